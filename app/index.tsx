@@ -1,0 +1,5 @@
+import { HomePlaceholderScreen } from '@/screens/placeholder_screen';
+
+export default function Index() {
+  return <HomePlaceholderScreen />;
+}

@@ -1,0 +1,113 @@
+// The stand-in's small HTTP toolkit: requests, replies and a path router for /api/v1.
+import type { IncomingHttpHeaders } from 'node:http';
+
+import type { Db, User } from './db';
+
+export interface ApiRequest {
+  method: string;
+  /** The path below /api/v1, such as "/me". */
+  path: string;
+  query: Record<string, string>;
+  /** Every value of a repeated query key, in order. */
+  queryAll: Record<string, string[]>;
+  headers: IncomingHttpHeaders;
+  body: unknown;
+  rawBody: string;
+  params: Record<string, string>;
+  db: Db;
+}
+
+export interface ApiReply {
+  status?: number;
+  body?: unknown;
+  headers?: Record<string, string>;
+}
+
+export type Handler = (req: ApiRequest) => ApiReply | Promise<ApiReply>;
+
+/** Thrown by a handler to answer with an error reply at once. */
+export class Reply extends Error {
+  constructor(readonly reply: ApiReply) {
+    super(`reply ${reply.status}`);
+  }
+}
+
+export function ok(body: unknown, status = 200): ApiReply {
+  return { status, body };
+}
+
+export function fail(status: number, message?: string, extra: Record<string, unknown> = {}): never {
+  throw new Reply({ status, body: { ...(message !== undefined ? { message } : {}), ...extra } });
+}
+
+/** The signed-in user of a request, or a 401 reply. */
+export function requireUser(req: ApiRequest): User {
+  const auth = req.headers.authorization ?? '';
+  const m = /^Bearer (.+)$/.exec(auth);
+  const user = m ? req.db.userForToken(m[1]) : undefined;
+  if (!user) fail(401, 'Unauthenticated.');
+  return user;
+}
+
+export function bodyMap(req: ApiRequest): Record<string, unknown> {
+  const b = req.body;
+  return b !== null && typeof b === 'object' && !Array.isArray(b) ? (b as Record<string, unknown>) : {};
+}
+
+/** A page of items the way the server pages its lists. */
+export function paged<T>(items: T[], req: ApiRequest, defaultPerPage = 25): ApiReply {
+  const perPage = Math.max(1, parseInt(req.query.per_page ?? '', 10) || defaultPerPage);
+  const lastPage = Math.max(1, Math.ceil(items.length / perPage));
+  const page = Math.max(1, parseInt(req.query.page ?? '', 10) || 1);
+  const data = items.slice((page - 1) * perPage, page * perPage);
+  return ok({ data, meta: { current_page: page, last_page: lastPage, per_page: perPage, total: items.length } });
+}
+
+interface Route {
+  method: string;
+  parts: string[];
+  handler: Handler;
+}
+
+export class Router {
+  private routes: Route[] = [];
+
+  add(method: string, pattern: string, handler: Handler): this {
+    this.routes.push({ method, parts: pattern.split('/').filter(Boolean), handler });
+    return this;
+  }
+  get(pattern: string, h: Handler) {
+    return this.add('GET', pattern, h);
+  }
+  post(pattern: string, h: Handler) {
+    return this.add('POST', pattern, h);
+  }
+  put(pattern: string, h: Handler) {
+    return this.add('PUT', pattern, h);
+  }
+  patch(pattern: string, h: Handler) {
+    return this.add('PATCH', pattern, h);
+  }
+  delete(pattern: string, h: Handler) {
+    return this.add('DELETE', pattern, h);
+  }
+
+  match(method: string, path: string): { handler: Handler; params: Record<string, string> } | undefined {
+    const segs = path.split('/').filter(Boolean);
+    for (const r of this.routes) {
+      if (r.method !== method || r.parts.length !== segs.length) continue;
+      const params: Record<string, string> = {};
+      let hit = true;
+      for (let i = 0; i < segs.length; i++) {
+        const p = r.parts[i];
+        if (p.startsWith(':')) params[p.slice(1)] = decodeURIComponent(segs[i]);
+        else if (p !== segs[i]) {
+          hit = false;
+          break;
+        }
+      }
+      if (hit) return { handler: r.handler, params };
+    }
+    return undefined;
+  }
+}

@@ -1,0 +1,7 @@
+// Every server area of the stand-in, one file each.
+import type { Router } from '../http';
+import { register as auth } from './auth';
+
+export function registerAll(router: Router): void {
+  auth(router);
+}

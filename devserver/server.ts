@@ -1,0 +1,246 @@
+// The stand-in server: one loopback origin serving the web export and /api/v1 with demo data.
+// In test mode each test scripts replies and reads back the log of requests.
+import { existsSync, readFileSync, statSync } from 'node:fs';
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import type { AddressInfo, Socket } from 'node:net';
+import { extname, join, normalize, resolve, sep } from 'node:path';
+
+import { Db } from './db';
+import { Reply, Router, type ApiReply, type ApiRequest } from './http';
+import { registerAll } from './routes';
+
+/** A reply a test puts in front of the stand-in's own routes. */
+export interface ScriptedReply {
+  method?: string;
+  /** The path below /api/v1 (or below the origin for paths outside it); a trailing "*" matches a prefix. */
+  path: string;
+  status?: number;
+  body?: unknown;
+  headers?: Record<string, string>;
+  /** Wait this long before answering (or before dropping). */
+  delayMs?: number;
+  /** Close the connection without answering. */
+  drop?: boolean;
+  /** How many requests it answers; 1 unless given, 0 for every request. */
+  times?: number;
+}
+
+export interface LoggedRequest {
+  method: string;
+  path: string;
+  query: Record<string, string>;
+  headers: Record<string, string>;
+  body: unknown;
+}
+
+export interface DevServerOptions {
+  port?: number;
+  host?: string;
+  staticDir?: string;
+  testMode?: boolean;
+  /** Wraps every reply of the area routes (the demo's slow-network switch, for instance). */
+  db?: Db;
+}
+
+export interface DevServer {
+  url: string;
+  db: Db;
+  log: LoggedRequest[];
+  script(...replies: ScriptedReply[]): void;
+  reset(): void;
+  close(): Promise<void>;
+}
+
+const mime: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.svg': 'image/svg+xml',
+  '.ttf': 'font/ttf',
+  '.woff': 'font/woff',
+  '.woff2': 'font/woff2',
+  '.ico': 'image/x-icon',
+  '.map': 'application/json',
+  '.apk': 'application/vnd.android.package-archive',
+};
+
+function readBody(req: IncomingMessage): Promise<Buffer> {
+  return new Promise((resolveBody, reject) => {
+    const chunks: Buffer[] = [];
+    req.on('data', (c: Buffer) => chunks.push(c));
+    req.on('end', () => resolveBody(Buffer.concat(chunks)));
+    req.on('error', reject);
+  });
+}
+
+function flatHeaders(req: IncomingMessage): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const [k, v] of Object.entries(req.headers)) {
+    if (v !== undefined) out[k] = Array.isArray(v) ? v.join(', ') : v;
+  }
+  return out;
+}
+
+function pathMatches(pattern: string, path: string): boolean {
+  return pattern.endsWith('*') ? path.startsWith(pattern.slice(0, -1)) : pattern === path;
+}
+
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+export async function startDevServer(opts: DevServerOptions = {}): Promise<DevServer> {
+  const db = opts.db ?? new Db();
+  const router = new Router();
+  registerAll(router);
+  const log: LoggedRequest[] = [];
+  let scripts: (ScriptedReply & { used: number })[] = [];
+  const sockets = new Set<Socket>();
+  const staticRoot = opts.staticDir ? resolve(opts.staticDir) : undefined;
+
+  const script = (...replies: ScriptedReply[]) => {
+    for (const r of replies) scripts.push({ ...r, used: 0 });
+  };
+  const reset = () => {
+    scripts = [];
+    log.length = 0;
+  };
+
+  function send(res: ServerResponse, reply: ApiReply) {
+    const status = reply.status ?? 200;
+    const headers: Record<string, string> = { 'Cache-Control': 'no-store', ...(reply.headers ?? {}) };
+    let payload: string | Buffer = '';
+    if (reply.body instanceof Buffer) {
+      payload = reply.body;
+    } else if (typeof reply.body === 'string') {
+      payload = reply.body;
+      headers['Content-Type'] ??= 'text/plain; charset=utf-8';
+    } else if (reply.body !== undefined && status !== 204) {
+      payload = JSON.stringify(reply.body);
+      headers['Content-Type'] ??= 'application/json';
+    }
+    res.writeHead(status, headers);
+    res.end(payload);
+  }
+
+  async function control(req: IncomingMessage, res: ServerResponse, path: string, raw: Buffer) {
+    if (!opts.testMode) return send(res, { status: 404, body: { message: 'Not found.' } });
+    if (path === '/__test/script' && req.method === 'POST') {
+      const b = JSON.parse(raw.toString('utf8') || '[]');
+      script(...(Array.isArray(b) ? b : [b]));
+      return send(res, { body: { ok: true } });
+    }
+    if (path === '/__test/log') return send(res, { body: { data: log } });
+    if (path === '/__test/reset' && req.method === 'POST') {
+      reset();
+      return send(res, { body: { ok: true } });
+    }
+    return send(res, { status: 404, body: { message: 'Not found.' } });
+  }
+
+  function serveStatic(res: ServerResponse, path: string) {
+    if (!staticRoot) return send(res, { status: 404, body: 'Not found' });
+    let file = normalize(join(staticRoot, decodeURIComponent(path)));
+    if (file !== staticRoot && !file.startsWith(staticRoot + sep)) return send(res, { status: 404, body: 'Not found' });
+    if (!existsSync(file) || statSync(file).isDirectory()) {
+      // The app routes itself: every page address loads the one HTML page.
+      file = join(staticRoot, 'index.html');
+      if (!existsSync(file)) return send(res, { status: 404, body: 'Not found' });
+    }
+    res.writeHead(200, {
+      'Content-Type': mime[extname(file)] ?? 'application/octet-stream',
+      'Cache-Control': 'no-store',
+    });
+    res.end(readFileSync(file));
+  }
+
+  const server: Server = createServer(async (req, res) => {
+    try {
+      const url = new URL(req.url ?? '/', 'http://stand-in');
+      const raw = await readBody(req);
+      if (url.pathname.startsWith('/__test/')) return await control(req, res, url.pathname, raw);
+
+      const isApi = url.pathname === '/api/v1' || url.pathname.startsWith('/api/v1/');
+      const isFeed = url.pathname.startsWith('/downloads/');
+      if (!isApi && !isFeed) return serveStatic(res, url.pathname);
+
+      const path = isApi ? url.pathname.slice('/api/v1'.length) || '/' : url.pathname;
+      const text = raw.toString('utf8');
+      let body: unknown = text;
+      if ((req.headers['content-type'] ?? '').includes('application/json')) {
+        try {
+          body = JSON.parse(text);
+        } catch {
+          body = text;
+        }
+      }
+      const query: Record<string, string> = {};
+      const queryAll: Record<string, string[]> = {};
+      for (const [k, v] of url.searchParams) {
+        query[k] = v;
+        (queryAll[k] ??= []).push(v);
+      }
+      log.push({ method: req.method ?? 'GET', path, query, headers: flatHeaders(req), body });
+
+      const scripted = scripts.find(
+        (s) => (!s.method || s.method === req.method) && pathMatches(s.path, path) && (s.times === 0 || s.used < (s.times ?? 1)),
+      );
+      if (scripted) {
+        scripted.used++;
+        if (scripted.delayMs) await sleep(scripted.delayMs);
+        if (scripted.drop) {
+          req.socket.destroy();
+          return;
+        }
+        return send(res, { status: scripted.status ?? 200, body: scripted.body, headers: scripted.headers });
+      }
+
+      const hit = router.match(req.method ?? 'GET', isApi ? path : url.pathname);
+      if (!hit) return send(res, { status: 404, body: { message: 'Not found.' } });
+      const apiReq: ApiRequest = {
+        method: req.method ?? 'GET',
+        path,
+        query,
+        queryAll,
+        headers: req.headers,
+        body,
+        rawBody: text,
+        params: hit.params,
+        db,
+      };
+      try {
+        send(res, await hit.handler(apiReq));
+      } catch (e) {
+        if (e instanceof Reply) send(res, e.reply);
+        else throw e;
+      }
+    } catch (e) {
+      console.error('stand-in error:', e);
+      if (!headersSentGuard(res)) send(res, { status: 500, body: { message: 'Server error.' } });
+    }
+  });
+  server.on('connection', (s) => {
+    sockets.add(s);
+    s.on('close', () => sockets.delete(s));
+  });
+
+  await new Promise<void>((r) => server.listen(opts.port ?? 0, opts.host ?? '127.0.0.1', r));
+  const { port } = server.address() as AddressInfo;
+  return {
+    url: `http://${opts.host ?? '127.0.0.1'}:${port}`,
+    db,
+    log,
+    script,
+    reset,
+    close: () =>
+      new Promise<void>((r) => {
+        for (const s of sockets) s.destroy();
+        server.close(() => r());
+      }),
+  };
+}
+
+function headersSentGuard(res: ServerResponse): boolean {
+  return res.headersSent;
+}

@@ -1,0 +1,415 @@
+import { createStore } from 'zustand/vanilla';
+
+import { l10n } from '@/l10n/app_localizations';
+
+import { ApiException, RequestError, type RequestFailureKind } from './api_exception';
+import { appConfig } from './config';
+import { createSecureStorage } from './secure_storage';
+import { TokenStore } from './token_store';
+
+export type Json = Record<string, unknown>;
+export type Query = Record<string, unknown> | undefined;
+export type Body = Json | FormData | undefined;
+
+const connectTimeoutMs = 15_000;
+const receiveTimeoutMs = 30_000;
+const quietTimeoutMs = 3_000;
+
+const _quietWrites = /^\/?(auth|notifications|devices|push|me\/(device|token))/;
+
+export function isQuietPath(path: string): boolean {
+  return _quietWrites.test(path);
+}
+
+/** The reply text behind each parsed reply map, for readers that need the server's key order. */
+const replyTexts = new WeakMap<object, string>();
+
+/** The text a reply map was parsed from, when it came from the server. */
+export function replyTextOf(reply: object): string | undefined {
+  return replyTexts.get(reply);
+}
+
+/**
+ * One path segment from a value that comes from data or a route (a record key, a slug, a type):
+ * percent-encoded so it can only ever name one segment. Refuses an empty, "." or ".." value.
+ */
+export function pathSegment(value: unknown): string {
+  const text = value === null || value === undefined ? '' : String(value);
+  if (text === '' || text === '.' || text === '..') {
+    throw new ApiException(l10n.apiErrGeneric);
+  }
+  return encodeURIComponent(text);
+}
+
+/** A path that stays below the API base: no "." or ".." segment, plain or percent-encoded. */
+function isSafePath(path: string): boolean {
+  const pathPart = path.split(/[?#]/)[0] ?? '';
+  for (const raw of pathPart.split(/[/\\]/)) {
+    let seg: string;
+    try {
+      seg = decodeURIComponent(raw);
+    } catch {
+      return false;
+    }
+    if (seg === '.' || seg === '..') return false;
+  }
+  return true;
+}
+
+function queryString(query: Query): string {
+  const clean = _clean(query);
+  if (!clean) return '';
+  const parts: string[] = [];
+  for (const [k, v] of Object.entries(clean)) {
+    const values = Array.isArray(v) ? v : [v];
+    for (const item of values) {
+      if (item === null || item === undefined) continue;
+      const text = typeof item === 'object' ? JSON.stringify(item) : String(item);
+      parts.push(`${encodeURIComponent(k)}=${encodeURIComponent(text)}`);
+    }
+  }
+  return parts.length ? `?${parts.join('&')}` : '';
+}
+
+/** A copy of the query without the entries whose value is none or the empty text. */
+export function _clean(query: Query): Record<string, unknown> | undefined {
+  if (!query) return undefined;
+  const out: Record<string, unknown> = {};
+  for (const [k, v] of Object.entries(query)) {
+    if (v === null || v === undefined || v === '') continue;
+    out[k] = v;
+  }
+  return out;
+}
+
+function defaultPort(protocol: string): string {
+  return protocol === 'https:' ? '443' : protocol === 'http:' ? '80' : '';
+}
+
+function sameOrigin(a: URL, b: URL): boolean {
+  return (
+    a.protocol === b.protocol &&
+    a.hostname.toLowerCase() === b.hostname.toLowerCase() &&
+    (a.port || defaultPort(a.protocol)) === (b.port || defaultPort(b.protocol))
+  );
+}
+
+function parseBody(text: string): unknown {
+  if (text === '') return null;
+  try {
+    return JSON.parse(text);
+  } catch {
+    return text;
+  }
+}
+
+function asMap(data: unknown, text?: string): Json {
+  if (data !== null && typeof data === 'object' && !Array.isArray(data)) {
+    if (text !== undefined) replyTexts.set(data, text);
+    return data as Json;
+  }
+  return { data };
+}
+
+interface Request {
+  method: 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
+  path: string;
+  query?: Query;
+  body?: Body;
+  bytes?: boolean;
+}
+
+interface Reply {
+  status: number;
+  headers: Headers;
+  data: unknown;
+  text?: string;
+}
+
+export interface ApiClientOptions {
+  tokenStore: TokenStore;
+  /** Called with the path after every successful write that is not quiet. */
+  onWrite?: (path: string) => void;
+  /** The server origin; the build's origin unless given. */
+  origin?: string;
+  fetch?: typeof fetch;
+  /** How the client waits before repeating a throttled request. */
+  sleep?: (ms: number) => Promise<void>;
+}
+
+const realSleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/** The one door from the app to the server's JSON API under /api/v1. */
+export class ApiClient {
+  readonly origin: string;
+  readonly baseUrl: string;
+  readonly tokenStore: TokenStore;
+  onAuthFailure?: (e: ApiException) => void;
+  onCompanyMoved?: (e: ApiException) => Promise<boolean>;
+  private readonly onWrite?: (path: string) => void;
+  private readonly fetchImpl: typeof fetch;
+  private readonly sleep: (ms: number) => Promise<void>;
+  private readonly originUrl: URL;
+
+  constructor(opts: ApiClientOptions) {
+    this.tokenStore = opts.tokenStore;
+    this.onWrite = opts.onWrite;
+    this.originUrl = new URL(opts.origin ?? appConfig.origin);
+    this.origin = this.originUrl.origin;
+    this.baseUrl = `${this.origin}/api/v1`;
+    this.fetchImpl = opts.fetch ?? ((input, init) => fetch(input, init));
+    this.sleep = opts.sleep ?? realSleep;
+  }
+
+  /** True when the URI has this client's scheme, host and port. */
+  isApiOrigin(uri: string): boolean {
+    try {
+      return sameOrigin(new URL(uri), this.originUrl);
+    } catch {
+      return false;
+    }
+  }
+
+  /** True when the URI has the build's server origin. */
+  static isApiOrigin(uri: string): boolean {
+    try {
+      return sameOrigin(new URL(uri), new URL(appConfig.origin));
+    } catch {
+      return false;
+    }
+  }
+
+  /** The full address of an API path, joined by plain concatenation. */
+  urlOf(path: string, query?: Query): string {
+    const p = path.startsWith('/') ? path : `/${path}`;
+    return `${this.baseUrl}${p}${queryString(query)}`;
+  }
+
+  get(path: string, query?: Query): Promise<Json> {
+    return this._send({ method: 'GET', path, query }, { retryThrottle: true }).then((r) => asMap(r.data, r.text));
+  }
+
+  async getBytes(path: string, query?: Query): Promise<Uint8Array> {
+    const r = await this._send({ method: 'GET', path, query, bytes: true });
+    return r.data instanceof Uint8Array ? r.data : new Uint8Array();
+  }
+
+  post(path: string, body?: Body): Promise<Json> {
+    return this._write({ method: 'POST', path, body });
+  }
+
+  put(path: string, body?: Json): Promise<Json> {
+    return this._write({ method: 'PUT', path, body });
+  }
+
+  patch(path: string, body?: Json): Promise<Json> {
+    return this._write({ method: 'PATCH', path, body });
+  }
+
+  delete(path: string): Promise<Json> {
+    return this._write({ method: 'DELETE', path });
+  }
+
+  /** A fire-and-forget POST: three seconds at most, every error swallowed, no hook, no signal. */
+  async postQuietly(path: string, body?: Json): Promise<void> {
+    try {
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      const limit = new Promise<void>((resolve) => {
+        timer = setTimeout(resolve, quietTimeoutMs);
+      });
+      const send = this._exchange(
+        { method: 'POST', path, body },
+        { connect: quietTimeoutMs, receive: quietTimeoutMs },
+      ).catch(() => undefined);
+      await Promise.race([send, limit]);
+      clearTimeout(timer);
+    } catch {
+      // never reported
+    }
+  }
+
+  private async _write(req: Request): Promise<Json> {
+    const reply = await this._send(req);
+    if (!isQuietPath(req.path)) {
+      try {
+        this.onWrite?.(req.path);
+      } catch {
+        // a failing listener never fails the write
+      }
+    }
+    return asMap(reply.data, reply.text);
+  }
+
+  private async _send(
+    req: Request,
+    flags: { mayRetry?: boolean; retryThrottle?: boolean } = {},
+  ): Promise<Reply> {
+    const mayRetry = flags.mayRetry ?? true;
+    const retryThrottle = flags.retryThrottle ?? false;
+    try {
+      return await this._exchange(req, { connect: connectTimeoutMs, receive: receiveTimeoutMs });
+    } catch (thrown) {
+      const e = ApiException.from(thrown);
+      if (retryThrottle && e.status === 429 && e.code === undefined) {
+        await this.sleep(retryAfterSeconds(e) * 1000);
+        return this._send(req, { mayRetry, retryThrottle: false });
+      }
+      if (e.status === 401 || e.isDeactivated || e.isNetworkVerificationRequired || e.isOutsideSignInHours) {
+        this.onAuthFailure?.(e);
+        throw e;
+      }
+      if (e.isCompanyAccessRemoved && mayRetry && this.onCompanyMoved) {
+        const reloaded = await this.onCompanyMoved(e);
+        if (reloaded) return this._send(req, { mayRetry: false, retryThrottle: false });
+        throw e;
+      }
+      throw e;
+    }
+  }
+
+  /** One HTTP exchange: the interceptor's origin check and token, then the time-outs. */
+  private async _exchange(req: Request, limits: { connect: number; receive: number }): Promise<Reply> {
+    const url = this.urlOf(req.path, req.query);
+    if (!isSafePath(req.path) || !this.isApiOrigin(url)) throw new RequestError('foreignOrigin');
+    const headers: Record<string, string> = { Accept: 'application/json' };
+    let token: string | undefined;
+    try {
+      token = await this.tokenStore.read();
+    } catch {
+      token = undefined;
+    }
+    if (token) headers.Authorization = `Bearer ${token}`;
+    let body: BodyInit | undefined;
+    if (req.body instanceof FormData) {
+      body = req.body;
+    } else if (req.body !== undefined) {
+      headers['Content-Type'] = 'application/json';
+      body = JSON.stringify(req.body);
+    }
+
+    const controller = new AbortController();
+    let timedOut: RequestFailureKind | undefined;
+    const connectTimer = setTimeout(() => {
+      timedOut = 'connectTimeout';
+      controller.abort();
+    }, limits.connect);
+    let res: Response;
+    try {
+      res = await this.fetchImpl(url, { method: req.method, headers, body, signal: controller.signal });
+    } catch (e) {
+      throw new RequestError(timedOut ?? 'connection', undefined, e);
+    } finally {
+      clearTimeout(connectTimer);
+    }
+
+    const receiveTimer = setTimeout(() => {
+      timedOut = 'receiveTimeout';
+      controller.abort();
+    }, limits.receive);
+    let data: unknown;
+    let text: string | undefined;
+    try {
+      if (req.bytes && res.ok) {
+        data = new Uint8Array(await res.arrayBuffer());
+      } else {
+        text = await res.text();
+        data = parseBody(text);
+      }
+    } catch (e) {
+      throw new RequestError(timedOut ?? 'connection', undefined, e);
+    } finally {
+      clearTimeout(receiveTimer);
+    }
+    if (res.status < 200 || res.status > 299) {
+      throw new RequestError('reply', { status: res.status, headers: res.headers, data });
+    }
+    return { status: res.status, headers: res.headers, data, text };
+  }
+}
+
+/** The wait before repeating a throttled GET: "retry-after" seconds, 3 when unreadable, 1 to 10. */
+function retryAfterSeconds(e: ApiException): number {
+  const h = e.headers;
+  const raw = h instanceof Headers ? h.get('retry-after') : h?.['retry-after'];
+  const t = (raw ?? '').trim();
+  const n = /^[+-]?\d+$/.test(t) ? parseInt(t, 10) : 3;
+  return Math.min(10, Math.max(1, n));
+}
+
+// ---------------------------------------------------------------------------------------------
+// The records-changed signal
+
+export interface RecordsChangedState {
+  count: number;
+  bump: () => void;
+}
+
+export function createRecordsChanged() {
+  return createStore<RecordsChangedState>()((set) => ({
+    count: 0,
+    bump: () => set((s) => ({ count: s.count + 1 })),
+  }));
+}
+
+/** App-wide counter raised after writes; values that writes may change take it in their key. */
+export const recordsChangedProvider = createRecordsChanged();
+
+/** Raises the signal at once, or once at the end of the current one-second window. */
+export class WriteReloadGate {
+  private lastFired: number | undefined;
+  private pending: ReturnType<typeof setTimeout> | undefined;
+
+  constructor(
+    private readonly fire: () => void,
+    private readonly windowMs = 1000,
+  ) {}
+
+  write(): void {
+    const now = Date.now();
+    if (this.lastFired === undefined || now - this.lastFired >= this.windowMs) {
+      this.lastFired = now;
+      this.fire();
+      return;
+    }
+    if (this.pending !== undefined) return;
+    this.pending = setTimeout(
+      () => {
+        this.pending = undefined;
+        this.lastFired = Date.now();
+        this.fire();
+      },
+      this.windowMs - (now - this.lastFired),
+    );
+  }
+
+  dispose(): void {
+    if (this.pending !== undefined) clearTimeout(this.pending);
+    this.pending = undefined;
+  }
+}
+
+// ---------------------------------------------------------------------------------------------
+// App-wide instances
+
+let _tokenStore: TokenStore | undefined;
+let _api: ApiClient | undefined;
+
+export function tokenStoreProvider(): TokenStore {
+  _tokenStore ??= new TokenStore(createSecureStorage());
+  return _tokenStore;
+}
+
+/** The one ApiClient of the app. */
+export function apiProvider(): ApiClient {
+  if (!_api) {
+    const gate = new WriteReloadGate(() => {
+      try {
+        recordsChangedProvider.getState().bump();
+      } catch {
+        // swallowed: a write never fails for its listeners
+      }
+    });
+    _api = new ApiClient({ tokenStore: tokenStoreProvider(), onWrite: () => gate.write() });
+  }
+  return _api;
+}

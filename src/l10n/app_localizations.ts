@@ -1,0 +1,43 @@
+// The English message catalogue. Every fixed text the app shows is an entry here; the server's own
+// texts (messages, field errors, notices) are shown as they come. Each area keeps its entries in a
+// file of its own under en/; they are merged into the one catalogue below.
+import { errorsEn } from './en/errors';
+
+const fragments = [errorsEn] as const;
+
+type UnionToIntersection<U> = (U extends unknown ? (x: U) => void : never) extends (x: infer I) => void
+  ? I
+  : never;
+
+type Entries = UnionToIntersection<(typeof fragments)[number]>;
+
+export type AppLocalizations = Readonly<Entries> & { readonly localeName: string };
+
+/** Keys that stand in more than one fragment (a test keeps this empty). */
+export function duplicateKeys(): string[] {
+  const seen = new Set<string>();
+  const dupes: string[] = [];
+  for (const f of fragments) {
+    for (const k of Object.keys(f)) {
+      if (seen.has(k)) dupes.push(k);
+      seen.add(k);
+    }
+  }
+  return dupes;
+}
+
+function buildEnglish(): AppLocalizations {
+  return Object.freeze(Object.assign({ localeName: 'en' }, ...fragments)) as AppLocalizations;
+}
+
+/** The catalogue of a locale, given by its language code. Only English exists. */
+export function lookupAppLocalizations(languageCode: string): AppLocalizations {
+  const lang = languageCode.split(/[-_]/)[0]?.toLowerCase();
+  if (lang === 'en') return buildEnglish();
+  throw new Error(`AppLocalizations.delegate failed to load unsupported locale "${languageCode}".`);
+}
+
+const _english: AppLocalizations = lookupAppLocalizations('en');
+
+/** The one process-wide catalogue that all code reads. */
+export const l10n = _english;

@@ -1,0 +1,15 @@
+import { Text, View } from 'react-native';
+
+/** Stands in for a screen whose area is not built yet: shows its name and arguments. */
+export function PlaceholderScreen({ name, args }: { name: string; args?: Record<string, unknown> }) {
+  return (
+    <View testID="placeholder" style={{ flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 }}>
+      <Text style={{ fontSize: 20, fontWeight: '600' }}>{name}</Text>
+      {args && Object.keys(args).length > 0 ? <Text selectable>{JSON.stringify(args)}</Text> : null}
+    </View>
+  );
+}
+
+export function HomePlaceholderScreen() {
+  return <PlaceholderScreen name="Corvane" />;
+}
