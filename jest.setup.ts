@@ -2,3 +2,11 @@
 jest.mock('@react-native-async-storage/async-storage', () =>
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
+
+// Requests in tests go to real loopback servers through Node's own fetch.
+const g = globalThis as Record<string, unknown>;
+if (typeof g.__nodeFetch === 'function') {
+  g.fetch = g.__nodeFetch;
+  g.Headers = g.__NodeHeaders;
+  g.AbortController = g.__NodeAbortController;
+}

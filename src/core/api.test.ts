@@ -1,0 +1,235 @@
+import { startDevServer, type DevServer } from '../../devserver/server';
+import { ApiClient, WriteReloadGate, _clean, pathSegment } from './api';
+import { ApiException } from './api_exception';
+import { providerRetry } from './query';
+import { TokenStore, memorySecureStorage } from './token_store';
+
+let server: DevServer;
+let waits: number[];
+let writes: string[];
+
+function client(token: string | undefined = 'tok-1') {
+  const store = new TokenStore(memorySecureStorage(token ? { cv_api_token: token } : {}));
+  return new ApiClient({
+    tokenStore: store,
+    origin: server.url,
+    onWrite: (p) => writes.push(p),
+    sleep: async (ms) => {
+      waits.push(ms);
+    },
+  });
+}
+
+beforeAll(async () => {
+  server = await startDevServer({ testMode: true });
+});
+afterAll(() => server.close());
+beforeEach(() => {
+  server.reset();
+  waits = [];
+  writes = [];
+});
+
+async function caught(p: Promise<unknown>): Promise<ApiException> {
+  try {
+    await p;
+  } catch (e) {
+    expect(e).toBeInstanceOf(ApiException);
+    return e as ApiException;
+  }
+  throw new Error('expected a failure');
+}
+
+describe('replies', () => {
+  test('a map comes back as it is, anything else under data; the token goes along', async () => {
+    server.script({ path: '/list', body: [1, 2] }, { path: '/map', body: { a: 1 } }, { path: '/empty', status: 204 });
+    const api = client();
+    expect(await api.get('/list')).toEqual({ data: [1, 2] });
+    expect(await api.get('/map')).toEqual({ a: 1 });
+    expect(await api.delete('/empty')).toEqual({ data: null });
+    expect(server.log[0].headers.authorization).toBe('Bearer tok-1');
+    expect(server.log[0].headers.accept).toBe('application/json');
+  });
+
+  test('empty and missing query values are dropped, blanks stay', async () => {
+    server.script({ path: '/leads', body: {} });
+    await client().get('/leads', { page: 1, search: '', status: null, q: ' ' });
+    expect(server.log[0].query).toEqual({ page: '1', q: ' ' });
+    expect(_clean(undefined)).toBeUndefined();
+  });
+
+  test('bodies travel as JSON', async () => {
+    server.script({ method: 'POST', path: '/leads', body: { data: { id: 3 } } });
+    await client().post('/leads', { name: 'Ada' });
+    expect(server.log[0].body).toEqual({ name: 'Ada' });
+    expect(server.log[0].headers['content-type']).toContain('application/json');
+  });
+});
+
+describe('status to message', () => {
+  test.each([
+    [401, undefined, 'Your session has expired. Please sign in again.'],
+    [403, undefined, "You don't have permission to do that."],
+    [404, undefined, 'That record no longer exists.'],
+    [423, undefined, 'Too many failed sign-ins. Please wait a few minutes and try again.'],
+    [500, '<html>oops</html>', 'Something went wrong (error 500).'],
+    [422, { message: '   ', errors: { email: 'taken' } }, 'Something went wrong (error 422).'],
+    [422, { message: 'Check the form.' }, 'Check the form.'],
+    [429, { message: 'Slow down', code: 'too_fast' }, 'Slow down'],
+  ])('%i %j', async (status, body, message) => {
+    server.script({ method: 'POST', path: '/x', status, body });
+    const e = await caught(client().post('/x', {}));
+    expect(e.message).toBe(message);
+    expect(e.status).toBe(status);
+    if (status === 422 && typeof body === 'object' && 'errors' in body) expect(e.errors).toEqual({ email: ['taken'] });
+    if (status === 500) expect([e.code, e.body, e.errors]).toEqual([undefined, {}, {}]);
+  });
+
+  test('no connection and time-outs have no status', async () => {
+    server.script({ path: '/drop', drop: true });
+    const e = await caught(client().get('/drop'));
+    expect(e.message).toBe("Can't reach the server. Check your internet connection.");
+    expect(e.status).toBeUndefined();
+  });
+});
+
+describe('429 on GET', () => {
+  test.each([
+    ['0', 1000],
+    ['60', 10000],
+    [undefined, 3000],
+    ['Wed, 21 Oct 2026 07:28:00 GMT', 3000],
+  ])('retry-after %s waits %i ms and asks once more', async (header, wait) => {
+    server.script(
+      { path: '/t', status: 429, body: { message: 'x' }, headers: header ? { 'Retry-After': header } : {} },
+      { path: '/t', body: { ok: true } },
+    );
+    expect(await client().get('/t')).toEqual({ ok: true });
+    expect(waits).toEqual([wait]);
+    expect(server.log).toHaveLength(2);
+  });
+
+  test('a second 429 fails with the throttle text; a coded 429 and a POST are not repeated', async () => {
+    server.script({ path: '/t', status: 429, times: 2 });
+    expect((await caught(client().get('/t'))).message).toBe('Too many attempts. Please wait a minute and try again.');
+    expect(server.log).toHaveLength(2);
+    server.reset();
+    server.script({ path: '/c', status: 429, body: { code: 'resend_too_soon' } }, { method: 'POST', path: '/p', status: 429 });
+    await caught(client().get('/c'));
+    await caught(client().post('/p'));
+    expect(server.log).toHaveLength(2);
+    expect(waits).toEqual([3000]);
+  });
+});
+
+describe('origin and paths', () => {
+  test.each(['/../auth/token', '/%2e%2e/auth/token', '/leads/./7', '/a\\..\\b', '/x/%2E'])(
+    '%s is refused like another origin, with no request and no hook',
+    async (path) => {
+      const api = client();
+      const hook = jest.fn();
+      api.onAuthFailure = hook;
+      const e = await caught(api.get(path));
+      expect(e.message).toBe('Something went wrong. Please try again.');
+      expect(e.status).toBeUndefined();
+      expect(hook).not.toHaveBeenCalled();
+      expect(server.log).toHaveLength(0);
+    },
+  );
+
+  test('a path cannot leave the base: "//other.host/x" stays on the API origin', async () => {
+    const api = client();
+    expect(api.urlOf('//other.host/x')).toBe(`${server.url}/api/v1//other.host/x`);
+    expect(api.isApiOrigin('https://other.host/api/v1/me')).toBe(false);
+    expect(api.isApiOrigin(`${server.url}/api/v1/me`)).toBe(true);
+  });
+
+  test('segments from data are encoded whole, empty and dot values refused', () => {
+    expect(pathSegment('a/b?c')).toBe('a%2Fb%3Fc');
+    expect(pathSegment(7)).toBe('7');
+    for (const bad of ['', '.', '..', null]) expect(() => pathSegment(bad)).toThrow(ApiException);
+  });
+});
+
+describe('hooks', () => {
+  test.each([
+    [401, {}, true],
+    [403, { code: 'account_deactivated' }, true],
+    [409, { code: 'verification_required' }, true],
+    [403, { code: 'sign_in_hours' }, true],
+    [403, { code: 'ip_not_allowed' }, false],
+  ])('%i %j calls the auth-failure hook: %s', async (status, body, called) => {
+    server.script({ path: '/me', status, body });
+    const api = client();
+    const hook = jest.fn();
+    api.onAuthFailure = hook;
+    await caught(api.get('/me'));
+    expect(hook).toHaveBeenCalledTimes(called ? 1 : 0);
+  });
+
+  test('company moved: reloaded sends once more; a second refusal fails without asking again', async () => {
+    const moved = { status: 403, body: { code: 'company_access_removed', message: 'Moved', organization: { id: '12' } } };
+    server.script({ path: '/deals', ...moved }, { path: '/deals', body: { ok: 1 } });
+    const api = client();
+    const hook = jest.fn(async (e: ApiException) => {
+      expect(e.organizationId).toBe(12);
+      return true;
+    });
+    api.onCompanyMoved = hook;
+    expect(await api.get('/deals')).toEqual({ ok: 1 });
+    server.script({ path: '/deals', ...moved, body: { ...moved.body, message: 'Second' }, times: 2 });
+    await expect(api.get('/deals')).rejects.toMatchObject({ message: 'Second' });
+    expect(hook).toHaveBeenCalledTimes(2);
+
+    hook.mockImplementation(async () => false);
+    server.script({ path: '/deals', ...moved });
+    await expect(api.get('/deals')).rejects.toMatchObject({ message: 'Moved' });
+  });
+});
+
+describe('records-changed', () => {
+  test('only writes outside the quiet paths signal', async () => {
+    server.script({ path: '*', body: {}, times: 0 });
+    const api = client();
+    await api.post('/auth/token', {});
+    await api.post('/notifications/5/read', {});
+    await api.get('/leads');
+    await api.put('/notification-preferences', {});
+    await api.post('/organizations/switch/3');
+    await api.postQuietly('/leads/1/contact-tap', { via: 'call' });
+    expect(writes).toEqual(['/notification-preferences', '/organizations/switch/3']);
+    server.reset();
+    server.script({ method: 'PUT', path: '/bad', status: 500 });
+    await caught(api.put('/bad', {}));
+    expect(writes).toHaveLength(2);
+  });
+
+  test('the gate fires at once and then at most once a second', () => {
+    jest.useFakeTimers({ now: 0 });
+    const fired: number[] = [];
+    const gate = new WriteReloadGate(() => fired.push(Date.now()));
+    for (const at of [0, 300, 600, 1200]) {
+      jest.advanceTimersByTime(at - Date.now());
+      gate.write();
+    }
+    jest.advanceTimersByTime(1999 - Date.now());
+    expect(fired).toEqual([0, 1000]);
+    jest.advanceTimersByTime(5000);
+    expect(fired).toEqual([0, 1000, 2000]);
+    gate.dispose();
+    jest.useRealTimers();
+  });
+});
+
+test('postQuietly swallows every failure', async () => {
+  server.script({ method: 'POST', path: '/q', status: 500 });
+  await expect(client().postQuietly('/q', {})).resolves.toBeUndefined();
+  await expect(client().postQuietly('/../q', {})).resolves.toBeUndefined();
+});
+
+test('providerRetry: 400 ms, 800 ms, then stop; never for a 4xx', () => {
+  const lost = new ApiException("Can't reach the server. Check your internet connection.");
+  expect([0, 1, 2].map((n) => providerRetry(n, lost))).toEqual([400, 800, undefined]);
+  expect(providerRetry(0, new ApiException('gone', { status: 404 }))).toBeUndefined();
+  expect(providerRetry(0, new ApiException('x', { status: 503 }))).toBe(400);
+});

@@ -1,0 +1,64 @@
+import { TokenStore, memorySecureStorage, type SecureStorage } from './token_store';
+
+function counting(initial: Record<string, string> = {}) {
+  const inner = memorySecureStorage(initial);
+  const reads = { n: 0 };
+  const storage: SecureStorage = {
+    getItem: (k) => {
+      reads.n++;
+      return inner.getItem(k);
+    },
+    setItem: (k, v) => inner.setItem(k, v),
+    deleteItem: (k) => inner.deleteItem(k),
+  };
+  return { storage, reads, inner };
+}
+
+test('a stored token is read once and then served from memory', async () => {
+  const { storage, reads } = counting({ cv_api_token: 'old' });
+  const store = new TokenStore(storage);
+  expect(await store.read()).toBe('old');
+  expect(await store.read()).toBe('old');
+  expect(reads.n).toBe(1);
+});
+
+test('write then read needs no store read; clear then read asks the store every time', async () => {
+  const { storage, reads, inner } = counting();
+  const store = new TokenStore(storage);
+  await store.write('t1');
+  expect(await store.read()).toBe('t1');
+  expect(reads.n).toBe(0);
+  expect(inner.data.get('cv_api_token')).toBe('t1');
+  await store.clear();
+  expect(await store.read()).toBeUndefined();
+  expect(await store.read()).toBeUndefined();
+  expect(reads.n).toBe(2);
+});
+
+test('a slow read that finishes after a write or clear never overwrites it', async () => {
+  let release!: (v: string | null) => void;
+  const storage: SecureStorage = {
+    getItem: () => new Promise((r) => (release = r)),
+    setItem: async () => {},
+    deleteItem: async () => {},
+  };
+  const store = new TokenStore(storage);
+  const slow = store.read();
+  await Promise.resolve();
+  await store.write('fresh');
+  release('stale');
+  expect(await slow).toBe('fresh');
+  expect(await store.read()).toBe('fresh');
+});
+
+test('a failing write still serves the token for this run', async () => {
+  const store = new TokenStore({
+    getItem: async () => null,
+    setItem: async () => {
+      throw new Error('keystore');
+    },
+    deleteItem: async () => {},
+  });
+  await expect(store.write('t')).rejects.toThrow('keystore');
+  expect(await store.read()).toBe('t');
+});
