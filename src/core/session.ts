@@ -1,4 +1,6 @@
 // The signed-in profile built from GET /me, and the company-wide state reading it sets.
+import { l10n } from '@/l10n/app_localizations';
+
 import { Customization, type CustomModuleInfo, type FieldAccess } from './customization';
 import { setCompanyDialling } from './dialling';
 import { isJsonMap } from './json';
@@ -170,7 +172,7 @@ export class Session {
     const user = isJsonMap(top.user) ? top.user : {};
     const org = isJsonMap(top.organization) ? top.organization : {};
     const userId = _int(user.id);
-    if (userId < 1) throw new SessionFormatError('The /me reply has no user.');
+    if (userId < 1) throw new SessionFormatError(l10n.authMeHasNoUser);
     const companyId = _int(org.id);
 
     const baseCurrency = _str(org.base_currency);

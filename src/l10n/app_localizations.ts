@@ -1,9 +1,10 @@
 // The English message catalogue. Every fixed text the app shows is an entry here; the server's own
 // texts (messages, field errors, notices) are shown as they come. Each area keeps its entries in a
 // file of its own under en/; they are merged into the one catalogue below.
+import { authEn } from './en/auth';
 import { errorsEn } from './en/errors';
 
-const fragments = [errorsEn] as const;
+const fragments = [errorsEn, authEn] as const;
 
 type UnionToIntersection<U> = (U extends unknown ? (x: U) => void : never) extends (x: infer I) => void
   ? I
