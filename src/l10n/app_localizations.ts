@@ -3,8 +3,9 @@
 // file of its own under en/; they are merged into the one catalogue below.
 import { authEn } from './en/auth';
 import { errorsEn } from './en/errors';
+import { uiEn } from './en/ui';
 
-const fragments = [errorsEn, authEn] as const;
+const fragments = [errorsEn, authEn, uiEn] as const;
 
 type UnionToIntersection<U> = (U extends unknown ? (x: U) => void : never) extends (x: infer I) => void
   ? I
