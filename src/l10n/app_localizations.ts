@@ -2,6 +2,7 @@
 // texts (messages, field errors, notices) are shown as they come. Each area keeps its entries in a
 // file of its own under en/; they are merged into the one catalogue below.
 import { authEn } from './en/auth';
+import { coreEn } from './en/core';
 import { errorsEn } from './en/errors';
 import { uiEn } from './en/ui';
 
