@@ -4,9 +4,10 @@
 import { authEn } from './en/auth';
 import { coreEn } from './en/core';
 import { errorsEn } from './en/errors';
+import { modulesEn } from './en/modules';
 import { uiEn } from './en/ui';
 
-const fragments = [errorsEn, authEn, uiEn] as const;
+const fragments = [errorsEn, authEn, uiEn, modulesEn] as const;
 
 type UnionToIntersection<U> = (U extends unknown ? (x: U) => void : never) extends (x: infer I) => void
   ? I
