@@ -5,6 +5,23 @@ export interface Company {
   id: number;
   name: string;
   currency: string;
+  /** What /me sends about the company's formats and settings; absent parts are left out. */
+  currencyFormat?: Record<string, unknown>;
+  tax?: Record<string, unknown>;
+  dialling?: Record<string, unknown>;
+  formats?: Record<string, unknown>;
+  picklists?: Record<string, string[]>;
+  customization?: Record<string, unknown>;
+}
+
+/** How a user signs in beyond the password. */
+export interface SignInRoute {
+  /** A second step by code; the codes are fixed so tests can type them. */
+  twoFactor?: { methods: string[] };
+  /** Sign-in from an unknown network needs a code; `networkTrusted` says it was confirmed. */
+  networkCheck?: boolean;
+  /** The company signs in through its own provider. */
+  sso?: { provider: string };
 }
 
 export interface User {
@@ -17,12 +34,56 @@ export interface User {
   uiTheme: string;
   permissions: string[];
   roles: string[];
+  signIn?: SignInRoute;
+  /** For `signIn.networkCheck`: whether the network the requests come from has been confirmed. */
+  networkTrusted?: boolean;
+  /** Set by `moveUser`: the company the user was moved to, until /me is read again. */
+  movedTo?: number;
 }
 
 // The demo sign-in; CORVANE_DEMO_EMAIL and CORVANE_DEMO_PASSWORD override it.
 export const demoAccount = {
   email: process.env.CORVANE_DEMO_EMAIL ?? 'demo@corvane.test',
   password: process.env.CORVANE_DEMO_PASSWORD ?? 'demo-pass-2026',
+};
+
+/** The fixed codes of the demo's two-step and network-check sign-ins. */
+export const demoCodes = {
+  emailCode: '246810',
+  authenticatorCode: '135790',
+  backupCode: 'BKUP-2468-1357',
+  networkCode: '112233',
+};
+
+/**
+ * Demo e-mails the stand-in refuses at sign-in, each the documented way (their password is the
+ * demo password; a wrong password is refused as wrong first).
+ */
+export const refusedSignIns: Record<string, { status: number; body: Record<string, unknown> }> = {
+  'locked@corvane.test': {
+    status: 423,
+    body: { code: 'account_locked', message: 'Too many failed sign-ins. Please wait a few minutes and try again.' },
+  },
+  'deactivated@corvane.test': {
+    status: 403,
+    body: { code: 'account_deactivated', message: 'Your account has been deactivated. Ask your administrator.' },
+  },
+  'offhours@corvane.test': {
+    status: 403,
+    body: { code: 'sign_in_hours', message: 'Your company allows sign-in from 08:00 to 20:00 only.' },
+  },
+  'blocked@corvane.test': {
+    status: 403,
+    body: { code: 'ip_not_allowed', message: 'Sign-in is not allowed from this network.' },
+  },
+  'frozen@corvane.test': {
+    status: 401,
+    body: { code: 'company_locked', message: 'Your company account is locked. Contact your administrator.' },
+  },
+  'setup2fa@corvane.test': {
+    status: 403,
+    body: { code: 'two_factor_setup_required', message: 'Your company requires two-step sign-in.' },
+  },
 };
 
 export const allPermissions = [
@@ -32,8 +93,43 @@ export const allPermissions = [
 
 export class Db {
   companies: Company[] = [
-    { id: 1, name: 'Northwind Traders', currency: 'INR' },
-    { id: 2, name: 'Contoso Field Services', currency: 'USD' },
+    {
+      id: 1,
+      name: 'Northwind Traders',
+      currency: 'INR',
+      currencyFormat: { code: 'INR', symbol: '\u20B9', decimals: 2, grouping: 'indian' },
+      tax: { profile: 'india_gst', india: true, label: 'GST', registration_label: 'GSTIN', prices_include_tax: false, default_rate: 18 },
+      dialling: { calling_code: '91', lengths: [10, 10], trunk_zero: true },
+      formats: { time_24h: false, first_day_of_week: 1, decimal_separator: '.' },
+      picklists: {
+        lead_sources: ['Website', 'Referral', 'Trade show', 'Cold call'],
+        industries: ['Retail', 'Manufacturing', 'Services'],
+      },
+      customization: {
+        module_labels: { leads: { singular: 'Enquiry', plural: 'Enquiries' } },
+        field_access: { deals: { hidden: [], readonly: ['amount'] } },
+        custom_modules: [
+          {
+            slug: 'site-visits',
+            key: 'x_site_visits',
+            singular: 'Site visit',
+            plural: 'Site visits',
+            icon: 'place',
+            nav_group: 'sales',
+            name_label: 'Visit',
+            can: { view: true, create: true, edit: true, delete: false },
+          },
+        ],
+      },
+    },
+    {
+      id: 2,
+      name: 'Contoso Field Services',
+      currency: 'USD',
+      tax: { label: 'Sales tax', registration_label: 'Tax ID', prices_include_tax: false, default_rate: 8.25 },
+      dialling: { calling_code: '1', lengths: [10, 10], trunk_zero: false },
+      formats: { time_24h: false, first_day_of_week: 0, decimal_separator: '.' },
+    },
   ];
   users: User[] = [
     {
@@ -46,6 +142,55 @@ export class Db {
       uiTheme: 'solid',
       permissions: [...allPermissions],
       roles: ['sales_rep'],
+    },
+    {
+      id: 8,
+      name: 'Meera Iyer',
+      email: 'twostep@corvane.test',
+      password: demoAccount.password,
+      companyIds: [1],
+      companyId: 1,
+      uiTheme: 'sunset',
+      permissions: [...allPermissions],
+      roles: ['sales_manager'],
+      signIn: { twoFactor: { methods: ['email_code', 'backup_code'] } },
+    },
+    {
+      id: 9,
+      name: 'Tomas Novak',
+      email: 'authapp@corvane.test',
+      password: demoAccount.password,
+      companyIds: [2],
+      companyId: 2,
+      uiTheme: 'frost',
+      permissions: [...allPermissions],
+      roles: ['sales_rep'],
+      signIn: { twoFactor: { methods: ['totp', 'backup_code'] } },
+    },
+    {
+      id: 10,
+      name: 'Ravi Menon',
+      email: 'roaming@corvane.test',
+      password: demoAccount.password,
+      companyIds: [1],
+      companyId: 1,
+      uiTheme: 'solid',
+      permissions: [...allPermissions],
+      roles: ['field_rep'],
+      signIn: { networkCheck: true },
+      networkTrusted: false,
+    },
+    {
+      id: 11,
+      name: 'Lena Fischer',
+      email: 'sso@corvane.test',
+      password: demoAccount.password,
+      companyIds: [2],
+      companyId: 2,
+      uiTheme: 'solid',
+      permissions: [...allPermissions],
+      roles: ['sales_rep'],
+      signIn: { sso: { provider: 'Contoso ID' } },
     },
   ];
   private tokens = new Map<string, number>();
@@ -70,6 +215,12 @@ export class Db {
   userForToken(token: string): User | undefined {
     const id = this.tokens.get(token);
     return id === undefined ? undefined : this.users.find((u) => u.id === id);
+  }
+
+  /** Moves a user to another company the way an administrator would. */
+  moveUser(userId: number, companyId: number): void {
+    const user = this.users.find((u) => u.id === userId);
+    if (user) user.movedTo = companyId;
   }
 
   userByEmail(email: string): User | undefined {

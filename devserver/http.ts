@@ -40,12 +40,34 @@ export function fail(status: number, message?: string, extra: Record<string, unk
   throw new Reply({ status, body: { ...(message !== undefined ? { message } : {}), ...extra } });
 }
 
-/** The signed-in user of a request, or a 401 reply. */
-export function requireUser(req: ApiRequest): User {
-  const auth = req.headers.authorization ?? '';
-  const m = /^Bearer (.+)$/.exec(auth);
-  const user = m ? req.db.userForToken(m[1]) : undefined;
+/** The bearer token of a request, or the empty text. */
+export function bearerToken(req: ApiRequest): string {
+  const m = /^Bearer (.+)$/.exec(req.headers.authorization ?? '');
+  return m ? m[1] : '';
+}
+
+/**
+ * The signed-in user of a request, or a 401 reply. A user whose sign-in needs a known network is
+ * refused until the network is confirmed, unless `anyNetwork` (the network check itself, sign-out);
+ * a user moved to another company is refused until /me is read again, unless `anyCompany`.
+ */
+export function requireUser(req: ApiRequest, opts: { anyNetwork?: boolean; anyCompany?: boolean } = {}): User {
+  const token = bearerToken(req);
+  const user = token ? req.db.userForToken(token) : undefined;
   if (!user) fail(401, 'Unauthenticated.');
+  if (!opts.anyNetwork && user.signIn?.networkCheck && !user.networkTrusted) {
+    fail(403, 'You are signing in from outside your company\'s usual networks.', {
+      code: 'network_verification_required',
+      code_check_available: true,
+    });
+  }
+  if (!opts.anyCompany && user.movedTo !== undefined) {
+    const to = req.db.company(user.movedTo);
+    fail(403, `Your account was moved to ${to?.name ?? 'another company'}.`, {
+      code: 'company_access_removed',
+      organization: { id: user.movedTo, name: to?.name },
+    });
+  }
   return user;
 }
 

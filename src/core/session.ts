@@ -3,7 +3,9 @@ import { l10n } from '@/l10n/app_localizations';
 
 import { Customization, type CustomModuleInfo, type FieldAccess } from './customization';
 import { setCompanyDialling } from './dialling';
+import { setRegionalFormats } from './format';
 import { isJsonMap } from './json';
+import { setMoneyFormat } from './money';
 import { setCompanyTax } from './tax';
 
 /** The looks a user can choose; the theme store owns applying them. */
@@ -76,12 +78,6 @@ function _strings(value: unknown): string[] {
     if (t !== '') out.push(t);
   }
   return out;
-}
-
-/** Company-wide formatting that reading /me sets; the formatting modules install their setters. */
-export interface CompanyFormatSetters {
-  money?: (currencyFormat: unknown, fallbackCode: string) => void;
-  regional?: (formats: unknown) => void;
 }
 
 export interface SessionInit {
@@ -176,10 +172,10 @@ export class Session {
     const companyId = _int(org.id);
 
     const baseCurrency = _str(org.base_currency);
-    _formatSetters.money?.(org.currency_format, baseCurrency !== '' ? baseCurrency : _str(org.currency));
+    setMoneyFormat(org.currency_format, baseCurrency !== '' ? baseCurrency : _str(org.currency));
     setCompanyTax(org.tax);
     setCompanyDialling(org.dialling);
-    _formatSetters.regional?.(top.formats);
+    setRegionalFormats(top.formats);
     const uiTheme = parseThemeName(user.ui_theme);
     try {
       _themeListener?.(uiTheme ?? 'solid');
@@ -228,5 +224,3 @@ function _companyId(value: unknown): number | undefined {
   if (!/^[+-]?\d+$/.test(t)) return undefined;
   return parseInt(t, 10);
 }
-
-const _formatSetters: CompanyFormatSetters = {};

@@ -8,4 +8,10 @@ export const authEn = {
   authSignInFailed: 'Sign-in failed. Please try again.',
   authSsoStartFailed: 'Single sign-on could not be started. Please try again.',
   authMeHasNoUser: 'The /me reply has no user.',
+  // Diagnostic lines on the debug console, each followed by the error.
+  authLogTokenReadTimedOut: 'Reading the saved sign-in timed out: ',
+  authLogTokenReadFailed: 'Could not read the saved sign-in: ',
+  authLogMeUnreadable: 'Could not read /me: ',
+  authLogTokenSaveFailed: 'Could not save the sign-in: ',
+  authLogTokenClearFailed: 'Could not clear the saved sign-in: ',
 };
