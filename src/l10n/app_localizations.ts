@@ -4,10 +4,11 @@
 import { authEn } from './en/auth';
 import { coreEn } from './en/core';
 import { errorsEn } from './en/errors';
+import { listsEn } from './en/lists';
 import { modulesEn } from './en/modules';
 import { uiEn } from './en/ui';
 
-const fragments = [errorsEn, authEn, uiEn, modulesEn] as const;
+const fragments = [errorsEn, authEn, uiEn, modulesEn, listsEn] as const;
 
 type UnionToIntersection<U> = (U extends unknown ? (x: U) => void : never) extends (x: infer I) => void
   ? I

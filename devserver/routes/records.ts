@@ -1,0 +1,266 @@
+// Records of the built-in modules (paged lists with search and the saved filter) and the saved
+// list views: /<module>, /<module>/<id>, /list-settings/<module>.
+import type { Db } from '../db';
+import { fail, ok, paged, requireUser, type ApiRequest, type Router } from '../http';
+
+export const recordModules = ['leads', 'contacts', 'accounts', 'deals', 'quotes', 'invoices', 'tickets', 'products'] as const;
+export type RecordModule = (typeof recordModules)[number];
+
+const settingsModules = ['leads', 'contacts', 'accounts', 'deals'];
+
+type Row = Record<string, unknown>;
+
+export interface RecordTables {
+  rows: Record<RecordModule, Row[]>;
+  /** The saved view per user and module ("7:leads"). */
+  settings: Map<string, Row>;
+  nextId: number;
+}
+
+const firstNames = ['Aarav', 'Meera', 'Kabir', 'Isha', 'Rohan', 'Anaya', 'Vikram', 'Diya', 'Arjun', 'Sara', 'Nikhil', 'Priya'];
+const lastNames = ['Sharma', 'Iyer', 'Kapoor', 'Menon', 'Das', 'Patel', 'Reddy', 'Bose', 'Nair', 'Gill'];
+const companies = ['Acme Tools', 'Bluefin Labs', 'Cedar Foods', 'Delta Freight', 'Evergreen Solar', 'Fable Books', 'Granite Works', 'Harbor Health'];
+const cities = ['Pune', 'Mumbai', 'Chennai', 'Bengaluru', 'Delhi', 'Kochi'];
+const leadStatuses = ['New', 'Contacted', 'Qualified', 'Lost'];
+const stages = ['Prospecting', 'Proposal', 'Negotiation', 'Won', 'Lost'];
+const owner = { id: 7, name: 'Asha Rao' };
+
+function pick<T>(list: readonly T[], i: number): T {
+  return list[i % list.length];
+}
+
+function stamp(i: number): string {
+  const d = new Date(Date.UTC(2026, 0, 1) - i * 3_600_000 * 7);
+  return d.toISOString().replace('T', ' ').slice(0, 19);
+}
+
+/** A demo record of a module; `i` makes it distinct. */
+export function demoRecord(module: RecordModule, id: number, i: number): Row {
+  const first = pick(firstNames, i);
+  const last = pick(lastNames, Math.floor(i / firstNames.length));
+  const company = pick(companies, i);
+  const account = { id: 100 + (i % companies.length), company_name: company };
+  const base = { id, owner, owner_id: owner.id, created_at: stamp(i), updated_at: stamp(i) };
+  switch (module) {
+    case 'leads':
+      return {
+        ...base,
+        lead_number: `L-${1000 + id}`,
+        first_name: first,
+        last_name: last,
+        company_name: company,
+        email: `${first}.${last}${id}@example.test`.toLowerCase(),
+        phone: `+91 98${String(10000000 + id * 37).slice(0, 8)}`,
+        status: pick(leadStatuses, i),
+        lead_source: pick(['Website', 'Referral', 'Event'], i),
+        city: pick(cities, i),
+      };
+    case 'contacts':
+      return { ...base, first_name: first, last_name: last, account, account_id: account.id, email: `${first}${id}@example.test`.toLowerCase(), city: pick(cities, i) };
+    case 'accounts':
+      return { ...base, company_name: `${company} ${id}`, industry: pick(['Retail', 'Logistics', 'Energy', 'Health'], i), city: pick(cities, i), account_type: pick(['Customer', 'Prospect', 'Partner'], i) };
+    case 'deals': {
+      const stage = pick(stages, i);
+      return {
+        ...base,
+        name: `${company} ${pick(['renewal', 'expansion', 'pilot', 'rollout'], i)} ${id}`,
+        amount: 25_000 + ((i * 7919) % 40) * 12_500,
+        stage,
+        pipeline: i % 5 === 4 ? 'Partners' : 'Sales',
+        account,
+        account_id: account.id,
+        is_idle: i % 6 === 2,
+        days_in_stage: (i * 3) % 40,
+      };
+    }
+    case 'quotes':
+      return { ...base, quote_number: `Q-${2000 + id}`, subject: `${company} quote`, total: 12_000 + i * 850, status: pick(['Draft', 'Sent', 'Accepted'], i), account };
+    case 'invoices':
+      return { ...base, invoice_number: `INV-${3000 + id}`, total: 18_000 + i * 640, balance_due: i % 3 === 0 ? 0 : 4_000, status: pick(['Unpaid', 'Paid', 'Overdue'], i), account };
+    case 'tickets':
+      return { ...base, ticket_number: `T-${4000 + id}`, subject: `${pick(['Login issue', 'Billing question', 'Delivery delay'], i)} ${id}`, status: pick(['Open', 'Pending', 'Closed'], i), priority: pick(['Low', 'Medium', 'High'], i), account };
+    case 'products':
+      return { ...base, name: `${pick(['Sensor', 'Gateway', 'Licence', 'Service plan'], i)} ${id}`, sku: `SKU-${5000 + id}`, unit_price: 1_500 + i * 120, category: pick(['Hardware', 'Software'], i), is_active: i % 7 !== 6 };
+  }
+}
+
+const seedCounts: Record<RecordModule, number> = {
+  leads: 60,
+  contacts: 40,
+  accounts: 30,
+  deals: 45,
+  quotes: 12,
+  invoices: 12,
+  tickets: 15,
+  products: 20,
+};
+
+function seed(): RecordTables {
+  const tables: RecordTables = {
+    rows: Object.fromEntries(recordModules.map((m) => [m, []])) as unknown as Record<RecordModule, Row[]>,
+    settings: new Map(),
+    nextId: 1,
+  };
+  for (const m of recordModules) {
+    for (let i = 0; i < seedCounts[m]; i++) tables.rows[m].push(demoRecord(m, tables.nextId++, i));
+  }
+  return tables;
+}
+
+export function recordTables(db: Db): RecordTables {
+  return db.area('records', seed);
+}
+
+/** Replaces a module's records by `count` demo records (the benchmark's big list). */
+export function seedRecords(db: Db, module: RecordModule, count: number): void {
+  const t = recordTables(db);
+  t.rows[module] = [];
+  for (let i = 0; i < count; i++) t.rows[module].push(demoRecord(module, t.nextId++, i));
+}
+
+// ---- Saved views
+
+const columnsOf: Record<string, [string, string, string?][]> = {
+  leads: [['lead_name', 'Name'], ['company_name', 'Company'], ['email', 'Email'], ['phone', 'Phone'], ['status', 'Status'], ['lead_source', 'Source'], ['city', 'City'], ['owner', 'Owner'], ['created_at', 'Created', 'datetime']],
+  contacts: [['contact_name', 'Name'], ['account', 'Account'], ['email', 'Email'], ['city', 'City'], ['owner', 'Owner']],
+  accounts: [['company_name', 'Company'], ['industry', 'Industry'], ['city', 'City'], ['account_type', 'Type'], ['owner', 'Owner']],
+  deals: [['name', 'Deal'], ['amount', 'Amount', 'currency'], ['stage', 'Stage'], ['account', 'Account'], ['days_in_stage', 'Days in stage', 'number'], ['owner', 'Owner']],
+};
+
+const defaultVisible: Record<string, string[]> = {
+  leads: ['lead_name', 'email', 'status'],
+  contacts: ['contact_name', 'account', 'email'],
+  accounts: ['company_name', 'industry', 'city'],
+  deals: ['name', 'amount', 'stage'],
+};
+
+const filterFieldsOf: Record<string, Row[]> = {
+  leads: [
+    { key: 'status', label: 'Status', type: 'select', section: 'Lead', options: leadStatuses, operators: { eq: 'is', neq: 'is not', in: 'is any of', not_in: 'is none of' } },
+    { key: 'city', label: 'City', type: 'text', section: 'Address', operators: { eq: 'is', is_empty: 'is empty' } },
+  ],
+  contacts: [{ key: 'city', label: 'City', type: 'text', section: 'Address', operators: { eq: 'is' } }],
+  accounts: [{ key: 'industry', label: 'Industry', type: 'text', section: 'Account', operators: { eq: 'is' } }],
+  deals: [{ key: 'stage', label: 'Stage', type: 'select', section: 'Deal', options: stages, operators: { eq: 'is', neq: 'is not', in: 'is any of' } }],
+};
+
+function settingsFor(t: RecordTables, userId: number, module: string): Row {
+  const key = `${userId}:${module}`;
+  let s = t.settings.get(key);
+  if (!s) {
+    s = { current_filter: null, visible_columns: [...defaultVisible[module]], layout: 'classic', updated_at: stamp(0) };
+    t.settings.set(key, s);
+  }
+  return s;
+}
+
+function settingsReply(module: string, s: Row): Row {
+  return {
+    data: {
+      module,
+      columns: columnsOf[module].map(([key, label, type]) => ({ key, label, type: type ?? null, sortable: key, default: defaultVisible[module].includes(key) })),
+      visible_columns: s.visible_columns,
+      filter_fields: filterFieldsOf[module],
+      system_filters: [{ key: 'mine', label: 'My records' }],
+      current_filter: s.current_filter,
+      layout: s.layout,
+      updated_at: s.updated_at,
+    },
+  };
+}
+
+// ---- Listing
+
+function textOf(value: unknown): string {
+  if (value === null || value === undefined) return '';
+  if (typeof value === 'object') return Object.values(value as Row).map(textOf).join(' ');
+  return String(value);
+}
+
+function matchesSearch(row: Row, search: string): boolean {
+  const q = search.trim().toLowerCase();
+  if (q === '') return true;
+  return Object.entries(row).some(([k, v]) => k !== 'owner' && textOf(v).toLowerCase().includes(q));
+}
+
+const reserved = new Set(['page', 'per_page', 'search', 'sort', 'dir', 'sys_filter', 'pipeline', 'list_view']);
+
+/** The server's reading of filter entries: `key=value` (commas: any of), operators in `fop[key]`. */
+function matchesFilter(row: Row, query: Record<string, string>): boolean {
+  for (const [key, value] of Object.entries(query)) {
+    if (reserved.has(key) || key.startsWith('fop[') || key.endsWith('_preset')) continue;
+    if (!(key in row)) continue;
+    const op = query[`fop[${key}]`] ?? 'eq';
+    const wanted = value.split(',').map((v) => v.trim().toLowerCase());
+    const actual = textOf(row[key]).toLowerCase();
+    const hit = wanted.includes(actual);
+    if ((op === 'neq' || op === 'not_in') === hit) return false;
+  }
+  return true;
+}
+
+function moduleOf(req: ApiRequest): RecordModule {
+  const m = req.params.module as RecordModule;
+  if (!recordModules.includes(m)) fail(404, 'Not found.');
+  return m;
+}
+
+export function register(router: Router): void {
+  for (const module of recordModules) {
+    router.get(`/${module}`, (req) => {
+      requireUser(req);
+      const t = recordTables(req.db);
+      let rows = t.rows[module].filter((r) => matchesSearch(r, req.query.search ?? '') && matchesFilter(r, req.query));
+      if (module === 'deals') {
+        const pipeline = req.query.pipeline;
+        if (pipeline && pipeline !== 'all') rows = rows.filter((r) => r.pipeline === pipeline);
+        if (req.query.list_view === 'won_deals') rows = rows.filter((r) => r.stage === 'Won');
+      }
+      return paged(rows, req);
+    });
+
+    router.get(`/${module}/:id`, (req) => {
+      requireUser(req);
+      const row = recordTables(req.db).rows[module].find((r) => String(r.id) === req.params.id);
+      if (!row) fail(404, 'That record no longer exists.');
+      return ok({ data: row });
+    });
+  }
+
+  router.get('/list-settings/:module', (req) => {
+    const user = requireUser(req);
+    const module = moduleOf(req);
+    if (!settingsModules.includes(module)) fail(404, 'Not found.');
+    return ok(settingsReply(module, settingsFor(recordTables(req.db), user.id, module)));
+  });
+
+  router.put('/list-settings/:module', (req) => {
+    const user = requireUser(req);
+    const module = moduleOf(req);
+    if (!settingsModules.includes(module)) fail(404, 'Not found.');
+    const s = settingsFor(recordTables(req.db), user.id, module);
+    const body = (req.body ?? {}) as Row;
+    if ('current_filter' in body) {
+      const f = body.current_filter;
+      if (f !== null && (typeof f !== 'object' || Array.isArray(f))) {
+        fail(422, 'The filter is not valid.', { errors: { current_filter: ['The filter is not valid.'] } });
+      }
+      s.current_filter = f;
+    }
+    if ('layout' in body) {
+      if (body.layout !== 'classic' && body.layout !== 'compact') {
+        fail(422, 'The layout is not valid.', { errors: { layout: ['The layout is not valid.'] } });
+      }
+      s.layout = body.layout;
+    }
+    if ('visible_columns' in body) {
+      const cols = body.visible_columns;
+      if (!Array.isArray(cols) || cols.length === 0) {
+        fail(422, 'Choose at least one column.', { errors: { visible_columns: ['Choose at least one column.'] } });
+      }
+      s.visible_columns = cols.map(String);
+    }
+    s.updated_at = new Date().toISOString().replace('T', ' ').slice(0, 19);
+    return ok(settingsReply(module, s));
+  });
+}

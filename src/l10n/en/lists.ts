@@ -1,0 +1,28 @@
+// Texts of the record lists: the list screen, its app bar, the saved filter's date presets and the
+// deals list's pipeline header.
+export const listsEn = {
+  listPresetToday: 'Today',
+  listPresetYesterday: 'Yesterday',
+  listPresetTillYesterday: 'Till yesterday',
+  listPresetLastWeek: 'Last week',
+  listPresetThisMonth: 'This month',
+  listPresetLastMonth: 'Last month',
+  listPresetLastYear: 'Last year',
+  listPresetCustom: 'Custom range',
+  listNoName: '(no name)',
+  listClearFilters: 'Clear filters',
+  listFilters: 'Filters',
+  listColumns: 'Columns',
+  listLayout: 'List layout',
+  listLayoutClassic: 'Classic',
+  listLayoutCompact: 'Compact',
+  listShowOnMap: 'Show on map',
+  listDealsRiver: 'Deals river',
+  listCollections: 'Collections',
+  dealAllPipelines: 'All pipelines',
+  dealPipelineFailed: 'Could not load the pipeline totals.',
+  dealWeighted: 'Weighted',
+  dealWon: 'Won',
+  dealByStage: 'By stage',
+  dealHideStages: 'Hide stages',
+};
