@@ -9,7 +9,8 @@ import { acctKey } from './query';
 /** The text form of a scalar as sent (not trimmed); a missing value, a map or a list reads as empty. */
 function rawText(value: unknown): string {
   if (typeof value === 'string') return value;
-  if (typeof value === 'number' || typeof value === 'boolean' || typeof value === 'bigint') return String(value);
+  if (typeof value === 'number' || typeof value === 'boolean' || typeof value === 'bigint')
+    return String(value);
   return '';
 }
 
