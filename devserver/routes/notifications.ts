@@ -1,0 +1,246 @@
+// Notifications, the unread count, notification choices and the profile: /notifications*,
+// /notification-preferences, /profile. Each user has their own tables in each company.
+import { bodyMap, fail, ok, paged, requireUser, type ApiRequest, type Router } from '../http';
+
+export interface StoredNotification {
+  id: number;
+  type: string;
+  title: string;
+  body?: string;
+  is_read: boolean;
+  read_at?: string | null;
+  created_at: string;
+  action_url?: string | null;
+  record?: { module: string; id: number } | null;
+  count?: number;
+  lead_ids?: number[];
+  assigned_by?: { id: number; name: string } | null;
+  workflow_id?: number | null;
+}
+
+export interface StoredChoices {
+  reminderMinutes: number;
+  preferences: Record<string, Record<string, boolean>>;
+}
+
+export interface StoredProfile {
+  name: string;
+  email: string;
+  phone: string | null;
+  job_title: string | null;
+  can_edit_contact: boolean;
+  daily_summary: { eligible: boolean; enabled: boolean };
+}
+
+const events: Record<string, string> = {
+  lead_assigned: 'Lead assigned to me',
+  followup_due: 'Follow-up due',
+  activity_reminder: 'Task and meeting reminders',
+  workflow_failed: 'Workflow failed',
+};
+const channels: Record<string, string> = { in_app: 'In-app', email: 'Email', whatsapp: 'WhatsApp to my phone' };
+const reminderOptions = [5, 10, 15, 30, 60, 120, 1440];
+
+function companyDefaults(): StoredChoices['preferences'] {
+  return {
+    lead_assigned: { in_app: true, email: true, whatsapp: false },
+    followup_due: { in_app: true, email: false, whatsapp: false },
+    activity_reminder: { in_app: true, email: false, whatsapp: true },
+    workflow_failed: { in_app: true, email: true, whatsapp: false },
+  };
+}
+
+/** A wall-clock time `minutes` before now, the way the server writes date-times. */
+function ago(minutes: number): string {
+  const d = new Date(Date.now() - minutes * 60_000);
+  const p = (n: number) => String(n).padStart(2, '0');
+  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}`;
+}
+
+/** The seeded notifications, newest first: one of every kind, then older follow-ups to page through. */
+export function seedNotifications(): StoredNotification[] {
+  const manager = { id: 8, name: 'Meera Iyer' };
+  const list: StoredNotification[] = [
+    { id: 101, type: 'lead_assigned', title: 'New lead: Priya Sharma', body: 'Website enquiry about bulk pricing.', is_read: false, created_at: ago(4), record: { module: 'leads', id: 1 }, count: 1, lead_ids: [1], assigned_by: manager },
+    { id: 102, type: 'lead_assigned', title: '5 leads assigned to you', is_read: false, created_at: ago(35), count: 5, lead_ids: [1, 2, 3, 4, 5], assigned_by: manager },
+    { id: 103, type: 'workflow_failed', title: 'Workflow "Welcome e-mail" failed', body: 'The e-mail step could not be sent.', is_read: false, created_at: ago(90), workflow_id: 3 },
+    { id: 104, type: 'activity_reminder', title: 'Call Ravi Kumar in 15 minutes', is_read: true, read_at: ago(100), created_at: ago(120) },
+    { id: 105, type: 'info', title: 'New WhatsApp message', body: 'Can you share the quote again?', is_read: true, read_at: ago(200), created_at: ago(240), action_url: 'https://app.corvane.test/chats/919812345678' },
+    { id: 106, type: 'deal_won', title: 'Deal won: Annual supply contract', is_read: true, created_at: ago(60 * 26), record: { module: 'deals', id: 2 } },
+  ];
+  for (let i = 0; i < 24; i++) {
+    list.push({
+      id: 120 + i,
+      type: 'followup_due',
+      title: `Follow up with lead #${i + 1}`,
+      body: 'The follow-up date has come.',
+      is_read: i % 3 !== 0,
+      created_at: ago(60 * 24 * (2 + i)),
+      record: { module: 'leads', id: (i % 5) + 1 },
+    });
+  }
+  return list;
+}
+
+interface NotificationArea {
+  notifications: Map<string, StoredNotification[]>;
+  choices: Map<string, StoredChoices>;
+  profiles: Map<number, StoredProfile>;
+}
+
+function area(req: ApiRequest): NotificationArea {
+  return req.db.area<NotificationArea>('notifications', () => ({
+    notifications: new Map(),
+    choices: new Map(),
+    profiles: new Map(),
+  }));
+}
+
+function accountKey(userId: number, companyId: number): string {
+  return `${userId}/${companyId}`;
+}
+
+/** The user's notifications in their current company, seeded on first use. */
+export function notificationsOf(req: ApiRequest, userId: number, companyId: number): StoredNotification[] {
+  const a = area(req);
+  const key = accountKey(userId, companyId);
+  let list = a.notifications.get(key);
+  if (!list) {
+    list = companyId === 1 ? seedNotifications() : [];
+    a.notifications.set(key, list);
+  }
+  return list;
+}
+
+function choicesOf(req: ApiRequest, userId: number, companyId: number): StoredChoices {
+  const a = area(req);
+  const key = accountKey(userId, companyId);
+  let c = a.choices.get(key);
+  if (!c) {
+    c = { reminderMinutes: 15, preferences: companyDefaults() };
+    a.choices.set(key, c);
+  }
+  return c;
+}
+
+function choicesReply(c: StoredChoices) {
+  return {
+    events,
+    channels,
+    preferences: c.preferences,
+    reminder: { minutes: c.reminderMinutes, options: reminderOptions },
+  };
+}
+
+function unreadCount(list: StoredNotification[]): number {
+  return list.filter((n) => !n.is_read).length;
+}
+
+export function register(router: Router): void {
+  router.get('/notifications', (req) => {
+    const user = requireUser(req);
+    const all = notificationsOf(req, user.id, user.companyId);
+    const filter = req.query.filter ?? 'all';
+    const list = filter === 'unread' ? all.filter((n) => !n.is_read) : all;
+    const reply = paged(list, req, 20);
+    const body = reply.body as { meta: Record<string, unknown> };
+    body.meta.unread_count = unreadCount(all);
+    return reply;
+  });
+
+  router.get('/notifications/unread-count', (req) => {
+    const user = requireUser(req);
+    return ok({ unread_count: unreadCount(notificationsOf(req, user.id, user.companyId)) });
+  });
+
+  router.post('/notifications/read-all', (req) => {
+    const user = requireUser(req);
+    const list = notificationsOf(req, user.id, user.companyId);
+    for (const n of list) {
+      if (!n.is_read) {
+        n.is_read = true;
+        n.read_at = ago(0);
+      }
+    }
+    return ok({ unread_count: 0 });
+  });
+
+  router.post('/notifications/:id/read', (req) => {
+    const user = requireUser(req);
+    const list = notificationsOf(req, user.id, user.companyId);
+    const n = list.find((x) => String(x.id) === req.params.id);
+    if (!n) fail(404, 'That notification no longer exists.');
+    n.is_read = true;
+    n.read_at = ago(0);
+    return ok({ data: n, unread_count: unreadCount(list) });
+  });
+
+  router.get('/notification-preferences', (req) => {
+    const user = requireUser(req);
+    return ok(choicesReply(choicesOf(req, user.id, user.companyId)));
+  });
+
+  router.put('/notification-preferences', (req) => {
+    const user = requireUser(req);
+    const c = choicesOf(req, user.id, user.companyId);
+    const b = bodyMap(req);
+    if (b.reset === true) {
+      c.preferences = companyDefaults();
+      c.reminderMinutes = 15;
+    }
+    if (b.reminder_minutes !== undefined) {
+      const m = Number(b.reminder_minutes);
+      if (!reminderOptions.includes(m)) {
+        fail(422, 'Choose one of the offered reminder times.', { errors: { reminder_minutes: ['Choose one of the offered reminder times.'] } });
+      }
+      c.reminderMinutes = m;
+    }
+    const prefs = b.preferences;
+    if (prefs !== null && typeof prefs === 'object' && !Array.isArray(prefs)) {
+      for (const [event, row] of Object.entries(prefs as Record<string, unknown>)) {
+        if (!(event in events) || row === null || typeof row !== 'object') fail(422, 'Unknown notification event.');
+        for (const [channel, on] of Object.entries(row as Record<string, unknown>)) {
+          if (!(channel in channels)) fail(422, 'Unknown notification channel.');
+          c.preferences[event] = { ...(c.preferences[event] ?? {}), [channel]: on === true };
+        }
+      }
+    }
+    return ok(choicesReply(c));
+  });
+
+  router.get('/profile', (req) => {
+    const user = requireUser(req);
+    return ok({ data: profileOf(req, user.id, user.name, user.email) });
+  });
+
+  router.put('/profile', (req) => {
+    const user = requireUser(req);
+    const p = profileOf(req, user.id, user.name, user.email);
+    const b = bodyMap(req);
+    if (typeof b.name === 'string' && b.name.trim() !== '') p.name = b.name.trim();
+    if ('job_title' in b) p.job_title = typeof b.job_title === 'string' ? b.job_title : null;
+    if (p.can_edit_contact) {
+      if (typeof b.email === 'string' && b.email.trim() !== '') p.email = b.email.trim();
+      if ('phone' in b) p.phone = typeof b.phone === 'string' ? b.phone : null;
+    }
+    if ('daily_summary' in b) p.daily_summary.enabled = b.daily_summary === true;
+    return ok({ data: p, message: 'Profile saved.' });
+  });
+}
+
+function profileOf(req: ApiRequest, userId: number, name: string, email: string): StoredProfile {
+  const a = area(req);
+  let p = a.profiles.get(userId);
+  if (!p) {
+    p = {
+      name,
+      email,
+      phone: '+91 98123 45678',
+      job_title: 'Sales executive',
+      can_edit_contact: true,
+      daily_summary: { eligible: true, enabled: false },
+    };
+    a.profiles.set(userId, p);
+  }
+  return p;
+}
