@@ -1,9 +1,11 @@
 // Every server area of the stand-in, one file each.
 import type { Router } from '../http';
 import { register as auth } from './auth';
+import { register as notifications } from './notifications';
 import { register as records } from './records';
 
 export function registerAll(router: Router): void {
   auth(router);
   records(router);
+  notifications(router);
 }

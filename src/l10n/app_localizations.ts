@@ -6,9 +6,10 @@ import { coreEn } from './en/core';
 import { errorsEn } from './en/errors';
 import { listsEn } from './en/lists';
 import { modulesEn } from './en/modules';
+import { notificationsEn } from './en/notifications';
 import { uiEn } from './en/ui';
 
-const fragments = [errorsEn, authEn, uiEn, modulesEn, listsEn] as const;
+const fragments = [errorsEn, authEn, uiEn, modulesEn, listsEn, notificationsEn] as const;
 
 type UnionToIntersection<U> = (U extends unknown ? (x: U) => void : never) extends (x: infer I) => void
   ? I
