@@ -1,0 +1,50 @@
+import { DealPipelineData, effectiveDealPipeline, formatMoneyShort, idleDays } from './deal_pipeline';
+import { setMoneyCurrency } from './money';
+import { StageConfig } from './stages';
+
+describe('formatMoneyShort', () => {
+  test.each([
+    ['INR', 150_000, '₹1.5 L'],
+    ['INR', 12_345_678, '₹1.23 Cr'],
+    ['INR', 10_000_000, '₹1 Cr'],
+    ['INR', 99_999, '₹1 L'],
+    ['INR', -150_000, '-₹1.5 L'],
+    ['USD', 949_999, '$950K'],
+    ['USD', 1_250_000_000, '$1.25B'],
+    ['USD', 999_999, '$1M'],
+    ['USD', 1_000, '$1K'],
+  ])('%s %p is %p', (code, amount, text) => {
+    setMoneyCurrency(code);
+    expect(formatMoneyShort(amount)).toBe(text);
+  });
+
+  test('below a thousand the amount is written in full, rounded', () => {
+    setMoneyCurrency('USD');
+    expect(formatMoneyShort(999.4)).toBe(formatMoneyShort(999));
+    expect(formatMoneyShort(0)).not.toMatch(/^-/);
+  });
+});
+
+test('the pipeline in force: the choice, else the default, else all', () => {
+  const config = StageConfig.fromJson({ pipelines: [{ name: 'Sales', stages: [] }], default_pipeline: 'Sales' });
+  expect(effectiveDealPipeline('Partners', config)).toBe('Partners');
+  expect(effectiveDealPipeline(null, config)).toBe('Sales');
+  expect(effectiveDealPipeline(null, null)).toBe('all');
+});
+
+test('the totals reader never fails and keeps only named stages', () => {
+  const d = DealPipelineData.fromJson({
+    data: {
+      pipelines: ['Sales', null, ' '],
+      totals: { open_count: '12', won_count: '1.5', idle: 12.9, amounts_hidden: true },
+      stages: [{ name: '  ' }, { name: 'Proposal', count: 2 }, { name: 'Won', meaning: 'Open', count: 3 }],
+      amounts_hidden: false,
+    },
+  });
+  expect(d.pipelines).toEqual(['Sales']);
+  expect(d.totals).toMatchObject({ openCount: 12, wonCount: 0, idle: 12 });
+  expect(d.amountsHidden).toBe(true);
+  expect(d.openStages.map((s) => s.name)).toEqual(['Proposal']);
+  expect(idleDays({ days_in_stage: 4.7 })).toBe(4);
+  expect(idleDays({})).toBe(0);
+});
