@@ -1,5 +1,3 @@
-import { Stack } from 'expo-router';
+import { CorvaneApp } from '@/main';
 
-export default function RootLayout() {
-  return <Stack screenOptions={{ headerShown: false }} />;
-}
+export default CorvaneApp;

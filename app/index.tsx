@@ -1,5 +1,4 @@
-import { HomePlaceholderScreen } from '@/screens/placeholder_screen';
-
+// The bare address: the sign-in redirect moves it on at once.
 export default function Index() {
-  return <HomePlaceholderScreen />;
+  return null;
 }

@@ -9,9 +9,9 @@ before(async () => {
 });
 after(() => app.close());
 
-test('the web build loads and shows the root screen', async () => {
+test('the web build loads and, with no saved sign-in, lands on the login page', async () => {
   await app.open('/');
-  await app.page.getByText('Corvane').first().waitFor({ timeout: 20_000 });
-  assert.ok(await app.page.title());
+  await app.page.waitForURL(/\/login$/, { timeout: 20_000 });
+  assert.equal(await app.page.title(), 'Corvane');
   await app.shot('smoke-root');
 });

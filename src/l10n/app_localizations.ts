@@ -7,9 +7,10 @@ import { errorsEn } from './en/errors';
 import { listsEn } from './en/lists';
 import { modulesEn } from './en/modules';
 import { notificationsEn } from './en/notifications';
+import { shellEn } from './en/shell';
 import { uiEn } from './en/ui';
 
-const fragments = [errorsEn, authEn, uiEn, modulesEn, listsEn, notificationsEn] as const;
+const fragments = [errorsEn, authEn, uiEn, coreEn, shellEn, listsEn, modulesEn, notificationsEn] as const;
 
 type UnionToIntersection<U> = (U extends unknown ? (x: U) => void : never) extends (x: infer I) => void
   ? I

@@ -4,8 +4,12 @@ import { Text, View } from 'react-native';
 export function PlaceholderScreen({ name, args }: { name: string; args?: Record<string, unknown> }) {
   return (
     <View testID="placeholder" style={{ flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 }}>
-      <Text style={{ fontSize: 20, fontWeight: '600' }}>{name}</Text>
-      {args && Object.keys(args).length > 0 ? <Text selectable>{JSON.stringify(args)}</Text> : null}
+      <Text testID="placeholder-name" style={{ fontSize: 20, fontWeight: '600' }}>
+        {name}
+      </Text>
+      {args && Object.keys(args).length > 0 ? <Text testID="placeholder-args" selectable>
+          {JSON.stringify(args)}
+        </Text> : null}
     </View>
   );
 }

@@ -1,0 +1,82 @@
+// The route table's checks and overlaps, on the real route files of the signed-in tree.
+import { Stack } from 'expo-router';
+import { renderRouter, screen } from 'expo-router/testing-library';
+
+/* eslint-disable @typescript-eslint/no-require-imports */
+const files: Record<string, string> = {
+  'r/[module]/new': '../app/(app)/r/[module]/new',
+  'r/[module]/[id]/index': '../app/(app)/r/[module]/[id]/index',
+  'r/[module]/[id]/edit': '../app/(app)/r/[module]/[id]/edit',
+  'r/[module]/[id]/ai': '../app/(app)/r/[module]/[id]/ai',
+  'r/[module]/[id]/convert': '../app/(app)/r/[module]/[id]/convert',
+  'm/[module]': '../app/(app)/m/[module]',
+  'inbox/index': '../app/(app)/inbox/index',
+  'inbox/[id]': '../app/(app)/inbox/[id]',
+  'chats/index': '../app/(app)/chats/index',
+  'chats/social/[id]': '../app/(app)/chats/social/[id]',
+  'chats/[phone]': '../app/(app)/chats/[phone]',
+  'sequences/index': '../app/(app)/sequences/index',
+  'sequences/manage/new': '../app/(app)/sequences/manage/new',
+  'sequences/manage/[id]/index': '../app/(app)/sequences/manage/[id]/index',
+  'sequences/reports/[id]': '../app/(app)/sequences/reports/[id]',
+  'sequences/[module]/[id]': '../app/(app)/sequences/[module]/[id]',
+  'x/[slug]/index': '../app/(app)/x/[slug]/index',
+  'x/[slug]/[id]/index': '../app/(app)/x/[slug]/[id]/index',
+  'reports/saved/[id]': '../app/(app)/reports/saved/[id]',
+  'focus/index': '../app/(app)/focus/index',
+  'visual/map/[module]': '../app/(app)/visual/map/[module]',
+};
+
+function routes() {
+  const map: Record<string, unknown> = {
+    _layout: () => <Stack screenOptions={{ headerShown: false }} />,
+    dashboard: () => null,
+  };
+  for (const [name, file] of Object.entries(files)) map[name] = require(file).default;
+  return map as Parameters<typeof renderRouter>[0];
+}
+
+function shown(): { name: string; args: unknown } {
+  const name = screen.getByTestId('placeholder-name').props.children as string;
+  const args = screen.queryByTestId('placeholder-args')?.props.children;
+  return { name, args: args ? JSON.parse(args as string) : undefined };
+}
+
+test.each([
+  ['/r/leads/new', 'RecordFormScreen', { module: 'leads' }],
+  ['/r/leads/7', 'RecordDetailScreen', { module: 'leads', id: 7 }],
+  ['/r/deals/-3', 'RecordDetailScreen', { module: 'deals', id: -3 }],
+  ['/r/leads/5/convert', 'LeadConvertScreen', { id: 5 }],
+  ['/chats/social/5', 'WhatsAppChatScreen', { phone: '', id: 5 }],
+  ['/chats/+9198', 'WhatsAppChatScreen', { phone: '+9198' }],
+  ['/sequences/manage/new', 'SequenceFormScreen', undefined],
+  ['/sequences/manage/4', 'SequenceManageScreen', { id: 4 }],
+  ['/sequences/reports/7', 'SequenceReportScreen', { id: 7 }],
+  ['/sequences/contacts/2', 'SequenceDetailScreen', { module: 'contacts', id: 2 }],
+  ['/reports/saved/12', 'ReportScreen', { key: 'saved-12', id: 12 }],
+  ['/focus?user_id=x', 'FocusScreen', {}],
+  ['/focus?user_id=9', 'FocusScreen', { userId: 9 }],
+  ['/visual/map/leads', 'RecordMapScreen', { module: 'leads', title: 'Map' }],
+])('%s opens %s', (url, name, args) => {
+  renderRouter(routes(), { initialUrl: url });
+  expect(shown()).toEqual({ name, args });
+});
+
+test.each([
+  ['/r/nope/7', '/dashboard'],
+  ['/r/leads/x', '/dashboard'],
+  ['/r/leads/7x', '/dashboard'],
+  ['/r/projects/5', '/dashboard'],
+  ['/r/leads/abc/edit', '/dashboard'],
+  ['/r/tickets/5/convert', '/dashboard'],
+  ['/r/quotes/5/ai', '/dashboard'],
+  ['/m/foo', '/dashboard'],
+  ['/r/foo/new', '/dashboard'],
+  ['/inbox/abc', '/inbox'],
+  ['/chats/social/x', '/chats'],
+  ['/sequences/accounts/5', '/sequences'],
+  ['/x/fleet/abc', '/x/fleet'],
+])('%s goes to %s', (url, target) => {
+  const r = renderRouter(routes(), { initialUrl: url });
+  expect(r.getPathname()).toBe(target);
+});

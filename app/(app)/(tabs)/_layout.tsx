@@ -1,0 +1,3 @@
+import { HomeShellTabs } from '@/screens/shell';
+
+export default HomeShellTabs;

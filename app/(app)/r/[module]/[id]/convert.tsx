@@ -1,0 +1,11 @@
+import { Redirect, useLocalSearchParams } from 'expo-router';
+
+import { checkConvert } from '@/router';
+import { PlaceholderScreen } from '@/screens/placeholder_screen';
+
+export default function Route() {
+  const p = useLocalSearchParams<{ module: string; id: string }>();
+  const r = checkConvert(p.module, p.id);
+  if (!r.ok) return <Redirect href={r.redirect as never} />;
+  return <PlaceholderScreen name="LeadConvertScreen" args={{ id: r.value.id }} />;
+}

@@ -1,0 +1,12 @@
+import { Redirect, useLocalSearchParams } from 'expo-router';
+
+import { checkRecord, useExtra } from '@/router';
+import { PlaceholderScreen } from '@/screens/placeholder_screen';
+
+export default function Route() {
+  const p = useLocalSearchParams<{ module: string; id: string }>();
+  const extra = useExtra();
+  const r = checkRecord(p.module, p.id);
+  if (!r.ok) return <Redirect href={r.redirect as never} />;
+  return <PlaceholderScreen name="RecordFormScreen" args={{ ...r.value, extra }} />;
+}

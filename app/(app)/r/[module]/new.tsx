@@ -1,0 +1,12 @@
+import { Redirect, useLocalSearchParams } from 'expo-router';
+
+import { checkModule, useExtra } from '@/router';
+import { PlaceholderScreen } from '@/screens/placeholder_screen';
+
+export default function Route() {
+  const p = useLocalSearchParams<{ module: string }>();
+  const extra = useExtra();
+  const r = checkModule(p.module);
+  if (!r.ok) return <Redirect href={r.redirect as never} />;
+  return <PlaceholderScreen name="RecordFormScreen" args={{ module: r.value, extra }} />;
+}

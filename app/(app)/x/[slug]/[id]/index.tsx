@@ -1,0 +1,11 @@
+import { Redirect, useLocalSearchParams } from 'expo-router';
+
+import { checkId } from '@/router';
+import { PlaceholderScreen } from '@/screens/placeholder_screen';
+
+export default function Route() {
+  const p = useLocalSearchParams<{ slug: string; id: string }>();
+  const r = checkId(p.id, `/x/${encodeURIComponent(p.slug)}`);
+  if (!r.ok) return <Redirect href={r.redirect as never} />;
+  return <PlaceholderScreen name="CustomDetailScreen" args={{ slug: p.slug, id: r.value }} />;
+}

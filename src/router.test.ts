@@ -1,0 +1,50 @@
+import { redirectFor, wholeNumber, type AuthStage } from './router';
+
+function pending(location?: string) {
+  return {
+    location,
+    take() {
+      const l = this.location;
+      this.location = undefined;
+      return l;
+    },
+  };
+}
+
+test.each([
+  ['loading', '/login', '/splash'],
+  ['loading', '/splash', undefined],
+  ['unavailable', '/dashboard', '/splash'],
+  ['signedOut', '/splash', '/login'],
+  ['signedOut', '/dashboard', '/login'],
+  ['signedOut', '/login', undefined],
+  ['signedIn', '/login', '/dashboard'],
+  ['signedIn', '/splash', '/dashboard'],
+  ['signedIn', '/r/leads/7', undefined],
+] as [AuthStage, string, string | undefined][])('%s at %s goes to %s', (stage, at, to) => {
+  expect(redirectFor(stage, at, pending())).toBe(to);
+});
+
+test('a parked link is taken once after sign-in, and any /open/ location clears it', () => {
+  const p = pending('/open/deals/abcdefghijklmnop');
+  expect(redirectFor('signedOut', '/login', p)).toBeUndefined();
+  expect(p.location).toBe('/open/deals/abcdefghijklmnop');
+  expect(redirectFor('signedIn', '/login', p)).toBe('/open/deals/abcdefghijklmnop');
+  expect(p.location).toBeUndefined();
+  const q = pending('/open/leads/abcdefghijklmnop');
+  expect(redirectFor('signedIn', '/open/leads/zzzzzzzzzzzzzzzz', q)).toBeUndefined();
+  expect(q.location).toBeUndefined();
+});
+
+test.each([
+  ['7', 7],
+  ['-3', -3],
+  ['0', 0],
+  ['7x', undefined],
+  ['', undefined],
+  [' 7', undefined],
+  ['1e3', undefined],
+  [undefined, undefined],
+])('wholeNumber(%j) is %j', (text, n) => {
+  expect(wholeNumber(text)).toBe(n);
+});

@@ -1,0 +1,216 @@
+// The route table's rules: the sign-in redirect, the checks of route parameters, and the few
+// navigation helpers the routing library lacks (awaiting a page's answer, extras that are not texts,
+// going to a tab as it was left).
+import { router as expoRouter, usePathname } from 'expo-router';
+import { useEffect, useRef, useState } from 'react';
+
+import { openLinkFromParams, type RecordLink } from '@/core/app_links';
+
+/** The sign-in states as the redirect sees them. */
+export type AuthStage = 'loading' | 'unavailable' | 'signedOut' | 'signedIn';
+
+export interface PendingLinkLike {
+  location?: string;
+  take(): string | undefined;
+}
+
+/**
+ * Where the sign-in redirect sends a location (the path without its query); undefined leaves it
+ * where it is. Taking a parked link clears it; any location under /open/ clears it when signed in.
+ */
+export function redirectFor(stage: AuthStage, location: string, pending: PendingLinkLike): string | undefined {
+  switch (stage) {
+    case 'loading':
+    case 'unavailable':
+      return location === '/splash' ? undefined : '/splash';
+    case 'signedOut':
+      return location === '/login' ? undefined : '/login';
+    case 'signedIn':
+      if (location === '/login' || location === '/splash' || location === '/' || location === '') {
+        return pending.take() ?? '/dashboard';
+      }
+      if (location.startsWith('/open/')) pending.take();
+      return undefined;
+  }
+}
+
+// ---------------------------------------------------------------------------------------------
+// Parameter checks
+
+/** A whole number only when the whole text is one: "7" and "-3" are, "7x" and "" are not. */
+export function wholeNumber(text: string | string[] | undefined): number | undefined {
+  const t = Array.isArray(text) ? text[0] : text;
+  if (t === undefined || !/^[+-]?\d+$/.test(t)) return undefined;
+  const n = Number(t);
+  return Number.isSafeInteger(n) ? n : undefined;
+}
+
+/** One route parameter as text ('' when missing). */
+export function param(value: string | string[] | undefined): string {
+  return (Array.isArray(value) ? value[0] : value) ?? '';
+}
+
+/** The outcome of a route's check: the values its page reads, or where to go instead. */
+export type Checked<T> = { ok: true; value: T } | { ok: false; redirect: string };
+
+export const pass = <T>(value: T): Checked<T> => ({ ok: true, value });
+export const goTo = (redirect: string): Checked<never> => ({ ok: false, redirect });
+
+/** A route whose only check is a whole-number id; a bad id goes to `fallback`. */
+export function checkId(id: string | string[] | undefined, fallback: string): Checked<number> {
+  const n = wholeNumber(id);
+  return n === undefined ? goTo(fallback) : pass(n);
+}
+
+// ---------------------------------------------------------------------------------------------
+// Awaiting a page's answer
+
+interface Waiter {
+  path: string;
+  resolve: (value: unknown) => void;
+  claimed: boolean;
+}
+
+const waiters: Waiter[] = [];
+
+function pathOnly(href: string): string {
+  return href.split(/[?#]/)[0] ?? href;
+}
+
+/**
+ * Pushes a page and resolves with what it answers (see `usePageAnswer`), or undefined when it is
+ * left without an answer.
+ */
+export function pushForResult<T = boolean>(href: string, extra?: unknown): Promise<T | undefined> {
+  return new Promise((resolve) => {
+    waiters.push({ path: pathOnly(href), resolve: resolve as (v: unknown) => void, claimed: false });
+    if (extra !== undefined) setExtra(href, extra);
+    expoRouter.push(href as never);
+  });
+}
+
+/**
+ * The answer of the page that uses it: `answer(value)` resolves the waiting `pushForResult` (at most
+ * once); leaving the page without an answer resolves it with `fallback`.
+ */
+export function usePageAnswer<T = boolean>(fallback?: T): { answer: (value: T) => void; setOnLeave: (v: T) => void } {
+  const pathname = usePathname();
+  const [mine] = useState(() => claimWaiter(pathname));
+  const onLeave = useRef<T | undefined>(fallback);
+  useEffect(
+    () => () => {
+      if (mine) settle(mine, onLeave.current);
+    },
+    [mine],
+  );
+  return {
+    answer: (value: T) => {
+      if (mine) settle(mine, value);
+    },
+    setOnLeave: (value: T) => {
+      onLeave.current = value;
+    },
+  };
+}
+
+function claimWaiter(path: string): Waiter | undefined {
+  for (let i = waiters.length - 1; i >= 0; i--) {
+    const w = waiters[i];
+    if (!w.claimed && w.path === path) {
+      w.claimed = true;
+      return w;
+    }
+  }
+  return undefined;
+}
+
+function settle(w: Waiter, value: unknown) {
+  const i = waiters.indexOf(w);
+  if (i < 0) return;
+  waiters.splice(i, 1);
+  w.resolve(value);
+}
+
+// ---------------------------------------------------------------------------------------------
+// Extras: values handed to a page that are not texts (a report item, a record to edit)
+
+const extras = new Map<string, unknown>();
+
+export function setExtra(href: string, extra: unknown): void {
+  extras.set(pathOnly(href), extra);
+}
+
+/** The extra handed to the page at `path`, read once. */
+export function takeExtra(path: string): unknown {
+  const v = extras.get(path);
+  extras.delete(path);
+  return v;
+}
+
+/** Pushes a page with an extra. */
+export function pushWithExtra(href: string, extra: unknown): void {
+  setExtra(href, extra);
+  expoRouter.push(href as never);
+}
+
+/** Goes to one of the five tabs, showing it as it was left. */
+export function goToTab(path: '/dashboard' | '/leads' | '/deals' | '/tasks' | '/more'): void {
+  expoRouter.navigate(path as never);
+}
+
+/** The extra handed to the current page, read once when the page is built. */
+export function useExtra(): unknown {
+  const pathname = usePathname();
+  const [value] = useState(() => takeExtra(pathname));
+  return value;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Checks of the record routes
+
+const builtInKeys = ['leads', 'contacts', 'accounts', 'deals', 'quotes', 'invoices', 'tickets', 'products'];
+
+/** A module key of the built-in registry; anything else goes to /dashboard. */
+export function checkModule(module: string | string[] | undefined): Checked<string> {
+  const key = param(module);
+  return builtInKeys.includes(key) ? pass(key) : goTo('/dashboard');
+}
+
+/** `/r/:module/:id` and its children: a registry module and a whole-number id, else /dashboard. */
+export function checkRecord(
+  module: string | string[] | undefined,
+  id: string | string[] | undefined,
+): Checked<{ module: string; id: number }> {
+  const m = checkModule(module);
+  if (!m.ok) return m;
+  const n = wholeNumber(id);
+  return n === undefined ? goTo('/dashboard') : pass({ module: m.value, id: n });
+}
+
+/** `/r/:module/:id/ai`: only leads, deals, contacts and accounts offer it. */
+export function checkAiRecord(module: string | string[] | undefined, id: string | string[] | undefined) {
+  const r = checkRecord(module, id);
+  if (r.ok && !['leads', 'deals', 'contacts', 'accounts'].includes(r.value.module)) return goTo('/dashboard');
+  return r;
+}
+
+/** `/r/:module/:id/convert`: leads only. */
+export function checkConvert(module: string | string[] | undefined, id: string | string[] | undefined) {
+  const r = checkRecord(module, id);
+  if (r.ok && r.value.module !== 'leads') return goTo('/dashboard');
+  return r;
+}
+
+/** `/sequences/:module/:id`: leads or contacts and a whole-number id, else /sequences. */
+export function checkSequenceRecord(module: string | string[] | undefined, id: string | string[] | undefined) {
+  const m = param(module);
+  const n = wholeNumber(id);
+  if (n === undefined || (m !== 'leads' && m !== 'contacts')) return goTo('/sequences');
+  return pass({ module: m, id: n });
+}
+
+/** `/open/:module/:key`: a valid record link, else /dashboard. */
+export function checkOpenLink(module: string | string[] | undefined, key: string | string[] | undefined): Checked<RecordLink> {
+  const link = openLinkFromParams(param(module), param(key));
+  return link ? pass(link) : goTo('/dashboard');
+}

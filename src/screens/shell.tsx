@@ -1,0 +1,118 @@
+// The home shell: five tabs over the sliding navigation bar. Each tab is built when first shown and
+// kept alive while another is shown.
+import { Tabs } from 'expo-router';
+import { useMemo, useState, type ComponentProps } from 'react';
+import { PixelRatio, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { useTheme } from 'react-native-paper';
+
+import { useSession } from '@/core/auth';
+import { l10n } from '@/l10n/app_localizations';
+import { SlidingNavigationBar, type Destination } from '@/ui/sliding_nav';
+
+type BottomTabBarProps = Parameters<NonNullable<ComponentProps<typeof Tabs>['tabBar']>>[0];
+
+export const tabRoutes = ['dashboard', 'leads', 'deals', 'tasks', 'more'] as const;
+
+function useDestinations(): Destination[] {
+  const session = useSession();
+  return useMemo(
+    () => [
+      { icon: 'home', selectedIcon: 'home', label: l10n.navHome },
+      { icon: 'person-search', selectedIcon: 'person-search', label: session.pluralOf('leads', 'Leads') },
+      { icon: 'work-outline', selectedIcon: 'work', label: session.pluralOf('deals', 'Deals') },
+      { icon: 'event-available', selectedIcon: 'event-available', label: l10n.navActivities },
+      { icon: 'menu', selectedIcon: 'menu', label: l10n.navMore },
+    ],
+    [session],
+  );
+}
+
+/**
+ * The text scale at which every label fits its slot on one line: the user's scale, capped at
+ * max(0.8, fit); below 0.8 the labels end in an ellipsis.
+ */
+export function labelScale(userScale: number, barWidth: number, widest: number, count: number): number {
+  const fit = widest === 0 ? 2 : (barWidth / count - 2) / widest;
+  return Math.min(userScale, Math.max(0.8, fit));
+}
+
+function ShellBar({ state, navigation }: BottomTabBarProps) {
+  const destinations = useDestinations();
+  const insets = useSafeAreaInsets();
+  const theme = useTheme();
+  const { width } = useWindowDimensions();
+  const [widest, setWidest] = useState(0);
+  const barWidth = width - Math.max(14, insets.left) - Math.max(14, insets.right);
+  const scale = labelScale(PixelRatio.getFontScale(), barWidth, widest, destinations.length);
+
+  const onSelected = (index: number) => {
+    const route = state.routes[index];
+    if (!route) return;
+    if (index === state.index) {
+      // the tab that is shown goes to its first location
+      navigation.navigate(route.name, { screen: undefined });
+      return;
+    }
+    navigation.navigate(route.name);
+  };
+
+  return (
+    <View
+      style={[
+        styles.barArea,
+        {
+          paddingLeft: Math.max(14, insets.left),
+          paddingRight: Math.max(14, insets.right),
+          paddingBottom: Math.max(10, insets.bottom),
+        },
+      ]}
+    >
+      {/* measures the labels at text scale 1 */}
+      <View style={styles.measure} pointerEvents="none">
+        {destinations.map((d) => (
+          <Text
+            key={d.label}
+            allowFontScaling={false}
+            style={theme.fonts.labelMedium}
+            onLayout={(e) => {
+              const w = e.nativeEvent.layout.width;
+              setWidest((prev) => Math.max(prev, w));
+            }}
+          >
+            {d.label}
+          </Text>
+        ))}
+      </View>
+      <View style={[styles.pane, { backgroundColor: theme.colors.elevation.level2 }]}>
+        <SlidingNavigationBar
+          selectedIndex={state.index}
+          destinations={destinations}
+          onSelected={onSelected}
+          textScale={scale}
+        />
+      </View>
+    </View>
+  );
+}
+
+export function HomeShellTabs() {
+  return (
+    <View style={{ flex: 1 }}>
+      <Tabs
+        screenOptions={{ headerShown: false, lazy: true, sceneStyle: { backgroundColor: 'transparent' } }}
+        tabBar={(props) => <ShellBar {...props} />}
+      >
+        {tabRoutes.map((name) => (
+          <Tabs.Screen key={name} name={name} />
+        ))}
+      </Tabs>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  barArea: { position: 'absolute', left: 0, right: 0, bottom: 0 },
+  pane: { borderRadius: 24, overflow: 'hidden' },
+  measure: { position: 'absolute', opacity: 0, flexDirection: 'row' },
+});

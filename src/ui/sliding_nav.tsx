@@ -1,0 +1,118 @@
+// The bottom navigation bar of the home shell: the toolkit's bar with a highlight that slides to the
+// selected tab.
+import { MaterialIcons } from '@expo/vector-icons';
+import { useEffect, useRef, useState, type ComponentProps } from 'react';
+import { AccessibilityInfo, Animated, Easing, I18nManager, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useTheme } from 'react-native-paper';
+
+import { usePalette } from './theme';
+
+export type IconName = ComponentProps<typeof MaterialIcons>['name'];
+
+export interface Destination {
+  icon: IconName;
+  selectedIcon: IconName;
+  label: string;
+}
+
+export interface SlidingNavigationBarProps {
+  selectedIndex: number;
+  destinations: Destination[];
+  onSelected: (index: number) => void;
+  /** The text scale the labels are drawn at (capped by the shell so they fit on one line). */
+  textScale?: number;
+}
+
+const barHeight = 64;
+const slideMs = 460;
+
+function useReduceMotion(): boolean {
+  const [reduce, setReduce] = useState(false);
+  useEffect(() => {
+    let live = true;
+    AccessibilityInfo.isReduceMotionEnabled().then((v) => live && setReduce(v), () => undefined);
+    const sub = AccessibilityInfo.addEventListener('reduceMotionChanged', setReduce);
+    return () => {
+      live = false;
+      sub.remove();
+    };
+  }, []);
+  return reduce;
+}
+
+export function SlidingNavigationBar({ selectedIndex, destinations, onSelected, textScale = 1 }: SlidingNavigationBarProps) {
+  const palette = usePalette();
+  const theme = useTheme();
+  const [width, setWidth] = useState(0);
+  const n = Math.max(1, destinations.length);
+  const slot = width / n;
+  const [x] = useState(() => new Animated.Value(0));
+  const reduceMotion = useReduceMotion();
+  const placed = useRef(false);
+
+  useEffect(() => {
+    if (width === 0) return;
+    const target = slot * selectedIndex + 4;
+    if (!placed.current || reduceMotion) {
+      placed.current = true;
+      x.setValue(target);
+      return;
+    }
+    Animated.timing(x, {
+      toValue: target,
+      duration: slideMs,
+      easing: Easing.out(Easing.cubic),
+      useNativeDriver: false,
+    }).start();
+  }, [selectedIndex, slot, width, reduceMotion, x]);
+
+  const labelSize = (theme.fonts.labelMedium.fontSize ?? 12) * textScale;
+  const rtl = I18nManager.isRTL;
+
+  return (
+    <View style={styles.bar} onLayout={(e) => setWidth(e.nativeEvent.layout.width)} accessibilityRole="tablist">
+      {width > 0 ? (
+        <Animated.View
+          testID="nav-highlight"
+          pointerEvents="none"
+          style={[
+            styles.highlight,
+            { width: slot - 8, backgroundColor: palette.accentTint },
+            rtl ? { right: x } : { left: x },
+          ]}
+        />
+      ) : null}
+      {destinations.map((d, i) => {
+        const selected = i === selectedIndex;
+        const colour = selected ? theme.colors.onSurface : theme.colors.onSurfaceVariant;
+        return (
+          <Pressable
+            key={d.label + i}
+            testID={`nav-tab-${i}`}
+            accessibilityRole="tab"
+            accessibilityState={{ selected }}
+            accessibilityLabel={d.label}
+            onPress={() => onSelected(i)}
+            style={styles.slot}
+          >
+            <MaterialIcons name={selected ? d.selectedIcon : d.icon} size={24} color={colour} />
+            <Text
+              numberOfLines={1}
+              ellipsizeMode="tail"
+              allowFontScaling={false}
+              style={[theme.fonts.labelMedium, { fontSize: labelSize, color: colour }]}
+            >
+              {d.label}
+            </Text>
+          </Pressable>
+        );
+      })}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: { height: barHeight, flexDirection: 'row', alignItems: 'stretch' },
+  highlight: { position: 'absolute', top: 5, bottom: 5, borderRadius: 19 },
+  slot: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 2, paddingHorizontal: 2 },
+});
