@@ -1,0 +1,398 @@
+// The surfaces every screen stands on: the glowing page background, glass panes and rows, the
+// app-bar background, and the frosting switch of scrolling lists.
+import { LinearGradient } from 'expo-linear-gradient';
+import {
+  createContext,
+  memo,
+  type ReactNode,
+  type RefObject,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
+import { Animated, type LayoutChangeEvent, StyleSheet, View, type ViewStyle } from 'react-native';
+import { TouchableRipple } from 'react-native-paper';
+import { type EdgeInsets, useSafeAreaInsets } from 'react-native-safe-area-context';
+import Svg, { Circle, Defs, Ellipse, RadialGradient, Rect, Stop, LinearGradient as SvgLinearGradient } from 'react-native-svg';
+
+import { BackdropBlur, BlurTarget } from './glass_blur';
+import { type Colour, type LinearGradientSpec, type Palette, parseColour, type Shadow, withOpacity } from './palette';
+import { glassOverlayStyle, SystemBars } from './system_bars';
+import { usePalette } from './theme';
+
+export { glassOverlayStyle } from './system_bars';
+
+interface GlassScope {
+  /** The page background that frosted surfaces blur. */
+  target: RefObject<View | null> | null;
+  /** True inside a `FrostedCards`. */
+  frosted: boolean;
+}
+
+const GlassContext = createContext<GlassScope>({ target: null, frosted: false });
+
+/** The blur of bars and frosted cards: a Gaussian of `blurSigma` in both directions. */
+export function glassFilter(palette: Palette): { sigma: number } {
+  return { sigma: palette.blurSigma };
+}
+
+/** The blur sigma a shadow's blur radius stands for (0 for a radius of 0). */
+export function shadowSigma(blurRadius: number): number {
+  return blurRadius === 0 ? 0 : blurRadius * 0.57735 + 0.5;
+}
+
+/**
+ * The outer shadows of a raised pane as a style. Box shadows are painted only outside the box, so a
+ * translucent pane shows no shadow through itself. The style's blur length is twice the sigma.
+ */
+export function outerShadowStyle(shadows: readonly Shadow[]): ViewStyle {
+  if (shadows.length === 0) return {};
+  return {
+    boxShadow: shadows.map((s) => ({
+      offsetX: s.dx,
+      offsetY: s.dy,
+      blurRadius: 2 * shadowSigma(s.blur),
+      spreadDistance: s.spread,
+      color: s.color,
+    })),
+  };
+}
+
+/** A colour as an SVG stop: opaque colour plus opacity. */
+function stop(colour: Colour) {
+  const { r, g, b, a } = parseColour(colour);
+  const hex = `#${[r, g, b].map((v) => Math.round(v).toString(16).padStart(2, '0')).join('')}`;
+  return { stopColor: hex, stopOpacity: a };
+}
+
+/** The page fill with the palette's glows and orbs, painted once per page size and palette. */
+export const GlowPainter = memo(function GlowPainter({
+  palette,
+  width,
+  height,
+}: {
+  palette: Palette;
+  width: number;
+  height: number;
+}) {
+  const shorter = Math.min(Math.abs(width), Math.abs(height));
+  return (
+    <Svg width={width} height={height} testID="glass-glows">
+      <Defs>
+        {palette.glows.map((g, i) => (
+          <RadialGradient key={`g${i}`} id={`glow${i}`} cx="0.5" cy="0.5" r="0.5" fx="0.5" fy="0.5">
+            <Stop offset={0} {...stop(g.color)} />
+            <Stop offset={0.7} {...stop(g.color)} stopOpacity={0} />
+          </RadialGradient>
+        ))}
+        {palette.orbs.map((o, i) => (
+          <RadialGradient key={`o${i}`} id={`orb${i}`} cx="0.5" cy="0.5" r="0.5" fx="0.5" fy="0.5">
+            <Stop offset={0.28} {...stop(o.color)} />
+            <Stop offset={0.6} {...stop(o.color)} stopOpacity={stop(o.color).stopOpacity * 0.72} />
+            <Stop offset={1} {...stop(o.color)} stopOpacity={0} />
+          </RadialGradient>
+        ))}
+      </Defs>
+      <Rect x={0} y={0} width={width} height={height} fill={palette.page} />
+      {palette.glows.map((g, i) => (
+        <Ellipse
+          key={`g${i}`}
+          cx={width * g.x}
+          cy={height * g.y}
+          rx={width * g.rx}
+          ry={height * g.ry}
+          fill={`url(#glow${i})`}
+        />
+      ))}
+      {palette.orbs.map((o, i) => (
+        <Circle key={`o${i}`} cx={width * o.x} cy={height * o.y} r={shorter * o.r * 1.5} fill={`url(#orb${i})`} />
+      ))}
+    </Svg>
+  );
+});
+
+function useSize(): [{ width: number; height: number }, (e: LayoutChangeEvent) => void] {
+  const [size, setSize] = useState({ width: 0, height: 0 });
+  const onLayout = (e: LayoutChangeEvent) => {
+    const { width, height } = e.nativeEvent.layout;
+    setSize((s) => (s.width === width && s.height === height ? s : { width, height }));
+  };
+  return [size, onLayout];
+}
+
+/** The page background with its soft glows; wraps every routed page and the home shell. */
+export function GlassBackground({ children, testID }: { children?: ReactNode; testID?: string }) {
+  const palette = usePalette();
+  const target = useRef<View>(null);
+  const [size, onLayout] = useSize();
+  const scope = useMemo(() => ({ target, frosted: false }), []);
+  return (
+    <View testID={testID ?? 'glass-background'} style={[styles.fill, { backgroundColor: palette.page }]} onLayout={onLayout}>
+      <BlurTarget targetRef={target}>
+        <View style={StyleSheet.absoluteFill} renderToHardwareTextureAndroid shouldRasterizeIOS>
+          {size.width > 0 && size.height > 0 ? (
+            <GlowPainter palette={palette} width={size.width} height={size.height} />
+          ) : null}
+        </View>
+      </BlurTarget>
+      <SystemBars style={glassOverlayStyle(palette.brightness)} />
+      <GlassContext.Provider value={scope}>
+        <View style={styles.fill} collapsable={false}>
+          {children}
+        </View>
+      </GlassContext.Provider>
+    </View>
+  );
+}
+
+/** Lets the panes of one scrolling list blur what lies behind them (sharing one backdrop capture). */
+export function FrostedCards({ children }: { children?: ReactNode }) {
+  const outer = useContext(GlassContext);
+  const scope = useMemo(() => ({ target: outer.target, frosted: true }), [outer.target]);
+  return <GlassContext.Provider value={scope}>{children}</GlassContext.Provider>;
+}
+
+/** True when a `FrostedCards` encloses this place of the screen. */
+export function useFrostedEnabled(): boolean {
+  return useContext(GlassContext).frosted;
+}
+FrostedCards.enabledFor = useFrostedEnabled;
+
+/** A fill colour that animates to its new value over 200 ms. */
+function useAnimatedColour(colour: Colour): Animated.AnimatedInterpolation<string> | Colour {
+  const [progress] = useState(() => new Animated.Value(1));
+  const [pair, setPair] = useState<{ from: Colour; to: Colour }>({ from: colour, to: colour });
+  if (pair.to !== colour) setPair({ from: pair.to, to: colour });
+  useEffect(() => {
+    if (pair.from === pair.to) return;
+    progress.setValue(0);
+    const run = Animated.timing(progress, { toValue: 1, duration: 200, useNativeDriver: false });
+    run.start(({ finished }) => {
+      if (finished) setPair((p) => (p.to === pair.to ? { from: p.to, to: p.to } : p));
+    });
+    return () => run.stop();
+  }, [pair, progress]);
+  if (pair.from === pair.to) return pair.to;
+  return progress.interpolate({ inputRange: [0, 1], outputRange: [pair.from, pair.to] });
+}
+
+function GradientFill({ spec }: { spec: LinearGradientSpec }) {
+  return (
+    <LinearGradient
+      pointerEvents="none"
+      style={StyleSheet.absoluteFill}
+      colors={spec.colors as [string, string, ...string[]]}
+      locations={spec.stops as [number, number, ...number[]]}
+      start={spec.start}
+      end={spec.end}
+    />
+  );
+}
+
+/** The sheen of a glass pane, with the highlight band over it when given. */
+export function SheenPainter({ sheen, highlight }: { sheen: LinearGradientSpec; highlight?: LinearGradientSpec }) {
+  return (
+    <>
+      <GradientFill spec={sheen} />
+      {highlight ? <GradientFill spec={highlight} /> : null}
+    </>
+  );
+}
+
+/** The rim of a glass pane: its rounded outline inset by 0.75, stroked 1.5 wide with the rim gradient. */
+export function RimPainter({
+  rim,
+  radius,
+  width,
+  height,
+}: {
+  rim: LinearGradientSpec;
+  radius: number;
+  width: number;
+  height: number;
+}) {
+  if (width <= 1.5 || height <= 1.5) return null;
+  return (
+    <Svg testID="glass-rim" pointerEvents="none" style={StyleSheet.absoluteFill} width={width} height={height}>
+      <Defs>
+        <SvgLinearGradient
+          id="rim"
+          gradientUnits="userSpaceOnUse"
+          x1={rim.start.x * width}
+          y1={rim.start.y * height}
+          x2={rim.end.x * width}
+          y2={rim.end.y * height}
+        >
+          {rim.colors.map((c, i) => (
+            <Stop key={i} offset={rim.stops[i]} {...stop(c)} />
+          ))}
+        </SvgLinearGradient>
+      </Defs>
+      <Rect
+        x={0.75}
+        y={0.75}
+        width={width - 1.5}
+        height={height - 1.5}
+        rx={Math.max(0, radius - 0.75)}
+        ry={Math.max(0, radius - 0.75)}
+        fill="none"
+        stroke="url(#rim)"
+        strokeWidth={1.5}
+      />
+    </Svg>
+  );
+}
+
+export interface GlassPaneProps {
+  children?: ReactNode;
+  radius?: number;
+  /** Inner padding around the content. */
+  padding?: number | ViewStyle;
+  onTap?: () => void;
+  strong?: boolean;
+  /** Absent follows `FrostedCards`; true or false forces the backdrop blur on or off. */
+  frosted?: boolean;
+  raised?: boolean;
+  colour?: Colour;
+  style?: ViewStyle;
+  testID?: string;
+  accessibilityLabel?: string;
+}
+
+function paddingStyle(padding: number | ViewStyle | undefined): ViewStyle {
+  if (padding === undefined) return {};
+  return typeof padding === 'number' ? { padding } : padding;
+}
+
+/** The card surface: fill, glass painting or border, optional backdrop blur and outer shadow. */
+export function GlassPane({
+  children,
+  radius = 20,
+  padding,
+  onTap,
+  strong = false,
+  frosted,
+  raised = false,
+  colour,
+  style,
+  testID,
+  accessibilityLabel,
+}: GlassPaneProps) {
+  const palette = usePalette();
+  const scope = useContext(GlassContext);
+  const [size, onLayout] = useSize();
+  const glass = palette.isGlass;
+  const fill = colour ?? (strong ? palette.cardStrong : palette.card);
+  const animatedFill = useAnimatedColour(fill);
+  const blurOn = palette.blurSigma > 0 && (frosted ?? scope.frosted);
+
+  const content = onTap ? (
+    <TouchableRipple
+      onPress={onTap}
+      rippleColor={withOpacity(palette.text, 0.1)}
+      style={paddingStyle(padding)}
+      accessibilityRole="button"
+      accessibilityLabel={accessibilityLabel}
+    >
+      <View>{children}</View>
+    </TouchableRipple>
+  ) : (
+    <View style={paddingStyle(padding)}>{children}</View>
+  );
+
+  return (
+    <View
+      testID={testID}
+      style={[{ borderRadius: radius }, raised ? outerShadowStyle(palette.cardShadows) : null, style]}
+    >
+      <View style={{ borderRadius: radius, overflow: 'hidden' }} onLayout={glass ? onLayout : undefined}>
+        {blurOn ? <BackdropBlur sigma={glassFilter(palette).sigma} target={scope.target} /> : null}
+        <Animated.View
+          testID={testID ? `${testID}-face` : undefined}
+          pointerEvents="none"
+          style={[
+            StyleSheet.absoluteFill,
+            { backgroundColor: animatedFill, borderRadius: radius },
+            glass ? null : { borderWidth: 1, borderColor: palette.cardBorder },
+          ]}
+        />
+        {glass && palette.sheen ? (
+          <SheenPainter sheen={palette.sheen} highlight={raised ? palette.highlight : undefined} />
+        ) : null}
+        {content}
+        {glass && palette.rim ? (
+          <RimPainter rim={palette.rim} radius={radius} width={size.width} height={size.height} />
+        ) : null}
+      </View>
+    </View>
+  );
+}
+
+/** The list-row preset: a flat pane of radius 16 that never blurs, inside the given outer padding. */
+export function GlassRow({
+  children,
+  padding,
+  onTap,
+  testID,
+}: {
+  children?: ReactNode;
+  padding?: number | ViewStyle;
+  onTap?: () => void;
+  testID?: string;
+}) {
+  return (
+    <View style={paddingStyle(padding)}>
+      <GlassPane radius={16} frosted={false} onTap={onTap} testID={testID}>
+        {children}
+      </GlassPane>
+    </View>
+  );
+}
+
+/** The background of app bars: blurred backdrop, card fill, bottom line and the bar tint. */
+export function GlassBar({ style }: { style?: ViewStyle }) {
+  const palette = usePalette();
+  const scope = useContext(GlassContext);
+  return (
+    <View
+      testID="glass-bar"
+      pointerEvents="none"
+      style={[StyleSheet.absoluteFill, { overflow: 'hidden' }, style]}
+    >
+      <BackdropBlur sigma={glassFilter(palette).sigma} target={scope.target} />
+      <View
+        style={[
+          StyleSheet.absoluteFill,
+          { backgroundColor: palette.card, borderBottomWidth: 1, borderBottomColor: palette.line },
+        ]}
+      />
+      {palette.barGradient ? <GradientFill spec={palette.barGradient} /> : null}
+    </View>
+  );
+}
+
+/** Extra insets plus the top and bottom safe-area padding (left and right add nothing). */
+export function pageInsets(safeArea: Pick<EdgeInsets, 'top' | 'bottom'>, extra: Partial<EdgeInsets> = {}): EdgeInsets {
+  return {
+    left: extra.left ?? 0,
+    top: (extra.top ?? 0) + safeArea.top,
+    right: extra.right ?? 0,
+    bottom: (extra.bottom ?? 0) + safeArea.bottom,
+  };
+}
+
+/** `pageInsets` for this screen: the padding of page bodies that run under the bars. */
+export function usePageInsets(extra: Partial<EdgeInsets> = {}): EdgeInsets {
+  return pageInsets(useSafeAreaInsets(), extra);
+}
+
+/** The edge offset of pull-to-refresh indicators: below the status bar. */
+export function useRefreshEdge(): number {
+  return useSafeAreaInsets().top;
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+});

@@ -1,0 +1,81 @@
+// Material icon names as screens write them (underscored, with _outlined / _rounded variants) and the
+// MaterialIcons glyphs of @expo/vector-icons that draw them. The glyph set has few outlined variants;
+// where one is missing the nearest glyph is chosen here, in this one table.
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { createElement } from 'react';
+import type { StyleProp, TextStyle } from 'react-native';
+
+export type GlyphName = keyof typeof MaterialIcons.glyphMap;
+
+/** Names whose glyph is not simply the name with dashes. */
+const nearest: Record<string, GlyphName> = {
+  auto_awesome_outlined: 'auto-awesome',
+  bolt_outlined: 'bolt',
+  calendar_month_outlined: 'calendar-month',
+  calendar_today_outlined: 'calendar-today',
+  center_focus_strong_outlined: 'center-focus-strong',
+  chat_outlined: 'chat-bubble-outline',
+  chat_bubble_outlined: 'chat-bubble-outline',
+  check_circle_outlined: 'check-circle-outline',
+  delete_outlined: 'delete-outline',
+  description_outlined: 'description',
+  edit_outlined: 'edit',
+  email_outlined: 'mail-outline',
+  error_outlined: 'error-outline',
+  event_outlined: 'event',
+  forward_to_inbox_outlined: 'forward-to-inbox',
+  help_outlined: 'help-outline',
+  home_outlined: 'home',
+  info_outlined: 'info-outline',
+  insights_outlined: 'insights',
+  inventory_2_outlined: 'inventory-2',
+  lock_outlined: 'lock-outline',
+  mail_outlined: 'mail-outline',
+  notifications_none_rounded: 'notifications-none',
+  notifications_off_outlined: 'notifications-off',
+  notifications_outlined: 'notifications-none',
+  person_outlined: 'person-outline',
+  people_outlined: 'people-outline',
+  phone_outlined: 'phone',
+  place_outlined: 'place',
+  settings_outlined: 'settings',
+  star_outlined: 'star-outline',
+  summarize_outlined: 'summarize',
+  task_alt_outlined: 'task-alt',
+  today_outlined: 'today',
+  warning_amber_outlined: 'warning-amber',
+  work_outlined: 'work-outline',
+};
+
+const fallback: GlyphName = 'help-outline';
+
+function has(name: string): name is GlyphName {
+  return Object.prototype.hasOwnProperty.call(MaterialIcons.glyphMap, name);
+}
+
+/** The glyph for a Material icon name (either spelling: "error_outline" or "error-outline"). */
+export function glyphFor(name: string): GlyphName {
+  const key = name.replace(/-/g, '_');
+  const chosen = nearest[key];
+  if (chosen) return chosen;
+  const dashed = key.replace(/_/g, '-');
+  if (has(dashed)) return dashed;
+  const outline = dashed.replace(/-outlined$/, '-outline');
+  if (has(outline)) return outline;
+  const plain = dashed.replace(/-(outlined|outline|rounded|sharp)$/, '');
+  if (has(plain)) return plain;
+  return fallback;
+}
+
+export interface AppIconProps {
+  name: string;
+  size?: number;
+  color?: string;
+  style?: StyleProp<TextStyle>;
+  testID?: string;
+}
+
+/** A Material icon by its Material name. */
+export function AppIcon({ name, size = 24, color, style, testID }: AppIconProps) {
+  return createElement(MaterialIcons, { name: glyphFor(name), size, color, style, testID });
+}

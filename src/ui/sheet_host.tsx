@@ -1,0 +1,157 @@
+// One host for bottom sheets and dialogs. A screen opens one and awaits its answer:
+//
+//   const choice = await openSheet<string>((sheet) => <PickSheet onPick={(v) => sheet.close(v)} />);
+//
+// The promise gives the value passed to `close`, or undefined when the user dismissed it (backdrop,
+// back button). While a sheet is busy (`sheet.setBusy(true)` around its save) it refuses to be
+// dismissed; `close` from the sheet itself always works. `<SheetHost/>` is mounted once by the app
+// root, inside the toolkit's provider.
+import { type ReactNode, useMemo } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Modal, Portal } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { useStore } from 'zustand';
+import { createStore } from 'zustand/vanilla';
+
+import { useAppThemeStyles } from './theme';
+
+export interface SheetControl<T> {
+  /** Closes with an answer (or with nothing). */
+  close(value?: T): void;
+  /** While busy, the backdrop and the back button do not dismiss. */
+  setBusy(busy: boolean): void;
+  isBusy(): boolean;
+}
+
+type Kind = 'sheet' | 'dialog';
+
+interface Entry {
+  id: number;
+  kind: Kind;
+  busy: boolean;
+  testID?: string;
+  render: (control: SheetControl<unknown>) => ReactNode;
+  control: SheetControl<unknown>;
+}
+
+interface SheetState {
+  entries: Entry[];
+}
+
+export const sheetStore = createStore<SheetState>(() => ({ entries: [] }));
+let nextId = 1;
+
+function update(id: number, change: (e: Entry) => Entry) {
+  sheetStore.setState((s) => ({ entries: s.entries.map((e) => (e.id === id ? change(e) : e)) }));
+}
+
+function open<T>(kind: Kind, render: (control: SheetControl<T>) => ReactNode, testID?: string): Promise<T | undefined> {
+  return new Promise<T | undefined>((resolve) => {
+    const id = nextId++;
+    let done = false;
+    const control: SheetControl<T> = {
+      close(value?: T) {
+        if (done) return;
+        done = true;
+        sheetStore.setState((s) => ({ entries: s.entries.filter((e) => e.id !== id) }));
+        resolve(value);
+      },
+      setBusy(busy: boolean) {
+        update(id, (e) => (e.busy === busy ? e : { ...e, busy }));
+      },
+      isBusy() {
+        return sheetStore.getState().entries.find((e) => e.id === id)?.busy ?? false;
+      },
+    };
+    const entry: Entry = {
+      id,
+      kind,
+      busy: false,
+      testID,
+      render: render as (control: SheetControl<unknown>) => ReactNode,
+      control: control as SheetControl<unknown>,
+    };
+    sheetStore.setState((s) => ({ entries: [...s.entries, entry] }));
+  });
+}
+
+/** Opens a bottom sheet; resolves with its answer, or undefined when dismissed. */
+export function openSheet<T>(render: (sheet: SheetControl<T>) => ReactNode, options: { testID?: string } = {}) {
+  return open<T>('sheet', render, options.testID);
+}
+
+/** Opens a dialog; resolves with its answer, or undefined when dismissed. */
+export function openDialog<T>(render: (dialog: SheetControl<T>) => ReactNode, options: { testID?: string } = {}) {
+  return open<T>('dialog', render, options.testID);
+}
+
+/** Dismisses the topmost sheet or dialog as the back button would; false when none or it is busy. */
+export function dismissTop(): boolean {
+  const entries = sheetStore.getState().entries;
+  const top = entries[entries.length - 1];
+  if (!top || top.busy) return false;
+  top.control.close(undefined);
+  return true;
+}
+
+/** Closes everything open, answering nothing (for sign-out and tests). */
+export function closeAllSheets(): void {
+  for (const e of [...sheetStore.getState().entries].reverse()) e.control.close(undefined);
+}
+
+function EntryContent({ entry }: { entry: Entry }) {
+  return <>{entry.render(entry.control)}</>;
+}
+
+function EntryView({ entry }: { entry: Entry }) {
+  const theme = useAppThemeStyles();
+  const insets = useSafeAreaInsets();
+  const testID = entry.testID ?? (entry.kind === 'sheet' ? 'sheet' : 'dialog');
+  const dismiss = () => {
+    if (!entry.busy) entry.control.close(undefined);
+  };
+  const sheet = entry.kind === 'sheet';
+  const wrapper = useMemo(
+    () => (sheet ? { justifyContent: 'flex-end' as const, marginBottom: 0 } : { paddingHorizontal: 40, paddingVertical: 24 }),
+    [sheet],
+  );
+  return (
+    <Modal
+      visible
+      testID={testID}
+      dismissable={!entry.busy}
+      dismissableBackButton={!entry.busy}
+      onDismiss={dismiss}
+      style={wrapper}
+      contentContainerStyle={
+        sheet
+          ? [theme.kit.sheet.container, { paddingBottom: insets.bottom, maxHeight: '92%' }]
+          : [theme.kit.dialog, { overflow: 'hidden' }]
+      }
+    >
+      {sheet ? (
+        <View style={styles.handleRow}>
+          <View style={[styles.handle, { backgroundColor: theme.kit.sheet.handle }]} />
+        </View>
+      ) : null}
+      <EntryContent entry={entry} />
+    </Modal>
+  );
+}
+
+export function SheetHost() {
+  const entries = useStore(sheetStore, (s) => s.entries);
+  if (entries.length === 0) return null;
+  return (
+    <Portal>
+      {entries.map((e) => (
+        <EntryView key={e.id} entry={e} />
+      ))}
+    </Portal>
+  );
+}
+
+const styles = StyleSheet.create({
+  handleRow: { alignItems: 'center', paddingTop: 12, paddingBottom: 4 },
+  handle: { width: 32, height: 4, borderRadius: 2 },
+});

@@ -1,0 +1,141 @@
+// The standard card, section headers, figure tiles and the wrapping chip label.
+import type { ReactNode } from 'react';
+import { Text, useWindowDimensions, View, type ViewStyle } from 'react-native';
+import { Button } from 'react-native-paper';
+
+import { GlassPane } from './glass';
+import { AppIcon } from './icons';
+import type { Colour } from './palette';
+import { fontOf, useAppThemeStyles } from './theme';
+
+/** The standard card: a raised glass pane of radius 20. */
+export function AppCard({
+  children,
+  padding = 16,
+  onTap,
+  style,
+  testID,
+}: {
+  children?: ReactNode;
+  padding?: number | ViewStyle;
+  onTap?: () => void;
+  style?: ViewStyle;
+  testID?: string;
+}) {
+  return (
+    <GlassPane raised radius={20} padding={padding} onTap={onTap} style={style} testID={testID}>
+      {children}
+    </GlassPane>
+  );
+}
+
+/** A section title with an optional compact text action at the end. */
+export function SectionHeader({
+  title,
+  actionLabel,
+  onAction,
+  testID,
+}: {
+  title: string;
+  actionLabel?: string;
+  onAction?: () => void;
+  testID?: string;
+}) {
+  const theme = useAppThemeStyles();
+  return (
+    <View
+      testID={testID}
+      style={{ flexDirection: 'row', alignItems: 'center', paddingStart: 4, paddingTop: 20, paddingEnd: 0, paddingBottom: 8 }}
+    >
+      <Text
+        accessibilityRole="header"
+        style={{ ...theme.fonts.titleMedium, ...fontOf(800), color: theme.palette.text, flex: 1 }}
+      >
+        {title}
+      </Text>
+      {actionLabel ? (
+        <Button mode="text" compact onPress={onAction} labelStyle={theme.kit.textButton.label}>
+          {actionLabel}
+        </Button>
+      ) : null}
+    </View>
+  );
+}
+
+/** A card with a label, a large figure and an optional caption. */
+export function MetricTile({
+  label,
+  value,
+  caption,
+  captionColour,
+  icon,
+  onTap,
+  testID,
+}: {
+  label: string;
+  value: string;
+  caption?: string;
+  captionColour?: Colour;
+  icon?: string;
+  onTap?: () => void;
+  testID?: string;
+}) {
+  const theme = useAppThemeStyles();
+  const p = theme.palette;
+  return (
+    <AppCard padding={{ paddingHorizontal: 16, paddingVertical: 14 }} onTap={onTap} testID={testID}>
+      <View style={{ alignItems: 'flex-start' }}>
+        <View style={{ flexDirection: 'row', alignItems: 'center', alignSelf: 'stretch' }}>
+          {icon ? (
+            <>
+              <AppIcon name={icon} size={18} color={p.muted} />
+              <View style={{ width: 6 }} />
+            </>
+          ) : null}
+          <Text numberOfLines={1} ellipsizeMode="tail" style={{ ...fontOf(600), fontSize: 13, color: p.muted, flex: 1 }}>
+            {label}
+          </Text>
+        </View>
+        <View style={{ height: 8 }} />
+        <Text
+          numberOfLines={1}
+          adjustsFontSizeToFit
+          style={{
+            ...theme.fonts.headlineSmall,
+            ...fontOf(800),
+            fontSize: 28,
+            lineHeight: 34,
+            fontVariant: ['tabular-nums'],
+            color: p.text,
+            alignSelf: 'stretch',
+            textAlign: 'left',
+          }}
+        >
+          {value}
+        </Text>
+        {caption ? (
+          <>
+            <View style={{ height: 2 }} />
+            <Text
+              numberOfLines={1}
+              ellipsizeMode="tail"
+              style={{ ...theme.fonts.bodySmall, ...fontOf(700), color: captionColour ?? p.muted }}
+            >
+              {caption}
+            </Text>
+          </>
+        ) : null}
+      </View>
+    </AppCard>
+  );
+}
+
+/** A chip label that wraps onto at most three lines, at most the screen width less 120 wide. */
+export function WrappingChipLabel({ text }: { text: string }) {
+  const { width } = useWindowDimensions();
+  return (
+    <Text numberOfLines={3} style={{ maxWidth: Math.max(0, width - 120) }}>
+      {text}
+    </Text>
+  );
+}

@@ -1,0 +1,159 @@
+// Avatars, status pills, the error and empty states, and the feedback helpers every screen uses.
+import { Text, View } from 'react-native';
+import { Button } from 'react-native-paper';
+
+import { ApiException } from '@/core/api_exception';
+import { initials } from '@/core/format';
+import { l10n } from '@/l10n/app_localizations';
+import { AppIcon } from '@/ui/icons';
+import { type Colour, type Palette, withOpacity } from '@/ui/palette';
+import { fontOf, useAppThemeStyles, usePalette } from '@/ui/theme';
+
+export { hideSnack, showSnack, SnackHost } from '@/ui/snack_host';
+
+/** A circle in the accent tint with the name's initials. */
+export function Avatar({ name, radius, testID }: { name: string; radius: number; testID?: string }) {
+  const p = usePalette();
+  return (
+    <View
+      testID={testID}
+      style={{
+        width: radius * 2,
+        height: radius * 2,
+        borderRadius: radius,
+        backgroundColor: p.accentTint,
+        alignItems: 'center',
+        justifyContent: 'center',
+      }}
+    >
+      <Text style={{ ...fontOf(800), fontSize: 0.68 * radius, color: p.accentStrong }}>{initials(name)}</Text>
+    </View>
+  );
+}
+
+export interface ChipColours {
+  fill: Colour;
+  text: Colour;
+}
+
+function colorsFor(status: string, palette: Palette): ChipColours {
+  const s = status.toLowerCase();
+  if (s.includes('won') || s === 'qualified' || s === 'converted' || s === 'completed') {
+    return { fill: palette.accentTint, text: palette.accentStrong };
+  }
+  if (s.includes('lost') || s.includes('junk') || s.includes('not qualified')) {
+    return { fill: withOpacity(palette.danger, 0.12), text: palette.danger };
+  }
+  if (s.includes('not contacted') || s.includes('overdue') || s === 'high') {
+    return { fill: palette.warningTint, text: palette.warning };
+  }
+  return { fill: palette.chip, text: palette.muted };
+}
+
+/** The fill and text colour of a pill: an explicit colour wins, else the tone of the status word. */
+function chipColours(text: string, palette: Palette, colourKey?: string, colour?: Colour): ChipColours {
+  if (colour) return { fill: withOpacity(colour, 0.14), text: palette.readable(colour) };
+  return colorsFor(colourKey ?? text, palette);
+}
+
+/** A status pill; an empty text shows nothing. */
+export function StatusChip({
+  text,
+  colourKey,
+  colour,
+  testID,
+}: {
+  text: string;
+  /** Used for the colour choice instead of the text. */
+  colourKey?: string;
+  colour?: Colour;
+  testID?: string;
+}) {
+  const palette = usePalette();
+  if (text === '') return <View testID={testID} style={{ width: 0, height: 0 }} />;
+  const c = chipColours(text, palette, colourKey, colour);
+  return (
+    <View
+      testID={testID}
+      style={{
+        alignSelf: 'flex-start',
+        borderRadius: 999,
+        paddingHorizontal: 10,
+        paddingVertical: 3,
+        backgroundColor: c.fill,
+      }}
+    >
+      <Text numberOfLines={1} ellipsizeMode="tail" style={{ ...fontOf(700), fontSize: 12, color: c.text }}>
+        {text}
+      </Text>
+    </View>
+  );
+}
+StatusChip.colorsFor = colorsFor;
+StatusChip.coloursOf = chipColours;
+
+/** A failed load: the error icon, the failure's message and, when given, "Try again". */
+export function ErrorView({ error, onRetry, testID }: { error: unknown; onRetry?: () => void; testID?: string }) {
+  const theme = useAppThemeStyles();
+  const colour = theme.colors.onSurfaceVariant ?? theme.colors.onSurface;
+  const message = ApiException.from(error).message;
+  return (
+    <View testID={testID ?? 'error-view'} style={{ flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 }}>
+      <View style={{ alignItems: 'center' }}>
+        <AppIcon name="error_outline" size={40} color={colour} />
+        <View style={{ height: 12 }} />
+        <Text style={{ ...theme.fonts.bodyMedium, color: theme.colors.onSurface, textAlign: 'center' }}>{message}</Text>
+        {onRetry ? (
+          <>
+            <View style={{ height: 16 }} />
+            <Button
+              testID="error-retry"
+              mode="outlined"
+              onPress={onRetry}
+              style={theme.kit.outlinedButton.container}
+              labelStyle={theme.kit.outlinedButton.label}
+            >
+              {l10n.uiTryAgain}
+            </Button>
+          </>
+        ) : null}
+      </View>
+    </View>
+  );
+}
+
+/** Nothing to show: an icon and a message in the muted colour. */
+export function EmptyView({ message, icon, testID }: { message: string; icon: string; testID?: string }) {
+  const theme = useAppThemeStyles();
+  const colour = theme.colors.onSurfaceVariant;
+  return (
+    <View testID={testID ?? 'empty-view'} style={{ flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 }}>
+      <AppIcon name={icon} size={40} color={colour} />
+      <View style={{ height: 12 }} />
+      <Text style={{ ...theme.fonts.bodyMedium, color: colour, textAlign: 'center' }}>{message}</Text>
+    </View>
+  );
+}
+
+/**
+ * The text a message field keeps after `sent` went out: cleared when it held just that message,
+ * the rest when it starts with it, unchanged otherwise (words typed meanwhile survive).
+ */
+export function clearSentText(text: string, sent: string): string {
+  const t = text.replace(/^\s+/, '');
+  if (t.replace(/\s+$/, '') === sent) return '';
+  if (t.startsWith(sent)) return t.slice(sent.length).replace(/^\s+/, '');
+  return text;
+}
+
+/** A text field's value and a way to set it (with the caret at the end). */
+export interface TextFieldController {
+  readonly text: string;
+  setText(text: string): void;
+}
+
+/** Clears a composer's field after its message was sent (see `clearSentText`). */
+export function clearSent(controller: TextFieldController, sent: string): void {
+  const next = clearSentText(controller.text, sent);
+  if (next !== controller.text) controller.setText(next);
+}
