@@ -133,6 +133,8 @@ export class AuthController {
   /** A sign-out started by a refusal while signed in; further refusals join it. */
   private hookSignOut: Promise<void> | undefined;
   private signingOut = 0;
+  /** Refusals of the controller's own requests, which it handles itself. */
+  private readonly ownRefusals = new WeakSet<ApiException>();
   /**
    * Every operation that decides the state takes the next number; one that finds a newer number
    * when it finishes leaves the state alone, so the newest always wins.
@@ -242,6 +244,7 @@ export class AuthController {
     try {
       reply = await this.api.get('/me');
     } catch (thrown) {
+      if (thrown instanceof ApiException) this.ownRefusals.add(thrown);
       if (!this._isCurrent(t)) return false;
       if (!(thrown instanceof ApiException)) {
         this.log(l10n.authLogMeUnreadable, thrown);
@@ -346,7 +349,18 @@ export class AuthController {
 
   // -- the client's hooks --------------------------------------------------------------------
 
+  /**
+   * The client calls this before it throws. The decision waits one turn of the event loop, so a
+   * refusal of the controller's own /me (which the restore handles itself, even when a newer sign-in
+   * has overtaken it) is recognised and left alone.
+   */
   private _onAuthFailure(e: ApiException): void {
+    if (this.state.kind !== 'SignedIn') return;
+    this.timers.setTimeout(() => this._authFailed(e), 0);
+  }
+
+  private _authFailed(e: ApiException): void {
+    if (this.ownRefusals.has(e)) return;
     if (this.signingOut > 0 || this.hookSignOut) return;
     if (this.state.kind !== 'SignedIn') return;
     if (e.isOutsideSignInHours) {
@@ -531,7 +545,13 @@ export class AuthController {
     } catch (error) {
       this.log(l10n.authLogTokenSaveFailed, error);
     }
-    const me = await this.api.get('/me');
+    let me: Json;
+    try {
+      me = await this.api.get('/me');
+    } catch (thrown) {
+      if (thrown instanceof ApiException) this.ownRefusals.add(thrown);
+      throw thrown;
+    }
     if (!this._isCurrent(t)) return;
     let session: Session;
     try {
