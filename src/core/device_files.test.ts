@@ -1,0 +1,180 @@
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import * as fs from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { DeviceFiles, type FileArea, safeBaseName } from './device_files';
+
+// A file area over a real temporary directory of the test machine.
+function nodeArea(temp: string, over: Partial<FileArea> = {}): FileArea {
+  return {
+    tempDir: async () => temp,
+    clearPickerCopies: async () => {
+      await fs.rm(join(temp, 'DocumentPicker'), { recursive: true, force: true });
+    },
+    makeDir: async (p) => {
+      await fs.mkdir(p, { recursive: true });
+    },
+    exists: async (p) => existsSync(p),
+    rename: (a, b) => fs.rename(a, b),
+    copy: (a, b) => fs.copyFile(a, b),
+    remove: (p) => fs.rm(p, { recursive: true }),
+    ...over,
+  };
+}
+
+let temp: string;
+let logged: string[];
+
+beforeEach(() => {
+  temp = mkdtempSync(join(tmpdir(), 'cv-files-'));
+  logged = [];
+});
+
+function files(over: Partial<FileArea> = {}, now = () => 1_700_000_000_000) {
+  return new DeviceFiles({ files: nodeArea(temp, over), log: (l) => logged.push(l), now });
+}
+
+function photo(name = 'shot.jpg'): string {
+  mkdirSync(join(temp, 'ImagePicker'), { recursive: true });
+  const p = join(temp, 'ImagePicker', name);
+  writeFileSync(p, 'jpeg');
+  return p;
+}
+
+describe('folder', () => {
+  test.each([
+    ['captures', 'captures'],
+    ['../../etc', 'etc'],
+    ['..', 'files'],
+    ['a\u0000b', 'ab'],
+  ])('folder(%j) is made as cv_private/%s', async (name, made) => {
+    const path = await files().folder(name);
+    expect(path).toBe(join(temp, 'cv_private', made));
+    expect(existsSync(path)).toBe(true);
+  });
+
+  test.each([
+    ['IMG_1.jpg', 'IMG_1.jpg'],
+    ['a/b\\c.pdf', 'c.pdf'],
+    ['..', 'file'],
+    ['', 'file'],
+    ['x\u001f\u007fy', 'xy'],
+  ])('safeBaseName(%j) is %j', (name, base) => {
+    expect(safeBaseName(name)).toBe(base);
+  });
+});
+
+describe('keepPhoto', () => {
+  test('moves the photo into captures under its capture time', async () => {
+    const df = files();
+    const source = photo();
+    const kept = await df.keepPhoto(source);
+    expect(kept).toBe(join(temp, 'cv_private', 'captures', '1700000000000000_shot.jpg'));
+    expect(readFileSync(kept, 'utf8')).toBe('jpeg');
+    expect(existsSync(source)).toBe(false);
+    // A second photo in the same millisecond gets a name of its own.
+    expect(await df.keepPhoto(photo('two.jpg'))).toMatch(/1700000000000001_two\.jpg$/);
+  });
+
+  test('copies and deletes the source when the rename fails', async () => {
+    const source = photo();
+    const kept = await files({ rename: () => Promise.reject(new Error('EXDEV')) }).keepPhoto(source);
+    expect(readFileSync(kept, 'utf8')).toBe('jpeg');
+    expect(existsSync(source)).toBe(false);
+  });
+
+  test.each([
+    [
+      'the copy fails too',
+      { rename: () => Promise.reject(new Error('x')), copy: () => Promise.reject(new Error('y')) },
+    ],
+    ['no folder can be made', { makeDir: () => Promise.reject(new Error('read-only')) }],
+    ['there is no temporary directory', { tempDir: async () => null }],
+  ])('gives the path back when %s', async (_label, over: Partial<FileArea>) => {
+    const source = photo();
+    expect(await files(over).keepPhoto(source)).toBe(source);
+  });
+
+  test('a path without "/" is taken whole as the file name', async () => {
+    const rename = jest.fn(async () => {});
+    const kept = await files({ rename }).keepPhoto('shot.jpg');
+    expect(kept).toBe(join(temp, 'cv_private', 'captures', '1700000000000000_shot.jpg'));
+    expect(rename).toHaveBeenCalledWith('shot.jpg', kept);
+  });
+});
+
+describe('clear', () => {
+  function populate() {
+    mkdirSync(join(temp, 'cv_private', 'opened'), { recursive: true });
+    writeFileSync(join(temp, 'cv_private', 'opened', 'a.pdf'), 'pdf');
+    mkdirSync(join(temp, 'DocumentPicker'), { recursive: true });
+    writeFileSync(join(temp, 'DocumentPicker', 'b.txt'), 'b');
+    mkdirSync(join(temp, 'updates'), { recursive: true });
+    writeFileSync(join(temp, 'updates', 'app.apk'), 'apk');
+  }
+
+  test('deletes the private folder and the picker copies, and nothing else', async () => {
+    populate();
+    await files().clear();
+    expect(readdirSync(temp).sort()).toEqual(['updates']);
+    expect(logged).toEqual([]);
+  });
+
+  test('with no private folder it still has the picker clean up', async () => {
+    const clearPickerCopies = jest.fn(async () => {});
+    await files({ clearPickerCopies }).clear();
+    expect(clearPickerCopies).toHaveBeenCalledTimes(1);
+    expect(logged).toEqual([]);
+  });
+
+  test('a failed delete is logged and the picker still cleans up', async () => {
+    populate();
+    const clearPickerCopies = jest.fn(async () => {});
+    await files({ remove: () => Promise.reject(new Error('busy')), clearPickerCopies }).clear();
+    expect(logged).toEqual(['Could not delete files kept on the phone: Error: busy']);
+    expect(clearPickerCopies).toHaveBeenCalled();
+  });
+
+  test('a temporary-directory lookup that never answers deletes nothing within 5 seconds', async () => {
+    jest.useFakeTimers();
+    try {
+      populate();
+      const remove = jest.fn(async () => {});
+      const clearPickerCopies = jest.fn(() => new Promise<void>(() => {}));
+      let done = false;
+      const clearing = files({ tempDir: () => new Promise(() => {}), remove, clearPickerCopies })
+        .clear()
+        .then(() => {
+          done = true;
+        });
+      await jest.advanceTimersByTimeAsync(4999);
+      expect(done).toBe(false);
+      await jest.advanceTimersByTimeAsync(1);
+      expect(logged).toHaveLength(1);
+      expect(logged[0]).toMatch(/^Could not delete files kept on the phone: /);
+      expect(clearPickerCopies).toHaveBeenCalled();
+      // The picker never answers either: its own 5 seconds end the clearing, without an error.
+      await jest.advanceTimersByTimeAsync(5000);
+      await clearing;
+      expect(done).toBe(true);
+      expect(remove).not.toHaveBeenCalled();
+      expect(existsSync(join(temp, 'cv_private', 'opened', 'a.pdf'))).toBe(true);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  test.each([null, '', '/', 'file://'])('a temporary directory of %j deletes nothing', async (dir) => {
+    const remove = jest.fn(async () => {});
+    await files({ tempDir: async () => dir, exists: async () => true, remove }).clear();
+    expect(remove).not.toHaveBeenCalled();
+  });
+
+  test('a picker clean-up that fails is ignored', async () => {
+    await expect(
+      files({ clearPickerCopies: () => Promise.reject(new Error('x')) }).clear(),
+    ).resolves.toBeUndefined();
+    expect(logged).toEqual([]);
+  });
+});
