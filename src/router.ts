@@ -5,6 +5,7 @@ import { router as expoRouter, usePathname } from 'expo-router';
 import { useEffect, useRef, useState } from 'react';
 
 import { openLinkFromParams, type RecordLink } from '@/core/app_links';
+import { moduleOf } from '@/core/modules';
 
 /** The sign-in states as the redirect sees them. */
 export type AuthStage = 'loading' | 'unavailable' | 'signedOut' | 'signedIn';
@@ -168,12 +169,10 @@ export function useExtra(): unknown {
 // ---------------------------------------------------------------------------------------------
 // Checks of the record routes
 
-const builtInKeys = ['leads', 'contacts', 'accounts', 'deals', 'quotes', 'invoices', 'tickets', 'products'];
-
 /** A module key of the built-in registry; anything else goes to /dashboard. */
 export function checkModule(module: string | string[] | undefined): Checked<string> {
   const key = param(module);
-  return builtInKeys.includes(key) ? pass(key) : goTo('/dashboard');
+  return moduleOf(key) ? pass(key) : goTo('/dashboard');
 }
 
 /** `/r/:module/:id` and its children: a registry module and a whole-number id, else /dashboard. */

@@ -8,6 +8,7 @@ import { useTheme } from 'react-native-paper';
 
 import { useSession } from '@/core/auth';
 import { l10n } from '@/l10n/app_localizations';
+import { GlassBackground, GlassPane } from '@/ui/glass';
 import { SlidingNavigationBar, type Destination } from '@/ui/sliding_nav';
 
 type BottomTabBarProps = Parameters<NonNullable<ComponentProps<typeof Tabs>['tabBar']>>[0];
@@ -84,21 +85,21 @@ function ShellBar({ state, navigation }: BottomTabBarProps) {
           </Text>
         ))}
       </View>
-      <View style={[styles.pane, { backgroundColor: theme.colors.elevation.level2 }]}>
+      <GlassPane radius={24} strong frosted raised testID="nav-bar">
         <SlidingNavigationBar
           selectedIndex={state.index}
           destinations={destinations}
           onSelected={onSelected}
           textScale={scale}
         />
-      </View>
+      </GlassPane>
     </View>
   );
 }
 
 export function HomeShellTabs() {
   return (
-    <View style={{ flex: 1 }}>
+    <GlassBackground>
       <Tabs
         screenOptions={{ headerShown: false, lazy: true, sceneStyle: { backgroundColor: 'transparent' } }}
         tabBar={(props) => <ShellBar {...props} />}
@@ -107,12 +108,11 @@ export function HomeShellTabs() {
           <Tabs.Screen key={name} name={name} />
         ))}
       </Tabs>
-    </View>
+    </GlassBackground>
   );
 }
 
 const styles = StyleSheet.create({
   barArea: { position: 'absolute', left: 0, right: 0, bottom: 0 },
-  pane: { borderRadius: 24, overflow: 'hidden' },
   measure: { position: 'absolute', opacity: 0, flexDirection: 'row' },
 });
