@@ -1,0 +1,274 @@
+// The user's notification choices in this company: reminder lead time, one switch per event and
+// channel, and going back to the company's defaults. Each change shows at once and is saved.
+import { useQueryClient } from '@tanstack/react-query';
+import { router } from 'expo-router';
+import { Fragment, useEffect, useState } from 'react';
+import { ActivityIndicator, ScrollView, Text, View } from 'react-native';
+import { Appbar, Button, Divider, Menu, Switch, TouchableRipple } from 'react-native-paper';
+import { useStore } from 'zustand';
+
+import { useSession } from '@/core/auth';
+import {
+  NotificationChoicesEditor,
+  notificationChoicesProvider,
+  notificationSettingsApiProvider,
+  useNotificationChoices,
+  type NotificationChoices,
+} from '@/core/notification_settings';
+import { l10n } from '@/l10n/app_localizations';
+import { GlassBar, usePageInsets } from '@/ui/glass';
+import { AppIcon } from '@/ui/icons';
+import { openDialog } from '@/ui/sheet_host';
+import { useAppThemeStyles } from '@/ui/theme';
+import { AppCard, SectionHeader } from '@/ui/widgets';
+import { EmptyView, ErrorView, showSnack } from '@/widgets/common';
+
+/** The icon of a channel. */
+export function channelIcon(key: string): string {
+  switch (key) {
+    case 'in_app':
+      return 'notifications_none_rounded';
+    case 'email':
+      return 'mail_outline';
+    case 'whatsapp':
+      return 'chat_outlined';
+    default:
+      return 'tune';
+  }
+}
+
+/** "5 minutes before", "1 hour before", "90 minutes before", "2 days before". */
+export function leadTimeLabel(m: number): string {
+  if (m >= 1440) return l10n.nsReminderDays(Math.floor(m / 1440));
+  if (m < 60) return l10n.nsReminderMinutes(m);
+  if (m % 60 === 0) return l10n.nsReminderHours(m / 60);
+  return l10n.nsReminderMinutes(m);
+}
+
+/** The app bar of a page outside the tabs: back, title, glass background. */
+export function GlassAppBar({ title }: { title: string }) {
+  const theme = useAppThemeStyles();
+  return (
+    <Appbar.Header style={{ backgroundColor: 'transparent', elevation: 0 }} statusBarHeight={undefined}>
+      <GlassBar />
+      {router.canGoBack() ? <Appbar.BackAction testID="app-bar-back" onPress={() => router.back()} /> : null}
+      <Appbar.Content title={title} titleStyle={theme.kit.appBar.title} />
+    </Appbar.Header>
+  );
+}
+
+async function confirmReset(): Promise<boolean> {
+  const answer = await openDialog<boolean>(
+    (dialog) => <ResetDialog onAnswer={(yes) => dialog.close(yes)} />,
+    { testID: 'notification-reset-dialog' },
+  );
+  return answer === true;
+}
+
+function ResetDialog({ onAnswer }: { onAnswer: (yes: boolean) => void }) {
+  const theme = useAppThemeStyles();
+  return (
+    <View style={{ padding: 24 }}>
+      <Text style={{ ...theme.fonts.titleLarge, color: theme.palette.text }}>{l10n.nsResetTitle}</Text>
+      <View style={{ height: 12 }} />
+      <Text style={{ ...theme.fonts.bodyMedium, color: theme.palette.muted }}>{l10n.nsResetBody}</Text>
+      <View style={{ flexDirection: 'row', justifyContent: 'flex-end', marginTop: 20, gap: 8 }}>
+        <Button testID="notification-reset-cancel" mode="text" onPress={() => onAnswer(false)}>
+          {l10n.nsResetCancel}
+        </Button>
+        <Button testID="notification-reset-confirm" mode="contained" onPress={() => onAnswer(true)}>
+          {l10n.nsResetConfirm}
+        </Button>
+      </View>
+    </View>
+  );
+}
+
+/** The screen of `/settings/notifications`. */
+export function NotificationSettingsScreen() {
+  const session = useSession();
+  const query = useNotificationChoices(session);
+  const queryClient = useQueryClient();
+  const [editor] = useState(
+    () =>
+      new NotificationChoicesEditor({
+        api: notificationSettingsApiProvider(),
+        onError: (e) => showSnack(e.message, { error: true }),
+        onReset: () => showSnack(l10n.nsResetDone),
+      }),
+  );
+  useEffect(() => () => editor.dispose(), [editor]);
+  useEffect(() => editor.adopt(query.data), [editor, query.data]);
+  const state = useStore(editor.store);
+  const choices = state.choices ?? query.data ?? null;
+
+  let body;
+  if (choices) {
+    body = <ChoicesList editor={editor} choices={choices} />;
+  } else if (query.isPending) {
+    body = (
+      <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
+        <ActivityIndicator testID="notification-settings-loading" />
+      </View>
+    );
+  } else if (query.isError) {
+    body = (
+      <ErrorView
+        error={query.error}
+        onRetry={() => void queryClient.invalidateQueries({ queryKey: notificationChoicesProvider(session).queryKey })}
+      />
+    );
+  } else {
+    body = <EmptyView message={l10n.nsUnavailable} icon="notifications_off_outlined" />;
+  }
+  return (
+    <View style={{ flex: 1 }} testID="notification-settings-screen">
+      <GlassAppBar title={l10n.nsTitle} />
+      {body}
+    </View>
+  );
+}
+
+function ChoicesList({ editor, choices }: { editor: NotificationChoicesEditor; choices: NotificationChoices }) {
+  const theme = useAppThemeStyles();
+  const palette = theme.palette;
+  const insets = usePageInsets({ left: 16, right: 16, top: 8, bottom: 24 });
+  const state = useStore(editor.store);
+  const showReminder =
+    choices.reminderMinutes !== undefined && choices.reminderOptions.includes(choices.reminderMinutes);
+
+  const reset = async () => {
+    if (await confirmReset()) await editor.reset();
+  };
+
+  return (
+    <ScrollView
+      testID="notification-settings-list"
+      contentContainerStyle={{
+        paddingLeft: insets.left,
+        paddingRight: insets.right,
+        paddingTop: 8,
+        paddingBottom: insets.bottom,
+      }}
+    >
+      <Text style={{ ...theme.fonts.bodyMedium, color: palette.muted }}>{l10n.notifSetIntro}</Text>
+      {showReminder ? (
+        <>
+          <SectionHeader title={l10n.nsReminderTitle} />
+          <AppCard>
+            <LeadTimePicker
+              value={choices.reminderMinutes!}
+              options={choices.reminderOptions}
+              disabled={state.resetting || state.savingReminder}
+              onChoose={(m) => void editor.setReminder(m)}
+            />
+            <View style={{ height: 8 }} />
+            <Text style={{ ...theme.fonts.bodySmall, color: palette.muted }}>{l10n.nsReminderNote}</Text>
+          </AppCard>
+        </>
+      ) : null}
+      {choices.events.map((event) => (
+        <Fragment key={event.key}>
+          <SectionHeader title={event.label} />
+          <AppCard padding={{ paddingVertical: 4, paddingHorizontal: 16 }}>
+            {choices.channels.map((channel, i) => {
+              const disabled = state.resetting || state.pending.has(`${event.key}/${channel.key}`);
+              return (
+                <Fragment key={channel.key}>
+                  {i > 0 ? <Divider /> : null}
+                  <View style={{ flexDirection: 'row', alignItems: 'center', minHeight: 52 }}>
+                    <AppIcon name={channelIcon(channel.key)} size={22} color={palette.muted} />
+                    <Text style={{ ...theme.fonts.bodyLarge, color: palette.text, flex: 1, marginLeft: 16 }}>
+                      {channel.label}
+                    </Text>
+                    <Switch
+                      testID={`notification-switch-${event.key}-${channel.key}`}
+                      accessibilityLabel={`${event.label}: ${channel.label}`}
+                      value={choices.isOn(event.key, channel.key)}
+                      disabled={disabled}
+                      onValueChange={(on) => void editor.set(event.key, channel.key, on)}
+                    />
+                  </View>
+                </Fragment>
+              );
+            })}
+          </AppCard>
+        </Fragment>
+      ))}
+      <View style={{ alignItems: 'center', marginTop: 24 }}>
+        <Button
+          testID="notification-reset"
+          mode="outlined"
+          disabled={state.resetting}
+          icon={({ size, color }) =>
+            state.resetting ? (
+              <ActivityIndicator size={size} color={color} />
+            ) : (
+              <AppIcon name="restart_alt" size={size} color={color} />
+            )
+          }
+          onPress={() => void reset()}
+          style={theme.kit.outlinedButton.container}
+          labelStyle={theme.kit.outlinedButton.label}
+        >
+          {l10n.notifSetResetButton}
+        </Button>
+      </View>
+    </ScrollView>
+  );
+}
+
+function LeadTimePicker({
+  value,
+  options,
+  disabled,
+  onChoose,
+}: {
+  value: number;
+  options: readonly number[];
+  disabled: boolean;
+  onChoose: (minutes: number) => void;
+}) {
+  const theme = useAppThemeStyles();
+  const [open, setOpen] = useState(false);
+  return (
+    <Menu
+      visible={open}
+      onDismiss={() => setOpen(false)}
+      anchor={
+        <TouchableRipple
+          testID="reminder-lead-time"
+          accessibilityRole="button"
+          disabled={disabled}
+          onPress={() => setOpen(true)}
+          style={{
+            borderRadius: theme.kit.input.radius,
+            backgroundColor: theme.kit.input.fill,
+            borderWidth: 1,
+            borderColor: theme.kit.input.border,
+            paddingHorizontal: 16,
+            paddingVertical: 14,
+            opacity: disabled ? 0.5 : 1,
+          }}
+        >
+          <View style={{ flexDirection: 'row', alignItems: 'center' }}>
+            <Text style={{ ...theme.fonts.bodyLarge, color: theme.palette.text, flex: 1 }}>{leadTimeLabel(value)}</Text>
+            <AppIcon name="arrow_drop_down" size={24} color={theme.palette.muted} />
+          </View>
+        </TouchableRipple>
+      }
+    >
+      {options.map((m) => (
+        <Menu.Item
+          key={m}
+          testID={`reminder-option-${m}`}
+          title={leadTimeLabel(m)}
+          onPress={() => {
+            setOpen(false);
+            if (m !== value) onChoose(m);
+          }}
+        />
+      ))}
+    </Menu>
+  );
+}
