@@ -1,0 +1,50 @@
+// Renders a component inside the kit's providers, in a chosen look and brightness (tests only).
+import { render, type RenderOptions } from '@testing-library/react-native';
+import type { ReactElement, ReactNode } from 'react';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { appTheme, AppThemeName } from './app_theme';
+import type { Brightness } from './palette';
+import { SheetHost } from './sheet_host';
+import { SnackHost } from './snack_host';
+import { buildTheme } from './theme';
+
+const metrics = {
+  frame: { x: 0, y: 0, width: 400, height: 800 },
+  insets: { top: 24, left: 0, right: 0, bottom: 16 },
+};
+
+export function KitProviders({
+  children,
+  look = AppThemeName.solid,
+  brightness = 'light',
+}: {
+  children: ReactNode;
+  look?: AppThemeName;
+  brightness?: Brightness;
+}) {
+  return (
+    <SafeAreaProvider initialMetrics={metrics}>
+      <PaperProvider theme={buildTheme(brightness, look)}>
+        {children}
+        <SheetHost />
+        <SnackHost />
+      </PaperProvider>
+    </SafeAreaProvider>
+  );
+}
+
+/** Sets the look and renders `ui` inside the kit's providers. */
+export function renderWithKit(
+  ui: ReactElement,
+  { look = AppThemeName.solid, brightness = 'light', ...options }: { look?: AppThemeName; brightness?: Brightness } & RenderOptions = {},
+) {
+  appTheme.setState({ name: look });
+  return render(
+    <KitProviders look={look} brightness={brightness}>
+      {ui}
+    </KitProviders>,
+    options,
+  );
+}

@@ -1,0 +1,92 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { Pressable, Text } from 'react-native';
+
+import { renderWithKit } from './kit_test_utils';
+import { closeAllSheets, dismissTop, openDialog, openSheet, type SheetControl } from './sheet_host';
+
+afterEach(() => act(() => closeAllSheets()));
+
+function PickSheet({ sheet }: { sheet: SheetControl<string> }) {
+  return (
+    <>
+      <Pressable onPress={() => sheet.close('blue')}>
+        <Text>Blue</Text>
+      </Pressable>
+      <Pressable
+        onPress={() => {
+          sheet.setBusy(true);
+        }}
+      >
+        <Text>Save</Text>
+      </Pressable>
+      <Pressable onPress={() => sheet.setBusy(false)}>
+        <Text>Saved</Text>
+      </Pressable>
+    </>
+  );
+}
+
+function open(kind: 'sheet' | 'dialog') {
+  const opener = kind === 'sheet' ? openSheet<string> : openDialog<string>;
+  let answer: Promise<string | undefined> = Promise.resolve(undefined);
+  act(() => {
+    answer = opener((s) => <PickSheet sheet={s} />, { testID: 'pick' });
+  });
+  return answer;
+}
+
+test.each(['sheet', 'dialog'] as const)('a %s gives the value it closes with', async (kind) => {
+  renderWithKit(<Text>page</Text>);
+  const answer = open(kind);
+  fireEvent.press(screen.getByText('Blue'));
+  await expect(answer).resolves.toBe('blue');
+  expect(screen.queryByText('Blue')).toBeNull();
+});
+
+test('dismissing by the backdrop gives nothing', async () => {
+  renderWithKit(<Text>page</Text>);
+  const answer = open('sheet');
+  fireEvent.press(screen.getByTestId('pick-backdrop'));
+  await expect(answer).resolves.toBeUndefined();
+  expect(screen.queryByText('Blue')).toBeNull();
+});
+
+test('a busy sheet refuses to be dismissed until its work is done', async () => {
+  renderWithKit(<Text>page</Text>);
+  const answer = open('sheet');
+  let settled = false;
+  void answer.then(() => (settled = true));
+
+  fireEvent.press(screen.getByText('Save'));
+  fireEvent.press(screen.getByTestId('pick-backdrop'));
+  let refused = true;
+  act(() => {
+    refused = !dismissTop();
+  });
+  await Promise.resolve();
+  expect(refused).toBe(true);
+  expect(settled).toBe(false);
+  expect(screen.getByText('Blue')).toBeOnTheScreen();
+
+  fireEvent.press(screen.getByText('Saved'));
+  act(() => {
+    dismissTop();
+  });
+  await expect(answer).resolves.toBeUndefined();
+});
+
+test('sheets stack: dismissal closes the top one only', async () => {
+  renderWithKit(<Text>page</Text>);
+  const first = open('sheet');
+  let second: Promise<number | undefined> = Promise.resolve(undefined);
+  act(() => {
+    second = openDialog<number>(() => <Text>Second</Text>);
+  });
+  act(() => {
+    dismissTop();
+  });
+  await expect(second).resolves.toBeUndefined();
+  expect(screen.getByText('Blue')).toBeOnTheScreen();
+  fireEvent.press(screen.getByText('Blue'));
+  await expect(first).resolves.toBe('blue');
+});
