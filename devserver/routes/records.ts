@@ -3,7 +3,16 @@
 import type { Db } from '../db';
 import { fail, ok, paged, requireUser, type ApiRequest, type Router } from '../http';
 
-export const recordModules = ['leads', 'contacts', 'accounts', 'deals', 'quotes', 'invoices', 'tickets', 'products'] as const;
+export const recordModules = [
+  'leads',
+  'contacts',
+  'accounts',
+  'deals',
+  'quotes',
+  'invoices',
+  'tickets',
+  'products',
+] as const;
 export type RecordModule = (typeof recordModules)[number];
 
 const settingsModules = ['leads', 'contacts', 'accounts', 'deals'];
@@ -17,9 +26,31 @@ export interface RecordTables {
   nextId: number;
 }
 
-const firstNames = ['Aarav', 'Meera', 'Kabir', 'Isha', 'Rohan', 'Anaya', 'Vikram', 'Diya', 'Arjun', 'Sara', 'Nikhil', 'Priya'];
+const firstNames = [
+  'Aarav',
+  'Meera',
+  'Kabir',
+  'Isha',
+  'Rohan',
+  'Anaya',
+  'Vikram',
+  'Diya',
+  'Arjun',
+  'Sara',
+  'Nikhil',
+  'Priya',
+];
 const lastNames = ['Sharma', 'Iyer', 'Kapoor', 'Menon', 'Das', 'Patel', 'Reddy', 'Bose', 'Nair', 'Gill'];
-const companies = ['Acme Tools', 'Bluefin Labs', 'Cedar Foods', 'Delta Freight', 'Evergreen Solar', 'Fable Books', 'Granite Works', 'Harbor Health'];
+const companies = [
+  'Acme Tools',
+  'Bluefin Labs',
+  'Cedar Foods',
+  'Delta Freight',
+  'Evergreen Solar',
+  'Fable Books',
+  'Granite Works',
+  'Harbor Health',
+];
 const cities = ['Pune', 'Mumbai', 'Chennai', 'Bengaluru', 'Delhi', 'Kochi'];
 const leadStatuses = ['New', 'Contacted', 'Qualified', 'Lost'];
 const stages = ['Prospecting', 'Proposal', 'Negotiation', 'Won', 'Lost'];
@@ -56,9 +87,23 @@ export function demoRecord(module: RecordModule, id: number, i: number): Row {
         city: pick(cities, i),
       };
     case 'contacts':
-      return { ...base, first_name: first, last_name: last, account, account_id: account.id, email: `${first}${id}@example.test`.toLowerCase(), city: pick(cities, i) };
+      return {
+        ...base,
+        first_name: first,
+        last_name: last,
+        account,
+        account_id: account.id,
+        email: `${first}${id}@example.test`.toLowerCase(),
+        city: pick(cities, i),
+      };
     case 'accounts':
-      return { ...base, company_name: `${company} ${id}`, industry: pick(['Retail', 'Logistics', 'Energy', 'Health'], i), city: pick(cities, i), account_type: pick(['Customer', 'Prospect', 'Partner'], i) };
+      return {
+        ...base,
+        company_name: `${company} ${id}`,
+        industry: pick(['Retail', 'Logistics', 'Energy', 'Health'], i),
+        city: pick(cities, i),
+        account_type: pick(['Customer', 'Prospect', 'Partner'], i),
+      };
     case 'deals': {
       const stage = pick(stages, i);
       return {
@@ -74,13 +119,41 @@ export function demoRecord(module: RecordModule, id: number, i: number): Row {
       };
     }
     case 'quotes':
-      return { ...base, quote_number: `Q-${2000 + id}`, subject: `${company} quote`, total: 12_000 + i * 850, status: pick(['Draft', 'Sent', 'Accepted'], i), account };
+      return {
+        ...base,
+        quote_number: `Q-${2000 + id}`,
+        subject: `${company} quote`,
+        total: 12_000 + i * 850,
+        status: pick(['Draft', 'Sent', 'Accepted'], i),
+        account,
+      };
     case 'invoices':
-      return { ...base, invoice_number: `INV-${3000 + id}`, total: 18_000 + i * 640, balance_due: i % 3 === 0 ? 0 : 4_000, status: pick(['Unpaid', 'Paid', 'Overdue'], i), account };
+      return {
+        ...base,
+        invoice_number: `INV-${3000 + id}`,
+        total: 18_000 + i * 640,
+        balance_due: i % 3 === 0 ? 0 : 4_000,
+        status: pick(['Unpaid', 'Paid', 'Overdue'], i),
+        account,
+      };
     case 'tickets':
-      return { ...base, ticket_number: `T-${4000 + id}`, subject: `${pick(['Login issue', 'Billing question', 'Delivery delay'], i)} ${id}`, status: pick(['Open', 'Pending', 'Closed'], i), priority: pick(['Low', 'Medium', 'High'], i), account };
+      return {
+        ...base,
+        ticket_number: `T-${4000 + id}`,
+        subject: `${pick(['Login issue', 'Billing question', 'Delivery delay'], i)} ${id}`,
+        status: pick(['Open', 'Pending', 'Closed'], i),
+        priority: pick(['Low', 'Medium', 'High'], i),
+        account,
+      };
     case 'products':
-      return { ...base, name: `${pick(['Sensor', 'Gateway', 'Licence', 'Service plan'], i)} ${id}`, sku: `SKU-${5000 + id}`, unit_price: 1_500 + i * 120, category: pick(['Hardware', 'Software'], i), is_active: i % 7 !== 6 };
+      return {
+        ...base,
+        name: `${pick(['Sensor', 'Gateway', 'Licence', 'Service plan'], i)} ${id}`,
+        sku: `SKU-${5000 + id}`,
+        unit_price: 1_500 + i * 120,
+        category: pick(['Hardware', 'Software'], i),
+        is_active: i % 7 !== 6,
+      };
   }
 }
 
@@ -121,10 +194,39 @@ export function seedRecords(db: Db, module: RecordModule, count: number): void {
 // ---- Saved views
 
 const columnsOf: Record<string, [string, string, string?][]> = {
-  leads: [['lead_name', 'Name'], ['company_name', 'Company'], ['email', 'Email'], ['phone', 'Phone'], ['status', 'Status'], ['lead_source', 'Source'], ['city', 'City'], ['owner', 'Owner'], ['created_at', 'Created', 'datetime']],
-  contacts: [['contact_name', 'Name'], ['account', 'Account'], ['email', 'Email'], ['city', 'City'], ['owner', 'Owner']],
-  accounts: [['company_name', 'Company'], ['industry', 'Industry'], ['city', 'City'], ['account_type', 'Type'], ['owner', 'Owner']],
-  deals: [['name', 'Deal'], ['amount', 'Amount', 'currency'], ['stage', 'Stage'], ['account', 'Account'], ['days_in_stage', 'Days in stage', 'number'], ['owner', 'Owner']],
+  leads: [
+    ['lead_name', 'Name'],
+    ['company_name', 'Company'],
+    ['email', 'Email'],
+    ['phone', 'Phone'],
+    ['status', 'Status'],
+    ['lead_source', 'Source'],
+    ['city', 'City'],
+    ['owner', 'Owner'],
+    ['created_at', 'Created', 'datetime'],
+  ],
+  contacts: [
+    ['contact_name', 'Name'],
+    ['account', 'Account'],
+    ['email', 'Email'],
+    ['city', 'City'],
+    ['owner', 'Owner'],
+  ],
+  accounts: [
+    ['company_name', 'Company'],
+    ['industry', 'Industry'],
+    ['city', 'City'],
+    ['account_type', 'Type'],
+    ['owner', 'Owner'],
+  ],
+  deals: [
+    ['name', 'Deal'],
+    ['amount', 'Amount', 'currency'],
+    ['stage', 'Stage'],
+    ['account', 'Account'],
+    ['days_in_stage', 'Days in stage', 'number'],
+    ['owner', 'Owner'],
+  ],
 };
 
 const defaultVisible: Record<string, string[]> = {
@@ -136,19 +238,48 @@ const defaultVisible: Record<string, string[]> = {
 
 const filterFieldsOf: Record<string, Row[]> = {
   leads: [
-    { key: 'status', label: 'Status', type: 'select', section: 'Lead', options: leadStatuses, operators: { eq: 'is', neq: 'is not', in: 'is any of', not_in: 'is none of' } },
-    { key: 'city', label: 'City', type: 'text', section: 'Address', operators: { eq: 'is', is_empty: 'is empty' } },
+    {
+      key: 'status',
+      label: 'Status',
+      type: 'select',
+      section: 'Lead',
+      options: leadStatuses,
+      operators: { eq: 'is', neq: 'is not', in: 'is any of', not_in: 'is none of' },
+    },
+    {
+      key: 'city',
+      label: 'City',
+      type: 'text',
+      section: 'Address',
+      operators: { eq: 'is', is_empty: 'is empty' },
+    },
   ],
   contacts: [{ key: 'city', label: 'City', type: 'text', section: 'Address', operators: { eq: 'is' } }],
-  accounts: [{ key: 'industry', label: 'Industry', type: 'text', section: 'Account', operators: { eq: 'is' } }],
-  deals: [{ key: 'stage', label: 'Stage', type: 'select', section: 'Deal', options: stages, operators: { eq: 'is', neq: 'is not', in: 'is any of' } }],
+  accounts: [
+    { key: 'industry', label: 'Industry', type: 'text', section: 'Account', operators: { eq: 'is' } },
+  ],
+  deals: [
+    {
+      key: 'stage',
+      label: 'Stage',
+      type: 'select',
+      section: 'Deal',
+      options: stages,
+      operators: { eq: 'is', neq: 'is not', in: 'is any of' },
+    },
+  ],
 };
 
 function settingsFor(t: RecordTables, userId: number, module: string): Row {
   const key = `${userId}:${module}`;
   let s = t.settings.get(key);
   if (!s) {
-    s = { current_filter: null, visible_columns: [...defaultVisible[module]], layout: 'classic', updated_at: stamp(0) };
+    s = {
+      current_filter: null,
+      visible_columns: [...defaultVisible[module]],
+      layout: 'classic',
+      updated_at: stamp(0),
+    };
     t.settings.set(key, s);
   }
   return s;
@@ -158,7 +289,13 @@ function settingsReply(module: string, s: Row): Row {
   return {
     data: {
       module,
-      columns: columnsOf[module].map(([key, label, type]) => ({ key, label, type: type ?? null, sortable: key, default: defaultVisible[module].includes(key) })),
+      columns: columnsOf[module].map(([key, label, type]) => ({
+        key,
+        label,
+        type: type ?? null,
+        sortable: key,
+        default: defaultVisible[module].includes(key),
+      })),
       visible_columns: s.visible_columns,
       filter_fields: filterFieldsOf[module],
       system_filters: [{ key: 'mine', label: 'My records' }],
@@ -173,7 +310,10 @@ function settingsReply(module: string, s: Row): Row {
 
 function textOf(value: unknown): string {
   if (value === null || value === undefined) return '';
-  if (typeof value === 'object') return Object.values(value as Row).map(textOf).join(' ');
+  if (typeof value === 'object')
+    return Object.values(value as Row)
+      .map(textOf)
+      .join(' ');
   return String(value);
 }
 
@@ -183,7 +323,16 @@ function matchesSearch(row: Row, search: string): boolean {
   return Object.entries(row).some(([k, v]) => k !== 'owner' && textOf(v).toLowerCase().includes(q));
 }
 
-const reserved = new Set(['page', 'per_page', 'search', 'sort', 'dir', 'sys_filter', 'pipeline', 'list_view']);
+const reserved = new Set([
+  'page',
+  'per_page',
+  'search',
+  'sort',
+  'dir',
+  'sys_filter',
+  'pipeline',
+  'list_view',
+]);
 
 /** The server's reading of filter entries: `key=value` (commas: any of), operators in `fop[key]`. */
 function matchesFilter(row: Row, query: Record<string, string>): boolean {
@@ -210,7 +359,9 @@ export function register(router: Router): void {
     router.get(`/${module}`, (req) => {
       requireUser(req);
       const t = recordTables(req.db);
-      let rows = t.rows[module].filter((r) => matchesSearch(r, req.query.search ?? '') && matchesFilter(r, req.query));
+      let rows = t.rows[module].filter(
+        (r) => matchesSearch(r, req.query.search ?? '') && matchesFilter(r, req.query),
+      );
       if (module === 'deals') {
         const pipeline = req.query.pipeline;
         if (pipeline && pipeline !== 'all') rows = rows.filter((r) => r.pipeline === pipeline);
@@ -256,7 +407,9 @@ export function register(router: Router): void {
     if ('visible_columns' in body) {
       const cols = body.visible_columns;
       if (!Array.isArray(cols) || cols.length === 0) {
-        fail(422, 'Choose at least one column.', { errors: { visible_columns: ['Choose at least one column.'] } });
+        fail(422, 'Choose at least one column.', {
+          errors: { visible_columns: ['Choose at least one column.'] },
+        });
       }
       s.visible_columns = cols.map(String);
     }

@@ -26,7 +26,10 @@ describe('formatMoneyShort', () => {
 });
 
 test('the pipeline in force: the choice, else the default, else all', () => {
-  const config = StageConfig.fromJson({ pipelines: [{ name: 'Sales', stages: [] }], default_pipeline: 'Sales' });
+  const config = StageConfig.fromJson({
+    pipelines: [{ name: 'Sales', stages: [] }],
+    default_pipeline: 'Sales',
+  });
   expect(effectiveDealPipeline('Partners', config)).toBe('Partners');
   expect(effectiveDealPipeline(null, config)).toBe('Sales');
   expect(effectiveDealPipeline(null, null)).toBe('all');

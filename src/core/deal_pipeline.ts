@@ -113,7 +113,10 @@ export class DealPipelineData {
 }
 
 /** The pipeline in force: the choice, else the company's default pipeline, else "all". */
-export function effectiveDealPipeline(chosen: string | null | undefined, config: StageConfig | null | undefined): string {
+export function effectiveDealPipeline(
+  chosen: string | null | undefined,
+  config: StageConfig | null | undefined,
+): string {
   if (chosen !== null && chosen !== undefined && chosen !== '') return chosen;
   const def = config?.defaultPipeline ?? '';
   return def !== '' ? def : 'all';

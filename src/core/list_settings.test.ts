@@ -19,7 +19,11 @@ import { TokenStore, memorySecureStorage } from './token_store';
 describe('filterQuery', () => {
   test.each([
     ['drops the paging keys', { page: 2, per_page: 50, status: 'New' }, { status: 'New' }],
-    ['writes a map as bracketed keys, skipping empty texts', { fop: { status: 'in', city: ' ' } }, { 'fop[status]': 'in' }],
+    [
+      'writes a map as bracketed keys, skipping empty texts',
+      { fop: { status: 'in', city: ' ' } },
+      { 'fop[status]': 'in' },
+    ],
     ['joins a list with commas without the empty items', { tags: ['a', '', null, 'b'] }, { tags: 'a,b' }],
     ['leaves out an empty list', { tags: ['', ' '] }, {}],
     ['trims a plain value and drops a blank one', { owner_id: '   ', name: ' Ann ' }, { name: 'Ann' }],
@@ -77,7 +81,10 @@ describe('ListSettings.fromJson', () => {
   });
 
   test('options: plain texts become options, maps without a value are dropped', () => {
-    const f = FilterField.fromJson({ key: 'k', options: ['Hot', { value: '', label: 'x' }, { value: 'c', label: '' }, ''] });
+    const f = FilterField.fromJson({
+      key: 'k',
+      options: ['Hot', { value: '', label: 'x' }, { value: 'c', label: '' }, ''],
+    });
     expect(f.options).toEqual([
       { value: 'Hot', label: 'Hot' },
       { value: 'c', label: 'c' },
@@ -85,10 +92,23 @@ describe('ListSettings.fromJson', () => {
   });
 
   test('sameAs compares what the list shows and asks for', () => {
-    const a = ListSettings.fromJson({ visible_columns: ['a', 'b'], current_filter: { x: '1', tags: ['p', 'q'] } });
-    const sameOtherOrder = ListSettings.fromJson({ visible_columns: ['a', 'b'], current_filter: { tags: 'p,q', x: 1 } });
-    const columnsSwapped = ListSettings.fromJson({ visible_columns: ['b', 'a'], current_filter: { x: '1', tags: 'p,q' } });
-    const compact = ListSettings.fromJson({ visible_columns: ['a', 'b'], current_filter: { x: '1', tags: 'p,q' }, layout: 'compact' });
+    const a = ListSettings.fromJson({
+      visible_columns: ['a', 'b'],
+      current_filter: { x: '1', tags: ['p', 'q'] },
+    });
+    const sameOtherOrder = ListSettings.fromJson({
+      visible_columns: ['a', 'b'],
+      current_filter: { tags: 'p,q', x: 1 },
+    });
+    const columnsSwapped = ListSettings.fromJson({
+      visible_columns: ['b', 'a'],
+      current_filter: { x: '1', tags: 'p,q' },
+    });
+    const compact = ListSettings.fromJson({
+      visible_columns: ['a', 'b'],
+      current_filter: { x: '1', tags: 'p,q' },
+      layout: 'compact',
+    });
     expect(a.sameAs(sameOtherOrder)).toBe(true);
     expect(a.sameAs(columnsSwapped)).toBe(false);
     expect(a.sameAs(compact)).toBe(false);
@@ -135,7 +155,11 @@ describe('FilterDraft', () => {
   });
 
   test.each([
-    ['a system filter, a list view and one condition', { sys_filter: 'mine', list_view: 'won_deals', city: 'Pune' }, 3],
+    [
+      'a system filter, a list view and one condition',
+      { sys_filter: 'mine', list_view: 'won_deals', city: 'Pune' },
+      3,
+    ],
     ['only a sort', { sort: 'name', dir: 'asc' }, 0],
     ['a search text', { search: 'ann' }, 0],
   ])('counts the filters in force: %s', (_name, filter, count) => {
@@ -164,14 +188,26 @@ describe('card texts', () => {
 
   test('a custom column finds its value in custom_field_values', () => {
     const col = new ListColumn('f_size', 'Size', 'size', undefined, true);
-    const record = { custom_fields: {}, custom_field_values: [{ key: 'size', value: 'L' }, { field_key: 'other', value: 'x' }] };
+    const record = {
+      custom_fields: {},
+      custom_field_values: [
+        { key: 'size', value: 'L' },
+        { field_key: 'other', value: 'x' },
+      ],
+    };
     expect(columnValue(col, record)).toBe('L');
   });
 
   test('a lead card never repeats the company or a text it already shows', () => {
-    const cols = [new ListColumn('company_name', 'Company'), new ListColumn('email', 'Email'), new ListColumn('city', 'City')];
+    const cols = [
+      new ListColumn('company_name', 'Company'),
+      new ListColumn('email', 'Email'),
+      new ListColumn('city', 'City'),
+    ];
     const record = { company_name: 'Acme', email: 'ANN@X.TEST', city: 'Pune' };
-    expect(cardLines('leads', cols, record, ['Ann', 'ann@x.test'])).toEqual([{ label: 'City', text: 'Pune' }]);
+    expect(cardLines('leads', cols, record, ['Ann', 'ann@x.test'])).toEqual([
+      { label: 'City', text: 'Pune' },
+    ]);
   });
 });
 
@@ -182,7 +218,12 @@ describe('the list-settings calls', () => {
   beforeAll(async () => {
     server = await startDevServer({ testMode: true });
     const token = server.db.issueToken(7);
-    api = new ListSettingsApi(new ApiClient({ tokenStore: new TokenStore(memorySecureStorage({ cv_api_token: token })), origin: server.url }));
+    api = new ListSettingsApi(
+      new ApiClient({
+        tokenStore: new TokenStore(memorySecureStorage({ cv_api_token: token })),
+        origin: server.url,
+      }),
+    );
   });
   afterAll(() => server.close());
   beforeEach(() => {
@@ -216,7 +257,9 @@ describe('the list-settings calls', () => {
 });
 
 test('ignoredFilterNotice reads only a non-blank text under a map', () => {
-  expect(ignoredFilterNotice({ filters: { ignored_notice: '  Owner was ignored. ' } })).toBe('Owner was ignored.');
+  expect(ignoredFilterNotice({ filters: { ignored_notice: '  Owner was ignored. ' } })).toBe(
+    'Owner was ignored.',
+  );
   expect(ignoredFilterNotice({ filters: { ignored_notice: '   ' } })).toBeUndefined();
   expect(ignoredFilterNotice({ filters: ['x'] })).toBeUndefined();
 });

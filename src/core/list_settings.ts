@@ -156,7 +156,10 @@ export class ListSettings {
           for (const [sk, sv] of Object.entries(v)) sub[sk] = str(sv);
           currentFilter[k] = sub;
         } else if (Array.isArray(v)) {
-          currentFilter[k] = v.map(str).filter((t) => t !== '').join(',');
+          currentFilter[k] = v
+            .map(str)
+            .filter((t) => t !== '')
+            .join(',');
         } else {
           currentFilter[k] = str(v);
         }
@@ -232,7 +235,9 @@ function flatFilter(filter: Readonly<Record<string, unknown>>): string {
 // The query of a saved filter
 
 /** The query entries a saved filter sends with a list request, in the filter's order. */
-export function filterQuery(filter: Readonly<Record<string, unknown>> | null | undefined): Record<string, string> {
+export function filterQuery(
+  filter: Readonly<Record<string, unknown>> | null | undefined,
+): Record<string, string> {
   const out: Record<string, string> = {};
   if (!filter) return out;
   for (const [key, value] of Object.entries(filter)) {
@@ -394,7 +399,8 @@ export class FilterDraft {
           .map((v) => v.trim())
           .filter((v) => v !== '');
       } else values = [value];
-      if (op === undefined || (field.operators.size > 0 && !field.operators.has(op))) op = field.defaultOperator;
+      if (op === undefined || (field.operators.size > 0 && !field.operators.has(op)))
+        op = field.defaultOperator;
       if (listed) {
         if (op === 'in' && field.operators.has('eq')) op = 'eq';
         else if (op === 'not_in' && field.operators.has('neq')) op = 'neq';
@@ -430,7 +436,15 @@ export function activeFilterCount(settings: ListSettings, filter: Readonly<Recor
 // ---------------------------------------------------------------------------------------------
 // Card texts
 
-const _moneyKeys = new Set(['amount', 'budget', 'revenue', 'annual_revenue', 'expected_revenue', 'unit_price', 'total']);
+const _moneyKeys = new Set([
+  'amount',
+  'budget',
+  'revenue',
+  'annual_revenue',
+  'expected_revenue',
+  'unit_price',
+  'total',
+]);
 const _dateLike = /^\d{4}-\d{2}-\d{2}([T ]\d{2}:\d{2}(:\d{2})?(\.\d+)?(Z|[+-]\d{2}:?\d{2})?)?$/;
 const _midnight = /[T ]00:00(:00)?(\.0+)?Z?$/;
 
@@ -489,7 +503,10 @@ export function columnValue(column: ListColumn, record: JsonMap): string {
   let value: unknown;
   if (column.isCustom) {
     if (isJsonMap(record.custom_fields)) value = record.custom_fields[key];
-    if ((value === null || value === undefined || value === '') && Array.isArray(record.custom_field_values)) {
+    if (
+      (value === null || value === undefined || value === '') &&
+      Array.isArray(record.custom_field_values)
+    ) {
       for (const entry of record.custom_field_values) {
         if (!isJsonMap(entry)) continue;
         if (str(entry.field_key) === key || str(entry.key) === key) value = entry.value;
@@ -578,7 +595,9 @@ export class ListSettingsApi {
 const _apis = new WeakMap<object, ListSettingsApi>();
 
 /** The one ListSettingsApi of a client (the app's client unless given); a new client gets a new one. */
-export function listSettingsApiProvider(api: Pick<ApiClient, 'get' | 'put'> = apiProvider()): ListSettingsApi {
+export function listSettingsApiProvider(
+  api: Pick<ApiClient, 'get' | 'put'> = apiProvider(),
+): ListSettingsApi {
   let out = _apis.get(api);
   if (!out) {
     out = new ListSettingsApi(api);

@@ -109,7 +109,10 @@ describe('createRecordList against the stand-in', () => {
   beforeAll(async () => {
     server = await startDevServer({ testMode: true });
     const token = server.db.issueToken(7);
-    api = new ApiClient({ tokenStore: new TokenStore(memorySecureStorage({ cv_api_token: token })), origin: server.url });
+    api = new ApiClient({
+      tokenStore: new TokenStore(memorySecureStorage({ cv_api_token: token })),
+      origin: server.url,
+    });
   });
   afterAll(() => server.close());
   beforeEach(() => {
@@ -132,12 +135,23 @@ describe('createRecordList against the stand-in', () => {
   const pageRequests = (path = '/leads') => server.log.filter((r) => r.method === 'GET' && r.path === path);
 
   test('the first load reads the view, then page 1 with the saved filter and without an empty search', async () => {
-    await new ListSettingsApi(api).saveFilter('leads', { status: ['New', 'Contacted'], fop: { status: 'in' } });
+    await new ListSettingsApi(api).saveFilter('leads', {
+      status: ['New', 'Contacted'],
+      fop: { status: 'in' },
+    });
     server.reset();
     const list = make();
     await list.refresh();
-    expect(server.log.map((r) => `${r.method} ${r.path}`)).toEqual(['GET /list-settings/leads', 'GET /leads']);
-    expect(pageRequests()[0].query).toEqual({ status: 'New,Contacted', 'fop[status]': 'in', page: '1', per_page: '25' });
+    expect(server.log.map((r) => `${r.method} ${r.path}`)).toEqual([
+      'GET /list-settings/leads',
+      'GET /leads',
+    ]);
+    expect(pageRequests()[0].query).toEqual({
+      status: 'New,Contacted',
+      'fop[status]': 'in',
+      page: '1',
+      per_page: '25',
+    });
     expect(list.filterCount()).toBe(1);
     const state = list.pager.store.getState();
     expect(state.items.length).toBe(25);
@@ -162,7 +176,10 @@ describe('createRecordList against the stand-in', () => {
     server.script({
       method: 'GET',
       path: '/leads',
-      body: { data: [first[24], { id: 999, first_name: 'New' }], meta: { current_page: 1, last_page: 3, total: 60 } },
+      body: {
+        data: [first[24], { id: 999, first_name: 'New' }],
+        meta: { current_page: 1, last_page: 3, total: 60 },
+      },
     });
     await list.loadMore();
     await list.loadMore();
@@ -189,7 +206,12 @@ describe('createRecordList against the stand-in', () => {
   test('an overtaken reload is dropped: only the newer search shows', async () => {
     const list = make();
     await list.refresh();
-    server.script({ method: 'GET', path: '/leads', delayMs: 300, body: { data: [{ id: 1, first_name: 'Stale' }], meta: { current_page: 1, last_page: 1 } } });
+    server.script({
+      method: 'GET',
+      path: '/leads',
+      delayMs: 300,
+      body: { data: [{ id: 1, first_name: 'Stale' }], meta: { current_page: 1, last_page: 1 } },
+    });
     list.store.setState({ search: 'old' });
     const older = list.refresh({ settings: false });
     await wait(50);
@@ -208,7 +230,10 @@ describe('createRecordList against the stand-in', () => {
     await list.loadMore();
     server.reset();
     await list.clearFilters();
-    expect(server.log.map((r) => `${r.method} ${r.path}`)).toEqual(['PUT /list-settings/leads', 'GET /leads']);
+    expect(server.log.map((r) => `${r.method} ${r.path}`)).toEqual([
+      'PUT /list-settings/leads',
+      'GET /leads',
+    ]);
     expect(server.log[0].body).toEqual({ current_filter: null });
     expect(server.log[1].query).toEqual({ page: '1', per_page: '25' });
     expect(list.filterCount()).toBe(0);
@@ -220,7 +245,12 @@ describe('createRecordList against the stand-in', () => {
     const list = make({ onActionError: (m) => errors.push(m) });
     await list.refresh();
     server.reset();
-    server.script({ method: 'PUT', path: '/list-settings/leads', status: 500, body: { message: 'Try later.' } });
+    server.script({
+      method: 'PUT',
+      path: '/list-settings/leads',
+      status: 500,
+      body: { message: 'Try later.' },
+    });
     await list.clearFilters();
     expect(errors).toEqual(['Try later.']);
     expect(pageRequests()).toHaveLength(0);
@@ -266,7 +296,11 @@ describe('createRecordList against the stand-in', () => {
     const page = (n: number, notice?: string) => ({
       method: 'GET',
       path: '/leads',
-      body: { data: [{ id: n }], meta: { current_page: n, last_page: 4 }, ...(notice ? { filters: { ignored_notice: notice } } : {}) },
+      body: {
+        data: [{ id: n }],
+        meta: { current_page: n, last_page: 4 },
+        ...(notice ? { filters: { ignored_notice: notice } } : {}),
+      },
     });
     server.script(page(1, 'Owner ignored.'), page(2, 'Owner ignored.'), page(3), page(4, 'Owner ignored.'));
     await list.refresh();

@@ -163,7 +163,12 @@ export function createPager<T, S>(opts: PagerOptions<T, S>): Pager<T, S> {
 }
 
 /** True when a scroll position lies within `threshold` pixels of the end (also when nothing scrolls). */
-export function nearEnd(offset: number, contentHeight: number, viewportHeight: number, threshold = 400): boolean {
+export function nearEnd(
+  offset: number,
+  contentHeight: number,
+  viewportHeight: number,
+  threshold = 400,
+): boolean {
   return offset > contentHeight - viewportHeight - threshold;
 }
 
@@ -262,7 +267,7 @@ export interface RecordList {
   /** The search bar's "Clear": empties the box and reloads at once. */
   clearSearch(): Promise<void>;
   /** Puts a view in use (from the filter editor, the columns sheet or a save). */
-  useSettings(settings: ListSettings): void;
+  applySettings(settings: ListSettings): void;
   /** A view saved elsewhere (filter editor, columns sheet): use it and reload from page 1. */
   adoptSettings(settings: ListSettings): Promise<void>;
   /** On return to the foreground: reads the view again and reloads only when it changed. */
@@ -278,7 +283,11 @@ export function createRecordList(opts: RecordListOptions): RecordList {
   const shared = hasListSettings(module.key);
   const isDeals = module.key === 'deals';
   const pauseMs = opts.searchPauseMs ?? 400;
-  const store = createStore<RecordListState>(() => ({ settings: undefined, search: '', savedSearch: undefined }));
+  const store = createStore<RecordListState>(() => ({
+    settings: undefined,
+    search: '',
+    savedSearch: undefined,
+  }));
   let disposed = false;
   let refreshedOnce = false;
   let lastNotice: string | undefined;
@@ -308,7 +317,7 @@ export function createRecordList(opts: RecordListOptions): RecordList {
     return { before, after };
   }
 
-  function useSettings(view: ListSettings): void {
+  function applySettings(view: ListSettings): void {
     if (disposed) return;
     const saved = view.currentFilter.search;
     const searchText = !isFixed && typeof saved === 'string' ? saved : '';
@@ -322,7 +331,7 @@ export function createRecordList(opts: RecordListOptions): RecordList {
     if (!shared) return;
     try {
       const view = await opts.settingsApi.load(module.key);
-      if (!disposed) useSettings(view);
+      if (!disposed) applySettings(view);
     } catch {
       // the list keeps the view it had
     }
@@ -369,10 +378,10 @@ export function createRecordList(opts: RecordListOptions): RecordList {
       store.setState({ search: '' });
       await refresh({ settings: false });
     },
-    useSettings,
+    applySettings,
     async adoptSettings(view) {
       if (disposed) return;
-      useSettings(view);
+      applySettings(view);
       await refresh({ settings: false });
     },
     async syncSettings() {
@@ -393,7 +402,7 @@ export function createRecordList(opts: RecordListOptions): RecordList {
         return;
       }
       if (disposed) return;
-      useSettings(view);
+      applySettings(view);
       await refresh({ settings: false });
     },
     async setLayout(layout) {
@@ -401,9 +410,9 @@ export function createRecordList(opts: RecordListOptions): RecordList {
       if (!before || before.layout === layout) return;
       try {
         const view = await opts.settingsApi.saveLayout(module.key, layout);
-        if (!disposed) useSettings(view);
+        if (!disposed) applySettings(view);
       } catch {
-        if (!disposed) useSettings(before);
+        if (!disposed) applySettings(before);
       }
     },
     dispose() {
