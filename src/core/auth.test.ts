@@ -31,7 +31,7 @@ const networkText =
 const unreadableText =
   "The server sent your account details in a form this app can't read. Please sign in again, or update the app.";
 
-function make(opts: { token?: string | null; storage?: SecureStorage } = {}) {
+function make(opts: { token?: string | null; storage?: SecureStorage; filesDelayMs?: number } = {}) {
   const token = opts.token === undefined ? server.db.issueToken(7) : opts.token;
   const storage = opts.storage ?? memorySecureStorage(token ? { cv_api_token: token } : {});
   const tokenStore = new TokenStore(storage);
@@ -45,6 +45,7 @@ function make(opts: { token?: string | null; storage?: SecureStorage } = {}) {
     notices,
     clearDeviceFiles: async () => {
       calls.files++;
+      if (opts.filesDelayMs) await new Promise((r) => setTimeout(r, opts.filesDelayMs));
     },
     resetRegionalFormats: () => {
       calls.resets++;
@@ -376,7 +377,7 @@ describe('company moved', () => {
   const moved = { code: 'company_access_removed', message: 'You now work in Contoso.', organization: { id: 2 } };
 
   test('concurrent refusals share one reload, then each request goes once more', async () => {
-    const { auth, api, notices, calls } = await signedIn();
+    const { auth, api, notices, calls } = await signedIn({ filesDelayMs: 150 });
     server.db.moveUser(7, 2);
     server.script({ path: '/leads', status: 403, body: moved, times: 3 }, { path: '/leads', body: { data: [] }, times: 0 });
     const replies = await Promise.all([api.get('/leads'), api.get('/leads'), api.get('/leads')]);
@@ -396,6 +397,14 @@ describe('company moved', () => {
     expect(await api.get('/leads')).toEqual({ ok: 1 });
     expect(requests('GET', '/me')).toHaveLength(0);
     expect(auth.state).toBe(before);
+  });
+
+  test('a reload whose own /me is refused as moved does not wait for itself', async () => {
+    const { auth, api } = await signedIn();
+    server.script({ path: '/leads', status: 403, body: moved }, { method: 'GET', path: '/me', status: 403, body: moved, times: 2 });
+    await expect(api.get('/leads')).rejects.toMatchObject({ code: 'company_access_removed' });
+    expect(auth.state).toEqual(so('You now work in Contoso.'));
+    expect(requests('GET', '/me')).toHaveLength(2);
   });
 
   test('a reload that ends signed out without message shows the server text', async () => {

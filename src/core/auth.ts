@@ -133,6 +133,8 @@ export class AuthController {
   /** A sign-out started by a refusal while signed in; further refusals join it. */
   private hookSignOut: Promise<void> | undefined;
   private signingOut = 0;
+  /** The controller's own /me requests on the way. */
+  private meInFlight = 0;
   /** Refusals of the controller's own requests, which it handles itself. */
   private readonly ownRefusals = new WeakSet<ApiException>();
   /**
@@ -242,9 +244,8 @@ export class AuthController {
 
     let reply: Json;
     try {
-      reply = await this.api.get('/me');
+      reply = await this._me();
     } catch (thrown) {
-      if (thrown instanceof ApiException) this.ownRefusals.add(thrown);
       if (!this._isCurrent(t)) return false;
       if (!(thrown instanceof ApiException)) {
         this.log(l10n.authLogMeUnreadable, thrown);
@@ -265,6 +266,19 @@ export class AuthController {
     }
     this._signedIn(session);
     return true;
+  }
+
+  /** GET /me for the controller itself: its refusals are the caller's to handle. */
+  private async _me(): Promise<Json> {
+    this.meInFlight++;
+    try {
+      return await this.api.get('/me');
+    } catch (thrown) {
+      if (thrown instanceof ApiException) this.ownRefusals.add(thrown);
+      throw thrown;
+    } finally {
+      this.meInFlight--;
+    }
   }
 
   /** What a refused /me of a restore leads to. */
@@ -384,7 +398,9 @@ export class AuthController {
 
   private _onCompanyMoved(e: ApiException): Promise<boolean> {
     if (this.signingOut > 0) return Promise.resolve(false);
-    if (this.companyReload) return this.companyReload;
+    // Refusals that arrive while a reload runs share it; once its own /me is on the way they are
+    // sent again at once instead, since that /me may be the refused request itself.
+    if (this.companyReload && this.meInFlight === 0) return this.companyReload;
     const s = this.state;
     if (s.kind === 'SignedIn' && (e.organizationId === undefined || e.organizationId !== s.session.companyId)) {
       const run = this._reloadMovedCompany(e).finally(() => {
@@ -545,13 +561,7 @@ export class AuthController {
     } catch (error) {
       this.log(l10n.authLogTokenSaveFailed, error);
     }
-    let me: Json;
-    try {
-      me = await this.api.get('/me');
-    } catch (thrown) {
-      if (thrown instanceof ApiException) this.ownRefusals.add(thrown);
-      throw thrown;
-    }
+    const me = await this._me();
     if (!this._isCurrent(t)) return;
     let session: Session;
     try {
