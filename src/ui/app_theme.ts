@@ -10,7 +10,11 @@ export class AppThemeName {
   static readonly sunset = new AppThemeName('sunset');
   static readonly solid = new AppThemeName('solid');
   static readonly frost = new AppThemeName('frost');
-  static readonly values: readonly AppThemeName[] = [AppThemeName.sunset, AppThemeName.solid, AppThemeName.frost];
+  static readonly values: readonly AppThemeName[] = [
+    AppThemeName.sunset,
+    AppThemeName.solid,
+    AppThemeName.frost,
+  ];
 
   private constructor(readonly storedName: 'sunset' | 'solid' | 'frost') {}
 

@@ -40,7 +40,12 @@ export const BrandRoutePainter = memo(function BrandRoutePainter({
   tile?: Colour;
 }) {
   const layout = brandGlyphLayout(width, height, tile !== undefined);
-  const stroke = { strokeWidth: 7, strokeLinecap: 'round' as const, strokeLinejoin: 'round' as const, fill: 'none' };
+  const stroke = {
+    strokeWidth: 7,
+    strokeLinecap: 'round' as const,
+    strokeLinejoin: 'round' as const,
+    fill: 'none',
+  };
   return (
     <Svg width={width} height={height} testID="brand-glyph">
       {tile !== undefined ? (
@@ -81,7 +86,9 @@ export function BrandMark({
   const palette = usePalette();
   const w = width ?? size;
   const h = height ?? size;
-  const colours = onBrand ? onBrandColours : { ink: palette.brandInk, accent: palette.brandAccent, tile: undefined };
+  const colours = onBrand
+    ? onBrandColours
+    : { ink: palette.brandInk, accent: palette.brandAccent, tile: undefined };
   return (
     <View
       testID="brand-mark"
@@ -127,7 +134,11 @@ export function BrandLockup({ size }: { size: number }) {
   };
   const row = (measure: boolean) => (
     <>
-      {measure ? <View style={{ width: size, height: size }} /> : <BrandMark size={size} hiddenFromAccessibility />}
+      {measure ? (
+        <View style={{ width: size, height: size }} />
+      ) : (
+        <BrandMark size={size} hiddenFromAccessibility />
+      )}
       <View style={{ width: 12 }} />
       <Text style={brandWordmarkStyle(theme, 22.4)} numberOfLines={1}>
         {l10n.uiAppName}
@@ -139,11 +150,22 @@ export function BrandLockup({ size }: { size: number }) {
     <View
       testID="brand-lockup"
       onLayout={onOuter}
-      style={{ alignSelf: 'stretch', alignItems: 'flex-start', height: measured ? natural.height * scale : undefined }}
+      style={{
+        alignSelf: 'stretch',
+        alignItems: 'flex-start',
+        height: measured ? natural.height * scale : undefined,
+      }}
     >
       {/* the natural size, measured without any width limit */}
-      <View pointerEvents="none" style={{ position: 'absolute', left: 0, top: 0, width: 10000, opacity: 0, flexDirection: 'row' }}>
-        <View onLayout={onNatural} style={{ flexDirection: 'row', alignItems: 'center' }} importantForAccessibility="no-hide-descendants">
+      <View
+        pointerEvents="none"
+        style={{ position: 'absolute', left: 0, top: 0, width: 10000, opacity: 0, flexDirection: 'row' }}
+      >
+        <View
+          onLayout={onNatural}
+          style={{ flexDirection: 'row', alignItems: 'center' }}
+          importantForAccessibility="no-hide-descendants"
+        >
           {row(true)}
         </View>
       </View>

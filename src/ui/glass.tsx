@@ -15,10 +15,25 @@ import {
 import { Animated, type LayoutChangeEvent, StyleSheet, View, type ViewStyle } from 'react-native';
 import { TouchableRipple } from 'react-native-paper';
 import { type EdgeInsets, useSafeAreaInsets } from 'react-native-safe-area-context';
-import Svg, { Circle, Defs, Ellipse, RadialGradient, Rect, Stop, LinearGradient as SvgLinearGradient } from 'react-native-svg';
+import Svg, {
+  Circle,
+  Defs,
+  Ellipse,
+  RadialGradient,
+  Rect,
+  Stop,
+  LinearGradient as SvgLinearGradient,
+} from 'react-native-svg';
 
 import { BackdropBlur, BlurTarget } from './glass_blur';
-import { type Colour, type LinearGradientSpec, type Palette, parseColour, type Shadow, withOpacity } from './palette';
+import {
+  type Colour,
+  type LinearGradientSpec,
+  type Palette,
+  parseColour,
+  type Shadow,
+  withOpacity,
+} from './palette';
 import { glassOverlayStyle, SystemBars } from './system_bars';
 import { usePalette } from './theme';
 
@@ -107,7 +122,13 @@ export const GlowPainter = memo(function GlowPainter({
         />
       ))}
       {palette.orbs.map((o, i) => (
-        <Circle key={`o${i}`} cx={width * o.x} cy={height * o.y} r={shorter * o.r * 1.5} fill={`url(#orb${i})`} />
+        <Circle
+          key={`o${i}`}
+          cx={width * o.x}
+          cy={height * o.y}
+          r={shorter * o.r * 1.5}
+          fill={`url(#orb${i})`}
+        />
       ))}
     </Svg>
   );
@@ -129,7 +150,11 @@ export function GlassBackground({ children, testID }: { children?: ReactNode; te
   const [size, onLayout] = useSize();
   const scope = useMemo(() => ({ target, frosted: false }), []);
   return (
-    <View testID={testID ?? 'glass-background'} style={[styles.fill, { backgroundColor: palette.page }]} onLayout={onLayout}>
+    <View
+      testID={testID ?? 'glass-background'}
+      style={[styles.fill, { backgroundColor: palette.page }]}
+      onLayout={onLayout}
+    >
       <BlurTarget targetRef={target}>
         <View style={StyleSheet.absoluteFill} renderToHardwareTextureAndroid shouldRasterizeIOS>
           {size.width > 0 && size.height > 0 ? (
@@ -192,7 +217,13 @@ function GradientFill({ spec }: { spec: LinearGradientSpec }) {
 }
 
 /** The sheen of a glass pane, with the highlight band over it when given. */
-export function SheenPainter({ sheen, highlight }: { sheen: LinearGradientSpec; highlight?: LinearGradientSpec }) {
+export function SheenPainter({
+  sheen,
+  highlight,
+}: {
+  sheen: LinearGradientSpec;
+  highlight?: LinearGradientSpec;
+}) {
   return (
     <>
       <GradientFill spec={sheen} />
@@ -215,7 +246,13 @@ export function RimPainter({
 }) {
   if (width <= 1.5 || height <= 1.5) return null;
   return (
-    <Svg testID="glass-rim" pointerEvents="none" style={StyleSheet.absoluteFill} width={width} height={height}>
+    <Svg
+      testID="glass-rim"
+      pointerEvents="none"
+      style={StyleSheet.absoluteFill}
+      width={width}
+      height={height}
+    >
       <Defs>
         <SvgLinearGradient
           id="rim"
@@ -374,7 +411,10 @@ export function GlassBar({ style }: { style?: ViewStyle }) {
 }
 
 /** Extra insets plus the top and bottom safe-area padding (left and right add nothing). */
-export function pageInsets(safeArea: Pick<EdgeInsets, 'top' | 'bottom'>, extra: Partial<EdgeInsets> = {}): EdgeInsets {
+export function pageInsets(
+  safeArea: Pick<EdgeInsets, 'top' | 'bottom'>,
+  extra: Partial<EdgeInsets> = {},
+): EdgeInsets {
   return {
     left: extra.left ?? 0,
     top: (extra.top ?? 0) + safeArea.top,

@@ -6,7 +6,13 @@ export function radiusForSigma(sigma: number): number {
   return sigma <= 0.5 ? 0 : (sigma - 0.5) / 0.57735;
 }
 
-export function BlurTarget({ targetRef, children }: { targetRef: RefObject<View | null>; children: ReactNode }) {
+export function BlurTarget({
+  targetRef,
+  children,
+}: {
+  targetRef: RefObject<View | null>;
+  children: ReactNode;
+}) {
   return (
     <View ref={targetRef} style={StyleSheet.absoluteFill} pointerEvents="none">
       {children}

@@ -38,7 +38,11 @@ export function KitProviders({
 /** Sets the look and renders `ui` inside the kit's providers. */
 export function renderWithKit(
   ui: ReactElement,
-  { look = AppThemeName.solid, brightness = 'light', ...options }: { look?: AppThemeName; brightness?: Brightness } & RenderOptions = {},
+  {
+    look = AppThemeName.solid,
+    brightness = 'light',
+    ...options
+  }: { look?: AppThemeName; brightness?: Brightness } & RenderOptions = {},
 ) {
   appTheme.setState({ name: look });
   return render(

@@ -120,13 +120,21 @@ describe('buildTheme', () => {
       error: p.danger,
     });
     expect(t.colors.elevation.level5).toBe(alphaBlend(p.track, p.surface));
-    expect(t.fonts.titleLarge).toMatchObject({ fontFamily: 'PlusJakartaSans_800ExtraBold', fontSize: 21, letterSpacing: -0.4 });
+    expect(t.fonts.titleLarge).toMatchObject({
+      fontFamily: 'PlusJakartaSans_800ExtraBold',
+      fontSize: 21,
+      letterSpacing: -0.4,
+    });
   });
 
   test('solid and frost ignore the platform brightness; snack bars follow the look', () => {
     expect(buildTheme('dark', AppThemeName.solid).dark).toBe(false);
     expect(buildTheme('light', AppThemeName.frost).dark).toBe(true);
-    expect(buildTheme('light', AppThemeName.solid).kit.snackBar.container.backgroundColor).toBe(Palette.solidLight.text);
-    expect(buildTheme('light', AppThemeName.frost).kit.snackBar.container.backgroundColor).toBe(Palette.frost.surface);
+    expect(buildTheme('light', AppThemeName.solid).kit.snackBar.container.backgroundColor).toBe(
+      Palette.solidLight.text,
+    );
+    expect(buildTheme('light', AppThemeName.frost).kit.snackBar.container.backgroundColor).toBe(
+      Palette.frost.surface,
+    );
   });
 });

@@ -264,14 +264,26 @@ export class Palette {
 const white = 0xffffffff;
 const corners = { start: { x: 0, y: 0 }, end: { x: 1, y: 1 } };
 const sideways = { start: { x: 0, y: 0.5 }, end: { x: 1, y: 0.5 } };
-const glow = (c: number, x: number, y: number, rx: number, ry: number): Glow => ({ color: argb(c), x, y, rx, ry });
+const glow = (c: number, x: number, y: number, rx: number, ry: number): Glow => ({
+  color: argb(c),
+  x,
+  y,
+  rx,
+  ry,
+});
 const orb = (c: number, x: number, y: number, r: number): Orb => ({ color: argb(c), x, y, r });
 const gradient = (
   dir: { start: { x: number; y: number }; end: { x: number; y: number } },
   stops: number[],
   colours: number[],
 ): LinearGradientSpec => ({ ...dir, stops, colors: colours.map(argb) });
-const shadow = (c: number, dy: number, blur: number): Shadow => ({ color: argb(c), dx: 0, dy, blur, spread: 0 });
+const shadow = (c: number, dy: number, blur: number): Shadow => ({
+  color: argb(c),
+  dx: 0,
+  dy,
+  blur,
+  spread: 0,
+});
 
 Palette.sunsetDark = new Palette('sunsetDark', {
   brightness: 'dark',

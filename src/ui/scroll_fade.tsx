@@ -1,11 +1,6 @@
 // Fades out the trailing 28 px of a horizontal scroller while more content lies beyond that edge.
 import { LinearGradient } from 'expo-linear-gradient';
-import {
-  cloneElement,
-  type ReactElement,
-  useCallback,
-  useState,
-} from 'react';
+import { cloneElement, type ReactElement, useCallback, useState } from 'react';
 import {
   I18nManager,
   type LayoutChangeEvent,
@@ -59,7 +54,13 @@ type ScrollerProps = {
   scrollEventThrottle?: number;
 };
 
-export function ScrollFade({ children, style }: { children: ReactElement<ScrollerProps>; style?: ViewStyle }) {
+export function ScrollFade({
+  children,
+  style,
+}: {
+  children: ReactElement<ScrollerProps>;
+  style?: ViewStyle;
+}) {
   const palette = usePalette();
   const [more, setMore] = useState(false);
   const [width, setWidth] = useState(0);
@@ -118,7 +119,11 @@ export function ScrollFade({ children, style }: { children: ReactElement<Scrolle
           colors={[withOpacity(palette.page, 0), palette.page]}
           start={{ x: rtl ? 1 : 0, y: 0.5 }}
           end={{ x: rtl ? 0 : 1, y: 0.5 }}
-          style={[styles.edge, rtl ? { left: 0 } : { right: 0 }, { width: Math.min(fadeWidth, width || fadeWidth) }]}
+          style={[
+            styles.edge,
+            rtl ? { left: 0 } : { right: 0 },
+            { width: Math.min(fadeWidth, width || fadeWidth) },
+          ]}
         />
       ) : null}
     </View>

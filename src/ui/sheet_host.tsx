@@ -45,7 +45,11 @@ function update(id: number, change: (e: Entry) => Entry) {
   sheetStore.setState((s) => ({ entries: s.entries.map((e) => (e.id === id ? change(e) : e)) }));
 }
 
-function open<T>(kind: Kind, render: (control: SheetControl<T>) => ReactNode, testID?: string): Promise<T | undefined> {
+function open<T>(
+  kind: Kind,
+  render: (control: SheetControl<T>) => ReactNode,
+  testID?: string,
+): Promise<T | undefined> {
   return new Promise<T | undefined>((resolve) => {
     const id = nextId++;
     let done = false;
@@ -76,12 +80,18 @@ function open<T>(kind: Kind, render: (control: SheetControl<T>) => ReactNode, te
 }
 
 /** Opens a bottom sheet; resolves with its answer, or undefined when dismissed. */
-export function openSheet<T>(render: (sheet: SheetControl<T>) => ReactNode, options: { testID?: string } = {}) {
+export function openSheet<T>(
+  render: (sheet: SheetControl<T>) => ReactNode,
+  options: { testID?: string } = {},
+) {
   return open<T>('sheet', render, options.testID);
 }
 
 /** Opens a dialog; resolves with its answer, or undefined when dismissed. */
-export function openDialog<T>(render: (dialog: SheetControl<T>) => ReactNode, options: { testID?: string } = {}) {
+export function openDialog<T>(
+  render: (dialog: SheetControl<T>) => ReactNode,
+  options: { testID?: string } = {},
+) {
   return open<T>('dialog', render, options.testID);
 }
 
@@ -112,7 +122,10 @@ function EntryView({ entry }: { entry: Entry }) {
   };
   const sheet = entry.kind === 'sheet';
   const wrapper = useMemo(
-    () => (sheet ? { justifyContent: 'flex-end' as const, marginBottom: 0 } : { paddingHorizontal: 40, paddingVertical: 24 }),
+    () =>
+      sheet
+        ? { justifyContent: 'flex-end' as const, marginBottom: 0 }
+        : { paddingHorizontal: 40, paddingVertical: 24 },
     [sheet],
   );
   return (

@@ -251,7 +251,14 @@ export function buildTheme(brightness: Brightness, look?: AppThemeName): AppThem
       title: { ...fonts.titleLarge, color: p.text },
       systemBars: glassOverlayStyle(p.brightness),
     },
-    card: { backgroundColor: p.card, elevation: 0, margin: 0, borderRadius: 20, borderWidth: 1, borderColor: p.cardBorder },
+    card: {
+      backgroundColor: p.card,
+      elevation: 0,
+      margin: 0,
+      borderRadius: 20,
+      borderWidth: 1,
+      borderColor: p.cardBorder,
+    },
     input: {
       fill: p.inputFill,
       padding: 14,
@@ -264,18 +271,43 @@ export function buildTheme(brightness: Brightness, look?: AppThemeName): AppThem
       focusedErrorBorder: { color: p.danger, width: 1.5 },
     },
     filledButton: {
-      container: { backgroundColor: p.accent, borderRadius: 12, minWidth: 64, minHeight: 44, paddingHorizontal: 18, paddingVertical: 12 },
+      container: {
+        backgroundColor: p.accent,
+        borderRadius: 12,
+        minWidth: 64,
+        minHeight: 44,
+        paddingHorizontal: 18,
+        paddingVertical: 12,
+      },
       label: { ...button, color: p.onAccent },
     },
     outlinedButton: {
-      container: { backgroundColor: p.chip, borderRadius: 12, borderWidth: 1, borderColor: p.line, minWidth: 64, minHeight: 44 },
+      container: {
+        backgroundColor: p.chip,
+        borderRadius: 12,
+        borderWidth: 1,
+        borderColor: p.line,
+        minWidth: 64,
+        minHeight: 44,
+      },
       label: { ...button, color: p.text },
     },
     textButton: { label: { ...button, color: p.accent } },
     iconButton: p.text,
-    fab: { container: { backgroundColor: p.accent, borderRadius: 16, elevation: 2 }, color: p.onAccent, pressedElevation: 4 },
+    fab: {
+      container: { backgroundColor: p.accent, borderRadius: 16, elevation: 2 },
+      color: p.onAccent,
+      pressedElevation: 4,
+    },
     searchBar: {
-      container: { elevation: 0, backgroundColor: p.inputFill, borderWidth: 1, borderColor: p.line, borderRadius: 12, minHeight: 44 },
+      container: {
+        elevation: 0,
+        backgroundColor: p.inputFill,
+        borderWidth: 1,
+        borderColor: p.line,
+        borderRadius: 12,
+        minHeight: 44,
+      },
       text: { color: p.text },
       hint: p.muted,
     },
@@ -358,4 +390,3 @@ export function usePalette(): Palette {
   const look = useAppTheme();
   return Palette.of(theme, look);
 }
-

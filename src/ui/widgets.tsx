@@ -45,7 +45,14 @@ export function SectionHeader({
   return (
     <View
       testID={testID}
-      style={{ flexDirection: 'row', alignItems: 'center', paddingStart: 4, paddingTop: 20, paddingEnd: 0, paddingBottom: 8 }}
+      style={{
+        flexDirection: 'row',
+        alignItems: 'center',
+        paddingStart: 4,
+        paddingTop: 20,
+        paddingEnd: 0,
+        paddingBottom: 8,
+      }}
     >
       <Text
         accessibilityRole="header"
@@ -92,7 +99,11 @@ export function MetricTile({
               <View style={{ width: 6 }} />
             </>
           ) : null}
-          <Text numberOfLines={1} ellipsizeMode="tail" style={{ ...fontOf(600), fontSize: 13, color: p.muted, flex: 1 }}>
+          <Text
+            numberOfLines={1}
+            ellipsizeMode="tail"
+            style={{ ...fontOf(600), fontSize: 13, color: p.muted, flex: 1 }}
+          >
             {label}
           </Text>
         </View>

@@ -53,25 +53,44 @@ export function AmountTile({
   const hasCaption = caption !== undefined && caption !== '';
 
   const figure = (
-    <Text testID={figureKey} selectable={selectable} numberOfLines={1} style={[figureStyle, { textAlign: 'right' }]}>
+    <Text
+      testID={figureKey}
+      selectable={selectable}
+      numberOfLines={1}
+      style={[figureStyle, { textAlign: 'right' }]}
+    >
       {amount}
     </Text>
   );
 
   const body = (
-    <View style={{ flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: dense ? 4 : 8, minHeight: dense ? 48 : 56 }}>
+    <View
+      style={{
+        flexDirection: 'row',
+        alignItems: 'center',
+        paddingHorizontal: 16,
+        paddingVertical: dense ? 4 : 8,
+        minHeight: dense ? 48 : 56,
+      }}
+    >
       <View style={{ flex: 1 }}>
         <Text style={title}>{label}</Text>
         {hasAmount && !fits ? (
           <View style={{ alignSelf: 'stretch' }}>
             {hasCaption ? <Text style={sub}>{caption}</Text> : null}
-            <View style={{ alignItems: 'flex-end' }}>{figure}</View>
+            <View testID="amount-below" style={{ alignItems: 'flex-end' }}>
+              {figure}
+            </View>
           </View>
         ) : hasCaption ? (
           <Text style={sub}>{caption}</Text>
         ) : null}
       </View>
-      {hasAmount && fits ? <View style={{ marginStart: 16 }}>{figure}</View> : null}
+      {hasAmount && fits ? (
+        <View testID="amount-beside" style={{ marginStart: 16 }}>
+          {figure}
+        </View>
+      ) : null}
     </View>
   );
 
@@ -81,12 +100,24 @@ export function AmountTile({
       <View
         pointerEvents="none"
         importantForAccessibility="no-hide-descendants"
-        style={{ position: 'absolute', left: 0, top: 0, width: 10000, opacity: 0, flexDirection: 'row', alignItems: 'flex-start' }}
+        style={{
+          position: 'absolute',
+          left: 0,
+          top: 0,
+          width: 10000,
+          opacity: 0,
+          flexDirection: 'row',
+          alignItems: 'flex-start',
+        }}
       >
         <Text numberOfLines={1} style={title} onLayout={(e) => setLabelWidth(e.nativeEvent.layout.width)}>
           {label}
         </Text>
-        <Text numberOfLines={1} style={figureStyle} onLayout={(e) => setFigureWidth(e.nativeEvent.layout.width)}>
+        <Text
+          numberOfLines={1}
+          style={figureStyle}
+          onLayout={(e) => setFigureWidth(e.nativeEvent.layout.width)}
+        >
           {amount}
         </Text>
       </View>

@@ -93,16 +93,29 @@ StatusChip.colorsFor = colorsFor;
 StatusChip.coloursOf = chipColours;
 
 /** A failed load: the error icon, the failure's message and, when given, "Try again". */
-export function ErrorView({ error, onRetry, testID }: { error: unknown; onRetry?: () => void; testID?: string }) {
+export function ErrorView({
+  error,
+  onRetry,
+  testID,
+}: {
+  error: unknown;
+  onRetry?: () => void;
+  testID?: string;
+}) {
   const theme = useAppThemeStyles();
   const colour = theme.colors.onSurfaceVariant ?? theme.colors.onSurface;
   const message = ApiException.from(error).message;
   return (
-    <View testID={testID ?? 'error-view'} style={{ flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 }}>
+    <View
+      testID={testID ?? 'error-view'}
+      style={{ flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 }}
+    >
       <View style={{ alignItems: 'center' }}>
         <AppIcon name="error_outline" size={40} color={colour} />
         <View style={{ height: 12 }} />
-        <Text style={{ ...theme.fonts.bodyMedium, color: theme.colors.onSurface, textAlign: 'center' }}>{message}</Text>
+        <Text style={{ ...theme.fonts.bodyMedium, color: theme.colors.onSurface, textAlign: 'center' }}>
+          {message}
+        </Text>
         {onRetry ? (
           <>
             <View style={{ height: 16 }} />
@@ -127,7 +140,10 @@ export function EmptyView({ message, icon, testID }: { message: string; icon: st
   const theme = useAppThemeStyles();
   const colour = theme.colors.onSurfaceVariant;
   return (
-    <View testID={testID ?? 'empty-view'} style={{ flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 }}>
+    <View
+      testID={testID ?? 'empty-view'}
+      style={{ flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 }}
+    >
       <AppIcon name={icon} size={40} color={colour} />
       <View style={{ height: 12 }} />
       <Text style={{ ...theme.fonts.bodyMedium, color: colour, textAlign: 'center' }}>{message}</Text>
