@@ -1,0 +1,247 @@
+// A development page that shows the kit's surfaces and controls in the current look, with a switch
+// between the looks. The router wraps it in the page background like every other page.
+import { useMemo, useState } from 'react';
+import { ScrollView, Text, View } from 'react-native';
+import { Button, TextInput } from 'react-native-paper';
+
+import { l10n } from '@/l10n/app_localizations';
+import { AmountInputFormatter } from '@/ui/amount_input';
+import { applyTheme, AppThemeName, useAppTheme } from '@/ui/app_theme';
+import { BrandLockup, BrandMark } from '@/ui/brand_mark';
+import { FrostedCards, GlassBar, GlassRow, usePageInsets } from '@/ui/glass';
+import { ScrollFade } from '@/ui/scroll_fade';
+import { openDialog, openSheet } from '@/ui/sheet_host';
+import { fontOf, useAppThemeStyles } from '@/ui/theme';
+import { AppCard, MetricTile, SectionHeader } from '@/ui/widgets';
+import { AmountTile } from '@/widgets/amount_tile';
+import { Avatar, EmptyView, ErrorView, showSnack, StatusChip } from '@/widgets/common';
+import { FormGrid } from '@/widgets/form_grid';
+
+function openStageSheet() {
+  const stages = l10n.uiKitStatuses.split(',').slice(0, 4);
+  return openSheet<string>((sheet) => (
+    <View style={{ padding: 16, gap: 8 }}>
+      <SheetTitle text={l10n.uiKitSheetTitle} />
+      {stages.map((s) => (
+        <GlassRow key={s} onTap={() => sheet.close(s)}>
+          <View style={{ padding: 14 }}>
+            <StatusChip text={s} />
+          </View>
+        </GlassRow>
+      ))}
+    </View>
+  ));
+}
+
+function openDiscardDialog() {
+  return openDialog<boolean>((dialog) => (
+    <View style={{ padding: 24, gap: 12 }}>
+      <SheetTitle text={l10n.uiKitDialogTitle} />
+      <DialogBody />
+      <View style={{ flexDirection: 'row', justifyContent: 'flex-end', gap: 8 }}>
+        <Button mode="text" onPress={() => dialog.close(false)}>
+          {l10n.uiKitCancel}
+        </Button>
+        <Button mode="contained" onPress={() => dialog.close(true)}>
+          {l10n.uiKitDiscard}
+        </Button>
+      </View>
+    </View>
+  ));
+}
+
+function SheetTitle({ text }: { text: string }) {
+  const theme = useAppThemeStyles();
+  return <Text style={{ ...theme.fonts.titleLarge, color: theme.palette.text }}>{text}</Text>;
+}
+
+function DialogBody() {
+  const theme = useAppThemeStyles();
+  return (
+    <Text style={{ ...theme.fonts.bodyMedium, color: theme.palette.muted }}>{l10n.uiKitDialogBody}</Text>
+  );
+}
+
+export function KitPreviewScreen() {
+  const theme = useAppThemeStyles();
+  const p = theme.palette;
+  const look = useAppTheme();
+  const insets = usePageInsets({ left: 16, right: 16, top: 64, bottom: 24 });
+  const [amount, setAmount] = useState('');
+  const amountFormatter = useMemo(() => new AmountInputFormatter(), []);
+  const statuses = l10n.uiKitStatuses.split(',');
+
+  return (
+    <View testID="kit-preview" style={{ flex: 1 }}>
+      <FrostedCards>
+        <ScrollView
+          contentContainerStyle={{
+            paddingLeft: insets.left,
+            paddingRight: insets.right,
+            paddingTop: insets.top,
+            paddingBottom: insets.bottom,
+          }}
+        >
+          <BrandLockup size={40} />
+
+          <SectionHeader title={l10n.uiKitLooks} />
+          <View style={{ flexDirection: 'row', gap: 8, flexWrap: 'wrap' }}>
+            {AppThemeName.values.map((t) => (
+              <Button
+                key={t.storedName}
+                testID={`kit-look-${t.storedName}`}
+                mode={t === look ? 'contained' : 'outlined'}
+                onPress={() => void applyTheme(t)}
+                style={t === look ? theme.kit.filledButton.container : theme.kit.outlinedButton.container}
+                labelStyle={t === look ? theme.kit.filledButton.label : theme.kit.outlinedButton.label}
+              >
+                {t.label}
+              </Button>
+            ))}
+          </View>
+
+          <SectionHeader
+            title={l10n.uiKitFigures}
+            actionLabel={l10n.uiKitSeeAll}
+            onAction={() => showSnack(l10n.uiKitSeeAll)}
+          />
+          <FormGrid
+            items={[
+              {
+                key: 'won',
+                view: (
+                  <MetricTile
+                    label={l10n.uiKitWonThisMonth}
+                    value="₹4,52,000"
+                    caption={l10n.uiKitUp}
+                    captionColour={p.good}
+                    icon="insights_outlined"
+                  />
+                ),
+              },
+              {
+                key: 'open',
+                view: <MetricTile label={l10n.uiKitOpenDeals} value="38" icon="work_outline" />,
+              },
+              {
+                key: 'due',
+                view: (
+                  <MetricTile
+                    label={l10n.uiKitDueToday}
+                    value="7"
+                    caption={l10n.uiKitDueToday}
+                    captionColour={p.warning}
+                    icon="today_outlined"
+                  />
+                ),
+              },
+            ]}
+          />
+
+          <SectionHeader title={l10n.uiKitPipeline} />
+          <AppCard padding={0}>
+            <View style={{ flexDirection: 'row', alignItems: 'center', gap: 12, padding: 16 }}>
+              <Avatar name={l10n.uiKitSampleName} radius={20} />
+              <View style={{ flex: 1 }}>
+                <Text style={{ ...theme.kit.listTile.title }}>{l10n.uiKitSampleName}</Text>
+                <Text style={{ ...theme.kit.listTile.subtitle }}>{l10n.uiKitDetails}</Text>
+              </View>
+              <BrandMark size={32} onBrand />
+            </View>
+            <ScrollFade>
+              <ScrollView
+                horizontal
+                showsHorizontalScrollIndicator={false}
+                contentContainerStyle={{ gap: 8, paddingHorizontal: 16, paddingBottom: 12 }}
+              >
+                {statuses.map((s) => (
+                  <StatusChip key={s} text={s} />
+                ))}
+                <StatusChip text={l10n.uiKitDetails} colour={p.info} />
+              </ScrollView>
+            </ScrollFade>
+            <AmountTile
+              label={l10n.uiKitOutstanding}
+              amount="₹12,34,567.50"
+              caption={l10n.uiKitInvoices}
+              selectable
+            />
+          </AppCard>
+
+          <SectionHeader title={l10n.uiKitControls} />
+          <AppCard>
+            <View style={{ gap: 12 }}>
+              <TextInput
+                testID="kit-amount"
+                mode="outlined"
+                label={l10n.uiKitAmountLabel}
+                keyboardType="decimal-pad"
+                value={amount}
+                onChangeText={(t) => setAmount(amountFormatter.apply(amount, t))}
+                style={{ backgroundColor: theme.kit.input.fill }}
+                outlineStyle={{ borderRadius: theme.kit.input.radius }}
+                outlineColor={theme.kit.input.border}
+                activeOutlineColor={theme.kit.input.focusedBorder.color}
+              />
+              <View style={{ flexDirection: 'row', flexWrap: 'wrap', gap: 8 }}>
+                <Button
+                  testID="kit-open-sheet"
+                  mode="contained"
+                  style={theme.kit.filledButton.container}
+                  labelStyle={theme.kit.filledButton.label}
+                  onPress={() => void openStageSheet().then((s) => s && showSnack(s))}
+                >
+                  {l10n.uiKitOpenSheet}
+                </Button>
+                <Button
+                  testID="kit-open-dialog"
+                  mode="outlined"
+                  style={theme.kit.outlinedButton.container}
+                  labelStyle={theme.kit.outlinedButton.label}
+                  onPress={() => void openDiscardDialog()}
+                >
+                  {l10n.uiKitOpenDialog}
+                </Button>
+                <Button
+                  mode="text"
+                  labelStyle={theme.kit.textButton.label}
+                  onPress={() => showSnack(l10n.uiKitSnackText)}
+                >
+                  {l10n.uiKitShowSnack}
+                </Button>
+                <Button
+                  mode="text"
+                  labelStyle={theme.kit.textButton.label}
+                  onPress={() => showSnack(l10n.uiKitSnackError, { error: true })}
+                >
+                  {l10n.uiKitShowErrorSnack}
+                </Button>
+              </View>
+            </View>
+          </AppCard>
+
+          <SectionHeader title={l10n.uiKitStates} />
+          <View style={{ flexDirection: 'row', gap: 12 }}>
+            <View style={{ flex: 1 }}>
+              <AppCard padding={0}>
+                <ErrorView error={new Error('preview')} onRetry={() => showSnack(l10n.uiTryAgain)} />
+              </AppCard>
+            </View>
+            <View style={{ flex: 1 }}>
+              <AppCard padding={0}>
+                <EmptyView message={l10n.uiKitNothingHere} icon="inventory_2_outlined" />
+              </AppCard>
+            </View>
+          </View>
+          <Text style={{ ...fontOf(600), fontSize: 12, color: p.muted, marginTop: 16 }}>{look.label}</Text>
+        </ScrollView>
+      </FrostedCards>
+      <View style={{ position: 'absolute', left: 0, right: 0, top: 0, height: insets.top - 8 }}>
+        <GlassBar />
+        <View style={{ flex: 1, justifyContent: 'flex-end', paddingHorizontal: 16, paddingBottom: 10 }}>
+          <Text style={theme.kit.appBar.title}>{l10n.uiKitPreviewTitle}</Text>
+        </View>
+      </View>
+    </View>
+  );
+}
