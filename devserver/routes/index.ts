@@ -1,5 +1,6 @@
 // Every server area of the stand-in, one file each.
 import type { Router } from '../http';
+import { register as appUpdate } from './app_update';
 import { register as auth } from './auth';
 import { register as notifications } from './notifications';
 import { register as records } from './records';
@@ -8,4 +9,5 @@ export function registerAll(router: Router): void {
   auth(router);
   records(router);
   notifications(router);
+  appUpdate(router);
 }

@@ -9,8 +9,9 @@ import { modulesEn } from './en/modules';
 import { notificationsEn } from './en/notifications';
 import { shellEn } from './en/shell';
 import { uiEn } from './en/ui';
+import { updateEn } from './en/update';
 
-const fragments = [errorsEn, authEn, uiEn, coreEn, shellEn, listsEn, modulesEn, notificationsEn] as const;
+const fragments = [errorsEn, authEn, uiEn, coreEn, shellEn, listsEn, modulesEn, notificationsEn, updateEn] as const;
 
 type UnionToIntersection<U> = (U extends unknown ? (x: U) => void : never) extends (x: infer I) => void
   ? I
