@@ -8,10 +8,11 @@ import { listsEn } from './en/lists';
 import { modulesEn } from './en/modules';
 import { notificationsEn } from './en/notifications';
 import { shellEn } from './en/shell';
+import { signinScreensEn } from './en/signin_screens';
 import { uiEn } from './en/ui';
 import { updateEn } from './en/update';
 
-const fragments = [errorsEn, authEn, uiEn, coreEn, shellEn, listsEn, modulesEn, notificationsEn, updateEn] as const;
+const fragments = [errorsEn, authEn, uiEn, coreEn, shellEn, listsEn, modulesEn, notificationsEn, updateEn, signinScreensEn] as const;
 
 type UnionToIntersection<U> = (U extends unknown ? (x: U) => void : never) extends (x: infer I) => void
   ? I
