@@ -1,0 +1,98 @@
+// The company's stage configuration (/stages) and the cheap requests the app sends to find out
+// which optional features the server offers.
+import { ok, requireUser, type ApiReply, type ApiRequest, type Router } from '../http';
+
+function stagesSeed() {
+  const stage = (name: string, meaning: string, color: string, probability: number) => ({
+    name,
+    meaning,
+    color,
+    probability,
+  });
+  return {
+    pipelines: [
+      {
+        name: 'Sales',
+        is_default: true,
+        stages: [
+          stage('Prospecting', 'open', '#64748B', 10),
+          stage('Proposal', 'open', '#6366F1', 40),
+          stage('Negotiation', 'open', '#F59E0B', 70),
+          stage('Won', 'won', '#16A34A', 100),
+          stage('Lost', 'lost', '#DC2626', 0),
+        ],
+      },
+      {
+        name: 'Partners',
+        is_default: false,
+        stages: [
+          stage('Prospecting', 'open', '#0EA5E9', 20),
+          stage('Won', 'won', '#16A34A', 100),
+          stage('Lost', 'lost', '#DC2626', 0),
+        ],
+      },
+    ],
+    default_pipeline: 'Sales',
+    lead_statuses: [
+      { name: 'New', meaning: 'open', color: '#64748B' },
+      { name: 'Contacted', meaning: 'open', color: '#0EA5E9' },
+      { name: 'Qualified', meaning: 'qualified', color: '#16A34A' },
+      { name: 'Junk', meaning: 'junk', color: '#78716C' },
+      { name: 'Lost', meaning: 'lost', color: '#DC2626' },
+    ],
+    lead_lost_reasons: ['Price', 'Went with a competitor', 'No budget', 'No response'],
+    lost_reason_required_for: ['lost', 'junk'],
+    initial_lead_status: 'New',
+    converted_lead_status: 'Qualified',
+    ticket_statuses: ['Open', 'Pending', 'Resolved', 'Closed'],
+    ticket_priorities: ['Low', 'Medium', 'High', 'Urgent'],
+    closed_ticket_statuses: ['Resolved', 'Closed'],
+    default_ticket_status: 'Open',
+    default_ticket_priority: 'Medium',
+  };
+}
+
+/** Feature probes with the smallest reply that says "offered". */
+const probes: [string, (req: ApiRequest) => ApiReply][] = [
+  ['/calendar', () => ok({ data: [] })],
+  ['/my-day', () => ok({ data: {} })],
+  ['/focus', () => ok({ data: { items: [] } })],
+  ['/forecasts', () => ok({ data: { rows: [] } })],
+  ['/field/today', () => ok({ data: {} })],
+  ['/chats', () => ok({ data: [], meta: { ready: true } })],
+  ['/inbox/meta', () => ok({ data: {} })],
+  ['/automation/workflows', () => ok({ data: [] })],
+  ['/automation/cadences', () => ok({ data: [] })],
+  [
+    '/projects-app/:area',
+    (req) => ok({ data: [], meta: { current_page: 1, last_page: 1, total: 0, area: req.params.area } }),
+  ],
+  [
+    '/ai/status',
+    () =>
+      ok({
+        available: true,
+        message: '',
+        features: { summary: true, next_action: true, meeting_prep: true, record_prompt: true, ask: true },
+        emails_allowed: false,
+        prompts: [],
+      }),
+  ],
+];
+
+export function register(router: Router): void {
+  router.get('/stages', (req) => {
+    requireUser(req);
+    return ok({ data: req.db.area('stages', stagesSeed) });
+  });
+
+  // An area with routes of its own that answer these paths wins: its routes are registered
+  // first, and a probe is only added where nothing answers yet.
+  for (const [path, reply] of probes) {
+    if (router.match('GET', path.replace(':area', 'projects'))) continue;
+    router.get(path, (req) => {
+      requireUser(req);
+      return reply(req);
+    });
+  }
+}
