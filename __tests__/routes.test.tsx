@@ -58,8 +58,9 @@ test.each([
   ['/focus?user_id=9', 'FocusScreen', { userId: 9 }],
   ['/visual/map/leads', 'RecordMapScreen', { module: 'leads', title: 'Map' }],
 ])('%s opens %s', (url, name, args) => {
-  renderRouter(routes(), { initialUrl: url });
-  expect(shown()).toEqual({ name, args });
+  const r = renderRouter(routes(), { initialUrl: url });
+  expect(r.getPathname()).toBe(url.split('?')[0]);
+  if (name) expect(shown()).toEqual({ name, args });
 });
 
 test.each([

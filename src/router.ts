@@ -5,7 +5,7 @@ import { router as expoRouter, usePathname } from 'expo-router';
 import { useEffect, useRef, useState } from 'react';
 
 import { openLinkFromParams, type RecordLink } from '@/core/app_links';
-import { moduleOf } from '@/core/modules';
+import { moduleOf, type ModuleDef } from '@/core/modules';
 
 /** The sign-in states as the redirect sees them. */
 export type AuthStage = 'loading' | 'unavailable' | 'signedOut' | 'signedIn';
@@ -170,9 +170,9 @@ export function useExtra(): unknown {
 // Checks of the record routes
 
 /** A module key of the built-in registry; anything else goes to /dashboard. */
-export function checkModule(module: string | string[] | undefined): Checked<string> {
-  const key = param(module);
-  return moduleOf(key) ? pass(key) : goTo('/dashboard');
+export function checkModule(module: string | string[] | undefined): Checked<ModuleDef> {
+  const def = moduleOf(param(module));
+  return def ? pass(def) : goTo('/dashboard');
 }
 
 /** `/r/:module/:id` and its children: a registry module and a whole-number id, else /dashboard. */
@@ -183,7 +183,7 @@ export function checkRecord(
   const m = checkModule(module);
   if (!m.ok) return m;
   const n = wholeNumber(id);
-  return n === undefined ? goTo('/dashboard') : pass({ module: m.value, id: n });
+  return n === undefined ? goTo('/dashboard') : pass({ module: m.value.key, id: n });
 }
 
 /** `/r/:module/:id/ai`: only leads, deals, contacts and accounts offer it. */

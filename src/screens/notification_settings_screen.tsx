@@ -1,10 +1,9 @@
 // The user's notification choices in this company: reminder lead time, one switch per event and
 // channel, and going back to the company's defaults. Each change shows at once and is saved.
 import { useQueryClient } from '@tanstack/react-query';
-import { router } from 'expo-router';
 import { Fragment, useEffect, useState } from 'react';
 import { ActivityIndicator, ScrollView, Text, View } from 'react-native';
-import { Appbar, Button, Divider, Menu, Switch, TouchableRipple } from 'react-native-paper';
+import { Button, Divider, Menu, Switch, TouchableRipple } from 'react-native-paper';
 import { useStore } from 'zustand';
 
 import { useSession } from '@/core/auth';
@@ -16,7 +15,8 @@ import {
   type NotificationChoices,
 } from '@/core/notification_settings';
 import { l10n } from '@/l10n/app_localizations';
-import { GlassBar, usePageInsets } from '@/ui/glass';
+import { GlassAppBar } from '@/ui/app_bar';
+import { usePageInsets } from '@/ui/glass';
 import { AppIcon } from '@/ui/icons';
 import { openDialog } from '@/ui/sheet_host';
 import { useAppThemeStyles } from '@/ui/theme';
@@ -46,17 +46,6 @@ export function leadTimeLabel(m: number): string {
 }
 
 /** The app bar of a page outside the tabs: back, title, glass background. */
-export function GlassAppBar({ title }: { title: string }) {
-  const theme = useAppThemeStyles();
-  return (
-    <Appbar.Header style={{ backgroundColor: 'transparent', elevation: 0 }} statusBarHeight={undefined}>
-      <GlassBar />
-      {router.canGoBack() ? <Appbar.BackAction testID="app-bar-back" onPress={() => router.back()} /> : null}
-      <Appbar.Content title={title} titleStyle={theme.kit.appBar.title} />
-    </Appbar.Header>
-  );
-}
-
 async function confirmReset(): Promise<boolean> {
   const answer = await openDialog<boolean>(
     (dialog) => <ResetDialog onAnswer={(yes) => dialog.close(yes)} />,

@@ -25,12 +25,12 @@ import {
   type AppNotification,
 } from '@/core/notifications';
 import { l10n } from '@/l10n/app_localizations';
+import { GlassAppBar } from '@/ui/app_bar';
 import { GlassRow, usePageInsets, useRefreshEdge } from '@/ui/glass';
 import { AppIcon } from '@/ui/icons';
 import { fontOf, useAppThemeStyles } from '@/ui/theme';
 import { EmptyView, ErrorView } from '@/widgets/common';
 
-import { GlassAppBar } from './notification_settings_screen';
 
 /** The row icon: the type first, then the module, then the plain bell. */
 export function notificationIcon(n: AppNotification): string {

@@ -1,5 +1,6 @@
-import { PlaceholderScreen } from '@/screens/placeholder_screen';
+import { moduleOf } from '@/core/modules';
+import { RecordListScreen } from '@/screens/record_list_screen';
 
 export default function Route() {
-  return <PlaceholderScreen name="RecordListScreen" args={{ module: 'leads' }} />;
+  return <RecordListScreen module={moduleOf('leads')!} />;
 }

@@ -1,5 +1,5 @@
-import { PlaceholderScreen } from '@/screens/placeholder_screen';
+import { MoreScreen } from '@/screens/more_screen';
 
 export default function Route() {
-  return <PlaceholderScreen name="MoreScreen" />;
+  return <MoreScreen />;
 }

@@ -1,5 +1,5 @@
-import { PlaceholderScreen } from '@/screens/placeholder_screen';
+import { HomeListScreen } from '@/screens/home_list_screen';
 
 export default function Route() {
-  return <PlaceholderScreen name="HomeListScreen" args={{ wonDeals: true }} />;
+  return <HomeListScreen wonDeals />;
 }

@@ -1,11 +1,11 @@
 import { Redirect, useLocalSearchParams } from 'expo-router';
 
 import { checkModule } from '@/router';
-import { PlaceholderScreen } from '@/screens/placeholder_screen';
+import { RecordListScreen } from '@/screens/record_list_screen';
 
 export default function Route() {
   const p = useLocalSearchParams<{ module: string }>();
   const r = checkModule(p.module);
   if (!r.ok) return <Redirect href={r.redirect as never} />;
-  return <PlaceholderScreen name="RecordListScreen" args={{ module: r.value }} />;
+  return <RecordListScreen module={r.value} />;
 }

@@ -1,5 +1,5 @@
-import { PlaceholderScreen } from '@/screens/placeholder_screen';
+import { NotificationSettingsScreen } from '@/screens/notification_settings_screen';
 
 export default function Route() {
-  return <PlaceholderScreen name="NotificationSettingsScreen" />;
+  return <NotificationSettingsScreen />;
 }

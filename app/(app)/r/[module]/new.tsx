@@ -8,5 +8,5 @@ export default function Route() {
   const extra = useExtra();
   const r = checkModule(p.module);
   if (!r.ok) return <Redirect href={r.redirect as never} />;
-  return <PlaceholderScreen name="RecordFormScreen" args={{ module: r.value, extra }} />;
+  return <PlaceholderScreen name="RecordFormScreen" args={{ module: r.value.key, extra }} />;
 }
