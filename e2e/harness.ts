@@ -4,6 +4,7 @@ import { join } from 'node:path';
 
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
+import { demoAccount } from '../devserver/db';
 import { startDevServer, type DevServer } from '../devserver/server';
 
 export const screenshotDir = join(process.cwd(), 'artifacts', 'screenshots');
@@ -15,6 +16,13 @@ export interface App {
   page: Page;
   /** Opens a path of the app in the page. */
   open(path?: string): Promise<void>;
+  /**
+   * Signs in as a stand-in account without the login screen: the token goes where the end-to-end
+   * build keeps it (sessionStorage), so the next page load restores the sign-in through /me.
+   */
+  signInAs(email?: string): Promise<void>;
+  /** Chooses the look before the app starts (the saved `cv_theme`). */
+  setLook(look: 'sunset' | 'solid' | 'frost'): Promise<void>;
   /** Saves a screenshot under artifacts/screenshots. */
   shot(name: string): Promise<string>;
   close(): Promise<void>;
@@ -46,6 +54,26 @@ export async function startApp(): Promise<App> {
     page,
     open: async (path = '/') => {
       await page.goto(`${server.url}${path}`);
+    },
+    signInAs: async (email = demoAccount.email) => {
+      const res = await fetch(`${server.url}/api/v1/auth/token`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
+        body: JSON.stringify({ email, password: demoAccount.password, device_name: 'android app', supports_two_factor: true }),
+      });
+      const { token } = (await res.json()) as { token: string };
+      await context.addInitScript((t) => {
+        // only before the first load of this tab, so a sign-out or a new sign-in stays as it is
+        if (window.sessionStorage.getItem('cv_e2e_seeded') === null) {
+          window.sessionStorage.setItem('cv_e2e_seeded', '1');
+          window.sessionStorage.setItem('cv_api_token', t);
+        }
+      }, token);
+    },
+    setLook: async (look) => {
+      await context.addInitScript((name) => {
+        if (window.localStorage.getItem('cv_theme') === null) window.localStorage.setItem('cv_theme', name);
+      }, look);
     },
     shot: async (name) => {
       const file = join(screenshotDir, `${name}.png`);
