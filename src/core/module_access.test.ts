@@ -46,7 +46,8 @@ describe('moduleOnServerProvider', () => {
   afterAll(() => server.close());
   beforeEach(() => server.reset());
 
-  const client = () => new QueryClient({ defaultOptions: { queries: { retry: false, staleTime: Infinity, gcTime: Infinity } } });
+  const client = () =>
+    new QueryClient({ defaultOptions: { queries: { retry: false, staleTime: Infinity, gcTime: Infinity } } });
 
   test.each<[string, number | 'drop', boolean]>([
     ['quotes', 404, false],
