@@ -101,7 +101,16 @@ export function HomeShellTabs() {
   return (
     <GlassBackground>
       <Tabs
-        screenOptions={{ headerShown: false, lazy: true, sceneStyle: { backgroundColor: 'transparent' } }}
+        screenOptions={({ navigation }) => {
+          // scenes are transparent over the shell's glass background, so a tab that is not shown
+          // must not show through (it stays mounted, keeping its scroll position and data)
+          const shown = navigation.isFocused();
+          return {
+            headerShown: false,
+            lazy: true,
+            sceneStyle: { backgroundColor: 'transparent', opacity: shown ? 1 : 0 },
+          };
+        }}
         tabBar={(props) => <ShellBar {...props} />}
       >
         {tabRoutes.map((name) => (
