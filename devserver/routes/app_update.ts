@@ -58,7 +58,10 @@ function originOf(req: ApiRequest): string {
 export function register(router: Router): void {
   router.get('/app/android/latest', (req) => {
     const area = appUpdateArea(req.db);
-    return ok({ ...record(area), download: `${originOf(req)}/downloads/android/${packageName(area.versionCode)}` });
+    return ok({
+      ...record(area),
+      download: `${originOf(req)}/downloads/android/${packageName(area.versionCode)}`,
+    });
   });
 
   router.get('/downloads/android/latest.json', (req) => {

@@ -116,14 +116,32 @@ afterEach(() => files.dispose());
 
 describe('AppRelease.parse', () => {
   const source = 'https://crm.example.com/downloads/android/latest.json';
-  const base = { versionCode: 57, size: 1000, sha256: sha, download: 'https://crm.example.com/d/Corvane-57.apk' };
+  const base = {
+    versionCode: 57,
+    size: 1000,
+    sha256: sha,
+    download: 'https://crm.example.com/d/Corvane-57.apk',
+  };
 
   test('reads a full record and writes it back for the store', () => {
     const r = AppRelease.parse(
-      { ...base, version: '2.4.0', page: 'https://crm.example.com/android/2.4', notes: '  New things \n', publishedAt: '2025-03-05T09:30:00Z', extra: 1 },
+      {
+        ...base,
+        version: '2.4.0',
+        page: 'https://crm.example.com/android/2.4',
+        notes: '  New things \n',
+        publishedAt: '2025-03-05T09:30:00Z',
+        extra: 1,
+      },
       source,
     )!;
-    expect(r).toMatchObject({ versionCode: 57, version: '2.4.0', size: 1000, notes: 'New things', fileName: 'Corvane-57.apk' });
+    expect(r).toMatchObject({
+      versionCode: 57,
+      version: '2.4.0',
+      size: 1000,
+      notes: 'New things',
+      fileName: 'Corvane-57.apk',
+    });
     expect(r.publishedAt?.toISOString()).toBe('2025-03-05T09:30:00.000Z');
     expect(AppRelease.parse(r.toJson(), r.download)).toEqual(r);
     expect(r.toJson()).not.toHaveProperty('extra');
@@ -157,9 +175,9 @@ describe('AppRelease.parse', () => {
   });
 
   test('an explicit default port is the same origin', () => {
-    expect(AppRelease.parse({ ...base, download: 'https://CRM.example.com:443/x.apk' }, source)?.download).toBe(
-      'https://crm.example.com/x.apk',
-    );
+    expect(
+      AppRelease.parse({ ...base, download: 'https://CRM.example.com:443/x.apk' }, source)?.download,
+    ).toBe('https://crm.example.com/x.apk');
   });
 
   test.each([
@@ -169,9 +187,16 @@ describe('AppRelease.parse', () => {
   ])('a page %s is dropped and the download page falls back', (_name, page) => {
     const r = AppRelease.parse({ ...base, page }, source)!;
     expect(r.page).toBeUndefined();
-    expect(new AppUpdater({ origin: 'https://crm.example.com', prefs, installedBuild: () => '1', fetch: realFetch, files, channel }).downloadPage(r)).toBe(
-      'https://crm.example.com/android',
-    );
+    expect(
+      new AppUpdater({
+        origin: 'https://crm.example.com',
+        prefs,
+        installedBuild: () => '1',
+        fetch: realFetch,
+        files,
+        channel,
+      }).downloadPage(r),
+    ).toBe('https://crm.example.com/android');
   });
 
   test('notes are cut to 2000 characters, blank notes and bad dates count as none', () => {
@@ -201,7 +226,10 @@ describe('availableUpdate', () => {
     ['answers 500', { status: 500, body: 'oops' }],
     ['is unreachable', { drop: true }],
     ['sends unreadable JSON', { body: '{"versionCode":' }],
-    ['sends an invalid record', { body: { versionCode: 9, size: 10, sha256: 'A'.repeat(64), download: 'http://127.0.0.1/x.apk' } }],
+    [
+      'sends an invalid record',
+      { body: { versionCode: 9, size: 10, sha256: 'A'.repeat(64), download: 'http://127.0.0.1/x.apk' } },
+    ],
   ])('when the first source %s the second one is used', async (_name, reply) => {
     server.script({ path: feedPath, ...reply });
     const r = await updater().availableUpdate();
@@ -244,7 +272,10 @@ describe('availableUpdate', () => {
       () => server.script({ path: feedPath, status: 404 }, { path: jsonPath, body: { versionCode: 'x' } }),
     ],
   ])('when %s: nothing is offered, the kept release and every package go', async (_name, arrange) => {
-    store.set(releaseKey, JSON.stringify({ versionCode: 5, size: 1, sha256: sha, download: `${server.url}${apkPath}` }));
+    store.set(
+      releaseKey,
+      JSON.stringify({ versionCode: 5, size: 1, sha256: sha, download: `${server.url}${apkPath}` }),
+    );
     await put('Corvane-5.apk', 'old');
     await put('Corvane-5.apk.part', 'half');
     arrange();
@@ -254,19 +285,33 @@ describe('availableUpdate', () => {
     expect(await files.updates()).toEqual([]);
   });
 
-  test.each([null, '', 'abc', '0', '-4'])('installed build %p: nothing offered, nothing asked', async (build) => {
-    installed = build;
-    store.set(releaseKey, JSON.stringify({ versionCode: 5, size: 1, sha256: sha, download: `${server.url}${apkPath}` }));
-    expect(await updater().availableUpdate()).toBeUndefined();
-    expect(server.log).toHaveLength(0);
-  });
+  test.each([null, '', 'abc', '0', '-4'])(
+    'installed build %p: nothing offered, nothing asked',
+    async (build) => {
+      installed = build;
+      store.set(
+        releaseKey,
+        JSON.stringify({ versionCode: 5, size: 1, sha256: sha, download: `${server.url}${apkPath}` }),
+      );
+      expect(await updater().availableUpdate()).toBeUndefined();
+      expect(server.log).toHaveLength(0);
+    },
+  );
 
   test('a kept release is checked against the feed origin like a fresh one', async () => {
     store.set(checkedAtKey, String(t0));
-    const kept = { versionCode: 5, size: 1, sha256: sha, download: 'https://elsewhere.example.net/Corvane-5.apk' };
+    const kept = {
+      versionCode: 5,
+      size: 1,
+      sha256: sha,
+      download: 'https://elsewhere.example.net/Corvane-5.apk',
+    };
     store.set(releaseKey, JSON.stringify(kept));
     expect(await updater().availableUpdate()).toBeUndefined();
-    store.set(releaseKey, JSON.stringify({ ...kept, download: `${server.url}/downloads/android/Corvane-5.apk` }));
+    store.set(
+      releaseKey,
+      JSON.stringify({ ...kept, download: `${server.url}/downloads/android/Corvane-5.apk` }),
+    );
     expect((await updater().availableUpdate())?.versionCode).toBe(5);
     store.set(releaseKey, 'not json');
     expect(await updater().availableUpdate()).toBeUndefined();
@@ -447,7 +492,11 @@ describe('install', () => {
   }
 
   test.each([
-    ['with its message', new UpdateHostError('Installing is blocked by your company.'), 'Installing is blocked by your company.'],
+    [
+      'with its message',
+      new UpdateHostError('Installing is blocked by your company.'),
+      'Installing is blocked by your company.',
+    ],
     ['without a message', new UpdateHostError(), "Android couldn't open the install screen."],
   ])('a refusal of the host %s becomes its text', async (_name, refusal, text) => {
     const { u, pkg } = await downloaded();

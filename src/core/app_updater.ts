@@ -82,7 +82,8 @@ export function parseIsoDateTime(text: string): Date | undefined {
     normal += `T${time.replace(',', '.')}`;
     if (zone !== undefined) {
       const z = zone.toUpperCase();
-      normal += z === 'Z' ? 'Z' : z.length === 3 ? `${z}:00` : z.length === 5 ? `${z.slice(0, 3)}:${z.slice(3)}` : z;
+      normal +=
+        z === 'Z' ? 'Z' : z.length === 3 ? `${z}:00` : z.length === 5 ? `${z.slice(0, 3)}:${z.slice(3)}` : z;
     }
   } else {
     normal += 'T00:00:00';
@@ -91,7 +92,10 @@ export function parseIsoDateTime(text: string): Date | undefined {
   if (Number.isNaN(parsed.getTime())) return undefined;
   // A day or hour out of range rolls over in some engines; such a text is not a date-time.
   const [y, mo, d] = date.split('-').map(Number);
-  if (zone === undefined && (parsed.getFullYear() !== y || parsed.getMonth() + 1 !== mo || parsed.getDate() !== d)) {
+  if (
+    zone === undefined &&
+    (parsed.getFullYear() !== y || parsed.getMonth() + 1 !== mo || parsed.getDate() !== d)
+  ) {
     return undefined;
   }
   return parsed;
@@ -151,7 +155,16 @@ export class AppRelease {
     const page = typeof json.page === 'string' ? _onOriginOf(json.page, from)?.href : undefined;
     const version = typeof json.version === 'string' ? json.version : '';
     const publishedAt = typeof json.publishedAt === 'string' ? parseIsoDateTime(json.publishedAt) : undefined;
-    return new AppRelease(versionCode, version, size, sha256, download.href, page, _cutNotes(json.notes), publishedAt);
+    return new AppRelease(
+      versionCode,
+      version,
+      size,
+      sha256,
+      download.href,
+      page,
+      _cutNotes(json.notes),
+      publishedAt,
+    );
   }
 
   /** The form kept in the preferences store; `parse` reads it back. */
@@ -236,7 +249,10 @@ export class AppUpdater {
     const needsHost = !opts.installedBuild || !opts.fetch || !opts.files || !opts.channel;
     const host = needsHost ? createUpdateHost() : undefined;
     this.origin = new URL(opts.origin ?? appConfig.origin).origin;
-    this.sources = [`${this.origin}/api/v1/app/android/latest`, `${this.origin}/downloads/android/latest.json`];
+    this.sources = [
+      `${this.origin}/api/v1/app/android/latest`,
+      `${this.origin}/downloads/android/latest.json`,
+    ];
     this.prefs = opts.prefs ?? AsyncStorage;
     this.now = opts.now ?? Date.now;
     this.buildText = opts.installedBuild ?? host!.installedBuild;

@@ -101,13 +101,21 @@ export interface TextReply {
 }
 
 /** GETs `url` and reads the reply as text; fails with `TransferFailed` when no whole reply came. */
-export async function getText(fetchImpl: UpdateFetch, url: string, limits: TransferLimits): Promise<TextReply> {
+export async function getText(
+  fetchImpl: UpdateFetch,
+  url: string,
+  limits: TransferLimits,
+): Promise<TextReply> {
   const watch = new _Watch();
   try {
     watch.arm(limits.connectMs);
     let reply: FetchReply;
     try {
-      reply = await fetchImpl(url, { method: 'GET', headers: { Accept: 'application/json' }, signal: watch.signal });
+      reply = await fetchImpl(url, {
+        method: 'GET',
+        headers: { Accept: 'application/json' },
+        signal: watch.signal,
+      });
     } catch (e) {
       throw watch.failure(e);
     }
@@ -217,7 +225,11 @@ export async function downloadToFile(
 }
 
 /** The SHA-256 of a file as 64 lower-case hexadecimal characters, read piece by piece. */
-export async function fileSha256(files: UpdateFiles, path: string, pieceBytes = _pieceBytes): Promise<string> {
+export async function fileSha256(
+  files: UpdateFiles,
+  path: string,
+  pieceBytes = _pieceBytes,
+): Promise<string> {
   const hash = sha256.create();
   const reader = await files.openRead(path);
   try {
