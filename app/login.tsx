@@ -1,5 +1,5 @@
-import { PlaceholderScreen } from '@/screens/placeholder_screen';
+import { LoginScreen } from '@/screens/login_screen';
 
 export default function Route() {
-  return <PlaceholderScreen name="LoginScreen" />;
+  return <LoginScreen />;
 }

@@ -1,5 +1,5 @@
-import { PlaceholderScreen } from '@/screens/placeholder_screen';
+import { SplashScreen } from '@/screens/splash_screen';
 
 export default function Route() {
-  return <PlaceholderScreen name="Corvane" />;
+  return <SplashScreen />;
 }

@@ -1,11 +1,14 @@
 // Start-up and the app root: the state container around the frame, the sign-in redirect, the links
 // channel and app-wide notices.
 import { QueryClientProvider } from '@tanstack/react-query';
+import { setDefaultOptions } from 'date-fns';
+import { enUS } from 'date-fns/locale/en-US';
 import { useFonts } from 'expo-font';
 import { Stack, router, usePathname } from 'expo-router';
-import { useEffect } from 'react';
-import { useColorScheme } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
+import * as SystemUI from 'expo-system-ui';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { Animated, Platform, StyleSheet, Text, useColorScheme, View } from 'react-native';
+import { PaperProvider, Snackbar } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import {
@@ -15,19 +18,28 @@ import {
   usePendingLocation,
   type LinkRouter,
 } from '@/core/app_links';
+import { appNoticeProvider, type AppNotice } from '@/core/app_notice';
 import { authProvider, useAuthState, type AuthState } from '@/core/auth';
 import { queryClient } from '@/core/query';
+import { l10n } from '@/l10n/app_localizations';
 import { redirectFor, type AuthStage } from '@/router';
+import { FullPage } from '@/screens/full_page';
 import { loadSavedTheme } from '@/ui/app_theme';
-import { kitFontSources, useBuiltThemes } from '@/ui/theme';
-
+import { SheetHost } from '@/ui/sheet_host';
+import { hideSnack, SnackHost, snackStore } from '@/ui/snack_host';
+import { kitFontSources, useAppThemeStyles, useBuiltThemes, type AppTheme } from '@/ui/theme';
 
 let started = false;
 
 /** The steps before the first frame, run once and waited for by none. */
-function startUp() {
+export function startUp(): void {
   if (started) return;
   started = true;
+  // The app draws under the status and navigation bars (the Android build is edge to edge); the
+  // window behind them stays clear so the page background shows through.
+  if (Platform.OS === 'android') void SystemUI.setBackgroundColorAsync('transparent').catch(() => undefined);
+  // Dates are written with the English tables built into the app.
+  setDefaultOptions({ locale: enUS });
   void loadSavedTheme();
   authProvider().start();
 }
@@ -76,6 +88,81 @@ function useAppLinks() {
   }, []);
 }
 
+/** How long an app-wide notice stays on screen. */
+export const noticeDuration = 8000;
+
+/**
+ * App-wide notices as snack bars of 8 seconds. The messenger shows one bar at a time: a new notice
+ * hides the bar on screen, and a screen's own snack bar hides the notice.
+ */
+export function NoticeHost() {
+  const [notice, setNotice] = useState<AppNotice | null>(null);
+  const theme = useAppThemeStyles();
+
+  useEffect(() => {
+    // changes only: a notice given before the messenger existed is not shown
+    const stopNotices = appNoticeProvider().store.subscribe((next, prev) => {
+      if (!next || next === prev) return;
+      hideSnack();
+      setNotice(next);
+    });
+    const stopSnacks = snackStore.subscribe((next, prev) => {
+      if (next.current && next.current !== prev.current) setNotice(null);
+    });
+    return () => {
+      stopNotices();
+      stopSnacks();
+    };
+  }, []);
+
+  if (!notice) return null;
+  const { container, text } = theme.kit.snackBar;
+  return (
+    <Snackbar
+      key={notice.seq}
+      testID="notice-bar"
+      visible
+      duration={noticeDuration}
+      onDismiss={() => setNotice((n) => (n === notice ? null : n))}
+      style={[styles.floating, container]}
+    >
+      <Text testID="notice-text" style={text}>
+        {notice.text}
+      </Text>
+    </Snackbar>
+  );
+}
+
+/** How long a change of look or of the phone's light or dark setting takes. */
+export const themeChangeMs = 200;
+
+/** Fades the previous look's page colour out over the new one when the theme changes. */
+function ThemeChangeFade({ theme, children }: { theme: AppTheme; children: ReactNode }) {
+  const [fade] = useState(() => new Animated.Value(0));
+  const [from, setFrom] = useState<string | null>(null);
+  const last = useRef(theme);
+  useEffect(() => {
+    const previous = last.current;
+    last.current = theme;
+    if (previous === theme || previous.palette.page === theme.palette.page) return;
+    setFrom(previous.palette.page);
+    fade.setValue(1);
+    const run = Animated.timing(fade, { toValue: 0, duration: themeChangeMs, useNativeDriver: Platform.OS !== 'web' });
+    run.start(({ finished }) => {
+      if (finished) setFrom(null);
+    });
+    return () => run.stop();
+  }, [theme, fade]);
+  return (
+    <View style={styles.fill}>
+      {children}
+      {from ? (
+        <Animated.View pointerEvents="none" style={[StyleSheet.absoluteFill, { backgroundColor: from, opacity: fade }]} />
+      ) : null}
+    </View>
+  );
+}
+
 export function CorvaneApp() {
   startUp();
   const scheme = useColorScheme();
@@ -90,22 +177,43 @@ export function CorvaneApp() {
     <QueryClientProvider client={queryClient}>
       <SafeAreaProvider>
         <PaperProvider theme={theme}>
-          {fontsReady ? (
-            <Stack screenOptions={{ headerShown: false, contentStyle: { backgroundColor: 'transparent' } }}>
-              <Stack.Protected guard={stage === 'loading' || stage === 'unavailable'}>
-                <Stack.Screen name="splash" />
-              </Stack.Protected>
-              <Stack.Protected guard={stage === 'signedOut'}>
-                <Stack.Screen name="login" />
-              </Stack.Protected>
-              <Stack.Protected guard={stage === 'signedIn'}>
-                <Stack.Screen name="(app)" />
-                <Stack.Screen name="open/[module]/[key]" />
-              </Stack.Protected>
-            </Stack>
-          ) : null}
+          <ThemeChangeFade theme={theme}>
+            {fontsReady ? (
+              <Stack
+                screenOptions={{
+                  headerShown: false,
+                  title: l10n.uiAppName,
+                  contentStyle: { backgroundColor: 'transparent' },
+                }}
+                // every page outside the signed-in tree stands on the glass background; that tree
+                // wraps its own pages
+                screenLayout={({ children, route }) =>
+                  route.name === '(app)' ? children : <FullPage>{children}</FullPage>
+                }
+              >
+                <Stack.Protected guard={stage === 'loading' || stage === 'unavailable'}>
+                  <Stack.Screen name="splash" />
+                </Stack.Protected>
+                <Stack.Protected guard={stage === 'signedOut'}>
+                  <Stack.Screen name="login" />
+                </Stack.Protected>
+                <Stack.Protected guard={stage === 'signedIn'}>
+                  <Stack.Screen name="(app)" />
+                  <Stack.Screen name="open/[module]/[key]" />
+                </Stack.Protected>
+              </Stack>
+            ) : null}
+            <SheetHost />
+            <SnackHost />
+            <NoticeHost />
+          </ThemeChangeFade>
         </PaperProvider>
       </SafeAreaProvider>
     </QueryClientProvider>
   );
 }
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  floating: { marginHorizontal: 16, marginBottom: 16 },
+});

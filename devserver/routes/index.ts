@@ -2,6 +2,7 @@
 import type { Router } from '../http';
 import { register as appUpdate } from './app_update';
 import { register as auth } from './auth';
+import { register as links } from './links';
 import { register as modules } from './modules';
 import { register as notifications } from './notifications';
 import { register as records } from './records';
@@ -10,6 +11,7 @@ export function registerAll(router: Router): void {
   auth(router);
   records(router);
   notifications(router);
+  links(router);
   appUpdate(router);
   // Keep last: its feature probes only fill paths that no area above answers.
   modules(router);

@@ -1,7 +1,8 @@
 import type { ReactNode } from 'react';
-import { View } from 'react-native';
+
+import { GlassBackground } from '@/ui/glass';
 
 /** The page of every route outside the home shell: the glass background around the screen. */
 export function FullPage({ children }: { children: ReactNode }) {
-  return <View style={{ flex: 1 }}>{children}</View>;
+  return <GlassBackground>{children}</GlassBackground>;
 }

@@ -1,11 +1,11 @@
 import { Redirect, useLocalSearchParams } from 'expo-router';
 
-import { PlaceholderScreen } from '@/screens/placeholder_screen';
 import { checkOpenLink } from '@/router';
+import { OpenLinkScreen } from '@/screens/open_link_screen';
 
 export default function Route() {
   const p = useLocalSearchParams<{ module: string; key: string }>();
   const r = checkOpenLink(p.module, p.key);
   if (!r.ok) return <Redirect href={r.redirect as never} />;
-  return <PlaceholderScreen name="OpenLinkScreen" args={{ module: r.value.module, key: r.value.key }} />;
+  return <OpenLinkScreen link={r.value} />;
 }
