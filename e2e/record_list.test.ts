@@ -8,62 +8,81 @@ let app: App;
 
 before(async () => {
   app = await startApp();
-  // The end-to-end build keeps its token in sessionStorage: every page starts signed in.
-  const token = app.server.db.issueToken(7);
-  await app.context.addInitScript((t) => sessionStorage.setItem('cv_api_token', t), token);
+  await app.signInAs();
 });
 after(() => app.close());
 
 const leadPages = () =>
   app.server.log.filter((r) => r.method === 'GET' && r.path === '/leads').map((r) => r.query);
 
+/** A fresh start lands on the dashboard; the Leads tab is the second one of the bar. */
+async function openLeadsTab() {
+  await app.open('/');
+  await app.page.getByTestId('nav-tab-1').click({ timeout: 30_000 });
+  await app.page.getByTestId('record-list-leads').waitFor({ timeout: 30_000 });
+}
+
+/** The rows of the list (each row's pane also holds a `-face` part). */
+const rowSelector = '[data-testid^="row-"]:not([data-testid$="-face"])';
+
 async function scrollListToEnd() {
   await app.page.evaluate(() => {
-    const el = document.querySelector('[data-testid="record-list"]');
-    if (el) el.scrollTop = el.scrollHeight;
+    const lists = document.querySelectorAll('[data-testid="record-list"]');
+    for (const el of lists) el.scrollTop = el.scrollHeight;
   });
 }
 
 test('the Leads tab shows page 1, scrolling loads page 2, a search narrows the list', async () => {
   app.server.reset();
   const leads = recordTables(app.server.db).rows.leads;
-  await app.open('/leads');
+  await openLeadsTab();
   await app.page.getByTestId(`row-${leads[0].id}`).waitFor({ timeout: 30_000 });
   assert.deepEqual(leadPages()[0], { page: '1', per_page: '25' });
   await app.page.getByTestId('list-title').getByText(/· 60$/).waitFor();
+  // page 1 alone: the rows of page 2 are not there yet
+  assert.equal(await app.page.getByTestId(`row-${leads[25].id}`).count(), 0);
+  await app.shot('record-list-page1');
 
   for (let i = 0; i < 40 && !leadPages().some((q) => q.page === '2'); i++) {
     await scrollListToEnd();
     await app.page.waitForTimeout(100);
   }
   await app.page.getByTestId(`row-${leads[25].id}`).waitFor();
+  assert.deepEqual(leadPages()[1], { page: '2', per_page: '25' });
 
-  await app.page.getByTestId('list-search').fill('Meera');
-  await app.page.waitForFunction(() => document.querySelectorAll('[data-testid^="row-"]').length > 0);
-  await app.page.waitForTimeout(800);
-  const searches = leadPages().filter((q) => q.search !== undefined);
-  assert.deepEqual(
-    searches.map((q) => q.search),
-    ['Meera'],
-  );
-  const meeras = leads.filter((l) => l.first_name === 'Meera');
-  assert.equal(await app.page.locator('[data-testid^="row-"]').count(), meeras.length);
+  const before = leadPages().length;
+  await app.page.getByTestId('list-search').pressSequentially('Meera', { delay: 30 });
+  const meeras = leads.filter((l) => String(l.first_name) === 'Meera');
+  assert.ok(meeras.length > 0 && meeras.length < 25);
+  const others = leads.find((l) => String(l.first_name) !== 'Meera')!;
+  await app.page.getByTestId(`row-${others.id}`).waitFor({ state: 'detached', timeout: 10_000 });
+  await app.page.waitForTimeout(600);
+  // the pause gathers the keystrokes into one request of page 1 with the search
+  assert.deepEqual(leadPages().slice(before), [{ page: '1', per_page: '25', search: 'Meera' }]);
+  assert.equal(await app.page.locator(rowSelector).count(), meeras.length);
+  await app.page.getByTestId('list-title').getByText(`· ${meeras.length}`, { exact: false }).waitFor();
   await app.shot('record-list-search');
 });
 
 test('the empty states: no matches for a search, and no records at all', async () => {
-  await app.open('/leads');
+  app.server.reset();
+  await openLeadsTab();
   await app.page.getByTestId('list-search').fill('zzz-nobody');
   await app.page.getByText('No matches for "zzz-nobody"').waitFor({ timeout: 30_000 });
+  assert.equal(leadPages().at(-1)?.search, 'zzz-nobody');
+  await app.shot('record-list-no-matches');
 
+  // a module without records: the Tickets list opened from More
   const tables = recordTables(app.server.db);
   const saved = tables.rows.tickets;
   tables.rows.tickets = [];
   try {
-    await app.open('/m/tickets');
+    await app.page.getByTestId('nav-tab-4').click();
+    await app.page.getByTestId('more-/m/tickets').click({ timeout: 30_000 });
     await app.page.getByText('No tickets yet').waitFor({ timeout: 30_000 });
+    assert.ok(app.server.log.some((r) => r.method === 'GET' && r.path === '/tickets' && r.query.page === '1'));
+    await app.shot('record-list-empty');
   } finally {
     tables.rows.tickets = saved;
   }
-  await app.shot('record-list-empty');
 });
