@@ -59,8 +59,11 @@ describe('reading notification choices', () => {
     expect(JSON.stringify(p.dailySummaryBody(false))).toBe(
       '{"name":"Asha","job_title":"Rep","email":null,"phone":"1","daily_summary":false}',
     );
-    const locked = ProfileInfo.fromJson({ name: 'Ravi', can_edit_contact: 0, email: 'r@x.test' });
+    const locked = ProfileInfo.fromJson({ name: 'Ravi', can_edit_contact: 0, email: 'r@x.test', job_title: null });
     expect(Object.keys(locked.dailySummaryBody(true))).toEqual(['name', 'job_title', 'daily_summary']);
+    // a key the server never sent is not sent back as null
+    const sparse = ProfileInfo.fromJson({ name: 'Ravi', can_edit_contact: true, phone: '5' });
+    expect(JSON.stringify(sparse.dailySummaryBody(true))).toBe('{"name":"Ravi","phone":"5","daily_summary":true}');
   });
 });
 

@@ -203,6 +203,8 @@ export interface ProfileInfoInit {
   canEditContact?: boolean;
   dailySummaryEligible?: boolean;
   dailySummaryEnabled?: boolean;
+  /** Of `email`, `phone` and `job_title`, the keys the server sent as null. */
+  nullKeys?: Iterable<string>;
 }
 
 function _has(map: Json, key: string): boolean {
@@ -218,6 +220,8 @@ export class ProfileInfo {
   readonly canEditContact: boolean;
   readonly dailySummaryEligible: boolean;
   readonly dailySummaryEnabled: boolean;
+  /** Of `email`, `phone` and `job_title`, the keys the server sent as null. */
+  readonly nullKeys: ReadonlySet<string>;
 
   constructor(init: ProfileInfoInit = {}) {
     this.name = init.name ?? '';
@@ -227,14 +231,24 @@ export class ProfileInfo {
     this.canEditContact = init.canEditContact ?? false;
     this.dailySummaryEligible = init.dailySummaryEligible ?? false;
     this.dailySummaryEnabled = init.dailySummaryEnabled ?? false;
+    this.nullKeys = new Set(init.nullKeys ?? []);
   }
 
-  /** The body of PUT /profile that switches the daily summary, in the server's key order. */
+  /**
+   * The body of PUT /profile that switches the daily summary, in the server's key order. A value
+   * the profile lacks goes as null only when the server itself sent it as null; a key the server
+   * never sent is left out, so the save cannot blank it.
+   */
   dailySummaryBody(on: boolean): Json {
-    const body: Json = { name: this.name, job_title: this.jobTitle ?? null };
+    const body: Json = { name: this.name };
+    const put = (key: string, value: string | undefined) => {
+      if (value !== undefined) body[key] = value;
+      else if (this.nullKeys.has(key)) body[key] = null;
+    };
+    put('job_title', this.jobTitle);
     if (this.canEditContact) {
-      body.email = this.email ?? null;
-      body.phone = this.phone ?? null;
+      put('email', this.email);
+      put('phone', this.phone);
     }
     body.daily_summary = on;
     return body;
@@ -245,9 +259,14 @@ export class ProfileInfo {
     const top = isJsonMap(json) ? json : {};
     const src = isJsonMap(top.data) ? top.data : top;
     const daily = isJsonMap(src.daily_summary) ? src.daily_summary : {};
+    const nullKeys = new Set<string>();
     const optional = (key: string, prev: string | undefined): string | undefined => {
-      if (!_has(src, key)) return prev;
+      if (!_has(src, key)) {
+        if (previous?.nullKeys.has(key)) nullKeys.add(key);
+        return prev;
+      }
       const v = src[key];
+      if (v === null || v === undefined) nullKeys.add(key);
       return v === null || v === undefined ? undefined : _text(v);
     };
     const name = src.name !== null && src.name !== undefined ? _text(src.name) : (previous?.name ?? '');
@@ -259,6 +278,7 @@ export class ProfileInfo {
       canEditContact: _has(src, 'can_edit_contact') ? _bool(src.can_edit_contact) : (previous?.canEditContact ?? false),
       dailySummaryEligible: _bool(daily.eligible),
       dailySummaryEnabled: _bool(daily.enabled),
+      nullKeys,
     });
   }
 }

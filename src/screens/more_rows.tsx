@@ -12,7 +12,7 @@ import type { Company } from '@/core/session';
 import { l10n } from '@/l10n/app_localizations';
 import { appTheme, AppThemeName, applyTheme } from '@/ui/app_theme';
 import { AppIcon } from '@/ui/icons';
-import { openDialog, type SheetControl } from '@/ui/sheet_host';
+import { openDialog, sheetStore } from '@/ui/sheet_host';
 import { fontOf, useAppThemeStyles } from '@/ui/theme';
 import { Avatar, showSnack } from '@/widgets/common';
 
@@ -34,27 +34,19 @@ function useShown() {
   return shown;
 }
 
-/** A progress dialog that a tap outside does not close; gives the function that closes it. */
+/**
+ * A progress dialog that a tap outside does not close (it opens busy and stays so); gives the
+ * function that closes it, which works before the dialog was first drawn as well.
+ */
 function openProgress(text: string): () => void {
-  let control: SheetControl<void> | undefined;
-  let closed = false;
-  void openDialog<void>(
-    (d) => {
-      control = d;
-      if (closed) d.close();
-      return <ProgressDialog control={d} text={text} />;
-    },
-    { testID: 'company-switching' },
-  );
-  return () => {
-    closed = true;
-    control?.close();
-  };
+  void openDialog<void>(() => <ProgressDialog text={text} />, { testID: 'company-switching', busy: true });
+  // the dialog just opened is the top entry of the host
+  const control = sheetStore.getState().entries.at(-1)?.control;
+  return () => control?.close();
 }
 
-function ProgressDialog({ control, text }: { control: SheetControl<void>; text: string }) {
+function ProgressDialog({ text }: { text: string }) {
   const theme = useAppThemeStyles();
-  useEffect(() => control.setBusy(true), [control]);
   return (
     <View style={styles.progressRow}>
       <ActivityIndicator size="small" color={theme.colors.primary} />
@@ -71,11 +63,12 @@ export function CompanyTile({ company }: { company: Company }) {
     try {
       await authProvider().switchCompany(company.id);
       closeDialog();
-      showSnack(l10n.moreNowWorkingIn(company.name));
+      // the row is gone by now (the sign-in was restored); the app-wide bar still shows it
+      showSnack(l10n.moreNowWorkingIn(company.name), { queue: true });
     } catch (e) {
       closeDialog();
       if (!(e instanceof ApiException)) throw e;
-      showSnack(e.message);
+      showSnack(e.message, { queue: true });
     }
   };
   return (
@@ -189,6 +182,7 @@ export function DailySummaryTile({ profile }: { profile: ProfileInfo }) {
         canEditContact: before.canEditContact,
         dailySummaryEligible: true,
         dailySummaryEnabled: on,
+        nullKeys: before.nullKeys,
       }),
     );
     try {

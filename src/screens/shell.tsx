@@ -19,11 +19,15 @@ function useDestinations(): Destination[] {
   const session = useSession();
   return useMemo(
     () => [
-      { icon: 'home', selectedIcon: 'home', label: l10n.navHome },
-      { icon: 'person-search', selectedIcon: 'person-search', label: session.pluralOf('leads', 'Leads') },
-      { icon: 'work-outline', selectedIcon: 'work', label: session.pluralOf('deals', 'Deals') },
-      { icon: 'event-available', selectedIcon: 'event-available', label: l10n.navActivities },
-      { icon: 'menu', selectedIcon: 'menu', label: l10n.navMore },
+      { icon: 'home_outlined', selectedIcon: 'home_rounded', label: l10n.navHome },
+      {
+        icon: 'person_search_outlined',
+        selectedIcon: 'person_search',
+        label: session.pluralOf('leads', 'Leads'),
+      },
+      { icon: 'work_outline_rounded', selectedIcon: 'work_rounded', label: session.pluralOf('deals', 'Deals') },
+      { icon: 'event_available_outlined', selectedIcon: 'event_available', label: l10n.navActivities },
+      { icon: 'menu_rounded', selectedIcon: 'menu_rounded', label: l10n.navMore },
     ],
     [session],
   );
@@ -43,7 +47,9 @@ function ShellBar({ state, navigation }: BottomTabBarProps) {
   const insets = useSafeAreaInsets();
   const theme = useTheme();
   const { width } = useWindowDimensions();
-  const [widest, setWidest] = useState(0);
+  // each label's width at text scale 1, by label (a renamed tab is measured afresh)
+  const [widths, setWidths] = useState<Record<string, number>>({});
+  const widest = Math.max(0, ...destinations.map((d) => widths[d.label] ?? 0));
   const barWidth = width - Math.max(14, insets.left) - Math.max(14, insets.right);
   const scale = labelScale(PixelRatio.getFontScale(), barWidth, widest, destinations.length);
 
@@ -78,7 +84,7 @@ function ShellBar({ state, navigation }: BottomTabBarProps) {
             style={theme.fonts.labelMedium}
             onLayout={(e) => {
               const w = e.nativeEvent.layout.width;
-              setWidest((prev) => Math.max(prev, w));
+              setWidths((prev) => (prev[d.label] === w ? prev : { ...prev, [d.label]: w }));
             }}
           >
             {d.label}

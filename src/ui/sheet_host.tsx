@@ -45,10 +45,16 @@ function update(id: number, change: (e: Entry) => Entry) {
   sheetStore.setState((s) => ({ entries: s.entries.map((e) => (e.id === id ? change(e) : e)) }));
 }
 
+export interface OpenOptions {
+  testID?: string;
+  /** Opens busy: no tap outside or back button closes it until `setBusy(false)` or `close`. */
+  busy?: boolean;
+}
+
 function open<T>(
   kind: Kind,
   render: (control: SheetControl<T>) => ReactNode,
-  testID?: string,
+  { testID, busy = false }: OpenOptions,
 ): Promise<T | undefined> {
   return new Promise<T | undefined>((resolve) => {
     const id = nextId++;
@@ -70,7 +76,7 @@ function open<T>(
     const entry: Entry = {
       id,
       kind,
-      busy: false,
+      busy,
       testID,
       render: render as (control: SheetControl<unknown>) => ReactNode,
       control: control as SheetControl<unknown>,
@@ -80,19 +86,13 @@ function open<T>(
 }
 
 /** Opens a bottom sheet; resolves with its answer, or undefined when dismissed. */
-export function openSheet<T>(
-  render: (sheet: SheetControl<T>) => ReactNode,
-  options: { testID?: string } = {},
-) {
-  return open<T>('sheet', render, options.testID);
+export function openSheet<T>(render: (sheet: SheetControl<T>) => ReactNode, options: OpenOptions = {}) {
+  return open<T>('sheet', render, options);
 }
 
 /** Opens a dialog; resolves with its answer, or undefined when dismissed. */
-export function openDialog<T>(
-  render: (dialog: SheetControl<T>) => ReactNode,
-  options: { testID?: string } = {},
-) {
-  return open<T>('dialog', render, options.testID);
+export function openDialog<T>(render: (dialog: SheetControl<T>) => ReactNode, options: OpenOptions = {}) {
+  return open<T>('dialog', render, options);
 }
 
 /** Dismisses the topmost sheet or dialog as the back button would; false when none or it is busy. */

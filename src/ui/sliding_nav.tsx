@@ -1,17 +1,16 @@
 // The bottom navigation bar of the home shell: the toolkit's bar with a highlight that slides to the
 // selected tab.
-import { MaterialIcons } from '@expo/vector-icons';
-import { useEffect, useRef, useState, type ComponentProps } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { AccessibilityInfo, Animated, Easing, I18nManager, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useTheme } from 'react-native-paper';
 
+import { AppIcon } from './icons';
 import { usePalette } from './theme';
 
-export type IconName = ComponentProps<typeof MaterialIcons>['name'];
-
 export interface Destination {
-  icon: IconName;
-  selectedIcon: IconName;
+  /** Material icon names (see `AppIcon`). */
+  icon: string;
+  selectedIcon: string;
   label: string;
 }
 
@@ -95,7 +94,7 @@ export function SlidingNavigationBar({ selectedIndex, destinations, onSelected, 
             onPress={() => onSelected(i)}
             style={styles.slot}
           >
-            <MaterialIcons name={selected ? d.selectedIcon : d.icon} size={24} color={colour} />
+            <AppIcon name={selected ? d.selectedIcon : d.icon} size={24} color={colour} />
             <Text
               numberOfLines={1}
               ellipsizeMode="tail"

@@ -1,5 +1,5 @@
-// App-wide snack bars: `showSnack` replaces the one shown; `<SnackHost/>` (mounted once by the app
-// root, inside the toolkit's provider) draws it.
+// App-wide snack bars: `showSnack` replaces the one shown (or, with `queue`, waits behind it);
+// `<SnackHost/>` (mounted once by the app root, inside the toolkit's provider) draws it.
 import { StyleSheet, Text, type TextStyle } from 'react-native';
 import { Snackbar } from 'react-native-paper';
 import { useStore } from 'zustand';
@@ -15,23 +15,33 @@ export interface SnackMessage {
 
 interface SnackState {
   current?: SnackMessage;
+  /** Messages waiting for the current one to go, oldest first. */
+  waiting: SnackMessage[];
 }
 
-export const snackStore = createStore<SnackState>(() => ({}));
+export const snackStore = createStore<SnackState>(() => ({ waiting: [] }));
 let nextId = 1;
 
 /** The toolkit's usual display time of a snack bar. */
 export const snackDuration = 4000;
 
-/** Hides the snack bar now shown and shows one with the text, in the error colour when `error`. */
-export function showSnack(text: string, options: { error?: boolean } = {}): void {
-  snackStore.setState({ current: { id: nextId++, text, error: options.error ?? false } });
+/**
+ * Shows a snack bar with the text, in the error colour when `error`. It replaces the one shown,
+ * or with `queue` waits until that one (and any queued before it) has gone.
+ */
+export function showSnack(text: string, options: { error?: boolean; queue?: boolean } = {}): void {
+  const message = { id: nextId++, text, error: options.error ?? false };
+  const { current, waiting } = snackStore.getState();
+  if (options.queue && current) snackStore.setState({ waiting: [...waiting, message] });
+  else snackStore.setState({ current: message });
 }
 
-/** Hides the snack bar now shown, if any. */
+/** Hides the snack bar now shown, if any; the next queued one comes up. */
 export function hideSnack(id?: number): void {
-  const { current } = snackStore.getState();
-  if (current && (id === undefined || current.id === id)) snackStore.setState({ current: undefined });
+  const { current, waiting } = snackStore.getState();
+  if (current && (id === undefined || current.id === id)) {
+    snackStore.setState({ current: waiting[0], waiting: waiting.slice(1) });
+  }
 }
 
 export function SnackHost() {
