@@ -1,0 +1,47 @@
+import { startDevServer, type DevServer } from '../../devserver/server';
+import { ApiClient } from '@/core/api';
+import { TokenStore, memorySecureStorage } from '@/core/token_store';
+
+import { Announcement, loadAnnouncements } from './announcements_card';
+
+test.each<[string, unknown, Announcement | undefined]>([
+  ['a text id', { id: '5', title: 'Hello', body: 'World' }, new Announcement(5, 'Hello', 'World')],
+  ['a number id without a body', { id: 7, title: 'Hi' }, new Announcement(7, 'Hi', '')],
+  ['an empty title', { id: 5, title: '' }, undefined],
+  ['a fractional id', { id: 5.5, title: 'Hi' }, undefined],
+  ['no id', { title: 'Hi' }, undefined],
+  ['not a map', ['x'], undefined],
+])('fromJson: %s', (_, json, expected) => {
+  expect(Announcement.fromJson(json)).toEqual(expected);
+});
+
+describe('loadAnnouncements', () => {
+  let server: DevServer;
+  let api: ApiClient;
+
+  beforeAll(async () => {
+    server = await startDevServer({ testMode: true });
+    const token = server.db.issueToken(7);
+    api = new ApiClient({ tokenStore: new TokenStore(memorySecureStorage({ cv_api_token: token })), origin: server.url });
+  });
+  afterAll(() => server.close());
+  beforeEach(() => server.reset());
+
+  test('keeps the order and drops unusable items; a dismissed one is no longer listed', async () => {
+    server.script({
+      path: '/announcements',
+      body: { data: [{ id: 2, title: 'B' }, { id: 'x', title: 'bad' }, { id: 1, title: 'A', body: 'a' }] },
+    });
+    expect(await loadAnnouncements(api)).toEqual([new Announcement(2, 'B', ''), new Announcement(1, 'A', 'a')]);
+    await api.post('/announcements/1/dismiss');
+    expect((await loadAnnouncements(api)).map((a) => a.id)).toEqual([2]);
+  });
+
+  test.each([
+    ['a failing request', { path: '/announcements', status: 500, body: {} }],
+    ['a reply without a list', { path: '/announcements', body: { data: { id: 1 } } }],
+  ])('%s gives no announcements', async (_, reply) => {
+    server.script(reply);
+    expect(await loadAnnouncements(api)).toEqual([]);
+  });
+});
