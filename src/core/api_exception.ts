@@ -1,7 +1,10 @@
 import { l10n } from '@/l10n/app_localizations';
 
+import { textForm as textOf } from './json';
+
 /** What a failed HTTP exchange left behind, as the transport saw it. */
-export type RequestFailureKind = 'connectTimeout' | 'receiveTimeout' | 'connection' | 'cancel' | 'foreignOrigin' | 'reply';
+export type RequestFailureKind =
+  'connectTimeout' | 'receiveTimeout' | 'connection' | 'cancel' | 'foreignOrigin' | 'reply';
 
 export interface FailedReply {
   status: number;
@@ -26,19 +29,6 @@ type Json = Record<string, unknown>;
 
 function isMap(v: unknown): v is Json {
   return v !== null && typeof v === 'object' && !Array.isArray(v) && !(v instanceof Uint8Array);
-}
-
-function textOf(v: unknown): string {
-  if (v === null || v === undefined) return 'null';
-  if (typeof v === 'string') return v;
-  if (typeof v === 'object') {
-    try {
-      return JSON.stringify(v);
-    } catch {
-      return String(v);
-    }
-  }
-  return String(v);
 }
 
 /** A whole number from a number (truncated) or from a text that is one. */

@@ -2,23 +2,10 @@
 import { l10n } from '@/l10n/app_localizations';
 
 import { ApiException } from './api_exception';
-import { isJsonMap, truthy } from './json';
+import { isJsonMap, truthy, textForm as text } from './json';
 
 /** Every request that names the device sends this. */
 export const deviceName = 'android app';
-
-function text(value: unknown): string {
-  if (value === null || value === undefined) return '';
-  if (typeof value === 'string') return value;
-  if (typeof value === 'object') {
-    try {
-      return JSON.stringify(value);
-    } catch {
-      return String(value);
-    }
-  }
-  return String(value);
-}
 
 /** A number truncated, else its text form parsed as a whole number. */
 function intOf(value: unknown): number | undefined {
@@ -62,7 +49,10 @@ export class TwoFactorChallenge {
       const t = v === null || v === undefined ? '' : text(v);
       return t === '' ? undefined : t;
     };
-    const message = reply.email_message === null || reply.email_message === undefined ? '' : text(reply.email_message).trim();
+    const message =
+      reply.email_message === null || reply.email_message === undefined
+        ? ''
+        : text(reply.email_message).trim();
     const after = intOf(reply.retry_after);
     return new TwoFactorChallenge(
       challenge,

@@ -1,12 +1,7 @@
 // The company's own module labels, field access and custom modules, sent inside /me.
-import { isJsonMap, jsonInt, jsonList, listOf, truthy } from './json';
+import { isJsonMap, jsonInt, jsonList, listOf, truthy, trimmedText as text } from './json';
 
 export { jsonInt, jsonList, listOf, truthy };
-
-function text(value: unknown): string {
-  if (value === null || value === undefined) return '';
-  return (typeof value === 'string' ? value : typeof value === 'object' ? JSON.stringify(value) : String(value)).trim();
-}
 
 /** The user's rights on a custom module; all false stands for missing rights. */
 export class ModuleCan {

@@ -7,18 +7,26 @@ export function isJsonMap(value: unknown): value is JsonMap {
   return value !== null && typeof value === 'object' && !Array.isArray(value);
 }
 
-/** The text form of a value, trimmed; the empty text for none. */
-function textOf(value: unknown): string {
+/**
+ * The text form of a value as the server sent it, untrimmed: a text unchanged, a map or list as
+ * JSON, anything else by String; the empty text for none.
+ */
+export function textForm(value: unknown): string {
   if (value === null || value === undefined) return '';
-  if (typeof value === 'string') return value.trim();
+  if (typeof value === 'string') return value;
   if (typeof value === 'object') {
     try {
-      return JSON.stringify(value).trim();
+      return JSON.stringify(value);
     } catch {
-      return String(value).trim();
+      return String(value);
     }
   }
-  return String(value).trim();
+  return String(value);
+}
+
+/** The text form of a value, trimmed; the empty text for none. */
+export function trimmedText(value: unknown): string {
+  return textForm(value).trim();
 }
 
 /** True only for the boolean true, the number 1, the text "1" and the text "true". */
@@ -42,7 +50,7 @@ export function jsonList(value: unknown): unknown[] {
 /** A number truncated, or the integer that the trimmed text parses to exactly; else absent. */
 export function jsonInt(value: unknown): number | undefined {
   if (typeof value === 'number') return Number.isFinite(value) ? Math.trunc(value) : undefined;
-  const t = textOf(value);
+  const t = trimmedText(value);
   if (!/^[+-]?\d+$/.test(t)) return undefined;
   const n = parseInt(t, 10);
   return Number.isSafeInteger(n) ? n : undefined;

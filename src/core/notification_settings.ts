@@ -7,7 +7,7 @@ import { l10n } from '@/l10n/app_localizations';
 
 import { apiProvider, type ApiClient, type Json } from './api';
 import { ApiException } from './api_exception';
-import { isJsonMap } from './json';
+import { isJsonMap, textForm as _text } from './json';
 import { acctKey } from './query';
 
 /** One event or channel as the server names it. */
@@ -22,19 +22,6 @@ export type ChoiceMap = ReadonlyMap<string, ReadonlyMap<string, boolean>>;
 /** True only for true, 1, "1" and "true". */
 function _bool(value: unknown): boolean {
   return value === true || value === 1 || value === '1' || value === 'true';
-}
-
-function _text(value: unknown): string {
-  if (value === null || value === undefined) return '';
-  if (typeof value === 'string') return value;
-  if (typeof value === 'object') {
-    try {
-      return JSON.stringify(value);
-    } catch {
-      return String(value);
-    }
-  }
-  return String(value);
 }
 
 function _wholeNumber(value: unknown): number | undefined {
@@ -60,7 +47,9 @@ function _pairs(value: unknown): KeyLabel[] {
     }));
   }
   if (Array.isArray(value)) {
-    return value.filter((item): item is string => typeof item === 'string').map((key) => ({ key, label: tidyKey(key) }));
+    return value
+      .filter((item): item is string => typeof item === 'string')
+      .map((key) => ({ key, label: tidyKey(key) }));
   }
   return [];
 }
@@ -275,7 +264,9 @@ export class ProfileInfo {
       email: optional('email', previous?.email),
       phone: optional('phone', previous?.phone),
       jobTitle: optional('job_title', previous?.jobTitle),
-      canEditContact: _has(src, 'can_edit_contact') ? _bool(src.can_edit_contact) : (previous?.canEditContact ?? false),
+      canEditContact: _has(src, 'can_edit_contact')
+        ? _bool(src.can_edit_contact)
+        : (previous?.canEditContact ?? false),
       dailySummaryEligible: _bool(daily.eligible),
       dailySummaryEnabled: _bool(daily.enabled),
       nullKeys,
@@ -292,8 +283,15 @@ export class NotificationSettingsApi {
   }
 
   /** Saves exactly one event on exactly one channel. */
-  async save(previous: NotificationChoices, event: string, channel: string, on: boolean): Promise<NotificationChoices> {
-    const reply = await this.api.put('/notification-preferences', { preferences: { [event]: { [channel]: on } } });
+  async save(
+    previous: NotificationChoices,
+    event: string,
+    channel: string,
+    on: boolean,
+  ): Promise<NotificationChoices> {
+    const reply = await this.api.put('/notification-preferences', {
+      preferences: { [event]: { [channel]: on } },
+    });
     return NotificationChoices.fromJson(reply, previous);
   }
 
@@ -439,7 +437,8 @@ export class NotificationChoicesEditor {
   private merged(reply: NotificationChoices, startedAt: number, ownKey?: string): NotificationChoices {
     const current = this.state.choices ?? reply;
     const pending = this.state.pending;
-    const keepLocal = (key: string) => (pending.has(key) && key !== ownKey) || this.lastChange(key) > startedAt;
+    const keepLocal = (key: string) =>
+      (pending.has(key) && key !== ownKey) || this.lastChange(key) > startedAt;
     const prefs = _copy(reply.preferences);
     const keys = new Set<string>();
     const pairs: [string, string][] = [];
@@ -465,7 +464,8 @@ export class NotificationChoicesEditor {
     }
     let result = reply.withPreferences(prefs);
     const reminderNewer =
-      (this.state.savingReminder && ownKey !== undefined) || Math.max(this.reminderAt, this.wholeAt) > startedAt;
+      (this.state.savingReminder && ownKey !== undefined) ||
+      Math.max(this.reminderAt, this.wholeAt) > startedAt;
     if (reminderNewer) result = result.withReminder(current.reminderMinutes);
     return result;
   }

@@ -4,7 +4,7 @@ import { l10n } from '@/l10n/app_localizations';
 import { Customization, type CustomModuleInfo, type FieldAccess } from './customization';
 import { setCompanyDialling } from './dialling';
 import { setRegionalFormats } from './format';
-import { isJsonMap } from './json';
+import { isJsonMap, textForm as _str } from './json';
 import { setMoneyFormat } from './money';
 import { setCompanyTax } from './tax';
 
@@ -41,19 +41,6 @@ export interface Company {
   readonly id: number;
   readonly name: string;
   readonly current: boolean;
-}
-
-function _str(value: unknown): string {
-  if (value === null || value === undefined) return '';
-  if (typeof value === 'string') return value;
-  if (typeof value === 'object') {
-    try {
-      return JSON.stringify(value);
-    } catch {
-      return String(value);
-    }
-  }
-  return String(value);
 }
 
 function _int(value: unknown): number {

@@ -1,10 +1,5 @@
 // The company's tax profile, read from /me and kept for the whole process.
-import { isJsonMap } from './json';
-
-function text(value: unknown): string {
-  if (value === null || value === undefined) return '';
-  return (typeof value === 'string' ? value : typeof value === 'object' ? JSON.stringify(value) : String(value)).trim();
-}
+import { isJsonMap, trimmedText as text } from './json';
 
 function realOf(value: unknown): number | undefined {
   if (typeof value === 'number') return Number.isFinite(value) ? value : undefined;
