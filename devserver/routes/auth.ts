@@ -1,4 +1,4 @@
-// Sign-in and the account: /auth/*, /me, /organizations/switch/<id>.
+// Sign-in and the account: /auth/*, /me, /organizations/switch/<id>, /profile/theme.
 //
 // Demo routes (password = the demo password):
 // - demo@corvane.test: password only, two companies.
@@ -291,5 +291,15 @@ export function register(router: Router): void {
     user.companyId = id;
     const company = req.db.company(id)!;
     return ok({ message: `Now working in ${company.name}.`, organization: { id: company.id, name: company.name } });
+  });
+
+  router.put('/profile/theme', (req) => {
+    const user = requireUser(req);
+    const theme = bodyMap(req).theme;
+    if (theme !== 'sunset' && theme !== 'solid' && theme !== 'frost') {
+      fail(422, 'Choose one of the offered themes.', { errors: { theme: ['Choose one of the offered themes.'] } });
+    }
+    user.uiTheme = theme;
+    return ok({ data: { theme }, message: 'Theme saved.' });
   });
 }
