@@ -25,6 +25,7 @@ import {
   type AppNotification,
 } from '@/core/notifications';
 import { l10n } from '@/l10n/app_localizations';
+import { usePageAnswer } from '@/router';
 import { GlassAppBar } from '@/ui/app_bar';
 import { GlassRow, usePageInsets, useRefreshEdge } from '@/ui/glass';
 import { AppIcon } from '@/ui/icons';
@@ -71,16 +72,22 @@ export function notificationIcon(n: AppNotification): string {
   return 'notifications_none';
 }
 
-/** Opens where a notification points: records, workflows and chats on top, tabs and the agenda instead. */
+/**
+ * Opens where a notification points: records, workflows and chats on top, tabs and the agenda
+ * instead of the list. `dismissTo` goes back to the home shell and shows the tab there (a plain
+ * `navigate` would stack a second shell over the list), or puts the agenda where the list was.
+ */
 export function openNotification(n: AppNotification): void {
   const path = notificationRoute(n, modules().keys());
   if (!path) return;
   if (opensOnTop(path)) router.push(path as never);
-  else router.navigate(path as never);
+  else router.dismissTo(path as never);
 }
 
 /** The screen of `/notifications`. */
 export function NotificationsScreen({ inbox }: { inbox?: NotificationInbox } = {}) {
+  // the bell waits for the list to close to ask for the count again
+  usePageAnswer<undefined>();
   const [box] = useState(
     () => inbox ?? new NotificationInbox({ api: notificationsApiProvider(), unread: unreadCountProvider() }),
   );
