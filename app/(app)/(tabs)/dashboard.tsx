@@ -1,5 +1,5 @@
-import { PlaceholderScreen } from '@/screens/placeholder_screen';
+import { DashboardScreen } from '@/screens/dashboard_screen';
 
 export default function Route() {
-  return <PlaceholderScreen name="DashboardScreen" />;
+  return <DashboardScreen />;
 }

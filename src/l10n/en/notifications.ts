@@ -16,4 +16,5 @@ export const notificationsEn = {
   nsResetCancel: 'Cancel',
   nsResetConfirm: 'Reset',
   nsResetDone: 'Notification choices reset to the company defaults',
+  homeComingLater: 'The dashboard comes later.',
 };
