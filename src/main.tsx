@@ -20,11 +20,12 @@ import {
 } from '@/core/app_links';
 import { appNoticeProvider, type AppNotice } from '@/core/app_notice';
 import { authProvider, useAuthState, type AuthState } from '@/core/auth';
+import { setSessionThemeListener } from '@/core/session';
 import { queryClient } from '@/core/query';
 import { l10n } from '@/l10n/app_localizations';
 import { redirectFor, type AuthStage } from '@/router';
 import { FullPage } from '@/screens/full_page';
-import { loadSavedTheme } from '@/ui/app_theme';
+import { applyTheme, AppThemeName, loadSavedTheme } from '@/ui/app_theme';
 import { SheetHost } from '@/ui/sheet_host';
 import { hideSnack, SnackHost, snackStore } from '@/ui/snack_host';
 import { kitFontSources, useAppThemeStyles, useBuiltThemes, type AppTheme } from '@/ui/theme';
@@ -41,6 +42,8 @@ export function startUp(): void {
   // Dates are written with the English tables built into the app.
   setDefaultOptions({ locale: enUS });
   void loadSavedTheme();
+  // the user's theme from each /me is applied and saved on the phone
+  setSessionThemeListener((name) => void applyTheme(AppThemeName.parse(name) ?? AppThemeName.solid));
   authProvider().start();
 }
 
