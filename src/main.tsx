@@ -23,7 +23,7 @@ import { authProvider, useAuthState, type AuthState } from '@/core/auth';
 import { setSessionThemeListener } from '@/core/session';
 import { queryClient } from '@/core/query';
 import { l10n } from '@/l10n/app_localizations';
-import { redirectFor, type AuthStage } from '@/router';
+import { redirectFor, type AuthStage, type PendingLinkLike } from '@/router';
 import { FullPage } from '@/screens/full_page';
 import { applyTheme, AppThemeName, loadSavedTheme } from '@/ui/app_theme';
 import { SheetHost } from '@/ui/sheet_host';
@@ -77,9 +77,26 @@ function useSignInRedirect(stage: AuthStage) {
   const parked = usePendingLocation();
   useEffect(() => {
     currentPath = pathname;
-    const target = redirectFor(stage, pathname, pendingLinkProvider());
+    const target = redirectFor(stage, pathname, arrivalSafe(pathname));
     if (target && target !== pathname) router.replace(target as never);
   }, [stage, pathname, parked]);
+}
+
+/**
+ * The parked link as the redirect sees it. Leaving /login or /splash, the guards of the stack may
+ * move the location once more while the redirect's own move is under way, and that move can be lost;
+ * so the link is only read there, and it is cleared when a location under /open/ is reached (which
+ * the redirect does itself).
+ */
+function arrivalSafe(pathname: string): PendingLinkLike {
+  const pending = pendingLinkProvider();
+  if (pathname.startsWith('/open/')) return pending;
+  return {
+    get location() {
+      return pending.location;
+    },
+    take: () => pending.location,
+  };
 }
 
 /** Record links handed over by the host, for as long as the root lives. */
