@@ -65,7 +65,7 @@ let flow: LoginFlow;
 beforeEach(() => {
   jest.useFakeTimers();
   auth = new FakeAuth();
-  launcher = jest.fn(async () => true);
+  launcher = jest.fn<Promise<boolean>, [string]>(async () => true);
   flow = new LoginFlow({ auth, launcher: () => launcher });
 });
 
