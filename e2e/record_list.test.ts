@@ -27,8 +27,8 @@ const rowSelector = '[data-testid^="row-"]:not([data-testid$="-face"])';
 
 async function scrollListToEnd() {
   await app.page.evaluate(() => {
-    const lists = document.querySelectorAll('[data-testid="record-list"]');
-    for (const el of lists) el.scrollTop = el.scrollHeight;
+    const el = document.querySelector('[data-testid="record-list"]');
+    if (el) el.scrollTop = el.scrollHeight;
   });
 }
 
