@@ -7,7 +7,7 @@ module.exports = defineConfig([
   expoConfig,
   prettier,
   {
-    ignores: ['dist/*', 'dist-e2e/*', 'artifacts/*', 'node_modules/*', '.expo/*'],
+    ignores: ['dist*/**', 'artifacts/**', 'node_modules/**', '.expo/**'],
   },
   {
     files: ['**/*.ts', '**/*.tsx'],
