@@ -260,6 +260,7 @@ export function MoreScreen() {
     <View style={{ flex: 1 }}>
       <GlassAppBar title={l10n.moreTitle} />
       <ScrollView
+        testID="more-list"
         contentContainerStyle={{
           paddingLeft: insets.left,
           paddingRight: insets.right,

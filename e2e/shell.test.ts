@@ -1,0 +1,180 @@
+import assert from 'node:assert/strict';
+import { after, before, beforeEach, test } from 'node:test';
+
+import { demoAccount } from '../devserver/db';
+import { startApp, type App } from './harness';
+
+let app: App;
+
+before(async () => {
+  app = await startApp();
+  await app.signInAs();
+});
+after(() => app.close());
+
+const demoUser = () => app.server.db.userByEmail(demoAccount.email)!;
+
+beforeEach(() => {
+  app.server.reset();
+  demoUser().uiTheme = 'solid';
+  demoUser().companyId = 1;
+});
+
+const page = () => app.page;
+
+/** A fresh load; the sign-in is restored on the way and every start lands on the dashboard. */
+async function openSignedIn() {
+  await app.open('/');
+  await page().waitForURL((u) => u.pathname === '/dashboard', { timeout: 30_000 });
+  await page().getByTestId('nav-bar').waitFor({ timeout: 30_000 });
+}
+
+async function openMore() {
+  await openSignedIn();
+  await tab(4, '/more');
+  await page().getByTestId('more-user-name').waitFor({ timeout: 30_000 });
+}
+
+async function tab(index: number, path: string) {
+  await page().getByTestId(`nav-tab-${index}`).click();
+  await page().waitForURL((u) => u.pathname === path, { timeout: 10_000 });
+}
+
+/** The scroll offset of the element with the test id (the first one inside `within`, when given). */
+function scrollTopOf(testID: string, within?: string): Promise<number> {
+  return page().evaluate(
+    ([id, scope]) => {
+      const root = scope ? document.querySelector(`[data-testid="${scope}"]`) : document;
+      const el = root?.querySelector(`[data-testid="${id}"]`);
+      return el ? el.scrollTop : -1;
+    },
+    [testID, within ?? ''] as const,
+  );
+}
+
+function scrollBy(testID: string, dy: number, within?: string): Promise<void> {
+  return page().evaluate(
+    ([id, scope, by]) => {
+      const root = scope ? document.querySelector(`[data-testid="${scope}"]`) : document;
+      root?.querySelector(`[data-testid="${id}"]`)?.scrollBy(0, by);
+    },
+    [testID, within ?? '', dy] as const,
+  );
+}
+
+/** Whether a tap in the middle of the navigation bar's place would reach the bar. */
+function barOnTop(): Promise<boolean> {
+  return page().evaluate(() => {
+    const bar = document.querySelector('[data-testid="nav-bar"]');
+    if (!bar) return false;
+    const r = bar.getBoundingClientRect();
+    const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+    return hit !== null && bar.contains(hit);
+  });
+}
+
+/** The fill of the bar's sliding highlight: the look's accent tint. */
+function highlightColour(): Promise<string> {
+  return page().evaluate(() => {
+    const el = document.querySelector('[data-testid="nav-highlight"]');
+    return el ? getComputedStyle(el).backgroundColor : '';
+  });
+}
+
+test('the five tabs switch, and each keeps its state while another is shown', async () => {
+  await openSignedIn();
+
+  await tab(1, '/leads');
+  await page().locator('[data-testid="record-list-leads"] [data-testid^="row-"]').first().waitFor({ timeout: 30_000 });
+  await scrollBy('record-list', 400, 'record-list-leads');
+  await page().waitForTimeout(200);
+  const leadsScroll = await scrollTopOf('record-list', 'record-list-leads');
+  assert.ok(leadsScroll > 100, `the leads list scrolled (${leadsScroll})`);
+
+  await tab(2, '/deals');
+  await page().getByTestId('record-list-deals').waitFor({ timeout: 30_000 });
+  await tab(3, '/tasks');
+  await tab(4, '/more');
+  await page().getByTestId('more-user-name').waitFor();
+  await tab(0, '/dashboard');
+  // the tab that is shown stays where it is
+  await tab(0, '/dashboard');
+
+  const leadsRequests = app.server.log.filter((r) => r.method === 'GET' && r.path === '/leads').length;
+  await tab(1, '/leads');
+  await page().waitForTimeout(300);
+  assert.equal(await scrollTopOf('record-list', 'record-list-leads'), leadsScroll);
+  // its rows were kept, not loaded again
+  assert.equal(app.server.log.filter((r) => r.method === 'GET' && r.path === '/leads').length, leadsRequests);
+});
+
+test('a page pushed from More covers the bar, and back returns to the More tab as it was', async () => {
+  await openMore();
+  await scrollBy('more-list', 150);
+  await page().waitForTimeout(200);
+  const moreScroll = await scrollTopOf('more-list');
+  assert.ok(moreScroll > 0);
+  assert.equal(await barOnTop(), true);
+
+  await page().getByTestId('more-/ask-bar').click();
+  await page().waitForURL((u) => u.pathname === '/ask-bar');
+  await page().getByTestId('placeholder-name').getByText('AskScreen').waitFor();
+  assert.equal(await barOnTop(), false, 'the pushed page covers the bar');
+
+  await page().goBack();
+  await page().waitForURL((u) => u.pathname === '/more');
+  await page().getByTestId('placeholder-name').getByText('AskScreen').waitFor({ state: 'detached' });
+  assert.equal(await barOnTop(), true);
+  assert.equal(await scrollTopOf('more-list'), moreScroll);
+});
+
+test('the theme choice changes the look at once, is saved, and survives a reload', async () => {
+  await openMore();
+  await page().getByTestId('theme-solid').waitFor({ timeout: 30_000 });
+  const solid = await highlightColour();
+
+  await page().getByTestId('theme-sunset').click();
+  await page().waitForFunction(
+    (before) => {
+      const el = document.querySelector('[data-testid="nav-highlight"]');
+      return el !== null && getComputedStyle(el).backgroundColor !== before;
+    },
+    solid,
+    { timeout: 5_000 },
+  );
+  const sunset = await highlightColour();
+  await page().waitForFunction(() => window.localStorage.getItem('cv_theme') === 'sunset');
+  const saves = app.server.log.filter((r) => r.method === 'PUT' && r.path === '/profile/theme');
+  assert.deepEqual(
+    saves.map((r) => r.body),
+    [{ theme: 'sunset' }],
+  );
+
+  await page().reload();
+  await page().getByTestId('nav-highlight').waitFor({ timeout: 30_000 });
+  await page().waitForTimeout(300);
+  assert.equal(await highlightColour(), sunset);
+});
+
+test('a company switch lands on the dashboard of the new company', async () => {
+  await openMore();
+  await page().getByTestId('company-2').click({ timeout: 30_000 });
+  await page().waitForURL((u) => u.pathname === '/dashboard', { timeout: 30_000 });
+  await page().getByText('Now working in Contoso Field Services').waitFor({ timeout: 10_000 });
+  assert.ok(app.server.log.some((r) => r.method === 'POST' && r.path === '/organizations/switch/2'));
+  await tab(4, '/more');
+  await page().getByTestId('more-roles').getByText('Contoso Field Services', { exact: false }).waitFor();
+});
+
+for (const look of ['sunset', 'solid', 'frost'] as const) {
+  test(`the More screen in the ${look} look`, async () => {
+    demoUser().uiTheme = look;
+    await app.setLook(look);
+    await openMore();
+    await page().getByTestId(`theme-${look}`).waitFor({ timeout: 30_000 });
+    await page().waitForFunction((name) => window.localStorage.getItem('cv_theme') === name, look);
+    await page().evaluate(() => document.fonts.ready);
+    await page().waitForTimeout(500);
+    await app.shot(`more-${look}`);
+  });
+}
