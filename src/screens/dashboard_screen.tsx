@@ -13,7 +13,7 @@ export function DashboardScreen() {
     <View style={{ flex: 1 }} testID="dashboard">
       <GlassAppBar title={l10n.navHome} actions={<NotificationBell />} />
       <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 }}>
-        <Text testID="placeholder-name" style={{ ...theme.fonts.bodyLarge, color: theme.palette.muted }}>
+        <Text testID="dashboard-later" style={{ ...theme.fonts.bodyLarge, color: theme.palette.muted }}>
           {l10n.homeComingLater}
         </Text>
       </View>
