@@ -1,7 +1,8 @@
 // The app bar of routed pages: a back action when there is a page to go back to, the title, and the
 // glass bar behind them.
-import { router } from 'expo-router';
+import { router, useSegments } from 'expo-router';
 import type { ReactNode } from 'react';
+import { View } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
 import { GlassBar } from './glass';
@@ -9,12 +10,19 @@ import { useAppThemeStyles } from './theme';
 
 export function GlassAppBar({ title, actions }: { title: string; actions?: ReactNode }) {
   const theme = useAppThemeStyles();
+  // a tab of the home shell is a first page: going back through the tab history is not offered
+  const inShell = (useSegments() as string[]).includes('(tabs)');
   return (
-    <Appbar.Header style={{ backgroundColor: 'transparent', elevation: 0 }} statusBarHeight={undefined}>
+    // the glass sits behind the header, so it never paints over the header's own controls
+    <View>
       <GlassBar />
-      {router.canGoBack() ? <Appbar.BackAction testID="app-bar-back" onPress={() => router.back()} /> : null}
-      <Appbar.Content title={title} titleStyle={theme.kit.appBar.title} />
-      {actions}
-    </Appbar.Header>
+      <Appbar.Header style={{ backgroundColor: 'transparent', elevation: 0 }} statusBarHeight={undefined}>
+        {!inShell && router.canGoBack() ? (
+          <Appbar.BackAction testID="app-bar-back" onPress={() => router.back()} />
+        ) : null}
+        <Appbar.Content title={title} titleStyle={theme.kit.appBar.title} />
+        {actions}
+      </Appbar.Header>
+    </View>
   );
 }

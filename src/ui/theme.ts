@@ -276,8 +276,8 @@ export function buildTheme(brightness: Brightness, look?: AppThemeName): AppThem
         borderRadius: 12,
         minWidth: 64,
         minHeight: 44,
-        paddingHorizontal: 18,
-        paddingVertical: 12,
+        // the toolkit's button pads its own label; padding here would paint a second box around it
+        justifyContent: 'center',
       },
       label: { ...button, color: p.onAccent },
     },
@@ -289,6 +289,7 @@ export function buildTheme(brightness: Brightness, look?: AppThemeName): AppThem
         borderColor: p.line,
         minWidth: 64,
         minHeight: 44,
+        justifyContent: 'center',
       },
       label: { ...button, color: p.text },
     },
