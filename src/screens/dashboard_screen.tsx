@@ -1,22 +1,79 @@
-// Stands in for the Home tab until the dashboard is built: its app bar with the notification bell,
-// and a line saying the dashboard comes later.
-import { Text, View } from 'react-native';
+// Stands in for the Home tab until the dashboard is built: its app bar with the notification bell
+// and Refresh, the update banner above the page, the announcements at the top of its list, and a
+// line saying the dashboard comes later.
+import { useState } from 'react';
+import { RefreshControl, ScrollView, Text, View } from 'react-native';
+import { Appbar } from 'react-native-paper';
 
+import { unreadCountProvider } from '@/core/notifications';
 import { l10n } from '@/l10n/app_localizations';
 import { GlassAppBar } from '@/ui/app_bar';
+import { usePageInsets, useRefreshEdge } from '@/ui/glass';
 import { useAppThemeStyles } from '@/ui/theme';
+import { AnnouncementsCard, dropAnnouncements } from '@/widgets/announcements_card';
 import { NotificationBell } from '@/widgets/notification_bell';
+import { UpdateBannerFrame } from '@/widgets/update_banner';
+
+async function refresh(): Promise<void> {
+  await Promise.all([dropAnnouncements(), unreadCountProvider().refresh()]);
+}
 
 export function DashboardScreen() {
   const theme = useAppThemeStyles();
+  const insets = usePageInsets({ left: 16, right: 16, top: 8, bottom: 120 });
+  const edge = useRefreshEdge();
+  const [refreshing, setRefreshing] = useState(false);
+  const pull = async () => {
+    setRefreshing(true);
+    try {
+      await refresh();
+    } finally {
+      setRefreshing(false);
+    }
+  };
   return (
     <View style={{ flex: 1 }} testID="dashboard">
-      <GlassAppBar title={l10n.navHome} actions={<NotificationBell />} />
-      <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 }}>
-        <Text testID="dashboard-later" style={{ ...theme.fonts.bodyLarge, color: theme.palette.muted }}>
-          {l10n.homeComingLater}
-        </Text>
-      </View>
+      <GlassAppBar
+        title={l10n.navHome}
+        actions={
+          <>
+            <NotificationBell />
+            <Appbar.Action
+              icon="refresh"
+              testID="dashboard-refresh"
+              accessibilityLabel={l10n.homeRefresh}
+              onPress={() => void refresh()}
+            />
+          </>
+        }
+      />
+      <UpdateBannerFrame topInset={0}>
+        <ScrollView
+          contentContainerStyle={{
+            paddingLeft: insets.left,
+            paddingRight: insets.right,
+            paddingTop: 8,
+            paddingBottom: insets.bottom,
+            gap: 12,
+          }}
+          refreshControl={
+            <RefreshControl refreshing={refreshing} onRefresh={() => void pull()} progressViewOffset={edge} />
+          }
+        >
+          <AnnouncementsCard />
+          <Text
+            testID="dashboard-later"
+            style={{
+              ...theme.fonts.bodyLarge,
+              color: theme.palette.muted,
+              textAlign: 'center',
+              paddingTop: 48,
+            }}
+          >
+            {l10n.homeComingLater}
+          </Text>
+        </ScrollView>
+      </UpdateBannerFrame>
     </View>
   );
 }

@@ -16,5 +16,4 @@ export const notificationsEn = {
   nsResetCancel: 'Cancel',
   nsResetConfirm: 'Reset',
   nsResetDone: 'Notification choices reset to the company defaults',
-  homeComingLater: 'The dashboard comes later.',
 };

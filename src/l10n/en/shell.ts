@@ -4,6 +4,8 @@ export const shellEn = {
   navActivities: 'Activities',
   navMore: 'More',
   mapTitle: 'Map',
+  homeComingLater: 'The dashboard comes later.',
+  homeRefresh: 'Refresh',
 
   // The More screen
   moreTitle: 'More',
