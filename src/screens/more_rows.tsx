@@ -220,7 +220,8 @@ export function DailySummaryTile({ profile }: { profile: ProfileInfo }) {
   );
 }
 
-const styles = StyleSheet.create({
+/** The layout of the More screen's rows, shared by every kind of row there. */
+export const moreRowStyles = StyleSheet.create({
   row: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -231,6 +232,10 @@ const styles = StyleSheet.create({
   },
   rowText: { flex: 1, gap: 2 },
   divider: { height: StyleSheet.hairlineWidth, marginStart: 16 },
+});
+
+const styles = StyleSheet.create({
+  ...moreRowStyles,
   swatch: { width: 28, height: 28, borderRadius: 14 },
   progressRow: { flexDirection: 'row', alignItems: 'center', gap: 16, padding: 8 },
 });

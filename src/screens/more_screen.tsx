@@ -38,7 +38,7 @@ import { AppCard, SectionHeader } from '@/ui/widgets';
 import { Avatar } from '@/widgets/common';
 import { badgeText } from '@/widgets/notification_bell';
 
-import { CompanyTile, DailySummaryTile, ThemeChoice } from './more_rows';
+import { CompanyTile, DailySummaryTile, moreRowStyles, ThemeChoice } from './more_rows';
 
 export interface MoreEntry {
   icon: string;
@@ -575,16 +575,7 @@ function useModuleProbes(session: Session, keys: string[]): Map<string, boolean>
 }
 
 const styles = StyleSheet.create({
-  row: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 14,
-    paddingHorizontal: 16,
-    paddingVertical: 12,
-    minHeight: 56,
-  },
-  rowText: { flex: 1, gap: 2 },
-  divider: { height: StyleSheet.hairlineWidth, marginStart: 16 },
+  ...moreRowStyles,
   badge: {
     minWidth: 22,
     height: 22,
