@@ -11,3 +11,6 @@ if (typeof g.__nodeFetch === 'function') {
   g.Headers = g.__NodeHeaders;
   g.AbortController = g.__NodeAbortController;
 }
+
+// The navigation bar's style has no native module under Jest.
+jest.mock('expo-navigation-bar', () => ({ NavigationBar: () => null }));

@@ -1,4 +1,6 @@
-// Fades out the trailing 28 px of a horizontal scroller while more content lies beyond that edge.
+// Fades out the trailing 28 px of a horizontal scroller while more content lies beyond that edge:
+// an alpha mask over the scroller on both platforms.
+import MaskedView from '@react-native-masked-view/masked-view';
 import { LinearGradient } from 'expo-linear-gradient';
 import { cloneElement, type ReactElement, useCallback, useState } from 'react';
 import {
@@ -12,8 +14,6 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { withOpacity } from './palette';
-import { usePalette } from './theme';
 
 export const fadeWidth = 28;
 
@@ -61,7 +61,6 @@ export function ScrollFade({
   children: ReactElement<ScrollerProps>;
   style?: ViewStyle;
 }) {
-  const palette = usePalette();
   const [more, setMore] = useState(false);
   const [width, setWidth] = useState(0);
   const [metrics] = useState(() => new ScrollMetrics());
@@ -108,28 +107,34 @@ export function ScrollFade({
       </View>
     );
   }
-  // Android has no alpha mask for native views: the trailing edge fades into the page colour
+  // Android masks the scroller with a gradient (a full mask while nothing lies beyond), so the
+  // scroller keeps its place in the tree and its scroll position
   return (
     <View testID="scroll-fade" style={style} onLayout={(e) => setWidth(e.nativeEvent.layout.width)}>
-      {scroller}
-      {more ? (
-        <LinearGradient
-          testID="scroll-fade-edge"
-          pointerEvents="none"
-          colors={[withOpacity(palette.page, 0), palette.page]}
-          start={{ x: rtl ? 1 : 0, y: 0.5 }}
-          end={{ x: rtl ? 0 : 1, y: 0.5 }}
-          style={[
-            styles.edge,
-            rtl ? { left: 0 } : { right: 0 },
-            { width: Math.min(fadeWidth, width || fadeWidth) },
-          ]}
-        />
-      ) : null}
+      <MaskedView
+        style={styles.fill}
+        maskElement={
+          more ? (
+            <LinearGradient
+              testID="scroll-fade-edge"
+              colors={['#000000', '#000000', '#00000000']}
+              locations={stops}
+              start={{ x: rtl ? 1 : 0, y: 0.5 }}
+              end={{ x: rtl ? 0 : 1, y: 0.5 }}
+              style={StyleSheet.absoluteFill}
+            />
+          ) : (
+            <View style={[StyleSheet.absoluteFill, styles.opaque]} />
+          )
+        }
+      >
+        {scroller}
+      </MaskedView>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  edge: { position: 'absolute', top: 0, bottom: 0 },
+  fill: { flex: 1 },
+  opaque: { backgroundColor: '#000000' },
 });

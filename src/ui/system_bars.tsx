@@ -1,5 +1,7 @@
 // The style of the status and navigation bars over content drawn edge to edge.
+import { NavigationBar } from 'expo-navigation-bar';
 import { StatusBar } from 'expo-status-bar';
+import { Platform } from 'react-native';
 
 import type { Brightness } from './palette';
 
@@ -23,5 +25,11 @@ export function glassOverlayStyle(brightness: Brightness): SystemBarStyle {
 
 /** Announces a system-bar style for the page it is drawn on. */
 export function SystemBars({ style }: { style: SystemBarStyle }) {
-  return <StatusBar style={style.icons} />;
+  return (
+    <>
+      <StatusBar style={style.icons} />
+      {/* the navigation bar's style names its background: a dark bar carries light buttons */}
+      {Platform.OS === 'android' ? <NavigationBar style={style.icons === 'light' ? 'dark' : 'light'} /> : null}
+    </>
+  );
 }
