@@ -6,8 +6,8 @@
 // back button). While a sheet is busy (`sheet.setBusy(true)` around its save) it refuses to be
 // dismissed; `close` from the sheet itself always works. `<SheetHost/>` is mounted once by the app
 // root, inside the toolkit's provider.
-import { type ReactNode, useMemo } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { Children, type ReactNode, useMemo, useState } from 'react';
+import { Animated, PanResponder, StyleSheet, View } from 'react-native';
 import { Modal, Portal } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useStore } from 'zustand';
@@ -113,6 +113,42 @@ function EntryContent({ entry }: { entry: Entry }) {
   return <>{entry.render(entry.control)}</>;
 }
 
+/** How far (or how fast) a sheet must be dragged down by its handle before it closes. */
+export const dragCloseDistance = 80;
+const dragCloseVelocity = 1;
+
+/**
+ * Lets the user drag a sheet down by its handle to close it; a short drag springs back, and a busy
+ * sheet does not move.
+ */
+function DragToClose({ children, onClose, busy }: { children: ReactNode; onClose: () => void; busy: boolean }) {
+  const [offset] = useState(() => new Animated.Value(0));
+  const responder = useMemo(
+    () =>
+      PanResponder.create({
+        onStartShouldSetPanResponder: () => !busy,
+        onMoveShouldSetPanResponder: (_e, g) => !busy && g.dy > 4 && Math.abs(g.dy) > Math.abs(g.dx),
+        onPanResponderMove: (_e, g) => offset.setValue(Math.max(0, g.dy)),
+        onPanResponderRelease: (_e, g) => {
+          if (g.dy > dragCloseDistance || g.vy > dragCloseVelocity) {
+            onClose();
+            return;
+          }
+          Animated.spring(offset, { toValue: 0, useNativeDriver: false }).start();
+        },
+        onPanResponderTerminate: () => Animated.spring(offset, { toValue: 0, useNativeDriver: false }).start(),
+      }),
+    [busy, offset, onClose],
+  );
+  const [handle, ...rest] = Children.toArray(children);
+  return (
+    <Animated.View style={{ transform: [{ translateY: offset }] }}>
+      <View {...responder.panHandlers}>{handle}</View>
+      {rest}
+    </Animated.View>
+  );
+}
+
 function EntryView({ entry }: { entry: Entry }) {
   const theme = useAppThemeStyles();
   const insets = useSafeAreaInsets();
@@ -143,11 +179,15 @@ function EntryView({ entry }: { entry: Entry }) {
       }
     >
       {sheet ? (
-        <View style={styles.handleRow}>
-          <View style={[styles.handle, { backgroundColor: theme.kit.sheet.handle }]} />
-        </View>
-      ) : null}
-      <EntryContent entry={entry} />
+        <DragToClose onClose={dismiss} busy={entry.busy}>
+          <View style={styles.handleRow} testID={`${testID}-handle`}>
+            <View style={[styles.handle, { backgroundColor: theme.kit.sheet.handle }]} />
+          </View>
+          <EntryContent entry={entry} />
+        </DragToClose>
+      ) : (
+        <EntryContent entry={entry} />
+      )}
     </Modal>
   );
 }
