@@ -203,15 +203,15 @@ function useAnimatedColour(colour: Colour): Animated.AnimatedInterpolation<strin
   return progress.interpolate({ inputRange: [0, 1], outputRange: [pair.from, pair.to] });
 }
 
-function GradientFill({ spec }: { spec: LinearGradientSpec }) {
+function GradientFill({ gradient }: { gradient: LinearGradientSpec }) {
   return (
     <LinearGradient
       pointerEvents="none"
       style={StyleSheet.absoluteFill}
-      colors={spec.colors as [string, string, ...string[]]}
-      locations={spec.stops as [number, number, ...number[]]}
-      start={spec.start}
-      end={spec.end}
+      colors={gradient.colors as [string, string, ...string[]]}
+      locations={gradient.stops as [number, number, ...number[]]}
+      start={gradient.start}
+      end={gradient.end}
     />
   );
 }
@@ -226,8 +226,8 @@ export function SheenPainter({
 }) {
   return (
     <>
-      <GradientFill spec={sheen} />
-      {highlight ? <GradientFill spec={highlight} /> : null}
+      <GradientFill gradient={sheen} />
+      {highlight ? <GradientFill gradient={highlight} /> : null}
     </>
   );
 }
@@ -405,7 +405,7 @@ export function GlassBar({ style }: { style?: ViewStyle }) {
           { backgroundColor: palette.card, borderBottomWidth: 1, borderBottomColor: palette.line },
         ]}
       />
-      {palette.barGradient ? <GradientFill spec={palette.barGradient} /> : null}
+      {palette.barGradient ? <GradientFill gradient={palette.barGradient} /> : null}
     </View>
   );
 }
