@@ -230,6 +230,15 @@ describe('special readings', () => {
     expect(await client().fetchQuery(whatsappChatsAvailableProvider(all, api))).toBe(false);
   });
 
+  test.each<[string, unknown]>([
+    ['no data', {}],
+    ['data as a list', { data: [] }],
+    ['data as a text', { data: 'today' }],
+  ])('field sales fails on a day reply with %s', async (_, body) => {
+    server.script({ path: '/field/today', body });
+    await expect(client().fetchQuery(fieldAvailableProvider(all, api))).rejects.toBeInstanceOf(TypeError);
+  });
+
   test('a dropped connection is an API failure: shown, except for field sales', async () => {
     server.script({ path: '/focus', drop: true }, { path: '/field/today', drop: true });
     expect(await client().fetchQuery(focusAvailableProvider(all, api))).toBe(true);

@@ -108,14 +108,19 @@ export async function forecastAvailable(session: Account, api: Api = apiProvider
   return probe(() => api.get('/forecasts', { probe: 1 }));
 }
 
-/** Field sales: only a 404 hides it; every other failure is kept as the check's error. */
+/**
+ * Field sales: the day's reply must carry its `data` object; only a 404 hides it, and every other
+ * failure, a reply without that object included, is kept as the check's error.
+ */
 export function fieldAvailable(api: Api = apiProvider()): Promise<boolean> {
-  return probe(() => api.get('/field/today'), {
-    notFound: false,
-    forbidden: 'fail',
-    otherApi: 'fail',
-    other: 'fail',
-  });
+  return probe(
+    () => api.get('/field/today'),
+    { notFound: false, forbidden: 'fail', otherApi: 'fail', other: 'fail' },
+    (reply) => {
+      if (!isJsonMap(reply.data)) throw new TypeError('The field day reply has no day to read.');
+      return true;
+    },
+  );
 }
 
 /** Customer chats: one of three rights, and a reply whose `meta.ready` is exactly true. */
