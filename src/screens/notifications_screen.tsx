@@ -1,6 +1,6 @@
 // The user's in-app notifications, 20 a page with endless scrolling; a tap opens where one points.
 import { router } from 'expo-router';
-import { useEffect, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   FlatList,
@@ -8,6 +8,7 @@ import {
   ScrollView,
   Text,
   View,
+  type LayoutChangeEvent,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
 } from 'react-native';
@@ -103,11 +104,26 @@ export function NotificationsScreen({ inbox }: { inbox?: NotificationInbox } = {
   );
 }
 
+/** How close to the end of the list the next page is asked for. */
+const loadAhead = 400;
+
 function InboxList({ box }: { box: NotificationInbox }) {
   const state = useStore(box.store);
   const insets = usePageInsets({ left: 16, right: 16, top: 8, bottom: 24 });
   const refreshEdge = useRefreshEdge();
   const [refreshing, setRefreshing] = useState(false);
+  // Where the list is scrolled, how tall it shows (0: not laid out yet), how tall its content is and
+  // how many rows that height was measured with.
+  const metrics = useRef({ offset: 0, viewport: 0, content: 0, rows: -1 });
+
+  // The next page is asked for only once the end of the list is within reach, also when the rows
+  // don't fill the screen. The list's footer is drawn whether or not it is in view, so the check
+  // waits until the content's height has been measured with the rows now shown.
+  const maybeLoadMore = useCallback(() => {
+    const m = metrics.current;
+    if (m.viewport <= 0 || m.rows !== box.state.items.length) return;
+    if (m.offset >= m.content - m.viewport - loadAhead) void box.loadMore();
+  }, [box]);
 
   const pull = async () => {
     setRefreshing(true);
@@ -133,9 +149,19 @@ function InboxList({ box }: { box: NotificationInbox }) {
   }
 
   const onScroll = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
-    const { contentOffset, contentSize, layoutMeasurement } = e.nativeEvent;
-    const maxExtent = contentSize.height - layoutMeasurement.height;
-    if (contentOffset.y >= maxExtent - 400) void box.loadMore();
+    const { contentOffset, layoutMeasurement } = e.nativeEvent;
+    metrics.current.offset = contentOffset.y;
+    metrics.current.viewport = layoutMeasurement.height;
+    maybeLoadMore();
+  };
+  const onContentSize = (_w: number, h: number) => {
+    metrics.current.content = h;
+    metrics.current.rows = box.state.items.length;
+    maybeLoadMore();
+  };
+  const onLayout = (e: LayoutChangeEvent) => {
+    metrics.current.viewport = e.nativeEvent.layout.height;
+    maybeLoadMore();
   };
   const footer = state.loading || state.error || state.page < state.lastPage;
 
@@ -145,9 +171,11 @@ function InboxList({ box }: { box: NotificationInbox }) {
       data={state.items}
       keyExtractor={(n) => String(n.id)}
       renderItem={({ item }) => <NotificationRow notification={item} onTap={() => openNotification(item)} />}
-      ListFooterComponent={footer ? <Footer box={box} /> : null}
+      ListFooterComponent={footer ? <Footer box={box} nearEnd={maybeLoadMore} /> : null}
       refreshControl={refresh}
       onScroll={onScroll}
+      onContentSizeChange={onContentSize}
+      onLayout={onLayout}
       scrollEventThrottle={100}
       alwaysBounceVertical
       contentContainerStyle={{
@@ -161,14 +189,14 @@ function InboxList({ box }: { box: NotificationInbox }) {
   );
 }
 
-function Footer({ box }: { box: NotificationInbox }) {
+function Footer({ box, nearEnd }: { box: NotificationInbox; nearEnd: () => void }) {
   const state = useStore(box.store);
   const theme = useAppThemeStyles();
   const idle = !state.loading && !state.error && state.page < state.lastPage;
   useEffect(() => {
-    // Pages remain and nothing runs: the footer is on screen, so load the next page.
-    if (idle) void box.loadMore();
-  }, [idle, box]);
+    // Pages remain and nothing runs: load the next one when the end is in reach.
+    if (idle) nearEnd();
+  }, [idle, nearEnd]);
   if (state.error && !state.loading) {
     return (
       <View style={{ alignItems: 'center', paddingVertical: 12 }}>
