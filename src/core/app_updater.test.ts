@@ -387,6 +387,39 @@ describe('download', () => {
     expect(await files.updates()).toEqual([]);
   });
 
+  test('a fetch that cannot stream gets the receive time-out for its body, not the connect one', async () => {
+    const release = await seededRelease();
+    const wholeBody: UpdateFetch = async (url, init) => {
+      const reply = await realFetch(url, init);
+      if (!url.endsWith('.apk')) return reply;
+      const bytes = await reply.arrayBuffer();
+      return {
+        status: reply.status,
+        ok: reply.ok,
+        headers: reply.headers,
+        body: null,
+        text: async () => '',
+        arrayBuffer: () =>
+          new Promise((resolve, reject) => {
+            setTimeout(() => resolve(bytes), 300);
+            init.signal.addEventListener('abort', () => reject(new Error('AbortError')));
+          }),
+      };
+    };
+    const u = new AppUpdater({
+      origin: server.url,
+      prefs,
+      now: () => clock,
+      installedBuild: () => installed,
+      fetch: wholeBody,
+      files,
+      channel,
+      downloadLimits: { connectMs: 100, receiveMs: 5000 },
+    });
+    const pkg = await u.download(release, new CancelToken());
+    expect(hex(readFileSync(pkg.path))).toBe(release.sha256);
+  });
+
   test('a reply without a length is measured against the release size', async () => {
     const release = await seededRelease();
     // A scripted body goes out in chunks, without a length.

@@ -202,6 +202,7 @@ export async function downloadToFile(
       } else {
         // A fetch that cannot stream hands over the body at once; it is still written in pieces.
         let body: Uint8Array;
+        watch.arm(opts.limits.receiveMs);
         try {
           body = new Uint8Array(await reply.arrayBuffer());
         } catch (e) {
