@@ -81,6 +81,27 @@ describe('createPager', () => {
     expect(pager.hasMore).toBe(false);
   });
 
+  test("a failed page is asked again only on a retry, not by the list's own triggers", async () => {
+    let fail = true;
+    const asked: number[] = [];
+    const pager = createPager<Row, string>({
+      fetchPage: async (page) => {
+        asked.push(page);
+        if (page === 2 && fail) throw new Error('down');
+        return { rows: rows(page), currentPage: page, lastPage: 2 };
+      },
+    });
+    await pager.refresh('q');
+    await pager.loadMore({ retry: false });
+    expect(asked).toEqual([1, 2]);
+    await pager.loadMore({ retry: false });
+    expect(asked).toEqual([1, 2]);
+    fail = false;
+    await pager.loadMore();
+    expect(asked).toEqual([1, 2, 2]);
+    expect(pager.store.getState().items.map((r) => r.id)).toEqual([1, 2]);
+  });
+
   test('every page of a reload uses the snapshot taken when it started', async () => {
     const seen: string[] = [];
     const pager = createPager<Row, string>({

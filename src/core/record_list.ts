@@ -62,8 +62,11 @@ export interface Pager<T, S> {
   readonly snapshot: S | undefined;
   /** Starts a new load from page 1 with this snapshot; resolves when its first page was handled. */
   refresh(snapshot: S): Promise<void>;
-  /** Loads the next page when one is due and no request runs. */
-  loadMore(): Promise<void>;
+  /**
+   * Loads the next page when one is due and no request runs. With `retry` false a failed page is
+   * left for the user to retry (the list's own triggers, which would otherwise loop on a failure).
+   */
+  loadMore(opts?: { retry?: boolean }): Promise<void>;
   /** Whether a further page exists (or a failed one can be retried). */
   readonly hasMore: boolean;
   /** After this, replies change nothing. */
@@ -88,9 +91,10 @@ export function createPager<T, S>(opts: PagerOptions<T, S>): Pager<T, S> {
   let seen = new Set<string>();
   let disposed = false;
 
-  async function loadMore(): Promise<void> {
+  async function loadMore({ retry = true }: { retry?: boolean } = {}): Promise<void> {
     const s = store.getState();
     if (disposed || snapshot === undefined || s.loading || s.currentPage >= s.lastPage) return;
+    if (!retry && s.error !== undefined) return;
     const generation = s.generation;
     const taken = snapshot;
     const asked = s.currentPage + 1;
@@ -261,7 +265,7 @@ export interface RecordList {
   compact(): boolean;
   /** Reloads from page 1; with `settings` (the default) the saved view is read again first. */
   refresh(opts?: { settings?: boolean }): Promise<void>;
-  loadMore(): Promise<void>;
+  loadMore(opts?: { retry?: boolean }): Promise<void>;
   /** A change of the search box: reloads after a pause in typing. */
   setSearch(text: string): void;
   /** The search bar's "Clear": empties the box and reloads at once. */
@@ -364,7 +368,7 @@ export function createRecordList(opts: RecordListOptions): RecordList {
       return store.getState().settings?.isCompact ?? false;
     },
     refresh,
-    loadMore: () => pager.loadMore(),
+    loadMore: (o) => pager.loadMore(o),
     setSearch(text) {
       store.setState({ search: text });
       cancelSearchTimer();

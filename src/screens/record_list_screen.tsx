@@ -280,17 +280,25 @@ export function RecordListScreen(props: RecordListScreenProps) {
     };
   }, [list, withHeader]);
 
-  const maybeLoadMore = useCallback(() => {
-    const m = metrics.current;
-    if (nearEnd(m.offset, m.content, m.viewport)) void list.loadMore();
-  }, [list]);
+  // `retry`: whether a failed page is asked again. Only the user scrolling down toward the end
+  // retries it; a size change (the footer turning into the retry button) must not, or a failing
+  // page would be asked again and again by itself.
+  const maybeLoadMore = useCallback(
+    (retry: boolean) => {
+      const m = metrics.current;
+      if (nearEnd(m.offset, m.content, m.viewport)) void list.loadMore({ retry });
+    },
+    [list],
+  );
 
   const onScroll = useCallback(
     (e: NativeSyntheticEvent<NativeScrollEvent>) => {
-      metrics.current.offset = e.nativeEvent.contentOffset.y;
+      const offset = e.nativeEvent.contentOffset.y;
+      const down = offset > metrics.current.offset;
+      metrics.current.offset = offset;
       metrics.current.content = e.nativeEvent.contentSize.height;
       metrics.current.viewport = e.nativeEvent.layoutMeasurement.height;
-      maybeLoadMore();
+      maybeLoadMore(down);
     },
     [maybeLoadMore],
   );
@@ -299,7 +307,7 @@ export function RecordListScreen(props: RecordListScreenProps) {
   const onContentSize = useCallback(
     (_w: number, h: number) => {
       metrics.current.content = h;
-      maybeLoadMore();
+      maybeLoadMore(false);
     },
     [maybeLoadMore],
   );
@@ -308,7 +316,7 @@ export function RecordListScreen(props: RecordListScreenProps) {
     (e: LayoutChangeEvent) => {
       metrics.current.viewport = e.nativeEvent.layout.height;
       setRowWidth(e.nativeEvent.layout.width - 24);
-      maybeLoadMore();
+      maybeLoadMore(false);
     },
     [maybeLoadMore],
   );
