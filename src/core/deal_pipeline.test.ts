@@ -1,4 +1,10 @@
-import { DealPipelineData, effectiveDealPipeline, formatMoneyShort, idleDays } from './deal_pipeline';
+import {
+  DealPipelineData,
+  dealPipelineFilterProvider,
+  effectiveDealPipeline,
+  formatMoneyShort,
+  idleDays,
+} from './deal_pipeline';
 import { setMoneyCurrency } from './money';
 import { StageConfig } from './stages';
 
@@ -33,6 +39,27 @@ test('the pipeline in force: the choice, else the default, else all', () => {
   expect(effectiveDealPipeline('Partners', config)).toBe('Partners');
   expect(effectiveDealPipeline(null, config)).toBe('Sales');
   expect(effectiveDealPipeline(null, null)).toBe('all');
+});
+
+test('the chosen pipeline calls back only when it changes, and is per account', () => {
+  const ann = { userId: 7, companyId: 1 };
+  const other = { userId: 7, companyId: 2 };
+  let calls = 0;
+  const stop = dealPipelineFilterProvider.subscribe(() => calls++);
+  try {
+    dealPipelineFilterProvider.set(ann, 'Sales');
+    dealPipelineFilterProvider.set(ann, 'Sales');
+    expect(calls).toBe(1);
+    dealPipelineFilterProvider.set(ann, 'all');
+    expect(calls).toBe(2);
+    expect(dealPipelineFilterProvider.read(other)).toBeNull();
+    dealPipelineFilterProvider.set(other, 'all');
+    expect(calls).toBe(3);
+    expect(dealPipelineFilterProvider.read(other)).toBe('all');
+  } finally {
+    stop();
+    dealPipelineFilterProvider.set(ann, null);
+  }
 });
 
 test('the totals reader never fails and keeps only named stages', () => {

@@ -144,7 +144,11 @@ export const dealPipelineFilterProvider = {
     return s.owner === ownerOf(session) ? s.choice : null;
   },
   set(session: AccountIdentity, choice: string | null): void {
-    _choice.setState({ choice, owner: ownerOf(session) });
+    const owner = ownerOf(session);
+    const s = _choice.getState();
+    // Tapping the chip already chosen is no change: the list must not reload for it.
+    if (s.owner === owner && s.choice === choice) return;
+    _choice.setState({ choice, owner });
   },
   /** Calls back on every change of the choice. */
   subscribe(listener: () => void): () => void {
