@@ -386,6 +386,22 @@ describe('single sign-on', () => {
     expect(auth.pollSso).toHaveBeenCalledTimes(ends ? 1 : 2);
   });
 
+  test('a refusal of a poll that ran while the user cancelled and started again leaves the new wait alone', async () => {
+    await started(ssoStart({ code: 'OLD1' }));
+    let refuse!: (e: unknown) => void;
+    auth.pollSso.mockReturnValueOnce(new Promise((_, reject) => (refuse = reject)));
+    jest.advanceTimersByTime(2_000);
+    flow.leaveSso();
+    await started(ssoStart({ code: 'NEW2' }));
+    refuse(refusal(410, undefined, 'Gone.'));
+    await flush();
+    expect(flow.state.ssoStart?.code).toBe('NEW2');
+    expect(flow.state.error).toBeUndefined();
+    jest.advanceTimersByTime(2_000);
+    expect(auth.pollSso).toHaveBeenCalledTimes(2);
+    expect(auth.pollSso.mock.calls[1]?.[0].code).toBe('NEW2');
+  });
+
   test('hidden longer than the expiry: the first poll after resuming says so without a request', async () => {
     await started(ssoStart({ expires_in: 10 }));
     flow.pauseSsoPoll();

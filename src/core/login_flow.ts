@@ -499,6 +499,8 @@ export class LoginFlow {
       if (await this.auth.pollSso(start)) this._cancelSsoTimer();
     } catch (e) {
       if (!(e instanceof ApiException)) throw e;
+      // Cancelled, or started again, while this poll ran: its refusal ends nothing any more.
+      if (this.state.ssoStart !== start) return;
       const ends = e.isSsoExpired || e.isSsoRequired || e.isCompanyLocked || e.status === 403;
       if (ends) {
         this._cancelSsoTimer();
