@@ -334,12 +334,24 @@ const reserved = new Set([
   'list_view',
 ]);
 
-/** The server's reading of filter entries: `key=value` (commas: any of), operators in `fop[key]`. */
+const emptinessOps = new Set(['is_empty', 'is_not_empty']);
+
+/**
+ * The server's reading of filter entries: `key=value` (commas: any of), operators in `fop[key]`;
+ * "is_empty" and "is_not_empty" come without a value.
+ */
 function matchesFilter(row: Row, query: Record<string, string>): boolean {
+  for (const [key, op] of Object.entries(query)) {
+    const field = /^fop\[(.+)\]$/.exec(key)?.[1];
+    if (field === undefined || !emptinessOps.has(op)) continue;
+    const empty = textOf(row[field]).trim() === '';
+    if ((op === 'is_empty') !== empty) return false;
+  }
   for (const [key, value] of Object.entries(query)) {
     if (reserved.has(key) || key.startsWith('fop[') || key.endsWith('_preset')) continue;
     if (!(key in row)) continue;
     const op = query[`fop[${key}]`] ?? 'eq';
+    if (emptinessOps.has(op)) continue;
     const wanted = value.split(',').map((v) => v.trim().toLowerCase());
     const actual = textOf(row[key]).toLowerCase();
     const hit = wanted.includes(actual);

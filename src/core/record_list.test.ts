@@ -179,6 +179,19 @@ describe('createRecordList against the stand-in', () => {
     expect(state.items.every((r) => ['New', 'Contacted'].includes(r.status as string))).toBe(true);
   });
 
+  // The stand-in's city field offers "is_empty" but not "is_not_empty", which then counts as no filter.
+  test.each([
+    ['is_empty', 1, 0],
+    ['is_not_empty', 0, 60],
+  ])('an emptiness condition (%s) goes as its operator alone', async (op, count, total) => {
+    await new ListSettingsApi(api).saveFilter('leads', { city: '', fop: { city: op } });
+    const list = make();
+    await list.refresh();
+    expect(pageRequests()[0].query).toEqual({ 'fop[city]': op, page: '1', per_page: '25' });
+    expect(list.filterCount()).toBe(count);
+    expect(list.pager.store.getState().total).toBe(total);
+  });
+
   test('pages up to the last one, then stops', async () => {
     const list = make();
     await list.refresh();
