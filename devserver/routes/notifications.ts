@@ -198,9 +198,9 @@ export function register(router: Router): void {
     const prefs = b.preferences;
     if (prefs !== null && typeof prefs === 'object' && !Array.isArray(prefs)) {
       for (const [event, row] of Object.entries(prefs as Record<string, unknown>)) {
-        if (!(event in events) || row === null || typeof row !== 'object') fail(422, 'Unknown notification event.');
+        if (!Object.hasOwn(events, event) || row === null || typeof row !== 'object') fail(422, 'Unknown notification event.');
         for (const [channel, on] of Object.entries(row as Record<string, unknown>)) {
-          if (!(channel in channels)) fail(422, 'Unknown notification channel.');
+          if (!Object.hasOwn(channels, channel)) fail(422, 'Unknown notification channel.');
           c.preferences[event] = { ...(c.preferences[event] ?? {}), [channel]: on === true };
         }
       }

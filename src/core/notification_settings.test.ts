@@ -97,6 +97,14 @@ describe('against the stand-in', () => {
     expect(reset.isOn('followup_due', 'email')).toBe(false);
   });
 
+  test.each([
+    ['an inherited name as the event', 'constructor', 'email'],
+    ['an inherited name as the channel', 'followup_due', 'toString'],
+  ])('the stand-in refuses %s', async (_, event, channel) => {
+    const loaded = await api.load();
+    await expect(api.save(loaded, event, channel, true)).rejects.toMatchObject({ status: 422 });
+  });
+
   test('the daily summary is switched through the profile', async () => {
     const profile = await api.profile();
     expect(profile).toMatchObject({ name: 'Asha Rao', dailySummaryEligible: true, dailySummaryEnabled: false });
