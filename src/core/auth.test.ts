@@ -275,6 +275,25 @@ describe('refusals while signed in', () => {
     expect((storage as ReturnType<typeof memorySecureStorage>).data.has('cv_api_token')).toBe(false);
   });
 
+  test('a company reload whose restore joins a running revoke still ends signed out', async () => {
+    const { auth, api } = await signedIn();
+    server.script(
+      { path: '/leads', status: 403, body: { code: 'network_verification_required', message: 'Confirm on the web.' } },
+      { method: 'DELETE', path: '/auth/token', body: {}, delayMs: 300 },
+      {
+        path: '/deals',
+        status: 403,
+        body: { code: 'company_access_removed', message: 'Moved.', organization: { id: 2 } },
+        delayMs: 80,
+      },
+      { method: 'GET', path: '/me', status: 403, body: { code: 'verification_required', message: 'Verify.' } },
+    );
+    await Promise.allSettled([api.get('/leads'), api.get('/deals')]);
+    expect(await until(auth, (s) => s.kind === 'SignedOut')).toEqual(so('Confirm on the web.'));
+    expect(requests('GET', '/me')).toHaveLength(1);
+    expect(requests('DELETE', '/auth/token')).toHaveLength(1);
+  });
+
   test('refusals met by a restore or a sign-in are left to them', async () => {
     const { auth } = make({ token: null });
     auth.start();

@@ -129,6 +129,8 @@ export class AuthController {
 
   private retryTimer: unknown;
   private revoking: Promise<void> | undefined;
+  /** The ticket the running revoke clears under. */
+  private revokeTicket = 0;
   private companyReload: Promise<boolean> | undefined;
   /** A sign-out started by a refusal while signed in; further refusals join it. */
   private hookSignOut: Promise<void> | undefined;
@@ -339,20 +341,31 @@ export class AuthController {
     this._enter(AuthStates.signedOut(message));
   }
 
-  /** Revokes the token on the server, then clears locally; concurrent callers share one run. */
+  /**
+   * Revokes the token on the server, then clears locally; concurrent callers share one run. A newer
+   * operation (a restore) that joins a running revoke hands it its ticket, so the shared run still
+   * ends signed out for it instead of stopping as overtaken and leaving the state loading.
+   */
   private _revokeAndClear(message: string | undefined, ticket?: number): Promise<void> {
-    if (this.revoking) return this.revoking;
-    const t = ticket ?? this._ticket();
+    if (this.revoking) {
+      if (ticket !== undefined && ticket > this.revokeTicket) this.revokeTicket = ticket;
+      return this.revoking;
+    }
+    this.revokeTicket = ticket ?? this._ticket();
     const run = (async () => {
       try {
-        if (this._isCurrent(t)) {
+        if (this._isCurrent(this.revokeTicket)) {
           try {
             await this._within(this.api.delete('/auth/token'), revokeLimitMs);
           } catch {
             // the local sign-in is cleared in any case
           }
         }
-        await this._clearLocal(t, message);
+        let t: number;
+        do {
+          t = this.revokeTicket;
+          await this._clearLocal(t, message);
+        } while (t !== this.revokeTicket);
       } finally {
         this.revoking = undefined;
       }
