@@ -142,6 +142,8 @@ describe('company tax profile and dialling rule', () => {
     [{ profile: 'gst', default_rate: 0 }, 'Tax', true, '0'],
     [{ default_rate: 'abc' }, 'Tax', false, '18'],
     [{ default_rate: 12.345 }, 'Tax', false, '12.35'],
+    [{ default_rate: 2.675 }, 'Tax', false, '2.68'],
+    [{ default_rate: ' 1.005 ' }, 'Tax', false, '1.01'],
   ])('tax %p: label %p, known %p, default %p', (value, label, known, percent) => {
     const p = setCompanyTax(value);
     expect([p.label, p.known, p.defaultPercent]).toEqual([label, known, percent]);

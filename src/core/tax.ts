@@ -1,4 +1,5 @@
 // The company's tax profile, read from /me and kept for the whole process.
+import { roundHalfAway } from './format_base';
 import { isJsonMap, trimmedText as text } from './json';
 
 function realOf(value: unknown): number | undefined {
@@ -9,10 +10,13 @@ function realOf(value: unknown): number | undefined {
   return Number.isFinite(n) ? n : undefined;
 }
 
-/** A whole value as an integer text, else two decimals with trailing zeros removed. */
+/**
+ * A whole value as an integer text, else two decimals (halves away from zero, as every number the
+ * app writes) with trailing zeros removed.
+ */
 function plainRate(n: number): string {
   if (Number.isInteger(n)) return String(n);
-  return n.toFixed(2).replace(/0+$/, '').replace(/\.$/, '');
+  return roundHalfAway(n, 2).toFixed(2).replace(/0+$/, '').replace(/\.$/, '');
 }
 
 export class TaxProfile {
