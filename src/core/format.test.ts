@@ -1,10 +1,14 @@
 import {
   decimalSeparatorComma,
   firstDayOfWeek,
+  formatDate,
+  formatDateTime,
   formatNumber,
+  formatTimeOfDay,
   initials,
   joinNonEmpty,
   parseDate,
+  parseWallClock,
   resetRegionalFormats,
   roundHalfAway,
   setMoneyFormat,
@@ -77,6 +81,19 @@ describe('parseDate', () => {
       expect(parseDate(text)).toBeUndefined();
     },
   );
+
+  test('a date-time in hand reads as the same moment; an invalid one as nothing', () => {
+    const d = new Date(2025, 2, 5, 14, 5, 9, 250);
+    expect(parseDate(d)?.getTime()).toBe(d.getTime());
+    expect(parseDate(d)).not.toBe(d);
+    expect(formatDateTime(d)).toBe('5 Mar 2025, 2:05 PM');
+    expect(parseWallClock(d)?.getTime()).toBe(d.getTime() - 250);
+    expect([parseDate(new Date(NaN)), formatDate(new Date(NaN)), formatTimeOfDay(new Date(NaN))]).toEqual([
+      undefined,
+      '',
+      '',
+    ]);
+  });
 
   test('a leap day exists in a leap year', () => {
     expect(parseDate('2024-02-29')?.getDate()).toBe(29);

@@ -71,8 +71,23 @@ function utcDate(f: Fields, offsetMinutes: number): Date {
   return d;
 }
 
-// The written fields of an ISO-8601 text and its zone offset in minutes (undefined: no zone).
+// The written fields of an ISO-8601 text and its zone offset in minutes (undefined: no zone). A
+// date-time already in hand reads as its local fields, the same moment.
 function _readIso(value: unknown): { fields: Fields; offset?: number } | undefined {
+  if (value instanceof Date) {
+    if (Number.isNaN(value.getTime())) return undefined;
+    return {
+      fields: {
+        year: value.getFullYear(),
+        month: value.getMonth() + 1,
+        day: value.getDate(),
+        hour: value.getHours(),
+        minute: value.getMinutes(),
+        second: value.getSeconds(),
+        ms: value.getMilliseconds(),
+      },
+    };
+  }
   const text = str(value);
   if (!text) return undefined;
   const m = _iso.exec(text);
@@ -164,8 +179,9 @@ export function formatWallClock(value: unknown): string {
   return d ? _dateTime(d) : '';
 }
 
-/** The time of a date-time in hand: "2:05 PM" or "14:05". */
+/** The time of a date-time in hand: "2:05 PM" or "14:05"; "" for an invalid date. */
 export function formatTimeOfDay(dateTime: Date): string {
+  if (Number.isNaN(dateTime.getTime())) return '';
   return formatPattern(dateTime, _timeFmt());
 }
 
