@@ -129,6 +129,10 @@ describe('writing money', () => {
     expect(formatMoneyIn(value, currency)).toBe(text);
   });
 
+  test('an amount that is not finite writes nothing', () => {
+    expect([Infinity, -Infinity, NaN].map((n) => CurrencyFormat.forCode('USD').format(n))).toEqual(['', '', '']);
+  });
+
   test('the company symbol is kept for its own code, with its own grouping', () => {
     setMoneyFormat({ code: 'USD', symbol: 'US$', grouping: 'indian', decimals: 1 }, null);
     expect(formatMoneyIn(1234567, 'usd')).toBe('US$12,34,567.0');

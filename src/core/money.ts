@@ -96,6 +96,7 @@ export class CurrencyFormat {
 
   /** Writes an amount in this currency; the decimals default to the currency's own. */
   format(amount: number, decimals?: number): string {
+    if (!Number.isFinite(amount)) return '';
     const d = clampDecimals(Math.trunc(decimals ?? this.decimals));
     const value = amount === 0 ? 0 : amount;
     const marks = _marks(this.code);
