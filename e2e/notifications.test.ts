@@ -104,3 +104,16 @@ test('a refused switch save puts the switch back and shows the error', async () 
   assert.equal(await switchOn(followUp), true);
   assert.equal(await switchOn(id), true);
 });
+
+test('the list asks for its second page only when scrolled to the end of the first', async () => {
+  app.server.reset();
+  await app.open('/');
+  await app.page.getByTestId('notification-bell').click({ timeout: 30_000 });
+  await app.page.getByTestId('notification-101').waitFor({ timeout: 30_000 });
+  await app.page.waitForTimeout(1000);
+  const pages = () => asked('GET', '/notifications').map((r) => r.query.page);
+  assert.deepEqual(pages(), ['1']);
+  await app.page.getByTestId('notification-133').scrollIntoViewIfNeeded(); // the last of page 1
+  await app.page.getByTestId('notification-143').waitFor({ timeout: 10_000 });
+  assert.deepEqual(pages(), ['1', '2']);
+});

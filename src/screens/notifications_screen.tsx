@@ -21,6 +21,7 @@ import {
   NotificationInbox,
   notificationRoute,
   notificationsApiProvider,
+  notificationsPerPage,
   opensOnTop,
   unreadCountProvider,
   type AppNotification,
@@ -176,6 +177,9 @@ function InboxList({ box }: { box: NotificationInbox }) {
       onScroll={onScroll}
       onContentSizeChange={onContentSize}
       onLayout={onLayout}
+      // a page's rows are drawn together, so the content's height counts all of them
+      initialNumToRender={notificationsPerPage}
+      maxToRenderPerBatch={notificationsPerPage}
       scrollEventThrottle={100}
       alwaysBounceVertical
       contentContainerStyle={{
