@@ -85,6 +85,17 @@ describe('status to message', () => {
     if (status === 500) expect([e.code, e.body, e.errors]).toEqual([undefined, {}, {}]);
   });
 
+  test('an error reply to getBytes is read as strict UTF-8 JSON', async () => {
+    const invalid = Buffer.concat([Buffer.from('{"message":"caf'), Buffer.from([0xe9]), Buffer.from('"}')]);
+    server.script(
+      { path: '/file', status: 404, body: Buffer.from('{"message":"Gone for good."}') },
+      { path: '/file', status: 404, body: invalid },
+    );
+    expect((await caught(client().getBytes('/file'))).message).toBe('Gone for good.');
+    const e = await caught(client().getBytes('/file'));
+    expect([e.message, e.body]).toEqual(['That record no longer exists.', {}]);
+  });
+
   test('no connection and time-outs have no status', async () => {
     server.script({ path: '/drop', drop: true });
     const e = await caught(client().get('/drop'));
@@ -123,7 +134,17 @@ describe('429 on GET', () => {
 });
 
 describe('origin and paths', () => {
-  test.each(['/../auth/token', '/%2e%2e/auth/token', '/leads/./7', '/a\\..\\b', '/x/%2E'])(
+  test.each([
+    '/../auth/token',
+    '/%2e%2e/auth/token',
+    '/leads/./7',
+    '/a\\..\\b',
+    '/x/%2E',
+    // URL parsers drop tabs and line breaks, and trailing controls and spaces, before folding dots
+    '/x/.\t./.\n./auth/token',
+    '/x/..\r',
+    '/x/.. ',
+  ])(
     '%s is refused like another origin, with no request and no hook',
     async (path) => {
       const api = client();

@@ -41,13 +41,26 @@ export function pathSegment(value: unknown): string {
   return encodeURIComponent(text);
 }
 
-/** A path that stays below the API base: no "." or ".." segment, plain or percent-encoded. */
+/** Control characters and spaces at both ends of a text, which URL parsers drop from an address. */
+function trimControls(text: string): string {
+  let start = 0;
+  let end = text.length;
+  while (start < end && text.charCodeAt(start) <= 0x20) start++;
+  while (end > start && text.charCodeAt(end - 1) <= 0x20) end--;
+  return text.slice(start, end);
+}
+
+/**
+ * A path that stays below the API base: no "." or ".." segment, plain or percent-encoded. Each
+ * segment is judged the way URL parsers read it: tabs and line breaks anywhere are dropped, and so
+ * are control characters and spaces at the end of the address.
+ */
 function isSafePath(path: string): boolean {
-  const pathPart = path.split(/[?#]/)[0] ?? '';
+  const pathPart = (path.split(/[?#]/)[0] ?? '').replace(/[\t\n\r]/g, '');
   for (const raw of pathPart.split(/[/\\]/)) {
     let seg: string;
     try {
-      seg = decodeURIComponent(raw);
+      seg = trimControls(decodeURIComponent(raw));
     } catch {
       return false;
     }
@@ -308,8 +321,10 @@ export class ApiClient {
     }, limits.receive);
     let data: unknown;
     let text: string | undefined;
+    const ok = res.status >= 200 && res.status <= 299;
     try {
-      if (req.bytes && res.ok) {
+      if (req.bytes) {
+        // an error body of a bytes request stays bytes: only valid UTF-8 JSON counts as a body
         data = new Uint8Array(await res.arrayBuffer());
       } else {
         text = await res.text();
@@ -320,7 +335,7 @@ export class ApiClient {
     } finally {
       clearTimeout(receiveTimer);
     }
-    if (res.status < 200 || res.status > 299) {
+    if (!ok) {
       throw new RequestError('reply', { status: res.status, headers: res.headers, data });
     }
     return { status: res.status, headers: res.headers, data, text };
