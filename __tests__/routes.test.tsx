@@ -1,6 +1,8 @@
 // The route table's checks and overlaps, on the real route files of the signed-in tree.
-import { Stack } from 'expo-router';
-import { renderRouter, screen } from 'expo-router/testing-library';
+import { router, Stack } from 'expo-router';
+import { act, renderRouter, screen } from 'expo-router/testing-library';
+
+import { pushForResult } from '@/router';
 
 /* eslint-disable @typescript-eslint/no-require-imports */
 const files: Record<string, string> = {
@@ -23,6 +25,9 @@ const files: Record<string, string> = {
   'x/[slug]/index': '../app/(app)/x/[slug]/index',
   'x/[slug]/[id]/index': '../app/(app)/x/[slug]/[id]/index',
   'reports/saved/[id]': '../app/(app)/reports/saved/[id]',
+  'reports/index': '../app/(app)/reports/index',
+  'reports/deals/[type]': '../app/(app)/reports/deals/[type]',
+  'x/[slug]/[id]/edit': '../app/(app)/x/[slug]/[id]/edit',
   'focus/index': '../app/(app)/focus/index',
   'visual/map/[module]': '../app/(app)/visual/map/[module]',
 };
@@ -57,6 +62,7 @@ test.each([
   ['/focus?user_id=x', 'FocusScreen', {}],
   ['/focus?user_id=9', 'FocusScreen', { userId: 9 }],
   ['/visual/map/leads', 'RecordMapScreen', { module: 'leads', title: 'Map' }],
+  ['/reports/deals/conversion-funnel', 'DealReportScreen', { type: 'conversion-funnel' }],
 ])('%s opens %s', (url, name, args) => {
   const r = renderRouter(routes(), { initialUrl: url });
   expect(r.getPathname()).toBe(url.split('?')[0]);
@@ -77,7 +83,23 @@ test.each([
   ['/chats/social/x', '/chats'],
   ['/sequences/accounts/5', '/sequences'],
   ['/x/fleet/abc', '/x/fleet'],
+  ['/reports/deals/nothing', '/reports'],
+  ['/reports/deals/Trend', '/reports'],
 ])('%s goes to %s', (url, target) => {
   const r = renderRouter(routes(), { initialUrl: url });
   expect(r.getPathname()).toBe(target);
+});
+
+test('a pushed page with encoded segments gets its extra, and leaving it answers the push', async () => {
+  renderRouter(routes(), { initialUrl: '/dashboard' });
+  let answer: Promise<boolean | undefined> | undefined;
+  act(() => {
+    answer = pushForResult('/x/site%20visits/5/edit', { name: 'Ada' });
+  });
+  expect(shown()).toEqual({
+    name: 'CustomFormScreen',
+    args: { slug: 'site visits', id: 5, extra: { name: 'Ada' } },
+  });
+  act(() => router.back());
+  await expect(answer).resolves.toBe(false);
 });

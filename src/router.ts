@@ -74,8 +74,23 @@ interface Waiter {
 
 const waiters: Waiter[] = [];
 
+/**
+ * The path of an address as the page at it sees it (`usePathname`): without query or fragment,
+ * each percent-encoded character decoded, and without a trailing slash.
+ */
 function pathOnly(href: string): string {
-  return href.split(/[?#]/)[0] ?? href;
+  const raw = href.split(/[?#]/)[0] ?? href;
+  let path: string;
+  try {
+    path = decodeURIComponent(raw);
+  } catch {
+    path = raw;
+  }
+  return trimSlash(path);
+}
+
+function trimSlash(path: string): string {
+  return path.length > 1 ? path.replace(/\/+$/, '') : path;
 }
 
 /**
@@ -96,7 +111,7 @@ export function pushForResult<T = boolean>(href: string, extra?: unknown): Promi
  */
 export function usePageAnswer<T = boolean>(fallback?: T): { answer: (value: T) => void; setOnLeave: (v: T) => void } {
   const pathname = usePathname();
-  const [mine] = useState(() => claimWaiter(pathname));
+  const [mine] = useState(() => claimWaiter(trimSlash(pathname)));
   const onLeave = useRef<T | undefined>(fallback);
   useEffect(
     () => () => {
@@ -141,10 +156,11 @@ export function setExtra(href: string, extra: unknown): void {
   extras.set(pathOnly(href), extra);
 }
 
-/** The extra handed to the page at `path`, read once. */
+/** The extra handed to the page at `path` (as `usePathname` gives it), read once. */
 export function takeExtra(path: string): unknown {
-  const v = extras.get(path);
-  extras.delete(path);
+  const key = trimSlash(path);
+  const v = extras.get(key);
+  extras.delete(key);
   return v;
 }
 
@@ -212,4 +228,13 @@ export function checkSequenceRecord(module: string | string[] | undefined, id: s
 export function checkOpenLink(module: string | string[] | undefined, key: string | string[] | undefined): Checked<RecordLink> {
   const link = openLinkFromParams(param(module), param(key));
   return link ? pass(link) : goTo('/dashboard');
+}
+
+/** The slugs of the built-in deal reports, in the order they are tried. */
+const dealReportSlugs = ['stage-movement', 'conversion-funnel', 'trend'];
+
+/** `/reports/deals/:type`: one of the built-in deal reports (exact slug), else /reports. */
+export function checkDealReport(type: string | string[] | undefined): Checked<string> {
+  const slug = param(type);
+  return dealReportSlugs.includes(slug) ? pass(slug) : goTo('/reports');
 }
