@@ -90,16 +90,19 @@ test.each([
   expect(r.getPathname()).toBe(target);
 });
 
-test('a pushed page with encoded segments gets its extra, and leaving it answers the push', async () => {
-  renderRouter(routes(), { initialUrl: '/dashboard' });
-  let answer: Promise<boolean | undefined> | undefined;
-  act(() => {
-    answer = pushForResult('/x/site%20visits/5/edit', { name: 'Ada' });
-  });
-  expect(shown()).toEqual({
-    name: 'CustomFormScreen',
-    args: { slug: 'site visits', id: 5, extra: { name: 'Ada' } },
-  });
-  act(() => router.back());
-  await expect(answer).resolves.toBe(false);
-});
+test.each([
+  ['a map', { name: 'Ada' }, { extra: { name: 'Ada' } }],
+  ['not a map', ['Ada'], {}],
+])(
+  'a pushed edit page with encoded segments takes an extra that is %s as starting values; leaving answers the push',
+  async (_, extra, shownExtra) => {
+    renderRouter(routes(), { initialUrl: '/dashboard' });
+    let answer: Promise<boolean | undefined> | undefined;
+    act(() => {
+      answer = pushForResult('/x/site%20visits/5/edit', extra);
+    });
+    expect(shown()).toEqual({ name: 'CustomFormScreen', args: { slug: 'site visits', id: 5, ...shownExtra } });
+    act(() => router.back());
+    await expect(answer).resolves.toBe(false);
+  },
+);
