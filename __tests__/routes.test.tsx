@@ -52,6 +52,7 @@ test.each([
   ['/r/leads/7', 'RecordDetailScreen', { module: 'leads', id: 7 }],
   ['/r/deals/-3', 'RecordDetailScreen', { module: 'deals', id: -3 }],
   ['/r/leads/5/convert', 'LeadConvertScreen', { id: 5 }],
+  ['/r/deals/5/ai', 'AiRecordScreen', { module: 'deals', id: 5, title: '', relatedType: 'deal' }],
   ['/chats/social/5', 'WhatsAppChatScreen', { phone: '', id: 5 }],
   ['/chats/+9198', 'WhatsAppChatScreen', { phone: '+9198' }],
   ['/sequences/manage/new', 'SequenceFormScreen', undefined],
@@ -94,7 +95,7 @@ test.each([
   ['a map', { name: 'Ada' }, { extra: { name: 'Ada' } }],
   ['not a map', ['Ada'], {}],
 ])(
-  'a pushed edit page with encoded segments takes an extra that is %s as starting values; leaving answers the push',
+  'a pushed edit page with encoded segments, given an extra that is %s; leaving it answers the push',
   async (_, extra, shownExtra) => {
     renderRouter(routes(), { initialUrl: '/dashboard' });
     let answer: Promise<boolean | undefined> | undefined;

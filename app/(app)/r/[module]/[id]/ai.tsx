@@ -1,5 +1,6 @@
 import { Redirect, useLocalSearchParams } from 'expo-router';
 
+import { moduleOf } from '@/core/modules';
 import { checkAiRecord, useExtra } from '@/router';
 import { PlaceholderScreen } from '@/screens/placeholder_screen';
 
@@ -8,5 +9,7 @@ export default function Route() {
   const extra = useExtra();
   const r = checkAiRecord(p.module, p.id);
   if (!r.ok) return <Redirect href={r.redirect as never} />;
-  return <PlaceholderScreen name="AiRecordScreen" args={{ ...r.value, title: typeof extra === 'string' ? extra : '' }} />;
+  const title = typeof extra === 'string' ? extra : '';
+  const relatedType = moduleOf(r.value.module)?.relatedType;
+  return <PlaceholderScreen name="AiRecordScreen" args={{ ...r.value, title, relatedType }} />;
 }
