@@ -16,7 +16,9 @@ export function providerRetry(retryCount: number, error: unknown): number | unde
 
 /**
  * The app-wide state container. A value is computed on first use and again only when it is
- * invalidated or its key changes: no refetch on focus, reconnect or remount, no offline pause.
+ * invalidated or its key changes: no refetch on focus or reconnect, no offline pause. A value never
+ * goes stale by age, so a screen that mounts computes it again only when it was invalidated while
+ * no screen showed it.
  */
 export function createQueryClient(): QueryClient {
   return new QueryClient({
@@ -27,7 +29,7 @@ export function createQueryClient(): QueryClient {
         networkMode: 'always',
         refetchOnWindowFocus: false,
         refetchOnReconnect: false,
-        refetchOnMount: false,
+        refetchOnMount: true,
         staleTime: Infinity,
         gcTime: Infinity,
       },
