@@ -1,6 +1,6 @@
 // The route table's checks and overlaps, on the real route files of the signed-in tree.
 import { router, Stack } from 'expo-router';
-import { act, renderRouter, screen } from 'expo-router/testing-library';
+import { act, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 
 import { pushForResult } from '@/router';
 
@@ -107,3 +107,15 @@ test.each([
     await expect(answer).resolves.toBe(false);
   },
 );
+
+test('a page that waits for a refused location hears nothing, and the user lands where the check says', async () => {
+  const r = renderRouter(routes(), { initialUrl: '/dashboard' });
+  let answer: unknown = 'waiting';
+  await act(async () => {
+    void pushForResult('/r/leads/x').then((v) => {
+      answer = v;
+    });
+  });
+  await waitFor(() => expect(answer).toBeUndefined());
+  expect(r.getPathname()).toBe('/dashboard');
+});

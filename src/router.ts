@@ -1,8 +1,8 @@
 // The route table's rules: the sign-in redirect, the checks of route parameters, and the few
 // navigation helpers the routing library lacks (awaiting a page's answer, extras that are not texts,
 // going to a tab as it was left).
-import { router as expoRouter, usePathname } from 'expo-router';
-import { useEffect, useRef, useState } from 'react';
+import { router as expoRouter, Redirect, usePathname } from 'expo-router';
+import { createElement, useEffect, useRef, useState } from 'react';
 
 import { openLinkFromParams, type RecordLink } from '@/core/app_links';
 import { moduleOf, type ModuleDef } from '@/core/modules';
@@ -19,7 +19,11 @@ export interface PendingLinkLike {
  * Where the sign-in redirect sends a location (the path without its query); undefined leaves it
  * where it is. Taking a parked link clears it; any location under /open/ clears it when signed in.
  */
-export function redirectFor(stage: AuthStage, location: string, pending: PendingLinkLike): string | undefined {
+export function redirectFor(
+  stage: AuthStage,
+  location: string,
+  pending: PendingLinkLike,
+): string | undefined {
   switch (stage) {
     case 'loading':
     case 'unavailable':
@@ -109,7 +113,9 @@ export function pushForResult<T = boolean>(href: string, extra?: unknown): Promi
  * The answer of the page that uses it: `answer(value)` resolves the waiting `pushForResult` (at most
  * once); leaving the page without an answer resolves it with `fallback`.
  */
-export function usePageAnswer<T = boolean>(fallback?: T): { answer: (value: T) => void; setOnLeave: (v: T) => void } {
+export function usePageAnswer<T = boolean>(
+  fallback?: T,
+): { answer: (value: T) => void; setOnLeave: (v: T) => void } {
   const pathname = usePathname();
   const [mine] = useState(() => claimWaiter(trimSlash(pathname)));
   const onLeave = useRef<T | undefined>(fallback);
@@ -138,6 +144,15 @@ function claimWaiter(path: string): Waiter | undefined {
     }
   }
   return undefined;
+}
+
+/**
+ * Where a failing route check sends the user instead. A page that waited for the refused one hears
+ * nothing (its wait ends with undefined).
+ */
+export function RouteRedirect({ to }: { to: string }) {
+  usePageAnswer<undefined>(undefined);
+  return createElement(Redirect, { href: to as never });
 }
 
 function settle(w: Waiter, value: unknown) {
@@ -217,7 +232,10 @@ export function checkConvert(module: string | string[] | undefined, id: string |
 }
 
 /** `/sequences/:module/:id`: leads or contacts and a whole-number id, else /sequences. */
-export function checkSequenceRecord(module: string | string[] | undefined, id: string | string[] | undefined) {
+export function checkSequenceRecord(
+  module: string | string[] | undefined,
+  id: string | string[] | undefined,
+) {
   const m = param(module);
   const n = wholeNumber(id);
   if (n === undefined || (m !== 'leads' && m !== 'contacts')) return goTo('/sequences');
@@ -225,7 +243,10 @@ export function checkSequenceRecord(module: string | string[] | undefined, id: s
 }
 
 /** `/open/:module/:key`: a valid record link, else /dashboard. */
-export function checkOpenLink(module: string | string[] | undefined, key: string | string[] | undefined): Checked<RecordLink> {
+export function checkOpenLink(
+  module: string | string[] | undefined,
+  key: string | string[] | undefined,
+): Checked<RecordLink> {
   const link = openLinkFromParams(param(module), param(key));
   return link ? pass(link) : goTo('/dashboard');
 }

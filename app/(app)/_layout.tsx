@@ -7,7 +7,9 @@ export default function SignedInLayout() {
   return (
     <Stack
       screenOptions={{ headerShown: false, contentStyle: { backgroundColor: 'transparent' } }}
-      screenLayout={({ children, route }) => (route.name === '(tabs)' ? children : <FullPage>{children}</FullPage>)}
+      screenLayout={({ children, route }) =>
+        route.name === '(tabs)' ? children : <FullPage>{children}</FullPage>
+      }
     />
   );
 }

@@ -1,7 +1,7 @@
 // The bottom navigation bar of the home shell: the toolkit's bar with a highlight that slides to the
 // selected tab.
 import { useEffect, useRef, useState } from 'react';
-import { AccessibilityInfo, Animated, Easing, I18nManager, Pressable, StyleSheet, Text, View } from 'react-native';
+import { AccessibilityInfo, Animated, Easing, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useTheme } from 'react-native-paper';
 
 import { AppIcon } from './icons';
@@ -66,7 +66,6 @@ export function SlidingNavigationBar({ selectedIndex, destinations, onSelected, 
   }, [selectedIndex, slot, width, reduceMotion, x]);
 
   const labelSize = (theme.fonts.labelMedium.fontSize ?? 12) * textScale;
-  const rtl = I18nManager.isRTL;
 
   return (
     <View style={styles.bar} onLayout={(e) => setWidth(e.nativeEvent.layout.width)} accessibilityRole="tablist">
@@ -77,7 +76,8 @@ export function SlidingNavigationBar({ selectedIndex, destinations, onSelected, 
           style={[
             styles.highlight,
             { width: slot - 8, backgroundColor: palette.accentTint },
-            rtl ? { right: x } : { left: x },
+            // placed from the reading start: the left edge, or the right one in right-to-left text
+            { start: x },
           ]}
         />
       ) : null}

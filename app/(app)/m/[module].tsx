@@ -1,11 +1,11 @@
-import { Redirect, useLocalSearchParams } from 'expo-router';
+import { useLocalSearchParams } from 'expo-router';
 
-import { checkModule } from '@/router';
+import { checkModule, RouteRedirect } from '@/router';
 import { RecordListScreen } from '@/screens/record_list_screen';
 
 export default function Route() {
   const p = useLocalSearchParams<{ module: string }>();
   const r = checkModule(p.module);
-  if (!r.ok) return <Redirect href={r.redirect as never} />;
+  if (!r.ok) return <RouteRedirect to={r.redirect} />;
   return <RecordListScreen module={r.value} />;
 }

@@ -1,11 +1,11 @@
-import { Redirect, useLocalSearchParams } from 'expo-router';
+import { useLocalSearchParams } from 'expo-router';
 
-import { checkId } from '@/router';
+import { checkId, RouteRedirect } from '@/router';
 import { PlaceholderScreen } from '@/screens/placeholder_screen';
 
 export default function Route() {
   const p = useLocalSearchParams<{ id: string }>();
   const r = checkId(p.id, '/project-tasks');
-  if (!r.ok) return <Redirect href={r.redirect as never} />;
+  if (!r.ok) return <RouteRedirect to={r.redirect} />;
   return <PlaceholderScreen name="TaskScreen" args={{ id: r.value }} />;
 }

@@ -6,5 +6,10 @@ import { PlaceholderScreen } from '@/screens/placeholder_screen';
 
 export default function Route() {
   const p = useLocalSearchParams<{ module?: string; title?: string }>();
-  return <PlaceholderScreen name="RecordMapScreen" args={{ module: param(p.module), title: p.title ?? l10n.mapTitle }} />;
+  return (
+    <PlaceholderScreen
+      name="RecordMapScreen"
+      args={{ module: param(p.module), title: p.title ?? l10n.mapTitle }}
+    />
+  );
 }

@@ -1,14 +1,14 @@
-import { Redirect, useLocalSearchParams } from 'expo-router';
+import { useLocalSearchParams } from 'expo-router';
 
 import { moduleOf } from '@/core/modules';
-import { checkAiRecord, useExtra } from '@/router';
+import { checkAiRecord, RouteRedirect, useExtra } from '@/router';
 import { PlaceholderScreen } from '@/screens/placeholder_screen';
 
 export default function Route() {
   const p = useLocalSearchParams<{ module: string; id: string }>();
   const extra = useExtra();
   const r = checkAiRecord(p.module, p.id);
-  if (!r.ok) return <Redirect href={r.redirect as never} />;
+  if (!r.ok) return <RouteRedirect to={r.redirect} />;
   const title = typeof extra === 'string' ? extra : '';
   const relatedType = moduleOf(r.value.module)?.relatedType;
   return <PlaceholderScreen name="AiRecordScreen" args={{ ...r.value, title, relatedType }} />;

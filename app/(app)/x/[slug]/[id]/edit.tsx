@@ -1,7 +1,7 @@
-import { Redirect, useLocalSearchParams } from 'expo-router';
+import { useLocalSearchParams } from 'expo-router';
 
 import { isJsonMap } from '@/core/json';
-import { checkId, useExtra } from '@/router';
+import { checkId, RouteRedirect, useExtra } from '@/router';
 import { PlaceholderScreen } from '@/screens/placeholder_screen';
 
 export default function Route() {
@@ -10,6 +10,6 @@ export default function Route() {
   // starting values only when they are a map
   const extra = isJsonMap(given) ? given : undefined;
   const r = checkId(p.id, `/x/${encodeURIComponent(p.slug)}`);
-  if (!r.ok) return <Redirect href={r.redirect as never} />;
+  if (!r.ok) return <RouteRedirect to={r.redirect} />;
   return <PlaceholderScreen name="CustomFormScreen" args={{ slug: p.slug, id: r.value, extra }} />;
 }
