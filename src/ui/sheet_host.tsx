@@ -6,8 +6,8 @@
 // back button). While a sheet is busy (`sheet.setBusy(true)` around its save) it refuses to be
 // dismissed; `close` from the sheet itself always works. `<SheetHost/>` is mounted once by the app
 // root, inside the toolkit's provider.
-import { Children, type ReactNode, useMemo, useState } from 'react';
-import { Animated, PanResponder, StyleSheet, View } from 'react-native';
+import { Children, type ReactNode, useEffect, useMemo, useState } from 'react';
+import { Animated, Keyboard, PanResponder, StyleSheet, View } from 'react-native';
 import { Modal, Portal } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useStore } from 'zustand';
@@ -113,6 +113,20 @@ function EntryContent({ entry }: { entry: Entry }) {
   return <>{entry.render(entry.control)}</>;
 }
 
+/** The height of the on-screen keyboard while it is shown, else 0. */
+function useKeyboardHeight(): number {
+  const [height, setHeight] = useState(0);
+  useEffect(() => {
+    const shown = Keyboard.addListener('keyboardDidShow', (e) => setHeight(e.endCoordinates.height));
+    const hidden = Keyboard.addListener('keyboardDidHide', () => setHeight(0));
+    return () => {
+      shown.remove();
+      hidden.remove();
+    };
+  }, []);
+  return height;
+}
+
 /** How far (or how fast) a sheet must be dragged down by its handle before it closes. */
 export const dragCloseDistance = 80;
 const dragCloseVelocity = 1;
@@ -157,6 +171,8 @@ function EntryView({ entry }: { entry: Entry }) {
     if (!entry.busy) entry.control.close(undefined);
   };
   const sheet = entry.kind === 'sheet';
+  // a sheet rises above the keyboard, so the field being typed in stays in sight
+  const keyboard = useKeyboardHeight();
   const wrapper = useMemo(
     () =>
       sheet
@@ -174,7 +190,7 @@ function EntryView({ entry }: { entry: Entry }) {
       style={wrapper}
       contentContainerStyle={
         sheet
-          ? [theme.kit.sheet.container, { paddingBottom: insets.bottom, maxHeight: '92%' }]
+          ? [theme.kit.sheet.container, { paddingBottom: Math.max(insets.bottom, keyboard), maxHeight: '92%' }]
           : [theme.kit.dialog, { overflow: 'hidden' }]
       }
     >
