@@ -7,16 +7,14 @@ import { createStore } from 'zustand/vanilla';
 import { apiProvider, type ApiClient } from './api';
 import { ApiException } from './api_exception';
 import { str } from './format';
-import { isJsonMap } from './json';
+import { isJsonMap, jsonInt } from './json';
 import { companyMoneyFormat, formatMoney, punctuateAmount } from './money';
 import { acctKey } from './query';
 import { parseHexColor, type AccountIdentity, type StageConfig } from './stages';
 
 /** A whole number: a JSON number cut toward zero, or a text that is an integer; else 0. */
 function _int(value: unknown): number {
-  if (typeof value === 'number') return Number.isFinite(value) ? Math.trunc(value) : 0;
-  const t = str(value);
-  return /^[+-]?\d+$/.test(t) ? parseInt(t, 10) : 0;
+  return jsonInt(value) ?? 0;
 }
 
 /** A number from a JSON number or a numeric text; else 0. */

@@ -8,31 +8,11 @@ import { createStore, type StoreApi } from 'zustand/vanilla';
 import { apiProvider, type ApiClient } from './api';
 import { ApiException } from './api_exception';
 import { authProvider, type AuthState } from './auth';
-import { isJsonMap, jsonList } from './json';
+import { isJsonMap, jsonInt as _int, jsonList, trimmedText } from './json';
 
 /** Nothing for none; otherwise the text form, trimmed; an empty result is nothing. */
 function _str(value: unknown): string | undefined {
-  if (value === null || value === undefined) return undefined;
-  let t: string;
-  if (typeof value === 'string') t = value;
-  else if (typeof value === 'object') {
-    try {
-      t = JSON.stringify(value);
-    } catch {
-      t = String(value);
-    }
-  } else t = String(value);
-  t = t.trim();
-  return t === '' ? undefined : t;
-}
-
-/** A number's integer part, or the whole number a text parses to; else nothing. */
-function _int(value: unknown): number | undefined {
-  if (typeof value === 'number') return Number.isFinite(value) ? Math.trunc(value) : undefined;
-  const t = _str(value) ?? '';
-  if (!/^[+-]?\d+$/.test(t)) return undefined;
-  const n = parseInt(t, 10);
-  return Number.isSafeInteger(n) ? n : undefined;
+  return trimmedText(value) || undefined;
 }
 
 export interface AppNotificationInit {
@@ -106,7 +86,8 @@ export class AppNotification {
     const record = isJsonMap(value.record) ? value.record : undefined;
     const by = isJsonMap(value.assigned_by) ? value.assigned_by : undefined;
     const leadIds: number[] = [];
-    const rawLeads = Array.isArray(value.lead_ids) || isJsonMap(value.lead_ids) ? jsonList(value.lead_ids) : [];
+    const rawLeads =
+      Array.isArray(value.lead_ids) || isJsonMap(value.lead_ids) ? jsonList(value.lead_ids) : [];
     for (const item of rawLeads) {
       const n = _int(item);
       if (n !== undefined) leadIds.push(n);
@@ -164,7 +145,11 @@ export class NotificationsApi {
 
   /** One page (1-based) of every notification, read or not. */
   async page(page: number): Promise<NotificationPage> {
-    const reply = await this.api.get('/notifications', { filter: 'all', page, per_page: notificationsPerPage });
+    const reply = await this.api.get('/notifications', {
+      filter: 'all',
+      page,
+      per_page: notificationsPerPage,
+    });
     return NotificationPage.fromJson(reply);
   }
 

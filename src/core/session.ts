@@ -4,7 +4,7 @@ import { l10n } from '@/l10n/app_localizations';
 import { Customization, type CustomModuleInfo, type FieldAccess } from './customization';
 import { setCompanyDialling } from './dialling';
 import { setRegionalFormats } from './format';
-import { isJsonMap, textForm as _str } from './json';
+import { isJsonMap, jsonInt, jsonList, textForm as _str } from './json';
 import { setMoneyFormat } from './money';
 import { setCompanyTax } from './tax';
 
@@ -44,22 +44,12 @@ export interface Company {
 }
 
 function _int(value: unknown): number {
-  if (typeof value === 'number') return Number.isFinite(value) ? Math.trunc(value) : 0;
-  const t = _str(value).trim();
-  if (!/^[+-]?\d+$/.test(t)) return 0;
-  const n = parseInt(t, 10);
-  return Number.isSafeInteger(n) ? n : 0;
-}
-
-function _list(value: unknown): unknown[] {
-  if (Array.isArray(value)) return value;
-  if (isJsonMap(value)) return Object.values(value);
-  return [];
+  return jsonInt(value) ?? 0;
 }
 
 function _strings(value: unknown): string[] {
   const out: string[] = [];
-  for (const item of _list(value)) {
+  for (const item of jsonList(value)) {
     if (item === null || item === undefined) continue;
     const t = _str(item);
     if (t !== '') out.push(t);
@@ -171,7 +161,7 @@ export class Session {
     }
 
     const companies: Company[] = [];
-    for (const item of _list(top.workspace_organizations)) {
+    for (const item of jsonList(top.workspace_organizations)) {
       if (!isJsonMap(item)) continue;
       const id = _companyId(item.id);
       if (id === undefined || id < 1) continue;
