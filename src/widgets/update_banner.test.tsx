@@ -85,7 +85,8 @@ test('a newer release shows the banner above the page, which loses its top inset
       <TopInset />
     </UpdateBannerFrame>,
   );
-  expect(screen.getByText('Update Corvane')).toBeTruthy();
+  // the check asks a loopback server, so wait for its answer rather than for a fixed time
+  expect(await screen.findByText('Update Corvane')).toBeTruthy();
   expect(screen.getByText('A new version is ready · 0.1 MB')).toBeTruthy();
   expect(screen.getByTestId('page-top')).toHaveTextContent('0');
   fireEvent.press(screen.getByText('Update Corvane'));
@@ -106,7 +107,7 @@ test('no newer release: no banner and the page keeps its insets', async () => {
 test('a return to the foreground checks again under the hourly rule', async () => {
   installed = '2';
   await show(<UpdateBanner updater={updater()} />);
-  expect(screen.getByTestId('update-banner-none')).toBeTruthy();
+  expect(await screen.findByTestId('update-banner-none')).toBeTruthy();
 
   installed = '1';
   clock += 30 * 60_000;
@@ -119,6 +120,6 @@ test('a return to the foreground checks again under the hourly rule', async () =
   clock += 31 * 60_000;
   await act(async () => resumeHandlers.forEach((h) => h('active')));
   await settle();
-  expect(screen.getByTestId('update-banner')).toBeTruthy();
+  expect(await screen.findByTestId('update-banner')).toBeTruthy();
   expect(server.log.filter((r) => r.path === '/app/android/latest')).toHaveLength(2);
 });
