@@ -33,6 +33,7 @@ if (!findChromium()) {
 
 if ((await step('type-check', 'npx', ['tsc', '--noEmit'])) !== 0) finish(1);
 if ((await step('lint', 'npx', ['eslint', '.', '--max-warnings', '0'])) !== 0) finish(1);
+if ((await step('formatting', 'npx', ['prettier', '--check', '.'])) !== 0) finish(1);
 
 const jestCode = await step('unit and component tests', 'npx', [
   'jest',
