@@ -102,7 +102,10 @@ test.each([
     act(() => {
       answer = pushForResult('/x/site%20visits/5/edit', extra);
     });
-    expect(shown()).toEqual({ name: 'CustomFormScreen', args: { slug: 'site visits', id: 5, ...shownExtra } });
+    expect(shown()).toEqual({
+      name: 'CustomFormScreen',
+      args: { slug: 'site visits', id: 5, ...shownExtra },
+    });
     act(() => router.back());
     await expect(answer).resolves.toBe(false);
   },

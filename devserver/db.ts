@@ -62,11 +62,17 @@ export const demoCodes = {
 export const refusedSignIns: Record<string, { status: number; body: Record<string, unknown> }> = {
   'locked@corvane.test': {
     status: 423,
-    body: { code: 'account_locked', message: 'Too many failed sign-ins. Please wait a few minutes and try again.' },
+    body: {
+      code: 'account_locked',
+      message: 'Too many failed sign-ins. Please wait a few minutes and try again.',
+    },
   },
   'deactivated@corvane.test': {
     status: 403,
-    body: { code: 'account_deactivated', message: 'Your account has been deactivated. Ask your administrator.' },
+    body: {
+      code: 'account_deactivated',
+      message: 'Your account has been deactivated. Ask your administrator.',
+    },
   },
   'offhours@corvane.test': {
     status: 403,
@@ -87,9 +93,25 @@ export const refusedSignIns: Record<string, { status: number; body: Record<strin
 };
 
 export const allPermissions = [
-  'leads', 'contacts', 'accounts', 'deals', 'quotes', 'invoices', 'tickets', 'products',
-].flatMap((m) => ['view', 'create', 'edit', 'delete'].map((a) => `${m}.${a}`))
-  .concat(['tasks.view', 'tasks.create', 'email.send', 'sms.send', 'ai.use', 'reports.view', 'dashboard.view']);
+  'leads',
+  'contacts',
+  'accounts',
+  'deals',
+  'quotes',
+  'invoices',
+  'tickets',
+  'products',
+]
+  .flatMap((m) => ['view', 'create', 'edit', 'delete'].map((a) => `${m}.${a}`))
+  .concat([
+    'tasks.view',
+    'tasks.create',
+    'email.send',
+    'sms.send',
+    'ai.use',
+    'reports.view',
+    'dashboard.view',
+  ]);
 
 export class Db {
   companies: Company[] = [
@@ -98,7 +120,14 @@ export class Db {
       name: 'Northwind Traders',
       currency: 'INR',
       currencyFormat: { code: 'INR', symbol: '\u20B9', decimals: 2, grouping: 'indian' },
-      tax: { profile: 'india_gst', india: true, label: 'GST', registration_label: 'GSTIN', prices_include_tax: false, default_rate: 18 },
+      tax: {
+        profile: 'india_gst',
+        india: true,
+        label: 'GST',
+        registration_label: 'GSTIN',
+        prices_include_tax: false,
+        default_rate: 18,
+      },
       dialling: { calling_code: '91', lengths: [10, 10], trunk_zero: true },
       formats: { time_24h: false, first_day_of_week: 1, decimal_separator: '.' },
       picklists: {
@@ -126,7 +155,12 @@ export class Db {
       id: 2,
       name: 'Contoso Field Services',
       currency: 'USD',
-      tax: { label: 'Sales tax', registration_label: 'Tax ID', prices_include_tax: false, default_rate: 8.25 },
+      tax: {
+        label: 'Sales tax',
+        registration_label: 'Tax ID',
+        prices_include_tax: false,
+        default_rate: 8.25,
+      },
       dialling: { calling_code: '1', lengths: [10, 10], trunk_zero: false },
       formats: { time_24h: false, first_day_of_week: 0, decimal_separator: '.' },
     },

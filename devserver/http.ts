@@ -51,12 +51,15 @@ export function bearerToken(req: ApiRequest): string {
  * refused until the network is confirmed, unless `anyNetwork` (the network check itself, sign-out);
  * a user moved to another company is refused until /me is read again, unless `anyCompany`.
  */
-export function requireUser(req: ApiRequest, opts: { anyNetwork?: boolean; anyCompany?: boolean } = {}): User {
+export function requireUser(
+  req: ApiRequest,
+  opts: { anyNetwork?: boolean; anyCompany?: boolean } = {},
+): User {
   const token = bearerToken(req);
   const user = token ? req.db.userForToken(token) : undefined;
   if (!user) fail(401, 'Unauthenticated.');
   if (!opts.anyNetwork && user.signIn?.networkCheck && !user.networkTrusted) {
-    fail(403, 'You are signing in from outside your company\'s usual networks.', {
+    fail(403, "You are signing in from outside your company's usual networks.", {
       code: 'network_verification_required',
       code_check_available: true,
     });
@@ -82,7 +85,10 @@ export function paged<T>(items: T[], req: ApiRequest, defaultPerPage = 25): ApiR
   const lastPage = Math.max(1, Math.ceil(items.length / perPage));
   const page = Math.max(1, parseInt(req.query.page ?? '', 10) || 1);
   const data = items.slice((page - 1) * perPage, page * perPage);
-  return ok({ data, meta: { current_page: page, last_page: lastPage, per_page: perPage, total: items.length } });
+  return ok({
+    data,
+    meta: { current_page: page, last_page: lastPage, per_page: perPage, total: items.length },
+  });
 }
 
 interface Route {

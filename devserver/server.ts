@@ -142,7 +142,8 @@ export async function startDevServer(opts: DevServerOptions = {}): Promise<DevSe
   function serveStatic(res: ServerResponse, path: string) {
     if (!staticRoot) return send(res, { status: 404, body: 'Not found' });
     let file = normalize(join(staticRoot, decodeURIComponent(path)));
-    if (file !== staticRoot && !file.startsWith(staticRoot + sep)) return send(res, { status: 404, body: 'Not found' });
+    if (file !== staticRoot && !file.startsWith(staticRoot + sep))
+      return send(res, { status: 404, body: 'Not found' });
     if (!existsSync(file) || statSync(file).isDirectory()) {
       // The app routes itself: every page address loads the one HTML page.
       file = join(staticRoot, 'index.html');
@@ -184,7 +185,10 @@ export async function startDevServer(opts: DevServerOptions = {}): Promise<DevSe
       log.push({ method: req.method ?? 'GET', path, query, headers: flatHeaders(req), body });
 
       const scripted = scripts.find(
-        (s) => (!s.method || s.method === req.method) && pathMatches(s.path, path) && (s.times === 0 || s.used < (s.times ?? 1)),
+        (s) =>
+          (!s.method || s.method === req.method) &&
+          pathMatches(s.path, path) &&
+          (s.times === 0 || s.used < (s.times ?? 1)),
       );
       if (scripted) {
         scripted.used++;

@@ -29,9 +29,13 @@ export interface App {
 }
 
 export async function startApp(): Promise<App> {
-  const server = await startDevServer({ staticDir: process.env.CORVANE_E2E_DIST ?? 'dist-e2e', testMode: true });
+  const server = await startDevServer({
+    staticDir: process.env.CORVANE_E2E_DIST ?? 'dist-e2e',
+    testMode: true,
+  });
   const executablePath = process.env.CHROMIUM_PATH;
-  if (!executablePath) throw new Error('CHROMIUM_PATH is not set: run the end-to-end tests through scripts/e2e.mjs');
+  if (!executablePath)
+    throw new Error('CHROMIUM_PATH is not set: run the end-to-end tests through scripts/e2e.mjs');
   const browser = await chromium.launch({
     executablePath,
     headless: true,
@@ -59,7 +63,12 @@ export async function startApp(): Promise<App> {
       const res = await fetch(`${server.url}/api/v1/auth/token`, {
         method: 'POST',
         headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
-        body: JSON.stringify({ email, password: demoAccount.password, device_name: 'android app', supports_two_factor: true }),
+        body: JSON.stringify({
+          email,
+          password: demoAccount.password,
+          device_name: 'android app',
+          supports_two_factor: true,
+        }),
       });
       const { token } = (await res.json()) as { token: string };
       await context.addInitScript((t) => {

@@ -33,7 +33,10 @@ test('the bell shows the unread count; the list and an entry ask the stand-in, a
   const unread = await serverUnread();
   assert.ok(unread > 1);
   await app.open('/');
-  await app.page.getByTestId('notification-badge').getByText(String(unread), { exact: true }).waitFor({ timeout: 30_000 });
+  await app.page
+    .getByTestId('notification-badge')
+    .getByText(String(unread), { exact: true })
+    .waitFor({ timeout: 30_000 });
   assert.ok(asked('GET', '/notifications/unread-count').length >= 1);
   assert.equal(asked('GET', '/notifications').length, 0);
   await app.shot('notifications-badge');
@@ -48,9 +51,12 @@ test('the bell shows the unread count; the list and an entry ask the stand-in, a
   await app.shot('notifications-list');
 
   // Another device reads one meanwhile; the phone itself marks nothing as read.
-  app.server.db.area<{ notifications: Map<string, { id: number; is_read: boolean }[]> }>('notifications', () => {
-    throw new Error('the stand-in has no notifications yet');
-  }).notifications.get('7/1')!.find((n) => n.id === 101)!.is_read = true;
+  app.server.db
+    .area<{ notifications: Map<string, { id: number; is_read: boolean }[]> }>('notifications', () => {
+      throw new Error('the stand-in has no notifications yet');
+    })
+    .notifications.get('7/1')!
+    .find((n) => n.id === 101)!.is_read = true;
 
   // "5 leads assigned to you" opens the Leads tab, which asks for its first page
   const countsBefore = asked('GET', '/notifications/unread-count').length;
@@ -58,11 +64,17 @@ test('the bell shows the unread count; the list and an entry ask the stand-in, a
   await app.page.getByTestId('record-list-leads').waitFor({ timeout: 30_000 });
   await app.page.waitForFunction(() => location.pathname === '/leads');
   assert.ok(asked('GET', '/leads').some((r) => r.query.page === '1'));
-  assert.equal(app.server.log.filter((r) => r.method === 'POST' && r.path.startsWith('/notifications/')).length, 0);
+  assert.equal(
+    app.server.log.filter((r) => r.method === 'POST' && r.path.startsWith('/notifications/')).length,
+    0,
+  );
 
   // The list is closed: the bell asks for the count again and shows the new one.
   await app.page.getByTestId('nav-tab-0').click();
-  await app.page.getByTestId('notification-badge').getByText(String(unread - 1), { exact: true }).waitFor({ timeout: 30_000 });
+  await app.page
+    .getByTestId('notification-badge')
+    .getByText(String(unread - 1), { exact: true })
+    .waitFor({ timeout: 30_000 });
   assert.ok(asked('GET', '/notifications/unread-count').length > countsBefore);
 });
 
@@ -85,7 +97,9 @@ test('a refused switch save puts the switch back and shows the error', async () 
   await app.page.getByTestId(id).locator('input').click();
   // the new position shows at once, while its save runs
   assert.equal(await switchOn(id), false);
-  await app.page.getByText('Email notifications are turned off for your company.').waitFor({ timeout: 10_000 });
+  await app.page
+    .getByText('Email notifications are turned off for your company.')
+    .waitFor({ timeout: 10_000 });
   assert.equal(await switchOn(id), true);
   const puts = asked('PUT', '/notification-preferences');
   assert.equal(puts.length, 1);

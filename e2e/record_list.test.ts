@@ -80,7 +80,9 @@ test('the empty states: no matches for a search, and no records at all', async (
     await app.page.getByTestId('nav-tab-4').click();
     await app.page.getByTestId('more-/m/tickets').click({ timeout: 30_000 });
     await app.page.getByText('No tickets yet').waitFor({ timeout: 30_000 });
-    assert.ok(app.server.log.some((r) => r.method === 'GET' && r.path === '/tickets' && r.query.page === '1'));
+    assert.ok(
+      app.server.log.some((r) => r.method === 'GET' && r.path === '/tickets' && r.query.page === '1'),
+    );
     await app.shot('record-list-empty');
   } finally {
     tables.rows.tickets = saved;

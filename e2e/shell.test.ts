@@ -85,7 +85,10 @@ test('the five tabs switch, and each keeps its state while another is shown', as
   await openSignedIn();
 
   await tab(1, '/leads');
-  await page().locator('[data-testid="record-list-leads"] [data-testid^="row-"]').first().waitFor({ timeout: 30_000 });
+  await page()
+    .locator('[data-testid="record-list-leads"] [data-testid^="row-"]')
+    .first()
+    .waitFor({ timeout: 30_000 });
   await scrollBy('record-list', 400, 'record-list-leads');
   await page().waitForTimeout(200);
   const leadsScroll = await scrollTopOf('record-list', 'record-list-leads');

@@ -58,7 +58,12 @@ async function saveToken(email: string) {
   const res = await fetch(`${app.server.url}/api/v1/auth/token`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
-    body: JSON.stringify({ email, password: demoAccount.password, device_name: 'android app', supports_two_factor: true }),
+    body: JSON.stringify({
+      email,
+      password: demoAccount.password,
+      device_name: 'android app',
+      supports_two_factor: true,
+    }),
   });
   const { token } = (await res.json()) as { token: string };
   await page.addInitScript((t) => {
@@ -153,13 +158,21 @@ test('two-step sign-in by e-mailed code: a wrong code, a new code after the coun
     'POST /auth/two-factor',
     'GET /me',
   ]);
-  const codes = app.server.log.filter((r) => r.path === '/auth/two-factor').map((r) => (r.body as { code: string }).code);
+  const codes = app.server.log
+    .filter((r) => r.path === '/auth/two-factor')
+    .map((r) => (r.body as { code: string }).code);
   assert.deepEqual(codes, ['000000', demoCodes.emailCode]);
 });
 
 test('/me failing with 503 shows the splash with the error; Retry, then the 15-second retry, sign in', async () => {
   await saveToken(demoAccount.email);
-  app.server.script({ method: 'GET', path: '/me', status: 503, body: { message: 'Down for maintenance.' }, times: 2 });
+  app.server.script({
+    method: 'GET',
+    path: '/me',
+    status: 503,
+    body: { message: 'Down for maintenance.' },
+    times: 2,
+  });
   await open('/dashboard');
   await waitForPath('/splash');
   await byId('splash-unavailable').waitFor();
@@ -191,7 +204,10 @@ test('a network check confirmed in place keeps the user signed in', async () => 
 
   await byId('net-check-get-code').click();
   await byId('login-code').waitFor();
-  assert.match(await text('login-code-help'), /^You are signing in from outside your company's usual networks\. /);
+  assert.match(
+    await text('login-code-help'),
+    /^You are signing in from outside your company's usual networks\. /,
+  );
   await fill('login-code', demoCodes.networkCode);
   await byId('login-verify').click();
   await waitForPath('/dashboard');
@@ -211,13 +227,20 @@ test('a record link handed in while signed out is parked on login and opened aft
   await open('/login');
   await byId('login-email').waitFor();
   const host = new URL(app.server.url).hostname;
-  await page.evaluate((url) => window.__corvaneHandLink?.(url), `https://${host}/leads/${demoLinkKeys.leads}`);
+  await page.evaluate(
+    (url) => window.__corvaneHandLink?.(url),
+    `https://${host}/leads/${demoLinkKeys.leads}`,
+  );
   await page.waitForTimeout(300);
   assert.equal(new URL(page.url()).pathname, '/login');
 
   await passwordSignIn(demoAccount.email);
   await waitForPath('/r/leads/1');
-  assert.deepEqual(requests(signInRequests), ['POST /auth/token', 'GET /me', `GET /links/leads/${demoLinkKeys.leads}`]);
+  assert.deepEqual(requests(signInRequests), [
+    'POST /auth/token',
+    'GET /me',
+    `GET /links/leads/${demoLinkKeys.leads}`,
+  ]);
 
   // the dashboard lies under the record
   await page.goBack();
@@ -248,7 +271,10 @@ test('single sign-on: refused password, the browser step, polling until signed i
   await passwordSignIn('sso@corvane.test');
   await byId('sso-continue').waitFor();
   assert.equal(await text('login-title'), 'Single sign-on');
-  assert.equal(await text('login-error-text'), 'Your company signs in with single sign-on. Continue with your work e-mail.');
+  assert.equal(
+    await text('login-error-text'),
+    'Your company signs in with single sign-on. Continue with your work e-mail.',
+  );
   assert.equal(await byId('login-email').inputValue(), 'sso@corvane.test');
 
   // the browser step opens as another window of the browser, which approves the sign-in
@@ -264,7 +290,10 @@ test('single sign-on: refused password, the browser step, polling until signed i
   await browserStep.close();
   // a poll that came before the browser step was done may stand before the one that signed in
   const seen = requests(signInRequests).filter((l) => !l.includes('/sso/browser'));
-  assert.deepEqual([...new Set(seen)], ['POST /auth/token', 'POST /auth/sso/start', 'POST /auth/sso/poll', 'GET /me']);
+  assert.deepEqual(
+    [...new Set(seen)],
+    ['POST /auth/token', 'POST /auth/sso/start', 'POST /auth/sso/poll', 'GET /me'],
+  );
   const poll = app.server.log.find((r) => r.path === '/auth/sso/poll');
   assert.equal((poll?.body as { device_name?: string }).device_name, 'android app');
 });

@@ -82,12 +82,10 @@ async function firstPageFigures(page) {
   await page.locator(`[data-testid="row-${firstId}"]`).first().waitFor({ timeout: 60_000 });
   await page.waitForFunction(() => window.__benchMarks?.rowPainted !== undefined);
   return page.evaluate(() => {
-    const reply = performance
-      .getEntriesByType('resource')
-      .find((e) => {
-        const u = new URL(e.name);
-        return u.pathname === '/api/v1/leads' && u.searchParams.get('page') === '1';
-      });
+    const reply = performance.getEntriesByType('resource').find((e) => {
+      const u = new URL(e.name);
+      return u.pathname === '/api/v1/leads' && u.searchParams.get('page') === '1';
+    });
     const m = window.__benchMarks;
     return { inDom: m.rowInDom - reply.responseEnd, painted: m.rowPainted - reply.responseEnd };
   });
@@ -156,7 +154,9 @@ try {
 
   const ms = (x) => `${x.toFixed(0)} ms`;
   const mb = (b) => `${(b / 1024 / 1024).toFixed(1)} MB`;
-  console.log(`\nRecord list benchmark (web build, ${records.toLocaleString('en-US')} leads, ${perPage} a page)`);
+  console.log(
+    `\nRecord list benchmark (web build, ${records.toLocaleString('en-US')} leads, ${perPage} a page)`,
+  );
   console.log(`  page 1 reply to rows in the DOM:   median ${ms(median(firsts.map((f) => f.inDom)))}`);
   console.log(
     `  page 1 reply to rows painted:      median ${ms(median(firsts.map((f) => f.painted)))}` +
@@ -164,7 +164,9 @@ try {
   );
   console.log(`  scrolling through ${pages} pages:       ${ms(scrollMs)}`);
   console.log(`  JS heap after page 1:              ${mb(afterFirst.used)} used of ${mb(afterFirst.total)}`);
-  console.log(`  JS heap after ${pages} pages:            ${mb(afterAll.used)} used of ${mb(afterAll.total)}`);
+  console.log(
+    `  JS heap after ${pages} pages:            ${mb(afterAll.used)} used of ${mb(afterAll.total)}`,
+  );
   console.log(`  DOM elements after page 1 / ${pages}:     ${afterFirst.nodes} / ${afterAll.nodes}`);
   console.log(`  rows in the DOM after page 1 / ${pages}:  ${afterFirst.rows} / ${afterAll.rows}`);
   if (extraPages > 0) console.log(`  pages asked beyond the last:       ${extraPages}`);

@@ -29,7 +29,10 @@ if (files.length === 0) {
 const child = spawn(
   process.execPath,
   ['--import', 'tsx', '--test', '--test-concurrency=1', '--test-reporter=tap', ...files],
-  { stdio: ['ignore', 'pipe', 'inherit'], env: { ...process.env, CHROMIUM_PATH: chromium, CORVANE_E2E_DIST: 'dist-e2e' } },
+  {
+    stdio: ['ignore', 'pipe', 'inherit'],
+    env: { ...process.env, CHROMIUM_PATH: chromium, CORVANE_E2E_DIST: 'dist-e2e' },
+  },
 );
 let out = '';
 child.stdout.on('data', (d) => {
@@ -40,7 +43,9 @@ child.on('exit', (code) => {
   const pass = Number(/^(?:ℹ|#) pass (\d+)/m.exec(out)?.[1] ?? 0);
   const fail = Number(/^(?:ℹ|#) fail (\d+)/m.exec(out)?.[1] ?? 0);
   if (process.env.CORVANE_E2E_COUNTS) {
-    import('node:fs').then((fs) => fs.writeFileSync(process.env.CORVANE_E2E_COUNTS, JSON.stringify({ pass, fail })));
+    import('node:fs').then((fs) =>
+      fs.writeFileSync(process.env.CORVANE_E2E_COUNTS, JSON.stringify({ pass, fail })),
+    );
   }
   process.exitCode = code ?? 1;
 });

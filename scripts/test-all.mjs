@@ -21,7 +21,9 @@ async function step(name, cmd, args, opts) {
   console.log(`\n=== ${name}`);
   const started = Date.now();
   const code = await run(cmd, args, opts);
-  console.log(`=== ${name}: ${code === 0 ? 'ok' : `failed (exit ${code})`} in ${Math.round((Date.now() - started) / 1000)} s`);
+  console.log(
+    `=== ${name}: ${code === 0 ? 'ok' : `failed (exit ${code})`} in ${Math.round((Date.now() - started) / 1000)} s`,
+  );
   return code;
 }
 

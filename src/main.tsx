@@ -167,7 +167,11 @@ function ThemeChangeFade({ theme, children }: { theme: AppTheme; children: React
     if (previous === theme || previous.palette.page === theme.palette.page) return;
     setFrom(previous.palette.page);
     fade.setValue(1);
-    const run = Animated.timing(fade, { toValue: 0, duration: themeChangeMs, useNativeDriver: Platform.OS !== 'web' });
+    const run = Animated.timing(fade, {
+      toValue: 0,
+      duration: themeChangeMs,
+      useNativeDriver: Platform.OS !== 'web',
+    });
     run.start(({ finished }) => {
       if (finished) setFrom(null);
     });
@@ -177,7 +181,10 @@ function ThemeChangeFade({ theme, children }: { theme: AppTheme; children: React
     <View style={styles.fill}>
       {children}
       {from ? (
-        <Animated.View pointerEvents="none" style={[StyleSheet.absoluteFill, { backgroundColor: from, opacity: fade }]} />
+        <Animated.View
+          pointerEvents="none"
+          style={[StyleSheet.absoluteFill, { backgroundColor: from, opacity: fade }]}
+        />
       ) : null}
     </View>
   );

@@ -78,7 +78,9 @@ function newChallenge(db: Db, user: User, reason: string | undefined, methods: s
     challenge: id,
     methods,
     ...(reason ? { reason } : {}),
-    ...(mailed ? { email_hint: emailHint(user.email), email_sent: true, retry_after: resendWaitMs / 1000 } : {}),
+    ...(mailed
+      ? { email_hint: emailHint(user.email), email_sent: true, retry_after: resendWaitMs / 1000 }
+      : {}),
   });
 }
 
@@ -164,7 +166,9 @@ export function register(router: Router): void {
     if (refusal) fail(refusal.status, undefined, refusal.body);
     const u = user!;
     if (u.signIn?.sso) {
-      fail(403, 'Your company signs in with single sign-on. Continue with your work e-mail.', { code: 'sso_required' });
+      fail(403, 'Your company signs in with single sign-on. Continue with your work e-mail.', {
+        code: 'sso_required',
+      });
     }
     if (u.signIn?.twoFactor) {
       return newChallenge(req.db, u, undefined, u.signIn.twoFactor.methods, false);
@@ -192,10 +196,16 @@ export function register(router: Router): void {
     const waited = Date.now() - c.lastSentAt;
     if (waited < resendWaitMs) {
       const left = Math.ceil((resendWaitMs - waited) / 1000);
-      fail(429, `Please wait ${left} seconds before asking for a new code.`, { code: 'resend_too_soon', retry_after: left });
+      fail(429, `Please wait ${left} seconds before asking for a new code.`, {
+        code: 'resend_too_soon',
+        retry_after: left,
+      });
     }
     if (c.sends >= maxSends) {
-      fail(429, 'Too many codes were sent. Please sign in again later.', { code: 'too_many_codes', retry_after: 600 });
+      fail(429, 'Too many codes were sent. Please sign in again later.', {
+        code: 'too_many_codes',
+        retry_after: 600,
+      });
     }
     c.sends++;
     c.lastSentAt = Date.now();
@@ -213,7 +223,8 @@ export function register(router: Router): void {
     const user = requireUser(req, { anyNetwork: true });
     const b = bodyMap(req);
     const c = checkCode(req, text(b.challenge), text(b.code));
-    if (c.userId !== user.id) fail(422, 'This sign-in step has expired. Please sign in again.', { code: 'challenge_expired' });
+    if (c.userId !== user.id)
+      fail(422, 'This sign-in step has expired. Please sign in again.', { code: 'challenge_expired' });
     user.networkTrusted = true;
     return ok({ verified: true, message: 'Network confirmed.' });
   });
@@ -249,7 +260,8 @@ export function register(router: Router): void {
   // What the browser opens: approves the single sign-on with this code at once.
   router.get('/auth/sso/browser', (req) => {
     const entry = [...tables(req.db).sso.values()].find((s) => s.code === req.query.code);
-    if (!entry || entry.expiresAt < Date.now()) return { status: 410, body: 'This sign-in link has expired.' };
+    if (!entry || entry.expiresAt < Date.now())
+      return { status: 410, body: 'This sign-in link has expired.' };
     entry.approved = true;
     return { status: 200, body: 'You are signed in. Go back to the app.' };
   });
@@ -290,14 +302,19 @@ export function register(router: Router): void {
     }
     user.companyId = id;
     const company = req.db.company(id)!;
-    return ok({ message: `Now working in ${company.name}.`, organization: { id: company.id, name: company.name } });
+    return ok({
+      message: `Now working in ${company.name}.`,
+      organization: { id: company.id, name: company.name },
+    });
   });
 
   router.put('/profile/theme', (req) => {
     const user = requireUser(req);
     const theme = bodyMap(req).theme;
     if (theme !== 'sunset' && theme !== 'solid' && theme !== 'frost') {
-      fail(422, 'Choose one of the offered themes.', { errors: { theme: ['Choose one of the offered themes.'] } });
+      fail(422, 'Choose one of the offered themes.', {
+        errors: { theme: ['Choose one of the offered themes.'] },
+      });
     }
     user.uiTheme = theme;
     return ok({ data: { theme }, message: 'Theme saved.' });

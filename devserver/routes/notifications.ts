@@ -38,7 +38,11 @@ const events: Record<string, string> = {
   activity_reminder: 'Task and meeting reminders',
   workflow_failed: 'Workflow failed',
 };
-const channels: Record<string, string> = { in_app: 'In-app', email: 'Email', whatsapp: 'WhatsApp to my phone' };
+const channels: Record<string, string> = {
+  in_app: 'In-app',
+  email: 'Email',
+  whatsapp: 'WhatsApp to my phone',
+};
 const reminderOptions = [5, 10, 15, 30, 60, 120, 1440];
 
 function companyDefaults(): StoredChoices['preferences'] {
@@ -61,12 +65,63 @@ function ago(minutes: number): string {
 export function seedNotifications(): StoredNotification[] {
   const manager = { id: 8, name: 'Meera Iyer' };
   const list: StoredNotification[] = [
-    { id: 101, type: 'lead_assigned', title: 'New lead: Priya Sharma', body: 'Website enquiry about bulk pricing.', is_read: false, created_at: ago(4), record: { module: 'leads', id: 1 }, count: 1, lead_ids: [1], assigned_by: manager },
-    { id: 102, type: 'lead_assigned', title: '5 leads assigned to you', is_read: false, created_at: ago(35), count: 5, lead_ids: [1, 2, 3, 4, 5], assigned_by: manager },
-    { id: 103, type: 'workflow_failed', title: 'Workflow "Welcome e-mail" failed', body: 'The e-mail step could not be sent.', is_read: false, created_at: ago(90), workflow_id: 3 },
-    { id: 104, type: 'activity_reminder', title: 'Call Ravi Kumar in 15 minutes', is_read: true, read_at: ago(100), created_at: ago(120) },
-    { id: 105, type: 'info', title: 'New WhatsApp message', body: 'Can you share the quote again?', is_read: true, read_at: ago(200), created_at: ago(240), action_url: 'https://app.corvane.test/chats/919812345678' },
-    { id: 106, type: 'deal_won', title: 'Deal won: Annual supply contract', is_read: true, created_at: ago(60 * 26), record: { module: 'deals', id: 2 } },
+    {
+      id: 101,
+      type: 'lead_assigned',
+      title: 'New lead: Priya Sharma',
+      body: 'Website enquiry about bulk pricing.',
+      is_read: false,
+      created_at: ago(4),
+      record: { module: 'leads', id: 1 },
+      count: 1,
+      lead_ids: [1],
+      assigned_by: manager,
+    },
+    {
+      id: 102,
+      type: 'lead_assigned',
+      title: '5 leads assigned to you',
+      is_read: false,
+      created_at: ago(35),
+      count: 5,
+      lead_ids: [1, 2, 3, 4, 5],
+      assigned_by: manager,
+    },
+    {
+      id: 103,
+      type: 'workflow_failed',
+      title: 'Workflow "Welcome e-mail" failed',
+      body: 'The e-mail step could not be sent.',
+      is_read: false,
+      created_at: ago(90),
+      workflow_id: 3,
+    },
+    {
+      id: 104,
+      type: 'activity_reminder',
+      title: 'Call Ravi Kumar in 15 minutes',
+      is_read: true,
+      read_at: ago(100),
+      created_at: ago(120),
+    },
+    {
+      id: 105,
+      type: 'info',
+      title: 'New WhatsApp message',
+      body: 'Can you share the quote again?',
+      is_read: true,
+      read_at: ago(200),
+      created_at: ago(240),
+      action_url: 'https://app.corvane.test/chats/919812345678',
+    },
+    {
+      id: 106,
+      type: 'deal_won',
+      title: 'Deal won: Annual supply contract',
+      is_read: true,
+      created_at: ago(60 * 26),
+      record: { module: 'deals', id: 2 },
+    },
   ];
   for (let i = 0; i < 24; i++) {
     list.push({
@@ -191,14 +246,17 @@ export function register(router: Router): void {
     if (b.reminder_minutes !== undefined) {
       const m = Number(b.reminder_minutes);
       if (!reminderOptions.includes(m)) {
-        fail(422, 'Choose one of the offered reminder times.', { errors: { reminder_minutes: ['Choose one of the offered reminder times.'] } });
+        fail(422, 'Choose one of the offered reminder times.', {
+          errors: { reminder_minutes: ['Choose one of the offered reminder times.'] },
+        });
       }
       c.reminderMinutes = m;
     }
     const prefs = b.preferences;
     if (prefs !== null && typeof prefs === 'object' && !Array.isArray(prefs)) {
       for (const [event, row] of Object.entries(prefs as Record<string, unknown>)) {
-        if (!Object.hasOwn(events, event) || row === null || typeof row !== 'object') fail(422, 'Unknown notification event.');
+        if (!Object.hasOwn(events, event) || row === null || typeof row !== 'object')
+          fail(422, 'Unknown notification event.');
         for (const [channel, on] of Object.entries(row as Record<string, unknown>)) {
           if (!Object.hasOwn(channels, channel)) fail(422, 'Unknown notification channel.');
           c.preferences[event] = { ...(c.preferences[event] ?? {}), [channel]: on === true };

@@ -42,7 +42,11 @@ async function caught(p: Promise<unknown>): Promise<ApiException> {
 
 describe('replies', () => {
   test('a map comes back as it is, anything else under data; the token goes along', async () => {
-    server.script({ path: '/list', body: [1, 2] }, { path: '/map', body: { a: 1 } }, { path: '/empty', status: 204 });
+    server.script(
+      { path: '/list', body: [1, 2] },
+      { path: '/map', body: { a: 1 } },
+      { path: '/empty', status: 204 },
+    );
     const api = client();
     expect(await api.get('/list')).toEqual({ data: [1, 2] });
     expect(await api.get('/map')).toEqual({ a: 1 });
@@ -81,7 +85,8 @@ describe('status to message', () => {
     const e = await caught(client().post('/x', {}));
     expect(e.message).toBe(message);
     expect(e.status).toBe(status);
-    if (status === 422 && typeof body === 'object' && 'errors' in body) expect(e.errors).toEqual({ email: ['taken'] });
+    if (status === 422 && typeof body === 'object' && 'errors' in body)
+      expect(e.errors).toEqual({ email: ['taken'] });
     if (status === 500) expect([e.code, e.body, e.errors]).toEqual([undefined, {}, {}]);
   });
 
@@ -122,10 +127,15 @@ describe('429 on GET', () => {
 
   test('a second 429 fails with the throttle text; a coded 429 and a POST are not repeated', async () => {
     server.script({ path: '/t', status: 429, times: 2 });
-    expect((await caught(client().get('/t'))).message).toBe('Too many attempts. Please wait a minute and try again.');
+    expect((await caught(client().get('/t'))).message).toBe(
+      'Too many attempts. Please wait a minute and try again.',
+    );
     expect(server.log).toHaveLength(2);
     server.reset();
-    server.script({ path: '/c', status: 429, body: { code: 'resend_too_soon' } }, { method: 'POST', path: '/p', status: 429 });
+    server.script(
+      { path: '/c', status: 429, body: { code: 'resend_too_soon' } },
+      { method: 'POST', path: '/p', status: 429 },
+    );
     await caught(client().get('/c'));
     await caught(client().post('/p'));
     expect(server.log).toHaveLength(2);
@@ -144,19 +154,16 @@ describe('origin and paths', () => {
     '/x/.\t./.\n./auth/token',
     '/x/..\r',
     '/x/.. ',
-  ])(
-    '%s is refused like another origin, with no request and no hook',
-    async (path) => {
-      const api = client();
-      const hook = jest.fn();
-      api.onAuthFailure = hook;
-      const e = await caught(api.get(path));
-      expect(e.message).toBe('Something went wrong. Please try again.');
-      expect(e.status).toBeUndefined();
-      expect(hook).not.toHaveBeenCalled();
-      expect(server.log).toHaveLength(0);
-    },
-  );
+  ])('%s is refused like another origin, with no request and no hook', async (path) => {
+    const api = client();
+    const hook = jest.fn();
+    api.onAuthFailure = hook;
+    const e = await caught(api.get(path));
+    expect(e.message).toBe('Something went wrong. Please try again.');
+    expect(e.status).toBeUndefined();
+    expect(hook).not.toHaveBeenCalled();
+    expect(server.log).toHaveLength(0);
+  });
 
   test('a path cannot leave the base: "//other.host/x" stays on the API origin', async () => {
     const api = client();
@@ -189,7 +196,10 @@ describe('hooks', () => {
   });
 
   test('company moved: reloaded sends once more; a second refusal fails without asking again', async () => {
-    const moved = { status: 403, body: { code: 'company_access_removed', message: 'Moved', organization: { id: '12' } } };
+    const moved = {
+      status: 403,
+      body: { code: 'company_access_removed', message: 'Moved', organization: { id: '12' } },
+    };
     server.script({ path: '/deals', ...moved }, { path: '/deals', body: { ok: 1 } });
     const api = client();
     const hook = jest.fn(async (e: ApiException) => {

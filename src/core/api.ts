@@ -199,7 +199,9 @@ export class ApiClient {
   }
 
   get(path: string, query?: Query): Promise<Json> {
-    return this._send({ method: 'GET', path, query }, { retryThrottle: true }).then((r) => asMap(r.data, r.text));
+    return this._send({ method: 'GET', path, query }, { retryThrottle: true }).then((r) =>
+      asMap(r.data, r.text),
+    );
   }
 
   async getBytes(path: string, query?: Query): Promise<Uint8Array> {

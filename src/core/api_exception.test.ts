@@ -1,6 +1,7 @@
 import { ApiException, RequestError, _errorBody } from './api_exception';
 
-const reply = (status: number, data: unknown) => ApiException.from(new RequestError('reply', { status, headers: {}, data }));
+const reply = (status: number, data: unknown) =>
+  ApiException.from(new RequestError('reply', { status, headers: {}, data }));
 
 test.each([
   ['connectTimeout', 'The server took too long to respond. Please try again.'],
@@ -50,13 +51,24 @@ test.each([
 });
 
 test('code check in place needs exactly that code and a true flag', () => {
-  expect(reply(403, { code: 'network_verification_required', code_check_available: '1' }).canCheckCodeInPlace).toBe(true);
-  expect(reply(403, { code: 'verification_required', code_check_available: true }).canCheckCodeInPlace).toBe(false);
-  expect(reply(403, { code: 'network_verification_required', code_check_available: 'yes' }).canCheckCodeInPlace).toBe(false);
+  expect(
+    reply(403, { code: 'network_verification_required', code_check_available: '1' }).canCheckCodeInPlace,
+  ).toBe(true);
+  expect(reply(403, { code: 'verification_required', code_check_available: true }).canCheckCodeInPlace).toBe(
+    false,
+  );
+  expect(
+    reply(403, { code: 'network_verification_required', code_check_available: 'yes' }).canCheckCodeInPlace,
+  ).toBe(false);
 });
 
 test('body readers', () => {
-  expect([0, '-5', '30', 30.9].map((v) => reply(429, { retry_after: v }).retryAfter)).toEqual([undefined, undefined, 30, 30]);
+  expect([0, '-5', '30', 30.9].map((v) => reply(429, { retry_after: v }).retryAfter)).toEqual([
+    undefined,
+    undefined,
+    30,
+    30,
+  ]);
   expect(reply(422, { lost_reasons: ['  ', null, ' Price '] }).lostReasons).toEqual([' Price ']);
   expect(reply(409, { duplicates: [{ id: 1 }, 'x'] }).duplicates).toEqual([{ id: 1 }]);
   expect(reply(409, { duplicate: 'x' }).duplicate).toBeUndefined();

@@ -125,10 +125,17 @@ describe('restoring the saved sign-in', () => {
 
   test('a token read that fails clears the local sign-in', async () => {
     const stored = memorySecureStorage({ cv_api_token: 'secret-token-value' });
-    const broken: SecureStorage = { ...stored, getItem: () => Promise.reject(new Error('keystore is locked')) };
+    const broken: SecureStorage = {
+      ...stored,
+      getItem: () => Promise.reject(new Error('keystore is locked')),
+    };
     const { auth, logs, calls } = make({ storage: broken });
     auth.start();
-    expect(await settled(auth)).toEqual({ kind: 'SignedOut', message: 'Please sign in again.', codeCheck: false });
+    expect(await settled(auth)).toEqual({
+      kind: 'SignedOut',
+      message: 'Please sign in again.',
+      codeCheck: false,
+    });
     expect(stored.data.has('cv_api_token')).toBe(false);
     expect(calls).toEqual({ files: 1, resets: 1, cache: 1 });
     expect(logs).toEqual(['Could not read the saved sign-in: Error: keystore is locked']);
@@ -136,8 +143,20 @@ describe('restoring the saved sign-in', () => {
   });
 
   const refusals: [string, number, Record<string, unknown>, AuthState, 'kept' | 'cleared' | 'revoked'][] = [
-    ['address not allowed', 403, { code: 'ip_not_allowed', message: 'Not from here.' }, so('Not from here.'), 'kept'],
-    ['outside sign-in hours', 403, { code: 'sign_in_hours', message: 'Come back at 8.' }, so('Come back at 8.'), 'kept'],
+    [
+      'address not allowed',
+      403,
+      { code: 'ip_not_allowed', message: 'Not from here.' },
+      so('Not from here.'),
+      'kept',
+    ],
+    [
+      'outside sign-in hours',
+      403,
+      { code: 'sign_in_hours', message: 'Come back at 8.' },
+      so('Come back at 8.'),
+      'kept',
+    ],
     [
       'network code in place',
       403,
@@ -145,12 +164,42 @@ describe('restoring the saved sign-in', () => {
       so(networkText, true),
       'kept',
     ],
-    ['other network verification', 403, { code: 'verification_required', message: 'Verify on the web.' }, so('Verify on the web.'), 'revoked'],
+    [
+      'other network verification',
+      403,
+      { code: 'verification_required', message: 'Verify on the web.' },
+      so('Verify on the web.'),
+      'revoked',
+    ],
     ['401 Unauthenticated.', 401, { message: 'Unauthenticated.' }, so(undefined), 'cleared'],
-    ['401 company locked', 401, { code: 'company_locked', message: 'Company locked.' }, so('Company locked.'), 'cleared'],
-    ['401 single sign-on required', 401, { code: 'sso_required', message: 'Use SSO.' }, so('Use SSO.'), 'cleared'],
-    ['another 403', 403, { code: 'account_deactivated', message: 'Deactivated.' }, so('Deactivated.'), 'cleared'],
-    ['503 without message', 503, {}, { kind: 'ServerUnavailable', message: 'Something went wrong (error 503).' }, 'kept'],
+    [
+      '401 company locked',
+      401,
+      { code: 'company_locked', message: 'Company locked.' },
+      so('Company locked.'),
+      'cleared',
+    ],
+    [
+      '401 single sign-on required',
+      401,
+      { code: 'sso_required', message: 'Use SSO.' },
+      so('Use SSO.'),
+      'cleared',
+    ],
+    [
+      'another 403',
+      403,
+      { code: 'account_deactivated', message: 'Deactivated.' },
+      so('Deactivated.'),
+      'cleared',
+    ],
+    [
+      '503 without message',
+      503,
+      {},
+      { kind: 'ServerUnavailable', message: 'Something went wrong (error 503).' },
+      'kept',
+    ],
     ['404', 404, {}, { kind: 'ServerUnavailable', message: 'That record no longer exists.' }, 'kept'],
   ];
 
@@ -204,7 +253,13 @@ describe('restoring the saved sign-in', () => {
   });
 
   test('a slow restore that a sign-in overtook changes nothing when it ends', async () => {
-    server.script({ method: 'GET', path: '/me', status: 401, body: { message: 'Unauthenticated.' }, delayMs: 400 });
+    server.script({
+      method: 'GET',
+      path: '/me',
+      status: 401,
+      body: { message: 'Unauthenticated.' },
+      delayMs: 400,
+    });
     const { auth, storage } = make({ token: 'old-token' });
     auth.start();
     await new Promise((r) => setTimeout(r, 50));
@@ -235,7 +290,13 @@ function so(message: string | undefined, codeCheck = false): AuthState {
 
 describe('refusals while signed in', () => {
   const cases: [string, number, Record<string, unknown>, AuthState, boolean][] = [
-    ['outside sign-in hours', 403, { code: 'sign_in_hours', message: 'After hours.' }, so('After hours.'), true],
+    [
+      'outside sign-in hours',
+      403,
+      { code: 'sign_in_hours', message: 'After hours.' },
+      so('After hours.'),
+      true,
+    ],
     [
       'network code in place',
       403,
@@ -245,7 +306,13 @@ describe('refusals while signed in', () => {
     ],
     ['401 Unauthenticated.', 401, { message: 'Unauthenticated.' }, so(expiredText), false],
     ['401 with its own message', 401, { message: 'Signed in elsewhere.' }, so('Signed in elsewhere.'), false],
-    ['deactivated without message', 403, { code: 'account_deactivated' }, so("You don't have permission to do that."), false],
+    [
+      'deactivated without message',
+      403,
+      { code: 'account_deactivated' },
+      so("You don't have permission to do that."),
+      false,
+    ],
   ];
 
   test.each(cases)('%s', async (_name, status, body, expected, tokenKept) => {
@@ -278,7 +345,11 @@ describe('refusals while signed in', () => {
   test('a company reload whose restore joins a running revoke still ends signed out', async () => {
     const { auth, api } = await signedIn();
     server.script(
-      { path: '/leads', status: 403, body: { code: 'network_verification_required', message: 'Confirm on the web.' } },
+      {
+        path: '/leads',
+        status: 403,
+        body: { code: 'network_verification_required', message: 'Confirm on the web.' },
+      },
       { method: 'DELETE', path: '/auth/token', body: {}, delayMs: 300 },
       {
         path: '/deals',
@@ -286,7 +357,12 @@ describe('refusals while signed in', () => {
         body: { code: 'company_access_removed', message: 'Moved.', organization: { id: 2 } },
         delayMs: 80,
       },
-      { method: 'GET', path: '/me', status: 403, body: { code: 'verification_required', message: 'Verify.' } },
+      {
+        method: 'GET',
+        path: '/me',
+        status: 403,
+        body: { code: 'verification_required', message: 'Verify.' },
+      },
     );
     await Promise.allSettled([api.get('/leads'), api.get('/deals')]);
     expect(await until(auth, (s) => s.kind === 'SignedOut')).toEqual(so('Confirm on the web.'));
@@ -361,7 +437,10 @@ describe('switching company', () => {
     await auth.switchCompany(2);
     expect(requests('POST', '/organizations/switch/2')).toHaveLength(1);
     const s = auth.state;
-    expect(s.kind === 'SignedIn' && [s.session.companyId, s.session.companyName]).toEqual([2, 'Contoso Field Services']);
+    expect(s.kind === 'SignedIn' && [s.session.companyId, s.session.companyName]).toEqual([
+      2,
+      'Contoso Field Services',
+    ]);
     expect(seen).toEqual(['AuthLoading', 'SignedIn']);
     expect(calls.files).toBe(1);
     expect(calls.cache).toBeGreaterThanOrEqual(1);
@@ -370,7 +449,10 @@ describe('switching company', () => {
   test('a refused switch is thrown unchanged and changes nothing', async () => {
     const { auth } = await signedIn();
     const before = auth.state;
-    await expect(auth.switchCompany(99)).rejects.toMatchObject({ status: 403, message: "You don't have access to that company." });
+    await expect(auth.switchCompany(99)).rejects.toMatchObject({
+      status: 403,
+      message: "You don't have access to that company.",
+    });
     expect(auth.state).toBe(before);
     expect(requests('GET', '/me')).toHaveLength(0);
   });
@@ -379,26 +461,36 @@ describe('switching company', () => {
     ['unavailable', 503, {}, 'Please sign in again.'],
     ['refused with a message', 403, { message: 'No seat left.' }, 'No seat left.'],
     ['refused without a message', 401, { message: 'Unauthenticated.' }, 'Please sign in again.'],
-  ])('a company that cannot be opened (%s) signs out with the switch text', async (_n, status, body, reason) => {
-    useFakeClock();
-    const { auth } = await signedIn();
-    server.script({ method: 'GET', path: '/me', status, body });
-    const text = `The company was switched, but the app couldn't open it. ${reason}`;
-    await expect(auth.switchCompany(2)).rejects.toEqual(new ApiException(text));
-    expect(auth.state).toEqual(so(text));
-    await jest.advanceTimersByTimeAsync(20_000);
-    expect(auth.state).toEqual(so(text));
-    expect(requests('GET', '/me')).toHaveLength(1);
-  });
+  ])(
+    'a company that cannot be opened (%s) signs out with the switch text',
+    async (_n, status, body, reason) => {
+      useFakeClock();
+      const { auth } = await signedIn();
+      server.script({ method: 'GET', path: '/me', status, body });
+      const text = `The company was switched, but the app couldn't open it. ${reason}`;
+      await expect(auth.switchCompany(2)).rejects.toEqual(new ApiException(text));
+      expect(auth.state).toEqual(so(text));
+      await jest.advanceTimersByTimeAsync(20_000);
+      expect(auth.state).toEqual(so(text));
+      expect(requests('GET', '/me')).toHaveLength(1);
+    },
+  );
 });
 
 describe('company moved', () => {
-  const moved = { code: 'company_access_removed', message: 'You now work in Contoso.', organization: { id: 2 } };
+  const moved = {
+    code: 'company_access_removed',
+    message: 'You now work in Contoso.',
+    organization: { id: 2 },
+  };
 
   test('concurrent refusals share one reload, then each request goes once more', async () => {
     const { auth, api, notices, calls } = await signedIn({ filesDelayMs: 150 });
     server.db.moveUser(7, 2);
-    server.script({ path: '/leads', status: 403, body: moved, times: 3 }, { path: '/leads', body: { data: [] }, times: 0 });
+    server.script(
+      { path: '/leads', status: 403, body: moved, times: 3 },
+      { path: '/leads', body: { data: [] }, times: 0 },
+    );
     const replies = await Promise.all([api.get('/leads'), api.get('/leads'), api.get('/leads')]);
     expect(replies).toEqual([{ data: [] }, { data: [] }, { data: [] }]);
     expect(requests('GET', '/me')).toHaveLength(1);
@@ -412,7 +504,10 @@ describe('company moved', () => {
   test('a refusal naming the current company sends the request once more without a reload', async () => {
     const { auth, api } = await signedIn();
     const before = auth.state;
-    server.script({ path: '/leads', status: 403, body: { ...moved, organization: { id: 1 } } }, { path: '/leads', body: { ok: 1 } });
+    server.script(
+      { path: '/leads', status: 403, body: { ...moved, organization: { id: 1 } } },
+      { path: '/leads', body: { ok: 1 } },
+    );
     expect(await api.get('/leads')).toEqual({ ok: 1 });
     expect(requests('GET', '/me')).toHaveLength(0);
     expect(auth.state).toBe(before);
@@ -420,7 +515,10 @@ describe('company moved', () => {
 
   test('a reload whose own /me is refused as moved does not wait for itself', async () => {
     const { auth, api } = await signedIn();
-    server.script({ path: '/leads', status: 403, body: moved }, { method: 'GET', path: '/me', status: 403, body: moved, times: 2 });
+    server.script(
+      { path: '/leads', status: 403, body: moved },
+      { method: 'GET', path: '/me', status: 403, body: moved, times: 2 },
+    );
     await expect(api.get('/leads')).rejects.toMatchObject({ code: 'company_access_removed' });
     expect(auth.state).toEqual(so('You now work in Contoso.'));
     expect(requests('GET', '/me')).toHaveLength(2);

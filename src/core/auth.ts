@@ -415,7 +415,10 @@ export class AuthController {
     // sent again at once instead, since that /me may be the refused request itself.
     if (this.companyReload && this.meInFlight === 0) return this.companyReload;
     const s = this.state;
-    if (s.kind === 'SignedIn' && (e.organizationId === undefined || e.organizationId !== s.session.companyId)) {
+    if (
+      s.kind === 'SignedIn' &&
+      (e.organizationId === undefined || e.organizationId !== s.session.companyId)
+    ) {
       const run = this._reloadMovedCompany(e).finally(() => {
         if (this.companyReload === run) this.companyReload = undefined;
       });
@@ -545,7 +548,10 @@ export class AuthController {
 
   /** Confirms the network with the code; the sign-in is then restored. */
   async verifyNetworkCheck(challenge: TwoFactorChallenge, code: string): Promise<void> {
-    await this.api.post('/auth/network-check/verify', { challenge: challenge.challenge, code: cleanCode(code) });
+    await this.api.post('/auth/network-check/verify', {
+      challenge: challenge.challenge,
+      code: cleanCode(code),
+    });
     await this.retry();
   }
 
@@ -613,7 +619,9 @@ export function useAuthState(): AuthState {
 
 export function useSession(): Session {
   const auth = authProvider();
-  return useStore(auth.store, (s) => (s.kind === 'SignedIn' ? s.session : (auth.lastSession ?? Session.empty())));
+  return useStore(auth.store, (s) =>
+    s.kind === 'SignedIn' ? s.session : (auth.lastSession ?? Session.empty()),
+  );
 }
 
 export const signedOutMessage = AuthController.signedOutMessage;

@@ -135,7 +135,12 @@ describe('password sign-in', () => {
 
 describe('two-step sign-in', () => {
   test.each([
-    ['twostep@corvane.test', ` ${demoCodes.emailCode.slice(0, 3)} ${demoCodes.emailCode.slice(3)}\t`, demoCodes.emailCode, 8],
+    [
+      'twostep@corvane.test',
+      ` ${demoCodes.emailCode.slice(0, 3)} ${demoCodes.emailCode.slice(3)}\t`,
+      demoCodes.emailCode,
+      8,
+    ],
     ['twostep@corvane.test', demoCodes.backupCode, demoCodes.backupCode, 8],
     ['authapp@corvane.test', demoCodes.authenticatorCode, demoCodes.authenticatorCode, 9],
   ])('%s with code %p', async (email, typed, sent, userId) => {
@@ -145,7 +150,11 @@ describe('two-step sign-in', () => {
     expect(challenge.isNetworkCheck).toBe(false);
     expect(challenge.allowsBackupCode).toBe(true);
     await auth.verifyTwoFactor(challenge, typed);
-    expect(bodyOf('/auth/two-factor')).toEqual({ challenge: challenge.challenge, code: sent, device_name: 'android app' });
+    expect(bodyOf('/auth/two-factor')).toEqual({
+      challenge: challenge.challenge,
+      code: sent,
+      device_name: 'android app',
+    });
     expect(userOf(auth)).toBe(userId);
   });
 
@@ -175,10 +184,13 @@ describe('two-step sign-in', () => {
     expect(await auth.resendTwoFactorCode(TwoFactorChallenge.fromJson({ challenge: 'c1' }))).toBe(sent);
   });
 
-  test('a wrong code and an expired challenge are the server\'s refusals', async () => {
+  test("a wrong code and an expired challenge are the server's refusals", async () => {
     const { auth } = await signedOut();
     const c = (await auth.signIn('authapp@corvane.test', password))!;
-    await expect(auth.verifyTwoFactor(c, '000000')).rejects.toMatchObject({ isInvalidCode: true, status: 422 });
+    await expect(auth.verifyTwoFactor(c, '000000')).rejects.toMatchObject({
+      isInvalidCode: true,
+      status: 422,
+    });
     const gone = TwoFactorChallenge.fromJson({ challenge: 'no-such-challenge' });
     await expect(auth.verifyTwoFactor(gone, '000000')).rejects.toMatchObject({ isChallengeExpired: true });
     expect(auth.state.kind).toBe('SignedOut');
@@ -186,7 +198,11 @@ describe('two-step sign-in', () => {
 
   test('a second step demanded again after the code fails', async () => {
     const { auth } = await signedOut();
-    server.script({ method: 'POST', path: '/auth/two-factor', body: { two_factor_required: true, challenge: 'again', token: 'x' } });
+    server.script({
+      method: 'POST',
+      path: '/auth/two-factor',
+      body: { two_factor_required: true, challenge: 'again', token: 'x' },
+    });
     await expect(auth.verifyTwoFactor(TwoFactorChallenge.fromJson({ challenge: 'c' }), '1')).rejects.toEqual(
       new ApiException('Sign-in failed. Please try again.'),
     );
@@ -204,10 +220,16 @@ describe('challenge replies', () => {
   });
 
   test.each([
-    [{ two_factor_required: true, challenge: 'c' }, { methods: ['totp'], retryAfter: undefined }],
+    [
+      { two_factor_required: true, challenge: 'c' },
+      { methods: ['totp'], retryAfter: undefined },
+    ],
     [{ two_factor_required: 1, challenge: 'c', methods: [] }, { methods: ['totp'] }],
     [{ two_factor_required: 'true', challenge: 'c', methods: 'email_code' }, { methods: ['totp'] }],
-    [{ two_factor_required: '1', challenge: 7, retry_after: '0' }, { challenge: '7', retryAfter: undefined }],
+    [
+      { two_factor_required: '1', challenge: 7, retry_after: '0' },
+      { challenge: '7', retryAfter: undefined },
+    ],
     [{ two_factor_required: true, challenge: 'c', retry_after: '12' }, { retryAfter: 12 }],
     [{ two_factor_required: true, challenge: 'c', retry_after: 30.7 }, { retryAfter: 30 }],
     [{ two_factor_required: true, challenge: 'c', retry_after: 'soon' }, { retryAfter: undefined }],
@@ -216,7 +238,13 @@ describe('challenge replies', () => {
       { emailMessage: undefined, emailHint: undefined, reason: undefined },
     ],
     [
-      { two_factor_required: true, challenge: 'c', email_message: ' Mail is down. ', email_sent: '1', reason: 'network' },
+      {
+        two_factor_required: true,
+        challenge: 'c',
+        email_message: ' Mail is down. ',
+        email_sent: '1',
+        reason: 'network',
+      },
       { emailMessage: 'Mail is down.', emailSent: true, isNetworkCheck: true },
     ],
   ])('%p reads as %p', (reply, expected) => {
@@ -227,7 +255,9 @@ describe('challenge replies', () => {
     expect(() => TwoFactorChallenge.fromSignIn({ two_factor_required: '1', challenge: '' })).toThrow(
       'Sign-in failed. Please try again.',
     );
-    expect(() => TwoFactorChallenge.fromSignIn({ two_factor_required: true })).toThrow('Sign-in failed. Please try again.');
+    expect(() => TwoFactorChallenge.fromSignIn({ two_factor_required: true })).toThrow(
+      'Sign-in failed. Please try again.',
+    );
   });
 });
 
@@ -253,7 +283,10 @@ describe('network check', () => {
     expect(start.body).toBe('');
 
     await auth.verifyNetworkCheck(c, ` ${demoCodes.networkCode} `);
-    expect(bodyOf('/auth/network-check/verify')).toEqual({ challenge: c.challenge, code: demoCodes.networkCode });
+    expect(bodyOf('/auth/network-check/verify')).toEqual({
+      challenge: c.challenge,
+      code: demoCodes.networkCode,
+    });
     expect(userOf(auth)).toBe(10);
   });
 
@@ -291,7 +324,7 @@ describe('single sign-on', () => {
     expect(server.log).toHaveLength(1);
   });
 
-  test('an unknown or expired start is the server\'s refusal', async () => {
+  test("an unknown or expired start is the server's refusal", async () => {
     const { auth } = await signedOut();
     const start = new SsoStart('https://idp.test/x', 'AB12', 'y'.repeat(40), '', 600, 2);
     await expect(auth.pollSso(start)).rejects.toMatchObject({ isSsoExpired: true });

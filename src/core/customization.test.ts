@@ -58,7 +58,11 @@ describe('Customization.fromJson', () => {
 
   test('labels: a blank label falls back, two empty labels store nothing', () => {
     const c = Customization.fromJson({
-      module_labels: { leads: { singular: ' ', plural: 'Enquiries' }, deals: { singular: '', plural: '' }, tasks: 'x' },
+      module_labels: {
+        leads: { singular: ' ', plural: 'Enquiries' },
+        deals: { singular: '', plural: '' },
+        tasks: 'x',
+      },
     });
     expect(c.pluralOf('leads', 'Leads')).toBe('Enquiries');
     expect(c.singularOf('leads', 'Lead')).toBe('Lead');
@@ -90,10 +94,19 @@ describe('Customization.fromJson', () => {
     });
     expect(c.customModules.map((m) => m.slug)).toEqual(['site-visits', 'visits']);
     const first = c.moduleBySlug('site-visits')!;
-    expect([first.key, first.singular, first.plural]).toEqual(['x_site-visits', 'site-visits', 'site-visits']);
+    expect([first.key, first.singular, first.plural]).toEqual([
+      'x_site-visits',
+      'site-visits',
+      'site-visits',
+    ]);
     expect(first.can).toEqual(ModuleCan.none);
     const visits = c.moduleByKey('x_visits')!;
     expect([visits.singular, visits.plural]).toEqual(['Visits', 'Visits']);
-    expect([visits.can.view, visits.can.create, visits.can.edit, visits.can.delete]).toEqual([true, false, true, false]);
+    expect([visits.can.view, visits.can.create, visits.can.edit, visits.can.delete]).toEqual([
+      true,
+      false,
+      true,
+      false,
+    ]);
   });
 });

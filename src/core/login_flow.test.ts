@@ -23,7 +23,12 @@ const mailed = TwoFactorChallenge.fromJson({
   retry_after: 20,
 });
 const authApp = TwoFactorChallenge.fromJson({ challenge: 'c2', methods: ['totp'] });
-const network = TwoFactorChallenge.fromJson({ challenge: 'c3', methods: ['email_code'], reason: 'network', email_sent: true });
+const network = TwoFactorChallenge.fromJson({
+  challenge: 'c3',
+  methods: ['email_code'],
+  reason: 'network',
+  email_sent: true,
+});
 
 function ssoStart(over: Record<string, unknown> = {}) {
   return SsoStart.fromJson(
@@ -40,8 +45,12 @@ function ssoStart(over: Record<string, unknown> = {}) {
   );
 }
 
-const refusal = (status: number | undefined, code?: string, message = `refused ${status} ${code ?? ''}`, body = {}) =>
-  new ApiException(message, { status, code, body: { ...body, ...(code ? { code } : {}) } });
+const refusal = (
+  status: number | undefined,
+  code?: string,
+  message = `refused ${status} ${code ?? ''}`,
+  body = {},
+) => new ApiException(message, { status, code, body: { ...body, ...(code ? { code } : {}) } });
 
 class FakeAuth implements LoginAuth {
   signIn = jest.fn<Promise<TwoFactorChallenge | undefined>, [string, string]>(async () => undefined);
@@ -105,7 +114,9 @@ describe('messages', () => {
 
   test('codeHelp names the way the code comes', () => {
     expect(LoginScreenMessages.codeHelp(mailed, true)).toBe(l10n.loginBackupHelp);
-    expect(LoginScreenMessages.codeHelp(authApp, false)).toBe('Enter the 6-digit code from your authenticator app.');
+    expect(LoginScreenMessages.codeHelp(authApp, false)).toBe(
+      'Enter the 6-digit code from your authenticator app.',
+    );
     expect(LoginScreenMessages.codeHelp(mailed, false)).toBe(
       'We emailed a 6-digit code to de•••@corvane.test. Enter it to finish signing in.',
     );
@@ -119,7 +130,9 @@ describe('messages', () => {
     expect(LoginScreenMessages.forError(setup, 'app.corvane.test')).toBe(l10n.loginSetup2fa(setup.message));
     const named = refusal(403, 'two_factor_setup_required', 'Set it up at APP.corvane.test first.');
     expect(LoginScreenMessages.forError(named, 'app.corvane.test')).toBe(named.message);
-    expect(LoginScreenMessages.forError(refusal(422, undefined, 'Wrong password'), 'app.corvane.test')).toBe('Wrong password');
+    expect(LoginScreenMessages.forError(refusal(422, undefined, 'Wrong password'), 'app.corvane.test')).toBe(
+      'Wrong password',
+    );
   });
 });
 
@@ -150,7 +163,10 @@ describe('field checks', () => {
     fillPassword('nope', '');
     await flow.submit();
     expect(auth.signIn).not.toHaveBeenCalled();
-    expect(flow.state.fieldErrors).toEqual({ email: 'Enter a valid email address', password: 'Enter your password' });
+    expect(flow.state.fieldErrors).toEqual({
+      email: 'Enter a valid email address',
+      password: 'Enter your password',
+    });
   });
 });
 
@@ -251,7 +267,9 @@ describe('verify', () => {
     expect(flow.state.password).toBe(goesBack || inNetworkCheck ? '' : 'secret');
     expect(flow.state.coolingDown).toBe(coolsDown);
     if (inNetworkCheck) {
-      expect(loginStep(flow.state, AuthStates.signedOut(undefined, true))).toBe(goesBack ? 'networkIntro' : 'networkCode');
+      expect(loginStep(flow.state, AuthStates.signedOut(undefined, true))).toBe(
+        goesBack ? 'networkIntro' : 'networkCode',
+      );
     }
   });
 });

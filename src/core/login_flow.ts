@@ -97,7 +97,9 @@ export const LoginScreenMessages = {
   codeHelp(challenge: TwoFactorChallenge, useBackup: boolean): string {
     if (useBackup) return l10n.loginBackupHelp;
     if (!challenge.usesEmailCode) return l10n.loginAuthenticatorHelp;
-    const help = challenge.emailHint ? l10n.loginEmailCodeHelpTo(challenge.emailHint) : l10n.loginEmailCodeHelp;
+    const help = challenge.emailHint
+      ? l10n.loginEmailCodeHelpTo(challenge.emailHint)
+      : l10n.loginEmailCodeHelp;
     return challenge.isNetworkCheck ? `${l10n.loginNetworkHelpLead} ${help}` : help;
   },
 };
@@ -190,7 +192,8 @@ export function loginStep(s: LoginState, auth: AuthState): LoginStep {
 /** The error box's text: the screen's own, else the message of a plain signed-out state. */
 export function errorBoxText(s: LoginState, auth: AuthState): string | undefined {
   if (s.error !== undefined) return s.error;
-  if (auth.kind === 'SignedOut' && !auth.codeCheck && auth.message !== undefined && auth.message !== '') return auth.message;
+  if (auth.kind === 'SignedOut' && !auth.codeCheck && auth.message !== undefined && auth.message !== '')
+    return auth.message;
   return undefined;
 }
 
@@ -335,7 +338,14 @@ export class LoginFlow {
     try {
       const challenge = await this.auth.signIn(this.state.email, this.state.password);
       if (challenge && this.shown) {
-        this.set({ challenge, networkCheck: false, useBackup: false, notice: undefined, code: '', fieldErrors: {} });
+        this.set({
+          challenge,
+          networkCheck: false,
+          useBackup: false,
+          notice: undefined,
+          code: '',
+          fieldErrors: {},
+        });
         if (challenge.usesEmailCode) this._startResendWait(LoginScreenMessages.firstWait(challenge));
       }
     } catch (e) {
@@ -392,7 +402,8 @@ export class LoginFlow {
       if (!(e instanceof ApiException)) throw e;
       if (!this.shown) return;
       this.set({ error: e.message });
-      if (e.isChallengeExpired) this.set({ challenge: undefined, networkCheck: false, password: '', code: '' });
+      if (e.isChallengeExpired)
+        this.set({ challenge: undefined, networkCheck: false, password: '', code: '' });
       if (e.isResendRefused) this._startResendWait(e.retryAfter ?? defaultResendWait);
     } finally {
       this.set({ busy: false });
@@ -528,6 +539,13 @@ export class LoginFlow {
 
   leaveSso(): void {
     this._cancelSsoTimer();
-    this.set({ sso: false, ssoStart: undefined, ssoDeadline: undefined, error: undefined, ssoPaused: false, fieldErrors: {} });
+    this.set({
+      sso: false,
+      ssoStart: undefined,
+      ssoDeadline: undefined,
+      error: undefined,
+      ssoPaused: false,
+      fieldErrors: {},
+    });
   }
 }

@@ -130,7 +130,11 @@ describe('writing money', () => {
   });
 
   test('an amount that is not finite writes nothing', () => {
-    expect([Infinity, -Infinity, NaN].map((n) => CurrencyFormat.forCode('USD').format(n))).toEqual(['', '', '']);
+    expect([Infinity, -Infinity, NaN].map((n) => CurrencyFormat.forCode('USD').format(n))).toEqual([
+      '',
+      '',
+      '',
+    ]);
   });
 
   test('the company symbol is kept for its own code, with its own grouping', () => {

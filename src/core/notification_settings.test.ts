@@ -23,11 +23,11 @@ describe('reading notification choices', () => {
       ['new_Lead', 'New Lead'],
       [' __ ', ' __ '],
     ]);
-    expect([c.isOn('task_due', 'email'), c.isOn('task_due', 'in_app'), c.isOn('task_due', 'whatsapp')]).toEqual([
-      true,
-      false,
-      false,
-    ]);
+    expect([
+      c.isOn('task_due', 'email'),
+      c.isOn('task_due', 'in_app'),
+      c.isOn('task_due', 'whatsapp'),
+    ]).toEqual([true, false, false]);
     expect(pairs(c.channels)).toEqual([
       ['in_app', 'In-app'],
       ['email', 'Email'],
@@ -52,18 +52,40 @@ describe('reading notification choices', () => {
   });
 
   test('profile: data wrapper, nulls and keys taken from before; the daily-summary body', () => {
-    const before = new ProfileInfo({ name: 'Asha', email: 'a@x.test', phone: '1', jobTitle: 'Rep', canEditContact: true });
-    const p = ProfileInfo.fromJson({ data: { name: null, email: null, daily_summary: { eligible: '1', enabled: 'true' } } }, before);
-    expect(p).toMatchObject({ name: 'Asha', email: undefined, phone: '1', jobTitle: 'Rep', canEditContact: true });
+    const before = new ProfileInfo({
+      name: 'Asha',
+      email: 'a@x.test',
+      phone: '1',
+      jobTitle: 'Rep',
+      canEditContact: true,
+    });
+    const p = ProfileInfo.fromJson(
+      { data: { name: null, email: null, daily_summary: { eligible: '1', enabled: 'true' } } },
+      before,
+    );
+    expect(p).toMatchObject({
+      name: 'Asha',
+      email: undefined,
+      phone: '1',
+      jobTitle: 'Rep',
+      canEditContact: true,
+    });
     expect([p.dailySummaryEligible, p.dailySummaryEnabled]).toEqual([true, true]);
     expect(JSON.stringify(p.dailySummaryBody(false))).toBe(
       '{"name":"Asha","job_title":"Rep","email":null,"phone":"1","daily_summary":false}',
     );
-    const locked = ProfileInfo.fromJson({ name: 'Ravi', can_edit_contact: 0, email: 'r@x.test', job_title: null });
+    const locked = ProfileInfo.fromJson({
+      name: 'Ravi',
+      can_edit_contact: 0,
+      email: 'r@x.test',
+      job_title: null,
+    });
     expect(Object.keys(locked.dailySummaryBody(true))).toEqual(['name', 'job_title', 'daily_summary']);
     // a key the server never sent is not sent back as null
     const sparse = ProfileInfo.fromJson({ name: 'Ravi', can_edit_contact: true, phone: '5' });
-    expect(JSON.stringify(sparse.dailySummaryBody(true))).toBe('{"name":"Ravi","phone":"5","daily_summary":true}');
+    expect(JSON.stringify(sparse.dailySummaryBody(true))).toBe(
+      '{"name":"Ravi","phone":"5","daily_summary":true}',
+    );
   });
 });
 
@@ -78,7 +100,10 @@ describe('against the stand-in', () => {
     server.reset();
     const token = server.db.issueToken(7);
     api = new NotificationSettingsApi(
-      new ApiClient({ tokenStore: new TokenStore(memorySecureStorage({ cv_api_token: token })), origin: server.url }),
+      new ApiClient({
+        tokenStore: new TokenStore(memorySecureStorage({ cv_api_token: token })),
+        origin: server.url,
+      }),
     );
   });
 
@@ -107,7 +132,11 @@ describe('against the stand-in', () => {
 
   test('the daily summary is switched through the profile', async () => {
     const profile = await api.profile();
-    expect(profile).toMatchObject({ name: 'Asha Rao', dailySummaryEligible: true, dailySummaryEnabled: false });
+    expect(profile).toMatchObject({
+      name: 'Asha Rao',
+      dailySummaryEligible: true,
+      dailySummaryEnabled: false,
+    });
     const on = await api.setDailySummary(profile, true);
     expect(on.dailySummaryEnabled).toBe(true);
     expect(server.log.at(-1)?.body).toMatchObject({ name: 'Asha Rao', daily_summary: true });
@@ -126,12 +155,13 @@ describe('the settings editor', () => {
   /** A save API whose replies the test releases one by one. */
   function gatedApi() {
     const waiting = new Map<string, { ok: (c: NotificationChoices) => void; fail: (e: unknown) => void }>();
-    const gate = <T,>(key: string) =>
+    const gate = <T>(key: string) =>
       new Promise<T>((ok, fail) => waiting.set(key, { ok: ok as (c: NotificationChoices) => void, fail }));
     return {
       waiting,
       api: {
-        save: (_: NotificationChoices, event: string, channel: string) => gate<NotificationChoices>(choiceKey(event, channel)),
+        save: (_: NotificationChoices, event: string, channel: string) =>
+          gate<NotificationChoices>(choiceKey(event, channel)),
         saveReminder: () => gate<NotificationChoices>('reminder'),
         reset: () => gate<NotificationChoices>('reset'),
       },
@@ -174,10 +204,20 @@ describe('the settings editor', () => {
     await b;
     waiting.get('a/x')!.ok(start().withChoice('a', 'x', true));
     await a;
-    expect([on(editor, 'a'), on(editor, 'b'), editor.state.choices?.reminderMinutes]).toEqual([true, true, 30]);
-    waiting.get('reminder')!.fail(new ApiException('Choose one of the offered reminder times.', { status: 422 }));
+    expect([on(editor, 'a'), on(editor, 'b'), editor.state.choices?.reminderMinutes]).toEqual([
+      true,
+      true,
+      30,
+    ]);
+    waiting
+      .get('reminder')!
+      .fail(new ApiException('Choose one of the offered reminder times.', { status: 422 }));
     await r;
-    expect([on(editor, 'a'), on(editor, 'b'), editor.state.choices?.reminderMinutes]).toEqual([true, true, 15]);
+    expect([on(editor, 'a'), on(editor, 'b'), editor.state.choices?.reminderMinutes]).toEqual([
+      true,
+      true,
+      15,
+    ]);
   });
 
   test('a reset replaces everything, also against a save that answers after it; a gone screen changes nothing', async () => {

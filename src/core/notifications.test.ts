@@ -27,7 +27,10 @@ beforeEach(() => {
   server.reset();
   const token = server.db.issueToken(7);
   api = new NotificationsApi(
-    new ApiClient({ tokenStore: new TokenStore(memorySecureStorage({ cv_api_token: token })), origin: server.url }),
+    new ApiClient({
+      tokenStore: new TokenStore(memorySecureStorage({ cv_api_token: token })),
+      origin: server.url,
+    }),
   );
 });
 
@@ -59,7 +62,12 @@ describe('reading notifications', () => {
   test('lead ids from a map or a messy list; blanks and fractions', () => {
     expect(note({ lead_ids: { a: 7 } }).leadIds).toEqual([7]);
     expect(note({ lead_ids: [' 12 ', 'x', 3.9] }).leadIds).toEqual([12, 3]);
-    const n = note({ type: '  ', title: null, record: { module: 'deals', id: '9' }, assigned_by: { name: ' Meera ' } });
+    const n = note({
+      type: '  ',
+      title: null,
+      record: { module: 'deals', id: '9' },
+      assigned_by: { name: ' Meera ' },
+    });
     expect([n.type, n.title, n.module, n.recordId, n.assignedBy]).toEqual(['info', '', 'deals', 9, 'Meera']);
   });
 
@@ -70,21 +78,42 @@ describe('reading notifications', () => {
     });
     expect(page.items.map((n) => n.id)).toEqual([5, 6]);
     expect([page.currentPage, page.lastPage, page.unreadCount]).toEqual([2, 2, 4]);
-    expect(NotificationPage.fromJson({ meta: [] })).toMatchObject({ items: [], currentPage: 1, lastPage: 1, unreadCount: 0 });
+    expect(NotificationPage.fromJson({ meta: [] })).toMatchObject({
+      items: [],
+      currentPage: 1,
+      lastPage: 1,
+      unreadCount: 0,
+    });
   });
 });
 
 describe('where a notification leads', () => {
   test.each<[string, Record<string, unknown>, string | undefined]>([
     ['failed workflow', { type: 'workflow_failed', workflow_id: 3 }, '/automation/3'],
-    ['failed workflow without id falls through', { type: 'workflow_failed', record: { module: 'deals', id: 4 } }, '/r/deals/4'],
-    ['social chat in a full address', { action_url: 'https://x.test/app/chats/social/42' }, '/chats/social/42'],
-    ['phone chat', { action_url: '/chats/919812345678', record: { module: 'leads', id: 1 } }, '/chats/919812345678'],
+    [
+      'failed workflow without id falls through',
+      { type: 'workflow_failed', record: { module: 'deals', id: 4 } },
+      '/r/deals/4',
+    ],
+    [
+      'social chat in a full address',
+      { action_url: 'https://x.test/app/chats/social/42' },
+      '/chats/social/42',
+    ],
+    [
+      'phone chat',
+      { action_url: '/chats/919812345678', record: { module: 'leads', id: 1 } },
+      '/chats/919812345678',
+    ],
     ['hashed chat', { action_url: '/chats/h-abcdefghijklmnopqrstu' }, '/chats/h-abcdefghijklmnopqrstu'],
     ['chat with a query after it', { action_url: '/chats/919812345678?x=1' }, undefined],
     ['too short a phone', { action_url: '/chats/12345' }, undefined],
     ['record of a built-in module', { record: { module: 'tickets', id: 8 } }, '/r/tickets/8'],
-    ['record of another module', { record: { module: 'projects', id: 8 }, type: 'activity_reminder' }, '/agenda'],
+    [
+      'record of another module',
+      { record: { module: 'projects', id: 8 }, type: 'activity_reminder' },
+      '/agenda',
+    ],
     ['several leads assigned', { type: 'lead_assigned', count: 5, lead_ids: [1, 2] }, '/leads'],
     ['one lead assigned', { type: 'lead_assigned', count: 1, lead_ids: [42] }, '/r/leads/42'],
     ['one count, two leads', { type: 'lead_assigned', count: 1, lead_ids: [1, 2] }, undefined],
@@ -101,8 +130,20 @@ describe('where a notification leads', () => {
 describe('the unread count', () => {
   test('three asks during one run give exactly two requests; the first call waits for the second', async () => {
     server.script(
-      { method: 'GET', path: '/notifications/unread-count', body: { unread_count: 3 }, delayMs: 150, times: 1 },
-      { method: 'GET', path: '/notifications/unread-count', body: { unread_count: 5 }, delayMs: 50, times: 1 },
+      {
+        method: 'GET',
+        path: '/notifications/unread-count',
+        body: { unread_count: 3 },
+        delayMs: 150,
+        times: 1,
+      },
+      {
+        method: 'GET',
+        path: '/notifications/unread-count',
+        body: { unread_count: 5 },
+        delayMs: 50,
+        times: 1,
+      },
     );
     const c = new UnreadCountController({ api: () => api, defer: () => undefined });
     const first = c.refresh();
@@ -139,11 +180,21 @@ describe('the unread count', () => {
 
   test('nothing is asked while signed out; an answer for an earlier identity is dropped', async () => {
     let signedIn = false;
-    const c = new UnreadCountController({ api: () => api, isSignedIn: () => signedIn, defer: () => undefined });
+    const c = new UnreadCountController({
+      api: () => api,
+      isSignedIn: () => signedIn,
+      defer: () => undefined,
+    });
     await c.refresh();
     expect(asked('/notifications/unread-count')).toHaveLength(0);
     signedIn = true;
-    server.script({ method: 'GET', path: '/notifications/unread-count', body: { unread_count: 77 }, delayMs: 100, times: 1 });
+    server.script({
+      method: 'GET',
+      path: '/notifications/unread-count',
+      body: { unread_count: 77 },
+      delayMs: 100,
+      times: 1,
+    });
     const late = c.refresh();
     await untilAsked('/notifications/unread-count', 1);
     c.identityChanged();
@@ -170,7 +221,10 @@ describe('the poller', () => {
   test('ticks every 180 s, stops in the background, refreshes at once and restarts a full period on resume', () => {
     const refresh = jest.fn();
     const life = new FakeLifecycle();
-    const timers = { setInterval: (fn: () => void, ms: number) => setInterval(fn, ms), clearInterval: (h: unknown) => clearInterval(h as never) };
+    const timers = {
+      setInterval: (fn: () => void, ms: number) => setInterval(fn, ms),
+      clearInterval: (h: unknown) => clearInterval(h as never),
+    };
     const poller = new UnreadCountPoller({ refresh, lifecycle: life, timers });
     poller.start();
     expect(refresh).not.toHaveBeenCalled();
@@ -212,8 +266,18 @@ describe('the inbox', () => {
 
   test('pages by 20, shows a notification that moved to the next page once, and keeps the badge in step', async () => {
     server.script(
-      { method: 'GET', path: '/notifications', body: { data: range(1, 20), meta: { current_page: 1, last_page: 2, unread_count: 21 } }, times: 1 },
-      { method: 'GET', path: '/notifications', body: { data: [item(20), item(21)], meta: { current_page: 2, last_page: 2, unread_count: 20 } }, times: 1 },
+      {
+        method: 'GET',
+        path: '/notifications',
+        body: { data: range(1, 20), meta: { current_page: 1, last_page: 2, unread_count: 21 } },
+        times: 1,
+      },
+      {
+        method: 'GET',
+        path: '/notifications',
+        body: { data: [item(20), item(21)], meta: { current_page: 2, last_page: 2, unread_count: 20 } },
+        times: 1,
+      },
     );
     const { box, unread } = inbox();
     await box.loadMore();
@@ -235,7 +299,12 @@ describe('the inbox', () => {
     ['an earlier page', { current_page: 0, last_page: 5 }],
   ])('paging ends when the server answers %s', async (_, meta) => {
     server.script(
-      { method: 'GET', path: '/notifications', body: { data: [item(1)], meta: { current_page: 1, last_page: 5 } }, times: 1 },
+      {
+        method: 'GET',
+        path: '/notifications',
+        body: { data: [item(1)], meta: { current_page: 1, last_page: 5 } },
+        times: 1,
+      },
       { method: 'GET', path: '/notifications', body: { data: [item(1), item(2)], meta }, times: 1 },
     );
     const { box } = inbox();
@@ -249,9 +318,25 @@ describe('the inbox', () => {
 
   test('a pull-down while page 2 loads drops page 2; one seen unread stays unread', async () => {
     server.script(
-      { method: 'GET', path: '/notifications', body: { data: [item(1), item(2, true)], meta: { current_page: 1, last_page: 2 } }, times: 1 },
-      { method: 'GET', path: '/notifications', body: { data: [item(3)], meta: { current_page: 2, last_page: 2 } }, delayMs: 150, times: 1 },
-      { method: 'GET', path: '/notifications', body: { data: [item(1, true), item(2, true)], meta: { current_page: 1, last_page: 2 } }, times: 1 },
+      {
+        method: 'GET',
+        path: '/notifications',
+        body: { data: [item(1), item(2, true)], meta: { current_page: 1, last_page: 2 } },
+        times: 1,
+      },
+      {
+        method: 'GET',
+        path: '/notifications',
+        body: { data: [item(3)], meta: { current_page: 2, last_page: 2 } },
+        delayMs: 150,
+        times: 1,
+      },
+      {
+        method: 'GET',
+        path: '/notifications',
+        body: { data: [item(1, true), item(2, true)], meta: { current_page: 1, last_page: 2 } },
+        times: 1,
+      },
     );
     const { box } = inbox();
     await box.loadMore();

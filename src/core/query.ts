@@ -7,7 +7,12 @@ import { ApiException } from './api_exception';
  * A refusal of the request itself (4xx) is never retried. `retryCount` counts retries made.
  */
 export function providerRetry(retryCount: number, error: unknown): number | undefined {
-  if (error instanceof ApiException && error.status !== undefined && error.status >= 400 && error.status <= 499) {
+  if (
+    error instanceof ApiException &&
+    error.status !== undefined &&
+    error.status >= 400 &&
+    error.status <= 499
+  ) {
     return undefined;
   }
   if (retryCount >= 2) return undefined;

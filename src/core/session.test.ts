@@ -12,7 +12,11 @@ beforeEach(() => {
 });
 afterAll(() => setSessionThemeListener(undefined));
 
-function me(over: Record<string, unknown> = {}, user: Record<string, unknown> = {}, org: Record<string, unknown> = {}) {
+function me(
+  over: Record<string, unknown> = {},
+  user: Record<string, unknown> = {},
+  org: Record<string, unknown> = {},
+) {
   return {
     user: { id: 7, name: 'Asha', email: 'asha@x.test', ui_theme: 'frost', ...user },
     organization: { id: 5, name: 'Northwind', currency: 'EUR', ...org },
@@ -39,7 +43,13 @@ describe('Session.fromMe', () => {
         { id: ' 42 ' },
       ),
     );
-    expect([s.userId, s.userName, s.userEmail, s.companyId, s.companyName]).toEqual([42, 'Asha', 'asha@x.test', 5, 'Northwind']);
+    expect([s.userId, s.userName, s.userEmail, s.companyId, s.companyName]).toEqual([
+      42,
+      'Asha',
+      'asha@x.test',
+      5,
+      'Northwind',
+    ]);
     expect([...s.permissions]).toEqual(['deals.view', '7']);
     expect(s.can('deals.view')).toBe(true);
     expect(s.can('deals')).toBe(false);
@@ -114,7 +124,9 @@ describe('Session.fromMe', () => {
     setMoneyFormat(null, 'GBP');
     setCompanyTax({ label: 'VAT' });
     setRegionalFormats({ decimal_separator: ',' });
-    expect(() => Session.fromMe(me({}, { id }, { currency: 'USD', tax: null }))).toThrow('The /me reply has no user.');
+    expect(() => Session.fromMe(me({}, { id }, { currency: 'USD', tax: null }))).toThrow(
+      'The /me reply has no user.',
+    );
     expect(moneyCode()).toBe('GBP');
     expect(companyTax().label).toBe('VAT');
     expect(decimalSeparatorComma()).toBe(true);

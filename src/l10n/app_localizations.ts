@@ -12,7 +12,18 @@ import { signinScreensEn } from './en/signin_screens';
 import { uiEn } from './en/ui';
 import { updateEn } from './en/update';
 
-const fragments = [errorsEn, authEn, uiEn, coreEn, shellEn, listsEn, modulesEn, notificationsEn, updateEn, signinScreensEn] as const;
+const fragments = [
+  errorsEn,
+  authEn,
+  uiEn,
+  coreEn,
+  shellEn,
+  listsEn,
+  modulesEn,
+  notificationsEn,
+  updateEn,
+  signinScreensEn,
+] as const;
 
 type UnionToIntersection<U> = (U extends unknown ? (x: U) => void : never) extends (x: infer I) => void
   ? I

@@ -9,7 +9,10 @@ import { useAppThemeStyles } from '@/ui/theme';
 type FieldProps = Omit<TextInputProps, 'error' | 'mode' | 'theme'> & { errorText?: string };
 
 /** An outlined text field with its validation message under it. */
-export const LoginField = forwardRef<NativeTextInput, FieldProps>(function LoginField({ errorText, ...props }, ref) {
+export const LoginField = forwardRef<NativeTextInput, FieldProps>(function LoginField(
+  { errorText, ...props },
+  ref,
+) {
   const theme = useAppThemeStyles();
   return (
     <View>
@@ -111,12 +114,24 @@ export function ErrorBox({ text }: { text: string }) {
   );
 }
 
-export function MutedText({ children, testID, centred = false }: { children: ReactNode; testID?: string; centred?: boolean }) {
+export function MutedText({
+  children,
+  testID,
+  centred = false,
+}: {
+  children: ReactNode;
+  testID?: string;
+  centred?: boolean;
+}) {
   const theme = useAppThemeStyles();
   return (
     <Text
       testID={testID}
-      style={[theme.fonts.bodyMedium, { color: theme.colors.onSurfaceVariant }, centred ? { textAlign: 'center' } : null]}
+      style={[
+        theme.fonts.bodyMedium,
+        { color: theme.colors.onSurfaceVariant },
+        centred ? { textAlign: 'center' } : null,
+      ]}
     >
       {children}
     </Text>

@@ -73,7 +73,9 @@ test('a two-step challenge shows the code step with its countdown; "Back to sign
 });
 
 test('a 429 shows the message and disables "Sign in" for 30 seconds', async () => {
-  renderLogin(fakeAuth({ signIn: async () => Promise.reject(new ApiException('Too many attempts.', { status: 429 })) }));
+  renderLogin(
+    fakeAuth({ signIn: async () => Promise.reject(new ApiException('Too many attempts.', { status: 429 })) }),
+  );
   await signIn();
   expect(screen.getByTestId('login-error-text')).toHaveTextContent('Too many attempts.');
   expect(screen.getByTestId('login-submit')).toBeDisabled();

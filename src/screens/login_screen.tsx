@@ -69,11 +69,18 @@ export function LoginScreen({ flowFactory }: { flowFactory?: () => LoginFlow } =
           <View style={styles.column}>
             <BrandLockup size={40} />
             <View style={{ height: 28 }} />
-            <Text testID="login-title" accessibilityRole="header" style={[styles.title, { color: theme.colors.onSurface }]}>
+            <Text
+              testID="login-title"
+              accessibilityRole="header"
+              style={[styles.title, { color: theme.colors.onSurface }]}
+            >
               {heading.title}
             </Text>
             {line ? (
-              <Text testID="login-line" style={[theme.fonts.bodyMedium, { color: theme.colors.onSurfaceVariant, marginTop: 4 }]}>
+              <Text
+                testID="login-line"
+                style={[theme.fonts.bodyMedium, { color: theme.colors.onSurfaceVariant, marginTop: 4 }]}
+              >
                 {line}
               </Text>
             ) : null}
@@ -88,7 +95,12 @@ export function LoginScreen({ flowFactory }: { flowFactory?: () => LoginFlow } =
             {!network ? (
               <>
                 <View style={{ height: 20 }} />
-                <Text style={[theme.fonts.bodySmall, { color: theme.colors.onSurfaceVariant, textAlign: 'center' }]}>
+                <Text
+                  style={[
+                    theme.fonts.bodySmall,
+                    { color: theme.colors.onSurfaceVariant, textAlign: 'center' },
+                  ]}
+                >
                   {l10n.loginForgotPassword}
                 </Text>
               </>
@@ -139,7 +151,9 @@ function PasswordStep({ flow }: { flow: LoginFlow }) {
         right={
           <TextInput.Icon
             testID="login-toggle-password"
-            icon={({ size, color }) => <AppIcon name={s.obscure ? 'visibility' : 'visibility_off'} size={size} color={color} />}
+            icon={({ size, color }) => (
+              <AppIcon name={s.obscure ? 'visibility' : 'visibility_off'} size={size} color={color} />
+            )}
             accessibilityLabel={s.obscure ? l10n.loginShowPassword : l10n.loginHidePassword}
             onPress={() => flow.toggleObscure()}
           />
@@ -211,7 +225,11 @@ function CodeStep({ flow }: { flow: LoginFlow }) {
   const verify = () => {
     if (!flow.held) run(() => flow.verify());
   };
-  const label = s.useBackup ? l10n.loginBackupCode : mailed ? l10n.loginEmailedCode : l10n.loginAuthenticationCode;
+  const label = s.useBackup
+    ? l10n.loginBackupCode
+    : mailed
+      ? l10n.loginEmailedCode
+      : l10n.loginAuthenticationCode;
   const small = [theme.fonts.bodySmall, { ...fontOf(600) }];
   return (
     <View style={{ gap: 12 }}>
@@ -237,7 +255,9 @@ function CodeStep({ flow }: { flow: LoginFlow }) {
         spellCheck={false}
         autoComplete={s.useBackup ? 'off' : 'one-time-code'}
         textContentType={s.useBackup ? 'none' : 'oneTimeCode'}
-        keyboardType={s.useBackup ? (Platform.OS === 'android' ? 'visible-password' : 'default') : 'number-pad'}
+        keyboardType={
+          s.useBackup ? (Platform.OS === 'android' ? 'visible-password' : 'default') : 'number-pad'
+        }
         autoCapitalize={s.useBackup ? 'characters' : 'none'}
         maxLength={s.useBackup ? undefined : 6}
         returnKeyType="done"
@@ -257,7 +277,13 @@ function CodeStep({ flow }: { flow: LoginFlow }) {
         <TextAction
           start
           testID="login-use-backup"
-          label={s.useBackup ? (mailed ? l10n.loginUseEmailedCode : l10n.loginUseAuthenticator) : l10n.loginUseBackupCode}
+          label={
+            s.useBackup
+              ? mailed
+                ? l10n.loginUseEmailedCode
+                : l10n.loginUseAuthenticator
+              : l10n.loginUseBackupCode
+          }
           disabled={s.busy}
           onPress={() => flow.toggleBackup()}
         />
@@ -278,7 +304,14 @@ function CodeStepOther({ flow }: { flow: LoginFlow }) {
   const authState = useAuthState();
   const s = useStore(flow.store);
   if (loginStep(s, authState) === 'networkCode') return <SignOutInstead flow={flow} />;
-  return <TextAction testID="login-back" label={l10n.loginBackToSignIn} disabled={s.busy} onPress={() => flow.backToPassword()} />;
+  return (
+    <TextAction
+      testID="login-back"
+      label={l10n.loginBackToSignIn}
+      disabled={s.busy}
+      onPress={() => flow.backToPassword()}
+    />
+  );
 }
 
 const styles = StyleSheet.create({

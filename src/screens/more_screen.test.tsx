@@ -139,7 +139,11 @@ describe('rows that save', () => {
   });
 
   test.each([
-    ['the server message', { message: 'Themes are locked by your admin.' }, 'Themes are locked by your admin.'],
+    [
+      'the server message',
+      { message: 'Themes are locked by your admin.' },
+      'Themes are locked by your admin.',
+    ],
     ['the permission text when the reply has none', {}, "You don't have permission to do that."],
   ])('a refused theme save brings the previous theme back with %s', async (_, body, message) => {
     server.script({ method: 'PUT', path: '/profile/theme', status: 403, body, delayMs: 50 });
@@ -175,12 +179,20 @@ describe('rows that save', () => {
     server.script({ method: 'PUT', path: '/profile', status: 422, body: { message: 'Not now.' } });
     renderWithKit(<DailySummaryTile profile={profile} />);
     fireEvent(screen.getByTestId('daily-summary-switch'), 'valueChange', true);
-    await waitFor(() => expect(snackStore.getState().current).toMatchObject({ text: 'Not now.', error: true }));
+    await waitFor(() =>
+      expect(snackStore.getState().current).toMatchObject({ text: 'Not now.', error: true }),
+    );
     expect(sw().on).toBe(false);
   });
 
   test('a save that ends after the row was left shows nothing', async () => {
-    server.script({ method: 'PUT', path: '/profile', status: 422, body: { message: 'Not now.' }, delayMs: 80 });
+    server.script({
+      method: 'PUT',
+      path: '/profile',
+      status: 422,
+      body: { message: 'Not now.' },
+      delayMs: 80,
+    });
     const view = renderWithKit(<DailySummaryTile profile={profile} />);
     fireEvent(screen.getByTestId('daily-summary-switch'), 'valueChange', true);
     view.unmount();

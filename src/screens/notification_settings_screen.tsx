@@ -104,7 +104,9 @@ export function NotificationSettingsScreen() {
     body = (
       <ErrorView
         error={query.error}
-        onRetry={() => void queryClient.invalidateQueries({ queryKey: notificationChoicesProvider(session).queryKey })}
+        onRetry={() =>
+          void queryClient.invalidateQueries({ queryKey: notificationChoicesProvider(session).queryKey })
+        }
       />
     );
   } else {
@@ -118,7 +120,13 @@ export function NotificationSettingsScreen() {
   );
 }
 
-function ChoicesList({ editor, choices }: { editor: NotificationChoicesEditor; choices: NotificationChoices }) {
+function ChoicesList({
+  editor,
+  choices,
+}: {
+  editor: NotificationChoicesEditor;
+  choices: NotificationChoices;
+}) {
   const theme = useAppThemeStyles();
   const palette = theme.palette;
   const insets = usePageInsets({ left: 16, right: 16, top: 8, bottom: 24 });
@@ -241,7 +249,9 @@ function LeadTimePicker({
           }}
         >
           <View style={{ flexDirection: 'row', alignItems: 'center' }}>
-            <Text style={{ ...theme.fonts.bodyLarge, color: theme.palette.text, flex: 1 }}>{leadTimeLabel(value)}</Text>
+            <Text style={{ ...theme.fonts.bodyLarge, color: theme.palette.text, flex: 1 }}>
+              {leadTimeLabel(value)}
+            </Text>
             <AppIcon name="arrow_drop_down" size={24} color={theme.palette.muted} />
           </View>
         </TouchableRipple>

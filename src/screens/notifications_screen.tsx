@@ -34,7 +34,6 @@ import { AppIcon } from '@/ui/icons';
 import { fontOf, useAppThemeStyles } from '@/ui/theme';
 import { EmptyView, ErrorView } from '@/widgets/common';
 
-
 /** The row icon: the type first, then the module, then the plain bell. */
 export function notificationIcon(n: AppNotification): string {
   switch (n.type) {
@@ -135,10 +134,14 @@ function InboxList({ box }: { box: NotificationInbox }) {
     }
   };
 
-  if (state.unsupported) return <EmptyView message={l10n.notifUnavailable} icon="notifications_off_outlined" />;
-  if (state.error && state.items.length === 0) return <ErrorView error={state.error} onRetry={() => void box.reload()} />;
+  if (state.unsupported)
+    return <EmptyView message={l10n.notifUnavailable} icon="notifications_off_outlined" />;
+  if (state.error && state.items.length === 0)
+    return <ErrorView error={state.error} onRetry={() => void box.reload()} />;
 
-  const refresh = <RefreshControl refreshing={refreshing} onRefresh={() => void pull()} progressViewOffset={refreshEdge} />;
+  const refresh = (
+    <RefreshControl refreshing={refreshing} onRefresh={() => void pull()} progressViewOffset={refreshEdge} />
+  );
 
   if (state.items.length === 0 && !state.loading) {
     return (
@@ -224,11 +227,20 @@ function Footer({ box, nearEnd }: { box: NotificationInbox; nearEnd: () => void 
 }
 
 /** One notification: icon badge, title, body, age and assigner, and the unread dot. */
-export function NotificationRow({ notification: n, onTap }: { notification: AppNotification; onTap: () => void }) {
+export function NotificationRow({
+  notification: n,
+  onTap,
+}: {
+  notification: AppNotification;
+  onTap: () => void;
+}) {
   const theme = useAppThemeStyles();
   const palette = theme.palette;
   const unread = !n.isRead;
-  const meta = joinNonEmpty([n.createdAt ? relativeTime(n.createdAt) : '', n.assignedBy ? l10n.notifBy(n.assignedBy) : '']);
+  const meta = joinNonEmpty([
+    n.createdAt ? relativeTime(n.createdAt) : '',
+    n.assignedBy ? l10n.notifBy(n.assignedBy) : '',
+  ]);
   return (
     <View style={{ marginBottom: 10 }}>
       <GlassRow onTap={onTap} testID={`notification-${n.id}`}>
@@ -250,7 +262,11 @@ export function NotificationRow({ notification: n, onTap }: { notification: AppN
               backgroundColor: unread ? palette.accentTint : palette.chip,
             }}
           >
-            <AppIcon name={notificationIcon(n)} size={20} color={unread ? palette.accentStrong : palette.muted} />
+            <AppIcon
+              name={notificationIcon(n)}
+              size={20}
+              color={unread ? palette.accentStrong : palette.muted}
+            />
           </View>
           <View style={{ flex: 1, marginLeft: 12 }}>
             <Text
@@ -261,7 +277,10 @@ export function NotificationRow({ notification: n, onTap }: { notification: AppN
               {n.title === '' ? l10n.notifUntitled : n.title}
             </Text>
             {n.body ? (
-              <Text numberOfLines={3} style={{ ...theme.fonts.bodyMedium, color: palette.muted, marginTop: 2 }}>
+              <Text
+                numberOfLines={3}
+                style={{ ...theme.fonts.bodyMedium, color: palette.muted, marginTop: 2 }}
+              >
                 {n.body}
               </Text>
             ) : null}
@@ -274,7 +293,14 @@ export function NotificationRow({ notification: n, onTap }: { notification: AppN
               accessible
               accessibilityLabel={l10n.notifUnread}
               testID={`notification-${n.id}-unread`}
-              style={{ width: 10, height: 10, borderRadius: 5, backgroundColor: palette.accent, marginLeft: 8, marginTop: 6 }}
+              style={{
+                width: 10,
+                height: 10,
+                borderRadius: 5,
+                backgroundColor: palette.accent,
+                marginLeft: 8,
+                marginTop: 6,
+              }}
             />
           ) : null}
         </View>

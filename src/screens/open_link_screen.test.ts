@@ -13,7 +13,10 @@ let api: ApiClient;
 beforeAll(async () => {
   server = await startDevServer({ testMode: true });
   const token = server.db.issueToken(7);
-  api = new ApiClient({ tokenStore: new TokenStore(memorySecureStorage({ cv_api_token: token })), origin: server.url });
+  api = new ApiClient({
+    tokenStore: new TokenStore(memorySecureStorage({ cv_api_token: token })),
+    origin: server.url,
+  });
 });
 afterAll(() => server.close());
 beforeEach(() => server.reset());
@@ -22,8 +25,18 @@ const oddKey = 'odd-link-0000001';
 const nothing = () => undefined;
 
 test.each<[string, RecordLink, { target?: string; message?: string } | undefined, () => void]>([
-  ['a lead link opens the lead', new RecordLink('leads', demoLinkKeys.leads), { target: '/r/leads/1' }, nothing],
-  ['a project link opens the project', new RecordLink('projects', demoLinkKeys.projects), { target: '/projects/3' }, nothing],
+  [
+    'a lead link opens the lead',
+    new RecordLink('leads', demoLinkKeys.leads),
+    { target: '/r/leads/1' },
+    nothing,
+  ],
+  [
+    'a project link opens the project',
+    new RecordLink('projects', demoLinkKeys.projects),
+    { target: '/projects/3' },
+    nothing,
+  ],
   [
     'another module in the reply',
     new RecordLink('leads', oddKey),
@@ -42,7 +55,12 @@ test.each<[string, RecordLink, { target?: string; message?: string } | undefined
     { message: l10n.openLinkCantOpen },
     () => addRecordLink(server.db, 'leads', oddKey, { module: 'leads', id: 0 }),
   ],
-  ['an unknown link (404)', new RecordLink('deals', 'none-such-link-1'), { message: l10n.openLinkCantOpen }, nothing],
+  [
+    'an unknown link (404)',
+    new RecordLink('deals', 'none-such-link-1'),
+    { message: l10n.openLinkCantOpen },
+    nothing,
+  ],
   [
     'no connection',
     new RecordLink('leads', demoLinkKeys.leads),

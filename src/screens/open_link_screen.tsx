@@ -29,7 +29,12 @@ export async function resolveRecordLink(api: ApiClient, link: RecordLink): Promi
     return { message: l10n.openLinkCantOpen };
   }
   const data = reply.data;
-  if (isJsonMap(data) && data.module === link.module && Number.isInteger(data.id) && (data.id as number) >= 1) {
+  if (
+    isJsonMap(data) &&
+    data.module === link.module &&
+    Number.isInteger(data.id) &&
+    (data.id as number) >= 1
+  ) {
     return { target: recordLocation(link.module, data.id as number) };
   }
   return { message: l10n.openLinkCantOpen };

@@ -19,7 +19,11 @@ export function PlaceholderScreen({ name, args }: { name: string; args?: Record<
           {name}
         </Text>
         {args && Object.keys(args).length > 0 ? (
-          <Text testID="placeholder-args" selectable style={[theme.fonts.bodyMedium, { color: theme.palette.muted }]}>
+          <Text
+            testID="placeholder-args"
+            selectable
+            style={[theme.fonts.bodyMedium, { color: theme.palette.muted }]}
+          >
             {JSON.stringify(args)}
           </Text>
         ) : null}

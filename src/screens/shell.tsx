@@ -25,7 +25,11 @@ function useDestinations(): Destination[] {
         selectedIcon: 'person_search',
         label: session.pluralOf('leads', 'Leads'),
       },
-      { icon: 'work_outline_rounded', selectedIcon: 'work_rounded', label: session.pluralOf('deals', 'Deals') },
+      {
+        icon: 'work_outline_rounded',
+        selectedIcon: 'work_rounded',
+        label: session.pluralOf('deals', 'Deals'),
+      },
       { icon: 'event_available_outlined', selectedIcon: 'event_available', label: l10n.navActivities },
       { icon: 'menu_rounded', selectedIcon: 'menu_rounded', label: l10n.navMore },
     ],

@@ -12,8 +12,17 @@ import { useAppThemeStyles } from '@/ui/theme';
 function Wordmark() {
   const theme = useAppThemeStyles();
   return (
-    <View style={styles.wordmarkBox} importantForAccessibility="no-hide-descendants" accessibilityElementsHidden>
-      <Text testID="splash-wordmark" numberOfLines={1} adjustsFontSizeToFit style={brandWordmarkStyle(theme, 22)}>
+    <View
+      style={styles.wordmarkBox}
+      importantForAccessibility="no-hide-descendants"
+      accessibilityElementsHidden
+    >
+      <Text
+        testID="splash-wordmark"
+        numberOfLines={1}
+        adjustsFontSizeToFit
+        style={brandWordmarkStyle(theme, 22)}
+      >
         {l10n.uiAppName}
       </Text>
     </View>
@@ -33,11 +42,16 @@ export function SplashScreen() {
         <View style={{ height: 24 }} />
         {state.kind === 'ServerUnavailable' ? (
           <>
-            <Text testID="splash-unavailable" style={[theme.fonts.bodyLarge, styles.centred, { color: theme.colors.onSurface }]}>
+            <Text
+              testID="splash-unavailable"
+              style={[theme.fonts.bodyLarge, styles.centred, { color: theme.colors.onSurface }]}
+            >
               {state.message.trim() === '' ? l10n.splashUnavailable : state.message}
             </Text>
             <View style={{ height: 8 }} />
-            <Text style={[theme.fonts.bodySmall, styles.centred, { color: muted }]}>{l10n.splashStillSignedIn}</Text>
+            <Text style={[theme.fonts.bodySmall, styles.centred, { color: muted }]}>
+              {l10n.splashStillSignedIn}
+            </Text>
             <View style={{ height: 20 }} />
             <Button
               testID="splash-retry"

@@ -42,24 +42,46 @@ export function SsoStep({ flow, run }: { flow: LoginFlow; run: (action: () => Pr
           disabled={s.busy || s.coolingDown}
           onPress={() => run(() => flow.startSso())}
         />
-        <TextAction testID="sso-leave" label={l10n.loginPasswordInstead} disabled={s.busy} onPress={() => flow.leaveSso()} />
+        <TextAction
+          testID="sso-leave"
+          label={l10n.loginPasswordInstead}
+          disabled={s.busy}
+          onPress={() => flow.leaveSso()}
+        />
       </View>
     );
   }
 
   return (
     <View style={{ gap: 12 }}>
-      <MutedText>{start.provider !== '' ? l10n.loginSsoFinishWith(start.provider) : l10n.loginSsoFinish}</MutedText>
+      <MutedText>
+        {start.provider !== '' ? l10n.loginSsoFinishWith(start.provider) : l10n.loginSsoFinish}
+      </MutedText>
       <Text
         testID="sso-code"
         selectable
-        style={{ ...fontOf(800), fontSize: 34, letterSpacing: 6, textAlign: 'center', color: theme.colors.onSurface }}
+        style={{
+          ...fontOf(800),
+          fontSize: 34,
+          letterSpacing: 6,
+          textAlign: 'center',
+          color: theme.colors.onSurface,
+        }}
       >
         {start.code}
       </Text>
       <ActivityIndicator size="small" color={theme.kit.progress.color} />
-      <TextAction testID="sso-open-browser" label={l10n.loginOpenBrowserAgain} onPress={() => run(() => flow.openBrowser())} />
-      <TextAction testID="sso-cancel" label={l10n.loginCancel} disabled={s.busy} onPress={() => flow.leaveSso()} />
+      <TextAction
+        testID="sso-open-browser"
+        label={l10n.loginOpenBrowserAgain}
+        onPress={() => run(() => flow.openBrowser())}
+      />
+      <TextAction
+        testID="sso-cancel"
+        label={l10n.loginCancel}
+        disabled={s.busy}
+        onPress={() => flow.leaveSso()}
+      />
     </View>
   );
 }

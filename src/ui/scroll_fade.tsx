@@ -14,7 +14,6 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-
 export const fadeWidth = 28;
 
 /** Whether content lies more than 1 px beyond the trailing edge. */

@@ -135,7 +135,15 @@ const dragCloseVelocity = 1;
  * Lets the user drag a sheet down by its handle to close it; a short drag springs back, and a busy
  * sheet does not move.
  */
-function DragToClose({ children, onClose, busy }: { children: ReactNode; onClose: () => void; busy: boolean }) {
+function DragToClose({
+  children,
+  onClose,
+  busy,
+}: {
+  children: ReactNode;
+  onClose: () => void;
+  busy: boolean;
+}) {
   const [offset] = useState(() => new Animated.Value(0));
   const responder = useMemo(
     () =>
@@ -150,7 +158,8 @@ function DragToClose({ children, onClose, busy }: { children: ReactNode; onClose
           }
           Animated.spring(offset, { toValue: 0, useNativeDriver: false }).start();
         },
-        onPanResponderTerminate: () => Animated.spring(offset, { toValue: 0, useNativeDriver: false }).start(),
+        onPanResponderTerminate: () =>
+          Animated.spring(offset, { toValue: 0, useNativeDriver: false }).start(),
       }),
     [busy, offset, onClose],
   );
@@ -190,7 +199,10 @@ function EntryView({ entry }: { entry: Entry }) {
       style={wrapper}
       contentContainerStyle={
         sheet
-          ? [theme.kit.sheet.container, { paddingBottom: Math.max(insets.bottom, keyboard), maxHeight: '92%' }]
+          ? [
+              theme.kit.sheet.container,
+              { paddingBottom: Math.max(insets.bottom, keyboard), maxHeight: '92%' },
+            ]
           : [theme.kit.dialog, { overflow: 'hidden' }]
       }
     >

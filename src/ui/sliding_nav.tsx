@@ -29,7 +29,10 @@ function useReduceMotion(): boolean {
   const [reduce, setReduce] = useState(false);
   useEffect(() => {
     let live = true;
-    AccessibilityInfo.isReduceMotionEnabled().then((v) => live && setReduce(v), () => undefined);
+    AccessibilityInfo.isReduceMotionEnabled().then(
+      (v) => live && setReduce(v),
+      () => undefined,
+    );
     const sub = AccessibilityInfo.addEventListener('reduceMotionChanged', setReduce);
     return () => {
       live = false;
@@ -39,7 +42,12 @@ function useReduceMotion(): boolean {
   return reduce;
 }
 
-export function SlidingNavigationBar({ selectedIndex, destinations, onSelected, textScale = 1 }: SlidingNavigationBarProps) {
+export function SlidingNavigationBar({
+  selectedIndex,
+  destinations,
+  onSelected,
+  textScale = 1,
+}: SlidingNavigationBarProps) {
   const palette = usePalette();
   const theme = useTheme();
   const [width, setWidth] = useState(0);
@@ -68,7 +76,11 @@ export function SlidingNavigationBar({ selectedIndex, destinations, onSelected, 
   const labelSize = (theme.fonts.labelMedium.fontSize ?? 12) * textScale;
 
   return (
-    <View style={styles.bar} onLayout={(e) => setWidth(e.nativeEvent.layout.width)} accessibilityRole="tablist">
+    <View
+      style={styles.bar}
+      onLayout={(e) => setWidth(e.nativeEvent.layout.width)}
+      accessibilityRole="tablist"
+    >
       {width > 0 ? (
         <Animated.View
           testID="nav-highlight"

@@ -29,7 +29,9 @@ export function SystemBars({ style }: { style: SystemBarStyle }) {
     <>
       <StatusBar style={style.icons} />
       {/* the navigation bar's style names its background: a dark bar carries light buttons */}
-      {Platform.OS === 'android' ? <NavigationBar style={style.icons === 'light' ? 'dark' : 'light'} /> : null}
+      {Platform.OS === 'android' ? (
+        <NavigationBar style={style.icons === 'light' ? 'dark' : 'light'} />
+      ) : null}
     </>
   );
 }

@@ -22,7 +22,10 @@ describe('loadAnnouncements', () => {
   beforeAll(async () => {
     server = await startDevServer({ testMode: true });
     const token = server.db.issueToken(7);
-    api = new ApiClient({ tokenStore: new TokenStore(memorySecureStorage({ cv_api_token: token })), origin: server.url });
+    api = new ApiClient({
+      tokenStore: new TokenStore(memorySecureStorage({ cv_api_token: token })),
+      origin: server.url,
+    });
   });
   afterAll(() => server.close());
   beforeEach(() => server.reset());
@@ -30,9 +33,18 @@ describe('loadAnnouncements', () => {
   test('keeps the order and drops unusable items; a dismissed one is no longer listed', async () => {
     server.script({
       path: '/announcements',
-      body: { data: [{ id: 2, title: 'B' }, { id: 'x', title: 'bad' }, { id: 1, title: 'A', body: 'a' }] },
+      body: {
+        data: [
+          { id: 2, title: 'B' },
+          { id: 'x', title: 'bad' },
+          { id: 1, title: 'A', body: 'a' },
+        ],
+      },
     });
-    expect(await loadAnnouncements(api)).toEqual([new Announcement(2, 'B', ''), new Announcement(1, 'A', 'a')]);
+    expect(await loadAnnouncements(api)).toEqual([
+      new Announcement(2, 'B', ''),
+      new Announcement(1, 'A', 'a'),
+    ]);
     await api.post('/announcements/1/dismiss');
     expect((await loadAnnouncements(api)).map((a) => a.id)).toEqual([2]);
   });

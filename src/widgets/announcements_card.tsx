@@ -35,7 +35,9 @@ export class Announcement {
 }
 
 /** GET /announcements; any failure gives no announcements. */
-export async function loadAnnouncements(api: Pick<ApiClient, 'get'> = apiProvider()): Promise<Announcement[]> {
+export async function loadAnnouncements(
+  api: Pick<ApiClient, 'get'> = apiProvider(),
+): Promise<Announcement[]> {
   try {
     const reply = await api.get('/announcements');
     if (!Array.isArray(reply.data)) return [];
@@ -101,13 +103,23 @@ export function AnnouncementsCard() {
   return (
     <View testID="announcements" style={{ gap: 12 }}>
       {data.map((a) => (
-        <AnnouncementView key={a.id} announcement={a} onDismiss={() => void dismiss(a.id, () => mounted.current)} />
+        <AnnouncementView
+          key={a.id}
+          announcement={a}
+          onDismiss={() => void dismiss(a.id, () => mounted.current)}
+        />
       ))}
     </View>
   );
 }
 
-function AnnouncementView({ announcement, onDismiss }: { announcement: Announcement; onDismiss: () => void }) {
+function AnnouncementView({
+  announcement,
+  onDismiss,
+}: {
+  announcement: Announcement;
+  onDismiss: () => void;
+}) {
   return (
     <AppCard testID={`announcement-${announcement.id}`}>
       <AnnouncementContent announcement={announcement} onDismiss={onDismiss} />
@@ -115,16 +127,29 @@ function AnnouncementView({ announcement, onDismiss }: { announcement: Announcem
   );
 }
 
-function AnnouncementContent({ announcement, onDismiss }: { announcement: Announcement; onDismiss: () => void }) {
+function AnnouncementContent({
+  announcement,
+  onDismiss,
+}: {
+  announcement: Announcement;
+  onDismiss: () => void;
+}) {
   const theme = useAppThemeStyles();
   return (
     <View style={{ alignSelf: 'stretch' }}>
       <Text style={[theme.fonts.titleMedium, { color: theme.colors.onSurface }]}>{announcement.title}</Text>
       {announcement.body !== '' ? (
-        <Text style={[theme.fonts.bodyMedium, { color: theme.colors.onSurface, marginTop: 4 }]}>{announcement.body}</Text>
+        <Text style={[theme.fonts.bodyMedium, { color: theme.colors.onSurface, marginTop: 4 }]}>
+          {announcement.body}
+        </Text>
       ) : null}
       <View style={{ flexDirection: 'row', justifyContent: 'flex-end' }}>
-        <Button testID={`announcement-dismiss-${announcement.id}`} mode="text" onPress={onDismiss} labelStyle={theme.kit.textButton.label}>
+        <Button
+          testID={`announcement-dismiss-${announcement.id}`}
+          mode="text"
+          onPress={onDismiss}
+          labelStyle={theme.kit.textButton.label}
+        >
           {l10n.announcementsDismiss}
         </Button>
       </View>

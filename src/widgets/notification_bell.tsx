@@ -2,7 +2,12 @@
 import { View } from 'react-native';
 import { Badge, IconButton, Tooltip } from 'react-native-paper';
 
-import { unreadCountProvider, unreadPollIntervalMs, useUnreadCount, useUnreadCountPoller } from '@/core/notifications';
+import {
+  unreadCountProvider,
+  unreadPollIntervalMs,
+  useUnreadCount,
+  useUnreadCountPoller,
+} from '@/core/notifications';
 import { l10n } from '@/l10n/app_localizations';
 import { pushForResult } from '@/router';
 import { AppIcon } from '@/ui/icons';
@@ -49,7 +54,13 @@ export function NotificationBell() {
         <Badge
           testID="notification-badge"
           size={18}
-          style={{ position: 'absolute', top: 4, right: 2, backgroundColor: palette.danger, color: palette.onAccent }}
+          style={{
+            position: 'absolute',
+            top: 4,
+            right: 2,
+            backgroundColor: palette.danger,
+            color: palette.onAccent,
+          }}
         >
           {badgeText(count)}
         </Badge>
