@@ -1,5 +1,5 @@
 // Start-up and the app root: the state container around the frame, the sign-in redirect, the links
-// channel and app-wide notices.
+// channel and the message bar.
 import { QueryClientProvider } from '@tanstack/react-query';
 import { setDefaultOptions } from 'date-fns';
 import { enUS } from 'date-fns/locale/en-US';
@@ -7,8 +7,8 @@ import { useFonts } from 'expo-font';
 import { Stack, router, usePathname } from 'expo-router';
 import * as SystemUI from 'expo-system-ui';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { Animated, Platform, StyleSheet, Text, useColorScheme, View } from 'react-native';
-import { PaperProvider, Snackbar } from 'react-native-paper';
+import { Animated, Platform, StyleSheet, useColorScheme, View } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import {
@@ -18,7 +18,6 @@ import {
   usePendingLocation,
   type LinkRouter,
 } from '@/core/app_links';
-import { appNoticeProvider, type AppNotice } from '@/core/app_notice';
 import { authProvider, useAuthState, type AuthState } from '@/core/auth';
 import { setSessionThemeListener } from '@/core/session';
 import { queryClient } from '@/core/query';
@@ -27,8 +26,8 @@ import { redirectFor, type AuthStage, type PendingLinkLike } from '@/router';
 import { FullPage } from '@/screens/full_page';
 import { applyTheme, AppThemeName, loadSavedTheme } from '@/ui/app_theme';
 import { SheetHost } from '@/ui/sheet_host';
-import { hideSnack, SnackHost, snackStore } from '@/ui/snack_host';
-import { kitFontSources, useAppThemeStyles, useBuiltThemes, type AppTheme } from '@/ui/theme';
+import { SnackHost } from '@/ui/snack_host';
+import { kitFontSources, useBuiltThemes, type AppTheme } from '@/ui/theme';
 
 let started = false;
 
@@ -106,51 +105,6 @@ function useAppLinks() {
     channel.start();
     return () => channel.stop();
   }, []);
-}
-
-/** How long an app-wide notice stays on screen. */
-export const noticeDuration = 8000;
-
-/**
- * App-wide notices as snack bars of 8 seconds. The messenger shows one bar at a time: a new notice
- * hides the bar on screen, and a screen's own snack bar hides the notice.
- */
-export function NoticeHost() {
-  const [notice, setNotice] = useState<AppNotice | null>(null);
-  const theme = useAppThemeStyles();
-
-  useEffect(() => {
-    // changes only: a notice given before the messenger existed is not shown
-    const stopNotices = appNoticeProvider().store.subscribe((next, prev) => {
-      if (!next || next === prev) return;
-      hideSnack();
-      setNotice(next);
-    });
-    const stopSnacks = snackStore.subscribe((next, prev) => {
-      if (next.current && next.current !== prev.current) setNotice(null);
-    });
-    return () => {
-      stopNotices();
-      stopSnacks();
-    };
-  }, []);
-
-  if (!notice) return null;
-  const { container, text } = theme.kit.snackBar;
-  return (
-    <Snackbar
-      key={notice.seq}
-      testID="notice-bar"
-      visible
-      duration={noticeDuration}
-      onDismiss={() => setNotice((n) => (n === notice ? null : n))}
-      style={[styles.floating, container]}
-    >
-      <Text testID="notice-text" style={text}>
-        {notice.text}
-      </Text>
-    </Snackbar>
-  );
 }
 
 /** How long a change of look or of the phone's light or dark setting takes. */
@@ -232,7 +186,6 @@ export function CorvaneApp() {
             ) : null}
             <SheetHost />
             <SnackHost />
-            <NoticeHost />
           </ThemeChangeFade>
         </PaperProvider>
       </SafeAreaProvider>
@@ -242,5 +195,4 @@ export function CorvaneApp() {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  floating: { marginHorizontal: 16, marginBottom: 16 },
 });

@@ -1,16 +1,31 @@
-// App-wide snack bars: `showSnack` replaces the one shown (or, with `queue`, waits behind it);
-// `<SnackHost/>` (mounted once by the app root, inside the toolkit's provider) draws it.
+// App-wide messages at the foot of the screen, drawn by one renderer: a screen's snack bars
+// (`showSnack`, which replaces the one shown or, with `queue`, waits behind it) and the app's notices
+// (`appNoticeProvider()`, shown for 8 seconds). `<SnackHost/>` is mounted once by the app root,
+// inside the toolkit's provider; one bar is on screen at a time.
+import { useEffect } from 'react';
 import { StyleSheet, Text, type TextStyle } from 'react-native';
 import { Snackbar } from 'react-native-paper';
 import { useStore } from 'zustand';
 import { createStore } from 'zustand/vanilla';
 
-import { useAppThemeStyles } from './theme';
+import { appNoticeProvider } from '@/core/app_notice';
+
+import { fontOf, useAppThemeStyles } from './theme';
+
+/** A button on a snack bar, such as "Undo". */
+export interface SnackAction {
+  label: string;
+  onPress: () => void;
+}
 
 export interface SnackMessage {
   id: number;
   text: string;
   error: boolean;
+  /** An app notice rather than a screen's own message. */
+  notice: boolean;
+  duration: number;
+  action?: SnackAction;
 }
 
 interface SnackState {
@@ -25,15 +40,39 @@ let nextId = 1;
 /** The toolkit's usual display time of a snack bar. */
 export const snackDuration = 4000;
 
+/** How long an app-wide notice stays on screen. */
+export const noticeDuration = 8000;
+
+export interface SnackOptions {
+  error?: boolean;
+  queue?: boolean;
+  /** A button that stays until it is used, the bar is replaced, or its time runs out. */
+  action?: SnackAction;
+}
+
 /**
  * Shows a snack bar with the text, in the error colour when `error`. It replaces the one shown,
- * or with `queue` waits until that one (and any queued before it) has gone.
+ * or with `queue` waits until that one (and any queued before it) has gone. A notice on screen is
+ * always replaced.
  */
-export function showSnack(text: string, options: { error?: boolean; queue?: boolean } = {}): void {
-  const message = { id: nextId++, text, error: options.error ?? false };
+export function showSnack(text: string, options: SnackOptions = {}): void {
+  const message: SnackMessage = {
+    id: nextId++,
+    text,
+    error: options.error ?? false,
+    notice: false,
+    duration: snackDuration,
+    action: options.action,
+  };
   const { current, waiting } = snackStore.getState();
-  if (options.queue && current) snackStore.setState({ waiting: [...waiting, message] });
+  if (options.queue && current && !current.notice) snackStore.setState({ waiting: [...waiting, message] });
   else snackStore.setState({ current: message });
+}
+
+/** Shows an app notice, replacing the bar on screen. */
+function showNotice(text: string): void {
+  const message = { id: nextId++, text, error: false, notice: true, duration: noticeDuration };
+  snackStore.setState({ current: message });
 }
 
 /** Hides the snack bar now shown, if any; the next queued one comes up. */
@@ -44,29 +83,66 @@ export function hideSnack(id?: number): void {
   }
 }
 
+/**
+ * Runs the action of the message shown and hides it. The message must still be the one on screen,
+ * so a second tap, or a tap that lands as the bar is replaced, does nothing.
+ */
+function pressAction(id: number): void {
+  const current = snackStore.getState().current;
+  if (current?.id !== id || !current.action) return;
+  hideSnack(id);
+  current.action.onPress();
+}
+
+/** Feeds the app's notices into the bar; only notices given from now on are shown. */
+function useNotices() {
+  useEffect(
+    () =>
+      appNoticeProvider().store.subscribe((next, prev) => {
+        if (next && next !== prev) showNotice(next.text);
+      }),
+    [],
+  );
+}
+
 export function SnackHost() {
+  useNotices();
   const current = useStore(snackStore, (s) => s.current);
   const theme = useAppThemeStyles();
   if (!current) return null;
   const { container, text } = theme.kit.snackBar;
+  const kind = current.notice ? 'notice' : 'snack';
   return (
     <Snackbar
       // a new key per message: the old bar goes, the new one comes in with its own animation
       key={current.id}
-      testID="snack-bar"
+      testID={`${kind}-bar`}
       visible
-      duration={snackDuration}
+      duration={current.duration}
       onDismiss={() => hideSnack(current.id)}
+      action={
+        current.action
+          ? {
+              label: current.action.label,
+              testID: 'snack-action',
+              // the message's own colour: it is the one known to read on the bar in every look
+              labelStyle: { ...fontOf(800), color: text.color },
+              onPress: () => pressAction(current.id),
+            }
+          : undefined
+      }
       style={[styles.floating, container, current.error ? { backgroundColor: theme.colors.error } : null]}
     >
-      <SnackText style={text}>{current.text}</SnackText>
+      <SnackText testID={`${kind}-text`} style={text}>
+        {current.text}
+      </SnackText>
     </Snackbar>
   );
 }
 
-function SnackText({ style, children }: { style: TextStyle; children: string }) {
+function SnackText({ style, children, testID }: { style: TextStyle; children: string; testID: string }) {
   return (
-    <Text testID="snack-text" style={style}>
+    <Text testID={testID} style={style}>
       {children}
     </Text>
   );

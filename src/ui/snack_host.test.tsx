@@ -1,18 +1,21 @@
-import { act, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { Text } from 'react-native';
 
 import { appNoticeProvider } from '@/core/app_notice';
 import { renderWithKit } from '@/ui/kit_test_utils';
-import { showSnack } from '@/ui/snack_host';
 
-import { NoticeHost, noticeDuration } from './main';
+import { hideSnack, noticeDuration, showSnack, snackDuration } from './snack_host';
 
 beforeEach(() => jest.useFakeTimers());
-afterEach(() => jest.useRealTimers());
+afterEach(() => {
+  act(() => hideSnack());
+  jest.useRealTimers();
+});
 
 test('each notice shows for 8 seconds, replacing the bar on screen; a screen snack bar replaces it', () => {
   const notices = appNoticeProvider();
   notices.show('Shown before the messenger existed');
-  renderWithKit(<NoticeHost />);
+  renderWithKit(<Text>page</Text>);
   expect(screen.queryByTestId('notice-text')).toBeNull();
 
   act(() => showSnack('Saved'));
@@ -30,7 +33,29 @@ test('each notice shows for 8 seconds, replacing the bar on screen; a screen sna
   expect(screen.queryByTestId('notice-text')).toBeNull();
 
   act(() => notices.show('The company was switched.'));
-  act(() => showSnack('Copied'));
+  act(() => showSnack('Copied', { queue: true }));
   expect(screen.queryByTestId('notice-text')).toBeNull();
   expect(screen.getByTestId('snack-text')).toHaveTextContent('Copied');
+});
+
+test('an undo action runs once, and not after its bar was replaced or timed out', () => {
+  renderWithKit(<Text>page</Text>);
+  const undo = jest.fn();
+  act(() => showSnack('Deleted', { action: { label: 'Undo', onPress: undo } }));
+  const button = screen.getByTestId('snack-action');
+  expect(button).toHaveTextContent('Undo');
+  fireEvent.press(button);
+  fireEvent.press(button);
+  expect(undo).toHaveBeenCalledTimes(1);
+  expect(screen.queryByTestId('snack-text')).toBeNull();
+
+  const late = jest.fn();
+  act(() => showSnack('Archived', { action: { label: 'Undo', onPress: late } }));
+  const stale = screen.getByTestId('snack-action');
+  act(() => showSnack('Saved'));
+  fireEvent.press(stale);
+  act(() => showSnack('Archived', { action: { label: 'Undo', onPress: late } }));
+  act(() => jest.advanceTimersByTime(snackDuration + 1000));
+  expect(screen.queryByTestId('snack-action')).toBeNull();
+  expect(late).not.toHaveBeenCalled();
 });
