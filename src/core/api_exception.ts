@@ -1,6 +1,6 @@
 import { l10n } from '@/l10n/app_localizations';
 
-import { textForm as textOf } from './json';
+import { isJsonMap, jsonInt, textForm, truthy } from './json';
 
 /** What a failed HTTP exchange left behind, as the transport saw it. */
 export type RequestFailureKind =
@@ -26,22 +26,6 @@ export class RequestError extends Error {
 }
 
 type Json = Record<string, unknown>;
-
-function isMap(v: unknown): v is Json {
-  return v !== null && typeof v === 'object' && !Array.isArray(v) && !(v instanceof Uint8Array);
-}
-
-/** A whole number from a number (truncated) or from a text that is one. */
-function intOf(v: unknown): number | undefined {
-  if (typeof v === 'number') return Number.isFinite(v) ? Math.trunc(v) : undefined;
-  if (v === null || v === undefined) return undefined;
-  const t = textOf(v).trim();
-  return /^[+-]?\d+$/.test(t) ? parseInt(t, 10) : undefined;
-}
-
-function truthy(v: unknown): boolean {
-  return v === true || v === 1 || v === '1' || v === 'true';
-}
 
 /** The error body of a reply: bytes are decoded as strict UTF-8 JSON; a format error gives none. */
 export function _errorBody(data: unknown): unknown {
@@ -101,17 +85,18 @@ export class ApiException extends Error {
     let message: string | undefined;
     let code: string | undefined;
     let organizationId: number | undefined;
-    const errors: Record<string, string[]> = {};
-    if (isMap(body)) {
+    // Keys come from the server: a null-prototype map keeps a "__proto__" field an ordinary key.
+    const errors: Record<string, string[]> = Object.create(null) as Record<string, string[]>;
+    if (isJsonMap(body)) {
       if (body.message !== undefined && body.message !== null) {
-        const m = textOf(body.message);
+        const m = textForm(body.message);
         message = m.trim() === '' ? undefined : m;
       }
-      if (body.code !== undefined && body.code !== null) code = textOf(body.code);
-      if (isMap(body.organization)) organizationId = intOf(body.organization.id);
-      if (isMap(body.errors)) {
+      if (body.code !== undefined && body.code !== null) code = textForm(body.code);
+      if (isJsonMap(body.organization)) organizationId = jsonInt(body.organization.id);
+      if (isJsonMap(body.errors)) {
         for (const [k, v] of Object.entries(body.errors)) {
-          errors[k] = Array.isArray(v) ? v.map(textOf) : [textOf(v)];
+          errors[k] = Array.isArray(v) ? v.map(textForm) : [textForm(v)];
         }
       }
     }
@@ -123,7 +108,7 @@ export class ApiException extends Error {
       errors,
       code,
       organizationId,
-      body: isMap(body) ? { ...body } : {},
+      body: isJsonMap(body) ? { ...body } : {},
       headers,
     });
   }
@@ -173,7 +158,7 @@ export class ApiException extends Error {
 
   /** Seconds the server asks to wait (`retry_after`), when 1 or more. */
   get retryAfter(): number | undefined {
-    const n = intOf(this.body.retry_after);
+    const n = jsonInt(this.body.retry_after);
     return n !== undefined && n >= 1 ? n : undefined;
   }
 
@@ -181,18 +166,18 @@ export class ApiException extends Error {
   get lostReasons(): string[] {
     const v = this.body.lost_reasons;
     if (!Array.isArray(v)) return [];
-    return v.filter((x) => x !== null && x !== undefined && textOf(x).trim() !== '').map(textOf);
+    return v.filter((x) => x !== null && x !== undefined && textForm(x).trim() !== '').map(textForm);
   }
 
   get duplicates(): Json[] {
     const v = this.body.duplicates;
     if (!Array.isArray(v)) return [];
-    return v.filter(isMap).map((x) => ({ ...x }));
+    return v.filter(isJsonMap).map((x) => ({ ...x }));
   }
 
   get duplicate(): Json | undefined {
     const v = this.body.duplicate;
-    return isMap(v) ? { ...v } : undefined;
+    return isJsonMap(v) ? { ...v } : undefined;
   }
 }
 

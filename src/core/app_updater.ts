@@ -9,6 +9,7 @@ import { queryOptions, useQuery } from '@tanstack/react-query';
 import { l10n } from '@/l10n/app_localizations';
 
 import { appConfig } from './config';
+import { isJsonMap, type JsonMap } from './json';
 import { createUpdateHost } from './update_channel';
 import {
   type CancelToken,
@@ -43,12 +44,6 @@ const _downloadLimits: TransferLimits = { connectMs: 10_000, receiveMs: 60_000 }
 const _notesMax = 2000;
 const _sha256Pattern = /^[0-9a-f]{64}$/;
 const _filePattern = /^Corvane-\d+\.apk$/;
-
-type JsonMap = Record<string, unknown>;
-
-function _isMap(v: unknown): v is JsonMap {
-  return v !== null && typeof v === 'object' && !Array.isArray(v);
-}
 
 function _positiveInt(v: unknown): number | undefined {
   return typeof v === 'number' && Number.isSafeInteger(v) && v >= 1 ? v : undefined;
@@ -135,7 +130,7 @@ export class AppRelease {
    * the page must lie on the origin of `source`.
    */
   static parse(json: unknown, source: string): AppRelease | undefined {
-    if (!_isMap(json)) return undefined;
+    if (!isJsonMap(json)) return undefined;
     const versionCode = _positiveInt(json.versionCode);
     const size = _positiveInt(json.size);
     const sha256 = json.sha256;
@@ -347,7 +342,7 @@ export class AppUpdater {
     } catch {
       return undefined;
     }
-    if (!_isMap(json) || typeof json.download !== 'string') return undefined;
+    if (!isJsonMap(json) || typeof json.download !== 'string') return undefined;
     const release = AppRelease.parse(json, this.sources[0]);
     return release && release.versionCode > installed ? release : undefined;
   }

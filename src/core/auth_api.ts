@@ -2,20 +2,10 @@
 import { l10n } from '@/l10n/app_localizations';
 
 import { ApiException } from './api_exception';
-import { isJsonMap, truthy, textForm as text } from './json';
+import { isJsonMap, jsonInt, truthy, textForm as text } from './json';
 
 /** Every request that names the device sends this. */
 export const deviceName = 'android app';
-
-/** A number truncated, else its text form parsed as a whole number. */
-function intOf(value: unknown): number | undefined {
-  if (typeof value === 'number') return Number.isFinite(value) ? Math.trunc(value) : undefined;
-  if (value === null || value === undefined) return undefined;
-  const t = text(value).trim();
-  if (!/^[+-]?\d+$/.test(t)) return undefined;
-  const n = parseInt(t, 10);
-  return Number.isSafeInteger(n) ? n : undefined;
-}
 
 function clamp(n: number, lo: number, hi: number): number {
   return Math.min(hi, Math.max(lo, n));
@@ -53,7 +43,7 @@ export class TwoFactorChallenge {
       reply.email_message === null || reply.email_message === undefined
         ? ''
         : text(reply.email_message).trim();
-    const after = intOf(reply.retry_after);
+    const after = jsonInt(reply.retry_after);
     return new TwoFactorChallenge(
       challenge,
       listed.length > 0 ? listed : ['totp'],
@@ -117,8 +107,8 @@ export class SsoStart {
       code,
       secret,
       r.provider === null || r.provider === undefined ? '' : text(r.provider),
-      clamp(intOf(r.expires_in) ?? 600, 30, 3600),
-      clamp(intOf(r.poll_interval) ?? 2, 1, 30),
+      clamp(jsonInt(r.expires_in) ?? 600, 30, 3600),
+      clamp(jsonInt(r.poll_interval) ?? 2, 1, 30),
     );
   }
 }

@@ -9,8 +9,8 @@ import { ApiException } from './api_exception';
 import { str } from './format';
 import { isJsonMap, jsonInt } from './json';
 import { companyMoneyFormat, formatMoney, punctuateAmount } from './money';
-import { acctKey } from './query';
-import { parseHexColor, type AccountIdentity, type StageConfig } from './stages';
+import { acctKey, type AccountIdentity } from './query';
+import { parseHexColor, type StageConfig } from './stages';
 
 /** A whole number: a JSON number cut toward zero, or a text that is an integer; else 0. */
 function _int(value: unknown): number {

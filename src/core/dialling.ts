@@ -1,21 +1,5 @@
 // The company's dialling rule, read from /me and kept for the whole process.
-import { isJsonMap } from './json';
-
-function rawText(value: unknown): string {
-  if (value === null || value === undefined) return '';
-  return typeof value === 'string'
-    ? value
-    : typeof value === 'object'
-      ? JSON.stringify(value)
-      : String(value);
-}
-
-function wholeOf(value: unknown): number | undefined {
-  const t = rawText(value);
-  if (!/^[+-]?\d+$/.test(t)) return undefined;
-  const n = parseInt(t, 10);
-  return Number.isSafeInteger(n) ? n : undefined;
-}
+import { isJsonMap, jsonWhole, textForm } from './json';
 
 export class DiallingRule {
   constructor(
@@ -28,12 +12,12 @@ export class DiallingRule {
   /** A rule only for a usable map; none otherwise. Never throws. */
   static fromJson(value: unknown): DiallingRule | undefined {
     if (!isJsonMap(value)) return undefined;
-    const code = rawText(value.calling_code);
+    const code = textForm(value.calling_code);
     if (!/^[1-9][0-9]{0,3}$/.test(code)) return undefined;
     const lengths = value.lengths;
     if (!Array.isArray(lengths) || lengths.length !== 2) return undefined;
-    const min = wholeOf(lengths[0]);
-    const max = wholeOf(lengths[1]);
+    const min = jsonWhole(lengths[0]);
+    const max = jsonWhole(lengths[1]);
     if (min === undefined || max === undefined || max < min) return undefined;
     return new DiallingRule(code, value.trunk_zero === true, min, max);
   }

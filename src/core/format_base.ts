@@ -1,21 +1,13 @@
-// The bottom layer of the formatters: the universal JSON value reader, the one rounding rule for
-// amounts, digit grouping and the company's regional formats. Both format.ts and money.ts build on
-// this file; code elsewhere imports these names from format.ts.
+// The bottom layer of the formatters: the one rounding rule for amounts, digit grouping and the
+// company's regional formats, with the text reader `str` passed on from json.ts. Both format.ts and
+// money.ts build on this file; code elsewhere imports these names from format.ts.
+import { isJsonMap } from './json';
 
-/** A value's text form, trimmed; "" for null and undefined. */
-export function str(value: unknown): string {
-  if (value === null || value === undefined) return '';
-  if (typeof value === 'string') return value.trim();
-  return String(value).trim();
-}
+export { str } from './json';
 
 /** True when the text has at least one character (the shared filter of list builders). */
 export function isNonEmpty(text: string): boolean {
   return text.length > 0;
-}
-
-export function isPlainMap(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 // Moves the decimal point of a number by `by` places through its decimal text, so 1.005 shifted
@@ -95,7 +87,7 @@ let _regional: Regional = {};
 
 /** Sets the three regional values from `/me` `formats`; anything but a map resets all three. */
 export function setRegionalFormats(formats: unknown): void {
-  const map = isPlainMap(formats) ? formats : {};
+  const map = isJsonMap(formats) ? formats : {};
   const next: Regional = {};
   if (typeof map.time_24h === 'boolean') next.time24h = map.time_24h;
   const first = map.first_day_of_week;

@@ -1,32 +1,124 @@
-// Tolerant readers of raw JSON values, shared by every reader of server replies.
+// Tolerant readers of raw JSON values, shared by every reader of server replies. Every reader here
+// is total: it never calls a method of the value it reads (a map may carry a `toString` key that is
+// not a function), never recurses without a bound, and reads a mistyped value as none.
 
 export type JsonMap = Record<string, unknown>;
 
-/** True for a plain object (not a list, not null). */
+/** How deep a map or list may nest before its text form gives up (the server never nests so deep). */
+const _maxDepth = 64;
+/** How many values a map or list written as text may hold in all. */
+const _maxValues = 20_000;
+
+/** True for a plain object (not a list, not null, not bytes). */
 export function isJsonMap(value: unknown): value is JsonMap {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
+  return (
+    value !== null &&
+    typeof value === 'object' &&
+    !Array.isArray(value) &&
+    !ArrayBuffer.isView(value) &&
+    !(value instanceof ArrayBuffer)
+  );
+}
+
+/** The text of a plain value as sent: a text, a number, a boolean; anything else is none. */
+function scalarOrNone(value: unknown): string | undefined {
+  switch (typeof value) {
+    case 'string':
+      return value;
+    case 'number':
+    case 'boolean':
+    case 'bigint':
+      // Template literals of primitives never reach a method of the value.
+      return `${value}`;
+    default:
+      return undefined;
+  }
+}
+
+/**
+ * The text of a plain value as sent (not trimmed): a text unchanged, a number or a boolean written
+ * out; a map, a list and anything else read as the empty text.
+ */
+export function scalarText(value: unknown): string {
+  return scalarOrNone(value) ?? '';
+}
+
+/** The trimmed text of a plain value; a missing value, a map or a list reads as the empty text. */
+export function str(value: unknown): string {
+  return scalarText(value).trim();
+}
+
+// Writes a map or list as JSON text within the depth and size bounds; none when it is beyond them.
+// The same text JSON.stringify writes for a parsed reply, but built by hand so that no `toJSON` or
+// `toString` of the value is ever called and a deep list cannot exhaust the stack.
+function writeJson(value: unknown, depth: number, budget: { left: number }): string | undefined {
+  if (--budget.left < 0) return undefined;
+  if (value === null) return 'null';
+  switch (typeof value) {
+    case 'string':
+      return JSON.stringify(value);
+    case 'number':
+      return Number.isFinite(value) ? `${value}` : 'null';
+    case 'boolean':
+    case 'bigint':
+      return `${value}`;
+    case 'object':
+      break;
+    default:
+      return undefined;
+  }
+  if (depth >= _maxDepth) return undefined;
+  const parts: string[] = [];
+  if (Array.isArray(value)) {
+    for (let i = 0; i < value.length; i++) {
+      const item: unknown = value[i];
+      const t = writeJson(item, depth + 1, budget);
+      if (t === undefined && !isSkipped(item)) return undefined;
+      parts.push(t ?? 'null');
+    }
+    return `[${parts.join(',')}]`;
+  }
+  if (ArrayBuffer.isView(value) || value instanceof ArrayBuffer) return undefined;
+  for (const key of Object.keys(value)) {
+    const item: unknown = (value as JsonMap)[key];
+    if (isSkipped(item)) continue;
+    const t = writeJson(item, depth + 1, budget);
+    if (t === undefined) return undefined;
+    parts.push(`${JSON.stringify(key)}:${t}`);
+  }
+  return `{${parts.join(',')}}`;
+}
+
+/** Values JSON leaves out of a map (and writes as null in a list). */
+function isSkipped(value: unknown): boolean {
+  return value === undefined || typeof value === 'function' || typeof value === 'symbol';
 }
 
 /**
  * The text form of a value as the server sent it, untrimmed: a text unchanged, a map or list as
- * JSON, anything else by String; the empty text for none.
+ * JSON, a number or boolean written out; the empty text for none, for anything else, and for a map
+ * or list nested or sized beyond any real reply.
  */
 export function textForm(value: unknown): string {
-  if (value === null || value === undefined) return '';
-  if (typeof value === 'string') return value;
-  if (typeof value === 'object') {
-    try {
-      return JSON.stringify(value);
-    } catch {
-      return String(value);
-    }
+  const plain = scalarOrNone(value);
+  if (plain !== undefined) return plain;
+  if (value === null || typeof value !== 'object') return '';
+  try {
+    return writeJson(value, 0, { left: _maxValues }) ?? '';
+  } catch {
+    // A getter or a proxy that throws: nothing of it is shown.
+    return '';
   }
-  return String(value);
 }
 
 /** The text form of a value, trimmed; the empty text for none. */
 export function trimmedText(value: unknown): string {
   return textForm(value).trim();
+}
+
+/** The text form of a value, trimmed; none for none and for an empty result. */
+export function textOrNone(value: unknown): string | undefined {
+  return trimmedText(value) || undefined;
 }
 
 /** True only for the boolean true, the number 1, the text "1" and the text "true". */
@@ -47,11 +139,25 @@ export function jsonList(value: unknown): unknown[] {
   return [];
 }
 
+/** The safe integer a trimmed text of digits (with an optional sign) spells; else none. */
+function digitsInt(value: unknown): number | undefined {
+  const t = str(value);
+  if (!/^[+-]?\d+$/.test(t)) return undefined;
+  const n = parseInt(t, 10);
+  return Number.isSafeInteger(n) ? n + 0 : undefined;
+}
+
 /** A number truncated, or the integer that the trimmed text parses to exactly; else absent. */
 export function jsonInt(value: unknown): number | undefined {
   if (typeof value === 'number') return Number.isFinite(value) ? Math.trunc(value) : undefined;
-  const t = trimmedText(value);
-  if (!/^[+-]?\d+$/.test(t)) return undefined;
-  const n = parseInt(t, 10);
-  return Number.isSafeInteger(n) ? n : undefined;
+  return digitsInt(value);
+}
+
+/**
+ * Only a whole number: a number without a fraction, or a text of digits; a fraction such as 2.5
+ * (which `jsonInt` truncates) reads as none.
+ */
+export function jsonWhole(value: unknown): number | undefined {
+  if (typeof value === 'number') return Number.isSafeInteger(value) ? value + 0 : undefined;
+  return digitsInt(value);
 }

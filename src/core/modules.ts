@@ -6,7 +6,7 @@ import type { MaterialIcons } from '@expo/vector-icons';
 import { l10n, type AppLocalizations } from '@/l10n/app_localizations';
 
 import { formatDate, formatDateTime, relativeTime, roundHalfAway } from './format';
-import { isJsonMap, listOf, truthy, type JsonMap } from './json';
+import { isJsonMap, listOf, str, truthy, type JsonMap } from './json';
 import { formatMoney, formatMoneyIn, punctuateAmount } from './money';
 import type { Session } from './session';
 import type { StageConfig } from './stages';
@@ -21,17 +21,9 @@ export type IconName = keyof typeof MaterialIcons.glyphMap;
 // ---------------------------------------------------------------------------------------------
 // Value readers
 
-/** The text of a plain value, trimmed; a missing value, a map or a list reads as the empty text. */
-function textOf(value: unknown): string {
-  if (typeof value === 'string') return value.trim();
-  if (typeof value === 'number' || typeof value === 'boolean' || typeof value === 'bigint')
-    return String(value).trim();
-  return '';
-}
-
 /** The text of a record's key. */
 function t(record: unknown, key: string): string {
-  return isJsonMap(record) ? textOf(record[key]) : '';
+  return isJsonMap(record) ? str(record[key]) : '';
 }
 
 /** The text of key `b` inside the map under key `a`. */
@@ -58,7 +50,7 @@ const plainNumberPattern = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
 
 /** A plain number text ("12", "-3.5", "1e3") as a number; group marks, symbols and commas don't read. */
 function readPlain(value: unknown): number | undefined {
-  const text = textOf(value);
+  const text = str(value);
   if (!plainNumberPattern.test(text)) return undefined;
   const n = Number(text);
   return Number.isFinite(n) ? n : undefined;
@@ -155,7 +147,7 @@ export function leadLostReason(lead: RecordMap): string {
 
 /** A service-level state in words; any other text unchanged. */
 export function slaLabel(value: unknown): string {
-  const text = textOf(value);
+  const text = str(value);
   switch (text) {
     case 'on_track':
       return l10n.modSlaOnTrack;
@@ -212,7 +204,7 @@ export function shownNumber(value: unknown): string {
 export function nonZeroMoney(value: unknown): string {
   const n = value === null || value === undefined ? 0 : readPlain(value);
   if (n === undefined || n === 0) return '';
-  return safeMoney(typeof value === 'number' ? value : textOf(value));
+  return safeMoney(typeof value === 'number' ? value : str(value));
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -228,7 +220,7 @@ export function documentCurrency(record: RecordMap): JsonMap | string | undefine
 
 /** Money text of an amount on a document, in the document's currency when it has one. */
 export function docMoney(record: RecordMap, amount: unknown): string {
-  const value = typeof amount === 'number' ? amount : textOf(amount);
+  const value = typeof amount === 'number' ? amount : str(amount);
   const currency = documentCurrency(record);
   return currency === undefined ? safeMoney(value) : safeMoneyIn(value, currency);
 }
@@ -256,7 +248,7 @@ export function lineTitle(row: RecordMap): string {
 
 /** Money text of an amount on a line: in the row's `_currency` when it carries one. */
 export function lineMoney(row: RecordMap, amount: unknown): string {
-  const value = typeof amount === 'number' ? amount : textOf(amount);
+  const value = typeof amount === 'number' ? amount : str(amount);
   return has(row, '_currency') ? safeMoneyIn(value, row._currency) : safeMoney(value);
 }
 
@@ -484,7 +476,7 @@ export function choicesFor(
 ): string[] {
   const out: string[] = [];
   for (const v of listFor(session, field, pipeline, stages)) if (!out.includes(v)) out.push(v);
-  const now = textOf(current);
+  const now = str(current);
   if (now !== '' && !out.includes(now)) out.push(now);
   return out;
 }

@@ -1,14 +1,8 @@
 // The company's money format and the reading of typed amounts. The format is process-wide: it is
 // set from /me at every sign-in and read by every screen without being passed around. It is not
 // reset at sign-out; the next session replaces it.
-import {
-  decimalSeparatorComma,
-  fixedDigits,
-  groupDigits,
-  isPlainMap,
-  plainGrouped,
-  str,
-} from './format_base';
+import { decimalSeparatorComma, fixedDigits, groupDigits, plainGrouped, str } from './format_base';
+import { isJsonMap } from './json';
 
 const _symbols: Readonly<Record<string, string>> = {
   INR: '₹',
@@ -72,7 +66,7 @@ export class CurrencyFormat {
 
   /** Reads a `currency_format` map; wrong types fall back to the defaults of the code. */
   static fromJson(value: unknown, fallbackCode?: string | null): CurrencyFormat {
-    const map = isPlainMap(value) ? value : {};
+    const map = isJsonMap(value) ? value : {};
     const base = CurrencyFormat.forCode(str(map.code) || fallbackCode);
 
     let symbol = str(map.symbol);
@@ -123,7 +117,7 @@ export function companyMoneyFormat(): CurrencyFormat {
 
 /** Sets the company format from the organisation's `currency_format` (or its currency code). */
 export function setMoneyFormat(value: unknown, fallbackCode?: string | null): CurrencyFormat {
-  if (!isPlainMap(value)) return setMoneyCurrency(fallbackCode);
+  if (!isJsonMap(value)) return setMoneyCurrency(fallbackCode);
   _company = CurrencyFormat.fromJson(value, fallbackCode);
   return _company;
 }
@@ -135,7 +129,7 @@ export function setMoneyCurrency(code?: string | null): CurrencyFormat {
 
 /** The format for a currency value: a `currency_format` map, a code, or empty for the company's. */
 export function currencyFormatFor(currency: unknown): CurrencyFormat {
-  if (isPlainMap(currency)) return CurrencyFormat.fromJson(currency);
+  if (isJsonMap(currency)) return CurrencyFormat.fromJson(currency);
   const code = str(currency).toUpperCase();
   const company = companyMoneyFormat();
   if (code && code !== company.code) return CurrencyFormat.forCode(code);

@@ -7,8 +7,8 @@ import { l10n } from '@/l10n/app_localizations';
 
 import { apiProvider, type ApiClient, type Json } from './api';
 import { ApiException } from './api_exception';
-import { isJsonMap, textForm as _text } from './json';
-import { acctKey } from './query';
+import { isJsonMap, jsonWhole, textForm, truthy } from './json';
+import { acctKey, type AccountIdentity } from './query';
 
 /** One event or channel as the server names it. */
 export interface KeyLabel {
@@ -18,18 +18,6 @@ export interface KeyLabel {
 
 /** Event key -> channel key -> on. Maps keep the server's order and take any key safely. */
 export type ChoiceMap = ReadonlyMap<string, ReadonlyMap<string, boolean>>;
-
-/** True only for true, 1, "1" and "true". */
-function _bool(value: unknown): boolean {
-  return value === true || value === 1 || value === '1' || value === 'true';
-}
-
-function _wholeNumber(value: unknown): number | undefined {
-  const t = _text(value).trim();
-  if (!/^[+-]?\d+$/.test(t)) return undefined;
-  const n = parseInt(t, 10);
-  return Number.isSafeInteger(n) ? n : undefined;
-}
 
 /** A key turned into a label: "task_due" -> "Task due"; a key of only blanks and "_" stays itself. */
 export function tidyKey(key: string): string {
@@ -43,7 +31,7 @@ function _pairs(value: unknown): KeyLabel[] {
   if (isJsonMap(value)) {
     return Object.entries(value).map(([key, label]) => ({
       key,
-      label: label === null || label === undefined ? tidyKey(key) : _text(label),
+      label: label === null || label === undefined ? tidyKey(key) : textForm(label),
     }));
   }
   if (Array.isArray(value)) {
@@ -140,7 +128,7 @@ export class NotificationChoices {
       for (const [event, channels] of Object.entries(top.preferences)) {
         if (!isJsonMap(channels)) continue;
         const row = new Map<string, boolean>();
-        for (const [channel, on] of Object.entries(channels)) row.set(channel, _bool(on));
+        for (const [channel, on] of Object.entries(channels)) row.set(channel, truthy(on));
         prefs.set(event, row);
       }
     }
@@ -165,11 +153,11 @@ export class NotificationChoices {
       if (Array.isArray(r.options)) {
         options = [];
         for (const item of r.options) {
-          const n = _wholeNumber(item);
+          const n = jsonWhole(item);
           if (n !== undefined) options.push(n);
         }
       }
-      minutes = _wholeNumber(r.minutes);
+      minutes = jsonWhole(r.minutes);
     }
     if (minutes === undefined) minutes = previous?.reminderMinutes;
     if (options === undefined) options = previous ? [...previous.reminderOptions] : [];
@@ -256,19 +244,19 @@ export class ProfileInfo {
       }
       const v = src[key];
       if (v === null || v === undefined) nullKeys.add(key);
-      return v === null || v === undefined ? undefined : _text(v);
+      return v === null || v === undefined ? undefined : textForm(v);
     };
-    const name = src.name !== null && src.name !== undefined ? _text(src.name) : (previous?.name ?? '');
+    const name = src.name !== null && src.name !== undefined ? textForm(src.name) : (previous?.name ?? '');
     return new ProfileInfo({
       name,
       email: optional('email', previous?.email),
       phone: optional('phone', previous?.phone),
       jobTitle: optional('job_title', previous?.jobTitle),
       canEditContact: _has(src, 'can_edit_contact')
-        ? _bool(src.can_edit_contact)
+        ? truthy(src.can_edit_contact)
         : (previous?.canEditContact ?? false),
-      dailySummaryEligible: _bool(daily.eligible),
-      dailySummaryEnabled: _bool(daily.enabled),
+      dailySummaryEligible: truthy(daily.eligible),
+      dailySummaryEnabled: truthy(daily.enabled),
       nullKeys,
     });
   }
@@ -322,12 +310,6 @@ export function notificationSettingsApiProvider(): NotificationSettingsApi {
   const client = apiProvider();
   if (_settingsApi?.client !== client) _settingsApi = { client, api: new NotificationSettingsApi(client) };
   return _settingsApi.api;
-}
-
-/** What the account values need of the session. */
-export interface AccountIdentity {
-  readonly userId: number;
-  readonly companyId: number;
 }
 
 async function _orNoneOn404<T>(load: () => Promise<T>): Promise<T | null> {

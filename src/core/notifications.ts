@@ -8,12 +8,7 @@ import { createStore, type StoreApi } from 'zustand/vanilla';
 import { apiProvider, type ApiClient } from './api';
 import { ApiException } from './api_exception';
 import { authProvider, type AuthState } from './auth';
-import { isJsonMap, jsonInt as _int, jsonList, trimmedText } from './json';
-
-/** Nothing for none; otherwise the text form, trimmed; an empty result is nothing. */
-function _str(value: unknown): string | undefined {
-  return trimmedText(value) || undefined;
-}
+import { isJsonMap, jsonInt as _int, jsonList, textOrNone } from './json';
 
 export interface AppNotificationInit {
   id: number;
@@ -95,18 +90,18 @@ export class AppNotification {
     const isRead = value.is_read === true || value.is_read === 1 || value.is_read === '1';
     return new AppNotification({
       id,
-      type: _str(value.type) ?? 'info',
-      title: _str(value.title) ?? '',
-      body: _str(value.body),
+      type: textOrNone(value.type) ?? 'info',
+      title: textOrNone(value.title) ?? '',
+      body: textOrNone(value.body),
       isRead,
-      readAt: _str(value.read_at),
-      createdAt: _str(value.created_at),
-      actionUrl: _str(value.action_url),
-      module: record ? _str(record.module) : undefined,
+      readAt: textOrNone(value.read_at),
+      createdAt: textOrNone(value.created_at),
+      actionUrl: textOrNone(value.action_url),
+      module: record ? textOrNone(record.module) : undefined,
       recordId: record ? _int(record.id) : undefined,
       count: _int(value.count),
       leadIds,
-      assignedBy: by ? _str(by.name) : undefined,
+      assignedBy: by ? textOrNone(by.name) : undefined,
       workflowId: _int(value.workflow_id),
     });
   }

@@ -45,6 +45,12 @@ export function createQueryClient(): QueryClient {
 
 export const queryClient = createQueryClient();
 
+/** What the account values need of the session: the user and the company they belong to. */
+export interface AccountIdentity {
+  readonly userId: number;
+  readonly companyId: number;
+}
+
 /** The key prefix of every value that belongs to one account in one company. */
 export function acctKey(userId: number, companyId: number, ...rest: unknown[]): unknown[] {
   return ['acct', userId, companyId, ...rest];

@@ -4,7 +4,7 @@ import { l10n } from '@/l10n/app_localizations';
 import { Customization, type CustomModuleInfo, type FieldAccess } from './customization';
 import { setCompanyDialling } from './dialling';
 import { setRegionalFormats } from './format';
-import { isJsonMap, jsonInt, jsonList, textForm as _str } from './json';
+import { isJsonMap, jsonInt, jsonList, textForm } from './json';
 import { setMoneyFormat } from './money';
 import { setCompanyTax } from './tax';
 
@@ -51,7 +51,7 @@ function _strings(value: unknown): string[] {
   const out: string[] = [];
   for (const item of jsonList(value)) {
     if (item === null || item === undefined) continue;
-    const t = _str(item);
+    const t = textForm(item);
     if (t !== '') out.push(t);
   }
   return out;
@@ -148,8 +148,8 @@ export class Session {
     if (userId < 1) throw new SessionFormatError(l10n.authMeHasNoUser);
     const companyId = _int(org.id);
 
-    const baseCurrency = _str(org.base_currency);
-    setMoneyFormat(org.currency_format, baseCurrency !== '' ? baseCurrency : _str(org.currency));
+    const baseCurrency = textForm(org.base_currency);
+    setMoneyFormat(org.currency_format, baseCurrency !== '' ? baseCurrency : textForm(org.currency));
     setCompanyTax(org.tax);
     setCompanyDialling(org.dialling);
     setRegionalFormats(top.formats);
@@ -167,7 +167,7 @@ export class Session {
       if (id === undefined || id < 1) continue;
       companies.push({
         id,
-        name: item.name === null || item.name === undefined ? '' : _str(item.name),
+        name: item.name === null || item.name === undefined ? '' : textForm(item.name),
         current: item.current === true || id === companyId,
       });
     }
@@ -181,9 +181,9 @@ export class Session {
 
     return new Session({
       userId,
-      userName: _str(user.name),
-      userEmail: _str(user.email),
-      companyName: _str(org.name),
+      userName: textForm(user.name),
+      userEmail: textForm(user.email),
+      companyName: textForm(org.name),
       permissions: _strings(top.permissions),
       roles: _strings(top.roles),
       companyId,
@@ -197,7 +197,7 @@ export class Session {
 
 function _companyId(value: unknown): number | undefined {
   if (typeof value === 'number') return Number.isFinite(value) ? Math.trunc(value) : undefined;
-  const t = _str(value).trim();
+  const t = textForm(value).trim();
   if (!/^[+-]?\d+$/.test(t)) return undefined;
   return parseInt(t, 10);
 }

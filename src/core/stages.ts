@@ -3,23 +3,15 @@ import { queryOptions, useQuery } from '@tanstack/react-query';
 
 import { apiProvider, type ApiClient } from './api';
 import { ApiException } from './api_exception';
-import { isJsonMap } from './json';
-import { acctKey } from './query';
-
-/** The text form of a scalar as sent (not trimmed); a missing value, a map or a list reads as empty. */
-function rawText(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' || typeof value === 'boolean' || typeof value === 'bigint')
-    return String(value);
-  return '';
-}
+import { isJsonMap, scalarText } from './json';
+import { acctKey, type AccountIdentity } from './query';
 
 /**
  * An opaque colour from a hex text ("#0a0", "00aa00", even "fff#"), written "#RRGGBB";
  * absent for anything else (five or eight digits, letters that are not hex, no value).
  */
 export function parseHexColor(value: unknown): string | undefined {
-  let t = rawText(value).trim();
+  let t = scalarText(value).trim();
   t = t.replace('#', '');
   if (t.length === 3) t = t[0] + t[0] + t[1] + t[1] + t[2] + t[2];
   if (t.length !== 6 || !/^[0-9a-fA-F]{6}$/.test(t)) return undefined;
@@ -43,9 +35,9 @@ export class StageInfo {
   /** A stage or status from the server; nothing unless it is a map with a name. */
   static fromJson(value: unknown): StageInfo | undefined {
     if (!isJsonMap(value)) return undefined;
-    const name = rawText(value.name).trim();
+    const name = scalarText(value.name).trim();
     if (name === '') return undefined;
-    return new StageInfo(name, rawText(value.meaning), parseHexColor(value.color));
+    return new StageInfo(name, scalarText(value.meaning), parseHexColor(value.color));
   }
 }
 
@@ -71,7 +63,7 @@ function textList(value: unknown): string[] {
   if (!Array.isArray(value)) return [];
   const out: string[] = [];
   for (const item of value) {
-    const t = rawText(item);
+    const t = scalarText(item);
     if (t.trim() !== '') out.push(t);
   }
   return out;
@@ -100,13 +92,13 @@ export class StageConfig {
     if (Array.isArray(m.pipelines)) {
       for (const p of m.pipelines) {
         if (!isJsonMap(p)) continue;
-        const name = rawText(p.name);
+        const name = scalarText(p.name);
         if (name.trim() === '') continue;
         pipelines.push(new Pipeline(name, p.is_default === true, stageList(p.stages)));
       }
     }
 
-    const named = rawText(m.default_pipeline);
+    const named = scalarText(m.default_pipeline);
     let defaultPipeline: string;
     if (named !== '' && pipelines.some((p) => p.name === named)) {
       defaultPipeline = named;
@@ -126,8 +118,8 @@ export class StageConfig {
       textList(m.ticket_statuses),
       textList(m.ticket_priorities),
       textList(m.closed_ticket_statuses),
-      rawText(m.default_ticket_status),
-      rawText(m.default_ticket_priority),
+      scalarText(m.default_ticket_status),
+      scalarText(m.default_ticket_priority),
     );
   }
 
@@ -179,12 +171,6 @@ export class StageConfig {
     const currentMeaning = this.leadStatus(current)?.meaning ?? '';
     return !this.lostReasonRequiredFor.includes(currentMeaning);
   }
-}
-
-/** What a stage configuration load needs of the session. */
-export interface AccountIdentity {
-  readonly userId: number;
-  readonly companyId: number;
 }
 
 /** GET /stages for the signed-in account; nothing before anyone signed in, on 404, or when empty. */
