@@ -1,36 +1,37 @@
-// The icon of a custom module, from the icon name the company gave it.
+// The icon of a custom module, from the icon name the company gave it. The names are Material icon
+// names; `glyphFor` (ui/icons) draws each with the nearest glyph of the icon font.
 
 const table: [string[], string][] = [
-  [['home', 'house'], 'home'],
-  [['layers'], 'layers'],
-  [['box', 'package'], 'inventory_2'],
-  [['building', 'office', 'company'], 'business'],
-  [['calendar', 'event'], 'event'],
-  [['users', 'people', 'team'], 'groups'],
-  [['user', 'person'], 'person'],
-  [['car', 'truck', 'vehicle'], 'local_shipping'],
-  [['briefcase', 'work'], 'work'],
-  [['file', 'document', 'file-text'], 'description'],
-  [['tag', 'tags'], 'sell'],
-  [['star'], 'star'],
-  [['map', 'map-pin', 'location'], 'place'],
-  [['clipboard', 'list'], 'assignment'],
-  [['shopping-cart', 'cart'], 'shopping_cart'],
-  [['tool', 'wrench', 'tools'], 'build'],
-  [['heart'], 'favorite'],
-  [['book'], 'menu_book'],
+  [['home', 'house'], 'home_outlined'],
+  [['layers'], 'layers_outlined'],
+  [['box', 'package'], 'inventory_2_outlined'],
+  [['building', 'office', 'company'], 'apartment_outlined'],
+  [['calendar', 'event'], 'calendar_month_outlined'],
+  [['users', 'people', 'team'], 'groups_outlined'],
+  [['user', 'person'], 'person_outline'],
+  [['car', 'truck', 'vehicle'], 'local_shipping_outlined'],
+  [['briefcase', 'work'], 'work_outline'],
+  [['file', 'document', 'file-text'], 'description_outlined'],
+  [['tag', 'tags'], 'sell_outlined'],
+  [['star'], 'star_outline'],
+  [['map', 'map-pin', 'location'], 'place_outlined'],
+  [['clipboard', 'list'], 'assignment_outlined'],
+  [['shopping-cart', 'cart'], 'shopping_cart_outlined'],
+  [['tool', 'wrench', 'tools'], 'build_outlined'],
+  [['heart'], 'favorite_border'],
+  [['book'], 'menu_book_outlined'],
   [['globe'], 'public'],
-  [['phone'], 'phone'],
-  [['mail', 'email'], 'mail'],
-  [['dollar', 'money', 'currency'], 'payments'],
-  [['chart', 'bar-chart'], 'bar_chart'],
-  [['folder'], 'folder'],
-  [['grid'], 'grid_view'],
+  [['phone'], 'call_outlined'],
+  [['mail', 'email'], 'mail_outline'],
+  [['dollar', 'money', 'currency'], 'payments_outlined'],
+  [['chart', 'bar-chart'], 'insert_chart_outlined'],
+  [['folder'], 'folder_outlined'],
+  [['grid'], 'grid_view_outlined'],
 ];
 
 const byName = new Map(table.flatMap(([names, icon]) => names.map((n) => [n, icon] as const)));
 
-/** The Material icon name for a custom module's icon name; four tiles for anything unknown. */
+/** The icon for a custom module's icon name, compared in lower case (untrimmed); four tiles otherwise. */
 export function customModuleIcon(name: string | undefined): string {
-  return byName.get((name ?? '').toLowerCase()) ?? 'widgets';
+  return byName.get((name ?? '').toLowerCase()) ?? 'widgets_outlined';
 }
