@@ -2,6 +2,7 @@
 import type { Router } from '../http';
 import { register as appUpdate } from './app_update';
 import { register as auth } from './auth';
+import { register as customModules } from './custom_modules';
 import { register as links } from './links';
 import { register as modules } from './modules';
 import { register as notifications } from './notifications';
@@ -10,6 +11,7 @@ import { register as records } from './records';
 export function registerAll(router: Router): void {
   auth(router);
   records(router);
+  customModules(router);
   notifications(router);
   links(router);
   appUpdate(router);
