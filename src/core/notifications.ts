@@ -1,14 +1,11 @@
 // In-app notifications: GET /notifications, GET /notifications/unread-count, where a notification
-// leads, the app-wide unread count with its poller, and the paged inbox the list screen shows.
-import { useEffect } from 'react';
-import { AppState, type AppStateStatus } from 'react-native';
-import { useStore } from 'zustand';
-import { createStore, type StoreApi } from 'zustand/vanilla';
+// leads, and the paged inbox the list screen shows. The app-wide unread count is in unread_count.ts.
+import { type StoreApi } from 'zustand/vanilla';
 
 import { apiProvider, type ApiClient } from './api';
 import { ApiException } from './api_exception';
-import { authProvider, type AuthState } from './auth';
 import { isJsonMap, jsonInt as _int, jsonList, textOrNone } from './json';
+import { createPager, moreRules, type Page, type Pager, type PagerState } from './record_list';
 
 export interface AppNotificationInit {
   id: number;
@@ -191,228 +188,6 @@ export function opensOnTop(path: string): boolean {
 }
 
 // ---------------------------------------------------------------------------------------------
-// The unread count
-
-export interface UnreadCountState {
-  /** null: not read yet, or the server has no notifications. */
-  readonly count: number | null;
-}
-
-export interface UnreadCountOptions {
-  /** The endpoint, asked each time (the app's client may be rebuilt). */
-  api?: () => Pick<NotificationsApi, 'unreadCount'>;
-  /** Whether someone is signed in right now. */
-  isSignedIn?: () => boolean;
-  /** Runs a refresh right after the controller is (re)built. */
-  defer?: (fn: () => void) => void;
-}
-
-/**
- * The app-wide unread count. `refresh` is single-flight: one request at a time, and any number of
- * asks during a run give exactly one more run afterwards. A 404 means the server has no
- * notifications: the count becomes none and nothing more is asked until the identity changes.
- */
-export class UnreadCountController {
-  readonly store: StoreApi<UnreadCountState> = createStore<UnreadCountState>()(() => ({ count: null }));
-
-  private unsupported = false;
-  private busy = false;
-  private again = false;
-  /** Raised on every identity change; an answer for an earlier identity is dropped. */
-  private identity = 0;
-  private readonly api: () => Pick<NotificationsApi, 'unreadCount'>;
-  private readonly isSignedIn: () => boolean;
-  private readonly defer: (fn: () => void) => void;
-
-  constructor(opts: UnreadCountOptions = {}) {
-    this.api = opts.api ?? notificationsApiProvider;
-    this.isSignedIn = opts.isSignedIn ?? (() => true);
-    this.defer = opts.defer ?? ((fn) => setTimeout(fn, 0));
-  }
-
-  get count(): number | null {
-    return this.store.getState().count;
-  }
-
-  /** Another user signed in or the company changed: start again from none and ask anew. */
-  identityChanged(): void {
-    this.identity++;
-    this.unsupported = false;
-    this.store.setState({ count: null }, true);
-    this.defer(() => void this.refresh());
-  }
-
-  /** Sets the count at once (the list passes each page's count), unless the server has none. */
-  set(count: number): void {
-    if (this.unsupported) return;
-    this.store.setState({ count }, true);
-  }
-
-  /** Asks the server for the count; never fails. */
-  async refresh(): Promise<void> {
-    if (this.unsupported) return;
-    if (this.busy) {
-      this.again = true;
-      return;
-    }
-    if (!this.isSignedIn()) return;
-    this.busy = true;
-    const asked = this.identity;
-    try {
-      const count = await this.api().unreadCount();
-      if (asked === this.identity) this.store.setState({ count }, true);
-    } catch (e) {
-      if (asked === this.identity && e instanceof ApiException && e.status === 404) {
-        this.unsupported = true;
-        this.store.setState({ count: null }, true);
-      }
-    } finally {
-      this.busy = false;
-    }
-    if (this.again) {
-      this.again = false;
-      await this.refresh();
-    }
-  }
-}
-
-let _unread: UnreadCountController | undefined;
-
-/**
- * The app's one unread count. It asks only while someone is signed in, and starts again from
- * none whenever another user signs in or the company changes.
- */
-export function unreadCountProvider(): UnreadCountController {
-  if (!_unread) {
-    const auth = authProvider();
-    const controller = new UnreadCountController({ isSignedIn: () => auth.state.kind === 'SignedIn' });
-    let identity = identityOf(auth.state);
-    auth.store.subscribe((state) => {
-      const next = identityOf(state);
-      if (next === undefined || next === identity) return;
-      identity = next;
-      controller.identityChanged();
-    });
-    _unread = controller;
-    controller.identityChanged();
-  }
-  return _unread;
-}
-
-function identityOf(state: AuthState): string | undefined {
-  return state.kind === 'SignedIn' ? `${state.session.userId}/${state.session.companyId}` : undefined;
-}
-
-/** The unread count for a screen: none, or the number. */
-export function useUnreadCount(): number | null {
-  return useStore(unreadCountProvider().store, (s) => s.count);
-}
-
-// ---------------------------------------------------------------------------------------------
-// The poller
-
-/** The app's foreground state, reduced to what the poller acts on. */
-export type LifecycleEvent = 'resumed' | 'paused' | 'other';
-
-export interface LifecycleSource {
-  subscribe(listener: (event: LifecycleEvent) => void): () => void;
-}
-
-export interface PollTimers {
-  setInterval(fn: () => void, ms: number): unknown;
-  clearInterval(handle: unknown): void;
-}
-
-const realTimers: PollTimers = {
-  setInterval: (fn, ms) => setInterval(fn, ms),
-  clearInterval: (h) => clearInterval(h as ReturnType<typeof setInterval>),
-};
-
-function lifecycleOf(status: AppStateStatus): LifecycleEvent {
-  if (status === 'active') return 'resumed';
-  if (status === 'background') return 'paused';
-  return 'other';
-}
-
-/** The platform's app state: active is a return to the foreground, background a pause. */
-export const appLifecycle: LifecycleSource = {
-  subscribe(listener) {
-    const sub = AppState.addEventListener('change', (s) => listener(lifecycleOf(s)));
-    return () => sub.remove();
-  },
-};
-
-export const unreadPollIntervalMs = 180_000;
-
-export interface PollerOptions {
-  refresh: () => unknown;
-  intervalMs?: number;
-  timers?: PollTimers;
-  lifecycle?: LifecycleSource;
-}
-
-/**
- * Refreshes the count every interval while it lives and the app is in the foreground: a return to
- * the foreground refreshes at once and starts a full interval again; a pause stops the timer.
- */
-export class UnreadCountPoller {
-  private timer: unknown;
-  private unsubscribe: (() => void) | undefined;
-  private readonly intervalMs: number;
-  private readonly timers: PollTimers;
-
-  constructor(private readonly opts: PollerOptions) {
-    this.intervalMs = opts.intervalMs ?? unreadPollIntervalMs;
-    this.timers = opts.timers ?? realTimers;
-  }
-
-  get running(): boolean {
-    return this.timer !== undefined;
-  }
-
-  start(): void {
-    this.unsubscribe?.();
-    this.unsubscribe = (this.opts.lifecycle ?? appLifecycle).subscribe((event) => this.on(event));
-    this.startTimer();
-  }
-
-  dispose(): void {
-    this.unsubscribe?.();
-    this.unsubscribe = undefined;
-    this.stopTimer();
-  }
-
-  private on(event: LifecycleEvent): void {
-    if (event === 'resumed') {
-      void this.opts.refresh();
-      this.startTimer();
-    } else if (event === 'paused') {
-      this.stopTimer();
-    }
-  }
-
-  private startTimer(): void {
-    this.stopTimer();
-    this.timer = this.timers.setInterval(() => void this.opts.refresh(), this.intervalMs);
-  }
-
-  private stopTimer(): void {
-    if (this.timer !== undefined) this.timers.clearInterval(this.timer);
-    this.timer = undefined;
-  }
-}
-
-/** Keeps a poller of the app's unread count running while the calling control is shown. */
-export function useUnreadCountPoller(intervalMs: number = unreadPollIntervalMs): void {
-  useEffect(() => {
-    const controller = unreadCountProvider();
-    const poller = new UnreadCountPoller({ refresh: () => controller.refresh(), intervalMs });
-    poller.start();
-    return () => poller.dispose();
-  }, [intervalMs]);
-}
-
-// ---------------------------------------------------------------------------------------------
 // The inbox the list screen shows
 
 export interface InboxState {
@@ -428,96 +203,98 @@ export interface InboxState {
 
 export interface InboxOptions {
   api: Pick<NotificationsApi, 'page'>;
-  unread?: Pick<UnreadCountController, 'set' | 'refresh'>;
+  /** The app's unread count, set from each page and asked again after it. */
+  unread?: { set(count: number): void; refresh(): unknown };
 }
 
 /**
- * The pages of the notification list, 20 at a time, each notification once. A notification that
- * arrived unread stays shown unread while the inbox lives, even when a later load says it is read.
- * Replies of an older load, or after the screen is gone, are dropped; paging ends when the server's
- * page number stops moving forward, so inconsistent paging data cannot loop.
+ * The pages of the notification list, 20 at a time, each notification once, on the shared pager.
+ * A notification that arrived unread stays shown unread while the inbox lives, even when a later
+ * load says it is read. Paging ends when the server's page number stops moving forward, so
+ * inconsistent paging data cannot loop.
  */
 export class NotificationInbox {
-  readonly store: StoreApi<InboxState> = createStore<InboxState>()(() => ({
-    items: [],
-    page: 0,
-    lastPage: 1,
-    loading: false,
-    error: null,
-    unsupported: false,
-  }));
-
-  private generation = 0;
-  private disposed = false;
+  readonly pager: Pager<AppNotification, null>;
   private readonly seenUnread = new Set<number>();
 
-  constructor(private readonly opts: InboxOptions) {}
+  constructor(private readonly opts: InboxOptions) {
+    this.pager = createPager<AppNotification, null, NotificationPageRows>({
+      fetchPage: async (page) => {
+        try {
+          return pageRows(await opts.api.page(page));
+        } catch (e) {
+          throw ApiException.from(e);
+        }
+      },
+      idOf: (n) => String(n.id),
+      mapRow: (n) => {
+        if (!n.isRead) this.seenUnread.add(n.id);
+        else if (this.seenUnread.has(n.id)) return n.copyWith({ isRead: false });
+        return n;
+      },
+      hasMore: moreRules.pageMoves,
+      onPage: (page) => {
+        const unread = this.opts.unread;
+        if (!unread) return;
+        unread.set(page.unreadCount);
+        void unread.refresh();
+      },
+    });
+  }
+
+  get store(): StoreApi<PagerState<AppNotification>> {
+    return this.pager.store;
+  }
 
   get state(): InboxState {
-    return this.store.getState();
+    return inboxState(this.pager.store.getState());
   }
 
   get hasMore(): boolean {
-    return this.state.page < this.state.lastPage;
+    const s = this.pager.store.getState();
+    return s.currentPage < s.lastPage;
   }
 
   dispose(): void {
-    this.disposed = true;
+    this.pager.dispose();
   }
 
-  /** Loads the next page; ignored while a page loads or when none is left. */
-  async loadMore(replace = false): Promise<void> {
-    const s = this.state;
-    if (this.disposed || s.loading || s.page >= s.lastPage) return;
-    const generation = this.generation;
-    const asked = s.page + 1;
-    this.store.setState({ loading: true, error: null });
-    let page: NotificationPage;
-    try {
-      page = await this.opts.api.page(asked);
-    } catch (thrown) {
-      if (generation !== this.generation || this.disposed) return;
-      const e = ApiException.from(thrown);
-      this.store.setState({ loading: false, error: e, unsupported: e.status === 404 });
-      return;
-    }
-    if (generation !== this.generation || this.disposed) return;
-
-    const unread = this.opts.unread;
-    if (unread) {
-      unread.set(page.unreadCount);
-      void unread.refresh();
-    }
-
-    const items = replace ? [] : [...this.state.items];
-    const shown = new Set(items.map((n) => n.id));
-    for (const n of page.items) if (!n.isRead) this.seenUnread.add(n.id);
-    for (const n of page.items) {
-      if (shown.has(n.id)) continue;
-      shown.add(n.id);
-      items.push(n.isRead && this.seenUnread.has(n.id) ? n.copyWith({ isRead: false }) : n);
-    }
-    // A page number that does not move forward ends the paging.
-    const stalled = page.currentPage <= s.page;
-    this.store.setState({
-      items,
-      page: stalled ? s.page : page.currentPage,
-      lastPage: stalled ? s.page : page.lastPage,
-      loading: false,
-    });
+  /** Loads the next page (the first one on the first call); ignored while a page loads or when none is left. */
+  async loadMore(): Promise<void> {
+    if (this.pager.snapshot === undefined) return this.pager.refresh(null);
+    return this.pager.loadMore();
   }
 
   /** Starts again from page 1; a quiet reload keeps the old rows until page 1 arrives. */
   async reload(quiet = false): Promise<void> {
-    if (this.disposed) return;
-    this.generation++;
-    this.store.setState((s) => ({
-      items: quiet ? [...s.items] : [],
-      page: 0,
-      lastPage: 1,
-      loading: false,
-      error: null,
-    }));
-    await this.loadMore(quiet);
+    return this.pager.refresh(null, { keepRows: quiet });
   }
+}
+
+/** Whether a failed load means the server has no notifications. */
+export function inboxUnsupported(error: unknown): boolean {
+  return error instanceof ApiException && error.status === 404;
+}
+
+function inboxState(s: PagerState<AppNotification>): InboxState {
+  const error = s.error instanceof ApiException ? s.error : null;
+  return {
+    items: s.items,
+    page: s.currentPage,
+    lastPage: s.lastPage,
+    loading: s.loading,
+    error,
+    unsupported: inboxUnsupported(error),
+  };
+}
+
+type NotificationPageRows = Page<AppNotification> & { unreadCount: number };
+
+function pageRows(page: NotificationPage): NotificationPageRows {
+  return {
+    rows: page.items,
+    currentPage: page.currentPage,
+    lastPage: page.lastPage,
+    unreadCount: page.unreadCount,
+  };
 }

@@ -2,7 +2,16 @@ import { startDevServer, type DevServer } from '../../devserver/server';
 import { recordTables } from '../../devserver/routes/records';
 import { ApiClient } from './api';
 import { ListSettingsApi } from './list_settings';
-import { createPager, createRecordList, nearEnd, type Page, type RecordListOptions } from './record_list';
+import {
+  createPager,
+  createRecordList,
+  moreRules,
+  nearEnd,
+  pagingOf,
+  type MoreRule,
+  type Page,
+  type RecordListOptions,
+} from './record_list';
 import { TokenStore, memorySecureStorage } from './token_store';
 
 const wait = (ms: number) => new Promise((r) => setTimeout(r, ms));
@@ -113,6 +122,80 @@ describe('createPager', () => {
     await pager.refresh('first');
     await pager.loadMore();
     expect(seen).toEqual(['1:first', '2:first']);
+  });
+
+  test.each<[string, MoreRule<Row>, Page<Row>, boolean]>([
+    ['last page ahead', moreRules.lastPage, { rows: rows(1), currentPage: 1, lastPage: 2 }, true],
+    ['last page reached', moreRules.lastPage, { rows: rows(1), currentPage: 1, lastPage: 1 }, false],
+    ['no paging data', moreRules.lastPage, { rows: rows(1) }, false],
+    ['page number stalls', moreRules.pageMoves, { rows: rows(1), currentPage: 0, lastPage: 5 }, false],
+    ['page number moves', moreRules.pageMoves, { rows: rows(1), currentPage: 1, lastPage: 5 }, true],
+    ['a next link', moreRules.nextLink, { rows: rows(1), next: true }, true],
+    ['no next link', moreRules.nextLink, { rows: rows(1), lastPage: 9 }, false],
+    ['a full page', moreRules.shortPage(2), { rows: rows(1, 2) }, true],
+    ['a short page', moreRules.shortPage(2), { rows: rows(1), lastPage: 9 }, false],
+  ])('the "has more" rule: %s', async (_, rule, first, more) => {
+    const pager = createPager<Row, string>({ fetchPage: async () => first, hasMore: rule });
+    await pager.refresh('q');
+    expect(pager.hasMore).toBe(more);
+  });
+
+  test('a reload that keeps its rows replaces them with page 1, and the last total stays known', async () => {
+    let round = 0;
+    let release: () => void = () => undefined;
+    const pager = createPager<Row, string>({
+      fetchPage: async (page) => {
+        if (round === 1) await new Promise<void>((r) => (release = r));
+        if (page === 2) return { rows: rows(3), currentPage: 2, lastPage: 2 };
+        return {
+          rows: round === 0 ? rows(1, 2) : rows(2, 5),
+          currentPage: 1,
+          lastPage: 2,
+          total: round === 0 ? 3 : undefined,
+        };
+      },
+      idOf: (r) => String(r.id),
+      keepRowsOnReload: true,
+      keepLastTotal: true,
+    });
+    await pager.refresh('q');
+    await pager.loadMore();
+    expect(pager.store.getState()).toMatchObject({ total: 3, items: rows(1, 2, 3) });
+    round = 1;
+    const reload = pager.refresh('q');
+    expect(pager.store.getState()).toMatchObject({ items: rows(1, 2, 3), total: 3 });
+    release();
+    await reload;
+    expect(pager.store.getState()).toMatchObject({ items: rows(2, 5), currentPage: 1, total: 3 });
+  });
+
+  test('a row its readers choke on fails the page instead of leaving it loading', async () => {
+    const pager = createPager<Row, string>({
+      fetchPage: async () => ({ rows: rows(1), currentPage: 1, lastPage: 2 }),
+      idOf: () => {
+        throw new TypeError('Cannot convert object to primitive value');
+      },
+    });
+    await pager.refresh('q');
+    expect(pager.store.getState()).toMatchObject({ loading: false, items: [] });
+    expect(pager.store.getState().error).toBeInstanceOf(TypeError);
+  });
+
+  test.each([
+    [
+      'at the top',
+      { current_page: 2, last_page: 4, total: 70 },
+      { currentPage: 2, lastPage: 4, total: 70, next: false },
+    ],
+    [
+      'under meta',
+      { meta: { current_page: '2', last_page: 4 } },
+      { currentPage: 2, lastPage: 4, next: false },
+    ],
+    ['a next link', { links: { next: 'https://x.test/a?page=3' } }, { next: true }],
+    ['an empty next link', { links: { next: '' }, next_page_url: null }, { next: false }],
+  ])('paging data %s', (_, reply, paging) => {
+    expect(pagingOf(reply)).toMatchObject(paging);
   });
 
   test('nearEnd also holds when the content does not fill the screen', () => {

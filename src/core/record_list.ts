@@ -31,6 +31,8 @@ export interface Page<T> {
   /** The last page the server has; absent means this page ends the list. */
   lastPage?: number;
   total?: number;
+  /** Whether the reply names a next page (a `next` link); only the `nextLink` rule reads it. */
+  next?: boolean;
 }
 
 export interface PagerState<T> {
@@ -47,21 +49,66 @@ export interface PagerState<T> {
   generation: number;
 }
 
-export interface PagerOptions<T, S> {
+/** What a "has more" rule sees of a page just applied. */
+export interface PageStep<T> {
+  readonly page: Page<T>;
+  /** The page number asked for. */
+  readonly asked: number;
+  /** The page number now reached (never below `asked`). */
+  readonly current: number;
+  /** How many rows the page added that were not shown yet. */
+  readonly added: number;
+}
+
+/** Decides whether a further page follows the one just applied. */
+export type MoreRule<T> = (step: PageStep<T>) => boolean;
+
+/** The ways a list can tell that a further page exists. */
+export const moreRules = {
+  /**
+   * The reply's last page (`last_page` or `meta.last_page`, as its reader put it) lies beyond the
+   * page reached, and the page brought a row not shown yet (a server that repeats itself ends).
+   */
+  lastPage: ({ page, current, added }: PageStep<unknown>) =>
+    added > 0 && (page.lastPage ?? current) > current,
+  /** The reply's last page lies beyond it, and the reply's own page number moved forward. */
+  pageMoves: ({ page, asked, current }: PageStep<unknown>) =>
+    (page.currentPage ?? asked) >= asked && (page.lastPage ?? current) > current,
+  /** The reply links a next page, and brought a row not shown yet. */
+  nextLink: ({ page, added }: PageStep<unknown>) => added > 0 && page.next === true,
+  /** A full page: a shorter one ends the list. */
+  shortPage:
+    (perPage: number) =>
+    ({ page }: PageStep<unknown>) =>
+      page.rows.length >= perPage,
+} as const;
+
+export interface PagerOptions<T, S, P extends Page<T> = Page<T>> {
   /** Fetches one page (1-based) of the load described by the snapshot. */
-  fetchPage: (page: number, snapshot: S) => Promise<Page<T>>;
+  fetchPage: (page: number, snapshot: S) => Promise<P>;
   /** The identity of a row; rows whose identity was already shown are not added again. */
   idOf?: (row: T) => string | undefined;
+  /** Turns each row of a page into the row shown (before it is compared with the rows shown). */
+  mapRow?: (row: T) => T;
   /** Called with each page of the current load after it was applied. */
-  onPage?: (page: Page<T>, snapshot: S) => void;
+  onPage?: (page: P, snapshot: S) => void;
+  /** Whether a further page follows; `moreRules.lastPage` unless given. */
+  hasMore?: MoreRule<T>;
+  /** A reload keeps the rows shown until its page 1 replaces them (no spinner on a refresh). */
+  keepRowsOnReload?: boolean;
+  /** A page without a total keeps the last total the server reported (else the total goes). */
+  keepLastTotal?: boolean;
 }
 
 export interface Pager<T, S> {
   readonly store: StoreApi<PagerState<T>>;
   /** The snapshot of the current load, absent before the first. */
   readonly snapshot: S | undefined;
-  /** Starts a new load from page 1 with this snapshot; resolves when its first page was handled. */
-  refresh(snapshot: S): Promise<void>;
+  /**
+   * Starts a new load from page 1 with this snapshot; resolves when its first page was handled.
+   * `keepRows` overrides the pager's `keepRowsOnReload` for this reload.
+   */
+  refresh(snapshot: S, opts?: { keepRows?: boolean }): Promise<void>;
   /**
    * Loads the next page when one is due and no request runs. With `retry` false a failed page is
    * left for the user to retry (the list's own triggers, which would otherwise loop on a failure).
@@ -85,10 +132,13 @@ export function initialPagerState<T>(): PagerState<T> {
   };
 }
 
-export function createPager<T, S>(opts: PagerOptions<T, S>): Pager<T, S> {
+export function createPager<T, S, P extends Page<T> = Page<T>>(opts: PagerOptions<T, S, P>): Pager<T, S> {
   const store = createStore<PagerState<T>>(() => initialPagerState<T>());
+  const more: MoreRule<T> = opts.hasMore ?? moreRules.lastPage;
   let snapshot: S | undefined;
   let seen = new Set<string>();
+  // Set while a reload keeps the old rows: its first page replaces them.
+  let replacing = false;
   let disposed = false;
 
   async function loadMore({ retry = true }: { retry?: boolean } = {}): Promise<void> {
@@ -98,41 +148,46 @@ export function createPager<T, S>(opts: PagerOptions<T, S>): Pager<T, S> {
     const generation = s.generation;
     const taken = snapshot;
     const asked = s.currentPage + 1;
+    const current = () => !disposed && store.getState().generation === generation;
     store.setState({ loading: true, error: undefined });
-    let page: Page<T>;
+    // Every step of a page sits in here: a row the readers choke on fails the page, it never
+    // leaves the list loading for ever.
     try {
-      page = await opts.fetchPage(asked, taken);
-    } catch (e) {
-      if (!disposed && store.getState().generation === generation) {
-        store.setState({ error: e, loading: false });
-      }
-      return;
-    }
-    if (disposed || store.getState().generation !== generation) return;
+      const page = await opts.fetchPage(asked, taken);
+      if (!current()) return;
 
-    // Paging never goes backwards or repeats, whatever page the reply claims to be.
-    const current = Math.max(asked, page.currentPage ?? asked);
-    const fresh: T[] = [];
-    for (const row of page.rows) {
-      const id = opts.idOf?.(row);
-      if (id !== undefined) {
-        if (seen.has(id)) continue;
-        seen.add(id);
+      // Paging never goes backwards or repeats, whatever page the reply claims to be.
+      const reached = Math.max(asked, page.currentPage ?? asked);
+      const ids = replacing ? new Set<string>() : new Set(seen);
+      const fresh: T[] = [];
+      for (const raw of page.rows) {
+        const row = opts.mapRow ? opts.mapRow(raw) : raw;
+        const id = opts.idOf?.(row);
+        if (id !== undefined) {
+          if (ids.has(id)) continue;
+          ids.add(id);
+        }
+        fresh.push(row);
       }
-      fresh.push(row);
+      const further = more({ page, asked, current: reached, added: fresh.length });
+      const lastPage = further ? Math.max(reached + 1, page.lastPage ?? reached + 1) : reached;
+      const now = store.getState();
+      const base = replacing ? [] : now.items;
+      const total = page.total ?? (opts.keepLastTotal ? now.total : undefined);
+      seen = ids;
+      replacing = false;
+      store.setState({
+        items: fresh.length > 0 || base !== now.items ? [...base, ...fresh] : now.items,
+        currentPage: reached,
+        lastPage,
+        total,
+        loading: false,
+        error: undefined,
+      });
+      opts.onPage?.(page, taken);
+    } catch (e) {
+      if (current()) store.setState({ error: e, loading: false });
     }
-    // A page that brings nothing new ends the list, so a server that repeats itself can't loop us.
-    const lastPage = fresh.length === 0 ? current : Math.max(current, page.lastPage ?? current);
-    const now = store.getState();
-    store.setState({
-      items: fresh.length > 0 ? [...now.items, ...fresh] : now.items,
-      currentPage: current,
-      lastPage,
-      total: page.total,
-      loading: false,
-      error: undefined,
-    });
-    opts.onPage?.(page, taken);
   }
 
   return {
@@ -144,18 +199,20 @@ export function createPager<T, S>(opts: PagerOptions<T, S>): Pager<T, S> {
       const s = store.getState();
       return s.currentPage < s.lastPage || s.error !== undefined;
     },
-    async refresh(next: S) {
+    async refresh(next: S, { keepRows = opts.keepRowsOnReload ?? false }: { keepRows?: boolean } = {}) {
       if (disposed) return;
       snapshot = next;
-      seen = new Set();
+      const s = store.getState();
+      replacing = keepRows;
+      if (!keepRows) seen = new Set();
       store.setState({
-        items: [],
+        items: keepRows ? s.items : [],
         currentPage: 0,
         lastPage: 1,
-        total: undefined,
+        total: keepRows ? s.total : undefined,
         error: undefined,
         loading: false,
-        generation: store.getState().generation + 1,
+        generation: s.generation + 1,
       });
       await loadMore();
     },
@@ -166,18 +223,33 @@ export function createPager<T, S>(opts: PagerOptions<T, S>): Pager<T, S> {
   };
 }
 
-/** True when a scroll position lies within `threshold` pixels of the end (also when nothing scrolls). */
+/** True when the end lies within `threshold` pixels below the screen's edge (also when nothing scrolls). */
 export function nearEnd(
   offset: number,
   contentHeight: number,
   viewportHeight: number,
   threshold = 400,
 ): boolean {
-  return offset > contentHeight - viewportHeight - threshold;
+  return offset >= contentHeight - viewportHeight - threshold;
 }
 
 // ---------------------------------------------------------------------------------------------
 // Record pages
+
+/**
+ * The paging data of a list reply, wherever the list keeps it: `current_page`, `last_page` and
+ * `total` at the top or under `meta` (the top wins), and whether a `next` link (`links.next`,
+ * `next_page_url` or `next`) names a further page.
+ */
+export function pagingOf(reply: JsonMap): Omit<Page<never>, 'rows'> {
+  const meta = isJsonMap(reply.meta) ? reply.meta : {};
+  const links = isJsonMap(reply.links) ? reply.links : {};
+  const pick = (key: string) => jsonInt(reply[key]) ?? jsonInt(meta[key]);
+  const next = [links.next, reply.next_page_url, reply.next, meta.next_page_url].some(
+    (v) => typeof v === 'string' && v.trim() !== '',
+  );
+  return { currentPage: pick('current_page'), lastPage: pick('last_page'), total: pick('total'), next };
+}
 
 export const recordsPerPage = 25;
 

@@ -5,7 +5,7 @@ import { useState } from 'react';
 import { RefreshControl, ScrollView, Text, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
-import { unreadCountProvider } from '@/core/notifications';
+import { unreadCountProvider } from '@/core/unread_count';
 import { l10n } from '@/l10n/app_localizations';
 import { GlassAppBar } from '@/ui/app_bar';
 import { usePageInsets, useRefreshEdge } from '@/ui/glass';

@@ -26,7 +26,7 @@ import { moduleOnServerProvider, visibleModules } from '@/core/module_access';
 import { customModuleIcon } from '@/core/module_icons';
 import { moreSections } from '@/core/modules';
 import { useNotificationChoices, useProfileInfo } from '@/core/notification_settings';
-import { useUnreadCount } from '@/core/notifications';
+import { useUnreadCount } from '@/core/unread_count';
 import type { Session } from '@/core/session';
 import { l10n } from '@/l10n/app_localizations';
 import { GlassAppBar } from '@/ui/app_bar';

@@ -1,38 +1,28 @@
 // The user's in-app notifications, 20 a page with endless scrolling; a tap opens where one points.
 import { router } from 'expo-router';
-import { useCallback, useEffect, useRef, useState } from 'react';
-import {
-  ActivityIndicator,
-  FlatList,
-  RefreshControl,
-  ScrollView,
-  Text,
-  View,
-  type LayoutChangeEvent,
-  type NativeScrollEvent,
-  type NativeSyntheticEvent,
-} from 'react-native';
-import { Button } from 'react-native-paper';
-import { useStore } from 'zustand';
+import { useEffect, useState } from 'react';
+import { Text, View } from 'react-native';
 
 import { joinNonEmpty, relativeTime } from '@/core/format';
 import { modules } from '@/core/modules';
 import {
+  inboxUnsupported,
   NotificationInbox,
   notificationRoute,
   notificationsApiProvider,
   notificationsPerPage,
   opensOnTop,
-  unreadCountProvider,
   type AppNotification,
 } from '@/core/notifications';
+import { unreadCountProvider } from '@/core/unread_count';
 import { l10n } from '@/l10n/app_localizations';
 import { usePageAnswer } from '@/router';
 import { GlassAppBar } from '@/ui/app_bar';
-import { GlassRow, usePageInsets, useRefreshEdge } from '@/ui/glass';
+import { GlassRow, usePageInsets } from '@/ui/glass';
 import { AppIcon } from '@/ui/icons';
 import { fontOf, useAppThemeStyles } from '@/ui/theme';
-import { EmptyView, ErrorView } from '@/widgets/common';
+import { EmptyView } from '@/widgets/common';
+import { PagedList } from '@/widgets/paged_list';
 
 /** The row icon: the type first, then the module, then the plain bell. */
 export function notificationIcon(n: AppNotification): string {
@@ -104,87 +94,35 @@ export function NotificationsScreen({ inbox }: { inbox?: NotificationInbox } = {
   );
 }
 
-/** How close to the end of the list the next page is asked for. */
-const loadAhead = 400;
-
 function InboxList({ box }: { box: NotificationInbox }) {
-  const state = useStore(box.store);
   const insets = usePageInsets({ left: 16, right: 16, top: 8, bottom: 24 });
-  const refreshEdge = useRefreshEdge();
-  const [refreshing, setRefreshing] = useState(false);
-  // Where the list is scrolled, how tall it shows (0: not laid out yet), how tall its content is and
-  // how many rows that height was measured with.
-  const metrics = useRef({ offset: 0, viewport: 0, content: 0, rows: -1 });
-
-  // The next page is asked for only once the end of the list is within reach, also when the rows
-  // don't fill the screen. The list's footer is drawn whether or not it is in view, so the check
-  // waits until the content's height has been measured with the rows now shown.
-  const maybeLoadMore = useCallback(() => {
-    const m = metrics.current;
-    if (m.viewport <= 0 || m.rows !== box.state.items.length) return;
-    if (m.offset >= m.content - m.viewport - loadAhead) void box.loadMore();
-  }, [box]);
-
-  const pull = async () => {
-    setRefreshing(true);
-    try {
-      await Promise.all([box.reload(true), unreadCountProvider().refresh()]);
-    } finally {
-      setRefreshing(false);
-    }
-  };
-
-  if (state.unsupported)
-    return <EmptyView message={l10n.notifUnavailable} icon="notifications_off_outlined" />;
-  if (state.error && state.items.length === 0)
-    return <ErrorView error={state.error} onRetry={() => void box.reload()} />;
-
-  const refresh = (
-    <RefreshControl refreshing={refreshing} onRefresh={() => void pull()} progressViewOffset={refreshEdge} />
-  );
-
-  if (state.items.length === 0 && !state.loading) {
-    return (
-      <ScrollView refreshControl={refresh} contentContainerStyle={{ flexGrow: 1 }}>
-        <View style={{ height: 120 }} />
-        <EmptyView message={l10n.notifNone} icon="notifications_none" testID="notifications-empty" />
-      </ScrollView>
-    );
-  }
-
-  const onScroll = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
-    const { contentOffset, layoutMeasurement } = e.nativeEvent;
-    metrics.current.offset = contentOffset.y;
-    metrics.current.viewport = layoutMeasurement.height;
-    maybeLoadMore();
-  };
-  const onContentSize = (_w: number, h: number) => {
-    metrics.current.content = h;
-    metrics.current.rows = box.state.items.length;
-    maybeLoadMore();
-  };
-  const onLayout = (e: LayoutChangeEvent) => {
-    metrics.current.viewport = e.nativeEvent.layout.height;
-    maybeLoadMore();
-  };
-  const footer = state.loading || state.error || state.page < state.lastPage;
-
   return (
-    <FlatList
+    <PagedList
+      pager={box.pager}
       testID="notifications-list"
-      data={state.items}
-      keyExtractor={(n) => String(n.id)}
-      renderItem={({ item }) => <NotificationRow notification={item} onTap={() => openNotification(item)} />}
-      ListFooterComponent={footer ? <Footer box={box} nearEnd={maybeLoadMore} /> : null}
-      refreshControl={refresh}
-      onScroll={onScroll}
-      onContentSizeChange={onContentSize}
-      onLayout={onLayout}
-      // a page's rows are drawn together, so the content's height counts all of them
-      initialNumToRender={notificationsPerPage}
-      maxToRenderPerBatch={notificationsPerPage}
+      keyOf={(n) => String(n.id)}
+      renderItem={(item) => <NotificationRow notification={item} onTap={() => openNotification(item)} />}
+      onRefresh={() => Promise.all([box.reload(true), unreadCountProvider().refresh()])}
+      onReload={() => void box.reload()}
+      errorView={(error) =>
+        inboxUnsupported(error) ? (
+          <EmptyView message={l10n.notifUnavailable} icon="notifications_off_outlined" />
+        ) : undefined
+      }
+      empty={
+        <View style={{ flexGrow: 1 }}>
+          <View style={{ height: 120 }} />
+          <EmptyView message={l10n.notifNone} icon="notifications_none" testID="notifications-empty" />
+        </View>
+      }
+      pageSize={notificationsPerPage}
+      footer={{
+        loadingTestID: 'notifications-loading-more',
+        retryTestID: 'notifications-load-more',
+        retryLabel: l10n.notifLoadMoreFailed,
+        retryIcon: true,
+      }}
       scrollEventThrottle={100}
-      alwaysBounceVertical
       contentContainerStyle={{
         paddingLeft: insets.left,
         paddingRight: insets.right,
@@ -193,36 +131,6 @@ function InboxList({ box }: { box: NotificationInbox }) {
         flexGrow: 1,
       }}
     />
-  );
-}
-
-function Footer({ box, nearEnd }: { box: NotificationInbox; nearEnd: () => void }) {
-  const state = useStore(box.store);
-  const theme = useAppThemeStyles();
-  const idle = !state.loading && !state.error && state.page < state.lastPage;
-  useEffect(() => {
-    // Pages remain and nothing runs: load the next one when the end is in reach.
-    if (idle) nearEnd();
-  }, [idle, nearEnd]);
-  if (state.error && !state.loading) {
-    return (
-      <View style={{ alignItems: 'center', paddingVertical: 12 }}>
-        <Button
-          testID="notifications-load-more"
-          mode="text"
-          icon={({ size, color }) => <AppIcon name="refresh" size={size} color={color} />}
-          onPress={() => void box.loadMore()}
-          labelStyle={theme.kit.textButton.label}
-        >
-          {l10n.notifLoadMoreFailed}
-        </Button>
-      </View>
-    );
-  }
-  return (
-    <View style={{ alignItems: 'center', paddingVertical: 16 }}>
-      <ActivityIndicator size="small" testID="notifications-loading-more" />
-    </View>
   );
 }
 

@@ -2,19 +2,8 @@
 // drill-down lists and the home lists. Loading and the saved view live in core/record_list.
 import { useQuery, type QueryClient } from '@tanstack/react-query';
 import { router } from 'expo-router';
-import { memo, useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import {
-  ActivityIndicator,
-  AppState,
-  FlatList,
-  RefreshControl,
-  Text,
-  TextInput,
-  View,
-  type LayoutChangeEvent,
-  type NativeScrollEvent,
-  type NativeSyntheticEvent,
-} from 'react-native';
+import { useCallback, useEffect, useMemo, useState } from 'react';
+import { AppState, Text, TextInput, View } from 'react-native';
 import { Badge, Button, FAB, IconButton, Menu } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useStore } from 'zustand';
@@ -27,19 +16,21 @@ import {
   effectiveDealPipeline,
 } from '@/core/deal_pipeline';
 import { str } from '@/core/format';
-import { jsonList, isJsonMap, type JsonMap } from '@/core/json';
-import { cardLines, listSettingsApiProvider, type ListColumn, type ListSettings } from '@/core/list_settings';
-import { choiceColor, type ModuleDef } from '@/core/modules';
+import { type JsonMap } from '@/core/json';
+import { listSettingsApiProvider, type ListSettings } from '@/core/list_settings';
+import { type ModuleDef } from '@/core/modules';
 import { queryClient as appQueryClient } from '@/core/query';
-import { createRecordList, nearEnd, type RecordList } from '@/core/record_list';
+import { createRecordList, recordIdOf, recordsPerPage, type RecordList } from '@/core/record_list';
 import { stagesProvider, type StageConfig } from '@/core/stages';
 import { l10n } from '@/l10n/app_localizations';
 import { pushForResult } from '@/router';
-import { GlassBar, GlassRow, usePageInsets, useRefreshEdge } from '@/ui/glass';
+import { GlassBar, usePageInsets } from '@/ui/glass';
 import { AppIcon } from '@/ui/icons';
-import { fontOf, useAppThemeStyles, usePalette } from '@/ui/theme';
-import { Avatar, EmptyView, ErrorView, showSnack, StatusChip } from '@/widgets/common';
-import { DealIdleFlag, DealPipelineHeader, isIdleDeal } from '@/widgets/deal_pipeline_header';
+import { useAppThemeStyles } from '@/ui/theme';
+import { EmptyView, showSnack } from '@/widgets/common';
+import { DealPipelineHeader } from '@/widgets/deal_pipeline_header';
+import { PagedList, usePager } from '@/widgets/paged_list';
+import { RecordRow } from '@/widgets/record_row';
 
 /**
  * The filter editor and the columns sheet plug in here; each resolves to the view it saved, or to
@@ -63,156 +54,6 @@ export interface RecordListScreenProps {
   title?: string;
   /** The state container (the app's unless given). */
   client?: QueryClient;
-}
-
-const rowGap = { compact: 2, classic: 8 };
-const maxCardLines = 6;
-
-/** Whether the status chip must move under the subtitle: its label is too wide for a quarter of the row. */
-export function chipCrowds(label: string, rowWidth: number, charWidth = 6.6): boolean {
-  return label.length * charWidth + 20 > 0.25 * rowWidth;
-}
-
-interface RowProps {
-  record: JsonMap;
-  module: ModuleDef;
-  compact: boolean;
-  columns: readonly ListColumn[] | undefined;
-  stages: StageConfig | null;
-  rowWidth: number;
-  onOpen: (record: JsonMap) => void;
-}
-
-function Subtitle({
-  module,
-  record,
-  subtitle,
-  title,
-  badge,
-  columns,
-}: {
-  module: ModuleDef;
-  record: JsonMap;
-  subtitle: string;
-  title: string;
-  badge: string;
-  columns: readonly ListColumn[] | undefined;
-}) {
-  const theme = useAppThemeStyles();
-  const p = usePalette();
-  const lines: { label: string; text: string }[] = [];
-  if (columns) {
-    const shown = [title, badge, ...subtitle.split(' · ')];
-    lines.push(...cardLines(module.key, columns, record, shown).slice(0, maxCardLines));
-  }
-  for (const item of jsonList(record.custom_field_columns)) {
-    if (!isJsonMap(item)) continue;
-    const display = str(item.display);
-    if (display !== '') lines.push({ label: str(item.label), text: display });
-  }
-  const subText =
-    subtitle === '' ? null : (
-      <Text numberOfLines={1} style={{ ...theme.fonts.bodyMedium, color: p.muted }}>
-        {subtitle}
-      </Text>
-    );
-  const block =
-    lines.length === 0 ? (
-      subText
-    ) : (
-      <View style={{ alignItems: 'flex-start' }}>
-        {subText}
-        <View style={{ height: 2 }} />
-        {lines.map((l, i) => (
-          <Text key={`${l.label}-${i}`} numberOfLines={1} style={{ ...theme.fonts.bodySmall, color: p.text }}>
-            <Text style={{ color: p.muted }}>{`${l.label}: `}</Text>
-            {l.text}
-          </Text>
-        ))}
-      </View>
-    );
-  if (module.key === 'deals' && isIdleDeal(record)) {
-    return (
-      <View style={{ alignItems: 'flex-start', gap: 4 }}>
-        {block}
-        <DealIdleFlag record={record} />
-      </View>
-    );
-  }
-  return block;
-}
-
-/** One record row; memoised so a new page leaves the rows already shown alone. */
-const RecordRow = memo(function RecordRow({
-  record,
-  module,
-  compact,
-  columns,
-  stages,
-  rowWidth,
-  onOpen,
-}: RowProps) {
-  const theme = useAppThemeStyles();
-  const p = usePalette();
-  const title = module.title(record);
-  const badge = module.badge(record);
-  const subtitle = module.subtitle(record);
-  const statusField = module.statusField;
-  const colour = badge !== '' && statusField ? choiceColor(statusField, record, stages, badge) : undefined;
-  const chip = badge !== '' ? <StatusChip text={badge} colour={colour} /> : null;
-  const crowded = !compact && chip !== null && chipCrowds(badge, rowWidth);
-  const closed = module.isClosed?.(record, stages) ?? false;
-  const id = str(record.id);
-
-  const sub = compact ? null : (
-    <Subtitle
-      module={module}
-      record={record}
-      subtitle={subtitle}
-      title={title}
-      badge={badge}
-      columns={columns}
-    />
-  );
-  return (
-    <View
-      testID={closed ? `closed-${id}` : undefined}
-      style={{ opacity: closed ? 0.55 : 1, marginBottom: compact ? rowGap.compact : rowGap.classic }}
-    >
-      <GlassRow onTap={() => onOpen(record)} testID={`row-${id}`}>
-        <View
-          style={{
-            flexDirection: 'row',
-            alignItems: 'center',
-            paddingHorizontal: 14,
-            paddingVertical: compact ? 8 : 12,
-            gap: 12,
-          }}
-        >
-          {compact ? null : <Avatar name={title} radius={20} />}
-          <View style={{ flex: 1, minWidth: 0 }}>
-            <Text numberOfLines={1} style={{ ...theme.fonts.bodyLarge, ...fontOf(500), color: p.text }}>
-              {title === '' ? l10n.listNoName : title}
-            </Text>
-            {crowded ? (
-              <View style={{ alignItems: 'flex-start' }}>
-                {sub}
-                <View style={{ height: 4 }} />
-                {chip}
-              </View>
-            ) : (
-              sub
-            )}
-          </View>
-          {chip && !crowded ? <View style={{ maxWidth: 130 }}>{chip}</View> : null}
-        </View>
-      </GlassRow>
-    </View>
-  );
-});
-
-function Scrollable({ children }: { children: ReactNode }) {
-  return <View style={{ flexGrow: 1, minHeight: 320, justifyContent: 'center' }}>{children}</View>;
 }
 
 function useRecordList(props: RecordListScreenProps): RecordList {
@@ -244,19 +85,16 @@ export function RecordListScreen(props: RecordListScreenProps) {
   const theme = useAppThemeStyles();
   const insets = usePageInsets();
   const safe = useSafeAreaInsets();
-  const refreshEdge = useRefreshEdge();
   const list = useRecordList(props);
   const isFixed = fixedQuery !== undefined;
   const isDeals = module.key === 'deals';
   const withHeader = isDeals && !isFixed;
 
   const { settings, search } = useStore(list.store);
-  const page = useStore(list.pager.store);
+  const page = usePager(list.pager);
   const stages = useQuery(stagesProvider(session)).data ?? null;
   const [menuOpen, setMenuOpen] = useState(false);
-  const [pulling, setPulling] = useState(false);
   const [rowWidth, setRowWidth] = useState(360);
-  const metrics = useRef({ offset: 0, content: 0, viewport: 0 });
 
   const plural = session.pluralOf(module.key, module.plural);
   const singular = session.singularOf(module.key, module.singular);
@@ -280,47 +118,6 @@ export function RecordListScreen(props: RecordListScreenProps) {
     };
   }, [list, withHeader]);
 
-  // `retry`: whether a failed page is asked again. Only the user scrolling down toward the end
-  // retries it; a size change (the footer turning into the retry button) must not, or a failing
-  // page would be asked again and again by itself.
-  const maybeLoadMore = useCallback(
-    (retry: boolean) => {
-      const m = metrics.current;
-      if (nearEnd(m.offset, m.content, m.viewport)) void list.loadMore({ retry });
-    },
-    [list],
-  );
-
-  const onScroll = useCallback(
-    (e: NativeSyntheticEvent<NativeScrollEvent>) => {
-      const offset = e.nativeEvent.contentOffset.y;
-      const down = offset > metrics.current.offset;
-      metrics.current.offset = offset;
-      metrics.current.content = e.nativeEvent.contentSize.height;
-      metrics.current.viewport = e.nativeEvent.layoutMeasurement.height;
-      maybeLoadMore(down);
-    },
-    [maybeLoadMore],
-  );
-
-  // A first page that doesn't fill the screen still leads to the next one.
-  const onContentSize = useCallback(
-    (_w: number, h: number) => {
-      metrics.current.content = h;
-      maybeLoadMore(false);
-    },
-    [maybeLoadMore],
-  );
-
-  const onLayout = useCallback(
-    (e: LayoutChangeEvent) => {
-      metrics.current.viewport = e.nativeEvent.layout.height;
-      setRowWidth(e.nativeEvent.layout.width - 24);
-      maybeLoadMore(false);
-    },
-    [maybeLoadMore],
-  );
-
   const onOpen = useCallback(
     async (record: JsonMap) => {
       const yes = await pushForResult(`/r/${module.key}/${str(record.id)}`);
@@ -328,15 +125,6 @@ export function RecordListScreen(props: RecordListScreenProps) {
     },
     [list, module.key],
   );
-
-  const onPull = useCallback(async () => {
-    setPulling(true);
-    try {
-      await list.refresh();
-    } finally {
-      setPulling(false);
-    }
-  }, [list]);
 
   const create = useCallback(async () => {
     const yes = await pushForResult(`/r/${module.key}/new`);
@@ -364,7 +152,7 @@ export function RecordListScreen(props: RecordListScreenProps) {
 
   const columns = useMemo(() => settings?.visible, [settings]);
   const renderItem = useCallback(
-    ({ item }: { item: JsonMap }) => (
+    (item: JsonMap) => (
       <RecordRow
         record={item}
         module={module}
@@ -379,34 +167,18 @@ export function RecordListScreen(props: RecordListScreenProps) {
   );
 
   const empty = (() => {
-    if (page.error !== undefined) {
-      return (
-        <Scrollable>
-          <ErrorView error={page.error} onRetry={() => void list.refresh()} />
-        </Scrollable>
-      );
-    }
-    if (page.loading || page.currentPage === 0) {
-      return (
-        <Scrollable>
-          <ActivityIndicator testID="list-loading" />
-        </Scrollable>
-      );
-    }
     if (filterCount >= 1) {
       return (
-        <Scrollable>
-          <View style={{ alignItems: 'center' }}>
-            <EmptyView
-              testID="list-empty"
-              icon="filter_alt_off"
-              message={l10n.listFilterNoMatches(lowerPlural)}
-            />
-            <Button testID="list-clear-filters" onPress={() => void list.clearFilters()}>
-              {l10n.listClearFilters}
-            </Button>
-          </View>
-        </Scrollable>
+        <View style={{ alignItems: 'center' }}>
+          <EmptyView
+            testID="list-empty"
+            icon="filter_alt_off"
+            message={l10n.listFilterNoMatches(lowerPlural)}
+          />
+          <Button testID="list-clear-filters" onPress={() => void list.clearFilters()}>
+            {l10n.listClearFilters}
+          </Button>
+        </View>
       );
     }
     const message =
@@ -415,21 +187,8 @@ export function RecordListScreen(props: RecordListScreenProps) {
         : isDeals
           ? l10n.recListEmptyPipeline(lowerPlural)
           : l10n.customEmpty(lowerPlural);
-    return (
-      <Scrollable>
-        <EmptyView testID="list-empty" icon={module.icon} message={message} />
-      </Scrollable>
-    );
+    return <EmptyView testID="list-empty" icon={module.icon} message={message} />;
   })();
-
-  const footer =
-    page.items.length === 0 ? null : page.error !== undefined ? (
-      <Button testID="list-load-more-retry" onPress={() => void list.loadMore()}>
-        {l10n.tasksLoadMoreRetry}
-      </Button>
-    ) : page.currentPage < page.lastPage ? (
-      <ActivityIndicator testID="list-more" style={{ paddingVertical: 16 }} />
-    ) : null;
 
   const iconColour = theme.kit.iconButton;
   const fabBottom = Math.max(0, insets.bottom - safe.bottom) + 16;
@@ -560,35 +319,31 @@ export function RecordListScreen(props: RecordListScreenProps) {
           </View>
         ) : null}
       </View>
-      <FlatList
+      <PagedList
+        pager={list.pager}
         testID="record-list"
-        data={page.items as JsonMap[]}
-        keyExtractor={(item, i) => (str(item.id) !== '' ? str(item.id) : `i${i}`)}
+        keyOf={(item, i) => recordIdOf(item) ?? `i${i}`}
         renderItem={renderItem}
-        ListHeaderComponent={withHeader ? <DealPipelineHeader /> : null}
-        ListEmptyComponent={empty}
-        ListFooterComponent={footer}
+        header={withHeader ? <DealPipelineHeader /> : null}
+        empty={empty}
+        onRefresh={() => list.refresh()}
+        onReload={() => void list.refresh()}
+        pageSize={recordsPerPage}
+        loadingTestID="list-loading"
+        footer={{
+          loadingTestID: 'list-more',
+          retryTestID: 'list-load-more-retry',
+          retryLabel: l10n.tasksLoadMoreRetry,
+        }}
         contentContainerStyle={{
           flexGrow: 1,
           paddingHorizontal: 12,
           paddingTop: 8,
           paddingBottom: insets.bottom + 88,
         }}
-        onScroll={onScroll}
-        scrollEventThrottle={32}
-        onContentSizeChange={onContentSize}
-        onLayout={onLayout}
-        alwaysBounceVertical
-        refreshControl={
-          <RefreshControl
-            refreshing={pulling}
-            onRefresh={() => void onPull()}
-            progressViewOffset={refreshEdge}
-          />
-        }
+        onLayout={(e) => setRowWidth(e.nativeEvent.layout.width - 24)}
         removeClippedSubviews
         windowSize={11}
-        initialNumToRender={12}
       />
       {session.can(`${module.key}.create`) ? (
         <FAB

@@ -1,0 +1,242 @@
+// The one list view of paged rows: it drives a pager from the scroll position (the next page when
+// the end comes within 400 px), draws the footer (a spinner, or the retry of a failed page), the
+// first-load spinner, the error and empty views, and pull to refresh.
+import { NavigationContext } from 'expo-router/react-navigation';
+import {
+  useCallback,
+  useContext,
+  useEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type ReactElement,
+  type ReactNode,
+} from 'react';
+import {
+  ActivityIndicator,
+  FlatList,
+  RefreshControl,
+  View,
+  type LayoutChangeEvent,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
+import { Button } from 'react-native-paper';
+import { useStore } from 'zustand';
+import type { StoreApi } from 'zustand/vanilla';
+
+import { nearEnd, type PagerState } from '@/core/record_list';
+import { useRefreshEdge } from '@/ui/glass';
+import { AppIcon } from '@/ui/icons';
+import { useAppThemeStyles } from '@/ui/theme';
+import { ErrorView } from '@/widgets/common';
+
+/** What the list view drives of a pager. */
+export interface PagedSource<T> {
+  readonly store: StoreApi<PagerState<T>>;
+  loadMore(opts?: { retry?: boolean }): Promise<void>;
+}
+
+/** The pager's state for a screen, redrawn on every change. */
+export function usePager<T>(pager: PagedSource<T>): PagerState<T> {
+  return useStore(pager.store);
+}
+
+/** How close to the end of the list the next page is asked for. */
+export const loadAheadPx = 400;
+
+/**
+ * Whether the calling screen is the one shown: false while another tab is shown or a page is
+ * pushed over it. Outside a navigator (tests, previews) it is always shown.
+ */
+export function useShown(): boolean {
+  const navigation = useContext(NavigationContext);
+  const subscribe = useCallback(
+    (changed: () => void) => {
+      if (!navigation) return () => undefined;
+      const focus = navigation.addListener('focus', changed);
+      const blur = navigation.addListener('blur', changed);
+      return () => {
+        focus();
+        blur();
+      };
+    },
+    [navigation],
+  );
+  const read = () => navigation?.isFocused() ?? true;
+  return useSyncExternalStore(subscribe, read, read);
+}
+
+export interface PagedListProps<T> {
+  pager: PagedSource<T>;
+  testID: string;
+  renderItem: (item: T) => ReactElement;
+  keyOf: (item: T, index: number) => string;
+  /** Pull to refresh; its spinner turns until this settles. */
+  onRefresh: () => Promise<unknown>;
+  /** The error view's retry of a failed first page. */
+  onReload: () => void;
+  /** Shown when the list loaded no rows. */
+  empty: ReactNode;
+  /** Replaces the error view of a failed first page. */
+  errorView?: (error: unknown) => ReactNode;
+  /** Rows one page brings: they are drawn together, so a measured height counts all of them. */
+  pageSize: number;
+  footer: {
+    loadingTestID: string;
+    retryTestID: string;
+    retryLabel: string;
+    /** A refresh icon in front of the retry text. */
+    retryIcon?: boolean;
+  };
+  /** The spinner of the first page. */
+  loadingTestID?: string;
+  header?: ReactElement | null;
+  contentContainerStyle?: StyleProp<ViewStyle>;
+  onLayout?: (e: LayoutChangeEvent) => void;
+  scrollEventThrottle?: number;
+  removeClippedSubviews?: boolean;
+  windowSize?: number;
+}
+
+/** An always-scrollable area as tall as the space, so pull to refresh works on what it holds. */
+function Scrollable({ children }: { children: ReactNode }) {
+  return <View style={{ flexGrow: 1, minHeight: 320, justifyContent: 'center' }}>{children}</View>;
+}
+
+export function PagedList<T>(props: PagedListProps<T>) {
+  const { pager, footer } = props;
+  const state = usePager(pager);
+  const theme = useAppThemeStyles();
+  const refreshEdge = useRefreshEdge();
+  const shown = useShown();
+  const [refreshing, setRefreshing] = useState(false);
+  // Where the list is scrolled, how tall it shows (0: not laid out, or squashed by a page on top),
+  // how tall its content is, and how many rows that height was measured with.
+  const metrics = useRef({ offset: 0, viewport: 0, content: 0, rows: -1 });
+  const shownNow = useRef(shown);
+  useEffect(() => {
+    shownNow.current = shown;
+  }, [shown]);
+
+  // The next page is asked only while the list is shown with a height, once the content's height
+  // was measured with the rows now held (the footer is drawn whether or not it is in view), and
+  // when the end is within reach. `retry`: whether a failed page is asked again; only the user
+  // scrolling toward the end does that, never a size change (the footer turning into the retry
+  // button would otherwise ask the failing page again and again).
+  const check = useCallback(
+    (retry: boolean) => {
+      const m = metrics.current;
+      const rows = pager.store.getState().items.length;
+      if (!shownNow.current || rows === 0 || m.viewport <= 0 || m.rows !== rows) return;
+      if (nearEnd(m.offset, m.content, m.viewport, loadAheadPx)) void pager.loadMore({ retry });
+    },
+    [pager],
+  );
+
+  const idle = !state.loading && state.error === undefined && state.currentPage < state.lastPage;
+  useEffect(() => {
+    // A page landed (even one that added no rows) or the list came back into view.
+    if (idle && shown) check(false);
+  }, [idle, shown, state.items, check]);
+
+  const onScroll = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
+    const { contentOffset, layoutMeasurement } = e.nativeEvent;
+    const down = contentOffset.y > metrics.current.offset;
+    metrics.current.offset = contentOffset.y;
+    metrics.current.viewport = layoutMeasurement.height;
+    check(down);
+  };
+  const onContentSize = (_w: number, h: number) => {
+    metrics.current.content = h;
+    metrics.current.rows = pager.store.getState().items.length;
+    check(false);
+  };
+  const onLayout = (e: LayoutChangeEvent) => {
+    metrics.current.viewport = e.nativeEvent.layout.height;
+    props.onLayout?.(e);
+    check(false);
+  };
+
+  const pull = async () => {
+    setRefreshing(true);
+    try {
+      await props.onRefresh();
+    } finally {
+      setRefreshing(false);
+    }
+  };
+
+  const empty = (() => {
+    if (state.error !== undefined) {
+      return (
+        <Scrollable>
+          {props.errorView?.(state.error) ?? <ErrorView error={state.error} onRetry={props.onReload} />}
+        </Scrollable>
+      );
+    }
+    if (state.loading || state.currentPage === 0) {
+      return (
+        <Scrollable>
+          <ActivityIndicator testID={props.loadingTestID} />
+        </Scrollable>
+      );
+    }
+    return <Scrollable>{props.empty}</Scrollable>;
+  })();
+
+  const more = state.loading || state.error !== undefined || state.currentPage < state.lastPage;
+  const footerView =
+    state.items.length === 0 || !more ? null : state.error !== undefined && !state.loading ? (
+      <View style={{ alignItems: 'center', paddingVertical: 12 }}>
+        <Button
+          testID={footer.retryTestID}
+          mode="text"
+          icon={
+            footer.retryIcon
+              ? ({ size, color }) => <AppIcon name="refresh" size={size} color={color} />
+              : undefined
+          }
+          onPress={() => void pager.loadMore()}
+          labelStyle={theme.kit.textButton.label}
+        >
+          {footer.retryLabel}
+        </Button>
+      </View>
+    ) : (
+      <View style={{ alignItems: 'center', paddingVertical: 16 }}>
+        <ActivityIndicator size="small" testID={footer.loadingTestID} />
+      </View>
+    );
+
+  return (
+    <FlatList
+      testID={props.testID}
+      data={state.items as T[]}
+      keyExtractor={props.keyOf}
+      renderItem={({ item }) => props.renderItem(item)}
+      ListHeaderComponent={props.header ?? null}
+      ListEmptyComponent={empty}
+      ListFooterComponent={footerView}
+      contentContainerStyle={props.contentContainerStyle}
+      onScroll={onScroll}
+      onContentSizeChange={onContentSize}
+      onLayout={onLayout}
+      scrollEventThrottle={props.scrollEventThrottle ?? 32}
+      initialNumToRender={props.pageSize}
+      maxToRenderPerBatch={props.pageSize}
+      removeClippedSubviews={props.removeClippedSubviews}
+      windowSize={props.windowSize}
+      alwaysBounceVertical
+      refreshControl={
+        <RefreshControl
+          refreshing={refreshing}
+          onRefresh={() => void pull()}
+          progressViewOffset={refreshEdge}
+        />
+      }
+    />
+  );
+}

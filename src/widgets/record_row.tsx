@@ -1,0 +1,161 @@
+// One record of a list as a glass row: the title, the status chip, the subtitle with the view's
+// card lines and the custom-field columns, the idle flag of a deal, and closed records dimmed.
+import { memo } from 'react';
+import { Text, View } from 'react-native';
+
+import { str } from '@/core/format';
+import { jsonList, isJsonMap, type JsonMap } from '@/core/json';
+import { cardLines, type ListColumn } from '@/core/list_settings';
+import { choiceColor, type ModuleDef } from '@/core/modules';
+import type { StageConfig } from '@/core/stages';
+import { l10n } from '@/l10n/app_localizations';
+import { GlassRow } from '@/ui/glass';
+import { fontOf, useAppThemeStyles, usePalette } from '@/ui/theme';
+import { Avatar, StatusChip } from '@/widgets/common';
+import { DealIdleFlag, isIdleDeal } from '@/widgets/deal_pipeline_header';
+
+const rowGap = { compact: 2, classic: 8 };
+const maxCardLines = 6;
+
+/** Whether the status chip must move under the subtitle: its label is too wide for a quarter of the row. */
+export function chipCrowds(label: string, rowWidth: number, charWidth = 6.6): boolean {
+  return label.length * charWidth + 20 > 0.25 * rowWidth;
+}
+
+export interface RecordRowProps {
+  record: JsonMap;
+  module: ModuleDef;
+  compact: boolean;
+  columns: readonly ListColumn[] | undefined;
+  stages: StageConfig | null;
+  rowWidth: number;
+  onOpen: (record: JsonMap) => void;
+}
+
+function Subtitle({
+  module,
+  record,
+  subtitle,
+  title,
+  badge,
+  columns,
+}: {
+  module: ModuleDef;
+  record: JsonMap;
+  subtitle: string;
+  title: string;
+  badge: string;
+  columns: readonly ListColumn[] | undefined;
+}) {
+  const theme = useAppThemeStyles();
+  const p = usePalette();
+  const lines: { label: string; text: string }[] = [];
+  if (columns) {
+    const shown = [title, badge, ...subtitle.split(' · ')];
+    lines.push(...cardLines(module.key, columns, record, shown).slice(0, maxCardLines));
+  }
+  for (const item of jsonList(record.custom_field_columns)) {
+    if (!isJsonMap(item)) continue;
+    const display = str(item.display);
+    if (display !== '') lines.push({ label: str(item.label), text: display });
+  }
+  const subText =
+    subtitle === '' ? null : (
+      <Text numberOfLines={1} style={{ ...theme.fonts.bodyMedium, color: p.muted }}>
+        {subtitle}
+      </Text>
+    );
+  const block =
+    lines.length === 0 ? (
+      subText
+    ) : (
+      <View style={{ alignItems: 'flex-start' }}>
+        {subText}
+        <View style={{ height: 2 }} />
+        {lines.map((l, i) => (
+          <Text key={`${l.label}-${i}`} numberOfLines={1} style={{ ...theme.fonts.bodySmall, color: p.text }}>
+            <Text style={{ color: p.muted }}>{`${l.label}: `}</Text>
+            {l.text}
+          </Text>
+        ))}
+      </View>
+    );
+  if (module.key === 'deals' && isIdleDeal(record)) {
+    return (
+      <View style={{ alignItems: 'flex-start', gap: 4 }}>
+        {block}
+        <DealIdleFlag record={record} />
+      </View>
+    );
+  }
+  return block;
+}
+
+/** One record row; memoised so a new page leaves the rows already shown alone. */
+export const RecordRow = memo(function RecordRow({
+  record,
+  module,
+  compact,
+  columns,
+  stages,
+  rowWidth,
+  onOpen,
+}: RecordRowProps) {
+  const theme = useAppThemeStyles();
+  const p = usePalette();
+  const title = module.title(record);
+  const badge = module.badge(record);
+  const subtitle = module.subtitle(record);
+  const statusField = module.statusField;
+  const colour = badge !== '' && statusField ? choiceColor(statusField, record, stages, badge) : undefined;
+  const chip = badge !== '' ? <StatusChip text={badge} colour={colour} /> : null;
+  const crowded = !compact && chip !== null && chipCrowds(badge, rowWidth);
+  const closed = module.isClosed?.(record, stages) ?? false;
+  const id = str(record.id);
+
+  const sub = compact ? null : (
+    <Subtitle
+      module={module}
+      record={record}
+      subtitle={subtitle}
+      title={title}
+      badge={badge}
+      columns={columns}
+    />
+  );
+  return (
+    <View
+      testID={closed ? `closed-${id}` : undefined}
+      style={{ opacity: closed ? 0.55 : 1, marginBottom: compact ? rowGap.compact : rowGap.classic }}
+    >
+      <GlassRow onTap={() => onOpen(record)} testID={`row-${id}`}>
+        <View
+          style={{
+            flexDirection: 'row',
+            alignItems: 'center',
+            paddingHorizontal: 14,
+            paddingVertical: compact ? 8 : 12,
+            gap: 12,
+          }}
+        >
+          {compact ? null : <Avatar name={title} radius={20} />}
+          <View style={{ flex: 1, minWidth: 0 }}>
+            <Text numberOfLines={1} style={{ ...theme.fonts.bodyLarge, ...fontOf(500), color: p.text }}>
+              {title === '' ? l10n.listNoName : title}
+            </Text>
+            {crowded ? (
+              <View style={{ alignItems: 'flex-start' }}>
+                {sub}
+                <View style={{ height: 4 }} />
+                {chip}
+              </View>
+            ) : (
+              sub
+            )}
+          </View>
+          {chip && !crowded ? <View style={{ maxWidth: 130 }}>{chip}</View> : null}
+        </View>
+      </GlassRow>
+    </View>
+  );
+});
