@@ -1,9 +1,13 @@
-// Benchmark of the record list in the web build: 1,000 leads on the stand-in, a signed-in page
-// opening the Leads tab. Reports the time from the reply of page 1 to its rows on screen (several
-// fresh starts, measured inside the page), and the JS heap and DOM size after scrolling through all
-// 40 pages. Figures only; nothing here passes or fails on a limit.
+// Benchmark of the web build against yardsticks measured in the same run, alternating this app and
+// the yardstick at every fresh start: the login screen against a bare expo-router app of one screen
+// (scripts/bench/bare, built with this project's node_modules and served by the stand-in the same
+// way), and the Leads tab's first page against a plain FlatList of the same rows after the same
+// request (/dev/plain-list). Then the bundle sizes, and the JS heap and DOM size after scrolling
+// through all 40 pages of 1,000 leads. Figures only; nothing here passes or fails on a limit.
 // `node scripts/bench-list.mjs [--no-build] [--runs N]`
-import { existsSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
 
 import { chromium } from 'playwright-core';
 import { tsImport } from 'tsx/esm/api';
@@ -19,16 +23,23 @@ const records = 1000;
 const perPage = 25;
 const pages = records / perPage;
 const dist = 'dist-e2e';
+const bareDist = 'dist-bench-bare';
+const bareProject = 'scripts/bench/bare';
 const runsArg = process.argv.indexOf('--runs');
-const runs = runsArg > 0 ? Math.max(1, Number(process.argv[runsArg + 1]) || 5) : 5;
+const runs = runsArg > 0 ? Math.max(1, Number(process.argv[runsArg + 1]) || 8) : 8;
+const noBuild = process.argv.includes('--no-build');
 
 const executablePath = findChromium();
 if (!executablePath) {
   console.error('The benchmark needs Chromium (apt-get install chromium, or set CHROMIUM_PATH).');
   process.exit(1);
 }
-if (!process.argv.includes('--no-build') || !existsSync(`${dist}/index.html`)) {
+if (!noBuild || !existsSync(`${dist}/index.html`)) {
   const code = await exportWeb(dist, { e2e: true });
+  if (code !== 0) process.exit(code);
+}
+if (!noBuild || !existsSync(`${bareDist}/index.html`)) {
+  const code = await exportWeb(bareDist, { e2e: false, project: bareProject });
   if (code !== 0) process.exit(code);
 }
 
@@ -36,6 +47,7 @@ const db = new Db();
 seedRecords(db, 'leads', records);
 const firstId = recordTables(db).rows.leads[0].id;
 const server = await startDevServer({ staticDir: dist, db });
+const bareServer = await startDevServer({ staticDir: bareDist });
 const browser = await chromium.launch({
   executablePath,
   headless: true,
@@ -43,32 +55,55 @@ const browser = await chromium.launch({
 });
 
 /**
- * Runs in the page before the app: notes when the first row appears and when it has been painted
- * (the frame after the one that drew it), so the figure does not depend on how often the driver
- * polls.
+ * Runs in the page before the app: notes when the first non-blank text inside `selector` appears
+ * and when it has been painted (the frame after the one that drew it), so the figure does not depend
+ * on how often the driver polls. Times are from the start of the navigation.
  */
-function watchFirstRow(rowId) {
+function watchFirstText(selector) {
   const marks = {};
   window.__benchMarks = marks;
-  const seen = () => document.querySelector(`[data-testid="${rowId}"]`) !== null;
+  const seen = () => {
+    for (const el of document.querySelectorAll(selector)) {
+      if (el.textContent && el.textContent.trim() !== '') return true;
+    }
+    return false;
+  };
   const observer = new MutationObserver(() => {
-    if (marks.rowInDom !== undefined || !seen()) return;
-    marks.rowInDom = performance.now();
+    if (marks.inDom !== undefined || !seen()) return;
+    marks.inDom = performance.now();
     observer.disconnect();
-    requestAnimationFrame(() => requestAnimationFrame(() => (marks.rowPainted = performance.now())));
+    requestAnimationFrame(() => requestAnimationFrame(() => (marks.painted = performance.now())));
   });
   document.addEventListener('DOMContentLoaded', () =>
-    observer.observe(document.body, { childList: true, subtree: true }),
+    observer.observe(document.body, { childList: true, subtree: true, characterData: true }),
   );
 }
 
-/** A fresh, signed-in tab on the dashboard, with the first-row watch in place. */
-async function freshPage() {
-  const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
+async function newContext() {
+  return browser.newContext({ viewport: { width: 412, height: 915 } });
+}
+
+/** A fresh start of `url` timed to the first text inside `selector`. */
+async function firstTextFigures(url, selector) {
+  const context = await newContext();
+  try {
+    await context.addInitScript(watchFirstText, selector);
+    const page = await context.newPage();
+    await page.goto(url);
+    await page.waitForFunction(() => window.__benchMarks?.painted !== undefined, null, { timeout: 60_000 });
+    return await page.evaluate(() => ({ ...window.__benchMarks }));
+  } finally {
+    await context.close();
+  }
+}
+
+/** A fresh, signed-in tab on the dashboard, watching for the first row with this test id. */
+async function freshSignedIn(rowTestId) {
+  const context = await newContext();
   const token = db.issueToken(7);
   // The e2e build keeps its token in sessionStorage: start already signed in.
   await context.addInitScript((t) => sessionStorage.setItem('cv_api_token', t), token);
-  await context.addInitScript(watchFirstRow, `row-${firstId}`);
+  await context.addInitScript(watchFirstText, `[data-testid="${rowTestId}"]`);
   const page = await context.newPage();
   await page.goto(`${server.url}/`);
   // a fresh start lands on the dashboard; the Leads tab is the second one of the bar
@@ -76,29 +111,74 @@ async function freshPage() {
   return { context, page };
 }
 
-/** Time from the end of page 1's reply to its rows: in the DOM, and painted. */
-async function firstPageFigures(page) {
-  await page.getByTestId('nav-tab-1').click();
-  await page.locator(`[data-testid="row-${firstId}"]`).first().waitFor({ timeout: 60_000 });
-  await page.waitForFunction(() => window.__benchMarks?.rowPainted !== undefined);
-  return page.evaluate(() => {
+/** Time from the end of page 1's reply to its rows (in the DOM, and painted), and the rows mounted. */
+async function rowFigures(page, rowSelector) {
+  await page.waitForFunction(() => window.__benchMarks?.painted !== undefined, null, { timeout: 60_000 });
+  return page.evaluate((rows) => {
     const reply = performance.getEntriesByType('resource').find((e) => {
       const u = new URL(e.name);
       return u.pathname === '/api/v1/leads' && u.searchParams.get('page') === '1';
     });
     const m = window.__benchMarks;
-    return { inDom: m.rowInDom - reply.responseEnd, painted: m.rowPainted - reply.responseEnd };
-  });
+    return {
+      inDom: m.inDom - reply.responseEnd,
+      painted: m.painted - reply.responseEnd,
+      rows: document.querySelectorAll(rows).length,
+    };
+  }, rowSelector);
+}
+
+const appRows = '[data-testid^="row-"]:not([data-testid$="-face"])';
+
+/** The Leads tab, opened from the dashboard of a fresh start. */
+async function leadsTabFigures() {
+  const { context, page } = await freshSignedIn(`row-${firstId}`);
+  try {
+    await page.getByTestId('nav-tab-1').click();
+    return await rowFigures(page, appRows);
+  } finally {
+    await context.close();
+  }
+}
+
+/** The plain list page, reached as a link inside the app from the dashboard of a fresh start. */
+async function plainListFigures() {
+  const { context, page } = await freshSignedIn(`plain-row-${firstId}`);
+  try {
+    await page.evaluate(() => {
+      window.history.pushState({}, '', '/dev/plain-list');
+      window.dispatchEvent(new PopStateEvent('popstate', { state: {} }));
+    });
+    return await rowFigures(page, '[data-testid^="plain-row-"]');
+  } finally {
+    await context.close();
+  }
 }
 
 async function heapFigures(page, cdp) {
   await cdp.send('HeapProfiler.collectGarbage');
   const heap = await cdp.send('Runtime.getHeapUsage');
-  const dom = await page.evaluate(() => ({
-    nodes: document.getElementsByTagName('*').length,
-    rows: document.querySelectorAll('[data-testid^="row-"]:not([data-testid$="-face"])').length,
-  }));
+  const dom = await page.evaluate(
+    (rows) => ({
+      nodes: document.getElementsByTagName('*').length,
+      rows: document.querySelectorAll(rows).length,
+    }),
+    appRows,
+  );
   return { used: heap.usedSize, total: heap.totalSize, ...dom };
+}
+
+/** The JS the web export loads, raw and gzipped. */
+function bundleSize(dir) {
+  const js = join(dir, '_expo', 'static', 'js', 'web');
+  let raw = 0;
+  let gzip = 0;
+  for (const name of readdirSync(js).filter((n) => n.endsWith('.js'))) {
+    const bytes = readFileSync(join(js, name));
+    raw += bytes.length;
+    gzip += gzipSync(bytes).length;
+  }
+  return { raw, gzip };
 }
 
 const median = (xs) => {
@@ -106,62 +186,88 @@ const median = (xs) => {
   return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
 };
 
+const ms = (x) => (x < 100 ? `${x.toFixed(1)} ms` : `${x.toFixed(0)} ms`);
+const mb = (b) => `${(b / 1024 / 1024).toFixed(2)} MB`;
+const kb = (b) => `${(b / 1024).toFixed(0)} KB`;
+const col = (text, width) => text.padStart(width);
+
+/** One line of the comparison: the medians of both sides and their ratio. */
+function line(label, ours, theirs, fmt) {
+  const ratio = theirs > 0 ? (ours / theirs).toFixed(2) : '-';
+  return `  ${label.padEnd(36)}${col(fmt(ours), 11)}${col(fmt(theirs), 12)}${col(ratio, 8)}`;
+}
+
 try {
-  // page 1: a fresh start each run
-  const firsts = [];
+  // the two sides alternate at every fresh start, so a slower moment of the machine hits both
+  const login = [];
+  const bare = [];
+  const leads = [];
+  const plain = [];
   for (let i = 0; i < runs; i++) {
-    const { context, page } = await freshPage();
-    firsts.push(await firstPageFigures(page));
-    await context.close();
+    login.push(await firstTextFigures(`${server.url}/`, '[data-testid="login-screen"]'));
+    bare.push(await firstTextFigures(`${bareServer.url}/`, '#root'));
   }
+  for (let i = 0; i < runs; i++) {
+    leads.push(await leadsTabFigures());
+    plain.push(await plainListFigures());
+  }
+  const appBundle = bundleSize(dist);
+  const bareBundle = bundleSize(bareDist);
 
   // scrolling: one more start, then every page down to the last
-  const { context, page } = await freshPage();
+  const { context, page } = await freshSignedIn(`row-${firstId}`);
   const cdp = await context.newCDPSession(page);
   const asked = new Set();
   page.on('request', (req) => {
     const url = new URL(req.url());
     if (url.pathname === '/api/v1/leads') asked.add(Number(url.searchParams.get('page')));
   });
-  await firstPageFigures(page);
+  await page.getByTestId('nav-tab-1').click();
+  await rowFigures(page, appRows);
   const afterFirst = await heapFigures(page, cdp);
 
+  const scrollToEnd = () =>
+    page.evaluate(() => {
+      const el = document.querySelector('[data-testid="record-list"]');
+      if (el) el.scrollTop = el.scrollHeight;
+    });
   const scrollStart = performance.now();
   for (let n = 2; n <= pages; n++) {
     const deadline = Date.now() + 15_000;
     while (!asked.has(n)) {
       if (Date.now() > deadline) throw new Error(`page ${n} was never asked for`);
-      await page.evaluate(() => {
-        const el = document.querySelector('[data-testid="record-list"]');
-        if (el) el.scrollTop = el.scrollHeight;
-      });
+      await scrollToEnd();
       await page.waitForTimeout(50);
     }
   }
   // the last page's rows are on screen
   const lastId = recordTables(db).rows.leads[records - 1].id;
   for (let i = 0; i < 100 && (await page.getByTestId(`row-${lastId}`).count()) === 0; i++) {
-    await page.evaluate(() => {
-      const el = document.querySelector('[data-testid="record-list"]');
-      if (el) el.scrollTop = el.scrollHeight;
-    });
+    await scrollToEnd();
     await page.waitForTimeout(50);
   }
   await page.getByTestId(`row-${lastId}`).waitFor({ timeout: 15_000 });
   const scrollMs = performance.now() - scrollStart;
   const afterAll = await heapFigures(page, cdp);
   const extraPages = [...asked].filter((n) => n > pages).length;
+  await context.close();
 
-  const ms = (x) => `${x.toFixed(0)} ms`;
-  const mb = (b) => `${(b / 1024 / 1024).toFixed(1)} MB`;
+  const med = (xs, key) => median(xs.map((x) => x[key]));
+  console.log(`\nWeb build against its yardsticks (medians of ${runs} fresh starts each, alternating)`);
+  console.log(`  ${''.padEnd(36)}${col('this app', 11)}${col('yardstick', 12)}${col('ratio', 8)}`);
+  console.log('  login screen / bare expo-router app:');
+  console.log(line('navigation to the first text', med(login, 'inDom'), med(bare, 'inDom'), ms));
+  console.log(line('navigation to the text painted', med(login, 'painted'), med(bare, 'painted'), ms));
   console.log(
-    `\nRecord list benchmark (web build, ${records.toLocaleString('en-US')} leads, ${perPage} a page)`,
+    `  Leads tab (${med(leads, 'rows')} rows mounted) / plain FlatList (${med(plain, 'rows')} rows):`,
   );
-  console.log(`  page 1 reply to rows in the DOM:   median ${ms(median(firsts.map((f) => f.inDom)))}`);
-  console.log(
-    `  page 1 reply to rows painted:      median ${ms(median(firsts.map((f) => f.painted)))}` +
-      ` (runs: ${firsts.map((f) => f.painted.toFixed(0)).join(', ')} ms)`,
-  );
+  console.log(line('page 1 reply to rows in the DOM', med(leads, 'inDom'), med(plain, 'inDom'), ms));
+  console.log(line('page 1 reply to rows painted', med(leads, 'painted'), med(plain, 'painted'), ms));
+  console.log('  web bundle / bare expo-router app:');
+  console.log(line('raw', appBundle.raw, bareBundle.raw, mb));
+  console.log(line('gzip', appBundle.gzip, bareBundle.gzip, kb));
+
+  console.log(`\nRecord list, ${records.toLocaleString('en-US')} leads, ${perPage} a page`);
   console.log(`  scrolling through ${pages} pages:       ${ms(scrollMs)}`);
   console.log(`  JS heap after page 1:              ${mb(afterFirst.used)} used of ${mb(afterFirst.total)}`);
   console.log(
@@ -170,8 +276,14 @@ try {
   console.log(`  DOM elements after page 1 / ${pages}:     ${afterFirst.nodes} / ${afterAll.nodes}`);
   console.log(`  rows in the DOM after page 1 / ${pages}:  ${afterFirst.rows} / ${afterAll.rows}`);
   if (extraPages > 0) console.log(`  pages asked beyond the last:       ${extraPages}`);
+  console.log(
+    `\n  each start's figures, this app | yardstick (ms):\n` +
+      `    login text:  ${login.map((x) => x.inDom.toFixed(0)).join(' ')} | ${bare.map((x) => x.inDom.toFixed(0)).join(' ')}\n` +
+      `    rows in DOM: ${leads.map((x) => x.inDom.toFixed(0)).join(' ')} | ${plain.map((x) => x.inDom.toFixed(0)).join(' ')}`,
+  );
   console.log('');
 } finally {
   await browser.close();
   await server.close();
+  await bareServer.close();
 }

@@ -1,6 +1,7 @@
 // Shared bits of the project's scripts.
 import { spawn, spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
+import { resolve } from 'node:path';
 
 /** Chromium from CHROMIUM_PATH or the PATH; undefined when there is none. */
 export function findChromium() {
@@ -26,9 +27,13 @@ export function run(cmd, args, opts = {}) {
   });
 }
 
-/** Builds the web export into `dir`; `e2e` makes the build the end-to-end tests use. */
-export function exportWeb(dir, { e2e }) {
-  return run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', dir, '--clear'], {
+/**
+ * Builds the web export into `dir`; `e2e` makes the build the end-to-end tests use, `project` exports
+ * another app folder (the benchmark's bare app) instead of this one.
+ */
+export function exportWeb(dir, { e2e, project }) {
+  return run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', resolve(dir), '--clear'], {
+    cwd: project,
     env: { EXPO_PUBLIC_E2E: e2e ? '1' : '', EXPO_NO_TELEMETRY: '1', CI: '1' },
   });
 }

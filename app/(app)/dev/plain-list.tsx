@@ -1,0 +1,6 @@
+import { PlainListScreen } from '@/screens/plain_list_screen';
+
+// Page 1 of the leads in a plain list, the benchmark's yardstick for the record list.
+export default function Route() {
+  return <PlainListScreen />;
+}
