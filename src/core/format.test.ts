@@ -111,6 +111,10 @@ describe('roundHalfAway', () => {
     [0.0005, 3, 0.001],
     [-0.4, 0, 0],
     [1e-7, 2, 0],
+    [0.49999999999999994, 0, 0],
+    [999.995, 2, 1000],
+    [-0.0049, 2, 0],
+    [5e-324, 2, 0],
   ])('roundHalfAway(%p, %p) is %p', (value, decimals, rounded) => {
     expect(Object.is(roundHalfAway(value, decimals), rounded)).toBe(true);
   });

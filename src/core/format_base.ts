@@ -10,11 +10,55 @@ export function isNonEmpty(text: string): boolean {
   return text.length > 0;
 }
 
-// Moves the decimal point of a number by `by` places through its decimal text, so 1.005 shifted
-// by 2 is exactly 100.5 and not 100.49999999999999.
-function shift(n: number, by: number): number {
-  const [mantissa, exp] = String(n).split('e');
-  return Number(`${mantissa}e${Number(exp ?? 0) + by}`);
+// The digits of a number's shortest decimal text and where its point falls: 1234.5 gives
+// ("12345", 4), 0.0012 gives ("12", -2), 1e21 gives ("1", 22). Rounding works on these digits, so
+// 1.005 rounds as the 1.005 it is written as, and no power of ten ever multiplies the number (which
+// would round in binary, or overflow near the largest number).
+function decimalDigits(abs: number): { digits: string; point: number } {
+  const [mantissa, exp = '0'] = `${abs}`.split('e');
+  const [whole, frac = ''] = mantissa.split('.');
+  const all = whole + frac;
+  const lead = all.length - all.replace(/^0+/, '').length;
+  const digits = all.slice(lead).replace(/0+$/, '');
+  if (digits === '') return { digits: '', point: 0 };
+  return { digits, point: whole.length + Number(exp) - lead };
+}
+
+// The absolute value rounded to `d` places, halves away from zero, as whole and fraction digits
+// (the fraction exactly `d` long).
+function roundedParts(abs: number, d: number): { int: string; frac: string } {
+  const { digits, point } = decimalDigits(abs);
+  const keep = point + d;
+  let kept: string;
+  let shownPoint = point;
+  if (keep < 0 || digits === '') {
+    kept = '';
+  } else if (keep >= digits.length) {
+    kept = digits;
+  } else {
+    kept = digits.slice(0, keep);
+    if (digits.charCodeAt(keep) >= 53 /* "5" */) {
+      const up = addOne(kept);
+      if (up.length > kept.length) shownPoint++;
+      kept = up;
+    }
+  }
+  // Lay the kept digits out around the point: zeros before them or after them as needed.
+  const body = shownPoint <= 0 ? '0'.repeat(-shownPoint) + kept : kept;
+  const intLen = Math.max(shownPoint, 0);
+  const padded = body.padEnd(intLen + d, '0');
+  const int = padded.slice(0, intLen).replace(/^0+(?=\d)/, '') || '0';
+  return { int, frac: padded.slice(intLen, intLen + d) };
+}
+
+// Adds one to a text of digits ("199" gives "200", "99" gives "100", "" gives "1").
+function addOne(digits: string): string {
+  let i = digits.length - 1;
+  while (i >= 0 && digits[i] === '9') i--;
+  if (i < 0) return `1${'0'.repeat(digits.length)}`;
+  return (
+    digits.slice(0, i) + String.fromCharCode(digits.charCodeAt(i) + 1) + '0'.repeat(digits.length - i - 1)
+  );
 }
 
 /**
@@ -24,33 +68,21 @@ function shift(n: number, by: number): number {
 export function roundHalfAway(value: number, decimals = 0): number {
   if (!Number.isFinite(value)) return value;
   const d = Math.max(0, Math.trunc(decimals));
-  const abs = Math.abs(value);
-  const rounded = shift(Math.floor(shift(abs, d) + 0.5), -d);
+  const { int, frac } = roundedParts(Math.abs(value), d);
+  const rounded = Number(frac ? `${int}.${frac}` : int);
   if (rounded === 0) return 0;
   return value < 0 ? -rounded : rounded;
 }
 
-/** The digits of a number rounded to `decimals`, without sign or grouping. */
+/** The digits of a number rounded to `decimals`, without sign or grouping, in plain digits. */
 export function fixedDigits(
   value: number,
   decimals: number,
 ): { negative: boolean; int: string; frac: string } {
   const d = Math.max(0, Math.trunc(decimals));
-  const rounded = roundHalfAway(value, d);
-  const abs = Math.abs(rounded);
-  let int: string;
-  let frac: string;
-  if (abs >= 1e21) {
-    // Beyond this toFixed switches to the exponent form; whole digits are all that is left.
-    int = BigInt(Math.round(abs)).toString();
-    frac = '0'.repeat(d);
-  } else {
-    const fixed = abs.toFixed(d);
-    const dot = fixed.indexOf('.');
-    int = dot < 0 ? fixed : fixed.slice(0, dot);
-    frac = dot < 0 ? '' : fixed.slice(dot + 1);
-  }
-  const negative = rounded < 0 && /[1-9]/.test(int + frac);
+  if (!Number.isFinite(value)) return { negative: false, int: '', frac: '' };
+  const { int, frac } = roundedParts(Math.abs(value), d);
+  const negative = value < 0 && /[1-9]/.test(int + frac);
   return { negative, int, frac };
 }
 

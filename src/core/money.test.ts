@@ -124,6 +124,11 @@ describe('writing money', () => {
     [eurCo, -1234.5, 'EUR', '-€1.234,50'],
     [chfCo, 1234.5, 'CHF', "CHF 1'234.50"],
     [chfCo, 1234567.891, 'JPY', "¥1'234'568"],
+    // At the edges of binary numbers the amount rounds as it is written, in plain digits.
+    [usdCo, 15316902867434.604, 'USD', '$15,316,902,867,434.60'],
+    [usdCo, 45035996273704.97, 'USD', '$45,035,996,273,704.97'],
+    [inrCo, 1e21, 'INR', '₹1,00,00,00,00,00,00,00,00,00,000.00'],
+    [usdCo, 1.7976931348623157e308, 'USD', `$179,769,313,486,231,570${',000'.repeat(97)}.00`],
   ])('company %j: formatMoneyIn(%j, %j) is %j', ([, format, code], value, currency, text) => {
     setMoneyFormat(format, code);
     expect(formatMoneyIn(value, currency)).toBe(text);
