@@ -4,6 +4,7 @@ import { l10n } from '@/l10n/app_localizations';
 
 import { ApiException, RequestError, type RequestFailureKind } from './api_exception';
 import { appConfig } from './config';
+import { keyedMap, scalarText, textForm } from './json';
 import { createSecureStorage } from './secure_storage';
 import { TokenStore } from './token_store';
 
@@ -34,7 +35,8 @@ export function replyTextOf(reply: object): string | undefined {
  * percent-encoded so it can only ever name one segment. Refuses an empty, "." or ".." value.
  */
 export function pathSegment(value: unknown): string {
-  const text = value === null || value === undefined ? '' : String(value);
+  // A map or list names no segment: it reads as empty and is refused.
+  const text = scalarText(value);
   if (text === '' || text === '.' || text === '..') {
     throw new ApiException(l10n.apiErrGeneric);
   }
@@ -77,7 +79,7 @@ function queryString(query: Query): string {
     const values = Array.isArray(v) ? v : [v];
     for (const item of values) {
       if (item === null || item === undefined) continue;
-      const text = typeof item === 'object' ? JSON.stringify(item) : String(item);
+      const text = textForm(item);
       parts.push(`${encodeURIComponent(k)}=${encodeURIComponent(text)}`);
     }
   }
@@ -87,7 +89,7 @@ function queryString(query: Query): string {
 /** A copy of the query without the entries whose value is none or the empty text. */
 export function _clean(query: Query): Record<string, unknown> | undefined {
   if (!query) return undefined;
-  const out: Record<string, unknown> = {};
+  const out = keyedMap();
   for (const [k, v] of Object.entries(query)) {
     if (v === null || v === undefined || v === '') continue;
     out[k] = v;

@@ -1,4 +1,4 @@
-import { ApiException, RequestError, _errorBody } from './api_exception';
+import { ApiException, RequestError, _errorBody, statusMessage } from './api_exception';
 
 const reply = (status: number, data: unknown) =>
   ApiException.from(new RequestError('reply', { status, headers: {}, data }));
@@ -27,6 +27,13 @@ test('body fields: organisation id, code, errors', () => {
   expect(reply(400, { code: '' }).code).toBe('');
   expect(reply(422, { errors: { a: ['x', 2], b: 'y' } }).errors).toEqual({ a: ['x', '2'], b: ['y'] });
   expect(reply(422, ['not', 'a', 'map']).body).toEqual({});
+});
+
+test('a refusal whose body nests without end is still a refusal with its own text', () => {
+  const deep = `${'['.repeat(5000)}${']'.repeat(5000)}`;
+  const body = `{"message": ${deep}, "code": ${deep}, "errors": {"a": ${deep}}, "retry_after": ${deep}}`;
+  const e = reply(401, new TextEncoder().encode(body));
+  expect([e.status, e.message, e.retryAfter]).toEqual([401, statusMessage(401), undefined]);
 });
 
 test('bytes are decoded as strict UTF-8 JSON; anything unreadable is no body', () => {

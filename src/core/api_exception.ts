@@ -1,6 +1,6 @@
 import { l10n } from '@/l10n/app_localizations';
 
-import { isJsonMap, jsonInt, textForm, truthy } from './json';
+import { isJsonMap, jsonInt, keyedMap, textForm, truthy } from './json';
 
 /** What a failed HTTP exchange left behind, as the transport saw it. */
 export type RequestFailureKind =
@@ -85,8 +85,7 @@ export class ApiException extends Error {
     let message: string | undefined;
     let code: string | undefined;
     let organizationId: number | undefined;
-    // Keys come from the server: a null-prototype map keeps a "__proto__" field an ordinary key.
-    const errors: Record<string, string[]> = Object.create(null) as Record<string, string[]>;
+    const errors = keyedMap<string[]>();
     if (isJsonMap(body)) {
       if (body.message !== undefined && body.message !== null) {
         const m = textForm(body.message);

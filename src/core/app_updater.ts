@@ -9,7 +9,7 @@ import { queryOptions, useQuery } from '@tanstack/react-query';
 import { l10n } from '@/l10n/app_localizations';
 
 import { appConfig } from './config';
-import { isJsonMap, type JsonMap } from './json';
+import { isJsonMap, jsonWhole, type JsonMap } from './json';
 import { createUpdateHost } from './update_channel';
 import {
   type CancelToken,
@@ -267,11 +267,7 @@ export class AppUpdater {
   /** The installed build number; 0 when the platform gives none or not a number. */
   installedBuild(): number {
     try {
-      const raw = this.buildText();
-      const text = raw === null || raw === undefined ? '' : String(raw).trim();
-      if (!/^[+-]?\d+$/.test(text)) return 0;
-      const n = Number.parseInt(text, 10);
-      return Number.isSafeInteger(n) ? n : 0;
+      return jsonWhole(this.buildText()) ?? 0;
     } catch {
       return 0;
     }

@@ -11,7 +11,7 @@ import { appNoticeProvider, type AppNoticeController } from './app_notice';
 import { SsoStart, TwoFactorChallenge, cleanCode, deviceName } from './auth_api';
 import { DeviceFiles } from './device_files';
 import { resetRegionalFormats } from './format';
-import { truthy } from './json';
+import { scalarText, textForm, truthy } from './json';
 import { queryClient } from './query';
 import { Session } from './session';
 import type { TokenStore } from './token_store';
@@ -563,7 +563,7 @@ export class AuthController {
   /** Yes once the browser step is done and the user is signed in; no while it is pending. */
   async pollSso(start: SsoStart): Promise<boolean> {
     const reply = await this.api.post('/auth/sso/poll', { secret: start.secret, device_name: deviceName });
-    const token = reply.token === null || reply.token === undefined ? '' : String(reply.token);
+    const token = scalarText(reply.token);
     if (token === '') return false;
     await this._finishSignIn(reply);
     return true;
@@ -571,7 +571,7 @@ export class AuthController {
 
   /** Saves the token of a finished sign-in, loads /me and enters `SignedIn`. */
   private async _finishSignIn(reply: Json): Promise<void> {
-    const token = reply.token === null || reply.token === undefined ? '' : String(reply.token);
+    const token = scalarText(reply.token);
     if (token === '') throw new ApiException(l10n.authSignInFailed);
     const t = this._ticket();
     this._cancelRetry();
@@ -594,7 +594,7 @@ export class AuthController {
 }
 
 function hasChallenge(reply: Json): boolean {
-  return reply.challenge !== null && reply.challenge !== undefined && String(reply.challenge) !== '';
+  return textForm(reply.challenge) !== '';
 }
 
 // ---------------------------------------------------------------------------------------------

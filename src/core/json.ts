@@ -9,6 +9,14 @@ const _maxDepth = 64;
 /** How many values a map or list written as text may hold in all. */
 const _maxValues = 20_000;
 
+/**
+ * A new empty map for keys that come from the server. It has no prototype, so a "__proto__" key is
+ * an ordinary entry there instead of replacing the map's prototype.
+ */
+export function keyedMap<T = unknown>(): Record<string, T> {
+  return Object.create(null) as Record<string, T>;
+}
+
 /** True for a plain object (not a list, not null, not bytes). */
 export function isJsonMap(value: unknown): value is JsonMap {
   return (

@@ -4,7 +4,7 @@ import { l10n } from '@/l10n/app_localizations';
 
 import { apiProvider, pathSegment, type ApiClient } from './api';
 import { formatDate, formatDateTime, parseDate, str } from './format';
-import { isJsonMap, truthy, type JsonMap } from './json';
+import { isJsonMap, keyedMap, truthy, type JsonMap } from './json';
 import { formatMoney } from './money';
 import { accountName, contactName, ownerName, personName, shownNumber } from './modules';
 
@@ -147,12 +147,12 @@ export class ListSettings {
     let m: JsonMap = isJsonMap(reply) ? reply : {};
     if (isJsonMap(m.data)) m = m.data;
 
-    const currentFilter: SavedFilter = {};
+    const currentFilter: SavedFilter = keyedMap();
     if (isJsonMap(m.current_filter)) {
       for (const [k, v] of Object.entries(m.current_filter)) {
         if (v === null || v === undefined) continue;
         if (isJsonMap(v)) {
-          const sub: Record<string, string> = {};
+          const sub = keyedMap<string>();
           for (const [sk, sv] of Object.entries(v)) sub[sk] = str(sv);
           currentFilter[k] = sub;
         } else if (Array.isArray(v)) {
@@ -238,7 +238,7 @@ function flatFilter(filter: Readonly<Record<string, unknown>>): string {
 export function filterQuery(
   filter: Readonly<Record<string, unknown>> | null | undefined,
 ): Record<string, string> {
-  const out: Record<string, string> = {};
+  const out = keyedMap<string>();
   if (!filter) return out;
   for (const [key, value] of Object.entries(filter)) {
     if (key === 'page' || key === 'per_page') continue;
@@ -448,13 +448,18 @@ const _moneyKeys = new Set([
 const _dateLike = /^\d{4}-\d{2}-\d{2}([T ]\d{2}:\d{2}(:\d{2})?(\.\d+)?(Z|[+-]\d{2}:?\d{2})?)?$/;
 const _midnight = /[T ]00:00(:00)?(\.0+)?Z?$/;
 
+// How deep lists inside lists are written; a value nested deeper shows nothing (no real field nests
+// so deep, and an unbounded walk would exhaust the stack).
+const _maxListDepth = 4;
+
 /** The display text of one value under a record key and a column type. */
-export function formatValue(value: unknown, key: string, type: string | undefined): string {
+export function formatValue(value: unknown, key: string, type: string | undefined, depth = 0): string {
   if (value === null || value === undefined) return '';
   if (Array.isArray(value)) {
+    if (depth >= _maxListDepth) return '';
     const elementType = type === 'tags' ? undefined : type;
     return value
-      .map((v) => formatValue(v, '', elementType))
+      .map((v) => formatValue(v, '', elementType, depth + 1))
       .filter((t) => t !== '')
       .join(', ');
   }

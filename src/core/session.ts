@@ -4,7 +4,7 @@ import { l10n } from '@/l10n/app_localizations';
 import { Customization, type CustomModuleInfo, type FieldAccess } from './customization';
 import { setCompanyDialling } from './dialling';
 import { setRegionalFormats } from './format';
-import { isJsonMap, jsonInt, jsonList, textForm } from './json';
+import { isJsonMap, jsonInt, jsonList, keyedMap, textForm } from './json';
 import { setMoneyFormat } from './money';
 import { setCompanyTax } from './tax';
 
@@ -163,7 +163,7 @@ export class Session {
     const companies: Company[] = [];
     for (const item of jsonList(top.workspace_organizations)) {
       if (!isJsonMap(item)) continue;
-      const id = _companyId(item.id);
+      const id = jsonInt(item.id);
       if (id === undefined || id < 1) continue;
       companies.push({
         id,
@@ -172,7 +172,7 @@ export class Session {
       });
     }
 
-    const picklists: Record<string, string[]> = {};
+    const picklists = keyedMap<string[]>();
     if (isJsonMap(top.picklists)) {
       for (const [k, v] of Object.entries(top.picklists)) {
         if (Array.isArray(v) || isJsonMap(v)) picklists[k] = _strings(v);
@@ -193,11 +193,4 @@ export class Session {
       uiTheme,
     });
   }
-}
-
-function _companyId(value: unknown): number | undefined {
-  if (typeof value === 'number') return Number.isFinite(value) ? Math.trunc(value) : undefined;
-  const t = textForm(value).trim();
-  if (!/^[+-]?\d+$/.test(t)) return undefined;
-  return parseInt(t, 10);
 }
