@@ -111,6 +111,70 @@ test('the five tabs switch, and each keeps its state while another is shown', as
   assert.equal(app.server.log.filter((r) => r.method === 'GET' && r.path === '/leads').length, leadsRequests);
 });
 
+/** The box of the element with the test id, as the page lays it out. */
+async function boxOf(testID: string) {
+  const box = await page().getByTestId(testID).boundingBox();
+  assert.ok(box, `${testID} is laid out`);
+  return box;
+}
+
+test('the "New …" button of the Leads and Deals tabs stands above the tab bar', async () => {
+  await page().setViewportSize({ width: 412, height: 892 });
+  try {
+    await openSignedIn();
+    for (const [index, module] of [
+      [1, 'leads'],
+      [2, 'deals'],
+    ] as const) {
+      await tab(index, `/${module}`);
+      await page().getByTestId(`new-${module}`).waitFor({ timeout: 30_000 });
+      const button = await boxOf(`new-${module}`);
+      const bar = await boxOf('nav-bar');
+      assert.ok(
+        button.y + button.height <= bar.y,
+        `${module}: the button (${button.y}–${button.y + button.height}) ends above the bar (${bar.y})`,
+      );
+    }
+    // the last row scrolls clear of the bar
+    const deals = page().getByTestId('record-list-deals');
+    const rows = deals.locator('[data-testid^="row-"]');
+    await rows.first().waitFor({ timeout: 30_000 });
+    // scroll to the very end, until no further page arrives
+    let count = -1;
+    for (let i = 0; i < 20 && count !== (await rows.count()); i++) {
+      count = await rows.count();
+      await scrollBy('record-list', 100_000, 'record-list-deals');
+      await page().waitForTimeout(500);
+    }
+    const last = await rows.last().boundingBox();
+    assert.ok(last, 'the last row is shown');
+    assert.ok(last.y + last.height <= (await boxOf('nav-bar')).y, 'the last row ends above the bar');
+  } finally {
+    await page().setViewportSize({ width: 412, height: 915 });
+  }
+});
+
+test('a tab that is not shown takes no focus', async () => {
+  await openSignedIn();
+  // Home has something to focus (the announcement's "Dismiss"), and stays alive behind Leads
+  await page().getByTestId('dashboard').getByText('Dismiss').first().waitFor({ timeout: 30_000 });
+  await tab(1, '/leads');
+  await page().getByTestId('list-search').focus();
+  const outside: string[] = [];
+  for (let i = 0; i < 40; i++) {
+    await page().keyboard.press('Shift+Tab');
+    const where = await page().evaluate(() => {
+      const el = document.activeElement;
+      if (!el || el === document.body) return 'body';
+      if (el.closest('[data-testid="record-list-leads"]')) return 'leads';
+      if (el.closest('[data-testid="nav-bar"]')) return 'bar';
+      return el.outerHTML.slice(0, 120);
+    });
+    if (!['body', 'leads', 'bar'].includes(where)) outside.push(where);
+  }
+  assert.deepEqual(outside, []);
+});
+
 test('a page pushed from More covers the bar, and back returns to the More tab as it was', async () => {
   await openMore();
   await scrollBy('more-list', 150);

@@ -20,7 +20,7 @@ async function refresh(): Promise<void> {
 
 export function DashboardScreen() {
   const theme = useAppThemeStyles();
-  const insets = usePageInsets({ left: 16, right: 16, top: 8, bottom: 120 });
+  const insets = usePageInsets({ left: 16, right: 16, top: 8, bottom: 24 });
   const edge = useRefreshEdge();
   const [refreshing, setRefreshing] = useState(false);
   const pull = async () => {

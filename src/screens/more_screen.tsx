@@ -226,7 +226,7 @@ function SignOutDialog({ answer }: { answer: (yes: boolean) => void }) {
 export function MoreScreen() {
   const session = useSession();
   const theme = useAppThemeStyles();
-  const insets = usePageInsets({ left: 16, right: 16, bottom: 120 });
+  const insets = usePageInsets({ left: 16, right: 16, bottom: 24 });
   const can = (key: string) => session.can(key);
 
   const agenda =

@@ -24,7 +24,7 @@ import { createRecordList, recordIdOf, recordsPerPage, type RecordList } from '@
 import { stagesProvider, type StageConfig } from '@/core/stages';
 import { l10n } from '@/l10n/app_localizations';
 import { pushForResult } from '@/router';
-import { GlassBar, usePageInsets } from '@/ui/glass';
+import { GlassBar, underTabBar, usePageInsets } from '@/ui/glass';
 import { AppIcon } from '@/ui/icons';
 import { useAppThemeStyles } from '@/ui/theme';
 import { EmptyView, showSnack } from '@/widgets/common';
@@ -191,7 +191,8 @@ export function RecordListScreen(props: RecordListScreenProps) {
   })();
 
   const iconColour = theme.kit.iconButton;
-  const fabBottom = Math.max(0, insets.bottom - safe.bottom) + 16;
+  // the button's place is measured from the screen's foot, behind the tab bar and the system's bar
+  const fabBottom = safe.bottom + underTabBar(insets.bottom, safe.bottom) + 16;
 
   return (
     <View style={{ flex: 1 }} testID={`record-list-${module.key}`}>

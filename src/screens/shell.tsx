@@ -1,14 +1,14 @@
 // The home shell: five tabs over the sliding navigation bar. Each tab is built when first shown and
 // kept alive while another is shown.
-import { Tabs } from 'expo-router';
-import { useMemo, useState, type ComponentProps } from 'react';
-import { PixelRatio, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { Tabs, useIsFocused } from 'expo-router';
+import { useMemo, useState, type ComponentProps, type ReactNode } from 'react';
+import { PixelRatio, Platform, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useTheme } from 'react-native-paper';
 
 import { useSession } from '@/core/auth';
 import { l10n } from '@/l10n/app_localizations';
-import { GlassBackground, GlassPane } from '@/ui/glass';
+import { GlassBackground, GlassPane, TabBarSpace } from '@/ui/glass';
 import { SlidingNavigationBar, type Destination } from '@/ui/sliding_nav';
 
 type BottomTabBarProps = Parameters<NonNullable<ComponentProps<typeof Tabs>['tabBar']>>[0];
@@ -46,7 +46,7 @@ export function labelScale(userScale: number, barWidth: number, widest: number, 
   return Math.min(userScale, Math.max(0.8, fit));
 }
 
-function ShellBar({ state, navigation }: BottomTabBarProps) {
+function ShellBar({ state, navigation, onHeight }: BottomTabBarProps & { onHeight: (h: number) => void }) {
   const destinations = useDestinations();
   const insets = useSafeAreaInsets();
   const theme = useTheme();
@@ -70,6 +70,7 @@ function ShellBar({ state, navigation }: BottomTabBarProps) {
 
   return (
     <View
+      onLayout={(e) => onHeight(e.nativeEvent.layout.height)}
       style={[
         styles.barArea,
         {
@@ -107,31 +108,52 @@ function ShellBar({ state, navigation }: BottomTabBarProps) {
   );
 }
 
+/** The bar's height before it is measured: the bar itself plus its padding below. */
+const estimatedBarHeight = (systemBottom: number) => 64 + Math.max(10, systemBottom);
+
+/**
+ * One tab's scene. A tab that is not shown stays mounted (keeping its scroll position and data) but
+ * is transparent, so it must take no focus and no tap, and screen readers must not find it.
+ */
+function TabScene({ children }: { children: ReactNode }) {
+  const shown = useIsFocused();
+  const hidden = Platform.OS === 'web' ? { inert: !shown } : {};
+  return (
+    <View
+      style={[styles.fill, { opacity: shown ? 1 : 0 }]}
+      pointerEvents={shown ? 'auto' : 'none'}
+      importantForAccessibility={shown ? 'auto' : 'no-hide-descendants'}
+      accessibilityElementsHidden={!shown}
+      {...hidden}
+    >
+      {children}
+    </View>
+  );
+}
+
 export function HomeShellTabs() {
+  const insets = useSafeAreaInsets();
+  const [barHeight, setBarHeight] = useState<number | undefined>(undefined);
   return (
     <GlassBackground>
-      <Tabs
-        screenOptions={({ navigation }) => {
-          // scenes are transparent over the shell's glass background, so a tab that is not shown
-          // must not show through (it stays mounted, keeping its scroll position and data)
-          const shown = navigation.isFocused();
-          return {
-            headerShown: false,
-            lazy: true,
-            sceneStyle: { backgroundColor: 'transparent', opacity: shown ? 1 : 0 },
-          };
-        }}
-        tabBar={(props) => <ShellBar {...props} />}
-      >
-        {tabRoutes.map((name) => (
-          <Tabs.Screen key={name} name={name} />
-        ))}
-      </Tabs>
+      <TabBarSpace.Provider value={barHeight ?? estimatedBarHeight(insets.bottom)}>
+        <Tabs
+          // scenes are transparent over the shell's glass background
+          screenOptions={{ headerShown: false, lazy: true, sceneStyle: { backgroundColor: 'transparent' } }}
+          screenLayout={({ children }) => <TabScene>{children}</TabScene>}
+          tabBar={(props) => <ShellBar {...props} onHeight={setBarHeight} />}
+        >
+          {tabRoutes.map((name) => (
+            <Tabs.Screen key={name} name={name} />
+          ))}
+        </Tabs>
+      </TabBarSpace.Provider>
     </GlassBackground>
   );
 }
 
 const styles = StyleSheet.create({
+  fill: { flex: 1 },
   barArea: { position: 'absolute', left: 0, right: 0, bottom: 0 },
   measure: { position: 'absolute', opacity: 0, flexDirection: 'row' },
 });

@@ -3,7 +3,15 @@ import { ScrollView, Text } from 'react-native';
 
 import { AppThemeName } from './app_theme';
 import { brandGlyphLayout, BrandLockup, shrinkToFit } from './brand_mark';
-import { FrostedCards, GlassBackground, GlassPane, outerShadowStyle, pageInsets, shadowSigma } from './glass';
+import {
+  FrostedCards,
+  GlassBackground,
+  GlassPane,
+  outerShadowStyle,
+  pageInsets,
+  shadowSigma,
+  underTabBar,
+} from './glass';
 import { renderWithKit } from './kit_test_utils';
 import { Palette } from './palette';
 import { fadeStops, hasMoreBeyond, ScrollFade } from './scroll_fade';
@@ -97,6 +105,15 @@ test('pageInsets adds the status and gesture bars to the top and bottom only', (
     right: 16,
     bottom: 32,
   });
+});
+
+test('inside the home shell the bottom padding clears the tab bar, and floating controls are lifted by it', () => {
+  // the bar (84 high with its own safe-area padding) stands over a 16 px gesture bar
+  const inShell = pageInsets({ top: 24, bottom: 16 }, { bottom: 8 }, 84);
+  expect(inShell.bottom).toBe(92);
+  expect(underTabBar(pageInsets({ top: 24, bottom: 16 }, {}, 84).bottom, 16)).toBe(68);
+  // outside the shell nothing is lifted
+  expect(underTabBar(pageInsets({ top: 24, bottom: 16 }).bottom, 16)).toBe(0);
 });
 
 describe('brand mark', () => {

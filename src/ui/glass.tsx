@@ -410,22 +410,41 @@ export function GlassBar({ style }: { style?: ViewStyle }) {
   );
 }
 
-/** Extra insets plus the top and bottom safe-area padding (left and right add nothing). */
+/**
+ * The height the home shell's bottom bar takes at the foot of the screen (its safe-area padding
+ * included); 0 outside the shell. Pages of the tabs run behind the bar, so their bottom padding must
+ * clear it.
+ */
+export const TabBarSpace = createContext(0);
+
+/**
+ * Extra insets plus the top and bottom padding of the screen (left and right add nothing). The
+ * bottom padding is the safe area's, or inside the home shell the bar's height when that is more.
+ */
 export function pageInsets(
   safeArea: Pick<EdgeInsets, 'top' | 'bottom'>,
   extra: Partial<EdgeInsets> = {},
+  tabBar = 0,
 ): EdgeInsets {
   return {
     left: extra.left ?? 0,
     top: (extra.top ?? 0) + safeArea.top,
     right: extra.right ?? 0,
-    bottom: (extra.bottom ?? 0) + safeArea.bottom,
+    bottom: (extra.bottom ?? 0) + Math.max(safeArea.bottom, tabBar),
   };
 }
 
 /** `pageInsets` for this screen: the padding of page bodies that run under the bars. */
 export function usePageInsets(extra: Partial<EdgeInsets> = {}): EdgeInsets {
-  return pageInsets(useSafeAreaInsets(), extra);
+  return pageInsets(useSafeAreaInsets(), extra, useContext(TabBarSpace));
+}
+
+/**
+ * How far a floating control is lifted above the bottom tab bar: the screen's bottom padding minus
+ * the system's own bottom padding, never below 0 (so 0 outside the shell).
+ */
+export function underTabBar(pageBottom: number, systemBottom: number): number {
+  return Math.max(0, pageBottom - systemBottom);
 }
 
 /** The edge offset of pull-to-refresh indicators: below the status bar. */
