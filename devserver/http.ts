@@ -97,6 +97,15 @@ interface Route {
   handler: Handler;
 }
 
+/** A path segment with its escapes decoded; a malformed escape is the client's error (400). */
+function decodeSegment(segment: string): string {
+  try {
+    return decodeURIComponent(segment);
+  } catch {
+    throw new Reply({ status: 400, body: { message: 'Bad request.' } });
+  }
+}
+
 export class Router {
   private routes: Route[] = [];
 
@@ -128,7 +137,7 @@ export class Router {
       let hit = true;
       for (let i = 0; i < segs.length; i++) {
         const p = r.parts[i];
-        if (p.startsWith(':')) params[p.slice(1)] = decodeURIComponent(segs[i]);
+        if (p.startsWith(':')) params[p.slice(1)] = decodeSegment(segs[i]);
         else if (p !== segs[i]) {
           hit = false;
           break;

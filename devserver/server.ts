@@ -3,7 +3,8 @@
 import { existsSync, readFileSync, statSync } from 'node:fs';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
-import { extname, join, normalize, resolve, sep } from 'node:path';
+import { basename, extname, join, normalize, resolve, sep } from 'node:path';
+import { gzipSync } from 'node:zlib';
 
 import { Db } from './db';
 import { Reply, Router, type ApiReply, type ApiRequest } from './http';
@@ -66,6 +67,40 @@ const mime: Record<string, string> = {
   '.map': 'application/json',
   '.apk': 'application/vnd.android.package-archive',
 };
+
+/** Types worth compressing; images, woff2 and packages are compressed already. */
+const compressible = new Set(['.html', '.js', '.css', '.json', '.svg', '.ttf', '.map', '.ico']);
+
+/**
+ * A file name that carries its content's hash ("entry-<hash>.js", "Font.<hash>.ttf",
+ * "icon.<hash>@2x.png"): its content never changes, so browsers may keep it for a year.
+ */
+function isHashedName(file: string): boolean {
+  return /[.-][0-9a-f]{20,}(@\d+(\.\d+)?x)?\.[a-z0-9]+$/i.test(basename(file));
+}
+
+function acceptsGzip(req: IncomingMessage): boolean {
+  const header = req.headers['accept-encoding'];
+  const text = Array.isArray(header) ? header.join(',') : (header ?? '');
+  return text
+    .split(',')
+    .map((part) => part.trim().split(';'))
+    .some(
+      ([coding, ...params]) =>
+        coding.trim().toLowerCase() === 'gzip' && !params.some((p) => /^\s*q=0(\.0*)?\s*$/.test(p)),
+    );
+}
+
+/** A reply to a path that is no valid address (a malformed percent escape, for instance). */
+class BadPath extends Error {}
+
+function decodePath(path: string): string {
+  try {
+    return decodeURIComponent(path);
+  } catch {
+    throw new BadPath(path);
+  }
+}
 
 function readBody(req: IncomingMessage): Promise<Buffer> {
   return new Promise((resolveBody, reject) => {
@@ -139,9 +174,25 @@ export async function startDevServer(opts: DevServerOptions = {}): Promise<DevSe
     return send(res, { status: 404, body: { message: 'Not found.' } });
   }
 
-  function serveStatic(res: ServerResponse, path: string) {
+  /** Compressed copies of static files, by path and modification time. */
+  const gzipped = new Map<string, { mtimeMs: number; bytes: Buffer }>();
+
+  function gzipOf(file: string, bytes: Buffer): Buffer {
+    const { mtimeMs } = statSync(file);
+    const kept = gzipped.get(file);
+    if (kept && kept.mtimeMs === mtimeMs) return kept.bytes;
+    const packed = gzipSync(bytes);
+    gzipped.set(file, { mtimeMs, bytes: packed });
+    return packed;
+  }
+
+  /**
+   * The web export, served like a deployed build: compressed when the browser takes gzip, and
+   * hashed file names cached for a year, while the one HTML page is asked again every time.
+   */
+  function serveStatic(req: IncomingMessage, res: ServerResponse, path: string) {
     if (!staticRoot) return send(res, { status: 404, body: 'Not found' });
-    let file = normalize(join(staticRoot, decodeURIComponent(path)));
+    let file = normalize(join(staticRoot, decodePath(path)));
     if (file !== staticRoot && !file.startsWith(staticRoot + sep))
       return send(res, { status: 404, body: 'Not found' });
     if (!existsSync(file) || statSync(file).isDirectory()) {
@@ -149,11 +200,22 @@ export async function startDevServer(opts: DevServerOptions = {}): Promise<DevSe
       file = join(staticRoot, 'index.html');
       if (!existsSync(file)) return send(res, { status: 404, body: 'Not found' });
     }
-    res.writeHead(200, {
-      'Content-Type': mime[extname(file)] ?? 'application/octet-stream',
-      'Cache-Control': 'no-store',
-    });
-    res.end(readFileSync(file));
+    const ext = extname(file);
+    const headers: Record<string, string> = {
+      'Content-Type': mime[ext] ?? 'application/octet-stream',
+      'Cache-Control': isHashedName(file) ? 'public, max-age=31536000, immutable' : 'no-cache',
+    };
+    let bytes = readFileSync(file);
+    if (compressible.has(ext)) {
+      headers.Vary = 'Accept-Encoding';
+      if (acceptsGzip(req)) {
+        bytes = gzipOf(file, bytes);
+        headers['Content-Encoding'] = 'gzip';
+      }
+    }
+    headers['Content-Length'] = String(bytes.length);
+    res.writeHead(200, headers);
+    res.end(req.method === 'HEAD' ? undefined : bytes);
   }
 
   const server: Server = createServer(async (req, res) => {
@@ -164,7 +226,7 @@ export async function startDevServer(opts: DevServerOptions = {}): Promise<DevSe
 
       const isApi = url.pathname === '/api/v1' || url.pathname.startsWith('/api/v1/');
       const isFeed = url.pathname.startsWith('/downloads/');
-      if (!isApi && !isFeed) return serveStatic(res, url.pathname);
+      if (!isApi && !isFeed) return serveStatic(req, res, url.pathname);
 
       const path = isApi ? url.pathname.slice('/api/v1'.length) || '/' : url.pathname;
       const text = raw.toString('utf8');
@@ -220,6 +282,8 @@ export async function startDevServer(opts: DevServerOptions = {}): Promise<DevSe
         else throw e;
       }
     } catch (e) {
+      if (e instanceof BadPath) return send(res, { status: 400, body: { message: 'Bad request.' } });
+      if (e instanceof Reply && !res.headersSent) return send(res, e.reply);
       console.error('stand-in error:', e);
       if (!headersSentGuard(res)) send(res, { status: 500, body: { message: 'Server error.' } });
     }
