@@ -205,7 +205,7 @@ export async function startDevServer(opts: DevServerOptions = {}): Promise<DevSe
       'Content-Type': mime[ext] ?? 'application/octet-stream',
       'Cache-Control': isHashedName(file) ? 'public, max-age=31536000, immutable' : 'no-cache',
     };
-    let bytes = readFileSync(file);
+    let bytes: Buffer = readFileSync(file);
     if (compressible.has(ext)) {
       headers.Vary = 'Accept-Encoding';
       if (acceptsGzip(req)) {
