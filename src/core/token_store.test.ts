@@ -62,3 +62,46 @@ test('a failing write still serves the token for this run', async () => {
   await expect(store.write('t')).rejects.toThrow('keystore');
   expect(await store.read()).toBe('t');
 });
+
+/** A store whose changes each wait until the test lets them finish, in any order it likes. */
+function slowStore() {
+  const inner = memorySecureStorage({ cv_api_token: 'old' });
+  const held: (() => void)[] = [];
+  const later = (change: () => Promise<void>) =>
+    new Promise<void>((resolve, reject) => held.push(() => change().then(resolve, reject)));
+  const storage: SecureStorage = {
+    getItem: (k) => inner.getItem(k),
+    setItem: (k, v) => later(() => inner.setItem(k, v)),
+    deleteItem: (k) => later(() => inner.deleteItem(k)),
+  };
+  /** Lets every held change finish, the newest first, until none is left. */
+  const finishNewestFirst = async () => {
+    for (let i = 0; i < 20; i++) {
+      await new Promise((r) => setTimeout(r, 0));
+      held
+        .splice(0)
+        .reverse()
+        .forEach((go) => go());
+    }
+  };
+  return { storage, inner, finishNewestFirst };
+}
+
+test.each([
+  ['a sign-out during a slow write', ['write:new', 'clear'], undefined],
+  ['a sign-in during a slow clear', ['clear', 'write:new'], 'new'],
+  ['two sign-ins and a sign-out', ['write:a', 'write:b', 'clear'], undefined],
+  ['a sign-out, then a new sign-in', ['write:a', 'clear', 'write:b'], 'b'],
+])('%s: the last call wins in the store and in memory', async (_name, calls, expected) => {
+  const { storage, inner, finishNewestFirst } = slowStore();
+  const store = new TokenStore(storage);
+  const running = calls.map((c) => (c === 'clear' ? store.clear() : store.write(c.slice('write:'.length))));
+  const reading = store.read();
+  await finishNewestFirst();
+  await Promise.all(running);
+  expect(await reading).toBe(expected);
+  expect(await store.read()).toBe(expected);
+  expect(inner.data.get('cv_api_token')).toBe(expected);
+  // the next start of the app reads what the store kept
+  expect(await new TokenStore(storage).read()).toBe(expected);
+});
