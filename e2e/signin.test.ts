@@ -148,7 +148,11 @@ test('two-step sign-in by e-mailed code: a wrong code, a new code after the coun
   await page.clock.runFor(2_000);
   assert.equal(await text('resend-code'), 'Send a new code in 58s');
 
-  await fill('login-code', demoCodes.emailCode);
+  // a pasted code with a blank in the middle keeps all six digits
+  const pasted = `${demoCodes.emailCode.slice(0, 3)} ${demoCodes.emailCode.slice(3)}`;
+  await byId('login-code').focus();
+  await page.keyboard.insertText(pasted);
+  assert.equal(await byId('login-code').inputValue(), demoCodes.emailCode);
   await byId('login-verify').click();
   await waitForPath('/dashboard');
   assert.deepEqual(requests(signInRequests), [

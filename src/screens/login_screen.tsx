@@ -249,6 +249,8 @@ function CodeStep({ flow }: { flow: LoginFlow }) {
         testID="login-code"
         label={label}
         value={s.code}
+        // No length limit on the field itself: it would cut a pasted "123 456" before the flow
+        // drops the blank; the flow keeps the digits first, then at most six of them.
         onChangeText={(t) => flow.setCode(t)}
         autoFocus
         autoCorrect={false}
@@ -259,7 +261,6 @@ function CodeStep({ flow }: { flow: LoginFlow }) {
           s.useBackup ? (Platform.OS === 'android' ? 'visible-password' : 'default') : 'number-pad'
         }
         autoCapitalize={s.useBackup ? 'characters' : 'none'}
-        maxLength={s.useBackup ? undefined : 6}
         returnKeyType="done"
         onSubmitEditing={verify}
         errorText={s.fieldErrors.code}
