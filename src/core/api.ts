@@ -134,6 +134,11 @@ interface Request {
   bytes?: boolean;
 }
 
+/** What a request carried, for the hooks that judge its refusal. */
+interface SentWith {
+  token?: string;
+}
+
 interface Reply {
   status: number;
   headers: Headers;
@@ -159,8 +164,13 @@ export class ApiClient {
   readonly origin: string;
   readonly baseUrl: string;
   readonly tokenStore: TokenStore;
-  onAuthFailure?: (e: ApiException) => void;
-  onCompanyMoved?: (e: ApiException) => Promise<boolean>;
+  /**
+   * Told of a refusal that may end the sign-in, with the token the refused request carried (none
+   * when it went without one), so a refusal of an older sign-in's request can be told apart.
+   */
+  onAuthFailure?: (e: ApiException, sentToken: string | undefined) => void;
+  /** Asked whether to send a request refused as moved once more, with the token it carried. */
+  onCompanyMoved?: (e: ApiException, sentToken: string | undefined) => Promise<boolean>;
   private readonly onWrite?: (path: string) => void;
   private readonly fetchImpl: typeof fetch;
   private readonly sleep: (ms: number) => Promise<void>;
@@ -263,8 +273,9 @@ export class ApiClient {
   ): Promise<Reply> {
     const mayRetry = flags.mayRetry ?? true;
     const retryThrottle = flags.retryThrottle ?? false;
+    const sent: SentWith = {};
     try {
-      return await this._exchange(req, { connect: connectTimeoutMs, receive: receiveTimeoutMs });
+      return await this._exchange(req, { connect: connectTimeoutMs, receive: receiveTimeoutMs }, sent);
     } catch (thrown) {
       const e = ApiException.from(thrown);
       if (retryThrottle && e.status === 429 && e.code === undefined) {
@@ -272,11 +283,11 @@ export class ApiClient {
         return this._send(req, { mayRetry, retryThrottle: false });
       }
       if (e.status === 401 || e.isDeactivated || e.isNetworkVerificationRequired || e.isOutsideSignInHours) {
-        this.onAuthFailure?.(e);
+        this.onAuthFailure?.(e, sent.token);
         throw e;
       }
       if (e.isCompanyAccessRemoved && mayRetry && this.onCompanyMoved) {
-        const reloaded = await this.onCompanyMoved(e);
+        const reloaded = await this.onCompanyMoved(e, sent.token);
         if (reloaded) return this._send(req, { mayRetry: false, retryThrottle: false });
         throw e;
       }
@@ -285,7 +296,11 @@ export class ApiClient {
   }
 
   /** One HTTP exchange: the interceptor's origin check and token, then the time-outs. */
-  private async _exchange(req: Request, limits: { connect: number; receive: number }): Promise<Reply> {
+  private async _exchange(
+    req: Request,
+    limits: { connect: number; receive: number },
+    sent: SentWith = {},
+  ): Promise<Reply> {
     const url = this.urlOf(req.path, req.query);
     if (!isSafePath(req.path) || !this.isApiOrigin(url)) throw new RequestError('foreignOrigin');
     const headers: Record<string, string> = { Accept: 'application/json' };
@@ -296,6 +311,7 @@ export class ApiClient {
       token = undefined;
     }
     if (token) headers.Authorization = `Bearer ${token}`;
+    sent.token = token || undefined;
     let body: BodyInit | undefined;
     if (req.body instanceof FormData) {
       body = req.body;

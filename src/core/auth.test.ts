@@ -1,3 +1,4 @@
+import { demoAccount } from '../../devserver/db';
 import { startDevServer, type DevServer, type ScriptedReply } from '../../devserver/server';
 import { ApiClient } from './api';
 import { ApiException } from './api_exception';
@@ -368,6 +369,48 @@ describe('refusals while signed in', () => {
     expect(await until(auth, (s) => s.kind === 'SignedOut')).toEqual(so('Confirm on the web.'));
     expect(requests('GET', '/me')).toHaveLength(1);
     expect(requests('DELETE', '/auth/token')).toHaveLength(1);
+  });
+
+  test.each([
+    ['401', 401, { message: 'Unauthenticated.' }],
+    ['network verification', 403, { code: 'verification_required', message: 'Verify.' }],
+    ['company moved', 403, { code: 'company_access_removed', message: 'Moved.', organization: { id: 2 } }],
+  ])(
+    'a %s refusal of a request sent before a sign-out leaves the next sign-in alone',
+    async (_name, status, body) => {
+      const { auth, api, storage } = await signedIn();
+      server.script({ path: '/leads', status, body, delayMs: 300 });
+      const old = api.get('/leads').catch((e: unknown) => e);
+      await new Promise((r) => setTimeout(r, 50));
+      await auth.signOut();
+      await auth.signIn(demoAccount.email, demoAccount.password);
+      const fresh = auth.state;
+      expect(fresh.kind).toBe('SignedIn');
+      expect(await old).toBeInstanceOf(ApiException);
+      await new Promise((r) => setTimeout(r, 50));
+      expect(auth.state).toBe(fresh);
+      expect((storage as ReturnType<typeof memorySecureStorage>).data.get('cv_api_token')).toBeDefined();
+      // no second revoke, no reload and the old request is not sent again
+      expect(requests('DELETE', '/auth/token')).toHaveLength(1);
+      expect(requests('GET', '/me')).toHaveLength(1);
+      expect(requests('GET', '/leads')).toHaveLength(1);
+    },
+  );
+
+  test('a refusal of the token in use still signs out, a request sent without a token does not', async () => {
+    const { auth, api } = await signedIn();
+    const bare = new ApiClient({
+      tokenStore: new TokenStore(memorySecureStorage()),
+      origin: server.url,
+      sleep: async () => undefined,
+    });
+    bare.onAuthFailure = api.onAuthFailure;
+    server.script({ path: '/leads', status: 401, body: { message: 'Unauthenticated.' }, times: 2 });
+    await expect(bare.get('/leads')).rejects.toBeInstanceOf(ApiException);
+    await new Promise((r) => setTimeout(r, 30));
+    expect(auth.state.kind).toBe('SignedIn');
+    await expect(api.get('/leads')).rejects.toBeInstanceOf(ApiException);
+    expect(await until(auth, (s) => s.kind === 'SignedOut')).toEqual(so(expiredText));
   });
 
   test('refusals met by a restore or a sign-in are left to them', async () => {

@@ -172,8 +172,8 @@ export class AuthController {
   start(): this {
     if (this.started) return this;
     this.started = true;
-    this.api.onAuthFailure = (e) => this._onAuthFailure(e);
-    this.api.onCompanyMoved = (e) => this._onCompanyMoved(e);
+    this.api.onAuthFailure = (e, sent) => this._onAuthFailure(e, sent);
+    this.api.onCompanyMoved = (e, sent) => this._onCompanyMoved(e, sent);
     void this._restore();
     return this;
   }
@@ -377,17 +377,32 @@ export class AuthController {
   // -- the client's hooks --------------------------------------------------------------------
 
   /**
+   * Whether a refused request carried the token in use now. A request sent before a sign-out (or
+   * with no token at all) may be refused long after a new sign-in: that refusal says nothing about
+   * the new session.
+   */
+  private async _carriedTokenInUse(sent: string | undefined): Promise<boolean> {
+    if (sent === undefined) return false;
+    try {
+      return (await this.tokenStore.read()) === sent;
+    } catch {
+      return false;
+    }
+  }
+
+  /**
    * The client calls this before it throws. The decision waits one turn of the event loop, so a
    * refusal of the controller's own /me (which the restore handles itself, even when a newer sign-in
    * has overtaken it) is recognised and left alone.
    */
-  private _onAuthFailure(e: ApiException): void {
+  private _onAuthFailure(e: ApiException, sent: string | undefined): void {
     if (this.state.kind !== 'SignedIn') return;
-    this.timers.setTimeout(() => this._authFailed(e), 0);
+    this.timers.setTimeout(() => void this._authFailed(e, sent), 0);
   }
 
-  private _authFailed(e: ApiException): void {
+  private async _authFailed(e: ApiException, sent: string | undefined): Promise<void> {
     if (this.ownRefusals.has(e)) return;
+    if (!(await this._carriedTokenInUse(sent))) return;
     if (this.signingOut > 0 || this.hookSignOut) return;
     if (this.state.kind !== 'SignedIn') return;
     if (e.isOutsideSignInHours) {
@@ -409,8 +424,10 @@ export class AuthController {
     this.hookSignOut = held;
   }
 
-  private _onCompanyMoved(e: ApiException): Promise<boolean> {
-    if (this.signingOut > 0) return Promise.resolve(false);
+  private async _onCompanyMoved(e: ApiException, sent: string | undefined): Promise<boolean> {
+    // A request of an older sign-in is not sent again, and reloads nothing.
+    if (!(await this._carriedTokenInUse(sent))) return false;
+    if (this.signingOut > 0) return false;
     // Refusals that arrive while a reload runs share it; once its own /me is on the way they are
     // sent again at once instead, since that /me may be the refused request itself.
     if (this.companyReload && this.meInFlight === 0) return this.companyReload;
@@ -425,7 +442,7 @@ export class AuthController {
       this.companyReload = run;
       return run;
     }
-    return Promise.resolve(true);
+    return true;
   }
 
   private async _reloadMovedCompany(e: ApiException): Promise<boolean> {
