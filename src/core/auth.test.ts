@@ -501,6 +501,30 @@ describe('switching company', () => {
   });
 
   test.each([
+    ['a sign-out while the switch is asked', 'POST', 'signOut', so(undefined)],
+    ['a sign-out while the new company opens', 'GET', 'signOut', so(undefined)],
+    ['a refusal while the switch is asked', 'POST', 'refusal', so('Signed in elsewhere.')],
+  ])('%s: the switch changes nothing once overtaken', async (_name, slow, other, expected) => {
+    const { auth, api } = await signedIn();
+    server.script(
+      slow === 'POST'
+        ? { method: 'POST', path: '/organizations/switch/2', body: {}, delayMs: 250 }
+        : { method: 'GET', path: '/me', delayMs: 250, status: 503, body: {} },
+      { path: '/leads', status: 401, body: { message: 'Signed in elsewhere.' } },
+    );
+    const switching = auth.switchCompany(2).then(
+      () => 'done',
+      (e: unknown) => e,
+    );
+    await new Promise((r) => setTimeout(r, 60));
+    if (other === 'signOut') await auth.signOut();
+    else await expect(api.get('/leads')).rejects.toBeInstanceOf(ApiException);
+    expect(await switching).toBe('done');
+    await new Promise((r) => setTimeout(r, 50));
+    expect(auth.state).toEqual(expected);
+  });
+
+  test.each([
     ['unavailable', 503, {}, 'Please sign in again.'],
     ['refused with a message', 403, { message: 'No seat left.' }, 'No seat left.'],
     ['refused without a message', 401, { message: 'Unauthenticated.' }, 'Please sign in again.'],

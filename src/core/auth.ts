@@ -482,6 +482,11 @@ export class AuthController {
 
   // -- sign-out and company switch -----------------------------------------------------------
 
+  /** Whether a sign-out (asked for, or started by a refusal) is running. */
+  private _signingOutNow(): boolean {
+    return this.signingOut > 0 || this.hookSignOut !== undefined || this.disposed;
+  }
+
   /** Revokes the token (errors ignored), clears the local sign-in and ends signed out. */
   async signOut(): Promise<void> {
     this.signingOut++;
@@ -502,23 +507,28 @@ export class AuthController {
   /**
    * Switches to another company of the workspace and opens it. Throws the server's refusal
    * unchanged, or, when the new company can't be opened, signs out and throws the switch text.
+   * Once overtaken (a sign-out, a refusal that ended the sign-in, a newer restore) it changes
+   * nothing and throws nothing: the newer outcome stands with its own text.
    */
   async switchCompany(companyId: number): Promise<void> {
+    const seen = this.epoch;
     await this.api.post(`/organizations/switch/${pathSegment(companyId)}`);
+    // Whatever decided the state while the request was on its way (or is still signing out)
+    // overtakes the switch.
+    if (this.epoch !== seen || this._signingOutNow()) return;
     const t = this._ticket();
     this._cancelRetry();
     this._enter(AuthStates.loading);
     this.clearCache();
     await this._clearFiles();
-    const decided = this._isCurrent(t) && (await this._restore());
+    if (!this._isCurrent(t)) return;
+    if (!(await this._restore())) return;
     const s = this.state;
     if (s.kind === 'SignedIn') return;
     const reason = s.kind === 'SignedOut' && !isBlank(s.message) ? s.message! : l10n.authSignInAgain;
     const text = l10n.sessionCompanySwitchFailed(reason);
-    if (decided) {
-      this._cancelRetry();
-      this._enter(AuthStates.signedOut(text));
-    }
+    this._cancelRetry();
+    this._enter(AuthStates.signedOut(text));
     throw new ApiException(text);
   }
 
