@@ -1,8 +1,6 @@
-// Dates, numbers and text: the readers and writers every screen uses. Texts are written with fixed
-// English patterns (date-fns for dates), never through the engine's locale formatting, so the
-// phone and Node write the same. The money format lives in money.ts and is re-exported here.
-import { format as formatPattern } from 'date-fns';
-
+// Dates, numbers and text: the readers and writers every screen uses. Texts follow fixed English
+// patterns, written from the date's own fields and never through the engine's locale formatting, so
+// the phone and Node write the same. The money format lives in money.ts and is re-exported here.
 import { l10n } from '@/l10n/app_localizations';
 
 import { isNonEmpty, str, uses24HourClock } from './format_base';
@@ -109,7 +107,8 @@ function _readIso(value: unknown): { fields: Fields; offset?: number } | undefin
   if (/[zZ]/.test(m[8])) return { fields, offset: 0 };
   const hours = Number(m[10]);
   const minutes = m[11] ? Number(m[11]) : 0;
-  if (minutes > 59) return undefined;
+  // Real zones lie within a day of UTC: "+99:00" is a broken text, not a far-away zone.
+  if (hours > 23 || minutes > 59) return undefined;
   const offset = (m[9] === '-' ? -1 : 1) * (hours * 60 + minutes);
   return { fields, offset };
 }
@@ -130,11 +129,18 @@ export function parseDate(value: unknown): Date | undefined {
  * fields, so a time the server keeps as a wall-clock time reads the same on every phone.
  */
 export function parseWallClock(value: unknown): Date | undefined {
+  const fields = _wallClockFields(value);
+  return fields ? localDate(fields) : undefined;
+}
+
+// The fields `parseWallClock` shows: as written, or the UTC fields of a zone-marked instant.
+function _wallClockFields(value: unknown): Fields | undefined {
   const read = _readIso(value);
   if (!read) return undefined;
   let fields = { ...read.fields, ms: 0 };
   if (read.offset !== undefined) {
     const u = utcDate(read.fields, read.offset);
+    if (Number.isNaN(u.getTime())) return undefined;
     fields = {
       year: u.getUTCFullYear(),
       month: u.getUTCMonth() + 1,
@@ -145,44 +151,88 @@ export function parseWallClock(value: unknown): Date | undefined {
       ms: 0,
     };
   }
-  const d = localDate(fields);
-  return Number.isNaN(d.getTime()) ? undefined : d;
+  return Number.isNaN(localDate(fields).getTime()) ? undefined : fields;
+}
+
+// The fields `parseDate` shows: a zone-marked instant in the phone's local time, anything else as
+// written. A wall-clock time in the hour the phone's clock skips (the spring-forward hour) has no
+// local date-time; written from its fields it still shows as the server wrote it.
+function _shownFields(value: unknown): Fields | undefined {
+  const read = _readIso(value);
+  if (!read) return undefined;
+  if (read.offset === undefined) {
+    return Number.isNaN(localDate(read.fields).getTime()) ? undefined : read.fields;
+  }
+  const d = utcDate(read.fields, read.offset);
+  if (Number.isNaN(d.getTime())) return undefined;
+  return {
+    year: d.getFullYear(),
+    month: d.getMonth() + 1,
+    day: d.getDate(),
+    hour: d.getHours(),
+    minute: d.getMinutes(),
+    second: d.getSeconds(),
+    ms: d.getMilliseconds(),
+  };
 }
 
 // ---- Writing dates.
 
-const _dateFmt = 'd MMM yyyy';
+// The patterns "d MMM yyyy", "h:mm a" and "HH:mm", written from the fields themselves.
+// prettier-ignore
+const _months = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
 
-function _timeFmt(): string {
-  return uses24HourClock() ? 'HH:mm' : 'h:mm a';
+function _pad(n: number, width: number): string {
+  return `${Math.abs(n)}`.padStart(width, '0');
 }
 
-function _dateTime(d: Date): string {
-  return `${formatPattern(d, _dateFmt)}, ${formatPattern(d, _timeFmt())}`;
+// The year as the text gives it: year 0 is "0000" and year -1 "-0001" (a year-of-era pattern
+// would write both as years before the era, "0001" and "0002").
+function _yearText(year: number): string {
+  return year < 0 ? `-${_pad(year, 4)}` : _pad(year, 4);
+}
+
+function _dateText(f: Fields): string {
+  return `${f.day} ${_months[f.month - 1]} ${_yearText(f.year)}`;
+}
+
+function _timeText(f: Fields): string {
+  if (uses24HourClock()) return `${_pad(f.hour, 2)}:${_pad(f.minute, 2)}`;
+  return `${f.hour % 12 === 0 ? 12 : f.hour % 12}:${_pad(f.minute, 2)} ${f.hour < 12 ? 'AM' : 'PM'}`;
+}
+
+function _dateTimeText(f: Fields | undefined): string {
+  return f ? `${_dateText(f)}, ${_timeText(f)}` : '';
 }
 
 /** "5 Mar 2025", or "" when the value is not a date. */
 export function formatDate(value: unknown): string {
-  const d = parseDate(value);
-  return d ? formatPattern(d, _dateFmt) : '';
+  const f = _shownFields(value);
+  return f ? _dateText(f) : '';
 }
 
 /** "5 Mar 2025, 2:05 PM" (or 14:05 with the 24-hour clock), or "". */
 export function formatDateTime(value: unknown): string {
-  const d = parseDate(value);
-  return d ? _dateTime(d) : '';
+  return _dateTimeText(_shownFields(value));
 }
 
 /** The date-time text of `parseWallClock`, or "". */
 export function formatWallClock(value: unknown): string {
-  const d = parseWallClock(value);
-  return d ? _dateTime(d) : '';
+  return _dateTimeText(_wallClockFields(value));
 }
 
 /** The time of a date-time in hand: "2:05 PM" or "14:05"; "" for an invalid date. */
 export function formatTimeOfDay(dateTime: Date): string {
   if (Number.isNaN(dateTime.getTime())) return '';
-  return formatPattern(dateTime, _timeFmt());
+  return _timeText({
+    year: 0,
+    month: 1,
+    day: 1,
+    hour: dateTime.getHours(),
+    minute: dateTime.getMinutes(),
+    second: 0,
+    ms: 0,
+  });
 }
 
 /** The age of a past moment ("5 min ago"); a future moment gives its date and time. */

@@ -34,6 +34,10 @@ export function dateCases(zone: ZoneTexts): void {
     ['soon', ''],
     ['2025-02-30', ''],
     ['2025-13-01', ''],
+    ['0000-01-01', '1 Jan 0000'],
+    ['-0001-12-31', '31 Dec -0001'],
+    ['2025-03-05T10:00:00+24:00', ''],
+    ['2025-03-05T10:00:00-99', ''],
   ])('formatDate(%j) is %j', (text, shown) => {
     expect(formatDate(text)).toBe(shown);
   });
