@@ -11,7 +11,7 @@ import { renderWithKit } from '@/ui/kit_test_utils';
 import { closeAllSheets, sheetStore } from '@/ui/sheet_host';
 import { hideSnack, snackStore } from '@/ui/snack_host';
 
-import { joinRoles, moreModuleSections } from './more_screen';
+import { joinRoles, moreModuleSections, moreSections } from './more_screen';
 import { CompanyTile, DailySummaryTile, ThemeChoice } from './more_rows';
 
 // The rows save through the app's one client; here it talks to the loopback stand-in.
@@ -30,6 +30,13 @@ describe('joinRoles', () => {
   ])('%p with %p gives %p', (companyName, roles, text) => {
     expect(joinRoles({ companyName, roles })).toBe(text);
   });
+});
+
+test('the More screen groups', () => {
+  expect(moreSections()).toEqual([
+    { title: 'Sales', keys: ['contacts', 'accounts', 'quotes', 'invoices', 'products'] },
+    { title: 'Support', keys: ['tickets'] },
+  ]);
 });
 
 describe('moreModuleSections', () => {

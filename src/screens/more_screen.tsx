@@ -24,7 +24,6 @@ import {
 } from '@/core/features';
 import { moduleOnServerProvider, visibleModules } from '@/core/module_access';
 import { customModuleIcon } from '@/core/module_icons';
-import { moreSections } from '@/core/modules';
 import { useNotificationChoices, useProfileInfo } from '@/core/notification_settings';
 import { useUnreadCount } from '@/core/unread_count';
 import type { Session } from '@/core/session';
@@ -49,6 +48,19 @@ export interface MoreEntry {
 export interface MoreGroup {
   title: string;
   entries: MoreEntry[];
+}
+
+export interface MoreSection {
+  readonly title: string;
+  readonly keys: readonly string[];
+}
+
+/** The More screen's groups of built-in modules, in order. */
+export function moreSections(): MoreSection[] {
+  return [
+    { title: l10n.modSectionSales, keys: ['contacts', 'accounts', 'quotes', 'invoices', 'products'] },
+    { title: l10n.modSectionSupport, keys: ['tickets'] },
+  ];
 }
 
 /** The company name and the user's roles, joined by " · ". */

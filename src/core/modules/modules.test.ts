@@ -24,7 +24,6 @@ import {
   listFor,
   moduleOf,
   modules,
-  moreSections,
   nonZeroMoney,
   personName,
   phoneOf,
@@ -33,10 +32,10 @@ import {
   taxComponentsText,
   type ModuleDef,
   type RecordMap,
-} from './modules';
-import { Session } from './session';
-import { StageConfig } from './stages';
-import { setCompanyTax } from './tax';
+} from '.';
+import { Session } from '../session';
+import { StageConfig } from '../stages';
+import { setCompanyTax } from '../tax';
 
 function mod(key: string): ModuleDef {
   const m = moduleOf(key);
@@ -740,11 +739,4 @@ describe('status colours', () => {
   ])('%s of %j', (field, record, stages, value, color) => {
     expect(choiceColor(field, record, stages, value)).toBe(color);
   });
-});
-
-test('the More screen groups', () => {
-  expect(moreSections()).toEqual([
-    { title: 'Sales', keys: ['contacts', 'accounts', 'quotes', 'invoices', 'products'] },
-    { title: 'Support', keys: ['tickets'] },
-  ]);
 });
