@@ -19,7 +19,8 @@ import {
   trimmedText,
   truthy,
 } from './json';
-import { cardLines, columnValue, filterQuery, formatValue, ListColumn, ListSettings } from './list_settings';
+import { cardLines, columnValue, formatValue } from './card_lines';
+import { filterQuery, ListColumn, ListSettings } from './list_settings';
 import { CurrencyFormat, formatMoney, formatMoneyIn, numericValue } from './money';
 import {
   balanceDue,

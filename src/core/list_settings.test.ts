@@ -2,15 +2,9 @@ import { startDevServer, type DevServer } from '../../devserver/server';
 import { recordTables } from '../../devserver/routes/records';
 import { ApiClient } from './api';
 import {
-  activeFilterCount,
-  cardLines,
-  columnValue,
-  FilterDraft,
   FilterField,
   filterQuery,
-  formatValue,
   ignoredFilterNotice,
-  ListColumn,
   ListSettings,
   ListSettingsApi,
 } from './list_settings';
@@ -113,101 +107,6 @@ describe('ListSettings.fromJson', () => {
     expect(a.sameAs(columnsSwapped)).toBe(false);
     expect(a.sameAs(compact)).toBe(false);
     expect(a.sameAs(undefined)).toBe(false);
-  });
-});
-
-describe('FilterDraft', () => {
-  const settings = ListSettings.fromJson({
-    filter_fields: [
-      { key: 'status', options: ['New', 'Open'], operators: { eq: 'is', in: 'any of' } },
-      { key: 'city', operators: { eq: 'is', is_empty: 'is empty' } },
-      { key: 'created', type: 'date_range', from_key: 'created_from', to_key: 'created_to' },
-    ],
-  });
-
-  test('reads values, top-level operators and leaves nothing of them in the rest', () => {
-    const d = FilterDraft.fromFilter(settings, { status: 'New, Open,', fop_status: 'in', other: 'kept' });
-    expect(d.conditions).toHaveLength(1);
-    expect(d.conditions[0].values).toEqual(['New', 'Open']);
-    expect(d.conditions[0].op).toBe('eq');
-    expect(d.rest).toEqual({ other: 'kept' });
-  });
-
-  test('an emptiness operator without a value is a complete condition', () => {
-    const d = FilterDraft.fromFilter(settings, { fop: { city: 'is_empty' } });
-    expect(d.conditions[0].values).toEqual([]);
-    expect(d.conditions[0].isComplete).toBe(true);
-  });
-
-  test('operators of unknown fields go back into the rest; unknown operators fall back', () => {
-    const d = FilterDraft.fromFilter(settings, { city: 'Pune', fop: { city: 'between', ghost: 'neq' } });
-    expect(d.conditions[0].op).toBe('eq');
-    expect(d.rest).toEqual({ fop: { ghost: 'neq' } });
-  });
-
-  test('a date range with an unknown preset or only a start reads as custom', () => {
-    const d1 = FilterDraft.fromFilter(settings, { created_preset: 'someday' });
-    const d2 = FilterDraft.fromFilter(settings, { created_from: '2024-01-01' });
-    expect(d1.conditions[0].preset).toBe('custom');
-    expect(d1.conditions[0].isComplete).toBe(false);
-    expect(d2.conditions[0].preset).toBe('custom');
-    expect(d2.conditions[0].isComplete).toBe(true);
-  });
-
-  test.each([
-    [
-      'a system filter, a list view and one condition',
-      { sys_filter: 'mine', list_view: 'won_deals', city: 'Pune' },
-      3,
-    ],
-    ['only a sort', { sort: 'name', dir: 'asc' }, 0],
-    ['a search text', { search: 'ann' }, 0],
-  ])('counts the filters in force: %s', (_name, filter, count) => {
-    expect(activeFilterCount(settings, filter)).toBe(count);
-  });
-});
-
-describe('card texts', () => {
-  test.each([
-    [true, '', undefined, 'Yes'],
-    ['0', '', 'boolean', 'No'],
-    ['2024-03-05', '', undefined, '5 Mar 2024'],
-    ['2024-03-05T00:00:00Z', '', undefined, '5 Mar 2024'],
-    ['2024-03-05 14:30:00', '', 'date', '5 Mar 2024'],
-    ['not a date', '', 'date', 'not a date'],
-    [{ first_name: 'Ann' }, '', undefined, 'Ann'],
-    [[1, null, 2], '', undefined, '1, 2'],
-    [null, '', undefined, ''],
-  ])('formatValue(%p, %p, %p) is %p', (value, key, type, text) => {
-    expect(formatValue(value, key, type)).toBe(text);
-  });
-
-  test('a date-time without a type is shown with its time', () => {
-    expect(formatValue('2024-03-05 14:30:00', '', undefined)).toMatch(/^5 Mar 2024, /);
-  });
-
-  test('a custom column finds its value in custom_field_values', () => {
-    const col = new ListColumn('f_size', 'Size', 'size', undefined, true);
-    const record = {
-      custom_fields: {},
-      custom_field_values: [
-        { key: 'size', value: 'L' },
-        { field_key: 'other', value: 'x' },
-      ],
-    };
-    expect(columnValue(col, record)).toBe('L');
-  });
-
-  test('a lead card never repeats the company or a text it already shows', () => {
-    const cols = [
-      new ListColumn('company_name', 'Company'),
-      new ListColumn('email', 'Email'),
-      new ListColumn('city', 'City'),
-    ];
-    const record = { company_name: 'Acme', email: 'ANN@X.TEST', city: 'Pune' };
-    expect(cardLines('leads', cols, record, ['Ann', 'ann@x.test'])).toEqual([
-      { label: 'City', text: 'Pune' },
-    ]);
   });
 });
 

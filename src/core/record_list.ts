@@ -11,8 +11,8 @@ import { pathSegment, type ApiClient } from './api';
 import { ApiException } from './api_exception';
 import { str } from './format';
 import { isJsonMap, jsonInt, type JsonMap } from './json';
+import { activeFilterCount } from './filter_draft';
 import {
-  activeFilterCount,
   filterQuery,
   hasListSettings,
   ignoredFilterNotice,

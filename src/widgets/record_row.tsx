@@ -5,7 +5,8 @@ import { Text, View } from 'react-native';
 
 import { str } from '@/core/format';
 import { jsonList, isJsonMap, type JsonMap } from '@/core/json';
-import { cardLines, type ListColumn } from '@/core/list_settings';
+import { cardLines } from '@/core/card_lines';
+import type { ListColumn } from '@/core/list_settings';
 import { choiceColor, type ModuleDef } from '@/core/modules';
 import type { StageConfig } from '@/core/stages';
 import { l10n } from '@/l10n/app_localizations';
