@@ -64,7 +64,7 @@ let currentPath = '';
 
 const linkRouter: LinkRouter = {
   currentPath: () => currentPath,
-  push: (path) => router.push(path as never),
+  push: (path) => router.push(path),
 };
 
 /**
@@ -77,7 +77,7 @@ function useSignInRedirect(stage: AuthStage) {
   useEffect(() => {
     currentPath = pathname;
     const target = redirectFor(stage, pathname, arrivalSafe(pathname));
-    if (target && target !== pathname) router.replace(target as never);
+    if (target && target !== pathname) router.replace(target);
   }, [stage, pathname, parked]);
 }
 

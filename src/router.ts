@@ -105,7 +105,7 @@ export function pushForResult<T = boolean>(href: string, extra?: unknown): Promi
   return new Promise((resolve) => {
     waiters.push({ path: pathOnly(href), resolve: resolve as (v: unknown) => void, claimed: false });
     if (extra !== undefined) setExtra(href, extra);
-    expoRouter.push(href as never);
+    expoRouter.push(href);
   });
 }
 
@@ -152,7 +152,7 @@ function claimWaiter(path: string): Waiter | undefined {
  */
 export function RouteRedirect({ to }: { to: string }) {
   usePageAnswer<undefined>(undefined);
-  return createElement(Redirect, { href: to as never });
+  return createElement(Redirect, { href: to });
 }
 
 function settle(w: Waiter, value: unknown) {
@@ -182,12 +182,12 @@ export function takeExtra(path: string): unknown {
 /** Pushes a page with an extra. */
 export function pushWithExtra(href: string, extra: unknown): void {
   setExtra(href, extra);
-  expoRouter.push(href as never);
+  expoRouter.push(href);
 }
 
 /** Goes to one of the five tabs, showing it as it was left. */
 export function goToTab(path: '/dashboard' | '/leads' | '/deals' | '/tasks' | '/more'): void {
-  expoRouter.navigate(path as never);
+  expoRouter.navigate(path);
 }
 
 /** The extra handed to the current page, read once when the page is built. */
@@ -198,7 +198,10 @@ export function useExtra(): unknown {
 }
 
 // ---------------------------------------------------------------------------------------------
-// Checks of the record routes
+// Locations and the checks of the record routes
+
+// The builders of every location with a parameter: screens build locations only through these.
+export * from '@/core/locations';
 
 /** A module key of the built-in registry; anything else goes to /dashboard. */
 export function checkModule(module: string | string[] | undefined): Checked<ModuleDef> {

@@ -7,6 +7,7 @@ import { createStore, type StoreApi } from 'zustand/vanilla';
 import { appConfig } from './config';
 import { createLinksChannel } from './link_channel';
 import { type LinksChannel, MissingPluginError, PlatformChannelError } from './link_host';
+import { openLinkPath, projectPath, recordPath, type AppLocation } from './locations';
 import { splitUri } from './safe_links';
 
 /** The modules a record link may name, in order. Projects are not a module of the registry. */
@@ -37,8 +38,8 @@ export class RecordLink {
   ) {}
 
   /** The in-app location that resolves the link. */
-  get location(): string {
-    return `/open/${this.module}/${this.key}`;
+  get location(): AppLocation {
+    return openLinkPath(this.module, this.key);
   }
 }
 
@@ -86,10 +87,8 @@ export function openLinkFromParams(
 }
 
 /** The in-app location of a record: /projects/<id> for a project, else /r/<module>/<id>. */
-export function recordLocation(module: string, id: string | number): string {
-  const segment = encodeURIComponent(String(id));
-  if (module === 'projects') return `/projects/${segment}`;
-  return `/r/${encodeURIComponent(module)}/${segment}`;
+export function recordLocation(module: string, id: string | number): AppLocation {
+  return module === 'projects' ? projectPath(id) : recordPath(module, id);
 }
 
 // ---- The parked link.

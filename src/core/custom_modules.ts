@@ -11,6 +11,7 @@ import { apiProvider, pathSegment, type ApiClient, type Json } from './api';
 import { ApiException } from './api_exception';
 import { CustomField, CustomModuleInfo } from './customization';
 import { joinNonEmpty } from './format';
+import { customRecordPath, recordPath } from './locations';
 import { isJsonMap, jsonInt, jsonList, str, trimmedText, type JsonMap } from './json';
 import { moduleOf } from './modules';
 import { acctKey, type AccountIdentity } from './query';
@@ -308,11 +309,11 @@ export function appRouteFor(
     if (!m || !m.can.view) return undefined;
     // The slug comes from the server: one encoded segment, and none that walks up the path.
     if (m.slug === '.' || m.slug === '..') return undefined;
-    return `/x/${encodeURIComponent(m.slug)}/${id}`;
+    return customRecordPath(m.slug, id);
   }
   const key = moduleOf(module) ? module : moduleOf(`${module}s`) ? `${module}s` : undefined;
   if (key === undefined || !session.can(`${key}.view`)) return undefined;
-  return `/r/${key}/${id}`;
+  return recordPath(key, id);
 }
 
 /** How one custom-module record shows in its list. */

@@ -5,6 +5,7 @@ import { type StoreApi } from 'zustand/vanilla';
 import { apiProvider, type ApiClient } from './api';
 import { ApiException } from './api_exception';
 import { isJsonMap, jsonInt as _int, jsonList, textOrNone } from './json';
+import { automationPath, chatPath, recordPath, socialChatPath } from './locations';
 import { createPager, moreRules, type Page, type Pager, type PagerState } from './record_list';
 
 export interface AppNotificationInit {
@@ -169,15 +170,16 @@ const _phoneChat = /\/chats\/(\d{6,20}|h-[A-Za-z0-9_-]{21,22})$/;
 /** The app path a notification opens, or nothing. `moduleKeys` are the built-in modules' keys. */
 export function notificationRoute(n: AppNotification, moduleKeys: Iterable<string>): string | undefined {
   const keys = new Set(moduleKeys);
-  if (n.isWorkflowFailure && (n.workflowId ?? 0) >= 1) return `/automation/${n.workflowId}`;
+  if (n.isWorkflowFailure && (n.workflowId ?? 0) >= 1) return automationPath(n.workflowId!);
   const url = n.actionUrl ?? '';
   const social = _socialChat.exec(url);
-  if (social) return `/chats/social/${social[1]}`;
+  if (social) return socialChatPath(social[1]);
   const phone = _phoneChat.exec(url);
-  if (phone) return `/chats/${phone[1]}`;
-  if (n.module && (n.recordId ?? 0) >= 1 && keys.has(n.module)) return `/r/${n.module}/${n.recordId}`;
+  if (phone) return chatPath(phone[1]);
+  if (n.module && (n.recordId ?? 0) >= 1 && keys.has(n.module)) return recordPath(n.module, n.recordId!);
   if (n.isLeadAssignment && (n.count ?? 0) >= 2) return '/leads';
-  if (n.isLeadAssignment && n.leadIds.length === 1 && keys.has('leads')) return `/r/leads/${n.leadIds[0]}`;
+  if (n.isLeadAssignment && n.leadIds.length === 1 && keys.has('leads'))
+    return recordPath('leads', n.leadIds[0]);
   if (n.type === 'activity_reminder') return '/agenda';
   return undefined;
 }

@@ -28,6 +28,7 @@ import { useNotificationChoices, useProfileInfo } from '@/core/notification_sett
 import { useUnreadCount } from '@/core/unread_count';
 import type { Session } from '@/core/session';
 import { l10n } from '@/l10n/app_localizations';
+import { customListPath, moduleListPath } from '@/router';
 import { GlassAppBar } from '@/ui/app_bar';
 import { usePageInsets } from '@/ui/glass';
 import { AppIcon } from '@/ui/icons';
@@ -77,7 +78,7 @@ export function moreModuleSections(session: Session, onServer: (key: string) => 
   const placed = new Set<string>();
   const entryOf = (m: (typeof custom)[number]): MoreEntry => ({
     icon: customModuleIcon(m.icon),
-    route: `/x/${encodeURIComponent(m.slug)}`,
+    route: customListPath(m.slug),
     title: m.plural,
   });
   const customIn = (group: string): MoreEntry[] => {
@@ -93,7 +94,7 @@ export function moreModuleSections(session: Session, onServer: (key: string) => 
   for (const section of moreSections()) {
     const entries: MoreEntry[] = visibleModules(session, section.keys, onServer).map((m) => {
       const label = session.customization.moduleLabels.get(m.key)?.plural ?? '';
-      return { icon: m.icon, route: `/m/${m.key}`, title: label !== '' ? label : m.plural };
+      return { icon: m.icon, route: moduleListPath(m.key), title: label !== '' ? label : m.plural };
     });
     entries.push(...customIn(section.title));
     groups.push({ title: section.title, entries });
@@ -110,7 +111,7 @@ export function moreModuleSections(session: Session, onServer: (key: string) => 
 }
 
 function open(route: string) {
-  router.push(route as never);
+  router.push(route);
 }
 
 function Row({

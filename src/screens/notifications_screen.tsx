@@ -71,8 +71,8 @@ export function notificationIcon(n: AppNotification): string {
 export function openNotification(n: AppNotification): void {
   const path = notificationRoute(n, modules().keys());
   if (!path) return;
-  if (opensOnTop(path)) router.push(path as never);
-  else router.dismissTo(path as never);
+  if (opensOnTop(path)) router.push(path);
+  else router.dismissTo(path);
 }
 
 /** The screen of `/notifications`. */

@@ -52,12 +52,12 @@ export function OpenLinkScreen({ link }: { link: RecordLink }) {
       if (outcome.message) appNoticeProvider().show(outcome.message);
       const { target } = outcome;
       if (router.canGoBack()) {
-        if (target) router.replace(target as never);
+        if (target) router.replace(target);
         else router.back();
         return;
       }
-      router.replace('/dashboard' as never);
-      if (target) requestAnimationFrame(() => router.push(target as never));
+      router.replace('/dashboard');
+      if (target) requestAnimationFrame(() => router.push(target));
     })();
     return () => {
       shown = false;

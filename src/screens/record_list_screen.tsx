@@ -23,7 +23,7 @@ import { queryClient as appQueryClient } from '@/core/query';
 import { createRecordList, recordIdOf, recordsPerPage, type RecordList } from '@/core/record_list';
 import { stagesProvider, type StageConfig } from '@/core/stages';
 import { l10n } from '@/l10n/app_localizations';
-import { pushForResult } from '@/router';
+import { pushForResult, recordMapPath, recordNewPath, recordPath } from '@/router';
 import { GlassBar, underTabBar, usePageInsets } from '@/ui/glass';
 import { AppIcon } from '@/ui/icons';
 import { useAppThemeStyles } from '@/ui/theme';
@@ -120,14 +120,14 @@ export function RecordListScreen(props: RecordListScreenProps) {
 
   const onOpen = useCallback(
     async (record: JsonMap) => {
-      const yes = await pushForResult(`/r/${module.key}/${str(record.id)}`);
+      const yes = await pushForResult(recordPath(module.key, str(record.id)));
       if (yes === true) void list.refresh();
     },
     [list, module.key],
   );
 
   const create = useCallback(async () => {
-    const yes = await pushForResult(`/r/${module.key}/new`);
+    const yes = await pushForResult(recordNewPath(module.key));
     if (yes === true) void list.refresh();
   }, [list, module.key]);
 
@@ -211,7 +211,7 @@ export function RecordListScreen(props: RecordListScreenProps) {
               icon="water"
               iconColor={iconColour}
               accessibilityLabel={l10n.listDealsRiver}
-              onPress={() => router.push('/visual/river' as never)}
+              onPress={() => router.push('/visual/river')}
             />
           ) : null}
           {!isFixed && module.key === 'invoices' ? (
@@ -220,7 +220,7 @@ export function RecordListScreen(props: RecordListScreenProps) {
               icon="wallet"
               iconColor={iconColour}
               accessibilityLabel={l10n.listCollections}
-              onPress={() => router.push('/receivables' as never)}
+              onPress={() => router.push('/receivables')}
             />
           ) : null}
           {!isFixed && list.hasSettings ? (
@@ -228,9 +228,7 @@ export function RecordListScreen(props: RecordListScreenProps) {
               icon="map"
               iconColor={iconColour}
               accessibilityLabel={l10n.listShowOnMap}
-              onPress={() =>
-                router.push(`/visual/map/${module.key}?title=${encodeURIComponent(plural)}` as never)
-              }
+              onPress={() => router.push(recordMapPath(module.key, plural))}
             />
           ) : null}
           {!isFixed && settings ? (

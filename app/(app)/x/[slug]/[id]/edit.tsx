@@ -1,7 +1,7 @@
 import { useLocalSearchParams } from 'expo-router';
 
 import { isJsonMap } from '@/core/json';
-import { checkId, RouteRedirect, useExtra } from '@/router';
+import { checkId, customListPath, RouteRedirect, useExtra } from '@/router';
 import { PlaceholderScreen } from '@/screens/placeholder_screen';
 
 export default function Route() {
@@ -9,7 +9,7 @@ export default function Route() {
   const given = useExtra();
   // starting values only when they are a map
   const extra = isJsonMap(given) ? given : undefined;
-  const r = checkId(p.id, `/x/${encodeURIComponent(p.slug)}`);
+  const r = checkId(p.id, customListPath(p.slug));
   if (!r.ok) return <RouteRedirect to={r.redirect} />;
   return <PlaceholderScreen name="CustomFormScreen" args={{ slug: p.slug, id: r.value, extra }} />;
 }

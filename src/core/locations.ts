@@ -1,0 +1,76 @@
+// The builders of the app's locations, one per family of the route table. Every value that comes
+// from data or a route goes in as one encoded path segment, so an id or a slug can never walk to
+// another page. The route checks in src/router.ts pass these on to screens.
+import { pathSegment } from './api';
+
+declare const locationBrand: unique symbol;
+
+/** A location of the route table, made only by the builders below. */
+export type AppLocation = string & { readonly [locationBrand]: true };
+
+/** Where the route table sends a location it refuses. */
+export const fallbackLocation = '/dashboard' as AppLocation;
+
+/**
+ * A location from a template whose every value becomes one encoded path segment. A value that
+ * cannot be a segment (empty, "." or "..", which a browser folds into a walk up the path) gives
+ * the fallback instead, as the route checks would.
+ */
+function at(fixed: TemplateStringsArray, ...values: unknown[]): AppLocation {
+  let out = fixed[0];
+  try {
+    for (let i = 0; i < values.length; i++) out += pathSegment(values[i]) + fixed[i + 1];
+  } catch {
+    return fallbackLocation;
+  }
+  return out as AppLocation;
+}
+
+/** An id or key of the server as it goes into a location. */
+type Segment = string | number;
+
+// ---- Records of the built-in modules
+
+export const moduleListPath = (module: string) => at`/m/${module}`;
+export const recordPath = (module: string, id: Segment) => at`/r/${module}/${id}`;
+export const recordEditPath = (module: string, id: Segment) => at`/r/${module}/${id}/edit`;
+export const recordNewPath = (module: string) => at`/r/${module}/new`;
+export const recordAiPath = (module: string, id: Segment) => at`/r/${module}/${id}/ai`;
+export const recordConvertPath = (module: string, id: Segment) => at`/r/${module}/${id}/convert`;
+export const drillPath = (module: string) => at`/drill/${module}`;
+
+/** The map of a module's records, titled with its plural label. */
+export function recordMapPath(module: string, title: string): AppLocation {
+  const path = at`/visual/map/${module}`;
+  return path === fallbackLocation ? path : (`${path}?title=${encodeURIComponent(title)}` as AppLocation);
+}
+
+// ---- Custom modules
+
+export const customListPath = (slug: string) => at`/x/${slug}`;
+export const customRecordPath = (slug: string, id: Segment) => at`/x/${slug}/${id}`;
+export const customRecordEditPath = (slug: string, id: Segment) => at`/x/${slug}/${id}/edit`;
+export const customRecordNewPath = (slug: string) => at`/x/${slug}/new`;
+
+// ---- Record links
+
+export const openLinkPath = (module: string, key: string) => at`/open/${module}/${key}`;
+
+// ---- The other pages of one item
+
+export const projectPath = (id: Segment) => at`/projects/${id}`;
+export const projectTaskPath = (id: Segment) => at`/project-tasks/${id}`;
+export const assetPath = (id: Segment) => at`/assets/${id}`;
+export const contractPath = (id: Segment) => at`/contracts/${id}`;
+export const automationPath = (id: Segment) => at`/automation/${id}`;
+export const inboxThreadPath = (id: Segment) => at`/inbox/${id}`;
+export const chatPath = (phone: Segment) => at`/chats/${phone}`;
+export const socialChatPath = (id: Segment) => at`/chats/social/${id}`;
+export const sequenceRecordPath = (module: string, id: Segment) => at`/sequences/${module}/${id}`;
+export const sequencePath = (id: Segment) => at`/sequences/manage/${id}`;
+export const sequenceEditPath = (id: Segment) => at`/sequences/manage/${id}/edit`;
+export const sequencePeoplePath = (id: Segment) => at`/sequences/manage/${id}/people`;
+export const sequenceReportPath = (id: Segment) => at`/sequences/reports/${id}`;
+export const dealReportPath = (type: string) => at`/reports/deals/${type}`;
+export const savedReportPath = (id: Segment) => at`/reports/saved/${id}`;
+export const standardReportPath = (key: string) => at`/reports/standard/${key}`;
