@@ -15,7 +15,7 @@ import {
   type Preferences,
   type UpdatePackage,
 } from './app_updater';
-import { NodeUpdateFiles } from './update_files.fake';
+import { NodeUpdateFiles } from '../../test/update_files.fake';
 import { type FetchReply, type UpdateChannel, type UpdateFetch, UpdateHostError } from './update_host';
 
 let server: DevServer;

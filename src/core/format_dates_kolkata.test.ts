@@ -1,8 +1,8 @@
 /**
- * @jest-environment ./src/core/testing/time_zone_env.js
+ * @jest-environment ./test/time_zone_env.js
  * @time-zone Asia/Kolkata
  */
-import { dateCases } from './testing/date_cases';
+import { dateCases } from '../../test/date_cases';
 
 test('runs in the zone five and a half hours ahead of UTC', () => {
   expect(new Date(2025, 2, 5).getTimezoneOffset()).toBe(-330);

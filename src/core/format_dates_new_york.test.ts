@@ -1,9 +1,9 @@
 /**
- * @jest-environment ./src/core/testing/time_zone_env.js
+ * @jest-environment ./test/time_zone_env.js
  * @time-zone America/New_York
  */
 import { formatDateTime, formatWallClock } from './format';
-import { dateCases } from './testing/date_cases';
+import { dateCases } from '../../test/date_cases';
 
 test('runs in a zone behind UTC that has summer time', () => {
   expect(new Date(2025, 0, 5).getTimezoneOffset()).toBe(300);

@@ -2,7 +2,7 @@ import { fireEvent, screen } from '@testing-library/react-native';
 
 import { appTheme, AppThemeName } from '@/ui/app_theme';
 import { GlassBackground } from '@/ui/glass';
-import { renderWithKit } from '@/ui/kit_test_utils';
+import { renderWithKit } from '../../test/kit_test_utils';
 
 import { KitPreviewScreen } from './kit_preview_screen';
 

@@ -4,7 +4,7 @@ import { ApiException } from '@/core/api_exception';
 import { AuthStates, type AuthState } from '@/core/auth';
 import { TwoFactorChallenge } from '@/core/auth_api';
 import { LoginFlow, type LoginAuth } from '@/core/login_flow';
-import { renderWithKit } from '@/ui/kit_test_utils';
+import { renderWithKit } from '../../test/kit_test_utils';
 
 import { LoginScreen } from './login_screen';
 

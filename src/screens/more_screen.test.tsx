@@ -7,7 +7,7 @@ import { ProfileInfo } from '@/core/notification_settings';
 import { Session } from '@/core/session';
 import { TokenStore, memorySecureStorage } from '@/core/token_store';
 import { appTheme, AppThemeName } from '@/ui/app_theme';
-import { renderWithKit } from '@/ui/kit_test_utils';
+import { renderWithKit } from '../../test/kit_test_utils';
 import { closeAllSheets, sheetStore } from '@/ui/sheet_host';
 import { hideSnack, snackStore } from '@/ui/snack_host';
 

@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { router } from 'expo-router';
 
 import { AppNotification, NotificationInbox, NotificationPage } from '@/core/notifications';
-import { renderWithKit } from '@/ui/kit_test_utils';
+import { renderWithKit } from '../../test/kit_test_utils';
 
 import { NotificationsScreen, openNotification } from './notifications_screen';
 

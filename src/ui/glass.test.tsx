@@ -12,7 +12,7 @@ import {
   shadowSigma,
   underTabBar,
 } from './glass';
-import { renderWithKit } from './kit_test_utils';
+import { renderWithKit } from '../../test/kit_test_utils';
 import { Palette } from './palette';
 import { fadeStops, hasMoreBeyond, ScrollFade } from './scroll_fade';
 

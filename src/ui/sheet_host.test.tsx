@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Pressable, Text } from 'react-native';
 
-import { renderWithKit } from './kit_test_utils';
+import { renderWithKit } from '../../test/kit_test_utils';
 import { closeAllSheets, dismissTop, openDialog, openSheet, type SheetControl } from './sheet_host';
 
 afterEach(() => act(() => closeAllSheets()));

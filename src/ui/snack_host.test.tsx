@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { appNoticeProvider } from '@/core/app_notice';
-import { renderWithKit } from '@/ui/kit_test_utils';
+import { renderWithKit } from '../../test/kit_test_utils';
 
 import { hideSnack, noticeDuration, showSnack, snackDuration } from './snack_host';
 

@@ -4,7 +4,7 @@ import { Text } from 'react-native';
 import { RequestError } from '@/core/api_exception';
 import { l10n } from '@/l10n/app_localizations';
 import { AppThemeName } from '@/ui/app_theme';
-import { renderWithKit } from '@/ui/kit_test_utils';
+import { renderWithKit } from '../../test/kit_test_utils';
 import { Palette, withOpacity } from '@/ui/palette';
 import { hideSnack } from '@/ui/snack_host';
 

@@ -1,7 +1,7 @@
 import { fireEvent, screen, within } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { renderWithKit } from '@/ui/kit_test_utils';
+import { renderWithKit } from '../../test/kit_test_utils';
 
 import { AmountTile, amountFits } from './amount_tile';
 import { FormGrid } from './form_grid';

@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { createPager, type Page } from '@/core/record_list';
-import { renderWithKit } from '@/ui/kit_test_utils';
+import { renderWithKit } from '../../test/kit_test_utils';
 
 import { PagedList } from './paged_list';
 

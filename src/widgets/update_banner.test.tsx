@@ -6,9 +6,9 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { startDevServer, type DevServer } from '../../devserver/server';
 import { AppUpdater } from '@/core/app_updater';
 import { createQueryClient } from '@/core/query';
-import { NodeUpdateFiles } from '@/core/update_files.fake';
+import { NodeUpdateFiles } from '../../test/update_files.fake';
 import type { UpdateFetch } from '@/core/update_host';
-import { renderWithKit } from '@/ui/kit_test_utils';
+import { renderWithKit } from '../../test/kit_test_utils';
 import { closeAllSheets } from '@/ui/sheet_host';
 
 import { UpdateBanner, UpdateBannerFrame } from './update_banner';

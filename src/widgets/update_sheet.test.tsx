@@ -10,7 +10,7 @@ import {
   type UpdatePackage,
 } from '@/core/app_updater';
 import { TransferFailed } from '@/core/update_download';
-import { renderWithKit } from '@/ui/kit_test_utils';
+import { renderWithKit } from '../../test/kit_test_utils';
 import { closeAllSheets } from '@/ui/sheet_host';
 
 import { mb, showUpdateSheet, type SheetUpdater, summaryLine } from './update_sheet';

@@ -4,11 +4,11 @@ import type { ReactElement, ReactNode } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { appTheme, AppThemeName } from './app_theme';
-import type { Brightness } from './palette';
-import { SheetHost } from './sheet_host';
-import { SnackHost } from './snack_host';
-import { buildTheme } from './theme';
+import { appTheme, AppThemeName } from '@/ui/app_theme';
+import type { Brightness } from '@/ui/palette';
+import { SheetHost } from '@/ui/sheet_host';
+import { SnackHost } from '@/ui/snack_host';
+import { buildTheme } from '@/ui/theme';
 
 const metrics = {
   frame: { x: 0, y: 0, width: 400, height: 800 },
