@@ -374,13 +374,14 @@ function retryAfterSeconds(e: ApiException): number {
 // ---------------------------------------------------------------------------------------------
 // The records-changed signal
 
-export interface RecordsChangedState {
+/** The records-changed signal: a counter that `bump` raises by one. */
+export interface RecordsChanged {
   count: number;
   bump: () => void;
 }
 
 export function createRecordsChanged() {
-  return createStore<RecordsChangedState>()((set) => ({
+  return createStore<RecordsChanged>()((set) => ({
     count: 0,
     bump: () => set((s) => ({ count: s.count + 1 })),
   }));

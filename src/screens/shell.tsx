@@ -131,7 +131,7 @@ function TabScene({ children }: { children: ReactNode }) {
   );
 }
 
-export function HomeShellTabs() {
+export function HomeShell() {
   const insets = useSafeAreaInsets();
   const [barHeight, setBarHeight] = useState<number | undefined>(undefined);
   return (

@@ -1,3 +1,3 @@
-import { HomeShellTabs } from '@/screens/shell';
+import { HomeShell } from '@/screens/shell';
 
-export default HomeShellTabs;
+export default HomeShell;
