@@ -30,7 +30,7 @@ import { useAppThemeStyles } from '@/ui/theme';
 import { EmptyView, showSnack } from '@/widgets/common';
 import { DealPipelineHeader } from '@/widgets/deal_pipeline_header';
 import { PagedList, usePager } from '@/widgets/paged_list';
-import { RecordRow } from '@/widgets/record_row';
+import { RecordListEmpty, recordListFooter, RecordRow } from '@/widgets/record_row';
 
 /**
  * The filter editor and the columns sheet plug in here; each resolves to the view it saved, or to
@@ -181,13 +181,8 @@ export function RecordListScreen(props: RecordListScreenProps) {
         </View>
       );
     }
-    const message =
-      search !== ''
-        ? l10n.customNoMatches(search)
-        : isDeals
-          ? l10n.recListEmptyPipeline(lowerPlural)
-          : l10n.customEmpty(lowerPlural);
-    return <EmptyView testID="list-empty" icon={module.icon} message={message} />;
+    const message = isDeals ? l10n.recListEmptyPipeline(lowerPlural) : l10n.customEmpty(lowerPlural);
+    return <RecordListEmpty icon={module.icon} search={search} message={message} />;
   })();
 
   const iconColour = theme.kit.iconButton;
@@ -329,11 +324,7 @@ export function RecordListScreen(props: RecordListScreenProps) {
         onReload={() => void list.refresh()}
         pageSize={recordsPerPage}
         loadingTestID="list-loading"
-        footer={{
-          loadingTestID: 'list-more',
-          retryTestID: 'list-load-more-retry',
-          retryLabel: l10n.tasksLoadMoreRetry,
-        }}
+        footer={recordListFooter}
         contentContainerStyle={{
           flexGrow: 1,
           paddingHorizontal: 12,

@@ -1,6 +1,8 @@
 // One record of a list as a glass row: the title, the status chip, the subtitle with the view's
-// card lines and the custom-field columns, the idle flag of a deal, and closed records dimmed.
-import { memo } from 'react';
+// card lines and the custom-field columns, the idle flag of a deal, and closed records dimmed. The
+// row's frame (`ListRowTile`), the paging footer and the empty state are shared with the
+// custom-module list.
+import { memo, type ReactNode } from 'react';
 import { Text, View } from 'react-native';
 
 import { str } from '@/core/format';
@@ -12,10 +14,39 @@ import type { StageConfig } from '@/core/stages';
 import { l10n } from '@/l10n/app_localizations';
 import { GlassRow } from '@/ui/glass';
 import { fontOf, useAppThemeStyles, usePalette } from '@/ui/theme';
-import { Avatar, StatusChip } from '@/widgets/common';
+import { Avatar, EmptyView, StatusChip } from '@/widgets/common';
 import { DealIdleFlag, isIdleDeal } from '@/widgets/deal_pipeline_header';
 
 const rowGap = { compact: 2, classic: 8 };
+
+/** The paging footer of record lists: the spinner of the next page and the retry of a failed one. */
+export const recordListFooter = {
+  loadingTestID: 'list-more',
+  retryTestID: 'list-load-more-retry',
+  retryLabel: l10n.tasksLoadMoreRetry,
+} as const;
+
+/**
+ * The empty state of a record list: "No matches for" the search as typed (blanks kept) while the
+ * box holds text, else the list's own message.
+ */
+export function RecordListEmpty({
+  icon,
+  search,
+  message,
+}: {
+  icon: string;
+  search: string;
+  message: string;
+}) {
+  return (
+    <EmptyView
+      testID="list-empty"
+      icon={icon}
+      message={search !== '' ? l10n.customNoMatches(search) : message}
+    />
+  );
+}
 const maxCardLines = 6;
 
 /** Whether the status chip must move under the subtitle: its label is too wide for a quarter of the row. */
@@ -92,6 +123,66 @@ function Subtitle({
   return block;
 }
 
+export interface ListRowTileProps {
+  title: string;
+  /** What stands under the title (the subtitle block). */
+  subtitle?: ReactNode;
+  /** The chip at the row's end, at most 130 wide. */
+  trailing?: ReactNode;
+  onTap: () => void;
+  testID: string;
+  /** Tighter, and without the avatar. */
+  compact?: boolean;
+  /** Drawn at 55% (a closed record). */
+  dimmed?: boolean;
+  frameTestID?: string;
+}
+
+/**
+ * The frame every list row of records shares: a glass row with the avatar of the title, the title
+ * on one line ("(no name)" when empty), what stands under it, and a trailing chip.
+ */
+export function ListRowTile({
+  title,
+  subtitle,
+  trailing,
+  onTap,
+  testID,
+  compact = false,
+  dimmed = false,
+  frameTestID,
+}: ListRowTileProps) {
+  const theme = useAppThemeStyles();
+  const p = usePalette();
+  return (
+    <View
+      testID={frameTestID}
+      style={{ opacity: dimmed ? 0.55 : 1, marginBottom: compact ? rowGap.compact : rowGap.classic }}
+    >
+      <GlassRow onTap={onTap} testID={testID}>
+        <View
+          style={{
+            flexDirection: 'row',
+            alignItems: 'center',
+            paddingHorizontal: 14,
+            paddingVertical: compact ? 8 : 12,
+            gap: 12,
+          }}
+        >
+          {compact ? null : <Avatar name={title} radius={20} />}
+          <View style={{ flex: 1, minWidth: 0 }}>
+            <Text numberOfLines={1} style={{ ...theme.fonts.bodyLarge, ...fontOf(500), color: p.text }}>
+              {title === '' ? l10n.listNoName : title}
+            </Text>
+            {subtitle}
+          </View>
+          {trailing ? <View style={{ maxWidth: 130 }}>{trailing}</View> : null}
+        </View>
+      </GlassRow>
+    </View>
+  );
+}
+
 /** One record row; memoised so a new page leaves the rows already shown alone. */
 export const RecordRow = memo(function RecordRow({
   record,
@@ -102,8 +193,6 @@ export const RecordRow = memo(function RecordRow({
   rowWidth,
   onOpen,
 }: RecordRowProps) {
-  const theme = useAppThemeStyles();
-  const p = usePalette();
   const title = module.title(record);
   const badge = module.badge(record);
   const subtitle = module.subtitle(record);
@@ -125,38 +214,25 @@ export const RecordRow = memo(function RecordRow({
     />
   );
   return (
-    <View
-      testID={closed ? `closed-${id}` : undefined}
-      style={{ opacity: closed ? 0.55 : 1, marginBottom: compact ? rowGap.compact : rowGap.classic }}
-    >
-      <GlassRow onTap={() => onOpen(record)} testID={`row-${id}`}>
-        <View
-          style={{
-            flexDirection: 'row',
-            alignItems: 'center',
-            paddingHorizontal: 14,
-            paddingVertical: compact ? 8 : 12,
-            gap: 12,
-          }}
-        >
-          {compact ? null : <Avatar name={title} radius={20} />}
-          <View style={{ flex: 1, minWidth: 0 }}>
-            <Text numberOfLines={1} style={{ ...theme.fonts.bodyLarge, ...fontOf(500), color: p.text }}>
-              {title === '' ? l10n.listNoName : title}
-            </Text>
-            {crowded ? (
-              <View style={{ alignItems: 'flex-start' }}>
-                {sub}
-                <View style={{ height: 4 }} />
-                {chip}
-              </View>
-            ) : (
-              sub
-            )}
+    <ListRowTile
+      testID={`row-${id}`}
+      frameTestID={closed ? `closed-${id}` : undefined}
+      dimmed={closed}
+      compact={compact}
+      onTap={() => onOpen(record)}
+      title={title}
+      subtitle={
+        crowded ? (
+          <View style={{ alignItems: 'flex-start' }}>
+            {sub}
+            <View style={{ height: 4 }} />
+            {chip}
           </View>
-          {chip && !crowded ? <View style={{ maxWidth: 130 }}>{chip}</View> : null}
-        </View>
-      </GlassRow>
-    </View>
+        ) : (
+          sub
+        )
+      }
+      trailing={crowded ? null : chip}
+    />
   );
 });
