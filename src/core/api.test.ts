@@ -179,6 +179,77 @@ describe('origin and paths', () => {
   });
 });
 
+describe('redirects', () => {
+  let elsewhere: DevServer;
+  beforeAll(async () => {
+    elsewhere = await startDevServer({ testMode: true });
+  });
+  afterAll(() => elsewhere.close());
+  beforeEach(() => {
+    elsewhere.reset();
+    // what another origin would show: its own user
+    elsewhere.script({ path: '*', body: { data: { id: 666, name: 'Someone else' } }, times: 0 });
+  });
+
+  /** A platform fetch that follows redirects whatever it is asked. */
+  const following: typeof fetch = (input, init) => fetch(input, { ...init, redirect: 'follow' });
+
+  const targets: [string, () => string][] = [
+    ['another origin', () => `${elsewhere.url}/api/v1/me`],
+    ['the same origin outside /api/v1', () => `${server.url}/downloads/me`],
+  ];
+  const cases = [301, 302, 303, 307, 308].flatMap((status) =>
+    targets.map(([where, target]) => [status, where, target] as const),
+  );
+
+  test.each(cases)(
+    '%i to %s is refused as a lost connection, nothing sent on',
+    async (status, _w, target) => {
+      server.script(
+        { path: '/me', status, headers: { Location: target() }, times: 0 },
+        { method: 'POST', path: '/auth/token', status, headers: { Location: target() }, times: 0 },
+      );
+      for (const platform of [undefined, following]) {
+        server.log.length = 0;
+        elsewhere.log.length = 0;
+        const api = new ApiClient({
+          tokenStore: new TokenStore(memorySecureStorage({ cv_api_token: 'tok-1' })),
+          origin: server.url,
+          fetch: platform,
+        });
+        const hook = jest.fn();
+        api.onAuthFailure = hook;
+        for (const call of [
+          () => api.get('/me'),
+          () => api.post('/auth/token', { email: 'a@b.test', password: 'secret-pass' }),
+        ]) {
+          const e = await caught(call());
+          expect(e.message).toBe("Can't reach the server. Check your internet connection.");
+          expect(e.status).toBeUndefined();
+          expect(JSON.stringify(e.body)).not.toContain('Someone else');
+        }
+        expect(hook).not.toHaveBeenCalled();
+        // asked with redirect 'error', nothing reaches the target: neither the token nor the password
+        if (platform === undefined) {
+          expect(elsewhere.log).toHaveLength(0);
+          expect(server.log.map((r) => r.path)).toEqual(['/me', '/auth/token']);
+        }
+      }
+      server.reset();
+    },
+  );
+
+  test('a reply from under /api/v1 of the origin is taken as it is', async () => {
+    server.script({ path: '/me', body: { data: { id: 7 } } });
+    const api = new ApiClient({
+      tokenStore: new TokenStore(memorySecureStorage()),
+      origin: server.url,
+      fetch: following,
+    });
+    expect(await api.get('/me')).toEqual({ data: { id: 7 } });
+  });
+});
+
 describe('hooks', () => {
   test.each([
     [401, {}, true],

@@ -2,6 +2,7 @@ import { createStore } from 'zustand/vanilla';
 
 import { l10n } from '@/l10n/app_localizations';
 
+import { createApiFetch } from './api_fetch';
 import { ApiException, RequestError, type RequestFailureKind } from './api_exception';
 import { appConfig } from './config';
 import { keyedMap, scalarText, textForm } from './json';
@@ -295,6 +296,18 @@ export class ApiClient {
     }
   }
 
+  /**
+   * Whether a reply came from the API itself: not redirected, and (where the platform says where
+   * it came from) from an address under this client's origin and /api/v1.
+   */
+  private _cameFromApi(res: Response): boolean {
+    if (res.redirected === true) return false;
+    const from = typeof res.url === 'string' ? res.url : '';
+    if (from === '') return true;
+    const base = this.baseUrl;
+    return from === base || from.startsWith(`${base}/`) || from.startsWith(`${base}?`);
+  }
+
   /** One HTTP exchange: the interceptor's origin check and token, then the time-outs. */
   private async _exchange(
     req: Request,
@@ -328,11 +341,25 @@ export class ApiClient {
     }, limits.connect);
     let res: Response;
     try {
-      res = await this.fetchImpl(url, { method: req.method, headers, body, signal: controller.signal });
+      // The API never redirects: a platform that honours 'error' refuses every redirect before
+      // anything (the token, a password) is sent on.
+      res = await this.fetchImpl(url, {
+        method: req.method,
+        headers,
+        body,
+        signal: controller.signal,
+        redirect: 'error',
+      });
     } catch (e) {
       throw new RequestError(timedOut ?? 'connection', undefined, e);
     } finally {
       clearTimeout(connectTimer);
+    }
+    if (!this._cameFromApi(res)) {
+      // A platform that followed a redirect anyway: nothing of the reply is read or shown.
+      controller.abort();
+      res.body?.cancel().catch(() => undefined);
+      throw new RequestError('connection', undefined, new Error(`redirected to ${res.url}`));
     }
 
     const receiveTimer = setTimeout(() => {
@@ -445,7 +472,11 @@ export function apiProvider(): ApiClient {
         // swallowed: a write never fails for its listeners
       }
     });
-    _api = new ApiClient({ tokenStore: tokenStoreProvider(), onWrite: () => gate.write() });
+    _api = new ApiClient({
+      tokenStore: tokenStoreProvider(),
+      onWrite: () => gate.write(),
+      fetch: createApiFetch(),
+    });
   }
   return _api;
 }

@@ -430,6 +430,45 @@ describe('download', () => {
   });
 });
 
+describe('redirects', () => {
+  let elsewhere: DevServer;
+  beforeAll(async () => {
+    elsewhere = await startDevServer({ testMode: true });
+  });
+  afterAll(() => elsewhere.close());
+
+  /** A platform fetch that follows redirects whatever it is asked. */
+  const following: UpdateFetch = (url, init) =>
+    fetch(url, { ...init, redirect: 'follow' }) as unknown as Promise<FetchReply>;
+
+  test.each([
+    ['asked not to follow', realFetch],
+    ['that follows anyway', following],
+  ])('a fetch %s gets no feed and no package from a redirect', async (_name, platform) => {
+    const release = await seededRelease();
+    elsewhere.reset();
+    // the other origin offers a record and the package itself, both of which would check out
+    elsewhere.script(
+      { path: feedPath, body: { ...release.toJson(), versionCode: 9 }, times: 0 },
+      { path: jsonPath, body: { ...release.toJson(), versionCode: 9 }, times: 0 },
+      { path: apkPath, body: area.pkg, times: 0 },
+    );
+    server.script(
+      { path: feedPath, status: 302, headers: { Location: `${elsewhere.url}/api/v1${feedPath}` }, times: 0 },
+      { path: jsonPath, status: 307, headers: { Location: `${elsewhere.url}${jsonPath}` }, times: 0 },
+      { path: apkPath, status: 301, headers: { Location: `${elsewhere.url}${apkPath}` }, times: 0 },
+    );
+    const u = updater(platform);
+    expect(await u.availableUpdate()).toBeUndefined();
+    expect(store.has(checkedAtKey)).toBe(false);
+    const e = await failure(u.download(release, new CancelToken()));
+    expect(e).toBeInstanceOf(UpdateException);
+    expect(e.message).toBe('The download stopped. Check your internet connection and try again.');
+    expect(await files.updates()).toEqual([]);
+    if (platform === realFetch) expect(elsewhere.log).toHaveLength(0);
+  });
+});
+
 /** A fetch whose package body stops after its first piece until `open()` is called. */
 function pausingFetch() {
   let open!: () => void;

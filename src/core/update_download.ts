@@ -94,6 +94,42 @@ class _Watch {
   }
 }
 
+/**
+ * Whether a reply came from the address asked: the feed and the packages are never redirected,
+ * and a platform that followed a redirect anyway gets no answer out of it.
+ */
+function _fromAskedAddress(reply: FetchReply, url: string): boolean {
+  if (reply.redirected === true) return false;
+  const from = typeof reply.url === 'string' ? reply.url : '';
+  if (from === '') return true;
+  try {
+    return new URL(from).href === new URL(url).href;
+  } catch {
+    return false;
+  }
+}
+
+/** Asks for `url` without following redirects; a reply from elsewhere counts as none. */
+async function _ask(fetchImpl: UpdateFetch, url: string, accept: string, watch: _Watch): Promise<FetchReply> {
+  let reply: FetchReply;
+  try {
+    reply = await fetchImpl(url, {
+      method: 'GET',
+      headers: { Accept: accept },
+      signal: watch.signal,
+      redirect: 'error',
+    });
+  } catch (e) {
+    throw watch.failure(e);
+  }
+  if (!_fromAskedAddress(reply, url)) {
+    watch.controller.abort();
+    reply.body?.cancel().catch(() => undefined);
+    throw new TransferFailed(new Error(`redirected to ${reply.url}`));
+  }
+  return reply;
+}
+
 export interface TextReply {
   status: number;
   ok: boolean;
@@ -109,16 +145,7 @@ export async function getText(
   const watch = new _Watch();
   try {
     watch.arm(limits.connectMs);
-    let reply: FetchReply;
-    try {
-      reply = await fetchImpl(url, {
-        method: 'GET',
-        headers: { Accept: 'application/json' },
-        signal: watch.signal,
-      });
-    } catch (e) {
-      throw watch.failure(e);
-    }
+    const reply = await _ask(fetchImpl, url, 'application/json', watch);
     watch.arm(limits.receiveMs);
     try {
       return { status: reply.status, ok: reply.ok, text: await reply.text() };
@@ -164,12 +191,7 @@ export async function downloadToFile(
   try {
     if (opts.cancel.isCancelled) throw new DownloadCancelled();
     watch.arm(opts.limits.connectMs);
-    let reply: FetchReply;
-    try {
-      reply = await fetchImpl(url, { method: 'GET', headers: { Accept: '*/*' }, signal: watch.signal });
-    } catch (e) {
-      throw watch.failure(e);
-    }
+    const reply = await _ask(fetchImpl, url, '*/*', watch);
     if (!reply.ok) {
       watch.controller.abort();
       throw new StatusReply(reply.status);

@@ -35,6 +35,9 @@ export interface UpdateFiles {
 
 /** The part of a fetch reply the updater reads. */
 export interface FetchReply {
+  /** The address the reply came from, where the platform says it ('' or none where not). */
+  readonly url?: string;
+  readonly redirected?: boolean;
   readonly status: number;
   readonly ok: boolean;
   readonly headers: { get(name: string): string | null };
@@ -45,7 +48,7 @@ export interface FetchReply {
 
 export type UpdateFetch = (
   url: string,
-  init: { method: 'GET'; headers: Record<string, string>; signal: AbortSignal },
+  init: { method: 'GET'; headers: Record<string, string>; signal: AbortSignal; redirect: 'error' },
 ) => Promise<FetchReply>;
 
 /** Android's refusal to open the install screen; `message` is shown to the user when set. */
