@@ -420,6 +420,60 @@ describe('download', () => {
     expect(hex(readFileSync(pkg.path))).toBe(release.sha256);
   });
 
+  test.each([
+    ['the folder cannot be made', 'makeDir'],
+    ['the file cannot be written', 'write'],
+    ['the downloaded file cannot be read back', 'openRead'],
+    ['the checked file cannot be moved into place', 'rename'],
+  ] as const)('a disk fault (%s) gives the update text and leaves no part file', async (_name, where) => {
+    const release = await seededRelease();
+    const fault = () => Promise.reject(new Error('I/O error'));
+    if (where === 'write') {
+      const open = files.openWrite.bind(files);
+      files.openWrite = async (path) => ({ ...(await open(path)), write: fault });
+    } else {
+      files[where] = fault;
+    }
+    const logged = jest.spyOn(console, 'log').mockImplementation(() => {});
+    try {
+      const e = await failure(updater().download(release, new CancelToken()));
+      expect(e).toBeInstanceOf(UpdateException);
+      expect(e.message).toBe("The update didn't finish. Try again.");
+      expect(logged).toHaveBeenCalledWith('The update could not be downloaded: Error: I/O error');
+    } finally {
+      logged.mockRestore();
+    }
+    expect(await files.updates()).toEqual([]);
+  });
+
+  test.each([
+    ['without a length', {}],
+    ['with a length above the package size', { 'Content-Length': '999999999' }],
+    ['compressed', { 'Content-Length': '100', 'Content-Encoding': 'gzip' }],
+  ])('a body that cannot stream is not read at all %s', async (_name, headers) => {
+    const release = await seededRelease();
+    let bodyRead = false;
+    const wholeBody: UpdateFetch = async (url, init) => {
+      const reply = await realFetch(url, init);
+      if (!url.endsWith('.apk')) return reply;
+      return {
+        status: reply.status,
+        ok: reply.ok,
+        headers: new Headers(headers),
+        body: null,
+        text: async () => '',
+        arrayBuffer: async () => {
+          bodyRead = true;
+          return reply.arrayBuffer();
+        },
+      };
+    };
+    const e = await failure(updater(wholeBody).download(release, new CancelToken()));
+    expect(e.message).toBe('The download arrived damaged. Try again.');
+    expect(bodyRead).toBe(false);
+    expect(await files.updates()).toEqual([]);
+  });
+
   test('a reply without a length is measured against the release size', async () => {
     const release = await seededRelease();
     // A scripted body goes out in chunks, without a length.
@@ -593,6 +647,16 @@ describe('install', () => {
     writeFileSync(pkg.path, 'tampered');
     expect((await failure(u.install(pkg))).message).toBe('The download arrived damaged. Try again.');
     expect(channel.installed).toEqual([]);
+  });
+
+  test('a package swapped for another of the same size after its check is not handed over', async () => {
+    const { u, pkg } = await downloaded();
+    writeFileSync(pkg.path, Buffer.from(area.pkg).reverse());
+    const e = await failure(u.install(pkg));
+    expect(e).toBeInstanceOf(UpdateException);
+    expect(e.message).toBe('The download arrived damaged. Try again.');
+    expect(channel.installed).toEqual([]);
+    expect(await files.updates()).toEqual([]);
   });
 
   test('canInstall is false when the host fails or gives no answer', async () => {

@@ -21,6 +21,7 @@ import {
   StatusReply,
   TransferFailed,
   type TransferLimits,
+  UnboundedBody,
 } from './update_download';
 import { type UpdateChannel, type UpdateFetch, type UpdateFiles, UpdateHostError } from './update_host';
 
@@ -371,7 +372,7 @@ export class AppUpdater {
   /**
    * Downloads the package of `release` (or of a newer one the feed names now) into the `updates`
    * folder and checks its size and SHA-256. Fails with `UpdateException`, or with
-   * `DownloadCancelled` when `cancel` stops it.
+   * `DownloadCancelled` when `cancel` stops it; whatever fails, no unfinished ".part" file stays.
    */
   async download(
     release: AppRelease,
@@ -383,39 +384,34 @@ export class AppUpdater {
     const target =
       fresh && release.versionCode >= 2 && fresh.versionCode >= release.versionCode ? fresh : release;
 
-    const folder = await this.updatesFolder();
-    await this.files.makeDir(folder);
+    let folder: string;
+    try {
+      folder = await this.updatesFolder();
+      await this.files.makeDir(folder);
+    } catch (e) {
+      throw _asUpdateFailure(e);
+    }
     const path = `${folder}/${target.fileName}`;
     const part = `${path}.part`;
-    if (this.busy.has(path)) throw new Error('This package is already downloading');
+    if (this.busy.has(path)) throw new UpdateException(l10n.updNotFinishedRetry);
     this.busy.add(path);
     this.busy.add(part);
     try {
       await this.clearDownloads(target.fileName);
       if (await this.matches(path, target)) return UpdatePackage._verified(path, target);
-
-      try {
-        await downloadToFile(this.fetchImpl, this.files, target.download, part, {
-          limits: this.downloadLimits,
-          cancel,
-          expectedSize: target.size,
-          onProgress,
-        });
-      } catch (e) {
-        await this.files.remove(part).catch(() => {});
-        if (isCancellation(e)) throw e;
-        if (e instanceof TransferFailed) throw new UpdateException(l10n.updDownloadStopped);
-        if (e instanceof StatusReply) throw new UpdateException(l10n.updServerNoUpdate(String(e.status)));
-        throw e;
-      }
-
-      if (await this.matches(part, target)) {
-        await this.files.remove(path);
-        await this.files.rename(part, path);
-        return UpdatePackage._verified(path, target);
-      }
+      await downloadToFile(this.fetchImpl, this.files, target.download, part, {
+        limits: this.downloadLimits,
+        cancel,
+        expectedSize: target.size,
+        onProgress,
+      });
+      if (!(await this.matches(part, target))) throw new UpdateException(l10n.updDamaged);
+      await this.files.remove(path);
+      await this.files.rename(part, path);
+      return UpdatePackage._verified(path, target);
+    } catch (e) {
       await this.files.remove(part).catch(() => {});
-      throw new UpdateException(l10n.updDamaged);
+      throw _asUpdateFailure(e);
     } finally {
       this.busy.delete(path);
       this.busy.delete(part);
@@ -437,8 +433,18 @@ export class AppUpdater {
    */
   async install(pkg: UpdatePackage): Promise<void> {
     if (!_verifiedPackages.has(pkg)) throw new UpdateException(l10n.updInstallScreenFailed);
-    // The package must still be the one that was checked.
-    if ((await this.files.sizeOf(pkg.path)) !== pkg.release.size) throw new UpdateException(l10n.updDamaged);
+    // The package must still be the one that was checked: the file may have been changed since
+    // (same size or not), so its digest is checked again right before it is handed over.
+    let intact: boolean;
+    try {
+      intact = await this.matches(pkg.path, pkg.release);
+    } catch {
+      intact = false;
+    }
+    if (!intact) {
+      await this.files.remove(pkg.path).catch(() => {});
+      throw new UpdateException(l10n.updDamaged);
+    }
     try {
       await this.channel.install(pkg.path);
     } catch (e) {
@@ -463,6 +469,20 @@ export class AppUpdater {
   downloadPage(release: AppRelease): string {
     return release.page ?? `${this.origin}/android`;
   }
+}
+
+/**
+ * What a failed download tells the user: a cancellation stays itself, a lost connection, an error
+ * status and a damaged package have their own texts, and anything else (a disk fault, a folder that
+ * cannot be made) is the update that didn't finish.
+ */
+function _asUpdateFailure(e: unknown): Error {
+  if (isCancellation(e) || e instanceof UpdateException) return e;
+  if (e instanceof TransferFailed) return new UpdateException(l10n.updDownloadStopped);
+  if (e instanceof StatusReply) return new UpdateException(l10n.updServerNoUpdate(String(e.status)));
+  if (e instanceof UnboundedBody) return new UpdateException(l10n.updDamaged);
+  console.log(`The update could not be downloaded: ${String(e)}`);
+  return new UpdateException(l10n.updNotFinishedRetry);
 }
 
 function _storedInt(raw: string | null): number {

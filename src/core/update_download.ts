@@ -51,6 +51,17 @@ export class StatusReply extends Error {
   }
 }
 
+/**
+ * A reply whose body cannot be read piece by piece and might be longer than the package (no
+ * length, a compressed body, or a length above the package's size): it is not read at all.
+ */
+export class UnboundedBody extends Error {
+  constructor(readonly reported: number) {
+    super(`A body of ${reported > 0 ? `${reported} bytes` : 'unknown length'} could not be read in pieces`);
+    this.name = 'UnboundedBody';
+  }
+}
+
 export interface TransferLimits {
   /** How long the reply may take to start. */
   connectMs: number;
@@ -177,8 +188,8 @@ function _contentLength(reply: FetchReply): number {
 /**
  * Downloads `url` into the file at `path` piece by piece, never holding the whole body. Stops
  * reading once more than `expectedSize` bytes came, so an endless reply cannot fill the phone.
- * Fails with `DownloadCancelled`, `TransferFailed` or `StatusReply`; a failure to write the file is
- * passed on unchanged.
+ * Fails with `DownloadCancelled`, `TransferFailed`, `StatusReply` or `UnboundedBody`; a failure to
+ * write the file is passed on unchanged.
  */
 export async function downloadToFile(
   fetchImpl: UpdateFetch,
@@ -222,7 +233,14 @@ export async function downloadToFile(
           }
         }
       } else {
-        // A fetch that cannot stream hands over the body at once; it is still written in pieces.
+        // A fetch that cannot stream hands over the body at once, so it is read only when its
+        // length is known and no more than the package's: an endless or oversized reply is never
+        // held in memory. It is still written in pieces.
+        const encoding = (reply.headers.get('content-encoding') ?? 'identity').trim().toLowerCase();
+        if (reported < 1 || reported > opts.expectedSize || encoding !== 'identity') {
+          watch.controller.abort();
+          throw new UnboundedBody(reported);
+        }
         let body: Uint8Array;
         watch.arm(opts.limits.receiveMs);
         try {
@@ -230,6 +248,7 @@ export async function downloadToFile(
         } catch (e) {
           throw watch.failure(e);
         }
+        if (body.length > opts.expectedSize) body = body.subarray(0, opts.expectedSize + 1);
         for (let at = 0; at < body.length; at += _pieceBytes) {
           const piece = body.subarray(at, at + _pieceBytes);
           received += piece.length;
