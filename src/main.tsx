@@ -25,6 +25,7 @@ import { l10n } from '@/l10n/app_localizations';
 import { redirectFor, type AuthStage, type PendingLinkLike } from '@/router';
 import { FullPage } from '@/screens/full_page';
 import { applyTheme, AppThemeName, loadSavedTheme } from '@/ui/app_theme';
+import { FailureBoundary } from '@/ui/failure_boundary';
 import { SheetHost } from '@/ui/sheet_host';
 import { SnackHost } from '@/ui/snack_host';
 import { kitFontSources, useBuiltThemes, type AppTheme } from '@/ui/theme';
@@ -160,29 +161,32 @@ export function CorvaneApp() {
         <PaperProvider theme={theme}>
           <ThemeChangeFade theme={theme}>
             {fontsReady ? (
-              <Stack
-                screenOptions={{
-                  headerShown: false,
-                  title: l10n.uiAppName,
-                  contentStyle: { backgroundColor: 'transparent' },
-                }}
-                // every page outside the signed-in tree stands on the glass background; that tree
-                // wraps its own pages
-                screenLayout={({ children, route }) =>
-                  route.name === '(app)' ? children : <FullPage>{children}</FullPage>
-                }
-              >
-                <Stack.Protected guard={stage === 'loading' || stage === 'unavailable'}>
-                  <Stack.Screen name="splash" />
-                </Stack.Protected>
-                <Stack.Protected guard={stage === 'signedOut'}>
-                  <Stack.Screen name="login" />
-                </Stack.Protected>
-                <Stack.Protected guard={stage === 'signedIn'}>
-                  <Stack.Screen name="(app)" />
-                  <Stack.Screen name="open/[module]/[key]" />
-                </Stack.Protected>
-              </Stack>
+              // The last net: a failure outside any page (in a layout) still shows its text.
+              <FailureBoundary>
+                <Stack
+                  screenOptions={{
+                    headerShown: false,
+                    title: l10n.uiAppName,
+                    contentStyle: { backgroundColor: 'transparent' },
+                  }}
+                  // every page outside the signed-in tree stands on the glass background; that tree
+                  // wraps its own pages
+                  screenLayout={({ children, route }) =>
+                    route.name === '(app)' ? children : <FullPage>{children}</FullPage>
+                  }
+                >
+                  <Stack.Protected guard={stage === 'loading' || stage === 'unavailable'}>
+                    <Stack.Screen name="splash" />
+                  </Stack.Protected>
+                  <Stack.Protected guard={stage === 'signedOut'}>
+                    <Stack.Screen name="login" />
+                  </Stack.Protected>
+                  <Stack.Protected guard={stage === 'signedIn'}>
+                    <Stack.Screen name="(app)" />
+                    <Stack.Screen name="open/[module]/[key]" />
+                  </Stack.Protected>
+                </Stack>
+              </FailureBoundary>
             ) : null}
             <SheetHost />
             <SnackHost />

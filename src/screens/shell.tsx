@@ -8,6 +8,7 @@ import { useTheme } from 'react-native-paper';
 
 import { useSession } from '@/core/auth';
 import { l10n } from '@/l10n/app_localizations';
+import { FailureBoundary } from '@/ui/failure_boundary';
 import { GlassBackground, GlassPane, TabBarSpace } from '@/ui/glass';
 import { SlidingNavigationBar, type Destination } from '@/ui/sliding_nav';
 
@@ -126,7 +127,7 @@ function TabScene({ children }: { children: ReactNode }) {
       accessibilityElementsHidden={!shown}
       {...hidden}
     >
-      {children}
+      <FailureBoundary>{children}</FailureBoundary>
     </View>
   );
 }

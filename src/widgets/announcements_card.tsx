@@ -7,7 +7,7 @@ import { Button } from 'react-native-paper';
 import { apiProvider, pathSegment, type ApiClient } from '@/core/api';
 import { ApiException } from '@/core/api_exception';
 import { useSession } from '@/core/auth';
-import { isJsonMap } from '@/core/json';
+import { isJsonMap, jsonWhole, scalarText } from '@/core/json';
 import { acctKey, queryClient } from '@/core/query';
 import { l10n } from '@/l10n/app_localizations';
 import { snackStore } from '@/ui/snack_host';
@@ -25,12 +25,10 @@ export class Announcement {
   /** An announcement of the reply, or none without a whole-number id or a title. */
   static fromJson(value: unknown): Announcement | undefined {
     if (!isJsonMap(value)) return undefined;
-    const idText = value.id === null || value.id === undefined ? '' : String(value.id).trim();
-    const id = /^[+-]?\d+$/.test(idText) ? Number(idText) : undefined;
-    const text = (v: unknown) => (v === null || v === undefined ? '' : String(v));
-    const title = text(value.title);
-    if (id === undefined || !Number.isSafeInteger(id) || title === '') return undefined;
-    return new Announcement(id, title, text(value.body));
+    const id = jsonWhole(value.id);
+    const title = scalarText(value.title);
+    if (id === undefined || title === '') return undefined;
+    return new Announcement(id, title, scalarText(value.body));
   }
 }
 

@@ -18,6 +18,7 @@ import {
   useDealPipelineChoice,
   type DealPipelineData,
 } from '@/core/deal_pipeline';
+import { str } from '@/core/json';
 import { choiceLabel } from '@/core/modules';
 import { stagesProvider } from '@/core/stages';
 import { l10n } from '@/l10n/app_localizations';
@@ -36,7 +37,7 @@ export function DealIdleFlag({ record }: { record: Record<string, unknown> }) {
   return (
     <View style={{ alignSelf: 'flex-start' }}>
       <StatusChip
-        testID={`idle-${String(record.id ?? '')}`}
+        testID={`idle-${str(record.id)}`}
         text={l10n.dealIdleDays(idleDays(record))}
         colour={theme.colors.error}
       />

@@ -5,6 +5,8 @@ export const uiEn = {
   uiThemeSolid: 'Solid light',
   uiThemeFrost: 'Frosted glass',
   uiTryAgain: 'Try again',
+  uiPageFailed: "Something went wrong and this page couldn't be shown.",
+  uiGoBack: 'Go back',
   // the kit preview (a development page)
   uiKitPreviewTitle: 'Kit preview',
   uiKitLooks: 'Looks',
