@@ -88,3 +88,71 @@ test('the empty states: no matches for a search, and no records at all', async (
     tables.rows.tickets = saved;
   }
 });
+
+const pagesOf = (path: string) =>
+  app.server.log.filter((r) => r.method === 'GET' && r.path === path).map((r) => r.query.page);
+
+test('the Deals tab asks for page 2 only once the end of page 1 is near', async () => {
+  app.server.reset();
+  await app.open('/');
+  await app.page.getByTestId('nav-tab-2').click({ timeout: 30_000 });
+  await app.page.getByTestId('record-list-deals').waitFor({ timeout: 30_000 });
+  await app.page.locator(rowSelector).first().waitFor({ timeout: 30_000 });
+  // page 1 fills the screen
+  await app.page.waitForTimeout(1000);
+  assert.deepEqual(pagesOf('/deals'), ['1']);
+});
+
+test('lists behind a page pushed over the shell ask for nothing', async () => {
+  app.server.reset();
+  await openLeadsTab();
+  await app.page.locator(rowSelector).first().waitFor({ timeout: 30_000 });
+  await app.page.waitForTimeout(500);
+  assert.deepEqual(pagesOf('/leads'), ['1']);
+  await app.page.getByTestId('nav-tab-4').click();
+  for (let i = 0; i < 2; i++) {
+    await app.page.getByTestId('more-/settings/notifications').click({ timeout: 30_000 });
+    await app.page.waitForFunction(() => location.pathname === '/settings/notifications');
+    await app.page.waitForTimeout(500);
+    await app.page.goBack();
+    await app.page.waitForFunction(() => location.pathname === '/more');
+    await app.page.waitForTimeout(300);
+  }
+  assert.deepEqual(pagesOf('/leads'), ['1']);
+});
+
+test('a long search keeps the "No matches" text inside the screen', async () => {
+  app.server.reset();
+  await openLeadsTab();
+  const text = 'q'.repeat(600);
+  await app.page.getByTestId('list-search').fill(text);
+  const message = app.page.getByText(`No matches for "${text}"`);
+  await message.waitFor({ timeout: 30_000 });
+  const box = (await message.boundingBox())!;
+  const width = app.page.viewportSize()!.width;
+  assert.ok(box.x >= 0 && box.x + box.width <= width, `the text spans ${box.x}..${box.x + box.width}`);
+  await app.shot('record-list-long-search');
+});
+
+test('a row whose id is not a whole number opens nothing; one whose id is opens its record', async () => {
+  app.server.reset();
+  const hostile = '../../settings/notifications';
+  app.server.script({
+    method: 'GET',
+    path: '/leads',
+    body: {
+      data: [
+        { id: hostile, first_name: 'Hostile' },
+        { id: 7, first_name: 'Plain' },
+      ],
+      meta: { current_page: 1, last_page: 1, total: 2 },
+    },
+    times: 0,
+  });
+  await openLeadsTab();
+  await app.page.getByTestId(`row-${hostile}`).click({ timeout: 30_000 });
+  await app.page.waitForTimeout(500);
+  assert.equal(await app.page.evaluate(() => location.pathname), '/leads');
+  await app.page.getByTestId('row-7').click();
+  await app.page.waitForFunction(() => location.pathname === '/r/leads/7');
+});

@@ -8,6 +8,9 @@ import {
   moreRules,
   nearEnd,
   pagingOf,
+  readRecordPage,
+  recordIdOf,
+  recordRowLocation,
   type MoreRule,
   type Page,
   type RecordListOptions,
@@ -196,6 +199,25 @@ describe('createPager', () => {
     ['an empty next link', { links: { next: '' }, next_page_url: null }, { next: false }],
   ])('paging data %s', (_, reply, paging) => {
     expect(pagingOf(reply)).toMatchObject(paging);
+  });
+
+  test('rows whose ids are maps or lists stay apart instead of collapsing into one', async () => {
+    const reply = { data: [{ id: { a: 1 } }, { id: { b: 2 } }, { id: [3] }, { id: 4 }, { id: 4 }], meta: {} };
+    const pager = createPager({ fetchPage: async () => readRecordPage(reply), idOf: recordIdOf });
+    await pager.refresh('q');
+    expect(pager.store.getState().items).toHaveLength(4);
+  });
+
+  test.each([
+    [42, '/r/leads/42'],
+    ['42', '/r/leads/42'],
+    ['../../settings/notifications', undefined],
+    ['7/edit', undefined],
+    [4.5, undefined],
+    [{ id: 3 }, undefined],
+    [undefined, undefined],
+  ])('a row with the id %j opens %j', (id, location) => {
+    expect(recordRowLocation('leads', { id })).toBe(location);
   });
 
   test('nearEnd also holds when the content does not fill the screen', () => {

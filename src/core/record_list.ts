@@ -10,7 +10,8 @@ import { l10n } from '@/l10n/app_localizations';
 import { pathSegment, type ApiClient } from './api';
 import { ApiException } from './api_exception';
 import { str } from './format';
-import { isJsonMap, jsonInt, type JsonMap } from './json';
+import { isJsonMap, jsonInt, jsonWhole, type JsonMap } from './json';
+import { recordPath, type AppLocation } from './locations';
 import { activeFilterCount } from './filter_draft';
 import {
   filterQuery,
@@ -268,9 +269,16 @@ export function readRecordPage(reply: JsonMap): Page<JsonMap> & { notice?: strin
   };
 }
 
+/** The identity of a record row: its id as text; an id that is a map or a list is none (never shared). */
 export function recordIdOf(row: JsonMap): string | undefined {
   const id = str(row.id);
   return id === '' ? undefined : id;
+}
+
+/** Where a tap on a record row leads: the record's page, only when the id is a whole number. */
+export function recordRowLocation(module: string, row: JsonMap): AppLocation | undefined {
+  const id = jsonWhole(row.id);
+  return id === undefined ? undefined : recordPath(module, id);
 }
 
 /** What one reload of a record list asks for: the query around the page entries. */

@@ -1,6 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { router } from 'expo-router';
 
+import { ApiException } from '@/core/api_exception';
 import { AppNotification, NotificationInbox, NotificationPage } from '@/core/notifications';
 import { renderWithKit } from '../../test/kit_test_utils';
 
@@ -103,5 +104,30 @@ describe('endless scrolling', () => {
     content(300);
     await settle();
     expect(asked).toEqual([1, 2, 3]);
+  });
+
+  test('a failed later page is asked once; only its retry asks again', async () => {
+    let failing = true;
+    const { asked, layout, content } = open((p) => {
+      if (p === 2 && failing) throw new ApiException('down');
+      return pageOf(p);
+    });
+    layout(800);
+    await settle();
+    content(300);
+    await settle();
+    expect(asked).toEqual([1, 2]);
+    // the footer turns into the retry button and the list is measured again, more than once
+    for (const h of [320, 330, 320]) {
+      content(h);
+      await settle();
+    }
+    layout(790);
+    await settle();
+    expect(asked).toEqual([1, 2]);
+    failing = false;
+    fireEvent.press(screen.getByTestId('notifications-load-more'));
+    await settle();
+    expect(asked.slice(0, 3)).toEqual([1, 2, 2]);
   });
 });

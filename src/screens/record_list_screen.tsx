@@ -15,15 +15,20 @@ import {
   dealPipelineKeyPrefix,
   effectiveDealPipeline,
 } from '@/core/deal_pipeline';
-import { str } from '@/core/format';
 import { type JsonMap } from '@/core/json';
 import { listSettingsApiProvider, type ListSettings } from '@/core/list_settings';
 import { type ModuleDef } from '@/core/modules';
 import { queryClient as appQueryClient } from '@/core/query';
-import { createRecordList, recordIdOf, recordsPerPage, type RecordList } from '@/core/record_list';
+import {
+  createRecordList,
+  recordIdOf,
+  recordRowLocation,
+  recordsPerPage,
+  type RecordList,
+} from '@/core/record_list';
 import { stagesProvider, type StageConfig } from '@/core/stages';
 import { l10n } from '@/l10n/app_localizations';
-import { pushForResult, recordMapPath, recordNewPath, recordPath } from '@/router';
+import { pushForResult, recordMapPath, recordNewPath } from '@/router';
 import { GlassBar, underTabBar, usePageInsets } from '@/ui/glass';
 import { AppIcon } from '@/ui/icons';
 import { useAppThemeStyles } from '@/ui/theme';
@@ -120,7 +125,10 @@ export function RecordListScreen(props: RecordListScreenProps) {
 
   const onOpen = useCallback(
     async (record: JsonMap) => {
-      const yes = await pushForResult(recordPath(module.key, str(record.id)));
+      // an id that is not a whole number opens nothing
+      const location = recordRowLocation(module.key, record);
+      if (location === undefined) return;
+      const yes = await pushForResult(location);
       if (yes === true) void list.refresh();
     },
     [list, module.key],

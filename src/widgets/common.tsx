@@ -1,5 +1,5 @@
 // Avatars, status pills, the error and empty states, and the feedback helpers every screen uses.
-import { Text, View } from 'react-native';
+import { Platform, Text, View, type TextStyle } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { ApiException } from '@/core/api_exception';
@@ -136,6 +136,10 @@ export function ErrorView({
 }
 
 /** Nothing to show: an icon and a message in the muted colour. */
+// A word longer than the line (a long search typed without spaces) breaks inside the screen; the
+// browser would otherwise run it past both edges. Android breaks such words by itself.
+const breakLongWords = (Platform.OS === 'web' ? { wordBreak: 'break-word' } : {}) as TextStyle;
+
 export function EmptyView({ message, icon, testID }: { message: string; icon: string; testID?: string }) {
   const theme = useAppThemeStyles();
   const colour = theme.colors.onSurfaceVariant;
@@ -146,7 +150,17 @@ export function EmptyView({ message, icon, testID }: { message: string; icon: st
     >
       <AppIcon name={icon} size={40} color={colour} />
       <View style={{ height: 12 }} />
-      <Text style={{ ...theme.fonts.bodyMedium, color: colour, textAlign: 'center' }}>{message}</Text>
+      <Text
+        style={{
+          ...theme.fonts.bodyMedium,
+          ...breakLongWords,
+          color: colour,
+          textAlign: 'center',
+          alignSelf: 'stretch',
+        }}
+      >
+        {message}
+      </Text>
     </View>
   );
 }

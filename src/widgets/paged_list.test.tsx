@@ -1,4 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { NavigationContext } from 'expo-router/react-navigation';
+import type { ComponentProps, ReactElement } from 'react';
 import { Text } from 'react-native';
 
 import { createPager, type Page } from '@/core/record_list';
@@ -13,8 +15,31 @@ async function settle() {
   for (let i = 0; i < 10; i++) await act(async () => await Promise.resolve());
 }
 
+type Navigation = NonNullable<ComponentProps<typeof NavigationContext.Provider>['value']>;
+
+/** A screen of a navigator that is shown or not, and tells its listeners when that changes. */
+function fakeScreen(shown: boolean) {
+  const listeners = new Set<() => void>();
+  const navigation = {
+    isFocused: () => shown,
+    addListener: (_event: string, fn: () => void) => {
+      listeners.add(fn);
+      return () => listeners.delete(fn);
+    },
+  } as unknown as Navigation;
+  return {
+    wrap: (ui: ReactElement) => (
+      <NavigationContext.Provider value={navigation}>{ui}</NavigationContext.Provider>
+    ),
+    set(next: boolean) {
+      shown = next;
+      act(() => listeners.forEach((fn) => fn()));
+    },
+  };
+}
+
 /** A list over five pages of ten rows; `failing` pages throw while they are in the set. */
-function mount(failing = new Set<number>()) {
+function mount(failing = new Set<number>(), wrap = (ui: ReactElement) => ui) {
   const asked: number[] = [];
   const pager = createPager<Row, string>({
     fetchPage: async (page): Promise<Page<Row>> => {
@@ -29,17 +54,19 @@ function mount(failing = new Set<number>()) {
     idOf: (r) => String(r.id),
   });
   renderWithKit(
-    <PagedList
-      pager={pager}
-      testID="list"
-      keyOf={(r) => String(r.id)}
-      renderItem={(r) => <Text>{`row ${r.id}`}</Text>}
-      onRefresh={() => pager.refresh('q')}
-      onReload={() => void pager.refresh('q')}
-      empty={<Text>nothing</Text>}
-      pageSize={perPage}
-      footer={{ loadingTestID: 'more', retryTestID: 'retry', retryLabel: 'Retry' }}
-    />,
+    wrap(
+      <PagedList
+        pager={pager}
+        testID="list"
+        keyOf={(r) => String(r.id)}
+        renderItem={(r) => <Text>{`row ${r.id}`}</Text>}
+        onRefresh={() => pager.refresh('q')}
+        onReload={() => void pager.refresh('q')}
+        empty={<Text>nothing</Text>}
+        pageSize={perPage}
+        footer={{ loadingTestID: 'more', retryTestID: 'retry', retryLabel: 'Retry' }}
+      />,
+    ),
   );
   const list = () => screen.getByTestId('list');
   return {
@@ -106,4 +133,49 @@ test('a failed page is asked again by its retry or a scroll toward the end, neve
   await settle();
   expect(l.asked.slice(0, 4)).toEqual([1, 2, 2, 2]);
   expect(l.pager.store.getState().items).toHaveLength(20);
+});
+
+describe('a list asks for nothing it cannot show', () => {
+  test('squashed to no height by a page on top, it asks for no page', async () => {
+    const l = mount();
+    await l.start();
+    l.layout(800);
+    l.content(2000);
+    await settle();
+    l.layout(0);
+    l.content(0);
+    l.scroll(0, 0, 0);
+    await settle();
+    expect(l.asked).toEqual([1]);
+  });
+
+  test('while another screen is shown it asks for nothing, and looks again once it is back', async () => {
+    const nav = fakeScreen(true);
+    const l = mount(new Set(), nav.wrap);
+    await l.start();
+    nav.set(false);
+    l.layout(800);
+    l.content(300);
+    l.scroll(0, 300, 800);
+    await settle();
+    expect(l.asked).toEqual([1]);
+    nav.set(true);
+    await settle();
+    expect(l.asked).toEqual([1, 2]);
+  });
+
+  test('a height measured before all rows of the page were drawn does not count', async () => {
+    const l = mount();
+    await l.start();
+    l.layout(800);
+    await settle();
+    expect(l.asked).toEqual([1]);
+    // page 1 fills the screen, but only part of it was measured so far
+    l.scroll(0, 300, 800);
+    await settle();
+    expect(l.asked).toEqual([1]);
+    l.content(1600);
+    await settle();
+    expect(l.asked).toEqual([1]);
+  });
 });
