@@ -4,7 +4,7 @@ import { createStore, type StoreApi } from 'zustand/vanilla';
 
 import type { CustomModulesApi } from './custom_modules';
 import { jsonInt, type JsonMap } from './json';
-import { createPager, type Pager } from './record_list';
+import { createPager, createSearchPause, type Pager } from './record_list';
 
 export interface CustomListOptions {
   slug: string;
@@ -38,9 +38,7 @@ export function customRowId(row: JsonMap): string | undefined {
 }
 
 export function createCustomList(opts: CustomListOptions): CustomList {
-  const pauseMs = opts.searchPauseMs ?? 400;
   const store = createStore<CustomListState>(() => ({ search: '' }));
-  let searchTimer: ReturnType<typeof setTimeout> | undefined;
 
   const pager = createPager<JsonMap, string>({
     fetchPage: async (page, search) => {
@@ -50,14 +48,10 @@ export function createCustomList(opts: CustomListOptions): CustomList {
     idOf: customRowId,
   });
 
-  function cancelSearchTimer() {
-    if (searchTimer !== undefined) clearTimeout(searchTimer);
-    searchTimer = undefined;
-  }
-
   // Every page of one load asks with the same search: a page asked during a later pause in typing
   // never mixes the old rows with the new text.
   const refresh = () => pager.refresh(store.getState().search.trim());
+  const searchPause = createSearchPause(() => void refresh(), opts.searchPauseMs);
 
   return {
     store,
@@ -66,19 +60,15 @@ export function createCustomList(opts: CustomListOptions): CustomList {
     loadMore: (o) => pager.loadMore(o),
     setSearch(text) {
       store.setState({ search: text });
-      cancelSearchTimer();
-      searchTimer = setTimeout(() => {
-        searchTimer = undefined;
-        void refresh();
-      }, pauseMs);
+      searchPause.start();
     },
     async clearSearch() {
-      cancelSearchTimer();
+      searchPause.cancel();
       store.setState({ search: '' });
       await refresh();
     },
     dispose() {
-      cancelSearchTimer();
+      searchPause.cancel();
       pager.dispose();
     },
   };

@@ -224,6 +224,25 @@ export function createPager<T, S, P extends Page<T> = Page<T>>(opts: PagerOption
   };
 }
 
+/** The pause after typing in a list's search box: each `start` begins it again; `run` when it ends. */
+export function createSearchPause(run: () => void, pauseMs = 400): { start(): void; cancel(): void } {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const cancel = () => {
+    if (timer !== undefined) clearTimeout(timer);
+    timer = undefined;
+  };
+  return {
+    start() {
+      cancel();
+      timer = setTimeout(() => {
+        timer = undefined;
+        run();
+      }, pauseMs);
+    },
+    cancel,
+  };
+}
+
 /** True when the end lies within `threshold` pixels below the screen's edge (also when nothing scrolls). */
 export function nearEnd(
   offset: number,
@@ -366,7 +385,6 @@ export function createRecordList(opts: RecordListOptions): RecordList {
   const isFixed = fixedQuery !== undefined;
   const shared = hasListSettings(module.key);
   const isDeals = module.key === 'deals';
-  const pauseMs = opts.searchPauseMs ?? 400;
   const store = createStore<RecordListState>(() => ({
     settings: undefined,
     search: '',
@@ -375,7 +393,6 @@ export function createRecordList(opts: RecordListOptions): RecordList {
   let disposed = false;
   let refreshedOnce = false;
   let lastNotice: string | undefined;
-  let searchTimer: ReturnType<typeof setTimeout> | undefined;
   const path = `/${pathSegment(module.key)}`;
 
   const pager = createPager<JsonMap, RecordQuerySnapshot>({
@@ -429,10 +446,7 @@ export function createRecordList(opts: RecordListOptions): RecordList {
     await pager.refresh(takeSnapshot());
   }
 
-  function cancelSearchTimer() {
-    if (searchTimer !== undefined) clearTimeout(searchTimer);
-    searchTimer = undefined;
-  }
+  const searchPause = createSearchPause(() => void refresh({ settings: false }), opts.searchPauseMs);
 
   return {
     store,
@@ -451,14 +465,10 @@ export function createRecordList(opts: RecordListOptions): RecordList {
     loadMore: (o) => pager.loadMore(o),
     setSearch(text) {
       store.setState({ search: text });
-      cancelSearchTimer();
-      searchTimer = setTimeout(() => {
-        searchTimer = undefined;
-        void refresh({ settings: false });
-      }, pauseMs);
+      searchPause.start();
     },
     async clearSearch() {
-      cancelSearchTimer();
+      searchPause.cancel();
       store.setState({ search: '' });
       await refresh({ settings: false });
     },
@@ -501,7 +511,7 @@ export function createRecordList(opts: RecordListOptions): RecordList {
     },
     dispose() {
       disposed = true;
-      cancelSearchTimer();
+      searchPause.cancel();
       pager.dispose();
     },
   };
