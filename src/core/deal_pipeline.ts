@@ -7,7 +7,7 @@ import { createStore } from 'zustand/vanilla';
 import { apiProvider, type ApiClient } from './api';
 import { ApiException } from './api_exception';
 import { str } from './format';
-import { isJsonMap, jsonInt } from './json';
+import { isJsonMap, jsonInt, jsonNumber } from './json';
 import { companyMoneyFormat, formatMoney, punctuateAmount } from './money';
 import { acctKey, type AccountIdentity } from './query';
 import { parseHexColor, type StageConfig } from './stages';
@@ -19,9 +19,7 @@ function _int(value: unknown): number {
 
 /** A number from a JSON number or a numeric text; else 0. */
 function _num(value: unknown): number {
-  if (typeof value === 'number') return Number.isFinite(value) ? value : 0;
-  const n = Number(str(value));
-  return str(value) !== '' && Number.isFinite(n) ? n : 0;
+  return jsonNumber(value) ?? 0;
 }
 
 export class DealPipelineTotals {

@@ -17,6 +17,8 @@ import {
   time24h,
   uses24HourClock,
 } from './format';
+import { fixedDigits } from './format_base';
+import { seededRandom } from '../../test/hostile_values';
 
 afterEach(() => {
   resetRegionalFormats();
@@ -117,6 +119,43 @@ describe('roundHalfAway', () => {
     [5e-324, 2, 0],
   ])('roundHalfAway(%p, %p) is %p', (value, decimals, rounded) => {
     expect(Object.is(roundHalfAway(value, decimals), rounded)).toBe(true);
+  });
+
+  // The expected rounding works on the number's shortest decimal text in whole-number arithmetic;
+  // the table mixes short decimals, 17-digit ones, and the neighbours of exact halves (one step of
+  // the binary number above and below), where multiplying by a power of ten rounds the wrong way.
+  test('rounds generated numbers on their shortest decimal text, halves away from zero', () => {
+    const rand = seededRandom(1109);
+    const digits = (n: number) => Array.from({ length: n }, () => Math.floor(rand() * 10)).join('');
+    const neighbour = (x: number, step: number) => {
+      const view = new DataView(new ArrayBuffer(8));
+      view.setFloat64(0, x);
+      view.setBigUint64(0, view.getBigUint64(0) + BigInt(step));
+      return view.getFloat64(0);
+    };
+    const wrong: unknown[] = [];
+    for (let i = 0; i < 6000; i++) {
+      const d = Math.floor(rand() * 5);
+      const whole = digits(Math.floor(rand() * (13 - d)));
+      const kind = i % 3;
+      const tail = kind === 1 ? digits(17 - whole.length) : `${digits(Math.floor(rand() * d))}5`;
+      let x = Number(`${whole || '0'}.${tail}`);
+      if (kind === 2) x = neighbour(x, rand() < 0.5 ? 1 : -1);
+      if (rand() < 0.5) x = -x;
+      const [wholeText, fracText = ''] = String(Math.abs(x)).split('.');
+      const frac = fracText.padEnd(d + 1, '0');
+      const up = BigInt(wholeText + frac.slice(0, d)) + (frac[d] >= '5' ? 1n : 0n);
+      const written = up.toString().padStart(d + 1, '0');
+      const int = written.slice(0, written.length - d);
+      const fraction = written.slice(written.length - d);
+      const value = Number(fraction ? `${int}.${fraction}` : int);
+      const got = fixedDigits(x, d);
+      if (got.int !== int || got.frac !== fraction || got.negative !== (x < 0 && up !== 0n))
+        wrong.push([x, d, got]);
+      if (!Object.is(roundHalfAway(x, d), x < 0 && value !== 0 ? -value : value))
+        wrong.push([x, d, roundHalfAway(x, d)]);
+    }
+    expect(wrong).toEqual([]);
   });
 });
 

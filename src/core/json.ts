@@ -147,6 +147,20 @@ export function jsonList(value: unknown): unknown[] {
   return [];
 }
 
+const _plainNumber = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
+
+/**
+ * A finite number, or the number a trimmed plain number text spells ("12", "-3.5", "1e3"); group
+ * marks, symbols, commas, hex and blank texts don't read; anything else is none.
+ */
+export function jsonNumber(value: unknown): number | undefined {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : undefined;
+  const t = str(value);
+  if (!_plainNumber.test(t)) return undefined;
+  const n = Number(t);
+  return Number.isFinite(n) ? n : undefined;
+}
+
 /** The safe integer a trimmed text of digits (with an optional sign) spells; else none. */
 function digitsInt(value: unknown): number | undefined {
   const t = str(value);

@@ -2,7 +2,7 @@
 // set from /me at every sign-in and read by every screen without being passed around. It is not
 // reset at sign-out; the next session replaces it.
 import { decimalSeparatorComma, fixedDigits, groupDigits, plainGrouped, str } from './format_base';
-import { isJsonMap } from './json';
+import { isJsonMap, jsonNumber } from './json';
 
 const _symbols: Readonly<Record<string, string>> = {
   INR: '₹',
@@ -145,16 +145,8 @@ export function moneyCode(): string {
   return companyMoneyFormat().code;
 }
 
-const _numeric = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
-
 /** A number from a number or a numeric text; undefined for anything else (blank included). */
-export function numericValue(value: unknown): number | undefined {
-  if (typeof value === 'number') return Number.isFinite(value) ? value : undefined;
-  const text = str(value);
-  if (!_numeric.test(text)) return undefined;
-  const n = Number(text);
-  return Number.isFinite(n) ? n : undefined;
-}
+export const numericValue = jsonNumber;
 
 /** Money in the company format, whole units; "" when the value is not a number. */
 export function formatMoney(value: unknown): string {

@@ -1,14 +1,6 @@
 // The company's tax profile, read from /me and kept for the whole process.
 import { roundHalfAway } from './format_base';
-import { isJsonMap, trimmedText as text } from './json';
-
-function realOf(value: unknown): number | undefined {
-  if (typeof value === 'number') return Number.isFinite(value) ? value : undefined;
-  const t = text(value);
-  if (!/^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/.test(t)) return undefined;
-  const n = Number(t);
-  return Number.isFinite(n) ? n : undefined;
-}
+import { isJsonMap, jsonNumber, trimmedText as text } from './json';
 
 /**
  * A whole value as an integer text, else two decimals (halves away from zero, as every number the
@@ -39,7 +31,7 @@ export class TaxProfile {
       text(value.label),
       text(value.registration_label),
       value.prices_include_tax === true,
-      realOf(value.default_rate),
+      jsonNumber(value.default_rate),
     );
   }
 

@@ -4,13 +4,13 @@
 import { l10n } from '@/l10n/app_localizations';
 
 import { roundHalfAway } from '../format';
-import { isJsonMap, str, type JsonMap } from '../json';
+import { isJsonMap, jsonNumber, str, type JsonMap } from '../json';
 import { punctuateAmount } from '../money';
 import type { StageConfig } from '../stages';
 import { companyTax } from '../tax';
 
 import type { RecordMap } from './definitions';
-import { has, join, readPlain, safeMoney, safeMoneyIn, sub, t } from './values';
+import { has, join, safeMoney, safeMoneyIn, sub, t } from './values';
 
 /** Salutation, first and last name, joined with one space. */
 export function personName(record: RecordMap): string {
@@ -89,8 +89,8 @@ export function slaLabel(value: unknown): string {
 /** What is left to pay on an invoice (never below 0); absent while nothing is recorded as paid. */
 export function balanceDue(invoice: RecordMap): number | undefined {
   if (t(invoice, 'amount_paid') === '') return undefined;
-  const total = readPlain(isJsonMap(invoice) ? invoice.total : undefined) ?? 0;
-  const paid = readPlain(isJsonMap(invoice) ? invoice.amount_paid : undefined) ?? 0;
+  const total = jsonNumber(isJsonMap(invoice) ? invoice.total : undefined) ?? 0;
+  const paid = jsonNumber(isJsonMap(invoice) ? invoice.amount_paid : undefined) ?? 0;
   const left = roundHalfAway(total - paid, 4);
   return left < 0 ? 0 : left;
 }
@@ -106,7 +106,7 @@ export function dealPipeline(deal: RecordMap, config?: StageConfig | null): stri
 
 /** A number as plain text: whole values as integers, others with at most two decimals. */
 export function plainNumber(value: unknown): string {
-  const n = readPlain(value);
+  const n = jsonNumber(value);
   if (n === undefined) return '';
   if (Number.isInteger(n)) return n === 0 ? '0' : String(n);
   const rounded = roundHalfAway(n, 2);
@@ -126,7 +126,7 @@ export function shownNumber(value: unknown): string {
 
 /** Money text of an amount that is not zero; the empty text for 0, none or an unreadable amount. */
 export function nonZeroMoney(value: unknown): string {
-  const n = value === null || value === undefined ? 0 : readPlain(value);
+  const n = value === null || value === undefined ? 0 : jsonNumber(value);
   if (n === undefined || n === 0) return '';
   return safeMoney(typeof value === 'number' ? value : str(value));
 }

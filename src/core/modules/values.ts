@@ -30,16 +30,6 @@ export function join(parts: readonly string[], separator = ' · '): string {
   return parts.filter((p) => p.length > 0).join(separator);
 }
 
-const plainNumberPattern = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
-
-/** A plain number text ("12", "-3.5", "1e3") as a number; group marks, symbols and commas don't read. */
-export function readPlain(value: unknown): number | undefined {
-  const text = str(value);
-  if (!plainNumberPattern.test(text)) return undefined;
-  const n = Number(text);
-  return Number.isFinite(n) ? n : undefined;
-}
-
 export function safeMoney(amount: unknown): string {
   try {
     return formatMoney(amount);
