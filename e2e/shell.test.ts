@@ -228,6 +228,9 @@ test('a company switch lands on the dashboard of the new company', async () => {
   await page().getByTestId('company-2').click({ timeout: 30_000 });
   await page().waitForURL((u) => u.pathname === '/dashboard', { timeout: 30_000 });
   await page().getByText('Now working in Contoso Field Services').waitFor({ timeout: 10_000 });
+  // the notice floats above the tab bar, so the tabs stay within reach
+  const notice = await boxOf('snack-bar');
+  assert.ok(notice.y + notice.height <= (await boxOf('nav-bar')).y, 'the notice ends above the bar');
   assert.ok(app.server.log.some((r) => r.method === 'POST' && r.path === '/organizations/switch/2'));
   await tab(4, '/more');
   await page().getByTestId('more-roles').getByText('Contoso Field Services', { exact: false }).waitFor();

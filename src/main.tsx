@@ -26,6 +26,7 @@ import { redirectFor, type AuthStage, type PendingLinkLike } from '@/router';
 import { FullPage } from '@/screens/full_page';
 import { applyTheme, AppThemeName, loadSavedTheme } from '@/ui/app_theme';
 import { FailureBoundary } from '@/ui/failure_boundary';
+import { ToolkitIcon } from '@/ui/icons';
 import { SheetHost } from '@/ui/sheet_host';
 import { SnackHost } from '@/ui/snack_host';
 import { kitFontSources, useBuiltThemes, type AppTheme } from '@/ui/theme';
@@ -158,7 +159,7 @@ export function CorvaneApp() {
   return (
     <QueryClientProvider client={queryClient}>
       <SafeAreaProvider>
-        <PaperProvider theme={theme}>
+        <PaperProvider theme={theme} settings={{ icon: ToolkitIcon }}>
           <ThemeChangeFade theme={theme}>
             {fontsReady ? (
               // The last net: a failure outside any page (in a layout) still shows its text.

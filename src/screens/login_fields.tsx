@@ -25,6 +25,8 @@ export const LoginField = forwardRef<NativeTextInput, FieldProps>(function Login
         outlineStyle={{ borderRadius: theme.kit.input.radius }}
         outlineColor={theme.kit.input.border}
         activeOutlineColor={theme.kit.input.focusedBorder.color}
+        // the floating label is drawn beside the input, so the input carries it as its name
+        accessibilityLabel={typeof props.label === 'string' ? props.label : undefined}
         {...props}
       />
       {errorText !== undefined ? (
@@ -62,7 +64,11 @@ export function MainButton({
       labelStyle={labelStyle}
       accessibilityLabel={label}
     >
-      {busy ? <ActivityIndicator size="small" color={labelStyle.color as string} /> : label}
+      {busy ? (
+        <ActivityIndicator size="small" color={labelStyle.color as string} accessibilityLabel={label} />
+      ) : (
+        label
+      )}
     </Button>
   );
 }

@@ -142,7 +142,8 @@ function PasswordStep({ flow }: { flow: LoginFlow }) {
         value={s.password}
         onChangeText={(t) => flow.setPassword(t)}
         secureTextEntry={s.obscure}
-        autoComplete="password"
+        // the web reads "current-password"; Android knows only "password"
+        autoComplete={Platform.OS === 'web' ? 'current-password' : 'password'}
         textContentType="password"
         autoCapitalize="none"
         returnKeyType="done"

@@ -10,6 +10,7 @@ import { authProvider } from '@/core/auth';
 import { notificationSettingsApiProvider, ProfileInfo } from '@/core/notification_settings';
 import type { Company } from '@/core/session';
 import { l10n } from '@/l10n/app_localizations';
+import { checkedState } from '@/ui/a11y';
 import { appTheme, AppThemeName, applyTheme } from '@/ui/app_theme';
 import { AppIcon } from '@/ui/icons';
 import { openDialog, sheetStore } from '@/ui/sheet_host';
@@ -49,7 +50,7 @@ function ProgressDialog({ text }: { text: string }) {
   const theme = useAppThemeStyles();
   return (
     <View style={styles.progressRow}>
-      <ActivityIndicator size="small" color={theme.colors.primary} />
+      <ActivityIndicator size="small" color={theme.colors.primary} accessibilityLabel={text} />
       <Text style={[theme.fonts.bodyMedium, { color: theme.palette.text, flex: 1 }]}>{text}</Text>
     </View>
   );
@@ -147,7 +148,8 @@ export function ThemeChoice() {
               disabled={busy}
               onPress={() => void pick(t)}
               accessibilityRole="radio"
-              accessibilityState={{ selected, disabled: busy }}
+              accessibilityLabel={t.label}
+              {...checkedState(selected, busy)}
               style={[styles.row, busy ? { opacity: 0.6 } : null]}
             >
               <ThemeSwatch theme={t} />
@@ -211,6 +213,7 @@ export function DailySummaryTile({ profile }: { profile: ProfileInfo }) {
       </View>
       <Switch
         testID="daily-summary-switch"
+        accessibilityLabel={l10n.moreDailySummary}
         value={current.dailySummaryEnabled}
         disabled={busy}
         onValueChange={(v) => void set(v)}

@@ -97,7 +97,7 @@ export function NotificationSettingsScreen() {
   } else if (query.isPending) {
     body = (
       <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-        <ActivityIndicator testID="notification-settings-loading" />
+        <ActivityIndicator accessibilityLabel={l10n.uiLoading} testID="notification-settings-loading" />
       </View>
     );
   } else if (query.isError) {
@@ -199,7 +199,7 @@ function ChoicesList({
           disabled={state.resetting}
           icon={({ size, color }) =>
             state.resetting ? (
-              <ActivityIndicator size={size} color={color} />
+              <ActivityIndicator accessibilityLabel={l10n.uiLoading} size={size} color={color} />
             ) : (
               <AppIcon name="restart_alt" size={size} color={color} />
             )

@@ -1,7 +1,7 @@
 // The home shell: five tabs over the sliding navigation bar. Each tab is built when first shown and
 // kept alive while another is shown.
 import { Tabs, useIsFocused } from 'expo-router';
-import { useMemo, useState, type ComponentProps, type ReactNode } from 'react';
+import { useEffect, useMemo, useState, type ComponentProps, type ReactNode } from 'react';
 import { PixelRatio, Platform, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useTheme } from 'react-native-paper';
@@ -9,7 +9,7 @@ import { useTheme } from 'react-native-paper';
 import { useSession } from '@/core/auth';
 import { l10n } from '@/l10n/app_localizations';
 import { FailureBoundary } from '@/ui/failure_boundary';
-import { GlassBackground, GlassPane, TabBarSpace } from '@/ui/glass';
+import { GlassBackground, GlassPane, shownTabBar, TabBarSpace } from '@/ui/glass';
 import { SlidingNavigationBar, type Destination } from '@/ui/sliding_nav';
 
 type BottomTabBarProps = Parameters<NonNullable<ComponentProps<typeof Tabs>['tabBar']>>[0];
@@ -135,9 +135,16 @@ function TabScene({ children }: { children: ReactNode }) {
 export function HomeShell() {
   const insets = useSafeAreaInsets();
   const [barHeight, setBarHeight] = useState<number | undefined>(undefined);
+  const height = barHeight ?? estimatedBarHeight(insets.bottom);
+  // a page pushed over the shell covers the bar, so snack bars go back to the foot of the screen
+  const shown = useIsFocused();
+  useEffect(() => {
+    shownTabBar.setState({ height: shown ? height : 0 });
+    return () => shownTabBar.setState({ height: 0 });
+  }, [shown, height]);
   return (
     <GlassBackground>
-      <TabBarSpace.Provider value={barHeight ?? estimatedBarHeight(insets.bottom)}>
+      <TabBarSpace.Provider value={height}>
         <Tabs
           // scenes are transparent over the shell's glass background
           screenOptions={{ headerShown: false, lazy: true, sceneStyle: { backgroundColor: 'transparent' } }}

@@ -64,7 +64,12 @@ export function SplashScreen() {
             </Button>
           </>
         ) : (
-          <ActivityIndicator testID="splash-spinner" size="small" color={theme.kit.progress.color} />
+          <ActivityIndicator
+            accessibilityLabel={l10n.uiLoading}
+            testID="splash-spinner"
+            size="small"
+            color={theme.kit.progress.color}
+          />
         )}
       </View>
     </View>

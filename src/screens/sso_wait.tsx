@@ -70,7 +70,7 @@ export function SsoStep({ flow, run }: { flow: LoginFlow; run: (action: () => Pr
       >
         {start.code}
       </Text>
-      <ActivityIndicator size="small" color={theme.kit.progress.color} />
+      <ActivityIndicator accessibilityLabel={l10n.uiLoading} size="small" color={theme.kit.progress.color} />
       <TextAction
         testID="sso-open-browser"
         label={l10n.loginOpenBrowserAgain}

@@ -5,6 +5,8 @@ import type { ReactNode } from 'react';
 import { View } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
+import { l10n } from '@/l10n/app_localizations';
+
 import { GlassBar } from './glass';
 import { useAppThemeStyles } from './theme';
 
@@ -18,7 +20,14 @@ export function GlassAppBar({ title, actions }: { title: string; actions?: React
       <GlassBar />
       <Appbar.Header style={{ backgroundColor: 'transparent', elevation: 0 }} statusBarHeight={undefined}>
         {!inShell && router.canGoBack() ? (
-          <Appbar.BackAction testID="app-bar-back" onPress={() => router.back()} />
+          // the toolkit's own back action draws its icon outside the kit's icon setting, where it
+          // reaches screen readers as an unnamed image
+          <Appbar.Action
+            testID="app-bar-back"
+            icon="arrow-left"
+            accessibilityLabel={l10n.uiBack}
+            onPress={() => router.back()}
+          />
         ) : null}
         <Appbar.Content title={title} titleStyle={theme.kit.appBar.title} />
         {actions}

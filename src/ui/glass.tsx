@@ -24,6 +24,7 @@ import Svg, {
   Stop,
   LinearGradient as SvgLinearGradient,
 } from 'react-native-svg';
+import { createStore } from 'zustand/vanilla';
 
 import { BackdropBlur, BlurTarget } from './glass_blur';
 import {
@@ -416,6 +417,12 @@ export function GlassBar({ style }: { style?: ViewStyle }) {
  * clear it.
  */
 export const TabBarSpace = createContext(0);
+
+/**
+ * The height of the home shell's bottom bar while it is on screen, for what the app root draws over
+ * every page (snack bars); 0 when no shell is shown or a page covers it.
+ */
+export const shownTabBar = createStore<{ height: number }>(() => ({ height: 0 }));
 
 /**
  * Extra insets plus the top and bottom padding of the screen (left and right add nothing). The

@@ -1,9 +1,12 @@
 // Material icon names as screens write them (underscored, with _outlined / _rounded variants) and the
 // MaterialIcons glyphs of @expo/vector-icons that draw them. The glyph set has few outlined variants;
 // where one is missing the nearest glyph is chosen here, in this one table.
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { createElement } from 'react';
 import type { StyleProp, TextStyle } from 'react-native';
+
+import { decorative } from './a11y';
 
 export type GlyphName = keyof typeof MaterialIcons.glyphMap;
 
@@ -73,9 +76,52 @@ export interface AppIconProps {
   color?: string;
   style?: StyleProp<TextStyle>;
   testID?: string;
+  /**
+   * What the icon means, for an icon that stands alone. Without it the icon is decoration (beside
+   * a text, or inside a button that carries the label) and screen readers skip it.
+   */
+  label?: string;
 }
 
 /** A Material icon by its Material name. */
-export function AppIcon({ name, size = 24, color, style, testID }: AppIconProps) {
-  return createElement(MaterialIcons, { name: glyphFor(name), size, color, style, testID });
+export function AppIcon({ name, size = 24, color, style, testID, label }: AppIconProps) {
+  const a11y =
+    label === undefined ? decorative : { accessibilityRole: 'image' as const, accessibilityLabel: label };
+  return createElement(MaterialIcons, { name: glyphFor(name), size, color, style, testID, ...a11y });
+}
+
+/**
+ * The icons of the toolkit's own controls (icon buttons, the floating button, text-field icons).
+ * The control carries the label, so its icon is hidden from screen readers.
+ */
+export function ToolkitIcon({
+  name,
+  color,
+  size,
+  direction,
+  allowFontScaling,
+  testID,
+}: {
+  name: string;
+  color?: string;
+  size: number;
+  direction: 'rtl' | 'ltr';
+  allowFontScaling?: boolean;
+  testID?: string;
+}) {
+  return createElement(MaterialCommunityIcons, {
+    name: name as keyof typeof MaterialCommunityIcons.glyphMap,
+    color,
+    size,
+    allowFontScaling,
+    testID,
+    selectable: false,
+    pointerEvents: 'none',
+    style: {
+      transform: [{ scaleX: direction === 'rtl' ? -1 : 1 }],
+      lineHeight: size,
+      backgroundColor: 'transparent',
+    },
+    ...decorative,
+  });
 }

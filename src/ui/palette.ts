@@ -240,6 +240,24 @@ export class Palette {
     return tried;
   }
 
+  /**
+   * A text colour of the colour's hue that reads at 4.5:1 on `background` laid over this palette's
+   * card and page: `readable(colour)` when that reaches it, otherwise that colour made darker (on a
+   * light background) or lighter (on a dark one) in HSL steps of 0.03. For pills and badges whose
+   * colour comes from the server, where the colour itself is often too pale to read on its tint.
+   */
+  inkOn(colour: Colour, background: Colour): Colour {
+    const reference = alphaBlend(background, alphaBlend(this.card, this.page));
+    const start = this.readable(colour);
+    const step = contrastRatio('#000000', reference) >= contrastRatio('#ffffff', reference) ? -0.03 : 0.03;
+    let tried = start;
+    for (let l = lightnessOf(start); l >= 0 && l <= 1; l += step) {
+      tried = withLightness(start, l);
+      if (contrastRatio(tried, reference) >= 4.5) return tried;
+    }
+    return withLightness(start, step < 0 ? 0 : 1);
+  }
+
   /** The palette of the current look for that brightness. */
   static forBrightness(brightness: Brightness, look: AppThemeName = appTheme.getState().name): Palette {
     if (look === AppThemeName.frost) return Palette.frost;

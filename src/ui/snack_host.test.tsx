@@ -1,7 +1,12 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { Text } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 
 import { appNoticeProvider } from '@/core/app_notice';
+import { AppThemeName } from '@/ui/app_theme';
+import { shownTabBar } from '@/ui/glass';
+import { contrastRatio } from '@/ui/palette';
+import { buildTheme } from '@/ui/theme';
+
 import { renderWithKit } from '../../test/kit_test_utils';
 
 import { hideSnack, noticeDuration, showSnack, snackDuration } from './snack_host';
@@ -58,4 +63,32 @@ test('an undo action runs once, and not after its bar was replaced or timed out'
   act(() => jest.advanceTimersByTime(snackDuration + 1000));
   expect(screen.queryByTestId('snack-action')).toBeNull();
   expect(late).not.toHaveBeenCalled();
+});
+
+test.each([
+  [AppThemeName.sunset, 'dark'],
+  [AppThemeName.sunset, 'light'],
+  [AppThemeName.solid, 'light'],
+  [AppThemeName.frost, 'dark'],
+] as const)(
+  'an error bar of the %s look (%s phone) writes at 4.5:1 on the error colour',
+  (look, brightness) => {
+    renderWithKit(<Text>page</Text>, { look, brightness });
+    act(() => showSnack('Could not save', { error: true }));
+    const ink = StyleSheet.flatten(screen.getByTestId('snack-text').props.style).color as string;
+    const fill = buildTheme(brightness, look).colors.error;
+    expect(contrastRatio(ink, fill)).toBeGreaterThanOrEqual(4.5);
+  },
+);
+
+test('while the home shell shows its bar, a snack bar floats above it', () => {
+  renderWithKit(<Text>page</Text>);
+  act(() => showSnack('Saved'));
+  const lift = () => StyleSheet.flatten(screen.getByTestId('snack-bar').props.style).marginBottom;
+  expect(lift()).toBe(16);
+  // an 84-high bar over the 16 px gesture bar of the test screen
+  act(() => shownTabBar.setState({ height: 84 }));
+  expect(lift()).toBe(16 + 84 - 16);
+  act(() => shownTabBar.setState({ height: 0 }));
+  expect(lift()).toBe(16);
 });

@@ -5,11 +5,13 @@
 import { useEffect } from 'react';
 import { StyleSheet, Text, type TextStyle } from 'react-native';
 import { Snackbar } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useStore } from 'zustand';
 import { createStore } from 'zustand/vanilla';
 
 import { appNoticeProvider } from '@/core/app_notice';
 
+import { shownTabBar, underTabBar } from './glass';
 import { fontOf, useAppThemeStyles } from './theme';
 
 /** A button on a snack bar, such as "Undo". */
@@ -109,8 +111,12 @@ export function SnackHost() {
   useNotices();
   const current = useStore(snackStore, (s) => s.current);
   const theme = useAppThemeStyles();
+  // inside the home shell the bar floats above the tab bar, so the tabs stay within reach
+  const tabBar = useStore(shownTabBar, (s) => s.height);
+  const safeBottom = useSafeAreaInsets().bottom;
   if (!current) return null;
-  const { container, text } = theme.kit.snackBar;
+  const { container, errorText } = theme.kit.snackBar;
+  const text = current.error ? { ...theme.kit.snackBar.text, color: errorText } : theme.kit.snackBar.text;
   const kind = current.notice ? 'notice' : 'snack';
   return (
     <Snackbar
@@ -131,7 +137,12 @@ export function SnackHost() {
             }
           : undefined
       }
-      style={[styles.floating, container, current.error ? { backgroundColor: theme.colors.error } : null]}
+      style={[
+        styles.floating,
+        { marginBottom: 16 + underTabBar(tabBar, safeBottom) },
+        container,
+        current.error ? { backgroundColor: theme.colors.error } : null,
+      ]}
     >
       <SnackText testID={`${kind}-text`} style={text}>
         {current.text}

@@ -16,6 +16,7 @@ import { glassOverlayStyle, type SystemBarStyle } from './system_bars';
 import {
   alphaBlend,
   type Brightness,
+  contrastRatio,
   type Colour,
   formatColour,
   Palette,
@@ -96,7 +97,8 @@ export interface KitStyles {
   sheet: { container: ViewStyle; handle: Colour };
   dialog: ViewStyle;
   menu: ViewStyle;
-  snackBar: { container: ViewStyle; text: TextStyle };
+  /** `errorText`: the ink of an error bar, whose fill is the scheme's error colour. */
+  snackBar: { container: ViewStyle; text: TextStyle; errorText: Colour };
   chip: {
     fill: Colour;
     selectedFill: Colour;
@@ -340,6 +342,8 @@ export function buildTheme(brightness: Brightness, look?: AppThemeName): AppThem
     snackBar: {
       container: { backgroundColor: p.isDark ? p.surface : p.text, borderRadius: 12 },
       text: { ...fontOf(600), fontSize: 14, color: p.isDark ? p.text : p.page },
+      // the danger colour is light on the dark looks, where the usual light ink would not read on it
+      errorText: contrastRatio(p.text, p.danger) >= contrastRatio(p.page, p.danger) ? p.text : p.page,
     },
     chip: {
       fill: p.chip,

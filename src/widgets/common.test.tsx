@@ -5,7 +5,15 @@ import { RequestError } from '@/core/api_exception';
 import { l10n } from '@/l10n/app_localizations';
 import { AppThemeName } from '@/ui/app_theme';
 import { renderWithKit } from '../../test/kit_test_utils';
-import { Palette, withOpacity } from '@/ui/palette';
+import {
+  alphaBlend,
+  contrastRatio,
+  lightnessOf,
+  Palette,
+  parseColour,
+  withLightness,
+  withOpacity,
+} from '@/ui/palette';
 import { hideSnack } from '@/ui/snack_host';
 
 import { clearSentText, ErrorView, showSnack, StatusChip } from './common';
@@ -42,6 +50,32 @@ describe('StatusChip', () => {
     const frost = StatusChip.coloursOf('Any', Palette.frost, undefined, blue);
     expect(frost.text).toBe(Palette.frost.readable(blue));
     expect(frost.text).not.toBe(blue);
+  });
+
+  // stage colours as servers send them: pale on their own 14 % tint (amber reads at 1.9:1 as given)
+  const serverColours = [
+    '#f59e0b',
+    '#0ea5e9',
+    '#16a34a',
+    '#dc2626',
+    '#6366f1',
+    '#64748b',
+    '#ffffff',
+    '#000000',
+  ];
+  test.each(
+    [Palette.solidLight, Palette.sunsetLight, Palette.sunsetDark, Palette.frost].map((x) => [x.name, x]),
+  )('on %s a server colour writes in its own hue at 4.5:1 on its pill', (_name, palette) => {
+    for (const colour of serverColours) {
+      const { fill, text } = StatusChip.coloursOf('Any', palette, undefined, colour);
+      expect(fill).toBe(withOpacity(colour, 0.14));
+      const onPill = alphaBlend(fill, alphaBlend(palette.card, palette.page));
+      expect(contrastRatio(text, onPill)).toBeGreaterThanOrEqual(4.5);
+      // only the lightness moved (within the rounding of the colour's channels)
+      const same = parseColour(withLightness(colour, lightnessOf(text)));
+      const got = parseColour(text);
+      for (const k of ['r', 'g', 'b'] as const) expect(Math.abs(got[k] - same[k])).toBeLessThanOrEqual(2);
+    }
   });
 
   test('the colour key decides the tone, the text is shown', () => {

@@ -52,7 +52,10 @@ function colorsFor(status: string, palette: Palette): ChipColours {
 
 /** The fill and text colour of a pill: an explicit colour wins, else the tone of the status word. */
 function chipColours(text: string, palette: Palette, colourKey?: string, colour?: Colour): ChipColours {
-  if (colour) return { fill: withOpacity(colour, 0.14), text: palette.readable(colour) };
+  if (colour) {
+    const fill = withOpacity(colour, 0.14);
+    return { fill, text: palette.inkOn(colour, fill) };
+  }
   return colorsFor(colourKey ?? text, palette);
 }
 

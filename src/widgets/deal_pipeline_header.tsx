@@ -176,7 +176,7 @@ export function DealPipelineHeader() {
   } else {
     content = (
       <View style={{ alignItems: 'center', paddingVertical: 8 }}>
-        <ActivityIndicator />
+        <ActivityIndicator accessibilityLabel={l10n.uiLoading} />
       </View>
     );
   }

@@ -28,6 +28,7 @@ import { useStore } from 'zustand';
 import type { StoreApi } from 'zustand/vanilla';
 
 import { nearEnd, type PagerState } from '@/core/record_list';
+import { l10n } from '@/l10n/app_localizations';
 import { useRefreshEdge } from '@/ui/glass';
 import { AppIcon } from '@/ui/icons';
 import { useAppThemeStyles } from '@/ui/theme';
@@ -180,7 +181,7 @@ export function PagedList<T>(props: PagedListProps<T>) {
     if (state.loading || state.currentPage === 0) {
       return (
         <Scrollable>
-          <ActivityIndicator testID={props.loadingTestID} />
+          <ActivityIndicator accessibilityLabel={l10n.uiLoading} testID={props.loadingTestID} />
         </Scrollable>
       );
     }
@@ -207,7 +208,7 @@ export function PagedList<T>(props: PagedListProps<T>) {
       </View>
     ) : (
       <View style={{ alignItems: 'center', paddingVertical: 16 }}>
-        <ActivityIndicator size="small" testID={footer.loadingTestID} />
+        <ActivityIndicator accessibilityLabel={l10n.uiLoading} size="small" testID={footer.loadingTestID} />
       </View>
     );
 

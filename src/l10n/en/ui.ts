@@ -7,6 +7,8 @@ export const uiEn = {
   uiTryAgain: 'Try again',
   uiPageFailed: "Something went wrong and this page couldn't be shown.",
   uiGoBack: 'Go back',
+  uiLoading: 'Loading',
+  uiBack: 'Back',
   // the kit preview (a development page)
   uiKitPreviewTitle: 'Kit preview',
   uiKitLooks: 'Looks',

@@ -1,0 +1,131 @@
+// Runs axe-core over the main screens in each look and fails on any critical or serious finding.
+import assert from 'node:assert/strict';
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { after, before, test } from 'node:test';
+
+import { demoAccount } from '../devserver/db';
+import { startApp, type App } from './harness';
+
+let app: App;
+let token = '';
+const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
+
+before(async () => {
+  app = await startApp();
+  const res = await fetch(`${app.server.url}/api/v1/auth/token`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
+    body: JSON.stringify({
+      email: demoAccount.email,
+      password: demoAccount.password,
+      device_name: 'android app',
+      supports_two_factor: true,
+    }),
+  });
+  token = ((await res.json()) as { token: string }).token;
+});
+after(() => app.close());
+
+const page = () => app.page;
+
+interface Finding {
+  id: string;
+  impact: string;
+  help: string;
+  nodes: { target: string[]; summary: string }[];
+}
+
+/** The critical and serious findings of axe on the page as it is now. */
+async function audit(): Promise<Finding[]> {
+  if (!(await page().evaluate(() => 'axe' in window))) await page().addScriptTag({ content: axeSource });
+  // the page's fonts and the glass fade-ins settle first, so colours are measured as the user sees them
+  await page().evaluate(() => document.fonts.ready);
+  await page().waitForTimeout(400);
+  return page().evaluate(async () => {
+    const axe = (window as unknown as { axe: { run(ctx: Document, o: object): Promise<unknown> } }).axe;
+    const result = (await axe.run(document, { resultTypes: ['violations'] })) as {
+      violations: {
+        id: string;
+        impact: string;
+        help: string;
+        nodes: { target: string[]; failureSummary: string }[];
+      }[];
+    };
+    return result.violations
+      .filter((v) => v.impact === 'critical' || v.impact === 'serious')
+      .map((v) => ({
+        id: v.id,
+        impact: v.impact,
+        help: v.help,
+        nodes: v.nodes.map((n) => ({ target: n.target, summary: n.failureSummary })),
+      }));
+  });
+}
+
+function describe(screen: string, findings: Finding[]): string[] {
+  return findings.flatMap((f) =>
+    f.nodes.map(
+      (n) => `${screen}: ${f.impact} ${f.id} (${f.help}) at ${n.target.join(' ')}\n    ${n.summary}`,
+    ),
+  );
+}
+
+async function tab(index: number, path: string, ready: string) {
+  await page().getByTestId(`nav-tab-${index}`).click();
+  await page().waitForURL((u) => u.pathname === path, { timeout: 10_000 });
+  await page().getByTestId(ready).first().waitFor({ timeout: 30_000 });
+}
+
+for (const look of ['sunset', 'solid', 'frost'] as const) {
+  test(`the main screens in the ${look} look have no critical or serious accessibility faults`, async () => {
+    app.server.reset();
+    app.server.db.userByEmail(demoAccount.email)!.uiTheme = look;
+    const problems: string[] = [];
+
+    // signed out, in the look saved on the phone
+    await app.open('/login');
+    await page().evaluate((name) => {
+      window.sessionStorage.clear();
+      window.localStorage.setItem('cv_theme', name);
+    }, look);
+    await app.open('/login');
+    await page().getByTestId('login-email').waitFor({ timeout: 30_000 });
+    problems.push(...describe('login', await audit()));
+
+    await page().evaluate((t) => window.sessionStorage.setItem('cv_api_token', t), token);
+    await app.open('/');
+    await page().waitForURL((u) => u.pathname === '/dashboard', { timeout: 30_000 });
+    await page().getByTestId('nav-bar').waitFor({ timeout: 30_000 });
+    problems.push(...describe('home', await audit()));
+    await tab(1, '/leads', 'row-1');
+    problems.push(...describe('leads', await audit()));
+    await tab(2, '/deals', 'record-list-deals');
+    await page().locator('[data-testid="record-list-deals"] [data-testid^="row-"]').first().waitFor();
+    problems.push(...describe('deals', await audit()));
+    await tab(4, '/more', 'more-user-name');
+    problems.push(...describe('more', await audit()));
+    // a refused theme choice puts the look back and says why in an error snack bar
+    await page().route('**/api/v1/profile/theme', (route) =>
+      route.fulfill({ status: 500, contentType: 'application/json', body: '{"message":"Server error"}' }),
+    );
+    await page()
+      .getByTestId(look === 'solid' ? 'theme-frost' : 'theme-solid')
+      .click();
+    await page().getByTestId('snack-bar').waitFor({ timeout: 10_000 });
+    await page().waitForFunction((name) => window.localStorage.getItem('cv_theme') === name, look);
+    problems.push(...describe('error snack bar', await audit()));
+    await page().unroute('**/api/v1/profile/theme');
+    await page().getByTestId('more-/settings/notifications').click();
+    await page().getByTestId('notification-settings-list').waitFor({ timeout: 30_000 });
+    problems.push(...describe('notification settings', await audit()));
+    await page().goBack();
+
+    await tab(0, '/dashboard', 'notification-bell');
+    await page().getByTestId('notification-bell').click();
+    await page().getByTestId('notification-101').waitFor({ timeout: 30_000 });
+    problems.push(...describe('notifications', await audit()));
+
+    assert.deepEqual(problems, [], `\n${problems.join('\n')}`);
+  });
+}

@@ -1,0 +1,23 @@
+// The accessibility props the kit shares: hiding decoration from screen readers, and the checked
+// state of switches and radios, in the form each platform reads.
+import { Platform, type AccessibilityProps } from 'react-native';
+
+/**
+ * Props that hide a view and everything in it from screen readers (icons beside a text or inside a
+ * labelled button). The web build reads only `aria-hidden`; Android reads `importantForAccessibility`.
+ */
+export const decorative: AccessibilityProps & { 'aria-hidden'?: boolean } =
+  Platform.OS === 'web'
+    ? { 'aria-hidden': true }
+    : { importantForAccessibility: 'no-hide-descendants', accessibilityElementsHidden: true };
+
+/**
+ * The checked state of a switch, a radio or a check box. The web build takes no `accessibilityState`,
+ * only `aria-checked`; native reads both the same way.
+ */
+export function checkedState(
+  checked: boolean,
+  disabled = false,
+): Pick<AccessibilityProps, 'accessibilityState' | 'aria-checked'> {
+  return { accessibilityState: { checked, disabled }, 'aria-checked': checked };
+}
