@@ -1,5 +1,6 @@
 // The route table's checks and overlaps, on the real route files of the signed-in tree.
-import { router, Stack } from 'expo-router';
+import { Redirect, router, Stack } from 'expo-router';
+import { Text } from 'react-native';
 import { act, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 
 import { pushForResult } from '@/router';
@@ -121,4 +122,35 @@ test('a page that waits for a refused location hears nothing, and the user lands
   });
   await waitFor(() => expect(answer).toBeUndefined());
   expect(r.getPathname()).toBe('/dashboard');
+});
+
+describe('a page that leaves without answering', () => {
+  // the real signed-in layout, whose page wrapper holds the wait of each pushed page
+  const layoutRoutes = () =>
+    ({
+      _layout: require('../app/(app)/_layout').default,
+      dashboard: () => null,
+      silent: () => <Text>silent</Text>,
+      leaving: () => <Redirect href="/dashboard" />,
+      'r/[module]/[id]/index': require('../app/(app)/r/[module]/[id]/index').default,
+    }) as Parameters<typeof renderRouter>[0];
+
+  test.each<[string, string, () => void, unknown]>([
+    ['popped', '/silent', () => router.back(), undefined],
+    ['replaced', '/silent', () => router.replace('/dashboard'), undefined],
+    ['redirected by itself', '/leaving', () => {}, undefined],
+    ['refused by its check', '/r/leads/x', () => {}, undefined],
+    ['popped after setting what leaving answers', '/r/leads/7', () => router.back(), false],
+  ])('%s ends the wait of its opener', async (_, path, leave, expected) => {
+    const r = renderRouter(layoutRoutes(), { initialUrl: '/dashboard' });
+    let answer: unknown = 'waiting';
+    await act(async () => {
+      void pushForResult(path).then((v) => {
+        answer = v;
+      });
+    });
+    act(() => leave());
+    await waitFor(() => expect(answer).toBe(expected));
+    expect(r.getPathname()).toBe('/dashboard');
+  });
 });

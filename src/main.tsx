@@ -173,7 +173,7 @@ export function CorvaneApp() {
                   // every page outside the signed-in tree stands on the glass background; that tree
                   // wraps its own pages
                   screenLayout={({ children, route }) =>
-                    route.name === '(app)' ? children : <FullPage>{children}</FullPage>
+                    route.name === '(app)' ? children : <FullPage route={route}>{children}</FullPage>
                   }
                 >
                   <Stack.Protected guard={stage === 'loading' || stage === 'unavailable'}>

@@ -2,7 +2,7 @@
 // navigation helpers the routing library lacks (awaiting a page's answer, extras that are not texts,
 // going to a tab as it was left).
 import { router as expoRouter, Redirect, usePathname } from 'expo-router';
-import { createElement, useEffect, useRef, useState } from 'react';
+import { createContext, createElement, useContext, useEffect, useState, type ReactNode } from 'react';
 
 import { openLinkFromParams, type RecordLink } from '@/core/app_links';
 import { moduleOf, type ModuleDef } from '@/core/modules';
@@ -109,6 +109,67 @@ export function pushForResult<T = boolean>(href: string, extra?: unknown): Promi
   });
 }
 
+/** The waiter of one page and what leaving it answers; shared by the page's scope and its hooks. */
+class AnswerSlot {
+  private leaveWith: unknown = undefined;
+
+  constructor(private readonly waiter: Waiter | undefined) {}
+
+  /** What leaving the page answers from now on. */
+  setOnLeave(value: unknown): void {
+    this.leaveWith = value;
+  }
+
+  answer(value: unknown): void {
+    if (this.waiter) settle(this.waiter, value);
+  }
+
+  leave(): void {
+    this.answer(this.leaveWith);
+  }
+}
+
+const AnswerSlotContext = createContext<AnswerSlot | undefined>(undefined);
+
+/** The route of a page as its navigator holds it: the route file's name and the page's parameters. */
+export interface PageRoute {
+  name: string;
+  params?: object;
+}
+
+/**
+ * The path of a page from its route, the way `usePathname` writes it: groups and a last `index`
+ * left out, each `[param]` replaced by its (decoded) value.
+ */
+export function routePath(route: PageRoute): string {
+  const params = (route.params ?? {}) as Record<string, unknown>;
+  const segments = route.name.split('/');
+  const parts: string[] = [];
+  segments.forEach((segment, i) => {
+    if (/^\(.*\)$/.test(segment) || (segment === 'index' && i === segments.length - 1)) return;
+    const rest = /^\[\.\.\.(.+)\]$/.exec(segment);
+    const one = /^\[(.+)\]$/.exec(segment);
+    const value = rest ? params[rest[1]] : one ? params[one[1]] : segment;
+    if (Array.isArray(value)) parts.push(...value.map(String));
+    else parts.push(typeof value === 'string' ? value : '');
+  });
+  return trimSlash(`/${parts.join('/')}`);
+}
+
+/**
+ * Wraps every routed page (given its route, as the navigator's screen layout is): takes the wait of
+ * the push that opened the page, and ends it when the page leaves the stack (popped, replaced,
+ * redirected) with what the page set to answer on leaving, undefined when it set nothing. So a page
+ * that never asks for its answer still ends the wait.
+ */
+export function PageAnswerScope({ route, children }: { route: PageRoute; children: ReactNode }) {
+  // the path comes from the route, not from usePathname: the layout of a page that is being
+  // pushed is drawn before the app's location has moved to it
+  const [slot] = useState(() => new AnswerSlot(claimWaiter(routePath(route))));
+  useEffect(() => () => slot.leave(), [slot]);
+  return createElement(AnswerSlotContext.Provider, { value: slot }, children);
+}
+
 /**
  * The answer of the page that uses it: `answer(value)` resolves the waiting `pushForResult` (at most
  * once); leaving the page without an answer resolves it with `fallback`.
@@ -116,22 +177,17 @@ export function pushForResult<T = boolean>(href: string, extra?: unknown): Promi
 export function usePageAnswer<T = boolean>(
   fallback?: T,
 ): { answer: (value: T) => void; setOnLeave: (v: T) => void } {
+  const scope = useContext(AnswerSlotContext);
   const pathname = usePathname();
-  const [mine] = useState(() => claimWaiter(trimSlash(pathname)));
-  const onLeave = useRef<T | undefined>(fallback);
-  useEffect(
-    () => () => {
-      if (mine) settle(mine, onLeave.current);
-    },
-    [mine],
-  );
+  // inside a page scope the scope holds the wait; a page outside one (a bare test layout) takes it itself
+  const [own] = useState(() => (scope ? undefined : new AnswerSlot(claimWaiter(trimSlash(pathname)))));
+  const slot = scope ?? own;
+  // the fallback counts from the first drawing on; a later setOnLeave replaces it
+  useState(() => slot?.setOnLeave(fallback));
+  useEffect(() => () => own?.leave(), [own]);
   return {
-    answer: (value: T) => {
-      if (mine) settle(mine, value);
-    },
-    setOnLeave: (value: T) => {
-      onLeave.current = value;
-    },
+    answer: (value: T) => slot?.answer(value),
+    setOnLeave: (value: T) => slot?.setOnLeave(value),
   };
 }
 

@@ -8,7 +8,7 @@ export default function SignedInLayout() {
     <Stack
       screenOptions={{ headerShown: false, contentStyle: { backgroundColor: 'transparent' } }}
       screenLayout={({ children, route }) =>
-        route.name === '(tabs)' ? children : <FullPage>{children}</FullPage>
+        route.name === '(tabs)' ? children : <FullPage route={route}>{children}</FullPage>
       }
     />
   );
