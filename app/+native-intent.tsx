@@ -1,6 +1,7 @@
-import { routerSystemPath } from '@/core/link_host';
+import { outsideLinkLocation } from '@/router';
 
-// Web links that open the app are taken by the links channel, never opened by the router itself.
+// Another app may open only the locations listed for outside links; web links are taken by the
+// links channel, never opened by the router itself.
 export function redirectSystemPath({ path }: { path: string; initial: boolean }): string | null {
-  return routerSystemPath(path);
+  return outsideLinkLocation(path);
 }

@@ -1,4 +1,4 @@
-import { redirectFor, wholeNumber, type AuthStage } from './router';
+import { checkDevPage, outsideLinkLocation, redirectFor, wholeNumber, type AuthStage } from './router';
 
 function pending(location?: string) {
   return {
@@ -47,4 +47,33 @@ test.each([
   [undefined, undefined],
 ])('wholeNumber(%j) is %j', (text, n) => {
   expect(wholeNumber(text)).toBe(n);
+});
+
+describe('links from other apps', () => {
+  const key = 'abcdefghijklmnop';
+  test.each([
+    [`corvane://open/deals/${key}`, `/open/deals/${key}`],
+    [`CORVANE:///open/projects/${key}?x=1#y`, `/open/projects/${key}`],
+    [`/open/leads/${key}`, `/open/leads/${key}`],
+    ['corvane://dev/kit', null],
+    ['corvane:///dev/kit', null],
+    ['/dev/kit', null],
+    ['corvane://settings/notifications', null],
+    ['corvane://r/leads/7', null],
+    ['corvane://open/nope/abcdefghijklmnop', null],
+    [`corvane://open/leads/${key}/extra`, null],
+    ['corvane://open/leads/%E0%A4%A', null],
+    [`othersite://open/leads/${key}`, null],
+    [`https://crm.example.com/leads/${key}`, null],
+    ['corvane://', null],
+  ])('%j opens %j', (url, location) => {
+    expect(outsideLinkLocation(url, 'corvane')).toBe(location);
+  });
+});
+
+test.each([
+  [true, { ok: true, value: true }],
+  [false, { ok: false, redirect: '/dashboard' }],
+])('the pages for developers, allowed %p', (allowed, checked) => {
+  expect(checkDevPage(allowed)).toEqual(checked);
 });

@@ -1,10 +1,13 @@
 // The route table's rules: the sign-in redirect, the checks of route parameters, and the few
 // navigation helpers the routing library lacks (awaiting a page's answer, extras that are not texts,
 // going to a tab as it was left).
+import Constants from 'expo-constants';
 import { router as expoRouter, Redirect, usePathname } from 'expo-router';
 import { createContext, createElement, useContext, useEffect, useState, type ReactNode } from 'react';
 
 import { openLinkFromParams, type RecordLink } from '@/core/app_links';
+import { appConfig } from '@/core/config';
+import { routerSystemPath } from '@/core/link_host';
 import { moduleOf, type ModuleDef } from '@/core/modules';
 
 /** The sign-in states as the redirect sees them. */
@@ -317,4 +320,52 @@ const dealReportSlugs = ['stage-movement', 'conversion-funnel', 'trend'];
 export function checkDealReport(type: string | string[] | undefined): Checked<string> {
   const slug = param(type);
   return dealReportSlugs.includes(slug) ? pass(slug) : goTo('/reports');
+}
+
+/** `/dev/kit` and any other page for developers: only in development and end-to-end builds. */
+export function checkDevPage(allowed: boolean = __DEV__ || appConfig.e2e): Checked<true> {
+  return allowed ? pass(true) : goTo('/dashboard');
+}
+
+// ---------------------------------------------------------------------------------------------
+// Links from other apps
+
+/**
+ * The locations another app may open through the app's own scheme, each as a check of the path's
+ * segments that gives the location to open: only a record link's page. Every other page is reached
+ * from inside the app alone.
+ */
+const outsideLinkRoutes: readonly ((segments: readonly string[]) => string | undefined)[] = [
+  (s) => (s.length === 3 && s[0] === 'open' ? openLinkFromParams(s[1], s[2])?.location : undefined),
+];
+
+/**
+ * Where a link handed to the app by the system goes (the router's system-path hook): null (nothing
+ * opens) for web links, which the links channel takes, for other schemes and for every location that
+ * is not listed for outside links.
+ */
+export function outsideLinkLocation(url: string, scheme: string = appScheme()): string | null {
+  const path = routerSystemPath(url);
+  if (path === null) return null;
+  let rest = path.trim();
+  const ownScheme = `${scheme.toLowerCase()}:`;
+  if (rest.toLowerCase().startsWith(ownScheme)) rest = rest.slice(ownScheme.length);
+  else if (!rest.startsWith('/')) return null;
+  rest = (rest.split(/[?#]/)[0] ?? '').replace(/^\/+/, '');
+  let segments: string[];
+  try {
+    segments = rest.split('/').map(decodeURIComponent);
+  } catch {
+    return null;
+  }
+  for (const route of outsideLinkRoutes) {
+    const location = route(segments);
+    if (location !== undefined) return location;
+  }
+  return null;
+}
+
+function appScheme(): string {
+  const scheme = Constants.expoConfig?.scheme;
+  return (Array.isArray(scheme) ? scheme[0] : scheme) ?? 'corvane';
 }
