@@ -3,6 +3,7 @@ import type { Router } from '../http';
 import { register as appUpdate } from './app_update';
 import { register as auth } from './auth';
 import { register as customModules } from './custom_modules';
+import { register as deals } from './deals';
 import { register as links } from './links';
 import { register as modules } from './modules';
 import { register as notifications } from './notifications';
@@ -12,6 +13,7 @@ export function registerAll(router: Router): void {
   auth(router);
   records(router);
   customModules(router);
+  deals(router);
   notifications(router);
   links(router);
   appUpdate(router);

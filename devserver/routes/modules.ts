@@ -1,9 +1,10 @@
 // The company's stage configuration (/stages) and the cheap requests the app sends to find out
 // which optional features the server offers.
+import type { Db } from '../db';
 import { ok, requireUser, type ApiReply, type ApiRequest, type Router } from '../http';
 
 function stagesSeed() {
-  const stage = (name: string, meaning: string, color: string, probability: number) => ({
+  const stage = (name: string, meaning: string, color: string, probability: number): StageSeed => ({
     name,
     meaning,
     color,
@@ -52,6 +53,18 @@ function stagesSeed() {
   };
 }
 
+export interface StageSeed {
+  name: string;
+  meaning: string;
+  color: string;
+  probability: number;
+}
+
+/** The company's stage configuration as /stages sends it. */
+export function stageTables(db: Db): ReturnType<typeof stagesSeed> {
+  return db.area('stages', stagesSeed);
+}
+
 /** Feature probes with the smallest reply that says "offered". */
 const probes: [string, (req: ApiRequest) => ApiReply][] = [
   ['/calendar', () => ok({ data: [] })],
@@ -83,7 +96,7 @@ const probes: [string, (req: ApiRequest) => ApiReply][] = [
 export function register(router: Router): void {
   router.get('/stages', (req) => {
     requireUser(req);
-    return ok({ data: req.db.area('stages', stagesSeed) });
+    return ok({ data: stageTables(req.db) });
   });
 
   // An area with routes of its own that answer these paths wins: its routes are registered

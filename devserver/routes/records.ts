@@ -54,6 +54,7 @@ const companies = [
 const cities = ['Pune', 'Mumbai', 'Chennai', 'Bengaluru', 'Delhi', 'Kochi'];
 const leadStatuses = ['New', 'Contacted', 'Qualified', 'Lost'];
 const stages = ['Prospecting', 'Proposal', 'Negotiation', 'Won', 'Lost'];
+const partnerStages = ['Prospecting', 'Prospecting', 'Won', 'Lost'];
 const owner = { id: 7, name: 'Asha Rao' };
 
 function pick<T>(list: readonly T[], i: number): T {
@@ -105,13 +106,15 @@ export function demoRecord(module: RecordModule, id: number, i: number): Row {
         account_type: pick(['Customer', 'Prospect', 'Partner'], i),
       };
     case 'deals': {
-      const stage = pick(stages, i);
+      // every fifth deal belongs to the Partners pipeline, whose stages are fewer
+      const partner = i % 5 === 4;
+      const stage = partner ? pick(partnerStages, Math.floor(i / 5)) : pick(stages, i);
       return {
         ...base,
         name: `${company} ${pick(['renewal', 'expansion', 'pilot', 'rollout'], i)} ${id}`,
         amount: 25_000 + ((i * 7919) % 40) * 12_500,
         stage,
-        pipeline: i % 5 === 4 ? 'Partners' : 'Sales',
+        pipeline: partner ? 'Partners' : 'Sales',
         account,
         account_id: account.id,
         is_idle: i % 6 === 2,

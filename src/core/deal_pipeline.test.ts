@@ -1,12 +1,17 @@
+import { recordTables } from '../../devserver/routes/records';
+import { startDevServer } from '../../devserver/server';
+import { ApiClient } from './api';
 import {
   DealPipelineData,
   dealPipelineFilterProvider,
   effectiveDealPipeline,
   formatMoneyShort,
   idleDays,
+  loadDealPipeline,
 } from './deal_pipeline';
 import { setMoneyCurrency } from './money';
 import { StageConfig } from './stages';
+import { TokenStore, memorySecureStorage } from './token_store';
 
 describe('formatMoneyShort', () => {
   test.each([
@@ -77,4 +82,36 @@ test('the totals reader never fails and keeps only named stages', () => {
   expect(d.openStages.map((s) => s.name)).toEqual(['Proposal']);
   expect(idleDays({ days_in_stage: 4.7 })).toBe(4);
   expect(idleDays({})).toBe(0);
+});
+
+test("the stand-in's totals: per pipeline from its deals, and those of all pipelines their sum", async () => {
+  const server = await startDevServer({ testMode: true });
+  try {
+    const api = new ApiClient({
+      tokenStore: new TokenStore(memorySecureStorage({ cv_api_token: server.db.issueToken(7) })),
+      origin: server.url,
+    });
+    const [sales, partners, all] = await Promise.all(
+      ['Sales', 'Partners', 'all'].map(async (p) => (await loadDealPipeline(p, api))!),
+    );
+    expect(server.log.map((r) => r.query.pipeline).sort()).toEqual(['Partners', 'Sales', 'all']);
+    expect(all.pipelines).toEqual(['Sales', 'Partners']);
+    const openPartnerDeals = recordTables(server.db).rows.deals.filter(
+      (d) => d.pipeline === 'Partners' && d.stage !== 'Won' && d.stage !== 'Lost',
+    );
+    expect(partners.totals.openCount).toBe(openPartnerDeals.length);
+    expect(partners.totals.openCount).toBeGreaterThan(0);
+    for (const key of ['openCount', 'openAmount', 'weighted', 'wonCount', 'wonAmount', 'idle'] as const) {
+      expect(sales.totals[key] + partners.totals[key]).toBe(all.totals[key]);
+    }
+    expect(all.totals.weighted).toBeLessThan(all.totals.openAmount);
+    expect(all.totals.idle).toBeGreaterThan(0);
+    expect(sales.openStages.map((s) => [s.name, s.probability])).toEqual([
+      ['Prospecting', 10],
+      ['Proposal', 40],
+      ['Negotiation', 70],
+    ]);
+  } finally {
+    await server.close();
+  }
 });
