@@ -151,7 +151,10 @@ export function CorvaneApp() {
   const scheme = useColorScheme();
   const themes = useBuiltThemes();
   const theme = scheme === 'dark' ? themes.dark : themes.light;
-  const [fontsReady] = useFonts(kitFontSources);
+  // A font that fails to load (an error or its time-out) must not keep the app from drawing: the
+  // text then shows in the system's sans-serif.
+  const [fontsLoaded, fontError] = useFonts(kitFontSources);
+  const fontsReady = fontsLoaded || fontError !== null;
   const stage = stageOf(useAuthState());
   useSignInRedirect(stage);
   useAppLinks();

@@ -8,7 +8,7 @@ import {
   PlusJakartaSans_800ExtraBold,
 } from '@expo-google-fonts/plus-jakarta-sans';
 import { useMemo } from 'react';
-import type { TextStyle, ViewStyle } from 'react-native';
+import { Platform, type TextStyle, type ViewStyle } from 'react-native';
 import { MD3DarkTheme, MD3LightTheme, useTheme as usePaperTheme, type MD3Theme } from 'react-native-paper';
 
 import { type AppThemeName, useAppTheme } from './app_theme';
@@ -27,12 +27,22 @@ import {
 
 export type FontWeight = 400 | 500 | 600 | 700 | 800;
 
+/**
+ * On the web a family is a CSS font stack: when a font file fails to load, the text falls back to
+ * the system's sans-serif instead of the browser's default serif. Android takes one family name and
+ * falls back to its own sans-serif by itself.
+ */
+const withFallback = (family: string) =>
+  Platform.OS === 'web'
+    ? `${family}, system-ui, -apple-system, "Segoe UI", Roboto, "Helvetica Neue", Arial, sans-serif`
+    : family;
+
 const families: Record<FontWeight, string> = {
-  400: 'PlusJakartaSans_400Regular',
-  500: 'PlusJakartaSans_500Medium',
-  600: 'PlusJakartaSans_600SemiBold',
-  700: 'PlusJakartaSans_700Bold',
-  800: 'PlusJakartaSans_800ExtraBold',
+  400: withFallback('PlusJakartaSans_400Regular'),
+  500: withFallback('PlusJakartaSans_500Medium'),
+  600: withFallback('PlusJakartaSans_600SemiBold'),
+  700: withFallback('PlusJakartaSans_700Bold'),
+  800: withFallback('PlusJakartaSans_800ExtraBold'),
 };
 
 /**

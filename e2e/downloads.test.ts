@@ -1,0 +1,92 @@
+// What the web build downloads, end to end: each font once, the hashed files from the browser's
+// cache on the next load, and readable text in the system sans-serif when the fonts fail.
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+
+import type { CDPSession, Page } from 'playwright-core';
+
+import { startApp, type App } from './harness';
+
+let app: App;
+
+before(async () => {
+  app = await startApp();
+});
+after(() => app.close());
+
+/** The files a page asks of the server itself (answers from the browser's cache left out). */
+async function serverFetches(page: Page): Promise<{ cdp: CDPSession; urls: () => string[] }> {
+  const cdp = await app.context.newCDPSession(page);
+  await cdp.send('Network.enable');
+  const asked = new Map<string, string>();
+  const cached = new Set<string>();
+  cdp.on('Network.requestWillBeSent', (e) => asked.set(e.requestId, e.request.url));
+  cdp.on('Network.requestServedFromCache', (e) => cached.add(e.requestId));
+  cdp.on('Network.responseReceived', (e) => {
+    if (e.response.fromDiskCache || e.response.fromPrefetchCache) cached.add(e.requestId);
+  });
+  return {
+    cdp,
+    urls: () => [...asked].filter(([id]) => !cached.has(id)).map(([, url]) => new URL(url).pathname),
+  };
+}
+
+const fontFiles = (paths: string[]) => paths.filter((p) => /\.(ttf|otf|woff2?)$/.test(p));
+
+test('when the fonts fail to load the app still draws, in the sans-serif of the system', async () => {
+  const page = await app.context.newPage();
+  await page.clock.install();
+  await page.route(/PlusJakartaSans_\w+\.[0-9a-f]+\.ttf$/, (route) => route.abort());
+  await page.goto(`${app.server.url}/login`);
+  // the font loader gives up after its own time-out
+  for (let i = 0; i < 30 && !(await page.getByTestId('login-email').count()); i++) {
+    await page.clock.runFor(1_000);
+    await page.waitForTimeout(50);
+  }
+  await page.getByTestId('login-email').waitFor({ timeout: 10_000 });
+  const stacks = await page.evaluate(() => {
+    const out = new Set<string>();
+    for (const el of Array.from(document.querySelectorAll('#root *'))) {
+      const own = Array.from(el.childNodes).some((n) => n.nodeType === 3 && n.textContent!.trim() !== '');
+      if (own) out.add(getComputedStyle(el).fontFamily);
+    }
+    return [...out];
+  });
+  assert.ok(stacks.length > 0);
+  for (const stack of stacks) {
+    if (/^material/i.test(stack)) continue;
+    assert.match(stack, /sans-serif$/, stack);
+  }
+  await page.close();
+});
+
+test('each font is fetched once; a second start takes the hashed files from the cache', async () => {
+  await app.signInAs();
+  const page = await app.context.newPage();
+  const seen = await serverFetches(page);
+  await page.goto(`${app.server.url}/login`);
+  await page.getByTestId('nav-tab-0').waitFor({ timeout: 30_000 });
+  for (const tab of ['nav-tab-1', 'nav-tab-2', 'nav-tab-4']) {
+    await page.getByTestId(tab).click();
+    await page.waitForTimeout(500);
+  }
+  const fonts = fontFiles(seen.urls());
+  assert.ok(
+    fonts.some((p) => p.includes('PlusJakartaSans_400Regular')),
+    fonts.join('\n'),
+  );
+  assert.deepEqual(fonts, [...new Set(fonts)], 'a font file was fetched twice');
+
+  const before = seen.urls().length;
+  await page.reload();
+  await page.getByTestId('nav-tab-0').waitFor({ timeout: 30_000 });
+  await page.waitForTimeout(500);
+  const again = seen.urls().slice(before);
+  // the page itself is asked again; the bundle and the fonts, named after their hash, are not
+  assert.deepEqual(
+    again.filter((p) => /\.(js|ttf|png)$/.test(p)),
+    [],
+  );
+  await seen.cdp.detach();
+  await page.close();
+});
