@@ -25,11 +25,11 @@ import { l10n } from '@/l10n/app_localizations';
 import { redirectFor, type AuthStage, type PendingLinkLike } from '@/router';
 import { FullPage } from '@/screens/full_page';
 import { applyTheme, AppThemeName, loadSavedTheme } from '@/ui/app_theme';
-import { FailureBoundary } from '@/ui/failure_boundary';
 import { ToolkitIcon } from '@/ui/icons';
 import { SheetHost } from '@/ui/sheet_host';
 import { SnackHost } from '@/ui/snack_host';
 import { kitFontSources, useBuiltThemes, type AppTheme } from '@/ui/theme';
+import { FailureBoundary } from '@/widgets/failure_boundary';
 
 let started = false;
 

@@ -3,8 +3,8 @@ import type { ReactNode } from 'react';
 
 import { l10n } from '@/l10n/app_localizations';
 import { PageAnswerScope, type PageRoute } from '@/router';
-import { FailureBoundary } from '@/ui/failure_boundary';
 import { GlassBackground } from '@/ui/glass';
+import { FailureBoundary } from '@/widgets/failure_boundary';
 
 /** Leaves a page that failed to draw: back where there is a page behind it, else to the start. */
 function leaveFailedPage(): void {

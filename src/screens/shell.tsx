@@ -8,9 +8,9 @@ import { useTheme } from 'react-native-paper';
 
 import { useSession } from '@/core/auth';
 import { l10n } from '@/l10n/app_localizations';
-import { FailureBoundary } from '@/ui/failure_boundary';
 import { GlassBackground, GlassPane, shownTabBar, TabBarSpace } from '@/ui/glass';
 import { SlidingNavigationBar, type Destination } from '@/ui/sliding_nav';
+import { FailureBoundary } from '@/widgets/failure_boundary';
 
 type BottomTabBarProps = Parameters<NonNullable<ComponentProps<typeof Tabs>['tabBar']>>[0];
 

@@ -95,14 +95,16 @@ export function StatusChip({
 StatusChip.colorsFor = colorsFor;
 StatusChip.coloursOf = chipColours;
 
-/** A failed load: the error icon, the failure's message and, when given, "Try again". */
+/** A failed load: the error icon, the failure's message and, when given, "Try again" (or `retryLabel`). */
 export function ErrorView({
   error,
   onRetry,
+  retryLabel,
   testID,
 }: {
   error: unknown;
   onRetry?: () => void;
+  retryLabel?: string;
   testID?: string;
 }) {
   const theme = useAppThemeStyles();
@@ -129,7 +131,7 @@ export function ErrorView({
               style={theme.kit.outlinedButton.container}
               labelStyle={theme.kit.outlinedButton.label}
             >
-              {l10n.uiTryAgain}
+              {retryLabel ?? l10n.uiTryAgain}
             </Button>
           </>
         ) : null}

@@ -1,11 +1,10 @@
 // The boundary around the app and around each page: a page that fails to draw shows the plain
 // failure text and a way back instead of leaving a blank screen.
 import { Component, type ErrorInfo, type ReactNode } from 'react';
-import { Text, View } from 'react-native';
-import { Button } from 'react-native-paper';
 
+import { ApiException } from '@/core/api_exception';
 import { l10n } from '@/l10n/app_localizations';
-import { useAppThemeStyles } from '@/ui/theme';
+import { ErrorView } from '@/widgets/common';
 
 export interface FailureBoundaryProps {
   children: ReactNode;
@@ -41,31 +40,13 @@ export class FailureBoundary extends Component<FailureBoundaryProps, State> {
 
   override render(): ReactNode {
     if (!this.state.failed) return this.props.children;
-    return <FailureView label={this.props.backLabel ?? l10n.uiTryAgain} onBack={this.back} />;
+    return (
+      <ErrorView
+        testID="page-failed"
+        error={new ApiException(l10n.uiPageFailed)}
+        onRetry={this.back}
+        retryLabel={this.props.backLabel}
+      />
+    );
   }
-}
-
-function FailureView({ label, onBack }: { label: string; onBack: () => void }) {
-  const theme = useAppThemeStyles();
-  return (
-    <View
-      testID="page-failed"
-      accessibilityRole="alert"
-      style={{ flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 }}
-    >
-      <Text style={{ ...theme.fonts.bodyLarge, color: theme.colors.onSurface, textAlign: 'center' }}>
-        {l10n.uiPageFailed}
-      </Text>
-      <View style={{ height: 16 }} />
-      <Button
-        testID="page-failed-back"
-        mode="outlined"
-        onPress={onBack}
-        style={theme.kit.outlinedButton.container}
-        labelStyle={theme.kit.outlinedButton.label}
-      >
-        {label}
-      </Button>
-    </View>
-  );
 }
