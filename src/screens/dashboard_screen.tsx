@@ -5,20 +5,24 @@ import { useState } from 'react';
 import { RefreshControl, ScrollView, Text, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
+import { dropAnnouncements } from '@/core/announcements';
+import { useSession } from '@/core/auth';
+import type { AccountIdentity } from '@/core/query';
 import { unreadCountProvider } from '@/core/unread_count';
 import { l10n } from '@/l10n/app_localizations';
 import { GlassAppBar } from '@/ui/app_bar';
 import { usePageInsets, useRefreshEdge } from '@/ui/glass';
 import { useAppThemeStyles } from '@/ui/theme';
-import { AnnouncementsCard, dropAnnouncements } from '@/widgets/announcements_card';
+import { AnnouncementsCard } from '@/widgets/announcements_card';
 import { NotificationBell } from '@/widgets/notification_bell';
 import { UpdateBannerFrame } from '@/widgets/update_banner';
 
-async function refresh(): Promise<void> {
-  await Promise.all([dropAnnouncements(), unreadCountProvider().refresh()]);
+async function refresh(account: AccountIdentity): Promise<void> {
+  await Promise.all([dropAnnouncements(account), unreadCountProvider().refresh()]);
 }
 
 export function DashboardScreen() {
+  const session = useSession();
   const theme = useAppThemeStyles();
   const insets = usePageInsets({ left: 16, right: 16, top: 8, bottom: 24 });
   const edge = useRefreshEdge();
@@ -26,7 +30,7 @@ export function DashboardScreen() {
   const pull = async () => {
     setRefreshing(true);
     try {
-      await refresh();
+      await refresh(session);
     } finally {
       setRefreshing(false);
     }
@@ -42,7 +46,7 @@ export function DashboardScreen() {
               icon="refresh"
               testID="dashboard-refresh"
               accessibilityLabel={l10n.homeRefresh}
-              onPress={() => void refresh()}
+              onPress={() => void refresh(session)}
             />
           </>
         }

@@ -1,8 +1,8 @@
 import { startDevServer, type DevServer } from '../../devserver/server';
-import { ApiClient } from '@/core/api';
-import { TokenStore, memorySecureStorage } from '@/core/token_store';
-
-import { Announcement, loadAnnouncements } from './announcements_card';
+import { Announcement, announcementsKey, dismissAnnouncement, loadAnnouncements } from './announcements';
+import { ApiClient } from './api';
+import { queryClient } from './query';
+import { TokenStore, memorySecureStorage } from './token_store';
 
 test.each<[string, unknown, Announcement | undefined]>([
   ['a text id', { id: '5', title: 'Hello', body: 'World' }, new Announcement(5, 'Hello', 'World')],
@@ -55,5 +55,17 @@ describe('loadAnnouncements', () => {
   ])('%s gives no announcements', async (_, reply) => {
     server.script(reply);
     expect(await loadAnnouncements(api)).toEqual([]);
+  });
+
+  test("a dismiss loads that account's announcements again and no other account's", async () => {
+    const mine = { userId: 7, companyId: 1 };
+    const other = { userId: 7, companyId: 2 };
+    queryClient.setQueryData(announcementsKey(mine), [new Announcement(1, 'A', '')]);
+    queryClient.setQueryData(announcementsKey(other), [new Announcement(1, 'A', '')]);
+    await dismissAnnouncement(mine, 1, api);
+    expect(queryClient.getQueryState(announcementsKey(mine))?.isInvalidated).toBe(true);
+    expect(queryClient.getQueryState(announcementsKey(other))?.isInvalidated).toBe(false);
+    expect((await loadAnnouncements(api)).map((a) => a.id)).not.toContain(1);
+    queryClient.clear();
   });
 });
