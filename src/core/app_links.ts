@@ -1,12 +1,17 @@
 // Record links: a record shared as a web link on the server's own host is opened in the app as
-// /open/<module>/<key>. A link that arrives before the app can open it (starting up, signed out)
-// is parked and opened by the sign-in redirect.
+// /open/<module>/<key>, where the server is asked which record the link means. A link that arrives
+// before the app can open it (starting up, signed out) is parked and opened by the sign-in redirect.
 import { useStore } from 'zustand';
 import { createStore, type StoreApi } from 'zustand/vanilla';
 
+import { l10n } from '@/l10n/app_localizations';
+
+import { pathSegment, type ApiClient } from './api';
+import { ApiException } from './api_exception';
 import { appConfig } from './config';
 import { createLinksChannel } from './link_channel';
 import { type LinksChannel, MissingPluginError, PlatformChannelError } from './link_host';
+import { isJsonMap } from './json';
 import { openLinkPath, projectPath, recordPath, type AppLocation } from './locations';
 import { splitUri } from './safe_links';
 
@@ -89,6 +94,38 @@ export function openLinkFromParams(
 /** The in-app location of a record: /projects/<id> for a project, else /r/<module>/<id>. */
 export function recordLocation(module: string, id: string | number): AppLocation {
   return module === 'projects' ? projectPath(id) : recordPath(module, id);
+}
+
+// ---- Resolving a link.
+
+/** What a link resolves to: the record's location, or the message to show; none after a 401. */
+export type LinkResolution = { target?: string; message?: string } | undefined;
+
+/** Asks the server for the record of a link and checks its answer. */
+export async function resolveRecordLink(
+  api: Pick<ApiClient, 'get'>,
+  link: RecordLink,
+): Promise<LinkResolution> {
+  let reply: Record<string, unknown>;
+  try {
+    reply = await api.get(`/links/${pathSegment(link.module)}/${pathSegment(link.key)}`);
+  } catch (e) {
+    if (e instanceof ApiException) {
+      if (e.status === 401) return undefined;
+      if (e.status === undefined) return { message: l10n.openLinkOffline };
+    }
+    return { message: l10n.openLinkCantOpen };
+  }
+  const data = reply.data;
+  if (
+    isJsonMap(data) &&
+    data.module === link.module &&
+    Number.isInteger(data.id) &&
+    (data.id as number) >= 1
+  ) {
+    return { target: recordLocation(link.module, data.id as number) };
+  }
+  return { message: l10n.openLinkCantOpen };
 }
 
 // ---- The parked link.

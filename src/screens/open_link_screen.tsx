@@ -5,40 +5,11 @@ import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
-import { apiProvider, pathSegment, type ApiClient } from '@/core/api';
-import { ApiException } from '@/core/api_exception';
-import { recordLocation, type RecordLink } from '@/core/app_links';
+import { apiProvider } from '@/core/api';
+import { resolveRecordLink, type RecordLink } from '@/core/app_links';
 import { appNoticeProvider } from '@/core/app_notice';
-import { isJsonMap } from '@/core/json';
 import { l10n } from '@/l10n/app_localizations';
 import { useAppThemeStyles } from '@/ui/theme';
-
-/** What a link resolves to: the record's location, or the message to show; none after a 401. */
-export type LinkResolution = { target?: string; message?: string } | undefined;
-
-/** Asks the server for the record of a link and checks its answer. */
-export async function resolveRecordLink(api: ApiClient, link: RecordLink): Promise<LinkResolution> {
-  let reply: Record<string, unknown>;
-  try {
-    reply = await api.get(`/links/${pathSegment(link.module)}/${pathSegment(link.key)}`);
-  } catch (e) {
-    if (e instanceof ApiException) {
-      if (e.status === 401) return undefined;
-      if (e.status === undefined) return { message: l10n.openLinkOffline };
-    }
-    return { message: l10n.openLinkCantOpen };
-  }
-  const data = reply.data;
-  if (
-    isJsonMap(data) &&
-    data.module === link.module &&
-    Number.isInteger(data.id) &&
-    (data.id as number) >= 1
-  ) {
-    return { target: recordLocation(link.module, data.id as number) };
-  }
-  return { message: l10n.openLinkCantOpen };
-}
 
 export function OpenLinkScreen({ link }: { link: RecordLink }) {
   const router = useRouter();
