@@ -1,5 +1,5 @@
-// The user's notification choices in the current company and the profile bits the daily summary needs:
-// GET/PUT /notification-preferences and GET/PUT /profile.
+// The user's notification choices in the current company, the profile bits the daily summary needs
+// and the saved theme: GET/PUT /notification-preferences, GET/PUT /profile and PUT /profile/theme.
 import { queryOptions, useQuery } from '@tanstack/react-query';
 import { createStore } from 'zustand/vanilla';
 
@@ -262,7 +262,7 @@ export class ProfileInfo {
   }
 }
 
-/** The two endpoints behind notification choices and the profile. Failures pass on as ApiException. */
+/** The endpoints behind notification choices and the profile. Failures pass on as ApiException. */
 export class NotificationSettingsApi {
   constructor(private readonly api: Pick<ApiClient, 'get' | 'put'>) {}
 
@@ -300,6 +300,11 @@ export class NotificationSettingsApi {
   async setDailySummary(profile: ProfileInfo, on: boolean): Promise<ProfileInfo> {
     const reply = await this.api.put('/profile', profile.dailySummaryBody(on));
     return ProfileInfo.fromJson(reply, profile);
+  }
+
+  /** Saves the user's look by its stored name ("sunset", "solid", "frost"). */
+  async saveTheme(storedName: string): Promise<void> {
+    await this.api.put('/profile/theme', { theme: storedName });
   }
 }
 

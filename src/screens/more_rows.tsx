@@ -1,13 +1,13 @@
 // The More screen's interactive rows: switching company, the theme choice and the daily summary.
 import { LinearGradient } from 'expo-linear-gradient';
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Switch, Text, View } from 'react-native';
 import { useStore } from 'zustand';
 
-import { apiProvider } from '@/core/api';
 import { ApiException } from '@/core/api_exception';
 import { authProvider } from '@/core/auth';
 import { notificationSettingsApiProvider, ProfileInfo } from '@/core/notification_settings';
+import { useOptimisticSave } from '@/core/optimistic_save';
 import type { Company } from '@/core/session';
 import { l10n } from '@/l10n/app_localizations';
 import { checkedState } from '@/ui/a11y';
@@ -22,18 +22,6 @@ const swatchStops: Record<string, [string, string]> = {
   solid: ['#2F6B4F', '#2F6B4F'],
   frost: ['#8A7A64', '#2B201A'],
 };
-
-/** Whether the component that holds it is still on screen. */
-function useShown() {
-  const shown = useRef(false);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
-  return shown;
-}
 
 /**
  * A progress dialog that a tap outside does not close (it opens busy and stays so); gives the
@@ -115,25 +103,17 @@ function ThemeSwatch({ theme }: { theme: AppThemeName }) {
 export function ThemeChoice() {
   const theme = useAppThemeStyles();
   const current = useStore(appTheme, (s) => s.name);
-  const [busy, setBusy] = useState(false);
-  const shown = useShown();
+  const { busy, run } = useOptimisticSave();
 
   const pick = async (next: AppThemeName) => {
     if (next === current) return;
     const previous = current;
-    setBusy(true);
-    try {
-      await applyTheme(next);
-      try {
-        await apiProvider().put('/profile/theme', { theme: next.storedName });
-      } catch (e) {
-        if (!(e instanceof ApiException)) throw e;
-        await applyTheme(previous);
-        if (shown.current) showSnack(e.message, { error: true });
-      }
-    } finally {
-      if (shown.current) setBusy(false);
-    }
+    await run({
+      apply: () => applyTheme(next),
+      save: () => notificationSettingsApiProvider().saveTheme(next.storedName),
+      restore: () => applyTheme(previous),
+      refused: (e) => showSnack(e.message, { error: true }),
+    });
   };
 
   return (
@@ -168,38 +148,33 @@ export function ThemeChoice() {
 export function DailySummaryTile({ profile }: { profile: ProfileInfo }) {
   const theme = useAppThemeStyles();
   const [own, setOwn] = useState<ProfileInfo | undefined>(undefined);
-  const [busy, setBusy] = useState(false);
-  const shown = useShown();
+  const { busy, run } = useOptimisticSave();
   const current = own ?? profile;
 
   const set = async (on: boolean) => {
     const before = current;
-    setBusy(true);
-    setOwn(
-      new ProfileInfo({
-        name: before.name,
-        email: before.email,
-        phone: before.phone,
-        jobTitle: before.jobTitle,
-        canEditContact: before.canEditContact,
-        dailySummaryEligible: true,
-        dailySummaryEnabled: on,
-        nullKeys: before.nullKeys,
-      }),
-    );
-    try {
-      const saved = await notificationSettingsApiProvider().setDailySummary(before, on);
-      if (!shown.current) return;
-      setOwn(saved);
-      showSnack(saved.dailySummaryEnabled ? l10n.moreDailySummaryOn : l10n.moreDailySummaryOff);
-    } catch (e) {
-      if (!(e instanceof ApiException)) throw e;
-      if (!shown.current) return;
-      setOwn(before);
-      showSnack(e.message, { error: true });
-    } finally {
-      if (shown.current) setBusy(false);
-    }
+    await run({
+      apply: () =>
+        setOwn(
+          new ProfileInfo({
+            name: before.name,
+            email: before.email,
+            phone: before.phone,
+            jobTitle: before.jobTitle,
+            canEditContact: before.canEditContact,
+            dailySummaryEligible: true,
+            dailySummaryEnabled: on,
+            nullKeys: before.nullKeys,
+          }),
+        ),
+      save: () => notificationSettingsApiProvider().setDailySummary(before, on),
+      saved: (saved) => {
+        setOwn(saved);
+        showSnack(saved.dailySummaryEnabled ? l10n.moreDailySummaryOn : l10n.moreDailySummaryOff);
+      },
+      restore: () => setOwn(before),
+      refused: (e) => showSnack(e.message, { error: true }),
+    });
   };
 
   return (
