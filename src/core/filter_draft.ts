@@ -1,10 +1,10 @@
-// The editable form of a saved list filter: its conditions, the date presets, and the number of
-// filters in force that the list's filter badge shows.
+// The editable form of a saved list filter: its conditions, the date presets, the number of
+// filters in force that the list's filter badge shows, and the saved map a draft writes back.
 import { l10n } from '@/l10n/app_localizations';
 
 import { str } from './format';
-import { isJsonMap } from './json';
-import type { FilterField, ListSettings } from './list_settings';
+import { isJsonMap, keyedMap } from './json';
+import type { FilterField, FilterOption, ListSettings, SavedFilter } from './list_settings';
 
 /** The date presets of a date range, key to label, in the order the editor offers them. */
 export function datePresets(): ReadonlyMap<string, string> {
@@ -31,10 +31,55 @@ const _datePresetKeys = new Set([
   'custom',
 ]);
 
+function pad(n: number, width: number): string {
+  return String(n).padStart(width, '0');
+}
+
+/** The local calendar day `offset` days after year/month/day, as "yyyy-MM-dd". */
+function localDay(year: number, month: number, day: number, offset = 0): string {
+  // noon keeps the day whole when a clock change skips or repeats midnight
+  const d = new Date(2000, 0, 1, 12);
+  d.setFullYear(year, month, day + offset);
+  return `${pad(d.getFullYear(), 4)}-${pad(d.getMonth() + 1, 2)}-${pad(d.getDate(), 2)}`;
+}
+
+/**
+ * The dates a preset stands for on the local calendar day of `now` ("yyyy-MM-dd"; either may be
+ * absent). The week runs Monday to Sunday whatever the company's first day of the week.
+ */
+export function presetDates(preset: string, now: Date): { from?: string; to?: string } {
+  const y = now.getFullYear();
+  const m = now.getMonth();
+  const d = now.getDate();
+  switch (preset) {
+    case 'today':
+      return { from: localDay(y, m, d), to: localDay(y, m, d) };
+    case 'yesterday':
+      return { from: localDay(y, m, d, -1), to: localDay(y, m, d, -1) };
+    case 'till_yesterday':
+      return { to: localDay(y, m, d, -1) };
+    case 'previous_week': {
+      const weekday = now.getDay() === 0 ? 7 : now.getDay();
+      return { from: localDay(y, m, d, -(weekday + 6)), to: localDay(y, m, d, -weekday) };
+    }
+    case 'current_month':
+      // a month's last day is day 0 of the next month
+      return { from: localDay(y, m, 1), to: localDay(y, m + 1, 0) };
+    case 'last_month':
+      return { from: localDay(y, m - 1, 1), to: localDay(y, m, 0) };
+    case 'previous_year':
+      return { from: localDay(y - 1, 0, 1), to: localDay(y - 1, 11, 31) };
+    default:
+      return {};
+  }
+}
+
 /** False for the two emptiness operators, true for every other operator. */
 export function operatorNeedsValue(op: string | null | undefined): boolean {
   return op !== 'is_empty' && op !== 'is_not_empty';
 }
+
+const _optionOperators = new Set(['eq', 'neq', 'in', 'not_in']);
 
 /** One condition of a filter draft. */
 export class FilterCondition {
@@ -60,6 +105,67 @@ export class FilterCondition {
   /** The first value, or the empty text. */
   get value(): string {
     return this.values[0] ?? '';
+  }
+
+  /** Makes the text the only value; the empty text leaves no value. */
+  set value(text: string) {
+    this.values = text === '' ? [] : [text];
+  }
+
+  /** A boolean field without options of its own: offered as Yes and No. */
+  get _yesNo(): boolean {
+    return this.field.operatorProfile === 'boolean' && this.field.options.length === 0;
+  }
+
+  /** What the user picks from: the field's options, or Yes (1) and No (0) for a yes-no field. */
+  get choices(): readonly FilterOption[] {
+    if (this.field.options.length > 0) return this.field.options;
+    if (this._yesNo) {
+      return [
+        { value: '1', label: l10n.modYes },
+        { value: '0', label: l10n.modNo },
+      ];
+    }
+    return [];
+  }
+
+  /** True when the value is picked from choices or people rather than typed. */
+  get usesOptions(): boolean {
+    const picked = this.field.options.length > 0 || this.field.type === 'user_select' || this._yesNo;
+    return picked && _optionOperators.has(this.op);
+  }
+
+  /** The operator stored under `fop` for this condition, or nothing. */
+  get sentOperator(): string | undefined {
+    if (this.field.isDate || this.field.operators.size === 0) return undefined;
+    const filled = this.values.filter((v) => v.trim() !== '').length;
+    if (filled >= 2) {
+      if (this.op === 'eq' && this.field.operators.has('in')) return 'in';
+      if (this.op === 'neq' && this.field.operators.has('not_in')) return 'not_in';
+    }
+    return this.op;
+  }
+
+  /** The saved-filter entries of this condition on the day of `now`; none while incomplete. */
+  params(now: Date): Record<string, string> {
+    const out = keyedMap<string>();
+    if (!this.isComplete) return out;
+    const field = this.field;
+    if (field.isDateRange) {
+      const dates =
+        this.preset === 'custom' ? { from: this.from, to: this.to } : presetDates(this.preset, now);
+      out[`${field.key}_preset`] = this.preset;
+      if (dates.from) out[field.fromKey!] = dates.from;
+      if (dates.to) out[field.toKey!] = dates.to;
+    } else if (field.isDate) {
+      out[field.key] = this.value;
+    } else if (operatorNeedsValue(this.op)) {
+      out[field.key] = this.values
+        .map((v) => v.trim())
+        .filter((v) => v !== '')
+        .join(',');
+    }
+    return out;
   }
 
   /** Whether the condition takes part in the filter. */
@@ -152,6 +258,44 @@ export class FilterDraft {
     delete rest.sort;
     delete rest.dir;
     return new FilterDraft(conditions, sysFilter, sort, dir, rest);
+  }
+
+  /**
+   * The saved filter map of the draft: the kept entries, then each complete condition's entries,
+   * `fop`, `sys_filter`, `sort` and `dir` (only with a sort). Every condition sees the same `now`;
+   * the draft itself is left as it is.
+   */
+  toFilter(now: Date = new Date()): SavedFilter {
+    const ops = keyedMap<string>();
+    const keptOps = this.rest.fop;
+    if (isJsonMap(keptOps)) {
+      for (const [k, v] of Object.entries(keptOps)) ops[k] = str(v);
+    }
+    const out: SavedFilter = keyedMap();
+    for (const [key, value] of Object.entries(this.rest)) {
+      if (key === 'fop') continue;
+      // a nested map is written back even when it has no entries
+      if (isJsonMap(value)) {
+        const sub = keyedMap<string>();
+        for (const [k, v] of Object.entries(value)) sub[k] = str(v);
+        out[key] = sub;
+      } else if (str(value) !== '') {
+        out[key] = typeof value === 'string' ? value : str(value);
+      }
+    }
+    for (const c of this.conditions) {
+      if (!c.isComplete) continue;
+      Object.assign(out, c.params(now));
+      const op = c.sentOperator;
+      if (op !== undefined) ops[c.field.key] = op;
+    }
+    if (Object.keys(ops).length > 0) out.fop = ops;
+    if (this.sysFilter !== '') out.sys_filter = this.sysFilter;
+    if (this.sort !== '') {
+      out.sort = this.sort;
+      if (this.dir !== '') out.dir = this.dir;
+    }
+    return out;
   }
 
   /** The number of filters in force: complete conditions, a system filter, a list view, a related module. */
