@@ -8,10 +8,12 @@ import { register as links } from './links';
 import { register as modules } from './modules';
 import { register as notifications } from './notifications';
 import { register as records } from './records';
+import { register as team } from './team';
 
 export function registerAll(router: Router): void {
   auth(router);
   records(router);
+  team(router);
   customModules(router);
   deals(router);
   notifications(router);

@@ -196,9 +196,10 @@ export function seedRecords(db: Db, module: RecordModule, count: number): void {
 
 // ---- Saved views
 
-const columnsOf: Record<string, [string, string, string?][]> = {
+/** Column key, label, type; a column's sort key is its key unless given. */
+const columnsOf: Record<string, [string, string, string?, string?][]> = {
   leads: [
-    ['lead_name', 'Name'],
+    ['lead_name', 'Name', undefined, 'first_name'],
     ['company_name', 'Company'],
     ['email', 'Email'],
     ['phone', 'Phone'],
@@ -207,9 +208,10 @@ const columnsOf: Record<string, [string, string, string?][]> = {
     ['city', 'City'],
     ['owner', 'Owner'],
     ['created_at', 'Created', 'datetime'],
+    ['f_referrer', 'Referrer', 'text'],
   ],
   contacts: [
-    ['contact_name', 'Name'],
+    ['contact_name', 'Name', undefined, 'first_name'],
     ['account', 'Account'],
     ['email', 'Email'],
     ['city', 'City'],
@@ -229,6 +231,7 @@ const columnsOf: Record<string, [string, string, string?][]> = {
     ['account', 'Account'],
     ['days_in_stage', 'Days in stage', 'number'],
     ['owner', 'Owner'],
+    ['f_region', 'Region', 'text'],
   ],
 };
 
@@ -239,6 +242,40 @@ const defaultVisible: Record<string, string[]> = {
   deals: ['name', 'amount', 'stage'],
 };
 
+const choiceOps = { eq: 'is', neq: 'is not', in: 'is any of', not_in: 'is none of', is_empty: 'is empty' };
+const personOps = { eq: 'is', neq: 'is not', in: 'is any of', not_in: 'is none of' };
+const numberOps = { eq: 'equals', gt: 'more than', lt: 'less than', in: 'is any of' };
+const leadSources = [
+  'Website',
+  'Referral',
+  'Event',
+  'Trade show',
+  'Cold call',
+  'Partner',
+  'Newsletter',
+  'Webinar',
+  'Social',
+  'Advert',
+  'Walk-in',
+  'Other',
+];
+
+/** Filter fields every list with a saved view offers: a person, a date range, a day and a yes-no. */
+function commonFields(section: string): Row[] {
+  return [
+    { key: 'owner_id', label: 'Owner', type: 'user_select', section: 'People', operators: personOps },
+    {
+      key: 'created',
+      label: 'Created',
+      type: 'date_range',
+      section,
+      from_key: 'created_from',
+      to_key: 'created_to',
+    },
+    { key: 'updated_at', label: 'Last updated on', type: 'date', section, operator_profile: 'date' },
+  ];
+}
+
 const filterFieldsOf: Record<string, Row[]> = {
   leads: [
     {
@@ -247,30 +284,100 @@ const filterFieldsOf: Record<string, Row[]> = {
       type: 'select',
       section: 'Lead',
       options: leadStatuses,
-      operators: { eq: 'is', neq: 'is not', in: 'is any of', not_in: 'is none of' },
+      operators: choiceOps,
+    },
+    {
+      key: 'lead_source',
+      label: 'Source',
+      type: 'select',
+      section: 'Lead',
+      options: leadSources,
+      operators: choiceOps,
     },
     {
       key: 'city',
       label: 'City',
       type: 'text',
       section: 'Address',
+      operators: { eq: 'is', in: 'is any of', is_empty: 'is empty' },
+    },
+    {
+      key: 'lead_score',
+      label: 'Score',
+      type: 'number',
+      section: 'Lead',
+      operator_profile: 'number',
+      operators: numberOps,
+    },
+    {
+      key: 'do_not_call',
+      label: 'Do not call',
+      type: 'checkbox',
+      section: 'Lead',
+      operator_profile: 'boolean',
+      operators: { eq: 'is' },
+    },
+    {
+      key: 'cf_referrer',
+      label: 'Referrer',
+      type: 'text',
+      section: 'Custom fields',
+      is_custom: true,
       operators: { eq: 'is', is_empty: 'is empty' },
     },
+    ...commonFields('Dates'),
   ],
   contacts: [{ key: 'city', label: 'City', type: 'text', section: 'Address', operators: { eq: 'is' } }],
   accounts: [
     { key: 'industry', label: 'Industry', type: 'text', section: 'Account', operators: { eq: 'is' } },
   ],
   deals: [
+    { key: 'stage', label: 'Stage', type: 'select', section: 'Deal', options: stages, operators: choiceOps },
     {
-      key: 'stage',
-      label: 'Stage',
+      key: 'deal_type',
+      label: 'Type',
       type: 'select',
       section: 'Deal',
-      options: stages,
-      operators: { eq: 'is', neq: 'is not', in: 'is any of' },
+      options: leadSources.map((s) => `${s} deal`),
+      operators: choiceOps,
     },
+    {
+      key: 'amount',
+      label: 'Amount',
+      type: 'currency',
+      section: 'Deal',
+      operator_profile: 'number',
+      operators: numberOps,
+    },
+    {
+      key: 'is_idle',
+      label: 'Idle',
+      type: 'checkbox',
+      section: 'Deal',
+      operator_profile: 'boolean',
+      operators: { eq: 'is' },
+    },
+    {
+      key: 'cf_region',
+      label: 'Region',
+      type: 'text',
+      section: 'Custom fields',
+      is_custom: true,
+      operators: { eq: 'is' },
+    },
+    ...commonFields('Dates'),
   ],
+};
+
+const systemFilters = [
+  { key: 'mine', label: 'My records' },
+  { key: 'unassigned', label: 'Unassigned' },
+];
+
+/** The record key a date-range bound reads, and whether it is the range's start. */
+const rangeBounds: Record<string, { column: string; start: boolean }> = {
+  created_from: { column: 'created_at', start: true },
+  created_to: { column: 'created_at', start: false },
 };
 
 function settingsFor(t: RecordTables, userId: number, module: string): Row {
@@ -292,16 +399,17 @@ function settingsReply(module: string, s: Row): Row {
   return {
     data: {
       module,
-      columns: columnsOf[module].map(([key, label, type]) => ({
+      columns: columnsOf[module].map(([key, label, type, sortKey]) => ({
         key,
         label,
         type: type ?? null,
-        sortable: key,
+        is_custom: key.startsWith('f_'),
+        sortable: sortKey ?? (key === 'owner' ? 'owner_id' : key),
         default: defaultVisible[module].includes(key),
       })),
       visible_columns: s.visible_columns,
       filter_fields: filterFieldsOf[module],
-      system_filters: [{ key: 'mine', label: 'My records' }],
+      system_filters: systemFilters,
       current_filter: s.current_filter,
       layout: s.layout,
       updated_at: s.updated_at,
@@ -339,9 +447,17 @@ const reserved = new Set([
 
 const emptinessOps = new Set(['is_empty', 'is_not_empty']);
 
+/** A stored value as the filter compares it: booleans as 1 and 0, times cut to their day when asked. */
+function comparable(value: unknown, wanted: string): string {
+  if (typeof value === 'boolean') return value ? '1' : '0';
+  const text = textOf(value).toLowerCase();
+  return /^\d{4}-\d{2}-\d{2}$/.test(wanted) ? text.slice(0, 10) : text;
+}
+
 /**
- * The server's reading of filter entries: `key=value` (commas: any of), operators in `fop[key]`;
- * "is_empty" and "is_not_empty" come without a value.
+ * The server's reading of filter entries: `key=value` (commas: any of), operators in `fop[key]`
+ * (`in`/`not_in` any or none of the values, `gt`/`lt` numbers); "is_empty" and "is_not_empty" come
+ * without a value; a date range's bounds compare the day of the record's time.
  */
 function matchesFilter(row: Row, query: Record<string, string>): boolean {
   for (const [key, op] of Object.entries(query)) {
@@ -352,15 +468,40 @@ function matchesFilter(row: Row, query: Record<string, string>): boolean {
   }
   for (const [key, value] of Object.entries(query)) {
     if (reserved.has(key) || key.startsWith('fop[') || key.endsWith('_preset')) continue;
+    const bound = rangeBounds[key];
+    if (bound) {
+      const day = textOf(row[bound.column]).slice(0, 10);
+      if (bound.start ? day < value : day > value) return false;
+      continue;
+    }
     if (!(key in row)) continue;
     const op = query[`fop[${key}]`] ?? 'eq';
     if (emptinessOps.has(op)) continue;
+    if (op === 'gt' || op === 'lt') {
+      const n = Number(textOf(row[key]));
+      if (op === 'gt' ? !(n > Number(value)) : !(n < Number(value))) return false;
+      continue;
+    }
     const wanted = value.split(',').map((v) => v.trim().toLowerCase());
-    const actual = textOf(row[key]).toLowerCase();
-    const hit = wanted.includes(actual);
+    const hit = wanted.some((w) => comparable(row[key], w) === w);
     if ((op === 'neq' || op === 'not_in') === hit) return false;
   }
   return true;
+}
+
+/** The rows in the order `sort` and `dir` ask (numbers as numbers, descending unless "asc"). */
+function sorted(rows: Row[], query: Record<string, string>): Row[] {
+  const key = query.sort;
+  if (!key) return rows;
+  const sign = query.dir === 'asc' ? 1 : -1;
+  const value = (r: Row) => textOf(r[key]);
+  return [...rows].sort((x, y) => {
+    const a = value(x);
+    const b = value(y);
+    const numeric = a !== '' && b !== '' && !Number.isNaN(Number(a)) && !Number.isNaN(Number(b));
+    const order = numeric ? Number(a) - Number(b) : a.localeCompare(b);
+    return sign * order;
+  });
 }
 
 function moduleOf(req: ApiRequest): RecordModule {
@@ -382,7 +523,7 @@ export function register(router: Router): void {
         if (pipeline && pipeline !== 'all') rows = rows.filter((r) => r.pipeline === pipeline);
         if (req.query.list_view === 'won_deals') rows = rows.filter((r) => r.stage === 'Won');
       }
-      return paged(rows, req);
+      return paged(sorted(rows, req.query), req);
     });
 
     router.get(`/${module}/:id`, (req) => {

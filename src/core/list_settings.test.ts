@@ -1,13 +1,17 @@
 import { startDevServer, type DevServer } from '../../devserver/server';
 import { recordTables } from '../../devserver/routes/records';
+import { QueryClient } from '@tanstack/react-query';
+
 import { ApiClient } from './api';
 import {
   FilterField,
   filterQuery,
+  filterUsersProvider,
   ignoredFilterNotice,
   ListSettings,
   ListSettingsApi,
 } from './list_settings';
+import { acctKey } from './query';
 import { TokenStore, memorySecureStorage } from './token_store';
 
 describe('filterQuery', () => {
@@ -112,17 +116,17 @@ describe('ListSettings.fromJson', () => {
 
 describe('the list-settings calls', () => {
   let server: DevServer;
+  let client: ApiClient;
   let api: ListSettingsApi;
 
   beforeAll(async () => {
     server = await startDevServer({ testMode: true });
     const token = server.db.issueToken(7);
-    api = new ListSettingsApi(
-      new ApiClient({
-        tokenStore: new TokenStore(memorySecureStorage({ cv_api_token: token })),
-        origin: server.url,
-      }),
-    );
+    client = new ApiClient({
+      tokenStore: new TokenStore(memorySecureStorage({ cv_api_token: token })),
+      origin: server.url,
+    });
+    api = new ListSettingsApi(client);
   });
   afterAll(() => server.close());
   beforeEach(() => {
@@ -152,6 +156,32 @@ describe('the list-settings calls', () => {
   test('a refused write is the server message', async () => {
     server.script({ method: 'PUT', path: '/list-settings/leads', status: 422, body: { message: 'Nope.' } });
     await expect(api.saveLayout('leads', 'compact')).rejects.toMatchObject({ message: 'Nope.', status: 422 });
+  });
+
+  describe('the people of person fields', () => {
+    const session = { userId: 7, companyId: 1 };
+    const qc = () => new QueryClient({ defaultOptions: { queries: { retry: false } } });
+
+    test('active people with an id, a missing name as an empty label, keyed to the account', async () => {
+      const options = filterUsersProvider(session, client);
+      expect(options.queryKey).toEqual(acctKey(7, 1, 'filterUsers'));
+      const people = await qc().fetchQuery(options);
+      expect(server.log.map((r) => [r.path, r.query])).toEqual([['/settings/users', { status: 'active' }]]);
+      expect(people).toContainEqual({ value: '7', label: 'Asha Rao' });
+      expect(people).toContainEqual({ value: '42', label: '' });
+      expect(people.map((p) => p.label)).not.toContain('Former colleague');
+      expect(people.map((p) => p.label)).not.toContain('Deactivated Dev');
+    });
+
+    test.each<[string, number, unknown]>([
+      ['a failed request', 500, { message: 'Down.' }],
+      ['a reply without a list', 200, { data: { users: [] } }],
+    ])('%s gives nobody, not an error', async (_name, status, body) => {
+      server.script({ path: '/settings/users', status, body, times: 0 });
+      const q = qc();
+      await expect(q.fetchQuery(filterUsersProvider(session, client))).resolves.toEqual([]);
+      expect(q.getQueryState(filterUsersProvider(session, client).queryKey)?.status).toBe('success');
+    });
   });
 });
 

@@ -1,8 +1,11 @@
 // The user's saved view of a record list (columns, filter fields, the current filter, the layout),
 // the query a saved filter sends, and the calls that load and save it.
+import { queryOptions } from '@tanstack/react-query';
+
 import { apiProvider, pathSegment, type ApiClient } from './api';
 import { str } from './format';
 import { isJsonMap, keyedMap, truthy, type JsonMap } from './json';
+import { acctKey, type AccountIdentity } from './query';
 
 /** A saved filter: a value per key, each a text or a map from text to text. */
 export type SavedFilter = Record<string, string | Record<string, string>>;
@@ -304,4 +307,35 @@ export function listSettingsApiProvider(
     _apis.set(api, out);
   }
   return out;
+}
+
+/** The company's active people as choices of a person field; any failure gives nobody. */
+export async function loadFilterUsers(api: Pick<ApiClient, 'get'> = apiProvider()): Promise<FilterOption[]> {
+  let reply: JsonMap;
+  try {
+    reply = await api.get('/settings/users', { status: 'active' });
+  } catch {
+    return [];
+  }
+  const out: FilterOption[] = [];
+  if (!Array.isArray(reply.data)) return out;
+  for (const item of reply.data) {
+    if (!isJsonMap(item)) continue;
+    const value = str(item.id);
+    if (value === '') continue;
+    out.push({ value, label: str(item.name) });
+  }
+  return out;
+}
+
+/**
+ * The people of person fields (query options): loaded when a card first watches it, shared by
+ * every card, dropped when none watches it any more. It never ends in an error.
+ */
+export function filterUsersProvider(session: AccountIdentity, api?: Pick<ApiClient, 'get'>) {
+  return queryOptions({
+    queryKey: acctKey(session.userId, session.companyId, 'filterUsers'),
+    queryFn: () => loadFilterUsers(api),
+    gcTime: 0,
+  });
 }
