@@ -14,3 +14,12 @@ if (typeof g.__nodeFetch === 'function') {
 
 // The navigation bar's style has no native module under Jest.
 jest.mock('expo-navigation-bar', () => ({ NavigationBar: () => null }));
+
+// No font file is ever fetched under Jest: report every font as loaded, so icons and the root's
+// font gate draw at once instead of updating after the test has moved on.
+jest.mock('expo-font', () => ({
+  ...jest.requireActual('expo-font'),
+  isLoaded: () => true,
+  loadAsync: () => Promise.resolve(),
+  useFonts: () => [true, null],
+}));

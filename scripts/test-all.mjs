@@ -1,6 +1,6 @@
 // Every check the project has, in order: types, lint, unit and component tests, the web export and
 // the end-to-end tests. Stops at the first failure; ends with one line counting the tests.
-import { mkdtempSync, readFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -13,6 +13,7 @@ let passed = 0;
 let failed = 0;
 
 function finish(code) {
+  rmSync(tmp, { recursive: true, force: true });
   console.log(`\ntests: ${passed} passed, ${failed} failed`);
   process.exit(code);
 }

@@ -1,4 +1,12 @@
-import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import {
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
 import * as fs from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -30,6 +38,7 @@ beforeEach(() => {
   temp = mkdtempSync(join(tmpdir(), 'cv-files-'));
   logged = [];
 });
+afterEach(() => rmSync(temp, { recursive: true, force: true }));
 
 function files(over: Partial<FileArea> = {}, now = () => 1_700_000_000_000) {
   return new DeviceFiles({ files: nodeArea(temp, over), log: (l) => logged.push(l), now });

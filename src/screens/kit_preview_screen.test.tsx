@@ -6,6 +6,10 @@ import { renderWithKit } from '../../test/kit_test_utils';
 
 import { KitPreviewScreen } from './kit_preview_screen';
 
+// a change of look animates the panes' colours on timers: fake ones keep that from updating after the test
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
 test.each(AppThemeName.values)('the kit preview renders in %s and switches looks', (look) => {
   renderWithKit(
     <GlassBackground>

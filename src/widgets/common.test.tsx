@@ -113,7 +113,12 @@ describe('ErrorView', () => {
 });
 
 describe('showSnack', () => {
-  afterEach(() => act(() => hideSnack()));
+  // the bar's entrance is animated on timers: fake ones keep it from updating after the test
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => {
+    act(() => hideSnack());
+    jest.useRealTimers();
+  });
 
   test('replaces the snack bar now shown', () => {
     renderWithKit(<Text>page</Text>);
