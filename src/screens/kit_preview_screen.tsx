@@ -175,6 +175,7 @@ export function KitPreviewScreen() {
                 testID="kit-amount"
                 mode="outlined"
                 label={l10n.uiKitAmountLabel}
+                accessibilityLabel={l10n.uiKitAmountLabel}
                 keyboardType="decimal-pad"
                 value={amount}
                 onChangeText={(t) => setAmount(amountFormatter.apply(amount, t))}

@@ -306,6 +306,8 @@ export function RecordListScreen(props: RecordListScreenProps) {
               value={search}
               onChangeText={(text) => list.setSearch(text)}
               placeholder={l10n.customSearch(lowerPlural)}
+              // the hint goes once the box holds text; the name must stay
+              accessibilityLabel={l10n.customSearch(lowerPlural)}
               placeholderTextColor={theme.kit.searchBar.hint}
               style={{ flex: 1, paddingVertical: 10, paddingHorizontal: 8, ...theme.kit.searchBar.text }}
             />
