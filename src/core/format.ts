@@ -13,6 +13,7 @@ export {
   resetRegionalFormats,
   roundHalfAway,
   setRegionalFormats,
+  shortDecimal,
   str,
   time24h,
   uses24HourClock,

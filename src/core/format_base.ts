@@ -86,6 +86,16 @@ export function fixedDigits(
   return { negative, int, frac };
 }
 
+/**
+ * A number in plain digits with at most `decimals` places, rounded as every amount is and without
+ * trailing zeros: 3.10 gives "3.1", 2.999 gives "3", 1e21 gives "1000000000000000000000".
+ */
+export function shortDecimal(value: number, decimals: number): string {
+  const { negative, int, frac } = fixedDigits(value, decimals);
+  const f = frac.replace(/0+$/, '');
+  return `${negative ? '-' : ''}${int}${f ? `.${f}` : ''}`;
+}
+
 /** Groups whole digits with ",": in threes, or the Indian way (last three, then pairs). */
 export function groupDigits(int: string, indian: boolean): string {
   if (int.length <= 3) return int;

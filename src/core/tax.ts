@@ -1,15 +1,6 @@
 // The company's tax profile, read from /me and kept for the whole process.
-import { roundHalfAway } from './format_base';
+import { shortDecimal } from './format_base';
 import { isJsonMap, jsonNumber, trimmedText as text } from './json';
-
-/**
- * A whole value as an integer text, else two decimals (halves away from zero, as every number the
- * app writes) with trailing zeros removed.
- */
-function plainRate(n: number): string {
-  if (Number.isInteger(n)) return String(n);
-  return roundHalfAway(n, 2).toFixed(2).replace(/0+$/, '').replace(/\.$/, '');
-}
 
 export class TaxProfile {
   constructor(
@@ -48,7 +39,7 @@ export class TaxProfile {
 
   /** The rate a new line item starts with. */
   get defaultPercent(): string {
-    return this.defaultRate === undefined ? '18' : plainRate(this.defaultRate);
+    return this.defaultRate === undefined ? '18' : shortDecimal(this.defaultRate, 2);
   }
 }
 

@@ -519,6 +519,8 @@ describe('record readers', () => {
     ['1e3', '1000'],
     [null, ''],
     [{ n: 1 }, ''],
+    [1e21, '1000000000000000000000'],
+    [-0.001, '0'],
   ])('plainNumber(%j) is %j', (value, text) => expect(plainNumber(value)).toBe(text));
 
   test.each<[unknown, string]>([

@@ -3,7 +3,7 @@
 // reads as the empty text.
 import { l10n } from '@/l10n/app_localizations';
 
-import { roundHalfAway } from '../format';
+import { roundHalfAway, shortDecimal } from '../format';
 import { isJsonMap, jsonNumber, str, type JsonMap } from '../json';
 import { punctuateAmount } from '../money';
 import type { StageConfig } from '../stages';
@@ -107,10 +107,7 @@ export function dealPipeline(deal: RecordMap, config?: StageConfig | null): stri
 /** A number as plain text: whole values as integers, others with at most two decimals. */
 export function plainNumber(value: unknown): string {
   const n = jsonNumber(value);
-  if (n === undefined) return '';
-  if (Number.isInteger(n)) return n === 0 ? '0' : String(n);
-  const rounded = roundHalfAway(n, 2);
-  return rounded.toFixed(2).replace(/0+$/, '').replace(/\.$/, '');
+  return n === undefined ? '' : shortDecimal(n, 2);
 }
 
 /** `plainNumber` with the company's decimal and group marks. */
