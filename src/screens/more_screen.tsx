@@ -110,6 +110,44 @@ export function moreModuleSections(session: Session, onServer: (key: string) => 
   return groups;
 }
 
+/** A row of the More screen that opens a page (its `route`) or does what `onPress` says. */
+interface MoreLinkRow {
+  key: string;
+  icon: string;
+  title: string;
+  subtitle?: string;
+  route?: string;
+  onPress?: () => void;
+  trailing?: ReactNode;
+  colour?: string;
+  testID?: string;
+}
+
+/** A row of the table: a link row, or a row that is a control of its own. */
+type MoreRow = MoreLinkRow | { key: string; control: ReactNode };
+
+/** A group of rows in one card (drawn only when a row is offered), or a block drawn as it is. */
+type MoreBlock =
+  | { key: string; title?: string; gapBefore?: number; rows: (MoreRow | false)[] }
+  | { key: string; block: ReactNode };
+
+function moreRow(row: MoreRow): ReactNode {
+  if ('control' in row) return <Fragment key={row.key}>{row.control}</Fragment>;
+  const route = row.route;
+  return (
+    <Row
+      key={row.key}
+      icon={row.icon}
+      title={row.title}
+      subtitle={row.subtitle}
+      testID={row.testID ?? (route !== undefined ? `more-${route}` : undefined)}
+      trailing={row.trailing}
+      colour={row.colour}
+      onPress={row.onPress ?? (route !== undefined ? () => open(route) : undefined)}
+    />
+  );
+}
+
 function open(route: string) {
   router.push(route);
 }
@@ -267,6 +305,139 @@ export function MoreScreen() {
   const probes = useModuleProbes(session, probeKeys);
   const groups = moreModuleSections(session, (key) => probes.get(key) === true);
 
+  const notificationsTrailing = (
+    <View style={{ flexDirection: 'row', alignItems: 'center', gap: 6 }}>
+      {unread !== null && unread > 0 ? (
+        <View style={[styles.badge, { backgroundColor: theme.colors.error }]} testID="more-unread-badge">
+          <Text style={[theme.fonts.labelSmall, { color: theme.colors.onError }]}>{badgeText(unread)}</Text>
+        </View>
+      ) : null}
+      <AppIcon name="chevron_right" color={theme.colors.onSurfaceVariant} />
+    </View>
+  );
+  const link = (
+    icon: string,
+    title: string,
+    route: string,
+    subtitle?: string,
+    extra?: Partial<MoreLinkRow>,
+  ): MoreLinkRow => ({ key: route, icon, title, route, subtitle, ...extra });
+
+  // every group of the screen below the user's card, in order; a row that is false is not offered
+  const blocks: MoreBlock[] = [
+    ...(session.companies.length > 1
+      ? [
+          {
+            key: 'company',
+            title: l10n.moreCompany,
+            rows: session.companies.map((c) => ({
+              key: `company-${c.id}`,
+              control: <CompanyTile company={c} />,
+            })),
+          },
+        ]
+      : []),
+    {
+      key: 'work',
+      title: l10n.moreWork,
+      rows: [
+        myDay && link('today_outlined', l10n.moreMyDay, '/my-day', l10n.moreMyDaySub),
+        forecast && link('insights_outlined', l10n.moreForecast, '/forecast', l10n.moreForecastSub),
+        focus && link('center_focus_strong_outlined', l10n.moreFocus, '/focus', l10n.moreFocusSub),
+        agenda && link('calendar_month_outlined', l10n.moreAgenda, '/agenda', l10n.moreAgendaSub),
+      ],
+    },
+    { key: 'ask', gapBefore: 12, rows: [link('manage_search', l10n.moreAsk, '/ask-bar', l10n.moreAskSub)] },
+    {
+      key: 'ai',
+      title: l10n.moreAi,
+      rows: [
+        ai?.on('ask') === true && link('auto_awesome_outlined', l10n.moreAskCrm, '/ask', l10n.moreAskCrmSub),
+      ],
+    },
+    {
+      key: 'chats',
+      title: l10n.moreChats,
+      rows: [chats && link('chat_outlined', l10n.moreChats, '/chats', l10n.moreChatsSub)],
+    },
+    {
+      key: 'inbox',
+      title: l10n.moreInbox,
+      rows: [inbox && link('forward_to_inbox_outlined', l10n.moreTeamInbox, '/inbox', l10n.moreTeamInboxSub)],
+    },
+    ...groups.map((g) => ({
+      key: `modules-${g.title}`,
+      title: g.title,
+      rows: g.entries.map((e) => link(e.icon, e.title, e.route)),
+    })),
+    {
+      key: 'delivery',
+      title: l10n.moreDelivery,
+      rows: [
+        projects && link('work_outline', l10n.moreProjects, '/projects', l10n.moreProjectsSub),
+        projects && link('checklist_rtl', l10n.moreProjectTasks, '/project-tasks', l10n.moreProjectTasksSub),
+        projects && link('stacked_bar_chart', l10n.moreWorkload, '/workload', l10n.moreWorkloadSub),
+        contracts && link('description_outlined', l10n.moreContracts, '/contracts', l10n.moreContractsSub),
+        assets && link('inventory_2_outlined', l10n.moreAssets, '/assets', l10n.moreAssetsSub),
+      ],
+    },
+    {
+      key: 'analytics',
+      title: l10n.moreAnalytics,
+      rows: [
+        canViewReports(session) &&
+          link('insert_chart_outlined', l10n.moreReports, '/reports', l10n.moreReportsSub),
+      ],
+    },
+    ...(can('field.view') ? [{ key: 'field', block: <FieldSalesTile session={session} /> }] : []),
+    {
+      key: 'automation',
+      title: l10n.moreAutomation,
+      rows: [workflows && link('bolt_outlined', l10n.moreWorkflows, '/automation', l10n.moreWorkflowsSub)],
+    },
+    {
+      key: 'sequences',
+      title: l10n.moreSequences,
+      rows: [
+        sequences && link('format_list_numbered', l10n.moreSequences, '/sequences', l10n.moreSequencesSub),
+      ],
+    },
+    {
+      key: 'notifications',
+      title: l10n.moreNotifications,
+      rows: [
+        unread !== null &&
+          link('notifications_none_rounded', l10n.moreNotifications, '/notifications', undefined, {
+            trailing: notificationsTrailing,
+          }),
+        !!choices &&
+          link('tune', l10n.moreMyNotifications, '/settings/notifications', l10n.moreMyNotificationsSub),
+        !!profile &&
+          profile.dailySummaryEligible && { key: 'daily', control: <DailySummaryTile profile={profile} /> },
+      ],
+    },
+    {
+      key: 'theme',
+      title: l10n.moreTheme,
+      rows: [!!session.uiTheme && { key: 'theme', control: <ThemeChoice /> }],
+    },
+    {
+      key: 'account',
+      title: l10n.moreAccount,
+      rows: [
+        {
+          key: 'sign-out',
+          icon: 'logout',
+          title: l10n.moreSignOut,
+          colour: theme.colors.error,
+          testID: 'more-sign-out',
+          trailing: null,
+          onPress: () => void confirmSignOut(),
+        },
+      ],
+    },
+  ];
+
   const host = new URL(appConfig.origin).hostname;
 
   return (
@@ -301,277 +472,16 @@ export function MoreScreen() {
           </View>
         </AppCard>
 
-        {session.companies.length > 1 ? (
-          <Group title={l10n.moreCompany}>
-            {session.companies.map((c) => (
-              <CompanyTile key={c.id} company={c} />
-            ))}
-          </Group>
-        ) : null}
-
-        <Group title={l10n.moreWork}>
-          {[
-            myDay && (
-              <Row
-                key="myday"
-                icon="today_outlined"
-                title={l10n.moreMyDay}
-                subtitle={l10n.moreMyDaySub}
-                onPress={() => open('/my-day')}
-              />
-            ),
-            forecast && (
-              <Row
-                key="forecast"
-                icon="insights_outlined"
-                title={l10n.moreForecast}
-                subtitle={l10n.moreForecastSub}
-                onPress={() => open('/forecast')}
-              />
-            ),
-            focus && (
-              <Row
-                key="focus"
-                icon="center_focus_strong_outlined"
-                title={l10n.moreFocus}
-                subtitle={l10n.moreFocusSub}
-                onPress={() => open('/focus')}
-              />
-            ),
-            agenda && (
-              <Row
-                key="agenda"
-                icon="calendar_month_outlined"
-                title={l10n.moreAgenda}
-                subtitle={l10n.moreAgendaSub}
-                onPress={() => open('/agenda')}
-              />
-            ),
-          ]}
-        </Group>
-        <View style={{ height: 12 }} />
-
-        <Group>
-          {[
-            <Row
-              key="ask"
-              icon="manage_search"
-              title={l10n.moreAsk}
-              subtitle={l10n.moreAskSub}
-              testID="more-/ask-bar"
-              onPress={() => open('/ask-bar')}
-            />,
-          ]}
-        </Group>
-        {ai?.on('ask') ? (
-          <Group title={l10n.moreAi}>
-            {[
-              <Row
-                key="ai"
-                icon="auto_awesome_outlined"
-                title={l10n.moreAskCrm}
-                subtitle={l10n.moreAskCrmSub}
-                testID="more-/ask"
-                onPress={() => open('/ask')}
-              />,
-            ]}
-          </Group>
-        ) : null}
-        {chats ? (
-          <Group title={l10n.moreChats}>
-            {[
-              <Row
-                key="chats"
-                icon="chat_outlined"
-                title={l10n.moreChats}
-                subtitle={l10n.moreChatsSub}
-                testID="more-/chats"
-                onPress={() => open('/chats')}
-              />,
-            ]}
-          </Group>
-        ) : null}
-        {inbox ? (
-          <Group title={l10n.moreInbox}>
-            {[
-              <Row
-                key="inbox"
-                icon="forward_to_inbox_outlined"
-                title={l10n.moreTeamInbox}
-                subtitle={l10n.moreTeamInboxSub}
-                onPress={() => open('/inbox')}
-              />,
-            ]}
-          </Group>
-        ) : null}
-
-        {groups.map((g) => (
-          <Group key={g.title} title={g.title}>
-            {g.entries.map((e) => (
-              <Row
-                key={e.route}
-                icon={e.icon}
-                title={e.title}
-                testID={`more-${e.route}`}
-                onPress={() => open(e.route)}
-              />
-            ))}
-          </Group>
-        ))}
-
-        <Group title={l10n.moreDelivery}>
-          {[
-            projects && (
-              <Row
-                key="p"
-                icon="work_outline"
-                title={l10n.moreProjects}
-                subtitle={l10n.moreProjectsSub}
-                testID="more-/projects"
-                onPress={() => open('/projects')}
-              />
-            ),
-            projects && (
-              <Row
-                key="pt"
-                icon="checklist_rtl"
-                title={l10n.moreProjectTasks}
-                subtitle={l10n.moreProjectTasksSub}
-                testID="more-/project-tasks"
-                onPress={() => open('/project-tasks')}
-              />
-            ),
-            projects && (
-              <Row
-                key="w"
-                icon="stacked_bar_chart"
-                title={l10n.moreWorkload}
-                subtitle={l10n.moreWorkloadSub}
-                testID="more-/workload"
-                onPress={() => open('/workload')}
-              />
-            ),
-            contracts && (
-              <Row
-                key="c"
-                icon="description_outlined"
-                title={l10n.moreContracts}
-                subtitle={l10n.moreContractsSub}
-                testID="more-/contracts"
-                onPress={() => open('/contracts')}
-              />
-            ),
-            assets && (
-              <Row
-                key="a"
-                icon="inventory_2_outlined"
-                title={l10n.moreAssets}
-                subtitle={l10n.moreAssetsSub}
-                testID="more-/assets"
-                onPress={() => open('/assets')}
-              />
-            ),
-          ]}
-        </Group>
-
-        {canViewReports(session) ? (
-          <Group title={l10n.moreAnalytics}>
-            {[
-              <Row
-                key="r"
-                icon="insert_chart_outlined"
-                title={l10n.moreReports}
-                subtitle={l10n.moreReportsSub}
-                onPress={() => open('/reports')}
-              />,
-            ]}
-          </Group>
-        ) : null}
-        {can('field.view') ? <FieldSalesTile session={session} /> : null}
-        {workflows ? (
-          <Group title={l10n.moreAutomation}>
-            {[
-              <Row
-                key="wf"
-                icon="bolt_outlined"
-                title={l10n.moreWorkflows}
-                subtitle={l10n.moreWorkflowsSub}
-                testID="more-/automation"
-                onPress={() => open('/automation')}
-              />,
-            ]}
-          </Group>
-        ) : null}
-        {sequences ? (
-          <Group title={l10n.moreSequences}>
-            {[
-              <Row
-                key="sq"
-                icon="format_list_numbered"
-                title={l10n.moreSequences}
-                subtitle={l10n.moreSequencesSub}
-                testID="more-/sequences"
-                onPress={() => open('/sequences')}
-              />,
-            ]}
-          </Group>
-        ) : null}
-
-        <Group title={l10n.moreNotifications}>
-          {[
-            unread !== null && (
-              <Row
-                key="n"
-                icon="notifications_none_rounded"
-                title={l10n.moreNotifications}
-                testID="more-/notifications"
-                onPress={() => open('/notifications')}
-                trailing={
-                  <View style={{ flexDirection: 'row', alignItems: 'center', gap: 6 }}>
-                    {unread > 0 ? (
-                      <View
-                        style={[styles.badge, { backgroundColor: theme.colors.error }]}
-                        testID="more-unread-badge"
-                      >
-                        <Text style={[theme.fonts.labelSmall, { color: theme.colors.onError }]}>
-                          {badgeText(unread)}
-                        </Text>
-                      </View>
-                    ) : null}
-                    <AppIcon name="chevron_right" color={theme.colors.onSurfaceVariant} />
-                  </View>
-                }
-              />
-            ),
-            choices && (
-              <Row
-                key="s"
-                icon="tune"
-                title={l10n.moreMyNotifications}
-                subtitle={l10n.moreMyNotificationsSub}
-                testID="more-/settings/notifications"
-                onPress={() => open('/settings/notifications')}
-              />
-            ),
-            profile && profile.dailySummaryEligible && <DailySummaryTile key="d" profile={profile} />,
-          ]}
-        </Group>
-
-        {session.uiTheme ? <Group title={l10n.moreTheme}>{[<ThemeChoice key="t" />]}</Group> : null}
-
-        <Group title={l10n.moreAccount}>
-          {[
-            <Row
-              key="out"
-              icon="logout"
-              title={l10n.moreSignOut}
-              colour={theme.colors.error}
-              testID="more-sign-out"
-              trailing={null}
-              onPress={() => void confirmSignOut()}
-            />,
-          ]}
-        </Group>
+        {blocks.map((b) =>
+          'block' in b ? (
+            <Fragment key={b.key}>{b.block}</Fragment>
+          ) : (
+            <Fragment key={b.key}>
+              {b.gapBefore ? <View style={{ height: b.gapBefore }} /> : null}
+              <Group title={b.title}>{b.rows.filter((r) => r !== false).map(moreRow)}</Group>
+            </Fragment>
+          ),
+        )}
         <View style={{ height: 24 }} />
         <Text style={[theme.fonts.labelSmall, { color: theme.colors.onSurfaceVariant, textAlign: 'center' }]}>
           {l10n.moreConnectedTo(host)}
