@@ -28,7 +28,7 @@ import { applyTheme, AppThemeName, loadSavedTheme } from '@/ui/app_theme';
 import { ToolkitIcon } from '@/ui/icons';
 import { SheetHost } from '@/ui/sheet_host';
 import { SnackHost } from '@/ui/snack_host';
-import { kitFontSources, useBuiltThemes, type AppTheme } from '@/ui/theme';
+import { drawsBeforeFonts, kitFontSources, useBuiltThemes, type AppTheme } from '@/ui/theme';
 import { FailureBoundary } from '@/widgets/failure_boundary';
 
 let started = false;
@@ -164,7 +164,7 @@ export function CorvaneApp() {
       <SafeAreaProvider>
         <PaperProvider theme={theme} settings={{ icon: ToolkitIcon }}>
           <ThemeChangeFade theme={theme}>
-            {fontsReady ? (
+            {fontsReady || drawsBeforeFonts ? (
               // The last net: a failure outside any page (in a layout) still shows its text.
               <FailureBoundary>
                 <Stack

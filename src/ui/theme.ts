@@ -7,6 +7,7 @@ import {
   PlusJakartaSans_700Bold,
   PlusJakartaSans_800ExtraBold,
 } from '@expo-google-fonts/plus-jakarta-sans';
+import { FontDisplay } from 'expo-font';
 import { useMemo } from 'react';
 import { Platform, type TextStyle, type ViewStyle } from 'react-native';
 import { MD3DarkTheme, MD3LightTheme, useTheme as usePaperTheme, type MD3Theme } from 'react-native-paper';
@@ -46,20 +47,32 @@ const families: Record<FontWeight, string> = {
 };
 
 /**
+ * Whether the app draws before its fonts have loaded. The web build does not hold its first frame
+ * for them: each face is declared with `font-display: swap` and every text names system faces after
+ * it, so the text shows in the system font until Plus Jakarta Sans has arrived. The phone loads the
+ * fonts from the package, which takes no noticeable time, and draws once they are in.
+ */
+export const drawsBeforeFonts = Platform.OS === 'web';
+
+const systemFaces = drawsBeforeFonts ? ', system-ui, "Segoe UI", Roboto, Helvetica, Arial, sans-serif' : '';
+
+/**
  * The text style of a Plus Jakarta Sans weight. Each weight is its own loaded font, so the weight is
  * carried by the family and `fontWeight` stays unset (setting it would fake-bold the face).
  */
 export function fontOf(weight: FontWeight): Pick<TextStyle, 'fontFamily'> {
-  return { fontFamily: families[weight] };
+  return { fontFamily: families[weight] + systemFaces };
 }
 
-/** The fonts the app root loads (`useFonts(kitFontSources)` of expo-font) before it draws. */
+const face = (font: number) => (drawsBeforeFonts ? { uri: font, display: FontDisplay.SWAP } : font);
+
+/** The fonts the app root loads (`useFonts(kitFontSources)` of expo-font). */
 export const kitFontSources = {
-  PlusJakartaSans_400Regular,
-  PlusJakartaSans_500Medium,
-  PlusJakartaSans_600SemiBold,
-  PlusJakartaSans_700Bold,
-  PlusJakartaSans_800ExtraBold,
+  PlusJakartaSans_400Regular: face(PlusJakartaSans_400Regular),
+  PlusJakartaSans_500Medium: face(PlusJakartaSans_500Medium),
+  PlusJakartaSans_600SemiBold: face(PlusJakartaSans_600SemiBold),
+  PlusJakartaSans_700Bold: face(PlusJakartaSans_700Bold),
+  PlusJakartaSans_800ExtraBold: face(PlusJakartaSans_800ExtraBold),
 };
 
 /** Style tokens of the standard controls, read by the kit and by screens that draw such controls. */
@@ -192,7 +205,12 @@ const textTheme = (): MD3Theme['fonts'] => {
   const regular = fontOf(400).fontFamily as string;
   const set = (key: string, weight: FontWeight | undefined, extra: object = {}) => {
     const b = (base as unknown as Record<string, MD3Theme['fonts']['bodyLarge']>)[key];
-    return { ...b, fontFamily: weight ? families[weight] : regular, fontWeight: undefined, ...extra };
+    return {
+      ...b,
+      fontFamily: weight ? fontOf(weight).fontFamily : regular,
+      fontWeight: undefined,
+      ...extra,
+    };
   };
   return {
     ...base,
