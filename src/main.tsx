@@ -1,7 +1,7 @@
 // Start-up and the app root: the state container around the frame, the sign-in redirect, the links
 // channel and the message bar.
 import { QueryClientProvider } from '@tanstack/react-query';
-import { setDefaultOptions } from 'date-fns';
+import { setDefaultOptions } from 'date-fns/setDefaultOptions';
 import { enUS } from 'date-fns/locale/en-US';
 import { useFonts } from 'expo-font';
 import { Stack, router, usePathname } from 'expo-router';

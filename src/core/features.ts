@@ -2,7 +2,7 @@
 // agenda, my day, the focus run, forecasts, field sales, customer chats, the team inbox, workflows,
 // sequences, the project areas, and what the AI assistant may do for this user.
 import { queryOptions, useQuery, type UseQueryOptions } from '@tanstack/react-query';
-import { format } from 'date-fns';
+import { format } from 'date-fns/format';
 
 import { apiProvider, pathSegment, type ApiClient, type Json } from './api';
 import { ApiException } from './api_exception';
