@@ -279,28 +279,28 @@ export function checkRecord(
   return n === undefined ? goTo('/dashboard') : pass({ module: m.value.key, id: n });
 }
 
-/** `/r/:module/:id/ai`: only leads, deals, contacts and accounts offer it. */
+/** `/r/:module/:id/ai`: only a module that offers the AI page. */
 export function checkAiRecord(module: string | string[] | undefined, id: string | string[] | undefined) {
   const r = checkRecord(module, id);
-  if (r.ok && !['leads', 'deals', 'contacts', 'accounts'].includes(r.value.module)) return goTo('/dashboard');
+  if (r.ok && moduleOf(r.value.module)?.offersAi !== true) return goTo('/dashboard');
   return r;
 }
 
-/** `/r/:module/:id/convert`: leads only. */
+/** `/r/:module/:id/convert`: only a module whose records convert (leads). */
 export function checkConvert(module: string | string[] | undefined, id: string | string[] | undefined) {
   const r = checkRecord(module, id);
-  if (r.ok && r.value.module !== 'leads') return goTo('/dashboard');
+  if (r.ok && moduleOf(r.value.module)?.offersConversion !== true) return goTo('/dashboard');
   return r;
 }
 
-/** `/sequences/:module/:id`: leads or contacts and a whole-number id, else /sequences. */
+/** `/sequences/:module/:id`: a module whose records join sequences and a whole-number id, else /sequences. */
 export function checkSequenceRecord(
   module: string | string[] | undefined,
   id: string | string[] | undefined,
 ) {
   const m = param(module);
   const n = wholeNumber(id);
-  if (n === undefined || (m !== 'leads' && m !== 'contacts')) return goTo('/sequences');
+  if (n === undefined || moduleOf(m)?.inSequences !== true) return goTo('/sequences');
   return pass({ module: m, id: n });
 }
 

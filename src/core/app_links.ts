@@ -13,27 +13,26 @@ import { createLinksChannel } from './link_channel';
 import { type LinksChannel, MissingPluginError, PlatformChannelError } from './link_host';
 import { isJsonMap } from './json';
 import { openLinkPath, projectPath, recordPath, type AppLocation } from './locations';
+import { modules } from './modules';
 import { splitUri } from './safe_links';
 
-/** The modules a record link may name, in order. Projects are not a module of the registry. */
-export const linkModules = [
-  'leads',
-  'contacts',
-  'accounts',
-  'deals',
-  'quotes',
-  'invoices',
-  'tickets',
-  'products',
-  'projects',
-] as const;
+/**
+ * The modules a record link may name, in order: the built-in modules that open by link, then
+ * projects, which are not a module of the registry.
+ */
+export function linkModules(): readonly string[] {
+  const keys: string[] = [];
+  for (const m of modules().values()) if (m.opensByLink) keys.push(m.key);
+  return [...keys, 'projects'];
+}
 
-export type LinkModule = (typeof linkModules)[number];
+/** A module key that a record link may name. */
+export type LinkModule = string;
 
 const _key = /^[A-Za-z0-9_-]{16}$/;
 
 function isLinkModule(value: string): value is LinkModule {
-  return (linkModules as readonly string[]).includes(value);
+  return linkModules().includes(value);
 }
 
 export class RecordLink {

@@ -6,7 +6,7 @@ import { formatDate, formatDateTime, parseDate, str } from './format';
 import { isJsonMap, truthy, type JsonMap } from './json';
 import type { ListColumn } from './list_settings';
 import { formatMoney } from './money';
-import { accountName, contactName, ownerName, personName, shownNumber } from './modules';
+import { accountName, contactName, moduleOf, ownerName, personName, shownNumber } from './modules';
 
 const _moneyKeys = new Set([
   'amount',
@@ -107,13 +107,6 @@ export function columnValue(column: ListColumn, record: JsonMap): string {
   return formatValue(value, key, column.type);
 }
 
-const _shownByCard: Record<string, readonly string[]> = {
-  leads: ['first_name', 'last_name', 'salutation', 'company_name', 'status'],
-  contacts: ['first_name', 'last_name', 'salutation', 'account_id'],
-  accounts: ['company_name', 'industry', 'city', 'account_type'],
-  deals: ['name', 'amount', 'account_id', 'stage'],
-};
-
 const _nameColumns = new Set(['lead_name', 'contact_name', 'deal_name', 'account_name']);
 
 export interface CardLine {
@@ -128,7 +121,7 @@ export function cardLines(
   record: JsonMap,
   shownTexts: readonly string[],
 ): CardLine[] {
-  const skip = _shownByCard[module] ?? [];
+  const skip = moduleOf(module)?.cardShows ?? [];
   const shown = new Set(shownTexts.map((t) => t.trim().toLowerCase()));
   const out: CardLine[] = [];
   for (const column of columns) {

@@ -5,16 +5,15 @@ import { queryOptions } from '@tanstack/react-query';
 import { apiProvider, pathSegment, type ApiClient } from './api';
 import { str } from './format';
 import { isJsonMap, keyedMap, truthy, type JsonMap } from './json';
+import { moduleOf } from './modules';
 import { acctKey, type AccountIdentity } from './query';
 
 /** A saved filter: a value per key, each a text or a map from text to text. */
 export type SavedFilter = Record<string, string | Record<string, string>>;
 
-/** The modules whose lists follow a saved view. */
-export const listSettingsModules: readonly string[] = ['leads', 'contacts', 'accounts', 'deals'];
-
+/** Whether a module's list follows a saved view (its `ModuleDef.hasListSettings`). */
 export function hasListSettings(module: string): boolean {
-  return listSettingsModules.includes(module);
+  return moduleOf(module)?.hasListSettings === true;
 }
 
 function absentIfEmpty(value: unknown): string | undefined {

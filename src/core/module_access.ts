@@ -3,12 +3,9 @@ import { queryOptions, useQuery } from '@tanstack/react-query';
 
 import { apiProvider, pathSegment, type ApiClient } from './api';
 import { ApiException } from './api_exception';
-import { modules, type ModuleDef } from './modules';
+import { moduleOf, modules, type ModuleDef } from './modules';
 import { acctKey } from './query';
 import type { Session } from './session';
-
-/** Modules a company's server may not offer; every other module is there without asking. */
-export const optionalModules: readonly string[] = ['quotes', 'invoices', 'products', 'tickets'];
 
 /** The modules of the given keys, in that order, that the user may view and `test` lets through. */
 export function visibleModules(
@@ -31,7 +28,8 @@ export async function moduleOnServer(
   module: string,
   api: Pick<ApiClient, 'get'> = apiProvider(),
 ): Promise<boolean> {
-  if (!optionalModules.includes(module)) return true;
+  // a module the server may not offer is asked for; every other module is there without asking
+  if (moduleOf(module)?.optionalOnServer !== true) return true;
   try {
     await api.get(`/${pathSegment(module)}`, { per_page: 10 });
     return true;

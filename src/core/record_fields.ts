@@ -5,10 +5,8 @@ import { queryOptions } from '@tanstack/react-query';
 import { apiProvider, pathSegment, type ApiClient } from './api';
 import { CustomField } from './customization';
 import { isJsonMap, jsonList, trimmedText, truthy } from './json';
+import { moduleOf } from './modules';
 import { acctKey, type AccountIdentity } from './query';
-
-/** The modules whose custom fields the server lists; every other module has none to fetch. */
-export const recordFieldModules: readonly string[] = ['quotes', 'invoices', 'products', 'tickets'];
 
 /** One configured custom field and where it shows. */
 export class RecordFieldMeta {
@@ -29,7 +27,7 @@ export async function loadRecordFields(
   api: Pick<ApiClient, 'get'>,
   module: string,
 ): Promise<RecordFieldMeta[] | undefined> {
-  if (!recordFieldModules.includes(module)) return undefined;
+  if (moduleOf(module)?.hasConfiguredFields !== true) return undefined;
   try {
     const reply = await api.get(`/customization/fields/${pathSegment(module)}`);
     if (!isJsonMap(reply.data)) return undefined;

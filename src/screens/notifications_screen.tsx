@@ -4,7 +4,7 @@ import { useEffect, useState } from 'react';
 import { Text, View } from 'react-native';
 
 import { joinNonEmpty, relativeTime } from '@/core/format';
-import { modules } from '@/core/modules';
+import { moduleOf, modules } from '@/core/modules';
 import {
   inboxUnsupported,
   NotificationInbox,
@@ -42,25 +42,7 @@ export function notificationIcon(n: AppNotification): string {
     case 'workflow_failed':
       return 'error';
   }
-  switch (n.module) {
-    case 'leads':
-      return 'person_search';
-    case 'deals':
-      return 'work_outline';
-    case 'contacts':
-      return 'person_outline';
-    case 'accounts':
-      return 'business';
-    case 'quotes':
-      return 'request_quote';
-    case 'invoices':
-      return 'receipt_long';
-    case 'tickets':
-      return 'support_agent';
-    case 'products':
-      return 'inventory_2';
-  }
-  return 'notifications_none';
+  return (n.module !== undefined ? moduleOf(n.module)?.notificationIcon : undefined) ?? 'notifications_none';
 }
 
 /**

@@ -112,7 +112,7 @@ function Subtitle({
         ))}
       </View>
     );
-  if (module.key === 'deals' && isIdleDeal(record)) {
+  if (module.showsIdleFlag && isIdleDeal(record)) {
     return (
       <View style={{ alignItems: 'flex-start', gap: 4 }}>
         {block}

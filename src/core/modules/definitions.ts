@@ -114,6 +114,20 @@ export interface DetailRow {
 
 export type ClosedTest = (record: RecordMap, config?: StageConfig | null) => boolean;
 
+/** A button of a module's list bar that opens a page of the module's own (not on a fixed list). */
+export interface ListAction {
+  readonly key: string;
+  /** The button's icon in the toolkit's names. */
+  readonly icon: string;
+  /** The button's accessible name. */
+  readonly label: string;
+  readonly route: string;
+  readonly testID?: string;
+}
+
+/** The header a list screen draws above a module's rows: the deal pipelines and their totals. */
+export type ListHeader = 'dealPipeline';
+
 export interface ModuleDefInit {
   key: string;
   relatedType?: string;
@@ -132,6 +146,18 @@ export interface ModuleDefInit {
   documentLines?: boolean;
   isClosed?: ClosedTest;
   totalsRows?: readonly DetailRow[];
+  hasListSettings?: boolean;
+  offersAi?: boolean;
+  opensByLink?: boolean;
+  offersConversion?: boolean;
+  inSequences?: boolean;
+  optionalOnServer?: boolean;
+  hasConfiguredFields?: boolean;
+  cardShows?: readonly string[];
+  listHeader?: ListHeader;
+  listActions?: readonly ListAction[];
+  showsIdleFlag?: boolean;
+  notificationIcon?: string;
 }
 
 /** The definition of one built-in module. */
@@ -153,6 +179,28 @@ export class ModuleDef {
   readonly documentLines: boolean;
   readonly isClosed: ClosedTest | undefined;
   readonly totalsRows: readonly DetailRow[];
+  /** The list follows the user's saved view (columns, filter, layout) of `/list-settings/<key>`. */
+  readonly hasListSettings: boolean;
+  /** A record offers the AI page (`/r/<key>/<id>/ai`). */
+  readonly offersAi: boolean;
+  /** A shared record link may name the module. */
+  readonly opensByLink: boolean;
+  /** A record can be converted (`/r/<key>/<id>/convert`). */
+  readonly offersConversion: boolean;
+  /** Records can be enrolled in sequences (`/sequences/<key>/<id>`). */
+  readonly inSequences: boolean;
+  /** A company's server may not offer the module; it is asked before the module is shown. */
+  readonly optionalOnServer: boolean;
+  /** The company configures custom fields of the module (`/customization/fields/<key>`). */
+  readonly hasConfiguredFields: boolean;
+  /** The record keys a list card already shows in its title, subtitle and chip (not repeated as lines). */
+  readonly cardShows: readonly string[];
+  readonly listHeader: ListHeader | undefined;
+  readonly listActions: readonly ListAction[];
+  /** A row of the list flags a record that has been idle too long. */
+  readonly showsIdleFlag: boolean;
+  /** The icon of a notification about a record of the module, in the toolkit's names. */
+  readonly notificationIcon: string;
 
   constructor(init: ModuleDefInit) {
     this.key = init.key;
@@ -172,6 +220,18 @@ export class ModuleDef {
     this.documentLines = init.documentLines ?? true;
     this.isClosed = init.isClosed;
     this.totalsRows = (init.totalsRows ?? []).map((r) => ({ label: r.label, value: _safe(r.value) }));
+    this.hasListSettings = init.hasListSettings ?? false;
+    this.offersAi = init.offersAi ?? false;
+    this.opensByLink = init.opensByLink ?? false;
+    this.offersConversion = init.offersConversion ?? false;
+    this.inSequences = init.inSequences ?? false;
+    this.optionalOnServer = init.optionalOnServer ?? false;
+    this.hasConfiguredFields = init.hasConfiguredFields ?? false;
+    this.cardShows = init.cardShows ?? [];
+    this.listHeader = init.listHeader;
+    this.listActions = init.listActions ?? [];
+    this.showsIdleFlag = init.showsIdleFlag ?? false;
+    this.notificationIcon = init.notificationIcon ?? 'notifications_none';
   }
 
   /** The prefix of the module's rights: `<key>.view`, `<key>.create`, ... */

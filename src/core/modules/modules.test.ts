@@ -742,3 +742,18 @@ describe('status colours', () => {
     expect(choiceColor(field, record, stages, value)).toBe(color);
   });
 });
+
+test.each<[string, (m: ModuleDef) => boolean, string[]]>([
+  ['follow a saved list view', (m) => m.hasListSettings, ['leads', 'contacts', 'accounts', 'deals']],
+  ['offer the AI page', (m) => m.offersAi, ['leads', 'contacts', 'accounts', 'deals']],
+  ['convert', (m) => m.offersConversion, ['leads']],
+  ['join sequences', (m) => m.inSequences, ['leads', 'contacts']],
+  ['are asked of the server first', (m) => m.optionalOnServer, ['quotes', 'invoices', 'tickets', 'products']],
+  ['have configured fields', (m) => m.hasConfiguredFields, ['quotes', 'invoices', 'tickets', 'products']],
+  ['draw the pipeline header', (m) => m.listHeader === 'dealPipeline', ['deals']],
+  ['flag idle records', (m) => m.showsIdleFlag, ['deals']],
+  ['add buttons to the list bar', (m) => m.listActions.length > 0, ['deals', 'invoices']],
+  ['open by link', (m) => m.opensByLink, [...modules().keys()]],
+])('the modules that %s', (_, has, keys) => {
+  expect([...modules().values()].filter(has).map((m) => m.key)).toEqual(keys);
+});

@@ -99,6 +99,13 @@ function _buildModules(): Map<string, ModuleDef> {
 
   const leads = new ModuleDef({
     key: 'leads',
+    hasListSettings: true,
+    offersAi: true,
+    opensByLink: true,
+    offersConversion: true,
+    inSequences: true,
+    cardShows: ['first_name', 'last_name', 'salutation', 'company_name', 'status'],
+    notificationIcon: 'person_search',
     relatedType: 'lead',
     singular: L.modLead,
     plural: L.modLeads,
@@ -151,6 +158,12 @@ function _buildModules(): Map<string, ModuleDef> {
 
   const contacts = new ModuleDef({
     key: 'contacts',
+    hasListSettings: true,
+    offersAi: true,
+    opensByLink: true,
+    inSequences: true,
+    cardShows: ['first_name', 'last_name', 'salutation', 'account_id'],
+    notificationIcon: 'person_outline',
     relatedType: 'contact',
     singular: L.modContact,
     plural: L.modContacts,
@@ -182,6 +195,11 @@ function _buildModules(): Map<string, ModuleDef> {
 
   const accounts = new ModuleDef({
     key: 'accounts',
+    hasListSettings: true,
+    offersAi: true,
+    opensByLink: true,
+    cardShows: ['company_name', 'industry', 'city', 'account_type'],
+    notificationIcon: 'business',
     relatedType: 'account',
     singular: L.modAccount,
     plural: L.modAccounts,
@@ -217,6 +235,14 @@ function _buildModules(): Map<string, ModuleDef> {
 
   const deals = new ModuleDef({
     key: 'deals',
+    hasListSettings: true,
+    offersAi: true,
+    opensByLink: true,
+    cardShows: ['name', 'amount', 'account_id', 'stage'],
+    listHeader: 'dealPipeline',
+    listActions: [{ key: 'river', icon: 'water', label: L.listDealsRiver, route: '/visual/river' }],
+    showsIdleFlag: true,
+    notificationIcon: 'work_outline',
     relatedType: 'deal',
     singular: L.modDeal,
     plural: L.modDeals,
@@ -267,6 +293,10 @@ function _buildModules(): Map<string, ModuleDef> {
 
   const quotes = new ModuleDef({
     key: 'quotes',
+    opensByLink: true,
+    optionalOnServer: true,
+    hasConfiguredFields: true,
+    notificationIcon: 'request_quote',
     singular: L.modQuote,
     plural: L.modQuotes,
     icon: 'request-quote',
@@ -317,6 +347,19 @@ function _buildModules(): Map<string, ModuleDef> {
 
   const invoices = new ModuleDef({
     key: 'invoices',
+    opensByLink: true,
+    optionalOnServer: true,
+    hasConfiguredFields: true,
+    listActions: [
+      {
+        key: 'receivables',
+        icon: 'wallet',
+        label: L.listCollections,
+        route: '/receivables',
+        testID: 'receivables',
+      },
+    ],
+    notificationIcon: 'receipt_long',
     singular: L.modInvoice,
     plural: L.modInvoices,
     icon: 'receipt-long',
@@ -377,6 +420,10 @@ function _buildModules(): Map<string, ModuleDef> {
 
   const tickets = new ModuleDef({
     key: 'tickets',
+    opensByLink: true,
+    optionalOnServer: true,
+    hasConfiguredFields: true,
+    notificationIcon: 'support_agent',
     singular: L.modTicket,
     plural: L.modTickets,
     icon: 'support-agent',
@@ -423,6 +470,10 @@ function _buildModules(): Map<string, ModuleDef> {
 
   const products = new ModuleDef({
     key: 'products',
+    opensByLink: true,
+    optionalOnServer: true,
+    hasConfiguredFields: true,
+    notificationIcon: 'inventory_2',
     singular: L.modProduct,
     plural: L.modProducts,
     icon: 'inventory-2',
