@@ -212,6 +212,19 @@ export class ListSettings {
     return this.layout === 'compact';
   }
 
+  /** The same view with another layout. */
+  withLayout(layout: string): ListSettings {
+    return new ListSettings(
+      this.columns,
+      this.visibleColumns,
+      this.filterFields,
+      this.systemFilters,
+      this.currentFilter,
+      this.updatedAt,
+      layout,
+    );
+  }
+
   /** True when both views show and request the same list. */
   sameAs(other: ListSettings | null | undefined): boolean {
     if (!other) return false;

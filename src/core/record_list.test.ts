@@ -406,6 +406,42 @@ describe('createRecordList against the stand-in', () => {
     expect(server.log.map((r) => r.method)).toEqual(['PUT']);
   });
 
+  test('a layout shows at once; a refusal puts the one before back and says why', async () => {
+    const errors: string[] = [];
+    const list = make({ onActionError: (m) => errors.push(m) });
+    await list.refresh();
+    server.script({
+      method: 'PUT',
+      path: '/list-settings/leads',
+      status: 500,
+      delayMs: 50,
+      body: { message: 'Try later.' },
+    });
+    const saving = list.setLayout('compact');
+    expect(list.compact()).toBe(true);
+    await saving;
+    expect(list.compact()).toBe(false);
+    expect(errors).toEqual(['Try later.']);
+  });
+
+  test('of two quick layout changes, the reply to the older one changes nothing', async () => {
+    const errors: string[] = [];
+    const list = make({ onActionError: (m) => errors.push(m) });
+    await list.refresh();
+    server.script({
+      method: 'PUT',
+      path: '/list-settings/leads',
+      status: 500,
+      delayMs: 80,
+      body: { message: 'Try later.' },
+    });
+    const first = list.setLayout('compact');
+    const second = list.setLayout('classic');
+    await Promise.all([first, second]);
+    expect(list.compact()).toBe(false);
+    expect(errors).toEqual([]);
+  });
+
   test('back in the foreground: an unchanged view reloads nothing, a changed one reloads page 1', async () => {
     const list = make();
     await list.refresh();

@@ -20,6 +20,8 @@ import {
   type ListSettings,
   type ListSettingsApi,
 } from './list_settings';
+import { moduleOf } from './modules';
+import { OptimisticSaver } from './optimistic_save';
 
 // ---------------------------------------------------------------------------------------------
 // The pager
@@ -376,6 +378,7 @@ export interface RecordList {
   /** On return to the foreground: reads the view again and reloads only when it changed. */
   syncSettings(): Promise<void>;
   clearFilters(): Promise<void>;
+  /** Shows a layout at once and saves it; a refusal puts the one before back and says why. */
   setLayout(layout: 'classic' | 'compact'): Promise<void>;
   dispose(): void;
 }
@@ -384,7 +387,9 @@ export function createRecordList(opts: RecordListOptions): RecordList {
   const { module, fixedQuery } = opts;
   const isFixed = fixedQuery !== undefined;
   const shared = hasListSettings(module.key);
-  const isDeals = module.key === 'deals';
+  // a list under the pipeline header asks for the header's pipeline and drops its totals on reloads
+  const byPipeline = moduleOf(module.key)?.listHeader === 'dealPipeline';
+  const layoutSaves = new OptimisticSaver();
   const store = createStore<RecordListState>(() => ({
     settings: undefined,
     search: '',
@@ -410,7 +415,7 @@ export function createRecordList(opts: RecordListOptions): RecordList {
     const before = settings && !isFixed ? filterQuery(settings.currentFilter) : {};
     const after: Record<string, unknown> = {};
     if (module.searchable) after.search = search.trim();
-    if (isDeals && !isFixed) {
+    if (byPipeline && !isFixed) {
       const pipeline = opts.pipeline?.();
       if (pipeline !== undefined && pipeline !== '' && pipeline !== 'all') after.pipeline = pipeline;
     }
@@ -441,7 +446,7 @@ export function createRecordList(opts: RecordListOptions): RecordList {
   async function refresh({ settings = true }: { settings?: boolean } = {}): Promise<void> {
     if (settings) await loadSettings();
     if (disposed) return;
-    if (isDeals && refreshedOnce) opts.onLaterReload?.();
+    if (byPipeline && refreshedOnce) opts.onLaterReload?.();
     refreshedOnce = true;
     await pager.refresh(takeSnapshot());
   }
@@ -502,15 +507,17 @@ export function createRecordList(opts: RecordListOptions): RecordList {
     async setLayout(layout) {
       const before = store.getState().settings;
       if (!before || before.layout === layout) return;
-      try {
-        const view = await opts.settingsApi.saveLayout(module.key, layout);
-        if (!disposed) applySettings(view);
-      } catch {
-        if (!disposed) applySettings(before);
-      }
+      await layoutSaves.run({
+        apply: () => applySettings(before.withLayout(layout)),
+        save: () => opts.settingsApi.saveLayout(module.key, layout),
+        saved: (view) => applySettings(view),
+        restore: () => applySettings(before),
+        refused: (e) => opts.onActionError?.(e.message),
+      });
     },
     dispose() {
       disposed = true;
+      layoutSaves.hide();
       searchPause.cancel();
       pager.dispose();
     },

@@ -92,8 +92,8 @@ export function RecordListScreen(props: RecordListScreenProps) {
   const safe = useSafeAreaInsets();
   const list = useRecordList(props);
   const isFixed = fixedQuery !== undefined;
-  const isDeals = module.key === 'deals';
-  const withHeader = isDeals && !isFixed;
+  const pipelineList = module.listHeader === 'dealPipeline';
+  const withHeader = pipelineList && !isFixed;
 
   const { settings, search } = useStore(list.store);
   const page = usePager(list.pager);
@@ -189,7 +189,7 @@ export function RecordListScreen(props: RecordListScreenProps) {
         </View>
       );
     }
-    const message = isDeals ? l10n.recListEmptyPipeline(lowerPlural) : l10n.customEmpty(lowerPlural);
+    const message = pipelineList ? l10n.recListEmptyPipeline(lowerPlural) : l10n.customEmpty(lowerPlural);
     return <RecordListEmpty icon={module.icon} search={search} message={message} />;
   })();
 
@@ -209,23 +209,18 @@ export function RecordListScreen(props: RecordListScreenProps) {
           >
             {title}
           </Text>
-          {!isFixed && isDeals ? (
-            <IconButton
-              icon="water"
-              iconColor={iconColour}
-              accessibilityLabel={l10n.listDealsRiver}
-              onPress={() => router.push('/visual/river')}
-            />
-          ) : null}
-          {!isFixed && module.key === 'invoices' ? (
-            <IconButton
-              testID="receivables"
-              icon="wallet"
-              iconColor={iconColour}
-              accessibilityLabel={l10n.listCollections}
-              onPress={() => router.push('/receivables')}
-            />
-          ) : null}
+          {isFixed
+            ? null
+            : module.listActions.map((action) => (
+                <IconButton
+                  key={action.key}
+                  testID={action.testID}
+                  icon={action.icon}
+                  iconColor={iconColour}
+                  accessibilityLabel={action.label}
+                  onPress={() => router.push(action.route)}
+                />
+              ))}
           {!isFixed && list.hasSettings ? (
             <IconButton
               icon="map"
