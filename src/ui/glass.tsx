@@ -347,15 +347,28 @@ export function GlassPane({
     >
       <View style={{ borderRadius: radius, overflow: 'hidden' }} onLayout={glass ? onLayout : undefined}>
         {blurOn ? <BackdropBlur sigma={glassFilter(palette).sigma} target={scope.target} /> : null}
-        <Animated.View
-          testID={testID ? `${testID}-face` : undefined}
-          pointerEvents="none"
-          style={[
-            StyleSheet.absoluteFill,
-            { backgroundColor: animatedFill, borderRadius: radius },
-            glass ? null : { borderWidth: 1, borderColor: palette.cardBorder },
-          ]}
-        />
+        {typeof animatedFill === 'string' ? (
+          // a still fill needs no animated view (the costly part of a list row)
+          <View
+            testID={testID ? `${testID}-face` : undefined}
+            pointerEvents="none"
+            style={[
+              StyleSheet.absoluteFill,
+              { backgroundColor: animatedFill, borderRadius: radius },
+              glass ? null : { borderWidth: 1, borderColor: palette.cardBorder },
+            ]}
+          />
+        ) : (
+          <Animated.View
+            testID={testID ? `${testID}-face` : undefined}
+            pointerEvents="none"
+            style={[
+              StyleSheet.absoluteFill,
+              { backgroundColor: animatedFill, borderRadius: radius },
+              glass ? null : { borderWidth: 1, borderColor: palette.cardBorder },
+            ]}
+          />
+        )}
         {glass && palette.sheen ? (
           <SheenPainter sheen={palette.sheen} highlight={raised ? palette.highlight : undefined} />
         ) : null}
@@ -380,13 +393,13 @@ export function GlassRow({
   onTap?: () => void;
   testID?: string;
 }) {
-  return (
-    <View style={paddingStyle(padding)}>
-      <GlassPane radius={16} frosted={false} onTap={onTap} testID={testID}>
-        {children}
-      </GlassPane>
-    </View>
+  const pane = (
+    <GlassPane radius={16} frosted={false} onTap={onTap} testID={testID}>
+      {children}
+    </GlassPane>
   );
+  // no padding, no wrapper: a list draws one of these per row
+  return padding === undefined ? pane : <View style={paddingStyle(padding)}>{pane}</View>;
 }
 
 /** The background of app bars: blurred backdrop, card fill, bottom line and the bar tint. */
