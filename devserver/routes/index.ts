@@ -1,5 +1,6 @@
 // Every server area of the stand-in, one file each.
 import type { Router } from '../http';
+import { register as activities } from './activities';
 import { register as appUpdate } from './app_update';
 import { register as auth } from './auth';
 import { register as customModules } from './custom_modules';
@@ -19,6 +20,7 @@ export function registerAll(router: Router): void {
   notifications(router);
   links(router);
   appUpdate(router);
+  activities(router);
   // Keep last: its feature probes only fill paths that no area above answers.
   modules(router);
 }

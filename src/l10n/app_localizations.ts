@@ -1,6 +1,7 @@
 // The English message catalogue. Every fixed text the app shows is an entry here; the server's own
 // texts (messages, field errors, notices) are shown as they come. Each area keeps its entries in a
 // file of its own under en/; they are merged into the one catalogue below.
+import { activitiesEn } from './en/activities';
 import { authEn } from './en/auth';
 import { coreEn } from './en/core';
 import { errorsEn } from './en/errors';
@@ -23,6 +24,7 @@ const fragments = [
   notificationsEn,
   updateEn,
   signinScreensEn,
+  activitiesEn,
 ] as const;
 
 type UnionToIntersection<U> = (U extends unknown ? (x: U) => void : never) extends (x: infer I) => void

@@ -1,0 +1,331 @@
+// Activities: a record's activities with the company's activity switches and types (/activities),
+// one activity with the choices it allows (/activities/<id>), note templates, the attendee search,
+// and creating and updating an activity with the server's checks.
+import type { Db } from '../db';
+import { bodyMap, fail, ok, paged, requireUser, type ApiRequest, type Router } from '../http';
+
+type Row = Record<string, unknown>;
+
+interface Person {
+  key: string;
+  name: string;
+  detail: string;
+  /** What else the search matches: a teammate's e-mail and the accounts they look after. */
+  also: string[];
+}
+
+export interface ActivityTables {
+  rows: Row[];
+  nextId: number;
+}
+
+const baseKinds = ['task', 'call', 'meeting', 'note'];
+
+const features = {
+  update: true,
+  attendees: true,
+  repeat: true,
+  quick_filters: true,
+  task_queue: true,
+  note_templates: true,
+  custom_types: true,
+};
+
+const activityTypes = [
+  { key: 'site_visit', label: 'Site visit', base: 'meeting', color: '#0EA5E9', active: true },
+  { key: 'demo_call', label: 'Demo call', base: 'call', color: '#6366F1', active: false },
+  { key: 'newsletter', label: 'Newsletter', base: 'email', color: '#F59E0B', active: true },
+];
+
+const kindLabels: Record<string, string> = { task: 'Task', call: 'Call', meeting: 'Meeting', note: 'Note' };
+
+const owners = [
+  { id: 7, name: 'Asha Rao' },
+  { id: 8, name: 'Meera Iyer' },
+];
+
+const people: Person[] = [
+  { key: 'user:9', name: 'Ravi Menon', detail: 'Sales', also: ['ravi.menon@corvane.test', 'Acme Tools'] },
+  { key: 'user:8', name: 'Meera Iyer', detail: 'Sales manager', also: ['twostep@corvane.test'] },
+  { key: 'user:12', name: 'Dev Kapoor', detail: 'Support', also: [] },
+  { key: 'contact:3', name: 'Kabir Kapoor', detail: 'Acme Tools', also: [] },
+  { key: 'contact:11', name: 'Nikhil Reddy', detail: 'Acme Tools', also: [] },
+  { key: 'contact:5', name: 'Rohan Das', detail: 'Evergreen Solar', also: [] },
+  { key: 'contact:14', name: 'Sara Patel', detail: '', also: [] },
+];
+
+const noteTemplates = [
+  { id: 1, name: 'Discovery call', body: 'Needs:\nBudget:\nTimeline:\nDecision makers:' },
+  { id: 2, name: 'Trade show follow-up', body: 'Met at the stand. Interested in:' },
+  // a careless server's entry: a text id is no template
+  { id: '3', name: 'Text id', body: 'Never offered.' },
+  { id: 4, name: '   ', body: 'No name, never offered.' },
+];
+
+function attendeeOf(key: unknown): Row {
+  const p = people.find((x) => x.key === key);
+  return p
+    ? { key: p.key, name: p.name, detail: p.detail }
+    : { key: String(key), name: String(key), detail: '' };
+}
+
+function seed(): ActivityTables {
+  const common = {
+    related_type: 'lead',
+    related_id: 1,
+    owner: owners[0],
+    owner_id: 7,
+    owner_name: 'Asha Rao',
+  };
+  const rows: Row[] = [
+    {
+      ...common,
+      id: 1,
+      type: 'task',
+      title: 'Send the price list',
+      description: 'Include the volume tiers.',
+      status: 'Open',
+      priority: 'High',
+      due_at: '2025-03-07 11:00:00',
+      can_edit: true,
+    },
+    {
+      ...common,
+      id: 2,
+      type: 'call',
+      title: 'Intro call',
+      description: 'Asked for a demo.',
+      direction: 'Outbound',
+      outcome: 'Interested',
+      next_followup: '2025-03-10 15:30:00',
+      duration: '15',
+      contact_phone: '+91 98200 11111',
+      can_edit: true,
+    },
+    {
+      ...common,
+      id: 3,
+      type: 'meeting',
+      title: 'Product demo',
+      description: '',
+      scheduled_at: '2025-03-12 14:00:00',
+      duration: 45,
+      location: 'Their office, Pune',
+      attendee_refs: [attendeeOf('user:9'), attendeeOf('contact:3')],
+      other_attendees: 'Priya from finance',
+      can_edit: true,
+    },
+    {
+      ...common,
+      id: 4,
+      type: 'note',
+      title: 'Met at the trade show',
+      description: 'Interested in the gateway bundle.',
+      can_edit: true,
+    },
+    {
+      ...common,
+      id: 5,
+      type: 'task',
+      title: 'Quarterly review',
+      description: 'Kept by the manager.',
+      status: 'Open',
+      priority: 'Medium',
+      due_at: '2025-03-20 09:00:00',
+      owner: owners[1],
+      owner_id: 8,
+      owner_name: 'Meera Iyer',
+      can_edit: false,
+    },
+    {
+      ...common,
+      id: 6,
+      type: 'site_visit',
+      title: 'Visit the plant',
+      description: '',
+      scheduled_at: '2025-03-14 10:00:00',
+      duration: 90,
+      location: 'Chakan',
+      attendee_refs: [],
+      other_attendees: '',
+      can_edit: true,
+    },
+    {
+      ...common,
+      id: 7,
+      type: 'newsletter',
+      title: 'March newsletter',
+      description: '',
+      can_edit: true,
+    },
+  ];
+  return { rows, nextId: 100 };
+}
+
+export function activityTables(db: Db): ActivityTables {
+  return db.area('activities', seed);
+}
+
+function baseOf(type: unknown): string {
+  const t = String(type ?? '');
+  return activityTypes.find((k) => k.key === t)?.base ?? t;
+}
+
+function labelOf(type: unknown): string {
+  const t = String(type ?? '');
+  return activityTypes.find((k) => k.key === t)?.label ?? kindLabels[t] ?? t;
+}
+
+/** The detail of one activity: the row with its base kind, label and the choices it allows. */
+function detailOf(row: Row): Row {
+  const base = baseOf(row.type);
+  return {
+    ...row,
+    base_type: base,
+    type_label: labelOf(row.type),
+    options: {
+      owners,
+      // one task lets the company's extra priority through
+      priorities: row.id === 1 ? ['Low', 'Medium', 'High', 'Urgent'] : ['Low', 'Medium', 'High'],
+      statuses: ['Open', 'In progress', 'Completed'],
+      directions: ['Outbound', 'Inbound'],
+      outcomes: ['Interested', 'No answer', 'Left a message', 'Not interested'],
+    },
+  };
+}
+
+type Errors = Record<string, string[]>;
+
+function refuse(errors: Errors): void {
+  const keys = Object.keys(errors);
+  if (keys.length > 0) fail(422, errors[keys[0]][0], { errors });
+}
+
+const isWhole = (v: unknown, min: number, max: number) =>
+  typeof v === 'number' && Number.isInteger(v) && v >= min && v <= max;
+
+/** A length sent as a whole number (new activities) or as a text of digits (edits), or nothing. */
+function lengthOk(v: unknown): boolean {
+  if (v === undefined || v === null || v === '') return true;
+  if (typeof v === 'number') return Number.isInteger(v) && v >= 0;
+  return typeof v === 'string' && /^\d+$/.test(v.trim());
+}
+
+function checkTitle(errors: Errors, base: string, title: unknown) {
+  if ((base === 'task' || base === 'meeting') && String(title ?? '').trim() === '') {
+    errors.title = ['The title field is required.'];
+  }
+}
+
+function checkRepeat(errors: Errors, b: Row) {
+  if (b.repeat === undefined) return;
+  if (!['daily', 'weekly', 'monthly', 'yearly'].includes(String(b.repeat))) {
+    errors.repeat = ['The repeat is not valid.'];
+  }
+  if (!isWhole(b.repeat_interval, 1, 99)) errors.repeat_interval = ['Repeat every must be from 1 to 99.'];
+  const ends = String(b.repeat_ends ?? '');
+  if (!['never', 'on', 'after'].includes(ends)) errors.repeat_ends = ['The end of the repeat is not valid.'];
+  if (ends === 'on') {
+    const until = String(b.repeat_until ?? '');
+    const start = String(b.due_at ?? b.scheduled_at ?? '').slice(0, 10);
+    if (!/^\d{4}-\d{2}-\d{2}$/.test(until) || until < start) {
+      errors.repeat_until = ['The last date must be on or after the first one.'];
+    }
+  }
+  if (ends === 'after' && !isWhole(b.repeat_count, 1, 500)) {
+    errors.repeat_count = ['The number of times must be from 1 to 500.'];
+  }
+}
+
+/** Stores the sent values the way the server keeps them. */
+function apply(row: Row, b: Row) {
+  for (const [k, v] of Object.entries(b)) {
+    if (k === 'attendee_refs') row.attendee_refs = Array.isArray(v) ? v.map(attendeeOf) : [];
+    else if (k === 'attendees') row.other_attendees = v;
+    else if (k === 'owner_id') {
+      const o = owners.find((x) => x.id === Number(v));
+      if (o) Object.assign(row, { owner: o, owner_id: o.id, owner_name: o.name });
+    } else row[k] = v;
+  }
+}
+
+function findRow(req: ApiRequest): Row {
+  const row = activityTables(req.db).rows.find((r) => String(r.id) === req.params.id);
+  if (!row) fail(404, 'That activity no longer exists.');
+  return row;
+}
+
+export function register(router: Router): void {
+  router.get('/activities', (req) => {
+    requireUser(req);
+    const { related_type: type, related_id: id } = req.query;
+    const rows = activityTables(req.db)
+      .rows.filter((r) => (!type || r.related_type === type) && (!id || String(r.related_id) === id))
+      .slice()
+      .reverse();
+    const page = paged(rows, req);
+    return ok({ ...(page.body as Row), features, activity_types: activityTypes });
+  });
+
+  // before /activities/:id, which would take these names for ids
+  router.get('/activities/note-templates', (req) => {
+    requireUser(req);
+    return ok({ data: noteTemplates });
+  });
+
+  router.get('/activities/attendee-options', (req) => {
+    requireUser(req);
+    const q = (req.query.q ?? '').trim().toLowerCase();
+    const found = q
+      ? people.filter((p) => [p.name, p.detail, ...p.also].some((t) => t.toLowerCase().includes(q)))
+      : [];
+    return ok({ data: found.map((p) => attendeeOf(p.key)) });
+  });
+
+  router.get('/activities/:id', (req) => {
+    requireUser(req);
+    return ok({ data: detailOf(findRow(req)) });
+  });
+
+  router.post('/activities', (req) => {
+    const user = requireUser(req);
+    const b = bodyMap(req);
+    const base = baseOf(b.type);
+    const errors: Errors = {};
+    if (!['lead', 'contact', 'account', 'deal'].includes(String(b.related_type))) {
+      errors.related_type = ['The record type is not valid.'];
+    }
+    if (!isWhole(b.related_id, 1, Number.MAX_SAFE_INTEGER)) errors.related_id = ['The record is missing.'];
+    if (!baseKinds.includes(base)) errors.type = ['The activity type is not valid.'];
+    checkTitle(errors, base, b.title);
+    if (!lengthOk(b.duration)) errors.duration = ['The length must be a whole number of minutes.'];
+    checkRepeat(errors, b);
+    refuse(errors);
+    const t = activityTables(req.db);
+    const owner = { id: user.id, name: user.name };
+    const row: Row = {
+      id: t.nextId++,
+      owner,
+      owner_id: owner.id,
+      owner_name: owner.name,
+      can_edit: true,
+      ...(base === 'task' ? { status: 'Open' } : {}),
+    };
+    apply(row, b);
+    t.rows.push(row);
+    return ok({ data: detailOf(row) }, 201);
+  });
+
+  router.put('/activities/:id', (req) => {
+    requireUser(req);
+    const row = findRow(req);
+    if (row.can_edit !== true) fail(403, "You can't change this activity.");
+    const b = bodyMap(req);
+    const errors: Errors = {};
+    if ('title' in b) checkTitle(errors, baseOf(row.type), b.title);
+    if (!lengthOk(b.duration)) errors.duration = ['The length must be a whole number of minutes.'];
+    refuse(errors);
+    apply(row, b);
+    return ok({ data: detailOf(row) });
+  });
+}

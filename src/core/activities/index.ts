@@ -1,0 +1,4 @@
+// Activities: the readers of the activity replies, the activity calls and the activity form's logic.
+export * from './api';
+export * from './form';
+export * from './readers';
