@@ -8,12 +8,14 @@ import { register as deals } from './deals';
 import { register as links } from './links';
 import { register as modules } from './modules';
 import { register as notifications } from './notifications';
+import { register as recordDetail } from './record_detail';
 import { register as records } from './records';
 import { register as team } from './team';
 
 export function registerAll(router: Router): void {
   auth(router);
   records(router);
+  recordDetail(router);
   team(router);
   customModules(router);
   deals(router);

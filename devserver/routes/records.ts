@@ -82,6 +82,7 @@ export function demoRecord(module: RecordModule, id: number, i: number): Row {
         last_name: last,
         company_name: company,
         email: `${first}.${last}${id}@example.test`.toLowerCase(),
+        mobile: `+91 97${String(20000000 + id * 53).slice(0, 8)}`,
         phone: `+91 98${String(10000000 + id * 37).slice(0, 8)}`,
         status: pick(leadStatuses, i),
         lead_source: pick(['Website', 'Referral', 'Event'], i),
@@ -119,17 +120,56 @@ export function demoRecord(module: RecordModule, id: number, i: number): Row {
         account_id: account.id,
         is_idle: i % 6 === 2,
         days_in_stage: (i * 3) % 40,
+        // every third deal carries its products
+        ...(i % 3 === 0
+          ? {
+              items: [
+                { id: id * 10 + 1, description: 'Gateway', quantity: 1, unit_price: 9_000, total: 9_000 },
+              ],
+              lines_total: 9_000,
+              amount_from_lines: false,
+            }
+          : {}),
       };
     }
-    case 'quotes':
+    case 'quotes': {
+      const items = [
+        {
+          id: id * 10 + 1,
+          description: 'Sensor kit',
+          quantity: 2,
+          unit_price: 4_000,
+          tax_percent: 18,
+          total: 8_000,
+        },
+        {
+          id: id * 10 + 2,
+          description: 'Installation',
+          quantity: 1,
+          unit_price: 2_000 + i * 850,
+          total: 2_000 + i * 850,
+        },
+      ];
+      const subtotal = 10_000 + i * 850;
       return {
         ...base,
         quote_number: `Q-${2000 + id}`,
         subject: `${company} quote`,
-        total: 12_000 + i * 850,
+        subtotal,
+        tax: 1_440,
+        total: subtotal + 1_440,
         status: pick(['Draft', 'Sent', 'Accepted'], i),
         account,
+        account_id: account.id,
+        items,
+        items_editable: false,
+        custom_field_details: [
+          { key: 'po_number', label: 'PO number', display: `PO-${700 + id}`, value: `PO-${700 + id}` },
+          { key: 'delivery', label: 'Delivery', display: 'Courier', value: 'Courier' },
+          { key: 'internal_score', label: 'Internal score', display: '', value: null },
+        ],
       };
+    }
     case 'invoices':
       return {
         ...base,

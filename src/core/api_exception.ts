@@ -139,6 +139,10 @@ export class ApiException extends Error {
   get isSsoExpired() {
     return this.code === 'sso_expired' || this.status === 410;
   }
+  /** The server asks for a lost reason before it takes the change (only when exactly true). */
+  get needsLostReason(): boolean {
+    return this.body.needs_lost_reason === true;
+  }
   get isLocked() {
     return this.status === 423 || this.code === 'account_locked';
   }

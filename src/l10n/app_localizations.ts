@@ -4,6 +4,7 @@
 import { activitiesEn } from './en/activities';
 import { authEn } from './en/auth';
 import { coreEn } from './en/core';
+import { detailEn } from './en/detail';
 import { errorsEn } from './en/errors';
 import { listsEn } from './en/lists';
 import { modulesEn } from './en/modules';
@@ -18,6 +19,7 @@ const fragments = [
   authEn,
   uiEn,
   coreEn,
+  detailEn,
   shellEn,
   listsEn,
   modulesEn,

@@ -11,6 +11,7 @@ import { cardLines } from '@/core/card_lines';
 import type { ListColumn } from '@/core/list_settings';
 import { choiceColor, type ModuleDef } from '@/core/modules';
 import type { StageConfig } from '@/core/stages';
+import { estimatedWidth } from '@/core/text_width';
 import { l10n } from '@/l10n/app_localizations';
 import { GlassRow } from '@/ui/glass';
 import { fontOf, useAppThemeStyles, usePalette } from '@/ui/theme';
@@ -51,7 +52,7 @@ const maxCardLines = 6;
 
 /** Whether the status chip must move under the subtitle: its label is too wide for a quarter of the row. */
 export function chipCrowds(label: string, rowWidth: number, charWidth = 6.6): boolean {
-  return label.length * charWidth + 20 > 0.25 * rowWidth;
+  return estimatedWidth(label, charWidth) + 20 > 0.25 * rowWidth;
 }
 
 export interface RecordRowProps {

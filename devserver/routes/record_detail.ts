@@ -1,0 +1,157 @@
+// What the record detail asks of the server beyond the record itself: one-field and whole updates,
+// deletion, the record's activities, lead contact taps, and related records with their files.
+import { stageTables } from './modules';
+import { recordModules, recordTables, type RecordModule } from './records';
+import { bodyMap, fail, ok, requireUser, type ApiRequest, type Router } from '../http';
+
+type Row = Record<string, unknown>;
+
+function rowFor(req: ApiRequest, module: RecordModule): Row {
+  const row = recordTables(req.db).rows[module].find((r) => String(r.id) === req.params.id);
+  if (!row) fail(404, 'That record no longer exists.');
+  return row;
+}
+
+function now(): string {
+  return new Date().toISOString().replace('T', ' ').slice(0, 19);
+}
+
+/** A lead entering a status whose meaning needs a reason, from one that did not, needs `lost_reason`. */
+function checkLostReason(req: ApiRequest, lead: Row, body: Row): void {
+  if (!('status' in body)) return;
+  const stages = stageTables(req.db);
+  const meaning = (name: unknown) => stages.lead_statuses.find((s) => s.name === name)?.meaning ?? '';
+  const needs = stages.lost_reason_required_for;
+  const entering = needs.includes(meaning(body.status)) && !needs.includes(meaning(lead.status));
+  const reason = typeof body.lost_reason === 'string' ? body.lost_reason.trim() : '';
+  if (entering && reason === '') {
+    fail(422, 'Please give a reason.', {
+      code: 'needs_lost_reason',
+      needs_lost_reason: true,
+      lost_reasons: stages.lead_lost_reasons,
+      errors: { lost_reason: ['Please give a reason.'] },
+    });
+  }
+}
+
+/** The activities of one record: a task, a call and a note. */
+function activitiesOf(type: string, id: number): Row[] {
+  const stamp = (h: number) => new Date(Date.UTC(2026, 0, 1) - h * 3_600_000).toISOString();
+  return [
+    {
+      id: id * 100 + 1,
+      type: 'task',
+      title: 'Send the brochure',
+      description: 'Prices for 2026',
+      status: 'Open',
+      due_at: '2026-01-05 10:00:00',
+      created_at: stamp(2),
+      related_type: type,
+      related_id: id,
+    },
+    {
+      id: id * 100 + 2,
+      type: 'call',
+      title: '',
+      description: 'Asked for a demo',
+      created_at: stamp(30),
+      related_type: type,
+      related_id: id,
+    },
+    {
+      id: id * 100 + 3,
+      type: 'note',
+      title: 'Met at the fair',
+      description: '',
+      created_at: stamp(80),
+      related_type: type,
+      related_id: id,
+    },
+  ];
+}
+
+/** Related records of any record: a file, rows of other modules, and a section with more than it sends. */
+function relatedOf(module: string, id: number): Row {
+  return {
+    data: {
+      sections: [
+        {
+          key: 'files',
+          title: 'Files',
+          total: 1,
+          rows: [
+            { id: 900 + id, title: 'Proposal.pdf', subtitle: '24 KB', file: 'Proposal.pdf', module: 'files' },
+          ],
+        },
+        {
+          key: 'deals',
+          title: 'Deals',
+          total: 5,
+          rows: [
+            { id: 2, title: 'Bluefin renewal', subtitle: 'Proposal', module: 'deal' },
+            { id: 3, title: 'Cedar pilot', subtitle: '', module: 'deals' },
+          ],
+        },
+        {
+          key: 'projects',
+          title: 'Projects',
+          rows: [{ id: 4, title: `Rollout for ${module} ${id}`, subtitle: 'Active', module: 'projects' }],
+        },
+      ],
+    },
+  };
+}
+
+export function register(router: Router): void {
+  for (const module of recordModules) {
+    router.put(`/${module}/:id`, (req) => {
+      requireUser(req);
+      const row = rowFor(req, module);
+      const body = bodyMap(req);
+      if (module === 'leads') checkLostReason(req, row, body);
+      for (const [k, v] of Object.entries(body)) if (k !== 'id') row[k] = v;
+      row.updated_at = now();
+      return ok({ data: row, message: 'Saved.' });
+    });
+
+    router.delete(`/${module}/:id`, (req) => {
+      requireUser(req);
+      const rows = recordTables(req.db).rows[module];
+      const i = rows.findIndex((r) => String(r.id) === req.params.id);
+      if (i < 0) fail(404, 'That record no longer exists.');
+      rows.splice(i, 1);
+      return ok({ message: 'Deleted.' });
+    });
+  }
+
+  router.get('/activities', (req) => {
+    requireUser(req);
+    const type = req.query.related_type ?? '';
+    const id = Number(req.query.related_id);
+    const rows = type !== '' && Number.isSafeInteger(id) ? activitiesOf(type, id) : [];
+    return ok({ data: rows, features: { update: true }, meta: { total: rows.length } });
+  });
+
+  router.post('/leads/:id/contact-tap', (req) => {
+    requireUser(req);
+    rowFor(req, 'leads');
+    return ok({ ok: true });
+  });
+
+  router.get('/record-related/:module/:id', (req) => {
+    requireUser(req);
+    const module = req.params.module as RecordModule;
+    if (!recordModules.includes(module)) fail(404, 'Not found.');
+    const row = rowFor(req, module);
+    return ok(relatedOf(module, Number(row.id)));
+  });
+
+  router.get('/record-related/:module/:id/files/:file', (req) => {
+    requireUser(req);
+    return {
+      status: 200,
+      body: Buffer.from('%PDF-1.4\n% stand-in file\n'),
+      headers: { 'content-type': 'application/pdf' },
+    };
+  });
+}
