@@ -184,7 +184,7 @@ export function createRecordDetail(deps: DetailDeps) {
     const record = store.getState().record;
     if (!record || str(record[key]) === value) return;
     const nb = n();
-    if (module.key === 'deals' && key === 'stage' && nb.moveDealStage) {
+    if (module.detail.stageMoveField === key && nb.moveDealStage) {
       const moved = await nb.moveDealStage(id, module.title(record), value);
       if (moved === true) {
         if (!shown()) return;
@@ -196,7 +196,7 @@ export function createRecordDetail(deps: DetailDeps) {
       if (moved === false) return;
     }
     const stages = deps.stages();
-    const leadStatus = module.key === 'leads' && key === 'status';
+    const leadStatus = module.detail.lostReasonField === key;
     let reason: string | undefined;
     if (leadStatus && stages && stages.needsLostReason(str(record.status), value)) {
       if (!nb.askLostReason) return;
@@ -257,7 +257,8 @@ export function createRecordDetail(deps: DetailDeps) {
 
   /** Reports a call or chat tap on a lead (not awaited), then opens the link. */
   async function contact(via: 'call' | 'whatsapp', launch: () => Promise<boolean>): Promise<void> {
-    if (module.key === 'leads') void api.postQuietly(`/leads/${pathSegment(id)}/contact-tap`, { via });
+    if (module.detail.contactTaps)
+      void api.postQuietly(`/${pathSegment(module.key)}/${pathSegment(id)}/contact-tap`, { via });
     await launchLink(launch);
   }
 

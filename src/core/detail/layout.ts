@@ -5,78 +5,11 @@ import { l10n } from '@/l10n/app_localizations';
 
 import { str } from '../format';
 import { isJsonMap, jsonInt, type JsonMap } from '../json';
-import { documentCurrency, phoneOf, type ModuleDef } from '../modules';
+import { documentCurrency, phoneOf, type DetailCard, type ModuleDef } from '../modules';
 import type { Session } from '../session';
 import type { StageConfig } from '../stages';
 import { estimatedWidth } from '../text_width';
 import type { DetailNeighbours, PricingContext } from './neighbours';
-
-/** The cards of other areas, by the module they stand on. */
-export type CardKey =
-  | 'leadConversion'
-  | 'accountHealth'
-  | 'leadAttribution'
-  | 'consent'
-  | 'marketing'
-  | 'process'
-  | 'sequences'
-  | 'invoiceCollect';
-
-/** What a module shows on its detail besides what every module shows. */
-interface DetailTraits {
-  followUp: boolean;
-  customFields: boolean;
-  story: boolean;
-  duplicate: boolean;
-  cards: readonly CardKey[];
-}
-
-const _traits: Record<string, DetailTraits> = {
-  leads: {
-    followUp: true,
-    customFields: false,
-    story: true,
-    duplicate: true,
-    cards: ['leadConversion', 'leadAttribution', 'consent', 'marketing', 'process', 'sequences'],
-  },
-  contacts: {
-    followUp: false,
-    customFields: false,
-    story: true,
-    duplicate: true,
-    cards: ['consent', 'marketing', 'process', 'sequences'],
-  },
-  accounts: {
-    followUp: false,
-    customFields: false,
-    story: true,
-    duplicate: true,
-    cards: ['accountHealth', 'process'],
-  },
-  deals: { followUp: true, customFields: false, story: true, duplicate: true, cards: ['process'] },
-  quotes: { followUp: false, customFields: true, story: false, duplicate: false, cards: [] },
-  invoices: {
-    followUp: false,
-    customFields: true,
-    story: false,
-    duplicate: false,
-    cards: ['invoiceCollect'],
-  },
-  tickets: { followUp: false, customFields: true, story: false, duplicate: false, cards: ['process'] },
-  products: { followUp: false, customFields: true, story: false, duplicate: false, cards: [] },
-};
-
-const _none: DetailTraits = {
-  followUp: false,
-  customFields: false,
-  story: false,
-  duplicate: false,
-  cards: [],
-};
-
-export function traitsOf(module: ModuleDef): DetailTraits {
-  return Object.prototype.hasOwnProperty.call(_traits, module.key) ? _traits[module.key] : _none;
-}
 
 /** One labelled value of the quick card. */
 export interface ShownRow {
@@ -109,7 +42,7 @@ export function quickPart(
       editable: canEdit && !access.isReadonly(key) && module.fieldDef(key) !== undefined,
     }));
   const followUp =
-    traitsOf(module).followUp && !access.isHidden('follow_up_date')
+    module.detail.followUp && !access.isHidden('follow_up_date')
       ? { editable: canEdit && !access.isReadonly('follow_up_date') }
       : undefined;
   const shown = new Set<string>();
@@ -133,7 +66,7 @@ export type SectionKey =
   | 'header'
   | 'quick'
   | 'customFields'
-  | CardKey
+  | DetailCard
   | 'items'
   | `child:${string}`
   | 'totals'
@@ -158,17 +91,17 @@ export function detailSections(
   state: SectionState,
   neighbours: DetailNeighbours = {},
 ): SectionKey[] {
-  const traits = traitsOf(module);
-  const cards = new Set(traits.cards);
+  const traits = module.detail;
+  const cards = new Set(traits.cards ?? []);
   const out: SectionKey[] = ['header'];
-  const card = (k: CardKey) => {
+  const card = (k: DetailCard) => {
     if (cards.has(k)) out.push(k);
   };
   card('leadConversion');
   card('accountHealth');
   const quick = quickPart(module, session, record, stages, neighbours);
   if (quick.keys.length > 0 || quick.rows.length > 0 || quick.followUp) out.push('quick');
-  if (traits.customFields) out.push('customFields');
+  if (module.hasConfiguredFields) out.push('customFields');
   card('leadAttribution');
   card('consent');
   card('marketing');

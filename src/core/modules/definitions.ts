@@ -125,6 +125,35 @@ export interface ListAction {
   readonly testID?: string;
 }
 
+/** The cards of other areas a record detail may host. */
+export type DetailCard =
+  | 'leadConversion'
+  | 'accountHealth'
+  | 'leadAttribution'
+  | 'consent'
+  | 'marketing'
+  | 'process'
+  | 'sequences'
+  | 'invoiceCollect';
+
+/** What a module's record detail offers beyond what every detail shows. */
+export interface DetailTraits {
+  /** The follow-up day row of the quick card. */
+  readonly followUp?: boolean;
+  /** The customer story stands in for the plain activity list. */
+  readonly story?: boolean;
+  /** Records can be copied from the detail. */
+  readonly duplicate?: boolean;
+  /** Calls and chats started from the detail are reported (`/<key>/<id>/contact-tap`). */
+  readonly contactTaps?: boolean;
+  /** The quick field whose move into a lost status asks for a reason. */
+  readonly lostReasonField?: string;
+  /** The quick field that moves through the stage move of deals first. */
+  readonly stageMoveField?: string;
+  /** The other areas' cards, in the order of the detail. */
+  readonly cards?: readonly DetailCard[];
+}
+
 /** The header a list screen draws above a module's rows: the deal pipelines and their totals. */
 export type ListHeader = 'dealPipeline';
 
@@ -158,6 +187,7 @@ export interface ModuleDefInit {
   listActions?: readonly ListAction[];
   showsIdleFlag?: boolean;
   notificationIcon?: string;
+  detail?: DetailTraits;
 }
 
 /** The definition of one built-in module. */
@@ -201,6 +231,7 @@ export class ModuleDef {
   readonly showsIdleFlag: boolean;
   /** The icon of a notification about a record of the module, in the toolkit's names. */
   readonly notificationIcon: string;
+  readonly detail: DetailTraits;
 
   constructor(init: ModuleDefInit) {
     this.key = init.key;
@@ -232,6 +263,7 @@ export class ModuleDef {
     this.listActions = init.listActions ?? [];
     this.showsIdleFlag = init.showsIdleFlag ?? false;
     this.notificationIcon = init.notificationIcon ?? 'notifications_none';
+    this.detail = init.detail ?? {};
   }
 
   /** The prefix of the module's rights: `<key>.view`, `<key>.create`, ... */

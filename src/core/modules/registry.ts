@@ -99,6 +99,14 @@ function _buildModules(): Map<string, ModuleDef> {
 
   const leads = new ModuleDef({
     key: 'leads',
+    detail: {
+      followUp: true,
+      story: true,
+      duplicate: true,
+      contactTaps: true,
+      lostReasonField: 'status',
+      cards: ['leadConversion', 'leadAttribution', 'consent', 'marketing', 'process', 'sequences'],
+    },
     hasListSettings: true,
     offersAi: true,
     opensByLink: true,
@@ -158,6 +166,7 @@ function _buildModules(): Map<string, ModuleDef> {
 
   const contacts = new ModuleDef({
     key: 'contacts',
+    detail: { story: true, duplicate: true, cards: ['consent', 'marketing', 'process', 'sequences'] },
     hasListSettings: true,
     offersAi: true,
     opensByLink: true,
@@ -195,6 +204,7 @@ function _buildModules(): Map<string, ModuleDef> {
 
   const accounts = new ModuleDef({
     key: 'accounts',
+    detail: { story: true, duplicate: true, cards: ['accountHealth', 'process'] },
     hasListSettings: true,
     offersAi: true,
     opensByLink: true,
@@ -235,6 +245,7 @@ function _buildModules(): Map<string, ModuleDef> {
 
   const deals = new ModuleDef({
     key: 'deals',
+    detail: { followUp: true, story: true, duplicate: true, stageMoveField: 'stage', cards: ['process'] },
     hasListSettings: true,
     offersAi: true,
     opensByLink: true,
@@ -347,6 +358,7 @@ function _buildModules(): Map<string, ModuleDef> {
 
   const invoices = new ModuleDef({
     key: 'invoices',
+    detail: { cards: ['invoiceCollect'] },
     opensByLink: true,
     optionalOnServer: true,
     hasConfiguredFields: true,
@@ -420,6 +432,7 @@ function _buildModules(): Map<string, ModuleDef> {
 
   const tickets = new ModuleDef({
     key: 'tickets',
+    detail: { cards: ['process'] },
     opensByLink: true,
     optionalOnServer: true,
     hasConfiguredFields: true,
