@@ -1,5 +1,5 @@
 // What the record detail asks of the server beyond the record itself: one-field and whole updates,
-// deletion, the record's activities, lead contact taps, and related records with their files.
+// deletion, lead contact taps, and related records with their files.
 import { stageTables } from './modules';
 import { recordModules, recordTables, type RecordModule } from './records';
 import { bodyMap, fail, ok, requireUser, type ApiRequest, type Router } from '../http';
@@ -32,42 +32,6 @@ function checkLostReason(req: ApiRequest, lead: Row, body: Row): void {
       errors: { lost_reason: ['Please give a reason.'] },
     });
   }
-}
-
-/** The activities of one record: a task, a call and a note. */
-function activitiesOf(type: string, id: number): Row[] {
-  const stamp = (h: number) => new Date(Date.UTC(2026, 0, 1) - h * 3_600_000).toISOString();
-  return [
-    {
-      id: id * 100 + 1,
-      type: 'task',
-      title: 'Send the brochure',
-      description: 'Prices for 2026',
-      status: 'Open',
-      due_at: '2026-01-05 10:00:00',
-      created_at: stamp(2),
-      related_type: type,
-      related_id: id,
-    },
-    {
-      id: id * 100 + 2,
-      type: 'call',
-      title: '',
-      description: 'Asked for a demo',
-      created_at: stamp(30),
-      related_type: type,
-      related_id: id,
-    },
-    {
-      id: id * 100 + 3,
-      type: 'note',
-      title: 'Met at the fair',
-      description: '',
-      created_at: stamp(80),
-      related_type: type,
-      related_id: id,
-    },
-  ];
 }
 
 /** Related records of any record: a file, rows of other modules, and a section with more than it sends. */
@@ -123,14 +87,6 @@ export function register(router: Router): void {
       return ok({ message: 'Deleted.' });
     });
   }
-
-  router.get('/activities', (req) => {
-    requireUser(req);
-    const type = req.query.related_type ?? '';
-    const id = Number(req.query.related_id);
-    const rows = type !== '' && Number.isSafeInteger(id) ? activitiesOf(type, id) : [];
-    return ok({ data: rows, features: { update: true }, meta: { total: rows.length } });
-  });
 
   router.post('/leads/:id/contact-tap', (req) => {
     requireUser(req);
