@@ -10,7 +10,8 @@ import { applyTheme, AppThemeName, useAppTheme } from '@/ui/app_theme';
 import { BrandLockup, BrandMark } from '@/ui/brand_mark';
 import { FrostedCards, GlassBar, GlassRow, usePageInsets } from '@/ui/glass';
 import { ScrollFade } from '@/ui/scroll_fade';
-import { openDialog, openSheet } from '@/ui/sheet_host';
+import { confirm } from '@/ui/confirm';
+import { openSheet } from '@/ui/sheet_host';
 import { fontOf, useAppThemeStyles } from '@/ui/theme';
 import { AppCard, MetricTile, SectionHeader } from '@/ui/widgets';
 import { AmountTile } from '@/widgets/amount_tile';
@@ -34,32 +35,19 @@ function openStageSheet() {
 }
 
 function openDiscardDialog() {
-  return openDialog<boolean>((dialog) => (
-    <View style={{ padding: 24, gap: 12 }}>
-      <SheetTitle text={l10n.uiKitDialogTitle} />
-      <DialogBody />
-      <View style={{ flexDirection: 'row', justifyContent: 'flex-end', gap: 8 }}>
-        <Button mode="text" onPress={() => dialog.close(false)}>
-          {l10n.uiKitCancel}
-        </Button>
-        <Button mode="contained" onPress={() => dialog.close(true)}>
-          {l10n.uiKitDiscard}
-        </Button>
-      </View>
-    </View>
-  ));
+  return confirm({
+    title: l10n.uiKitDialogTitle,
+    message: l10n.uiKitDialogBody,
+    confirmLabel: l10n.uiKitDiscard,
+    cancelLabel: l10n.uiKitCancel,
+    destructive: true,
+    testID: 'kit-discard',
+  });
 }
 
 function SheetTitle({ text }: { text: string }) {
   const theme = useAppThemeStyles();
   return <Text style={{ ...theme.fonts.titleLarge, color: theme.palette.text }}>{text}</Text>;
-}
-
-function DialogBody() {
-  const theme = useAppThemeStyles();
-  return (
-    <Text style={{ ...theme.fonts.bodyMedium, color: theme.palette.muted }}>{l10n.uiKitDialogBody}</Text>
-  );
 }
 
 export function KitPreviewScreen() {
@@ -199,7 +187,11 @@ export function KitPreviewScreen() {
                   mode="outlined"
                   style={theme.kit.outlinedButton.container}
                   labelStyle={theme.kit.outlinedButton.label}
-                  onPress={() => void openDiscardDialog()}
+                  onPress={() =>
+                    void openDiscardDialog().then((yes) =>
+                      showSnack(yes ? l10n.uiKitDiscarded : l10n.uiKitKept),
+                    )
+                  }
                 >
                   {l10n.uiKitOpenDialog}
                 </Button>

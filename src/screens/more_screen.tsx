@@ -32,7 +32,7 @@ import { customListPath, moduleListPath } from '@/router';
 import { GlassAppBar } from '@/ui/app_bar';
 import { usePageInsets } from '@/ui/glass';
 import { AppIcon } from '@/ui/icons';
-import { openDialog } from '@/ui/sheet_host';
+import { confirm } from '@/ui/confirm';
 import { useAppThemeStyles } from '@/ui/theme';
 import { AppCard, SectionHeader } from '@/ui/widgets';
 import { Avatar } from '@/widgets/common';
@@ -248,30 +248,14 @@ function FieldSalesTile({ session }: { session: Session }) {
 }
 
 async function confirmSignOut() {
-  const yes = await openDialog<boolean>((d) => <SignOutDialog answer={(v) => d.close(v)} />, {
-    testID: 'sign-out-dialog',
+  const yes = await confirm({
+    title: l10n.moreSignOutTitle,
+    message: l10n.moreSignOutBody,
+    confirmLabel: l10n.moreSignOut,
+    cancelLabel: l10n.moreCancel,
+    testID: 'sign-out',
   });
-  if (yes === true) await authProvider().signOut();
-}
-
-function SignOutDialog({ answer }: { answer: (yes: boolean) => void }) {
-  const theme = useAppThemeStyles();
-  return (
-    <View style={{ padding: 24, gap: 12 }}>
-      <Text style={[theme.fonts.titleLarge, { color: theme.palette.text }]}>{l10n.moreSignOutTitle}</Text>
-      <Text style={[theme.fonts.bodyMedium, { color: theme.colors.onSurfaceVariant }]}>
-        {l10n.moreSignOutBody}
-      </Text>
-      <View style={{ flexDirection: 'row', justifyContent: 'flex-end', gap: 8 }}>
-        <Button testID="sign-out-cancel" onPress={() => answer(false)}>
-          {l10n.moreCancel}
-        </Button>
-        <Button testID="sign-out-confirm" mode="contained" onPress={() => answer(true)}>
-          {l10n.moreSignOut}
-        </Button>
-      </View>
-    </View>
-  );
+  if (yes) await authProvider().signOut();
 }
 
 export function MoreScreen() {

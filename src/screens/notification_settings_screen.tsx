@@ -18,7 +18,7 @@ import { l10n } from '@/l10n/app_localizations';
 import { GlassAppBar } from '@/ui/app_bar';
 import { usePageInsets } from '@/ui/glass';
 import { AppIcon } from '@/ui/icons';
-import { openDialog } from '@/ui/sheet_host';
+import { confirm } from '@/ui/confirm';
 import { useAppThemeStyles } from '@/ui/theme';
 import { AppCard, SectionHeader } from '@/ui/widgets';
 import { EmptyView, ErrorView, showSnack } from '@/widgets/common';
@@ -45,32 +45,14 @@ export function leadTimeLabel(m: number): string {
   return l10n.nsReminderMinutes(m);
 }
 
-/** The app bar of a page outside the tabs: back, title, glass background. */
-async function confirmReset(): Promise<boolean> {
-  const answer = await openDialog<boolean>(
-    (dialog) => <ResetDialog onAnswer={(yes) => dialog.close(yes)} />,
-    { testID: 'notification-reset-dialog' },
-  );
-  return answer === true;
-}
-
-function ResetDialog({ onAnswer }: { onAnswer: (yes: boolean) => void }) {
-  const theme = useAppThemeStyles();
-  return (
-    <View style={{ padding: 24 }}>
-      <Text style={{ ...theme.fonts.titleLarge, color: theme.palette.text }}>{l10n.nsResetTitle}</Text>
-      <View style={{ height: 12 }} />
-      <Text style={{ ...theme.fonts.bodyMedium, color: theme.palette.muted }}>{l10n.nsResetBody}</Text>
-      <View style={{ flexDirection: 'row', justifyContent: 'flex-end', marginTop: 20, gap: 8 }}>
-        <Button testID="notification-reset-cancel" mode="text" onPress={() => onAnswer(false)}>
-          {l10n.nsResetCancel}
-        </Button>
-        <Button testID="notification-reset-confirm" mode="contained" onPress={() => onAnswer(true)}>
-          {l10n.nsResetConfirm}
-        </Button>
-      </View>
-    </View>
-  );
+function confirmReset(): Promise<boolean> {
+  return confirm({
+    title: l10n.nsResetTitle,
+    message: l10n.nsResetBody,
+    confirmLabel: l10n.nsResetConfirm,
+    cancelLabel: l10n.nsResetCancel,
+    testID: 'notification-reset',
+  });
 }
 
 /** The screen of `/settings/notifications`. */

@@ -2,7 +2,14 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Pressable, Text } from 'react-native';
 
 import { renderWithKit } from '../../test/kit_test_utils';
-import { closeAllSheets, dismissTop, openDialog, openSheet, type SheetControl } from './sheet_host';
+import {
+  closeAllSheets,
+  dismissTop,
+  openDialog,
+  openFullScreen,
+  openSheet,
+  type SheetControl,
+} from './sheet_host';
 
 afterEach(() => act(() => closeAllSheets()));
 
@@ -26,16 +33,19 @@ function PickSheet({ sheet }: { sheet: SheetControl<string> }) {
   );
 }
 
-function open(kind: 'sheet' | 'dialog') {
-  const opener = kind === 'sheet' ? openSheet<string> : openDialog<string>;
+type Kind = 'sheet' | 'dialog' | 'full';
+const openers = { sheet: openSheet<string>, dialog: openDialog<string>, full: openFullScreen<string> };
+
+function open(kind: Kind, height?: number) {
+  const opener = openers[kind];
   let answer: Promise<string | undefined> = Promise.resolve(undefined);
   act(() => {
-    answer = opener((s) => <PickSheet sheet={s} />, { testID: 'pick' });
+    answer = opener((s) => <PickSheet sheet={s} />, { testID: 'pick', height });
   });
   return answer;
 }
 
-test.each(['sheet', 'dialog'] as const)('a %s gives the value it closes with', async (kind) => {
+test.each(['sheet', 'dialog', 'full'] as const)('a %s gives the value it closes with', async (kind) => {
   renderWithKit(<Text>page</Text>);
   const answer = open(kind);
   fireEvent.press(screen.getByText('Blue'));
@@ -51,29 +61,32 @@ test('dismissing by the backdrop gives nothing', async () => {
   expect(screen.queryByText('Blue')).toBeNull();
 });
 
-test('a busy sheet refuses to be dismissed until its work is done', async () => {
-  renderWithKit(<Text>page</Text>);
-  const answer = open('sheet');
-  let settled = false;
-  void answer.then(() => (settled = true));
+test.each(['sheet', 'dialog', 'full'] as const)(
+  'a busy %s refuses to be dismissed until its work is done',
+  async (kind) => {
+    renderWithKit(<Text>page</Text>);
+    const answer = open(kind);
+    let settled = false;
+    void answer.then(() => (settled = true));
 
-  fireEvent.press(screen.getByText('Save'));
-  fireEvent.press(screen.getByTestId('pick-backdrop'));
-  let refused = true;
-  act(() => {
-    refused = !dismissTop();
-  });
-  await Promise.resolve();
-  expect(refused).toBe(true);
-  expect(settled).toBe(false);
-  expect(screen.getByText('Blue')).toBeOnTheScreen();
+    fireEvent.press(screen.getByText('Save'));
+    fireEvent.press(screen.getByTestId('pick-backdrop'));
+    let refused = true;
+    act(() => {
+      refused = !dismissTop();
+    });
+    await Promise.resolve();
+    expect(refused).toBe(true);
+    expect(settled).toBe(false);
+    expect(screen.getByText('Blue')).toBeOnTheScreen();
 
-  fireEvent.press(screen.getByText('Saved'));
-  act(() => {
-    dismissTop();
-  });
-  await expect(answer).resolves.toBeUndefined();
-});
+    fireEvent.press(screen.getByText('Saved'));
+    act(() => {
+      dismissTop();
+    });
+    await expect(answer).resolves.toBeUndefined();
+  },
+);
 
 test('sheets stack: dismissal closes the top one only', async () => {
   renderWithKit(<Text>page</Text>);
@@ -89,4 +102,20 @@ test('sheets stack: dismissal closes the top one only', async () => {
   expect(screen.getByText('Blue')).toBeOnTheScreen();
   fireEvent.press(screen.getByText('Blue'));
   await expect(first).resolves.toBe('blue');
+});
+
+test('a sheet or dialog opened with a height keeps that height', () => {
+  renderWithKit(<Text>page</Text>);
+  void open('sheet', 320);
+  expect(screen.getByTestId('pick-surface')).toHaveStyle({ height: 320 });
+  act(() => closeAllSheets());
+  void open('dialog', 280);
+  expect(screen.getByTestId('pick-surface')).toHaveStyle({ height: 280 });
+});
+
+test('a full-screen page fills the screen and pads itself below the status bar', () => {
+  renderWithKit(<Text>page</Text>);
+  void open('full');
+  expect(screen.getByTestId('pick-surface')).toHaveStyle({ flex: 1, paddingTop: 24 });
+  expect(screen.queryByTestId('pick-handle')).toBeNull();
 });

@@ -1,10 +1,11 @@
-// One host for bottom sheets and dialogs. A screen opens one and awaits its answer:
+// One host for bottom sheets, dialogs and full-screen pages that are not routes (such as a list
+// filter). A screen opens one and awaits its answer:
 //
 //   const choice = await openSheet<string>((sheet) => <PickSheet onPick={(v) => sheet.close(v)} />);
 //
 // The promise gives the value passed to `close`, or undefined when the user dismissed it (backdrop,
 // back button). While a sheet is busy (`sheet.setBusy(true)` around its save) it refuses to be
-// dismissed; `close` from the sheet itself always works. `<SheetHost/>` is mounted once by the app
+// dismissed, whatever its kind; `close` from the sheet itself always works. `<SheetHost/>` is mounted once by the app
 // root, inside the toolkit's provider.
 import { Children, type ReactNode, useEffect, useMemo, useState } from 'react';
 import { Animated, Keyboard, PanResponder, StyleSheet, View } from 'react-native';
@@ -23,13 +24,14 @@ export interface SheetControl<T> {
   isBusy(): boolean;
 }
 
-type Kind = 'sheet' | 'dialog';
+type Kind = 'sheet' | 'dialog' | 'full';
 
 interface Entry {
   id: number;
   kind: Kind;
   busy: boolean;
   testID?: string;
+  height?: number;
   render: (control: SheetControl<unknown>) => ReactNode;
   control: SheetControl<unknown>;
 }
@@ -49,12 +51,14 @@ export interface OpenOptions {
   testID?: string;
   /** Opens busy: no tap outside or back button closes it until `setBusy(false)` or `close`. */
   busy?: boolean;
+  /** A fixed height for a sheet or dialog (a picker that must not jump as its content changes). */
+  height?: number;
 }
 
 function open<T>(
   kind: Kind,
   render: (control: SheetControl<T>) => ReactNode,
-  { testID, busy = false }: OpenOptions,
+  { testID, busy = false, height }: OpenOptions,
 ): Promise<T | undefined> {
   return new Promise<T | undefined>((resolve) => {
     const id = nextId++;
@@ -78,6 +82,7 @@ function open<T>(
       kind,
       busy,
       testID,
+      height,
       render: render as (control: SheetControl<unknown>) => ReactNode,
       control: control as SheetControl<unknown>,
     };
@@ -93,6 +98,14 @@ export function openSheet<T>(render: (sheet: SheetControl<T>) => ReactNode, opti
 /** Opens a dialog; resolves with its answer, or undefined when dismissed. */
 export function openDialog<T>(render: (dialog: SheetControl<T>) => ReactNode, options: OpenOptions = {}) {
   return open<T>('dialog', render, options);
+}
+
+/**
+ * Opens a page over the whole screen, for pages that are not routes; the back button dismisses it
+ * unless it is busy. Resolves with its answer, or undefined when dismissed.
+ */
+export function openFullScreen<T>(render: (page: SheetControl<T>) => ReactNode, options: OpenOptions = {}) {
+  return open<T>('full', render, options);
 }
 
 /** Dismisses the topmost sheet or dialog as the back button would; false when none or it is busy. */
@@ -175,20 +188,32 @@ function DragToClose({
 function EntryView({ entry }: { entry: Entry }) {
   const theme = useAppThemeStyles();
   const insets = useSafeAreaInsets();
-  const testID = entry.testID ?? (entry.kind === 'sheet' ? 'sheet' : 'dialog');
+  const testID = entry.testID ?? entry.kind;
   const dismiss = () => {
     if (!entry.busy) entry.control.close(undefined);
   };
-  const sheet = entry.kind === 'sheet';
+  const { kind, height } = entry;
   // a sheet rises above the keyboard, so the field being typed in stays in sight
   const keyboard = useKeyboardHeight();
-  const wrapper = useMemo(
-    () =>
-      sheet
-        ? { justifyContent: 'flex-end' as const, marginBottom: 0 }
-        : { paddingHorizontal: 40, paddingVertical: 24 },
-    [sheet],
-  );
+  const wrapper = useMemo(() => wrapperStyles[kind], [kind]);
+  const fixed = height !== undefined ? { height } : null;
+  const container =
+    kind === 'sheet'
+      ? [
+          theme.kit.sheet.container,
+          { paddingBottom: Math.max(insets.bottom, keyboard), maxHeight: '92%' as const },
+          fixed,
+        ]
+      : kind === 'dialog'
+        ? [theme.kit.dialog, { overflow: 'hidden' as const }, fixed]
+        : [
+            styles.full,
+            {
+              backgroundColor: theme.palette.surface,
+              paddingTop: insets.top,
+              paddingBottom: Math.max(insets.bottom, keyboard),
+            },
+          ];
   return (
     <Modal
       visible
@@ -197,16 +222,9 @@ function EntryView({ entry }: { entry: Entry }) {
       dismissableBackButton={!entry.busy}
       onDismiss={dismiss}
       style={wrapper}
-      contentContainerStyle={
-        sheet
-          ? [
-              theme.kit.sheet.container,
-              { paddingBottom: Math.max(insets.bottom, keyboard), maxHeight: '92%' },
-            ]
-          : [theme.kit.dialog, { overflow: 'hidden' }]
-      }
+      contentContainerStyle={container}
     >
-      {sheet ? (
+      {kind === 'sheet' ? (
         <DragToClose onClose={dismiss} busy={entry.busy}>
           <View style={styles.handleRow} testID={`${testID}-handle`}>
             <View style={[styles.handle, { backgroundColor: theme.kit.sheet.handle }]} />
@@ -219,6 +237,13 @@ function EntryView({ entry }: { entry: Entry }) {
     </Modal>
   );
 }
+
+const wrapperStyles = StyleSheet.create({
+  sheet: { justifyContent: 'flex-end', marginBottom: 0 },
+  dialog: { paddingHorizontal: 40, paddingVertical: 24 },
+  // the page draws under the system bars and pads itself by the insets
+  full: { justifyContent: 'flex-start', marginTop: 0, marginBottom: 0 },
+});
 
 export function SheetHost() {
   const entries = useStore(sheetStore, (s) => s.entries);
@@ -235,4 +260,5 @@ export function SheetHost() {
 const styles = StyleSheet.create({
   handleRow: { alignItems: 'center', paddingTop: 12, paddingBottom: 4 },
   handle: { width: 32, height: 4, borderRadius: 2 },
+  full: { flex: 1, justifyContent: 'flex-start' },
 });

@@ -9,6 +9,8 @@ export const uiEn = {
   uiGoBack: 'Go back',
   uiLoading: 'Loading',
   uiBack: 'Back',
+  uiCancel: 'Cancel',
+  uiOk: 'OK',
   // the kit preview (a development page)
   uiKitPreviewTitle: 'Kit preview',
   uiKitLooks: 'Looks',
@@ -38,6 +40,8 @@ export const uiEn = {
   uiKitDialogTitle: 'Discard the changes?',
   uiKitDialogBody: 'What you typed will be lost.',
   uiKitDiscard: 'Discard',
+  uiKitDiscarded: 'Changes discarded',
+  uiKitKept: 'Changes kept',
   uiKitNothingHere: 'Nothing here yet',
   uiKitStatuses: 'New,Contacted,Not Contacted,Qualified,Not Qualified,Closed Won,Closed Lost,High,Overdue',
 };
