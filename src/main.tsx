@@ -26,6 +26,7 @@ import { redirectFor, type AuthStage, type PendingLinkLike } from '@/router';
 import { FullPage } from '@/screens/full_page';
 import { applyTheme, AppThemeName, loadSavedTheme } from '@/ui/app_theme';
 import { ToolkitIcon } from '@/ui/icons';
+import { registerPickerTexts } from '@/ui/pickers';
 import { SheetHost } from '@/ui/sheet_host';
 import { SnackHost } from '@/ui/snack_host';
 import { drawsBeforeFonts, kitFontSources, useBuiltThemes, type AppTheme } from '@/ui/theme';
@@ -42,6 +43,7 @@ export function startUp(): void {
   if (Platform.OS === 'android') void SystemUI.setBackgroundColorAsync('transparent').catch(() => undefined);
   // Dates are written with the English tables built into the app.
   setDefaultOptions({ locale: enUS });
+  registerPickerTexts();
   void loadSavedTheme();
   // the user's theme from each /me is applied and saved on the phone
   setSessionThemeListener((name) => void applyTheme(AppThemeName.parse(name) ?? AppThemeName.solid));

@@ -2,10 +2,10 @@
 // agenda, my day, the focus run, forecasts, field sales, customer chats, the team inbox, workflows,
 // sequences, the project areas, and what the AI assistant may do for this user.
 import { queryOptions, useQuery, type UseQueryOptions } from '@tanstack/react-query';
-import { format } from 'date-fns/format';
 
 import { apiProvider, pathSegment, type ApiClient, type Json } from './api';
 import { ApiException } from './api_exception';
+import { dayText } from './calendar_day';
 import { isJsonMap, listOf, type JsonMap } from './json';
 import { acctKey } from './query';
 import type { Session } from './session';
@@ -84,7 +84,7 @@ export function canSeeWhatsappChats(session: Pick<Session, 'can'>): boolean {
 
 /** The calendar for today; only a 404 hides it, and a failure that is no API failure is an error. */
 export function agendaAvailable(api: Api = apiProvider(), today: Date = new Date()): Promise<boolean> {
-  const day = format(today, 'yyyy-MM-dd');
+  const day = dayText(today) ?? '';
   return probe(() => api.get('/calendar', { from: day, to: day }), {
     notFound: false,
     forbidden: true,

@@ -11,6 +11,7 @@ export const uiEn = {
   uiBack: 'Back',
   uiCancel: 'Cancel',
   uiOk: 'OK',
+  uiPickTimeTitle: 'Select time',
   // the kit preview (a development page)
   uiKitPreviewTitle: 'Kit preview',
   uiKitLooks: 'Looks',

@@ -1,0 +1,159 @@
+// The app's date, date-range and time pickers, shown through the sheet host and awaited:
+//
+//   const due = await pickDate({ initial: task.dueDate, first: dayText(new Date()) });
+//
+// Days go in and come out as "yyyy-MM-dd" texts of the phone's calendar (`calendar_day.ts`);
+// dismissing a picker answers undefined. Screens use these and never the picker package itself.
+import { useState } from 'react';
+import { View } from 'react-native';
+import { Button } from 'react-native-paper';
+import { DatePickerModalContent, en, registerTranslation, TimePicker } from 'react-native-paper-dates';
+
+import { dayStart, dayText } from '@/core/calendar_day';
+import { l10n } from '@/l10n/app_localizations';
+
+import { openDialog, openFullScreen } from './sheet_host';
+import { AppText, space } from './text';
+import { useAppThemeStyles } from './theme';
+
+/** The language of the pickers' own texts. */
+const locale = 'en';
+
+/** Gives the picker package its English texts; called once at start-up. */
+export function registerPickerTexts(): void {
+  registerTranslation(locale, en);
+}
+
+export interface DateLimits {
+  /** The first day that may be picked ("yyyy-MM-dd"). */
+  first?: string;
+  /** The last day that may be picked ("yyyy-MM-dd"). */
+  last?: string;
+}
+
+function validRange({ first, last }: DateLimits) {
+  const startDate = dayStart(first);
+  const endDate = dayStart(last);
+  return startDate || endDate ? { startDate, endDate } : undefined;
+}
+
+/** Asks for one day, starting on `initial` (or nothing); undefined when dismissed. */
+export function pickDate(options: { initial?: string } & DateLimits = {}): Promise<string | undefined> {
+  return openFullScreen<string>(
+    (page) => (
+      <DatePickerModalContent
+        mode="single"
+        locale={locale}
+        date={dayStart(options.initial)}
+        validRange={validRange(options)}
+        // the host pads the page below the status bar and styles the bars
+        disableSafeTop
+        disableStatusBar
+        onDismiss={() => page.close(undefined)}
+        onConfirm={({ date }) => page.close(date ? dayText(date) : undefined)}
+      />
+    ),
+    { testID: 'date-picker' },
+  );
+}
+
+export interface DayRange {
+  start: string;
+  end: string;
+}
+
+/** Asks for a range of days; undefined when dismissed or when it was saved without both ends. */
+export function pickDateRange(
+  options: { start?: string; end?: string } & DateLimits = {},
+): Promise<DayRange | undefined> {
+  return openFullScreen<DayRange>(
+    (page) => (
+      <DatePickerModalContent
+        mode="range"
+        locale={locale}
+        startDate={dayStart(options.start)}
+        endDate={dayStart(options.end)}
+        validRange={validRange(options)}
+        disableSafeTop
+        disableStatusBar
+        onDismiss={() => page.close(undefined)}
+        onConfirm={({ startDate, endDate }) => {
+          const start = startDate ? dayText(startDate) : undefined;
+          const end = endDate ? dayText(endDate) : undefined;
+          page.close(start && end ? { start, end } : undefined);
+        }}
+      />
+    ),
+    { testID: 'date-range-picker' },
+  );
+}
+
+export interface TimeOfDay {
+  hour: number;
+  minute: number;
+}
+
+/** The height of the time dialog: the clock face and its buttons, whatever is focused. */
+const timeDialogHeight = 500;
+
+/** Asks for a time of day, starting on `hour`:`minute` (or now); undefined when dismissed. */
+export function pickTime(initial: Partial<TimeOfDay> = {}): Promise<TimeOfDay | undefined> {
+  const now = new Date();
+  const start = { hour: initial.hour ?? now.getHours(), minute: initial.minute ?? now.getMinutes() };
+  return openDialog<TimeOfDay>((dialog) => <TimeDialog start={start} onAnswer={(t) => dialog.close(t)} />, {
+    testID: 'time-picker',
+    height: timeDialogHeight,
+  });
+}
+
+function TimeDialog({
+  start,
+  onAnswer,
+}: {
+  start: TimeOfDay;
+  onAnswer: (time: TimeOfDay | undefined) => void;
+}) {
+  const theme = useAppThemeStyles();
+  const [time, setTime] = useState(start);
+  const [focused, setFocused] = useState<'hours' | 'minutes'>('hours');
+  return (
+    <View style={{ flex: 1, padding: space.xl, gap: space.l, justifyContent: 'space-between' }}>
+      <AppText variant="label" tone="muted" accessibilityRole="header">
+        {l10n.uiPickTimeTitle}
+      </AppText>
+      <View style={{ alignItems: 'center' }}>
+        <TimePicker
+          locale={locale}
+          inputType="picker"
+          focused={focused}
+          hours={time.hour}
+          minutes={time.minute}
+          onFocusInput={setFocused}
+          onChange={({ hours, minutes, focused: next }) => {
+            setTime({ hour: hours, minute: minutes });
+            if (next) setFocused(next);
+          }}
+        />
+      </View>
+      <View style={{ flexDirection: 'row', justifyContent: 'flex-end', gap: space.s }}>
+        <Button
+          testID="time-picker-cancel"
+          mode="text"
+          onPress={() => onAnswer(undefined)}
+          labelStyle={theme.kit.textButton.label}
+        >
+          {l10n.uiCancel}
+        </Button>
+        <Button
+          testID="time-picker-save"
+          mode="contained"
+          onPress={() => onAnswer(time)}
+          style={theme.kit.filledButton.container}
+          labelStyle={theme.kit.filledButton.label}
+        >
+          {l10n.uiOk}
+        </Button>
+      </View>
+    </View>
+  );
+}
