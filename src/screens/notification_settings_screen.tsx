@@ -3,7 +3,7 @@
 import { useQueryClient } from '@tanstack/react-query';
 import { Fragment, useEffect, useState } from 'react';
 import { ActivityIndicator, ScrollView, Text, View } from 'react-native';
-import { Button, Divider, Menu, Switch, TouchableRipple } from 'react-native-paper';
+import { Button, Divider, Switch } from 'react-native-paper';
 import { useStore } from 'zustand';
 
 import { useSession } from '@/core/auth';
@@ -19,6 +19,7 @@ import { GlassAppBar } from '@/ui/app_bar';
 import { usePageInsets } from '@/ui/glass';
 import { AppIcon } from '@/ui/icons';
 import { confirm } from '@/ui/confirm';
+import { DropDown } from '@/ui/drop_down';
 import { useAppThemeStyles } from '@/ui/theme';
 import { AppCard, SectionHeader } from '@/ui/widgets';
 import { EmptyView, ErrorView, showSnack } from '@/widgets/common';
@@ -135,11 +136,16 @@ function ChoicesList({
         <>
           <SectionHeader title={l10n.nsReminderTitle} />
           <AppCard>
-            <LeadTimePicker
-              value={choices.reminderMinutes!}
-              options={choices.reminderOptions}
+            <DropDown
+              testID="reminder-lead-time"
+              label={l10n.nsReminderTitle}
+              hideLabel
+              value={choices.reminderMinutes}
+              options={choices.reminderOptions.map((m) => ({ value: m, label: leadTimeLabel(m) }))}
               disabled={state.resetting || state.savingReminder}
-              onChoose={(m) => void editor.setReminder(m)}
+              onChange={(m) => {
+                if (m !== undefined) void editor.setReminder(m);
+              }}
             />
             <View style={{ height: 8 }} />
             <Text style={{ ...theme.fonts.bodySmall, color: palette.muted }}>{l10n.nsReminderNote}</Text>
@@ -194,62 +200,5 @@ function ChoicesList({
         </Button>
       </View>
     </ScrollView>
-  );
-}
-
-function LeadTimePicker({
-  value,
-  options,
-  disabled,
-  onChoose,
-}: {
-  value: number;
-  options: readonly number[];
-  disabled: boolean;
-  onChoose: (minutes: number) => void;
-}) {
-  const theme = useAppThemeStyles();
-  const [open, setOpen] = useState(false);
-  return (
-    <Menu
-      visible={open}
-      onDismiss={() => setOpen(false)}
-      anchor={
-        <TouchableRipple
-          testID="reminder-lead-time"
-          accessibilityRole="button"
-          disabled={disabled}
-          onPress={() => setOpen(true)}
-          style={{
-            borderRadius: theme.kit.input.radius,
-            backgroundColor: theme.kit.input.fill,
-            borderWidth: 1,
-            borderColor: theme.kit.input.border,
-            paddingHorizontal: 16,
-            paddingVertical: 14,
-            opacity: disabled ? 0.5 : 1,
-          }}
-        >
-          <View style={{ flexDirection: 'row', alignItems: 'center' }}>
-            <Text style={{ ...theme.fonts.bodyLarge, color: theme.palette.text, flex: 1 }}>
-              {leadTimeLabel(value)}
-            </Text>
-            <AppIcon name="arrow_drop_down" size={24} color={theme.palette.muted} />
-          </View>
-        </TouchableRipple>
-      }
-    >
-      {options.map((m) => (
-        <Menu.Item
-          key={m}
-          testID={`reminder-option-${m}`}
-          title={leadTimeLabel(m)}
-          onPress={() => {
-            setOpen(false);
-            if (m !== value) onChoose(m);
-          }}
-        />
-      ))}
-    </Menu>
   );
 }

@@ -7,6 +7,7 @@ import { initials } from '@/core/format';
 import { l10n } from '@/l10n/app_localizations';
 import { AppIcon } from '@/ui/icons';
 import { type Colour, type Palette, withOpacity } from '@/ui/palette';
+import { AppText, space } from '@/ui/text';
 import { fontOf, useAppThemeStyles, usePalette } from '@/ui/theme';
 
 export { hideSnack, showSnack, SnackHost } from '@/ui/snack_host';
@@ -117,10 +118,10 @@ export function ErrorView({
     >
       <View style={{ alignItems: 'center' }}>
         <AppIcon name="error_outline" size={40} color={colour} />
-        <View style={{ height: 12 }} />
-        <Text style={{ ...theme.fonts.bodyMedium, color: theme.colors.onSurface, textAlign: 'center' }}>
+        <View style={{ height: space.m }} />
+        <AppText variant="body" align="center">
           {message}
-        </Text>
+        </AppText>
         {onRetry ? (
           <>
             <View style={{ height: 16 }} />
@@ -154,18 +155,10 @@ export function EmptyView({ message, icon, testID }: { message: string; icon: st
       style={{ flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 }}
     >
       <AppIcon name={icon} size={40} color={colour} />
-      <View style={{ height: 12 }} />
-      <Text
-        style={{
-          ...theme.fonts.bodyMedium,
-          ...breakLongWords,
-          color: colour,
-          textAlign: 'center',
-          alignSelf: 'stretch',
-        }}
-      >
+      <View style={{ height: space.m }} />
+      <AppText variant="body" tone="muted" align="center" style={{ ...breakLongWords, alignSelf: 'stretch' }}>
         {message}
-      </Text>
+      </AppText>
     </View>
   );
 }

@@ -1,0 +1,137 @@
+// The kit's choice of one option: a read-only field showing the choice, which opens a menu of the
+// options under it. Options may be disabled or carry a colour dot; a "none" entry may come first.
+// The field carries the given `testID`, each entry `<testID>-option-<value>` (`-option-none`).
+import { useState } from 'react';
+import { type LayoutChangeEvent, StyleSheet, View } from 'react-native';
+import { Menu, TextInput, TouchableRipple } from 'react-native-paper';
+
+import type { Colour } from './palette';
+import { useAppThemeStyles } from './theme';
+
+export interface DropDownOption<T extends string | number> {
+  value: T;
+  label: string;
+  disabled?: boolean;
+  /** A colour dot before the label (a stage's or a tag's colour). */
+  colour?: Colour;
+}
+
+export interface DropDownProps<T extends string | number> {
+  label: string;
+  /** The chosen value; undefined (or a value no option has) shows the "none" entry or nothing. */
+  value: T | undefined;
+  options: readonly DropDownOption<T>[];
+  /** Called with the chosen value (undefined for the "none" entry), only when it differs. */
+  onChange: (value: T | undefined) => void;
+  testID: string;
+  /** The label of a first entry that chooses nothing, such as "None" or "Not set". */
+  noneLabel?: string;
+  disabled?: boolean;
+  dense?: boolean;
+  /** Keeps the label for screen readers only, where a heading above already names the field. */
+  hideLabel?: boolean;
+}
+
+function Dot({ colour }: { colour: Colour }) {
+  return <View style={[styles.dot, { backgroundColor: colour }]} />;
+}
+
+export function DropDown<T extends string | number>({
+  label,
+  value,
+  options,
+  onChange,
+  testID,
+  noneLabel,
+  disabled = false,
+  dense = false,
+  hideLabel = false,
+}: DropDownProps<T>) {
+  const theme = useAppThemeStyles();
+  const [open, setOpen] = useState(false);
+  const [width, setWidth] = useState<number>();
+  const chosen = options.find((o) => o.value === value);
+  const shown = chosen?.label ?? noneLabel ?? '';
+
+  const choose = (next: T | undefined) => {
+    setOpen(false);
+    if (next !== (chosen?.value ?? undefined)) onChange(next);
+  };
+
+  const field = (
+    <TouchableRipple
+      testID={testID}
+      accessibilityRole="button"
+      accessibilityLabel={shown ? `${label}: ${shown}` : label}
+      accessibilityState={{ disabled, expanded: open }}
+      disabled={disabled}
+      onPress={() => setOpen(true)}
+      onLayout={(e: LayoutChangeEvent) => setWidth(e.nativeEvent.layout.width)}
+      borderless
+      style={{ borderRadius: theme.kit.input.radius }}
+    >
+      {/* the field only shows the choice: it takes no focus, touch or reading of its own */}
+      <View pointerEvents="none" importantForAccessibility="no-hide-descendants" accessibilityElementsHidden>
+        <TextInput
+          mode="outlined"
+          label={hideLabel ? undefined : label}
+          value={shown}
+          editable={false}
+          focusable={false}
+          dense={dense}
+          disabled={disabled}
+          left={chosen?.colour ? <TextInput.Icon icon={() => <Dot colour={chosen.colour!} />} /> : undefined}
+          right={<TextInput.Icon icon={open ? 'menu-up' : 'menu-down'} color={theme.palette.muted} />}
+          style={{ backgroundColor: theme.kit.input.fill }}
+          outlineStyle={{ borderRadius: theme.kit.input.radius }}
+          outlineColor={theme.kit.input.border}
+          textColor={theme.palette.text}
+        />
+      </View>
+    </TouchableRipple>
+  );
+
+  return (
+    <Menu
+      visible={open}
+      onDismiss={() => setOpen(false)}
+      anchor={field}
+      anchorPosition="bottom"
+      contentStyle={[theme.kit.menu, width ? { width } : null]}
+      style={width ? { width } : null}
+    >
+      {noneLabel !== undefined ? (
+        <Menu.Item
+          testID={`${testID}-option-none`}
+          title={noneLabel}
+          leadingIcon={chosen ? undefined : 'check'}
+          accessibilityState={{ selected: !chosen }}
+          onPress={() => choose(undefined)}
+          style={styles.item}
+          contentStyle={styles.itemContent}
+        />
+      ) : null}
+      {options.map((o) => (
+        <Menu.Item
+          key={String(o.value)}
+          testID={`${testID}-option-${o.value}`}
+          title={o.label}
+          disabled={o.disabled}
+          leadingIcon={
+            o.colour ? () => <Dot colour={o.colour!} /> : o.value === chosen?.value ? 'check' : undefined
+          }
+          accessibilityState={{ selected: o.value === chosen?.value, disabled: o.disabled === true }}
+          onPress={() => choose(o.value)}
+          style={styles.item}
+          contentStyle={styles.itemContent}
+        />
+      ))}
+    </Menu>
+  );
+}
+
+const styles = StyleSheet.create({
+  dot: { width: 12, height: 12, borderRadius: 6 },
+  item: { maxWidth: undefined },
+  itemContent: { maxWidth: undefined },
+});
