@@ -28,7 +28,7 @@ export interface App {
   close(): Promise<void>;
 }
 
-export async function startApp(): Promise<App> {
+export async function startApp({ timezoneId }: { timezoneId?: string } = {}): Promise<App> {
   const server = await startDevServer({
     staticDir: process.env.CORVANE_E2E_DIST ?? 'dist-e2e',
     testMode: true,
@@ -48,7 +48,11 @@ export async function startApp(): Promise<App> {
       '--disable-sync',
     ],
   });
-  const context = await browser.newContext({ viewport: { width: 412, height: 915 }, deviceScaleFactor: 1 });
+  const context = await browser.newContext({
+    viewport: { width: 412, height: 915 },
+    deviceScaleFactor: 1,
+    timezoneId,
+  });
   const page = await context.newPage();
   mkdirSync(screenshotDir, { recursive: true });
   return {

@@ -131,3 +131,27 @@ test('the list asks for its second page only when scrolled to the end of the fir
   await app.page.getByTestId('notification-143').waitFor({ timeout: 10_000 });
   assert.deepEqual(pages(), ['1', '2']);
 });
+
+test('the lead-time drop-down opens, and a choice is saved and shown', async () => {
+  app.server.reset();
+  await app.open('/');
+  await app.page.getByTestId('nav-tab-4').click({ timeout: 30_000 });
+  await app.page.getByTestId('more-/settings/notifications').click({ timeout: 30_000 });
+  const field = app.page.getByTestId('reminder-lead-time');
+  await field.waitFor({ timeout: 30_000 });
+  assert.equal(
+    await field.getAttribute('aria-label'),
+    'Remind me before a task or meeting: 15 minutes before',
+  );
+  await field.click();
+  const entry = app.page.getByTestId('reminder-lead-time-option-60');
+  await entry.waitFor();
+  assert.equal((await entry.textContent())?.trim(), '1 hour before');
+  await entry.click();
+  await entry.waitFor({ state: 'detached' });
+  assert.equal(await field.getAttribute('aria-label'), 'Remind me before a task or meeting: 1 hour before');
+  await app.page.waitForTimeout(300);
+  const puts = asked('PUT', '/notification-preferences');
+  assert.equal(puts.length, 1);
+  assert.deepEqual(puts[0].body, { reminder_minutes: 60 });
+});

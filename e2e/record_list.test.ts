@@ -156,3 +156,19 @@ test('a row whose id is not a whole number opens nothing; one whose id is opens 
   await app.page.getByTestId('row-7').click();
   await app.page.waitForFunction(() => location.pathname === '/r/leads/7');
 });
+
+test('the list layout menu opens, and a choice changes the layout and is saved', async () => {
+  app.server.reset();
+  await openLeadsTab();
+  await app.page.getByTestId('list-layout').click({ timeout: 30_000 });
+  const compact = app.page.getByTestId('list-layout-compact');
+  await compact.waitFor();
+  await compact.click();
+  await compact.waitFor({ state: 'detached' });
+  await app.page.waitForTimeout(300);
+  const puts = app.server.log.filter((r) => r.method === 'PUT' && r.path === '/list-settings/leads');
+  assert.deepEqual(
+    puts.map((r) => r.body),
+    [{ layout: 'compact' }],
+  );
+});

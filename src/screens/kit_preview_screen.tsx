@@ -10,8 +10,13 @@ import { applyTheme, AppThemeName, useAppTheme } from '@/ui/app_theme';
 import { BrandLockup, BrandMark } from '@/ui/brand_mark';
 import { FrostedCards, GlassBar, GlassRow, usePageInsets } from '@/ui/glass';
 import { ScrollFade } from '@/ui/scroll_fade';
+import { chatUri, mailtoUri, openExternal, smsUri, telUri } from '@/core/outbound_links';
 import { confirm } from '@/ui/confirm';
-import { openSheet } from '@/ui/sheet_host';
+import { DropDown } from '@/ui/drop_down';
+import { pickDate, pickDateRange, pickTime, type DayRange, type TimeOfDay } from '@/ui/pickers';
+import { SearchBar } from '@/ui/search_bar';
+import { openFullScreen, openSheet } from '@/ui/sheet_host';
+import { AppText, space, type TextTone, type TextVariant } from '@/ui/text';
 import { fontOf, useAppThemeStyles } from '@/ui/theme';
 import { AppCard, MetricTile, SectionHeader } from '@/ui/widgets';
 import { AmountTile } from '@/widgets/amount_tile';
@@ -45,9 +50,189 @@ function openDiscardDialog() {
   });
 }
 
-function SheetTitle({ text }: { text: string }) {
+function openFullPage() {
+  return openFullScreen<boolean>(
+    (page) => (
+      <View testID="kit-full-page" style={{ flex: 1, padding: space.l, gap: space.m }}>
+        <AppText variant="title" accessibilityRole="header">
+          {l10n.uiKitFullTitle}
+        </AppText>
+        <AppText tone="muted">{l10n.uiKitFullBody}</AppText>
+        <View style={{ flex: 1 }} />
+        <Button testID="kit-full-close" mode="contained" onPress={() => page.close(true)}>
+          {l10n.uiKitClose}
+        </Button>
+      </View>
+    ),
+    { testID: 'kit-full' },
+  );
+}
+
+/** Opens a link; says so when nothing on the phone could open it. */
+async function launch(uri: string | undefined) {
+  if (!(await openExternal(uri))) showSnack(l10n.uiNoAppForLink, { error: true });
+}
+
+const two = (n: number) => String(n).padStart(2, '0');
+
+const textVariants: TextVariant[] = [
+  'headline',
+  'title',
+  'titleMedium',
+  'body',
+  'bodySmall',
+  'label',
+  'caption',
+];
+const textTones: TextTone[] = ['default', 'muted', 'accent', 'strong', 'good', 'warning', 'info', 'danger'];
+
+/** The pickers, the drop-down, the search bar, the link builders and the undo snack bar. */
+function KitChoices() {
+  const p = useAppThemeStyles().palette;
+  const [query, setQuery] = useState('');
+  const [stage, setStage] = useState<string | undefined>('new');
+  const [day, setDay] = useState<string>();
+  const [range, setRange] = useState<DayRange>();
+  const [time, setTime] = useState<TimeOfDay>();
+  const stages = l10n.uiKitStatuses.split(',');
+  const colours = [p.info, p.warning, p.good, p.danger];
+  const options = stages.slice(0, 5).map((label, i) => ({
+    value: label.toLowerCase().replace(/ /g, '-'),
+    label,
+    colour: i < 4 ? colours[i] : undefined,
+    disabled: i === 4,
+  }));
+  const phone = l10n.uiKitSamplePhone;
+
+  return (
+    <AppCard>
+      <View style={{ gap: space.m }}>
+        <SearchBar
+          testID="kit-search"
+          value={query}
+          onChangeText={setQuery}
+          placeholder={l10n.uiKitSearchHint}
+        />
+        <DropDown
+          testID="kit-stage"
+          label={l10n.uiKitStageLabel}
+          value={stage}
+          options={options}
+          noneLabel={l10n.uiKitNone}
+          onChange={setStage}
+        />
+        <View style={{ flexDirection: 'row', flexWrap: 'wrap', gap: space.s }}>
+          <KitButton
+            testID="kit-date"
+            label={l10n.uiKitPickDate}
+            onPress={async () => {
+              const picked = await pickDate({ initial: day });
+              if (picked) setDay(picked);
+            }}
+          />
+          <KitButton
+            testID="kit-range"
+            label={l10n.uiKitPickRange}
+            onPress={async () => {
+              const picked = await pickDateRange(range ?? {});
+              if (picked) setRange(picked);
+            }}
+          />
+          <KitButton
+            testID="kit-time"
+            label={l10n.uiKitPickTime}
+            onPress={async () => {
+              const picked = await pickTime(time ?? { hour: 9, minute: 30 });
+              if (picked) setTime(picked);
+            }}
+          />
+        </View>
+        <AppText variant="caption" tone="muted" testID="kit-picked">
+          {[
+            day ?? l10n.uiKitNothingPicked,
+            range ? `${range.start} – ${range.end}` : l10n.uiKitNothingPicked,
+            time ? `${two(time.hour)}:${two(time.minute)}` : l10n.uiKitNothingPicked,
+          ].join(' · ')}
+        </AppText>
+        <AppText testID="kit-date-value">{day ?? ''}</AppText>
+        <SectionHeader title={l10n.uiKitLinks} />
+        <AppText variant="bodySmall" tone="muted">
+          {`${phone} · ${l10n.uiKitSampleEmail}`}
+        </AppText>
+        <View style={{ flexDirection: 'row', flexWrap: 'wrap', gap: space.s }}>
+          <KitButton testID="kit-call" label={l10n.uiKitCall} onPress={() => launch(telUri(phone))} />
+          <KitButton
+            testID="kit-mail"
+            label={l10n.uiKitEmail}
+            onPress={() => launch(mailtoUri(l10n.uiKitSampleEmail, { subject: l10n.uiKitSnackText }))}
+          />
+          <KitButton
+            testID="kit-sms"
+            label={l10n.uiKitSms}
+            onPress={() => launch(smsUri(phone, l10n.uiKitSnackText))}
+          />
+          <KitButton testID="kit-chat" label={l10n.uiKitChat} onPress={() => launch(chatUri(phone))} />
+        </View>
+        <View style={{ flexDirection: 'row', flexWrap: 'wrap', gap: space.s }}>
+          <KitButton
+            testID="kit-undo"
+            label={l10n.uiKitShowUndo}
+            onPress={() =>
+              showSnack(l10n.uiKitArchived, {
+                action: { label: l10n.uiKitUndo, onPress: () => showSnack(l10n.uiKitRestored) },
+              })
+            }
+          />
+          <KitButton testID="kit-open-full" label={l10n.uiKitOpenFull} onPress={() => void openFullPage()} />
+        </View>
+      </View>
+    </AppCard>
+  );
+}
+
+function KitButton({ testID, label, onPress }: { testID: string; label: string; onPress: () => unknown }) {
   const theme = useAppThemeStyles();
-  return <Text style={{ ...theme.fonts.titleLarge, color: theme.palette.text }}>{text}</Text>;
+  return (
+    <Button
+      testID={testID}
+      mode="outlined"
+      style={theme.kit.outlinedButton.container}
+      labelStyle={theme.kit.outlinedButton.label}
+      onPress={() => void onPress()}
+    >
+      {label}
+    </Button>
+  );
+}
+
+/** Each step of the type scale, then each colour role. */
+function KitTexts() {
+  return (
+    <AppCard>
+      <View style={{ gap: space.xs }}>
+        {textVariants.map((v) => (
+          <AppText key={v} variant={v}>
+            {`${v} · ${l10n.uiKitTextSample}`}
+          </AppText>
+        ))}
+        <View style={{ flexDirection: 'row', flexWrap: 'wrap', gap: space.m, marginTop: space.s }}>
+          {textTones.map((t) => (
+            <AppText key={t} variant="label" tone={t}>
+              {t}
+            </AppText>
+          ))}
+        </View>
+      </View>
+    </AppCard>
+  );
+}
+
+function SheetTitle({ text }: { text: string }) {
+  return (
+    <AppText variant="title" accessibilityRole="header">
+      {text}
+    </AppText>
+  );
 }
 
 export function KitPreviewScreen() {
@@ -212,6 +397,12 @@ export function KitPreviewScreen() {
               </View>
             </View>
           </AppCard>
+
+          <SectionHeader title={l10n.uiKitPickers} />
+          <KitChoices />
+
+          <SectionHeader title={l10n.uiKitTexts} />
+          <KitTexts />
 
           <SectionHeader title={l10n.uiKitStates} />
           <View style={{ flexDirection: 'row', gap: 12 }}>

@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { useState } from 'react';
 
 import { DropDown, type DropDownOption } from './drop_down';
-import { renderWithKit } from './kit_test_utils';
+import { renderWithKit } from '../../test/kit_test_utils';
 
 const stages: DropDownOption<string>[] = [
   { value: 'new', label: 'New', colour: '#1d4f86' },

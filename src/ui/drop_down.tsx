@@ -32,6 +32,23 @@ export interface DropDownProps<T extends string | number> {
   hideLabel?: boolean;
 }
 
+/**
+ * The open state of a toolkit menu, for `<Menu key={menu.key} visible={menu.open} …>`. Each opening
+ * mounts a fresh menu: the toolkit's menu plays a closing animation when it is first drawn closed
+ * and after every close, and the end of that animation takes the entries away even when the menu
+ * was opened again meanwhile. A menu opened within that moment (just after its screen appeared,
+ * or just after it closed) then stayed open with no entries drawn, and no tap could bring them.
+ */
+export function useMenuOpening() {
+  const [state, setState] = useState({ open: false, key: 0 });
+  return {
+    open: state.open,
+    key: state.key,
+    show: () => setState((s) => (s.open ? s : { open: true, key: s.key + 1 })),
+    hide: () => setState((s) => (s.open ? { ...s, open: false } : s)),
+  };
+}
+
 function Dot({ colour }: { colour: Colour }) {
   return <View style={[styles.dot, { backgroundColor: colour }]} />;
 }
@@ -48,13 +65,14 @@ export function DropDown<T extends string | number>({
   hideLabel = false,
 }: DropDownProps<T>) {
   const theme = useAppThemeStyles();
-  const [open, setOpen] = useState(false);
+  const menu = useMenuOpening();
+  const open = menu.open;
   const [width, setWidth] = useState<number>();
   const chosen = options.find((o) => o.value === value);
   const shown = chosen?.label ?? noneLabel ?? '';
 
   const choose = (next: T | undefined) => {
-    setOpen(false);
+    menu.hide();
     if (next !== (chosen?.value ?? undefined)) onChange(next);
   };
 
@@ -65,7 +83,7 @@ export function DropDown<T extends string | number>({
       accessibilityLabel={shown ? `${label}: ${shown}` : label}
       accessibilityState={{ disabled, expanded: open }}
       disabled={disabled}
-      onPress={() => setOpen(true)}
+      onPress={menu.show}
       onLayout={(e: LayoutChangeEvent) => setWidth(e.nativeEvent.layout.width)}
       borderless
       style={{ borderRadius: theme.kit.input.radius }}
@@ -93,8 +111,9 @@ export function DropDown<T extends string | number>({
 
   return (
     <Menu
+      key={menu.key}
       visible={open}
-      onDismiss={() => setOpen(false)}
+      onDismiss={menu.hide}
       anchor={field}
       anchorPosition="bottom"
       contentStyle={[theme.kit.menu, width ? { width } : null]}
