@@ -3,7 +3,7 @@
 import { useQuery, type QueryClient } from '@tanstack/react-query';
 import { router } from 'expo-router';
 import { useCallback, useEffect, useMemo, useState } from 'react';
-import { AppState, Text, TextInput, View } from 'react-native';
+import { AppState, Text, View } from 'react-native';
 import { Badge, Button, FAB, IconButton, Menu } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useStore } from 'zustand';
@@ -29,8 +29,9 @@ import {
 import { stagesProvider, type StageConfig } from '@/core/stages';
 import { l10n } from '@/l10n/app_localizations';
 import { pushForResult, recordMapPath, recordNewPath } from '@/router';
+import { useMenuOpening } from '@/ui/drop_down';
 import { GlassBar, underTabBar, usePageInsets } from '@/ui/glass';
-import { AppIcon } from '@/ui/icons';
+import { SearchBar } from '@/ui/search_bar';
 import { useAppThemeStyles } from '@/ui/theme';
 import { EmptyView, showSnack } from '@/widgets/common';
 import { DealPipelineHeader } from '@/widgets/deal_pipeline_header';
@@ -98,7 +99,7 @@ export function RecordListScreen(props: RecordListScreenProps) {
   const { settings, search } = useStore(list.store);
   const page = usePager(list.pager);
   const stages = useQuery(stagesProvider(session)).data ?? null;
-  const [menuOpen, setMenuOpen] = useState(false);
+  const layoutMenu = useMenuOpening();
   const [rowWidth, setRowWidth] = useState(360);
 
   const plural = session.pluralOf(module.key, module.plural);
@@ -232,15 +233,16 @@ export function RecordListScreen(props: RecordListScreenProps) {
           {!isFixed && settings ? (
             <>
               <Menu
-                visible={menuOpen}
-                onDismiss={() => setMenuOpen(false)}
+                key={layoutMenu.key}
+                visible={layoutMenu.open}
+                onDismiss={layoutMenu.hide}
                 anchor={
                   <IconButton
                     testID="list-layout"
                     icon={compact ? 'view-headline' : 'view-agenda-outline'}
                     iconColor={iconColour}
                     accessibilityLabel={l10n.listLayout}
-                    onPress={() => setMenuOpen(true)}
+                    onPress={layoutMenu.show}
                   />
                 }
               >
@@ -252,7 +254,7 @@ export function RecordListScreen(props: RecordListScreenProps) {
                     leadingIcon={(value === 'compact') === compact ? 'check' : undefined}
                     title={value === 'compact' ? l10n.listLayoutCompact : l10n.listLayoutClassic}
                     onPress={() => {
-                      setMenuOpen(false);
+                      layoutMenu.hide();
                       void list.setLayout(value);
                     }}
                   />
@@ -285,37 +287,14 @@ export function RecordListScreen(props: RecordListScreenProps) {
           ) : null}
         </View>
         {module.searchable ? (
-          <View
-            style={{
-              flexDirection: 'row',
-              alignItems: 'center',
-              marginHorizontal: 12,
-              marginBottom: 8,
-              paddingHorizontal: 12,
-              ...theme.kit.searchBar.container,
-            }}
-          >
-            <AppIcon name="search" size={20} color={theme.kit.searchBar.hint} />
-            <TextInput
-              testID="list-search"
-              value={search}
-              onChangeText={(text) => list.setSearch(text)}
-              placeholder={l10n.customSearch(lowerPlural)}
-              // the hint goes once the box holds text; the name must stay
-              accessibilityLabel={l10n.customSearch(lowerPlural)}
-              placeholderTextColor={theme.kit.searchBar.hint}
-              style={{ flex: 1, paddingVertical: 10, paddingHorizontal: 8, ...theme.kit.searchBar.text }}
-            />
-            {search !== '' ? (
-              <IconButton
-                testID="list-search-clear"
-                icon="close"
-                size={18}
-                accessibilityLabel={l10n.listClear}
-                onPress={() => void list.clearSearch()}
-              />
-            ) : null}
-          </View>
+          <SearchBar
+            testID="list-search"
+            value={search}
+            onChangeText={(text) => list.setSearch(text)}
+            onClear={() => void list.clearSearch()}
+            placeholder={l10n.customSearch(lowerPlural)}
+            style={{ marginHorizontal: 12, marginBottom: 8 }}
+          />
         ) : null}
       </View>
       <PagedList

@@ -41,6 +41,7 @@ export function SearchBar({
         value={value}
         onChangeText={onChangeText}
         placeholder={placeholder}
+        // the hint goes once the box holds text; the name must stay
         accessibilityLabel={placeholder}
         placeholderTextColor={searchBar.hint}
         returnKeyType="search"
