@@ -2,9 +2,10 @@
 // options under it. Options may be disabled or carry a colour dot; a "none" entry may come first.
 // The field carries the given `testID`, each entry `<testID>-option-<value>` (`-option-none`).
 import { useState } from 'react';
-import { type LayoutChangeEvent, StyleSheet, View } from 'react-native';
+import { type LayoutChangeEvent, StyleSheet, Text, type TextStyle, View, type ViewStyle } from 'react-native';
 import { Menu, TextInput, TouchableRipple } from 'react-native-paper';
 
+import { AppIcon } from './icons';
 import type { Colour } from './palette';
 import { useAppThemeStyles } from './theme';
 
@@ -88,18 +89,39 @@ export function DropDown<T extends string | number>({
       borderless
       style={{ borderRadius: theme.kit.input.radius }}
     >
-      {/* the field only shows the choice: it takes no focus, touch or reading of its own */}
+      {/* The field only shows the choice. It is drawn by the toolkit's outlined text field, but
+          with a plain text where the input would be and icons that are not buttons: a read-only
+          input or an icon button inside this button would be a second control nested in it. */}
       <View pointerEvents="none" importantForAccessibility="no-hide-descendants" accessibilityElementsHidden>
         <TextInput
           mode="outlined"
           label={hideLabel ? undefined : label}
           value={shown}
           editable={false}
-          focusable={false}
           dense={dense}
           disabled={disabled}
-          left={chosen?.colour ? <TextInput.Icon icon={() => <Dot colour={chosen.colour!} />} /> : undefined}
-          right={<TextInput.Icon icon={open ? 'menu-up' : 'menu-down'} color={theme.palette.muted} />}
+          render={({ style }) => {
+            // the toolkit hands the input's style: the box goes to the row, the type to the text
+            const { color, fontFamily, fontSize, fontWeight, letterSpacing, ...box } = StyleSheet.flatten(
+              style,
+            ) as TextStyle;
+            return (
+              <View style={[box as ViewStyle, styles.row]}>
+                {chosen?.colour ? <Dot colour={chosen.colour} /> : null}
+                <Text
+                  numberOfLines={1}
+                  style={{ color, fontFamily, fontSize, fontWeight, letterSpacing, flex: 1 }}
+                >
+                  {shown}
+                </Text>
+                <AppIcon
+                  name={open ? 'arrow_drop_up' : 'arrow_drop_down'}
+                  size={24}
+                  color={theme.palette.muted}
+                />
+              </View>
+            );
+          }}
           style={{ backgroundColor: theme.kit.input.fill }}
           outlineStyle={{ borderRadius: theme.kit.input.radius }}
           outlineColor={theme.kit.input.border}
@@ -151,6 +173,7 @@ export function DropDown<T extends string | number>({
 
 const styles = StyleSheet.create({
   dot: { width: 12, height: 12, borderRadius: 6 },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   item: { maxWidth: undefined },
   itemContent: { maxWidth: undefined },
 });
