@@ -35,6 +35,7 @@ import {
   type Shadow,
   withOpacity,
 } from './palette';
+import { sharedStyle } from './shared_style';
 import { glassOverlayStyle, SystemBars } from './system_bars';
 import { usePalette } from './theme';
 
@@ -343,20 +344,35 @@ export function GlassPane({
   return (
     <View
       testID={testID}
-      style={[{ borderRadius: radius }, raised ? outerShadowStyle(palette.cardShadows) : null, style]}
+      style={[
+        sharedStyle(`pane-${radius}`, () => ({ borderRadius: radius })),
+        raised ? outerShadowStyle(palette.cardShadows) : null,
+        style,
+      ]}
     >
-      <View style={{ borderRadius: radius, overflow: 'hidden' }} onLayout={glass ? onLayout : undefined}>
+      <View
+        style={sharedStyle(`pane-clip-${radius}`, () => ({ borderRadius: radius, overflow: 'hidden' }))}
+        onLayout={glass ? onLayout : undefined}
+      >
         {blurOn ? <BackdropBlur sigma={glassFilter(palette).sigma} target={scope.target} /> : null}
         {typeof animatedFill === 'string' ? (
           // a still fill needs no animated view (the costly part of a list row)
           <View
             testID={testID ? `${testID}-face` : undefined}
             pointerEvents="none"
-            style={[
-              StyleSheet.absoluteFill,
-              { backgroundColor: animatedFill, borderRadius: radius },
-              glass ? null : { borderWidth: 1, borderColor: palette.cardBorder },
-            ]}
+            style={sharedStyle(
+              `pane-face-${radius}-${animatedFill}-${glass ? '' : palette.cardBorder}`,
+              () => ({
+                position: 'absolute',
+                left: 0,
+                right: 0,
+                top: 0,
+                bottom: 0,
+                backgroundColor: animatedFill,
+                borderRadius: radius,
+                ...(glass ? null : { borderWidth: 1, borderColor: palette.cardBorder }),
+              }),
+            )}
           />
         ) : (
           <Animated.View

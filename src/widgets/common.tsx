@@ -7,6 +7,7 @@ import { initials } from '@/core/format';
 import { l10n } from '@/l10n/app_localizations';
 import { AppIcon } from '@/ui/icons';
 import { type Colour, type Palette, withOpacity } from '@/ui/palette';
+import { sharedStyle } from '@/ui/shared_style';
 import { AppText, space } from '@/ui/text';
 import { fontOf, useAppThemeStyles, usePalette } from '@/ui/theme';
 
@@ -18,16 +19,24 @@ export function Avatar({ name, radius, testID }: { name: string; radius: number;
   return (
     <View
       testID={testID}
-      style={{
+      style={sharedStyle(`avatar-${radius}-${p.accentTint}`, () => ({
         width: radius * 2,
         height: radius * 2,
         borderRadius: radius,
         backgroundColor: p.accentTint,
         alignItems: 'center',
         justifyContent: 'center',
-      }}
+      }))}
     >
-      <Text style={{ ...fontOf(800), fontSize: 0.68 * radius, color: p.accentStrong }}>{initials(name)}</Text>
+      <Text
+        style={sharedStyle(`avatar-text-${radius}-${p.accentStrong}`, () => ({
+          ...fontOf(800),
+          fontSize: 0.68 * radius,
+          color: p.accentStrong,
+        }))}
+      >
+        {initials(name)}
+      </Text>
     </View>
   );
 }
@@ -79,15 +88,19 @@ export function StatusChip({
   return (
     <View
       testID={testID}
-      style={{
+      style={sharedStyle(`chip-${c.fill}`, () => ({
         alignSelf: 'flex-start',
         borderRadius: 999,
         paddingHorizontal: 10,
         paddingVertical: 3,
         backgroundColor: c.fill,
-      }}
+      }))}
     >
-      <Text numberOfLines={1} ellipsizeMode="tail" style={{ ...fontOf(700), fontSize: 12, color: c.text }}>
+      <Text
+        numberOfLines={1}
+        ellipsizeMode="tail"
+        style={sharedStyle(`chip-text-${c.text}`, () => ({ ...fontOf(700), fontSize: 12, color: c.text }))}
+      >
         {text}
       </Text>
     </View>

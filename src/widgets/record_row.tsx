@@ -3,7 +3,7 @@
 // row's frame (`ListRowTile`), the paging footer and the empty state are shared with the
 // custom-module list.
 import { memo, type ReactNode } from 'react';
-import { Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { str } from '@/core/format';
 import { jsonList, isJsonMap, type JsonMap } from '@/core/json';
@@ -14,6 +14,7 @@ import type { StageConfig } from '@/core/stages';
 import { estimatedWidth } from '@/core/text_width';
 import { l10n } from '@/l10n/app_localizations';
 import { GlassRow } from '@/ui/glass';
+import { sharedStyle } from '@/ui/shared_style';
 import { fontOf, useAppThemeStyles, usePalette } from '@/ui/theme';
 import { Avatar, EmptyView, StatusChip } from '@/widgets/common';
 import { DealIdleFlag, isIdleDeal } from '@/widgets/deal_pipeline_header';
@@ -158,31 +159,41 @@ export function ListRowTile({
   return (
     <View
       testID={frameTestID}
-      style={{ opacity: dimmed ? 0.55 : 1, marginBottom: compact ? rowGap.compact : rowGap.classic }}
+      style={[compact ? styles.frameCompact : styles.frame, dimmed ? styles.dimmed : null]}
     >
       <GlassRow onTap={onTap} testID={testID}>
-        <View
-          style={{
-            flexDirection: 'row',
-            alignItems: 'center',
-            paddingHorizontal: 14,
-            paddingVertical: compact ? 8 : 12,
-            gap: 12,
-          }}
-        >
+        <View style={compact ? styles.lineCompact : styles.line}>
           {compact ? null : <Avatar name={title} radius={20} />}
-          <View style={{ flex: 1, minWidth: 0 }}>
-            <Text numberOfLines={1} style={{ ...theme.fonts.bodyLarge, ...fontOf(500), color: p.text }}>
+          <View style={styles.words}>
+            <Text
+              numberOfLines={1}
+              style={sharedStyle(`row-title-${theme.fonts.bodyLarge.fontSize}-${p.text}`, () => ({
+                ...theme.fonts.bodyLarge,
+                ...fontOf(500),
+                color: p.text,
+              }))}
+            >
               {title === '' ? l10n.listNoName : title}
             </Text>
             {subtitle}
           </View>
-          {trailing ? <View style={{ maxWidth: 130 }}>{trailing}</View> : null}
+          {trailing ? <View style={styles.trailing}>{trailing}</View> : null}
         </View>
       </GlassRow>
     </View>
   );
 }
+
+const line = { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 14, gap: 12 } as const;
+const styles = StyleSheet.create({
+  frame: { marginBottom: rowGap.classic },
+  frameCompact: { marginBottom: rowGap.compact },
+  dimmed: { opacity: 0.55 },
+  line: { ...line, paddingVertical: 12 },
+  lineCompact: { ...line, paddingVertical: 8 },
+  words: { flex: 1, minWidth: 0 },
+  trailing: { maxWidth: 130 },
+});
 
 /** One record row; memoised so a new page leaves the rows already shown alone. */
 export const RecordRow = memo(function RecordRow({
