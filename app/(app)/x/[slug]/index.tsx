@@ -1,9 +1,9 @@
 import { useLocalSearchParams } from 'expo-router';
 
 import { param } from '@/router';
-import { PlaceholderScreen } from '@/screens/placeholder_screen';
+import { CustomListScreen } from '@/screens/custom/custom_list_screen';
 
 export default function Route() {
   const p = useLocalSearchParams<{ slug?: string }>();
-  return <PlaceholderScreen name="CustomListScreen" args={{ slug: param(p.slug) }} />;
+  return <CustomListScreen slug={param(p.slug)} />;
 }
