@@ -1,7 +1,7 @@
 // The server's announcements to the user, shown at the top of the dashboard until dismissed.
 import { useQuery } from '@tanstack/react-query';
 import { useEffect, useRef } from 'react';
-import { Text, View } from 'react-native';
+import { View } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { announcementsProvider, dismissAnnouncement, type Announcement } from '@/core/announcements';
@@ -10,6 +10,7 @@ import { useSession } from '@/core/auth';
 import type { AccountIdentity } from '@/core/query';
 import { l10n } from '@/l10n/app_localizations';
 import { snackStore } from '@/ui/snack_host';
+import { AppText } from '@/ui/text';
 import { useAppThemeStyles } from '@/ui/theme';
 import { AppCard } from '@/ui/widgets';
 import { showSnack } from '@/widgets/common';
@@ -84,12 +85,8 @@ function AnnouncementContent({
   const theme = useAppThemeStyles();
   return (
     <View style={{ alignSelf: 'stretch' }}>
-      <Text style={[theme.fonts.titleMedium, { color: theme.colors.onSurface }]}>{announcement.title}</Text>
-      {announcement.body !== '' ? (
-        <Text style={[theme.fonts.bodyMedium, { color: theme.colors.onSurface, marginTop: 4 }]}>
-          {announcement.body}
-        </Text>
-      ) : null}
+      <AppText variant="titleMedium">{announcement.title}</AppText>
+      {announcement.body !== '' ? <AppText style={{ marginTop: 4 }}>{announcement.body}</AppText> : null}
       <View style={{ flexDirection: 'row', justifyContent: 'flex-end' }}>
         <Button
           testID={`announcement-dismiss-${announcement.id}`}

@@ -2,14 +2,15 @@
 // opens the update sheet. `UpdateBannerFrame` places it above a page.
 import { useQueryClient } from '@tanstack/react-query';
 import { type ReactNode, useEffect } from 'react';
-import { AppState, Text, View } from 'react-native';
+import { AppState, View } from 'react-native';
 import { SafeAreaInsetsContext, useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { type AppRelease, type AppUpdater, availableUpdateKey, useAvailableUpdate } from '@/core/app_updater';
 import { l10n } from '@/l10n/app_localizations';
 import { GlassPane } from '@/ui/glass';
 import { AppIcon } from '@/ui/icons';
-import { fontOf, useAppThemeStyles } from '@/ui/theme';
+import { AppText } from '@/ui/text';
+import { useAppThemeStyles } from '@/ui/theme';
 
 import { mb, showUpdateSheet, type SheetUpdater } from './update_sheet';
 
@@ -51,12 +52,10 @@ function BannerCard({ release, sheetUpdater }: { release: AppRelease; sheetUpdat
           <AppIcon name="system_update" size={22} color={palette.onAccent} />
         </View>
         <View style={{ flex: 1, marginHorizontal: 12 }}>
-          <Text style={{ ...theme.fonts.titleSmall, ...fontOf(700), color: palette.text }}>
-            {l10n.updTitle}
-          </Text>
-          <Text style={{ ...theme.fonts.bodySmall, color: palette.muted }}>
+          <AppText variant="titleSmall">{l10n.updTitle}</AppText>
+          <AppText variant="bodySmall" tone="muted">
             {l10n.wNewVersionReady(mb(release.size))}
-          </Text>
+          </AppText>
         </View>
         <AppIcon name="chevron_right" size={24} color={palette.muted} />
       </View>

@@ -20,6 +20,7 @@ import { safeWebUri } from '@/core/safe_links';
 import { StatusReply, TransferFailed } from '@/core/update_download';
 import { l10n } from '@/l10n/app_localizations';
 import { openSheet, type SheetControl } from '@/ui/sheet_host';
+import { AppText } from '@/ui/text';
 import { fontOf, useAppThemeStyles } from '@/ui/theme';
 
 /** What the sheet needs of the updater. */
@@ -220,7 +221,7 @@ export function UpdateSheet({
     case 'intro':
       content = (
         <>
-          <Text style={{ ...theme.fonts.bodyMedium, color: palette.muted }}>{summaryLine(release)}</Text>
+          <AppText tone="muted">{summaryLine(release)}</AppText>
           {release.notes ? (
             <>
               {gap(12)}
@@ -319,7 +320,9 @@ export function UpdateSheet({
       contentContainerStyle={{ paddingHorizontal: 20, paddingTop: 8, paddingBottom: 16 }}
       testID={`update-step-${state.step}`}
     >
-      <Text style={{ ...theme.fonts.titleLarge, color: palette.text }}>{l10n.updTitle}</Text>
+      <AppText variant="title" accessibilityRole="header">
+        {l10n.updTitle}
+      </AppText>
       {gap(12)}
       {content}
       {gap(20)}
