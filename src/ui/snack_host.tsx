@@ -4,7 +4,7 @@
 // inside the toolkit's provider; one bar is on screen at a time.
 import { useEffect } from 'react';
 import { StyleSheet, Text, type TextStyle } from 'react-native';
-import { Snackbar } from 'react-native-paper';
+import { Portal, Snackbar } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useStore } from 'zustand';
 import { createStore } from 'zustand/vanilla';
@@ -119,35 +119,37 @@ export function SnackHost() {
   const text = current.error ? { ...theme.kit.snackBar.text, color: errorText } : theme.kit.snackBar.text;
   const kind = current.notice ? 'notice' : 'snack';
   return (
-    <Snackbar
-      // a new key per message: the old bar goes, the new one comes in with its own animation
-      key={current.id}
-      testID={`${kind}-bar`}
-      visible
-      duration={current.duration}
-      onDismiss={() => hideSnack(current.id)}
-      action={
-        current.action
-          ? {
-              label: current.action.label,
-              testID: 'snack-action',
-              // the message's own colour: it is the one known to read on the bar in every look
-              labelStyle: { ...fontOf(800), color: text.color },
-              onPress: () => pressAction(current.id),
-            }
-          : undefined
-      }
-      style={[
-        styles.floating,
-        { marginBottom: 16 + underTabBar(tabBar, safeBottom) },
-        container,
-        current.error ? { backgroundColor: theme.colors.error } : null,
-      ]}
-    >
-      <SnackText testID={`${kind}-text`} style={text}>
-        {current.text}
-      </SnackText>
-    </Snackbar>
+    // a new key per message: the old bar goes, the new one comes in with its own animation. Each
+    // bar is a new portal, so it stands above a sheet or a full-screen page opened before it.
+    <Portal key={current.id}>
+      <Snackbar
+        testID={`${kind}-bar`}
+        visible
+        duration={current.duration}
+        onDismiss={() => hideSnack(current.id)}
+        action={
+          current.action
+            ? {
+                label: current.action.label,
+                testID: 'snack-action',
+                // the message's own colour: it is the one known to read on the bar in every look
+                labelStyle: { ...fontOf(800), color: text.color },
+                onPress: () => pressAction(current.id),
+              }
+            : undefined
+        }
+        style={[
+          styles.floating,
+          { marginBottom: 16 + underTabBar(tabBar, safeBottom) },
+          container,
+          current.error ? { backgroundColor: theme.colors.error } : null,
+        ]}
+      >
+        <SnackText testID={`${kind}-text`} style={text}>
+          {current.text}
+        </SnackText>
+      </Snackbar>
+    </Portal>
   );
 }
 
