@@ -152,10 +152,13 @@ function DragToClose({
   children,
   onClose,
   busy,
+  fill,
 }: {
   children: ReactNode;
   onClose: () => void;
   busy: boolean;
+  /** The sheet has a fixed height: its content takes all of it below the handle. */
+  fill: boolean;
 }) {
   const [offset] = useState(() => new Animated.Value(0));
   const responder = useMemo(
@@ -178,9 +181,9 @@ function DragToClose({
   );
   const [handle, ...rest] = Children.toArray(children);
   return (
-    <Animated.View style={{ transform: [{ translateY: offset }] }}>
+    <Animated.View style={[{ transform: [{ translateY: offset }] }, fill ? styles.fill : null]}>
       <View {...responder.panHandlers}>{handle}</View>
-      {rest}
+      {fill ? <View style={styles.fill}>{rest}</View> : rest}
     </Animated.View>
   );
 }
@@ -225,7 +228,7 @@ function EntryView({ entry }: { entry: Entry }) {
       contentContainerStyle={container}
     >
       {kind === 'sheet' ? (
-        <DragToClose onClose={dismiss} busy={entry.busy}>
+        <DragToClose onClose={dismiss} busy={entry.busy} fill={height !== undefined}>
           <View style={styles.handleRow} testID={`${testID}-handle`}>
             <View style={[styles.handle, { backgroundColor: theme.kit.sheet.handle }]} />
           </View>
@@ -261,4 +264,5 @@ const styles = StyleSheet.create({
   handleRow: { alignItems: 'center', paddingTop: 12, paddingBottom: 4 },
   handle: { width: 32, height: 4, borderRadius: 2 },
   full: { flex: 1, justifyContent: 'flex-start' },
+  fill: { flex: 1 },
 });
