@@ -16,7 +16,7 @@ import {
   effectiveDealPipeline,
 } from '@/core/deal_pipeline';
 import { type JsonMap } from '@/core/json';
-import { listSettingsApiProvider, type ListSettings } from '@/core/list_settings';
+import { listSettingsApiProvider } from '@/core/list_settings';
 import { type ModuleDef } from '@/core/modules';
 import { queryClient as appQueryClient } from '@/core/query';
 import {
@@ -38,19 +38,8 @@ import { DealPipelineHeader } from '@/widgets/deal_pipeline_header';
 import { PagedList, usePager } from '@/widgets/paged_list';
 import { RecordListEmpty, recordListFooter, RecordRow } from '@/widgets/record_row';
 
-/**
- * The filter editor and the columns sheet plug in here; each resolves to the view it saved, or to
- * nothing when the user left without saving. Until one is set, its button does nothing.
- */
-export const listOpeners: {
-  openFilters?: (args: {
-    module: string;
-    title: string;
-    search: string;
-    settings: ListSettings;
-  }) => Promise<ListSettings | undefined>;
-  openColumns?: (args: { module: string; settings: ListSettings }) => Promise<ListSettings | undefined>;
-} = {};
+import { showListColumnsSheet } from './list_columns_sheet';
+import { openListFilters } from './list_filter_screen';
 
 export interface RecordListScreenProps {
   module: ModuleDef;
@@ -142,8 +131,8 @@ export function RecordListScreen(props: RecordListScreenProps) {
 
   const openFilters = async () => {
     const s = list.store.getState().settings;
-    if (!s || !listOpeners.openFilters) return;
-    const saved = await listOpeners.openFilters({
+    if (!s) return;
+    const saved = await openListFilters({
       module: module.key,
       title: plural,
       search: list.store.getState().search,
@@ -154,8 +143,8 @@ export function RecordListScreen(props: RecordListScreenProps) {
 
   const openColumns = async () => {
     const s = list.store.getState().settings;
-    if (!s || !listOpeners.openColumns) return;
-    const saved = await listOpeners.openColumns({ module: module.key, settings: s });
+    if (!s) return;
+    const saved = await showListColumnsSheet({ module: module.key, settings: s });
     if (saved) await list.adoptSettings(saved);
   };
 

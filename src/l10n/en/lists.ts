@@ -1,5 +1,5 @@
-// Texts of the record lists: the list screen, its app bar, the saved filter's date presets and the
-// deals list's pipeline header.
+// Texts of the record lists: the list screen, its app bar, the saved filter's date presets, the
+// filter page and the columns sheet, and the deals list's pipeline header.
 export const listsEn = {
   listPresetToday: 'Today',
   listPresetYesterday: 'Yesterday',
@@ -19,6 +19,25 @@ export const listsEn = {
   listShowOnMap: 'Show on map',
   listDealsRiver: 'Deals river',
   listCollections: 'Collections',
+  listApply: 'Apply',
+  listCloseFilters: 'Close',
+  listRange: 'Range',
+  listFrom: 'From',
+  listTo: 'To',
+  listDate: 'Date',
+  listCondition: 'Condition',
+  listPerson: 'Person',
+  listValue: 'Value',
+  listSeparateValues: 'Separate values with commas',
+  listChoose: 'Choose…',
+  listRemove: 'Remove',
+  listDone: 'Done',
+  listMe: 'Me',
+  listCustomTag: 'Custom',
+  listSearchColumns: 'Search columns',
+  listSelectAll: 'Select all',
+  listResetDefaults: 'Reset to defaults',
+  listChooseOneColumn: 'Choose at least one column.',
   dealAllPipelines: 'All pipelines',
   dealPipelineFailed: 'Could not load the pipeline totals.',
   dealWeighted: 'Weighted',
