@@ -100,6 +100,18 @@ for (const look of ['sunset', 'solid', 'frost'] as const) {
     problems.push(...describe('home', await audit()));
     await tab(1, '/leads', 'row-1');
     problems.push(...describe('leads', await audit()));
+    await page().getByTestId('list-filters').click();
+    await page().getByTestId('ff-status').click();
+    await page().getByTestId('ff-owner_id').click();
+    await page().getByTestId('fc-owner_id-person').waitFor();
+    problems.push(...describe('list filter', await audit()));
+    await page().getByTestId('filter-close').click();
+    await page().getByTestId('list-filter').waitFor({ state: 'detached' });
+    await page().getByTestId('list-columns').click();
+    await page().getByTestId('columns-shown').waitFor();
+    problems.push(...describe('list columns', await audit()));
+    await page().getByTestId('columns-apply').click();
+    await page().getByTestId('list-columns-sheet').waitFor({ state: 'detached' });
     await tab(2, '/deals', 'record-list-deals');
     await page().locator('[data-testid="record-list-deals"] [data-testid^="row-"]').first().waitFor();
     problems.push(...describe('deals', await audit()));

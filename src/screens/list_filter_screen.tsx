@@ -59,6 +59,24 @@ export function openListFilters(args: ListFilterArgs): Promise<ListSettings | un
 /** More choices than this go to the pick sheet instead of chips. */
 const chipLimit = 10;
 
+/**
+ * The small name above a drop-down of a card. The drop-down carries the same name for screen
+ * readers, so this one is drawn only.
+ */
+function FieldCaption({ text }: { text: string }) {
+  return (
+    <AppText
+      variant="labelSmall"
+      tone="muted"
+      aria-hidden
+      importantForAccessibility="no"
+      style={{ marginBottom: -4 }}
+    >
+      {text}
+    </AppText>
+  );
+}
+
 /** The message of a failed save. */
 function messageOf(e: unknown): string {
   return e instanceof Error && e.message !== '' ? e.message : l10n.apiErrGeneric;
@@ -224,7 +242,7 @@ export function ListFilterScreen({
                   {
                     value: 'asc',
                     label: l10n.listSortAscShort,
-                    accessibilityLabel: l10n.listSortAsc,
+                    accessibilityLabel: `${l10n.listSortAscShort}, ${l10n.listSortAsc}`,
                     disabled: draft.sort === '',
                     showSelectedCheck: false,
                     testID: 'filter-dir-asc',
@@ -232,7 +250,7 @@ export function ListFilterScreen({
                   {
                     value: 'desc',
                     label: l10n.listSortDescShort,
-                    accessibilityLabel: l10n.listSortDesc,
+                    accessibilityLabel: `${l10n.listSortDescShort}, ${l10n.listSortDesc}`,
                     disabled: draft.sort === '',
                     showSelectedCheck: false,
                     testID: 'filter-dir-desc',
@@ -314,9 +332,11 @@ export function _ConditionCard({
     const presets = datePresets();
     inputs = (
       <View style={{ gap: space.s }}>
+        <FieldCaption text={l10n.listRange} />
         <DropDown<string>
           testID={`${base}-range`}
           label={l10n.listRange}
+          hideLabel
           dense
           value={presets.has(c.preset) ? c.preset : 'custom'}
           options={[...presets].map(([value, label]) => ({ value, label }))}
@@ -369,10 +389,12 @@ export function _ConditionCard({
     const operators = [...field.operators];
     inputs = (
       <View style={{ gap: space.s }}>
+        {operators.length > 0 ? <FieldCaption text={l10n.listCondition} /> : null}
         {operators.length > 0 ? (
           <DropDown<string>
             testID={`${base}-op`}
             label={l10n.listCondition}
+            hideLabel
             dense
             value={field.operators.has(c.op) ? c.op : operators[0][0]}
             options={operators.map(([value, label]) => ({ value, label }))}
@@ -508,17 +530,21 @@ function PersonInput({
   const options = people.map((p) => ({ value: p.value, label: p.label === '' ? p.value : p.label }));
   if (value !== '' && !people.some((p) => p.value === value)) options.push({ value, label: value });
   return (
-    <DropDown<string>
-      testID={`${base}-person`}
-      label={l10n.listPerson}
-      dense
-      value={value === '' ? undefined : value}
-      options={options}
-      onChange={(v) => {
-        editor.setValue(c, v);
-        onChanged();
-      }}
-    />
+    <>
+      <FieldCaption text={l10n.listPerson} />
+      <DropDown<string>
+        testID={`${base}-person`}
+        label={l10n.listPerson}
+        hideLabel
+        dense
+        value={value === '' ? undefined : value}
+        options={options}
+        onChange={(v) => {
+          editor.setValue(c, v);
+          onChanged();
+        }}
+      />
+    </>
   );
 }
 

@@ -116,6 +116,7 @@ export const CheckRow = memo(function CheckRow({
       accessibilityRole="checkbox"
       accessibilityLabel={label}
       accessibilityState={{ checked }}
+      aria-checked={checked}
       onPress={() => onChange(!checked)}
       style={{ minHeight: 44, justifyContent: 'center', paddingHorizontal: space.xs }}
     >
