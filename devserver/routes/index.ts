@@ -5,6 +5,7 @@ import { register as appUpdate } from './app_update';
 import { register as auth } from './auth';
 import { register as customModules } from './custom_modules';
 import { register as deals } from './deals';
+import { register as leads } from './leads';
 import { register as links } from './links';
 import { register as modules } from './modules';
 import { register as notifications } from './notifications';
@@ -14,6 +15,7 @@ import { register as team } from './team';
 
 export function registerAll(router: Router): void {
   auth(router);
+  leads(router);
   records(router);
   recordDetail(router);
   team(router);

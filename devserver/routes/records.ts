@@ -95,13 +95,18 @@ export function demoRecord(module: RecordModule, id: number, i: number): Row {
         last_name: last,
         account,
         account_id: account.id,
-        email: `${first}${id}@example.test`.toLowerCase(),
+        // every fifth contact shares the e-mail of the lead seeded at its place, a look-alike to convert to
+        email: (i % 5 === 1
+          ? `${first}.${last}${i + 1}@example.test`
+          : `${first}${id}@example.test`
+        ).toLowerCase(),
         city: pick(cities, i),
       };
     case 'accounts':
       return {
         ...base,
-        company_name: `${company} ${id}`,
+        // one account is named as a seeded company exactly, so the leads of that company match it
+        company_name: i === 2 ? company : `${company} ${id}`,
         industry: pick(['Retail', 'Logistics', 'Energy', 'Health'], i),
         city: pick(cities, i),
         account_type: pick(['Customer', 'Prospect', 'Partner'], i),

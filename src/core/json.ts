@@ -183,3 +183,22 @@ export function jsonWhole(value: unknown): number | undefined {
   if (typeof value === 'number') return Number.isSafeInteger(value) ? value + 0 : undefined;
   return digitsInt(value);
 }
+
+/** A copy of a map; anything else gives an empty map. */
+export function mapOf(value: unknown): JsonMap {
+  return isJsonMap(value) ? { ...value } : {};
+}
+
+/**
+ * The trimmed text form of each entry of a list, in order, with null and empty entries dropped;
+ * anything that is not a list gives an empty list.
+ */
+export function textListOf(value: unknown): string[] {
+  if (!Array.isArray(value)) return [];
+  const out: string[] = [];
+  for (const item of value as unknown[]) {
+    const t = trimmedText(item);
+    if (t !== '') out.push(t);
+  }
+  return out;
+}

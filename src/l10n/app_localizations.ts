@@ -6,6 +6,7 @@ import { authEn } from './en/auth';
 import { coreEn } from './en/core';
 import { detailEn } from './en/detail';
 import { errorsEn } from './en/errors';
+import { leadsEn } from './en/leads';
 import { listsEn } from './en/lists';
 import { modulesEn } from './en/modules';
 import { notificationsEn } from './en/notifications';
@@ -27,6 +28,7 @@ const fragments = [
   updateEn,
   signinScreensEn,
   activitiesEn,
+  leadsEn,
 ] as const;
 
 type UnionToIntersection<U> = (U extends unknown ? (x: U) => void : never) extends (x: infer I) => void
