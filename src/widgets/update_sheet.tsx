@@ -1,6 +1,5 @@
 // The update sheet: downloads the new package with a progress bar, asks the user to allow installs
 // from this app when Android wants that, and hands the package to Android's install screen.
-import * as Linking from 'expo-linking';
 import { type ReactNode, useEffect, useState } from 'react';
 import { AppState, ScrollView, Text, View } from 'react-native';
 import { Button, ProgressBar } from 'react-native-paper';
@@ -16,6 +15,7 @@ import {
   type UpdatePackage,
 } from '@/core/app_updater';
 import { formatDate, joinNonEmpty } from '@/core/format';
+import { openExternal } from '@/core/outbound_links';
 import { safeWebUri } from '@/core/safe_links';
 import { StatusReply, TransferFailed } from '@/core/update_download';
 import { l10n } from '@/l10n/app_localizations';
@@ -150,7 +150,7 @@ export class UpdateSheetController {
   /** The web page of the release in the browser. */
   async openPage(): Promise<void> {
     const page = safeWebUri(this.updater.downloadPage(this.release));
-    if (page) await Linking.openURL(page).catch(() => {});
+    if (page) await openExternal(page);
   }
 }
 
