@@ -48,20 +48,18 @@ const families: Record<FontWeight, string> = {
 
 /**
  * Whether the app draws before its fonts have loaded. The web build does not hold its first frame
- * for them: each face is declared with `font-display: swap` and every text names system faces after
- * it, so the text shows in the system font until Plus Jakarta Sans has arrived. The phone loads the
- * fonts from the package, which takes no noticeable time, and draws once they are in.
+ * for them: each face is declared with `font-display: swap`, so the text shows in the fallback stack's
+ * system font until Plus Jakarta Sans has arrived. The phone loads the fonts from the package, which
+ * takes no noticeable time, and draws once they are in.
  */
 export const drawsBeforeFonts = Platform.OS === 'web';
-
-const systemFaces = drawsBeforeFonts ? ', system-ui, "Segoe UI", Roboto, Helvetica, Arial, sans-serif' : '';
 
 /**
  * The text style of a Plus Jakarta Sans weight. Each weight is its own loaded font, so the weight is
  * carried by the family and `fontWeight` stays unset (setting it would fake-bold the face).
  */
 export function fontOf(weight: FontWeight): Pick<TextStyle, 'fontFamily'> {
-  return { fontFamily: families[weight] + systemFaces };
+  return { fontFamily: families[weight] };
 }
 
 const face = (font: number) => (drawsBeforeFonts ? { uri: font, display: FontDisplay.SWAP } : font);
