@@ -2,6 +2,7 @@
 // filters in force that the list's filter badge shows, and the saved map a draft writes back.
 import { l10n } from '@/l10n/app_localizations';
 
+import { dayText } from './calendar_day';
 import { str } from './format';
 import { isJsonMap, keyedMap } from './json';
 import type { FilterField, FilterOption, ListSettings, SavedFilter } from './list_settings';
@@ -31,16 +32,10 @@ const _datePresetKeys = new Set([
   'custom',
 ]);
 
-function pad(n: number, width: number): string {
-  return String(n).padStart(width, '0');
-}
-
 /** The local calendar day `offset` days after year/month/day, as "yyyy-MM-dd". */
 function localDay(year: number, month: number, day: number, offset = 0): string {
   // noon keeps the day whole when a clock change skips or repeats midnight
-  const d = new Date(2000, 0, 1, 12);
-  d.setFullYear(year, month, day + offset);
-  return `${pad(d.getFullYear(), 4)}-${pad(d.getMonth() + 1, 2)}-${pad(d.getDate(), 2)}`;
+  return dayText(new Date(year, month, day + offset, 12)) ?? '';
 }
 
 /**
