@@ -1,8 +1,6 @@
-import { startDevServer, type DevServer } from '../../devserver/server';
+import { startStandIn } from '../../test/stand_in';
 import { Announcement, announcementsKey, dismissAnnouncement, loadAnnouncements } from './announcements';
-import { ApiClient } from './api';
 import { queryClient } from './query';
-import { TokenStore, memorySecureStorage } from './token_store';
 
 test.each<[string, unknown, Announcement | undefined]>([
   ['a text id', { id: '5', title: 'Hello', body: 'World' }, new Announcement(5, 'Hello', 'World')],
@@ -16,22 +14,10 @@ test.each<[string, unknown, Announcement | undefined]>([
 });
 
 describe('loadAnnouncements', () => {
-  let server: DevServer;
-  let api: ApiClient;
-
-  beforeAll(async () => {
-    server = await startDevServer({ testMode: true });
-    const token = server.db.issueToken(7);
-    api = new ApiClient({
-      tokenStore: new TokenStore(memorySecureStorage({ cv_api_token: token })),
-      origin: server.url,
-    });
-  });
-  afterAll(() => server.close());
-  beforeEach(() => server.reset());
+  const stand = startStandIn();
 
   test('keeps the order and drops unusable items; a dismissed one is no longer listed', async () => {
-    server.script({
+    stand.server.script({
       path: '/announcements',
       body: {
         data: [
@@ -41,20 +27,20 @@ describe('loadAnnouncements', () => {
         ],
       },
     });
-    expect(await loadAnnouncements(api)).toEqual([
+    expect(await loadAnnouncements(stand.api)).toEqual([
       new Announcement(2, 'B', ''),
       new Announcement(1, 'A', 'a'),
     ]);
-    await api.post('/announcements/1/dismiss');
-    expect((await loadAnnouncements(api)).map((a) => a.id)).toEqual([2]);
+    await stand.api.post('/announcements/1/dismiss');
+    expect((await loadAnnouncements(stand.api)).map((a) => a.id)).toEqual([2]);
   });
 
   test.each([
     ['a failing request', { path: '/announcements', status: 500, body: {} }],
     ['a reply without a list', { path: '/announcements', body: { data: { id: 1 } } }],
   ])('%s gives no announcements', async (_, reply) => {
-    server.script(reply);
-    expect(await loadAnnouncements(api)).toEqual([]);
+    stand.server.script(reply);
+    expect(await loadAnnouncements(stand.api)).toEqual([]);
   });
 
   test("a dismiss loads that account's announcements again and no other account's", async () => {
@@ -62,10 +48,10 @@ describe('loadAnnouncements', () => {
     const other = { userId: 7, companyId: 2 };
     queryClient.setQueryData(announcementsKey(mine), [new Announcement(1, 'A', '')]);
     queryClient.setQueryData(announcementsKey(other), [new Announcement(1, 'A', '')]);
-    await dismissAnnouncement(mine, 1, api);
+    await dismissAnnouncement(mine, 1, stand.api);
     expect(queryClient.getQueryState(announcementsKey(mine))?.isInvalidated).toBe(true);
     expect(queryClient.getQueryState(announcementsKey(other))?.isInvalidated).toBe(false);
-    expect((await loadAnnouncements(api)).map((a) => a.id)).not.toContain(1);
+    expect((await loadAnnouncements(stand.api)).map((a) => a.id)).not.toContain(1);
     queryClient.clear();
   });
 });

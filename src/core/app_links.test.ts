@@ -1,8 +1,7 @@
-import { startDevServer, type DevServer } from '../../devserver/server';
+import { startStandIn } from '../../test/stand_in';
 import { addRecordLink, demoLinkKeys } from '../../devserver/routes/links';
 import { l10n } from '@/l10n/app_localizations';
 
-import { ApiClient } from './api';
 import {
   AppLinkChannel,
   type LinkRouter,
@@ -15,7 +14,6 @@ import {
   resolveRecordLink,
 } from './app_links';
 import { appConfig } from './config';
-import { TokenStore, memorySecureStorage } from './token_store';
 import {
   LinkHost,
   type LinksChannel,
@@ -218,19 +216,7 @@ test.each([
 });
 
 describe('resolveRecordLink', () => {
-  let server: DevServer;
-  let api: ApiClient;
-
-  beforeAll(async () => {
-    server = await startDevServer({ testMode: true });
-    const token = server.db.issueToken(7);
-    api = new ApiClient({
-      tokenStore: new TokenStore(memorySecureStorage({ cv_api_token: token })),
-      origin: server.url,
-    });
-  });
-  afterAll(() => server.close());
-  beforeEach(() => server.reset());
+  const stand = startStandIn();
 
   const oddKey = 'odd-link-0000001';
   const nothing = () => undefined;
@@ -252,19 +238,19 @@ describe('resolveRecordLink', () => {
       'another module in the reply',
       new RecordLink('leads', oddKey),
       { message: l10n.openLinkCantOpen },
-      () => addRecordLink(server.db, 'leads', oddKey, { module: 'contacts', id: 4 }),
+      () => addRecordLink(stand.server.db, 'leads', oddKey, { module: 'contacts', id: 4 }),
     ],
     [
       'an id given as text',
       new RecordLink('leads', oddKey),
       { message: l10n.openLinkCantOpen },
-      () => addRecordLink(server.db, 'leads', oddKey, { module: 'leads', id: '12' }),
+      () => addRecordLink(stand.server.db, 'leads', oddKey, { module: 'leads', id: '12' }),
     ],
     [
       'an id of 0',
       new RecordLink('leads', oddKey),
       { message: l10n.openLinkCantOpen },
-      () => addRecordLink(server.db, 'leads', oddKey, { module: 'leads', id: 0 }),
+      () => addRecordLink(stand.server.db, 'leads', oddKey, { module: 'leads', id: 0 }),
     ],
     [
       'an unknown link (404)',
@@ -276,17 +262,19 @@ describe('resolveRecordLink', () => {
       'no connection',
       new RecordLink('leads', demoLinkKeys.leads),
       { message: l10n.openLinkOffline },
-      () => server.script({ path: '/links/*', drop: true }),
+      () => stand.server.script({ path: '/links/*', drop: true }),
     ],
     [
       'a refused sign-in (401) is left to the sign-in state',
       new RecordLink('leads', demoLinkKeys.leads),
       undefined,
-      () => server.script({ path: '/links/*', status: 401, body: { message: 'Unauthenticated.' } }),
+      () => stand.server.script({ path: '/links/*', status: 401, body: { message: 'Unauthenticated.' } }),
     ],
   ])('%s', async (_, link, outcome, arrange) => {
     arrange();
-    expect(await resolveRecordLink(api, link)).toEqual(outcome);
-    expect(server.log.map((r) => `${r.method} ${r.path}`)).toEqual([`GET /links/${link.module}/${link.key}`]);
+    expect(await resolveRecordLink(stand.api, link)).toEqual(outcome);
+    expect(stand.server.log.map((r) => `${r.method} ${r.path}`)).toEqual([
+      `GET /links/${link.module}/${link.key}`,
+    ]);
   });
 });

@@ -1,6 +1,5 @@
-import { startDevServer, type DevServer } from '../../devserver/server';
+import { startStandIn } from '../../test/stand_in';
 import { recordTables } from '../../devserver/routes/records';
-import { ApiClient } from './api';
 import { ListSettingsApi } from './list_settings';
 import {
   createPager,
@@ -15,7 +14,6 @@ import {
   type Page,
   type RecordListOptions,
 } from './record_list';
-import { TokenStore, memorySecureStorage } from './token_store';
 
 const wait = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
@@ -228,47 +226,37 @@ describe('createPager', () => {
 });
 
 describe('createRecordList against the stand-in', () => {
-  let server: DevServer;
-  let api: ApiClient;
+  const stand = startStandIn();
   const lists: { dispose(): void }[] = [];
-
-  beforeAll(async () => {
-    server = await startDevServer({ testMode: true });
-    const token = server.db.issueToken(7);
-    api = new ApiClient({
-      tokenStore: new TokenStore(memorySecureStorage({ cv_api_token: token })),
-      origin: server.url,
-    });
-  });
-  afterAll(() => server.close());
   beforeEach(() => {
-    server.reset();
-    recordTables(server.db).settings.clear();
+    stand.server.reset();
+    recordTables(stand.server.db).settings.clear();
   });
   afterEach(() => lists.splice(0).forEach((l) => l.dispose()));
 
   function make(over: Partial<RecordListOptions> = {}) {
     const list = createRecordList({
       module: { key: 'leads', searchable: true },
-      api,
-      settingsApi: new ListSettingsApi(api),
+      api: stand.api,
+      settingsApi: new ListSettingsApi(stand.api),
       ...over,
     });
     lists.push(list);
     return list;
   }
 
-  const pageRequests = (path = '/leads') => server.log.filter((r) => r.method === 'GET' && r.path === path);
+  const pageRequests = (path = '/leads') =>
+    stand.server.log.filter((r) => r.method === 'GET' && r.path === path);
 
   test('the first load reads the view, then page 1 with the saved filter and without an empty search', async () => {
-    await new ListSettingsApi(api).saveFilter('leads', {
+    await new ListSettingsApi(stand.api).saveFilter('leads', {
       status: ['New', 'Contacted'],
       fop: { status: 'in' },
     });
-    server.reset();
+    stand.server.reset();
     const list = make();
     await list.refresh();
-    expect(server.log.map((r) => `${r.method} ${r.path}`)).toEqual([
+    expect(stand.server.log.map((r) => `${r.method} ${r.path}`)).toEqual([
       'GET /list-settings/leads',
       'GET /leads',
     ]);
@@ -289,7 +277,7 @@ describe('createRecordList against the stand-in', () => {
     ['is_empty', 1, 0],
     ['is_not_empty', 0, 60],
   ])('an emptiness condition (%s) goes as its operator alone', async (op, count, total) => {
-    await new ListSettingsApi(api).saveFilter('leads', { city: '', fop: { city: op } });
+    await new ListSettingsApi(stand.api).saveFilter('leads', { city: '', fop: { city: op } });
     const list = make();
     await list.refresh();
     expect(pageRequests()[0].query).toEqual({ 'fop[city]': op, page: '1', per_page: '25' });
@@ -312,7 +300,7 @@ describe('createRecordList against the stand-in', () => {
     const list = make();
     await list.refresh();
     const first = list.pager.store.getState().items;
-    server.script({
+    stand.server.script({
       method: 'GET',
       path: '/leads',
       body: {
@@ -331,7 +319,7 @@ describe('createRecordList against the stand-in', () => {
   test('two keystrokes within the 400 ms pause give one request with the trimmed text', async () => {
     const list = make();
     await list.refresh();
-    server.reset();
+    stand.server.reset();
     list.setSearch('Mee');
     await wait(200);
     list.setSearch(' Meera ');
@@ -345,7 +333,7 @@ describe('createRecordList against the stand-in', () => {
   test('an overtaken reload is dropped: only the newer search shows', async () => {
     const list = make();
     await list.refresh();
-    server.script({
+    stand.server.script({
       method: 'GET',
       path: '/leads',
       delayMs: 300,
@@ -363,18 +351,18 @@ describe('createRecordList against the stand-in', () => {
   });
 
   test('"Clear filters" saves no filter and reloads from page 1 with the view it got back', async () => {
-    await new ListSettingsApi(api).saveFilter('leads', { status: 'Lost' });
+    await new ListSettingsApi(stand.api).saveFilter('leads', { status: 'Lost' });
     const list = make();
     await list.refresh();
     await list.loadMore();
-    server.reset();
+    stand.server.reset();
     await list.clearFilters();
-    expect(server.log.map((r) => `${r.method} ${r.path}`)).toEqual([
+    expect(stand.server.log.map((r) => `${r.method} ${r.path}`)).toEqual([
       'PUT /list-settings/leads',
       'GET /leads',
     ]);
-    expect(server.log[0].body).toEqual({ current_filter: null });
-    expect(server.log[1].query).toEqual({ page: '1', per_page: '25' });
+    expect(stand.server.log[0].body).toEqual({ current_filter: null });
+    expect(stand.server.log[1].query).toEqual({ page: '1', per_page: '25' });
     expect(list.filterCount()).toBe(0);
     expect(list.pager.store.getState().currentPage).toBe(1);
   });
@@ -383,8 +371,8 @@ describe('createRecordList against the stand-in', () => {
     const errors: string[] = [];
     const list = make({ onActionError: (m) => errors.push(m) });
     await list.refresh();
-    server.reset();
-    server.script({
+    stand.server.reset();
+    stand.server.script({
       method: 'PUT',
       path: '/list-settings/leads',
       status: 500,
@@ -398,19 +386,19 @@ describe('createRecordList against the stand-in', () => {
   test('a layout change saves and applies the view without reloading; the same layout sends nothing', async () => {
     const list = make();
     await list.refresh();
-    server.reset();
+    stand.server.reset();
     await list.setLayout('classic');
-    expect(server.log).toHaveLength(0);
+    expect(stand.server.log).toHaveLength(0);
     await list.setLayout('compact');
     expect(list.compact()).toBe(true);
-    expect(server.log.map((r) => r.method)).toEqual(['PUT']);
+    expect(stand.server.log.map((r) => r.method)).toEqual(['PUT']);
   });
 
   test('a layout shows at once; a refusal puts the one before back and says why', async () => {
     const errors: string[] = [];
     const list = make({ onActionError: (m) => errors.push(m) });
     await list.refresh();
-    server.script({
+    stand.server.script({
       method: 'PUT',
       path: '/list-settings/leads',
       status: 500,
@@ -428,7 +416,7 @@ describe('createRecordList against the stand-in', () => {
     const errors: string[] = [];
     const list = make({ onActionError: (m) => errors.push(m) });
     await list.refresh();
-    server.script({
+    stand.server.script({
       method: 'PUT',
       path: '/list-settings/leads',
       status: 500,
@@ -445,17 +433,17 @@ describe('createRecordList against the stand-in', () => {
   test('back in the foreground: an unchanged view reloads nothing, a changed one reloads page 1', async () => {
     const list = make();
     await list.refresh();
-    server.reset();
+    stand.server.reset();
     await list.syncSettings();
-    expect(server.log.map((r) => r.path)).toEqual(['/list-settings/leads']);
-    await new ListSettingsApi(api).saveLayout('leads', 'compact');
-    server.reset();
+    expect(stand.server.log.map((r) => r.path)).toEqual(['/list-settings/leads']);
+    await new ListSettingsApi(stand.api).saveLayout('leads', 'compact');
+    stand.server.reset();
     await list.syncSettings();
-    expect(server.log.map((r) => r.path)).toEqual(['/list-settings/leads', '/leads']);
+    expect(stand.server.log.map((r) => r.path)).toEqual(['/list-settings/leads', '/leads']);
   });
 
   test('a saved search fills the box once; the same saved text does not overwrite typing', async () => {
-    await new ListSettingsApi(api).saveFilter('leads', { search: 'Kabir' });
+    await new ListSettingsApi(stand.api).saveFilter('leads', { search: 'Kabir' });
     const list = make();
     await list.refresh();
     expect(list.store.getState().search).toBe('Kabir');
@@ -477,7 +465,12 @@ describe('createRecordList against the stand-in', () => {
         ...(notice ? { filters: { ignored_notice: notice } } : {}),
       },
     });
-    server.script(page(1, 'Owner ignored.'), page(2, 'Owner ignored.'), page(3), page(4, 'Owner ignored.'));
+    stand.server.script(
+      page(1, 'Owner ignored.'),
+      page(2, 'Owner ignored.'),
+      page(3),
+      page(4, 'Owner ignored.'),
+    );
     await list.refresh();
     await list.loadMore();
     await list.loadMore();
@@ -487,7 +480,7 @@ describe('createRecordList against the stand-in', () => {
 
   test('a reply whose data is not a list fails the page', async () => {
     const list = make();
-    server.script({ method: 'GET', path: '/leads', body: { data: { id: 1 } } });
+    stand.server.script({ method: 'GET', path: '/leads', body: { data: { id: 1 } } });
     await list.refresh();
     expect(list.pager.store.getState().error).toBeDefined();
     expect(list.pager.store.getState().items).toEqual([]);
@@ -504,7 +497,7 @@ describe('createRecordList against the stand-in', () => {
     });
 
     test('a fixed query sends no saved filter or pipeline, and later reloads drop the totals', async () => {
-      await new ListSettingsApi(api).saveFilter('deals', { stage: 'Lost' });
+      await new ListSettingsApi(stand.api).saveFilter('deals', { stage: 'Lost' });
       let dropped = 0;
       const list = make({
         module: { key: 'deals', searchable: true },
