@@ -106,6 +106,8 @@ export const allPermissions = [
   .concat([
     'tasks.view',
     'tasks.create',
+    'tasks.edit',
+    'myday.view',
     'email.send',
     'sms.send',
     'ai.use',
@@ -232,7 +234,7 @@ export class Db {
       companyIds: [2],
       companyId: 2,
       uiTheme: 'solid',
-      permissions: [...allPermissions],
+      permissions: allPermissions.filter((p) => p !== 'tasks.edit' && p !== 'myday.view'),
       roles: ['sales_rep'],
       signIn: { sso: { provider: 'Contoso ID' } },
     },

@@ -1,6 +1,7 @@
 // Activities: a record's activities with the company's activity switches and types (/activities),
+// the user's own tasks (open, completed, in queue order) and the quick filters with their counts,
 // one activity with the choices it allows (/activities/<id>), note templates, the attendee search,
-// and creating and updating an activity with the server's checks.
+// creating, updating and completing an activity with the server's checks.
 import type { Db } from '../db';
 import { bodyMap, fail, ok, paged, requireUser, type ApiRequest, type Router } from '../http';
 
@@ -159,8 +160,110 @@ function seed(): ActivityTables {
       can_edit: true,
     },
   ];
-  return { rows, nextId: 100 };
+  rows.push(...ownTasks(new Date()));
+  return { rows, nextId: 1000 };
 }
+
+function pad(n: number): string {
+  return String(n).padStart(2, '0');
+}
+
+/** A local wall-clock text of the stand-in's own clock, `days` from today. */
+function wallClock(today: Date, days: number, hour: number, minute = 0): string {
+  const d = new Date(today.getFullYear(), today.getMonth(), today.getDate() + days, hour, minute);
+  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(hour)}:${pad(minute)}:00`;
+}
+
+/**
+ * The demo user's task list, dated from the stand-in's today: overdue, today's, more than a page
+ * of upcoming ones, undated ones, a few completed, and calls due today for a quick filter.
+ */
+function ownTasks(today: Date): Row[] {
+  // kept off every seeded record, so no record's own activity list changes
+  const common = { related_type: 'account', related_id: 900, owner: owners[0], owner_id: 7, can_edit: true };
+  const task = (id: number, title: string, extra: Row): Row => ({
+    ...common,
+    id,
+    type: 'task',
+    title,
+    description: '',
+    status: 'Open',
+    priority: 'Medium',
+    ...extra,
+  });
+  const rows: Row[] = [
+    task(200, 'Chase the signed quote', { priority: 'High', due_at: wallClock(today, -2, 10) }),
+    task(201, 'Book the site survey', { due_at: wallClock(today, 0, 23, 30) }),
+    task(202, 'Call back about the invoice', { priority: 'Low', due_at: wallClock(today, 0, 16, 30) }),
+  ];
+  for (let i = 0; i < 110; i++) {
+    rows.push(task(300 + i, `Follow up ${i + 1}`, { due_at: wallClock(today, 1 + (i % 40), 9 + (i % 8)) }));
+  }
+  rows.push(task(450, 'Tidy the contact list', {}), task(451, 'Read the new price book', { priority: '' }));
+  rows.push(
+    task(460, 'Send the welcome pack', { status: 'Completed', completed_at: wallClock(today, -1, 15) }),
+    task(461, 'Confirm the delivery date', { status: 'Completed', completed_at: wallClock(today, -3, 11) }),
+  );
+  for (const [id, title] of [
+    [470, 'Call the buyer'],
+    [471, 'Call the finance team'],
+    [472, 'Call about the renewal'],
+  ] as const) {
+    rows.push({ ...common, id, type: 'call', title, description: '', due_at: wallClock(today, 0, 12) });
+  }
+  return rows;
+}
+
+const isDone = (r: Row) => String(r.status ?? '').toLowerCase() === 'completed';
+
+/** Due order: earlier first, undated last, then by id. */
+function byDue(a: Row, b: Row): number {
+  const da = String(a.due_at ?? '');
+  const db = String(b.due_at ?? '');
+  if (da !== db) return da === '' ? 1 : db === '' ? -1 : da < db ? -1 : 1;
+  return Number(a.id) - Number(b.id);
+}
+
+function dueDay(r: Row): string {
+  return String(r.due_at ?? '').slice(0, 10);
+}
+
+function todayText(): string {
+  return wallClock(new Date(), 0, 0).slice(0, 10);
+}
+
+/** The rows an /activities query names, in the order it asks for. */
+function matching(rows: Row[], q: Record<string, string | undefined>, userId: number): Row[] {
+  let out = rows.filter(
+    (r) =>
+      (!q.related_type || r.related_type === q.related_type) &&
+      (!q.related_id || String(r.related_id) === q.related_id) &&
+      (!q.type || baseOf(r.type) === q.type) &&
+      (q.mine !== '1' || r.owner_id === userId) &&
+      (q.open !== '1' || !isDone(r)) &&
+      (!q.status || String(r.status ?? '').toLowerCase() === q.status.toLowerCase()) &&
+      (q.due !== 'today' || dueDay(r) === todayText()) &&
+      (q.due !== 'overdue' || (dueDay(r) !== '' && dueDay(r) < todayText())),
+  );
+  if (q.sort === 'completed_at') {
+    out = out.sort((a, b) => String(b.completed_at ?? '').localeCompare(String(a.completed_at ?? '')));
+  } else if (q.sort === 'queue' || q.mine === '1') {
+    out = out.sort(byDue);
+  } else {
+    out = out.slice().reverse();
+  }
+  return out;
+}
+
+const quickFilterDefs = [
+  { key: 'my_tasks', label: 'My tasks', params: { type: 'task', mine: '1', open: '1' } },
+  { key: 'calls_today', label: 'Calls today', params: { type: 'call', due: 'today' } },
+  {
+    key: 'overdue_tasks',
+    label: 'Overdue tasks',
+    params: { type: 'task', mine: '1', open: '1', due: 'overdue' },
+  },
+];
 
 export function activityTables(db: Db): ActivityTables {
   return db.area('activities', seed);
@@ -183,6 +286,8 @@ function detailOf(row: Row): Row {
     ...row,
     base_type: base,
     type_label: labelOf(row.type),
+    // the status a completed task takes when opened again
+    ...(base === 'task' ? { open_status: 'Open' } : {}),
     options: {
       owners,
       // one task lets the company's extra priority through
@@ -257,14 +362,20 @@ function findRow(req: ApiRequest): Row {
 
 export function register(router: Router): void {
   router.get('/activities', (req) => {
-    requireUser(req);
-    const { related_type: type, related_id: id } = req.query;
-    const rows = activityTables(req.db)
-      .rows.filter((r) => (!type || r.related_type === type) && (!id || String(r.related_id) === id))
-      .slice()
-      .reverse();
-    const page = paged(rows, req);
-    return ok({ ...(page.body as Row), features, activity_types: activityTypes });
+    const user = requireUser(req);
+    const all = activityTables(req.db).rows;
+    const page = paged(matching(all, req.query, user.id), req);
+    const quick_filters = quickFilterDefs.map((f) => ({
+      ...f,
+      count: matching(all, f.params, user.id).length,
+    }));
+    return ok({
+      ...(page.body as Row),
+      features,
+      activity_types: activityTypes,
+      queue: { can_reschedule: true },
+      quick_filters,
+    });
   });
 
   // before /activities/:id, which would take these names for ids
@@ -280,6 +391,15 @@ export function register(router: Router): void {
       ? people.filter((p) => [p.name, p.detail, ...p.also].some((t) => t.toLowerCase().includes(q)))
       : [];
     return ok({ data: found.map((p) => attendeeOf(p.key)) });
+  });
+
+  router.post('/activities/:id/complete', (req) => {
+    requireUser(req);
+    const row = findRow(req);
+    if (row.can_edit !== true) fail(403, "You can't change this activity.");
+    row.status = 'Completed';
+    row.completed_at = wallClock(new Date(), 0, new Date().getHours(), new Date().getMinutes());
+    return ok({ data: detailOf(row) });
   });
 
   router.get('/activities/:id', (req) => {

@@ -12,6 +12,7 @@ import { modulesEn } from './en/modules';
 import { notificationsEn } from './en/notifications';
 import { shellEn } from './en/shell';
 import { signinScreensEn } from './en/signin_screens';
+import { tasksEn } from './en/tasks';
 import { uiEn } from './en/ui';
 import { updateEn } from './en/update';
 
@@ -29,6 +30,7 @@ const fragments = [
   signinScreensEn,
   activitiesEn,
   leadsEn,
+  tasksEn,
 ] as const;
 
 type UnionToIntersection<U> = (U extends unknown ? (x: U) => void : never) extends (x: infer I) => void

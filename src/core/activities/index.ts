@@ -2,3 +2,4 @@
 export * from './api';
 export * from './form';
 export * from './readers';
+export * from './tasks';
