@@ -29,7 +29,10 @@ export interface ScriptedReply {
 export interface LoggedRequest {
   method: string;
   path: string;
+  /** The last value of each query key. */
   query: Record<string, string>;
+  /** Every value of each query key, in order (a list sent as a repeated `ids[]`). */
+  queryAll: Record<string, string[]>;
   headers: Record<string, string>;
   body: unknown;
 }
@@ -244,7 +247,7 @@ export async function startDevServer(opts: DevServerOptions = {}): Promise<DevSe
         query[k] = v;
         (queryAll[k] ??= []).push(v);
       }
-      log.push({ method: req.method ?? 'GET', path, query, headers: flatHeaders(req), body });
+      log.push({ method: req.method ?? 'GET', path, query, queryAll, headers: flatHeaders(req), body });
 
       const scripted = scripts.find(
         (s) =>

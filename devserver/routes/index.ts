@@ -6,6 +6,7 @@ import { register as auth } from './auth';
 import { register as customModules } from './custom_modules';
 import { register as deals } from './deals';
 import { register as leads } from './leads';
+import { register as lineItems } from './line_items';
 import { register as links } from './links';
 import { register as modules } from './modules';
 import { register as notifications } from './notifications';
@@ -21,6 +22,7 @@ export function registerAll(router: Router): void {
   team(router);
   customModules(router);
   deals(router);
+  lineItems(router);
   notifications(router);
   links(router);
   appUpdate(router);

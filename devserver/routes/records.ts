@@ -2,6 +2,7 @@
 // list views: /<module>, /<module>/<id>, /list-settings/<module>.
 import type { Db } from '../db';
 import { fail, ok, paged, requireUser, type ApiRequest, type Router } from '../http';
+import { catalogue, seedLines } from '../line_item_seed';
 
 export const recordModules = [
   'leads',
@@ -24,6 +25,8 @@ export interface RecordTables {
   /** The saved view per user and module ("7:leads"). */
   settings: Map<string, Row>;
   nextId: number;
+  /** The accepted quote whose lines can no longer be changed. */
+  lockedQuoteId: number;
 }
 
 const firstNames = [
@@ -221,10 +224,15 @@ function seed(): RecordTables {
     rows: Object.fromEntries(recordModules.map((m) => [m, []])) as unknown as Record<RecordModule, Row[]>,
     settings: new Map(),
     nextId: 1,
+    lockedQuoteId: 0,
   };
   for (const m of recordModules) {
+    if (m === 'products') continue;
     for (let i = 0; i < seedCounts[m]; i++) tables.rows[m].push(demoRecord(m, tables.nextId++, i));
   }
+  // products keep the catalogue's own ids, which line items name
+  tables.rows.products = catalogue.map((p, i) => ({ ...demoRecord('products', p.id as number, i), ...p }));
+  tables.lockedQuoteId = seedLines(tables.rows).lockedQuoteId;
   return tables;
 }
 

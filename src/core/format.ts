@@ -10,6 +10,7 @@ export {
   decimalSeparatorComma,
   firstDayOfWeek,
   isNonEmpty,
+  plainNumber,
   resetRegionalFormats,
   roundHalfAway,
   setRegionalFormats,

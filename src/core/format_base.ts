@@ -1,7 +1,7 @@
 // The bottom layer of the formatters: the one rounding rule for amounts, digit grouping and the
 // company's regional formats, with the text reader `str` passed on from json.ts. Both format.ts and
 // money.ts build on this file; code elsewhere imports these names from format.ts.
-import { isJsonMap } from './json';
+import { isJsonMap, jsonNumber } from './json';
 
 export { str } from './json';
 
@@ -94,6 +94,15 @@ export function shortDecimal(value: number, decimals: number): string {
   const { negative, int, frac } = fixedDigits(value, decimals);
   const f = frac.replace(/0+$/, '');
   return `${negative ? '-' : ''}${int}${f ? `.${f}` : ''}`;
+}
+
+/**
+ * A value as a plain number text: whole values as integers (12), others with at most two decimals
+ * and no trailing zeros (12.5); the empty text when it does not read as a number.
+ */
+export function plainNumber(value: unknown): string {
+  const n = jsonNumber(value);
+  return n === undefined ? '' : shortDecimal(n, 2);
 }
 
 /** Groups whole digits with ",": in threes, or the Indian way (last three, then pairs). */

@@ -162,6 +162,24 @@ export function formatMoneyIn(value: unknown, currency: unknown): string {
   return currencyFormatFor(currency).format(n);
 }
 
+/** `formatMoney` that gives the empty text instead of failing, for readers of server values. */
+export function safeMoney(amount: unknown): string {
+  try {
+    return formatMoney(amount);
+  } catch {
+    return '';
+  }
+}
+
+/** `formatMoneyIn` that gives the empty text instead of failing. */
+export function safeMoneyIn(amount: unknown, currency: unknown): string {
+  try {
+    return formatMoneyIn(amount, currency);
+  } catch {
+    return '';
+  }
+}
+
 /** The company's (decimal mark, group mark) for writing amounts of `code`; never for INR. */
 export function _marks(code: string): readonly [string, string] | undefined {
   if (code === 'INR') return undefined;

@@ -7,6 +7,7 @@ import { coreEn } from './en/core';
 import { detailEn } from './en/detail';
 import { errorsEn } from './en/errors';
 import { leadsEn } from './en/leads';
+import { lineItemsEn } from './en/line_items';
 import { listsEn } from './en/lists';
 import { modulesEn } from './en/modules';
 import { notificationsEn } from './en/notifications';
@@ -25,6 +26,7 @@ const fragments = [
   shellEn,
   listsEn,
   modulesEn,
+  lineItemsEn,
   notificationsEn,
   updateEn,
   signinScreensEn,

@@ -3,11 +3,11 @@
 // reads as the empty text.
 import { l10n } from '@/l10n/app_localizations';
 
-import { roundHalfAway, shortDecimal } from '../format';
-import { isJsonMap, jsonNumber, str, type JsonMap } from '../json';
+import { plainNumber, roundHalfAway } from '../format';
+import { isJsonMap, jsonNumber, str } from '../json';
 import { punctuateAmount } from '../money';
 import type { StageConfig } from '../stages';
-import { companyTax } from '../tax';
+import { companyTax, taxComponentsText } from '../tax';
 
 import type { RecordMap } from './definitions';
 import { has, join, safeMoney, safeMoneyIn, sub, t } from './values';
@@ -104,11 +104,7 @@ export function dealPipeline(deal: RecordMap, config?: StageConfig | null): stri
 // ---------------------------------------------------------------------------------------------
 // Numbers
 
-/** A number as plain text: whole values as integers, others with at most two decimals. */
-export function plainNumber(value: unknown): string {
-  const n = jsonNumber(value);
-  return n === undefined ? '' : shortDecimal(n, 2);
-}
+export { plainNumber } from '../format';
 
 /** `plainNumber` with the company's decimal and group marks. */
 export function shownNumber(value: unknown): string {
@@ -129,35 +125,8 @@ export function nonZeroMoney(value: unknown): string {
 }
 
 // ---------------------------------------------------------------------------------------------
-// Document money and tax
-
-/** A document's own currency: the currency map of its tax details, else its currency code. */
-export function documentCurrency(record: RecordMap): JsonMap | string | undefined {
-  const details = isJsonMap(record) ? record.tax_details : undefined;
-  if (isJsonMap(details) && isJsonMap(details.currency)) return details.currency;
-  const code = t(record, 'currency');
-  return code === '' ? undefined : code;
-}
-
-/** Money text of an amount on a document, in the document's currency when it has one. */
-export function docMoney(record: RecordMap, amount: unknown): string {
-  const value = typeof amount === 'number' ? amount : str(amount);
-  const currency = documentCurrency(record);
-  return currency === undefined ? safeMoney(value) : safeMoneyIn(value, currency);
-}
-
-/** The tax components of a line ("CGST 9% + SGST 9%"); the empty text for fewer than two. */
-export function taxComponentsText(components: unknown): string {
-  if (!Array.isArray(components) || components.length < 2) return '';
-  const parts: string[] = [];
-  for (const c of components) {
-    if (!isJsonMap(c)) continue;
-    const name = t(c, 'name') || l10n.modTax;
-    const compound = c.compound === true ? l10n.modOnTax : '';
-    parts.push(`${name} ${plainNumber(c.rate)}%${compound}`);
-  }
-  return parts.join(' + ');
-}
+// Document money and tax live in tax.ts; the registry's readers use them from here.
+export { docMoney, documentCurrency, taxComponentsText } from '../tax';
 
 // ---------------------------------------------------------------------------------------------
 // Line items

@@ -3,7 +3,7 @@
 // a missing, null or mistyped value reads as the empty text.
 import { formatDate, formatDateTime } from '../format';
 import { isJsonMap, str } from '../json';
-import { formatMoney, formatMoneyIn } from '../money';
+export { safeMoney, safeMoneyIn } from '../money';
 
 /** The text of a record's key. */
 export function t(record: unknown, key: string): string {
@@ -28,22 +28,6 @@ export function has(record: unknown, key: string): boolean {
 
 export function join(parts: readonly string[], separator = ' · '): string {
   return parts.filter((p) => p.length > 0).join(separator);
-}
-
-export function safeMoney(amount: unknown): string {
-  try {
-    return formatMoney(amount);
-  } catch {
-    return '';
-  }
-}
-
-export function safeMoneyIn(amount: unknown, currency: unknown): string {
-  try {
-    return formatMoneyIn(amount, currency);
-  } catch {
-    return '';
-  }
 }
 
 export function dateText(record: unknown, key: string): string {
