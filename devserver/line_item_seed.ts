@@ -123,6 +123,7 @@ export function seedLines(rows: Record<string, Row[]>): { lockedQuoteId: number 
   for (const deal of rows.deals.slice(0, 6)) {
     deal.items = [line(1, 2), line(4, 1, { discount: 100 })].map((l) => priceLine(l, false));
     deal.amount_from_lines = false;
+    deal.items_editable = true;
   }
   rows.deals[0].items = [];
   const partner = { id: partnerAccountId, company_name: 'Harbor Health' };
@@ -131,6 +132,8 @@ export function seedLines(rows: Record<string, Row[]>): { lockedQuoteId: number 
       priceLine(l, true),
     );
     doc.currency = 'INR';
+    // the accepted quote says so too, as a server would until the acceptance is seen
+    doc.items_editable = true;
     doc.customer_gstin = i % 2 === 0 ? '27AAPFU0939F1ZV' : '';
     totalDocument(doc);
   }

@@ -19,6 +19,7 @@ import {
   type LinkRouter,
 } from '@/core/app_links';
 import { authProvider, useAuthState, type AuthState } from '@/core/auth';
+import { setDetailNeighbours } from '@/core/detail/neighbours';
 import { setSessionThemeListener } from '@/core/session';
 import { queryClient } from '@/core/query';
 import { l10n } from '@/l10n/app_localizations';
@@ -31,6 +32,7 @@ import { SheetHost } from '@/ui/sheet_host';
 import { SnackHost } from '@/ui/snack_host';
 import { drawsBeforeFonts, kitFontSources, useBuiltThemes, type AppTheme } from '@/ui/theme';
 import { FailureBoundary } from '@/widgets/failure_boundary';
+import { lineItemNeighbours } from '@/widgets/line_items';
 
 let started = false;
 
@@ -45,6 +47,8 @@ export function startUp(): void {
   setDefaultOptions({ locale: enUS });
   registerPickerTexts();
   void loadSavedTheme();
+  // the areas whose sheets and cards the record detail hosts
+  setDetailNeighbours(lineItemNeighbours);
   // the user's theme from each /me is applied and saved on the phone
   setSessionThemeListener((name) => void applyTheme(AppThemeName.parse(name) ?? AppThemeName.solid));
   authProvider().start();

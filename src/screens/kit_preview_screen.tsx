@@ -23,6 +23,8 @@ import { AmountTile } from '@/widgets/amount_tile';
 import { Avatar, EmptyView, ErrorView, showSnack, StatusChip } from '@/widgets/common';
 import { FormGrid } from '@/widgets/form_grid';
 
+import { KitLineItems } from './kit_line_items';
+
 function openStageSheet() {
   const stages = l10n.uiKitStatuses.split(',').slice(0, 4);
   return openSheet<string>((sheet) => (
@@ -403,6 +405,9 @@ export function KitPreviewScreen() {
 
           <SectionHeader title={l10n.uiKitTexts} />
           <KitTexts />
+
+          <SectionHeader title={l10n.kitLineItems} />
+          <KitLineItems />
 
           <SectionHeader title={l10n.uiKitStates} />
           <View style={{ flexDirection: 'row', gap: 12 }}>

@@ -2,17 +2,19 @@
 // several with quantities) and the line item editor. Their state lives in core (the picker and
 // editor models); the calls on a record's lines and the row helpers are passed on from core.
 import { useEffect, useMemo, type ReactNode } from 'react';
-import { ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { Dimensions, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, IconButton, TextInput, TouchableRipple } from 'react-native-paper';
 import { useStore } from 'zustand';
 
 import { apiProvider } from '@/core/api';
 import { formatMoney, joinNonEmpty } from '@/core/format';
-import type { JsonMap } from '@/core/json';
+import type { DetailNeighbours } from '@/core/detail/neighbours';
+import { isJsonMap, type JsonMap } from '@/core/json';
+import { BundleChosen, ItemRemoved, ItemsLocked, LineItemsApi } from '@/core/line_items';
 import { LineItemEditorModel, type EditorSheet, type LineField } from '@/core/line_item_editor';
-import { fetchPrice, type PricingContext } from '@/core/pricing';
+import { fetchPrice, PricingContext } from '@/core/pricing';
 import { idText, ProductPickerModel } from '@/core/product_picker';
-import { companyTax } from '@/core/tax';
+import { companyTax, detailLabel, documentTaxFacts, documentTaxNotes, documentTotals } from '@/core/tax';
 import { l10n } from '@/l10n/app_localizations';
 import { checkedState, decorative } from '@/ui/a11y';
 import { AmountInputFormatter } from '@/ui/amount_input';
@@ -20,18 +22,12 @@ import { confirm } from '@/ui/confirm';
 import { AppIcon } from '@/ui/icons';
 import { openSheet, type SheetControl } from '@/ui/sheet_host';
 import { useAppThemeStyles } from '@/ui/theme';
+import { SearchBar } from '@/ui/search_bar';
+import { AppText, type TextTone } from '@/ui/text';
 import { SectionHeader } from '@/ui/widgets';
 
-export {
-  BundleChosen,
-  defaultTaxPercent,
-  ItemRemoved,
-  ItemsLocked,
-  LineItemsApi,
-  rowErrors,
-  rowForServer,
-  withoutLocal,
-} from '@/core/line_items';
+export { defaultTaxPercent, rowErrors, rowForServer, withoutLocal } from '@/core/line_items';
+export { BundleChosen, ItemRemoved, ItemsLocked, LineItemsApi };
 
 // ---------------------------------------------------------------------------------------------
 // The product picker
@@ -47,33 +43,30 @@ export function pickProducts(pricingContext: PricingContext): Promise<JsonMap[] 
 }
 
 function openPicker<T>(pricingContext: PricingContext, multiple: boolean, share: number) {
+  // a fixed height, so the sheet does not jump as the list loads and the keyboard shortens the list
   return openSheet<T>(
     (sheet) => (
       <ProductPicker
         pricingContext={pricingContext}
         multiple={multiple}
-        share={share}
         sheet={sheet as SheetControl<unknown>}
       />
     ),
-    { testID: 'product-picker' },
+    { testID: 'product-picker', height: Math.round(Dimensions.get('window').height * share) },
   );
 }
 
 function ProductPicker({
   pricingContext,
   multiple,
-  share,
   sheet,
 }: {
   pricingContext: PricingContext;
   multiple: boolean;
-  share: number;
   sheet: SheetControl<unknown>;
 }) {
   const theme = useAppThemeStyles();
   const p = theme.palette;
-  const { height } = useWindowDimensions();
   const model = useMemo(() => new ProductPickerModel(apiProvider(), pricingContext), [pricingContext]);
   useEffect(() => {
     model.start();
@@ -89,8 +82,10 @@ function ProductPicker({
     const second = joinNonEmpty([price, product.sku, product.category]);
     const body = (
       <View style={{ flex: 1 }}>
-        <Text style={{ ...theme.fonts.bodyLarge, color: p.text }}>{name}</Text>
-        <Text style={{ ...theme.fonts.bodySmall, color: p.muted }}>{second}</Text>
+        <AppText variant="bodyLarge">{name}</AppText>
+        <AppText variant="bodySmall" tone="muted">
+          {second}
+        </AppText>
       </View>
     );
     if (!multiple) {
@@ -138,9 +133,13 @@ function ProductPicker({
               accessibilityLabel={l10n.pickFewer(name)}
               onPress={() => model.step(product, -1)}
             />
-            <Text testID={`qty-${id}`} style={{ ...theme.fonts.titleSmall, color: p.text }}>
+            <AppText
+              testID={`qty-${id}`}
+              variant="titleSmall"
+              accessibilityLabel={`${l10n.pickQuantity} ${pick.quantity}`}
+            >
               {pick.quantity}
-            </Text>
+            </AppText>
             <IconButton
               icon="plus"
               testID={`qty-up-${id}`}
@@ -155,7 +154,7 @@ function ProductPicker({
 
   let list: ReactNode;
   if (state.error) {
-    list = <Centred text={state.error.message} tone={p.danger} />;
+    list = <Centred text={state.error.message} tone="danger" />;
   } else if (state.products === undefined) {
     list = (
       <View style={styles.centred}>
@@ -183,24 +182,17 @@ function ProductPicker({
       </ScrollView>
     );
   } else {
-    list = <Centred text={l10n.pickNoProducts} tone={p.muted} />;
+    list = <Centred text={l10n.pickNoProducts} tone="muted" />;
   }
 
   const count = state.picked.size;
   return (
-    <View style={{ height: height * share, paddingHorizontal: 16, gap: 8 }}>
-      <TextInput
+    <View style={{ flex: 1, paddingHorizontal: 16, gap: 8 }}>
+      <SearchBar
         testID="product-search"
-        mode="outlined"
         placeholder={l10n.pickSearchProducts}
-        accessibilityLabel={l10n.pickSearchProducts}
-        left={<TextInput.Icon icon="magnify" accessibilityElementsHidden importantForAccessibility="no" />}
         value={state.search}
         onChangeText={(t) => model.setSearch(t)}
-        style={{ backgroundColor: theme.kit.input.fill }}
-        outlineStyle={{ borderRadius: theme.kit.input.radius }}
-        outlineColor={theme.kit.input.border}
-        activeOutlineColor={theme.kit.input.focusedBorder.color}
       />
       <View style={{ flex: 1 }}>{list}</View>
       {multiple ? (
@@ -219,11 +211,12 @@ function ProductPicker({
   );
 }
 
-function Centred({ text, tone }: { text: string; tone: string }) {
-  const theme = useAppThemeStyles();
+function Centred({ text, tone }: { text: string; tone: TextTone }) {
   return (
     <View style={styles.centred}>
-      <Text style={{ ...theme.fonts.bodyMedium, color: tone, textAlign: 'center' }}>{text}</Text>
+      <AppText tone={tone} align="center">
+        {text}
+      </AppText>
     </View>
   );
 }
@@ -316,9 +309,9 @@ function LineItemEditor({
 
   return (
     <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.editor}>
-      <Text accessibilityRole="header" style={{ ...theme.fonts.titleLarge, color: p.text }}>
+      <AppText accessibilityRole="header" variant="title">
         {model.isNew ? l10n.lineAddItem : l10n.lineEditItem}
-      </Text>
+      </AppText>
       {canChooseProducts ? (
         <View style={styles.productRow}>
           <TouchableRipple
@@ -339,13 +332,15 @@ function LineItemEditor({
             <View style={styles.tileInner}>
               <AppIcon name="inventory_2_outlined" color={p.muted} />
               <View style={{ flex: 1 }}>
-                <Text style={{ ...theme.fonts.bodyLarge, color: p.text }}>
-                  {state.productName || l10n.lineChooseProduct}
-                </Text>
+                <AppText variant="bodyLarge">{state.productName || l10n.lineChooseProduct}</AppText>
                 {productError ? (
-                  <Text style={{ ...theme.fonts.bodySmall, color: p.danger }}>{productError}</Text>
+                  <AppText variant="bodySmall" tone="danger">
+                    {productError}
+                  </AppText>
                 ) : state.productId === undefined ? (
-                  <Text style={{ ...theme.fonts.bodySmall, color: p.muted }}>{l10n.lineOptional}</Text>
+                  <AppText variant="bodySmall" tone="muted">
+                    {l10n.lineOptional}
+                  </AppText>
                 ) : null}
               </View>
               {state.productId === undefined ? <AppIcon name="chevron_right" color={p.muted} /> : null}
@@ -372,9 +367,9 @@ function LineItemEditor({
         <NumberField model={model} field="unit_price" label={l10n.lineUnitPrice} />
       </View>
       {notes.length > 0 ? (
-        <Text testID="item-price-notes" style={{ ...theme.fonts.bodySmall, color: p.muted }}>
+        <AppText testID="item-price-notes" variant="bodySmall" tone="muted">
           {notes.join('\n')}
-        </Text>
+        </AppText>
       ) : null}
       {bundle > 0 ? (
         <Button
@@ -403,21 +398,17 @@ function LineItemEditor({
         )}
       </View>
       {components !== '' ? (
-        <Text testID="item-tax-components" style={{ ...theme.fonts.bodySmall, color: p.muted }}>
+        <AppText testID="item-tax-components" variant="bodySmall" tone="muted">
           {components}
-        </Text>
+        </AppText>
       ) : null}
-      <Text testID="item-preview" style={{ ...theme.fonts.bodyMedium, color: p.muted }}>
+      <AppText testID="item-preview" tone="muted">
         {model.preview()}
-      </Text>
+      </AppText>
       {state.error !== undefined ? (
-        <Text
-          testID="item-error"
-          accessibilityLiveRegion="polite"
-          style={{ ...theme.fonts.bodyMedium, color: p.danger }}
-        >
+        <AppText testID="item-error" accessibilityLiveRegion="polite" tone="danger">
           {state.error}
-        </Text>
+        </AppText>
       ) : null}
       <View style={styles.buttons}>
         {onRemove ? (
@@ -460,17 +451,18 @@ function useInputLook() {
 }
 
 function ErrorText({ text, lines, testID }: { text: string | undefined; lines: number; testID: string }) {
-  const theme = useAppThemeStyles();
   if (text === undefined) return null;
   return (
-    <Text
+    <AppText
       testID={testID}
       numberOfLines={lines}
       accessibilityLiveRegion="polite"
-      style={{ ...theme.fonts.bodySmall, color: theme.palette.danger, marginTop: 2 }}
+      variant="bodySmall"
+      tone="danger"
+      style={{ marginTop: 2 }}
     >
       {text}
-    </Text>
+    </AppText>
   );
 }
 
@@ -543,6 +535,45 @@ function NumberField({
     </View>
   );
 }
+
+// ---------------------------------------------------------------------------------------------
+// The record detail's members
+
+/** What a save of the detail gave, told apart from a dismissal even when the reply held no record. */
+class Saved {
+  constructor(readonly record: unknown) {}
+}
+
+/** The line-item members of the record detail's plug-in object. */
+export const lineItemNeighbours: DetailNeighbours = {
+  lineItems: (module, id) => new LineItemsApi(apiProvider(), module, id),
+  showLineItemEditor: async ({ mayChooseProducts, row, remove, save, pricing, taxOn, currency }) => {
+    const answer = await showLineItemEditor(
+      mayChooseProducts,
+      row,
+      remove,
+      async (changes) => new Saved(await save(changes)),
+      new PricingContext(pricing),
+      taxOn,
+      { currency },
+    );
+    const record = (value: unknown) => (isJsonMap(value) ? value : undefined);
+    if (answer instanceof Saved) return { kind: 'record', record: record(answer.record) };
+    if (answer instanceof BundleChosen) return { kind: 'bundle', rows: answer.rows };
+    if (answer instanceof ItemsLocked) return { kind: 'locked', message: answer.message };
+    if (answer instanceof ItemRemoved) return { kind: 'removed', record: record(answer.record) };
+    return undefined;
+  },
+  pickProducts: (pricing) => pickProducts(new PricingContext(pricing)),
+  documentTotals: (rows, record) =>
+    documentTotals(
+      rows.map((r) => ({ label: r.label, value: () => r.value })),
+      record,
+    ).map(([label, value]) => ({ label, value })),
+  documentTaxFacts: (record) => documentTaxFacts(record).map(([label, value]) => ({ label, value })),
+  documentTaxNotes,
+  detailLabel,
+};
 
 const styles = StyleSheet.create({
   tile: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingVertical: 10, paddingHorizontal: 4 },

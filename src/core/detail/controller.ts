@@ -13,6 +13,8 @@ import { isJsonMap, jsonInt, type JsonMap } from '../json';
 import { phoneOf, type ModuleDef } from '../modules';
 import type { Session } from '../session';
 import type { StageConfig } from '../stages';
+import { withoutLocal } from '../line_items';
+import { documentCurrency } from '../tax';
 import { pricingOf } from './layout';
 import {
   switchesOff,
@@ -296,10 +298,12 @@ export function createRecordDetail(deps: DetailDeps) {
     return n().lineItems?.(module.key, id);
   }
 
-  /** Shows the record a line call answered; a reply without one keeps what is shown and reloads. */
+  /**
+   * Shows the record a line call answered. A reply without one keeps what is shown and reloads: the
+   * write went through, so it is not called a failure (a retry would add the line twice).
+   */
   function takeRecord(reply: unknown, text: string | undefined): boolean {
     if (!isJsonMap(reply)) {
-      deps.snack(l10n.apiErrGeneric, true);
       void load();
       return false;
     }
@@ -309,7 +313,7 @@ export function createRecordDetail(deps: DetailDeps) {
     return true;
   }
 
-  async function run(call: () => Promise<JsonMap>, text: string): Promise<void> {
+  async function run(call: () => Promise<JsonMap | undefined>, text: string): Promise<void> {
     try {
       const reply = await call();
       if (shown()) takeRecord(reply, text);
@@ -341,6 +345,7 @@ export function createRecordDetail(deps: DetailDeps) {
       },
       pricing: pricingOf(module, id, record),
       taxOn: module.documentLines,
+      currency: documentCurrency(record),
     });
     if (!shown() || answer === undefined) return;
     switch (answer.kind) {
@@ -452,12 +457,8 @@ function plainRows(data: unknown): JsonMap[] {
   return Array.isArray(data) ? data.filter(isJsonMap).map((r) => ({ ...r })) : [];
 }
 
-/** A row without its client-only keys (those beginning with "_"). */
-export function withoutLocal(row: JsonMap): JsonMap {
-  const out: JsonMap = {};
-  for (const [k, v] of Object.entries(row)) if (!k.startsWith('_')) out[k] = v;
-  return out;
-}
+// one reader of rows without their client-only keys, shared with the line item rows
+export { withoutLocal };
 
 /** The "yyyy-MM-dd" part of a stored date or date-time, whether a "T" or a space follows it. */
 export function datePart(value: unknown): string {

@@ -488,7 +488,7 @@ describe('the detail against the stand-in', () => {
     expect(recordTables(server.db).rows.leads.some((r) => r.id === lead.id)).toBe(false);
   });
 
-  test('a line reply without a record keeps the record shown, says it failed and loads again', async () => {
+  test('a line reply without a record keeps the record shown and loads it again, without calling it failed', async () => {
     const quote = recordTables(server.db).rows.quotes[0];
     const calls = {
       add: async () => ({}),
@@ -508,7 +508,7 @@ describe('the detail against the stand-in', () => {
     const before = d.store.getState().record;
     await d.setAmountFromLines(true);
     expect(d.store.getState().record).toBe(before);
-    expect(snacks).toEqual([['Something went wrong. Please try again.', true]]);
+    expect(snacks).toEqual([]);
     await settle();
     expect(server.log.filter((r) => r.path === `/quotes/${quote.id}`)).toHaveLength(2);
   });

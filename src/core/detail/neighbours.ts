@@ -15,18 +15,19 @@ export interface CardProps {
 
 /** What the line-item editor answers. */
 export type LineEditorAnswer =
-  | { kind: 'record'; record: JsonMap }
+  | { kind: 'record'; record: JsonMap | undefined }
   | { kind: 'removed'; record: JsonMap | undefined }
   | { kind: 'bundle'; rows: JsonMap[] }
   | { kind: 'locked'; message: string }
   | undefined;
 
+/** Each call gives the updated record, or none when the reply carried none (the write happened). */
 export interface LineItemsCalls {
-  add(row: JsonMap): Promise<JsonMap>;
-  addMany(rows: JsonMap[]): Promise<JsonMap>;
-  update(itemId: number, values: JsonMap): Promise<JsonMap>;
-  remove(itemId: number): Promise<JsonMap>;
-  setAmountFromLines(on: boolean): Promise<JsonMap>;
+  add(row: JsonMap): Promise<JsonMap | undefined>;
+  addMany(rows: JsonMap[]): Promise<JsonMap | undefined>;
+  update(itemId: number, values: JsonMap): Promise<JsonMap | undefined>;
+  remove(itemId: number): Promise<JsonMap | undefined>;
+  setAmountFromLines(on: boolean): Promise<JsonMap | undefined>;
 }
 
 export interface PricingContext {
@@ -46,10 +47,12 @@ export interface DetailNeighbours {
   showLineItemEditor?: (args: {
     mayChooseProducts: boolean;
     row: JsonMap | undefined;
-    remove: (() => Promise<JsonMap>) | undefined;
-    save: (values: JsonMap) => Promise<JsonMap>;
+    remove: (() => Promise<JsonMap | undefined>) | undefined;
+    save: (values: JsonMap) => Promise<JsonMap | undefined>;
     pricing: PricingContext;
     taxOn: boolean;
+    /** The document's currency for the editor's money texts: a currency-format map or a code. */
+    currency?: JsonMap | string;
   }) => Promise<LineEditorAnswer>;
   pickProducts?: (pricing: PricingContext) => Promise<JsonMap[] | undefined>;
   /** The totals rows of a document, its tax lines in place of a "Tax" row. */

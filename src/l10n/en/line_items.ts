@@ -40,9 +40,6 @@ export const lineItemsEn = {
   pickFewer: (name: string) => `${name}: one fewer`,
   pickMore: (name: string) => `${name}: one more`,
 
-  // the items section's answers
-  lineItemAdded: 'Item added',
-  lineItemSaved: 'Item saved',
-  lineItemRemoved: 'Item removed',
-  lineProductsAdded: 'Products added',
+  // the kit preview's group
+  kitLineItems: 'Line items',
 };
