@@ -1,11 +1,9 @@
-import { startDevServer, type DevServer } from '../../devserver/server';
+import { startStandIn } from '../../test/stand_in';
 import { recordTables } from '../../devserver/routes/records';
-import { ApiClient } from './api';
 import { ApiException } from './api_exception';
 import type { JsonMap } from './json';
 import { defaultTaxPercent, LineItemsApi, rowErrors, rowForServer, withoutLocal } from './line_items';
 import { setCompanyTax } from './tax';
-import { memorySecureStorage, TokenStore } from './token_store';
 
 describe('rows', () => {
   test('withoutLocal drops client-only keys and keeps the rest in order', () => {
@@ -74,18 +72,7 @@ describe('rows', () => {
 });
 
 describe('LineItemsApi', () => {
-  let server: DevServer;
-  let client: ApiClient;
-
-  beforeAll(async () => {
-    server = await startDevServer({ testMode: true });
-    client = new ApiClient({
-      tokenStore: new TokenStore(memorySecureStorage({ cv_api_token: server.db.issueToken(7) })),
-      origin: server.url,
-    });
-  });
-  afterAll(() => server.close());
-  beforeEach(() => server.reset());
+  const stand = startStandIn();
 
   test.each<[string, (api: LineItemsApi) => Promise<unknown>, string, string, unknown]>([
     ['add', (a) => a.add({ product_id: 9 }), 'POST', '/quotes/42/items', { product_id: 9 }],
@@ -106,28 +93,28 @@ describe('LineItemsApi', () => {
       { amount_from_lines: false },
     ],
   ])('%s', async (_, call, method, path, body) => {
-    server.script({ path: '/quotes/42/*', body: { data: { id: 42, total: 5 } } });
-    expect(await call(new LineItemsApi(client, 'quotes', 42))).toEqual({ id: 42, total: 5 });
-    expect(server.log.map((r) => [r.method, r.path, r.body])).toEqual([[method, path, body]]);
+    stand.server.script({ path: '/quotes/42/*', body: { data: { id: 42, total: 5 } } });
+    expect(await call(new LineItemsApi(stand.api, 'quotes', 42))).toEqual({ id: 42, total: 5 });
+    expect(stand.server.log.map((r) => [r.method, r.path, r.body])).toEqual([[method, path, body]]);
   });
 
   test('an item id is one encoded path segment', async () => {
-    server.script({ path: '/deals/*', body: { data: {} } });
-    await new LineItemsApi(client, 'deals', 3).remove('7/../../x');
-    expect(server.log[0].path).toBe('/deals/3/items/7%2F..%2F..%2Fx');
+    stand.server.script({ path: '/deals/*', body: { data: {} } });
+    await new LineItemsApi(stand.api, 'deals', 3).remove('7/../../x');
+    expect(stand.server.log[0].path).toBe('/deals/3/items/7%2F..%2F..%2Fx');
   });
 
   test('a write answered without a record gives none, not a failure', async () => {
-    server.script({ method: 'POST', path: '/quotes/42/items', body: { ok: true } });
+    stand.server.script({ method: 'POST', path: '/quotes/42/items', body: { ok: true } });
     await expect(
-      new LineItemsApi(client, 'quotes', 42).add({ description: 'Work' }),
+      new LineItemsApi(stand.api, 'quotes', 42).add({ description: 'Work' }),
     ).resolves.toBeUndefined();
   });
 
   test("a seeded quote's lines change and its totals follow; the accepted quote refuses as locked", async () => {
-    const t = recordTables(server.db);
+    const t = recordTables(stand.server.db);
     const quote = t.rows.quotes[0];
-    const api = new LineItemsApi(client, 'quotes', quote.id as number);
+    const api = new LineItemsApi(stand.api, 'quotes', quote.id as number);
     const added = (await api.add({
       product_id: 9,
       description: 'Widget',
@@ -140,7 +127,7 @@ describe('LineItemsApi', () => {
     const lines = (added.tax_details as JsonMap).lines as JsonMap[];
     expect(lines.map((l) => l.label)).toEqual(['CGST', 'SGST']);
 
-    const locked = new LineItemsApi(client, 'quotes', t.lockedQuoteId);
+    const locked = new LineItemsApi(stand.api, 'quotes', t.lockedQuoteId);
     const refusal = await locked.update(1, { quantity: 2 }).catch((e: unknown) => e);
     expect(refusal).toBeInstanceOf(ApiException);
     expect((refusal as ApiException).code).toBe('items_locked');

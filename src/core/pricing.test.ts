@@ -1,5 +1,4 @@
-import { startDevServer, type DevServer } from '../../devserver/server';
-import { ApiClient } from './api';
+import { startStandIn } from '../../test/stand_in';
 import type { JsonMap } from './json';
 import {
   _round,
@@ -11,7 +10,6 @@ import {
   PricingContext,
   tiersOf,
 } from './pricing';
-import { memorySecureStorage, TokenStore } from './token_store';
 
 describe('priceFor', () => {
   const rising = {
@@ -132,18 +130,7 @@ describe('bundleRows', () => {
 });
 
 describe('pricing calls', () => {
-  let server: DevServer;
-  let api: ApiClient;
-
-  beforeAll(async () => {
-    server = await startDevServer({ testMode: true });
-    api = new ApiClient({
-      tokenStore: new TokenStore(memorySecureStorage({ cv_api_token: server.db.issueToken(7) })),
-      origin: server.url,
-    });
-  });
-  afterAll(() => server.close());
-  beforeEach(() => server.reset());
+  const stand = startStandIn();
 
   test('query: ids, account, deal and currency in that order, absent ones left out', () => {
     expect(new PricingContext({ currency: '' }).query([])).toEqual({});
@@ -160,28 +147,34 @@ describe('pricing calls', () => {
   });
 
   test('suggestions are not asked for a record without a deal or products', async () => {
-    expect(await fetchSuggestions(api, new PricingContext({ accountId: 11, productIds: [] }))).toEqual([]);
-    expect(server.log).toHaveLength(0);
+    expect(await fetchSuggestions(stand.api, new PricingContext({ accountId: 11, productIds: [] }))).toEqual(
+      [],
+    );
+    expect(stand.server.log).toHaveLength(0);
   });
 
   test('suggestions send every product id of the record', async () => {
     const rows = await fetchSuggestions(
-      api,
+      stand.api,
       new PricingContext({ accountId: 11, currency: 'INR', productIds: [2, 8] }),
     );
     expect(rows.map((r) => r.name)).toEqual(['Service plan', 'Training day']);
-    expect(server.log[0].path).toBe('/product-suggestions');
-    expect(server.log[0].queryAll).toEqual({ 'ids[]': ['2', '8'], account_id: ['11'], currency: ['INR'] });
+    expect(stand.server.log[0].path).toBe('/product-suggestions');
+    expect(stand.server.log[0].queryAll).toEqual({
+      'ids[]': ['2', '8'],
+      account_id: ['11'],
+      currency: ['INR'],
+    });
   });
 
   test("the price of one product for the record, with only that product's id sent", async () => {
     const pricing = await fetchPrice(
-      api,
+      stand.api,
       9,
       new PricingContext({ accountId: 11, currency: 'INR', productIds: [2, 8] }),
     );
     expect(pricing).toMatchObject({ id: 9, price_book: 'Partner', unit_price: 100 });
-    expect(server.log[0].queryAll['ids[]']).toEqual(['9']);
+    expect(stand.server.log[0].queryAll['ids[]']).toEqual(['9']);
   });
 
   test.each<[string, object]>([
@@ -189,12 +182,12 @@ describe('pricing calls', () => {
     ['a refusal', { status: 403, body: { message: 'No.' } }],
     ['a reply that is not a list', { body: { data: { id: 9 } } }],
   ])('no price from %s', async (_, reply) => {
-    server.script({ path: '/product-pricing', ...reply });
-    expect(await fetchPrice(api, 9, new PricingContext({ productIds: [] }))).toBeUndefined();
+    stand.server.script({ path: '/product-pricing', ...reply });
+    expect(await fetchPrice(stand.api, 9, new PricingContext({ productIds: [] }))).toBeUndefined();
   });
 
   test('suggestions that fail are an empty list', async () => {
-    server.script({ path: '/product-suggestions', drop: true });
-    expect(await fetchSuggestions(api, new PricingContext({ dealId: 3, productIds: [] }))).toEqual([]);
+    stand.server.script({ path: '/product-suggestions', drop: true });
+    expect(await fetchSuggestions(stand.api, new PricingContext({ dealId: 3, productIds: [] }))).toEqual([]);
   });
 });

@@ -1,8 +1,6 @@
-import { startDevServer, type DevServer } from '../../devserver/server';
-import { ApiClient } from './api';
+import { startStandIn } from '../../test/stand_in';
 import { PricingContext } from './pricing';
 import { ProductPickerModel, productSearchPause, type Schedule } from './product_picker';
-import { memorySecureStorage, TokenStore } from './token_store';
 
 /** Timers run by hand: `advance(ms)` runs those that are due. */
 function manualClock() {
@@ -29,29 +27,18 @@ const until = async (check: () => boolean) => {
 };
 
 describe('ProductPickerModel', () => {
-  let server: DevServer;
-  let api: ApiClient;
-
-  beforeAll(async () => {
-    server = await startDevServer({ testMode: true });
-    api = new ApiClient({
-      tokenStore: new TokenStore(memorySecureStorage({ cv_api_token: server.db.issueToken(7) })),
-      origin: server.url,
-    });
-  });
-  afterAll(() => server.close());
-  beforeEach(() => server.reset());
+  const stand = startStandIn();
 
   test('opening asks the first page and the suggestions; suggestions stand first and once', async () => {
     const model = new ProductPickerModel(
-      api,
+      stand.api,
       new PricingContext({ accountId: 11, currency: 'INR', productIds: [2] }),
     );
     model.start();
     await until(
       () => model.store.getState().products !== undefined && model.store.getState().suggestions.length > 0,
     );
-    const requests = server.log.map((r) => [r.path, r.queryAll]);
+    const requests = stand.server.log.map((r) => [r.path, r.queryAll]);
     expect(requests).toContainEqual(['/products', { per_page: ['25'] }]);
     expect(requests).toContainEqual([
       '/product-suggestions',
@@ -74,35 +61,35 @@ describe('ProductPickerModel', () => {
     [true, true],
     ['1', true],
   ])('a product with is_active %j is listed: %p', async (active, listed) => {
-    server.script({
+    stand.server.script({
       path: '/products',
       body: { data: [{ id: 1, name: 'A', is_active: active }, { id: 2, name: 'B' }, 'x'] },
     });
-    const model = new ProductPickerModel(api, new PricingContext());
+    const model = new ProductPickerModel(stand.api, new PricingContext());
     await model.load();
     expect(model.entries().products.map((p) => p.name)).toEqual(listed ? ['A', 'B'] : ['B']);
   });
 
   test('typing sends one request a pause after the last key, and an older reply is dropped', async () => {
     const clock = manualClock();
-    const model = new ProductPickerModel(api, new PricingContext(), clock.schedule);
+    const model = new ProductPickerModel(stand.api, new PricingContext(), clock.schedule);
     for (const text of ['w', 'wi', 'wid']) {
       model.setSearch(text);
       clock.advance(productSearchPause - 1);
     }
-    expect(server.log).toHaveLength(0);
+    expect(stand.server.log).toHaveLength(0);
     clock.advance(1);
     await until(() => model.store.getState().products !== undefined);
-    expect(server.log.map((r) => r.query)).toEqual([{ per_page: '25', search: 'wid' }]);
+    expect(stand.server.log.map((r) => r.query)).toEqual([{ per_page: '25', search: 'wid' }]);
     expect(model.entries().products.map((p) => p.name)).toEqual(['Widget']);
 
-    server.reset();
-    server.script(
+    stand.server.reset();
+    stand.server.script(
       { path: '/products', delayMs: 150, body: { data: [{ id: 1, name: 'Slow' }] } },
       { path: '/products', body: { data: [{ id: 2, name: 'Fast' }] } },
     );
     const slow = model.load();
-    await until(() => server.log.length === 1);
+    await until(() => stand.server.log.length === 1);
     await model.load();
     await slow;
     expect(model.entries().products.map((p) => p.name)).toEqual(['Fast']);
@@ -110,19 +97,19 @@ describe('ProductPickerModel', () => {
   });
 
   test('a failed load shows its message until the next load starts; no suggestions are asked for a bare record', async () => {
-    server.script({ path: '/products', status: 500, body: { message: 'Catalogue is down.' } });
-    const model = new ProductPickerModel(api, new PricingContext());
+    stand.server.script({ path: '/products', status: 500, body: { message: 'Catalogue is down.' } });
+    const model = new ProductPickerModel(stand.api, new PricingContext());
     model.start();
     await until(() => model.store.getState().error !== undefined);
     expect(model.store.getState().error?.message).toBe('Catalogue is down.');
-    expect(server.log.map((r) => r.path)).toEqual(['/products']);
+    expect(stand.server.log.map((r) => r.path)).toEqual(['/products']);
     const next = model.load();
     expect(model.store.getState().error).toBeUndefined();
     await next;
   });
 
   test('picks keep their order and quantities, survive searches, and a non-integer id stays text', () => {
-    const model = new ProductPickerModel(api, new PricingContext());
+    const model = new ProductPickerModel(stand.api, new PricingContext());
     const three = { id: 3, name: 'Cloud licence' };
     const five = { id: '5', name: 'Install visit' };
     const odd = { id: 'x-7', name: 'Odd' };

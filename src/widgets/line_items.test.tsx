@@ -11,7 +11,7 @@ import { memorySecureStorage, TokenStore } from '@/core/token_store';
 import { closeAllSheets } from '@/ui/sheet_host';
 import { renderWithKit } from '../../test/kit_test_utils';
 
-import { ItemRemoved, pickProducts, showLineItemEditor } from './line_items';
+import { ItemRemoved, lineItemNeighbours, pickProducts, showLineItemEditor } from './line_items';
 
 // The sheets ask prices and products through the app's one client; here it talks to the stand-in.
 let mockApi: ApiClient | undefined;
@@ -123,4 +123,30 @@ test('the multiple picker: off until a pick, then "Add <n>" with the quantities 
       { product_id: 5, quantity: 3 },
     ]),
   );
+});
+
+test("the detail's editor member tells a save answered without a record from a dismissal", async () => {
+  const open = () =>
+    lineItemNeighbours.showLineItemEditor!({
+      mayChooseProducts: false,
+      row: { id: 4, description: 'Setup', quantity: 1 },
+      remove: undefined,
+      save: async () => undefined,
+      pricing: { accountId: undefined, dealId: 3, currency: '', productIds: [] },
+      taxOn: false,
+    });
+  renderWithKit(<></>);
+  let answer: Promise<unknown> = Promise.resolve();
+  act(() => {
+    answer = open();
+  });
+  fireEvent.changeText(field('quantity'), '2');
+  fireEvent.press(screen.getByTestId('item-save'));
+  await act(async () => expect(await answer).toEqual({ kind: 'record', record: undefined }));
+
+  act(() => {
+    answer = open();
+  });
+  act(() => closeAllSheets());
+  await act(async () => expect(await answer).toBeUndefined());
 });
