@@ -108,6 +108,16 @@ describe('ProductPickerModel', () => {
     await next;
   });
 
+  test('a picker disposed and started again, as a remount does, still shows its products', async () => {
+    const model = new ProductPickerModel(stand.api, new PricingContext());
+    model.start();
+    model.dispose();
+    model.start();
+    await until(() => model.store.getState().products !== undefined);
+    expect(model.entries().products.length).toBeGreaterThan(0);
+    model.dispose();
+  });
+
   test('picks keep their order and quantities, survive searches, and a non-integer id stays text', () => {
     const model = new ProductPickerModel(stand.api, new PricingContext());
     const three = { id: 3, name: 'Cloud licence' };

@@ -57,8 +57,9 @@ export class ProductPickerModel {
     return this.store.getState();
   }
 
-  /** The first load and the suggestions, both at once. */
+  /** The first load and the suggestions, both at once (again after a `dispose`, as a remount does). */
   start(): void {
+    this.gone = false;
     void this.load();
     void this.loadSuggestions();
   }
