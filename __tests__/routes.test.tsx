@@ -5,6 +5,15 @@ import { act, renderRouter, screen, waitFor } from 'expo-router/testing-library'
 
 import { pushForResult } from '@/router';
 
+// The detail loads its record from the server; here only what the route gives it counts.
+jest.mock('@/screens/record_detail_screen', () => {
+  const { PlaceholderScreen } = jest.requireActual('@/screens/placeholder_screen');
+  return {
+    RecordDetailScreen: ({ module, id }: { module: { key: string }; id: number }) =>
+      PlaceholderScreen({ name: 'RecordDetailScreen', args: { module: module.key, id } }),
+  };
+});
+
 /* eslint-disable @typescript-eslint/no-require-imports */
 const files: Record<string, string> = {
   'r/[module]/new': '../app/(app)/r/[module]/new',

@@ -1,11 +1,12 @@
 import { useLocalSearchParams } from 'expo-router';
 
+import { moduleOf } from '@/core/modules';
 import { checkRecord, RouteRedirect } from '@/router';
-import { PlaceholderScreen } from '@/screens/placeholder_screen';
+import { RecordDetailScreen } from '@/screens/record_detail_screen';
 
 export default function Route() {
   const p = useLocalSearchParams<{ module: string; id: string }>();
   const r = checkRecord(p.module, p.id);
   if (!r.ok) return <RouteRedirect to={r.redirect} />;
-  return <PlaceholderScreen name="RecordDetailScreen" args={r.value} />;
+  return <RecordDetailScreen module={moduleOf(r.value.module)!} id={r.value.id} />;
 }
