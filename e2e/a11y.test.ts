@@ -112,6 +112,11 @@ for (const look of ['sunset', 'solid', 'frost'] as const) {
     problems.push(...describe('list columns', await audit()));
     await page().getByTestId('columns-apply').click();
     await page().getByTestId('list-columns-sheet').waitFor({ state: 'detached' });
+    await page().getByTestId('row-1').click();
+    await page().getByTestId('record-related-files').waitFor({ timeout: 30_000 });
+    problems.push(...describe('record detail', await audit()));
+    await page().getByTestId('record-detail-leads').getByTestId('app-bar-back').click();
+    await page().getByTestId('record-list-leads').waitFor({ timeout: 30_000 });
     await tab(2, '/deals', 'record-list-deals');
     await page().locator('[data-testid="record-list-deals"] [data-testid^="row-"]').first().waitFor();
     problems.push(...describe('deals', await audit()));
