@@ -2,4 +2,5 @@
 export * from './api';
 export * from './form';
 export * from './readers';
+export * from './attendee_search';
 export * from './tasks';
