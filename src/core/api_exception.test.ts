@@ -29,6 +29,18 @@ test('body fields: organisation id, code, errors', () => {
   expect(reply(422, ['not', 'a', 'map']).body).toEqual({});
 });
 
+test.each<[string, unknown, string | undefined]>([
+  [
+    'the first text of the first key',
+    { errors: { scheduled_at: ['Overlaps.', 'Too late.'], title: ['Needed.'] } },
+    'Overlaps.',
+  ],
+  ['past blank texts and empty lists', { errors: { a: [], b: ['  '], c: 'Needed.' } }, 'Needed.'],
+  ['none without field errors', { message: 'No.' }, undefined],
+])('firstFieldError: %s', (_, body, first) => {
+  expect(reply(422, body).firstFieldError).toBe(first);
+});
+
 test('a refusal whose body nests without end is still a refusal with its own text', () => {
   const deep = `${'['.repeat(5000)}${']'.repeat(5000)}`;
   const body = `{"message": ${deep}, "code": ${deep}, "errors": {"a": ${deep}}, "retry_after": ${deep}}`;

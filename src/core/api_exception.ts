@@ -172,6 +172,15 @@ export class ApiException extends Error {
     return v.filter((x) => x !== null && x !== undefined && textForm(x).trim() !== '').map(textForm);
   }
 
+  /** The first text among the field errors, in the server's order; none without one. */
+  get firstFieldError(): string | undefined {
+    for (const texts of Object.values(this.errors)) {
+      const text = texts.find((t) => t.trim() !== '');
+      if (text !== undefined) return text;
+    }
+    return undefined;
+  }
+
   get duplicates(): Json[] {
     const v = this.body.duplicates;
     if (!Array.isArray(v)) return [];

@@ -23,6 +23,7 @@ import { AmountTile } from '@/widgets/amount_tile';
 import { Avatar, EmptyView, ErrorView, showSnack, StatusChip } from '@/widgets/common';
 import { FormGrid } from '@/widgets/form_grid';
 
+import { KitActivityGroup } from './kit_activity_group';
 import { KitLineItems } from './kit_line_items';
 
 function openStageSheet() {
@@ -408,6 +409,9 @@ export function KitPreviewScreen() {
 
           <SectionHeader title={l10n.kitLineItems} />
           <KitLineItems />
+
+          <SectionHeader title={l10n.actKitGroup} />
+          <KitActivityGroup />
 
           <SectionHeader title={l10n.uiKitStates} />
           <View style={{ flexDirection: 'row', gap: 12 }}>

@@ -181,7 +181,10 @@ function DragToClose({
   );
   const [handle, ...rest] = Children.toArray(children);
   return (
-    <Animated.View style={[{ transform: [{ translateY: offset }] }, fill ? styles.fill : null]}>
+    // it may shrink below its content's height, so a sheet taller than the screen scrolls inside
+    <Animated.View
+      style={[{ flexShrink: 1, transform: [{ translateY: offset }] }, fill ? styles.fill : null]}
+    >
       <View {...responder.panHandlers}>{handle}</View>
       {fill ? <View style={styles.fill}>{rest}</View> : rest}
     </Animated.View>

@@ -61,4 +61,9 @@ export const activitiesEn = {
   actContact: 'Contact',
   actNoMatches: 'No matches',
   actRemoveAttendee: (name: string) => `Remove ${name}`,
+  actKitGroup: 'Activity sheet',
+  actKitNew: (kind: string) => `New ${kind}`,
+  actKitActivityId: 'Activity id',
+  actKitEdit: 'Edit activity',
+  actKitAnswer: (answer: string) => `The sheet answered ${answer}`,
 };
