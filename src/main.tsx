@@ -31,6 +31,7 @@ import { registerPickerTexts } from '@/ui/pickers';
 import { SheetHost } from '@/ui/sheet_host';
 import { SnackHost } from '@/ui/snack_host';
 import { drawsBeforeFonts, kitFontSources, useBuiltThemes, type AppTheme } from '@/ui/theme';
+import { activityNeighbours } from '@/widgets/activity_sheet';
 import { FailureBoundary } from '@/widgets/failure_boundary';
 import { lineItemNeighbours } from '@/widgets/line_items';
 
@@ -48,7 +49,7 @@ export function startUp(): void {
   registerPickerTexts();
   void loadSavedTheme();
   // the areas whose sheets and cards the record detail hosts
-  setDetailNeighbours(lineItemNeighbours);
+  setDetailNeighbours({ ...lineItemNeighbours, ...activityNeighbours });
   // the user's theme from each /me is applied and saved on the phone
   setSessionThemeListener((name) => void applyTheme(AppThemeName.parse(name) ?? AppThemeName.solid));
   authProvider().start();

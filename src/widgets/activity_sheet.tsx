@@ -9,6 +9,9 @@ import { Button, IconButton, SegmentedButtons, TextInput, TouchableRipple } from
 import {
   activitiesApiProvider,
   activityChoices,
+  ActivityFeatures,
+  ActivityKind as Kind,
+  activityRows,
   activityOwners,
   editOpening,
   formHeading,
@@ -33,6 +36,7 @@ import {
   type NoteTemplate,
 } from '@/core/activities';
 import { ApiException } from '@/core/api_exception';
+import type { DetailNeighbours } from '@/core/detail/neighbours';
 import { formatDate, formatWallClock } from '@/core/format';
 import { choiceLabel } from '@/core/modules';
 import { l10n } from '@/l10n/app_localizations';
@@ -54,7 +58,7 @@ export interface NewActivityOptions {
   /** The record's mobile number when it has one, else its phone. */
   contactPhone: string;
   /** A company type chosen by the user; its base kind wins over `baseKind`. */
-  kind?: ActivityKind;
+  kind?: Pick<ActivityKind, 'key' | 'label'> & { base: string };
   /** The company's `attendees` switch. */
   attendeesAllowed: boolean;
   /** The company's `note_templates` switch. */
@@ -104,6 +108,32 @@ export async function showActivityEditSheet(
   }
   return _sheet(opening.config);
 }
+
+/** The activity members of the record detail's plug-in object. */
+export const activityNeighbours: DetailNeighbours = {
+  activityRows,
+  activityFeatures: (value) => ActivityFeatures.from(value),
+  activityKinds: (value) =>
+    Kind.list(value).map((k) => ({
+      key: k.key,
+      label: k.label,
+      base: k.base,
+      color: k.colour,
+      active: k.active,
+    })),
+  showActivitySheet: async (a) =>
+    (await showActivitySheet({
+      repeatAllowed: a.repeat,
+      contactPhone: a.phone,
+      kind: a.kind,
+      attendeesAllowed: a.attendees,
+      templatesAllowed: a.noteTemplates,
+      relatedId: a.id,
+      relatedType: a.relatedType,
+      baseKind: a.base,
+    })) === true,
+  showActivityEditSheet: async (id) => (await showActivityEditSheet(id)) === true,
+};
 
 function _sheet(config: ActivityFormConfig): Promise<boolean | undefined> {
   return openSheet<boolean>((sheet) => <ActivityForm config={config} sheet={sheet} />, {
