@@ -82,7 +82,8 @@ test('a new task on a lead: the starting values, a missing title, and the body s
   assert.deepEqual(writes(), []);
 
   await byId('activity-title').fill('Call back');
-  await save();
+  // a double tap sends one request
+  await byId('activity-save').dblclick();
   assert.equal(await answer(), 'The sheet answered true');
   await byId('snack-text').getByText('Saved').waitFor();
   assert.equal(writes().length, 1);
