@@ -13,6 +13,11 @@ jest.mock('@/screens/record_detail_screen', () => {
       PlaceholderScreen({ name: 'RecordDetailScreen', args: { module: module.key, id } }),
   };
 });
+// Built screens that load from the server stand in as placeholders naming what they were given.
+jest.mock('@/screens/lead_convert_screen', () => {
+  const { PlaceholderScreen } = jest.requireActual('@/screens/placeholder_screen');
+  return { LeadConvertScreen: (args: object) => <PlaceholderScreen name="LeadConvertScreen" args={args} /> };
+});
 
 /* eslint-disable @typescript-eslint/no-require-imports */
 const files: Record<string, string> = {

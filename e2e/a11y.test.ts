@@ -172,6 +172,16 @@ for (const look of ['sunset', 'solid', 'frost'] as const) {
     problems.push(...describe('new task sheet', await sheetOnly()));
     await page().mouse.click(206, 20);
 
+    // a reload starts on the home page: the convert page is reached as a link inside the app would
+    await page().evaluate(() => {
+      window.history.pushState({}, '', '/r/leads/5/convert');
+      window.dispatchEvent(new PopStateEvent('popstate', { state: {} }));
+    });
+    await page().getByTestId('lead-convert-form').waitFor({ timeout: 30_000 });
+    await page().getByTestId('deal-switch').click();
+    await page().getByTestId('deal-name').waitFor();
+    problems.push(...describe('lead convert', await audit()));
+
     assert.deepEqual(problems, [], `\n${problems.join('\n')}`);
   });
 }

@@ -33,6 +33,7 @@ import { SnackHost } from '@/ui/snack_host';
 import { drawsBeforeFonts, kitFontSources, useBuiltThemes, type AppTheme } from '@/ui/theme';
 import { activityNeighbours } from '@/widgets/activity_sheet';
 import { FailureBoundary } from '@/widgets/failure_boundary';
+import { leadNeighbours } from '@/widgets/lead_neighbours';
 import { lineItemNeighbours } from '@/widgets/line_items';
 
 let started = false;
@@ -49,7 +50,7 @@ export function startUp(): void {
   registerPickerTexts();
   void loadSavedTheme();
   // the areas whose sheets and cards the record detail hosts
-  setDetailNeighbours({ ...lineItemNeighbours, ...activityNeighbours });
+  setDetailNeighbours({ ...lineItemNeighbours, ...activityNeighbours, ...leadNeighbours });
   // the user's theme from each /me is applied and saved on the phone
   setSessionThemeListener((name) => void applyTheme(AppThemeName.parse(name) ?? AppThemeName.solid));
   authProvider().start();

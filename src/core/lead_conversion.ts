@@ -528,6 +528,11 @@ export class LatestLoad {
     return () => !this.stopped && g === this.generation;
   }
 
+  /** Whether the card is still shown. */
+  get live(): boolean {
+    return !this.stopped;
+  }
+
   /** The card is gone: no load is current any more. */
   stop(): void {
     this.stopped = true;

@@ -1,11 +1,11 @@
 import { useLocalSearchParams } from 'expo-router';
 
 import { checkConvert, RouteRedirect } from '@/router';
-import { PlaceholderScreen } from '@/screens/placeholder_screen';
+import { LeadConvertScreen } from '@/screens/lead_convert_screen';
 
 export default function Route() {
   const p = useLocalSearchParams<{ module: string; id: string }>();
   const r = checkConvert(p.module, p.id);
   if (!r.ok) return <RouteRedirect to={r.redirect} />;
-  return <PlaceholderScreen name="LeadConvertScreen" args={{ id: r.value.id }} />;
+  return <LeadConvertScreen id={r.value.id} />;
 }
