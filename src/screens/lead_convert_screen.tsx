@@ -467,9 +467,13 @@ function Form({
             )}
             {c.pipelines.length > 0 ? (
               <>
+                <AppText variant="labelSmall" tone="muted">
+                  {l10n.leadPipeline}
+                </AppText>
                 <DropDown
                   testID="deal-pipeline"
                   label={l10n.leadPipeline}
+                  hideLabel
                   value={c.pipelines.some((x) => x.name === ch.pipeline) ? ch.pipeline : undefined}
                   options={c.pipelines.map((x) => ({ value: x.name, label: x.name }))}
                   disabled={busy}
@@ -479,10 +483,14 @@ function Form({
                   }}
                 />
                 {errorOf('pipeline') ? <HelperText type="error">{errorOf('pipeline')}</HelperText> : null}
+                <AppText variant="labelSmall" tone="muted">
+                  {l10n.leadStage}
+                </AppText>
                 <DropDown
                   key={`stage-${ch.pipeline}`}
                   testID={`deal-stage-${ch.pipeline}`}
                   label={l10n.leadStage}
+                  hideLabel
                   value={stages.includes(ch.stage) ? ch.stage : undefined}
                   options={stages.map((s) => ({ value: s, label: s }))}
                   disabled={busy}

@@ -2,7 +2,7 @@
 // with a title and an optional subtitle, as forms and dialogs list them.
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
-import { RadioButton, Switch } from 'react-native-paper';
+import { Switch } from 'react-native-paper';
 
 import { checkedState, decorative } from '@/ui/a11y';
 import { AppText } from '@/ui/text';
@@ -38,14 +38,12 @@ export function RadioRow({
       }}
       style={[styles.row, disabled ? styles.dim : null]}
     >
-      {/* the drawn radio is a control of its own in the toolkit: hidden, so the row stays one control */}
-      <View {...decorative} pointerEvents="none">
-        <RadioButton.Android
-          value={title}
-          status={selected ? 'checked' : 'unchecked'}
-          color={theme.colors.primary}
-          uncheckedColor={theme.palette.muted}
-        />
+      {/* a drawn radio: the toolkit's radio is a focusable control of its own, which would nest in the row */}
+      <View
+        {...decorative}
+        style={[styles.ring, { borderColor: selected ? theme.colors.primary : theme.palette.muted }]}
+      >
+        {selected ? <View style={[styles.dot, { backgroundColor: theme.colors.primary }]} /> : null}
       </View>
       <View style={styles.text}>
         <AppText variant="bodyLarge">{title}</AppText>
@@ -98,4 +96,14 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingVertical: 6, minHeight: 48 },
   text: { flex: 1, gap: 2 },
   dim: { opacity: 0.6 },
+  ring: {
+    width: 20,
+    height: 20,
+    borderRadius: 10,
+    borderWidth: 2,
+    margin: 8,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  dot: { width: 10, height: 10, borderRadius: 5 },
 });
