@@ -1,5 +1,6 @@
 // Converting a lead end to end: the convert page's start, the body it sends, the server's field
-// errors beside the fields, the local check and a held conversion, and an already converted lead.
+// errors beside the fields, the local check and a held conversion, an already converted lead, and
+// the conversion panel and source card on a lead's detail.
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
@@ -160,4 +161,89 @@ test('a converted lead offers no conversion', async () => {
   await byId('convert-unavailable').waitFor({ timeout: 30_000 });
   assert.match(await byId('convert-unavailable').innerText(), /This lead is already converted\./);
   assert.equal(await byId('convert-submit').count(), 0);
+});
+
+/** Opens a lead from the Leads tab, as a user does. */
+async function openLead(id: number) {
+  await app.open('/');
+  await byId('nav-tab-1').click({ timeout: 30_000 });
+  await byId(`row-${id}`).click({ timeout: 30_000 });
+  await byId('record-detail').waitFor({ timeout: 30_000 });
+}
+
+test("from a lead's detail: convert, see what it became, reopen, and an already converted answer", async () => {
+  app.server.reset();
+  await openLead(4);
+  await byId('lead-convert-card').waitFor({ timeout: 30_000 });
+  await byId('lead-convert').click();
+  await byId('lead-convert-form').waitFor({ timeout: 30_000 });
+  await byId('deal-switch').click();
+  await byId('deal-name').waitFor();
+  await byId('convert-submit').click();
+  assert.match(await snackText(), /Lead converted/);
+  await byId('lead-converted-card').waitFor({ timeout: 30_000 });
+  assert.match(await byId('lead-converted-card').innerText(), /Converted on \d{1,2} \w{3} \d{4}/);
+  assert.ok(await byId('converted-contacts').isVisible());
+  assert.ok(await byId('converted-deals').isVisible());
+  assert.equal(await byId('converted-accounts').count(), 0);
+  await app.shot('lead-converted-card');
+
+  await byId('lead-reopen').click();
+  await page().getByText('Reopen this lead?').waitFor();
+  await byId('lead-reopen-confirm').click();
+  await byId('lead-convert-card').waitFor({ timeout: 30_000 });
+  assert.deepEqual(
+    app.server.log.filter((r) => r.path === '/leads/4/reopen').map((r) => r.body),
+    [{ status: null }],
+  );
+  assert.match(await snackText(), /Lead reopened/);
+
+  app.server.script({
+    method: 'POST',
+    path: '/leads/4/convert',
+    status: 409,
+    body: { message: 'This lead was converted a moment ago.', code: 'already_converted' },
+  });
+  await byId('lead-convert').click();
+  await byId('lead-convert-form').waitFor({ timeout: 30_000 });
+  await byId('convert-submit').click();
+  assert.match(await snackText(), /This lead was converted a moment ago\./);
+  await page().waitForURL((u) => u.pathname === '/r/leads/4', { timeout: 10_000 });
+});
+
+test('a refused first load shows the throttled card until a retry succeeds; a lead without attribution has no card', async () => {
+  app.server.reset();
+  app.server.script({
+    method: 'GET',
+    path: '/leads/5/conversion',
+    status: 429,
+    body: { message: 'Too many requests. Try again in a minute.', code: 'throttled' },
+  });
+  await openLead(5);
+  await byId('lead-convert-throttled').waitFor({ timeout: 30_000 });
+  assert.match(
+    await byId('lead-convert-throttled').innerText(),
+    /Too many requests\. Try again in a minute\./,
+  );
+  await byId('lead-convert-retry').click();
+  await byId('lead-convert-card').waitFor({ timeout: 30_000 });
+  assert.equal(await byId('lead-attribution').count(), 0);
+});
+
+test('a lead with attribution shows its source card with both touches', async () => {
+  app.server.reset();
+  await openLead(7);
+  const card = byId('lead-attribution');
+  await card.waitFor({ timeout: 30_000 });
+  const text = await card.innerText();
+  for (const t of [
+    'Source & attribution',
+    'Channel',
+    'UTM source',
+    'Google click ID',
+    'First touch',
+    'Last touch',
+  ]) {
+    assert.ok(text.includes(t), t);
+  }
 });
