@@ -128,6 +128,19 @@ for (const look of ['sunset', 'solid', 'frost'] as const) {
     await tab(2, '/deals', 'record-list-deals');
     await page().locator('[data-testid="record-list-deals"] [data-testid^="row-"]').first().waitFor();
     problems.push(...describe('deals', await audit()));
+    await tab(3, '/tasks', 'tasks-screen');
+    await page().getByTestId('task-check-200').waitFor({ timeout: 30_000 });
+    await page().getByTestId('activity-filter-calls_today').waitFor({ timeout: 30_000 });
+    problems.push(...describe('activities', await audit()));
+    await page().getByTestId('task-queue').click();
+    await page().getByTestId('queue-done').waitFor({ timeout: 30_000 });
+    problems.push(...describe('task queue', await audit()));
+    await page().goBack();
+    await page().getByTestId('activity-filter-calls_today').click();
+    await page().getByTestId('activity-470').waitFor({ timeout: 30_000 });
+    problems.push(...describe('activity view', await audit()));
+    await page().goBack();
+    await page().getByTestId('tasks-screen').waitFor();
     await tab(4, '/more', 'more-user-name');
     problems.push(...describe('more', await audit()));
     // a refused theme choice puts the look back and says why in an error snack bar

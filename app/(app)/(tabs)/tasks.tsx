@@ -1,5 +1,5 @@
-import { PlaceholderScreen } from '@/screens/placeholder_screen';
+import { TasksScreen } from '@/screens/activities/tasks_screen';
 
 export default function Route() {
-  return <PlaceholderScreen name="TasksScreen" />;
+  return <TasksScreen />;
 }

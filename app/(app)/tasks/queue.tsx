@@ -1,0 +1,5 @@
+import { TaskQueueScreen } from '@/screens/activities/task_queue_screen';
+
+export default function Route() {
+  return <TaskQueueScreen />;
+}

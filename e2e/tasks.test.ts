@@ -1,0 +1,156 @@
+// The Activities tab in the browser: page 1 and its sections, paging on scroll, a tick, a quick
+// filter's view, and the task queue, against the stand-in's tasks dated from its own today. The
+// stand-in keeps its data between tests, so the tests that change tasks come last.
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+
+import { startApp, type App } from './harness';
+
+let app: App;
+
+before(async () => {
+  app = await startApp();
+  await app.signInAs();
+  // the morning of the stand-in's today, so its tasks at 16:30 and 23:30 are still due today
+  const now = new Date();
+  await app.page.clock.install({ time: new Date(now.getFullYear(), now.getMonth(), now.getDate(), 8, 0) });
+  await app.page.clock.resume();
+});
+after(() => app.close());
+
+const page = () => app.page;
+const activityGets = () =>
+  app.server.log.filter((r) => r.method === 'GET' && r.path === '/activities').map((r) => r.query);
+const openPages = () => activityGets().filter((q) => q.open === '1' && q.sort !== 'queue');
+
+async function openTab() {
+  await app.open('/');
+  await page().getByTestId('nav-tab-3').click({ timeout: 30_000 });
+  await page().getByTestId('tasks-screen').waitFor({ timeout: 30_000 });
+  await page()
+    .getByText(/^Overdue {2}\(\d+\)$/)
+    .waitFor({ timeout: 30_000 });
+}
+
+async function until(done: () => boolean, step: () => Promise<void>) {
+  for (let i = 0; i < 40 && !done(); i++) {
+    await step();
+    await page().waitForTimeout(100);
+  }
+}
+
+test('page 1 shows the sections and chips; page 2 is asked once, after a scroll', async () => {
+  app.server.reset();
+  await openTab();
+  assert.deepEqual(openPages()[0], {
+    type: 'task',
+    with_custom: '1',
+    mine: '1',
+    open: '1',
+    page: '1',
+    per_page: '100',
+  });
+  const queries = activityGets();
+  assert.ok(
+    queries.some((q) => q.status === 'Completed' && q.sort === 'completed_at' && q.per_page === '10'),
+  );
+  assert.ok(queries.some((q) => q.quick_counts === '1' && q.per_page === '10'));
+  await page().getByText('Today  (2)').waitFor();
+  await page().getByText('Upcoming  (96+)').waitFor();
+  await page().getByText('Recently completed  (2)').waitFor();
+  await page().getByText('Calls today  3').waitFor();
+  assert.equal(
+    await page()
+      .getByText(/^My tasks/)
+      .count(),
+    0,
+  );
+  await page().waitForTimeout(500);
+  assert.equal(openPages().filter((q) => q.page === '2').length, 0);
+  await app.shot('tasks-page1');
+
+  await until(
+    () => openPages().some((q) => q.page === '2'),
+    () =>
+      page().evaluate(() => {
+        const el = document.querySelector('[data-testid="tasks-list"]');
+        if (el) el.scrollTop = el.scrollHeight;
+      }),
+  );
+  await page().getByText('Upcoming  (112)').waitFor({ timeout: 10_000 });
+  await page().waitForTimeout(500);
+  assert.equal(openPages().filter((q) => q.page === '2').length, 1);
+});
+
+test('a chip opens its activities with the count in the title; back asks page 1 again', async () => {
+  app.server.reset();
+  await openTab();
+  await page().getByTestId('activity-filter-calls_today').click();
+  await page().getByText('Calls today · 3').waitFor({ timeout: 30_000 });
+  assert.deepEqual(activityGets().at(-1), { type: 'call', due: 'today', page: '1', per_page: '50' });
+  const before = openPages().length;
+  await page().goBack();
+  await page().getByTestId('tasks-screen').waitFor();
+  await until(
+    () => openPages().length > before,
+    async () => undefined,
+  );
+  assert.equal(openPages().at(-1)?.page, '1');
+});
+
+test('the task queue: the choice, a move to tomorrow, skipping all, and back reloads the tab', async () => {
+  app.server.reset();
+  await openTab();
+  await page().getByTestId('task-queue').click();
+  await page().getByTestId('task-queue-screen').waitFor({ timeout: 30_000 });
+  await page().getByText('Overdue and today').waitFor({ timeout: 30_000 });
+  assert.equal(activityGets().at(-1)?.sort, 'queue');
+  // the demo task of an old date, 200 overdue, 202 at 16:30 and 201 at 23:30; all open: page 1 alone
+  await page().getByText('4 tasks waiting').waitFor();
+  await page().getByText('All open').click();
+  await page().getByText('100 tasks waiting').waitFor();
+  await page().getByText('Overdue and today').click();
+  await page().getByTestId('queue-task-1').waitFor();
+
+  for (const id of [1, 200]) {
+    await page().getByTestId(`queue-task-${id}`).waitFor();
+    await page().getByTestId('queue-skip').click();
+  }
+  await page().getByTestId('queue-task-202').waitFor();
+  await page().getByTestId('queue-tomorrow').click();
+  await page().getByText('Task moved').waitFor({ timeout: 10_000 });
+  const now = new Date();
+  const t = new Date(now.getFullYear(), now.getMonth(), now.getDate() + 1);
+  const day = `${t.getFullYear()}-${String(t.getMonth() + 1).padStart(2, '0')}-${String(t.getDate()).padStart(2, '0')}`;
+  const put = app.server.log.find((r) => r.method === 'PUT' && r.path === '/activities/202');
+  assert.deepEqual(put?.body, { due_at: `${day} 16:30:00` });
+
+  await page().getByTestId('queue-task-201').waitFor();
+  await page().getByTestId('queue-skip').click();
+  await page().getByText('No more tasks waiting.').waitFor();
+  await page().getByTestId('queue-restart').waitFor();
+
+  const before = openPages().length;
+  await page().goBack();
+  await page().getByTestId('tasks-screen').waitFor();
+  await until(
+    () => openPages().length > before,
+    async () => undefined,
+  );
+  assert.equal(openPages().at(-1)?.page, '1');
+});
+
+test('a tick completes the task, says so, asks page 1 again and lists it as completed', async () => {
+  app.server.reset();
+  await openTab();
+  await page().getByText('Overdue  (2)').waitFor();
+  const before = openPages().length;
+  await page().getByTestId('task-check-200').click();
+  await page().getByText('Task marked as done').waitFor({ timeout: 10_000 });
+  const post = app.server.log.find((r) => r.method === 'POST' && r.path === '/activities/200/complete');
+  assert.ok(post, 'the complete request was sent');
+  await page().getByText('Recently completed  (3)').waitFor({ timeout: 10_000 });
+  await page().getByText('Overdue  (1)').waitFor();
+  assert.equal(openPages().length, before + 1);
+  assert.equal(openPages().at(-1)?.page, '1');
+});

@@ -1,0 +1,376 @@
+// The Activities tab: the user's open tasks by Overdue, Today and Upcoming, paged on the shared list
+// view, the quick-filter chips, the recently completed tasks, and the task queue and agenda buttons.
+// Loading and the actions live in core/activities/tasks.
+import { useQuery } from '@tanstack/react-query';
+import { memo, useCallback, useEffect, useMemo, useState } from 'react';
+import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Appbar, Chip, TouchableRipple } from 'react-native-paper';
+import { createStore, type StoreApi } from 'zustand/vanilla';
+import { useStore } from 'zustand';
+
+import {
+  createTaskList,
+  filterChips,
+  openTasks,
+  recentlyCompleted,
+  sectionCounts,
+  taskId,
+  taskPriorityLabel,
+  taskSections,
+  tasksPerPage,
+  type QuickFilter,
+  type TaskList,
+} from '@/core/activities/tasks';
+import { apiProvider } from '@/core/api';
+import { useSession } from '@/core/auth';
+import { formatWeekdayDate } from '@/core/date_labels';
+import { agendaAvailableProvider } from '@/core/features';
+import { formatNumber, formatTimeOfDay, joinNonEmpty, parseWallClock } from '@/core/format';
+import { str, type JsonMap } from '@/core/json';
+import { initialPagerState, type PagerState } from '@/core/record_list';
+import { l10n } from '@/l10n/app_localizations';
+import { pushForResult } from '@/router';
+import { checkedState } from '@/ui/a11y';
+import { GlassAppBar } from '@/ui/app_bar';
+import { GlassRow, usePageInsets } from '@/ui/glass';
+import { AppIcon } from '@/ui/icons';
+import { ScrollFade } from '@/ui/scroll_fade';
+import { fontOf, usePalette, useAppThemeStyles } from '@/ui/theme';
+import { EmptyView, showSnack } from '@/widgets/common';
+import { PagedList, type PagedSource } from '@/widgets/paged_list';
+
+/** Where the tab pushes its two pages (they have no row of the route table's tabs). */
+export const taskQueuePath = '/tasks/queue';
+export const activityViewPath = '/tasks/view';
+
+type Entry =
+  | { kind: 'header'; key: string; text: string; warn: boolean }
+  | { kind: 'task'; key: string; task: JsonMap; completed: boolean; overdue: boolean };
+
+/**
+ * The list view's source: the loaded rows sorted and split into entries at every change (the
+ * clock is read then too), with the tab's own has-more rule.
+ */
+function entrySource(list: TaskList): PagedSource<Entry> & { dispose(): void } {
+  const store: StoreApi<PagerState<Entry>> = createStore(() => initialPagerState<Entry>());
+  const build = () => {
+    const p = list.pager.store.getState();
+    const s = list.store.getState();
+    const open = openTasks(p.items, s.completedHere);
+    const sections = taskSections(open, new Date());
+    const more = list.hasMore();
+    const counts = sectionCounts(sections, more, s.serverSorted);
+    const entries: Entry[] = [];
+    const titles = { overdue: l10n.tasksOverdue, today: l10n.tasksToday, upcoming: l10n.tasksUpcoming };
+    for (const k of ['overdue', 'today', 'upcoming'] as const) {
+      if (sections[k].length === 0) continue;
+      entries.push({
+        kind: 'header',
+        key: `h-${k}`,
+        text: l10n.tasksSectionHeader(titles[k], counts[k]),
+        warn: k === 'overdue',
+      });
+      for (const task of sections[k]) {
+        entries.push({
+          kind: 'task',
+          key: `t-${taskId(task)}`,
+          task,
+          completed: false,
+          overdue: k === 'overdue',
+        });
+      }
+    }
+    const done = recentlyCompleted(s.completedHere, s.recentCompleted);
+    if (done.length > 0) {
+      entries.push({
+        kind: 'header',
+        key: 'h-done',
+        text: l10n.tasksSectionHeader(l10n.tasksRecentlyCompleted, String(done.length)),
+        warn: false,
+      });
+      for (const task of done) {
+        entries.push({ kind: 'task', key: `c-${taskId(task)}`, task, completed: true, overdue: false });
+      }
+    }
+    // a failed reload with rows on screen was said in a snack bar; the rows stay
+    const reloadFailed = p.currentPage === 0 && p.error !== undefined && entries.length > 0;
+    store.setState({
+      items: entries,
+      currentPage: Math.max(p.currentPage, entries.length > 0 ? 1 : 0),
+      lastPage: more ? p.currentPage + 1 : Math.max(p.currentPage, 1),
+      total: p.total,
+      loading: p.loading,
+      error: reloadFailed ? undefined : p.error,
+      generation: p.generation,
+    });
+  };
+  const offPager = list.pager.store.subscribe(build);
+  const offList = list.store.subscribe(build);
+  build();
+  return {
+    store,
+    loadMore: () => list.loadMore(),
+    dispose: () => {
+      offPager();
+      offList();
+    },
+  };
+}
+
+interface TaskTileProps {
+  task: JsonMap;
+  completed: boolean;
+  overdue: boolean;
+  busy: boolean;
+  onComplete?: (task: JsonMap) => void;
+  onReopen?: (task: JsonMap) => void;
+  onEdit?: (task: JsonMap) => void;
+}
+
+/** One task row; memoised, so a busy mark or a new page redraws only the rows it changes. */
+export const TaskTile = memo(function TaskTile({
+  task,
+  completed,
+  overdue,
+  busy,
+  onComplete,
+  onReopen,
+  onEdit,
+}: TaskTileProps) {
+  const theme = useAppThemeStyles();
+  const p = usePalette();
+  const due = parseWallClock(task.due_at);
+  const priority = str(task.priority);
+  const subtitle = joinNonEmpty(
+    [
+      due ? `${formatWeekdayDate(due)}, ${formatTimeOfDay(due)}` : '',
+      priority !== '' ? l10n.mydayPriority(taskPriorityLabel(priority)) : '',
+    ],
+    ' \u00B7 ',
+  );
+  const title = str(task.title);
+  const action = completed ? onReopen : onComplete;
+  const id = taskId(task);
+  const words = (
+    <View style={styles.words}>
+      <Text
+        style={[
+          theme.fonts.bodyLarge,
+          { color: completed ? p.muted : p.text },
+          completed ? styles.struck : null,
+        ]}
+      >
+        {title}
+      </Text>
+      {subtitle !== '' ? (
+        <Text
+          style={[theme.fonts.bodySmall, overdue ? { color: p.warning, ...fontOf(700) } : { color: p.muted }]}
+        >
+          {subtitle}
+        </Text>
+      ) : null}
+    </View>
+  );
+  const editable = !busy && onEdit !== undefined;
+  // the check box and the tap that edits are two controls side by side, never one inside the other
+  return (
+    <View style={styles.frame}>
+      <GlassRow testID={`task-${id}`}>
+        <View style={styles.line}>
+          {busy ? (
+            <View style={styles.box}>
+              <ActivityIndicator size="small" accessibilityLabel={l10n.uiLoading} />
+            </View>
+          ) : (
+            <TouchableRipple
+              testID={`task-check-${id}`}
+              accessibilityRole="checkbox"
+              accessibilityLabel={completed ? l10n.tasksReopen(title) : l10n.tasksComplete(title)}
+              {...checkedState(completed, !action)}
+              disabled={!action}
+              onPress={() => action?.(task)}
+              style={styles.box}
+            >
+              <AppIcon
+                name={completed ? 'check_box' : 'check_box_outline_blank'}
+                size={24}
+                color={action ? p.text : p.muted}
+              />
+            </TouchableRipple>
+          )}
+          {editable ? (
+            <TouchableRipple
+              testID={`task-edit-${id}`}
+              accessibilityRole="button"
+              style={styles.words}
+              onPress={() => onEdit(task)}
+            >
+              {words}
+            </TouchableRipple>
+          ) : (
+            words
+          )}
+        </View>
+      </GlassRow>
+    </View>
+  );
+});
+
+function FilterBar({
+  filters,
+  onOpen,
+}: {
+  filters: readonly QuickFilter[];
+  onOpen: (f: QuickFilter) => void;
+}) {
+  const chips = filterChips(filters);
+  if (chips.length === 0) return <View />;
+  return (
+    <ScrollFade style={{ marginBottom: 8 }}>
+      <ScrollView horizontal testID="activity-filters" showsHorizontalScrollIndicator={false}>
+        <View style={{ flexDirection: 'row', gap: 8 }}>
+          {chips.map((f) => (
+            <Chip key={f.key} testID={`activity-filter-${f.key}`} onPress={() => onOpen(f)}>
+              {l10n.tasksFilterChip(f.label, formatNumber(f.count))}
+            </Chip>
+          ))}
+        </View>
+      </ScrollView>
+    </ScrollFade>
+  );
+}
+
+/** Opens the activity sheet to edit a task; answers whether it saved. Set by the sheet's module. */
+export const taskEditor: { open?: (activityId: number) => Promise<boolean> } = {};
+
+export function TasksScreen() {
+  const session = useSession();
+  const theme = useAppThemeStyles();
+  const p = usePalette();
+  const insets = usePageInsets();
+  const [list] = useState(() =>
+    createTaskList({ api: apiProvider(), onSnack: (text, error) => showSnack(text, { error }) }),
+  );
+  const [source] = useState(() => entrySource(list));
+  useEffect(() => {
+    void list.reload();
+    return () => {
+      source.dispose();
+      list.dispose();
+    };
+  }, [list, source]);
+  const s = useStore(list.store);
+  const canEdit = session?.can('tasks.edit') ?? false;
+  const agenda = useQuery({ ...agendaAvailableProvider(), enabled: session != null });
+
+  const edit = useCallback(
+    async (task: JsonMap) => {
+      const saved = (await taskEditor.open?.(taskId(task))) ?? false;
+      if (saved) await list.changedElsewhere(taskId(task));
+    },
+    [list],
+  );
+  const complete = useCallback((task: JsonMap) => void list.complete(task), [list]);
+  const reopen = useCallback((task: JsonMap) => void list.reopen(task), [list]);
+  const onEdit = canEdit && s.features.update ? (t: JsonMap) => void edit(t) : undefined;
+
+  const openFilter = async (filter: QuickFilter) => {
+    await pushForResult(activityViewPath, { filter, features: s.features });
+    await list.reload({ keepLoaded: true });
+  };
+  const workThrough = async () => {
+    await pushForResult(taskQueuePath);
+    await list.queueClosed();
+  };
+  const page = list.pager.store.getState().currentPage;
+
+  const render = (e: Entry) =>
+    e.kind === 'header' ? (
+      <Text
+        accessibilityRole="header"
+        style={[
+          theme.fonts.titleSmall,
+          fontOf(800),
+          { color: e.warn ? p.warning : p.muted, marginVertical: 8 },
+        ]}
+      >
+        {e.text}
+      </Text>
+    ) : (
+      <TaskTile
+        task={e.task}
+        completed={e.completed}
+        overdue={e.overdue}
+        busy={s.busy.has(taskId(e.task))}
+        onComplete={!e.completed && canEdit ? complete : undefined}
+        onReopen={e.completed && onEdit ? reopen : undefined}
+        onEdit={onEdit}
+      />
+    );
+
+  const header = useMemo(
+    () => <FilterBar filters={s.quickFilters} onOpen={(f) => void openFilter(f)} />,
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [s.quickFilters, s.features],
+  );
+
+  return (
+    <View style={{ flex: 1 }} testID="tasks-screen">
+      <GlassAppBar
+        title={l10n.tasksTitle}
+        actions={
+          <>
+            {s.features.taskQueue ? (
+              <Appbar.Action
+                testID="task-queue"
+                icon="playlist-check"
+                accessibilityLabel={l10n.tasksQueue}
+                onPress={() => void workThrough()}
+              />
+            ) : null}
+            {agenda.data === true ? (
+              <Appbar.Action
+                testID="agenda"
+                icon="calendar-week"
+                accessibilityLabel={l10n.tasksAgenda}
+                onPress={() => void pushForResult('/agenda').then(() => list.reload({ keepLoaded: true }))}
+              />
+            ) : null}
+          </>
+        }
+      />
+      <PagedList
+        pager={source}
+        testID="tasks-list"
+        renderItem={render}
+        keyOf={(e) => e.key}
+        onRefresh={() => list.reload()}
+        onReload={() => void list.reload()}
+        empty={<EmptyView message={l10n.tasksNone} icon="task_alt" />}
+        pageSize={tasksPerPage}
+        header={header}
+        footer={{
+          loadingTestID: `more-${page}`,
+          retryTestID: 'tasks-load-more-retry',
+          retryLabel: l10n.tasksLoadMoreRetry,
+        }}
+        loadingTestID="tasks-loading"
+        contentContainerStyle={{
+          paddingTop: 8,
+          paddingBottom: insets.bottom + 16,
+          paddingLeft: insets.left + 16,
+          paddingRight: insets.right + 16,
+          flexGrow: 1,
+        }}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  frame: { marginBottom: 8 },
+  line: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8, paddingVertical: 8, gap: 8 },
+  box: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center', borderRadius: 22 },
+  words: { flex: 1, minWidth: 0 },
+  struck: { textDecorationLine: 'line-through' },
+});
