@@ -140,6 +140,23 @@ test('the task queue: the choice, a move to tomorrow, skipping all, and back rel
   assert.equal(openPages().at(-1)?.page, '1');
 });
 
+test('a row opens the activity sheet; a save reloads the tab and keeps what it shows', async () => {
+  app.server.reset();
+  await openTab();
+  await page().getByTestId('task-edit-201').click();
+  await page().getByTestId('activity-title').waitFor({ timeout: 30_000 });
+  assert.ok(app.server.log.some((r) => r.method === 'GET' && r.path === '/activities/201'));
+  const before = openPages().length;
+  await page().getByTestId('activity-title').fill('Book the site survey and the crane');
+  await page().getByTestId('activity-save').click();
+  await page().getByText('Book the site survey and the crane').waitFor({ timeout: 30_000 });
+  assert.ok(app.server.log.some((r) => r.method === 'PUT' && r.path === '/activities/201'));
+  assert.equal(openPages().at(-1)?.page, '1');
+  assert.ok(openPages().length > before);
+  // the rows stayed on screen through the reload: no spinner in place of the list
+  assert.equal(await page().getByTestId('tasks-loading').count(), 0);
+});
+
 test('a tick completes the task, says so, asks page 1 again and lists it as completed', async () => {
   app.server.reset();
   await openTab();

@@ -18,11 +18,10 @@ import { GlassAppBar } from '@/ui/app_bar';
 import { usePageInsets } from '@/ui/glass';
 import { AppIcon } from '@/ui/icons';
 import { useAppThemeStyles, usePalette } from '@/ui/theme';
+import { showActivityEditSheet } from '@/widgets/activity_sheet';
 import { EmptyView } from '@/widgets/common';
 import { PagedList } from '@/widgets/paged_list';
 import { ListRowTile } from '@/widgets/record_row';
-
-import { taskEditor } from './tasks_screen';
 
 const kindIcons: Record<string, string> = {
   task: 'task_alt',
@@ -67,9 +66,9 @@ export function ActivityViewScreen({ filter, features }: ActivityViewArgs) {
     );
     const id = a.id;
     const open =
-      canEdit && typeof id === 'number' && isBaseKind(base) && taskEditor.open
+      canEdit && typeof id === 'number' && isBaseKind(base)
         ? async () => {
-            if (await taskEditor.open!(Math.trunc(id))) await refresh();
+            if ((await showActivityEditSheet(Math.trunc(id))) === true) await refresh();
           }
         : undefined;
     return (

@@ -15,9 +15,8 @@ import { usePageAnswer } from '@/router';
 import { GlassAppBar } from '@/ui/app_bar';
 import { GlassRow, usePageInsets } from '@/ui/glass';
 import { fontOf, useAppThemeStyles, usePalette } from '@/ui/theme';
+import { showActivityEditSheet } from '@/widgets/activity_sheet';
 import { EmptyView, ErrorView, showSnack } from '@/widgets/common';
-
-import { taskEditor } from './tasks_screen';
 
 export function TaskQueueScreen() {
   usePageAnswer(false);
@@ -45,9 +44,9 @@ export function TaskQueueScreen() {
     const due = task ? parseWallClock(task.due_at) : undefined;
     const priority = task ? str(task.priority) : '';
     const openTask =
-      task && s.canUpdate && taskEditor.open
+      task && s.canUpdate
         ? async () => {
-            if (await taskEditor.open!(taskId(task))) await queue.load();
+            if ((await showActivityEditSheet(taskId(task))) === true) await queue.load();
           }
         : undefined;
     return (

@@ -2,7 +2,7 @@
 // view, the quick-filter chips, the recently completed tasks, and the task queue and agenda buttons.
 // Loading and the actions live in core/activities/tasks.
 import { useQuery } from '@tanstack/react-query';
-import { memo, useCallback, useEffect, useMemo, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Appbar, Chip, TouchableRipple } from 'react-native-paper';
 import { createStore, type StoreApi } from 'zustand/vanilla';
@@ -36,6 +36,7 @@ import { GlassRow, usePageInsets } from '@/ui/glass';
 import { AppIcon } from '@/ui/icons';
 import { ScrollFade } from '@/ui/scroll_fade';
 import { fontOf, usePalette, useAppThemeStyles } from '@/ui/theme';
+import { showActivityEditSheet } from '@/widgets/activity_sheet';
 import { EmptyView, showSnack } from '@/widgets/common';
 import { PagedList, type PagedSource } from '@/widgets/paged_list';
 
@@ -240,9 +241,6 @@ function FilterBar({
   );
 }
 
-/** Opens the activity sheet to edit a task; answers whether it saved. Set by the sheet's module. */
-export const taskEditor: { open?: (activityId: number) => Promise<boolean> } = {};
-
 export function TasksScreen() {
   const session = useSession();
   const theme = useAppThemeStyles();
@@ -252,9 +250,12 @@ export function TasksScreen() {
     createTaskList({ api: apiProvider(), onSnack: (text, error) => showSnack(text, { error }) }),
   );
   const [source] = useState(() => entrySource(list));
+  const shown = useRef(true);
   useEffect(() => {
+    shown.current = true;
     void list.reload();
     return () => {
+      shown.current = false;
       source.dispose();
       list.dispose();
     };
@@ -265,8 +266,8 @@ export function TasksScreen() {
 
   const edit = useCallback(
     async (task: JsonMap) => {
-      const saved = (await taskEditor.open?.(taskId(task))) ?? false;
-      if (saved) await list.changedElsewhere(taskId(task));
+      const saved = await showActivityEditSheet(taskId(task), { isShown: () => shown.current });
+      if (saved === true && shown.current) await list.changedElsewhere(taskId(task));
     },
     [list],
   );
