@@ -3,7 +3,9 @@
 // (scripts/bench/bare, built with this project's node_modules and served by the stand-in the same
 // way), and the Leads tab's first page against a plain FlatList of the same rows after the same
 // request (/dev/plain-list). Then the bundle sizes, and the JS heap and DOM size after scrolling
-// through all 40 pages of 1,000 leads. Figures only; nothing here passes or fails on a limit.
+// through all 40 pages of 1,000 leads. Then the Activities tab with 1,000 open tasks: page 1's reply
+// to its rows, paging through its ten pages, and the redraw after a tick. Figures only; nothing here
+// passes or fails on a limit.
 // `node scripts/bench-list.mjs [--no-build] [--runs N]`
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -18,6 +20,7 @@ import { exportWeb, findChromium } from './lib.mjs';
 const { startDevServer } = await tsImport('../devserver/server.ts', import.meta.url);
 const { Db } = await tsImport('../devserver/db.ts', import.meta.url);
 const { seedRecords, recordTables } = await tsImport('../devserver/routes/records.ts', import.meta.url);
+const { seedOpenTasks } = await tsImport('../devserver/routes/activities.ts', import.meta.url);
 
 const records = 1000;
 const perPage = 25;
@@ -46,6 +49,9 @@ if (!noBuild || !existsSync(`${bareDist}/index.html`)) {
 const db = new Db();
 seedRecords(db, 'leads', records);
 const firstId = recordTables(db).rows.leads[0].id;
+const taskIds = seedOpenTasks(db, records);
+const taskPerPage = 100;
+const taskPages = records / taskPerPage;
 const server = await startDevServer({ staticDir: dist, db });
 const bareServer = await startDevServer({ staticDir: bareDist });
 const browser = await chromium.launch({
@@ -112,20 +118,29 @@ async function freshSignedIn(rowTestId) {
 }
 
 /** Time from the end of page 1's reply to its rows (in the DOM, and painted), and the rows mounted. */
-async function rowFigures(page, rowSelector) {
+async function rowFigures(page, rowSelector, path = '/api/v1/leads') {
   await page.waitForFunction(() => window.__benchMarks?.painted !== undefined, null, { timeout: 60_000 });
-  return page.evaluate((rows) => {
-    const reply = performance.getEntriesByType('resource').find((e) => {
-      const u = new URL(e.name);
-      return u.pathname === '/api/v1/leads' && u.searchParams.get('page') === '1';
-    });
-    const m = window.__benchMarks;
-    return {
-      inDom: m.inDom - reply.responseEnd,
-      painted: m.painted - reply.responseEnd,
-      rows: document.querySelectorAll(rows).length,
-    };
-  }, rowSelector);
+  return page.evaluate(
+    ([rows, apiPath]) => {
+      // the open tasks' page 1, not the completed ones' or the counts'
+      const reply = performance.getEntriesByType('resource').find((e) => {
+        const u = new URL(e.name);
+        return (
+          u.pathname === apiPath &&
+          u.searchParams.get('page') === '1' &&
+          !u.searchParams.has('status') &&
+          !u.searchParams.has('quick_counts')
+        );
+      });
+      const m = window.__benchMarks;
+      return {
+        inDom: m.inDom - reply.responseEnd,
+        painted: m.painted - reply.responseEnd,
+        rows: document.querySelectorAll(rows).length,
+      };
+    },
+    [rowSelector, path],
+  );
 }
 
 const appRows = '[data-testid^="row-"]:not([data-testid$="-face"])';
@@ -153,6 +168,67 @@ async function plainListFigures() {
   } finally {
     await context.close();
   }
+}
+
+const taskRows = '[data-testid^="task-"]:not([data-testid^="task-check-"]):not([data-testid^="task-edit-"])';
+
+/**
+ * The Activities tab of a fresh start: page 1's figures, then a tick of the task `id`, timed in the
+ * page from the press to its check box showing it done (after the reply and page 1 again).
+ */
+async function tasksTabFigures(id) {
+  const { context, page } = await freshSignedIn(`task-${id}`);
+  try {
+    await page.getByTestId('nav-tab-3').click();
+    const first = await rowFigures(page, taskRows, '/api/v1/activities');
+    const check = page.getByTestId(`task-check-${id}`);
+    await check.waitFor({ timeout: 15_000 });
+    await page.evaluate((sel) => {
+      const marks = {};
+      window.__tickMarks = marks;
+      document.addEventListener('pointerdown', () => (marks.pressed ??= performance.now()), true);
+      const observer = new MutationObserver(() => {
+        if (marks.pressed === undefined || !document.querySelector(sel)) return;
+        marks.shown = performance.now();
+        observer.disconnect();
+        requestAnimationFrame(() => requestAnimationFrame(() => (marks.painted = performance.now())));
+      });
+      observer.observe(document.body, { childList: true, subtree: true, attributes: true });
+    }, `[data-testid="task-check-${id}"][aria-checked="true"]`);
+    await check.click();
+    await page.waitForFunction(() => window.__tickMarks?.painted !== undefined, null, { timeout: 30_000 });
+    const tick = await page.evaluate(() => ({
+      tickShown: window.__tickMarks.shown - window.__tickMarks.pressed,
+      tickPainted: window.__tickMarks.painted - window.__tickMarks.pressed,
+    }));
+    return { ...first, ...tick };
+  } finally {
+    await context.close();
+  }
+}
+
+/** Scrolls `listTestId` until every page up to `last` was asked and `lastRow` is in the DOM. */
+async function pageThrough(page, asked, listTestId, last, lastRow) {
+  const scrollToEnd = () =>
+    page.evaluate((tid) => {
+      const el = document.querySelector(`[data-testid="${tid}"]`);
+      if (el) el.scrollTop = el.scrollHeight;
+    }, listTestId);
+  const start = performance.now();
+  for (let n = 2; n <= last; n++) {
+    const deadline = Date.now() + 15_000;
+    while (!asked.has(n)) {
+      if (Date.now() > deadline) throw new Error(`page ${n} was never asked for`);
+      await scrollToEnd();
+      await page.waitForTimeout(50);
+    }
+  }
+  for (let i = 0; i < 100 && (await page.getByTestId(lastRow).count()) === 0; i++) {
+    await scrollToEnd();
+    await page.waitForTimeout(50);
+  }
+  await page.getByTestId(lastRow).waitFor({ timeout: 15_000 });
+  return performance.now() - start;
 }
 
 async function heapFigures(page, cdp) {
@@ -226,31 +302,33 @@ try {
   await rowFigures(page, appRows);
   const afterFirst = await heapFigures(page, cdp);
 
-  const scrollToEnd = () =>
-    page.evaluate(() => {
-      const el = document.querySelector('[data-testid="record-list"]');
-      if (el) el.scrollTop = el.scrollHeight;
-    });
-  const scrollStart = performance.now();
-  for (let n = 2; n <= pages; n++) {
-    const deadline = Date.now() + 15_000;
-    while (!asked.has(n)) {
-      if (Date.now() > deadline) throw new Error(`page ${n} was never asked for`);
-      await scrollToEnd();
-      await page.waitForTimeout(50);
-    }
-  }
   // the last page's rows are on screen
   const lastId = recordTables(db).rows.leads[records - 1].id;
-  for (let i = 0; i < 100 && (await page.getByTestId(`row-${lastId}`).count()) === 0; i++) {
-    await scrollToEnd();
-    await page.waitForTimeout(50);
-  }
-  await page.getByTestId(`row-${lastId}`).waitFor({ timeout: 15_000 });
-  const scrollMs = performance.now() - scrollStart;
+  const scrollMs = await pageThrough(page, asked, 'record-list', pages, `row-${lastId}`);
   const afterAll = await heapFigures(page, cdp);
   const extraPages = [...asked].filter((n) => n > pages).length;
   await context.close();
+
+  // the Activities tab: one tick a start, each of a task still on page 1
+  const tasks = [];
+  for (let i = 0; i < runs; i++) tasks.push(await tasksTabFigures(taskIds[i]));
+  // paging: one more start, then every page down to the last open task
+  const paging = [];
+  for (let i = 0; i < runs; i++) {
+    const fresh = await freshSignedIn(`task-${taskIds[runs]}`);
+    const taskAsked = new Set();
+    fresh.page.on('request', (req) => {
+      const url = new URL(req.url());
+      if (url.pathname === '/api/v1/activities' && url.searchParams.get('open') === '1') {
+        taskAsked.add(Number(url.searchParams.get('page')));
+      }
+    });
+    await fresh.page.getByTestId('nav-tab-3').click();
+    await rowFigures(fresh.page, taskRows, '/api/v1/activities');
+    const lastTask = `task-${taskIds[taskIds.length - 1]}`;
+    paging.push(await pageThrough(fresh.page, taskAsked, 'tasks-list', taskPages, lastTask));
+    await fresh.context.close();
+  }
 
   const med = (xs, key) => median(xs.map((x) => x[key]));
   console.log(`\nWeb build against its yardsticks (medians of ${runs} fresh starts each, alternating)`);
@@ -276,6 +354,15 @@ try {
   console.log(`  DOM elements after page 1 / ${pages}:     ${afterFirst.nodes} / ${afterAll.nodes}`);
   console.log(`  rows in the DOM after page 1 / ${pages}:  ${afterFirst.rows} / ${afterAll.rows}`);
   if (extraPages > 0) console.log(`  pages asked beyond the last:       ${extraPages}`);
+
+  console.log(
+    `\nActivities tab, ${records.toLocaleString('en-US')} open tasks, ${taskPerPage} a page (medians of ${runs} starts)`,
+  );
+  console.log(`  page 1 reply to rows in the DOM:   ${ms(med(tasks, 'inDom'))} (${med(tasks, 'rows')} rows)`);
+  console.log(`  page 1 reply to rows painted:      ${ms(med(tasks, 'painted'))}`);
+  console.log(`  paging through ${taskPages} pages:         ${ms(median(paging))}`);
+  console.log(`  tick to the row shown done:        ${ms(med(tasks, 'tickShown'))}`);
+  console.log(`  tick to the row painted done:      ${ms(med(tasks, 'tickPainted'))}`);
   console.log(
     `\n  each start's figures, this app | yardstick (ms):\n` +
       `    login text:  ${login.map((x) => x.inDom.toFixed(0)).join(' ')} | ${bare.map((x) => x.inDom.toFixed(0)).join(' ')}\n` +

@@ -360,6 +360,39 @@ function findRow(req: ApiRequest): Row {
   return row;
 }
 
+/**
+ * For the benchmark: the demo user's own tasks become `count` open ones, due from two days ago on
+ * (a few overdue, a few today, the rest later), ids from 10000.
+ */
+export function seedOpenTasks(db: Db, count: number): number[] {
+  const t = activityTables(db);
+  const today = new Date();
+  t.rows = t.rows.filter((r) => r.related_id !== 900);
+  for (let i = 0; i < count; i++) {
+    const id = 10000 + i;
+    t.rows.push({
+      related_type: 'account',
+      related_id: 900,
+      owner: owners[0],
+      owner_id: 7,
+      can_edit: true,
+      id,
+      type: 'task',
+      title: `Bench task ${i + 1}`,
+      description: '',
+      status: 'Open',
+      priority: ['High', 'Medium', 'Low'][i % 3],
+      due_at: wallClock(today, i < 5 ? -2 : i < 10 ? 0 : 1 + (i % 60), 9 + (i % 8), 10 + (i % 40)),
+    });
+  }
+  t.nextId = Math.max(t.nextId, 10000 + count);
+  // in due order, as the tab shows them
+  return t.rows
+    .filter((r) => r.related_id === 900)
+    .sort(byDue)
+    .map((r) => Number(r.id));
+}
+
 export function register(router: Router): void {
   router.get('/activities', (req) => {
     const user = requireUser(req);

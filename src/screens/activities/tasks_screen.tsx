@@ -273,7 +273,9 @@ export function TasksScreen() {
   );
   const complete = useCallback((task: JsonMap) => void list.complete(task), [list]);
   const reopen = useCallback((task: JsonMap) => void list.reopen(task), [list]);
-  const onEdit = canEdit && s.features.update ? (t: JsonMap) => void edit(t) : undefined;
+  // one function for every redraw, so a busy mark redraws only its own memoised row
+  const editTask = useCallback((t: JsonMap) => void edit(t), [edit]);
+  const onEdit = canEdit && s.features.update ? editTask : undefined;
 
   const openFilter = async (filter: QuickFilter) => {
     await pushForResult(activityViewPath, { filter, features: s.features });
