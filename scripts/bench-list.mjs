@@ -170,7 +170,10 @@ async function plainListFigures() {
   }
 }
 
-const taskRows = '[data-testid^="task-"]:not([data-testid^="task-check-"]):not([data-testid^="task-edit-"])';
+// a task row's own frame: not its face, check box or edit tap, nor the task queue button
+const taskRows =
+  '[data-testid^="task-"]:not([data-testid$="-face"]):not([data-testid^="task-check-"])' +
+  ':not([data-testid^="task-edit-"]):not([data-testid="task-queue"])';
 
 /**
  * The Activities tab of a fresh start: page 1's figures, then a tick of the task `id`, timed in the
