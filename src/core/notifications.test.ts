@@ -1,5 +1,4 @@
-import { startDevServer, type DevServer } from '../../devserver/server';
-import { ApiClient } from './api';
+import { startStandIn } from '../../test/stand_in';
 import { ApiException } from './api_exception';
 import {
   AppNotification,
@@ -8,29 +7,17 @@ import {
   NotificationsApi,
   notificationRoute,
 } from './notifications';
-import { TokenStore, memorySecureStorage } from './token_store';
 
 const moduleKeys = ['leads', 'contacts', 'accounts', 'deals', 'quotes', 'invoices', 'tickets', 'products'];
 
-let server: DevServer;
+const stand = startStandIn();
 let api: NotificationsApi;
 
-beforeAll(async () => {
-  server = await startDevServer({ testMode: true });
-});
-afterAll(() => server.close());
 beforeEach(() => {
-  server.reset();
-  const token = server.db.issueToken(7);
-  api = new NotificationsApi(
-    new ApiClient({
-      tokenStore: new TokenStore(memorySecureStorage({ cv_api_token: token })),
-      origin: server.url,
-    }),
-  );
+  api = new NotificationsApi(stand.api);
 });
 
-const asked = (path: string) => server.log.filter((r) => r.path === path);
+const asked = (path: string) => stand.server.log.filter((r) => r.path === path);
 
 /** Waits until the stand-in has been asked `n` times for the path. */
 async function untilAsked(path: string, n: number): Promise<void> {
@@ -133,7 +120,7 @@ describe('the inbox', () => {
   }
 
   test('pages by 20, shows a notification that moved to the next page once, and keeps the badge in step', async () => {
-    server.script(
+    stand.server.script(
       {
         method: 'GET',
         path: '/notifications',
@@ -165,8 +152,8 @@ describe('the inbox', () => {
   test.each([
     ['the same page again', { current_page: 1, last_page: 5 }],
     ['an earlier page', { current_page: 0, last_page: 5 }],
-  ])('paging ends when the server answers %s', async (_, meta) => {
-    server.script(
+  ])('paging ends when the stand.server answers %s', async (_, meta) => {
+    stand.server.script(
       {
         method: 'GET',
         path: '/notifications',
@@ -185,7 +172,7 @@ describe('the inbox', () => {
   });
 
   test('a pull-down while page 2 loads drops page 2; one seen unread stays unread', async () => {
-    server.script(
+    stand.server.script(
       {
         method: 'GET',
         path: '/notifications',
@@ -220,8 +207,8 @@ describe('the inbox', () => {
     expect(box.state.page).toBe(1);
   });
 
-  test('failures: the first page, a later page, and a server without notifications', async () => {
-    server.script(
+  test('failures: the first page, a later page, and a stand.server without notifications', async () => {
+    stand.server.script(
       { method: 'GET', path: '/notifications', status: 500, times: 1 },
       { method: 'GET', path: '/notifications', status: 404, times: 1 },
     );

@@ -1,7 +1,5 @@
-import { startDevServer, type DevServer } from '../../devserver/server';
-import { ApiClient } from './api';
+import { startStandIn } from '../../test/stand_in';
 import { NotificationsApi } from './notifications';
-import { TokenStore, memorySecureStorage } from './token_store';
 import {
   UnreadCountController,
   UnreadCountPoller,
@@ -9,25 +7,14 @@ import {
   type LifecycleSource,
 } from './unread_count';
 
-let server: DevServer;
+const stand = startStandIn();
 let api: NotificationsApi;
 
-beforeAll(async () => {
-  server = await startDevServer({ testMode: true });
-});
-afterAll(() => server.close());
 beforeEach(() => {
-  server.reset();
-  const token = server.db.issueToken(7);
-  api = new NotificationsApi(
-    new ApiClient({
-      tokenStore: new TokenStore(memorySecureStorage({ cv_api_token: token })),
-      origin: server.url,
-    }),
-  );
+  api = new NotificationsApi(stand.api);
 });
 
-const asked = (path: string) => server.log.filter((r) => r.path === path);
+const asked = (path: string) => stand.server.log.filter((r) => r.path === path);
 
 /** Waits until the stand-in has been asked `n` times for the path. */
 async function untilAsked(path: string, n: number): Promise<void> {
@@ -36,7 +23,7 @@ async function untilAsked(path: string, n: number): Promise<void> {
 
 describe('the unread count', () => {
   test('three asks during one run give exactly two requests; the first call waits for the second', async () => {
-    server.script(
+    stand.server.script(
       {
         method: 'GET',
         path: '/notifications/unread-count',
@@ -67,10 +54,10 @@ describe('the unread count', () => {
     const c = new UnreadCountController({ api: () => api, defer: (fn) => deferred.push(fn) });
     await c.refresh();
     expect(c.count).toBe(11); // the seeded account
-    server.script({ method: 'GET', path: '/notifications/unread-count', status: 500, times: 1 });
+    stand.server.script({ method: 'GET', path: '/notifications/unread-count', status: 500, times: 1 });
     await c.refresh();
     expect(c.count).toBe(11);
-    server.script({ method: 'GET', path: '/notifications/unread-count', status: 404, times: 1 });
+    stand.server.script({ method: 'GET', path: '/notifications/unread-count', status: 404, times: 1 });
     await c.refresh();
     expect(c.count).toBeNull();
     await c.refresh();
@@ -95,7 +82,7 @@ describe('the unread count', () => {
     await c.refresh();
     expect(asked('/notifications/unread-count')).toHaveLength(0);
     signedIn = true;
-    server.script({
+    stand.server.script({
       method: 'GET',
       path: '/notifications/unread-count',
       body: { unread_count: 77 },
