@@ -152,7 +152,7 @@ describe('the inbox', () => {
   test.each([
     ['the same page again', { current_page: 1, last_page: 5 }],
     ['an earlier page', { current_page: 0, last_page: 5 }],
-  ])('paging ends when the stand.server answers %s', async (_, meta) => {
+  ])('paging ends when the server answers %s', async (_, meta) => {
     stand.server.script(
       {
         method: 'GET',
@@ -207,7 +207,7 @@ describe('the inbox', () => {
     expect(box.state.page).toBe(1);
   });
 
-  test('failures: the first page, a later page, and a stand.server without notifications', async () => {
+  test('failures: the first page, a later page, and a server without notifications', async () => {
     stand.server.script(
       { method: 'GET', path: '/notifications', status: 500, times: 1 },
       { method: 'GET', path: '/notifications', status: 404, times: 1 },
