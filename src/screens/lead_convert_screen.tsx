@@ -41,6 +41,7 @@ import { useAppThemeStyles } from '@/ui/theme';
 import { AppCard, SectionHeader } from '@/ui/widgets';
 import { RadioRow, SwitchRow } from '@/widgets/choice_rows';
 import { Avatar, EmptyView, ErrorView } from '@/widgets/common';
+import { useShownRef } from '@/ui/shown_ref';
 
 const shownKeys: readonly string[] = convertFieldKeys;
 
@@ -48,13 +49,7 @@ export function LeadConvertScreen({ id }: { id: number }) {
   const theme = useAppThemeStyles();
   const p = theme.palette;
   const page = usePageAnswer<boolean | undefined>(undefined);
-  const shown = useRef(true);
-  useEffect(
-    () => () => {
-      shown.current = false;
-    },
-    [],
-  );
+  const shown = useShownRef();
   const [conversion, setConversion] = useState<LeadConversion>();
   const [error, setError] = useState<unknown>();
   const [choices, setChoices] = useState<ConvertChoices>();

@@ -1,6 +1,6 @@
 // The sheet that chooses which columns a record list shows. The choice stays in the sheet until
 // Apply saves it; the sheet then answers the settings the server returns.
-import { memo, useEffect, useRef, useState } from 'react';
+import { memo, useState } from 'react';
 import { Dimensions, ScrollView, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
@@ -12,6 +12,7 @@ import { AppText, space } from '@/ui/text';
 import { fontOf, useAppThemeStyles } from '@/ui/theme';
 import { showSnack } from '@/widgets/common';
 import { CheckRow } from '@/widgets/filter_controls';
+import { useShownRef } from '@/ui/shown_ref';
 
 /**
  * The chosen keys in the order they are saved: the saved visible keys that are still chosen, in
@@ -55,13 +56,7 @@ export const _ColumnsSheet = memo(function ColumnsSheet({
   const [on, setOn] = useState(() => new Set(settings.visibleColumns));
   const [query, setQuery] = useState('');
   const [busy, setBusy] = useState(false);
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const shown = useShownRef();
 
   const q = query.trim().toLowerCase();
   const rows =

@@ -2,7 +2,7 @@
 // a system filter and a sort. Every edit stays in the page's draft until Apply or Clear saves it;
 // the page then answers the settings the server returns, and nothing when it is left otherwise.
 import { useQuery } from '@tanstack/react-query';
-import { type ReactNode, useEffect, useMemo, useReducer, useRef, useState } from 'react';
+import { type ReactNode, useMemo, useReducer, useState } from 'react';
 import { Dimensions, ScrollView, View } from 'react-native';
 import {
   Button,
@@ -38,6 +38,7 @@ import { fontOf, useAppThemeStyles } from '@/ui/theme';
 import { AppCard } from '@/ui/widgets';
 import { showSnack } from '@/widgets/common';
 import { _DateButton, _Heading, CheckRow, CustomTag } from '@/widgets/filter_controls';
+import { useShownRef } from '@/ui/shown_ref';
 
 export interface ListFilterArgs {
   /** The module key, such as "leads". */
@@ -113,13 +114,7 @@ export function ListFilterScreen({
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const [query, setQuery] = useState('');
   const [busy, setBusy] = useState(false);
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const shown = useShownRef();
 
   const toggle = (field: FilterField, on: boolean) => {
     editor.toggle(field, on);

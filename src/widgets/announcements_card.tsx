@@ -1,6 +1,5 @@
 // The server's announcements to the user, shown at the top of the dashboard until dismissed.
 import { useQuery } from '@tanstack/react-query';
-import { useEffect, useRef } from 'react';
 import { View } from 'react-native';
 import { Button } from 'react-native-paper';
 
@@ -14,6 +13,7 @@ import { AppText } from '@/ui/text';
 import { useAppThemeStyles } from '@/ui/theme';
 import { AppCard } from '@/ui/widgets';
 import { showSnack } from '@/widgets/common';
+import { useShownRef } from '@/ui/shown_ref';
 
 /** Shows a snack bar once the one on screen, if any, has gone. */
 function queueSnack(text: string): void {
@@ -40,13 +40,7 @@ async function dismiss(account: AccountIdentity, id: number, shown: () => boolea
 export function AnnouncementsCard() {
   const session = useSession();
   const { data } = useQuery(announcementsProvider(session));
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useShownRef();
   if (!data || data.length === 0) return null;
   return (
     <View testID="announcements" style={{ gap: 12 }}>
