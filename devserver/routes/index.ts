@@ -5,6 +5,7 @@ import { register as appUpdate } from './app_update';
 import { register as auth } from './auth';
 import { register as customModules } from './custom_modules';
 import { register as deals } from './deals';
+import { register as focus } from './focus';
 import { register as leads } from './leads';
 import { register as lineItems } from './line_items';
 import { register as links } from './links';
@@ -27,6 +28,7 @@ export function registerAll(router: Router): void {
   links(router);
   appUpdate(router);
   activities(router);
+  focus(router);
   // Keep last: its feature probes only fill paths that no area above answers.
   modules(router);
 }

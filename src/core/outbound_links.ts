@@ -81,3 +81,18 @@ export function chatUri(number: string | null | undefined, text?: string): strin
   const digits = (number ?? '').replace(/[^0-9]/g, '');
   return digits ? `${clickToChatAddress}${digits}${query({ text })}` : undefined;
 }
+
+/** A `tel:` link of only the digits and "+" of a number, in their order; undefined without a digit. */
+export function dialUri(number: string | null | undefined): string | undefined {
+  const kept = (number ?? '').replace(/[^0-9+]/g, '');
+  return /[0-9]/.test(kept) ? `tel:${kept}` : undefined;
+}
+
+/**
+ * The click-to-chat link of a number kept as it was stored: the whole text is one percent-encoded
+ * path segment, so a "/", "?" or "#" in it cannot add a path or a query. Undefined for an empty one.
+ */
+export function chatUriAsStored(number: string | null | undefined): string | undefined {
+  const n = (number ?? '').trim();
+  return n ? `${clickToChatAddress}${encodePart(n)}` : undefined;
+}

@@ -6,6 +6,7 @@ import { authEn } from './en/auth';
 import { coreEn } from './en/core';
 import { detailEn } from './en/detail';
 import { errorsEn } from './en/errors';
+import { focusEn } from './en/focus';
 import { leadsEn } from './en/leads';
 import { lineItemsEn } from './en/line_items';
 import { listsEn } from './en/lists';
@@ -33,6 +34,7 @@ const fragments = [
   activitiesEn,
   leadsEn,
   tasksEn,
+  focusEn,
 ] as const;
 
 type UnionToIntersection<U> = (U extends unknown ? (x: U) => void : never) extends (x: infer I) => void

@@ -1,0 +1,296 @@
+// The focus run: each person's ranked customers for today (/focus), the manager's overview of the
+// team (/focus/team), and the item actions that change a run (/focus/items/<type>/<id>/<action>).
+import type { Db } from '../db';
+import { bodyMap, fail, ok, requireUser, type ApiRequest, type Router } from '../http';
+
+type Item = Record<string, unknown>;
+
+interface Run {
+  doneToday: number;
+  items: Item[];
+}
+
+interface FocusTables {
+  runs: Map<number, Run>;
+}
+
+/** The demo user (a manager) and the two teammates whose runs they may open. */
+const teammates = [
+  { id: 7, name: 'Asha Rao' },
+  { id: 9, name: 'Neha Kulkarni' },
+  { id: 12, name: 'Vikram Shah' },
+];
+const managers = new Set([7]);
+
+const callOutcomes = [
+  { value: 'connected', label: 'Connected' },
+  { value: 'no_answer', label: 'No answer' },
+  { value: 'busy', label: 'Line busy' },
+  { value: 'wrong_number', label: '' },
+];
+
+const skipReasons = [
+  { value: 'busy', label: 'Too busy today' },
+  { value: 'waiting', label: 'Waiting on the customer' },
+  { value: 'not_relevant', label: 'Not relevant any more' },
+];
+
+const rights = (act: boolean, assign: boolean, call: boolean, task: boolean, note: boolean) => ({
+  can_act: act,
+  can_assign: assign,
+  can_log_call: call,
+  can_task: task,
+  can_note: note,
+});
+
+function seed(): FocusTables {
+  const kite: Item = {
+    id: 12,
+    type: 'lead',
+    record: { module: 'leads' },
+    name: 'Riya Sharma',
+    company: 'Kite Labs',
+    city: 'Pune',
+    owner: 'Asha Rao',
+    reason: 'New lead from the website, not contacted yet',
+    rule_label: 'New lead',
+    why: 'New leads called within the first hour convert far more often, and this one came in this morning.',
+    also: ['Opened the pricing page twice', 'Asked about a team plan'],
+    facts: [
+      { label: 'Source', value: 'Website' },
+      { label: 'Score', value: '82' },
+    ],
+    phone: '+91 (984) 501-2345',
+    whatsapp: '+91 98450 12345',
+    later: false,
+    ...rights(true, true, true, true, true),
+  };
+  const evergreen: Item = {
+    id: 31,
+    type: 'deal',
+    record: { module: 'deals' },
+    name: 'Rooftop solar for the Chennai plant',
+    company: 'Evergreen Solar',
+    city: 'Chennai',
+    owner: 'Asha Rao',
+    reason: 'Opened your quote yesterday',
+    rule_label: 'Quote opened',
+    why: '',
+    also: [],
+    facts: [{ label: 'Amount', value: '\u20B94,50,000' }],
+    phone: '',
+    whatsapp: '+91 98840 55501',
+    later: false,
+    ...rights(true, true, false, false, true),
+  };
+  const blueFern: Item = {
+    id: 18,
+    type: 'lead',
+    record: { module: 'leads' },
+    name: 'Arjun Mehta',
+    company: 'Blue Fern Interiors',
+    city: '',
+    owner: 'Asha Rao',
+    reason: 'Asked for a call back today',
+    rule_label: 'Call back',
+    why: 'The customer asked for a call back before noon.',
+    also: [],
+    facts: [],
+    phone: '+91 90030 11223',
+    whatsapp: '',
+    later: false,
+    ...rights(false, false, false, false, false),
+  };
+  const nehaKite: Item = {
+    ...kite,
+    owner: 'Neha Kulkarni',
+    reason: 'No reply to the first call',
+    ...rights(false, true, false, false, false),
+  };
+  const nehaDeal: Item = {
+    id: 35,
+    type: 'deal',
+    record: { module: 'deals' },
+    name: 'Annual service contract',
+    company: 'Harbor Freight Co',
+    city: 'Mumbai',
+    owner: 'Neha Kulkarni',
+    reason: 'Renewal due this week',
+    rule_label: 'Renewal',
+    why: '',
+    phone: '+91 98200 44556',
+    whatsapp: '',
+    later: true,
+    ...rights(false, true, false, false, false),
+  };
+  const nehaTicket: Item = {
+    id: 4,
+    type: 'ticket',
+    record: { module: 'tickets' },
+    name: 'Invoice question',
+    company: 'Harbor Freight Co',
+    city: 'Mumbai',
+    owner: 'Neha Kulkarni',
+    reason: 'Customer waiting for a reply',
+    rule_label: 'Waiting',
+    ...rights(false, false, false, false, false),
+  };
+  return {
+    runs: new Map([
+      [7, { doneToday: 1, items: [kite, evergreen, blueFern] }],
+      [9, { doneToday: 1, items: [nehaKite, nehaDeal, nehaTicket] }],
+      [12, { doneToday: 3, items: [] }],
+    ]),
+  };
+}
+
+function tables(db: Db): FocusTables {
+  return db.area('focus', seed);
+}
+
+/** Puts every run back as the demo starts (the end-to-end tests call it between tests). */
+export function resetFocus(db: Db): void {
+  const t = tables(db);
+  t.runs = seed().runs;
+}
+
+function runOf(db: Db, userId: number): Run {
+  const t = tables(db);
+  let run = t.runs.get(userId);
+  if (!run) {
+    run = { doneToday: 0, items: [] };
+    t.runs.set(userId, run);
+  }
+  return run;
+}
+
+function nameOf(userId: number, db: Db): string {
+  return teammates.find((t) => t.id === userId)?.name ?? db.users.find((u) => u.id === userId)?.name ?? '';
+}
+
+/** Whose run a request may see: its own, or any teammate's for a manager. */
+function whoseRun(req: ApiRequest, me: number, value: unknown): number {
+  if (value === undefined || value === '') return me;
+  const id = Number(value);
+  if (!Number.isInteger(id)) fail(422, 'The user id is not valid.');
+  if (id !== me && (!managers.has(me) || !teammates.some((t) => t.id === id))) {
+    fail(403, "You can't open this person's run.");
+  }
+  return id;
+}
+
+function today(): string {
+  const d = new Date();
+  return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+}
+
+const actions = new Set(['done', 'later', 'snooze', 'skip', 'note', 'task', 'call', 'assign']);
+
+export function register(router: Router): void {
+  router.get('/focus', (req) => {
+    const user = requireUser(req);
+    if (req.query.probe === '1') return ok({ probe: true });
+    const whose = whoseRun(req, user.id, req.query.user_id);
+    const run = runOf(req.db, whose);
+    const manager = managers.has(user.id);
+    return ok({
+      subject: { id: whose, name: nameOf(whose, req.db), own: whose === user.id },
+      date: today(),
+      done_today: run.doneToday,
+      items: run.items,
+      is_manager: manager,
+      teammates: manager ? teammates : [],
+      call_outcomes: callOutcomes,
+      skip_reasons: skipReasons,
+    });
+  });
+
+  router.get('/focus/team', (req) => {
+    const user = requireUser(req);
+    if (!managers.has(user.id)) fail(403, 'Only managers can see the team.');
+    const people = teammates
+      .filter((t) => t.id !== user.id)
+      .map((t) => {
+        const run = runOf(req.db, t.id);
+        const top = run.items[0];
+        return {
+          id: t.id,
+          name: t.name,
+          done: run.doneToday,
+          left: run.items.length,
+          top: top ? String(top.company || top.name) : '',
+        };
+      });
+    return ok({ people });
+  });
+
+  router.post('/focus/items/:type/:id/:action', (req) => {
+    const user = requireUser(req);
+    const { type, action } = req.params;
+    if (!actions.has(action)) fail(404, 'Not found.');
+    const body = bodyMap(req);
+    const whose = action === 'assign' ? whoseRun(req, user.id, body.user_id ?? '') : user.id;
+    const run = runOf(req.db, whose);
+    const at = run.items.findIndex((i) => i.type === type && String(i.id) === req.params.id);
+    if (at < 0) fail(404, 'This customer is gone.');
+    const item = run.items[at];
+    const handled = (message: string, state: string) => {
+      run.items.splice(at, 1);
+      run.doneToday += 1;
+      return ok({ message, advance: true, state });
+    };
+    if (action !== 'assign' && item.can_act !== true) fail(403, "You can't act on this customer.");
+    switch (action) {
+      case 'done':
+        return handled('Marked as done', 'done');
+      case 'later':
+        run.items.splice(at, 1);
+        run.items.push({ ...item, later: true });
+        return ok({ message: 'Moved to later', advance: true, state: 'later' });
+      case 'snooze': {
+        const until = String(body.until ?? '');
+        if (!['tomorrow', '3days', 'next_week', 'date'].includes(until)) {
+          fail(422, 'Choose when to bring this customer back.', { errors: { until: ['Choose a day.'] } });
+        }
+        if (until === 'date' && !/^\d{4}-\d{2}-\d{2}$/.test(String(body.date ?? ''))) {
+          fail(422, 'Choose a day.', { errors: { date: ['Choose a day.'] } });
+        }
+        return handled('Snoozed', 'snoozed');
+      }
+      case 'skip':
+        if (!skipReasons.some((r) => r.value === body.reason)) {
+          fail(422, 'Choose a reason.', { errors: { reason: ['Choose a reason.'] } });
+        }
+        return handled('Skipped for today', 'skipped');
+      case 'note':
+        if (String(body.body ?? '').trim() === '') {
+          fail(422, 'Write the note first.', { errors: { body: ['Write the note first.'] } });
+        }
+        return ok({ message: 'Note saved', advance: false });
+      case 'task': {
+        if (String(body.title ?? '').trim() === '') {
+          fail(422, 'The task needs a title.', { errors: { title: ['Give the task a title.'] } });
+        }
+        const date = String(body.date ?? '');
+        if (date > today()) return handled('Task added; this customer is off today\u2019s run', 'scheduled');
+        return ok({ message: 'Task added', advance: false });
+      }
+      case 'call':
+        if (!callOutcomes.some((o) => o.value === body.outcome)) {
+          fail(422, 'Choose how the call went.', { errors: { outcome: ['Choose how the call went.'] } });
+        }
+        return ok({ message: 'Call logged', advance: false });
+      default: {
+        // assign
+        const to = Number(body.to);
+        if (item.can_assign !== true) fail(403, "This customer can't be given away.");
+        if (!teammates.some((t) => t.id === to) || to === whose) {
+          fail(422, 'Choose a teammate.', { errors: { to: ['Choose a teammate.'] } });
+        }
+        run.items.splice(at, 1);
+        runOf(req.db, to).items.push({ ...item, owner: nameOf(to, req.db), later: false });
+        return ok({ message: `Given to ${nameOf(to, req.db)}`, advance: true, state: 'assigned' });
+      }
+    }
+  });
+}
