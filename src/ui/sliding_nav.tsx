@@ -1,10 +1,11 @@
 // The bottom navigation bar of the home shell: the toolkit's bar with a highlight that slides to the
 // selected tab.
 import { useEffect, useRef, useState } from 'react';
-import { AccessibilityInfo, Animated, Easing, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Animated, Easing, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useTheme } from 'react-native-paper';
 
 import { AppIcon } from './icons';
+import { useReduceMotion } from './reduce_motion';
 import { usePalette } from './theme';
 
 export interface Destination {
@@ -24,23 +25,6 @@ export interface SlidingNavigationBarProps {
 
 const barHeight = 64;
 const slideMs = 460;
-
-function useReduceMotion(): boolean {
-  const [reduce, setReduce] = useState(false);
-  useEffect(() => {
-    let live = true;
-    AccessibilityInfo.isReduceMotionEnabled().then(
-      (v) => live && setReduce(v),
-      () => undefined,
-    );
-    const sub = AccessibilityInfo.addEventListener('reduceMotionChanged', setReduce);
-    return () => {
-      live = false;
-      sub.remove();
-    };
-  }, []);
-  return reduce;
-}
 
 export function SlidingNavigationBar({
   selectedIndex,
