@@ -3,6 +3,8 @@
 // (tables, summary trees, matrices, comparisons). Pure logic, no React.
 import { format } from 'date-fns';
 
+import { l10n } from '@/l10n/app_localizations';
+
 import { apiProvider, pathSegment, type ApiClient } from './api';
 import { parseDate } from './format';
 import { plainGrouped } from './format_base';
@@ -242,8 +244,6 @@ function _rightAxis(set: JsonMap): boolean {
 
 // ---- One report of the catalogue.
 
-const _otherReports = 'Other reports';
-
 /** One saved or standard report: what the hub lists and what the report screen runs. */
 export class ReportItem {
   constructor(
@@ -286,7 +286,7 @@ export class ReportItem {
 
   /** The folder the hub shows the report under. */
   get folder(): string {
-    return this.folderName || _otherReports;
+    return this.folderName || l10n.rpOtherReports;
   }
 
   /** Whether the report runs by its id (a saved report), so it may be compared. */
@@ -428,12 +428,12 @@ export class ReportSummary {
     if (measures.length === 0) {
       measures = _list(value.measure_labels).map((l) => ({ label: str(l), function: '' }));
     }
-    if (measures.length === 0) measures = [{ label: 'Count', function: 'count' }];
+    if (measures.length === 0) measures = [{ label: l10n.rpCount, function: 'count' }];
     let levels = _maps(value.levels).map((l) => str(l.label));
     if (levels.length === 0) levels = _list(value.level_labels).map((l) => str(l));
     const grand = isJsonMap(value.grand)
-      ? SummaryNode.fromJson({ label: 'Grand total', ...value.grand })
-      : new SummaryNode('Grand total', 0, [], {}, []);
+      ? SummaryNode.fromJson({ label: l10n.rpGrandTotal, ...value.grand })
+      : new SummaryNode(l10n.rpGrandTotal, 0, [], {}, []);
     return new ReportSummary(
       levels,
       measures,
@@ -559,7 +559,7 @@ export class ReportComparison {
     const rowsChange = _map(value.total_rows_change);
     const figures: ReportFigure[] = [
       {
-        label: 'Records',
+        label: l10n.rpRecords,
         value: formatNumber(totalRows),
         before: typeof prevRows === 'number' && Number.isFinite(prevRows) ? formatNumber(prevRows) : _dash,
         change: changeText(rowsChange.change, rowsChange.change_pct),
@@ -743,7 +743,7 @@ export class ReportResult {
     }));
     const totalRows = _toInt(body.total_rows) ?? rows.length;
     return new ReportResult(
-      str(body.title) || str(report.name) || str(fallbackTitle) || 'Report',
+      str(body.title) || str(report.name) || str(fallbackTitle) || l10n.rpTitle,
       str(body.description),
       mode,
       str(body.module) || str(report.module),
@@ -802,17 +802,22 @@ export const reportPeriods: readonly ReportPeriod[] = [
   ReportPeriod.custom,
 ];
 
-const _periodLabels: Record<ReportPeriod, string> = {
-  reportDefault: 'Report period',
-  thisMonth: 'This month',
-  lastMonth: 'Last month',
-  thisQuarter: 'This quarter',
-  thisYear: 'This year',
-  custom: 'Custom',
-};
-
+/** The chip label of a period. */
 export function periodLabel(period: ReportPeriod): string {
-  return _periodLabels[period];
+  switch (period) {
+    case ReportPeriod.reportDefault:
+      return l10n.rpPeriodDefault;
+    case ReportPeriod.thisMonth:
+      return l10n.rpPeriodThisMonth;
+    case ReportPeriod.lastMonth:
+      return l10n.rpPeriodLastMonth;
+    case ReportPeriod.thisQuarter:
+      return l10n.rpPeriodThisQuarter;
+    case ReportPeriod.thisYear:
+      return l10n.rpPeriodThisYear;
+    case ReportPeriod.custom:
+      return l10n.rpPeriodCustom;
+  }
 }
 
 // Whole calendar months from local date parts; day 0 of the next month is the month's last day.

@@ -12,6 +12,7 @@ import { lineItemsEn } from './en/line_items';
 import { listsEn } from './en/lists';
 import { modulesEn } from './en/modules';
 import { notificationsEn } from './en/notifications';
+import { reportsEn } from './en/reports';
 import { shellEn } from './en/shell';
 import { signinScreensEn } from './en/signin_screens';
 import { tasksEn } from './en/tasks';
@@ -35,6 +36,7 @@ const fragments = [
   leadsEn,
   tasksEn,
   focusEn,
+  reportsEn,
 ] as const;
 
 type UnionToIntersection<U> = (U extends unknown ? (x: U) => void : never) extends (x: infer I) => void
