@@ -1,5 +1,6 @@
 // The rounded value axis of every bar, line and scatter chart: 0 at the bottom, grid lines at each
-// step, and a top that leaves some room above the highest value.
+// step, and a top that leaves some room above the highest value; and the short labels of its values.
+import { companyMoneyFormat, moneySymbol, punctuateAmount } from './money';
 
 /** A value axis from 0 to `max` with a grid line and a label every `step`. */
 export class AxisScale {
@@ -34,4 +35,45 @@ export class AxisScale {
     for (let i = 0; i <= count; i++) out.push(i * this.step);
     return out;
   }
+}
+
+// The units of the short axis labels, largest first.
+const _usUnits: readonly [number, string][] = [
+  [1e12, 'T'],
+  [1e9, 'B'],
+  [1e6, 'M'],
+  [1e3, 'K'],
+];
+const _indianUnits: readonly [number, string][] = [
+  [1e7, 'Cr'],
+  [1e5, 'L'],
+  [1e3, 'K'],
+];
+
+/**
+ * A short label of a value-axis number: three significant digits, no grouping, K/M/B/T (or K, L
+ * and Cr for a rupee company), in the company's marks, with the money symbol in front for money.
+ * Written by hand: the platforms' own compact formats differ and may lack the Indian units.
+ */
+export function _compact(money: boolean, value: number): string {
+  const company = companyMoneyFormat();
+  const units = company.code === 'INR' ? _indianUnits : _usUnits;
+  // rounding first lets 999999 become 1M instead of 1000K
+  const rounded = Number.isFinite(value) ? Number(value.toPrecision(3)) : 0;
+  let text = _plain(rounded);
+  for (const [size, unit] of units) {
+    if (Math.abs(rounded) >= size) {
+      text = `${_plain(Number((rounded / size).toPrecision(3)))}${unit}`;
+      break;
+    }
+  }
+  const out = punctuateAmount(text);
+  return money ? `${moneySymbol()}${out}` : out;
+}
+
+// A number without grouping or exponent, trailing zeros cut.
+function _plain(n: number): string {
+  if (Object.is(n, -0) || n === 0) return '0';
+  const t = Math.abs(n) >= 1e21 || Math.abs(n) < 1e-6 ? n.toFixed(6) : String(n);
+  return t.includes('.') ? t.replace(/0+$/, '').replace(/\.$/, '') : t;
 }
