@@ -15,6 +15,11 @@ export interface ScriptedReply {
   method?: string;
   /** The path below /api/v1 (or below the origin for paths outside it); a trailing "*" matches a prefix. */
   path: string;
+  /**
+   * Query entries the request must carry (each key with exactly this value; other keys may come
+   * too), for paths that answer in several forms such as /dashboard.
+   */
+  query?: Record<string, string>;
   status?: number;
   body?: unknown;
   headers?: Record<string, string>;
@@ -124,6 +129,13 @@ function flatHeaders(req: IncomingMessage): Record<string, string> {
 
 function pathMatches(pattern: string, path: string): boolean {
   return pattern.endsWith('*') ? path.startsWith(pattern.slice(0, -1)) : pattern === path;
+}
+
+function queryMatches(wanted: Record<string, string> | undefined, query: Record<string, string>): boolean {
+  if (!wanted) return true;
+  return Object.entries(wanted).every(
+    ([k, v]) => Object.prototype.hasOwnProperty.call(query, k) && query[k] === v,
+  );
 }
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
@@ -253,6 +265,7 @@ export async function startDevServer(opts: DevServerOptions = {}): Promise<DevSe
         (s) =>
           (!s.method || s.method === req.method) &&
           pathMatches(s.path, path) &&
+          queryMatches(s.query, query) &&
           (s.times === 0 || s.used < (s.times ?? 1)),
       );
       if (scripted) {

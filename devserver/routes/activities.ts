@@ -408,6 +408,12 @@ export function register(router: Router): void {
       activity_types: activityTypes,
       queue: { can_reschedule: true },
       quick_filters,
+      // the user's own task figures, which the dashboard shows beside its upcoming tasks
+      stats: {
+        tasks_open: matching(all, { type: 'task', mine: '1', open: '1' }, user.id).length,
+        tasks_overdue: matching(all, { type: 'task', mine: '1', open: '1', due: 'overdue' }, user.id).length,
+        calls_today: matching(all, { type: 'call', due: 'today' }, user.id).length,
+      },
     });
   });
 

@@ -4,6 +4,7 @@ import { register as activities } from './activities';
 import { register as appUpdate } from './app_update';
 import { register as auth } from './auth';
 import { register as customModules } from './custom_modules';
+import { register as dashboard } from './dashboard';
 import { register as deals } from './deals';
 import { register as focus } from './focus';
 import { register as leads } from './leads';
@@ -29,6 +30,7 @@ export function registerAll(router: Router): void {
   appUpdate(router);
   activities(router);
   focus(router);
+  dashboard(router);
   // Keep last: its feature probes only fill paths that no area above answers.
   modules(router);
 }

@@ -5,7 +5,7 @@ import { l10n } from '@/l10n/app_localizations';
 import { createApiFetch } from './api_fetch';
 import { ApiException, RequestError, type RequestFailureKind } from './api_exception';
 import { appConfig } from './config';
-import { keyedMap, scalarText, textForm } from './json';
+import { isJsonMap, jsonKeysAt, keyedMap, scalarText, textForm } from './json';
 import { createSecureStorage } from './secure_storage';
 import { TokenStore } from './token_store';
 
@@ -29,6 +29,29 @@ const replyTexts = new WeakMap<object, string>();
 /** The text a reply map was parsed from, when it came from the server. */
 export function replyTextOf(reply: object): string | undefined {
   return replyTexts.get(reply);
+}
+
+/**
+ * The keys of the object at `path` of a reply, in the order the server wrote them: JSON.parse lists
+ * integer-like keys (ids) first, so a map keyed by ids loses the server's order. Without the reply's
+ * text (a reply built in the app), or when the object is not there, the map's own keys.
+ */
+export function replyKeysAt(reply: object, path: readonly string[]): string[] {
+  let value: unknown = reply;
+  for (const step of path) {
+    value = isJsonMap(value) && Object.prototype.hasOwnProperty.call(value, step) ? value[step] : undefined;
+  }
+  if (!isJsonMap(value)) return [];
+  const own = Object.keys(value);
+  const text = replyTextOf(reply);
+  const written = text === undefined ? undefined : jsonKeysAt(text, path);
+  if (!written) return own;
+  // The text and the map come from one reply; should they ever disagree, the map decides which
+  // keys there are and the text only their order.
+  const present = new Set(own);
+  const ordered = written.filter((k) => present.has(k));
+  const listed = new Set(ordered);
+  return [...ordered, ...own.filter((k) => !listed.has(k))];
 }
 
 /**

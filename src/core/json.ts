@@ -202,3 +202,115 @@ export function textListOf(value: unknown): string[] {
   }
   return out;
 }
+
+// ---- Key order of a JSON text
+
+/**
+ * The keys of the object at `path` inside a JSON text, in the order the text writes them (each key
+ * once, where it first appears); none when the text is no JSON or holds no object there. Needed
+ * because a parsed object lists integer-like keys ("42", "7") first, whatever the server's order.
+ * Where the text repeats a key on the way down, the last one counts, as it does for JSON.parse.
+ */
+export function jsonKeysAt(text: string, path: readonly string[]): string[] | undefined {
+  try {
+    const scanner = new KeyScanner(text);
+    let at = scanner.skipSpace(0);
+    for (const step of path) {
+      const entries = scanner.objectEntries(at);
+      if (!entries) return undefined;
+      let next: number | undefined;
+      for (const e of entries) if (e.key === step) next = e.value;
+      if (next === undefined) return undefined;
+      at = next;
+    }
+    const entries = scanner.objectEntries(at);
+    if (!entries) return undefined;
+    const out: string[] = [];
+    const seen = new Set<string>();
+    for (const e of entries) {
+      if (seen.has(e.key)) continue;
+      seen.add(e.key);
+      out.push(e.key);
+    }
+    return out;
+  } catch {
+    return undefined;
+  }
+}
+
+/** A broken JSON text met by the key scanner. */
+class ScanError extends Error {}
+
+/** Walks a JSON text without building its values: enough to list an object's keys in order. */
+class KeyScanner {
+  constructor(private readonly text: string) {}
+
+  skipSpace(i: number): number {
+    const t = this.text;
+    while (i < t.length && (t[i] === ' ' || t[i] === '\t' || t[i] === '\n' || t[i] === '\r')) i++;
+    return i;
+  }
+
+  /** The entries (key and where its value starts) of the object at `i`; none when no object is there. */
+  objectEntries(i: number): { key: string; value: number }[] | undefined {
+    if (this.text[i] !== '{') return undefined;
+    const out: { key: string; value: number }[] = [];
+    let at = this.skipSpace(i + 1);
+    if (this.text[at] === '}') return out;
+    for (;;) {
+      const [key, afterKey] = this.string(at);
+      at = this.skipSpace(afterKey);
+      if (this.text[at] !== ':') throw new ScanError();
+      const value = this.skipSpace(at + 1);
+      out.push({ key, value });
+      at = this.skipSpace(this.skipValue(value, 0));
+      if (this.text[at] === ',') {
+        at = this.skipSpace(at + 1);
+        continue;
+      }
+      if (this.text[at] === '}') return out;
+      throw new ScanError();
+    }
+  }
+
+  /** The text of the string at `i` and the index after it. */
+  private string(i: number): [string, number] {
+    const t = this.text;
+    if (t[i] !== '"') throw new ScanError();
+    let j = i + 1;
+    while (j < t.length && t[j] !== '"') j += t[j] === '\\' ? 2 : 1;
+    if (j >= t.length) throw new ScanError();
+    return [JSON.parse(t.slice(i, j + 1)) as string, j + 1];
+  }
+
+  /** The index after the value that starts at `i`. Nesting is bounded like the other readers here. */
+  private skipValue(i: number, depth: number): number {
+    if (depth > _maxDepth) throw new ScanError();
+    const t = this.text;
+    const c = t[i];
+    if (c === '"') return this.string(i)[1];
+    if (c === '{' || c === '[') {
+      const close = c === '{' ? '}' : ']';
+      let at = this.skipSpace(i + 1);
+      if (t[at] === close) return at + 1;
+      for (;;) {
+        if (c === '{') {
+          at = this.skipSpace(this.string(at)[1]);
+          if (t[at] !== ':') throw new ScanError();
+          at = this.skipSpace(at + 1);
+        }
+        at = this.skipSpace(this.skipValue(at, depth + 1));
+        if (t[at] === ',') {
+          at = this.skipSpace(at + 1);
+          continue;
+        }
+        if (t[at] === close) return at + 1;
+        throw new ScanError();
+      }
+    }
+    let j = i;
+    while (j < t.length && /[-+.\w]/.test(t[j])) j++;
+    if (j === i) throw new ScanError();
+    return j;
+  }
+}

@@ -1,0 +1,329 @@
+// The home dashboard: GET /dashboard in its two forms. Without `layout` it answers the headline
+// figures of a preset ("all_time", "last_7_days") for the people and pipeline asked; with `layout`
+// "1" it answers the chosen dashboard's analytics blocks, its configured elements and the list of
+// dashboards to switch between. Each company has figures of its own.
+import { requireUser, type ApiRequest, type Router } from '../http';
+
+type Row = Record<string, unknown>;
+
+/** The local calendar day `offset` days from today, as "yyyy-MM-dd". */
+function dayText(offset: number): string {
+  const d = new Date();
+  d.setDate(d.getDate() + offset);
+  const pad = (n: number) => `${n}`.padStart(2, '0');
+  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
+}
+
+interface CompanyFigures {
+  people: { users: [string, string][]; teams: [string, string][] };
+  pipelines: string[];
+  statuses: [string, number][];
+  stages: [string, number, number][];
+  leadsCreated: number;
+  leadsThisWeek: number;
+  open: { amount: number; count: number };
+  won: { amount: number; count: number; lost: number };
+  byDay: number[];
+  hot: Row[];
+}
+
+const figures: Record<number, CompanyFigures> = {
+  1: {
+    people: {
+      // ids as keys, deliberately not in number order: the app must keep the server's order
+      users: [
+        ['8', 'Meera Iyer'],
+        ['10', 'Ravi Menon'],
+        ['7', 'Asha Rao'],
+      ],
+      teams: [
+        ['north', 'North team'],
+        ['key_accounts', 'Key accounts'],
+      ],
+    },
+    pipelines: ['Sales', 'Renewals'],
+    statuses: [
+      ['New', 14],
+      ['Contacted', 9],
+      ['Qualified', 6],
+      ['Unqualified', 3],
+      ['', 1],
+    ],
+    stages: [
+      ['Qualification', 4, 320000],
+      ['Needs Analysis', 3, 450000],
+      ['Proposal/Price Quote', 2, 780000],
+      ['Negotiation/Review', 1, 1250000],
+      ['Closed Won', 5, 2100000],
+      ['Closed Lost', 2, 150000],
+    ],
+    leadsCreated: 33,
+    leadsThisWeek: 6,
+    open: { amount: 2800000, count: 10 },
+    won: { amount: 2100000, count: 5, lost: 2 },
+    byDay: [2, 5, 1, 0, 3, 6, 4],
+    hot: [
+      { id: 1, name: 'Kabir Kapoor', company: 'Acme Tools', status: 'Qualified', score: 92 },
+      { id: 2, name: 'Priya Shah', company: 'Evergreen Solar', status: 'Contacted', score: 87.5 },
+      { id: 3, name: 'Rohan Das', company: '', status: 'New', score: 71 },
+    ],
+  },
+  2: {
+    people: {
+      users: [
+        ['11', 'Lena Fischer'],
+        ['9', 'Tomas Novak'],
+      ],
+      teams: [],
+    },
+    pipelines: ['Field service'],
+    statuses: [
+      ['New', 4],
+      ['Working', 2],
+    ],
+    stages: [
+      ['Site survey', 2, 18000],
+      ['Quoted', 1, 9500],
+    ],
+    leadsCreated: 6,
+    leadsThisWeek: 1,
+    open: { amount: 27500, count: 3 },
+    won: { amount: 12000, count: 1, lost: 0 },
+    byDay: [0, 1, 0, 2, 0, 0, 1],
+    hot: [{ id: 21, name: 'Jonas Berg', company: 'Harbor Fleet', status: 'Working', score: 64 }],
+  },
+};
+
+/**
+ * JSON text in which a `Map` is written as an object with its keys in insertion order, as the
+ * server writes its id-keyed maps (a plain object would put integer-like keys first).
+ */
+function jsonText(value: unknown): string {
+  if (value instanceof Map) {
+    const parts = [...value.entries()].map(([k, v]) => `${JSON.stringify(String(k))}:${jsonText(v)}`);
+    return `{${parts.join(',')}}`;
+  }
+  if (Array.isArray(value)) return `[${value.map(jsonText).join(',')}]`;
+  if (value !== null && typeof value === 'object') {
+    const parts = Object.entries(value as Row)
+      .filter(([, v]) => v !== undefined)
+      .map(([k, v]) => `${JSON.stringify(k)}:${jsonText(v)}`);
+    return `{${parts.join(',')}}`;
+  }
+  return JSON.stringify(value ?? null);
+}
+
+function jsonReply(value: unknown) {
+  return { status: 200, body: jsonText(value), headers: { 'Content-Type': 'application/json' } };
+}
+
+/** The owners the people key names, or none for everyone. */
+function ownersOf(people: string, userId: number, f: CompanyFigures): number[] | undefined {
+  if (people === '' || people === 'all') return undefined;
+  if (people === 'me') return [userId];
+  if (people.startsWith('user:')) return [Number(people.slice(5)) || 0];
+  if (people === 'my_team' || people.startsWith('team:')) {
+    return f.people.users.map(([id]) => Number(id)).filter((id) => id !== userId);
+  }
+  return [];
+}
+
+function figureReply(req: ApiRequest, userId: number, f: CompanyFigures): Row {
+  const people = req.query.people ?? '';
+  const owners = ownersOf(people, userId, f);
+  const pipeline = req.query.pipeline ?? '';
+  // a narrower choice shows a share of the company's figures
+  const share = (owners ? 0.4 : 1) * (pipeline !== '' && pipeline !== f.pipelines[0] ? 0.25 : 1);
+  const scale = (n: number) => Math.round(n * share);
+  const week = req.query.preset === 'last_7_days';
+  const reply: Row = {
+    preset: req.query.preset ?? 'all_time',
+    people_options: {
+      can_pick: true,
+      users: new Map(f.people.users),
+      teams: new Map(f.people.teams),
+    },
+    filter: owners ? { people, owner_ids: owners } : { people: 'all' },
+    pipeline_options: f.pipelines,
+    hidden_fields: [],
+    leads: {
+      created: week ? scale(f.leadsThisWeek) : scale(f.leadsCreated),
+      by_status: f.statuses.map(([status, count]) => ({ status, count: scale(count) })),
+      hot: f.hot,
+    },
+    pipeline: {
+      open_amount: scale(f.open.amount),
+      open_count: scale(f.open.count),
+      stages: f.stages.map(([stage, count, amount]) => ({
+        stage,
+        count: scale(count),
+        amount: scale(amount),
+      })),
+    },
+    deals: { won: scale(f.won.count), won_amount: scale(f.won.amount), lost: scale(f.won.lost) },
+    activities: {
+      by_day: f.byDay.map((count, i) => ({ date: dayText(i - 6), count: scale(count) })),
+      calls_today: scale(2),
+    },
+    tasks: {
+      open: scale(7),
+      overdue: scale(2),
+      upcoming: owners
+        ? [
+            {
+              id: 200,
+              title: 'Chase the signed quote',
+              type: 'task',
+              status: 'Open',
+              due_at: `${dayText(-2)} 10:00:00`,
+            },
+            {
+              id: 201,
+              title: 'Book the site survey',
+              type: 'task',
+              status: 'Open',
+              due_at: `${dayText(0)} 23:30:00`,
+            },
+          ]
+        : [],
+    },
+  };
+  return reply;
+}
+
+interface Layout {
+  id: number;
+  name: string;
+  isDefault: boolean;
+  shared: boolean;
+}
+
+const layouts: Layout[] = [
+  { id: 3, name: 'Sales overview', isDefault: true, shared: true },
+  { id: 12, name: 'My pipeline', isDefault: false, shared: false },
+];
+
+function blocksOf(period: string, dashboardId: number): [string, unknown][] {
+  const wins = {
+    label: 'Wins',
+    payload: {
+      sections: [
+        {
+          type: 'tiles',
+          items: [
+            {
+              label: 'Won',
+              value: '5',
+              delta: { text: '25%', dir: 'up', tone: 'good', label: 'vs last period' },
+              url: '/deals?list_view=won_deals&won_from=2024-01-01&won_to=2024-12-31',
+            },
+            {
+              label: 'Lost',
+              value: '2',
+              url: '/deals?list_view=lost_deals&lost_from=2024-01-01&lost_to=2024-12-31',
+            },
+          ],
+        },
+      ],
+    },
+  };
+  const stages = {
+    label: 'Pipeline by stage',
+    payload: {
+      sections: [
+        {
+          type: 'bars',
+          items: [
+            { label: 'Qualification', pct: 40, value: '4', url: '/deals?stage=Qualification' },
+            {
+              label: 'Proposal/Price Quote',
+              pct: 20,
+              value: '2',
+              url: '/deals?stage=Proposal%2FPrice+Quote',
+            },
+          ],
+        },
+      ],
+    },
+  };
+  const tasks = {
+    label: 'Overdue tasks',
+    payload: {
+      sections: [
+        {
+          type: 'list',
+          items: [
+            { title: 'Chase the signed quote', sub: 'Acme Tools', url: '/activities?type=task&due=overdue' },
+          ],
+        },
+      ],
+    },
+  };
+  const broken = { label: 'Forecast', payload: null, error: 'The forecast could not be computed.' };
+  // numeric keys first in the text, out of number order: the cards follow this order
+  const base: [string, unknown][] = [
+    ['20', stages],
+    ['3', tasks],
+    ['wins', wins],
+    ['forecast', broken],
+  ];
+  if (dashboardId === 12) return base.filter(([k]) => k !== 'forecast');
+  return period === 'today' ? base.slice(0, 2) : base;
+}
+
+function elementsOf(dashboardId: number): Row[] {
+  const common: Row[] = [
+    {
+      kind: 'kpi',
+      title: 'Open deals',
+      display: '10',
+      records: 10,
+      span: 'col-span-6',
+      url: '/deals?list_view=open_deals',
+    },
+    {
+      kind: 'target',
+      title: 'Quarter target',
+      display: '₹21,00,000',
+      target_display: '₹30,00,000',
+      percent: 70,
+      status: 'behind',
+      span: 'col-span-6',
+    },
+  ];
+  if (dashboardId === 12) return common;
+  return [
+    ...common,
+    {
+      kind: 'top',
+      title: 'Top sources',
+      items: [
+        { label: 'Website', display: '14', share: 42, url: '/leads?source=Website' },
+        { label: 'Referral', display: '9', share: 27, url: '/leads?source=Referral' },
+      ],
+      span: 12,
+    },
+    { kind: 'text', title: 'Note', text: 'Quarter closes on the 31st.', span: 12 },
+  ];
+}
+
+function layoutReply(req: ApiRequest): Row {
+  const asked = Number(req.query.dashboard ?? '');
+  const chosen = layouts.find((l) => l.id === asked) ?? layouts.find((l) => l.isDefault) ?? layouts[0];
+  const period = req.query.preset ?? 'this_month';
+  return {
+    preset: period,
+    dashboard_id: chosen.id,
+    dashboards: layouts.map((l) => ({ id: l.id, name: l.name, is_default: l.isDefault, shared: l.shared })),
+    blocks: new Map(blocksOf(period, chosen.id)),
+    elements: elementsOf(chosen.id),
+  };
+}
+
+export function register(router: Router): void {
+  router.get('/dashboard', (req) => {
+    const user = requireUser(req);
+    const f = figures[user.companyId] ?? figures[1];
+    return jsonReply(req.query.layout === '1' ? layoutReply(req) : figureReply(req, user.id, f));
+  });
+}
