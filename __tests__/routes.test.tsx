@@ -19,6 +19,15 @@ jest.mock('@/screens/lead_convert_screen', () => {
   return { LeadConvertScreen: (args: object) => <PlaceholderScreen name="LeadConvertScreen" args={args} /> };
 });
 
+jest.mock('@/screens/report_screen', () => {
+  const { PlaceholderScreen } = jest.requireActual('@/screens/placeholder_screen');
+  return {
+    ReportScreen: ({ item }: { item: { key: string; id?: number; isSystem: boolean } }) => (
+      <PlaceholderScreen name="ReportScreen" args={{ key: item.key, id: item.id, isSystem: item.isSystem }} />
+    ),
+  };
+});
+
 /* eslint-disable @typescript-eslint/no-require-imports */
 const files: Record<string, string> = {
   'r/[module]/new': '../app/(app)/r/[module]/new',
@@ -40,6 +49,7 @@ const files: Record<string, string> = {
   'x/[slug]/index': '../app/(app)/x/[slug]/index',
   'x/[slug]/[id]/index': '../app/(app)/x/[slug]/[id]/index',
   'reports/saved/[id]': '../app/(app)/reports/saved/[id]',
+  'reports/standard/[key]': '../app/(app)/reports/standard/[key]',
   'reports/index': '../app/(app)/reports/index',
   'reports/deals/[type]': '../app/(app)/reports/deals/[type]',
   'x/[slug]/[id]/edit': '../app/(app)/x/[slug]/[id]/edit',
@@ -74,7 +84,7 @@ test.each([
   ['/sequences/manage/4', 'SequenceManageScreen', { id: 4 }],
   ['/sequences/reports/7', 'SequenceReportScreen', { id: 7 }],
   ['/sequences/contacts/2', 'SequenceDetailScreen', { module: 'contacts', id: 2 }],
-  ['/reports/saved/12', 'ReportScreen', { key: 'saved-12', id: 12 }],
+  ['/reports/saved/12', 'ReportScreen', { key: 'saved-12', id: 12, isSystem: false }],
   ['/focus?user_id=x', 'FocusScreen', {}],
   ['/focus?user_id=9', 'FocusScreen', { userId: 9 }],
   ['/visual/map/leads', 'RecordMapScreen', { module: 'leads', title: 'Map' }],
@@ -83,6 +93,11 @@ test.each([
   const r = renderRouter(routes(), { initialUrl: url });
   expect(r.getPathname()).toBe(url.split('?')[0]);
   if (name) expect(shown()).toEqual({ name, args });
+});
+
+test('a standard report opened by path is known by its decoded key', () => {
+  renderRouter(routes(), { initialUrl: '/reports/standard/won%20deals%2Fmonth' });
+  expect(shown()).toEqual({ name: 'ReportScreen', args: { key: 'won deals/month', isSystem: true } });
 });
 
 test.each([

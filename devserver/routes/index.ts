@@ -14,6 +14,7 @@ import { register as modules } from './modules';
 import { register as notifications } from './notifications';
 import { register as recordDetail } from './record_detail';
 import { register as records } from './records';
+import { register as reports } from './reports';
 import { register as team } from './team';
 
 export function registerAll(router: Router): void {
@@ -29,6 +30,7 @@ export function registerAll(router: Router): void {
   links(router);
   appUpdate(router);
   activities(router);
+  reports(router);
   focus(router);
   dashboard(router);
   // Keep last: its feature probes only fill paths that no area above answers.

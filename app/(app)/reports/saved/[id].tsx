@@ -1,12 +1,16 @@
 import { useLocalSearchParams } from 'expo-router';
 
+import { ReportItem } from '@/core/reports';
 import { checkId, RouteRedirect, useExtra } from '@/router';
-import { PlaceholderScreen } from '@/screens/placeholder_screen';
+import { ReportScreen } from '@/screens/report_screen';
 
 export default function Route() {
   const p = useLocalSearchParams<{ id: string }>();
   const extra = useExtra();
   const r = checkId(p.id, '/reports');
   if (!r.ok) return <RouteRedirect to={r.redirect} />;
-  return <PlaceholderScreen name="ReportScreen" args={{ key: `saved-${r.value}`, id: r.value, extra }} />;
+  // opened by path, the report is known only by its id
+  const item =
+    extra instanceof ReportItem ? extra : new ReportItem(`saved-${r.value}`, r.value, '', '', '', '', false);
+  return <ReportScreen key={r.value} item={item} />;
 }

@@ -1,10 +1,14 @@
 import { useLocalSearchParams } from 'expo-router';
 
+import { ReportItem } from '@/core/reports';
 import { param, useExtra } from '@/router';
-import { PlaceholderScreen } from '@/screens/placeholder_screen';
+import { ReportScreen } from '@/screens/report_screen';
 
 export default function Route() {
   const p = useLocalSearchParams<{ key: string }>();
   const extra = useExtra();
-  return <PlaceholderScreen name="ReportScreen" args={{ key: param(p.key), extra }} />;
+  const key = param(p.key);
+  // opened by path, the report is known only by its key
+  const item = extra instanceof ReportItem ? extra : new ReportItem(key, undefined, '', '', '', '', true);
+  return <ReportScreen key={key} item={item} />;
 }

@@ -1,0 +1,476 @@
+// Report runs: /reports/saved/:id/run and /reports/run/:key, with seeded saved and standard reports
+// of every shape the report screen shows (tables, summaries, matrices, comparisons, charts).
+import { fail, ok, requireUser, type ApiRequest, type Router } from '../http';
+
+type Json = Record<string, unknown>;
+
+const perPageDefault = 50;
+const stages = ['Qualified', 'Proposal', 'Negotiation', 'Won'];
+const owners = ['Asha Rao', 'Dev Malik', 'Priya Nair'];
+const sources = ['Web', 'Referral', 'Event'];
+
+/** A fixed pseudo-random sequence, so every run of the demo shows the same figures. */
+function seeded(seed: number): () => number {
+  let s = seed >>> 0;
+  return () => {
+    s = (s * 1664525 + 1013904223) >>> 0;
+    return s / 2 ** 32;
+  };
+}
+
+const inr = (n: number) => `₹${Math.round(n).toLocaleString('en-IN')}`;
+
+function dateRange(req: ApiRequest): Json | undefined {
+  const { from, to } = req.query;
+  return from || to ? { from: from ?? null, to: to ?? null } : undefined;
+}
+
+function pageOf<T>(items: T[], req: ApiRequest): { rows: T[]; page: number; total_pages: number } {
+  const perPage = Math.max(1, parseInt(req.query.per_page ?? '', 10) || perPageDefault);
+  const page = Math.max(1, parseInt(req.query.page ?? '', 10) || 1);
+  return {
+    rows: items.slice((page - 1) * perPage, page * perPage),
+    page,
+    total_pages: Math.max(1, Math.ceil(items.length / perPage)),
+  };
+}
+
+// ---- Won deals: a tabular report of 120 deals over three pages.
+
+function wonDealRows(count: number): Json[] {
+  const rnd = seeded(7);
+  return Array.from({ length: count }, (_, i) => {
+    const amount = Math.round(20000 + rnd() * 180000);
+    const quantity = 1 + Math.floor(rnd() * 20);
+    const probability = Math.round(rnd() * 1000) / 10;
+    return {
+      _id: 1000 + i,
+      name: `Deal ${String(i + 1).padStart(3, '0')}`,
+      owner: owners[i % owners.length],
+      amount: inr(amount),
+      _raw_amount: amount,
+      quantity: String(quantity),
+      _raw_quantity: quantity,
+      probability: `${probability}%`,
+      _raw_probability: probability,
+    };
+  });
+}
+
+const wonColumns = [
+  { key: 'name', label: 'Deal' },
+  { key: 'owner', label: 'Owner' },
+  { key: 'amount', label: 'Amount', type: 'currency' },
+  { key: 'quantity', label: 'Quantity', type: 'number' },
+  { key: 'probability', label: 'Probability', type: 'percent' },
+];
+
+function wonDeals(req: ApiRequest): Json {
+  const all = wonDealRows(120);
+  const total = all.reduce((s, r) => s + (r._raw_amount as number), 0);
+  const quantity = all.reduce((s, r) => s + (r._raw_quantity as number), 0);
+  const body: Json = {
+    title: 'Won deals',
+    description: 'Deals marked won, newest first.',
+    mode: 'tabular',
+    module: 'deal',
+    columns: wonColumns,
+    ...pageOf(all, req),
+    total_rows: all.length,
+    date_range: dateRange(req),
+    column_totals: [
+      { label: 'Amount', raw: total, formatted: inr(total) },
+      { label: 'Quantity', raw: quantity, formatted: String(quantity) },
+    ],
+  };
+  if (req.query.compare === 'previous_period') {
+    body.comparison = {
+      label: 'Previous period',
+      available: false,
+      message: 'This report has no earlier period to compare with.',
+    };
+  } else if (req.query.compare === 'previous_year') {
+    body.comparison = {
+      label: 'Same period last year',
+      available: true,
+      previous: { from: '2024-03-01', to: '2024-03-31' },
+      total_rows: 96,
+      total_rows_change: { change: 24, change_pct: 25 },
+      column_totals: [
+        {
+          label: 'Amount',
+          previous: total * 0.8,
+          previous_formatted: inr(total * 0.8),
+          change: total * 0.2,
+          change_pct: 25,
+        },
+      ],
+    };
+  }
+  return body;
+}
+
+// ---- Summaries and matrices.
+
+function summaryTree(withCols: boolean): Json {
+  const rnd = seeded(11);
+  const months = ['jan', 'feb', 'mar'];
+  const leaf = (label: string): Json => {
+    const count = 20 + Math.floor(rnd() * 80);
+    const amount = count * (40000 + Math.floor(rnd() * 20000));
+    const cols: Json = {};
+    months.forEach((m, i) => {
+      const part = Math.round(amount * (0.2 + 0.1 * i));
+      cols[m] = { values: [part], formatted: [inr(part)] };
+    });
+    return {
+      label,
+      count,
+      values: [amount, count],
+      formatted: [inr(amount), String(count)],
+      ...(withCols ? { cols } : {}),
+      previous: {
+        values: [amount * 0.9],
+        formatted: [inr(amount * 0.9)],
+        change: [amount * 0.1],
+        change_pct: [11.1],
+      },
+    };
+  };
+  const sum = (nodes: Json[]) => {
+    const count = nodes.reduce((s, n) => s + (n.count as number), 0);
+    const amount = nodes.reduce((s, n) => s + ((n.values as number[])[0] ?? 0), 0);
+    const cols: Json = {};
+    for (const m of months) {
+      const part = nodes.reduce(
+        (s, n) => s + ((((n.cols as Json)?.[m] as Json)?.values as number[])?.[0] ?? 0),
+        0,
+      );
+      cols[m] = { values: [part], formatted: [inr(part)] };
+    }
+    return {
+      count,
+      values: [amount, count],
+      formatted: [inr(amount), String(count)],
+      ...(withCols ? { cols } : {}),
+    };
+  };
+  const nodes = owners.map((owner) => {
+    const children = stages.map((stage) => {
+      const leaves = sources.map((source) => leaf(source));
+      return { label: stage, ...sum(leaves), children: leaves };
+    });
+    return { label: owner, ...sum(children), children };
+  });
+  return {
+    levels: [{ label: 'Owner' }, { label: 'Stage' }, { label: 'Source' }],
+    measures: [
+      { label: 'Amount', function: 'sum', field: 'amount' },
+      { label: 'Deals', function: 'count' },
+    ],
+    nodes,
+    grand: sum(nodes),
+    ...(withCols
+      ? {
+          col: { field: 'close_month' },
+          columns: months.map((m, i) => ({
+            key: m,
+            label: ['Jan', 'Feb', 'Mar'][i],
+            group_key: 'q1',
+            group_label: 'Q1',
+          })),
+        }
+      : {}),
+  };
+}
+
+function dealsByOwner(req: ApiRequest): Json {
+  const all = wonDealRows(60);
+  const tree = summaryTree(false);
+  return {
+    title: 'Deals by owner',
+    mode: 'summary',
+    module: 'deals',
+    columns: wonColumns,
+    ...pageOf(all, req),
+    total_rows: 1200,
+    total_pages: 24,
+    date_range: dateRange(req),
+    summary_tree: tree,
+  };
+}
+
+function ownerByMonth(req: ApiRequest): Json {
+  return {
+    title: 'Owner by month',
+    mode: 'matrix',
+    module: 'deals',
+    rows: [],
+    total_rows: 0,
+    date_range: dateRange(req),
+    summary_tree: summaryTree(true),
+  };
+}
+
+function stageByQuarter(req: ApiRequest): Json {
+  return {
+    title: 'Stage by quarter',
+    mode: 'matrix',
+    date_range: dateRange(req),
+    total_rows: 48,
+    matrix: {
+      row_labels: ['Stage'],
+      col_values: ['Jan', 'Feb', 'Mar', 'Apr'],
+      col_groups: [
+        { label: 'Q1', span: 3 },
+        { label: 'Q2', span: 1 },
+      ],
+      rows: stages.map((s, i) => ({ group: s, cells: [3 + i, 4, 2 + i], total: String(9 + 2 * i) })),
+      col_totals: [18, 16, 14],
+      grand_total: '48',
+    },
+  };
+}
+
+function cappedList(req: ApiRequest): Json {
+  const rows = wonDealRows(60);
+  return {
+    title: 'All open deals',
+    module: 'deals',
+    columns: wonColumns,
+    rows,
+    page: 1,
+    total_pages: 1,
+    total_rows: 1200,
+    rows_truncated: true,
+    date_range: dateRange(req),
+  };
+}
+
+// ---- Charts of every presentation, as standard reports keyed "chart-<kind>".
+
+const months12 = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+
+function chartOf(kind: string): Json | undefined {
+  const rnd = seeded(kind.length * 31);
+  const values = (n: number, scale: number) => Array.from({ length: n }, () => Math.round(rnd() * scale));
+  switch (kind) {
+    case 'bar':
+      return {
+        type: 'bar',
+        labels: months12.slice(0, 6),
+        datasets: [{ label: 'Deals', data: values(6, 40) }],
+      };
+    case 'line':
+      return {
+        type: 'line',
+        labels: months12,
+        datasets: [
+          { label: 'Won', data: values(12, 50) },
+          { label: 'Lost', data: values(12, 30), borderColor: '#dc2626' },
+        ],
+      };
+    case 'area':
+      return {
+        type: 'area',
+        stacked: true,
+        labels: months12,
+        datasets: [
+          { label: 'Web', data: values(12, 20) },
+          { label: 'Referral', data: values(12, 20) },
+        ],
+      };
+    case 'stacked':
+      return {
+        type: 'bar',
+        stacked: true,
+        labels: months12.slice(0, 6),
+        datasets: owners.map((o) => ({ label: o, data: values(6, 30) })),
+      };
+    case 'two-axis':
+      return {
+        type: 'bar',
+        labels: months12.slice(0, 6),
+        datasets: [
+          { label: 'Deals', data: values(6, 25) },
+          { label: 'Win rate', type: 'line', yAxisID: 'y1', data: values(6, 50) },
+        ],
+      };
+    case 'pie':
+    case 'donut':
+      return { type: kind, labels: sources, datasets: [{ label: 'Deals by source', data: [1, 1, 18] }] };
+    case 'scatter':
+      return {
+        type: 'scatter',
+        datasets: [
+          {
+            label: 'Deals',
+            data: Array.from({ length: 40 }, () => ({
+              x: Math.round(rnd() * 90),
+              y: Math.round(rnd() * 200000),
+            })),
+          },
+        ],
+      };
+    case 'gauge':
+      return { type: 'gauge', gauge: { label: 'Quota reached', value: 45, max: 100 } };
+    case 'funnel':
+      return { type: 'funnel', labels: stages, datasets: [{ label: 'Deals', data: [120, 80, 45, 20] }] };
+    case 'hbar':
+      return {
+        type: 'bar',
+        labels: [...months12, 'Extra 1', 'Extra 2', 'Extra 3'],
+        datasets: [{ label: 'Deals', data: values(15, 60) }],
+      };
+  }
+  return undefined;
+}
+
+function chartReport(kind: string, req: ApiRequest): Json | undefined {
+  const chart = chartOf(kind);
+  if (!chart) return undefined;
+  return {
+    title: `Chart: ${kind}`,
+    mode: 'tabular',
+    columns: ['name'],
+    rows: [{ name: 'One row' }],
+    total_rows: 1,
+    date_range: dateRange(req),
+    chart,
+  };
+}
+
+function wonByMonth(req: ApiRequest): Json {
+  const tree = summaryTree(false);
+  return {
+    title: 'Won deals by month',
+    mode: 'summary',
+    date_range: dateRange(req),
+    total_rows: 1200,
+    summary_tree: tree,
+    chart: {
+      type: 'bar',
+      labels: ['Jan', 'Feb', 'Mar'],
+      datasets: [{ label: 'Revenue', data: [90000, 150000, 120000] }],
+    },
+  };
+}
+
+// ---- Large reports for the benchmark.
+
+function benchReport(kind: string, req: ApiRequest): Json | undefined {
+  const rnd = seeded(99);
+  switch (kind) {
+    case 'matrix': {
+      const cols = Array.from({ length: 24 }, (_, i) => `M${i + 1}`);
+      return {
+        title: 'Bench matrix',
+        mode: 'matrix',
+        total_rows: 300,
+        matrix: {
+          row_labels: ['Group'],
+          col_values: cols,
+          rows: Array.from({ length: 300 }, (_, i) => ({
+            group: `Group ${i + 1}`,
+            cells: cols.map(() => Math.round(rnd() * 10000)),
+            total: String(Math.round(rnd() * 240000)),
+          })),
+          col_totals: cols.map(() => Math.round(rnd() * 3000000)),
+          grand_total: '72000000',
+        },
+      };
+    }
+    case 'table': {
+      const columns = Array.from({ length: 20 }, (_, i) => ({
+        key: `c${i}`,
+        label: `Column ${i + 1}`,
+        type: i % 2 ? 'number' : '',
+      }));
+      const all = Array.from({ length: 500 }, (_, r) => {
+        const row: Json = { _id: r + 1 };
+        columns.forEach((c, i) => {
+          const v = Math.round(rnd() * 100000);
+          row[c.key] = i % 2 ? String(v) : `Text ${r}-${i}`;
+          if (i % 2) row[`_raw_${c.key}`] = v;
+        });
+        return row;
+      });
+      return { title: 'Bench table', module: 'deals', columns, ...pageOf(all, req), total_rows: all.length };
+    }
+    case 'line':
+      return {
+        title: 'Bench line',
+        rows: [],
+        chart: {
+          type: 'line',
+          labels: Array.from({ length: 365 }, (_, i) => `Day ${i + 1}`),
+          datasets: [0, 1, 2].map((s) => ({
+            label: `Series ${s + 1}`,
+            data: Array.from({ length: 365 }, () => Math.round(rnd() * 1000)),
+          })),
+        },
+      };
+    case 'scatter':
+      return {
+        title: 'Bench scatter',
+        rows: [],
+        chart: {
+          type: 'scatter',
+          datasets: [
+            {
+              label: 'Points',
+              data: Array.from({ length: 2000 }, () => [Math.round(rnd() * 1000), Math.round(rnd() * 1000)]),
+            },
+          ],
+        },
+      };
+    case 'summary': {
+      const children = Array.from({ length: 200 }, (_, i) => ({
+        label: `Child ${i + 1}`,
+        count: i,
+        values: [i * 100],
+        formatted: [inr(i * 100)],
+      }));
+      return {
+        title: 'Bench summary',
+        mode: 'summary',
+        total_rows: 200,
+        summary_tree: {
+          level_labels: ['Group'],
+          measure_labels: ['Amount'],
+          nodes: [{ label: 'Big group', values: [1990000], formatted: [inr(1990000)], children }],
+        },
+      };
+    }
+  }
+  return undefined;
+}
+
+const savedReports: Record<string, (req: ApiRequest) => Json> = {
+  '7': wonDeals,
+  '8': dealsByOwner,
+  '9': ownerByMonth,
+  '10': stageByQuarter,
+  '11': cappedList,
+};
+
+export function register(router: Router): void {
+  router.get('/reports/saved/:id/run', (req) => {
+    requireUser(req);
+    if (req.params.id === '12') fail(403, 'This report is private');
+    const report = savedReports[req.params.id];
+    if (!report) fail(404, 'Report not found.');
+    return ok({ result: report(req), report: { id: Number(req.params.id), module: 'deals' } });
+  });
+
+  router.get('/reports/run/:key', (req) => {
+    requireUser(req);
+    const key = req.params.key;
+    let body: Json | undefined;
+    if (key === 'won deals/month') body = wonByMonth(req);
+    else if (key.startsWith('chart-')) body = chartReport(key.slice('chart-'.length), req);
+    else if (key.startsWith('bench-')) body = benchReport(key.slice('bench-'.length), req);
+    if (!body) fail(404, 'Report not found.');
+    return ok(body);
+  });
+}
