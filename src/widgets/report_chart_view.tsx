@@ -10,5 +10,7 @@ export function chartName(chart: ReportChart): string {
 }
 
 export function ReportChartView({ chart }: { chart: ReportChart }) {
-  return <View testID="report-chart" accessible accessibilityRole="image" accessibilityLabel={chartName(chart)} />;
+  return (
+    <View testID="report-chart" accessible accessibilityRole="image" accessibilityLabel={chartName(chart)} />
+  );
 }

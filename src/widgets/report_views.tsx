@@ -266,7 +266,7 @@ export function groupSubtitle(node: SummaryNode, measures: readonly ReportMeasur
   return parts.join(' · ');
 }
 
-function _GroupTile({
+function GroupTile({
   node,
   measures,
   depth,
@@ -334,7 +334,7 @@ function _GroupTile({
       <View style={{ height: 1, backgroundColor: p.line }} />
       {expanded
         ? node.children.map((child, i) => (
-            <_GroupTile key={i} node={child} measures={measures} depth={depth + 1} path={`${path}-${i}`} />
+            <GroupTile key={i} node={child} measures={measures} depth={depth + 1} path={`${path}-${i}`} />
           ))
         : null}
     </View>
@@ -355,7 +355,7 @@ export const SummaryView = memo(function SummaryView({ summary }: { summary: Rep
       </View>
       <View style={{ height: 1, backgroundColor: p.line }} />
       {summary.nodes.map((node, i) => (
-        <_GroupTile key={i} node={node} measures={summary.measures} depth={0} path={String(i)} />
+        <GroupTile key={i} node={node} measures={summary.measures} depth={0} path={String(i)} />
       ))}
       <View style={{ backgroundColor: p.chip, padding: 14, gap: 4 }} testID="summary-grand">
         {grand.values.map((value, i) => {
