@@ -42,3 +42,76 @@ test('the Deals tab shows the pipeline chips and totals; a chip shows that pipel
   assert.equal(pipelineAsks().at(-1), 'Partners');
   assert.notEqual(await totals.innerText(), sales);
 });
+
+test('"All pipelines" asks the totals of every pipeline and lists deals without a pipeline filter', async () => {
+  app.server.reset();
+  await app.open('/');
+  await app.page.getByTestId('nav-tab-2').click({ timeout: 30_000 });
+  const header = app.page.getByTestId('deal-pipeline-header');
+  await header.getByTestId('deal-pipeline-totals').waitFor({ timeout: 30_000 });
+  const dealAsks = () => app.server.log.filter((r) => r.method === 'GET' && r.path === '/deals');
+  const before = dealAsks().length;
+  await header.getByTestId('pipeline-all').click();
+  for (let i = 0; i < 100 && (pipelineAsks().at(-1) !== 'all' || dealAsks().length === before); i++) {
+    await app.page.waitForTimeout(100);
+  }
+  assert.equal(pipelineAsks().at(-1), 'all');
+  assert.equal(dealAsks().at(-1)?.query.pipeline, undefined);
+});
+
+const nextDeal = {
+  available: true,
+  waiting: 3,
+  deal: {
+    id: 42,
+    initials: 'AT',
+    name: 'Acme renewal',
+    company: 'Acme Tools',
+    stage: 'Proposal',
+    amount: '₹1,25,000',
+    closes: '5 Feb 2027',
+    overdue: true,
+    follow_up: 'Send the revised proposal today',
+    phone: '+91 (98450) 12-345',
+    whatsapp: '+91 98450 12345',
+  },
+};
+
+test('Home: the next deal card calls, skips to the next deal, and says when no app opens a link', async () => {
+  app.server.reset();
+  app.server.script(
+    { method: 'GET', path: '/next-deal', body: nextDeal },
+    { method: 'POST', path: '/next-deal/42/skip', body: { message: 'Skipped.' } },
+    { method: 'GET', path: '/next-deal', body: { available: true, waiting: 1 }, times: 0 },
+  );
+  await app.open('/');
+  const card = app.page.getByTestId('next-deal');
+  await card.waitFor({ timeout: 30_000 });
+  const text = await card.innerText();
+  assert.match(text, /Next deal · Proposal/);
+  assert.match(text, /Acme renewal · Acme Tools/);
+  assert.match(text, /₹1,25,000 · Closes 5 Feb 2027/);
+  assert.match(text, /2 more waiting/);
+  await app.shot('home-next-deal');
+
+  await card.getByTestId('next-deal-call').click();
+  const launched = await app.page.evaluate(() => window.__corvaneLaunched ?? []);
+  assert.equal(launched.at(-1), 'tel:+919845012345');
+
+  await app.page.evaluate(() => (window.__corvaneLaunchRefused = true));
+  await card.getByTestId('next-deal-whatsapp').click();
+  await app.page.getByTestId('snack-text').getByText('No app available to open this.').waitFor();
+  await app.page.evaluate(() => (window.__corvaneLaunchRefused = false));
+
+  const skipAt = app.server.log.length;
+  await card.getByTestId('next-deal-skip').click();
+  await card.getByText('No deal follow-ups due today.').waitFor({ timeout: 10_000 });
+  const after = app.server.log.slice(skipAt).filter((r) => r.path.includes('next-deal'));
+  assert.deepEqual(
+    after.slice(0, 2).map((r) => [r.method, r.path, r.body]),
+    [
+      ['POST', '/next-deal/42/skip', ''],
+      ['GET', '/next-deal', ''],
+    ],
+  );
+});

@@ -4,6 +4,7 @@
 import { activitiesEn } from './en/activities';
 import { authEn } from './en/auth';
 import { coreEn } from './en/core';
+import { dealsEn } from './en/deals';
 import { detailEn } from './en/detail';
 import { errorsEn } from './en/errors';
 import { focusEn } from './en/focus';
@@ -35,6 +36,7 @@ const fragments = [
   activitiesEn,
   leadsEn,
   tasksEn,
+  dealsEn,
   focusEn,
   reportsEn,
 ] as const;

@@ -1,12 +1,13 @@
 // Stands in for the Home tab until the dashboard is built: its app bar with the notification bell
-// and Refresh, the update banner above the page, the announcements at the top of its list, and a
-// line saying the dashboard comes later.
+// and Refresh, the update banner above the page, the announcements and the next-deal card at the
+// top of its list, and a line saying the dashboard comes later.
 import { useState } from 'react';
 import { RefreshControl, ScrollView, Text, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
 import { dropAnnouncements } from '@/core/announcements';
 import { useSession } from '@/core/auth';
+import { dropNextDeal } from '@/core/next_deal';
 import type { AccountIdentity } from '@/core/query';
 import { unreadCountProvider } from '@/core/unread_count';
 import { l10n } from '@/l10n/app_localizations';
@@ -14,11 +15,12 @@ import { GlassAppBar } from '@/ui/app_bar';
 import { usePageInsets, useRefreshEdge } from '@/ui/glass';
 import { useAppThemeStyles } from '@/ui/theme';
 import { AnnouncementsCard } from '@/widgets/announcements_card';
+import { NextDealSection } from '@/widgets/next_deal_card';
 import { NotificationBell } from '@/widgets/notification_bell';
 import { UpdateBannerFrame } from '@/widgets/update_banner';
 
 async function refresh(account: AccountIdentity): Promise<void> {
-  await Promise.all([dropAnnouncements(account), unreadCountProvider().refresh()]);
+  await Promise.all([dropAnnouncements(account), dropNextDeal(account), unreadCountProvider().refresh()]);
 }
 
 export function DashboardScreen() {
@@ -65,6 +67,7 @@ export function DashboardScreen() {
           }
         >
           <AnnouncementsCard />
+          <NextDealSection />
           <Text
             testID="dashboard-later"
             style={{

@@ -1,0 +1,45 @@
+// Texts of the deals area: the stage sheet, the deals river and the next-deal card.
+export const dealsEn = {
+  // the stage sheet
+  stageCloseWon: 'Close as won',
+  stageCloseLost: 'Close as lost',
+  stageWonNotice: 'Congratulations! Confirm the final amount before closing this deal as won.',
+  stageLostNotice: 'Tell us why it was lost. This shows in win/loss reports and helps the team.',
+  stageMissingNotice: 'This stage needs these details before the deal can move.',
+  stagePickDate: 'Pick a date',
+  stageLostTo: 'Lost to competitor (optional)',
+  stageNotRecorded: '— Not recorded —',
+  stageAnotherCompetitor: 'Another competitor…',
+  stageCompetitorName: 'Competitor name',
+  stageWhyTheyWon: 'Why they won',
+  stageWhyHint: 'e.g. Lower price, faster delivery',
+  stageCloseNote: 'Closing note (optional)',
+  stageRequired: 'This field is required.',
+  stageTypeName: 'Type the name.',
+  stageMarkWon: 'Mark as won',
+  stageMarkLost: 'Mark as lost',
+  stageMoveDeal: 'Move deal',
+
+  // the deals river
+  riverTitle: 'Deals river',
+  riverPipeline: 'Pipeline',
+  riverNoStages: 'This pipeline has no stages yet.',
+  riverNeedsYou: 'Needs you now',
+  riverNothingNeeds: 'Nothing needs you right now.',
+  riverLeaks: 'Where deals leak',
+  riverDeals: (count: number) => (count === 1 ? '1 deal' : `${count} deals`),
+  riverMostSaid: (reason: string) => `Most said: ${reason}`,
+  riverNoReason: 'No reason given',
+  riverWon: 'Won',
+  riverNoWon: 'No deals won in this time.',
+  riverNoHistory: 'Not enough history yet',
+  riverOpen: 'Open',
+
+  // the next-deal card
+  nextDealTitle: 'Next deal',
+  nextDealNone: 'No deal follow-ups due today.',
+  nextDealCall: 'Call',
+  nextDealWhatsApp: 'WhatsApp',
+  nextDealOpen: 'Open deal',
+  nextDealSkip: 'Skip',
+};
