@@ -105,6 +105,7 @@ for (const look of ['sunset', 'solid', 'frost'] as const) {
     await app.open('/');
     await page().waitForURL((u) => u.pathname === '/dashboard', { timeout: 30_000 });
     await page().getByTestId('nav-bar').waitFor({ timeout: 30_000 });
+    await page().getByTestId('next-deal').waitFor({ timeout: 30_000 });
     problems.push(...describe('home', await audit()));
     await tab(1, '/leads', 'row-1');
     problems.push(...describe('leads', await audit()));
