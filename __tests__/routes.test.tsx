@@ -3,7 +3,7 @@ import { Redirect, router, Stack } from 'expo-router';
 import { Text } from 'react-native';
 import { act, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 
-import { pushForResult } from '@/router';
+import { forecastDealsPath, pushForResult, pushWithExtra } from '@/router';
 
 // The detail loads its record from the server; here only what the route gives it counts.
 jest.mock('@/screens/record_detail_screen', () => {
@@ -25,6 +25,15 @@ jest.mock('@/screens/report_screen', () => {
     ReportScreen: ({ item }: { item: { key: string; id?: number; isSystem: boolean } }) => (
       <PlaceholderScreen name="ReportScreen" args={{ key: item.key, id: item.id, isSystem: item.isSystem }} />
     ),
+  };
+});
+
+jest.mock('@/screens/forecast_screen', () => {
+  const { PlaceholderScreen } = jest.requireActual('@/screens/placeholder_screen');
+  return {
+    ...jest.requireActual('@/screens/forecast_screen'),
+    ForecastScreen: () => <PlaceholderScreen name="ForecastScreen" />,
+    ForecastDealsScreen: (args: object) => <PlaceholderScreen name="ForecastDealsScreen" args={args} />,
   };
 });
 
@@ -55,6 +64,8 @@ const files: Record<string, string> = {
   'x/[slug]/[id]/edit': '../app/(app)/x/[slug]/[id]/edit',
   'focus/index': '../app/(app)/focus/index',
   'visual/map/[module]': '../app/(app)/visual/map/[module]',
+  'forecast/index': '../app/(app)/forecast/index',
+  'forecast/deals': '../app/(app)/forecast/deals',
 };
 
 function routes() {
@@ -89,6 +100,7 @@ test.each([
   ['/focus?user_id=9', 'FocusScreen', { userId: 9 }],
   ['/visual/map/leads', 'RecordMapScreen', { module: 'leads', title: 'Map' }],
   ['/reports/deals/conversion-funnel', 'DealReportScreen', { type: 'conversion-funnel' }],
+  ['/forecast', 'ForecastScreen', undefined],
 ])('%s opens %s', (url, name, args) => {
   const r = renderRouter(routes(), { initialUrl: url });
   expect(r.getPathname()).toBe(url.split('?')[0]);
@@ -116,6 +128,8 @@ test.each([
   ['/x/fleet/abc', '/x/fleet'],
   ['/reports/deals/nothing', '/reports'],
   ['/reports/deals/Trend', '/reports'],
+  // the deals behind a figure open only from the forecast, which hands the figure over
+  ['/forecast/deals', '/forecast'],
 ])('%s goes to %s', (url, target) => {
   const r = renderRouter(routes(), { initialUrl: url });
   expect(r.getPathname()).toBe(target);
@@ -140,6 +154,16 @@ test.each([
     await expect(answer).resolves.toBe(false);
   },
 );
+
+test('the deals behind a forecast figure show what the forecast handed over', () => {
+  renderRouter(routes(), { initialUrl: '/forecast' });
+  const args = { title: 'Meera', query: { scope: 'user', id: 8 }, dimensions: [{ key: 'stage' }, 'x'] };
+  act(() => pushWithExtra(forecastDealsPath, args));
+  expect(shown()).toEqual({
+    name: 'ForecastDealsScreen',
+    args: { title: 'Meera', query: { scope: 'user', id: 8 }, dimensions: [{ key: 'stage' }] },
+  });
+});
 
 test('a page that waits for a refused location hears nothing, and the user lands where the check says', async () => {
   const r = renderRouter(routes(), { initialUrl: '/dashboard' });

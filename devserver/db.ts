@@ -113,6 +113,8 @@ export const allPermissions = [
     'ai.use',
     'reports.view',
     'dashboard.view',
+    'forecasts.view',
+    'costs.view',
   ]);
 
 export class Db {
@@ -221,7 +223,8 @@ export class Db {
       companyIds: [1],
       companyId: 1,
       uiTheme: 'solid',
-      permissions: [...allPermissions],
+      // a field rep sees no costs
+      permissions: allPermissions.filter((p) => p !== 'costs.view'),
       roles: ['field_rep'],
       signIn: { networkCheck: true },
       networkTrusted: false,

@@ -32,6 +32,7 @@ import { SheetHost } from '@/ui/sheet_host';
 import { SnackHost } from '@/ui/snack_host';
 import { drawsBeforeFonts, kitFontSources, useBuiltThemes, type AppTheme } from '@/ui/theme';
 import { activityNeighbours } from '@/widgets/activity_sheet';
+import { billingNeighbours } from '@/widgets/billing_neighbours';
 import { FailureBoundary } from '@/widgets/failure_boundary';
 import { leadNeighbours } from '@/widgets/lead_neighbours';
 import { lineItemNeighbours } from '@/widgets/line_items';
@@ -50,7 +51,12 @@ export function startUp(): void {
   registerPickerTexts();
   void loadSavedTheme();
   // the areas whose sheets and cards the record detail hosts
-  setDetailNeighbours({ ...lineItemNeighbours, ...activityNeighbours, ...leadNeighbours });
+  setDetailNeighbours({
+    ...lineItemNeighbours,
+    ...activityNeighbours,
+    ...leadNeighbours,
+    ...billingNeighbours,
+  });
   // the user's theme from each /me is applied and saved on the phone
   setSessionThemeListener((name) => void applyTheme(AppThemeName.parse(name) ?? AppThemeName.solid));
   authProvider().start();

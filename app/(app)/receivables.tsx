@@ -1,5 +1,5 @@
-import { PlaceholderScreen } from '@/screens/placeholder_screen';
+import { ReceivablesScreen } from '@/screens/receivables_screen';
 
 export default function Route() {
-  return <PlaceholderScreen name="ReceivablesScreen" />;
+  return <ReceivablesScreen />;
 }

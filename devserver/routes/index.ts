@@ -7,6 +7,8 @@ import { register as customModules } from './custom_modules';
 import { register as dashboard } from './dashboard';
 import { register as deals } from './deals';
 import { register as focus } from './focus';
+import { register as forecasts } from './forecasts';
+import { register as invoices } from './invoices';
 import { register as leads } from './leads';
 import { register as lineItems } from './line_items';
 import { register as links } from './links';
@@ -33,6 +35,8 @@ export function registerAll(router: Router): void {
   reports(router);
   focus(router);
   dashboard(router);
+  forecasts(router);
+  invoices(router);
   // Keep last: its feature probes only fill paths that no area above answers.
   modules(router);
 }

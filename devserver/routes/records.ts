@@ -2,6 +2,7 @@
 // list views: /<module>, /<module>/<id>, /list-settings/<module>.
 import type { Db } from '../db';
 import { fail, ok, paged, requireUser, type ApiRequest, type Router } from '../http';
+import { seedBilling } from '../billing_seed';
 import { catalogue, seedLines } from '../line_item_seed';
 
 export const recordModules = [
@@ -233,6 +234,7 @@ function seed(): RecordTables {
   // products keep the catalogue's own ids, which line items name
   tables.rows.products = catalogue.map((p, i) => ({ ...demoRecord('products', p.id as number, i), ...p }));
   tables.lockedQuoteId = seedLines(tables.rows).lockedQuoteId;
+  seedBilling(tables.rows);
   return tables;
 }
 

@@ -45,6 +45,9 @@ export function recordMapPath(module: string, title: string): AppLocation {
   return path === fallbackLocation ? path : (`${path}?title=${encodeURIComponent(title)}` as AppLocation);
 }
 
+/** The deals behind a forecast figure; its opener hands it the figure as an extra. */
+export const forecastDealsPath = '/forecast/deals' as AppLocation;
+
 // ---- Custom modules
 
 export const customListPath = (slug: string) => at`/x/${slug}`;

@@ -96,3 +96,13 @@ export function chatUriAsStored(number: string | null | undefined): string | und
   const n = (number ?? '').trim();
   return n ? `${clickToChatAddress}${encodePart(n)}` : undefined;
 }
+
+/** An `sms:` link without a recipient that carries a message, for the user to choose whom to send it. */
+export function smsMessageUri(body: string): string {
+  return `sms:?body=${encodeURIComponent(body)}`;
+}
+
+/** The click-to-chat link without a number that carries a message: the user picks the chat. */
+export function chatMessageUri(text: string): string {
+  return `${clickToChatAddress}?text=${encodeURIComponent(text)}`;
+}

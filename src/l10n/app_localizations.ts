@@ -3,6 +3,7 @@
 // file of its own under en/; they are merged into the one catalogue below.
 import { activitiesEn } from './en/activities';
 import { authEn } from './en/auth';
+import { billingEn } from './en/billing';
 import { coreEn } from './en/core';
 import { dealsEn } from './en/deals';
 import { detailEn } from './en/detail';
@@ -39,6 +40,7 @@ const fragments = [
   dealsEn,
   focusEn,
   reportsEn,
+  billingEn,
 ] as const;
 
 type UnionToIntersection<U> = (U extends unknown ? (x: U) => void : never) extends (x: infer I) => void

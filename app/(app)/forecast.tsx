@@ -1,5 +1,0 @@
-import { PlaceholderScreen } from '@/screens/placeholder_screen';
-
-export default function Route() {
-  return <PlaceholderScreen name="ForecastScreen" />;
-}

@@ -1,0 +1,5 @@
+import { ForecastScreen } from '@/screens/forecast_screen';
+
+export default function Route() {
+  return <ForecastScreen />;
+}

@@ -1,0 +1,267 @@
+// Money end to end: the forecast and the deals behind a figure, recording a payment on an invoice,
+// sharing its payment link and pausing its reminders, the collections page, and the margin card.
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+
+import { demoAccount } from '../devserver/db';
+import { recordTables } from '../devserver/routes/records';
+import { startApp, type App } from './harness';
+
+let app: App;
+
+before(async () => {
+  app = await startApp();
+  await app.context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: app.server.url });
+  await app.signInAs();
+  await app.open('/');
+  await app.page.getByTestId('nav-bar').waitFor({ timeout: 30_000 });
+});
+after(() => app.close());
+
+const page = () => app.page;
+const byId = (id: string) => page().getByTestId(id);
+const requests = (method: string, path: string) =>
+  app.server.log.filter((r) => r.method === method && r.path === path);
+const rows = () => recordTables(app.server.db).rows;
+
+/** Goes to a location inside the running app, as a link inside it would (a reload starts on the home page). */
+async function go(path: string) {
+  await page().evaluate((to) => {
+    window.history.pushState({}, '', to);
+    window.dispatchEvent(new PopStateEvent('popstate', { state: {} }));
+  }, path);
+  await page().waitForURL((u) => u.pathname === path);
+}
+
+async function until(check: () => boolean, what: string, ms = 10_000) {
+  const end = Date.now() + ms;
+  while (!check()) {
+    if (Date.now() > end) assert.fail(`timed out waiting for ${what}`);
+    await new Promise((r) => setTimeout(r, 50));
+  }
+}
+
+async function snackText(text: string) {
+  await byId('snack-bar').getByText(text).waitFor({ timeout: 10_000 });
+}
+
+function localDay(d = new Date()): string {
+  const p = (n: number) => String(n).padStart(2, '0');
+  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())}`;
+}
+
+test('the forecast: its choices, its steps, a stale reply, and the deals behind a row', async () => {
+  app.server.reset();
+  await byId('nav-tab-4').click();
+  await byId('more-/forecast').click({ timeout: 30_000 });
+  await byId('forecast-period').waitFor({ timeout: 30_000 });
+  const asked = () => requests('GET', '/forecasts').filter((r) => r.query.probe === undefined);
+  assert.deepEqual(asked()[0].query, { view: 'manager', credit: 'owner' });
+  await app.shot('forecast');
+
+  await byId('forecast-quarter').click();
+  await until(() => asked().length === 2, 'the quarter');
+  assert.deepEqual(asked()[1].query, { period: 'quarter', view: 'manager', credit: 'owner' });
+  await page()
+    .getByText(/^Q\d \d{4}$/)
+    .waitFor();
+
+  const now = new Date();
+  const next = new Date(now.getFullYear(), now.getMonth() - (now.getMonth() % 3) + 3, 1);
+  await byId('forecast-next').click();
+  await until(() => asked().length === 3, 'the next quarter');
+  assert.deepEqual(asked()[2].query, {
+    period: 'quarter',
+    start: localDay(next),
+    view: 'manager',
+    credit: 'owner',
+  });
+
+  // an older reply that arrives after a newer one is dropped
+  app.server.script({
+    method: 'GET',
+    path: '/forecasts',
+    delayMs: 1500,
+    body: { data: { period: { type: 'month', label: 'Stale period' }, rows: [] } },
+  });
+  await byId('forecast-previous').click();
+  await byId('forecast-options').click();
+  await byId('forecast-view-team').click();
+  await page().getByText('North team').waitFor({ timeout: 10_000 });
+  await page().waitForTimeout(1800);
+  assert.equal(await page().getByText('Stale period').count(), 0);
+  assert.equal(await page().getByText('North team').count(), 1);
+  assert.equal(asked().at(-1)!.query.view, 'team');
+
+  await byId('forecast-options').click();
+  await byId('forecast-view-manager').click();
+  await page().getByText('Meera Iyer').waitFor({ timeout: 10_000 });
+  const shownStart = String(asked().at(-1)!.query.start);
+  await byId('forecast-row-0').click();
+  await byId('forecast-deals-screen').waitFor({ timeout: 30_000 });
+  await byId('forecast-deals-totals').waitFor({ timeout: 10_000 });
+  const deals = requests('GET', '/forecasts/deals');
+  assert.equal(deals.length, 1);
+  assert.deepEqual(deals[0].query, {
+    period: 'quarter',
+    start: shownStart,
+    credit: 'owner',
+    scope: 'user',
+    id: '8',
+    what: 'all',
+  });
+
+  await byId('forecast-by').click();
+  await byId('forecast-by-option-stage').click();
+  await byId('forecast-groups').waitFor({ timeout: 10_000 });
+  assert.equal(requests('GET', '/forecasts/breakdown').at(-1)!.query.by, 'stage');
+  await app.shot('forecast-breakdown');
+
+  await page().goBack();
+  await byId('forecast-total').click();
+  await byId('forecast-first-shown').waitFor({ timeout: 30_000 });
+  assert.equal(await byId('forecast-first-shown').innerText(), 'Showing the first 50 of 120 deals.');
+  await page().goBack();
+});
+
+async function openInvoice(id: number) {
+  await go(`/r/invoices/${id}`);
+  await byId('invoice-collect').waitFor({ timeout: 30_000 });
+}
+
+test('a payment: the sheet as it starts, one request for a double click, a refusal, then a payment', async () => {
+  app.server.reset();
+  const id = rows().invoices[0].id as number;
+  await openInvoice(id);
+  assert.ok(await page().getByText('Get paid').isVisible());
+  await byId('record-payment').click();
+  await byId('payment-form').waitFor();
+  assert.equal(await byId('payment-balance').innerText(), 'Balance due ₹1,180.00');
+  assert.equal(await byId('payment-amount').inputValue(), '1180.00');
+  assert.ok(await page().getByText('Amount (INR)').first().isVisible());
+  assert.match((await byId('payment-mode').getAttribute('aria-label')) ?? '', /Mode: UPI/);
+  assert.ok(await page().getByText('Reference (UTR / cheque no.)').first().isVisible());
+  await app.shot('payment-sheet');
+
+  app.server.script({
+    method: 'POST',
+    path: `/invoices/${id}/payments`,
+    delayMs: 1500,
+    status: 422,
+    body: { message: 'Please check the payment.', errors: { amount: ['Amount exceeds the balance.'] } },
+  });
+  await byId('payment-save').dblclick();
+  await page().getByText('Saving…').waitFor({ timeout: 5_000 });
+  await page().keyboard.press('Escape');
+  await page().waitForTimeout(300);
+  assert.ok(await byId('payment-form').isVisible());
+  await byId('payment-error-amount').waitFor({ timeout: 10_000 });
+  assert.equal(await byId('payment-error-amount').innerText(), 'Amount exceeds the balance.');
+  const sent = requests('POST', `/invoices/${id}/payments`);
+  assert.equal(sent.length, 1);
+  assert.deepEqual(sent[0].body, { amount: '1180.00', paid_on: localDay(), method: 'UPI' });
+
+  await byId('payment-amount').fill('500');
+  await byId('payment-save').click();
+  await byId('payment-form').waitFor({ state: 'detached', timeout: 10_000 });
+  await snackText('Payment of ₹500.00 recorded');
+  assert.equal(await byId('collect-balance').innerText(), '₹680.00');
+  assert.equal(requests('POST', `/invoices/${id}/payments`).length, 2);
+});
+
+test('the payment link: copied, sent by SMS whole; the reminders paused', async () => {
+  app.server.reset();
+  const id = rows().invoices[0].id as number;
+  await openInvoice(id);
+  await byId('share-payment-link').click();
+  await byId('pay-link-copy').click({ timeout: 10_000 });
+  await snackText('Payment link copied');
+  assert.equal(requests('POST', `/invoices/${id}/payment-link`).length, 1);
+  const copied = await page().evaluate(() => navigator.clipboard.readText());
+  assert.equal(copied, `https://pay.example.test/i/${id}?ref=app`);
+
+  await byId('share-payment-link').click();
+  await byId('pay-link-sms').click({ timeout: 10_000 });
+  const launched = await page().evaluate(() => window.__corvaneLaunched ?? []);
+  const sms = launched.at(-1)!;
+  assert.ok(sms.startsWith('sms:?body='), sms);
+  const body = sms.slice('sms:?body='.length);
+  assert.ok(!/[&#?]/.test(body), body);
+  assert.match(
+    decodeURIComponent(body),
+    new RegExp(`^Hello & thanks! .*https://pay\\.example\\.test/i/${id}\\?ref=app$`),
+  );
+
+  app.server.reset();
+  await byId('reminders-switch').click();
+  await snackText('Reminders paused for this invoice');
+  const log = app.server.log.map((r) => `${r.method} ${r.path}`);
+  const pause = log.indexOf(`POST /invoices/${id}/reminders/pause`);
+  assert.ok(pause >= 0);
+  assert.deepEqual(app.server.log[pause].body, { paused: true });
+  assert.ok(log.indexOf(`GET /invoices/${id}/collect`, pause) > pause);
+  await page().getByText('Paused for this invoice.').waitFor();
+});
+
+test('collections: two titled blocks, a customer and an overdue invoice to open, and an empty reply', async () => {
+  app.server.reset();
+  await go('/m/invoices');
+  await byId('receivables').click({ timeout: 30_000 });
+  await byId('receivables-block-1').waitFor({ timeout: 30_000 });
+  assert.equal(requests('GET', '/receivables').length, 1);
+  assert.ok(await page().getByRole('heading', { name: 'INR' }).isVisible());
+  assert.ok(await page().getByRole('heading', { name: 'USD' }).isVisible());
+  await app.shot('collections');
+
+  await byId('receivables-customer-0-0').click();
+  await page().waitForURL((u) => u.pathname === '/r/accounts/101', { timeout: 10_000 });
+  await page().goBack();
+  await byId('receivables-oldest-0-0').click({ timeout: 30_000 });
+  const first = rows().invoices[0].id as number;
+  await page().waitForURL((u) => u.pathname === `/r/invoices/${first}`, { timeout: 10_000 });
+  await byId('record-detail').waitFor({ timeout: 30_000 });
+  await page().goBack();
+  await until(() => requests('GET', '/receivables').length === 2, 'the collections again');
+  assert.equal(await byId('receivables-customer-1-0').getByRole('button').count(), 1);
+  // "Walk-in customer" has no account to open
+  assert.equal(await byId('receivables-customer-0-2').getByRole('button').count(), 0);
+
+  await page().goBack();
+  app.server.script({ method: 'GET', path: '/receivables', body: { data: { currencies: [] } } });
+  await byId('receivables').click({ timeout: 30_000 });
+  await page().getByText('Nothing is waiting to be collected.').waitFor({ timeout: 30_000 });
+  await page().goBack();
+});
+
+test('margins: a deal’s two blocks, an invoice’s lines, and nothing for a user who may not see costs', async () => {
+  app.server.reset();
+  const deal = rows().deals[1].id as number;
+  await go(`/r/deals/${deal}`);
+  await byId('margin-card').waitFor({ timeout: 30_000 });
+  assert.ok(await byId('margin-expected').isVisible());
+  assert.ok(await byId('margin-actual').isVisible());
+  assert.ok(await byId('margin-estimated').isVisible());
+  assert.match(await byId('margin-actual').innerText(), /1 invoice/);
+
+  const invoice = rows().invoices[0].id as number;
+  await go(`/r/invoices/${invoice}`);
+  await byId('margin-amount').waitFor({ timeout: 30_000 });
+  assert.equal(await byId('margin-amount').innerText(), '₹2,649.50 · 26.5%');
+  assert.ok(await byId('margin-line-1').isVisible());
+  assert.match(await byId('margin-line-3').innerText(), /No cost/);
+  await app.shot('margin-invoice');
+
+  const user = app.server.db.userByEmail(demoAccount.email)!;
+  const kept = [...user.permissions];
+  user.permissions = kept.filter((p) => p !== 'costs.view');
+  try {
+    await app.open('/');
+    await byId('nav-bar').waitFor({ timeout: 30_000 });
+    await go(`/r/invoices/${invoice}`);
+    await byId('invoice-collect').waitFor({ timeout: 30_000 });
+    assert.equal(await byId('margin-card').count(), 0);
+    assert.equal(await page().getByText('Margin', { exact: true }).count(), 0);
+  } finally {
+    user.permissions = kept;
+  }
+});
