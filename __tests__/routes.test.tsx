@@ -66,6 +66,7 @@ const files: Record<string, string> = {
   'visual/map/[module]': '../app/(app)/visual/map/[module]',
   'forecast/index': '../app/(app)/forecast/index',
   'forecast/deals': '../app/(app)/forecast/deals',
+  'drill/[module]': '../app/(app)/drill/[module]',
 };
 
 function routes() {
@@ -130,6 +131,8 @@ test.each([
   ['/reports/deals/Trend', '/reports'],
   // the deals behind a figure open only from the forecast, which hands the figure over
   ['/forecast/deals', '/forecast'],
+  ['/drill/leads?title=X', '/dashboard'],
+  ['/drill/activities?type=task', '/dashboard'],
 ])('%s goes to %s', (url, target) => {
   const r = renderRouter(routes(), { initialUrl: url });
   expect(r.getPathname()).toBe(target);

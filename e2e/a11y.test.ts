@@ -196,6 +196,14 @@ for (const look of ['sunset', 'solid', 'frost'] as const) {
     await page().getByTestId('deal-name').waitFor();
     problems.push(...describe('lead convert', await audit()));
 
+    // the overdue tasks a dashboard figure drills into
+    await page().evaluate(() => {
+      window.history.pushState({}, '', '/drill/tasks?type=task&due=overdue');
+      window.dispatchEvent(new PopStateEvent('popstate', { state: {} }));
+    });
+    await page().getByText('Chase the signed quote').first().waitFor({ timeout: 30_000 });
+    problems.push(...describe('task drill', await audit()));
+
     assert.deepEqual(problems, [], `\n${problems.join('\n')}`);
   });
 }

@@ -7,6 +7,7 @@ import { createContext, createElement, useContext, useEffect, useState, type Rea
 
 import { openLinkFromParams, type RecordLink } from '@/core/app_links';
 import { appConfig } from '@/core/config';
+import { drillOfLocation, type Drill } from '@/core/drill';
 import { routerSystemPath } from '@/core/link_host';
 import { moduleOf, type ModuleDef } from '@/core/modules';
 
@@ -311,6 +312,18 @@ export function checkOpenLink(
 ): Checked<RecordLink> {
   const link = openLinkFromParams(param(module), param(key));
   return link ? pass(link) : goTo('/dashboard');
+}
+
+/**
+ * `/drill/:module`: a list drill the rules allow, with its title (none when absent); anything else
+ * goes to /dashboard. Checked on every drawing, so a location changed in place is checked again.
+ */
+export function checkDrill(
+  params: Readonly<Record<string, string | string[] | undefined>>,
+): Checked<{ drill: Drill; title: string | undefined }> {
+  const drill = drillOfLocation(params);
+  if (!drill) return goTo('/dashboard');
+  return pass({ drill, title: typeof params.title === 'string' ? params.title : undefined });
 }
 
 /** The slugs of the built-in deal reports, in the order they are tried. */

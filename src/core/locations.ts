@@ -39,6 +39,20 @@ export const recordAiPath = (module: string, id: Segment) => at`/r/${module}/${i
 export const recordConvertPath = (module: string, id: Segment) => at`/r/${module}/${id}/convert`;
 export const drillPath = (module: string) => at`/drill/${module}`;
 
+/**
+ * A drill list location with its filters and title in the query. The router decodes a query value
+ * twice (once reading the address, once more when the page reads its parameters), so each value is
+ * encoded twice: "%", "+" and "&" then come back as they went in.
+ */
+export function drillListPath(module: string, query: Readonly<Record<string, string>>): AppLocation {
+  const path = drillPath(module);
+  if (path === fallbackLocation) return path;
+  const parts = Object.entries(query).map(
+    ([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(encodeURIComponent(v))}`,
+  );
+  return (parts.length ? `${path}?${parts.join('&')}` : path) as AppLocation;
+}
+
 /** The map of a module's records, titled with its plural label. */
 export function recordMapPath(module: string, title: string): AppLocation {
   const path = at`/visual/map/${module}`;

@@ -61,6 +61,8 @@ export interface PageStep<T> {
   readonly current: number;
   /** How many rows the page added that were not shown yet. */
   readonly added: number;
+  /** How many rows the list holds with this page. */
+  readonly shown: number;
 }
 
 /** Decides whether a further page follows the one just applied. */
@@ -79,6 +81,8 @@ export const moreRules = {
     (page.currentPage ?? asked) >= asked && (page.lastPage ?? current) > current,
   /** The reply links a next page, and brought a row not shown yet. */
   nextLink: ({ page, added }: PageStep<unknown>) => added > 0 && page.next === true,
+  /** Fewer rows are shown than the reply's total, and the page brought some (an empty one ends it). */
+  total: ({ page, added, shown }: PageStep<unknown>) => added > 0 && shown < (page.total ?? shown),
   /** A full page: a shorter one ends the list. */
   shortPage:
     (perPage: number) =>
@@ -172,10 +176,16 @@ export function createPager<T, S, P extends Page<T> = Page<T>>(opts: PagerOption
         }
         fresh.push(row);
       }
-      const further = more({ page, asked, current: reached, added: fresh.length });
-      const lastPage = further ? Math.max(reached + 1, page.lastPage ?? reached + 1) : reached;
       const now = store.getState();
       const base = replacing ? [] : now.items;
+      const further = more({
+        page,
+        asked,
+        current: reached,
+        added: fresh.length,
+        shown: base.length + fresh.length,
+      });
+      const lastPage = further ? Math.max(reached + 1, page.lastPage ?? reached + 1) : reached;
       const total = page.total ?? (opts.keepLastTotal ? now.total : undefined);
       seen = ids;
       replacing = false;

@@ -5,6 +5,7 @@ import { activitiesEn } from './en/activities';
 import { authEn } from './en/auth';
 import { billingEn } from './en/billing';
 import { coreEn } from './en/core';
+import { dashboardEn } from './en/dashboard';
 import { dealsEn } from './en/deals';
 import { detailEn } from './en/detail';
 import { errorsEn } from './en/errors';
@@ -41,6 +42,7 @@ const fragments = [
   focusEn,
   reportsEn,
   billingEn,
+  dashboardEn,
 ] as const;
 
 type UnionToIntersection<U> = (U extends unknown ? (x: U) => void : never) extends (x: infer I) => void

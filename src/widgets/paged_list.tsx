@@ -91,6 +91,11 @@ export interface PagedListProps<T> {
     retryLabel: string;
     /** A refresh icon in front of the retry text. */
     retryIcon?: boolean;
+    /**
+     * A button that loads the next page: the list then asks a further page only when it is
+     * tapped, never on scrolling.
+     */
+    showMore?: { label: string; testID: string };
   };
   /** The spinner of the first page. */
   loadingTestID?: string;
@@ -109,6 +114,7 @@ function Scrollable({ children }: { children: ReactNode }) {
 
 export function PagedList<T>(props: PagedListProps<T>) {
   const { pager, footer } = props;
+  const showMore = footer.showMore !== undefined;
   const state = usePager(pager);
   const theme = useAppThemeStyles();
   const refreshEdge = useRefreshEdge();
@@ -129,12 +135,13 @@ export function PagedList<T>(props: PagedListProps<T>) {
   // button would otherwise ask the failing page again and again).
   const check = useCallback(
     (retry: boolean) => {
+      if (showMore) return;
       const m = metrics.current;
       const rows = pager.store.getState().items.length;
       if (!shownNow.current || rows === 0 || m.viewport <= 0 || m.rows !== rows) return;
       if (nearEnd(m.offset, m.content, m.viewport, loadAheadPx)) void pager.loadMore({ retry });
     },
-    [pager],
+    [pager, showMore],
   );
 
   const idle = !state.loading && state.error === undefined && state.currentPage < state.lastPage;
@@ -204,6 +211,17 @@ export function PagedList<T>(props: PagedListProps<T>) {
           labelStyle={theme.kit.textButton.label}
         >
           {footer.retryLabel}
+        </Button>
+      </View>
+    ) : footer.showMore && !state.loading ? (
+      <View style={{ alignItems: 'center', paddingVertical: 12 }}>
+        <Button
+          testID={footer.showMore.testID}
+          mode="text"
+          onPress={() => void pager.loadMore()}
+          labelStyle={theme.kit.textButton.label}
+        >
+          {footer.showMore.label}
         </Button>
       </View>
     ) : (

@@ -1,8 +1,19 @@
 import { useLocalSearchParams } from 'expo-router';
 
-import { PlaceholderScreen } from '@/screens/placeholder_screen';
+import { moduleOf } from '@/core/modules';
+import { l10n } from '@/l10n/app_localizations';
+import { checkDrill, RouteRedirect } from '@/router';
+import { DrillTasksScreen } from '@/screens/drill_screen';
+import { RecordListScreen } from '@/screens/record_list_screen';
 
 export default function Route() {
-  const { module, ...query } = useLocalSearchParams<Record<string, string>>();
-  return <PlaceholderScreen name="DrillScreen" args={{ module, query }} />;
+  const r = checkDrill(useLocalSearchParams<Record<string, string | string[]>>());
+  if (!r.ok) return <RouteRedirect to={r.redirect} />;
+  const { drill, title } = r.value;
+  if (drill.module === 'tasks') {
+    return <DrillTasksScreen filters={drill.filters} title={title || l10n.drillOverdue} />;
+  }
+  const def = moduleOf(drill.module);
+  if (!def) return <RouteRedirect to="/dashboard" />;
+  return <RecordListScreen module={def} fixedQuery={drill.filters} title={title} />;
 }

@@ -1,0 +1,130 @@
+import assert from 'node:assert/strict';
+import { after, before, beforeEach, test } from 'node:test';
+
+import { startApp, type App } from './harness';
+
+let app: App;
+
+before(async () => {
+  app = await startApp();
+  await app.signInAs();
+});
+after(() => app.close());
+beforeEach(() => app.server.reset());
+
+/** Opens the app on the dashboard, then goes to the location as a link inside the app would. */
+async function goInApp(location: string) {
+  await app.open('/');
+  await app.page.getByTestId('dashboard').waitFor({ timeout: 30_000 });
+  await app.page.evaluate((to) => {
+    window.history.pushState({}, '', to);
+    window.dispatchEvent(new PopStateEvent('popstate', { state: {} }));
+  }, location);
+}
+
+const tasks = (from: number, n: number) =>
+  Array.from({ length: n }, (_, i) => ({
+    id: from + i,
+    title: `Task ${from + i}`,
+    type: 'task',
+    due_at: '2025-03-05 14:05:00',
+  }));
+const overduePage = (page: number) => ({ path: '/activities', query: { due: 'overdue', page: `${page}` } });
+const activityQueries = () =>
+  app.server.log.filter((r) => r.path === '/activities').map((r) => Object.entries(r.query));
+
+test('the overdue tasks page by 50 up to the total, with "Show more"', async () => {
+  app.server.script(
+    { ...overduePage(1), body: { data: tasks(1, 50), meta: { total: 120 } } },
+    { ...overduePage(2), body: { data: tasks(51, 50), meta: { total: 120 } } },
+    { ...overduePage(3), body: { data: tasks(101, 20), meta: { total: 120 } } },
+  );
+  await goInApp('/drill/tasks?type=task&due=overdue');
+  await app.page.getByText('Overdue · 120').waitFor({ timeout: 30_000 });
+  await app.page.getByText('Task 50', { exact: true }).waitFor();
+  await app.page.getByText('Wed 5 Mar, 2:05 PM').first().waitFor();
+  assert.deepEqual(activityQueries(), [
+    [
+      ['type', 'task'],
+      ['due', 'overdue'],
+      ['page', '1'],
+      ['per_page', '50'],
+    ],
+  ]);
+  await app.page.getByTestId('drill-tasks-more').getByText('Show more').click();
+  await app.page.getByText('Task 100', { exact: true }).waitFor({ timeout: 10_000 });
+  await app.page.getByTestId('drill-tasks-more').click();
+  await app.page.getByText('Task 120', { exact: true }).waitFor({ timeout: 10_000 });
+  assert.deepEqual(
+    activityQueries().map((q) => Object.fromEntries(q).page),
+    ['1', '2', '3'],
+  );
+  assert.equal(await app.page.getByTestId('drill-tasks-more').count(), 0);
+  assert.equal(await app.page.getByText('Overdue · 120').count(), 1);
+});
+
+test('a failed later page keeps the rows and retries that page', async () => {
+  app.server.script(
+    { ...overduePage(1), body: { data: tasks(1, 50), meta: { total: 120 } } },
+    { ...overduePage(2), status: 500, body: {} },
+    { ...overduePage(2), body: { data: tasks(51, 50), meta: { total: 120 } } },
+  );
+  await goInApp('/drill/tasks?type=task&due=overdue');
+  await app.page.getByTestId('drill-tasks-more').click({ timeout: 30_000 });
+  await app.page.getByText("Couldn't load more — tap to retry").click({ timeout: 10_000 });
+  await app.page.getByText('Task 100', { exact: true }).waitFor({ timeout: 10_000 });
+  await app.page.getByText('Task 1', { exact: true }).waitFor();
+  assert.deepEqual(
+    activityQueries().map((q) => Object.fromEntries(q).page),
+    ['1', '2', '2'],
+  );
+});
+
+test('a failed first page shows the server message and "Try again"', async () => {
+  app.server.script(
+    { ...overduePage(1), status: 500, body: { message: 'Server busy' } },
+    { ...overduePage(1), body: { data: tasks(1, 3), meta: { total: 3 } } },
+  );
+  await goInApp('/drill/tasks?type=task&due=overdue');
+  await app.page.getByText('Server busy').waitFor({ timeout: 30_000 });
+  await app.page.getByText('Try again').click();
+  await app.page.getByText('Overdue · 3').waitFor({ timeout: 10_000 });
+});
+
+test('an empty first page says so on two lines', async () => {
+  app.server.script({ ...overduePage(1), body: { data: [], meta: { total: 0 } } });
+  await goInApp('/drill/tasks?type=task&due=overdue');
+  const empty = app.page.getByTestId('drill-tasks-empty');
+  await empty.waitFor({ timeout: 30_000 });
+  const text = await empty.evaluate((el) => el.textContent ?? '');
+  assert.equal(text, 'No tasks assigned to you.\nAdd one from any lead or deal.');
+});
+
+test('a deals drill shows the deals list with the filters fixed and the title it was given', async () => {
+  await goInApp('/drill/deals?stage=Proposal%2FPrice+Quote&pipeline=Sales&title=Proposal%2FPrice+Quote');
+  await app.page.getByText('Proposal/Price Quote', { exact: true }).first().waitFor({ timeout: 30_000 });
+  const asked = () => app.server.log.filter((r) => r.path === '/deals');
+  for (let i = 0; i < 50 && asked().length === 0; i++) await new Promise((r) => setTimeout(r, 100));
+  const first = asked()[0];
+  assert.ok(first, 'GET /deals was sent');
+  assert.equal(first.query.stage, 'Proposal/Price Quote');
+  assert.equal(first.query.pipeline, 'Sales');
+  assert.equal(first.query.page, '1');
+  assert.equal(first.query.per_page, '25');
+  assert.equal('title' in first.query, false);
+});
+
+for (const location of [
+  '/drill/leads?title=X',
+  '/drill/activities?type=task',
+  '/drill/deals?stage=X&owner_id=12,13&title=T',
+]) {
+  test(`${location} ends on the dashboard without asking for a list`, async () => {
+    await goInApp(location);
+    await app.page.waitForURL((url) => url.pathname === '/dashboard', { timeout: 30_000 });
+    await app.page.getByTestId('dashboard').waitFor();
+    await new Promise((r) => setTimeout(r, 500));
+    const lists = app.server.log.filter((r) => ['/leads', '/deals', '/activities'].includes(r.path));
+    assert.deepEqual(lists, []);
+  });
+}
