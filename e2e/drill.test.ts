@@ -96,8 +96,9 @@ test('an empty first page says so on two lines', async () => {
   await goInApp('/drill/tasks?type=task&due=overdue');
   const empty = app.page.getByTestId('drill-tasks-empty');
   await empty.waitFor({ timeout: 30_000 });
+  // the icon's glyph comes first in the view's text
   const text = await empty.evaluate((el) => el.textContent ?? '');
-  assert.equal(text, 'No tasks assigned to you.\nAdd one from any lead or deal.');
+  assert.ok(text.endsWith('No tasks assigned to you.\nAdd one from any lead or deal.'), text);
 });
 
 test('a deals drill shows the deals list with the filters fixed and the title it was given', async () => {
@@ -128,3 +129,24 @@ for (const location of [
     assert.deepEqual(lists, []);
   });
 }
+
+test('filters with awkward characters come back unchanged from a location the app writes', async () => {
+  // the app writes each drill value encoded twice (the router decodes query values twice)
+  const twice = (v: string) => encodeURIComponent(encodeURIComponent(v));
+  const values = {
+    stage: 'Proposal/Price Quote (é)',
+    pipeline: 'a+b & c',
+    product: 'code %41',
+    lost_reason: '50% off',
+  };
+  const query = Object.entries({ ...values, title: 'A + B & 100%41 é' })
+    .map(([k, v]) => `${k}=${twice(v)}`)
+    .join('&');
+  await goInApp(`/drill/deals?${query}`);
+  await app.page.getByText('A + B & 100%41 é', { exact: true }).first().waitFor({ timeout: 30_000 });
+  const asked = () => app.server.log.filter((r) => r.path === '/deals');
+  for (let i = 0; i < 50 && asked().length === 0; i++) await new Promise((r) => setTimeout(r, 100));
+  const { page, per_page, ...filters } = asked()[0].query;
+  assert.deepEqual([page, per_page], ['1', '25']);
+  assert.deepEqual(filters, values);
+});

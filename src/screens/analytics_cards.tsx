@@ -2,6 +2,7 @@
 // GET /dashboard behind them (whose reply also carries the dashboard elements and the dashboards to
 // switch between), and the reading of the reply's blocks, one card each.
 import { queryOptions } from '@tanstack/react-query';
+import { useMemo } from 'react';
 import { useStore } from 'zustand';
 import { createStore } from 'zustand/vanilla';
 
@@ -10,7 +11,14 @@ import { ApiException } from '@/core/api_exception';
 import { isJsonMap, str, trimmedText, type JsonMap } from '@/core/json';
 import { acctKey, type AccountIdentity } from '@/core/query';
 
-import { dashboardQuery, peopleQuery, pipelineQuery } from './dashboard_data';
+import {
+  dashboardQuery,
+  peopleQuery,
+  pipelineQuery,
+  useDashboardChoice,
+  useDashboardPeople,
+  useDashboardPipeline,
+} from './dashboard_data';
 
 type Api = Pick<ApiClient, 'get'>;
 
@@ -65,6 +73,15 @@ export interface AnalyticsChoices {
   readonly pipeline: string;
   /** The dashboard chosen; none for the server's default. */
   readonly dashboard: number | undefined;
+}
+
+/** The choices the layout request follows for the account, redrawn when one changes. */
+export function useAnalyticsChoices(account: AccountIdentity): AnalyticsChoices {
+  const period = useAnalyticsPeriod();
+  const people = useDashboardPeople(account);
+  const pipeline = useDashboardPipeline(account);
+  const dashboard = useDashboardChoice(account);
+  return useMemo(() => ({ period, people, pipeline, dashboard }), [period, people, pipeline, dashboard]);
 }
 
 /** GET /dashboard with the layout: the reply as it came; an empty one when the server refuses it. */
