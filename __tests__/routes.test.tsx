@@ -18,6 +18,10 @@ jest.mock('@/screens/lead_convert_screen', () => {
   const { PlaceholderScreen } = jest.requireActual('@/screens/placeholder_screen');
   return { LeadConvertScreen: (args: object) => <PlaceholderScreen name="LeadConvertScreen" args={args} /> };
 });
+jest.mock('@/screens/focus/focus_screen', () => {
+  const { PlaceholderScreen } = jest.requireActual('@/screens/placeholder_screen');
+  return { FocusScreen: (args: object) => <PlaceholderScreen name="FocusScreen" args={args} /> };
+});
 
 jest.mock('@/screens/report_screen', () => {
   const { PlaceholderScreen } = jest.requireActual('@/screens/placeholder_screen');

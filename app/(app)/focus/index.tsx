@@ -1,9 +1,11 @@
 import { useLocalSearchParams } from 'expo-router';
 
 import { wholeNumber } from '@/router';
-import { PlaceholderScreen } from '@/screens/placeholder_screen';
+import { FocusScreen } from '@/screens/focus/focus_screen';
 
 export default function Route() {
   const p = useLocalSearchParams<{ user_id?: string }>();
-  return <PlaceholderScreen name="FocusScreen" args={{ userId: wholeNumber(p.user_id) }} />;
+  const userId = wholeNumber(p.user_id);
+  // a new person's run is a new screen, so nothing of the run shown before stays
+  return <FocusScreen key={userId ?? 'own'} userId={userId} />;
 }

@@ -1,5 +1,5 @@
-import { PlaceholderScreen } from '@/screens/placeholder_screen';
+import { FocusTeamScreen } from '@/screens/focus/focus_team_screen';
 
 export default function Route() {
-  return <PlaceholderScreen name="FocusTeamScreen" />;
+  return <FocusTeamScreen />;
 }
