@@ -204,6 +204,27 @@ for (const look of ['sunset', 'solid', 'frost'] as const) {
     await page().getByText('Chase the signed quote').first().waitFor({ timeout: 30_000 });
     problems.push(...describe('task drill', await audit()));
 
+    // the focus run with its snooze sheet and next-step dialog, and Team today
+    await page().evaluate(() => {
+      window.history.pushState({}, '', '/focus');
+      window.dispatchEvent(new PopStateEvent('popstate', { state: {} }));
+    });
+    await page().getByTestId('focus-card').waitFor({ timeout: 30_000 });
+    problems.push(...describe('focus run', await audit()));
+    await page().getByTestId('focus-snooze').click();
+    await page().getByTestId('snooze-date').waitFor({ timeout: 10_000 });
+    problems.push(...describe('snooze sheet', await audit('[data-testid="snooze-sheet"]')));
+    await page().mouse.click(206, 20);
+    await page().getByTestId('snooze-sheet').waitFor({ state: 'detached' });
+    await page().getByTestId('focus-task').click();
+    await page().getByTestId('focus-task-date').waitFor({ timeout: 10_000 });
+    problems.push(...describe('next step dialog', await audit('[data-testid="focus-task-dialog"]')));
+    await page().getByText('Cancel').click();
+    await page().getByTestId('focus-task-dialog').waitFor({ state: 'detached' });
+    await page().getByTestId('focus-team').click();
+    await page().getByTestId('team-person-0').waitFor({ timeout: 30_000 });
+    problems.push(...describe('team today', await audit()));
+
     assert.deepEqual(problems, [], `\n${problems.join('\n')}`);
   });
 }
