@@ -85,7 +85,7 @@ export function FocusScreen({ userId, api }: { userId?: number; api?: FocusApi }
   );
 
   const refresh = (
-    <RefreshControl refreshing={false} onRefresh={() => void c.load()} progressViewOffset={refreshEdge} />
+    <RefreshControl refreshing={s.loading} onRefresh={() => void c.load()} progressViewOffset={refreshEdge} />
   );
   let body: ReactNode;
   if (!run && s.error === undefined) {
@@ -382,6 +382,10 @@ function CustomerCard({
             title={l10n.focusWhyFirst}
             titleStyle={[fontOf(600), { color: p.accentStrong, fontSize: 14 }]}
             style={{ paddingVertical: 0, paddingHorizontal: 0, backgroundColor: 'transparent' }}
+            // the toolkit's own chevron is drawn outside the kit's icon setting, as an unnamed image
+            right={({ isExpanded }) => (
+              <AppIcon name={isExpanded ? 'expand_less' : 'expand_more'} size={24} color={p.muted} />
+            )}
           >
             <AppText variant="bodySmall" tone="muted">
               {item.why}
