@@ -203,6 +203,19 @@ for (const look of ['sunset', 'solid', 'frost'] as const) {
     });
     await page().getByText('Chase the signed quote').first().waitFor({ timeout: 30_000 });
     problems.push(...describe('task drill', await audit()));
+    // a saved report with its table and pages, and a summary with a two-axis chart
+    await page().evaluate(() => {
+      window.history.pushState({}, '', '/reports/saved/7');
+      window.dispatchEvent(new PopStateEvent('popstate', { state: {} }));
+    });
+    await page().getByTestId('report-page').waitFor({ timeout: 30_000 });
+    problems.push(...describe('report', await audit()));
+    await page().evaluate(() => {
+      window.history.pushState({}, '', '/reports/standard/chart-two-axis');
+      window.dispatchEvent(new PopStateEvent('popstate', { state: {} }));
+    });
+    await page().getByTestId('report-chart').waitFor({ timeout: 30_000 });
+    problems.push(...describe('report chart', await audit()));
 
     // the focus run with its snooze sheet and next-step dialog, and Team today
     await page().evaluate(() => {

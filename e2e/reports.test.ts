@@ -169,4 +169,31 @@ test('a standard report by path: its run path, no comparison chips', async () =>
   assert.equal(lastRun()?.path, '/reports/run/won%20deals%2Fmonth');
   assert.deepEqual(lastRun()?.query, { page: '1', per_page: '50' });
   assert.equal(await byId('report-compare').count(), 0);
+  await app.page.getByLabel('Revenue chart', { exact: true }).waitFor();
+  await byId('report-chart-left').getByText('₹1.5L', { exact: true }).waitFor();
+  await app.shot('report-chart-revenue');
+});
+
+test('every chart presentation draws', async () => {
+  for (const [key, presentation] of [
+    ['chart-bar', 'cartesian'],
+    ['chart-line', 'cartesian'],
+    ['chart-stacked', 'cartesian'],
+    ['chart-two-axis', 'cartesian'],
+    ['chart-hbar', 'barList'],
+    ['chart-funnel', 'barList'],
+    ['chart-pie', 'pie'],
+    ['chart-donut', 'donut'],
+    ['chart-scatter', 'scatter'],
+    ['chart-gauge', 'gauge'],
+  ]) {
+    await go(`/reports/standard/${key}`);
+    await byId('report-chart').waitFor();
+    assert.equal(await byId('report-chart').getAttribute('data-presentation'), presentation, key);
+    await app.shot(`report-${key}`);
+  }
+  // a stacked bar's tooltip lists its parts
+  await go('/reports/standard/chart-stacked');
+  await byId('report-chart-bar-0-0').click();
+  await byId('report-chart-tooltip').getByText('Asha Rao:', { exact: false }).waitFor();
 });

@@ -8,6 +8,7 @@ import { useChartColours } from './chart_colours';
 
 export const tooltipMaxWidth = 120;
 const _height = 30;
+const _lineHeight = 16;
 
 /** The tooltip with `text`, its bottom 8 pixels above `y`, centred on `x` within `chartWidth`. */
 export function ChartTooltip({
@@ -26,6 +27,8 @@ export function ChartTooltip({
   const theme = useAppThemeStyles();
   const colours = useChartColours();
   const width = Math.min(tooltipMaxWidth, chartWidth);
+  // a tooltip of several lines (a stacked bar's parts) grows upwards from the mark
+  const lines = text.split('\n').length;
   const left = Math.max(0, Math.min(chartWidth - width, x - width / 2));
   return (
     <View
@@ -34,7 +37,7 @@ export function ChartTooltip({
         position: 'absolute',
         left,
         width,
-        top: Math.max(0, y - 8 - _height),
+        top: Math.max(0, y - 8 - _height - _lineHeight * (lines - 1)),
         alignItems: 'center',
       }}
     >
@@ -50,7 +53,7 @@ export function ChartTooltip({
         }}
       >
         <Text
-          numberOfLines={1}
+          numberOfLines={lines}
           style={{ ...theme.fonts.labelMedium, ...fontOf(600), color: colours.tooltipText }}
         >
           {text}
