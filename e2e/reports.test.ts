@@ -189,7 +189,7 @@ test('every chart presentation draws', async () => {
   ]) {
     await go(`/reports/standard/${key}`);
     await byId('report-chart').waitFor();
-    assert.equal(await byId('report-chart').getAttribute('data-presentation'), presentation, key);
+    await byId(`report-chart-is-${presentation}`).waitFor();
     await app.shot(`report-${key}`);
   }
   // a stacked bar's tooltip lists its parts

@@ -400,7 +400,8 @@ function benchReport(kind: string, req: ApiRequest): Json | undefined {
     case 'line':
       return {
         title: 'Bench line',
-        rows: [],
+        columns: ['name'],
+        rows: [{ name: 'One row' }],
         chart: {
           type: 'line',
           labels: Array.from({ length: 365 }, (_, i) => `Day ${i + 1}`),
@@ -413,7 +414,8 @@ function benchReport(kind: string, req: ApiRequest): Json | undefined {
     case 'scatter':
       return {
         title: 'Bench scatter',
-        rows: [],
+        columns: ['name'],
+        rows: [{ name: 'One row' }],
         chart: {
           type: 'scatter',
           datasets: [

@@ -120,6 +120,7 @@ function PeriodChips({ run, loading }: { run: ReportRun; loading: boolean }) {
             testID={`report-period-${period}`}
             selected={selected}
             showSelectedOverlay
+            showSelectedCheck={false}
             accessibilityState={{ selected, disabled: loading && !custom }}
             disabled={loading && !custom}
             onPress={() => void run.choose(period)}
@@ -149,6 +150,7 @@ function CompareChips({ run, loading }: { run: ReportRun; loading: boolean }) {
             testID={`report-compare-${c.key}`}
             selected={selected}
             showSelectedOverlay
+            showSelectedCheck={false}
             accessibilityState={{ selected, disabled: loading }}
             disabled={loading}
             onPress={() => void run.setCompare(c.value)}

@@ -116,15 +116,8 @@ export const ReportChartView = memo(function ReportChartView({
   }
   const name = chartName(chart);
   return (
-    <View
-      testID="report-chart"
-      role="group"
-      aria-label={name}
-      accessibilityLabel={name}
-      onLayout={onLayout}
-      data-presentation={presentation}
-    >
-      {body}
+    <View testID="report-chart" role="group" aria-label={name} accessibilityLabel={name} onLayout={onLayout}>
+      <View testID={`report-chart-is-${presentation}`}>{body}</View>
     </View>
   );
 });

@@ -100,13 +100,11 @@ function Cell({
 function Tappable({
   index,
   onRowTap,
-  label,
   testID,
   children,
 }: {
   index: number;
   onRowTap?: (index: number) => void;
-  label: string;
   testID?: string;
   children: React.ReactNode;
 }) {
@@ -116,7 +114,6 @@ function Tappable({
     <Pressable
       testID={testID}
       accessibilityRole="button"
-      accessibilityLabel={label}
       onPress={() => onRowTap(index)}
       android_ripple={{ color: theme.palette.accentTint }}
       style={{ flexDirection: 'row' }}
@@ -144,7 +141,7 @@ const StickyCell = memo(function StickyCell({ look, cells, index, tap, testID }:
     color: tap ? p.accentStrong : p.text,
   };
   return (
-    <Tappable index={index} onRowTap={tap} label={cells[0] ?? ''} testID={`${testID}-row-${index}`}>
+    <Tappable index={index} onRowTap={tap} testID={`${testID}-row-${index}`}>
       <Cell look={look} text={cells[0] ?? ''} column={0} height={rowHeight} style={style} />
     </Tappable>
   );
@@ -153,7 +150,7 @@ const StickyCell = memo(function StickyCell({ look, cells, index, tap, testID }:
 const RestRow = memo(function RestRow({ look, cells, index, tap, testID }: RowProps) {
   const style: TextStyle = { ...look.theme.fonts.bodyMedium, ..._tabular, color: look.theme.palette.text };
   return (
-    <Tappable index={index} onRowTap={tap} label={cells[0] ?? ''} testID={`${testID}-row-${index}-rest`}>
+    <Tappable index={index} onRowTap={tap} testID={`${testID}-row-${index}-rest`}>
       {look.widths.slice(1).map((_, j) => (
         <Cell key={j} look={look} text={cells[j + 1] ?? ''} column={j + 1} height={rowHeight} style={style} />
       ))}

@@ -1,0 +1,145 @@
+// Benchmark of the report screen in the web build against the stand-in's large reports: a matrix
+// of 300 rows by 24 columns, a table page of 50 rows by 20 columns, a line chart of 365 labels by
+// 3 series and a scatter chart of 2,000 points. For each, the time from the run's reply to the view
+// painted, the JS heap and the DOM size; then the time to open a summary group of 200 children.
+// Figures only (the median of a few fresh starts); nothing here passes or fails on a limit.
+// `node scripts/bench-reports.mjs [--no-build] [--runs N]`
+import { existsSync } from 'node:fs';
+
+import { chromium } from 'playwright-core';
+import { tsImport } from 'tsx/esm/api';
+
+import { exportWeb, findChromium } from './lib.mjs';
+
+const { startDevServer } = await tsImport('../devserver/server.ts', import.meta.url);
+const { Db } = await tsImport('../devserver/db.ts', import.meta.url);
+
+const dist = 'dist-e2e';
+const runsArg = process.argv.indexOf('--runs');
+const runs = runsArg > 0 ? Math.max(1, Number(process.argv[runsArg + 1]) || 5) : 5;
+const noBuild = process.argv.includes('--no-build');
+
+const executablePath = findChromium();
+if (!executablePath) {
+  console.error('The benchmark needs Chromium (apt-get install chromium, or set CHROMIUM_PATH).');
+  process.exit(1);
+}
+if (!noBuild || !existsSync(`${dist}/index.html`)) {
+  const code = await exportWeb(dist, { e2e: true });
+  if (code !== 0) process.exit(code);
+}
+
+const db = new Db();
+const server = await startDevServer({ staticDir: dist, db });
+const browser = await chromium.launch({
+  executablePath,
+  headless: true,
+  args: ['--disable-gpu', '--no-first-run', '--enable-precise-memory-info'],
+});
+
+/** Runs in the page: notes when an element matching `selector` appears and when it is painted. */
+function watchFor(selector) {
+  const marks = {};
+  window.__benchMarks = marks;
+  const observer = new MutationObserver(() => {
+    if (marks.inDom !== undefined || !document.querySelector(selector)) return;
+    marks.inDom = performance.now();
+    observer.disconnect();
+    requestAnimationFrame(() => requestAnimationFrame(() => (marks.painted = performance.now())));
+  });
+  document.addEventListener('DOMContentLoaded', () =>
+    observer.observe(document.body, { childList: true, subtree: true }),
+  );
+}
+
+async function freshReport(key, selector) {
+  const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
+  const token = db.issueToken(7);
+  await context.addInitScript((t) => sessionStorage.setItem('cv_api_token', t), token);
+  await context.addInitScript(watchFor, selector);
+  const page = await context.newPage();
+  await page.goto(`${server.url}/`);
+  await page.getByTestId('nav-tab-1').waitFor({ timeout: 60_000 });
+  await page.evaluate(
+    (p) => {
+      window.history.pushState({}, '', p);
+      window.dispatchEvent(new PopStateEvent('popstate', { state: {} }));
+    },
+    `/reports/standard/${encodeURIComponent(key)}`,
+  );
+  await page.waitForFunction(() => window.__benchMarks?.painted !== undefined, null, { timeout: 60_000 });
+  const figures = await page.evaluate(
+    (runPath) => {
+      const reply = performance
+        .getEntriesByType('resource')
+        .find((e) => new URL(e.name).pathname === runPath);
+      return {
+        painted: window.__benchMarks.painted - reply.responseEnd,
+        heapMb: (performance.memory?.usedJSHeapSize ?? 0) / 2 ** 20,
+        domNodes: document.getElementsByTagName('*').length,
+      };
+    },
+    `/api/v1/reports/run/${encodeURIComponent(key)}`,
+  );
+  return { context, page, figures };
+}
+
+const median = (xs) => {
+  const s = [...xs].sort((a, b) => a - b);
+  return s[Math.floor(s.length / 2)];
+};
+
+async function measure(name, key, selector) {
+  const all = [];
+  for (let i = 0; i < runs; i++) {
+    const { context, figures } = await freshReport(key, selector);
+    all.push(figures);
+    await context.close();
+  }
+  console.log(
+    `${name.padEnd(32)} reply to painted ${median(all.map((f) => f.painted))
+      .toFixed(0)
+      .padStart(5)} ms` +
+      `   heap ${median(all.map((f) => f.heapMb))
+        .toFixed(1)
+        .padStart(6)} MB` +
+      `   DOM ${String(median(all.map((f) => f.domNodes))).padStart(6)} nodes`,
+  );
+}
+
+async function summaryOpen() {
+  const times = [];
+  for (let i = 0; i < runs; i++) {
+    const { context, page } = await freshReport('bench-summary', '[data-testid="summary"]');
+    const ms = await page.evaluate(
+      () =>
+        new Promise((resolve) => {
+          const start = performance.now();
+          const observer = new MutationObserver(() => {
+            if (!document.querySelector('[data-testid="group-0-199"]')) return;
+            observer.disconnect();
+            requestAnimationFrame(() => requestAnimationFrame(() => resolve(performance.now() - start)));
+          });
+          observer.observe(document.body, { childList: true, subtree: true });
+          document.querySelector('[data-testid="group-0"]').click();
+        }),
+    );
+    times.push(ms);
+    await context.close();
+  }
+  console.log(
+    `${'summary group of 200 children'.padEnd(32)} tap to painted   ${median(times).toFixed(0).padStart(5)} ms`,
+  );
+}
+
+try {
+  console.log(`Report screen, web build, median of ${runs} fresh starts`);
+  await measure('matrix 300 rows x 24 columns', 'bench-matrix', '[data-testid="matrix"]');
+  await measure('table page 50 rows x 20 columns', 'bench-table', '[data-testid="report-table"]');
+  await measure('line 365 labels x 3 series', 'bench-line', '[data-testid="report-chart"] svg');
+  await measure('scatter 2,000 points', 'bench-scatter', '[data-testid="report-chart"] svg');
+  await summaryOpen();
+} finally {
+  await browser.close();
+  await server.close();
+}
