@@ -2,7 +2,7 @@
 // as header lines, comparison figures or column totals, a chart, a summary tree or matrix, and the
 // records table with its pages. The working state lives in core/report_run; this draws it.
 import { router } from 'expo-router';
-import { memo, useEffect, useMemo, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useState } from 'react';
 import { ActivityIndicator, RefreshControl, ScrollView, View } from 'react-native';
 import { Button, Chip, IconButton, ProgressBar, Text } from 'react-native-paper';
 import { useStore } from 'zustand';
@@ -323,6 +323,16 @@ const RecordsTable = memo(function RecordsTable({
     [result],
   );
   const ids = useMemo(() => result.rows.map((r) => r.id), [result]);
+  // stable, so a reload that keeps the result redraws no row
+  const moduleKey = opens ? module.key : undefined;
+  const onRowTap = useCallback(
+    (i: number) => {
+      const id = ids[i];
+      if (moduleKey !== undefined && id !== undefined) router.push(recordPath(moduleKey, id));
+    },
+    [ids, moduleKey],
+  );
+  const canTapRow = useCallback((i: number) => ids[i] !== undefined, [ids]);
   return (
     <View>
       <AppCard padding={0}>
@@ -331,8 +341,8 @@ const RecordsTable = memo(function RecordsTable({
           rows={table.rows}
           numeric={table.numeric}
           testID="report-table"
-          onRowTap={opens ? (i) => router.push(recordPath(module.key, ids[i]!)) : undefined}
-          canTapRow={opens ? (i) => ids[i] !== undefined : undefined}
+          onRowTap={moduleKey !== undefined ? onRowTap : undefined}
+          canTapRow={moduleKey !== undefined ? canTapRow : undefined}
         />
       </AppCard>
       <View style={{ marginTop: 8 }}>
