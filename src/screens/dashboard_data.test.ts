@@ -272,7 +272,7 @@ describe('the figures from the server', () => {
           by_day: [
             { date: '2025-03-01', count: 2 },
             { date: 'soon' },
-            { date: '2025-03-02T10:00:00', count: '1' },
+            { date: '2025-03-02T01:00:00+05:30', count: '1' },
           ],
           calls_today: '3',
         },

@@ -128,6 +128,13 @@ function upcomingOf(rows: readonly JsonMap[]): JsonMap[] {
     .map(({ row }) => row);
 }
 
+/** Local midnight of the calendar day a date or date-time text writes (its zone does not move the day). */
+function writtenDay(text: string): Date | undefined {
+  const m = /^(\d{4})-(\d{2})-(\d{2})/.exec(text);
+  if (!m || parseDate(text) === undefined) return undefined;
+  return new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3]));
+}
+
 function localMidnight(d: Date): Date {
   return new Date(d.getFullYear(), d.getMonth(), d.getDate());
 }
@@ -280,9 +287,9 @@ export function dashboardFromServer(
 
   const activityByDay: DayFigure[] = [];
   for (const item of _list(activities.by_day)) {
-    const date = parseWallClock(str(item.date));
-    if (!date) continue;
-    activityByDay.push({ day: localMidnight(date), count: _int(item.count) });
+    const day = writtenDay(str(item.date));
+    if (!day) continue;
+    activityByDay.push({ day, count: _int(item.count) });
   }
 
   const people = PeopleChoice.fromServer(allTime);
