@@ -476,6 +476,11 @@ export async function loadDashboard(
   return dashboardFromServer(allTime, week, taskPage, pipeline);
 }
 
+/** The key prefix of every figure load of the account (the dashboard's refresh drops them all). */
+export function dashboardKeyPrefix(account: AccountIdentity): unknown[] {
+  return acctKey(account.userId, account.companyId, 'dashboard');
+}
+
 /** The key of the account's dashboard figures for one choice of people and pipeline. */
 export function dashboardKey(
   account: AccountIdentity,
@@ -483,7 +488,7 @@ export function dashboardKey(
   pipeline: string,
   recordsChanged: number,
 ): unknown[] {
-  return acctKey(account.userId, account.companyId, 'dashboard', people, pipeline, recordsChanged);
+  return [...dashboardKeyPrefix(account), people, pipeline, recordsChanged];
 }
 
 /** The dashboard figures; loaded again when a choice or the records change, dropped when unwatched. */
