@@ -15,6 +15,7 @@ import { lineItemsEn } from './en/line_items';
 import { listsEn } from './en/lists';
 import { modulesEn } from './en/modules';
 import { notificationsEn } from './en/notifications';
+import { recordFormEn } from './en/record_form';
 import { reportsEn } from './en/reports';
 import { shellEn } from './en/shell';
 import { signinScreensEn } from './en/signin_screens';
@@ -43,6 +44,7 @@ const fragments = [
   reportsEn,
   billingEn,
   dashboardEn,
+  recordFormEn,
 ] as const;
 
 type UnionToIntersection<U> = (U extends unknown ? (x: U) => void : never) extends (x: infer I) => void
