@@ -15,6 +15,7 @@ import { register as links } from './links';
 import { register as modules } from './modules';
 import { register as notifications } from './notifications';
 import { register as recordDetail } from './record_detail';
+import { register as recordForm } from './record_form';
 import { register as records } from './records';
 import { register as reports } from './reports';
 import { register as team } from './team';
@@ -24,6 +25,7 @@ export function registerAll(router: Router): void {
   leads(router);
   records(router);
   recordDetail(router);
+  recordForm(router);
   team(router);
   customModules(router);
   deals(router);

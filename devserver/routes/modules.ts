@@ -86,7 +86,14 @@ const probes: [string, (req: ApiRequest) => ApiReply][] = [
       ok({
         available: true,
         message: '',
-        features: { summary: true, next_action: true, meeting_prep: true, record_prompt: true, ask: true },
+        features: {
+          summary: true,
+          next_action: true,
+          meeting_prep: true,
+          record_prompt: true,
+          ask: true,
+          card_scan: true,
+        },
         emails_allowed: false,
         prompts: [],
       }),

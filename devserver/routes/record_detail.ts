@@ -1,6 +1,7 @@
-// What the record detail asks of the server beyond the record itself: one-field and whole updates,
-// deletion, lead contact taps, and related records with their files.
-import { stageTables } from './modules';
+// What the record detail asks of the server beyond the record itself: one-field and whole updates
+// (checked as the form's creates are), deletion, lead contact taps, and related records with their
+// files.
+import { checkContactEdit, checkRecord } from './record_form';
 import { recordModules, recordTables, type RecordModule } from './records';
 import { bodyMap, fail, ok, requireUser, type ApiRequest, type Router } from '../http';
 
@@ -14,24 +15,6 @@ function rowFor(req: ApiRequest, module: RecordModule): Row {
 
 function now(): string {
   return new Date().toISOString().replace('T', ' ').slice(0, 19);
-}
-
-/** A lead entering a status whose meaning needs a reason, from one that did not, needs `lost_reason`. */
-function checkLostReason(req: ApiRequest, lead: Row, body: Row): void {
-  if (!('status' in body)) return;
-  const stages = stageTables(req.db);
-  const meaning = (name: unknown) => stages.lead_statuses.find((s) => s.name === name)?.meaning ?? '';
-  const needs = stages.lost_reason_required_for;
-  const entering = needs.includes(meaning(body.status)) && !needs.includes(meaning(lead.status));
-  const reason = typeof body.lost_reason === 'string' ? body.lost_reason.trim() : '';
-  if (entering && reason === '') {
-    fail(422, 'Please give a reason.', {
-      code: 'needs_lost_reason',
-      needs_lost_reason: true,
-      lost_reasons: stages.lead_lost_reasons,
-      errors: { lost_reason: ['Please give a reason.'] },
-    });
-  }
 }
 
 /** Related records of any record: a file, rows of other modules, and a section with more than it sends. */
@@ -72,7 +55,8 @@ export function register(router: Router): void {
       requireUser(req);
       const row = rowFor(req, module);
       const body = bodyMap(req);
-      if (module === 'leads') checkLostReason(req, row, body);
+      checkRecord(req, module, body, row);
+      if (module === 'contacts') checkContactEdit(req, row, body);
       for (const [k, v] of Object.entries(body)) if (k !== 'id') row[k] = v;
       row.updated_at = now();
       return ok({ data: row, message: 'Saved.' });

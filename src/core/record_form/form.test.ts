@@ -525,7 +525,7 @@ describe('saving', () => {
     const s = t.form.store.getState();
     expect(s.busy).toBe(false);
     expect(s.texts.name).toBe('Big deal');
-    if ('name' in errors) expect(s.errors.name).toBe(errors.name[0]);
+    if ('name' in errors) expect(s.errors.name).toBe((errors.name as string[])[0]);
     if ('items.0.quantity' in errors) expect(s.itemErrors).toEqual({ 0: { quantity: ['Too many'] } });
   });
 
