@@ -3,6 +3,7 @@ import { Redirect, router, Stack } from 'expo-router';
 import { Text } from 'react-native';
 import { act, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 
+import { CloneStart } from '@/core/record_form/copies';
 import { forecastDealsPath, pushForResult, pushWithExtra } from '@/router';
 
 // The detail loads its record from the server; here only what the route gives it counts.
@@ -11,6 +12,27 @@ jest.mock('@/screens/record_detail_screen', () => {
   return {
     RecordDetailScreen: ({ module, id }: { module: { key: string }; id: number }) =>
       PlaceholderScreen({ name: 'RecordDetailScreen', args: { module: module.key, id } }),
+  };
+});
+// The form loads from the server too; it stands in naming its module, id, starting record and copy.
+jest.mock('@/screens/record_form_screen', () => {
+  const { PlaceholderScreen } = jest.requireActual('@/screens/placeholder_screen');
+  return {
+    RecordFormScreen: ({
+      module,
+      id,
+      initial,
+      clone,
+    }: {
+      module: { key: string };
+      id?: number;
+      initial?: object;
+      clone?: { sourceId: number };
+    }) =>
+      PlaceholderScreen({
+        name: 'RecordFormScreen',
+        args: { module: module.key, id, extra: initial, clone: clone?.sourceId },
+      }),
   };
 });
 // Built screens that load from the server stand in as placeholders naming what they were given.
@@ -170,6 +192,24 @@ test('the deals behind a forecast figure show what the forecast handed over', ()
     name: 'ForecastDealsScreen',
     args: { title: 'Meera', query: { scope: 'user', id: 8 }, dimensions: [{ key: 'stage' }] },
   });
+});
+
+test.each<[string, string, unknown, object]>([
+  ['a copy start', '/r/deals/new', new CloneStart(12, {}, '', []), { module: 'deals', clone: 12 }],
+  ['any other extra on a new record', '/r/deals/new', { name: 'Ada' }, { module: 'deals' }],
+  [
+    'a record map on an edit',
+    '/r/leads/5/edit',
+    { first_name: 'Ada' },
+    { module: 'leads', id: 5, extra: { first_name: 'Ada' } },
+  ],
+  ['a list on an edit', '/r/leads/5/edit', ['Ada'], { module: 'leads', id: 5 }],
+])('the record form takes %s', (_, href, extra, args) => {
+  renderRouter(routes(), { initialUrl: '/dashboard' });
+  act(() => {
+    void pushForResult(href, extra);
+  });
+  expect(shown()).toEqual({ name: 'RecordFormScreen', args });
 });
 
 test('a page that waits for a refused location hears nothing, and the user lands where the check says', async () => {

@@ -182,9 +182,11 @@ function labelOf(module: string, r: Row): string {
   return [text(r.first_name), text(r.last_name)].filter(Boolean).join(' ');
 }
 
+/** A record's number; the seeded records without one are numbered as new ones are. */
 function numberOf(module: string, r: Row): string {
   const key = numberKeys[module as RecordModule];
-  return key ? text(r[key]) : '';
+  const own = key ? text(r[key]) : '';
+  return own !== '' ? own : `${numberPrefix[module] ?? 'R'}-${1000 + Number(r.id)}`;
 }
 
 function matchOf(module: string, r: Row, reasons: string[]): Row {
@@ -298,7 +300,10 @@ export function register(router: Router): void {
         continue;
       data[k] = v;
     }
-    if (module === 'deals' || module === 'leads') data.name = source.name;
+    // a copied deal follows up a week from now unless the source had its own day
+    if (module === 'deals' && text(data.follow_up_date) === '') {
+      data.follow_up_date = new Date(Date.now() + 7 * 86_400_000).toISOString().slice(0, 10);
+    }
     const items = Array.isArray(source.items) ? source.items : [];
     return ok({
       source: { name: labelOf(module, source), number: numberOf(module, source) },

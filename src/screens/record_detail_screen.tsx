@@ -32,6 +32,7 @@ import { openSheet } from '@/ui/sheet_host';
 import { useAppThemeStyles } from '@/ui/theme';
 import { ErrorView, showSnack } from '@/widgets/common';
 import { RecordCustomFields } from '@/widgets/record_custom_fields';
+import { duplicateRecord } from '@/widgets/record_duplicates';
 import { RecordExtrasLoader } from '@/widgets/record_extras';
 import { RecordRelatedLoader } from '@/widgets/record_related';
 
@@ -106,6 +107,7 @@ export function RecordDetailScreen({ module, id }: RecordDetailScreenProps) {
   const singular = session.singularOf(module.key, module.singular);
   const canEdit = session.can(`${module.permission}.edit`);
   const canDelete = session.can(`${module.permission}.delete`);
+  const canDuplicate = module.detail.duplicate === true && session.can(`${module.permission}.create`);
 
   const reload = async () => {
     setRefreshing(true);
@@ -140,6 +142,12 @@ export function RecordDetailScreen({ module, id }: RecordDetailScreenProps) {
       page.answer(true);
       router.back();
     }
+  };
+
+  const duplicate = async () => {
+    menu.hide();
+    // a saved copy marks this record changed; the record shown stays as it is
+    if ((await duplicateRecord(module, id, () => shown.current)) && shown.current) detail.markChanged();
   };
 
   const pickActivity = async () => {
@@ -203,7 +211,7 @@ export function RecordDetailScreen({ module, id }: RecordDetailScreenProps) {
         />,
       );
     }
-    if (canDelete) {
+    if (canDelete || canDuplicate) {
       actions.push(
         <Menu
           key={`menu-${menu.key}`}
@@ -218,12 +226,23 @@ export function RecordDetailScreen({ module, id }: RecordDetailScreenProps) {
             />
           }
         >
-          <Menu.Item
-            testID="record-delete"
-            style={{ height: 48 }}
-            title={l10n.detailDelete}
-            onPress={() => void remove()}
-          />
+          {canDuplicate ? (
+            <Menu.Item
+              testID="record-duplicate"
+              style={{ height: 48 }}
+              leadingIcon="content-copy"
+              title={l10n.detailDuplicate}
+              onPress={() => void duplicate()}
+            />
+          ) : null}
+          {canDelete ? (
+            <Menu.Item
+              testID="record-delete"
+              style={{ height: 48 }}
+              title={l10n.detailDelete}
+              onPress={() => void remove()}
+            />
+          ) : null}
         </Menu>,
       );
     }

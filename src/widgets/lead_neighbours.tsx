@@ -3,7 +3,7 @@ import type { CardProps, DetailNeighbours } from '@/core/detail/neighbours';
 
 import { LeadAttributionCard } from './lead_attribution_card';
 import { LeadConversionPanel } from './lead_conversion_panel';
-import { askLostReason } from './lead_prompts';
+import { askLostReason, showDuplicateLead } from './lead_prompts';
 
 const nothing = () => undefined;
 
@@ -18,6 +18,7 @@ function AttributionCard({ id, refresh }: CardProps) {
 /** The lead members of the detail's plug-in object, set once at start-up. */
 export const leadNeighbours: DetailNeighbours = {
   askLostReason,
+  showDuplicateLead,
   LeadConversionPanel: ConversionPanelCard,
   LeadAttributionCard: AttributionCard,
 };

@@ -547,7 +547,7 @@ class Saved {
 /** The line-item members of the record detail's plug-in object. */
 export const lineItemNeighbours: DetailNeighbours = {
   lineItems: (module, id) => new LineItemsApi(apiProvider(), module, id),
-  showLineItemEditor: async ({ mayChooseProducts, row, remove, save, pricing, taxOn, currency }) => {
+  showLineItemEditor: async ({ mayChooseProducts, row, remove, save, pricing, taxOn, currency, errors }) => {
     const answer = await showLineItemEditor(
       mayChooseProducts,
       row,
@@ -555,7 +555,7 @@ export const lineItemNeighbours: DetailNeighbours = {
       async (changes) => new Saved(await save(changes)),
       new PricingContext(pricing),
       taxOn,
-      { currency },
+      { currency, errors },
     );
     const record = (value: unknown) => (isJsonMap(value) ? value : undefined);
     if (answer instanceof Saved) return { kind: 'record', record: record(answer.record) };

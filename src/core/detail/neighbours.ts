@@ -3,6 +3,7 @@
 // absent and the detail does without it, as each comment says.
 import type { ComponentType } from 'react';
 
+import type { ApiException } from '../api_exception';
 import type { JsonMap } from '../json';
 
 /** A refresh counter and the callback a card runs after it changed the record. */
@@ -43,6 +44,8 @@ export interface DetailNeighbours {
   moveDealStage?: (dealId: number, dealName: string, stage: string) => Promise<boolean | undefined>;
   /** The reason chosen, or none on "Cancel". Without it no reason can be asked and nothing is saved. */
   askLostReason?: (status: string, reasons: readonly string[]) => Promise<string | undefined>;
+  /** The lead a create was refused for; true only for "Create anyway". */
+  showDuplicateLead?: (error: ApiException) => Promise<boolean>;
   lineItems?: (module: string, id: number) => LineItemsCalls;
   showLineItemEditor?: (args: {
     mayChooseProducts: boolean;
@@ -53,6 +56,8 @@ export interface DetailNeighbours {
     taxOn: boolean;
     /** The document's currency for the editor's money texts: a currency-format map or a code. */
     currency?: JsonMap | string;
+    /** Field errors to show at the start (a row a refused save of the record form got back). */
+    errors?: Record<string, readonly string[]>;
   }) => Promise<LineEditorAnswer>;
   pickProducts?: (pricing: PricingContext) => Promise<JsonMap[] | undefined>;
   /** The totals rows of a document, its tax lines in place of a "Tax" row. */

@@ -154,6 +154,18 @@ export interface DetailTraits {
   readonly cards?: readonly DetailCard[];
 }
 
+/** What a module's record form does beyond filling and saving its fields. */
+export interface FormTraits {
+  /** The fields grid in columns by width (otherwise one field under another). */
+  readonly compactGrid?: boolean;
+  /** The fields a new record is checked with for look-alikes before it is created, in this order. */
+  readonly lookAlikeCheck?: readonly string[];
+  /** A create may be refused as a possible duplicate of one record (`duplicate_lead`). */
+  readonly duplicateLead?: boolean;
+  /** A new record can be filled from a photographed business card. */
+  readonly scansCards?: boolean;
+}
+
 /** The header a list screen draws above a module's rows: the deal pipelines and their totals. */
 export type ListHeader = 'dealPipeline';
 
@@ -188,6 +200,7 @@ export interface ModuleDefInit {
   showsIdleFlag?: boolean;
   notificationIcon?: string;
   detail?: DetailTraits;
+  form?: FormTraits;
 }
 
 /** The definition of one built-in module. */
@@ -232,6 +245,7 @@ export class ModuleDef {
   /** The icon of a notification about a record of the module, in the toolkit's names. */
   readonly notificationIcon: string;
   readonly detail: DetailTraits;
+  readonly form: FormTraits;
 
   constructor(init: ModuleDefInit) {
     this.key = init.key;
@@ -264,6 +278,7 @@ export class ModuleDef {
     this.showsIdleFlag = init.showsIdleFlag ?? false;
     this.notificationIcon = init.notificationIcon ?? 'notifications_none';
     this.detail = init.detail ?? {};
+    this.form = init.form ?? {};
   }
 
   /** The prefix of the module's rights: `<key>.view`, `<key>.create`, ... */

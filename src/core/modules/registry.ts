@@ -107,6 +107,7 @@ function _buildModules(): Map<string, ModuleDef> {
       lostReasonField: 'status',
       cards: ['leadConversion', 'leadAttribution', 'consent', 'marketing', 'process', 'sequences'],
     },
+    form: { compactGrid: true, duplicateLead: true, scansCards: true },
     hasListSettings: true,
     offersAi: true,
     opensByLink: true,
@@ -167,6 +168,7 @@ function _buildModules(): Map<string, ModuleDef> {
   const contacts = new ModuleDef({
     key: 'contacts',
     detail: { story: true, duplicate: true, cards: ['consent', 'marketing', 'process', 'sequences'] },
+    form: { lookAlikeCheck: ['email', 'mobile', 'phone', 'first_name', 'last_name', 'account_id'] },
     hasListSettings: true,
     offersAi: true,
     opensByLink: true,
@@ -205,6 +207,7 @@ function _buildModules(): Map<string, ModuleDef> {
   const accounts = new ModuleDef({
     key: 'accounts',
     detail: { story: true, duplicate: true, cards: ['accountHealth', 'process'] },
+    form: { lookAlikeCheck: ['company_name', 'gst', 'website', 'phone'] },
     hasListSettings: true,
     offersAi: true,
     opensByLink: true,
@@ -246,6 +249,7 @@ function _buildModules(): Map<string, ModuleDef> {
   const deals = new ModuleDef({
     key: 'deals',
     detail: { followUp: true, story: true, duplicate: true, stageMoveField: 'stage', cards: ['process'] },
+    form: { compactGrid: true },
     hasListSettings: true,
     offersAi: true,
     opensByLink: true,

@@ -6,6 +6,7 @@ import { l10n } from '@/l10n/app_localizations';
 import { pathSegment, type ApiClient } from '../api';
 import { joinNonEmpty } from '../format';
 import { isJsonMap, jsonList, jsonWhole, str, trimmedText, type JsonMap } from '../json';
+import { moduleOf } from '../modules';
 
 /** The start of a record copy: what the form fills from, and how its save asks for the copy. */
 export class CloneStart {
@@ -69,15 +70,9 @@ export function cloneBannerTexts(clone: Pick<CloneStart, 'label' | 'notCopied'>)
 // ---------------------------------------------------------------------------------------------
 // The look-alike check
 
-/** The fields the check sends, by module, in this order; no other module has a check. */
-export const duplicateCheckFields: Readonly<Record<string, readonly string[]>> = {
-  contacts: ['email', 'mobile', 'phone', 'first_name', 'last_name', 'account_id'],
-  accounts: ['company_name', 'gst', 'website', 'phone'],
-};
-
 /** The query of the check for these values: each filled check field as trimmed text; none when none is. */
 export function duplicateCheckQuery(module: string, values: JsonMap): Record<string, string> | undefined {
-  const keys = duplicateCheckFields[module];
+  const keys = moduleOf(module)?.form.lookAlikeCheck;
   if (!keys) return undefined;
   const query: Record<string, string> = {};
   for (const k of keys) {

@@ -604,8 +604,7 @@ export function createRecordForm(deps: FormDeps) {
         body.lost_reason = reason;
       }
     }
-    const checksLookAlikes = module.key === 'contacts' || module.key === 'accounts';
-    if (creating && checksLookAlikes) {
+    if (creating && module.form.lookAlikeCheck !== undefined) {
       store.setState({ busy: true });
       const goOn = await dialogs.confirmNoDuplicate(module.key, body);
       if (!shown()) return;
@@ -657,7 +656,7 @@ export function createRecordForm(deps: FormDeps) {
       body.lost_reason = reason;
       return 'resend';
     }
-    if (module.key === 'leads' && creating && error.code === 'duplicate_lead') {
+    if (module.form.duplicateLead === true && creating && error.code === 'duplicate_lead') {
       const anyway = dialogs.showDuplicateLead ? await dialogs.showDuplicateLead(error) : false;
       if (anyway && error.body.can_create_anyway === true) {
         body.create_anyway = true;
@@ -667,7 +666,7 @@ export function createRecordForm(deps: FormDeps) {
     }
     const duplicates = error.duplicates;
     if (
-      (module.key === 'contacts' || module.key === 'accounts') &&
+      module.form.lookAlikeCheck !== undefined &&
       error.code === 'duplicate_record' &&
       duplicates.length > 0
     ) {

@@ -1,12 +1,14 @@
 import { useLocalSearchParams } from 'expo-router';
 
+import { CloneStart } from '@/core/record_form/copies';
 import { checkModule, RouteRedirect, useExtra } from '@/router';
-import { PlaceholderScreen } from '@/screens/placeholder_screen';
+import { RecordFormScreen } from '@/screens/record_form_screen';
 
 export default function Route() {
   const p = useLocalSearchParams<{ module: string }>();
   const extra = useExtra();
   const r = checkModule(p.module);
   if (!r.ok) return <RouteRedirect to={r.redirect} />;
-  return <PlaceholderScreen name="RecordFormScreen" args={{ module: r.value.key, extra }} />;
+  // only the start of a copy is passed on; any other extra is ignored
+  return <RecordFormScreen module={r.value} clone={extra instanceof CloneStart ? extra : undefined} />;
 }

@@ -1,15 +1,16 @@
 import { useLocalSearchParams } from 'expo-router';
 
 import { isJsonMap } from '@/core/json';
+import { moduleOf } from '@/core/modules';
 import { checkRecord, RouteRedirect, useExtra } from '@/router';
-import { PlaceholderScreen } from '@/screens/placeholder_screen';
+import { RecordFormScreen } from '@/screens/record_form_screen';
 
 export default function Route() {
   const p = useLocalSearchParams<{ module: string; id: string }>();
   const given = useExtra();
   // starting values only when they are a map
-  const extra = isJsonMap(given) ? given : undefined;
+  const initial = isJsonMap(given) ? given : undefined;
   const r = checkRecord(p.module, p.id);
   if (!r.ok) return <RouteRedirect to={r.redirect} />;
-  return <PlaceholderScreen name="RecordFormScreen" args={{ ...r.value, extra }} />;
+  return <RecordFormScreen module={moduleOf(r.value.module)!} id={r.value.id} initial={initial} />;
 }
