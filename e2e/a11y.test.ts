@@ -238,6 +238,22 @@ for (const look of ['sunset', 'solid', 'frost'] as const) {
     await page().getByTestId('team-person-0').waitFor({ timeout: 30_000 });
     problems.push(...describe('team today', await audit()));
 
+    // the record form: a new deal with its fields grid and items, a new lead after a failed check
+    await page().evaluate(() => {
+      window.history.pushState({}, '', '/r/deals/new');
+      window.dispatchEvent(new PopStateEvent('popstate', { state: {} }));
+    });
+    await page().getByTestId('form-items').waitFor({ timeout: 30_000 });
+    problems.push(...describe('new deal form', await audit()));
+    await page().evaluate(() => {
+      window.history.pushState({}, '', '/r/leads/new');
+      window.dispatchEvent(new PopStateEvent('popstate', { state: {} }));
+    });
+    await page().getByTestId('scan-card').waitFor({ timeout: 30_000 });
+    await page().getByTestId('form-save').click();
+    await page().getByTestId('field-first_name-error').waitFor();
+    problems.push(...describe('lead form with a failed check', await audit()));
+
     assert.deepEqual(problems, [], `\n${problems.join('\n')}`);
   });
 }

@@ -289,10 +289,15 @@ function FieldInput({ form, field }: { form: RecordForm; field: FieldDef }) {
     const suffix = field.listKey === 'deal_stage' ? (state.choices.pipeline ?? '') : '';
     return (
       <View>
+        {/* the name stands above: the drop-down's own floating label is drawn twice as text */}
+        <AppText variant="labelSmall" tone="muted" style={{ marginBottom: space.xs }}>
+          {label}
+        </AppText>
         <DropDown
           key={`${field.key}-${suffix}`}
           testID={`${field.key}-${suffix}`}
-          label={label}
+          label={field.label}
+          hideLabel
           value={options.includes(value) ? value : undefined}
           options={options.map((o) => ({ value: o, label: o }))}
           disabled={locked}
