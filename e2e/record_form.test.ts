@@ -155,6 +155,7 @@ test('"Duplicate" on a deal with products asks about them, then saves the copy f
   await byId('copy-products-no').click();
   await app.page.waitForURL((u) => u.pathname === '/r/deals/new');
   await byId('record-form-deals').getByText('Copy of deal', { exact: true }).waitFor();
+  await app.shot('record-form-deal-copy');
   await byId('clone-banner')
     .getByText(`Copy of ${String(deal.name)} · D-${1000 + Number(deal.id)}`)
     .waitFor();
@@ -197,4 +198,29 @@ test('a business card fills a new enquiry; the button is absent on an edit and o
   await byId('record-duplicate').click();
   await byId('clone-banner').waitFor({ timeout: 30_000 });
   assert.equal(await byId('scan-card').count(), 0);
+});
+
+test('a new quote: its custom fields start from their defaults, a row is kept on the form, all go in one create', async () => {
+  await openInApp('/r/quotes/new', 'x-field-po_number');
+  await byId('form-items').getByText('No items yet. Add what you are quoting for.').waitFor();
+  await byId('field-subject').fill('Sensors for Pune');
+  await byId('x-field-po_number').fill('PO-77');
+  await byId('add-item').click();
+  await byId('line-item-editor').waitFor();
+  await byId('item-description').fill('Sensor kit');
+  await byId('item-quantity').fill('2');
+  await byId('item-unit_price').fill('50');
+  await byId('item-save').click();
+  await byId('line-item-editor').waitFor({ state: 'detached' });
+  await byId('new-item-0').waitFor();
+  assert.equal(await byId('items-estimate').innerText(), '₹118.00');
+  assert.equal(app.server.log.filter((r) => r.path.includes('/items')).length, 0, 'a row is not sent alone');
+  await app.shot('record-form-new-quote');
+
+  await byId('form-save').click();
+  await snack('Quote created');
+  const body = requests('POST', '/quotes')[0].body as Record<string, unknown>;
+  assert.equal(body.status, 'Draft');
+  assert.deepEqual(body.custom_fields, { po_number: 'PO-77', delivery: 'Courier' });
+  assert.deepEqual(body.items, [{ description: 'Sensor kit', quantity: 2, unit_price: 50, tax_percent: 18 }]);
 });

@@ -4,7 +4,7 @@
 // draws them, hands in the dialogs and answers true after a save.
 import { useQueryClient } from '@tanstack/react-query';
 import { router } from 'expo-router';
-import { useEffect, useMemo, useState, type ReactNode } from 'react';
+import { useEffect, useMemo, useReducer, useState, type ReactNode } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, View, type KeyboardTypeOptions } from 'react-native';
 import { Button, Divider, HelperText, TextInput, TouchableRipple } from 'react-native-paper';
 import { useStore } from 'zustand';
@@ -20,7 +20,7 @@ import { FieldKind, lineSubtitle, lineTitle, type FieldDef, type ModuleDef } fro
 import type { JsonMap } from '@/core/json';
 import { recordFieldsProvider } from '@/core/record_fields';
 import type { CloneStart } from '@/core/record_form/copies';
-import { createRecordForm, type RecordForm } from '@/core/record_form/form';
+import { createRecordForm, type CustomPart, type RecordForm } from '@/core/record_form/form';
 import { stagesProvider } from '@/core/stages';
 import { l10n } from '@/l10n/app_localizations';
 import { usePageAnswer } from '@/router';
@@ -40,6 +40,7 @@ import { AmountTile } from '@/widgets/amount_tile';
 import { SwitchRow } from '@/widgets/choice_rows';
 import { ErrorView } from '@/widgets/common';
 import { FormGrid } from '@/widgets/form_grid';
+import { CustomFieldInputs } from '@/widgets/custom_fields_form';
 import { CloneBanner, confirmNoDuplicateRecord, showRecordDuplicates } from '@/widgets/record_duplicates';
 
 export interface RecordFormScreenProps {
@@ -75,10 +76,73 @@ export function datePickerRange(stored: string, now: Date = new Date()) {
   return { initial, first, last };
 }
 
+/** The custom-field inputs as the form's save sees them; `submitted` once a save asked for the checks. */
+class CustomInputsPart implements CustomPart {
+  submitted = false;
+
+  constructor(
+    readonly inputs: CustomFieldInputs,
+    private readonly redraw: () => void,
+  ) {}
+
+  load: CustomPart['load'] = (fields, stored, display, unknown) =>
+    this.inputs.load(fields, stored, display, unknown);
+
+  validate(): boolean {
+    this.submitted = true;
+    let ok = true;
+    for (const fields of this.inputs.visibleSections.values()) {
+      for (const f of fields)
+        if (this.inputs.validate(f, this.inputs.values[f.key]) !== undefined) ok = false;
+    }
+    this.redraw();
+    return ok;
+  }
+
+  createPayload = () => this.inputs.createPayload();
+  changesPayload = () => this.inputs.changesPayload();
+
+  get shownErrorKeys(): ReadonlySet<string> {
+    // computed and read-only fields show no error of their own
+    const keys = new Set<string>();
+    for (const fields of this.inputs.visibleSections.values()) {
+      for (const f of fields) if (!f.isReadonly) keys.add(`custom_fields.${f.key}`);
+    }
+    return keys;
+  }
+
+  dependsOn(key: string): boolean {
+    return this.inputs.rules.fields.some((f) => f.visibleWhen?.field === key || f.dependsOn === key);
+  }
+
+  clearDependents(key: string): void {
+    this.inputs.clearDependents(key);
+    this.redraw();
+  }
+}
+
 function useRecordForm(props: RecordFormScreenProps, shown: { current: boolean }, done: () => void) {
   const client = useQueryClient();
-  const [form] = useState(() =>
-    createRecordForm({
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const [parts] = useState(() => {
+    const tick = () => {
+      if (shown.current) redraw();
+    };
+    // the inputs and the form reach each other only from callbacks, after both exist
+    let form: RecordForm | undefined;
+    const custom = new CustomInputsPart(
+      new CustomFieldInputs(
+        (key) => form?.forget(key),
+        (key) => form?.store.getState().serverErrors[key]?.[0],
+        (change) => {
+          change();
+          tick();
+        },
+        { extra: () => form?.otherValues() ?? {} },
+      ),
+      tick,
+    );
+    form = createRecordForm({
       api: apiProvider(),
       module: props.module,
       id: props.id,
@@ -98,12 +162,15 @@ function useRecordForm(props: RecordFormScreenProps, shown: { current: boolean }
           showDuplicates: showRecordDuplicates,
         };
       },
+      custom: () => custom,
       snack: (text, error = false) => showSnack(text, { error }),
       done,
       isShown: () => shown.current,
-    }),
-  );
-  return form;
+    });
+    return { form, custom };
+  });
+  useEffect(() => () => parts.custom.inputs.dispose(), [parts]);
+  return parts;
 }
 
 export function RecordFormScreen(props: RecordFormScreenProps) {
@@ -114,7 +181,7 @@ export function RecordFormScreen(props: RecordFormScreenProps) {
   const shown = useShownRef();
   const page = usePageAnswer<boolean | undefined>(undefined);
   const insets = usePageInsets({ left: 16, right: 16, top: 8, bottom: 32 });
-  const form = useRecordForm(props, shown, () => {
+  const { form, custom } = useRecordForm(props, shown, () => {
     page.answer(true);
     if (router.canGoBack()) router.back();
   });
@@ -209,6 +276,7 @@ export function RecordFormScreen(props: RecordFormScreenProps) {
           </Button>
         ) : null}
         <FieldsCard form={form} module={module} />
+        <CustomCards custom={custom} busy={state.busy} />
         {form.withItems() ? <ItemsSection form={form} module={module} /> : null}
       </ScrollView>
     );
@@ -373,6 +441,35 @@ function FieldInput({ form, field }: { form: RecordForm; field: FieldDef }) {
       />
       {note}
     </View>
+  );
+}
+
+/** The company's custom fields of quotes, invoices, products and tickets, section by section. */
+function CustomCards({ custom, busy }: { custom: CustomInputsPart; busy: boolean }) {
+  const sections = [...custom.inputs.visibleSections.entries()];
+  return (
+    <>
+      {sections.map(([name, fields], i) => (
+        <View key={`${i}:${name}`}>
+          {name !== '' && sections.length > 1 ? (
+            <SectionHeader title={name} />
+          ) : (
+            <View style={{ height: 12 }} />
+          )}
+          <AppCard testID={`x-section-${i}`}>
+            {fields.map((f) => (
+              <View key={f.key} style={{ marginBottom: 16 }}>
+                {custom.inputs.field(f, {
+                  testID: `x-field-${f.key}`,
+                  showErrors: custom.submitted,
+                  disabled: busy,
+                })}
+              </View>
+            ))}
+          </AppCard>
+        </View>
+      ))}
+    </>
   );
 }
 
