@@ -8,7 +8,7 @@ import { Session } from '../session';
 import { StageConfig } from '../stages';
 import { setCompanyTax } from '../tax';
 import { CloneStart, type DuplicatesAsk } from './copies';
-import { createRecordForm, type FormDialogs } from './form';
+import { createRecordForm, type CustomPart, type FormDialogs } from './form';
 
 const stand = startStandIn();
 
@@ -55,6 +55,7 @@ interface Setup {
   session?: Session;
   recordFields?: RecordFieldMeta[];
   dialogs?: Partial<FormDialogs>;
+  custom?: CustomPart;
 }
 
 async function formFor(s: Setup) {
@@ -94,6 +95,7 @@ async function formFor(s: Setup) {
       },
       ...s.dialogs,
     }),
+    custom: () => s.custom,
     snack: (text, error = false) => snacks.push([text, error]),
     done: () => {
       closed = true;
@@ -337,6 +339,41 @@ test('custom fields: defaults on a creation, locks, hidden ones left out, a stor
     { id: 1, name: 'HQ' },
   ]);
   expect(form.store.getState().otherCustom).toEqual({ secret: 'x', gone: 'kept aside' });
+});
+
+test('a built-in change clears only the custom values hanging on it; custom checks and bodies join the save', async () => {
+  const cleared: string[] = [];
+  const custom: CustomPart = {
+    load: () => {},
+    validate: () => true,
+    createPayload: () => ({}),
+    changesPayload: () => ({ tier: 'Gold' }),
+    shownErrorKeys: new Set(['custom_fields.tier']),
+    dependsOn: (key) => key === 'status',
+    clearDependents: (key) => cleared.push(key),
+  };
+  const t = await formFor({ module: 'tickets', id: 4, initial: { subject: 'S', status: 'Open' }, custom });
+  t.form.setText('subject', 'New subject');
+  t.form.choose(moduleOf('tickets')!.fieldDef('status')!, 'Closed');
+  expect(cleared).toEqual(['status']);
+  expect(t.form.fullPayload()).toEqual({
+    subject: 'New subject',
+    status: 'Closed',
+    description: null,
+    custom_fields: { tier: 'Gold' },
+  });
+
+  stand.server.script({
+    method: 'PUT',
+    path: '/tickets/4',
+    status: 422,
+    body: {
+      message: 'Check.',
+      errors: { 'custom_fields.tier': ['Pick one'], 'custom_fields.secret': ['Set on the web'] },
+    },
+  });
+  await t.form.save();
+  expect(t.snacks).toEqual([['Set on the web Please complete this on the website.', true]]);
 });
 
 describe('the checks', () => {
