@@ -304,12 +304,18 @@ export function register(router: Router): void {
     if (module === 'deals' && text(data.follow_up_date) === '') {
       data.follow_up_date = new Date(Date.now() + 7 * 86_400_000).toISOString().slice(0, 10);
     }
+    const notCopied = ['Activities', 'Files'];
+    // a lead's e-mail must stay its own, so a copy starts without one
+    if (module === 'leads' && text(data.email) !== '') {
+      delete data.email;
+      notCopied.unshift('E-mail');
+    }
     const items = Array.isArray(source.items) ? source.items : [];
     return ok({
       source: { name: labelOf(module, source), number: numberOf(module, source) },
       data,
       products_count: module === 'deals' ? items.length : 0,
-      not_copied: ['Activities', 'Files'],
+      not_copied: notCopied,
     });
   });
 
