@@ -1,7 +1,8 @@
 import { QueryClientProvider } from '@tanstack/react-query';
-import { act, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { RefreshControl } from 'react-native';
 
+import { recordTables } from '../../devserver/routes/records';
 import { startDevServer, type DevServer } from '../../devserver/server';
 import { renderWithKit } from '../../test/kit_test_utils';
 import { ApiClient } from '@/core/api';
@@ -14,7 +15,7 @@ import { RecordDetailScreen } from './record_detail_screen';
 
 let server: DevServer;
 let mockApi: ApiClient;
-const mockSession = new Session({ userId: 7, companyId: 1, permissions: ['leads.view', 'leads.edit'] });
+let mockSession = new Session({ userId: 7, companyId: 1, permissions: ['leads.view', 'leads.edit'] });
 
 jest.mock('expo-router', () => ({
   router: { push: jest.fn(), back: jest.fn(), canGoBack: () => false },
@@ -58,5 +59,34 @@ test('pulling the detail down loads the record again', async () => {
   const pull = screen.UNSAFE_getByType(RefreshControl);
   await act(async () => pull.props.onRefresh());
   await until(() => loads() === 2 && screen.UNSAFE_getByType(RefreshControl).props.refreshing === false);
+  client.clear();
+});
+
+test.each<[string, string[], boolean]>([
+  ['leads', ['leads.view', 'leads.create'], true],
+  ['accounts', ['accounts.view', 'accounts.create', 'accounts.delete'], true],
+  ['leads', ['leads.view', 'leads.delete'], false],
+  ['tickets', ['tickets.view', 'tickets.create', 'tickets.delete'], false],
+])('the menu of %s for %j offers "Duplicate": %s', async (module, rights, offered) => {
+  mockSession = new Session({ userId: 7, companyId: 1, permissions: rights });
+  const id = Number(recordTables(server.db).rows[module as 'leads'][0].id);
+  const client = createQueryClient();
+  renderWithKit(
+    <QueryClientProvider client={client}>
+      <RecordDetailScreen module={moduleOf(module)!} id={id} />
+    </QueryClientProvider>,
+  );
+  await until(() => screen.queryByTestId('record-detail') !== null);
+  const menu = screen.queryByTestId('record-menu');
+  if (menu) {
+    fireEvent.press(menu);
+    await until(
+      () =>
+        screen.queryByTestId(
+          rights.some((r) => r.endsWith('.delete')) ? 'record-delete' : 'record-duplicate',
+        ) !== null,
+    );
+  }
+  expect(screen.queryByTestId('record-duplicate') !== null).toBe(offered);
   client.clear();
 });

@@ -10,10 +10,9 @@ import { Button, Divider, HelperText, TextInput, TouchableRipple } from 'react-n
 import { useStore } from 'zustand';
 
 import { apiProvider } from '@/core/api';
-import { ApiException } from '@/core/api_exception';
 import { sessionProvider, useSession } from '@/core/auth';
 import { parseDate } from '@/core/format';
-import { cardValues, cardPhotoProvider, readCard } from '@/core/card_scan';
+import { cardPhotoProvider, readCard } from '@/core/card_scan';
 import { detailNeighbours } from '@/core/detail/neighbours';
 import { useAiStatus } from '@/core/features';
 import { FieldKind, lineSubtitle, lineTitle, type FieldDef, type ModuleDef } from '@/core/modules';
@@ -197,31 +196,9 @@ export function RecordFormScreen(props: RecordFormScreenProps) {
     clone === undefined &&
     ai?.on('card_scan') === true;
 
-  const scanCard = async () => {
-    if (state.scanning || state.busy) return;
-    try {
-      const camera = cardPhotoProvider.get();
-      const photo = await camera.take();
-      if (!photo || !shown.current) {
-        form.setScanning(false);
-        return;
-      }
-      form.setScanning(true);
-      const read = await readCard(apiProvider(), photo, camera);
-      if (!shown.current) return;
-      if (read === undefined) {
-        // a reply without what was read is no success: the form stays as it was
-        showSnack(l10n.apiErrGeneric, { error: true });
-        return;
-      }
-      form.applyCard(cardValues(read, form.scanKeys()));
-      showSnack(l10n.formCardRead);
-    } catch (e) {
-      if (shown.current)
-        showSnack(e instanceof ApiException ? e.message : l10n.formCameraFailed, { error: true });
-    } finally {
-      form.setScanning(false);
-    }
+  const scanCard = () => {
+    const camera = cardPhotoProvider.get();
+    return form.scanCard(camera, (photo) => readCard(apiProvider(), photo, camera));
   };
 
   const saveAction = (

@@ -1,4 +1,5 @@
 import { startStandIn } from '../../../test/stand_in';
+import { ApiException } from '../api_exception';
 import { CustomField, Customization, FieldAccess } from '../customization';
 import type { JsonMap } from '../json';
 import { moduleOf } from '../modules';
@@ -638,5 +639,66 @@ describe('the rows of a new record', () => {
     form.removeRow(0);
     expect(form.store.getState().itemErrors).toEqual({});
     expect(form.pricing().productIds).toEqual([4]);
+  });
+});
+
+describe('scanning a business card', () => {
+  const photo = { uri: 'file:///card.jpg', name: 'card.jpg', type: 'image/jpeg' };
+  const camera = (take: () => Promise<typeof photo | undefined>) => ({ take, attach: async () => {} });
+  const read = new Map([
+    ['first_name', 'Priya'],
+    ['status', 'Qualified'],
+    ['website', 'cedar.example'],
+  ]);
+
+  test.each<
+    [
+      string,
+      () => Promise<typeof photo | undefined>,
+      () => Promise<Map<string, string> | undefined>,
+      [string, boolean][],
+      string,
+    ]
+  >([
+    [
+      'a read card fills the text inputs, never a choice',
+      async () => photo,
+      async () => read,
+      [['Card read. Check the details, then save.', false]],
+      'Priya',
+    ],
+    ['a cancelled camera says nothing', async () => undefined, async () => read, [], 'Ann'],
+    [
+      'a camera that fails says so',
+      () => Promise.reject(new Error('denied')),
+      async () => read,
+      [['The camera could not be opened.', true]],
+      'Ann',
+    ],
+    [
+      'a refused read shows the server message',
+      async () => photo,
+      () => Promise.reject(new ApiException('Too blurry.')),
+      [['Too blurry.', true]],
+      'Ann',
+    ],
+    [
+      'a reply without what was read is a failure',
+      async () => photo,
+      async () => undefined,
+      [['Something went wrong. Please try again.', true]],
+      'Ann',
+    ],
+  ])('%s', async (_, take, reader, snacks, firstName) => {
+    const t = await formFor({ module: 'leads' });
+    t.form.setText('first_name', 'Ann');
+    t.form.setText('remarks', 'typed');
+    await t.form.scanCard(camera(take), reader);
+    const s = t.form.store.getState();
+    expect(t.snacks).toEqual(snacks);
+    expect(s.texts.first_name).toBe(firstName);
+    expect(s.choices.status).toBe('');
+    expect(s.texts.remarks).toBe(firstName === 'Priya' ? 'Qualified\ncedar.example' : 'typed');
+    expect(s.scanning).toBe(false);
   });
 });

@@ -8,6 +8,8 @@ import { createStore, type StoreApi } from 'zustand/vanilla';
 import { l10n } from '@/l10n/app_localizations';
 
 import { pathSegment, type ApiClient } from '../api';
+import type { CardCamera, CardPhoto } from '../card_photo_host';
+import { cardValues, type CardRead } from '../card_scan';
 import { ApiException } from '../api_exception';
 import type { CustomField } from '../customization';
 import { isJsonMap, jsonInt, jsonList, jsonNumber, jsonWhole, str, truthy, type JsonMap } from '../json';
@@ -732,9 +734,31 @@ export function createRecordForm(deps: FormDeps) {
     return l10n.formPlusTax(money(sum('_line')), label, money(sum('_tax')));
   }
 
-  /** Fills text inputs from a read business card (the keys were chosen by `cardValues`). */
-  function applyCard(values: Record<string, string>): void {
-    store.setState({ texts: { ...get().texts, ...values } });
+  /**
+   * Photographs a business card and fills the text inputs from what the server read: what was typed
+   * there is replaced, choices and custom fields are never set. A cancel says nothing.
+   */
+  async function scanCard(camera: CardCamera, read: (photo: CardPhoto) => Promise<CardRead>): Promise<void> {
+    const s = get();
+    if (s.scanning || s.busy) return;
+    try {
+      const photo = await camera.take();
+      if (!photo || !shown()) return;
+      store.setState({ scanning: true });
+      const values = await read(photo);
+      if (!shown()) return;
+      if (values === undefined) {
+        // a reply without what was read is no success: the form stays as it was
+        deps.snack(l10n.apiErrGeneric, true);
+        return;
+      }
+      store.setState({ texts: { ...get().texts, ...cardValues(values, scanKeys()) } });
+      deps.snack(l10n.formCardRead);
+    } catch (e) {
+      if (shown()) deps.snack(e instanceof ApiException ? e.message : l10n.formCameraFailed, true);
+    } finally {
+      if (shown()) store.setState({ scanning: false });
+    }
   }
 
   return {
@@ -769,10 +793,7 @@ export function createRecordForm(deps: FormDeps) {
     title,
     money,
     totalCaption,
-    applyCard,
+    scanCard,
     creating,
-    setScanning: (on: boolean) => {
-      if (shown()) store.setState({ scanning: on });
-    },
   };
 }
