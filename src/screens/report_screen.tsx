@@ -275,9 +275,13 @@ function Content({ run }: { run: ReportRun }) {
   );
 }
 
-function comparedLine(c: NonNullable<ReportResult['comparison']>): string {
-  const head = c.label ? `${l10n.rpComparedWith} ${c.label.toLowerCase()}` : l10n.rpComparedWith;
-  return c.from || c.to ? `${head}: ${rangeText(c.from, c.to)}` : head;
+export function comparedLine(c: NonNullable<ReportResult['comparison']>): string {
+  // each part is left out when it has nothing to say, so a bare comparison gives an empty line
+  const parts = [
+    c.label ? `${l10n.rpComparedWith} ${c.label.toLowerCase()}` : '',
+    c.from || c.to ? rangeText(c.from, c.to) : '',
+  ];
+  return parts.filter((t) => t !== '').join(': ');
 }
 
 function ErrorBanner({ error, onRetry }: { error: ApiException; onRetry: () => void }) {
