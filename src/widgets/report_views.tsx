@@ -62,6 +62,8 @@ interface CellLook {
   numeric: readonly boolean[];
 }
 
+// One text per cell, sized and lined by its own style: a matrix draws thousands of them, and a
+// wrapping view per cell would double the elements drawn.
 function Cell({
   look,
   text,
@@ -79,21 +81,26 @@ function Cell({
 }) {
   const right = column > 0 && look.numeric[column] === true;
   return (
-    <View
+    <Text
+      numberOfLines={1}
+      ellipsizeMode="tail"
       style={{
+        ...style,
         width: look.widths[column],
         height,
+        // one line, centred in the cell's height (less its bottom line)
+        lineHeight: height - 1,
+        textAlignVertical: 'center',
+        includeFontPadding: false,
         paddingHorizontal: 10,
-        justifyContent: 'center',
         borderBottomWidth: 1,
         borderBottomColor: look.theme.palette.line,
         backgroundColor: bg,
+        textAlign: right ? 'right' : 'left',
       }}
     >
-      <Text numberOfLines={1} ellipsizeMode="tail" style={{ ...style, textAlign: right ? 'right' : 'left' }}>
-        {text}
-      </Text>
-    </View>
+      {text}
+    </Text>
   );
 }
 
