@@ -1,7 +1,5 @@
-import { Blob as NodeBlob } from 'node:buffer';
-
+import { cardPhoto as photo, FakeCardCamera } from '../../test/fake_card_camera';
 import { startStandIn } from '../../test/stand_in';
-import type { CardCamera } from './card_photo_host';
 import { cardValues, readCard } from './card_scan';
 
 const stand = startStandIn();
@@ -16,16 +14,7 @@ afterAll(() => {
   g.FormData = appFormData;
 });
 
-const camera = (part = 'card'): CardCamera => ({
-  take: async () => ({ uri: 'mem://card.jpg', name: 'card.jpg', type: 'image/jpeg' }),
-  attach: async (form, _field, photo) =>
-    form.append(
-      part,
-      new NodeBlob([new Uint8Array([0xff, 0xd8, 0xff])], { type: photo.type }) as Blob,
-      photo.name,
-    ),
-});
-const photo = { uri: 'mem://card.jpg', name: 'card.jpg', type: 'image/jpeg' };
+const camera = (part?: string) => new FakeCardCamera(part);
 
 test('a card goes up as the multipart part "card"; what comes back is read as texts', async () => {
   const read = await readCard(stand.api, photo, camera());

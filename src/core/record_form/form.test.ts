@@ -1,3 +1,4 @@
+import { cardPhoto as photo, FakeCardCamera } from '../../../test/fake_card_camera';
 import { startStandIn } from '../../../test/stand_in';
 import { ApiException } from '../api_exception';
 import { CustomField, Customization, FieldAccess } from '../customization';
@@ -643,8 +644,11 @@ describe('the rows of a new record', () => {
 });
 
 describe('scanning a business card', () => {
-  const photo = { uri: 'file:///card.jpg', name: 'card.jpg', type: 'image/jpeg' };
-  const camera = (take: () => Promise<typeof photo | undefined>) => ({ take, attach: async () => {} });
+  const camera = (take: () => Promise<typeof photo | undefined>) => {
+    const fake = new FakeCardCamera();
+    fake.take = take;
+    return fake;
+  };
   const read = new Map([
     ['first_name', 'Priya'],
     ['status', 'Qualified'],
