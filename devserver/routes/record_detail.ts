@@ -1,7 +1,7 @@
 // What the record detail asks of the server beyond the record itself: one-field and whole updates
 // (checked as the form's creates are), deletion, lead contact taps, and related records with their
 // files.
-import { checkContactEdit, checkRecord } from './record_form';
+import { applyCustomFields, checkContactEdit, checkRecord } from './record_form';
 import { recordModules, recordTables, type RecordModule } from './records';
 import { bodyMap, fail, ok, requireUser, type ApiRequest, type Router } from '../http';
 
@@ -57,7 +57,10 @@ export function register(router: Router): void {
       const body = bodyMap(req);
       checkRecord(req, module, body, row);
       if (module === 'contacts') checkContactEdit(req, row, body);
-      for (const [k, v] of Object.entries(body)) if (k !== 'id') row[k] = v;
+      for (const [k, v] of Object.entries(body)) {
+        if (k !== 'id' && k !== 'custom_fields' && k !== 'create_anyway') row[k] = v;
+      }
+      applyCustomFields(row, body.custom_fields);
       row.updated_at = now();
       return ok({ data: row, message: 'Saved.' });
     });

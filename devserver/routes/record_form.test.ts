@@ -65,3 +65,16 @@ test('look-alikes: a shared e-mail warns, a shared account name blocks, a name a
   expect(await check('accounts', { company_name: String(account.company_name) })).toEqual(['block', true]);
   expect(await check('accounts', { company_name: 'Nobody at all' })).toEqual(['allow', false]);
 });
+
+test("a create's and an edit's custom values come back in the record's custom details", async () => {
+  const made = (await stand.api.post('/quotes', { subject: 'Q', custom_fields: { po_number: 'PO-1' } }))
+    .data as Row;
+  await stand.api.put(`/quotes/${String(made.id)}`, {
+    custom_fields: { po_number: 'PO-2', delivery: 'Pickup' },
+  });
+  const details = ((await stand.api.get(`/quotes/${String(made.id)}`)).data as Row).custom_field_details;
+  expect(details).toEqual([
+    { key: 'po_number', label: 'po_number', value: 'PO-2', display: 'PO-2' },
+    { key: 'delivery', label: 'delivery', value: 'Pickup', display: 'Pickup' },
+  ]);
+});

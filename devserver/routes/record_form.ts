@@ -130,6 +130,19 @@ const numberPrefix: Record<string, string> = {
   products: 'P',
 };
 
+/** Lays the custom values sent over the record's `custom_field_details`, as the detail reads them. */
+export function applyCustomFields(row: Row, values: unknown): void {
+  if (values === null || typeof values !== 'object' || Array.isArray(values)) return;
+  const details = Array.isArray(row.custom_field_details) ? (row.custom_field_details as Row[]) : [];
+  for (const [key, value] of Object.entries(values as Row)) {
+    const shown = Array.isArray(value) ? value.map(text).join(', ') : text(value);
+    const entry = details.find((d) => d.key === key);
+    if (entry) Object.assign(entry, { value, display: shown });
+    else details.push({ key, label: key, value, display: shown });
+  }
+  row.custom_field_details = details;
+}
+
 /** Stores a new record from the values sent; rows of a deal, quote or invoice are priced. */
 function create(req: ApiRequest, module: RecordModule, body: Row): Row {
   const t = recordTables(req.db);
@@ -146,6 +159,7 @@ function create(req: ApiRequest, module: RecordModule, body: Row): Row {
   if (module === 'leads' && body.lost_reason !== undefined) row.lost_reason = body.lost_reason;
   if (module === 'leads' && row.status === undefined) row.status = stageTables(req.db).initial_lead_status;
   if (module === 'deals' && row.pipeline === undefined) row.pipeline = stageTables(req.db).default_pipeline;
+  applyCustomFields(row, body.custom_fields);
   row.owner = { id: user.id, name: user.name };
   row.owner_id = user.id;
   row.created_at = now();
