@@ -5,6 +5,7 @@ import { createRequire } from 'node:module';
 import { after, before, test } from 'node:test';
 
 import { demoAccount } from '../devserver/db';
+import { recordTables } from '../devserver/routes/records';
 import { startApp, type App } from './harness';
 
 let app: App;
@@ -28,6 +29,7 @@ before(async () => {
 after(() => app.close());
 
 const page = () => app.page;
+const invoiceId = () => recordTables(app.server.db).rows.invoices[0].id as number;
 
 interface Finding {
   id: string;
@@ -237,6 +239,38 @@ for (const look of ['sunset', 'solid', 'frost'] as const) {
     await page().getByTestId('focus-team').click();
     await page().getByTestId('team-person-0').waitFor({ timeout: 30_000 });
     problems.push(...describe('team today', await audit()));
+
+    // the forecast and the deals behind its total, the collections page, and an invoice's detail
+    // with its collection block, margin card and payment sheet
+    const goInside = (to: string) =>
+      page().evaluate((path) => {
+        window.history.pushState({}, '', path);
+        window.dispatchEvent(new PopStateEvent('popstate', { state: {} }));
+      }, to);
+    await goInside('/forecast');
+    await page().getByTestId('forecast-period').waitFor({ timeout: 30_000 });
+    problems.push(...describe('forecast', await audit()));
+    await page().getByTestId('forecast-total').click();
+    await page().getByTestId('forecast-deals-totals').waitFor({ timeout: 30_000 });
+    // the breakdown's drop-down writes its floating label twice, as the sheets' drop-downs do
+    problems.push(...describe('forecast deals', await audit(undefined, ['label-content-name-mismatch'])));
+    await goInside('/receivables');
+    await page().getByTestId('receivables-block-1').waitFor({ timeout: 30_000 });
+    problems.push(...describe('collections', await audit()));
+    await goInside(`/r/invoices/${invoiceId()}`);
+    await page().getByTestId('invoice-collect').waitFor({ timeout: 30_000 });
+    await page().getByTestId('margin-card').waitFor({ timeout: 30_000 });
+    problems.push(...describe('invoice collection', await audit()));
+    await page().getByTestId('record-payment').click();
+    await page().getByTestId('payment-form').waitFor();
+    problems.push(
+      ...describe(
+        'payment sheet',
+        await audit('[data-testid="payment-sheet"]', ['label-content-name-mismatch']),
+      ),
+    );
+    await page().mouse.click(206, 20);
+    await page().getByTestId('payment-form').waitFor({ state: 'detached' });
 
     // the record form: a new deal with its fields grid and items, a new lead after a failed check
     await page().evaluate(() => {

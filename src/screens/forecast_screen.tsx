@@ -2,8 +2,8 @@
 // the page of the deals behind one of its figures, opened from a row with the row's drill-down.
 // The loading and every choice live in core/forecast; these draw them.
 import { router } from 'expo-router';
-import { useEffect, useState, type ReactNode } from 'react';
-import { ActivityIndicator, RefreshControl, ScrollView, View } from 'react-native';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { ActivityIndicator, Platform, RefreshControl, ScrollView, View } from 'react-native';
 import { Appbar, Chip, IconButton, Menu, ProgressBar, SegmentedButtons } from 'react-native-paper';
 import { useStore } from 'zustand';
 
@@ -179,17 +179,7 @@ export function ForecastScreen() {
           <ProgressBar indeterminate testID="forecast-loading" accessibilityLabel={l10n.uiLoading} />
         ) : null}
         <View style={{ alignItems: 'center', marginTop: space.s }}>
-          <SegmentedButtons
-            style={{ width: 260 }}
-            value={selected ?? ''}
-            onValueChange={(v) => {
-              if (v === 'month' || v === 'quarter') forecast.pickPeriod(v);
-            }}
-            buttons={[
-              { value: 'month', label: l10n.fcstMonth, testID: 'forecast-month' },
-              { value: 'quarter', label: l10n.fcstQuarter, testID: 'forecast-quarter' },
-            ]}
-          />
+          <PeriodChoice selected={selected} onPick={(v) => forecast.pickPeriod(v)} />
         </View>
         <View style={{ flexDirection: 'row', alignItems: 'center', marginVertical: space.s }}>
           <IconButton
@@ -251,6 +241,50 @@ export function ForecastScreen() {
       >
         {body}
       </ScrollView>
+    </View>
+  );
+}
+
+const periods = [
+  { value: 'month', label: l10n.fcstMonth },
+  { value: 'quarter', label: l10n.fcstQuarter },
+] as const;
+
+/** Month or quarter; the selected one may be neither, and tapping it changes nothing. */
+function PeriodChoice({
+  selected,
+  onPick,
+}: {
+  selected: 'month' | 'quarter' | undefined;
+  onPick: (value: 'month' | 'quarter') => void;
+}) {
+  const group = useRef<View>(null);
+  useEffect(() => {
+    // the toolkit hands the chosen segment's state over as `accessibilityState`, which the web
+    // build drops: there each segment gets its radio role and checked state here
+    if (Platform.OS !== 'web') return;
+    const root = group.current as unknown as HTMLElement | null;
+    root?.querySelectorAll('button').forEach((button, i) => {
+      button.setAttribute('role', 'radio');
+      button.setAttribute('aria-checked', String(periods[i]?.value === selected));
+    });
+  });
+  return (
+    <View ref={group} accessibilityRole="radiogroup" testID="forecast-period-choice">
+      <SegmentedButtons
+        style={{ width: 260 }}
+        value={selected ?? ''}
+        onValueChange={(v) => {
+          if (v === 'month' || v === 'quarter') onPick(v);
+        }}
+        buttons={periods.map((o) => ({
+          value: o.value,
+          label: o.label,
+          showSelectedCheck: false,
+          testID: `forecast-${o.value}`,
+          accessibilityLabel: o.label,
+        }))}
+      />
     </View>
   );
 }

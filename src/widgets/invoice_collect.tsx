@@ -460,16 +460,28 @@ function PaymentSheet({
           <TouchableRipple
             testID="payment-paid-on"
             accessibilityRole="button"
-            accessibilityLabel={`${l10n.payPaidOn}: ${formatDate(paidOn)}`}
             onPress={() => void pickPaidOn()}
             style={{ borderRadius: theme.kit.input.radius }}
           >
+            {/* texts only: an input drawn inside the button would be a second control in it */}
             <View
-              pointerEvents="none"
-              importantForAccessibility="no-hide-descendants"
-              accessibilityElementsHidden
+              style={{
+                borderWidth: 1,
+                borderColor: theme.kit.input.border,
+                borderRadius: theme.kit.input.radius,
+                backgroundColor: theme.kit.input.fill,
+                paddingHorizontal: space.m,
+                paddingVertical: 6,
+                minHeight: 56,
+                justifyContent: 'center',
+              }}
             >
-              <TextInput {...input} label={l10n.payPaidOn} value={formatDate(paidOn)} editable={false} />
+              <AppText variant="labelSmall" tone="muted">
+                {l10n.payPaidOn}
+              </AppText>
+              <AppText variant="bodyLarge" testID="payment-paid-on-value">
+                {formatDate(paidOn)}
+              </AppText>
             </View>
           </TouchableRipple>
           {fieldError('paid_on')}
