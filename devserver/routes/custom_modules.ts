@@ -232,11 +232,17 @@ function siteVisit(id: number, i: number): Row {
     created_at: stamp(i + 3),
     updated_at: stamp(i),
   };
+  row.web_url = `https://example.test/x/site-visits/${id}`;
   if (i % 10 === 0) {
-    row.web_url = `https://example.test/x/site-visits/${id}`;
+    // the server's own list of the record's fields; the city is locked on this record
     row.fields = [
-      { key: 'outcome', label: 'Outcome', value: outcome },
-      { key: 'city', label: 'City', value: city },
+      { key: 'outcome', label: 'Outcome', value: outcome, display: outcome, editable: true },
+      { key: 'city', label: 'City', value: city, editable: false },
+      { key: 'country', label: 'Country', value: custom.country, editable: true },
+      { key: 'region', label: 'Region', value: custom.region, editable: true },
+      { key: 'follow_up', label: 'Follow-up needed', value: followUp, editable: true },
+      { key: 'tags', label: 'Tags', value: custom.tags, editable: true },
+      { key: 'site_address', label: 'Site address', value: custom.site_address, editable: false },
     ];
     row.buttons = [{ label: 'Open report', url: `https://example.test/reports/visits/${id}` }];
     row.related = [
@@ -256,6 +262,7 @@ function serviceJob(id: number, i: number): Row {
   const date = dateOf(i);
   return {
     id,
+    web_url: `https://example.test/x/service-jobs/${id}`,
     name: `${pick(['Boiler', 'Chiller', 'Pump', 'Generator'], i)} service ${id}`,
     owner: pick(owners, i + 1),
     display: {
@@ -354,12 +361,53 @@ function matchesSearch(row: Row, search: string): boolean {
   return [row.name, row.display, row.custom_fields].flatMap(texts).some((t) => t.toLowerCase().includes(q));
 }
 
-function requireName(body: Row): string {
+function choiceTexts(value: unknown): string[] {
+  const list = Array.isArray(value) ? value : value === null || value === undefined ? [] : [value];
+  return list.map((v) => String(v).trim().toLowerCase()).filter((t) => t !== '');
+}
+
+/**
+ * The checks of a write, all answered at once in one 422: a blank name, a dependent choice its
+ * parent does not allow (with the values as they will be stored), an owner who is not an active
+ * member of the company. Answers the trimmed name and the owner to store, if one was sent.
+ */
+function checkWrite(
+  req: ApiRequest,
+  user: User,
+  slug: string,
+  body: Row,
+  custom: Row,
+): { name: string; owner?: { id: number; name: string } } {
+  const errors: Record<string, string[]> = {};
   const name = typeof body.name === 'string' ? body.name.trim() : '';
-  if (name === '') {
-    fail(422, 'The name field is required.', { errors: { name: ['The name field is required.'] } });
+  if (name === '') errors.name = ['The name field is required.'];
+  const defs = fieldsOf[slug] ?? [];
+  for (const def of defs) {
+    const dependency = def.dependency as Record<string, string[]> | undefined;
+    const parentKey = def.depends_on as string | undefined;
+    if (!parentKey || !dependency || choiceTexts(custom[def.key as string]).length === 0) continue;
+    const parent = choiceTexts(custom[parentKey])[0];
+    const entry = Object.entries(dependency).find(([k]) => k.toLowerCase() === parent);
+    if (parent !== undefined && !entry) continue;
+    const allowed = new Set((entry?.[1] ?? []).map((t) => t.toLowerCase()));
+    if (choiceTexts(custom[def.key as string]).some((t) => !allowed.has(t))) {
+      const parentLabel = String(defs.find((d) => d.key === parentKey)?.label ?? parentKey);
+      errors[`custom_fields.${String(def.key)}`] = [
+        `The selected ${String(def.label)} is not allowed for this ${parentLabel}.`,
+      ];
+    }
   }
-  return name;
+  let owner: { id: number; name: string } | undefined;
+  if ('owner_id' in body) {
+    const found = req.db.users.find(
+      (u) => u.id === Number(body.owner_id) && u.companyIds.includes(user.companyId),
+    );
+    if (found) owner = { id: found.id, name: found.name };
+    else errors.owner_id = ['The selected owner is no longer active. Choose someone else.'];
+  }
+  const first = Object.values(errors)[0];
+  if (first) fail(422, first[0], { errors });
+  return { name, owner };
 }
 
 function customFieldsOf(body: Row): Row {
@@ -487,14 +535,14 @@ export function register(router: Router): void {
     const m = moduleFor(req, user);
     if (!m.can.create) fail(403, "You don't have permission to do that.");
     const body = bodyMap(req);
-    const name = requireName(body);
-    const t = customTables(req.db);
     const custom = customFieldsOf(body);
+    const { name, owner } = checkWrite(req, user, m.slug, body, custom);
+    const t = customTables(req.db);
     const stampNow = now();
     const row: Row = {
       id: t.nextId++,
       name,
-      owner: { id: user.id, name: user.name },
+      owner: owner ?? { id: user.id, name: user.name },
       display: displayOf(custom),
       custom_fields: custom,
       created_at: stampNow,
@@ -510,9 +558,11 @@ export function register(router: Router): void {
     if (!m.can.edit) fail(403, "You don't have permission to do that.");
     const row = recordFor(req, m.slug);
     const body = bodyMap(req);
-    row.name = requireName(body);
+    const custom = { ...(row.custom_fields as Row), ...customFieldsOf(body) };
+    const { name, owner } = checkWrite(req, user, m.slug, body, custom);
+    row.name = name;
+    if (owner) row.owner = owner;
     if ('custom_fields' in body) {
-      const custom = { ...(row.custom_fields as Row), ...customFieldsOf(body) };
       row.custom_fields = custom;
       row.display = { ...(row.display as Row), ...displayOf(customFieldsOf(body)) };
     }

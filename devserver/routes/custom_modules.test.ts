@@ -1,0 +1,71 @@
+import { startDevServer, type DevServer } from '../server';
+import { customTables } from './custom_modules';
+
+let server: DevServer;
+let token = '';
+
+beforeAll(async () => {
+  server = await startDevServer({ testMode: true });
+  token = server.db.issueToken(7);
+});
+afterAll(() => server.close());
+
+async function send(method: string, path: string, body?: unknown) {
+  const res = await fetch(`${server.url}/api/v1${path}`, {
+    method,
+    headers: {
+      Authorization: `Bearer ${token}`,
+      Accept: 'application/json',
+      'Content-Type': 'application/json',
+    },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  return { status: res.status, json: (await res.json()) as Record<string, unknown> };
+}
+
+const records = '/custom-modules/site-visits/records';
+
+test.each<[string, Record<string, unknown>, Record<string, string[]>]>([
+  ['a blank name', { name: '  ' }, { name: ['The name field is required.'] }],
+  [
+    'a region its country does not allow',
+    { name: 'Visit', custom_fields: { country: 'India', region: 'Kathmandu' } },
+    { 'custom_fields.region': ['The selected Region is not allowed for this Country.'] },
+  ],
+  [
+    'a region without a country',
+    { name: 'Visit', custom_fields: { region: 'Delhi' } },
+    { 'custom_fields.region': ['The selected Region is not allowed for this Country.'] },
+  ],
+  [
+    'an owner who is not active',
+    { name: 'Visit', owner_id: 43 },
+    { owner_id: ['The selected owner is no longer active. Choose someone else.'] },
+  ],
+])('a write with %s is refused under its key', async (_name, body, errors) => {
+  const before = customTables(server.db).records['site-visits'].length;
+  const got = await send('POST', records, body);
+  expect(got.status).toBe(422);
+  expect(got.json.errors).toEqual(errors);
+  expect(customTables(server.db).records['site-visits']).toHaveLength(before);
+});
+
+test('an edit checks the region against the stored country, and a region of an unnamed country passes', async () => {
+  const row = customTables(server.db).records['site-visits'].find(
+    (r) => (r.custom_fields as Record<string, unknown>).country === 'India',
+  )!;
+  const put = (custom: Record<string, unknown>) =>
+    send('PUT', `${records}/${String(row.id)}`, { name: 'Renamed', custom_fields: custom });
+  expect((await put({ region: 'Kathmandu' })).status).toBe(422);
+  expect((await put({ country: 'Nepal', region: 'Kathmandu' })).status).toBe(200);
+  expect(row.name).toBe('Renamed');
+});
+
+test('a copy answers the new record with its own id', async () => {
+  const source = customTables(server.db).records['site-visits'][0];
+  const got = await send('POST', `${records}/${String(source.id)}/clone`);
+  const data = got.json.data as Record<string, unknown>;
+  expect([got.status, data.name]).toEqual([201, `${String(source.name)} (copy)`]);
+  expect(data.id).not.toBe(source.id);
+  expect(customTables(server.db).records['site-visits'].some((r) => r.id === data.id)).toBe(true);
+});
