@@ -63,6 +63,21 @@ jest.mock('@/screens/forecast_screen', () => {
   };
 });
 
+jest.mock('@/screens/custom/custom_detail_screen', () => {
+  const { PlaceholderScreen } = jest.requireActual('@/screens/placeholder_screen');
+  return {
+    CustomDetailScreen: (args: object) => <PlaceholderScreen name="CustomDetailScreen" args={args} />,
+  };
+});
+jest.mock('@/screens/custom/custom_form_screen', () => {
+  const { PlaceholderScreen } = jest.requireActual('@/screens/placeholder_screen');
+  return {
+    CustomFormScreen: ({ start, ...args }: { start?: object }) => (
+      <PlaceholderScreen name="CustomFormScreen" args={{ ...args, ...(start ? { extra: start } : {}) }} />
+    ),
+  };
+});
+
 /* eslint-disable @typescript-eslint/no-require-imports */
 const files: Record<string, string> = {
   'r/[module]/new': '../app/(app)/r/[module]/new',
@@ -88,6 +103,7 @@ const files: Record<string, string> = {
   'reports/index': '../app/(app)/reports/index',
   'reports/deals/[type]': '../app/(app)/reports/deals/[type]',
   'x/[slug]/[id]/edit': '../app/(app)/x/[slug]/[id]/edit',
+  'x/[slug]/new': '../app/(app)/x/[slug]/new',
   'focus/index': '../app/(app)/focus/index',
   'visual/map/[module]': '../app/(app)/visual/map/[module]',
   'forecast/index': '../app/(app)/forecast/index',
@@ -115,6 +131,8 @@ test.each([
   ['/r/leads/7', 'RecordDetailScreen', { module: 'leads', id: 7 }],
   ['/r/deals/-3', 'RecordDetailScreen', { module: 'deals', id: -3 }],
   ['/r/leads/5/convert', 'LeadConvertScreen', { id: 5 }],
+  ['/x/site-visits/5', 'CustomDetailScreen', { slug: 'site-visits', id: 5 }],
+  ['/x/site-visits/new', 'CustomFormScreen', { slug: 'site-visits' }],
   ['/r/deals/5/ai', 'AiRecordScreen', { module: 'deals', id: 5, title: '', relatedType: 'deal' }],
   ['/chats/social/5', 'WhatsAppChatScreen', { phone: '', id: 5 }],
   ['/chats/+9198', 'WhatsAppChatScreen', { phone: '+9198' }],

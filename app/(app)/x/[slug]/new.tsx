@@ -1,9 +1,9 @@
 import { useLocalSearchParams } from 'expo-router';
 
 import { param } from '@/router';
-import { PlaceholderScreen } from '@/screens/placeholder_screen';
+import { CustomFormScreen } from '@/screens/custom/custom_form_screen';
 
 export default function Route() {
   const p = useLocalSearchParams<{ slug?: string }>();
-  return <PlaceholderScreen name="CustomFormScreen" args={{ slug: param(p.slug) }} />;
+  return <CustomFormScreen slug={param(p.slug)} />;
 }

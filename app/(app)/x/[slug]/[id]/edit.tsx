@@ -2,7 +2,7 @@ import { useLocalSearchParams } from 'expo-router';
 
 import { isJsonMap } from '@/core/json';
 import { checkId, customListPath, RouteRedirect, useExtra } from '@/router';
-import { PlaceholderScreen } from '@/screens/placeholder_screen';
+import { CustomFormScreen } from '@/screens/custom/custom_form_screen';
 
 export default function Route() {
   const p = useLocalSearchParams<{ slug: string; id: string }>();
@@ -11,5 +11,5 @@ export default function Route() {
   const extra = isJsonMap(given) ? given : undefined;
   const r = checkId(p.id, customListPath(p.slug));
   if (!r.ok) return <RouteRedirect to={r.redirect} />;
-  return <PlaceholderScreen name="CustomFormScreen" args={{ slug: p.slug, id: r.value, extra }} />;
+  return <CustomFormScreen slug={p.slug} id={r.value} start={extra} />;
 }

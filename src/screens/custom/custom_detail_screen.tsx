@@ -1,0 +1,456 @@
+// The detail of one custom-module record at /x/<slug>/<id>: its name and owner, the company's
+// buttons, its fields by section, its related lists and when it was made and changed; with edit,
+// copy, open on the website and delete. Leaving it answers whether anything here changed.
+import { useQuery } from '@tanstack/react-query';
+import { router } from 'expo-router';
+import { useEffect, useState, type ReactNode } from 'react';
+import { ActivityIndicator, RefreshControl, ScrollView, Text, View } from 'react-native';
+import { Appbar, List, Menu } from 'react-native-paper';
+import { useStore } from 'zustand';
+import { createStore } from 'zustand/vanilla';
+
+import { ApiException } from '@/core/api_exception';
+import { useSession } from '@/core/auth';
+import {
+  customModuleMetaProvider,
+  customModulesApiProvider,
+  RecordExtras,
+  type CustomModulesApi,
+} from '@/core/custom_modules';
+import { ModuleCan, type CustomField } from '@/core/customization';
+import { formatDateTime, joinNonEmpty } from '@/core/format';
+import { isJsonMap, jsonInt, jsonList, str, type JsonMap } from '@/core/json';
+import { l10n } from '@/l10n/app_localizations';
+import { customRecordEditPath, customRecordPath, pushForResult, usePageAnswer } from '@/router';
+import { GlassAppBar } from '@/ui/app_bar';
+import { confirm } from '@/ui/confirm';
+import { useMenuOpening } from '@/ui/drop_down';
+import { usePageInsets, useRefreshEdge } from '@/ui/glass';
+import { useShownRef } from '@/ui/shown_ref';
+import { AppText } from '@/ui/text';
+import { useAppThemeStyles } from '@/ui/theme';
+import { AppCard, SectionHeader } from '@/ui/widgets';
+import { Avatar, ErrorView, showSnack, StatusChip } from '@/widgets/common';
+import { openLink } from '@/widgets/open_link';
+import { RecordExtrasSection } from '@/widgets/record_extras';
+
+/** One shown field of a record. */
+export interface CustomDetailRow {
+  readonly key: string;
+  readonly label: string;
+  readonly text: string;
+  /** The module field's section; "" for none. */
+  readonly section: string;
+  readonly colour: string | undefined;
+}
+
+/** A value as shown: the server's display text, else Yes/No, a list's items, a plain value's text. */
+function _shownText(value: unknown, display: unknown): string {
+  const shown = str(display);
+  if (shown !== '') return shown;
+  if (typeof value === 'boolean') return value ? l10n.modYes : l10n.modNo;
+  if (Array.isArray(value)) {
+    return value
+      .map((v) => str(v))
+      .filter((t) => t !== '')
+      .join(', ');
+  }
+  // a map has no text of its own to show (an address, a file)
+  return str(value);
+}
+
+/**
+ * The rows of a record: from the server's own `fields` list when it has usable entries (in its
+ * order and with its labels), else from the module's fields; rows without a text are left out.
+ */
+export function customDetailRows(record: JsonMap, fields: readonly CustomField[]): CustomDetailRow[] {
+  const display = isJsonMap(record.display) ? record.display : {};
+  const stored = isJsonMap(record.custom_fields) ? record.custom_fields : {};
+  const own = (map: JsonMap, key: string) =>
+    Object.prototype.hasOwnProperty.call(map, key) ? map[key] : undefined;
+  const byKey = new Map(fields.map((f) => [f.key, f]));
+  const entries = jsonList(record.fields).filter((e): e is JsonMap => isJsonMap(e) && str(e.key) !== '');
+  let rows: CustomDetailRow[];
+  if (entries.length > 0) {
+    rows = entries.map((e) => {
+      const key = str(e.key);
+      const field = byKey.get(key);
+      const shown = e.display !== undefined && e.display !== null ? e.display : own(display, key);
+      return {
+        key,
+        label: str(e.label) || field?.label || key,
+        text: _shownText(e.value, shown),
+        section: field?.section ?? '',
+        colour: field?.colorFor(e.value),
+      };
+    });
+  } else {
+    rows = fields.map((f) => {
+      const value = own(stored, f.key);
+      return {
+        key: f.key,
+        label: f.label,
+        text: _shownText(value, own(display, f.key)),
+        section: f.section,
+        colour: f.colorFor(value),
+      };
+    });
+  }
+  return rows.filter((r) => r.text !== '');
+}
+
+/** Rows by section, sections in the order of their first row. */
+function _bySection(rows: readonly CustomDetailRow[]): [string, CustomDetailRow[]][] {
+  const out = new Map<string, CustomDetailRow[]>();
+  for (const r of rows) {
+    const list = out.get(r.section);
+    if (list) list.push(r);
+    else out.set(r.section, [r]);
+  }
+  return [...out];
+}
+
+function _message(e: unknown): string {
+  return e instanceof ApiException ? e.message : l10n.apiErrGeneric;
+}
+
+export interface CustomDetailState {
+  /** Absent until the first load succeeded; kept on screen while a reload runs. */
+  record: JsonMap | undefined;
+  error: unknown;
+  /** Something here changed the record: an edit was saved, a copy made. */
+  changed: boolean;
+}
+
+/** What the detail's copy came to: the copy's id when the reply names one. */
+export type CopyOutcome = { ok: true; newId: number | undefined } | { ok: false; message: string };
+
+/** The working state of one record's detail, without React. */
+export function createCustomDetail(opts: {
+  slug: string;
+  id: number;
+  api: Pick<CustomModulesApi, 'record' | 'clone' | 'delete'>;
+  isShown: () => boolean;
+}) {
+  const store = createStore<CustomDetailState>(() => ({
+    record: undefined,
+    error: undefined,
+    changed: false,
+  }));
+  let generation = 0;
+  let busy = false;
+  const guarded = async <T,>(run: () => Promise<T>): Promise<T | undefined> => {
+    // one copy or deletion at a time: a second tap waits for nothing and does nothing
+    if (busy) return undefined;
+    busy = true;
+    try {
+      return await run();
+    } finally {
+      busy = false;
+    }
+  };
+  return {
+    store,
+    /** Loads the record; a reply of an older load never replaces a newer one's. */
+    async load(): Promise<void> {
+      const gen = ++generation;
+      store.setState({ error: undefined });
+      try {
+        const record = await opts.api.record(opts.slug, opts.id);
+        if (opts.isShown() && gen === generation) store.setState({ record });
+      } catch (e) {
+        if (opts.isShown() && gen === generation) store.setState({ error: e });
+      }
+    },
+    markChanged(): void {
+      store.setState({ changed: true });
+    },
+    copy(): Promise<CopyOutcome | undefined> {
+      return guarded(async () => {
+        try {
+          const made = await opts.api.clone(opts.slug, opts.id);
+          store.setState({ changed: true });
+          // "7x" is no id: the detail then stays on the source record
+          return { ok: true, newId: jsonInt(made.id) };
+        } catch (e) {
+          return { ok: false, message: _message(e) };
+        }
+      });
+    },
+    /** Deletes the record; undefined while another action runs, else the failure's text or none. */
+    remove(): Promise<{ message: string | undefined } | undefined> {
+      return guarded(async () => {
+        try {
+          await opts.api.delete(opts.slug, opts.id);
+          return { message: undefined };
+        } catch (e) {
+          return { message: _message(e) };
+        }
+      });
+    },
+  };
+}
+
+export interface CustomDetailScreenProps {
+  slug: string;
+  id: number;
+}
+
+export function CustomDetailScreen({ slug, id }: CustomDetailScreenProps) {
+  const session = useSession();
+  const meta = useQuery(customModuleMetaProvider(session, slug));
+  const insets = usePageInsets({ left: 16, right: 16, top: 8, bottom: 32 });
+  const refreshEdge = useRefreshEdge();
+  const shown = useShownRef();
+  const page = usePageAnswer<boolean>(false);
+  const menu = useMenuOpening();
+  const [detail] = useState(() =>
+    createCustomDetail({ slug, id, api: customModulesApiProvider(), isShown: () => shown.current }),
+  );
+  const { record, error, changed } = useStore(detail.store);
+  const [refreshing, setRefreshing] = useState(false);
+
+  const module = meta.data?.info ?? session.customization.moduleBySlug(slug);
+  const can = module?.can ?? ModuleCan.none;
+  const title = module?.singular ?? l10n.customRecordTitle;
+
+  useEffect(() => {
+    void detail.load();
+  }, [detail]);
+
+  // leaving answers whether anything here changed the record
+  useEffect(() => page.setOnLeave(changed), [page, changed]);
+
+  const refresh = async () => {
+    setRefreshing(true);
+    await detail.load();
+    if (shown.current) setRefreshing(false);
+  };
+
+  const edit = async () => {
+    if (!record) return;
+    const yes = await pushForResult(customRecordEditPath(slug, id), record);
+    if (yes === true && shown.current) {
+      detail.markChanged();
+      void detail.load();
+    }
+  };
+
+  const copy = async () => {
+    menu.hide();
+    const got = await detail.copy();
+    if (!got || !shown.current) return;
+    if (!got.ok) {
+      showSnack(got.message, { error: true });
+      return;
+    }
+    // said at once: the page is replaced before an effect of the new state could run
+    page.setOnLeave(true);
+    showSnack(l10n.customCopied(title));
+    if (got.newId !== undefined) router.replace(customRecordPath(slug, got.newId));
+  };
+
+  const remove = async () => {
+    menu.hide();
+    const yes = await confirm({
+      title: l10n.customDeleteTitle(title.toLowerCase()),
+      message: l10n.detailDeleteBody,
+      confirmLabel: l10n.detailDelete,
+      cancelLabel: l10n.detailCancel,
+      destructive: true,
+      testID: 'x-delete',
+    });
+    if (!yes || !shown.current) return;
+    const got = await detail.remove();
+    if (!got || !shown.current) return;
+    if (got.message !== undefined) {
+      showSnack(got.message, { error: true });
+      return;
+    }
+    page.answer(true);
+    router.back();
+  };
+
+  const webUrl = record ? str(record.web_url) : '';
+  const actions: ReactNode[] = [];
+  if (record) {
+    if (can.edit) {
+      actions.push(
+        <Appbar.Action
+          key="edit"
+          testID="x-edit"
+          icon="pencil"
+          accessibilityLabel={l10n.detailEdit}
+          onPress={() => void edit()}
+        />,
+      );
+    }
+    if (can.create || can.delete || webUrl !== '') {
+      actions.push(
+        <Menu
+          key={`menu-${menu.key}`}
+          visible={menu.open}
+          onDismiss={menu.hide}
+          anchor={
+            <Appbar.Action
+              testID="x-menu"
+              icon="dots-vertical"
+              accessibilityLabel={l10n.detailMore}
+              onPress={menu.show}
+            />
+          }
+        >
+          {can.create ? (
+            <Menu.Item
+              testID="x-copy"
+              style={{ height: 48 }}
+              title={l10n.customMakeCopy}
+              onPress={() => void copy()}
+            />
+          ) : null}
+          {webUrl !== '' ? (
+            <Menu.Item
+              testID="x-website"
+              style={{ height: 48 }}
+              title={l10n.customOpenWebsite}
+              onPress={() => {
+                menu.hide();
+                void openLink(webUrl, { external: true, shown: () => shown.current });
+              }}
+            />
+          ) : null}
+          {can.delete ? (
+            <Menu.Item
+              testID="x-delete"
+              style={{ height: 48 }}
+              title={l10n.detailDelete}
+              onPress={() => void remove()}
+            />
+          ) : null}
+        </Menu>,
+      );
+    }
+  }
+
+  let body: ReactNode;
+  if (error !== undefined) {
+    body = <ErrorView error={error} onRetry={() => void detail.load()} />;
+  } else if (!record) {
+    body = (
+      <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
+        <ActivityIndicator accessibilityLabel={title} />
+      </View>
+    );
+  } else {
+    body = (
+      <ScrollView
+        testID="x-detail"
+        contentContainerStyle={{
+          paddingLeft: insets.left,
+          paddingRight: insets.right,
+          paddingTop: 8,
+          paddingBottom: insets.bottom,
+        }}
+        refreshControl={
+          <RefreshControl
+            refreshing={refreshing}
+            onRefresh={() => void refresh()}
+            progressViewOffset={refreshEdge}
+          />
+        }
+      >
+        <DetailContent record={record} fields={meta.data?.fields ?? []} />
+      </ScrollView>
+    );
+  }
+
+  return (
+    <View style={{ flex: 1 }} testID={`x-detail-${slug}`}>
+      <GlassAppBar title={title} actions={actions} />
+      {body}
+    </View>
+  );
+}
+
+function DetailContent({ record, fields }: { record: JsonMap; fields: readonly CustomField[] }) {
+  const theme = useAppThemeStyles();
+  const p = theme.palette;
+  const name = str(record.name);
+  // an owner that is not a map names nobody
+  const owner = isJsonMap(record.owner) ? str(record.owner.name) : '';
+  const extras = RecordExtras.fromJson(record);
+  const groups = _bySection(customDetailRows(record, fields));
+  const created = str(record.created_at);
+  const updated = str(record.updated_at);
+  const stamps = joinNonEmpty(
+    [
+      created !== '' ? l10n.customCreated(formatDateTime(created)) : '',
+      updated !== '' ? l10n.customUpdated(formatDateTime(updated)) : '',
+    ],
+    ' · ',
+  );
+  return (
+    <View>
+      <AppCard testID="x-header">
+        <View style={{ flexDirection: 'row', alignItems: 'center', gap: 12 }}>
+          <Avatar name={name} radius={24} />
+          <View style={{ flex: 1, gap: 2 }}>
+            <AppText variant="title" accessibilityRole="header">
+              {name !== '' ? name : l10n.detailNoName}
+            </AppText>
+            {owner !== '' ? (
+              <AppText variant="body" tone="muted" testID="x-owner">
+                {l10n.customOwner(owner)}
+              </AppText>
+            ) : null}
+          </View>
+        </View>
+      </AppCard>
+      <RecordExtrasSection extras={new RecordExtras(extras.buttons, [])} />
+      {groups.length === 0 ? (
+        <AppCard style={{ marginTop: 12 }}>
+          <AppText variant="body" tone="muted">
+            {l10n.customNoDetails}
+          </AppText>
+        </AppCard>
+      ) : (
+        groups.map(([section, rows], i) => (
+          <View key={`${section}-${i}`} testID={`x-section-${i}`}>
+            {section !== '' && groups.length > 1 ? (
+              <SectionHeader title={section} />
+            ) : (
+              <View style={{ height: 12 }} />
+            )}
+            <AppCard padding={0}>
+              {rows.map((row) => (
+                <List.Item
+                  key={row.key}
+                  testID={`x-field-${row.key}`}
+                  title={() => <Text style={{ ...theme.fonts.labelSmall, color: p.muted }}>{row.label}</Text>}
+                  description={() => (
+                    <View style={{ marginTop: 2 }}>
+                      {row.colour !== undefined ? (
+                        <StatusChip text={row.text} colour={row.colour} />
+                      ) : (
+                        <Text selectable style={{ ...theme.fonts.bodyLarge, color: p.text }}>
+                          {row.text}
+                        </Text>
+                      )}
+                    </View>
+                  )}
+                  style={{ paddingStart: 16, paddingVertical: 4 }}
+                />
+              ))}
+            </AppCard>
+          </View>
+        ))
+      )}
+      <RecordExtrasSection extras={new RecordExtras([], extras.related)} />
+      {stamps !== '' ? (
+        <AppText variant="bodySmall" tone="muted" style={{ marginTop: 16 }} testID="x-stamps">
+          {stamps}
+        </AppText>
+      ) : null}
+    </View>
+  );
+}
