@@ -50,7 +50,7 @@ test.each<[string, Record<string, unknown>, Record<string, string[]>]>([
   expect(customTables(server.db).records['site-visits']).toHaveLength(before);
 });
 
-test('an edit checks the region against the stored country, and a region of an unnamed country passes', async () => {
+test('an edit checks the region against the stored country, and passes a region the new country allows', async () => {
   const row = customTables(server.db).records['site-visits'].find(
     (r) => (r.custom_fields as Record<string, unknown>).country === 'India',
   )!;

@@ -81,7 +81,7 @@ const fieldsOf: Record<string, Row[]> = {
       section: 'Place',
       options: ['Delhi', 'Mumbai', 'Kathmandu'],
       depends_on: 'country',
-      dependency: { India: ['Delhi', 'Mumbai'] },
+      dependency: { India: ['Delhi', 'Mumbai'], Nepal: ['Kathmandu'] },
     },
     { key: 'follow_up', label: 'Follow-up needed', type: 'boolean', section: 'Next steps' },
     {

@@ -430,7 +430,7 @@ function DetailContent({ record, fields }: { record: JsonMap; fields: readonly C
                   description={() => (
                     <View style={{ marginTop: 2 }}>
                       {row.colour !== undefined ? (
-                        <StatusChip text={row.text} colour={row.colour} />
+                        <StatusChip text={row.text} colour={row.colour} testID={`x-field-${row.key}-chip`} />
                       ) : (
                         <Text selectable style={{ ...theme.fonts.bodyLarge, color: p.text }}>
                           {row.text}
