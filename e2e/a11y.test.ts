@@ -288,6 +288,27 @@ for (const look of ['sunset', 'solid', 'frost'] as const) {
     await page().getByTestId('field-first_name-error').waitFor();
     problems.push(...describe('lead form with a failed check', await audit()));
 
+    // a custom-module record and its edit form, with every kind of input
+    await page().evaluate(() => {
+      window.history.pushState({}, '', '/x/site-visits/500');
+      window.dispatchEvent(new PopStateEvent('popstate', { state: {} }));
+    });
+    await page().getByTestId('x-field-outcome').waitFor({ timeout: 30_000 });
+    problems.push(...describe('custom record', await audit()));
+    await page().getByTestId('x-edit').click();
+    await page().getByTestId('x-form').getByTestId('x-field-tags').waitFor({ timeout: 30_000 });
+    // a blank name, so the checks show under the fields
+    await page().getByTestId('x-form').getByTestId('x-name').fill('');
+    await page().getByTestId('x-form-site-visits').getByTestId('x-save').click();
+    await page().getByTestId('x-name-error').waitFor();
+    // the drop-downs' floating labels: see the activity sheet above
+    problems.push(
+      ...describe(
+        'custom form',
+        await audit('[data-testid="x-form-site-visits"]', ['label-content-name-mismatch']),
+      ),
+    );
+
     assert.deepEqual(problems, [], `\n${problems.join('\n')}`);
   });
 }

@@ -44,8 +44,13 @@ async function openRecord(slug: string, record: Row) {
   await byId('x-detail').waitFor({ timeout: 30_000 });
 }
 
-async function choose(dropDown: string, value: string) {
-  await byId(dropDown).click();
+/** A view of the form of a module; the detail it came from stays drawn under it. */
+const inForm = (slug: string, id: string) => byId(`x-form-${slug}`).getByTestId(id);
+const formTitle = (slug: string) => textOfLocator(inForm(slug, 'appbar-content-title-text'));
+const textOfLocator = async (l: ReturnType<App['page']['getByTestId']>) => (await l.textContent()) ?? '';
+
+async function choose(slug: string, dropDown: string, value: string) {
+  await inForm(slug, dropDown).click();
   await byId(`${dropDown}-option-${value}`).click();
   await byId(`${dropDown}-option-${value}`).waitFor({ state: 'detached' });
 }
@@ -88,16 +93,17 @@ test('edit from the detail: no second fetch, a new parent narrows and clears its
   await openRecord('site-visits', visit);
   await byId('x-edit').click();
   await byId('x-form').waitFor({ timeout: 30_000 });
-  await app.page.getByText('Edit site visit', { exact: true }).waitFor();
+  assert.equal(await formTitle('site-visits'), 'Edit site visit');
   assert.equal(requests('GET', recordPath('site-visits', visit.id)).length, 1, 'the shown record is used');
 
-  await choose('x-field-country', 'Nepal');
-  assert.equal(await byId('x-field-region').getAttribute('aria-label'), 'Region');
-  await byId('x-field-region').click();
+  const sv = (id: string) => inForm('site-visits', id);
+  await choose('site-visits', 'x-field-country', 'Nepal');
+  assert.equal(await sv('x-field-region').getAttribute('aria-label'), 'Region');
+  await sv('x-field-region').click();
   assert.equal(await byId('x-field-region-option-Delhi').count(), 0);
   await byId('x-field-region-option-Kathmandu').click();
   await app.shot('custom-form-edit');
-  await byId('x-save').click();
+  await sv('x-save').click();
   await byId('snack-text').getByText('Saved', { exact: true }).waitFor();
 
   const [put] = requests('PUT', recordPath('site-visits', visit.id));
@@ -120,19 +126,20 @@ test('edit from the detail: no second fetch, a new parent narrows and clears its
 test('a new record: its title and name label, a blank name, the server’s refusals, and a success', async () => {
   await openList('site-visits');
   const pages = firstPages('site-visits').length;
+  const sv = (id: string) => inForm('site-visits', id);
   await byId('x-new').click();
   await byId('x-form').waitFor({ timeout: 30_000 });
-  await app.page.getByText('New site visit', { exact: true }).waitFor();
-  assert.equal(await byId('x-name').getAttribute('aria-label'), 'Visit *');
+  assert.equal(await formTitle('site-visits'), 'New site visit');
+  assert.equal(await sv('x-name').getAttribute('aria-label'), 'Visit *');
 
-  await byId('x-save').click();
-  await byId('x-name-error').getByText('Visit is required').waitFor();
-  await byId('x-field-outcome-error').getByText('Outcome is required').waitFor();
+  await sv('x-save').click();
+  await sv('x-name-error').getByText('Visit is required').waitFor();
+  await sv('x-field-outcome-error').getByText('Outcome is required').waitFor();
   assert.equal(requests('POST', listPath('site-visits')).length, 0);
 
-  await byId('x-name').fill('Warehouse walk');
-  await choose('x-field-outcome', 'Planned');
-  await byId('x-field-city').fill('Pune');
+  await sv('x-name').fill('Warehouse walk');
+  await choose('site-visits', 'x-field-outcome', 'Planned');
+  await sv('x-field-city').fill('Pune');
   app.server.script({
     method: 'POST',
     path: listPath('site-visits'),
@@ -142,14 +149,14 @@ test('a new record: its title and name label, a blank name, the server’s refus
       errors: { name: ['That name is taken.'], 'custom_fields.city': ['Pick a city on the route.'] },
     },
   });
-  await byId('x-save').click();
+  await sv('x-save').click();
   await byId('snack-text').getByText('Please check the fields marked below.').waitFor();
-  await byId('x-name-error').getByText('That name is taken.').waitFor();
-  await byId('x-field-city-error').getByText('Pick a city on the route.').waitFor();
+  await sv('x-name-error').getByText('That name is taken.').waitFor();
+  await sv('x-field-city-error').getByText('Pick a city on the route.').waitFor();
   await app.shot('custom-form-refused');
   // typing in a field forgets its error at once
-  await byId('x-field-city').fill('Kochi');
-  await byId('x-field-city-error').waitFor({ state: 'detached' });
+  await sv('x-field-city').fill('Kochi');
+  await sv('x-field-city-error').waitFor({ state: 'detached' });
 
   app.server.script({
     method: 'POST',
@@ -157,11 +164,11 @@ test('a new record: its title and name label, a blank name, the server’s refus
     status: 422,
     body: { message: 'Invalid.', errors: { owner_id: ['The selected owner is no longer active.'] } },
   });
-  await byId('x-save').click();
+  await sv('x-save').click();
   await byId('snack-text').getByText('The selected owner is no longer active.').waitFor();
-  assert.equal(await byId('x-name').inputValue(), 'Warehouse walk');
+  assert.equal(await sv('x-name').inputValue(), 'Warehouse walk');
 
-  await byId('x-save').click();
+  await sv('x-save').click();
   await byId('snack-text').getByText('Site visit created').waitFor();
   await byId('custom-list-site-visits').waitFor();
   await waitFor(() => firstPages('site-visits').length > pages, 'the list asks page 1 again');
@@ -208,8 +215,8 @@ test('a double tap on Save sends one request, and Saving… shows until the repl
     delayMs: 1500,
     body: { data: {} },
   });
-  await byId('x-save').dblclick();
-  await byId('x-save').getByText('Saving…').waitFor();
+  await inForm('service-jobs', 'x-save').dblclick();
+  await inForm('service-jobs', 'x-save').getByText('Saving…').waitFor();
   await byId('snack-text').getByText('Saved', { exact: true }).waitFor({ timeout: 10_000 });
   assert.equal(requests('PUT', recordPath('service-jobs', job.id)).length, 1);
 });

@@ -539,8 +539,10 @@ export function register(router: Router): void {
     const { name, owner } = checkWrite(req, user, m.slug, body, custom);
     const t = customTables(req.db);
     const stampNow = now();
+    const newId = t.nextId++;
     const row: Row = {
-      id: t.nextId++,
+      id: newId,
+      web_url: `https://example.test/x/${m.slug}/${newId}`,
       name,
       owner: owner ?? { id: user.id, name: user.name },
       display: displayOf(custom),
@@ -587,9 +589,11 @@ export function register(router: Router): void {
     const source = recordFor(req, m.slug);
     const t = customTables(req.db);
     const stampNow = now();
+    const copyId = t.nextId++;
     const copy: Row = {
       ...structuredClone(source),
-      id: t.nextId++,
+      id: copyId,
+      web_url: `https://example.test/x/${m.slug}/${copyId}`,
       name: `${String(source.name)} (copy)`,
       owner: { id: user.id, name: user.name },
       created_at: stampNow,

@@ -481,9 +481,14 @@ function ChoiceInput(props: InputProps & { items: readonly string[] }) {
   const options = items.map((o) => ({ value: o, label: o, colour: field.colors.get(o) }));
   return (
     <View>
+      {/* the label above: the drop-down's floating label is cut short inside the field */}
+      <AppText variant="labelSmall" tone="muted" style={styles.above}>
+        {inputs._label(field)}
+      </AppText>
       <DropDown<string>
         testID={testID}
         label={inputs._label(field)}
+        hideLabel
         value={selected}
         options={options}
         disabled={disabled}
@@ -506,9 +511,14 @@ function LookupInput(props: InputProps) {
   const selected = typeof value === 'number' && options.some((o) => o.value === value) ? value : undefined;
   return (
     <View>
+      {/* the label above: the drop-down's floating label is cut short inside the field */}
+      <AppText variant="labelSmall" tone="muted" style={styles.above}>
+        {inputs._label(field)}
+      </AppText>
       <DropDown<number>
         testID={testID}
         label={inputs._label(field)}
+        hideLabel
         value={selected}
         options={options}
         disabled={disabled}
@@ -532,7 +542,7 @@ function ChipsInput(props: InputProps & { options: DropDownOption<string | numbe
   };
   return (
     <View testID={testID}>
-      <AppText variant="labelSmall" tone="muted" style={{ marginBottom: 6 }}>
+      <AppText variant="labelSmall" tone="muted" style={styles.above}>
         {inputs._label(field)}
       </AppText>
       <View style={styles.chips}>
@@ -543,7 +553,12 @@ function ChipsInput(props: InputProps & { options: DropDownOption<string | numbe
               key={String(o.value)}
               testID={`${testID}-chip-${o.value}`}
               selected={selected}
-              showSelectedOverlay
+              mode={selected ? 'flat' : 'outlined'}
+              // the toolkit's own check reaches screen readers as an unnamed image
+              showSelectedCheck={false}
+              icon={
+                selected ? ({ size, color }) => <AppIcon name="check" size={size} color={color} /> : undefined
+              }
               accessibilityLabel={o.label}
               accessibilityState={{ selected, disabled }}
               disabled={disabled}
@@ -663,6 +678,7 @@ function TextFieldInput(props: InputProps) {
 const styles = StyleSheet.create({
   switchRow: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingVertical: 6, minHeight: 48 },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 6 },
+  above: { marginBottom: 4 },
   dateField: { borderWidth: 1, minHeight: 56, justifyContent: 'center', paddingStart: 16 },
   dateClear: { position: 'absolute', end: 0, top: 4 },
 });
