@@ -298,7 +298,13 @@ for (const look of ['sunset', 'solid', 'frost'] as const) {
     await page().getByTestId('x-edit').click();
     await page().getByTestId('x-form').getByTestId('x-field-tags').waitFor({ timeout: 30_000 });
     // a blank name, so the checks show under the fields
-    await page().getByTestId('x-form').getByTestId('x-name').fill('');
+    const nameField = page().getByTestId('x-form').getByTestId('x-name');
+    await nameField.fill('');
+    await page().waitForFunction(
+      () =>
+        (document.querySelector('[data-testid="x-form"] [data-testid="x-name"]') as HTMLInputElement)
+          ?.value === '',
+    );
     await page().getByTestId('x-form-site-visits').getByTestId('x-save').click();
     await page().getByTestId('x-name-error').waitFor();
     // the drop-downs' floating labels: see the activity sheet above
