@@ -3,6 +3,7 @@ import { startStandIn } from '../../test/stand_in';
 import { FocusApi, type FocusItem } from './focus';
 import {
   createFocusController,
+  createFocusTeam,
   freshNextStep,
   nextStepBody,
   type FocusController,
@@ -357,4 +358,20 @@ test('snooze: "Pick a date" offers tomorrow to a year on, and only a picked day 
   expect(snoozeDayLimits(new Date(2026, 1, 28, 23, 30))).toEqual({ first: '2026-03-01', last: '2027-02-28' });
   expect(snoozeBody({ until: 'date', date: '2026-03-01' })).toEqual({ until: 'date', date: '2026-03-01' });
   expect(snoozeBody({ until: 'tomorrow', date: '2026-03-01' })).toEqual({ until: 'tomorrow' });
+});
+
+test('Team today keeps the list it shows through a failed refresh, and only the newest load lands', async () => {
+  const team = createFocusTeam(new FocusApi(stand.api));
+  stand.server.script(
+    { path: '/focus/team', body: { people: [{ id: 9, name: 'Neha' }] } },
+    { path: '/focus/team', status: 500, body: {} },
+    { path: '/focus/team', delayMs: 120, body: { people: [{ id: 1, name: 'Old' }] } },
+    { path: '/focus/team', body: { people: [{ id: 12, name: 'Vikram' }] } },
+  );
+  await team.load();
+  await team.load();
+  expect(team.store.getState().people?.map((p) => p.name)).toEqual(['Neha']);
+  await Promise.all([team.load(), team.load()]);
+  expect(team.store.getState()).toMatchObject({ people: [{ name: 'Vikram' }], error: undefined });
+  team.dispose();
 });

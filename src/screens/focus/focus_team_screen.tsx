@@ -5,7 +5,7 @@ import { ActivityIndicator, RefreshControl, ScrollView, StyleSheet, View } from 
 import { Divider, List } from 'react-native-paper';
 import { useStore } from 'zustand';
 
-import { focusApiProvider, type FocusPerson } from '@/core/focus';
+import { focusApiProvider, type FocusApi, type FocusPerson } from '@/core/focus';
 import { createFocusTeam } from '@/core/focus_run';
 import { l10n } from '@/l10n/app_localizations';
 import { focusRunPath } from '@/router';
@@ -17,8 +17,8 @@ import { usePalette } from '@/ui/theme';
 import { AppCard } from '@/ui/widgets';
 import { Avatar, EmptyView, ErrorView } from '@/widgets/common';
 
-export function FocusTeamScreen() {
-  const [team] = useState(() => createFocusTeam(focusApiProvider()));
+export function FocusTeamScreen({ api }: { api?: FocusApi } = {}) {
+  const [team] = useState(() => createFocusTeam(api ?? focusApiProvider()));
   useEffect(() => {
     void team.load();
     return () => team.dispose();
