@@ -10,6 +10,7 @@ import { dealsEn } from './en/deals';
 import { detailEn } from './en/detail';
 import { errorsEn } from './en/errors';
 import { focusEn } from './en/focus';
+import { homeEn } from './en/home';
 import { leadsEn } from './en/leads';
 import { lineItemsEn } from './en/line_items';
 import { listsEn } from './en/lists';
@@ -45,6 +46,7 @@ const fragments = [
   billingEn,
   dashboardEn,
   recordFormEn,
+  homeEn,
 ] as const;
 
 type UnionToIntersection<U> = (U extends unknown ? (x: U) => void : never) extends (x: infer I) => void

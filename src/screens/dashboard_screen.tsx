@@ -1,46 +1,115 @@
-// Stands in for the Home tab until the dashboard is built: its app bar with the notification bell
-// and Refresh, the update banner above the page, the announcements and the next-deal card at the
-// top of its list, and a line saying the dashboard comes later.
+// The Home tab: a greeting over the date and company in the app bar with the notification bell
+// and Refresh, then one scrolling column of cards built from the dashboard figures of the chosen
+// people and pipeline. A new choice (or changed records) shows the spinner until the new figures
+// arrive; a refresh the user asks for keeps what is shown until then.
+import { useQuery } from '@tanstack/react-query';
 import { useState } from 'react';
-import { RefreshControl, ScrollView, Text, View } from 'react-native';
-import { Appbar } from 'react-native-paper';
+import { RefreshControl, ScrollView, View } from 'react-native';
+import { ActivityIndicator, Appbar } from 'react-native-paper';
+import { useStore } from 'zustand';
 
 import { dropAnnouncements } from '@/core/announcements';
+import { recordsChangedProvider } from '@/core/api';
 import { useSession } from '@/core/auth';
-import { dropNextDeal } from '@/core/next_deal';
-import type { AccountIdentity } from '@/core/query';
+import type { Session } from '@/core/session';
 import { unreadCountProvider } from '@/core/unread_count';
 import { l10n } from '@/l10n/app_localizations';
 import { GlassAppBar } from '@/ui/app_bar';
-import { usePageInsets, useRefreshEdge } from '@/ui/glass';
-import { useAppThemeStyles } from '@/ui/theme';
+import { FrostedCards, usePageInsets, useRefreshEdge } from '@/ui/glass';
+import { AppText } from '@/ui/text';
+import { AppCard, SectionHeader } from '@/ui/widgets';
 import { AnnouncementsCard } from '@/widgets/announcements_card';
+import { ErrorView } from '@/widgets/common';
 import { NextDealSection } from '@/widgets/next_deal_card';
 import { NotificationBell } from '@/widgets/notification_bell';
 import { UpdateBannerFrame } from '@/widgets/update_banner';
 
-async function refresh(account: AccountIdentity): Promise<void> {
-  await Promise.all([dropAnnouncements(account), dropNextDeal(account), unreadCountProvider().refresh()]);
+import {
+  ActivityBars,
+  LeadStatus,
+  MetricGrid,
+  PipelineSummary,
+  StageBars,
+  TopLeads,
+  UpcomingTasks,
+} from './dashboard_cards';
+import {
+  type DashboardData,
+  dashboardPeopleProvider,
+  dashboardPipelineProvider,
+  dashboardProvider,
+  useDashboardPeople,
+  useDashboardPipeline,
+} from './dashboard_data';
+import { DashboardSwitcher, PeoplePicker, PipelinePicker } from './dashboard_pickers';
+import { type DashboardTaps, dashboardTaps, type DrillOpener, ownTasks } from './dashboard_taps';
+import { greeting, subtitleLine } from './dashboard_texts';
+import { goToTab } from '@/router';
+
+// Until drill-down lists can be opened from here, figures that would open one do not react.
+const noDrill: DrillOpener = () => undefined;
+
+/** The sections the shell reloads besides the figures (announcements, the bell). */
+function refreshSections(session: Session): void {
+  void dropAnnouncements(session);
+  void dropNextDeal(session);
+  void unreadCountProvider().refresh();
 }
 
 export function DashboardScreen() {
   const session = useSession();
-  const theme = useAppThemeStyles();
-  const insets = usePageInsets({ left: 16, right: 16, top: 8, bottom: 24 });
+  const people = useDashboardPeople(session);
+  const pipeline = useDashboardPipeline(session);
+  const changed = useStore(recordsChangedProvider, (s) => s.count);
+  const figures = useQuery(dashboardProvider(session, people, pipeline, changed));
   const edge = useRefreshEdge();
-  const [refreshing, setRefreshing] = useState(false);
+  const [pulling, setPulling] = useState(false);
+
+  // Refresh waits for nothing; the pull keeps its spinner until the figures are back.
+  const refresh = () => {
+    void figures.refetch();
+    refreshSections(session);
+  };
   const pull = async () => {
-    setRefreshing(true);
+    setPulling(true);
+    refreshSections(session);
     try {
-      await refresh(session);
+      await figures.refetch();
     } finally {
-      setRefreshing(false);
+      setPulling(false);
     }
   };
+
+  let body;
+  if (figures.isError) {
+    body = (
+      <ErrorView error={figures.error} onRetry={() => void figures.refetch()} testID="dashboard-error" />
+    );
+  } else if (figures.data) {
+    body = (
+      <Sections
+        data={figures.data}
+        session={session}
+        pipeline={pipeline}
+        refreshControl={
+          <RefreshControl refreshing={pulling} onRefresh={() => void pull()} progressViewOffset={edge} />
+        }
+      />
+    );
+  } else {
+    body = (
+      <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
+        <ActivityIndicator testID="dashboard-loading" accessibilityLabel={l10n.homeLoading} />
+      </View>
+    );
+  }
+
   return (
     <View style={{ flex: 1 }} testID="dashboard">
       <GlassAppBar
-        title={l10n.navHome}
+        testID="dashboard-app-bar"
+        title={greeting(session.userName)}
+        subtitle={subtitleLine(new Date(), session.companyName)}
         actions={
           <>
             <NotificationBell />
@@ -48,39 +117,114 @@ export function DashboardScreen() {
               icon="refresh"
               testID="dashboard-refresh"
               accessibilityLabel={l10n.homeRefresh}
-              onPress={() => void refresh(session)}
+              onPress={refresh}
             />
+            <View style={{ width: 4 }} />
           </>
         }
       />
-      <UpdateBannerFrame topInset={0}>
-        <ScrollView
-          contentContainerStyle={{
-            paddingLeft: insets.left,
-            paddingRight: insets.right,
-            paddingTop: 8,
-            paddingBottom: insets.bottom,
-            gap: 12,
-          }}
-          refreshControl={
-            <RefreshControl refreshing={refreshing} onRefresh={() => void pull()} progressViewOffset={edge} />
-          }
-        >
+      <UpdateBannerFrame topInset={0}>{body}</UpdateBannerFrame>
+    </View>
+  );
+}
+
+function Sections({
+  data,
+  session,
+  pipeline,
+  refreshControl,
+}: {
+  data: DashboardData;
+  session: Session;
+  pipeline: string;
+  refreshControl: React.ReactElement<React.ComponentProps<typeof RefreshControl>>;
+}) {
+  const insets = usePageInsets({ left: 16, right: 16, top: 8, bottom: 24 });
+  const leadsLabel = session.pluralOf('leads', 'Leads');
+  const dealsLabel = session.pluralOf('deals', 'Deals');
+  const taps: DashboardTaps = dashboardTaps(data, { leads: leadsLabel, deals: dealsLabel }, noDrill);
+  const own = ownTasks(data.people);
+  const pickPeople = data.people.canPick;
+  const pickPipeline = data.pipelineOptions.length > 1;
+
+  return (
+    <FrostedCards>
+      <ScrollView
+        testID="dashboard-sections"
+        contentContainerStyle={{
+          paddingLeft: insets.left,
+          paddingRight: insets.right,
+          paddingTop: 8,
+          paddingBottom: insets.bottom,
+        }}
+        refreshControl={refreshControl}
+      >
+        <View style={{ gap: 12, marginBottom: 12 }}>
           <AnnouncementsCard />
           <NextDealSection />
-          <Text
-            testID="dashboard-later"
-            style={{
-              ...theme.fonts.bodyLarge,
-              color: theme.palette.muted,
-              textAlign: 'center',
-              paddingTop: 48,
-            }}
+        </View>
+        <DashboardSwitcher reply={undefined} onChoose={() => undefined} />
+        {pickPeople || pickPipeline ? (
+          <View
+            testID="dash-pickers"
+            style={{ flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginBottom: 8 }}
           >
-            {l10n.homeComingLater}
-          </Text>
-        </ScrollView>
-      </UpdateBannerFrame>
-    </View>
+            {pickPeople ? (
+              <PeoplePicker
+                people={data.people}
+                onChoose={(key) => dashboardPeopleProvider.set(session, key)}
+              />
+            ) : null}
+            {pickPipeline ? (
+              <PipelinePicker
+                pipelines={data.pipelineOptions}
+                chosen={pipeline}
+                onChoose={(name) => dashboardPipelineProvider.set(session, name)}
+              />
+            ) : null}
+          </View>
+        ) : null}
+        <PipelineSummary data={data} dealsLabel={dealsLabel} onTap={taps.pipeline} />
+        <View style={{ height: 12 }} />
+        <MetricGrid data={data} leadsLabel={leadsLabel} dealsLabel={dealsLabel} taps={taps} />
+        {data.stagesHidden ? null : (
+          <>
+            <SectionHeader title={l10n.homePipelineByStage} />
+            {data.stages.length > 0 ? (
+              <StageBars data={data} taps={taps} />
+            ) : (
+              <AppCard padding={16} testID="dash-no-deals">
+                <AppText tone="muted">{l10n.dashNoDealsYet(dealsLabel.toLowerCase())}</AppText>
+              </AppCard>
+            )}
+          </>
+        )}
+        <SectionHeader title={l10n.homeActivityWeek} />
+        <ActivityBars data={data} />
+        {data.leadsByStatus.size > 0 ? (
+          <>
+            <SectionHeader title={l10n.dashByStatus(leadsLabel)} />
+            <LeadStatus data={data} taps={taps} />
+          </>
+        ) : null}
+        <SectionHeader
+          title={l10n.homeUpcomingTasks}
+          actionLabel={own ? l10n.homeViewAll : undefined}
+          onAction={() => goToTab('/tasks')}
+        />
+        <UpcomingTasks tasks={data.upcomingTasks} onTap={taps.tasks} />
+        {data.hotLeads.length > 0 ? (
+          <>
+            <SectionHeader
+              title={l10n.dashTopScored(leadsLabel.toLowerCase())}
+              actionLabel={l10n.dashAllOf(leadsLabel.toLowerCase())}
+              onAction={() => goToTab('/leads')}
+            />
+            <TopLeads leads={data.hotLeads} taps={taps} />
+          </>
+        ) : null}
+        <View style={{ height: 0 }} testID="dashboard-end" />
+      </ScrollView>
+    </FrostedCards>
   );
 }

@@ -2,7 +2,7 @@
 // glass bar behind them.
 import { router, useSegments } from 'expo-router';
 import type { ReactNode } from 'react';
-import { View } from 'react-native';
+import { Text, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
 import { l10n } from '@/l10n/app_localizations';
@@ -10,7 +10,21 @@ import { l10n } from '@/l10n/app_localizations';
 import { GlassBar } from './glass';
 import { useAppThemeStyles } from './theme';
 
-export function GlassAppBar({ title, actions }: { title: string; actions?: ReactNode }) {
+/**
+ * The glass app bar. With a `subtitle` it is the 84-pixel two-line form: the title over a muted
+ * line, each on one line and cut with an ellipsis.
+ */
+export function GlassAppBar({
+  title,
+  subtitle,
+  actions,
+  testID,
+}: {
+  title: string;
+  subtitle?: string;
+  actions?: ReactNode;
+  testID?: string;
+}) {
   const theme = useAppThemeStyles();
   // a tab of the home shell is a first page: going back through the tab history is not offered
   const inShell = (useSegments() as string[]).includes('(tabs)');
@@ -18,7 +32,15 @@ export function GlassAppBar({ title, actions }: { title: string; actions?: React
     // the glass sits behind the header, so it never paints over the header's own controls
     <View>
       <GlassBar />
-      <Appbar.Header style={{ backgroundColor: 'transparent', elevation: 0 }} statusBarHeight={undefined}>
+      <Appbar.Header
+        testID={testID}
+        style={{
+          backgroundColor: 'transparent',
+          elevation: 0,
+          ...(subtitle !== undefined ? { height: 84 } : {}),
+        }}
+        statusBarHeight={undefined}
+      >
         {!inShell && router.canGoBack() ? (
           // the toolkit's own back action draws its icon outside the kit's icon setting, where it
           // reaches screen readers as an unnamed image
@@ -29,7 +51,31 @@ export function GlassAppBar({ title, actions }: { title: string; actions?: React
             onPress={() => router.back()}
           />
         ) : null}
-        <Appbar.Content title={title} titleStyle={theme.kit.appBar.title} />
+        {subtitle !== undefined ? (
+          <Appbar.Content
+            title={
+              <View>
+                <Text
+                  accessibilityRole="header"
+                  numberOfLines={1}
+                  ellipsizeMode="tail"
+                  style={{ ...theme.fonts.headlineSmall, color: theme.palette.text }}
+                >
+                  {title}
+                </Text>
+                <Text
+                  numberOfLines={1}
+                  ellipsizeMode="tail"
+                  style={{ ...theme.fonts.bodyMedium, color: theme.palette.muted }}
+                >
+                  {subtitle}
+                </Text>
+              </View>
+            }
+          />
+        ) : (
+          <Appbar.Content title={title} titleStyle={theme.kit.appBar.title} />
+        )}
         {actions}
       </Appbar.Header>
     </View>

@@ -4,7 +4,6 @@ export const shellEn = {
   navActivities: 'Activities',
   navMore: 'More',
   mapTitle: 'Map',
-  homeComingLater: 'The dashboard comes later.',
   homeRefresh: 'Refresh',
 
   // The More screen
