@@ -2,7 +2,7 @@
 // and Refresh, then one scrolling column of cards built from the dashboard figures of the chosen
 // people and pipeline. A new choice (or changed records) shows the spinner until the new figures
 // arrive; a refresh the user asks for keeps what is shown until then.
-import { useQuery } from '@tanstack/react-query';
+import { keepPreviousData, useQuery } from '@tanstack/react-query';
 import { useState } from 'react';
 import { RefreshControl, ScrollView, View } from 'react-native';
 import { ActivityIndicator, Appbar } from 'react-native-paper';
@@ -11,6 +11,8 @@ import { useStore } from 'zustand';
 import { dropAnnouncements } from '@/core/announcements';
 import { recordsChangedProvider } from '@/core/api';
 import { useSession } from '@/core/auth';
+import type { JsonMap } from '@/core/json';
+import { queryClient } from '@/core/query';
 import type { Session } from '@/core/session';
 import { unreadCountProvider } from '@/core/unread_count';
 import { l10n } from '@/l10n/app_localizations';
@@ -24,6 +26,7 @@ import { NextDealSection } from '@/widgets/next_deal_card';
 import { NotificationBell } from '@/widgets/notification_bell';
 import { UpdateBannerFrame } from '@/widgets/update_banner';
 
+import { analyticsKeyPrefix, analyticsResponseProvider, useAnalyticsPeriod } from './analytics_cards';
 import {
   ActivityBars,
   LeadStatus,
@@ -34,10 +37,12 @@ import {
   UpcomingTasks,
 } from './dashboard_cards';
 import {
+  dashboardChoiceProvider,
   type DashboardData,
   dashboardPeopleProvider,
   dashboardPipelineProvider,
   dashboardProvider,
+  useDashboardChoice,
   useDashboardPeople,
   useDashboardPipeline,
 } from './dashboard_data';
@@ -49,11 +54,26 @@ import { goToTab } from '@/router';
 // Until drill-down lists can be opened from here, figures that would open one do not react.
 const noDrill: DrillOpener = () => undefined;
 
-/** The sections the shell reloads besides the figures (announcements, the bell). */
+/** What a refresh reloads besides the figures: the layout reply, the announcements, the bell. */
 function refreshSections(session: Session): void {
+  void queryClient.invalidateQueries({ queryKey: analyticsKeyPrefix(session) });
   void dropAnnouncements(session);
   void dropNextDeal(session);
   void unreadCountProvider().refresh();
+}
+
+/**
+ * The layout reply behind the dashboard switcher (and the sections laid out by the server). The
+ * switcher keeps the reply it has while the reply of a new choice loads.
+ */
+function useLayoutReply(session: Session, people: string, pipeline: string, changed: number) {
+  const period = useAnalyticsPeriod();
+  const dashboard = useDashboardChoice(session);
+  const reply = useQuery({
+    ...analyticsResponseProvider(session, { period, people, pipeline, dashboard }, changed),
+    placeholderData: keepPreviousData,
+  });
+  return reply.data;
 }
 
 export function DashboardScreen() {
@@ -62,6 +82,7 @@ export function DashboardScreen() {
   const pipeline = useDashboardPipeline(session);
   const changed = useStore(recordsChangedProvider, (s) => s.count);
   const figures = useQuery(dashboardProvider(session, people, pipeline, changed));
+  const layout = useLayoutReply(session, people, pipeline, changed);
   const edge = useRefreshEdge();
   const [pulling, setPulling] = useState(false);
 
@@ -89,6 +110,7 @@ export function DashboardScreen() {
     body = (
       <Sections
         data={figures.data}
+        layout={layout}
         session={session}
         pipeline={pipeline}
         refreshControl={
@@ -130,11 +152,13 @@ export function DashboardScreen() {
 
 function Sections({
   data,
+  layout,
   session,
   pipeline,
   refreshControl,
 }: {
   data: DashboardData;
+  layout: JsonMap | undefined;
   session: Session;
   pipeline: string;
   refreshControl: React.ReactElement<React.ComponentProps<typeof RefreshControl>>;
@@ -163,7 +187,10 @@ function Sections({
           <AnnouncementsCard />
           <NextDealSection />
         </View>
-        <DashboardSwitcher reply={undefined} onChoose={() => undefined} />
+        <DashboardSwitcher
+          reply={layout}
+          onChoose={(id) => void dashboardChoiceProvider.select(session, id)}
+        />
         {pickPeople || pickPipeline ? (
           <View
             testID="dash-pickers"
