@@ -107,8 +107,16 @@ for (const look of ['sunset', 'solid', 'frost'] as const) {
     await app.open('/');
     await page().waitForURL((u) => u.pathname === '/dashboard', { timeout: 30_000 });
     await page().getByTestId('nav-bar').waitFor({ timeout: 30_000 });
+    await page().getByTestId('dashboard-sections').waitFor({ timeout: 30_000 });
     await page().getByTestId('next-deal').waitFor({ timeout: 30_000 });
+    await page().getByTestId('activity-chart-bar-0-6').click();
+    await page().getByTestId('activity-chart-tooltip').waitFor();
     problems.push(...describe('home', await audit()));
+    await page().getByTestId('dash-people').click();
+    await page().getByTestId('dash-people-option-me').waitFor();
+    problems.push(...describe('home people menu', await audit()));
+    await page().keyboard.press('Escape');
+    await page().getByTestId('dash-people-option-me').waitFor({ state: 'detached' });
     await tab(1, '/leads', 'row-1');
     problems.push(...describe('leads', await audit()));
     await page().getByTestId('list-filters').click();

@@ -208,7 +208,7 @@ export function StageBars({ data, taps }: { data: DashboardData; taps: Dashboard
           <Drillable
             key={`${i}-${stage.name}`}
             onTap={onTap}
-            label={`${stage.name}: ${figure}`}
+
             testID={`dash-stage-${i}`}
           >
             <View style={{ paddingVertical: 7 }}>
@@ -277,7 +277,7 @@ function TaskRows({ tasks, onTap }: { tasks: readonly JsonMap[]; onTap?: () => v
         return (
           <View key={i}>
             {i > 0 ? <View style={{ height: 1, marginLeft: 56, backgroundColor: p.line }} /> : null}
-            <Drillable onTap={onTap} label={`${title}, ${when}`} testID={`dash-task-${i}`}>
+            <Drillable onTap={onTap} testID={`dash-task-${i}`}>
               <View
                 style={{
                   flexDirection: 'row',
@@ -336,7 +336,7 @@ export function TopLeads({ leads, taps }: { leads: readonly JsonMap[]; taps: Das
             {i > 0 ? <View style={{ height: 1, marginLeft: 72, backgroundColor: p.line }} /> : null}
             <Drillable
               onTap={taps.lead(lead.id)}
-              label={`${title}, ${l10n.homeScore} ${score}`}
+
               testID={`dash-lead-${i}`}
             >
               <View
@@ -471,7 +471,7 @@ export function LeadStatus({ data, taps }: { data: DashboardData; taps: Dashboar
           {entries.map((e, i) => {
             const onTap = e.other || e.status === l10n.homeUnknown ? undefined : taps.status(e.status);
             return (
-              <Drillable key={i} onTap={onTap} label={`${e.status}: ${e.count}`} testID={`dash-status-${i}`}>
+              <Drillable key={i} onTap={onTap} testID={`dash-status-${i}`}>
                 <View style={{ flexDirection: 'row', alignItems: 'center', paddingVertical: 3 }}>
                   <View style={{ width: 8, height: 8, borderRadius: 2, backgroundColor: colourOf(i) }} />
                   <View style={{ width: 8 }} />

@@ -55,7 +55,8 @@ function ChoiceChip({
     <TouchableRipple
       testID={testID}
       accessibilityRole="button"
-      accessibilityLabel={tooltip}
+      // the tooltip names the chip; the current choice follows so the visible text is in the name
+      accessibilityLabel={`${tooltip}: ${text}`}
       accessibilityState={{ expanded: menu.open }}
       onPress={menu.show}
       borderless
@@ -85,25 +86,35 @@ function ChoiceChip({
       anchorPosition="bottom"
       contentStyle={theme.kit.menu}
     >
-      {entries.map((e) => {
-        const current = e.key === marked;
-        return (
-          <Menu.Item
-            key={e.key}
-            testID={`${testID}-option-${e.key}`}
-            title={e.text}
-            titleMaxFontSizeMultiplier={1.5}
-            leadingIcon={e.icon ? e.icon.replace(/_/g, '-') : current ? 'check' : undefined}
-            trailingIcon={e.icon && current ? 'check' : undefined}
-            accessibilityState={{ selected: current }}
-            onPress={() => {
-              menu.hide();
-              onChoose(e.key);
-            }}
-            style={styles.item}
-          />
-        );
-      })}
+      <View role="menu" aria-label={tooltip}>
+        {entries.map((e) => {
+          const current = e.key === marked;
+          return (
+            <Menu.Item
+              key={e.key}
+              testID={`${testID}-option-${e.key}`}
+              title={e.text}
+              titleMaxFontSizeMultiplier={1.5}
+              leadingIcon={
+                e.icon
+                  ? () => <AppIcon name={e.icon!} size={18} color={muted} />
+                  : current
+                    ? () => <AppIcon name="check" size={18} color={muted} />
+                    : undefined
+              }
+              trailingIcon={
+                e.icon && current ? () => <AppIcon name="check" size={18} color={muted} /> : undefined
+              }
+              accessibilityState={{ selected: current }}
+              onPress={() => {
+                menu.hide();
+                onChoose(e.key);
+              }}
+              style={styles.item}
+            />
+          );
+        })}
+      </View>
     </Menu>
   );
 }
