@@ -71,7 +71,8 @@ test('a lead opened from the list loads itself, its activities, extras and relat
   ]) {
     assert.ok(asked.includes(path), path);
   }
-  assert.deepEqual(requests('GET', '/activities')[0].query, {
+  // the dashboard under the detail asks its own task page: the record's request is the related one
+  assert.deepEqual(requests('GET', '/activities').find((r) => r.query.related_type !== undefined)?.query, {
     related_type: 'lead',
     related_id: String(lead.id),
     per_page: '50',

@@ -21,7 +21,9 @@ after(() => app.close());
 const page = () => app.page;
 const activityGets = () =>
   app.server.log.filter((r) => r.method === 'GET' && r.path === '/activities').map((r) => r.query);
-const openPages = () => activityGets().filter((q) => q.open === '1' && q.sort !== 'queue');
+// the dashboard in the Home tab asks its own open tasks too, without a page
+const openPages = () =>
+  activityGets().filter((q) => q.open === '1' && q.sort !== 'queue' && q.page !== undefined);
 
 async function openTab() {
   await app.open('/');
