@@ -181,6 +181,17 @@ test('choosing "Me" asks the figures and the layout again for me, showing the sp
     app.server.log.slice(before).filter((r) => r.path === '/activities' && r.query.type === 'task').length,
     0,
   );
+
+  // a stage row opens the deals of that stage for the owners the figures cover
+  await page().getByTestId('dash-stages').getByText('Proposal/Price Quote', { exact: true }).click();
+  await page().waitForURL((u) => u.pathname === '/drill/deals', { timeout: 10_000 });
+  await page().getByTestId('record-list-deals').waitFor({ timeout: 30_000 });
+  for (let i = 0; i < 50 && asked('/deals').length === 0; i++) await page().waitForTimeout(100);
+  const deals = asked('/deals')[0]?.query;
+  assert.deepEqual(
+    { stage: deals?.stage, owner_id: deals?.owner_id, fop_owner_id: deals?.fop_owner_id },
+    { stage: 'Proposal/Price Quote', owner_id: '7', fop_owner_id: 'in' },
+  );
 });
 
 test('Refresh asks everything again and keeps the cards; a failed load says why under a usable app bar', async () => {

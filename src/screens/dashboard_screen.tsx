@@ -12,6 +12,7 @@ import { dropAnnouncements } from '@/core/announcements';
 import { recordsChangedProvider } from '@/core/api';
 import { useSession } from '@/core/auth';
 import type { JsonMap } from '@/core/json';
+import { dropNextDeal } from '@/core/next_deal';
 import { queryClient } from '@/core/query';
 import type { Session } from '@/core/session';
 import { unreadCountProvider } from '@/core/unread_count';
@@ -49,10 +50,8 @@ import {
 import { DashboardSwitcher, PeoplePicker, PipelinePicker } from './dashboard_pickers';
 import { type DashboardTaps, dashboardTaps, type DrillOpener, ownTasks } from './dashboard_taps';
 import { greeting, subtitleLine } from './dashboard_texts';
+import { openDrill } from './drill_screen';
 import { goToTab } from '@/router';
-
-// Until drill-down lists can be opened from here, figures that would open one do not react.
-const noDrill: DrillOpener = () => undefined;
 
 /** What a refresh reloads besides the figures: the layout reply, the announcements, the bell. */
 function refreshSections(session: Session): void {
@@ -166,7 +165,8 @@ function Sections({
   const insets = usePageInsets({ left: 16, right: 16, top: 8, bottom: 24 });
   const leadsLabel = session.pluralOf('leads', 'Leads');
   const dealsLabel = session.pluralOf('deals', 'Deals');
-  const taps: DashboardTaps = dashboardTaps(data, { leads: leadsLabel, deals: dealsLabel }, noDrill);
+  const drill: DrillOpener = (d, title) => openDrill(d, title, session);
+  const taps: DashboardTaps = dashboardTaps(data, { leads: leadsLabel, deals: dealsLabel }, drill);
   const own = ownTasks(data.people);
   const pickPeople = data.people.canPick;
   const pickPipeline = data.pipelineOptions.length > 1;

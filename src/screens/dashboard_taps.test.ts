@@ -16,8 +16,8 @@ function figures(filter: Record<string, unknown> | undefined, pipeline = '') {
 /** Taps over a drill opener that may view everything (or nothing), with what each one opened. */
 function tapsOf(data: ReturnType<typeof figures>, canView = true) {
   const opened: unknown[] = [];
-  const drill: DrillOpener = (module, query, title) =>
-    canView ? () => opened.push(['drill', module, query, title]) : undefined;
+  const drill: DrillOpener = (d, title) =>
+    canView ? () => opened.push(['drill', d.module, d.filters, title]) : undefined;
   const nav: Navigation = {
     go: (path) => opened.push(['go', path]),
     push: (path) => opened.push(['push', path]),
@@ -96,6 +96,8 @@ test('a stage and a status open their drill lists with the owner filter and pipe
     { status: 'New', owner_id: '7', fop_owner_id: 'in' },
     'New',
   ]);
+  // a value the drill rules refuse opens nothing
+  expect(taps.stage('Won, lost')).toBeUndefined();
 });
 
 test('without the right to view deals the summary goes to the Deals tab only when nothing narrows it', () => {

@@ -2,6 +2,7 @@
 // checked drill-down list. Built once per load of the figures; no React.
 import { router } from 'expo-router';
 
+import { Drill, drillList } from '@/core/drill';
 import { recordPath } from '@/core/locations';
 import { l10n } from '@/l10n/app_localizations';
 import { goToTab } from '@/router';
@@ -9,15 +10,8 @@ import { goToTab } from '@/router';
 import type { DashboardData, PeopleChoice } from './dashboard_data';
 import { leadRowId } from './dashboard_texts';
 
-/**
- * Opens the drill list of a module with those filters and title, or gives no action when the
- * drill rules refuse the filters or the user may not view the module.
- */
-export type DrillOpener = (
-  module: string,
-  query: Record<string, string>,
-  title: string,
-) => (() => void) | undefined;
+/** Opens a drill list under a title, or gives no action when the user may not view its module. */
+export type DrillOpener = (drill: Drill, title: string) => (() => void) | undefined;
 
 /** What the user may open from the figures; an absent action leaves that figure untappable. */
 export interface DashboardTaps {
@@ -56,25 +50,26 @@ export function dashboardTaps(
 ): DashboardTaps {
   const people = data.people;
   const owners = people.drillQuery;
-  const listTap = (module: string, key: string, value: string, extra: Record<string, string> = {}) =>
-    drill(module, { [key]: value, ...owners, ...extra }, value);
+  const list = (module: string, filters: Record<string, string>, title: string) =>
+    drill(Drill.list(module, filters), title);
+  // A figure's own value goes through the drill rules: a stage or status they refuse opens nothing.
+  const listTap = (module: string, key: string, value: string, extra: Record<string, string> = {}) => {
+    const checked = drillList(module, { [key]: value, ...owners, ...extra });
+    return checked ? drill(checked, value) : undefined;
+  };
   const narrowed = people.filtered || data.pipeline !== '';
 
   // Without the right to view deals, the summary still leads to the Deals tab, but only when the
   // tab would show the same deals: nobody filtered out and no pipeline chosen.
   const pipeline =
-    drill('deals', { list_view: 'open_deals', ...owners, ...data.dealQuery }, l10n.homeOpenPipeline) ??
+    list('deals', { list_view: 'open_deals', ...owners, ...data.dealQuery }, l10n.homeOpenPipeline) ??
     (narrowed ? undefined : () => nav.go('/deals'));
 
   const leads = people.filtered
-    ? drill('leads', { ...owners }, labels.leads)
+    ? list('leads', owners, labels.leads)
     : () => nav.push('/home-list/all-leads');
   const wonDeals = narrowed
-    ? drill(
-        'deals',
-        { list_view: 'won_deals', ...owners, ...data.dealQuery },
-        l10n.dashDealsWon(labels.deals),
-      )
+    ? list('deals', { list_view: 'won_deals', ...owners, ...data.dealQuery }, l10n.dashDealsWon(labels.deals))
     : () => nav.push('/home-list/won-deals');
   const tasks = ownTasks(people) ? () => nav.go('/tasks') : undefined;
 
