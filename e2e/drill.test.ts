@@ -30,8 +30,13 @@ const tasks = (from: number, n: number) =>
     due_at: '2025-03-05 14:05:00',
   }));
 const overduePage = (page: number) => ({ path: '/activities', query: { due: 'overdue', page: `${page}` } });
+// The Home tab under the drill asks the user's own open tasks for its figures, without a page.
+const dashboardTasks = (r: { path: string; query: Record<string, string> }) =>
+  r.path === '/activities' && r.query.mine === '1' && r.query.page === undefined;
 const activityQueries = () =>
-  app.server.log.filter((r) => r.path === '/activities').map((r) => Object.entries(r.query));
+  app.server.log
+    .filter((r) => r.path === '/activities' && !dashboardTasks(r))
+    .map((r) => Object.entries(r.query));
 
 test('the overdue tasks page by 50 up to the total, with "Show more"', async () => {
   app.server.script(
@@ -125,7 +130,9 @@ for (const location of [
     await app.page.waitForURL((url) => url.pathname === '/dashboard', { timeout: 30_000 });
     await app.page.getByTestId('dashboard').waitFor();
     await new Promise((r) => setTimeout(r, 500));
-    const lists = app.server.log.filter((r) => ['/leads', '/deals', '/activities'].includes(r.path));
+    const lists = app.server.log.filter(
+      (r) => ['/leads', '/deals', '/activities'].includes(r.path) && !dashboardTasks(r),
+    );
     assert.deepEqual(lists, []);
   });
 }

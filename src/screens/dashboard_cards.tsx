@@ -43,12 +43,10 @@ function dayAndTime(time: Date): string {
 /** A row that opens something when tapped; without an action it is the row alone. */
 export function Drillable({
   onTap,
-  label,
   testID,
   children,
 }: {
   onTap?: () => void;
-  label?: string;
   testID?: string;
   children: ReactNode;
 }) {
@@ -57,8 +55,8 @@ export function Drillable({
   return (
     <Pressable
       testID={testID}
+      // the row's texts name the button
       accessibilityRole="button"
-      accessibilityLabel={label}
       onPress={onTap}
       android_ripple={{ color: withOpacity(theme.palette.text, 0.1), borderless: false }}
       style={({ pressed }) => ({

@@ -4,7 +4,6 @@
 import { format } from 'date-fns/format';
 import { enUS } from 'date-fns/locale/en-US';
 
-import { _englishDates } from '@/core/date_labels';
 import { joinNonEmpty, roundHalfAway } from '@/core/format';
 import { jsonInt, jsonNumber, str } from '@/core/json';
 import { l10n } from '@/l10n/app_localizations';
@@ -22,10 +21,8 @@ export function greeting(name: string, now: Date = new Date()): string {
   return first ? l10n.dashGreetEvening(first) : l10n.homeGoodEvening;
 }
 
-/** The date line's date: "Tuesday, 4 March". */
+/** The date line's date: "Tuesday, 4 March" (the app's dates are written in English only). */
 export function dayHeader(date: Date): string {
-  // Other locales are written in English too: only the English pattern is built.
-  void _englishDates;
   return format(date, 'EEEE, d MMMM', { locale: enUS });
 }
 
