@@ -2,7 +2,7 @@
 // and Refresh, then one scrolling column of cards built from the dashboard figures of the chosen
 // people and pipeline. A new choice (or changed records) shows the spinner until the new figures
 // arrive; a refresh the user asks for keeps what is shown until then.
-import { keepPreviousData, useQuery } from '@tanstack/react-query';
+import { useQuery } from '@tanstack/react-query';
 import { useState } from 'react';
 import { RefreshControl, ScrollView, View } from 'react-native';
 import { ActivityIndicator, Appbar } from 'react-native-paper';
@@ -13,7 +13,7 @@ import { recordsChangedProvider } from '@/core/api';
 import { useSession } from '@/core/auth';
 import type { JsonMap } from '@/core/json';
 import { dropNextDeal } from '@/core/next_deal';
-import { queryClient } from '@/core/query';
+import { type AccountIdentity, queryClient } from '@/core/query';
 import type { Session } from '@/core/session';
 import { unreadCountProvider } from '@/core/unread_count';
 import { l10n } from '@/l10n/app_localizations';
@@ -62,6 +62,20 @@ function refreshSections(session: Session): void {
 }
 
 /**
+ * The reply a new choice may keep on screen while its own loads: only one of the same account, so
+ * another user's or company's dashboards never show.
+ */
+export function keptForAccount<T>(
+  account: AccountIdentity,
+  previous: T | undefined,
+  previousKey: readonly unknown[] | undefined,
+): T | undefined {
+  const same =
+    previousKey?.[0] === 'acct' && previousKey[1] === account.userId && previousKey[2] === account.companyId;
+  return same ? previous : undefined;
+}
+
+/**
  * The layout reply behind the dashboard switcher (and the sections laid out by the server). The
  * switcher keeps the reply it has while the reply of a new choice loads.
  */
@@ -70,7 +84,7 @@ function useLayoutReply(session: Session, people: string, pipeline: string, chan
   const dashboard = useDashboardChoice(session);
   const reply = useQuery({
     ...analyticsResponseProvider(session, { period, people, pipeline, dashboard }, changed),
-    placeholderData: keepPreviousData,
+    placeholderData: (previous, previousQuery) => keptForAccount(session, previous, previousQuery?.queryKey),
   });
   return reply.data;
 }
