@@ -220,3 +220,31 @@ test('a double tap on Save sends one request, and Saving… shows until the repl
   await byId('snack-text').getByText('Saved', { exact: true }).waitFor({ timeout: 10_000 });
   assert.equal(requests('PUT', recordPath('service-jobs', job.id)).length, 1);
 });
+
+test('a module nobody knows shows "Record", no edit and no owner that is not a map, and offers only the website', async () => {
+  app.server.script(
+    { method: 'GET', path: '/custom-modules/ghost', status: 404, body: { message: 'Not found.' }, times: 0 },
+    {
+      method: 'GET',
+      path: recordPath('ghost', 5),
+      body: {
+        data: { id: 5, name: 'Lost thing', owner: 'Asha Rao', web_url: 'https://example.test/x/ghost/5' },
+      },
+      times: 0,
+    },
+  );
+  await app.open('/');
+  await app.page.waitForURL((u) => u.pathname === '/dashboard', { timeout: 30_000 });
+  await app.page.evaluate(() => {
+    window.history.pushState({}, '', '/x/ghost/5');
+    window.dispatchEvent(new PopStateEvent('popstate', { state: {} }));
+  });
+  const ghost = byId('x-detail-ghost');
+  await ghost.getByText('No details filled in yet.').waitFor({ timeout: 30_000 });
+  assert.equal(await textOfLocator(ghost.getByTestId('appbar-content-title-text')), 'Record');
+  assert.equal(await ghost.getByTestId('x-owner').count(), 0);
+  assert.equal(await ghost.getByTestId('x-edit').count(), 0);
+  await ghost.getByTestId('x-menu').click();
+  await byId('x-website').waitFor();
+  assert.deepEqual([await byId('x-copy').count(), await byId('x-delete').count()], [0, 0]);
+});
