@@ -211,6 +211,11 @@ test('collections: two titled blocks, a customer and an overdue invoice to open,
   assert.equal(requests('GET', '/receivables').length, 1);
   assert.ok(await page().getByRole('heading', { name: 'INR' }).isVisible());
   assert.ok(await page().getByRole('heading', { name: 'USD' }).isVisible());
+  assert.match(await byId('receivables-overdue-0').innerText(), /^Overdue\s+₹9,180\.00\s+3 invoices$/);
+  assert.match(
+    await byId('receivables-outstanding-1').innerText(),
+    /^Outstanding\s+\$2,400\.00\s+1 invoice$/,
+  );
   await app.shot('collections');
 
   await byId('receivables-customer-0-0').click();

@@ -128,21 +128,20 @@ function CurrencyBlock({
   return (
     <View testID={`receivables-block-${index}`}>
       {titled ? <SectionHeader title={str(block.currency)} /> : null}
-      <View style={{ flexDirection: 'row', gap: space.m, marginTop: titled ? 0 : space.s }}>
-        <View style={{ flex: 1 }}>
-          <MetricTile
-            label={l10n.recvOutstanding}
-            value={amountLabel(block.outstanding)}
-            caption={l10n.recvInvoiceCount(countOf(block.count))}
-          />
-        </View>
-        <View style={{ flex: 1 }}>
-          <MetricTile
-            label={l10n.recvOverdue}
-            value={amountLabel(block.overdue)}
-            caption={l10n.recvInvoiceCount(countOf(block.overdue_count))}
-          />
-        </View>
+      {/* one under the other: a worded total in a half-width tile would be cut */}
+      <View style={{ gap: space.m, marginTop: titled ? 0 : space.s }}>
+        <MetricTile
+          testID={`receivables-outstanding-${index}`}
+          label={l10n.recvOutstanding}
+          value={amountLabel(block.outstanding)}
+          caption={l10n.recvInvoiceCount(countOf(block.count))}
+        />
+        <MetricTile
+          testID={`receivables-overdue-${index}`}
+          label={l10n.recvOverdue}
+          value={amountLabel(block.overdue)}
+          caption={l10n.recvInvoiceCount(countOf(block.overdue_count))}
+        />
       </View>
       <SectionHeader title={l10n.recvAging} />
       {rows(listOf(block.aging), 'aging')}
