@@ -194,6 +194,36 @@ test('choosing "Me" asks the figures and the layout again for me, showing the sp
   );
 });
 
+test('the switcher lists the dashboards and asks the layout of the one chosen', async () => {
+  app.server.reset();
+  app.server.script(...figureReplies(everyone));
+  await openDashboard();
+  assert.equal(await text('dash-switcher-text'), 'Sales overview');
+  await page().getByTestId('dash-switcher').click();
+  const entries = await page()
+    .locator('[data-testid^="dash-switcher-option-"][data-testid$="-title"]')
+    .allInnerTexts();
+  assert.deepEqual(
+    entries.map((e) => e.trim()),
+    ['Sales overview', 'My pipeline'],
+  );
+  const before = app.server.log.length;
+  await page().getByTestId('dash-switcher-option-12').click();
+  await page()
+    .getByTestId('dash-switcher-text')
+    .getByText('My pipeline', { exact: true })
+    .waitFor({ timeout: 10_000 });
+  const layouts = app.server.log
+    .slice(before)
+    .filter((r) => r.path === '/dashboard' && r.query.layout === '1');
+  assert.deepEqual(
+    layouts.map((r) => r.query.dashboard),
+    ['12'],
+  );
+  // the figures stay as they are: only the layout depends on the dashboard
+  assert.equal(await page().getByTestId('dashboard-sections').count(), 1);
+});
+
 test('Refresh asks everything again and keeps the cards; a failed load says why under a usable app bar', async () => {
   app.server.reset();
   app.server.script(...figureReplies(everyone));
