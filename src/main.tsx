@@ -33,6 +33,7 @@ import { SnackHost } from '@/ui/snack_host';
 import { drawsBeforeFonts, kitFontSources, useBuiltThemes, type AppTheme } from '@/ui/theme';
 import { activityNeighbours } from '@/widgets/activity_sheet';
 import { billingNeighbours } from '@/widgets/billing_neighbours';
+import { dealNeighbours } from '@/widgets/deal_stage_sheet';
 import { FailureBoundary } from '@/widgets/failure_boundary';
 import { leadNeighbours } from '@/widgets/lead_neighbours';
 import { lineItemNeighbours } from '@/widgets/line_items';
@@ -56,6 +57,7 @@ export function startUp(): void {
     ...activityNeighbours,
     ...leadNeighbours,
     ...billingNeighbours,
+    ...dealNeighbours,
   });
   // the user's theme from each /me is applied and saved on the phone
   setSessionThemeListener((name) => void applyTheme(AppThemeName.parse(name) ?? AppThemeName.solid));

@@ -187,7 +187,7 @@ export function createRecordDetail(deps: DetailDeps) {
     if (!record || str(record[key]) === value) return;
     const nb = n();
     if (module.detail.stageMoveField === key && nb.moveDealStage) {
-      const moved = await nb.moveDealStage(id, module.title(record), value);
+      const moved = await nb.moveDealStage(id, module.title(record), value, shown);
       if (moved === true) {
         if (!shown()) return;
         markChanged();

@@ -40,8 +40,16 @@ export interface PricingContext {
 
 export interface DetailNeighbours {
   // Deals, leads and billing
-  /** True moved, false dismissed or failed (already shown), none: the caller sends its own update. */
-  moveDealStage?: (dealId: number, dealName: string, stage: string) => Promise<boolean | undefined>;
+  /**
+   * True moved, false dismissed or failed (already shown), none: the caller sends its own update.
+   * `shown` says whether the detail is still on screen.
+   */
+  moveDealStage?: (
+    dealId: number,
+    dealName: string,
+    stage: string,
+    shown: () => boolean,
+  ) => Promise<boolean | undefined>;
   /** The reason chosen, or none on "Cancel". Without it no reason can be asked and nothing is saved. */
   askLostReason?: (status: string, reasons: readonly string[]) => Promise<string | undefined>;
   /** The lead a create was refused for; true only for "Create anyway". */
