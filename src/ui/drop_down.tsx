@@ -100,13 +100,15 @@ export function DropDown<T extends string | number>({
           editable={false}
           dense={dense}
           disabled={disabled}
-          render={({ style }) => {
+          render={({ style, onLayout }) => {
             // the toolkit hands the input's style: the box goes to the row, the type to the text
             const { color, fontFamily, fontSize, fontWeight, letterSpacing, ...box } = StyleSheet.flatten(
               style,
             ) as TextStyle;
             return (
-              <View style={[box as ViewStyle, styles.row]}>
+              // the toolkit sizes the label by this row's width: without its layout a long label
+              // was cut to the toolkit's first guess of a few letters
+              <View style={[box as ViewStyle, styles.row]} onLayout={onLayout}>
                 {chosen?.colour ? <Dot colour={chosen.colour} /> : null}
                 <Text
                   numberOfLines={1}
