@@ -45,6 +45,11 @@ jest.mock('@/screens/focus/focus_screen', () => {
   return { FocusScreen: (args: object) => <PlaceholderScreen name="FocusScreen" args={args} /> };
 });
 
+jest.mock('@/screens/deal_river_screen', () => {
+  const { PlaceholderScreen } = jest.requireActual('@/screens/placeholder_screen');
+  return { DealRiverScreen: (args: object) => <PlaceholderScreen name="DealRiverScreen" args={args} /> };
+});
+
 jest.mock('@/screens/report_screen', () => {
   const { PlaceholderScreen } = jest.requireActual('@/screens/placeholder_screen');
   return {
@@ -109,6 +114,7 @@ const files: Record<string, string> = {
   'forecast/index': '../app/(app)/forecast/index',
   'forecast/deals': '../app/(app)/forecast/deals',
   'drill/[module]': '../app/(app)/drill/[module]',
+  'visual/river': '../app/(app)/visual/river',
 };
 
 function routes() {
@@ -144,6 +150,9 @@ test.each([
   ['/focus?user_id=x', 'FocusScreen', {}],
   ['/focus?user_id=9', 'FocusScreen', { userId: 9 }],
   ['/visual/map/leads', 'RecordMapScreen', { module: 'leads', title: 'Map' }],
+  ['/visual/river', 'DealRiverScreen', {}],
+  ['/visual/river?pipeline=', 'DealRiverScreen', {}],
+  ['/visual/river?pipeline=Partners%20%26%20Co', 'DealRiverScreen', { pipeline: 'Partners & Co' }],
   ['/reports/deals/conversion-funnel', 'DealReportScreen', { type: 'conversion-funnel' }],
   ['/forecast', 'ForecastScreen', undefined],
 ])('%s opens %s', (url, name, args) => {

@@ -139,6 +139,49 @@ for (const look of ['sunset', 'solid', 'frost'] as const) {
     await tab(2, '/deals', 'record-list-deals');
     await page().locator('[data-testid="record-list-deals"] [data-testid^="row-"]').first().waitFor();
     problems.push(...describe('deals', await audit()));
+    // the deals river, and the stage sheet of a loss over it
+    app.server.script({
+      method: 'GET',
+      path: '/deals/*',
+      body: {
+        data: {
+          needs_dialog: true,
+          stage: 'Lost',
+          meaning: 'lost',
+          pipeline: 'Sales',
+          fields: [
+            {
+              key: 'lost_reason',
+              label: 'Lost reason',
+              type: 'select',
+              required: true,
+              options: [{ value: 'p', label: 'Price' }],
+            },
+            { key: 'detail', label: 'What happened', type: 'textarea' },
+          ],
+          competitors: [{ id: '7', name: 'Rival Co' }],
+          can_add_competitor: true,
+          lost_to: '7',
+        },
+      },
+      times: 0,
+    });
+    await page().getByRole('button', { name: 'Deals river' }).click();
+    await page().locator('[data-testid^="river-move-"]').first().waitFor({ timeout: 30_000 });
+    // the pipeline drop-down's floating label: see the activity sheet below
+    problems.push(...describe('deals river', await audit(undefined, ['label-content-name-mismatch'])));
+    await page().locator('[data-testid^="river-move-"]').first().click();
+    await page().getByTestId('stage-competitor-notes').waitFor({ timeout: 10_000 });
+    problems.push(
+      ...describe(
+        'stage sheet',
+        await audit('[data-testid="deal-stage-sheet"]', ['label-content-name-mismatch']),
+      ),
+    );
+    await page().getByTestId('stage-cancel').click();
+    await page().getByTestId('deal-stage-sheet').waitFor({ state: 'detached' });
+    await page().getByTestId('deal-river-screen').getByTestId('app-bar-back').click();
+    await page().getByTestId('record-list-deals').waitFor({ timeout: 30_000 });
     await tab(3, '/tasks', 'tasks-screen');
     await page().getByTestId('task-check-200').waitFor({ timeout: 30_000 });
     await page().getByTestId('activity-filter-calls_today').waitFor({ timeout: 30_000 });

@@ -1,8 +1,10 @@
 import { useLocalSearchParams } from 'expo-router';
 
-import { PlaceholderScreen } from '@/screens/placeholder_screen';
+import { param } from '@/router';
+import { DealRiverScreen } from '@/screens/deal_river_screen';
 
 export default function Route() {
   const p = useLocalSearchParams<{ pipeline?: string }>();
-  return <PlaceholderScreen name="DealRiverScreen" args={{ pipeline: p.pipeline }} />;
+  const pipeline = param(p.pipeline);
+  return <DealRiverScreen pipeline={pipeline.trim() === '' ? undefined : pipeline} />;
 }
