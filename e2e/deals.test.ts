@@ -80,7 +80,7 @@ const nextDeal = {
 test('Home: the next deal card calls, skips to the next deal, and says when no app opens a link', async () => {
   app.server.reset();
   app.server.script(
-    { method: 'GET', path: '/next-deal', body: nextDeal },
+    { method: 'GET', path: '/next-deal', body: nextDeal, times: 2 },
     { method: 'POST', path: '/next-deal/42/skip', body: { message: 'Skipped.' } },
     { method: 'GET', path: '/next-deal', body: { available: true, waiting: 1 }, times: 0 },
   );
@@ -102,6 +102,16 @@ test('Home: the next deal card calls, skips to the next deal, and says when no a
   await card.getByTestId('next-deal-whatsapp').click();
   await app.page.getByTestId('snack-text').getByText('No app available to open this.').waitFor();
   await app.page.evaluate(() => (window.__corvaneLaunchRefused = false));
+
+  // back from the opened deal, the card asks again
+  const nextAsks = () => app.server.log.filter((r) => r.path === '/next-deal').length;
+  const asked = nextAsks();
+  await card.getByTestId('next-deal-open').click();
+  await app.page.waitForURL((u) => u.pathname === '/r/deals/42', { timeout: 10_000 });
+  await app.page.goBack();
+  await card.getByTestId('next-deal-skip').waitFor({ timeout: 10_000 });
+  for (let i = 0; i < 50 && nextAsks() === asked; i++) await app.page.waitForTimeout(100);
+  assert.equal(nextAsks(), asked + 1);
 
   const skipAt = app.server.log.length;
   await card.getByTestId('next-deal-skip').click();
