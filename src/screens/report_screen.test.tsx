@@ -1,6 +1,15 @@
-import { ReportComparison } from '@/core/reports';
+import { screen } from '@testing-library/react-native';
 
-import { comparedLine } from './report_screen';
+import { ReportComparison, ReportItem, ReportsApi } from '@/core/reports';
+import { renderWithKit } from '../../test/kit_test_utils';
+import { startStandIn } from '../../test/stand_in';
+
+import { comparedLine, ReportScreen } from './report_screen';
+
+jest.mock('expo-router', () => ({
+  router: { push: jest.fn(), canGoBack: () => false, back: jest.fn() },
+  useSegments: () => [],
+}));
 
 const compared = (json: Record<string, unknown>) =>
   ReportComparison.fromJson({ available: true, ...json }, 0, [])!;
@@ -16,4 +25,33 @@ test.each([
   ['neither', {}, ''],
 ])('the comparison line with %s', (_case, json, line) => {
   expect(comparedLine(compared(json))).toBe(line);
+});
+
+describe('the screen', () => {
+  const standIn = startStandIn();
+
+  test('shows the report’s name until the reply names it, and "Report" for one opened by path', async () => {
+    standIn.server.script({
+      path: '/reports/saved/7/run',
+      body: { title: 'Won deals (all)', rows: [] },
+      delayMs: 100,
+    });
+    renderWithKit(
+      <ReportScreen item={new ReportItem('k', 7, 'Won deals')} api={new ReportsApi(standIn.api)} />,
+    );
+    expect(screen.getByText('Won deals')).toBeTruthy();
+    expect(screen.getByTestId('report-compare')).toBeTruthy();
+    await screen.findByText('Won deals (all)', {}, { timeout: 3000 });
+    expect(screen.getByText('No records for this period.')).toBeTruthy();
+    screen.unmount();
+
+    standIn.server.script({ path: '/reports/run/*', status: 404, body: { message: 'Report not found.' } });
+    renderWithKit(
+      <ReportScreen item={new ReportItem('gone', undefined)} api={new ReportsApi(standIn.api)} />,
+    );
+    expect(screen.getByText('Report')).toBeTruthy();
+    expect(screen.queryByTestId('report-compare')).toBeNull();
+    await screen.findByText('Report not found.', {}, { timeout: 3000 });
+    expect(screen.getByTestId('error-retry')).toBeTruthy();
+  });
 });

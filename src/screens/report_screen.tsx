@@ -20,6 +20,7 @@ import {
   reportsApiProvider,
   type ReportItem,
   type ReportResult,
+  type ReportsApi,
 } from '@/core/reports';
 import { l10n } from '@/l10n/app_localizations';
 import { recordPath } from '@/router';
@@ -45,12 +46,12 @@ const comparisons: readonly { value: string | undefined; label: () => string; ke
   { value: 'previous_year', label: () => l10n.rpCompareLastYear, key: 'previous_year' },
 ];
 
-export function ReportScreen({ item }: { item: ReportItem }) {
+export function ReportScreen({ item, api }: { item: ReportItem; api?: ReportsApi }) {
   const shown = useShownRef();
   const [run] = useState(() =>
     createReportRun({
       item,
-      api: reportsApiProvider,
+      api: api ? () => api : reportsApiProvider,
       pickRange: pickReportRange,
       isShown: () => shown.current,
     }),
