@@ -1,5 +1,6 @@
-// An estimate of how wide a single line of text draws, for layout rules that must be decided
-// before anything is drawn (a list row's chip, a quick row's drop-down).
+// How wide a single line of text draws, for layout rules that must be decided before anything is
+// drawn: a rough estimate from an average character width (a list row's chip, a quick row's
+// drop-down), and the typeface's own advances where several platforms must agree (chart labels).
 
 /** The text's estimated width: its characters times the style's average character width. */
 export function estimatedWidth(text: string, charWidth: number): number {

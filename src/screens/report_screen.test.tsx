@@ -54,4 +54,27 @@ describe('the screen', () => {
     await screen.findByText('Report not found.', {}, { timeout: 3000 });
     expect(screen.getByTestId('error-retry')).toBeTruthy();
   });
+
+  test('a page cut short by the server says how many rows it shows; several pages get page buttons', async () => {
+    const row = { _id: 1, name: 'A' };
+    standIn.server.script(
+      {
+        path: '/reports/saved/7/run',
+        body: { columns: ['name'], rows: [row, row], total_rows: 1200, rows_truncated: true },
+      },
+      { path: '/reports/saved/7/run', body: { columns: ['name'], rows: [row], page: 3, total_pages: 3 } },
+    );
+    const api = new ReportsApi(standIn.api);
+    renderWithKit(<ReportScreen item={new ReportItem('k', 7)} api={api} />);
+    await screen.findByText(
+      'Showing the first 2 of 1,200 records. Open the report on the website for all of them.',
+      {},
+      { timeout: 3000 },
+    );
+    screen.unmount();
+    renderWithKit(<ReportScreen item={new ReportItem('k', 7)} api={api} />);
+    await screen.findByText('Page 3 of 3', {}, { timeout: 3000 });
+    expect(screen.getByTestId('report-next').props.accessibilityState?.disabled).toBe(true);
+    expect(screen.queryByText(/Showing the first/)).toBeNull();
+  });
 });
