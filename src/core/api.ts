@@ -32,14 +32,17 @@ export function replyTextOf(reply: object): string | undefined {
 }
 
 /**
- * The keys of the object at `path` of a reply, in the order the server wrote them: JSON.parse lists
+ * The keys of the object at `path` of a reply (a step into a list is the item's position), in the
+ * order the server wrote them: JSON.parse lists
  * integer-like keys (ids) first, so a map keyed by ids loses the server's order. Without the reply's
  * text (a reply built in the app), or when the object is not there, the map's own keys.
  */
 export function replyKeysAt(reply: object, path: readonly string[]): string[] {
   let value: unknown = reply;
   for (const step of path) {
-    value = isJsonMap(value) && Object.prototype.hasOwnProperty.call(value, step) ? value[step] : undefined;
+    if (Array.isArray(value)) value = /^\d+$/.test(step) ? (value as unknown[])[Number(step)] : undefined;
+    else
+      value = isJsonMap(value) && Object.prototype.hasOwnProperty.call(value, step) ? value[step] : undefined;
   }
   if (!isJsonMap(value)) return [];
   const own = Object.keys(value);

@@ -207,7 +207,8 @@ export function textListOf(value: unknown): string[] {
 
 /**
  * The keys of the object at `path` inside a JSON text, in the order the text writes them (each key
- * once, where it first appears); none when the text is no JSON or holds no object there. Needed
+ * once, where it first appears); none when the text is no JSON or holds no object there. A step
+ * into a list names the item's position ("0"). Needed
  * because a parsed object lists integer-like keys ("42", "7") first, whatever the server's order.
  * Where the text repeats a key on the way down, the last one counts, as it does for JSON.parse.
  */
@@ -216,7 +217,9 @@ export function jsonKeysAt(text: string, path: readonly string[]): string[] | un
     const scanner = new KeyScanner(text);
     let at = scanner.skipSpace(0);
     for (const step of path) {
-      const entries = scanner.objectEntries(at);
+      // a step into a list is the item's position ("0" for the first)
+      const entries =
+        scanner.objectEntries(at) ?? scanner.listItems(at)?.map((value, i) => ({ key: `${i}`, value }));
       if (!entries) return undefined;
       let next: number | undefined;
       for (const e of entries) if (e.key === step) next = e.value;
@@ -269,6 +272,24 @@ class KeyScanner {
         continue;
       }
       if (this.text[at] === '}') return out;
+      throw new ScanError();
+    }
+  }
+
+  /** Where each item of the list at `i` starts; none when no list is there. */
+  listItems(i: number): number[] | undefined {
+    if (this.text[i] !== '[') return undefined;
+    const out: number[] = [];
+    let at = this.skipSpace(i + 1);
+    if (this.text[at] === ']') return out;
+    for (;;) {
+      out.push(at);
+      at = this.skipSpace(this.skipValue(at, 0));
+      if (this.text[at] === ',') {
+        at = this.skipSpace(at + 1);
+        continue;
+      }
+      if (this.text[at] === ']') return out;
       throw new ScanError();
     }
   }

@@ -362,6 +362,16 @@ describe('run request', () => {
     ]);
   });
 
+  test('columns from the first row keep the order the server wrote its keys in', async () => {
+    standIn.server.script({
+      path: '/reports/saved/3/run',
+      headers: { 'Content-Type': 'application/json' },
+      body: '{"result":{"rows":["x",{"_id":1,"2024":5,"2023":4,"name":"A"}]},"report":{}}',
+    });
+    const r = await new ReportsApi(standIn.api).run(new ReportItem('saved-3', 3), undefined, 1, undefined);
+    expect(r.columns.map((c) => c.key)).toEqual(['2024', '2023', 'name']);
+  });
+
   test('a standard report never sends a comparison, and falls back to its name', async () => {
     standIn.server.script({ path: '/reports/run/*', body: {} });
     const item = new ReportItem('won deals/month', undefined, 'Won by month');

@@ -5,7 +5,7 @@ import { format } from 'date-fns';
 
 import { l10n } from '@/l10n/app_localizations';
 
-import { apiProvider, pathSegment, type ApiClient } from './api';
+import { apiProvider, pathSegment, replyKeysAt, type ApiClient } from './api';
 import { parseDate } from './format';
 import { plainGrouped } from './format_base';
 import { isJsonMap, jsonInt, keyedMap, str, type JsonMap } from './json';
@@ -662,15 +662,6 @@ export class ReportRow {
   }
 }
 
-/**
- * The keys of a row object in the order the server wrote them.
- * TODO: reads `Object.keys`, which puts keys that look like array indexes ("2024") first; the
- * reader of the reply text's own key order replaces this once it is shared.
- */
-export function rowKeyOrder(row: JsonMap): string[] {
-  return Object.keys(row);
-}
-
 /** The built-in module whose records a report's rows are ("lead" finds leads), or none. */
 export function moduleForReport(module: string): ModuleDef | undefined {
   const key = module.trim().toLowerCase();
@@ -728,7 +719,10 @@ export class ReportResult {
 
     const rows = _maps(body.rows).map((r) => new ReportRow(Object.assign(keyedMap(), r)));
     if (columns.length === 0 && rows.length > 0) {
-      for (const key of rowKeyOrder(rows[0].values)) {
+      // the row's own key order, as the server wrote it: a parsed map puts "2024" before "name"
+      const first = _list(body.rows).findIndex(isJsonMap);
+      const path = [...(body === reply ? [] : ['result']), 'rows', `${first}`];
+      for (const key of replyKeysAt(reply, path)) {
         if (!key.startsWith('_')) columns.push(new ReportColumn(key, _headline(key), ''));
       }
     }
