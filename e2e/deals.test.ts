@@ -2,6 +2,7 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
+import { recordTables } from '../devserver/routes/records';
 import { startApp, type App } from './harness';
 
 let app: App;
@@ -124,4 +125,44 @@ test('Home: the next deal card calls, skips to the next deal, and says when no a
       ['GET', '/next-deal', ''],
     ],
   );
+});
+
+test("a deal's stage changed on its detail goes through the stage check: a win asks in the sheet, an open stage moves at once", async () => {
+  app.server.reset();
+  const deal = recordTables(app.server.db).rows.deals.find(
+    (d) => d.pipeline === 'Sales' && d.stage === 'Prospecting',
+  )!;
+  const id = String(deal.id);
+  await app.open('/');
+  await app.page.getByTestId('nav-bar').waitFor({ timeout: 30_000 });
+  await app.page.evaluate((path) => {
+    window.history.pushState({}, '', path);
+    window.dispatchEvent(new PopStateEvent('popstate', { state: {} }));
+  }, `/r/deals/${id}`);
+  await app.page.getByTestId('quick-stage').click({ timeout: 30_000 });
+  await app.page.getByTestId('quick-stage-option-Won').click();
+  const sheet = app.page.getByTestId('deal-stage-sheet');
+  await sheet.getByText('Close as won').waitFor({ timeout: 10_000 });
+  assert.match(
+    await sheet.innerText(),
+    /Congratulations! Confirm the final amount before closing this deal as won\./,
+  );
+  assert.equal(await app.page.getByTestId('stage-field-amount').inputValue(), String(deal.amount));
+  await app.page.getByTestId('stage-submit').click();
+  await sheet.waitFor({ state: 'detached', timeout: 10_000 });
+  await app.page.getByTestId('snack-text').getByText('Stage changed to Won').waitFor({ timeout: 10_000 });
+
+  await app.page.getByTestId('quick-stage').click();
+  await app.page.getByTestId('quick-stage-option-Proposal').click();
+  await app.page
+    .getByTestId('snack-text')
+    .getByText('Stage changed to Proposal')
+    .waitFor({ timeout: 10_000 });
+  const moves = app.server.log.filter((r) => r.method === 'POST' && r.path === `/deals/${id}/move-stage`);
+  assert.deepEqual(
+    moves.map((r) => r.body),
+    [{ stage: 'Won', fields: { amount: String(deal.amount), closed_on: '' } }, { stage: 'Proposal' }],
+  );
+  // the moves replace the detail's own update
+  assert.equal(app.server.log.filter((r) => r.method === 'PUT' && r.path === `/deals/${id}`).length, 0);
 });
