@@ -8,6 +8,7 @@ import { createContext, createElement, useContext, useEffect, useState, type Rea
 import { openLinkFromParams, type RecordLink } from '@/core/app_links';
 import { appConfig } from '@/core/config';
 import { drillOfLocation, type Drill } from '@/core/drill';
+import { DealReportType } from '@/core/deal_reports';
 import { routerSystemPath } from '@/core/link_host';
 import { moduleOf, type ModuleDef } from '@/core/modules';
 
@@ -326,13 +327,10 @@ export function checkDrill(
   return pass({ drill, title: typeof params.title === 'string' ? params.title : undefined });
 }
 
-/** The slugs of the built-in deal reports, in the order they are tried. */
-const dealReportSlugs = ['stage-movement', 'conversion-funnel', 'trend'];
-
 /** `/reports/deals/:type`: one of the built-in deal reports (exact slug), else /reports. */
 export function checkDealReport(type: string | string[] | undefined): Checked<string> {
-  const slug = param(type);
-  return dealReportSlugs.includes(slug) ? pass(slug) : goTo('/reports');
+  const found = DealReportType.fromSlug(param(type));
+  return found ? pass(found.slug) : goTo('/reports');
 }
 
 /** `/dev/kit` and any other page for developers: only in development and end-to-end builds. */
