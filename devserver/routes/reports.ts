@@ -1,5 +1,6 @@
 // Report runs: /reports/saved/:id/run and /reports/run/:key, with seeded saved and standard reports
-// of every shape the report screen shows (tables, summaries, matrices, comparisons, charts).
+// of every shape the report screen shows (tables, summaries, matrices, comparisons, charts), the
+// report catalogue /reports, and the automation reports the hub offers.
 import { fail, ok, requireUser, type ApiRequest, type Router } from '../http';
 
 type Json = Record<string, unknown>;
@@ -456,7 +457,95 @@ const savedReports: Record<string, (req: ApiRequest) => Json> = {
   '11': cappedList,
 };
 
+// ---- The report catalogue and the automation reports the hub offers.
+
+/** The hub's folders: one sort order sent as text and one missing (it sorts by its position). */
+const hubFolders: Json[] = [
+  { name: 'Sales', sort_order: 2 },
+  { name: ' Pipeline ', sort_order: '1' },
+  { name: 'Archive' },
+];
+
+const hubReports: Json[] = [
+  {
+    key: 'won deals/month',
+    name: 'Won deals by month',
+    description: 'Won value per month',
+    folder: 'Pipeline',
+    module: 'deals',
+    is_system: true,
+  },
+  {
+    key: 'won-deals',
+    id: 7,
+    name: 'Won deals',
+    description: 'Every won deal',
+    folder: 'Sales',
+    module: 'deals',
+  },
+  {
+    key: 'deals-by-owner',
+    id: 8,
+    name: 'Deals by owner',
+    description: 'By source',
+    folder: 'Sales',
+    module: 'deals',
+  },
+  { key: 'owner-by-month', id: 9, name: 'Owner by month', folder: 'Pipeline', module: 'deals' },
+  { key: 'stage-by-quarter', id: 10, name: 'Stage by quarter', folder: 'Archive', module: 'deals' },
+  { key: 'capped-list', id: 11, name: 'All open deals', module: 'deals' },
+  {
+    key: 'chart-bar',
+    name: 'Deals per month',
+    description: 'A bar chart',
+    folder: 'Charts',
+    module: 'deals',
+  },
+  { key: 'chart-pie', name: 'Leads by source', folder: 'Charts', module: 'leads' },
+  { key: 'chart-line', name: 'Won and lost', folder: 'Charts', module: 'deals' },
+  { key: 'chart-gauge', name: 'Quota progress', module: 'deals' },
+];
+
+function sequencePerformance(): Json {
+  return {
+    data: [
+      { id: 1, name: 'New lead welcome', enrolled: 42, completed: 30, replied: 11, emails_sent: 126 },
+      { id: 2, name: 'Renewal reminder', enrolled: 18, completed: 9, replied: 4, emails_sent: 40 },
+    ],
+  };
+}
+
+function acceleratorReport(): Json {
+  const run = { days: 20, size: 14, done: 11, percent: 78.6, seconds: 5400 };
+  return {
+    data: {
+      totals: { total: 280, done: 220, skipped: 30, snoozed: 20, later: 10, run },
+      people: [{ name: 'Asha Rao', days: 20, done: 120, skipped: 12, snoozed: 8, later: 4, run }],
+      rules: [{ name: 'Hot leads first', done: 90, skipped: 5, snoozed: 3, later: 1 }],
+    },
+  };
+}
+
 export function register(router: Router): void {
+  router.get('/reports', (req) => {
+    requireUser(req);
+    return ok({
+      folders: hubFolders,
+      reports: hubReports,
+      deal_reports: ['stage-movement', 'conversion-funnel', 'trend'],
+    });
+  });
+
+  router.get('/sequence-reports', (req) => {
+    requireUser(req);
+    return ok(sequencePerformance());
+  });
+
+  router.get('/sales-accelerator-report', (req) => {
+    requireUser(req);
+    return ok(acceleratorReport());
+  });
+
   router.get('/reports/saved/:id/run', (req) => {
     requireUser(req);
     if (req.params.id === '12') fail(403, 'This report is private');

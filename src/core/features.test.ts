@@ -12,7 +12,9 @@ import {
   focusAvailableProvider,
   forecastAvailableProvider,
   myDayAvailableProvider,
+  acceleratorAvailableProvider,
   projectsOnServerProvider,
+  sequenceReportsAvailableProvider,
   sequencesAvailableProvider,
   teamInboxAvailableProvider,
   whatsappChatsAvailableProvider,
@@ -111,6 +113,22 @@ const features: Feature[] = [
     rights: ['cadences.enroll', 'cadences.manage'],
     path: '/automation/cadences',
     query: { module: 'lead' },
+    outcomes: [true, false, false, true, false],
+  },
+  {
+    name: 'sequence reports',
+    options: (s, api) => sequenceReportsAvailableProvider(s, api),
+    rights: ['reports.view'],
+    path: '/sequence-reports',
+    query: { preset: 'custom', from: today, to: today },
+    outcomes: [true, false, false, true, false],
+  },
+  {
+    name: 'sales accelerator report',
+    options: (s, api) => acceleratorAvailableProvider(s, api),
+    rights: ['reports.view'],
+    path: '/sales-accelerator-report',
+    query: { preset: 'custom', from: today, to: today },
     outcomes: [true, false, false, true, false],
   },
   {
@@ -240,8 +258,13 @@ describe('special readings', () => {
   });
 
   test('a dropped connection is an API failure: shown, except for field sales', async () => {
-    server.script({ path: '/focus', drop: true }, { path: '/field/today', drop: true });
+    server.script(
+      { path: '/focus', drop: true },
+      { path: '/field/today', drop: true },
+      { path: '/sequence-reports', drop: true },
+    );
     expect(await client().fetchQuery(focusAvailableProvider(all, api))).toBe(true);
+    expect(await client().fetchQuery(sequenceReportsAvailableProvider(all, api))).toBe(true);
     await expect(client().fetchQuery(fieldAvailableProvider(all, api))).rejects.toThrow();
   });
 

@@ -1,6 +1,7 @@
 // Optional server features, each found out by one cheap request: whether the server offers the
 // agenda, my day, the focus run, forecasts, field sales, customer chats, the team inbox, workflows,
-// sequences, the project areas, and what the AI assistant may do for this user.
+// sequences, the sequence and accelerator reports, the project areas, and what the AI assistant
+// may do for this user.
 import { queryOptions, useQuery, type UseQueryOptions } from '@tanstack/react-query';
 
 import { apiProvider, pathSegment, type ApiClient, type Json } from './api';
@@ -147,6 +148,32 @@ export async function sequencesAvailable(session: Account, api: Api = apiProvide
   return probe(() => api.get('/automation/cadences', { module: 'lead' }));
 }
 
+/**
+ * A dated report of the automation area, asked for today alone. An API failure other than 404 or
+ * 403 keeps the report offered (an unreachable server included); only an unreadable reply hides it.
+ */
+async function datedReportOnServer(path: string, session: Account, api: Api, today: Date): Promise<boolean> {
+  if (!canViewReports(session)) return false;
+  const day = dayText(today) ?? '';
+  return probe(() => api.get(path, { preset: 'custom', from: day, to: day }));
+}
+
+export function sequenceReportsAvailable(
+  session: Account,
+  api: Api = apiProvider(),
+  today: Date = new Date(),
+): Promise<boolean> {
+  return datedReportOnServer('/sequence-reports', session, api, today);
+}
+
+export function acceleratorAvailable(
+  session: Account,
+  api: Api = apiProvider(),
+  today: Date = new Date(),
+): Promise<boolean> {
+  return datedReportOnServer('/sales-accelerator-report', session, api, today);
+}
+
 export type ProjectsArea = 'projects' | 'contracts' | 'assets';
 
 /** A project area: hidden on 404 or 403, shown on any other outcome. */
@@ -274,6 +301,24 @@ export function sequencesAvailableProvider(session: Account, api?: Api) {
   return queryOptions({
     queryKey: featureKey(session, 'sequences'),
     queryFn: () => sequencesAvailable(session, api),
+  });
+}
+
+/** Asked again on each visit of the reports hub: nothing keeps the answer once it is left. */
+export function sequenceReportsAvailableProvider(session: Account, api?: Api) {
+  return queryOptions({
+    queryKey: featureKey(session, 'sequenceReports'),
+    queryFn: () => sequenceReportsAvailable(session, api),
+    gcTime: 0,
+  });
+}
+
+/** Asked again on each visit of the reports hub, like the sequence reports. */
+export function acceleratorAvailableProvider(session: Account, api?: Api) {
+  return queryOptions({
+    queryKey: featureKey(session, 'accelerator'),
+    queryFn: () => acceleratorAvailable(session, api),
+    gcTime: 0,
   });
 }
 

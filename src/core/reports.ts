@@ -1,17 +1,20 @@
 // The reports area: the date range of a report, the texts of report figures, the chart model read
-// from a report's `chart` entry, the catalogue item, and the run of a report with its result
-// (tables, summary trees, matrices, comparisons). Pure logic, no React.
+// from a report's `chart` entry, the catalogue (its items, folders and pipeline reports), and the
+// run of a report with its result (tables, summary trees, matrices, comparisons). No React.
+import { queryOptions } from '@tanstack/react-query';
 import { format } from 'date-fns';
 
 import { l10n } from '@/l10n/app_localizations';
 
 import { apiProvider, pathSegment, replyKeysAt, type ApiClient } from './api';
+import { DealReportType } from './deal_reports';
 import { parseDate } from './format';
 import { plainGrouped } from './format_base';
 import { isJsonMap, jsonInt, keyedMap, str, type JsonMap } from './json';
 import { savedReportPath, standardReportPath } from './locations';
 import { companyMoneyFormat, formatMoney, moneySymbol, numericValue, punctuateAmount } from './money';
 import { moduleOf, type ModuleDef } from './modules';
+import { acctKey, type AccountIdentity } from './query';
 
 // ---- Dates and figure texts.
 
@@ -309,6 +312,90 @@ export class ReportItem {
     const q = text.trim().toLowerCase();
     if (!q) return true;
     return [this.name, this.description, this.folder, this.module].some((t) => t.toLowerCase().includes(q));
+  }
+}
+
+// ---- The report catalogue.
+
+/** Code-unit order, the same on every engine (unlike `localeCompare`). */
+function _byCodeUnits(a: string, b: string): number {
+  return a < b ? -1 : a > b ? 1 : 0;
+}
+
+/** The reports the server offers the user: folders in their order, reports, pipeline reports. */
+export class ReportHub {
+  private constructor(
+    /** In reply order; entries without key or name are left out. */
+    readonly reports: readonly ReportItem[],
+    /** The folder names, by their sort order. */
+    readonly folders: readonly string[],
+    /** The built-in pipeline reports named, in reply order; repeats kept, unknown slugs dropped. */
+    readonly dealReports: readonly DealReportType[],
+  ) {}
+
+  /** Reads the top level of the hub's reply; never fails on malformed content. */
+  static fromJson(map: JsonMap): ReportHub {
+    const folders: [number, string][] = [];
+    if (Array.isArray(map.folders)) {
+      (map.folders as unknown[]).forEach((entry, position) => {
+        if (!isJsonMap(entry)) return;
+        const name = str(entry.name);
+        if (!name) return;
+        folders.push([jsonInt(entry.sort_order) ?? position, name]);
+      });
+    }
+    // Array sort is stable, so folders sharing a sort order keep the reply's order.
+    folders.sort((a, b) => a[0] - b[0]);
+    const reports: ReportItem[] = [];
+    if (Array.isArray(map.reports)) {
+      for (const entry of map.reports as unknown[]) {
+        const item = ReportItem.fromJson(entry);
+        if (item) reports.push(item);
+      }
+    }
+    const dealReports: DealReportType[] = [];
+    if (Array.isArray(map.deal_reports)) {
+      for (const entry of map.deal_reports as unknown[]) {
+        const type = DealReportType.fromSlug(str(entry));
+        if (type) dealReports.push(type);
+      }
+    }
+    return new ReportHub(
+      reports,
+      folders.map(([, name]) => name),
+      dealReports,
+    );
+  }
+
+  /**
+   * The reports matching the search, grouped by display folder: the server's folders first in
+   * their order, the others by lower-cased name; standard reports before saved ones, then by name.
+   */
+  grouped(search: string): [string, ReportItem[]][] {
+    const groups = new Map<string, ReportItem[]>();
+    for (const report of this.reports) {
+      if (!report.matches(search)) continue;
+      const list = groups.get(report.folder);
+      if (list) list.push(report);
+      else groups.set(report.folder, [report]);
+    }
+    const rank = (name: string) => this.folders.indexOf(name);
+    const names = [...groups.keys()].sort((a, b) => {
+      const ra = rank(a);
+      const rb = rank(b);
+      if (ra >= 0 && rb >= 0) return ra - rb;
+      if (ra >= 0) return -1;
+      if (rb >= 0) return 1;
+      return _byCodeUnits(a.toLowerCase(), b.toLowerCase());
+    });
+    return names.map((name) => {
+      const items = groups.get(name)!;
+      items.sort(
+        (a, b) =>
+          Number(b.isSystem) - Number(a.isSystem) || _byCodeUnits(a.name.toLowerCase(), b.name.toLowerCase()),
+      );
+      return [name, items];
+    });
   }
 }
 
@@ -850,6 +937,11 @@ export const reportPerPage = 50;
 export class ReportsApi {
   constructor(readonly client: ApiClient) {}
 
+  /** The report catalogue; its keys are at the top level of the reply. */
+  async hub(): Promise<ReportHub> {
+    return ReportHub.fromJson(await this.client.get('/reports'));
+  }
+
   /** Runs a report for a page and a range; a comparison is sent for saved reports only. */
   async run(
     item: ReportItem,
@@ -875,4 +967,16 @@ export function reportsApiProvider(): ReportsApi {
   const client = apiProvider();
   if (_reportsApi?.client !== client) _reportsApi = { client, api: new ReportsApi(client) };
   return _reportsApi.api;
+}
+
+/**
+ * The report catalogue of the signed-in account, as query options. Nothing keeps it once no
+ * screen shows it (`gcTime` 0), so each new visit of the hub asks again.
+ */
+export function reportHubProvider(session: AccountIdentity, api: () => ReportsApi = reportsApiProvider) {
+  return queryOptions({
+    queryKey: acctKey(session.userId, session.companyId, 'report-hub'),
+    queryFn: () => api().hub(),
+    gcTime: 0,
+  });
 }
