@@ -260,6 +260,177 @@ function blocksOf(period: string, dashboardId: number): [string, unknown][] {
     },
   };
   const broken = { label: 'Forecast', payload: null, error: 'The forecast could not be computed.' };
+  const months = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun'];
+  const overview = {
+    label: 'Sales overview',
+    payload: {
+      sections: [
+        {
+          type: 'tiles',
+          items: [
+            {
+              label: 'Open deals',
+              value: '12',
+              delta: { text: '12%', dir: 'up', tone: 'good', label: 'vs last month' },
+              url: '/deals?list_view=open_deals',
+            },
+            {
+              label: 'Stale deals',
+              value: '3',
+              alert: true,
+              hint: 'No activity for 30 days',
+              url: '/deals?stale_days=30',
+            },
+            {
+              label: 'Win rate',
+              value: '38%',
+              delta: { text: '2 pts', dir: 'down', tone: 'bad', label: 'vs last month' },
+            },
+          ],
+        },
+        {
+          type: 'bars',
+          title: 'Deals by stage',
+          items: [
+            {
+              label: 'Qualification',
+              sub: '4 deals',
+              pct: 80,
+              value: '₹4,00,000',
+              url: '/deals?stage=Qualification',
+            },
+            { label: 'Negotiation', pct: 45, tone: 'warn', value: '₹2,25,000', meta: '2 deals' },
+            { label: 'Stuck', pct: 20, tone: 'bad', value: '₹1,00,000' },
+            { label: 'Last year', pct: 60, tone: 'context', value: '₹3,00,000' },
+          ],
+        },
+        {
+          type: 'table',
+          title: 'Top owners',
+          columns: [
+            { key: 'name', label: 'Owner' },
+            { key: 'deals', label: 'Deals', num: true },
+            { key: 'value', label: 'Value', num: true },
+          ],
+          rows: [
+            {
+              name: { text: 'Asha Rao', sub: 'Pune', url: '/deals?owner_id=1' },
+              deals: 7,
+              value: { text: '₹7,00,000', pct: 70, tone: 'good' },
+            },
+            { name: 'Vikram Shah', deals: 4, value: { text: '₹3,10,000', pct: 31 } },
+            { name: null, deals: 1, value: '' },
+          ],
+          foot: { name: 'Total', deals: 12, value: '₹10,10,000' },
+          note: 'Owners with at least one deal',
+        },
+        {
+          type: 'list',
+          title: 'Needs attention',
+          items: [
+            {
+              title: 'Acme Tools renewal',
+              value: '₹1,20,000',
+              sub: 'Closes in 3 days',
+              chip: { text: 'At risk', tone: 'bad' },
+              url: '/deals?stage=Negotiation',
+            },
+            { title: 'Globex pilot', value: '₹80,000', chip: { text: 'On track', tone: 'good' } },
+          ],
+          more: { label: 'All open deals', url: '/deals?list_view=open_deals' },
+        },
+      ],
+      note: 'Figures in the company currency.',
+    },
+  };
+  const trends = {
+    label: 'Trends',
+    payload: {
+      sections: [
+        {
+          type: 'chart',
+          title: 'Won value',
+          format: 'money',
+          label: 'Won value by month',
+          labels: months,
+          series: [
+            {
+              name: 'Last year',
+              style: 'previous',
+              total: '₹4,50,000',
+              data: [50000, 60000, 90000, 70000, 80000, 100000],
+            },
+            {
+              name: 'This year',
+              style: 'a',
+              total: '₹7,10,000',
+              data: [80000, 120000, 200000, 90000, 110000, 110000],
+            },
+          ],
+          urls: months.map(() => '/deals?list_view=won_deals'),
+          urls_by_series: [
+            months.map(() => '/deals?list_view=won_deals&pipeline=Last'),
+            months.map((m) => `/deals?list_view=won_deals&stage=${m}`),
+          ],
+        },
+        {
+          type: 'chart',
+          title: 'New leads',
+          kind: 'line',
+          label: 'New leads by month',
+          labels: months,
+          series: [
+            { name: 'This period', style: 'primary', data: [12, 18, 9, 22, 17, 25] },
+            { name: 'Previous', style: 'previous', data: [10, 11, 14, 12, 15] },
+          ],
+          urls: months.map(() => '/leads?list_view=recently_created'),
+        },
+        {
+          type: 'chart',
+          title: 'Pipeline by owner',
+          axis: 'category',
+          format: 'money',
+          labels: ['Asha Rao', 'Vikram Shah', 'Meera Iyer'],
+          series: [
+            { name: 'Open', style: 'a', data: [700000, 310000, 120000] },
+            { name: 'Won', style: 'b', data: [400000, 150000, null] },
+          ],
+          urls: ['/deals?owner_id=1', '/deals?owner_id=2'],
+        },
+      ],
+    },
+  };
+  const sources = {
+    label: 'Lead sources',
+    payload: {
+      sections: [
+        {
+          type: 'pie',
+          label: 'Leads by source',
+          items: [
+            'Website',
+            'Referral',
+            'Events',
+            'Email',
+            'Partners',
+            'Social',
+            'Ads',
+            'Walk-in',
+            'Phone',
+            'Other lists',
+          ].map((label, i) => ({
+            label,
+            value: 100 - i * 8,
+            url: `/leads?source=${encodeURIComponent(label)}`,
+          })),
+        },
+      ],
+    },
+  };
+  const quiet = {
+    label: 'Renewals',
+    payload: { empty: { title: 'No renewals due', text: 'Renewals due this period show here.' } },
+  };
   // numeric keys first in the text, out of number order: the cards follow this order
   const base: [string, unknown][] = [
     ['20', stages],
@@ -268,11 +439,20 @@ function blocksOf(period: string, dashboardId: number): [string, unknown][] {
     ['forecast', broken],
   ];
   if (dashboardId === 12) return base.filter(([k]) => k !== 'forecast');
-  return period === 'today' ? base.slice(0, 2) : base;
+  if (period === 'today') return base.slice(0, 2);
+  return [['pipeline', overview], ['trends', trends], ['sources', sources], ...base, ['renewals', quiet]];
 }
 
 function elementsOf(dashboardId: number): Row[] {
   const common: Row[] = [
+    {
+      kind: 'kpi',
+      title: 'New leads',
+      display: '18',
+      records: 18,
+      span: 'col-span-6',
+      url: '/leads?status=New',
+    },
     {
       kind: 'kpi',
       title: 'Open deals',
@@ -281,6 +461,22 @@ function elementsOf(dashboardId: number): Row[] {
       span: 'col-span-6',
       url: '/deals?list_view=open_deals',
     },
+  ];
+  if (dashboardId === 12) return common;
+  return [
+    ...common,
+    {
+      kind: 'table',
+      title: 'Biggest open deals',
+      columns: [{ label: 'Deal' }, { label: 'Owner' }, { key: 'value', label: 'Value' }],
+      rows: [
+        { cells: ['Acme Tools renewal', 'Asha Rao', '₹1,20,000'], url: '/deals?stage=Negotiation' },
+        { cells: ['Globex pilot', '', '₹80,000'] },
+      ],
+      total: 9,
+      url: '/deals?list_view=open_deals',
+      span: 12,
+    },
     {
       kind: 'target',
       title: 'Quarter target',
@@ -288,12 +484,10 @@ function elementsOf(dashboardId: number): Row[] {
       target_display: '₹30,00,000',
       percent: 70,
       status: 'behind',
+      // not an address the app opens: the card does not react
+      url: '/contacts?x=1',
       span: 'col-span-6',
     },
-  ];
-  if (dashboardId === 12) return common;
-  return [
-    ...common,
     {
       kind: 'top',
       title: 'Top sources',
@@ -304,6 +498,7 @@ function elementsOf(dashboardId: number): Row[] {
       span: 12,
     },
     { kind: 'text', title: 'Note', text: 'Quarter closes on the 31st.', span: 12 },
+    { kind: 'kpi', title: 'Team payroll', no_access: true, span: 6 },
   ];
 }
 

@@ -81,6 +81,7 @@ export function CategoryTitles({
   chartWidth,
   style,
   gap = 8,
+  xOf,
   testID,
 }: {
   plot: Plot;
@@ -88,6 +89,8 @@ export function CategoryTitles({
   chartWidth: number;
   style: TitleStyle;
   gap?: number;
+  /** Where title `index` stands; under the category's slot when not given. */
+  xOf?: (index: number) => number;
   testID?: string;
 }) {
   const y = plot.top + plot.height + gap + style.fontSize * 0.8;
@@ -97,7 +100,12 @@ export function CategoryTitles({
         title ? (
           <SvgText
             key={i}
-            x={keptInside(slotCentre(plot, titles.length, i), title, style.fontSize * 0.6, chartWidth)}
+            x={keptInside(
+              xOf ? xOf(i) : slotCentre(plot, titles.length, i),
+              title,
+              style.fontSize * 0.6,
+              chartWidth,
+            )}
             y={y}
             textAnchor="middle"
             fontSize={style.fontSize}

@@ -37,6 +37,8 @@ export interface BarChartProps {
   tooltip: (series: number, index: number) => string;
   /** The screen-reader name of a bar: category and figure. */
   barLabel: (series: number, index: number) => string;
+  /** Runs when a tap on bar `index` of series `series` completes. */
+  onTap?: (series: number, index: number) => void;
   barWidth?: number;
   leftBand?: number;
   bottomBand?: number;
@@ -56,6 +58,7 @@ export function BarChart({
   valueTitle,
   tooltip,
   barLabel,
+  onTap,
   barWidth = 18,
   leftBand = 28,
   bottomBand = 24,
@@ -133,6 +136,7 @@ export function BarChart({
             }
             selected={shown?.series === si && shown.index === i}
             onSelect={() => setSelected({ series: si, index: i })}
+            onActivate={onTap ? () => onTap(si, i) : undefined}
           />
         )),
       )}

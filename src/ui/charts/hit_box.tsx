@@ -14,6 +14,7 @@ export function ChartHitBox({
   height,
   selected,
   onSelect,
+  onActivate,
 }: {
   testID: string;
   label: string;
@@ -23,6 +24,8 @@ export function ChartHitBox({
   height: number;
   selected: boolean;
   onSelect: () => void;
+  /** Runs when a tap completes (the finger lifted on the mark), after the tooltip shows. */
+  onActivate?: () => void;
 }) {
   return (
     <Pressable
@@ -32,7 +35,10 @@ export function ChartHitBox({
       accessibilityState={{ selected }}
       // A touch shows the tooltip at once; the press that follows (or a click) keeps it.
       onPressIn={onSelect}
-      onPress={onSelect}
+      onPress={() => {
+        onSelect();
+        onActivate?.();
+      }}
       style={{ position: 'absolute', left, top, width, height, backgroundColor: 'transparent' }}
     />
   );

@@ -15,6 +15,8 @@ export {
   valueY,
 } from './geometry';
 export { ChartHitBox, hitSlack } from './hit_box';
+export { type LegendEntry, SwatchLegend } from './legend';
+export { LineChart, type LineChartProps, type LineSeries, lineX } from './line_chart';
 export { RingChart } from './ring';
 export { ChartTooltip, tooltipMaxWidth } from './tooltip';
 export { chartTweenMs, useTween } from './tween';

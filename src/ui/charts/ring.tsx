@@ -5,6 +5,7 @@ import { View } from 'react-native';
 import Svg, { Circle, G, Path } from 'react-native-svg';
 
 import { ringSections } from './geometry';
+import { ChartHitBox } from './hit_box';
 import { useTween } from './tween';
 
 export function RingChart({
@@ -16,6 +17,8 @@ export function RingChart({
   counts,
   colourOf,
   trackColour,
+  sliceLabel,
+  onSliceTap,
   children,
 }: {
   /** The root's testID. */
@@ -28,6 +31,12 @@ export function RingChart({
   counts: readonly number[];
   colourOf: (index: number) => string;
   trackColour: string;
+  /**
+   * The screen-reader name of section `index`; given, each section gets a touch target over its
+   * middle (`<name>-hit-<index>`) that names it and runs `onSliceTap`.
+   */
+  sliceLabel?: (index: number) => string;
+  onSliceTap?: (index: number) => void;
   /** Drawn in the hole, centred. */
   children?: ReactNode;
 }) {
@@ -66,6 +75,28 @@ export function RingChart({
       >
         {children}
       </View>
+      {sliceLabel
+        ? sections.map((s) => {
+            // the middle of the section, half way through its thickness
+            const mid = (s.startAngle + s.endAngle) / 2;
+            const r = outer - thickness / 2;
+            const box = Math.max(24, thickness);
+            return (
+              <ChartHitBox
+                key={s.index}
+                testID={`${name}-hit-${s.index}`}
+                label={sliceLabel(s.index)}
+                left={outer + r * Math.sin(mid) - box / 2}
+                top={outer - r * Math.cos(mid) - box / 2}
+                width={box}
+                height={box}
+                selected={false}
+                onSelect={() => undefined}
+                onActivate={onSliceTap ? () => onSliceTap(s.index) : undefined}
+              />
+            );
+          })
+        : null}
     </View>
   );
 }
