@@ -377,7 +377,11 @@ export function AnalyticsCard({ block }: { block: AnalyticsBlock }) {
           const sectionNote = str(section.note);
           return (
             // the gap counts every entry, drawn or not: a skipped first entry still leaves one
-            <View key={position} testID={`${id}-${position}`} style={{ marginTop: position > 0 ? 16 : 0 }}>
+            <View
+              key={position}
+              testID={`${id}-section-${position}`}
+              style={{ marginTop: position > 0 ? 16 : 0 }}
+            >
               {title !== '' ? (
                 <Text
                   style={{

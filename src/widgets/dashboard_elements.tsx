@@ -287,7 +287,7 @@ export function DashboardElementsGrid({ elements }: { elements: readonly Dashboa
     >
       {width > 0
         ? elements.map((e, i) => (
-            <View key={i} style={{ width: elementWidth(e, width) }}>
+            <View key={i} testID={`dashboard-element-${i}-slot`} style={{ width: elementWidth(e, width) }}>
               <DashboardElementCard element={e} testID={`dashboard-element-${i}`} />
             </View>
           ))
