@@ -203,6 +203,13 @@ const layouts: Layout[] = [
   { id: 12, name: 'My pipeline', isDefault: false, shared: false },
 ];
 
+/** The won deals of one month (0 for January) of a year, as a drill address. */
+function wonIn(year: number, month: number): string {
+  const pad = (n: number) => `${n}`.padStart(2, '0');
+  const last = new Date(Date.UTC(year, month + 1, 0)).getUTCDate();
+  return `/deals?list_view=won_deals&won_from=${year}-${pad(month + 1)}-01&won_to=${year}-${pad(month + 1)}-${pad(last)}`;
+}
+
 function blocksOf(period: string, dashboardId: number): [string, unknown][] {
   const wins = {
     label: 'Wins',
@@ -367,11 +374,8 @@ function blocksOf(period: string, dashboardId: number): [string, unknown][] {
               data: [80000, 120000, 200000, 90000, 110000, 110000],
             },
           ],
-          urls: months.map(() => '/deals?list_view=won_deals'),
-          urls_by_series: [
-            months.map(() => '/deals?list_view=won_deals&pipeline=Last'),
-            months.map((m) => `/deals?list_view=won_deals&stage=${m}`),
-          ],
+          urls: months.map((_, i) => wonIn(2026, i)),
+          urls_by_series: [months.map((_, i) => wonIn(2025, i)), months.map((_, i) => wonIn(2026, i))],
         },
         {
           type: 'chart',
