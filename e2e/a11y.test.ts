@@ -111,7 +111,16 @@ for (const look of ['sunset', 'solid', 'frost'] as const) {
     await page().getByTestId('next-deal').waitFor({ timeout: 30_000 });
     await page().getByTestId('activity-chart-bar-0-6').click();
     await page().getByTestId('activity-chart-tooltip').waitFor();
+    // the dashboard elements and the analytics cards, with a chart's tooltip and the period menu
+    await page().getByTestId('dashboard-elements').waitFor({ timeout: 30_000 });
+    await page().getByTestId('analytics-sources-0-legend').waitFor({ timeout: 30_000 });
+    await page().getByTestId('analytics-trends-0-bar-1-2').hover();
     problems.push(...describe('home', await audit()));
+    await page().getByTestId('analytics-period').click();
+    await page().getByTestId('analytics-period-last_90_days').waitFor();
+    problems.push(...describe('analytics period menu', await audit()));
+    await page().keyboard.press('Escape');
+    await page().getByTestId('analytics-period-last_90_days').waitFor({ state: 'detached' });
     await page().getByTestId('dash-people').click();
     await page().getByTestId('dash-people-option-me').waitFor();
     problems.push(...describe('home people menu', await audit()));

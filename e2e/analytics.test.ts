@@ -79,7 +79,8 @@ test('a new period keeps the old cards until its reply comes, and a failed one o
 test('a refused layout request shows neither the analytics nor the elements, the figures still show', async () => {
   app.server.script({ path: '/dashboard', query: { layout: '1' }, status: 404, body: {}, times: 0 });
   await app.open('/dashboard');
-  await page().getByTestId('dashboard').waitFor({ timeout: 30_000 });
+  await page().getByTestId('dashboard-sections').waitFor({ timeout: 30_000 });
+  await page().getByTestId('dashboard-end').waitFor({ state: 'attached', timeout: 30_000 });
   await page().waitForTimeout(1500);
   assert.ok(layoutRequests().length >= 1);
   assert.equal(await page().getByText('Analytics', { exact: true }).count(), 0);

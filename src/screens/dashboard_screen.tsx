@@ -25,9 +25,15 @@ import { AnnouncementsCard } from '@/widgets/announcements_card';
 import { ErrorView } from '@/widgets/common';
 import { NextDealSection } from '@/widgets/next_deal_card';
 import { NotificationBell } from '@/widgets/notification_bell';
+import { DashboardElementsSection } from '@/widgets/dashboard_elements';
 import { UpdateBannerFrame } from '@/widgets/update_banner';
 
-import { analyticsKeyPrefix, analyticsResponseProvider, useAnalyticsPeriod } from './analytics_cards';
+import {
+  AnalyticsSection,
+  analyticsKeyPrefix,
+  analyticsResponseProvider,
+  useAnalyticsPeriod,
+} from './analytics_cards';
 import {
   ActivityBars,
   LeadStatus,
@@ -264,6 +270,8 @@ function Sections({
             <TopLeads leads={data.hotLeads} taps={taps} />
           </>
         ) : null}
+        <DashboardElementsSection />
+        <AnalyticsSection />
         <View style={{ height: 0 }} testID="dashboard-end" />
       </ScrollView>
     </FrostedCards>
