@@ -119,7 +119,8 @@ for (const look of ['sunset', 'solid', 'frost'] as const) {
     await page().getByTestId('analytics-period').click();
     await page().getByTestId('analytics-period-last_90_days').waitFor();
     problems.push(...describe('analytics period menu', await audit()));
-    await page().keyboard.press('Escape');
+    // the period already chosen: the menu closes and nothing loads again
+    await page().getByTestId('analytics-period-this_month').click();
     await page().getByTestId('analytics-period-last_90_days').waitFor({ state: 'detached' });
     await page().getByTestId('dash-people').click();
     await page().getByTestId('dash-people-option-me').waitFor();
