@@ -235,7 +235,7 @@ function blocksOf(period: string, dashboardId: number): [string, unknown][] {
     },
   };
   const stages = {
-    label: 'Pipeline by stage',
+    label: 'Stage spread',
     payload: {
       sections: [
         {

@@ -268,10 +268,8 @@ export function PeriodPicker({ period, onSelected }: { period: string; onSelecte
     <Pressable
       testID="analytics-period"
       accessibilityRole="button"
-      accessibilityLabel={periodLabel(period)}
-      accessibilityHint={l10n.anaChoosePeriod}
-      // the tooltip: a pointer resting on the chip on the web build
-      {...({ title: l10n.anaChoosePeriod } as object)}
+      // the tooltip names the chip; the period in force follows so the visible text is in the name
+      accessibilityLabel={`${l10n.anaChoosePeriod}: ${periodLabel(period)}`}
       accessibilityState={{ expanded: menu.open }}
       onPress={menu.show}
       style={{
@@ -291,21 +289,30 @@ export function PeriodPicker({ period, onSelected }: { period: string; onSelecte
     </Pressable>
   );
   return (
-    <Menu key={menu.key} visible={menu.open} onDismiss={menu.hide} anchor={face} anchorPosition="bottom">
-      {analyticsPeriods.map((p) => (
-        <Menu.Item
-          key={p.key}
-          testID={`analytics-period-${p.key}`}
-          title={p.label}
-          leadingIcon={p.key === period ? 'check' : undefined}
-          accessibilityState={{ selected: p.key === period }}
-          style={{ height: 48 }}
-          onPress={() => {
-            menu.hide();
-            onSelected(p.key);
-          }}
-        />
-      ))}
+    <Menu
+      key={menu.key}
+      visible={menu.open}
+      onDismiss={menu.hide}
+      anchor={face}
+      anchorPosition="bottom"
+      contentStyle={theme.kit.menu}
+    >
+      <View role="menu" aria-label={l10n.anaChoosePeriod}>
+        {analyticsPeriods.map((p) => (
+          <Menu.Item
+            key={p.key}
+            testID={`analytics-period-${p.key}`}
+            title={p.label}
+            leadingIcon={p.key === period ? 'check' : undefined}
+            accessibilityState={{ selected: p.key === period }}
+            style={{ height: 48 }}
+            onPress={() => {
+              menu.hide();
+              onSelected(p.key);
+            }}
+          />
+        ))}
+      </View>
     </Menu>
   );
 }

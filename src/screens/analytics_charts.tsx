@@ -23,7 +23,7 @@ import {
   sectionHeight,
   urlAt,
 } from './analytics_layout';
-import { ShareBar, Tappable } from './analytics_sections';
+import { ShareBar, summaryRole, Tappable } from './analytics_sections';
 import { drillTap } from './drill_screen';
 
 const _tabular: TextStyle = { fontVariant: ['tabular-nums'] };
@@ -84,7 +84,7 @@ function CategoryBars({
   const data = series.map(_seriesData);
   const peak = Math.max(0, ...data.flat());
   return (
-    <View testID={testID} accessible accessibilityLabel={chartLabel(section)}>
+    <View testID={testID} accessible accessibilityLabel={chartLabel(section)} {...summaryRole}>
       {series.length >= 2 ? <ChartLegend series={series} line={false} /> : null}
       {labels.map((label, j) => (
         <Tappable key={j} onTap={drillTap(urlAt(section, j), { title: label })} radius={8}>
@@ -103,6 +103,7 @@ function CategoryBars({
                   key={si}
                   accessible
                   accessibilityLabel={`${str(s.name)}: ${figure}`}
+                  {...summaryRole}
                   style={{ flexDirection: 'row', alignItems: 'center', marginTop: 2 }}
                 >
                   <View style={{ flex: 1, flexDirection: 'row' }}>

@@ -2,7 +2,15 @@
 // section maps, and the small views every section shares: the tap wrapper, the share bar, the chip,
 // the empty state and the tone colours.
 import { useState, type ReactNode } from 'react';
-import { Pressable, ScrollView, Text, View, type TextStyle } from 'react-native';
+import {
+  Platform,
+  Pressable,
+  ScrollView,
+  Text,
+  View,
+  type AccessibilityProps,
+  type TextStyle,
+} from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { isJsonMap, str, type JsonMap } from '@/core/json';
@@ -17,6 +25,13 @@ import { _items, fillShare, numberOf, tileLayout } from './analytics_layout';
 import { drillTap } from './drill_screen';
 
 const _tabular: TextStyle = { fontVariant: ['tabular-nums'] };
+
+/**
+ * The role of a view read as one sentence by its label: a text on Android; on the web a group,
+ * as a label on a plain element is not read (and not allowed).
+ */
+export const summaryRole: AccessibilityProps & { role?: 'group' } =
+  Platform.OS === 'web' ? { role: 'group' } : { accessibilityRole: 'text' };
 
 /** The colour of a tone: good, bad, warn, else the muted text colour. */
 export function _toneColor(theme: AppTheme, tone: unknown): Colour {
@@ -187,7 +202,7 @@ export function Delta({ delta }: { delta: JsonMap }) {
       accessible
       accessibilityLabel={deltaSentence(delta)}
       aria-label={deltaSentence(delta)}
-      accessibilityRole="text"
+      {...summaryRole}
       style={{ flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap' }}
     >
       {dir === 'up' || dir === 'down' ? (
@@ -409,10 +424,7 @@ export function TableSection({ section, testID }: { section: JsonMap; testID: st
             return (
               <View key={ci} style={{ alignItems: 'stretch' }}>
                 <View style={{ height: 34, justifyContent: 'center', alignItems: align, ...divider }}>
-                  <Text
-                    style={{ ...theme.fonts.labelMedium, ...fontOf(600), color: theme.palette.muted }}
-                    role="columnheader"
-                  >
+                  <Text style={{ ...theme.fonts.labelMedium, ...fontOf(600), color: theme.palette.muted }}>
                     {str(c.label)}
                   </Text>
                 </View>
