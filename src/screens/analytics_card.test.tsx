@@ -1,11 +1,12 @@
 // What an analytics card shows for the payloads the server may send, sound or not.
-import { screen } from '@testing-library/react-native';
+import { fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { svgTexts } from '../../test/chart_texts';
 import { renderWithKit } from '../../test/kit_test_utils';
 
 import { AnalyticsBlock, AnalyticsCard } from './analytics_cards';
+import { deltaSentence } from './analytics_sections';
 
 function card(payload: unknown, error?: unknown) {
   const [block] = AnalyticsBlock.listFrom({ pipeline: { label: 'Pipeline', payload, error } });
@@ -88,4 +89,33 @@ test('a chart draws negative values at 0 and its axis in short money labels', ()
   expect(screen.getByLabelText('Jan: ₹0')).toBeTruthy();
   expect(screen.getByLabelText('Feb: ₹2,00,000')).toBeTruthy();
   expect(svgTexts('analytics-pipeline-0-values')).toEqual(['₹0', '₹50K', '₹1L', '₹1.5L', '₹2L', '₹2.5L']);
+});
+
+test.each([
+  ['up', 'Up 12% vs last month'],
+  ['down', 'Down 12% vs last month'],
+  ['flat', '12% vs last month'],
+  [undefined, '12% vs last month'],
+])('a change line going %p reads "%s"', (dir, sentence) => {
+  expect(deltaSentence({ text: '12%', dir, label: 'vs last month' })).toBe(sentence);
+});
+
+test('only the value true alerts a tile, and a change without text draws no line', () => {
+  card({
+    sections: [
+      {
+        type: 'tiles',
+        items: [
+          { label: 'A', value: '1', alert: 'true', delta: { text: ' ', dir: 'up' } },
+          { label: 'B', value: '2', alert: true },
+        ],
+      },
+    ],
+  });
+  fireEvent(screen.getByTestId('analytics-pipeline-0'), 'layout', {
+    nativeEvent: { layout: { width: 519, height: 0, x: 0, y: 0 } },
+  });
+  const colour = (t: string) => StyleSheet.flatten(screen.getByText(t).props.style).color;
+  expect(colour('1')).not.toBe(colour('2'));
+  expect(screen.queryByLabelText(/^Up/)).toBeNull();
 });
