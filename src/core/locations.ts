@@ -47,11 +47,20 @@ export const drillPath = (module: string) => at`/drill/${module}`;
 export function drillListPath(module: string, query: Readonly<Record<string, string>>): AppLocation {
   const path = drillPath(module);
   if (path === fallbackLocation) return path;
+  return withQuery(path, query);
+}
+
+/** A location with query values encoded twice, as the router reads them back (see drillListPath). */
+function withQuery(path: string, query: Readonly<Record<string, string>>): AppLocation {
   const parts = Object.entries(query).map(
     ([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(encodeURIComponent(v))}`,
   );
   return (parts.length ? `${path}?${parts.join('&')}` : path) as AppLocation;
 }
+
+/** The product lines report with its filter in the query, each key once in the given order. */
+export const productLinesPath = (query: Readonly<Record<string, string>>) =>
+  withQuery('/reports/products/lines', query);
 
 /** The map of a module's records, titled with its plural label. */
 export function recordMapPath(module: string, title: string): AppLocation {

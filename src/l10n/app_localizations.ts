@@ -17,6 +17,7 @@ import { listsEn } from './en/lists';
 import { modulesEn } from './en/modules';
 import { notificationsEn } from './en/notifications';
 import { recordFormEn } from './en/record_form';
+import { reportPagesEn } from './en/report_pages';
 import { reportsEn } from './en/reports';
 import { shellEn } from './en/shell';
 import { signinScreensEn } from './en/signin_screens';
@@ -47,6 +48,7 @@ const fragments = [
   dashboardEn,
   recordFormEn,
   homeEn,
+  reportPagesEn,
 ] as const;
 
 type UnionToIntersection<U> = (U extends unknown ? (x: U) => void : never) extends (x: infer I) => void
