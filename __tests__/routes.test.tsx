@@ -50,6 +50,15 @@ jest.mock('@/screens/deal_river_screen', () => {
   return { DealRiverScreen: (args: object) => <PlaceholderScreen name="DealRiverScreen" args={args} /> };
 });
 
+jest.mock('@/screens/deal_report_screen', () => {
+  const { PlaceholderScreen } = jest.requireActual('@/screens/placeholder_screen');
+  return {
+    DealReportScreen: ({ type }: { type: { slug: string } }) => (
+      <PlaceholderScreen name="DealReportScreen" args={{ type: type.slug }} />
+    ),
+  };
+});
+
 jest.mock('@/screens/report_screen', () => {
   const { PlaceholderScreen } = jest.requireActual('@/screens/placeholder_screen');
   return {

@@ -279,6 +279,15 @@ for (const look of ['sunset', 'solid', 'frost'] as const) {
     });
     await page().getByTestId('report-chart').waitFor({ timeout: 30_000 });
     problems.push(...describe('report chart', await audit()));
+    // the three pipeline reports
+    for (const slug of ['trend', 'conversion-funnel', 'stage-movement']) {
+      await page().evaluate((path) => {
+        window.history.pushState({}, '', path);
+        window.dispatchEvent(new PopStateEvent('popstate', { state: {} }));
+      }, `/reports/deals/${slug}`);
+      await page().getByTestId('deal-report-header').waitFor({ timeout: 30_000 });
+      problems.push(...describe(`deal report ${slug}`, await audit()));
+    }
 
     // the focus run with its snooze sheet and next-step dialog, and Team today
     await page().evaluate(() => {

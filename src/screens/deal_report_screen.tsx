@@ -5,7 +5,13 @@ import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react'
 import { ActivityIndicator, RefreshControl, ScrollView, View, type LayoutChangeEvent } from 'react-native';
 import { Chip, ProgressBar, Text } from 'react-native-paper';
 
-import { DealPeriod, DealReportQuery, DealReportType, dealReportsApiProvider, type DealReport } from '@/core/deal_reports';
+import {
+  DealPeriod,
+  DealReportQuery,
+  DealReportType,
+  dealReportsApiProvider,
+  type DealReport,
+} from '@/core/deal_reports';
 import {
   countText,
   durationRows,
@@ -79,7 +85,8 @@ export function DealReportScreen({ type }: { type: DealReportType }) {
       new Date(year - 10, 0, 1),
       new Date(year + 5, 11, 31),
     );
-    if (range && shown.current) change(current.current.copyWith({ period: DealPeriod.custom, custom: range }));
+    if (range && shown.current)
+      change(current.current.copyWith({ period: DealPeriod.custom, custom: range }));
   };
 
   const pull = async () => {
@@ -105,7 +112,11 @@ export function DealReportScreen({ type }: { type: DealReportType }) {
           paddingBottom: insets.bottom,
         }}
         refreshControl={
-          <RefreshControl refreshing={pulling} onRefresh={() => void pull()} progressViewOffset={refreshEdge} />
+          <RefreshControl
+            refreshing={pulling}
+            onRefresh={() => void pull()}
+            progressViewOffset={refreshEdge}
+          />
         }
       >
         <ScrollView
@@ -268,7 +279,10 @@ function Kpis({ pairs }: { pairs: readonly (readonly [string, string])[] }) {
       testID="deal-kpis"
     >
       {pairs.map(([label, value], i) => (
-        <View key={i} style={cardWidth !== undefined ? { width: cardWidth } : { flexBasis: '45%', flexGrow: 1 }}>
+        <View
+          key={i}
+          style={cardWidth !== undefined ? { width: cardWidth } : { flexBasis: '45%', flexGrow: 1 }}
+        >
           <AppCard padding={16}>
             <Text style={{ ...theme.fonts.labelMedium, color: theme.palette.muted }}>{label}</Text>
             <Text
@@ -303,13 +317,19 @@ function ReportCard({
     <View style={{ marginTop: 12 }}>
       <AppCard padding={0} testID={testID}>
         <View style={{ paddingLeft: 14, paddingTop: 14, paddingRight: 14 }}>
-          <Text style={{ ...theme.fonts.titleSmall, ...fontOf(800), color: theme.palette.text }}>{title}</Text>
+          <Text style={{ ...theme.fonts.titleSmall, ...fontOf(800), color: theme.palette.text }}>
+            {title}
+          </Text>
           <View style={{ height: 4 }} />
           {note ? (
-            <Text style={{ ...theme.fonts.bodySmall, color: theme.palette.muted, marginBottom: 10 }}>{note}</Text>
+            <Text style={{ ...theme.fonts.bodySmall, color: theme.palette.muted, marginBottom: 10 }}>
+              {note}
+            </Text>
           ) : null}
         </View>
-        {children !== undefined ? <View style={{ paddingHorizontal: 14, paddingBottom: 12 }}>{children}</View> : null}
+        {children !== undefined ? (
+          <View style={{ paddingHorizontal: 14, paddingBottom: 12 }}>{children}</View>
+        ) : null}
         {wide}
       </AppCard>
     </View>
@@ -337,7 +357,12 @@ function Bar({ bar }: { bar: DealBar }) {
         importantForAccessibility="no-hide-descendants"
       >
         <View
-          style={{ width: `${bar.fraction * 100}%`, height: 8, borderRadius: 4, backgroundColor: theme.colors.primary }}
+          style={{
+            width: `${bar.fraction * 100}%`,
+            height: 8,
+            borderRadius: 4,
+            backgroundColor: theme.colors.primary,
+          }}
         />
       </View>
       {bar.detail ? (

@@ -1,12 +1,14 @@
 import { useLocalSearchParams } from 'expo-router';
 
+import { DealReportType } from '@/core/deal_reports';
 import { checkDealReport, RouteRedirect } from '@/router';
-import { PlaceholderScreen } from '@/screens/placeholder_screen';
+import { DealReportScreen } from '@/screens/deal_report_screen';
 
 export default function Route() {
   const p = useLocalSearchParams<{ type?: string }>();
   const r = checkDealReport(p.type);
-  if (!r.ok) return <RouteRedirect to={r.redirect} />;
-  // another type builds a new screen
-  return <PlaceholderScreen key={r.value} name="DealReportScreen" args={{ type: r.value }} />;
+  const type = r.ok ? DealReportType.fromSlug(r.value) : undefined;
+  if (!r.ok || !type) return <RouteRedirect to={r.ok ? '/reports' : r.redirect} />;
+  // another type builds a new screen, with the default query
+  return <DealReportScreen key={type.slug} type={type} />;
 }
