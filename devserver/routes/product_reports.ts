@@ -56,7 +56,8 @@ function filtersOf(req: ApiRequest): Json {
 }
 
 /** How much of the seeded activity a people choice keeps. */
-const share = (req: ApiRequest) => (req.query.people === 'mine' ? 0.4 : req.query.people === 'team' ? 0.7 : 1);
+const share = (req: ApiRequest) =>
+  req.query.people === 'mine' ? 0.4 : req.query.people === 'team' ? 0.7 : 1;
 
 function summary(req: ApiRequest): Json {
   const k = share(req);

@@ -1,13 +1,20 @@
 // The working state of the two product report screens without React: the filter bar's choices,
 // the period caption, and the paged lines report on the one pager. Pure logic.
+import { createStore, type StoreApi } from 'zustand/vanilla';
+
 import { l10n } from '@/l10n/app_localizations';
 
 import { ApiException } from './api_exception';
 import { formatDate } from './format';
-import type { ProductFilters, ProductLine, ProductLines, ProductQuery, ProductReportsApi } from './product_reports';
+import {
+  ProductFilters,
+  type ProductLine,
+  type ProductLines,
+  type ProductQuery,
+  type ProductReportsApi,
+} from './product_reports';
 import { createPager, type Page, type Pager, type PagerState } from './record_list';
 import { formatNumber } from './reports';
-import { createStore, type StoreApi } from 'zustand/vanilla';
 
 /** The period chip shown selected: the query's own, else the one the server says it applied. */
 export function selectedPeriodKey(query: ProductQuery, filters: ProductFilters): string {
@@ -45,6 +52,8 @@ interface LinesPage extends Page<ProductLine> {
 /** The last reply of the lines report: its filter, its column flags and its count. */
 export interface LinesReply {
   readonly reply: ProductLines | undefined;
+  /** The filter choices of the last reply; kept through a filter change for the filter bar. */
+  readonly filters: ProductFilters;
 }
 
 export interface ProductLinesLoad {
@@ -66,7 +75,7 @@ export function nextPageFailed(state: PagerState<ProductLine>): boolean {
 }
 
 export function createProductLinesLoad(api: () => ProductReportsApi, query: ProductQuery): ProductLinesLoad {
-  const last = createStore<LinesReply>(() => ({ reply: undefined }));
+  const last = createStore<LinesReply>(() => ({ reply: undefined, filters: ProductFilters.empty }));
   let current = query;
   const pager = createPager<ProductLine, ProductQuery, LinesPage>({
     fetchPage: async (page, q) => {
@@ -79,7 +88,7 @@ export function createProductLinesLoad(api: () => ProductReportsApi, query: Prod
         reply,
       };
     },
-    onPage: (page) => last.setState({ reply: page.reply }),
+    onPage: (page) => last.setState({ reply: page.reply, filters: page.reply.filters }),
   });
   // A refusal drops the rows: the screen shows only the server's message.
   pager.store.subscribe((s) => {

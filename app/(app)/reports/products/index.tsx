@@ -1,5 +1,5 @@
-import { PlaceholderScreen } from '@/screens/placeholder_screen';
+import { ProductSalesScreen } from '@/screens/product_reports_screen';
 
 export default function Route() {
-  return <PlaceholderScreen name="ProductSalesScreen" />;
+  return <ProductSalesScreen />;
 }

@@ -1,8 +1,16 @@
 import { useLocalSearchParams } from 'expo-router';
+import { useMemo } from 'react';
 
-import { PlaceholderScreen } from '@/screens/placeholder_screen';
+import { ProductQuery } from '@/core/product_reports';
+import { param } from '@/router';
+import { ProductLinesScreen } from '@/screens/product_reports_screen';
 
 export default function Route() {
-  const query = useLocalSearchParams<Record<string, string>>();
-  return <PlaceholderScreen name="ProductLinesScreen" args={query} />;
+  const p = useLocalSearchParams<Record<string, string | string[]>>();
+  const values = Object.fromEntries(Object.entries(p).map(([k, v]) => [k, param(v)]));
+  // another filter in the location builds a new screen; the same one keeps its query
+  const key = JSON.stringify(values);
+  // eslint-disable-next-line react-hooks/exhaustive-deps
+  const query = useMemo(() => ProductQuery.fromParams(values), [key]);
+  return <ProductLinesScreen key={key} query={query} />;
 }
