@@ -288,6 +288,16 @@ for (const look of ['sunset', 'solid', 'frost'] as const) {
       await page().getByTestId('deal-report-header').waitFor({ timeout: 30_000 });
       problems.push(...describe(`deal report ${slug}`, await audit()));
     }
+    // the product reports: sales by product, and the lines of one product
+    await page().evaluate(() => {
+      window.history.pushState({}, '', '/reports/products');
+      window.dispatchEvent(new PopStateEvent('popstate', { state: {} }));
+    });
+    await page().getByTestId('product-sales-table').waitFor({ timeout: 30_000 });
+    problems.push(...describe('sales by product', await audit()));
+    await page().getByTestId('product-sales-table-row-0').click();
+    await page().getByTestId('product-lines-table').waitFor({ timeout: 30_000 });
+    problems.push(...describe('products on deals', await audit()));
 
     // the focus run with its snooze sheet and next-step dialog, and Team today
     await page().evaluate(() => {

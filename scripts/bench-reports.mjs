@@ -1,9 +1,11 @@
 // Benchmark of the report screen in the web build against the stand-in's large reports: a matrix
 // of 300 rows by 24 columns, a table page of 50 rows by 20 columns, a line chart of 365 labels by
 // 3 series and a scatter chart of 2,000 points. For each, the time from the run's reply to the view
-// painted, the JS heap and the DOM size; then the time to open a summary group of 200 children.
+// painted, the JS heap and the DOM size; then the time to open a summary group of 200 children;
+// then the product lines report joined page by page through "Load more" (20 pages of 50 lines of 9
+// columns), with the time from each page's reply to its rows painted, and the heap and DOM at the end.
 // Figures only (the median of a few fresh starts); nothing here passes or fails on a limit.
-// `node scripts/bench-reports.mjs [--no-build] [--runs N]`
+// `node scripts/bench-reports.mjs [--no-build] [--runs N] [--lines]` (--lines: only the product lines)
 import { existsSync } from 'node:fs';
 
 import { chromium } from 'playwright-core';
@@ -132,13 +134,79 @@ async function summaryOpen() {
   );
 }
 
+/** Loads the 1,000 lines of the stand-in's "Bench Bolt" page by page, in one fresh start. */
+async function linesPaging() {
+  const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
+  await context.addInitScript((t) => sessionStorage.setItem('cv_api_token', t), db.issueToken(7));
+  const page = await context.newPage();
+  await page.goto(`${server.url}/`);
+  await page.getByTestId('nav-tab-1').waitFor({ timeout: 60_000 });
+  // the route reads its query values decoded twice, so the product goes in encoded twice
+  const product = encodeURIComponent(encodeURIComponent('Bench Bolt'));
+  await page.evaluate((p) => {
+    window.history.pushState({}, '', p);
+    window.dispatchEvent(new PopStateEvent('popstate', { state: {} }));
+  }, `/reports/products/lines?product=${product}`);
+  await page.getByTestId('product-lines-table-row-49').waitFor({ timeout: 60_000 });
+  const perPage = [];
+  for (let n = 2; n <= 20; n++) {
+    const painted = await page.evaluate(
+      (lastRow) =>
+        new Promise((resolve) => {
+          const observer = new MutationObserver(() => {
+            if (!document.querySelector(`[data-testid="product-lines-table-row-${lastRow}"]`)) return;
+            observer.disconnect();
+            requestAnimationFrame(() => requestAnimationFrame(() => resolve(performance.now())));
+          });
+          observer.observe(document.body, { childList: true, subtree: true });
+          document.querySelector('[data-testid="product-load-more"]').click();
+        }),
+      n * 50 - 1,
+    );
+    const replyEnd = await page.evaluate(
+      (n) =>
+        performance
+          .getEntriesByType('resource')
+          .filter((e) => {
+            const u = new URL(e.name);
+            return (
+              u.pathname === '/api/v1/reports/products/lines' && u.searchParams.get('page') === String(n)
+            );
+          })
+          .at(-1)?.responseEnd ?? NaN,
+      n,
+    );
+    perPage.push(painted - replyEnd);
+  }
+  const end = await page.evaluate(() => ({
+    heapMb: (performance.memory?.usedJSHeapSize ?? 0) / 2 ** 20,
+    domNodes: document.getElementsByTagName('*').length,
+  }));
+  await context.close();
+  console.log('product lines, "Load more" to 1,000 rows x 9 columns, reply to painted per page:');
+  console.log(
+    perPage.map((ms, i) => `  page ${String(i + 2).padStart(2)} ${ms.toFixed(0).padStart(5)} ms`).join('\n'),
+  );
+  console.log(
+    `${'product lines at 1,000 rows'.padEnd(32)} heap ${end.heapMb.toFixed(1).padStart(6)} MB` +
+      `   DOM ${String(end.domNodes).padStart(6)} nodes`,
+  );
+}
+
+const onlyLines = process.argv.includes('--lines');
+
 try {
-  console.log(`Report screen, web build, median of ${runs} fresh starts`);
-  await measure('matrix 300 rows x 24 columns', 'bench-matrix', '[data-testid="matrix"]');
-  await measure('table page 50 rows x 20 columns', 'bench-table', '[data-testid="report-table"]');
-  await measure('line 365 labels x 3 series', 'bench-line', '[data-testid="report-chart"] svg');
-  await measure('scatter 2,000 points', 'bench-scatter', '[data-testid="report-chart"] svg');
-  await summaryOpen();
+  if (onlyLines) {
+    await linesPaging();
+  } else {
+    console.log(`Report screen, web build, median of ${runs} fresh starts`);
+    await measure('matrix 300 rows x 24 columns', 'bench-matrix', '[data-testid="matrix"]');
+    await measure('table page 50 rows x 20 columns', 'bench-table', '[data-testid="report-table"]');
+    await measure('line 365 labels x 3 series', 'bench-line', '[data-testid="report-chart"] svg');
+    await measure('scatter 2,000 points', 'bench-scatter', '[data-testid="report-chart"] svg');
+    await summaryOpen();
+    await linesPaging();
+  }
 } finally {
   await browser.close();
   await server.close();
