@@ -286,7 +286,10 @@ for (const look of ['sunset', 'solid', 'frost'] as const) {
         window.dispatchEvent(new PopStateEvent('popstate', { state: {} }));
       }, `/reports/deals/${slug}`);
       await page().getByTestId('deal-report-header').waitFor({ timeout: 30_000 });
-      problems.push(...describe(`deal report ${slug}`, await audit()));
+      // the drop-downs' floating labels: see the activity sheet below
+      problems.push(
+        ...describe(`deal report ${slug}`, await audit(undefined, ['label-content-name-mismatch'])),
+      );
     }
     // the product reports: sales by product, and the lines of one product
     await page().evaluate(() => {

@@ -422,7 +422,8 @@ export function ProductLinesScreen({ query }: { query: ProductQuery }) {
         returnKeyType="search"
         onChangeText={setProduct}
         onSubmitEditing={(e) => submit(e.nativeEvent.text)}
-        left={<TextInput.Icon icon="search" accessibilityElementsHidden importantForAccessibility="no" />}
+        // the icon is drawn as a button by the toolkit: a tap on it puts the cursor in the field
+        left={<TextInput.Icon icon="search" accessibilityLabel={l10n.prProductField} />}
         right={
           applied.product !== '' ? (
             <TextInput.Icon

@@ -198,7 +198,13 @@ export const StickyTable = memo(function StickyTable({
         ) : null}
       </View>
       {headers.length > 1 ? (
-        <ScrollView horizontal style={{ flex: 1 }} testID={`${testID}-scroll`}>
+        <ScrollView
+          horizontal
+          style={{ flex: 1 }}
+          testID={`${testID}-scroll`}
+          // without tappable rows nothing inside takes focus, so the keyboard scrolls the region itself
+          focusable={onRowTap === undefined}
+        >
           <View>
             <View style={{ flexDirection: 'row' }}>
               {headers.slice(1).map((h, j) => (
