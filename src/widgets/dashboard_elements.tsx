@@ -96,9 +96,7 @@ export function Target({ element, testID }: { element: DashboardElement; testID?
           {element.display || '\u2014'}
         </Text>
         {element.percent !== undefined ? (
-          <Text
-            style={{ ...theme.fonts.titleSmall, ...fontOf(800), color: theme.palette.text, marginStart: 8 }}
-          >
+          <Text style={{ ...theme.fonts.titleSmall, ...fontOf(800), color: colour, marginStart: 8 }}>
             {percentText(element.percent)}
           </Text>
         ) : null}
