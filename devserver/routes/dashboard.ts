@@ -313,19 +313,19 @@ function blocksOf(period: string, dashboardId: number): [string, unknown][] {
         },
         {
           type: 'table',
-          title: 'Top owners',
+          title: 'Top regions',
           columns: [
-            { key: 'name', label: 'Owner' },
+            { key: 'name', label: 'Region' },
             { key: 'deals', label: 'Deals', num: true },
             { key: 'value', label: 'Value', num: true },
           ],
           rows: [
             {
-              name: { text: 'Asha Rao', sub: 'Pune', url: '/deals?owner_id=1' },
+              name: { text: 'North region', sub: '5 reps', url: '/deals?owner_id=1' },
               deals: 7,
               value: { text: '₹7,00,000', pct: 70, tone: 'good' },
             },
-            { name: 'Vikram Shah', deals: 4, value: { text: '₹3,10,000', pct: 31 } },
+            { name: 'South region', deals: 4, value: { text: '₹3,10,000', pct: 31 } },
             { name: null, deals: 1, value: '' },
           ],
           foot: { name: 'Total', deals: 12, value: '₹10,10,000' },
@@ -391,10 +391,10 @@ function blocksOf(period: string, dashboardId: number): [string, unknown][] {
         },
         {
           type: 'chart',
-          title: 'Pipeline by owner',
+          title: 'Pipeline by region',
           axis: 'category',
           format: 'money',
-          labels: ['Asha Rao', 'Vikram Shah', 'Meera Iyer'],
+          labels: ['North region', 'South region', 'East region'],
           series: [
             { name: 'Open', style: 'a', data: [700000, 310000, 120000] },
             { name: 'Won', style: 'b', data: [400000, 150000, null] },
@@ -472,9 +472,9 @@ function elementsOf(dashboardId: number): Row[] {
     {
       kind: 'table',
       title: 'Biggest open deals',
-      columns: [{ label: 'Deal' }, { label: 'Owner' }, { key: 'value', label: 'Value' }],
+      columns: [{ label: 'Deal' }, { label: 'Region' }, { key: 'value', label: 'Value' }],
       rows: [
-        { cells: ['Acme Tools renewal', 'Asha Rao', '₹1,20,000'], url: '/deals?stage=Negotiation' },
+        { cells: ['Acme Tools renewal', 'North region', '₹1,20,000'], url: '/deals?stage=Negotiation' },
         { cells: ['Globex pilot', '', '₹80,000'] },
       ],
       total: 9,
