@@ -344,7 +344,7 @@ function blocksOf(period: string, dashboardId: number): [string, unknown][] {
             },
             { title: 'Globex pilot', value: '₹80,000', chip: { text: 'On track', tone: 'good' } },
           ],
-          more: { label: 'All open deals', url: '/deals?list_view=open_deals' },
+          more: { label: 'Every open deal', url: '/deals?list_view=open_deals' },
         },
       ],
       note: 'Figures in the company currency.',
