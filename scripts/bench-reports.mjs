@@ -147,7 +147,8 @@ async function linesPaging() {
     window.history.pushState({}, '', p);
     window.dispatchEvent(new PopStateEvent('popstate', { state: {} }));
   }, `/reports/products/lines?product=${product}`);
-  await page.getByTestId('product-lines-table-row-49').waitFor({ timeout: 60_000 });
+  // every tenth seeded line has no deal and so no row button to find: the page's last but one is watched
+  await page.getByTestId('product-lines-table-row-48').waitFor({ state: 'attached', timeout: 60_000 });
   const perPage = [];
   for (let n = 2; n <= 20; n++) {
     const painted = await page.evaluate(
@@ -161,7 +162,7 @@ async function linesPaging() {
           observer.observe(document.body, { childList: true, subtree: true });
           document.querySelector('[data-testid="product-load-more"]').click();
         }),
-      n * 50 - 1,
+      n * 50 - 2,
     );
     const replyEnd = await page.evaluate(
       (n) =>

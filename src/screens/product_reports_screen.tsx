@@ -474,7 +474,7 @@ function LinesContent({
   onRetry: () => void;
 }) {
   const { showName, showStage, showOwner, showMoney } = reply;
-  const table = useMemo(() => {
+  const columns = useMemo(() => {
     const money = (v: number | undefined) => formatMoneyIn(v, undefined);
     const cols: { header: string; numeric: boolean; cell: (r: ProductLine) => string }[] = [
       { header: l10n.prColProduct, numeric: false, cell: (r) => r.product },
@@ -498,18 +498,31 @@ function LinesContent({
         : []),
     ];
     return {
+      cols,
       headers: cols.map((c) => c.header),
       numeric: cols.map((c) => c.numeric),
-      rows: rows.map((r) => cols.map((c) => c.cell(r))),
+      // each line's cells are built once: a further page then redraws only its own rows
+      cells: new WeakMap<ProductLine, string[]>(),
     };
-  }, [rows, showName, showStage, showOwner, showMoney]);
-  const onRowTap = useCallback(
-    (i: number) => {
-      const id = rows[i]?.dealId;
-      if (id !== undefined) router.push(recordPath('deals', id));
-    },
-    [rows],
+  }, [showName, showStage, showOwner, showMoney]);
+  const cellRows = useMemo(
+    () =>
+      rows.map((r) => {
+        let cells = columns.cells.get(r);
+        if (!cells) columns.cells.set(r, (cells = columns.cols.map((c) => c.cell(r))));
+        return cells;
+      }),
+    [rows, columns],
   );
+  // read when a row is tapped, so the tap action stays the same as pages join
+  const shownRows = useRef(rows);
+  useEffect(() => {
+    shownRows.current = rows;
+  }, [rows]);
+  const onRowTap = useCallback((i: number) => {
+    const id = shownRows.current[i]?.dealId;
+    if (id !== undefined) router.push(recordPath('deals', id));
+  }, []);
   const canTapRow = useCallback((i: number) => rows[i]?.dealId !== undefined, [rows]);
   return (
     <View>
@@ -518,9 +531,9 @@ function LinesContent({
         <AppCard padding={0}>
           <StickyTable
             testID="product-lines-table"
-            headers={table.headers}
-            numeric={table.numeric}
-            rows={table.rows}
+            headers={columns.headers}
+            numeric={columns.numeric}
+            rows={cellRows}
             onRowTap={canOpen ? onRowTap : undefined}
             canTapRow={canOpen ? canTapRow : undefined}
           />

@@ -179,7 +179,10 @@ export const StickyTable = memo(function StickyTable({
   testID = 'sticky-table',
 }: StickyTableProps) {
   const theme = useAppThemeStyles();
-  const widths = useMemo(() => columnWidths(headers, rows, totals), [headers, rows, totals]);
+  // The widths come from the first rows only: rows joined below them keep the same widths (and
+  // the same look), so the rows drawn before are not drawn again.
+  const widthsKey = columnWidths(headers, rows, totals).join(',');
+  const widths = useMemo(() => widthsKey.split(',').map(Number), [widthsKey]);
   const look = useMemo<CellLook>(() => ({ theme, widths, numeric }), [theme, widths, numeric]);
   if (headers.length === 0) return <View style={{ width: 0, height: 0 }} />;
   const p = theme.palette;
