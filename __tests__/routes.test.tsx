@@ -4,6 +4,7 @@ import { Text } from 'react-native';
 import { act, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 
 import { CloneStart } from '@/core/record_form/copies';
+import { ReportItem } from '@/core/reports';
 import { forecastDealsPath, pushForResult, pushWithExtra } from '@/router';
 
 // The detail loads its record from the server; here only what the route gives it counts.
@@ -66,6 +67,11 @@ jest.mock('@/screens/report_screen', () => {
       <PlaceholderScreen name="ReportScreen" args={{ key: item.key, id: item.id, isSystem: item.isSystem }} />
     ),
   };
+});
+
+jest.mock('@/screens/reports_screen', () => {
+  const { PlaceholderScreen } = jest.requireActual('@/screens/placeholder_screen');
+  return { ReportsScreen: () => <PlaceholderScreen name="ReportsScreen" /> };
 });
 
 jest.mock('@/screens/forecast_screen', () => {
@@ -169,6 +175,15 @@ test.each([
   expect(r.getPathname()).toBe(url.split('?')[0]);
   if (name) expect(shown()).toEqual({ name, args });
 });
+
+test.each(['won deals/month', '(draft)', 'a (b)', 'x&y=z', 'café ünd', '100% (net) & more/less'])(
+  'the location of the standard report %j gives its key back unchanged',
+  (key) => {
+    const item = new ReportItem(key, undefined);
+    renderRouter(routes(), { initialUrl: item.route });
+    expect(shown()).toEqual({ name: 'ReportScreen', args: { key, isSystem: true } });
+  },
+);
 
 test('a standard report opened by path is known by its decoded key', () => {
   renderRouter(routes(), { initialUrl: '/reports/standard/won%20deals%2Fmonth' });

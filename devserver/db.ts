@@ -241,6 +241,18 @@ export class Db {
       roles: ['sales_rep'],
       signIn: { sso: { provider: 'Contoso ID' } },
     },
+    {
+      id: 21,
+      name: 'Noor Haddad',
+      email: 'noreports@corvane.test',
+      password: demoAccount.password,
+      companyIds: [1],
+      companyId: 1,
+      uiTheme: 'solid',
+      // an assistant who may not see reports
+      permissions: allPermissions.filter((p) => p !== 'reports.view'),
+      roles: ['sales_assistant'],
+    },
   ];
   private tokens = new Map<string, number>();
   /** Tables of the server areas, made on first use. */

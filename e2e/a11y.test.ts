@@ -266,6 +266,17 @@ for (const look of ['sunset', 'solid', 'frost'] as const) {
     });
     await page().getByText('Chase the signed quote').first().waitFor({ timeout: 30_000 });
     problems.push(...describe('task drill', await audit()));
+    // the reports hub with every section, and with a search typed
+    await page().evaluate(() => {
+      window.history.pushState({}, '', '/reports');
+      window.dispatchEvent(new PopStateEvent('popstate', { state: {} }));
+    });
+    await page().getByTestId('reports-folder-Pipeline').waitFor({ timeout: 30_000 });
+    await page().getByTestId('reports-more').waitFor({ timeout: 30_000 });
+    problems.push(...describe('reports hub', await audit()));
+    await page().getByTestId('reports-search').fill('won');
+    await page().getByTestId('reports-search-clear').waitFor();
+    problems.push(...describe('reports hub searched', await audit()));
     // a saved report with its table and pages, and a summary with a two-axis chart
     await page().evaluate(() => {
       window.history.pushState({}, '', '/reports/saved/7');

@@ -100,6 +100,9 @@ export const sequenceReportPath = (id: Segment) => at`/sequences/reports/${id}`;
 export const dealReportPath = (type: string) => at`/reports/deals/${type}`;
 export const savedReportPath = (id: Segment) => at`/reports/saved/${id}`;
 export const standardReportPath = (key: string) => at`/reports/standard/${key}`;
+export const productSalesPath = '/reports/products' as AppLocation;
+export const sequenceReportsPath = '/sequences/reports' as AppLocation;
+export const acceleratorReportPath = '/reports/sales-accelerator' as AppLocation;
 
 /** A teammate's focus run. */
 export const focusRunPath = (userId: number) => `/focus?user_id=${Math.trunc(userId)}` as AppLocation;

@@ -1,7 +1,8 @@
 // The product reports: sales by product (a chart of the top products and a row per product) and
-// the product lines on deals (a table joined page by page), both filtered by period and people.
+// the product lines on deals (a table joined page by page), both filtered by period and people;
+// and the "Products" section through which the reports hub offers them.
 import { router } from 'expo-router';
-import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { Fragment, useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { ActivityIndicator, RefreshControl, ScrollView, View } from 'react-native';
 import { Button, Chip, Menu, ProgressBar, Text, TextInput } from 'react-native-paper';
 import { useStore } from 'zustand';
@@ -9,9 +10,10 @@ import { useStore } from 'zustand';
 import { ApiException } from '@/core/api_exception';
 import { useSession } from '@/core/auth';
 import { formatDate } from '@/core/format';
-import { productLinesPath, recordPath, type AppLocation } from '@/core/locations';
+import { productLinesPath, productSalesPath, recordPath, type AppLocation } from '@/core/locations';
 import { formatMoney, formatMoneyIn } from '@/core/money';
 import {
+  canViewProductReports,
   ProductFilters,
   ProductQuery,
   productReportsApiProvider,
@@ -28,6 +30,7 @@ import {
   selectedPeriodKey,
 } from '@/core/product_report_view';
 import { createLoader, useLoadState } from '@/core/report_load';
+import type { Session } from '@/core/session';
 import { formatNumber } from '@/core/reports';
 import { l10n } from '@/l10n/app_localizations';
 import { GlassAppBar } from '@/ui/app_bar';
@@ -39,6 +42,7 @@ import { fontOf, useAppThemeStyles } from '@/ui/theme';
 import { AppCard, SectionHeader, WrappingChipLabel } from '@/ui/widgets';
 import { EmptyView, ErrorView } from '@/widgets/common';
 import { usePager } from '@/widgets/paged_list';
+import { ReportLinkRow, ReportRowDivider } from '@/widgets/report_link_row';
 import { pickReportRange, ReportChartView, StickyTable } from '@/widgets/report_views';
 
 // ---- The two report screens: sales by product, and the product lines on deals.
@@ -554,3 +558,49 @@ function LinesContent({
     </View>
   );
 }
+
+// ---- The hub's section of the two reports.
+
+/** One product report the hub offers: its label and the page it opens. */
+export interface ProductReportLink {
+  readonly label: string;
+  readonly route: string;
+}
+
+/** The "Products" section: a card with one row per link. */
+export function ProductReportLinks({ links }: { links: readonly ProductReportLink[] }) {
+  return (
+    <View testID="product-report-links">
+      <SectionHeader title={l10n.prSection} />
+      <AppCard padding={0}>
+        {links.map((link, i) => (
+          <Fragment key={link.route}>
+            {i > 0 ? <ReportRowDivider /> : null}
+            <ReportLinkRow
+              icon="inventory_2_outlined"
+              title={link.label}
+              testID={`report-link-${link.route}`}
+              onPress={() => router.push(link.route)}
+            />
+          </Fragment>
+        ))}
+      </AppCard>
+    </View>
+  );
+}
+
+/**
+ * The links the hub shows for its search: by label only (routes are not searched), and none for a
+ * user who may not see product reports.
+ */
+ProductReportLinks.matching = (
+  session: Pick<Session, 'can' | 'fieldAccess'>,
+  text: string,
+): ProductReportLink[] => {
+  if (!canViewProductReports(session)) return [];
+  const q = text.trim().toLowerCase();
+  return [
+    { label: l10n.prSalesByProduct, route: productSalesPath },
+    { label: l10n.prProductsOnDeals, route: productLinesPath({}) },
+  ].filter((link) => link.label.toLowerCase().includes(q));
+};

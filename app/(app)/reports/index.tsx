@@ -1,5 +1,5 @@
-import { PlaceholderScreen } from '@/screens/placeholder_screen';
+import { ReportsScreen } from '@/screens/reports_screen';
 
 export default function Route() {
-  return <PlaceholderScreen name="ReportsScreen" />;
+  return <ReportsScreen />;
 }
