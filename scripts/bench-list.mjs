@@ -7,14 +7,14 @@
 // to its rows, paging through its ten pages, and the redraw after a tick. Figures only; nothing here
 // passes or fails on a limit.
 // `node scripts/bench-list.mjs [--no-build] [--runs N]`
-import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
 import { chromium } from 'playwright-core';
 import { tsImport } from 'tsx/esm/api';
 
-import { exportWeb, findChromium } from './lib.mjs';
+import { startBench } from './lib.mjs';
 
 // the stand-in is TypeScript: load it through tsx
 const { startDevServer } = await tsImport('../devserver/server.ts', import.meta.url);
@@ -28,23 +28,10 @@ const pages = records / perPage;
 const dist = 'dist-e2e';
 const bareDist = 'dist-bench-bare';
 const bareProject = 'scripts/bench/bare';
-const runsArg = process.argv.indexOf('--runs');
-const runs = runsArg > 0 ? Math.max(1, Number(process.argv[runsArg + 1]) || 8) : 8;
-const noBuild = process.argv.includes('--no-build');
-
-const executablePath = findChromium();
-if (!executablePath) {
-  console.error('The benchmark needs Chromium (apt-get install chromium, or set CHROMIUM_PATH).');
-  process.exit(1);
-}
-if (!noBuild || !existsSync(`${dist}/index.html`)) {
-  const code = await exportWeb(dist, { e2e: true });
-  if (code !== 0) process.exit(code);
-}
-if (!noBuild || !existsSync(`${bareDist}/index.html`)) {
-  const code = await exportWeb(bareDist, { e2e: false, project: bareProject });
-  if (code !== 0) process.exit(code);
-}
+const { runs, launchOptions } = await startBench(8, [
+  { dir: dist, e2e: true },
+  { dir: bareDist, e2e: false, project: bareProject },
+]);
 
 const db = new Db();
 seedRecords(db, 'leads', records);
@@ -54,11 +41,7 @@ const taskPerPage = 100;
 const taskPages = records / taskPerPage;
 const server = await startDevServer({ staticDir: dist, db });
 const bareServer = await startDevServer({ staticDir: bareDist });
-const browser = await chromium.launch({
-  executablePath,
-  headless: true,
-  args: ['--disable-gpu', '--no-first-run', '--enable-precise-memory-info'],
-});
+const browser = await chromium.launch(launchOptions);
 
 /**
  * Runs in the page before the app: notes when the first non-blank text inside `selector` appears

@@ -6,38 +6,21 @@
 // columns), with the time from each page's reply to its rows painted, and the heap and DOM at the end.
 // Figures only (the median of a few fresh starts); nothing here passes or fails on a limit.
 // `node scripts/bench-reports.mjs [--no-build] [--runs N] [--lines]` (--lines: only the product lines)
-import { existsSync } from 'node:fs';
 
 import { chromium } from 'playwright-core';
 import { tsImport } from 'tsx/esm/api';
 
-import { exportWeb, findChromium } from './lib.mjs';
+import { startBench } from './lib.mjs';
 
 const { startDevServer } = await tsImport('../devserver/server.ts', import.meta.url);
 const { Db } = await tsImport('../devserver/db.ts', import.meta.url);
 
 const dist = 'dist-e2e';
-const runsArg = process.argv.indexOf('--runs');
-const runs = runsArg > 0 ? Math.max(1, Number(process.argv[runsArg + 1]) || 5) : 5;
-const noBuild = process.argv.includes('--no-build');
-
-const executablePath = findChromium();
-if (!executablePath) {
-  console.error('The benchmark needs Chromium (apt-get install chromium, or set CHROMIUM_PATH).');
-  process.exit(1);
-}
-if (!noBuild || !existsSync(`${dist}/index.html`)) {
-  const code = await exportWeb(dist, { e2e: true });
-  if (code !== 0) process.exit(code);
-}
+const { runs, launchOptions } = await startBench(5, [{ dir: dist, e2e: true }]);
 
 const db = new Db();
 const server = await startDevServer({ staticDir: dist, db });
-const browser = await chromium.launch({
-  executablePath,
-  headless: true,
-  args: ['--disable-gpu', '--no-first-run', '--enable-precise-memory-info'],
-});
+const browser = await chromium.launch(launchOptions);
 
 /** Runs in the page: notes when an element matching `selector` appears and when it is painted. */
 function watchFor(selector) {

@@ -37,3 +37,31 @@ export function exportWeb(dir, { e2e, project }) {
     env: { EXPO_PUBLIC_E2E: e2e ? '1' : '', EXPO_NO_TELEMETRY: '1', CI: '1' },
   });
 }
+
+/**
+ * The benchmarks' shared start: reads `--runs N` (at least 1; `defaultRuns` when it is absent or not a
+ * number) and `--no-build`, finds Chromium or exits saying how to get one, and builds each of
+ * `builds` ({ dir, e2e, project }) unless `--no-build` may reuse the export already there; a failed
+ * build ends the process with its code. Resolves with the run count and the browser's launch options.
+ */
+export async function startBench(defaultRuns, builds) {
+  const runsArg = process.argv.indexOf('--runs');
+  const runs = runsArg > 0 ? Math.max(1, Number(process.argv[runsArg + 1]) || defaultRuns) : defaultRuns;
+  const noBuild = process.argv.includes('--no-build');
+  const executablePath = findChromium();
+  if (!executablePath) {
+    console.error('The benchmark needs Chromium (apt-get install chromium, or set CHROMIUM_PATH).');
+    process.exit(1);
+  }
+  for (const { dir, e2e, project } of builds) {
+    if (noBuild && existsSync(`${dir}/index.html`)) continue;
+    const code = await exportWeb(dir, { e2e, project });
+    if (code !== 0) process.exit(code);
+  }
+  const launchOptions = {
+    executablePath,
+    headless: true,
+    args: ['--disable-gpu', '--no-first-run', '--enable-precise-memory-info'],
+  };
+  return { runs, launchOptions };
+}
