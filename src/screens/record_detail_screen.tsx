@@ -4,7 +4,7 @@
 import { useQueryClient } from '@tanstack/react-query';
 import { router } from 'expo-router';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { ActivityIndicator, RefreshControl, ScrollView, View } from 'react-native';
+import { View } from 'react-native';
 import { Appbar, FAB, List, Menu } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useStore } from 'zustand';
@@ -25,12 +25,13 @@ import { l10n } from '@/l10n/app_localizations';
 import { pushForResult, pushWithExtra, recordAiPath, recordEditPath, usePageAnswer } from '@/router';
 import { GlassAppBar } from '@/ui/app_bar';
 import { confirm } from '@/ui/confirm';
-import { usePageInsets, useRefreshEdge } from '@/ui/glass';
+import { usePageInsets } from '@/ui/glass';
 import { AppIcon } from '@/ui/icons';
 import { useMenuOpening } from '@/ui/drop_down';
 import { openSheet } from '@/ui/sheet_host';
 import { useAppThemeStyles } from '@/ui/theme';
-import { ErrorView, showSnack } from '@/widgets/common';
+import { showSnack } from '@/widgets/common';
+import { DetailBody } from '@/widgets/detail_body';
 import { RecordCustomFields } from '@/widgets/record_custom_fields';
 import { duplicateRecord } from '@/widgets/record_duplicates';
 import { RecordExtrasLoader } from '@/widgets/record_extras';
@@ -82,7 +83,6 @@ export function RecordDetailScreen({ module, id }: RecordDetailScreenProps) {
   const ai = useAiStatus(session);
   const insets = usePageInsets({ left: 16, right: 16, top: 8, bottom: 96 });
   const safe = useSafeAreaInsets();
-  const refreshEdge = useRefreshEdge();
   const shown = useRef(true);
   const detail = useRecordDetail(module, id, shown);
   const state = useStore(detail.store);
@@ -248,41 +248,24 @@ export function RecordDetailScreen({ module, id }: RecordDetailScreenProps) {
     }
   }
 
-  const body = (() => {
-    if (state.error !== undefined)
-      return <ErrorView error={state.error} onRetry={() => void detail.load()} />;
-    if (!record) {
-      return (
-        <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-          <ActivityIndicator accessibilityLabel={singular} />
-        </View>
-      );
-    }
-    const props: SectionProps = { module, id, record, session, stages, detail, neighbours };
-    const sections = detailSections(module, session, record, stages, state, neighbours);
-    return (
-      <ScrollView
-        testID="record-detail"
-        contentContainerStyle={{
-          paddingLeft: insets.left,
-          paddingRight: insets.right,
-          paddingTop: 8,
-          paddingBottom: insets.bottom,
-        }}
-        refreshControl={
-          <RefreshControl
-            refreshing={refreshing}
-            onRefresh={() => void reload()}
-            progressViewOffset={refreshEdge}
-          />
-        }
-      >
-        {sections.map((key) => (
-          <View key={key}>{section(key, props, state)}</View>
-        ))}
-      </ScrollView>
-    );
-  })();
+  const body = (
+    <DetailBody
+      testID="record-detail"
+      error={state.error}
+      loaded={record !== undefined}
+      loadingLabel={singular}
+      insets={insets}
+      refreshing={refreshing}
+      onRetry={() => void detail.load()}
+      onRefresh={() => void reload()}
+      content={() => {
+        if (!record) return null;
+        const props: SectionProps = { module, id, record, session, stages, detail, neighbours };
+        const sections = detailSections(module, session, record, stages, state, neighbours);
+        return sections.map((key) => <View key={key}>{section(key, props, state)}</View>);
+      }}
+    />
+  );
 
   const showFab = record !== undefined && module.relatedType !== undefined && session.can('tasks.create');
   return (

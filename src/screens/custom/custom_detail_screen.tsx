@@ -4,7 +4,7 @@
 import { useQuery } from '@tanstack/react-query';
 import { router } from 'expo-router';
 import { useEffect, useState, type ReactNode } from 'react';
-import { ActivityIndicator, RefreshControl, ScrollView, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 import { Appbar, List, Menu } from 'react-native-paper';
 import { useStore } from 'zustand';
 import { createStore } from 'zustand/vanilla';
@@ -25,12 +25,13 @@ import { customRecordEditPath, customRecordPath, pushForResult, usePageAnswer } 
 import { GlassAppBar } from '@/ui/app_bar';
 import { confirm } from '@/ui/confirm';
 import { useMenuOpening } from '@/ui/drop_down';
-import { usePageInsets, useRefreshEdge } from '@/ui/glass';
+import { usePageInsets } from '@/ui/glass';
 import { useShownRef } from '@/ui/shown_ref';
 import { AppText } from '@/ui/text';
 import { useAppThemeStyles } from '@/ui/theme';
 import { AppCard, SectionHeader } from '@/ui/widgets';
-import { Avatar, ErrorView, showSnack, StatusChip } from '@/widgets/common';
+import { Avatar, showSnack, StatusChip } from '@/widgets/common';
+import { DetailBody } from '@/widgets/detail_body';
 import { openLink } from '@/widgets/open_link';
 import { RecordExtrasSection } from '@/widgets/record_extras';
 
@@ -200,7 +201,6 @@ export function CustomDetailScreen({ slug, id }: CustomDetailScreenProps) {
   const session = useSession();
   const meta = useQuery(customModuleMetaProvider(session, slug));
   const insets = usePageInsets({ left: 16, right: 16, top: 8, bottom: 32 });
-  const refreshEdge = useRefreshEdge();
   const shown = useShownRef();
   const page = usePageAnswer<boolean>(false);
   const menu = useMenuOpening();
@@ -332,37 +332,19 @@ export function CustomDetailScreen({ slug, id }: CustomDetailScreenProps) {
     }
   }
 
-  let body: ReactNode;
-  if (error !== undefined) {
-    body = <ErrorView error={error} onRetry={() => void detail.load()} />;
-  } else if (!record) {
-    body = (
-      <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-        <ActivityIndicator accessibilityLabel={title} />
-      </View>
-    );
-  } else {
-    body = (
-      <ScrollView
-        testID="x-detail"
-        contentContainerStyle={{
-          paddingLeft: insets.left,
-          paddingRight: insets.right,
-          paddingTop: 8,
-          paddingBottom: insets.bottom,
-        }}
-        refreshControl={
-          <RefreshControl
-            refreshing={refreshing}
-            onRefresh={() => void refresh()}
-            progressViewOffset={refreshEdge}
-          />
-        }
-      >
-        <DetailContent record={record} fields={meta.data?.fields ?? []} />
-      </ScrollView>
-    );
-  }
+  const body = (
+    <DetailBody
+      testID="x-detail"
+      error={error}
+      loaded={record !== undefined}
+      loadingLabel={title}
+      insets={insets}
+      refreshing={refreshing}
+      onRetry={() => void detail.load()}
+      onRefresh={() => void refresh()}
+      content={() => record && <DetailContent record={record} fields={meta.data?.fields ?? []} />}
+    />
+  );
 
   return (
     <View style={{ flex: 1 }} testID={`x-detail-${slug}`}>
