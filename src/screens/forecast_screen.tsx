@@ -76,17 +76,34 @@ function categoryName(key: ForecastCategory): string {
   }
 }
 
-/** Pull-to-refresh whose spinner stays until the load it started has ended. */
-function usePull(load: () => Promise<void>) {
+/** A forecast page's scroll view; pulling it runs `load`, and its spinner stays until that load has ended. */
+function PullScroll({ load, children }: { load: () => Promise<void>; children: ReactNode }) {
   const shown = useShownRef();
   const [refreshing, setRefreshing] = useState(false);
+  const insets = usePageInsets({ left: 12, right: 12, top: 4, bottom: 24 });
+  const refreshEdge = useRefreshEdge();
   const onRefresh = () => {
     setRefreshing(true);
     void load().finally(() => {
       if (shown.current) setRefreshing(false);
     });
   };
-  return { refreshing, onRefresh };
+  return (
+    <ScrollView
+      alwaysBounceVertical
+      contentContainerStyle={{
+        paddingLeft: insets.left,
+        paddingRight: insets.right,
+        paddingTop: 4,
+        paddingBottom: insets.bottom,
+      }}
+      refreshControl={
+        <RefreshControl refreshing={refreshing} onRefresh={onRefresh} progressViewOffset={refreshEdge} />
+      }
+    >
+      {children}
+    </ScrollView>
+  );
 }
 
 function Spinner() {
@@ -102,9 +119,6 @@ export function ForecastScreen() {
   const [forecast] = useState(() => createForecast(apiProvider()));
   const s = useStore(forecast.store);
   const menu = useMenuOpening();
-  const pull = usePull(forecast.load);
-  const insets = usePageInsets({ left: 12, right: 12, top: 4, bottom: 24 });
-  const refreshEdge = useRefreshEdge();
 
   useEffect(() => {
     void forecast.start();
@@ -223,24 +237,7 @@ export function ForecastScreen() {
   return (
     <View style={{ flex: 1 }} testID="forecast-screen">
       <GlassAppBar title={l10n.fcstTitle} actions={actions} />
-      <ScrollView
-        alwaysBounceVertical
-        contentContainerStyle={{
-          paddingLeft: insets.left,
-          paddingRight: insets.right,
-          paddingTop: 4,
-          paddingBottom: insets.bottom,
-        }}
-        refreshControl={
-          <RefreshControl
-            refreshing={pull.refreshing}
-            onRefresh={pull.onRefresh}
-            progressViewOffset={refreshEdge}
-          />
-        }
-      >
-        {body}
-      </ScrollView>
+      <PullScroll load={forecast.load}>{body}</PullScroll>
     </View>
   );
 }
@@ -344,9 +341,6 @@ function RowCard({ row, onTap, testID }: { row: JsonMap; onTap?: () => void; tes
 export function ForecastDealsScreen({ title, query, dimensions }: ForecastDealsArgs) {
   const [deals] = useState(() => createForecastDeals(apiProvider(), query));
   const s = useStore(deals.store);
-  const pull = usePull(deals.load);
-  const insets = usePageInsets({ left: 12, right: 12, top: 4, bottom: 24 });
-  const refreshEdge = useRefreshEdge();
 
   useEffect(() => {
     void deals.start();
@@ -377,22 +371,7 @@ export function ForecastDealsScreen({ title, query, dimensions }: ForecastDealsA
   return (
     <View style={{ flex: 1 }} testID="forecast-deals-screen">
       <GlassAppBar title={title} />
-      <ScrollView
-        alwaysBounceVertical
-        contentContainerStyle={{
-          paddingLeft: insets.left,
-          paddingRight: insets.right,
-          paddingTop: 4,
-          paddingBottom: insets.bottom,
-        }}
-        refreshControl={
-          <RefreshControl
-            refreshing={pull.refreshing}
-            onRefresh={pull.onRefresh}
-            progressViewOffset={refreshEdge}
-          />
-        }
-      >
+      <PullScroll load={deals.load}>
         <ScrollView
           horizontal
           showsHorizontalScrollIndicator={false}
@@ -425,7 +404,7 @@ export function ForecastDealsScreen({ title, query, dimensions }: ForecastDealsA
           </View>
         ) : null}
         {result}
-      </ScrollView>
+      </PullScroll>
     </View>
   );
 }
