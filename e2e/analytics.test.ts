@@ -1,17 +1,11 @@
 // The Home tab's "Your dashboard" elements and analytics cards on the web build, against the
 // stand-in's seeded demo account (a rupee company).
 import assert from 'node:assert/strict';
-import { after, before, beforeEach, test } from 'node:test';
+import { beforeEach, test } from 'node:test';
 
-import { startApp, type App } from './harness';
+import { signedInApp } from './harness';
 
-let app: App;
-
-before(async () => {
-  app = await startApp();
-  await app.signInAs();
-});
-after(() => app.close());
+const app = signedInApp();
 beforeEach(() => app.server.reset());
 
 const page = () => app.page;

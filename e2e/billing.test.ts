@@ -1,22 +1,18 @@
 // Money end to end: the forecast and the deals behind a figure, recording a payment on an invoice,
 // sharing its payment link and pausing its reminders, the collections page, and the margin card.
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
 import { demoAccount } from '../devserver/db';
 import { recordTables } from '../devserver/routes/records';
-import { startApp, type App } from './harness';
+import { openHome, signedInApp } from './harness';
 
-let app: App;
-
-before(async () => {
-  app = await startApp();
-  await app.context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: app.server.url });
-  await app.signInAs();
-  await app.open('/');
-  await app.page.getByTestId('nav-bar').waitFor({ timeout: 30_000 });
+const app = signedInApp(async (started) => {
+  await started.context.grantPermissions(['clipboard-read', 'clipboard-write'], {
+    origin: started.server.url,
+  });
+  await openHome(started);
 });
-after(() => app.close());
 
 const page = () => app.page;
 const byId = (id: string) => page().getByTestId(id);

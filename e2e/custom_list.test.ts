@@ -1,16 +1,10 @@
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
 import { customTables } from '../devserver/routes/custom_modules';
-import { startApp, type App } from './harness';
+import { signedInApp } from './harness';
 
-let app: App;
-
-before(async () => {
-  app = await startApp();
-  await app.signInAs();
-});
-after(() => app.close());
+const app = signedInApp();
 
 const listPath = '/custom-modules/site-visits/records';
 const pageQueries = () =>

@@ -1,17 +1,11 @@
 // The deals river end to end: the river of the Deals tab's pipeline, moving a deal that needs the
 // user on to the proposed stage, directly or through the stage sheet, and the failures of a move.
 import assert from 'node:assert/strict';
-import { after, before, beforeEach, test } from 'node:test';
+import { beforeEach, test } from 'node:test';
 
-import { startApp, type App } from './harness';
+import { signedInApp } from './harness';
 
-let app: App;
-
-before(async () => {
-  app = await startApp();
-  await app.signInAs();
-});
-after(() => app.close());
+const app = signedInApp();
 beforeEach(() => app.server.reset());
 
 const byId = (id: string) => app.page.getByTestId(id);

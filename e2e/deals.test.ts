@@ -1,17 +1,11 @@
 // The Deals tab end to end: the pipeline header over the list, with the demo's pipelines and totals.
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
 import { recordTables } from '../devserver/routes/records';
-import { startApp, type App } from './harness';
+import { signedInApp } from './harness';
 
-let app: App;
-
-before(async () => {
-  app = await startApp();
-  await app.signInAs();
-});
-after(() => app.close());
+const app = signedInApp();
 
 const pipelineAsks = () =>
   app.server.log

@@ -2,20 +2,12 @@
 // today" and "Done", skipping a customer that is gone, calling with the follow-up sheet, and a
 // manager's look at a teammate's run. Each test starts from the demo's runs.
 import assert from 'node:assert/strict';
-import { after, before, beforeEach, test } from 'node:test';
+import { beforeEach, test } from 'node:test';
 
 import { resetFocus } from '../devserver/routes/focus';
-import { startApp, type App } from './harness';
+import { openHome, signedInApp } from './harness';
 
-let app: App;
-
-before(async () => {
-  app = await startApp();
-  await app.signInAs();
-  await app.open('/');
-  await app.page.getByTestId('nav-bar').waitFor({ timeout: 30_000 });
-});
-after(() => app.close());
+const app = signedInApp(openHome);
 beforeEach(() => {
   app.server.reset();
   resetFocus(app.server.db);

@@ -1,6 +1,7 @@
 // Starts the stand-in with the end-to-end web build and a Chromium page driven by playwright-core.
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
+import { after, before } from 'node:test';
 
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
@@ -98,4 +99,31 @@ export async function startApp({ timezoneId }: { timezoneId?: string } = {}): Pr
       await server.close();
     },
   };
+}
+
+/**
+ * A file's usual start, its hooks registered where it is called: before its tests, start the app,
+ * sign in as the demo user and run `then` (a page to open first, a permission); after them, close it.
+ * The handle it returns stands for the app that hook starts, so the file's tests use it as the app.
+ */
+export function signedInApp(then?: (app: App) => Promise<void>): App {
+  let current: App | undefined;
+  before(async () => {
+    current = await startApp();
+    await current.signInAs();
+    await then?.(current);
+  });
+  after(() => current?.close());
+  return new Proxy({} as App, {
+    get: (_, key) => {
+      if (!current) throw new Error('the app is started by the first before hook');
+      return current[key as keyof App];
+    },
+  });
+}
+
+/** Opens the app at its start and waits until the tab bar is there. */
+export async function openHome(app: App): Promise<void> {
+  await app.open('/');
+  await app.page.getByTestId('nav-bar').waitFor({ timeout: 30_000 });
 }

@@ -2,20 +2,12 @@
 // errors beside the fields, the local check and a held conversion, an already converted lead, and
 // the conversion panel and source card on a lead's detail.
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
 import { recordTables } from '../devserver/routes/records';
-import { startApp, type App } from './harness';
+import { openHome, signedInApp } from './harness';
 
-let app: App;
-
-before(async () => {
-  app = await startApp();
-  await app.signInAs();
-  await app.open('/');
-  await app.page.getByTestId('nav-bar').waitFor({ timeout: 30_000 });
-});
-after(() => app.close());
+const app = signedInApp(openHome);
 
 const page = () => app.page;
 const byId = (id: string) => page().getByTestId(id);

@@ -1,16 +1,10 @@
 import assert from 'node:assert/strict';
-import { after, before, beforeEach, test } from 'node:test';
+import { beforeEach, test } from 'node:test';
 
 import { recordTables } from '../devserver/routes/records';
-import { startApp, type App } from './harness';
+import { signedInApp } from './harness';
 
-let app: App;
-
-before(async () => {
-  app = await startApp();
-  await app.signInAs();
-});
-after(() => app.close());
+const app = signedInApp();
 beforeEach(() => app.server.reset());
 
 const byId = (id: string) => app.page.getByTestId(id);

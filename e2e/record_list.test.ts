@@ -1,16 +1,10 @@
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
 import { recordTables } from '../devserver/routes/records';
-import { startApp, type App } from './harness';
+import { signedInApp } from './harness';
 
-let app: App;
-
-before(async () => {
-  app = await startApp();
-  await app.signInAs();
-});
-after(() => app.close());
+const app = signedInApp();
 
 const leadPages = () =>
   app.server.log.filter((r) => r.method === 'GET' && r.path === '/leads').map((r) => r.query);

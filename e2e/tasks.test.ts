@@ -2,21 +2,18 @@
 // filter's view, and the task queue, against the stand-in's tasks dated from its own today. The
 // stand-in keeps its data between tests, so the tests that change tasks come last.
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
-import { startApp, type App } from './harness';
+import { signedInApp } from './harness';
 
-let app: App;
-
-before(async () => {
-  app = await startApp();
-  await app.signInAs();
+const app = signedInApp(async (started) => {
   // the morning of the stand-in's today, so its tasks at 16:30 and 23:30 are still due today
   const now = new Date();
-  await app.page.clock.install({ time: new Date(now.getFullYear(), now.getMonth(), now.getDate(), 8, 0) });
-  await app.page.clock.resume();
+  await started.page.clock.install({
+    time: new Date(now.getFullYear(), now.getMonth(), now.getDate(), 8, 0),
+  });
+  await started.page.clock.resume();
 });
-after(() => app.close());
 
 const page = () => app.page;
 const activityGets = () =>
