@@ -475,34 +475,22 @@ function SwitchInput(props: InputProps) {
 }
 
 function ChoiceInput(props: InputProps & { items: readonly string[] }) {
-  const { inputs, field, testID, items, disabled } = props;
+  const { inputs, field, items } = props;
   const value = inputs.values[field.key];
   const selected = typeof value === 'string' && items.includes(value) ? value : undefined;
   const options = items.map((o) => ({ value: o, label: o, colour: field.colors.get(o) }));
   return (
-    <View>
-      {/* the label above: the drop-down's floating label is cut short inside the field */}
-      <AppText variant="labelSmall" tone="muted" style={styles.above}>
-        {inputs._label(field)}
-      </AppText>
-      <DropDown<string>
-        testID={testID}
-        label={inputs._label(field)}
-        hideLabel
-        value={selected}
-        options={options}
-        disabled={disabled}
-        onChange={(v) => {
-          if (v !== undefined) inputs.set(field.key, v);
-        }}
-      />
-      <UnderLine error={errorOf(props, value)} help={inputs._choiceHelp(field, items)} testID={testID} />
-    </View>
+    <LabelledDropDown<string>
+      {...props}
+      options={options}
+      selected={selected}
+      help={inputs._choiceHelp(field, items)}
+    />
   );
 }
 
 function LookupInput(props: InputProps) {
-  const { inputs, field, testID, disabled } = props;
+  const { inputs, field } = props;
   const value = inputs.values[field.key];
   const options = field.lookupOptions.map((o) => ({
     value: o.id,
@@ -510,12 +498,22 @@ function LookupInput(props: InputProps) {
   }));
   const selected = typeof value === 'number' && options.some((o) => o.value === value) ? value : undefined;
   return (
+    <LabelledDropDown<number> {...props} options={options} selected={selected} help={inputs._help(field)} />
+  );
+}
+
+/** A choice of one with its label above it; choosing nothing leaves the value as it is. */
+function LabelledDropDown<T extends string | number>(
+  props: InputProps & { options: DropDownOption<T>[]; selected: T | undefined; help: string },
+) {
+  const { inputs, field, testID, disabled, options, selected, help } = props;
+  return (
     <View>
       {/* the label above: the drop-down's floating label is cut short inside the field */}
       <AppText variant="labelSmall" tone="muted" style={styles.above}>
         {inputs._label(field)}
       </AppText>
-      <DropDown<number>
+      <DropDown<T>
         testID={testID}
         label={inputs._label(field)}
         hideLabel
@@ -526,7 +524,7 @@ function LookupInput(props: InputProps) {
           if (v !== undefined) inputs.set(field.key, v);
         }}
       />
-      <UnderLine error={errorOf(props, value)} help={inputs._help(field)} testID={testID} />
+      <UnderLine error={errorOf(props, inputs.values[field.key])} help={help} testID={testID} />
     </View>
   );
 }
