@@ -347,61 +347,28 @@ function StageInput({
       </View>
     );
   }
+  // what every kind of input here shares; a text input also writes the text
+  const shared = { testID, label, error, disabled };
+  const typed = { ...shared, value: text, onChange: onText };
   switch (field.type) {
     case 'date':
-      return (
-        <DateField
-          testID={testID}
-          label={label}
-          text={text}
-          error={error}
-          onText={onText}
-          disabled={disabled}
-        />
-      );
+      return <DateField {...shared} text={text} onText={onText} />;
     case 'number': {
       const symbol = moneySymbol();
       const shownAmount = text !== '' ? formatMoney(parseAmount(asTyped(text, field.value))) : '';
       return (
         <TextField
-          testID={testID}
-          label={label}
-          value={text}
-          onChange={onText}
-          error={error}
+          {...typed}
           keyboardType="decimal-pad"
           prefix={symbol.endsWith(' ') ? symbol : `${symbol} `}
           help={shownAmount}
-          disabled={disabled}
         />
       );
     }
     case 'textarea':
-      return (
-        <TextField
-          testID={testID}
-          label={label}
-          value={text}
-          onChange={onText}
-          error={error}
-          multiline
-          lines={3}
-          maxLength={5000}
-          counter
-          disabled={disabled}
-        />
-      );
+      return <TextField {...typed} multiline lines={3} maxLength={5000} counter />;
     default:
-      return (
-        <TextField
-          testID={testID}
-          label={label}
-          value={text}
-          onChange={onText}
-          error={error}
-          disabled={disabled}
-        />
-      );
+      return <TextField {...typed} />;
   }
 }
 
