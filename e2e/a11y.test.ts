@@ -237,10 +237,7 @@ for (const look of ['sunset', 'solid', 'frost'] as const) {
     await page().getByTestId('attendee-user:9').waitFor({ timeout: 10_000 });
     await page().getByTestId('attendee-search').fill('acme');
     await page().getByTestId('attendee-option-contact:11').waitFor({ timeout: 10_000 });
-    // The shared drop-down's floating label is drawn twice as text, which its name "Label: choice"
-    // cannot hold; that rule is left to the drop-down's own checks.
-    const sheetOnly = (): Promise<Finding[]> =>
-      audit('[data-testid="activity-sheet"]', ['label-content-name-mismatch']);
+    const sheetOnly = (): Promise<Finding[]> => audit('[data-testid="activity-sheet"]');
     problems.push(...describe('activity sheet', await sheetOnly()));
     await page().mouse.click(206, 20);
     await page().getByTestId('activity-sheet').waitFor({ state: 'detached' });
@@ -346,8 +343,7 @@ for (const look of ['sunset', 'solid', 'frost'] as const) {
     problems.push(...describe('forecast', await audit()));
     await page().getByTestId('forecast-total').click();
     await page().getByTestId('forecast-deals-totals').waitFor({ timeout: 30_000 });
-    // the breakdown's drop-down writes its floating label twice, as the sheets' drop-downs do
-    problems.push(...describe('forecast deals', await audit(undefined, ['label-content-name-mismatch'])));
+    problems.push(...describe('forecast deals', await audit()));
     await goInside('/receivables');
     await page().getByTestId('receivables-block-1').waitFor({ timeout: 30_000 });
     problems.push(...describe('collections', await audit()));
@@ -357,12 +353,7 @@ for (const look of ['sunset', 'solid', 'frost'] as const) {
     problems.push(...describe('invoice collection', await audit()));
     await page().getByTestId('record-payment').click();
     await page().getByTestId('payment-form').waitFor();
-    problems.push(
-      ...describe(
-        'payment sheet',
-        await audit('[data-testid="payment-sheet"]', ['label-content-name-mismatch']),
-      ),
-    );
+    problems.push(...describe('payment sheet', await audit('[data-testid="payment-sheet"]')));
     await page().mouse.click(206, 20);
     await page().getByTestId('payment-form').waitFor({ state: 'detached' });
 
@@ -401,13 +392,7 @@ for (const look of ['sunset', 'solid', 'frost'] as const) {
     );
     await page().getByTestId('x-form-site-visits').getByTestId('x-save').click();
     await page().getByTestId('x-name-error').waitFor();
-    // the drop-downs' floating labels: see the activity sheet above
-    problems.push(
-      ...describe(
-        'custom form',
-        await audit('[data-testid="x-form-site-visits"]', ['label-content-name-mismatch']),
-      ),
-    );
+    problems.push(...describe('custom form', await audit('[data-testid="x-form-site-visits"]')));
 
     assert.deepEqual(problems, [], `\n${problems.join('\n')}`);
   });

@@ -1,5 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { useState } from 'react';
+import { View } from 'react-native';
 
 import { DropDown, type DropDownOption } from './drop_down';
 import { renderWithKit } from '../../test/kit_test_utils';
@@ -71,4 +72,21 @@ test('a value no option has shows as nothing chosen, and a disabled field does n
   expect(screen.getByTestId('stage')).toHaveProp('accessibilityLabel', 'Stage');
   await openMenu();
   expect(screen.queryByTestId('stage-option-new')).toBeNull();
+});
+
+test('the label is written once and never cut to a line, or not at all when a heading names the field', () => {
+  const long = 'Break down the forecast by outcome';
+  renderWithKit(
+    <View>
+      <DropDown label={long} testID="breakdown" value="new" options={stages} onChange={jest.fn()} />
+      <DropDown label="Owner" testID="owner" value="won" options={stages} onChange={jest.fn()} hideLabel />
+    </View>,
+  );
+  const written = screen.getAllByText(long, { includeHiddenElements: true });
+  expect(written).toHaveLength(1);
+  expect(written[0]).not.toHaveProp('numberOfLines');
+  expect(screen.getByTestId('breakdown')).toHaveProp('accessibilityLabel', `${long}: New`);
+
+  expect(screen.queryAllByText('Owner', { includeHiddenElements: true })).toHaveLength(0);
+  expect(screen.getByTestId('owner')).toHaveProp('accessibilityLabel', 'Owner: Closed Won');
 });

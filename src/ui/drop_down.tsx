@@ -7,7 +7,7 @@ import { Menu, TextInput, TouchableRipple } from 'react-native-paper';
 
 import { AppIcon } from './icons';
 import type { Colour } from './palette';
-import { useAppThemeStyles } from './theme';
+import { fontOf, useAppThemeStyles } from './theme';
 
 export interface DropDownOption<T extends string | number> {
   value: T;
@@ -91,31 +91,47 @@ export function DropDown<T extends string | number>({
     >
       {/* The field only shows the choice. It is drawn by the toolkit's outlined text field, but
           with a plain text where the input would be and icons that are not buttons: a read-only
-          input or an icon button inside this button would be a second control nested in it. */}
+          input or an icon button inside this button would be a second control nested in it.
+          The label is ours too, written once above the choice and wrapping in a narrow field: the
+          toolkit's floating label is a text plus a copy for the outline's notch (so a page read the
+          label twice, more than the button's name says), and it is cut to one line. */}
       <View pointerEvents="none" importantForAccessibility="no-hide-descendants" accessibilityElementsHidden>
         <TextInput
           mode="outlined"
-          label={hideLabel ? undefined : label}
           value={shown}
           editable={false}
           dense={dense}
           disabled={disabled}
           render={({ style, onLayout }) => {
-            // the toolkit hands the input's style: the box goes to the row, the type to the text
-            const { color, fontFamily, fontSize, fontWeight, letterSpacing, ...box } = StyleSheet.flatten(
-              style,
-            ) as TextStyle;
+            // the toolkit hands the input's style: the box goes to the row, the type to the text; its
+            // fixed height becomes the least height, so a wrapped label makes the field taller
+            const { color, fontFamily, fontSize, fontWeight, letterSpacing, height, ...box } =
+              StyleSheet.flatten(style) as TextStyle;
             return (
-              // the toolkit sizes the label by this row's width: without its layout a long label
-              // was cut to the toolkit's first guess of a few letters
-              <View style={[box as ViewStyle, styles.row]} onLayout={onLayout}>
-                {chosen?.colour ? <Dot colour={chosen.colour} /> : null}
-                <Text
-                  numberOfLines={1}
-                  style={{ color, fontFamily, fontSize, fontWeight, letterSpacing, flex: 1 }}
-                >
-                  {shown}
-                </Text>
+              // the toolkit still measures the field by this row
+              <View
+                onLayout={onLayout}
+                style={[
+                  box as ViewStyle,
+                  { minHeight: height },
+                  styles.row,
+                  hideLabel ? null : dense ? styles.labelledDense : styles.labelled,
+                ]}
+              >
+                <View style={styles.body}>
+                  {hideLabel ? null : (
+                    <Text style={[styles.label, { color: theme.kit.input.label }]}>{label}</Text>
+                  )}
+                  <View style={styles.row}>
+                    {chosen?.colour ? <Dot colour={chosen.colour} /> : null}
+                    <Text
+                      numberOfLines={1}
+                      style={{ color, fontFamily, fontSize, fontWeight, letterSpacing, flex: 1 }}
+                    >
+                      {shown}
+                    </Text>
+                  </View>
+                </View>
                 <AppIcon
                   name={open ? 'arrow_drop_up' : 'arrow_drop_down'}
                   size={24}
@@ -176,6 +192,10 @@ export function DropDown<T extends string | number>({
 const styles = StyleSheet.create({
   dot: { width: 12, height: 12, borderRadius: 6 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  body: { flex: 1, gap: 2 },
+  label: { ...fontOf(500), fontSize: 12, lineHeight: 16 },
+  labelled: { paddingTop: 8, paddingBottom: 8 },
+  labelledDense: { paddingTop: 4, paddingBottom: 4 },
   item: { maxWidth: undefined },
   itemContent: { maxWidth: undefined },
 });
