@@ -120,7 +120,8 @@ export function DropDown<T extends string | number>({
               >
                 <View style={styles.body}>
                   {hideLabel ? null : (
-                    <Text style={[styles.label, { color: theme.kit.input.label }]}>{label}</Text>
+                    // the space keeps the label and the choice two words when a page reads the field's text
+                    <Text style={[styles.label, { color: theme.kit.input.label }]}>{`${label} `}</Text>
                   )}
                   <View style={styles.row}>
                     {chosen?.colour ? <Dot colour={chosen.colour} /> : null}
