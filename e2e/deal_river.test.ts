@@ -176,7 +176,7 @@ test('a loss through the stage sheet: required inputs, a held send, the server r
       .filter(
         (e) =>
           e.children.length === 0 &&
-          /^(Lost reason \*|Lost to competitor \(optional\))$/.test(e.textContent ?? ''),
+          /^(Lost reason \*|Lost to competitor \(optional\))$/.test((e.textContent ?? '').trim()),
       )
       .map((e) => e.scrollWidth > e.clientWidth + 1),
   );
