@@ -178,16 +178,10 @@ for (const look of ['sunset', 'solid', 'frost'] as const) {
     });
     await page().getByRole('button', { name: 'Deals river' }).click();
     await page().locator('[data-testid^="river-move-"]').first().waitFor({ timeout: 30_000 });
-    // the pipeline drop-down's floating label: see the activity sheet below
-    problems.push(...describe('deals river', await audit(undefined, ['label-content-name-mismatch'])));
+    problems.push(...describe('deals river', await audit()));
     await page().locator('[data-testid^="river-move-"]').first().click();
     await page().getByTestId('stage-competitor-notes').waitFor({ timeout: 10_000 });
-    problems.push(
-      ...describe(
-        'stage sheet',
-        await audit('[data-testid="deal-stage-sheet"]', ['label-content-name-mismatch']),
-      ),
-    );
+    problems.push(...describe('stage sheet', await audit('[data-testid="deal-stage-sheet"]')));
     await page().getByTestId('stage-cancel').click();
     await page().getByTestId('deal-stage-sheet').waitFor({ state: 'detached' });
     await page().getByTestId('deal-river-screen').getByTestId('app-bar-back').click();
@@ -294,10 +288,7 @@ for (const look of ['sunset', 'solid', 'frost'] as const) {
         window.dispatchEvent(new PopStateEvent('popstate', { state: {} }));
       }, `/reports/deals/${slug}`);
       await page().getByTestId('deal-report-header').waitFor({ timeout: 30_000 });
-      // the drop-downs' floating labels: see the activity sheet below
-      problems.push(
-        ...describe(`deal report ${slug}`, await audit(undefined, ['label-content-name-mismatch'])),
-      );
+      problems.push(...describe(`deal report ${slug}`, await audit()));
     }
     // the product reports: sales by product, and the lines of one product
     await page().evaluate(() => {
