@@ -3,6 +3,7 @@ import type { Router } from '../http';
 import { register as activities } from './activities';
 import { register as appUpdate } from './app_update';
 import { register as auth } from './auth';
+import { register as calendar } from './calendar';
 import { register as customModules } from './custom_modules';
 import { register as dashboard } from './dashboard';
 import { register as dealReports } from './deal_reports';
@@ -14,6 +15,7 @@ import { register as leads } from './leads';
 import { register as lineItems } from './line_items';
 import { register as links } from './links';
 import { register as modules } from './modules';
+import { register as myDay } from './my_day';
 import { register as notifications } from './notifications';
 import { register as productReports } from './product_reports';
 import { register as recordDetail } from './record_detail';
@@ -43,6 +45,8 @@ export function registerAll(router: Router): void {
   dashboard(router);
   forecasts(router);
   invoices(router);
+  calendar(router);
+  myDay(router);
   // Keep last: its feature probes only fill paths that no area above answers.
   modules(router);
 }

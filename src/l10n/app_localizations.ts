@@ -2,6 +2,7 @@
 // texts (messages, field errors, notices) are shown as they come. Each area keeps its entries in a
 // file of its own under en/; they are merged into the one catalogue below.
 import { activitiesEn } from './en/activities';
+import { agendaEn } from './en/agenda';
 import { authEn } from './en/auth';
 import { billingEn } from './en/billing';
 import { coreEn } from './en/core';
@@ -49,6 +50,7 @@ const fragments = [
   recordFormEn,
   homeEn,
   reportPagesEn,
+  agendaEn,
 ] as const;
 
 type UnionToIntersection<U> = (U extends unknown ? (x: U) => void : never) extends (x: infer I) => void

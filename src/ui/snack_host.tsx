@@ -50,6 +50,8 @@ export interface SnackOptions {
   queue?: boolean;
   /** A button that stays until it is used, the bar is replaced, or its time runs out. */
   action?: SnackAction;
+  /** Stays until its action is used or another bar replaces it, instead of timing out. */
+  keep?: boolean;
 }
 
 /**
@@ -63,7 +65,8 @@ export function showSnack(text: string, options: SnackOptions = {}): void {
     text,
     error: options.error ?? false,
     notice: false,
-    duration: snackDuration,
+    // the toolkit sets no timer for an infinite duration
+    duration: options.keep ? Number.POSITIVE_INFINITY : snackDuration,
     action: options.action,
   };
   const { current, waiting } = snackStore.getState();
