@@ -335,6 +335,9 @@ for (const look of ['sunset', 'solid', 'frost'] as const) {
     await page().getByTestId('forecast-total').click();
     await page().getByTestId('forecast-deals-totals').waitFor({ timeout: 30_000 });
     problems.push(...describe('forecast deals', await audit()));
+    await goInside('/agenda');
+    await page().getByTestId('agenda-list').waitFor({ timeout: 30_000 });
+    problems.push(...describe('agenda', await audit(undefined, ['label-content-name-mismatch'])));
     await goInside('/receivables');
     await page().getByTestId('receivables-block-1').waitFor({ timeout: 30_000 });
     problems.push(...describe('collections', await audit()));

@@ -1,5 +1,5 @@
-import { PlaceholderScreen } from '@/screens/placeholder_screen';
+import { AgendaScreen } from '@/screens/activities/agenda_screen';
 
 export default function Route() {
-  return <PlaceholderScreen name="AgendaScreen" />;
+  return <AgendaScreen />;
 }
