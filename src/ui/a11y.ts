@@ -21,3 +21,13 @@ export function checkedState(
 ): Pick<AccessibilityProps, 'accessibilityState' | 'aria-checked'> {
   return { accessibilityState: { checked, disabled }, 'aria-checked': checked };
 }
+
+/**
+ * The selected state of a button among its neighbours (a day of a week strip). A web button may
+ * not carry `aria-selected`, so there it is a pressed toggle; native reads `selected`.
+ */
+export function selectedButtonState(
+  selected: boolean,
+): Pick<AccessibilityProps, 'accessibilityState'> & { 'aria-pressed'?: boolean } {
+  return Platform.OS === 'web' ? { 'aria-pressed': selected } : { accessibilityState: { selected } };
+}

@@ -43,7 +43,7 @@ import { joinNonEmpty } from '@/core/format';
 import { isJsonMap, scalarText, type JsonMap } from '@/core/json';
 import { l10n } from '@/l10n/app_localizations';
 import { pushForResult, recordPath } from '@/router';
-import { checkedState } from '@/ui/a11y';
+import { checkedState, selectedButtonState } from '@/ui/a11y';
 import { GlassAppBar } from '@/ui/app_bar';
 import { DropDown } from '@/ui/drop_down';
 import { GlassPane, GlassRow, usePageInsets, useRefreshEdge } from '@/ui/glass';
@@ -305,8 +305,7 @@ function WeekStrip({
             testID={`agenda-day-${i}`}
             accessibilityRole="button"
             accessibilityLabel={formatSpokenDate(d)}
-            accessibilityState={{ selected: isSelected }}
-            aria-selected={isSelected}
+            {...selectedButtonState(isSelected)}
             onPress={() => onSelect(d)}
             style={[styles.cell, { backgroundColor: fill }]}
           >
