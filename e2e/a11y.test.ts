@@ -338,6 +338,9 @@ for (const look of ['sunset', 'solid', 'frost'] as const) {
     await goInside('/agenda');
     await page().getByTestId('agenda-list').waitFor({ timeout: 30_000 });
     problems.push(...describe('agenda', await audit(undefined, ['label-content-name-mismatch'])));
+    await goInside('/my-day');
+    await page().getByTestId('myday-list').waitFor({ timeout: 30_000 });
+    problems.push(...describe('my day', await audit()));
     await goInside('/receivables');
     await page().getByTestId('receivables-block-1').waitFor({ timeout: 30_000 });
     problems.push(...describe('collections', await audit()));

@@ -1,5 +1,5 @@
-import { PlaceholderScreen } from '@/screens/placeholder_screen';
+import { MyDayScreen } from '@/screens/activities/my_day_screen';
 
 export default function Route() {
-  return <PlaceholderScreen name="MyDayScreen" />;
+  return <MyDayScreen />;
 }
