@@ -2,12 +2,11 @@ import { createStore } from 'zustand/vanilla';
 
 import { l10n } from '@/l10n/app_localizations';
 
-import { createApiFetch } from '@/core/platform/api_fetch';
+import { createApiFetch, createSecureStorage } from '@/core/platform';
 import { ApiException, RequestError, type RequestFailureKind } from './api_exception';
 import { appConfig } from './config';
 import { isJsonMap, jsonKeysAt, keyedMap, scalarText, textForm } from './json';
-import { createSecureStorage } from '@/core/platform/secure_storage';
-import { TokenStore } from '@/core/session/token_store';
+import { TokenStore } from './token_store';
 
 export type Json = Record<string, unknown>;
 export type Query = Record<string, unknown> | undefined;

@@ -6,13 +6,20 @@ import { createStore, type StoreApi } from 'zustand/vanilla';
 import { l10n } from '@/l10n/app_localizations';
 
 import { ApiException } from '@/core/api_exception';
-import { plainNumber } from '@/core/format/format';
+import {
+  plainNumber,
+  asTyped,
+  formatMoney,
+  formatMoneyIn,
+  parseAmount,
+  punctuateAmount,
+  companyTax,
+  taxComponentsText,
+} from '@/core/format';
 import { isJsonMap, jsonWhole, str, type JsonMap } from '@/core/json';
 import { BundleChosen, ItemRemoved, ItemsLocked } from './line_items';
-import { asTyped, formatMoney, formatMoneyIn, parseAmount, punctuateAmount } from '@/core/format/money';
 import { linePreview, nonZeroMoney } from '@/core/modules';
 import { bundleOf, bundleRows, priceFor, tiersOf } from './pricing';
-import { companyTax, taxComponentsText } from '@/core/format/tax';
 
 export type LineField = 'description' | 'quantity' | 'unit_price' | 'discount' | 'tax_percent';
 

@@ -20,8 +20,8 @@ import {
   whatsappChatsAvailableProvider,
   workflowsAvailableProvider,
 } from './features';
-import { Session } from '@/core/session/session';
-import { TokenStore, memorySecureStorage } from '@/core/session/token_store';
+import { Session } from '@/core/session';
+import { TokenStore, memorySecureStorage } from '@/core/token_store';
 
 type Api = Pick<ApiClient, 'get'>;
 type Outcome = boolean | 'error';

@@ -4,7 +4,7 @@
 import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex } from '@noble/hashes/utils.js';
 
-import type { FetchReply, UpdateFetch, UpdateFiles } from '@/core/platform/update_host';
+import type { FetchReply, UpdateFetch, UpdateFiles } from '@/core/platform';
 
 /** Cancels a running download. */
 export class CancelToken {

@@ -1,4 +1,4 @@
-import { dashboardFromServer } from './dashboard_data';
+import { dashboardFromServer } from '@/core/dashboards';
 import { dashboardTaps, type DrillOpener, type Navigation } from './dashboard_taps';
 
 jest.mock('expo-router', () => ({ router: { push: jest.fn(), navigate: jest.fn() } }));

@@ -2,12 +2,11 @@
 // checked drill-down list. Built once per load of the figures; no React.
 import { router } from 'expo-router';
 
-import { Drill, drillList } from '@/core/dashboards/drill';
+import { Drill, drillList, type DashboardData, type PeopleChoice } from '@/core/dashboards';
 import { recordPath } from '@/core/locations';
 import { l10n } from '@/l10n/app_localizations';
 import { goToTab } from '@/router';
 
-import type { DashboardData, PeopleChoice } from './dashboard_data';
 import { leadRowId } from './dashboard_texts';
 
 /** Opens a drill list under a title, or gives no action when the user may not view its module. */

@@ -7,7 +7,7 @@ import { Button, Chip } from 'react-native-paper';
 import { useStore } from 'zustand';
 
 import { recordsChangedProvider } from '@/core/api';
-import { useSession } from '@/core/session/auth';
+import { useSession } from '@/core/session';
 import {
   dealPipelineFilterProvider,
   dealPipelineProvider,
@@ -17,10 +17,9 @@ import {
   isIdleDeal,
   useDealPipelineChoice,
   type DealPipelineData,
-} from '@/core/deals/deal_pipeline';
+} from '@/core/deals';
 import { str } from '@/core/json';
-import { choiceLabel } from '@/core/modules';
-import { stagesProvider } from '@/core/modules/stages';
+import { choiceLabel, stagesProvider } from '@/core/modules';
 import { l10n } from '@/l10n/app_localizations';
 import { AppIcon } from '@/ui/icons';
 import { ScrollFade } from '@/ui/scroll_fade';

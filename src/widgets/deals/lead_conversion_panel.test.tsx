@@ -2,8 +2,8 @@ import { act, screen, waitFor } from '@testing-library/react-native';
 
 import { startDevServer, type DevServer } from '../../../devserver/server';
 import { ApiClient } from '@/core/api';
-import { Session } from '@/core/session/session';
-import { TokenStore, memorySecureStorage } from '@/core/session/token_store';
+import { Session } from '@/core/session';
+import { TokenStore, memorySecureStorage } from '@/core/token_store';
 
 import { KitProviders, renderWithKit } from '../../../test/kit_test_utils';
 import { LeadAttributionCard } from './lead_attribution_card';

@@ -7,15 +7,10 @@ import { Button } from 'react-native-paper';
 
 import { apiProvider } from '@/core/api';
 import { ApiException } from '@/core/api_exception';
-import { useSession } from '@/core/session/auth';
-import { formatDate } from '@/core/format/format';
+import { useSession } from '@/core/session';
+import { formatDate } from '@/core/format';
 import { str } from '@/core/json';
-import {
-  LatestLoad,
-  LeadConversion,
-  LeadConversionApi,
-  type LinkedRecord,
-} from '@/core/deals/lead_conversion';
+import { LatestLoad, LeadConversion, LeadConversionApi, type LinkedRecord } from '@/core/deals';
 import { moduleOf } from '@/core/modules';
 import { l10n } from '@/l10n/app_localizations';
 import { pushForResult, recordConvertPath, recordPath } from '@/router';
