@@ -3,7 +3,7 @@
 import { router } from 'expo-router';
 
 import { Drill, drillList, type DashboardData, type PeopleChoice } from '@/core/dashboards';
-import { recordPath } from '@/core/locations';
+import { homeListPath, recordPath, type AppLocation } from '@/core/locations';
 import { l10n } from '@/l10n/app_localizations';
 import { goToTab } from '@/router';
 
@@ -33,12 +33,12 @@ export function ownTasks(people: PeopleChoice): boolean {
 /** The fixed and record locations, kept here so that a test can watch them. */
 export interface Navigation {
   go(path: '/leads' | '/deals' | '/tasks'): void;
-  push(path: string): void;
+  push(path: AppLocation): void;
 }
 
 export const appNavigation: Navigation = {
   go: (path) => goToTab(path),
-  push: (path) => router.push(path as never),
+  push: (path) => router.push(path),
 };
 
 export function dashboardTaps(
@@ -66,10 +66,10 @@ export function dashboardTaps(
 
   const leads = people.filtered
     ? list('leads', owners, labels.leads)
-    : () => nav.push('/home-list/all-leads');
+    : () => nav.push(homeListPath('all-leads'));
   const wonDeals = narrowed
     ? list('deals', { list_view: 'won_deals', ...owners, ...data.dealQuery }, l10n.dashDealsWon(labels.deals))
-    : () => nav.push('/home-list/won-deals');
+    : () => nav.push(homeListPath('won-deals'));
   const tasks = ownTasks(people) ? () => nav.go('/tasks') : undefined;
 
   return {
