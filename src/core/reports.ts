@@ -9,7 +9,7 @@ import { l10n } from '@/l10n/app_localizations';
 import { apiProvider, pathSegment, replyKeysAt, type ApiClient } from './api';
 import { DealReportType } from './deal_reports';
 import { parseDate } from './format';
-import { plainGrouped } from './format_base';
+import { plainGrouped, roundHalfAway } from './format_base';
 import { isJsonMap, jsonInt, keyedMap, str, type JsonMap } from './json';
 import { savedReportPath, standardReportPath } from './locations';
 import { companyMoneyFormat, formatMoney, moneySymbol, numericValue, punctuateAmount } from './money';
@@ -406,7 +406,11 @@ export function changeText(change: unknown, percent: unknown): string {
   const c = numericValue(change);
   if (c === undefined) return _dash;
   const p = numericValue(percent);
-  const signed = (n: number) => `${_sign(n)}${formatNumber(Math.abs(n))}`;
+  // The sign follows the figure as written: -0.004 is written "0" and has none.
+  const signed = (n: number) => {
+    const shown = roundHalfAway(n, 2);
+    return `${_sign(shown)}${formatNumber(Math.abs(shown))}`;
+  };
   return p === undefined ? signed(c) : `${signed(c)} (${signed(p)}%)`;
 }
 
