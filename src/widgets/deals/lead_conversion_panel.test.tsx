@@ -1,4 +1,4 @@
-import { act, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { startDevServer, type DevServer } from '../../../devserver/server';
 import { ApiClient } from '@/core/api';
@@ -85,4 +85,25 @@ test('the attribution card keeps the latest lead and shows nothing for a lead wi
   view.rerender(<KitProviders>{ui(2)}</KitProviders>);
   await waitFor(() => expect(server.log.some((r) => r.path === '/leads/2/attribution')).toBe(true));
   await waitFor(() => expect(screen.queryByTestId('lead-attribution')).toBeNull());
+});
+
+test.each([
+  ['the first text of the field errors', { status: [' ', 'Reopening is locked.'] }, 'Reopening is locked.'],
+  ['the message when no field error has text', { status: [''] }, 'The given data was invalid.'],
+])('a refused reopen shows %s and loads again', async (_name, errors, text) => {
+  const reopenable = { data: { ...converted.data, can_reopen: true } };
+  server.script(
+    { method: 'GET', path: '/leads/5/conversion', body: reopenable, times: 2 },
+    {
+      method: 'POST',
+      path: '/leads/5/reopen',
+      status: 422,
+      body: { message: 'The given data was invalid.', errors },
+    },
+  );
+  renderWithKit(<LeadConversionPanel leadId={5} refreshCount={0} onChanged={() => {}} />);
+  fireEvent.press(await screen.findByTestId('lead-reopen'));
+  fireEvent.press(await screen.findByTestId('lead-reopen-confirm'));
+  expect(await screen.findByText(text)).toBeTruthy();
+  await waitFor(() => expect(server.log.filter((r) => r.path === '/leads/5/conversion')).toHaveLength(2));
 });

@@ -101,8 +101,7 @@ export function LeadConversionPanel({
     } catch (e) {
       if (!loads.alive()) return;
       const error = ApiException.from(e);
-      const first = Object.values(error.errors)[0]?.[0];
-      showSnack(first ?? error.message, { error: true });
+      showSnack(error.firstFieldError ?? error.message, { error: true });
       void load();
     } finally {
       if (loads.alive()) setReopening(false);
