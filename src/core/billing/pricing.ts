@@ -3,7 +3,7 @@
 // pricing calls never fail towards their callers: a failed or refused answer is an empty one.
 import type { ApiClient, Query } from '@/core/api';
 import { roundHalfAway } from '@/core/format/format';
-import { isJsonMap, jsonNumber, jsonWhole, str, type JsonMap } from '@/core/json';
+import { isJsonMap, jsonNumber, jsonWhole, listOf, str, type JsonMap } from '@/core/json';
 
 /** A number as the server sent it, or a plain number text read; none otherwise. */
 export function _num(value: unknown): number | undefined {
@@ -22,8 +22,7 @@ export interface VolumeTier {
 
 /** The readable maps of a list value, each copied, in order. */
 function mapsOf(value: unknown): JsonMap[] {
-  if (!Array.isArray(value)) return [];
-  return value.filter(isJsonMap).map((m) => ({ ...m }));
+  return listOf(value);
 }
 
 /** The volume prices of a pricing map, in the server's order (neither sorted nor merged). */

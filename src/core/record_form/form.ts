@@ -12,7 +12,17 @@ import type { CardCamera, CardPhoto } from '@/core/platform/card_photo_host';
 import { cardValues, type CardRead } from './card_scan';
 import { ApiException } from '../api_exception';
 import type { CustomField } from '@/core/modules/customization';
-import { isJsonMap, jsonInt, jsonList, jsonNumber, jsonWhole, str, truthy, type JsonMap } from '../json';
+import {
+  isJsonMap,
+  jsonInt,
+  jsonList,
+  jsonNumber,
+  jsonWhole,
+  keyedMap,
+  str,
+  truthy,
+  type JsonMap,
+} from '../json';
 import {
   choicesFor,
   dealPipeline,
@@ -532,7 +542,11 @@ export function createRecordForm(deps: FormDeps) {
     const p = linePreview(tax.pricesIncludeTax, discount, quantity, percent, price);
     const base: JsonMap = { quantity: 1 };
     if (module.documentLines) base.tax_percent = jsonNumber(defaultTaxPercent()) ?? 0;
-    return { ...base, ...row, _line: p.lineAmount, _tax: p.tax, line_total: p.lineTotal };
+    return Object.assign(keyedMap(), base, row, {
+      _line: p.lineAmount,
+      _tax: p.tax,
+      line_total: p.lineTotal,
+    });
   }
 
   /** The total of one amount key over all rows. */
