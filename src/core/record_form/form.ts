@@ -32,7 +32,15 @@ import {
   type FieldDef,
   type ModuleDef,
 } from '../modules';
-import { amountText, asTyped, formatMoney, formatMoneyIn, moneyCode, parseAmount } from '@/core/format/money';
+import {
+  amountText,
+  asTyped,
+  companyMoneyFormat,
+  formatMoney,
+  formatMoneyIn,
+  moneyCode,
+  parseAmount,
+} from '@/core/format/money';
 import type { RecordFieldMeta } from '@/core/modules/record_fields';
 import type { Session } from '@/core/session/session';
 import type { StageConfig } from '@/core/modules/stages';
@@ -539,7 +547,9 @@ export function createRecordForm(deps: FormDeps) {
     const percent = module.documentLines
       ? (jsonNumber(row.tax_percent) ?? jsonNumber(tax.defaultPercent) ?? 0)
       : 0;
-    const p = linePreview(tax.pricesIncludeTax, discount, quantity, percent, price);
+    // a new record's rows are in the company's currency
+    const decimals = companyMoneyFormat().decimals;
+    const p = linePreview(tax.pricesIncludeTax, discount, quantity, percent, price, decimals);
     const base: JsonMap = { quantity: 1 };
     if (module.documentLines) base.tax_percent = jsonNumber(defaultTaxPercent()) ?? 0;
     return Object.assign(keyedMap(), base, row, {
