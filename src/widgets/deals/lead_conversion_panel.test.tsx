@@ -2,6 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { startDevServer, type DevServer } from '../../../devserver/server';
 import { ApiClient } from '@/core/api';
+import { Customization } from '@/core/modules/customization';
 import { Session } from '@/core/session/session';
 import { TokenStore, memorySecureStorage } from '@/core/session/token_store';
 
@@ -15,7 +16,8 @@ jest.mock('@/core/api', () => ({
   ...jest.requireActual('@/core/api'),
   apiProvider: () => mockApi,
 }));
-const mockSession = new Session({ userId: 7, permissions: ['contacts.view', 'deals.view'] });
+const plainSession = new Session({ userId: 7, permissions: ['contacts.view', 'deals.view'] });
+let mockSession = plainSession;
 jest.mock('@/core/session/auth', () => ({ useSession: () => mockSession }));
 
 let server: DevServer;
@@ -26,7 +28,10 @@ beforeAll(async () => {
     origin: server.url,
   });
 });
-afterEach(() => server.reset());
+afterEach(() => {
+  server.reset();
+  mockSession = plainSession;
+});
 afterAll(() => server.close());
 
 const offer = { data: { can_convert: true, lead: { name: 'Ana' } } };
@@ -106,4 +111,16 @@ test.each([
   fireEvent.press(await screen.findByTestId('lead-reopen-confirm'));
   expect(await screen.findByText(text)).toBeTruthy();
   await waitFor(() => expect(server.log.filter((r) => r.path === '/leads/5/conversion')).toHaveLength(2));
+});
+
+test('the offer names the module as the company renamed it', async () => {
+  mockSession = new Session({
+    userId: 7,
+    customization: Customization.fromJson({
+      module_labels: { leads: { singular: 'Enquiry', plural: 'Enquiries' } },
+    }),
+  });
+  server.script({ method: 'GET', path: '/leads/5/conversion', body: offer });
+  renderWithKit(<LeadConversionPanel leadId={5} refreshCount={0} onChanged={() => {}} />);
+  expect(await screen.findByText('Ready? Turn this enquiry into a contact, account and deal.')).toBeTruthy();
 });

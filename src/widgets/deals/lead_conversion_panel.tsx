@@ -123,6 +123,8 @@ export function LeadConversionPanel({
 
 function Offer({ onConvert }: { onConvert: () => void }) {
   const theme = useAppThemeStyles();
+  // the company may have renamed the module ("Enquiry")
+  const lead = useSession().singularOf('leads', l10n.modLead);
   return (
     <AppCard testID="lead-convert-card">
       <View style={styles.row}>
@@ -130,7 +132,7 @@ function Offer({ onConvert }: { onConvert: () => void }) {
           <AppIcon name="swap_horiz" color={theme.palette.accentStrong} />
         </View>
         <AppText variant="body" tone="muted" style={styles.grow}>
-          {l10n.leadReadyToConvert}
+          {l10n.leadReadyToConvert(lead)}
         </AppText>
         <Button
           testID="lead-convert"
