@@ -275,6 +275,18 @@ test('a page that waits for a refused location hears nothing, and the user lands
   expect(r.getPathname()).toBe('/dashboard');
 });
 
+test.each([
+  ['a drill the check refuses', '/drill/deals?list_view=nope'],
+  ['a record that is no record', '/r/leads/x'],
+])('%s pushed from the dashboard lands on the one dashboard, with nothing to go back to', async (_, href) => {
+  const r = renderRouter(routes(), { initialUrl: '/dashboard' });
+  await act(async () => {
+    router.push(href);
+  });
+  await waitFor(() => expect(r.getPathname()).toBe('/dashboard'));
+  expect(router.canGoBack()).toBe(false);
+});
+
 describe('a page that leaves without answering', () => {
   // the real signed-in layout, whose page wrapper holds the wait of each pushed page
   const layoutRoutes = () =>

@@ -38,6 +38,7 @@ import {
   jsonList,
   jsonWhole,
   listOf,
+  mapOf,
   scalarText,
   str,
   textForm,
@@ -76,6 +77,7 @@ const readers: Reader[] = [
   ['textOrNone', textOrNone],
   ['truthy', truthy],
   ['listOf', listOf],
+  ['mapOf', mapOf],
   ['jsonList', jsonList],
   ['jsonInt', jsonInt],
   ['jsonWhole', jsonWhole],
@@ -207,6 +209,22 @@ describe('the text readers', () => {
 
 describe('maps read from a reply keep "__proto__" an ordinary key', () => {
   const proto = (inner: string) => JSON.parse(`{"__proto__": ${inner}}`) as unknown;
+
+  test.each([
+    ['mapOf', (v: unknown) => mapOf(v)],
+    ['listOf', (v: unknown) => listOf([v])[0]],
+  ])('%s copies into a map with no prototype, "__proto__" an own key', (_name, copy) => {
+    const map = copy(JSON.parse('{"__proto__": {"polluted": "yes"}, "name": "n"}'));
+    expect(Object.getPrototypeOf(map)).toBeNull();
+    expect(Object.keys(map)).toEqual(['__proto__', 'name']);
+    expect(map.polluted).toBeUndefined();
+    // nothing comes by inheritance: no toString, no constructor
+    expect(['toString', 'constructor', 'hasOwnProperty'].map((k) => map[k])).toEqual([
+      undefined,
+      undefined,
+      undefined,
+    ]);
+  });
 
   test('field errors, a saved filter and the query it sends', () => {
     const e = ApiException.from(

@@ -382,6 +382,38 @@ describe('the task queue', () => {
   });
 
   test.each([
+    [
+      'the first field error',
+      { message: 'The given data was invalid.', errors: { status: ['This task is locked.'] } },
+      'This task is locked.',
+    ],
+    [
+      'the first text among the fields, in order',
+      { message: 'The given data was invalid.', errors: { due_at: [' '], status: ['Locked.', 'x'] } },
+      'Locked.',
+    ],
+    ['the message without field errors', { message: 'Not now.', errors: {} }, 'Not now.'],
+  ])('a refused action shows %s', async (_name, body, text) => {
+    const queue = createTaskQueue({ api: client, onSnack: (t, e) => snacks.push([t, e]) });
+    await queue.load();
+    const task = queue.store.getState().tasks[0];
+    server.script(
+      { method: 'POST', path: `/activities/${task.id}/complete`, status: 422, body },
+      { method: 'PUT', path: `/activities/${task.id}`, status: 422, body, times: 2 },
+    );
+    await queue.done(task);
+    await queue.move(task, 1);
+    await queue.move(task, 7);
+    expect(snacks).toEqual([
+      [text, true],
+      [text, true],
+      [text, true],
+    ]);
+    expect(queue.store.getState().busy).toBe(false);
+    queue.dispose();
+  });
+
+  test.each([
     ['16:30 from weeks back', '2024-11-02 16:30:00', 1, at(2025, 3, 5, 9), '2025-03-06 16:30:00'],
     ['16:30 from weeks ahead', '2025-06-30 16:30:45', 1, at(2025, 3, 5, 23, 59), '2025-03-06 16:30:00'],
     [

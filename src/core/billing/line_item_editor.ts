@@ -15,6 +15,7 @@ import {
   punctuateAmount,
   companyTax,
   taxComponentsText,
+  currencyFormatFor,
 } from '@/core/format';
 import { isJsonMap, jsonWhole, str, type JsonMap } from '@/core/json';
 import { BundleChosen, ItemRemoved, ItemsLocked } from './line_items';
@@ -141,6 +142,12 @@ export class LineItemEditorModel {
     return companyTax().known ? formatMoneyIn(amount, undefined) : formatMoney(amount);
   }
 
+  /** The decimals of the document's currency (the company's without one): every step rounds to them. */
+  private decimals(): number {
+    const { currency } = this.options;
+    return currencyFormatFor(currency === null || currency === '' ? undefined : currency).decimals;
+  }
+
   /** The line's amount (and tax) as the fields stand. */
   preview(): string {
     const tax = companyTax();
@@ -149,7 +156,7 @@ export class LineItemEditorModel {
     const discount = this.n('discount');
     const fallback = this.isNew ? (parseAmount(tax.defaultPercent) ?? 0) : 0;
     const percent = this.options.withTax ? this.n('tax_percent', fallback) : 0;
-    const p = linePreview(tax.pricesIncludeTax, discount, quantity, percent, price);
+    const p = linePreview(tax.pricesIncludeTax, discount, quantity, percent, price, this.decimals());
     if (!this.options.withTax) return l10n.dealLineAmount(this.money(p.lineAmount));
     const label = tax.known ? tax.label : l10n.modTaxLower;
     if (tax.pricesIncludeTax)
@@ -227,7 +234,12 @@ export class LineItemEditorModel {
   bundle(): BundleChosen {
     const { pricing } = this.state;
     return new BundleChosen(
-      bundleRows(pricing ? bundleOf(pricing) : [], this.options.withTax, this.n('quantity', 1)),
+      bundleRows(
+        pricing ? bundleOf(pricing) : [],
+        this.options.withTax,
+        this.n('quantity', 1),
+        this.decimals(),
+      ),
     );
   }
 

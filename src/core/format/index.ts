@@ -8,3 +8,4 @@ export * from './format_base';
 export * from './money';
 export * from './tax';
 export * from './text_width';
+export * from './exact_decimal';

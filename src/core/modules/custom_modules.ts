@@ -12,7 +12,7 @@ import { ApiException } from '@/core/api_exception';
 import { CustomField, CustomModuleInfo } from './customization';
 import { joinNonEmpty } from '@/core/format';
 import { customRecordPath, recordPath } from '@/core/locations';
-import { isJsonMap, jsonInt, jsonList, str, trimmedText, type JsonMap } from '@/core/json';
+import { isJsonMap, jsonInt, jsonList, listOf, str, trimmedText, type JsonMap } from '@/core/json';
 import { moduleOf } from './registry';
 import { acctKey, type AccountIdentity } from '@/core/query';
 import type { Session } from '@/core/session';
@@ -205,9 +205,7 @@ export class CustomModulesApi {
       page: current,
       lastPage: jsonInt(meta.last_page) ?? current,
       total: jsonInt(meta.total),
-      rows: jsonList(reply.data)
-        .filter(isJsonMap)
-        .map((row) => ({ ...row })),
+      rows: listOf(jsonList(reply.data)),
     };
   }
 

@@ -23,10 +23,21 @@ import {
   type FieldDef,
   type ModuleDef,
 } from '@/core/modules';
-import { isJsonMap, jsonInt, jsonList, jsonNumber, jsonWhole, str, truthy, type JsonMap } from '../json';
+import {
+  isJsonMap,
+  jsonInt,
+  jsonList,
+  jsonNumber,
+  jsonWhole,
+  keyedMap,
+  str,
+  truthy,
+  type JsonMap,
+} from '../json';
 import {
   amountText,
   asTyped,
+  companyMoneyFormat,
   formatMoney,
   formatMoneyIn,
   moneyCode,
@@ -536,10 +547,16 @@ export function createRecordForm(deps: FormDeps) {
     const percent = module.documentLines
       ? (jsonNumber(row.tax_percent) ?? jsonNumber(tax.defaultPercent) ?? 0)
       : 0;
-    const p = linePreview(tax.pricesIncludeTax, discount, quantity, percent, price);
+    // a new record's rows are in the company's currency
+    const decimals = companyMoneyFormat().decimals;
+    const p = linePreview(tax.pricesIncludeTax, discount, quantity, percent, price, decimals);
     const base: JsonMap = { quantity: 1 };
     if (module.documentLines) base.tax_percent = jsonNumber(defaultTaxPercent()) ?? 0;
-    return { ...base, ...row, _line: p.lineAmount, _tax: p.tax, line_total: p.lineTotal };
+    return Object.assign(keyedMap(), base, row, {
+      _line: p.lineAmount,
+      _tax: p.tax,
+      line_total: p.lineTotal,
+    });
   }
 
   /** The total of one amount key over all rows. */

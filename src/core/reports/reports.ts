@@ -11,6 +11,7 @@ import { DealReportType } from './deal_reports';
 import {
   parseDate,
   plainGrouped,
+  roundHalfAway,
   companyMoneyFormat,
   formatMoney,
   moneySymbol,
@@ -412,7 +413,11 @@ export function changeText(change: unknown, percent: unknown): string {
   const c = numericValue(change);
   if (c === undefined) return _dash;
   const p = numericValue(percent);
-  const signed = (n: number) => `${_sign(n)}${formatNumber(Math.abs(n))}`;
+  // The sign follows the figure as written: -0.004 is written "0" and has none.
+  const signed = (n: number) => {
+    const shown = roundHalfAway(n, 2);
+    return `${_sign(shown)}${formatNumber(Math.abs(shown))}`;
+  };
   return p === undefined ? signed(c) : `${signed(c)} (${signed(p)}%)`;
 }
 

@@ -112,7 +112,7 @@ export const coreEn = {
     'Counts stays that began in this period. Average and median use finished stays; deals still in a stage are shown separately.',
   drWonMoves: 'Moves to won',
   fcstFirstShown: (shown: number, total: number) => `Showing the first ${shown} of ${total} deals.`,
-  fcstOfTarget: (percent: number) => `${percent}% of target won`,
+  fcstOfTarget: (percent: string) => `${percent} of target won`,
   fcstTotals: (count: number, amount: string, weighted: string) =>
     `Deals: ${count} · ${amount} · weighted ${weighted}`,
   fieldAway: (distance: string) => `${distance} away`,

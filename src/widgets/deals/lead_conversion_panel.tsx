@@ -96,8 +96,7 @@ export function LeadConversionPanel({
     } catch (e) {
       if (!loads.alive()) return;
       const error = ApiException.from(e);
-      const first = Object.values(error.errors)[0]?.[0];
-      showSnack(first ?? error.message, { error: true });
+      showSnack(error.firstFieldError ?? error.message, { error: true });
       void load();
     } finally {
       if (loads.alive()) setReopening(false);
@@ -119,6 +118,8 @@ export function LeadConversionPanel({
 
 function Offer({ onConvert }: { onConvert: () => void }) {
   const theme = useAppThemeStyles();
+  // the company may have renamed the module ("Enquiry")
+  const lead = useSession().singularOf('leads', l10n.modLead);
   return (
     <AppCard testID="lead-convert-card">
       <View style={styles.row}>
@@ -126,7 +127,7 @@ function Offer({ onConvert }: { onConvert: () => void }) {
           <AppIcon name="swap_horiz" color={theme.palette.accentStrong} />
         </View>
         <AppText variant="body" tone="muted" style={styles.grow}>
-          {l10n.leadReadyToConvert}
+          {l10n.leadReadyToConvert(lead)}
         </AppText>
         <Button
           testID="lead-convert"
