@@ -11,11 +11,7 @@ import { useLatestLoad } from '@/core/latest_load';
 import { useSession } from '@/core/session/auth';
 import { formatDate } from '@/core/format/format';
 import { str } from '@/core/json';
-import {
-  LeadConversion,
-  LeadConversionApi,
-  type LinkedRecord,
-} from '@/core/deals/lead_conversion';
+import { LeadConversion, LeadConversionApi, type LinkedRecord } from '@/core/deals/lead_conversion';
 import { moduleOf } from '@/core/modules';
 import { l10n } from '@/l10n/app_localizations';
 import { pushForResult, recordConvertPath, recordPath } from '@/router';
