@@ -3,6 +3,7 @@
 // sequence state (/automation/records/<type>/<id>), and enrolling and unenrolling records.
 import type { Db, User } from '../db';
 import { bodyMap, fail, ok, requireUser, type ApiRequest, type Router } from '../http';
+import { recordTables } from './records';
 
 type Json = Record<string, unknown>;
 
@@ -16,6 +17,8 @@ interface ManagedRow {
   stop_on: Json;
   teams: Json[];
   people: Json[];
+  /** Enrolments counted on top of the live ones (people the demo does not list). */
+  base: { active: number; completed: number; stopped: number };
 }
 
 interface Enrolment {
@@ -34,6 +37,7 @@ interface AutomationTables {
   sequences: ManagedRow[];
   enrolments: Enrolment[];
   nextEnrolment: number;
+  nextSequence: number;
 }
 
 /** The lead that the server will not enrol: its reply names why. */
@@ -45,7 +49,7 @@ export const completedContact = 61;
 const steps = {
   email: (template: number) => ({ type: 'email', template_id: template }),
   wait: (days: number) => ({ type: 'wait', days }),
-  call: (title: string) => ({ type: 'call', title }),
+  call: (title: string) => ({ type: 'call_task', title }),
   task: (title: string) => ({ type: 'task', title }),
   whatsapp: (message: string) => ({ type: 'whatsapp', template_id: null, message }),
 };
@@ -56,7 +60,7 @@ const stepLabel = (s: Json): string => {
       return 'email';
     case 'wait':
       return `wait ${String(s.days)} ${s.days === 1 ? 'day' : 'days'}`;
-    case 'call':
+    case 'call_task':
       return 'call task';
     case 'whatsapp':
       return 'WhatsApp message';
@@ -73,10 +77,11 @@ function seed(): AutomationTables {
       module: 'lead',
       description: 'Greets a new lead and books a first call.',
       is_active: true,
-      steps: [steps.email(501), steps.wait(2), steps.call('First call')],
-      stop_on: { replied: true, converted: true, status_in: ['Junk', 'Lost'] },
+      steps: [steps.email(1), steps.wait(2), steps.call('Call {{first_name}}')],
+      stop_on: { replied: true, converted: true, status_in: ['junk', 'lost'] },
       teams: [],
       people: [],
+      base: { active: 11, completed: 30, stopped: 4 },
     },
     {
       id: 3,
@@ -84,10 +89,11 @@ function seed(): AutomationTables {
       module: 'lead',
       description: '',
       is_active: false,
-      steps: [steps.email(502), steps.wait(5), steps.whatsapp('Still interested?'), steps.task('Review')],
+      steps: [steps.email(2), steps.wait(5), steps.whatsapp('Still interested?'), steps.task('Review')],
       stop_on: { replied: true, converted: true, status_in: [] },
       teams: [{ id: 3, name: 'Inside sales' }],
       people: [],
+      base: { active: 0, completed: 6, stopped: 2 },
     },
     {
       id: 4,
@@ -95,10 +101,11 @@ function seed(): AutomationTables {
       module: 'contact',
       description: 'The first month of a new customer.',
       is_active: true,
-      steps: [steps.email(503), steps.wait(7), steps.task('Check in')],
+      steps: [steps.email(3), steps.wait(7), steps.task('Check in')],
       stop_on: { replied: false, converted: false, status_in: [] },
       teams: [],
       people: [{ id: 7, name: 'Asha Rao' }],
+      base: { active: 3, completed: 8, stopped: 0 },
     },
     {
       id: 2,
@@ -106,10 +113,11 @@ function seed(): AutomationTables {
       module: 'contact',
       description: '',
       is_active: false,
-      steps: [steps.email(504)],
+      steps: [steps.email(4)],
       stop_on: { replied: true, converted: false, status_in: [] },
       teams: [],
       people: [],
+      base: { active: 0, completed: 0, stopped: 0 },
     },
   ];
   const enrolments: Enrolment[] = [
@@ -139,7 +147,42 @@ function seed(): AutomationTables {
       events: [{ type: 'task_created', status: 'done', message: 'Check in', at: '2025-12-10 09:00' }],
     },
   ];
-  return { sequences, enrolments, nextEnrolment: 903 };
+  enrolments.push(
+    {
+      id: 903,
+      sequenceId: 1,
+      type: 'lead',
+      recordId: 5,
+      status: 'completed',
+      step: 3,
+      next_run_at: '',
+      reason: 'All steps done',
+      events: [{ type: 'email_sent', status: 'done', message: 'Welcome email sent', at: '2025-12-01 09:00' }],
+    },
+    {
+      id: 904,
+      sequenceId: 1,
+      type: 'lead',
+      recordId: 6,
+      status: 'stopped',
+      step: 1,
+      next_run_at: '',
+      reason: 'They replied',
+      events: [],
+    },
+    {
+      id: 905,
+      sequenceId: 1,
+      type: 'lead',
+      recordId: 7,
+      status: 'paused',
+      step: 1,
+      next_run_at: '2026-01-05 10:00',
+      reason: 'The sequence is paused',
+      events: [],
+    },
+  );
+  return { sequences, enrolments, nextEnrolment: 906, nextSequence: 5 };
 }
 
 export function automationTables(db: Db): AutomationTables {
@@ -169,14 +212,19 @@ function manager(req: ApiRequest): User {
 
 const summaryOf = (s: ManagedRow) => s.steps.map(stepLabel).join(' \u2192 ');
 
-function counts(t: AutomationTables, id: number): Json {
+function counts(t: AutomationTables, s: ManagedRow): Json {
   const of = (status: string) =>
-    t.enrolments.filter((e) => e.sequenceId === id && e.status === status).length;
-  return { active: of('active'), completed: of('completed'), stopped: of('stopped') };
+    t.enrolments.filter((e) => e.sequenceId === s.id && e.status === status).length;
+  return {
+    active: s.base.active + of('active'),
+    completed: s.base.completed + of('completed'),
+    stopped: s.base.stopped + of('stopped'),
+  };
 }
 
 function managedJson(t: AutomationTables, s: ManagedRow): Json {
-  return { ...s, summary: summaryOf(s), enrollments: counts(t, s.id) };
+  const { base: _base, ...shown } = s;
+  return { ...shown, summary: summaryOf(s), enrollments: counts(t, s) };
 }
 
 function sequenceOf(t: AutomationTables, raw: string): ManagedRow {
@@ -209,6 +257,81 @@ function recordState(t: AutomationTables, user: User, type: string, id: number):
   };
 }
 
+const sequenceOptions = {
+  modules: [
+    { key: 'lead', label: 'Leads' },
+    { key: 'contact', label: 'Contacts' },
+  ],
+  step_types: [
+    { key: 'email', label: 'Email' },
+    { key: 'whatsapp', label: 'WhatsApp' },
+    { key: 'wait', label: 'Wait' },
+    { key: 'call_task', label: 'Call task' },
+    { key: 'task', label: 'Task' },
+  ],
+  lead_statuses: [
+    { key: 'new', label: 'New' },
+    { key: 'contacted', label: 'Contacted' },
+    { key: 'qualified', label: 'Qualified' },
+    { key: 'junk', label: 'Junk' },
+    { key: 'lost', label: 'Lost' },
+  ],
+  email_templates: [
+    { id: 1, name: 'Welcome email' },
+    { id: 2, name: 'Checking in' },
+    { id: 3, name: 'Getting started' },
+    { id: 4, name: 'Renewal coming up' },
+  ],
+  whatsapp_templates: [
+    { id: 11, name: 'Hello' },
+    { id: 12, name: 'Reminder' },
+  ],
+  teams: [
+    { id: 3, name: 'Inside sales' },
+    { id: 4, name: 'Field sales' },
+  ],
+  people: [
+    { id: 7, name: 'Asha Rao' },
+    { id: 8, name: 'Meera Iyer' },
+    { id: 15, name: 'Anna Lee' },
+    { id: 16, name: 'Joanne Fox' },
+  ],
+};
+
+/** A sequence from a save's body; a blank or taken name is refused as the server does. */
+function fromBody(t: AutomationTables, b: Json, old: ManagedRow | undefined): ManagedRow {
+  const name = typeof b.name === 'string' ? b.name.trim() : '';
+  if (name === '') fail(422, 'The given data was invalid.', { errors: { name: ['Enter a name.'] } });
+  if (t.sequences.some((s) => s !== old && s.name.toLowerCase() === name.toLowerCase())) {
+    fail(422, 'The given data was invalid.', { errors: { name: ['That name is taken.'] } });
+  }
+  const list = (v: unknown) => (Array.isArray(v) ? v : []);
+  const byId = (pool: Json[], ids: unknown) =>
+    list(ids).flatMap((id) => pool.filter((p) => p.id === id).map((p) => ({ id: p.id, name: p.name })));
+  const access =
+    b.team_access === undefined
+      ? { teams: old?.teams ?? [], people: old?.people ?? [] }
+      : b.team_access === 'teams'
+        ? { teams: byId(sequenceOptions.teams, b.team_ids), people: byId(sequenceOptions.people, b.user_ids) }
+        : { teams: [], people: [] };
+  const stop = b.stop_on && typeof b.stop_on === 'object' ? (b.stop_on as Json) : {};
+  return {
+    id: old?.id ?? t.nextSequence++,
+    name,
+    module: b.module === 'contact' ? 'contact' : 'lead',
+    description: typeof b.description === 'string' ? b.description : '',
+    is_active: b.is_active === true,
+    steps: list(b.steps).filter((x): x is Json => x !== null && typeof x === 'object'),
+    stop_on: {
+      replied: stop.replied === true,
+      converted: stop.converted === true,
+      status_in: list(stop.status_in),
+    },
+    ...access,
+    base: old?.base ?? { active: 0, completed: 0, stopped: 0 },
+  };
+}
+
 export function register(router: Router): void {
   router.get('/automation/sequences', (req) => {
     manager(req);
@@ -218,43 +341,7 @@ export function register(router: Router): void {
 
   router.get('/automation/sequences/options', (req) => {
     manager(req);
-    return ok({
-      data: {
-        modules: [
-          { key: 'lead', label: 'Enquiries' },
-          { key: 'contact', label: 'Contacts' },
-        ],
-        step_types: [
-          { key: 'email', label: 'Email' },
-          { key: 'whatsapp', label: 'WhatsApp' },
-          { key: 'wait', label: 'Wait' },
-          { key: 'call', label: 'Call task' },
-          { key: 'task', label: 'Task' },
-        ],
-        lead_statuses: [
-          { key: 'New', label: 'New' },
-          { key: 'Contacted', label: 'Contacted' },
-          { key: 'Qualified', label: 'Qualified' },
-          { key: 'Junk', label: 'Junk' },
-          { key: 'Lost', label: 'Lost' },
-        ],
-        email_templates: [
-          { id: 501, name: 'Welcome' },
-          { id: 502, name: 'Checking in' },
-          { id: 503, name: 'Getting started' },
-          { id: 504, name: 'Renewal coming up' },
-        ],
-        whatsapp_templates: [{ id: 'wa_hello', name: 'Hello' }],
-        teams: [
-          { id: 3, name: 'Inside sales' },
-          { id: 4, name: 'Field sales' },
-        ],
-        people: [
-          { id: 7, name: 'Asha Rao' },
-          { id: 8, name: 'Meera Iyer' },
-        ],
-      },
-    });
+    return ok({ data: sequenceOptions });
   });
 
   router.get('/automation/sequences/:id', (req) => {
@@ -267,18 +354,74 @@ export function register(router: Router): void {
     manager(req);
     const t = automationTables(req.db);
     const s = sequenceOf(t, req.params.id);
+    const rows = recordTables(req.db).rows;
+    const nameOf = (e: Enrolment) => {
+      const r = (e.type === 'lead' ? rows.leads : rows.contacts).find((x) => x.id === e.recordId);
+      return r ? `${String(r.first_name ?? '')} ${String(r.last_name ?? '')}`.trim() : '';
+    };
     return ok({
       data: t.enrolments
         .filter((e) => e.sequenceId === s.id)
         .map((e) => ({
           id: e.id,
           record_id: e.recordId,
+          record_name: nameOf(e),
           status: e.status,
           step: e.step,
+          steps: s.steps.length,
           next_run_at: e.next_run_at,
           reason: e.reason,
+          events: e.events,
         })),
     });
+  });
+
+  router.post('/automation/sequences', (req) => {
+    manager(req);
+    const t = automationTables(req.db);
+    const row = fromBody(t, bodyMap(req), undefined);
+    t.sequences.push(row);
+    return ok({ message: `“${row.name}” was created.`, data: managedJson(t, row) }, 201);
+  });
+
+  router.put('/automation/sequences/:id', (req) => {
+    manager(req);
+    const t = automationTables(req.db);
+    const s = sequenceOf(t, req.params.id);
+    Object.assign(s, fromBody(t, bodyMap(req), s));
+    return ok({ message: 'Sequence saved.', data: managedJson(t, s) });
+  });
+
+  router.patch('/automation/sequences/:id/active', (req) => {
+    manager(req);
+    const t = automationTables(req.db);
+    const s = sequenceOf(t, req.params.id);
+    s.is_active = bodyMap(req).is_active === true;
+    return ok({ message: s.is_active ? 'Sequence activated.' : 'Sequence paused.', data: managedJson(t, s) });
+  });
+
+  router.post('/automation/sequences/:id/clone', (req) => {
+    manager(req);
+    const t = automationTables(req.db);
+    const s = sequenceOf(t, req.params.id);
+    const copy: ManagedRow = {
+      ...structuredClone(s),
+      id: t.nextSequence++,
+      name: `${s.name} (copy)`,
+      is_active: false,
+      base: { active: 0, completed: 0, stopped: 0 },
+    };
+    t.sequences.push(copy);
+    return ok({ message: 'A paused copy was made.', data: managedJson(t, copy) }, 201);
+  });
+
+  router.delete('/automation/sequences/:id', (req) => {
+    manager(req);
+    const t = automationTables(req.db);
+    const s = sequenceOf(t, req.params.id);
+    t.sequences = t.sequences.filter((x) => x !== s);
+    for (const e of t.enrolments) if (e.sequenceId === s.id && e.status === 'active') e.status = 'stopped';
+    return ok({ message: `“${s.name}” was deleted.` });
   });
 
   router.get('/automation/cadences', (req) => {

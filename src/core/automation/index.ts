@@ -4,3 +4,5 @@ export * from './sequences';
 export * from './sequence_admin';
 export * from './sequence_list';
 export * from './sequences_card';
+export * from './sequence_form';
+export * from './sequence_manage';

@@ -4,6 +4,8 @@
 import { createStore } from 'zustand/vanilla';
 
 import { apiProvider, pathSegment, type ApiClient } from '@/core/api';
+import { ApiException } from '@/core/api_exception';
+import { joinNonEmpty } from '@/core/format/format';
 import { jsonInt, jsonNumber, listOf, mapOf, str, trimmedText, type JsonMap } from '@/core/json';
 import type { KeyLabel } from '@/core/shell/notification_settings';
 import { l10n } from '@/l10n/app_localizations';
@@ -35,6 +37,12 @@ export function daysText(value: unknown): string {
 /** The sequence manager's texts that carry values. */
 export const SequenceAdminText = {
   stepNumber: (n: number) => l10n.seqStepNumber(n),
+  counts: (active: number, completed: number, stopped: number) => l10n.seqCounts(active, completed, stopped),
+  waitDays: (days: string) => l10n.seqWaitDays(days),
+  deleteQuestion: (name: string) => l10n.seqDeleteQuestion(name),
+  needTemplate: (n: number) => l10n.seqNeedTemplate(n),
+  needMessage: (n: number) => l10n.seqNeedMessage(n),
+  needDays: (n: number) => l10n.seqNeedDays(n),
 };
 
 export interface Assignee {
@@ -99,6 +107,11 @@ export class ManagedSequence {
   }
 }
 
+/** The label of the first pair with the key, or "" when none has it. */
+function labelIn(pairs: readonly KeyLabel[], key: string): string {
+  return pairs.find((p) => p.key === key)?.label ?? '';
+}
+
 function keyLabels(value: unknown, key: string, label: string): KeyLabel[] {
   return listOf(value).map((m) => ({ key: trimmedText(m[key]), label: trimmedText(m[label]) }));
 }
@@ -119,6 +132,25 @@ export class SequenceOptions {
     readonly people: readonly IdName[],
   ) {}
 
+  /** One step in plain words: "Email · Welcome", "Wait 2 days", "Call task · Call back". */
+  describe(step: JsonMap): string {
+    const type = str(step.type);
+    if (type === 'wait') return SequenceAdminText.waitDays(daysText(step.days));
+    const label = labelIn(this.stepTypes, type);
+    let detail: string;
+    if (type === 'email') detail = labelIn(this.emailTemplates, str(step.template_id));
+    else if (type === 'whatsapp') {
+      const template = str(step.template_id);
+      detail = template !== '' ? labelIn(this.whatsappTemplates, template) : str(step.message);
+    } else detail = str(step.title);
+    return joinNonEmpty([label !== '' ? label : type, detail]);
+  }
+
+  /** The label of a lead status key, or the key itself when the options do not list it. */
+  statusLabel(key: string): string {
+    return this.leadStatuses.find((s) => s.key === key)?.label ?? key;
+  }
+
   static fromJson(value: unknown): SequenceOptions {
     const m = _map(value);
     return new SequenceOptions(
@@ -131,6 +163,23 @@ export class SequenceOptions {
       idNames(m.people),
     );
   }
+}
+
+/** The stop rules in words, one a line; "No stop rules." without any. */
+export function stopText(sequence: ManagedSequence, options: SequenceOptions): string {
+  const lines: string[] = [];
+  if (sequence.replied) lines.push(l10n.seqTheyReply);
+  if (sequence.converted && sequence.module === 'lead') lines.push(l10n.seqLeadConverted);
+  if (sequence.statusIn.length > 0) {
+    lines.push(`${l10n.seqLeadReaches}: ${sequence.statusIn.map((k) => options.statusLabel(k)).join(', ')}`);
+  }
+  return lines.length > 0 ? lines.join('\n') : l10n.seqNoStopRules;
+}
+
+/** Who may enrol records: the teams, then the people (gone ones too); else everyone. */
+export function accessText(sequence: ManagedSequence): string {
+  const names = [...sequence.teams, ...sequence.people].map((a) => a.name);
+  return names.length > 0 ? names.join(', ') : l10n.seqEveryone;
 }
 
 // ---- The change counter
@@ -152,6 +201,18 @@ export const sequenceChangesProvider = createStore<SequenceChanges>()((set, get)
 }));
 
 // ---- The manager's calls
+
+/** The answer of a save, a pause or activation, or a copy. */
+export interface SavedSequence {
+  readonly message: string;
+  readonly sequence: ManagedSequence;
+}
+
+/** The text of a failed sequence write: the first field error, else the failure's message. */
+export function sequenceError(error: unknown): string {
+  const e = ApiException.from(error);
+  return e.firstFieldError ?? e.message;
+}
 
 export class SequenceAdminApi {
   constructor(
@@ -181,15 +242,51 @@ export class SequenceAdminApi {
     return listOf(reply.data);
   }
 
+  /** Creates a sequence (no id) or replaces one; the stored sequence with the reply's message. */
+  async save(id: number | undefined, body: JsonMap): Promise<SavedSequence> {
+    const reply =
+      id === undefined
+        ? await this.client.post('/automation/sequences', body)
+        : await this.client.put(`/automation/sequences/${pathSegment(id)}`, body);
+    return this._after(this._saved(reply));
+  }
+
+  async delete(id: number): Promise<string> {
+    const reply = await this.client.delete(`/automation/sequences/${pathSegment(id)}`);
+    return this._after(str(reply.message));
+  }
+
+  async setActive(id: number, active: boolean): Promise<SavedSequence> {
+    const reply = await this.client.patch(`/automation/sequences/${pathSegment(id)}/active`, {
+      is_active: active,
+    });
+    return this._after(this._saved(reply));
+  }
+
+  /** Copies a sequence; the copy with the reply's message. */
+  async clone(id: number): Promise<SavedSequence> {
+    const reply = await this.client.post(`/automation/sequences/${pathSegment(id)}/clone`, undefined);
+    return this._after(this._saved(reply));
+  }
+
+  /** Takes one enrolment out of its sequence; the reply's message (maybe empty). Changes no sequence. */
+  async unenroll(enrollmentId: number): Promise<string> {
+    const reply = await this.client.post(
+      `/automation/cadence-enrollments/${pathSegment(enrollmentId)}/unenroll`,
+      undefined,
+    );
+    return str(reply.message);
+  }
+
   /** After a successful write: the counter is raised before the caller sees the answer. */
   protected _after<T>(value: T): T {
     this.onChanged();
     return value;
   }
 
-  /** A write's answer read as (message, sequence), after the counter is raised. */
-  protected _saved(reply: JsonMap): { message: string; sequence: ManagedSequence } {
-    return this._after({ message: str(reply.message), sequence: ManagedSequence.fromJson(reply.data) });
+  /** A write's answer read as (message, sequence). */
+  protected _saved(reply: JsonMap): SavedSequence {
+    return { message: str(reply.message), sequence: ManagedSequence.fromJson(reply.data) };
   }
 }
 

@@ -6,7 +6,9 @@ import { createStore, type StoreApi } from 'zustand/vanilla';
 
 import { ApiException } from '@/core/api_exception';
 import { LatestLoad } from '@/core/latest_load';
+import { l10n } from '@/l10n/app_localizations';
 
+import { sequenceError } from './sequence_admin';
 import {
   SequenceText,
   type IdName,
@@ -14,7 +16,6 @@ import {
   type SequenceEnrollment,
   type SequencesApi,
 } from './sequences';
-import { l10n } from '@/l10n/app_localizations';
 
 export interface SequencesCardState {
   readonly data?: RecordSequences;
@@ -36,12 +37,6 @@ export interface SequencesCardDeps {
   ui: SequencesCardUi;
   /** Called after an action the server took (ok); the detail marks the record changed and reloads. */
   onChanged?: () => void;
-}
-
-/** The text of a failed action: the first field error, else the failure's message. */
-export function actionError(error: unknown): string {
-  const e = ApiException.from(error);
-  return e.firstFieldError ?? e.message;
 }
 
 export class SequencesCardController {
@@ -99,7 +94,7 @@ export class SequencesCardController {
         ok = done;
         if (live()) this.deps.ui.snack(message, !done);
       } catch (e) {
-        if (live()) this.deps.ui.snack(actionError(e), true);
+        if (live()) this.deps.ui.snack(sequenceError(e), true);
       }
       if (live()) await this.load();
     } finally {

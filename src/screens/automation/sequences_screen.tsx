@@ -217,7 +217,6 @@ function SequenceRow({
       description={subtitle}
       descriptionStyle={{ color: p.muted }}
       accessibilityRole="button"
-      accessibilityLabel={joinNonEmpty([row.name, subtitle, state ?? ''], ', ')}
       onPress={onPress}
       right={() => (
         <View style={styles.trailing}>
