@@ -98,6 +98,17 @@ jest.mock('@/screens/custom/custom_form_screen', () => {
   };
 });
 
+// The sequence pages load from the server; they stand in naming what the route gave them.
+jest.mock('@/screens/automation/sequences_screen', () => {
+  const { PlaceholderScreen } = jest.requireActual('@/screens/placeholder_screen');
+  return {
+    SequencesScreen: () => <PlaceholderScreen name="SequencesScreen" />,
+    SequenceDetailScreen: (args: { module: string; id: number }) => (
+      <PlaceholderScreen name="SequenceDetailScreen" args={{ module: args.module, id: args.id }} />
+    ),
+  };
+});
+
 /* eslint-disable @typescript-eslint/no-require-imports */
 const files: Record<string, string> = {
   'r/[module]/new': '../app/(app)/r/[module]/new',
@@ -157,6 +168,7 @@ test.each([
   ['/r/deals/5/ai', 'AiRecordScreen', { module: 'deals', id: 5, title: '', relatedType: 'deal' }],
   ['/chats/social/5', 'WhatsAppChatScreen', { phone: '', id: 5 }],
   ['/chats/+9198', 'WhatsAppChatScreen', { phone: '+9198' }],
+  ['/sequences', 'SequencesScreen', undefined],
   ['/sequences/manage/new', 'SequenceFormScreen', undefined],
   ['/sequences/manage/4', 'SequenceManageScreen', { id: 4 }],
   ['/sequences/reports/7', 'SequenceReportScreen', { id: 7 }],

@@ -188,7 +188,7 @@ export class Db {
       companyIds: [1, 2],
       companyId: 1,
       uiTheme: 'solid',
-      permissions: [...allPermissions],
+      permissions: [...allPermissions, 'cadences.enroll', 'cadences.manage'],
       roles: ['sales_rep'],
     },
     {
@@ -249,8 +249,8 @@ export class Db {
       companyIds: [1],
       companyId: 1,
       uiTheme: 'solid',
-      // an assistant who may not see reports
-      permissions: allPermissions.filter((p) => p !== 'reports.view'),
+      // an assistant who may not see reports, and may enrol records in sequences but not manage them
+      permissions: [...allPermissions.filter((p) => p !== 'reports.view'), 'cadences.enroll'],
       roles: ['sales_assistant'],
     },
   ];

@@ -391,6 +391,24 @@ for (const look of ['sunset', 'solid', 'frost'] as const) {
     await page().getByTestId('x-name-error').waitFor();
     problems.push(...describe('custom form', await audit('[data-testid="x-form-site-visits"]')));
 
+    // the sequences: the manager's list, an offered sequence, a lead's card and its enrol sheet
+    await goInside('/sequences');
+    await page().getByTestId('sequence-row-1').waitFor({ timeout: 30_000 });
+    problems.push(...describe('sequences', await audit()));
+    await goInside('/sequences/leads/1');
+    await page().getByTestId('sequence-steps').waitFor({ timeout: 30_000 });
+    problems.push(...describe('offered sequence', await audit()));
+    await goInside('/r/leads/1');
+    await page().getByTestId('sequence-history-901').click({ timeout: 30_000 });
+    await page().getByTestId('sequence-event-901-0').waitFor();
+    problems.push(...describe('sequences card', await audit('[data-testid="record-sequences"]')));
+    await goInside('/r/leads/2');
+    await page().getByTestId('sequence-enrol').click({ timeout: 30_000 });
+    await page().getByTestId('sequence-pick-1').waitFor();
+    problems.push(...describe('enrol sheet', await audit('[data-testid="sequence-enrol-sheet"]')));
+    await page().mouse.click(206, 20);
+    await page().getByTestId('sequence-enrol-sheet').waitFor({ state: 'detached' });
+
     assert.deepEqual(problems, [], `\n${problems.join('\n')}`);
   });
 }

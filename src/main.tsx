@@ -33,6 +33,7 @@ import { drawsBeforeFonts, kitFontSources, useBuiltThemes, type AppTheme } from 
 import { activityNeighbours } from '@/widgets/activities';
 import { billingNeighbours, lineItemNeighbours } from '@/widgets/billing';
 import { dealNeighbours, leadNeighbours } from '@/widgets/deals';
+import { automationNeighbours } from '@/widgets/automation';
 import { FailureBoundary } from '@/widgets/failure_boundary';
 
 let started = false;
@@ -55,6 +56,7 @@ export function startUp(): void {
     ...leadNeighbours,
     ...billingNeighbours,
     ...dealNeighbours,
+    ...automationNeighbours,
   });
   // the user's theme from each /me is applied and saved on the phone
   setSessionThemeListener((name) => void applyTheme(AppThemeName.parse(name) ?? AppThemeName.solid));

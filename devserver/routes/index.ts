@@ -3,6 +3,7 @@ import type { Router } from '../http';
 import { register as activities } from './activities';
 import { register as appUpdate } from './app_update';
 import { register as auth } from './auth';
+import { register as automation } from './automation';
 import { register as calendar } from './calendar';
 import { register as customModules } from './custom_modules';
 import { register as dashboard } from './dashboard';
@@ -47,6 +48,7 @@ export function registerAll(router: Router): void {
   invoices(router);
   calendar(router);
   myDay(router);
+  automation(router);
   // Keep last: its feature probes only fill paths that no area above answers.
   modules(router);
 }

@@ -4,6 +4,7 @@
 import { activitiesEn } from './en/activities';
 import { agendaEn } from './en/agenda';
 import { authEn } from './en/auth';
+import { automationEn } from './en/automation';
 import { billingEn } from './en/billing';
 import { coreEn } from './en/core';
 import { dashboardEn } from './en/dashboard';
@@ -51,6 +52,7 @@ const fragments = [
   homeEn,
   reportPagesEn,
   agendaEn,
+  automationEn,
 ] as const;
 
 type UnionToIntersection<U> = (U extends unknown ? (x: U) => void : never) extends (x: infer I) => void

@@ -512,28 +512,3 @@ export class LeadConversionApi {
     return LeadAttribution.fromJson(await this.api.get(`/leads/${pathSegment(leadId)}/attribution`));
   }
 }
-
-/**
- * Numbers the loads of a card so that only the reply of the latest one is shown: a reply of an
- * older load (or of another lead) arriving late would otherwise replace a newer one.
- */
-export class LatestLoad {
-  private generation = 0;
-  private stopped = false;
-
-  /** Starts a load; the function it gives tells whether that load is still the latest. */
-  begin(): () => boolean {
-    const g = ++this.generation;
-    return () => !this.stopped && g === this.generation;
-  }
-
-  /** Whether the card is still shown. */
-  get live(): boolean {
-    return !this.stopped;
-  }
-
-  /** The card is gone: no load is current any more. */
-  stop(): void {
-    this.stopped = true;
-  }
-}
