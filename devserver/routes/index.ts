@@ -1,6 +1,7 @@
 // Every server area of the stand-in, one file each.
 import type { Router } from '../http';
 import { register as activities } from './activities';
+import { register as ai } from './ai';
 import { register as appUpdate } from './app_update';
 import { register as auth } from './auth';
 import { register as calendar } from './calendar';
@@ -47,6 +48,7 @@ export function registerAll(router: Router): void {
   invoices(router);
   calendar(router);
   myDay(router);
+  ai(router);
   // Keep last: its feature probes only fill paths that no area above answers.
   modules(router);
 }

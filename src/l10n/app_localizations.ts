@@ -2,6 +2,7 @@
 // texts (messages, field errors, notices) are shown as they come. Each area keeps its entries in a
 // file of its own under en/; they are merged into the one catalogue below.
 import { activitiesEn } from './en/activities';
+import { aiEn } from './en/ai';
 import { agendaEn } from './en/agenda';
 import { authEn } from './en/auth';
 import { billingEn } from './en/billing';
@@ -51,6 +52,7 @@ const fragments = [
   homeEn,
   reportPagesEn,
   agendaEn,
+  aiEn,
 ] as const;
 
 type UnionToIntersection<U> = (U extends unknown ? (x: U) => void : never) extends (x: infer I) => void
