@@ -1,7 +1,7 @@
 // The tabs' working state against the stand-in: what each shows after success and failure, the
 // one-action-at-a-time rule of the Emails tab, and suggestions turned into activities.
 import { startStandIn } from '../../../test/stand_in';
-import { ActivitiesApi } from '../activities/api';
+import { ActivitiesApi } from '@/core/activities';
 import { AiApi } from './api';
 import { createAskRecordTab, createEmailsTab, createRunner, createSuggestedActivity } from './record_tabs';
 

@@ -6,7 +6,7 @@ import { createStore, type StoreApi } from 'zustand/vanilla';
 
 import { l10n } from '@/l10n/app_localizations';
 
-import { ActivitiesApi } from '../activities/api';
+import { ActivitiesApi } from '@/core/activities';
 import { ApiException } from '../api_exception';
 import { isJsonMap, jsonWhole, str, type JsonMap } from '../json';
 import type { AiApi } from './api';
