@@ -23,6 +23,7 @@ import { register as recordDetail } from './record_detail';
 import { register as recordForm } from './record_form';
 import { register as records } from './records';
 import { register as reports } from './reports';
+import { register as story } from './story';
 import { register as team } from './team';
 
 export function registerAll(router: Router): void {
@@ -49,6 +50,7 @@ export function registerAll(router: Router): void {
   calendar(router);
   myDay(router);
   ai(router);
+  story(router);
   // Keep last: its feature probes only fill paths that no area above answers.
   modules(router);
 }

@@ -23,6 +23,7 @@ import { reportPagesEn } from './en/report_pages';
 import { reportsEn } from './en/reports';
 import { shellEn } from './en/shell';
 import { signinScreensEn } from './en/signin_screens';
+import { storyEn } from './en/story';
 import { tasksEn } from './en/tasks';
 import { uiEn } from './en/ui';
 import { updateEn } from './en/update';
@@ -53,6 +54,7 @@ const fragments = [
   reportPagesEn,
   agendaEn,
   aiEn,
+  storyEn,
 ] as const;
 
 type UnionToIntersection<U> = (U extends unknown ? (x: U) => void : never) extends (x: infer I) => void

@@ -3,3 +3,5 @@
 export * from './api';
 export * from './dates';
 export * from './record_tabs';
+export * from './story';
+export * from './story_card';
