@@ -3,6 +3,7 @@ import type { Router } from '../http';
 import { register as activities } from './activities';
 import { register as ai } from './ai';
 import { register as appUpdate } from './app_update';
+import { register as ask } from './ask';
 import { register as auth } from './auth';
 import { register as calendar } from './calendar';
 import { register as customModules } from './custom_modules';
@@ -51,6 +52,7 @@ export function registerAll(router: Router): void {
   myDay(router);
   ai(router);
   story(router);
+  ask(router);
   // Keep last: its feature probes only fill paths that no area above answers.
   modules(router);
 }

@@ -6,6 +6,12 @@ import { isJsonMap, listOf, str, type JsonMap } from '../json';
 
 type Api = Pick<ApiClient, 'get' | 'post'>;
 
+/** One earlier turn as the chat sends it. */
+export interface HistoryEntry {
+  role: string;
+  text: string;
+}
+
 /** Every AI request the app makes, on the one client. */
 export class AiApi {
   constructor(readonly api: Api = apiProvider()) {}
@@ -54,6 +60,11 @@ export class AiApi {
 
   async askRecord(module: string, id: number, question: string): Promise<string> {
     return str((await this.api.post(`${this.base(module, id)}/ask`, { question })).answer);
+  }
+
+  /** A question to the CRM's assistant with the recent turns; `history` is left out when empty. */
+  ask(question: string, history: readonly HistoryEntry[]): Promise<Json> {
+    return this.api.post('/ai/ask', history.length > 0 ? { question, history: [...history] } : { question });
   }
 }
 
