@@ -34,6 +34,7 @@ import { activityNeighbours } from '@/widgets/activities';
 import { billingNeighbours, lineItemNeighbours } from '@/widgets/billing';
 import { dealNeighbours, leadNeighbours } from '@/widgets/deals';
 import { automationNeighbours } from '@/widgets/automation';
+import { storyNeighbours } from '@/widgets/ai';
 import { FailureBoundary } from '@/widgets/failure_boundary';
 
 let started = false;
@@ -57,6 +58,7 @@ export function startUp(): void {
     ...billingNeighbours,
     ...dealNeighbours,
     ...automationNeighbours,
+    ...storyNeighbours,
   });
   // the user's theme from each /me is applied and saved on the phone
   setSessionThemeListener((name) => void applyTheme(AppThemeName.parse(name) ?? AppThemeName.solid));

@@ -1,7 +1,9 @@
 // Every server area of the stand-in, one file each.
 import type { Router } from '../http';
 import { register as activities } from './activities';
+import { register as ai } from './ai';
 import { register as appUpdate } from './app_update';
+import { register as ask } from './ask';
 import { register as auth } from './auth';
 import { register as automation } from './automation';
 import { register as calendar } from './calendar';
@@ -23,6 +25,7 @@ import { register as recordDetail } from './record_detail';
 import { register as recordForm } from './record_form';
 import { register as records } from './records';
 import { register as reports } from './reports';
+import { register as story } from './story';
 import { register as team } from './team';
 
 export function registerAll(router: Router): void {
@@ -49,6 +52,9 @@ export function registerAll(router: Router): void {
   calendar(router);
   myDay(router);
   automation(router);
+  ai(router);
+  story(router);
+  ask(router);
   // Keep last: its feature probes only fill paths that no area above answers.
   modules(router);
 }

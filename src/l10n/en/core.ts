@@ -342,7 +342,8 @@ export const coreEn = {
     `Line ${amount} (includes ${tax} ${taxAmount})`,
   wLineWithTax: (amount: string, tax: string, taxAmount: string, total: string) =>
     `Line ${amount} + ${tax} ${taxAmount} = ${total}`,
-  wLostReasonTitle: (name: unknown) => `Why is this lead “${_text(name)}”?`,
+  wLostReasonTitle: (name: unknown, noun: 'lead' | 'deal' = 'lead') =>
+    `Why is this ${noun} “${_text(name)}”?`,
   wMoveToStage: (stage: unknown) => `Move to ${_text(stage)}`,
   wNewVersionReady: (version: string) => `A new version is ready · ${version}`,
   wNextReminder: (date: string, detail: string) => `Next: ${date} (${detail})`,
