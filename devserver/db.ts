@@ -115,6 +115,9 @@ export const allPermissions = [
     'dashboard.view',
     'forecasts.view',
     'costs.view',
+    'projects.view',
+    'contracts.view',
+    'assets.view',
   ]);
 
 export class Db {
@@ -249,8 +252,8 @@ export class Db {
       companyIds: [1],
       companyId: 1,
       uiTheme: 'solid',
-      // an assistant who may not see reports
-      permissions: allPermissions.filter((p) => p !== 'reports.view'),
+      // an assistant who may not see reports or projects
+      permissions: allPermissions.filter((p) => p !== 'reports.view' && p !== 'projects.view'),
       roles: ['sales_assistant'],
     },
   ];

@@ -18,6 +18,7 @@ import { register as modules } from './modules';
 import { register as myDay } from './my_day';
 import { register as notifications } from './notifications';
 import { register as productReports } from './product_reports';
+import { register as projects } from './projects';
 import { register as recordDetail } from './record_detail';
 import { register as recordForm } from './record_form';
 import { register as records } from './records';
@@ -47,6 +48,7 @@ export function registerAll(router: Router): void {
   invoices(router);
   calendar(router);
   myDay(router);
+  projects(router);
   // Keep last: its feature probes only fill paths that no area above answers.
   modules(router);
 }

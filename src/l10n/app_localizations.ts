@@ -17,6 +17,7 @@ import { lineItemsEn } from './en/line_items';
 import { listsEn } from './en/lists';
 import { modulesEn } from './en/modules';
 import { notificationsEn } from './en/notifications';
+import { projectsEn } from './en/projects';
 import { recordFormEn } from './en/record_form';
 import { reportPagesEn } from './en/report_pages';
 import { reportsEn } from './en/reports';
@@ -51,6 +52,7 @@ const fragments = [
   homeEn,
   reportPagesEn,
   agendaEn,
+  projectsEn,
 ] as const;
 
 type UnionToIntersection<U> = (U extends unknown ? (x: U) => void : never) extends (x: infer I) => void

@@ -1,0 +1,21 @@
+// Texts of the projects area: projects, project tasks and their timer, time, files, contracts,
+// assets, the workload and account health.
+export const projectsEn = {
+  projStatusPlanning: 'Planning',
+  projStatusActive: 'Active',
+  projStatusOnHold: 'On Hold',
+  projStatusCompleted: 'Completed',
+  projStatusRenewed: 'Renewed',
+  projStatusUnderRepair: 'Under repair',
+  projStatusReplaced: 'Replaced',
+  projStatusRetired: 'Retired',
+  projStatusToDo: 'To Do',
+  projStatusDone: 'Done',
+  projStatusBlocked: 'Blocked',
+  projStatusInReview: 'In Review',
+  projDueToday: 'Due today',
+  projDueTomorrow: 'Due tomorrow',
+  projDueOn: (day: string) => `Due ${day}`,
+  projTimeLogged: 'Time logged',
+  projKitTimer: 'Running timer',
+} as const;
