@@ -79,15 +79,16 @@ test('the kit timer counts on, stops while hidden and shows the hidden minutes a
   const timer = byId('kit-running-timer');
   await timer.waitFor({ timeout: 30_000 });
   // from here the page's clock moves only when told to
-  await page().clock.pauseAt(await page().evaluate(() => Date.now()));
+  await page().clock.pauseAt((await page().evaluate(() => Date.now())) + 100);
   assert.equal(await timer.innerText(), '59:50');
   await page().clock.runFor(10_000);
   assert.equal(await timer.innerText(), '1:00:00');
+  // written as text: the test runner's compiled helpers do not exist in the page
   const setVisibility = (state: 'hidden' | 'visible') =>
-    page().evaluate((s) => {
-      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => s });
-      document.dispatchEvent(new Event('visibilitychange'));
-    }, state);
+    page().evaluate(
+      `Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => '${state}' });` +
+        `document.dispatchEvent(new Event('visibilitychange'));`,
+    );
   await setVisibility('hidden');
   await page().clock.setSystemTime((await page().evaluate(() => Date.now())) + 5 * 60_000);
   await setVisibility('visible');
