@@ -409,6 +409,13 @@ export function register(router: Router): void {
     return ok({ message: 'Timer stopped and time logged' });
   });
 
+  router.get(`${base}/workload`, (req) => {
+    const user = viewer(req);
+    const weeks = [4, 6, 8].includes(Number(req.query.weeks)) ? Number(req.query.weeks) : 4;
+    const scope = req.query.scope === 'team' ? 'team' : 'me';
+    return ok({ data: workloadOf(user, scope, weeks) });
+  });
+
   router.get(`${base}/mentionable`, (req) => {
     viewer(req);
     return ok({ data: people });
@@ -450,6 +457,70 @@ export function register(router: Router): void {
     t.comments.splice(i, 1);
     return ok({ message: 'Comment deleted' });
   });
+}
+
+/** The weeks of the workload from this week's Monday on, as "yyyy-MM-dd". */
+function weekStarts(weeks: number): string[] {
+  const d = new Date();
+  d.setDate(d.getDate() - ((d.getDay() + 6) % 7));
+  const pad = (n: number) => String(n).padStart(2, '0');
+  return Array.from({ length: weeks }, (_, i) => {
+    const w = new Date(d.getFullYear(), d.getMonth(), d.getDate() + 7 * i);
+    return `${w.getFullYear()}-${pad(w.getMonth() + 1)}-${pad(w.getDate())}`;
+  });
+}
+
+function workloadOf(user: User, scope: 'me' | 'team', weeks: number): Row {
+  const starts = weekStarts(weeks);
+  const item = (title: string, project: string, due: string) => ({ title, project, due });
+  const mine = {
+    user: { id: user.id, name: user.name },
+    is_me: true,
+    overdue: 2,
+    cells: starts.map((week, i) => {
+      if (i === 0)
+        return {
+          week,
+          logged: 12.5,
+          tasks: 5,
+          estimate: 45.5,
+          load: 130,
+          items: [
+            item('Install the scanners', 'Acme rollout', '2025-03-07'),
+            item('Book the electrician', 'Acme rollout', '2025-03-05'),
+            item('Order cables', 'Acme rollout', '2025-03-04'),
+            item('Fit the cold room door', 'Evergreen cold room', '2025-03-10'),
+            item('Train the packing team', 'Acme rollout', '2025-03-12'),
+          ],
+        };
+      if (i === 1) return { week, logged: 2.5, tasks: 3, estimate: 6, load: 17, items: [] };
+      // a week the server could not date
+      if (i === 2) return { week: 'later', logged: 0, tasks: 0, estimate: 0, load: 0, items: [] };
+      return { week, logged: 0, tasks: 0, estimate: 0, load: 0, items: [] };
+    }),
+  };
+  const others = [
+    { id: 8, name: 'Meera Iyer' },
+    { id: 10, name: 'Ravi Menon' },
+  ].map((u, n) => ({
+    user: u,
+    is_me: false,
+    overdue: 0,
+    cells: starts.map((week, i) => ({
+      week,
+      logged: 10 + n * 4 + i,
+      tasks: 2,
+      estimate: 8,
+      load: Math.round(((10 + n * 4 + i) / 35) * 100),
+      items: [item('Hand over', 'Warehouse scanners', '2025-04-12')],
+    })),
+  }));
+  return {
+    scope,
+    weeks: starts,
+    capacity: user.companyId === 1 ? 35 : 40,
+    rows: scope === 'team' ? [mine, ...others] : [mine],
+  };
 }
 
 function logTimer(t: ProjectsSeed, user: User, running: { taskId: number; startedAt: number }): void {

@@ -2,3 +2,5 @@
 export * from './formats';
 export * from './projects_api';
 export * from './records';
+export * from './project_pager';
+export * from './list_filters';

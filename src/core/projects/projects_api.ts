@@ -18,6 +18,7 @@ import {
   TaskDetail,
   TaskRow,
   TimeEntry,
+  Workload,
 } from './records';
 
 /** A project's tasks with the count of each status. */
@@ -141,10 +142,18 @@ export class ProjectsApi {
     return TaskComment.fromJson(dataOf(reply));
   }
 
+  /** The load of the user or the team over the given number of weeks. */
+  async workload(scope: WorkloadScope, weeks: number): Promise<Workload> {
+    const reply = await this.client.get(`${base}/workload`, { scope, weeks });
+    return Workload.fromJson(dataOf(reply));
+  }
+
   async deleteComment(taskId: number, commentId: number): Promise<void> {
     await this.client.delete(`${base}/tasks/${pathSegment(taskId)}/comments/${pathSegment(commentId)}`);
   }
 }
+
+export type WorkloadScope = 'me' | 'team';
 
 let _built: ProjectsApi | undefined;
 

@@ -492,3 +492,72 @@ export function formatElapsed(seconds: number): string {
   if (hours < 1) return `${minutes}:${two(secs)}`;
   return `${hours}:${two(minutes)}:${two(secs)}`;
 }
+
+// ---- The workload by person and week
+
+export interface WorkloadItem {
+  title: string;
+  project: string;
+  due: string;
+}
+
+/** One person-week: hours logged, tasks due with their estimate, and the load in percent. */
+export class WorkloadCell {
+  constructor(
+    readonly week: string,
+    readonly logged: number,
+    readonly tasks: number,
+    readonly estimate: number,
+    readonly load: number,
+    readonly items: WorkloadItem[],
+  ) {}
+
+  static fromJson(value: unknown): WorkloadCell {
+    const m = mapOf(value);
+    return new WorkloadCell(
+      str(m.week),
+      realOf(m.logged),
+      intOf(m.tasks),
+      realOf(m.estimate),
+      intOf(m.load),
+      listOf(m.items).map((e) => ({ title: str(e.title), project: str(e.project), due: str(e.due) })),
+    );
+  }
+}
+
+/** One person's weeks. */
+export class WorkloadRow {
+  constructor(
+    readonly user: NamedRef,
+    readonly isMe: boolean,
+    readonly overdue: number,
+    readonly cells: WorkloadCell[],
+  ) {}
+
+  static fromJson(value: unknown): WorkloadRow {
+    const m = mapOf(value);
+    return new WorkloadRow(
+      NamedRef.from(m.user) ?? new NamedRef(0, ''),
+      truthy(m.is_me),
+      intOf(m.overdue),
+      listOf(m.cells).map((e) => WorkloadCell.fromJson(e)),
+    );
+  }
+}
+
+/** The workload of the user or the team; a capacity of 0 or none reads as a 40-hour week. */
+export class Workload {
+  constructor(
+    readonly capacity: number,
+    readonly rows: WorkloadRow[],
+  ) {}
+
+  static fromJson(value: unknown): Workload {
+    const m = mapOf(value);
+    const capacity = intOf(m.capacity);
+    return new Workload(
+      capacity === 0 ? 40 : capacity,
+      listOf(m.rows).map((e) => WorkloadRow.fromJson(e)),
+    );
+  }
+}
