@@ -341,6 +341,16 @@ for (const look of ['sunset', 'solid', 'frost'] as const) {
     await goInside('/my-day');
     await page().getByTestId('myday-list').waitFor({ timeout: 30_000 });
     problems.push(...describe('my day', await audit()));
+    // the projects area: the projects list, my project tasks under the running timer, the workload
+    await goInside('/projects');
+    await page().getByTestId('project-1').waitFor({ timeout: 30_000 });
+    problems.push(...describe('projects', await audit()));
+    await goInside('/project-tasks');
+    await page().getByTestId('running-timer').waitFor({ timeout: 30_000 });
+    problems.push(...describe('my project tasks', await audit()));
+    await goInside('/workload');
+    await page().getByTestId('workload-note').waitFor({ timeout: 30_000 });
+    problems.push(...describe('workload', await audit()));
     await goInside('/receivables');
     await page().getByTestId('receivables-block-1').waitFor({ timeout: 30_000 });
     problems.push(...describe('collections', await audit()));

@@ -25,8 +25,14 @@ const until = async (check: () => boolean, what: string) => {
 };
 const projectsGets = () => gets('/projects-app/projects').filter((q) => q.per_page === undefined);
 
+/** A fresh start of the app, then the page as a link inside the app opens it. */
 async function goTo(path: string) {
-  await app.open(path);
+  await app.open('/');
+  await byId('nav-bar').waitFor({ timeout: 30_000 });
+  await page().evaluate((p) => {
+    window.history.pushState({}, '', p);
+    window.dispatchEvent(new PopStateEvent('popstate', { state: {} }));
+  }, path);
 }
 
 async function snackText(): Promise<string> {
@@ -81,18 +87,26 @@ test('paging: "Show more" sends page 2; a failed page says why, keeps the rows a
   app.server.reset();
   app.server.script({
     path: '/projects-app/projects',
-    times: 1,
+    times: 2,
     status: 500,
     body: { message: 'Server busy' },
   });
-  // coming within reach of the end asks for the next page as the button does
+  // coming within reach of the end asks for the next page as the button does, so the first click
+  // may meet a request already sent on the way to the button
   await byId('projects-list-more').click();
   assert.equal(await snackText(), 'Server busy');
   assert.equal(await byId('project-1').count(), 1);
-  assert.deepEqual(projectsGets(), [{ page: '2' }]);
-  await byId('projects-list-more').click();
+  assert.equal(await byId('project-11').count(), 0);
+  for (let i = 0; i < 3 && (await byId('project-11').count()) === 0; i++) {
+    await byId('projects-list-more').click();
+    await page().waitForTimeout(300);
+  }
   await byId('project-11').waitFor({ timeout: 10_000 });
-  assert.deepEqual(projectsGets(), [{ page: '2' }, { page: '2' }]);
+  const asked = projectsGets();
+  assert.ok(
+    asked.length >= 2 && asked.every((q) => q.page === '2' && Object.keys(q).length === 1),
+    JSON.stringify(asked),
+  );
 });
 
 test('a card shows its people, clamped progress, footer and chip; an empty filter offers all projects', async () => {
@@ -191,6 +205,8 @@ test('my project tasks: counts on the chips, the timer banner counting, and Stop
   assert.equal(await byId('running-timer').count(), 1);
 
   app.server.reset();
+  // the reload after the stop finds no timer
+  app.server.script({ path: '/projects-app/my-tasks', times: 1, body: { data: [], meta: { counts: {} } } });
   app.server.script({
     method: 'POST',
     path: '/projects-app/timer/stop',
@@ -199,7 +215,7 @@ test('my project tasks: counts on the chips, the timer banner counting, and Stop
     body: { message: 'Timer stopped' },
   });
   await byId('stop-running-timer').dblclick();
-  assert.equal(await snackText(), 'Timer stopped');
+  await byId('snack-text').getByText('Timer stopped').waitFor({ timeout: 10_000 });
   await byId('running-timer').waitFor({ state: 'detached', timeout: 10_000 });
   await until(() => myTasksGets().length === 1, 'reload after stop');
   assert.equal(app.server.log.filter((r) => r.method === 'POST').length, 1);
