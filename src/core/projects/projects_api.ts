@@ -1,7 +1,7 @@
 // The one client of the projects and after-sale area: every path under /projects-app, on the one
 // ApiClient. No operation catches anything: an ApiException reaches the calling screen unchanged.
 import { apiProvider, pathSegment, type ApiClient } from '../api';
-import { dayText } from '../calendar_day';
+import { dayText } from '@/core/format/calendar_day';
 import { mapOf, str, truthy, listOf } from '../json';
 import { l10n } from '@/l10n/app_localizations';
 

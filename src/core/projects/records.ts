@@ -12,7 +12,7 @@ import {
   truthy,
   type JsonMap,
 } from '../json';
-import { fixedDigits, roundHalfAway } from '../format_base';
+import { fixedDigits, roundHalfAway } from '@/core/format/format_base';
 
 // ---- The reading rules
 
