@@ -46,6 +46,11 @@ jest.mock('@/screens/focus/focus_screen', () => {
   return { FocusScreen: (args: object) => <PlaceholderScreen name="FocusScreen" args={args} /> };
 });
 
+jest.mock('@/screens/ai', () => {
+  const { PlaceholderScreen } = jest.requireActual('@/screens/placeholder_screen');
+  return { AiRecordScreen: (args: object) => <PlaceholderScreen name="AiRecordScreen" args={args} /> };
+});
+
 jest.mock('@/screens/deals/deal_river_screen', () => {
   const { PlaceholderScreen } = jest.requireActual('@/screens/placeholder_screen');
   return { DealRiverScreen: (args: object) => <PlaceholderScreen name="DealRiverScreen" args={args} /> };

@@ -401,6 +401,29 @@ for (const look of ['sunset', 'solid', 'frost'] as const) {
     await page().getByTestId('x-name-error').waitFor();
     problems.push(...describe('custom form', await audit('[data-testid="x-form-site-visits"]')));
 
+    // the record's AI assistant: the summary, e-mails with a summary and an analysis, an answer,
+    // and the off state
+    await goInside('/r/leads/5/ai');
+    await page().getByTestId('ai-summary').waitFor({ timeout: 30_000 });
+    problems.push(...describe('ai summary', await audit()));
+    await page().getByTestId('ai-tab-emails').click();
+    await page().getByTestId('ai-email-51-thread').click({ timeout: 10_000 });
+    await page().getByTestId('ai-thread-summary').waitFor({ timeout: 10_000 });
+    await page().getByTestId('ai-email-51-analyse').click();
+    await page().getByTestId('ai-email-51-meeting').waitFor({ timeout: 10_000 });
+    problems.push(...describe('ai emails', await audit()));
+    await page().getByTestId('ai-tab-ask').click();
+    await page().getByTestId('ai-ask-chip-0').click();
+    await page().getByTestId('ai-ask-answer').waitFor({ timeout: 10_000 });
+    problems.push(...describe('ai ask', await audit()));
+    app.server.script({ path: '/ai/status', body: { available: false }, times: 0 });
+    await app.open('/');
+    await page().getByTestId('nav-bar').waitFor({ timeout: 30_000 });
+    await goInside('/r/leads/5/ai');
+    await page().getByTestId('ai-off').waitFor({ timeout: 30_000 });
+    problems.push(...describe('ai off', await audit()));
+    app.server.reset();
+
     assert.deepEqual(problems, [], `\n${problems.join('\n')}`);
   });
 }

@@ -32,6 +32,7 @@ import { SheetHost } from '@/ui/sheet_host';
 import { SnackHost } from '@/ui/snack_host';
 import { drawsBeforeFonts, kitFontSources, useBuiltThemes, type AppTheme } from '@/ui/theme';
 import { activityNeighbours } from '@/widgets/activities/activity_sheet';
+import { storyNeighbours } from '@/widgets/ai';
 import { billingNeighbours } from '@/widgets/billing/billing_neighbours';
 import { dealNeighbours } from '@/widgets/deals/deal_stage_sheet';
 import { FailureBoundary } from '@/widgets/failure_boundary';
@@ -58,6 +59,7 @@ export function startUp(): void {
     ...leadNeighbours,
     ...billingNeighbours,
     ...dealNeighbours,
+    ...storyNeighbours,
   });
   // the user's theme from each /me is applied and saved on the phone
   setSessionThemeListener((name) => void applyTheme(AppThemeName.parse(name) ?? AppThemeName.solid));

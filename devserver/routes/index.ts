@@ -1,6 +1,7 @@
 // Every server area of the stand-in, one file each.
 import type { Router } from '../http';
 import { register as activities } from './activities';
+import { register as ai } from './ai';
 import { register as appUpdate } from './app_update';
 import { register as auth } from './auth';
 import { register as calendar } from './calendar';
@@ -23,6 +24,7 @@ import { register as recordDetail } from './record_detail';
 import { register as recordForm } from './record_form';
 import { register as records } from './records';
 import { register as reports } from './reports';
+import { register as story } from './story';
 import { register as team } from './team';
 
 export function registerAll(router: Router): void {
@@ -49,6 +51,8 @@ export function registerAll(router: Router): void {
   calendar(router);
   myDay(router);
   projects(router);
+  ai(router);
+  story(router);
   // Keep last: its feature probes only fill paths that no area above answers.
   modules(router);
 }

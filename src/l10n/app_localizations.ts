@@ -2,6 +2,7 @@
 // texts (messages, field errors, notices) are shown as they come. Each area keeps its entries in a
 // file of its own under en/; they are merged into the one catalogue below.
 import { activitiesEn } from './en/activities';
+import { aiEn } from './en/ai';
 import { agendaEn } from './en/agenda';
 import { authEn } from './en/auth';
 import { billingEn } from './en/billing';
@@ -23,6 +24,7 @@ import { reportPagesEn } from './en/report_pages';
 import { reportsEn } from './en/reports';
 import { shellEn } from './en/shell';
 import { signinScreensEn } from './en/signin_screens';
+import { storyEn } from './en/story';
 import { tasksEn } from './en/tasks';
 import { uiEn } from './en/ui';
 import { updateEn } from './en/update';
@@ -53,6 +55,8 @@ const fragments = [
   reportPagesEn,
   agendaEn,
   projectsEn,
+  aiEn,
+  storyEn,
 ] as const;
 
 type UnionToIntersection<U> = (U extends unknown ? (x: U) => void : never) extends (x: infer I) => void

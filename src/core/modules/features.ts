@@ -227,14 +227,20 @@ export class AiStatus {
   }
 }
 
-/** The AI status for the user: off without `ai.use` or after any API failure. */
+/**
+ * The AI status for the user: off without `ai.use` and when the server refuses the request (4xx).
+ * An outage (no reply, a 5xx) is no answer: the value fails, so the shared retry rule asks again and
+ * the AI screen offers "Try again" instead of calling the assistant switched off.
+ */
 export async function loadAiStatus(session: Account, api: Api = apiProvider()): Promise<AiStatus> {
   if (!session.can('ai.use')) return AiStatus.off;
   let reply: Json;
   try {
     reply = await api.get('/ai/status');
   } catch (e) {
-    if (e instanceof ApiException) return AiStatus.off;
+    if (e instanceof ApiException && e.status !== undefined && e.status >= 400 && e.status <= 499) {
+      return AiStatus.off;
+    }
     throw e;
   }
   const body = !('available' in reply) && isJsonMap(reply.data) ? reply.data : reply;
