@@ -182,6 +182,20 @@ function seedTasks(): SeedTask[] {
       depends_on: [],
     },
     {
+      // a milestone the project no longer has
+      id: 55,
+      project_id: 1,
+      title: 'Label the racks',
+      status: 'To Do',
+      priority: 'Low',
+      due_date: '2025-03-18',
+      estimated_hours: 1,
+      assignee_id: 10,
+      milestone: { id: 99, title: 'Phase 2' },
+      description: '',
+      depends_on: [],
+    },
+    {
       id: 54,
       project_id: 2,
       title: 'Fit the cold room door',

@@ -288,7 +288,8 @@ export function register(router: Router): void {
     const t = projectTables(req.db);
     const p = projectOf(t, user, req.params.id);
     const entries = t.time.filter((e) => e.project_id === p.id).map((e) => timeRow(t, e));
-    return pageOf(entries, req, { summary: budgetOf(t, p), can_log: p.id !== readOnlyProject });
+    // anyone on the company's projects may log time, even where they may not move tasks
+    return pageOf(entries, req, { summary: budgetOf(t, p), can_log: true });
   });
 
   router.post(`${base}/projects/:id/time`, (req) => {

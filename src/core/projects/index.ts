@@ -4,3 +4,4 @@ export * from './projects_api';
 export * from './records';
 export * from './project_pager';
 export * from './list_filters';
+export * from './project_view';

@@ -3,3 +3,4 @@ export { KitRunningTimer } from './kit_timer';
 export { MyProjectTasksScreen } from './my_project_tasks_screen';
 export { ProjectsScreen } from './projects_screen';
 export { WorkloadScreen } from './workload_screen';
+export { ProjectScreen } from './project_screen';
