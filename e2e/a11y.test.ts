@@ -341,6 +341,31 @@ for (const look of ['sunset', 'solid', 'frost'] as const) {
     await goInside('/my-day');
     await page().getByTestId('myday-list').waitFor({ timeout: 30_000 });
     problems.push(...describe('my day', await audit()));
+    // the projects area: the projects list, my project tasks under the running timer, the workload
+    await goInside('/projects');
+    await page().getByTestId('project-1').waitFor({ timeout: 30_000 });
+    problems.push(...describe('projects', await audit()));
+    await goInside('/project-tasks');
+    await page().getByTestId('running-timer').waitFor({ timeout: 30_000 });
+    problems.push(...describe('my project tasks', await audit()));
+    await goInside('/workload');
+    await page().getByTestId('workload-note').waitFor({ timeout: 30_000 });
+    problems.push(...describe('workload', await audit()));
+    // one project: the overview, the board with a move menu open, and the log-time sheet
+    await goInside('/projects/1');
+    await page().getByTestId('project-head').waitFor({ timeout: 30_000 });
+    problems.push(...describe('project overview', await audit()));
+    await page().getByTestId('project-tab-board').click();
+    await page().getByTestId('move-53').click({ timeout: 10_000 });
+    await page().getByTestId('move-53-Done').waitFor();
+    problems.push(...describe('project board with a move menu', await audit()));
+    await page().keyboard.press('Escape');
+    await page().getByTestId('move-53-Done').waitFor({ state: 'detached' });
+    await page().getByTestId('project-log-time').click();
+    await page().getByTestId('log-save').waitFor();
+    problems.push(...describe('log-time sheet', await audit('[data-testid="log-time-sheet"]')));
+    await page().keyboard.press('Escape');
+    await page().getByTestId('log-time-sheet').waitFor({ state: 'detached' });
     await goInside('/receivables');
     await page().getByTestId('receivables-block-1').waitFor({ timeout: 30_000 });
     problems.push(...describe('collections', await audit()));

@@ -21,6 +21,7 @@ import { register as modules } from './modules';
 import { register as myDay } from './my_day';
 import { register as notifications } from './notifications';
 import { register as productReports } from './product_reports';
+import { register as projects } from './projects';
 import { register as recordDetail } from './record_detail';
 import { register as recordForm } from './record_form';
 import { register as records } from './records';
@@ -52,6 +53,7 @@ export function registerAll(router: Router): void {
   calendar(router);
   myDay(router);
   automation(router);
+  projects(router);
   ai(router);
   story(router);
   ask(router);

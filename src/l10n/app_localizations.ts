@@ -19,6 +19,7 @@ import { lineItemsEn } from './en/line_items';
 import { listsEn } from './en/lists';
 import { modulesEn } from './en/modules';
 import { notificationsEn } from './en/notifications';
+import { projectsEn } from './en/projects';
 import { recordFormEn } from './en/record_form';
 import { reportPagesEn } from './en/report_pages';
 import { reportsEn } from './en/reports';
@@ -55,6 +56,7 @@ const fragments = [
   reportPagesEn,
   agendaEn,
   automationEn,
+  projectsEn,
   aiEn,
   storyEn,
 ] as const;
