@@ -13,6 +13,7 @@ import { register as forecasts } from './forecasts';
 import { register as invoices } from './invoices';
 import { register as leads } from './leads';
 import { register as lineItems } from './line_items';
+import { register as messaging } from './messaging';
 import { register as links } from './links';
 import { register as modules } from './modules';
 import { register as myDay } from './my_day';
@@ -47,6 +48,7 @@ export function registerAll(router: Router): void {
   invoices(router);
   calendar(router);
   myDay(router);
+  messaging(router);
   // Keep last: its feature probes only fill paths that no area above answers.
   modules(router);
 }

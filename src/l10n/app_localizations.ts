@@ -15,6 +15,7 @@ import { homeEn } from './en/home';
 import { leadsEn } from './en/leads';
 import { lineItemsEn } from './en/line_items';
 import { listsEn } from './en/lists';
+import { messagingEn } from './en/messaging';
 import { modulesEn } from './en/modules';
 import { notificationsEn } from './en/notifications';
 import { recordFormEn } from './en/record_form';
@@ -51,6 +52,7 @@ const fragments = [
   homeEn,
   reportPagesEn,
   agendaEn,
+  messagingEn,
 ] as const;
 
 type UnionToIntersection<U> = (U extends unknown ? (x: U) => void : never) extends (x: infer I) => void
