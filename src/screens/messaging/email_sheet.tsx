@@ -2,7 +2,7 @@
 // time, the user's server drafts, and send. It answers true once a mail was sent or scheduled.
 import { useEffect, useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
-import { Button, IconButton, List, Switch, TouchableRipple } from 'react-native-paper';
+import { Button, IconButton, Switch, TouchableRipple } from 'react-native-paper';
 import { useStore } from 'zustand';
 
 import { apiProvider } from '@/core/api';
@@ -122,47 +122,65 @@ function EmailSheet({
             <Banner tone="info" text={l10n.emailTestMode} />
           ) : null}
           {s.drafts && s.drafts.length > 0 ? (
-            <List.Accordion
-              testID="email-drafts"
-              title={l10n.emailYourDrafts(s.drafts.length)}
-              expanded={draftsOpen}
-              onPress={() => setDraftsOpen((o) => !o)}
-              style={{ backgroundColor: 'transparent', paddingVertical: 0 }}
-              titleStyle={{ color: theme.palette.text }}
-            >
-              {s.drafts.map((d) => {
-                const selected = s.openDraft?.id === d.id;
-                return (
-                  <View key={d.id} style={styles.draftRow}>
-                    <TouchableRipple
-                      testID={`email-draft-${d.id}`}
-                      accessibilityRole="button"
-                      {...selectedButtonState(selected)}
-                      disabled={busy}
-                      onPress={() => void form.openDraft(d.id)}
-                      style={[
-                        styles.draftMain,
-                        selected ? { backgroundColor: theme.palette.accentTint } : null,
-                      ]}
-                    >
-                      <View>
-                        <AppText numberOfLines={1}>{d.subject || l10n.emailNoSubject}</AppText>
-                        <AppText variant="bodySmall" tone="muted" numberOfLines={1}>
-                          {joinNonEmpty([d.to, d.updated])}
-                        </AppText>
+            <View>
+              <TouchableRipple
+                testID="email-drafts"
+                accessibilityRole="button"
+                accessibilityState={{ expanded: draftsOpen }}
+                aria-expanded={draftsOpen}
+                onPress={() => setDraftsOpen((o) => !o)}
+                style={styles.draftsHead}
+              >
+                <View style={{ flexDirection: 'row', alignItems: 'center', gap: space.s }}>
+                  <AppText variant="titleSmall" style={{ flex: 1 }}>
+                    {l10n.emailYourDrafts(s.drafts.length)}
+                  </AppText>
+                  <AppIcon
+                    name={draftsOpen ? 'expand_less' : 'expand_more'}
+                    size={24}
+                    color={theme.palette.muted}
+                  />
+                </View>
+              </TouchableRipple>
+              {draftsOpen ? (
+                <>
+                  {s.drafts.map((d) => {
+                    const selected = s.openDraft?.id === d.id;
+                    return (
+                      <View key={d.id} style={styles.draftRow}>
+                        <TouchableRipple
+                          testID={`email-draft-${d.id}`}
+                          accessibilityRole="button"
+                          {...selectedButtonState(selected)}
+                          disabled={busy}
+                          onPress={() => void form.openDraft(d.id)}
+                          style={[
+                            styles.draftMain,
+                            selected ? { backgroundColor: theme.palette.accentTint } : null,
+                          ]}
+                        >
+                          <View>
+                            <AppText numberOfLines={1}>{d.subject || l10n.emailNoSubject}</AppText>
+                            <AppText variant="bodySmall" tone="muted" numberOfLines={1}>
+                              {joinNonEmpty([d.to, d.updated])}
+                            </AppText>
+                          </View>
+                        </TouchableRipple>
+                        <IconButton
+                          testID={`email-draft-delete-${d.id}`}
+                          icon={({ color, size }) => (
+                            <AppIcon name="delete_outlined" size={size} color={color} />
+                          )}
+                          accessibilityLabel={l10n.emailDeleteDraft}
+                          disabled={busy}
+                          onPress={() => void form.deleteDraft(d.id)}
+                        />
                       </View>
-                    </TouchableRipple>
-                    <IconButton
-                      testID={`email-draft-delete-${d.id}`}
-                      icon={({ color, size }) => <AppIcon name="delete_outlined" size={size} color={color} />}
-                      accessibilityLabel={l10n.emailDeleteDraft}
-                      disabled={busy}
-                      onPress={() => void form.deleteDraft(d.id)}
-                    />
-                  </View>
-                );
-              })}
-            </List.Accordion>
+                    );
+                  })}
+                </>
+              ) : null}
+            </View>
           ) : null}
           {s.openDraft ? (
             <>
@@ -298,6 +316,7 @@ function EmailSheet({
 
 const styles = StyleSheet.create({
   body: { padding: space.l, gap: space.m },
+  draftsHead: { paddingVertical: space.s, borderRadius: 8 },
   draftRow: { flexDirection: 'row', alignItems: 'center' },
   draftMain: { flex: 1, paddingVertical: space.s, paddingHorizontal: space.s, borderRadius: 8 },
   switchRow: { flexDirection: 'row', alignItems: 'center', gap: space.m },
