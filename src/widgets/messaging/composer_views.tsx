@@ -5,7 +5,7 @@ import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, HelperText, TextInput } from 'react-native-paper';
 import { useStore } from 'zustand';
 
-import type { Composer, ComposerState } from '@/core/messaging/composer';
+import type { Composer, ComposerState } from '@/core/messaging';
 import { l10n } from '@/l10n/app_localizations';
 import { AppIcon } from '@/ui/icons';
 import { withOpacity } from '@/ui/palette';
