@@ -4,6 +4,7 @@ import { register as activities } from './activities';
 import { register as appUpdate } from './app_update';
 import { register as auth } from './auth';
 import { register as calendar } from './calendar';
+import { register as chats } from './chats';
 import { register as customModules } from './custom_modules';
 import { register as dashboard } from './dashboard';
 import { register as dealReports } from './deal_reports';
@@ -49,6 +50,7 @@ export function registerAll(router: Router): void {
   calendar(router);
   myDay(router);
   messaging(router);
+  chats(router);
   // Keep last: its feature probes only fill paths that no area above answers.
   modules(router);
 }

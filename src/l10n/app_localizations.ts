@@ -5,6 +5,7 @@ import { activitiesEn } from './en/activities';
 import { agendaEn } from './en/agenda';
 import { authEn } from './en/auth';
 import { billingEn } from './en/billing';
+import { chatsEn } from './en/chats';
 import { coreEn } from './en/core';
 import { dashboardEn } from './en/dashboard';
 import { dealsEn } from './en/deals';
@@ -53,6 +54,7 @@ const fragments = [
   reportPagesEn,
   agendaEn,
   messagingEn,
+  chatsEn,
 ] as const;
 
 type UnionToIntersection<U> = (U extends unknown ? (x: U) => void : never) extends (x: infer I) => void

@@ -78,4 +78,6 @@ export const messagingEn = {
   msgCancelAsk: 'Cancel this scheduled email?',
   msgKeepIt: 'Keep it',
   msgActions: (title: string) => `Actions for ${title}`,
+
+  fileNoApp: 'No app on this phone opens this file.',
 };
