@@ -16,3 +16,6 @@ export * from './secure_storage';
 export * from './secure_storage_host';
 export * from './update_channel';
 export * from './update_host';
+export * from './file_handler';
+export * from './file_handler_host';
+export * from './file_handlers';
