@@ -1,6 +1,10 @@
+import { checkDevPage, RouteRedirect } from '@/router';
 import { PlainListScreen } from '@/screens/plain_list_screen';
 
-// Page 1 of the leads in a plain list, the benchmark's yardstick for the record list.
+// Page 1 of the leads in a plain list, the benchmark's yardstick for the record list; other builds
+// go home.
 export default function Route() {
+  const r = checkDevPage();
+  if (!r.ok) return <RouteRedirect to={r.redirect} />;
   return <PlainListScreen />;
 }
