@@ -4,11 +4,11 @@ import { Text } from 'react-native';
 import { act, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 
 import { CloneStart } from '@/core/record_form/copies';
-import { ReportItem } from '@/core/reports';
+import { ReportItem } from '@/core/reports/reports';
 import { forecastDealsPath, pushForResult, pushWithExtra } from '@/router';
 
 // The detail loads its record from the server; here only what the route gives it counts.
-jest.mock('@/screens/record_detail_screen', () => {
+jest.mock('@/screens/records/record_detail_screen', () => {
   const { PlaceholderScreen } = jest.requireActual('@/screens/placeholder_screen');
   return {
     RecordDetailScreen: ({ module, id }: { module: { key: string }; id: number }) =>
@@ -16,7 +16,7 @@ jest.mock('@/screens/record_detail_screen', () => {
   };
 });
 // The form loads from the server too; it stands in naming its module, id, starting record and copy.
-jest.mock('@/screens/record_form_screen', () => {
+jest.mock('@/screens/records/record_form_screen', () => {
   const { PlaceholderScreen } = jest.requireActual('@/screens/placeholder_screen');
   return {
     RecordFormScreen: ({
@@ -37,7 +37,7 @@ jest.mock('@/screens/record_form_screen', () => {
   };
 });
 // Built screens that load from the server stand in as placeholders naming what they were given.
-jest.mock('@/screens/lead_convert_screen', () => {
+jest.mock('@/screens/deals/lead_convert_screen', () => {
   const { PlaceholderScreen } = jest.requireActual('@/screens/placeholder_screen');
   return { LeadConvertScreen: (args: object) => <PlaceholderScreen name="LeadConvertScreen" args={args} /> };
 });
@@ -46,12 +46,12 @@ jest.mock('@/screens/focus/focus_screen', () => {
   return { FocusScreen: (args: object) => <PlaceholderScreen name="FocusScreen" args={args} /> };
 });
 
-jest.mock('@/screens/deal_river_screen', () => {
+jest.mock('@/screens/deals/deal_river_screen', () => {
   const { PlaceholderScreen } = jest.requireActual('@/screens/placeholder_screen');
   return { DealRiverScreen: (args: object) => <PlaceholderScreen name="DealRiverScreen" args={args} /> };
 });
 
-jest.mock('@/screens/deal_report_screen', () => {
+jest.mock('@/screens/reports/deal_report_screen', () => {
   const { PlaceholderScreen } = jest.requireActual('@/screens/placeholder_screen');
   return {
     DealReportScreen: ({ type }: { type: { slug: string } }) => (
@@ -60,7 +60,7 @@ jest.mock('@/screens/deal_report_screen', () => {
   };
 });
 
-jest.mock('@/screens/report_screen', () => {
+jest.mock('@/screens/reports/report_screen', () => {
   const { PlaceholderScreen } = jest.requireActual('@/screens/placeholder_screen');
   return {
     ReportScreen: ({ item }: { item: { key: string; id?: number; isSystem: boolean } }) => (
@@ -69,15 +69,15 @@ jest.mock('@/screens/report_screen', () => {
   };
 });
 
-jest.mock('@/screens/reports_screen', () => {
+jest.mock('@/screens/reports/reports_screen', () => {
   const { PlaceholderScreen } = jest.requireActual('@/screens/placeholder_screen');
   return { ReportsScreen: () => <PlaceholderScreen name="ReportsScreen" /> };
 });
 
-jest.mock('@/screens/forecast_screen', () => {
+jest.mock('@/screens/deals/forecast_screen', () => {
   const { PlaceholderScreen } = jest.requireActual('@/screens/placeholder_screen');
   return {
-    ...jest.requireActual('@/screens/forecast_screen'),
+    ...jest.requireActual('@/screens/deals/forecast_screen'),
     ForecastScreen: () => <PlaceholderScreen name="ForecastScreen" />,
     ForecastDealsScreen: (args: object) => <PlaceholderScreen name="ForecastDealsScreen" args={args} />,
   };

@@ -17,10 +17,10 @@ import {
   pendingLinkProvider,
   usePendingLocation,
   type LinkRouter,
-} from '@/core/app_links';
-import { authProvider, useAuthState, type AuthState } from '@/core/auth';
+} from '@/core/shell/app_links';
+import { authProvider, useAuthState, type AuthState } from '@/core/session/auth';
 import { setDetailNeighbours } from '@/core/detail/neighbours';
-import { setSessionThemeListener } from '@/core/session';
+import { setSessionThemeListener } from '@/core/session/session';
 import { queryClient } from '@/core/query';
 import { l10n } from '@/l10n/app_localizations';
 import { redirectFor, type AuthStage, type PendingLinkLike } from '@/router';
@@ -31,12 +31,12 @@ import { registerPickerTexts } from '@/ui/pickers';
 import { SheetHost } from '@/ui/sheet_host';
 import { SnackHost } from '@/ui/snack_host';
 import { drawsBeforeFonts, kitFontSources, useBuiltThemes, type AppTheme } from '@/ui/theme';
-import { activityNeighbours } from '@/widgets/activity_sheet';
-import { billingNeighbours } from '@/widgets/billing_neighbours';
-import { dealNeighbours } from '@/widgets/deal_stage_sheet';
+import { activityNeighbours } from '@/widgets/activities/activity_sheet';
+import { billingNeighbours } from '@/widgets/billing/billing_neighbours';
+import { dealNeighbours } from '@/widgets/deals/deal_stage_sheet';
 import { FailureBoundary } from '@/widgets/failure_boundary';
-import { leadNeighbours } from '@/widgets/lead_neighbours';
-import { lineItemNeighbours } from '@/widgets/line_items';
+import { leadNeighbours } from '@/widgets/deals/lead_neighbours';
+import { lineItemNeighbours } from '@/widgets/billing/line_items';
 
 let started = false;
 

@@ -5,11 +5,11 @@ import Constants from 'expo-constants';
 import { router as expoRouter, Redirect, usePathname } from 'expo-router';
 import { createContext, createElement, useContext, useEffect, useState, type ReactNode } from 'react';
 
-import { openLinkFromParams, type RecordLink } from '@/core/app_links';
+import { openLinkFromParams, type RecordLink } from '@/core/shell/app_links';
 import { appConfig } from '@/core/config';
-import { drillOfLocation, type Drill } from '@/core/drill';
-import { DealReportType } from '@/core/deal_reports';
-import { routerSystemPath } from '@/core/link_host';
+import { drillOfLocation, type Drill } from '@/core/dashboards/drill';
+import { DealReportType } from '@/core/reports/deal_reports';
+import { routerSystemPath } from '@/core/platform/link_host';
 import { moduleOf, type ModuleDef } from '@/core/modules';
 
 /** The sign-in states as the redirect sees them. */

@@ -2,12 +2,12 @@ import { createStore } from 'zustand/vanilla';
 
 import { l10n } from '@/l10n/app_localizations';
 
-import { createApiFetch } from './api_fetch';
+import { createApiFetch } from '@/core/platform/api_fetch';
 import { ApiException, RequestError, type RequestFailureKind } from './api_exception';
 import { appConfig } from './config';
 import { isJsonMap, jsonKeysAt, keyedMap, scalarText, textForm } from './json';
-import { createSecureStorage } from './secure_storage';
-import { TokenStore } from './token_store';
+import { createSecureStorage } from '@/core/platform/secure_storage';
+import { TokenStore } from '@/core/session/token_store';
 
 export type Json = Record<string, unknown>;
 export type Query = Record<string, unknown> | undefined;

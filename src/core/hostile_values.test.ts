@@ -2,10 +2,17 @@
 // none writes "[object Object]", and none lets a "__proto__" key touch a prototype.
 import { deepList, hostileTable, textsIn } from '../../test/hostile_values';
 import { ApiException, RequestError } from './api_exception';
-import { DealPipelineData, idleDays } from './deal_pipeline';
-import { DiallingRule } from './dialling';
-import { AiStatus } from './features';
-import { formatDate, formatDateTime, formatWallClock, joinNonEmpty, parseDate, relativeTime } from './format';
+import { DealPipelineData, idleDays } from '@/core/deals/deal_pipeline';
+import { DiallingRule } from '@/core/format/dialling';
+import { AiStatus } from '@/core/modules/features';
+import {
+  formatDate,
+  formatDateTime,
+  formatWallClock,
+  joinNonEmpty,
+  parseDate,
+  relativeTime,
+} from '@/core/format/format';
 import {
   isJsonMap,
   jsonInt,
@@ -19,9 +26,9 @@ import {
   trimmedText,
   truthy,
 } from './json';
-import { cardLines, columnValue, formatValue } from './card_lines';
-import { filterQuery, ListColumn, ListSettings } from './list_settings';
-import { CurrencyFormat, formatMoney, formatMoneyIn, numericValue } from './money';
+import { cardLines, columnValue, formatValue } from '@/core/lists/card_lines';
+import { filterQuery, ListColumn, ListSettings } from '@/core/lists/list_settings';
+import { CurrencyFormat, formatMoney, formatMoneyIn, numericValue } from '@/core/format/money';
 import {
   balanceDue,
   docMoney,
@@ -33,13 +40,13 @@ import {
   slaLabel,
   taxComponentsText,
 } from './modules';
-import { NotificationChoices, ProfileInfo } from './notification_settings';
-import { AppNotification, NotificationPage } from './notifications';
-import { readRecordPage, recordIdOf } from './record_list';
-import { Customization } from './customization';
-import { parseThemeName, Session, SessionFormatError } from './session';
-import { parseHexColor, StageConfig } from './stages';
-import { TaxProfile } from './tax';
+import { NotificationChoices, ProfileInfo } from '@/core/shell/notification_settings';
+import { AppNotification, NotificationPage } from '@/core/shell/notifications';
+import { readRecordPage, recordIdOf } from '@/core/lists/record_list';
+import { Customization } from '@/core/modules/customization';
+import { parseThemeName, Session, SessionFormatError } from '@/core/session/session';
+import { parseHexColor, StageConfig } from '@/core/modules/stages';
+import { TaxProfile } from '@/core/format/tax';
 
 const table = hostileTable(20251226, 400);
 const asMap = (v: unknown) => (isJsonMap(v) ? v : { value: v });

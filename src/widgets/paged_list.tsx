@@ -27,7 +27,7 @@ import { Button } from 'react-native-paper';
 import { useStore } from 'zustand';
 import type { StoreApi } from 'zustand/vanilla';
 
-import { nearEnd, type PagerState } from '@/core/record_list';
+import { nearEnd, type PagerState } from '@/core/lists/record_list';
 import { l10n } from '@/l10n/app_localizations';
 import { useRefreshEdge } from '@/ui/glass';
 import { AppIcon } from '@/ui/icons';

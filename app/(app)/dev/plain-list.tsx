@@ -1,5 +1,5 @@
 import { checkDevPage, RouteRedirect } from '@/router';
-import { PlainListScreen } from '@/screens/plain_list_screen';
+import { PlainListScreen } from '@/screens/dev/plain_list_screen';
 
 // Page 1 of the leads in a plain list, the benchmark's yardstick for the record list; other builds
 // go home.

@@ -9,7 +9,7 @@ import { parse } from 'date-fns/parse';
 import { l10n } from '@/l10n/app_localizations';
 
 import { jsonWhole, str, type JsonMap } from '../json';
-import { parseWallClock } from '../format';
+import { parseWallClock } from '@/core/format/format';
 import { activityOwnerId, Attendee, type NoteTemplate } from './readers';
 
 /** What the form edits, fixed while the sheet is open. */

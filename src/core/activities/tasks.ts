@@ -7,11 +7,11 @@ import { l10n } from '@/l10n/app_localizations';
 
 import { pathSegment, type ApiClient } from '../api';
 import { ApiException } from '../api_exception';
-import { ymd } from '../date_labels';
-import { parseDate, parseWallClock } from '../format';
+import { ymd } from '@/core/format/date_labels';
+import { parseDate, parseWallClock } from '@/core/format/format';
 import { isJsonMap, jsonInt, jsonNumber, str, type JsonMap } from '../json';
 import { isCompletedTask } from '../modules/readers';
-import { createPager, type MoreRule, type Page, type Pager } from '../record_list';
+import { createPager, type MoreRule, type Page, type Pager } from '@/core/lists/record_list';
 import { ActivityFeatures, activityRows, ActivityKind } from './readers';
 
 type Api = Pick<ApiClient, 'get' | 'post' | 'put'>;

@@ -8,13 +8,13 @@ import { l10n } from '@/l10n/app_localizations';
 
 import { pathSegment, type ApiClient } from '../api';
 import { ApiException } from '../api_exception';
-import { formatDate, parseDate, str } from '../format';
+import { formatDate, parseDate, str } from '@/core/format/format';
 import { isJsonMap, jsonInt, type JsonMap } from '../json';
 import { phoneOf, type ModuleDef } from '../modules';
-import type { Session } from '../session';
-import type { StageConfig } from '../stages';
-import { withoutLocal } from '../line_items';
-import { documentCurrency } from '../tax';
+import type { Session } from '@/core/session/session';
+import type { StageConfig } from '@/core/modules/stages';
+import { withoutLocal } from '@/core/billing/line_items';
+import { documentCurrency } from '@/core/format/tax';
 import { pricingOf } from './layout';
 import {
   switchesOff,

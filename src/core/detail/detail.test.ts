@@ -1,12 +1,12 @@
 import { startDevServer, type DevServer } from '../../../devserver/server';
 import { recordTables } from '../../../devserver/routes/records';
 import { ApiClient } from '../api';
-import { Customization, FieldAccess } from '../customization';
+import { Customization, FieldAccess } from '@/core/modules/customization';
 import type { JsonMap } from '../json';
 import { moduleOf, type ModuleDef } from '../modules';
-import { Session } from '../session';
-import { StageConfig } from '../stages';
-import { TokenStore, memorySecureStorage } from '../token_store';
+import { Session } from '@/core/session/session';
+import { StageConfig } from '@/core/modules/stages';
+import { TokenStore, memorySecureStorage } from '@/core/session/token_store';
 import { activityChoices, activityTile } from './activities';
 import { createRecordDetail, datePart, followUpPicker, type DetailDeps } from './controller';
 import { contactButtons, detailSections, quickPart, quickSideBySide, totalsPart } from './layout';

@@ -3,12 +3,12 @@
 // what this gives.
 import { l10n } from '@/l10n/app_localizations';
 
-import { str } from '../format';
+import { str } from '@/core/format/format';
 import { isJsonMap, jsonInt, type JsonMap } from '../json';
 import { documentCurrency, phoneOf, type DetailCard, type ModuleDef } from '../modules';
-import type { Session } from '../session';
-import type { StageConfig } from '../stages';
-import { estimatedWidth } from '../text_width';
+import type { Session } from '@/core/session/session';
+import type { StageConfig } from '@/core/modules/stages';
+import { estimatedWidth } from '@/core/format/text_width';
 import type { DetailNeighbours, PricingContext } from './neighbours';
 
 /** One labelled value of the quick card. */

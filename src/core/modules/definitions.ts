@@ -3,7 +3,7 @@
 import type { MaterialIcons } from '@expo/vector-icons';
 
 import { isJsonMap, listOf, type JsonMap } from '../json';
-import type { StageConfig } from '../stages';
+import type { StageConfig } from './stages';
 
 export type RecordMap = JsonMap;
 /** Gives the text of a record (or a child row); the empty text when there is nothing to show. */

@@ -33,9 +33,9 @@ import {
   type ModuleDef,
   type RecordMap,
 } from '.';
-import { Session } from '../session';
-import { StageConfig } from '../stages';
-import { setCompanyTax } from '../tax';
+import { Session } from '@/core/session/session';
+import { StageConfig } from './stages';
+import { setCompanyTax } from '@/core/format/tax';
 
 function mod(key: string): ModuleDef {
   const m = moduleOf(key);

@@ -3,11 +3,11 @@
 // reads as the empty text.
 import { l10n } from '@/l10n/app_localizations';
 
-import { plainNumber, roundHalfAway } from '../format';
+import { plainNumber, roundHalfAway } from '@/core/format/format';
 import { isJsonMap, jsonNumber, str } from '../json';
-import { punctuateAmount } from '../money';
-import type { StageConfig } from '../stages';
-import { companyTax, taxComponentsText } from '../tax';
+import { punctuateAmount } from '@/core/format/money';
+import type { StageConfig } from './stages';
+import { companyTax, taxComponentsText } from '@/core/format/tax';
 
 import type { RecordMap } from './definitions';
 import { has, join, safeMoney, safeMoneyIn, sub, t } from './values';
@@ -104,7 +104,7 @@ export function dealPipeline(deal: RecordMap, config?: StageConfig | null): stri
 // ---------------------------------------------------------------------------------------------
 // Numbers
 
-export { plainNumber } from '../format';
+export { plainNumber } from '@/core/format/format';
 
 /** `plainNumber` with the company's decimal and group marks. */
 export function shownNumber(value: unknown): string {
@@ -126,7 +126,7 @@ export function nonZeroMoney(value: unknown): string {
 
 // ---------------------------------------------------------------------------------------------
 // Document money and tax live in tax.ts; the registry's readers use them from here.
-export { docMoney, documentCurrency, taxComponentsText } from '../tax';
+export { docMoney, documentCurrency, taxComponentsText } from '@/core/format/tax';
 
 // ---------------------------------------------------------------------------------------------
 // Line items

@@ -4,7 +4,7 @@
 import { l10n } from '@/l10n/app_localizations';
 
 import { pathSegment, type ApiClient } from '../api';
-import { joinNonEmpty } from '../format';
+import { joinNonEmpty } from '@/core/format/format';
 import { isJsonMap, jsonList, jsonWhole, str, trimmedText, type JsonMap } from '../json';
 import { moduleOf } from '../modules';
 

@@ -1,14 +1,14 @@
 import { cardPhoto as photo, FakeCardCamera } from '../../../test/fake_card_camera';
 import { startStandIn } from '../../../test/stand_in';
 import { ApiException } from '../api_exception';
-import { CustomField, Customization, FieldAccess } from '../customization';
+import { CustomField, Customization, FieldAccess } from '@/core/modules/customization';
 import type { JsonMap } from '../json';
 import { moduleOf } from '../modules';
-import { setMoneyFormat } from '../money';
-import { RecordFieldMeta } from '../record_fields';
-import { Session } from '../session';
-import { StageConfig } from '../stages';
-import { setCompanyTax } from '../tax';
+import { setMoneyFormat } from '@/core/format/money';
+import { RecordFieldMeta } from '@/core/modules/record_fields';
+import { Session } from '@/core/session/session';
+import { StageConfig } from '@/core/modules/stages';
+import { setCompanyTax } from '@/core/format/tax';
 import { CloneStart, type DuplicatesAsk } from './copies';
 import { createRecordForm, type CustomPart, type FormDialogs } from './form';
 

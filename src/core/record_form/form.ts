@@ -8,10 +8,10 @@ import { createStore, type StoreApi } from 'zustand/vanilla';
 import { l10n } from '@/l10n/app_localizations';
 
 import { pathSegment, type ApiClient } from '../api';
-import type { CardCamera, CardPhoto } from '../card_photo_host';
-import { cardValues, type CardRead } from '../card_scan';
+import type { CardCamera, CardPhoto } from '@/core/platform/card_photo_host';
+import { cardValues, type CardRead } from './card_scan';
 import { ApiException } from '../api_exception';
-import type { CustomField } from '../customization';
+import type { CustomField } from '@/core/modules/customization';
 import { isJsonMap, jsonInt, jsonList, jsonNumber, jsonWhole, str, truthy, type JsonMap } from '../json';
 import {
   choicesFor,
@@ -22,12 +22,12 @@ import {
   type FieldDef,
   type ModuleDef,
 } from '../modules';
-import { amountText, asTyped, formatMoney, formatMoneyIn, moneyCode, parseAmount } from '../money';
-import type { RecordFieldMeta } from '../record_fields';
-import type { Session } from '../session';
-import type { StageConfig } from '../stages';
-import { companyTax } from '../tax';
-import { defaultTaxPercent, rowErrors, rowForServer } from '../line_items';
+import { amountText, asTyped, formatMoney, formatMoneyIn, moneyCode, parseAmount } from '@/core/format/money';
+import type { RecordFieldMeta } from '@/core/modules/record_fields';
+import type { Session } from '@/core/session/session';
+import type { StageConfig } from '@/core/modules/stages';
+import { companyTax } from '@/core/format/tax';
+import { defaultTaxPercent, rowErrors, rowForServer } from '@/core/billing/line_items';
 import { duplicatePath, type CloneStart, type DuplicatesAsk } from './copies';
 
 const emailPattern = /^[^@\s]+@[^@\s]+\.[^@\s]+$/;
@@ -58,7 +58,7 @@ const editableCustomTypes = new Set([
   'lookup_multi',
 ]);
 
-/** The custom-field inputs as the form uses them (see src/widgets/custom_fields_form.tsx). */
+/** The custom-field inputs as the form uses them (see src/widgets/records/custom_fields_form.tsx). */
 export interface CustomPart {
   load(
     fields: readonly CustomField[],

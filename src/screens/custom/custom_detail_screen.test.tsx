@@ -1,5 +1,5 @@
-import { CustomModulesApi } from '@/core/custom_modules';
-import { CustomField } from '@/core/customization';
+import { CustomModulesApi } from '@/core/modules/custom_modules';
+import { CustomField } from '@/core/modules/customization';
 
 import { customTables } from '../../../devserver/routes/custom_modules';
 import { startStandIn } from '../../../test/stand_in';

@@ -10,15 +10,15 @@ import { useStore } from 'zustand';
 import { createStore } from 'zustand/vanilla';
 
 import { ApiException } from '@/core/api_exception';
-import { useSession } from '@/core/auth';
+import { useSession } from '@/core/session/auth';
 import {
   customModuleMetaProvider,
   customModulesApiProvider,
   RecordExtras,
   type CustomModulesApi,
-} from '@/core/custom_modules';
-import { ModuleCan, type CustomField } from '@/core/customization';
-import { formatDateTime, joinNonEmpty } from '@/core/format';
+} from '@/core/modules/custom_modules';
+import { ModuleCan, type CustomField } from '@/core/modules/customization';
+import { formatDateTime, joinNonEmpty } from '@/core/format/format';
 import { isJsonMap, jsonInt, jsonList, str, type JsonMap } from '@/core/json';
 import { l10n } from '@/l10n/app_localizations';
 import { customRecordEditPath, customRecordPath, pushForResult, usePageAnswer } from '@/router';
@@ -31,9 +31,9 @@ import { AppText } from '@/ui/text';
 import { useAppThemeStyles } from '@/ui/theme';
 import { AppCard, SectionHeader } from '@/ui/widgets';
 import { Avatar, showSnack, StatusChip } from '@/widgets/common';
-import { DetailBody } from '@/widgets/detail_body';
-import { openLink } from '@/widgets/open_link';
-import { RecordExtrasSection } from '@/widgets/record_extras';
+import { DetailBody } from '@/widgets/records/detail_body';
+import { openLink } from '@/widgets/records/open_link';
+import { RecordExtrasSection } from '@/widgets/records/record_extras';
 
 /** One shown field of a record. */
 export interface CustomDetailRow {

@@ -1,6 +1,6 @@
 import { ApiException } from '@/core/api_exception';
-import { CustomModulesApi } from '@/core/custom_modules';
-import { Customization, FieldAccess } from '@/core/customization';
+import { CustomModulesApi } from '@/core/modules/custom_modules';
+import { Customization, FieldAccess } from '@/core/modules/customization';
 
 import { customTables } from '../../../devserver/routes/custom_modules';
 import { startStandIn } from '../../../test/stand_in';

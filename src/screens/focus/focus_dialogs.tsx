@@ -4,11 +4,11 @@ import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, TextInput } from 'react-native-paper';
 
-import { dayText } from '@/core/calendar_day';
-import type { Choice, Teammate } from '@/core/focus';
-import { hhmm, type NextStep } from '@/core/focus_run';
-import { formatDate, formatTimeOfDay } from '@/core/format';
-import { dayAfter } from '@/core/snooze';
+import { dayText } from '@/core/format/calendar_day';
+import type { Choice, Teammate } from '@/core/activities/focus';
+import { hhmm, type NextStep } from '@/core/activities/focus_run';
+import { formatDate, formatTimeOfDay } from '@/core/format/format';
+import { dayAfter } from '@/core/activities/snooze';
 import { l10n } from '@/l10n/app_localizations';
 import { pickDate, pickTime } from '@/ui/pickers';
 import { openDialog, openSheet, type SheetControl } from '@/ui/sheet_host';
