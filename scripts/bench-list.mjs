@@ -9,7 +9,7 @@
 // heap and DOM size after scrolling through all 40 pages of 1,000 leads, and the Activities tab with
 // 1,000 open tasks: page 1's reply to its rows, paging through its ten pages, and where a tick's time
 // goes. Figures only; nothing here passes or fails on a limit.
-// `node scripts/bench-list.mjs [--no-build] [--runs N]`
+// `node scripts/bench-list.mjs [--no-build] [--runs N] [--only login,leads,home,reports,scroll,tick] [--dist DIR]`
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -28,7 +28,9 @@ const { seedOpenTasks } = await tsImport('../devserver/routes/activities.ts', im
 const records = 1000;
 const perPage = 25;
 const pages = records / perPage;
-const dist = 'dist-e2e';
+// `--dist DIR`: another end-to-end export of this app to measure (one built beside dist-e2e)
+const distArg = process.argv.indexOf('--dist');
+const dist = distArg > 0 ? process.argv[distArg + 1] : 'dist-e2e';
 const bareDist = 'dist-bench-bare';
 const bareProject = 'scripts/bench/bare';
 const { runs, launchOptions } = await startBench(8, [
@@ -345,16 +347,76 @@ async function alternate(a, b) {
   return [as, bs];
 }
 
-try {
+// `--only login,leads,home,reports,tick,scroll` runs only those parts (all by default)
+const onlyArg = process.argv.indexOf('--only');
+const only = new Set(onlyArg > 0 ? process.argv[onlyArg + 1].split(',') : []);
+const wanted = (part) => only.size === 0 || only.has(part);
+const med = (xs, key) => median(xs.map((x) => x[key]));
+
+/** The login screen and the bytes before its first text, against the bare app. */
+async function loginPart() {
   const [login, bare] = await alternate(
     () => firstTextFigures(`${server.url}/`, '[data-testid="login-screen"]'),
     () => firstTextFigures(`${bareServer.url}/`, '#root'),
   );
+  const appBundle = bundleSize(dist);
+  const bareBundle = bundleSize(bareDist);
+  // the scripts of the start that loaded the most before its first text
+  const most = (xs) => xs.reduce((a, b) => (b.scripts.length > a.scripts.length ? b : a)).scripts;
+  const appFirst = sizeOf(dist, most(login));
+  const bareFirst = sizeOf(bareDist, most(bare));
+  return {
+    lines: [
+      '  login screen / bare expo-router app:',
+      line('navigation to the first text', med(login, 'inDom'), med(bare, 'inDom'), ms),
+      line('navigation to the text painted', med(login, 'painted'), med(bare, 'painted'), ms),
+      `  JS loaded before the first text (${appFirst.files} files / ${bareFirst.files}) / bare app's:`,
+      line('raw', appFirst.raw, bareFirst.raw, mb),
+      line('gzip', appFirst.gzip, bareFirst.gzip, kb),
+      `  web bundle, all chunks (${appBundle.files} files / ${bareBundle.files}) / bare app's:`,
+      line('raw', appBundle.raw, bareBundle.raw, mb),
+      line('gzip', appBundle.gzip, bareBundle.gzip, kb),
+    ],
+    each: `    login text:   ${each(login, 'inDom')} | ${each(bare, 'inDom')}`,
+  };
+}
+
+/** The Leads tab's page 1 against the plain list. */
+async function leadsPart() {
   const [leads, plain] = await alternate(leadsTabFigures, plainListFigures);
+  return {
+    lines: [
+      `  Leads tab (${med(leads, 'rows')} rows mounted) / plain FlatList (${med(plain, 'rows')} rows):`,
+      line('page 1 reply to rows in the DOM', med(leads, 'inDom'), med(plain, 'inDom'), ms),
+      line('page 1 reply to rows painted', med(leads, 'painted'), med(plain, 'painted'), ms),
+    ],
+    each: `    rows in DOM:  ${each(leads, 'inDom')} | ${each(plain, 'inDom')}`,
+  };
+}
+
+/** The Home tab's figure cards against the same figures as plain texts. */
+async function homePart() {
   const [home, plainHome] = await alternate(
     () => figuresFigures('/', homeCards),
     () => figuresFigures('/dev/plain-figures', ['[data-testid="plain-figures"]']),
   );
+  return {
+    lines: [
+      '  Home tab / the same figures as texts in a plain View:',
+      line('dashboard reply to the figure cards in the DOM', med(home, 'inDom'), med(plainHome, 'inDom'), ms),
+      line(
+        'dashboard reply to the figure cards painted',
+        med(home, 'painted'),
+        med(plainHome, 'painted'),
+        ms,
+      ),
+    ],
+    each: `    home cards:   ${each(home, 'inDom')} | ${each(plainHome, 'inDom')}`,
+  };
+}
+
+/** The report table page and the matrix against plain lists of the same cells. */
+async function reportsPart() {
   const [table, plainTable] = await alternate(
     () => reportOf('bench-table', 'report-table'),
     () => plainCellsOf('bench-table'),
@@ -363,14 +425,23 @@ try {
     () => reportOf('bench-matrix', 'matrix'),
     () => plainCellsOf('bench-matrix'),
   );
-  const appBundle = bundleSize(dist);
-  const bareBundle = bundleSize(bareDist);
-  // the scripts of the start that loaded the most before its first text
-  const most = (xs) => xs.reduce((a, b) => (b.scripts.length > a.scripts.length ? b : a)).scripts;
-  const appFirst = sizeOf(dist, most(login));
-  const bareFirst = sizeOf(bareDist, most(bare));
+  return {
+    lines: [
+      '  report table page, 50 x 20 / plain FlatList of the same cells:',
+      line('reply to the table painted', med(table, 'painted'), med(plainTable, 'painted'), ms),
+      '  matrix, 300 x 24 / plain FlatList of the same cells:',
+      line('reply to the matrix painted', med(matrix, 'painted'), med(plainMatrix, 'painted'), ms),
+    ],
+    after: [
+      `\nReport views, DOM elements: table page ${med(table, 'domNodes')} (plain ${med(plainTable, 'domNodes')}), ` +
+        `matrix ${med(matrix, 'domNodes')} (plain ${med(plainMatrix, 'domNodes')})`,
+    ],
+    each: `    matrix paint: ${each(matrix, 'painted')} | ${each(plainMatrix, 'painted')}`,
+  };
+}
 
-  // scrolling: one more start, then every page down to the last
+/** Scrolling the Leads list through all its pages: time, heap and DOM. */
+async function scrollPart() {
   const { context, page } = await freshOnDashboard(`row-${firstId}`);
   const cdp = await context.newCDPSession(page);
   const asked = new Set();
@@ -381,20 +452,33 @@ try {
   await page.getByTestId('nav-tab-1').click();
   await rowFigures(page, appRows);
   const afterFirst = await heapFigures(page, cdp);
-
   // the last page's rows are on screen
   const lastId = recordTables(db).rows.leads[records - 1].id;
   const scrollMs = await pageThrough(page, asked, 'record-list', pages, `row-${lastId}`);
   const afterAll = await heapFigures(page, cdp);
   const extraPages = [...asked].filter((n) => n > pages).length;
   await context.close();
+  return {
+    lines: [],
+    after: [
+      `\nRecord list, ${records.toLocaleString('en-US')} leads, ${perPage} a page`,
+      `  scrolling through ${pages} pages:       ${ms(scrollMs)}`,
+      `  JS heap after page 1:              ${mb(afterFirst.used)} used of ${mb(afterFirst.total)}`,
+      `  JS heap after ${pages} pages:            ${mb(afterAll.used)} used of ${mb(afterAll.total)}`,
+      `  DOM elements after page 1 / ${pages}:     ${afterFirst.nodes} / ${afterAll.nodes}`,
+      `  rows in the DOM after page 1 / ${pages}:  ${afterFirst.rows} / ${afterAll.rows}`,
+      ...(extraPages > 0 ? [`  pages asked beyond the last:       ${extraPages}`] : []),
+    ],
+  };
+}
 
-  // the Activities tab: one tick a start, each of a task still on page 1
+/** The Activities tab: page 1, a tick a start (each of a task still on page 1), and paging. */
+async function tickPart() {
   const tasks = [];
   for (let i = 0; i < runs; i++) tasks.push(await tasksTabFigures(taskIds[i]));
   // paging: one more start, then every page down to the last open task
   const paging = [];
-  for (let i = 0; i < runs; i++) {
+  for (let i = 0; i < runs && wanted('scroll'); i++) {
     const fresh = await freshOnDashboard(`task-${taskIds[runs]}`);
     const taskAsked = new Set();
     fresh.page.on('request', (req) => {
@@ -409,74 +493,46 @@ try {
     paging.push(await pageThrough(fresh.page, taskAsked, 'tasks-list', taskPages, lastTask));
     await fresh.context.close();
   }
+  return {
+    lines: [
+      '  Activities tick / the reply time of its own request:',
+      line('press to the row shown done', med(tasks, 'tickShown'), med(tasks, 'reply'), ms),
+    ],
+    after: [
+      `\nActivities tab, ${records.toLocaleString('en-US')} open tasks, ${taskPerPage} a page (medians of ${runs} starts)`,
+      `  page 1 reply to rows in the DOM:   ${ms(med(tasks, 'inDom'))} (${med(tasks, 'rows')} rows)`,
+      `  page 1 reply to rows painted:      ${ms(med(tasks, 'painted'))}`,
+      ...(paging.length > 0 ? [`  paging through ${taskPages} pages:         ${ms(median(paging))}`] : []),
+      `  tick to the row shown done:        ${ms(med(tasks, 'tickShown'))}`,
+      `    press to the request sent:       ${ms(med(tasks, 'toRequest'))}`,
+      `    the request's reply time:        ${ms(med(tasks, 'reply'))}`,
+      `    reply to the row shown done:     ${ms(med(tasks, 'afterReply'))}`,
+      `  tick to the row painted done:      ${ms(med(tasks, 'tickPainted'))}`,
+    ],
+    each: `    tick shown:   ${each(tasks, 'tickShown')}`,
+  };
+}
 
-  const med = (xs, key) => median(xs.map((x) => x[key]));
+const each = (xs, key) => xs.map((x) => x[key].toFixed(0)).join(' ');
+
+try {
+  const parts = [
+    ['login', loginPart],
+    ['leads', leadsPart],
+    ['home', homePart],
+    ['reports', reportsPart],
+    ['scroll', scrollPart],
+    ['tick', tickPart],
+  ];
+  const done = [];
+  for (const [name, part] of parts) if (wanted(name)) done.push(await part());
+
   console.log(`\nWeb build against its yardsticks (medians of ${runs} fresh starts each, alternating)`);
   console.log(`    ${''.padEnd(44)}${col('this app', 11)}${col('yardstick', 12)}${col('ratio', 8)}`);
-  console.log('  login screen / bare expo-router app:');
-  console.log(line('navigation to the first text', med(login, 'inDom'), med(bare, 'inDom'), ms));
-  console.log(line('navigation to the text painted', med(login, 'painted'), med(bare, 'painted'), ms));
-  console.log(
-    `  JS loaded before the first text (${appFirst.files} files / ${bareFirst.files}) / bare app's:`,
-  );
-  console.log(line('raw', appFirst.raw, bareFirst.raw, mb));
-  console.log(line('gzip', appFirst.gzip, bareFirst.gzip, kb));
-  console.log(`  web bundle, all chunks (${appBundle.files} files / ${bareBundle.files}) / bare app's:`);
-  console.log(line('raw', appBundle.raw, bareBundle.raw, mb));
-  console.log(line('gzip', appBundle.gzip, bareBundle.gzip, kb));
-  console.log(
-    `  Leads tab (${med(leads, 'rows')} rows mounted) / plain FlatList (${med(plain, 'rows')} rows):`,
-  );
-  console.log(line('page 1 reply to rows in the DOM', med(leads, 'inDom'), med(plain, 'inDom'), ms));
-  console.log(line('page 1 reply to rows painted', med(leads, 'painted'), med(plain, 'painted'), ms));
-  console.log('  Home tab / the same figures as texts in a plain View:');
-  console.log(
-    line('dashboard reply to the figure cards in the DOM', med(home, 'inDom'), med(plainHome, 'inDom'), ms),
-  );
-  console.log(
-    line('dashboard reply to the figure cards painted', med(home, 'painted'), med(plainHome, 'painted'), ms),
-  );
-  console.log('  report table page, 50 x 20 / plain FlatList of the same cells:');
-  console.log(line('reply to the table painted', med(table, 'painted'), med(plainTable, 'painted'), ms));
-  console.log('  matrix, 300 x 24 / plain FlatList of the same cells:');
-  console.log(line('reply to the matrix painted', med(matrix, 'painted'), med(plainMatrix, 'painted'), ms));
-  console.log('  Activities tick / the reply time of its own request:');
-  console.log(line('press to the row shown done', med(tasks, 'tickShown'), med(tasks, 'reply'), ms));
-
-  console.log(`\nRecord list, ${records.toLocaleString('en-US')} leads, ${perPage} a page`);
-  console.log(`  scrolling through ${pages} pages:       ${ms(scrollMs)}`);
-  console.log(`  JS heap after page 1:              ${mb(afterFirst.used)} used of ${mb(afterFirst.total)}`);
-  console.log(
-    `  JS heap after ${pages} pages:            ${mb(afterAll.used)} used of ${mb(afterAll.total)}`,
-  );
-  console.log(`  DOM elements after page 1 / ${pages}:     ${afterFirst.nodes} / ${afterAll.nodes}`);
-  console.log(`  rows in the DOM after page 1 / ${pages}:  ${afterFirst.rows} / ${afterAll.rows}`);
-  if (extraPages > 0) console.log(`  pages asked beyond the last:       ${extraPages}`);
-
-  console.log(
-    `\nReport views, DOM elements: table page ${med(table, 'domNodes')} (plain ${med(plainTable, 'domNodes')}), ` +
-      `matrix ${med(matrix, 'domNodes')} (plain ${med(plainMatrix, 'domNodes')})`,
-  );
-
-  console.log(
-    `\nActivities tab, ${records.toLocaleString('en-US')} open tasks, ${taskPerPage} a page (medians of ${runs} starts)`,
-  );
-  console.log(`  page 1 reply to rows in the DOM:   ${ms(med(tasks, 'inDom'))} (${med(tasks, 'rows')} rows)`);
-  console.log(`  page 1 reply to rows painted:      ${ms(med(tasks, 'painted'))}`);
-  console.log(`  paging through ${taskPages} pages:         ${ms(median(paging))}`);
-  console.log(`  tick to the row shown done:        ${ms(med(tasks, 'tickShown'))}`);
-  console.log(`    press to the request sent:       ${ms(med(tasks, 'toRequest'))}`);
-  console.log(`    the request's reply time:        ${ms(med(tasks, 'reply'))}`);
-  console.log(`    reply to the row shown done:     ${ms(med(tasks, 'afterReply'))}`);
-  console.log(`  tick to the row painted done:      ${ms(med(tasks, 'tickPainted'))}`);
-  const each = (xs, key) => xs.map((x) => x[key].toFixed(0)).join(' ');
-  console.log(
-    `\n  each start's figures, this app | yardstick (ms):\n` +
-      `    login text:   ${each(login, 'inDom')} | ${each(bare, 'inDom')}\n` +
-      `    rows in DOM:  ${each(leads, 'inDom')} | ${each(plain, 'inDom')}\n` +
-      `    home cards:   ${each(home, 'inDom')} | ${each(plainHome, 'inDom')}\n` +
-      `    matrix paint: ${each(matrix, 'painted')} | ${each(plainMatrix, 'painted')}`,
-  );
+  for (const d of done) for (const l of d.lines) console.log(l);
+  for (const d of done) for (const l of d.after ?? []) console.log(l);
+  console.log(`\n  each start's figures, this app | yardstick (ms):`);
+  for (const d of done) if (d.each) console.log(d.each);
   console.log('');
 } finally {
   await browser.close();

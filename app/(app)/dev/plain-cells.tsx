@@ -1,5 +1,7 @@
 import { checkDevPage, RouteRedirect } from '@/router';
-import { PlainCellsScreen } from '@/screens/dev/plain_cells_screen';
+import { signedIn } from '@/signed_in';
+
+const PlainCellsScreen = signedIn((app) => app.PlainCellsScreen);
 
 // A report's cells in a plain list, the benchmark's yardstick for the report table and the matrix;
 // other builds go home.

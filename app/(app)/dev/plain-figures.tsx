@@ -1,5 +1,7 @@
 import { checkDevPage, RouteRedirect } from '@/router';
-import { PlainFiguresScreen } from '@/screens/dev/plain_figures_screen';
+import { signedIn } from '@/signed_in';
+
+const PlainFiguresScreen = signedIn((app) => app.PlainFiguresScreen);
 
 // The Home tab's figures as plain texts, the benchmark's yardstick for the Home tab; other builds go home.
 export default function Route() {

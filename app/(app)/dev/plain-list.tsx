@@ -1,5 +1,7 @@
 import { checkDevPage, RouteRedirect } from '@/router';
-import { PlainListScreen } from '@/screens/dev/plain_list_screen';
+import { signedIn } from '@/signed_in';
+
+const PlainListScreen = signedIn((app) => app.PlainListScreen);
 
 // Page 1 of the leads in a plain list, the benchmark's yardstick for the record list; other builds
 // go home.
