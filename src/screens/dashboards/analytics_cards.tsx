@@ -9,7 +9,7 @@ import { Button, Menu } from 'react-native-paper';
 import { useStore } from 'zustand';
 import { createStore } from 'zustand/vanilla';
 
-import { apiProvider, recordsChangedProvider, replyKeysAt, type ApiClient, type Json } from '@/core/api';
+import { apiProvider, replyKeysAt, type ApiClient, type Json } from '@/core/api';
 import { ApiException } from '@/core/api_exception';
 import { useSession } from '@/core/session/auth';
 import { DashboardElement } from '@/core/dashboards/dashboard_elements';
@@ -33,6 +33,7 @@ import {
   useDashboardPeople,
   useDashboardPipeline,
 } from './dashboard_data';
+import { useRecordsChangedWhenShown } from '@/widgets/records_changed';
 
 type Api = Pick<ApiClient, 'get'>;
 
@@ -247,7 +248,7 @@ export function dashboardElementsProvider(
 export function useDashboardElements(): DashboardElement[] {
   const session = useSession();
   const choices = useAnalyticsChoices(session);
-  const changed = useStore(recordsChangedProvider, (s) => s.count);
+  const changed = useRecordsChangedWhenShown();
   const q = useQuery(dashboardElementsProvider(session, choices, changed));
   return q.isSuccess ? q.data : [];
 }
@@ -427,7 +428,7 @@ export function AnalyticsCard({ block }: { block: AnalyticsBlock }) {
 export function AnalyticsSection() {
   const session = useSession();
   const choices = useAnalyticsChoices(session);
-  const changed = useStore(recordsChangedProvider, (s) => s.count);
+  const changed = useRecordsChangedWhenShown();
   const options = analyticsProvider(session, choices, changed);
   // A new period keeps the cards (or the error) of the last one until its reply arrives.
   const q = useQuery({ ...options, placeholderData: keepPreviousData });

@@ -4,9 +4,7 @@ import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { memo, useState } from 'react';
 import { ActivityIndicator, ScrollView, Text, View } from 'react-native';
 import { Button, Chip } from 'react-native-paper';
-import { useStore } from 'zustand';
 
-import { recordsChangedProvider } from '@/core/api';
 import { useSession } from '@/core/session/auth';
 import {
   dealPipelineFilterProvider,
@@ -27,6 +25,7 @@ import { ScrollFade } from '@/ui/scroll_fade';
 import { fontOf, useAppThemeStyles, usePalette } from '@/ui/theme';
 import { AppCard } from '@/ui/widgets';
 import { StatusChip } from '@/widgets/common';
+import { useRecordsChangedWhenShown } from '../records_changed';
 
 export { isIdleDeal };
 
@@ -147,7 +146,7 @@ export function DealPipelineHeader() {
   const config = useQuery(stagesProvider(session)).data ?? null;
   const choice = useDealPipelineChoice(session);
   const pipeline = effectiveDealPipeline(choice, config);
-  const changed = useStore(recordsChangedProvider, (s) => s.count);
+  const changed = useRecordsChangedWhenShown();
   const totals = useQuery(dealPipelineProvider(session, pipeline, changed));
 
   if (totals.isSuccess && totals.data === null) return null;
