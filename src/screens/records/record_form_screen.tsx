@@ -45,6 +45,7 @@ import {
   confirmNoDuplicateRecord,
   showRecordDuplicates,
 } from '@/widgets/records/record_duplicates';
+import { askRestoreUnsaved } from '@/widgets/restore_unsaved';
 
 export interface RecordFormScreenProps {
   module: ModuleDef;
@@ -158,6 +159,7 @@ function useRecordForm(props: RecordFormScreenProps, shown: { current: boolean }
       dialogs: () => {
         const n = detailNeighbours();
         return {
+          askRestore: askRestoreUnsaved,
           askLostReason: n.askLostReason,
           showDuplicateLead: n.showDuplicateLead,
           confirmNoDuplicate: (module, values) =>
