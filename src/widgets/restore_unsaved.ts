@@ -1,4 +1,10 @@
-// The question a form asks when a save kept its edits because the session ended under it.
+// The forms' side of edits kept when the session ends during a save: the question asked when such
+// a form opens again, and a hook that keeps a sheet's values and offers them back.
+import { useCallback, useEffect, useRef } from 'react';
+
+import { ApiException } from '@/core/api_exception';
+import { useSession } from '@/core/session/auth';
+import { unsavedEdits, type UnsavedKey } from '@/core/session/unsaved_edits';
 import { l10n } from '@/l10n/app_localizations';
 import { confirm } from '@/ui/confirm';
 
@@ -11,4 +17,50 @@ export function askRestoreUnsaved(): Promise<boolean> {
     cancelLabel: l10n.uiDiscard,
     testID: 'restore-unsaved',
   });
+}
+
+/**
+ * For a sheet whose values are `T`: once it opens, offers back what a save kept for this form
+ * (`restore` gets it on Restore; either answer forgets it). The function it returns is for the
+ * save's failure: it keeps the values when the refusal says the session ended (a 401).
+ */
+export function useUnsavedEdits<T>(
+  form: Pick<UnsavedKey, 'module' | 'record'>,
+  restore: (values: T) => void,
+): (failure: unknown, values: T) => void {
+  const session = useSession();
+  const key: UnsavedKey = {
+    userId: session.userId,
+    companyId: session.companyId,
+    module: form.module,
+    record: form.record,
+  };
+  const keyText = JSON.stringify(key);
+  const restoreRef = useRef(restore);
+  useEffect(() => {
+    restoreRef.current = restore;
+  });
+
+  useEffect(() => {
+    const k = JSON.parse(keyText) as UnsavedKey;
+    const kept = unsavedEdits.peek(k) as T | undefined;
+    if (kept === undefined) return;
+    let open = true;
+    void askRestoreUnsaved().then((yes) => {
+      unsavedEdits.drop(k);
+      if (yes && open) restoreRef.current(kept);
+    });
+    return () => {
+      open = false;
+    };
+  }, [keyText]);
+
+  return useCallback(
+    (failure: unknown, values: T) => {
+      if (failure instanceof ApiException && failure.status === 401) {
+        unsavedEdits.keep(JSON.parse(keyText) as UnsavedKey, values);
+      }
+    },
+    [keyText],
+  );
 }
