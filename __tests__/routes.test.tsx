@@ -46,6 +46,18 @@ jest.mock('@/screens/focus/focus_screen', () => {
   return { FocusScreen: (args: object) => <PlaceholderScreen name="FocusScreen" args={args} /> };
 });
 
+jest.mock('@/screens/ai', () => {
+  const { PlaceholderScreen } = jest.requireActual('@/screens/placeholder_screen');
+  return { AiRecordScreen: (args: object) => <PlaceholderScreen name="AiRecordScreen" args={args} /> };
+});
+
+jest.mock('@/screens/messaging/whatsapp_chat_screen', () => {
+  const { PlaceholderScreen } = jest.requireActual('@/screens/placeholder_screen');
+  return {
+    WhatsAppChatScreen: (args: object) => <PlaceholderScreen name="WhatsAppChatScreen" args={args} />,
+  };
+});
+
 jest.mock('@/screens/deals/deal_river_screen', () => {
   const { PlaceholderScreen } = jest.requireActual('@/screens/placeholder_screen');
   return { DealRiverScreen: (args: object) => <PlaceholderScreen name="DealRiverScreen" args={args} /> };
@@ -94,6 +106,17 @@ jest.mock('@/screens/custom/custom_form_screen', () => {
   return {
     CustomFormScreen: ({ start, ...args }: { start?: object }) => (
       <PlaceholderScreen name="CustomFormScreen" args={{ ...args, ...(start ? { extra: start } : {}) }} />
+    ),
+  };
+});
+
+// The sequence pages load from the server; they stand in naming what the route gave them.
+jest.mock('@/screens/automation/sequences_screen', () => {
+  const { PlaceholderScreen } = jest.requireActual('@/screens/placeholder_screen');
+  return {
+    SequencesScreen: () => <PlaceholderScreen name="SequencesScreen" />,
+    SequenceDetailScreen: (args: { module: string; id: number }) => (
+      <PlaceholderScreen name="SequenceDetailScreen" args={{ module: args.module, id: args.id }} />
     ),
   };
 });
@@ -157,6 +180,7 @@ test.each([
   ['/r/deals/5/ai', 'AiRecordScreen', { module: 'deals', id: 5, title: '', relatedType: 'deal' }],
   ['/chats/social/5', 'WhatsAppChatScreen', { phone: '', id: 5 }],
   ['/chats/+9198', 'WhatsAppChatScreen', { phone: '+9198' }],
+  ['/sequences', 'SequencesScreen', undefined],
   ['/sequences/manage/new', 'SequenceFormScreen', undefined],
   ['/sequences/manage/4', 'SequenceManageScreen', { id: 4 }],
   ['/sequences/reports/7', 'SequenceReportScreen', { id: 7 }],

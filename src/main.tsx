@@ -17,26 +17,26 @@ import {
   pendingLinkProvider,
   usePendingLocation,
   type LinkRouter,
-} from '@/core/shell/app_links';
-import { authProvider, useAuthState, type AuthState } from '@/core/session/auth';
-import { setDetailNeighbours } from '@/core/detail/neighbours';
-import { setSessionThemeListener } from '@/core/session/session';
+} from '@/core/shell';
+import { authProvider, useAuthState, type AuthState, setSessionThemeListener } from '@/core/session';
+import { setDetailNeighbours } from '@/core/detail';
 import { queryClient } from '@/core/query';
 import { l10n } from '@/l10n/app_localizations';
 import { redirectFor, type AuthStage, type PendingLinkLike } from '@/router';
 import { FullPage } from '@/screens/full_page';
+import { messagingNeighbours } from '@/screens/messaging';
 import { applyTheme, AppThemeName, loadSavedTheme } from '@/ui/app_theme';
 import { ToolkitIcon } from '@/ui/icons';
 import { registerPickerTexts } from '@/ui/pickers';
 import { closeAllSheets, SheetHost } from '@/ui/sheet_host';
 import { SnackHost } from '@/ui/snack_host';
 import { drawsBeforeFonts, kitFontSources, useBuiltThemes, type AppTheme } from '@/ui/theme';
-import { activityNeighbours } from '@/widgets/activities/activity_sheet';
-import { billingNeighbours } from '@/widgets/billing/billing_neighbours';
-import { dealNeighbours } from '@/widgets/deals/deal_stage_sheet';
+import { activityNeighbours } from '@/widgets/activities';
+import { billingNeighbours, lineItemNeighbours } from '@/widgets/billing';
+import { dealNeighbours, leadNeighbours } from '@/widgets/deals';
+import { automationNeighbours } from '@/widgets/automation';
+import { storyNeighbours } from '@/widgets/ai';
 import { FailureBoundary } from '@/widgets/failure_boundary';
-import { leadNeighbours } from '@/widgets/deals/lead_neighbours';
-import { lineItemNeighbours } from '@/widgets/billing/line_items';
 
 let started = false;
 
@@ -58,6 +58,9 @@ export function startUp(): void {
     ...leadNeighbours,
     ...billingNeighbours,
     ...dealNeighbours,
+    ...automationNeighbours,
+    ...storyNeighbours,
+    ...messagingNeighbours,
   });
   // the user's theme from each /me is applied and saved on the phone
   setSessionThemeListener((name) => void applyTheme(AppThemeName.parse(name) ?? AppThemeName.solid));

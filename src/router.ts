@@ -13,11 +13,11 @@ import {
   type ReactNode,
 } from 'react';
 
-import { openLinkFromParams, type RecordLink } from '@/core/shell/app_links';
+import { openLinkFromParams, type RecordLink } from '@/core/shell';
 import { appConfig } from '@/core/config';
-import { drillOfLocation, type Drill } from '@/core/dashboards/drill';
-import { DealReportType } from '@/core/reports/deal_reports';
-import { routerSystemPath } from '@/core/platform/link_host';
+import { drillOfLocation, type Drill } from '@/core/dashboards';
+import { DealReportType } from '@/core/reports';
+import { routerSystemPath } from '@/core/platform';
 import { moduleOf, type ModuleDef } from '@/core/modules';
 
 /** The sign-in states as the redirect sees them. */

@@ -2,17 +2,36 @@
 // none writes "[object Object]", and none lets a "__proto__" key touch a prototype.
 import { deepList, hostileTable, textsIn } from '../../test/hostile_values';
 import { ApiException, RequestError } from './api_exception';
-import { DealPipelineData, idleDays } from '@/core/deals/deal_pipeline';
-import { DiallingRule } from '@/core/format/dialling';
-import { AiStatus } from '@/core/modules/features';
+import { DealPipelineData, idleDays } from '@/core/deals';
 import {
+  DiallingRule,
   formatDate,
   formatDateTime,
   formatWallClock,
   joinNonEmpty,
   parseDate,
   relativeTime,
-} from '@/core/format/format';
+  CurrencyFormat,
+  formatMoney,
+  formatMoneyIn,
+  numericValue,
+  TaxProfile,
+} from '@/core/format';
+import {
+  AiStatus,
+  Customization,
+  parseHexColor,
+  StageConfig,
+  balanceDue,
+  docMoney,
+  leadLostReason,
+  lineSubtitle,
+  modules,
+  plainNumber,
+  shownNumber,
+  slaLabel,
+  taxComponentsText,
+} from '@/core/modules';
 import {
   isJsonMap,
   jsonInt,
@@ -27,27 +46,18 @@ import {
   trimmedText,
   truthy,
 } from './json';
-import { cardLines, columnValue, formatValue } from '@/core/lists/card_lines';
-import { filterQuery, ListColumn, ListSettings } from '@/core/lists/list_settings';
-import { CurrencyFormat, formatMoney, formatMoneyIn, numericValue } from '@/core/format/money';
 import {
-  balanceDue,
-  docMoney,
-  leadLostReason,
-  lineSubtitle,
-  modules,
-  plainNumber,
-  shownNumber,
-  slaLabel,
-  taxComponentsText,
-} from './modules';
-import { NotificationChoices, ProfileInfo } from '@/core/shell/notification_settings';
-import { AppNotification, NotificationPage } from '@/core/shell/notifications';
-import { readRecordPage, recordIdOf } from '@/core/lists/record_list';
-import { Customization } from '@/core/modules/customization';
-import { parseThemeName, Session, SessionFormatError } from '@/core/session/session';
-import { parseHexColor, StageConfig } from '@/core/modules/stages';
-import { TaxProfile } from '@/core/format/tax';
+  cardLines,
+  columnValue,
+  formatValue,
+  filterQuery,
+  ListColumn,
+  ListSettings,
+  readRecordPage,
+  recordIdOf,
+} from '@/core/lists';
+import { NotificationChoices, ProfileInfo, AppNotification, NotificationPage } from '@/core/shell';
+import { parseThemeName, Session, SessionFormatError } from '@/core/session';
 
 const table = hostileTable(20251226, 400);
 const asMap = (v: unknown) => (isJsonMap(v) ? v : { value: v });

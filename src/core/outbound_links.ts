@@ -1,8 +1,7 @@
 // Links out of the app: `openExternal` and the builders of phone, e-mail, SMS and chat links.
 // Numbers, addresses and texts come from records and server replies, so each goes into its link
 // percent-encoded: a "?", "#", "&" or "," in them can never add a recipient or a parameter.
-import { createLinkOpener } from '@/core/platform/link_opener';
-import type { LinkOpener } from '@/core/platform/link_opener_host';
+import { createLinkOpener, type LinkOpener } from '@/core/platform';
 import { safeExternalUri, safeWebUri } from './safe_links';
 
 let _opener: LinkOpener | undefined;

@@ -3,8 +3,7 @@
 import { useCallback, useEffect, useRef } from 'react';
 
 import { ApiException } from '@/core/api_exception';
-import { useSession } from '@/core/session/auth';
-import { unsavedEdits, type UnsavedKey } from '@/core/session/unsaved_edits';
+import { useSession, unsavedEdits, type UnsavedKey } from '@/core/session';
 import { l10n } from '@/l10n/app_localizations';
 import { confirm } from '@/ui/confirm';
 

@@ -7,9 +7,7 @@ import { l10n } from '@/l10n/app_localizations';
 
 import { apiProvider, pathSegment, type ApiClient } from '@/core/api';
 import { ApiException } from '@/core/api_exception';
-import { dayStart } from '@/core/format/calendar_day';
-import { formatDayMonth, ymd } from '@/core/format/date_labels';
-import { formatTimeOfDay, parseWallClock } from '@/core/format/format';
+import { dayStart, formatDayMonth, ymd, formatTimeOfDay, parseWallClock } from '@/core/format';
 import { isJsonMap, jsonInt, listOf, mapOf, scalarText, str, type JsonMap } from '@/core/json';
 import { moduleOf } from '@/core/modules';
 import { acctKey, type AccountIdentity } from '@/core/query';

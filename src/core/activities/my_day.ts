@@ -7,8 +7,7 @@ import { l10n } from '@/l10n/app_localizations';
 
 import { apiProvider, pathSegment, type ApiClient } from '@/core/api';
 import { ApiException } from '@/core/api_exception';
-import { formatDayMonth } from '@/core/format/date_labels';
-import { parseDate } from '@/core/format/format';
+import { formatDayMonth, parseDate } from '@/core/format';
 import { isJsonMap, jsonInt, listOf, scalarText, str, type JsonMap } from '@/core/json';
 import { moduleOf } from '@/core/modules';
 import { snoozeBody, type SnoozeChoice } from './snooze';

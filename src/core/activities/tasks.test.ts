@@ -1,8 +1,8 @@
 import { startDevServer, type DevServer } from '../../../devserver/server';
 import { ApiClient } from '../api';
-import { dayText } from '@/core/format/calendar_day';
+import { dayText } from '@/core/format';
 import type { JsonMap } from '../json';
-import { TokenStore, memorySecureStorage } from '@/core/session/token_store';
+import { TokenStore, memorySecureStorage } from '@/core/token_store';
 import {
   byDue,
   createActivityView,

@@ -7,11 +7,10 @@ import { l10n } from '@/l10n/app_localizations';
 
 import { pathSegment, type ApiClient } from '../api';
 import { ApiException } from '../api_exception';
-import { ymd } from '@/core/format/date_labels';
-import { parseDate, parseWallClock } from '@/core/format/format';
+import { ymd, parseDate, parseWallClock } from '@/core/format';
 import { isJsonMap, jsonInt, jsonNumber, keyedMap, listOf, str, type JsonMap } from '../json';
-import { isCompletedTask } from '../modules/readers';
-import { createPager, type MoreRule, type Page, type Pager } from '@/core/lists/record_list';
+import { isCompletedTask } from '@/core/modules';
+import { createPager, type MoreRule, type Page, type Pager } from '@/core/lists';
 import { ActivityFeatures, activityRows, ActivityKind } from './readers';
 
 type Api = Pick<ApiClient, 'get' | 'post' | 'put'>;

@@ -6,20 +6,21 @@ import { createStore, type StoreApi } from 'zustand/vanilla';
 import { l10n } from '@/l10n/app_localizations';
 
 import { ApiException } from '@/core/api_exception';
-import { plainNumber } from '@/core/format/format';
-import { isJsonMap, jsonWhole, str, type JsonMap } from '@/core/json';
-import { BundleChosen, ItemRemoved, ItemsLocked } from './line_items';
 import {
+  plainNumber,
   asTyped,
-  currencyFormatFor,
   formatMoney,
   formatMoneyIn,
   parseAmount,
   punctuateAmount,
-} from '@/core/format/money';
+  companyTax,
+  taxComponentsText,
+  currencyFormatFor,
+} from '@/core/format';
+import { isJsonMap, jsonWhole, str, type JsonMap } from '@/core/json';
+import { BundleChosen, ItemRemoved, ItemsLocked } from './line_items';
 import { linePreview, nonZeroMoney } from '@/core/modules';
 import { bundleOf, bundleRows, priceFor, tiersOf } from './pricing';
-import { companyTax, taxComponentsText } from '@/core/format/tax';
 
 export type LineField = 'description' | 'quantity' | 'unit_price' | 'discount' | 'tax_percent';
 

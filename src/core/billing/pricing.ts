@@ -2,8 +2,7 @@
 // and the two calls that price products for one record (its price list and its suggestions). The
 // pricing calls never fail towards their callers: a failed or refused answer is an empty one.
 import type { ApiClient, Query } from '@/core/api';
-import { exactProduct } from '@/core/format/exact_decimal';
-import { roundHalfAway } from '@/core/format/format';
+import { exactProduct, roundHalfAway } from '@/core/format';
 import { isJsonMap, jsonNumber, jsonWhole, listOf, str, type JsonMap } from '@/core/json';
 
 /** A number as the server sent it, or a plain number text read; none otherwise. */

@@ -2,7 +2,7 @@
 // of a /drill location), naming one record or a record list with filters the app knows. Only a
 // target that passes these rules is ever opened, so unknown keys and ill-formed values never reach
 // a list or the server.
-import { parseDate } from '@/core/format/format';
+import { parseDate } from '@/core/format';
 import { keyedMap } from '@/core/json';
 
 /** A checked drill-down target: one record, or a module's list with its filters. */

@@ -1,4 +1,4 @@
-import { setMoneyFormat } from '@/core/format/money';
+import { setMoneyFormat } from '@/core/format';
 import {
   categoryOf,
   createForecast,

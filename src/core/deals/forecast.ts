@@ -4,7 +4,7 @@
 import { createStore, type StoreApi } from 'zustand/vanilla';
 
 import type { ApiClient, Json } from '@/core/api';
-import { formatDate, formatMoney, formatNumber, joinNonEmpty, roundHalfAway } from '@/core/format/format';
+import { formatDate, formatMoney, formatNumber, joinNonEmpty, roundHalfAway } from '@/core/format';
 import { isJsonMap, jsonNumber, listOf, mapOf, scalarText, str, type JsonMap } from '@/core/json';
 
 type Api = Pick<ApiClient, 'get'>;

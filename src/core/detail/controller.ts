@@ -8,13 +8,11 @@ import { l10n } from '@/l10n/app_localizations';
 
 import { pathSegment, type ApiClient } from '../api';
 import { ApiException } from '../api_exception';
-import { formatDate, parseDate, str } from '@/core/format/format';
+import { formatDate, parseDate, str, documentCurrency } from '@/core/format';
 import { isJsonMap, jsonInt, keyedMap, listOf, type JsonMap } from '../json';
-import { phoneOf, type ModuleDef } from '../modules';
-import type { Session } from '@/core/session/session';
-import type { StageConfig } from '@/core/modules/stages';
-import { withoutLocal } from '@/core/billing/line_items';
-import { documentCurrency } from '@/core/format/tax';
+import { phoneOf, type ModuleDef, type StageConfig } from '@/core/modules';
+import type { Session } from '@/core/session';
+import { withoutLocal } from '@/core/billing';
 import { pricingOf } from './layout';
 import {
   switchesOff,

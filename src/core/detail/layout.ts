@@ -3,12 +3,10 @@
 // what this gives.
 import { l10n } from '@/l10n/app_localizations';
 
-import { str } from '@/core/format/format';
+import { str, estimatedWidth } from '@/core/format';
 import { isJsonMap, jsonInt, mapOf, type JsonMap } from '../json';
-import { documentCurrency, phoneOf, type DetailCard, type ModuleDef } from '../modules';
-import type { Session } from '@/core/session/session';
-import type { StageConfig } from '@/core/modules/stages';
-import { estimatedWidth } from '@/core/format/text_width';
+import { documentCurrency, phoneOf, type DetailCard, type ModuleDef, type StageConfig } from '@/core/modules';
+import type { Session } from '@/core/session';
 import type { DetailNeighbours, PricingContext } from './neighbours';
 
 /** One labelled value of the quick card. */

@@ -1,6 +1,6 @@
 // Money worked out by the app against an exact oracle: every operand is generated as a whole
 // number of hundredths (or thousandths), so the oracle multiplies and rounds in integers only.
-import { bundleRows } from '@/core/billing/pricing';
+import { bundleRows } from '@/core/billing';
 import { linePreview } from '@/core/modules';
 
 import { exactIncludedShare, exactProduct, exactSum } from './exact_decimal';

@@ -9,7 +9,7 @@ import { l10n } from '@/l10n/app_localizations';
 
 import { pathSegment, type ApiClient } from '@/core/api';
 import { ApiException } from '@/core/api_exception';
-import { str } from '@/core/format/format';
+import { str } from '@/core/format';
 import { isJsonMap, jsonInt, jsonWhole, listOf, type JsonMap } from '@/core/json';
 import { recordPath, type AppLocation } from '@/core/locations';
 import { activeFilterCount } from './filter_draft';

@@ -3,12 +3,18 @@
 // reads as the empty text.
 import { l10n } from '@/l10n/app_localizations';
 
-import { exactIncludedShare, exactProduct, exactSum } from '@/core/format/exact_decimal';
-import { plainNumber, roundHalfAway } from '@/core/format/format';
+import {
+  companyTax,
+  exactIncludedShare,
+  exactProduct,
+  exactSum,
+  plainNumber,
+  punctuateAmount,
+  roundHalfAway,
+  taxComponentsText,
+} from '@/core/format';
 import { isJsonMap, jsonNumber, str } from '../json';
-import { punctuateAmount } from '@/core/format/money';
 import type { StageConfig } from './stages';
-import { companyTax, taxComponentsText } from '@/core/format/tax';
 
 import type { RecordMap } from './definitions';
 import { has, join, safeMoney, safeMoneyIn, sub, t } from './values';
@@ -105,7 +111,7 @@ export function dealPipeline(deal: RecordMap, config?: StageConfig | null): stri
 // ---------------------------------------------------------------------------------------------
 // Numbers
 
-export { plainNumber } from '@/core/format/format';
+export { plainNumber } from '@/core/format';
 
 /** `plainNumber` with the company's decimal and group marks. */
 export function shownNumber(value: unknown): string {
@@ -127,7 +133,7 @@ export function nonZeroMoney(value: unknown): string {
 
 // ---------------------------------------------------------------------------------------------
 // Document money and tax live in tax.ts; the registry's readers use them from here.
-export { docMoney, documentCurrency, taxComponentsText } from '@/core/format/tax';
+export { docMoney, documentCurrency, taxComponentsText } from '@/core/format';
 
 // ---------------------------------------------------------------------------------------------
 // Line items

@@ -8,10 +8,21 @@ import { createStore, type StoreApi } from 'zustand/vanilla';
 import { l10n } from '@/l10n/app_localizations';
 
 import { pathSegment, type ApiClient } from '../api';
-import type { CardCamera, CardPhoto } from '@/core/platform/card_photo_host';
+import type { CardCamera, CardPhoto } from '@/core/platform';
 import { cardValues, type CardRead } from './card_scan';
 import { ApiException } from '../api_exception';
-import type { CustomField } from '@/core/modules/customization';
+import {
+  type CustomField,
+  type RecordFieldMeta,
+  type StageConfig,
+  choicesFor,
+  dealPipeline,
+  FieldKind,
+  linePreview,
+  listFor,
+  type FieldDef,
+  type ModuleDef,
+} from '@/core/modules';
 import {
   isJsonMap,
   jsonInt,
@@ -24,15 +35,6 @@ import {
   type JsonMap,
 } from '../json';
 import {
-  choicesFor,
-  dealPipeline,
-  FieldKind,
-  linePreview,
-  listFor,
-  type FieldDef,
-  type ModuleDef,
-} from '../modules';
-import {
   amountText,
   asTyped,
   companyMoneyFormat,
@@ -40,14 +42,11 @@ import {
   formatMoneyIn,
   moneyCode,
   parseAmount,
-} from '@/core/format/money';
-import type { RecordFieldMeta } from '@/core/modules/record_fields';
-import type { Session } from '@/core/session/session';
-import type { StageConfig } from '@/core/modules/stages';
-import { companyTax } from '@/core/format/tax';
-import { defaultTaxPercent, rowErrors, rowForServer } from '@/core/billing/line_items';
+  companyTax,
+} from '@/core/format';
+import { type Session, unsavedEdits, type UnsavedKey } from '@/core/session';
+import { defaultTaxPercent, rowErrors, rowForServer } from '@/core/billing';
 import { duplicatePath, type CloneStart, type DuplicatesAsk } from './copies';
-import { unsavedEdits, type UnsavedKey } from '@/core/session/unsaved_edits';
 
 const emailPattern = /^[^@\s]+@[^@\s]+\.[^@\s]+$/;
 const wholeWithZeros = /^([+-]?\d+)\.0*$/;

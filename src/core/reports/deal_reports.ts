@@ -3,7 +3,7 @@
 import { l10n } from '@/l10n/app_localizations';
 
 import { apiProvider, pathSegment, type ApiClient } from '@/core/api';
-import { parseDate } from '@/core/format/format';
+import { parseDate } from '@/core/format';
 import { isJsonMap, listOf, str, type JsonMap } from '@/core/json';
 import { dealReportPath } from '@/core/locations';
 import type { DateRange } from './reports';

@@ -1,5 +1,5 @@
 import { startStandIn } from '../../../test/stand_in';
-import { setMoneyCurrency } from '@/core/format/money';
+import { setMoneyCurrency } from '@/core/format';
 import {
   _headline,
   changeText,

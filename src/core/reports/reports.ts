@@ -8,17 +8,18 @@ import { l10n } from '@/l10n/app_localizations';
 
 import { apiProvider, pathSegment, replyKeysAt, type ApiClient } from '@/core/api';
 import { DealReportType } from './deal_reports';
-import { parseDate } from '@/core/format/format';
-import { plainGrouped, roundHalfAway } from '@/core/format/format_base';
-import { isJsonMap, jsonInt, keyedMap, str, type JsonMap } from '@/core/json';
-import { savedReportPath, standardReportPath } from '@/core/locations';
 import {
+  parseDate,
+  plainGrouped,
+  roundHalfAway,
   companyMoneyFormat,
   formatMoney,
   moneySymbol,
   numericValue,
   punctuateAmount,
-} from '@/core/format/money';
+} from '@/core/format';
+import { isJsonMap, jsonInt, keyedMap, str, type JsonMap } from '@/core/json';
+import { savedReportPath, standardReportPath } from '@/core/locations';
 import { moduleOf, type ModuleDef } from '@/core/modules';
 import { acctKey, type AccountIdentity } from '@/core/query';
 

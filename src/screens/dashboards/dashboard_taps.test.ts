@@ -1,6 +1,5 @@
-import { drillList } from '@/core/dashboards/drill';
+import { drillList, dashboardFromServer } from '@/core/dashboards';
 
-import { dashboardFromServer } from './dashboard_data';
 import { dashboardTaps, type DrillOpener, type Navigation } from './dashboard_taps';
 
 jest.mock('expo-router', () => ({ router: { push: jest.fn(), navigate: jest.fn() } }));

@@ -9,7 +9,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { apiProvider } from '@/core/api';
 import { ApiException } from '@/core/api_exception';
-import { formatDate, formatMoney, joinNonEmpty, moneySymbol } from '@/core/format/format';
+import { formatDate, formatMoney, joinNonEmpty, moneySymbol } from '@/core/format';
 import {
   closeDatePicker,
   convertFieldKeys,
@@ -23,9 +23,9 @@ import {
   type ConvertChoices,
   type FieldErrors,
   type LeadConversion,
-} from '@/core/deals/lead_conversion';
+} from '@/core/deals';
 import { str } from '@/core/json';
-import { useSession } from '@/core/session/auth';
+import { useSession } from '@/core/session';
 import { l10n } from '@/l10n/app_localizations';
 import { usePageAnswer } from '@/router';
 import { decorative } from '@/ui/a11y';

@@ -2,9 +2,9 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { startDevServer, type DevServer } from '../../../devserver/server';
 import { ApiClient } from '@/core/api';
-import { Customization } from '@/core/modules/customization';
-import { Session } from '@/core/session/session';
-import { TokenStore, memorySecureStorage } from '@/core/session/token_store';
+import { Customization } from '@/core/modules';
+import { Session } from '@/core/session';
+import { TokenStore, memorySecureStorage } from '@/core/token_store';
 
 import { KitProviders, renderWithKit } from '../../../test/kit_test_utils';
 import { LeadAttributionCard } from './lead_attribution_card';
