@@ -4,6 +4,7 @@ import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
 import { demoAccount } from '../devserver/db';
+import { recordTables } from '../devserver/routes/records';
 import { startApp, type App } from './harness';
 
 let app: App;
@@ -73,6 +74,39 @@ test('the same user signing in again is offered the edit back once; Restore puts
   assert.equal(await byId('restore-unsaved-dialog').count(), 0);
   assert.equal(await byId('activity-title').inputValue(), '');
   await closeSheet();
+});
+
+test('the payment sheet keeps its amount and reference for the same invoice', async () => {
+  const id = recordTables(app.server.db).rows.invoices[0].id as number;
+  const openPayment = async () => {
+    await app.page.evaluate((to) => {
+      window.history.pushState({}, '', to);
+      window.dispatchEvent(new PopStateEvent('popstate', { state: {} }));
+    }, `/r/invoices/${id}`);
+    await byId('invoice-collect').waitFor({ timeout: 30_000 });
+    await byId('record-payment').click();
+    await byId('payment-form').waitFor();
+  };
+  await openPayment();
+  await byId('payment-amount').fill('250');
+  await byId('payment-reference').fill('UTR 4417');
+  app.server.script({
+    method: 'POST',
+    path: `/invoices/${id}/payments`,
+    status: 401,
+    body: { message: 'Unauthenticated.' },
+  });
+  await byId('payment-save').click();
+  await byId('login-screen').waitFor({ timeout: 30_000 });
+
+  await signIn(demoAccount.email);
+  await openPayment();
+  await byId('restore-unsaved-confirm').click();
+  await byId('restore-unsaved-dialog').waitFor({ state: 'detached' });
+  assert.equal(await byId('payment-amount').inputValue(), '250');
+  assert.equal(await byId('payment-reference').inputValue(), 'UTR 4417');
+  await app.page.mouse.click(206, 20);
+  await byId('payment-form').waitFor({ state: 'detached' });
 });
 
 test('another user signing in is never offered the edit', async () => {
