@@ -406,6 +406,41 @@ for (const look of ['sunset', 'solid', 'frost'] as const) {
     await page().getByTestId('ai-ask-chip-0').click();
     await page().getByTestId('ai-ask-answer').waitFor({ timeout: 10_000 });
     problems.push(...describe('ai ask', await audit()));
+    // a deal's customer story with a pinned highlight, and the fact dialog
+    const storyDeal = recordTables(app.server.db).rows.deals[1].id as number;
+    await fetch(`${app.server.url}/api/v1/story/deals/${storyDeal}/pins`, {
+      method: 'POST',
+      headers: {
+        'Content-Type': 'application/json',
+        Accept: 'application/json',
+        Authorization: `Bearer ${token}`,
+      },
+      body: JSON.stringify({ note: 'Decides with the CFO' }),
+    });
+    await goInside(`/r/deals/${storyDeal}`);
+    await page().getByTestId('story-highlights').waitFor({ timeout: 30_000 });
+    problems.push(...describe('customer story', await audit()));
+    await page().getByTestId('story-add-fact').click();
+    await page().getByTestId('story-fact-text').waitFor({ timeout: 10_000 });
+    problems.push(...describe('fact dialog', await audit('[data-testid="story-fact-dialog"]')));
+    await page().getByTestId('story-fact-dialog').getByText('Cancel').click();
+    await page().getByTestId('story-fact-dialog').waitFor({ state: 'detached' });
+
+    // the plain-words ask with an answer and its command box, the preview sheet, and the chat
+    await goInside('/ask-bar?q=leads%20not%20contacted%20for%207%20days');
+    await page().getByTestId('ask-cmd').waitFor({ timeout: 30_000 });
+    problems.push(...describe('ask', await audit()));
+    await page().getByTestId('ask-cmd').fill('tag hot');
+    await page().getByTestId('ask-cmd-go').click();
+    await page().getByTestId('ask-confirm').waitFor({ timeout: 10_000 });
+    problems.push(...describe('ask preview', await audit('[data-testid="ask-confirm-sheet"]')));
+    await page().getByTestId('ask-cancel').click();
+    await page().getByTestId('ask-confirm-sheet').waitFor({ state: 'detached' });
+    await goInside('/ask');
+    await page().getByTestId('ask-crm-example-0').click({ timeout: 30_000 });
+    await page().getByTestId('ask-crm-link-1-0').waitFor({ timeout: 10_000 });
+    problems.push(...describe('ask the CRM', await audit()));
+
     app.server.script({ path: '/ai/status', body: { available: false }, times: 0 });
     await app.open('/');
     await page().getByTestId('nav-bar').waitFor({ timeout: 30_000 });

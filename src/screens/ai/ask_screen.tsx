@@ -125,7 +125,6 @@ export function AskScreen({ q }: { q?: string }) {
           returnKeyType="search"
           enterKeyHint="search"
           onSubmitEditing={() => void screen.ask()}
-          left={<TextInput.Icon icon="magnify" accessibilityElementsHidden importantForAccessibility="no" />}
           style={{ flex: 1, backgroundColor: theme.kit.input.fill }}
           outlineStyle={{ borderRadius: theme.kit.input.radius }}
         />
