@@ -19,7 +19,11 @@ import { startBench } from './lib.mjs';
 // the stand-in is TypeScript: load it through tsx
 const { startDevServer } = await tsImport('../devserver/server.ts', import.meta.url);
 const { Db } = await tsImport('../devserver/db.ts', import.meta.url);
-const { seedRecords, recordTables } = await tsImport('../devserver/routes/records.ts', import.meta.url);
+const { seedRecords, recordTables, demoRecord } = await tsImport(
+  '../devserver/routes/records.ts',
+  import.meta.url,
+);
+const { benchStoryDealId } = await tsImport('../devserver/routes/story.ts', import.meta.url);
 const { seedOpenTasks } = await tsImport('../devserver/routes/activities.ts', import.meta.url);
 
 const records = 1000;
@@ -37,6 +41,9 @@ const db = new Db();
 seedRecords(db, 'leads', records);
 const firstId = recordTables(db).rows.leads[0].id;
 const taskIds = seedOpenTasks(db, records);
+// the story's own deal, so its detail opens (the story's 500 events live in the stand-in's story area)
+recordTables(db).rows.deals.push({ ...demoRecord('deals', benchStoryDealId, 1), id: benchStoryDealId });
+const storyPages = 20;
 const taskPerPage = 100;
 const taskPages = records / taskPerPage;
 const server = await startDevServer({ staticDir: dist, db });
@@ -243,6 +250,83 @@ function bundleSize(dir) {
   return { raw, gzip };
 }
 
+/** Goes to a location inside the app, as a link inside it would. */
+async function goInside(page, path) {
+  await page.evaluate((to) => {
+    window.history.pushState({}, '', to);
+    window.dispatchEvent(new PopStateEvent('popstate', { state: {} }));
+  }, path);
+}
+
+/** Waits in the page for an element, then two frames: the time it was painted. */
+function paintedWhen(page, selector) {
+  return page.evaluate(
+    (sel) =>
+      new Promise((resolve) => {
+        const done = () =>
+          requestAnimationFrame(() => requestAnimationFrame(() => resolve(performance.now())));
+        if (document.querySelector(sel)) return done();
+        const o = new MutationObserver(() => {
+          if (!document.querySelector(sel)) return;
+          o.disconnect();
+          done();
+        });
+        o.observe(document.body, { childList: true, subtree: true });
+      }),
+    selector,
+  );
+}
+
+/** The end of the last reply of the story whose `before` cursor is this one ("" for the first page). */
+function storyReplyEnd(page, before) {
+  return page.evaluate((b) => {
+    const entries = performance.getEntriesByType('resource').filter((e) => {
+      const u = new URL(e.name);
+      return u.pathname.startsWith('/api/v1/story/deals/') && (u.searchParams.get('before') ?? '') === b;
+    });
+    return entries.length > 0 ? entries[entries.length - 1].responseEnd : NaN;
+  }, before);
+}
+
+/** The story card of the 500-event deal: each "Show older" from its reply to its rows painted. */
+async function storyFigures() {
+  const { context, page } = await freshSignedIn('story-event-b:0');
+  const cdp = await context.newCDPSession(page);
+  try {
+    await goInside(page, `/r/deals/${benchStoryDealId}`);
+    const first = await paintedWhen(page, '[data-testid="story-event-b:0"]');
+    const pages = [first - (await storyReplyEnd(page, ''))];
+    for (let i = 1; i < storyPages; i++) {
+      const last = `[data-testid="story-event-b:${(i + 1) * 25 - 1}"]`;
+      const painted = paintedWhen(page, last);
+      await page.getByTestId('story-older').click();
+      pages.push((await painted) - (await storyReplyEnd(page, `c${i * 25}`)));
+    }
+    await cdp.send('HeapProfiler.collectGarbage');
+    const heap = await cdp.send('Runtime.getHeapUsage');
+    const rows = await page.evaluate(() => document.querySelectorAll('[data-testid^="story-event-"]').length);
+    return { pages, heap: heap.usedSize, rows };
+  } finally {
+    await context.close();
+  }
+}
+
+/** The same 500 sentences in the plain list: the last reply to all rows painted, and the heap. */
+async function plainStoryFigures() {
+  const { context, page } = await freshSignedIn('plain-story-b:0');
+  const cdp = await context.newCDPSession(page);
+  try {
+    await goInside(page, `/dev/plain-list?story=deals/${benchStoryDealId}`);
+    const painted = await paintedWhen(page, '[data-testid="plain-story-b:499"]');
+    const end = await storyReplyEnd(page, `c${(storyPages - 1) * 25}`);
+    await cdp.send('HeapProfiler.collectGarbage');
+    const heap = await cdp.send('Runtime.getHeapUsage');
+    return { painted: painted - end, heap: heap.usedSize };
+  } finally {
+    await context.close();
+  }
+}
+
 const median = (xs) => {
   const s = [...xs].sort((a, b) => a - b);
   return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
@@ -316,6 +400,9 @@ try {
     await fresh.context.close();
   }
 
+  const story = await storyFigures();
+  const plainStory = await plainStoryFigures();
+
   const med = (xs, key) => median(xs.map((x) => x[key]));
   console.log(`\nWeb build against its yardsticks (medians of ${runs} fresh starts each, alternating)`);
   console.log(`  ${''.padEnd(36)}${col('this app', 11)}${col('yardstick', 12)}${col('ratio', 8)}`);
@@ -354,6 +441,14 @@ try {
       `    login text:  ${login.map((x) => x.inDom.toFixed(0)).join(' ')} | ${bare.map((x) => x.inDom.toFixed(0)).join(' ')}\n` +
       `    rows in DOM: ${leads.map((x) => x.inDom.toFixed(0)).join(' ')} | ${plain.map((x) => x.inDom.toFixed(0)).join(' ')}`,
   );
+  console.log(`\nCustomer story, 500 events: the first page and ${storyPages - 1} taps of "Show older"`);
+  console.log(`  reply to rows painted, page by page: ${story.pages.map((x) => ms(x)).join(', ')}`);
+  console.log(
+    `  median page / slowest page:          ${ms(median(story.pages))} / ${ms(Math.max(...story.pages))}`,
+  );
+  console.log(`  rows on screen at the end:           ${story.rows}`);
+  console.log(line('JS heap with all 500 events', story.heap, plainStory.heap, mb));
+  console.log(`  the plain list's last reply to its 500 rows painted: ${ms(plainStory.painted)}`);
   console.log('');
 } finally {
   await browser.close();
