@@ -5,7 +5,9 @@ import { activitiesEn } from './en/activities';
 import { aiEn } from './en/ai';
 import { agendaEn } from './en/agenda';
 import { authEn } from './en/auth';
+import { automationEn } from './en/automation';
 import { billingEn } from './en/billing';
+import { chatsEn } from './en/chats';
 import { coreEn } from './en/core';
 import { dashboardEn } from './en/dashboard';
 import { dealsEn } from './en/deals';
@@ -16,8 +18,10 @@ import { homeEn } from './en/home';
 import { leadsEn } from './en/leads';
 import { lineItemsEn } from './en/line_items';
 import { listsEn } from './en/lists';
+import { messagingEn } from './en/messaging';
 import { modulesEn } from './en/modules';
 import { notificationsEn } from './en/notifications';
+import { projectsEn } from './en/projects';
 import { recordFormEn } from './en/record_form';
 import { reportPagesEn } from './en/report_pages';
 import { reportsEn } from './en/reports';
@@ -53,8 +57,12 @@ const fragments = [
   homeEn,
   reportPagesEn,
   agendaEn,
+  automationEn,
+  projectsEn,
   aiEn,
   storyEn,
+  messagingEn,
+  chatsEn,
 ] as const;
 
 type UnionToIntersection<U> = (U extends unknown ? (x: U) => void : never) extends (x: infer I) => void

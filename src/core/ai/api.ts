@@ -1,7 +1,7 @@
 // The AI endpoints of the server: the status and every request about one record under
 // `/ai/records/<module>/<id>`, with the label table for the keys the replies carry.
 import { apiProvider, pathSegment, type ApiClient, type Json } from '../api';
-import { AiStatus } from '@/core/modules/features';
+import { AiStatus } from '@/core/modules';
 import { isJsonMap, listOf, str, type JsonMap } from '../json';
 
 type Api = Pick<ApiClient, 'get' | 'post'>;

@@ -1,14 +1,17 @@
 import { cardPhoto as photo, FakeCardCamera } from '../../../test/fake_card_camera';
 import { startStandIn } from '../../../test/stand_in';
 import { ApiException } from '../api_exception';
-import { CustomField, Customization, FieldAccess } from '@/core/modules/customization';
+import {
+  CustomField,
+  Customization,
+  FieldAccess,
+  RecordFieldMeta,
+  StageConfig,
+  moduleOf,
+} from '@/core/modules';
 import type { JsonMap } from '../json';
-import { moduleOf } from '../modules';
-import { setMoneyFormat } from '@/core/format/money';
-import { RecordFieldMeta } from '@/core/modules/record_fields';
-import { Session } from '@/core/session/session';
-import { StageConfig } from '@/core/modules/stages';
-import { setCompanyTax } from '@/core/format/tax';
+import { setMoneyFormat, setCompanyTax } from '@/core/format';
+import { Session } from '@/core/session';
 import { CloneStart, type DuplicatesAsk } from './copies';
 import { createRecordForm, type CustomPart, type FormDialogs } from './form';
 

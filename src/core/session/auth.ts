@@ -9,12 +9,12 @@ import { apiProvider, pathSegment, type ApiClient, type Json } from '@/core/api'
 import { ApiException } from '@/core/api_exception';
 import { appNoticeProvider, type AppNoticeController } from '@/core/app_notice';
 import { SsoStart, TwoFactorChallenge, cleanCode, deviceName } from './auth_api';
-import { DeviceFiles } from '@/core/platform/device_files';
-import { resetRegionalFormats } from '@/core/format/format';
+import { DeviceFiles } from '@/core/platform';
+import { resetRegionalFormats } from '@/core/format';
 import { scalarText, textForm, truthy } from '@/core/json';
 import { queryClient } from '@/core/query';
 import { Session } from './session';
-import type { TokenStore } from './token_store';
+import type { TokenStore } from '@/core/token_store';
 
 // ---------------------------------------------------------------------------------------------
 // States

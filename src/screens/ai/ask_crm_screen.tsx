@@ -10,8 +10,8 @@ import { useStore } from 'zustand';
 
 import { aiApiProvider, chatLinkRoute, createChat, displayText, type ChatTurn } from '@/core/ai';
 import { str } from '@/core/json';
-import { aiStatusProvider } from '@/core/modules/features';
-import { useSession } from '@/core/session/auth';
+import { aiStatusProvider } from '@/core/modules';
+import { useSession } from '@/core/session';
 import { l10n } from '@/l10n/app_localizations';
 import { pushForResult } from '@/router';
 import { GlassAppBar } from '@/ui/app_bar';

@@ -9,7 +9,7 @@ import { useStore } from 'zustand';
 
 import { askApiProvider, askRowRoute, createAskScreen, type AskAnswer, type AskCommand } from '@/core/ai';
 import { jsonNumber, str, type JsonMap } from '@/core/json';
-import { useSession } from '@/core/session/auth';
+import { useSession } from '@/core/session';
 import { l10n } from '@/l10n/app_localizations';
 import { pushForResult } from '@/router';
 import { BarList, type BarListItem } from '@/ui/charts/bar_list';
@@ -20,7 +20,7 @@ import { openSheet, type SheetControl } from '@/ui/sheet_host';
 import { AppText, space } from '@/ui/text';
 import { fontOf, useAppThemeStyles, usePalette } from '@/ui/theme';
 import { AppCard } from '@/ui/widgets';
-import { askLostReason } from '@/widgets/deals/lead_prompts';
+import { askLostReason } from '@/widgets/deals';
 import { ErrorView, showSnack } from '@/widgets/common';
 
 const examples = [

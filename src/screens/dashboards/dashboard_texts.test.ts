@@ -1,4 +1,4 @@
-import { DashboardOption, PeopleChoice } from './dashboard_data';
+import { DashboardOption, PeopleChoice } from '@/core/dashboards';
 import {
   dashboardEntryText,
   greeting,

@@ -4,11 +4,11 @@
 import { format } from 'date-fns/format';
 import { enUS } from 'date-fns/locale/en-US';
 
-import { joinNonEmpty, roundHalfAway } from '@/core/format/format';
+import { joinNonEmpty, roundHalfAway } from '@/core/format';
 import { jsonInt, jsonNumber, str } from '@/core/json';
 import { l10n } from '@/l10n/app_localizations';
 
-import type { DashboardOption, PeopleChoice, StageFigure } from './dashboard_data';
+import type { DashboardOption, PeopleChoice, StageFigure } from '@/core/dashboards';
 
 const _dash = '\u2014';
 

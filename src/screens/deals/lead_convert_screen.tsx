@@ -9,7 +9,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { apiProvider } from '@/core/api';
 import { ApiException } from '@/core/api_exception';
-import { formatDate, formatMoney, joinNonEmpty, moneySymbol } from '@/core/format/format';
+import { formatDate, formatMoney, joinNonEmpty, moneySymbol } from '@/core/format';
 import {
   closeDatePicker,
   convertFieldKeys,
@@ -23,8 +23,9 @@ import {
   type ConvertChoices,
   type FieldErrors,
   type LeadConversion,
-} from '@/core/deals/lead_conversion';
+} from '@/core/deals';
 import { str } from '@/core/json';
+import { useSession } from '@/core/session';
 import { l10n } from '@/l10n/app_localizations';
 import { usePageAnswer } from '@/router';
 import { decorative } from '@/ui/a11y';
@@ -50,6 +51,8 @@ export function LeadConvertScreen({ id }: { id: number }) {
   const p = theme.palette;
   const page = usePageAnswer<boolean | undefined>(undefined);
   const shown = useShownRef();
+  // the company may have renamed the module ("Enquiry")
+  const lead = useSession().singularOf('leads', l10n.modLead);
   const [conversion, setConversion] = useState<LeadConversion>();
   const [error, setError] = useState<unknown>();
   const [choices, setChoices] = useState<ConvertChoices>();
@@ -102,7 +105,7 @@ export function LeadConvertScreen({ id }: { id: number }) {
     try {
       const reply = await new LeadConversionApi(apiProvider()).convert(id, choices);
       if (!shown.current) return;
-      showSnack(str(reply.message) || l10n.leadConverted);
+      showSnack(str(reply.message) || l10n.leadConverted(lead));
       leave();
     } catch (e) {
       if (!shown.current) return;
@@ -185,7 +188,7 @@ export function LeadConvertScreen({ id }: { id: number }) {
   const showButton = conversion !== undefined && conversion.canConvert && error === undefined;
   return (
     <View style={{ flex: 1 }} testID="lead-convert-screen">
-      <GlassAppBar title={l10n.leadConvertTitle} />
+      <GlassAppBar title={l10n.leadConvertTitle(lead)} />
       <View style={{ flex: 1 }}>{body}</View>
       {showButton ? (
         <View

@@ -4,10 +4,10 @@ import { useEffect, useState } from 'react';
 import { FlatList, StyleSheet, Text, View } from 'react-native';
 
 import { apiProvider, pathSegment } from '@/core/api';
-import { str } from '@/core/format/format';
+import { str } from '@/core/format';
 import type { JsonMap } from '@/core/json';
 import { moduleOf } from '@/core/modules';
-import { pageQuery, readRecordPage, recordsPerPage } from '@/core/lists/record_list';
+import { pageQuery, readRecordPage, recordsPerPage } from '@/core/lists';
 import { usePalette } from '@/ui/theme';
 
 const leads = moduleOf('leads')!;

@@ -36,8 +36,8 @@ import {
   type NoteTemplate,
 } from '@/core/activities';
 import { ApiException } from '@/core/api_exception';
-import type { DetailNeighbours } from '@/core/detail/neighbours';
-import { formatDate, formatWallClock } from '@/core/format/format';
+import type { DetailNeighbours } from '@/core/detail';
+import { formatDate, formatWallClock } from '@/core/format';
 import { choiceLabel } from '@/core/modules';
 import { l10n } from '@/l10n/app_localizations';
 import { decorative } from '@/ui/a11y';

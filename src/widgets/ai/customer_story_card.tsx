@@ -21,7 +21,7 @@ import {
   type StoryEvent,
   type StoryHighlight,
 } from '@/core/ai';
-import type { CardProps } from '@/core/detail/neighbours';
+import type { CardProps } from '@/core/detail';
 import { l10n } from '@/l10n/app_localizations';
 import { pushForResult } from '@/router';
 import { AppIcon } from '@/ui/icons';

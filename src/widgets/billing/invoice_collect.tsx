@@ -15,9 +15,8 @@ import {
 
 import { apiProvider } from '@/core/api';
 import { ApiException } from '@/core/api_exception';
-import { dayText } from '@/core/format/calendar_day';
-import { copyText } from '@/core/platform/clipboard';
-import { formatDate, joinNonEmpty } from '@/core/format/format';
+import { dayText, formatDate, joinNonEmpty, moneyCode } from '@/core/format';
+import { copyText } from '@/core/platform';
 import {
   initialPaymentMode,
   InvoiceCollectApi,
@@ -34,10 +33,9 @@ import {
   prefilledAmount,
   referenceLabel,
   reminderSwitch,
-} from '@/core/billing/invoice_collect';
+} from '@/core/billing';
 import { str, type JsonMap } from '@/core/json';
 import { choiceLabel } from '@/core/modules';
-import { moneyCode } from '@/core/format/money';
 import { chatMessageUri, openExternal, smsMessageUri } from '@/core/outbound_links';
 import { safeWebUri } from '@/core/safe_links';
 import { l10n } from '@/l10n/app_localizations';

@@ -3,15 +3,13 @@
 import { useState } from 'react';
 import { Pressable, Text, View } from 'react-native';
 
-import { drillFromUrl } from '@/core/dashboards/drill';
-import type { DashboardElement } from '@/core/dashboards/dashboard_elements';
+import { drillFromUrl, type DashboardElement, useDashboardElements } from '@/core/dashboards';
 import { l10n } from '@/l10n/app_localizations';
 import { decorative } from '@/ui/a11y';
 import { withOpacity } from '@/ui/palette';
 import { fontOf, useAppThemeStyles } from '@/ui/theme';
 import { AppCard, SectionHeader } from '@/ui/widgets';
-import { useDashboardElements } from '@/screens/dashboards/analytics_cards';
-import { drillTap, openDrill } from '@/screens/dashboards/drill_screen';
+import { drillTap, openDrill } from './drill_taps';
 
 /** How wide a card is in a grid of that width: half-width figures share a line. */
 export function elementWidth(element: DashboardElement, width: number): number {

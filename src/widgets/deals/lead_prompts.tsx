@@ -6,7 +6,7 @@ import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, HelperText, TextInput } from 'react-native-paper';
 
 import type { ApiException } from '@/core/api_exception';
-import { joinNonEmpty } from '@/core/format/format';
+import { joinNonEmpty } from '@/core/format';
 import { jsonInt, str } from '@/core/json';
 import { choiceLabel } from '@/core/modules';
 import { l10n } from '@/l10n/app_localizations';

@@ -9,8 +9,8 @@ import { useStore } from 'zustand';
 
 import { recordsChangedProvider } from '@/core/api';
 import { ApiException } from '@/core/api_exception';
-import { useSession } from '@/core/session/auth';
-import { joinNonEmpty } from '@/core/format/format';
+import { useSession } from '@/core/session';
+import { joinNonEmpty } from '@/core/format';
 import {
   dropNextDeal,
   nextDealKeyPrefix,
@@ -18,7 +18,7 @@ import {
   skipNextDeal,
   type NextDeal,
   type NextDealCard,
-} from '@/core/deals/next_deal';
+} from '@/core/deals';
 import { chatUriAsStored, dialUri, openExternal } from '@/core/outbound_links';
 import { l10n } from '@/l10n/app_localizations';
 import { pushForResult, recordPath } from '@/router';

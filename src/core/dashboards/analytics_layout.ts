@@ -1,9 +1,8 @@
 // The layout rules of the analytics cards' sections, without React: how entries are read from a
 // section map, how figures are written, how many tiles share a row, which axis labels are written,
 // how wide chart bars are, which pie slices are kept and where a chart tap leads.
-import { formatNumber } from '@/core/format/format';
+import { formatNumber, formatMoney, numericValue } from '@/core/format';
 import { isJsonMap, str, type JsonMap } from '@/core/json';
-import { formatMoney, numericValue } from '@/core/format/money';
 import { l10n } from '@/l10n/app_localizations';
 
 /**

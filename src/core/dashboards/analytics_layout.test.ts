@@ -1,4 +1,4 @@
-import { setMoneyCurrency } from '@/core/format/money';
+import { setMoneyCurrency } from '@/core/format';
 
 import {
   _figure,
