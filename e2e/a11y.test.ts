@@ -412,6 +412,17 @@ for (const look of ['sunset', 'solid', 'frost'] as const) {
     await page().mouse.click(206, 20);
     await page().getByTestId('sms-sheet').waitFor({ state: 'detached' });
 
+    // a customer chat with its files and its hand-over card, and the hand-over sheet
+    await goInside('/chats/social/79');
+    await page().getByTestId('wa-owner').waitFor({ timeout: 30_000 });
+    await page().getByTestId('chat-play-audio').first().waitFor();
+    problems.push(...describe('chat thread', await audit()));
+    await page().getByTestId('wa-handover').click();
+    await page().getByTestId('wa-handover-note').waitFor();
+    problems.push(...describe('hand-over sheet', await audit('[data-testid="wa-handover-sheet"]')));
+    await page().mouse.click(206, 20);
+    await page().getByTestId('wa-handover-sheet').waitFor({ state: 'detached' });
+
     assert.deepEqual(problems, [], `\n${problems.join('\n')}`);
   });
 }
