@@ -462,7 +462,10 @@ for (const look of ['sunset', 'solid', 'frost'] as const) {
     });
     await goInside(`/r/deals/${storyDeal}`);
     await page().getByTestId('story-highlights').waitFor({ timeout: 30_000 });
-    problems.push(...describe('customer story', await audit()));
+    await page().getByTestId('story-text').fill('Met @a');
+    await page().getByTestId('story-mention-8').waitFor({ timeout: 10_000 });
+    problems.push(...describe('customer story with the mention picker', await audit()));
+    await page().getByTestId('story-text').fill('');
     await page().getByTestId('story-add-fact').click();
     await page().getByTestId('story-fact-text').waitFor({ timeout: 10_000 });
     problems.push(...describe('fact dialog', await audit('[data-testid="story-fact-dialog"]')));
@@ -512,6 +515,17 @@ for (const look of ['sunset', 'solid', 'frost'] as const) {
     problems.push(...describe('sms sheet', await audit('[data-testid="sms-sheet"]')));
     await page().mouse.click(206, 20);
     await page().getByTestId('sms-sheet').waitFor({ state: 'detached' });
+
+    // a customer chat with its files and its hand-over card, and the hand-over sheet
+    await goInside('/chats/social/79');
+    await page().getByTestId('wa-owner').waitFor({ timeout: 30_000 });
+    await page().getByTestId('chat-play-audio').first().waitFor();
+    problems.push(...describe('chat thread', await audit()));
+    await page().getByTestId('wa-handover').click();
+    await page().getByTestId('wa-handover-note').waitFor();
+    problems.push(...describe('hand-over sheet', await audit('[data-testid="wa-handover-sheet"]')));
+    await page().mouse.click(206, 20);
+    await page().getByTestId('wa-handover-sheet').waitFor({ state: 'detached' });
 
     assert.deepEqual(problems, [], `\n${problems.join('\n')}`);
   });
