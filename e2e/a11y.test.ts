@@ -364,7 +364,7 @@ for (const look of ['sunset', 'solid', 'frost'] as const) {
     await page().getByTestId('project-log-time').click();
     await page().getByTestId('log-save').waitFor();
     problems.push(...describe('log-time sheet', await audit('[data-testid="log-time-sheet"]')));
-    await page().keyboard.press('Escape');
+    await page().mouse.click(206, 20);
     await page().getByTestId('log-time-sheet').waitFor({ state: 'detached' });
     await goInside('/receivables');
     await page().getByTestId('receivables-block-1').waitFor({ timeout: 30_000 });
