@@ -410,6 +410,29 @@ export function register(router: Router): void {
     return ok({ message: 'Timer stopped and time logged' });
   });
 
+  router.get(`${base}/files/:id`, (req) => {
+    const user = viewer(req);
+    const t = projectTables(req.db);
+    const f = t.files.find((x) => String(x.id) === req.params.id);
+    if (!f) fail(404, 'That record no longer exists.');
+    taskOf(t, user, String(f.task_id));
+    return {
+      status: 200,
+      body: f.bytes,
+      headers: { 'Content-Type': f.mime_type, 'Content-Length': String(f.bytes.length) },
+    };
+  });
+
+  router.delete(`${base}/files/:id`, (req) => {
+    const user = viewer(req);
+    const t = projectTables(req.db);
+    const i = t.files.findIndex((x) => String(x.id) === req.params.id);
+    if (i < 0) fail(404, 'That record no longer exists.');
+    taskOf(t, user, String(t.files[i].task_id));
+    t.files.splice(i, 1);
+    return ok({ message: 'File deleted' });
+  });
+
   router.get(`${base}/workload`, (req) => {
     const user = viewer(req);
     const weeks = [4, 6, 8].includes(Number(req.query.weeks)) ? Number(req.query.weeks) : 4;

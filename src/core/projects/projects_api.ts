@@ -148,6 +148,16 @@ export class ProjectsApi {
     return Workload.fromJson(dataOf(reply));
   }
 
+  /** Deletes a file of a task, a contract or an asset. */
+  async deleteFile(fileId: number): Promise<void> {
+    await this.client.delete(`${base}/files/${pathSegment(fileId)}`);
+  }
+
+  /** The bytes of a file; empty when the reply carries none. */
+  download(fileId: number): Promise<Uint8Array> {
+    return this.client.getBytes(`${base}/files/${pathSegment(fileId)}`);
+  }
+
   async deleteComment(taskId: number, commentId: number): Promise<void> {
     await this.client.delete(`${base}/tasks/${pathSegment(taskId)}/comments/${pathSegment(commentId)}`);
   }

@@ -8,3 +8,4 @@ export { ProjectPagedList, type ProjectListHandle } from './project_list';
 export { ProjectCard, TaskTile } from './project_rows';
 export { projectStatusChip } from './status_chip';
 export { LogTimeForm, showLogTimeSheet, type LogTimeOptions } from './log_time_sheet';
+export { CommentComposer } from './comment_composer';
