@@ -366,6 +366,13 @@ for (const look of ['sunset', 'solid', 'frost'] as const) {
     problems.push(...describe('log-time sheet', await audit('[data-testid="log-time-sheet"]')));
     await page().mouse.click(206, 20);
     await page().getByTestId('log-time-sheet').waitFor({ state: 'detached' });
+    // a task the user works on, and one the user may only view
+    await goInside('/project-tasks/41');
+    await page().getByTestId('comment-box').waitFor({ timeout: 30_000 });
+    problems.push(...describe('project task', await audit()));
+    await goInside('/project-tasks/61');
+    await page().getByTestId('task-view-only').waitFor({ timeout: 30_000 });
+    problems.push(...describe('view-only project task', await audit()));
     await goInside('/receivables');
     await page().getByTestId('receivables-block-1').waitFor({ timeout: 30_000 });
     problems.push(...describe('collections', await audit()));
