@@ -446,6 +446,38 @@ for (const look of ['sunset', 'solid', 'frost'] as const) {
     problems.push(...describe('ai off', await audit()));
     app.server.reset();
 
+    // e-mail and SMS of a lead: its messages, and both composers (the drafts of the fourth lead open)
+    const messagingLead = recordTables(app.server.db).rows.leads[3].id as number;
+    await goInside(`/r/leads/${recordTables(app.server.db).rows.leads[0].id as number}`);
+    await page().getByTestId('record-messages').waitFor({ timeout: 30_000 });
+    problems.push(...describe('record messages', await audit()));
+    await goInside(`/r/leads/${messagingLead}`);
+    await page().getByTestId('contact-email-in-app').click();
+    await page().getByTestId('email-drafts').click();
+    await page().getByTestId('email-draft-d/8').click();
+    await page().getByTestId('email-sheet').getByText('Editing a saved draft').waitFor();
+    problems.push(...describe('email sheet', await audit('[data-testid="email-sheet"]')));
+    await page().mouse.click(206, 20);
+    await page().getByTestId('email-sheet').waitFor({ state: 'detached' });
+    await page().getByTestId('contact-sms').click();
+    await page().getByTestId('sms-counter').waitFor({ timeout: 10_000 });
+    await page().getByTestId('sms-message').fill('Olá');
+    await page().getByTestId('sms-unicode').waitFor();
+    problems.push(...describe('sms sheet', await audit('[data-testid="sms-sheet"]')));
+    await page().mouse.click(206, 20);
+    await page().getByTestId('sms-sheet').waitFor({ state: 'detached' });
+
+    // a customer chat with its files and its hand-over card, and the hand-over sheet
+    await goInside('/chats/social/79');
+    await page().getByTestId('wa-owner').waitFor({ timeout: 30_000 });
+    await page().getByTestId('chat-play-audio').first().waitFor();
+    problems.push(...describe('chat thread', await audit()));
+    await page().getByTestId('wa-handover').click();
+    await page().getByTestId('wa-handover-note').waitFor();
+    problems.push(...describe('hand-over sheet', await audit('[data-testid="wa-handover-sheet"]')));
+    await page().mouse.click(206, 20);
+    await page().getByTestId('wa-handover-sheet').waitFor({ state: 'detached' });
+
     assert.deepEqual(problems, [], `\n${problems.join('\n')}`);
   });
 }

@@ -25,6 +25,7 @@ import { queryClient } from '@/core/query';
 import { l10n } from '@/l10n/app_localizations';
 import { redirectFor, type AuthStage, type PendingLinkLike } from '@/router';
 import { FullPage } from '@/screens/full_page';
+import { messagingNeighbours } from '@/screens/messaging';
 import { applyTheme, AppThemeName, loadSavedTheme } from '@/ui/app_theme';
 import { ToolkitIcon } from '@/ui/icons';
 import { registerPickerTexts } from '@/ui/pickers';
@@ -60,6 +61,7 @@ export function startUp(): void {
     ...billingNeighbours,
     ...dealNeighbours,
     ...storyNeighbours,
+    ...messagingNeighbours,
   });
   // the user's theme from each /me is applied and saved on the phone
   setSessionThemeListener((name) => void applyTheme(AppThemeName.parse(name) ?? AppThemeName.solid));

@@ -5,6 +5,7 @@ import { register as ai } from './ai';
 import { register as appUpdate } from './app_update';
 import { register as auth } from './auth';
 import { register as calendar } from './calendar';
+import { register as chats } from './chats';
 import { register as customModules } from './custom_modules';
 import { register as dashboard } from './dashboard';
 import { register as dealReports } from './deal_reports';
@@ -14,6 +15,7 @@ import { register as forecasts } from './forecasts';
 import { register as invoices } from './invoices';
 import { register as leads } from './leads';
 import { register as lineItems } from './line_items';
+import { register as messaging } from './messaging';
 import { register as links } from './links';
 import { register as modules } from './modules';
 import { register as myDay } from './my_day';
@@ -53,6 +55,8 @@ export function registerAll(router: Router): void {
   projects(router);
   ai(router);
   story(router);
+  messaging(router);
+  chats(router);
   // Keep last: its feature probes only fill paths that no area above answers.
   modules(router);
 }

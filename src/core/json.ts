@@ -203,6 +203,15 @@ export function textListOf(value: unknown): string[] {
   return out;
 }
 
+/**
+ * Like `textListOf`, but every entry keeps its place: a null or empty entry stays as the empty text
+ * (an address list whose positions the server's field errors name, "to.2").
+ */
+export function textEntriesOf(value: unknown): string[] {
+  if (!Array.isArray(value)) return [];
+  return (value as unknown[]).map((item) => trimmedText(item));
+}
+
 // ---- Key order of a JSON text
 
 /**

@@ -6,6 +6,7 @@ import { aiEn } from './en/ai';
 import { agendaEn } from './en/agenda';
 import { authEn } from './en/auth';
 import { billingEn } from './en/billing';
+import { chatsEn } from './en/chats';
 import { coreEn } from './en/core';
 import { dashboardEn } from './en/dashboard';
 import { dealsEn } from './en/deals';
@@ -16,6 +17,7 @@ import { homeEn } from './en/home';
 import { leadsEn } from './en/leads';
 import { lineItemsEn } from './en/line_items';
 import { listsEn } from './en/lists';
+import { messagingEn } from './en/messaging';
 import { modulesEn } from './en/modules';
 import { notificationsEn } from './en/notifications';
 import { projectsEn } from './en/projects';
@@ -57,6 +59,8 @@ const fragments = [
   projectsEn,
   aiEn,
   storyEn,
+  messagingEn,
+  chatsEn,
 ] as const;
 
 type UnionToIntersection<U> = (U extends unknown ? (x: U) => void : never) extends (x: infer I) => void

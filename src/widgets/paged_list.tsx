@@ -110,6 +110,11 @@ export interface PagedListProps<T> {
   /** The spinner of the first page. */
   loadingTestID?: string;
   header?: ReactElement | null;
+  /**
+   * Newest at the bottom: the rows are drawn from the end up and the list rests at its end, so a
+   * new row never moves what is read. The header stays above the rows.
+   */
+  inverted?: boolean;
   contentContainerStyle?: StyleProp<ViewStyle>;
   onLayout?: (e: LayoutChangeEvent) => void;
   scrollEventThrottle?: number;
@@ -270,15 +275,17 @@ export function PagedList<T>(props: PagedListProps<T>) {
       </View>
     );
 
+  const items = state.items as T[];
   return (
     <FlatList
       testID={props.testID}
-      data={state.items as T[]}
+      inverted={props.inverted}
+      data={props.inverted ? [...items].reverse() : items}
       keyExtractor={props.keyOf}
       renderItem={({ item }) => props.renderItem(item)}
-      ListHeaderComponent={props.header ?? null}
+      ListHeaderComponent={props.inverted ? footerView : (props.header ?? null)}
       ListEmptyComponent={empty}
-      ListFooterComponent={footerView}
+      ListFooterComponent={props.inverted ? (props.header ?? null) : footerView}
       contentContainerStyle={props.contentContainerStyle}
       onScroll={onScroll}
       onContentSizeChange={onContentSize}

@@ -1,9 +1,9 @@
 import { useLocalSearchParams } from 'expo-router';
 
 import { param } from '@/router';
-import { PlaceholderScreen } from '@/screens/placeholder_screen';
+import { WhatsAppChatScreen } from '@/screens/messaging';
 
 export default function Route() {
   const p = useLocalSearchParams<{ phone?: string }>();
-  return <PlaceholderScreen name="WhatsAppChatScreen" args={{ phone: param(p.phone) }} />;
+  return <WhatsAppChatScreen phone={param(p.phone)} />;
 }
