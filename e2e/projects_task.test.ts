@@ -121,3 +121,51 @@ test('deleting a file asks first; Cancel sends nothing; a double click on Delete
   assert.equal(logOf('DELETE', '/projects-app/files/77').length, 1);
   await until(() => logOf('GET', '/projects-app/tasks/41').length === 2, 'reloaded');
 });
+
+test('uploading two files sends one request of both in order; a failure offers Try again with the same files', async () => {
+  await openTask(41);
+  const chooser = page().waitForEvent('filechooser');
+  app.server.script({
+    method: 'POST',
+    path: '/projects-app/tasks/41/files',
+    delayMs: 2000,
+    status: 500,
+    body: { message: 'Storage is full.' },
+  });
+  await byId('task-upload-action').click();
+  await (
+    await chooser
+  ).setFiles([
+    { name: 'a.pdf', mimeType: 'application/pdf', buffer: Buffer.from('%PDF a') },
+    { name: 'b.png', mimeType: 'image/png', buffer: Buffer.from('PNG b') },
+  ]);
+  await byId('files-upload-progress').waitFor({ timeout: 10_000 });
+  assert.equal(await byId('task-upload-action').innerText(), 'Uploading…');
+  assert.equal(await byId('task-upload-action').isEnabled(), false);
+  await snack('Storage is full.');
+  const parts = (body: unknown) =>
+    [...String(body).matchAll(/name="([^"]+)"; filename="([^"]*)"/g)].map((m) => `${m[1]} ${m[2]}`);
+  const sent = () => logOf('POST', '/projects-app/tasks/41/files');
+  assert.equal(sent().length, 1);
+  assert.deepEqual(parts(sent()[0].body), ['files[] a.pdf', 'files[] b.png']);
+  await page().getByText('Try again', { exact: true }).click();
+  await snack('2 files uploaded');
+  assert.equal(sent().length, 2);
+  assert.deepEqual(parts(sent()[1].body), ['files[] a.pdf', 'files[] b.png']);
+  await page().getByText('b.png', { exact: true }).waitFor({ timeout: 10_000 });
+});
+
+test('opening a file saves the served bytes under the cleaned name; an empty one says it cannot open', async () => {
+  await openTask(41);
+  const download = page().waitForEvent('download');
+  await byId('file-77-open').click();
+  const saved = await download;
+  assert.equal(saved.suggestedFilename(), 'report_ Q1_2025_.pdf');
+  const stream = await saved.createReadStream();
+  const chunks: Buffer[] = [];
+  for await (const c of stream) chunks.push(c as Buffer);
+  assert.equal(Buffer.concat(chunks).toString(), '%PDF-1.4\n% the quarter in numbers\n');
+  assert.equal(logOf('GET', '/projects-app/files/77').length, 1);
+  await byId('file-78-open').click();
+  await snack('Could not open empty.pdf.');
+});

@@ -5,3 +5,4 @@ export * from './records';
 export * from './project_pager';
 export * from './list_filters';
 export * from './project_view';
+export * from './files';

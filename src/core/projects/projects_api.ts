@@ -1,6 +1,7 @@
 // The one client of the projects and after-sale area: every path under /projects-app, on the one
 // ApiClient. No operation catches anything: an ApiException reaches the calling screen unchanged.
-import { apiProvider, pathSegment, type ApiClient } from '../api';
+import { apiProvider, pathSegment, type ApiClient, type DownloadSink } from '../api';
+import type { PickedFile } from '@/core/platform/file_handler_host';
 import { dayText } from '@/core/format/calendar_day';
 import { mapOf, str, truthy, listOf } from '../json';
 import { l10n } from '@/l10n/app_localizations';
@@ -156,6 +157,22 @@ export class ProjectsApi {
   /** The bytes of a file; empty when the reply carries none. */
   download(fileId: number): Promise<Uint8Array> {
     return this.client.getBytes(`${base}/files/${pathSegment(fileId)}`);
+  }
+
+  /** Streams a file's bytes into the sink, with progress; answers how many came. */
+  downloadTo(fileId: number, sink: DownloadSink): Promise<number> {
+    return this.client.download(`${base}/files/${pathSegment(fileId)}`, undefined, sink);
+  }
+
+  /**
+   * Uploads files to a task in one multipart request: a `files[]` part per file, in order, named as
+   * picked; the server's message, else "File uploaded".
+   */
+  async upload(taskId: number, files: readonly PickedFile[]): Promise<string> {
+    const form = new FormData();
+    for (const f of files) form.append('files[]', f.part(), f.name);
+    const reply = await this.client.post(`${base}/tasks/${pathSegment(taskId)}/files`, form);
+    return str(reply.message) || l10n.projFileUploaded;
   }
 
   async deleteComment(taskId: number, commentId: number): Promise<void> {

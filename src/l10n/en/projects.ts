@@ -117,4 +117,7 @@ export const projectsEn = {
   projPostComment: 'Post comment',
   projWriteSomething: 'Write something first.',
   projCommentAdded: 'Comment added',
+  projFileUploaded: 'File uploaded',
+  projPickerFailed: 'Could not open the file picker.',
+  projTryAgain: 'Try again',
 } as const;

@@ -3,7 +3,8 @@
 import { router } from 'expo-router';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { ActivityIndicator, Pressable, RefreshControl, ScrollView, View } from 'react-native';
-import { Button, IconButton } from 'react-native-paper';
+import { Button, IconButton, ProgressBar } from 'react-native-paper';
+import Svg, { Circle } from 'react-native-svg';
 
 import { ApiException } from '@/core/api_exception';
 import { LatestLoad } from '@/core/deals/lead_conversion';
@@ -12,6 +13,9 @@ import {
   fieldError,
   fileIcon,
   formatDay,
+  openProjectFile,
+  pickTaskFiles,
+  type PickedFile,
   formatHours,
   projectsApiProvider,
   projectStatusLabel,
@@ -48,12 +52,17 @@ export function TaskScreen({ id }: { id: number }) {
   const [error, setError] = useState<unknown>();
   const [statusBusy, setStatusBusy] = useState(false);
   const [timerBusy, setTimerBusy] = useState(false);
+  const [uploading, setUploading] = useState(false);
+  // the files being opened, with the share of the download that has come (none while unknown)
+  const [opening, setOpening] = useState<ReadonlyMap<number, number | undefined>>(new Map());
   const [statusError, setStatusError] = useState<string>();
   const [refreshing, setRefreshing] = useState(false);
   const [latest] = useState(() => new LatestLoad());
   // set before each request goes, so a second tap in the same moment sends nothing
   const statusNow = useRef(false);
   const timerNow = useRef(false);
+  const uploadNow = useRef(false);
+  const openingNow = useRef(new Set<number>());
   const deleting = useRef(new Set<string>());
   const shown = useShownRef();
   const insets = usePageInsets({ left: 12, right: 12, top: 8, bottom: 32 });
@@ -139,6 +148,64 @@ export function TaskScreen({ id }: { id: number }) {
     if (text === undefined || !shown.current) return;
     showSnack(text);
     void load();
+  };
+
+  const sendFiles = async (files: readonly PickedFile[]) => {
+    if (uploadNow.current) return;
+    uploadNow.current = true;
+    setUploading(true);
+    try {
+      const message = await projectsApiProvider().upload(id, files);
+      if (!shown.current) return;
+      showSnack(message);
+      await load();
+    } catch (e) {
+      if (!shown.current) return;
+      const failure = ApiException.from(e);
+      const first = Object.values(failure.errors).find((list) => list.length > 0)?.[0];
+      // the same chosen files go again
+      showSnack(first ?? failure.message, {
+        error: true,
+        action: { label: l10n.projTryAgain, onPress: () => void sendFiles(files) },
+      });
+    } finally {
+      uploadNow.current = false;
+      if (shown.current) setUploading(false);
+    }
+  };
+
+  const upload = async () => {
+    if (uploadNow.current) return;
+    let files: PickedFile[];
+    try {
+      files = await pickTaskFiles();
+    } catch {
+      if (shown.current) showSnack(l10n.projPickerFailed, { error: true });
+      return;
+    }
+    if (files.length === 0 || !shown.current) return;
+    await sendFiles(files);
+  };
+
+  const openFile = async (f: TaskFile) => {
+    if (openingNow.current.has(f.id)) return;
+    openingNow.current.add(f.id);
+    const share = (value: number | undefined) => setOpening((m) => new Map(m).set(f.id, value));
+    share(undefined);
+    try {
+      const text = await openProjectFile(f, (got, total) => {
+        if (shown.current && total > 0) share(Math.min(1, got / total));
+      });
+      if (text !== undefined && shown.current) showSnack(text, { error: true });
+    } finally {
+      openingNow.current.delete(f.id);
+      if (shown.current)
+        setOpening((m) => {
+          const next = new Map(m);
+          next.delete(f.id);
+          return next;
+        });
+    }
   };
 
   // One delete per tap: a second tap on an item being deleted is ignored, and the request runs
@@ -254,17 +321,35 @@ export function TaskScreen({ id }: { id: number }) {
         </AppCard>
         <SectionHeader
           title={detail.files.length > 0 ? l10n.projFilesCount(detail.files.length) : l10n.projFiles}
+          actionLabel={detail.canWork ? (uploading ? l10n.projUploading : l10n.projUpload) : undefined}
+          onAction={detail.canWork && !uploading ? () => void upload() : undefined}
+          testID="task-upload"
         />
+        {uploading ? <ProgressBar indeterminate testID="files-upload-progress" /> : null}
         <AppCard padding={8} testID="task-files">
           {detail.files.length === 0 ? (
-            <View style={{ flexDirection: 'row', alignItems: 'center', gap: space.m, padding: 8 }}>
-              <AppIcon name="attach_file" size={22} color={undefined} />
+            <Pressable
+              disabled={!detail.canWork || uploading}
+              accessibilityRole={detail.canWork ? 'button' : undefined}
+              onPress={() => void upload()}
+              style={{ flexDirection: 'row', alignItems: 'center', gap: space.m, padding: 8 }}
+            >
+              <AppIcon name="attach_file" size={22} />
               <AppText variant="bodySmall" tone="muted" style={{ flex: 1 }}>
                 {detail.canWork ? l10n.projNoFilesHint : l10n.projNoFiles}
               </AppText>
-            </View>
+            </Pressable>
           ) : (
-            detail.files.map((f) => <FileRow key={f.id} file={f} onDelete={() => void deleteFile(f)} />)
+            detail.files.map((f) => (
+              <FileRow
+                key={f.id}
+                file={f}
+                opening={opening.has(f.id)}
+                share={opening.get(f.id)}
+                onOpen={() => void openFile(f)}
+                onDelete={() => void deleteFile(f)}
+              />
+            ))
           )}
         </AppCard>
         {detail.timeLogs.length > 0 ? (
@@ -563,22 +648,43 @@ function CommentRow({ comment: c, onDelete }: { comment: TaskComment; onDelete: 
   );
 }
 
-function FileRow({ file: f, onDelete }: { file: TaskFile; onDelete: () => void }) {
+function FileRow({
+  file: f,
+  opening,
+  share,
+  onOpen,
+  onDelete,
+}: {
+  file: TaskFile;
+  opening: boolean;
+  share: number | undefined;
+  onOpen: () => void;
+  onDelete: () => void;
+}) {
   const p = useAppThemeStyles().palette;
   return (
-    <View
-      testID={`file-${f.id}`}
-      style={{ flexDirection: 'row', alignItems: 'center', gap: space.m, padding: 8 }}
-    >
-      <AppIcon name={fileGlyph[fileIcon(f.mimeType, f.fileName)]} size={24} color={p.muted} />
-      <View style={{ flex: 1 }}>
-        <AppText variant="body" numberOfLines={1}>
-          {f.fileName}
-        </AppText>
-        <AppText variant="bodySmall" tone="muted">
-          {joinNonEmpty([f.sizeLabel, f.uploader?.name, relativeTime(f.createdAt)])}
-        </AppText>
-      </View>
+    <View testID={`file-${f.id}`} style={{ flexDirection: 'row', alignItems: 'center' }}>
+      <Pressable
+        testID={`file-${f.id}-open`}
+        accessibilityRole="button"
+        accessibilityState={{ busy: opening }}
+        onPress={onOpen}
+        style={{ flex: 1, flexDirection: 'row', alignItems: 'center', gap: space.m, padding: 8 }}
+      >
+        {opening ? (
+          <Ring share={share} />
+        ) : (
+          <AppIcon name={fileGlyph[fileIcon(f.mimeType, f.fileName)]} size={24} color={p.muted} />
+        )}
+        <View style={{ flex: 1 }}>
+          <AppText variant="body" numberOfLines={1}>
+            {f.fileName}
+          </AppText>
+          <AppText variant="bodySmall" tone="muted">
+            {joinNonEmpty([f.sizeLabel, f.uploader?.name, relativeTime(f.createdAt)])}
+          </AppText>
+        </View>
+      </Pressable>
       {f.canDelete ? (
         <IconButton
           icon="delete-outline"
@@ -589,5 +695,34 @@ function FileRow({ file: f, onDelete }: { file: TaskFile; onDelete: () => void }
         />
       ) : null}
     </View>
+  );
+}
+
+/** The ring of a file being opened: the share that has come when the length is known, else turning. */
+function Ring({ share }: { share: number | undefined }) {
+  const p = useAppThemeStyles().palette;
+  if (share === undefined)
+    return <ActivityIndicator size={24} color={p.accent} accessibilityLabel={l10n.uiLoading} />;
+  const r = 10;
+  const length = 2 * Math.PI * r;
+  return (
+    <Svg
+      width={24}
+      height={24}
+      accessibilityRole="progressbar"
+      accessibilityLabel={`${Math.round(share * 100)}%`}
+    >
+      <Circle cx={12} cy={12} r={r} stroke={p.track} strokeWidth={3} fill="none" />
+      <Circle
+        cx={12}
+        cy={12}
+        r={r}
+        stroke={p.accent}
+        strokeWidth={3}
+        fill="none"
+        strokeDasharray={`${length * share} ${length}`}
+        transform="rotate(-90 12 12)"
+      />
+    </Svg>
   );
 }
