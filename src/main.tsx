@@ -34,6 +34,7 @@ import { SnackHost } from '@/ui/snack_host';
 import { drawsBeforeFonts, kitFontSources, useBuiltThemes, type AppTheme } from '@/ui/theme';
 import { activityNeighbours } from '@/widgets/activities/activity_sheet';
 import { storyNeighbours } from '@/widgets/ai';
+import { projectsNeighbours } from '@/widgets/projects';
 import { billingNeighbours } from '@/widgets/billing/billing_neighbours';
 import { dealNeighbours } from '@/widgets/deals/deal_stage_sheet';
 import { FailureBoundary } from '@/widgets/failure_boundary';
@@ -62,6 +63,7 @@ export function startUp(): void {
     ...dealNeighbours,
     ...storyNeighbours,
     ...messagingNeighbours,
+    ...projectsNeighbours,
   });
   // the user's theme from each /me is applied and saved on the phone
   setSessionThemeListener((name) => void applyTheme(AppThemeName.parse(name) ?? AppThemeName.solid));

@@ -415,7 +415,8 @@ export function register(router: Router): void {
     const t = projectTables(req.db);
     const task = taskOf(t, user, req.params.id);
     const files = formParts(req).filter((p) => p.name === 'files[]' && p.filename !== undefined);
-    if (files.length === 0) fail(422, 'The given data was invalid.', { errors: { files: ['Choose a file.'] } });
+    if (files.length === 0)
+      fail(422, 'The given data was invalid.', { errors: { files: ['Choose a file.'] } });
     for (const f of files) {
       t.files.push({
         id: t.nextId++,
@@ -436,7 +437,8 @@ export function register(router: Router): void {
     const t = projectTables(req.db);
     const f = t.files.find((x) => String(x.id) === req.params.id);
     if (!f) fail(404, 'That record no longer exists.');
-    taskOf(t, user, String(f.task_id));
+    // a contract's or an asset's file belongs to no task
+    if (f.task_id > 0) taskOf(t, user, String(f.task_id));
     return {
       status: 200,
       body: f.bytes,

@@ -1,9 +1,9 @@
 import { useLocalSearchParams } from 'expo-router';
 
 import { wholeNumber } from '@/router';
-import { PlaceholderScreen } from '@/screens/placeholder_screen';
+import { ContractsScreen } from '@/screens/projects';
 
 export default function Route() {
   const p = useLocalSearchParams<{ due?: string }>();
-  return <PlaceholderScreen name="ContractsScreen" args={{ due: wholeNumber(p.due) }} />;
+  return <ContractsScreen due={wholeNumber(p.due)} />;
 }

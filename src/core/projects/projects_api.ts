@@ -6,6 +6,7 @@ import { dayText } from '@/core/format/calendar_day';
 import { mapOf, str, truthy, listOf } from '../json';
 import { l10n } from '@/l10n/app_localizations';
 
+import { AssetDetail, AssetRow, ContractDetail, ContractRow, HealthScore } from './after_sale';
 import {
   BudgetVsActual,
   dataOf,
@@ -141,6 +142,38 @@ export class ProjectsApi {
   async addComment(taskId: number, body: string): Promise<TaskComment> {
     const reply = await this.client.post(`${base}/tasks/${pathSegment(taskId)}/comments`, { body });
     return TaskComment.fromJson(dataOf(reply));
+  }
+
+  async contracts(
+    page: number,
+    filter: { search?: string; due?: number; status?: string } = {},
+  ): Promise<Paged<ContractRow>> {
+    const reply = await this.client.get(`${base}/contracts`, {
+      page,
+      search: filter.search,
+      due: filter.due,
+      status: filter.status,
+    });
+    return Paged.from(reply, (m) => ContractRow.fromJson(m));
+  }
+
+  async contract(id: number): Promise<ContractDetail> {
+    return ContractDetail.fromJson(dataOf(await this.client.get(`${base}/contracts/${pathSegment(id)}`)));
+  }
+
+  async assets(page: number, search?: string, warranty?: string): Promise<Paged<AssetRow>> {
+    const reply = await this.client.get(`${base}/assets`, { page, search, warranty });
+    return Paged.from(reply, (m) => AssetRow.fromJson(m));
+  }
+
+  async asset(id: number): Promise<AssetDetail> {
+    return AssetDetail.fromJson(dataOf(await this.client.get(`${base}/assets/${pathSegment(id)}`)));
+  }
+
+  async health(accountId: number): Promise<HealthScore> {
+    return HealthScore.fromJson(
+      dataOf(await this.client.get(`${base}/accounts/${pathSegment(accountId)}/health`)),
+    );
   }
 
   /** The load of the user or the team over the given number of weeks. */

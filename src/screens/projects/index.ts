@@ -5,3 +5,4 @@ export { ProjectsScreen } from './projects_screen';
 export { WorkloadScreen } from './workload_screen';
 export { ProjectScreen } from './project_screen';
 export { TaskScreen } from './task_screen';
+export { AssetScreen, AssetsScreen, ContractScreen, ContractsScreen } from './after_sale_screens';
