@@ -38,14 +38,13 @@ import { AppText, space } from '@/ui/text';
 import { fontOf, useAppThemeStyles } from '@/ui/theme';
 import { AppCard, SectionHeader } from '@/ui/widgets';
 import { Avatar, ErrorView, showSnack, StatusChip } from '@/widgets/common';
-import { CommentComposer, ElapsedText, projectStatusChip, showLogTimeSheet } from '@/widgets/projects';
-
-const fileGlyph = {
-  image: 'image',
-  pdf: 'picture_as_pdf',
-  sheet: 'table_chart',
-  document: 'description',
-} as const;
+import {
+  CommentComposer,
+  ElapsedText,
+  fileGlyph,
+  projectStatusChip,
+  showLogTimeSheet,
+} from '@/widgets/projects';
 
 export function TaskScreen({ id }: { id: number }) {
   const [detail, setDetail] = useState<TaskDetail>();

@@ -13,7 +13,7 @@ export { ProjectCard, TaskTile } from './project_rows';
 export { projectStatusChip } from './status_chip';
 export { LogTimeForm, showLogTimeSheet, type LogTimeOptions } from './log_time_sheet';
 export { CommentComposer } from './comment_composer';
-export { FilesCard } from './files_card';
+export { fileGlyph, FilesCard } from './files_card';
 export { AccountHealthCard, healthColors } from './health_card';
 
 /** The projects area's members of the record detail. */
