@@ -367,6 +367,29 @@ for (const look of ['sunset', 'solid', 'frost'] as const) {
     // the sheet's field has the focus, and a text field keeps Escape to itself on the web
     await page().mouse.click(206, 20);
     await page().getByTestId('log-time-sheet').waitFor({ state: 'detached' });
+    // a task the user works on, and one the user may only view
+    await goInside('/project-tasks/41');
+    await page().getByTestId('comment-box').waitFor({ timeout: 30_000 });
+    problems.push(...describe('project task', await audit()));
+    await goInside('/project-tasks/61');
+    await page().getByTestId('task-view-only').waitFor({ timeout: 30_000 });
+    problems.push(...describe('view-only project task', await audit()));
+    // after-sale: both lists, a contract, an asset with its tickets, and an account with its health
+    await goInside('/contracts');
+    await page().getByTestId('contract-8').waitFor({ timeout: 30_000 });
+    problems.push(...describe('contracts', await audit()));
+    await goInside('/contracts/8');
+    await page().getByTestId('files-card').waitFor({ timeout: 30_000 });
+    problems.push(...describe('contract', await audit()));
+    await goInside('/assets');
+    await page().getByTestId('asset-5').waitFor({ timeout: 30_000 });
+    problems.push(...describe('assets', await audit()));
+    await goInside('/assets/7');
+    await page().getByTestId('ticket-301').waitFor({ timeout: 30_000 });
+    problems.push(...describe('asset', await audit()));
+    await goInside('/r/accounts/101');
+    await page().getByTestId('account-health').waitFor({ timeout: 30_000 });
+    problems.push(...describe('account with its health', await audit()));
     await goInside('/receivables');
     await page().getByTestId('receivables-block-1').waitFor({ timeout: 30_000 });
     problems.push(...describe('collections', await audit()));

@@ -9,6 +9,7 @@ import { dealNeighbours, leadNeighbours } from '@/widgets/deals';
 import { messagingNeighbours } from '@/screens/messaging';
 import { automationNeighbours } from '@/widgets/automation';
 import { storyNeighbours } from '@/widgets/ai';
+import { projectsNeighbours } from '@/widgets/projects';
 
 export { ActivityViewScreen } from '@/screens/activities';
 export { AgendaScreen } from '@/screens/activities';
@@ -42,6 +43,7 @@ export { MoreScreen } from '@/screens/shell';
 export { NotificationSettingsScreen } from '@/screens/shell';
 export { NotificationsScreen } from '@/screens/shell';
 export { HomeShell } from '@/screens/shell';
+export { AssetScreen, AssetsScreen, ContractScreen, ContractsScreen, TaskScreen } from '@/screens/projects';
 export { AiRecordScreen, AskCrmScreen, AskScreen } from '@/screens/ai';
 export { SequenceDetailScreen, SequencesScreen } from '@/screens/automation';
 export { WhatsAppChatScreen } from '@/screens/messaging';
@@ -59,4 +61,5 @@ setDetailNeighbours({
   ...automationNeighbours,
   ...storyNeighbours,
   ...messagingNeighbours,
+  ...projectsNeighbours,
 });

@@ -1,6 +1,7 @@
 // Every server area of the stand-in, one file each.
 import type { Router } from '../http';
 import { register as activities } from './activities';
+import { register as afterSale } from './after_sale';
 import { register as ai } from './ai';
 import { register as appUpdate } from './app_update';
 import { register as ask } from './ask';
@@ -56,6 +57,7 @@ export function registerAll(router: Router): void {
   myDay(router);
   automation(router);
   projects(router);
+  afterSale(router);
   ai(router);
   story(router);
   ask(router);
