@@ -76,4 +76,24 @@ module.exports = defineConfig([
     files: ['src/**/index.ts'],
     rules: { 'import/export': 'off' },
   },
+  {
+    // The signed-in pages come through `signedIn` (src/signed_in.tsx) from one chunk of their own, so
+    // the login path loads none of them: a route file of that tree imports no screen or widget itself.
+    files: ['app/(app)/**/*.tsx'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['@/screens/*', '@/widgets/*', '!@/screens/placeholder_screen', '!@/screens/full_page'],
+              allowTypeImports: true,
+              message:
+                'Take the page from signedIn((app) => app.X) and export it from src/signed_in_app.ts, so the login path does not load it.',
+            },
+          ],
+        },
+      ],
+    },
+  },
 ]);

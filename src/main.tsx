@@ -19,23 +19,16 @@ import {
   type LinkRouter,
 } from '@/core/shell';
 import { authProvider, useAuthState, type AuthState, setSessionThemeListener } from '@/core/session';
-import { setDetailNeighbours } from '@/core/detail';
 import { queryClient } from '@/core/query';
 import { l10n } from '@/l10n/app_localizations';
 import { redirectFor, type AuthStage, type PendingLinkLike } from '@/router';
 import { FullPage } from '@/screens/full_page';
-import { messagingNeighbours } from '@/screens/messaging';
 import { applyTheme, AppThemeName, loadSavedTheme } from '@/ui/app_theme';
 import { ToolkitIcon } from '@/ui/icons';
-import { registerPickerTexts } from '@/ui/pickers';
 import { closeAllSheets, SheetHost } from '@/ui/sheet_host';
 import { SnackHost } from '@/ui/snack_host';
+import { prefetchSignedIn } from '@/signed_in';
 import { drawsBeforeFonts, kitFontSources, useBuiltThemes, type AppTheme } from '@/ui/theme';
-import { activityNeighbours } from '@/widgets/activities';
-import { billingNeighbours, lineItemNeighbours } from '@/widgets/billing';
-import { dealNeighbours, leadNeighbours } from '@/widgets/deals';
-import { automationNeighbours } from '@/widgets/automation';
-import { storyNeighbours } from '@/widgets/ai';
 import { FailureBoundary } from '@/widgets/failure_boundary';
 
 let started = false;
@@ -49,19 +42,8 @@ export function startUp(): void {
   if (Platform.OS === 'android') void SystemUI.setBackgroundColorAsync('transparent').catch(() => undefined);
   // Dates are written with the English tables built into the app.
   setDefaultOptions({ locale: enUS });
-  registerPickerTexts();
+  // (the pickers' texts and the record detail's neighbours are set up by the signed-in app's chunk)
   void loadSavedTheme();
-  // the areas whose sheets and cards the record detail hosts
-  setDetailNeighbours({
-    ...lineItemNeighbours,
-    ...activityNeighbours,
-    ...leadNeighbours,
-    ...billingNeighbours,
-    ...dealNeighbours,
-    ...automationNeighbours,
-    ...storyNeighbours,
-    ...messagingNeighbours,
-  });
   // the user's theme from each /me is applied and saved on the phone
   setSessionThemeListener((name) => void applyTheme(AppThemeName.parse(name) ?? AppThemeName.solid));
   authProvider().start();
@@ -182,6 +164,8 @@ export function CorvaneApp() {
   const stage = stageOf(useAuthState());
   useSignInRedirect(stage);
   useAppLinks();
+  // the signed-in app is fetched while the first page (the login screen, the splash) is on screen
+  useEffect(prefetchSignedIn, []);
 
   return (
     <QueryClientProvider client={queryClient}>

@@ -1,6 +1,8 @@
 import { useLocalSearchParams } from 'expo-router';
 
-import { AskScreen } from '@/screens/ai';
+import { signedIn } from '@/signed_in';
+
+const AskScreen = signedIn((app) => app.AskScreen);
 
 export default function Route() {
   const p = useLocalSearchParams<{ q?: string }>();

@@ -1,4 +1,6 @@
-import { AskCrmScreen } from '@/screens/ai';
+import { signedIn } from '@/signed_in';
+
+const AskCrmScreen = signedIn((app) => app.AskCrmScreen);
 
 export default function Route() {
   return <AskCrmScreen />;

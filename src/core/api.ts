@@ -535,13 +535,17 @@ export function tokenStoreProvider(): TokenStore {
 /** The one ApiClient of the app. */
 export function apiProvider(): ApiClient {
   if (!_api) {
-    const gate = new WriteReloadGate(() => {
-      try {
-        recordsChangedProvider.getState().bump();
-      } catch {
-        // swallowed: a write never fails for its listeners
-      }
-    });
+    // The signal goes out after the writer's own continuation: the screen that wrote shows its result
+    // first, and only then does every view keyed on the signal draw and load again.
+    const gate = new WriteReloadGate(() =>
+      setTimeout(() => {
+        try {
+          recordsChangedProvider.getState().bump();
+        } catch {
+          // swallowed: a write never fails for its listeners
+        }
+      }, 0),
+    );
     _api = new ApiClient({
       tokenStore: tokenStoreProvider(),
       onWrite: () => gate.write(),

@@ -2,7 +2,7 @@
 // from a report's `chart` entry, the catalogue (its items, folders and pipeline reports), and the
 // run of a report with its result (tables, summary trees, matrices, comparisons). No React.
 import { queryOptions } from '@tanstack/react-query';
-import { format } from 'date-fns';
+import { format } from 'date-fns/format';
 
 import { l10n } from '@/l10n/app_localizations';
 

@@ -45,6 +45,9 @@ import { showActivityEditSheet } from '@/widgets/activities';
 import { EmptyView, showSnack } from '@/widgets/common';
 import { PagedList, type PagedSource } from '@/widgets/paged_list';
 
+/** The entries besides the task rows: up to four section headers and ten recently completed tasks. */
+const taskExtraEntries = 4 + 10;
+
 /** Where the tab pushes its two pages (they have no row of the route table's tabs). */
 export const taskQueuePath = '/tasks/queue';
 export const activityViewPath = '/tasks/view';
@@ -356,6 +359,8 @@ export function TasksScreen() {
         onReload={() => void list.reload()}
         empty={<EmptyView message={l10n.tasksNone} icon="task_alt" />}
         pageSize={tasksPerPage}
+        // the section headers and the recently completed tasks: a tick's row shows done at once
+        extraEntries={taskExtraEntries}
         header={header}
         footer={{
           loadingTestID: `more-${page}`,

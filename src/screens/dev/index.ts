@@ -3,3 +3,5 @@ export * from './kit_activity_group';
 export * from './kit_line_items';
 export * from './kit_preview_screen';
 export * from './plain_list_screen';
+export * from './plain_cells_screen';
+export * from './plain_figures_screen';
