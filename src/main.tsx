@@ -25,7 +25,7 @@ import { redirectFor, type AuthStage, type PendingLinkLike } from '@/router';
 import { FullPage } from '@/screens/full_page';
 import { applyTheme, AppThemeName, loadSavedTheme } from '@/ui/app_theme';
 import { ToolkitIcon } from '@/ui/icons';
-import { closeAllSheets, SheetHost } from '@/ui/sheet_host';
+import { SheetHost, closeAllSheets } from '@/ui/sheet_host';
 import { SnackHost } from '@/ui/snack_host';
 import { prefetchSignedIn } from '@/signed_in';
 import { drawsBeforeFonts, kitFontSources, useBuiltThemes, type AppTheme } from '@/ui/theme';
