@@ -718,6 +718,8 @@ export function createRecordForm(deps: FormDeps) {
         else refused(error);
         return;
       }
+      // saved: nothing kept from an earlier ended session may come back over it
+      unsavedEdits.drop(unsavedKey());
       if (!shown()) return;
       const singular = deps.session().singularOf(module.key, module.singular);
       deps.snack(creating ? l10n.customCreatedMsg(singular) : l10n.formSaved);
