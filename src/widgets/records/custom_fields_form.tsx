@@ -160,6 +160,30 @@ export class CustomFieldInputs {
     });
   }
 
+  /** The values the user set since the last load, to keep when the session ends during a save. */
+  editedValues(): Record<string, unknown> {
+    const out: Record<string, unknown> = {};
+    for (const k of this.touched) out[k] = this.values[k];
+    return out;
+  }
+
+  /**
+   * Puts back values kept from an earlier opening of the same record, as if the user had set them
+   * again (so an edit sends them as changes); keys of fields not loaded now are left out.
+   */
+  putBack(values: Record<string, unknown>): void {
+    this.update(() => {
+      for (const [k, v] of Object.entries(values)) {
+        const f = this.rules.get(k);
+        if (!f) continue;
+        this.values[k] = v;
+        this.touched.add(k);
+        const c = this.controllers.get(k);
+        if (c && this._usesText(f)) c.text = this._controllerText(f, v);
+      }
+    });
+  }
+
   /** Clears the values that a change of `key` made invalid: multi types to [], the others to null. */
   clearDependents(key: string): void {
     for (const k of this.rules.toClear(key, this.all)) {
