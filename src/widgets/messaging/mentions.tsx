@@ -4,6 +4,7 @@ import { Text, type TextStyle, View } from 'react-native';
 import { TouchableRipple } from 'react-native-paper';
 
 import { mentionPieces } from '@/core/messaging';
+import { decorative } from '@/ui/a11y';
 import { space } from '@/ui/text';
 import { fontOf, useAppThemeStyles } from '@/ui/theme';
 import { Avatar } from '@/widgets/common';
@@ -67,12 +68,14 @@ export function MentionSuggestions({
           <TouchableRipple
             testID={`${testIdPrefix}${p.id}`}
             accessibilityRole="button"
-            accessibilityLabel={p.note ? `${p.name}, ${p.note}` : p.name}
             onPress={() => onPick(p)}
             style={{ paddingHorizontal: space.m, paddingVertical: space.s }}
           >
             <View style={{ flexDirection: 'row', alignItems: 'center', gap: space.s }}>
-              <Avatar name={p.name} radius={14} />
+              {/* the row is named by its texts; the initials would only repeat the name */}
+              <View {...decorative}>
+                <Avatar name={p.name} radius={14} />
+              </View>
               <View style={{ flexShrink: 1 }}>
                 <Text style={{ ...theme.fonts.bodyMedium, color: theme.palette.text }}>{p.name}</Text>
                 {p.note ? (
