@@ -25,7 +25,7 @@ import { redirectFor, type AuthStage, type PendingLinkLike } from '@/router';
 import { FullPage } from '@/screens/full_page';
 import { applyTheme, AppThemeName, loadSavedTheme } from '@/ui/app_theme';
 import { ToolkitIcon } from '@/ui/icons';
-import { SheetHost } from '@/ui/sheet_host';
+import { SheetHost, closeAllSheets } from '@/ui/sheet_host';
 import { SnackHost } from '@/ui/snack_host';
 import { prefetchSignedIn } from '@/signed_in';
 import { drawsBeforeFonts, kitFontSources, useBuiltThemes, type AppTheme } from '@/ui/theme';
@@ -82,6 +82,11 @@ function useSignInRedirect(stage: AuthStage) {
     const target = redirectFor(stage, pathname, arrivalSafe(pathname));
     if (target && target !== pathname) router.replace(target);
   }, [stage, pathname, parked]);
+  // A session that ends takes the sheets of the signed-in app with it: one left open would lie over
+  // the sign-in page (its edits are kept, see unsaved_edits).
+  useEffect(() => {
+    if (stage === 'signedOut') closeAllSheets();
+  }, [stage]);
 }
 
 /**

@@ -43,7 +43,7 @@ export { NotificationSettingsScreen } from '@/screens/shell';
 export { NotificationsScreen } from '@/screens/shell';
 export { HomeShell } from '@/screens/shell';
 export { AiRecordScreen, AskCrmScreen, AskScreen } from '@/screens/ai';
-export { SequenceDetailScreen, SequencesScreen } from '@/screens/automation/sequences_screen';
+export { SequenceDetailScreen, SequencesScreen } from '@/screens/automation';
 export { WhatsAppChatScreen } from '@/screens/messaging';
 export { MyProjectTasksScreen, ProjectScreen, ProjectsScreen, WorkloadScreen } from '@/screens/projects';
 

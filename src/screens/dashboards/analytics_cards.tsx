@@ -4,9 +4,7 @@ import { keepPreviousData, useQuery } from '@tanstack/react-query';
 import { Fragment, useState } from 'react';
 import { ActivityIndicator, Pressable, Text, View } from 'react-native';
 import { Button, Menu } from 'react-native-paper';
-import { useStore } from 'zustand';
 
-import { recordsChangedProvider } from '@/core/api';
 import { ApiException } from '@/core/api_exception';
 import { useSession } from '@/core/session';
 import {
@@ -28,6 +26,7 @@ import { AppCard } from '@/ui/widgets';
 
 import { ChartSection, PieSection } from './analytics_charts';
 import { Bars, EmptyState, ListSection, TableSection, Tiles, useMutedSmall } from './analytics_sections';
+import { useRecordsChangedWhenShown } from '@/widgets/records_changed';
 
 // ---------------------------------------------------------------------------------------------
 // The section and its cards
@@ -204,7 +203,7 @@ export function AnalyticsCard({ block }: { block: AnalyticsBlock }) {
 export function AnalyticsSection() {
   const session = useSession();
   const choices = useAnalyticsChoices(session);
-  const changed = useStore(recordsChangedProvider, (s) => s.count);
+  const changed = useRecordsChangedWhenShown();
   const options = analyticsProvider(session, choices, changed);
   // A new period keeps the cards (or the error) of the last one until its reply arrives.
   const q = useQuery({ ...options, placeholderData: keepPreviousData });

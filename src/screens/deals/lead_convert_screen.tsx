@@ -231,18 +231,7 @@ function MatchChip({ keys }: { keys: readonly string[] }) {
   );
 }
 
-function Form({
-  conversion: c,
-  choices: ch,
-  busy,
-  fieldErrors,
-  errorOf,
-  fieldError,
-  change,
-  onDealName,
-  onAmount,
-  onPickDate,
-}: {
+interface FormProps {
   conversion: LeadConversion;
   choices: ConvertChoices;
   busy: boolean;
@@ -253,53 +242,16 @@ function Form({
   onDealName: (text: string) => void;
   onAmount: (text: string) => void;
   onPickDate: () => void;
-}) {
+}
+
+function Form(props: FormProps) {
+  const { conversion: c, fieldErrors } = props;
   const theme = useAppThemeStyles();
   const p = theme.palette;
   const insets = usePageInsets({ left: 16, right: 16, top: 8, bottom: 24 });
   const others = Object.entries(fieldErrors)
     .filter(([k]) => !shownKeys.includes(k))
     .flatMap(([, v]) => v);
-  const amount = typedAmount(ch);
-  const symbol = moneySymbol();
-  const stages = c.stagesOf(ch.pipeline);
-  const inputStyle = { backgroundColor: theme.kit.input.fill };
-
-  const textField = (
-    key: string,
-    label: string,
-    testID: string,
-    value: string,
-    onChange: (t: string) => void,
-    extra: Partial<React.ComponentProps<typeof TextInput>> = {},
-    support?: string,
-  ) => {
-    const err = errorOf(key);
-    return (
-      <View>
-        <TextInput
-          testID={testID}
-          mode="outlined"
-          label={label}
-          accessibilityLabel={label}
-          value={value}
-          onChangeText={onChange}
-          disabled={busy}
-          error={err !== undefined}
-          style={inputStyle}
-          {...extra}
-        />
-        {err !== undefined ? (
-          <HelperText type="error" testID={`${testID}-error`}>
-            {err}
-          </HelperText>
-        ) : support ? (
-          <HelperText type="info">{support}</HelperText>
-        ) : null}
-      </View>
-    );
-  };
-
   return (
     <ScrollView
       testID="lead-convert-form"
@@ -338,6 +290,18 @@ function Form({
         </GlassPane>
       ) : null}
 
+      <ContactChoice {...props} />
+      <AccountChoice {...props} />
+      <DealChoice {...props} />
+      <HistoryChoice {...props} />
+    </ScrollView>
+  );
+}
+
+/** The contact to create or link. */
+function ContactChoice({ conversion: c, choices: ch, busy, fieldError, change }: FormProps) {
+  return (
+    <>
       <SectionHeader title={l10n.leadContact} />
       <AppCard>
         <View accessibilityRole="radiogroup" accessibilityLabel={l10n.leadContact}>
@@ -378,7 +342,14 @@ function Form({
         </View>
         {fieldError('contact_mode', 'contact_id')}
       </AppCard>
+    </>
+  );
+}
 
+/** The account to create or link, or none. */
+function AccountChoice({ conversion: c, choices: ch, busy, fieldError, change }: FormProps) {
+  return (
+    <>
       <SectionHeader title={l10n.leadAccount} />
       <AppCard>
         <View accessibilityRole="radiogroup" accessibilityLabel={l10n.leadAccount}>
@@ -429,7 +400,64 @@ function Form({
         </View>
         {fieldError('account_mode', 'account_id')}
       </AppCard>
+    </>
+  );
+}
 
+/** Whether a deal is made, with its name, amount, pipeline, stage and close date. */
+function DealChoice({
+  conversion: c,
+  choices: ch,
+  busy,
+  errorOf,
+  change,
+  onDealName,
+  onAmount,
+  onPickDate,
+}: FormProps) {
+  const theme = useAppThemeStyles();
+  const amount = typedAmount(ch);
+  const symbol = moneySymbol();
+  const stages = c.stagesOf(ch.pipeline);
+  const inputStyle = { backgroundColor: theme.kit.input.fill };
+
+  const textField = (
+    key: string,
+    label: string,
+    testID: string,
+    value: string,
+    onChange: (t: string) => void,
+    extra: Partial<React.ComponentProps<typeof TextInput>> = {},
+    support?: string,
+  ) => {
+    const err = errorOf(key);
+    return (
+      <View>
+        <TextInput
+          testID={testID}
+          mode="outlined"
+          label={label}
+          accessibilityLabel={label}
+          value={value}
+          onChangeText={onChange}
+          disabled={busy}
+          error={err !== undefined}
+          style={inputStyle}
+          {...extra}
+        />
+        {err !== undefined ? (
+          <HelperText type="error" testID={`${testID}-error`}>
+            {err}
+          </HelperText>
+        ) : support ? (
+          <HelperText type="info">{support}</HelperText>
+        ) : null}
+      </View>
+    );
+  };
+
+  return (
+    <>
       <SectionHeader title={l10n.leadDeal} />
       <AppCard>
         <SwitchRow
@@ -517,7 +545,14 @@ function Form({
           </View>
         ) : null}
       </AppCard>
+    </>
+  );
+}
 
+/** Where the lead's history moves. */
+function HistoryChoice({ choices: ch, busy, fieldError, change }: FormProps) {
+  return (
+    <>
       <SectionHeader title={l10n.leadMoveHistoryTo} />
       <AppCard>
         <View accessibilityRole="radiogroup" accessibilityLabel={l10n.leadMoveHistoryTo}>
@@ -547,7 +582,7 @@ function Form({
         </View>
         {fieldError('move_history')}
       </AppCard>
-    </ScrollView>
+    </>
   );
 }
 

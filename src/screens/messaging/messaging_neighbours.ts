@@ -2,7 +2,7 @@
 // messages section, and the opener of related files (the file layer's `open`).
 import type { DetailNeighbours } from '@/core/detail';
 import { loadMessaging } from '@/core/messaging';
-import { fileHandlerProvider } from '@/core/platform/file_handlers';
+import { fileHandlerProvider } from '@/core/platform';
 import { RecordMessagesSection } from '@/widgets/messaging';
 
 import { showEmailSheet } from './email_sheet';

@@ -56,6 +56,7 @@ import {
   confirmNoDuplicateRecord,
   showRecordDuplicates,
 } from '@/widgets/records';
+import { askRestoreUnsaved } from '@/widgets/restore_unsaved';
 
 export interface RecordFormScreenProps {
   module: ModuleDef;
@@ -169,6 +170,7 @@ function useRecordForm(props: RecordFormScreenProps, shown: { current: boolean }
       dialogs: () => {
         const n = detailNeighbours();
         return {
+          askRestore: askRestoreUnsaved,
           askLostReason: n.askLostReason,
           showDuplicateLead: n.showDuplicateLead,
           confirmNoDuplicate: (module, values) =>

@@ -4,9 +4,7 @@ import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { memo, useState } from 'react';
 import { ActivityIndicator, ScrollView, View } from 'react-native';
 import { Button, Chip } from 'react-native-paper';
-import { useStore } from 'zustand';
 
-import { recordsChangedProvider } from '@/core/api';
 import { useSession } from '@/core/session';
 import {
   dealPipelineFilterProvider,
@@ -27,6 +25,7 @@ import { AppText } from '@/ui/text';
 import { fontOf, useAppThemeStyles, usePalette } from '@/ui/theme';
 import { AppCard } from '@/ui/widgets';
 import { StatusChip } from '@/widgets/common';
+import { useRecordsChangedWhenShown } from '../records_changed';
 
 export { isIdleDeal };
 
@@ -139,7 +138,7 @@ export function DealPipelineHeader() {
   const config = useQuery(stagesProvider(session)).data ?? null;
   const choice = useDealPipelineChoice(session);
   const pipeline = effectiveDealPipeline(choice, config);
-  const changed = useStore(recordsChangedProvider, (s) => s.count);
+  const changed = useRecordsChangedWhenShown();
   const totals = useQuery(dealPipelineProvider(session, pipeline, changed));
 
   if (totals.isSuccess && totals.data === null) return null;
