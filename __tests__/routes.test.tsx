@@ -109,6 +109,40 @@ jest.mock('@/screens/automation/sequences_screen', () => {
   };
 });
 
+jest.mock('@/screens/automation/sequence_form_screen', () => {
+  const { PlaceholderScreen } = jest.requireActual('@/screens/placeholder_screen');
+  return {
+    SequenceFormScreen: (args: { id?: number }) => (
+      <PlaceholderScreen
+        name="SequenceFormScreen"
+        args={args.id === undefined ? undefined : { id: args.id }}
+      />
+    ),
+  };
+});
+jest.mock('@/screens/automation/sequence_manage_screen', () => {
+  const { PlaceholderScreen } = jest.requireActual('@/screens/placeholder_screen');
+  return {
+    SequenceManageScreen: (args: { id: number }) => (
+      <PlaceholderScreen name="SequenceManageScreen" args={{ id: args.id }} />
+    ),
+    SequencePeopleScreen: (args: { id: number }) => (
+      <PlaceholderScreen name="SequencePeopleScreen" args={{ id: args.id }} />
+    ),
+  };
+});
+
+jest.mock('@/screens/automation/sequence_reports_screen', () => {
+  const { PlaceholderScreen } = jest.requireActual('@/screens/placeholder_screen');
+  return {
+    SequenceReportsScreen: () => <PlaceholderScreen name="SequenceReportsScreen" />,
+    SequenceReportScreen: (args: { id: number }) => (
+      <PlaceholderScreen name="SequenceReportScreen" args={{ id: args.id }} />
+    ),
+    SalesAcceleratorScreen: () => <PlaceholderScreen name="SalesAcceleratorScreen" />,
+  };
+});
+
 /* eslint-disable @typescript-eslint/no-require-imports */
 const files: Record<string, string> = {
   'r/[module]/new': '../app/(app)/r/[module]/new',
@@ -125,7 +159,11 @@ const files: Record<string, string> = {
   'sequences/index': '../app/(app)/sequences/index',
   'sequences/manage/new': '../app/(app)/sequences/manage/new',
   'sequences/manage/[id]/index': '../app/(app)/sequences/manage/[id]/index',
+  'sequences/manage/[id]/edit': '../app/(app)/sequences/manage/[id]/edit',
+  'sequences/manage/[id]/people': '../app/(app)/sequences/manage/[id]/people',
+  'sequences/reports/index': '../app/(app)/sequences/reports/index',
   'sequences/reports/[id]': '../app/(app)/sequences/reports/[id]',
+  'reports/sales-accelerator': '../app/(app)/reports/sales-accelerator',
   'sequences/[module]/[id]': '../app/(app)/sequences/[module]/[id]',
   'x/[slug]/index': '../app/(app)/x/[slug]/index',
   'x/[slug]/[id]/index': '../app/(app)/x/[slug]/[id]/index',
@@ -171,7 +209,11 @@ test.each([
   ['/sequences', 'SequencesScreen', undefined],
   ['/sequences/manage/new', 'SequenceFormScreen', undefined],
   ['/sequences/manage/4', 'SequenceManageScreen', { id: 4 }],
+  ['/sequences/manage/4/edit', 'SequenceFormScreen', { id: 4 }],
+  ['/sequences/manage/4/people', 'SequencePeopleScreen', { id: 4 }],
   ['/sequences/reports/7', 'SequenceReportScreen', { id: 7 }],
+  ['/sequences/reports', 'SequenceReportsScreen', undefined],
+  ['/reports/sales-accelerator', 'SalesAcceleratorScreen', undefined],
   ['/sequences/contacts/2', 'SequenceDetailScreen', { module: 'contacts', id: 2 }],
   ['/reports/saved/12', 'ReportScreen', { key: 'saved-12', id: 12, isSystem: false }],
   ['/focus?user_id=x', 'FocusScreen', {}],

@@ -409,6 +409,42 @@ for (const look of ['sunset', 'solid', 'frost'] as const) {
     await page().mouse.click(206, 20);
     await page().getByTestId('sequence-enrol-sheet').waitFor({ state: 'detached' });
 
+    // a sequence manager's pages: a new form with a step of each kind, the chooser, one sequence
+    // and the people in it
+    await goInside('/sequences/manage/new');
+    await page().getByTestId('sequence-add-step').click({ timeout: 30_000 });
+    for (const kind of ['email', 'whatsapp', 'wait', 'call_task', 'task']) {
+      await page().getByTestId(`sequence-add-${kind}`).click();
+      await page().getByTestId(`sequence-add-${kind}`).waitFor({ state: 'detached' });
+      if (kind !== 'task') await page().getByTestId('sequence-add-step').click();
+    }
+    await page().getByTestId('sequence-access-some').click();
+    await page().getByTestId('step-4-title').waitFor();
+    problems.push(...describe('sequence form', await audit()));
+    await page().getByTestId('sequence-users').click();
+    await page().getByTestId('pick-15').waitFor();
+    problems.push(...describe('people chooser', await audit('[data-testid="sequence-users-dialog"]')));
+    await page().getByTestId('pick-done').click();
+    await page().getByTestId('sequence-users-dialog').waitFor({ state: 'detached' });
+    await goInside('/sequences/manage/1');
+    await page().getByTestId('sequence-people').waitFor({ timeout: 30_000 });
+    problems.push(...describe('sequence manage', await audit()));
+    await page().getByTestId('sequence-people').click();
+    await page().getByTestId('enrollment-901').click({ timeout: 30_000 });
+    await page().getByTestId('enrollment-open-901').waitFor();
+    problems.push(...describe('sequence people', await audit()));
+
+    // the dated reports: every sequence, one sequence, the sales accelerator
+    await goInside('/sequences/reports');
+    await page().getByTestId('report-sequence-1').waitFor({ timeout: 30_000 });
+    problems.push(...describe('sequence reports', await audit()));
+    await goInside('/sequences/reports/1');
+    await page().getByText('Steps that ran', { exact: true }).waitFor({ timeout: 30_000 });
+    problems.push(...describe('sequence report', await audit()));
+    await goInside('/reports/sales-accelerator');
+    await page().getByText('By person', { exact: true }).waitFor({ timeout: 30_000 });
+    problems.push(...describe('sales accelerator', await audit()));
+
     assert.deepEqual(problems, [], `\n${problems.join('\n')}`);
   });
 }

@@ -81,7 +81,7 @@ function seed(): AutomationTables {
       stop_on: { replied: true, converted: true, status_in: ['junk', 'lost'] },
       teams: [],
       people: [],
-      base: { active: 11, completed: 30, stopped: 4 },
+      base: { active: 10, completed: 29, stopped: 3 },
     },
     {
       id: 3,
@@ -171,6 +171,17 @@ function seed(): AutomationTables {
       events: [],
     },
     {
+      id: 906,
+      sequenceId: 1,
+      type: 'lead',
+      recordId: 8,
+      status: 'active',
+      step: 2,
+      next_run_at: '2026-01-02 15:00',
+      reason: '',
+      events: [],
+    },
+    {
       id: 905,
       sequenceId: 1,
       type: 'lead',
@@ -182,7 +193,7 @@ function seed(): AutomationTables {
       events: [],
     },
   );
-  return { sequences, enrolments, nextEnrolment: 906, nextSequence: 5 };
+  return { sequences, enrolments, nextEnrolment: 907, nextSequence: 5 };
 }
 
 export function automationTables(db: Db): AutomationTables {

@@ -1,5 +1,5 @@
-import { PlaceholderScreen } from '@/screens/placeholder_screen';
+import { SalesAcceleratorScreen } from '@/screens/automation/sequence_reports_screen';
 
 export default function Route() {
-  return <PlaceholderScreen name="SalesAcceleratorScreen" />;
+  return <SalesAcceleratorScreen />;
 }

@@ -6,3 +6,7 @@ export * from './sequence_list';
 export * from './sequences_card';
 export * from './sequence_form';
 export * from './sequence_manage';
+export * from './sequence_reports';
+export * from './dated_report';
+export * from './record_process';
+export * from './process_card';

@@ -1,5 +1,5 @@
-import { PlaceholderScreen } from '@/screens/placeholder_screen';
+import { SequenceFormScreen } from '@/screens/automation/sequence_form_screen';
 
 export default function Route() {
-  return <PlaceholderScreen name="SequenceFormScreen" />;
+  return <SequenceFormScreen />;
 }

@@ -1,11 +1,11 @@
 import { useLocalSearchParams } from 'expo-router';
 
 import { checkId, RouteRedirect } from '@/router';
-import { PlaceholderScreen } from '@/screens/placeholder_screen';
+import { SequenceReportScreen } from '@/screens/automation/sequence_reports_screen';
 
 export default function Route() {
   const p = useLocalSearchParams<{ id: string }>();
   const r = checkId(p.id, '/sequences/reports');
   if (!r.ok) return <RouteRedirect to={r.redirect} />;
-  return <PlaceholderScreen name="SequenceReportScreen" args={{ id: r.value }} />;
+  return <SequenceReportScreen key={r.value} id={r.value} />;
 }

@@ -1,11 +1,11 @@
 import { useLocalSearchParams } from 'expo-router';
 
 import { checkId, RouteRedirect } from '@/router';
-import { PlaceholderScreen } from '@/screens/placeholder_screen';
+import { SequencePeopleScreen } from '@/screens/automation/sequence_manage_screen';
 
 export default function Route() {
   const p = useLocalSearchParams<{ id: string }>();
   const r = checkId(p.id, '/sequences');
   if (!r.ok) return <RouteRedirect to={r.redirect} />;
-  return <PlaceholderScreen name="SequencePeopleScreen" args={{ id: r.value }} />;
+  return <SequencePeopleScreen key={r.value} id={r.value} />;
 }
