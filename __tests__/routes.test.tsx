@@ -143,6 +143,16 @@ jest.mock('@/screens/automation/sequence_reports_screen', () => {
   };
 });
 
+jest.mock('@/screens/automation/workflows_screen', () => {
+  const { PlaceholderScreen } = jest.requireActual('@/screens/placeholder_screen');
+  return {
+    WorkflowsScreen: () => <PlaceholderScreen name="WorkflowsScreen" />,
+    WorkflowDetailScreen: (args: { id: number }) => (
+      <PlaceholderScreen name="WorkflowDetailScreen" args={{ id: args.id }} />
+    ),
+  };
+});
+
 /* eslint-disable @typescript-eslint/no-require-imports */
 const files: Record<string, string> = {
   'r/[module]/new': '../app/(app)/r/[module]/new',
@@ -157,6 +167,8 @@ const files: Record<string, string> = {
   'chats/social/[id]': '../app/(app)/chats/social/[id]',
   'chats/[phone]': '../app/(app)/chats/[phone]',
   'sequences/index': '../app/(app)/sequences/index',
+  'automation/index': '../app/(app)/automation/index',
+  'automation/[id]': '../app/(app)/automation/[id]',
   'sequences/manage/new': '../app/(app)/sequences/manage/new',
   'sequences/manage/[id]/index': '../app/(app)/sequences/manage/[id]/index',
   'sequences/manage/[id]/edit': '../app/(app)/sequences/manage/[id]/edit',
@@ -207,6 +219,8 @@ test.each([
   ['/chats/social/5', 'WhatsAppChatScreen', { phone: '', id: 5 }],
   ['/chats/+9198', 'WhatsAppChatScreen', { phone: '+9198' }],
   ['/sequences', 'SequencesScreen', undefined],
+  ['/automation', 'WorkflowsScreen', undefined],
+  ['/automation/3', 'WorkflowDetailScreen', { id: 3 }],
   ['/sequences/manage/new', 'SequenceFormScreen', undefined],
   ['/sequences/manage/4', 'SequenceManageScreen', { id: 4 }],
   ['/sequences/manage/4/edit', 'SequenceFormScreen', { id: 4 }],

@@ -5,6 +5,7 @@ import { createRequire } from 'node:module';
 import { after, before, test } from 'node:test';
 
 import { demoAccount } from '../devserver/db';
+import { processRecords } from '../devserver/routes/automation';
 import { recordTables } from '../devserver/routes/records';
 import { startApp, type App } from './harness';
 
@@ -444,6 +445,37 @@ for (const look of ['sunset', 'solid', 'frost'] as const) {
     await goInside('/reports/sales-accelerator');
     await page().getByText('By person', { exact: true }).waitFor({ timeout: 30_000 });
     problems.push(...describe('sales accelerator', await audit()));
+
+    // the guided process card of a deal, its step sheet, and the decision dialog of a waiting deal
+    const processes = processRecords(app.server.db);
+    await goInside(`/r/deals/${processes.blueprintDeal}`);
+    await page().getByTestId('process-step-11').waitFor({ timeout: 30_000 });
+    problems.push(...describe('process card', await audit('[data-testid="record-process"]')));
+    await page().getByTestId('process-step-11').click();
+    await page().getByTestId('process-move').waitFor();
+    problems.push(...describe('process step sheet', await audit('[data-testid="process-step-sheet"]')));
+    await page().mouse.click(206, 20);
+    await page().getByTestId('process-step-sheet').waitFor({ state: 'detached' });
+    await goInside(`/r/deals/${processes.waitingDeal}`);
+    await page().getByTestId('process-reject').click({ timeout: 30_000 });
+    await page().getByTestId('process-comment').waitFor();
+    problems.push(...describe('process decision', await audit('[data-testid="process-decision"]')));
+    await page().getByTestId('process-decision').getByText('Cancel', { exact: true }).click();
+    await page().getByTestId('process-decision').waitFor({ state: 'detached' });
+
+    // the workflows, one rule's detail, and a lead's automation sheet
+    await goInside('/automation');
+    await page().getByTestId('workflow-21').waitFor({ timeout: 30_000 });
+    problems.push(...describe('workflows', await audit()));
+    await goInside('/automation/21');
+    await page().getByTestId('workflow-how').waitFor({ timeout: 30_000 });
+    problems.push(...describe('workflow detail', await audit()));
+    await goInside(`/r/leads/${recordTables(app.server.db).rows.leads[0].id as number}`);
+    await page().getByTestId('run-automation').locator('visible=true').first().click({ timeout: 30_000 });
+    await page().getByTestId('run-automation-31').waitFor();
+    problems.push(...describe('run automation sheet', await audit('[data-testid="run-automation-sheet"]')));
+    await page().mouse.click(206, 20);
+    await page().getByTestId('run-automation-sheet').waitFor({ state: 'detached' });
 
     assert.deepEqual(problems, [], `\n${problems.join('\n')}`);
   });

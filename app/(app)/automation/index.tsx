@@ -1,5 +1,5 @@
-import { PlaceholderScreen } from '@/screens/placeholder_screen';
+import { WorkflowsScreen } from '@/screens/automation/workflows_screen';
 
 export default function Route() {
-  return <PlaceholderScreen name="WorkflowsScreen" />;
+  return <WorkflowsScreen />;
 }

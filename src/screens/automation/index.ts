@@ -4,3 +4,4 @@ export * from './sequences_screen';
 export * from './sequence_form_screen';
 export * from './sequence_manage_screen';
 export * from './sequence_reports_screen';
+export * from './workflows_screen';
