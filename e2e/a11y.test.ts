@@ -6,6 +6,7 @@ import { after, before, test } from 'node:test';
 
 import { demoAccount } from '../devserver/db';
 import { processRecords } from '../devserver/routes/automation';
+import { marketingRecords } from '../devserver/routes/marketing';
 import { recordTables } from '../devserver/routes/records';
 import { startApp, type App } from './harness';
 
@@ -476,6 +477,23 @@ for (const look of ['sunset', 'solid', 'frost'] as const) {
     problems.push(...describe('run automation sheet', await audit('[data-testid="run-automation-sheet"]')));
     await page().mouse.click(206, 20);
     await page().getByTestId('run-automation-sheet').waitFor({ state: 'detached' });
+
+    // a lead's marketing and consent cards, the journey sheet and the consent sheet
+    await goInside(`/r/leads/${marketingRecords(app.server.db).subscribed}`);
+    await page().getByTestId('record-consent').locator('visible=true').first().waitFor({ timeout: 30_000 });
+    await page().getByTestId('record-marketing').locator('visible=true').first().waitFor({ timeout: 30_000 });
+    problems.push(...describe('marketing card', await audit('[data-testid="record-marketing"]')));
+    problems.push(...describe('consent card', await audit('[data-testid="record-consent"]')));
+    await page().getByTestId('marketing-add-journey').locator('visible=true').first().click();
+    await page().getByTestId('marketing-journey-6').waitFor();
+    problems.push(...describe('journey sheet', await audit('[data-testid="marketing-journey-sheet"]')));
+    await page().mouse.click(206, 20);
+    await page().getByTestId('marketing-journey-sheet').waitFor({ state: 'detached' });
+    await page().getByTestId('consent-newsletter').locator('visible=true').first().click();
+    await page().getByTestId('consent-given').waitFor();
+    problems.push(...describe('consent sheet', await audit('[data-testid="consent-sheet"]')));
+    await page().mouse.click(206, 20);
+    await page().getByTestId('consent-sheet').waitFor({ state: 'detached' });
 
     assert.deepEqual(problems, [], `\n${problems.join('\n')}`);
   });

@@ -14,6 +14,7 @@ import { register as forecasts } from './forecasts';
 import { register as invoices } from './invoices';
 import { register as leads } from './leads';
 import { register as lineItems } from './line_items';
+import { register as marketing } from './marketing';
 import { register as links } from './links';
 import { register as modules } from './modules';
 import { register as myDay } from './my_day';
@@ -49,6 +50,7 @@ export function registerAll(router: Router): void {
   calendar(router);
   myDay(router);
   automation(router);
+  marketing(router);
   // Keep last: its feature probes only fill paths that no area above answers.
   modules(router);
 }
