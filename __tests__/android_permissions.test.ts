@@ -1,5 +1,6 @@
 // The permissions the Android package asks for, read from the manifest the build would write after
-// every config plugin has run: only what the app uses today (the camera reads business cards).
+// every config plugin has run: only what the app uses today (the camera reads business cards; the
+// chat player's audio settings need no prompt).
 import { execFileSync } from 'node:child_process';
 import { join } from 'node:path';
 
@@ -7,7 +8,7 @@ interface ManifestPermission {
   $: { 'android:name': string; 'tools:node'?: string };
 }
 
-test('the manifest asks only for the network, the update installer and the camera; the rest is blocked', () => {
+test('the manifest asks only for the network, the update installer, the camera and audio settings; the rest is blocked', () => {
   const root = join(__dirname, '..');
   const out = execFileSync(
     join(root, 'node_modules/.bin/expo'),
@@ -26,6 +27,7 @@ test('the manifest asks only for the network, the update installer and the camer
   expect(asked.sort()).toEqual([
     'android.permission.CAMERA',
     'android.permission.INTERNET',
+    'android.permission.MODIFY_AUDIO_SETTINGS',
     'android.permission.REQUEST_INSTALL_PACKAGES',
   ]);
   expect(blocked).toEqual(

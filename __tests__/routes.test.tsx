@@ -46,6 +46,18 @@ jest.mock('@/screens/focus/focus_screen', () => {
   return { FocusScreen: (args: object) => <PlaceholderScreen name="FocusScreen" args={args} /> };
 });
 
+jest.mock('@/screens/ai', () => {
+  const { PlaceholderScreen } = jest.requireActual('@/screens/placeholder_screen');
+  return { AiRecordScreen: (args: object) => <PlaceholderScreen name="AiRecordScreen" args={args} /> };
+});
+
+jest.mock('@/screens/messaging/whatsapp_chat_screen', () => {
+  const { PlaceholderScreen } = jest.requireActual('@/screens/placeholder_screen');
+  return {
+    WhatsAppChatScreen: (args: object) => <PlaceholderScreen name="WhatsAppChatScreen" args={args} />,
+  };
+});
+
 jest.mock('@/screens/deals/deal_river_screen', () => {
   const { PlaceholderScreen } = jest.requireActual('@/screens/placeholder_screen');
   return { DealRiverScreen: (args: object) => <PlaceholderScreen name="DealRiverScreen" args={args} /> };
@@ -341,6 +353,18 @@ test('a page that waits for a refused location hears nothing, and the user lands
   });
   await waitFor(() => expect(answer).toBeUndefined());
   expect(r.getPathname()).toBe('/dashboard');
+});
+
+test.each([
+  ['a drill the check refuses', '/drill/deals?list_view=nope'],
+  ['a record that is no record', '/r/leads/x'],
+])('%s pushed from the dashboard lands on the one dashboard, with nothing to go back to', async (_, href) => {
+  const r = renderRouter(routes(), { initialUrl: '/dashboard' });
+  await act(async () => {
+    router.push(href);
+  });
+  await waitFor(() => expect(r.getPathname()).toBe('/dashboard'));
+  expect(router.canGoBack()).toBe(false);
 });
 
 describe('a page that leaves without answering', () => {

@@ -115,6 +115,9 @@ export const allPermissions = [
     'dashboard.view',
     'forecasts.view',
     'costs.view',
+    'projects.view',
+    'contracts.view',
+    'assets.view',
   ]);
 
 export class Db {
@@ -249,8 +252,12 @@ export class Db {
       companyIds: [1],
       companyId: 1,
       uiTheme: 'solid',
-      // an assistant who may not see reports, and may enrol records in sequences but not manage them
-      permissions: [...allPermissions.filter((p) => p !== 'reports.view'), 'cadences.enroll'],
+      // an assistant who may not see reports or projects, and may enrol records in sequences but
+      // not manage them
+      permissions: [
+        ...allPermissions.filter((p) => p !== 'reports.view' && p !== 'projects.view'),
+        'cadences.enroll',
+      ],
       roles: ['sales_assistant'],
     },
   ];

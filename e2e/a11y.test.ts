@@ -343,6 +343,32 @@ for (const look of ['sunset', 'solid', 'frost'] as const) {
     await goInside('/my-day');
     await page().getByTestId('myday-list').waitFor({ timeout: 30_000 });
     problems.push(...describe('my day', await audit()));
+    // the projects area: the projects list, my project tasks under the running timer, the workload
+    await goInside('/projects');
+    await page().getByTestId('project-1').waitFor({ timeout: 30_000 });
+    problems.push(...describe('projects', await audit()));
+    await goInside('/project-tasks');
+    await page().getByTestId('running-timer').waitFor({ timeout: 30_000 });
+    problems.push(...describe('my project tasks', await audit()));
+    await goInside('/workload');
+    await page().getByTestId('workload-note').waitFor({ timeout: 30_000 });
+    problems.push(...describe('workload', await audit()));
+    // one project: the overview, the board with a move menu open, and the log-time sheet
+    await goInside('/projects/1');
+    await page().getByTestId('project-head').waitFor({ timeout: 30_000 });
+    problems.push(...describe('project overview', await audit()));
+    await page().getByTestId('project-tab-board').click();
+    await page().getByTestId('move-53').click({ timeout: 10_000 });
+    await page().getByTestId('move-53-Done').waitFor();
+    problems.push(...describe('project board with a move menu', await audit()));
+    await page().keyboard.press('Escape');
+    await page().getByTestId('move-53-Done').waitFor({ state: 'detached' });
+    await page().getByTestId('project-log-time').click();
+    await page().getByTestId('log-save').waitFor();
+    problems.push(...describe('log-time sheet', await audit('[data-testid="log-time-sheet"]')));
+    // the sheet's field has the focus, and a text field keeps Escape to itself on the web
+    await page().mouse.click(206, 20);
+    await page().getByTestId('log-time-sheet').waitFor({ state: 'detached' });
     await goInside('/receivables');
     await page().getByTestId('receivables-block-1').waitFor({ timeout: 30_000 });
     problems.push(...describe('collections', await audit()));
@@ -410,6 +436,98 @@ for (const look of ['sunset', 'solid', 'frost'] as const) {
     problems.push(...describe('enrol sheet', await audit('[data-testid="sequence-enrol-sheet"]')));
     await page().mouse.click(206, 20);
     await page().getByTestId('sequence-enrol-sheet').waitFor({ state: 'detached' });
+    // the record's AI assistant: the summary, e-mails with a summary and an analysis, an answer,
+    // and the off state
+    await goInside('/r/leads/5/ai');
+    await page().getByTestId('ai-summary').waitFor({ timeout: 30_000 });
+    problems.push(...describe('ai summary', await audit()));
+    await page().getByTestId('ai-tab-emails').click();
+    await page().getByTestId('ai-email-51-thread').click({ timeout: 10_000 });
+    await page().getByTestId('ai-thread-summary').waitFor({ timeout: 10_000 });
+    await page().getByTestId('ai-email-51-analyse').click();
+    await page().getByTestId('ai-email-51-meeting').waitFor({ timeout: 10_000 });
+    problems.push(...describe('ai emails', await audit()));
+    await page().getByTestId('ai-tab-ask').click();
+    await page().getByTestId('ai-ask-chip-0').click();
+    await page().getByTestId('ai-ask-answer').waitFor({ timeout: 10_000 });
+    problems.push(...describe('ai ask', await audit()));
+    // a deal's customer story with a pinned highlight, and the fact dialog
+    const storyDeal = recordTables(app.server.db).rows.deals[1].id as number;
+    await fetch(`${app.server.url}/api/v1/story/deals/${storyDeal}/pins`, {
+      method: 'POST',
+      headers: {
+        'Content-Type': 'application/json',
+        Accept: 'application/json',
+        Authorization: `Bearer ${token}`,
+      },
+      body: JSON.stringify({ note: 'Decides with the CFO' }),
+    });
+    await goInside(`/r/deals/${storyDeal}`);
+    await page().getByTestId('story-highlights').waitFor({ timeout: 30_000 });
+    await page().getByTestId('story-text').fill('Met @a');
+    await page().getByTestId('story-mention-8').waitFor({ timeout: 10_000 });
+    problems.push(...describe('customer story with the mention picker', await audit()));
+    await page().getByTestId('story-text').fill('');
+    await page().getByTestId('story-add-fact').click();
+    await page().getByTestId('story-fact-text').waitFor({ timeout: 10_000 });
+    problems.push(...describe('fact dialog', await audit('[data-testid="story-fact-dialog"]')));
+    await page().getByTestId('story-fact-dialog').getByText('Cancel').click();
+    await page().getByTestId('story-fact-dialog').waitFor({ state: 'detached' });
+
+    // the plain-words ask with an answer and its command box, the preview sheet, and the chat
+    await goInside('/ask-bar?q=leads%20not%20contacted%20for%207%20days');
+    await page().getByTestId('ask-cmd').waitFor({ timeout: 30_000 });
+    problems.push(...describe('ask', await audit()));
+    await page().getByTestId('ask-cmd').fill('tag hot');
+    await page().getByTestId('ask-cmd-go').click();
+    await page().getByTestId('ask-confirm').waitFor({ timeout: 10_000 });
+    problems.push(...describe('ask preview', await audit('[data-testid="ask-confirm-sheet"]')));
+    await page().getByTestId('ask-cancel').click();
+    await page().getByTestId('ask-confirm-sheet').waitFor({ state: 'detached' });
+    await goInside('/ask');
+    await page().getByTestId('ask-crm-example-0').click({ timeout: 30_000 });
+    await page().getByTestId('ask-crm-link-1-0').waitFor({ timeout: 10_000 });
+    problems.push(...describe('ask the CRM', await audit()));
+
+    app.server.script({ path: '/ai/status', body: { available: false }, times: 0 });
+    await app.open('/');
+    await page().getByTestId('nav-bar').waitFor({ timeout: 30_000 });
+    await goInside('/r/leads/5/ai');
+    await page().getByTestId('ai-off').waitFor({ timeout: 30_000 });
+    problems.push(...describe('ai off', await audit()));
+    app.server.reset();
+
+    // e-mail and SMS of a lead: its messages, and both composers (the drafts of the fourth lead open)
+    const messagingLead = recordTables(app.server.db).rows.leads[3].id as number;
+    await goInside(`/r/leads/${recordTables(app.server.db).rows.leads[0].id as number}`);
+    await page().getByTestId('record-messages').waitFor({ timeout: 30_000 });
+    problems.push(...describe('record messages', await audit()));
+    await goInside(`/r/leads/${messagingLead}`);
+    await page().getByTestId('contact-email-in-app').click();
+    await page().getByTestId('email-drafts').click();
+    await page().getByTestId('email-draft-d/8').click();
+    await page().getByTestId('email-sheet').getByText('Editing a saved draft').waitFor();
+    problems.push(...describe('email sheet', await audit('[data-testid="email-sheet"]')));
+    await page().mouse.click(206, 20);
+    await page().getByTestId('email-sheet').waitFor({ state: 'detached' });
+    await page().getByTestId('contact-sms').click();
+    await page().getByTestId('sms-counter').waitFor({ timeout: 10_000 });
+    await page().getByTestId('sms-message').fill('Olá');
+    await page().getByTestId('sms-unicode').waitFor();
+    problems.push(...describe('sms sheet', await audit('[data-testid="sms-sheet"]')));
+    await page().mouse.click(206, 20);
+    await page().getByTestId('sms-sheet').waitFor({ state: 'detached' });
+
+    // a customer chat with its files and its hand-over card, and the hand-over sheet
+    await goInside('/chats/social/79');
+    await page().getByTestId('wa-owner').waitFor({ timeout: 30_000 });
+    await page().getByTestId('chat-play-audio').first().waitFor();
+    problems.push(...describe('chat thread', await audit()));
+    await page().getByTestId('wa-handover').click();
+    await page().getByTestId('wa-handover-note').waitFor();
+    problems.push(...describe('hand-over sheet', await audit('[data-testid="wa-handover-sheet"]')));
+    await page().mouse.click(206, 20);
+    await page().getByTestId('wa-handover-sheet').waitFor({ state: 'detached' });
 
     // a sequence manager's pages: a new form with a step of each kind, the chooser, one sequence
     // and the people in it

@@ -1,7 +1,9 @@
 import { useLocalSearchParams } from 'expo-router';
 
 import { checkId, RouteRedirect } from '@/router';
-import { WorkflowDetailScreen } from '@/screens/automation/workflows_screen';
+import { signedIn } from '@/signed_in';
+
+const WorkflowDetailScreen = signedIn((app) => app.WorkflowDetailScreen);
 
 export default function Route() {
   const p = useLocalSearchParams<{ id: string }>();

@@ -1,4 +1,6 @@
-import { WorkflowsScreen } from '@/screens/automation/workflows_screen';
+import { signedIn } from '@/signed_in';
+
+const WorkflowsScreen = signedIn((app) => app.WorkflowsScreen);
 
 export default function Route() {
   return <WorkflowsScreen />;

@@ -1,4 +1,6 @@
-import { SalesAcceleratorScreen } from '@/screens/automation/sequence_reports_screen';
+import { signedIn } from '@/signed_in';
+
+const SalesAcceleratorScreen = signedIn((app) => app.SalesAcceleratorScreen);
 
 export default function Route() {
   return <SalesAcceleratorScreen />;

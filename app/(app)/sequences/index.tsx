@@ -1,4 +1,6 @@
-import { SequencesScreen } from '@/screens/automation/sequences_screen';
+import { signedIn } from '@/signed_in';
+
+const SequencesScreen = signedIn((app) => app.SequencesScreen);
 
 export default function Route() {
   return <SequencesScreen />;

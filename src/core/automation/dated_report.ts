@@ -4,8 +4,8 @@
 import { createStore, type StoreApi } from 'zustand/vanilla';
 
 import type { JsonMap } from '@/core/json';
-import { dayText } from '@/core/format/calendar_day';
-import { createLoader, type Loader } from '@/core/reports/report_load';
+import { dayText } from '@/core/format';
+import { createLoader, type Loader } from '@/core/reports';
 
 import type { SequenceAdminApi } from './sequence_admin';
 import { ReportDates, type ReportPreset } from './sequence_reports';

@@ -4,7 +4,7 @@
 // purpose (GET/POST /records/<module>/<id>/consents) with the company's privacy notice.
 import { apiProvider, pathSegment, type ApiClient } from '@/core/api';
 import { ApiException } from '@/core/api_exception';
-import { parseDate } from '@/core/format/format';
+import { parseDate } from '@/core/format';
 import { isJsonMap, jsonInt, scalarText, type JsonMap } from '@/core/json';
 import { LatestLoad } from '@/core/latest_load';
 import { safeWebUri } from '@/core/safe_links';

@@ -5,9 +5,9 @@ import { createStore } from 'zustand/vanilla';
 
 import { apiProvider, pathSegment, type ApiClient } from '@/core/api';
 import { ApiException } from '@/core/api_exception';
-import { joinNonEmpty } from '@/core/format/format';
+import { joinNonEmpty } from '@/core/format';
 import { jsonInt, jsonNumber, listOf, mapOf, str, trimmedText, type JsonMap } from '@/core/json';
-import type { KeyLabel } from '@/core/shell/notification_settings';
+import type { KeyLabel } from '@/core/shell';
 import { l10n } from '@/l10n/app_localizations';
 
 import type { IdName } from './sequences';

@@ -1,22 +1,24 @@
 import { ApiException } from '@/core/api_exception';
 import {
   accessText,
-  formBody,
-  formProblem,
-  freshForm,
   ManagedSequence,
-  newStep,
-  pickFilter,
-  pickResult,
   SequenceAdminText,
   sequenceError,
   SequenceOptions,
-  stepBody,
   stopText,
+} from './sequence_admin';
+import {
+  formBody,
+  formProblem,
+  freshForm,
+  newStep,
+  pickFilter,
+  pickResult,
+  stepBody,
   waitDays,
   type FormStep,
   type SequenceFormState,
-} from '@/core/automation';
+} from './sequence_form';
 
 const step = (type: string, fill: Partial<FormStep> = {}): FormStep => ({ ...newStep(type), ...fill });
 const form = (fill: Partial<SequenceFormState>): SequenceFormState => ({

@@ -1,14 +1,9 @@
 import { resetAutomation } from '../../../devserver/routes/automation';
 import { startStandIn } from '../../../test/stand_in';
-import {
-  createSequenceDetail,
-  createSequenceList,
-  SequenceAdminApi,
-  SequencesApi,
-  SequencesCardController,
-  type IdName,
-  type SequencesCardUi,
-} from '@/core/automation';
+import { createSequenceDetail, createSequenceList } from './sequence_list';
+import { SequenceAdminApi } from './sequence_admin';
+import { SequencesApi, type IdName } from './sequences';
+import { SequencesCardController, type SequencesCardUi } from './sequences_card';
 
 const stand = startStandIn();
 beforeEach(() => resetAutomation(stand.server.db));

@@ -2,7 +2,7 @@
 // manager's list of every sequence; anyone else, or a manager the server refuses that list, sees
 // the sequences offered for leads and then for contacts. Only the latest load sets what is shown.
 import { ApiException } from '@/core/api_exception';
-import { createLoader, type Loader } from '@/core/reports/report_load';
+import { createLoader, type Loader } from '@/core/reports';
 
 import type { SequenceAdminApi } from './sequence_admin';
 import { Sequence, type SequencesApi } from './sequences';

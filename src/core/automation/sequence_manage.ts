@@ -11,7 +11,7 @@ import {
   sequencePeoplePath,
   type AppLocation,
 } from '@/core/locations';
-import { createLoader, type Loader } from '@/core/reports/report_load';
+import { createLoader, type Loader } from '@/core/reports';
 import { l10n } from '@/l10n/app_localizations';
 
 import {

@@ -1,18 +1,14 @@
 import { resetAutomation } from '../../../devserver/routes/automation';
 import { startStandIn } from '../../../test/stand_in';
 import { ApiException } from '@/core/api_exception';
+import { _capitalise, EnrollResult, RecordSequences, Sequence, SequencesApi } from './sequences';
 import {
-  _capitalise,
   daysText,
-  EnrollResult,
   ManagedSequence,
-  RecordSequences,
-  Sequence,
   SequenceAdminApi,
   sequenceChangesProvider,
   SequenceOptions,
-  SequencesApi,
-} from '@/core/automation';
+} from './sequence_admin';
 
 const stand = startStandIn();
 beforeEach(() => resetAutomation(stand.server.db));

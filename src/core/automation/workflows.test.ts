@@ -1,20 +1,7 @@
 import { lockedRule, resetAutomation } from '../../../devserver/routes/automation';
 import { startStandIn } from '../../../test/stand_in';
-import {
-  ButtonRunResult,
-  runRecord,
-  runStatusLabel,
-  runStatusTone,
-  shownWorkflows,
-  workflowCounts,
-  WorkflowDetail,
-  workflowDetail,
-  WorkflowList,
-  WorkflowsApi,
-  type RunTone,
-} from '@/core/automation';
+import { ButtonRunResult, runRecord, runStatusLabel, runStatusTone, shownWorkflows, workflowCounts, WorkflowDetail, workflowDetail, WorkflowList, WorkflowsApi, type RunTone, recordAutomationButtonsProvider } from '@/core/automation';
 import { createQueryClient } from '@/core/query';
-import { recordAutomationButtonsProvider } from '@/core/automation';
 
 const stand = startStandIn();
 beforeEach(() => resetAutomation(stand.server.db));

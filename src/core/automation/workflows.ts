@@ -10,7 +10,7 @@ import { isJsonMap, jsonInt, listOf, str, textForm, type JsonMap } from '@/core/
 import { moduleOf } from '@/core/modules';
 import { OptimisticSaver } from '@/core/optimistic_save';
 import { acctKey } from '@/core/query';
-import { createLoader, type Loader } from '@/core/reports/report_load';
+import { createLoader, type Loader } from '@/core/reports';
 import { l10n } from '@/l10n/app_localizations';
 
 export type RunTone = 'good' | 'bad' | 'warn' | 'neutral';

@@ -15,7 +15,7 @@ import {
   matchedOnLabel,
   withoutErrors,
 } from './lead_conversion';
-import { TokenStore, memorySecureStorage } from '@/core/session/token_store';
+import { TokenStore, memorySecureStorage } from '@/core/token_store';
 
 const conv = (reply: unknown) => LeadConversion.fromJson(reply);
 const withOptions = (options: unknown) => conv({ data: { options } });

@@ -4,7 +4,7 @@
 import { l10n } from '@/l10n/app_localizations';
 
 import { pathSegment, type ApiClient } from '@/core/api';
-import { formatDate } from '@/core/format/format';
+import { formatDate, asTyped, parseAmount } from '@/core/format';
 import {
   isJsonMap,
   jsonInt,
@@ -16,7 +16,6 @@ import {
   trimmedText,
   type JsonMap,
 } from '@/core/json';
-import { asTyped, parseAmount } from '@/core/format/money';
 
 /** The reply's `data` when that is a map, else the reply itself. */
 function replyData(reply: unknown): JsonMap {

@@ -2,7 +2,7 @@
 // list texts, built once per catalogue.
 import { l10n, type AppLocalizations } from '@/l10n/app_localizations';
 
-import { relativeTime } from '@/core/format/format';
+import { relativeTime } from '@/core/format';
 import { listOf, truthy, isJsonMap } from '../json';
 
 import { dealStageChoices, industryChoices, leadSourceChoices, leadStatusChoices } from './choices';

@@ -18,9 +18,8 @@ import {
   type SequenceFormState,
   type SequenceOptions,
 } from '@/core/automation';
-import { joinNonEmpty } from '@/core/format/format';
-import { useSession } from '@/core/session/auth';
-import type { Session } from '@/core/session/session';
+import { joinNonEmpty } from '@/core/format';
+import { useSession, type Session } from '@/core/session';
 import { l10n } from '@/l10n/app_localizations';
 import { GlassAppBar } from '@/ui/app_bar';
 import { ChoiceChip, ChoiceRow } from '@/ui/choice_row';
@@ -35,7 +34,7 @@ import { fontOf, useAppThemeStyles } from '@/ui/theme';
 import { AppCard, SectionHeader } from '@/ui/widgets';
 import { SwitchRow } from '@/widgets/choice_rows';
 import { ErrorView } from '@/widgets/common';
-import { CheckRow } from '@/widgets/records/filter_controls';
+import { CheckRow } from '@/widgets/records';
 
 /** A module entry's label: the company's name for leads or contacts, else the server's label. */
 function moduleLabel(session: Session, item: KeyLabel): string {

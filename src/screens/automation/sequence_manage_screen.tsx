@@ -19,8 +19,8 @@ import {
   type ManageAction,
   type ManageUi,
 } from '@/core/automation';
-import { sequenceReportsAvailableProvider, useAvailable } from '@/core/modules/features';
-import { useSession } from '@/core/session/auth';
+import { sequenceReportsAvailableProvider, useAvailable } from '@/core/modules';
+import { useSession } from '@/core/session';
 import { l10n } from '@/l10n/app_localizations';
 import { pushForResult, sequenceReportPath } from '@/router';
 import { GlassAppBar } from '@/ui/app_bar';
@@ -34,7 +34,7 @@ import { AppText, space } from '@/ui/text';
 import { fontOf, useAppThemeStyles } from '@/ui/theme';
 import { AppCard, SectionHeader } from '@/ui/widgets';
 import { EmptyView, ErrorView, StatusChip } from '@/widgets/common';
-import { DetailBody } from '@/widgets/records/detail_body';
+import { DetailBody } from '@/widgets/records';
 
 const ui: ManageUi = {
   snack: (text, error) => showSnack(text, { error }),

@@ -20,7 +20,7 @@ import {
   type ReportRow,
   type SequenceAdminApi,
 } from '@/core/automation';
-import { formatDate } from '@/core/format/format';
+import { formatDate } from '@/core/format';
 import type { JsonMap } from '@/core/json';
 import { l10n } from '@/l10n/app_localizations';
 import { pushForResult } from '@/router';

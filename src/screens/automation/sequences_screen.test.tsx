@@ -8,7 +8,7 @@ import { startStandIn } from '../../../test/stand_in';
 import type { ApiClient } from '@/core/api';
 import { sequenceChangesProvider } from '@/core/automation';
 import { createQueryClient } from '@/core/query';
-import { Session } from '@/core/session/session';
+import { Session } from '@/core/session';
 
 import { SequenceManageScreen, SequencePeopleScreen } from './sequence_manage_screen';
 import { SequenceReportsScreen } from './sequence_reports_screen';

@@ -14,10 +14,9 @@ import {
   sequencesApiProvider,
   type Sequence,
 } from '@/core/automation';
-import { joinNonEmpty } from '@/core/format/format';
-import { sequenceReportsAvailableProvider, useAvailable } from '@/core/modules/features';
-import { sessionProvider, useSession } from '@/core/session/auth';
-import type { Session } from '@/core/session/session';
+import { joinNonEmpty } from '@/core/format';
+import { sequenceReportsAvailableProvider, useAvailable } from '@/core/modules';
+import { sessionProvider, useSession, type Session } from '@/core/session';
 import { l10n } from '@/l10n/app_localizations';
 import { pushForResult, sequencePath, sequenceRecordPath, sequenceReportsPath } from '@/router';
 import { GlassAppBar } from '@/ui/app_bar';

@@ -23,7 +23,7 @@ import {
   type WorkflowFilter,
   type WorkflowsUi,
 } from '@/core/automation';
-import { formatDateTime, relativeTime } from '@/core/format/format';
+import { formatDateTime, relativeTime } from '@/core/format';
 import { str, type JsonMap } from '@/core/json';
 import { l10n } from '@/l10n/app_localizations';
 import { automationPath, pushForResult, recordPath } from '@/router';

@@ -17,7 +17,7 @@ import {
   type MarketingJourney,
   type MarketingUi,
 } from '@/core/automation';
-import { formatDate, formatDateTime, joinNonEmpty } from '@/core/format/format';
+import { formatDate, formatDateTime, joinNonEmpty } from '@/core/format';
 import { openExternal } from '@/core/outbound_links';
 import { l10n } from '@/l10n/app_localizations';
 import { confirm } from '@/ui/confirm';

@@ -1,5 +1,5 @@
 // Hands the record detail the cards of automation and marketing (its plug-in object for neighbours).
-import type { CardProps, DetailNeighbours } from '@/core/detail/neighbours';
+import type { CardProps, DetailNeighbours } from '@/core/detail';
 
 import { ConsentCard, MarketingCard } from './marketing_cards';
 import { RecordProcessCard } from './record_process_card';

@@ -23,7 +23,7 @@ import {
   type StepField,
 } from '@/core/automation';
 import { ApiException } from '@/core/api_exception';
-import { dayText } from '@/core/format/calendar_day';
+import { dayText } from '@/core/format';
 import { l10n } from '@/l10n/app_localizations';
 import { decorative } from '@/ui/a11y';
 import { confirm } from '@/ui/confirm';
@@ -37,7 +37,7 @@ import { AppText, space } from '@/ui/text';
 import { fontOf, useAppThemeStyles } from '@/ui/theme';
 import { AppCard, SectionHeader } from '@/ui/widgets';
 import { StatusChip } from '@/widgets/common';
-import { CheckRow } from '@/widgets/records/filter_controls';
+import { CheckRow } from '@/widgets/records';
 
 /** Which history sections are open, per record, while the app runs. */
 const openHistories = new Set<string>();

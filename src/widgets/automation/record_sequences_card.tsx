@@ -16,7 +16,7 @@ import {
   type SequenceEnrollment,
   type SequencesCardUi,
 } from '@/core/automation';
-import { joinNonEmpty } from '@/core/format/format';
+import { joinNonEmpty } from '@/core/format';
 import { l10n } from '@/l10n/app_localizations';
 import { confirm } from '@/ui/confirm';
 import { AppIcon } from '@/ui/icons';

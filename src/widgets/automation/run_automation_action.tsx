@@ -9,7 +9,7 @@ import { Appbar } from 'react-native-paper';
 import { recordAutomationButtonsProvider, workflowsApiProvider } from '@/core/automation';
 import { ApiException } from '@/core/api_exception';
 import { jsonInt, str, type JsonMap } from '@/core/json';
-import { useSession } from '@/core/session/auth';
+import { useSession } from '@/core/session';
 import { l10n } from '@/l10n/app_localizations';
 import { confirm } from '@/ui/confirm';
 import { openSheet } from '@/ui/sheet_host';

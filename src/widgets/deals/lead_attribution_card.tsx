@@ -6,8 +6,8 @@ import { StyleSheet, View } from 'react-native';
 import { Divider } from 'react-native-paper';
 
 import { apiProvider } from '@/core/api';
+import { LeadConversionApi, type LabelledValue, type LeadAttribution } from '@/core/deals';
 import { useLatestLoad } from '@/core/latest_load';
-import { LeadConversionApi, type LabelledValue, type LeadAttribution } from '@/core/deals/lead_conversion';
 import { l10n } from '@/l10n/app_localizations';
 import { AppText, space } from '@/ui/text';
 import { fontOf, useAppThemeStyles } from '@/ui/theme';

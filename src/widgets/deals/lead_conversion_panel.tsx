@@ -7,11 +7,11 @@ import { Button } from 'react-native-paper';
 
 import { apiProvider } from '@/core/api';
 import { ApiException } from '@/core/api_exception';
-import { useLatestLoad } from '@/core/latest_load';
-import { useSession } from '@/core/session/auth';
-import { formatDate } from '@/core/format/format';
+import { useSession } from '@/core/session';
+import { formatDate } from '@/core/format';
 import { str } from '@/core/json';
-import { LeadConversion, LeadConversionApi, type LinkedRecord } from '@/core/deals/lead_conversion';
+import { LeadConversion, LeadConversionApi, type LinkedRecord } from '@/core/deals';
+import { useLatestLoad } from '@/core/latest_load';
 import { moduleOf } from '@/core/modules';
 import { l10n } from '@/l10n/app_localizations';
 import { pushForResult, recordConvertPath, recordPath } from '@/router';
@@ -81,8 +81,7 @@ export function LeadConversionPanel({
     } catch (e) {
       if (!loads.alive()) return;
       const error = ApiException.from(e);
-      const first = Object.values(error.errors)[0]?.[0];
-      showSnack(first ?? error.message, { error: true });
+      showSnack(error.firstFieldError ?? error.message, { error: true });
       void load();
     } finally {
       if (loads.alive()) setReopening(false);
@@ -104,6 +103,8 @@ export function LeadConversionPanel({
 
 function Offer({ onConvert }: { onConvert: () => void }) {
   const theme = useAppThemeStyles();
+  // the company may have renamed the module ("Enquiry")
+  const lead = useSession().singularOf('leads', l10n.modLead);
   return (
     <AppCard testID="lead-convert-card">
       <View style={styles.row}>
@@ -111,7 +112,7 @@ function Offer({ onConvert }: { onConvert: () => void }) {
           <AppIcon name="swap_horiz" color={theme.palette.accentStrong} />
         </View>
         <AppText variant="body" tone="muted" style={styles.grow}>
-          {l10n.leadReadyToConvert}
+          {l10n.leadReadyToConvert(lead)}
         </AppText>
         <Button
           testID="lead-convert"

@@ -1,7 +1,9 @@
 import { useLocalSearchParams } from 'expo-router';
 
 import { checkSequenceRecord, RouteRedirect } from '@/router';
-import { SequenceDetailScreen } from '@/screens/automation/sequences_screen';
+import { signedIn } from '@/signed_in';
+
+const SequenceDetailScreen = signedIn((app) => app.SequenceDetailScreen);
 
 export default function Route() {
   const p = useLocalSearchParams<{ module: string; id: string }>();

@@ -1,4 +1,6 @@
-import { SequenceFormScreen } from '@/screens/automation/sequence_form_screen';
+import { signedIn } from '@/signed_in';
+
+const SequenceFormScreen = signedIn((app) => app.SequenceFormScreen);
 
 export default function Route() {
   return <SequenceFormScreen />;

@@ -1,7 +1,9 @@
 import { useLocalSearchParams } from 'expo-router';
 
 import { checkId, RouteRedirect } from '@/router';
-import { SequenceReportScreen } from '@/screens/automation/sequence_reports_screen';
+import { signedIn } from '@/signed_in';
+
+const SequenceReportScreen = signedIn((app) => app.SequenceReportScreen);
 
 export default function Route() {
   const p = useLocalSearchParams<{ id: string }>();

@@ -1,4 +1,6 @@
-import { SequenceReportsScreen } from '@/screens/automation/sequence_reports_screen';
+import { signedIn } from '@/signed_in';
+
+const SequenceReportsScreen = signedIn((app) => app.SequenceReportsScreen);
 
 export default function Route() {
   return <SequenceReportsScreen />;

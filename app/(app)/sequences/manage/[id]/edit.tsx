@@ -1,7 +1,9 @@
 import { useLocalSearchParams } from 'expo-router';
 
 import { checkId, RouteRedirect } from '@/router';
-import { SequenceFormScreen } from '@/screens/automation/sequence_form_screen';
+import { signedIn } from '@/signed_in';
+
+const SequenceFormScreen = signedIn((app) => app.SequenceFormScreen);
 
 export default function Route() {
   const p = useLocalSearchParams<{ id: string }>();

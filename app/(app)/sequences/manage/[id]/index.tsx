@@ -1,7 +1,9 @@
 import { useLocalSearchParams } from 'expo-router';
 
 import { checkId, RouteRedirect } from '@/router';
-import { SequenceManageScreen } from '@/screens/automation/sequence_manage_screen';
+import { signedIn } from '@/signed_in';
+
+const SequenceManageScreen = signedIn((app) => app.SequenceManageScreen);
 
 export default function Route() {
   const p = useLocalSearchParams<{ id: string }>();

@@ -1,7 +1,9 @@
 import { useLocalSearchParams } from 'expo-router';
 
 import { checkId, RouteRedirect } from '@/router';
-import { SequencePeopleScreen } from '@/screens/automation/sequence_manage_screen';
+import { signedIn } from '@/signed_in';
+
+const SequencePeopleScreen = signedIn((app) => app.SequencePeopleScreen);
 
 export default function Route() {
   const p = useLocalSearchParams<{ id: string }>();
