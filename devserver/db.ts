@@ -191,7 +191,7 @@ export class Db {
       companyIds: [1, 2],
       companyId: 1,
       uiTheme: 'solid',
-      permissions: [...allPermissions, 'cadences.enroll', 'cadences.manage'],
+      permissions: [...allPermissions, 'cadences.enroll', 'cadences.manage', 'workflows.view'],
       roles: ['sales_rep'],
     },
     {

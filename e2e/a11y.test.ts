@@ -5,6 +5,8 @@ import { createRequire } from 'node:module';
 import { after, before, test } from 'node:test';
 
 import { demoAccount } from '../devserver/db';
+import { processRecords } from '../devserver/routes/automation';
+import { marketingRecords } from '../devserver/routes/marketing';
 import { recordTables } from '../devserver/routes/records';
 import { startApp, type App } from './harness';
 
@@ -549,6 +551,90 @@ for (const look of ['sunset', 'solid', 'frost'] as const) {
     problems.push(...describe('hand-over sheet', await audit('[data-testid="wa-handover-sheet"]')));
     await page().mouse.click(206, 20);
     await page().getByTestId('wa-handover-sheet').waitFor({ state: 'detached' });
+
+    // a sequence manager's pages: a new form with a step of each kind, the chooser, one sequence
+    // and the people in it
+    await goInside('/sequences/manage/new');
+    await page().getByTestId('sequence-add-step').click({ timeout: 30_000 });
+    for (const kind of ['email', 'whatsapp', 'wait', 'call_task', 'task']) {
+      await page().getByTestId(`sequence-add-${kind}`).click();
+      await page().getByTestId(`sequence-add-${kind}`).waitFor({ state: 'detached' });
+      if (kind !== 'task') await page().getByTestId('sequence-add-step').click();
+    }
+    await page().getByTestId('sequence-access-some').click();
+    await page().getByTestId('step-4-title').waitFor();
+    problems.push(...describe('sequence form', await audit()));
+    await page().getByTestId('sequence-users').click();
+    await page().getByTestId('pick-15').waitFor();
+    problems.push(...describe('people chooser', await audit('[data-testid="sequence-users-dialog"]')));
+    await page().getByTestId('pick-done').click();
+    await page().getByTestId('sequence-users-dialog').waitFor({ state: 'detached' });
+    await goInside('/sequences/manage/1');
+    await page().getByTestId('sequence-people').waitFor({ timeout: 30_000 });
+    problems.push(...describe('sequence manage', await audit()));
+    await page().getByTestId('sequence-people').click();
+    await page().getByTestId('enrollment-901').click({ timeout: 30_000 });
+    await page().getByTestId('enrollment-open-901').waitFor();
+    problems.push(...describe('sequence people', await audit()));
+
+    // the dated reports: every sequence, one sequence, the sales accelerator
+    await goInside('/sequences/reports');
+    await page().getByTestId('report-sequence-1').waitFor({ timeout: 30_000 });
+    problems.push(...describe('sequence reports', await audit()));
+    await goInside('/sequences/reports/1');
+    await page().getByText('Steps that ran', { exact: true }).waitFor({ timeout: 30_000 });
+    problems.push(...describe('sequence report', await audit()));
+    await goInside('/reports/sales-accelerator');
+    await page().getByText('By person', { exact: true }).waitFor({ timeout: 30_000 });
+    problems.push(...describe('sales accelerator', await audit()));
+
+    // the guided process card of a deal, its step sheet, and the decision dialog of a waiting deal
+    const processes = processRecords(app.server.db);
+    await goInside(`/r/deals/${processes.blueprintDeal}`);
+    await page().getByTestId('process-step-11').waitFor({ timeout: 30_000 });
+    problems.push(...describe('process card', await audit('[data-testid="record-process"]')));
+    await page().getByTestId('process-step-11').click();
+    await page().getByTestId('process-move').waitFor();
+    problems.push(...describe('process step sheet', await audit('[data-testid="process-step-sheet"]')));
+    await page().mouse.click(206, 20);
+    await page().getByTestId('process-step-sheet').waitFor({ state: 'detached' });
+    await goInside(`/r/deals/${processes.waitingDeal}`);
+    await page().getByTestId('process-reject').click({ timeout: 30_000 });
+    await page().getByTestId('process-comment').waitFor();
+    problems.push(...describe('process decision', await audit('[data-testid="process-decision"]')));
+    await page().getByTestId('process-decision').getByText('Cancel', { exact: true }).click();
+    await page().getByTestId('process-decision').waitFor({ state: 'detached' });
+
+    // the workflows, one rule's detail, and a lead's automation sheet
+    await goInside('/automation');
+    await page().getByTestId('workflow-21').waitFor({ timeout: 30_000 });
+    problems.push(...describe('workflows', await audit()));
+    await goInside('/automation/21');
+    await page().getByTestId('workflow-how').waitFor({ timeout: 30_000 });
+    problems.push(...describe('workflow detail', await audit()));
+    await goInside(`/r/leads/${recordTables(app.server.db).rows.leads[0].id as number}`);
+    await page().getByTestId('run-automation').locator('visible=true').first().click({ timeout: 30_000 });
+    await page().getByTestId('run-automation-31').waitFor();
+    problems.push(...describe('run automation sheet', await audit('[data-testid="run-automation-sheet"]')));
+    await page().mouse.click(206, 20);
+    await page().getByTestId('run-automation-sheet').waitFor({ state: 'detached' });
+
+    // a lead's marketing and consent cards, the journey sheet and the consent sheet
+    await goInside(`/r/leads/${marketingRecords(app.server.db).subscribed}`);
+    await page().getByTestId('record-consent').locator('visible=true').first().waitFor({ timeout: 30_000 });
+    await page().getByTestId('record-marketing').locator('visible=true').first().waitFor({ timeout: 30_000 });
+    problems.push(...describe('marketing card', await audit('[data-testid="record-marketing"]')));
+    problems.push(...describe('consent card', await audit('[data-testid="record-consent"]')));
+    await page().getByTestId('marketing-add-journey').locator('visible=true').first().click();
+    await page().getByTestId('marketing-journey-6').waitFor();
+    problems.push(...describe('journey sheet', await audit('[data-testid="marketing-journey-sheet"]')));
+    await page().mouse.click(206, 20);
+    await page().getByTestId('marketing-journey-sheet').waitFor({ state: 'detached' });
+    await page().getByTestId('consent-newsletter').locator('visible=true').first().click();
+    await page().getByTestId('consent-given').waitFor();
+    problems.push(...describe('consent sheet', await audit('[data-testid="consent-sheet"]')));
+    await page().mouse.click(206, 20);
+    await page().getByTestId('consent-sheet').waitFor({ state: 'detached' });
 
     assert.deepEqual(problems, [], `\n${problems.join('\n')}`);
   });

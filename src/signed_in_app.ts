@@ -45,7 +45,18 @@ export { NotificationsScreen } from '@/screens/shell';
 export { HomeShell } from '@/screens/shell';
 export { AssetScreen, AssetsScreen, ContractScreen, ContractsScreen, TaskScreen } from '@/screens/projects';
 export { AiRecordScreen, AskCrmScreen, AskScreen } from '@/screens/ai';
-export { SequenceDetailScreen, SequencesScreen } from '@/screens/automation';
+export {
+  SalesAcceleratorScreen,
+  SequenceDetailScreen,
+  SequenceFormScreen,
+  SequenceManageScreen,
+  SequencePeopleScreen,
+  SequenceReportScreen,
+  SequenceReportsScreen,
+  SequencesScreen,
+  WorkflowDetailScreen,
+  WorkflowsScreen,
+} from '@/screens/automation';
 export { WhatsAppChatScreen } from '@/screens/messaging';
 export { MyProjectTasksScreen, ProjectScreen, ProjectsScreen, WorkloadScreen } from '@/screens/projects';
 

@@ -18,6 +18,7 @@ import { register as forecasts } from './forecasts';
 import { register as invoices } from './invoices';
 import { register as leads } from './leads';
 import { register as lineItems } from './line_items';
+import { register as marketing } from './marketing';
 import { register as messaging } from './messaging';
 import { register as links } from './links';
 import { register as modules } from './modules';
@@ -56,6 +57,7 @@ export function registerAll(router: Router): void {
   calendar(router);
   myDay(router);
   automation(router);
+  marketing(router);
   projects(router);
   afterSale(router);
   ai(router);
