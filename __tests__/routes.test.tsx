@@ -46,6 +46,10 @@ jest.mock('@/screens/focus/focus_screen', () => {
   return { FocusScreen: (args: object) => <PlaceholderScreen name="FocusScreen" args={args} /> };
 });
 
+jest.mock('@/screens/messaging/whatsapp_chats_screen', () => {
+  const { PlaceholderScreen } = jest.requireActual('@/screens/placeholder_screen');
+  return { WhatsAppChatsScreen: () => <PlaceholderScreen name="WhatsAppChatsScreen" /> };
+});
 jest.mock('@/screens/messaging/whatsapp_chat_screen', () => {
   const { PlaceholderScreen } = jest.requireActual('@/screens/placeholder_screen');
   return {

@@ -12,12 +12,15 @@ export function SearchBar({
   value,
   onChangeText,
   onClear,
+  onSubmit,
   placeholder,
   testID,
   style,
 }: {
   value: string;
   onChangeText: (text: string) => void;
+  /** Runs on the keyboard's search action (a search applied only when submitted). */
+  onSubmit?: () => void;
   /** Runs on the clear button; without it the button just empties the text. */
   onClear?: () => void;
   placeholder: string;
@@ -45,6 +48,7 @@ export function SearchBar({
         accessibilityLabel={placeholder}
         placeholderTextColor={searchBar.hint}
         returnKeyType="search"
+        onSubmitEditing={onSubmit}
         style={{ flex: 1, paddingVertical: 10, paddingHorizontal: 8, ...searchBar.text }}
       />
       {value !== '' ? (

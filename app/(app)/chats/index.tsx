@@ -1,5 +1,5 @@
-import { PlaceholderScreen } from '@/screens/placeholder_screen';
+import { WhatsAppChatsScreen } from '@/screens/messaging';
 
 export default function Route() {
-  return <PlaceholderScreen name="WhatsAppChatsScreen" />;
+  return <WhatsAppChatsScreen />;
 }

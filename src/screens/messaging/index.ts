@@ -4,3 +4,4 @@ export { showEmailSheet } from './email_sheet';
 export { messagingNeighbours } from './messaging_neighbours';
 export { showSmsSheet } from './sms_sheet';
 export { WhatsAppChatScreen } from './whatsapp_chat_screen';
+export { WhatsAppChatsScreen } from './whatsapp_chats_screen';
