@@ -115,6 +115,8 @@ export const allPermissions = [
     'dashboard.view',
     'forecasts.view',
     'costs.view',
+    'meta.view_whatsapp',
+    'meta.send_whatsapp',
   ]);
 
 export class Db {
@@ -249,8 +251,8 @@ export class Db {
       companyIds: [1],
       companyId: 1,
       uiTheme: 'solid',
-      // an assistant who may not see reports
-      permissions: allPermissions.filter((p) => p !== 'reports.view'),
+      // an assistant who may not see reports, nor the customer chats
+      permissions: allPermissions.filter((p) => p !== 'reports.view' && !p.startsWith('meta.')),
       roles: ['sales_assistant'],
     },
   ];
