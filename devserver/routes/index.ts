@@ -11,6 +11,7 @@ import { register as dealReports } from './deal_reports';
 import { register as deals } from './deals';
 import { register as focus } from './focus';
 import { register as forecasts } from './forecasts';
+import { register as inbox } from './inbox';
 import { register as invoices } from './invoices';
 import { register as leads } from './leads';
 import { register as lineItems } from './line_items';
@@ -51,6 +52,7 @@ export function registerAll(router: Router): void {
   myDay(router);
   messaging(router);
   chats(router);
+  inbox(router);
   // Keep last: its feature probes only fill paths that no area above answers.
   modules(router);
 }

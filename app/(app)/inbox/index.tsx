@@ -1,5 +1,5 @@
-import { PlaceholderScreen } from '@/screens/placeholder_screen';
+import { TeamInboxScreen } from '@/screens/messaging';
 
 export default function Route() {
-  return <PlaceholderScreen name="TeamInboxScreen" />;
+  return <TeamInboxScreen />;
 }

@@ -13,11 +13,15 @@ import { createPager, moreRules, type Page, type Pager } from '../lists/record_l
 import { recordPath } from '../locations';
 import { acctKey } from '../query';
 import type { Session } from '../session/session';
+import { createComposer } from './composer';
 
 const flag = (v: unknown) => v === true;
 
 /** The inbox facts of the company and the user: the `data` map of `/inbox/meta`, or `{}`. */
-export function teamInboxMetaProvider(session: Pick<Session, 'userId' | 'companyId'>, api: Pick<ApiClient, 'get'>) {
+export function teamInboxMetaProvider(
+  session: Pick<Session, 'userId' | 'companyId'>,
+  api: Pick<ApiClient, 'get'>,
+) {
   return queryOptions({
     queryKey: acctKey(session.userId, session.companyId, 'inboxMeta'),
     queryFn: async (): Promise<JsonMap> => {
@@ -34,11 +38,21 @@ export const inboxStatuses = ['open', 'pending', 'closed', 'any'] as const;
 export type InboxStatus = (typeof inboxStatuses)[number];
 
 export function _scopeLabels(): Record<InboxScope, string> {
-  return { mine: l10n.inboxMine, unassigned: l10n.inboxUnassigned, team: l10n.inboxMyTeam, all: l10n.inboxAll };
+  return {
+    mine: l10n.inboxMine,
+    unassigned: l10n.inboxUnassigned,
+    team: l10n.inboxMyTeam,
+    all: l10n.inboxAll,
+  };
 }
 
 export function _statusLabels(): Record<InboxStatus, string> {
-  return { open: l10n.inboxOpen, pending: l10n.inboxPending, closed: l10n.inboxClosed, any: l10n.inboxAnyStatus };
+  return {
+    open: l10n.inboxOpen,
+    pending: l10n.inboxPending,
+    closed: l10n.inboxClosed,
+    any: l10n.inboxAnyStatus,
+  };
 }
 
 /** The scope chips shown: "My team" only while the meta says the company has teams. */
@@ -64,7 +78,12 @@ export function readInboxPage(reply: JsonMap): InboxPage {
   const counts = meta.counts === undefined || meta.counts === null ? {} : meta.counts;
   if (!isJsonMap(counts)) throw new ApiException(l10n.apiErrGeneric);
   const before = str(meta.next_before);
-  return { rows: listOf(reply.data), counts, before: before !== '' ? before : undefined, next: before !== '' };
+  return {
+    rows: listOf(reply.data),
+    counts,
+    before: before !== '' ? before : undefined,
+    next: before !== '',
+  };
 }
 
 /** The empty list's message, the first that applies. */
@@ -109,14 +128,23 @@ export class InboxList {
     this.pager = createPager<JsonMap, InboxFilter, InboxPage>({
       fetchPage: async (page, f) => {
         const before = page === 1 ? undefined : this.cursor;
-        return readInboxPage(await this.deps.api.get('/inbox', { scope: f.scope, status: f.status, q: f.q, before }));
+        return readInboxPage(
+          await this.deps.api.get('/inbox', { scope: f.scope, status: f.status, q: f.q, before }),
+        );
       },
       onPage: (page) => {
         this.cursor = page.before;
-        if (page.currentPage === undefined || page.currentPage === 1) this.store.setState({ counts: page.counts });
+        if (page.currentPage === undefined || page.currentPage === 1)
+          this.store.setState({ counts: page.counts });
       },
       hasMore: moreRules.nextLink,
       keepRowsOnReload: true,
+    });
+    // a further page that failed: its rows stay, "Load more" comes back, and a snack bar says why
+    this.pager.store.subscribe((s, prev) => {
+      if (s.error !== undefined && prev.error === undefined && s.currentPage > 0 && this.deps.shown()) {
+        this.deps.snack(ApiException.from(s.error).message, true);
+      }
     });
   }
 
@@ -130,18 +158,17 @@ export class InboxList {
     this.reportFailure();
   }
 
-  async more(): Promise<void> {
-    await this.pager.loadMore();
-    this.reportFailure();
-  }
-
-  /** A failure with rows shown goes to a snack bar; the list keeps its rows and its "Load more". */
+  /** A failed first page with rows shown goes to a snack bar; the rows and their "Load more" stay. */
   private reportFailure(): void {
     const page = this.pager.store.getState();
     if (page.error === undefined || page.items.length === 0 || !this.deps.shown()) return;
     const message = ApiException.from(page.error).message;
     const reached = Math.max(1, page.currentPage);
-    this.pager.store.setState({ error: undefined, currentPage: reached, lastPage: reached + (this.cursor ? 1 : 0) });
+    this.pager.store.setState({
+      error: undefined,
+      currentPage: reached,
+      lastPage: reached + (this.cursor ? 1 : 0),
+    });
     this.deps.snack(message, true);
   }
 
@@ -192,7 +219,8 @@ export function readConversation(reply: JsonMap): InboxConversation {
 /** The status line of a reply sent, and whether it is in the danger colour. */
 export function replyStatusLine(message: JsonMap): { text: string; danger: boolean } {
   const status = str(message.email_status);
-  if (status !== '' && status !== 'sent') return { text: l10n.inboxNotSent(str(message.email_error)), danger: true };
+  if (status !== '' && status !== 'sent')
+    return { text: l10n.inboxNotSent(str(message.email_error)), danger: true };
   const tracking = message.tracking;
   if (!isJsonMap(tracking)) return { text: l10n.inboxSent, danger: false };
   if (!flag(tracking.tracked)) return { text: l10n.inboxSent, danger: false };
@@ -236,5 +264,117 @@ export class InboxConversationApi {
 
   post(action: 'reply' | 'note' | 'status' | 'assign', body: Json): Promise<Json> {
     return this.api.post(`${this.base}/${action}`, body);
+  }
+}
+
+export interface InboxThreadState {
+  conversation: JsonMap | undefined;
+  replying: string[];
+  error: unknown;
+  noteMode: boolean;
+}
+
+/**
+ * One conversation: its loads (only the newest sets it), and the changes sent through the shared
+ * composer, each followed by a reload. A refusal keeps the typed text.
+ */
+export class InboxThread {
+  readonly store: StoreApi<InboxThreadState> = createStore<InboxThreadState>(() => ({
+    conversation: undefined,
+    replying: [],
+    error: undefined,
+    noteMode: false,
+  }));
+  readonly composer = createComposer({ texts: { message: '' } });
+  readonly messages: Pager<JsonMap, object>;
+  private readonly calls: InboxConversationApi;
+
+  constructor(
+    private readonly deps: {
+      api: Pick<ApiClient, 'get' | 'post'>;
+      id: number;
+      shown: () => boolean;
+      snack: (text: string, error?: boolean) => void;
+      clearSent: (field: { readonly text: string; setText(text: string): void }, sent: string) => void;
+    },
+  ) {
+    this.calls = new InboxConversationApi(deps.api, deps.id);
+    this.messages = createPager<JsonMap, object, Page<JsonMap> & { read: InboxConversation }>({
+      fetchPage: async () => {
+        const read = await this.calls.load();
+        return { rows: read.messages, currentPage: 1, lastPage: 1, read };
+      },
+      onPage: (page) =>
+        this.store.setState({
+          conversation: page.read.conversation,
+          replying: page.read.replying,
+          error: undefined,
+        }),
+      keepRowsOnReload: true,
+      hasMore: () => false,
+    });
+  }
+
+  get state(): InboxThreadState {
+    return this.store.getState();
+  }
+
+  async load(): Promise<void> {
+    await this.messages.refresh({}, { keepRows: true });
+    const page = this.messages.store.getState();
+    if (page.error === undefined || !this.deps.shown()) return;
+    const error = page.error;
+    this.messages.store.setState({ error: undefined, currentPage: 1, lastPage: 1 });
+    this.store.setState({ error });
+    if (this.state.conversation !== undefined) this.deps.snack(ApiException.from(error).message, true);
+  }
+
+  setNoteMode(on: boolean): void {
+    this.store.setState({ noteMode: on });
+  }
+
+  /** Sends the typed reply (with a status to move to) or note. */
+  async send(thenStatus?: 'pending' | 'closed'): Promise<void> {
+    const text = this.composer.text('message').trim();
+    const note = this.state.noteMode;
+    if (text === '') {
+      this.deps.snack(note ? l10n.inboxWriteNote : l10n.inboxWriteReply, true);
+      return;
+    }
+    const body: Json = { body: text };
+    if (!note && thenStatus !== undefined) body.then_status = thenStatus;
+    await this.post(note ? 'note' : 'reply', body, true);
+  }
+
+  setStatus(status: 'open' | 'pending' | 'closed'): Promise<void> {
+    return this.post('status', { status }, false);
+  }
+
+  /** Assigns to a member, or to nobody for 0. */
+  assign(userId: number): Promise<void> {
+    return this.post('assign', { user_id: userId === 0 ? null : userId }, false);
+  }
+
+  private async post(
+    action: 'reply' | 'note' | 'status' | 'assign',
+    body: Json,
+    clear: boolean,
+  ): Promise<void> {
+    let done = false;
+    await this.composer.send(() => this.calls.post(action, body), {
+      shown: this.deps.shown,
+      onSuccess: (reply) => {
+        if (clear) this.deps.clearSent(this.composer.controller('message'), str(body.body));
+        const message = str(reply.message);
+        if (message !== '' && message !== 'No change.') this.deps.snack(message);
+        done = true;
+      },
+      onFailure: (e) => this.deps.snack(e.message, true),
+    });
+    if (done && this.deps.shown()) await this.load();
+  }
+
+  dispose(): void {
+    this.messages.dispose();
   }
 }

@@ -17,7 +17,8 @@ export const inboxEn = {
   inboxNotSetUp:
     'The team inbox is not set up yet.\nAn administrator can add your company email address on the website, in Team inbox settings.',
   inboxNoneMine: 'No conversations assigned to you.\nCheck Unassigned to pick one up.',
-  inboxNone: 'No conversations here.\nNew customer email to your sales and support addresses lands in this list.',
+  inboxNone:
+    'No conversations here.\nNew customer email to your sales and support addresses lands in this list.',
 
   inboxConversation: 'Conversation',
   inboxNoSubject: '(No subject)',
@@ -40,4 +41,5 @@ export const inboxEn = {
   inboxAddNote: 'Add note',
   inboxWriteReply: 'Write a reply first.',
   inboxWriteNote: 'Write a note first.',
+  inboxChosen: 'Chosen',
 };
