@@ -74,6 +74,7 @@ export function TeamInboxScreen() {
             testID={`inbox-scope-${s}`}
             selected={scope === s}
             showSelectedOverlay
+            showSelectedCheck={false}
             {...selectedButtonState(scope === s)}
             onPress={() => void list.setScope(s)}
           >
