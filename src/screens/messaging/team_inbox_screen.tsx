@@ -3,7 +3,7 @@
 import { useQuery } from '@tanstack/react-query';
 import { useEffect, useState } from 'react';
 import { ScrollView, View } from 'react-native';
-import { Appbar, Chip, Menu } from 'react-native-paper';
+import { Appbar, Menu, TouchableRipple } from 'react-native-paper';
 import { useStore } from 'zustand';
 
 import { apiProvider } from '@/core/api';
@@ -69,17 +69,13 @@ export function TeamInboxScreen() {
     <View style={{ gap: space.s, marginBottom: space.m }}>
       <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={{ gap: space.s }}>
         {shownScopes(meta).map((s) => (
-          <Chip
+          <FilterChip
             key={s}
             testID={`inbox-scope-${s}`}
             selected={scope === s}
-            showSelectedOverlay
-            showSelectedCheck={false}
-            {...selectedButtonState(scope === s)}
+            label={scopeChipLabel(s, counts)}
             onPress={() => void list.setScope(s)}
-          >
-            {scopeChipLabel(s, counts)}
-          </Chip>
+          />
         ))}
       </ScrollView>
       <View style={{ flexDirection: 'row', alignItems: 'center', gap: space.s }}>
@@ -96,14 +92,13 @@ export function TeamInboxScreen() {
           visible={menu.open}
           onDismiss={menu.hide}
           anchor={
-            <Chip
+            <FilterChip
               testID="inbox-status"
-              icon={({ color, size }) => <AppIcon name="filter_list" size={size} color={color} />}
+              icon="filter_list"
+              label={labels[status]}
               accessibilityLabel={`${l10n.inboxStatus}: ${labels[status]}`}
               onPress={menu.show}
-            >
-              {labels[status]}
-            </Chip>
+            />
           }
         >
           {inboxStatuses.map((s) => (
@@ -163,6 +158,48 @@ export function TeamInboxScreen() {
         }}
       />
     </View>
+  );
+}
+
+/** A pill-shaped button of the filters; a chosen one reads as pressed. */
+function FilterChip({
+  label,
+  selected = false,
+  icon,
+  accessibilityLabel,
+  onPress,
+  testID,
+}: {
+  label: string;
+  selected?: boolean;
+  icon?: string;
+  accessibilityLabel?: string;
+  onPress: () => void;
+  testID: string;
+}) {
+  const p = useAppThemeStyles().palette;
+  return (
+    <TouchableRipple
+      testID={testID}
+      accessibilityRole="button"
+      accessibilityLabel={accessibilityLabel}
+      {...selectedButtonState(selected)}
+      onPress={onPress}
+      borderless
+      style={{
+        borderRadius: 999,
+        paddingHorizontal: space.m,
+        paddingVertical: 6,
+        borderWidth: 1,
+        borderColor: selected ? p.accentStrong : p.line,
+        backgroundColor: selected ? p.accentTint : 'transparent',
+      }}
+    >
+      <View style={{ flexDirection: 'row', alignItems: 'center', gap: space.xs }}>
+        {icon ? <AppIcon name={icon} size={18} color={p.text} /> : null}
+        <AppText style={fontOf(selected ? 700 : 500)}>{label}</AppText>
+      </View>
+    </TouchableRipple>
   );
 }
 
