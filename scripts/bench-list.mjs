@@ -21,6 +21,7 @@ const { startDevServer } = await tsImport('../devserver/server.ts', import.meta.
 const { Db } = await tsImport('../devserver/db.ts', import.meta.url);
 const { seedRecords, recordTables } = await tsImport('../devserver/routes/records.ts', import.meta.url);
 const { seedOpenTasks } = await tsImport('../devserver/routes/activities.ts', import.meta.url);
+const { seedLongChat } = await tsImport('../devserver/routes/chats.ts', import.meta.url);
 
 const records = 1000;
 const perPage = 25;
@@ -39,6 +40,10 @@ const firstId = recordTables(db).rows.leads[0].id;
 const taskIds = seedOpenTasks(db, records);
 const taskPerPage = 100;
 const taskPages = records / taskPerPage;
+// a social chat of 2,000 messages, only in the benchmark's stand-in
+const chatId = 90;
+const chatMessages = 2000;
+seedLongChat(db, chatId, chatMessages);
 const server = await startDevServer({ staticDir: dist, db });
 const bareServer = await startDevServer({ staticDir: bareDist });
 const browser = await chromium.launch(launchOptions);
@@ -230,6 +235,47 @@ async function heapFigures(page, cdp) {
   return { used: heap.usedSize, total: heap.totalSize, ...dom };
 }
 
+/**
+ * A long chat of a fresh start, reached as a link inside the app: the thread reply to its newest
+ * bubble (in the DOM, and painted), then the scroll up to the oldest one, and the JS heap there.
+ */
+async function chatFigures(path, bubble, listTestId) {
+  const { context, page } = await freshSignedIn(`${bubble}${chatMessages}`);
+  try {
+    const cdp = await context.newCDPSession(page);
+    await page.evaluate((to) => {
+      window.history.pushState({}, '', to);
+      window.dispatchEvent(new PopStateEvent('popstate', { state: {} }));
+    }, path);
+    await page.waitForFunction(() => window.__benchMarks?.painted !== undefined, null, { timeout: 60_000 });
+    const first = await page.evaluate((apiPath) => {
+      const reply = performance
+        .getEntriesByType('resource')
+        .find((e) => new URL(e.name).pathname === apiPath);
+      const m = window.__benchMarks;
+      return { inDom: m.inDom - reply.responseEnd, painted: m.painted - reply.responseEnd };
+    }, `/api/v1/chats/social/${chatId}`);
+    // newest at the bottom: the oldest lies at the far end of the (inverted) scroll
+    const start = performance.now();
+    for (let i = 0; i < 400 && (await page.getByTestId(`${bubble}1`).count()) === 0; i++) {
+      await page.evaluate((tid) => {
+        const el = document.querySelector(`[data-testid="${tid}"]`);
+        if (el)
+          el.scrollTop =
+            el.scrollTop > 0 || el.scrollHeight <= el.clientHeight ? -el.scrollHeight : el.scrollHeight;
+      }, listTestId);
+      await page.waitForTimeout(50);
+    }
+    await page.getByTestId(`${bubble}1`).waitFor({ timeout: 15_000 });
+    const scroll = performance.now() - start;
+    await cdp.send('HeapProfiler.collectGarbage');
+    const heap = await cdp.send('Runtime.getHeapUsage');
+    return { ...first, scroll, heap: heap.usedSize };
+  } finally {
+    await context.close();
+  }
+}
+
 /** The JS the web export loads, raw and gzipped. */
 function bundleSize(dir) {
   const js = join(dir, '_expo', 'static', 'js', 'web');
@@ -316,6 +362,14 @@ try {
     await fresh.context.close();
   }
 
+  // the long chat against a plain FlatList of its texts, alternating
+  const thread = [];
+  const plainChat = [];
+  for (let i = 0; i < runs; i++) {
+    thread.push(await chatFigures(`/chats/social/${chatId}`, 'chat-message-', 'wa-messages'));
+    plainChat.push(await chatFigures(`/dev/plain-chat?id=${chatId}`, 'plain-chat-', 'plain-chat-list'));
+  }
+
   const med = (xs, key) => median(xs.map((x) => x[key]));
   console.log(`\nWeb build against its yardsticks (medians of ${runs} fresh starts each, alternating)`);
   console.log(`  ${''.padEnd(36)}${col('this app', 11)}${col('yardstick', 12)}${col('ratio', 8)}`);
@@ -327,6 +381,11 @@ try {
   );
   console.log(line('page 1 reply to rows in the DOM', med(leads, 'inDom'), med(plain, 'inDom'), ms));
   console.log(line('page 1 reply to rows painted', med(leads, 'painted'), med(plain, 'painted'), ms));
+  console.log(`  social chat of ${chatMessages.toLocaleString('en-US')} messages / plain FlatList:`);
+  console.log(line('reply to newest bubble in the DOM', med(thread, 'inDom'), med(plainChat, 'inDom'), ms));
+  console.log(line('reply to newest bubble painted', med(thread, 'painted'), med(plainChat, 'painted'), ms));
+  console.log(line('scroll to the oldest', med(thread, 'scroll'), med(plainChat, 'scroll'), ms));
+  console.log(line('JS heap there', med(thread, 'heap'), med(plainChat, 'heap'), mb));
   console.log('  web bundle / bare expo-router app:');
   console.log(line('raw', appBundle.raw, bareBundle.raw, mb));
   console.log(line('gzip', appBundle.gzip, bareBundle.gzip, kb));

@@ -448,3 +448,17 @@ export function register(router: Router): void {
     return bytesReply(Buffer.from('PK\u0003\u0004 demo package'), mime || 'application/octet-stream');
   });
 }
+
+/** Replaces social chat `id` by one of `count` messages (the benchmark's long thread). */
+export function seedLongChat(db: ApiRequest['db'], id: number, count: number): void {
+  const all = db.area('chats', seed);
+  const messages: Row[] = [];
+  for (let i = 1; i <= count; i++) {
+    messages.push(message(i, i % 3 === 0 ? 'outbound' : 'inbound', `Message ${i} of the long thread`));
+  }
+  all.set(`sc:${id}`, {
+    key: `sc:${id}`,
+    nextId: count + 1,
+    thread: { name: 'Long thread', channel_label: 'Facebook', can_send: true, handover: mine(), messages },
+  });
+}
