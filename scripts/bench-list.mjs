@@ -257,14 +257,12 @@ async function chatFigures(path, bubble, listTestId) {
     }, `/api/v1/chats/social/${chatId}`);
     // newest at the bottom: the oldest lies at the far end of the (inverted) scroll
     const start = performance.now();
-    for (let i = 0; i < 400 && (await page.getByTestId(`${bubble}1`).count()) === 0; i++) {
+    for (let i = 0; i < 1200 && (await page.getByTestId(`${bubble}1`).count()) === 0; i++) {
       await page.evaluate((tid) => {
         const el = document.querySelector(`[data-testid="${tid}"]`);
-        if (el)
-          el.scrollTop =
-            el.scrollTop > 0 || el.scrollHeight <= el.clientHeight ? -el.scrollHeight : el.scrollHeight;
+        if (el) el.scrollTop = el.scrollHeight;
       }, listTestId);
-      await page.waitForTimeout(50);
+      await page.waitForTimeout(25);
     }
     await page.getByTestId(`${bubble}1`).waitFor({ timeout: 15_000 });
     const scroll = performance.now() - start;
