@@ -117,6 +117,9 @@ export const allPermissions = [
     'costs.view',
     'meta.view_whatsapp',
     'meta.send_whatsapp',
+    'projects.view',
+    'contracts.view',
+    'assets.view',
   ]);
 
 export class Db {
@@ -190,7 +193,7 @@ export class Db {
       companyIds: [1, 2],
       companyId: 1,
       uiTheme: 'solid',
-      permissions: [...allPermissions],
+      permissions: [...allPermissions, 'cadences.enroll', 'cadences.manage'],
       roles: ['sales_rep'],
     },
     {
@@ -251,8 +254,14 @@ export class Db {
       companyIds: [1],
       companyId: 1,
       uiTheme: 'solid',
-      // an assistant who may not see reports, nor the customer chats
-      permissions: allPermissions.filter((p) => p !== 'reports.view' && !p.startsWith('meta.')),
+      // an assistant who may not see reports, projects or the customer chats, and may enrol records
+      // in sequences but not manage them
+      permissions: [
+        ...allPermissions.filter(
+          (p) => p !== 'reports.view' && p !== 'projects.view' && !p.startsWith('meta.'),
+        ),
+        'cadences.enroll',
+      ],
       roles: ['sales_assistant'],
     },
   ];

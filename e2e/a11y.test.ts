@@ -341,6 +341,55 @@ for (const look of ['sunset', 'solid', 'frost'] as const) {
     await goInside('/my-day');
     await page().getByTestId('myday-list').waitFor({ timeout: 30_000 });
     problems.push(...describe('my day', await audit()));
+    // the projects area: the projects list, my project tasks under the running timer, the workload
+    await goInside('/projects');
+    await page().getByTestId('project-1').waitFor({ timeout: 30_000 });
+    problems.push(...describe('projects', await audit()));
+    await goInside('/project-tasks');
+    await page().getByTestId('running-timer').waitFor({ timeout: 30_000 });
+    problems.push(...describe('my project tasks', await audit()));
+    await goInside('/workload');
+    await page().getByTestId('workload-note').waitFor({ timeout: 30_000 });
+    problems.push(...describe('workload', await audit()));
+    // one project: the overview, the board with a move menu open, and the log-time sheet
+    await goInside('/projects/1');
+    await page().getByTestId('project-head').waitFor({ timeout: 30_000 });
+    problems.push(...describe('project overview', await audit()));
+    await page().getByTestId('project-tab-board').click();
+    await page().getByTestId('move-53').click({ timeout: 10_000 });
+    await page().getByTestId('move-53-Done').waitFor();
+    problems.push(...describe('project board with a move menu', await audit()));
+    await page().keyboard.press('Escape');
+    await page().getByTestId('move-53-Done').waitFor({ state: 'detached' });
+    await page().getByTestId('project-log-time').click();
+    await page().getByTestId('log-save').waitFor();
+    problems.push(...describe('log-time sheet', await audit('[data-testid="log-time-sheet"]')));
+    // the sheet's field has the focus, and a text field keeps Escape to itself on the web
+    await page().mouse.click(206, 20);
+    await page().getByTestId('log-time-sheet').waitFor({ state: 'detached' });
+    // a task the user works on, and one the user may only view
+    await goInside('/project-tasks/41');
+    await page().getByTestId('comment-box').waitFor({ timeout: 30_000 });
+    problems.push(...describe('project task', await audit()));
+    await goInside('/project-tasks/61');
+    await page().getByTestId('task-view-only').waitFor({ timeout: 30_000 });
+    problems.push(...describe('view-only project task', await audit()));
+    // after-sale: both lists, a contract, an asset with its tickets, and an account with its health
+    await goInside('/contracts');
+    await page().getByTestId('contract-8').waitFor({ timeout: 30_000 });
+    problems.push(...describe('contracts', await audit()));
+    await goInside('/contracts/8');
+    await page().getByTestId('files-card').waitFor({ timeout: 30_000 });
+    problems.push(...describe('contract', await audit()));
+    await goInside('/assets');
+    await page().getByTestId('asset-5').waitFor({ timeout: 30_000 });
+    problems.push(...describe('assets', await audit()));
+    await goInside('/assets/7');
+    await page().getByTestId('ticket-301').waitFor({ timeout: 30_000 });
+    problems.push(...describe('asset', await audit()));
+    await goInside('/r/accounts/101');
+    await page().getByTestId('account-health').waitFor({ timeout: 30_000 });
+    problems.push(...describe('account with its health', await audit()));
     await goInside('/receivables');
     await page().getByTestId('receivables-block-1').waitFor({ timeout: 30_000 });
     problems.push(...describe('collections', await audit()));
@@ -390,6 +439,84 @@ for (const look of ['sunset', 'solid', 'frost'] as const) {
     await page().getByTestId('x-form-site-visits').getByTestId('x-save').click();
     await page().getByTestId('x-name-error').waitFor();
     problems.push(...describe('custom form', await audit('[data-testid="x-form-site-visits"]')));
+
+    // the sequences: the manager's list, an offered sequence, a lead's card and its enrol sheet
+    await goInside('/sequences');
+    await page().getByTestId('sequence-row-1').waitFor({ timeout: 30_000 });
+    problems.push(...describe('sequences', await audit()));
+    await goInside('/sequences/leads/1');
+    await page().getByTestId('sequence-steps').waitFor({ timeout: 30_000 });
+    problems.push(...describe('offered sequence', await audit()));
+    await goInside('/r/leads/1');
+    await page().getByTestId('sequence-history-901').click({ timeout: 30_000 });
+    await page().getByTestId('sequence-event-901-0').waitFor();
+    problems.push(...describe('sequences card', await audit('[data-testid="record-sequences"]')));
+    await goInside('/r/leads/2');
+    await page().getByTestId('sequence-enrol').click({ timeout: 30_000 });
+    await page().getByTestId('sequence-pick-1').waitFor();
+    problems.push(...describe('enrol sheet', await audit('[data-testid="sequence-enrol-sheet"]')));
+    await page().mouse.click(206, 20);
+    await page().getByTestId('sequence-enrol-sheet').waitFor({ state: 'detached' });
+    // the record's AI assistant: the summary, e-mails with a summary and an analysis, an answer,
+    // and the off state
+    await goInside('/r/leads/5/ai');
+    await page().getByTestId('ai-summary').waitFor({ timeout: 30_000 });
+    problems.push(...describe('ai summary', await audit()));
+    await page().getByTestId('ai-tab-emails').click();
+    await page().getByTestId('ai-email-51-thread').click({ timeout: 10_000 });
+    await page().getByTestId('ai-thread-summary').waitFor({ timeout: 10_000 });
+    await page().getByTestId('ai-email-51-analyse').click();
+    await page().getByTestId('ai-email-51-meeting').waitFor({ timeout: 10_000 });
+    problems.push(...describe('ai emails', await audit()));
+    await page().getByTestId('ai-tab-ask').click();
+    await page().getByTestId('ai-ask-chip-0').click();
+    await page().getByTestId('ai-ask-answer').waitFor({ timeout: 10_000 });
+    problems.push(...describe('ai ask', await audit()));
+    // a deal's customer story with a pinned highlight, and the fact dialog
+    const storyDeal = recordTables(app.server.db).rows.deals[1].id as number;
+    await fetch(`${app.server.url}/api/v1/story/deals/${storyDeal}/pins`, {
+      method: 'POST',
+      headers: {
+        'Content-Type': 'application/json',
+        Accept: 'application/json',
+        Authorization: `Bearer ${token}`,
+      },
+      body: JSON.stringify({ note: 'Decides with the CFO' }),
+    });
+    await goInside(`/r/deals/${storyDeal}`);
+    await page().getByTestId('story-highlights').waitFor({ timeout: 30_000 });
+    await page().getByTestId('story-text').fill('Met @a');
+    await page().getByTestId('story-mention-8').waitFor({ timeout: 10_000 });
+    problems.push(...describe('customer story with the mention picker', await audit()));
+    await page().getByTestId('story-text').fill('');
+    await page().getByTestId('story-add-fact').click();
+    await page().getByTestId('story-fact-text').waitFor({ timeout: 10_000 });
+    problems.push(...describe('fact dialog', await audit('[data-testid="story-fact-dialog"]')));
+    await page().getByTestId('story-fact-dialog').getByText('Cancel').click();
+    await page().getByTestId('story-fact-dialog').waitFor({ state: 'detached' });
+
+    // the plain-words ask with an answer and its command box, the preview sheet, and the chat
+    await goInside('/ask-bar?q=leads%20not%20contacted%20for%207%20days');
+    await page().getByTestId('ask-cmd').waitFor({ timeout: 30_000 });
+    problems.push(...describe('ask', await audit()));
+    await page().getByTestId('ask-cmd').fill('tag hot');
+    await page().getByTestId('ask-cmd-go').click();
+    await page().getByTestId('ask-confirm').waitFor({ timeout: 10_000 });
+    problems.push(...describe('ask preview', await audit('[data-testid="ask-confirm-sheet"]')));
+    await page().getByTestId('ask-cancel').click();
+    await page().getByTestId('ask-confirm-sheet').waitFor({ state: 'detached' });
+    await goInside('/ask');
+    await page().getByTestId('ask-crm-example-0').click({ timeout: 30_000 });
+    await page().getByTestId('ask-crm-link-1-0').waitFor({ timeout: 10_000 });
+    problems.push(...describe('ask the CRM', await audit()));
+
+    app.server.script({ path: '/ai/status', body: { available: false }, times: 0 });
+    await app.open('/');
+    await page().getByTestId('nav-bar').waitFor({ timeout: 30_000 });
+    await goInside('/r/leads/5/ai');
+    await page().getByTestId('ai-off').waitFor({ timeout: 30_000 });
+    problems.push(...describe('ai off', await audit()));
+    app.server.reset();
 
     // e-mail and SMS of a lead: its messages, and both composers (the drafts of the fourth lead open)
     const messagingLead = recordTables(app.server.db).rows.leads[3].id as number;

@@ -2,8 +2,10 @@
 // texts (messages, field errors, notices) are shown as they come. Each area keeps its entries in a
 // file of its own under en/; they are merged into the one catalogue below.
 import { activitiesEn } from './en/activities';
+import { aiEn } from './en/ai';
 import { agendaEn } from './en/agenda';
 import { authEn } from './en/auth';
+import { automationEn } from './en/automation';
 import { billingEn } from './en/billing';
 import { chatsEn } from './en/chats';
 import { coreEn } from './en/core';
@@ -20,11 +22,13 @@ import { listsEn } from './en/lists';
 import { messagingEn } from './en/messaging';
 import { modulesEn } from './en/modules';
 import { notificationsEn } from './en/notifications';
+import { projectsEn } from './en/projects';
 import { recordFormEn } from './en/record_form';
 import { reportPagesEn } from './en/report_pages';
 import { reportsEn } from './en/reports';
 import { shellEn } from './en/shell';
 import { signinScreensEn } from './en/signin_screens';
+import { storyEn } from './en/story';
 import { tasksEn } from './en/tasks';
 import { uiEn } from './en/ui';
 import { updateEn } from './en/update';
@@ -54,6 +58,10 @@ const fragments = [
   homeEn,
   reportPagesEn,
   agendaEn,
+  automationEn,
+  projectsEn,
+  aiEn,
+  storyEn,
   messagingEn,
   chatsEn,
   inboxEn,

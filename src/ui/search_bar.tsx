@@ -19,10 +19,10 @@ export function SearchBar({
 }: {
   value: string;
   onChangeText: (text: string) => void;
-  /** Runs on the keyboard's search action (a search applied only when submitted). */
-  onSubmit?: () => void;
   /** Runs on the clear button; without it the button just empties the text. */
   onClear?: () => void;
+  /** Runs on the keyboard's search key with the text as it stands. */
+  onSubmit?: (text: string) => void;
   placeholder: string;
   /** The text field's; the clear button is `<testID>-clear`. */
   testID: string;
@@ -48,7 +48,7 @@ export function SearchBar({
         accessibilityLabel={placeholder}
         placeholderTextColor={searchBar.hint}
         returnKeyType="search"
-        onSubmitEditing={onSubmit}
+        onSubmitEditing={onSubmit ? () => onSubmit(value) : undefined}
         style={{ flex: 1, paddingVertical: 10, paddingHorizontal: 8, ...searchBar.text }}
       />
       {value !== '' ? (

@@ -1,4 +1,6 @@
-import { WhatsAppChatsScreen } from '@/screens/messaging';
+import { signedIn } from '@/signed_in';
+
+const WhatsAppChatsScreen = signedIn((app) => app.WhatsAppChatsScreen);
 
 export default function Route() {
   return <WhatsAppChatsScreen />;

@@ -1,7 +1,9 @@
 import { useLocalSearchParams } from 'expo-router';
 
 import { checkId, RouteRedirect } from '@/router';
-import { InboxConversationScreen } from '@/screens/messaging';
+import { signedIn } from '@/signed_in';
+
+const InboxConversationScreen = signedIn((app) => app.InboxConversationScreen);
 
 export default function Route() {
   const p = useLocalSearchParams<{ id: string }>();

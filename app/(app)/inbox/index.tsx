@@ -1,4 +1,6 @@
-import { TeamInboxScreen } from '@/screens/messaging';
+import { signedIn } from '@/signed_in';
+
+const TeamInboxScreen = signedIn((app) => app.TeamInboxScreen);
 
 export default function Route() {
   return <TeamInboxScreen />;

@@ -9,10 +9,10 @@ import { l10n } from '@/l10n/app_localizations';
 import { type ApiClient, type Json, pathSegment } from '../api';
 import { ApiException } from '../api_exception';
 import { isJsonMap, jsonWhole, listOf, str, type JsonMap } from '../json';
-import { createPager, moreRules, type Page, type Pager } from '../lists/record_list';
+import { createPager, moreRules, type Page, type Pager } from '@/core/lists';
 import { recordPath } from '../locations';
 import { acctKey } from '../query';
-import type { Session } from '../session/session';
+import type { Session } from '@/core/session';
 import { createComposer } from './composer';
 
 const flag = (v: unknown) => v === true;

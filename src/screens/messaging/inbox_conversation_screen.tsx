@@ -10,7 +10,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useStore } from 'zustand';
 
 import { apiProvider } from '@/core/api';
-import { formatDateTime, relativeTime } from '@/core/format/format';
+import { formatDateTime, relativeTime } from '@/core/format';
 import { jsonWhole, listOf, str, type JsonMap } from '@/core/json';
 import {
   _statusLabels,
@@ -21,7 +21,7 @@ import {
   teamInboxMetaProvider,
 } from '@/core/messaging';
 import { moduleOf } from '@/core/modules';
-import { useSession } from '@/core/session/auth';
+import { useSession } from '@/core/session';
 import { l10n } from '@/l10n/app_localizations';
 import { usePageAnswer } from '@/router';
 import { GlassAppBar } from '@/ui/app_bar';

@@ -7,7 +7,7 @@ import { Appbar, Menu, TouchableRipple } from 'react-native-paper';
 import { useStore } from 'zustand';
 
 import { apiProvider } from '@/core/api';
-import { relativeTime } from '@/core/format/format';
+import { relativeTime } from '@/core/format';
 import { str, type JsonMap } from '@/core/json';
 import { inboxThreadPath } from '@/core/locations';
 import {
@@ -19,7 +19,7 @@ import {
   shownScopes,
   teamInboxMetaProvider,
 } from '@/core/messaging';
-import { useSession } from '@/core/session/auth';
+import { useSession } from '@/core/session';
 import { l10n } from '@/l10n/app_localizations';
 import { pushForResult } from '@/router';
 import { selectedButtonState } from '@/ui/a11y';

@@ -6,7 +6,7 @@ import { Appbar } from 'react-native-paper';
 import { useStore } from 'zustand';
 
 import { apiProvider } from '@/core/api';
-import { relativeTime } from '@/core/format/format';
+import { relativeTime } from '@/core/format';
 import { str, type JsonMap } from '@/core/json';
 import { ChatList, chatOwnerChip, chatRowPath } from '@/core/messaging';
 import { l10n } from '@/l10n/app_localizations';
