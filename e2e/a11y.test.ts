@@ -636,6 +636,22 @@ for (const look of ['sunset', 'solid', 'frost'] as const) {
     await page().mouse.click(206, 20);
     await page().getByTestId('consent-sheet').waitFor({ state: 'detached' });
 
+    // the chat list, the team inbox, a conversation and its assignment sheet
+    await goInside('/chats');
+    await page().getByTestId('chat-row-0').waitFor({ timeout: 30_000 });
+    problems.push(...describe('chat list', await audit()));
+    await goInside('/inbox');
+    await page().getByTestId('inbox-row-1').waitFor({ timeout: 30_000 });
+    problems.push(...describe('team inbox', await audit()));
+    await goInside('/inbox/5');
+    await page().getByTestId('inbox-composer').waitFor({ timeout: 30_000 });
+    problems.push(...describe('inbox conversation', await audit()));
+    await page().getByTestId('inbox-assign').click();
+    await page().getByTestId('inbox-assign-none').waitFor();
+    problems.push(...describe('assignment sheet', await audit('[data-testid="inbox-assign-sheet"]')));
+    await page().mouse.click(206, 20);
+    await page().getByTestId('inbox-assign-sheet').waitFor({ state: 'detached' });
+
     assert.deepEqual(problems, [], `\n${problems.join('\n')}`);
   });
 }

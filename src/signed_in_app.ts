@@ -28,7 +28,7 @@ export { LeadConvertScreen } from '@/screens/deals';
 export { KitPreviewScreen } from '@/screens/dev';
 export { PlainCellsScreen } from '@/screens/dev';
 export { PlainFiguresScreen } from '@/screens/dev';
-export { PlainListScreen, PlainStoryScreen } from '@/screens/dev';
+export { PlainChatScreen, PlainListScreen, PlainStoryScreen } from '@/screens/dev';
 export { FocusScreen } from '@/screens/focus';
 export { FocusTeamScreen } from '@/screens/focus';
 export { HomeListScreen } from '@/screens/records';
@@ -57,7 +57,12 @@ export {
   WorkflowDetailScreen,
   WorkflowsScreen,
 } from '@/screens/automation';
-export { WhatsAppChatScreen } from '@/screens/messaging';
+export {
+  InboxConversationScreen,
+  TeamInboxScreen,
+  WhatsAppChatScreen,
+  WhatsAppChatsScreen,
+} from '@/screens/messaging';
 export { MyProjectTasksScreen, ProjectScreen, ProjectsScreen, WorkloadScreen } from '@/screens/projects';
 
 // Dates are picked with the English texts of the app's catalogue.

@@ -15,6 +15,7 @@ import { register as dealReports } from './deal_reports';
 import { register as deals } from './deals';
 import { register as focus } from './focus';
 import { register as forecasts } from './forecasts';
+import { register as inbox } from './inbox';
 import { register as invoices } from './invoices';
 import { register as leads } from './leads';
 import { register as lineItems } from './line_items';
@@ -65,6 +66,7 @@ export function registerAll(router: Router): void {
   ask(router);
   messaging(router);
   chats(router);
+  inbox(router);
   // Keep last: its feature probes only fill paths that no area above answers.
   modules(router);
 }
