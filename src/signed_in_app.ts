@@ -40,7 +40,6 @@ export { ReportsScreen } from '@/screens/reports/reports_screen';
 export { MoreScreen } from '@/screens/shell/more_screen';
 export { NotificationSettingsScreen } from '@/screens/shell/notification_settings_screen';
 export { NotificationsScreen } from '@/screens/shell/notifications_screen';
-export { HomeShell } from '@/screens/shell/shell';
 
 // Dates are picked with the English texts of the app's catalogue.
 registerPickerTexts();
