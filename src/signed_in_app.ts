@@ -42,7 +42,6 @@ export { ReportsScreen } from '@/screens/reports';
 export { MoreScreen } from '@/screens/shell';
 export { NotificationSettingsScreen } from '@/screens/shell';
 export { NotificationsScreen } from '@/screens/shell';
-export { HomeShell } from '@/screens/shell';
 export { AssetScreen, AssetsScreen, ContractScreen, ContractsScreen, TaskScreen } from '@/screens/projects';
 export { AiRecordScreen, AskCrmScreen, AskScreen } from '@/screens/ai';
 export {
