@@ -16,7 +16,7 @@ import { DashboardElement } from '@/core/dashboard_elements';
 import { isJsonMap, str, trimmedText, type JsonMap } from '@/core/json';
 import { acctKey, queryClient, type AccountIdentity } from '@/core/query';
 import { l10n } from '@/l10n/app_localizations';
-import { useMenuOpening } from '@/ui/drop_down';
+import { OpeningMenu, useMenuOpening } from '@/ui/drop_down';
 import { AppIcon } from '@/ui/icons';
 import { fontOf, useAppThemeStyles } from '@/ui/theme';
 import { AppCard } from '@/ui/widgets';
@@ -289,14 +289,7 @@ export function PeriodPicker({ period, onSelected }: { period: string; onSelecte
     </Pressable>
   );
   return (
-    <Menu
-      key={menu.key}
-      visible={menu.open}
-      onDismiss={menu.hide}
-      anchor={face}
-      anchorPosition="bottom"
-      contentStyle={theme.kit.menu}
-    >
+    <OpeningMenu menu={menu} anchor={face} anchorPosition="bottom" contentStyle={theme.kit.menu}>
       <View role="menu" aria-label={l10n.anaChoosePeriod}>
         {analyticsPeriods.map((p) => (
           <Menu.Item
@@ -313,7 +306,7 @@ export function PeriodPicker({ period, onSelected }: { period: string; onSelecte
           />
         ))}
       </View>
-    </Menu>
+    </OpeningMenu>
   );
 }
 

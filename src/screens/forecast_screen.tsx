@@ -28,7 +28,7 @@ import { l10n } from '@/l10n/app_localizations';
 import { forecastDealsPath, pushWithExtra, recordPath } from '@/router';
 import { decorative } from '@/ui/a11y';
 import { GlassAppBar } from '@/ui/app_bar';
-import { DropDown, useMenuOpening } from '@/ui/drop_down';
+import { DropDown, OpeningMenu, useMenuOpening } from '@/ui/drop_down';
 import { usePageInsets, useRefreshEdge } from '@/ui/glass';
 import { AppIcon } from '@/ui/icons';
 import { useShownRef } from '@/ui/shown_ref';
@@ -151,10 +151,9 @@ export function ForecastScreen() {
   );
 
   const actions = (
-    <Menu
-      key={`menu-${menu.key}`}
-      visible={menu.open}
-      onDismiss={menu.hide}
+    <OpeningMenu
+      key="menu"
+      menu={menu}
       anchor={
         <Appbar.Action
           testID="forecast-options"
@@ -176,7 +175,7 @@ export function ForecastScreen() {
       {option('forecast-credit-split', l10n.fcstCreditSplit, s.credit === 'split', () =>
         forecast.setCredit('split'),
       )}
-    </Menu>
+    </OpeningMenu>
   );
 
   let body: ReactNode;

@@ -34,7 +34,7 @@ import type { Session } from '@/core/session';
 import { formatNumber } from '@/core/reports';
 import { l10n } from '@/l10n/app_localizations';
 import { GlassAppBar } from '@/ui/app_bar';
-import { useMenuOpening } from '@/ui/drop_down';
+import { OpeningMenu, useMenuOpening } from '@/ui/drop_down';
 import { usePageInsets, useRefreshEdge } from '@/ui/glass';
 import { AppIcon } from '@/ui/icons';
 import { useShownRef } from '@/ui/shown_ref';
@@ -155,10 +155,8 @@ function FilterBar({
       ) : null}
       {people.length > 0 ? (
         <View style={{ flexDirection: 'row', marginBottom: 6 }}>
-          <Menu
-            key={menu.key}
-            visible={menu.open}
-            onDismiss={menu.hide}
+          <OpeningMenu
+            menu={menu}
             anchor={
               <Chip
                 icon="people_outline"
@@ -184,7 +182,7 @@ function FilterBar({
                 }}
               />
             ))}
-          </Menu>
+          </OpeningMenu>
         </View>
       ) : null}
     </View>

@@ -29,7 +29,7 @@ import {
 import { stagesProvider, type StageConfig } from '@/core/stages';
 import { l10n } from '@/l10n/app_localizations';
 import { pushForResult, recordMapPath, recordNewPath } from '@/router';
-import { useMenuOpening } from '@/ui/drop_down';
+import { OpeningMenu, useMenuOpening } from '@/ui/drop_down';
 import { GlassBar, underTabBar, usePageInsets } from '@/ui/glass';
 import { SearchBar } from '@/ui/search_bar';
 import { useAppThemeStyles } from '@/ui/theme';
@@ -221,10 +221,8 @@ export function RecordListScreen(props: RecordListScreenProps) {
           ) : null}
           {!isFixed && settings ? (
             <>
-              <Menu
-                key={layoutMenu.key}
-                visible={layoutMenu.open}
-                onDismiss={layoutMenu.hide}
+              <OpeningMenu
+                menu={layoutMenu}
                 anchor={
                   <IconButton
                     testID="list-layout"
@@ -248,7 +246,7 @@ export function RecordListScreen(props: RecordListScreenProps) {
                     }}
                   />
                 ))}
-              </Menu>
+              </OpeningMenu>
               <IconButton
                 testID="list-columns"
                 icon="view-column"
