@@ -604,8 +604,9 @@ function DateInput(props: InputProps & { shown: string }) {
         >
           <View style={{ flexDirection: 'row', alignItems: 'center' }}>
             <View style={{ flex: 1 }}>
+              {/* the space keeps the label and the date two words when a page reads the field's text */}
               <AppText variant={text !== '' ? 'labelSmall' : 'bodyLarge'} tone="muted">
-                {label}
+                {text !== '' ? `${label} ` : label}
               </AppText>
               {text !== '' ? <AppText variant="bodyLarge">{text}</AppText> : null}
             </View>
