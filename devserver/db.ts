@@ -115,6 +115,9 @@ export const allPermissions = [
     'dashboard.view',
     'forecasts.view',
     'costs.view',
+    'projects.view',
+    'contracts.view',
+    'assets.view',
   ]);
 
 export class Db {
@@ -188,7 +191,7 @@ export class Db {
       companyIds: [1, 2],
       companyId: 1,
       uiTheme: 'solid',
-      permissions: [...allPermissions],
+      permissions: [...allPermissions, 'cadences.enroll', 'cadences.manage'],
       roles: ['sales_rep'],
     },
     {
@@ -249,8 +252,12 @@ export class Db {
       companyIds: [1],
       companyId: 1,
       uiTheme: 'solid',
-      // an assistant who may not see reports
-      permissions: allPermissions.filter((p) => p !== 'reports.view'),
+      // an assistant who may not see reports or projects, and may enrol records in sequences but
+      // not manage them
+      permissions: [
+        ...allPermissions.filter((p) => p !== 'reports.view' && p !== 'projects.view'),
+        'cadences.enroll',
+      ],
       roles: ['sales_assistant'],
     },
   ];

@@ -17,10 +17,9 @@ import {
   pendingLinkProvider,
   usePendingLocation,
   type LinkRouter,
-} from '@/core/app_links';
-import { authProvider, useAuthState, type AuthState } from '@/core/auth';
-import { setDetailNeighbours } from '@/core/detail/neighbours';
-import { setSessionThemeListener } from '@/core/session';
+} from '@/core/shell';
+import { authProvider, useAuthState, type AuthState, setSessionThemeListener } from '@/core/session';
+import { setDetailNeighbours } from '@/core/detail';
 import { queryClient } from '@/core/query';
 import { l10n } from '@/l10n/app_localizations';
 import { redirectFor, type AuthStage, type PendingLinkLike } from '@/router';
@@ -31,12 +30,12 @@ import { registerPickerTexts } from '@/ui/pickers';
 import { BehindSheets, SheetHost } from '@/ui/sheet_host';
 import { SnackHost } from '@/ui/snack_host';
 import { drawsBeforeFonts, kitFontSources, useBuiltThemes, type AppTheme } from '@/ui/theme';
-import { activityNeighbours } from '@/widgets/activity_sheet';
-import { billingNeighbours } from '@/widgets/billing_neighbours';
-import { dealNeighbours } from '@/widgets/deal_stage_sheet';
+import { activityNeighbours } from '@/widgets/activities';
+import { billingNeighbours, lineItemNeighbours } from '@/widgets/billing';
+import { dealNeighbours, leadNeighbours } from '@/widgets/deals';
+import { automationNeighbours } from '@/widgets/automation';
+import { storyNeighbours } from '@/widgets/ai';
 import { FailureBoundary } from '@/widgets/failure_boundary';
-import { leadNeighbours } from '@/widgets/lead_neighbours';
-import { lineItemNeighbours } from '@/widgets/line_items';
 
 let started = false;
 
@@ -58,6 +57,8 @@ export function startUp(): void {
     ...leadNeighbours,
     ...billingNeighbours,
     ...dealNeighbours,
+    ...automationNeighbours,
+    ...storyNeighbours,
   });
   // the user's theme from each /me is applied and saved on the phone
   setSessionThemeListener((name) => void applyTheme(AppThemeName.parse(name) ?? AppThemeName.solid));

@@ -1,8 +1,8 @@
 import { useLocalSearchParams } from 'expo-router';
 
-import { PlaceholderScreen } from '@/screens/placeholder_screen';
+import { AskScreen } from '@/screens/ai';
 
 export default function Route() {
   const p = useLocalSearchParams<{ q?: string }>();
-  return <PlaceholderScreen name="AskScreen" args={{ q: p.q }} />;
+  return <AskScreen q={typeof p.q === 'string' ? p.q : undefined} />;
 }

@@ -1,5 +1,5 @@
-import { PlaceholderScreen } from '@/screens/placeholder_screen';
+import { AskCrmScreen } from '@/screens/ai';
 
 export default function Route() {
-  return <PlaceholderScreen name="AskCrmScreen" />;
+  return <AskCrmScreen />;
 }

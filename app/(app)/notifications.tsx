@@ -1,4 +1,4 @@
-import { NotificationsScreen } from '@/screens/notifications_screen';
+import { NotificationsScreen } from '@/screens/shell/notifications_screen';
 
 export default function Route() {
   return <NotificationsScreen />;

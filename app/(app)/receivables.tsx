@@ -1,4 +1,4 @@
-import { ReceivablesScreen } from '@/screens/receivables_screen';
+import { ReceivablesScreen } from '@/screens/billing/receivables_screen';
 
 export default function Route() {
   return <ReceivablesScreen />;

@@ -2,11 +2,10 @@ import { createStore } from 'zustand/vanilla';
 
 import { l10n } from '@/l10n/app_localizations';
 
-import { createApiFetch } from './api_fetch';
+import { createApiFetch, createSecureStorage } from '@/core/platform';
 import { ApiException, RequestError, type RequestFailureKind } from './api_exception';
 import { appConfig } from './config';
 import { isJsonMap, jsonKeysAt, keyedMap, scalarText, textForm } from './json';
-import { createSecureStorage } from './secure_storage';
 import { TokenStore } from './token_store';
 
 export type Json = Record<string, unknown>;

@@ -1,3 +1,3 @@
-import { HomeShell } from '@/screens/shell';
+import { HomeShell } from '@/screens/shell/shell';
 
 export default HomeShell;

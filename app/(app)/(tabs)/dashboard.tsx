@@ -1,4 +1,4 @@
-import { DashboardScreen } from '@/screens/dashboard_screen';
+import { DashboardScreen } from '@/screens/dashboards/dashboard_screen';
 
 export default function Route() {
   return <DashboardScreen />;

@@ -1,5 +1,5 @@
 import { moduleOf } from '@/core/modules';
-import { RecordListScreen } from '@/screens/record_list_screen';
+import { RecordListScreen } from '@/screens/records/record_list_screen';
 
 export default function Route() {
   return <RecordListScreen module={moduleOf('leads')!} />;

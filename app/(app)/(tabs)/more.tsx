@@ -1,4 +1,4 @@
-import { MoreScreen } from '@/screens/more_screen';
+import { MoreScreen } from '@/screens/shell/more_screen';
 
 export default function Route() {
   return <MoreScreen />;

@@ -1,5 +1,5 @@
 import { checkDevPage, RouteRedirect } from '@/router';
-import { KitPreviewScreen } from '@/screens/kit_preview_screen';
+import { KitPreviewScreen } from '@/screens/dev/kit_preview_screen';
 
 // The UI kit in each look, for development and the end-to-end screenshots; other builds go home.
 export default function Route() {

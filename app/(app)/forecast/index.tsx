@@ -1,4 +1,4 @@
-import { ForecastScreen } from '@/screens/forecast_screen';
+import { ForecastScreen } from '@/screens/deals/forecast_screen';
 
 export default function Route() {
   return <ForecastScreen />;

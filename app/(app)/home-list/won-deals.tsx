@@ -1,4 +1,4 @@
-import { HomeListScreen } from '@/screens/home_list_screen';
+import { HomeListScreen } from '@/screens/records/home_list_screen';
 
 export default function Route() {
   return <HomeListScreen wonDeals />;

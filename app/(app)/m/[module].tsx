@@ -1,7 +1,7 @@
 import { useLocalSearchParams } from 'expo-router';
 
 import { checkModule, RouteRedirect } from '@/router';
-import { RecordListScreen } from '@/screens/record_list_screen';
+import { RecordListScreen } from '@/screens/records/record_list_screen';
 
 export default function Route() {
   const p = useLocalSearchParams<{ module: string }>();

@@ -1,5 +1,5 @@
-import { PlaceholderScreen } from '@/screens/placeholder_screen';
+import { MyProjectTasksScreen } from '@/screens/projects';
 
 export default function Route() {
-  return <PlaceholderScreen name="MyProjectTasksScreen" />;
+  return <MyProjectTasksScreen />;
 }

@@ -1,5 +1,5 @@
-import { PlaceholderScreen } from '@/screens/placeholder_screen';
+import { ProjectsScreen } from '@/screens/projects';
 
 export default function Route() {
-  return <PlaceholderScreen name="ProjectsScreen" />;
+  return <ProjectsScreen />;
 }

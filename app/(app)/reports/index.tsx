@@ -1,4 +1,4 @@
-import { ReportsScreen } from '@/screens/reports_screen';
+import { ReportsScreen } from '@/screens/reports/reports_screen';
 
 export default function Route() {
   return <ReportsScreen />;

@@ -1,5 +1,5 @@
-import { PlaceholderScreen } from '@/screens/placeholder_screen';
+import { SequencesScreen } from '@/screens/automation/sequences_screen';
 
 export default function Route() {
-  return <PlaceholderScreen name="SequencesScreen" />;
+  return <SequencesScreen />;
 }

@@ -1,4 +1,4 @@
-import { NotificationSettingsScreen } from '@/screens/notification_settings_screen';
+import { NotificationSettingsScreen } from '@/screens/shell/notification_settings_screen';
 
 export default function Route() {
   return <NotificationSettingsScreen />;

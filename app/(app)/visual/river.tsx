@@ -1,7 +1,7 @@
 import { useLocalSearchParams } from 'expo-router';
 
 import { param } from '@/router';
-import { DealRiverScreen } from '@/screens/deal_river_screen';
+import { DealRiverScreen } from '@/screens/deals/deal_river_screen';
 
 export default function Route() {
   const p = useLocalSearchParams<{ pipeline?: string }>();

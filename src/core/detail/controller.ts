@@ -8,13 +8,11 @@ import { l10n } from '@/l10n/app_localizations';
 
 import { pathSegment, type ApiClient } from '../api';
 import { ApiException } from '../api_exception';
-import { formatDate, parseDate, str } from '../format';
-import { isJsonMap, jsonInt, type JsonMap } from '../json';
-import { phoneOf, type ModuleDef } from '../modules';
-import type { Session } from '../session';
-import type { StageConfig } from '../stages';
-import { withoutLocal } from '../line_items';
-import { documentCurrency } from '../tax';
+import { formatDate, parseDate, str, documentCurrency } from '@/core/format';
+import { isJsonMap, jsonInt, keyedMap, listOf, type JsonMap } from '../json';
+import { phoneOf, type ModuleDef, type StageConfig } from '@/core/modules';
+import type { Session } from '@/core/session';
+import { withoutLocal } from '@/core/billing';
 import { pricingOf } from './layout';
 import {
   switchesOff,
@@ -156,7 +154,7 @@ export function createRecordDetail(deps: DetailDeps) {
       pending.set(k, list);
       mine.push([k, p]);
     }
-    store.setState({ record: { ...record, ...values } });
+    store.setState({ record: Object.assign(keyedMap(), record, values) });
     const settle = (status: 'ok' | 'failed') => {
       for (const [, p] of mine) p.status = status;
     };
@@ -454,7 +452,7 @@ export function createRecordDetail(deps: DetailDeps) {
 
 /** The map items of a list reply's `data`. */
 function plainRows(data: unknown): JsonMap[] {
-  return Array.isArray(data) ? data.filter(isJsonMap).map((r) => ({ ...r })) : [];
+  return listOf(data);
 }
 
 // one reader of rows without their client-only keys, shared with the line item rows

@@ -2,7 +2,7 @@ import { useLocalSearchParams } from 'expo-router';
 
 import { CloneStart } from '@/core/record_form/copies';
 import { checkModule, RouteRedirect, useExtra } from '@/router';
-import { RecordFormScreen } from '@/screens/record_form_screen';
+import { RecordFormScreen } from '@/screens/records/record_form_screen';
 
 export default function Route() {
   const p = useLocalSearchParams<{ module: string }>();

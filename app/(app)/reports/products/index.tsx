@@ -1,4 +1,4 @@
-import { ProductSalesScreen } from '@/screens/product_reports_screen';
+import { ProductSalesScreen } from '@/screens/reports/product_reports_screen';
 
 export default function Route() {
   return <ProductSalesScreen />;

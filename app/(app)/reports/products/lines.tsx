@@ -1,9 +1,9 @@
 import { useLocalSearchParams } from 'expo-router';
 import { useMemo } from 'react';
 
-import { ProductQuery } from '@/core/product_reports';
+import { ProductQuery } from '@/core/reports/product_reports';
 import { param } from '@/router';
-import { ProductLinesScreen } from '@/screens/product_reports_screen';
+import { ProductLinesScreen } from '@/screens/reports/product_reports_screen';
 
 export default function Route() {
   const p = useLocalSearchParams<Record<string, string | string[]>>();

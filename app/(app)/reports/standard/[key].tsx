@@ -1,8 +1,8 @@
 import { useLocalSearchParams } from 'expo-router';
 
-import { ReportItem } from '@/core/reports';
+import { ReportItem } from '@/core/reports/reports';
 import { param, useExtra } from '@/router';
-import { ReportScreen } from '@/screens/report_screen';
+import { ReportScreen } from '@/screens/reports/report_screen';
 
 export default function Route() {
   const p = useLocalSearchParams<{ key: string }>();

@@ -1,7 +1,7 @@
 import { useLocalSearchParams } from 'expo-router';
 
 import { checkConvert, RouteRedirect } from '@/router';
-import { LeadConvertScreen } from '@/screens/lead_convert_screen';
+import { LeadConvertScreen } from '@/screens/deals/lead_convert_screen';
 
 export default function Route() {
   const p = useLocalSearchParams<{ module: string; id: string }>();

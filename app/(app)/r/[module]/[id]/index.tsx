@@ -2,7 +2,7 @@ import { useLocalSearchParams } from 'expo-router';
 
 import { moduleOf } from '@/core/modules';
 import { checkRecord, RouteRedirect } from '@/router';
-import { RecordDetailScreen } from '@/screens/record_detail_screen';
+import { RecordDetailScreen } from '@/screens/records/record_detail_screen';
 
 export default function Route() {
   const p = useLocalSearchParams<{ module: string; id: string }>();
