@@ -33,3 +33,6 @@ export function useModalLayer(surfaceRef: RefObject<View | null>, { top }: Modal
   }, []);
   return { labelledBy: undefined as string | undefined };
 }
+
+/** The browser's Back while sheets are open; Android's back button is the host's own. */
+export function useHistoryBack(_active: boolean, _onBack: () => void): void {}

@@ -116,3 +116,15 @@ export function useModalLayer(surfaceRef: RefObject<View | null>, options: Modal
 
   return { labelledBy };
 }
+
+/**
+ * The browser's Back while sheets are open: the page under them changes, so every sheet that is
+ * not busy closes with it, and the address and the screen stay in step.
+ */
+export function useHistoryBack(active: boolean, onBack: () => void): void {
+  useEffect(() => {
+    if (!active) return;
+    window.addEventListener('popstate', onBack);
+    return () => window.removeEventListener('popstate', onBack);
+  }, [active, onBack]);
+}

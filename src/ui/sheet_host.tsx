@@ -30,7 +30,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useStore } from 'zustand';
 import { createStore } from 'zustand/vanilla';
 
-import { focusedElement, useModalLayer } from './modal_layer';
+import { focusedElement, useHistoryBack, useModalLayer } from './modal_layer';
 import { useAppThemeStyles } from './theme';
 
 export interface SheetControl<T> {
@@ -352,9 +352,15 @@ function useBackButton(open: boolean) {
   }, [open]);
 }
 
+/** Closes every sheet that is not busy, answering nothing (the page under them has gone). */
+function closeIdleSheets(): void {
+  for (const e of [...sheetStore.getState().entries].reverse()) if (!e.busy) e.control.close(undefined);
+}
+
 export function SheetHost() {
   const entries = useStore(sheetStore, (s) => s.entries);
   useBackButton(entries.length > 0);
+  useHistoryBack(entries.length > 0, closeIdleSheets);
   if (entries.length === 0) return null;
   return (
     <Portal>
