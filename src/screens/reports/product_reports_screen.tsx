@@ -30,6 +30,7 @@ import {
   formatNumber,
 } from '@/core/reports';
 import { l10n } from '@/l10n/app_localizations';
+import { ChoiceChip } from '@/ui/choices';
 import { GlassAppBar } from '@/ui/app_bar';
 import { OpeningMenu, useMenuOpening } from '@/ui/drop_down';
 import { usePageInsets, useRefreshEdge } from '@/ui/glass';
@@ -69,7 +70,8 @@ function ProductScaffold({
   testID: string;
 }) {
   const shown = useShownRef();
-  const insets = usePageInsets();
+  // the side margins of every report page
+  const insets = usePageInsets({ left: 12, right: 12, top: 6, bottom: 32 });
   const refreshEdge = useRefreshEdge();
   const [pulling, setPulling] = useState(false);
   const pull = async () => {
@@ -139,7 +141,7 @@ function FilterBar({
           {filters.periods.map((p) => {
             const on = p.key === selected;
             return (
-              <Chip
+              <ChoiceChip
                 key={p.key}
                 testID={`product-period-${p.key}`}
                 selected={on}
@@ -150,7 +152,7 @@ function FilterBar({
                 style={{ marginEnd: 8 }}
               >
                 {p.label}
-              </Chip>
+              </ChoiceChip>
             );
           })}
         </ScrollView>
