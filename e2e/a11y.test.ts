@@ -439,6 +439,14 @@ for (const look of ['sunset', 'solid', 'frost'] as const) {
     await page().getByTestId('field-first_name-error').waitFor();
     problems.push(...describe('lead form with a failed check', await audit()));
 
+    // a custom module's list, with its status chips in the module's colours
+    await page().evaluate(() => {
+      window.history.pushState({}, '', '/x/service-jobs');
+      window.dispatchEvent(new PopStateEvent('popstate', { state: {} }));
+    });
+    await page().locator('[data-testid^="x-row-"]').first().waitFor({ timeout: 30_000 });
+    problems.push(...describe('service jobs', await audit()));
+
     // a custom-module record and its edit form, with every kind of input
     await page().evaluate(() => {
       window.history.pushState({}, '', '/x/site-visits/500');
