@@ -16,6 +16,7 @@ import { l10n } from '@/l10n/app_localizations';
 import { decorative } from '@/ui/a11y';
 import { AppIcon } from '@/ui/icons';
 import { pickDateRange } from '@/ui/pickers';
+import { showSnack } from '@/ui/snack_host';
 import { fontOf, useAppThemeStyles, type AppTheme } from '@/ui/theme';
 
 const _dash = '\u2014';
@@ -147,12 +148,34 @@ const StickyCell = memo(function StickyCell({ look, cells, index, tap, testID }:
     ...fontOf(600),
     color: tap ? p.accentStrong : p.text,
   };
+  const label = cells[0] ?? '';
+  const cell = <Cell look={look} text={label} column={0} height={rowHeight} style={style} />;
   return (
     <Tappable index={index} onRowTap={tap} testID={`${testID}-row-${index}`}>
-      <Cell look={look} text={cells[0] ?? ''} column={0} height={rowHeight} style={style} />
+      {isCut(label, look.widths[0]) ? (
+        // a label cut short is shown whole on a press (a long press where the row opens something);
+        // the text under it stays whole for screen readers
+        <Pressable
+          testID={`${testID}-label-${index}`}
+          accessible={false}
+          focusable={false}
+          // it takes the press from the row, so it opens the row itself
+          onPress={tap ? () => tap(index) : () => showSnack(label)}
+          onLongPress={() => showSnack(label)}
+        >
+          {cell}
+        </Pressable>
+      ) : (
+        cell
+      )}
     </Tappable>
   );
 });
+
+/** Whether a first-column text is longer than its cell shows (by the estimate that sizes it). */
+function isCut(text: string, width: number | undefined): boolean {
+  return width !== undefined && _widthFor([text], 0, Infinity) > width;
+}
 
 const RestRow = memo(function RestRow({ look, cells, index, tap, testID }: RowProps) {
   const style: TextStyle = { ...look.theme.fonts.bodyMedium, ..._tabular, color: look.theme.palette.text };
