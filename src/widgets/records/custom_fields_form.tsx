@@ -9,12 +9,13 @@
 //   {inputs.current.field(field, { testID: `x-field-${field.key}`, showErrors: submitted })}
 import type { ReactElement } from 'react';
 import { type KeyboardTypeOptions, StyleSheet, View } from 'react-native';
-import { Chip, HelperText, IconButton, Switch, TextInput, TouchableRipple } from 'react-native-paper';
+import { HelperText, IconButton, Switch, TextInput, TouchableRipple } from 'react-native-paper';
 
 import { dayText, formatDate, formatDateTime, parseDate, asTyped, parseAmount } from '@/core/format';
 import { CustomField, FieldRules, type FieldValues } from '@/core/modules';
 import { isJsonMap, textForm, trimmedText, type JsonMap } from '@/core/json';
 import { l10n } from '@/l10n/app_localizations';
+import { ChoiceChip } from '@/ui/choices';
 import { decorative } from '@/ui/a11y';
 import { AmountInputFormatter } from '@/ui/amount_input';
 import { DropDown, type DropDownOption } from '@/ui/drop_down';
@@ -569,7 +570,7 @@ function ChipsInput(props: InputProps & { options: DropDownOption<string | numbe
         {options.map((o) => {
           const selected = list.includes(o.value);
           return (
-            <Chip
+            <ChoiceChip
               key={String(o.value)}
               testID={`${testID}-chip-${o.value}`}
               selected={selected}
@@ -585,7 +586,7 @@ function ChipsInput(props: InputProps & { options: DropDownOption<string | numbe
               onPress={() => toggle(o.value, !selected)}
             >
               {o.label}
-            </Chip>
+            </ChoiceChip>
           );
         })}
       </View>
@@ -626,8 +627,9 @@ function DateInput(props: InputProps & { shown: string }) {
         >
           <View style={{ flexDirection: 'row', alignItems: 'center' }}>
             <View style={{ flex: 1 }}>
+              {/* the space keeps the label and the date two words when a page reads the field's text */}
               <AppText variant={text !== '' ? 'labelSmall' : 'bodyLarge'} tone="muted">
-                {label}
+                {text !== '' ? `${label} ` : label}
               </AppText>
               {text !== '' ? <AppText variant="bodyLarge">{text}</AppText> : null}
             </View>
