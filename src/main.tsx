@@ -20,6 +20,7 @@ import {
 } from '@/core/app_links';
 import { authProvider, useAuthState, type AuthState } from '@/core/auth';
 import { setDetailNeighbours } from '@/core/detail/neighbours';
+import { whatsAppDigits } from '@/core/dialling';
 import { setSessionThemeListener } from '@/core/session';
 import { queryClient } from '@/core/query';
 import { l10n } from '@/l10n/app_localizations';
@@ -58,6 +59,7 @@ export function startUp(): void {
     ...leadNeighbours,
     ...billingNeighbours,
     ...dealNeighbours,
+    whatsAppDigits,
   });
   // the user's theme from each /me is applied and saved on the phone
   setSessionThemeListener((name) => void applyTheme(AppThemeName.parse(name) ?? AppThemeName.solid));
