@@ -8,6 +8,7 @@ import { register as customModules } from './custom_modules';
 import { register as dashboard } from './dashboard';
 import { register as dealReports } from './deal_reports';
 import { register as deals } from './deals';
+import { register as field } from './field';
 import { register as focus } from './focus';
 import { register as forecasts } from './forecasts';
 import { register as invoices } from './invoices';
@@ -47,6 +48,7 @@ export function registerAll(router: Router): void {
   invoices(router);
   calendar(router);
   myDay(router);
+  field(router);
   // Keep last: its feature probes only fill paths that no area above answers.
   modules(router);
 }

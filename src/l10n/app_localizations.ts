@@ -10,6 +10,7 @@ import { dashboardEn } from './en/dashboard';
 import { dealsEn } from './en/deals';
 import { detailEn } from './en/detail';
 import { errorsEn } from './en/errors';
+import { fieldEn } from './en/field';
 import { focusEn } from './en/focus';
 import { homeEn } from './en/home';
 import { leadsEn } from './en/leads';
@@ -51,6 +52,7 @@ const fragments = [
   homeEn,
   reportPagesEn,
   agendaEn,
+  fieldEn,
 ] as const;
 
 type UnionToIntersection<U> = (U extends unknown ? (x: U) => void : never) extends (x: infer I) => void

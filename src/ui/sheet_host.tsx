@@ -32,6 +32,7 @@ interface Entry {
   busy: boolean;
   testID?: string;
   height?: number;
+  keepOnTapOutside: boolean;
   render: (control: SheetControl<unknown>) => ReactNode;
   control: SheetControl<unknown>;
 }
@@ -53,12 +54,14 @@ export interface OpenOptions {
   busy?: boolean;
   /** A fixed height for a sheet or dialog (a picker that must not jump as its content changes). */
   height?: number;
+  /** A tap outside does not close it; the back button (Escape on the web) still does. */
+  keepOnTapOutside?: boolean;
 }
 
 function open<T>(
   kind: Kind,
   render: (control: SheetControl<T>) => ReactNode,
-  { testID, busy = false, height }: OpenOptions,
+  { testID, busy = false, height, keepOnTapOutside = false }: OpenOptions,
 ): Promise<T | undefined> {
   return new Promise<T | undefined>((resolve) => {
     const id = nextId++;
@@ -83,6 +86,7 @@ function open<T>(
       busy,
       testID,
       height,
+      keepOnTapOutside,
       render: render as (control: SheetControl<unknown>) => ReactNode,
       control: control as SheetControl<unknown>,
     };
@@ -224,7 +228,7 @@ function EntryView({ entry }: { entry: Entry }) {
     <Modal
       visible
       testID={testID}
-      dismissable={!entry.busy}
+      dismissable={!entry.busy && !entry.keepOnTapOutside}
       dismissableBackButton={!entry.busy}
       onDismiss={dismiss}
       style={wrapper}

@@ -1,0 +1,436 @@
+// Field sales (/field): the user's day, today's beat plan, visits with check-in and check-out, the
+// customers near a position and the customer search. Each user has tables of their own; check-ins
+// and day starts come as JSON or as a multipart form with the photo last.
+import type { Db } from '../db';
+import { bodyMap, fail, ok, paged, requireUser, type ApiRequest, type Router } from '../http';
+
+type Row = Record<string, unknown>;
+
+/** Where the seeded customers are, around the demo's city centre. */
+export const fieldCentre = { lat: 12.9716, lng: 77.5946 };
+
+interface FieldTables {
+  /** The company asks for a photo at every check-in, or a selfie to start the day. */
+  photoRequired: boolean;
+  selfieRequired: boolean;
+  day: { state: string; started_at: string | null; ended_at: string | null };
+  records: Row[];
+  stops: Row[];
+  visits: Row[];
+  nextVisitId: number;
+}
+
+function seedRecords(): Row[] {
+  return [
+    {
+      id: 41,
+      type: 'lead',
+      type_label: 'Lead',
+      name: 'Acme Traders',
+      subtitle: 'Indiranagar',
+      status: 'New',
+      phone: '098450 12345',
+      address: '12 CMH Road, Indiranagar',
+      lat: null,
+      lng: null,
+      directions_url: '',
+    },
+    {
+      id: 17,
+      type: 'contact',
+      type_label: 'Contact',
+      name: 'Asha Rao',
+      subtitle: 'Acme Traders',
+      status: '',
+      phone: '+91 98765 43210',
+      address: '4 Church Street',
+      lat: 12.9752,
+      lng: 77.6011,
+      directions_url: 'https://www.google.com/maps/dir/?api=1&destination=12.9752,77.6011',
+    },
+    {
+      id: 8,
+      type: 'account',
+      type_label: 'Account',
+      name: 'Acme Industries',
+      subtitle: 'Manufacturing',
+      status: 'Customer',
+      phone: '080 4123 4567',
+      address: '',
+      lat: 12.9901,
+      lng: 77.6102,
+      directions_url: 'javascript:alert(1)',
+    },
+    {
+      id: 23,
+      type: 'deal',
+      type_label: 'Deal',
+      name: 'Acme renewal',
+      subtitle: 'Proposal',
+      status: 'Open',
+      phone: '',
+      address: '',
+      lat: null,
+      lng: null,
+      directions_url: '',
+    },
+    {
+      id: 52,
+      type: 'lead',
+      type_label: 'Lead',
+      name: 'Banyan Foods',
+      subtitle: 'Whitefield',
+      status: 'Contacted',
+      phone: '99000 11223',
+      address: 'ITPL Main Road, Whitefield',
+      lat: 12.9698,
+      lng: 77.7499,
+      directions_url: '',
+    },
+  ];
+}
+
+function seedStops(records: Row[]): Row[] {
+  const byId = (id: number) => records.find((r) => r.id === id);
+  return [
+    {
+      id: 501,
+      position: 1,
+      status: 'pending',
+      skip_reason: '',
+      record_label: 'Asha Rao',
+      planned_time: '10:00',
+      purpose: 'Order collection',
+      record: byId(17),
+    },
+    {
+      id: 502,
+      position: 2,
+      status: 'pending',
+      skip_reason: '',
+      record_label: 'Acme Industries',
+      planned_time: '12:30',
+      purpose: '',
+      record: byId(8),
+    },
+  ];
+}
+
+/** The field tables of one user; made on first use. */
+export function fieldTables(db: Db, userId: number): FieldTables {
+  return db.area(`field:${userId}`, () => {
+    const records = seedRecords();
+    return {
+      photoRequired: false,
+      selfieRequired: false,
+      day: { state: 'started', started_at: wallClock(new Date(Date.now() - 2 * 3_600_000)), ended_at: null },
+      records,
+      stops: seedStops(records),
+      visits: [],
+      nextVisitId: 9001,
+    };
+  });
+}
+
+/** Puts one user's field day back as the demo starts. */
+export function resetField(db: Db, userId: number): void {
+  const t = fieldTables(db, userId);
+  const fresh = seedRecords();
+  Object.assign(t, {
+    photoRequired: false,
+    selfieRequired: false,
+    records: fresh,
+    stops: seedStops(fresh),
+    visits: [],
+    nextVisitId: 9001,
+  });
+}
+
+function pad(n: number): string {
+  return String(n).padStart(2, '0');
+}
+
+/** "yyyy-MM-dd HH:mm:ss" of the server's clock. */
+function wallClock(d: Date): string {
+  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(
+    d.getMinutes(),
+  )}:${pad(d.getSeconds())}`;
+}
+
+/** Metres between two points on the earth. */
+function distanceM(lat1: number, lng1: number, lat2: number, lng2: number): number {
+  const rad = Math.PI / 180;
+  const a =
+    Math.sin(((lat2 - lat1) * rad) / 2) ** 2 +
+    Math.cos(lat1 * rad) * Math.cos(lat2 * rad) * Math.sin(((lng2 - lng1) * rad) / 2) ** 2;
+  return Math.round(6_371_000 * 2 * Math.atan2(Math.sqrt(a), Math.sqrt(1 - a)));
+}
+
+function withDistance(record: Row, lat: number | undefined, lng: number | undefined): Row {
+  if (
+    lat === undefined ||
+    lng === undefined ||
+    typeof record.lat !== 'number' ||
+    typeof record.lng !== 'number'
+  ) {
+    return { ...record };
+  }
+  return { ...record, distance_m: distanceM(lat, lng, record.lat, record.lng) };
+}
+
+function numberOf(text: unknown): number | undefined {
+  if (typeof text === 'number') return Number.isFinite(text) ? text : undefined;
+  if (typeof text !== 'string' || text.trim() === '') return undefined;
+  const n = Number(text);
+  return Number.isFinite(n) ? n : undefined;
+}
+
+/** The text parts of a multipart body in order, and whether a file part `photo` came with it. */
+export function multipartFields(req: ApiRequest): { fields: Row; photo: boolean } | undefined {
+  const type = String(req.headers['content-type'] ?? '');
+  const boundary = /boundary=("?)([^";]+)\1/.exec(type)?.[2];
+  if (!type.startsWith('multipart/form-data') || !boundary) return undefined;
+  const fields: Row = {};
+  let photo = false;
+  for (const part of req.rawBody.split(`--${boundary}`)) {
+    const head = /^\r\n([\s\S]*?)\r\n\r\n([\s\S]*)\r\n$/.exec(part);
+    if (!head) continue;
+    const name = /name="([^"]+)"/.exec(head[1])?.[1];
+    if (!name) continue;
+    if (/filename="/.test(head[1])) {
+      if (name === 'photo') photo = true;
+      continue;
+    }
+    fields[name] = head[2];
+  }
+  return { fields, photo };
+}
+
+/** A check-in or day body: JSON, or a multipart form. */
+function formOf(req: ApiRequest): { fields: Row; photo: boolean } {
+  return multipartFields(req) ?? { fields: bodyMap(req), photo: false };
+}
+
+function needPosition(fields: Row): { lat: number; lng: number } {
+  const lat = numberOf(fields.lat);
+  const lng = numberOf(fields.lng);
+  if (lat === undefined || lng === undefined) {
+    fail(422, 'Your location is needed.', { errors: { lat: ['Your location is needed.'] } });
+  }
+  return { lat, lng };
+}
+
+function visitOf(t: FieldTables, id: string): Row {
+  const visit = t.visits.find((v) => String(v.id) === id);
+  if (!visit) fail(404, 'This visit no longer exists.');
+  return visit;
+}
+
+function today(t: FieldTables): Row {
+  const open = t.visits.find((v) => v.status === 'checked_in');
+  const stops = t.stops.map((s) => ({ ...s, visit: t.visits.find((v) => v.plan_stop_id === s.id) ?? null }));
+  return {
+    day: {
+      ...t.day,
+      minutes: t.day.started_at ? 120 : null,
+      distance_m: 4200,
+      visits: t.visits.filter((v) => v.status !== 'cancelled').length,
+    },
+    settings: { photo_required: t.photoRequired, selfie_required: t.selfieRequired },
+    can: { checkin: true },
+    open_visit: open ?? null,
+    plan: {
+      name: 'Central beat',
+      notes: 'Collect the pending order at Asha Rao first.',
+      created_by: 'Ravi Menon',
+      route_url: 'https://www.google.com/maps/dir/12.9752,77.6011/12.9901,77.6102',
+      stops,
+      counts: {
+        visited: t.stops.filter((s) => s.status === 'visited').length,
+        skipped: t.stops.filter((s) => s.status === 'skipped').length,
+        total: t.stops.length,
+      },
+    },
+    visits: t.visits.filter((v) => v.status !== 'cancelled' && v.status !== 'planned'),
+    planned_visits: t.visits.filter((v) => v.status === 'planned'),
+    purposes: ['Demo', 'Order collection', 'Payment follow-up'],
+    outcomes: [],
+  };
+}
+
+export function register(router: Router): void {
+  const tablesOf = (req: ApiRequest) => fieldTables(req.db, requireUser(req).id);
+
+  router.get('/field/today', (req) => ok({ data: today(tablesOf(req)) }));
+
+  router.get('/field/nearby', (req) => {
+    const t = tablesOf(req);
+    const lat = numberOf(req.query.lat);
+    const lng = numberOf(req.query.lng);
+    if (lat === undefined || lng === undefined) fail(422, 'Your location is needed.');
+    const radius = (numberOf(req.query.radius_km) ?? 5) * 1000;
+    const types = (req.query.types ?? '').split(',').filter(Boolean);
+    const limit = numberOf(req.query.limit) ?? 150;
+    const rows = t.records
+      .filter((r) => types.length === 0 || types.includes(String(r.type)))
+      .map((r) => withDistance(r, lat, lng))
+      .filter((r) => typeof r.distance_m === 'number' && r.distance_m <= radius)
+      .sort((a, b) => (a.distance_m as number) - (b.distance_m as number))
+      .slice(0, limit);
+    return ok({ data: rows });
+  });
+
+  router.get('/field/records', (req) => {
+    const t = tablesOf(req);
+    const q = (req.query.q ?? '').trim().toLowerCase();
+    const digits = q.replace(/\D/g, '');
+    const lat = numberOf(req.query.lat);
+    const lng = numberOf(req.query.lng);
+    const rows = t.records
+      .filter(
+        (r) =>
+          q === '' ||
+          String(r.name).toLowerCase().includes(q) ||
+          (digits !== '' && String(r.phone).replace(/\D/g, '').includes(digits)),
+      )
+      .map((r) => withDistance(r, lat, lng));
+    return ok({ data: rows });
+  });
+
+  router.get('/field/visits', (req) => paged([...tablesOf(req).visits].reverse(), req, 30));
+
+  router.post('/field/visits/check-in', (req) => {
+    const t = tablesOf(req);
+    const { fields, photo } = formOf(req);
+    const at = needPosition(fields);
+    if (t.photoRequired && !photo) {
+      fail(422, 'A photo is required at every check-in.', {
+        errors: { photo: ['A photo is required at every check-in.'] },
+      });
+    }
+    const open = t.visits.find((v) => v.status === 'checked_in');
+    if (open) fail(409, `You are still checked in at ${String(open.record_label)}. Check out first.`);
+
+    const stopId = numberOf(fields.plan_stop_id);
+    const plannedId = numberOf(fields.visit_id);
+    const stop = stopId === undefined ? undefined : t.stops.find((s) => s.id === stopId);
+    if (stopId !== undefined && !stop) fail(404, 'This stop is no longer on your plan.');
+    const planned = plannedId === undefined ? undefined : t.visits.find((v) => v.id === plannedId);
+    if (plannedId !== undefined && !planned) fail(404, 'This visit no longer exists.');
+    const relatedId = numberOf(fields.related_id);
+    const record =
+      (stop?.record as Row | undefined) ??
+      (planned?.record as Row | undefined) ??
+      t.records.find((r) => r.id === relatedId && r.type === fields.related_type);
+    if (!record)
+      fail(422, 'Choose who you are visiting.', { errors: { related_id: ['Choose who you are visiting.'] } });
+
+    const saved = typeof record.lat === 'number' && typeof record.lng === 'number';
+    const away = saved ? distanceM(at.lat, at.lng, record.lat as number, record.lng as number) : null;
+    if (!saved && String(fields.save_location ?? '') === '1') {
+      const kept = t.records.find((r) => r.id === record.id && r.type === record.type);
+      if (kept) Object.assign(kept, { lat: at.lat, lng: at.lng });
+    }
+    const visit: Row = planned ?? { id: t.nextVisitId++ };
+    Object.assign(visit, {
+      status: 'checked_in',
+      status_label: 'Checked in',
+      record_label: String(record.name),
+      related_type: record.type,
+      related_id: record.id,
+      record: { ...record },
+      purpose: String(fields.purpose ?? planned?.purpose ?? stop?.purpose ?? ''),
+      plan_stop_id: stop?.id ?? null,
+      check_in_at: wallClock(new Date()),
+      check_out_at: null,
+      duration_minutes: null,
+      distance_m: away,
+      flagged: away !== null && away > 300,
+      outcome: '',
+      notes: '',
+      next_step: '',
+      follow_up_date: '',
+      photo_url: photo ? `/field/photos/${String(visit.id)}.jpg` : '',
+    });
+    if (!planned) t.visits.push(visit);
+    if (stop) stop.status = 'visited';
+    return ok({ data: visit, message: `Checked in at ${String(record.name)}.` }, 201);
+  });
+
+  router.put('/field/visits/:id', (req) => {
+    const visit = visitOf(tablesOf(req), req.params.id);
+    const body = bodyMap(req);
+    for (const key of ['outcome', 'notes', 'next_step', 'follow_up_date']) {
+      if (key in body) visit[key] = body[key] ?? '';
+    }
+    return ok({ data: visit, message: 'Visit updated.' });
+  });
+
+  router.post('/field/visits/:id/check-out', (req) => {
+    const visit = visitOf(tablesOf(req), req.params.id);
+    if (visit.status !== 'checked_in') fail(409, 'This visit is not open.');
+    const body = bodyMap(req);
+    const started = new Date(String(visit.check_in_at).replace(' ', 'T'));
+    Object.assign(visit, {
+      status: 'completed',
+      status_label: 'Completed',
+      check_out_at: wallClock(new Date()),
+      duration_minutes: Math.max(0, Math.floor((Date.now() - started.getTime()) / 60_000)),
+      outcome: body.outcome ?? '',
+      notes: body.notes ?? '',
+      next_step: body.next_step ?? '',
+      follow_up_date: body.follow_up_date ?? '',
+    });
+    return ok({ data: visit, message: `Checked out of ${String(visit.record_label)}.` });
+  });
+
+  router.post('/field/visits/:id/cancel', (req) => {
+    const visit = visitOf(tablesOf(req), req.params.id);
+    visit.status = 'cancelled';
+    visit.status_label = 'Cancelled';
+    return ok({ message: 'Visit cancelled.' });
+  });
+
+  router.post('/field/stops/:id/skip', (req) => {
+    const stop = tablesOf(req).stops.find((s) => String(s.id) === req.params.id);
+    if (!stop) fail(404, 'This stop is no longer on your plan.');
+    stop.status = 'skipped';
+    stop.skip_reason = String(bodyMap(req).reason ?? '');
+    return ok({ message: 'Stop skipped.' });
+  });
+
+  router.post('/field/stops/:id/reopen', (req) => {
+    const stop = tablesOf(req).stops.find((s) => String(s.id) === req.params.id);
+    if (!stop) fail(404, 'This stop is no longer on your plan.');
+    stop.status = 'pending';
+    stop.skip_reason = '';
+    return ok({ message: 'Stop reopened.' });
+  });
+
+  for (const [edge, state] of [
+    ['start', 'started'],
+    ['end', 'ended'],
+  ] as const) {
+    router.post(`/field/day/${edge}`, (req) => {
+      const t = tablesOf(req);
+      const { fields, photo } = formOf(req);
+      needPosition(fields);
+      if (edge === 'start' && t.selfieRequired && !photo) {
+        fail(422, 'Take a selfie to start your day.', {
+          errors: { photo: ['Take a selfie to start your day.'] },
+        });
+      }
+      if (edge === 'start' && t.day.state === 'started') fail(409, 'Your day has already started.');
+      if (edge === 'end' && t.day.state !== 'started') fail(409, 'Your day has not started.');
+      if (edge === 'end' && t.visits.some((v) => v.status === 'checked_in')) {
+        fail(409, 'Check out of your open visit first.');
+      }
+      t.day = {
+        state,
+        started_at: edge === 'start' ? wallClock(new Date()) : t.day.started_at,
+        ended_at: edge === 'end' ? wallClock(new Date()) : null,
+      };
+      return ok({ message: edge === 'start' ? 'Day started.' : 'Day ended.' });
+    });
+  }
+}

@@ -1,0 +1,7 @@
+// Field sales: the field records and calls, the position flow, the field formatters and the visit
+// sheets' rules.
+export * from './api';
+export * from './format';
+export * from './position';
+export * from './records';
+export * from './visit_forms';
