@@ -5,6 +5,7 @@ import { createRequire } from 'node:module';
 import { after, before, test } from 'node:test';
 
 import { demoAccount } from '../devserver/db';
+import { fieldTables, resetField } from '../devserver/routes/field';
 import { recordTables } from '../devserver/routes/records';
 import { startApp, type App } from './harness';
 
@@ -390,6 +391,32 @@ for (const look of ['sunset', 'solid', 'frost'] as const) {
     await page().getByTestId('x-form-site-visits').getByTestId('x-save').click();
     await page().getByTestId('x-name-error').waitFor();
     problems.push(...describe('custom form', await audit('[data-testid="x-form-site-visits"]')));
+
+    // the field sheets over the kit page: a check-in, the check-out, a visit's edit and the picker
+    const demoId = app.server.db.userByEmail(demoAccount.email)!.id;
+    resetField(app.server.db, demoId);
+    fieldTables(app.server.db, demoId).visits.push(
+      {
+        id: 9400,
+        status: 'completed',
+        record_label: 'Banyan Foods',
+        outcome: 'Interested',
+        follow_up_date: '2030-01-15',
+      },
+      { id: 9401, status: 'checked_in', record_label: 'Acme Industries', check_in_at: '2020-01-01 10:00:00' },
+    );
+    await goInside('/dev/kit');
+    const fieldSheet = async (button: string, ready: string, sheet: string, name: string) => {
+      await page().getByTestId(button).click({ timeout: 30_000 });
+      await page().getByTestId(ready).waitFor({ timeout: 10_000 });
+      problems.push(...describe(name, await audit(`[data-testid="${sheet}"]`)));
+      await page().mouse.click(206, 20);
+      await page().getByTestId(sheet).waitFor({ state: 'detached' });
+    };
+    await fieldSheet('kit-field-checkin-record', 'check-in-save-spot', 'check-in-sheet', 'check-in sheet');
+    await fieldSheet('kit-field-checkout', 'check-out-since', 'check-out-sheet', 'check-out sheet');
+    await fieldSheet('kit-field-edit', 'outcome-follow-up-clear', 'visit-edit-sheet', 'visit edit sheet');
+    await fieldSheet('kit-field-pick', 'record-picker-row-0', 'record-picker', 'record picker');
 
     assert.deepEqual(problems, [], `\n${problems.join('\n')}`);
   });

@@ -23,6 +23,8 @@ import { AmountTile } from '@/widgets/amount_tile';
 import { Avatar, EmptyView, ErrorView, showSnack, StatusChip } from '@/widgets/common';
 import { FormGrid } from '@/widgets/form_grid';
 
+import { KitFieldGroup } from '@/screens/field';
+
 import { KitActivityGroup } from './kit_activity_group';
 import { KitLineItems } from './kit_line_items';
 
@@ -412,6 +414,9 @@ export function KitPreviewScreen() {
 
           <SectionHeader title={l10n.actKitGroup} />
           <KitActivityGroup />
+
+          <SectionHeader title={l10n.fieldKitGroup} />
+          <KitFieldGroup />
 
           <SectionHeader title={l10n.uiKitStates} />
           <View style={{ flexDirection: 'row', gap: 12 }}>

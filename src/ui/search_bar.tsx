@@ -15,6 +15,7 @@ export function SearchBar({
   placeholder,
   testID,
   style,
+  autoFocus = false,
 }: {
   value: string;
   onChangeText: (text: string) => void;
@@ -24,6 +25,8 @@ export function SearchBar({
   /** The text field's; the clear button is `<testID>-clear`. */
   testID: string;
   style?: ViewStyle;
+  /** Takes the focus when it appears (a picker whose first step is typing). */
+  autoFocus?: boolean;
 }) {
   const { searchBar } = useAppThemeStyles().kit;
   return (
@@ -45,6 +48,7 @@ export function SearchBar({
         accessibilityLabel={placeholder}
         placeholderTextColor={searchBar.hint}
         returnKeyType="search"
+        autoFocus={autoFocus}
         style={{ flex: 1, paddingVertical: 10, paddingHorizontal: 8, ...searchBar.text }}
       />
       {value !== '' ? (

@@ -3,5 +3,6 @@
 export * from './api';
 export * from './format';
 export * from './position';
+export * from './record_picker';
 export * from './records';
 export * from './visit_forms';

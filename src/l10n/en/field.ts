@@ -94,6 +94,7 @@ export const fieldEn = {
   fieldNothingFound: 'Nothing found. Try another name or phone number.',
   fieldKitGroup: 'Field sheets',
   fieldKitCheckIn: (what: string) => `Check in: ${what}`,
+  fieldKitNextStop: 'the next stop',
   fieldKitCheckOut: 'Check out the open visit',
   fieldKitEdit: 'Edit a visit',
   fieldKitPicker: 'Pick a customer',

@@ -1,0 +1,6 @@
+// Field sales screens: the visit sheets, the record picker, the position and photo helpers with
+// their dialogs, and the contact actions on a customer.
+export * from './field_common';
+export * from './record_picker';
+export * from './visit_sheets';
+export * from './kit_field_group';
