@@ -13,6 +13,8 @@ interface FieldTables {
   /** The company asks for a photo at every check-in, or a selfie to start the day. */
   photoRequired: boolean;
   selfieRequired: boolean;
+  /** The user may check in and out and start and end the day. */
+  canCheckIn: boolean;
   day: { state: string; started_at: string | null; ended_at: string | null };
   records: Row[];
   stops: Row[];
@@ -94,8 +96,28 @@ function seedStops(records: Row[]): Row[] {
   const byId = (id: number) => records.find((r) => r.id === id);
   return [
     {
-      id: 501,
+      id: 500,
       position: 1,
+      status: 'visited',
+      skip_reason: '',
+      record_label: 'Banyan Foods',
+      planned_time: '09:00',
+      purpose: 'Payment follow-up',
+      record: byId(52),
+    },
+    {
+      id: 499,
+      position: 2,
+      status: 'skipped',
+      skip_reason: 'Owner travelling',
+      record_label: 'Acme renewal',
+      planned_time: '09:45',
+      purpose: '',
+      record: byId(23),
+    },
+    {
+      id: 501,
+      position: 3,
       status: 'pending',
       skip_reason: '',
       record_label: 'Asha Rao',
@@ -105,7 +127,7 @@ function seedStops(records: Row[]): Row[] {
     },
     {
       id: 502,
-      position: 2,
+      position: 4,
       status: 'pending',
       skip_reason: '',
       record_label: 'Acme Industries',
@@ -113,6 +135,60 @@ function seedStops(records: Row[]): Row[] {
       purpose: '',
       record: byId(8),
     },
+    {
+      id: 503,
+      position: 5,
+      status: 'pending',
+      skip_reason: '',
+      record_label: 'Walk-in at MG Road',
+      planned_time: '16:00',
+      purpose: 'Survey',
+    },
+  ];
+}
+
+/** Today's visits as the demo starts: two finished (one flagged) and two planned, one overdue. */
+function seedVisits(records: Row[]): Row[] {
+  const byId = (id: number) => ({ ...records.find((r) => r.id === id) });
+  const at = (hoursFromNow: number) => wallClock(new Date(Date.now() + hoursFromNow * 3_600_000));
+  const finished = (id: number, record: Row, extra: Row): Row => ({
+    id,
+    status: 'completed',
+    status_label: 'Completed',
+    record_label: record.name,
+    related_type: record.type,
+    related_id: record.id,
+    record,
+    purpose: '',
+    check_in_at: at(-3),
+    check_out_at: at(-2.5),
+    duration_minutes: 30,
+    distance_m: 40,
+    flagged: false,
+    outcome: '',
+    notes: '',
+    next_step: '',
+    follow_up_date: '',
+    photo_url: '',
+    plan_stop_id: null,
+    ...extra,
+  });
+  const planned = (id: number, record: Row, hours: number, purpose: string): Row => ({
+    id,
+    status: 'planned',
+    status_label: 'Planned',
+    record_label: record.name,
+    related_type: record.type,
+    related_id: record.id,
+    record,
+    purpose,
+    planned_at: at(hours),
+  });
+  return [
+    finished(9010, byId(52), { plan_stop_id: 500, outcome: 'Order placed', purpose: 'Payment follow-up' }),
+    finished(9011, byId(41), { flagged: true, distance_m: 850, outcome: 'Interested', check_in_at: at(-2) }),
+    planned(9020, byId(17), -2, 'Demo'),
+    planned(9021, byId(8), 3, ''),
   ];
 }
 
@@ -123,10 +199,11 @@ export function fieldTables(db: Db, userId: number): FieldTables {
     return {
       photoRequired: false,
       selfieRequired: false,
-      day: { state: 'started', started_at: wallClock(new Date(Date.now() - 2 * 3_600_000)), ended_at: null },
+      canCheckIn: userId !== 21,
+      day: { state: '', started_at: null, ended_at: null },
       records,
       stops: seedStops(records),
-      visits: [],
+      visits: seedVisits(records),
       nextVisitId: 9001,
     };
   });
@@ -139,9 +216,10 @@ export function resetField(db: Db, userId: number): void {
   Object.assign(t, {
     photoRequired: false,
     selfieRequired: false,
+    day: { state: '', started_at: null, ended_at: null },
     records: fresh,
     stops: seedStops(fresh),
-    visits: [],
+    visits: seedVisits(fresh),
     nextVisitId: 9001,
   });
 }
@@ -232,12 +310,12 @@ function today(t: FieldTables): Row {
   return {
     day: {
       ...t.day,
-      minutes: t.day.started_at ? 120 : null,
-      distance_m: 4200,
-      visits: t.visits.filter((v) => v.status !== 'cancelled').length,
+      minutes: t.day.state === 'started' ? 95 : null,
+      distance_m: t.day.state === 'started' ? 4200 : 0,
+      visits: t.day.state === 'started' ? t.visits.filter((v) => v.status === 'completed').length : 0,
     },
     settings: { photo_required: t.photoRequired, selfie_required: t.selfieRequired },
-    can: { checkin: true },
+    can: { checkin: t.canCheckIn },
     open_visit: open ?? null,
     plan: {
       name: 'Central beat',

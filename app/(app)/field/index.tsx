@@ -1,5 +1,5 @@
-import { PlaceholderScreen } from '@/screens/placeholder_screen';
+import { FieldTodayScreen } from '@/screens/field';
 
 export default function Route() {
-  return <PlaceholderScreen name="FieldTodayScreen" />;
+  return <FieldTodayScreen />;
 }

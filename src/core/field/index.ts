@@ -5,4 +5,5 @@ export * from './format';
 export * from './position';
 export * from './record_picker';
 export * from './records';
+export * from './today';
 export * from './visit_forms';

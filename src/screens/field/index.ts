@@ -4,3 +4,5 @@ export * from './field_common';
 export * from './record_picker';
 export * from './visit_sheets';
 export * from './kit_field_group';
+export * from './day_sheet';
+export * from './field_today_screen';
