@@ -6,4 +6,5 @@ export * from './position';
 export * from './record_picker';
 export * from './records';
 export * from './today';
+export * from './visit_history';
 export * from './visit_forms';
