@@ -417,6 +417,26 @@ for (const look of ['sunset', 'solid', 'frost'] as const) {
     await fieldSheet('kit-field-checkout', 'check-out-since', 'check-out-sheet', 'check-out sheet');
     await fieldSheet('kit-field-edit', 'outcome-follow-up-clear', 'visit-edit-sheet', 'visit edit sheet');
     await fieldSheet('kit-field-pick', 'record-picker-row-0', 'record-picker', 'record picker');
+    // the field day with its plan and the open visit, the day sheet, the history and a visit's detail
+    await goInside('/field');
+    await page().getByTestId('field-open-visit').waitFor({ timeout: 30_000 });
+    problems.push(...describe('field day', await audit()));
+    resetField(app.server.db, demoId);
+    await goInside('/dashboard');
+    await goInside('/field');
+    await page().getByTestId('field-start-day').click({ timeout: 30_000 });
+    await page().getByTestId('day-form').waitFor({ timeout: 10_000 });
+    problems.push(...describe('day sheet', await audit('[data-testid="day-sheet"]')));
+    await page().mouse.click(206, 20);
+    await page().getByTestId('day-sheet').waitFor({ state: 'detached' });
+    await goInside('/field/visits');
+    await page().getByTestId('field-visit-8000').waitFor({ timeout: 30_000 });
+    problems.push(...describe('visit history', await audit()));
+    await page().getByTestId('field-visit-8001').click();
+    await page().getByTestId('visit-detail-edit').waitFor({ timeout: 10_000 });
+    problems.push(...describe('visit detail', await audit('[data-testid="visit-detail"]')));
+    await page().mouse.click(206, 20);
+    await page().getByTestId('visit-detail').waitFor({ state: 'detached' });
 
     assert.deepEqual(problems, [], `\n${problems.join('\n')}`);
   });

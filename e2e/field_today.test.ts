@@ -180,3 +180,51 @@ async function openDayFailure() {
   await goInside('/field');
   await byId('field-unavailable').waitFor({ timeout: 30_000 });
 }
+
+test('my visits: day headings, a failed page retried, a cancel, a record opened, a flagged visit', async () => {
+  const pagesAsked = () => asks('GET', '/field/visits').map((r) => r.query);
+  await goInside('/field/visits');
+  await byId('field-visit-9021').waitFor({ timeout: 30_000 });
+  assert.deepEqual(pagesAsked(), [{ page: '1', per_page: '30' }]);
+  await byId('field-visits-day-8009').getByText('No date').waitFor();
+  await app.shot('field-visits');
+
+  app.server.script({ method: 'GET', path: '/field/visits', query: { page: '2' }, status: 500, body: {} });
+  await byId('field-visits-more').click();
+  await byId('field-visits-retry').getByText("Couldn't load more — tap to retry").waitFor({
+    timeout: 10_000,
+  });
+  await byId('field-visits-retry').click();
+  await byId('field-visit-8030').waitFor({ timeout: 10_000 });
+  assert.deepEqual(pagesAsked().slice(1), [
+    { page: '2', per_page: '30' },
+    { page: '2', per_page: '30' },
+  ]);
+
+  await byId('field-visit-8003').click();
+  await byId('visit-detail').getByText('1.3 km — outside the allowed radius').waitFor();
+  await app.page.mouse.click(206, 20);
+  await byId('visit-detail').waitFor({ state: 'detached' });
+
+  await byId('field-visit-9021').click();
+  await byId('visit-detail-cancel').click();
+  await byId('snack-text').getByText('Visit cancelled').waitFor({ timeout: 10_000 });
+  assert.equal(asks('POST', '/field/visits/9021/cancel').length, 1);
+  await until(() => pagesAsked().length === 4, 'the reload');
+  assert.deepEqual(pagesAsked().at(-1), { page: '1', per_page: '30' });
+
+  await byId('field-visit-8000').click();
+  await byId('visit-detail-open').getByText('Open lead').waitFor();
+  const before = pagesAsked().length;
+  await byId('visit-detail-open').click();
+  await app.page.waitForURL((u) => u.pathname === '/r/leads/41', { timeout: 10_000 });
+  assert.equal(pagesAsked().length, before);
+});
+
+async function until(check: () => boolean, what: string) {
+  for (let i = 0; i < 100; i++) {
+    if (check()) return;
+    await app.page.waitForTimeout(50);
+  }
+  assert.fail(`waited in vain for ${what}`);
+}

@@ -19,6 +19,8 @@ interface FieldTables {
   records: Row[];
   stops: Row[];
   visits: Row[];
+  /** The visits before today, newest first. */
+  history: Row[];
   nextVisitId: number;
 }
 
@@ -192,6 +194,53 @@ function seedVisits(records: Row[]): Row[] {
   ];
 }
 
+/**
+ * The visits before today, newest first: 66 over the past weeks, one day's visits interleaved with
+ * another's, one without any date, one with a check-in photo.
+ */
+function seedHistory(records: Row[]): Row[] {
+  const out: Row[] = [];
+  const outcomes = ['Interested', 'Order placed', 'Demo given', 'Not interested', ''];
+  for (let i = 0; i < 66; i++) {
+    const record = records[i % records.length];
+    // two visits a day; the 5th and 6th swap places with their neighbours, so one day interleaves another
+    const dayIndex = i === 5 ? 3 : i === 4 ? 2 : Math.floor(i / 2) + 1;
+    const d = new Date();
+    d.setDate(d.getDate() - dayIndex);
+    d.setHours(10 + (i % 2) * 4, 15, 0, 0);
+    const out2 = new Date(d.getTime() + 40 * 60_000);
+    out.push({
+      id: 8000 + i,
+      status: i % 11 === 7 ? 'cancelled' : 'completed',
+      status_label: i % 11 === 7 ? 'Cancelled' : 'Completed',
+      record_label: record.name,
+      related_type: record.type,
+      related_id: record.id,
+      record: { ...record },
+      purpose: i % 3 === 0 ? 'Demo' : '',
+      check_in_at: i === 9 ? null : wallClock(d),
+      check_out_at: i === 9 ? null : wallClock(out2),
+      planned_at: null,
+      duration_minutes: i === 9 ? null : 40,
+      distance_m: i % 7 === 3 ? 1250 : 60,
+      flagged: i % 7 === 3,
+      outcome: outcomes[i % outcomes.length],
+      notes: i === 0 ? 'Asked for a price list.' : '',
+      next_step: '',
+      follow_up_date: i === 0 ? '2030-01-15' : '',
+      photo_url: i === 1 ? 'PHOTO' : '',
+      plan_stop_id: null,
+    });
+  }
+  return out;
+}
+
+/** A tiny picture the stand-in serves as a check-in photo (a 1 × 1 PNG). */
+const photoPng = Buffer.from(
+  '89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c4890000000d49444154789c6360f8cf00000301010018dd8db00000000049454e44ae426082',
+  'hex',
+);
+
 /** The field tables of one user; made on first use. */
 export function fieldTables(db: Db, userId: number): FieldTables {
   return db.area(`field:${userId}`, () => {
@@ -204,6 +253,7 @@ export function fieldTables(db: Db, userId: number): FieldTables {
       records,
       stops: seedStops(records),
       visits: seedVisits(records),
+      history: seedHistory(records),
       nextVisitId: 9001,
     };
   });
@@ -220,6 +270,7 @@ export function resetField(db: Db, userId: number): void {
     records: fresh,
     stops: seedStops(fresh),
     visits: seedVisits(fresh),
+    history: seedHistory(fresh),
     nextVisitId: 9001,
   });
 }
@@ -299,7 +350,7 @@ function needPosition(fields: Row): { lat: number; lng: number } {
 }
 
 function visitOf(t: FieldTables, id: string): Row {
-  const visit = t.visits.find((v) => String(v.id) === id);
+  const visit = t.visits.find((v) => String(v.id) === id) ?? t.history.find((v) => String(v.id) === id);
   if (!visit) fail(404, 'This visit no longer exists.');
   return visit;
 }
@@ -375,7 +426,23 @@ export function register(router: Router): void {
     return ok({ data: rows });
   });
 
-  router.get('/field/visits', (req) => paged([...tablesOf(req).visits].reverse(), req, 30));
+  router.get('/field/visits', (req) => {
+    const t = tablesOf(req);
+    const photo = `http://${String(req.headers.host)}/api/v1/field/photos/visit.png`;
+    const rows = [...t.visits].reverse().concat(t.history);
+    return paged(
+      rows.map((v) => (v.photo_url === 'PHOTO' ? { ...v, photo_url: photo } : v)),
+      req,
+      30,
+    );
+  });
+
+  // the check-in photos, fetched as plain pictures without the API token
+  router.get('/field/photos/:name', () => ({
+    status: 200,
+    body: photoPng,
+    headers: { 'Content-Type': 'image/png' },
+  }));
 
   router.post('/field/visits/check-in', (req) => {
     const t = tablesOf(req);

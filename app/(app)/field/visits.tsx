@@ -1,5 +1,5 @@
-import { PlaceholderScreen } from '@/screens/placeholder_screen';
+import { FieldVisitsScreen } from '@/screens/field';
 
 export default function Route() {
-  return <PlaceholderScreen name="FieldVisitsScreen" />;
+  return <FieldVisitsScreen />;
 }

@@ -108,7 +108,9 @@ export function FieldTodayScreen() {
   if (today) {
     body = (
       <ScrollView testID="field-today-list" contentContainerStyle={listStyle} refreshControl={refresh}>
-        {s.loading ? <ProgressBar indeterminate testID="field-today-loading" /> : null}
+        {s.loading ? (
+          <ProgressBar indeterminate testID="field-today-loading" accessibilityLabel={l10n.uiLoading} />
+        ) : null}
         <DayCard today={today} day={day} />
         <TodayContent today={today} day={day} busyStops={s.busyStops} />
       </ScrollView>
@@ -387,6 +389,7 @@ function PlanHeader({ plan }: { plan: FieldPlan }) {
             {planSummary(plan)}
           </AppText>
           <ProgressBar
+            accessibilityLabel={planSummary(plan)}
             progress={planProgress(plan)}
             color={p.good}
             style={{ height: 6, borderRadius: 3, backgroundColor: p.track }}

@@ -6,3 +6,4 @@ export * from './visit_sheets';
 export * from './kit_field_group';
 export * from './day_sheet';
 export * from './field_today_screen';
+export * from './field_visits_screen';
