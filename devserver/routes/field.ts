@@ -79,6 +79,20 @@ function seedRecords(): Row[] {
       directions_url: '',
     },
     {
+      // 2.5 km due north of the demo's centre, without a phone
+      id: 61,
+      type: 'lead',
+      type_label: 'Lead',
+      name: 'Cedar Stores',
+      subtitle: 'Hebbal Road',
+      status: 'New',
+      phone: '',
+      address: 'Hebbal Road',
+      lat: 12.9716 + 2500 / 110540,
+      lng: 77.5946,
+      directions_url: '',
+    },
+    {
       id: 52,
       type: 'lead',
       type_label: 'Lead',

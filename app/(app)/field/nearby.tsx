@@ -1,5 +1,5 @@
-import { PlaceholderScreen } from '@/screens/placeholder_screen';
+import { FieldNearbyScreen } from '@/screens/field';
 
 export default function Route() {
-  return <PlaceholderScreen name="FieldNearbyScreen" />;
+  return <FieldNearbyScreen />;
 }

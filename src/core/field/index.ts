@@ -2,6 +2,7 @@
 // sheets' rules.
 export * from './api';
 export * from './format';
+export * from './nearby';
 export * from './position';
 export * from './record_picker';
 export * from './records';

@@ -7,3 +7,4 @@ export * from './kit_field_group';
 export * from './day_sheet';
 export * from './field_today_screen';
 export * from './field_visits_screen';
+export * from './field_nearby_screen';

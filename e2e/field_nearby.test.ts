@@ -1,0 +1,149 @@
+// Customers near me: the list around the browser's position, widening and filtering, the rings
+// diagram with its pins, a check-in from a pin, an open visit in the way, and no position at all.
+import assert from 'node:assert/strict';
+import { after, before, beforeEach, test } from 'node:test';
+
+import { demoAccount } from '../devserver/db';
+import { fieldTables, resetField } from '../devserver/routes/field';
+import { startApp, type App } from './harness';
+
+let app: App;
+let userId = 0;
+const here = { latitude: 12.9716, longitude: 77.5946, accuracy: 12.5 };
+
+before(async () => {
+  app = await startApp({ timezoneId: 'Asia/Kolkata' });
+  userId = app.server.db.userByEmail(demoAccount.email)!.id;
+  await app.signInAs();
+  await app.open('/');
+  await app.page.waitForURL((u) => u.pathname === '/dashboard', { timeout: 30_000 });
+});
+after(() => app.close());
+beforeEach(async () => {
+  app.server.reset();
+  resetField(app.server.db, userId);
+  await app.context.grantPermissions(['geolocation']);
+  await app.context.setGeolocation(here);
+});
+
+const byId = (id: string) => app.page.getByTestId(id);
+const nearbyAsks = () =>
+  app.server.log.filter((r) => r.method === 'GET' && r.path === '/field/nearby').map((r) => r.query);
+const dayAsks = () => app.server.log.filter((r) => r.method === 'GET' && r.path === '/field/today');
+
+async function goInside(path: string) {
+  await app.page.evaluate((to) => {
+    window.history.pushState({}, '', to);
+    window.dispatchEvent(new PopStateEvent('popstate', { state: {} }));
+  }, path);
+}
+
+/** Opens the screen from the field day, so a check-in can go back to it. */
+async function openNearby() {
+  await goInside('/field');
+  await byId('field-near-me').click({ timeout: 30_000 });
+  await app.page.waitForURL((u) => u.pathname === '/field/nearby');
+}
+
+test('the list: the customers within 5 km, the position accuracy, and the actions a phone allows', async () => {
+  await openNearby();
+  await byId('nearby-summary').waitFor({ timeout: 30_000 });
+  assert.deepEqual(nearbyAsks(), [{ lat: '12.9716', lng: '77.5946', radius_km: '5.0', limit: '150' }]);
+  // the field day's own load, then the nearby screen's one
+  assert.ok(dayAsks().length >= 1);
+  assert.deepEqual(dayAsks().at(-1)!.query, {});
+  assert.equal(await byId('nearby-summary').textContent(), '3 within 5 km · GPS ±13 m');
+  await byId('nearby-lead-61').waitFor();
+  assert.equal(await byId('nearby-lead-61-call').count(), 0);
+  assert.equal(await byId('nearby-lead-61-whatsapp').count(), 0);
+  await byId('nearby-lead-61-directions').waitFor();
+  await byId('nearby-contact-17-call').waitFor();
+  await app.shot('field-nearby');
+});
+
+test('an empty reply offers 25 km; a type adds its key; a slow older reply does not win', async () => {
+  app.server.script({ method: 'GET', path: '/field/nearby', body: { data: [] } });
+  await openNearby();
+  await byId('nearby-none').getByText('No customers with a saved location within 5 km.').waitFor({
+    timeout: 30_000,
+  });
+  await byId('nearby-widen').click();
+  await byId('nearby-summary').waitFor({ timeout: 10_000 });
+  // the day is read once, after the first nearby reply
+  const days = dayAsks().length;
+  assert.equal(nearbyAsks().at(-1)!.radius_km, '25.0');
+  assert.equal(await byId('nearby-radius-25').getAttribute('aria-pressed'), 'true');
+  await byId('nearby-type-lead').click();
+  await app.page.waitForTimeout(300);
+  assert.equal(nearbyAsks().at(-1)!.types, 'lead');
+  assert.equal(dayAsks().length, days);
+
+  app.server.script({
+    method: 'GET',
+    path: '/field/nearby',
+    query: { radius_km: '10.0' },
+    delayMs: 1500,
+    body: { data: [{ id: 999, type: 'lead', name: 'Too late', lat: 12.97, lng: 77.59 }] },
+  });
+  await byId('nearby-radius-10').click();
+  await byId('nearby-radius-25').click();
+  await byId('nearby-summary').getByText('2 within 25 km · GPS ±13 m').waitFor({ timeout: 10_000 });
+  await app.page.waitForTimeout(2000);
+  assert.equal(await byId('nearby-summary').textContent(), '2 within 25 km · GPS ±13 m');
+  assert.equal(await byId('nearby-lead-999').count(), 0);
+});
+
+test('the rings: a pin per located record, the legend, and a check-in from a pin closes the screen', async () => {
+  await openNearby();
+  await byId('nearby-summary').waitFor({ timeout: 30_000 });
+  await byId('nearby-view-toggle').click();
+  await byId('nearby-rings').waitFor();
+  assert.equal(await byId('nearby-legend-rings').textContent(), 'Rings: 2.5 km · 5 km');
+  const pin = byId('near-pin-lead-61');
+  assert.match((await pin.getAttribute('aria-label')) ?? '', /^Cedar Stores, 2\.5 km$/);
+  await app.shot('field-nearby-rings');
+  await pin.click();
+  await byId('nearby-actions').waitFor();
+  for (const id of ['check-in', 'directions', 'open']) await byId(`nearby-action-${id}`).waitFor();
+  assert.equal(await byId('nearby-action-call').count(), 0);
+  await byId('nearby-action-open').getByText('Open lead').waitFor();
+  await byId('nearby-action-check-in').click();
+  await byId('check-in-form').waitFor();
+  await byId('check-in-submit').click();
+  await app.page.waitForURL((u) => u.pathname === '/field', { timeout: 10_000 });
+  await byId('snack-text').getByText('Checked in at Cedar Stores.').waitFor();
+  const sent = app.server.log.filter((r) => r.method === 'POST' && r.path === '/field/visits/check-in');
+  assert.equal(
+    JSON.stringify(sent[0].body),
+    '{"lat":12.9716,"lng":77.5946,"accuracy":13,"related_type":"lead","related_id":61}',
+  );
+});
+
+test('a visit already open: check out first, and no sheet', async () => {
+  fieldTables(app.server.db, userId).visits.push({
+    id: 9500,
+    status: 'checked_in',
+    record_label: 'Asha Rao',
+    check_in_at: '2020-01-01 10:00:00',
+  });
+  await openNearby();
+  await byId('nearby-contact-17-open').click({ timeout: 30_000 });
+  await byId('nearby-action-check-in').click();
+  await byId('snack-text').getByText('Check out of Asha Rao first (Field sales screen).').waitFor();
+  assert.equal(await byId('check-in-sheet').count(), 0);
+});
+
+test('without a grant the screen asks for the position; after the grant it locates and loads', async () => {
+  await app.context.clearPermissions();
+  await openNearby();
+  await byId('field-ask-dialog').waitFor({ timeout: 10_000 });
+  await byId('field-ask-cancel').click();
+  await byId('nearby-need-location')
+    .getByText('We need your location to find customers near you.')
+    .waitFor({ timeout: 10_000 });
+  assert.deepEqual(nearbyAsks(), []);
+  await app.context.grantPermissions(['geolocation']);
+  await byId('nearby-use-location').click();
+  await byId('nearby-summary').waitFor({ timeout: 10_000 });
+  assert.equal(nearbyAsks().length, 1);
+});
