@@ -437,6 +437,19 @@ for (const look of ['sunset', 'solid', 'frost'] as const) {
     problems.push(...describe('visit detail', await audit('[data-testid="visit-detail"]')));
     await page().mouse.click(206, 20);
     await page().getByTestId('visit-detail').waitFor({ state: 'detached' });
+    // customers near me: the list, the street map with its failure banner, and the rings
+    await page().context().grantPermissions(['geolocation']);
+    await page().context().setGeolocation({ latitude: 12.9716, longitude: 77.5946, accuracy: 12.5 });
+    app.server.script({ method: 'GET', path: '/tiles/*', status: 500, body: {}, times: 0 });
+    await goInside('/field/nearby');
+    await page().getByTestId('nearby-summary').waitFor({ timeout: 30_000 });
+    problems.push(...describe('nearby list', await audit()));
+    await page().getByTestId('nearby-view-toggle').click();
+    await page().getByTestId('map-banner').waitFor({ timeout: 10_000 });
+    problems.push(...describe('nearby street map', await audit()));
+    await page().getByTestId('street-toggle').click();
+    await page().getByTestId('nearby-rings').waitFor();
+    problems.push(...describe('nearby rings', await audit()));
 
     assert.deepEqual(problems, [], `\n${problems.join('\n')}`);
   });

@@ -30,6 +30,17 @@ const byId = (id: string) => app.page.getByTestId(id);
 const nearbyAsks = () =>
   app.server.log.filter((r) => r.method === 'GET' && r.path === '/field/nearby').map((r) => r.query);
 const dayAsks = () => app.server.log.filter((r) => r.method === 'GET' && r.path === '/field/today');
+const tileAsks = () => app.server.log.filter((r) => r.path.startsWith('/tiles/')).map((r) => r.path);
+/** A button's label, without the icon drawn before it. */
+const label = async (id: string) => (await byId(id).innerText()).split('\n').at(-1);
+
+async function until(check: () => boolean, what: string) {
+  for (let i = 0; i < 100; i++) {
+    if (check()) return;
+    await app.page.waitForTimeout(50);
+  }
+  assert.fail(`waited in vain for ${what}`);
+}
 
 async function goInside(path: string) {
   await app.page.evaluate((to) => {
@@ -93,16 +104,45 @@ test('an empty reply offers 25 km; a type adds its key; a slow older reply does 
   assert.equal(await byId('nearby-lead-999').count(), 0);
 });
 
-test('the rings: a pin per located record, the legend, and a check-in from a pin closes the screen', async () => {
+test('the street map: tiles from the stand-in after layout, a failure banner and Retry, the rings', async () => {
+  app.server.script({ method: 'GET', path: '/tiles/*', status: 500, body: {}, times: 0 });
+  await openNearby();
+  await byId('nearby-summary').waitFor({ timeout: 30_000 });
+  assert.deepEqual(tileAsks(), []);
+  await byId('nearby-view-toggle').click();
+  await byId('nearby-street').waitFor();
+  await byId('map-banner')
+    .getByText('The street map could not load. Check your internet connection.')
+    .waitFor({ timeout: 10_000 });
+  assert.equal(await byId('map-banner').count(), 1);
+  assert.ok(tileAsks().length > 0);
+  assert.ok(tileAsks().every((path) => /^\/tiles\/\d+\/\d+\/\d+\.png$/.test(path)));
+  assert.equal(await byId('nearby-legend-rings').textContent(), 'Rings: 2.5 km · 5 km');
+  assert.match((await byId('near-pin-lead-61').getAttribute('aria-label')) ?? '', /^Cedar Stores, 2\.5 km$/);
+  await app.shot('field-nearby-street-failed');
+
+  app.server.reset();
+  await byId('map-retry').click();
+  await until(() => tileAsks().length > 0, 'the tiles again');
+  await app.page.waitForTimeout(500);
+  assert.equal(await byId('map-banner').count(), 0);
+  await app.shot('field-nearby-street');
+
+  await byId('map-attribution').click();
+  const launched = await app.page.evaluate(() => window.__corvaneLaunched ?? []);
+  assert.equal(launched.at(-1), 'https://www.openstreetmap.org/copyright');
+
+  await byId('street-toggle').click();
+  await byId('nearby-rings').waitFor();
+  assert.equal(await label('street-toggle'), 'Street');
+  await app.shot('field-nearby-rings');
+});
+
+test('a check-in from a pin closes the screen with the server message', async () => {
   await openNearby();
   await byId('nearby-summary').waitFor({ timeout: 30_000 });
   await byId('nearby-view-toggle').click();
-  await byId('nearby-rings').waitFor();
-  assert.equal(await byId('nearby-legend-rings').textContent(), 'Rings: 2.5 km · 5 km');
-  const pin = byId('near-pin-lead-61');
-  assert.match((await pin.getAttribute('aria-label')) ?? '', /^Cedar Stores, 2\.5 km$/);
-  await app.shot('field-nearby-rings');
-  await pin.click();
+  await byId('near-pin-lead-61').click({ timeout: 10_000 });
   await byId('nearby-actions').waitFor();
   for (const id of ['check-in', 'directions', 'open']) await byId(`nearby-action-${id}`).waitFor();
   assert.equal(await byId('nearby-action-call').count(), 0);

@@ -451,6 +451,23 @@ export function register(router: Router): void {
     );
   });
 
+  // the street map's tiles (outside /api/v1, like the downloads): one small picture for every tile
+  // of the world, and 404 outside it
+  router.get('/tiles/:z/:x/:y', (req) => {
+    const z = Number(req.params.z);
+    const x = Number(req.params.x);
+    const m = /^(\d+)\.png$/.exec(req.params.y);
+    const y = m ? Number(m[1]) : NaN;
+    const count = 2 ** z;
+    const inside =
+      Number.isInteger(z) &&
+      z >= 0 &&
+      z <= 19 &&
+      [x, y].every((n) => Number.isInteger(n) && n >= 0 && n < count);
+    if (!inside) return { status: 404, body: { message: 'Not found.' } };
+    return { status: 200, body: photoPng, headers: { 'Content-Type': 'image/png' } };
+  });
+
   // the check-in photos, fetched as plain pictures without the API token
   router.get('/field/photos/:name', () => ({
     status: 200,

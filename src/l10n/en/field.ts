@@ -171,6 +171,8 @@ export const fieldEn = {
   fieldNorth: 'N',
   fieldRadiusChoices: 'Search radius',
   fieldTypeChoices: 'Record type',
+  fieldMapFailed: 'The street map could not load. Check your internet connection.',
+  fieldRetry: 'Retry',
   fieldKitGroup: 'Field sheets',
   fieldKitCheckIn: (what: string) => `Check in: ${what}`,
   fieldKitNextStop: 'the next stop',

@@ -102,7 +102,7 @@ function DaySheet({
         <Button
           testID="day-selfie"
           mode="outlined"
-          icon="face"
+          icon="camera-front"
           disabled={busy}
           onPress={() => void shoot()}
           style={[theme.kit.outlinedButton.container, { flex: 1 }]}
@@ -123,7 +123,7 @@ function DaySheet({
       <Button
         testID="day-submit"
         mode="contained"
-        icon={busy ? undefined : start ? 'wb_sunny' : 'bedtime'}
+        icon={busy ? undefined : start ? 'weather-sunny' : 'weather-night'}
         loading={busy}
         disabled={busy}
         accessibilityState={{ disabled: busy, busy }}

@@ -18,6 +18,7 @@ import { useStore } from 'zustand';
 import { ApiException } from '@/core/api_exception';
 import {
   _km,
+  _reach,
   checkInBlocked,
   createNearby,
   fieldApiProvider,
@@ -45,6 +46,7 @@ import { useShownRef } from '@/ui/shown_ref';
 import { AppText, space } from '@/ui/text';
 import { fontOf, useAppThemeStyles, usePalette } from '@/ui/theme';
 import { EmptyView, ErrorView, showSnack } from '@/widgets/common';
+import { StreetMap, type MapMarker } from '@/widgets/field';
 import { SheetList } from '@/widgets/sheet_list';
 
 import { callRecord, directionsTo, getFieldFix, whatsAppRecord } from './field_common';
@@ -118,13 +120,13 @@ export function FieldNearbyScreen() {
           <>
             <Appbar.Action
               testID="nearby-view-toggle"
-              icon={s.mapView ? 'view_list' : 'map'}
+              icon={s.mapView ? 'view-list' : 'map'}
               accessibilityLabel={s.mapView ? l10n.fieldShowAsList : l10n.fieldShowOnMap}
               onPress={() => nearby.toggleView()}
             />
             <Appbar.Action
               testID="nearby-locate"
-              icon="my_location"
+              icon="crosshairs-gps"
               accessibilityLabel={l10n.fieldLocateAgain}
               onPress={() => void nearby.locate()}
             />
@@ -471,7 +473,23 @@ function NearbyActions({
   );
 }
 
-/** The records around the user as distance rings: the user in the middle, north up. */
+/** A record's pin: a 30-pixel target holding a dot in its type's colour. */
+function Pin({ record, onPin }: { record: FieldRecord; onPin: (record: FieldRecord) => void }) {
+  const p = usePalette();
+  return (
+    <Pressable
+      testID={`near-pin-${record.type}-${record.id}`}
+      accessibilityRole="button"
+      accessibilityLabel={`${record.name}, ${fieldDistance(record.distanceM)}`}
+      onPress={() => onPin(record)}
+      style={styles.pin}
+    >
+      <View style={[styles.pinDot, { backgroundColor: pinColour(record.type, p.accent, p.muted) }]} />
+    </Pressable>
+  );
+}
+
+/** The records around the user, on the street map or as distance rings (north up). */
 export function AroundMeMap({
   records,
   fix,
@@ -483,81 +501,76 @@ export function AroundMeMap({
   radiusKm: number;
   onPin: (record: FieldRecord) => void;
 }) {
-  const p = usePalette();
-  const [size, setSize] = useState<{ width: number; height: number }>();
-  const onLayout = (e: LayoutChangeEvent) =>
-    setSize({ width: e.nativeEvent.layout.width, height: e.nativeEvent.layout.height });
-  const layout = size ? ringsLayout(size.width, size.height, radiusKm) : undefined;
+  const theme = useAppThemeStyles();
+  const p = theme.palette;
+  const [street, setStreet] = useState(true);
   const legend = [
     { type: 'lead', label: l10n.fieldTypeLeads },
     { type: 'contact', label: l10n.fieldTypeContacts },
     { type: 'account', label: l10n.fieldTypeAccounts },
   ];
+  const reach = _reach(fix.lat, fix.lng, radiusKm);
+  const centre = { lat: fix.lat, lng: fix.lng };
+  const ring = (metres: number) => ({
+    center: centre,
+    radiusM: metres,
+    fill: p.accent,
+    fillOpacity: 0.04,
+    stroke: p.accent,
+    strokeOpacity: 0.55,
+    strokeWidth: 1.2,
+  });
+  const markers: MapMarker[] = [
+    ...records
+      .filter((r) => r.hasLocation)
+      .map((r, i) => ({
+        key: `${i}:${r.type}:${r.id}`,
+        point: { lat: r.lat!, lng: r.lng! },
+        width: 30,
+        height: 30,
+        render: () => <Pin record={r} onPin={onPin} />,
+      })),
+    {
+      key: 'me',
+      point: centre,
+      width: 18,
+      height: 18,
+      render: () => <View {...decorative} style={styles.me} />,
+    },
+  ];
   return (
     <View style={{ flex: 1, padding: space.l }} testID="nearby-map">
       <GlassPane radius={20} raised>
-        <View style={{ height: 360 }} onLayout={onLayout} testID="nearby-rings">
-          {layout && size ? (
-            <>
-              <Svg width={size.width} height={size.height} {...decorative}>
-                <Circle cx={layout.cx} cy={layout.cy} r={layout.r} fill={p.accent} fillOpacity={0.05} />
-                {[layout.r, layout.r / 2].map((r) => (
-                  <Circle
-                    key={r}
-                    cx={layout.cx}
-                    cy={layout.cy}
-                    r={r}
-                    stroke={p.line}
-                    strokeWidth={1.2}
-                    fill="none"
-                  />
-                ))}
-                <Line
-                  x1={layout.cx}
-                  y1={layout.cy - layout.r}
-                  x2={layout.cx}
-                  y2={layout.cy + layout.r}
-                  stroke={p.line}
-                  strokeWidth={1.2}
-                />
-                <Line
-                  x1={layout.cx - layout.r}
-                  y1={layout.cy}
-                  x2={layout.cx + layout.r}
-                  y2={layout.cy}
-                  stroke={p.line}
-                  strokeWidth={1.2}
-                />
-              </Svg>
-              <AppText
-                variant="caption"
-                tone="muted"
-                style={{ position: 'absolute', left: size.width / 2 + 4, top: 6 }}
-                {...decorative}
-              >
-                {l10n.fieldNorth}
-              </AppText>
-              <View {...decorative} style={[styles.me, { left: layout.cx - 9, top: layout.cy - 9 }]} />
-              {records.map((record, i) => {
-                const at = ringsPoint(layout, fix, record);
-                if (!at) return null;
-                return (
-                  <Pressable
-                    key={`${i}:${record.type}:${record.id}`}
-                    testID={`near-pin-${record.type}-${record.id}`}
-                    accessibilityRole="button"
-                    accessibilityLabel={`${record.name}, ${fieldDistance(record.distanceM)}`}
-                    onPress={() => onPin(record)}
-                    style={[styles.pin, { left: at.x - 15, top: at.y - 15 }]}
-                  >
-                    <View
-                      style={[styles.pinDot, { backgroundColor: pinColour(record.type, p.accent, p.muted) }]}
-                    />
-                  </Pressable>
-                );
-              })}
-            </>
-          ) : null}
+        <View style={{ height: 360, borderRadius: 20, overflow: 'hidden' }}>
+          {street ? (
+            <StreetMap
+              key={`${radiusKm}:${fix.lat}:${fix.lng}`}
+              testID="nearby-street"
+              center={centre}
+              initialFit={{
+                southWest: { lat: reach.south, lng: reach.west },
+                northEast: { lat: reach.north, lng: reach.east },
+                padding: 24,
+                largest: 17,
+              }}
+              circles={[ring(radiusKm * 1000 * 0.5), ring(radiusKm * 1000)]}
+              markers={markers}
+              fallbackLabel={l10n.fieldDistanceRings}
+              onFallback={() => setStreet(false)}
+            />
+          ) : (
+            <RingsView records={records} fix={fix} radiusKm={radiusKm} onPin={onPin} />
+          )}
+          <Button
+            testID="street-toggle"
+            mode="contained-tonal"
+            compact
+            icon={street ? 'radar' : 'sign-direction'}
+            onPress={() => setStreet(!street)}
+            style={{ position: 'absolute', left: 8, top: 8 }}
+          >
+            {street ? l10n.fieldDistanceRings : l10n.fieldStreet}
+          </Button>
         </View>
       </GlassPane>
       <View
@@ -591,10 +604,90 @@ export function AroundMeMap({
   );
 }
 
+/** The rings diagram: the search radius and its half around the user, the pins where they fall. */
+function RingsView({
+  records,
+  fix,
+  radiusKm,
+  onPin,
+}: {
+  records: readonly FieldRecord[];
+  fix: GpsFix;
+  radiusKm: number;
+  onPin: (record: FieldRecord) => void;
+}) {
+  const p = usePalette();
+  const [size, setSize] = useState<{ width: number; height: number }>();
+  const onLayout = (e: LayoutChangeEvent) =>
+    setSize({ width: e.nativeEvent.layout.width, height: e.nativeEvent.layout.height });
+  const layout = size ? ringsLayout(size.width, size.height, radiusKm) : undefined;
+  return (
+    <View style={{ flex: 1 }} onLayout={onLayout} testID="nearby-rings">
+      {layout && size ? (
+        <>
+          <Svg width={size.width} height={size.height} {...decorative}>
+            <Circle cx={layout.cx} cy={layout.cy} r={layout.r} fill={p.accent} fillOpacity={0.05} />
+            {[layout.r, layout.r / 2].map((r) => (
+              <Circle
+                key={r}
+                cx={layout.cx}
+                cy={layout.cy}
+                r={r}
+                stroke={p.line}
+                strokeWidth={1.2}
+                fill="none"
+              />
+            ))}
+            <Line
+              x1={layout.cx}
+              y1={layout.cy - layout.r}
+              x2={layout.cx}
+              y2={layout.cy + layout.r}
+              stroke={p.line}
+              strokeWidth={1.2}
+            />
+            <Line
+              x1={layout.cx - layout.r}
+              y1={layout.cy}
+              x2={layout.cx + layout.r}
+              y2={layout.cy}
+              stroke={p.line}
+              strokeWidth={1.2}
+            />
+          </Svg>
+          <AppText
+            variant="caption"
+            tone="muted"
+            style={{ position: 'absolute', left: size.width / 2 + 4, top: 6 }}
+            {...decorative}
+          >
+            {l10n.fieldNorth}
+          </AppText>
+          <View
+            {...decorative}
+            style={[styles.me, { position: 'absolute', left: layout.cx - 9, top: layout.cy - 9 }]}
+          />
+          {records.map((record, i) => {
+            const at = ringsPoint(layout, fix, record);
+            if (!at) return null;
+            return (
+              <View
+                key={`${i}:${record.type}:${record.id}`}
+                style={{ position: 'absolute', left: at.x - 15, top: at.y - 15 }}
+              >
+                <Pin record={record} onPin={onPin} />
+              </View>
+            );
+          })}
+        </>
+      ) : null}
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 12 },
   me: {
-    position: 'absolute',
     width: 18,
     height: 18,
     borderRadius: 9,
@@ -605,7 +698,7 @@ const styles = StyleSheet.create({
     shadowOpacity: 0.33,
     shadowRadius: 10,
   },
-  pin: { position: 'absolute', width: 30, height: 30, alignItems: 'center', justifyContent: 'center' },
+  pin: { width: 30, height: 30, alignItems: 'center', justifyContent: 'center' },
   pinDot: {
     width: 18,
     height: 18,

@@ -143,7 +143,7 @@ export function FieldTodayScreen() {
           <>
             <Appbar.Action
               testID="field-near-me"
-              icon="near_me"
+              icon="near-me"
               accessibilityLabel={l10n.fieldNearMe}
               onPress={() => void pushForResult('/field/nearby')}
             />
@@ -160,7 +160,7 @@ export function FieldTodayScreen() {
       {canFab ? (
         <FAB
           testID="field-check-in"
-          icon="where_to_vote"
+          icon="map-marker-check"
           label={l10n.fieldCheckIn}
           onPress={() => void checkInAnywhere(today)}
           style={[styles.fab, { bottom: insets.bottom + space.l, right: insets.right + space.l }]}
@@ -219,7 +219,7 @@ function DayCard({ today, day }: { today: FieldToday; day: FieldDay }) {
             <Button
               testID="field-end-day"
               mode="outlined"
-              icon="bedtime"
+              icon="weather-night"
               onPress={() => void open(false)}
               style={theme.kit.outlinedButton.container}
               labelStyle={theme.kit.outlinedButton.label}
@@ -230,7 +230,7 @@ function DayCard({ today, day }: { today: FieldToday; day: FieldDay }) {
             <Button
               testID="field-start-day"
               mode="contained"
-              icon="wb_sunny"
+              icon="weather-sunny"
               onPress={() => void open(true)}
               style={theme.kit.filledButton.container}
               labelStyle={theme.kit.filledButton.label}
@@ -545,7 +545,7 @@ function StopRow({
               <Button
                 testID={`${testID}-check-in`}
                 mode="contained-tonal"
-                icon="where_to_vote"
+                icon="map-marker-check"
                 compact
                 disabled={busy}
                 onPress={() => void checkIn()}
@@ -647,7 +647,7 @@ function EmptyPlanCard() {
         <Button
           testID="field-no-plan-near-me"
           mode="outlined"
-          icon="near_me"
+          icon="near-me"
           onPress={() => void pushForResult('/field/nearby')}
           style={theme.kit.outlinedButton.container}
           labelStyle={theme.kit.outlinedButton.label}

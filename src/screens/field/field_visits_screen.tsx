@@ -231,7 +231,7 @@ function VisitDetail({ visit, sheet }: { visit: FieldVisit; sheet: SheetControl<
           <Button
             testID="visit-detail-open"
             mode="outlined"
-            icon="open_in_new"
+            icon="open-in-new"
             onPress={() => {
               sheet.close(undefined);
               void pushForResult(location);
@@ -246,7 +246,7 @@ function VisitDetail({ visit, sheet }: { visit: FieldVisit; sheet: SheetControl<
           <Button
             testID="visit-detail-edit"
             mode="contained-tonal"
-            icon="edit"
+            icon="pencil"
             disabled={busy}
             onPress={() => void edit()}
           >

@@ -178,7 +178,7 @@ function CheckInForm({ setup, sheet }: { setup: CheckInSetup; sheet: SheetContro
         <Button
           testID="check-in-photo"
           mode="outlined"
-          icon="photo_camera"
+          icon="camera"
           disabled={busy}
           onPress={() => void shoot()}
           style={[theme.kit.outlinedButton.container, { flex: 1 }]}
@@ -200,7 +200,7 @@ function CheckInForm({ setup, sheet }: { setup: CheckInSetup; sheet: SheetContro
       <ErrorLine testID="check-in-error" text={error} />
       <SubmitButton
         testID="check-in-submit"
-        icon="where_to_vote"
+        icon="map-marker-check"
         label={busy ? l10n.fieldCheckingIn : l10n.fieldCheckInHere}
         busy={busy}
         onPress={() => void submit()}
@@ -352,7 +352,7 @@ function OutcomeForm({
       <ErrorLine testID="outcome-error" text={error} />
       <SubmitButton
         testID="outcome-submit"
-        icon={checkOut ? 'logout' : 'save'}
+        icon={checkOut ? 'logout' : 'content-save'}
         label={busy ? l10n.fieldSaving : checkOut ? l10n.fieldCheckOut : l10n.fieldSave}
         busy={busy}
         onPress={() => void submit()}
