@@ -128,6 +128,25 @@ test('the street map: tiles from the stand-in after layout, a failure banner and
   assert.equal(await byId('map-banner').count(), 0);
   await app.shot('field-nearby-street');
 
+  // a drag moves the pins with the map; the wheel zooms in, asking the tiles of the next level
+  const pin = byId('near-pin-lead-61');
+  const before = (await pin.boundingBox())!;
+  const area = (await byId('nearby-street-view').boundingBox())!;
+  const from = { x: area.x + area.width / 2, y: area.y + area.height - 60 };
+  await app.page.mouse.move(from.x, from.y);
+  await app.page.mouse.down();
+  for (let i = 1; i <= 8; i++) await app.page.mouse.move(from.x + i * 8, from.y + i * 4);
+  await app.page.mouse.up();
+  const after = (await pin.boundingBox())!;
+  // it follows the pointer once the drag has begun (the first few pixels only start it)
+  assert.ok(Math.abs(after.x - before.x - 64) <= 12, `the pin moved by ${after.x - before.x}`);
+  assert.ok(Math.abs(after.y - before.y - 32) <= 12, `the pin moved by ${after.y - before.y}`);
+  const zoomOf = (path: string) => Number(path.split('/')[2]);
+  const deepest = Math.max(...tileAsks().map(zoomOf));
+  await app.page.mouse.move(area.x + area.width / 2, area.y + area.height / 2);
+  await app.page.mouse.wheel(0, -400);
+  await until(() => tileAsks().some((path) => zoomOf(path) === deepest + 1), 'the next zoom level');
+
   await byId('map-attribution').click();
   const launched = await app.page.evaluate(() => window.__corvaneLaunched ?? []);
   assert.equal(launched.at(-1), 'https://www.openstreetmap.org/copyright');

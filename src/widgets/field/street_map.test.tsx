@@ -7,10 +7,9 @@ import { MapController, StreetMap } from './street_map';
 const centre = { lat: 12.9716, lng: 77.5946 };
 
 function layOut(width = 360, height = 400) {
-  const view = screen.getByTestId('street-map').children[0] as unknown as {
-    props: { onLayout: (e: unknown) => void };
-  };
-  act(() => view.props.onLayout({ nativeEvent: { layout: { x: 0, y: 0, width, height } } }));
+  fireEvent(screen.getByTestId('street-map-view'), 'layout', {
+    nativeEvent: { layout: { x: 0, y: 0, width, height } },
+  });
 }
 
 const tiles = () => screen.UNSAFE_getAllByType(Image);
@@ -51,4 +50,26 @@ test('a controller given by the caller keeps its camera across a remount', () =>
   const at = controller.project({ lat: 13, lng: 77.6 });
   expect(at.x).toBeCloseTo(180, 6);
   expect(at.y).toBeCloseTo(200, 6);
+});
+
+test('a drag moves the map under the finger; a pinch and a double tap keep their point in place', () => {
+  const controller = new MapController({ center: centre, zoom: 13 });
+  controller._setSize(360, 400);
+  const spot = controller.unproject(100, 120);
+  controller.startDrag();
+  controller.dragBy(30, -20);
+  const moved = controller.project(spot);
+  expect(moved.x).toBeCloseTo(130, 6);
+  expect(moved.y).toBeCloseTo(100, 6);
+
+  const under = controller.unproject(50, 60);
+  controller.startDrag();
+  controller.pinchBy(2, 50, 60);
+  expect(controller.camera.zoom).toBeCloseTo(14, 9);
+  expect(controller.project(under).x).toBeCloseTo(50, 6);
+  controller.zoomBy(1, 50, 60);
+  expect(controller.camera.zoom).toBeCloseTo(15, 9);
+  expect(controller.project(under).y).toBeCloseTo(60, 6);
+  controller.zoomBy(10, 0, 0);
+  expect(controller.camera.zoom).toBe(19);
 });

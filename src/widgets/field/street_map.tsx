@@ -2,8 +2,8 @@
 // measured on the ground and of markers placed on points. A failing tile shows one banner with
 // "Retry" and the caller's fallback; the tile source's attribution always shows. The camera is held
 // by a `MapController`, which a caller may keep across remounts.
-import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import { Image, PanResponder, Pressable, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { Image, Pressable, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { Button } from 'react-native-paper';
 import Svg, { Circle } from 'react-native-svg';
 
@@ -12,8 +12,10 @@ import {
   fit,
   fromView,
   metresToPixels,
+  project,
   tilesFor,
   toView,
+  unproject,
   type LatLng,
   type MapCamera,
 } from '@/core/map_camera';
@@ -21,6 +23,7 @@ import { mapTileProvider } from '@/core/map_config';
 import { openExternal } from '@/core/outbound_links';
 import { l10n } from '@/l10n/app_localizations';
 import { decorative } from '@/ui/a11y';
+import { PanZoom } from '@/ui/pan_zoom';
 import { AppText, space } from '@/ui/text';
 import { usePalette } from '@/ui/theme';
 
@@ -62,6 +65,26 @@ export class MapController {
   /** A drag begins: its steps move from the camera as it is now. */
   startDrag(): void {
     this.dragFrom = this.cam;
+  }
+
+  /** The pinch has scaled the map this much since it began, around a place of the view. */
+  pinchBy(scale: number, x: number, y: number): void {
+    const from = this.dragFrom ?? this.cam;
+    this.zoomAround(from, from.zoom + Math.log2(Math.max(scale, 1e-6)), x, y);
+  }
+
+  /** Zooms by steps around a place of the view (a double tap, the wheel). */
+  zoomBy(steps: number, x: number, y: number): void {
+    this.zoomAround(this.cam, this.cam.zoom + steps, x, y);
+  }
+
+  /** The camera at `zoom` that keeps the point under (x, y) of `from` where it is. */
+  private zoomAround(from: MapCamera, zoom: number, x: number, y: number): void {
+    const { width, height } = this.size;
+    const point = fromView(from, width, height, x, y);
+    const z = clampZoom(zoom);
+    const p = project(point, z);
+    this.move({ center: unproject(p.x - (x - width / 2), p.y - (y - height / 2), z), zoom: z });
   }
 
   /** The drag has moved the map by this many pixels since it began. */
@@ -163,72 +186,71 @@ export function StreetMap(props: StreetMapProps) {
     });
   };
 
-  const responder = useMemo(
-    () =>
-      PanResponder.create({
-        onStartShouldSetPanResponder: () => false,
-        onMoveShouldSetPanResponder: (_e, g) => Math.abs(g.dx) + Math.abs(g.dy) > 4,
-        onPanResponderGrant: () => controller.startDrag(),
-        onPanResponderMove: (_e, g) => controller.dragBy(g.dx, g.dy),
-      }),
-    [controller],
-  );
-
   const camera = controller.camera;
   const tiles = size && size.width > 0 && size.height > 0 ? tilesFor(camera, size.width, size.height) : [];
   return (
     <View style={styles.fill} testID={testID}>
-      <View style={styles.fill} onLayout={onLayout} {...responder.panHandlers}>
-        {tiles.map((t) => (
-          <Image
-            key={`${generation}:${t.z}/${t.x}/${t.y}:${Math.round(t.left)}`}
-            testID="map-tile"
-            source={{ uri: source.url(t.z, t.x, t.y), headers: source.headers }}
-            onError={tileFailed}
-            {...decorative}
-            style={{
-              position: 'absolute',
-              left: t.left,
-              top: t.top,
-              width: t.size + 0.5,
-              height: t.size + 0.5,
-            }}
-          />
-        ))}
-        {size && circles.length > 0 ? (
-          <Svg width={size.width} height={size.height} style={StyleSheet.absoluteFill} {...decorative}>
-            {circles.map((c, i) => {
-              const at = controller.project(c.center);
-              return (
-                <Circle
-                  key={i}
-                  cx={at.x}
-                  cy={at.y}
-                  r={metresToPixels(c.radiusM, c.center.lat, camera.zoom)}
-                  fill={c.fill}
-                  fillOpacity={c.fillOpacity}
-                  stroke={c.stroke}
-                  strokeOpacity={c.strokeOpacity}
-                  strokeWidth={c.strokeWidth}
-                />
-              );
-            })}
-          </Svg>
-        ) : null}
-        {size
-          ? markers.map((m) => {
-              const at = controller.project(m.point);
-              return (
-                <View
-                  key={m.key}
-                  style={{ position: 'absolute', left: at.x - m.width / 2, top: at.y - m.height / 2 }}
-                >
-                  {m.render()}
-                </View>
-              );
-            })
-          : null}
-      </View>
+      <PanZoom
+        style={styles.fill}
+        handlers={{
+          onStart: () => controller.startDrag(),
+          onPan: (dx, dy) => controller.dragBy(dx, dy),
+          onPinch: (scale, x, y) => controller.pinchBy(scale, x, y),
+          onZoomBy: (steps, x, y) => controller.zoomBy(steps, x, y),
+        }}
+      >
+        <View style={styles.fill} onLayout={onLayout} testID={`${testID}-view`}>
+          {tiles.map((t) => (
+            <Image
+              key={`${generation}:${t.z}/${t.x}/${t.y}:${Math.round(t.left)}`}
+              testID="map-tile"
+              source={{ uri: source.url(t.z, t.x, t.y), headers: source.headers }}
+              onError={tileFailed}
+              {...decorative}
+              style={{
+                position: 'absolute',
+                left: t.left,
+                top: t.top,
+                width: t.size + 0.5,
+                height: t.size + 0.5,
+              }}
+            />
+          ))}
+          {size && circles.length > 0 ? (
+            <Svg width={size.width} height={size.height} style={StyleSheet.absoluteFill} {...decorative}>
+              {circles.map((c, i) => {
+                const at = controller.project(c.center);
+                return (
+                  <Circle
+                    key={i}
+                    cx={at.x}
+                    cy={at.y}
+                    r={metresToPixels(c.radiusM, c.center.lat, camera.zoom)}
+                    fill={c.fill}
+                    fillOpacity={c.fillOpacity}
+                    stroke={c.stroke}
+                    strokeOpacity={c.strokeOpacity}
+                    strokeWidth={c.strokeWidth}
+                  />
+                );
+              })}
+            </Svg>
+          ) : null}
+          {size
+            ? markers.map((m) => {
+                const at = controller.project(m.point);
+                return (
+                  <View
+                    key={m.key}
+                    style={{ position: 'absolute', left: at.x - m.width / 2, top: at.y - m.height / 2 }}
+                  >
+                    {m.render()}
+                  </View>
+                );
+              })
+            : null}
+        </View>
+      </PanZoom>
       {failed ? (
         <View
           style={[styles.banner, { backgroundColor: p.cardStrong, borderColor: p.line }]}
