@@ -273,6 +273,29 @@ export function fieldTables(db: Db, userId: number): FieldTables {
   });
 }
 
+/** Adds `count` leads with a saved location spread within 5 km of the centre (the benchmark's pins). */
+export function seedNearby(db: Db, userId: number, count: number): void {
+  const t = fieldTables(db, userId);
+  for (let i = 0; i < count; i++) {
+    const angle = (i * 137.5 * Math.PI) / 180;
+    const metres = 300 + (((i * 4700) / count) % 4700);
+    t.records.push({
+      id: 70000 + i,
+      type: ['lead', 'contact', 'account'][i % 3],
+      type_label: ['Lead', 'Contact', 'Account'][i % 3],
+      name: `Customer ${i + 1}`,
+      subtitle: '',
+      status: '',
+      phone: '',
+      address: '',
+      lat: fieldCentre.lat + (Math.sin(angle) * metres) / 110540,
+      lng:
+        fieldCentre.lng + (Math.cos(angle) * metres) / (Math.cos((fieldCentre.lat * Math.PI) / 180) * 111320),
+      directions_url: '',
+    });
+  }
+}
+
 /** Puts one user's field day back as the demo starts. */
 export function resetField(db: Db, userId: number): void {
   const t = fieldTables(db, userId);

@@ -92,6 +92,8 @@ export interface TileSpot {
   z: number;
   x: number;
   y: number;
+  /** The column before wrapping, so a tile shown twice across the antimeridian keeps two names. */
+  column: number;
   left: number;
   top: number;
   size: number;
@@ -123,6 +125,7 @@ export function tilesFor(camera: MapCamera, width: number, height: number, ring 
         z,
         x: ((tx % count) + count) % count,
         y: ty,
+        column: tx,
         left: tx * size - left,
         top: ty * size - top,
         size,

@@ -8,3 +8,4 @@ export * from './day_sheet';
 export * from './field_today_screen';
 export * from './field_visits_screen';
 export * from './field_nearby_screen';
+export * from './plain_tiles_screen';

@@ -202,7 +202,8 @@ export function StreetMap(props: StreetMapProps) {
         <View style={styles.fill} onLayout={onLayout} testID={`${testID}-view`}>
           {tiles.map((t) => (
             <Image
-              key={`${generation}:${t.z}/${t.x}/${t.y}:${Math.round(t.left)}`}
+              // a tile keeps its name while it stays in view, so a drag fetches only the tiles it uncovers
+              key={`${generation}:${t.z}/${t.column}/${t.y}`}
               testID="map-tile"
               source={{ uri: source.url(t.z, t.x, t.y), headers: source.headers }}
               onError={tileFailed}
