@@ -1,6 +1,7 @@
 // The permissions the Android package asks for, read from the manifest the build would write after
 // every config plugin has run: only what the app uses today (the camera reads business cards and
-// takes visit photos; the position is read while the app is in use, at field check-ins).
+// takes visit photos; the position is read while the app is in use, at field check-ins; the chat
+// player's audio settings need no prompt).
 import { execFileSync } from 'node:child_process';
 import { join } from 'node:path';
 
@@ -8,7 +9,7 @@ interface ManifestPermission {
   $: { 'android:name': string; 'tools:node'?: string };
 }
 
-test('the manifest asks only for the network, the update installer, the camera and the position in use; the rest is blocked', () => {
+test('the manifest asks only for the network, the update installer, the camera, the position in use and audio settings; the rest is blocked', () => {
   const root = join(__dirname, '..');
   const out = execFileSync(
     join(root, 'node_modules/.bin/expo'),
@@ -29,6 +30,7 @@ test('the manifest asks only for the network, the update installer, the camera a
     'android.permission.ACCESS_FINE_LOCATION',
     'android.permission.CAMERA',
     'android.permission.INTERNET',
+    'android.permission.MODIFY_AUDIO_SETTINGS',
     'android.permission.REQUEST_INSTALL_PACKAGES',
   ]);
   expect(blocked).toEqual(

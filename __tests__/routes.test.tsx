@@ -4,11 +4,11 @@ import { Text } from 'react-native';
 import { act, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 
 import { CloneStart } from '@/core/record_form/copies';
-import { ReportItem } from '@/core/reports';
+import { ReportItem } from '@/core/reports/reports';
 import { forecastDealsPath, pushForResult, pushWithExtra } from '@/router';
 
 // The detail loads its record from the server; here only what the route gives it counts.
-jest.mock('@/screens/record_detail_screen', () => {
+jest.mock('@/screens/records/record_detail_screen', () => {
   const { PlaceholderScreen } = jest.requireActual('@/screens/placeholder_screen');
   return {
     RecordDetailScreen: ({ module, id }: { module: { key: string }; id: number }) =>
@@ -16,7 +16,7 @@ jest.mock('@/screens/record_detail_screen', () => {
   };
 });
 // The form loads from the server too; it stands in naming its module, id, starting record and copy.
-jest.mock('@/screens/record_form_screen', () => {
+jest.mock('@/screens/records/record_form_screen', () => {
   const { PlaceholderScreen } = jest.requireActual('@/screens/placeholder_screen');
   return {
     RecordFormScreen: ({
@@ -37,7 +37,7 @@ jest.mock('@/screens/record_form_screen', () => {
   };
 });
 // Built screens that load from the server stand in as placeholders naming what they were given.
-jest.mock('@/screens/lead_convert_screen', () => {
+jest.mock('@/screens/deals/lead_convert_screen', () => {
   const { PlaceholderScreen } = jest.requireActual('@/screens/placeholder_screen');
   return { LeadConvertScreen: (args: object) => <PlaceholderScreen name="LeadConvertScreen" args={args} /> };
 });
@@ -46,12 +46,24 @@ jest.mock('@/screens/focus/focus_screen', () => {
   return { FocusScreen: (args: object) => <PlaceholderScreen name="FocusScreen" args={args} /> };
 });
 
-jest.mock('@/screens/deal_river_screen', () => {
+jest.mock('@/screens/ai', () => {
+  const { PlaceholderScreen } = jest.requireActual('@/screens/placeholder_screen');
+  return { AiRecordScreen: (args: object) => <PlaceholderScreen name="AiRecordScreen" args={args} /> };
+});
+
+jest.mock('@/screens/messaging/whatsapp_chat_screen', () => {
+  const { PlaceholderScreen } = jest.requireActual('@/screens/placeholder_screen');
+  return {
+    WhatsAppChatScreen: (args: object) => <PlaceholderScreen name="WhatsAppChatScreen" args={args} />,
+  };
+});
+
+jest.mock('@/screens/deals/deal_river_screen', () => {
   const { PlaceholderScreen } = jest.requireActual('@/screens/placeholder_screen');
   return { DealRiverScreen: (args: object) => <PlaceholderScreen name="DealRiverScreen" args={args} /> };
 });
 
-jest.mock('@/screens/deal_report_screen', () => {
+jest.mock('@/screens/reports/deal_report_screen', () => {
   const { PlaceholderScreen } = jest.requireActual('@/screens/placeholder_screen');
   return {
     DealReportScreen: ({ type }: { type: { slug: string } }) => (
@@ -60,7 +72,7 @@ jest.mock('@/screens/deal_report_screen', () => {
   };
 });
 
-jest.mock('@/screens/report_screen', () => {
+jest.mock('@/screens/reports/report_screen', () => {
   const { PlaceholderScreen } = jest.requireActual('@/screens/placeholder_screen');
   return {
     ReportScreen: ({ item }: { item: { key: string; id?: number; isSystem: boolean } }) => (
@@ -69,15 +81,15 @@ jest.mock('@/screens/report_screen', () => {
   };
 });
 
-jest.mock('@/screens/reports_screen', () => {
+jest.mock('@/screens/reports/reports_screen', () => {
   const { PlaceholderScreen } = jest.requireActual('@/screens/placeholder_screen');
   return { ReportsScreen: () => <PlaceholderScreen name="ReportsScreen" /> };
 });
 
-jest.mock('@/screens/forecast_screen', () => {
+jest.mock('@/screens/deals/forecast_screen', () => {
   const { PlaceholderScreen } = jest.requireActual('@/screens/placeholder_screen');
   return {
-    ...jest.requireActual('@/screens/forecast_screen'),
+    ...jest.requireActual('@/screens/deals/forecast_screen'),
     ForecastScreen: () => <PlaceholderScreen name="ForecastScreen" />,
     ForecastDealsScreen: (args: object) => <PlaceholderScreen name="ForecastDealsScreen" args={args} />,
   };
@@ -94,6 +106,17 @@ jest.mock('@/screens/custom/custom_form_screen', () => {
   return {
     CustomFormScreen: ({ start, ...args }: { start?: object }) => (
       <PlaceholderScreen name="CustomFormScreen" args={{ ...args, ...(start ? { extra: start } : {}) }} />
+    ),
+  };
+});
+
+// The sequence pages load from the server; they stand in naming what the route gave them.
+jest.mock('@/screens/automation/sequences_screen', () => {
+  const { PlaceholderScreen } = jest.requireActual('@/screens/placeholder_screen');
+  return {
+    SequencesScreen: () => <PlaceholderScreen name="SequencesScreen" />,
+    SequenceDetailScreen: (args: { module: string; id: number }) => (
+      <PlaceholderScreen name="SequenceDetailScreen" args={{ module: args.module, id: args.id }} />
     ),
   };
 });
@@ -157,6 +180,7 @@ test.each([
   ['/r/deals/5/ai', 'AiRecordScreen', { module: 'deals', id: 5, title: '', relatedType: 'deal' }],
   ['/chats/social/5', 'WhatsAppChatScreen', { phone: '', id: 5 }],
   ['/chats/+9198', 'WhatsAppChatScreen', { phone: '+9198' }],
+  ['/sequences', 'SequencesScreen', undefined],
   ['/sequences/manage/new', 'SequenceFormScreen', undefined],
   ['/sequences/manage/4', 'SequenceManageScreen', { id: 4 }],
   ['/sequences/reports/7', 'SequenceReportScreen', { id: 7 }],
@@ -273,6 +297,18 @@ test('a page that waits for a refused location hears nothing, and the user lands
   });
   await waitFor(() => expect(answer).toBeUndefined());
   expect(r.getPathname()).toBe('/dashboard');
+});
+
+test.each([
+  ['a drill the check refuses', '/drill/deals?list_view=nope'],
+  ['a record that is no record', '/r/leads/x'],
+])('%s pushed from the dashboard lands on the one dashboard, with nothing to go back to', async (_, href) => {
+  const r = renderRouter(routes(), { initialUrl: '/dashboard' });
+  await act(async () => {
+    router.push(href);
+  });
+  await waitFor(() => expect(r.getPathname()).toBe('/dashboard'));
+  expect(router.canGoBack()).toBe(false);
 });
 
 describe('a page that leaves without answering', () => {

@@ -1,4 +1,4 @@
-import { LoginScreen } from '@/screens/login_screen';
+import { LoginScreen } from '@/screens/session/login_screen';
 
 export default function Route() {
   return <LoginScreen />;

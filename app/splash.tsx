@@ -1,4 +1,4 @@
-import { SplashScreen } from '@/screens/splash_screen';
+import { SplashScreen } from '@/screens/session/splash_screen';
 
 export default function Route() {
   return <SplashScreen />;

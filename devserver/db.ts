@@ -116,6 +116,9 @@ export const allPermissions = [
     'forecasts.view',
     'costs.view',
     'field.view',
+    'projects.view',
+    'contracts.view',
+    'assets.view',
   ]);
 
 export class Db {
@@ -189,7 +192,7 @@ export class Db {
       companyIds: [1, 2],
       companyId: 1,
       uiTheme: 'solid',
-      permissions: [...allPermissions],
+      permissions: [...allPermissions, 'cadences.enroll', 'cadences.manage'],
       roles: ['sales_rep'],
     },
     {
@@ -253,8 +256,12 @@ export class Db {
       companyIds: [1],
       companyId: 1,
       uiTheme: 'solid',
-      // an assistant who may not see reports
-      permissions: allPermissions.filter((p) => p !== 'reports.view'),
+      // an assistant who may not see reports or projects, and may enrol records in sequences but
+      // not manage them
+      permissions: [
+        ...allPermissions.filter((p) => p !== 'reports.view' && p !== 'projects.view'),
+        'cadences.enroll',
+      ],
       roles: ['sales_assistant'],
     },
   ];

@@ -342,6 +342,31 @@ for (const look of ['sunset', 'solid', 'frost'] as const) {
     await goInside('/my-day');
     await page().getByTestId('myday-list').waitFor({ timeout: 30_000 });
     problems.push(...describe('my day', await audit()));
+    // the projects area: the projects list, my project tasks under the running timer, the workload
+    await goInside('/projects');
+    await page().getByTestId('project-1').waitFor({ timeout: 30_000 });
+    problems.push(...describe('projects', await audit()));
+    await goInside('/project-tasks');
+    await page().getByTestId('running-timer').waitFor({ timeout: 30_000 });
+    problems.push(...describe('my project tasks', await audit()));
+    await goInside('/workload');
+    await page().getByTestId('workload-note').waitFor({ timeout: 30_000 });
+    problems.push(...describe('workload', await audit()));
+    // one project: the overview, the board with a move menu open, and the log-time sheet
+    await goInside('/projects/1');
+    await page().getByTestId('project-head').waitFor({ timeout: 30_000 });
+    problems.push(...describe('project overview', await audit()));
+    await page().getByTestId('project-tab-board').click();
+    await page().getByTestId('move-53').click({ timeout: 10_000 });
+    await page().getByTestId('move-53-Done').waitFor();
+    problems.push(...describe('project board with a move menu', await audit()));
+    await page().keyboard.press('Escape');
+    await page().getByTestId('move-53-Done').waitFor({ state: 'detached' });
+    await page().getByTestId('project-log-time').click();
+    await page().getByTestId('log-save').waitFor();
+    problems.push(...describe('log-time sheet', await audit('[data-testid="log-time-sheet"]')));
+    await page().keyboard.press('Escape');
+    await page().getByTestId('log-time-sheet').waitFor({ state: 'detached' });
     await goInside('/receivables');
     await page().getByTestId('receivables-block-1').waitFor({ timeout: 30_000 });
     problems.push(...describe('collections', await audit()));
@@ -450,6 +475,66 @@ for (const look of ['sunset', 'solid', 'frost'] as const) {
     await page().getByTestId('street-toggle').click();
     await page().getByTestId('nearby-rings').waitFor();
     problems.push(...describe('nearby rings', await audit()));
+    // the sequences: the manager's list, an offered sequence, a lead's card and its enrol sheet
+    await goInside('/sequences');
+    await page().getByTestId('sequence-row-1').waitFor({ timeout: 30_000 });
+    problems.push(...describe('sequences', await audit()));
+    await goInside('/sequences/leads/1');
+    await page().getByTestId('sequence-steps').waitFor({ timeout: 30_000 });
+    problems.push(...describe('offered sequence', await audit()));
+    await goInside('/r/leads/1');
+    await page().getByTestId('sequence-history-901').click({ timeout: 30_000 });
+    await page().getByTestId('sequence-event-901-0').waitFor();
+    problems.push(...describe('sequences card', await audit('[data-testid="record-sequences"]')));
+    await goInside('/r/leads/2');
+    await page().getByTestId('sequence-enrol').click({ timeout: 30_000 });
+    await page().getByTestId('sequence-pick-1').waitFor();
+    problems.push(...describe('enrol sheet', await audit('[data-testid="sequence-enrol-sheet"]')));
+    await page().mouse.click(206, 20);
+    await page().getByTestId('sequence-enrol-sheet').waitFor({ state: 'detached' });
+    // the record's AI assistant: the summary, e-mails with a summary and an analysis, an answer,
+    // and the off state
+    await goInside('/r/leads/5/ai');
+    await page().getByTestId('ai-summary').waitFor({ timeout: 30_000 });
+    problems.push(...describe('ai summary', await audit()));
+    await page().getByTestId('ai-tab-emails').click();
+    await page().getByTestId('ai-email-51-thread').click({ timeout: 10_000 });
+    await page().getByTestId('ai-thread-summary').waitFor({ timeout: 10_000 });
+    await page().getByTestId('ai-email-51-analyse').click();
+    await page().getByTestId('ai-email-51-meeting').waitFor({ timeout: 10_000 });
+    problems.push(...describe('ai emails', await audit()));
+    await page().getByTestId('ai-tab-ask').click();
+    await page().getByTestId('ai-ask-chip-0').click();
+    await page().getByTestId('ai-ask-answer').waitFor({ timeout: 10_000 });
+    problems.push(...describe('ai ask', await audit()));
+    app.server.script({ path: '/ai/status', body: { available: false }, times: 0 });
+    await app.open('/');
+    await page().getByTestId('nav-bar').waitFor({ timeout: 30_000 });
+    await goInside('/r/leads/5/ai');
+    await page().getByTestId('ai-off').waitFor({ timeout: 30_000 });
+    problems.push(...describe('ai off', await audit()));
+    app.server.reset();
+
+    // e-mail and SMS of a lead: its messages, and both composers (the drafts of the fourth lead open)
+    const messagingLead = recordTables(app.server.db).rows.leads[3].id as number;
+    await goInside(`/r/leads/${recordTables(app.server.db).rows.leads[0].id as number}`);
+    await page().getByTestId('record-messages').waitFor({ timeout: 30_000 });
+    problems.push(...describe('record messages', await audit()));
+    await goInside(`/r/leads/${messagingLead}`);
+    await page().getByTestId('contact-email-in-app').click();
+    await page().getByTestId('email-drafts').click();
+    await page().getByTestId('email-draft-d/8').click();
+    await page().getByTestId('email-sheet').getByText('Editing a saved draft').waitFor();
+    problems.push(...describe('email sheet', await audit('[data-testid="email-sheet"]')));
+    await page().mouse.click(206, 20);
+    await page().getByTestId('email-sheet').waitFor({ state: 'detached' });
+    await page().getByTestId('contact-sms').click();
+    await page().getByTestId('sms-counter').waitFor({ timeout: 10_000 });
+    await page().getByTestId('sms-message').fill('Olá');
+    await page().getByTestId('sms-unicode').waitFor();
+    problems.push(...describe('sms sheet', await audit('[data-testid="sms-sheet"]')));
+    await page().mouse.click(206, 20);
+    await page().getByTestId('sms-sheet').waitFor({ state: 'detached' });
 
     assert.deepEqual(problems, [], `\n${problems.join('\n')}`);
   });

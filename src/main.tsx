@@ -18,27 +18,19 @@ import {
   pendingLinkProvider,
   usePendingLocation,
   type LinkRouter,
-} from '@/core/app_links';
-import { authProvider, useAuthState, type AuthState } from '@/core/auth';
-import { setDetailNeighbours } from '@/core/detail/neighbours';
-import { whatsAppDigits } from '@/core/dialling';
-import { setSessionThemeListener } from '@/core/session';
+} from '@/core/shell';
+import { authProvider, useAuthState, type AuthState, setSessionThemeListener } from '@/core/session';
 import { queryClient } from '@/core/query';
 import { l10n } from '@/l10n/app_localizations';
 import { redirectFor, type AuthStage, type PendingLinkLike } from '@/router';
 import { FullPage } from '@/screens/full_page';
 import { applyTheme, AppThemeName, loadSavedTheme } from '@/ui/app_theme';
 import { ToolkitIcon } from '@/ui/icons';
-import { registerPickerTexts } from '@/ui/pickers';
 import { SheetHost } from '@/ui/sheet_host';
 import { SnackHost } from '@/ui/snack_host';
+import { prefetchSignedIn } from '@/signed_in';
 import { drawsBeforeFonts, kitFontSources, useBuiltThemes, type AppTheme } from '@/ui/theme';
-import { activityNeighbours } from '@/widgets/activity_sheet';
-import { billingNeighbours } from '@/widgets/billing_neighbours';
-import { dealNeighbours } from '@/widgets/deal_stage_sheet';
 import { FailureBoundary } from '@/widgets/failure_boundary';
-import { leadNeighbours } from '@/widgets/lead_neighbours';
-import { lineItemNeighbours } from '@/widgets/line_items';
 
 let started = false;
 
@@ -51,17 +43,8 @@ export function startUp(): void {
   if (Platform.OS === 'android') void SystemUI.setBackgroundColorAsync('transparent').catch(() => undefined);
   // Dates are written with the English tables built into the app.
   setDefaultOptions({ locale: enUS });
-  registerPickerTexts();
+  // (the pickers' texts and the record detail's neighbours are set up by the signed-in app's chunk)
   void loadSavedTheme();
-  // the areas whose sheets and cards the record detail hosts
-  setDetailNeighbours({
-    ...lineItemNeighbours,
-    ...activityNeighbours,
-    ...leadNeighbours,
-    ...billingNeighbours,
-    ...dealNeighbours,
-    whatsAppDigits,
-  });
   // the user's theme from each /me is applied and saved on the phone
   setSessionThemeListener((name) => void applyTheme(AppThemeName.parse(name) ?? AppThemeName.solid));
   authProvider().start();
@@ -177,6 +160,8 @@ export function CorvaneApp() {
   const stage = stageOf(useAuthState());
   useSignInRedirect(stage);
   useAppLinks();
+  // the signed-in app is fetched while the first page (the login screen, the splash) is on screen
+  useEffect(prefetchSignedIn, []);
 
   return (
     <QueryClientProvider client={queryClient}>

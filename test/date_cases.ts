@@ -10,7 +10,7 @@ import {
   relativeTime,
   resetRegionalFormats,
   setRegionalFormats,
-} from '@/core/format';
+} from '@/core/format/format';
 
 /** Texts that depend on the zone: an instant written with a zone, as the phone shows it. */
 export interface ZoneTexts {

@@ -8,8 +8,8 @@ import {
   formatWeekdayNarrow,
   weekStartOf,
   ymd,
-} from '@/core/date_labels';
-import { resetRegionalFormats, setRegionalFormats } from '@/core/format';
+} from '@/core/format/date_labels';
+import { resetRegionalFormats, setRegionalFormats } from '@/core/format/format';
 
 const local = (y: number, m: number, d: number, h = 0, min = 0, s = 0) => {
   const date = new Date(2000, 0, 1);

@@ -2,7 +2,7 @@
 // few bytes of JPEG through Node's own FormData.
 import { Blob as NodeBlob } from 'node:buffer';
 
-import type { CardCamera, CardPhoto, PhotoOptions } from '../src/core/card_photo_host';
+import type { CardCamera, CardPhoto, PhotoOptions } from '../src/core/platform/card_photo_host';
 
 export const cardPhoto: CardPhoto = { uri: 'file:///card.jpg', name: 'card.jpg', type: 'image/jpeg' };
 

@@ -1,5 +1,5 @@
 // A stand-in for the platform's link opener in unit tests: it opens nothing and keeps every link.
-import type { LinkOpener } from '../src/core/link_opener_host';
+import type { LinkOpener } from '../src/core/platform/link_opener_host';
 
 export class FakeLinkOpener implements LinkOpener {
   readonly launched: { url: string; inApp: boolean }[] = [];

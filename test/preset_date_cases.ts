@@ -1,5 +1,5 @@
 // The dates of the saved filter's presets, checked in the time zone of the test file that runs them.
-import { presetDates } from '@/core/filter_draft';
+import { presetDates } from '@/core/lists/filter_draft';
 
 const allPresets = (
   from: string,

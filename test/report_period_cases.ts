@@ -1,5 +1,5 @@
 // The report periods checked in the time zone of the test file that runs them.
-import { rangeFor, ReportPeriod } from '@/core/reports';
+import { rangeFor, ReportPeriod } from '@/core/reports/reports';
 
 const P = ReportPeriod;
 

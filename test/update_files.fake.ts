@@ -4,7 +4,7 @@ import * as fs from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import type { ChunkReader, ChunkWriter, UpdateFiles } from '@/core/update_host';
+import type { ChunkReader, ChunkWriter, UpdateFiles } from '@/core/platform/update_host';
 
 export class NodeUpdateFiles implements UpdateFiles {
   readonly root = mkdtempSync(join(tmpdir(), 'corvane-updates-'));

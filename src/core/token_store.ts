@@ -1,9 +1,7 @@
-/** The key-value store the token lives in: the keystore-backed store on Android. */
-export interface SecureStorage {
-  getItem(key: string): Promise<string | null>;
-  setItem(key: string, value: string): Promise<void>;
-  deleteItem(key: string): Promise<void>;
-}
+// The API token: one secure-store entry with an in-memory copy, written and cleared in call order.
+import type { SecureStorage } from '@/core/platform';
+
+export { memorySecureStorage, type SecureStorage } from '@/core/platform';
 
 export const tokenKey = 'cv_api_token';
 
@@ -63,23 +61,4 @@ export class TokenStore {
     this.cached = undefined;
     return this._inTurn(() => this.storage.deleteItem(tokenKey));
   }
-}
-
-/** A store that only lives in memory, for builds without a keystore and for tests. */
-export function memorySecureStorage(initial: Record<string, string> = {}): SecureStorage & {
-  data: Map<string, string>;
-} {
-  const data = new Map(Object.entries(initial));
-  return {
-    data,
-    async getItem(key) {
-      return data.get(key) ?? null;
-    },
-    async setItem(key, value) {
-      data.set(key, value);
-    },
-    async deleteItem(key) {
-      data.delete(key);
-    },
-  };
 }

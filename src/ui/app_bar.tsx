@@ -18,11 +18,14 @@ export function GlassAppBar({
   title,
   subtitle,
   actions,
+  leading,
   testID,
 }: {
   title: string;
   subtitle?: string;
   actions?: ReactNode;
+  /** Drawn before the two-line title (a chat's avatar). */
+  leading?: ReactNode;
   testID?: string;
 }) {
   const theme = useAppThemeStyles();
@@ -54,22 +57,25 @@ export function GlassAppBar({
         {subtitle !== undefined ? (
           <Appbar.Content
             title={
-              <View>
-                <Text
-                  accessibilityRole="header"
-                  numberOfLines={1}
-                  ellipsizeMode="tail"
-                  style={{ ...theme.fonts.headlineSmall, color: theme.palette.text }}
-                >
-                  {title}
-                </Text>
-                <Text
-                  numberOfLines={1}
-                  ellipsizeMode="tail"
-                  style={{ ...theme.fonts.bodyMedium, color: theme.palette.muted }}
-                >
-                  {subtitle}
-                </Text>
+              <View style={{ flexDirection: 'row', alignItems: 'center', gap: 10 }}>
+                {leading}
+                <View style={{ flex: 1 }}>
+                  <Text
+                    accessibilityRole="header"
+                    numberOfLines={1}
+                    ellipsizeMode="tail"
+                    style={{ ...theme.fonts.headlineSmall, color: theme.palette.text }}
+                  >
+                    {title}
+                  </Text>
+                  <Text
+                    numberOfLines={1}
+                    ellipsizeMode="tail"
+                    style={{ ...theme.fonts.bodyMedium, color: theme.palette.muted }}
+                  >
+                    {subtitle}
+                  </Text>
+                </View>
               </View>
             }
           />

@@ -12,6 +12,7 @@ export function SearchBar({
   value,
   onChangeText,
   onClear,
+  onSubmit,
   placeholder,
   testID,
   style,
@@ -21,6 +22,8 @@ export function SearchBar({
   onChangeText: (text: string) => void;
   /** Runs on the clear button; without it the button just empties the text. */
   onClear?: () => void;
+  /** Runs on the keyboard's search key with the text as it stands. */
+  onSubmit?: (text: string) => void;
   placeholder: string;
   /** The text field's; the clear button is `<testID>-clear`. */
   testID: string;
@@ -49,6 +52,7 @@ export function SearchBar({
         placeholderTextColor={searchBar.hint}
         returnKeyType="search"
         autoFocus={autoFocus}
+        onSubmitEditing={onSubmit ? () => onSubmit(value) : undefined}
         style={{ flex: 1, paddingVertical: 10, paddingHorizontal: 8, ...searchBar.text }}
       />
       {value !== '' ? (

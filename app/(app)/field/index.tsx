@@ -1,4 +1,6 @@
-import { FieldTodayScreen } from '@/screens/field';
+import { signedIn } from '@/signed_in';
+
+const FieldTodayScreen = signedIn((app) => app.FieldTodayScreen);
 
 export default function Route() {
   return <FieldTodayScreen />;

@@ -1,4 +1,6 @@
-import { FieldNearbyScreen } from '@/screens/field';
+import { signedIn } from '@/signed_in';
+
+const FieldNearbyScreen = signedIn((app) => app.FieldNearbyScreen);
 
 export default function Route() {
   return <FieldNearbyScreen />;

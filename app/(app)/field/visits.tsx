@@ -1,4 +1,6 @@
-import { FieldVisitsScreen } from '@/screens/field';
+import { signedIn } from '@/signed_in';
+
+const FieldVisitsScreen = signedIn((app) => app.FieldVisitsScreen);
 
 export default function Route() {
   return <FieldVisitsScreen />;

@@ -1,7 +1,7 @@
 import { useLocalSearchParams } from 'expo-router';
 
 import { checkOpenLink, RouteRedirect } from '@/router';
-import { OpenLinkScreen } from '@/screens/open_link_screen';
+import { OpenLinkScreen } from '@/screens/session/open_link_screen';
 
 export default function Route() {
   const p = useLocalSearchParams<{ module: string; key: string }>();

@@ -4,8 +4,8 @@ import { l10n } from '@/l10n/app_localizations';
 
 import { apiProvider, pathSegment, type ApiClient } from '../api';
 import { ApiException } from '../api_exception';
-import type { CardCamera, CardPhoto } from '../card_photo_host';
-import { cardPhotoProvider } from '../card_scan';
+import type { CardCamera, CardPhoto } from '@/core/platform';
+import { cardPhotoProvider } from '@/core/record_form';
 import { decimalText, isJsonMap, jsonInt, str, type JsonMap } from '../json';
 import { FieldRecord, FieldToday, FieldVisit, type GpsFix } from './records';
 

@@ -1,7 +1,7 @@
 // The small formatters every field screen shares: clock times, durations, distances and outcomes.
 import { l10n } from '@/l10n/app_localizations';
 
-import { formatTimeOfDay } from '../format';
+import { formatTimeOfDay } from '@/core/format';
 import { roundHalfAway } from './records';
 
 /** The outcomes offered when the company has none of its own, in this order. */

@@ -9,3 +9,5 @@ export * from './records';
 export * from './today';
 export * from './visit_history';
 export * from './visit_forms';
+export * from './map_camera';
+export * from './map_config';

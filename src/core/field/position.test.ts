@@ -1,6 +1,6 @@
 // The position flow with the platform's reader and the dialogs standing in.
 import { FakePosition } from '../../../test/fake_position';
-import { formatWeekdayDateYear } from '../date_labels';
+import { formatWeekdayDateYear } from '@/core/format';
 import { fieldDistance, fieldDuration, outcomeLabel } from './format';
 import { findFieldFix, lastKnownFix, type FixUi } from './position';
 import { GpsFix } from './records';

@@ -3,8 +3,7 @@
 // position. The dialogs are handed in (`FixUi`), so the flow runs and is tested without React.
 import { l10n } from '@/l10n/app_localizations';
 
-import { createPositionHost } from '../platform/position';
-import type { PositionHost, PositionReading } from '../platform/position_host';
+import { createPositionHost, type PositionHost, type PositionReading } from '@/core/platform';
 import { GpsFix } from './records';
 
 let _host: PositionHost | undefined;

@@ -2,8 +2,8 @@
 // pause after each change of the text; only the newest load counts, and none after the picker closed.
 import { createStore, type StoreApi } from 'zustand/vanilla';
 
-import { LatestLoad } from '../lead_conversion';
-import { createSearchPause } from '../record_list';
+import { LatestLoad } from '../latest_load';
+import { createSearchPause } from '@/core/lists';
 import type { FieldApi } from './api';
 import type { FieldRecord, GpsFix } from './records';
 import { pickerMode, type PickerMode } from './visit_forms';

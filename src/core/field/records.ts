@@ -1,6 +1,6 @@
 // The field records: thin read-only views over one object of a /field reply, each value read anew
 // on every access, and the position reading (`GpsFix`) that check-ins and day starts send.
-import { parseDate } from '../format';
+import { parseDate } from '@/core/format';
 import { isJsonMap, jsonInt, rawTextListOf, str, type JsonMap } from '../json';
 
 /** One position reading: degrees and the accuracy radius in metres. */

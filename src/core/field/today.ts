@@ -5,8 +5,8 @@ import { createStore, type StoreApi } from 'zustand/vanilla';
 import { l10n } from '@/l10n/app_localizations';
 
 import { ApiException } from '../api_exception';
-import type { CardPhoto } from '../card_photo_host';
-import { formatTimeOfDay } from '../format';
+import type { CardPhoto } from '@/core/platform';
+import { formatTimeOfDay } from '@/core/format';
 import type { FieldApi } from './api';
 import { fieldDistance, fieldDuration } from './format';
 import type { FieldPlan, FieldStop, FieldToday, GpsFix } from './records';

@@ -1,5 +1,5 @@
 // The visit sheets' rules: what a check-in names, the edit's body, the follow-up limits and links.
-import { setCompanyDialling } from '../dialling';
+import { setCompanyDialling } from '@/core/format';
 import {
   checkInOptions,
   checkInProblem,

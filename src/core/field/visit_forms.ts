@@ -2,8 +2,7 @@
 // edit, the follow-up date's limits, the record picker's loads and texts, and the contact links.
 import { l10n } from '@/l10n/app_localizations';
 
-import { dayStart, dayText } from '../calendar_day';
-import { whatsAppDigits } from '../dialling';
+import { dayStart, dayText, whatsAppDigits } from '@/core/format';
 import { chatUri, directionsUri, telUri } from '../outbound_links';
 import { safeWebUri } from '../safe_links';
 import type { CheckInOptions } from './api';

@@ -5,11 +5,9 @@ import { enUS } from 'date-fns/locale/en-US';
 
 import { l10n } from '@/l10n/app_localizations';
 
-import { dayStart } from '../calendar_day';
-import { formatWeekdayDateYear } from '../date_labels';
-import { formatTimeOfDay, formatWallClock, parseDate } from '../format';
+import { dayStart, formatWeekdayDateYear, formatTimeOfDay, formatWallClock, parseDate } from '@/core/format';
 import { str } from '../json';
-import { createPager, moreRules, type Pager } from '../record_list';
+import { createPager, moreRules, type Pager } from '@/core/lists';
 import type { FieldApi } from './api';
 import { fieldDistance, fieldDuration, outcomeLabel } from './format';
 import type { FieldVisit } from './records';

@@ -1,14 +1,17 @@
 import { cardPhoto as photo, FakeCardCamera } from '../../../test/fake_card_camera';
 import { startStandIn } from '../../../test/stand_in';
 import { ApiException } from '../api_exception';
-import { CustomField, Customization, FieldAccess } from '../customization';
+import {
+  CustomField,
+  Customization,
+  FieldAccess,
+  RecordFieldMeta,
+  StageConfig,
+  moduleOf,
+} from '@/core/modules';
 import type { JsonMap } from '../json';
-import { moduleOf } from '../modules';
-import { setMoneyFormat } from '../money';
-import { RecordFieldMeta } from '../record_fields';
-import { Session } from '../session';
-import { StageConfig } from '../stages';
-import { setCompanyTax } from '../tax';
+import { setMoneyFormat, setCompanyTax } from '@/core/format';
+import { Session } from '@/core/session';
 import { CloneStart, type DuplicatesAsk } from './copies';
 import { createRecordForm, type CustomPart, type FormDialogs } from './form';
 

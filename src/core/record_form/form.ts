@@ -8,12 +8,13 @@ import { createStore, type StoreApi } from 'zustand/vanilla';
 import { l10n } from '@/l10n/app_localizations';
 
 import { pathSegment, type ApiClient } from '../api';
-import type { CardCamera, CardPhoto } from '../card_photo_host';
-import { cardValues, type CardRead } from '../card_scan';
+import type { CardCamera, CardPhoto } from '@/core/platform';
+import { cardValues, type CardRead } from './card_scan';
 import { ApiException } from '../api_exception';
-import type { CustomField } from '../customization';
-import { isJsonMap, jsonInt, jsonList, jsonNumber, jsonWhole, str, truthy, type JsonMap } from '../json';
 import {
+  type CustomField,
+  type RecordFieldMeta,
+  type StageConfig,
   choicesFor,
   dealPipeline,
   FieldKind,
@@ -21,13 +22,30 @@ import {
   listFor,
   type FieldDef,
   type ModuleDef,
-} from '../modules';
-import { amountText, asTyped, formatMoney, formatMoneyIn, moneyCode, parseAmount } from '../money';
-import type { RecordFieldMeta } from '../record_fields';
-import type { Session } from '../session';
-import type { StageConfig } from '../stages';
-import { companyTax } from '../tax';
-import { defaultTaxPercent, rowErrors, rowForServer } from '../line_items';
+} from '@/core/modules';
+import {
+  isJsonMap,
+  jsonInt,
+  jsonList,
+  jsonNumber,
+  jsonWhole,
+  keyedMap,
+  str,
+  truthy,
+  type JsonMap,
+} from '../json';
+import {
+  amountText,
+  asTyped,
+  companyMoneyFormat,
+  formatMoney,
+  formatMoneyIn,
+  moneyCode,
+  parseAmount,
+  companyTax,
+} from '@/core/format';
+import type { Session } from '@/core/session';
+import { defaultTaxPercent, rowErrors, rowForServer } from '@/core/billing';
 import { duplicatePath, type CloneStart, type DuplicatesAsk } from './copies';
 
 const emailPattern = /^[^@\s]+@[^@\s]+\.[^@\s]+$/;
@@ -58,7 +76,7 @@ const editableCustomTypes = new Set([
   'lookup_multi',
 ]);
 
-/** The custom-field inputs as the form uses them (see src/widgets/custom_fields_form.tsx). */
+/** The custom-field inputs as the form uses them (see src/widgets/records/custom_fields_form.tsx). */
 export interface CustomPart {
   load(
     fields: readonly CustomField[],
@@ -529,10 +547,16 @@ export function createRecordForm(deps: FormDeps) {
     const percent = module.documentLines
       ? (jsonNumber(row.tax_percent) ?? jsonNumber(tax.defaultPercent) ?? 0)
       : 0;
-    const p = linePreview(tax.pricesIncludeTax, discount, quantity, percent, price);
+    // a new record's rows are in the company's currency
+    const decimals = companyMoneyFormat().decimals;
+    const p = linePreview(tax.pricesIncludeTax, discount, quantity, percent, price, decimals);
     const base: JsonMap = { quantity: 1 };
     if (module.documentLines) base.tax_percent = jsonNumber(defaultTaxPercent()) ?? 0;
-    return { ...base, ...row, _line: p.lineAmount, _tax: p.tax, line_total: p.lineTotal };
+    return Object.assign(keyedMap(), base, row, {
+      _line: p.lineAmount,
+      _tax: p.tax,
+      line_total: p.lineTotal,
+    });
   }
 
   /** The total of one amount key over all rows. */

@@ -6,7 +6,7 @@ import { Image, ScrollView, View } from 'react-native';
 import { Button, TextInput } from 'react-native-paper';
 
 import { ApiException } from '@/core/api_exception';
-import type { CardPhoto } from '@/core/card_photo_host';
+import type { CardPhoto } from '@/core/platform';
 import { fieldApiProvider, sendDay } from '@/core/field';
 import { l10n } from '@/l10n/app_localizations';
 import { openDialog, openSheet, type SheetControl } from '@/ui/sheet_host';

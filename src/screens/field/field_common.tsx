@@ -3,8 +3,8 @@
 import { View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
-import { fieldPhotoOptions, type CardPhoto } from '@/core/card_photo_host';
-import { cardPhotoProvider } from '@/core/card_scan';
+import { fieldPhotoOptions, type CardPhoto } from '@/core/platform';
+import { cardPhotoProvider } from '@/core/record_form';
 import {
   callLink,
   directionsLink,

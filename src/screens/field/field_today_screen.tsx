@@ -7,7 +7,7 @@ import { ActivityIndicator, Appbar, Button, FAB, IconButton, ProgressBar } from 
 import { useStore } from 'zustand';
 
 import { ApiException } from '@/core/api_exception';
-import { formatWeekdayDate } from '@/core/date_labels';
+import { formatWeekdayDate, formatTimeOfDay, parseDate } from '@/core/format';
 import {
   _time12,
   createFieldDay,
@@ -31,7 +31,6 @@ import {
   type FieldToday,
   type FieldVisit,
 } from '@/core/field';
-import { formatTimeOfDay, parseDate } from '@/core/format';
 import { recordPath } from '@/core/locations';
 import { moduleOf } from '@/core/modules';
 import { safeWebUri } from '@/core/safe_links';

@@ -3,9 +3,7 @@
 import { useMemo, useState } from 'react';
 import { Image, PanResponder, View, type LayoutChangeEvent } from 'react-native';
 
-import { _reach } from '@/core/field';
-import { fit, tilesFor } from '@/core/map_camera';
-import { mapTileProvider } from '@/core/map_config';
+import { _reach, fit, tilesFor, mapTileProvider } from '@/core/field';
 
 const centre = { lat: 12.9716, lng: 77.5946 };
 

@@ -7,9 +7,8 @@ import { Image, Platform, Pressable, ScrollView, View, type KeyboardTypeOptions 
 import { Button, IconButton, TextInput, TouchableRipple } from 'react-native-paper';
 
 import { ApiException } from '@/core/api_exception';
-import type { CardPhoto } from '@/core/card_photo_host';
-import { dayStart } from '@/core/calendar_day';
-import { formatWeekdayDateYear } from '@/core/date_labels';
+import type { CardPhoto } from '@/core/platform';
+import { dayStart, formatWeekdayDateYear } from '@/core/format';
 import {
   checkInOptions,
   checkInProblem,

@@ -18,8 +18,8 @@ import {
   unproject,
   type LatLng,
   type MapCamera,
-} from '@/core/map_camera';
-import { mapTileProvider } from '@/core/map_config';
+  mapTileProvider,
+} from '@/core/field';
 import { openExternal } from '@/core/outbound_links';
 import { l10n } from '@/l10n/app_localizations';
 import { decorative } from '@/ui/a11y';

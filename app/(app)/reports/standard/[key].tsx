@@ -1,8 +1,10 @@
 import { useLocalSearchParams } from 'expo-router';
 
-import { ReportItem } from '@/core/reports';
+import { ReportItem } from '@/core/reports/reports';
 import { param, useExtra } from '@/router';
-import { ReportScreen } from '@/screens/report_screen';
+import { signedIn } from '@/signed_in';
+
+const ReportScreen = signedIn((app) => app.ReportScreen);
 
 export default function Route() {
   const p = useLocalSearchParams<{ key: string }>();

@@ -1,0 +1,211 @@
+// My day's readers and its controller against the stand-in.
+import { startStandIn } from '../../../test/stand_in';
+import type { JsonMap } from '@/core/json';
+import {
+  badgesOf,
+  contestLines,
+  createMyDayController,
+  goalFill,
+  itemDetail,
+  remainingItems,
+  remainingTotal,
+  summaryTone,
+  type MyDayUi,
+} from './my_day';
+
+const stand = startStandIn();
+
+describe('the cards', () => {
+  test('remaining counts leave out acted items', () => {
+    const data = {
+      sections: [
+        { key: 'overdue', items: [{ key: ' a ' }, { key: 'b' }] },
+        { key: 'meetings', items: 'x' },
+      ],
+    };
+    expect(remainingTotal(data, new Set())).toBe(2);
+    expect(remainingItems(data.sections[0], new Set(['a'])).map((i) => i.key)).toEqual(['b']);
+    expect(remainingTotal(data, new Set(['a', 'b']))).toBe(0);
+  });
+
+  test.each([
+    ['overdue', 2, 'warning'],
+    ['new_leads', 1, 'warning'],
+    ['meetings', 1, 'text'],
+    ['overdue', 0, 'faded'],
+  ] as const)('a %s tile with %i is %s', (key, n, tone) => {
+    expect(summaryTone(key, n)).toBe(tone);
+  });
+
+  test.each([
+    [150, 1],
+    [-5, 0],
+    [40, 0.4],
+    [undefined, 0],
+  ])('pct %p fills %p', (pct, fill) => {
+    expect(goalFill({ pct })).toBe(fill);
+  });
+
+  test('eight of twelve badges; only six hex digits colour a chip', () => {
+    const badges = Array.from({ length: 12 }, (_, i) => ({
+      name: `B${i}`,
+      color: ['#1e88e5', '1E88', '43A047'][i % 3],
+    }));
+    const got = badgesOf({ badges });
+    expect(got).toHaveLength(8);
+    expect(got.slice(0, 3).map((b) => b.colour)).toEqual(['#1E88E5', undefined, '#43A047']);
+  });
+
+  test.each([
+    [
+      { metric: 'Calls', ends_on: '2025-03-31', prize: 'Dinner', leader: { name: 'Neha', value: 42 } },
+      'Calls \u00B7 ends 31 Mar \u00B7 Prize: Dinner',
+      'Leading: Neha (42)',
+    ],
+    [{ metric: 'Calls', ends_on: 'soon' }, 'Calls', undefined],
+  ])('contest %p', (contest, detail, leader) => {
+    expect(contestLines(contest)).toEqual({ detail, leader });
+  });
+
+  test.each([
+    [{ priority: 'Medium', subtitle: 'Kite' }, '  \u00B7  Kite'],
+    [{ priority: 'High' }, '  \u00B7  High priority'],
+    [{}, ''],
+  ])('second line of %p', (item, text) => {
+    expect(itemDetail(item)).toBe(text);
+  });
+});
+
+function fakeUi(over: Partial<MyDayUi> = {}) {
+  const snacks: string[] = [];
+  const ui: MyDayUi = {
+    snack: (t) => void snacks.push(t),
+    askSnooze: () => Promise.resolve({ until: '3days' }),
+    askOutcome: () => Promise.resolve('connected'),
+    openRecord: () => Promise.resolve(undefined),
+    ...over,
+  };
+  return { ui, snacks };
+}
+
+const item = (key: string, extra: JsonMap = {}): JsonMap => ({ key, ...extra });
+const reply = (...items: JsonMap[]) => ({ sections: [{ key: 'overdue', items }] });
+
+describe('the controller', () => {
+  test('an older load that ends last changes nothing', async () => {
+    const { ui } = fakeUi();
+    const c = createMyDayController({ api: stand.api, ui });
+    stand.server.script(
+      { path: '/my-day', body: reply(item('old')), delayMs: 150 },
+      { path: '/my-day', body: reply(item('new')) },
+    );
+    const first = c.load();
+    const second = c.load();
+    await Promise.all([first, second]);
+    expect(c.store.getState().data).toEqual(reply(item('new')));
+  });
+
+  // Each step: what is sent, when (ms), and how long its reply takes. Every load answers with the
+  // item still listed, as a reply sent before the done would.
+  const L = (at: number, takes: number) => ({ kind: 'load' as const, at, takes });
+  const D = (at: number, takes: number) => ({ kind: 'done' as const, at, takes });
+  test.each([
+    ['a load sent before a done and answered after it keeps it hidden', [L(0, 200), D(50, 0)], true],
+    ['a load sent after the done ended clears its mark', [D(0, 0), L(100, 0)], false],
+    ['a load answered while the done is still out keeps it hidden', [D(0, 200), L(50, 0)], true],
+    ['a load sent while the done was out keeps it hidden', [D(0, 100), L(50, 200)], true],
+    [
+      'a newer load sent after the done ended, the older one answering last',
+      [L(0, 300), D(50, 0), L(150, 0)],
+      false,
+    ],
+  ])('%s', async (_name, steps, hidden) => {
+    const { ui } = fakeUi();
+    const c = createMyDayController({ api: stand.api, ui });
+    const order = [...steps].sort((a, b) => a.at - b.at);
+    stand.server.script(
+      ...order.map((s) =>
+        s.kind === 'load'
+          ? {
+              path: '/my-day',
+              body: reply(item('a', { ref: { type: 'followup', id: 3 } })),
+              delayMs: s.takes,
+            }
+          : { method: 'POST', path: '/my-day/follow-ups/3/done', body: {}, delayMs: s.takes },
+      ),
+    );
+    const start = Date.now();
+    const runs: Promise<void>[] = [];
+    for (const s of order) {
+      await new Promise((r) => setTimeout(r, Math.max(0, s.at - (Date.now() - start))));
+      runs.push(s.kind === 'load' ? c.load() : c.done(item('a', { ref: { type: 'followup', id: 3 } })));
+    }
+    await Promise.all(runs);
+    expect(c.store.getState().acted.has('a')).toBe(hidden);
+  });
+
+  test('each row stays busy until its own request ends; done hides it and says "Done"', async () => {
+    const { ui, snacks } = fakeUi();
+    const c = createMyDayController({ api: stand.api, ui });
+    stand.server.script(
+      { method: 'POST', path: '/my-day/follow-ups/31/done', body: { message: ' ' }, delayMs: 200 },
+      { method: 'POST', path: '/my-day/activities/44/done', body: { message: 'Marked' } },
+    );
+    const a = c.done(item('f', { ref: { type: 'followup', id: 31 } }));
+    await new Promise((r) => setTimeout(r, 30));
+    const b = c.done(item('g', { ref: { type: 'activity', id: 44.7 } }));
+    await b;
+    expect([...c.store.getState().busy]).toEqual(['f']);
+    await a;
+    expect(c.store.getState().busy.size).toBe(0);
+    expect([...c.store.getState().acted].sort()).toEqual(['f', 'g']);
+    expect(snacks).toEqual(['Marked', 'Done']);
+    expect(stand.server.log.map((r) => r.body)).toEqual([{}, {}]);
+  });
+
+  test('snooze and log a call go to their paths, the types as one segment; a failure keeps the item', async () => {
+    const { ui, snacks } = fakeUi();
+    const c = createMyDayController({ api: stand.api, ui });
+    stand.server.script(
+      { method: 'POST', path: '/my-day/snooze/a%2Fb/5', body: {} },
+      { method: 'POST', path: '/my-day/log-call/lead/12', status: 422, body: { message: 'Nope' } },
+    );
+    await c.snooze(item('s', { ref: { type: 'a/b', id: 5 } }));
+    await c.logCall(item('l', { log_call_target: { type: 'lead', id: 12 } }));
+    expect(stand.server.log.map((r) => [r.path, r.body])).toEqual([
+      ['/my-day/snooze/a%2Fb/5', { until: '3days' }],
+      ['/my-day/log-call/lead/12', { outcome: 'connected' }],
+    ]);
+    expect([...c.store.getState().acted]).toEqual(['s']);
+    expect(snacks.at(-1)).toBe('Nope');
+  });
+
+  test('a call reports the tap quietly and dials digits and "+" only; the item stays', async () => {
+    const opened: string[] = [];
+    const { ui } = fakeUi();
+    const c = createMyDayController({
+      api: stand.api,
+      ui,
+      open: (u) => (opened.push(u), Promise.resolve(true)),
+    });
+    await c.contact(item('c', { phone: ' +91 (98) 2045-1180 ', lead_id: 12 }), 'call');
+    await new Promise((r) => setTimeout(r, 50));
+    expect(opened).toEqual(['tel:+919820451180']);
+    expect(stand.server.log.map((r) => [r.path, r.body])).toEqual([
+      ['/leads/12/contact-tap', { via: 'call' }],
+    ]);
+    expect(c.store.getState().acted.size).toBe(0);
+  });
+
+  test('a row opens only a built-in record, then loads again', async () => {
+    const opened: string[] = [];
+    const { ui } = fakeUi({ openRecord: (l) => (opened.push(l), Promise.resolve(true)) });
+    const c = createMyDayController({ api: stand.api, ui });
+    await c.open(item('a', { related: { type: 'lead', id: 12 } }));
+    await c.open(item('b', { related: { type: 'leads', id: '12' } }));
+    expect(stand.server.log).toEqual([]);
+    await c.open(item('c', { related: { type: ' leads ', id: 12.9 } }));
+    expect(opened).toEqual(['/r/leads/12']);
+    expect(stand.server.log.map((r) => r.path)).toEqual(['/my-day']);
+  });
+});

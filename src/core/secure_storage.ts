@@ -1,7 +1,0 @@
-// The platform's secure store. Metro picks secure_storage.native.ts on Android and
-// secure_storage.web.ts on the web; this file serves the type checker and plain Node.
-import { memorySecureStorage, type SecureStorage } from './token_store';
-
-export function createSecureStorage(): SecureStorage {
-  return memorySecureStorage();
-}

@@ -1,0 +1,6 @@
+// Signing in and the session: the sign-in calls and state machine, the auth controller, the session record
+// and the token store.
+export * from './auth';
+export * from './auth_api';
+export * from './login_flow';
+export * from './session';

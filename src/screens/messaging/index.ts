@@ -1,0 +1,6 @@
+// Messaging screens and sheets: the e-mail and SMS composers of a record, a customer chat thread,
+// and the members the record detail takes from this area.
+export { showEmailSheet } from './email_sheet';
+export { messagingNeighbours } from './messaging_neighbours';
+export { showSmsSheet } from './sms_sheet';
+export { WhatsAppChatScreen } from './whatsapp_chat_screen';

@@ -1,0 +1,16 @@
+// Hands the record detail this area's members: the messaging facts, both composer sheets and the
+// messages section.
+import type { DetailNeighbours } from '@/core/detail';
+import { loadMessaging } from '@/core/messaging';
+import { RecordMessagesSection } from '@/widgets/messaging';
+
+import { showEmailSheet } from './email_sheet';
+import { showSmsSheet } from './sms_sheet';
+
+/** The messaging members of the detail's plug-in object, set once at start-up. */
+export const messagingNeighbours: DetailNeighbours = {
+  loadMessaging: (module, id) => loadMessaging(module, id),
+  showEmailSheet: async (id, module) => (await showEmailSheet(id, module)) === true,
+  showSmsSheet: async (id, module) => (await showSmsSheet(id, module)) === true,
+  RecordMessagesSection,
+};
