@@ -55,6 +55,13 @@ function partNames(body: unknown): string[] {
 
 test('More opens the day: not started, no figures yet, asked without a position first', async () => {
   await goInside('/more');
+  await byId('more-user-name').waitFor({ timeout: 30_000 });
+  // the More page is long: its field sales card comes into view as the page scrolls
+  await app.page.mouse.move(206, 600);
+  for (let i = 0; i < 20 && (await byId('more-/field').count()) === 0; i++) {
+    await app.page.mouse.wheel(0, 500);
+    await app.page.waitForTimeout(150);
+  }
   await byId('more-/field').click({ timeout: 30_000 });
   await app.page.waitForURL((u) => u.pathname === '/field');
   await byId('field-day-card').waitFor({ timeout: 30_000 });
