@@ -3,6 +3,7 @@
 // and day starts come as JSON or as a multipart form with the photo last.
 import type { Db } from '../db';
 import { bodyMap, fail, ok, paged, requireUser, type ApiRequest, type Router } from '../http';
+import { recordTables } from './records';
 
 type Row = Record<string, unknown>;
 
@@ -249,6 +250,65 @@ function seedHistory(records: Row[]): Row[] {
   return out;
 }
 
+/** Where the seeded records are: each city's centre. */
+const cityCentres: Record<string, [number, number]> = {
+  pune: [18.5204, 73.8567],
+  mumbai: [19.076, 72.8777],
+  chennai: [13.0827, 80.2707],
+  bengaluru: [12.9716, 77.5946],
+  delhi: [28.6139, 77.209],
+  kochi: [9.9312, 76.2673],
+};
+
+const mapModules = ['leads', 'contacts', 'accounts', 'deals'] as const;
+
+/**
+ * The map of a module's seeded records: most have an exact point near their city, every third only
+ * the city (approximate), every seventh no place at all; places come in mixed case, some points
+ * carry a colour, and the deals are capped at 20 points.
+ */
+export function recordMapOf(db: Db, module: (typeof mapModules)[number]): Row {
+  const rows = recordTables(db).rows[module] ?? [];
+  const limit = module === 'deals' ? 20 : 500;
+  const points: Row[] = [];
+  let without = 0;
+  rows.forEach((r, i) => {
+    const city = String(r.city ?? (r.account as Row | undefined)?.city ?? ['Pune', 'Mumbai', 'Delhi'][i % 3]);
+    const centre = cityCentres[city.toLowerCase()];
+    if (i % 7 === 6 || !centre) {
+      without++;
+      return;
+    }
+    const approx = i % 3 === 0;
+    const jitter = approx ? 0 : ((i * 37) % 100) / 1000 - 0.05;
+    const name =
+      String(r.name ?? '').trim() ||
+      [r.first_name, r.last_name].filter(Boolean).join(' ') ||
+      String(r.company_name ?? `Record ${String(r.id)}`);
+    points.push({
+      id: r.id,
+      lat: centre[0] + jitter,
+      lng: centre[1] - jitter,
+      name,
+      approx,
+      subtitle: String(r.company_name ?? ''),
+      label: String(r.status ?? r.stage ?? ''),
+      color: i % 5 === 0 ? '#0E7490' : null,
+      place: i % 4 === 1 ? city.toUpperCase() : city,
+    });
+  });
+  const total = points.length;
+  return {
+    module,
+    points: points.slice(0, limit),
+    without,
+    total,
+    shown: Math.min(total, limit),
+    capped: total > limit,
+    limit,
+  };
+}
+
 /** A tiny picture the stand-in serves as a check-in photo (a 1 × 1 PNG). */
 const photoPng = Buffer.from(
   '89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c4890000000d49444154789c6360f8cf00000301010018dd8db00000000049454e44ae426082',
@@ -489,6 +549,13 @@ export function register(router: Router): void {
       [x, y].every((n) => Number.isInteger(n) && n >= 0 && n < count);
     if (!inside) return { status: 404, body: { message: 'Not found.' } };
     return { status: 200, body: photoPng, headers: { 'Content-Type': 'image/png' } };
+  });
+
+  router.get('/visual/map', (req) => {
+    requireUser(req);
+    const module = mapModules.find((m) => m === req.query.module);
+    if (!module) fail(422, 'This module has no map.');
+    return ok({ data: recordMapOf(req.db, module) });
   });
 
   // the check-in photos, fetched as plain pictures without the API token

@@ -1,4 +1,5 @@
 // The record map's reply, outlines, projection, clusters and place groups.
+import { startStandIn } from '../../../test/stand_in';
 import { clusterPins, groupByPlace, MapPoint, RecordMap, WorldProjection, WorldShapes } from './visual';
 
 const point = (over: Record<string, unknown>) => MapPoint.fromJson({ id: 1, lat: 0, lng: 0, ...over });
@@ -101,4 +102,19 @@ test.each<[string, string, number[][][] | 'fails']>([
 ])('world outlines: %s', (_, text, expected) => {
   if (expected === 'fails') expect(() => WorldShapes.parse(text)).toThrow();
   else expect(WorldShapes.parse(text).countries).toEqual(expected);
+});
+
+describe('against the stand-in', () => {
+  const standIn = startStandIn(7);
+
+  test('a module map: exact and approximate points, records without a place, the deals capped', async () => {
+    const leads = RecordMap.fromJson(await standIn.api.get('/visual/map', { module: 'leads' }));
+    expect(leads.points.length).toBeGreaterThan(0);
+    expect(leads.points.some((p) => p.approx)).toBe(true);
+    expect(leads.points.some((p) => !p.approx)).toBe(true);
+    expect(leads.without).toBeGreaterThan(0);
+    const deals = RecordMap.fromJson(await standIn.api.get('/visual/map', { module: 'deals' }));
+    expect(deals.points.length).toBeLessThanOrEqual(deals.limit);
+    expect(standIn.server.log.map((r) => r.query)).toEqual([{ module: 'leads' }, { module: 'deals' }]);
+  });
 });

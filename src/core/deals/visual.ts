@@ -383,3 +383,31 @@ export function groupByPlace(
       (a, b) => b.points.length - a.points.length || (a.place < b.place ? -1 : a.place > b.place ? 1 : 0),
     );
 }
+
+/** A module's record map, loaded while a map screen shows it and dropped when none does. */
+export function recordMapProvider(session: AccountIdentity, module: string, api?: Pick<ApiClient, 'get'>) {
+  return queryOptions({
+    queryKey: acctKey(session.userId, session.companyId, 'record-map', module),
+    queryFn: async () => RecordMap.fromJson(await (api ?? apiProvider()).get('/visual/map', { module })),
+    gcTime: 0,
+  });
+}
+
+let _shapes: Promise<WorldShapes> | undefined;
+
+/**
+ * The world outlines, read once through `load` (the app's asset) and kept for the run; a missing or
+ * broken asset leaves the value failed, and the world map is drawn without land.
+ */
+export function worldShapesProvider(load: () => Promise<string>) {
+  return queryOptions({
+    queryKey: ['world-shapes'],
+    queryFn: () => {
+      _shapes ??= load().then((text) => WorldShapes.parse(text));
+      return _shapes;
+    },
+    staleTime: Infinity,
+    gcTime: Infinity,
+    retry: false,
+  });
+}
