@@ -17,7 +17,13 @@ export { MyDayScreen } from '@/screens/activities';
 export { TaskQueueScreen } from '@/screens/activities';
 export { TasksScreen } from '@/screens/activities';
 export { ReceivablesScreen } from '@/screens/billing';
-export { FieldNearbyScreen, FieldTodayScreen, FieldVisitsScreen, PlainTilesScreen } from '@/screens/field';
+export {
+  FieldNearbyScreen,
+  FieldTodayScreen,
+  FieldVisitsScreen,
+  PlainTilesScreen,
+  RecordMapScreen,
+} from '@/screens/field';
 export { CustomDetailScreen } from '@/screens/custom';
 export { CustomFormScreen } from '@/screens/custom';
 export { CustomListScreen } from '@/screens/custom';

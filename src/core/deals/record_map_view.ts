@@ -12,6 +12,20 @@ export interface RecordMapViewState {
   streetTouched: boolean;
   /** The map area's size the world view was last fitted to. */
   fittedSize?: { width: number; height: number };
+  /** The world view's pan and zoom: canvas units times `scale`, moved by (x, y). */
+  transform: WorldTransform;
+}
+
+export interface WorldTransform {
+  scale: number;
+  x: number;
+  y: number;
+}
+
+/** The transform zoomed to `scale` (within 0.5 to 60) keeping the area's point (x, y) where it is. */
+export function zoomAround(base: WorldTransform, scale: number, x: number, y: number): WorldTransform {
+  const k = Math.min(60, Math.max(0.5, scale)) / base.scale;
+  return { scale: base.scale * k, x: x - (x - base.x) * k, y: y - (y - base.y) * k };
 }
 
 /** Where the map kind is kept ("true": the street map). */
@@ -30,11 +44,23 @@ export interface RecordMapView {
   setStreet(street: boolean, remember?: boolean): void;
   search(text: string): void;
   select(points: MapPoint[] | undefined): void;
-  fitted(size: { width: number; height: number }): void;
+  /** Fits the world view to the points in an area of this size, once per size and search. */
+  fitWorld(size: { width: number; height: number }, points: readonly MapPoint[]): void;
+  /** A pan or pinch begins; `pan`, `pinch` and `zoomBy` count from the transform as it is now. */
+  startGesture(): void;
+  pan(dx: number, dy: number): void;
+  pinch(scale: number, x: number, y: number): void;
+  zoomBy(steps: number, x: number, y: number): void;
 }
 
 export function createRecordMapView(preferences: PreferenceStore): RecordMapView {
-  const store = createStore<RecordMapViewState>(() => ({ query: '', street: false, streetTouched: false }));
+  const store = createStore<RecordMapViewState>(() => ({
+    query: '',
+    street: false,
+    streetTouched: false,
+    transform: { scale: 1, x: 0, y: 0 },
+  }));
+  let from: WorldTransform = store.getState().transform;
   return {
     store,
     async restoreStreet() {
@@ -57,8 +83,23 @@ export function createRecordMapView(preferences: PreferenceStore): RecordMapView
     select(points) {
       store.setState({ selection: points });
     },
-    fitted(size) {
-      store.setState({ fittedSize: size });
+    fitWorld(size, points) {
+      const fitted = store.getState().fittedSize;
+      if (fitted && fitted.width === size.width && fitted.height === size.height) return;
+      store.setState({ fittedSize: size, transform: _fit(size, points) });
+    },
+    startGesture() {
+      from = store.getState().transform;
+    },
+    pan(dx, dy) {
+      store.setState({ transform: { ...from, x: from.x + dx, y: from.y + dy } });
+    },
+    pinch(scale, x, y) {
+      store.setState({ transform: zoomAround(from, from.scale * scale, x, y) });
+    },
+    zoomBy(steps, x, y) {
+      const t = store.getState().transform;
+      store.setState({ transform: zoomAround(t, t.scale * 2 ** steps, x, y) });
     },
   };
 }

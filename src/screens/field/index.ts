@@ -9,3 +9,4 @@ export * from './field_today_screen';
 export * from './field_visits_screen';
 export * from './field_nearby_screen';
 export * from './plain_tiles_screen';
+export * from './record_map_screen';
