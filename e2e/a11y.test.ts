@@ -475,6 +475,16 @@ for (const look of ['sunset', 'solid', 'frost'] as const) {
     await page().getByTestId('street-toggle').click();
     await page().getByTestId('nearby-rings').waitFor();
     problems.push(...describe('nearby rings', await audit()));
+    // the record map: the world view with a pin picked, and the street view with its banner
+    await goInside('/visual/map/leads?title=Leads');
+    await page().getByTestId('map-cluster-0').click({ timeout: 30_000 });
+    await page().getByTestId('record-map-show-all').waitFor({ timeout: 10_000 });
+    problems.push(...describe('record map', await audit()));
+    await page().getByTestId('street-toggle').click();
+    await page().getByTestId('map-banner').waitFor({ timeout: 10_000 });
+    problems.push(...describe('record street map', await audit()));
+    await page().getByTestId('street-toggle').click();
+    await page().evaluate(() => localStorage.setItem('cv.map.street', 'false'));
     // the sequences: the manager's list, an offered sequence, a lead's card and its enrol sheet
     await goInside('/sequences');
     await page().getByTestId('sequence-row-1').waitFor({ timeout: 30_000 });

@@ -185,8 +185,10 @@ export function RecordMapScreen({ module, title }: { module: string; title: stri
               }}
             >
               <Pressable
-                accessibilityRole="button"
-                accessibilityLabel={l10n.visWorldMap}
+                // a tap on the sea clears the selection; the pins are the buttons, and "Show all" does
+                // the same for the keyboard
+                accessible={false}
+                focusable={false}
                 style={StyleSheet.absoluteFill}
                 onPress={(e) => {
                   const tap = {
