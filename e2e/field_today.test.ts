@@ -54,7 +54,9 @@ function partNames(body: unknown): string[] {
 }
 
 test('More opens the day: not started, no figures yet, asked without a position first', async () => {
-  await goInside('/more');
+  await goInside('/dashboard');
+  await byId('nav-tab-4').click({ timeout: 30_000 });
+  await app.page.waitForURL((u) => u.pathname === '/more', { timeout: 30_000 });
   await byId('more-user-name').waitFor({ timeout: 30_000 });
   // the More page is long: its field sales card comes into view as the page scrolls
   await app.page.mouse.move(206, 600);
