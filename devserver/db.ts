@@ -116,6 +116,8 @@ export const allPermissions = [
     'forecasts.view',
     'costs.view',
     'field.view',
+    'meta.view_whatsapp',
+    'meta.send_whatsapp',
     'projects.view',
     'contracts.view',
     'assets.view',
@@ -192,7 +194,7 @@ export class Db {
       companyIds: [1, 2],
       companyId: 1,
       uiTheme: 'solid',
-      permissions: [...allPermissions, 'cadences.enroll', 'cadences.manage'],
+      permissions: [...allPermissions, 'cadences.enroll', 'cadences.manage', 'workflows.view'],
       roles: ['sales_rep'],
     },
     {
@@ -256,10 +258,12 @@ export class Db {
       companyIds: [1],
       companyId: 1,
       uiTheme: 'solid',
-      // an assistant who may not see reports or projects, and may enrol records in sequences but
-      // not manage them
+      // an assistant who may not see reports, projects or the customer chats, and may enrol records
+      // in sequences but not manage them
       permissions: [
-        ...allPermissions.filter((p) => p !== 'reports.view' && p !== 'projects.view'),
+        ...allPermissions.filter(
+          (p) => p !== 'reports.view' && p !== 'projects.view' && !p.startsWith('meta.'),
+        ),
         'cadences.enroll',
       ],
       roles: ['sales_assistant'],

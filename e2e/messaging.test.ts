@@ -290,3 +290,11 @@ test('none: without the rights nothing is asked; a data list shows no sheet and 
   assert.equal(await byId('contact-sms').count(), 0);
   assert.equal(await byId('record-messages').count(), 0);
 });
+
+test('a related file of the record opens through the file layer under its own name', async () => {
+  await openDetail(0);
+  const row = byId(`related-row-files-${900 + Number(lead(0).id)}`);
+  await row.waitFor({ timeout: 30_000 });
+  const [download] = await Promise.all([app.page.waitForEvent('download'), row.click()]);
+  assert.equal(download.suggestedFilename(), 'Proposal.pdf');
+});

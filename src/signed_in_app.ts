@@ -10,6 +10,7 @@ import { dealNeighbours, leadNeighbours } from '@/widgets/deals';
 import { messagingNeighbours } from '@/screens/messaging';
 import { automationNeighbours } from '@/widgets/automation';
 import { storyNeighbours } from '@/widgets/ai';
+import { projectsNeighbours } from '@/widgets/projects';
 
 export { ActivityViewScreen } from '@/screens/activities';
 export { AgendaScreen } from '@/screens/activities';
@@ -35,7 +36,7 @@ export { LeadConvertScreen } from '@/screens/deals';
 export { KitPreviewScreen } from '@/screens/dev';
 export { PlainCellsScreen } from '@/screens/dev';
 export { PlainFiguresScreen } from '@/screens/dev';
-export { PlainListScreen } from '@/screens/dev';
+export { PlainChatScreen, PlainListScreen, PlainStoryScreen } from '@/screens/dev';
 export { FocusScreen } from '@/screens/focus';
 export { FocusTeamScreen } from '@/screens/focus';
 export { HomeListScreen } from '@/screens/records';
@@ -49,10 +50,26 @@ export { ReportsScreen } from '@/screens/reports';
 export { MoreScreen } from '@/screens/shell';
 export { NotificationSettingsScreen } from '@/screens/shell';
 export { NotificationsScreen } from '@/screens/shell';
-export { HomeShell } from '@/screens/shell';
+export { AssetScreen, AssetsScreen, ContractScreen, ContractsScreen, TaskScreen } from '@/screens/projects';
 export { AiRecordScreen, AskCrmScreen, AskScreen } from '@/screens/ai';
-export { SequenceDetailScreen, SequencesScreen } from '@/screens/automation';
-export { WhatsAppChatScreen } from '@/screens/messaging';
+export {
+  SalesAcceleratorScreen,
+  SequenceDetailScreen,
+  SequenceFormScreen,
+  SequenceManageScreen,
+  SequencePeopleScreen,
+  SequenceReportScreen,
+  SequenceReportsScreen,
+  SequencesScreen,
+  WorkflowDetailScreen,
+  WorkflowsScreen,
+} from '@/screens/automation';
+export {
+  InboxConversationScreen,
+  TeamInboxScreen,
+  WhatsAppChatScreen,
+  WhatsAppChatsScreen,
+} from '@/screens/messaging';
 export { MyProjectTasksScreen, ProjectScreen, ProjectsScreen, WorkloadScreen } from '@/screens/projects';
 
 // Dates are picked with the English texts of the app's catalogue.
@@ -67,6 +84,7 @@ setDetailNeighbours({
   ...automationNeighbours,
   ...storyNeighbours,
   ...messagingNeighbours,
+  ...projectsNeighbours,
   // the chat button, by the company's dialling rule
   whatsAppDigits,
 });

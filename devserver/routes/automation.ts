@@ -81,7 +81,7 @@ function seed(): AutomationTables {
       stop_on: { replied: true, converted: true, status_in: ['junk', 'lost'] },
       teams: [],
       people: [],
-      base: { active: 11, completed: 30, stopped: 4 },
+      base: { active: 10, completed: 29, stopped: 3 },
     },
     {
       id: 3,
@@ -171,6 +171,17 @@ function seed(): AutomationTables {
       events: [],
     },
     {
+      id: 906,
+      sequenceId: 1,
+      type: 'lead',
+      recordId: 8,
+      status: 'active',
+      step: 2,
+      next_run_at: '2026-01-02 15:00',
+      reason: '',
+      events: [],
+    },
+    {
       id: 905,
       sequenceId: 1,
       type: 'lead',
@@ -182,16 +193,142 @@ function seed(): AutomationTables {
       events: [],
     },
   );
-  return { sequences, enrolments, nextEnrolment: 906, nextSequence: 5 };
+  return { sequences, enrolments, nextEnrolment: 907, nextSequence: 5 };
 }
 
 export function automationTables(db: Db): AutomationTables {
   return db.area('automation', seed);
 }
 
-/** Puts the sequences and enrolments back as the demo starts. */
+/** Puts the sequences and enrolments, and the records' processes, back as the demo starts. */
 export function resetAutomation(db: Db): void {
   Object.assign(automationTables(db), seed());
+  Object.assign(processTables(db), processSeed(db));
+  resetWorkflows(db);
+}
+
+// ---- Guided processes and approvals
+
+interface ProcessState {
+  lock?: Json;
+  approval?: { pending?: Json; can_submit: Json[]; history: Json[] };
+  blueprint?: { name: string; state: string; can_move: boolean };
+}
+
+interface ProcessTables {
+  /** By "<type>:<id>". */
+  records: Map<string, ProcessState>;
+  nextApproval: number;
+}
+
+/** The records the demo's processes are on. */
+export function processRecords(db: Db) {
+  const rows = recordTables(db).rows;
+  return {
+    blueprintDeal: rows.deals[0].id as number,
+    waitingDeal: rows.deals[1].id as number,
+    submitLead: rows.leads[8].id as number,
+    lockedTicket: rows.tickets[0].id as number,
+  };
+}
+
+/** The moves open from each state of the "Deal desk" blueprint. */
+const dealDesk: Record<string, Json[]> = {
+  Qualified: [
+    {
+      id: 11,
+      name: 'Send proposal',
+      to: 'Proposal',
+      require_note: true,
+      checklist: ['Pricing is approved', 'The scope is agreed', 'The buyer is confirmed'],
+      fields: [
+        { key: 'amount', label: 'Amount', type: 'number', current: '5000' },
+        {
+          key: 'follow_up_at',
+          label: 'Follow-up',
+          type: 'datetime',
+          required: false,
+          current: '2025-03-05 14:30:00',
+        },
+        {
+          key: 'channel',
+          label: 'Channel',
+          type: 'select',
+          required: false,
+          current: 'fax',
+          options: [
+            { label: 'Email', value: 'email' },
+            { label: 'Phone', value: 'phone' },
+          ],
+        },
+      ],
+    },
+    { id: 12, name: 'Lose', to: 'Lost', checklist: [], fields: [] },
+  ],
+  Proposal: [{ id: 13, name: 'Win', to: 'Won', checklist: [], fields: [] }],
+  Won: [],
+  Lost: [],
+};
+
+function processSeed(db: Db): ProcessTables {
+  const r = processRecords(db);
+  const records = new Map<string, ProcessState>();
+  records.set(`deal:${r.blueprintDeal}`, {
+    blueprint: { name: 'Deal desk', state: 'Qualified', can_move: true },
+  });
+  records.set(`deal:${r.waitingDeal}`, {
+    lock: { name: 'Discount approval', message: 'Locked while the discount is approved.' },
+    approval: {
+      pending: {
+        id: 71,
+        process: 'Discount approval',
+        level: 2,
+        levels: 3,
+        approvers: ['Ann Lee', 'Bo Chen'],
+        locked: true,
+        can_decide: true,
+        can_recall: true,
+      },
+      can_submit: [],
+      history: [],
+    },
+  });
+  records.set(`lead:${r.submitLead}`, {
+    approval: {
+      can_submit: [{ id: 3, name: 'Discount approval' }],
+      history: [
+        {
+          process: 'Discount approval',
+          status: 'approved',
+          actions: [
+            { action: 'submitted', user: 'Asha Rao', at: '2025-01-10 10:00' },
+            { action: 'approved', user: 'Meera Iyer', at: '2025-01-11 09:00', comment: 'Fine by me.' },
+          ],
+        },
+      ],
+    },
+  });
+  records.set(`ticket:${r.lockedTicket}`, { lock: { name: 'SLA hold', message: '' } });
+  return { records, nextApproval: 81 };
+}
+
+function processTables(db: Db): ProcessTables {
+  return db.area('automation-processes', () => processSeed(db));
+}
+
+function processJson(state: ProcessState | undefined): Json {
+  if (!state) return {};
+  const out: Json = {};
+  if (state.lock) out.lock = state.lock;
+  if (state.approval) out.approval = state.approval;
+  if (state.blueprint)
+    out.blueprint = { ...state.blueprint, transitions: dealDesk[state.blueprint.state] ?? [] };
+  return out;
+}
+
+function approvalOwner(t: ProcessTables, id: string): ProcessState {
+  for (const state of t.records.values()) if (String(state.approval?.pending?.id) === id) return state;
+  fail(404, 'That approval request no longer exists.');
 }
 
 function mayEnrol(user: User): boolean {
@@ -332,7 +469,143 @@ function fromBody(t: AutomationTables, b: Json, old: ManagedRow | undefined): Ma
   };
 }
 
+// ---- Workflows and automation buttons
+
+interface WorkflowTables {
+  rules: Json[];
+}
+
+/** The rule that refuses to be switched from the phone. */
+export const lockedRule = 24;
+
+function workflowSeed(): WorkflowTables {
+  const rule = (id: number, name: string, extra: Json): Json => ({
+    id,
+    name,
+    module_label: 'Enquiries',
+    trigger_label: 'When an enquiry is created',
+    is_active: true,
+    failures_24h: 0,
+    ...extra,
+  });
+  return {
+    rules: [
+      rule(21, 'Welcome new enquiries', { last_run: { status: 'completed', at: '2026-01-01 09:00:00' } }),
+      rule(22, 'Escalate stale tickets', {
+        module_label: 'Tickets',
+        trigger_label: 'Every morning',
+        is_active: false,
+        failures_24h: 2,
+        last_run: { status: 'completed_with_errors', at: '2026-01-01 08:00:00' },
+      }),
+      rule(23, 'Nurture', { is_active: false }),
+      rule(lockedRule, 'Assign by region', {
+        module_label: 'Deals',
+        trigger_label: 'When a deal is won',
+        last_run: { status: 'waiting', at: '2026-01-01 07:30:00' },
+      }),
+    ],
+  };
+}
+
+function workflowTables(db: Db): WorkflowTables {
+  return db.area('automation-workflows', workflowSeed);
+}
+
+function workflowDetailJson(db: Db, rule: Json): Json {
+  const lead = recordTables(db).rows.leads[0];
+  return {
+    ...rule,
+    description: 'Greets every new enquiry and books a first call.',
+    version: 3,
+    can_toggle: rule.id !== lockedRule,
+    conditions: ['Source is Website', 'Country is India', ''],
+    steps: [
+      { title: 'Send email', detail: 'Welcome email' },
+      { title: 'Wait', detail: '2 days' },
+      { title: 'Create task', detail: 'Call {{first_name}}' },
+    ],
+    runs: [
+      {
+        status: 'completed',
+        at: '2026-01-01 09:00:00',
+        record: {
+          module: 'leads',
+          id: lead.id,
+          name: `${String(lead.first_name)} ${String(lead.last_name)}`,
+        },
+      },
+      { status: 'failed', at: '2025-12-31 18:00:00', error: 'The template was deleted.' },
+      {
+        status: 'skipped',
+        at: '2025-12-30 10:00:00',
+        record: { module: 'x_site_visits', id: 500, name: 'Site visit 500' },
+      },
+    ],
+  };
+}
+
+/** The automation buttons of the demo's records, by "<module>:<id>". */
+function buttonsOf(db: Db, module: string, id: number): Json[] {
+  const rows = recordTables(db).rows;
+  if (module === 'leads' && rows.leads.some((r) => r.id === id)) {
+    return [
+      { id: 31, label: 'Send brochure', description: 'Emails the product brochure.' },
+      { id: 32, label: 'Assign to territory', description: '' },
+    ];
+  }
+  if (module === 'deals' && rows.deals[0]?.id === id) return [{ id: 33, label: 'Request a discount' }];
+  return [];
+}
+
+export function resetWorkflows(db: Db): void {
+  Object.assign(workflowTables(db), workflowSeed());
+}
+
 export function register(router: Router): void {
+  const viewer = (req: ApiRequest) => {
+    const user = requireUser(req);
+    if (!user.permissions.includes('workflows.view') && !user.permissions.includes('settings.edit')) {
+      fail(403, "You don't have permission to see workflows.");
+    }
+    return user;
+  };
+
+  router.get('/automation/workflows', (req) => {
+    viewer(req);
+    return ok({ data: workflowTables(req.db).rules, meta: { can_toggle: true } });
+  });
+
+  router.get('/automation/workflows/:id', (req) => {
+    viewer(req);
+    const rule = workflowTables(req.db).rules.find((r) => String(r.id) === req.params.id);
+    if (!rule) fail(404, 'That workflow no longer exists.');
+    return ok({ data: workflowDetailJson(req.db, rule) });
+  });
+
+  router.post('/automation/workflows/:id/toggle', (req) => {
+    viewer(req);
+    const rule = workflowTables(req.db).rules.find((r) => String(r.id) === req.params.id);
+    if (!rule) fail(404, 'That workflow no longer exists.');
+    if (rule.id === lockedRule) fail(403, 'Only admins can switch workflows.');
+    rule.is_active = bodyMap(req).active === true;
+    return ok({ is_active: rule.is_active });
+  });
+
+  router.get('/automation/buttons/:module/:id', (req) => {
+    requireUser(req);
+    return ok({ data: buttonsOf(req.db, req.params.module, Number(req.params.id)) });
+  });
+
+  router.post('/automation/buttons/:module/:id/:button/run', (req) => {
+    requireUser(req);
+    const button = buttonsOf(req.db, req.params.module, Number(req.params.id)).find(
+      (b) => String(b.id) === req.params.button,
+    );
+    if (!button) fail(404, 'That button is gone.');
+    return ok({ ok: true, message: `“${String(button.label)}” started.`, execution_id: 501 });
+  });
+
   router.get('/automation/sequences', (req) => {
     manager(req);
     const t = automationTables(req.db);
@@ -489,13 +762,82 @@ export function register(router: Router): void {
   });
 
   router.get('/automation/records/:type/:id', (req) => {
-    const user = enroller(req);
+    const user = requireUser(req);
     const { type } = req.params;
     const id = Number(req.params.id);
-    const data: Json = {};
-    if (type === 'lead' || type === 'contact') {
+    const data: Json = processJson(processTables(req.db).records.get(`${type}:${id}`));
+    if ((type === 'lead' || type === 'contact') && mayEnrol(user)) {
       data.cadence = recordState(automationTables(req.db), user, type, id);
     }
     return ok({ data });
+  });
+
+  router.post('/automation/blueprint-transition', (req) => {
+    requireUser(req);
+    const b = bodyMap(req);
+    const state = processTables(req.db).records.get(`${String(b.module)}:${String(b.id)}`);
+    const blueprint = state?.blueprint;
+    const move = blueprint
+      ? dealDesk[blueprint.state]?.find((m) => String(m.id) === String(b.transition_id))
+      : undefined;
+    if (!blueprint || !move) fail(422, 'That move is not open from here.');
+    if (move.require_note === true && (typeof b.note !== 'string' || b.note.trim() === '')) {
+      fail(422, 'The given data was invalid.', { errors: { note: ['A note is required.'] } });
+    }
+    blueprint.state = String(move.to);
+    return ok({ message: `Moved to ${blueprint.state}.` });
+  });
+
+  router.post('/automation/approvals/submit', (req) => {
+    const user = requireUser(req);
+    const b = bodyMap(req);
+    const t = processTables(req.db);
+    const state = t.records.get(`${String(b.module)}:${String(b.id)}`);
+    const process = state?.approval?.can_submit.find((c) => c.id === b.process_id);
+    if (!state?.approval || !process) fail(422, 'This record cannot be submitted there.');
+    state.approval.pending = {
+      id: t.nextApproval++,
+      process: process.name,
+      level: 1,
+      levels: 1,
+      approvers: ['Meera Iyer'],
+      locked: false,
+      can_decide: false,
+      can_recall: true,
+      submitted_by: user.name,
+    };
+    return ok({ message: 'Sent for approval.' });
+  });
+
+  router.post('/automation/approvals/:id/recall', (req) => {
+    requireUser(req);
+    const state = approvalOwner(processTables(req.db), req.params.id);
+    const approval = state.approval!;
+    approval.history.unshift({ process: approval.pending?.process, status: 'withdrawn', actions: [] });
+    approval.pending = undefined;
+    return ok({});
+  });
+
+  router.post('/automation/approvals/:id/decide', (req) => {
+    const user = requireUser(req);
+    const state = approvalOwner(processTables(req.db), req.params.id);
+    const b = bodyMap(req);
+    const approve = b.decision === 'approve';
+    const approval = state.approval!;
+    approval.history.unshift({
+      process: approval.pending?.process,
+      status: approve ? 'approved' : 'rejected',
+      actions: [
+        {
+          action: approve ? 'approved' : 'rejected',
+          user: user.name,
+          at: '2025-03-04 10:00',
+          comment: b.comment,
+        },
+      ],
+    });
+    approval.pending = undefined;
+    state.lock = undefined;
+    return ok({});
   });
 }

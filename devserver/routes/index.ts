@@ -1,6 +1,7 @@
 // Every server area of the stand-in, one file each.
 import type { Router } from '../http';
 import { register as activities } from './activities';
+import { register as afterSale } from './after_sale';
 import { register as ai } from './ai';
 import { register as appUpdate } from './app_update';
 import { register as ask } from './ask';
@@ -15,9 +16,11 @@ import { register as deals } from './deals';
 import { register as field } from './field';
 import { register as focus } from './focus';
 import { register as forecasts } from './forecasts';
+import { register as inbox } from './inbox';
 import { register as invoices } from './invoices';
 import { register as leads } from './leads';
 import { register as lineItems } from './line_items';
+import { register as marketing } from './marketing';
 import { register as messaging } from './messaging';
 import { register as links } from './links';
 import { register as modules } from './modules';
@@ -57,12 +60,15 @@ export function registerAll(router: Router): void {
   myDay(router);
   field(router);
   automation(router);
+  marketing(router);
   projects(router);
+  afterSale(router);
   ai(router);
   story(router);
   ask(router);
   messaging(router);
   chats(router);
+  inbox(router);
   // Keep last: its feature probes only fill paths that no area above answers.
   modules(router);
 }

@@ -568,6 +568,62 @@ function acceleratorReport(): Json {
   };
 }
 
+/** The days a report covers: the days asked for a custom period, fixed days per preset otherwise. */
+function periodOf(req: ApiRequest): Json {
+  const q = req.query;
+  if (q.preset === 'custom') return { from: q.from ?? '', to: q.to ?? '' };
+  const fixed: Record<string, [string, string]> = {
+    last_12m: ['2024-03-05', '2025-03-04'],
+    this_quarter: ['2025-01-01', '2025-03-31'],
+    last_quarter: ['2024-10-01', '2024-12-31'],
+    this_year: ['2025-01-01', '2025-12-31'],
+    last_year: ['2024-01-01', '2024-12-31'],
+  };
+  const [from, to] = fixed[q.preset ?? 'last_12m'] ?? fixed.last_12m;
+  return { from, to };
+}
+
+function sequencePerformanceOf(id: string): Json | undefined {
+  const row = (sequencePerformance().data as Json[]).find((r) => String(r.id) === id);
+  if (!row) return undefined;
+  return {
+    data: {
+      name: row.name,
+      enrolled: row.enrolled,
+      active: 8,
+      completed: row.completed,
+      stopped: 4,
+      replied: row.replied,
+      emails_sent: row.emails_sent,
+      opened: 40,
+      open_tracked: 50,
+      clicked: 6,
+      click_tracked: 0,
+      tasks_created: 18,
+      tasks_completed: 15,
+      email: { sent: 126, failed: 3, skipped: 5, tracked_hidden: 7 },
+      step_runs: [
+        { step: 'Step 1', label: 'Email', ok: 30, skipped: 2, failed: 1, other: 2 },
+        { step: 'Step 2', label: 'Wait 2 days', ok: 28, skipped: 0, failed: 0, other: 0 },
+        { step: 'Step 3', label: '', ok: 20, skipped: 1, failed: 0 },
+      ],
+      stops: [
+        { label: 'They replied', count: 11 },
+        { label: 'Lead converted', count: 3 },
+      ],
+      started_by: [
+        { label: 'By hand', count: 30 },
+        { label: 'A workflow', count: 12 },
+      ],
+      people: [
+        { name: 'Asha Rao', enrolled: 30, completed: 22, replied: 8 },
+        { name: 'Meera Iyer', enrolled: '12', completed: 8, replied: 3 },
+      ],
+      insights: ['Replies come mostly after the second email.', 'Calls close most of the conversions.'],
+    },
+  };
+}
+
 export function register(router: Router): void {
   router.get('/reports', (req) => {
     requireUser(req);
@@ -580,12 +636,19 @@ export function register(router: Router): void {
 
   router.get('/sequence-reports', (req) => {
     requireUser(req);
-    return ok(sequencePerformance());
+    return ok({ ...sequencePerformance(), period: periodOf(req) });
+  });
+
+  router.get('/sequence-reports/:id', (req) => {
+    requireUser(req);
+    const report = sequencePerformanceOf(req.params.id);
+    if (!report) fail(404, 'That sequence no longer exists.');
+    return ok({ ...report, period: periodOf(req) });
   });
 
   router.get('/sales-accelerator-report', (req) => {
     requireUser(req);
-    return ok(acceleratorReport());
+    return ok({ ...acceleratorReport(), period: periodOf(req) });
   });
 
   router.get('/reports/saved/:id/run', (req) => {

@@ -16,6 +16,7 @@ import { errorsEn } from './en/errors';
 import { fieldEn } from './en/field';
 import { focusEn } from './en/focus';
 import { homeEn } from './en/home';
+import { inboxEn } from './en/inbox';
 import { leadsEn } from './en/leads';
 import { lineItemsEn } from './en/line_items';
 import { listsEn } from './en/lists';
@@ -65,6 +66,7 @@ const fragments = [
   storyEn,
   messagingEn,
   chatsEn,
+  inboxEn,
 ] as const;
 
 type UnionToIntersection<U> = (U extends unknown ? (x: U) => void : never) extends (x: infer I) => void

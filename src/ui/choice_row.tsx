@@ -29,8 +29,6 @@ export function ChoiceRow<T>({
   testID?: string;
   style?: ViewStyle;
 }) {
-  const theme = useAppThemeStyles();
-  const c = theme.colors;
   return (
     <ScrollView
       horizontal
@@ -40,39 +38,59 @@ export function ChoiceRow<T>({
       style={[styles.row, style]}
       contentContainerStyle={styles.content}
     >
-      {choices.map((choice, i) => {
-        const on = Object.is(choice.value, selected);
-        return (
-          <Pressable
-            key={`${i}:${choice.label}`}
-            testID={choice.testID}
-            accessibilityRole="button"
-            accessibilityLabel={choice.label}
-            {...selectedButtonState(on)}
-            onPress={() => onSelected(choice.value)}
-            style={({ pressed }) => [
-              styles.chip,
-              {
-                borderColor: on ? c.secondaryContainer : c.outline,
-                backgroundColor: on ? c.secondaryContainer : 'transparent',
-                opacity: pressed ? 0.8 : 1,
-              },
-            ]}
-          >
-            <Text
-              numberOfLines={1}
-              style={[
-                styles.label,
-                fontOf(on ? 700 : 500),
-                { color: on ? c.onSecondaryContainer : theme.palette.text },
-              ]}
-            >
-              {choice.label}
-            </Text>
-          </Pressable>
-        );
-      })}
+      {choices.map((choice, i) => (
+        <ChoiceChip
+          key={`${i}:${choice.label}`}
+          label={choice.label}
+          testID={choice.testID}
+          selected={Object.is(choice.value, selected)}
+          onPress={() => onSelected(choice.value)}
+        />
+      ))}
     </ScrollView>
+  );
+}
+
+/** One chip: a button that shows and announces whether it is selected (a filter that is on). */
+export function ChoiceChip({
+  label,
+  selected,
+  onPress,
+  testID,
+}: {
+  label: string;
+  selected: boolean;
+  onPress: () => void;
+  testID?: string;
+}) {
+  const theme = useAppThemeStyles();
+  const c = theme.colors;
+  return (
+    <Pressable
+      testID={testID}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      {...selectedButtonState(selected)}
+      onPress={onPress}
+      style={({ pressed }) => [
+        styles.chip,
+        {
+          borderColor: selected ? c.secondaryContainer : c.outline,
+          backgroundColor: selected ? c.secondaryContainer : 'transparent',
+          opacity: pressed ? 0.8 : 1,
+        },
+      ]}
+    >
+      <Text
+        style={[
+          styles.label,
+          fontOf(selected ? 700 : 500),
+          { color: selected ? c.onSecondaryContainer : theme.palette.text },
+        ]}
+      >
+        {label}
+      </Text>
+    </Pressable>
   );
 }
 

@@ -31,6 +31,13 @@ export interface ActivityFormConfig {
   detail?: JsonMap;
 }
 
+/** Which form this is, for edits kept when a session ends: the activity edited, or the new one's kind and record. */
+export function activityFormKey(config: ActivityFormConfig): string {
+  const id = config.detail ? str(config.detail.id) : '';
+  if (id !== '') return `edit-${id}`;
+  return `new-${config.baseKind}-${config.typeKey ?? ''}-${config.relatedType}-${config.relatedId}`;
+}
+
 /** What the user changes in the form. */
 export interface ActivityFormState {
   title: string;

@@ -202,6 +202,11 @@ export const sequenceChangesProvider = createStore<SequenceChanges>()((set, get)
 
 // ---- The manager's calls
 
+/** A report period as it goes into the query. */
+export interface DatedQuery {
+  readonly query: Record<string, string | undefined>;
+}
+
 /** The answer of a save, a pause or activation, or a copy. */
 export interface SavedSequence {
   readonly message: string;
@@ -276,6 +281,21 @@ export class SequenceAdminApi {
       undefined,
     );
     return str(reply.message);
+  }
+
+  /** The performance of every sequence over a period: the whole reply. */
+  performance(dates: DatedQuery): Promise<JsonMap> {
+    return this.client.get('/sequence-reports', dates.query);
+  }
+
+  /** One sequence's performance over a period: the whole reply. */
+  performanceOf(id: number, dates: DatedQuery): Promise<JsonMap> {
+    return this.client.get(`/sequence-reports/${pathSegment(id)}`, dates.query);
+  }
+
+  /** The sales accelerator report over a period: the whole reply. */
+  accelerator(dates: DatedQuery): Promise<JsonMap> {
+    return this.client.get('/sales-accelerator-report', dates.query);
   }
 
   /** After a successful write: the counter is raised before the caller sees the answer. */

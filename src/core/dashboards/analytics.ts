@@ -5,7 +5,7 @@ import { queryOptions, useQuery } from '@tanstack/react-query';
 import { useMemo } from 'react';
 import { useStore } from 'zustand';
 import { createStore } from 'zustand/vanilla';
-import { apiProvider, recordsChangedProvider, replyKeysAt, type ApiClient, type Json } from '@/core/api';
+import { apiProvider, replyKeysAt, type ApiClient, type Json } from '@/core/api';
 import { ApiException } from '@/core/api_exception';
 import { useSession } from '@/core/session';
 import { DashboardElement } from './dashboard_elements';
@@ -230,11 +230,14 @@ export function dashboardElementsProvider(
   });
 }
 
-/** The elements to show: none while they load, when the reply failed, and when there are none. */
-export function useDashboardElements(): DashboardElement[] {
+/**
+ * The elements to show: none while they load, when the reply failed, and when there are none.
+ * `recordsChanged` is the records-changed count as the calling screen sees it (held while hidden).
+ */
+export function useDashboardElements(recordsChanged: number): DashboardElement[] {
   const session = useSession();
   const choices = useAnalyticsChoices(session);
-  const changed = useStore(recordsChangedProvider, (s) => s.count);
+  const changed = recordsChanged;
   const q = useQuery(dashboardElementsProvider(session, choices, changed));
   return q.isSuccess ? q.data : [];
 }

@@ -99,6 +99,7 @@ function _buildModules(): Map<string, ModuleDef> {
 
   const leads = new ModuleDef({
     key: 'leads',
+    hasAutomationButtons: true,
     automationType: 'lead',
     detail: {
       followUp: true,
@@ -168,6 +169,7 @@ function _buildModules(): Map<string, ModuleDef> {
 
   const contacts = new ModuleDef({
     key: 'contacts',
+    hasAutomationButtons: true,
     automationType: 'contact',
     detail: { story: true, duplicate: true, cards: ['consent', 'marketing', 'process', 'sequences'] },
     form: { lookAlikeCheck: ['email', 'mobile', 'phone', 'first_name', 'last_name', 'account_id'] },
@@ -208,6 +210,7 @@ function _buildModules(): Map<string, ModuleDef> {
 
   const accounts = new ModuleDef({
     key: 'accounts',
+    hasAutomationButtons: true,
     automationType: 'account',
     detail: { story: true, duplicate: true, cards: ['accountHealth', 'process'] },
     form: { lookAlikeCheck: ['company_name', 'gst', 'website', 'phone'] },
@@ -251,6 +254,7 @@ function _buildModules(): Map<string, ModuleDef> {
 
   const deals = new ModuleDef({
     key: 'deals',
+    hasAutomationButtons: true,
     automationType: 'deal',
     detail: { followUp: true, story: true, duplicate: true, stageMoveField: 'stage', cards: ['process'] },
     form: { compactGrid: true },
@@ -312,6 +316,7 @@ function _buildModules(): Map<string, ModuleDef> {
 
   const quotes = new ModuleDef({
     key: 'quotes',
+    hasAutomationButtons: true,
     opensByLink: true,
     optionalOnServer: true,
     hasConfiguredFields: true,
@@ -440,6 +445,7 @@ function _buildModules(): Map<string, ModuleDef> {
 
   const tickets = new ModuleDef({
     key: 'tickets',
+    hasAutomationButtons: true,
     automationType: 'ticket',
     detail: { cards: ['process'] },
     opensByLink: true,

@@ -44,7 +44,7 @@ import {
   parseAmount,
   companyTax,
 } from '@/core/format';
-import type { Session } from '@/core/session';
+import { type Session, unsavedEdits, type UnsavedKey } from '@/core/session';
 import { defaultTaxPercent, rowErrors, rowForServer } from '@/core/billing';
 import { duplicatePath, type CloneStart, type DuplicatesAsk } from './copies';
 
@@ -93,10 +93,16 @@ export interface CustomPart {
   /** Whether a custom field's visibility or options hang on this built-in key. */
   dependsOn(key: string): boolean;
   clearDependents(key: string): void;
+  /** The custom values the user set, kept when the session ends during a save. */
+  editedValues?(): Record<string, unknown>;
+  /** Puts kept custom values back as the user's own changes. */
+  putBack?(values: Record<string, unknown>): void;
 }
 
 /** The dialogs and services the save needs from the screen. */
 export interface FormDialogs {
+  /** True to put back the edits a save kept when the session ended ("Restore unsaved changes?"). */
+  askRestore?: () => Promise<boolean>;
   askLostReason?: (status: string, reasons: readonly string[]) => Promise<string | undefined>;
   showDuplicateLead?: (error: ApiException) => Promise<boolean>;
   /** True to go on creating (the look-alike check of a new contact or account). */
@@ -113,7 +119,7 @@ export interface FormDeps {
   /** On an edit, the record the opener holds. */
   initial?: JsonMap;
   clone?: CloneStart;
-  session: () => Pick<Session, 'can' | 'fieldAccess' | 'optionsFor' | 'singularOf'>;
+  session: () => Pick<Session, 'can' | 'fieldAccess' | 'optionsFor' | 'singularOf' | 'userId' | 'companyId'>;
   /** The stage configuration; the form waits for it at most `stageWaitMs`. */
   stages: () => Promise<StageConfig | null>;
   recordFields: () => Promise<RecordFieldMeta[] | undefined>;
@@ -154,6 +160,19 @@ export interface FormState {
 }
 
 export type RecordForm = ReturnType<typeof createRecordForm>;
+
+/** What a save keeps of a form when the session ends under it. */
+interface KeptValues {
+  texts: Record<string, string>;
+  choices: Record<string, string>;
+  toggles: Record<string, boolean>;
+  items: JsonMap[];
+  custom: Record<string, unknown>;
+}
+
+function structuredCopy<T>(value: T): T {
+  return JSON.parse(JSON.stringify(value)) as T;
+}
 
 function withTimeout<T>(work: Promise<T>, ms: number, fallback: T): Promise<T> {
   let timer: ReturnType<typeof setTimeout> | undefined;
@@ -292,6 +311,44 @@ export function createRecordForm(deps: FormDeps) {
     else if (!creating && deps.initial !== undefined && usable) fill(deps.initial);
     else if (creating) fill({});
     else await fetch();
+    await offerUnsaved();
+  }
+
+  // ---- edits kept when the session ended during a save
+
+  function unsavedKey(): UnsavedKey {
+    const s = deps.session();
+    const record = !creating ? id! : clone ? `copy-${clone.sourceId}` : 'new';
+    return { userId: s.userId, companyId: s.companyId, module: module.key, record };
+  }
+
+  function keepUnsaved(): void {
+    const s = get();
+    const kept: KeptValues = {
+      texts: s.texts,
+      choices: s.choices,
+      toggles: s.toggles,
+      items: s.items,
+      custom: custom()?.editedValues?.() ?? {},
+    };
+    unsavedEdits.keep(unsavedKey(), structuredCopy(kept));
+  }
+
+  /** Once the form is filled, offers back what a save kept when the session ended. */
+  async function offerUnsaved(): Promise<void> {
+    const key = unsavedKey();
+    const kept = unsavedEdits.peek(key) as KeptValues | undefined;
+    if (kept === undefined || get().record === undefined || !shown()) return;
+    const restore = (await deps.dialogs().askRestore?.()) ?? false;
+    unsavedEdits.drop(key);
+    if (!restore || !shown()) return;
+    store.setState({
+      texts: { ...get().texts, ...kept.texts },
+      choices: { ...get().choices, ...kept.choices },
+      toggles: { ...get().toggles, ...kept.toggles },
+      items: creating ? kept.items : get().items,
+    });
+    if (Object.keys(kept.custom).length > 0) custom()?.putBack?.(kept.custom);
   }
 
   async function fetch(): Promise<void> {
@@ -646,8 +703,10 @@ export function createRecordForm(deps: FormDeps) {
       try {
         await send(body);
       } catch (e) {
-        if (!shown()) return;
         const error = ApiException.from(e);
+        // the session ended: the sign-in page takes over, and the edits wait for the same user
+        if (error.status === 401) keepUnsaved();
+        if (!shown()) return;
         if (resends >= 3) return refused(error);
         const next = await ladder(error, body, dialogs);
         if (!shown()) return;
@@ -659,6 +718,8 @@ export function createRecordForm(deps: FormDeps) {
         else refused(error);
         return;
       }
+      // saved: nothing kept from an earlier ended session may come back over it
+      unsavedEdits.drop(unsavedKey());
       if (!shown()) return;
       const singular = deps.session().singularOf(module.key, module.singular);
       deps.snack(creating ? l10n.customCreatedMsg(singular) : l10n.formSaved);

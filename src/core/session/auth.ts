@@ -15,6 +15,7 @@ import { scalarText, textForm, truthy } from '@/core/json';
 import { queryClient } from '@/core/query';
 import { Session } from './session';
 import type { TokenStore } from '@/core/token_store';
+import { unsavedEdits } from './unsaved_edits';
 
 // ---------------------------------------------------------------------------------------------
 // States
@@ -304,6 +305,7 @@ export class AuthController {
     const last = this.lastSession;
     if (last && (last.userId !== session.userId || last.companyId !== session.companyId)) this.clearCache();
     this.lastSession = session;
+    unsavedEdits.signedIn(session.userId);
     this._enter(AuthStates.signedIn(session));
   }
 
@@ -489,6 +491,8 @@ export class AuthController {
 
   /** Revokes the token (errors ignored), clears the local sign-in and ends signed out. */
   async signOut(): Promise<void> {
+    // edits kept from a session that ended are dropped only when the user chose to leave
+    unsavedEdits.clear();
     this.signingOut++;
     const t = this._ticket();
     this._cancelRetry();

@@ -125,7 +125,6 @@ export function AskScreen({ q }: { q?: string }) {
           returnKeyType="search"
           enterKeyHint="search"
           onSubmitEditing={() => void screen.ask()}
-          left={<TextInput.Icon icon="magnify" accessibilityElementsHidden importantForAccessibility="no" />}
           style={{ flex: 1, backgroundColor: theme.kit.input.fill }}
           outlineStyle={{ borderRadius: theme.kit.input.radius }}
         />
@@ -221,16 +220,25 @@ function AnswerView({
           const label = str(chip.text);
           const unsupported = str(chip.kind) === 'unsupported';
           return (
-            <Chip
+            <View
               key={i}
               testID={`ask-chip-${str(chip.key)}`}
-              onClose={busy ? undefined : () => void screen.removeChip(chip.key)}
-              closeIconAccessibilityLabel={l10n.askRemoveChip(label)}
-              textStyle={unsupported ? { color: theme.colors.error } : undefined}
-              style={unsupported ? { borderColor: theme.colors.error, borderWidth: 1 } : undefined}
+              style={[styles.filterChip, { borderColor: unsupported ? theme.colors.error : p.line }]}
             >
-              {label}
-            </Chip>
+              <AppText variant="label" colour={unsupported ? theme.colors.error : p.text}>
+                {label}
+              </AppText>
+              {busy ? null : (
+                <IconButton
+                  testID={`ask-chip-${str(chip.key)}-remove`}
+                  icon="close"
+                  size={14}
+                  style={styles.chipRemove}
+                  accessibilityLabel={l10n.askRemoveChip(label)}
+                  onPress={() => void screen.removeChip(chip.key)}
+                />
+              )}
+            </View>
           );
         })}
         {a.unknown.length > 0 ? (
@@ -404,6 +412,16 @@ const styles = StyleSheet.create({
   progress: { height: 4, marginTop: space.s },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: space.s, alignItems: 'center' },
   moduleChip: { borderRadius: 8, paddingHorizontal: space.m, paddingVertical: 6 },
+  filterChip: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderRadius: 8,
+    borderWidth: 1,
+    paddingStart: space.m,
+    paddingEnd: space.xs,
+    minHeight: 32,
+  },
+  chipRemove: { margin: 0 },
   row: { flexDirection: 'row', alignItems: 'center', gap: space.s, padding: space.l },
   sheet: { gap: space.m, padding: space.xl },
 });

@@ -10,6 +10,8 @@ import { sequenceChangesProvider } from '@/core/automation';
 import { createQueryClient } from '@/core/query';
 import { Session } from '@/core/session';
 
+import { SequenceManageScreen, SequencePeopleScreen } from './sequence_manage_screen';
+import { SequenceReportsScreen } from './sequence_reports_screen';
 import { SequenceDetailScreen, SequencesScreen } from './sequences_screen';
 
 let mockApi: ApiClient;
@@ -64,4 +66,28 @@ test('the offered sequence loads again when pulled down', async () => {
   expect(screen.getByTestId('sequence-steps')).toHaveTextContent(/1Email2Wait 2 days3Call task/);
   await act(async () => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
   await until(() => gets('/automation/cadences') === 2 && !pulling());
+});
+
+test.each<[string, React.ReactElement, string, string]>([
+  ['one sequence', <SequenceManageScreen key="m" id={1} />, 'sequence-steps', '/automation/sequences/1'],
+  [
+    'the people in it',
+    <SequencePeopleScreen key="p" id={1} />,
+    'enrollment-901',
+    '/automation/sequences/1/enrollments',
+  ],
+])('the manager’s page of %s loads again when pulled down', async (_, page, ready, path) => {
+  renderPage(page);
+  await until(() => screen.queryByTestId(ready) !== null);
+  await act(async () => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
+  await until(() => gets(path) === 2 && !pulling());
+});
+
+test('a pulled report stays on screen until the new reply', async () => {
+  renderPage(<SequenceReportsScreen />);
+  await until(() => screen.queryByTestId('report-sequence-1') !== null);
+  stand.server.script({ path: '/sequence-reports', delayMs: 300, body: { data: [] } });
+  await act(async () => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
+  expect(screen.getByTestId('report-sequence-1')).toBeTruthy();
+  await until(() => screen.queryByText('No sequences to report on.') !== null && !pulling());
 });

@@ -4,9 +4,7 @@ import { keepPreviousData, useQuery } from '@tanstack/react-query';
 import { Fragment, useState } from 'react';
 import { ActivityIndicator, Pressable, Text, View } from 'react-native';
 import { Button, Menu } from 'react-native-paper';
-import { useStore } from 'zustand';
 
-import { recordsChangedProvider } from '@/core/api';
 import { ApiException } from '@/core/api_exception';
 import { useSession } from '@/core/session';
 import {
@@ -21,13 +19,14 @@ import {
 import { isJsonMap, str, type JsonMap } from '@/core/json';
 import { queryClient } from '@/core/query';
 import { l10n } from '@/l10n/app_localizations';
-import { useMenuOpening } from '@/ui/drop_down';
+import { OpeningMenu, useMenuOpening } from '@/ui/drop_down';
 import { AppIcon } from '@/ui/icons';
 import { fontOf, useAppThemeStyles } from '@/ui/theme';
 import { AppCard } from '@/ui/widgets';
 
 import { ChartSection, PieSection } from './analytics_charts';
 import { Bars, EmptyState, ListSection, TableSection, Tiles, useMutedSmall } from './analytics_sections';
+import { useRecordsChangedWhenShown } from '@/widgets/records_changed';
 
 // ---------------------------------------------------------------------------------------------
 // The section and its cards
@@ -66,14 +65,7 @@ export function PeriodPicker({ period, onSelected }: { period: string; onSelecte
     </Pressable>
   );
   return (
-    <Menu
-      key={menu.key}
-      visible={menu.open}
-      onDismiss={menu.hide}
-      anchor={face}
-      anchorPosition="bottom"
-      contentStyle={theme.kit.menu}
-    >
+    <OpeningMenu menu={menu} anchor={face} anchorPosition="bottom" contentStyle={theme.kit.menu}>
       <View role="menu" aria-label={l10n.anaChoosePeriod}>
         {analyticsPeriods.map((p) => (
           <Menu.Item
@@ -90,7 +82,7 @@ export function PeriodPicker({ period, onSelected }: { period: string; onSelecte
           />
         ))}
       </View>
-    </Menu>
+    </OpeningMenu>
   );
 }
 
@@ -204,7 +196,7 @@ export function AnalyticsCard({ block }: { block: AnalyticsBlock }) {
 export function AnalyticsSection() {
   const session = useSession();
   const choices = useAnalyticsChoices(session);
-  const changed = useStore(recordsChangedProvider, (s) => s.count);
+  const changed = useRecordsChangedWhenShown();
   const options = analyticsProvider(session, choices, changed);
   // A new period keeps the cards (or the error) of the last one until its reply arrives.
   const q = useQuery({ ...options, placeholderData: keepPreviousData });

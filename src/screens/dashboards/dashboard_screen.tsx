@@ -6,10 +6,8 @@ import { useQuery } from '@tanstack/react-query';
 import { useState } from 'react';
 import { RefreshControl, ScrollView, View } from 'react-native';
 import { ActivityIndicator, Appbar } from 'react-native-paper';
-import { useStore } from 'zustand';
 
 import { dropAnnouncements, unreadCountProvider } from '@/core/shell';
-import { recordsChangedProvider } from '@/core/api';
 import { useSession, type Session } from '@/core/session';
 import type { JsonMap } from '@/core/json';
 import { dropNextDeal } from '@/core/deals';
@@ -51,6 +49,7 @@ import { DashboardSwitcher, PeoplePicker, PipelinePicker } from './dashboard_pic
 import { type DashboardTaps, dashboardTaps, type DrillOpener, ownTasks } from './dashboard_taps';
 import { greeting, subtitleLine } from './dashboard_texts';
 import { goToTab } from '@/router';
+import { useRecordsChangedWhenShown } from '@/widgets/records_changed';
 
 /** What a refresh reloads besides the figures: the layout reply, the announcements, the bell. */
 function refreshSections(session: Session): void {
@@ -92,7 +91,7 @@ export function DashboardScreen() {
   const session = useSession();
   const people = useDashboardPeople(session);
   const pipeline = useDashboardPipeline(session);
-  const changed = useStore(recordsChangedProvider, (s) => s.count);
+  const changed = useRecordsChangedWhenShown();
   const figures = useQuery(dashboardProvider(session, people, pipeline, changed));
   const layout = useLayoutReply(session, people, pipeline, changed);
   const edge = useRefreshEdge();

@@ -1,7 +1,8 @@
-// Hands the record detail this area's members: the messaging facts, both composer sheets and the
-// messages section.
+// Hands the record detail this area's members: the messaging facts, both composer sheets, the
+// messages section, and the opener of related files (the file layer's `open`).
 import type { DetailNeighbours } from '@/core/detail';
 import { loadMessaging } from '@/core/messaging';
+import { fileHandlerProvider } from '@/core/platform';
 import { RecordMessagesSection } from '@/widgets/messaging';
 
 import { showEmailSheet } from './email_sheet';
@@ -13,4 +14,6 @@ export const messagingNeighbours: DetailNeighbours = {
   showEmailSheet: async (id, module) => (await showEmailSheet(id, module)) === true,
   showSmsSheet: async (id, module) => (await showSmsSheet(id, module)) === true,
   RecordMessagesSection,
+  // related file rows open through the one file layer
+  openFile: (name, bytes) => fileHandlerProvider().open(name, bytes),
 };

@@ -58,7 +58,8 @@ export function WhatsAppChatScreen({ phone, id }: { phone: string; id?: number }
         socialId: id,
         shown: () => shown.current,
         snack: (text, error) => showSnack(text, { error }),
-        leave: () => router.back(),
+        // opened from a link with nothing under it, it goes to the chat list
+        leave: () => (router.canGoBack() ? router.back() : router.replace('/chats')),
         clearSent,
       }),
   );

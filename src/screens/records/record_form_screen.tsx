@@ -56,6 +56,7 @@ import {
   confirmNoDuplicateRecord,
   showRecordDuplicates,
 } from '@/widgets/records';
+import { askRestoreUnsaved } from '@/widgets/restore_unsaved';
 
 export interface RecordFormScreenProps {
   module: ModuleDef;
@@ -115,6 +116,8 @@ class CustomInputsPart implements CustomPart {
 
   createPayload = () => this.inputs.createPayload();
   changesPayload = () => this.inputs.changesPayload();
+  editedValues = () => this.inputs.editedValues();
+  putBack = (values: Record<string, unknown>) => this.inputs.putBack(values);
 
   get shownErrorKeys(): ReadonlySet<string> {
     // computed and read-only fields show no error of their own
@@ -169,6 +172,7 @@ function useRecordForm(props: RecordFormScreenProps, shown: { current: boolean }
       dialogs: () => {
         const n = detailNeighbours();
         return {
+          askRestore: askRestoreUnsaved,
           askLostReason: n.askLostReason,
           showDuplicateLead: n.showDuplicateLead,
           confirmNoDuplicate: (module, values) =>

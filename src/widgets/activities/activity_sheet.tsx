@@ -3,12 +3,13 @@
 // (`showActivityEditSheet`), and answers true after a save, false after an edit with nothing to
 // save, and nothing when the user dismissed it. The form's rules live in src/core/activities/form.ts.
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { Platform, ScrollView, View, type KeyboardTypeOptions } from 'react-native';
-import { Button, IconButton, SegmentedButtons, TextInput, TouchableRipple } from 'react-native-paper';
+import { ScrollView, View, type KeyboardTypeOptions } from 'react-native';
+import { Button, IconButton, TextInput, TouchableRipple } from 'react-native-paper';
 
 import {
   activitiesApiProvider,
   activityChoices,
+  activityFormKey,
   ActivityFeatures,
   ActivityKind as Kind,
   activityRows,
@@ -40,6 +41,7 @@ import type { DetailNeighbours } from '@/core/detail';
 import { formatDate, formatWallClock } from '@/core/format';
 import { choiceLabel } from '@/core/modules';
 import { l10n } from '@/l10n/app_localizations';
+import { Segmented } from '@/ui/choices';
 import { decorative } from '@/ui/a11y';
 import { DropDown, type DropDownOption } from '@/ui/drop_down';
 import { pickDate, pickTime } from '@/ui/pickers';
@@ -50,6 +52,7 @@ import { ToolkitIcon } from '@/ui/icons';
 import { showSnack } from '@/widgets/common';
 
 import { AttendeePicker } from './attendee_picker';
+import { useUnsavedEdits } from '@/widgets/restore_unsaved';
 
 /** What the record detail hands over to create an activity on one of its records. */
 export interface NewActivityOptions {
@@ -164,6 +167,11 @@ function ActivityForm({ config, sheet }: { config: ActivityFormConfig; sheet: Sh
   const editing = isEditing(config);
   const kind = config.baseKind;
   const set = (change: Partial<ActivityFormState>) => setState((old) => ({ ...old, ...change }));
+  // what a save kept when the session ended under it comes back to this same form
+  const keepUnsaved = useUnsavedEdits<ActivityFormState>(
+    { module: 'activity', record: activityFormKey(config) },
+    (kept) => setState(kept),
+  );
 
   useEffect(() => {
     shown.current = true;
@@ -202,6 +210,7 @@ function ActivityForm({ config, sheet }: { config: ActivityFormConfig; sheet: Sh
       if (plan.kind === 'create') await api.create(plan.body);
       else await api.update(plan.id, plan.body);
     } catch (e) {
+      keepUnsaved(ApiException.from(e), s);
       if (!shown.current) return;
       const refusal = ApiException.from(e);
       sending.current = false;
@@ -550,34 +559,23 @@ function Segments({
   options: { value: string; label: string }[];
   onChange: (value: string) => void;
 }) {
-  const group = useRef<View>(null);
-  useEffect(() => {
-    // The toolkit hands the chosen segment's state to the platform as `accessibilityState`, which
-    // the web build drops: there each segment is given its radio role and checked state here.
-    if (Platform.OS !== 'web') return;
-    const root = group.current as unknown as HTMLElement | null;
-    root?.querySelectorAll('button').forEach((button, i) => {
-      button.setAttribute('role', 'radio');
-      button.setAttribute('aria-checked', String(options[i]?.value === value));
-    });
-  });
   return (
-    <View ref={group} accessibilityRole="radiogroup" accessibilityLabel={label} testID={testID}>
-      <SegmentedButtons
-        value={value}
-        // an emptied selection leaves the value as it was
-        onValueChange={(v) => {
-          if (v !== '') onChange(v);
-        }}
-        buttons={options.map((o) => ({
-          value: o.value,
-          label: o.label,
-          showSelectedCheck: false,
-          testID: `${testID}-${o.value}`,
-          accessibilityLabel: o.label,
-        }))}
-      />
-    </View>
+    <Segmented
+      label={label}
+      testID={testID}
+      value={value}
+      // an emptied selection leaves the value as it was
+      onValueChange={(v) => {
+        if (v !== '') onChange(v);
+      }}
+      buttons={options.map((o) => ({
+        value: o.value,
+        label: o.label,
+        showSelectedCheck: false,
+        testID: `${testID}-${o.value}`,
+        accessibilityLabel: o.label,
+      }))}
+    />
   );
 }
 

@@ -52,6 +52,7 @@ import { AppCard, SectionHeader } from '@/ui/widgets';
 import { AmountTile } from '@/widgets/amount_tile';
 import { SwitchRow } from '@/widgets/choice_rows';
 import { showSnack, StatusChip } from '@/widgets/common';
+import { useUnsavedEdits } from '@/widgets/restore_unsaved';
 
 const calls = () => new InvoiceCollectApi(apiProvider());
 
@@ -345,6 +346,14 @@ function PayLinkSheet({
 
 type PaymentAnswer = { reply: JsonMap; sent: ReturnType<typeof paymentBody> };
 
+/** What the payment sheet keeps when the session ends during its save. */
+interface KeptPayment {
+  amount: string;
+  mode: string;
+  reference: string;
+  paidOn: number;
+}
+
 function PaymentSheet({
   sheet,
   invoiceId,
@@ -367,6 +376,13 @@ function PaymentSheet({
   const [general, setGeneral] = useState<string>();
   // a second tap before the first one's redraw must not send a second payment
   const sending = useRef(false);
+  // what a save kept when the session ended under it comes back to this invoice's sheet
+  const keepUnsaved = useUnsavedEdits<KeptPayment>({ module: 'payment', record: invoiceId }, (kept) => {
+    setAmount(kept.amount);
+    setMode(kept.mode);
+    setReference(kept.reference);
+    setPaidOn(new Date(kept.paidOn));
+  });
 
   const err = (key: string): string | undefined => errors[key]?.[0];
 
@@ -384,6 +400,7 @@ function PaymentSheet({
       if (shown.current) sheet.close({ reply, sent });
       return;
     } catch (e) {
+      keepUnsaved(e, { amount, mode, reference, paidOn: paidOn.getTime() });
       sending.current = false;
       sheet.setBusy(false);
       if (!(e instanceof ApiException)) {

@@ -10,6 +10,7 @@ import { withOpacity } from '@/ui/palette';
 import { fontOf, useAppThemeStyles } from '@/ui/theme';
 import { AppCard, SectionHeader } from '@/ui/widgets';
 import { drillTap, openDrill } from './drill_taps';
+import { useRecordsChangedWhenShown } from '../records_changed';
 
 /** How wide a card is in a grid of that width: half-width figures share a line. */
 export function elementWidth(element: DashboardElement, width: number): number {
@@ -294,7 +295,7 @@ export function DashboardElementsGrid({ elements }: { elements: readonly Dashboa
 
 /** The section the Home tab embeds: nothing while the elements load, fail or are none. */
 export function DashboardElementsSection() {
-  const elements = useDashboardElements();
+  const elements = useDashboardElements(useRecordsChangedWhenShown());
   if (elements.length === 0) return null;
   return (
     <View style={{ alignItems: 'stretch' }}>

@@ -3,10 +3,8 @@
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { memo, useState } from 'react';
 import { ActivityIndicator, ScrollView, View } from 'react-native';
-import { Button, Chip } from 'react-native-paper';
-import { useStore } from 'zustand';
+import { Button } from 'react-native-paper';
 
-import { recordsChangedProvider } from '@/core/api';
 import { useSession } from '@/core/session';
 import {
   dealPipelineFilterProvider,
@@ -21,12 +19,14 @@ import {
 import { str } from '@/core/json';
 import { choiceLabel, stagesProvider } from '@/core/modules';
 import { l10n } from '@/l10n/app_localizations';
+import { ChoiceChip } from '@/ui/choices';
 import { AppIcon } from '@/ui/icons';
 import { ScrollFade } from '@/ui/scroll_fade';
 import { AppText } from '@/ui/text';
 import { fontOf, useAppThemeStyles, usePalette } from '@/ui/theme';
 import { AppCard } from '@/ui/widgets';
 import { StatusChip } from '@/widgets/common';
+import { useRecordsChangedWhenShown } from '../records_changed';
 
 export { isIdleDeal };
 
@@ -139,7 +139,7 @@ export function DealPipelineHeader() {
   const config = useQuery(stagesProvider(session)).data ?? null;
   const choice = useDealPipelineChoice(session);
   const pipeline = effectiveDealPipeline(choice, config);
-  const changed = useStore(recordsChangedProvider, (s) => s.count);
+  const changed = useRecordsChangedWhenShown();
   const totals = useQuery(dealPipelineProvider(session, pipeline, changed));
 
   if (totals.isSuccess && totals.data === null) return null;
@@ -181,7 +181,7 @@ export function DealPipelineHeader() {
         <ScrollFade>
           <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={{ gap: 8 }}>
             {choices.map((c) => (
-              <Chip
+              <ChoiceChip
                 key={c.value}
                 testID={`pipeline-${c.value}`}
                 selected={c.value === pipeline}
@@ -190,7 +190,7 @@ export function DealPipelineHeader() {
                 onPress={() => dealPipelineFilterProvider.set(session, c.value)}
               >
                 {c.label}
-              </Chip>
+              </ChoiceChip>
             ))}
           </ScrollView>
         </ScrollFade>
