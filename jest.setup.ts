@@ -24,6 +24,11 @@ jest.mock('expo-font', () => ({
   useFonts: () => [true, null],
 }));
 
+// The location settings page is opened through a native module that Jest does not have.
+jest.mock('expo-intent-launcher', () => ({
+  ActivityAction: { LOCATION_SOURCE_SETTINGS: 'android.settings.LOCATION_SOURCE_SETTINGS' },
+  startActivityAsync: () => Promise.resolve({ resultCode: 0 }),
+}));
 // The media players have no native side under Jest: a player that loads and plays nothing.
 jest.mock('expo-audio', () => {
   const player = () => ({

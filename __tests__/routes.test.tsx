@@ -41,6 +41,10 @@ jest.mock('@/screens/deals/lead_convert_screen', () => {
   const { PlaceholderScreen } = jest.requireActual('@/screens/placeholder_screen');
   return { LeadConvertScreen: (args: object) => <PlaceholderScreen name="LeadConvertScreen" args={args} /> };
 });
+jest.mock('@/screens/field/record_map_screen', () => {
+  const { PlaceholderScreen } = jest.requireActual('@/screens/placeholder_screen');
+  return { RecordMapScreen: (args: object) => <PlaceholderScreen name="RecordMapScreen" args={args} /> };
+});
 jest.mock('@/screens/focus/focus_screen', () => {
   const { PlaceholderScreen } = jest.requireActual('@/screens/placeholder_screen');
   return { FocusScreen: (args: object) => <PlaceholderScreen name="FocusScreen" args={args} /> };

@@ -115,6 +115,7 @@ export const allPermissions = [
     'dashboard.view',
     'forecasts.view',
     'costs.view',
+    'field.view',
     'meta.view_whatsapp',
     'meta.send_whatsapp',
     'projects.view',
@@ -242,7 +243,10 @@ export class Db {
       companyIds: [2],
       companyId: 2,
       uiTheme: 'solid',
-      permissions: allPermissions.filter((p) => p !== 'tasks.edit' && p !== 'myday.view'),
+      // without field sales, too
+      permissions: allPermissions.filter(
+        (p) => p !== 'tasks.edit' && p !== 'myday.view' && p !== 'field.view',
+      ),
       roles: ['sales_rep'],
       signIn: { sso: { provider: 'Contoso ID' } },
     },

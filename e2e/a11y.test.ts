@@ -5,6 +5,7 @@ import { createRequire } from 'node:module';
 import { after, before, test } from 'node:test';
 
 import { demoAccount } from '../devserver/db';
+import { fieldTables, resetField } from '../devserver/routes/field';
 import { processRecords } from '../devserver/routes/automation';
 import { marketingRecords } from '../devserver/routes/marketing';
 import { recordTables } from '../devserver/routes/records';
@@ -494,6 +495,74 @@ for (const look of ['sunset', 'solid', 'frost'] as const) {
     await page().getByTestId('x-name-error').waitFor();
     problems.push(...describe('custom form', await audit('[data-testid="x-form-site-visits"]')));
 
+    // the field sheets over the kit page: a check-in, the check-out, a visit's edit and the picker
+    const demoId = app.server.db.userByEmail(demoAccount.email)!.id;
+    resetField(app.server.db, demoId);
+    fieldTables(app.server.db, demoId).visits.push(
+      {
+        id: 9400,
+        status: 'completed',
+        record_label: 'Banyan Foods',
+        outcome: 'Interested',
+        follow_up_date: '2030-01-15',
+      },
+      { id: 9401, status: 'checked_in', record_label: 'Acme Industries', check_in_at: '2020-01-01 10:00:00' },
+    );
+    await goInside('/dev/kit');
+    const fieldSheet = async (button: string, ready: string, sheet: string, name: string) => {
+      await page().getByTestId(button).click({ timeout: 30_000 });
+      await page().getByTestId(ready).waitFor({ timeout: 10_000 });
+      problems.push(...describe(name, await audit(`[data-testid="${sheet}"]`)));
+      await page().mouse.click(206, 20);
+      await page().getByTestId(sheet).waitFor({ state: 'detached' });
+    };
+    await fieldSheet('kit-field-checkin-record', 'check-in-save-spot', 'check-in-sheet', 'check-in sheet');
+    await fieldSheet('kit-field-checkout', 'check-out-since', 'check-out-sheet', 'check-out sheet');
+    await fieldSheet('kit-field-edit', 'outcome-follow-up-clear', 'visit-edit-sheet', 'visit edit sheet');
+    await fieldSheet('kit-field-pick', 'record-picker-row-0', 'record-picker', 'record picker');
+    // the field day with its plan and the open visit, the day sheet, the history and a visit's detail
+    await goInside('/field');
+    await page().getByTestId('field-open-visit').waitFor({ timeout: 30_000 });
+    problems.push(...describe('field day', await audit()));
+    resetField(app.server.db, demoId);
+    await goInside('/dashboard');
+    await goInside('/field');
+    await page().getByTestId('field-start-day').click({ timeout: 30_000 });
+    await page().getByTestId('day-form').waitFor({ timeout: 10_000 });
+    problems.push(...describe('day sheet', await audit('[data-testid="day-sheet"]')));
+    await page().mouse.click(206, 20);
+    await page().getByTestId('day-sheet').waitFor({ state: 'detached' });
+    await goInside('/field/visits');
+    await page().getByTestId('field-visit-8000').waitFor({ timeout: 30_000 });
+    problems.push(...describe('visit history', await audit()));
+    await page().getByTestId('field-visit-8001').click();
+    await page().getByTestId('visit-detail-edit').waitFor({ timeout: 10_000 });
+    problems.push(...describe('visit detail', await audit('[data-testid="visit-detail"]')));
+    await page().mouse.click(206, 20);
+    await page().getByTestId('visit-detail').waitFor({ state: 'detached' });
+    // customers near me: the list, the street map with its failure banner, and the rings
+    await page().context().grantPermissions(['geolocation']);
+    await page().context().setGeolocation({ latitude: 12.9716, longitude: 77.5946, accuracy: 12.5 });
+    app.server.script({ method: 'GET', path: '/tiles/*', status: 500, body: {}, times: 0 });
+    await goInside('/field/nearby');
+    await page().getByTestId('nearby-summary').waitFor({ timeout: 30_000 });
+    problems.push(...describe('nearby list', await audit()));
+    await page().getByTestId('nearby-view-toggle').click();
+    await page().getByTestId('map-banner').waitFor({ timeout: 10_000 });
+    problems.push(...describe('nearby street map', await audit()));
+    await page().getByTestId('street-toggle').click();
+    await page().getByTestId('nearby-rings').waitFor();
+    problems.push(...describe('nearby rings', await audit()));
+    // the record map: the world view with a pin picked, and the street view with its banner
+    await goInside('/visual/map/leads?title=Leads');
+    await page().getByTestId('map-cluster-0').click({ timeout: 30_000 });
+    await page().getByTestId('record-map-show-all').waitFor({ timeout: 10_000 });
+    problems.push(...describe('record map', await audit()));
+    await page().getByTestId('street-toggle').click();
+    await page().getByTestId('map-banner').waitFor({ timeout: 10_000 });
+    problems.push(...describe('record street map', await audit()));
+    await page().getByTestId('street-toggle').click();
+    await page().evaluate(() => localStorage.setItem('cv.map.street', 'false'));
     // the sequences: the manager's list, an offered sequence, a lead's card and its enrol sheet
     await goInside('/sequences');
     await page().getByTestId('sequence-row-1').waitFor({ timeout: 30_000 });

@@ -9,6 +9,7 @@ import * as SystemUI from 'expo-system-ui';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { Animated, Platform, StyleSheet, useColorScheme, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import {
@@ -169,48 +170,52 @@ export function CorvaneApp() {
 
   return (
     <QueryClientProvider client={queryClient}>
-      <SafeAreaProvider>
-        <PaperProvider theme={theme} settings={{ icon: ToolkitIcon }}>
-          <ThemeChangeFade theme={theme}>
-            {fontsReady || drawsBeforeFonts ? (
-              // The last net: a failure outside any page (in a layout) still shows its text.
-              <BehindSheets>
-                <FailureBoundary>
-                  <Stack
-                    screenOptions={{
-                      headerShown: false,
-                      title: l10n.uiAppName,
-                      contentStyle: { backgroundColor: 'transparent' },
-                    }}
-                    // every page outside the signed-in tree stands on the glass background; that tree
-                    // wraps its own pages
-                    screenLayout={({ children, route }) =>
-                      route.name === '(app)' ? children : <FullPage route={route}>{children}</FullPage>
-                    }
-                  >
-                    <Stack.Protected guard={stage === 'loading' || stage === 'unavailable'}>
-                      <Stack.Screen name="splash" />
-                    </Stack.Protected>
-                    <Stack.Protected guard={stage === 'signedOut'}>
-                      <Stack.Screen name="login" />
-                    </Stack.Protected>
-                    <Stack.Protected guard={stage === 'signedIn'}>
-                      <Stack.Screen name="(app)" />
-                      <Stack.Screen name="open/[module]/[key]" />
-                    </Stack.Protected>
-                  </Stack>
-                </FailureBoundary>
-              </BehindSheets>
-            ) : null}
-            <SheetHost />
-            <SnackHost />
-          </ThemeChangeFade>
-        </PaperProvider>
-      </SafeAreaProvider>
+      {/* the maps' pan and zoom gestures need their root once, around everything */}
+      <GestureHandlerRootView style={styles.root}>
+        <SafeAreaProvider>
+          <PaperProvider theme={theme} settings={{ icon: ToolkitIcon }}>
+            <ThemeChangeFade theme={theme}>
+              {fontsReady || drawsBeforeFonts ? (
+                // The last net: a failure outside any page (in a layout) still shows its text.
+                <BehindSheets>
+                  <FailureBoundary>
+                    <Stack
+                      screenOptions={{
+                        headerShown: false,
+                        title: l10n.uiAppName,
+                        contentStyle: { backgroundColor: 'transparent' },
+                      }}
+                      // every page outside the signed-in tree stands on the glass background; that tree
+                      // wraps its own pages
+                      screenLayout={({ children, route }) =>
+                        route.name === '(app)' ? children : <FullPage route={route}>{children}</FullPage>
+                      }
+                    >
+                      <Stack.Protected guard={stage === 'loading' || stage === 'unavailable'}>
+                        <Stack.Screen name="splash" />
+                      </Stack.Protected>
+                      <Stack.Protected guard={stage === 'signedOut'}>
+                        <Stack.Screen name="login" />
+                      </Stack.Protected>
+                      <Stack.Protected guard={stage === 'signedIn'}>
+                        <Stack.Screen name="(app)" />
+                        <Stack.Screen name="open/[module]/[key]" />
+                      </Stack.Protected>
+                    </Stack>
+                  </FailureBoundary>
+                </BehindSheets>
+              ) : null}
+              <SheetHost />
+              <SnackHost />
+            </ThemeChangeFade>
+          </PaperProvider>
+        </SafeAreaProvider>
+      </GestureHandlerRootView>
     </QueryClientProvider>
   );
 }
 
 const styles = StyleSheet.create({
+  root: { flex: 1 },
   fill: { flex: 1 },
 });

@@ -2,6 +2,7 @@
 // (the pickers' texts, the record detail's neighbours). On the web this is one chunk that the login
 // path never loads; `signed_in` fetches it and hands its pages to the route files.
 import { setDetailNeighbours } from '@/core/detail';
+import { whatsAppDigits } from '@/core/format';
 import { registerPickerTexts } from '@/ui/pickers';
 import { activityNeighbours } from '@/widgets/activities';
 import { billingNeighbours, lineItemNeighbours } from '@/widgets/billing';
@@ -17,6 +18,13 @@ export { MyDayScreen } from '@/screens/activities';
 export { TaskQueueScreen } from '@/screens/activities';
 export { TasksScreen } from '@/screens/activities';
 export { ReceivablesScreen } from '@/screens/billing';
+export {
+  FieldNearbyScreen,
+  FieldTodayScreen,
+  FieldVisitsScreen,
+  PlainTilesScreen,
+  RecordMapScreen,
+} from '@/screens/field';
 export { CustomDetailScreen } from '@/screens/custom';
 export { CustomFormScreen } from '@/screens/custom';
 export { CustomListScreen } from '@/screens/custom';
@@ -77,4 +85,6 @@ setDetailNeighbours({
   ...storyNeighbours,
   ...messagingNeighbours,
   ...projectsNeighbours,
+  // the chat button, by the company's dialling rule
+  whatsAppDigits,
 });

@@ -13,6 +13,7 @@ import { register as customModules } from './custom_modules';
 import { register as dashboard } from './dashboard';
 import { register as dealReports } from './deal_reports';
 import { register as deals } from './deals';
+import { register as field } from './field';
 import { register as focus } from './focus';
 import { register as forecasts } from './forecasts';
 import { register as inbox } from './inbox';
@@ -57,6 +58,7 @@ export function registerAll(router: Router): void {
   invoices(router);
   calendar(router);
   myDay(router);
+  field(router);
   automation(router);
   marketing(router);
   projects(router);

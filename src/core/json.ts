@@ -358,3 +358,21 @@ class KeyScanner {
     return j;
   }
 }
+
+/**
+ * The text form of each entry of a list, untrimmed and in order, with every entry kept (null reads
+ * as the empty text); anything that is not a list gives an empty list. `textListOf` trims and drops.
+ */
+export function rawTextListOf(value: unknown): string[] {
+  if (!Array.isArray(value)) return [];
+  return (value as unknown[]).map(textForm);
+}
+
+/**
+ * A decimal written in its shortest exact form, always with a fraction: 5 is "5.0", 77.5946 stays
+ * "77.5946". For query values and form parts that the server reads as decimals.
+ */
+export function decimalText(value: number): string {
+  const text = `${value}`;
+  return Number.isInteger(value) && !/e/i.test(text) ? `${text}.0` : text;
+}

@@ -1,6 +1,7 @@
 // Links out of the app: `openExternal` and the builders of phone, e-mail, SMS and chat links.
 // Numbers, addresses and texts come from records and server replies, so each goes into its link
 // percent-encoded: a "?", "#", "&" or "," in them can never add a recipient or a parameter.
+import { decimalText } from './json';
 import { createLinkOpener, type LinkOpener } from '@/core/platform';
 import { safeExternalUri, safeWebUri } from './safe_links';
 
@@ -105,4 +106,12 @@ export function smsMessageUri(body: string): string {
 /** The click-to-chat link without a number that carries a message: the user picks the chat. */
 export function chatMessageUri(text: string): string {
   return `${clickToChatAddress}?text=${encodeURIComponent(text)}`;
+}
+
+/** The web maps site whose `/maps/dir/` page gives directions. */
+export const webMapsAddress = 'https://www.google.com';
+
+/** A web maps directions link to a place: `/maps/dir/?api=1&destination=<lat>,<lng>`. */
+export function directionsUri(lat: number, lng: number): string {
+  return `${webMapsAddress}/maps/dir/?api=1&destination=${decimalText(lat)},${decimalText(lng)}`;
 }

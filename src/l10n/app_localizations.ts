@@ -13,6 +13,7 @@ import { dashboardEn } from './en/dashboard';
 import { dealsEn } from './en/deals';
 import { detailEn } from './en/detail';
 import { errorsEn } from './en/errors';
+import { fieldEn } from './en/field';
 import { focusEn } from './en/focus';
 import { homeEn } from './en/home';
 import { inboxEn } from './en/inbox';
@@ -58,6 +59,7 @@ const fragments = [
   homeEn,
   reportPagesEn,
   agendaEn,
+  fieldEn,
   automationEn,
   projectsEn,
   aiEn,

@@ -16,6 +16,7 @@ export function SearchBar({
   placeholder,
   testID,
   style,
+  autoFocus = false,
 }: {
   value: string;
   onChangeText: (text: string) => void;
@@ -27,6 +28,8 @@ export function SearchBar({
   /** The text field's; the clear button is `<testID>-clear`. */
   testID: string;
   style?: ViewStyle;
+  /** Takes the focus when it appears (a picker whose first step is typing). */
+  autoFocus?: boolean;
 }) {
   const { searchBar } = useAppThemeStyles().kit;
   return (
@@ -48,6 +51,7 @@ export function SearchBar({
         accessibilityLabel={placeholder}
         placeholderTextColor={searchBar.hint}
         returnKeyType="search"
+        autoFocus={autoFocus}
         onSubmitEditing={onSubmit ? () => onSubmit(value) : undefined}
         style={{ flex: 1, paddingVertical: 10, paddingHorizontal: 8, ...searchBar.text }}
       />

@@ -120,6 +120,20 @@ test('a full-screen page fills the screen and pads itself below the status bar',
   expect(screen.queryByTestId('pick-handle')).toBeNull();
 });
 
+test('a dialog kept on a tap outside still closes by the back button', async () => {
+  renderWithKit(<Text>page</Text>);
+  let answer: Promise<string | undefined> = Promise.resolve(undefined);
+  act(() => {
+    answer = openDialog<string>((s) => <PickSheet sheet={s} />, { testID: 'pick', keepOnTapOutside: true });
+  });
+  fireEvent.press(screen.getByTestId('pick-backdrop'));
+  expect(screen.getByText('Blue')).toBeOnTheScreen();
+  act(() => {
+    dismissTop();
+  });
+  await expect(answer).resolves.toBeUndefined();
+});
+
 test.each(['sheet', 'dialog', 'full'] as const)(
   "a %s is a named dialog, and the page behind is out of the reader's reach until it closes",
   async (kind) => {

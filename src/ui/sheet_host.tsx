@@ -49,6 +49,7 @@ interface Entry {
   busy: boolean;
   testID?: string;
   height?: number;
+  keepOnTapOutside: boolean;
   title?: string;
   /** What had the focus when it opened, which gets it back on close. */
   opener: unknown;
@@ -73,6 +74,8 @@ export interface OpenOptions {
   busy?: boolean;
   /** A fixed height for a sheet or dialog (a picker that must not jump as its content changes). */
   height?: number;
+  /** A tap outside does not close it; the back button (Escape on the web) still does. */
+  keepOnTapOutside?: boolean;
   /**
    * The name screen readers give the sheet, for one without a heading of its own; otherwise it is
    * named by its first heading.
@@ -83,7 +86,7 @@ export interface OpenOptions {
 function open<T>(
   kind: Kind,
   render: (control: SheetControl<T>) => ReactNode,
-  { testID, busy = false, height, title }: OpenOptions,
+  { testID, busy = false, height, title, keepOnTapOutside = false }: OpenOptions,
 ): Promise<T | undefined> {
   return new Promise<T | undefined>((resolve) => {
     const id = nextId++;
@@ -108,6 +111,7 @@ function open<T>(
       busy,
       testID,
       height,
+      keepOnTapOutside,
       title,
       opener: focusedElement(),
       render: render as (control: SheetControl<unknown>) => ReactNode,
@@ -297,8 +301,8 @@ function EntryView({ entry, top }: { entry: Entry; top: boolean }) {
       <Animated.View style={[StyleSheet.absoluteFill, { opacity }]}>
         <Pressable
           testID={`${testID}-backdrop`}
-          onPress={dismiss}
-          disabled={busy}
+          onPress={entry.keepOnTapOutside ? undefined : dismiss}
+          disabled={busy || entry.keepOnTapOutside}
           focusable={false}
           {...backdropHidden}
           style={[styles.fill, { backgroundColor: theme.colors.backdrop }]}

@@ -6,3 +6,4 @@ export * from './forecast';
 export * from './lead_conversion';
 export * from './next_deal';
 export * from './visual';
+export * from './record_map_view';

@@ -19,3 +19,5 @@ export * from './update_host';
 export * from './file_handler';
 export * from './file_handler_host';
 export * from './file_handlers';
+export * from './position';
+export * from './position_host';

@@ -23,6 +23,8 @@ import { AmountTile } from '@/widgets/amount_tile';
 import { Avatar, EmptyView, ErrorView, showSnack, StatusChip } from '@/widgets/common';
 import { FormGrid } from '@/widgets/records';
 
+import { KitFieldGroup } from '@/screens/field';
+
 import { KitActivityGroup } from './kit_activity_group';
 import { KitRunningTimer } from '@/screens/projects';
 import { KitLineItems } from './kit_line_items';
@@ -414,6 +416,8 @@ export function KitPreviewScreen() {
           <SectionHeader title={l10n.actKitGroup} />
           <KitActivityGroup />
 
+          <SectionHeader title={l10n.fieldKitGroup} />
+          <KitFieldGroup />
           <SectionHeader title={l10n.projKitTimer} />
           <KitRunningTimer />
 

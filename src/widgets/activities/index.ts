@@ -3,3 +3,4 @@ export * from './activity_sheet';
 export * from './attendee_picker';
 export * from './call_outcome_sheet';
 export * from './snooze_sheet';
+export * from './activity_form';
