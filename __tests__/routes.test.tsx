@@ -46,6 +46,22 @@ jest.mock('@/screens/focus/focus_screen', () => {
   return { FocusScreen: (args: object) => <PlaceholderScreen name="FocusScreen" args={args} /> };
 });
 
+jest.mock('@/screens/messaging/team_inbox_screen', () => {
+  const { PlaceholderScreen } = jest.requireActual('@/screens/placeholder_screen');
+  return { TeamInboxScreen: () => <PlaceholderScreen name="TeamInboxScreen" /> };
+});
+jest.mock('@/screens/messaging/inbox_conversation_screen', () => {
+  const { PlaceholderScreen } = jest.requireActual('@/screens/placeholder_screen');
+  return {
+    InboxConversationScreen: (args: object) => (
+      <PlaceholderScreen name="InboxConversationScreen" args={args} />
+    ),
+  };
+});
+jest.mock('@/screens/messaging/whatsapp_chats_screen', () => {
+  const { PlaceholderScreen } = jest.requireActual('@/screens/placeholder_screen');
+  return { WhatsAppChatsScreen: () => <PlaceholderScreen name="WhatsAppChatsScreen" /> };
+});
 jest.mock('@/screens/ai', () => {
   const { PlaceholderScreen } = jest.requireActual('@/screens/placeholder_screen');
   return { AiRecordScreen: (args: object) => <PlaceholderScreen name="AiRecordScreen" args={args} /> };

@@ -115,6 +115,8 @@ export const allPermissions = [
     'dashboard.view',
     'forecasts.view',
     'costs.view',
+    'meta.view_whatsapp',
+    'meta.send_whatsapp',
     'projects.view',
     'contracts.view',
     'assets.view',
@@ -252,10 +254,12 @@ export class Db {
       companyIds: [1],
       companyId: 1,
       uiTheme: 'solid',
-      // an assistant who may not see reports or projects, and may enrol records in sequences but
-      // not manage them
+      // an assistant who may not see reports, projects or the customer chats, and may enrol records
+      // in sequences but not manage them
       permissions: [
-        ...allPermissions.filter((p) => p !== 'reports.view' && p !== 'projects.view'),
+        ...allPermissions.filter(
+          (p) => p !== 'reports.view' && p !== 'projects.view' && !p.startsWith('meta.'),
+        ),
         'cadences.enroll',
       ],
       roles: ['sales_assistant'],

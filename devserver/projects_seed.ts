@@ -208,8 +208,9 @@ function seedTasks(): SeedTask[] {
       depends_on: [],
     },
     {
+      // on the project whose team the demo user is not on
       id: 61,
-      project_id: 4,
+      project_id: 5,
       title: 'Hang the lobby screens',
       status: 'To Do',
       priority: 'Medium',

@@ -288,6 +288,7 @@ export async function startDevServer(opts: DevServerOptions = {}): Promise<DevSe
         headers: req.headers,
         body,
         rawBody: text,
+        raw,
         params: hit.params,
         db,
       };

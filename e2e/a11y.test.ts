@@ -83,6 +83,41 @@ function describe(screen: string, findings: Finding[]): string[] {
   );
 }
 
+/**
+ * The keyboard rules of a sheet, dialog or full-screen page that is open: a modal dialog with a
+ * name, holding the focus, and the app behind it inert.
+ */
+async function modal(screen: string, testID: string): Promise<string[]> {
+  const found = await page().evaluate((id) => {
+    const el = document.querySelector(`[data-testid="${id}-surface"]`);
+    if (!el) return 'no sheet surface';
+    const ids = (el.getAttribute('aria-labelledby') ?? '').split(/\s+/).filter(Boolean);
+    const name = (
+      el.getAttribute('aria-label') ?? ids.map((i) => document.getElementById(i)?.textContent ?? '').join(' ')
+    ).trim();
+    const behind = document.querySelector('[data-testid="app-pages"]');
+    const faults = [
+      el.getAttribute('role') === 'dialog' ? '' : 'no dialog role',
+      el.getAttribute('aria-modal') === 'true' ? '' : 'not aria-modal',
+      name !== '' ? '' : 'no name',
+      el.contains(document.activeElement) ? '' : 'the focus is outside',
+      behind?.hasAttribute('inert') ? '' : 'the app behind is not inert',
+    ];
+    return faults.filter(Boolean).join(', ');
+  }, testID);
+  return found ? [`${screen}: ${found}`] : [];
+}
+
+/** The rule that no screen moves the focus when it opens. */
+async function focusUnmoved(screen: string): Promise<string[]> {
+  const at = await page().evaluate(() => {
+    const el = document.activeElement;
+    if (!el || el === document.body || el.getAttribute('role') === 'heading') return '';
+    return el.closest('[data-testid]')?.getAttribute('data-testid') ?? el.tagName;
+  });
+  return at ? [`${screen}: the focus moved to ${at} as it opened`] : [];
+}
+
 async function tab(index: number, path: string, ready: string) {
   await page().getByTestId(`nav-tab-${index}`).click();
   await page().waitForURL((u) => u.pathname === path, { timeout: 10_000 });
@@ -111,6 +146,10 @@ for (const look of ['sunset', 'solid', 'frost'] as const) {
     await page().getByTestId('nav-bar').waitFor({ timeout: 30_000 });
     await page().getByTestId('dashboard-sections').waitFor({ timeout: 30_000 });
     await page().getByTestId('next-deal').waitFor({ timeout: 30_000 });
+    await page().getByTestId('analytics-period').waitFor({ timeout: 30_000 });
+    // a menu's anchor used to take the focus some 0.4 s after the page showed
+    await page().waitForTimeout(1000);
+    problems.push(...(await focusUnmoved('home')));
     await page().getByTestId('activity-chart-bar-0-6').click();
     await page().getByTestId('activity-chart-tooltip').waitFor();
     // the dashboard elements and the analytics cards, with a chart's tooltip and the period menu
@@ -135,6 +174,7 @@ for (const look of ['sunset', 'solid', 'frost'] as const) {
     await page().getByTestId('ff-status').click();
     await page().getByTestId('ff-owner_id').click();
     await page().getByTestId('fc-owner_id-person').waitFor();
+    problems.push(...(await modal('list filter', 'list-filter-page')));
     problems.push(...describe('list filter', await audit()));
     await page().getByTestId('filter-close').click();
     await page().getByTestId('list-filter').waitFor({ state: 'detached' });
@@ -183,6 +223,7 @@ for (const look of ['sunset', 'solid', 'frost'] as const) {
     problems.push(...describe('deals river', await audit()));
     await page().locator('[data-testid^="river-move-"]').first().click();
     await page().getByTestId('stage-competitor-notes').waitFor({ timeout: 10_000 });
+    problems.push(...(await modal('stage sheet', 'deal-stage-sheet')));
     problems.push(...describe('stage sheet', await audit('[data-testid="deal-stage-sheet"]')));
     await page().getByTestId('stage-cancel').click();
     await page().getByTestId('deal-stage-sheet').waitFor({ state: 'detached' });
@@ -234,6 +275,7 @@ for (const look of ['sunset', 'solid', 'frost'] as const) {
     await page().getByTestId('attendee-search').fill('acme');
     await page().getByTestId('attendee-option-contact:11').waitFor({ timeout: 10_000 });
     const sheetOnly = (): Promise<Finding[]> => audit('[data-testid="activity-sheet"]');
+    problems.push(...(await modal('activity sheet', 'activity-sheet')));
     problems.push(...describe('activity sheet', await sheetOnly()));
     await page().mouse.click(206, 20);
     await page().getByTestId('activity-sheet').waitFor({ state: 'detached' });
@@ -317,6 +359,7 @@ for (const look of ['sunset', 'solid', 'frost'] as const) {
     await page().getByTestId('snooze-sheet').waitFor({ state: 'detached' });
     await page().getByTestId('focus-task').click();
     await page().getByTestId('focus-task-date').waitFor({ timeout: 10_000 });
+    problems.push(...(await modal('next step dialog', 'focus-task-dialog')));
     problems.push(...describe('next step dialog', await audit('[data-testid="focus-task-dialog"]')));
     await page().getByText('Cancel').click();
     await page().getByTestId('focus-task-dialog').waitFor({ state: 'detached' });
@@ -339,7 +382,7 @@ for (const look of ['sunset', 'solid', 'frost'] as const) {
     problems.push(...describe('forecast deals', await audit()));
     await goInside('/agenda');
     await page().getByTestId('agenda-list').waitFor({ timeout: 30_000 });
-    problems.push(...describe('agenda', await audit(undefined, ['label-content-name-mismatch'])));
+    problems.push(...describe('agenda', await audit()));
     await goInside('/my-day');
     await page().getByTestId('myday-list').waitFor({ timeout: 30_000 });
     problems.push(...describe('my day', await audit()));
@@ -369,6 +412,29 @@ for (const look of ['sunset', 'solid', 'frost'] as const) {
     // the sheet's field has the focus, and a text field keeps Escape to itself on the web
     await page().mouse.click(206, 20);
     await page().getByTestId('log-time-sheet').waitFor({ state: 'detached' });
+    // a task the user works on, and one the user may only view
+    await goInside('/project-tasks/41');
+    await page().getByTestId('comment-box').waitFor({ timeout: 30_000 });
+    problems.push(...describe('project task', await audit()));
+    await goInside('/project-tasks/61');
+    await page().getByTestId('task-view-only').waitFor({ timeout: 30_000 });
+    problems.push(...describe('view-only project task', await audit()));
+    // after-sale: both lists, a contract, an asset with its tickets, and an account with its health
+    await goInside('/contracts');
+    await page().getByTestId('contract-8').waitFor({ timeout: 30_000 });
+    problems.push(...describe('contracts', await audit()));
+    await goInside('/contracts/8');
+    await page().getByTestId('files-card').waitFor({ timeout: 30_000 });
+    problems.push(...describe('contract', await audit()));
+    await goInside('/assets');
+    await page().getByTestId('asset-5').waitFor({ timeout: 30_000 });
+    problems.push(...describe('assets', await audit()));
+    await goInside('/assets/7');
+    await page().getByTestId('ticket-301').waitFor({ timeout: 30_000 });
+    problems.push(...describe('asset', await audit()));
+    await goInside('/r/accounts/101');
+    await page().getByTestId('account-health').waitFor({ timeout: 30_000 });
+    problems.push(...describe('account with its health', await audit()));
     await goInside('/receivables');
     await page().getByTestId('receivables-block-1').waitFor({ timeout: 30_000 });
     problems.push(...describe('collections', await audit()));
@@ -378,6 +444,7 @@ for (const look of ['sunset', 'solid', 'frost'] as const) {
     problems.push(...describe('invoice collection', await audit()));
     await page().getByTestId('record-payment').click();
     await page().getByTestId('payment-form').waitFor();
+    problems.push(...(await modal('payment sheet', 'payment-sheet')));
     problems.push(...describe('payment sheet', await audit('[data-testid="payment-sheet"]')));
     await page().mouse.click(206, 20);
     await page().getByTestId('payment-form').waitFor({ state: 'detached' });
@@ -397,6 +464,14 @@ for (const look of ['sunset', 'solid', 'frost'] as const) {
     await page().getByTestId('form-save').click();
     await page().getByTestId('field-first_name-error').waitFor();
     problems.push(...describe('lead form with a failed check', await audit()));
+
+    // a custom module's list, with its status chips in the module's colours
+    await page().evaluate(() => {
+      window.history.pushState({}, '', '/x/service-jobs');
+      window.dispatchEvent(new PopStateEvent('popstate', { state: {} }));
+    });
+    await page().locator('[data-testid^="x-row-"]').first().waitFor({ timeout: 30_000 });
+    problems.push(...describe('service jobs', await audit()));
 
     // a custom-module record and its edit form, with every kind of input
     await page().evaluate(() => {
@@ -617,6 +692,22 @@ for (const look of ['sunset', 'solid', 'frost'] as const) {
     problems.push(...describe('consent sheet', await audit('[data-testid="consent-sheet"]')));
     await page().mouse.click(206, 20);
     await page().getByTestId('consent-sheet').waitFor({ state: 'detached' });
+
+    // the chat list, the team inbox, a conversation and its assignment sheet
+    await goInside('/chats');
+    await page().getByTestId('chat-row-0').waitFor({ timeout: 30_000 });
+    problems.push(...describe('chat list', await audit()));
+    await goInside('/inbox');
+    await page().getByTestId('inbox-row-1').waitFor({ timeout: 30_000 });
+    problems.push(...describe('team inbox', await audit()));
+    await goInside('/inbox/5');
+    await page().getByTestId('inbox-composer').waitFor({ timeout: 30_000 });
+    problems.push(...describe('inbox conversation', await audit()));
+    await page().getByTestId('inbox-assign').click();
+    await page().getByTestId('inbox-assign-none').waitFor();
+    problems.push(...describe('assignment sheet', await audit('[data-testid="inbox-assign-sheet"]')));
+    await page().mouse.click(206, 20);
+    await page().getByTestId('inbox-assign-sheet').waitFor({ state: 'detached' });
 
     assert.deepEqual(problems, [], `\n${problems.join('\n')}`);
   });

@@ -214,13 +214,21 @@ test('the composer: a mention, a blank entry refused, words typed meanwhile kept
   await byId('story-send').click();
   await byId('snack-text').getByText('Write what happened first.').waitFor({ timeout: 10_000 });
 
-  app.server.script({ method: 'POST', path: '/story/deals/8/entries', body: { message: '' }, delayMs: 2000 });
+  // the entry is held 2 s, then the story's reload 1 s more: "Add" stays off until the reload answers
+  app.server.reset();
+  app.server.script(
+    deal(8),
+    { method: 'POST', path: '/story/deals/8/entries', body: { message: '' }, delayMs: 2000 },
+    { method: 'GET', path: '/story/deals/8', body: storyPage, delayMs: 1000 },
+    { method: 'GET', path: '/story/deals/8', body: storyPage, times: 0 },
+  );
   await byId('story-text').fill('Met @Ann about price');
   await byId('story-send').click();
   await byId('story-text').pressSequentially(' more');
   assert.equal(await byId('story-send').isDisabled(), true);
-  const loadsBefore = requests('GET', '/story/deals/8').length;
-  await waitFor(() => requests('GET', '/story/deals/8').length > loadsBefore, 'the story loads again');
+  await waitFor(() => requests('GET', '/story/deals/8').length === 1, 'the story loads again');
+  await page().waitForTimeout(400);
+  assert.equal(await byId('story-send').isDisabled(), true, 'still off while the reload is out');
   for (let i = 0; i < 40 && (await byId('story-send').isDisabled()); i++) await page().waitForTimeout(50);
   assert.equal(await byId('story-send').isDisabled(), false);
   assert.deepEqual(

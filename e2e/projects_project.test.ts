@@ -210,7 +210,7 @@ test('refused logs: a day error under Date with the values kept; a plain refusal
   await byId('log-save').click();
   await snack('Timesheets are locked.');
   assert.equal(await byId('log-time-sheet').count(), 1);
-  await page().keyboard.press('Escape');
+  await page().mouse.click(206, 20);
   await byId('log-time-sheet').waitFor({ state: 'detached' });
 });
 

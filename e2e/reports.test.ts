@@ -77,6 +77,9 @@ test('periods and comparisons go out with the run; an unavailable comparison kee
   await byId('report-period-thisMonth').click();
   await runCount(2);
   assert.deepEqual(lastRun()?.query, { from: '2025-03-01', to: '2025-03-31', page: '1', per_page: '50' });
+  // a screen reader hears which period is chosen
+  assert.equal(await byId('report-period-thisMonth').getAttribute('aria-pressed'), 'true');
+  assert.equal(await byId('report-period-lastMonth').getAttribute('aria-pressed'), 'false');
 
   await byId('report-compare-previous_year').click();
   await runCount(3);

@@ -106,8 +106,15 @@ test('the task queue: the choice, a move to tomorrow, skipping all, and back rel
   assert.equal(activityGets().at(-1)?.sort, 'queue');
   // the demo task of an old date, 200 overdue, 202 at 16:30 and 201 at 23:30; all open: page 1 alone
   await page().getByText('4 tasks waiting').waitFor();
+  // a screen reader hears which of the two is chosen
+  const chosen = async () => [
+    await page().getByTestId('queue-due-only').getAttribute('aria-checked'),
+    await page().getByTestId('queue-all-open').getAttribute('aria-checked'),
+  ];
+  assert.deepEqual(await chosen(), ['true', 'false']);
   await page().getByText('All open').click();
   await page().getByText('100 tasks waiting').waitFor();
+  assert.deepEqual(await chosen(), ['false', 'true']);
   await page().getByText('Overdue and today').click();
   await page().getByTestId('queue-task-1').waitFor();
 

@@ -8,9 +8,10 @@
 // and the Activities tick against the reply time of its own request. Then the bundle sizes, the JS
 // heap and DOM size after scrolling through all 40 pages of 1,000 leads, and the Activities tab with
 // 1,000 open tasks: page 1's reply to its rows, paging through its ten pages, and where a tick's time
-// goes; and the customer story of a 500-event deal through 19 taps of "Show older" against the same
-// 500 sentences in a plain list. Figures only; nothing here passes or fails on a limit.
-// `node scripts/bench-list.mjs [--no-build] [--runs N] [--only login,leads,home,reports,scroll,tick,story] [--dist DIR]`
+// goes; the customer story of a 500-event deal through 19 taps of "Show older" against the same
+// 500 sentences in a plain list; and a social chat of 2,000 messages against a plain FlatList of its
+// texts (/dev/plain-chat). Figures only; nothing here passes or fails on a limit.
+// `node scripts/bench-list.mjs [--no-build] [--runs N] [--only login,leads,home,reports,scroll,tick,story,chat] [--dist DIR]`
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -29,6 +30,7 @@ const { seedRecords, recordTables, demoRecord } = await tsImport(
 );
 const { benchStoryDealId } = await tsImport('../devserver/routes/story.ts', import.meta.url);
 const { seedOpenTasks } = await tsImport('../devserver/routes/activities.ts', import.meta.url);
+const { seedLongChat } = await tsImport('../devserver/routes/chats.ts', import.meta.url);
 
 const records = 1000;
 const perPage = 25;
@@ -52,6 +54,10 @@ const taskPages = records / taskPerPage;
 // the story's own deal, so its detail opens (the story's 500 events live in the stand-in's story area)
 recordTables(db).rows.deals.push({ ...demoRecord('deals', benchStoryDealId, 1), id: benchStoryDealId });
 const storyPages = 20;
+// a social chat of 2,000 messages, only in the benchmark's stand-in
+const chatId = 90;
+const chatMessages = 2000;
+seedLongChat(db, chatId, chatMessages);
 const server = await startDevServer({ staticDir: dist, db });
 const bareServer = await startDevServer({ staticDir: bareDist });
 const browser = await chromium.launch(launchOptions);
@@ -596,6 +602,60 @@ async function storyPart() {
   };
 }
 
+/**
+ * A long chat of a fresh start, reached as a link inside the app: the thread reply to its newest
+ * bubble (in the DOM, and painted), the scroll up to the oldest one, and the JS heap there.
+ */
+async function chatFigures(path, bubble, listTestId) {
+  const { context, page } = await freshOnDashboard(`${bubble}${chatMessages}`);
+  try {
+    const cdp = await context.newCDPSession(page);
+    await page.evaluate(goInApp, path);
+    await waitPainted(page);
+    const first = await page.evaluate((apiPath) => {
+      const reply = performance
+        .getEntriesByType('resource')
+        .find((e) => new URL(e.name).pathname === apiPath);
+      const m = window.__benchMarks;
+      return { inDom: m.inDom - reply.responseEnd, painted: m.painted - reply.responseEnd };
+    }, `/api/v1/chats/social/${chatId}`);
+    // newest at the bottom: the oldest lies at the far end of the (inverted) scroll
+    const start = performance.now();
+    for (let i = 0; i < 1200 && (await page.getByTestId(`${bubble}1`).count()) === 0; i++) {
+      await page.evaluate((tid) => {
+        const el = document.querySelector(`[data-testid="${tid}"]`);
+        if (el) el.scrollTop = el.scrollHeight;
+      }, listTestId);
+      await page.waitForTimeout(25);
+    }
+    await page.getByTestId(`${bubble}1`).waitFor({ timeout: 15_000 });
+    const scroll = performance.now() - start;
+    await cdp.send('HeapProfiler.collectGarbage');
+    const heap = (await cdp.send('Runtime.getHeapUsage')).usedSize;
+    return { ...first, scroll, heap };
+  } finally {
+    await context.close();
+  }
+}
+
+/** The social chat of 2,000 messages against a plain FlatList of its texts after the same request. */
+async function chatPart() {
+  const [thread, plain] = await alternate(
+    () => chatFigures(`/chats/social/${chatId}`, 'chat-message-', 'wa-messages'),
+    () => chatFigures(`/dev/plain-chat?id=${chatId}`, 'plain-chat-', 'plain-chat-list'),
+  );
+  return {
+    lines: [
+      `  social chat of ${chatMessages.toLocaleString('en-US')} messages / plain FlatList of its texts:`,
+      line('reply to newest bubble in the DOM', med(thread, 'inDom'), med(plain, 'inDom'), ms),
+      line('reply to newest bubble painted', med(thread, 'painted'), med(plain, 'painted'), ms),
+      line('scroll to the oldest', med(thread, 'scroll'), med(plain, 'scroll'), ms),
+      line('JS heap at the oldest', med(thread, 'heap'), med(plain, 'heap'), mb),
+    ],
+    each: `    chat newest:  ${each(thread, 'inDom')} | ${each(plain, 'inDom')}`,
+  };
+}
+
 const each = (xs, key) => xs.map((x) => x[key].toFixed(0)).join(' ');
 
 try {
@@ -607,6 +667,7 @@ try {
     ['scroll', scrollPart],
     ['tick', tickPart],
     ['story', storyPart],
+    ['chat', chatPart],
   ];
   const done = [];
   for (const [name, part] of parts) if (wanted(name)) done.push(await part());

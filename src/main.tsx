@@ -25,7 +25,7 @@ import { redirectFor, type AuthStage, type PendingLinkLike } from '@/router';
 import { FullPage } from '@/screens/full_page';
 import { applyTheme, AppThemeName, loadSavedTheme } from '@/ui/app_theme';
 import { ToolkitIcon } from '@/ui/icons';
-import { SheetHost, closeAllSheets } from '@/ui/sheet_host';
+import { SheetHost, closeAllSheets, BehindSheets } from '@/ui/sheet_host';
 import { SnackHost } from '@/ui/snack_host';
 import { prefetchSignedIn } from '@/signed_in';
 import { drawsBeforeFonts, kitFontSources, useBuiltThemes, type AppTheme } from '@/ui/theme';
@@ -174,31 +174,33 @@ export function CorvaneApp() {
           <ThemeChangeFade theme={theme}>
             {fontsReady || drawsBeforeFonts ? (
               // The last net: a failure outside any page (in a layout) still shows its text.
-              <FailureBoundary>
-                <Stack
-                  screenOptions={{
-                    headerShown: false,
-                    title: l10n.uiAppName,
-                    contentStyle: { backgroundColor: 'transparent' },
-                  }}
-                  // every page outside the signed-in tree stands on the glass background; that tree
-                  // wraps its own pages
-                  screenLayout={({ children, route }) =>
-                    route.name === '(app)' ? children : <FullPage route={route}>{children}</FullPage>
-                  }
-                >
-                  <Stack.Protected guard={stage === 'loading' || stage === 'unavailable'}>
-                    <Stack.Screen name="splash" />
-                  </Stack.Protected>
-                  <Stack.Protected guard={stage === 'signedOut'}>
-                    <Stack.Screen name="login" />
-                  </Stack.Protected>
-                  <Stack.Protected guard={stage === 'signedIn'}>
-                    <Stack.Screen name="(app)" />
-                    <Stack.Screen name="open/[module]/[key]" />
-                  </Stack.Protected>
-                </Stack>
-              </FailureBoundary>
+              <BehindSheets>
+                <FailureBoundary>
+                  <Stack
+                    screenOptions={{
+                      headerShown: false,
+                      title: l10n.uiAppName,
+                      contentStyle: { backgroundColor: 'transparent' },
+                    }}
+                    // every page outside the signed-in tree stands on the glass background; that tree
+                    // wraps its own pages
+                    screenLayout={({ children, route }) =>
+                      route.name === '(app)' ? children : <FullPage route={route}>{children}</FullPage>
+                    }
+                  >
+                    <Stack.Protected guard={stage === 'loading' || stage === 'unavailable'}>
+                      <Stack.Screen name="splash" />
+                    </Stack.Protected>
+                    <Stack.Protected guard={stage === 'signedOut'}>
+                      <Stack.Screen name="login" />
+                    </Stack.Protected>
+                    <Stack.Protected guard={stage === 'signedIn'}>
+                      <Stack.Screen name="(app)" />
+                      <Stack.Screen name="open/[module]/[key]" />
+                    </Stack.Protected>
+                  </Stack>
+                </FailureBoundary>
+              </BehindSheets>
             ) : null}
             <SheetHost />
             <SnackHost />

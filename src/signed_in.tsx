@@ -22,11 +22,13 @@ export function loadSignedIn(): Promise<SignedInModule> {
   return loading;
 }
 
-/** Fetches the signed-in app once the browser has nothing else to do. */
+/**
+ * Fetches the signed-in app a moment after the first page is drawn. (Not through
+ * requestIdleCallback: a page that keeps the browser busy, or a test's fake clock, may put that off
+ * past the sign-in.)
+ */
 export function prefetchSignedIn(): void {
-  const start = () => void loadSignedIn().catch(() => undefined);
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(start, { timeout: 1500 });
-  else setTimeout(start, 300);
+  setTimeout(() => void loadSignedIn().catch(() => undefined), 200);
 }
 
 /**

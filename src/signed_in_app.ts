@@ -9,6 +9,7 @@ import { dealNeighbours, leadNeighbours } from '@/widgets/deals';
 import { messagingNeighbours } from '@/screens/messaging';
 import { automationNeighbours } from '@/widgets/automation';
 import { storyNeighbours } from '@/widgets/ai';
+import { projectsNeighbours } from '@/widgets/projects';
 
 export { ActivityViewScreen } from '@/screens/activities';
 export { AgendaScreen } from '@/screens/activities';
@@ -27,7 +28,7 @@ export { LeadConvertScreen } from '@/screens/deals';
 export { KitPreviewScreen } from '@/screens/dev';
 export { PlainCellsScreen } from '@/screens/dev';
 export { PlainFiguresScreen } from '@/screens/dev';
-export { PlainListScreen, PlainStoryScreen } from '@/screens/dev';
+export { PlainChatScreen, PlainListScreen, PlainStoryScreen } from '@/screens/dev';
 export { FocusScreen } from '@/screens/focus';
 export { FocusTeamScreen } from '@/screens/focus';
 export { HomeListScreen } from '@/screens/records';
@@ -41,7 +42,7 @@ export { ReportsScreen } from '@/screens/reports';
 export { MoreScreen } from '@/screens/shell';
 export { NotificationSettingsScreen } from '@/screens/shell';
 export { NotificationsScreen } from '@/screens/shell';
-export { HomeShell } from '@/screens/shell';
+export { AssetScreen, AssetsScreen, ContractScreen, ContractsScreen, TaskScreen } from '@/screens/projects';
 export { AiRecordScreen, AskCrmScreen, AskScreen } from '@/screens/ai';
 export {
   SalesAcceleratorScreen,
@@ -55,7 +56,12 @@ export {
   WorkflowDetailScreen,
   WorkflowsScreen,
 } from '@/screens/automation';
-export { WhatsAppChatScreen } from '@/screens/messaging';
+export {
+  InboxConversationScreen,
+  TeamInboxScreen,
+  WhatsAppChatScreen,
+  WhatsAppChatsScreen,
+} from '@/screens/messaging';
 export { MyProjectTasksScreen, ProjectScreen, ProjectsScreen, WorkloadScreen } from '@/screens/projects';
 
 // Dates are picked with the English texts of the app's catalogue.
@@ -70,4 +76,5 @@ setDetailNeighbours({
   ...automationNeighbours,
   ...storyNeighbours,
   ...messagingNeighbours,
+  ...projectsNeighbours,
 });

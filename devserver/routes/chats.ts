@@ -160,6 +160,12 @@ function seed(): Map<string, Chat> {
       }),
     ],
   });
+  add('+44 7700 900123', {
+    phone_label: '+44 7700 900123',
+    can_send: true,
+    handover: unclaimed(),
+    messages: [message(71, 'inbound', 'Hello from London')],
+  });
   add('sc:80', {
     name: 'Omar Said',
     channel_label: 'WhatsApp Business',
@@ -283,7 +289,66 @@ function multipart(req: ApiRequest): { names: string[]; fileName: string; messag
   return { names, fileName: file?.[1] ?? '', message: msg?.[1] ?? '' };
 }
 
+/** The chat list: one row of each owner kind, and a social id written as text. */
+const listRows: Row[] = [
+  {
+    name: 'Nora Diaz',
+    social_id: 79,
+    channel_label: 'Facebook',
+    mine: true,
+    chatter_name: 'Ann Lee',
+    last_message: 'Got it, thanks',
+    last_at: stamp(5),
+  },
+  {
+    name: '@@maya.k',
+    social_id: 77,
+    avatar: 'http://cdn.example.test/maya.png',
+    channel_label: 'Instagram',
+    chatter_name: 'Sam Roy',
+    last_message: 'Do you ship abroad?',
+    last_at: stamp(50),
+  },
+  {
+    name: '+91 98123 45678',
+    phone: numberChat,
+    channel_label: 'WhatsApp',
+    last_message: 'Thanks for the quick reply!',
+    last_at: stamp(90),
+  },
+  {
+    name: 'London guest',
+    phone: '+44 7700 900123',
+    social_id: '77',
+    channel_label: '',
+    last_message: 'Hello from London',
+    last_at: stamp(200),
+  },
+  {
+    name: 'Acme buyer',
+    phone: handleChat,
+    channel_label: 'WhatsApp',
+    last_message: 'Is my order on its way?',
+    last_at: stamp(300),
+  },
+];
+
 export function register(router: Router): void {
+  router.get('/chats', (req) => {
+    requireUser(req);
+    const q = (req.query.q ?? '').trim().toLowerCase();
+    const rows = listRows.filter(
+      (r) =>
+        q === '' ||
+        [r.name, r.phone, r.last_message].some((v) =>
+          String(v ?? '')
+            .toLowerCase()
+            .includes(q),
+        ),
+    );
+    return ok({ data: rows, meta: { ready: true } });
+  });
+
   router.get('/chats/thread', (req) => {
     requireUser(req);
     return threadReply(chatFor(req, req.query.phone ?? ''));
@@ -381,5 +446,19 @@ export function register(router: Router): void {
     if (mime.startsWith('video/')) return bytesReply(Buffer.from('not a video at all'), 'video/mp4');
     if (mime === 'application/pdf') return bytesReply(pdf, 'application/pdf');
     return bytesReply(Buffer.from('PK\u0003\u0004 demo package'), mime || 'application/octet-stream');
+  });
+}
+
+/** Replaces social chat `id` by one of `count` messages (the benchmark's long thread). */
+export function seedLongChat(db: ApiRequest['db'], id: number, count: number): void {
+  const all = db.area('chats', seed);
+  const messages: Row[] = [];
+  for (let i = 1; i <= count; i++) {
+    messages.push(message(i, i % 3 === 0 ? 'outbound' : 'inbound', `Message ${i} of the long thread`));
+  }
+  all.set(`sc:${id}`, {
+    key: `sc:${id}`,
+    nextId: count + 1,
+    thread: { name: 'Long thread', channel_label: 'Facebook', can_send: true, handover: mine(), messages },
   });
 }

@@ -1,6 +1,7 @@
 // Every server area of the stand-in, one file each.
 import type { Router } from '../http';
 import { register as activities } from './activities';
+import { register as afterSale } from './after_sale';
 import { register as ai } from './ai';
 import { register as appUpdate } from './app_update';
 import { register as ask } from './ask';
@@ -14,6 +15,7 @@ import { register as dealReports } from './deal_reports';
 import { register as deals } from './deals';
 import { register as focus } from './focus';
 import { register as forecasts } from './forecasts';
+import { register as inbox } from './inbox';
 import { register as invoices } from './invoices';
 import { register as leads } from './leads';
 import { register as lineItems } from './line_items';
@@ -58,11 +60,13 @@ export function registerAll(router: Router): void {
   automation(router);
   marketing(router);
   projects(router);
+  afterSale(router);
   ai(router);
   story(router);
   ask(router);
   messaging(router);
   chats(router);
+  inbox(router);
   // Keep last: its feature probes only fill paths that no area above answers.
   modules(router);
 }

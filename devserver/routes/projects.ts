@@ -2,7 +2,7 @@
 // with the running timer, one task with its comments, files and time, status changes, the timer,
 // time logs, the people who can be mentioned and comments.
 import type { Db, User } from '../db';
-import { bodyMap, fail, ok, requireUser, type ApiRequest, type Router } from '../http';
+import { bodyMap, fail, formParts, ok, requireUser, type ApiRequest, type Router } from '../http';
 import {
   people,
   projectsSeed,
@@ -408,6 +408,52 @@ export function register(router: Router): void {
     t.timers.delete(user.id);
     logTimer(t, user, running);
     return ok({ message: 'Timer stopped and time logged' });
+  });
+
+  router.post(`${base}/tasks/:id/files`, (req) => {
+    const user = viewer(req);
+    const t = projectTables(req.db);
+    const task = taskOf(t, user, req.params.id);
+    const files = formParts(req).filter((p) => p.name === 'files[]' && p.filename !== undefined);
+    if (files.length === 0)
+      fail(422, 'The given data was invalid.', { errors: { files: ['Choose a file.'] } });
+    for (const f of files) {
+      t.files.push({
+        id: t.nextId++,
+        task_id: task.id,
+        file_name: f.filename ?? 'file',
+        mime_type: f.type ?? 'application/octet-stream',
+        file_size: f.bytes.length,
+        uploader_id: user.id,
+        created_at: new Date().toISOString(),
+        bytes: f.bytes,
+      });
+    }
+    return ok({ message: files.length === 1 ? 'File uploaded' : `${files.length} files uploaded` }, 201);
+  });
+
+  router.get(`${base}/files/:id`, (req) => {
+    const user = viewer(req);
+    const t = projectTables(req.db);
+    const f = t.files.find((x) => String(x.id) === req.params.id);
+    if (!f) fail(404, 'That record no longer exists.');
+    // a contract's or an asset's file belongs to no task
+    if (f.task_id > 0) taskOf(t, user, String(f.task_id));
+    return {
+      status: 200,
+      body: f.bytes,
+      headers: { 'Content-Type': f.mime_type, 'Content-Length': String(f.bytes.length) },
+    };
+  });
+
+  router.delete(`${base}/files/:id`, (req) => {
+    const user = viewer(req);
+    const t = projectTables(req.db);
+    const i = t.files.findIndex((x) => String(x.id) === req.params.id);
+    if (i < 0) fail(404, 'That record no longer exists.');
+    taskOf(t, user, String(t.files[i].task_id));
+    t.files.splice(i, 1);
+    return ok({ message: 'File deleted' });
   });
 
   router.get(`${base}/workload`, (req) => {

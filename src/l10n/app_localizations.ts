@@ -15,6 +15,7 @@ import { detailEn } from './en/detail';
 import { errorsEn } from './en/errors';
 import { focusEn } from './en/focus';
 import { homeEn } from './en/home';
+import { inboxEn } from './en/inbox';
 import { leadsEn } from './en/leads';
 import { lineItemsEn } from './en/line_items';
 import { listsEn } from './en/lists';
@@ -63,6 +64,7 @@ const fragments = [
   storyEn,
   messagingEn,
   chatsEn,
+  inboxEn,
 ] as const;
 
 type UnionToIntersection<U> = (U extends unknown ? (x: U) => void : never) extends (x: infer I) => void

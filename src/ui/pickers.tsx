@@ -53,7 +53,8 @@ export function pickDate(options: { initial?: string } & DateLimits = {}): Promi
         onConfirm={({ date }) => page.close(date ? dayText(date) : undefined)}
       />
     ),
-    { testID: 'date-picker' },
+    // the picker's own header is no heading, so the page is named here
+    { testID: 'date-picker', title: en.selectSingle },
   );
 }
 
@@ -131,7 +132,7 @@ export function pickDateRange(
         />
       </RangeCalendar>
     ),
-    { testID: 'date-range-picker' },
+    { testID: 'date-range-picker', title: en.selectRange },
   );
 }
 

@@ -2,7 +2,7 @@
 // so screens name what a text is instead of spreading fonts and colours by hand; and the spacing
 // steps that sit between such texts.
 import type { ReactNode } from 'react';
-import { Text as NativeText, type TextProps, type TextStyle } from 'react-native';
+import { Text as NativeText, StyleSheet, type TextProps, type TextStyle } from 'react-native';
 
 import type { Colour, Palette } from './palette';
 import { type AppTheme, fontOf, useAppThemeStyles } from './theme';
@@ -84,18 +84,29 @@ export interface AppTextProps extends Omit<TextProps, 'children'> {
   children?: ReactNode;
 }
 
+// The style of each step and colour, made once per theme: a list draws the same few texts in every
+// row, and on the web a made style is a class where a written one is inline CSS at every render.
+const madeStyles = new WeakMap<AppTheme, Map<string, TextStyle>>();
+
+function textStyle(theme: AppTheme, variant: TextVariant, colour: Colour, align?: TextStyle['textAlign']) {
+  let made = madeStyles.get(theme);
+  if (!made) madeStyles.set(theme, (made = new Map()));
+  const key = `${variant}|${colour}|${align ?? ''}`;
+  let style = made.get(key);
+  if (!style) {
+    // colours that are data (a stage's) can be many: the bound only guards the map
+    if (made.size >= 500) made.clear();
+    style = StyleSheet.create({
+      s: { ...variantStyle(theme, variant), color: colour, ...(align ? { textAlign: align } : null) },
+    }).s;
+    made.set(key, style);
+  }
+  return style;
+}
+
 /** A text in the kit's type scale and a colour role; `style` may still add layout. */
 export function AppText({ variant = 'body', tone = 'default', colour, align, style, ...rest }: AppTextProps) {
   const theme = useAppThemeStyles();
-  return (
-    <NativeText
-      {...rest}
-      style={[
-        variantStyle(theme, variant),
-        { color: colour ?? toneColour(theme.palette, tone) },
-        align ? { textAlign: align } : null,
-        style,
-      ]}
-    />
-  );
+  const made = textStyle(theme, variant, colour ?? toneColour(theme.palette, tone), align);
+  return <NativeText {...rest} style={style ? [made, style] : made} />;
 }

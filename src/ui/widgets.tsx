@@ -59,7 +59,14 @@ export function SectionHeader({
         {title}
       </AppText>
       {actionLabel ? (
-        <Button mode="text" compact onPress={onAction} labelStyle={theme.kit.textButton.label}>
+        <Button
+          mode="text"
+          compact
+          onPress={onAction}
+          disabled={!onAction}
+          testID={testID ? `${testID}-action` : undefined}
+          labelStyle={theme.kit.textButton.label}
+        >
           {actionLabel}
         </Button>
       ) : null}

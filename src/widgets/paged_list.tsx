@@ -103,7 +103,7 @@ export interface PagedListProps<T> {
      * A button that loads the next page: the list then asks a further page only when it is
      * tapped, never on scrolling, unless `alsoOnScroll`.
      */
-    showMore?: { label: string; testID: string; alsoOnScroll?: boolean };
+    showMore?: { label: string; testID: string; alsoOnScroll?: boolean; loadingLabel?: string };
   };
   /** How close to the end the next page is asked for; `loadAheadPx` unless given. */
   loadAheadPx?: number;
@@ -264,15 +264,16 @@ export function PagedList<T>(props: PagedListProps<T>) {
           {footer.retryLabel}
         </Button>
       </View>
-    ) : footer.showMore && !state.loading ? (
+    ) : footer.showMore && (!state.loading || footer.showMore.loadingLabel !== undefined) ? (
       <View style={{ alignItems: 'center', paddingVertical: 12 }}>
         <Button
           testID={footer.showMore.testID}
           mode="text"
+          disabled={state.loading}
           onPress={() => void pager.loadMore()}
           labelStyle={theme.kit.textButton.label}
         >
-          {footer.showMore.label}
+          {state.loading ? footer.showMore.loadingLabel : footer.showMore.label}
         </Button>
       </View>
     ) : (

@@ -14,7 +14,7 @@ import {
   MarketingType,
   RecordConsent,
   RecordMarketing,
-} from '@/core/automation';
+} from './marketing';
 import { l10n } from '@/l10n/app_localizations';
 
 const stand = startStandIn();

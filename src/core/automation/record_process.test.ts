@@ -9,14 +9,13 @@ import {
   PendingApproval,
   pickedDay,
   prefill,
-  ProcessCardController,
   RecordApproval,
   RecordProcess,
   RecordProcessApi,
   StepField,
   tickedList,
-  type ProcessCardUi,
-} from '@/core/automation';
+} from './record_process';
+import { ProcessCardController, type ProcessCardUi } from './process_card';
 
 const stand = startStandIn();
 beforeEach(() => resetAutomation(stand.server.db));

@@ -1,13 +1,8 @@
 import { resetAutomation } from '../../../devserver/routes/automation';
 import { startStandIn } from '../../../test/stand_in';
-import {
-  enrolmentTile,
-  SequenceAdminApi,
-  SequenceForm,
-  SequenceManage,
-  type ManageUi,
-  type SequenceFormUi,
-} from '@/core/automation';
+import { enrolmentTile, SequenceManage, type ManageUi } from './sequence_manage';
+import { SequenceAdminApi } from './sequence_admin';
+import { SequenceForm, type SequenceFormUi } from './sequence_form';
 
 const stand = startStandIn();
 beforeEach(() => resetAutomation(stand.server.db));

@@ -4,15 +4,15 @@ import {
   _ofTracked,
   _run,
   acceleratorParts,
-  DatedReport,
   emailParts,
   ReportDates,
   runDuration,
-  SequenceAdminApi,
   sequenceDetailParts,
   sequenceListParts,
   stepRunLine,
-} from '@/core/automation';
+} from './sequence_reports';
+import { DatedReport } from './dated_report';
+import { SequenceAdminApi } from './sequence_admin';
 
 const stand = startStandIn();
 beforeEach(() => resetAutomation(stand.server.db));

@@ -1,6 +1,19 @@
 import { lockedRule, resetAutomation } from '../../../devserver/routes/automation';
 import { startStandIn } from '../../../test/stand_in';
-import { ButtonRunResult, runRecord, runStatusLabel, runStatusTone, shownWorkflows, workflowCounts, WorkflowDetail, workflowDetail, WorkflowList, WorkflowsApi, type RunTone, recordAutomationButtonsProvider } from '@/core/automation';
+import {
+  ButtonRunResult,
+  runRecord,
+  runStatusLabel,
+  runStatusTone,
+  shownWorkflows,
+  workflowCounts,
+  WorkflowDetail,
+  workflowDetail,
+  WorkflowList,
+  WorkflowsApi,
+  type RunTone,
+  recordAutomationButtonsProvider,
+} from './workflows';
 import { createQueryClient } from '@/core/query';
 
 const stand = startStandIn();

@@ -11,6 +11,8 @@ import { ApiException } from '../api_exception';
 import { isJsonMap, jsonWhole, listOf, mapOf, str, trimmedText, type JsonMap } from '../json';
 import { createPager, type Page, type Pager } from '@/core/lists';
 import { type PickedFile, fileHandlerProvider } from '@/core/platform';
+
+import { chatPath, socialChatPath } from '../locations';
 import { createComposer, type Composer } from './composer';
 import { _firstError } from './record_messaging';
 
@@ -394,4 +396,73 @@ export class ChatThread {
 export interface SheetRun {
   composer: Composer;
   sheet: { setBusy(busy: boolean): void; close(value?: boolean): void };
+}
+
+// ---------------------------------------------------------------------------------------------
+// The chat list
+
+/** Where a chat row opens: a social chat only for a JSON number id, else the phone; none without either. */
+export function chatRowPath(row: JsonMap): string | undefined {
+  if (typeof row.social_id === 'number' && Number.isInteger(row.social_id))
+    return socialChatPath(row.social_id);
+  const phone = str(row.phone);
+  return phone !== '' ? chatPath(phone) : undefined;
+}
+
+/** The owner chip of a chat row. */
+export function chatOwnerChip(row: JsonMap): string {
+  if (flag(row.mine)) return l10n.chatYours;
+  return str(row.chatter_name) || l10n.chatUnassigned;
+}
+
+export interface ChatListState {
+  /** False only when the reply's `meta.ready` is exactly false. */
+  ready: boolean;
+  /** The applied search. */
+  q: string;
+}
+
+/** The company's chats, searched on submit; only the newest load sets the rows. */
+export class ChatList {
+  readonly store: StoreApi<ChatListState> = createStore<ChatListState>(() => ({ ready: true, q: '' }));
+  readonly pager: Pager<JsonMap, { q: string }>;
+
+  constructor(
+    private readonly deps: {
+      api: Pick<ApiClient, 'get'>;
+      shown: () => boolean;
+      snack: (text: string, error?: boolean) => void;
+    },
+  ) {
+    this.pager = createPager<JsonMap, { q: string }, Page<JsonMap> & { ready: boolean }>({
+      fetchPage: async (_page, { q }) => {
+        const reply = await this.deps.api.get('/chats', { q, social: 1 });
+        const meta = isJsonMap(reply.meta) ? reply.meta : {};
+        return { rows: listOf(reply.data), currentPage: 1, lastPage: 1, ready: meta.ready !== false };
+      },
+      onPage: (page) => this.store.setState({ ready: page.ready }),
+      keepRowsOnReload: true,
+      hasMore: () => false,
+    });
+  }
+
+  /** Applies a submitted search (trimmed) and loads. */
+  search(text: string): Promise<void> {
+    this.store.setState({ q: text.trim() });
+    return this.load();
+  }
+
+  async load(): Promise<void> {
+    await this.pager.refresh({ q: this.store.getState().q }, { keepRows: true });
+    const page = this.pager.store.getState();
+    if (page.error === undefined || !this.deps.shown() || page.items.length === 0) return;
+    // rows stay shown: the failure is said in a snack bar, not by the list's retry
+    const message = ApiException.from(page.error).message;
+    this.pager.store.setState({ error: undefined, currentPage: 1, lastPage: 1 });
+    this.deps.snack(message, true);
+  }
+
+  dispose(): void {
+    this.pager.dispose();
+  }
 }

@@ -4,6 +4,7 @@
 export * from './chats';
 export * from './composer';
 export * from './email_form';
+export * from './inbox';
 export * from './mentions';
 export * from './record_messaging';
 export * from './sms_form';

@@ -5,3 +5,6 @@ export * from './records';
 export * from './project_pager';
 export * from './list_filters';
 export * from './project_view';
+export * from './files';
+export * from './after_sale';
+export * from './health';

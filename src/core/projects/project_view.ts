@@ -4,7 +4,7 @@
 import { dayText, joinNonEmpty, formatMoney } from '@/core/format';
 import { l10n } from '@/l10n/app_localizations';
 
-import { formatDay, formatHours, formatRupees, formatRupeesShort } from './formats';
+import { dueLabel, formatDay, formatHours, formatRupees, formatRupeesShort } from './formats';
 import type { ProjectsApi } from './projects_api';
 import type { BudgetVsActual, MilestoneInfo, TaskRow, TimeEntry } from './records';
 
@@ -151,4 +151,32 @@ export function sendLogTime(api: ProjectsApi, projectId: number, v: LogTimeValue
     billable: v.billable,
     taskId: v.taskId,
   });
+}
+
+// ---- The task screen
+
+/** Where the user's timer runs, as the task screen tells it. */
+export type TimerPlace = 'here' | 'elsewhere' | 'none';
+
+export function timerPlace(runningHere: boolean, timer: unknown): TimerPlace {
+  if (timer === undefined) return 'none';
+  return runningHere ? 'here' : 'elsewhere';
+}
+
+/** The due, assignee, estimate and logged line of a task's header. */
+export function taskHeaderLine(t: TaskRow): string {
+  return joinNonEmpty([
+    dueLabel(t.dueDate, t.done),
+    t.assignee ? l10n.projAssignedTo(t.assignee.name) : l10n.projNotAssigned,
+    t.estimatedHours !== undefined ? l10n.projEstimateHours(formatHours(t.estimatedHours)) : '',
+    l10n.projLoggedHours(formatHours(t.hoursLogged)),
+  ]);
+}
+
+/**
+ * Whether downloaded bytes can be opened: an empty download of a file the server says has bytes is
+ * a failure, never an empty file handed to a viewer.
+ */
+export function openableBytes(bytes: Uint8Array, fileSize: number): boolean {
+  return bytes.length > 0 || fileSize <= 0;
 }

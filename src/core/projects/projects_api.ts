@@ -1,10 +1,12 @@
 // The one client of the projects and after-sale area: every path under /projects-app, on the one
 // ApiClient. No operation catches anything: an ApiException reaches the calling screen unchanged.
-import { apiProvider, pathSegment, type ApiClient } from '../api';
+import { apiProvider, pathSegment, type ApiClient, type DownloadSink } from '../api';
 import { dayText } from '@/core/format';
+import type { PickedFile } from '@/core/platform';
 import { mapOf, str, truthy, listOf } from '../json';
 import { l10n } from '@/l10n/app_localizations';
 
+import { AssetDetail, AssetRow, ContractDetail, ContractRow, HealthScore } from './after_sale';
 import {
   BudgetVsActual,
   dataOf,
@@ -142,10 +144,68 @@ export class ProjectsApi {
     return TaskComment.fromJson(dataOf(reply));
   }
 
+  async contracts(
+    page: number,
+    filter: { search?: string; due?: number; status?: string } = {},
+  ): Promise<Paged<ContractRow>> {
+    const reply = await this.client.get(`${base}/contracts`, {
+      page,
+      search: filter.search,
+      due: filter.due,
+      status: filter.status,
+    });
+    return Paged.from(reply, (m) => ContractRow.fromJson(m));
+  }
+
+  async contract(id: number): Promise<ContractDetail> {
+    return ContractDetail.fromJson(dataOf(await this.client.get(`${base}/contracts/${pathSegment(id)}`)));
+  }
+
+  async assets(page: number, search?: string, warranty?: string): Promise<Paged<AssetRow>> {
+    const reply = await this.client.get(`${base}/assets`, { page, search, warranty });
+    return Paged.from(reply, (m) => AssetRow.fromJson(m));
+  }
+
+  async asset(id: number): Promise<AssetDetail> {
+    return AssetDetail.fromJson(dataOf(await this.client.get(`${base}/assets/${pathSegment(id)}`)));
+  }
+
+  async health(accountId: number): Promise<HealthScore> {
+    return HealthScore.fromJson(
+      dataOf(await this.client.get(`${base}/accounts/${pathSegment(accountId)}/health`)),
+    );
+  }
+
   /** The load of the user or the team over the given number of weeks. */
   async workload(scope: WorkloadScope, weeks: number): Promise<Workload> {
     const reply = await this.client.get(`${base}/workload`, { scope, weeks });
     return Workload.fromJson(dataOf(reply));
+  }
+
+  /** Deletes a file of a task, a contract or an asset. */
+  async deleteFile(fileId: number): Promise<void> {
+    await this.client.delete(`${base}/files/${pathSegment(fileId)}`);
+  }
+
+  /** The bytes of a file; empty when the reply carries none. */
+  download(fileId: number): Promise<Uint8Array> {
+    return this.client.getBytes(`${base}/files/${pathSegment(fileId)}`);
+  }
+
+  /** Streams a file's bytes into the sink, with progress; answers how many came. */
+  downloadTo(fileId: number, sink: DownloadSink): Promise<number> {
+    return this.client.download(`${base}/files/${pathSegment(fileId)}`, undefined, sink);
+  }
+
+  /**
+   * Uploads files to a task in one multipart request: a `files[]` part per file, in order, named as
+   * picked; the server's message, else "File uploaded".
+   */
+  async upload(taskId: number, files: readonly PickedFile[]): Promise<string> {
+    const form = new FormData();
+    for (const f of files) form.append('files[]', f.part(), f.name);
+    const reply = await this.client.post(`${base}/tasks/${pathSegment(taskId)}/files`, form);
+    return str(reply.message) || l10n.projFileUploaded;
   }
 
   async deleteComment(taskId: number, commentId: number): Promise<void> {

@@ -801,6 +801,48 @@ describe('edits a save kept when the session ended', () => {
     expect((await reopen(true)).asked).toBe(laterAsked);
   });
 
+  test('the custom values the user set come back through the custom inputs', async () => {
+    unsavedEdits.clear();
+    const putBack: unknown[] = [];
+    const custom = (): CustomPart => ({
+      load: () => {},
+      validate: () => true,
+      createPayload: () => ({}),
+      changesPayload: () => ({}),
+      shownErrorKeys: new Set(),
+      dependsOn: () => false,
+      clearDependents: () => {},
+      editedValues: () => ({ tier: 'Gold' }),
+      putBack: (values) => void putBack.push(values),
+    });
+    let shown = true;
+    const first = await formFor({
+      module: 'tickets',
+      id: 4,
+      initial: { subject: 'S' },
+      custom: custom(),
+      isShown: () => shown,
+    });
+    stand.server.script({
+      method: 'PUT',
+      path: '/tickets/4',
+      status: 401,
+      body: { message: 'Unauthenticated.' },
+    });
+    first.form.setText('subject', 'T');
+    const saving = first.form.save();
+    shown = false;
+    await saving;
+    await formFor({
+      module: 'tickets',
+      id: 4,
+      initial: { subject: 'S' },
+      custom: custom(),
+      dialogs: { askRestore: async () => true },
+    });
+    expect(putBack).toEqual([{ tier: 'Gold' }]);
+  });
+
   test('a restore brings back choices as well as texts', async () => {
     await editAndExpire();
     expect(await reopen(true)).toEqual({ asked: 1, firstName: 'Annie', status: 'Contacted' });

@@ -93,6 +93,10 @@ export interface CustomPart {
   /** Whether a custom field's visibility or options hang on this built-in key. */
   dependsOn(key: string): boolean;
   clearDependents(key: string): void;
+  /** The custom values the user set, kept when the session ends during a save. */
+  editedValues?(): Record<string, unknown>;
+  /** Puts kept custom values back as the user's own changes. */
+  putBack?(values: Record<string, unknown>): void;
 }
 
 /** The dialogs and services the save needs from the screen. */
@@ -163,6 +167,7 @@ interface KeptValues {
   choices: Record<string, string>;
   toggles: Record<string, boolean>;
   items: JsonMap[];
+  custom: Record<string, unknown>;
 }
 
 function structuredCopy<T>(value: T): T {
@@ -319,7 +324,13 @@ export function createRecordForm(deps: FormDeps) {
 
   function keepUnsaved(): void {
     const s = get();
-    const kept: KeptValues = { texts: s.texts, choices: s.choices, toggles: s.toggles, items: s.items };
+    const kept: KeptValues = {
+      texts: s.texts,
+      choices: s.choices,
+      toggles: s.toggles,
+      items: s.items,
+      custom: custom()?.editedValues?.() ?? {},
+    };
     unsavedEdits.keep(unsavedKey(), structuredCopy(kept));
   }
 
@@ -337,6 +348,7 @@ export function createRecordForm(deps: FormDeps) {
       toggles: { ...get().toggles, ...kept.toggles },
       items: creating ? kept.items : get().items,
     });
+    if (Object.keys(kept.custom).length > 0) custom()?.putBack?.(kept.custom);
   }
 
   async function fetch(): Promise<void> {
@@ -706,6 +718,8 @@ export function createRecordForm(deps: FormDeps) {
         else refused(error);
         return;
       }
+      // saved: nothing kept from an earlier ended session may come back over it
+      unsavedEdits.drop(unsavedKey());
       if (!shown()) return;
       const singular = deps.session().singularOf(module.key, module.singular);
       deps.snack(creating ? l10n.customCreatedMsg(singular) : l10n.formSaved);

@@ -38,4 +38,11 @@ export const chatsEn = {
   chatCannotPlay: 'This file cannot be played here. Open it instead.',
   chatPosition: 'Position',
   chatOpening: (name: string) => `Opening ${name}`,
+
+  chatsTitle: 'Customer chats',
+  chatsSearch: 'Search name, number or message',
+  chatYours: 'Yours',
+  chatsNotConnected: 'WhatsApp is not connected for this company. Connect it on the website.',
+  chatsNoMatch: 'Nothing matches this search.',
+  chatsNone: 'No chats yet.',
 };

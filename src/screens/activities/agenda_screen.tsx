@@ -304,13 +304,15 @@ function WeekStrip({
             key={i}
             testID={`agenda-day-${i}`}
             accessibilityRole="button"
-            accessibilityLabel={formatSpokenDate(d)}
+            // the name starts with what the cell shows, so a voice command naming it finds it
+            accessibilityLabel={`${formatWeekdayNarrow(d)} ${d.getDate()}, ${formatSpokenDate(d)}`}
             {...selectedButtonState(isSelected)}
             onPress={() => onSelect(d)}
             style={[styles.cell, { backgroundColor: fill }]}
           >
             <AppText variant="labelSmall" colour={isSelected ? p.onAccent : p.muted}>
-              {formatWeekdayNarrow(d)}
+              {/* the space keeps the weekday and the day two words when a page reads the cell's text */}
+              {`${formatWeekdayNarrow(d)} `}
             </AppText>
             <AppText variant="body" colour={dayInk} style={fontOf(800)}>
               {String(d.getDate())}

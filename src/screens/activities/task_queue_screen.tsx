@@ -2,7 +2,7 @@
 // choice between the tasks due by tonight and all open ones. Loading and moves live in core.
 import { useEffect, useState } from 'react';
 import { ActivityIndicator, ScrollView, Text, View } from 'react-native';
-import { Button, SegmentedButtons } from 'react-native-paper';
+import { Button } from 'react-native-paper';
 import { useStore } from 'zustand';
 
 import { createTaskQueue, taskId, taskPriorityLabel } from '@/core/activities';
@@ -11,6 +11,7 @@ import { formatWeekdayDate, formatTimeOfDay, parseWallClock } from '@/core/forma
 import { str } from '@/core/json';
 import { l10n } from '@/l10n/app_localizations';
 import { usePageAnswer } from '@/router';
+import { Segmented } from '@/ui/choices';
 import { GlassAppBar } from '@/ui/app_bar';
 import { GlassRow, usePageInsets } from '@/ui/glass';
 import { fontOf, useAppThemeStyles, usePalette } from '@/ui/theme';
@@ -51,7 +52,7 @@ export function TaskQueueScreen() {
     return (
       <View style={{ gap: 12 }}>
         {queue.anyDated() ? (
-          <SegmentedButtons
+          <Segmented
             value={s.dueOnly ? 'due' : 'all'}
             onValueChange={(v) => queue.setDueOnly(v === 'due')}
             buttons={[

@@ -22,7 +22,7 @@ import { l10n } from '@/l10n/app_localizations';
 import { customRecordEditPath, customRecordPath, pushForResult, usePageAnswer } from '@/router';
 import { GlassAppBar } from '@/ui/app_bar';
 import { confirm } from '@/ui/confirm';
-import { useMenuOpening } from '@/ui/drop_down';
+import { OpeningMenu, useMenuOpening } from '@/ui/drop_down';
 import { usePageInsets } from '@/ui/glass';
 import { useShownRef } from '@/ui/shown_ref';
 import { AppText } from '@/ui/text';
@@ -140,10 +140,9 @@ export function CustomDetailScreen({ slug, id }: CustomDetailScreenProps) {
     }
     if (can.create || can.delete || webUrl !== '') {
       actions.push(
-        <Menu
-          key={`menu-${menu.key}`}
-          visible={menu.open}
-          onDismiss={menu.hide}
+        <OpeningMenu
+          key="menu"
+          menu={menu}
           anchor={
             <Appbar.Action
               testID="x-menu"
@@ -180,7 +179,7 @@ export function CustomDetailScreen({ slug, id }: CustomDetailScreenProps) {
               onPress={() => void remove()}
             />
           ) : null}
-        </Menu>,
+        </OpeningMenu>,
       );
     }
   }

@@ -19,7 +19,7 @@ import {
 import { isJsonMap, str, type JsonMap } from '@/core/json';
 import { queryClient } from '@/core/query';
 import { l10n } from '@/l10n/app_localizations';
-import { useMenuOpening } from '@/ui/drop_down';
+import { OpeningMenu, useMenuOpening } from '@/ui/drop_down';
 import { AppIcon } from '@/ui/icons';
 import { fontOf, useAppThemeStyles } from '@/ui/theme';
 import { AppCard } from '@/ui/widgets';
@@ -65,14 +65,7 @@ export function PeriodPicker({ period, onSelected }: { period: string; onSelecte
     </Pressable>
   );
   return (
-    <Menu
-      key={menu.key}
-      visible={menu.open}
-      onDismiss={menu.hide}
-      anchor={face}
-      anchorPosition="bottom"
-      contentStyle={theme.kit.menu}
-    >
+    <OpeningMenu menu={menu} anchor={face} anchorPosition="bottom" contentStyle={theme.kit.menu}>
       <View role="menu" aria-label={l10n.anaChoosePeriod}>
         {analyticsPeriods.map((p) => (
           <Menu.Item
@@ -89,7 +82,7 @@ export function PeriodPicker({ period, onSelected }: { period: string; onSelecte
           />
         ))}
       </View>
-    </Menu>
+    </OpeningMenu>
   );
 }
 

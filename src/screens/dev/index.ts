@@ -2,6 +2,7 @@
 export * from './kit_activity_group';
 export * from './kit_line_items';
 export * from './kit_preview_screen';
+export * from './plain_chat_screen';
 export * from './plain_list_screen';
 export * from './plain_cells_screen';
 export * from './plain_figures_screen';

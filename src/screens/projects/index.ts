@@ -4,3 +4,5 @@ export { MyProjectTasksScreen } from './my_project_tasks_screen';
 export { ProjectsScreen } from './projects_screen';
 export { WorkloadScreen } from './workload_screen';
 export { ProjectScreen } from './project_screen';
+export { TaskScreen } from './task_screen';
+export { AssetScreen, AssetsScreen, ContractScreen, ContractsScreen } from './after_sale_screens';

@@ -515,20 +515,23 @@ function MoveMenu({
         />
       }
     >
-      {statuses
-        .filter((s) => s !== task.status)
-        .map((s) => (
-          <Menu.Item
-            key={s}
-            testID={`move-${task.id}-${s}`}
-            style={{ height: 48 }}
-            title={l10n.projMoveToStatus(projectStatusLabel(s))}
-            onPress={() => {
-              menu.hide();
-              onMove(s);
-            }}
-          />
-        ))}
+      {/* the entries are a menu for screen readers: the toolkit's items are menu items */}
+      <View accessibilityRole="menu">
+        {statuses
+          .filter((s) => s !== task.status)
+          .map((s) => (
+            <Menu.Item
+              key={s}
+              testID={`move-${task.id}-${s}`}
+              style={{ height: 48 }}
+              title={l10n.projMoveToStatus(projectStatusLabel(s))}
+              onPress={() => {
+                menu.hide();
+                onMove(s);
+              }}
+            />
+          ))}
+      </View>
     </Menu>
   );
 }

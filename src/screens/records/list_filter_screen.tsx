@@ -4,16 +4,7 @@
 import { useQuery } from '@tanstack/react-query';
 import { type ReactNode, useMemo, useReducer, useState } from 'react';
 import { Dimensions, ScrollView, View } from 'react-native';
-import {
-  Button,
-  Chip,
-  HelperText,
-  IconButton,
-  ProgressBar,
-  SegmentedButtons,
-  TextInput,
-  TouchableRipple,
-} from 'react-native-paper';
+import { Button, HelperText, IconButton, ProgressBar, TextInput, TouchableRipple } from 'react-native-paper';
 
 import { useSession } from '@/core/session';
 import {
@@ -31,6 +22,7 @@ import {
   type SavedFilter,
 } from '@/core/lists';
 import { l10n } from '@/l10n/app_localizations';
+import { ChoiceChip, Segmented } from '@/ui/choices';
 import { AmountInputFormatter } from '@/ui/amount_input';
 import { DropDown } from '@/ui/drop_down';
 import { GlassBackground, GlassBar } from '@/ui/glass';
@@ -228,7 +220,7 @@ export function ListFilterScreen({
                   }}
                 />
               </View>
-              <SegmentedButtons
+              <Segmented
                 style={{ width: 150 }}
                 density="small"
                 value={draft.dir === 'asc' ? 'asc' : 'desc'}
@@ -602,7 +594,7 @@ function ChoicesInput({
       {choices.map((o) => {
         const selected = c.values.includes(o.value);
         return (
-          <Chip
+          <ChoiceChip
             key={o.value}
             testID={`${base}-chip-${o.value}`}
             selected={selected}
@@ -611,11 +603,11 @@ function ChoicesInput({
             onPress={() => choose(o.value, !selected)}
           >
             {o.label}
-          </Chip>
+          </ChoiceChip>
         );
       })}
       {strays.map((v) => (
-        <Chip
+        <ChoiceChip
           key={`stray-${v}`}
           testID={`${base}-chip-${v}`}
           selected
@@ -624,7 +616,7 @@ function ChoicesInput({
           onPress={() => choose(v, false)}
         >
           {v}
-        </Chip>
+        </ChoiceChip>
       ))}
     </View>
   );

@@ -28,7 +28,7 @@ import { GlassAppBar } from '@/ui/app_bar';
 import { confirm } from '@/ui/confirm';
 import { usePageInsets } from '@/ui/glass';
 import { AppIcon } from '@/ui/icons';
-import { useMenuOpening } from '@/ui/drop_down';
+import { OpeningMenu, useMenuOpening } from '@/ui/drop_down';
 import { openSheet } from '@/ui/sheet_host';
 import { useAppThemeStyles } from '@/ui/theme';
 import { showSnack } from '@/widgets/common';
@@ -216,10 +216,9 @@ export function RecordDetailScreen({ module, id }: RecordDetailScreenProps) {
     }
     if (canDelete || canDuplicate) {
       actions.push(
-        <Menu
-          key={`menu-${menu.key}`}
-          visible={menu.open}
-          onDismiss={menu.hide}
+        <OpeningMenu
+          key="menu"
+          menu={menu}
           anchor={
             <Appbar.Action
               testID="record-menu"
@@ -246,7 +245,7 @@ export function RecordDetailScreen({ module, id }: RecordDetailScreenProps) {
               onPress={() => void remove()}
             />
           ) : null}
-        </Menu>,
+        </OpeningMenu>,
       );
     }
   }

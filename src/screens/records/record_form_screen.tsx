@@ -116,6 +116,8 @@ class CustomInputsPart implements CustomPart {
 
   createPayload = () => this.inputs.createPayload();
   changesPayload = () => this.inputs.changesPayload();
+  editedValues = () => this.inputs.editedValues();
+  putBack = (values: Record<string, unknown>) => this.inputs.putBack(values);
 
   get shownErrorKeys(): ReadonlySet<string> {
     // computed and read-only fields show no error of their own

@@ -24,7 +24,8 @@ import { type ModuleDef, stagesProvider, type StageConfig } from '@/core/modules
 import { queryClient as appQueryClient } from '@/core/query';
 import { l10n } from '@/l10n/app_localizations';
 import { pushForResult, recordMapPath, recordNewPath } from '@/router';
-import { useMenuOpening } from '@/ui/drop_down';
+import { PageBackAction } from '@/ui/app_bar';
+import { OpeningMenu, useMenuOpening } from '@/ui/drop_down';
 import { GlassBar, underTabBar, usePageInsets } from '@/ui/glass';
 import { SearchBar } from '@/ui/search_bar';
 import { useAppThemeStyles } from '@/ui/theme';
@@ -187,6 +188,8 @@ export function RecordListScreen(props: RecordListScreenProps) {
       <View style={{ paddingTop: safe.top }}>
         <GlassBar />
         <View style={{ flexDirection: 'row', alignItems: 'center', paddingLeft: 16, minHeight: 56 }}>
+          {/* a list opened over another page (not a tab) has its way back */}
+          <PageBackAction color={theme.kit.appBar.foreground} />
           <Text
             testID="list-title"
             numberOfLines={1}
@@ -216,10 +219,8 @@ export function RecordListScreen(props: RecordListScreenProps) {
           ) : null}
           {!isFixed && settings ? (
             <>
-              <Menu
-                key={layoutMenu.key}
-                visible={layoutMenu.open}
-                onDismiss={layoutMenu.hide}
+              <OpeningMenu
+                menu={layoutMenu}
                 anchor={
                   <IconButton
                     testID="list-layout"
@@ -243,7 +244,7 @@ export function RecordListScreen(props: RecordListScreenProps) {
                     }}
                   />
                 ))}
-              </Menu>
+              </OpeningMenu>
               <IconButton
                 testID="list-columns"
                 icon="view-column"

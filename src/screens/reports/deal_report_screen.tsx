@@ -3,7 +3,7 @@
 // comes from the server; the screen only writes them out and scales the bars.
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { ActivityIndicator, RefreshControl, ScrollView, View, type LayoutChangeEvent } from 'react-native';
-import { Chip, ProgressBar, Text } from 'react-native-paper';
+import { ProgressBar, Text } from 'react-native-paper';
 
 import {
   DealPeriod,
@@ -25,6 +25,7 @@ import {
 import { formatDate } from '@/core/format';
 import { str } from '@/core/json';
 import { l10n } from '@/l10n/app_localizations';
+import { ChoiceChip } from '@/ui/choices';
 import { GlassAppBar } from '@/ui/app_bar';
 import { DropDown, type DropDownOption } from '@/ui/drop_down';
 import { usePageInsets, useRefreshEdge } from '@/ui/glass';
@@ -128,7 +129,7 @@ export function DealReportScreen({ type }: { type: DealReportType }) {
           {DealPeriod.values.map((period) => {
             const selected = query.period === period;
             return (
-              <Chip
+              <ChoiceChip
                 key={period.preset}
                 testID={`deal-period-${period.preset}`}
                 selected={selected}
@@ -139,7 +140,7 @@ export function DealReportScreen({ type }: { type: DealReportType }) {
                 style={{ marginEnd: 8 }}
               >
                 {dealPeriodChipText(period, query)}
-              </Chip>
+              </ChoiceChip>
             );
           })}
         </ScrollView>
@@ -229,7 +230,7 @@ function Filters({
             {[false, true].map((byQuarter) => {
               const selected = query.byQuarter === byQuarter;
               return (
-                <Chip
+                <ChoiceChip
                   key={String(byQuarter)}
                   testID={byQuarter ? 'deal-group-quarter' : 'deal-group-month'}
                   selected={selected}
@@ -239,7 +240,7 @@ function Filters({
                   onPress={() => onChange(query.copyWith({ byQuarter }))}
                 >
                   {byQuarter ? l10n.drFinancialQuarter : l10n.drMonth}
-                </Chip>
+                </ChoiceChip>
               );
             })}
           </View>

@@ -30,8 +30,9 @@ import {
   formatNumber,
 } from '@/core/reports';
 import { l10n } from '@/l10n/app_localizations';
+import { ChoiceChip } from '@/ui/choices';
 import { GlassAppBar } from '@/ui/app_bar';
-import { useMenuOpening } from '@/ui/drop_down';
+import { OpeningMenu, useMenuOpening } from '@/ui/drop_down';
 import { usePageInsets, useRefreshEdge } from '@/ui/glass';
 import { AppIcon } from '@/ui/icons';
 import { useShownRef } from '@/ui/shown_ref';
@@ -69,7 +70,8 @@ function ProductScaffold({
   testID: string;
 }) {
   const shown = useShownRef();
-  const insets = usePageInsets();
+  // the side margins of every report page
+  const insets = usePageInsets({ left: 12, right: 12, top: 6, bottom: 32 });
   const refreshEdge = useRefreshEdge();
   const [pulling, setPulling] = useState(false);
   const pull = async () => {
@@ -139,7 +141,7 @@ function FilterBar({
           {filters.periods.map((p) => {
             const on = p.key === selected;
             return (
-              <Chip
+              <ChoiceChip
                 key={p.key}
                 testID={`product-period-${p.key}`}
                 selected={on}
@@ -150,17 +152,15 @@ function FilterBar({
                 style={{ marginEnd: 8 }}
               >
                 {p.label}
-              </Chip>
+              </ChoiceChip>
             );
           })}
         </ScrollView>
       ) : null}
       {people.length > 0 ? (
         <View style={{ flexDirection: 'row', marginBottom: 6 }}>
-          <Menu
-            key={menu.key}
-            visible={menu.open}
-            onDismiss={menu.hide}
+          <OpeningMenu
+            menu={menu}
             anchor={
               <Chip
                 icon="people_outline"
@@ -186,7 +186,7 @@ function FilterBar({
                 }}
               />
             ))}
-          </Menu>
+          </OpeningMenu>
         </View>
       ) : null}
     </View>

@@ -4,7 +4,7 @@
 import { router } from 'expo-router';
 import { memo, useCallback, useEffect, useMemo, useState } from 'react';
 import { ActivityIndicator, RefreshControl, ScrollView, View } from 'react-native';
-import { Button, Chip, IconButton, ProgressBar, Text } from 'react-native-paper';
+import { Button, IconButton, ProgressBar, Text } from 'react-native-paper';
 import { useStore } from 'zustand';
 
 import { ApiException } from '@/core/api_exception';
@@ -27,6 +27,7 @@ import {
 } from '@/core/reports';
 import { l10n } from '@/l10n/app_localizations';
 import { recordPath } from '@/router';
+import { ChoiceChip } from '@/ui/choices';
 import { GlassAppBar } from '@/ui/app_bar';
 import { usePageInsets, useRefreshEdge } from '@/ui/glass';
 import { AppIcon } from '@/ui/icons';
@@ -119,7 +120,7 @@ function PeriodChips({ run, loading }: { run: ReportRun; loading: boolean }) {
         const selected = state.period === period;
         const custom = period === ReportPeriod.custom;
         return (
-          <Chip
+          <ChoiceChip
             key={period}
             testID={`report-period-${period}`}
             selected={selected}
@@ -131,7 +132,7 @@ function PeriodChips({ run, loading }: { run: ReportRun; loading: boolean }) {
             style={{ marginEnd: 8 }}
           >
             {custom ? customChipText(state) : periodLabel(period)}
-          </Chip>
+          </ChoiceChip>
         );
       })}
     </ScrollView>
@@ -149,7 +150,7 @@ function CompareChips({ run, loading }: { run: ReportRun; loading: boolean }) {
       {comparisons.map((c) => {
         const selected = compare === c.value;
         return (
-          <Chip
+          <ChoiceChip
             key={c.key}
             testID={`report-compare-${c.key}`}
             selected={selected}
@@ -160,7 +161,7 @@ function CompareChips({ run, loading }: { run: ReportRun; loading: boolean }) {
             onPress={() => void run.setCompare(c.value)}
           >
             {c.label()}
-          </Chip>
+          </ChoiceChip>
         );
       })}
     </View>

@@ -27,7 +27,11 @@ const swatchStops: Record<string, [string, string]> = {
  * function that closes it, which works before the dialog was first drawn as well.
  */
 function openProgress(text: string): () => void {
-  void openDialog<void>(() => <ProgressDialog text={text} />, { testID: 'company-switching', busy: true });
+  void openDialog<void>(() => <ProgressDialog text={text} />, {
+    testID: 'company-switching',
+    busy: true,
+    title: text,
+  });
   // the dialog just opened is the top entry of the host
   const control = sheetStore.getState().entries.at(-1)?.control;
   return () => control?.close();

@@ -27,6 +27,9 @@ describe('joinRoles', () => {
     ['Northwind', [], 'Northwind'],
     ['', ['Sales rep', '', 'Admin'], 'Sales rep · Admin'],
     ['', [], ''],
+    // a bare role key is spaced and capitalised; a display name stays as the server wrote it
+    ['Northwind', ['sales_rep', 'field-rep', 'admin'], 'Northwind · Sales Rep · Field Rep · Admin'],
+    ['', ['Sales_Team lead'], 'Sales_Team lead'],
   ])('%p with %p gives %p', (companyName, roles, text) => {
     expect(joinRoles({ companyName, roles })).toBe(text);
   });

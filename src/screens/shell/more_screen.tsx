@@ -63,9 +63,21 @@ export function moreSections(): MoreSection[] {
   ];
 }
 
+/**
+ * A role as the user reads it: the server's display name as it stands, a bare role key
+ * ("sales_rep") with its words spaced and capitalised ("Sales Rep").
+ */
+function roleText(role: string): string {
+  if (!/^[a-z0-9]+(?:[_-][a-z0-9]+)*$/.test(role)) return role;
+  return role
+    .split(/[_-]/)
+    .map((w) => w.charAt(0).toUpperCase() + w.slice(1))
+    .join(' ');
+}
+
 /** The company name and the user's roles, joined by " · ". */
 export function joinRoles(session: Pick<Session, 'companyName' | 'roles'>): string {
-  return [session.companyName, ...session.roles].filter((t) => t !== '').join(' · ');
+  return [session.companyName, ...session.roles.map(roleText)].filter((t) => t !== '').join(' · ');
 }
 
 /**

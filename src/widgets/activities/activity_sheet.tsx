@@ -3,8 +3,8 @@
 // (`showActivityEditSheet`), and answers true after a save, false after an edit with nothing to
 // save, and nothing when the user dismissed it. The form's rules live in src/core/activities/form.ts.
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { Platform, ScrollView, View, type KeyboardTypeOptions } from 'react-native';
-import { Button, IconButton, SegmentedButtons, TextInput, TouchableRipple } from 'react-native-paper';
+import { ScrollView, View, type KeyboardTypeOptions } from 'react-native';
+import { Button, IconButton, TextInput, TouchableRipple } from 'react-native-paper';
 
 import {
   activitiesApiProvider,
@@ -41,6 +41,7 @@ import type { DetailNeighbours } from '@/core/detail';
 import { formatDate, formatWallClock } from '@/core/format';
 import { choiceLabel } from '@/core/modules';
 import { l10n } from '@/l10n/app_localizations';
+import { Segmented } from '@/ui/choices';
 import { decorative } from '@/ui/a11y';
 import { DropDown, type DropDownOption } from '@/ui/drop_down';
 import { pickDate, pickTime } from '@/ui/pickers';
@@ -558,34 +559,23 @@ function Segments({
   options: { value: string; label: string }[];
   onChange: (value: string) => void;
 }) {
-  const group = useRef<View>(null);
-  useEffect(() => {
-    // The toolkit hands the chosen segment's state to the platform as `accessibilityState`, which
-    // the web build drops: there each segment is given its radio role and checked state here.
-    if (Platform.OS !== 'web') return;
-    const root = group.current as unknown as HTMLElement | null;
-    root?.querySelectorAll('button').forEach((button, i) => {
-      button.setAttribute('role', 'radio');
-      button.setAttribute('aria-checked', String(options[i]?.value === value));
-    });
-  });
   return (
-    <View ref={group} accessibilityRole="radiogroup" accessibilityLabel={label} testID={testID}>
-      <SegmentedButtons
-        value={value}
-        // an emptied selection leaves the value as it was
-        onValueChange={(v) => {
-          if (v !== '') onChange(v);
-        }}
-        buttons={options.map((o) => ({
-          value: o.value,
-          label: o.label,
-          showSelectedCheck: false,
-          testID: `${testID}-${o.value}`,
-          accessibilityLabel: o.label,
-        }))}
-      />
-    </View>
+    <Segmented
+      label={label}
+      testID={testID}
+      value={value}
+      // an emptied selection leaves the value as it was
+      onValueChange={(v) => {
+        if (v !== '') onChange(v);
+      }}
+      buttons={options.map((o) => ({
+        value: o.value,
+        label: o.label,
+        showSelectedCheck: false,
+        testID: `${testID}-${o.value}`,
+        accessibilityLabel: o.label,
+      }))}
+    />
   );
 }
 

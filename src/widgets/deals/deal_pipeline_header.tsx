@@ -3,7 +3,7 @@
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { memo, useState } from 'react';
 import { ActivityIndicator, ScrollView, View } from 'react-native';
-import { Button, Chip } from 'react-native-paper';
+import { Button } from 'react-native-paper';
 
 import { useSession } from '@/core/session';
 import {
@@ -19,6 +19,7 @@ import {
 import { str } from '@/core/json';
 import { choiceLabel, stagesProvider } from '@/core/modules';
 import { l10n } from '@/l10n/app_localizations';
+import { ChoiceChip } from '@/ui/choices';
 import { AppIcon } from '@/ui/icons';
 import { ScrollFade } from '@/ui/scroll_fade';
 import { AppText } from '@/ui/text';
@@ -180,7 +181,7 @@ export function DealPipelineHeader() {
         <ScrollFade>
           <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={{ gap: 8 }}>
             {choices.map((c) => (
-              <Chip
+              <ChoiceChip
                 key={c.value}
                 testID={`pipeline-${c.value}`}
                 selected={c.value === pipeline}
@@ -189,7 +190,7 @@ export function DealPipelineHeader() {
                 onPress={() => dealPipelineFilterProvider.set(session, c.value)}
               >
                 {c.label}
-              </Chip>
+              </ChoiceChip>
             ))}
           </ScrollView>
         </ScrollFade>

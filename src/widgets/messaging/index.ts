@@ -5,3 +5,4 @@ export { ChatAvatar, ChatFileView, ChatNoteView, ChatPlayer } from './chat_media
 export { Banner, ComposerField, ComposerSendButton, useComposer, type Tone } from './composer_views';
 export { MentionSuggestions, MentionText, type MentionPerson } from './mentions';
 export { messageTime, RecordMessagesSection } from './record_messages_section';
+export { SlaBadge, useSlaColours } from './sla_badge';

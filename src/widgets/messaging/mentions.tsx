@@ -4,6 +4,7 @@ import { Text, type TextStyle, View } from 'react-native';
 import { TouchableRipple } from 'react-native-paper';
 
 import { mentionPieces } from '@/core/messaging';
+import { decorative } from '@/ui/a11y';
 import { space } from '@/ui/text';
 import { fontOf, useAppThemeStyles } from '@/ui/theme';
 import { Avatar } from '@/widgets/common';
@@ -62,24 +63,28 @@ export function MentionSuggestions({
   return (
     <View accessibilityRole="list" style={{ borderRadius: 12, backgroundColor: theme.palette.cardStrong }}>
       {people.map((p) => (
-        <TouchableRipple
-          key={String(p.id)}
-          testID={`${testIdPrefix}${p.id}`}
-          accessibilityRole="button"
-          accessibilityLabel={p.note ? `${p.name}, ${p.note}` : p.name}
-          onPress={() => onPick(p)}
-          style={{ paddingHorizontal: space.m, paddingVertical: space.s }}
-        >
-          <View style={{ flexDirection: 'row', alignItems: 'center', gap: space.s }}>
-            <Avatar name={p.name} radius={14} />
-            <View style={{ flexShrink: 1 }}>
-              <Text style={{ ...theme.fonts.bodyMedium, color: theme.palette.text }}>{p.name}</Text>
-              {p.note ? (
-                <Text style={{ ...theme.fonts.bodySmall, color: theme.palette.muted }}>{p.note}</Text>
-              ) : null}
+        // each row an item of the list, so the list holds only items and each item its button
+        <View key={String(p.id)} role="listitem">
+          <TouchableRipple
+            testID={`${testIdPrefix}${p.id}`}
+            accessibilityRole="button"
+            onPress={() => onPick(p)}
+            style={{ paddingHorizontal: space.m, paddingVertical: space.s }}
+          >
+            <View style={{ flexDirection: 'row', alignItems: 'center', gap: space.s }}>
+              {/* the row is named by its texts; the initials would only repeat the name */}
+              <View {...decorative}>
+                <Avatar name={p.name} radius={14} />
+              </View>
+              <View style={{ flexShrink: 1 }}>
+                <Text style={{ ...theme.fonts.bodyMedium, color: theme.palette.text }}>{p.name}</Text>
+                {p.note ? (
+                  <Text style={{ ...theme.fonts.bodySmall, color: theme.palette.muted }}>{p.note}</Text>
+                ) : null}
+              </View>
             </View>
-          </View>
-        </TouchableRipple>
+          </TouchableRipple>
+        </View>
       ))}
     </View>
   );

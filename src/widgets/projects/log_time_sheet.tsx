@@ -150,22 +150,29 @@ export function LogTimeForm({
         <Pressable
           testID="log-date"
           accessibilityRole="button"
-          accessibilityLabel={`${l10n.projDate}, ${formatDay(values.day)}`}
           accessibilityHint={l10n.projPickDay}
+          accessibilityState={{ disabled: saving }}
           disabled={saving}
           onPress={() => void pick()}
+          style={{
+            borderWidth: 1,
+            borderColor: dateError ? theme.colors.error : theme.kit.input.border,
+            borderRadius: theme.kit.input.radius,
+            backgroundColor: theme.kit.input.fill,
+            paddingHorizontal: 14,
+            paddingVertical: 8,
+            flexDirection: 'row',
+            alignItems: 'center',
+            opacity: saving ? 0.6 : 1,
+          }}
         >
-          <View pointerEvents="none">
-            <TextInput
-              {...input}
-              label={l10n.projDate}
-              value={formatDay(values.day)}
-              editable={false}
-              accessible={false}
-              importantForAccessibility="no-hide-descendants"
-              right={<TextInput.Icon icon="calendar" />}
-            />
+          <View style={{ flex: 1 }}>
+            <AppText variant="labelSmall" tone="muted">
+              {l10n.projDate}
+            </AppText>
+            <AppText variant="bodyLarge">{formatDay(values.day)}</AppText>
           </View>
+          <AppIcon name="calendar_today" size={22} color={theme.palette.muted} />
         </Pressable>
         {dateError ? (
           <HelperText type="error" testID="log-date-error">

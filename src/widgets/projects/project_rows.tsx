@@ -1,6 +1,6 @@
 // The two list rows of the projects area: a project's card and a task's tile.
 import type { ReactNode } from 'react';
-import { View } from 'react-native';
+import { Pressable, View } from 'react-native';
 
 import { joinNonEmpty } from '@/core/format';
 import {
@@ -78,41 +78,59 @@ export function TaskTile({
     task.assignee && !showProject ? task.assignee.name : '',
     task.hoursLogged > 0 ? formatHours(task.hoursLogged) : '',
   ]);
+  const main = (
+    <>
+      <AppIcon name={icon.name} size={22} color={icon.color} />
+      <View style={{ flex: 1, gap: 2 }}>
+        <AppText
+          variant="body"
+          numberOfLines={2}
+          tone={task.done ? 'muted' : 'default'}
+          style={[fontOf(600), task.done ? { textDecorationLine: 'line-through' } : null]}
+        >
+          {task.title}
+        </AppText>
+        {showProject && task.project ? (
+          <AppText variant="bodySmall" tone="muted" numberOfLines={1}>
+            {task.project.name}
+          </AppText>
+        ) : null}
+        <AppText
+          variant="bodySmall"
+          colour={task.overdue ? p.danger : p.muted}
+          style={task.overdue ? fontOf(700) : undefined}
+        >
+          {line}
+        </AppText>
+        {task.blocked ? (
+          <AppText variant="bodySmall" colour={p.warning} numberOfLines={1}>
+            {l10n.wWaitingOn(task.waitingOn.join(', '))}
+          </AppText>
+        ) : null}
+      </View>
+    </>
+  );
+  const row = { flexDirection: 'row', alignItems: 'center', gap: space.m } as const;
   return (
     <View style={{ paddingVertical: space.xs }}>
-      <GlassRow onTap={onTap} testID={`task-${task.id}`}>
-        <View style={{ flexDirection: 'row', alignItems: 'center', padding: 14, gap: space.m }}>
-          <AppIcon name={icon.name} size={22} color={icon.color} />
-          <View style={{ flex: 1, gap: 2 }}>
-            <AppText
-              variant="body"
-              numberOfLines={2}
-              tone={task.done ? 'muted' : 'default'}
-              style={[fontOf(600), task.done ? { textDecorationLine: 'line-through' } : null]}
-            >
-              {task.title}
-            </AppText>
-            {showProject && task.project ? (
-              <AppText variant="bodySmall" tone="muted" numberOfLines={1}>
-                {task.project.name}
-              </AppText>
-            ) : null}
-            <AppText
-              variant="bodySmall"
-              colour={task.overdue ? p.danger : p.muted}
-              style={task.overdue ? fontOf(700) : undefined}
-            >
-              {line}
-            </AppText>
-            {task.blocked ? (
-              <AppText variant="bodySmall" colour={p.warning} numberOfLines={1}>
-                {l10n.wWaitingOn(task.waitingOn.join(', '))}
-              </AppText>
-            ) : null}
+      {menu ? (
+        // the menu is a control of its own: it sits beside the tappable part, never inside it
+        <GlassRow testID={`task-${task.id}`}>
+          <View style={[row, { paddingRight: 4 }]}>
+            <Pressable accessibilityRole="button" onPress={onTap} style={[row, { flex: 1, padding: 14 }]}>
+              {main}
+            </Pressable>
+            {menu}
           </View>
-          {menu ?? projectStatusChip(task.status)}
-        </View>
-      </GlassRow>
+        </GlassRow>
+      ) : (
+        <GlassRow onTap={onTap} testID={`task-${task.id}`}>
+          <View style={[row, { padding: 14 }]}>
+            {main}
+            {projectStatusChip(task.status)}
+          </View>
+        </GlassRow>
+      )}
     </View>
   );
 }

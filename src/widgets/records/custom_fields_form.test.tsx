@@ -155,6 +155,20 @@ describe('validate', () => {
   });
 });
 
+test('the values the user set can be kept and put back into a fresh load as changes', () => {
+  const fields = [f({ key: 'city', type: 'text' }), f({ key: 'km', type: 'decimal' })];
+  const before = make().inputs;
+  before.load(fields, { city: 'Pune', km: '12' }, {});
+  before.set('city', 'Mumbai');
+  expect(before.editedValues()).toEqual({ city: 'Mumbai' });
+
+  const after = make().inputs;
+  after.load(fields, { city: 'Pune', km: '12' }, {});
+  after.putBack({ ...before.editedValues(), gone: 'x' });
+  expect(after.changesPayload()).toEqual({ city: 'Mumbai' });
+  expect(after.controllers.get('city')?.text).toBe('Mumbai');
+});
+
 describe('payloads', () => {
   const fields = [
     f({ key: 'city', type: 'text' }),

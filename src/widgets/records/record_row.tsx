@@ -3,7 +3,7 @@
 // row's frame (`ListRowTile`), the paging footer and the empty state are shared with the
 // custom-module list.
 import { memo, type ReactNode } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { str, estimatedWidth } from '@/core/format';
 import { jsonList, isJsonMap, type JsonMap } from '@/core/json';
@@ -11,8 +11,8 @@ import { cardLines, type ListColumn } from '@/core/lists';
 import { choiceColor, type ModuleDef, type StageConfig } from '@/core/modules';
 import { l10n } from '@/l10n/app_localizations';
 import { GlassRow } from '@/ui/glass';
-import { sharedStyle } from '@/ui/shared_style';
-import { fontOf, useAppThemeStyles, usePalette } from '@/ui/theme';
+import { AppText } from '@/ui/text';
+import { fontOf } from '@/ui/theme';
 import { Avatar, EmptyView, StatusChip } from '@/widgets/common';
 import { DealIdleFlag, isIdleDeal } from '@/widgets/deals';
 
@@ -78,8 +78,6 @@ function Subtitle({
   badge: string;
   columns: readonly ListColumn[] | undefined;
 }) {
-  const theme = useAppThemeStyles();
-  const p = usePalette();
   const lines: { label: string; text: string }[] = [];
   if (columns) {
     const shown = [title, badge, ...subtitle.split(' · ')];
@@ -92,28 +90,28 @@ function Subtitle({
   }
   const subText =
     subtitle === '' ? null : (
-      <Text numberOfLines={1} style={{ ...theme.fonts.bodyMedium, color: p.muted }}>
+      <AppText numberOfLines={1} tone="muted">
         {subtitle}
-      </Text>
+      </AppText>
     );
   const block =
     lines.length === 0 ? (
       subText
     ) : (
-      <View style={{ alignItems: 'flex-start' }}>
+      <View style={styles.start}>
         {subText}
-        <View style={{ height: 2 }} />
+        <View style={styles.gap2} />
         {lines.map((l, i) => (
-          <Text key={`${l.label}-${i}`} numberOfLines={1} style={{ ...theme.fonts.bodySmall, color: p.text }}>
-            <Text style={{ color: p.muted }}>{`${l.label}: `}</Text>
+          <AppText key={`${l.label}-${i}`} variant="bodySmall" numberOfLines={1}>
+            <AppText variant="bodySmall" tone="muted">{`${l.label}: `}</AppText>
             {l.text}
-          </Text>
+          </AppText>
         ))}
       </View>
     );
   if (module.showsIdleFlag && isIdleDeal(record)) {
     return (
-      <View style={{ alignItems: 'flex-start', gap: 4 }}>
+      <View style={styles.startGap4}>
         {block}
         <DealIdleFlag record={record} />
       </View>
@@ -151,8 +149,6 @@ export function ListRowTile({
   dimmed = false,
   frameTestID,
 }: ListRowTileProps) {
-  const theme = useAppThemeStyles();
-  const p = usePalette();
   return (
     <View
       testID={frameTestID}
@@ -162,16 +158,9 @@ export function ListRowTile({
         <View style={compact ? styles.lineCompact : styles.line}>
           {compact ? null : <Avatar name={title} radius={20} />}
           <View style={styles.words}>
-            <Text
-              numberOfLines={1}
-              style={sharedStyle(`row-title-${theme.fonts.bodyLarge.fontSize}-${p.text}`, () => ({
-                ...theme.fonts.bodyLarge,
-                ...fontOf(500),
-                color: p.text,
-              }))}
-            >
+            <AppText variant="bodyLarge" numberOfLines={1} style={styles.title}>
               {title === '' ? l10n.listNoName : title}
-            </Text>
+            </AppText>
             {subtitle}
           </View>
           {trailing ? <View style={styles.trailing}>{trailing}</View> : null}
@@ -190,6 +179,11 @@ const styles = StyleSheet.create({
   lineCompact: { ...line, paddingVertical: 8 },
   words: { flex: 1, minWidth: 0 },
   trailing: { maxWidth: 130 },
+  title: fontOf(500),
+  start: { alignItems: 'flex-start' },
+  startGap4: { alignItems: 'flex-start', gap: 4 },
+  gap2: { height: 2 },
+  gap4: { height: 4 },
 });
 
 /** One record row; memoised so a new page leaves the rows already shown alone. */
@@ -232,9 +226,9 @@ export const RecordRow = memo(function RecordRow({
       title={title}
       subtitle={
         crowded ? (
-          <View style={{ alignItems: 'flex-start' }}>
+          <View style={styles.start}>
             {sub}
-            <View style={{ height: 4 }} />
+            <View style={styles.gap4} />
             {chip}
           </View>
         ) : (

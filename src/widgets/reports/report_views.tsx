@@ -1,7 +1,17 @@
 // The table-like views of a report: the sticky-first-column table, the matrix, the summary tree and
 // the figure list. They draw only what they are given.
-import { memo, useMemo, useState } from 'react';
-import { Pressable, ScrollView, Text, View, type TextStyle } from 'react-native';
+import { memo, useMemo, useRef, useState } from 'react';
+import {
+  Dimensions,
+  Pressable,
+  ScrollView,
+  Text,
+  View,
+  type LayoutChangeEvent,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+  type TextStyle,
+} from 'react-native';
 
 import { dayStart, dayText } from '@/core/format';
 import {
@@ -16,7 +26,10 @@ import { l10n } from '@/l10n/app_localizations';
 import { decorative } from '@/ui/a11y';
 import { AppIcon } from '@/ui/icons';
 import { pickDateRange } from '@/ui/pickers';
+import { columnWindow } from '@/ui/table_window';
+import { showSnack } from '@/ui/snack_host';
 import { fontOf, useAppThemeStyles, type AppTheme } from '@/ui/theme';
+import { useVisibleRows, windowsTables } from '@/ui/visible_rows';
 
 const _dash = '\u2014';
 const _tabular: TextStyle = { fontVariant: ['tabular-nums'] };
@@ -147,23 +160,72 @@ const StickyCell = memo(function StickyCell({ look, cells, index, tap, testID }:
     ...fontOf(600),
     color: tap ? p.accentStrong : p.text,
   };
+  const label = cells[0] ?? '';
+  const cell = <Cell look={look} text={label} column={0} height={rowHeight} style={style} />;
   return (
     <Tappable index={index} onRowTap={tap} testID={`${testID}-row-${index}`}>
-      <Cell look={look} text={cells[0] ?? ''} column={0} height={rowHeight} style={style} />
+      {isCut(label, look.widths[0]) ? (
+        // a label cut short is shown whole on a press (a long press where the row opens something);
+        // the text under it stays whole for screen readers
+        <Pressable
+          testID={`${testID}-label-${index}`}
+          accessible={false}
+          focusable={false}
+          // it takes the press from the row, so it opens the row itself
+          onPress={tap ? () => tap(index) : () => showSnack(label)}
+          onLongPress={() => showSnack(label)}
+        >
+          {cell}
+        </Pressable>
+      ) : (
+        cell
+      )}
     </Tappable>
   );
 });
 
-const RestRow = memo(function RestRow({ look, cells, index, tap, testID }: RowProps) {
+/** Whether a first-column text is longer than its cell shows (by the estimate that sizes it). */
+function isCut(text: string, width: number | undefined): boolean {
+  return width !== undefined && _widthFor([text], 0, Infinity) > width;
+}
+
+/** The columns of the scrolling part a row draws: from `first` to `last`, after `lead` px of space. */
+interface ColumnSpan {
+  first: number;
+  last: number;
+  lead: number;
+}
+
+const RestRow = memo(function RestRow({
+  look,
+  cells,
+  index,
+  tap,
+  testID,
+  span,
+}: RowProps & { span: ColumnSpan }) {
   const style: TextStyle = { ...look.theme.fonts.bodyMedium, ..._tabular, color: look.theme.palette.text };
   return (
     <Tappable index={index} onRowTap={tap} testID={`${testID}-row-${index}-rest`}>
-      {look.widths.slice(1).map((_, j) => (
-        <Cell key={j} look={look} text={cells[j + 1] ?? ''} column={j + 1} height={rowHeight} style={style} />
+      {span.lead > 0 ? <View style={{ width: span.lead }} /> : null}
+      {columnsOf(span).map((c) => (
+        <Cell key={c} look={look} text={cells[c] ?? ''} column={c} height={rowHeight} style={style} />
       ))}
     </Tappable>
   );
 });
+
+function columnsOf({ first, last }: ColumnSpan): number[] {
+  return Array.from({ length: Math.max(0, last - first + 1) }, (_, k) => first + k);
+}
+
+/** Tables of more cells than this draw only what shows (on the web). */
+export const windowFromCells = 400;
+
+/** Space standing for rows not drawn. */
+function RowGap({ rows }: { rows: number }) {
+  return rows > 0 ? <View style={{ height: rows * rowHeight }} /> : null;
+}
 
 /**
  * A table of texts whose first column stays put while the others scroll sideways. Header cells are
@@ -184,18 +246,72 @@ export const StickyTable = memo(function StickyTable({
   const widthsKey = columnWidths(headers, rows, totals).join(',');
   const widths = useMemo(() => widthsKey.split(',').map(Number), [widthsKey]);
   const look = useMemo<CellLook>(() => ({ theme, widths, numeric }), [theme, widths, numeric]);
+  // On the web only the rows and columns that show are drawn (with margins), the others stand as space.
+  const box = useRef<View>(null);
+  // a small table draws whole (it costs little, and a screen reader or a search of the page finds
+  // every cell)
+  const windowed = windowsTables && rows.length * headers.length > windowFromCells;
+  const shownRows = useVisibleRows(box, {
+    start: headerHeight,
+    size: rowHeight,
+    count: windowed ? rows.length : 0,
+  });
+  const [scrolled, setScrolled] = useState({ x: 0, width: 0 });
+  const restWidths = useMemo(() => widths.slice(1), [widths]);
+  // before the part's first layout: the screen's width less the first column
+  const partWidth = scrolled.width > 0 ? scrolled.width : Math.max(0, windowWidth() - (widths[0] ?? 0));
+  const [colFrom, colTo] = windowed
+    ? columnWindow(restWidths, scrolled.x, scrolled.x + partWidth)
+    : [0, restWidths.length - 1];
+  // one span for each window of columns, so the memoised rows redraw only when it moves
+  const span = useMemo<ColumnSpan>(
+    () => ({
+      first: colFrom + 1,
+      last: colTo + 1,
+      lead: restWidths.slice(0, colFrom).reduce((x, w) => x + w, 0),
+    }),
+    [colFrom, colTo, restWidths],
+  );
   if (headers.length === 0) return <View style={{ width: 0, height: 0 }} />;
   const p = theme.palette;
   const head: TextStyle = { ...theme.fonts.labelMedium, ...fontOf(700), color: p.muted };
   const total: TextStyle = { ...theme.fonts.bodyMedium, ..._tabular, ...fontOf(800), color: p.text };
   const tapOf = (i: number) => (onRowTap && (!canTapRow || canTapRow(i)) ? onRowTap : undefined);
+
+  const [from, to] =
+    !windowed || shownRows === undefined
+      ? [0, rows.length - 1]
+      : (shownRows ?? [0, -1]).map((i) => Math.min(i, rows.length - 1));
+  const drawn = rows.slice(from, to + 1);
+  const after = Math.max(0, rows.length - 1 - Math.max(to, from - 1));
+  const onScroll = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
+    const { contentOffset, layoutMeasurement } = e.nativeEvent;
+    setScrolled((s) =>
+      s.x === contentOffset.x && s.width === layoutMeasurement.width
+        ? s
+        : { x: contentOffset.x, width: layoutMeasurement.width },
+    );
+  };
+  const onLayout = (e: LayoutChangeEvent) => {
+    const width = e.nativeEvent.layout.width;
+    setScrolled((s) => (s.width === width ? s : { ...s, width }));
+  };
   return (
-    <View style={{ flexDirection: 'row' }} testID={testID} accessibilityRole="none">
+    <View ref={box} style={{ flexDirection: 'row' }} testID={testID} accessibilityRole="none">
       <View style={{ borderEndWidth: 1, borderEndColor: p.line }}>
         <Cell look={look} text={headers[0]} column={0} height={headerHeight} style={head} />
-        {rows.map((cells, i) => (
-          <StickyCell key={i} look={look} cells={cells} index={i} tap={tapOf(i)} testID={testID} />
+        <RowGap rows={from} />
+        {drawn.map((cells, k) => (
+          <StickyCell
+            key={from + k}
+            look={look}
+            cells={cells}
+            index={from + k}
+            tap={tapOf(from + k)}
+            testID={testID}
+          />
         ))}
+        <RowGap rows={after} />
         {totals ? (
           <Cell look={look} text={totals[0] ?? ''} column={0} height={rowHeight} style={total} bg={p.chip} />
         ) : null}
@@ -207,24 +323,39 @@ export const StickyTable = memo(function StickyTable({
           testID={`${testID}-scroll`}
           // without tappable rows nothing inside takes focus, so the keyboard scrolls the region itself
           focusable={onRowTap === undefined}
+          onScroll={windowed ? onScroll : undefined}
+          onLayout={windowed ? onLayout : undefined}
+          scrollEventThrottle={windowed ? 16 : undefined}
         >
-          <View>
+          <View style={windowed ? { width: restWidths.reduce((x, w) => x + w, 0) } : undefined}>
             <View style={{ flexDirection: 'row' }}>
-              {headers.slice(1).map((h, j) => (
-                <Cell key={j} look={look} text={h} column={j + 1} height={headerHeight} style={head} />
+              {span.lead > 0 ? <View style={{ width: span.lead }} /> : null}
+              {columnsOf(span).map((c) => (
+                <Cell key={c} look={look} text={headers[c]} column={c} height={headerHeight} style={head} />
               ))}
             </View>
-            {rows.map((cells, i) => (
-              <RestRow key={i} look={look} cells={cells} index={i} tap={tapOf(i)} testID={testID} />
+            <RowGap rows={from} />
+            {drawn.map((cells, k) => (
+              <RestRow
+                key={from + k}
+                look={look}
+                cells={cells}
+                index={from + k}
+                tap={tapOf(from + k)}
+                testID={testID}
+                span={span}
+              />
             ))}
+            <RowGap rows={after} />
             {totals ? (
               <View style={{ flexDirection: 'row' }}>
-                {headers.slice(1).map((_, j) => (
+                {span.lead > 0 ? <View style={{ width: span.lead }} /> : null}
+                {columnsOf(span).map((c) => (
                   <Cell
-                    key={j}
+                    key={c}
                     look={look}
-                    text={totals[j + 1] ?? ''}
-                    column={j + 1}
+                    text={totals[c] ?? ''}
+                    column={c}
                     height={rowHeight}
                     style={total}
                     bg={p.chip}
@@ -238,6 +369,10 @@ export const StickyTable = memo(function StickyTable({
     </View>
   );
 });
+
+function windowWidth(): number {
+  return Dimensions.get('window').width;
+}
 
 /** The headers, rows and totals of a matrix as a sticky table, every row as long as the columns. */
 export function matrixTable(matrix: ReportMatrix): { headers: string[]; rows: string[][]; totals: string[] } {
