@@ -698,10 +698,15 @@ for (const look of ['sunset', 'solid', 'frost'] as const) {
     await page().getByTestId('enrollment-open-901').waitFor();
     problems.push(...describe('sequence people', await audit()));
 
-    // the dated reports: every sequence, one sequence, the sales accelerator
+    // the dated reports: every sequence with its days picker, one sequence, the sales accelerator
     await goInside('/sequences/reports');
     await page().getByTestId('report-sequence-1').waitFor({ timeout: 30_000 });
     problems.push(...describe('sequence reports', await audit()));
+    await page().getByTestId('report-dates-custom').click();
+    await page().getByTestId('react-native-paper-dates-save').waitFor();
+    problems.push(...describe('report days picker', await audit('[data-testid="date-range-picker"]')));
+    await page().getByTestId('react-native-paper-dates-close').click();
+    await page().getByTestId('date-range-picker').waitFor({ state: 'detached' });
     await goInside('/sequences/reports/1');
     await page().getByText('Steps that ran', { exact: true }).waitFor({ timeout: 30_000 });
     problems.push(...describe('sequence report', await audit()));
