@@ -110,6 +110,17 @@ jest.mock('@/screens/custom/custom_form_screen', () => {
   };
 });
 
+// The sequence pages load from the server; they stand in naming what the route gave them.
+jest.mock('@/screens/automation/sequences_screen', () => {
+  const { PlaceholderScreen } = jest.requireActual('@/screens/placeholder_screen');
+  return {
+    SequencesScreen: () => <PlaceholderScreen name="SequencesScreen" />,
+    SequenceDetailScreen: (args: { module: string; id: number }) => (
+      <PlaceholderScreen name="SequenceDetailScreen" args={{ module: args.module, id: args.id }} />
+    ),
+  };
+});
+
 /* eslint-disable @typescript-eslint/no-require-imports */
 const files: Record<string, string> = {
   'r/[module]/new': '../app/(app)/r/[module]/new',
@@ -169,6 +180,7 @@ test.each([
   ['/r/deals/5/ai', 'AiRecordScreen', { module: 'deals', id: 5, title: '', relatedType: 'deal' }],
   ['/chats/social/5', 'WhatsAppChatScreen', { phone: '', id: 5 }],
   ['/chats/+9198', 'WhatsAppChatScreen', { phone: '+9198' }],
+  ['/sequences', 'SequencesScreen', undefined],
   ['/sequences/manage/new', 'SequenceFormScreen', undefined],
   ['/sequences/manage/4', 'SequenceManageScreen', { id: 4 }],
   ['/sequences/reports/7', 'SequenceReportScreen', { id: 7 }],
@@ -285,6 +297,18 @@ test('a page that waits for a refused location hears nothing, and the user lands
   });
   await waitFor(() => expect(answer).toBeUndefined());
   expect(r.getPathname()).toBe('/dashboard');
+});
+
+test.each([
+  ['a drill the check refuses', '/drill/deals?list_view=nope'],
+  ['a record that is no record', '/r/leads/x'],
+])('%s pushed from the dashboard lands on the one dashboard, with nothing to go back to', async (_, href) => {
+  const r = renderRouter(routes(), { initialUrl: '/dashboard' });
+  await act(async () => {
+    router.push(href);
+  });
+  await waitFor(() => expect(r.getPathname()).toBe('/dashboard'));
+  expect(router.canGoBack()).toBe(false);
 });
 
 describe('a page that leaves without answering', () => {

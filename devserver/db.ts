@@ -191,7 +191,7 @@ export class Db {
       companyIds: [1, 2],
       companyId: 1,
       uiTheme: 'solid',
-      permissions: [...allPermissions],
+      permissions: [...allPermissions, 'cadences.enroll', 'cadences.manage'],
       roles: ['sales_rep'],
     },
     {
@@ -252,8 +252,12 @@ export class Db {
       companyIds: [1],
       companyId: 1,
       uiTheme: 'solid',
-      // an assistant who may not see reports or projects
-      permissions: allPermissions.filter((p) => p !== 'reports.view' && p !== 'projects.view'),
+      // an assistant who may not see reports or projects, and may enrol records in sequences but
+      // not manage them
+      permissions: [
+        ...allPermissions.filter((p) => p !== 'reports.view' && p !== 'projects.view'),
+        'cadences.enroll',
+      ],
       roles: ['sales_assistant'],
     },
   ];

@@ -364,6 +364,7 @@ for (const look of ['sunset', 'solid', 'frost'] as const) {
     await page().getByTestId('project-log-time').click();
     await page().getByTestId('log-save').waitFor();
     problems.push(...describe('log-time sheet', await audit('[data-testid="log-time-sheet"]')));
+    // the sheet's field has the focus, and a text field keeps Escape to itself on the web
     await page().mouse.click(206, 20);
     await page().getByTestId('log-time-sheet').waitFor({ state: 'detached' });
     // a task the user works on, and one the user may only view
@@ -439,6 +440,23 @@ for (const look of ['sunset', 'solid', 'frost'] as const) {
     await page().getByTestId('x-name-error').waitFor();
     problems.push(...describe('custom form', await audit('[data-testid="x-form-site-visits"]')));
 
+    // the sequences: the manager's list, an offered sequence, a lead's card and its enrol sheet
+    await goInside('/sequences');
+    await page().getByTestId('sequence-row-1').waitFor({ timeout: 30_000 });
+    problems.push(...describe('sequences', await audit()));
+    await goInside('/sequences/leads/1');
+    await page().getByTestId('sequence-steps').waitFor({ timeout: 30_000 });
+    problems.push(...describe('offered sequence', await audit()));
+    await goInside('/r/leads/1');
+    await page().getByTestId('sequence-history-901').click({ timeout: 30_000 });
+    await page().getByTestId('sequence-event-901-0').waitFor();
+    problems.push(...describe('sequences card', await audit('[data-testid="record-sequences"]')));
+    await goInside('/r/leads/2');
+    await page().getByTestId('sequence-enrol').click({ timeout: 30_000 });
+    await page().getByTestId('sequence-pick-1').waitFor();
+    problems.push(...describe('enrol sheet', await audit('[data-testid="sequence-enrol-sheet"]')));
+    await page().mouse.click(206, 20);
+    await page().getByTestId('sequence-enrol-sheet').waitFor({ state: 'detached' });
     // the record's AI assistant: the summary, e-mails with a summary and an analysis, an answer,
     // and the off state
     await goInside('/r/leads/5/ai');
@@ -454,6 +472,44 @@ for (const look of ['sunset', 'solid', 'frost'] as const) {
     await page().getByTestId('ai-ask-chip-0').click();
     await page().getByTestId('ai-ask-answer').waitFor({ timeout: 10_000 });
     problems.push(...describe('ai ask', await audit()));
+    // a deal's customer story with a pinned highlight, and the fact dialog
+    const storyDeal = recordTables(app.server.db).rows.deals[1].id as number;
+    await fetch(`${app.server.url}/api/v1/story/deals/${storyDeal}/pins`, {
+      method: 'POST',
+      headers: {
+        'Content-Type': 'application/json',
+        Accept: 'application/json',
+        Authorization: `Bearer ${token}`,
+      },
+      body: JSON.stringify({ note: 'Decides with the CFO' }),
+    });
+    await goInside(`/r/deals/${storyDeal}`);
+    await page().getByTestId('story-highlights').waitFor({ timeout: 30_000 });
+    await page().getByTestId('story-text').fill('Met @a');
+    await page().getByTestId('story-mention-8').waitFor({ timeout: 10_000 });
+    problems.push(...describe('customer story with the mention picker', await audit()));
+    await page().getByTestId('story-text').fill('');
+    await page().getByTestId('story-add-fact').click();
+    await page().getByTestId('story-fact-text').waitFor({ timeout: 10_000 });
+    problems.push(...describe('fact dialog', await audit('[data-testid="story-fact-dialog"]')));
+    await page().getByTestId('story-fact-dialog').getByText('Cancel').click();
+    await page().getByTestId('story-fact-dialog').waitFor({ state: 'detached' });
+
+    // the plain-words ask with an answer and its command box, the preview sheet, and the chat
+    await goInside('/ask-bar?q=leads%20not%20contacted%20for%207%20days');
+    await page().getByTestId('ask-cmd').waitFor({ timeout: 30_000 });
+    problems.push(...describe('ask', await audit()));
+    await page().getByTestId('ask-cmd').fill('tag hot');
+    await page().getByTestId('ask-cmd-go').click();
+    await page().getByTestId('ask-confirm').waitFor({ timeout: 10_000 });
+    problems.push(...describe('ask preview', await audit('[data-testid="ask-confirm-sheet"]')));
+    await page().getByTestId('ask-cancel').click();
+    await page().getByTestId('ask-confirm-sheet').waitFor({ state: 'detached' });
+    await goInside('/ask');
+    await page().getByTestId('ask-crm-example-0').click({ timeout: 30_000 });
+    await page().getByTestId('ask-crm-link-1-0').waitFor({ timeout: 10_000 });
+    problems.push(...describe('ask the CRM', await audit()));
+
     app.server.script({ path: '/ai/status', body: { available: false }, times: 0 });
     await app.open('/');
     await page().getByTestId('nav-bar').waitFor({ timeout: 30_000 });

@@ -190,8 +190,27 @@ test('older pages add what is new and end; a filter asks from the top', async ()
   );
 });
 
-test('the composer: a blank entry refused, words typed meanwhile kept; a refused fact comes back', async () => {
+test('the composer: a mention, a blank entry refused, words typed meanwhile kept; a refused fact comes back', async () => {
   await openDeal8();
+  app.server.script({
+    method: 'GET',
+    path: '/story/deals/8/mentionable',
+    body: {
+      data: [
+        { id: 3, name: 'Ann' },
+        { id: 4, name: 'Raj', access: false },
+      ],
+    },
+  });
+  await byId('story-text').fill('Met @a');
+  await byId('story-mention-4')
+    .getByText('Can’t open this record — won’t be notified')
+    .waitFor({ timeout: 10_000 });
+  await byId('story-text').pressSequentially('n');
+  await byId('story-mention-3').click();
+  assert.equal(await byId('story-text').inputValue(), 'Met @Ann ');
+  assert.equal(requests('GET', '/story/deals/8/mentionable').length, 1);
+  await byId('story-text').fill('');
   await byId('story-send').click();
   await byId('snack-text').getByText('Write what happened first.').waitFor({ timeout: 10_000 });
 

@@ -1,6 +1,6 @@
 // Starts the stand-in with the end-to-end web build and a Chromium page driven by playwright-core.
 import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import { after, before } from 'node:test';
 
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
@@ -8,7 +8,10 @@ import { chromium, type Browser, type BrowserContext, type Page } from 'playwrig
 import { demoAccount } from '../devserver/db';
 import { startDevServer, type DevServer } from '../devserver/server';
 
-export const screenshotDir = join(process.cwd(), 'artifacts', 'screenshots');
+/** Where this file's screenshots go: its own folder, so files running at once never share one. */
+export const screenshotDir = process.env.CORVANE_E2E_SHOTS
+  ? resolve(process.env.CORVANE_E2E_SHOTS)
+  : join(process.cwd(), 'artifacts', 'screenshots');
 
 export interface App {
   server: DevServer;
@@ -24,7 +27,7 @@ export interface App {
   signInAs(email?: string): Promise<void>;
   /** Chooses the look before the app starts (the saved `cv_theme`). */
   setLook(look: 'sunset' | 'solid' | 'frost'): Promise<void>;
-  /** Saves a screenshot under artifacts/screenshots. */
+  /** Saves a screenshot under artifacts/screenshots/<file>/. */
   shot(name: string): Promise<string>;
   close(): Promise<void>;
 }

@@ -169,4 +169,20 @@ test('a tick completes the task, says so, asks page 1 again and lists it as comp
   await page().getByText('Overdue  (1)').waitFor();
   assert.equal(openPages().length, before + 1);
   assert.equal(openPages().at(-1)?.page, '1');
+
+  // the write reloads only what the Activities tab shows; the Home tab behind it waits until shown
+  await page().waitForTimeout(1500);
+  const after = app.server.log.slice(app.server.log.indexOf(post));
+  const gets = after.filter((r) => r.method === 'GET').map((r) => r.path);
+  assert.ok(gets.length > 0 && gets.every((p) => p === '/activities'), gets.join(', '));
+  const dashboardReads = () => app.server.log.filter((r) => r.path === '/dashboard').length;
+  const beforeHome = dashboardReads();
+  await page().getByTestId('nav-tab-0').click();
+  await until(
+    () => dashboardReads() > beforeHome,
+    async () => {},
+  );
+  // shown again, it reloads once: the two figure presets and the layout
+  await page().waitForTimeout(1000);
+  assert.equal(dashboardReads() - beforeHome, 3);
 });

@@ -1,31 +1,41 @@
 // Benchmark of the web build against yardsticks measured in the same run, alternating this app and
 // the yardstick at every fresh start: the login screen against a bare expo-router app of one screen
 // (scripts/bench/bare, built with this project's node_modules and served by the stand-in the same
-// way), and the Leads tab's first page against a plain FlatList of the same rows after the same
-// request (/dev/plain-list). Then the bundle sizes, and the JS heap and DOM size after scrolling
-// through all 40 pages of 1,000 leads. Then the Activities tab with 1,000 open tasks: page 1's reply
-// to its rows, paging through its ten pages, and the redraw after a tick. Figures only; nothing here
-// passes or fails on a limit.
-// `node scripts/bench-list.mjs [--no-build] [--runs N]`
-import { readdirSync, readFileSync } from 'node:fs';
+// way), with the JavaScript each loads before its first text; the Leads tab's first page against a
+// plain FlatList of the same rows after the same request (/dev/plain-list); the Home tab's figure
+// cards against the same figures as plain texts (/dev/plain-figures); the report table page of
+// 50 x 20 and the matrix of 300 x 24 against a plain FlatList of the same cells (/dev/plain-cells);
+// and the Activities tick against the reply time of its own request. Then the bundle sizes, the JS
+// heap and DOM size after scrolling through all 40 pages of 1,000 leads, and the Activities tab with
+// 1,000 open tasks: page 1's reply to its rows, paging through its ten pages, and where a tick's time
+// goes; and the customer story of a 500-event deal through 19 taps of "Show older" against the same
+// 500 sentences in a plain list. Figures only; nothing here passes or fails on a limit.
+// `node scripts/bench-list.mjs [--no-build] [--runs N] [--only login,leads,home,reports,scroll,tick,story] [--dist DIR]`
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
 import { chromium } from 'playwright-core';
 import { tsImport } from 'tsx/esm/api';
 
-import { startBench } from './lib.mjs';
+import { goInApp, median, startBench, watchForTexts } from './lib.mjs';
 
 // the stand-in is TypeScript: load it through tsx
 const { startDevServer } = await tsImport('../devserver/server.ts', import.meta.url);
 const { Db } = await tsImport('../devserver/db.ts', import.meta.url);
-const { seedRecords, recordTables } = await tsImport('../devserver/routes/records.ts', import.meta.url);
+const { seedRecords, recordTables, demoRecord } = await tsImport(
+  '../devserver/routes/records.ts',
+  import.meta.url,
+);
+const { benchStoryDealId } = await tsImport('../devserver/routes/story.ts', import.meta.url);
 const { seedOpenTasks } = await tsImport('../devserver/routes/activities.ts', import.meta.url);
 
 const records = 1000;
 const perPage = 25;
 const pages = records / perPage;
-const dist = 'dist-e2e';
+// `--dist DIR`: another end-to-end export of this app to measure (one built beside dist-e2e)
+const distArg = process.argv.indexOf('--dist');
+const dist = distArg > 0 ? process.argv[distArg + 1] : 'dist-e2e';
 const bareDist = 'dist-bench-bare';
 const bareProject = 'scripts/bench/bare';
 const { runs, launchOptions } = await startBench(8, [
@@ -39,70 +49,66 @@ const firstId = recordTables(db).rows.leads[0].id;
 const taskIds = seedOpenTasks(db, records);
 const taskPerPage = 100;
 const taskPages = records / taskPerPage;
+// the story's own deal, so its detail opens (the story's 500 events live in the stand-in's story area)
+recordTables(db).rows.deals.push({ ...demoRecord('deals', benchStoryDealId, 1), id: benchStoryDealId });
+const storyPages = 20;
 const server = await startDevServer({ staticDir: dist, db });
 const bareServer = await startDevServer({ staticDir: bareDist });
 const browser = await chromium.launch(launchOptions);
-
-/**
- * Runs in the page before the app: notes when the first non-blank text inside `selector` appears
- * and when it has been painted (the frame after the one that drew it), so the figure does not depend
- * on how often the driver polls. Times are from the start of the navigation.
- */
-function watchFirstText(selector) {
-  const marks = {};
-  window.__benchMarks = marks;
-  const seen = () => {
-    for (const el of document.querySelectorAll(selector)) {
-      if (el.textContent && el.textContent.trim() !== '') return true;
-    }
-    return false;
-  };
-  const observer = new MutationObserver(() => {
-    if (marks.inDom !== undefined || !seen()) return;
-    marks.inDom = performance.now();
-    observer.disconnect();
-    requestAnimationFrame(() => requestAnimationFrame(() => (marks.painted = performance.now())));
-  });
-  document.addEventListener('DOMContentLoaded', () =>
-    observer.observe(document.body, { childList: true, subtree: true, characterData: true }),
-  );
-}
 
 async function newContext() {
   return browser.newContext({ viewport: { width: 412, height: 915 } });
 }
 
-/** A fresh start of `url` timed to the first text inside `selector`. */
+const waitPainted = (page) =>
+  page.waitForFunction(() => window.__benchMarks?.painted !== undefined, null, { timeout: 60_000 });
+
+/**
+ * A fresh start of `url` timed to the first text inside `selector`, with the scripts the page had
+ * loaded by then (their paths).
+ */
 async function firstTextFigures(url, selector) {
   const context = await newContext();
   try {
-    await context.addInitScript(watchFirstText, selector);
+    await context.addInitScript(watchForTexts, [selector]);
     const page = await context.newPage();
     await page.goto(url);
-    await page.waitForFunction(() => window.__benchMarks?.painted !== undefined, null, { timeout: 60_000 });
-    return await page.evaluate(() => ({ ...window.__benchMarks }));
+    await waitPainted(page);
+    return await page.evaluate(() => {
+      const m = window.__benchMarks;
+      const scripts = performance
+        .getEntriesByType('resource')
+        .filter((e) => e.responseEnd <= m.inDom && new URL(e.name).pathname.endsWith('.js'))
+        .map((e) => new URL(e.name).pathname);
+      return { ...m, scripts };
+    });
   } finally {
     await context.close();
   }
 }
 
-/** A fresh, signed-in tab on the dashboard, watching for the first row with this test id. */
-async function freshSignedIn(rowTestId) {
+/** A fresh, signed-in tab at `path`, watching for text in every one of `selectors`. */
+async function freshSignedIn(selectors, path = '/') {
   const context = await newContext();
   const token = db.issueToken(7);
   // The e2e build keeps its token in sessionStorage: start already signed in.
   await context.addInitScript((t) => sessionStorage.setItem('cv_api_token', t), token);
-  await context.addInitScript(watchFirstText, `[data-testid="${rowTestId}"]`);
+  if (selectors) await context.addInitScript(watchForTexts, selectors);
   const page = await context.newPage();
-  await page.goto(`${server.url}/`);
-  // a fresh start lands on the dashboard; the Leads tab is the second one of the bar
-  await page.getByTestId('nav-tab-1').waitFor({ timeout: 60_000 });
+  await page.goto(`${server.url}${path}`);
   return { context, page };
+}
+
+/** A fresh start on the dashboard (the Leads tab is the second one of the bar), watching for a row. */
+async function freshOnDashboard(rowTestId) {
+  const fresh = await freshSignedIn([`[data-testid="${rowTestId}"]`]);
+  await fresh.page.getByTestId('nav-tab-1').waitFor({ timeout: 60_000 });
+  return fresh;
 }
 
 /** Time from the end of page 1's reply to its rows (in the DOM, and painted), and the rows mounted. */
 async function rowFigures(page, rowSelector, path = '/api/v1/leads') {
-  await page.waitForFunction(() => window.__benchMarks?.painted !== undefined, null, { timeout: 60_000 });
+  await waitPainted(page);
   return page.evaluate(
     ([rows, apiPath]) => {
       // the open tasks' page 1, not the completed ones' or the counts'
@@ -130,7 +136,7 @@ const appRows = '[data-testid^="row-"]:not([data-testid$="-face"])';
 
 /** The Leads tab, opened from the dashboard of a fresh start. */
 async function leadsTabFigures() {
-  const { context, page } = await freshSignedIn(`row-${firstId}`);
+  const { context, page } = await freshOnDashboard(`row-${firstId}`);
   try {
     await page.getByTestId('nav-tab-1').click();
     return await rowFigures(page, appRows);
@@ -141,17 +147,81 @@ async function leadsTabFigures() {
 
 /** The plain list page, reached as a link inside the app from the dashboard of a fresh start. */
 async function plainListFigures() {
-  const { context, page } = await freshSignedIn(`plain-row-${firstId}`);
+  const { context, page } = await freshOnDashboard(`plain-row-${firstId}`);
   try {
-    await page.evaluate(() => {
-      window.history.pushState({}, '', '/dev/plain-list');
-      window.dispatchEvent(new PopStateEvent('popstate', { state: {} }));
-    });
+    await page.evaluate(goInApp, '/dev/plain-list');
     return await rowFigures(page, '[data-testid^="plain-row-"]');
   } finally {
     await context.close();
   }
 }
+
+// the Home tab's figure cards: the pipeline summary, the figure tiles and the activity chart
+const homeCards = ['dash-pipeline', 'dash-tile-won', 'dash-activity'].map((id) => `[data-testid="${id}"]`);
+
+/**
+ * A fresh start at `path` until `selectors` show: the time from the end of the last of the
+ * figures' replies (the two GET /dashboard of the figures and the task page they ask) to the texts in
+ * the DOM and painted.
+ */
+async function figuresFigures(path, selectors) {
+  const { context, page } = await freshSignedIn(selectors, path);
+  try {
+    await waitPainted(page);
+    return await page.evaluate(() => {
+      const m = window.__benchMarks;
+      const ends = performance
+        .getEntriesByType('resource')
+        .filter((e) => {
+          const u = new URL(e.name);
+          const figures = u.pathname === '/api/v1/dashboard' && u.searchParams.get('blocks') === 'none';
+          const tasks = u.pathname === '/api/v1/activities' && u.searchParams.get('mine') === '1';
+          return (figures || tasks) && e.responseEnd <= m.inDom;
+        })
+        .map((e) => e.responseEnd);
+      const replyEnd = Math.max(...ends);
+      return { inDom: m.inDom - replyEnd, painted: m.painted - replyEnd };
+    });
+  } finally {
+    await context.close();
+  }
+}
+
+/**
+ * A report run reached as a link from the dashboard of a fresh start: the time from the end of the
+ * run's reply to text in `selector`, in the DOM and painted.
+ */
+async function reportFigures(path, key, selector) {
+  const { context, page } = await freshSignedIn(undefined);
+  try {
+    await page.getByTestId('nav-tab-1').waitFor({ timeout: 60_000 });
+    await page.evaluate(watchForTexts, [selector]);
+    await page.evaluate(goInApp, path);
+    await waitPainted(page);
+    return await page.evaluate(
+      (runPath) => {
+        const m = window.__benchMarks;
+        const reply = performance
+          .getEntriesByType('resource')
+          .filter((e) => new URL(e.name).pathname === runPath && e.startTime >= window.__benchNavAt)
+          .at(-1);
+        return {
+          inDom: m.inDom - reply.responseEnd,
+          painted: m.painted - reply.responseEnd,
+          domNodes: document.getElementsByTagName('*').length,
+        };
+      },
+      `/api/v1/reports/run/${encodeURIComponent(key)}`,
+    );
+  } finally {
+    await context.close();
+  }
+}
+
+const reportOf = (key, selector) =>
+  reportFigures(`/reports/standard/${encodeURIComponent(key)}`, key, `[data-testid="${selector}"]`);
+const plainCellsOf = (key) =>
+  reportFigures(`/dev/plain-cells?report=${encodeURIComponent(key)}`, key, '[data-testid="plain-cells"]');
 
 // a task row's own frame: not its face, check box or edit tap, nor the task queue button
 const taskRows =
@@ -160,10 +230,10 @@ const taskRows =
 
 /**
  * The Activities tab of a fresh start: page 1's figures, then a tick of the task `id`, timed in the
- * page from the press to its check box showing it done (after the reply and page 1 again).
+ * page from the press to its check box showing it done, with the request's own reply time.
  */
 async function tasksTabFigures(id) {
-  const { context, page } = await freshSignedIn(`task-${id}`);
+  const { context, page } = await freshOnDashboard(`task-${id}`);
   try {
     await page.getByTestId('nav-tab-3').click();
     const first = await rowFigures(page, taskRows, '/api/v1/activities');
@@ -183,10 +253,19 @@ async function tasksTabFigures(id) {
     }, `[data-testid="task-check-${id}"][aria-checked="true"]`);
     await check.click();
     await page.waitForFunction(() => window.__tickMarks?.painted !== undefined, null, { timeout: 30_000 });
-    const tick = await page.evaluate(() => ({
-      tickShown: window.__tickMarks.shown - window.__tickMarks.pressed,
-      tickPainted: window.__tickMarks.painted - window.__tickMarks.pressed,
-    }));
+    const tick = await page.evaluate((path) => {
+      const m = window.__tickMarks;
+      const post = performance
+        .getEntriesByType('resource')
+        .find((e) => new URL(e.name).pathname === path && e.startTime >= m.pressed);
+      return {
+        tickShown: m.shown - m.pressed,
+        tickPainted: m.painted - m.pressed,
+        toRequest: post.startTime - m.pressed,
+        reply: post.responseEnd - post.startTime,
+        afterReply: m.shown - post.responseEnd,
+      };
+    }, `/api/v1/activities/${id}/complete`);
     return { ...first, ...tick };
   } finally {
     await context.close();
@@ -230,23 +309,29 @@ async function heapFigures(page, cdp) {
   return { used: heap.usedSize, total: heap.totalSize, ...dom };
 }
 
-/** The JS the web export loads, raw and gzipped. */
-function bundleSize(dir) {
-  const js = join(dir, '_expo', 'static', 'js', 'web');
+/** The size of these files of the web export, raw and gzipped. */
+function sizeOf(dir, paths) {
   let raw = 0;
   let gzip = 0;
-  for (const name of readdirSync(js).filter((n) => n.endsWith('.js'))) {
-    const bytes = readFileSync(join(js, name));
+  for (const path of new Set(paths)) {
+    const file = join(dir, decodeURIComponent(path));
+    if (!existsSync(file)) continue;
+    const bytes = readFileSync(file);
     raw += bytes.length;
     gzip += gzipSync(bytes).length;
   }
-  return { raw, gzip };
+  return { raw, gzip, files: new Set(paths).size };
 }
 
-const median = (xs) => {
-  const s = [...xs].sort((a, b) => a - b);
-  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
-};
+/** All the JS of the web export, raw and gzipped. */
+function bundleSize(dir) {
+  const js = join(dir, '_expo', 'static', 'js', 'web');
+  const names = readdirSync(js).filter((n) => n.endsWith('.js'));
+  return sizeOf(
+    dir,
+    names.map((n) => `/_expo/static/js/web/${n}`),
+  );
+}
 
 const ms = (x) => (x < 100 ? `${x.toFixed(1)} ms` : `${x.toFixed(0)} ms`);
 const mb = (b) => `${(b / 1024 / 1024).toFixed(2)} MB`;
@@ -256,28 +341,116 @@ const col = (text, width) => text.padStart(width);
 /** One line of the comparison: the medians of both sides and their ratio. */
 function line(label, ours, theirs, fmt) {
   const ratio = theirs > 0 ? (ours / theirs).toFixed(2) : '-';
-  return `  ${label.padEnd(36)}${col(fmt(ours), 11)}${col(fmt(theirs), 12)}${col(ratio, 8)}`;
+  return `    ${label.padEnd(44)}${col(fmt(ours), 11)}${col(fmt(theirs), 12)}${col(ratio, 8)}`;
 }
 
-try {
-  // the two sides alternate at every fresh start, so a slower moment of the machine hits both
-  const login = [];
-  const bare = [];
-  const leads = [];
-  const plain = [];
+/** Runs `a` and `b` alternately, `runs` times each, so a slower moment of the machine hits both. */
+async function alternate(a, b) {
+  const as = [];
+  const bs = [];
   for (let i = 0; i < runs; i++) {
-    login.push(await firstTextFigures(`${server.url}/`, '[data-testid="login-screen"]'));
-    bare.push(await firstTextFigures(`${bareServer.url}/`, '#root'));
+    as.push(await a(i));
+    bs.push(await b(i));
   }
-  for (let i = 0; i < runs; i++) {
-    leads.push(await leadsTabFigures());
-    plain.push(await plainListFigures());
-  }
+  return [as, bs];
+}
+
+// `--only login,leads,home,reports,tick,scroll` runs only those parts (all by default)
+const onlyArg = process.argv.indexOf('--only');
+const only = new Set(onlyArg > 0 ? process.argv[onlyArg + 1].split(',') : []);
+const wanted = (part) => only.size === 0 || only.has(part);
+const med = (xs, key) => median(xs.map((x) => x[key]));
+
+/** The login screen and the bytes before its first text, against the bare app. */
+async function loginPart() {
+  const [login, bare] = await alternate(
+    () => firstTextFigures(`${server.url}/`, '[data-testid="login-screen"]'),
+    () => firstTextFigures(`${bareServer.url}/`, '#root'),
+  );
   const appBundle = bundleSize(dist);
   const bareBundle = bundleSize(bareDist);
+  // the scripts of the start that loaded the most before its first text
+  const most = (xs) => xs.reduce((a, b) => (b.scripts.length > a.scripts.length ? b : a)).scripts;
+  const appFirst = sizeOf(dist, most(login));
+  const bareFirst = sizeOf(bareDist, most(bare));
+  return {
+    lines: [
+      '  login screen / bare expo-router app:',
+      line('navigation to the first text', med(login, 'inDom'), med(bare, 'inDom'), ms),
+      line('navigation to the text painted', med(login, 'painted'), med(bare, 'painted'), ms),
+      `  JS loaded before the first text (${appFirst.files} files / ${bareFirst.files}) / bare app's:`,
+      line('raw', appFirst.raw, bareFirst.raw, mb),
+      line('gzip', appFirst.gzip, bareFirst.gzip, kb),
+      `  web bundle, all chunks (${appBundle.files} files / ${bareBundle.files}) / bare app's:`,
+      line('raw', appBundle.raw, bareBundle.raw, mb),
+      line('gzip', appBundle.gzip, bareBundle.gzip, kb),
+    ],
+    each: `    login text:   ${each(login, 'inDom')} | ${each(bare, 'inDom')}`,
+  };
+}
 
-  // scrolling: one more start, then every page down to the last
-  const { context, page } = await freshSignedIn(`row-${firstId}`);
+/** The Leads tab's page 1 against the plain list. */
+async function leadsPart() {
+  const [leads, plain] = await alternate(leadsTabFigures, plainListFigures);
+  return {
+    lines: [
+      `  Leads tab (${med(leads, 'rows')} rows mounted) / plain FlatList (${med(plain, 'rows')} rows):`,
+      line('page 1 reply to rows in the DOM', med(leads, 'inDom'), med(plain, 'inDom'), ms),
+      line('page 1 reply to rows painted', med(leads, 'painted'), med(plain, 'painted'), ms),
+    ],
+    each: `    rows in DOM:  ${each(leads, 'inDom')} | ${each(plain, 'inDom')}`,
+  };
+}
+
+/** The Home tab's figure cards against the same figures as plain texts. */
+async function homePart() {
+  const [home, plainHome] = await alternate(
+    () => figuresFigures('/', homeCards),
+    () => figuresFigures('/dev/plain-figures', ['[data-testid="plain-figures"]']),
+  );
+  return {
+    lines: [
+      '  Home tab / the same figures as texts in a plain View:',
+      line('dashboard reply to the figure cards in the DOM', med(home, 'inDom'), med(plainHome, 'inDom'), ms),
+      line(
+        'dashboard reply to the figure cards painted',
+        med(home, 'painted'),
+        med(plainHome, 'painted'),
+        ms,
+      ),
+    ],
+    each: `    home cards:   ${each(home, 'inDom')} | ${each(plainHome, 'inDom')}`,
+  };
+}
+
+/** The report table page and the matrix against plain lists of the same cells. */
+async function reportsPart() {
+  const [table, plainTable] = await alternate(
+    () => reportOf('bench-table', 'report-table'),
+    () => plainCellsOf('bench-table'),
+  );
+  const [matrix, plainMatrix] = await alternate(
+    () => reportOf('bench-matrix', 'matrix'),
+    () => plainCellsOf('bench-matrix'),
+  );
+  return {
+    lines: [
+      '  report table page, 50 x 20 / plain FlatList of the same cells:',
+      line('reply to the table painted', med(table, 'painted'), med(plainTable, 'painted'), ms),
+      '  matrix, 300 x 24 / plain FlatList of the same cells:',
+      line('reply to the matrix painted', med(matrix, 'painted'), med(plainMatrix, 'painted'), ms),
+    ],
+    after: [
+      `\nReport views, DOM elements: table page ${med(table, 'domNodes')} (plain ${med(plainTable, 'domNodes')}), ` +
+        `matrix ${med(matrix, 'domNodes')} (plain ${med(plainMatrix, 'domNodes')})`,
+    ],
+    each: `    matrix paint: ${each(matrix, 'painted')} | ${each(plainMatrix, 'painted')}`,
+  };
+}
+
+/** Scrolling the Leads list through all its pages: time, heap and DOM. */
+async function scrollPart() {
+  const { context, page } = await freshOnDashboard(`row-${firstId}`);
   const cdp = await context.newCDPSession(page);
   const asked = new Set();
   page.on('request', (req) => {
@@ -287,21 +460,34 @@ try {
   await page.getByTestId('nav-tab-1').click();
   await rowFigures(page, appRows);
   const afterFirst = await heapFigures(page, cdp);
-
   // the last page's rows are on screen
   const lastId = recordTables(db).rows.leads[records - 1].id;
   const scrollMs = await pageThrough(page, asked, 'record-list', pages, `row-${lastId}`);
   const afterAll = await heapFigures(page, cdp);
   const extraPages = [...asked].filter((n) => n > pages).length;
   await context.close();
+  return {
+    lines: [],
+    after: [
+      `\nRecord list, ${records.toLocaleString('en-US')} leads, ${perPage} a page`,
+      `  scrolling through ${pages} pages:       ${ms(scrollMs)}`,
+      `  JS heap after page 1:              ${mb(afterFirst.used)} used of ${mb(afterFirst.total)}`,
+      `  JS heap after ${pages} pages:            ${mb(afterAll.used)} used of ${mb(afterAll.total)}`,
+      `  DOM elements after page 1 / ${pages}:     ${afterFirst.nodes} / ${afterAll.nodes}`,
+      `  rows in the DOM after page 1 / ${pages}:  ${afterFirst.rows} / ${afterAll.rows}`,
+      ...(extraPages > 0 ? [`  pages asked beyond the last:       ${extraPages}`] : []),
+    ],
+  };
+}
 
-  // the Activities tab: one tick a start, each of a task still on page 1
+/** The Activities tab: page 1, a tick a start (each of a task still on page 1), and paging. */
+async function tickPart() {
   const tasks = [];
   for (let i = 0; i < runs; i++) tasks.push(await tasksTabFigures(taskIds[i]));
   // paging: one more start, then every page down to the last open task
   const paging = [];
-  for (let i = 0; i < runs; i++) {
-    const fresh = await freshSignedIn(`task-${taskIds[runs]}`);
+  for (let i = 0; i < runs && wanted('scroll'); i++) {
+    const fresh = await freshOnDashboard(`task-${taskIds[runs]}`);
     const taskAsked = new Set();
     fresh.page.on('request', (req) => {
       const url = new URL(req.url());
@@ -315,45 +501,122 @@ try {
     paging.push(await pageThrough(fresh.page, taskAsked, 'tasks-list', taskPages, lastTask));
     await fresh.context.close();
   }
+  return {
+    lines: [
+      '  Activities tick / the reply time of its own request:',
+      line('press to the row shown done', med(tasks, 'tickShown'), med(tasks, 'reply'), ms),
+    ],
+    after: [
+      `\nActivities tab, ${records.toLocaleString('en-US')} open tasks, ${taskPerPage} a page (medians of ${runs} starts)`,
+      `  page 1 reply to rows in the DOM:   ${ms(med(tasks, 'inDom'))} (${med(tasks, 'rows')} rows)`,
+      `  page 1 reply to rows painted:      ${ms(med(tasks, 'painted'))}`,
+      ...(paging.length > 0 ? [`  paging through ${taskPages} pages:         ${ms(median(paging))}`] : []),
+      `  tick to the row shown done:        ${ms(med(tasks, 'tickShown'))}`,
+      `    press to the request sent:       ${ms(med(tasks, 'toRequest'))}`,
+      `    the request's reply time:        ${ms(med(tasks, 'reply'))}`,
+      `    reply to the row shown done:     ${ms(med(tasks, 'afterReply'))}`,
+      `  tick to the row painted done:      ${ms(med(tasks, 'tickPainted'))}`,
+    ],
+    each: `    tick shown:   ${each(tasks, 'tickShown')}`,
+  };
+}
 
-  const med = (xs, key) => median(xs.map((x) => x[key]));
+/** Waits in the page for an element, then two frames: the time it was painted. */
+function paintedWhen(page, selector) {
+  return page.evaluate(
+    (sel) =>
+      new Promise((resolve) => {
+        const done = () =>
+          requestAnimationFrame(() => requestAnimationFrame(() => resolve(performance.now())));
+        if (document.querySelector(sel)) return done();
+        const o = new MutationObserver(() => {
+          if (!document.querySelector(sel)) return;
+          o.disconnect();
+          done();
+        });
+        o.observe(document.body, { childList: true, subtree: true });
+      }),
+    selector,
+  );
+}
+
+/** The end of the last reply of the story whose `before` cursor is this one ("" for the first page). */
+function storyReplyEnd(page, before) {
+  return page.evaluate((b) => {
+    const entries = performance.getEntriesByType('resource').filter((e) => {
+      const u = new URL(e.name);
+      return u.pathname.startsWith('/api/v1/story/deals/') && (u.searchParams.get('before') ?? '') === b;
+    });
+    return entries.length > 0 ? entries[entries.length - 1].responseEnd : NaN;
+  }, before);
+}
+
+/**
+ * The customer story of a 500-event deal: each page's reply to its rows painted, from the first
+ * page through 19 taps of "Show older", and the JS heap at the end; against the same 500 sentences
+ * in a plain list (/dev/plain-list?story=…).
+ */
+async function storyPart() {
+  const ours = await freshOnDashboard('story-event-b:0');
+  const cdp = await ours.context.newCDPSession(ours.page);
+  await ours.page.evaluate(goInApp, `/r/deals/${benchStoryDealId}`);
+  const first = await paintedWhen(ours.page, '[data-testid="story-event-b:0"]');
+  const pagesShown = [first - (await storyReplyEnd(ours.page, ''))];
+  for (let i = 1; i < storyPages; i++) {
+    const painted = paintedWhen(ours.page, `[data-testid="story-event-b:${(i + 1) * 25 - 1}"]`);
+    await ours.page.getByTestId('story-older').click();
+    pagesShown.push((await painted) - (await storyReplyEnd(ours.page, `c${i * 25}`)));
+  }
+  await cdp.send('HeapProfiler.collectGarbage');
+  const heap = (await cdp.send('Runtime.getHeapUsage')).usedSize;
+  const rows = await ours.page.evaluate(
+    () => document.querySelectorAll('[data-testid^="story-event-"]').length,
+  );
+  await ours.context.close();
+
+  const plain = await freshOnDashboard('plain-story-b:0');
+  const plainCdp = await plain.context.newCDPSession(plain.page);
+  await plain.page.evaluate(goInApp, `/dev/plain-list?story=deals/${benchStoryDealId}`);
+  const plainPainted = await paintedWhen(plain.page, '[data-testid="plain-story-b:499"]');
+  const plainEnd = await storyReplyEnd(plain.page, `c${(storyPages - 1) * 25}`);
+  await plainCdp.send('HeapProfiler.collectGarbage');
+  const plainHeap = (await plainCdp.send('Runtime.getHeapUsage')).usedSize;
+  await plain.context.close();
+
+  return {
+    lines: [],
+    after: [
+      `\nCustomer story, 500 events: the first page and ${storyPages - 1} taps of "Show older"`,
+      `  reply to rows painted, page by page: ${pagesShown.map((x) => x.toFixed(0)).join(' ')} ms`,
+      `  median page / slowest page:          ${ms(median(pagesShown))} / ${ms(Math.max(...pagesShown))}`,
+      `  rows on screen at the end:           ${rows}`,
+      line('JS heap with all 500 events', heap, plainHeap, mb),
+      `  the plain list's last reply to its 500 rows painted: ${ms(plainPainted - plainEnd)}`,
+    ],
+  };
+}
+
+const each = (xs, key) => xs.map((x) => x[key].toFixed(0)).join(' ');
+
+try {
+  const parts = [
+    ['login', loginPart],
+    ['leads', leadsPart],
+    ['home', homePart],
+    ['reports', reportsPart],
+    ['scroll', scrollPart],
+    ['tick', tickPart],
+    ['story', storyPart],
+  ];
+  const done = [];
+  for (const [name, part] of parts) if (wanted(name)) done.push(await part());
+
   console.log(`\nWeb build against its yardsticks (medians of ${runs} fresh starts each, alternating)`);
-  console.log(`  ${''.padEnd(36)}${col('this app', 11)}${col('yardstick', 12)}${col('ratio', 8)}`);
-  console.log('  login screen / bare expo-router app:');
-  console.log(line('navigation to the first text', med(login, 'inDom'), med(bare, 'inDom'), ms));
-  console.log(line('navigation to the text painted', med(login, 'painted'), med(bare, 'painted'), ms));
-  console.log(
-    `  Leads tab (${med(leads, 'rows')} rows mounted) / plain FlatList (${med(plain, 'rows')} rows):`,
-  );
-  console.log(line('page 1 reply to rows in the DOM', med(leads, 'inDom'), med(plain, 'inDom'), ms));
-  console.log(line('page 1 reply to rows painted', med(leads, 'painted'), med(plain, 'painted'), ms));
-  console.log('  web bundle / bare expo-router app:');
-  console.log(line('raw', appBundle.raw, bareBundle.raw, mb));
-  console.log(line('gzip', appBundle.gzip, bareBundle.gzip, kb));
-
-  console.log(`\nRecord list, ${records.toLocaleString('en-US')} leads, ${perPage} a page`);
-  console.log(`  scrolling through ${pages} pages:       ${ms(scrollMs)}`);
-  console.log(`  JS heap after page 1:              ${mb(afterFirst.used)} used of ${mb(afterFirst.total)}`);
-  console.log(
-    `  JS heap after ${pages} pages:            ${mb(afterAll.used)} used of ${mb(afterAll.total)}`,
-  );
-  console.log(`  DOM elements after page 1 / ${pages}:     ${afterFirst.nodes} / ${afterAll.nodes}`);
-  console.log(`  rows in the DOM after page 1 / ${pages}:  ${afterFirst.rows} / ${afterAll.rows}`);
-  if (extraPages > 0) console.log(`  pages asked beyond the last:       ${extraPages}`);
-
-  console.log(
-    `\nActivities tab, ${records.toLocaleString('en-US')} open tasks, ${taskPerPage} a page (medians of ${runs} starts)`,
-  );
-  console.log(`  page 1 reply to rows in the DOM:   ${ms(med(tasks, 'inDom'))} (${med(tasks, 'rows')} rows)`);
-  console.log(`  page 1 reply to rows painted:      ${ms(med(tasks, 'painted'))}`);
-  console.log(`  paging through ${taskPages} pages:         ${ms(median(paging))}`);
-  console.log(`  tick to the row shown done:        ${ms(med(tasks, 'tickShown'))}`);
-  console.log(`  tick to the row painted done:      ${ms(med(tasks, 'tickPainted'))}`);
-  console.log(
-    `\n  each start's figures, this app | yardstick (ms):\n` +
-      `    login text:  ${login.map((x) => x.inDom.toFixed(0)).join(' ')} | ${bare.map((x) => x.inDom.toFixed(0)).join(' ')}\n` +
-      `    rows in DOM: ${leads.map((x) => x.inDom.toFixed(0)).join(' ')} | ${plain.map((x) => x.inDom.toFixed(0)).join(' ')}`,
-  );
+  console.log(`    ${''.padEnd(44)}${col('this app', 11)}${col('yardstick', 12)}${col('ratio', 8)}`);
+  for (const d of done) for (const l of d.lines) console.log(l);
+  for (const d of done) for (const l of d.after ?? []) console.log(l);
+  console.log(`\n  each start's figures, this app | yardstick (ms):`);
+  for (const d of done) if (d.each) console.log(d.each);
   console.log('');
 } finally {
   await browser.close();

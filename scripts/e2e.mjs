@@ -1,7 +1,18 @@
 // End-to-end tests: the web build, driven in Chromium by playwright-core, against the stand-in.
-// `node scripts/e2e.mjs [--no-build] [files...]`
+// `node scripts/e2e.mjs [--no-build] [--jobs N] [files...]`
+//
+// The files run in parallel, each in its own Node process with its own stand-in (on a free port),
+// browser and screenshot folder (artifacts/screenshots/<file>/); the web export in dist-e2e is shared
+// and only read. `--jobs N` or CORVANE_E2E_JOBS sets how many files run at once (by default half the
+// cores); with one at a time the output streams as it comes, otherwise each file's output is printed
+// whole when it ends. A file much longer than the others runs in parts (`parts` below), each part its
+// tests of one name pattern with the file's own hooks. The longest files of the last run start first.
+// The run fails when any file (or part) does, or when a part runs no test; CORVANE_E2E_COUNTS names a
+// file to write the counts of passed and failed tests to.
 import { spawn } from 'node:child_process';
-import { existsSync, readdirSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { availableParallelism } from 'node:os';
+import { basename, join } from 'node:path';
 
 import { exportWeb, findChromium } from './lib.mjs';
 
@@ -13,12 +24,33 @@ if (!chromium) {
   process.exit(1);
 }
 
+/** `--jobs N` (or `--jobs=N`), then CORVANE_E2E_JOBS, then half the cores; at least 1. */
+function jobCount() {
+  const at = args.findIndex((a) => a === '--jobs' || a === '-j');
+  const flag = at >= 0 ? args[at + 1] : args.find((a) => a.startsWith('--jobs='))?.slice(7);
+  for (const value of [flag, process.env.CORVANE_E2E_JOBS]) {
+    const n = Number(value);
+    if (value !== undefined && value !== '' && Number.isInteger(n) && n > 0) return n;
+    if (value !== undefined && value !== '') {
+      console.error(`The number of end-to-end files at once must be a whole number above 0, not "${value}".`);
+      process.exit(1);
+    }
+  }
+  return Math.max(1, Math.floor(availableParallelism() / 2));
+}
+
+const jobs = jobCount();
+const jobsAt = args.findIndex((a) => a === '--jobs' || a === '-j');
+const fileArgs = args.filter((a, i) => !a.startsWith('-') && !(jobsAt >= 0 && i === jobsAt + 1));
+
 if (!args.includes('--no-build') || !existsSync('dist-e2e/index.html')) {
   const code = await exportWeb('dist-e2e', { e2e: true });
   if (code !== 0) process.exit(code);
 }
 
-let files = args.filter((a) => !a.startsWith('--'));
+const stem = (file) => basename(file).replace(/\.test\.ts$/, '');
+
+let files = fileArgs;
 if (files.length === 0) {
   files = readdirSync('e2e')
     .filter((f) => f.endsWith('.test.ts'))
@@ -26,26 +58,106 @@ if (files.length === 0) {
     .map((f) => `e2e/${f}`);
 }
 
-const child = spawn(
-  process.execPath,
-  ['--import', 'tsx', '--test', '--test-concurrency=1', '--test-reporter=tap', ...files],
-  {
-    stdio: ['ignore', 'pipe', 'inherit'],
-    env: { ...process.env, CHROMIUM_PATH: chromium, CORVANE_E2E_DIST: 'dist-e2e' },
-  },
+/** Files run in parts, by the names of their tests: each part must match at least one test. */
+const parts = {
+  // one test a look, each a few minutes' walk through the main screens
+  'e2e/a11y.test.ts': ['in the sunset look', 'in the solid look', 'in the frost look'],
+};
+
+/** What one process runs: a file, or the tests of one pattern in it. */
+const runs = files.flatMap((file) =>
+  (parts[file] ?? [undefined]).map((pattern) => ({
+    file,
+    pattern,
+    name: pattern ? `${file} (${pattern})` : file,
+    shots: stem(file) + (pattern ? `-${pattern.split(' ').at(-2)}` : ''),
+  })),
 );
-let out = '';
-child.stdout.on('data', (d) => {
-  out += d;
-  process.stdout.write(d);
-});
-child.on('exit', (code) => {
-  const pass = Number(/^(?:ℹ|#) pass (\d+)/m.exec(out)?.[1] ?? 0);
-  const fail = Number(/^(?:ℹ|#) fail (\d+)/m.exec(out)?.[1] ?? 0);
-  if (process.env.CORVANE_E2E_COUNTS) {
-    import('node:fs').then((fs) =>
-      fs.writeFileSync(process.env.CORVANE_E2E_COUNTS, JSON.stringify({ pass, fail })),
+
+// each file's time in the last run, so the longest start first and the run ends sooner
+const timesFile = join('artifacts', 'e2e-times.json');
+let lastTimes = {};
+try {
+  lastTimes = JSON.parse(readFileSync(timesFile, 'utf8'));
+} catch {
+  // first run: the files' own order
+}
+const queue = [...runs].sort((a, b) => (lastTimes[b.name] ?? 0) - (lastTimes[a.name] ?? 0));
+
+/** Runs one file (or part) under the Node test runner; resolves with its exit code, counts and output. */
+function runFile({ file, pattern, name, shots }) {
+  return new Promise((resolve) => {
+    const started = Date.now();
+    const only = pattern ? [`--test-name-pattern=${pattern}`] : [];
+    const child = spawn(
+      process.execPath,
+      ['--import', 'tsx', '--test', '--test-reporter=tap', ...only, file],
+      {
+        stdio: ['ignore', 'pipe', 'pipe'],
+        env: {
+          ...process.env,
+          CHROMIUM_PATH: chromium,
+          CORVANE_E2E_DIST: 'dist-e2e',
+          CORVANE_E2E_SHOTS: join('artifacts', 'screenshots', shots),
+        },
+      },
     );
+    let out = '';
+    const take = (stream) => (d) => {
+      out += d;
+      if (jobs === 1) stream.write(d);
+    };
+    child.stdout.on('data', take(process.stdout));
+    child.stderr.on('data', take(process.stderr));
+    child.on('close', (code, signal) => {
+      // the runner's own summary at the end of its report
+      const count = (name) => {
+        const all = [...out.matchAll(new RegExp(`^(?:ℹ|#) ${name} (\\d+)`, 'gm'))];
+        return Number(all.at(-1)?.[1] ?? 0);
+      };
+      let exit = code ?? 1;
+      if (pattern && exit === 0 && count('pass') === 0) {
+        out += `\nNo test of ${file} matches "${pattern}": the parts in scripts/e2e.mjs need the tests' names.\n`;
+        exit = 1;
+      }
+      // a file that died before its summary (or a part that ran nothing) still counts as one failure
+      const fail = exit !== 0 && count('fail') === 0 ? 1 : count('fail');
+      const seconds = (Date.now() - started) / 1000;
+      resolve({ name, exit, signal, pass: count('pass'), fail, out, seconds });
+    });
+  });
+}
+
+const startedAll = Date.now();
+const results = [];
+async function worker() {
+  for (let next = queue.shift(); next !== undefined; next = queue.shift()) {
+    const r = await runFile(next);
+    results.push(r);
+    const verdict = r.exit === 0 ? 'ok' : `FAILED (exit ${r.signal ?? r.exit})`;
+    const head = `=== ${r.name}: ${verdict}, ${r.pass} passed, ${r.fail} failed, in ${r.seconds.toFixed(0)} s`;
+    if (jobs === 1) console.log(head);
+    else process.stdout.write(`\n${head}\n${r.out}${r.out.endsWith('\n') ? '' : '\n'}`);
   }
-  process.exitCode = code ?? 1;
-});
+}
+const width = Math.min(jobs, runs.length);
+console.log(`Running ${files.length} end-to-end files (${runs.length} processes), ${width} at a time`);
+await Promise.all(Array.from({ length: width }, worker));
+
+const pass = results.reduce((n, r) => n + r.pass, 0);
+const fail = results.reduce((n, r) => n + r.fail, 0);
+const failed = results.filter((r) => r.exit !== 0);
+mkdirSync('artifacts', { recursive: true });
+writeFileSync(
+  timesFile,
+  JSON.stringify({ ...lastTimes, ...Object.fromEntries(results.map((r) => [r.name, r.seconds])) }, null, 1),
+);
+if (process.env.CORVANE_E2E_COUNTS) {
+  writeFileSync(process.env.CORVANE_E2E_COUNTS, JSON.stringify({ pass, fail }));
+}
+console.log(
+  `\nEnd-to-end: ${files.length} files in ${results.length} processes, ${width} at a time, in ` +
+    `${Math.round((Date.now() - startedAll) / 1000)} s: ${pass} passed, ${fail} failed`,
+);
+for (const r of failed) console.log(`  failed: ${r.name} (see its output above, under "=== ${r.name}")`);
+process.exitCode = failed.length > 0 ? 1 : 0;

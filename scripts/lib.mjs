@@ -65,3 +65,43 @@ export async function startBench(defaultRuns, builds) {
   };
   return { runs, launchOptions };
 }
+
+/** The median of a list of numbers. */
+export function median(xs) {
+  const s = [...xs].sort((a, b) => a - b);
+  if (s.length === 0) return NaN;
+  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
+}
+
+/**
+ * Runs in the page before the app: notes when every one of `selectors` matches an element with some
+ * text (`inDom`) and when that has been painted (`painted`, the frame after the one that drew it), so
+ * the figure does not depend on how often the driver polls. Times are from the start of the navigation.
+ */
+export function watchForTexts(selectors) {
+  const marks = {};
+  window.__benchMarks = marks;
+  const withText = (selector) => {
+    for (const el of document.querySelectorAll(selector)) {
+      if (el.textContent && el.textContent.trim() !== '') return true;
+    }
+    return false;
+  };
+  const observer = new MutationObserver(() => {
+    if (marks.inDom !== undefined || !selectors.every(withText)) return;
+    marks.inDom = performance.now();
+    observer.disconnect();
+    requestAnimationFrame(() => requestAnimationFrame(() => (marks.painted = performance.now())));
+  });
+  const start = () =>
+    observer.observe(document.body, { childList: true, subtree: true, characterData: true });
+  if (document.body) start();
+  else document.addEventListener('DOMContentLoaded', start);
+}
+
+/** Moves the app to `path` as an in-app link would (the router follows the history). */
+export function goInApp(path) {
+  window.__benchNavAt = performance.now();
+  window.history.pushState({}, '', path);
+  window.dispatchEvent(new PopStateEvent('popstate', { state: {} }));
+}

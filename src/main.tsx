@@ -17,29 +17,19 @@ import {
   pendingLinkProvider,
   usePendingLocation,
   type LinkRouter,
-} from '@/core/shell/app_links';
-import { authProvider, useAuthState, type AuthState } from '@/core/session/auth';
-import { setDetailNeighbours } from '@/core/detail/neighbours';
-import { setSessionThemeListener } from '@/core/session/session';
+} from '@/core/shell';
+import { authProvider, useAuthState, type AuthState, setSessionThemeListener } from '@/core/session';
 import { queryClient } from '@/core/query';
 import { l10n } from '@/l10n/app_localizations';
 import { redirectFor, type AuthStage, type PendingLinkLike } from '@/router';
 import { FullPage } from '@/screens/full_page';
-import { messagingNeighbours } from '@/screens/messaging';
 import { applyTheme, AppThemeName, loadSavedTheme } from '@/ui/app_theme';
 import { ToolkitIcon } from '@/ui/icons';
-import { registerPickerTexts } from '@/ui/pickers';
-import { SheetHost } from '@/ui/sheet_host';
+import { SheetHost, closeAllSheets } from '@/ui/sheet_host';
 import { SnackHost } from '@/ui/snack_host';
+import { prefetchSignedIn } from '@/signed_in';
 import { drawsBeforeFonts, kitFontSources, useBuiltThemes, type AppTheme } from '@/ui/theme';
-import { activityNeighbours } from '@/widgets/activities/activity_sheet';
-import { storyNeighbours } from '@/widgets/ai';
-import { projectsNeighbours } from '@/widgets/projects';
-import { billingNeighbours } from '@/widgets/billing/billing_neighbours';
-import { dealNeighbours } from '@/widgets/deals/deal_stage_sheet';
 import { FailureBoundary } from '@/widgets/failure_boundary';
-import { leadNeighbours } from '@/widgets/deals/lead_neighbours';
-import { lineItemNeighbours } from '@/widgets/billing/line_items';
 
 let started = false;
 
@@ -52,19 +42,8 @@ export function startUp(): void {
   if (Platform.OS === 'android') void SystemUI.setBackgroundColorAsync('transparent').catch(() => undefined);
   // Dates are written with the English tables built into the app.
   setDefaultOptions({ locale: enUS });
-  registerPickerTexts();
+  // (the pickers' texts and the record detail's neighbours are set up by the signed-in app's chunk)
   void loadSavedTheme();
-  // the areas whose sheets and cards the record detail hosts
-  setDetailNeighbours({
-    ...lineItemNeighbours,
-    ...activityNeighbours,
-    ...leadNeighbours,
-    ...billingNeighbours,
-    ...dealNeighbours,
-    ...storyNeighbours,
-    ...messagingNeighbours,
-    ...projectsNeighbours,
-  });
   // the user's theme from each /me is applied and saved on the phone
   setSessionThemeListener((name) => void applyTheme(AppThemeName.parse(name) ?? AppThemeName.solid));
   authProvider().start();
@@ -103,6 +82,11 @@ function useSignInRedirect(stage: AuthStage) {
     const target = redirectFor(stage, pathname, arrivalSafe(pathname));
     if (target && target !== pathname) router.replace(target);
   }, [stage, pathname, parked]);
+  // A session that ends takes the sheets of the signed-in app with it: one left open would lie over
+  // the sign-in page (its edits are kept, see unsaved_edits).
+  useEffect(() => {
+    if (stage === 'signedOut') closeAllSheets();
+  }, [stage]);
 }
 
 /**
@@ -180,6 +164,8 @@ export function CorvaneApp() {
   const stage = stageOf(useAuthState());
   useSignInRedirect(stage);
   useAppLinks();
+  // the signed-in app is fetched while the first page (the login screen, the splash) is on screen
+  useEffect(prefetchSignedIn, []);
 
   return (
     <QueryClientProvider client={queryClient}>

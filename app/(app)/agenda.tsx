@@ -1,4 +1,6 @@
-import { AgendaScreen } from '@/screens/activities/agenda_screen';
+import { signedIn } from '@/signed_in';
+
+const AgendaScreen = signedIn((app) => app.AgendaScreen);
 
 export default function Route() {
   return <AgendaScreen />;

@@ -1,4 +1,6 @@
-import { MyDayScreen } from '@/screens/activities/my_day_screen';
+import { signedIn } from '@/signed_in';
+
+const MyDayScreen = signedIn((app) => app.MyDayScreen);
 
 export default function Route() {
   return <MyDayScreen />;

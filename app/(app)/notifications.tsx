@@ -1,4 +1,6 @@
-import { NotificationsScreen } from '@/screens/shell/notifications_screen';
+import { signedIn } from '@/signed_in';
+
+const NotificationsScreen = signedIn((app) => app.NotificationsScreen);
 
 export default function Route() {
   return <NotificationsScreen />;

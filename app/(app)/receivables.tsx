@@ -1,4 +1,6 @@
-import { ReceivablesScreen } from '@/screens/billing/receivables_screen';
+import { signedIn } from '@/signed_in';
+
+const ReceivablesScreen = signedIn((app) => app.ReceivablesScreen);
 
 export default function Route() {
   return <ReceivablesScreen />;

@@ -1,4 +1,6 @@
-import { WorkloadScreen } from '@/screens/projects';
+import { signedIn } from '@/signed_in';
+
+const WorkloadScreen = signedIn((app) => app.WorkloadScreen);
 
 export default function Route() {
   return <WorkloadScreen />;

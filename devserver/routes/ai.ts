@@ -1,7 +1,8 @@
 // The AI assistant of the stand-in: the user's AI status and a seeded, repeatable reply to every
 // request about one record. A few records show the other states: lead 2 answers after 3 s, deal 4
 // is busy (503), and contact 3 sends a summary the app can't read and an e-mail with a text id.
-import { fail, ok, requireUser, type ApiRequest, type Router } from '../http';
+import { bodyMap, fail, ok, requireUser, type ApiRequest, type Router } from '../http';
+import { recordTables } from './records';
 
 const aiModules = ['leads', 'deals', 'contacts', 'accounts'];
 const pausedUserId = 21;
@@ -97,8 +98,38 @@ function emailsOf(t: Target) {
   return emails;
 }
 
+/** The chat's seeded answers; "slow", "refuse" and "garbled" show the other outcomes. */
+async function chatReply(req: ApiRequest) {
+  requireUser(req);
+  const b = bodyMap(req);
+  const question = typeof b.question === 'string' ? b.question.trim() : '';
+  const q = question.toLowerCase();
+  if (q.length < 3) fail(422, 'Ask a longer question.', { errors: { question: ['Ask a longer question.'] } });
+  if (q.includes('refuse')) fail(422, 'That question cannot be answered here.');
+  if (q.includes('slow')) await sleep(3000);
+  if (q.includes('garbled'))
+    return ok({ answer: 'Here is what I found.', links: { id: 1, module: 'deals' } });
+  const deals = recordTables(req.db).rows.deals.slice(0, 3);
+  if (q.includes('deal') || q.includes('pipeline')) {
+    return ok({
+      answer: `**${deals.length} deals** need you this month. The biggest is [${String(deals[0].name)}](/r/deals/${String(deals[0].id)}).`,
+      links: deals.map((d) => ({ label: String(d.name), module: 'deals', id: d.id })),
+    });
+  }
+  const leads = recordTables(req.db).rows.leads.slice(0, 2);
+  return ok({
+    answer: `You have **${leads.length} leads** to look at first.`,
+    links: leads.map((l) => ({
+      label: `${String(l.first_name)} ${String(l.last_name)}`,
+      module: 'leads',
+      id: l.id,
+    })),
+  });
+}
+
 export function register(router: Router): void {
   router.get('/ai/status', (req) => ok(aiStatus(requireUser(req).id)));
+  router.post('/ai/ask', chatReply);
 
   router.post('/ai/records/:module/:id/summary', async (req) => {
     const t = await target(req);

@@ -4,7 +4,9 @@ import { register as activities } from './activities';
 import { register as afterSale } from './after_sale';
 import { register as ai } from './ai';
 import { register as appUpdate } from './app_update';
+import { register as ask } from './ask';
 import { register as auth } from './auth';
+import { register as automation } from './automation';
 import { register as calendar } from './calendar';
 import { register as chats } from './chats';
 import { register as customModules } from './custom_modules';
@@ -53,10 +55,12 @@ export function registerAll(router: Router): void {
   invoices(router);
   calendar(router);
   myDay(router);
+  automation(router);
   projects(router);
   afterSale(router);
   ai(router);
   story(router);
+  ask(router);
   messaging(router);
   chats(router);
   // Keep last: its feature probes only fill paths that no area above answers.

@@ -2,13 +2,12 @@ import { createStore } from 'zustand/vanilla';
 
 import { l10n } from '@/l10n/app_localizations';
 
-import { createApiFetch } from '@/core/platform/api_fetch';
+import { createApiFetch, createSecureStorage } from '@/core/platform';
 import { ApiException, RequestError, type RequestFailureKind } from './api_exception';
 import { appConfig } from './config';
 import { isJsonMap, jsonKeysAt, keyedMap, scalarText, textForm } from './json';
+import { TokenStore } from './token_store';
 import { readInPieces } from './piece_reader';
-import { createSecureStorage } from '@/core/platform/secure_storage';
-import { TokenStore } from '@/core/session/token_store';
 
 export type Json = Record<string, unknown>;
 export type Query = Record<string, unknown> | undefined;
@@ -536,13 +535,17 @@ export function tokenStoreProvider(): TokenStore {
 /** The one ApiClient of the app. */
 export function apiProvider(): ApiClient {
   if (!_api) {
-    const gate = new WriteReloadGate(() => {
-      try {
-        recordsChangedProvider.getState().bump();
-      } catch {
-        // swallowed: a write never fails for its listeners
-      }
-    });
+    // The signal goes out after the writer's own continuation: the screen that wrote shows its result
+    // first, and only then does every view keyed on the signal draw and load again.
+    const gate = new WriteReloadGate(() =>
+      setTimeout(() => {
+        try {
+          recordsChangedProvider.getState().bump();
+        } catch {
+          // swallowed: a write never fails for its listeners
+        }
+      }, 0),
+    );
     _api = new ApiClient({
       tokenStore: tokenStoreProvider(),
       onWrite: () => gate.write(),

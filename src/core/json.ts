@@ -134,10 +134,24 @@ export function truthy(value: unknown): boolean {
   return value === true || value === 1 || value === '1' || value === 'true';
 }
 
-/** The map items of a list, each copied into a new map; anything else gives an empty list. */
+/**
+ * A copy of a map's own entries into a map without a prototype. Entries are set one by one on the
+ * new map, never spread into `{}` (a spread compiled to assignments sets the prototype on a
+ * "__proto__" key), so that key stays an ordinary entry and nothing is supplied by inheritance.
+ */
+function ownCopy(value: JsonMap): JsonMap {
+  const out = keyedMap();
+  for (const key of Object.keys(value)) out[key] = value[key];
+  return out;
+}
+
+/**
+ * The map items of a list, each copied into a new map without a prototype; anything else gives
+ * an empty list.
+ */
 export function listOf(value: unknown): JsonMap[] {
   if (!Array.isArray(value)) return [];
-  return value.filter(isJsonMap).map((item) => ({ ...item }));
+  return value.filter(isJsonMap).map(ownCopy);
 }
 
 /** A list unchanged, a map's values as a new list, anything else an empty list. */
@@ -184,9 +198,9 @@ export function jsonWhole(value: unknown): number | undefined {
   return digitsInt(value);
 }
 
-/** A copy of a map; anything else gives an empty map. */
+/** A copy of a map without a prototype; anything else gives an empty map (also without one). */
 export function mapOf(value: unknown): JsonMap {
-  return isJsonMap(value) ? { ...value } : {};
+  return isJsonMap(value) ? ownCopy(value) : keyedMap();
 }
 
 /**

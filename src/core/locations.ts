@@ -38,6 +38,7 @@ export const recordNewPath = (module: string) => at`/r/${module}/new`;
 export const recordAiPath = (module: string, id: Segment) => at`/r/${module}/${id}/ai`;
 export const recordConvertPath = (module: string, id: Segment) => at`/r/${module}/${id}/convert`;
 export const drillPath = (module: string) => at`/drill/${module}`;
+export const homeListPath = (list: string) => at`/home-list/${list}`;
 
 /**
  * A drill list location with its filters and title in the query. The router decodes a query value

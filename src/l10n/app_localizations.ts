@@ -5,6 +5,7 @@ import { activitiesEn } from './en/activities';
 import { aiEn } from './en/ai';
 import { agendaEn } from './en/agenda';
 import { authEn } from './en/auth';
+import { automationEn } from './en/automation';
 import { billingEn } from './en/billing';
 import { chatsEn } from './en/chats';
 import { coreEn } from './en/core';
@@ -56,6 +57,7 @@ const fragments = [
   homeEn,
   reportPagesEn,
   agendaEn,
+  automationEn,
   projectsEn,
   aiEn,
   storyEn,

@@ -9,7 +9,7 @@ import { View } from 'react-native';
 import { Button } from 'react-native-paper';
 import { DatePickerModalContent, en, registerTranslation, TimePicker } from 'react-native-paper-dates';
 
-import { dayStart, dayText } from '@/core/format/calendar_day';
+import { dayStart, dayText } from '@/core/format';
 import { l10n } from '@/l10n/app_localizations';
 
 import { openDialog, openFullScreen } from './sheet_host';

@@ -3,7 +3,7 @@ import { Platform, Text, View, type TextStyle } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { ApiException } from '@/core/api_exception';
-import { initials } from '@/core/format/format';
+import { initials } from '@/core/format';
 import { l10n } from '@/l10n/app_localizations';
 import { AppIcon } from '@/ui/icons';
 import { type Colour, type Palette, withOpacity } from '@/ui/palette';

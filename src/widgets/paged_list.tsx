@@ -27,8 +27,8 @@ import { Button } from 'react-native-paper';
 import { useStore } from 'zustand';
 import type { StoreApi } from 'zustand/vanilla';
 
+import { nearEnd, type PagerState } from '@/core/lists';
 import { ApiException } from '@/core/api_exception';
-import { nearEnd, type PagerState } from '@/core/lists/record_list';
 import { l10n } from '@/l10n/app_localizations';
 import { useRefreshEdge } from '@/ui/glass';
 import { AppIcon } from '@/ui/icons';
@@ -87,6 +87,12 @@ export interface PagedListProps<T> {
   errorView?: (error: unknown) => ReactNode;
   /** Rows one page brings: they are drawn together, so a measured height counts all of them. */
   pageSize: number;
+  /**
+   * Entries the list holds besides the rows of its first page (section headers, a short list under
+   * them), drawn with that page: an entry added there shows in the same frame, instead of waiting
+   * for the list's next batch, which runs only when the browser is idle.
+   */
+  extraEntries?: number;
   footer: {
     loadingTestID: string;
     retryTestID: string;
@@ -291,8 +297,8 @@ export function PagedList<T>(props: PagedListProps<T>) {
       onContentSizeChange={onContentSize}
       onLayout={onLayout}
       scrollEventThrottle={props.scrollEventThrottle ?? 32}
-      initialNumToRender={props.pageSize}
-      maxToRenderPerBatch={props.pageSize}
+      initialNumToRender={props.pageSize + (props.extraEntries ?? 0)}
+      maxToRenderPerBatch={props.pageSize + (props.extraEntries ?? 0)}
       removeClippedSubviews={props.removeClippedSubviews}
       windowSize={props.windowSize}
       alwaysBounceVertical

@@ -1,3 +1,5 @@
-import { HomeShell } from '@/screens/shell/shell';
+import { signedIn } from '@/signed_in';
+
+const HomeShell = signedIn((app) => app.HomeShell);
 
 export default HomeShell;

@@ -1,4 +1,6 @@
-import { DashboardScreen } from '@/screens/dashboards/dashboard_screen';
+import { signedIn } from '@/signed_in';
+
+const DashboardScreen = signedIn((app) => app.DashboardScreen);
 
 export default function Route() {
   return <DashboardScreen />;

@@ -1,5 +1,7 @@
 import { moduleOf } from '@/core/modules';
-import { RecordListScreen } from '@/screens/records/record_list_screen';
+import { signedIn } from '@/signed_in';
+
+const RecordListScreen = signedIn((app) => app.RecordListScreen);
 
 export default function Route() {
   return <RecordListScreen module={moduleOf('deals')!} />;

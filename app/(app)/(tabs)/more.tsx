@@ -1,4 +1,6 @@
-import { MoreScreen } from '@/screens/shell/more_screen';
+import { signedIn } from '@/signed_in';
+
+const MoreScreen = signedIn((app) => app.MoreScreen);
 
 export default function Route() {
   return <MoreScreen />;

@@ -1,4 +1,6 @@
-import { TasksScreen } from '@/screens/activities/tasks_screen';
+import { signedIn } from '@/signed_in';
+
+const TasksScreen = signedIn((app) => app.TasksScreen);
 
 export default function Route() {
   return <TasksScreen />;

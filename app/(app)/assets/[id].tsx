@@ -1,7 +1,9 @@
 import { useLocalSearchParams } from 'expo-router';
 
 import { checkId, RouteRedirect } from '@/router';
-import { AssetScreen } from '@/screens/projects';
+import { signedIn } from '@/signed_in';
+
+const AssetScreen = signedIn((app) => app.AssetScreen);
 
 export default function Route() {
   const p = useLocalSearchParams<{ id: string }>();

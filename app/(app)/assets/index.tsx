@@ -1,4 +1,6 @@
-import { AssetsScreen } from '@/screens/projects';
+import { signedIn } from '@/signed_in';
+
+const AssetsScreen = signedIn((app) => app.AssetsScreen);
 
 export default function Route() {
   return <AssetsScreen />;

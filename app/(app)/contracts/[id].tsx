@@ -1,7 +1,9 @@
 import { useLocalSearchParams } from 'expo-router';
 
 import { checkId, RouteRedirect } from '@/router';
-import { ContractScreen } from '@/screens/projects';
+import { signedIn } from '@/signed_in';
+
+const ContractScreen = signedIn((app) => app.ContractScreen);
 
 export default function Route() {
   const p = useLocalSearchParams<{ id: string }>();

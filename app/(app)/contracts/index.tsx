@@ -1,7 +1,9 @@
 import { useLocalSearchParams } from 'expo-router';
 
 import { wholeNumber } from '@/router';
-import { ContractsScreen } from '@/screens/projects';
+import { signedIn } from '@/signed_in';
+
+const ContractsScreen = signedIn((app) => app.ContractsScreen);
 
 export default function Route() {
   const p = useLocalSearchParams<{ due?: string }>();

@@ -1,5 +1,7 @@
 import { checkDevPage, RouteRedirect } from '@/router';
-import { KitPreviewScreen } from '@/screens/dev/kit_preview_screen';
+import { signedIn } from '@/signed_in';
+
+const KitPreviewScreen = signedIn((app) => app.KitPreviewScreen);
 
 // The UI kit in each look, for development and the end-to-end screenshots; other builds go home.
 export default function Route() {

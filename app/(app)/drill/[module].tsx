@@ -3,8 +3,10 @@ import { useLocalSearchParams } from 'expo-router';
 import { moduleOf } from '@/core/modules';
 import { l10n } from '@/l10n/app_localizations';
 import { checkDrill, RouteRedirect } from '@/router';
-import { DrillTasksScreen } from '@/screens/dashboards/drill_screen';
-import { RecordListScreen } from '@/screens/records/record_list_screen';
+import { signedIn } from '@/signed_in';
+
+const DrillTasksScreen = signedIn((app) => app.DrillTasksScreen);
+const RecordListScreen = signedIn((app) => app.RecordListScreen);
 
 export default function Route() {
   const r = checkDrill(useLocalSearchParams<Record<string, string | string[]>>());

@@ -1,7 +1,9 @@
 import { useLocalSearchParams } from 'expo-router';
 
 import { wholeNumber } from '@/router';
-import { FocusScreen } from '@/screens/focus/focus_screen';
+import { signedIn } from '@/signed_in';
+
+const FocusScreen = signedIn((app) => app.FocusScreen);
 
 export default function Route() {
   const p = useLocalSearchParams<{ user_id?: string }>();

@@ -1,4 +1,6 @@
-import { FocusTeamScreen } from '@/screens/focus/focus_team_screen';
+import { signedIn } from '@/signed_in';
+
+const FocusTeamScreen = signedIn((app) => app.FocusTeamScreen);
 
 export default function Route() {
   return <FocusTeamScreen />;

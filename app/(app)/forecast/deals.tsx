@@ -1,9 +1,14 @@
 import { RouteRedirect, useExtra } from '@/router';
-import { forecastDealsArgs, ForecastDealsScreen } from '@/screens/deals/forecast_screen';
+import { signedIn } from '@/signed_in';
 
 // Opened only from the forecast page, which hands over the figure; a reload has none and goes back.
-export default function Route() {
-  const args = forecastDealsArgs(useExtra());
-  if (!args) return <RouteRedirect to="/forecast" />;
-  return <ForecastDealsScreen {...args} />;
-}
+const Route = signedIn(
+  (app) =>
+    function ForecastDealsRoute() {
+      const args = app.forecastDealsArgs(useExtra());
+      if (!args) return <RouteRedirect to="/forecast" />;
+      return <app.ForecastDealsScreen {...args} />;
+    },
+);
+
+export default Route;

@@ -1,4 +1,6 @@
-import { ForecastScreen } from '@/screens/deals/forecast_screen';
+import { signedIn } from '@/signed_in';
+
+const ForecastScreen = signedIn((app) => app.ForecastScreen);
 
 export default function Route() {
   return <ForecastScreen />;

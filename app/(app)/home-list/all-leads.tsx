@@ -1,4 +1,6 @@
-import { HomeListScreen } from '@/screens/records/home_list_screen';
+import { signedIn } from '@/signed_in';
+
+const HomeListScreen = signedIn((app) => app.HomeListScreen);
 
 export default function Route() {
   return <HomeListScreen wonDeals={false} />;

@@ -1,7 +1,9 @@
 import { useLocalSearchParams } from 'expo-router';
 
 import { checkModule, RouteRedirect } from '@/router';
-import { RecordListScreen } from '@/screens/records/record_list_screen';
+import { signedIn } from '@/signed_in';
+
+const RecordListScreen = signedIn((app) => app.RecordListScreen);
 
 export default function Route() {
   const p = useLocalSearchParams<{ module: string }>();

@@ -1,7 +1,9 @@
 import { useLocalSearchParams } from 'expo-router';
 
 import { checkId, RouteRedirect } from '@/router';
-import { TaskScreen } from '@/screens/projects';
+import { signedIn } from '@/signed_in';
+
+const TaskScreen = signedIn((app) => app.TaskScreen);
 
 export default function Route() {
   const p = useLocalSearchParams<{ id: string }>();

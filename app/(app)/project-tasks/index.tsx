@@ -1,4 +1,6 @@
-import { MyProjectTasksScreen } from '@/screens/projects';
+import { signedIn } from '@/signed_in';
+
+const MyProjectTasksScreen = signedIn((app) => app.MyProjectTasksScreen);
 
 export default function Route() {
   return <MyProjectTasksScreen />;

@@ -1,7 +1,9 @@
 import { useLocalSearchParams } from 'expo-router';
 
 import { checkId, RouteRedirect } from '@/router';
-import { ProjectScreen } from '@/screens/projects';
+import { signedIn } from '@/signed_in';
+
+const ProjectScreen = signedIn((app) => app.ProjectScreen);
 
 export default function Route() {
   const p = useLocalSearchParams<{ id: string }>();

@@ -1,4 +1,6 @@
-import { ProjectsScreen } from '@/screens/projects';
+import { signedIn } from '@/signed_in';
+
+const ProjectsScreen = signedIn((app) => app.ProjectsScreen);
 
 export default function Route() {
   return <ProjectsScreen />;

@@ -1,4 +1,6 @@
-import { ReportsScreen } from '@/screens/reports/reports_screen';
+import { signedIn } from '@/signed_in';
+
+const ReportsScreen = signedIn((app) => app.ReportsScreen);
 
 export default function Route() {
   return <ReportsScreen />;

@@ -1,4 +1,6 @@
-import { NotificationSettingsScreen } from '@/screens/shell/notification_settings_screen';
+import { signedIn } from '@/signed_in';
+
+const NotificationSettingsScreen = signedIn((app) => app.NotificationSettingsScreen);
 
 export default function Route() {
   return <NotificationSettingsScreen />;

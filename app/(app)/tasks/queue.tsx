@@ -1,4 +1,6 @@
-import { TaskQueueScreen } from '@/screens/activities/task_queue_screen';
+import { signedIn } from '@/signed_in';
+
+const TaskQueueScreen = signedIn((app) => app.TaskQueueScreen);
 
 export default function Route() {
   return <TaskQueueScreen />;

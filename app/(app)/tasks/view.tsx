@@ -1,5 +1,8 @@
 import { RouteRedirect, useExtra } from '@/router';
-import { ActivityViewScreen, type ActivityViewArgs } from '@/screens/activities/activity_view_screen';
+import type { ActivityViewArgs } from '@/screens/activities/activity_view_screen';
+import { signedIn } from '@/signed_in';
+
+const ActivityViewScreen = signedIn((app) => app.ActivityViewScreen);
 
 export default function Route() {
   const extra = useExtra() as Partial<ActivityViewArgs> | undefined;

@@ -1,7 +1,9 @@
 import { useLocalSearchParams } from 'expo-router';
 
 import { param } from '@/router';
-import { DealRiverScreen } from '@/screens/deals/deal_river_screen';
+import { signedIn } from '@/signed_in';
+
+const DealRiverScreen = signedIn((app) => app.DealRiverScreen);
 
 export default function Route() {
   const p = useLocalSearchParams<{ pipeline?: string }>();

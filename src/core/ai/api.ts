@@ -1,10 +1,16 @@
 // The AI endpoints of the server: the status and every request about one record under
 // `/ai/records/<module>/<id>`, with the label table for the keys the replies carry.
 import { apiProvider, pathSegment, type ApiClient, type Json } from '../api';
-import { AiStatus } from '@/core/modules/features';
+import { AiStatus } from '@/core/modules';
 import { isJsonMap, listOf, str, type JsonMap } from '../json';
 
 type Api = Pick<ApiClient, 'get' | 'post'>;
+
+/** One earlier turn as the chat sends it. */
+export interface HistoryEntry {
+  role: string;
+  text: string;
+}
 
 /** Every AI request the app makes, on the one client. */
 export class AiApi {
@@ -54,6 +60,11 @@ export class AiApi {
 
   async askRecord(module: string, id: number, question: string): Promise<string> {
     return str((await this.api.post(`${this.base(module, id)}/ask`, { question })).answer);
+  }
+
+  /** A question to the CRM's assistant with the recent turns; `history` is left out when empty. */
+  ask(question: string, history: readonly HistoryEntry[]): Promise<Json> {
+    return this.api.post('/ai/ask', history.length > 0 ? { question, history: [...history] } : { question });
   }
 }
 

@@ -1,6 +1,6 @@
 // The dates the AI tabs send when they turn a suggestion into a task or a meeting. The server
 // writes a suggestion's day in several forms; only a real calendar day and a real time are sent.
-import { dayStart, dayText } from '@/core/format/calendar_day';
+import { dayStart, dayText } from '@/core/format';
 
 const leadingDay = /^\d{4}-\d{2}-\d{2}/;
 const leadingTime = /^([01]\d|2[0-3]):([0-5]\d)(?::[0-5]\d)?$/;

@@ -5,3 +5,6 @@ export * from './dates';
 export * from './record_tabs';
 export * from './story';
 export * from './story_card';
+export * from './ask';
+export * from './chat';
+export * from './ask_screen';

@@ -2,7 +2,7 @@
 // Texts are trimmed (`str`), whole numbers are JSON integers or digit texts (`jsonWhole`), and a
 // flag is true only when it is the JSON boolean true. No reader fails on a value of the wrong kind.
 import { apiProvider, pathSegment, type ApiClient, type Json } from '../api';
-import { joinNonEmpty } from '@/core/format/format';
+import { joinNonEmpty } from '@/core/format';
 import { isJsonMap, jsonWhole, str, textListOf, type JsonMap } from '../json';
 
 type Api = Pick<ApiClient, 'get' | 'post' | 'delete'>;

@@ -1,6 +1,8 @@
 // The story card's state against the stand-in: loads and their generations, older pages, pins
 // and highlights, the composer's write, teammates and refused facts.
 import { startStandIn } from '../../../test/stand_in';
+import { insertMention, mentionQuery } from '@/core/messaging';
+
 import { StoryApi, StoryEvent } from './story';
 import { createStoryCard, editableActivityId, mentionMatches, subjectLocation } from './story_card';
 
@@ -179,6 +181,17 @@ test('teammates: asked once; a 403 turns them off, another failure lets the next
   await c.ensurePeople();
   expect(s().people).toEqual([]);
   expect(standIn.server.log).toHaveLength(2);
+});
+
+test('a mention completed at the caret keeps the text after it', () => {
+  const { c, s } = card();
+  c.setText('Met @a about price');
+  c.setSelection({ start: 6, end: 6 });
+  expect(mentionQuery({ text: s().text, selection: s().selection })).toEqual({ index: 4, query: 'a' });
+  insertMention(c.mentionField(), 'Ann');
+  expect([s().text, s().selection]).toEqual(['Met @Ann  about price', { start: 9, end: 9 }]);
+  c.setText('Met');
+  expect(s().selection).toEqual({ start: 3, end: 3 });
 });
 
 test('a refused fact opens the dialog again with its text; blanks send nothing', async () => {

@@ -23,8 +23,9 @@ export interface StoryCardState {
   entryType: string;
   loadingOlder: boolean;
   busy: boolean;
-  /** The composer's text. */
+  /** The composer's text, and its caret or selection (for completing mentions). */
   text: string;
+  selection: { start: number; end: number };
   people: readonly StoryPerson[] | undefined;
   loadingPeople: boolean;
 }
@@ -50,7 +51,14 @@ export interface StoryCard {
   older(): Promise<void>;
   setFilter(key: string): void;
   setEntryType(type: string): void;
+  /** A change of the text puts the caret at its end until the field says where it is. */
   setText(text: string): void;
+  setSelection(selection: { start: number; end: number }): void;
+  /** The composer's text and selection, read and set in one step (for completing a mention). */
+  mentionField(): {
+    readonly value: { text: string; selection: { start: number; end: number } };
+    set(value: { text: string; selection: { start: number; end: number } }): void;
+  };
   /** Pins the event, or unpins it when it is pinned with a pin id. */
   togglePin(event: StoryEvent): Promise<void>;
   unpin(pinId: number): Promise<void>;
@@ -74,6 +82,7 @@ const initial = (): StoryCardState => ({
   loadingOlder: false,
   busy: false,
   text: '',
+  selection: { start: 0, end: 0 },
   people: undefined,
   loadingPeople: false,
 });
@@ -228,7 +237,8 @@ export function createStoryCard(opts: {
     await run(async () => {
       const reply = await api().write(record.module, record.id, store.getState().entryType, text);
       const kept = ui.keepAfterSend(store.getState().text, text);
-      set({ text: kept });
+      if (kept !== store.getState().text)
+        set({ text: kept, selection: { start: kept.length, end: kept.length } });
       if (kept === '') ui.dropFocus?.();
       await load();
       opts.callbacks().onChanged?.();
@@ -263,7 +273,15 @@ export function createStoryCard(opts: {
       void load();
     },
     setEntryType: (type) => set({ entryType: type }),
-    setText: (text) => set({ text }),
+    setText: (text) => set({ text, selection: { start: text.length, end: text.length } }),
+    setSelection: (selection) => set({ selection }),
+    mentionField: () => ({
+      get value() {
+        const s = store.getState();
+        return { text: s.text, selection: s.selection };
+      },
+      set: ({ text, selection }) => set({ text, selection }),
+    }),
     togglePin: async (event) => {
       if (event.pinned && event.pinId !== undefined) return unpin(event.pinId);
       await run(async () => {

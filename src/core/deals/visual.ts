@@ -5,7 +5,7 @@
 import { queryOptions } from '@tanstack/react-query';
 
 import { apiProvider, type ApiClient } from '@/core/api';
-import { joinNonEmpty } from '@/core/format/format';
+import { joinNonEmpty } from '@/core/format';
 import { isJsonMap, jsonInt, jsonNumber, listOf, str, type JsonMap } from '@/core/json';
 import { acctKey, type AccountIdentity } from '@/core/query';
 

@@ -1,6 +1,6 @@
 import { ApiException } from '../api_exception';
 import type { JsonMap } from '../json';
-import { isPackage, openedName, playName } from '../platform/file_handler_host';
+import { isPackage, openedName, playName } from '@/core/platform';
 import {
   ChatThread,
   chatFileName,

@@ -9,9 +9,8 @@ import { l10n } from '@/l10n/app_localizations';
 import { type ApiClient, type Json, pathSegment } from '../api';
 import { ApiException } from '../api_exception';
 import { isJsonMap, jsonWhole, listOf, mapOf, str, trimmedText, type JsonMap } from '../json';
-import { createPager, type Page, type Pager } from '../lists/record_list';
-import type { PickedFile } from '../platform/file_handler_host';
-import { fileHandlerProvider } from '../platform/file_handlers';
+import { createPager, type Page, type Pager } from '@/core/lists';
+import { type PickedFile, fileHandlerProvider } from '@/core/platform';
 import { createComposer, type Composer } from './composer';
 import { _firstError } from './record_messaging';
 

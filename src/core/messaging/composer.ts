@@ -62,6 +62,11 @@ export interface Composer {
   setAttachment(value: unknown): void;
   /** One field as a controller (for `clearSent`). */
   controller(key: string): FieldController;
+  /** One field's text with the message selection, set in one step (for `insertMention`). */
+  mentionField(key: string): {
+    readonly value: { text: string; selection: TextSelection };
+    set(value: { text: string; selection: TextSelection }): void;
+  };
   /**
    * Runs one send: a call made while one runs does nothing (answers false). Busy, and the sheet
    * busy, until the answer; clears the error, notice and field errors first. A refusal keeps
@@ -121,6 +126,13 @@ export function createComposer(init: { texts?: Record<string, string> } = {}): C
         setText(key, text);
         if (key === 'message') store.setState({ selection: { start: text.length, end: text.length } });
       },
+    }),
+    mentionField: (key) => ({
+      get value() {
+        return { text: composer.text(key), selection: store.getState().selection };
+      },
+      set: ({ text, selection }) =>
+        store.setState((s) => ({ texts: { ...s.texts, [key]: text }, selection })),
     }),
     async send(work, { shown, sheet, keys = [], onSuccess, onFailure }) {
       if (running) return false;

@@ -192,6 +192,7 @@ export interface ModuleDefInit {
   opensByLink?: boolean;
   offersConversion?: boolean;
   inSequences?: boolean;
+  automationType?: string;
   optionalOnServer?: boolean;
   hasConfiguredFields?: boolean;
   cardShows?: readonly string[];
@@ -232,6 +233,8 @@ export class ModuleDef {
   readonly offersConversion: boolean;
   /** Records can be enrolled in sequences (`/sequences/<key>/<id>`). */
   readonly inSequences: boolean;
+  /** The server's record type in the automation paths (`/automation/records/<type>/<id>`). */
+  readonly automationType: string | undefined;
   /** A company's server may not offer the module; it is asked before the module is shown. */
   readonly optionalOnServer: boolean;
   /** The company configures custom fields of the module (`/customization/fields/<key>`). */
@@ -270,6 +273,7 @@ export class ModuleDef {
     this.opensByLink = init.opensByLink ?? false;
     this.offersConversion = init.offersConversion ?? false;
     this.inSequences = init.inSequences ?? false;
+    this.automationType = init.automationType;
     this.optionalOnServer = init.optionalOnServer ?? false;
     this.hasConfiguredFields = init.hasConfiguredFields ?? false;
     this.cardShows = init.cardShows ?? [];

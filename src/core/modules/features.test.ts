@@ -21,9 +21,9 @@ import {
   whatsappChatsAvailableProvider,
   workflowsAvailableProvider,
 } from './features';
+import { Session } from '@/core/session';
+import { TokenStore, memorySecureStorage } from '@/core/token_store';
 import { createQueryClient } from '@/core/query';
-import { Session } from '@/core/session/session';
-import { TokenStore, memorySecureStorage } from '@/core/session/token_store';
 
 type Api = Pick<ApiClient, 'get'>;
 type Outcome = boolean | 'error';

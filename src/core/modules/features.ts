@@ -6,10 +6,10 @@ import { queryOptions, useQuery, type UseQueryOptions } from '@tanstack/react-qu
 
 import { apiProvider, pathSegment, type ApiClient, type Json } from '@/core/api';
 import { ApiException } from '@/core/api_exception';
-import { dayText } from '@/core/format/calendar_day';
+import { dayText } from '@/core/format';
 import { isJsonMap, listOf, type JsonMap } from '@/core/json';
 import { acctKey } from '@/core/query';
-import type { Session } from '@/core/session/session';
+import type { Session } from '@/core/session';
 
 type Api = Pick<ApiClient, 'get'>;
 type Account = Pick<Session, 'userId' | 'companyId' | 'can'>;

@@ -2,7 +2,7 @@
 // list texts, built once per catalogue.
 import { l10n, type AppLocalizations } from '@/l10n/app_localizations';
 
-import { relativeTime } from '@/core/format/format';
+import { relativeTime } from '@/core/format';
 import { listOf, truthy, isJsonMap } from '../json';
 
 import { dealStageChoices, industryChoices, leadSourceChoices, leadStatusChoices } from './choices';
@@ -99,6 +99,7 @@ function _buildModules(): Map<string, ModuleDef> {
 
   const leads = new ModuleDef({
     key: 'leads',
+    automationType: 'lead',
     detail: {
       followUp: true,
       story: true,
@@ -167,6 +168,7 @@ function _buildModules(): Map<string, ModuleDef> {
 
   const contacts = new ModuleDef({
     key: 'contacts',
+    automationType: 'contact',
     detail: { story: true, duplicate: true, cards: ['consent', 'marketing', 'process', 'sequences'] },
     form: { lookAlikeCheck: ['email', 'mobile', 'phone', 'first_name', 'last_name', 'account_id'] },
     hasListSettings: true,
@@ -206,6 +208,7 @@ function _buildModules(): Map<string, ModuleDef> {
 
   const accounts = new ModuleDef({
     key: 'accounts',
+    automationType: 'account',
     detail: { story: true, duplicate: true, cards: ['accountHealth', 'process'] },
     form: { lookAlikeCheck: ['company_name', 'gst', 'website', 'phone'] },
     hasListSettings: true,
@@ -248,6 +251,7 @@ function _buildModules(): Map<string, ModuleDef> {
 
   const deals = new ModuleDef({
     key: 'deals',
+    automationType: 'deal',
     detail: { followUp: true, story: true, duplicate: true, stageMoveField: 'stage', cards: ['process'] },
     form: { compactGrid: true },
     hasListSettings: true,
@@ -436,6 +440,7 @@ function _buildModules(): Map<string, ModuleDef> {
 
   const tickets = new ModuleDef({
     key: 'tickets',
+    automationType: 'ticket',
     detail: { cards: ['process'] },
     opensByLink: true,
     optionalOnServer: true,

@@ -1,5 +1,7 @@
 // The card camera on Android: the rear camera at quality 0.8, the photo fitted within 2000 × 2000
 // pixels, then moved into the app's private folder. It goes up as a file part ({ uri, name, type }).
+// A contact's details must not stay behind in the camera's cache: a resized photo's full-size
+// original is deleted once the copy is kept, and sign-out clears the pickers' folders.
 import * as ImagePicker from 'expo-image-picker';
 import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
 
@@ -34,7 +36,9 @@ export function createCardCamera(): CardCamera {
         const image = await ImageManipulator.manipulate(uri).resize(size).renderAsync();
         uri = (await image.saveAsync({ compress: 0.8, format: SaveFormat.JPEG })).uri;
       }
-      const kept = await deviceFilesProvider().keepPhoto(uri);
+      const files = deviceFilesProvider();
+      const kept = await files.keepPhoto(uri);
+      if (uri !== shot.uri && kept !== uri) await files.discard(shot.uri);
       const name = kept.slice(kept.lastIndexOf('/') + 1) || 'card.jpg';
       return { uri: kept, name, type: 'image/jpeg' };
     },

@@ -34,6 +34,7 @@ jest.mock('expo-image-manipulator', () => ({
 jest.mock('./device_files', () => ({
   deviceFilesProvider: () => ({
     keepPhoto: async (path: string) => `file:///private/captures/1_${path.split('/').pop()}`,
+    discard: async () => {},
   }),
 }));
 

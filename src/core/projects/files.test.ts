@@ -1,7 +1,7 @@
 // Task files against the stand-in: one multipart upload of the chosen files, and opening through
 // the file layer with the empty-download rule.
 import { startStandIn } from '../../../test/stand_in';
-import type { FileHandler, PickedFile } from '@/core/platform/file_handler_host';
+import type { FileHandler, PickedFile } from '@/core/platform';
 import { projectTables } from '../../../devserver/routes/projects';
 
 import { openProjectFile } from './files';

@@ -2,8 +2,7 @@
 // opening a file by streaming its download into the layer's "opened" copy.
 import { ApiException } from '../api_exception';
 import type { DownloadSink } from '../api';
-import type { FileHandler, PickedFile } from '@/core/platform/file_handler_host';
-import { fileHandlerProvider } from '@/core/platform/file_handlers';
+import { type FileHandler, type PickedFile, fileHandlerProvider } from '@/core/platform';
 import { l10n } from '@/l10n/app_localizations';
 
 import { projectsApiProvider, type ProjectsApi } from './projects_api';

@@ -1,6 +1,6 @@
 // Money, hours, days and statuses as the project screens write them.
 import { ApiException } from '../api_exception';
-import { formatMoney, setMoneyCurrency } from '@/core/format/money';
+import { formatMoney, setMoneyCurrency } from '@/core/format';
 import { fieldError, formatDay, formatHours, formatRupeesShort, projectStatusLabel } from './formats';
 
 afterEach(() => setMoneyCurrency('INR'));

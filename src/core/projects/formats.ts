@@ -3,9 +3,7 @@
 import { format } from 'date-fns';
 
 import type { ApiException } from '../api_exception';
-import { parseDate } from '@/core/format/format';
-import { shortDecimal } from '@/core/format/format_base';
-import { formatMoney, moneyCode, moneySymbol } from '@/core/format/money';
+import { parseDate, shortDecimal, formatMoney, moneyCode, moneySymbol } from '@/core/format';
 import { choiceLabel } from '@/core/modules';
 import { l10n } from '@/l10n/app_localizations';
 import { str } from '../json';

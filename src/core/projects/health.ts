@@ -3,7 +3,7 @@
 import { queryOptions } from '@tanstack/react-query';
 
 import { acctKey } from '../query';
-import type { Session } from '@/core/session/session';
+import type { Session } from '@/core/session';
 
 import type { HealthScore } from './after_sale';
 import { projectsApiProvider, type ProjectsApi } from './projects_api';

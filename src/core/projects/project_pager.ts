@@ -1,7 +1,7 @@
 // The paged lists of the projects area on the app's one pager: pages of `Paged` rows, a reload that
 // keeps the rows shown until its first page replaces them (and keeps them when it fails), a further
 // page while the server has one and the last page brought a row, and a callback for each page 1.
-import { createPager, moreRules, type Page, type Pager } from '@/core/lists/record_list';
+import { createPager, moreRules, type Page, type Pager } from '@/core/lists';
 
 import type { Paged } from './records';
 

@@ -1,9 +1,7 @@
 // What the project screen works out from a loaded project: the board's first status, who may move
 // a task, the task groups by milestone, the budget card's lines and a time entry's lines, and the
 // log-time sheet's checks and save.
-import { dayText } from '@/core/format/calendar_day';
-import { joinNonEmpty } from '@/core/format/format';
-import { formatMoney } from '@/core/format/money';
+import { dayText, joinNonEmpty, formatMoney } from '@/core/format';
 import { l10n } from '@/l10n/app_localizations';
 
 import { dueLabel, formatDay, formatHours, formatRupees, formatRupeesShort } from './formats';

@@ -1,8 +1,8 @@
 // The one client of the projects and after-sale area: every path under /projects-app, on the one
 // ApiClient. No operation catches anything: an ApiException reaches the calling screen unchanged.
 import { apiProvider, pathSegment, type ApiClient, type DownloadSink } from '../api';
-import type { PickedFile } from '@/core/platform/file_handler_host';
-import { dayText } from '@/core/format/calendar_day';
+import type { PickedFile } from '@/core/platform';
+import { dayText } from '@/core/format';
 import { mapOf, str, truthy, listOf } from '../json';
 import { l10n } from '@/l10n/app_localizations';
 

@@ -12,7 +12,7 @@ import {
   truthy,
   type JsonMap,
 } from '../json';
-import { fixedDigits, roundHalfAway } from '@/core/format/format_base';
+import { fixedDigits, roundHalfAway } from '@/core/format';
 
 // ---- The reading rules
 

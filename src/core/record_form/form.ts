@@ -8,12 +8,13 @@ import { createStore, type StoreApi } from 'zustand/vanilla';
 import { l10n } from '@/l10n/app_localizations';
 
 import { pathSegment, type ApiClient } from '../api';
-import type { CardCamera, CardPhoto } from '@/core/platform/card_photo_host';
+import type { CardCamera, CardPhoto } from '@/core/platform';
 import { cardValues, type CardRead } from './card_scan';
 import { ApiException } from '../api_exception';
-import type { CustomField } from '@/core/modules/customization';
-import { isJsonMap, jsonInt, jsonList, jsonNumber, jsonWhole, str, truthy, type JsonMap } from '../json';
 import {
+  type CustomField,
+  type RecordFieldMeta,
+  type StageConfig,
   choicesFor,
   dealPipeline,
   FieldKind,
@@ -21,13 +22,30 @@ import {
   listFor,
   type FieldDef,
   type ModuleDef,
-} from '../modules';
-import { amountText, asTyped, formatMoney, formatMoneyIn, moneyCode, parseAmount } from '@/core/format/money';
-import type { RecordFieldMeta } from '@/core/modules/record_fields';
-import type { Session } from '@/core/session/session';
-import type { StageConfig } from '@/core/modules/stages';
-import { companyTax } from '@/core/format/tax';
-import { defaultTaxPercent, rowErrors, rowForServer } from '@/core/billing/line_items';
+} from '@/core/modules';
+import {
+  isJsonMap,
+  jsonInt,
+  jsonList,
+  jsonNumber,
+  jsonWhole,
+  keyedMap,
+  str,
+  truthy,
+  type JsonMap,
+} from '../json';
+import {
+  amountText,
+  asTyped,
+  companyMoneyFormat,
+  formatMoney,
+  formatMoneyIn,
+  moneyCode,
+  parseAmount,
+  companyTax,
+} from '@/core/format';
+import { type Session, unsavedEdits, type UnsavedKey } from '@/core/session';
+import { defaultTaxPercent, rowErrors, rowForServer } from '@/core/billing';
 import { duplicatePath, type CloneStart, type DuplicatesAsk } from './copies';
 
 const emailPattern = /^[^@\s]+@[^@\s]+\.[^@\s]+$/;
@@ -79,6 +97,8 @@ export interface CustomPart {
 
 /** The dialogs and services the save needs from the screen. */
 export interface FormDialogs {
+  /** True to put back the edits a save kept when the session ended ("Restore unsaved changes?"). */
+  askRestore?: () => Promise<boolean>;
   askLostReason?: (status: string, reasons: readonly string[]) => Promise<string | undefined>;
   showDuplicateLead?: (error: ApiException) => Promise<boolean>;
   /** True to go on creating (the look-alike check of a new contact or account). */
@@ -95,7 +115,7 @@ export interface FormDeps {
   /** On an edit, the record the opener holds. */
   initial?: JsonMap;
   clone?: CloneStart;
-  session: () => Pick<Session, 'can' | 'fieldAccess' | 'optionsFor' | 'singularOf'>;
+  session: () => Pick<Session, 'can' | 'fieldAccess' | 'optionsFor' | 'singularOf' | 'userId' | 'companyId'>;
   /** The stage configuration; the form waits for it at most `stageWaitMs`. */
   stages: () => Promise<StageConfig | null>;
   recordFields: () => Promise<RecordFieldMeta[] | undefined>;
@@ -136,6 +156,18 @@ export interface FormState {
 }
 
 export type RecordForm = ReturnType<typeof createRecordForm>;
+
+/** What a save keeps of a form when the session ends under it. */
+interface KeptValues {
+  texts: Record<string, string>;
+  choices: Record<string, string>;
+  toggles: Record<string, boolean>;
+  items: JsonMap[];
+}
+
+function structuredCopy<T>(value: T): T {
+  return JSON.parse(JSON.stringify(value)) as T;
+}
 
 function withTimeout<T>(work: Promise<T>, ms: number, fallback: T): Promise<T> {
   let timer: ReturnType<typeof setTimeout> | undefined;
@@ -274,6 +306,37 @@ export function createRecordForm(deps: FormDeps) {
     else if (!creating && deps.initial !== undefined && usable) fill(deps.initial);
     else if (creating) fill({});
     else await fetch();
+    await offerUnsaved();
+  }
+
+  // ---- edits kept when the session ended during a save
+
+  function unsavedKey(): UnsavedKey {
+    const s = deps.session();
+    const record = !creating ? id! : clone ? `copy-${clone.sourceId}` : 'new';
+    return { userId: s.userId, companyId: s.companyId, module: module.key, record };
+  }
+
+  function keepUnsaved(): void {
+    const s = get();
+    const kept: KeptValues = { texts: s.texts, choices: s.choices, toggles: s.toggles, items: s.items };
+    unsavedEdits.keep(unsavedKey(), structuredCopy(kept));
+  }
+
+  /** Once the form is filled, offers back what a save kept when the session ended. */
+  async function offerUnsaved(): Promise<void> {
+    const key = unsavedKey();
+    const kept = unsavedEdits.peek(key) as KeptValues | undefined;
+    if (kept === undefined || get().record === undefined || !shown()) return;
+    const restore = (await deps.dialogs().askRestore?.()) ?? false;
+    unsavedEdits.drop(key);
+    if (!restore || !shown()) return;
+    store.setState({
+      texts: { ...get().texts, ...kept.texts },
+      choices: { ...get().choices, ...kept.choices },
+      toggles: { ...get().toggles, ...kept.toggles },
+      items: creating ? kept.items : get().items,
+    });
   }
 
   async function fetch(): Promise<void> {
@@ -529,10 +592,16 @@ export function createRecordForm(deps: FormDeps) {
     const percent = module.documentLines
       ? (jsonNumber(row.tax_percent) ?? jsonNumber(tax.defaultPercent) ?? 0)
       : 0;
-    const p = linePreview(tax.pricesIncludeTax, discount, quantity, percent, price);
+    // a new record's rows are in the company's currency
+    const decimals = companyMoneyFormat().decimals;
+    const p = linePreview(tax.pricesIncludeTax, discount, quantity, percent, price, decimals);
     const base: JsonMap = { quantity: 1 };
     if (module.documentLines) base.tax_percent = jsonNumber(defaultTaxPercent()) ?? 0;
-    return { ...base, ...row, _line: p.lineAmount, _tax: p.tax, line_total: p.lineTotal };
+    return Object.assign(keyedMap(), base, row, {
+      _line: p.lineAmount,
+      _tax: p.tax,
+      line_total: p.lineTotal,
+    });
   }
 
   /** The total of one amount key over all rows. */
@@ -622,8 +691,10 @@ export function createRecordForm(deps: FormDeps) {
       try {
         await send(body);
       } catch (e) {
-        if (!shown()) return;
         const error = ApiException.from(e);
+        // the session ended: the sign-in page takes over, and the edits wait for the same user
+        if (error.status === 401) keepUnsaved();
+        if (!shown()) return;
         if (resends >= 3) return refused(error);
         const next = await ladder(error, body, dialogs);
         if (!shown()) return;

@@ -4,8 +4,8 @@
 import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex } from '@noble/hashes/utils.js';
 
+import type { FetchReply, UpdateFetch, UpdateFiles } from '@/core/platform';
 import { readInPieces } from '@/core/piece_reader';
-import type { FetchReply, UpdateFetch, UpdateFiles } from '@/core/platform/update_host';
 
 /** Cancels a running download. */
 export class CancelToken {

@@ -2,20 +2,9 @@
 // messages take their values as arguments (integers arrive as numbers and are written in plain
 // digits, everything else arrives already formatted), and plural messages take the singular form
 // for a count of exactly 1 and the plural form for every other count.
-import { appConfig } from '@/core/config';
-
 // An argument of any type, written as its text form; an absent value writes nothing.
 function _text(value: unknown): string {
   return value === null || value === undefined ? '' : String(value);
-}
-
-// The website's host name, the same host as the server's.
-function _websiteHost(): string {
-  try {
-    return new URL(appConfig.origin).host;
-  } catch {
-    return appConfig.origin;
-  }
 }
 
 export const coreEn = {
@@ -123,7 +112,7 @@ export const coreEn = {
     'Counts stays that began in this period. Average and median use finished stays; deals still in a stage are shown separately.',
   drWonMoves: 'Moves to won',
   fcstFirstShown: (shown: number, total: number) => `Showing the first ${shown} of ${total} deals.`,
-  fcstOfTarget: (percent: number) => `${percent}% of target won`,
+  fcstOfTarget: (percent: string) => `${percent} of target won`,
   fcstTotals: (count: number, amount: string, weighted: string) =>
     `Deals: ${count} · ${amount} · weighted ${weighted}`,
   fieldAway: (distance: string) => `${distance} away`,
@@ -204,8 +193,8 @@ export const coreEn = {
     `We emailed a 6-digit code to ${emailHint}. Enter it to finish signing in.`,
   loginResendCodeIn: (seconds: number) => `Send a new code in ${seconds}s`,
   loginResendCodeInMinutes: (minutes: number) => `Send a new code in ${minutes} min`,
-  loginSetup2fa: (message: string) =>
-    `${message}\n\nSet up two-step sign-in on the website (${_websiteHost()}), then sign in here.`,
+  loginSetup2fa: (message: string, websiteHost: string) =>
+    `${message}\n\nSet up two-step sign-in on the website (${websiteHost}), then sign in here.`,
   loginSsoFinishWith: (provider: string) =>
     `Finish signing in with ${provider} in your browser. When it asks, check it shows this code and tap "Yes, sign in the app".`,
   marginSalesCost: (sales: string, cost: string) => `Sales ${sales} · cost ${cost}`,
@@ -353,7 +342,8 @@ export const coreEn = {
     `Line ${amount} (includes ${tax} ${taxAmount})`,
   wLineWithTax: (amount: string, tax: string, taxAmount: string, total: string) =>
     `Line ${amount} + ${tax} ${taxAmount} = ${total}`,
-  wLostReasonTitle: (name: unknown) => `Why is this lead “${_text(name)}”?`,
+  wLostReasonTitle: (name: unknown, noun: 'lead' | 'deal' = 'lead') =>
+    `Why is this ${noun} “${_text(name)}”?`,
   wMoveToStage: (stage: unknown) => `Move to ${_text(stage)}`,
   wNewVersionReady: (version: string) => `A new version is ready · ${version}`,
   wNextReminder: (date: string, detail: string) => `Next: ${date} (${detail})`,

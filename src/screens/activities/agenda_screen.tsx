@@ -29,17 +29,17 @@ import {
   setAgendaDone,
   type AgendaPerson,
   type AgendaWeek,
-} from '@/core/activities/agenda';
+} from '@/core/activities';
 import { ApiException } from '@/core/api_exception';
-import { useSession } from '@/core/session/auth';
+import { useSession } from '@/core/session';
 import {
   formatLongWeekdayDate,
   formatMonthYear,
   formatSpokenDate,
   formatWeekdayNarrow,
   weekStartOf,
-} from '@/core/format/date_labels';
-import { joinNonEmpty } from '@/core/format/format';
+  joinNonEmpty,
+} from '@/core/format';
 import { isJsonMap, scalarText, type JsonMap } from '@/core/json';
 import { l10n } from '@/l10n/app_localizations';
 import { pushForResult, recordPath } from '@/router';

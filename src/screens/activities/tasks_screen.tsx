@@ -20,14 +20,19 @@ import {
   tasksPerPage,
   type QuickFilter,
   type TaskList,
-} from '@/core/activities/tasks';
+} from '@/core/activities';
 import { apiProvider } from '@/core/api';
-import { useSession } from '@/core/session/auth';
-import { formatWeekdayDate } from '@/core/format/date_labels';
-import { agendaAvailableProvider } from '@/core/modules/features';
-import { formatNumber, formatTimeOfDay, joinNonEmpty, parseWallClock } from '@/core/format/format';
+import { useSession } from '@/core/session';
+import {
+  formatWeekdayDate,
+  formatNumber,
+  formatTimeOfDay,
+  joinNonEmpty,
+  parseWallClock,
+} from '@/core/format';
+import { agendaAvailableProvider } from '@/core/modules';
 import { str, type JsonMap } from '@/core/json';
-import { initialPagerState, type PagerState } from '@/core/lists/record_list';
+import { initialPagerState, type PagerState } from '@/core/lists';
 import { l10n } from '@/l10n/app_localizations';
 import { pushForResult } from '@/router';
 import { checkedState } from '@/ui/a11y';
@@ -36,9 +41,12 @@ import { GlassRow, usePageInsets } from '@/ui/glass';
 import { AppIcon } from '@/ui/icons';
 import { ScrollFade } from '@/ui/scroll_fade';
 import { fontOf, usePalette, useAppThemeStyles } from '@/ui/theme';
-import { showActivityEditSheet } from '@/widgets/activities/activity_sheet';
+import { showActivityEditSheet } from '@/widgets/activities';
 import { EmptyView, showSnack } from '@/widgets/common';
 import { PagedList, type PagedSource } from '@/widgets/paged_list';
+
+/** The entries besides the task rows: up to four section headers and ten recently completed tasks. */
+const taskExtraEntries = 4 + 10;
 
 /** Where the tab pushes its two pages (they have no row of the route table's tabs). */
 export const taskQueuePath = '/tasks/queue';
@@ -351,6 +359,8 @@ export function TasksScreen() {
         onReload={() => void list.reload()}
         empty={<EmptyView message={l10n.tasksNone} icon="task_alt" />}
         pageSize={tasksPerPage}
+        // the section headers and the recently completed tasks: a tick's row shows done at once
+        extraEntries={taskExtraEntries}
         header={header}
         footer={{
           loadingTestID: `more-${page}`,

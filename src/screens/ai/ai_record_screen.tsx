@@ -23,11 +23,11 @@ import {
   type Runner,
 } from '@/core/ai';
 import { activitiesApiProvider } from '@/core/activities';
-import { useSession } from '@/core/session/auth';
-import { copyText } from '@/core/platform/clipboard';
-import { detailNeighbours } from '@/core/detail/neighbours';
-import { aiStatusProvider, type AiStatus } from '@/core/modules/features';
-import { formatDate, formatDateTime } from '@/core/format/format';
+import { useSession } from '@/core/session';
+import { copyText } from '@/core/platform';
+import { detailNeighbours } from '@/core/detail';
+import { aiStatusProvider, type AiStatus } from '@/core/modules';
+import { formatDate, formatDateTime } from '@/core/format';
 import { isJsonMap, listOf, mapOf, str, textListOf, type JsonMap } from '@/core/json';
 import { l10n } from '@/l10n/app_localizations';
 import { GlassAppBar } from '@/ui/app_bar';

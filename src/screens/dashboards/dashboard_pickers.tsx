@@ -10,7 +10,7 @@ import { useMenuOpening } from '@/ui/drop_down';
 import { AppIcon } from '@/ui/icons';
 import { useAppThemeStyles } from '@/ui/theme';
 
-import { dashboardIdFrom, dashboardOptionsFrom, type PeopleChoice } from './dashboard_data';
+import { dashboardIdFrom, dashboardOptionsFrom, type PeopleChoice } from '@/core/dashboards';
 import {
   dashboardEntryText,
   type PeopleIcon,

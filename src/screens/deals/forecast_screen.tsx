@@ -22,7 +22,7 @@ import {
   shownPeriodType,
   type FigureLabels,
   type ForecastCategory,
-} from '@/core/deals/forecast';
+} from '@/core/deals';
 import { isJsonMap, listOf, scalarText, type JsonMap } from '@/core/json';
 import { l10n } from '@/l10n/app_localizations';
 import { forecastDealsPath, pushWithExtra, recordPath } from '@/router';

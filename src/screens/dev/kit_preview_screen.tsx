@@ -21,7 +21,7 @@ import { fontOf, useAppThemeStyles } from '@/ui/theme';
 import { AppCard, MetricTile, SectionHeader } from '@/ui/widgets';
 import { AmountTile } from '@/widgets/amount_tile';
 import { Avatar, EmptyView, ErrorView, showSnack, StatusChip } from '@/widgets/common';
-import { FormGrid } from '@/widgets/records/form_grid';
+import { FormGrid } from '@/widgets/records';
 
 import { KitActivityGroup } from './kit_activity_group';
 import { KitRunningTimer } from '@/screens/projects';

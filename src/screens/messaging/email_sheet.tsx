@@ -6,8 +6,7 @@ import { Button, IconButton, Switch, TouchableRipple } from 'react-native-paper'
 import { useStore } from 'zustand';
 
 import { apiProvider } from '@/core/api';
-import { dayStart, dayText } from '@/core/format/calendar_day';
-import { formatDateTime, joinNonEmpty } from '@/core/format/format';
+import { dayStart, dayText, formatDateTime, joinNonEmpty } from '@/core/format';
 import { str } from '@/core/json';
 import { dailyLimitNote, EmailDraftText, EmailForm, flag, templatesOf } from '@/core/messaging';
 import { l10n } from '@/l10n/app_localizations';

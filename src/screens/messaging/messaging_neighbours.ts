@@ -1,8 +1,8 @@
 // Hands the record detail this area's members: the messaging facts, both composer sheets, the
 // messages section, and the opener of related files (the file layer's `open`).
-import type { DetailNeighbours } from '@/core/detail/neighbours';
+import type { DetailNeighbours } from '@/core/detail';
 import { loadMessaging } from '@/core/messaging';
-import { fileHandlerProvider } from '@/core/platform/file_handlers';
+import { fileHandlerProvider } from '@/core/platform';
 import { RecordMessagesSection } from '@/widgets/messaging';
 
 import { showEmailSheet } from './email_sheet';

@@ -10,7 +10,7 @@ import { useStore } from 'zustand';
 
 import { apiProvider } from '@/core/api';
 import { ApiException } from '@/core/api_exception';
-import { formatDateTime, joinNonEmpty, relativeTime } from '@/core/format/format';
+import { formatDateTime, joinNonEmpty, relativeTime } from '@/core/format';
 import { jsonWhole, listOf, mapOf, str, type JsonMap } from '@/core/json';
 import {
   chatAttachmentPickerProvider,

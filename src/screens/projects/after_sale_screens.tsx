@@ -4,9 +4,8 @@ import { router } from 'expo-router';
 import { useEffect, useState, type ReactNode } from 'react';
 import { ActivityIndicator, Pressable, RefreshControl, ScrollView, View } from 'react-native';
 
-import { LatestLoad } from '@/core/deals/lead_conversion';
-import { formatMoney } from '@/core/format/money';
-import { joinNonEmpty, relativeTime } from '@/core/format/format';
+import { LatestLoad } from '@/core/latest_load';
+import { formatMoney, joinNonEmpty, relativeTime } from '@/core/format';
 import { choiceLabel } from '@/core/modules';
 import {
   contractsFilterOf,
@@ -23,7 +22,7 @@ import {
   type ContractDetail,
   type ContractRow,
 } from '@/core/projects';
-import { useSession } from '@/core/session/auth';
+import { useSession } from '@/core/session';
 import type { JsonMap } from '@/core/json';
 import { l10n } from '@/l10n/app_localizations';
 import { assetPath, contractPath, recordPath } from '@/router';

@@ -7,7 +7,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { FAB, IconButton, Menu } from 'react-native-paper';
 
 import { ApiException } from '@/core/api_exception';
-import { LatestLoad } from '@/core/deals/lead_conversion';
+import { LatestLoad } from '@/core/latest_load';
 import {
   fieldError,
   firstBoardStatus,
@@ -24,7 +24,7 @@ import {
   type TaskRow,
   type TimeEntry,
 } from '@/core/projects';
-import { useSession } from '@/core/session/auth';
+import { useSession } from '@/core/session';
 import { l10n } from '@/l10n/app_localizations';
 import { projectTaskPath, pushForResult, recordPath } from '@/router';
 import { router } from 'expo-router';

@@ -5,8 +5,8 @@ import { RefreshControl } from 'react-native';
 
 import { startDevServer, type DevServer } from '../../../devserver/server';
 import { ApiClient } from '@/core/api';
-import { Session } from '@/core/session/session';
-import { TokenStore, memorySecureStorage } from '@/core/session/token_store';
+import { Session } from '@/core/session';
+import { TokenStore, memorySecureStorage } from '@/core/token_store';
 
 import { renderWithKit } from '../../../test/kit_test_utils';
 import { TaskScreen } from './task_screen';

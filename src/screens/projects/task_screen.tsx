@@ -7,8 +7,8 @@ import { Button, IconButton, ProgressBar } from 'react-native-paper';
 import Svg, { Circle } from 'react-native-svg';
 
 import { ApiException } from '@/core/api_exception';
-import { LatestLoad } from '@/core/deals/lead_conversion';
-import { joinNonEmpty, relativeTime } from '@/core/format/format';
+import { LatestLoad } from '@/core/latest_load';
+import { joinNonEmpty, relativeTime } from '@/core/format';
 import {
   fieldError,
   fileIcon,

@@ -4,7 +4,7 @@ import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, RefreshControl, ScrollView, View } from 'react-native';
 
 import { ApiException } from '@/core/api_exception';
-import { LatestLoad } from '@/core/deals/lead_conversion';
+import { LatestLoad } from '@/core/latest_load';
 import {
   projectsApiProvider,
   weekOfLabel,

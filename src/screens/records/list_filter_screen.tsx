@@ -15,10 +15,13 @@ import {
   TouchableRipple,
 } from 'react-native-paper';
 
-import { useSession } from '@/core/session/auth';
-import { datePresets, type FilterCondition, operatorNeedsValue } from '@/core/lists/filter_draft';
-import { FilterEditor, type ValueBox } from '@/core/lists/filter_editor';
+import { useSession } from '@/core/session';
 import {
+  datePresets,
+  type FilterCondition,
+  operatorNeedsValue,
+  FilterEditor,
+  type ValueBox,
   filterUsersProvider,
   listSettingsApiProvider,
   type FilterField,
@@ -26,7 +29,7 @@ import {
   type ListSettings,
   type ListSettingsApi,
   type SavedFilter,
-} from '@/core/lists/list_settings';
+} from '@/core/lists';
 import { l10n } from '@/l10n/app_localizations';
 import { AmountInputFormatter } from '@/ui/amount_input';
 import { DropDown } from '@/ui/drop_down';
@@ -37,7 +40,7 @@ import { AppText, space } from '@/ui/text';
 import { fontOf, useAppThemeStyles } from '@/ui/theme';
 import { AppCard } from '@/ui/widgets';
 import { showSnack } from '@/widgets/common';
-import { _DateButton, _Heading, CheckRow, CustomTag } from '@/widgets/records/filter_controls';
+import { _DateButton, _Heading, CheckRow, CustomTag } from '@/widgets/records';
 import { useShownRef } from '@/ui/shown_ref';
 
 export interface ListFilterArgs {

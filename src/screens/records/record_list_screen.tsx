@@ -9,24 +9,19 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useStore } from 'zustand';
 
 import { apiProvider } from '@/core/api';
-import { sessionProvider, useSession } from '@/core/session/auth';
-import {
-  dealPipelineFilterProvider,
-  dealPipelineKeyPrefix,
-  effectiveDealPipeline,
-} from '@/core/deals/deal_pipeline';
+import { sessionProvider, useSession } from '@/core/session';
+import { dealPipelineFilterProvider, dealPipelineKeyPrefix, effectiveDealPipeline } from '@/core/deals';
 import { type JsonMap } from '@/core/json';
-import { listSettingsApiProvider } from '@/core/lists/list_settings';
-import { type ModuleDef } from '@/core/modules';
-import { queryClient as appQueryClient } from '@/core/query';
 import {
+  listSettingsApiProvider,
   createRecordList,
   recordIdOf,
   recordRowLocation,
   recordsPerPage,
   type RecordList,
-} from '@/core/lists/record_list';
-import { stagesProvider, type StageConfig } from '@/core/modules/stages';
+} from '@/core/lists';
+import { type ModuleDef, stagesProvider, type StageConfig } from '@/core/modules';
+import { queryClient as appQueryClient } from '@/core/query';
 import { l10n } from '@/l10n/app_localizations';
 import { pushForResult, recordMapPath, recordNewPath } from '@/router';
 import { useMenuOpening } from '@/ui/drop_down';
@@ -34,9 +29,9 @@ import { GlassBar, underTabBar, usePageInsets } from '@/ui/glass';
 import { SearchBar } from '@/ui/search_bar';
 import { useAppThemeStyles } from '@/ui/theme';
 import { EmptyView, showSnack } from '@/widgets/common';
-import { DealPipelineHeader } from '@/widgets/deals/deal_pipeline_header';
+import { DealPipelineHeader } from '@/widgets/deals';
 import { PagedList, usePager } from '@/widgets/paged_list';
-import { RecordListEmpty, recordListFooter, RecordRow } from '@/widgets/records/record_row';
+import { RecordListEmpty, recordListFooter, RecordRow } from '@/widgets/records';
 
 import { showListColumnsSheet } from './list_columns_sheet';
 import { openListFilters } from './list_filter_screen';

@@ -11,8 +11,6 @@ import {
   DealReportType,
   dealReportsApiProvider,
   type DealReport,
-} from '@/core/reports/deal_reports';
-import {
   countText,
   durationRows,
   funnelStep,
@@ -20,11 +18,12 @@ import {
   moveGrid,
   trendBars,
   type DealBar,
-} from '@/core/reports/deal_report_view';
-import { formatDate } from '@/core/format/format';
+  createLoader,
+  useLoadState,
+  figure,
+} from '@/core/reports';
+import { formatDate } from '@/core/format';
 import { str } from '@/core/json';
-import { createLoader, useLoadState } from '@/core/reports/report_load';
-import { figure } from '@/core/reports/reports';
 import { l10n } from '@/l10n/app_localizations';
 import { GlassAppBar } from '@/ui/app_bar';
 import { DropDown, type DropDownOption } from '@/ui/drop_down';
@@ -33,7 +32,7 @@ import { useShownRef } from '@/ui/shown_ref';
 import { fontOf, useAppThemeStyles } from '@/ui/theme';
 import { AppCard } from '@/ui/widgets';
 import { EmptyView, ErrorView } from '@/widgets/common';
-import { pickReportRange, StickyTable } from '@/widgets/reports/report_views';
+import { pickReportRange, StickyTable } from '@/widgets/reports';
 
 /** The custom chip's text: the chosen days while the custom period holds a range, else its label. */
 export function dealPeriodChipText(period: DealPeriod, query: DealReportQuery): string {

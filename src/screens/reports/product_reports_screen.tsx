@@ -8,10 +8,9 @@ import { Button, Chip, Menu, ProgressBar, Text, TextInput } from 'react-native-p
 import { useStore } from 'zustand';
 
 import { ApiException } from '@/core/api_exception';
-import { useSession } from '@/core/session/auth';
-import { formatDate } from '@/core/format/format';
+import { useSession, type Session } from '@/core/session';
+import { formatDate, formatMoney, formatMoneyIn } from '@/core/format';
 import { productLinesPath, productSalesPath, recordPath, type AppLocation } from '@/core/locations';
-import { formatMoney, formatMoneyIn } from '@/core/format/money';
 import {
   canViewProductReports,
   ProductFilters,
@@ -21,17 +20,15 @@ import {
   type ProductLines,
   type ProductRow,
   type ProductSummary,
-} from '@/core/reports/product_reports';
-import {
   captionText,
   createProductLinesLoad,
   isRefusal,
   peopleLabel,
   selectedPeriodKey,
-} from '@/core/reports/product_report_view';
-import { createLoader, useLoadState } from '@/core/reports/report_load';
-import type { Session } from '@/core/session/session';
-import { formatNumber } from '@/core/reports/reports';
+  createLoader,
+  useLoadState,
+  formatNumber,
+} from '@/core/reports';
 import { l10n } from '@/l10n/app_localizations';
 import { GlassAppBar } from '@/ui/app_bar';
 import { useMenuOpening } from '@/ui/drop_down';
@@ -42,8 +39,13 @@ import { fontOf, useAppThemeStyles } from '@/ui/theme';
 import { AppCard, SectionHeader, WrappingChipLabel } from '@/ui/widgets';
 import { EmptyView, ErrorView } from '@/widgets/common';
 import { usePager } from '@/widgets/paged_list';
-import { ReportLinkRow, ReportRowDivider } from '@/widgets/reports/report_link_row';
-import { pickReportRange, ReportChartView, StickyTable } from '@/widgets/reports/report_views';
+import {
+  ReportLinkRow,
+  ReportRowDivider,
+  pickReportRange,
+  ReportChartView,
+  StickyTable,
+} from '@/widgets/reports';
 
 // ---- The two report screens: sales by product, and the product lines on deals.
 

@@ -8,10 +8,13 @@ import { Button, Chip, IconButton, ProgressBar, Text } from 'react-native-paper'
 import { useStore } from 'zustand';
 
 import { ApiException } from '@/core/api_exception';
-import { useSession } from '@/core/session/auth';
-import { useLoadState } from '@/core/reports/report_load';
-import { createReportRun, customChipText, rangeText, type ReportRun } from '@/core/reports/report_run';
+import { useSession } from '@/core/session';
 import {
+  useLoadState,
+  createReportRun,
+  customChipText,
+  rangeText,
+  type ReportRun,
   formatNumber,
   moduleForReport,
   periodLabel,
@@ -21,7 +24,7 @@ import {
   type ReportItem,
   type ReportResult,
   type ReportsApi,
-} from '@/core/reports/reports';
+} from '@/core/reports';
 import { l10n } from '@/l10n/app_localizations';
 import { recordPath } from '@/router';
 import { GlassAppBar } from '@/ui/app_bar';
@@ -38,7 +41,7 @@ import {
   ReportChartView,
   StickyTable,
   SummaryView,
-} from '@/widgets/reports/report_views';
+} from '@/widgets/reports';
 
 const comparisons: readonly { value: string | undefined; label: () => string; key: string }[] = [
   { value: undefined, label: () => l10n.rpCompareNone, key: 'none' },

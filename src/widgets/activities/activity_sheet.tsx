@@ -9,6 +9,7 @@ import { Button, IconButton, SegmentedButtons, TextInput, TouchableRipple } from
 import {
   activitiesApiProvider,
   activityChoices,
+  activityFormKey,
   ActivityFeatures,
   ActivityKind as Kind,
   activityRows,
@@ -36,8 +37,8 @@ import {
   type NoteTemplate,
 } from '@/core/activities';
 import { ApiException } from '@/core/api_exception';
-import type { DetailNeighbours } from '@/core/detail/neighbours';
-import { formatDate, formatWallClock } from '@/core/format/format';
+import type { DetailNeighbours } from '@/core/detail';
+import { formatDate, formatWallClock } from '@/core/format';
 import { choiceLabel } from '@/core/modules';
 import { l10n } from '@/l10n/app_localizations';
 import { decorative } from '@/ui/a11y';
@@ -50,6 +51,7 @@ import { ToolkitIcon } from '@/ui/icons';
 import { showSnack } from '@/widgets/common';
 
 import { AttendeePicker } from './attendee_picker';
+import { useUnsavedEdits } from '@/widgets/restore_unsaved';
 
 /** What the record detail hands over to create an activity on one of its records. */
 export interface NewActivityOptions {
@@ -164,6 +166,11 @@ function ActivityForm({ config, sheet }: { config: ActivityFormConfig; sheet: Sh
   const editing = isEditing(config);
   const kind = config.baseKind;
   const set = (change: Partial<ActivityFormState>) => setState((old) => ({ ...old, ...change }));
+  // what a save kept when the session ended under it comes back to this same form
+  const keepUnsaved = useUnsavedEdits<ActivityFormState>(
+    { module: 'activity', record: activityFormKey(config) },
+    (kept) => setState(kept),
+  );
 
   useEffect(() => {
     shown.current = true;
@@ -202,6 +209,7 @@ function ActivityForm({ config, sheet }: { config: ActivityFormConfig; sheet: Sh
       if (plan.kind === 'create') await api.create(plan.body);
       else await api.update(plan.id, plan.body);
     } catch (e) {
+      keepUnsaved(ApiException.from(e), s);
       if (!shown.current) return;
       const refusal = ApiException.from(e);
       sending.current = false;

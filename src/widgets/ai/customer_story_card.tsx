@@ -16,12 +16,14 @@ import { useStore } from 'zustand';
 import {
   createStoryCard,
   editableActivityId,
+  mentionMatches,
   subjectLocation,
   type StoryCard,
   type StoryEvent,
   type StoryHighlight,
 } from '@/core/ai';
-import type { CardProps } from '@/core/detail/neighbours';
+import type { CardProps } from '@/core/detail';
+import { insertMention, mentionQuery } from '@/core/messaging';
 import { l10n } from '@/l10n/app_localizations';
 import { pushForResult } from '@/router';
 import { AppIcon } from '@/ui/icons';
@@ -30,6 +32,7 @@ import { AppText, space } from '@/ui/text';
 import { fontOf, useAppThemeStyles, usePalette } from '@/ui/theme';
 import { AppCard } from '@/ui/widgets';
 import { clearSentText, showSnack } from '@/widgets/common';
+import { MentionSuggestions, MentionText } from '@/widgets/messaging';
 
 export type CustomerStoryCardProps = CardProps & {
   onUnavailable: () => void;
@@ -292,6 +295,13 @@ function Composer({ card, input }: { card: StoryCard; input: React.RefObject<Nat
   const s = useStore(card.store);
   const theme = useAppThemeStyles();
   const types = s.page?.entryTypes ?? [];
+  const mention = s.entryType === 'note' ? mentionQuery({ text: s.text, selection: s.selection }) : undefined;
+  const typingMention = mention !== undefined;
+  // a mention being typed needs the teammates; asked once, and again after a failure that let it
+  useEffect(() => {
+    if (typingMention) void card.ensurePeople();
+  }, [card, typingMention, s.text]);
+  const offered = mention && s.people ? mentionMatches(s.people, mention.query) : [];
   return (
     <AppCard testID="story-composer">
       {types.length >= 2 ? (
@@ -310,6 +320,19 @@ function Composer({ card, input }: { card: StoryCard; input: React.RefObject<Nat
           ))}
         </View>
       ) : null}
+      {offered.length > 0 ? (
+        <View style={{ marginTop: space.s }}>
+          <MentionSuggestions
+            testIdPrefix="story-mention-"
+            people={offered.map((p) => ({
+              id: p.id,
+              name: p.name,
+              note: p.access ? undefined : l10n.storyNoAccess,
+            }))}
+            onPick={(p) => insertMention(card.mentionField(), p.name)}
+          />
+        </View>
+      ) : null}
       <View style={styles.composerLine}>
         <View style={{ flex: 1 }}>
           <TextInput
@@ -320,6 +343,8 @@ function Composer({ card, input }: { card: StoryCard; input: React.RefObject<Nat
             placeholder={l10n.storyWhatHappened}
             value={s.text}
             onChangeText={(t) => card.setText(t)}
+            selection={s.selection}
+            onSelectionChange={(e) => card.setSelection(e.nativeEvent.selection)}
             multiline
             maxLength={5000}
             autoCapitalize="sentences"
@@ -396,10 +421,14 @@ const EventRow = memo(function EventRow({
         </AppText>
         {event.pinned ? <AppIcon name="push_pin" size={16} color={p.accent} /> : null}
       </View>
-      <AppText variant="body">{event.sentence}</AppText>
+      <MentionText text={event.sentence} mentions={event.mentions} />
       {event.quote !== '' ? (
         <View style={[styles.quote, { borderStartColor: p.line }]}>
-          <AppText variant="bodySmall" style={styles.italic}>{`“${event.quote}”`}</AppText>
+          <MentionText
+            text={`“${event.quote}”`}
+            mentions={event.mentions}
+            style={{ ...theme.fonts.bodySmall, color: p.text, fontStyle: 'italic' }}
+          />
         </View>
       ) : null}
       {event.detail !== '' ? <AppText variant="bodySmall">{event.detail}</AppText> : null}

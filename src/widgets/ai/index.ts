@@ -1,5 +1,5 @@
 // The AI assistant's widgets: the customer story card that the record detail hosts.
-import type { DetailNeighbours } from '@/core/detail/neighbours';
+import type { DetailNeighbours } from '@/core/detail';
 
 import { CustomerStoryCard } from './customer_story_card';
 

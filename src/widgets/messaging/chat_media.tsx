@@ -13,7 +13,7 @@ import { ApiException } from '@/core/api_exception';
 import { type JsonMap, str } from '@/core/json';
 import { chatFileName, chatFileSource, fileAvailable, httpsUrl } from '@/core/messaging';
 import { openExternal } from '@/core/outbound_links';
-import { fileHandlerProvider } from '@/core/platform/file_handlers';
+import { fileHandlerProvider } from '@/core/platform';
 import { l10n } from '@/l10n/app_localizations';
 import { decorative } from '@/ui/a11y';
 import { AppIcon } from '@/ui/icons';

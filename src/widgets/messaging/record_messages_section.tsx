@@ -6,10 +6,10 @@ import { StyleSheet, View } from 'react-native';
 import { Divider, IconButton, Menu } from 'react-native-paper';
 
 import { apiProvider } from '@/core/api';
-import type { CardProps } from '@/core/detail/neighbours';
-import { formatDateTime, joinNonEmpty, relativeTime } from '@/core/format/format';
+import type { CardProps } from '@/core/detail';
+import { formatDateTime, joinNonEmpty, relativeTime } from '@/core/format';
 import { str, type JsonMap } from '@/core/json';
-import { LatestLoad } from '@/core/deals/lead_conversion';
+import { LatestLoad } from '@/core/latest_load';
 import { _statusLine, canManage, RecordMessagingApi } from '@/core/messaging';
 import { l10n } from '@/l10n/app_localizations';
 import { confirm } from '@/ui/confirm';

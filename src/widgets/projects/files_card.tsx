@@ -2,7 +2,7 @@
 import { useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, View } from 'react-native';
 
-import { joinNonEmpty } from '@/core/format/format';
+import { joinNonEmpty } from '@/core/format';
 import { fileIcon, formatDay, openProjectFile, type TaskFile } from '@/core/projects';
 import { l10n } from '@/l10n/app_localizations';
 import { AppIcon } from '@/ui/icons';

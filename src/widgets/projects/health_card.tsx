@@ -4,7 +4,7 @@ import { useQuery } from '@tanstack/react-query';
 import { View } from 'react-native';
 
 import { accountHealthProvider, factorPoints } from '@/core/projects';
-import { useSession } from '@/core/session/auth';
+import { useSession } from '@/core/session';
 import { l10n } from '@/l10n/app_localizations';
 import type { Palette } from '@/ui/palette';
 import { AppText, space } from '@/ui/text';

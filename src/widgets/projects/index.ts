@@ -1,7 +1,7 @@
 // Parts the projects area's screens share: status pills, the running timer's label, the paged list,
 // the search box, choice chips, info lines, empty states, progress bars, the project and task rows,
 // the budget card, the log-time sheet, the comment box, the files card and the account health card.
-import type { DetailNeighbours } from '@/core/detail/neighbours';
+import type { DetailNeighbours } from '@/core/detail';
 
 import { AccountHealthCard } from './health_card';
 

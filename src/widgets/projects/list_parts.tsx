@@ -4,7 +4,7 @@ import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { Pressable, ScrollView, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import { createSearchPause } from '@/core/lists/record_list';
+import { createSearchPause } from '@/core/lists';
 import { selectedButtonState } from '@/ui/a11y';
 import type { Colour } from '@/ui/palette';
 import { SearchBar } from '@/ui/search_bar';

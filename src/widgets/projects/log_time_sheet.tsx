@@ -16,7 +16,7 @@ import {
   type LogTimeValues,
   type TaskRow,
 } from '@/core/projects';
-import { dayText } from '@/core/format/calendar_day';
+import { dayText } from '@/core/format';
 import { l10n } from '@/l10n/app_localizations';
 import { DropDown } from '@/ui/drop_down';
 import { AppIcon } from '@/ui/icons';

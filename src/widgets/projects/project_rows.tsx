@@ -2,7 +2,7 @@
 import type { ReactNode } from 'react';
 import { Pressable, View } from 'react-native';
 
-import { joinNonEmpty } from '@/core/format/format';
+import { joinNonEmpty } from '@/core/format';
 import {
   dueLabel,
   formatDay,

@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { useReducer, useRef } from 'react';
 import { View } from 'react-native';
 
-import { CustomField } from '@/core/modules/customization';
+import { CustomField } from '@/core/modules';
 import { closeAllSheets } from '@/ui/sheet_host';
 
 import { renderWithKit } from '../../../test/kit_test_utils';

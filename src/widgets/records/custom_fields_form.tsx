@@ -11,11 +11,9 @@ import type { ReactElement } from 'react';
 import { type KeyboardTypeOptions, StyleSheet, View } from 'react-native';
 import { Chip, HelperText, IconButton, Switch, TextInput, TouchableRipple } from 'react-native-paper';
 
-import { dayText } from '@/core/format/calendar_day';
-import { CustomField, FieldRules, type FieldValues } from '@/core/modules/customization';
-import { formatDate, formatDateTime, parseDate } from '@/core/format/format';
+import { dayText, formatDate, formatDateTime, parseDate, asTyped, parseAmount } from '@/core/format';
+import { CustomField, FieldRules, type FieldValues } from '@/core/modules';
 import { isJsonMap, textForm, trimmedText, type JsonMap } from '@/core/json';
-import { asTyped, parseAmount } from '@/core/format/money';
 import { l10n } from '@/l10n/app_localizations';
 import { decorative } from '@/ui/a11y';
 import { AmountInputFormatter } from '@/ui/amount_input';

@@ -1,6 +1,6 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
-import { ReportMatrix, ReportSummary } from '@/core/reports/reports';
+import { ReportMatrix, ReportSummary } from '@/core/reports';
 import { renderWithKit } from '../../../test/kit_test_utils';
 
 import {

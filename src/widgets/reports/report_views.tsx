@@ -3,7 +3,7 @@
 import { memo, useMemo, useState } from 'react';
 import { Pressable, ScrollView, Text, View, type TextStyle } from 'react-native';
 
-import { dayStart, dayText } from '@/core/format/calendar_day';
+import { dayStart, dayText } from '@/core/format';
 import {
   DateRange,
   type ReportFigure,
@@ -11,7 +11,7 @@ import {
   type ReportMeasure,
   type ReportSummary,
   type SummaryNode,
-} from '@/core/reports/reports';
+} from '@/core/reports';
 import { l10n } from '@/l10n/app_localizations';
 import { decorative } from '@/ui/a11y';
 import { AppIcon } from '@/ui/icons';

@@ -1,7 +1,9 @@
 import { useLocalSearchParams } from 'expo-router';
 
 import { checkId, RouteRedirect } from '@/router';
-import { WhatsAppChatScreen } from '@/screens/messaging';
+import { signedIn } from '@/signed_in';
+
+const WhatsAppChatScreen = signedIn((app) => app.WhatsAppChatScreen);
 
 export default function Route() {
   const p = useLocalSearchParams<{ id: string }>();

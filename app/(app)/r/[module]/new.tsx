@@ -2,7 +2,9 @@ import { useLocalSearchParams } from 'expo-router';
 
 import { CloneStart } from '@/core/record_form/copies';
 import { checkModule, RouteRedirect, useExtra } from '@/router';
-import { RecordFormScreen } from '@/screens/records/record_form_screen';
+import { signedIn } from '@/signed_in';
+
+const RecordFormScreen = signedIn((app) => app.RecordFormScreen);
 
 export default function Route() {
   const p = useLocalSearchParams<{ module: string }>();

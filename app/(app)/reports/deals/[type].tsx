@@ -2,7 +2,9 @@ import { useLocalSearchParams } from 'expo-router';
 
 import { DealReportType } from '@/core/reports/deal_reports';
 import { checkDealReport, RouteRedirect } from '@/router';
-import { DealReportScreen } from '@/screens/reports/deal_report_screen';
+import { signedIn } from '@/signed_in';
+
+const DealReportScreen = signedIn((app) => app.DealReportScreen);
 
 export default function Route() {
   const p = useLocalSearchParams<{ type?: string }>();

@@ -1,4 +1,6 @@
-import { ProductSalesScreen } from '@/screens/reports/product_reports_screen';
+import { signedIn } from '@/signed_in';
+
+const ProductSalesScreen = signedIn((app) => app.ProductSalesScreen);
 
 export default function Route() {
   return <ProductSalesScreen />;

@@ -3,7 +3,9 @@ import { useMemo } from 'react';
 
 import { ProductQuery } from '@/core/reports/product_reports';
 import { param } from '@/router';
-import { ProductLinesScreen } from '@/screens/reports/product_reports_screen';
+import { signedIn } from '@/signed_in';
+
+const ProductLinesScreen = signedIn((app) => app.ProductLinesScreen);
 
 export default function Route() {
   const p = useLocalSearchParams<Record<string, string | string[]>>();

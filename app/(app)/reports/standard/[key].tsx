@@ -2,7 +2,9 @@ import { useLocalSearchParams } from 'expo-router';
 
 import { ReportItem } from '@/core/reports/reports';
 import { param, useExtra } from '@/router';
-import { ReportScreen } from '@/screens/reports/report_screen';
+import { signedIn } from '@/signed_in';
+
+const ReportScreen = signedIn((app) => app.ReportScreen);
 
 export default function Route() {
   const p = useLocalSearchParams<{ key: string }>();

@@ -1,7 +1,9 @@
 import { useLocalSearchParams } from 'expo-router';
 
 import { param } from '@/router';
-import { CustomListScreen } from '@/screens/custom/custom_list_screen';
+import { signedIn } from '@/signed_in';
+
+const CustomListScreen = signedIn((app) => app.CustomListScreen);
 
 export default function Route() {
   const p = useLocalSearchParams<{ slug?: string }>();

@@ -2,7 +2,9 @@ import { useLocalSearchParams } from 'expo-router';
 
 import { moduleOf } from '@/core/modules';
 import { checkAiRecord, RouteRedirect, useExtra } from '@/router';
-import { AiRecordScreen } from '@/screens/ai';
+import { signedIn } from '@/signed_in';
+
+const AiRecordScreen = signedIn((app) => app.AiRecordScreen);
 
 export default function Route() {
   const p = useLocalSearchParams<{ module: string; id: string }>();

@@ -1,7 +1,9 @@
 import { useLocalSearchParams } from 'expo-router';
 
 import { checkConvert, RouteRedirect } from '@/router';
-import { LeadConvertScreen } from '@/screens/deals/lead_convert_screen';
+import { signedIn } from '@/signed_in';
+
+const LeadConvertScreen = signedIn((app) => app.LeadConvertScreen);
 
 export default function Route() {
   const p = useLocalSearchParams<{ module: string; id: string }>();

@@ -3,7 +3,9 @@ import { useLocalSearchParams } from 'expo-router';
 import { isJsonMap } from '@/core/json';
 import { moduleOf } from '@/core/modules';
 import { checkRecord, RouteRedirect, useExtra } from '@/router';
-import { RecordFormScreen } from '@/screens/records/record_form_screen';
+import { signedIn } from '@/signed_in';
+
+const RecordFormScreen = signedIn((app) => app.RecordFormScreen);
 
 export default function Route() {
   const p = useLocalSearchParams<{ module: string; id: string }>();

@@ -2,7 +2,9 @@ import { useLocalSearchParams } from 'expo-router';
 
 import { moduleOf } from '@/core/modules';
 import { checkRecord, RouteRedirect } from '@/router';
-import { RecordDetailScreen } from '@/screens/records/record_detail_screen';
+import { signedIn } from '@/signed_in';
+
+const RecordDetailScreen = signedIn((app) => app.RecordDetailScreen);
 
 export default function Route() {
   const p = useLocalSearchParams<{ module: string; id: string }>();

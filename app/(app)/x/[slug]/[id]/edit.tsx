@@ -2,7 +2,9 @@ import { useLocalSearchParams } from 'expo-router';
 
 import { isJsonMap } from '@/core/json';
 import { checkId, customListPath, RouteRedirect, useExtra } from '@/router';
-import { CustomFormScreen } from '@/screens/custom/custom_form_screen';
+import { signedIn } from '@/signed_in';
+
+const CustomFormScreen = signedIn((app) => app.CustomFormScreen);
 
 export default function Route() {
   const p = useLocalSearchParams<{ slug: string; id: string }>();

@@ -1,7 +1,9 @@
 import { useLocalSearchParams } from 'expo-router';
 
 import { checkId, customListPath, RouteRedirect } from '@/router';
-import { CustomDetailScreen } from '@/screens/custom/custom_detail_screen';
+import { signedIn } from '@/signed_in';
+
+const CustomDetailScreen = signedIn((app) => app.CustomDetailScreen);
 
 export default function Route() {
   const p = useLocalSearchParams<{ slug: string; id: string }>();

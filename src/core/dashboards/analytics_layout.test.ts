@@ -1,4 +1,4 @@
-import { setMoneyCurrency } from '@/core/format/money';
+import { setMoneyCurrency } from '@/core/format';
 
 import {
   _figure,
@@ -101,4 +101,5 @@ test('pies: positive values only, the eighth slice sums the rest as "Other"', ()
   ]);
   expect(kept[7].url).toBeUndefined();
   expect(pieEntryText({ label: 'Web', value: 250, url: undefined }, 1000)).toBe('Web · 250 (25%)');
+  expect(pieEntryText({ label: 'Web', value: 57, url: undefined }, 200)).toBe('Web · 57 (29%)');
 });

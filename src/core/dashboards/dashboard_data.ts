@@ -9,12 +9,11 @@ import { createStore } from 'zustand/vanilla';
 
 import { apiProvider, replyKeysAt, type ApiClient, type Json } from '@/core/api';
 import { ApiException } from '@/core/api_exception';
-import { sessionProvider } from '@/core/session/auth';
+import { sessionProvider, type Session } from '@/core/session';
 import { isCompletedTask } from '@/core/modules';
-import { parseDate, parseWallClock } from '@/core/format/format';
+import { parseDate, parseWallClock } from '@/core/format';
 import { isJsonMap, jsonInt, jsonNumber, str, trimmedText, type JsonMap } from '@/core/json';
 import { acctKey, type AccountIdentity } from '@/core/query';
-import type { Session } from '@/core/session/session';
 import { l10n } from '@/l10n/app_localizations';
 
 type Api = Pick<ApiClient, 'get'>;

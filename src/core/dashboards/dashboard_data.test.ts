@@ -1,7 +1,7 @@
 import type { ScriptedReply } from '../../../devserver/server';
 import { startStandIn } from '../../../test/stand_in';
 import { ApiException } from '@/core/api_exception';
-import { Session } from '@/core/session/session';
+import { Session } from '@/core/session';
 
 import {
   DashboardChoice,

@@ -1,7 +1,7 @@
 // The API token: one secure-store entry with an in-memory copy, written and cleared in call order.
-import type { SecureStorage } from '@/core/platform/secure_storage_host';
+import type { SecureStorage } from '@/core/platform';
 
-export { memorySecureStorage, type SecureStorage } from '@/core/platform/secure_storage_host';
+export { memorySecureStorage, type SecureStorage } from '@/core/platform';
 
 export const tokenKey = 'cv_api_token';
 

@@ -1,9 +1,8 @@
 // The layout rules of the analytics cards' sections, without React: how entries are read from a
 // section map, how figures are written, how many tiles share a row, which axis labels are written,
 // how wide chart bars are, which pie slices are kept and where a chart tap leads.
-import { formatNumber } from '@/core/format/format';
+import { exactProduct, formatNumber, formatMoney, numericValue } from '@/core/format';
 import { isJsonMap, str, type JsonMap } from '@/core/json';
-import { formatMoney, numericValue } from '@/core/format/money';
 import { l10n } from '@/l10n/app_localizations';
 
 /**
@@ -120,7 +119,7 @@ export function pieItems(section: JsonMap): PieItem[] {
 
 /** The legend text of a pie slice: "label · figure (share%)". */
 export function pieEntryText(item: PieItem, total: number): string {
-  const share = total > 0 ? Math.round((item.value / total) * 100) : 0;
+  const share = total > 0 ? exactProduct([item.value, 100], [total], 0) : 0;
   return `${item.label} \u00B7 ${_figure(item.value, false)} (${share}%)`;
 }
 
