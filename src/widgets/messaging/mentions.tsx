@@ -60,18 +60,20 @@ export function MentionSuggestions({
   const theme = useAppThemeStyles();
   if (people.length === 0) return null;
   return (
-    <View accessibilityRole="list" style={{ borderRadius: 12, backgroundColor: theme.palette.cardStrong }}>
+    <View style={{ borderRadius: 12, backgroundColor: theme.palette.cardStrong }}>
       {people.map((p) => (
         <TouchableRipple
           key={String(p.id)}
           testID={`${testIdPrefix}${p.id}`}
           accessibilityRole="button"
-          accessibilityLabel={p.note ? `${p.name}, ${p.note}` : p.name}
           onPress={() => onPick(p)}
           style={{ paddingHorizontal: space.m, paddingVertical: space.s }}
         >
           <View style={{ flexDirection: 'row', alignItems: 'center', gap: space.s }}>
-            <Avatar name={p.name} radius={14} />
+            {/* the initials repeat the name: screen readers hear the name once */}
+            <View aria-hidden importantForAccessibility="no-hide-descendants">
+              <Avatar name={p.name} radius={14} />
+            </View>
             <View style={{ flexShrink: 1 }}>
               <Text style={{ ...theme.fonts.bodyMedium, color: theme.palette.text }}>{p.name}</Text>
               {p.note ? (
