@@ -28,7 +28,7 @@ export { LeadConvertScreen } from '@/screens/deals';
 export { KitPreviewScreen } from '@/screens/dev';
 export { PlainCellsScreen } from '@/screens/dev';
 export { PlainFiguresScreen } from '@/screens/dev';
-export { PlainListScreen, PlainStoryScreen } from '@/screens/dev';
+export { PlainListScreen, PlainProjectTasksScreen, PlainStoryScreen } from '@/screens/dev';
 export { FocusScreen } from '@/screens/focus';
 export { FocusTeamScreen } from '@/screens/focus';
 export { HomeListScreen } from '@/screens/records';
