@@ -26,7 +26,7 @@ export const people = [
   { id: 21, name: 'Noor Haddad' },
   { id: 31, name: 'Ann Lee' },
   { id: 32, name: 'Arjun Shah' },
-  { id: 33, name: 'Kabir Das' },
+  { id: 33, name: 'Kabir Mehta' },
 ];
 
 const accounts = [

@@ -417,6 +417,9 @@ for (const look of ['sunset', 'solid', 'frost'] as const) {
     await goInside('/project-tasks/41');
     await page().getByTestId('comment-box').waitFor({ timeout: 30_000 });
     problems.push(...describe('project task', await audit()));
+    await page().getByTestId('comment-box').pressSequentially('Thanks @');
+    await page().getByTestId('mention-7').waitFor({ timeout: 10_000 });
+    problems.push(...describe('project task with mention suggestions', await audit()));
     await goInside('/project-tasks/61');
     await page().getByTestId('task-view-only').waitFor({ timeout: 30_000 });
     problems.push(...describe('view-only project task', await audit()));

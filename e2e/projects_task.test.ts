@@ -74,12 +74,26 @@ test('the timer running on another task is named; starting it here says so and c
   assert.notEqual(await byId('task-timer-elapsed').innerText(), before);
 });
 
-test('a comment: blank is refused here, a refusal shows under the box with the text kept, a post empties it', async () => {
+test('a comment: blank is refused here, a mention picked, a refusal under the box with the text kept, a post empties it', async () => {
   await openTask(41);
   await byId('comment-send').click();
   await byId('comment-error').getByText('Write something first.').waitFor();
   assert.equal(logOf('POST', '/projects-app/tasks/41/comments').length, 0);
-  await byId('comment-box').fill('Thanks @Asha Rao ');
+  await byId('comment-box').pressSequentially('Thanks @', { delay: 20 });
+  await byId('mention-7').waitFor({ timeout: 10_000 });
+  assert.equal(logOf('GET', '/projects-app/mentionable').length, 1);
+  assert.ok((await page().locator('[data-testid^="mention-"]').count()) <= 5);
+  await byId('comment-box').pressSequentially('as', { delay: 20 });
+  await page().waitForTimeout(200);
+  assert.deepEqual(
+    await page()
+      .locator('[data-testid^="mention-"]')
+      .evaluateAll((els) => els.map((e) => e.getAttribute('data-testid'))),
+    ['mention-7'],
+  );
+  await byId('mention-7').click();
+  assert.equal(await byId('comment-box').inputValue(), 'Thanks @Asha Rao ');
+  assert.equal(logOf('GET', '/projects-app/mentionable').length, 1);
   app.server.script({
     method: 'POST',
     path: '/projects-app/tasks/41/comments',

@@ -31,6 +31,7 @@ const { seedRecords, recordTables, demoRecord } = await tsImport(
 const { benchStoryDealId } = await tsImport('../devserver/routes/story.ts', import.meta.url);
 const { seedOpenTasks } = await tsImport('../devserver/routes/activities.ts', import.meta.url);
 const { seedLongChat } = await tsImport('../devserver/routes/chats.ts', import.meta.url);
+const { seedBenchProject } = await tsImport('../devserver/routes/projects.ts', import.meta.url);
 
 const records = 1000;
 const perPage = 25;
@@ -58,6 +59,8 @@ const storyPages = 20;
 const chatId = 90;
 const chatMessages = 2000;
 seedLongChat(db, chatId, chatMessages);
+// a project of 1,000 tasks, every one sent in its one reply
+const benchProjectId = seedBenchProject(db, records);
 const server = await startDevServer({ staticDir: dist, db });
 const bareServer = await startDevServer({ staticDir: bareDist });
 const browser = await chromium.launch(launchOptions);
@@ -361,7 +364,7 @@ async function alternate(a, b) {
   return [as, bs];
 }
 
-// `--only login,leads,home,reports,tick,scroll` runs only those parts (all by default)
+// `--only login,leads,home,reports,tick,scroll,story,project` runs only those parts (all by default)
 const onlyArg = process.argv.indexOf('--only');
 const only = new Set(onlyArg > 0 ? process.argv[onlyArg + 1].split(',') : []);
 const wanted = (part) => only.size === 0 || only.has(part);
@@ -656,6 +659,61 @@ async function chatPart() {
   };
 }
 
+/** The end of the project tasks reply the page received last. */
+function tasksReplyEnd(page) {
+  return page.evaluate((id) => {
+    const e = performance
+      .getEntriesByType('resource')
+      .filter((r) => new URL(r.name).pathname === `/api/v1/projects-app/projects/${id}/tasks`)
+      .at(-1);
+    return e ? e.responseEnd : 0;
+  }, benchProjectId);
+}
+
+/**
+ * A project of 1,000 tasks: its task reply to the Tasks tab painted (the tab chosen before the
+ * reply comes) against the same titles in a plain list, and a Board chip switch to its rows painted.
+ */
+async function projectPart() {
+  const [tab, plain] = await alternate(
+    async () => {
+      const { context, page } = await freshOnDashboard('project-tab-tasks');
+      try {
+        await page.evaluate(goInApp, `/projects/${benchProjectId}`);
+        await page.getByTestId('project-tab-tasks').click();
+        const painted = await paintedWhen(page, '[data-testid="project-tasks"] [data-testid^="task-"]');
+        const taskTab = painted - (await tasksReplyEnd(page));
+        await page.getByTestId('project-tab-board').click();
+        await page.getByTestId('board-status-To Do').waitFor();
+        const started = await page.evaluate(() => performance.now());
+        const shown = paintedWhen(page, '[data-testid="project-board"] [data-testid="task-100001"]');
+        await page.getByTestId('board-status-In Progress').click();
+        return { taskTab, chip: (await shown) - started };
+      } finally {
+        await context.close();
+      }
+    },
+    async () => {
+      const { context, page } = await freshOnDashboard('plain-task-100000');
+      try {
+        await page.evaluate(goInApp, `/dev/plain-list?project=${benchProjectId}`);
+        const painted = await paintedWhen(page, '[data-testid="plain-task-100000"]');
+        return { taskTab: painted - (await tasksReplyEnd(page)), chip: 0 };
+      } finally {
+        await context.close();
+      }
+    },
+  );
+  return {
+    lines: [
+      `  project of ${records.toLocaleString('en-US')} tasks / the same titles in a plain FlatList:`,
+      line('task reply to the Tasks tab painted', med(tab, 'taskTab'), med(plain, 'taskTab'), ms),
+      line('Board chip switch to its rows painted', med(tab, 'chip'), med(plain, 'taskTab'), ms),
+    ],
+    each: `    tasks tab:    ${each(tab, 'taskTab')} | ${each(plain, 'taskTab')}`,
+  };
+}
+
 const each = (xs, key) => xs.map((x) => x[key].toFixed(0)).join(' ');
 
 try {
@@ -668,6 +726,7 @@ try {
     ['tick', tickPart],
     ['story', storyPart],
     ['chat', chatPart],
+    ['project', projectPart],
   ];
   const done = [];
   for (const [name, part] of parts) if (wanted(name)) done.push(await part());

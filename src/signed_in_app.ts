@@ -36,7 +36,7 @@ export { LeadConvertScreen } from '@/screens/deals';
 export { KitPreviewScreen } from '@/screens/dev';
 export { PlainCellsScreen } from '@/screens/dev';
 export { PlainFiguresScreen } from '@/screens/dev';
-export { PlainChatScreen, PlainListScreen, PlainStoryScreen } from '@/screens/dev';
+export { PlainChatScreen, PlainListScreen, PlainProjectTasksScreen, PlainStoryScreen } from '@/screens/dev';
 export { FocusScreen } from '@/screens/focus';
 export { FocusTeamScreen } from '@/screens/focus';
 export { HomeListScreen } from '@/screens/records';
@@ -87,4 +87,5 @@ setDetailNeighbours({
   ...projectsNeighbours,
   // the chat button, by the company's dialling rule
   whatsAppDigits,
+  ...projectsNeighbours,
 });

@@ -585,3 +585,37 @@ function logTimer(t: ProjectsSeed, user: User, running: { taskId: number; starte
     invoiced: false,
   });
 }
+
+/** A project of `count` tasks over the two milestones and none, for the benchmark only; its id. */
+export function seedBenchProject(db: Db, count: number): number {
+  const t = projectTables(db);
+  const id = 999;
+  t.projects.push({
+    id,
+    company_id: 1,
+    project_number: 'PRJ-999',
+    name: 'Bench project',
+    status: 'Active',
+    priority: 'Medium',
+    progress: 40,
+    members: [7],
+    tasks_count: count,
+    open_tasks_count: count,
+  });
+  for (let i = 0; i < count; i++) {
+    t.tasks.push({
+      id: 100_000 + i,
+      project_id: id,
+      title: `Bench task ${i + 1}`,
+      status: taskStatuses[i % 4],
+      priority: 'Medium',
+      due_date: '2025-04-01',
+      estimated_hours: 1,
+      assignee_id: 7,
+      milestone: i % 3 === 2 ? undefined : { id: 1 + (i % 3), title: `Phase ${1 + (i % 3)}` },
+      description: '',
+      depends_on: [],
+    });
+  }
+  return id;
+}

@@ -5,15 +5,18 @@ import { signedIn } from '@/signed_in';
 
 const PlainListScreen = signedIn((app) => app.PlainListScreen);
 const PlainStoryScreen = signedIn((app) => app.PlainStoryScreen);
+const PlainProjectTasksScreen = signedIn((app) => app.PlainProjectTasksScreen);
 
 // Page 1 of the leads in a plain list, the benchmark's yardstick for the record list; with
-// `story=<module>/<id>`, every page of that record's story, the yardstick for the story card. Other
-// builds go home.
+// `story=<module>/<id>`, every page of that record's story, the yardstick for the story card; with
+// `project=<id>`, that project's tasks, the yardstick for the project's Tasks tab. Other builds go home.
 export default function Route() {
-  const { story } = useLocalSearchParams<{ story?: string }>();
+  const { story, project } = useLocalSearchParams<{ story?: string; project?: string }>();
   const r = checkDevPage();
   if (!r.ok) return <RouteRedirect to={r.redirect} />;
   const m = typeof story === 'string' ? /^([a-z]+)\/(\d+)$/.exec(story) : null;
   if (m) return <PlainStoryScreen module={m[1]} id={Number(m[2])} />;
+  if (typeof project === 'string' && /^\d+$/.test(project))
+    return <PlainProjectTasksScreen id={Number(project)} />;
   return <PlainListScreen />;
 }

@@ -97,3 +97,38 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   row: { paddingHorizontal: 16, paddingVertical: 10 },
 });
+
+/**
+ * A project's tasks in a plain FlatList of their titles: the benchmark's yardstick for the project
+ * screen's Tasks tab, after the same request.
+ */
+export function PlainProjectTasksScreen({ id }: { id: number }) {
+  const p = usePalette();
+  const [rows, setRows] = useState<readonly JsonMap[]>([]);
+  useEffect(() => {
+    let shown = true;
+    void apiProvider()
+      .get(`/projects-app/projects/${pathSegment(id)}/tasks`)
+      .then((reply) => {
+        if (shown) setRows(Array.isArray(reply.data) ? (reply.data as JsonMap[]) : []);
+      })
+      .catch(() => undefined);
+    return () => {
+      shown = false;
+    };
+  }, [id]);
+  return (
+    <View style={styles.fill} testID="plain-project-tasks">
+      <FlatList
+        data={rows as JsonMap[]}
+        keyExtractor={(item, i) => str(item.id) || `i${i}`}
+        initialNumToRender={20}
+        renderItem={({ item }) => (
+          <View style={styles.row} testID={`plain-task-${str(item.id)}`}>
+            <Text style={{ color: p.text }}>{str(item.title)}</Text>
+          </View>
+        )}
+      />
+    </View>
+  );
+}

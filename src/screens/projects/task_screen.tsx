@@ -38,6 +38,7 @@ import { AppText, space } from '@/ui/text';
 import { fontOf, useAppThemeStyles } from '@/ui/theme';
 import { AppCard, SectionHeader } from '@/ui/widgets';
 import { Avatar, ErrorView, showSnack, StatusChip } from '@/widgets/common';
+import { MentionText } from '@/widgets/messaging';
 import {
   CommentComposer,
   ElapsedText,
@@ -632,7 +633,7 @@ function CommentRow({ comment: c, onDelete }: { comment: TaskComment; onDelete: 
         <AppText variant="label" tone="muted">
           {joinNonEmpty([author ?? l10n.projSomeone, relativeTime(c.createdAt)])}
         </AppText>
-        <AppText variant="body">{c.body}</AppText>
+        <MentionText text={c.body} mentions={c.mentions} testID={`comment-${c.id}-body`} />
       </View>
       {c.canDelete ? (
         <IconButton

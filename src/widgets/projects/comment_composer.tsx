@@ -1,24 +1,68 @@
-// The comment box at the end of a task's comments: the text, the send button, and the server's
-// refusal under the box with the text kept.
+// The comment box at the end of a task's comments: the text with @mention suggestions of the people
+// who can be mentioned, the send button, and the server's refusal under the box with the text kept.
 import { useRef, useState } from 'react';
 import { ActivityIndicator, View } from 'react-native';
 import { HelperText, IconButton, TextInput } from 'react-native-paper';
 
 import { ApiException } from '@/core/api_exception';
-import { fieldError, projectsApiProvider } from '@/core/projects';
+import { insertMention, mentionQuery, type TextSelection } from '@/core/messaging';
+import { fieldError, projectsApiProvider, type NamedRef } from '@/core/projects';
 import { l10n } from '@/l10n/app_localizations';
 import { useShownRef } from '@/ui/shown_ref';
 import { space } from '@/ui/text';
 import { useAppThemeStyles } from '@/ui/theme';
 import { showSnack } from '@/widgets/common';
+import { MentionSuggestions } from '@/widgets/messaging';
 
 export function CommentComposer({ taskId, onPosted }: { taskId: number; onPosted: () => void }) {
   const theme = useAppThemeStyles();
   const [text, setText] = useState('');
   const [posting, setPosting] = useState(false);
   const [error, setError] = useState<string>();
+  const [selection, setSelection] = useState<TextSelection>({ start: 0, end: 0 });
+  // set only to put the caret after a picked name; the field owns the caret otherwise
+  const [forced, setForced] = useState<TextSelection>();
+  // the people who can be mentioned: asked at most once; a failure gives an empty list for good
+  const [people, setPeople] = useState<NamedRef[]>();
+  const asking = useRef(false);
   const busy = useRef(false);
   const shown = useShownRef();
+
+  const ensurePeople = async () => {
+    if (people !== undefined || asking.current) return;
+    asking.current = true;
+    let found: NamedRef[] = [];
+    try {
+      found = await projectsApiProvider().mentionable();
+    } catch {
+      found = [];
+    }
+    if (shown.current) setPeople(found);
+  };
+
+  const changed = (next: string, sel: TextSelection) => {
+    setText(next);
+    setSelection(sel);
+    setError(undefined);
+    if (mentionQuery({ text: next, selection: sel })) void ensurePeople();
+  };
+
+  const typed = mentionQuery({ text, selection });
+  const q = typed?.query.toLowerCase();
+  const suggestions =
+    q === undefined || !people ? [] : people.filter((p) => p.name.toLowerCase().includes(q)).slice(0, 5);
+  const pick = (name: string) =>
+    insertMention(
+      {
+        value: { text, selection },
+        set: (v) => {
+          setText(v.text);
+          setSelection(v.selection);
+          setForced(v.selection);
+        },
+      },
+      name,
+    );
 
   const post = async () => {
     if (busy.current) return;
@@ -48,6 +92,13 @@ export function CommentComposer({ taskId, onPosted }: { taskId: number; onPosted
 
   return (
     <View style={{ gap: 2, marginTop: space.s }}>
+      {suggestions.length > 0 ? (
+        <MentionSuggestions
+          people={suggestions.map((p) => ({ id: p.id, name: p.name }))}
+          onPick={(p) => pick(p.name)}
+          testIdPrefix="mention-"
+        />
+      ) : null}
       <View style={{ flexDirection: 'row', alignItems: 'flex-end', gap: space.xs }}>
         <TextInput
           testID="comment-box"
@@ -55,9 +106,15 @@ export function CommentComposer({ taskId, onPosted }: { taskId: number; onPosted
           placeholder={l10n.projCommentHint}
           accessibilityLabel={l10n.projCommentHint}
           value={text}
+          selection={forced}
+          onSelectionChange={(e) => {
+            setSelection(e.nativeEvent.selection);
+            setForced(undefined);
+          }}
           onChangeText={(t) => {
-            setText(t);
-            setError(undefined);
+            // the caret moves with the edit until the field reports where it is
+            const at = Math.max(0, Math.min(t.length, selection.start + t.length - text.length));
+            changed(t, { start: at, end: at });
           }}
           multiline
           maxLength={5000}

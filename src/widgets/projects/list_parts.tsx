@@ -1,11 +1,11 @@
 // The small parts the project and after-sale screens share: the search box with its pause, a row of
 // choice chips, a label-and-value line, an empty state with an action and a percentage bar.
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { Pressable, ScrollView, View } from 'react-native';
+import { Pressable, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { createSearchPause } from '@/core/lists';
-import { selectedButtonState } from '@/ui/a11y';
+import { ChoiceRow as KitChoiceRow } from '@/ui/choice_row';
 import type { Colour } from '@/ui/palette';
 import { SearchBar } from '@/ui/search_bar';
 import { AppText, space } from '@/ui/text';
@@ -59,8 +59,8 @@ export interface Choice<T> {
 }
 
 /**
- * One horizontally scrolling row of choice chips; a tap on any chip, the selected one too, calls
- * back. The row keeps no state.
+ * The kit's row of choice chips with the area's view keys (`<prefix>-<value>`); a tap on any chip,
+ * the selected one too, calls back. The row keeps no state.
  */
 export function ChoiceRow<T extends string | number>({
   choices,
@@ -77,67 +77,13 @@ export function ChoiceRow<T extends string | number>({
   label: string;
 }) {
   return (
-    <ScrollView
-      horizontal
-      showsHorizontalScrollIndicator={false}
+    <KitChoiceRow
+      choices={choices.map((c) => ({ ...c, testID: `${testIDPrefix}-${c.value}` }))}
+      selected={selected}
+      onSelected={onSelected}
       accessibilityLabel={label}
-      style={{ flexGrow: 0 }}
-      contentContainerStyle={{ gap: space.s, paddingVertical: space.xs }}
-    >
-      {choices.map((c) => (
-        <ChoiceChip
-          key={String(c.value)}
-          testID={`${testIDPrefix}-${c.value}`}
-          label={c.label}
-          selected={c.value === selected}
-          onPress={() => onSelected(c.value)}
-        />
-      ))}
-    </ScrollView>
-  );
-}
-
-/**
- * One chip of a choice row, drawn as the toolkit's filter chip. It is a button that says it is the
- * selected one: a pressed toggle on the web build, where a button may not carry "selected".
- */
-function ChoiceChip({
-  label,
-  selected,
-  onPress,
-  testID,
-}: {
-  label: string;
-  selected: boolean;
-  onPress: () => void;
-  testID: string;
-}) {
-  const theme = useAppThemeStyles();
-  const c = theme.colors;
-  return (
-    <Pressable
-      testID={testID}
-      accessibilityRole="button"
-      {...selectedButtonState(selected)}
-      onPress={onPress}
-      style={({ pressed }) => ({
-        minHeight: 32,
-        justifyContent: 'center',
-        paddingHorizontal: 16,
-        borderRadius: 8,
-        borderWidth: 1,
-        borderColor: selected ? c.secondaryContainer : c.outline,
-        backgroundColor: selected ? c.secondaryContainer : pressed ? c.surfaceVariant : 'transparent',
-      })}
-    >
-      <AppText
-        variant="label"
-        colour={selected ? c.onSecondaryContainer : c.onSurfaceVariant}
-        style={fontOf(600)}
-      >
-        {label}
-      </AppText>
-    </Pressable>
+      style={{ marginVertical: 0 }}
+    />
   );
 }
 

@@ -1,0 +1,87 @@
+// The comment box against the stand-in: blanks refused here, mentions offered while one is typed,
+// a pick completing the name, and a people list that failed never asked for again.
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { startDevServer, type DevServer } from '../../../devserver/server';
+import { ApiClient } from '@/core/api';
+import { Session } from '@/core/session';
+import { TokenStore, memorySecureStorage } from '@/core/token_store';
+
+import { renderWithKit } from '../../../test/kit_test_utils';
+import { CommentComposer } from './comment_composer';
+
+let mockApi: ApiClient | undefined;
+jest.mock('@/core/api', () => ({
+  ...jest.requireActual('@/core/api'),
+  apiProvider: () => mockApi,
+}));
+const mockSession = new Session({ userId: 7, permissions: ['projects.view'] });
+jest.mock('@/core/session/auth', () => ({ useSession: () => mockSession }));
+let server: DevServer;
+beforeAll(async () => {
+  server = await startDevServer({ testMode: true });
+  mockApi = new ApiClient({
+    tokenStore: new TokenStore(memorySecureStorage({ cv_api_token: server.db.issueToken(7) })),
+    origin: server.url,
+  });
+});
+afterEach(() => server.reset());
+afterAll(() => server.close());
+
+const mentionable = () => server.log.filter((r) => r.path === '/projects-app/mentionable').length;
+
+function box() {
+  const posted: number[] = [];
+  renderWithKit(<CommentComposer taskId={41} onPosted={() => posted.push(1)} />);
+  const field = () => screen.getByTestId('comment-box');
+  const type = (text: string) => fireEvent.changeText(field(), text);
+  return { posted, field, type };
+}
+
+test('a blank comment is refused here; a typed one is sent trimmed and the box empties', async () => {
+  const b = box();
+  b.type('   ');
+  fireEvent.press(screen.getByTestId('comment-send'));
+  expect(await screen.findByText('Write something first.')).toBeTruthy();
+  expect(server.log.filter((r) => r.method === 'POST')).toHaveLength(0);
+  b.type(' Done on site ');
+  expect(screen.queryByText('Write something first.')).toBeNull();
+  fireEvent.press(screen.getByTestId('comment-send'));
+  await waitFor(() => expect(b.posted).toEqual([1]));
+  expect(server.log.at(-1)?.body).toEqual({ body: 'Done on site' });
+  expect(b.field().props.value).toBe('');
+});
+
+test('an address opens no suggestions; "@" offers the first five; a pick completes the name', async () => {
+  const b = box();
+  b.type('mail a@b');
+  await act(() => new Promise((r) => setTimeout(r, 50)));
+  expect(mentionable()).toBe(0);
+  b.type('Thanks @');
+  await screen.findByTestId('mention-7');
+  expect(screen.queryAllByTestId(/^mention-\d+$/)).toHaveLength(5);
+  for (const text of ['Thanks @a  b', `Thanks @${'a'.repeat(31)}`, 'Thanks @a\nb']) {
+    b.type(text);
+    expect(screen.queryAllByTestId(/^mention-\d+$/)).toHaveLength(0);
+  }
+  b.type('Thanks @an');
+  await waitFor(() =>
+    expect(screen.queryAllByTestId(/^mention-\d+$/).map((e) => e.props.testID)).toEqual(['mention-31']),
+  );
+  fireEvent.press(screen.getByTestId('mention-31'));
+  expect(b.field().props.value).toBe('Thanks @Ann Lee ');
+  expect(b.field().props.selection).toEqual({ start: 16, end: 16 });
+  expect(mentionable()).toBe(1);
+});
+
+test('a people list that failed is never asked again', async () => {
+  server.script({ path: '/projects-app/mentionable', status: 500, body: { message: 'down' } });
+  const b = box();
+  b.type('@');
+  await waitFor(() => expect(mentionable()).toBe(1));
+  b.type('@a');
+  b.type('@as');
+  await act(() => new Promise((r) => setTimeout(r, 50)));
+  expect(mentionable()).toBe(1);
+  expect(screen.queryAllByTestId(/^mention-\d+$/)).toHaveLength(0);
+});
