@@ -15,6 +15,8 @@ before(async () => {
   await app.page.clock.install({ time: fixedNow });
   await app.open('/');
   await app.page.waitForURL((u) => u.pathname === '/dashboard', { timeout: 30_000 });
+  // the shell is drawn (the signed-in pages are there) before a link inside the app can be followed
+  await app.page.getByTestId('nav-bar').waitFor({ timeout: 30_000 });
 });
 after(() => app.close());
 beforeEach(() => app.server.reset());
@@ -169,6 +171,8 @@ test('without the reports right: no Analytics group, and the hub asks nothing', 
     await other.signInAs('noreports@corvane.test');
     await other.open('/');
     await other.page.waitForURL((u) => u.pathname === '/dashboard', { timeout: 30_000 });
+    // the shell is drawn (the signed-in pages are there) before a link inside the app can be followed
+    await other.page.getByTestId('nav-bar').waitFor({ timeout: 30_000 });
     await other.page.evaluate(() => {
       window.history.pushState({}, '', '/more');
       window.dispatchEvent(new PopStateEvent('popstate', { state: {} }));

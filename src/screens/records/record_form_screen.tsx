@@ -332,6 +332,8 @@ function FieldInput({ form, field }: { form: RecordForm; field: FieldDef }) {
   ) : locked ? (
     <HelperText type="info">{l10n.formReadOnly}</HelperText>
   ) : null;
+  // a locked field is read-only, not disabled: its name and value stay readable (the lock and the
+  // "read only" note say it cannot change)
   const lock = <TextInput.Icon icon="lock-outline" {...decorative} />;
 
   if (field.kind === FieldKind.toggle) {
@@ -404,7 +406,6 @@ function FieldInput({ form, field }: { form: RecordForm; field: FieldDef }) {
           editable={false}
           showSoftInputOnFocus={false}
           onPressIn={locked ? undefined : () => void pick()}
-          disabled={locked}
           error={error !== undefined}
           right={trailing}
           style={inputStyle}
@@ -425,7 +426,7 @@ function FieldInput({ form, field }: { form: RecordForm; field: FieldDef }) {
         accessibilityLabel={field.label}
         value={text}
         onChangeText={(t) => form.setText(field.key, numeric ? amounts.apply(text, t) : t)}
-        disabled={locked}
+        editable={!locked}
         error={error !== undefined}
         keyboardType={multiline ? 'default' : (keyboards[field.kind.name] ?? 'default')}
         autoCapitalize={field.kind === FieldKind.text || multiline ? 'sentences' : 'none'}
