@@ -82,20 +82,30 @@ test('More opens the projects; the chips, the filters and the search each send t
 });
 
 test('paging: "Show more" sends page 2; a failed page says why, keeps the rows and asks again', async () => {
-  await goTo('/projects');
-  await byId('project-1').waitFor({ timeout: 30_000 });
-  app.server.reset();
+  // page 2 fails until the test lets it through: the first page may already reach the end of the
+  // list, and the way to the button scrolls toward the end, so page 2 may be asked more than once
+  // before the click lands
   app.server.script({
     path: '/projects-app/projects',
-    times: 2,
+    query: { page: '2' },
+    times: 100,
     status: 500,
     body: { message: 'Server busy' },
   });
-  // coming within reach of the end asks for the next page as the button does, so the first click
-  // may meet a request already sent on the way to the button
+  await goTo('/projects');
+  await byId('project-1').waitFor({ timeout: 30_000 });
+  assert.deepEqual(projectsGets()[0], { page: '1' });
   await byId('projects-list-more').click();
   assert.equal(await snackText(), 'Server busy');
   assert.equal(await byId('project-1').count(), 1);
+  assert.equal(await byId('project-11').count(), 0);
+  const failed = projectsGets().slice(1);
+  assert.ok(
+    failed.length >= 1 && failed.every((q) => q.page === '2' && Object.keys(q).length === 1),
+    JSON.stringify(failed),
+  );
+  // the server answers again: Show more asks page 2 once more
+  app.server.reset();
   for (let i = 0; i < 3 && (await byId('project-11').count()) === 0; i++) {
     await byId('projects-list-more').click();
     await page().waitForTimeout(300);
@@ -103,7 +113,7 @@ test('paging: "Show more" sends page 2; a failed page says why, keeps the rows a
   await byId('project-11').waitFor({ timeout: 10_000 });
   const asked = projectsGets();
   assert.ok(
-    asked.length >= 2 && asked.every((q) => q.page === '2' && Object.keys(q).length === 1),
+    asked.length >= 1 && asked.every((q) => q.page === '2' && Object.keys(q).length === 1),
     JSON.stringify(asked),
   );
 });

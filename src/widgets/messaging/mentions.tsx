@@ -61,7 +61,7 @@ export function MentionSuggestions({
   const theme = useAppThemeStyles();
   if (people.length === 0) return null;
   return (
-    <View style={{ borderRadius: 12, backgroundColor: theme.palette.cardStrong }}>
+    <View accessibilityRole="list" style={{ borderRadius: 12, backgroundColor: theme.palette.cardStrong }}>
       {people.map((p) => (
         // each row an item of the list, so the list holds only items and each item its button
         <View key={String(p.id)} role="listitem">
