@@ -171,7 +171,9 @@ test('a lead’s bolt: the sheet, the question, one run; its answers; no bolt wi
     delayMs: 600,
     body: { ok: true, message: 'Brochure on its way.', execution_id: 9 },
   });
-  await byId('run-automation-confirm-confirm').dblclick();
+  await byId('run-automation-confirm-confirm').click();
+  // a second tap on the bolt while the run is on its way starts nothing
+  await byId('run-automation').click({ force: true });
   await snack('Running “Send brochure”…');
   await snack('Brochure on its way.');
   assert.deepEqual(posts('/automation/buttons/'), [
