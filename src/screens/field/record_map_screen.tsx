@@ -84,10 +84,27 @@ export function RecordMapScreen({ module, title }: { module: string; title: stri
   } else {
     const groups = groupByPlace(s.selection ?? matching, l10n.visNoPlace);
     const canvas = area ? _canvasSize(area) : undefined;
+    // the street camera on the points, or on the whole world without any
+    const fitStreet = (points: readonly MapPoint[]) => {
+      if (points.length === 0) {
+        street.move({ center: { lat: 20, lng: 0 }, zoom: 2 });
+        return;
+      }
+      street.fit(
+        { lat: Math.min(...points.map((m) => m.lat)), lng: Math.min(...points.map((m) => m.lng)) },
+        { lat: Math.max(...points.map((m) => m.lat)), lng: Math.max(...points.map((m) => m.lng)) },
+        { padding: 36, largest: 13 },
+      );
+    };
     const showAll = () => {
       view.select(undefined);
       // a cleared fit makes the next draw fit the world view to the matching points again
       view.search(s.query);
+      if (s.street) fitStreet(matching);
+    };
+    const searchFor = (text: string) => {
+      view.search(text);
+      if (s.street) fitStreet(map.points.filter((pt) => pt.matches(text)));
     };
     const markers: MapMarker[] = matching.map((pt) => {
       const selected = s.selection?.includes(pt) ?? false;
@@ -132,7 +149,7 @@ export function RecordMapScreen({ module, title }: { module: string; title: stri
           <SearchBar
             testID="record-map-search"
             value={s.query}
-            onChangeText={(t) => view.search(t)}
+            onChangeText={searchFor}
             placeholder={l10n.visSearchMap}
           />
         </View>
