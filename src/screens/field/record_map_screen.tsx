@@ -43,6 +43,9 @@ import { fontOf, usePalette } from '@/ui/theme';
 import { EmptyView, ErrorView } from '@/widgets/common';
 import { MapController, StreetMap, type MapMarker } from '@/widgets/field';
 
+/** The street camera's room around the records: clear of the buttons on top and the credit below. */
+const streetPadding = { left: 30, top: 68, right: 30, bottom: 36 };
+
 export function RecordMapScreen({ module, title }: { module: string; title: string }) {
   const session = useSession();
   const client = useQueryClient();
@@ -93,7 +96,7 @@ export function RecordMapScreen({ module, title }: { module: string; title: stri
       street.fit(
         { lat: Math.min(...points.map((m) => m.lat)), lng: Math.min(...points.map((m) => m.lng)) },
         { lat: Math.max(...points.map((m) => m.lat)), lng: Math.max(...points.map((m) => m.lng)) },
-        { padding: 36, largest: 13 },
+        { padding: streetPadding, largest: 13 },
       );
     };
     const showAll = () => {
@@ -181,7 +184,7 @@ export function RecordMapScreen({ module, title }: { module: string; title: stri
                         lat: Math.max(...matching.map((m) => m.lat)),
                         lng: Math.max(...matching.map((m) => m.lng)),
                       },
-                      padding: 36,
+                      padding: streetPadding,
                       largest: 13,
                     }
                   : undefined
