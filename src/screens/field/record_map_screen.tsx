@@ -19,6 +19,7 @@ import { useStore } from 'zustand';
 import {
   _canvasSize,
   _tap,
+  _tapStreet,
   clusterPins,
   createRecordMapView,
   groupByPlace,
@@ -122,7 +123,15 @@ export function RecordMapScreen({ module, title }: { module: string; title: stri
             testID={`map-point-${pt.id}`}
             accessibilityRole="button"
             accessibilityLabel={pt.name}
-            onPress={() => view.select([pt])}
+            onPress={() => {
+              // the points under the tap: this one and any drawn within reach of it
+              const at = street.project(pt);
+              const near = matching.map((m) => {
+                const q = street.project(m);
+                return { point: m, d: Math.hypot(q.x - at.x, q.y - at.y) };
+              });
+              view.select(_tapStreet(near));
+            }}
             style={{
               width: 2 * r + 6,
               height: 2 * r + 6,
