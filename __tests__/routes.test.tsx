@@ -265,6 +265,9 @@ test.each([
   ['/focus?user_id=x', 'FocusScreen', {}],
   ['/focus?user_id=9', 'FocusScreen', { userId: 9 }],
   ['/visual/map/leads', 'RecordMapScreen', { module: 'leads', title: 'Map' }],
+  // the title as the list writes it (encoded twice) arrives whole
+  ['/visual/map/leads?title=%252541', 'RecordMapScreen', { module: 'leads', title: '%41' }],
+  ['/visual/map/leads?title=100%2525%2520sure', 'RecordMapScreen', { module: 'leads', title: '100% sure' }],
   ['/visual/river', 'DealRiverScreen', {}],
   ['/visual/river?pipeline=', 'DealRiverScreen', {}],
   ['/visual/river?pipeline=Partners%20%26%20Co', 'DealRiverScreen', { pipeline: 'Partners & Co' }],

@@ -96,6 +96,9 @@ test('the street map is remembered on the phone; its fallback goes back without 
   assert.equal(await app.page.evaluate(() => localStorage.getItem('cv.map.street')), 'true');
   await byId('map-banner').waitFor({ timeout: 10_000 });
   assert.ok(app.server.log.some((r) => r.path.startsWith('/tiles/')));
+  // a tap on a record's circle lists the records under it
+  await app.page.locator('[data-testid^="map-point-"]').first().click({ force: true });
+  await byId('record-map-show-all').waitFor({ timeout: 10_000 });
   await byId('map-fallback').getByText('World map').waitFor();
   await byId('map-fallback').click();
   await byId('world-map').waitFor();

@@ -50,3 +50,18 @@ test('metres on the ground in pixels', () => {
   expect(metresToPixels(156543.03392, 0, 0)).toBeCloseTo(1, 6);
   expect(metresToPixels(1000, 60, 1)).toBeCloseTo((1000 * 2) / (156543.03392 * 0.5), 6);
 });
+
+test('a fit with sides of their own centres the box in the room they leave', () => {
+  const sw = { lat: 18.5, lng: 72.8 };
+  const ne = { lat: 19.1, lng: 73.9 };
+  const camera = fit(sw, ne, 360, 400, {
+    padding: { left: 30, top: 68, right: 30, bottom: 36 },
+    largest: 13,
+  });
+  const a = toView(camera, 360, 400, sw);
+  const b = toView(camera, 360, 400, ne);
+  expect((a.x + b.x) / 2).toBeCloseTo(180, 6);
+  expect((a.y + b.y) / 2).toBeCloseTo(68 + (400 - 68 - 36) / 2, 6);
+  expect(Math.min(a.x, b.x)).toBeGreaterThanOrEqual(30 - 1e-6);
+  expect(Math.min(a.y, b.y)).toBeGreaterThanOrEqual(68 - 1e-6);
+});

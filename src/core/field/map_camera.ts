@@ -66,25 +66,37 @@ export function fromView(camera: MapCamera, width: number, height: number, x: nu
   return unproject(c.x + x - width / 2, c.y + y - height / 2, camera.zoom);
 }
 
+/** Space kept free around a fitted box: the same on every side, or each side its own. */
+export type FitPadding = number | { left: number; top: number; right: number; bottom: number };
+
 /**
  * The camera that shows a box (south-west and north-east corners) in a view with `padding` pixels
- * on every side, at a zoom of at most `largest`; the zoom is not rounded.
+ * kept free around it, at a zoom of at most `largest`; the zoom is not rounded.
  */
 export function fit(
   southWest: LatLng,
   northEast: LatLng,
   width: number,
   height: number,
-  { padding = 0, largest = maxZoom }: { padding?: number; largest?: number } = {},
+  { padding = 0, largest = maxZoom }: { padding?: FitPadding; largest?: number } = {},
 ): MapCamera {
+  const pad =
+    typeof padding === 'number' ? { left: padding, top: padding, right: padding, bottom: padding } : padding;
   const a = project(southWest, 0);
   const b = project(northEast, 0);
   const spanX = Math.max(Math.abs(b.x - a.x), 1e-9);
   const spanY = Math.max(Math.abs(a.y - b.y), 1e-9);
-  const room = { x: Math.max(width - 2 * padding, 1), y: Math.max(height - 2 * padding, 1) };
+  const room = {
+    x: Math.max(width - pad.left - pad.right, 1),
+    y: Math.max(height - pad.top - pad.bottom, 1),
+  };
   const zoom = clampZoom(Math.min(largest, Math.log2(Math.min(room.x / spanX, room.y / spanY))));
-  const centre = unproject((a.x + b.x) / 2, (a.y + b.y) / 2, 0);
-  return { center: centre, zoom };
+  // the box's centre goes to the centre of the free room, which lies off the view's centre when
+  // the sides differ
+  const k = 2 ** zoom;
+  const cx = ((a.x + b.x) / 2) * k - (pad.left - pad.right) / 2;
+  const cy = ((a.y + b.y) / 2) * k - (pad.top - pad.bottom) / 2;
+  return { center: unproject(cx, cy, zoom), zoom };
 }
 
 /** One tile: its zoom, column (wrapped around the world) and row, and where it sits in the view. */

@@ -19,6 +19,7 @@ import { useStore } from 'zustand';
 import {
   _canvasSize,
   _tap,
+  _tapStreet,
   clusterPins,
   createRecordMapView,
   groupByPlace,
@@ -42,6 +43,9 @@ import { AppText, space } from '@/ui/text';
 import { fontOf, usePalette } from '@/ui/theme';
 import { EmptyView, ErrorView } from '@/widgets/common';
 import { MapController, StreetMap, type MapMarker } from '@/widgets/field';
+
+/** The street camera's room around the records: clear of the buttons on top and the credit below. */
+const streetPadding = { left: 30, top: 68, right: 30, bottom: 36 };
 
 export function RecordMapScreen({ module, title }: { module: string; title: string }) {
   const session = useSession();
@@ -84,10 +88,27 @@ export function RecordMapScreen({ module, title }: { module: string; title: stri
   } else {
     const groups = groupByPlace(s.selection ?? matching, l10n.visNoPlace);
     const canvas = area ? _canvasSize(area) : undefined;
+    // the street camera on the points, or on the whole world without any
+    const fitStreet = (points: readonly MapPoint[]) => {
+      if (points.length === 0) {
+        street.move({ center: { lat: 20, lng: 0 }, zoom: 2 });
+        return;
+      }
+      street.fit(
+        { lat: Math.min(...points.map((m) => m.lat)), lng: Math.min(...points.map((m) => m.lng)) },
+        { lat: Math.max(...points.map((m) => m.lat)), lng: Math.max(...points.map((m) => m.lng)) },
+        { padding: streetPadding, largest: 13 },
+      );
+    };
     const showAll = () => {
       view.select(undefined);
       // a cleared fit makes the next draw fit the world view to the matching points again
       view.search(s.query);
+      if (s.street) fitStreet(matching);
+    };
+    const searchFor = (text: string) => {
+      view.search(text);
+      if (s.street) fitStreet(map.points.filter((pt) => pt.matches(text)));
     };
     const markers: MapMarker[] = matching.map((pt) => {
       const selected = s.selection?.includes(pt) ?? false;
@@ -102,7 +123,15 @@ export function RecordMapScreen({ module, title }: { module: string; title: stri
             testID={`map-point-${pt.id}`}
             accessibilityRole="button"
             accessibilityLabel={pt.name}
-            onPress={() => view.select([pt])}
+            onPress={() => {
+              // the points under the tap: this one and any drawn within reach of it
+              const at = street.project(pt);
+              const near = matching.map((m) => {
+                const q = street.project(m);
+                return { point: m, d: Math.hypot(q.x - at.x, q.y - at.y) };
+              });
+              view.select(_tapStreet(near));
+            }}
             style={{
               width: 2 * r + 6,
               height: 2 * r + 6,
@@ -132,7 +161,7 @@ export function RecordMapScreen({ module, title }: { module: string; title: stri
           <SearchBar
             testID="record-map-search"
             value={s.query}
-            onChangeText={(t) => view.search(t)}
+            onChangeText={searchFor}
             placeholder={l10n.visSearchMap}
           />
         </View>
@@ -164,7 +193,7 @@ export function RecordMapScreen({ module, title }: { module: string; title: stri
                         lat: Math.max(...matching.map((m) => m.lat)),
                         lng: Math.max(...matching.map((m) => m.lng)),
                       },
-                      padding: 36,
+                      padding: streetPadding,
                       largest: 13,
                     }
                   : undefined

@@ -16,6 +16,7 @@ import {
   tilesFor,
   toView,
   unproject,
+  type FitPadding,
   type LatLng,
   type MapCamera,
   mapTileProvider,
@@ -45,7 +46,7 @@ export class MapController {
   }
 
   /** Shows a box with padding, at a zoom of at most `largest`, in the view's size. */
-  fit(southWest: LatLng, northEast: LatLng, options: { padding?: number; largest?: number } = {}): void {
+  fit(southWest: LatLng, northEast: LatLng, options: { padding?: FitPadding; largest?: number } = {}): void {
     if (this.size.width <= 0 || this.size.height <= 0) return;
     this.move(fit(southWest, northEast, this.size.width, this.size.height, options));
   }
@@ -135,7 +136,7 @@ export interface StreetMapProps {
   controller?: MapController;
   center: LatLng;
   /** The box the first camera shows, once the view has a size. */
-  initialFit?: { southWest: LatLng; northEast: LatLng; padding?: number; largest?: number };
+  initialFit?: { southWest: LatLng; northEast: LatLng; padding?: FitPadding; largest?: number };
   circles?: readonly MapCircle[];
   markers?: readonly MapMarker[];
   /** The banner's second action when tiles fail. */
