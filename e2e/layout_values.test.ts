@@ -22,6 +22,27 @@ async function openInApp(path: string, ready: string) {
   await byId(ready).waitFor({ timeout: 30_000 });
 }
 
+test('a long multi-line field keeps its scrolled text below the floating label', async () => {
+  await openInApp('/r/leads/new', 'field-remarks');
+  const remarks = byId('field-remarks');
+  await remarks.fill(Array.from({ length: 20 }, (_, i) => `Line ${i + 1} of the remarks`).join('\n'));
+  await remarks.evaluate((e) => e.scrollTo(0, 40));
+  await app.page.waitForTimeout(300);
+  // the visible part of a text box is its padding box: scrolled lines are drawn anywhere in it
+  const textTop = await remarks.evaluate((e) => {
+    const r = e.getBoundingClientRect();
+    return r.top + parseFloat(getComputedStyle(e).borderTopWidth);
+  });
+  const labels = await app.page.getByText('Remarks', { exact: true }).all();
+  const boxes = (await Promise.all(labels.map((l) => l.boundingBox()))).filter(
+    (b): b is NonNullable<typeof b> => b !== null && b.height > 0,
+  );
+  const floating = boxes.filter((b) => b.y < textTop + 30);
+  assert.ok(floating.length > 0, 'the floating label is shown');
+  for (const b of floating)
+    assert.ok(b.y + b.height <= textTop + 1, `label ends ${b.y + b.height}, text from ${textTop}`);
+});
+
 test('the forecast card holds its "of target won" line inside, clear of its edge', async () => {
   await openInApp('/forecast', 'forecast-total');
   const line = app.page.getByText(/of target won$/).first();
