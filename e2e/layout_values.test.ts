@@ -22,6 +22,36 @@ async function openInApp(path: string, ready: string) {
   await byId(ready).waitFor({ timeout: 30_000 });
 }
 
+test('a phone number and an amount on a narrow detail stay on one line and copy whole', async () => {
+  const tables = recordTables(app.server.db).rows;
+  const lead = tables.leads[0];
+  const deal = tables.deals[0];
+  // narrow enough that a value with a space in it no longer fits beside the card's paddings
+  await app.page.setViewportSize({ width: 150, height: 800 });
+  const cases: [string, string][] = [
+    [`/r/leads/${String(lead.id)}`, String(lead.mobile)],
+    [`/r/leads/${String(lead.id)}`, String(lead.phone)],
+    [`/r/deals/${String(deal.id)}`, '₹'],
+  ];
+  for (const [path, start] of cases) {
+    await openInApp(path, 'quick-card');
+    const shown = await byId('quick-card').evaluate((card, s) => {
+      const texts = [...Array.from(card.querySelectorAll('div'))].filter(
+        (e) => e.children.length === 0 && (e.textContent ?? '').startsWith(s),
+      );
+      return texts.map((e) => {
+        const lineHeight = parseFloat(getComputedStyle(e).lineHeight);
+        return { text: e.textContent, lines: Math.round(e.getBoundingClientRect().height / lineHeight) };
+      });
+    }, start);
+    assert.ok(shown.length > 0, `${path}: a value starting "${start}"`);
+    for (const s of shown) {
+      assert.equal(s.lines, 1, `${path}: "${s.text}" on one line`);
+      if (start !== '₹') assert.equal(s.text, start, 'the text is the value unchanged');
+    }
+  }
+});
+
 test('a long multi-line field keeps its scrolled text below the floating label', async () => {
   await openInApp('/r/leads/new', 'field-remarks');
   const remarks = byId('field-remarks');
