@@ -110,3 +110,12 @@ export function AppText({ variant = 'body', tone = 'default', colour, align, sty
   const made = textStyle(theme, variant, colour ?? toneColour(theme.palette, tone), align);
   return <NativeText {...rest} style={style ? [made, style] : made} />;
 }
+
+/**
+ * A value that must not break across lines: a phone number or an amount. It stays on one line and is
+ * cut with an ellipsis only when even a whole line cannot hold it; the text itself (what a reader hears
+ * and a user copies) is the value unchanged.
+ */
+export function WholeValue(props: AppTextProps) {
+  return <AppText numberOfLines={1} ellipsizeMode="tail" {...props} />;
+}

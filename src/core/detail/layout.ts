@@ -13,6 +13,8 @@ import type { DetailNeighbours, PricingContext } from './neighbours';
 export interface ShownRow {
   label: string;
   value: string;
+  /** A phone number or an amount: kept on one line. */
+  whole?: boolean;
 }
 
 /** The quick card's content. */
@@ -54,7 +56,7 @@ export function quickPart(
   for (const row of module.detailRows) {
     const value = row.value(record);
     if (value === '' || shown.has(row.label)) continue;
-    rows.push({ label: label(row.label), value });
+    rows.push({ label: label(row.label), value, ...(row.whole ? { whole: true } : null) });
   }
   return { keys, followUp, rows };
 }

@@ -110,6 +110,8 @@ export class ChildList {
 export interface DetailRow {
   readonly label: string;
   readonly value: Reader;
+  /** A phone number or an amount: shown on one line, never broken inside. */
+  readonly whole?: boolean;
 }
 
 export type ClosedTest = (record: RecordMap, config?: StageConfig | null) => boolean;
@@ -262,7 +264,7 @@ export class ModuleDef {
     this.title = _safe(init.title);
     this.subtitle = _safe(init.subtitle);
     this.badge = _safe(init.badge);
-    this.detailRows = init.detailRows.map((r) => ({ label: r.label, value: _safe(r.value) }));
+    this.detailRows = init.detailRows.map((r) => ({ label: r.label, value: _safe(r.value), whole: r.whole }));
     this.fields = init.fields;
     this.quickFields = init.quickFields ?? [];
     this.searchable = init.searchable ?? true;

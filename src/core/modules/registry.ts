@@ -93,6 +93,11 @@ function row(label: string, value: Reader): DetailRow {
   return { label, value };
 }
 
+/** A row whose value is a phone number or an amount, kept on one line. */
+function wholeRow(label: string, value: Reader): DetailRow {
+  return { label, value, whole: true };
+}
+
 function _buildModules(): Map<string, ModuleDef> {
   const L = l10n;
   const field = (init: FieldDefInit) => new FieldDef(init);
@@ -129,14 +134,14 @@ function _buildModules(): Map<string, ModuleDef> {
       row(L.modLostReason, leadLostReason),
       row(L.modCompany, text('company_name')),
       row(L.modDesignation, text('designation')),
-      row(L.modMobile, text('mobile')),
-      row(L.modPhone, text('phone')),
+      wholeRow(L.modMobile, text('mobile')),
+      wholeRow(L.modPhone, text('phone')),
       row(L.modEmail, text('email')),
       row(L.modSource, text('source')),
       row(L.modOwner, ownerName),
       row(L.modFollowUp, (r) => dateText(r, 'follow_up_date')),
       row(L.modCity, cityOf),
-      row(L.modBudget, money('budget')),
+      wholeRow(L.modBudget, money('budget')),
       row(L.modRemarks, text('remarks')),
       row(L.modCreated, createdOf),
     ],
@@ -190,8 +195,8 @@ function _buildModules(): Map<string, ModuleDef> {
       row(L.modContactNumber, text('contact_number')),
       row(L.modAccount, accountName),
       row(L.modTitle, text('title')),
-      row(L.modMobile, text('mobile')),
-      row(L.modPhone, text('phone')),
+      wholeRow(L.modMobile, text('mobile')),
+      wholeRow(L.modPhone, text('phone')),
       row(L.modEmail, text('email')),
       row(L.modOwner, ownerName),
       row(L.modCity, cityOf),
@@ -228,7 +233,7 @@ function _buildModules(): Map<string, ModuleDef> {
     badge: text('account_type'),
     detailRows: [
       row(L.modAccountNumber, text('account_number')),
-      row(L.modPhone, text('phone')),
+      wholeRow(L.modPhone, text('phone')),
       row(L.modWebsite, text('website')),
       row(L.modIndustry, text('industry')),
       row(L.modGst, text('gst')),
@@ -275,7 +280,7 @@ function _buildModules(): Map<string, ModuleDef> {
     badge: text('stage'),
     detailRows: [
       row(L.modDealNumber, text('deal_number')),
-      row(L.modAmount, money('amount')),
+      wholeRow(L.modAmount, money('amount')),
       row(L.modStage, text('stage')),
       row(L.modPipeline, (r) => t(r, 'pipeline_name') || t(r, 'pipeline')),
       row(L.modExpectedClose, (r) => dateText(r, 'expected_close_date')),
@@ -510,7 +515,7 @@ function _buildModules(): Map<string, ModuleDef> {
     badge: (r) => (has(r, 'is_active') && !truthy(r.is_active) ? L.modInactive : ''),
     detailRows: [
       row(L.modProductNumber, text('product_number')),
-      row(L.modUnitPrice, money('unit_price')),
+      wholeRow(L.modUnitPrice, money('unit_price')),
       row(L.modSku, text('sku')),
       row(L.modCategory, text('category')),
       row(L.modAvailableForSale, (r) =>

@@ -308,11 +308,15 @@ function RowCard({ row, onTap, testID }: { row: JsonMap; onTap?: () => void; tes
         </View>
         {v.progress ? (
           <View style={{ marginTop: space.m }}>
-            <ProgressBar
-              progress={v.progress.fraction}
-              testID={`${testID}-bar`}
-              accessibilityLabel={l10n.fcstOfTarget(v.progress.percent)}
-            />
+            {/* the bar fills its holder's height on the web: the holder sets it, or the bar takes a
+                share of the card that the text under it then overflows */}
+            <View style={{ height: 4 }}>
+              <ProgressBar
+                progress={v.progress.fraction}
+                testID={`${testID}-bar`}
+                accessibilityLabel={l10n.fcstOfTarget(v.progress.percent)}
+              />
+            </View>
             <AppText variant="bodySmall" tone="muted" style={{ marginTop: space.xs }}>
               {l10n.fcstOfTarget(v.progress.percent)}
             </AppText>

@@ -35,6 +35,7 @@ import { DropDown } from '@/ui/drop_down';
 import { AppIcon } from '@/ui/icons';
 import type { Colour } from '@/ui/palette';
 import { pickDate } from '@/ui/pickers';
+import { WholeValue } from '@/ui/text';
 import { fontOf, useAppThemeStyles } from '@/ui/theme';
 import { AppCard, SectionHeader } from '@/ui/widgets';
 import { AmountTile } from '@/widgets/amount_tile';
@@ -176,9 +177,15 @@ export function QuickCard(props: SectionProps) {
       {quick.rows.map((r, i) => (
         <View key={`${r.label}-${i}`} style={{ paddingVertical: 6 }}>
           <Text style={{ ...theme.fonts.labelMedium, color: p.muted }}>{r.label}</Text>
-          <Text selectable style={{ ...theme.fonts.bodyLarge, color: p.text }}>
-            {r.value}
-          </Text>
+          {r.whole ? (
+            <WholeValue selectable variant="bodyLarge">
+              {r.value}
+            </WholeValue>
+          ) : (
+            <Text selectable style={{ ...theme.fonts.bodyLarge, color: p.text }}>
+              {r.value}
+            </Text>
+          )}
         </View>
       ))}
     </AppCard>

@@ -44,6 +44,7 @@ import { pickDate } from '@/ui/pickers';
 import { useShownRef } from '@/ui/shown_ref';
 import { showSnack } from '@/ui/snack_host';
 import { AppText, space } from '@/ui/text';
+import { TextField } from '@/ui/text_field';
 import { useAppThemeStyles } from '@/ui/theme';
 import { AppCard, SectionHeader } from '@/ui/widgets';
 import { AmountTile } from '@/widgets/amount_tile';
@@ -419,7 +420,7 @@ function FieldInput({ form, field }: { form: RecordForm; field: FieldDef }) {
   const numeric = field.kind === FieldKind.number || field.kind === FieldKind.money;
   return (
     <View>
-      <TextInput
+      <TextField
         testID={`field-${field.key}`}
         mode="outlined"
         label={label}

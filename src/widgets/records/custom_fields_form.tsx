@@ -22,6 +22,7 @@ import { DropDown, type DropDownOption } from '@/ui/drop_down';
 import { AppIcon } from '@/ui/icons';
 import { pickDate, pickTime } from '@/ui/pickers';
 import { AppText } from '@/ui/text';
+import { TextField } from '@/ui/text_field';
 import { useAppThemeStyles } from '@/ui/theme';
 
 /** The text of one text input, kept across loads so the input keeps what it shows. */
@@ -674,7 +675,7 @@ function TextFieldInput(props: InputProps) {
   const area = field.type === 'textarea';
   return (
     <View>
-      <TextInput
+      <TextField
         testID={testID}
         mode="outlined"
         label={label}
