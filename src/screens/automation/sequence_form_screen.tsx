@@ -23,7 +23,7 @@ import { useSession, type Session } from '@/core/session';
 import { l10n } from '@/l10n/app_localizations';
 import { GlassAppBar } from '@/ui/app_bar';
 import { ChoiceChip, ChoiceRow } from '@/ui/choice_row';
-import { DropDown, useMenuOpening } from '@/ui/drop_down';
+import { DropDown, OpeningMenu, useMenuOpening } from '@/ui/drop_down';
 import { usePageInsets } from '@/ui/glass';
 import { AppIcon } from '@/ui/icons';
 import { openDialog, type SheetControl } from '@/ui/sheet_host';
@@ -178,10 +178,8 @@ function Fields({
         />
       ))}
       <View style={styles.start}>
-        <Menu
-          key={`add-${addMenu.key}`}
-          visible={addMenu.open}
-          onDismiss={addMenu.hide}
+        <OpeningMenu
+          menu={addMenu}
           anchor={
             <Button testID="sequence-add-step" mode="outlined" icon="plus" onPress={addMenu.show}>
               {l10n.seqAddStep}
@@ -200,7 +198,7 @@ function Fields({
               }}
             />
           ))}
-        </Menu>
+        </OpeningMenu>
       </View>
       <SectionHeader title={l10n.seqStopsWhen} />
       <CheckRow

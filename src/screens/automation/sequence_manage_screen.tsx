@@ -25,7 +25,7 @@ import { l10n } from '@/l10n/app_localizations';
 import { pushForResult, sequenceReportPath } from '@/router';
 import { GlassAppBar } from '@/ui/app_bar';
 import { confirm } from '@/ui/confirm';
-import { useMenuOpening } from '@/ui/drop_down';
+import { OpeningMenu, useMenuOpening } from '@/ui/drop_down';
 import { usePageInsets, useRefreshEdge } from '@/ui/glass';
 import { AppIcon } from '@/ui/icons';
 import { useShownRef } from '@/ui/shown_ref';
@@ -85,10 +85,8 @@ export function SequenceManageScreen({ id }: { id: number }) {
     void manage.action(value);
   };
   const actions = sequence ? (
-    <Menu
-      key={`menu-${menu.key}`}
-      visible={menu.open}
-      onDismiss={menu.hide}
+    <OpeningMenu
+      menu={menu}
       anchor={
         <Appbar.Action
           testID="sequence-menu"
@@ -124,7 +122,7 @@ export function SequenceManageScreen({ id }: { id: number }) {
         title={l10n.seqDelete}
         onPress={() => act('delete')}
       />
-    </Menu>
+    </OpeningMenu>
   ) : null;
 
   const moduleLabel =

@@ -25,7 +25,7 @@ import { useSession } from '@/core/session';
 import { l10n } from '@/l10n/app_localizations';
 import { usePageAnswer } from '@/router';
 import { GlassAppBar } from '@/ui/app_bar';
-import { useMenuOpening } from '@/ui/drop_down';
+import { OpeningMenu, useMenuOpening } from '@/ui/drop_down';
 import { AppIcon } from '@/ui/icons';
 import { openSheet, type SheetControl } from '@/ui/sheet_host';
 import { useShownRef } from '@/ui/shown_ref';
@@ -90,10 +90,8 @@ export function InboxConversationScreen({ id }: { id: number }) {
                 disabled={busy}
                 onPress={() => void assign()}
               />
-              <Menu
-                key={`status-${menu.key}`}
-                visible={menu.open}
-                onDismiss={menu.hide}
+              <OpeningMenu
+                menu={menu}
                 anchor={
                   <Appbar.Action
                     testID="inbox-status-menu"
@@ -114,7 +112,7 @@ export function InboxConversationScreen({ id }: { id: number }) {
                     }}
                   />
                 ))}
-              </Menu>
+              </OpeningMenu>
             </>
           ) : null
         }
@@ -311,10 +309,8 @@ function Composer({ thread, email }: { thread: InboxThread; email: string }) {
           />
         </View>
         {!noteMode ? (
-          <Menu
-            key={`send-and-${menu.key}`}
-            visible={menu.open}
-            onDismiss={menu.hide}
+          <OpeningMenu
+            menu={menu}
             anchor={
               <IconButton
                 testID="inbox-send-and"
@@ -341,7 +337,7 @@ function Composer({ thread, email }: { thread: InboxThread; email: string }) {
                 void thread.send('closed');
               }}
             />
-          </Menu>
+          </OpeningMenu>
         ) : null}
         <IconButton
           testID="inbox-send"

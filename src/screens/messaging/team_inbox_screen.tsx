@@ -24,7 +24,7 @@ import { l10n } from '@/l10n/app_localizations';
 import { pushForResult } from '@/router';
 import { selectedButtonState } from '@/ui/a11y';
 import { GlassAppBar } from '@/ui/app_bar';
-import { useMenuOpening } from '@/ui/drop_down';
+import { OpeningMenu, useMenuOpening } from '@/ui/drop_down';
 import { GlassRow, usePageInsets } from '@/ui/glass';
 import { AppIcon } from '@/ui/icons';
 import { SearchBar } from '@/ui/search_bar';
@@ -87,10 +87,8 @@ export function TeamInboxScreen() {
           placeholder={l10n.inboxSearch}
           style={{ flex: 1 }}
         />
-        <Menu
-          key={`status-${menu.key}`}
-          visible={menu.open}
-          onDismiss={menu.hide}
+        <OpeningMenu
+          menu={menu}
           anchor={
             <FilterChip
               testID="inbox-status"
@@ -112,7 +110,7 @@ export function TeamInboxScreen() {
               }}
             />
           ))}
-        </Menu>
+        </OpeningMenu>
       </View>
     </View>
   );

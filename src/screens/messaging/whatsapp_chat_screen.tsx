@@ -25,7 +25,7 @@ import {
 import { l10n } from '@/l10n/app_localizations';
 import { usePageAnswer } from '@/router';
 import { GlassAppBar } from '@/ui/app_bar';
-import { DropDown, useMenuOpening } from '@/ui/drop_down';
+import { DropDown, OpeningMenu, useMenuOpening } from '@/ui/drop_down';
 import { AppIcon } from '@/ui/icons';
 import { openSheet, type SheetControl } from '@/ui/sheet_host';
 import { useShownRef } from '@/ui/shown_ref';
@@ -247,10 +247,8 @@ function ComposerArea({
           ) : null}
           <View style={{ flexDirection: 'row', alignItems: 'flex-end', gap: space.xs }}>
             {area.templates.length > 0 ? (
-              <Menu
-                key={`templates-${menu.key}`}
-                visible={menu.open}
-                onDismiss={menu.hide}
+              <OpeningMenu
+                menu={menu}
                 anchor={
                   <IconButton
                     testID="wa-templates"
@@ -272,7 +270,7 @@ function ComposerArea({
                     }}
                   />
                 ))}
-              </Menu>
+              </OpeningMenu>
             ) : null}
             {area.attach ? (
               <IconButton

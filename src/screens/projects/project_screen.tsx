@@ -31,7 +31,7 @@ import { router } from 'expo-router';
 import { GlassAppBar } from '@/ui/app_bar';
 import { GlassRow, usePageInsets, useRefreshEdge } from '@/ui/glass';
 import { AppIcon } from '@/ui/icons';
-import { useMenuOpening } from '@/ui/drop_down';
+import { OpeningMenu, useMenuOpening } from '@/ui/drop_down';
 import { PageTabBar, TabPages, type PageTab } from '@/ui/page_tabs';
 import { useShownRef } from '@/ui/shown_ref';
 import { AppText, space } from '@/ui/text';
@@ -502,10 +502,8 @@ function MoveMenu({
 }) {
   const menu = useMenuOpening();
   return (
-    <Menu
-      key={`move-${menu.key}`}
-      visible={menu.open}
-      onDismiss={menu.hide}
+    <OpeningMenu
+      menu={menu}
       anchor={
         <IconButton
           testID={`move-${task.id}`}
@@ -532,7 +530,7 @@ function MoveMenu({
             />
           ))}
       </View>
-    </Menu>
+    </OpeningMenu>
   );
 }
 

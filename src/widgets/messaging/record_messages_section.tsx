@@ -13,7 +13,7 @@ import { LatestLoad } from '@/core/latest_load';
 import { _statusLine, canManage, RecordMessagingApi } from '@/core/messaging';
 import { l10n } from '@/l10n/app_localizations';
 import { confirm } from '@/ui/confirm';
-import { useMenuOpening } from '@/ui/drop_down';
+import { OpeningMenu, useMenuOpening } from '@/ui/drop_down';
 import { AppIcon } from '@/ui/icons';
 import { useShownRef } from '@/ui/shown_ref';
 import { showSnack } from '@/ui/snack_host';
@@ -116,10 +116,8 @@ function MessageRow({ message, onAct }: { message: JsonMap; onAct: (action: Acti
       </View>
       <StatusChip text={_statusLine(message)} />
       {canManage(message) ? (
-        <Menu
-          key={`menu-${menu.key}`}
-          visible={menu.open}
-          onDismiss={menu.hide}
+        <OpeningMenu
+          menu={menu}
           anchor={
             <IconButton
               testID={`record-message-menu-${mid}`}
@@ -145,7 +143,7 @@ function MessageRow({ message, onAct }: { message: JsonMap; onAct: (action: Acti
               onAct('cancel');
             }}
           />
-        </Menu>
+        </OpeningMenu>
       ) : null}
     </View>
   );
