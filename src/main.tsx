@@ -9,7 +9,7 @@ import * as SystemUI from 'expo-system-ui';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { Animated, Platform, StyleSheet, useColorScheme, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { GestureRoot } from '@/ui/gesture_root';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import {
@@ -171,7 +171,7 @@ export function CorvaneApp() {
   return (
     <QueryClientProvider client={queryClient}>
       {/* the maps' pan and zoom gestures need their root once, around everything */}
-      <GestureHandlerRootView style={styles.root}>
+      <GestureRoot style={styles.root}>
         <SafeAreaProvider>
           <PaperProvider theme={theme} settings={{ icon: ToolkitIcon }}>
             <ThemeChangeFade theme={theme}>
@@ -210,7 +210,7 @@ export function CorvaneApp() {
             </ThemeChangeFade>
           </PaperProvider>
         </SafeAreaProvider>
-      </GestureHandlerRootView>
+      </GestureRoot>
     </QueryClientProvider>
   );
 }

@@ -87,6 +87,16 @@ export function relatedFilePath(module: string, recordId: number, fileId: number
   return `/record-related/${pathSegment(module)}/${pathSegment(recordId)}/files/${pathSegment(fileId)}`;
 }
 
+/** The bytes of a file attached to a related row. */
+export function relatedFileBytes(
+  api: Pick<ApiClient, 'getBytes'>,
+  module: string,
+  recordId: number,
+  fileId: number,
+): Promise<Uint8Array> {
+  return api.getBytes(relatedFilePath(module, recordId, fileId));
+}
+
 /**
  * The related sections of a record: none at once for a module that is not built in, none when the
  * server refuses (403) or has nothing (404); any other failure is the value's error.

@@ -52,6 +52,15 @@ export function cloneTemplatePath(module: string, id: number): string {
   return `/records/${pathSegment(module)}/${pathSegment(id)}/clone-template`;
 }
 
+/** Asks the server for the copy template of a record. */
+export async function loadCloneTemplate(
+  api: Pick<ApiClient, 'get'>,
+  module: string,
+  id: number,
+): Promise<CloneTemplate> {
+  return readCloneTemplate(await api.get(cloneTemplatePath(module, id)));
+}
+
 export function duplicatePath(module: string, sourceId: number): string {
   return `/records/${pathSegment(module)}/${pathSegment(sourceId)}/duplicate`;
 }

@@ -12,8 +12,7 @@ import {
   checkNoDuplicate,
   CloneStart,
   cloneBannerTexts,
-  cloneTemplatePath,
-  readCloneTemplate,
+  loadCloneTemplate,
   readMatch,
   type DuplicatesAsk,
 } from '@/core/record_form';
@@ -41,7 +40,7 @@ export async function duplicateRecord(
 ): Promise<boolean> {
   let template;
   try {
-    template = readCloneTemplate(await apiProvider().get(cloneTemplatePath(module.key, id)));
+    template = await loadCloneTemplate(apiProvider(), module.key, id);
   } catch (e) {
     if (isShown()) showSnack(ApiException.from(e).message, { error: true });
     return false;

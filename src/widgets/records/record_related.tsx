@@ -14,7 +14,7 @@ import { useSession } from '@/core/session';
 import {
   detailNeighbours,
   recordRelatedProvider,
-  relatedFilePath,
+  relatedFileBytes,
   relatedRoute,
   type RelatedRow,
   type RelatedSection,
@@ -65,7 +65,7 @@ class FileDownloads {
     if (this.store.getState().has(row.id)) return;
     this.store.setState(new Set(this.store.getState()).add(row.id), true);
     try {
-      const bytes = await apiProvider().getBytes(relatedFilePath(this.module, this.id, row.id));
+      const bytes = await relatedFileBytes(apiProvider(), this.module, this.id, row.id);
       if (!this.shown) return;
       const open = detailNeighbours().openFile;
       const message = open ? await open(row.file ?? '', bytes) : undefined;
