@@ -17,6 +17,66 @@ module.exports = defineConfig([
     },
   },
   {
+    // The layers: app/ -> screens -> widgets -> ui -> core, and l10n below them all. A file may import
+    // only its own layer and the layers under it, and no chain of imports may come back to where it began.
+    files: ['src/**/*.ts', 'src/**/*.tsx', 'app/**/*.tsx'],
+    rules: {
+      'import/no-cycle': ['error', { ignoreExternal: true }],
+    },
+  },
+  {
+    // Tests may put the layers together (a screen test renders its route), so the layer rule reads
+    // only the app's own files.
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    ignores: ['**/*.test.ts', '**/*.test.tsx'],
+    rules: {
+      'import/no-restricted-paths': [
+        'error',
+        {
+          zones: [
+            {
+              target: './src/core',
+              from: [
+                './src/ui',
+                './src/widgets',
+                './src/screens',
+                './src/router.ts',
+                './src/main.tsx',
+                './app',
+              ],
+              message: 'core imports no UI, screens or routes.',
+            },
+            {
+              target: './src/ui',
+              from: ['./src/widgets', './src/screens', './src/main.tsx', './app'],
+              message: 'the kit imports no widgets or screens.',
+            },
+            {
+              target: './src/widgets',
+              from: ['./src/screens', './src/main.tsx', './app'],
+              message: 'widgets import no screens.',
+            },
+            {
+              target: './src/screens',
+              from: ['./src/main.tsx', './app'],
+              message: 'screens import no routes.',
+            },
+            {
+              target: './src/l10n',
+              from: ['./src/core', './src/ui', './src/widgets', './src/screens', './src/router.ts'],
+              message: 'the catalogue imports nothing of the app.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // An area's index re-exports its files; the type-checker already refuses a name two files export.
+    files: ['src/**/index.ts'],
+    rules: { 'import/export': 'off' },
+  },
+  {
     // The signed-in pages come through `signedIn` (src/signed_in.tsx) from one chunk of their own, so
     // the login path loads none of them: a route file of that tree imports no screen or widget itself.
     files: ['app/(app)/**/*.tsx'],

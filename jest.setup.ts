@@ -23,3 +23,37 @@ jest.mock('expo-font', () => ({
   loadAsync: () => Promise.resolve(),
   useFonts: () => [true, null],
 }));
+
+// The location settings page is opened through a native module that Jest does not have.
+jest.mock('expo-intent-launcher', () => ({
+  ActivityAction: { LOCATION_SOURCE_SETTINGS: 'android.settings.LOCATION_SOURCE_SETTINGS' },
+  startActivityAsync: () => Promise.resolve({ resultCode: 0 }),
+}));
+// The media players have no native side under Jest: a player that loads and plays nothing.
+jest.mock('expo-audio', () => {
+  const player = () => ({
+    isLoaded: true,
+    playing: false,
+    currentTime: 0,
+    duration: 0,
+    play() {},
+    pause() {},
+    remove() {},
+    seekTo: async () => undefined,
+    addListener: () => ({ remove() {} }),
+  });
+  return { createAudioPlayer: jest.fn(player) };
+});
+jest.mock('expo-video', () => {
+  const player = () => ({
+    status: 'readyToPlay',
+    playing: false,
+    currentTime: 0,
+    duration: 0,
+    play() {},
+    pause() {},
+    release() {},
+    addListener: () => ({ remove() {} }),
+  });
+  return { createVideoPlayer: jest.fn(player), VideoView: () => null };
+});

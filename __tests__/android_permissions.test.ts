@@ -1,5 +1,7 @@
 // The permissions the Android package asks for, read from the manifest the build would write after
-// every config plugin has run: only what the app uses today (the camera reads business cards).
+// every config plugin has run: only what the app uses today (the camera reads business cards and
+// takes visit photos; the position is read while the app is in use, at field check-ins; the chat
+// player's audio settings need no prompt).
 import { execFileSync } from 'node:child_process';
 import { join } from 'node:path';
 
@@ -7,7 +9,7 @@ interface ManifestPermission {
   $: { 'android:name': string; 'tools:node'?: string };
 }
 
-test('the manifest asks only for the network, the update installer and the camera; the rest is blocked', () => {
+test('the manifest asks only for the network, the update installer, the camera, the position in use and audio settings; the rest is blocked', () => {
   const root = join(__dirname, '..');
   const out = execFileSync(
     join(root, 'node_modules/.bin/expo'),
@@ -24,8 +26,11 @@ test('the manifest asks only for the network, the update installer and the camer
   const asked = permissions.filter((p) => p.$['tools:node'] !== 'remove').map((p) => p.$['android:name']);
   const blocked = permissions.filter((p) => p.$['tools:node'] === 'remove').map((p) => p.$['android:name']);
   expect(asked.sort()).toEqual([
+    'android.permission.ACCESS_COARSE_LOCATION',
+    'android.permission.ACCESS_FINE_LOCATION',
     'android.permission.CAMERA',
     'android.permission.INTERNET',
+    'android.permission.MODIFY_AUDIO_SETTINGS',
     'android.permission.REQUEST_INSTALL_PACKAGES',
   ]);
   expect(blocked).toEqual(
@@ -33,7 +38,8 @@ test('the manifest asks only for the network, the update installer and the camer
       'android.permission.SYSTEM_ALERT_WINDOW',
       'android.permission.READ_EXTERNAL_STORAGE',
       'android.permission.WRITE_EXTERNAL_STORAGE',
-      'android.permission.ACCESS_FINE_LOCATION',
+      'android.permission.ACCESS_BACKGROUND_LOCATION',
+      'android.permission.FOREGROUND_SERVICE_LOCATION',
       'android.permission.RECORD_AUDIO',
     ]),
   );

@@ -41,9 +41,41 @@ jest.mock('@/screens/deals/lead_convert_screen', () => {
   const { PlaceholderScreen } = jest.requireActual('@/screens/placeholder_screen');
   return { LeadConvertScreen: (args: object) => <PlaceholderScreen name="LeadConvertScreen" args={args} /> };
 });
+jest.mock('@/screens/field/record_map_screen', () => {
+  const { PlaceholderScreen } = jest.requireActual('@/screens/placeholder_screen');
+  return { RecordMapScreen: (args: object) => <PlaceholderScreen name="RecordMapScreen" args={args} /> };
+});
 jest.mock('@/screens/focus/focus_screen', () => {
   const { PlaceholderScreen } = jest.requireActual('@/screens/placeholder_screen');
   return { FocusScreen: (args: object) => <PlaceholderScreen name="FocusScreen" args={args} /> };
+});
+
+jest.mock('@/screens/messaging/team_inbox_screen', () => {
+  const { PlaceholderScreen } = jest.requireActual('@/screens/placeholder_screen');
+  return { TeamInboxScreen: () => <PlaceholderScreen name="TeamInboxScreen" /> };
+});
+jest.mock('@/screens/messaging/inbox_conversation_screen', () => {
+  const { PlaceholderScreen } = jest.requireActual('@/screens/placeholder_screen');
+  return {
+    InboxConversationScreen: (args: object) => (
+      <PlaceholderScreen name="InboxConversationScreen" args={args} />
+    ),
+  };
+});
+jest.mock('@/screens/messaging/whatsapp_chats_screen', () => {
+  const { PlaceholderScreen } = jest.requireActual('@/screens/placeholder_screen');
+  return { WhatsAppChatsScreen: () => <PlaceholderScreen name="WhatsAppChatsScreen" /> };
+});
+jest.mock('@/screens/ai', () => {
+  const { PlaceholderScreen } = jest.requireActual('@/screens/placeholder_screen');
+  return { AiRecordScreen: (args: object) => <PlaceholderScreen name="AiRecordScreen" args={args} /> };
+});
+
+jest.mock('@/screens/messaging/whatsapp_chat_screen', () => {
+  const { PlaceholderScreen } = jest.requireActual('@/screens/placeholder_screen');
+  return {
+    WhatsAppChatScreen: (args: object) => <PlaceholderScreen name="WhatsAppChatScreen" args={args} />,
+  };
 });
 
 jest.mock('@/screens/deals/deal_river_screen', () => {
@@ -98,6 +130,61 @@ jest.mock('@/screens/custom/custom_form_screen', () => {
   };
 });
 
+// The sequence pages load from the server; they stand in naming what the route gave them.
+jest.mock('@/screens/automation/sequences_screen', () => {
+  const { PlaceholderScreen } = jest.requireActual('@/screens/placeholder_screen');
+  return {
+    SequencesScreen: () => <PlaceholderScreen name="SequencesScreen" />,
+    SequenceDetailScreen: (args: { module: string; id: number }) => (
+      <PlaceholderScreen name="SequenceDetailScreen" args={{ module: args.module, id: args.id }} />
+    ),
+  };
+});
+
+jest.mock('@/screens/automation/sequence_form_screen', () => {
+  const { PlaceholderScreen } = jest.requireActual('@/screens/placeholder_screen');
+  return {
+    SequenceFormScreen: (args: { id?: number }) => (
+      <PlaceholderScreen
+        name="SequenceFormScreen"
+        args={args.id === undefined ? undefined : { id: args.id }}
+      />
+    ),
+  };
+});
+jest.mock('@/screens/automation/sequence_manage_screen', () => {
+  const { PlaceholderScreen } = jest.requireActual('@/screens/placeholder_screen');
+  return {
+    SequenceManageScreen: (args: { id: number }) => (
+      <PlaceholderScreen name="SequenceManageScreen" args={{ id: args.id }} />
+    ),
+    SequencePeopleScreen: (args: { id: number }) => (
+      <PlaceholderScreen name="SequencePeopleScreen" args={{ id: args.id }} />
+    ),
+  };
+});
+
+jest.mock('@/screens/automation/sequence_reports_screen', () => {
+  const { PlaceholderScreen } = jest.requireActual('@/screens/placeholder_screen');
+  return {
+    SequenceReportsScreen: () => <PlaceholderScreen name="SequenceReportsScreen" />,
+    SequenceReportScreen: (args: { id: number }) => (
+      <PlaceholderScreen name="SequenceReportScreen" args={{ id: args.id }} />
+    ),
+    SalesAcceleratorScreen: () => <PlaceholderScreen name="SalesAcceleratorScreen" />,
+  };
+});
+
+jest.mock('@/screens/automation/workflows_screen', () => {
+  const { PlaceholderScreen } = jest.requireActual('@/screens/placeholder_screen');
+  return {
+    WorkflowsScreen: () => <PlaceholderScreen name="WorkflowsScreen" />,
+    WorkflowDetailScreen: (args: { id: number }) => (
+      <PlaceholderScreen name="WorkflowDetailScreen" args={{ id: args.id }} />
+    ),
+  };
+});
+
 /* eslint-disable @typescript-eslint/no-require-imports */
 const files: Record<string, string> = {
   'r/[module]/new': '../app/(app)/r/[module]/new',
@@ -112,9 +199,15 @@ const files: Record<string, string> = {
   'chats/social/[id]': '../app/(app)/chats/social/[id]',
   'chats/[phone]': '../app/(app)/chats/[phone]',
   'sequences/index': '../app/(app)/sequences/index',
+  'automation/index': '../app/(app)/automation/index',
+  'automation/[id]': '../app/(app)/automation/[id]',
   'sequences/manage/new': '../app/(app)/sequences/manage/new',
   'sequences/manage/[id]/index': '../app/(app)/sequences/manage/[id]/index',
+  'sequences/manage/[id]/edit': '../app/(app)/sequences/manage/[id]/edit',
+  'sequences/manage/[id]/people': '../app/(app)/sequences/manage/[id]/people',
+  'sequences/reports/index': '../app/(app)/sequences/reports/index',
   'sequences/reports/[id]': '../app/(app)/sequences/reports/[id]',
+  'reports/sales-accelerator': '../app/(app)/reports/sales-accelerator',
   'sequences/[module]/[id]': '../app/(app)/sequences/[module]/[id]',
   'x/[slug]/index': '../app/(app)/x/[slug]/index',
   'x/[slug]/[id]/index': '../app/(app)/x/[slug]/[id]/index',
@@ -157,9 +250,16 @@ test.each([
   ['/r/deals/5/ai', 'AiRecordScreen', { module: 'deals', id: 5, title: '', relatedType: 'deal' }],
   ['/chats/social/5', 'WhatsAppChatScreen', { phone: '', id: 5 }],
   ['/chats/+9198', 'WhatsAppChatScreen', { phone: '+9198' }],
+  ['/sequences', 'SequencesScreen', undefined],
+  ['/automation', 'WorkflowsScreen', undefined],
+  ['/automation/3', 'WorkflowDetailScreen', { id: 3 }],
   ['/sequences/manage/new', 'SequenceFormScreen', undefined],
   ['/sequences/manage/4', 'SequenceManageScreen', { id: 4 }],
+  ['/sequences/manage/4/edit', 'SequenceFormScreen', { id: 4 }],
+  ['/sequences/manage/4/people', 'SequencePeopleScreen', { id: 4 }],
   ['/sequences/reports/7', 'SequenceReportScreen', { id: 7 }],
+  ['/sequences/reports', 'SequenceReportsScreen', undefined],
+  ['/reports/sales-accelerator', 'SalesAcceleratorScreen', undefined],
   ['/sequences/contacts/2', 'SequenceDetailScreen', { module: 'contacts', id: 2 }],
   ['/reports/saved/12', 'ReportScreen', { key: 'saved-12', id: 12, isSystem: false }],
   ['/focus?user_id=x', 'FocusScreen', {}],
@@ -273,6 +373,18 @@ test('a page that waits for a refused location hears nothing, and the user lands
   });
   await waitFor(() => expect(answer).toBeUndefined());
   expect(r.getPathname()).toBe('/dashboard');
+});
+
+test.each([
+  ['a drill the check refuses', '/drill/deals?list_view=nope'],
+  ['a record that is no record', '/r/leads/x'],
+])('%s pushed from the dashboard lands on the one dashboard, with nothing to go back to', async (_, href) => {
+  const r = renderRouter(routes(), { initialUrl: '/dashboard' });
+  await act(async () => {
+    router.push(href);
+  });
+  await waitFor(() => expect(r.getPathname()).toBe('/dashboard'));
+  expect(router.canGoBack()).toBe(false);
 });
 
 describe('a page that leaves without answering', () => {

@@ -4,59 +4,79 @@ type Row = Record<string, unknown>;
 
 const inr = { code: 'INR', symbol: '\u20B9', decimals: 2, grouping: 'indian' };
 
+/** What one unit of a catalogue product costs the company, for the margins; none for the rest. */
+const unitCosts: Record<number, number> = { 1: 1_050, 2: 3_000, 4: 1_850, 8: 161.3125 };
+
+const round2 = (x: number) => Math.round(x * 100) / 100;
+const num = (v: unknown) => (typeof v === 'number' ? v : Number(v) || 0);
+
+/**
+ * The margin of a set of lines, worked out from the lines themselves: sales are the lines' net
+ * amounts (quantity × price less discount), so they add up to the document's subtotal less its
+ * discount; a line without a known cost counts as uncosted and adds nothing.
+ */
+function marginOf(items: Row[]): Row {
+  let revenue = 0;
+  let cost = 0;
+  let costed = 0;
+  let uncosted = 0;
+  const lines: Row[] = [];
+  for (const item of items) {
+    const net = round2(num(item.quantity) * num(item.unit_price) - num(item.discount));
+    const unit = unitCosts[num(item.product_id)];
+    if (unit === undefined) {
+      uncosted++;
+      lines.push({ id: item.id, name: item.description, amount: null, percent: null });
+      continue;
+    }
+    const lineCost = round2(unit * num(item.quantity));
+    costed++;
+    revenue += net;
+    cost += lineCost;
+    const amount = round2(net - lineCost);
+    lines.push({ id: item.id, name: item.description, amount, percent: round2((amount / net) * 100) });
+  }
+  const amount = round2(revenue - cost);
+  return {
+    costed_lines: costed,
+    uncosted_lines: uncosted,
+    revenue: round2(revenue),
+    cost: round2(cost),
+    amount,
+    percent: revenue ? Math.round((amount / revenue) * 100_000) / 1000 : 0,
+    lines,
+  };
+}
+
 export function seedBilling(rows: Record<string, Row[]>): void {
   const [first, second] = rows.invoices;
   first.balance_due = 1180;
   // the detail works its balance out from the total and what was paid
   first.amount_paid = Math.round(((first.total as number) - 1180) * 100) / 100;
+  const firstMargin = marginOf(first.items as Row[]);
+  // a credit note of 500 taken off the sales and so off the margin
+  const afterCredit = round2((firstMargin.amount as number) - 500);
   first.margin = {
     currency: inr,
-    costed_lines: 2,
-    uncosted_lines: 1,
-    revenue: 10_000,
-    cost: 7_350.5,
-    amount: 2_649.5,
-    percent: 26.495,
+    ...firstMargin,
     estimated: true,
     frozen: false,
-    after_credit_notes: { amount: -250, percent: -2.5 },
-    lines: [
-      { id: 1, name: 'Gateway', amount: 1_200, percent: 28.57, estimated: false },
-      { id: 2, name: 'Spare cable', amount: -50.25, percent: -8.4, estimated: true },
-      { id: 3, name: 'Custom work', amount: null, percent: null },
-    ],
+    after_credit_notes: {
+      amount: afterCredit,
+      percent: Math.round((afterCredit / ((firstMargin.revenue as number) - 500)) * 100_000) / 1000,
+    },
   };
-  second.margin = {
-    currency: 'INR',
-    costed_lines: 1,
-    revenue: 4_200,
-    cost: 3_000,
-    amount: 1_200,
-    percent: 28.571,
-    frozen: true,
-    lines: [{ id: 9, name: 'Gateway', amount: 1_200, percent: 28.571 }],
-  };
+  second.margin = { currency: 'INR', ...marginOf(second.items as Row[]), frozen: true };
 
-  const [, deal, bare] = rows.deals;
+  // the first deal has no products, so it has no expected margin; the second has two
+  const [bare, deal] = rows.deals;
+  const expected = marginOf(deal.items as Row[]);
+  delete expected.lines;
   deal.margin = {
     currency: 'INR',
-    expected: {
-      costed_lines: 2,
-      revenue: 5_400,
-      cost: 3_900,
-      amount: 1_500,
-      percent: 27.78,
-      uncosted_lines: 1,
-      estimated: true,
-    },
-    actual: {
-      costed_lines: 1,
-      revenue: 4_000,
-      cost: 4_250,
-      amount: -250,
-      percent: -6.25,
-      invoice_count: 1,
-    },
+    expected: { ...expected, estimated: true },
+    // its one invoice, the first one, as far as its lines are costed
+    actual: { ...marginOf(first.items as Row[]), lines: undefined, invoice_count: 1 },
   };
   bare.margin = { currency: 'INR', expected: null };
 }

@@ -115,6 +115,12 @@ export const allPermissions = [
     'dashboard.view',
     'forecasts.view',
     'costs.view',
+    'field.view',
+    'meta.view_whatsapp',
+    'meta.send_whatsapp',
+    'projects.view',
+    'contracts.view',
+    'assets.view',
   ]);
 
 export class Db {
@@ -188,7 +194,7 @@ export class Db {
       companyIds: [1, 2],
       companyId: 1,
       uiTheme: 'solid',
-      permissions: [...allPermissions],
+      permissions: [...allPermissions, 'cadences.enroll', 'cadences.manage', 'workflows.view'],
       roles: ['sales_rep'],
     },
     {
@@ -237,7 +243,10 @@ export class Db {
       companyIds: [2],
       companyId: 2,
       uiTheme: 'solid',
-      permissions: allPermissions.filter((p) => p !== 'tasks.edit' && p !== 'myday.view'),
+      // without field sales, too
+      permissions: allPermissions.filter(
+        (p) => p !== 'tasks.edit' && p !== 'myday.view' && p !== 'field.view',
+      ),
       roles: ['sales_rep'],
       signIn: { sso: { provider: 'Contoso ID' } },
     },
@@ -249,8 +258,14 @@ export class Db {
       companyIds: [1],
       companyId: 1,
       uiTheme: 'solid',
-      // an assistant who may not see reports
-      permissions: allPermissions.filter((p) => p !== 'reports.view'),
+      // an assistant who may not see reports, projects or the customer chats, and may enrol records
+      // in sequences but not manage them
+      permissions: [
+        ...allPermissions.filter(
+          (p) => p !== 'reports.view' && p !== 'projects.view' && !p.startsWith('meta.'),
+        ),
+        'cadences.enroll',
+      ],
       roles: ['sales_assistant'],
     },
   ];

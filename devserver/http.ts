@@ -13,6 +13,8 @@ export interface ApiRequest {
   headers: IncomingHttpHeaders;
   body: unknown;
   rawBody: string;
+  /** The body's bytes as sent (multipart uploads carry binary parts). */
+  raw?: Buffer;
   params: Record<string, string>;
   db: Db;
 }
@@ -77,6 +79,41 @@ export function requireUser(
 export function bodyMap(req: ApiRequest): Record<string, unknown> {
   const b = req.body;
   return b !== null && typeof b === 'object' && !Array.isArray(b) ? (b as Record<string, unknown>) : {};
+}
+
+/** One part of a multipart body. */
+export interface FormPart {
+  name: string;
+  filename?: string;
+  type?: string;
+  bytes: Buffer;
+}
+
+/** The parts of a multipart/form-data body, read from its bytes; none for any other body. */
+export function formParts(req: ApiRequest): FormPart[] {
+  const m = /boundary=(?:"([^"]+)"|([^;]+))/i.exec(req.headers['content-type'] ?? '');
+  const raw = req.raw;
+  if (!m || !raw) return [];
+  const boundary = Buffer.from(`--${m[1] ?? m[2]}`);
+  const parts: FormPart[] = [];
+  let at = raw.indexOf(boundary);
+  while (at >= 0) {
+    const start = at + boundary.length;
+    if (raw.subarray(start, start + 2).toString() === '--') break;
+    const next = raw.indexOf(boundary, start);
+    if (next < 0) break;
+    const chunk = raw.subarray(start + 2, next - 2);
+    const split = chunk.indexOf('\r\n\r\n');
+    if (split >= 0) {
+      const head = chunk.subarray(0, split).toString('utf8');
+      const name = /name="([^"]*)"/i.exec(head)?.[1] ?? '';
+      const filename = /filename="([^"]*)"/i.exec(head)?.[1];
+      const type = /Content-Type:\s*([^\r\n]+)/i.exec(head)?.[1]?.trim();
+      parts.push({ name, filename, type, bytes: Buffer.from(chunk.subarray(split + 4)) });
+    }
+    at = next;
+  }
+  return parts;
 }
 
 /** A page of items the way the server pages its lists. */

@@ -240,7 +240,7 @@ export async function startDevServer(opts: DevServerOptions = {}): Promise<DevSe
       if (url.pathname.startsWith('/__test/')) return await control(req, res, url.pathname, raw);
 
       const isApi = url.pathname === '/api/v1' || url.pathname.startsWith('/api/v1/');
-      const isFeed = url.pathname.startsWith('/downloads/');
+      const isFeed = url.pathname.startsWith('/downloads/') || url.pathname.startsWith('/tiles/');
       if (!isApi && !isFeed) return serveStatic(req, res, url.pathname);
 
       const path = isApi ? url.pathname.slice('/api/v1'.length) || '/' : url.pathname;
@@ -288,6 +288,7 @@ export async function startDevServer(opts: DevServerOptions = {}): Promise<DevSe
         headers: req.headers,
         body,
         rawBody: text,
+        raw,
         params: hit.params,
         db,
       };

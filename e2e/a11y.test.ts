@@ -5,6 +5,9 @@ import { createRequire } from 'node:module';
 import { after, before, test } from 'node:test';
 
 import { demoAccount } from '../devserver/db';
+import { fieldTables, resetField } from '../devserver/routes/field';
+import { processRecords } from '../devserver/routes/automation';
+import { marketingRecords } from '../devserver/routes/marketing';
 import { recordTables } from '../devserver/routes/records';
 import { startApp, type App } from './harness';
 
@@ -81,6 +84,41 @@ function describe(screen: string, findings: Finding[]): string[] {
   );
 }
 
+/**
+ * The keyboard rules of a sheet, dialog or full-screen page that is open: a modal dialog with a
+ * name, holding the focus, and the app behind it inert.
+ */
+async function modal(screen: string, testID: string): Promise<string[]> {
+  const found = await page().evaluate((id) => {
+    const el = document.querySelector(`[data-testid="${id}-surface"]`);
+    if (!el) return 'no sheet surface';
+    const ids = (el.getAttribute('aria-labelledby') ?? '').split(/\s+/).filter(Boolean);
+    const name = (
+      el.getAttribute('aria-label') ?? ids.map((i) => document.getElementById(i)?.textContent ?? '').join(' ')
+    ).trim();
+    const behind = document.querySelector('[data-testid="app-pages"]');
+    const faults = [
+      el.getAttribute('role') === 'dialog' ? '' : 'no dialog role',
+      el.getAttribute('aria-modal') === 'true' ? '' : 'not aria-modal',
+      name !== '' ? '' : 'no name',
+      el.contains(document.activeElement) ? '' : 'the focus is outside',
+      behind?.hasAttribute('inert') ? '' : 'the app behind is not inert',
+    ];
+    return faults.filter(Boolean).join(', ');
+  }, testID);
+  return found ? [`${screen}: ${found}`] : [];
+}
+
+/** The rule that no screen moves the focus when it opens. */
+async function focusUnmoved(screen: string): Promise<string[]> {
+  const at = await page().evaluate(() => {
+    const el = document.activeElement;
+    if (!el || el === document.body || el.getAttribute('role') === 'heading') return '';
+    return el.closest('[data-testid]')?.getAttribute('data-testid') ?? el.tagName;
+  });
+  return at ? [`${screen}: the focus moved to ${at} as it opened`] : [];
+}
+
 async function tab(index: number, path: string, ready: string) {
   await page().getByTestId(`nav-tab-${index}`).click();
   await page().waitForURL((u) => u.pathname === path, { timeout: 10_000 });
@@ -109,6 +147,10 @@ for (const look of ['sunset', 'solid', 'frost'] as const) {
     await page().getByTestId('nav-bar').waitFor({ timeout: 30_000 });
     await page().getByTestId('dashboard-sections').waitFor({ timeout: 30_000 });
     await page().getByTestId('next-deal').waitFor({ timeout: 30_000 });
+    await page().getByTestId('analytics-period').waitFor({ timeout: 30_000 });
+    // a menu's anchor used to take the focus some 0.4 s after the page showed
+    await page().waitForTimeout(1000);
+    problems.push(...(await focusUnmoved('home')));
     await page().getByTestId('activity-chart-bar-0-6').click();
     await page().getByTestId('activity-chart-tooltip').waitFor();
     // the dashboard elements and the analytics cards, with a chart's tooltip and the period menu
@@ -133,6 +175,7 @@ for (const look of ['sunset', 'solid', 'frost'] as const) {
     await page().getByTestId('ff-status').click();
     await page().getByTestId('ff-owner_id').click();
     await page().getByTestId('fc-owner_id-person').waitFor();
+    problems.push(...(await modal('list filter', 'list-filter-page')));
     problems.push(...describe('list filter', await audit()));
     await page().getByTestId('filter-close').click();
     await page().getByTestId('list-filter').waitFor({ state: 'detached' });
@@ -181,6 +224,7 @@ for (const look of ['sunset', 'solid', 'frost'] as const) {
     problems.push(...describe('deals river', await audit()));
     await page().locator('[data-testid^="river-move-"]').first().click();
     await page().getByTestId('stage-competitor-notes').waitFor({ timeout: 10_000 });
+    problems.push(...(await modal('stage sheet', 'deal-stage-sheet')));
     problems.push(...describe('stage sheet', await audit('[data-testid="deal-stage-sheet"]')));
     await page().getByTestId('stage-cancel').click();
     await page().getByTestId('deal-stage-sheet').waitFor({ state: 'detached' });
@@ -232,6 +276,7 @@ for (const look of ['sunset', 'solid', 'frost'] as const) {
     await page().getByTestId('attendee-search').fill('acme');
     await page().getByTestId('attendee-option-contact:11').waitFor({ timeout: 10_000 });
     const sheetOnly = (): Promise<Finding[]> => audit('[data-testid="activity-sheet"]');
+    problems.push(...(await modal('activity sheet', 'activity-sheet')));
     problems.push(...describe('activity sheet', await sheetOnly()));
     await page().mouse.click(206, 20);
     await page().getByTestId('activity-sheet').waitFor({ state: 'detached' });
@@ -315,6 +360,7 @@ for (const look of ['sunset', 'solid', 'frost'] as const) {
     await page().getByTestId('snooze-sheet').waitFor({ state: 'detached' });
     await page().getByTestId('focus-task').click();
     await page().getByTestId('focus-task-date').waitFor({ timeout: 10_000 });
+    problems.push(...(await modal('next step dialog', 'focus-task-dialog')));
     problems.push(...describe('next step dialog', await audit('[data-testid="focus-task-dialog"]')));
     await page().getByText('Cancel').click();
     await page().getByTestId('focus-task-dialog').waitFor({ state: 'detached' });
@@ -337,10 +383,59 @@ for (const look of ['sunset', 'solid', 'frost'] as const) {
     problems.push(...describe('forecast deals', await audit()));
     await goInside('/agenda');
     await page().getByTestId('agenda-list').waitFor({ timeout: 30_000 });
-    problems.push(...describe('agenda', await audit(undefined, ['label-content-name-mismatch'])));
+    problems.push(...describe('agenda', await audit()));
     await goInside('/my-day');
     await page().getByTestId('myday-list').waitFor({ timeout: 30_000 });
     problems.push(...describe('my day', await audit()));
+    // the projects area: the projects list, my project tasks under the running timer, the workload
+    await goInside('/projects');
+    await page().getByTestId('project-1').waitFor({ timeout: 30_000 });
+    problems.push(...describe('projects', await audit()));
+    await goInside('/project-tasks');
+    await page().getByTestId('running-timer').waitFor({ timeout: 30_000 });
+    problems.push(...describe('my project tasks', await audit()));
+    await goInside('/workload');
+    await page().getByTestId('workload-note').waitFor({ timeout: 30_000 });
+    problems.push(...describe('workload', await audit()));
+    // one project: the overview, the board with a move menu open, and the log-time sheet
+    await goInside('/projects/1');
+    await page().getByTestId('project-head').waitFor({ timeout: 30_000 });
+    problems.push(...describe('project overview', await audit()));
+    await page().getByTestId('project-tab-board').click();
+    await page().getByTestId('move-53').click({ timeout: 10_000 });
+    await page().getByTestId('move-53-Done').waitFor();
+    problems.push(...describe('project board with a move menu', await audit()));
+    await page().keyboard.press('Escape');
+    await page().getByTestId('move-53-Done').waitFor({ state: 'detached' });
+    await page().getByTestId('project-log-time').click();
+    await page().getByTestId('log-save').waitFor();
+    problems.push(...describe('log-time sheet', await audit('[data-testid="log-time-sheet"]')));
+    // the sheet's field has the focus, and a text field keeps Escape to itself on the web
+    await page().mouse.click(206, 20);
+    await page().getByTestId('log-time-sheet').waitFor({ state: 'detached' });
+    // a task the user works on, and one the user may only view
+    await goInside('/project-tasks/41');
+    await page().getByTestId('comment-box').waitFor({ timeout: 30_000 });
+    problems.push(...describe('project task', await audit()));
+    await goInside('/project-tasks/61');
+    await page().getByTestId('task-view-only').waitFor({ timeout: 30_000 });
+    problems.push(...describe('view-only project task', await audit()));
+    // after-sale: both lists, a contract, an asset with its tickets, and an account with its health
+    await goInside('/contracts');
+    await page().getByTestId('contract-8').waitFor({ timeout: 30_000 });
+    problems.push(...describe('contracts', await audit()));
+    await goInside('/contracts/8');
+    await page().getByTestId('files-card').waitFor({ timeout: 30_000 });
+    problems.push(...describe('contract', await audit()));
+    await goInside('/assets');
+    await page().getByTestId('asset-5').waitFor({ timeout: 30_000 });
+    problems.push(...describe('assets', await audit()));
+    await goInside('/assets/7');
+    await page().getByTestId('ticket-301').waitFor({ timeout: 30_000 });
+    problems.push(...describe('asset', await audit()));
+    await goInside('/r/accounts/101');
+    await page().getByTestId('account-health').waitFor({ timeout: 30_000 });
+    problems.push(...describe('account with its health', await audit()));
     await goInside('/receivables');
     await page().getByTestId('receivables-block-1').waitFor({ timeout: 30_000 });
     problems.push(...describe('collections', await audit()));
@@ -350,6 +445,7 @@ for (const look of ['sunset', 'solid', 'frost'] as const) {
     problems.push(...describe('invoice collection', await audit()));
     await page().getByTestId('record-payment').click();
     await page().getByTestId('payment-form').waitFor();
+    problems.push(...(await modal('payment sheet', 'payment-sheet')));
     problems.push(...describe('payment sheet', await audit('[data-testid="payment-sheet"]')));
     await page().mouse.click(206, 20);
     await page().getByTestId('payment-form').waitFor({ state: 'detached' });
@@ -369,6 +465,14 @@ for (const look of ['sunset', 'solid', 'frost'] as const) {
     await page().getByTestId('form-save').click();
     await page().getByTestId('field-first_name-error').waitFor();
     problems.push(...describe('lead form with a failed check', await audit()));
+
+    // a custom module's list, with its status chips in the module's colours
+    await page().evaluate(() => {
+      window.history.pushState({}, '', '/x/service-jobs');
+      window.dispatchEvent(new PopStateEvent('popstate', { state: {} }));
+    });
+    await page().locator('[data-testid^="x-row-"]').first().waitFor({ timeout: 30_000 });
+    problems.push(...describe('service jobs', await audit()));
 
     // a custom-module record and its edit form, with every kind of input
     await page().evaluate(() => {
@@ -390,6 +494,289 @@ for (const look of ['sunset', 'solid', 'frost'] as const) {
     await page().getByTestId('x-form-site-visits').getByTestId('x-save').click();
     await page().getByTestId('x-name-error').waitFor();
     problems.push(...describe('custom form', await audit('[data-testid="x-form-site-visits"]')));
+
+    // the field sheets over the kit page: a check-in, the check-out, a visit's edit and the picker
+    const demoId = app.server.db.userByEmail(demoAccount.email)!.id;
+    resetField(app.server.db, demoId);
+    fieldTables(app.server.db, demoId).visits.push(
+      {
+        id: 9400,
+        status: 'completed',
+        record_label: 'Banyan Foods',
+        outcome: 'Interested',
+        follow_up_date: '2030-01-15',
+      },
+      { id: 9401, status: 'checked_in', record_label: 'Acme Industries', check_in_at: '2020-01-01 10:00:00' },
+    );
+    await goInside('/dev/kit');
+    const fieldSheet = async (button: string, ready: string, sheet: string, name: string) => {
+      await page().getByTestId(button).click({ timeout: 30_000 });
+      await page().getByTestId(ready).waitFor({ timeout: 10_000 });
+      problems.push(...describe(name, await audit(`[data-testid="${sheet}"]`)));
+      await page().mouse.click(206, 20);
+      await page().getByTestId(sheet).waitFor({ state: 'detached' });
+    };
+    await fieldSheet('kit-field-checkin-record', 'check-in-save-spot', 'check-in-sheet', 'check-in sheet');
+    await fieldSheet('kit-field-checkout', 'check-out-since', 'check-out-sheet', 'check-out sheet');
+    await fieldSheet('kit-field-edit', 'outcome-follow-up-clear', 'visit-edit-sheet', 'visit edit sheet');
+    await fieldSheet('kit-field-pick', 'record-picker-row-0', 'record-picker', 'record picker');
+    // the field day with its plan and the open visit, the day sheet, the history and a visit's detail
+    await goInside('/field');
+    await page().getByTestId('field-open-visit').waitFor({ timeout: 30_000 });
+    problems.push(...describe('field day', await audit()));
+    resetField(app.server.db, demoId);
+    await goInside('/dashboard');
+    await goInside('/field');
+    await page().getByTestId('field-start-day').click({ timeout: 30_000 });
+    await page().getByTestId('day-form').waitFor({ timeout: 10_000 });
+    problems.push(...describe('day sheet', await audit('[data-testid="day-sheet"]')));
+    await page().mouse.click(206, 20);
+    await page().getByTestId('day-sheet').waitFor({ state: 'detached' });
+    await goInside('/field/visits');
+    await page().getByTestId('field-visit-8000').waitFor({ timeout: 30_000 });
+    problems.push(...describe('visit history', await audit()));
+    await page().getByTestId('field-visit-8001').click();
+    await page().getByTestId('visit-detail-edit').waitFor({ timeout: 10_000 });
+    problems.push(...describe('visit detail', await audit('[data-testid="visit-detail"]')));
+    await page().mouse.click(206, 20);
+    await page().getByTestId('visit-detail').waitFor({ state: 'detached' });
+    // customers near me: the list, the street map with its failure banner, and the rings
+    await page().context().grantPermissions(['geolocation']);
+    await page().context().setGeolocation({ latitude: 12.9716, longitude: 77.5946, accuracy: 12.5 });
+    app.server.script({ method: 'GET', path: '/tiles/*', status: 500, body: {}, times: 0 });
+    await goInside('/field/nearby');
+    await page().getByTestId('nearby-summary').waitFor({ timeout: 30_000 });
+    problems.push(...describe('nearby list', await audit()));
+    await page().getByTestId('nearby-view-toggle').click();
+    await page().getByTestId('map-banner').waitFor({ timeout: 10_000 });
+    problems.push(...describe('nearby street map', await audit()));
+    await page().getByTestId('street-toggle').click();
+    await page().getByTestId('nearby-rings').waitFor();
+    problems.push(...describe('nearby rings', await audit()));
+    // the record map: the world view with a pin picked, and the street view with its banner
+    await goInside('/visual/map/leads?title=Leads');
+    await page().getByTestId('map-cluster-0').click({ timeout: 30_000 });
+    await page().getByTestId('record-map-show-all').waitFor({ timeout: 10_000 });
+    problems.push(...describe('record map', await audit()));
+    await page().getByTestId('street-toggle').click();
+    await page().getByTestId('map-banner').waitFor({ timeout: 10_000 });
+    problems.push(...describe('record street map', await audit()));
+    await page().getByTestId('street-toggle').click();
+    await page().evaluate(() => localStorage.setItem('cv.map.street', 'false'));
+    // the sequences: the manager's list, an offered sequence, a lead's card and its enrol sheet
+    await goInside('/sequences');
+    await page().getByTestId('sequence-row-1').waitFor({ timeout: 30_000 });
+    problems.push(...describe('sequences', await audit()));
+    await goInside('/sequences/leads/1');
+    await page().getByTestId('sequence-steps').waitFor({ timeout: 30_000 });
+    problems.push(...describe('offered sequence', await audit()));
+    await goInside('/r/leads/1');
+    await page().getByTestId('sequence-history-901').click({ timeout: 30_000 });
+    await page().getByTestId('sequence-event-901-0').waitFor();
+    problems.push(...describe('sequences card', await audit('[data-testid="record-sequences"]')));
+    await goInside('/r/leads/2');
+    await page().getByTestId('sequence-enrol').click({ timeout: 30_000 });
+    await page().getByTestId('sequence-pick-1').waitFor();
+    problems.push(...describe('enrol sheet', await audit('[data-testid="sequence-enrol-sheet"]')));
+    await page().mouse.click(206, 20);
+    await page().getByTestId('sequence-enrol-sheet').waitFor({ state: 'detached' });
+    // the record's AI assistant: the summary, e-mails with a summary and an analysis, an answer,
+    // and the off state
+    await goInside('/r/leads/5/ai');
+    await page().getByTestId('ai-summary').waitFor({ timeout: 30_000 });
+    problems.push(...describe('ai summary', await audit()));
+    await page().getByTestId('ai-tab-emails').click();
+    await page().getByTestId('ai-email-51-thread').click({ timeout: 10_000 });
+    await page().getByTestId('ai-thread-summary').waitFor({ timeout: 10_000 });
+    await page().getByTestId('ai-email-51-analyse').click();
+    await page().getByTestId('ai-email-51-meeting').waitFor({ timeout: 10_000 });
+    problems.push(...describe('ai emails', await audit()));
+    await page().getByTestId('ai-tab-ask').click();
+    await page().getByTestId('ai-ask-chip-0').click();
+    await page().getByTestId('ai-ask-answer').waitFor({ timeout: 10_000 });
+    problems.push(...describe('ai ask', await audit()));
+    // a deal's customer story with a pinned highlight, and the fact dialog
+    const storyDeal = recordTables(app.server.db).rows.deals[1].id as number;
+    await fetch(`${app.server.url}/api/v1/story/deals/${storyDeal}/pins`, {
+      method: 'POST',
+      headers: {
+        'Content-Type': 'application/json',
+        Accept: 'application/json',
+        Authorization: `Bearer ${token}`,
+      },
+      body: JSON.stringify({ note: 'Decides with the CFO' }),
+    });
+    await goInside(`/r/deals/${storyDeal}`);
+    await page().getByTestId('story-highlights').waitFor({ timeout: 30_000 });
+    await page().getByTestId('story-text').fill('Met @a');
+    await page().getByTestId('story-mention-8').waitFor({ timeout: 10_000 });
+    problems.push(...describe('customer story with the mention picker', await audit()));
+    await page().getByTestId('story-text').fill('');
+    await page().getByTestId('story-add-fact').click();
+    await page().getByTestId('story-fact-text').waitFor({ timeout: 10_000 });
+    problems.push(...describe('fact dialog', await audit('[data-testid="story-fact-dialog"]')));
+    await page().getByTestId('story-fact-dialog').getByText('Cancel').click();
+    await page().getByTestId('story-fact-dialog').waitFor({ state: 'detached' });
+
+    // the plain-words ask with an answer and its command box, the preview sheet, and the chat
+    await goInside('/ask-bar?q=leads%20not%20contacted%20for%207%20days');
+    await page().getByTestId('ask-cmd').waitFor({ timeout: 30_000 });
+    problems.push(...describe('ask', await audit()));
+    await page().getByTestId('ask-cmd').fill('tag hot');
+    await page().getByTestId('ask-cmd-go').click();
+    await page().getByTestId('ask-confirm').waitFor({ timeout: 10_000 });
+    problems.push(...describe('ask preview', await audit('[data-testid="ask-confirm-sheet"]')));
+    await page().getByTestId('ask-cancel').click();
+    await page().getByTestId('ask-confirm-sheet').waitFor({ state: 'detached' });
+    await goInside('/ask');
+    await page().getByTestId('ask-crm-example-0').click({ timeout: 30_000 });
+    await page().getByTestId('ask-crm-link-1-0').waitFor({ timeout: 10_000 });
+    problems.push(...describe('ask the CRM', await audit()));
+
+    app.server.script({ path: '/ai/status', body: { available: false }, times: 0 });
+    await app.open('/');
+    await page().getByTestId('nav-bar').waitFor({ timeout: 30_000 });
+    await goInside('/r/leads/5/ai');
+    await page().getByTestId('ai-off').waitFor({ timeout: 30_000 });
+    problems.push(...describe('ai off', await audit()));
+    app.server.reset();
+
+    // e-mail and SMS of a lead: its messages, and both composers (the drafts of the fourth lead open)
+    const messagingLead = recordTables(app.server.db).rows.leads[3].id as number;
+    await goInside(`/r/leads/${recordTables(app.server.db).rows.leads[0].id as number}`);
+    await page().getByTestId('record-messages').waitFor({ timeout: 30_000 });
+    problems.push(...describe('record messages', await audit()));
+    await goInside(`/r/leads/${messagingLead}`);
+    await page().getByTestId('contact-email-in-app').click();
+    await page().getByTestId('email-drafts').click();
+    await page().getByTestId('email-draft-d/8').click();
+    await page().getByTestId('email-sheet').getByText('Editing a saved draft').waitFor();
+    problems.push(...describe('email sheet', await audit('[data-testid="email-sheet"]')));
+    await page().mouse.click(206, 20);
+    await page().getByTestId('email-sheet').waitFor({ state: 'detached' });
+    await page().getByTestId('contact-sms').click();
+    await page().getByTestId('sms-counter').waitFor({ timeout: 10_000 });
+    await page().getByTestId('sms-message').fill('Olá');
+    await page().getByTestId('sms-unicode').waitFor();
+    problems.push(...describe('sms sheet', await audit('[data-testid="sms-sheet"]')));
+    await page().mouse.click(206, 20);
+    await page().getByTestId('sms-sheet').waitFor({ state: 'detached' });
+
+    // a customer chat with its files and its hand-over card, and the hand-over sheet
+    await goInside('/chats/social/79');
+    await page().getByTestId('wa-owner').waitFor({ timeout: 30_000 });
+    await page().getByTestId('chat-play-audio').first().waitFor();
+    problems.push(...describe('chat thread', await audit()));
+    await page().getByTestId('wa-handover').click();
+    await page().getByTestId('wa-handover-note').waitFor();
+    problems.push(...describe('hand-over sheet', await audit('[data-testid="wa-handover-sheet"]')));
+    await page().mouse.click(206, 20);
+    await page().getByTestId('wa-handover-sheet').waitFor({ state: 'detached' });
+
+    // a sequence manager's pages: a new form with a step of each kind, the chooser, one sequence
+    // and the people in it
+    await goInside('/sequences/manage/new');
+    await page().getByTestId('sequence-add-step').click({ timeout: 30_000 });
+    for (const kind of ['email', 'whatsapp', 'wait', 'call_task', 'task']) {
+      await page().getByTestId(`sequence-add-${kind}`).click();
+      await page().getByTestId(`sequence-add-${kind}`).waitFor({ state: 'detached' });
+      if (kind !== 'task') await page().getByTestId('sequence-add-step').click();
+    }
+    await page().getByTestId('sequence-access-some').click();
+    await page().getByTestId('step-4-title').waitFor();
+    problems.push(...describe('sequence form', await audit()));
+    await page().getByTestId('sequence-users').click();
+    await page().getByTestId('pick-15').waitFor();
+    problems.push(...describe('people chooser', await audit('[data-testid="sequence-users-dialog"]')));
+    await page().getByTestId('pick-done').click();
+    await page().getByTestId('sequence-users-dialog').waitFor({ state: 'detached' });
+    await goInside('/sequences/manage/1');
+    await page().getByTestId('sequence-people').waitFor({ timeout: 30_000 });
+    problems.push(...describe('sequence manage', await audit()));
+    await page().getByTestId('sequence-people').click();
+    await page().getByTestId('enrollment-901').click({ timeout: 30_000 });
+    await page().getByTestId('enrollment-open-901').waitFor();
+    problems.push(...describe('sequence people', await audit()));
+
+    // the dated reports: every sequence with its days picker, one sequence, the sales accelerator
+    await goInside('/sequences/reports');
+    await page().getByTestId('report-sequence-1').waitFor({ timeout: 30_000 });
+    problems.push(...describe('sequence reports', await audit()));
+    await page().getByTestId('report-dates-custom').click();
+    await page().getByTestId('react-native-paper-dates-save').waitFor();
+    problems.push(...describe('report days picker', await audit('[data-testid="date-range-picker"]')));
+    await page().getByTestId('react-native-paper-dates-close').click();
+    await page().getByTestId('date-range-picker').waitFor({ state: 'detached' });
+    await goInside('/sequences/reports/1');
+    await page().getByText('Steps that ran', { exact: true }).waitFor({ timeout: 30_000 });
+    problems.push(...describe('sequence report', await audit()));
+    await goInside('/reports/sales-accelerator');
+    await page().getByText('By person', { exact: true }).waitFor({ timeout: 30_000 });
+    problems.push(...describe('sales accelerator', await audit()));
+
+    // the guided process card of a deal, its step sheet, and the decision dialog of a waiting deal
+    const processes = processRecords(app.server.db);
+    await goInside(`/r/deals/${processes.blueprintDeal}`);
+    await page().getByTestId('process-step-11').waitFor({ timeout: 30_000 });
+    problems.push(...describe('process card', await audit('[data-testid="record-process"]')));
+    await page().getByTestId('process-step-11').click();
+    await page().getByTestId('process-move').waitFor();
+    problems.push(...describe('process step sheet', await audit('[data-testid="process-step-sheet"]')));
+    await page().mouse.click(206, 20);
+    await page().getByTestId('process-step-sheet').waitFor({ state: 'detached' });
+    await goInside(`/r/deals/${processes.waitingDeal}`);
+    await page().getByTestId('process-reject').click({ timeout: 30_000 });
+    await page().getByTestId('process-comment').waitFor();
+    problems.push(...describe('process decision', await audit('[data-testid="process-decision"]')));
+    await page().getByTestId('process-decision').getByText('Cancel', { exact: true }).click();
+    await page().getByTestId('process-decision').waitFor({ state: 'detached' });
+
+    // the workflows, one rule's detail, and a lead's automation sheet
+    await goInside('/automation');
+    await page().getByTestId('workflow-21').waitFor({ timeout: 30_000 });
+    problems.push(...describe('workflows', await audit()));
+    await goInside('/automation/21');
+    await page().getByTestId('workflow-how').waitFor({ timeout: 30_000 });
+    problems.push(...describe('workflow detail', await audit()));
+    await goInside(`/r/leads/${recordTables(app.server.db).rows.leads[0].id as number}`);
+    await page().getByTestId('run-automation').locator('visible=true').first().click({ timeout: 30_000 });
+    await page().getByTestId('run-automation-31').waitFor();
+    problems.push(...describe('run automation sheet', await audit('[data-testid="run-automation-sheet"]')));
+    await page().mouse.click(206, 20);
+    await page().getByTestId('run-automation-sheet').waitFor({ state: 'detached' });
+
+    // a lead's marketing and consent cards, the journey sheet and the consent sheet
+    await goInside(`/r/leads/${marketingRecords(app.server.db).subscribed}`);
+    await page().getByTestId('record-consent').locator('visible=true').first().waitFor({ timeout: 30_000 });
+    await page().getByTestId('record-marketing').locator('visible=true').first().waitFor({ timeout: 30_000 });
+    problems.push(...describe('marketing card', await audit('[data-testid="record-marketing"]')));
+    problems.push(...describe('consent card', await audit('[data-testid="record-consent"]')));
+    await page().getByTestId('marketing-add-journey').locator('visible=true').first().click();
+    await page().getByTestId('marketing-journey-6').waitFor();
+    problems.push(...describe('journey sheet', await audit('[data-testid="marketing-journey-sheet"]')));
+    await page().mouse.click(206, 20);
+    await page().getByTestId('marketing-journey-sheet').waitFor({ state: 'detached' });
+    await page().getByTestId('consent-newsletter').locator('visible=true').first().click();
+    await page().getByTestId('consent-given').waitFor();
+    problems.push(...describe('consent sheet', await audit('[data-testid="consent-sheet"]')));
+    await page().mouse.click(206, 20);
+    await page().getByTestId('consent-sheet').waitFor({ state: 'detached' });
+
+    // the chat list, the team inbox, a conversation and its assignment sheet
+    await goInside('/chats');
+    await page().getByTestId('chat-row-0').waitFor({ timeout: 30_000 });
+    problems.push(...describe('chat list', await audit()));
+    await goInside('/inbox');
+    await page().getByTestId('inbox-row-1').waitFor({ timeout: 30_000 });
+    problems.push(...describe('team inbox', await audit()));
+    await goInside('/inbox/5');
+    await page().getByTestId('inbox-composer').waitFor({ timeout: 30_000 });
+    problems.push(...describe('inbox conversation', await audit()));
+    await page().getByTestId('inbox-assign').click();
+    await page().getByTestId('inbox-assign-none').waitFor();
+    problems.push(...describe('assignment sheet', await audit('[data-testid="inbox-assign-sheet"]')));
+    await page().mouse.click(206, 20);
+    await page().getByTestId('inbox-assign-sheet').waitFor({ state: 'detached' });
 
     assert.deepEqual(problems, [], `\n${problems.join('\n')}`);
   });

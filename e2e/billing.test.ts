@@ -247,9 +247,11 @@ test('margins: a deal’s two blocks, an invoice’s lines, and nothing for a us
   const invoice = rows().invoices[0].id as number;
   await go(`/r/invoices/${invoice}`);
   await byId('margin-amount').waitFor({ timeout: 30_000 });
-  assert.equal(await byId('margin-amount').innerText(), '₹2,649.50 · 26.5%');
-  assert.ok(await byId('margin-line-1').isVisible());
-  assert.match(await byId('margin-line-3').innerText(), /No cost/);
+  // worked out from the invoice's own two lines
+  assert.equal(await byId('margin-amount').innerText(), '₹1,149.75 · 24%');
+  const [gateway, cable] = (rows().invoices[0].items as { id: number }[]).map((l) => l.id);
+  assert.ok(await byId(`margin-line-${gateway}`).isVisible());
+  assert.match(await byId(`margin-line-${cable}`).innerText(), /-₹50\.25/);
   await app.shot('margin-invoice');
 
   const user = app.server.db.userByEmail(demoAccount.email)!;

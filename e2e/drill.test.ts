@@ -151,3 +151,24 @@ test('filters with awkward characters come back unchanged from a location the ap
   assert.deepEqual([page, per_page], ['1', '25']);
   assert.deepEqual(filters, values);
 });
+
+test('"Deals won" under the people choice "Me" opens the won deals, and Back leads to the one dashboard', async () => {
+  await app.open('/');
+  await app.page.getByTestId('dashboard').waitFor({ timeout: 30_000 });
+  await app.page.getByTestId('dash-people').click();
+  await app.page.getByTestId('dash-people-option-me').click();
+  await app.page.getByTestId('dash-tile-won').click({ timeout: 30_000 });
+  await app.page.waitForURL((u) => u.pathname === '/drill/deals', { timeout: 30_000 });
+  const url = new URL(app.page.url());
+  assert.equal(url.searchParams.get('list_view'), 'won_deals');
+  assert.equal(url.searchParams.get('owner_id'), '7');
+  // the route lets it through: the list asks the won deals, and the location stays
+  const asked = () => app.server.log.filter((r) => r.path === '/deals' && r.query.list_view === 'won_deals');
+  for (let i = 0; i < 100 && asked().length === 0; i++) await new Promise((r) => setTimeout(r, 100));
+  assert.ok(asked().length > 0, 'the won deals were asked');
+  assert.equal(asked()[0].query.owner_id, '7');
+  await app.page.waitForTimeout(500);
+  assert.equal(new URL(app.page.url()).pathname, '/drill/deals');
+  await app.page.goBack();
+  await app.page.waitForURL((u) => u.pathname === '/dashboard', { timeout: 30_000 });
+});

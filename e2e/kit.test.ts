@@ -26,6 +26,8 @@ const snackText = () => byId('snack-text').textContent();
 test('a date picked on the calendar comes back as the day shown', async () => {
   await byId('kit-date').click();
   await byId('date-picker').waitFor();
+  // the picker's page is a dialog named for what it asks
+  assert.equal(await byId('date-picker-surface').getAttribute('aria-label'), 'Select date');
   // the calendar opens on this month of the phone's calendar; its day cells count months from 0
   const { y, m } = await app.page.evaluate(() => ({ y: new Date().getFullYear(), m: new Date().getMonth() }));
   const cell = byId(`react-native-paper-dates-day-${y}-${m}-15`);

@@ -41,7 +41,8 @@ async function snackText(): Promise<string> {
 test('a lead with a look-alike contact starts on new records, and sends the eleven keys in order', async () => {
   app.server.reset();
   await openConvert(2);
-  assert.ok(await page().getByText('Convert lead').first().isVisible());
+  // the demo company calls its leads enquiries
+  assert.ok(await page().getByText('Convert enquiry').first().isVisible());
   assert.ok(await checked('contact-create'));
   const match = page().locator('[data-testid^="contact-"][role="radio"]').nth(1);
   assert.match(await match.innerText(), /Matched on email/);

@@ -140,3 +140,23 @@ test('a refusal of the summary shows its message with a lock and no retry', asyn
   assert.equal(await byId('error-retry').count(), 0);
   assert.equal(await byId('product-retry').count(), 0);
 });
+
+test('sales by product keeps the side margins of every report page and draws no missing icon', async () => {
+  await push('/dashboard');
+  await push('/reports/products');
+  await byId('product-sales-table').waitFor({ timeout: 30_000 });
+  const width = app.page.viewportSize()!.width;
+  for (const id of ['product-caption', 'product-sales-table']) {
+    const box = (await byId(id).first().boundingBox())!;
+    assert.ok(box.x >= 12, `${id} starts at x = ${box.x}`);
+    assert.ok(box.x + box.width <= width - 12, `${id} ends at x = ${box.x + box.width}`);
+  }
+  // a name the icon font lacks is drawn as "?"
+  const question = await app.page.evaluate(
+    () =>
+      Array.from(document.querySelectorAll('[data-testid="product-sales-screen"] *')).filter(
+        (el) => el.childElementCount === 0 && el.textContent === '?',
+      ).length,
+  );
+  assert.equal(question, 0);
+});

@@ -77,6 +77,9 @@ test('periods and comparisons go out with the run; an unavailable comparison kee
   await byId('report-period-thisMonth').click();
   await runCount(2);
   assert.deepEqual(lastRun()?.query, { from: '2025-03-01', to: '2025-03-31', page: '1', per_page: '50' });
+  // a screen reader hears which period is chosen
+  assert.equal(await byId('report-period-thisMonth').getAttribute('aria-pressed'), 'true');
+  assert.equal(await byId('report-period-lastMonth').getAttribute('aria-pressed'), 'false');
 
   await byId('report-compare-previous_year').click();
   await runCount(3);
@@ -143,7 +146,7 @@ test('a summary shows its tree and the records on request, without a new run', a
   await byId('group-0').click();
   await text('Qualified').first().waitFor();
   const sent = runs().length;
-  await text('Show records (1,200)').click();
+  await text('Show records (120)').click();
   await text('Hide records').waitFor();
   await byId('report-table').waitFor();
   assert.equal(runs().length, sent);
@@ -170,7 +173,7 @@ test('a standard report by path: its run path, no comparison chips', async () =>
   assert.deepEqual(lastRun()?.query, { page: '1', per_page: '50' });
   assert.equal(await byId('report-compare').count(), 0);
   await app.page.getByLabel('Revenue chart', { exact: true }).waitFor();
-  await byId('report-chart-left').getByText('₹1.5L', { exact: true }).waitFor();
+  await byId('report-chart-left').getByText('₹15L', { exact: true }).waitFor();
   await app.shot('report-chart-revenue');
 });
 

@@ -179,12 +179,12 @@ test('a page pushed from More covers the bar, and back returns to the More tab a
 
   await page().getByTestId('more-/ask-bar').click();
   await page().waitForURL((u) => u.pathname === '/ask-bar');
-  await page().getByTestId('placeholder-name').getByText('AskScreen').waitFor();
+  await page().getByTestId('ask-input').waitFor();
   assert.equal(await barOnTop(), false, 'the pushed page covers the bar');
 
   await page().goBack();
   await page().waitForURL((u) => u.pathname === '/more');
-  await page().getByTestId('placeholder-name').getByText('AskScreen').waitFor({ state: 'detached' });
+  await page().getByTestId('ask-input').waitFor({ state: 'detached' });
   assert.equal(await barOnTop(), true);
   assert.equal(await scrollTopOf('more-list'), moreScroll);
 });

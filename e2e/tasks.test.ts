@@ -106,8 +106,15 @@ test('the task queue: the choice, a move to tomorrow, skipping all, and back rel
   assert.equal(activityGets().at(-1)?.sort, 'queue');
   // the demo task of an old date, 200 overdue, 202 at 16:30 and 201 at 23:30; all open: page 1 alone
   await page().getByText('4 tasks waiting').waitFor();
+  // a screen reader hears which of the two is chosen
+  const chosen = async () => [
+    await page().getByTestId('queue-due-only').getAttribute('aria-checked'),
+    await page().getByTestId('queue-all-open').getAttribute('aria-checked'),
+  ];
+  assert.deepEqual(await chosen(), ['true', 'false']);
   await page().getByText('All open').click();
   await page().getByText('100 tasks waiting').waitFor();
+  assert.deepEqual(await chosen(), ['false', 'true']);
   await page().getByText('Overdue and today').click();
   await page().getByTestId('queue-task-1').waitFor();
 
@@ -169,4 +176,20 @@ test('a tick completes the task, says so, asks page 1 again and lists it as comp
   await page().getByText('Overdue  (1)').waitFor();
   assert.equal(openPages().length, before + 1);
   assert.equal(openPages().at(-1)?.page, '1');
+
+  // the write reloads only what the Activities tab shows; the Home tab behind it waits until shown
+  await page().waitForTimeout(1500);
+  const after = app.server.log.slice(app.server.log.indexOf(post));
+  const gets = after.filter((r) => r.method === 'GET').map((r) => r.path);
+  assert.ok(gets.length > 0 && gets.every((p) => p === '/activities'), gets.join(', '));
+  const dashboardReads = () => app.server.log.filter((r) => r.path === '/dashboard').length;
+  const beforeHome = dashboardReads();
+  await page().getByTestId('nav-tab-0').click();
+  await until(
+    () => dashboardReads() > beforeHome,
+    async () => {},
+  );
+  // shown again, it reloads once: the two figure presets and the layout
+  await page().waitForTimeout(1000);
+  assert.equal(dashboardReads() - beforeHome, 3);
 });

@@ -8,8 +8,10 @@
 // and the Activities tick against the reply time of its own request. Then the bundle sizes, the JS
 // heap and DOM size after scrolling through all 40 pages of 1,000 leads, and the Activities tab with
 // 1,000 open tasks: page 1's reply to its rows, paging through its ten pages, and where a tick's time
-// goes. Figures only; nothing here passes or fails on a limit.
-// `node scripts/bench-list.mjs [--no-build] [--runs N] [--only login,leads,home,reports,scroll,tick] [--dist DIR]`
+// goes; the customer story of a 500-event deal through 19 taps of "Show older" against the same
+// 500 sentences in a plain list; and a social chat of 2,000 messages against a plain FlatList of its
+// texts (/dev/plain-chat). Figures only; nothing here passes or fails on a limit.
+// `node scripts/bench-list.mjs [--no-build] [--runs N] [--only login,leads,home,reports,scroll,tick,story,chat] [--dist DIR]`
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -22,8 +24,13 @@ import { goInApp, median, startBench, watchForTexts } from './lib.mjs';
 // the stand-in is TypeScript: load it through tsx
 const { startDevServer } = await tsImport('../devserver/server.ts', import.meta.url);
 const { Db } = await tsImport('../devserver/db.ts', import.meta.url);
-const { seedRecords, recordTables } = await tsImport('../devserver/routes/records.ts', import.meta.url);
+const { seedRecords, recordTables, demoRecord } = await tsImport(
+  '../devserver/routes/records.ts',
+  import.meta.url,
+);
+const { benchStoryDealId } = await tsImport('../devserver/routes/story.ts', import.meta.url);
 const { seedOpenTasks } = await tsImport('../devserver/routes/activities.ts', import.meta.url);
+const { seedLongChat } = await tsImport('../devserver/routes/chats.ts', import.meta.url);
 
 const records = 1000;
 const perPage = 25;
@@ -44,6 +51,13 @@ const firstId = recordTables(db).rows.leads[0].id;
 const taskIds = seedOpenTasks(db, records);
 const taskPerPage = 100;
 const taskPages = records / taskPerPage;
+// the story's own deal, so its detail opens (the story's 500 events live in the stand-in's story area)
+recordTables(db).rows.deals.push({ ...demoRecord('deals', benchStoryDealId, 1), id: benchStoryDealId });
+const storyPages = 20;
+// a social chat of 2,000 messages, only in the benchmark's stand-in
+const chatId = 90;
+const chatMessages = 2000;
+seedLongChat(db, chatId, chatMessages);
 const server = await startDevServer({ staticDir: dist, db });
 const bareServer = await startDevServer({ staticDir: bareDist });
 const browser = await chromium.launch(launchOptions);
@@ -513,6 +527,135 @@ async function tickPart() {
   };
 }
 
+/** Waits in the page for an element, then two frames: the time it was painted. */
+function paintedWhen(page, selector) {
+  return page.evaluate(
+    (sel) =>
+      new Promise((resolve) => {
+        const done = () =>
+          requestAnimationFrame(() => requestAnimationFrame(() => resolve(performance.now())));
+        if (document.querySelector(sel)) return done();
+        const o = new MutationObserver(() => {
+          if (!document.querySelector(sel)) return;
+          o.disconnect();
+          done();
+        });
+        o.observe(document.body, { childList: true, subtree: true });
+      }),
+    selector,
+  );
+}
+
+/** The end of the last reply of the story whose `before` cursor is this one ("" for the first page). */
+function storyReplyEnd(page, before) {
+  return page.evaluate((b) => {
+    const entries = performance.getEntriesByType('resource').filter((e) => {
+      const u = new URL(e.name);
+      return u.pathname.startsWith('/api/v1/story/deals/') && (u.searchParams.get('before') ?? '') === b;
+    });
+    return entries.length > 0 ? entries[entries.length - 1].responseEnd : NaN;
+  }, before);
+}
+
+/**
+ * The customer story of a 500-event deal: each page's reply to its rows painted, from the first
+ * page through 19 taps of "Show older", and the JS heap at the end; against the same 500 sentences
+ * in a plain list (/dev/plain-list?story=…).
+ */
+async function storyPart() {
+  const ours = await freshOnDashboard('story-event-b:0');
+  const cdp = await ours.context.newCDPSession(ours.page);
+  await ours.page.evaluate(goInApp, `/r/deals/${benchStoryDealId}`);
+  const first = await paintedWhen(ours.page, '[data-testid="story-event-b:0"]');
+  const pagesShown = [first - (await storyReplyEnd(ours.page, ''))];
+  for (let i = 1; i < storyPages; i++) {
+    const painted = paintedWhen(ours.page, `[data-testid="story-event-b:${(i + 1) * 25 - 1}"]`);
+    await ours.page.getByTestId('story-older').click();
+    pagesShown.push((await painted) - (await storyReplyEnd(ours.page, `c${i * 25}`)));
+  }
+  await cdp.send('HeapProfiler.collectGarbage');
+  const heap = (await cdp.send('Runtime.getHeapUsage')).usedSize;
+  const rows = await ours.page.evaluate(
+    () => document.querySelectorAll('[data-testid^="story-event-"]').length,
+  );
+  await ours.context.close();
+
+  const plain = await freshOnDashboard('plain-story-b:0');
+  const plainCdp = await plain.context.newCDPSession(plain.page);
+  await plain.page.evaluate(goInApp, `/dev/plain-list?story=deals/${benchStoryDealId}`);
+  const plainPainted = await paintedWhen(plain.page, '[data-testid="plain-story-b:499"]');
+  const plainEnd = await storyReplyEnd(plain.page, `c${(storyPages - 1) * 25}`);
+  await plainCdp.send('HeapProfiler.collectGarbage');
+  const plainHeap = (await plainCdp.send('Runtime.getHeapUsage')).usedSize;
+  await plain.context.close();
+
+  return {
+    lines: [],
+    after: [
+      `\nCustomer story, 500 events: the first page and ${storyPages - 1} taps of "Show older"`,
+      `  reply to rows painted, page by page: ${pagesShown.map((x) => x.toFixed(0)).join(' ')} ms`,
+      `  median page / slowest page:          ${ms(median(pagesShown))} / ${ms(Math.max(...pagesShown))}`,
+      `  rows on screen at the end:           ${rows}`,
+      line('JS heap with all 500 events', heap, plainHeap, mb),
+      `  the plain list's last reply to its 500 rows painted: ${ms(plainPainted - plainEnd)}`,
+    ],
+  };
+}
+
+/**
+ * A long chat of a fresh start, reached as a link inside the app: the thread reply to its newest
+ * bubble (in the DOM, and painted), the scroll up to the oldest one, and the JS heap there.
+ */
+async function chatFigures(path, bubble, listTestId) {
+  const { context, page } = await freshOnDashboard(`${bubble}${chatMessages}`);
+  try {
+    const cdp = await context.newCDPSession(page);
+    await page.evaluate(goInApp, path);
+    await waitPainted(page);
+    const first = await page.evaluate((apiPath) => {
+      const reply = performance
+        .getEntriesByType('resource')
+        .find((e) => new URL(e.name).pathname === apiPath);
+      const m = window.__benchMarks;
+      return { inDom: m.inDom - reply.responseEnd, painted: m.painted - reply.responseEnd };
+    }, `/api/v1/chats/social/${chatId}`);
+    // newest at the bottom: the oldest lies at the far end of the (inverted) scroll
+    const start = performance.now();
+    for (let i = 0; i < 1200 && (await page.getByTestId(`${bubble}1`).count()) === 0; i++) {
+      await page.evaluate((tid) => {
+        const el = document.querySelector(`[data-testid="${tid}"]`);
+        if (el) el.scrollTop = el.scrollHeight;
+      }, listTestId);
+      await page.waitForTimeout(25);
+    }
+    await page.getByTestId(`${bubble}1`).waitFor({ timeout: 15_000 });
+    const scroll = performance.now() - start;
+    await cdp.send('HeapProfiler.collectGarbage');
+    const heap = (await cdp.send('Runtime.getHeapUsage')).usedSize;
+    return { ...first, scroll, heap };
+  } finally {
+    await context.close();
+  }
+}
+
+/** The social chat of 2,000 messages against a plain FlatList of its texts after the same request. */
+async function chatPart() {
+  const [thread, plain] = await alternate(
+    () => chatFigures(`/chats/social/${chatId}`, 'chat-message-', 'wa-messages'),
+    () => chatFigures(`/dev/plain-chat?id=${chatId}`, 'plain-chat-', 'plain-chat-list'),
+  );
+  return {
+    lines: [
+      `  social chat of ${chatMessages.toLocaleString('en-US')} messages / plain FlatList of its texts:`,
+      line('reply to newest bubble in the DOM', med(thread, 'inDom'), med(plain, 'inDom'), ms),
+      line('reply to newest bubble painted', med(thread, 'painted'), med(plain, 'painted'), ms),
+      line('scroll to the oldest', med(thread, 'scroll'), med(plain, 'scroll'), ms),
+      line('JS heap at the oldest', med(thread, 'heap'), med(plain, 'heap'), mb),
+    ],
+    each: `    chat newest:  ${each(thread, 'inDom')} | ${each(plain, 'inDom')}`,
+  };
+}
+
 const each = (xs, key) => xs.map((x) => x[key].toFixed(0)).join(' ');
 
 try {
@@ -523,6 +666,8 @@ try {
     ['reports', reportsPart],
     ['scroll', scrollPart],
     ['tick', tickPart],
+    ['story', storyPart],
+    ['chat', chatPart],
   ];
   const done = [];
   for (const [name, part] of parts) if (wanted(name)) done.push(await part());

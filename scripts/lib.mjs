@@ -34,7 +34,13 @@ export function run(cmd, args, opts = {}) {
 export function exportWeb(dir, { e2e, project }) {
   return run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', resolve(dir), '--clear'], {
     cwd: project,
-    env: { EXPO_PUBLIC_E2E: e2e ? '1' : '', EXPO_NO_TELEMETRY: '1', CI: '1' },
+    // the street map's tiles come from the stand-in, so no build made here reaches the internet
+    env: {
+      EXPO_PUBLIC_E2E: e2e ? '1' : '',
+      EXPO_PUBLIC_TILE_URL: '/tiles/{z}/{x}/{y}.png',
+      EXPO_NO_TELEMETRY: '1',
+      CI: '1',
+    },
   });
 }
 

@@ -9,6 +9,7 @@ import * as SystemUI from 'expo-system-ui';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { Animated, Platform, StyleSheet, useColorScheme, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import {
@@ -17,16 +18,15 @@ import {
   pendingLinkProvider,
   usePendingLocation,
   type LinkRouter,
-} from '@/core/shell/app_links';
-import { authProvider, useAuthState, type AuthState } from '@/core/session/auth';
-import { setSessionThemeListener } from '@/core/session/session';
+} from '@/core/shell';
+import { authProvider, useAuthState, type AuthState, setSessionThemeListener } from '@/core/session';
 import { queryClient } from '@/core/query';
 import { l10n } from '@/l10n/app_localizations';
 import { redirectFor, type AuthStage, type PendingLinkLike } from '@/router';
 import { FullPage } from '@/screens/full_page';
 import { applyTheme, AppThemeName, loadSavedTheme } from '@/ui/app_theme';
 import { ToolkitIcon } from '@/ui/icons';
-import { SheetHost } from '@/ui/sheet_host';
+import { SheetHost, closeAllSheets, BehindSheets } from '@/ui/sheet_host';
 import { SnackHost } from '@/ui/snack_host';
 import { prefetchSignedIn } from '@/signed_in';
 import { drawsBeforeFonts, kitFontSources, useBuiltThemes, type AppTheme } from '@/ui/theme';
@@ -83,6 +83,11 @@ function useSignInRedirect(stage: AuthStage) {
     const target = redirectFor(stage, pathname, arrivalSafe(pathname));
     if (target && target !== pathname) router.replace(target);
   }, [stage, pathname, parked]);
+  // A session that ends takes the sheets of the signed-in app with it: one left open would lie over
+  // the sign-in page (its edits are kept, see unsaved_edits).
+  useEffect(() => {
+    if (stage === 'signedOut') closeAllSheets();
+  }, [stage]);
 }
 
 /**
@@ -165,46 +170,52 @@ export function CorvaneApp() {
 
   return (
     <QueryClientProvider client={queryClient}>
-      <SafeAreaProvider>
-        <PaperProvider theme={theme} settings={{ icon: ToolkitIcon }}>
-          <ThemeChangeFade theme={theme}>
-            {fontsReady || drawsBeforeFonts ? (
-              // The last net: a failure outside any page (in a layout) still shows its text.
-              <FailureBoundary>
-                <Stack
-                  screenOptions={{
-                    headerShown: false,
-                    title: l10n.uiAppName,
-                    contentStyle: { backgroundColor: 'transparent' },
-                  }}
-                  // every page outside the signed-in tree stands on the glass background; that tree
-                  // wraps its own pages
-                  screenLayout={({ children, route }) =>
-                    route.name === '(app)' ? children : <FullPage route={route}>{children}</FullPage>
-                  }
-                >
-                  <Stack.Protected guard={stage === 'loading' || stage === 'unavailable'}>
-                    <Stack.Screen name="splash" />
-                  </Stack.Protected>
-                  <Stack.Protected guard={stage === 'signedOut'}>
-                    <Stack.Screen name="login" />
-                  </Stack.Protected>
-                  <Stack.Protected guard={stage === 'signedIn'}>
-                    <Stack.Screen name="(app)" />
-                    <Stack.Screen name="open/[module]/[key]" />
-                  </Stack.Protected>
-                </Stack>
-              </FailureBoundary>
-            ) : null}
-            <SheetHost />
-            <SnackHost />
-          </ThemeChangeFade>
-        </PaperProvider>
-      </SafeAreaProvider>
+      {/* the maps' pan and zoom gestures need their root once, around everything */}
+      <GestureHandlerRootView style={styles.root}>
+        <SafeAreaProvider>
+          <PaperProvider theme={theme} settings={{ icon: ToolkitIcon }}>
+            <ThemeChangeFade theme={theme}>
+              {fontsReady || drawsBeforeFonts ? (
+                // The last net: a failure outside any page (in a layout) still shows its text.
+                <BehindSheets>
+                  <FailureBoundary>
+                    <Stack
+                      screenOptions={{
+                        headerShown: false,
+                        title: l10n.uiAppName,
+                        contentStyle: { backgroundColor: 'transparent' },
+                      }}
+                      // every page outside the signed-in tree stands on the glass background; that tree
+                      // wraps its own pages
+                      screenLayout={({ children, route }) =>
+                        route.name === '(app)' ? children : <FullPage route={route}>{children}</FullPage>
+                      }
+                    >
+                      <Stack.Protected guard={stage === 'loading' || stage === 'unavailable'}>
+                        <Stack.Screen name="splash" />
+                      </Stack.Protected>
+                      <Stack.Protected guard={stage === 'signedOut'}>
+                        <Stack.Screen name="login" />
+                      </Stack.Protected>
+                      <Stack.Protected guard={stage === 'signedIn'}>
+                        <Stack.Screen name="(app)" />
+                        <Stack.Screen name="open/[module]/[key]" />
+                      </Stack.Protected>
+                    </Stack>
+                  </FailureBoundary>
+                </BehindSheets>
+              ) : null}
+              <SheetHost />
+              <SnackHost />
+            </ThemeChangeFade>
+          </PaperProvider>
+        </SafeAreaProvider>
+      </GestureHandlerRootView>
     </QueryClientProvider>
   );
 }
 
 const styles = StyleSheet.create({
+  root: { flex: 1 },
   fill: { flex: 1 },
 });

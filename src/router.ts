@@ -2,14 +2,22 @@
 // navigation helpers the routing library lacks (awaiting a page's answer, extras that are not texts,
 // going to a tab as it was left).
 import Constants from 'expo-constants';
-import { router as expoRouter, Redirect, usePathname } from 'expo-router';
-import { createContext, createElement, useContext, useEffect, useState, type ReactNode } from 'react';
+import { router as expoRouter, useFocusEffect, usePathname } from 'expo-router';
+import {
+  createContext,
+  createElement,
+  useCallback,
+  useContext,
+  useEffect,
+  useState,
+  type ReactNode,
+} from 'react';
 
-import { openLinkFromParams, type RecordLink } from '@/core/shell/app_links';
+import { openLinkFromParams, type RecordLink } from '@/core/shell';
 import { appConfig } from '@/core/config';
-import { drillOfLocation, type Drill } from '@/core/dashboards/drill';
-import { DealReportType } from '@/core/reports/deal_reports';
-import { routerSystemPath } from '@/core/platform/link_host';
+import { drillOfLocation, type Drill } from '@/core/dashboards';
+import { DealReportType } from '@/core/reports';
+import { routerSystemPath } from '@/core/platform';
 import { moduleOf, type ModuleDef } from '@/core/modules';
 
 /** The sign-in states as the redirect sees them. */
@@ -208,12 +216,20 @@ function claimWaiter(path: string): Waiter | undefined {
 }
 
 /**
- * Where a failing route check sends the user instead. A page that waited for the refused one hears
- * nothing (its wait ends with undefined).
+ * Where a failing route check sends the user instead. The refused page takes itself away, it never
+ * adds one: when the target lies below it in the stack (a refused drill pushed from the dashboard)
+ * the stack goes back to it, otherwise the target replaces the refused page. So Back never leads
+ * from one dashboard to another. A page that waited for the refused one hears nothing (its wait
+ * ends with undefined).
  */
 export function RouteRedirect({ to }: { to: string }) {
   usePageAnswer<undefined>(undefined);
-  return createElement(Redirect, { href: to });
+  useFocusEffect(
+    useCallback(() => {
+      expoRouter.dismissTo(to);
+    }, [to]),
+  );
+  return null;
 }
 
 function settle(w: Waiter, value: unknown) {

@@ -2,13 +2,13 @@
 // few bytes of JPEG through Node's own FormData.
 import { Blob as NodeBlob } from 'node:buffer';
 
-import type { CardCamera, CardPhoto } from '../src/core/platform/card_photo_host';
+import type { CardCamera, CardPhoto, PhotoOptions } from '../src/core/platform/card_photo_host';
 
 export const cardPhoto: CardPhoto = { uri: 'file:///card.jpg', name: 'card.jpg', type: 'image/jpeg' };
 
 export class FakeCardCamera implements CardCamera {
   /** What the next photo is: a photo, none (cancelled), or a failure. */
-  take: () => Promise<CardPhoto | undefined> = async () => cardPhoto;
+  take: (options?: PhotoOptions) => Promise<CardPhoto | undefined> = async () => cardPhoto;
 
   /** The part name the upload goes under; another one stands for a broken upload. */
   constructor(private readonly partName?: string) {}

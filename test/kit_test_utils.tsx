@@ -6,7 +6,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { appTheme, AppThemeName } from '@/ui/app_theme';
 import type { Brightness } from '@/ui/palette';
-import { SheetHost } from '@/ui/sheet_host';
+import { BehindSheets, SheetHost } from '@/ui/sheet_host';
 import { SnackHost } from '@/ui/snack_host';
 import { buildTheme } from '@/ui/theme';
 
@@ -27,7 +27,7 @@ export function KitProviders({
   return (
     <SafeAreaProvider initialMetrics={metrics}>
       <PaperProvider theme={buildTheme(brightness, look)}>
-        {children}
+        <BehindSheets>{children}</BehindSheets>
         <SheetHost />
         <SnackHost />
       </PaperProvider>

@@ -1,6 +1,6 @@
 // One stand-in server per test file, with an API client signed in as one of its people.
 import { ApiClient } from '@/core/api';
-import { TokenStore, memorySecureStorage } from '@/core/session/token_store';
+import { TokenStore, memorySecureStorage } from '@/core/token_store';
 
 import { startDevServer, type DevServer } from '../devserver/server';
 

@@ -1,8 +1,10 @@
 import { useLocalSearchParams } from 'expo-router';
 
-import { PlaceholderScreen } from '@/screens/placeholder_screen';
+import { signedIn } from '@/signed_in';
+
+const AskScreen = signedIn((app) => app.AskScreen);
 
 export default function Route() {
   const p = useLocalSearchParams<{ q?: string }>();
-  return <PlaceholderScreen name="AskScreen" args={{ q: p.q }} />;
+  return <AskScreen q={typeof p.q === 'string' ? p.q : undefined} />;
 }

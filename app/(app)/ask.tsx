@@ -1,5 +1,7 @@
-import { PlaceholderScreen } from '@/screens/placeholder_screen';
+import { signedIn } from '@/signed_in';
+
+const AskCrmScreen = signedIn((app) => app.AskCrmScreen);
 
 export default function Route() {
-  return <PlaceholderScreen name="AskCrmScreen" />;
+  return <AskCrmScreen />;
 }

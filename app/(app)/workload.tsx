@@ -1,5 +1,7 @@
-import { PlaceholderScreen } from '@/screens/placeholder_screen';
+import { signedIn } from '@/signed_in';
+
+const WorkloadScreen = signedIn((app) => app.WorkloadScreen);
 
 export default function Route() {
-  return <PlaceholderScreen name="WorkloadScreen" />;
+  return <WorkloadScreen />;
 }

@@ -1,5 +1,6 @@
 import { startDevServer, type DevServer } from '../server';
 import { customTables } from './custom_modules';
+import { recordTables } from './records';
 
 let server: DevServer;
 let token = '';
@@ -68,4 +69,18 @@ test('a copy answers the new record with its own id', async () => {
   expect([got.status, data.name]).toEqual([201, `${String(source.name)} (copy)`]);
   expect(data.id).not.toBe(source.id);
   expect(customTables(server.db).records['site-visits'].some((r) => r.id === data.id)).toBe(true);
+});
+
+test('every built-in record has extras, empty unless seeded; a record that is not there is a 404', async () => {
+  const rows = recordTables(server.db).rows;
+  const extras = (module: string, id: number) => send('GET', `/customization/records/${module}/${id}`);
+  for (const module of ['contacts', 'deals', 'invoices'] as const) {
+    expect(await extras(module, Number(rows[module][0].id))).toEqual({
+      status: 200,
+      json: { buttons: [], related: [] },
+    });
+  }
+  expect((await extras('leads', 1)).json.buttons).toHaveLength(1);
+  expect((await extras('contacts', 999_999)).status).toBe(404);
+  expect((await extras('nothing', Number(rows.contacts[0].id))).status).toBe(404);
 });

@@ -3,6 +3,7 @@
 // custom fields of quotes, invoices, products and tickets (/customization/fields/<module>).
 import type { Db, User } from '../db';
 import { bodyMap, fail, ok, paged, requireUser, type ApiRequest, type Router } from '../http';
+import { recordModules, recordTables } from './records';
 
 type Row = Record<string, unknown>;
 
@@ -606,8 +607,13 @@ export function register(router: Router): void {
   router.get('/customization/records/:module/:id', (req) => {
     requireUser(req);
     const extras = customTables(req.db).extras.get(`${req.params.module}:${req.params.id}`);
-    if (!extras) fail(404, 'That record no longer exists.');
-    return ok(extras);
+    if (extras) return ok(extras);
+    // every record of a built-in module has extras: none unless seeded above
+    const module = recordModules.find((m) => m === req.params.module);
+    const id = Number(req.params.id);
+    if (module && recordTables(req.db).rows[module].some((r) => r.id === id))
+      return ok({ buttons: [], related: [] });
+    fail(404, 'That record no longer exists.');
   });
 
   router.get('/customization/fields/:module', (req) => {

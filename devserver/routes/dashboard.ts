@@ -3,6 +3,7 @@
 // "1" it answers the chosen dashboard's analytics blocks, its configured elements and the list of
 // dashboards to switch between. Each company has figures of its own.
 import { requireUser, type ApiRequest, type Router } from '../http';
+import { recordTables } from './records';
 
 type Row = Record<string, unknown>;
 
@@ -41,32 +42,17 @@ const figures: Record<number, CompanyFigures> = {
         ['key_accounts', 'Key accounts'],
       ],
     },
-    pipelines: ['Sales', 'Renewals'],
-    statuses: [
-      ['New', 14],
-      ['Contacted', 9],
-      ['Qualified', 6],
-      ['Unqualified', 3],
-      ['', 1],
-    ],
-    stages: [
-      ['Qualification', 4, 320000],
-      ['Needs Analysis', 3, 450000],
-      ['Proposal/Price Quote', 2, 780000],
-      ['Negotiation/Review', 1, 1250000],
-      ['Closed Won', 5, 2100000],
-      ['Closed Lost', 2, 150000],
-    ],
-    leadsCreated: 33,
-    leadsThisWeek: 6,
-    open: { amount: 2800000, count: 10 },
-    won: { amount: 2100000, count: 5, lost: 2 },
+    // the seeded deals' pipelines; the figures of this company are read from the seeded records
+    pipelines: ['Sales', 'Partners'],
+    // read from the seeded leads and deals (figuresFromRecords)
+    statuses: [],
+    stages: [],
+    leadsCreated: 0,
+    leadsThisWeek: 0,
+    open: { amount: 0, count: 0 },
+    won: { amount: 0, count: 0, lost: 0 },
     byDay: [2, 5, 1, 0, 3, 6, 4],
-    hot: [
-      { id: 1, name: 'Kabir Kapoor', company: 'Acme Tools', status: 'Qualified', score: 92 },
-      { id: 2, name: 'Priya Shah', company: 'Evergreen Solar', status: 'Contacted', score: 87.5 },
-      { id: 3, name: 'Rohan Das', company: '', status: 'New', score: 71 },
-    ],
+    hot: [],
   },
   2: {
     people: {
@@ -128,12 +114,73 @@ function ownersOf(people: string, userId: number, f: CompanyFigures): number[] |
   return [];
 }
 
-function figureReply(req: ApiRequest, userId: number, f: CompanyFigures): Row {
+const stageOrder = ['Prospecting', 'Proposal', 'Negotiation', 'Won', 'Lost'];
+const leadScores = [92, 87.5, 71];
+
+/**
+ * The figures of the demo company read from the seeded leads and deals, for the owners and the
+ * pipeline asked, so every tile adds up to the list it opens: the leads tile is the number of leads
+ * the leads list holds, the stages add up to the deals, "won" counts the deals in "Won".
+ */
+export function figuresFromRecords(
+  req: ApiRequest,
+  owners: number[] | undefined,
+  pipeline: string,
+  f: CompanyFigures,
+): CompanyFigures {
+  const t = recordTables(req.db);
+  const mine = (r: Row) => !owners || owners.includes(Number(r.owner_id));
+  const leads = t.rows.leads.filter(mine);
+  const deals = t.rows.deals.filter((r) => mine(r) && (pipeline === '' || r.pipeline === pipeline));
+  const weekAgo = Date.now() - 7 * 86_400_000;
+  const statuses = new Map<string, number>();
+  for (const l of leads)
+    statuses.set(String(l.status ?? ''), (statuses.get(String(l.status ?? '')) ?? 0) + 1);
+  const byStage = new Map<string, [number, number]>();
+  const rank = (stage: string) =>
+    stageOrder.includes(stage) ? stageOrder.indexOf(stage) : stageOrder.length;
+  for (const d of [...deals].sort((a, b) => rank(String(a.stage)) - rank(String(b.stage)))) {
+    const [count, amount] = byStage.get(String(d.stage)) ?? [0, 0];
+    byStage.set(String(d.stage), [count + 1, amount + Number(d.amount ?? 0)]);
+  }
+  const sum = (rows: Row[]) => rows.reduce((n, r) => n + Number(r.amount ?? 0), 0);
+  const won = deals.filter((d) => d.stage === 'Won');
+  const lost = deals.filter((d) => d.stage === 'Lost');
+  const open = deals.filter((d) => d.stage !== 'Won' && d.stage !== 'Lost');
+  return {
+    ...f,
+    statuses: [...statuses],
+    stages: [...byStage].map(([stage, [count, amount]]) => [stage, count, amount]),
+    leadsCreated: leads.length,
+    leadsThisWeek: leads.filter((l) => Date.parse(`${String(l.created_at).replace(' ', 'T')}Z`) >= weekAgo)
+      .length,
+    open: { amount: sum(open), count: open.length },
+    won: { amount: sum(won), count: won.length, lost: lost.length },
+    hot: leads
+      .filter((l) => l.status === 'Qualified')
+      .slice(0, 3)
+      .map((l, i) => ({
+        id: l.id,
+        name: `${String(l.first_name)} ${String(l.last_name)}`,
+        company: l.company_name,
+        status: l.status,
+        score: leadScores[i],
+      })),
+  };
+}
+
+function figureReply(req: ApiRequest, userId: number, companyId: number): Row {
   const people = req.query.people ?? '';
-  const owners = ownersOf(people, userId, f);
+  const base = figures[companyId] ?? figures[1];
+  const owners = ownersOf(people, userId, base);
   const pipeline = req.query.pipeline ?? '';
-  // a narrower choice shows a share of the company's figures
-  const share = (owners ? 0.4 : 1) * (pipeline !== '' && pipeline !== f.pipelines[0] ? 0.25 : 1);
+  // The demo company's figures come from its records; another company's are a fixed set, of which
+  // a narrower choice shows a share.
+  const fromRecords = base === figures[1];
+  const f = fromRecords ? figuresFromRecords(req, owners, pipeline, base) : base;
+  const share = fromRecords
+    ? 1
+    : (owners ? 0.4 : 1) * (pipeline !== '' && pipeline !== f.pipelines[0] ? 0.25 : 1);
   const scale = (n: number) => Math.round(n * share);
   const week = req.query.preset === 'last_7_days';
   const reply: Row = {
@@ -522,7 +569,6 @@ function layoutReply(req: ApiRequest): Row {
 export function register(router: Router): void {
   router.get('/dashboard', (req) => {
     const user = requireUser(req);
-    const f = figures[user.companyId] ?? figures[1];
-    return jsonReply(req.query.layout === '1' ? layoutReply(req) : figureReply(req, user.id, f));
+    return jsonReply(req.query.layout === '1' ? layoutReply(req) : figureReply(req, user.id, user.companyId));
   });
 }

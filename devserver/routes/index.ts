@@ -1,27 +1,38 @@
 // Every server area of the stand-in, one file each.
 import type { Router } from '../http';
 import { register as activities } from './activities';
+import { register as afterSale } from './after_sale';
+import { register as ai } from './ai';
 import { register as appUpdate } from './app_update';
+import { register as ask } from './ask';
 import { register as auth } from './auth';
+import { register as automation } from './automation';
 import { register as calendar } from './calendar';
+import { register as chats } from './chats';
 import { register as customModules } from './custom_modules';
 import { register as dashboard } from './dashboard';
 import { register as dealReports } from './deal_reports';
 import { register as deals } from './deals';
+import { register as field } from './field';
 import { register as focus } from './focus';
 import { register as forecasts } from './forecasts';
+import { register as inbox } from './inbox';
 import { register as invoices } from './invoices';
 import { register as leads } from './leads';
 import { register as lineItems } from './line_items';
+import { register as marketing } from './marketing';
+import { register as messaging } from './messaging';
 import { register as links } from './links';
 import { register as modules } from './modules';
 import { register as myDay } from './my_day';
 import { register as notifications } from './notifications';
 import { register as productReports } from './product_reports';
+import { register as projects } from './projects';
 import { register as recordDetail } from './record_detail';
 import { register as recordForm } from './record_form';
 import { register as records } from './records';
 import { register as reports } from './reports';
+import { register as story } from './story';
 import { register as team } from './team';
 
 export function registerAll(router: Router): void {
@@ -47,6 +58,17 @@ export function registerAll(router: Router): void {
   invoices(router);
   calendar(router);
   myDay(router);
+  field(router);
+  automation(router);
+  marketing(router);
+  projects(router);
+  afterSale(router);
+  ai(router);
+  story(router);
+  ask(router);
+  messaging(router);
+  chats(router);
+  inbox(router);
   // Keep last: its feature probes only fill paths that no area above answers.
   modules(router);
 }

@@ -65,6 +65,9 @@ export function stageTables(db: Db): ReturnType<typeof stagesSeed> {
   return db.area('stages', stagesSeed);
 }
 
+/** The sections of the projects area that the More screen probes. */
+const projectsAreas = ['projects', 'contracts', 'assets'];
+
 /** Feature probes with the smallest reply that says "offered". */
 const probes: [string, (req: ApiRequest) => ApiReply][] = [
   ['/calendar', () => ok({ data: [] })],
@@ -78,7 +81,8 @@ const probes: [string, (req: ApiRequest) => ApiReply][] = [
   ['/automation/cadences', () => ok({ data: [] })],
   [
     '/projects-app/:area',
-    (req) => ok({ data: [], meta: { current_page: 1, last_page: 1, total: 0, area: req.params.area } }),
+    (req) =>
+      ok({ data: [], meta: { current_page: 1, last_page: 1, total: 0, area: req.path.split('/').at(-1) } }),
   ],
   [
     '/ai/status',
@@ -109,10 +113,15 @@ export function register(router: Router): void {
   // An area with routes of its own that answer these paths wins: its routes are registered
   // first, and a probe is only added where nothing answers yet.
   for (const [path, reply] of probes) {
-    if (router.match('GET', path.replace(':area', 'projects'))) continue;
-    router.get(path, (req) => {
-      requireUser(req);
-      return reply(req);
-    });
+    // each projects area is probed on its own: an area with routes of its own keeps them, the
+    // others still answer
+    const paths = path.includes(':area') ? projectsAreas.map((area) => path.replace(':area', area)) : [path];
+    for (const p of paths) {
+      if (router.match('GET', p)) continue;
+      router.get(p, (req) => {
+        requireUser(req);
+        return reply(req);
+      });
+    }
   }
 }

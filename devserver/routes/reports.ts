@@ -111,25 +111,57 @@ function wonDeals(req: ApiRequest): Json {
   return body;
 }
 
-// ---- Summaries and matrices.
+// ---- Summaries and matrices, all grouped from one set of demo deals, so every count and amount
+// of a tree adds up to its records and to its chart.
 
-function summaryTree(withCols: boolean): Json {
+const months = ['jan', 'feb', 'mar'];
+const monthLabels = ['Jan', 'Feb', 'Mar'];
+
+interface DemoDeal {
+  id: number;
+  owner: string;
+  stage: string;
+  source: string;
+  month: string;
+  amount: number;
+}
+
+/** The deals behind the summaries: every owner, stage, source and month has some. */
+export function demoDeals(): DemoDeal[] {
   const rnd = seeded(11);
-  const months = ['jan', 'feb', 'mar'];
-  const leaf = (label: string): Json => {
-    const count = 20 + Math.floor(rnd() * 80);
-    const amount = count * (40000 + Math.floor(rnd() * 20000));
-    const cols: Json = {};
-    months.forEach((m, i) => {
-      const part = Math.round(amount * (0.2 + 0.1 * i));
-      cols[m] = { values: [part], formatted: [inr(part)] };
-    });
+  return Array.from({ length: 120 }, (_, i) => ({
+    id: 2000 + i,
+    owner: owners[i % owners.length],
+    stage: stages[Math.floor(i / owners.length) % stages.length],
+    source: sources[Math.floor(i / (owners.length * stages.length)) % sources.length],
+    month: months[Math.floor(rnd() * months.length)],
+    amount: 10_000 * (4 + Math.floor(rnd() * 12)),
+  }));
+}
+
+/** A tree node of the deals: their count and amount, and per month when asked. */
+function figuresOf(deals: DemoDeal[], withCols: boolean): Json {
+  const amount = deals.reduce((n, d) => n + d.amount, 0);
+  const cols: Json = {};
+  for (const m of months) {
+    const part = deals.filter((d) => d.month === m).reduce((n, d) => n + d.amount, 0);
+    cols[m] = { values: [part], formatted: [inr(part)] };
+  }
+  return {
+    count: deals.length,
+    values: [amount, deals.length],
+    formatted: [inr(amount), String(deals.length)],
+    ...(withCols ? { cols } : {}),
+  };
+}
+
+export function summaryTree(deals: DemoDeal[], withCols: boolean): Json {
+  const leaf = (label: string, of: DemoDeal[]): Json => {
+    const node = figuresOf(of, withCols);
+    const amount = (node.values as number[])[0];
     return {
       label,
-      count,
-      values: [amount, count],
-      formatted: [inr(amount), String(count)],
-      ...(withCols ? { cols } : {}),
+      ...node,
       previous: {
         values: [amount * 0.9],
         formatted: [inr(amount * 0.9)],
@@ -138,30 +170,24 @@ function summaryTree(withCols: boolean): Json {
       },
     };
   };
-  const sum = (nodes: Json[]) => {
-    const count = nodes.reduce((s, n) => s + (n.count as number), 0);
-    const amount = nodes.reduce((s, n) => s + ((n.values as number[])[0] ?? 0), 0);
-    const cols: Json = {};
-    for (const m of months) {
-      const part = nodes.reduce(
-        (s, n) => s + ((((n.cols as Json)?.[m] as Json)?.values as number[])?.[0] ?? 0),
-        0,
-      );
-      cols[m] = { values: [part], formatted: [inr(part)] };
-    }
-    return {
-      count,
-      values: [amount, count],
-      formatted: [inr(amount), String(count)],
-      ...(withCols ? { cols } : {}),
-    };
-  };
   const nodes = owners.map((owner) => {
-    const children = stages.map((stage) => {
-      const leaves = sources.map((source) => leaf(source));
-      return { label: stage, ...sum(leaves), children: leaves };
-    });
-    return { label: owner, ...sum(children), children };
+    const mine = deals.filter((d) => d.owner === owner);
+    const children = stages
+      .map((stage) => {
+        const inStage = mine.filter((d) => d.stage === stage);
+        const leaves = sources
+          .map((source) =>
+            leaf(
+              source,
+              inStage.filter((d) => d.source === source),
+            ),
+          )
+          .filter((l) => (l.count as number) > 0);
+        const node: Json = { label: stage, ...figuresOf(inStage, withCols), children: leaves };
+        return node;
+      })
+      .filter((c) => (c.count as number) > 0);
+    return { label: owner, ...figuresOf(mine, withCols), children };
   });
   return {
     levels: [{ label: 'Owner' }, { label: 'Stage' }, { label: 'Source' }],
@@ -170,13 +196,13 @@ function summaryTree(withCols: boolean): Json {
       { label: 'Deals', function: 'count' },
     ],
     nodes,
-    grand: sum(nodes),
+    grand: figuresOf(deals, withCols),
     ...(withCols
       ? {
           col: { field: 'close_month' },
           columns: months.map((m, i) => ({
             key: m,
-            label: ['Jan', 'Feb', 'Mar'][i],
+            label: monthLabels[i],
             group_key: 'q1',
             group_label: 'Q1',
           })),
@@ -185,31 +211,45 @@ function summaryTree(withCols: boolean): Json {
   };
 }
 
+/** The deals as the rows of a report table. */
+function dealRows(deals: DemoDeal[]): Json[] {
+  return deals.map((d, i) => ({
+    _id: d.id,
+    name: `Deal ${String(i + 1).padStart(3, '0')}`,
+    owner: d.owner,
+    amount: inr(d.amount),
+    _raw_amount: d.amount,
+    quantity: '1',
+    _raw_quantity: 1,
+    probability: d.stage === 'Won' ? '100%' : '50%',
+    _raw_probability: d.stage === 'Won' ? 100 : 50,
+  }));
+}
+
 function dealsByOwner(req: ApiRequest): Json {
-  const all = wonDealRows(60);
-  const tree = summaryTree(false);
+  const deals = demoDeals();
   return {
     title: 'Deals by owner',
     mode: 'summary',
     module: 'deals',
     columns: wonColumns,
-    ...pageOf(all, req),
-    total_rows: 1200,
-    total_pages: 24,
+    ...pageOf(dealRows(deals), req),
+    total_rows: deals.length,
     date_range: dateRange(req),
-    summary_tree: tree,
+    summary_tree: summaryTree(deals, false),
   };
 }
 
 function ownerByMonth(req: ApiRequest): Json {
+  const deals = demoDeals();
   return {
     title: 'Owner by month',
     mode: 'matrix',
     module: 'deals',
     rows: [],
-    total_rows: 0,
+    total_rows: deals.length,
     date_range: dateRange(req),
-    summary_tree: summaryTree(true),
+    summary_tree: summaryTree(deals, true),
   };
 }
 
@@ -221,11 +261,8 @@ function stageByQuarter(req: ApiRequest): Json {
     total_rows: 48,
     matrix: {
       row_labels: ['Stage'],
-      col_values: ['Jan', 'Feb', 'Mar', 'Apr'],
-      col_groups: [
-        { label: 'Q1', span: 3 },
-        { label: 'Q2', span: 1 },
-      ],
+      col_values: ['Jan', 'Feb', 'Mar'],
+      col_groups: [{ label: 'Q1', span: 3 }],
       rows: stages.map((s, i) => ({ group: s, cells: [3 + i, 4, 2 + i], total: String(9 + 2 * i) })),
       col_totals: [18, 16, 14],
       grand_total: '48',
@@ -342,17 +379,22 @@ function chartReport(kind: string, req: ApiRequest): Json | undefined {
 }
 
 function wonByMonth(req: ApiRequest): Json {
-  const tree = summaryTree(false);
+  const won = demoDeals().filter((d) => d.stage === 'Won');
   return {
     title: 'Won deals by month',
     mode: 'summary',
     date_range: dateRange(req),
-    total_rows: 1200,
-    summary_tree: tree,
+    total_rows: won.length,
+    summary_tree: summaryTree(won, false),
     chart: {
       type: 'bar',
-      labels: ['Jan', 'Feb', 'Mar'],
-      datasets: [{ label: 'Revenue', data: [90000, 150000, 120000] }],
+      labels: monthLabels,
+      datasets: [
+        {
+          label: 'Revenue',
+          data: months.map((m) => won.filter((d) => d.month === m).reduce((n, d) => n + d.amount, 0)),
+        },
+      ],
     },
   };
 }
@@ -526,6 +568,62 @@ function acceleratorReport(): Json {
   };
 }
 
+/** The days a report covers: the days asked for a custom period, fixed days per preset otherwise. */
+function periodOf(req: ApiRequest): Json {
+  const q = req.query;
+  if (q.preset === 'custom') return { from: q.from ?? '', to: q.to ?? '' };
+  const fixed: Record<string, [string, string]> = {
+    last_12m: ['2024-03-05', '2025-03-04'],
+    this_quarter: ['2025-01-01', '2025-03-31'],
+    last_quarter: ['2024-10-01', '2024-12-31'],
+    this_year: ['2025-01-01', '2025-12-31'],
+    last_year: ['2024-01-01', '2024-12-31'],
+  };
+  const [from, to] = fixed[q.preset ?? 'last_12m'] ?? fixed.last_12m;
+  return { from, to };
+}
+
+function sequencePerformanceOf(id: string): Json | undefined {
+  const row = (sequencePerformance().data as Json[]).find((r) => String(r.id) === id);
+  if (!row) return undefined;
+  return {
+    data: {
+      name: row.name,
+      enrolled: row.enrolled,
+      active: 8,
+      completed: row.completed,
+      stopped: 4,
+      replied: row.replied,
+      emails_sent: row.emails_sent,
+      opened: 40,
+      open_tracked: 50,
+      clicked: 6,
+      click_tracked: 0,
+      tasks_created: 18,
+      tasks_completed: 15,
+      email: { sent: 126, failed: 3, skipped: 5, tracked_hidden: 7 },
+      step_runs: [
+        { step: 'Step 1', label: 'Email', ok: 30, skipped: 2, failed: 1, other: 2 },
+        { step: 'Step 2', label: 'Wait 2 days', ok: 28, skipped: 0, failed: 0, other: 0 },
+        { step: 'Step 3', label: '', ok: 20, skipped: 1, failed: 0 },
+      ],
+      stops: [
+        { label: 'They replied', count: 11 },
+        { label: 'Lead converted', count: 3 },
+      ],
+      started_by: [
+        { label: 'By hand', count: 30 },
+        { label: 'A workflow', count: 12 },
+      ],
+      people: [
+        { name: 'Asha Rao', enrolled: 30, completed: 22, replied: 8 },
+        { name: 'Meera Iyer', enrolled: '12', completed: 8, replied: 3 },
+      ],
+      insights: ['Replies come mostly after the second email.', 'Calls close most of the conversions.'],
+    },
+  };
+}
+
 export function register(router: Router): void {
   router.get('/reports', (req) => {
     requireUser(req);
@@ -538,12 +636,19 @@ export function register(router: Router): void {
 
   router.get('/sequence-reports', (req) => {
     requireUser(req);
-    return ok(sequencePerformance());
+    return ok({ ...sequencePerformance(), period: periodOf(req) });
+  });
+
+  router.get('/sequence-reports/:id', (req) => {
+    requireUser(req);
+    const report = sequencePerformanceOf(req.params.id);
+    if (!report) fail(404, 'That sequence no longer exists.');
+    return ok({ ...report, period: periodOf(req) });
   });
 
   router.get('/sales-accelerator-report', (req) => {
     requireUser(req);
-    return ok(acceleratorReport());
+    return ok({ ...acceleratorReport(), period: periodOf(req) });
   });
 
   router.get('/reports/saved/:id/run', (req) => {

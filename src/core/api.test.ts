@@ -2,7 +2,7 @@ import { startDevServer, type DevServer } from '../../devserver/server';
 import { ApiClient, WriteReloadGate, _clean, pathSegment } from './api';
 import { ApiException } from './api_exception';
 import { providerRetry } from './query';
-import { TokenStore, memorySecureStorage } from '@/core/session/token_store';
+import { TokenStore, memorySecureStorage } from './token_store';
 
 let server: DevServer;
 let waits: number[];

@@ -2,12 +2,12 @@ import { createStore } from 'zustand/vanilla';
 
 import { l10n } from '@/l10n/app_localizations';
 
-import { createApiFetch } from '@/core/platform/api_fetch';
+import { createApiFetch, createSecureStorage } from '@/core/platform';
 import { ApiException, RequestError, type RequestFailureKind } from './api_exception';
 import { appConfig } from './config';
 import { isJsonMap, jsonKeysAt, keyedMap, scalarText, textForm } from './json';
-import { createSecureStorage } from '@/core/platform/secure_storage';
-import { TokenStore } from '@/core/session/token_store';
+import { TokenStore } from './token_store';
+import { readInPieces } from './piece_reader';
 
 export type Json = Record<string, unknown>;
 export type Query = Record<string, unknown> | undefined;
@@ -159,6 +159,15 @@ interface Request {
   query?: Query;
   body?: Body;
   bytes?: boolean;
+  /** A download: the body goes piece by piece to the sink instead of into the reply. */
+  sink?: DownloadSink;
+}
+
+/** Where a download's body goes, and who hears of its progress. */
+export interface DownloadSink {
+  write: (piece: Uint8Array) => Promise<void> | void;
+  /** The bytes so far and the length the server announced (0 when it announced none). */
+  onProgress?: (received: number, total: number) => void;
 }
 
 /** What a request carried, for the hooks that judge its refusal. */
@@ -246,6 +255,15 @@ export class ApiClient {
   async getBytes(path: string, query?: Query): Promise<Uint8Array> {
     const r = await this._send({ method: 'GET', path, query, bytes: true });
     return r.data instanceof Uint8Array ? r.data : new Uint8Array();
+  }
+
+  /**
+   * A GET whose body goes piece by piece to `sink` (a file, Blob parts), through the same
+   * exchange as every request; gives the number of bytes received.
+   */
+  async download(path: string, query: Query, sink: DownloadSink): Promise<number> {
+    const r = await this._send({ method: 'GET', path, query, bytes: true, sink });
+    return typeof r.data === 'number' ? r.data : 0;
   }
 
   post(path: string, body?: Body): Promise<Json> {
@@ -388,7 +406,7 @@ export class ApiClient {
       throw new RequestError('connection', undefined, new Error(`redirected to ${res.url}`));
     }
 
-    const receiveTimer = setTimeout(() => {
+    let receiveTimer = setTimeout(() => {
       timedOut = 'receiveTimeout';
       controller.abort();
     }, limits.receive);
@@ -396,7 +414,15 @@ export class ApiClient {
     let text: string | undefined;
     const ok = res.status >= 200 && res.status <= 299;
     try {
-      if (req.bytes) {
+      if (req.sink && ok) {
+        data = await this._readInto(res, req.sink, () => {
+          clearTimeout(receiveTimer);
+          receiveTimer = setTimeout(() => {
+            timedOut = 'receiveTimeout';
+            controller.abort();
+          }, limits.receive);
+        });
+      } else if (req.bytes) {
         // an error body of a bytes request stays bytes: only valid UTF-8 JSON counts as a body
         data = new Uint8Array(await res.arrayBuffer());
       } else {
@@ -412,6 +438,24 @@ export class ApiClient {
       throw new RequestError('reply', { status: res.status, headers: res.headers, data });
     }
     return { status: res.status, headers: res.headers, data, text };
+  }
+
+  /** Reads a download's body into its sink, piece by piece where the platform streams. */
+  private async _readInto(res: Response, sink: DownloadSink, nextPiece: () => void): Promise<number> {
+    const raw = res.headers.get('content-length');
+    const total = raw !== null && /^\d+$/.test(raw.trim()) ? Number(raw.trim()) : 0;
+    const streamed = await readInPieces(res.body, {
+      write: sink.write,
+      onProgress: sink.onProgress,
+      total,
+      beforePiece: nextPiece,
+    });
+    if (streamed !== undefined) return streamed;
+    // a platform that cannot stream hands the body over at once
+    const body = new Uint8Array(await res.arrayBuffer());
+    await sink.write(body);
+    sink.onProgress?.(body.length, total || body.length);
+    return body.length;
   }
 }
 

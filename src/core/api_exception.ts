@@ -1,6 +1,6 @@
 import { l10n } from '@/l10n/app_localizations';
 
-import { isJsonMap, jsonInt, keyedMap, textForm, truthy } from './json';
+import { isJsonMap, jsonInt, keyedMap, listOf, mapOf, textForm, truthy } from './json';
 
 /** What a failed HTTP exchange left behind, as the transport saw it. */
 export type RequestFailureKind =
@@ -184,12 +184,12 @@ export class ApiException extends Error {
   get duplicates(): Json[] {
     const v = this.body.duplicates;
     if (!Array.isArray(v)) return [];
-    return v.filter(isJsonMap).map((x) => ({ ...x }));
+    return listOf(v);
   }
 
   get duplicate(): Json | undefined {
     const v = this.body.duplicate;
-    return isJsonMap(v) ? { ...v } : undefined;
+    return isJsonMap(v) ? mapOf(v) : undefined;
   }
 }
 

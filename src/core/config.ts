@@ -9,6 +9,33 @@ export interface AppConfig {
   applicationId: string;
   /** A build made for the end-to-end tests. */
   e2e: boolean;
+  /** The street map's tile address, with `{z}`, `{x}` and `{y}` (checked by `checkTileTemplate`). */
+  tileTemplate: string;
+}
+
+/** The public raster tiles the street map shows unless the build names others. */
+export const defaultTileTemplate = 'https://tile.openstreetmap.org/{z}/{x}/{y}.png';
+
+/**
+ * Checks the tile address: it holds `{z}`, `{x}` and `{y}` and goes over https, or http on a
+ * loopback host; one that starts with "/" is taken on the server origin.
+ */
+export function checkTileTemplate(raw: string, origin: string): string {
+  const t = raw.trim();
+  if (!t) return defaultTileTemplate;
+  if (!t.includes('{z}') || !t.includes('{x}') || !t.includes('{y}')) {
+    throw new Error(`EXPO_PUBLIC_TILE_URL needs {z}, {x} and {y}: ${raw}`);
+  }
+  const full = t.startsWith('/') ? `${origin}${t}` : t;
+  let url: URL;
+  try {
+    url = new URL(full.replace(/\{[zxy]\}/g, '0'));
+  } catch {
+    throw new Error(`EXPO_PUBLIC_TILE_URL is not a URL: ${raw}`);
+  }
+  const ok = url.protocol === 'https:' || (url.protocol === 'http:' && loopback.test(url.hostname));
+  if (!ok || url.username || url.password) throw new Error(`The tile address must be https: ${raw}`);
+  return full;
 }
 
 const loopback = /^(localhost|127(\.\d{1,3}){3}|\[::1\])$/;
@@ -41,7 +68,9 @@ function readConfig(): AppConfig {
   const release = Platform.OS === 'android' && !__DEV__ && !e2e;
   const applicationId =
     (Constants.expoConfig?.android?.package as string | undefined) ?? 'com.corvane.mobile';
-  return { origin: checkOrigin(raw, { release }), applicationId, e2e };
+  const origin = checkOrigin(raw, { release });
+  const tileTemplate = checkTileTemplate(process.env.EXPO_PUBLIC_TILE_URL ?? '', origin);
+  return { origin, applicationId, e2e, tileTemplate };
 }
 
 export const appConfig: AppConfig = readConfig();

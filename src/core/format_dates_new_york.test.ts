@@ -2,7 +2,7 @@
  * @jest-environment ./test/time_zone_env.js
  * @time-zone America/New_York
  */
-import { formatDateTime, formatWallClock } from '@/core/format/format';
+import { formatDateTime, formatWallClock } from '@/core/format';
 import { dateCases } from '../../test/date_cases';
 
 test('runs in a zone behind UTC that has summer time', () => {

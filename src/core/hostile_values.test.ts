@@ -2,34 +2,26 @@
 // none writes "[object Object]", and none lets a "__proto__" key touch a prototype.
 import { deepList, hostileTable, textsIn } from '../../test/hostile_values';
 import { ApiException, RequestError } from './api_exception';
-import { DealPipelineData, idleDays } from '@/core/deals/deal_pipeline';
-import { DiallingRule } from '@/core/format/dialling';
-import { AiStatus } from '@/core/modules/features';
+import { DealPipelineData, idleDays } from '@/core/deals';
 import {
+  DiallingRule,
   formatDate,
   formatDateTime,
   formatWallClock,
   joinNonEmpty,
   parseDate,
   relativeTime,
-} from '@/core/format/format';
+  CurrencyFormat,
+  formatMoney,
+  formatMoneyIn,
+  numericValue,
+  TaxProfile,
+} from '@/core/format';
 import {
-  isJsonMap,
-  jsonInt,
-  jsonList,
-  jsonWhole,
-  listOf,
-  scalarText,
-  str,
-  textForm,
-  textOrNone,
-  trimmedText,
-  truthy,
-} from './json';
-import { cardLines, columnValue, formatValue } from '@/core/lists/card_lines';
-import { filterQuery, ListColumn, ListSettings } from '@/core/lists/list_settings';
-import { CurrencyFormat, formatMoney, formatMoneyIn, numericValue } from '@/core/format/money';
-import {
+  AiStatus,
+  Customization,
+  parseHexColor,
+  StageConfig,
   balanceDue,
   docMoney,
   leadLostReason,
@@ -39,14 +31,33 @@ import {
   shownNumber,
   slaLabel,
   taxComponentsText,
-} from './modules';
-import { NotificationChoices, ProfileInfo } from '@/core/shell/notification_settings';
-import { AppNotification, NotificationPage } from '@/core/shell/notifications';
-import { readRecordPage, recordIdOf } from '@/core/lists/record_list';
-import { Customization } from '@/core/modules/customization';
-import { parseThemeName, Session, SessionFormatError } from '@/core/session/session';
-import { parseHexColor, StageConfig } from '@/core/modules/stages';
-import { TaxProfile } from '@/core/format/tax';
+} from '@/core/modules';
+import {
+  isJsonMap,
+  jsonInt,
+  jsonList,
+  jsonWhole,
+  listOf,
+  mapOf,
+  scalarText,
+  str,
+  textForm,
+  textOrNone,
+  trimmedText,
+  truthy,
+} from './json';
+import {
+  cardLines,
+  columnValue,
+  formatValue,
+  filterQuery,
+  ListColumn,
+  ListSettings,
+  readRecordPage,
+  recordIdOf,
+} from '@/core/lists';
+import { NotificationChoices, ProfileInfo, AppNotification, NotificationPage } from '@/core/shell';
+import { parseThemeName, Session, SessionFormatError } from '@/core/session';
 
 const table = hostileTable(20251226, 400);
 const asMap = (v: unknown) => (isJsonMap(v) ? v : { value: v });
@@ -66,6 +77,7 @@ const readers: Reader[] = [
   ['textOrNone', textOrNone],
   ['truthy', truthy],
   ['listOf', listOf],
+  ['mapOf', mapOf],
   ['jsonList', jsonList],
   ['jsonInt', jsonInt],
   ['jsonWhole', jsonWhole],
@@ -197,6 +209,22 @@ describe('the text readers', () => {
 
 describe('maps read from a reply keep "__proto__" an ordinary key', () => {
   const proto = (inner: string) => JSON.parse(`{"__proto__": ${inner}}`) as unknown;
+
+  test.each([
+    ['mapOf', (v: unknown) => mapOf(v)],
+    ['listOf', (v: unknown) => listOf([v])[0]],
+  ])('%s copies into a map with no prototype, "__proto__" an own key', (_name, copy) => {
+    const map = copy(JSON.parse('{"__proto__": {"polluted": "yes"}, "name": "n"}'));
+    expect(Object.getPrototypeOf(map)).toBeNull();
+    expect(Object.keys(map)).toEqual(['__proto__', 'name']);
+    expect(map.polluted).toBeUndefined();
+    // nothing comes by inheritance: no toString, no constructor
+    expect(['toString', 'constructor', 'hasOwnProperty'].map((k) => map[k])).toEqual([
+      undefined,
+      undefined,
+      undefined,
+    ]);
+  });
 
   test('field errors, a saved filter and the query it sends', () => {
     const e = ApiException.from(

@@ -134,10 +134,24 @@ export function truthy(value: unknown): boolean {
   return value === true || value === 1 || value === '1' || value === 'true';
 }
 
-/** The map items of a list, each copied into a new map; anything else gives an empty list. */
+/**
+ * A copy of a map's own entries into a map without a prototype. Entries are set one by one on the
+ * new map, never spread into `{}` (a spread compiled to assignments sets the prototype on a
+ * "__proto__" key), so that key stays an ordinary entry and nothing is supplied by inheritance.
+ */
+function ownCopy(value: JsonMap): JsonMap {
+  const out = keyedMap();
+  for (const key of Object.keys(value)) out[key] = value[key];
+  return out;
+}
+
+/**
+ * The map items of a list, each copied into a new map without a prototype; anything else gives
+ * an empty list.
+ */
 export function listOf(value: unknown): JsonMap[] {
   if (!Array.isArray(value)) return [];
-  return value.filter(isJsonMap).map((item) => ({ ...item }));
+  return value.filter(isJsonMap).map(ownCopy);
 }
 
 /** A list unchanged, a map's values as a new list, anything else an empty list. */
@@ -184,9 +198,9 @@ export function jsonWhole(value: unknown): number | undefined {
   return digitsInt(value);
 }
 
-/** A copy of a map; anything else gives an empty map. */
+/** A copy of a map without a prototype; anything else gives an empty map (also without one). */
 export function mapOf(value: unknown): JsonMap {
-  return isJsonMap(value) ? { ...value } : {};
+  return isJsonMap(value) ? ownCopy(value) : keyedMap();
 }
 
 /**
@@ -201,6 +215,15 @@ export function textListOf(value: unknown): string[] {
     if (t !== '') out.push(t);
   }
   return out;
+}
+
+/**
+ * Like `textListOf`, but every entry keeps its place: a null or empty entry stays as the empty text
+ * (an address list whose positions the server's field errors name, "to.2").
+ */
+export function textEntriesOf(value: unknown): string[] {
+  if (!Array.isArray(value)) return [];
+  return (value as unknown[]).map((item) => trimmedText(item));
 }
 
 // ---- Key order of a JSON text
@@ -334,4 +357,22 @@ class KeyScanner {
     if (j === i) throw new ScanError();
     return j;
   }
+}
+
+/**
+ * The text form of each entry of a list, untrimmed and in order, with every entry kept (null reads
+ * as the empty text); anything that is not a list gives an empty list. `textListOf` trims and drops.
+ */
+export function rawTextListOf(value: unknown): string[] {
+  if (!Array.isArray(value)) return [];
+  return (value as unknown[]).map(textForm);
+}
+
+/**
+ * A decimal written in its shortest exact form, always with a fraction: 5 is "5.0", 77.5946 stays
+ * "77.5946". For query values and form parts that the server reads as decimals.
+ */
+export function decimalText(value: number): string {
+  const text = `${value}`;
+  return Number.isInteger(value) && !/e/i.test(text) ? `${text}.0` : text;
 }

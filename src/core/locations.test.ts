@@ -27,11 +27,18 @@ test.each([
   ['a custom list with a slash', customListPath('a/b'), '/x/a%2Fb'],
   ['a dot-dot slug', customListPath('..'), '/dashboard'],
   ['a record link', openLinkPath('leads', 'Ab3_x-9QwErTyU12'), '/open/leads/Ab3_x-9QwErTyU12'],
+  // the title is encoded twice: the router decodes query values twice
   [
     'a map with its title',
     recordMapPath('leads', 'Leads & more'),
-    '/visual/map/leads?title=Leads%20%26%20more',
+    '/visual/map/leads?title=Leads%2520%2526%2520more',
   ],
+  [
+    'a map titled with a percent',
+    recordMapPath('leads', '100% sure'),
+    '/visual/map/leads?title=100%2525%2520sure',
+  ],
+  ['a map titled like an escape', recordMapPath('leads', '%41'), '/visual/map/leads?title=%252541'],
   ['a sequence of a record', sequenceRecordPath('contacts', 9), '/sequences/contacts/9'],
   ['a social chat', socialChatPath(12), '/chats/social/12'],
 ])('%s', (_, location, expected) => {

@@ -38,6 +38,7 @@ export const recordNewPath = (module: string) => at`/r/${module}/new`;
 export const recordAiPath = (module: string, id: Segment) => at`/r/${module}/${id}/ai`;
 export const recordConvertPath = (module: string, id: Segment) => at`/r/${module}/${id}/convert`;
 export const drillPath = (module: string) => at`/drill/${module}`;
+export const homeListPath = (list: string) => at`/home-list/${list}`;
 
 /**
  * A drill list location with its filters and title in the query. The router decodes a query value
@@ -65,7 +66,8 @@ export const productLinesPath = (query: Readonly<Record<string, string>>) =>
 /** The map of a module's records, titled with its plural label. */
 export function recordMapPath(module: string, title: string): AppLocation {
   const path = at`/visual/map/${module}`;
-  return path === fallbackLocation ? path : (`${path}?title=${encodeURIComponent(title)}` as AppLocation);
+  // the title is encoded twice, as the router decodes query values twice (see drillListPath)
+  return path === fallbackLocation ? path : withQuery(path, { title });
 }
 
 /** The deals behind a forecast figure; its opener hands it the figure as an extra. */

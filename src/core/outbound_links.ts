@@ -1,8 +1,8 @@
 // Links out of the app: `openExternal` and the builders of phone, e-mail, SMS and chat links.
 // Numbers, addresses and texts come from records and server replies, so each goes into its link
 // percent-encoded: a "?", "#", "&" or "," in them can never add a recipient or a parameter.
-import { createLinkOpener } from '@/core/platform/link_opener';
-import type { LinkOpener } from '@/core/platform/link_opener_host';
+import { decimalText } from './json';
+import { createLinkOpener, type LinkOpener } from '@/core/platform';
 import { safeExternalUri, safeWebUri } from './safe_links';
 
 let _opener: LinkOpener | undefined;
@@ -90,11 +90,12 @@ export function dialUri(number: string | null | undefined): string | undefined {
 
 /**
  * The click-to-chat link of a number kept as it was stored: the whole text is one percent-encoded
- * path segment, so a "/", "?" or "#" in it cannot add a path or a query. Undefined for an empty one.
+ * path segment, so a "/", "?" or "#" in it cannot add a path or a query. Undefined for an empty one,
+ * and for one made only of dots: "." and ".." are path steps that would lead to the chat site's root.
  */
 export function chatUriAsStored(number: string | null | undefined): string | undefined {
   const n = (number ?? '').trim();
-  return n ? `${clickToChatAddress}${encodePart(n)}` : undefined;
+  return n && !/^\.+$/.test(n) ? `${clickToChatAddress}${encodePart(n)}` : undefined;
 }
 
 /** An `sms:` link without a recipient that carries a message, for the user to choose whom to send it. */
@@ -105,4 +106,12 @@ export function smsMessageUri(body: string): string {
 /** The click-to-chat link without a number that carries a message: the user picks the chat. */
 export function chatMessageUri(text: string): string {
   return `${clickToChatAddress}?text=${encodeURIComponent(text)}`;
+}
+
+/** The web maps site whose `/maps/dir/` page gives directions. */
+export const webMapsAddress = 'https://www.google.com';
+
+/** A web maps directions link to a place: `/maps/dir/?api=1&destination=<lat>,<lng>`. */
+export function directionsUri(lat: number, lng: number): string {
+  return `${webMapsAddress}/maps/dir/?api=1&destination=${decimalText(lat)},${decimalText(lng)}`;
 }

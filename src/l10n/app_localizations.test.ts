@@ -70,7 +70,7 @@ test.each([
 });
 
 test('the two-step set-up text names the website host on a line of its own', () => {
-  expect(l10n.loginSetup2fa('Two-step sign-in is required.')).toMatch(
+  expect(l10n.loginSetup2fa('Two-step sign-in is required.', 'app.corvane.test')).toMatch(
     /^Two-step sign-in is required\.\n\nSet up two-step sign-in on the website \([^()\s]+\), then sign in here\.$/,
   );
 });

@@ -1,4 +1,4 @@
-import { setMoneyCurrency, setMoneyFormat } from '@/core/format/money';
+import { setMoneyCurrency, setMoneyFormat } from '@/core/format';
 
 import { AmountInputFormatter } from './amount_input';
 

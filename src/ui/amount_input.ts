@@ -3,7 +3,7 @@
 //
 //   const fmt = useMemo(() => new AmountInputFormatter(), []);
 //   <TextInput value={text} onChangeText={(t) => setText(fmt.apply(text, t))} />
-import { _plainAmount, _writesDecimalComma, companyMoneyFormat, stripCurrency } from '@/core/format/money';
+import { _plainAmount, _writesDecimalComma, companyMoneyFormat, stripCurrency } from '@/core/format';
 
 export interface TextEditingValue {
   text: string;

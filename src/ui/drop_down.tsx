@@ -1,11 +1,12 @@
 // The kit's choice of one option: a read-only field showing the choice, which opens a menu of the
 // options under it. Options may be disabled or carry a colour dot; a "none" entry may come first.
 // The field carries the given `testID`, each entry `<testID>-option-<value>` (`-option-none`).
-import { useState } from 'react';
+import { type ReactNode, useEffect, useState } from 'react';
 import { type LayoutChangeEvent, StyleSheet, Text, type TextStyle, View, type ViewStyle } from 'react-native';
-import { Menu, TextInput, TouchableRipple } from 'react-native-paper';
+import { Menu, type MenuProps, TextInput, TouchableRipple } from 'react-native-paper';
 
 import { AppIcon } from './icons';
+import { menuTakesKeys } from './modal_layer';
 import type { Colour } from './palette';
 import { fontOf, useAppThemeStyles } from './theme';
 
@@ -34,7 +35,7 @@ export interface DropDownProps<T extends string | number> {
 }
 
 /**
- * The open state of a toolkit menu, for `<Menu key={menu.key} visible={menu.open} …>`. Each opening
+ * The open state of a toolkit menu, for `<OpeningMenu menu={menu} …>`. Each opening
  * mounts a fresh menu: the toolkit's menu plays a closing animation when it is first drawn closed
  * and after every close, and the end of that animation takes the entries away even when the menu
  * was opened again meanwhile. A menu opened within that moment (just after its screen appeared,
@@ -48,6 +49,27 @@ export function useMenuOpening() {
     show: () => setState((s) => (s.open ? s : { open: true, key: s.key + 1 })),
     hide: () => setState((s) => (s.open ? { ...s, open: false } : s)),
   };
+}
+
+export type MenuOpening = ReturnType<typeof useMenuOpening>;
+
+/**
+ * The toolkit's menu, opened and closed by a `useMenuOpening` state; every menu of the app is one.
+ * Until it is first opened only its anchor is drawn: the toolkit's menu, drawn closed, plays its
+ * closing step, and the end of that step puts the focus on the anchor, so every screen with a menu
+ * took the focus (and scrolled to it) just after it appeared.
+ */
+export function OpeningMenu({
+  menu,
+  ...props
+}: Omit<MenuProps, 'visible' | 'onDismiss' | 'theme'> & { menu: MenuOpening }) {
+  // while open, Escape closes the menu and not the sheet it was opened from
+  useEffect(() => (menu.open ? menuTakesKeys() : undefined), [menu.open]);
+  if (menu.key === 0) {
+    // the same wrapper the toolkit's menu puts around its anchor, so nothing moves when it mounts
+    return <View collapsable={false}>{props.anchor as ReactNode}</View>;
+  }
+  return <Menu key={menu.key} visible={menu.open} onDismiss={menu.hide} {...props} />;
 }
 
 function Dot({ colour }: { colour: Colour }) {
@@ -151,10 +173,8 @@ export function DropDown<T extends string | number>({
   );
 
   return (
-    <Menu
-      key={menu.key}
-      visible={open}
-      onDismiss={menu.hide}
+    <OpeningMenu
+      menu={menu}
       anchor={field}
       anchorPosition="bottom"
       contentStyle={[theme.kit.menu, width ? { width } : null]}
@@ -186,7 +206,7 @@ export function DropDown<T extends string | number>({
           contentStyle={styles.itemContent}
         />
       ))}
-    </Menu>
+    </OpeningMenu>
   );
 }
 

@@ -1,6 +1,8 @@
-// Material icon names as screens write them (underscored, with _outlined / _rounded variants) and the
-// MaterialIcons glyphs of @expo/vector-icons that draw them. The glyph set has few outlined variants;
-// where one is missing the nearest glyph is chosen here, in this one table.
+// The app's one icon component and the toolkit's: Material icon names as screens write them
+// (underscored, with _outlined / _rounded variants) and the MaterialIcons glyphs of @expo/vector-icons
+// that draw them, and the community set's names the toolkit's controls use. Either name works in
+// either place. The glyph set has few outlined variants; where one is missing the nearest glyph is
+// chosen here, in this one table.
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { createElement } from 'react';
@@ -56,8 +58,8 @@ function has(name: string): name is GlyphName {
   return Object.prototype.hasOwnProperty.call(MaterialIcons.glyphMap, name);
 }
 
-/** The glyph for a Material icon name (either spelling: "error_outline" or "error-outline"). */
-export function glyphFor(name: string): GlyphName {
+/** The Material glyph of a name (either spelling), or undefined when the set has none near it. */
+function materialGlyph(name: string): GlyphName | undefined {
   const key = name.replace(/-/g, '_');
   const chosen = nearest[key];
   if (chosen) return chosen;
@@ -67,7 +69,34 @@ export function glyphFor(name: string): GlyphName {
   if (has(outline)) return outline;
   const plain = dashed.replace(/-(outlined|outline|rounded|sharp)$/, '');
   if (has(plain)) return plain;
-  return fallback;
+  return undefined;
+}
+
+/** The glyph for a Material icon name (either spelling: "error_outline" or "error-outline"). */
+export function glyphFor(name: string): GlyphName {
+  return materialGlyph(name) ?? fallback;
+}
+
+type ToolkitGlyph = keyof typeof MaterialCommunityIcons.glyphMap;
+
+function hasToolkit(name: string): name is ToolkitGlyph {
+  return Object.prototype.hasOwnProperty.call(MaterialCommunityIcons.glyphMap, name);
+}
+
+/**
+ * Where a name is drawn from: the toolkit's controls name their icons in the community set
+ * ("dots-vertical"), the app's own in Material's ("chevron_left"); each is drawn from the set that
+ * has it, the caller's first. Undefined when neither has it (it would show as "?").
+ */
+export function iconSource(
+  name: string,
+  first: 'material' | 'toolkit',
+): { set: 'material'; glyph: GlyphName } | { set: 'toolkit'; glyph: ToolkitGlyph } | undefined {
+  const material = materialGlyph(name);
+  if (first === 'toolkit' && hasToolkit(name)) return { set: 'toolkit', glyph: name };
+  if (material) return { set: 'material', glyph: material };
+  if (hasToolkit(name)) return { set: 'toolkit', glyph: name };
+  return undefined;
 }
 
 export interface AppIconProps {
@@ -87,12 +116,23 @@ export interface AppIconProps {
 export function AppIcon({ name, size = 24, color, style, testID, label }: AppIconProps) {
   const a11y =
     label === undefined ? decorative : { accessibilityRole: 'image' as const, accessibilityLabel: label };
-  return createElement(MaterialIcons, { name: glyphFor(name), size, color, style, testID, ...a11y });
+  const source = iconSource(name, 'material');
+  if (source?.set === 'toolkit') {
+    return createElement(MaterialCommunityIcons, { name: source.glyph, size, color, style, testID, ...a11y });
+  }
+  return createElement(MaterialIcons, {
+    name: source?.glyph ?? fallback,
+    size,
+    color,
+    style,
+    testID,
+    ...a11y,
+  });
 }
 
 /**
- * The icons of the toolkit's own controls (icon buttons, the floating button, text-field icons).
- * The control carries the label, so its icon is hidden from screen readers.
+ * The icons of the toolkit's own controls (icon buttons, the floating button, text-field icons),
+ * by either set's name. The control carries the label, so its icon is hidden from screen readers.
  */
 export function ToolkitIcon({
   name,
@@ -109,19 +149,22 @@ export function ToolkitIcon({
   allowFontScaling?: boolean;
   testID?: string;
 }) {
-  return createElement(MaterialCommunityIcons, {
-    name: name as keyof typeof MaterialCommunityIcons.glyphMap,
+  const source = iconSource(name, 'toolkit');
+  const props = {
     color,
     size,
     allowFontScaling,
     testID,
     selectable: false,
-    pointerEvents: 'none',
+    pointerEvents: 'none' as const,
     style: {
       transform: [{ scaleX: direction === 'rtl' ? -1 : 1 }],
       lineHeight: size,
       backgroundColor: 'transparent',
     },
     ...decorative,
-  });
+  };
+  return source?.set === 'toolkit'
+    ? createElement(MaterialCommunityIcons, { name: source.glyph, ...props })
+    : createElement(MaterialIcons, { name: source?.glyph ?? fallback, ...props });
 }

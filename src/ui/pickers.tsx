@@ -4,12 +4,12 @@
 //
 // Days go in and come out as "yyyy-MM-dd" texts of the phone's calendar (`calendar_day.ts`);
 // dismissing a picker answers undefined. Screens use these and never the picker package itself.
-import { useState } from 'react';
-import { View } from 'react-native';
-import { Button } from 'react-native-paper';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { Platform, View } from 'react-native';
+import { Button, ThemeProvider } from 'react-native-paper';
 import { DatePickerModalContent, en, registerTranslation, TimePicker } from 'react-native-paper-dates';
 
-import { dayStart, dayText } from '@/core/format/calendar_day';
+import { dayStart, dayText } from '@/core/format';
 import { l10n } from '@/l10n/app_localizations';
 
 import { openDialog, openFullScreen } from './sheet_host';
@@ -53,7 +53,8 @@ export function pickDate(options: { initial?: string } & DateLimits = {}): Promi
         onConfirm={({ date }) => page.close(date ? dayText(date) : undefined)}
       />
     ),
-    { testID: 'date-picker' },
+    // the picker's own header is no heading, so the page is named here
+    { testID: 'date-picker', title: en.selectSingle },
   );
 }
 
@@ -62,29 +63,76 @@ export interface DayRange {
   end: string;
 }
 
+/**
+ * The range calendar as the app shows it. The calendar keeps its typed-entry page in the page
+ * while the days show, see-through and untouchable; on the web its inputs would still take the
+ * focus and reach screen readers without a name, so while they cannot be touched they are taken
+ * out of both. The faded "Start" and "End" of the header are drawn from the stronger text colour,
+ * so they stay readable on the page.
+ */
+function RangeCalendar({ children }: { children: ReactNode }) {
+  const theme = useAppThemeStyles();
+  const root = useRef<View>(null);
+  useEffect(() => {
+    if (Platform.OS !== 'web' || typeof MutationObserver === 'undefined') return;
+    const node = root.current as unknown as HTMLElement | null;
+    if (!node) return;
+    const mark = () => {
+      for (const input of Array.from(node.querySelectorAll('input'))) {
+        const away = getComputedStyle(input).pointerEvents === 'none';
+        if (away === (input.getAttribute('aria-hidden') === 'true')) continue;
+        if (away) {
+          input.setAttribute('aria-hidden', 'true');
+          input.tabIndex = -1;
+        } else {
+          input.removeAttribute('aria-hidden');
+          input.removeAttribute('tabindex');
+        }
+      }
+    };
+    mark();
+    const watch = new MutationObserver(mark);
+    watch.observe(node, {
+      subtree: true,
+      childList: true,
+      attributes: true,
+      attributeFilter: ['class', 'style'],
+    });
+    return () => watch.disconnect();
+  }, []);
+  const strongerHeader = { ...theme, colors: { ...theme.colors, onSurfaceVariant: theme.colors.onSurface } };
+  return (
+    <View ref={root} style={{ flex: 1 }}>
+      <ThemeProvider theme={strongerHeader}>{children}</ThemeProvider>
+    </View>
+  );
+}
+
 /** Asks for a range of days; undefined when dismissed or when it was saved without both ends. */
 export function pickDateRange(
   options: { start?: string; end?: string } & DateLimits = {},
 ): Promise<DayRange | undefined> {
   return openFullScreen<DayRange>(
     (page) => (
-      <DatePickerModalContent
-        mode="range"
-        locale={locale}
-        startDate={dayStart(options.start)}
-        endDate={dayStart(options.end)}
-        validRange={validRange(options)}
-        disableSafeTop
-        disableStatusBar
-        onDismiss={() => page.close(undefined)}
-        onConfirm={({ startDate, endDate }) => {
-          const start = startDate ? dayText(startDate) : undefined;
-          const end = endDate ? dayText(endDate) : undefined;
-          page.close(start && end ? { start, end } : undefined);
-        }}
-      />
+      <RangeCalendar>
+        <DatePickerModalContent
+          mode="range"
+          locale={locale}
+          startDate={dayStart(options.start)}
+          endDate={dayStart(options.end)}
+          validRange={validRange(options)}
+          disableSafeTop
+          disableStatusBar
+          onDismiss={() => page.close(undefined)}
+          onConfirm={({ startDate, endDate }) => {
+            const start = startDate ? dayText(startDate) : undefined;
+            const end = endDate ? dayText(endDate) : undefined;
+            page.close(start && end ? { start, end } : undefined);
+          }}
+        />
+      </RangeCalendar>
     ),
-    { testID: 'date-range-picker' },
+    { testID: 'date-range-picker', title: en.selectRange },
   );
 }
 

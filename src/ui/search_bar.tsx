@@ -12,18 +12,24 @@ export function SearchBar({
   value,
   onChangeText,
   onClear,
+  onSubmit,
   placeholder,
   testID,
   style,
+  autoFocus = false,
 }: {
   value: string;
   onChangeText: (text: string) => void;
   /** Runs on the clear button; without it the button just empties the text. */
   onClear?: () => void;
+  /** Runs on the keyboard's search key with the text as it stands. */
+  onSubmit?: (text: string) => void;
   placeholder: string;
   /** The text field's; the clear button is `<testID>-clear`. */
   testID: string;
   style?: ViewStyle;
+  /** Takes the focus when it appears (a picker whose first step is typing). */
+  autoFocus?: boolean;
 }) {
   const { searchBar } = useAppThemeStyles().kit;
   return (
@@ -45,6 +51,8 @@ export function SearchBar({
         accessibilityLabel={placeholder}
         placeholderTextColor={searchBar.hint}
         returnKeyType="search"
+        autoFocus={autoFocus}
+        onSubmitEditing={onSubmit ? () => onSubmit(value) : undefined}
         style={{ flex: 1, paddingVertical: 10, paddingHorizontal: 8, ...searchBar.text }}
       />
       {value !== '' ? (

@@ -1,5 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { Pressable, Text } from 'react-native';
+import { DeviceEventEmitter, Pressable, Text } from 'react-native';
 
 import { renderWithKit } from '../../test/kit_test_utils';
 import {
@@ -36,11 +36,11 @@ function PickSheet({ sheet }: { sheet: SheetControl<string> }) {
 type Kind = 'sheet' | 'dialog' | 'full';
 const openers = { sheet: openSheet<string>, dialog: openDialog<string>, full: openFullScreen<string> };
 
-function open(kind: Kind, height?: number) {
+function open(kind: Kind, height?: number, title?: string) {
   const opener = openers[kind];
   let answer: Promise<string | undefined> = Promise.resolve(undefined);
   act(() => {
-    answer = opener((s) => <PickSheet sheet={s} />, { testID: 'pick', height });
+    answer = opener((s) => <PickSheet sheet={s} />, { testID: 'pick', height, title });
   });
   return answer;
 }
@@ -118,4 +118,64 @@ test('a full-screen page fills the screen and pads itself below the status bar',
   void open('full');
   expect(screen.getByTestId('pick-surface')).toHaveStyle({ flex: 1, paddingTop: 24 });
   expect(screen.queryByTestId('pick-handle')).toBeNull();
+});
+
+test('a dialog kept on a tap outside still closes by the back button', async () => {
+  renderWithKit(<Text>page</Text>);
+  let answer: Promise<string | undefined> = Promise.resolve(undefined);
+  act(() => {
+    answer = openDialog<string>((s) => <PickSheet sheet={s} />, { testID: 'pick', keepOnTapOutside: true });
+  });
+  fireEvent.press(screen.getByTestId('pick-backdrop'));
+  expect(screen.getByText('Blue')).toBeOnTheScreen();
+  act(() => {
+    dismissTop();
+  });
+  await expect(answer).resolves.toBeUndefined();
+});
+
+test.each(['sheet', 'dialog', 'full'] as const)(
+  "a %s is a named dialog, and the page behind is out of the reader's reach until it closes",
+  async (kind) => {
+    renderWithKit(<Text>page</Text>);
+    expect(screen.getByText('page')).toBeOnTheScreen();
+    const answer = open(kind, undefined, 'Pick a colour');
+    const dialog = screen.getByTestId('pick-surface');
+    expect(dialog).toHaveProp('role', 'dialog');
+    expect(dialog).toHaveProp('aria-modal', true);
+    expect(dialog).toHaveAccessibleName('Pick a colour');
+    expect(screen.queryByText('page')).toBeNull();
+    expect(screen.getByText('page', { includeHiddenElements: true })).toBeOnTheScreen();
+
+    fireEvent.press(screen.getByText('Blue'));
+    await expect(answer).resolves.toBe('blue');
+    expect(screen.getByText('page')).toBeOnTheScreen();
+  },
+);
+
+test('a sheet under another is out of reach; the back button closes the top one, unless it is busy', async () => {
+  renderWithKit(<Text>page</Text>);
+  const first = open('sheet', undefined, 'First');
+  let second: Promise<number | undefined> = Promise.resolve(undefined);
+  act(() => {
+    second = openDialog<number>((d) => <PickSheet sheet={d as unknown as SheetControl<string>} />, {
+      title: 'Second',
+    });
+  });
+  expect(screen.queryByTestId('pick-surface')).toBeNull();
+  expect(screen.getByTestId('dialog-surface')).toHaveAccessibleName('Second');
+
+  fireEvent.press(screen.getByText('Save'));
+  act(() => {
+    DeviceEventEmitter.emit('hardwareBackPress');
+  });
+  expect(screen.getByTestId('dialog-surface')).toHaveAccessibleName('Second');
+  fireEvent.press(screen.getByText('Saved'));
+  act(() => {
+    DeviceEventEmitter.emit('hardwareBackPress');
+  });
+  await expect(second).resolves.toBeUndefined();
+  expect(screen.getByTestId('pick-surface')).toHaveAccessibleName('First');
+  fireEvent.press(screen.getByText('Blue'));
+  await expect(first).resolves.toBe('blue');
 });

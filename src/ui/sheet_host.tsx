@@ -6,14 +6,31 @@
 // The promise gives the value passed to `close`, or undefined when the user dismissed it (backdrop,
 // back button). While a sheet is busy (`sheet.setBusy(true)` around its save) it refuses to be
 // dismissed, whatever its kind; `close` from the sheet itself always works. `<SheetHost/>` is mounted once by the app
-// root, inside the toolkit's provider.
-import { Children, type ReactNode, useEffect, useMemo, useState } from 'react';
-import { Animated, Keyboard, PanResponder, StyleSheet, View } from 'react-native';
-import { Modal, Portal } from 'react-native-paper';
+// root, inside the toolkit's provider, and the app's pages inside `<BehindSheets>`.
+//
+// Every kind is modal: a dialog named by its heading (or the `title` given), the focus moved in on
+// open and back to its opener on close, Tab kept inside and Escape as back on the web, and all
+// behind it (the app and any sheet below) out of reach: `inert` on the web, hidden from the screen
+// reader on Android.
+import { Children, type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import {
+  Animated,
+  BackHandler,
+  Easing,
+  Keyboard,
+  PanResponder,
+  Platform,
+  Pressable,
+  StyleSheet,
+  View,
+  type AccessibilityProps,
+} from 'react-native';
+import { Portal, Surface } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useStore } from 'zustand';
 import { createStore } from 'zustand/vanilla';
 
+import { focusedElement, useHistoryBack, useModalLayer } from './modal_layer';
 import { useAppThemeStyles } from './theme';
 
 export interface SheetControl<T> {
@@ -32,6 +49,10 @@ interface Entry {
   busy: boolean;
   testID?: string;
   height?: number;
+  keepOnTapOutside: boolean;
+  title?: string;
+  /** What had the focus when it opened, which gets it back on close. */
+  opener: unknown;
   render: (control: SheetControl<unknown>) => ReactNode;
   control: SheetControl<unknown>;
 }
@@ -53,12 +74,19 @@ export interface OpenOptions {
   busy?: boolean;
   /** A fixed height for a sheet or dialog (a picker that must not jump as its content changes). */
   height?: number;
+  /** A tap outside does not close it; the back button (Escape on the web) still does. */
+  keepOnTapOutside?: boolean;
+  /**
+   * The name screen readers give the sheet, for one without a heading of its own; otherwise it is
+   * named by its first heading.
+   */
+  title?: string;
 }
 
 function open<T>(
   kind: Kind,
   render: (control: SheetControl<T>) => ReactNode,
-  { testID, busy = false, height }: OpenOptions,
+  { testID, busy = false, height, title, keepOnTapOutside = false }: OpenOptions,
 ): Promise<T | undefined> {
   return new Promise<T | undefined>((resolve) => {
     const id = nextId++;
@@ -83,6 +111,9 @@ function open<T>(
       busy,
       testID,
       height,
+      keepOnTapOutside,
+      title,
+      opener: focusedElement(),
       render: render as (control: SheetControl<unknown>) => ReactNode,
       control: control as SheetControl<unknown>,
     };
@@ -191,16 +222,59 @@ function DragToClose({
   );
 }
 
-function EntryView({ entry }: { entry: Entry }) {
+/**
+ * Props that take a view and all inside it out of reach while a sheet covers it: `inert` on the web
+ * (no focus, no tap, not read), hidden from the screen reader on Android.
+ */
+function coveredProps(covered: boolean): AccessibilityProps & { inert?: boolean } {
+  if (Platform.OS === 'web') return covered ? { inert: true } : {};
+  return covered
+    ? { importantForAccessibility: 'no-hide-descendants', accessibilityElementsHidden: true }
+    : { importantForAccessibility: 'auto' };
+}
+
+/** The app's pages, out of reach while any sheet is open over them. */
+export function BehindSheets({ children }: { children: ReactNode }) {
+  const covered = useStore(sheetStore, (s) => s.entries.length > 0);
+  return (
+    <View style={styles.fill} testID="app-pages" {...coveredProps(covered)}>
+      {children}
+    </View>
+  );
+}
+
+const fadeMs = 220;
+
+// the backdrop is no control of its own for the keyboard or the reader
+const backdropHidden: AccessibilityProps & { 'aria-hidden'?: boolean } =
+  Platform.OS === 'web' ? { 'aria-hidden': true } : { importantForAccessibility: 'no' };
+
+function EntryView({ entry, top }: { entry: Entry; top: boolean }) {
   const theme = useAppThemeStyles();
   const insets = useSafeAreaInsets();
   const testID = entry.testID ?? entry.kind;
-  const dismiss = () => {
-    if (!entry.busy) entry.control.close(undefined);
-  };
-  const { kind, height } = entry;
+  const { kind, height, busy, control } = entry;
+  const dismiss = useCallback(() => {
+    if (!busy) control.close(undefined);
+  }, [busy, control]);
   // a sheet rises above the keyboard, so the field being typed in stays in sight
   const keyboard = useKeyboardHeight();
+  const [opacity] = useState(() => new Animated.Value(0));
+  useEffect(() => {
+    Animated.timing(opacity, {
+      toValue: 1,
+      duration: fadeMs,
+      easing: Easing.out(Easing.cubic),
+      useNativeDriver: Platform.OS !== 'web',
+    }).start();
+  }, [opacity]);
+  const surface = useRef<View>(null);
+  const { labelledBy } = useModalLayer(surface, {
+    top,
+    opener: entry.opener,
+    onEscape: dismiss,
+    titled: entry.title !== undefined,
+  });
   const wrapper = useMemo(() => wrapperStyles[kind], [kind]);
   const fixed = height !== undefined ? { height } : null;
   const container =
@@ -220,44 +294,82 @@ function EntryView({ entry }: { entry: Entry }) {
               paddingBottom: Math.max(insets.bottom, keyboard),
             },
           ];
+  const margins = kind === 'dialog' ? { marginTop: insets.top, marginBottom: insets.bottom } : null;
   return (
-    <Modal
-      visible
-      testID={testID}
-      dismissable={!entry.busy}
-      dismissableBackButton={!entry.busy}
-      onDismiss={dismiss}
-      style={wrapper}
-      contentContainerStyle={container}
-    >
-      {kind === 'sheet' ? (
-        <DragToClose onClose={dismiss} busy={entry.busy} fill={height !== undefined}>
-          <View style={styles.handleRow} testID={`${testID}-handle`}>
-            <View style={[styles.handle, { backgroundColor: theme.kit.sheet.handle }]} />
-          </View>
-          <EntryContent entry={entry} />
-        </DragToClose>
-      ) : (
-        <EntryContent entry={entry} />
-      )}
-    </Modal>
+    <View style={StyleSheet.absoluteFill} testID={testID} {...coveredProps(!top)}>
+      {/* a tap outside dismisses; the keys and the reader reach it as back and Escape instead */}
+      <Animated.View style={[StyleSheet.absoluteFill, { opacity }]}>
+        <Pressable
+          testID={`${testID}-backdrop`}
+          onPress={entry.keepOnTapOutside ? undefined : dismiss}
+          disabled={busy || entry.keepOnTapOutside}
+          focusable={false}
+          {...backdropHidden}
+          style={[styles.fill, { backgroundColor: theme.colors.backdrop }]}
+        />
+      </Animated.View>
+      <View style={[styles.wrapper, margins, wrapper]} pointerEvents="box-none" testID={`${testID}-wrapper`}>
+        <Surface
+          ref={surface}
+          testID={`${testID}-surface`}
+          role="dialog"
+          aria-modal
+          aria-label={entry.title}
+          aria-labelledby={entry.title === undefined ? labelledBy : undefined}
+          tabIndex={-1}
+          onAccessibilityEscape={dismiss}
+          style={[{ opacity }, styles.content, container]}
+          container
+        >
+          {kind === 'sheet' ? (
+            <DragToClose onClose={dismiss} busy={busy} fill={height !== undefined}>
+              <View style={styles.handleRow} testID={`${testID}-handle`}>
+                <View style={[styles.handle, { backgroundColor: theme.kit.sheet.handle }]} />
+              </View>
+              <EntryContent entry={entry} />
+            </DragToClose>
+          ) : (
+            <EntryContent entry={entry} />
+          )}
+        </Surface>
+      </View>
+    </View>
   );
 }
 
 const wrapperStyles = StyleSheet.create({
-  sheet: { justifyContent: 'flex-end', marginBottom: 0 },
+  sheet: { justifyContent: 'flex-end' },
   dialog: { paddingHorizontal: 40, paddingVertical: 24 },
   // the page draws under the system bars and pads itself by the insets
-  full: { justifyContent: 'flex-start', marginTop: 0, marginBottom: 0 },
+  full: { justifyContent: 'flex-start' },
 });
+
+/** The hardware back button dismisses the topmost sheet, and does nothing else while one is busy. */
+function useBackButton(open: boolean) {
+  useEffect(() => {
+    if (!open) return;
+    const sub = BackHandler.addEventListener('hardwareBackPress', () => {
+      dismissTop();
+      return true;
+    });
+    return () => sub.remove();
+  }, [open]);
+}
+
+/** Closes every sheet that is not busy, answering nothing (the page under them has gone). */
+function closeIdleSheets(): void {
+  for (const e of [...sheetStore.getState().entries].reverse()) if (!e.busy) e.control.close(undefined);
+}
 
 export function SheetHost() {
   const entries = useStore(sheetStore, (s) => s.entries);
+  useBackButton(entries.length > 0);
+  useHistoryBack(entries.length > 0, closeIdleSheets);
   if (entries.length === 0) return null;
   return (
     <Portal>
-      {entries.map((e) => (
-        <EntryView key={e.id} entry={e} />
+      {entries.map((e, i) => (
+        <EntryView key={e.id} entry={e} top={i === entries.length - 1} />
       ))}
     </Portal>
   );
@@ -268,4 +380,6 @@ const styles = StyleSheet.create({
   handle: { width: 32, height: 4, borderRadius: 2 },
   full: { flex: 1, justifyContent: 'flex-start' },
   fill: { flex: 1 },
+  wrapper: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, justifyContent: 'center' },
+  content: { justifyContent: 'center' },
 });

@@ -6,6 +6,7 @@ import { Button } from 'react-native-paper';
 import { GlassPane } from './glass';
 import { AppIcon } from './icons';
 import type { Colour } from './palette';
+import { AppText } from './text';
 import { fontOf, useAppThemeStyles } from './theme';
 
 /** The standard card: a raised glass pane of radius 20. */
@@ -54,14 +55,18 @@ export function SectionHeader({
         paddingBottom: 8,
       }}
     >
-      <Text
-        accessibilityRole="header"
-        style={{ ...theme.fonts.titleMedium, ...fontOf(800), color: theme.palette.text, flex: 1 }}
-      >
+      <AppText accessibilityRole="header" variant="titleMedium" style={{ ...fontOf(800), flex: 1 }}>
         {title}
-      </Text>
+      </AppText>
       {actionLabel ? (
-        <Button mode="text" compact onPress={onAction} labelStyle={theme.kit.textButton.label}>
+        <Button
+          mode="text"
+          compact
+          onPress={onAction}
+          disabled={!onAction}
+          testID={testID ? `${testID}-action` : undefined}
+          labelStyle={theme.kit.textButton.label}
+        >
           {actionLabel}
         </Button>
       ) : null}
@@ -99,41 +104,44 @@ export function MetricTile({
               <View style={{ width: 6 }} />
             </>
           ) : null}
-          <Text
+          <AppText
             numberOfLines={1}
             ellipsizeMode="tail"
-            style={{ ...fontOf(600), fontSize: 13, color: p.muted, flex: 1 }}
+            variant="label"
+            tone="muted"
+            style={{ ...fontOf(600), fontSize: 13, lineHeight: 18, letterSpacing: 0, flex: 1 }}
           >
             {label}
-          </Text>
+          </AppText>
         </View>
         <View style={{ height: 8 }} />
-        <Text
+        <AppText
           numberOfLines={1}
           adjustsFontSizeToFit
+          variant="headline"
+          align="left"
           style={{
-            ...theme.fonts.headlineSmall,
             ...fontOf(800),
             fontSize: 28,
             lineHeight: 34,
             fontVariant: ['tabular-nums'],
-            color: p.text,
             alignSelf: 'stretch',
-            textAlign: 'left',
           }}
         >
           {value}
-        </Text>
+        </AppText>
         {caption ? (
           <>
             <View style={{ height: 2 }} />
-            <Text
+            <AppText
               numberOfLines={1}
               ellipsizeMode="tail"
-              style={{ ...theme.fonts.bodySmall, ...fontOf(700), color: captionColour ?? p.muted }}
+              variant="caption"
+              tone="muted"
+              colour={captionColour}
             >
               {caption}
-            </Text>
+            </AppText>
           </>
         ) : null}
       </View>

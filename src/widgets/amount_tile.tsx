@@ -3,6 +3,7 @@ import { useState } from 'react';
 import { type LayoutChangeEvent, Text, type TextStyle, View } from 'react-native';
 import { TouchableRipple } from 'react-native-paper';
 
+import { AppText } from '@/ui/text';
 import { useAppThemeStyles } from '@/ui/theme';
 
 /**
@@ -41,26 +42,25 @@ export function AmountTile({
   testID?: string;
 }) {
   const theme = useAppThemeStyles();
-  const p = theme.palette;
   const [width, setWidth] = useState(0);
   const [labelWidth, setLabelWidth] = useState(0);
   const [figureWidth, setFigureWidth] = useState(0);
-  const title: TextStyle = { ...theme.fonts.bodyLarge, color: p.text, ...labelStyle };
   const sub: TextStyle = { ...theme.kit.listTile.subtitle, ...captionStyle };
-  const figureStyle: TextStyle = { ...theme.fonts.bodyLarge, color: p.text, ...amountStyle };
   const fits = amountFits(labelWidth, figureWidth, width);
   const hasAmount = amount !== '';
   const hasCaption = caption !== undefined && caption !== '';
 
   const figure = (
-    <Text
+    <AppText
       testID={figureKey}
       selectable={selectable}
       numberOfLines={1}
-      style={[figureStyle, { textAlign: 'right' }]}
+      variant="bodyLarge"
+      align="right"
+      style={amountStyle}
     >
       {amount}
-    </Text>
+    </AppText>
   );
 
   const body = (
@@ -74,7 +74,9 @@ export function AmountTile({
       }}
     >
       <View style={{ flex: 1 }}>
-        <Text style={title}>{label}</Text>
+        <AppText variant="bodyLarge" style={labelStyle}>
+          {label}
+        </AppText>
         {hasAmount && !fits ? (
           <View style={{ alignSelf: 'stretch' }}>
             {hasCaption ? <Text style={sub}>{caption}</Text> : null}
@@ -110,16 +112,22 @@ export function AmountTile({
           alignItems: 'flex-start',
         }}
       >
-        <Text numberOfLines={1} style={title} onLayout={(e) => setLabelWidth(e.nativeEvent.layout.width)}>
-          {label}
-        </Text>
-        <Text
+        <AppText
           numberOfLines={1}
-          style={figureStyle}
+          variant="bodyLarge"
+          style={labelStyle}
+          onLayout={(e) => setLabelWidth(e.nativeEvent.layout.width)}
+        >
+          {label}
+        </AppText>
+        <AppText
+          numberOfLines={1}
+          variant="bodyLarge"
+          style={amountStyle}
           onLayout={(e) => setFigureWidth(e.nativeEvent.layout.width)}
         >
           {amount}
-        </Text>
+        </AppText>
       </View>
       {onTap ? (
         <TouchableRipple onPress={onTap} accessibilityRole="button">

@@ -72,14 +72,22 @@ export function SwitchRow({
   const theme = useAppThemeStyles();
   return (
     <View style={styles.row}>
-      <View style={styles.text}>
+      {/* a tap on the words turns the switch too; the reader and the keys reach it as the switch */}
+      <Pressable
+        testID={testID ? `${testID}-label` : undefined}
+        accessible={false}
+        focusable={false}
+        disabled={disabled}
+        onPress={() => onChange(!value)}
+        style={styles.text}
+      >
         <AppText variant="bodyLarge">{title}</AppText>
         {subtitle ? (
           <AppText variant="bodySmall" tone="muted">
             {subtitle}
           </AppText>
         ) : null}
-      </View>
+      </Pressable>
       <Switch
         testID={testID}
         accessibilityLabel={title}

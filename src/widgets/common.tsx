@@ -3,7 +3,7 @@ import { Platform, Text, View, type TextStyle } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { ApiException } from '@/core/api_exception';
-import { initials } from '@/core/format/format';
+import { initials } from '@/core/format';
 import { l10n } from '@/l10n/app_localizations';
 import { AppIcon } from '@/ui/icons';
 import { type Colour, type Palette, withOpacity } from '@/ui/palette';
@@ -61,9 +61,15 @@ function colorsFor(status: string, palette: Palette): ChipColours {
 }
 
 /** The fill and text colour of a pill: an explicit colour wins, else the tone of the status word. */
-function chipColours(text: string, palette: Palette, colourKey?: string, colour?: Colour): ChipColours {
+function chipColours(
+  text: string,
+  palette: Palette,
+  colourKey?: string,
+  colour?: Colour,
+  tint = 0.14,
+): ChipColours {
   if (colour) {
-    const fill = withOpacity(colour, 0.14);
+    const fill = withOpacity(colour, tint);
     return { fill, text: palette.inkOn(colour, fill) };
   }
   return colorsFor(colourKey ?? text, palette);
@@ -74,17 +80,20 @@ export function StatusChip({
   text,
   colourKey,
   colour,
+  tint,
   testID,
 }: {
   text: string;
   /** Used for the colour choice instead of the text. */
   colourKey?: string;
   colour?: Colour;
+  /** How strong the explicit colour is behind the text (14 % unless given). */
+  tint?: number;
   testID?: string;
 }) {
   const palette = usePalette();
   if (text === '') return <View testID={testID} style={{ width: 0, height: 0 }} />;
-  const c = chipColours(text, palette, colourKey, colour);
+  const c = chipColours(text, palette, colourKey, colour, tint);
   return (
     <View
       testID={testID}

@@ -4,7 +4,7 @@ import { Text } from 'react-native';
 import { renderWithKit } from '../../test/kit_test_utils';
 
 import { AmountTile, amountFits } from './amount_tile';
-import { FormGrid } from '@/widgets/records/form_grid';
+import { FormGrid } from '@/widgets/records';
 
 test.each([
   [320, 1],

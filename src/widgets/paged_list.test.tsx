@@ -3,7 +3,7 @@ import { NavigationContext } from 'expo-router/react-navigation';
 import type { ComponentProps, ReactElement } from 'react';
 import { Text } from 'react-native';
 
-import { createPager, type Page } from '@/core/lists/record_list';
+import { createPager, type Page } from '@/core/lists';
 import { renderWithKit } from '../../test/kit_test_utils';
 
 import { PagedList } from './paged_list';

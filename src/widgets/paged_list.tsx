@@ -1,5 +1,5 @@
 // The one list view of paged rows: it drives a pager from the scroll position (the next page when
-// the end comes within 400 px), draws the footer (a spinner, or the retry of a failed page), the
+// the end comes within 400 px, or the distance the screen asks for), draws the footer (a spinner, or the retry of a failed page), the
 // first-load spinner, the error and empty views, and pull to refresh.
 import { NavigationContext } from 'expo-router/react-navigation';
 import {
@@ -27,10 +27,12 @@ import { Button } from 'react-native-paper';
 import { useStore } from 'zustand';
 import type { StoreApi } from 'zustand/vanilla';
 
-import { nearEnd, type PagerState } from '@/core/lists/record_list';
+import { nearEnd, type PagerState } from '@/core/lists';
+import { ApiException } from '@/core/api_exception';
 import { l10n } from '@/l10n/app_localizations';
 import { useRefreshEdge } from '@/ui/glass';
 import { AppIcon } from '@/ui/icons';
+import { showSnack } from '@/ui/snack_host';
 import { useAppThemeStyles } from '@/ui/theme';
 import { ErrorView } from '@/widgets/common';
 
@@ -99,18 +101,36 @@ export interface PagedListProps<T> {
     retryIcon?: boolean;
     /**
      * A button that loads the next page: the list then asks a further page only when it is
-     * tapped, never on scrolling.
+     * tapped, never on scrolling, unless `alsoOnScroll`.
      */
-    showMore?: { label: string; testID: string };
+    showMore?: { label: string; testID: string; alsoOnScroll?: boolean; loadingLabel?: string };
   };
+  /** How close to the end the next page is asked for; `loadAheadPx` unless given. */
+  loadAheadPx?: number;
+  /**
+   * A failed next page shows its message in an error snack bar and keeps "Show more", which asks
+   * that page again; after a failed reload that kept its rows, "Show more" waits for a reload that
+   * succeeds. Needs `footer.showMore`.
+   */
+  snackPageErrors?: boolean;
   /** The spinner of the first page. */
   loadingTestID?: string;
   header?: ReactElement | null;
+  /**
+   * Newest at the bottom: the rows are drawn from the end up and the list rests at its end, so a
+   * new row never moves what is read. The header stays above the rows.
+   */
+  inverted?: boolean;
   contentContainerStyle?: StyleProp<ViewStyle>;
   onLayout?: (e: LayoutChangeEvent) => void;
   scrollEventThrottle?: number;
   removeClippedSubviews?: boolean;
   windowSize?: number;
+}
+
+/** A reload that kept the rows shown failed: no next page until a reload succeeds. */
+function reloadFailed(s: PagerState<unknown>): boolean {
+  return s.error !== undefined && s.currentPage === 0 && s.items.length > 0;
 }
 
 /** An always-scrollable area as tall as the space, so pull to refresh works on what it holds. */
@@ -120,7 +140,9 @@ function Scrollable({ children }: { children: ReactNode }) {
 
 export function PagedList<T>(props: PagedListProps<T>) {
   const { pager, footer } = props;
-  const showMore = footer.showMore !== undefined;
+  const showMore = footer.showMore !== undefined && footer.showMore.alsoOnScroll !== true;
+  const snackErrors = props.snackPageErrors === true && footer.showMore !== undefined;
+  const ahead = props.loadAheadPx ?? loadAheadPx;
   const state = usePager(pager);
   const theme = useAppThemeStyles();
   const refreshEdge = useRefreshEdge();
@@ -143,12 +165,22 @@ export function PagedList<T>(props: PagedListProps<T>) {
     (retry: boolean) => {
       if (showMore) return;
       const m = metrics.current;
-      const rows = pager.store.getState().items.length;
+      const s = pager.store.getState();
+      const rows = s.items.length;
       if (!shownNow.current || rows === 0 || m.viewport <= 0 || m.rows !== rows) return;
-      if (nearEnd(m.offset, m.content, m.viewport, loadAheadPx)) void pager.loadMore({ retry });
+      if (snackErrors && reloadFailed(s)) return;
+      if (nearEnd(m.offset, m.content, m.viewport, ahead)) void pager.loadMore({ retry });
     },
-    [pager, showMore],
+    [pager, showMore, snackErrors, ahead],
   );
+
+  // a failed next page says why in a snack bar; the footer keeps "Show more"
+  useEffect(() => {
+    const s = pager.store.getState();
+    if (snackErrors && s.error !== undefined && s.currentPage > 0) {
+      showSnack(ApiException.from(s.error).message, { error: true });
+    }
+  }, [snackErrors, state.error, pager]);
 
   const idle = !state.loading && state.error === undefined && state.currentPage < state.lastPage;
   useEffect(() => {
@@ -203,7 +235,20 @@ export function PagedList<T>(props: PagedListProps<T>) {
 
   const more = state.loading || state.error !== undefined || state.currentPage < state.lastPage;
   const footerView =
-    state.items.length === 0 || !more ? null : state.error !== undefined && !state.loading ? (
+    state.items.length === 0 || !more ? null : snackErrors && footer.showMore && !state.loading ? (
+      <View style={{ alignItems: 'center', paddingVertical: 12 }}>
+        <Button
+          testID={footer.showMore.testID}
+          mode="text"
+          onPress={() => {
+            if (!reloadFailed(pager.store.getState())) void pager.loadMore();
+          }}
+          labelStyle={theme.kit.textButton.label}
+        >
+          {footer.showMore.label}
+        </Button>
+      </View>
+    ) : state.error !== undefined && !state.loading ? (
       <View style={{ alignItems: 'center', paddingVertical: 12 }}>
         <Button
           testID={footer.retryTestID}
@@ -219,15 +264,16 @@ export function PagedList<T>(props: PagedListProps<T>) {
           {footer.retryLabel}
         </Button>
       </View>
-    ) : footer.showMore && !state.loading ? (
+    ) : footer.showMore && (!state.loading || footer.showMore.loadingLabel !== undefined) ? (
       <View style={{ alignItems: 'center', paddingVertical: 12 }}>
         <Button
           testID={footer.showMore.testID}
           mode="text"
+          disabled={state.loading}
           onPress={() => void pager.loadMore()}
           labelStyle={theme.kit.textButton.label}
         >
-          {footer.showMore.label}
+          {state.loading ? footer.showMore.loadingLabel : footer.showMore.label}
         </Button>
       </View>
     ) : (
@@ -236,15 +282,17 @@ export function PagedList<T>(props: PagedListProps<T>) {
       </View>
     );
 
+  const items = state.items as T[];
   return (
     <FlatList
       testID={props.testID}
-      data={state.items as T[]}
+      inverted={props.inverted}
+      data={props.inverted ? [...items].reverse() : items}
       keyExtractor={props.keyOf}
       renderItem={({ item }) => props.renderItem(item)}
-      ListHeaderComponent={props.header ?? null}
+      ListHeaderComponent={props.inverted ? footerView : (props.header ?? null)}
       ListEmptyComponent={empty}
-      ListFooterComponent={footerView}
+      ListFooterComponent={props.inverted ? (props.header ?? null) : footerView}
       contentContainerStyle={props.contentContainerStyle}
       onScroll={onScroll}
       onContentSizeChange={onContentSize}

@@ -11,6 +11,8 @@ import { usePalette } from '@/ui/theme';
 export interface SheetRow {
   key: string;
   title: string;
+  /** A second line under the title. */
+  description?: string;
   testID?: string;
   /** A Material icon name, or a drawn leading element. */
   icon?: string;
@@ -42,8 +44,10 @@ export function SheetList({
           testID={r.testID}
           title={r.title}
           titleStyle={{ color: p.text }}
+          description={r.description}
+          descriptionStyle={{ color: p.muted }}
           accessibilityRole="button"
-          accessibilityLabel={r.title}
+          accessibilityLabel={r.description ? undefined : r.title}
           left={
             r.leading !== undefined
               ? () => r.leading

@@ -1,5 +1,7 @@
-import { PlaceholderScreen } from '@/screens/placeholder_screen';
+import { signedIn } from '@/signed_in';
+
+const AssetsScreen = signedIn((app) => app.AssetsScreen);
 
 export default function Route() {
-  return <PlaceholderScreen name="AssetsScreen" />;
+  return <AssetsScreen />;
 }

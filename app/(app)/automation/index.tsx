@@ -1,5 +1,7 @@
-import { PlaceholderScreen } from '@/screens/placeholder_screen';
+import { signedIn } from '@/signed_in';
+
+const WorkflowsScreen = signedIn((app) => app.WorkflowsScreen);
 
 export default function Route() {
-  return <PlaceholderScreen name="WorkflowsScreen" />;
+  return <WorkflowsScreen />;
 }

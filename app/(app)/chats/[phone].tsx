@@ -1,9 +1,11 @@
 import { useLocalSearchParams } from 'expo-router';
 
 import { param } from '@/router';
-import { PlaceholderScreen } from '@/screens/placeholder_screen';
+import { signedIn } from '@/signed_in';
+
+const WhatsAppChatScreen = signedIn((app) => app.WhatsAppChatScreen);
 
 export default function Route() {
   const p = useLocalSearchParams<{ phone?: string }>();
-  return <PlaceholderScreen name="WhatsAppChatScreen" args={{ phone: param(p.phone) }} />;
+  return <WhatsAppChatScreen phone={param(p.phone)} />;
 }

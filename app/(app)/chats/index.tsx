@@ -1,5 +1,7 @@
-import { PlaceholderScreen } from '@/screens/placeholder_screen';
+import { signedIn } from '@/signed_in';
+
+const WhatsAppChatsScreen = signedIn((app) => app.WhatsAppChatsScreen);
 
 export default function Route() {
-  return <PlaceholderScreen name="WhatsAppChatsScreen" />;
+  return <WhatsAppChatsScreen />;
 }

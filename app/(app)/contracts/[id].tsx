@@ -1,11 +1,13 @@
 import { useLocalSearchParams } from 'expo-router';
 
 import { checkId, RouteRedirect } from '@/router';
-import { PlaceholderScreen } from '@/screens/placeholder_screen';
+import { signedIn } from '@/signed_in';
+
+const ContractScreen = signedIn((app) => app.ContractScreen);
 
 export default function Route() {
   const p = useLocalSearchParams<{ id: string }>();
   const r = checkId(p.id, '/contracts');
   if (!r.ok) return <RouteRedirect to={r.redirect} />;
-  return <PlaceholderScreen name="ContractScreen" args={{ id: r.value }} />;
+  return <ContractScreen id={r.value} />;
 }

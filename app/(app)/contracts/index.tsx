@@ -1,9 +1,11 @@
 import { useLocalSearchParams } from 'expo-router';
 
 import { wholeNumber } from '@/router';
-import { PlaceholderScreen } from '@/screens/placeholder_screen';
+import { signedIn } from '@/signed_in';
+
+const ContractsScreen = signedIn((app) => app.ContractsScreen);
 
 export default function Route() {
   const p = useLocalSearchParams<{ due?: string }>();
-  return <PlaceholderScreen name="ContractsScreen" args={{ due: wholeNumber(p.due) }} />;
+  return <ContractsScreen due={wholeNumber(p.due)} />;
 }

@@ -1,5 +1,7 @@
-import { PlaceholderScreen } from '@/screens/placeholder_screen';
+import { signedIn } from '@/signed_in';
+
+const FieldTodayScreen = signedIn((app) => app.FieldTodayScreen);
 
 export default function Route() {
-  return <PlaceholderScreen name="FieldTodayScreen" />;
+  return <FieldTodayScreen />;
 }

@@ -1,5 +1,7 @@
-import { PlaceholderScreen } from '@/screens/placeholder_screen';
+import { signedIn } from '@/signed_in';
+
+const FieldNearbyScreen = signedIn((app) => app.FieldNearbyScreen);
 
 export default function Route() {
-  return <PlaceholderScreen name="FieldNearbyScreen" />;
+  return <FieldNearbyScreen />;
 }

@@ -1,5 +1,7 @@
-import { PlaceholderScreen } from '@/screens/placeholder_screen';
+import { signedIn } from '@/signed_in';
+
+const FieldVisitsScreen = signedIn((app) => app.FieldVisitsScreen);
 
 export default function Route() {
-  return <PlaceholderScreen name="FieldVisitsScreen" />;
+  return <FieldVisitsScreen />;
 }

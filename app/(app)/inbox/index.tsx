@@ -1,5 +1,7 @@
-import { PlaceholderScreen } from '@/screens/placeholder_screen';
+import { signedIn } from '@/signed_in';
+
+const TeamInboxScreen = signedIn((app) => app.TeamInboxScreen);
 
 export default function Route() {
-  return <PlaceholderScreen name="TeamInboxScreen" />;
+  return <TeamInboxScreen />;
 }

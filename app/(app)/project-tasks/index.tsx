@@ -1,5 +1,7 @@
-import { PlaceholderScreen } from '@/screens/placeholder_screen';
+import { signedIn } from '@/signed_in';
+
+const MyProjectTasksScreen = signedIn((app) => app.MyProjectTasksScreen);
 
 export default function Route() {
-  return <PlaceholderScreen name="MyProjectTasksScreen" />;
+  return <MyProjectTasksScreen />;
 }

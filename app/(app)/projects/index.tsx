@@ -1,5 +1,7 @@
-import { PlaceholderScreen } from '@/screens/placeholder_screen';
+import { signedIn } from '@/signed_in';
+
+const ProjectsScreen = signedIn((app) => app.ProjectsScreen);
 
 export default function Route() {
-  return <PlaceholderScreen name="ProjectsScreen" />;
+  return <ProjectsScreen />;
 }

@@ -1,5 +1,7 @@
-import { PlaceholderScreen } from '@/screens/placeholder_screen';
+import { signedIn } from '@/signed_in';
+
+const SalesAcceleratorScreen = signedIn((app) => app.SalesAcceleratorScreen);
 
 export default function Route() {
-  return <PlaceholderScreen name="SalesAcceleratorScreen" />;
+  return <SalesAcceleratorScreen />;
 }

@@ -1,5 +1,7 @@
-import { PlaceholderScreen } from '@/screens/placeholder_screen';
+import { signedIn } from '@/signed_in';
+
+const SequencesScreen = signedIn((app) => app.SequencesScreen);
 
 export default function Route() {
-  return <PlaceholderScreen name="SequencesScreen" />;
+  return <SequencesScreen />;
 }

@@ -7,10 +7,8 @@ import { l10n } from '@/l10n/app_localizations';
 
 import { apiProvider, pathSegment, type ApiClient } from '@/core/api';
 import { ApiException } from '@/core/api_exception';
-import { dayStart } from '@/core/format/calendar_day';
-import { formatDayMonth, ymd } from '@/core/format/date_labels';
-import { formatTimeOfDay, parseWallClock } from '@/core/format/format';
-import { isJsonMap, jsonInt, mapOf, scalarText, str, type JsonMap } from '@/core/json';
+import { dayStart, formatDayMonth, ymd, formatTimeOfDay, parseWallClock } from '@/core/format';
+import { isJsonMap, jsonInt, listOf, mapOf, scalarText, str, type JsonMap } from '@/core/json';
 import { moduleOf } from '@/core/modules';
 import { acctKey, type AccountIdentity } from '@/core/query';
 
@@ -57,7 +55,7 @@ function numberOrFail(value: unknown): number | undefined {
 function itemList(value: unknown): JsonMap[] {
   if (value === undefined || value === null) return [];
   if (!Array.isArray(value)) unreadable();
-  return value.filter(isJsonMap).map((m) => ({ ...m }));
+  return listOf(value);
 }
 
 /** One loaded week of the calendar. */

@@ -5,8 +5,7 @@
 // In New York the clocks go forward on Sunday 9 March 2025, inside the weeks below.
 import { _hex, agendaRecordOf, agendaTimeText, AgendaWeek, flingWeeks, weekQuery } from './agenda';
 import { ApiException } from '@/core/api_exception';
-import { weekStartOf, ymd } from '@/core/format/date_labels';
-import { resetRegionalFormats, setRegionalFormats } from '@/core/format/format';
+import { weekStartOf, ymd, resetRegionalFormats, setRegionalFormats } from '@/core/format';
 
 afterEach(() => resetRegionalFormats());
 

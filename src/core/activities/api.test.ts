@@ -1,7 +1,7 @@
 import { startDevServer, type DevServer } from '../../../devserver/server';
 import { ApiClient } from '../api';
 import { ApiException } from '../api_exception';
-import { TokenStore, memorySecureStorage } from '@/core/session/token_store';
+import { TokenStore, memorySecureStorage } from '@/core/token_store';
 import { ActivitiesApi, editOpening } from './api';
 import { createBody, formValues, planSave, startingForm, type ActivityFormConfig } from './form';
 import {

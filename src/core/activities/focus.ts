@@ -1,7 +1,7 @@
 // The focus run: the server's ranked list of customers one person works through today, the
 // teammates' overview, the item actions, and the local queue update after an action's reply.
 import { apiProvider, pathSegment, type ApiClient } from '@/core/api';
-import { joinNonEmpty } from '@/core/format/format';
+import { joinNonEmpty } from '@/core/format';
 import { isJsonMap, listOf, str, type JsonMap } from '@/core/json';
 
 /** A run reply that cannot be read as a run; `ApiException.from` words it as a general failure. */

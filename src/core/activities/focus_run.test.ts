@@ -340,8 +340,12 @@ test.each([
   expect(dialUri(phone)).toBe(uri);
 });
 
-test('chatUriAsStored keeps an empty number out', () => {
-  expect(chatUriAsStored('  ')).toBeUndefined();
+test.each(['  ', '.', ' .. ', '...'])('chatUriAsStored gives no link for %p', (number) => {
+  expect(chatUriAsStored(number)).toBeUndefined();
+});
+
+test('chatUriAsStored keeps dots inside a number in its one segment', () => {
+  expect(chatUriAsStored('98.76/../1')).toBe('https://wa.me/98.76%2F..%2F1');
 });
 
 test('the next step starts tomorrow without a time; a time is sent only when picked', () => {

@@ -8,7 +8,7 @@ import { l10n } from '@/l10n/app_localizations';
 
 import { pathSegment, type ApiClient } from '@/core/api';
 import { ApiException } from '@/core/api_exception';
-import { recordLocation } from '@/core/shell/app_links';
+import { recordLocation } from '@/core/shell';
 import type { AppLocation } from '@/core/locations';
 import {
   focusPeople,

@@ -9,7 +9,7 @@ import { parse } from 'date-fns/parse';
 import { l10n } from '@/l10n/app_localizations';
 
 import { jsonWhole, str, type JsonMap } from '../json';
-import { parseWallClock } from '@/core/format/format';
+import { parseWallClock } from '@/core/format';
 import { activityOwnerId, Attendee, type NoteTemplate } from './readers';
 
 /** What the form edits, fixed while the sheet is open. */
@@ -29,6 +29,13 @@ export interface ActivityFormConfig {
   offerTemplates: boolean;
   /** The activity being edited, as GET /activities/<id> sent it; none when creating. */
   detail?: JsonMap;
+}
+
+/** Which form this is, for edits kept when a session ends: the activity edited, or the new one's kind and record. */
+export function activityFormKey(config: ActivityFormConfig): string {
+  const id = config.detail ? str(config.detail.id) : '';
+  if (id !== '') return `edit-${id}`;
+  return `new-${config.baseKind}-${config.typeKey ?? ''}-${config.relatedType}-${config.relatedId}`;
 }
 
 /** What the user changes in the form. */
@@ -80,7 +87,7 @@ export function wire(when: Date): string {
 }
 
 /** The local calendar day of a moment, "yyyy-MM-dd". */
-export function dayOf(when: Date): string {
+function _dayOf(when: Date): string {
   return format(when, 'yyyy-MM-dd');
 }
 
@@ -240,7 +247,7 @@ export function repeatProblem(config: ActivityFormConfig, s: ActivityFormState):
   if (interval < 1 || interval > 99) return l10n.actRepeatIntervalProblem;
   if (s.repeatEnds === 'on') {
     // "yyyy-MM-dd" texts compare as the days they name
-    if (!s.repeatUntil || (s.when && s.repeatUntil < dayOf(s.when))) return l10n.actRepeatUntilProblem;
+    if (!s.repeatUntil || (s.when && s.repeatUntil < _dayOf(s.when))) return l10n.actRepeatUntilProblem;
   }
   if (s.repeatEnds === 'after') {
     const count = wholeOrZero(s.repeatCount);
@@ -368,9 +375,9 @@ export function whenDateRange(
   const first = addDays(now, -365);
   const last = addDays(now, 1095);
   return {
-    initial: dayOf(start),
-    first: dayOf(start < first ? start : first),
-    last: dayOf(start > last ? start : last),
+    initial: _dayOf(start),
+    first: _dayOf(start < first ? start : first),
+    last: _dayOf(start > last ? start : last),
   };
 }
 
@@ -387,9 +394,9 @@ export function repeatUntilRange(
   repeatUntil: string | undefined,
   now: Date,
 ): { first: string; initial: string; last: string } {
-  const first = dayOf(when ?? now);
-  let initial = repeatUntil ?? dayOf(addDays(dayDate(first), 30));
+  const first = _dayOf(when ?? now);
+  let initial = repeatUntil ?? _dayOf(addDays(dayDate(first), 30));
   if (initial < first) initial = first;
-  const tenYears = dayOf(addDays(dayDate(first), 3650));
+  const tenYears = _dayOf(addDays(dayDate(first), 3650));
   return { first, initial, last: initial > tenYears ? initial : tenYears };
 }

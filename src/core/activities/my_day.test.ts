@@ -105,6 +105,45 @@ describe('the controller', () => {
     expect(c.store.getState().data).toEqual(reply(item('new')));
   });
 
+  // Each step: what is sent, when (ms), and how long its reply takes. Every load answers with the
+  // item still listed, as a reply sent before the done would.
+  const L = (at: number, takes: number) => ({ kind: 'load' as const, at, takes });
+  const D = (at: number, takes: number) => ({ kind: 'done' as const, at, takes });
+  test.each([
+    ['a load sent before a done and answered after it keeps it hidden', [L(0, 200), D(50, 0)], true],
+    ['a load sent after the done ended clears its mark', [D(0, 0), L(100, 0)], false],
+    ['a load answered while the done is still out keeps it hidden', [D(0, 200), L(50, 0)], true],
+    ['a load sent while the done was out keeps it hidden', [D(0, 100), L(50, 200)], true],
+    [
+      'a newer load sent after the done ended, the older one answering last',
+      [L(0, 300), D(50, 0), L(150, 0)],
+      false,
+    ],
+  ])('%s', async (_name, steps, hidden) => {
+    const { ui } = fakeUi();
+    const c = createMyDayController({ api: stand.api, ui });
+    const order = [...steps].sort((a, b) => a.at - b.at);
+    stand.server.script(
+      ...order.map((s) =>
+        s.kind === 'load'
+          ? {
+              path: '/my-day',
+              body: reply(item('a', { ref: { type: 'followup', id: 3 } })),
+              delayMs: s.takes,
+            }
+          : { method: 'POST', path: '/my-day/follow-ups/3/done', body: {}, delayMs: s.takes },
+      ),
+    );
+    const start = Date.now();
+    const runs: Promise<void>[] = [];
+    for (const s of order) {
+      await new Promise((r) => setTimeout(r, Math.max(0, s.at - (Date.now() - start))));
+      runs.push(s.kind === 'load' ? c.load() : c.done(item('a', { ref: { type: 'followup', id: 3 } })));
+    }
+    await Promise.all(runs);
+    expect(c.store.getState().acted.has('a')).toBe(hidden);
+  });
+
   test('each row stays busy until its own request ends; done hides it and says "Done"', async () => {
     const { ui, snacks } = fakeUi();
     const c = createMyDayController({ api: stand.api, ui });

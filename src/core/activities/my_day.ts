@@ -7,8 +7,7 @@ import { l10n } from '@/l10n/app_localizations';
 
 import { apiProvider, pathSegment, type ApiClient } from '@/core/api';
 import { ApiException } from '@/core/api_exception';
-import { formatDayMonth } from '@/core/format/date_labels';
-import { parseDate } from '@/core/format/format';
+import { formatDayMonth, parseDate } from '@/core/format';
 import { isJsonMap, jsonInt, listOf, scalarText, str, type JsonMap } from '@/core/json';
 import { moduleOf } from '@/core/modules';
 import { snoozeBody, type SnoozeChoice } from './snooze';
@@ -218,15 +217,22 @@ export function createMyDayController({
   let shown = true;
   // each load takes a ticket; only the newest one's reply or failure counts
   let ticket = 0;
+  // One clock for loads sent and actions finished. A load's reply knows of the actions that ended
+  // before it was sent, so it clears only their marks; an action that ends after a load was sent
+  // keeps its mark, or a late reply would show the item again and a second tap send it twice.
+  let clock = 0;
+  const actedAt = new Map<string, number>();
 
   async function load(): Promise<void> {
     const mine = ++ticket;
+    const sentAt = ++clock;
     store.setState({ loading: true });
     try {
       const reply = await api.get('/my-day');
       if (!shown || mine !== ticket) return;
       const data = isJsonMap(reply) ? reply : {};
-      store.setState({ data, error: undefined, acted: new Set(), loading: false });
+      for (const [key, at] of actedAt) if (at < sentAt) actedAt.delete(key);
+      store.setState({ data, error: undefined, acted: new Set(actedAt.keys()), loading: false });
       const badge = newBadgeText(data);
       if (badge) ui.snack(badge);
     } catch (e) {
@@ -252,7 +258,8 @@ export function createMyDayController({
       const reply = await api.post(path(), body);
       if (!shown) return;
       setBusy(key, false);
-      store.setState({ acted: new Set(store.getState().acted).add(key) });
+      actedAt.set(key, ++clock);
+      store.setState({ acted: new Set(actedAt.keys()) });
       const message = isJsonMap(reply) ? str(reply.message) : '';
       ui.snack(message !== '' ? message : l10n.mydayDone);
     } catch (e) {

@@ -1,7 +1,7 @@
 // Readers of the activity replies: the company's activity types and switches from GET /activities,
 // its rows, the base kind and company type of a row, and the choices, note templates and attendees
 // that the activity sheet reads from an activity's detail and the server's lists.
-import { isJsonMap, jsonWhole, keyedMap, str, trimmedText, type JsonMap } from '../json';
+import { isJsonMap, jsonWhole, keyedMap, mapOf, str, trimmedText, type JsonMap } from '../json';
 
 /** The four kinds every activity is built on; they decide its fields and keys. */
 export const baseKinds = ['task', 'call', 'meeting', 'note'] as const;
@@ -97,7 +97,7 @@ export function activityRows(reply: JsonMap): JsonMap[] {
   const rows: JsonMap[] = [];
   for (const item of data) {
     if (!isJsonMap(item)) continue;
-    const row: JsonMap = { ...item };
+    const row = mapOf(item);
     const type = str(row.type);
     if (Object.prototype.hasOwnProperty.call(bases, type)) row.base_type = bases[type];
     rows.push(row);

@@ -1,6 +1,6 @@
 // Putting a customer or an item away until a later day: the choices of the snooze sheet, the body
 // they send, and the days its date picker offers.
-import { dayText } from '@/core/format/calendar_day';
+import { dayText } from '@/core/format';
 import type { JsonMap } from '@/core/json';
 
 /** What the server is told: a named day, or "date" with the picked day. */

@@ -1,8 +1,8 @@
 import { startDevServer, type DevServer } from '../../../devserver/server';
 import { ApiClient } from '../api';
-import { dayText } from '@/core/format/calendar_day';
+import { dayText } from '@/core/format';
 import type { JsonMap } from '../json';
-import { TokenStore, memorySecureStorage } from '@/core/session/token_store';
+import { TokenStore, memorySecureStorage } from '@/core/token_store';
 import {
   byDue,
   createActivityView,
@@ -378,6 +378,38 @@ describe('the task queue', () => {
     expect(queue.waiting(now)).toEqual([]);
     await queue.showSkipped();
     expect(queue.waiting(now).length).toBe(dueCount - 1);
+    queue.dispose();
+  });
+
+  test.each([
+    [
+      'the first field error',
+      { message: 'The given data was invalid.', errors: { status: ['This task is locked.'] } },
+      'This task is locked.',
+    ],
+    [
+      'the first text among the fields, in order',
+      { message: 'The given data was invalid.', errors: { due_at: [' '], status: ['Locked.', 'x'] } },
+      'Locked.',
+    ],
+    ['the message without field errors', { message: 'Not now.', errors: {} }, 'Not now.'],
+  ])('a refused action shows %s', async (_name, body, text) => {
+    const queue = createTaskQueue({ api: client, onSnack: (t, e) => snacks.push([t, e]) });
+    await queue.load();
+    const task = queue.store.getState().tasks[0];
+    server.script(
+      { method: 'POST', path: `/activities/${task.id}/complete`, status: 422, body },
+      { method: 'PUT', path: `/activities/${task.id}`, status: 422, body, times: 2 },
+    );
+    await queue.done(task);
+    await queue.move(task, 1);
+    await queue.move(task, 7);
+    expect(snacks).toEqual([
+      [text, true],
+      [text, true],
+      [text, true],
+    ]);
+    expect(queue.store.getState().busy).toBe(false);
     queue.dispose();
   });
 

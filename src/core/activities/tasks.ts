@@ -7,11 +7,10 @@ import { l10n } from '@/l10n/app_localizations';
 
 import { pathSegment, type ApiClient } from '../api';
 import { ApiException } from '../api_exception';
-import { ymd } from '@/core/format/date_labels';
-import { parseDate, parseWallClock } from '@/core/format/format';
-import { isJsonMap, jsonInt, jsonNumber, str, type JsonMap } from '../json';
-import { isCompletedTask } from '../modules/readers';
-import { createPager, type MoreRule, type Page, type Pager } from '@/core/lists/record_list';
+import { ymd, parseDate, parseWallClock } from '@/core/format';
+import { isJsonMap, jsonInt, jsonNumber, keyedMap, listOf, str, type JsonMap } from '../json';
+import { isCompletedTask } from '@/core/modules';
+import { createPager, type MoreRule, type Page, type Pager } from '@/core/lists';
 import { ActivityFeatures, activityRows, ActivityKind } from './readers';
 
 type Api = Pick<ApiClient, 'get' | 'post' | 'put'>;
@@ -29,7 +28,7 @@ export function taskId(row: JsonMap): number {
 
 /** The maps of a reply's `data`, each copied; anything but a list is no rows. */
 export function taskRows(reply: JsonMap): JsonMap[] {
-  return Array.isArray(reply.data) ? reply.data.filter(isJsonMap).map((r) => ({ ...r })) : [];
+  return listOf(reply.data);
 }
 
 /** Due order: the earlier due time first, undated tasks last, then ascending id. */
@@ -392,7 +391,7 @@ export function createTaskList({ api: client, onSnack = () => {} }: TaskListOpti
       await api.complete(id);
       if (!shown()) return;
       setBusy(id, false);
-      const done: JsonMap = { ...task, status: 'Completed' };
+      const done: JsonMap = Object.assign(keyedMap(), task, { status: 'Completed' });
       const here = store.getState().completedHere.filter(([k]) => k !== id);
       store.setState({ completedHere: [...here, [id, done]] });
       onSnack(l10n.tasksMarkedDone, false);
@@ -597,7 +596,9 @@ export function createTaskQueue({ api: client, onSnack = () => {} }: TaskListOpt
     } catch (e) {
       if (disposed) return;
       store.setState({ busy: false });
-      onSnack(ApiException.from(e).message, true);
+      // the reason the server gives for the refused field says more than its general message
+      const refusal = ApiException.from(e);
+      onSnack(refusal.firstFieldError ?? refusal.message, true);
     }
   }
 

@@ -13,7 +13,7 @@ import {
   referenceLabel,
   reminderSwitch,
 } from './invoice_collect';
-import { setMoneyFormat } from '@/core/format/money';
+import { setMoneyFormat } from '@/core/format';
 import { recordTables } from '../../../devserver/routes/records';
 import { startStandIn } from '../../../test/stand_in';
 

@@ -6,11 +6,17 @@ import { l10n } from '@/l10n/app_localizations';
 
 import { pathSegment, type ApiClient, type Json } from '@/core/api';
 import { ApiException } from '@/core/api_exception';
-import { dayText } from '@/core/format/calendar_day';
-import { formatDate } from '@/core/format/format';
-import { fixedDigits } from '@/core/format/format_base';
+import {
+  dayText,
+  formatDate,
+  fixedDigits,
+  amountText,
+  asTyped,
+  currencyFormatFor,
+  formatMoneyIn,
+  moneyCode,
+} from '@/core/format';
 import { isJsonMap, jsonNumber, jsonWhole, listOf, mapOf, scalarText, str, type JsonMap } from '@/core/json';
-import { amountText, asTyped, currencyFormatFor, formatMoneyIn, moneyCode } from '@/core/format/money';
 
 type Api = Pick<ApiClient, 'get' | 'post'>;
 

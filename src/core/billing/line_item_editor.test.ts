@@ -7,8 +7,7 @@ import {
   type LineField,
 } from './line_item_editor';
 import { BundleChosen, ItemRemoved, ItemsLocked } from './line_items';
-import { setMoneyCurrency, setMoneyFormat } from '@/core/format/money';
-import { setCompanyTax } from '@/core/format/tax';
+import { setMoneyCurrency, setMoneyFormat, setCompanyTax } from '@/core/format';
 
 const gst = { profile: 'india_gst', india: true, label: 'GST', default_rate: 18 };
 const inr = { code: 'INR', symbol: '₹', decimals: 2, grouping: 'indian' };

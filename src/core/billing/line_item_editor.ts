@@ -6,13 +6,21 @@ import { createStore, type StoreApi } from 'zustand/vanilla';
 import { l10n } from '@/l10n/app_localizations';
 
 import { ApiException } from '@/core/api_exception';
-import { plainNumber } from '@/core/format/format';
+import {
+  plainNumber,
+  asTyped,
+  formatMoney,
+  formatMoneyIn,
+  parseAmount,
+  punctuateAmount,
+  companyTax,
+  taxComponentsText,
+  currencyFormatFor,
+} from '@/core/format';
 import { isJsonMap, jsonWhole, str, type JsonMap } from '@/core/json';
 import { BundleChosen, ItemRemoved, ItemsLocked } from './line_items';
-import { asTyped, formatMoney, formatMoneyIn, parseAmount, punctuateAmount } from '@/core/format/money';
 import { linePreview, nonZeroMoney } from '@/core/modules';
 import { bundleOf, bundleRows, priceFor, tiersOf } from './pricing';
-import { companyTax, taxComponentsText } from '@/core/format/tax';
 
 export type LineField = 'description' | 'quantity' | 'unit_price' | 'discount' | 'tax_percent';
 
@@ -134,6 +142,12 @@ export class LineItemEditorModel {
     return companyTax().known ? formatMoneyIn(amount, undefined) : formatMoney(amount);
   }
 
+  /** The decimals of the document's currency (the company's without one): every step rounds to them. */
+  private decimals(): number {
+    const { currency } = this.options;
+    return currencyFormatFor(currency === null || currency === '' ? undefined : currency).decimals;
+  }
+
   /** The line's amount (and tax) as the fields stand. */
   preview(): string {
     const tax = companyTax();
@@ -142,7 +156,7 @@ export class LineItemEditorModel {
     const discount = this.n('discount');
     const fallback = this.isNew ? (parseAmount(tax.defaultPercent) ?? 0) : 0;
     const percent = this.options.withTax ? this.n('tax_percent', fallback) : 0;
-    const p = linePreview(tax.pricesIncludeTax, discount, quantity, percent, price);
+    const p = linePreview(tax.pricesIncludeTax, discount, quantity, percent, price, this.decimals());
     if (!this.options.withTax) return l10n.dealLineAmount(this.money(p.lineAmount));
     const label = tax.known ? tax.label : l10n.modTaxLower;
     if (tax.pricesIncludeTax)
@@ -220,7 +234,12 @@ export class LineItemEditorModel {
   bundle(): BundleChosen {
     const { pricing } = this.state;
     return new BundleChosen(
-      bundleRows(pricing ? bundleOf(pricing) : [], this.options.withTax, this.n('quantity', 1)),
+      bundleRows(
+        pricing ? bundleOf(pricing) : [],
+        this.options.withTax,
+        this.n('quantity', 1),
+        this.decimals(),
+      ),
     );
   }
 

@@ -3,7 +3,7 @@ import { recordTables } from '../../../devserver/routes/records';
 import { ApiException } from '@/core/api_exception';
 import type { JsonMap } from '@/core/json';
 import { defaultTaxPercent, LineItemsApi, rowErrors, rowForServer, withoutLocal } from './line_items';
-import { setCompanyTax } from '@/core/format/tax';
+import { setCompanyTax } from '@/core/format';
 
 describe('rows', () => {
   test('withoutLocal drops client-only keys and keeps the rest in order', () => {

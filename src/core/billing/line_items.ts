@@ -1,9 +1,8 @@
 // The lines of a deal, quote or invoice: the server calls on one record's lines, the row form the
 // server takes, its errors per row, and the editor's results other than a saved row.
-import type { ApiClient } from '@/core/api';
-import { pathSegment } from '@/core/api';
+import { type ApiClient, pathSegment } from '@/core/api';
 import { isJsonMap, keyedMap, scalarText, type JsonMap } from '@/core/json';
-import { companyTax } from '@/core/format/tax';
+import { companyTax } from '@/core/format';
 
 /**
  * The calls on one record's lines. Each gives the updated record (the reply's `data`), or none when

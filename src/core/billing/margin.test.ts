@@ -1,5 +1,5 @@
 import { dealMarginBlock, documentMargin, isDealMargin, marginFigure, marginPercent } from './margin';
-import { setMoneyFormat } from '@/core/format/money';
+import { setMoneyFormat } from '@/core/format';
 
 beforeAll(() => setMoneyFormat({ code: 'INR', symbol: '₹', decimals: 2, grouping: 'indian' }));
 

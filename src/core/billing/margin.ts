@@ -2,9 +2,8 @@
 // form the map has and the texts and colours of its figures. Money is written in the map's currency.
 import { l10n } from '@/l10n/app_localizations';
 
-import { shortDecimal } from '@/core/format/format_base';
+import { shortDecimal, formatMoneyIn } from '@/core/format';
 import { isJsonMap, jsonNumber, listOf, str, type JsonMap } from '@/core/json';
-import { formatMoneyIn } from '@/core/format/money';
 
 /** The deal form carries `expected` or `actual` (whatever their values); else the document form. */
 export function isDealMargin(margin: JsonMap): boolean {

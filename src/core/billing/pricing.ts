@@ -2,8 +2,8 @@
 // and the two calls that price products for one record (its price list and its suggestions). The
 // pricing calls never fail towards their callers: a failed or refused answer is an empty one.
 import type { ApiClient, Query } from '@/core/api';
-import { roundHalfAway } from '@/core/format/format';
-import { isJsonMap, jsonNumber, jsonWhole, str, type JsonMap } from '@/core/json';
+import { exactProduct, roundHalfAway } from '@/core/format';
+import { isJsonMap, jsonNumber, jsonWhole, listOf, str, type JsonMap } from '@/core/json';
 
 /** A number as the server sent it, or a plain number text read; none otherwise. */
 export function _num(value: unknown): number | undefined {
@@ -22,8 +22,7 @@ export interface VolumeTier {
 
 /** The readable maps of a list value, each copied, in order. */
 function mapsOf(value: unknown): JsonMap[] {
-  if (!Array.isArray(value)) return [];
-  return value.filter(isJsonMap).map((m) => ({ ...m }));
+  return listOf(value);
 }
 
 /** The volume prices of a pricing map, in the server's order (neither sorted nor merged). */
@@ -56,10 +55,19 @@ export function bundleOf(pricing: JsonMap): JsonMap[] {
   return mapsOf(pricing.bundle);
 }
 
-/** One line row for a bundle component, for the bundle typed with `bundleQuantity`. */
-export function _bundleRow(component: JsonMap, withTax: boolean, bundleQuantity: number): JsonMap {
+/**
+ * One line row for a bundle component, for the bundle typed with `bundleQuantity`. The quantity
+ * and the discount are exact decimal products rounded once: the quantity to two places, the
+ * discount to the document currency's `decimals`.
+ */
+export function _bundleRow(
+  component: JsonMap,
+  withTax: boolean,
+  bundleQuantity: number,
+  decimals = 2,
+): JsonMap {
   const perBundle = _num(component.quantity) ?? 1;
-  const quantity = _round(perBundle * bundleQuantity);
+  const quantity = exactProduct([perBundle, bundleQuantity], [], 2);
   // the component's own tiers apply to the quantity of the row it becomes
   const price = priceFor(component, quantity);
   const discountPercent = _num(component.discount_percent) ?? 0;
@@ -72,7 +80,7 @@ export function _bundleRow(component: JsonMap, withTax: boolean, bundleQuantity:
   };
   if (price !== undefined) {
     row.unit_price = price;
-    if (discountPercent > 0) row.discount = _round((quantity * price * discountPercent) / 100);
+    if (discountPercent > 0) row.discount = exactProduct([quantity, price, discountPercent], [100], decimals);
   }
   if (withTax && taxRate !== undefined) row.tax_percent = taxRate;
   row._product_name = name;
@@ -84,8 +92,9 @@ export function bundleRows(
   components: readonly JsonMap[],
   withTax: boolean,
   bundleQuantity: number,
+  decimals = 2,
 ): JsonMap[] {
-  return components.map((c) => _bundleRow(c, withTax, bundleQuantity));
+  return components.map((c) => _bundleRow(c, withTax, bundleQuantity, decimals));
 }
 
 export interface PricingContextInit {

@@ -1,4 +1,4 @@
-import { setMoneyFormat } from '@/core/format/money';
+import { setMoneyFormat } from '@/core/format';
 import { countOf, createReceivables, currencyBlocks, customerCaption, oldestTitle } from './receivables';
 import { startStandIn } from '../../../test/stand_in';
 

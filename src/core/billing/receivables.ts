@@ -5,7 +5,7 @@ import { createStore, type StoreApi } from 'zustand/vanilla';
 import { l10n } from '@/l10n/app_localizations';
 
 import type { ApiClient } from '@/core/api';
-import { joinNonEmpty } from '@/core/format/format';
+import { joinNonEmpty } from '@/core/format';
 import { isJsonMap, jsonWhole, listOf, str, type JsonMap } from '@/core/json';
 
 type Api = Pick<ApiClient, 'get'>;

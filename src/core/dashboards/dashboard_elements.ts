@@ -1,7 +1,7 @@
 // The elements of a company's own dashboard, as the layout reply of GET /dashboard lists them:
 // single figures, figures against a target, top lists, small tables and text notes.
 import { isJsonMap, str, type JsonMap } from '@/core/json';
-import { numericValue } from '@/core/format/money';
+import { numericValue } from '@/core/format';
 
 /** The element kinds the app draws; any other kind is dropped. */
 export const dashboardElementKinds = ['kpi', 'table', 'top', 'text', 'target'] as const;

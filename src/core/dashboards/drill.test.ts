@@ -70,6 +70,9 @@ test.each<[string, string, Record<string, string>, boolean]>([
     true,
   ],
   ['won deals without an end', 'deals', { list_view: 'won_deals', won_from: '2024-01-01' }, false],
+  ['won deals without a start', 'deals', { list_view: 'won_deals', won_to: '2024-01-01' }, false],
+  // all time, as the dashboard's "Deals won" counts them, under its people filter
+  ['won deals without dates', 'deals', { list_view: 'won_deals', owner_id: '7', fop_owner_id: 'in' }, true],
   [
     'won deals with both dates',
     'deals',

@@ -2,7 +2,7 @@
 // of a /drill location), naming one record or a record list with filters the app knows. Only a
 // target that passes these rules is ever opened, so unknown keys and ill-formed values never reach
 // a list or the server.
-import { parseDate } from '@/core/format/format';
+import { parseDate } from '@/core/format';
 import { keyedMap } from '@/core/json';
 
 /** A checked drill-down target: one record, or a module's list with its filters. */
@@ -214,8 +214,9 @@ export function drillList(module: string, query: Readonly<Record<string, string>
     const moved = ['moved_stage', 'stage_moved', 'entered_from', 'entered_to'].filter((k) => own(query, k));
     if (moved.length !== 0 && moved.length !== 4) return undefined;
     if (!paired(query, 'stage')) return undefined;
-    if (query.list_view === 'won_deals' && !(own(query, 'won_from') && own(query, 'won_to')))
-      return undefined;
+    // Won deals take both ends of their won range, or neither: the dashboard's "Deals won" counts
+    // every won deal (its figure is read from the all-time reply), so its drill carries no dates.
+    if (query.list_view === 'won_deals' && own(query, 'won_from') !== own(query, 'won_to')) return undefined;
     if (query.list_view === 'lost_deals' && !(own(query, 'lost_from') && own(query, 'lost_to')))
       return undefined;
   }

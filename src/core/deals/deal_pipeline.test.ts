@@ -9,9 +9,9 @@ import {
   idleDays,
   loadDealPipeline,
 } from './deal_pipeline';
-import { setMoneyCurrency } from '@/core/format/money';
-import { StageConfig } from '@/core/modules/stages';
-import { TokenStore, memorySecureStorage } from '@/core/session/token_store';
+import { setMoneyCurrency } from '@/core/format';
+import { StageConfig } from '@/core/modules';
+import { TokenStore, memorySecureStorage } from '@/core/token_store';
 
 describe('formatMoneyShort', () => {
   test.each([

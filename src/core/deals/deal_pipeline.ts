@@ -6,11 +6,10 @@ import { createStore } from 'zustand/vanilla';
 
 import { apiProvider, type ApiClient } from '@/core/api';
 import { ApiException } from '@/core/api_exception';
-import { str } from '@/core/format/format';
+import { str, companyMoneyFormat, formatMoney, punctuateAmount } from '@/core/format';
 import { isJsonMap, jsonInt, jsonNumber } from '@/core/json';
-import { companyMoneyFormat, formatMoney, punctuateAmount } from '@/core/format/money';
 import { acctKey, type AccountIdentity } from '@/core/query';
-import { parseHexColor, type StageConfig } from '@/core/modules/stages';
+import { parseHexColor, type StageConfig } from '@/core/modules';
 
 /** A whole number: a JSON number cut toward zero, or a text that is an integer; else 0. */
 function _int(value: unknown): number {

@@ -8,7 +8,7 @@ import {
   stageMoveErrors,
   type StageFormValues,
 } from './deal_stage';
-import { setMoneyFormat } from '@/core/format/money';
+import { setMoneyFormat } from '@/core/format';
 
 const lostCheck = StageCheck.fromReply({
   data: {

@@ -4,7 +4,7 @@
 import { pathSegment, type ApiClient } from '@/core/api';
 import type { ApiException } from '@/core/api_exception';
 import { isJsonMap, keyedMap, listOf, str, type JsonMap } from '@/core/json';
-import { _plainAmount, asTyped, parseAmount } from '@/core/format/money';
+import { _plainAmount, asTyped, parseAmount } from '@/core/format';
 
 /** The competitor choice that stands for one the user names. */
 export const newCompetitorChoice = '__new';

@@ -1,4 +1,4 @@
-import { setMoneyFormat } from '@/core/format/money';
+import { setMoneyFormat } from '@/core/format';
 import {
   categoryOf,
   createForecast,
@@ -37,11 +37,15 @@ test.each([
 });
 
 test.each([
-  [150, 200, { fraction: 0.75, percent: 75 }],
-  [250, 200, { fraction: 1, percent: 125 }],
+  [150, 200, { fraction: 0.75, percent: '75%' }],
+  [250, 200, { fraction: 1, percent: '125%' }],
   // halves away from zero: 1 of 8 is 12.5 %
-  [1, 8, { fraction: 0.125, percent: 13 }],
-  [-10, 200, { fraction: 0, percent: -5 }],
+  [1, 8, { fraction: 0.125, percent: '13%' }],
+  [-10, 200, { fraction: 0, percent: '-5%' }],
+  [3000, 2, { fraction: 1, percent: '1,50,000%' }],
+  // a per cent past the largest double is no figure
+  [1.8e306, 1, { fraction: 1, percent: '\u2014' }],
+  [1.8e306, 1e-10, { fraction: 1, percent: '\u2014' }],
   [150, 0, undefined],
   [150, 'x', undefined],
 ])('closed won %p of a target of %p', (won, target, progress) => {

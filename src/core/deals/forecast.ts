@@ -4,7 +4,7 @@
 import { createStore, type StoreApi } from 'zustand/vanilla';
 
 import type { ApiClient, Json } from '@/core/api';
-import { formatDate, formatMoney, joinNonEmpty, roundHalfAway } from '@/core/format/format';
+import { formatDate, formatMoney, formatNumber, joinNonEmpty, roundHalfAway } from '@/core/format';
 import { isJsonMap, jsonNumber, listOf, mapOf, scalarText, str, type JsonMap } from '@/core/json';
 
 type Api = Pick<ApiClient, 'get'>;
@@ -43,18 +43,22 @@ function has(row: JsonMap, key: string): boolean {
   return Object.prototype.hasOwnProperty.call(row, key) && row[key] !== null && row[key] !== undefined;
 }
 
-/** The bar and the per cent of target won; none without a target above 0. */
+/**
+ * The bar and the per cent of target won, written ("125%"); none without a target above 0. A per
+ * cent too large to be a number (a won figure near the largest double) is written "—".
+ */
 export function targetProgress(
   closedWon: unknown,
   target: unknown,
-): { fraction: number; percent: number } | undefined {
+): { fraction: number; percent: string } | undefined {
   const t = forecastNum(target);
   if (!(t > 0)) return undefined;
   const won = forecastNum(closedWon);
+  // not clamped: 250 of 200 is 125 %
+  const percent = roundHalfAway((won / t) * 100, 0);
   return {
     fraction: Math.min(1, Math.max(0, won / t)),
-    // not clamped: 250 of 200 is 125 %
-    percent: roundHalfAway((won * 100) / t, 0),
+    percent: Number.isFinite(percent) ? `${formatNumber(percent)}%` : '\u2014',
   };
 }
 
@@ -68,7 +72,7 @@ export interface ForecastRowView {
   label: string;
   level: number;
   figures: ForecastFigure[];
-  progress: { fraction: number; percent: number } | undefined;
+  progress: { fraction: number; percent: string } | undefined;
   /** The drill parameters of the row, when it has them. */
   drill: JsonMap | undefined;
 }

@@ -7,7 +7,6 @@ import {
   closeDatePicker,
   convertBody,
   initialChoices,
-  LatestLoad,
   LeadAttribution,
   LeadConversion,
   LeadConversionApi,
@@ -16,7 +15,7 @@ import {
   matchedOnLabel,
   withoutErrors,
 } from './lead_conversion';
-import { TokenStore, memorySecureStorage } from '@/core/session/token_store';
+import { TokenStore, memorySecureStorage } from '@/core/token_store';
 
 const conv = (reply: unknown) => LeadConversion.fromJson(reply);
 const withOptions = (options: unknown) => conv({ data: { options } });
@@ -315,16 +314,6 @@ describe('the attribution record', () => {
   ])('shows nothing for %s', (_, reply) => {
     expect(LeadAttribution.fromJson(reply).shown).toBe(false);
   });
-});
-
-test('a load is current until a newer one starts or the card is gone', () => {
-  const loads = new LatestLoad();
-  const first = loads.begin();
-  expect(first()).toBe(true);
-  const second = loads.begin();
-  expect([first(), second()]).toEqual([false, true]);
-  loads.stop();
-  expect(second()).toBe(false);
 });
 
 describe('against the stand-in', () => {

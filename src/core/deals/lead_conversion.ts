@@ -4,7 +4,7 @@
 import { l10n } from '@/l10n/app_localizations';
 
 import { pathSegment, type ApiClient } from '@/core/api';
-import { formatDate } from '@/core/format/format';
+import { formatDate, asTyped, parseAmount } from '@/core/format';
 import {
   isJsonMap,
   jsonInt,
@@ -16,7 +16,6 @@ import {
   trimmedText,
   type JsonMap,
 } from '@/core/json';
-import { asTyped, parseAmount } from '@/core/format/money';
 
 /** The reply's `data` when that is a map, else the reply itself. */
 function replyData(reply: unknown): JsonMap {
@@ -511,30 +510,5 @@ export class LeadConversionApi {
 
   async attribution(leadId: number): Promise<LeadAttribution> {
     return LeadAttribution.fromJson(await this.api.get(`/leads/${pathSegment(leadId)}/attribution`));
-  }
-}
-
-/**
- * Numbers the loads of a card so that only the reply of the latest one is shown: a reply of an
- * older load (or of another lead) arriving late would otherwise replace a newer one.
- */
-export class LatestLoad {
-  private generation = 0;
-  private stopped = false;
-
-  /** Starts a load; the function it gives tells whether that load is still the latest. */
-  begin(): () => boolean {
-    const g = ++this.generation;
-    return () => !this.stopped && g === this.generation;
-  }
-
-  /** Whether the card is still shown. */
-  get live(): boolean {
-    return !this.stopped;
-  }
-
-  /** The card is gone: no load is current any more. */
-  stop(): void {
-    this.stopped = true;
   }
 }

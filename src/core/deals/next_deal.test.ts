@@ -2,7 +2,7 @@ import { QueryClient } from '@tanstack/react-query';
 
 import { startStandIn } from '../../../test/stand_in';
 import { fetchNextDeal, nextDealProvider } from './next_deal';
-import { Session } from '@/core/session/session';
+import { Session } from '@/core/session';
 
 const standIn = startStandIn();
 

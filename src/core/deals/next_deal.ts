@@ -5,7 +5,7 @@ import { queryOptions, type QueryClient } from '@tanstack/react-query';
 import { apiProvider, pathSegment, type ApiClient } from '@/core/api';
 import { isJsonMap, str, type JsonMap } from '@/core/json';
 import { acctKey, queryClient, type AccountIdentity } from '@/core/query';
-import type { Session } from '@/core/session/session';
+import type { Session } from '@/core/session';
 
 /** The deal the server offers; every text trimmed and shown as sent. */
 export class NextDealCard {

@@ -5,8 +5,9 @@
 import { queryOptions } from '@tanstack/react-query';
 
 import { apiProvider, type ApiClient } from '@/core/api';
-import { joinNonEmpty } from '@/core/format/format';
+import { joinNonEmpty } from '@/core/format';
 import { isJsonMap, jsonInt, jsonNumber, listOf, str, type JsonMap } from '@/core/json';
+import { parseHexColor } from '@/core/modules';
 import { acctKey, type AccountIdentity } from '@/core/query';
 
 /** The map entries of a list, in order; anything else gives an empty list. */
@@ -202,5 +203,211 @@ export function dealRiverProvider(
     queryFn: async () =>
       DealRiver.fromJson(await (api ?? apiProvider()).get('/visual/deal-river', { pipeline })),
     gcTime: 0,
+  });
+}
+
+// ---- The record map (GET /visual/map): points, world outlines, projection, clusters and places
+
+/** One record on the map. */
+export class MapPoint {
+  constructor(
+    readonly id: number,
+    readonly lat: number,
+    readonly lng: number,
+    readonly name: string,
+    readonly approx: boolean,
+    readonly subtitle: string,
+    readonly label: string,
+    readonly color: string | undefined,
+    readonly place: string,
+  ) {}
+
+  static fromJson(json: JsonMap): MapPoint {
+    return new MapPoint(
+      _int(json.id),
+      _num(json.lat),
+      _num(json.lng),
+      str(json.name),
+      json.approx === true,
+      str(json.subtitle),
+      str(json.label),
+      parseHexColor(json.color),
+      str(json.place),
+    );
+  }
+
+  /** Whether the point answers a search: name, subtitle, place and label, in lower case. */
+  matches(query: string): boolean {
+    const q = query.trim().toLowerCase();
+    if (q === '') return true;
+    return [this.name, this.subtitle, this.place, this.label].join(' ').toLowerCase().includes(q);
+  }
+}
+
+/** The reply of GET /visual/map: the points with a place, and the counts around them. */
+export class RecordMap {
+  constructor(
+    readonly points: MapPoint[],
+    readonly without: number,
+    readonly total: number,
+    readonly capped: boolean,
+    readonly limit: number,
+  ) {}
+
+  static fromJson(reply: JsonMap): RecordMap {
+    const body = isJsonMap(reply.data) ? reply.data : reply;
+    const points = _maps(body.points)
+      .filter((p) => {
+        const id =
+          typeof p.id === 'number' ? (Number.isFinite(p.id) ? Math.trunc(p.id) : undefined) : jsonInt(p.id);
+        return id !== undefined && id > 0;
+      })
+      .map((p) => MapPoint.fromJson(p));
+    return new RecordMap(
+      points,
+      _int(body.without),
+      _int(body.total),
+      body.capped === true,
+      _int(body.limit),
+    );
+  }
+}
+
+/** The country outlines: each country a list of rings, each ring flat longitude, latitude pairs. */
+export class WorldShapes {
+  constructor(readonly countries: number[][][]) {}
+
+  /**
+   * Reads the outlines asset. A top level or list of the wrong kind gives no countries, and a short
+   * ring is skipped; a ring holding anything but numbers fails the whole value (the asset is broken).
+   */
+  static parse(text: string): WorldShapes {
+    const top: unknown = JSON.parse(text);
+    if (!isJsonMap(top) || !Array.isArray(top.countries)) return new WorldShapes([]);
+    const countries: number[][][] = [];
+    for (const country of top.countries as unknown[]) {
+      if (!isJsonMap(country) || !Array.isArray(country.p)) continue;
+      const rings: number[][] = [];
+      for (const polygon of country.p as unknown[]) {
+        if (!Array.isArray(polygon)) continue;
+        for (const ring of polygon as unknown[]) {
+          if (!Array.isArray(ring)) continue;
+          if (!(ring as unknown[]).every((n) => typeof n === 'number' && Number.isFinite(n))) {
+            throw new TypeError('A ring of the world outlines holds something other than a number');
+          }
+          if (ring.length >= 6) rings.push(ring as number[]);
+        }
+      }
+      if (rings.length > 0) countries.push(rings);
+    }
+    return new WorldShapes(countries);
+  }
+}
+
+/** A rectangle on the world canvas. */
+export interface CanvasRect {
+  left: number;
+  top: number;
+  width: number;
+  height: number;
+}
+
+/** The world canvas: all longitudes across, latitudes 84° N to 58° S down. */
+export class WorldProjection {
+  constructor(readonly size: { width: number; height: number }) {}
+
+  project(lat: number, lng: number): { x: number; y: number } {
+    const clamped = Math.max(-58, Math.min(84, lat));
+    return { x: ((lng + 180) / 360) * this.size.width, y: ((84 - clamped) / 142) * this.size.height };
+  }
+
+  /** The rectangle around the points, at least 8 degrees of longitude each way, then grown by 30 %. */
+  boundsOf(points: readonly { lat: number; lng: number }[]): CanvasRect {
+    const { width: w, height: h } = this.size;
+    if (points.length === 0) return { left: 0, top: 0, width: w, height: h };
+    const xy = points.map((p) => this.project(p.lat, p.lng));
+    const minX = Math.min(...xy.map((p) => p.x));
+    const maxX = Math.max(...xy.map((p) => p.x));
+    const minY = Math.min(...xy.map((p) => p.y));
+    const maxY = Math.max(...xy.map((p) => p.y));
+    const floor = (w * 8) / 360;
+    const width = Math.max(maxX - minX, floor) * 1.3;
+    const height = Math.max(maxY - minY, floor) * 1.3;
+    const cx = (minX + maxX) / 2;
+    const cy = (minY + maxY) / 2;
+    return { left: cx - width / 2, top: cy - height / 2, width, height };
+  }
+}
+
+/** Points drawn as one counted pin, anchored where its first point lies. */
+export interface PinCluster {
+  anchor: { x: number; y: number };
+  points: MapPoint[];
+}
+
+/**
+ * Pins closer than 22 screen pixels at this zoom become one: each point, in order, joins the oldest
+ * cluster whose anchor lies strictly within 22 / scale canvas units, else starts its own.
+ */
+export function clusterPins(
+  points: readonly MapPoint[],
+  projection: WorldProjection,
+  scale: number,
+): PinCluster[] {
+  const reach = 22 / scale;
+  const clusters: PinCluster[] = [];
+  for (const point of points) {
+    const p = projection.project(point.lat, point.lng);
+    const home = clusters.find((c) => Math.hypot(c.anchor.x - p.x, c.anchor.y - p.y) < reach);
+    if (home) home.points.push(point);
+    else clusters.push({ anchor: p, points: [point] });
+  }
+  return clusters;
+}
+
+/** The points by place, the larger groups first, then the names by their characters' codes. */
+export function groupByPlace(
+  points: readonly MapPoint[],
+  noPlace: string,
+): { place: string; points: MapPoint[] }[] {
+  const groups = new Map<string, MapPoint[]>();
+  for (const point of points) {
+    const place = point.place === '' ? noPlace : point.place;
+    const list = groups.get(place);
+    if (list) list.push(point);
+    else groups.set(place, [point]);
+  }
+  return [...groups]
+    .map(([place, pts]) => ({ place, points: pts }))
+    .sort(
+      (a, b) => b.points.length - a.points.length || (a.place < b.place ? -1 : a.place > b.place ? 1 : 0),
+    );
+}
+
+/** A module's record map, loaded while a map screen shows it and dropped when none does. */
+export function recordMapProvider(session: AccountIdentity, module: string, api?: Pick<ApiClient, 'get'>) {
+  return queryOptions({
+    queryKey: acctKey(session.userId, session.companyId, 'record-map', module),
+    queryFn: async () => RecordMap.fromJson(await (api ?? apiProvider()).get('/visual/map', { module })),
+    gcTime: 0,
+  });
+}
+
+let _shapes: Promise<WorldShapes> | undefined;
+
+/**
+ * The world outlines, read once through `load` (the app's asset) and kept for the run; a missing or
+ * broken asset leaves the value failed, and the world map is drawn without land.
+ */
+export function worldShapesProvider(load: () => Promise<string>) {
+  return queryOptions({
+    queryKey: ['world-shapes'],
+    queryFn: () => {
+      _shapes ??= load().then((text) => WorldShapes.parse(text));
+      return _shapes;
+    },
+    staleTime: Infinity,
+    gcTime: Infinity,
+    retry: false,
   });
 }

@@ -2,7 +2,7 @@
 // "Add note or task" sheet offers.
 import { l10n } from '@/l10n/app_localizations';
 
-import { formatWallClock, joinNonEmpty, relativeTime, str } from '@/core/format/format';
+import { formatWallClock, joinNonEmpty, relativeTime, str } from '@/core/format';
 import type { JsonMap } from '../json';
 import type { ActivityKindInfo } from './neighbours';
 

@@ -8,13 +8,11 @@ import { l10n } from '@/l10n/app_localizations';
 
 import { pathSegment, type ApiClient } from '../api';
 import { ApiException } from '../api_exception';
-import { formatDate, parseDate, str } from '@/core/format/format';
-import { isJsonMap, jsonInt, type JsonMap } from '../json';
-import { phoneOf, type ModuleDef } from '../modules';
-import type { Session } from '@/core/session/session';
-import type { StageConfig } from '@/core/modules/stages';
-import { withoutLocal } from '@/core/billing/line_items';
-import { documentCurrency } from '@/core/format/tax';
+import { formatDate, parseDate, str, documentCurrency } from '@/core/format';
+import { isJsonMap, jsonInt, keyedMap, listOf, type JsonMap } from '../json';
+import { phoneOf, type ModuleDef, type StageConfig } from '@/core/modules';
+import type { Session } from '@/core/session';
+import { withoutLocal } from '@/core/billing';
 import { pricingOf } from './layout';
 import {
   switchesOff,
@@ -59,6 +57,17 @@ export type RecordDetail = ReturnType<typeof createRecordDetail>;
 interface Pending {
   seq: number;
   status: 'pending' | 'ok' | 'failed';
+}
+
+/** What the detail's steps share: the store, the calls, the record's path and the checks after every wait. */
+interface DetailContext {
+  deps: DetailDeps;
+  store: StoreApi<DetailState>;
+  path: string;
+  shown: () => boolean;
+  n: () => ReturnType<DetailDeps['neighbours']>;
+  markChanged: () => void;
+  load: () => Promise<void>;
 }
 
 export function createRecordDetail(deps: DetailDeps) {
@@ -135,7 +144,24 @@ export function createRecordDetail(deps: DetailDeps) {
     if (shown()) store.setState({ messaging: isJsonMap(facts) ? facts : undefined });
   }
 
-  // ---- optimistic one-field changes
+  const ctx: DetailContext = { deps, store, path, shown, n, markChanged, load };
+  return {
+    store,
+    load,
+    loadMessaging,
+    markChanged,
+    ...quickChanges(ctx),
+    ...contactSteps(ctx),
+    ...lineItemSteps(ctx),
+    ...activitySteps(ctx),
+    storyUnavailable: () => store.setState({ storyUnavailable: true }),
+  };
+}
+
+/** Quick one-field changes shown at once and put back when refused: a quick field and the follow-up day. */
+function quickChanges(ctx: DetailContext) {
+  const { deps, store, path, shown, n, markChanged, load } = ctx;
+  const { api, module, id } = deps;
 
   const pending = new Map<string, Pending[]>();
   let seq = 0;
@@ -156,7 +182,7 @@ export function createRecordDetail(deps: DetailDeps) {
       pending.set(k, list);
       mine.push([k, p]);
     }
-    store.setState({ record: { ...record, ...values } });
+    store.setState({ record: Object.assign(keyedMap(), record, values) });
     const settle = (status: 'ok' | 'failed') => {
       for (const [, p] of mine) p.status = status;
     };
@@ -255,7 +281,13 @@ export function createRecordDetail(deps: DetailDeps) {
     }
   }
 
-  // ---- contact and deletion
+  return { changeQuick, setFollowUp };
+}
+
+/** Contact taps, deletion and a sent message. */
+function contactSteps(ctx: DetailContext) {
+  const { deps, store, path, shown, markChanged, load } = ctx;
+  const { api, module, id } = deps;
 
   /** Reports a call or chat tap on a lead (not awaited), then opens the link. */
   async function contact(via: 'call' | 'whatsapp', launch: () => Promise<boolean>): Promise<void> {
@@ -292,7 +324,13 @@ export function createRecordDetail(deps: DetailDeps) {
     void load();
   }
 
-  // ---- line items
+  return { contact, launchLink, remove, messageSent };
+}
+
+/** The record's line items: the amount switch, a line's editor, several products and bundles. */
+function lineItemSteps(ctx: DetailContext) {
+  const { deps, store, shown, n, markChanged, load } = ctx;
+  const { module, id } = deps;
 
   function lines(): LineItemsCalls | undefined {
     return n().lineItems?.(module.key, id);
@@ -394,7 +432,13 @@ export function createRecordDetail(deps: DetailDeps) {
     }
   }
 
-  // ---- activities
+  return { setAmountFromLines, openLine, addSeveral };
+}
+
+/** The record's activities: adding one, editing one and whether they may be edited. */
+function activitySteps(ctx: DetailContext) {
+  const { deps, store, shown, n, markChanged, load } = ctx;
+  const { module, id } = deps;
 
   async function addActivity(base: string, kind?: ActivityKindInfo): Promise<void> {
     const sheet = n().showActivitySheet;
@@ -431,30 +475,12 @@ export function createRecordDetail(deps: DetailDeps) {
     return store.getState().switches.update && deps.session().can('tasks.edit');
   }
 
-  return {
-    store,
-    load,
-    loadMessaging,
-    markChanged,
-    changeQuick,
-    setFollowUp,
-    contact,
-    launchLink,
-    remove,
-    messageSent,
-    setAmountFromLines,
-    openLine,
-    addSeveral,
-    addActivity,
-    editActivity,
-    canEditActivities,
-    storyUnavailable: () => store.setState({ storyUnavailable: true }),
-  };
+  return { addActivity, editActivity, canEditActivities };
 }
 
 /** The map items of a list reply's `data`. */
 function plainRows(data: unknown): JsonMap[] {
-  return Array.isArray(data) ? data.filter(isJsonMap).map((r) => ({ ...r })) : [];
+  return listOf(data);
 }
 
 // one reader of rows without their client-only keys, shared with the line item rows

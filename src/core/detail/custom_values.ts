@@ -2,7 +2,7 @@
 // they have a key and a shown text, filtered by the fields the company shows on the detail and
 // grouped by their sections.
 import { isJsonMap, trimmedText, type JsonMap } from '../json';
-import type { RecordFieldMeta } from '@/core/modules/record_fields';
+import type { RecordFieldMeta } from '@/core/modules';
 
 export interface CustomFieldEntry {
   key: string;

@@ -1,12 +1,10 @@
 import { startDevServer, type DevServer } from '../../../devserver/server';
 import { recordTables } from '../../../devserver/routes/records';
 import { ApiClient } from '../api';
-import { Customization, FieldAccess } from '@/core/modules/customization';
+import { Customization, FieldAccess, StageConfig, moduleOf, type ModuleDef } from '@/core/modules';
 import type { JsonMap } from '../json';
-import { moduleOf, type ModuleDef } from '../modules';
-import { Session } from '@/core/session/session';
-import { StageConfig } from '@/core/modules/stages';
-import { TokenStore, memorySecureStorage } from '@/core/session/token_store';
+import { Session } from '@/core/session';
+import { TokenStore, memorySecureStorage } from '@/core/token_store';
 import { activityChoices, activityTile } from './activities';
 import { createRecordDetail, datePart, followUpPicker, type DetailDeps } from './controller';
 import { contactButtons, detailSections, quickPart, quickSideBySide, totalsPart } from './layout';

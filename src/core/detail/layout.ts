@@ -3,12 +3,10 @@
 // what this gives.
 import { l10n } from '@/l10n/app_localizations';
 
-import { str } from '@/core/format/format';
-import { isJsonMap, jsonInt, type JsonMap } from '../json';
-import { documentCurrency, phoneOf, type DetailCard, type ModuleDef } from '../modules';
-import type { Session } from '@/core/session/session';
-import type { StageConfig } from '@/core/modules/stages';
-import { estimatedWidth } from '@/core/format/text_width';
+import { str, estimatedWidth } from '@/core/format';
+import { isJsonMap, jsonInt, mapOf, type JsonMap } from '../json';
+import { documentCurrency, phoneOf, type DetailCard, type ModuleDef, type StageConfig } from '@/core/modules';
+import type { Session } from '@/core/session';
 import type { DetailNeighbours, PricingContext } from './neighbours';
 
 /** One labelled value of the quick card. */
@@ -181,7 +179,7 @@ export function lineRows(module: ModuleDef, record: JsonMap): JsonMap[] {
   const currency = documentCurrency(record);
   const tax = isJsonMap(record.tax_details) ? str(record.tax_details.label) || 'Tax' : undefined;
   return list.rows(record).map((r) => {
-    const row: JsonMap = { ...r };
+    const row = mapOf(r);
     if (currency !== undefined) row._currency = currency;
     if (tax !== undefined) row._tax_label = tax;
     return row;

@@ -83,7 +83,8 @@ export interface DetailNeighbours {
 
   // Messaging
   loadMessaging?: (module: string, id: number) => Promise<JsonMap | undefined>;
-  showEmailSheet?: (id: number, module: string) => Promise<boolean>;
+  /** The record's e-mail composer, with a subject and body filled in when given. */
+  showEmailSheet?: (id: number, module: string, fill?: { subject: string; body: string }) => Promise<boolean>;
   showSmsSheet?: (id: number, module: string) => Promise<boolean>;
   /** Without it there is no chat button. */
   whatsAppDigits?: (phone: string) => string;

@@ -1,8 +1,8 @@
 import { startDevServer, type DevServer } from '../../../devserver/server';
 import { ApiClient } from '../api';
-import { Customization, CustomModuleInfo, ModuleCan } from '@/core/modules/customization';
-import { Session } from '@/core/session/session';
-import { TokenStore, memorySecureStorage } from '@/core/session/token_store';
+import { Customization, CustomModuleInfo, ModuleCan } from '@/core/modules';
+import { Session } from '@/core/session';
+import { TokenStore, memorySecureStorage } from '@/core/token_store';
 import { linkTarget, loadRelated, RelatedSection, relatedRoute } from './related';
 
 test('RelatedSection.parse keeps objects with numeric ids and drops sections left without rows', () => {

@@ -5,13 +5,12 @@ import { queryOptions } from '@tanstack/react-query';
 
 import { apiProvider, pathSegment, type ApiClient } from '../api';
 import { ApiException } from '../api_exception';
-import { appRouteFor } from '@/core/modules/custom_modules';
+import { appRouteFor, moduleOf } from '@/core/modules';
 import { isJsonMap, jsonList, trimmedText } from '../json';
 import { assetPath, contractPath, projectPath } from '../locations';
-import { moduleOf } from '../modules';
 import { acctKey, type AccountIdentity } from '../query';
 import { safeExternalUri } from '../safe_links';
-import type { Session } from '@/core/session/session';
+import type { Session } from '@/core/session';
 
 /** One related record or file. */
 export interface RelatedRow {

@@ -26,6 +26,11 @@ export function formatWeekdayDate(date: Date): string {
   return _write(date, 'EEE d MMM');
 }
 
+/** "Mon 3 Jun 2024" */
+export function formatWeekdayDateYear(date: Date): string {
+  return _write(date, 'EEE d MMM yyyy');
+}
+
 /** "March 2025" */
 export function formatMonthYear(date: Date): string {
   return _write(date, 'MMMM yyyy');

@@ -2,10 +2,9 @@
 // text under a column, and the labelled lines a card adds below its own texts.
 import { l10n } from '@/l10n/app_localizations';
 
-import { formatDate, formatDateTime, parseDate, str } from '@/core/format/format';
+import { formatDate, formatDateTime, parseDate, str, formatMoney } from '@/core/format';
 import { isJsonMap, truthy, type JsonMap } from '@/core/json';
 import type { ListColumn } from './list_settings';
-import { formatMoney } from '@/core/format/money';
 import { accountName, contactName, moduleOf, ownerName, personName, shownNumber } from '@/core/modules';
 
 const _moneyKeys = new Set([

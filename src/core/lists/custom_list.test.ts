@@ -2,8 +2,8 @@ import { customTables } from '../../../devserver/routes/custom_modules';
 import { startDevServer, type DevServer } from '../../../devserver/server';
 import { ApiClient } from '@/core/api';
 import { createCustomList, type CustomList } from './custom_list';
-import { CustomModulesApi } from '@/core/modules/custom_modules';
-import { TokenStore, memorySecureStorage } from '@/core/session/token_store';
+import { CustomModulesApi } from '@/core/modules';
+import { TokenStore, memorySecureStorage } from '@/core/token_store';
 
 const wait = (ms: number) => new Promise((r) => setTimeout(r, ms));
 

@@ -2,7 +2,7 @@
 // search that reloads after a pause in typing, and reloads from page 1. No saved view, no filter.
 import { createStore, type StoreApi } from 'zustand/vanilla';
 
-import type { CustomModulesApi } from '@/core/modules/custom_modules';
+import type { CustomModulesApi } from '@/core/modules';
 import { jsonInt, type JsonMap } from '@/core/json';
 import { createPager, createSearchPause, type Pager } from './record_list';
 

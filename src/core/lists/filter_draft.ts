@@ -2,8 +2,7 @@
 // filters in force that the list's filter badge shows, and the saved map a draft writes back.
 import { l10n } from '@/l10n/app_localizations';
 
-import { dayText } from '@/core/format/calendar_day';
-import { str } from '@/core/format/format';
+import { dayText, str } from '@/core/format';
 import { isJsonMap, keyedMap } from '@/core/json';
 import type { FilterField, FilterOption, ListSettings, SavedFilter } from './list_settings';
 

@@ -1,6 +1,6 @@
 import { FilterEditor } from './filter_editor';
 import { ListSettings } from './list_settings';
-import { setMoneyFormat } from '@/core/format/money';
+import { setMoneyFormat } from '@/core/format';
 
 const settings = ListSettings.fromJson({
   filter_fields: [

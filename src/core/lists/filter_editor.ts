@@ -1,7 +1,7 @@
 // The working copy the list filter page edits: the draft, each condition's value box (its text and
 // the values the condition started with), and the edits the page's inputs make. Nothing here is
 // saved; the page saves the map `filterToSave` gives.
-import { asTyped } from '@/core/format/money';
+import { asTyped } from '@/core/format';
 import { FilterCondition, FilterDraft } from './filter_draft';
 import type { FilterField, ListSettings, SavedFilter } from './list_settings';
 

@@ -12,7 +12,7 @@ import {
   ListSettingsApi,
 } from './list_settings';
 import { acctKey } from '@/core/query';
-import { TokenStore, memorySecureStorage } from '@/core/session/token_store';
+import { TokenStore, memorySecureStorage } from '@/core/token_store';
 
 describe('filterQuery', () => {
   test.each([

@@ -3,7 +3,7 @@
 import { queryOptions } from '@tanstack/react-query';
 
 import { apiProvider, pathSegment, type ApiClient } from '@/core/api';
-import { str } from '@/core/format/format';
+import { str } from '@/core/format';
 import { isJsonMap, keyedMap, truthy, type JsonMap } from '@/core/json';
 import { moduleOf } from '@/core/modules';
 import { acctKey, type AccountIdentity } from '@/core/query';

@@ -9,8 +9,8 @@ import { l10n } from '@/l10n/app_localizations';
 
 import { pathSegment, type ApiClient } from '@/core/api';
 import { ApiException } from '@/core/api_exception';
-import { str } from '@/core/format/format';
-import { isJsonMap, jsonInt, jsonWhole, type JsonMap } from '@/core/json';
+import { str } from '@/core/format';
+import { isJsonMap, jsonInt, jsonWhole, listOf, type JsonMap } from '@/core/json';
 import { recordPath, type AppLocation } from '@/core/locations';
 import { activeFilterCount } from './filter_draft';
 import {
@@ -290,7 +290,7 @@ export function readRecordPage(reply: JsonMap): Page<JsonMap> & { notice?: strin
   const meta = reply.meta === undefined || reply.meta === null ? {} : reply.meta;
   const data = reply.data === undefined || reply.data === null ? [] : reply.data;
   if (!isJsonMap(meta) || !Array.isArray(data)) throw new ApiException(l10n.apiErrGeneric);
-  const rows = data.filter(isJsonMap).map((row) => ({ ...row }));
+  const rows = listOf(data);
   return {
     rows,
     currentPage: jsonInt(meta.current_page),

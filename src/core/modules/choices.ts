@@ -3,9 +3,8 @@
 import { l10n, type AppLocalizations } from '@/l10n/app_localizations';
 
 import { isJsonMap, str } from '../json';
-import type { Session } from '@/core/session/session';
-import type { StageConfig } from './stages';
-import { parseHexColor } from './stages';
+import type { Session } from '@/core/session';
+import { type StageConfig, parseHexColor } from './stages';
 
 import type { FieldDef, RecordMap } from './definitions';
 import { dealPipeline } from './readers';

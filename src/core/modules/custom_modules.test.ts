@@ -14,8 +14,8 @@ import {
   RecordExtras,
 } from './custom_modules';
 import { CustomField, CustomModuleInfo, Customization } from './customization';
-import { Session } from '@/core/session/session';
-import { TokenStore, memorySecureStorage } from '@/core/session/token_store';
+import { Session } from '@/core/session';
+import { TokenStore, memorySecureStorage } from '@/core/token_store';
 
 const visitsInfo = CustomModuleInfo.tryParse({ slug: 'visits', key: 'x_visits', plural: 'Visits' })!;
 

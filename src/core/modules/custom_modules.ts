@@ -10,12 +10,12 @@ import { l10n } from '@/l10n/app_localizations';
 import { apiProvider, pathSegment, type ApiClient, type Json } from '@/core/api';
 import { ApiException } from '@/core/api_exception';
 import { CustomField, CustomModuleInfo } from './customization';
-import { joinNonEmpty } from '@/core/format/format';
+import { joinNonEmpty } from '@/core/format';
 import { customRecordPath, recordPath } from '@/core/locations';
-import { isJsonMap, jsonInt, jsonList, str, trimmedText, type JsonMap } from '@/core/json';
-import { moduleOf } from '@/core/modules';
+import { isJsonMap, jsonInt, jsonList, listOf, str, trimmedText, type JsonMap } from '@/core/json';
+import { moduleOf } from './registry';
 import { acctKey, type AccountIdentity } from '@/core/query';
-import type { Session } from '@/core/session/session';
+import type { Session } from '@/core/session';
 
 /** Custom-module lists take this many records a page. */
 export const customRecordsPerPage = 25;
@@ -205,9 +205,7 @@ export class CustomModulesApi {
       page: current,
       lastPage: jsonInt(meta.last_page) ?? current,
       total: jsonInt(meta.total),
-      rows: jsonList(reply.data)
-        .filter(isJsonMap)
-        .map((row) => ({ ...row })),
+      rows: listOf(jsonList(reply.data)),
     };
   }
 

@@ -7,7 +7,7 @@ import {
   VisibleWhen,
 } from './customization';
 import { jsonInt, jsonList, listOf, truthy } from '@/core/json';
-import { setMoneyFormat } from '@/core/format/money';
+import { setMoneyFormat } from '@/core/format';
 
 describe('JSON readers', () => {
   test.each([

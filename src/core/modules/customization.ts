@@ -4,7 +4,7 @@ import { l10n } from '@/l10n/app_localizations';
 
 import { isJsonMap, jsonInt, jsonList, listOf, textForm, truthy, trimmedText as text } from '@/core/json';
 import { customModuleIcon } from './module_icons';
-import { amountText, parseAmount } from '@/core/format/money';
+import { amountText, parseAmount } from '@/core/format';
 
 export { jsonInt, jsonList, listOf, truthy };
 

@@ -192,6 +192,8 @@ export interface ModuleDefInit {
   opensByLink?: boolean;
   offersConversion?: boolean;
   inSequences?: boolean;
+  automationType?: string;
+  hasAutomationButtons?: boolean;
   optionalOnServer?: boolean;
   hasConfiguredFields?: boolean;
   cardShows?: readonly string[];
@@ -232,6 +234,10 @@ export class ModuleDef {
   readonly offersConversion: boolean;
   /** Records can be enrolled in sequences (`/sequences/<key>/<id>`). */
   readonly inSequences: boolean;
+  /** The server's record type in the automation paths (`/automation/records/<type>/<id>`). */
+  readonly automationType: string | undefined;
+  /** Records can run the company's automation buttons (`/automation/buttons/<key>/<id>`). */
+  readonly hasAutomationButtons: boolean;
   /** A company's server may not offer the module; it is asked before the module is shown. */
   readonly optionalOnServer: boolean;
   /** The company configures custom fields of the module (`/customization/fields/<key>`). */
@@ -270,6 +276,8 @@ export class ModuleDef {
     this.opensByLink = init.opensByLink ?? false;
     this.offersConversion = init.offersConversion ?? false;
     this.inSequences = init.inSequences ?? false;
+    this.automationType = init.automationType;
+    this.hasAutomationButtons = init.hasAutomationButtons ?? false;
     this.optionalOnServer = init.optionalOnServer ?? false;
     this.hasConfiguredFields = init.hasConfiguredFields ?? false;
     this.cardShows = init.cardShows ?? [];

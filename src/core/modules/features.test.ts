@@ -3,6 +3,7 @@ import { format } from 'date-fns';
 
 import { startDevServer, type DevServer } from '../../../devserver/server';
 import { ApiClient } from '@/core/api';
+import { ApiException } from '@/core/api_exception';
 import {
   AiStatus,
   agendaAvailableProvider,
@@ -20,8 +21,9 @@ import {
   whatsappChatsAvailableProvider,
   workflowsAvailableProvider,
 } from './features';
-import { Session } from '@/core/session/session';
-import { TokenStore, memorySecureStorage } from '@/core/session/token_store';
+import { Session } from '@/core/session';
+import { TokenStore, memorySecureStorage } from '@/core/token_store';
+import { createQueryClient } from '@/core/query';
 
 type Api = Pick<ApiClient, 'get'>;
 type Outcome = boolean | 'error';
@@ -146,7 +148,7 @@ const features: Feature[] = [
     path: '/ai/status',
     query: {},
     okBody: { available: true, features: { ask: true } },
-    outcomes: [true, false, false, false, 'error'],
+    outcomes: [true, false, false, 'error', 'error'],
     read: (v) => (v as AiStatus).on('ask'),
   },
 ];
@@ -279,6 +281,18 @@ describe('special readings', () => {
     expect((await read({ available: true })).available).toBe(true);
     await expect(read({ available: true, features: ['ask'] })).rejects.toBeInstanceOf(TypeError);
     expect(await client().fetchQuery(aiStatusProvider(new Session({ userId: 7 }), api))).toBe(AiStatus.off);
+  });
+
+  test.each<[string, { status?: number; drop?: boolean }, number]>([
+    ['a 403 is a refusal: off, asked once', { status: 403 }, 1],
+    ['a 503 is an outage: failed after three tries', { status: 503 }, 3],
+    ['no connection is an outage: failed after three tries', { drop: true }, 3],
+  ])('AI status: %s', async (name, reply, asked) => {
+    server.script({ path: '/ai/status', body: {}, times: 0, ...reply });
+    const read = createQueryClient().fetchQuery(aiStatusProvider(all, api));
+    if (asked === 1) expect(await read).toBe(AiStatus.off);
+    else await expect(read).rejects.toBeInstanceOf(ApiException);
+    expect(server.log).toHaveLength(asked);
   });
 
   test('reports need their right', () => {

@@ -6,10 +6,10 @@ import { queryOptions, useQuery, type UseQueryOptions } from '@tanstack/react-qu
 
 import { apiProvider, pathSegment, type ApiClient, type Json } from '@/core/api';
 import { ApiException } from '@/core/api_exception';
-import { dayText } from '@/core/format/calendar_day';
+import { dayText } from '@/core/format';
 import { isJsonMap, listOf, type JsonMap } from '@/core/json';
 import { acctKey } from '@/core/query';
-import type { Session } from '@/core/session/session';
+import type { Session } from '@/core/session';
 
 type Api = Pick<ApiClient, 'get'>;
 type Account = Pick<Session, 'userId' | 'companyId' | 'can'>;
@@ -227,14 +227,20 @@ export class AiStatus {
   }
 }
 
-/** The AI status for the user: off without `ai.use` or after any API failure. */
+/**
+ * The AI status for the user: off without `ai.use` and when the server refuses the request (4xx).
+ * An outage (no reply, a 5xx) is no answer: the value fails, so the shared retry rule asks again and
+ * the AI screen offers "Try again" instead of calling the assistant switched off.
+ */
 export async function loadAiStatus(session: Account, api: Api = apiProvider()): Promise<AiStatus> {
   if (!session.can('ai.use')) return AiStatus.off;
   let reply: Json;
   try {
     reply = await api.get('/ai/status');
   } catch (e) {
-    if (e instanceof ApiException) return AiStatus.off;
+    if (e instanceof ApiException && e.status !== undefined && e.status >= 400 && e.status <= 499) {
+      return AiStatus.off;
+    }
     throw e;
   }
   const body = !('available' in reply) && isJsonMap(reply.data) ? reply.data : reply;

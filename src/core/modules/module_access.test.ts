@@ -3,8 +3,8 @@ import { QueryClient } from '@tanstack/react-query';
 import { startDevServer, type DevServer } from '../../../devserver/server';
 import { ApiClient } from '@/core/api';
 import { moduleOnServerProvider, visibleModules } from './module_access';
-import { Session } from '@/core/session/session';
-import { TokenStore, memorySecureStorage } from '@/core/session/token_store';
+import { Session } from '@/core/session';
+import { TokenStore, memorySecureStorage } from '@/core/token_store';
 
 const withRights = (...permissions: string[]) => new Session({ userId: 7, companyId: 1, permissions });
 

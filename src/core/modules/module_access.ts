@@ -3,9 +3,10 @@ import { queryOptions, useQuery } from '@tanstack/react-query';
 
 import { apiProvider, pathSegment, type ApiClient } from '@/core/api';
 import { ApiException } from '@/core/api_exception';
-import { moduleOf, modules, type ModuleDef } from '@/core/modules';
+import { moduleOf, modules } from './registry';
+import { type ModuleDef } from './definitions';
 import { acctKey } from '@/core/query';
-import type { Session } from '@/core/session/session';
+import type { Session } from '@/core/session';
 
 /** The modules of the given keys, in that order, that the user may view and `test` lets through. */
 export function visibleModules(

@@ -1,41 +1,38 @@
 import { l10n } from '@/l10n/app_localizations';
 
+import { ChildList, FieldKind, type ModuleDef, type RecordMap } from './definitions';
 import {
-  ChildList,
-  FieldKind,
   balanceDue,
-  choiceColor,
-  choiceLabel,
-  choiceLabelCount,
-  choicesFor,
   contactName,
-  dealStageChoices,
   docMoney,
   documentCurrency,
-  industryChoices,
   isClosedTicket,
   leadLostReason,
-  leadSourceChoices,
-  leadStatusChoices,
-  lineItems,
   linePreview,
   lineSubtitle,
   lineTitle,
-  listFor,
-  moduleOf,
-  modules,
   nonZeroMoney,
   personName,
   phoneOf,
   plainNumber,
   slaLabel,
   taxComponentsText,
-  type ModuleDef,
-  type RecordMap,
-} from '.';
-import { Session } from '@/core/session/session';
+} from './readers';
+import {
+  choiceColor,
+  choiceLabel,
+  choiceLabelCount,
+  choicesFor,
+  dealStageChoices,
+  industryChoices,
+  leadSourceChoices,
+  leadStatusChoices,
+  listFor,
+} from './choices';
+import { lineItems, moduleOf, modules } from './registry';
+import { Session } from '@/core/session';
 import { StageConfig } from './stages';
-import { setCompanyTax } from '@/core/format/tax';
+import { setCompanyTax } from '@/core/format';
 
 function mod(key: string): ModuleDef {
   const m = moduleOf(key);

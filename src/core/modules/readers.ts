@@ -3,11 +3,18 @@
 // reads as the empty text.
 import { l10n } from '@/l10n/app_localizations';
 
-import { plainNumber, roundHalfAway } from '@/core/format/format';
+import {
+  companyTax,
+  exactIncludedShare,
+  exactProduct,
+  exactSum,
+  plainNumber,
+  punctuateAmount,
+  roundHalfAway,
+  taxComponentsText,
+} from '@/core/format';
 import { isJsonMap, jsonNumber, str } from '../json';
-import { punctuateAmount } from '@/core/format/money';
 import type { StageConfig } from './stages';
-import { companyTax, taxComponentsText } from '@/core/format/tax';
 
 import type { RecordMap } from './definitions';
 import { has, join, safeMoney, safeMoneyIn, sub, t } from './values';
@@ -104,7 +111,7 @@ export function dealPipeline(deal: RecordMap, config?: StageConfig | null): stri
 // ---------------------------------------------------------------------------------------------
 // Numbers
 
-export { plainNumber } from '@/core/format/format';
+export { plainNumber } from '@/core/format';
 
 /** `plainNumber` with the company's decimal and group marks. */
 export function shownNumber(value: unknown): string {
@@ -126,7 +133,7 @@ export function nonZeroMoney(value: unknown): string {
 
 // ---------------------------------------------------------------------------------------------
 // Document money and tax live in tax.ts; the registry's readers use them from here.
-export { docMoney, documentCurrency, taxComponentsText } from '@/core/format/tax';
+export { docMoney, documentCurrency, taxComponentsText } from '@/core/format';
 
 // ---------------------------------------------------------------------------------------------
 // Line items
@@ -177,23 +184,26 @@ export interface LinePreview {
   lineTotal: number;
 }
 
-function round2(x: number): number {
-  return roundHalfAway(x, 2);
-}
-
-/** The amount, tax and total of one line; the discount is an amount taken off before tax. */
+/**
+ * The amount, tax and total of one line; the discount is an amount taken off before tax. Every
+ * step is worked out in exact decimals and rounded once to the document currency's `decimals`
+ * (two unless given), halves away from zero; the quantity keeps two decimals.
+ */
 export function linePreview(
   pricesIncludeTax: boolean,
   discount: number,
   quantity: number,
   taxPercent: number,
   unitPrice: number,
+  decimals = 2,
 ): LinePreview {
-  const gross = round2(round2(quantity) * round2(unitPrice));
-  const lineAmount = round2(gross - round2(discount));
+  const money = (x: number) => roundHalfAway(x, decimals);
+  const gross = exactProduct([roundHalfAway(quantity, 2), money(unitPrice)], [], decimals);
+  const lineAmount = exactSum(gross, money(discount), decimals, true);
   if (pricesIncludeTax) {
-    return { lineAmount, tax: round2((lineAmount * taxPercent) / (taxPercent + 100)), lineTotal: lineAmount };
+    const tax = exactIncludedShare(lineAmount, taxPercent, decimals);
+    return { lineAmount, tax, lineTotal: lineAmount };
   }
-  const tax = round2((lineAmount * taxPercent) / 100);
-  return { lineAmount, tax, lineTotal: round2(lineAmount + tax) };
+  const tax = exactProduct([lineAmount, taxPercent], [100], decimals);
+  return { lineAmount, tax, lineTotal: exactSum(lineAmount, tax, decimals) };
 }

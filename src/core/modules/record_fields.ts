@@ -5,7 +5,7 @@ import { queryOptions } from '@tanstack/react-query';
 import { apiProvider, pathSegment, type ApiClient } from '@/core/api';
 import { CustomField } from './customization';
 import { isJsonMap, jsonList, trimmedText, truthy } from '@/core/json';
-import { moduleOf } from '@/core/modules';
+import { moduleOf } from './registry';
 import { acctKey, type AccountIdentity } from '@/core/query';
 
 /** One configured custom field and where it shows. */

@@ -2,7 +2,7 @@
 // list texts, built once per catalogue.
 import { l10n, type AppLocalizations } from '@/l10n/app_localizations';
 
-import { relativeTime } from '@/core/format/format';
+import { relativeTime } from '@/core/format';
 import { listOf, truthy, isJsonMap } from '../json';
 
 import { dealStageChoices, industryChoices, leadSourceChoices, leadStatusChoices } from './choices';
@@ -99,6 +99,8 @@ function _buildModules(): Map<string, ModuleDef> {
 
   const leads = new ModuleDef({
     key: 'leads',
+    hasAutomationButtons: true,
+    automationType: 'lead',
     detail: {
       followUp: true,
       story: true,
@@ -167,6 +169,8 @@ function _buildModules(): Map<string, ModuleDef> {
 
   const contacts = new ModuleDef({
     key: 'contacts',
+    hasAutomationButtons: true,
+    automationType: 'contact',
     detail: { story: true, duplicate: true, cards: ['consent', 'marketing', 'process', 'sequences'] },
     form: { lookAlikeCheck: ['email', 'mobile', 'phone', 'first_name', 'last_name', 'account_id'] },
     hasListSettings: true,
@@ -206,6 +210,8 @@ function _buildModules(): Map<string, ModuleDef> {
 
   const accounts = new ModuleDef({
     key: 'accounts',
+    hasAutomationButtons: true,
+    automationType: 'account',
     detail: { story: true, duplicate: true, cards: ['accountHealth', 'process'] },
     form: { lookAlikeCheck: ['company_name', 'gst', 'website', 'phone'] },
     hasListSettings: true,
@@ -248,6 +254,8 @@ function _buildModules(): Map<string, ModuleDef> {
 
   const deals = new ModuleDef({
     key: 'deals',
+    hasAutomationButtons: true,
+    automationType: 'deal',
     detail: { followUp: true, story: true, duplicate: true, stageMoveField: 'stage', cards: ['process'] },
     form: { compactGrid: true },
     hasListSettings: true,
@@ -308,6 +316,7 @@ function _buildModules(): Map<string, ModuleDef> {
 
   const quotes = new ModuleDef({
     key: 'quotes',
+    hasAutomationButtons: true,
     opensByLink: true,
     optionalOnServer: true,
     hasConfiguredFields: true,
@@ -436,6 +445,8 @@ function _buildModules(): Map<string, ModuleDef> {
 
   const tickets = new ModuleDef({
     key: 'tickets',
+    hasAutomationButtons: true,
+    automationType: 'ticket',
     detail: { cards: ['process'] },
     opensByLink: true,
     optionalOnServer: true,

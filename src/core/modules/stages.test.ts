@@ -4,9 +4,9 @@ import { startDevServer, type DevServer } from '../../../devserver/server';
 import { ApiClient } from '@/core/api';
 import { ApiException } from '@/core/api_exception';
 import { providerRetry } from '@/core/query';
-import { Session } from '@/core/session/session';
+import { Session } from '@/core/session';
+import { TokenStore, memorySecureStorage } from '@/core/token_store';
 import { StageConfig, colorChannels, loadStages, parseHexColor, stagesProvider } from './stages';
-import { TokenStore, memorySecureStorage } from '@/core/session/token_store';
 
 describe('reading GET /stages', () => {
   test('a wrapped reply with one pipeline and one padded stage', () => {

@@ -1,9 +1,9 @@
 // The small value readers the module definitions are written with: a record's text, a nested text,
 // a plain value for the money and date writers. Shared inside this folder only; nothing throws and
 // a missing, null or mistyped value reads as the empty text.
-import { formatDate, formatDateTime } from '@/core/format/format';
+import { formatDate, formatDateTime } from '@/core/format';
 import { isJsonMap, str } from '../json';
-export { safeMoney, safeMoneyIn } from '@/core/format/money';
+export { safeMoney, safeMoneyIn } from '@/core/format';
 
 /** The text of a record's key. */
 export function t(record: unknown, key: string): string {

@@ -9,7 +9,7 @@ import { createFileArea } from './file_area';
 export interface FileArea {
   /** The temporary directory, or null on a platform that has none. */
   tempDir(): Promise<string | null>;
-  /** Removes the file picker's own temporary copies of picked files. */
+  /** Removes the pickers' own temporary copies: picked files, camera photos and their resized copies. */
   clearPickerCopies(): Promise<void>;
   /** Creates a folder together with any missing parents; an existing folder is fine. */
   makeDir(path: string): Promise<void>;
@@ -129,8 +129,17 @@ export class DeviceFiles {
     }
   }
 
+  /** Deletes one file outside the private area (a photo's original once its copy is kept); never fails. */
+  async discard(path: string): Promise<void> {
+    try {
+      if (await this.files.exists(path)) await this.files.remove(path);
+    } catch (e) {
+      this.log(l10n.logFilesNotDeleted + String(e));
+    }
+  }
+
   /**
-   * Deletes the private area and the file picker's copies; never fails. Finding the temporary
+   * Deletes the private area and the pickers' copies; never fails. Finding the temporary
    * directory and the picker's clean-up each get 5 seconds. Nothing is deleted when the temporary
    * directory cannot be found.
    */

@@ -14,12 +14,15 @@ function removeEntry(uri: string): void {
 }
 
 // On Android the temporary directory is the app's cache directory. The document picker keeps its
-// copies of picked files in its own "DocumentPicker" folder there.
+// copies of picked files in its own "DocumentPicker" folder there, the camera its full-size photos
+// in "ImagePicker", and the image tools their resized copies in "ImageManipulator".
+const pickerFolders = ['DocumentPicker', 'ImagePicker', 'ImageManipulator'];
+
 export function createFileArea(): FileArea {
   return {
     tempDir: async () => trimSlash(Paths.cache.uri),
     clearPickerCopies: async () => {
-      removeEntry(`${trimSlash(Paths.cache.uri)}/DocumentPicker`);
+      for (const folder of pickerFolders) removeEntry(`${trimSlash(Paths.cache.uri)}/${folder}`);
     },
     makeDir: async (uri) => {
       new Directory(uri).create({ intermediates: true, idempotent: true });

@@ -2,8 +2,7 @@
 // read/set value holding the platform's camera), the upload to the server's reader, and how the
 // read texts map onto the form's inputs.
 import type { ApiClient } from '@/core/api';
-import { type CardCamera, type CardPhoto } from '@/core/platform/card_photo_host';
-import { createCardCamera } from '@/core/platform/card_photo';
+import { type CardCamera, type CardPhoto, createCardCamera } from '@/core/platform';
 import { isJsonMap, textForm } from '@/core/json';
 
 let _camera: CardCamera | undefined;

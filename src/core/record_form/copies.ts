@@ -4,9 +4,9 @@
 import { l10n } from '@/l10n/app_localizations';
 
 import { pathSegment, type ApiClient } from '../api';
-import { joinNonEmpty } from '@/core/format/format';
+import { joinNonEmpty } from '@/core/format';
 import { isJsonMap, jsonList, jsonWhole, str, trimmedText, type JsonMap } from '../json';
-import { moduleOf } from '../modules';
+import { moduleOf } from '@/core/modules';
 
 /** The start of a record copy: what the form fills from, and how its save asks for the copy. */
 export class CloneStart {

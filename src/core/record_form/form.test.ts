@@ -1,14 +1,17 @@
 import { cardPhoto as photo, FakeCardCamera } from '../../../test/fake_card_camera';
 import { startStandIn } from '../../../test/stand_in';
 import { ApiException } from '../api_exception';
-import { CustomField, Customization, FieldAccess } from '@/core/modules/customization';
+import {
+  CustomField,
+  Customization,
+  FieldAccess,
+  RecordFieldMeta,
+  StageConfig,
+  moduleOf,
+} from '@/core/modules';
 import type { JsonMap } from '../json';
-import { moduleOf } from '../modules';
-import { setMoneyFormat } from '@/core/format/money';
-import { RecordFieldMeta } from '@/core/modules/record_fields';
-import { Session } from '@/core/session/session';
-import { StageConfig } from '@/core/modules/stages';
-import { setCompanyTax } from '@/core/format/tax';
+import { setMoneyFormat, setCompanyTax } from '@/core/format';
+import { Session, unsavedEdits } from '@/core/session';
 import { CloneStart, type DuplicatesAsk } from './copies';
 import { createRecordForm, type CustomPart, type FormDialogs } from './form';
 
@@ -58,6 +61,7 @@ interface Setup {
   recordFields?: RecordFieldMeta[];
   dialogs?: Partial<FormDialogs>;
   custom?: CustomPart;
+  isShown?: () => boolean;
 }
 
 async function formFor(s: Setup) {
@@ -102,7 +106,7 @@ async function formFor(s: Setup) {
     done: () => {
       closed = true;
     },
-    isShown: () => true,
+    isShown: s.isShown ?? (() => true),
   });
   await form.start();
   const sent = () =>
@@ -704,5 +708,143 @@ describe('scanning a business card', () => {
     expect(s.choices.status).toBe('');
     expect(s.texts.remarks).toBe(firstName === 'Priya' ? 'Qualified\ncedar.example' : 'typed');
     expect(s.scanning).toBe(false);
+  });
+});
+
+describe('edits a save kept when the session ended', () => {
+  const otherCompany = () => new Session({ userId: 7, companyId: 2, permissions: ['leads.create'] });
+  const otherUser = () => new Session({ userId: 8, companyId: 1, permissions: ['leads.create'] });
+
+  /** Edits the lead, saves into a 401 and leaves, as the sign-in page takes over. */
+  async function editAndExpire() {
+    unsavedEdits.clear();
+    unsavedEdits.signedIn(7);
+    let shown = true;
+    const t = await formFor({ module: 'leads', id: 5, initial: lead, isShown: () => shown });
+    t.form.setText('first_name', 'Annie');
+    t.form.choose(
+      moduleOf('leads')!.fields.find((f) => f.key === 'status')!,
+      'Contacted',
+    );
+    stand.server.script({
+      method: 'PUT',
+      path: '/leads/5',
+      status: 401,
+      body: { message: 'Unauthenticated.' },
+    });
+    const saving = t.form.save();
+    shown = false;
+    await saving;
+  }
+
+  async function reopen(answer: boolean, who?: Session) {
+    let asked = 0;
+    const t = await formFor({
+      module: 'leads',
+      id: 5,
+      initial: lead,
+      session: who,
+      dialogs: { askRestore: async () => (asked++, answer) },
+    });
+    const { texts, choices } = t.form.store.getState();
+    return { asked, firstName: texts.first_name, status: choices.status };
+  }
+
+  test.each<[string, () => void, boolean, Session | undefined, { asked: number; firstName: string }, number]>(
+    [
+      // the last figure: whether the form in the first company still offers them afterwards
+      [
+        'the same user and company, restored',
+        () => unsavedEdits.signedIn(7),
+        true,
+        undefined,
+        { asked: 1, firstName: 'Annie' },
+        0,
+      ],
+      [
+        'the same user and company, discarded',
+        () => unsavedEdits.signedIn(7),
+        false,
+        undefined,
+        { asked: 1, firstName: 'Ann' },
+        0,
+      ],
+      [
+        'another user signing in',
+        () => unsavedEdits.signedIn(8),
+        true,
+        otherUser(),
+        { asked: 0, firstName: 'Ann' },
+        0,
+      ],
+      [
+        'a sign-out the user chose',
+        () => unsavedEdits.clear(),
+        true,
+        undefined,
+        { asked: 0, firstName: 'Ann' },
+        0,
+      ],
+      [
+        'the same user in another company',
+        () => unsavedEdits.signedIn(7),
+        true,
+        otherCompany(),
+        { asked: 0, firstName: 'Ann' },
+        1,
+      ],
+    ],
+  )('%s', async (_name, between, answer, who, want, laterAsked) => {
+    await editAndExpire();
+    between();
+    expect(await reopen(answer, who)).toMatchObject(want);
+    expect((await reopen(true)).asked).toBe(laterAsked);
+  });
+
+  test('the custom values the user set come back through the custom inputs', async () => {
+    unsavedEdits.clear();
+    const putBack: unknown[] = [];
+    const custom = (): CustomPart => ({
+      load: () => {},
+      validate: () => true,
+      createPayload: () => ({}),
+      changesPayload: () => ({}),
+      shownErrorKeys: new Set(),
+      dependsOn: () => false,
+      clearDependents: () => {},
+      editedValues: () => ({ tier: 'Gold' }),
+      putBack: (values) => void putBack.push(values),
+    });
+    let shown = true;
+    const first = await formFor({
+      module: 'tickets',
+      id: 4,
+      initial: { subject: 'S' },
+      custom: custom(),
+      isShown: () => shown,
+    });
+    stand.server.script({
+      method: 'PUT',
+      path: '/tickets/4',
+      status: 401,
+      body: { message: 'Unauthenticated.' },
+    });
+    first.form.setText('subject', 'T');
+    const saving = first.form.save();
+    shown = false;
+    await saving;
+    await formFor({
+      module: 'tickets',
+      id: 4,
+      initial: { subject: 'S' },
+      custom: custom(),
+      dialogs: { askRestore: async () => true },
+    });
+    expect(putBack).toEqual([{ tier: 'Gold' }]);
+  });
+
+  test('a restore brings back choices as well as texts', async () => {
+    await editAndExpire();
+    expect(await reopen(true)).toEqual({ asked: 1, firstName: 'Annie', status: 'Contacted' });
   });
 });

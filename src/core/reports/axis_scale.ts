@@ -1,6 +1,6 @@
 // The rounded value axis of every bar, line and scatter chart: 0 at the bottom, grid lines at each
 // step, and a top that leaves some room above the highest value; and the short labels of its values.
-import { companyMoneyFormat, moneySymbol, punctuateAmount } from '@/core/format/money';
+import { companyMoneyFormat, moneySymbol, punctuateAmount } from '@/core/format';
 
 /** A value axis from 0 to `max` with a grid line and a label every `step`. */
 export class AxisScale {

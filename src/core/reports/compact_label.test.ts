@@ -1,5 +1,5 @@
 import { _compact } from './axis_scale';
-import { setMoneyCurrency, setMoneyFormat } from '@/core/format/money';
+import { setMoneyCurrency, setMoneyFormat } from '@/core/format';
 
 afterEach(() => setMoneyCurrency('INR'));
 

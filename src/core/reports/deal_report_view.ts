@@ -3,7 +3,7 @@
 // The server computes every figure; this only writes them out. Pure logic, no React.
 import { l10n } from '@/l10n/app_localizations';
 
-import { roundHalfAway } from '@/core/format/format_base';
+import { roundHalfAway } from '@/core/format';
 import { str, type JsonMap } from '@/core/json';
 import { figure, formatNumber } from './reports';
 

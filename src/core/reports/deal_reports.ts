@@ -3,8 +3,8 @@
 import { l10n } from '@/l10n/app_localizations';
 
 import { apiProvider, pathSegment, type ApiClient } from '@/core/api';
-import { parseDate } from '@/core/format/format';
-import { isJsonMap, str, type JsonMap } from '@/core/json';
+import { parseDate } from '@/core/format';
+import { isJsonMap, listOf, str, type JsonMap } from '@/core/json';
 import { dealReportPath } from '@/core/locations';
 import type { DateRange } from './reports';
 
@@ -154,7 +154,7 @@ function _whole(value: unknown): number {
 }
 
 function _maps(value: unknown): JsonMap[] {
-  return Array.isArray(value) ? value.filter(isJsonMap).map((m) => ({ ...m })) : [];
+  return listOf(value);
 }
 
 function _strings(value: unknown): string[] {

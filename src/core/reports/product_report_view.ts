@@ -5,7 +5,7 @@ import { createStore, type StoreApi } from 'zustand/vanilla';
 import { l10n } from '@/l10n/app_localizations';
 
 import { ApiException } from '@/core/api_exception';
-import { formatDate } from '@/core/format/format';
+import { formatDate } from '@/core/format';
 import {
   ProductFilters,
   type ProductLine,
@@ -13,7 +13,7 @@ import {
   type ProductQuery,
   type ProductReportsApi,
 } from './product_reports';
-import { createPager, type Page, type Pager, type PagerState } from '@/core/lists/record_list';
+import { createPager, type Page, type Pager, type PagerState } from '@/core/lists';
 import { formatNumber } from './reports';
 
 /** The period chip shown selected: the query's own, else the one the server says it applied. */

@@ -1,5 +1,5 @@
 import { startStandIn } from '../../../test/stand_in';
-import { Customization } from '@/core/modules/customization';
+import { Customization } from '@/core/modules';
 import {
   ProductLines,
   ProductQuery,
@@ -8,7 +8,7 @@ import {
   canViewProductReports,
 } from './product_reports';
 import { DateRange } from './reports';
-import { Session } from '@/core/session/session';
+import { Session } from '@/core/session';
 
 const march = new DateRange(new Date(2025, 2, 1), new Date(2025, 2, 31));
 

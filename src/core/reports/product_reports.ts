@@ -2,11 +2,11 @@
 // the request wrapper, the tolerant readers of both replies, the top-products chart and the access
 // test. Pure logic, no React.
 import { apiProvider, type ApiClient } from '@/core/api';
-import { canViewReports } from '@/core/modules/features';
-import { parseDate } from '@/core/format/format';
+import { canViewReports } from '@/core/modules';
+import { parseDate } from '@/core/format';
 import { isJsonMap, str, type JsonMap } from '@/core/json';
 import { DateRange, ReportChart } from './reports';
-import type { Session } from '@/core/session/session';
+import type { Session } from '@/core/session';
 
 /** The period and people filter of both reports; `product` narrows only the lines report. */
 export interface ProductQueryFields {

@@ -1,4 +1,4 @@
-import { setMoneyCurrency } from '@/core/format/money';
+import { setMoneyCurrency } from '@/core/format';
 import {
   barList,
   cartesianLayout,
@@ -139,6 +139,8 @@ test('bar list, pie shares, scatter and gauge figures', () => {
   ]);
 
   expect([shareText(1, 20), shareText(18, 20), shareText(23, 100)]).toEqual(['5.0%', '90%', '23%']);
+  // exact halves go up: 28.5 % and 14.5 %, which binary arithmetic puts just below
+  expect([shareText(57, 200), shareText(29, 200)]).toEqual(['29%', '15%']);
 
   const scatter = scatterRange(chartOf({ type: 'scatter', datasets: [{ data: [{ x: 2, y: 3 }, [10, 7]] }] }));
   expect([scatter.xStart, scatter.xEnd, scatter.y.step, scatter.y.max]).toEqual([0, 10.6, 2, 8]);

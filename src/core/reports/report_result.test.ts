@@ -1,5 +1,5 @@
 import { startStandIn } from '../../../test/stand_in';
-import { setMoneyCurrency } from '@/core/format/money';
+import { setMoneyCurrency } from '@/core/format';
 import {
   _headline,
   changeText,
@@ -62,6 +62,10 @@ test.each([
   [-3, undefined, '-3'],
   [0, 0, '0 (0%)'],
   ['-2.5', '-10', '-2.5 (-10%)'],
+  // rounded first, then signed: what is written as 0 has no sign
+  [-0.004, 1, '0 (+1%)'],
+  [0.3, -0.001, '+0.3 (0%)'],
+  [-0.005, -12.345, '-0.01 (-12.35%)'],
   ['n/a', 5, '\u2014'],
   [undefined, 5, '\u2014'],
 ])('changeText(%p, %p) is %p', (change, percent, text) => {

@@ -5,7 +5,7 @@ import { createStore, type StoreApi } from 'zustand/vanilla';
 
 import { l10n } from '@/l10n/app_localizations';
 
-import { formatDate } from '@/core/format/format';
+import { formatDate } from '@/core/format';
 import { createLoader, type Loader } from './report_load';
 import {
   DateRange,

@@ -1,4 +1,4 @@
-import { setMoneyCurrency, setMoneyFormat } from '@/core/format/money';
+import { setMoneyCurrency, setMoneyFormat } from '@/core/format';
 import { _isMoneyText, _toInt, ChartSeries, DateRange, figure, formatNumber, ReportChart } from './reports';
 
 afterEach(() => {

@@ -8,17 +8,18 @@ import { l10n } from '@/l10n/app_localizations';
 
 import { apiProvider, pathSegment, replyKeysAt, type ApiClient } from '@/core/api';
 import { DealReportType } from './deal_reports';
-import { parseDate } from '@/core/format/format';
-import { plainGrouped } from '@/core/format/format_base';
-import { isJsonMap, jsonInt, keyedMap, str, type JsonMap } from '@/core/json';
-import { savedReportPath, standardReportPath } from '@/core/locations';
 import {
+  parseDate,
+  plainGrouped,
+  roundHalfAway,
   companyMoneyFormat,
   formatMoney,
   moneySymbol,
   numericValue,
   punctuateAmount,
-} from '@/core/format/money';
+} from '@/core/format';
+import { isJsonMap, jsonInt, keyedMap, str, type JsonMap } from '@/core/json';
+import { savedReportPath, standardReportPath } from '@/core/locations';
 import { moduleOf, type ModuleDef } from '@/core/modules';
 import { acctKey, type AccountIdentity } from '@/core/query';
 
@@ -412,7 +413,11 @@ export function changeText(change: unknown, percent: unknown): string {
   const c = numericValue(change);
   if (c === undefined) return _dash;
   const p = numericValue(percent);
-  const signed = (n: number) => `${_sign(n)}${formatNumber(Math.abs(n))}`;
+  // The sign follows the figure as written: -0.004 is written "0" and has none.
+  const signed = (n: number) => {
+    const shown = roundHalfAway(n, 2);
+    return `${_sign(shown)}${formatNumber(Math.abs(shown))}`;
+  };
   return p === undefined ? signed(c) : `${signed(c)} (${signed(p)}%)`;
 }
 

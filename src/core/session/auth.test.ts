@@ -4,7 +4,7 @@ import { ApiClient } from '@/core/api';
 import { ApiException } from '@/core/api_exception';
 import { AppNoticeController } from '@/core/app_notice';
 import { AuthController, type AuthState, signedOutMessage } from './auth';
-import { TokenStore, memorySecureStorage, type SecureStorage } from './token_store';
+import { TokenStore, memorySecureStorage, type SecureStorage } from '@/core/token_store';
 
 let server: DevServer;
 

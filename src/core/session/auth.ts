@@ -9,12 +9,13 @@ import { apiProvider, pathSegment, type ApiClient, type Json } from '@/core/api'
 import { ApiException } from '@/core/api_exception';
 import { appNoticeProvider, type AppNoticeController } from '@/core/app_notice';
 import { SsoStart, TwoFactorChallenge, cleanCode, deviceName } from './auth_api';
-import { DeviceFiles } from '@/core/platform/device_files';
-import { resetRegionalFormats } from '@/core/format/format';
+import { DeviceFiles } from '@/core/platform';
+import { resetRegionalFormats } from '@/core/format';
 import { scalarText, textForm, truthy } from '@/core/json';
 import { queryClient } from '@/core/query';
 import { Session } from './session';
-import type { TokenStore } from './token_store';
+import type { TokenStore } from '@/core/token_store';
+import { unsavedEdits } from './unsaved_edits';
 
 // ---------------------------------------------------------------------------------------------
 // States
@@ -304,6 +305,7 @@ export class AuthController {
     const last = this.lastSession;
     if (last && (last.userId !== session.userId || last.companyId !== session.companyId)) this.clearCache();
     this.lastSession = session;
+    unsavedEdits.signedIn(session.userId);
     this._enter(AuthStates.signedIn(session));
   }
 
@@ -489,6 +491,8 @@ export class AuthController {
 
   /** Revokes the token (errors ignored), clears the local sign-in and ends signed out. */
   async signOut(): Promise<void> {
+    // edits kept from a session that ended are dropped only when the user chose to leave
+    unsavedEdits.clear();
     this.signingOut++;
     const t = this._ticket();
     this._cancelRetry();

@@ -5,7 +5,7 @@ import { ApiException } from '@/core/api_exception';
 import { AppNoticeController } from '@/core/app_notice';
 import { AuthController, type AuthState } from './auth';
 import { SsoStart, TwoFactorChallenge } from './auth_api';
-import { TokenStore, memorySecureStorage } from './token_store';
+import { TokenStore, memorySecureStorage } from '@/core/token_store';
 
 let server: DevServer;
 

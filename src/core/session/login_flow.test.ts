@@ -127,7 +127,9 @@ describe('messages', () => {
 
   test('forError adds the setup instruction unless the message names the website', () => {
     const setup = refusal(403, 'two_factor_setup_required', 'Your company requires two-step sign-in.');
-    expect(LoginScreenMessages.forError(setup, 'app.corvane.test')).toBe(l10n.loginSetup2fa(setup.message));
+    expect(LoginScreenMessages.forError(setup, 'app.corvane.test')).toBe(
+      l10n.loginSetup2fa(setup.message, 'app.corvane.test'),
+    );
     const named = refusal(403, 'two_factor_setup_required', 'Set it up at APP.corvane.test first.');
     expect(LoginScreenMessages.forError(named, 'app.corvane.test')).toBe(named.message);
     expect(LoginScreenMessages.forError(refusal(422, undefined, 'Wrong password'), 'app.corvane.test')).toBe(

@@ -79,7 +79,7 @@ export const LoginScreenMessages = {
   forError(e: ApiException, host: string = websiteHost()): string {
     if (!e.isTwoFactorSetupRequired) return e.message;
     if (host !== '' && e.message.toLowerCase().includes(host.toLowerCase())) return e.message;
-    return l10n.loginSetup2fa(e.message);
+    return l10n.loginSetup2fa(e.message, host);
   },
 
   /** Seconds before a new e-mailed code may be asked for, when a challenge arrives. */

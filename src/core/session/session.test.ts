@@ -1,9 +1,17 @@
 import { sessionProvider } from './auth';
-import { DiallingRule, companyDialling, setCompanyDialling } from '@/core/format/dialling';
-import { decimalSeparatorComma, setRegionalFormats } from '@/core/format/format';
-import { moneyCode, setMoneyFormat } from '@/core/format/money';
+import {
+  DiallingRule,
+  companyDialling,
+  setCompanyDialling,
+  decimalSeparatorComma,
+  setRegionalFormats,
+  moneyCode,
+  setMoneyFormat,
+  TaxProfile,
+  companyTax,
+  setCompanyTax,
+} from '@/core/format';
 import { Session, setSessionThemeListener } from './session';
-import { TaxProfile, companyTax, setCompanyTax } from '@/core/format/tax';
 
 const themes: string[] = [];
 beforeEach(() => {

@@ -1,12 +1,9 @@
 // The signed-in profile built from GET /me, and the company-wide state reading it sets.
 import { l10n } from '@/l10n/app_localizations';
 
-import { Customization, type CustomModuleInfo, type FieldAccess } from '@/core/modules/customization';
-import { setCompanyDialling } from '@/core/format/dialling';
-import { setRegionalFormats } from '@/core/format/format';
+import { Customization, type CustomModuleInfo, type FieldAccess } from '@/core/modules';
+import { setCompanyDialling, setRegionalFormats, setMoneyFormat, setCompanyTax } from '@/core/format';
 import { isJsonMap, jsonInt, jsonList, keyedMap, textForm } from '@/core/json';
-import { setMoneyFormat } from '@/core/format/money';
-import { setCompanyTax } from '@/core/format/tax';
 
 /** The looks a user can choose; the theme store owns applying them. */
 export type SessionThemeName = 'sunset' | 'solid' | 'frost';

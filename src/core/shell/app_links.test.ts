@@ -20,7 +20,7 @@ import {
   MissingPluginError,
   PlatformChannelError,
   routerSystemPath,
-} from '@/core/platform/link_host';
+} from '@/core/platform';
 
 const host = 'crm.example.com';
 const key = 'aB3_-xYz09QwErTy';

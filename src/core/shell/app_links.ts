@@ -9,8 +9,12 @@ import { l10n } from '@/l10n/app_localizations';
 import { pathSegment, type ApiClient } from '@/core/api';
 import { ApiException } from '@/core/api_exception';
 import { appConfig } from '@/core/config';
-import { createLinksChannel } from '@/core/platform/link_channel';
-import { type LinksChannel, MissingPluginError, PlatformChannelError } from '@/core/platform/link_host';
+import {
+  createLinksChannel,
+  type LinksChannel,
+  MissingPluginError,
+  PlatformChannelError,
+} from '@/core/platform';
 import { isJsonMap } from '@/core/json';
 import { openLinkPath, projectPath, recordPath, type AppLocation } from '@/core/locations';
 import { modules } from '@/core/modules';

@@ -16,12 +16,7 @@ import {
   type UpdatePackage,
 } from './app_updater';
 import { NodeUpdateFiles } from '../../../test/update_files.fake';
-import {
-  type FetchReply,
-  type UpdateChannel,
-  type UpdateFetch,
-  UpdateHostError,
-} from '@/core/platform/update_host';
+import { type FetchReply, type UpdateChannel, type UpdateFetch, UpdateHostError } from '@/core/platform';
 
 let server: DevServer;
 let area: AppUpdateArea;

@@ -10,7 +10,13 @@ import { l10n } from '@/l10n/app_localizations';
 
 import { appConfig } from '@/core/config';
 import { isJsonMap, jsonWhole, type JsonMap } from '@/core/json';
-import { createUpdateHost } from '@/core/platform/update_channel';
+import {
+  createUpdateHost,
+  type UpdateChannel,
+  type UpdateFetch,
+  type UpdateFiles,
+  UpdateHostError,
+} from '@/core/platform';
 import {
   type CancelToken,
   DownloadCancelled,
@@ -23,12 +29,6 @@ import {
   type TransferLimits,
   UnboundedBody,
 } from './update_download';
-import {
-  type UpdateChannel,
-  type UpdateFetch,
-  type UpdateFiles,
-  UpdateHostError,
-} from '@/core/platform/update_host';
 
 export { CancelToken, DownloadCancelled, isCancellation } from './update_download';
 

@@ -8,7 +8,7 @@ import {
   ProfileInfo,
   choiceKey,
 } from './notification_settings';
-import { TokenStore, memorySecureStorage } from '@/core/session/token_store';
+import { TokenStore, memorySecureStorage } from '@/core/token_store';
 
 const pairs = (list: readonly { key: string; label: string }[]) => list.map((p) => [p.key, p.label]);
 

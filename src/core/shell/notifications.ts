@@ -6,7 +6,7 @@ import { apiProvider, type ApiClient } from '@/core/api';
 import { ApiException } from '@/core/api_exception';
 import { isJsonMap, jsonInt as _int, jsonList, textOrNone } from '@/core/json';
 import { automationPath, chatPath, recordPath, socialChatPath } from '@/core/locations';
-import { createPager, moreRules, type Page, type Pager, type PagerState } from '@/core/lists/record_list';
+import { createPager, moreRules, type Page, type Pager, type PagerState } from '@/core/lists';
 
 export interface AppNotificationInit {
   id: number;

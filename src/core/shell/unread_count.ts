@@ -6,7 +6,7 @@ import { useStore } from 'zustand';
 import { createStore, type StoreApi } from 'zustand/vanilla';
 
 import { ApiException } from '@/core/api_exception';
-import { authProvider, type AuthState } from '@/core/session/auth';
+import { authProvider, type AuthState } from '@/core/session';
 import { notificationsApiProvider, type NotificationsApi } from './notifications';
 
 // ---------------------------------------------------------------------------------------------

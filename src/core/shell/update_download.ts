@@ -4,7 +4,8 @@
 import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex } from '@noble/hashes/utils.js';
 
-import type { FetchReply, UpdateFetch, UpdateFiles } from '@/core/platform/update_host';
+import type { FetchReply, UpdateFetch, UpdateFiles } from '@/core/platform';
+import { readInPieces } from '@/core/piece_reader';
 
 /** Cancels a running download. */
 export class CancelToken {
@@ -212,26 +213,17 @@ export async function downloadToFile(
     const writer = await files.openWrite(path);
     let received = 0;
     try {
-      const reader = reply.body?.getReader();
-      if (reader) {
-        for (;;) {
-          watch.arm(opts.limits.receiveMs);
-          let piece: ReadableStreamReadResult<Uint8Array>;
-          try {
-            piece = await reader.read();
-          } catch (e) {
-            throw watch.failure(e);
-          }
-          if (piece.done) break;
-          received += piece.value.length;
-          await writer.write(piece.value);
-          opts.onProgress?.(received, total);
-          if (received > opts.expectedSize) {
-            watch.controller.abort();
-            reader.cancel().catch(() => {});
-            break;
-          }
-        }
+      const streamed = await readInPieces(reply.body, {
+        write: (piece) => writer.write(piece),
+        onProgress: opts.onProgress,
+        total,
+        limit: opts.expectedSize,
+        beforePiece: () => watch.arm(opts.limits.receiveMs),
+        failure: (e) => watch.failure(e),
+        onLimit: () => watch.controller.abort(),
+      });
+      if (streamed !== undefined) {
+        received = streamed;
       } else {
         // A fetch that cannot stream hands over the body at once, so it is read only when its
         // length is known and no more than the package's: an endless or oversized reply is never

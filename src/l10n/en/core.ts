@@ -2,20 +2,9 @@
 // messages take their values as arguments (integers arrive as numbers and are written in plain
 // digits, everything else arrives already formatted), and plural messages take the singular form
 // for a count of exactly 1 and the plural form for every other count.
-import { appConfig } from '@/core/config';
-
 // An argument of any type, written as its text form; an absent value writes nothing.
 function _text(value: unknown): string {
   return value === null || value === undefined ? '' : String(value);
-}
-
-// The website's host name, the same host as the server's.
-function _websiteHost(): string {
-  try {
-    return new URL(appConfig.origin).host;
-  } catch {
-    return appConfig.origin;
-  }
 }
 
 export const coreEn = {
@@ -123,39 +112,9 @@ export const coreEn = {
     'Counts stays that began in this period. Average and median use finished stays; deals still in a stage are shown separately.',
   drWonMoves: 'Moves to won',
   fcstFirstShown: (shown: number, total: number) => `Showing the first ${shown} of ${total} deals.`,
-  fcstOfTarget: (percent: number) => `${percent}% of target won`,
+  fcstOfTarget: (percent: string) => `${percent} of target won`,
   fcstTotals: (count: number, amount: string, weighted: string) =>
     `Deals: ${count} · ${amount} · weighted ${weighted}`,
-  fieldAway: (distance: string) => `${distance} away`,
-  fieldCallName: (name: unknown) => `Call ${_text(name)}`,
-  fieldCheckOutFirst: (name: string) => `Check out of ${name} first (Field sales screen).`,
-  fieldCheckedInAtSoFar: (time: string, duration: string) => `Checked in at ${time} · ${duration} so far`,
-  fieldDayEndedAt: (time: string) => `Day ended at ${time}`,
-  fieldDistKm: (km: string) => `${km} km`,
-  fieldDistM: (metres: number) => `${metres} m`,
-  fieldDoneToday: (count: number) => `Done today (${count})`,
-  fieldFlaggedAway: (distance: string) => `flagged (${distance} away)`,
-  fieldFlaggedBanner: (distance: string) =>
-    `You checked in ${distance} from the saved location, so your manager sees this check-in as flagged.`,
-  fieldFollowUpOn: (date: string) => `Follow up on ${date}`,
-  fieldGpsAccuracy: (metres: number) => `GPS ±${metres} m`,
-  fieldHours: (hours: number) => `${hours} h`,
-  fieldHoursMin: (hours: number, minutes: number) => `${hours} h ${minutes} min`,
-  fieldMin: (minutes: number) => `${minutes} min`,
-  fieldNearbyCount: (count: number, km: number) => `${count} within ${km} km`,
-  fieldNoAddress: (kind: string) => `This ${kind} has no address or saved location yet.`,
-  fieldNoneWithinKm: (km: number) => `No customers with a saved location within ${km} km.`,
-  fieldOutsideRadius: (distance: string) => `${distance} — outside the allowed radius`,
-  fieldPlannedBy: (name: string) => `planned by ${name}`,
-  fieldRings: (inner: string, outer: string) => `Rings: ${inner} · ${outer}`,
-  fieldSince: (time: string) => `Since ${time}`,
-  fieldSkippedCount: (count: number) => `${count} skipped`,
-  fieldSkippedReason: (reason: string) => `Skipped: ${reason}`,
-  fieldStopBack: (stop: number) => `Stop ${stop} is back on your list`,
-  fieldStopSkipped: (stop: number) => `Stop ${stop} skipped`,
-  fieldVisitedAt: (time: string) => `Visited ${time}`,
-  fieldVisitedOf: (visited: number, total: number) => `${visited} of ${total} visited`,
-  fieldWorkingSince: (time: string) => `Working since ${time}`,
   focusLaterCount: (count: number) => `${count} for later today`,
   focusPosition: (position: number, total: number) => `${position} of ${total}`,
   focusProgress: (done: number, total: number) => `${done} of ${total} done today`,
@@ -204,8 +163,8 @@ export const coreEn = {
     `We emailed a 6-digit code to ${emailHint}. Enter it to finish signing in.`,
   loginResendCodeIn: (seconds: number) => `Send a new code in ${seconds}s`,
   loginResendCodeInMinutes: (minutes: number) => `Send a new code in ${minutes} min`,
-  loginSetup2fa: (message: string) =>
-    `${message}\n\nSet up two-step sign-in on the website (${_websiteHost()}), then sign in here.`,
+  loginSetup2fa: (message: string, websiteHost: string) =>
+    `${message}\n\nSet up two-step sign-in on the website (${websiteHost}), then sign in here.`,
   loginSsoFinishWith: (provider: string) =>
     `Finish signing in with ${provider} in your browser. When it asks, check it shows this code and tap "Yes, sign in the app".`,
   marginSalesCost: (sales: string, cost: string) => `Sales ${sales} · cost ${cost}`,
@@ -353,7 +312,8 @@ export const coreEn = {
     `Line ${amount} (includes ${tax} ${taxAmount})`,
   wLineWithTax: (amount: string, tax: string, taxAmount: string, total: string) =>
     `Line ${amount} + ${tax} ${taxAmount} = ${total}`,
-  wLostReasonTitle: (name: unknown) => `Why is this lead “${_text(name)}”?`,
+  wLostReasonTitle: (name: unknown, noun: 'lead' | 'deal' = 'lead') =>
+    `Why is this ${noun} “${_text(name)}”?`,
   wMoveToStage: (stage: unknown) => `Move to ${_text(stage)}`,
   wNewVersionReady: (version: string) => `A new version is ready · ${version}`,
   wNextReminder: (date: string, detail: string) => `Next: ${date} (${detail})`,

@@ -14,10 +14,10 @@ export const leadsEn = {
   leadWordEmail: 'email',
   leadOwner: (name: string) => `Owner: ${name}`,
 
-  leadConvertTitle: 'Convert lead',
+  leadConvertTitle: (lead: string) => `Convert ${lead.toLowerCase()}`,
   leadConvert: 'Convert',
   leadConverting: 'Converting…',
-  leadConverted: 'Lead converted',
+  leadConverted: (lead: string) => `${lead} converted`,
   leadAlreadyConverted: 'This lead is already converted.',
   leadCantConvert: "You can't convert this lead.",
   leadNoName: '(no name)',
@@ -45,7 +45,8 @@ export const leadsEn = {
   leadEnterDealName: 'Enter a deal name.',
   leadEnterNumber: 'Enter a number.',
 
-  leadReadyToConvert: 'Ready? Turn this lead into a contact, account and deal.',
+  leadReadyToConvert: (lead: string) =>
+    `Ready? Turn this ${lead.toLowerCase()} into a contact, account and deal.`,
   leadConvertedPlain: 'Converted',
   leadReopen: 'Reopen',
   leadReopening: 'Reopening…',

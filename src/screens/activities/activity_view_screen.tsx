@@ -5,12 +5,24 @@ import { Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 import { useStore } from 'zustand';
 
-import { ActivityFeatures, activityKind, companyKind, isBaseKind } from '@/core/activities/readers';
-import { createActivityView, viewPerPage, type QuickFilter } from '@/core/activities/tasks';
+import {
+  ActivityFeatures,
+  activityKind,
+  companyKind,
+  isBaseKind,
+  createActivityView,
+  viewPerPage,
+  type QuickFilter,
+} from '@/core/activities';
 import { apiProvider } from '@/core/api';
-import { useSession } from '@/core/session/auth';
-import { formatWeekdayDate } from '@/core/format/date_labels';
-import { formatNumber, formatTimeOfDay, joinNonEmpty, parseWallClock } from '@/core/format/format';
+import { useSession } from '@/core/session';
+import {
+  formatWeekdayDate,
+  formatNumber,
+  formatTimeOfDay,
+  joinNonEmpty,
+  parseWallClock,
+} from '@/core/format';
 import { isJsonMap, str, type JsonMap } from '@/core/json';
 import { l10n } from '@/l10n/app_localizations';
 import { usePageAnswer } from '@/router';
@@ -18,10 +30,10 @@ import { GlassAppBar } from '@/ui/app_bar';
 import { usePageInsets } from '@/ui/glass';
 import { AppIcon } from '@/ui/icons';
 import { useAppThemeStyles, usePalette } from '@/ui/theme';
-import { showActivityEditSheet } from '@/widgets/activities/activity_sheet';
+import { showActivityEditSheet } from '@/widgets/activities';
 import { EmptyView } from '@/widgets/common';
 import { PagedList } from '@/widgets/paged_list';
-import { ListRowTile } from '@/widgets/records/record_row';
+import { ListRowTile } from '@/widgets/records';
 
 const kindIcons: Record<string, string> = {
   task: 'task_alt',

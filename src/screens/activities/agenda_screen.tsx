@@ -29,17 +29,17 @@ import {
   setAgendaDone,
   type AgendaPerson,
   type AgendaWeek,
-} from '@/core/activities/agenda';
+} from '@/core/activities';
 import { ApiException } from '@/core/api_exception';
-import { useSession } from '@/core/session/auth';
+import { useSession } from '@/core/session';
 import {
   formatLongWeekdayDate,
   formatMonthYear,
   formatSpokenDate,
   formatWeekdayNarrow,
   weekStartOf,
-} from '@/core/format/date_labels';
-import { joinNonEmpty } from '@/core/format/format';
+  joinNonEmpty,
+} from '@/core/format';
 import { isJsonMap, scalarText, type JsonMap } from '@/core/json';
 import { l10n } from '@/l10n/app_localizations';
 import { pushForResult, recordPath } from '@/router';
@@ -304,13 +304,15 @@ function WeekStrip({
             key={i}
             testID={`agenda-day-${i}`}
             accessibilityRole="button"
-            accessibilityLabel={formatSpokenDate(d)}
+            // the name starts with what the cell shows, so a voice command naming it finds it
+            accessibilityLabel={`${formatWeekdayNarrow(d)} ${d.getDate()}, ${formatSpokenDate(d)}`}
             {...selectedButtonState(isSelected)}
             onPress={() => onSelect(d)}
             style={[styles.cell, { backgroundColor: fill }]}
           >
             <AppText variant="labelSmall" colour={isSelected ? p.onAccent : p.muted}>
-              {formatWeekdayNarrow(d)}
+              {/* the space keeps the weekday and the day two words when a page reads the cell's text */}
+              {`${formatWeekdayNarrow(d)} `}
             </AppText>
             <AppText variant="body" colour={dayInk} style={fontOf(800)}>
               {String(d.getDate())}

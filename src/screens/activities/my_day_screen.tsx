@@ -22,7 +22,7 @@ import {
   sectionsOf,
   summaryTone,
   type MyDayController,
-} from '@/core/activities/my_day';
+} from '@/core/activities';
 import { isJsonMap, jsonInt, listOf, str, type JsonMap } from '@/core/json';
 import { l10n } from '@/l10n/app_localizations';
 import { pushForResult } from '@/router';
@@ -32,9 +32,8 @@ import { AppIcon } from '@/ui/icons';
 import { AppText, space } from '@/ui/text';
 import { fontOf, usePalette } from '@/ui/theme';
 import { AppCard } from '@/ui/widgets';
-import { askCallOutcome } from '@/widgets/activities/call_outcome_sheet';
+import { askCallOutcome, askSnooze } from '@/widgets/activities';
 import { EmptyView, ErrorView, showSnack, StatusChip } from '@/widgets/common';
-import { askSnooze } from '@/widgets/activities/snooze_sheet';
 
 function useMyDay(): MyDayController {
   const [controller] = useState(() =>

@@ -2,20 +2,20 @@
 // choice between the tasks due by tonight and all open ones. Loading and moves live in core.
 import { useEffect, useState } from 'react';
 import { ActivityIndicator, ScrollView, Text, View } from 'react-native';
-import { Button, SegmentedButtons } from 'react-native-paper';
+import { Button } from 'react-native-paper';
 import { useStore } from 'zustand';
 
-import { createTaskQueue, taskId, taskPriorityLabel } from '@/core/activities/tasks';
+import { createTaskQueue, taskId, taskPriorityLabel } from '@/core/activities';
 import { apiProvider } from '@/core/api';
-import { formatWeekdayDate } from '@/core/format/date_labels';
-import { formatTimeOfDay, parseWallClock } from '@/core/format/format';
+import { formatWeekdayDate, formatTimeOfDay, parseWallClock } from '@/core/format';
 import { str } from '@/core/json';
 import { l10n } from '@/l10n/app_localizations';
 import { usePageAnswer } from '@/router';
+import { Segmented } from '@/ui/choices';
 import { GlassAppBar } from '@/ui/app_bar';
 import { GlassRow, usePageInsets } from '@/ui/glass';
 import { fontOf, useAppThemeStyles, usePalette } from '@/ui/theme';
-import { showActivityEditSheet } from '@/widgets/activities/activity_sheet';
+import { showActivityEditSheet } from '@/widgets/activities';
 import { EmptyView, ErrorView, showSnack } from '@/widgets/common';
 
 export function TaskQueueScreen() {
@@ -52,7 +52,7 @@ export function TaskQueueScreen() {
     return (
       <View style={{ gap: 12 }}>
         {queue.anyDated() ? (
-          <SegmentedButtons
+          <Segmented
             value={s.dueOnly ? 'due' : 'all'}
             onValueChange={(v) => queue.setDueOnly(v === 'due')}
             buttons={[

@@ -20,14 +20,19 @@ import {
   tasksPerPage,
   type QuickFilter,
   type TaskList,
-} from '@/core/activities/tasks';
+} from '@/core/activities';
 import { apiProvider } from '@/core/api';
-import { useSession } from '@/core/session/auth';
-import { formatWeekdayDate } from '@/core/format/date_labels';
-import { agendaAvailableProvider } from '@/core/modules/features';
-import { formatNumber, formatTimeOfDay, joinNonEmpty, parseWallClock } from '@/core/format/format';
+import { useSession } from '@/core/session';
+import {
+  formatWeekdayDate,
+  formatNumber,
+  formatTimeOfDay,
+  joinNonEmpty,
+  parseWallClock,
+} from '@/core/format';
+import { agendaAvailableProvider } from '@/core/modules';
 import { str, type JsonMap } from '@/core/json';
-import { initialPagerState, type PagerState } from '@/core/lists/record_list';
+import { initialPagerState, type PagerState } from '@/core/lists';
 import { l10n } from '@/l10n/app_localizations';
 import { pushForResult } from '@/router';
 import { checkedState } from '@/ui/a11y';
@@ -36,7 +41,7 @@ import { GlassRow, usePageInsets } from '@/ui/glass';
 import { AppIcon } from '@/ui/icons';
 import { ScrollFade } from '@/ui/scroll_fade';
 import { fontOf, usePalette, useAppThemeStyles } from '@/ui/theme';
-import { showActivityEditSheet } from '@/widgets/activities/activity_sheet';
+import { showActivityEditSheet } from '@/widgets/activities';
 import { EmptyView, showSnack } from '@/widgets/common';
 import { PagedList, type PagedSource } from '@/widgets/paged_list';
 

@@ -6,15 +6,9 @@ import { ActivityIndicator, RefreshControl, ScrollView, View } from 'react-nativ
 import { useStore } from 'zustand';
 
 import { apiProvider } from '@/core/api';
-import { useSession } from '@/core/session/auth';
+import { useSession } from '@/core/session';
 import { listOf, str, type JsonMap } from '@/core/json';
-import {
-  amountLabel,
-  countOf,
-  createReceivables,
-  customerCaption,
-  oldestTitle,
-} from '@/core/billing/receivables';
+import { amountLabel, countOf, createReceivables, customerCaption, oldestTitle } from '@/core/billing';
 import { l10n } from '@/l10n/app_localizations';
 import { pushForResult, recordPath, wholeNumber } from '@/router';
 import { GlassAppBar } from '@/ui/app_bar';

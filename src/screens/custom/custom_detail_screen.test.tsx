@@ -1,9 +1,8 @@
-import { CustomModulesApi } from '@/core/modules/custom_modules';
-import { CustomField } from '@/core/modules/customization';
+import { CustomModulesApi, CustomField } from '@/core/modules';
 
 import { customTables } from '../../../devserver/routes/custom_modules';
 import { startStandIn } from '../../../test/stand_in';
-import { createCustomDetail, customDetailRows } from './custom_detail_screen';
+import { createCustomDetail, customDetailRows } from '@/core/detail';
 
 const fields = [
   CustomField.fromJson({ key: 'outcome', label: 'Outcome', section: 'Visit', colors: { Done: '#15803D' } }),

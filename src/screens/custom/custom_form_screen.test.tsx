@@ -1,6 +1,5 @@
 import { ApiException } from '@/core/api_exception';
-import { CustomModulesApi } from '@/core/modules/custom_modules';
-import { Customization, FieldAccess } from '@/core/modules/customization';
+import { CustomModulesApi, Customization, FieldAccess } from '@/core/modules';
 
 import { customTables } from '../../../devserver/routes/custom_modules';
 import { startStandIn } from '../../../test/stand_in';

@@ -9,15 +9,16 @@ import { useStore } from 'zustand';
 import { createStore } from 'zustand/vanilla';
 
 import { ApiException } from '@/core/api_exception';
-import { sessionProvider, useSession } from '@/core/session/auth';
+import { sessionProvider, useSession, type Session } from '@/core/session';
 import {
   customModulesApiProvider,
   type CustomModuleMeta,
   type CustomModulesApi,
-} from '@/core/modules/custom_modules';
-import type { CustomField, CustomModuleInfo, FieldAccess } from '@/core/modules/customization';
+  type CustomField,
+  type CustomModuleInfo,
+  type FieldAccess,
+} from '@/core/modules';
 import { isJsonMap, jsonList, str, type JsonMap } from '@/core/json';
-import type { Session } from '@/core/session/session';
 import { l10n } from '@/l10n/app_localizations';
 import { usePageAnswer } from '@/router';
 import { GlassAppBar } from '@/ui/app_bar';
@@ -26,7 +27,7 @@ import { useShownRef } from '@/ui/shown_ref';
 import { useAppThemeStyles } from '@/ui/theme';
 import { AppCard, SectionHeader } from '@/ui/widgets';
 import { ErrorView, showSnack } from '@/widgets/common';
-import { CustomFieldInputs } from '@/widgets/records/custom_fields_form';
+import { CustomFieldInputs } from '@/widgets/records';
 
 const fieldPrefix = 'custom_fields.';
 

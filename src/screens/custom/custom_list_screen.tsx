@@ -8,15 +8,15 @@ import { FAB } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useStore } from 'zustand';
 
-import { useSession } from '@/core/session/auth';
-import { createCustomList, customRowId } from '@/core/lists/custom_list';
+import { useSession } from '@/core/session';
+import { createCustomList, customRowId } from '@/core/lists';
 import {
   customListRow,
   customModuleMetaProvider,
   customModulesApiProvider,
   customRecordsPerPage,
-} from '@/core/modules/custom_modules';
-import type { CustomField } from '@/core/modules/customization';
+  type CustomField,
+} from '@/core/modules';
 import type { JsonMap } from '@/core/json';
 import { queryClient as appQueryClient } from '@/core/query';
 import { l10n } from '@/l10n/app_localizations';
@@ -27,7 +27,7 @@ import { SearchBar } from '@/ui/search_bar';
 import { useAppThemeStyles, usePalette } from '@/ui/theme';
 import { StatusChip } from '@/widgets/common';
 import { PagedList, usePager } from '@/widgets/paged_list';
-import { ListRowTile, RecordListEmpty, recordListFooter } from '@/widgets/records/record_row';
+import { ListRowTile, RecordListEmpty, recordListFooter } from '@/widgets/records';
 
 const CustomRow = memo(function CustomRow({
   record,

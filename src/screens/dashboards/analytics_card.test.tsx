@@ -5,7 +5,8 @@ import { StyleSheet } from 'react-native';
 import { svgTexts } from '../../../test/chart_texts';
 import { renderWithKit } from '../../../test/kit_test_utils';
 
-import { AnalyticsBlock, AnalyticsCard } from './analytics_cards';
+import { AnalyticsCard } from './analytics_cards';
+import { AnalyticsBlock } from '@/core/dashboards';
 import { deltaSentence } from './analytics_sections';
 
 function card(payload: unknown, error?: unknown) {

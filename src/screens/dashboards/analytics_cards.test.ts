@@ -3,13 +3,13 @@ import { ApiException } from '@/core/api_exception';
 import { createQueryClient } from '@/core/query';
 
 import {
-  AnalyticsBlock,
   AnalyticsPeriod,
+  loadAnalytics,
   analyticsBlocksOf,
   analyticsProvider,
-  loadAnalytics,
+  AnalyticsBlock,
   type AnalyticsChoices,
-} from './analytics_cards';
+} from '@/core/dashboards';
 
 const stand = startStandIn();
 const everyone: AnalyticsChoices = {

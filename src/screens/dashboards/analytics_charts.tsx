@@ -2,7 +2,7 @@
 // section's labels with a legend of series, and a donut of at most eight slices with a share legend.
 import { Text, View, type TextStyle } from 'react-native';
 
-import { AxisScale, _compact } from '@/core/reports/axis_scale';
+import { AxisScale, _compact } from '@/core/reports';
 import { str, type JsonMap } from '@/core/json';
 import { l10n } from '@/l10n/app_localizations';
 import { BarChart, LineChart, RingChart, SwatchLegend, useChartColours } from '@/ui/charts';
@@ -22,9 +22,9 @@ import {
   pieItems,
   sectionHeight,
   urlAt,
-} from './analytics_layout';
+} from '@/core/dashboards';
 import { ShareBar, summaryRole, Tappable } from './analytics_sections';
-import { drillTap } from './drill_screen';
+import { drillTap } from '@/widgets/dashboards';
 
 const _tabular: TextStyle = { fontVariant: ['tabular-nums'] };
 

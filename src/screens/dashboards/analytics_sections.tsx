@@ -21,8 +21,8 @@ import { argb, withOpacity, type Colour } from '@/ui/palette';
 import { ScrollFade } from '@/ui/scroll_fade';
 import { fontOf, useAppThemeStyles, type AppTheme } from '@/ui/theme';
 
-import { _items, fillShare, numberOf, tileLayout } from './analytics_layout';
-import { drillTap } from './drill_screen';
+import { _items, fillShare, numberOf, tileLayout } from '@/core/dashboards';
+import { drillTap } from '@/widgets/dashboards';
 
 const _tabular: TextStyle = { fontVariant: ['tabular-nums'] };
 

@@ -2,7 +2,7 @@ import { screen } from '@testing-library/react-native';
 
 import { renderWithKit } from '../../../test/kit_test_utils';
 import { LeadStatus, PipelineSummary, StageBars, UpcomingTasks } from './dashboard_cards';
-import { dashboardFromServer } from './dashboard_data';
+import { dashboardFromServer } from '@/core/dashboards';
 import { dashboardTaps } from './dashboard_taps';
 
 jest.mock('expo-router', () => ({

@@ -5,11 +5,17 @@
 import { type ReactNode, useState } from 'react';
 import { Pressable, Text, View } from 'react-native';
 
-import { AxisScale } from '@/core/reports/axis_scale';
-import { formatWeekdayDate } from '@/core/format/date_labels';
-import { formatMoney, formatNumber, formatTimeOfDay, parseWallClock, str } from '@/core/format/format';
+import { AxisScale } from '@/core/reports';
+import {
+  formatWeekdayDate,
+  formatMoney,
+  formatNumber,
+  formatTimeOfDay,
+  parseWallClock,
+  str,
+  companyMoneyFormat,
+} from '@/core/format';
 import type { JsonMap } from '@/core/json';
-import { companyMoneyFormat } from '@/core/format/money';
 import { moduleOf } from '@/core/modules';
 import { l10n } from '@/l10n/app_localizations';
 import { BarChart, RingChart } from '@/ui/charts';
@@ -21,7 +27,7 @@ import { Avatar, StatusChip } from '@/widgets/common';
 import { format } from 'date-fns/format';
 import { enUS } from 'date-fns/locale/en-US';
 
-import type { DashboardData } from './dashboard_data';
+import type { DashboardData } from '@/core/dashboards';
 import type { DashboardTaps } from './dashboard_taps';
 import { leadScore, stageSizes, stageTone, statusEntries, winRate } from './dashboard_texts';
 

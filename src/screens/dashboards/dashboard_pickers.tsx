@@ -6,11 +6,11 @@ import { Menu, TouchableRipple } from 'react-native-paper';
 
 import type { JsonMap } from '@/core/json';
 import { l10n } from '@/l10n/app_localizations';
-import { useMenuOpening } from '@/ui/drop_down';
+import { OpeningMenu, useMenuOpening } from '@/ui/drop_down';
 import { AppIcon } from '@/ui/icons';
 import { useAppThemeStyles } from '@/ui/theme';
 
-import { dashboardIdFrom, dashboardOptionsFrom, type PeopleChoice } from './dashboard_data';
+import { dashboardIdFrom, dashboardOptionsFrom, type PeopleChoice } from '@/core/dashboards';
 import {
   dashboardEntryText,
   type PeopleIcon,
@@ -78,14 +78,7 @@ function ChoiceChip({
     </TouchableRipple>
   );
   return (
-    <Menu
-      key={menu.key}
-      visible={menu.open}
-      onDismiss={menu.hide}
-      anchor={chip}
-      anchorPosition="bottom"
-      contentStyle={theme.kit.menu}
-    >
+    <OpeningMenu menu={menu} anchor={chip} anchorPosition="bottom" contentStyle={theme.kit.menu}>
       <View role="menu" aria-label={tooltip}>
         {entries.map((e) => {
           const current = e.key === marked;
@@ -115,7 +108,7 @@ function ChoiceChip({
           );
         })}
       </View>
-    </Menu>
+    </OpeningMenu>
   );
 }
 

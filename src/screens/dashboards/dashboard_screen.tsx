@@ -6,34 +6,36 @@ import { useQuery } from '@tanstack/react-query';
 import { useState } from 'react';
 import { RefreshControl, ScrollView, View } from 'react-native';
 import { ActivityIndicator, Appbar } from 'react-native-paper';
-import { useStore } from 'zustand';
 
-import { dropAnnouncements } from '@/core/shell/announcements';
-import { recordsChangedProvider } from '@/core/api';
-import { useSession } from '@/core/session/auth';
+import { dropAnnouncements, unreadCountProvider } from '@/core/shell';
+import { useSession, type Session } from '@/core/session';
 import type { JsonMap } from '@/core/json';
-import { dropNextDeal } from '@/core/deals/next_deal';
+import { dropNextDeal } from '@/core/deals';
 import { type AccountIdentity, queryClient } from '@/core/query';
-import type { Session } from '@/core/session/session';
-import { unreadCountProvider } from '@/core/shell/unread_count';
 import { l10n } from '@/l10n/app_localizations';
 import { GlassAppBar } from '@/ui/app_bar';
 import { FrostedCards, usePageInsets, useRefreshEdge } from '@/ui/glass';
 import { AppText } from '@/ui/text';
 import { AppCard, SectionHeader } from '@/ui/widgets';
-import { AnnouncementsCard } from '@/widgets/shell/announcements_card';
+import { AnnouncementsCard, NotificationBell, UpdateBannerFrame } from '@/widgets/shell';
 import { ErrorView } from '@/widgets/common';
-import { NextDealSection } from '@/widgets/deals/next_deal_card';
-import { NotificationBell } from '@/widgets/shell/notification_bell';
-import { DashboardElementsSection } from '@/widgets/dashboards/dashboard_elements';
-import { UpdateBannerFrame } from '@/widgets/shell/update_banner';
+import { NextDealSection } from '@/widgets/deals';
+import { DashboardElementsSection, openDrill } from '@/widgets/dashboards';
 
+import { AnalyticsSection } from './analytics_cards';
 import {
-  AnalyticsSection,
-  analyticsKeyPrefix,
   analyticsResponseProvider,
   useAnalyticsPeriod,
-} from './analytics_cards';
+  analyticsKeyPrefix,
+  dashboardChoiceProvider,
+  type DashboardData,
+  dashboardPeopleProvider,
+  dashboardPipelineProvider,
+  dashboardProvider,
+  useDashboardChoice,
+  useDashboardPeople,
+  useDashboardPipeline,
+} from '@/core/dashboards';
 import {
   ActivityBars,
   LeadStatus,
@@ -43,21 +45,11 @@ import {
   TopLeads,
   UpcomingTasks,
 } from './dashboard_cards';
-import {
-  dashboardChoiceProvider,
-  type DashboardData,
-  dashboardPeopleProvider,
-  dashboardPipelineProvider,
-  dashboardProvider,
-  useDashboardChoice,
-  useDashboardPeople,
-  useDashboardPipeline,
-} from './dashboard_data';
 import { DashboardSwitcher, PeoplePicker, PipelinePicker } from './dashboard_pickers';
 import { type DashboardTaps, dashboardTaps, type DrillOpener, ownTasks } from './dashboard_taps';
 import { greeting, subtitleLine } from './dashboard_texts';
-import { openDrill } from './drill_screen';
 import { goToTab } from '@/router';
+import { useRecordsChangedWhenShown } from '@/widgets/records_changed';
 
 /** What a refresh reloads besides the figures: the layout reply, the announcements, the bell. */
 function refreshSections(session: Session): void {
@@ -99,7 +91,7 @@ export function DashboardScreen() {
   const session = useSession();
   const people = useDashboardPeople(session);
   const pipeline = useDashboardPipeline(session);
-  const changed = useStore(recordsChangedProvider, (s) => s.count);
+  const changed = useRecordsChangedWhenShown();
   const figures = useQuery(dashboardProvider(session, people, pipeline, changed));
   const layout = useLayoutReply(session, people, pipeline, changed);
   const edge = useRefreshEdge();

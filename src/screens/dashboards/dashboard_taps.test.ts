@@ -1,4 +1,5 @@
-import { dashboardFromServer } from './dashboard_data';
+import { drillList, dashboardFromServer } from '@/core/dashboards';
+
 import { dashboardTaps, type DrillOpener, type Navigation } from './dashboard_taps';
 
 jest.mock('expo-router', () => ({ router: { push: jest.fn(), navigate: jest.fn() } }));
@@ -79,6 +80,19 @@ test.each([
   const { taps, run } = tapsOf(figures(filter, pipeline));
   for (const [name, opens] of Object.entries(expected)) {
     expect([name, run(taps[name as 'leads'])]).toEqual([name, opens]);
+  }
+});
+
+test.each([
+  ['me', me, ''],
+  ['a pipeline', undefined, 'Sales'],
+])('under %s every figure opens a drill the route lets through', (_, filter, pipeline) => {
+  const { taps, run } = tapsOf(figures(filter, pipeline));
+  for (const name of ['pipeline', 'leads', 'wonDeals'] as const) {
+    const opened = run(taps[name]) as unknown[];
+    if (opened[0] !== 'drill') continue;
+    const [, module, filters] = opened as [string, string, Record<string, string>];
+    expect([name, drillList(module, filters)?.filters]).toEqual([name, filters]);
   }
 });
 

@@ -2,12 +2,11 @@
 // checked drill-down list. Built once per load of the figures; no React.
 import { router } from 'expo-router';
 
-import { Drill, drillList } from '@/core/dashboards/drill';
-import { recordPath } from '@/core/locations';
+import { Drill, drillList, type DashboardData, type PeopleChoice } from '@/core/dashboards';
+import { homeListPath, recordPath, type AppLocation } from '@/core/locations';
 import { l10n } from '@/l10n/app_localizations';
 import { goToTab } from '@/router';
 
-import type { DashboardData, PeopleChoice } from './dashboard_data';
 import { leadRowId } from './dashboard_texts';
 
 /** Opens a drill list under a title, or gives no action when the user may not view its module. */
@@ -34,12 +33,12 @@ export function ownTasks(people: PeopleChoice): boolean {
 /** The fixed and record locations, kept here so that a test can watch them. */
 export interface Navigation {
   go(path: '/leads' | '/deals' | '/tasks'): void;
-  push(path: string): void;
+  push(path: AppLocation): void;
 }
 
 export const appNavigation: Navigation = {
   go: (path) => goToTab(path),
-  push: (path) => router.push(path as never),
+  push: (path) => router.push(path),
 };
 
 export function dashboardTaps(
@@ -67,10 +66,10 @@ export function dashboardTaps(
 
   const leads = people.filtered
     ? list('leads', owners, labels.leads)
-    : () => nav.push('/home-list/all-leads');
+    : () => nav.push(homeListPath('all-leads'));
   const wonDeals = narrowed
     ? list('deals', { list_view: 'won_deals', ...owners, ...data.dealQuery }, l10n.dashDealsWon(labels.deals))
-    : () => nav.push('/home-list/won-deals');
+    : () => nav.push(homeListPath('won-deals'));
   const tasks = ownTasks(people) ? () => nav.go('/tasks') : undefined;
 
   return {

@@ -1,4 +1,4 @@
-import { DashboardOption, PeopleChoice } from './dashboard_data';
+import { DashboardOption, PeopleChoice } from '@/core/dashboards';
 import {
   dashboardEntryText,
   greeting,
@@ -40,6 +40,8 @@ test.each([
   [3, 0, '100%'],
   [0, 5, '0%'],
   [1, 1, '50%'],
+  // 28.5 % exactly goes up, though 57 / 200 × 100 is 28.499… in binary
+  [57, 143, '29%'],
   [0, 0, '\u2014'],
   [undefined, 2, '\u2014'],
   [4, undefined, '\u2014'],

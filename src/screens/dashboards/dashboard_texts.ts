@@ -4,11 +4,11 @@
 import { format } from 'date-fns/format';
 import { enUS } from 'date-fns/locale/en-US';
 
-import { joinNonEmpty, roundHalfAway } from '@/core/format/format';
+import { exactProduct, joinNonEmpty, roundHalfAway } from '@/core/format';
 import { jsonInt, jsonNumber, str } from '@/core/json';
 import { l10n } from '@/l10n/app_localizations';
 
-import type { DashboardOption, PeopleChoice, StageFigure } from './dashboard_data';
+import type { DashboardOption, PeopleChoice, StageFigure } from '@/core/dashboards';
 
 const _dash = '\u2014';
 
@@ -34,7 +34,8 @@ export function subtitleLine(date: Date, companyName: string): string {
 /** Won out of won and lost as a whole percent, halves away from zero; a dash when unknown. */
 export function winRate(won: number | undefined, lost: number | undefined): string {
   if (won === undefined || lost === undefined || won + lost === 0) return _dash;
-  return `${roundHalfAway((won / (won + lost)) * 100)}%`;
+  // worked out exactly: 57 of 200 is 28.5 %, which a binary product makes 28.499…
+  return `${exactProduct([won, 100], [won + lost], 0)}%`;
 }
 
 /**

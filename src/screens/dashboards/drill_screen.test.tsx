@@ -2,12 +2,12 @@
 import { router, Stack } from 'expo-router';
 import { act, renderRouter, screen } from 'expo-router/testing-library';
 
-import { Drill, drillList } from '@/core/dashboards/drill';
-import { Session } from '@/core/session/session';
+import { Drill, drillList, drillTasksTotal, createDrillTasks } from '@/core/dashboards';
+import { Session } from '@/core/session';
 
 import { startStandIn } from '../../../test/stand_in';
 
-import { createDrillTasks, drillLocation, drillTasksTotal, drillTap, openDrill } from './drill_screen';
+import { drillLocation, drillTap, openDrill } from '@/widgets/dashboards';
 
 // The lists load from the server; here only what the route hands them counts.
 jest.mock('@/screens/records/record_list_screen', () => {

@@ -8,16 +8,16 @@ import { Button } from 'react-native-paper';
 
 import { apiProvider } from '@/core/api';
 import { ApiException } from '@/core/api_exception';
-import { useSession } from '@/core/session/auth';
-import { postStageMove } from '@/core/deals/deal_stage';
+import { useSession } from '@/core/session';
 import {
+  postStageMove,
   dealRiverKeyPrefix,
   dealRiverProvider,
   riverBarFraction,
   type DealRiver,
   type RiverNeed,
   type RiverStage,
-} from '@/core/deals/visual';
+} from '@/core/deals';
 import { l10n } from '@/l10n/app_localizations';
 import { pushForResult, recordPath } from '@/router';
 import { GlassAppBar } from '@/ui/app_bar';
@@ -29,7 +29,7 @@ import { showSnack } from '@/ui/snack_host';
 import { AppText, space } from '@/ui/text';
 import { fontOf, useAppThemeStyles } from '@/ui/theme';
 import { EmptyView, ErrorView } from '@/widgets/common';
-import { moveDealStage } from '@/widgets/deals/deal_stage_sheet';
+import { moveDealStage } from '@/widgets/deals';
 
 export function DealRiverScreen({ pipeline: routePipeline }: { pipeline?: string }) {
   const session = useSession();

@@ -2,9 +2,9 @@
 // the page of the deals behind one of its figures, opened from a row with the row's drill-down.
 // The loading and every choice live in core/forecast; these draw them.
 import { router } from 'expo-router';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { ActivityIndicator, Platform, RefreshControl, ScrollView, View } from 'react-native';
-import { Appbar, Chip, IconButton, Menu, ProgressBar, SegmentedButtons } from 'react-native-paper';
+import { useEffect, useState, type ReactNode } from 'react';
+import { ActivityIndicator, RefreshControl, ScrollView, View } from 'react-native';
+import { Appbar, IconButton, Menu, ProgressBar } from 'react-native-paper';
 import { useStore } from 'zustand';
 
 import { apiProvider } from '@/core/api';
@@ -22,13 +22,14 @@ import {
   shownPeriodType,
   type FigureLabels,
   type ForecastCategory,
-} from '@/core/deals/forecast';
+} from '@/core/deals';
 import { isJsonMap, listOf, scalarText, type JsonMap } from '@/core/json';
 import { l10n } from '@/l10n/app_localizations';
 import { forecastDealsPath, pushWithExtra, recordPath } from '@/router';
+import { ChoiceChip, Segmented } from '@/ui/choices';
 import { decorative } from '@/ui/a11y';
 import { GlassAppBar } from '@/ui/app_bar';
-import { DropDown, useMenuOpening } from '@/ui/drop_down';
+import { DropDown, OpeningMenu, useMenuOpening } from '@/ui/drop_down';
 import { usePageInsets, useRefreshEdge } from '@/ui/glass';
 import { AppIcon } from '@/ui/icons';
 import { useShownRef } from '@/ui/shown_ref';
@@ -151,10 +152,9 @@ export function ForecastScreen() {
   );
 
   const actions = (
-    <Menu
-      key={`menu-${menu.key}`}
-      visible={menu.open}
-      onDismiss={menu.hide}
+    <OpeningMenu
+      key="menu"
+      menu={menu}
       anchor={
         <Appbar.Action
           testID="forecast-options"
@@ -176,7 +176,7 @@ export function ForecastScreen() {
       {option('forecast-credit-split', l10n.fcstCreditSplit, s.credit === 'split', () =>
         forecast.setCredit('split'),
       )}
-    </Menu>
+    </OpeningMenu>
   );
 
   let body: ReactNode;
@@ -255,34 +255,22 @@ function PeriodChoice({
   selected: 'month' | 'quarter' | undefined;
   onPick: (value: 'month' | 'quarter') => void;
 }) {
-  const group = useRef<View>(null);
-  useEffect(() => {
-    // the toolkit hands the chosen segment's state over as `accessibilityState`, which the web
-    // build drops: there each segment gets its radio role and checked state here
-    if (Platform.OS !== 'web') return;
-    const root = group.current as unknown as HTMLElement | null;
-    root?.querySelectorAll('button').forEach((button, i) => {
-      button.setAttribute('role', 'radio');
-      button.setAttribute('aria-checked', String(periods[i]?.value === selected));
-    });
-  });
   return (
-    <View ref={group} accessibilityRole="radiogroup" testID="forecast-period-choice">
-      <SegmentedButtons
-        style={{ width: 260 }}
-        value={selected ?? ''}
-        onValueChange={(v) => {
-          if (v === 'month' || v === 'quarter') onPick(v);
-        }}
-        buttons={periods.map((o) => ({
-          value: o.value,
-          label: o.label,
-          showSelectedCheck: false,
-          testID: `forecast-${o.value}`,
-          accessibilityLabel: o.label,
-        }))}
-      />
-    </View>
+    <Segmented
+      testID="forecast-period-choice"
+      style={{ width: 260 }}
+      value={selected ?? ''}
+      onValueChange={(v) => {
+        if (v === 'month' || v === 'quarter') onPick(v);
+      }}
+      buttons={periods.map((o) => ({
+        value: o.value,
+        label: o.label,
+        showSelectedCheck: false,
+        testID: `forecast-${o.value}`,
+        accessibilityLabel: o.label,
+      }))}
+    />
   );
 }
 
@@ -379,7 +367,7 @@ export function ForecastDealsScreen({ title, query, dimensions }: ForecastDealsA
           contentContainerStyle={{ gap: space.s, paddingVertical: space.xs }}
         >
           {forecastCategories.map((key) => (
-            <Chip
+            <ChoiceChip
               key={key}
               testID={`forecast-what-${key}`}
               selected={s.what === key}
@@ -388,7 +376,7 @@ export function ForecastDealsScreen({ title, query, dimensions }: ForecastDealsA
               onPress={() => deals.setCategory(key)}
             >
               {categoryName(key)}
-            </Chip>
+            </ChoiceChip>
           ))}
         </ScrollView>
         {dimensions.length > 0 ? (

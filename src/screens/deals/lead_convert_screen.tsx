@@ -9,7 +9,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { apiProvider } from '@/core/api';
 import { ApiException } from '@/core/api_exception';
-import { formatDate, formatMoney, joinNonEmpty, moneySymbol } from '@/core/format/format';
+import { formatDate, formatMoney, joinNonEmpty, moneySymbol } from '@/core/format';
 import {
   closeDatePicker,
   convertFieldKeys,
@@ -23,8 +23,9 @@ import {
   type ConvertChoices,
   type FieldErrors,
   type LeadConversion,
-} from '@/core/deals/lead_conversion';
+} from '@/core/deals';
 import { str } from '@/core/json';
+import { useSession } from '@/core/session';
 import { l10n } from '@/l10n/app_localizations';
 import { usePageAnswer } from '@/router';
 import { decorative } from '@/ui/a11y';
@@ -50,6 +51,8 @@ export function LeadConvertScreen({ id }: { id: number }) {
   const p = theme.palette;
   const page = usePageAnswer<boolean | undefined>(undefined);
   const shown = useShownRef();
+  // the company may have renamed the module ("Enquiry")
+  const lead = useSession().singularOf('leads', l10n.modLead);
   const [conversion, setConversion] = useState<LeadConversion>();
   const [error, setError] = useState<unknown>();
   const [choices, setChoices] = useState<ConvertChoices>();
@@ -102,7 +105,7 @@ export function LeadConvertScreen({ id }: { id: number }) {
     try {
       const reply = await new LeadConversionApi(apiProvider()).convert(id, choices);
       if (!shown.current) return;
-      showSnack(str(reply.message) || l10n.leadConverted);
+      showSnack(str(reply.message) || l10n.leadConverted(lead));
       leave();
     } catch (e) {
       if (!shown.current) return;
@@ -185,7 +188,7 @@ export function LeadConvertScreen({ id }: { id: number }) {
   const showButton = conversion !== undefined && conversion.canConvert && error === undefined;
   return (
     <View style={{ flex: 1 }} testID="lead-convert-screen">
-      <GlassAppBar title={l10n.leadConvertTitle} />
+      <GlassAppBar title={l10n.leadConvertTitle(lead)} />
       <View style={{ flex: 1 }}>{body}</View>
       {showButton ? (
         <View
@@ -228,18 +231,7 @@ function MatchChip({ keys }: { keys: readonly string[] }) {
   );
 }
 
-function Form({
-  conversion: c,
-  choices: ch,
-  busy,
-  fieldErrors,
-  errorOf,
-  fieldError,
-  change,
-  onDealName,
-  onAmount,
-  onPickDate,
-}: {
+interface FormProps {
   conversion: LeadConversion;
   choices: ConvertChoices;
   busy: boolean;
@@ -250,53 +242,16 @@ function Form({
   onDealName: (text: string) => void;
   onAmount: (text: string) => void;
   onPickDate: () => void;
-}) {
+}
+
+function Form(props: FormProps) {
+  const { conversion: c, fieldErrors } = props;
   const theme = useAppThemeStyles();
   const p = theme.palette;
   const insets = usePageInsets({ left: 16, right: 16, top: 8, bottom: 24 });
   const others = Object.entries(fieldErrors)
     .filter(([k]) => !shownKeys.includes(k))
     .flatMap(([, v]) => v);
-  const amount = typedAmount(ch);
-  const symbol = moneySymbol();
-  const stages = c.stagesOf(ch.pipeline);
-  const inputStyle = { backgroundColor: theme.kit.input.fill };
-
-  const textField = (
-    key: string,
-    label: string,
-    testID: string,
-    value: string,
-    onChange: (t: string) => void,
-    extra: Partial<React.ComponentProps<typeof TextInput>> = {},
-    support?: string,
-  ) => {
-    const err = errorOf(key);
-    return (
-      <View>
-        <TextInput
-          testID={testID}
-          mode="outlined"
-          label={label}
-          accessibilityLabel={label}
-          value={value}
-          onChangeText={onChange}
-          disabled={busy}
-          error={err !== undefined}
-          style={inputStyle}
-          {...extra}
-        />
-        {err !== undefined ? (
-          <HelperText type="error" testID={`${testID}-error`}>
-            {err}
-          </HelperText>
-        ) : support ? (
-          <HelperText type="info">{support}</HelperText>
-        ) : null}
-      </View>
-    );
-  };
-
   return (
     <ScrollView
       testID="lead-convert-form"
@@ -335,6 +290,18 @@ function Form({
         </GlassPane>
       ) : null}
 
+      <ContactChoice {...props} />
+      <AccountChoice {...props} />
+      <DealChoice {...props} />
+      <HistoryChoice {...props} />
+    </ScrollView>
+  );
+}
+
+/** The contact to create or link. */
+function ContactChoice({ conversion: c, choices: ch, busy, fieldError, change }: FormProps) {
+  return (
+    <>
       <SectionHeader title={l10n.leadContact} />
       <AppCard>
         <View accessibilityRole="radiogroup" accessibilityLabel={l10n.leadContact}>
@@ -375,7 +342,14 @@ function Form({
         </View>
         {fieldError('contact_mode', 'contact_id')}
       </AppCard>
+    </>
+  );
+}
 
+/** The account to create or link, or none. */
+function AccountChoice({ conversion: c, choices: ch, busy, fieldError, change }: FormProps) {
+  return (
+    <>
       <SectionHeader title={l10n.leadAccount} />
       <AppCard>
         <View accessibilityRole="radiogroup" accessibilityLabel={l10n.leadAccount}>
@@ -426,7 +400,64 @@ function Form({
         </View>
         {fieldError('account_mode', 'account_id')}
       </AppCard>
+    </>
+  );
+}
 
+/** Whether a deal is made, with its name, amount, pipeline, stage and close date. */
+function DealChoice({
+  conversion: c,
+  choices: ch,
+  busy,
+  errorOf,
+  change,
+  onDealName,
+  onAmount,
+  onPickDate,
+}: FormProps) {
+  const theme = useAppThemeStyles();
+  const amount = typedAmount(ch);
+  const symbol = moneySymbol();
+  const stages = c.stagesOf(ch.pipeline);
+  const inputStyle = { backgroundColor: theme.kit.input.fill };
+
+  const textField = (
+    key: string,
+    label: string,
+    testID: string,
+    value: string,
+    onChange: (t: string) => void,
+    extra: Partial<React.ComponentProps<typeof TextInput>> = {},
+    support?: string,
+  ) => {
+    const err = errorOf(key);
+    return (
+      <View>
+        <TextInput
+          testID={testID}
+          mode="outlined"
+          label={label}
+          accessibilityLabel={label}
+          value={value}
+          onChangeText={onChange}
+          disabled={busy}
+          error={err !== undefined}
+          style={inputStyle}
+          {...extra}
+        />
+        {err !== undefined ? (
+          <HelperText type="error" testID={`${testID}-error`}>
+            {err}
+          </HelperText>
+        ) : support ? (
+          <HelperText type="info">{support}</HelperText>
+        ) : null}
+      </View>
+    );
+  };
+
+  return (
+    <>
       <SectionHeader title={l10n.leadDeal} />
       <AppCard>
         <SwitchRow
@@ -514,7 +545,14 @@ function Form({
           </View>
         ) : null}
       </AppCard>
+    </>
+  );
+}
 
+/** Where the lead's history moves. */
+function HistoryChoice({ choices: ch, busy, fieldError, change }: FormProps) {
+  return (
+    <>
       <SectionHeader title={l10n.leadMoveHistoryTo} />
       <AppCard>
         <View accessibilityRole="radiogroup" accessibilityLabel={l10n.leadMoveHistoryTo}>
@@ -544,7 +582,7 @@ function Form({
         </View>
         {fieldError('move_history')}
       </AppCard>
-    </ScrollView>
+    </>
   );
 }
 

@@ -13,7 +13,7 @@ import { l10n } from '@/l10n/app_localizations';
 import { AppText, space } from '@/ui/text';
 import { useAppThemeStyles } from '@/ui/theme';
 import { AppCard } from '@/ui/widgets';
-import { showActivityEditSheet, showActivitySheet } from '@/widgets/activities/activity_sheet';
+import { showActivityEditSheet, showActivitySheet } from '@/widgets/activities';
 import { showSnack } from '@/widgets/common';
 
 const leadId = 1;

@@ -7,13 +7,11 @@ import { Button } from 'react-native-paper';
 import { useStore } from 'zustand';
 
 import { apiProvider } from '@/core/api';
-import { sessionProvider } from '@/core/session/auth';
-import { createRecordDetail, type RecordDetail } from '@/core/detail/controller';
-import { lineRows } from '@/core/detail/layout';
-import { detailNeighbours } from '@/core/detail/neighbours';
+import { sessionProvider } from '@/core/session';
+import { createRecordDetail, type RecordDetail, lineRows, detailNeighbours } from '@/core/detail';
 import { isJsonMap, jsonInt } from '@/core/json';
 import { lineTitle, lineTotal, moduleOf, type ModuleDef } from '@/core/modules';
-import { documentTotals } from '@/core/format/tax';
+import { documentTotals } from '@/core/format';
 import { l10n } from '@/l10n/app_localizations';
 import { showSnack } from '@/ui/snack_host';
 import { AppText, space } from '@/ui/text';

@@ -21,9 +21,12 @@ import { fontOf, useAppThemeStyles } from '@/ui/theme';
 import { AppCard, MetricTile, SectionHeader } from '@/ui/widgets';
 import { AmountTile } from '@/widgets/amount_tile';
 import { Avatar, EmptyView, ErrorView, showSnack, StatusChip } from '@/widgets/common';
-import { FormGrid } from '@/widgets/records/form_grid';
+import { FormGrid } from '@/widgets/records';
+
+import { KitFieldGroup } from '@/screens/field';
 
 import { KitActivityGroup } from './kit_activity_group';
+import { KitRunningTimer } from '@/screens/projects';
 import { KitLineItems } from './kit_line_items';
 
 function openStageSheet() {
@@ -412,6 +415,11 @@ export function KitPreviewScreen() {
 
           <SectionHeader title={l10n.actKitGroup} />
           <KitActivityGroup />
+
+          <SectionHeader title={l10n.fieldKitGroup} />
+          <KitFieldGroup />
+          <SectionHeader title={l10n.projKitTimer} />
+          <KitRunningTimer />
 
           <SectionHeader title={l10n.uiKitStates} />
           <View style={{ flexDirection: 'row', gap: 12 }}>

@@ -6,9 +6,9 @@ import { useEffect, useState } from 'react';
 import { FlatList, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { apiProvider, pathSegment } from '@/core/api';
-import { ReportResult, reportPerPage } from '@/core/reports/reports';
+import { ReportResult, reportPerPage } from '@/core/reports';
 import { usePalette } from '@/ui/theme';
-import { matrixTable, rowHeight } from '@/widgets/reports/report_views';
+import { matrixTable, rowHeight } from '@/widgets/reports';
 
 /** The header and body cells the report screen would draw for a run. */
 function cellsOf(result: ReportResult): string[][] {

@@ -4,15 +4,15 @@
 import { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { useSession } from '@/core/session/auth';
-import { str } from '@/core/format/format';
+import { useSession } from '@/core/session';
+import { str } from '@/core/format';
 import { moduleOf } from '@/core/modules';
 import {
   type DashboardData,
   loadDashboard,
   useDashboardPeople,
   useDashboardPipeline,
-} from '@/screens/dashboards/dashboard_data';
+} from '@/core/dashboards';
 import { usePalette } from '@/ui/theme';
 
 const leads = moduleOf('leads')!;

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { freshNextStep } from '@/core/activities/focus_run';
+import { freshNextStep } from '@/core/activities';
 import { closeAllSheets } from '@/ui/sheet_host';
 
 import { renderWithKit } from '../../../test/kit_test_utils';

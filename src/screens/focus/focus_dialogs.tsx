@@ -4,11 +4,8 @@ import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, TextInput } from 'react-native-paper';
 
-import { dayText } from '@/core/format/calendar_day';
-import type { Choice, Teammate } from '@/core/activities/focus';
-import { hhmm, type NextStep } from '@/core/activities/focus_run';
-import { formatDate, formatTimeOfDay } from '@/core/format/format';
-import { dayAfter } from '@/core/activities/snooze';
+import { dayText, formatDate, formatTimeOfDay } from '@/core/format';
+import { type Choice, type Teammate, hhmm, type NextStep, dayAfter } from '@/core/activities';
 import { l10n } from '@/l10n/app_localizations';
 import { pickDate, pickTime } from '@/ui/pickers';
 import { openDialog, openSheet, type SheetControl } from '@/ui/sheet_host';

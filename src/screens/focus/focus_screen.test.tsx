@@ -1,6 +1,6 @@
 import { act, screen } from '@testing-library/react-native';
 
-import { FocusApi } from '@/core/activities/focus';
+import { FocusApi } from '@/core/activities';
 import type { JsonMap } from '@/core/json';
 
 import { renderWithKit } from '../../../test/kit_test_utils';

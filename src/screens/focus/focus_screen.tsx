@@ -8,8 +8,14 @@ import { Appbar, Button, Divider, IconButton, List } from 'react-native-paper';
 import { useStore } from 'zustand';
 
 import { apiProvider } from '@/core/api';
-import { focusApiProvider, type FocusApi, type FocusItem, type FocusRun } from '@/core/activities/focus';
-import { createFocusController, type FocusController } from '@/core/activities/focus_run';
+import {
+  focusApiProvider,
+  type FocusApi,
+  type FocusItem,
+  type FocusRun,
+  createFocusController,
+  type FocusController,
+} from '@/core/activities';
 import { moduleOf } from '@/core/modules';
 import { l10n } from '@/l10n/app_localizations';
 import { pushForResult } from '@/router';
@@ -20,9 +26,8 @@ import { AppIcon } from '@/ui/icons';
 import { AppText, space } from '@/ui/text';
 import { fontOf, usePalette } from '@/ui/theme';
 import { AppCard, SectionHeader } from '@/ui/widgets';
-import { askCallOutcome } from '@/widgets/activities/call_outcome_sheet';
+import { askCallOutcome, askSnooze } from '@/widgets/activities';
 import { ErrorView, showSnack } from '@/widgets/common';
-import { askSnooze } from '@/widgets/activities/snooze_sheet';
 
 import { askNextStep, askNote, askSkipReason, askTeammate } from './focus_dialogs';
 

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { router } from 'expo-router';
 
-import { FocusApi } from '@/core/activities/focus';
+import { FocusApi } from '@/core/activities';
 
 import { renderWithKit } from '../../../test/kit_test_utils';
 import { startStandIn } from '../../../test/stand_in';

@@ -5,8 +5,7 @@ import { ActivityIndicator, RefreshControl, ScrollView, StyleSheet, View } from 
 import { Divider, List } from 'react-native-paper';
 import { useStore } from 'zustand';
 
-import { focusApiProvider, type FocusApi, type FocusPerson } from '@/core/activities/focus';
-import { createFocusTeam } from '@/core/activities/focus_run';
+import { focusApiProvider, type FocusApi, type FocusPerson, createFocusTeam } from '@/core/activities';
 import { l10n } from '@/l10n/app_localizations';
 import { focusRunPath } from '@/router';
 import { GlassAppBar } from '@/ui/app_bar';

@@ -4,10 +4,10 @@ import { useState, type ReactNode } from 'react';
 import { Text, View } from 'react-native';
 import { Button, Divider, List, Switch, TouchableRipple } from 'react-native-paper';
 
-import { activityTile } from '@/core/detail/activities';
-import type { RecordDetail } from '@/core/detail/controller';
-import { followUpPicker } from '@/core/detail/controller';
 import {
+  activityTile,
+  type RecordDetail,
+  followUpPicker,
   childListPart,
   contactButtons,
   itemsPart,
@@ -16,14 +16,20 @@ import {
   strongTotal,
   totalsPart,
   type ContactButton,
-} from '@/core/detail/layout';
-import type { DetailNeighbours } from '@/core/detail/neighbours';
-import { formatDate, formatMoney, str } from '@/core/format/format';
+  type DetailNeighbours,
+} from '@/core/detail';
+import { formatDate, formatMoney, str } from '@/core/format';
 import type { JsonMap } from '@/core/json';
-import { choiceColor, choicesFor, dealPipeline, phoneOf, type ModuleDef } from '@/core/modules';
+import {
+  choiceColor,
+  choicesFor,
+  dealPipeline,
+  phoneOf,
+  type ModuleDef,
+  type StageConfig,
+} from '@/core/modules';
 import { chatUri, mailtoUri, openExternal, telUri } from '@/core/outbound_links';
-import type { Session } from '@/core/session/session';
-import type { StageConfig } from '@/core/modules/stages';
+import type { Session } from '@/core/session';
 import { l10n } from '@/l10n/app_localizations';
 import { DropDown } from '@/ui/drop_down';
 import { AppIcon } from '@/ui/icons';
@@ -33,7 +39,7 @@ import { fontOf, useAppThemeStyles } from '@/ui/theme';
 import { AppCard, SectionHeader } from '@/ui/widgets';
 import { AmountTile } from '@/widgets/amount_tile';
 import { Avatar, StatusChip } from '@/widgets/common';
-import { DealIdleFlag, isIdleDeal } from '@/widgets/deals/deal_pipeline_header';
+import { DealIdleFlag, isIdleDeal } from '@/widgets/deals';
 
 export interface SectionProps {
   module: ModuleDef;

@@ -1,5 +1,5 @@
 // The two fixed record lists the dashboard opens: won deals and all leads.
-import { useSession } from '@/core/session/auth';
+import { useSession } from '@/core/session';
 import { moduleOf } from '@/core/modules';
 import { l10n } from '@/l10n/app_localizations';
 

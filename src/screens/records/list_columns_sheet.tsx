@@ -4,14 +4,14 @@ import { memo, useState } from 'react';
 import { Dimensions, ScrollView, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import { listSettingsApiProvider, type ListSettings, type ListSettingsApi } from '@/core/lists/list_settings';
+import { listSettingsApiProvider, type ListSettings, type ListSettingsApi } from '@/core/lists';
 import { l10n } from '@/l10n/app_localizations';
 import { SearchBar } from '@/ui/search_bar';
 import { openSheet, type SheetControl } from '@/ui/sheet_host';
 import { AppText, space } from '@/ui/text';
 import { fontOf, useAppThemeStyles } from '@/ui/theme';
 import { showSnack } from '@/widgets/common';
-import { CheckRow } from '@/widgets/records/filter_controls';
+import { CheckRow } from '@/widgets/records';
 import { useShownRef } from '@/ui/shown_ref';
 
 /**

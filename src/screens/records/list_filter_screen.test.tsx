@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { ListSettings, type ListSettingsApi } from '@/core/lists/list_settings';
+import { ListSettings, type ListSettingsApi } from '@/core/lists';
 import { closeAllSheets } from '@/ui/sheet_host';
 
 import { renderWithKit } from '../../../test/kit_test_utils';

@@ -4,21 +4,15 @@
 import { useQuery } from '@tanstack/react-query';
 import { type ReactNode, useMemo, useReducer, useState } from 'react';
 import { Dimensions, ScrollView, View } from 'react-native';
-import {
-  Button,
-  Chip,
-  HelperText,
-  IconButton,
-  ProgressBar,
-  SegmentedButtons,
-  TextInput,
-  TouchableRipple,
-} from 'react-native-paper';
+import { Button, HelperText, IconButton, ProgressBar, TextInput, TouchableRipple } from 'react-native-paper';
 
-import { useSession } from '@/core/session/auth';
-import { datePresets, type FilterCondition, operatorNeedsValue } from '@/core/lists/filter_draft';
-import { FilterEditor, type ValueBox } from '@/core/lists/filter_editor';
+import { useSession } from '@/core/session';
 import {
+  datePresets,
+  type FilterCondition,
+  operatorNeedsValue,
+  FilterEditor,
+  type ValueBox,
   filterUsersProvider,
   listSettingsApiProvider,
   type FilterField,
@@ -26,8 +20,9 @@ import {
   type ListSettings,
   type ListSettingsApi,
   type SavedFilter,
-} from '@/core/lists/list_settings';
+} from '@/core/lists';
 import { l10n } from '@/l10n/app_localizations';
+import { ChoiceChip, Segmented } from '@/ui/choices';
 import { AmountInputFormatter } from '@/ui/amount_input';
 import { DropDown } from '@/ui/drop_down';
 import { GlassBackground, GlassBar } from '@/ui/glass';
@@ -37,7 +32,7 @@ import { AppText, space } from '@/ui/text';
 import { fontOf, useAppThemeStyles } from '@/ui/theme';
 import { AppCard } from '@/ui/widgets';
 import { showSnack } from '@/widgets/common';
-import { _DateButton, _Heading, CheckRow, CustomTag } from '@/widgets/records/filter_controls';
+import { _DateButton, _Heading, CheckRow, CustomTag } from '@/widgets/records';
 import { useShownRef } from '@/ui/shown_ref';
 
 export interface ListFilterArgs {
@@ -225,7 +220,7 @@ export function ListFilterScreen({
                   }}
                 />
               </View>
-              <SegmentedButtons
+              <Segmented
                 style={{ width: 150 }}
                 density="small"
                 value={draft.dir === 'asc' ? 'asc' : 'desc'}
@@ -599,7 +594,7 @@ function ChoicesInput({
       {choices.map((o) => {
         const selected = c.values.includes(o.value);
         return (
-          <Chip
+          <ChoiceChip
             key={o.value}
             testID={`${base}-chip-${o.value}`}
             selected={selected}
@@ -608,11 +603,11 @@ function ChoicesInput({
             onPress={() => choose(o.value, !selected)}
           >
             {o.label}
-          </Chip>
+          </ChoiceChip>
         );
       })}
       {strays.map((v) => (
-        <Chip
+        <ChoiceChip
           key={`stray-${v}`}
           testID={`${base}-chip-${v}`}
           selected
@@ -621,7 +616,7 @@ function ChoicesInput({
           onPress={() => choose(v, false)}
         >
           {v}
-        </Chip>
+        </ChoiceChip>
       ))}
     </View>
   );

@@ -1,6 +1,6 @@
 // The members of the detail's plug-in object whose areas have landed: the activity readers.
 import { ActivityFeatures, ActivityKind, activityRows } from '@/core/activities';
-import { setDetailNeighbours } from '@/core/detail/neighbours';
+import { setDetailNeighbours } from '@/core/detail';
 
 setDetailNeighbours({
   activityRows,

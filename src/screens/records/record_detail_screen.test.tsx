@@ -8,8 +8,8 @@ import { renderWithKit } from '../../../test/kit_test_utils';
 import { ApiClient } from '@/core/api';
 import { moduleOf } from '@/core/modules';
 import { createQueryClient } from '@/core/query';
-import { Session } from '@/core/session/session';
-import { TokenStore, memorySecureStorage } from '@/core/session/token_store';
+import { Session } from '@/core/session';
+import { TokenStore, memorySecureStorage } from '@/core/token_store';
 
 import { RecordDetailScreen } from './record_detail_screen';
 

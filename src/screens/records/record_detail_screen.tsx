@@ -9,33 +9,36 @@ import { Appbar, FAB, List, Menu } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useStore } from 'zustand';
 
-import { activityChoices } from '@/core/detail/activities';
+import {
+  activityChoices,
+  createRecordDetail,
+  type RecordDetail,
+  detailSections,
+  type SectionKey,
+  detailNeighbours,
+  recordRelatedProvider,
+} from '@/core/detail';
 import { apiProvider } from '@/core/api';
-import { sessionProvider, useSession } from '@/core/session/auth';
-import { recordExtrasProvider } from '@/core/modules/custom_modules';
-import { createRecordDetail, type RecordDetail } from '@/core/detail/controller';
-import { detailSections, type SectionKey } from '@/core/detail/layout';
-import { detailNeighbours } from '@/core/detail/neighbours';
-import { recordRelatedProvider } from '@/core/detail/related';
-import { useAiStatus } from '@/core/modules/features';
-import type { ModuleDef } from '@/core/modules';
+import { sessionProvider, useSession } from '@/core/session';
+import { recordExtrasProvider, useAiStatus, type ModuleDef, stagesProvider, useStages } from '@/core/modules';
 import { queryClient as appQueryClient } from '@/core/query';
-import { stagesProvider, useStages } from '@/core/modules/stages';
 import { l10n } from '@/l10n/app_localizations';
 import { pushForResult, pushWithExtra, recordAiPath, recordEditPath, usePageAnswer } from '@/router';
 import { GlassAppBar } from '@/ui/app_bar';
 import { confirm } from '@/ui/confirm';
 import { usePageInsets } from '@/ui/glass';
 import { AppIcon } from '@/ui/icons';
-import { useMenuOpening } from '@/ui/drop_down';
+import { OpeningMenu, useMenuOpening } from '@/ui/drop_down';
 import { openSheet } from '@/ui/sheet_host';
 import { useAppThemeStyles } from '@/ui/theme';
 import { showSnack } from '@/widgets/common';
-import { DetailBody } from '@/widgets/records/detail_body';
-import { RecordCustomFields } from '@/widgets/records/record_custom_fields';
-import { duplicateRecord } from '@/widgets/records/record_duplicates';
-import { RecordExtrasLoader } from '@/widgets/records/record_extras';
-import { RecordRelatedLoader } from '@/widgets/records/record_related';
+import {
+  DetailBody,
+  RecordCustomFields,
+  duplicateRecord,
+  RecordExtrasLoader,
+  RecordRelatedLoader,
+} from '@/widgets/records';
 
 import './neighbours_in_app';
 import {
@@ -213,10 +216,9 @@ export function RecordDetailScreen({ module, id }: RecordDetailScreenProps) {
     }
     if (canDelete || canDuplicate) {
       actions.push(
-        <Menu
-          key={`menu-${menu.key}`}
-          visible={menu.open}
-          onDismiss={menu.hide}
+        <OpeningMenu
+          key="menu"
+          menu={menu}
           anchor={
             <Appbar.Action
               testID="record-menu"
@@ -243,7 +245,7 @@ export function RecordDetailScreen({ module, id }: RecordDetailScreenProps) {
               onPress={() => void remove()}
             />
           ) : null}
-        </Menu>,
+        </OpeningMenu>,
       );
     }
   }

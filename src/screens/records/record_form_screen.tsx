@@ -10,17 +10,28 @@ import { Button, Divider, HelperText, TextInput, TouchableRipple } from 'react-n
 import { useStore } from 'zustand';
 
 import { apiProvider } from '@/core/api';
-import { sessionProvider, useSession } from '@/core/session/auth';
-import { parseDate } from '@/core/format/format';
-import { cardPhotoProvider, readCard } from '@/core/record_form/card_scan';
-import { detailNeighbours } from '@/core/detail/neighbours';
-import { useAiStatus } from '@/core/modules/features';
-import { FieldKind, lineSubtitle, lineTitle, type FieldDef, type ModuleDef } from '@/core/modules';
+import { sessionProvider, useSession } from '@/core/session';
+import { parseDate } from '@/core/format';
+import {
+  cardPhotoProvider,
+  readCard,
+  type CloneStart,
+  createRecordForm,
+  type CustomPart,
+  type RecordForm,
+} from '@/core/record_form';
+import { detailNeighbours } from '@/core/detail';
+import {
+  useAiStatus,
+  FieldKind,
+  lineSubtitle,
+  lineTitle,
+  type FieldDef,
+  type ModuleDef,
+  recordFieldsProvider,
+  stagesProvider,
+} from '@/core/modules';
 import type { JsonMap } from '@/core/json';
-import { recordFieldsProvider } from '@/core/modules/record_fields';
-import type { CloneStart } from '@/core/record_form/copies';
-import { createRecordForm, type CustomPart, type RecordForm } from '@/core/record_form/form';
-import { stagesProvider } from '@/core/modules/stages';
 import { l10n } from '@/l10n/app_localizations';
 import { usePageAnswer } from '@/router';
 import { decorative } from '@/ui/a11y';
@@ -38,13 +49,14 @@ import { AppCard, SectionHeader } from '@/ui/widgets';
 import { AmountTile } from '@/widgets/amount_tile';
 import { SwitchRow } from '@/widgets/choice_rows';
 import { ErrorView } from '@/widgets/common';
-import { FormGrid } from '@/widgets/records/form_grid';
-import { CustomFieldInputs } from '@/widgets/records/custom_fields_form';
 import {
+  FormGrid,
+  CustomFieldInputs,
   CloneBanner,
   confirmNoDuplicateRecord,
   showRecordDuplicates,
-} from '@/widgets/records/record_duplicates';
+} from '@/widgets/records';
+import { askRestoreUnsaved } from '@/widgets/restore_unsaved';
 
 export interface RecordFormScreenProps {
   module: ModuleDef;
@@ -104,6 +116,8 @@ class CustomInputsPart implements CustomPart {
 
   createPayload = () => this.inputs.createPayload();
   changesPayload = () => this.inputs.changesPayload();
+  editedValues = () => this.inputs.editedValues();
+  putBack = (values: Record<string, unknown>) => this.inputs.putBack(values);
 
   get shownErrorKeys(): ReadonlySet<string> {
     // computed and read-only fields show no error of their own
@@ -158,6 +172,7 @@ function useRecordForm(props: RecordFormScreenProps, shown: { current: boolean }
       dialogs: () => {
         const n = detailNeighbours();
         return {
+          askRestore: askRestoreUnsaved,
           askLostReason: n.askLostReason,
           showDuplicateLead: n.showDuplicateLead,
           confirmNoDuplicate: (module, values) =>

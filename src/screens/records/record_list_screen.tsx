@@ -9,34 +9,30 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useStore } from 'zustand';
 
 import { apiProvider } from '@/core/api';
-import { sessionProvider, useSession } from '@/core/session/auth';
-import {
-  dealPipelineFilterProvider,
-  dealPipelineKeyPrefix,
-  effectiveDealPipeline,
-} from '@/core/deals/deal_pipeline';
+import { sessionProvider, useSession } from '@/core/session';
+import { dealPipelineFilterProvider, dealPipelineKeyPrefix, effectiveDealPipeline } from '@/core/deals';
 import { type JsonMap } from '@/core/json';
-import { listSettingsApiProvider } from '@/core/lists/list_settings';
-import { type ModuleDef } from '@/core/modules';
-import { queryClient as appQueryClient } from '@/core/query';
 import {
+  listSettingsApiProvider,
   createRecordList,
   recordIdOf,
   recordRowLocation,
   recordsPerPage,
   type RecordList,
-} from '@/core/lists/record_list';
-import { stagesProvider, type StageConfig } from '@/core/modules/stages';
+} from '@/core/lists';
+import { type ModuleDef, stagesProvider, type StageConfig } from '@/core/modules';
+import { queryClient as appQueryClient } from '@/core/query';
 import { l10n } from '@/l10n/app_localizations';
 import { pushForResult, recordMapPath, recordNewPath } from '@/router';
-import { useMenuOpening } from '@/ui/drop_down';
+import { PageBackAction } from '@/ui/app_bar';
+import { OpeningMenu, useMenuOpening } from '@/ui/drop_down';
 import { GlassBar, underTabBar, usePageInsets } from '@/ui/glass';
 import { SearchBar } from '@/ui/search_bar';
 import { useAppThemeStyles } from '@/ui/theme';
 import { EmptyView, showSnack } from '@/widgets/common';
-import { DealPipelineHeader } from '@/widgets/deals/deal_pipeline_header';
+import { DealPipelineHeader } from '@/widgets/deals';
 import { PagedList, usePager } from '@/widgets/paged_list';
-import { RecordListEmpty, recordListFooter, RecordRow } from '@/widgets/records/record_row';
+import { RecordListEmpty, recordListFooter, RecordRow } from '@/widgets/records';
 
 import { showListColumnsSheet } from './list_columns_sheet';
 import { openListFilters } from './list_filter_screen';
@@ -192,6 +188,8 @@ export function RecordListScreen(props: RecordListScreenProps) {
       <View style={{ paddingTop: safe.top }}>
         <GlassBar />
         <View style={{ flexDirection: 'row', alignItems: 'center', paddingLeft: 16, minHeight: 56 }}>
+          {/* a list opened over another page (not a tab) has its way back */}
+          <PageBackAction color={theme.kit.appBar.foreground} />
           <Text
             testID="list-title"
             numberOfLines={1}
@@ -221,10 +219,8 @@ export function RecordListScreen(props: RecordListScreenProps) {
           ) : null}
           {!isFixed && settings ? (
             <>
-              <Menu
-                key={layoutMenu.key}
-                visible={layoutMenu.open}
-                onDismiss={layoutMenu.hide}
+              <OpeningMenu
+                menu={layoutMenu}
                 anchor={
                   <IconButton
                     testID="list-layout"
@@ -248,7 +244,7 @@ export function RecordListScreen(props: RecordListScreenProps) {
                     }}
                   />
                 ))}
-              </Menu>
+              </OpeningMenu>
               <IconButton
                 testID="list-columns"
                 icon="view-column"

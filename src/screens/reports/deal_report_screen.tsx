@@ -3,7 +3,7 @@
 // comes from the server; the screen only writes them out and scales the bars.
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { ActivityIndicator, RefreshControl, ScrollView, View, type LayoutChangeEvent } from 'react-native';
-import { Chip, ProgressBar, Text } from 'react-native-paper';
+import { ProgressBar, Text } from 'react-native-paper';
 
 import {
   DealPeriod,
@@ -11,8 +11,6 @@ import {
   DealReportType,
   dealReportsApiProvider,
   type DealReport,
-} from '@/core/reports/deal_reports';
-import {
   countText,
   durationRows,
   funnelStep,
@@ -20,12 +18,14 @@ import {
   moveGrid,
   trendBars,
   type DealBar,
-} from '@/core/reports/deal_report_view';
-import { formatDate } from '@/core/format/format';
+  createLoader,
+  useLoadState,
+  figure,
+} from '@/core/reports';
+import { formatDate } from '@/core/format';
 import { str } from '@/core/json';
-import { createLoader, useLoadState } from '@/core/reports/report_load';
-import { figure } from '@/core/reports/reports';
 import { l10n } from '@/l10n/app_localizations';
+import { ChoiceChip } from '@/ui/choices';
 import { GlassAppBar } from '@/ui/app_bar';
 import { DropDown, type DropDownOption } from '@/ui/drop_down';
 import { usePageInsets, useRefreshEdge } from '@/ui/glass';
@@ -33,7 +33,7 @@ import { useShownRef } from '@/ui/shown_ref';
 import { fontOf, useAppThemeStyles } from '@/ui/theme';
 import { AppCard } from '@/ui/widgets';
 import { EmptyView, ErrorView } from '@/widgets/common';
-import { pickReportRange, StickyTable } from '@/widgets/reports/report_views';
+import { pickReportRange, StickyTable } from '@/widgets/reports';
 
 /** The custom chip's text: the chosen days while the custom period holds a range, else its label. */
 export function dealPeriodChipText(period: DealPeriod, query: DealReportQuery): string {
@@ -129,7 +129,7 @@ export function DealReportScreen({ type }: { type: DealReportType }) {
           {DealPeriod.values.map((period) => {
             const selected = query.period === period;
             return (
-              <Chip
+              <ChoiceChip
                 key={period.preset}
                 testID={`deal-period-${period.preset}`}
                 selected={selected}
@@ -140,7 +140,7 @@ export function DealReportScreen({ type }: { type: DealReportType }) {
                 style={{ marginEnd: 8 }}
               >
                 {dealPeriodChipText(period, query)}
-              </Chip>
+              </ChoiceChip>
             );
           })}
         </ScrollView>
@@ -230,7 +230,7 @@ function Filters({
             {[false, true].map((byQuarter) => {
               const selected = query.byQuarter === byQuarter;
               return (
-                <Chip
+                <ChoiceChip
                   key={String(byQuarter)}
                   testID={byQuarter ? 'deal-group-quarter' : 'deal-group-month'}
                   selected={selected}
@@ -240,7 +240,7 @@ function Filters({
                   onPress={() => onChange(query.copyWith({ byQuarter }))}
                 >
                   {byQuarter ? l10n.drFinancialQuarter : l10n.drMonth}
-                </Chip>
+                </ChoiceChip>
               );
             })}
           </View>

@@ -1,5 +1,5 @@
-import { Customization } from '@/core/modules/customization';
-import { Session } from '@/core/session/session';
+import { Customization } from '@/core/modules';
+import { Session } from '@/core/session';
 
 import { ProductReportLinks } from './product_reports_screen';
 

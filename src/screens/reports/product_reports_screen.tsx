@@ -8,10 +8,9 @@ import { Button, Chip, Menu, ProgressBar, Text, TextInput } from 'react-native-p
 import { useStore } from 'zustand';
 
 import { ApiException } from '@/core/api_exception';
-import { useSession } from '@/core/session/auth';
-import { formatDate } from '@/core/format/format';
+import { useSession, type Session } from '@/core/session';
+import { formatDate, formatMoney, formatMoneyIn } from '@/core/format';
 import { productLinesPath, productSalesPath, recordPath, type AppLocation } from '@/core/locations';
-import { formatMoney, formatMoneyIn } from '@/core/format/money';
 import {
   canViewProductReports,
   ProductFilters,
@@ -21,20 +20,19 @@ import {
   type ProductLines,
   type ProductRow,
   type ProductSummary,
-} from '@/core/reports/product_reports';
-import {
   captionText,
   createProductLinesLoad,
   isRefusal,
   peopleLabel,
   selectedPeriodKey,
-} from '@/core/reports/product_report_view';
-import { createLoader, useLoadState } from '@/core/reports/report_load';
-import type { Session } from '@/core/session/session';
-import { formatNumber } from '@/core/reports/reports';
+  createLoader,
+  useLoadState,
+  formatNumber,
+} from '@/core/reports';
 import { l10n } from '@/l10n/app_localizations';
+import { ChoiceChip } from '@/ui/choices';
 import { GlassAppBar } from '@/ui/app_bar';
-import { useMenuOpening } from '@/ui/drop_down';
+import { OpeningMenu, useMenuOpening } from '@/ui/drop_down';
 import { usePageInsets, useRefreshEdge } from '@/ui/glass';
 import { AppIcon } from '@/ui/icons';
 import { useShownRef } from '@/ui/shown_ref';
@@ -42,8 +40,13 @@ import { fontOf, useAppThemeStyles } from '@/ui/theme';
 import { AppCard, SectionHeader, WrappingChipLabel } from '@/ui/widgets';
 import { EmptyView, ErrorView } from '@/widgets/common';
 import { usePager } from '@/widgets/paged_list';
-import { ReportLinkRow, ReportRowDivider } from '@/widgets/reports/report_link_row';
-import { pickReportRange, ReportChartView, StickyTable } from '@/widgets/reports/report_views';
+import {
+  ReportLinkRow,
+  ReportRowDivider,
+  pickReportRange,
+  ReportChartView,
+  StickyTable,
+} from '@/widgets/reports';
 
 // ---- The two report screens: sales by product, and the product lines on deals.
 
@@ -67,7 +70,8 @@ function ProductScaffold({
   testID: string;
 }) {
   const shown = useShownRef();
-  const insets = usePageInsets();
+  // the side margins of every report page
+  const insets = usePageInsets({ left: 12, right: 12, top: 6, bottom: 32 });
   const refreshEdge = useRefreshEdge();
   const [pulling, setPulling] = useState(false);
   const pull = async () => {
@@ -137,7 +141,7 @@ function FilterBar({
           {filters.periods.map((p) => {
             const on = p.key === selected;
             return (
-              <Chip
+              <ChoiceChip
                 key={p.key}
                 testID={`product-period-${p.key}`}
                 selected={on}
@@ -148,17 +152,15 @@ function FilterBar({
                 style={{ marginEnd: 8 }}
               >
                 {p.label}
-              </Chip>
+              </ChoiceChip>
             );
           })}
         </ScrollView>
       ) : null}
       {people.length > 0 ? (
         <View style={{ flexDirection: 'row', marginBottom: 6 }}>
-          <Menu
-            key={menu.key}
-            visible={menu.open}
-            onDismiss={menu.hide}
+          <OpeningMenu
+            menu={menu}
             anchor={
               <Chip
                 icon="people_outline"
@@ -184,7 +186,7 @@ function FilterBar({
                 }}
               />
             ))}
-          </Menu>
+          </OpeningMenu>
         </View>
       ) : null}
     </View>

@@ -1,6 +1,6 @@
 import { screen } from '@testing-library/react-native';
 
-import { ReportComparison, ReportItem, ReportsApi } from '@/core/reports/reports';
+import { ReportComparison, ReportItem, ReportsApi } from '@/core/reports';
 import { renderWithKit } from '../../../test/kit_test_utils';
 import { startStandIn } from '../../../test/stand_in';
 

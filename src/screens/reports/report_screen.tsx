@@ -4,14 +4,17 @@
 import { router } from 'expo-router';
 import { memo, useCallback, useEffect, useMemo, useState } from 'react';
 import { ActivityIndicator, RefreshControl, ScrollView, View } from 'react-native';
-import { Button, Chip, IconButton, ProgressBar, Text } from 'react-native-paper';
+import { Button, IconButton, ProgressBar, Text } from 'react-native-paper';
 import { useStore } from 'zustand';
 
 import { ApiException } from '@/core/api_exception';
-import { useSession } from '@/core/session/auth';
-import { useLoadState } from '@/core/reports/report_load';
-import { createReportRun, customChipText, rangeText, type ReportRun } from '@/core/reports/report_run';
+import { useSession } from '@/core/session';
 import {
+  useLoadState,
+  createReportRun,
+  customChipText,
+  rangeText,
+  type ReportRun,
   formatNumber,
   moduleForReport,
   periodLabel,
@@ -21,9 +24,10 @@ import {
   type ReportItem,
   type ReportResult,
   type ReportsApi,
-} from '@/core/reports/reports';
+} from '@/core/reports';
 import { l10n } from '@/l10n/app_localizations';
 import { recordPath } from '@/router';
+import { ChoiceChip } from '@/ui/choices';
 import { GlassAppBar } from '@/ui/app_bar';
 import { usePageInsets, useRefreshEdge } from '@/ui/glass';
 import { AppIcon } from '@/ui/icons';
@@ -38,7 +42,7 @@ import {
   ReportChartView,
   StickyTable,
   SummaryView,
-} from '@/widgets/reports/report_views';
+} from '@/widgets/reports';
 
 const comparisons: readonly { value: string | undefined; label: () => string; key: string }[] = [
   { value: undefined, label: () => l10n.rpCompareNone, key: 'none' },
@@ -116,7 +120,7 @@ function PeriodChips({ run, loading }: { run: ReportRun; loading: boolean }) {
         const selected = state.period === period;
         const custom = period === ReportPeriod.custom;
         return (
-          <Chip
+          <ChoiceChip
             key={period}
             testID={`report-period-${period}`}
             selected={selected}
@@ -128,7 +132,7 @@ function PeriodChips({ run, loading }: { run: ReportRun; loading: boolean }) {
             style={{ marginEnd: 8 }}
           >
             {custom ? customChipText(state) : periodLabel(period)}
-          </Chip>
+          </ChoiceChip>
         );
       })}
     </ScrollView>
@@ -146,7 +150,7 @@ function CompareChips({ run, loading }: { run: ReportRun; loading: boolean }) {
       {comparisons.map((c) => {
         const selected = compare === c.value;
         return (
-          <Chip
+          <ChoiceChip
             key={c.key}
             testID={`report-compare-${c.key}`}
             selected={selected}
@@ -157,7 +161,7 @@ function CompareChips({ run, loading }: { run: ReportRun; loading: boolean }) {
             onPress={() => void run.setCompare(c.value)}
           >
             {c.label()}
-          </Chip>
+          </ChoiceChip>
         );
       })}
     </View>

@@ -6,15 +6,14 @@ import { Fragment, useState, type ReactNode } from 'react';
 import { ActivityIndicator, RefreshControl, ScrollView, View } from 'react-native';
 
 import { ApiException } from '@/core/api_exception';
-import { useSession } from '@/core/session/auth';
-import { DealReportType } from '@/core/reports/deal_reports';
+import { useSession } from '@/core/session';
+import { DealReportType, reportHubProvider, type ReportItem } from '@/core/reports';
 import {
   acceleratorAvailableProvider,
   canViewReports,
   sequenceReportsAvailableProvider,
   useAvailable,
-} from '@/core/modules/features';
-import { reportHubProvider, type ReportItem } from '@/core/reports/reports';
+} from '@/core/modules';
 import { l10n } from '@/l10n/app_localizations';
 import { acceleratorReportPath, pushWithExtra, sequenceReportsPath } from '@/router';
 import { GlassAppBar } from '@/ui/app_bar';
@@ -23,7 +22,7 @@ import { SearchBar } from '@/ui/search_bar';
 import { useShownRef } from '@/ui/shown_ref';
 import { AppCard, SectionHeader } from '@/ui/widgets';
 import { EmptyView, ErrorView } from '@/widgets/common';
-import { ReportLinkRow, ReportRowDivider } from '@/widgets/reports/report_link_row';
+import { ReportLinkRow, ReportRowDivider } from '@/widgets/reports';
 
 import { ProductReportLinks } from './product_reports_screen';
 

@@ -1,9 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { ApiException } from '@/core/api_exception';
-import { AuthStates, type AuthState } from '@/core/session/auth';
-import { TwoFactorChallenge } from '@/core/session/auth_api';
-import { LoginFlow, type LoginAuth } from '@/core/session/login_flow';
+import { AuthStates, type AuthState, TwoFactorChallenge, LoginFlow, type LoginAuth } from '@/core/session';
 import { renderWithKit } from '../../../test/kit_test_utils';
 
 import { LoginScreen } from './login_screen';

@@ -15,14 +15,15 @@ import { Button, TextInput } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { useStore } from 'zustand';
 
-import { authProvider, useAuthState } from '@/core/session/auth';
 import {
+  authProvider,
+  useAuthState,
   errorBoxText,
   LoginFlow,
   LoginScreenMessages,
   loginStep,
   type LoginStep,
-} from '@/core/session/login_flow';
+} from '@/core/session';
 import { l10n } from '@/l10n/app_localizations';
 import { BrandLockup } from '@/ui/brand_mark';
 import { AppIcon } from '@/ui/icons';

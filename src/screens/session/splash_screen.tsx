@@ -3,7 +3,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator, Button } from 'react-native-paper';
 
-import { authProvider, useAuthState } from '@/core/session/auth';
+import { authProvider, useAuthState } from '@/core/session';
 import { l10n } from '@/l10n/app_localizations';
 import { BrandMark, brandWordmarkStyle } from '@/ui/brand_mark';
 import { useAppThemeStyles } from '@/ui/theme';

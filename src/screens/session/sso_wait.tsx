@@ -4,7 +4,7 @@ import { useStore } from 'zustand';
 import { Text, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
-import type { LoginFlow } from '@/core/session/login_flow';
+import type { LoginFlow } from '@/core/session';
 import { l10n } from '@/l10n/app_localizations';
 import { fontOf, useAppThemeStyles } from '@/ui/theme';
 

@@ -5,10 +5,9 @@ import { ActivityIndicator, Pressable, StyleSheet, Switch, Text, View } from 're
 import { useStore } from 'zustand';
 
 import { ApiException } from '@/core/api_exception';
-import { authProvider } from '@/core/session/auth';
-import { notificationSettingsApiProvider, ProfileInfo } from '@/core/shell/notification_settings';
+import { authProvider, type Company } from '@/core/session';
+import { notificationSettingsApiProvider, ProfileInfo } from '@/core/shell';
 import { useOptimisticSave } from '@/core/optimistic_save';
-import type { Company } from '@/core/session/session';
 import { l10n } from '@/l10n/app_localizations';
 import { checkedState } from '@/ui/a11y';
 import { appTheme, AppThemeName, applyTheme } from '@/ui/app_theme';
@@ -28,7 +27,11 @@ const swatchStops: Record<string, [string, string]> = {
  * function that closes it, which works before the dialog was first drawn as well.
  */
 function openProgress(text: string): () => void {
-  void openDialog<void>(() => <ProgressDialog text={text} />, { testID: 'company-switching', busy: true });
+  void openDialog<void>(() => <ProgressDialog text={text} />, {
+    testID: 'company-switching',
+    busy: true,
+    title: text,
+  });
   // the dialog just opened is the top entry of the host
   const control = sheetStore.getState().entries.at(-1)?.control;
   return () => control?.close();

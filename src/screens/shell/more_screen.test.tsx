@@ -2,10 +2,10 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { startDevServer, type DevServer } from '../../../devserver/server';
 import { ApiClient } from '@/core/api';
-import { Customization, CustomModuleInfo } from '@/core/modules/customization';
-import { ProfileInfo } from '@/core/shell/notification_settings';
-import { Session } from '@/core/session/session';
-import { TokenStore, memorySecureStorage } from '@/core/session/token_store';
+import { Customization, CustomModuleInfo } from '@/core/modules';
+import { ProfileInfo } from '@/core/shell';
+import { Session } from '@/core/session';
+import { TokenStore, memorySecureStorage } from '@/core/token_store';
 import { appTheme, AppThemeName } from '@/ui/app_theme';
 import { renderWithKit } from '../../../test/kit_test_utils';
 import { closeAllSheets, sheetStore } from '@/ui/sheet_host';
@@ -27,6 +27,9 @@ describe('joinRoles', () => {
     ['Northwind', [], 'Northwind'],
     ['', ['Sales rep', '', 'Admin'], 'Sales rep · Admin'],
     ['', [], ''],
+    // a bare role key is spaced and capitalised; a display name stays as the server wrote it
+    ['Northwind', ['sales_rep', 'field-rep', 'admin'], 'Northwind · Sales Rep · Field Rep · Admin'],
+    ['', ['Sales_Team lead'], 'Sales_Team lead'],
   ])('%p with %p gives %p', (companyName, roles, text) => {
     expect(joinRoles({ companyName, roles })).toBe(text);
   });

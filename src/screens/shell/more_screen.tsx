@@ -6,7 +6,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { appConfig } from '@/core/config';
-import { authProvider, useSession } from '@/core/session/auth';
+import { authProvider, useSession, type Session } from '@/core/session';
 import {
   agendaAvailableProvider,
   aiStatusProvider,
@@ -21,12 +21,11 @@ import {
   workflowsAvailableProvider,
   canViewReports,
   type ProjectsArea,
-} from '@/core/modules/features';
-import { moduleOnServerProvider, visibleModules } from '@/core/modules/module_access';
-import { customModuleIcon } from '@/core/modules/module_icons';
-import { useNotificationChoices, useProfileInfo } from '@/core/shell/notification_settings';
-import { useUnreadCount } from '@/core/shell/unread_count';
-import type { Session } from '@/core/session/session';
+  moduleOnServerProvider,
+  visibleModules,
+  customModuleIcon,
+} from '@/core/modules';
+import { useNotificationChoices, useProfileInfo, useUnreadCount } from '@/core/shell';
 import { l10n } from '@/l10n/app_localizations';
 import { customListPath, moduleListPath } from '@/router';
 import { GlassAppBar } from '@/ui/app_bar';
@@ -36,7 +35,7 @@ import { confirm } from '@/ui/confirm';
 import { useAppThemeStyles } from '@/ui/theme';
 import { AppCard, SectionHeader } from '@/ui/widgets';
 import { Avatar } from '@/widgets/common';
-import { badgeText } from '@/widgets/shell/notification_bell';
+import { badgeText } from '@/widgets/shell';
 
 import { CompanyTile, DailySummaryTile, moreRowStyles, ThemeChoice } from './more_rows';
 
@@ -64,9 +63,21 @@ export function moreSections(): MoreSection[] {
   ];
 }
 
+/**
+ * A role as the user reads it: the server's display name as it stands, a bare role key
+ * ("sales_rep") with its words spaced and capitalised ("Sales Rep").
+ */
+function roleText(role: string): string {
+  if (!/^[a-z0-9]+(?:[_-][a-z0-9]+)*$/.test(role)) return role;
+  return role
+    .split(/[_-]/)
+    .map((w) => w.charAt(0).toUpperCase() + w.slice(1))
+    .join(' ');
+}
+
 /** The company name and the user's roles, joined by " · ". */
 export function joinRoles(session: Pick<Session, 'companyName' | 'roles'>): string {
-  return [session.companyName, ...session.roles].filter((t) => t !== '').join(' · ');
+  return [session.companyName, ...session.roles.map(roleText)].filter((t) => t !== '').join(' · ');
 }
 
 /**

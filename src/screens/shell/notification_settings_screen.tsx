@@ -6,14 +6,14 @@ import { ActivityIndicator, ScrollView, Text, View } from 'react-native';
 import { Button, Divider, Switch } from 'react-native-paper';
 import { useStore } from 'zustand';
 
-import { useSession } from '@/core/session/auth';
+import { useSession } from '@/core/session';
 import {
   NotificationChoicesEditor,
   notificationChoicesProvider,
   notificationSettingsApiProvider,
   useNotificationChoices,
   type NotificationChoices,
-} from '@/core/shell/notification_settings';
+} from '@/core/shell';
 import { l10n } from '@/l10n/app_localizations';
 import { GlassAppBar } from '@/ui/app_bar';
 import { usePageInsets } from '@/ui/glass';

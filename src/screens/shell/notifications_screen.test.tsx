@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { router } from 'expo-router';
 
 import { ApiException } from '@/core/api_exception';
-import { AppNotification, NotificationInbox, NotificationPage } from '@/core/shell/notifications';
+import { AppNotification, NotificationInbox, NotificationPage } from '@/core/shell';
 import { renderWithKit } from '../../../test/kit_test_utils';
 
 import { NotificationsScreen, openNotification } from './notifications_screen';

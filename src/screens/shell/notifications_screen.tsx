@@ -3,7 +3,7 @@ import { router } from 'expo-router';
 import { useEffect, useState } from 'react';
 import { Text, View } from 'react-native';
 
-import { joinNonEmpty, relativeTime } from '@/core/format/format';
+import { joinNonEmpty, relativeTime } from '@/core/format';
 import { moduleOf, modules } from '@/core/modules';
 import {
   inboxUnsupported,
@@ -13,8 +13,8 @@ import {
   notificationsPerPage,
   opensOnTop,
   type AppNotification,
-} from '@/core/shell/notifications';
-import { unreadCountProvider } from '@/core/shell/unread_count';
+  unreadCountProvider,
+} from '@/core/shell';
 import { l10n } from '@/l10n/app_localizations';
 import { usePageAnswer } from '@/router';
 import { GlassAppBar } from '@/ui/app_bar';

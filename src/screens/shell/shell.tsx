@@ -6,7 +6,7 @@ import { PixelRatio, Platform, StyleSheet, Text, View, useWindowDimensions } fro
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useTheme } from 'react-native-paper';
 
-import { useSession } from '@/core/session/auth';
+import { useSession } from '@/core/session';
 import { l10n } from '@/l10n/app_localizations';
 import { GlassBackground, GlassPane, shownTabBar, TabBarSpace } from '@/ui/glass';
 import { SlidingNavigationBar, type Destination } from '@/ui/sliding_nav';

@@ -3,7 +3,7 @@
 // bottom band. On the web build the titles are real SVG text.
 import { G, Line, Text as SvgText } from 'react-native-svg';
 
-import type { AxisScale } from '@/core/reports/axis_scale';
+import type { AxisScale } from '@/core/reports';
 
 import { keptInside, type Plot, slotCentre, valueY } from './geometry';
 

@@ -4,7 +4,7 @@ import { useState } from 'react';
 import { type LayoutChangeEvent, View } from 'react-native';
 import Svg from 'react-native-svg';
 
-import type { AxisScale } from '@/core/reports/axis_scale';
+import type { AxisScale } from '@/core/reports';
 import { useAppThemeStyles } from '@/ui/theme';
 
 import { CategoryTitles, type TitleStyle, ValueGrid, ValueTitles } from './axes';

@@ -1,7 +1,7 @@
 // The bar layer of the cartesian charts: one bar per value, rising from 0, top corners rounded.
 import { G, Path } from 'react-native-svg';
 
-import type { AxisScale } from '@/core/reports/axis_scale';
+import type { AxisScale } from '@/core/reports';
 
 import { barPath, type Plot, valueY } from './geometry';
 

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { AxisScale } from '@/core/reports/axis_scale';
+import { AxisScale } from '@/core/reports';
 
 import { svgTexts } from '../../../test/chart_texts';
 import { renderWithKit } from '../../../test/kit_test_utils';

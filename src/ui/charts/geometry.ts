@@ -2,8 +2,8 @@
 // and value lands, the path of a bar and the angles of ring sections. Pure functions, no React.
 import { arc, pie } from 'd3-shape';
 
-import type { AxisScale } from '@/core/reports/axis_scale';
-import { estimatedWidth } from '@/core/format/text_width';
+import type { AxisScale } from '@/core/reports';
+import { estimatedWidth } from '@/core/format';
 
 /** The drawing area of a chart, inside its axis bands, in pixels from the chart's top left. */
 export interface Plot {

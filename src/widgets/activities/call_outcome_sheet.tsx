@@ -4,8 +4,7 @@ import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { TextInput } from 'react-native-paper';
 
-import type { Choice } from '@/core/activities/focus';
-import type { CallLog } from '@/core/activities/focus_run';
+import type { Choice, CallLog } from '@/core/activities';
 import { openSheet, type SheetControl } from '@/ui/sheet_host';
 import { space } from '@/ui/text';
 import { useAppThemeStyles } from '@/ui/theme';

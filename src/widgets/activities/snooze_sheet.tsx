@@ -4,7 +4,7 @@
 import { pickDate } from '@/ui/pickers';
 import { openSheet, type SheetControl } from '@/ui/sheet_host';
 import { l10n } from '@/l10n/app_localizations';
-import { snoozeDayLimits, type SnoozeChoice } from '@/core/activities/snooze';
+import { snoozeDayLimits, type SnoozeChoice } from '@/core/activities';
 
 import { SheetList } from '@/widgets/sheet_list';
 

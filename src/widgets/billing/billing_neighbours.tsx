@@ -1,5 +1,5 @@
 // Hands the record detail the billing cards: an invoice's collection block and the margin card.
-import type { CardProps, DetailNeighbours } from '@/core/detail/neighbours';
+import type { CardProps, DetailNeighbours } from '@/core/detail';
 
 import { InvoiceCollectSection } from './invoice_collect';
 import { MarginSection } from './margin_card';

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { ApiClient } from '@/core/api';
-import { setMoneyFormat } from '@/core/format/money';
+import { setMoneyFormat } from '@/core/format';
 import { closeAllSheets } from '@/ui/sheet_host';
 
 import { recordTables } from '../../../devserver/routes/records';

@@ -15,9 +15,8 @@ import {
 
 import { apiProvider } from '@/core/api';
 import { ApiException } from '@/core/api_exception';
-import { dayText } from '@/core/format/calendar_day';
-import { copyText } from '@/core/platform/clipboard';
-import { formatDate, joinNonEmpty } from '@/core/format/format';
+import { dayText, formatDate, joinNonEmpty, moneyCode } from '@/core/format';
+import { copyText } from '@/core/platform';
 import {
   initialPaymentMode,
   InvoiceCollectApi,
@@ -34,10 +33,9 @@ import {
   prefilledAmount,
   referenceLabel,
   reminderSwitch,
-} from '@/core/billing/invoice_collect';
+} from '@/core/billing';
 import { str, type JsonMap } from '@/core/json';
 import { choiceLabel } from '@/core/modules';
-import { moneyCode } from '@/core/format/money';
 import { chatMessageUri, openExternal, smsMessageUri } from '@/core/outbound_links';
 import { safeWebUri } from '@/core/safe_links';
 import { l10n } from '@/l10n/app_localizations';
@@ -54,6 +52,7 @@ import { AppCard, SectionHeader } from '@/ui/widgets';
 import { AmountTile } from '@/widgets/amount_tile';
 import { SwitchRow } from '@/widgets/choice_rows';
 import { showSnack, StatusChip } from '@/widgets/common';
+import { useUnsavedEdits } from '@/widgets/restore_unsaved';
 
 const calls = () => new InvoiceCollectApi(apiProvider());
 
@@ -347,6 +346,14 @@ function PayLinkSheet({
 
 type PaymentAnswer = { reply: JsonMap; sent: ReturnType<typeof paymentBody> };
 
+/** What the payment sheet keeps when the session ends during its save. */
+interface KeptPayment {
+  amount: string;
+  mode: string;
+  reference: string;
+  paidOn: number;
+}
+
 function PaymentSheet({
   sheet,
   invoiceId,
@@ -369,6 +376,13 @@ function PaymentSheet({
   const [general, setGeneral] = useState<string>();
   // a second tap before the first one's redraw must not send a second payment
   const sending = useRef(false);
+  // what a save kept when the session ended under it comes back to this invoice's sheet
+  const keepUnsaved = useUnsavedEdits<KeptPayment>({ module: 'payment', record: invoiceId }, (kept) => {
+    setAmount(kept.amount);
+    setMode(kept.mode);
+    setReference(kept.reference);
+    setPaidOn(new Date(kept.paidOn));
+  });
 
   const err = (key: string): string | undefined => errors[key]?.[0];
 
@@ -386,6 +400,7 @@ function PaymentSheet({
       if (shown.current) sheet.close({ reply, sent });
       return;
     } catch (e) {
+      keepUnsaved(e, { amount, mode, reference, paidOn: paidOn.getTime() });
       sending.current = false;
       sheet.setBusy(false);
       if (!(e instanceof ApiException)) {

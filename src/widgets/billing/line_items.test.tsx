@@ -4,10 +4,9 @@ import { startDevServer, type DevServer } from '../../../devserver/server';
 import { ApiClient } from '@/core/api';
 import { ApiException } from '@/core/api_exception';
 import type { JsonMap } from '@/core/json';
-import { setMoneyCurrency, setMoneyFormat } from '@/core/format/money';
-import { PricingContext } from '@/core/billing/pricing';
-import { setCompanyTax } from '@/core/format/tax';
-import { memorySecureStorage, TokenStore } from '@/core/session/token_store';
+import { setMoneyCurrency, setMoneyFormat, setCompanyTax } from '@/core/format';
+import { PricingContext } from '@/core/billing';
+import { memorySecureStorage, TokenStore } from '@/core/token_store';
 import { closeAllSheets } from '@/ui/sheet_host';
 import { renderWithKit } from '../../../test/kit_test_utils';
 

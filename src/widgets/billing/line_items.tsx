@@ -7,20 +7,30 @@ import { ActivityIndicator, Button, IconButton, TextInput, TouchableRipple } fro
 import { useStore } from 'zustand';
 
 import { apiProvider } from '@/core/api';
-import { formatMoney, joinNonEmpty } from '@/core/format/format';
-import type { DetailNeighbours } from '@/core/detail/neighbours';
-import { isJsonMap, type JsonMap } from '@/core/json';
-import { BundleChosen, ItemRemoved, ItemsLocked, LineItemsApi } from '@/core/billing/line_items';
-import { LineItemEditorModel, type EditorSheet, type LineField } from '@/core/billing/line_item_editor';
-import { fetchPrice, PricingContext } from '@/core/billing/pricing';
-import { idText, ProductPickerModel } from '@/core/billing/product_picker';
 import {
+  formatMoney,
+  joinNonEmpty,
   companyTax,
   detailLabel,
   documentTaxFacts,
   documentTaxNotes,
   documentTotals,
-} from '@/core/format/tax';
+} from '@/core/format';
+import type { DetailNeighbours } from '@/core/detail';
+import { isJsonMap, type JsonMap } from '@/core/json';
+import {
+  BundleChosen,
+  ItemRemoved,
+  ItemsLocked,
+  LineItemsApi,
+  LineItemEditorModel,
+  type EditorSheet,
+  type LineField,
+  fetchPrice,
+  PricingContext,
+  idText,
+  ProductPickerModel,
+} from '@/core/billing';
 import { l10n } from '@/l10n/app_localizations';
 import { checkedState, decorative } from '@/ui/a11y';
 import { AmountInputFormatter } from '@/ui/amount_input';
@@ -32,7 +42,7 @@ import { SearchBar } from '@/ui/search_bar';
 import { AppText, type TextTone } from '@/ui/text';
 import { SectionHeader } from '@/ui/widgets';
 
-export { defaultTaxPercent, rowErrors, rowForServer, withoutLocal } from '@/core/billing/line_items';
+export { defaultTaxPercent, rowErrors, rowForServer, withoutLocal } from '@/core/billing';
 export { BundleChosen, ItemRemoved, ItemsLocked, LineItemsApi };
 
 // ---------------------------------------------------------------------------------------------

@@ -1,6 +1,6 @@
 import { screen } from '@testing-library/react-native';
 
-import { Session } from '@/core/session/session';
+import { Session } from '@/core/session';
 
 import { renderWithKit } from '../../../test/kit_test_utils';
 import { marginSection } from './margin_card';

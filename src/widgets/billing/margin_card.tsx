@@ -4,10 +4,9 @@ import type { ReactNode } from 'react';
 import { View, type TextStyle } from 'react-native';
 import { Divider, Tooltip } from 'react-native-paper';
 
-import type { Session } from '@/core/session/session';
+import { type Session, useSession } from '@/core/session';
 import { isJsonMap, type JsonMap } from '@/core/json';
-import { dealMarginBlock, documentMargin, isDealMargin } from '@/core/billing/margin';
-import { useSession } from '@/core/session/auth';
+import { dealMarginBlock, documentMargin, isDealMargin } from '@/core/billing';
 import { l10n } from '@/l10n/app_localizations';
 import { AppText, space } from '@/ui/text';
 import { fontOf, useAppThemeStyles } from '@/ui/theme';

@@ -2,7 +2,7 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { DashboardElement } from '@/core/dashboards/dashboard_elements';
+import { DashboardElement } from '@/core/dashboards';
 
 import { renderWithKit } from '../../../test/kit_test_utils';
 

@@ -3,15 +3,14 @@
 import { useState } from 'react';
 import { Pressable, Text, View } from 'react-native';
 
-import { drillFromUrl } from '@/core/dashboards/drill';
-import type { DashboardElement } from '@/core/dashboards/dashboard_elements';
+import { drillFromUrl, type DashboardElement, useDashboardElements } from '@/core/dashboards';
 import { l10n } from '@/l10n/app_localizations';
 import { decorative } from '@/ui/a11y';
 import { withOpacity } from '@/ui/palette';
 import { fontOf, useAppThemeStyles } from '@/ui/theme';
 import { AppCard, SectionHeader } from '@/ui/widgets';
-import { useDashboardElements } from '@/screens/dashboards/analytics_cards';
-import { drillTap, openDrill } from '@/screens/dashboards/drill_screen';
+import { drillTap, openDrill } from './drill_taps';
+import { useRecordsChangedWhenShown } from '../records_changed';
 
 /** How wide a card is in a grid of that width: half-width figures share a line. */
 export function elementWidth(element: DashboardElement, width: number): number {
@@ -296,7 +295,7 @@ export function DashboardElementsGrid({ elements }: { elements: readonly Dashboa
 
 /** The section the Home tab embeds: nothing while the elements load, fail or are none. */
 export function DashboardElementsSection() {
-  const elements = useDashboardElements();
+  const elements = useDashboardElements(useRecordsChangedWhenShown());
   if (elements.length === 0) return null;
   return (
     <View style={{ alignItems: 'stretch' }}>

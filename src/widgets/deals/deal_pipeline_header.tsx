@@ -2,12 +2,10 @@
 // flag under an idle deal's row.
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { memo, useState } from 'react';
-import { ActivityIndicator, ScrollView, Text, View } from 'react-native';
-import { Button, Chip } from 'react-native-paper';
-import { useStore } from 'zustand';
+import { ActivityIndicator, ScrollView, View } from 'react-native';
+import { Button } from 'react-native-paper';
 
-import { recordsChangedProvider } from '@/core/api';
-import { useSession } from '@/core/session/auth';
+import { useSession } from '@/core/session';
 import {
   dealPipelineFilterProvider,
   dealPipelineProvider,
@@ -17,16 +15,18 @@ import {
   isIdleDeal,
   useDealPipelineChoice,
   type DealPipelineData,
-} from '@/core/deals/deal_pipeline';
+} from '@/core/deals';
 import { str } from '@/core/json';
-import { choiceLabel } from '@/core/modules';
-import { stagesProvider } from '@/core/modules/stages';
+import { choiceLabel, stagesProvider } from '@/core/modules';
 import { l10n } from '@/l10n/app_localizations';
+import { ChoiceChip } from '@/ui/choices';
 import { AppIcon } from '@/ui/icons';
 import { ScrollFade } from '@/ui/scroll_fade';
+import { AppText } from '@/ui/text';
 import { fontOf, useAppThemeStyles, usePalette } from '@/ui/theme';
 import { AppCard } from '@/ui/widgets';
 import { StatusChip } from '@/widgets/common';
+import { useRecordsChangedWhenShown } from '../records_changed';
 
 export { isIdleDeal };
 
@@ -46,30 +46,24 @@ export function DealIdleFlag({ record }: { record: Record<string, unknown> }) {
 }
 
 function Figure({ label, value, colour }: { label: string; value: string; colour?: string }) {
-  const theme = useAppThemeStyles();
-  const p = usePalette();
   return (
     <View style={{ flex: 1 }}>
-      <Text numberOfLines={1} style={{ ...theme.fonts.bodySmall, color: p.muted }}>
+      <AppText numberOfLines={1} variant="bodySmall" tone="muted">
         {label}
-      </Text>
-      <Text
+      </AppText>
+      <AppText
         numberOfLines={1}
-        style={{
-          ...theme.fonts.titleMedium,
-          ...fontOf(800),
-          fontVariant: ['tabular-nums'],
-          color: colour ?? p.text,
-        }}
+        variant="titleMedium"
+        colour={colour}
+        style={{ ...fontOf(800), fontVariant: ['tabular-nums'] }}
       >
         {value}
-      </Text>
+      </AppText>
     </View>
   );
 }
 
 const Totals = memo(function Totals({ data }: { data: DealPipelineData }) {
-  const theme = useAppThemeStyles();
   const p = usePalette();
   const [stagesShown, setStagesShown] = useState(false);
   const t = data.totals;
@@ -93,9 +87,9 @@ const Totals = memo(function Totals({ data }: { data: DealPipelineData }) {
       {t.idle > 0 ? (
         <View style={{ flexDirection: 'row', alignItems: 'center', gap: 6, marginTop: 8 }}>
           <AppIcon name="schedule" size={16} color={p.warning} />
-          <Text style={{ ...theme.fonts.bodySmall, ...fontOf(700), color: p.warning }}>
+          <AppText variant="caption" colour={p.warning}>
             {l10n.wIdleDeals(t.idle)}
-          </Text>
+          </AppText>
         </View>
       ) : null}
       {open.length > 0 ? (
@@ -117,20 +111,20 @@ const Totals = memo(function Totals({ data }: { data: DealPipelineData }) {
               style={{ flexDirection: 'row', alignItems: 'center', gap: 8, paddingVertical: 3 }}
             >
               <View style={{ width: 8, height: 8, borderRadius: 4, backgroundColor: s.color ?? p.muted }} />
-              <Text numberOfLines={1} style={{ ...theme.fonts.bodySmall, flex: 1, color: p.text }}>
+              <AppText numberOfLines={1} variant="bodySmall" style={{ flex: 1 }}>
                 {`${choiceLabel(s.name)} · ${s.count}`}
-              </Text>
+              </AppText>
               {s.idle > 0 ? (
                 <View style={{ flexDirection: 'row', alignItems: 'center' }}>
                   <AppIcon name="schedule" size={12} color={p.warning} />
-                  <Text style={{ ...theme.fonts.bodySmall, color: p.warning }}>{` ${s.idle}  `}</Text>
+                  <AppText variant="bodySmall" colour={p.warning}>{` ${s.idle}  `}</AppText>
                 </View>
               ) : null}
-              <Text style={{ ...theme.fonts.bodySmall, color: p.muted, fontVariant: ['tabular-nums'] }}>
+              <AppText variant="bodySmall" tone="muted" style={{ fontVariant: ['tabular-nums'] }}>
                 {data.amountsHidden
                   ? `${s.probability}%`
                   : `${formatMoneyShort(s.amount)} · ${formatMoneyShort(s.weighted)} (${s.probability}%)`}
-              </Text>
+              </AppText>
             </View>
           ))
         : null}
@@ -141,13 +135,11 @@ const Totals = memo(function Totals({ data }: { data: DealPipelineData }) {
 /** The pipeline chips and totals above the deals list (also above its empty state). */
 export function DealPipelineHeader() {
   const session = useSession();
-  const theme = useAppThemeStyles();
-  const p = usePalette();
   const client = useQueryClient();
   const config = useQuery(stagesProvider(session)).data ?? null;
   const choice = useDealPipelineChoice(session);
   const pipeline = effectiveDealPipeline(choice, config);
-  const changed = useStore(recordsChangedProvider, (s) => s.count);
+  const changed = useRecordsChangedWhenShown();
   const totals = useQuery(dealPipelineProvider(session, pipeline, changed));
 
   if (totals.isSuccess && totals.data === null) return null;
@@ -162,7 +154,9 @@ export function DealPipelineHeader() {
   else if (totals.isError) {
     content = (
       <View style={{ flexDirection: 'row', alignItems: 'center' }}>
-        <Text style={{ ...theme.fonts.bodySmall, color: p.muted, flex: 1 }}>{l10n.dealPipelineFailed}</Text>
+        <AppText variant="bodySmall" tone="muted" style={{ flex: 1 }}>
+          {l10n.dealPipelineFailed}
+        </AppText>
         <Button
           testID="deal-pipeline-retry"
           onPress={() =>
@@ -187,7 +181,7 @@ export function DealPipelineHeader() {
         <ScrollFade>
           <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={{ gap: 8 }}>
             {choices.map((c) => (
-              <Chip
+              <ChoiceChip
                 key={c.value}
                 testID={`pipeline-${c.value}`}
                 selected={c.value === pipeline}
@@ -196,7 +190,7 @@ export function DealPipelineHeader() {
                 onPress={() => dealPipelineFilterProvider.set(session, c.value)}
               >
                 {c.label}
-              </Chip>
+              </ChoiceChip>
             ))}
           </ScrollView>
         </ScrollFade>

@@ -9,7 +9,15 @@ import { Button, HelperText, TextInput, TouchableRipple } from 'react-native-pap
 
 import { apiProvider, type ApiClient } from '@/core/api';
 import { ApiException } from '@/core/api_exception';
-import { dayStart } from '@/core/format/calendar_day';
+import {
+  dayStart,
+  formatDate,
+  joinNonEmpty,
+  asTyped,
+  formatMoney,
+  moneySymbol,
+  parseAmount,
+} from '@/core/format';
 import {
   blankInputErrors,
   fetchStageCheck,
@@ -22,10 +30,8 @@ import {
   stageMoveErrors,
   type StageField,
   type StageFormValues,
-} from '@/core/deals/deal_stage';
-import type { DetailNeighbours } from '@/core/detail/neighbours';
-import { formatDate, joinNonEmpty } from '@/core/format/format';
-import { asTyped, formatMoney, moneySymbol, parseAmount } from '@/core/format/money';
+} from '@/core/deals';
+import type { DetailNeighbours } from '@/core/detail';
 import { choiceLabel } from '@/core/modules';
 import { l10n } from '@/l10n/app_localizations';
 import { decorative } from '@/ui/a11y';

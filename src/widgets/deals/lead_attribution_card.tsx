@@ -6,13 +6,12 @@ import { StyleSheet, View } from 'react-native';
 import { Divider } from 'react-native-paper';
 
 import { apiProvider } from '@/core/api';
-import { LeadConversionApi, type LabelledValue, type LeadAttribution } from '@/core/deals/lead_conversion';
+import { LeadConversionApi, type LabelledValue, type LeadAttribution } from '@/core/deals';
+import { useLatestLoad } from '@/core/latest_load';
 import { l10n } from '@/l10n/app_localizations';
 import { AppText, space } from '@/ui/text';
 import { fontOf, useAppThemeStyles } from '@/ui/theme';
 import { AppCard, SectionHeader } from '@/ui/widgets';
-
-import { useLatestLoad } from './lead_conversion_panel';
 
 export function LeadAttributionCard({ leadId, refreshCount }: { leadId: number; refreshCount: number }) {
   const [attribution, setAttribution] = useState<LeadAttribution>();

@@ -1,9 +1,10 @@
-import { act, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { startDevServer, type DevServer } from '../../../devserver/server';
 import { ApiClient } from '@/core/api';
-import { Session } from '@/core/session/session';
-import { TokenStore, memorySecureStorage } from '@/core/session/token_store';
+import { Customization } from '@/core/modules';
+import { Session } from '@/core/session';
+import { TokenStore, memorySecureStorage } from '@/core/token_store';
 
 import { KitProviders, renderWithKit } from '../../../test/kit_test_utils';
 import { LeadAttributionCard } from './lead_attribution_card';
@@ -15,7 +16,8 @@ jest.mock('@/core/api', () => ({
   ...jest.requireActual('@/core/api'),
   apiProvider: () => mockApi,
 }));
-const mockSession = new Session({ userId: 7, permissions: ['contacts.view', 'deals.view'] });
+const plainSession = new Session({ userId: 7, permissions: ['contacts.view', 'deals.view'] });
+let mockSession = plainSession;
 jest.mock('@/core/session/auth', () => ({ useSession: () => mockSession }));
 
 let server: DevServer;
@@ -26,7 +28,10 @@ beforeAll(async () => {
     origin: server.url,
   });
 });
-afterEach(() => server.reset());
+afterEach(() => {
+  server.reset();
+  mockSession = plainSession;
+});
 afterAll(() => server.close());
 
 const offer = { data: { can_convert: true, lead: { name: 'Ana' } } };
@@ -85,4 +90,37 @@ test('the attribution card keeps the latest lead and shows nothing for a lead wi
   view.rerender(<KitProviders>{ui(2)}</KitProviders>);
   await waitFor(() => expect(server.log.some((r) => r.path === '/leads/2/attribution')).toBe(true));
   await waitFor(() => expect(screen.queryByTestId('lead-attribution')).toBeNull());
+});
+
+test.each([
+  ['the first text of the field errors', { status: [' ', 'Reopening is locked.'] }, 'Reopening is locked.'],
+  ['the message when no field error has text', { status: [''] }, 'The given data was invalid.'],
+])('a refused reopen shows %s and loads again', async (_name, errors, text) => {
+  const reopenable = { data: { ...converted.data, can_reopen: true } };
+  server.script(
+    { method: 'GET', path: '/leads/5/conversion', body: reopenable, times: 2 },
+    {
+      method: 'POST',
+      path: '/leads/5/reopen',
+      status: 422,
+      body: { message: 'The given data was invalid.', errors },
+    },
+  );
+  renderWithKit(<LeadConversionPanel leadId={5} refreshCount={0} onChanged={() => {}} />);
+  fireEvent.press(await screen.findByTestId('lead-reopen'));
+  fireEvent.press(await screen.findByTestId('lead-reopen-confirm'));
+  expect(await screen.findByText(text)).toBeTruthy();
+  await waitFor(() => expect(server.log.filter((r) => r.path === '/leads/5/conversion')).toHaveLength(2));
+});
+
+test('the offer names the module as the company renamed it', async () => {
+  mockSession = new Session({
+    userId: 7,
+    customization: Customization.fromJson({
+      module_labels: { leads: { singular: 'Enquiry', plural: 'Enquiries' } },
+    }),
+  });
+  server.script({ method: 'GET', path: '/leads/5/conversion', body: offer });
+  renderWithKit(<LeadConversionPanel leadId={5} refreshCount={0} onChanged={() => {}} />);
+  expect(await screen.findByText('Ready? Turn this enquiry into a contact, account and deal.')).toBeTruthy();
 });

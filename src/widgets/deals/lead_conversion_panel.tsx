@@ -1,21 +1,17 @@
 // The conversion strip on a lead's detail: an offer to convert, what the lead became (with links to
 // those records and "Reopen"), or a notice that the server is refusing requests for the moment.
 import { router } from 'expo-router';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { apiProvider } from '@/core/api';
 import { ApiException } from '@/core/api_exception';
-import { useSession } from '@/core/session/auth';
-import { formatDate } from '@/core/format/format';
+import { useSession } from '@/core/session';
+import { formatDate } from '@/core/format';
 import { str } from '@/core/json';
-import {
-  LatestLoad,
-  LeadConversion,
-  LeadConversionApi,
-  type LinkedRecord,
-} from '@/core/deals/lead_conversion';
+import { LeadConversion, LeadConversionApi, type LinkedRecord } from '@/core/deals';
+import { useLatestLoad } from '@/core/latest_load';
 import { moduleOf } from '@/core/modules';
 import { l10n } from '@/l10n/app_localizations';
 import { pushForResult, recordConvertPath, recordPath } from '@/router';
@@ -26,22 +22,6 @@ import { showSnack } from '@/ui/snack_host';
 import { AppText, space } from '@/ui/text';
 import { fontOf, useAppThemeStyles } from '@/ui/theme';
 import { AppCard } from '@/ui/widgets';
-
-/**
- * Loads of a card of the detail: the latest load's reply only, and none once the card is gone. The
- * detail raises `refreshCount` on each reload; an older load finishing after the newer one would
- * otherwise put back what the lead was before (an offer to convert a lead just converted).
- */
-export function useLatestLoad(): { begin: () => () => boolean; alive: () => boolean } {
-  const ref = useRef<LatestLoad>(undefined);
-  ref.current ??= new LatestLoad();
-  useEffect(() => {
-    const loads = new LatestLoad();
-    ref.current = loads;
-    return () => loads.stop();
-  }, []);
-  return { begin: () => (ref.current as LatestLoad).begin(), alive: () => (ref.current as LatestLoad).live };
-}
 
 interface Loaded {
   conversion?: LeadConversion;
@@ -101,8 +81,7 @@ export function LeadConversionPanel({
     } catch (e) {
       if (!loads.alive()) return;
       const error = ApiException.from(e);
-      const first = Object.values(error.errors)[0]?.[0];
-      showSnack(first ?? error.message, { error: true });
+      showSnack(error.firstFieldError ?? error.message, { error: true });
       void load();
     } finally {
       if (loads.alive()) setReopening(false);
@@ -124,6 +103,8 @@ export function LeadConversionPanel({
 
 function Offer({ onConvert }: { onConvert: () => void }) {
   const theme = useAppThemeStyles();
+  // the company may have renamed the module ("Enquiry")
+  const lead = useSession().singularOf('leads', l10n.modLead);
   return (
     <AppCard testID="lead-convert-card">
       <View style={styles.row}>
@@ -131,7 +112,7 @@ function Offer({ onConvert }: { onConvert: () => void }) {
           <AppIcon name="swap_horiz" color={theme.palette.accentStrong} />
         </View>
         <AppText variant="body" tone="muted" style={styles.grow}>
-          {l10n.leadReadyToConvert}
+          {l10n.leadReadyToConvert(lead)}
         </AppText>
         <Button
           testID="lead-convert"

@@ -1,5 +1,5 @@
 // Hands the record detail the lead prompts and cards of this area (its plug-in object for neighbours).
-import type { CardProps, DetailNeighbours } from '@/core/detail/neighbours';
+import type { CardProps, DetailNeighbours } from '@/core/detail';
 
 import { LeadAttributionCard } from './lead_attribution_card';
 import { LeadConversionPanel } from './lead_conversion_panel';

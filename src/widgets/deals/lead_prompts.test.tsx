@@ -51,8 +51,9 @@ describe('askLostReason', () => {
     await expect(answer).resolves.toBe('Went quiet');
   });
 
-  test('Cancel answers nothing', async () => {
-    const { answer } = await open(() => askLostReason('Junk', ['Spam']));
+  test('Cancel answers nothing; a deal is asked about as a deal', async () => {
+    const { answer } = await open(() => askLostReason('Junk', ['Spam'], 'deal'));
+    expect(screen.getByText('Why is this deal “Junk”?')).toBeTruthy();
     fireEvent.press(screen.getByTestId('lost-reason-cancel'));
     await expect(answer).resolves.toBeUndefined();
   });

@@ -6,7 +6,7 @@ import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, HelperText, TextInput } from 'react-native-paper';
 
 import type { ApiException } from '@/core/api_exception';
-import { joinNonEmpty } from '@/core/format/format';
+import { joinNonEmpty } from '@/core/format';
 import { jsonInt, str } from '@/core/json';
 import { choiceLabel } from '@/core/modules';
 import { l10n } from '@/l10n/app_localizations';
@@ -23,12 +23,17 @@ import { RadioRow } from '@/widgets/choice_rows';
 const reasonLimit = 255;
 
 /**
- * Asks why a lead moves to `status`, offering `reasons` (a typed reason when there are none); the
- * reason, or none when the user cancels or taps outside, which means nothing is saved.
+ * Asks why a lead (or, with `noun` "deal", a deal) moves to `status`, offering `reasons` (a typed
+ * reason when there are none); the reason, or none when the user cancels or taps outside, which
+ * means nothing is saved.
  */
-export function askLostReason(status: string, reasons: readonly string[]): Promise<string | undefined> {
+export function askLostReason(
+  status: string,
+  reasons: readonly string[],
+  noun: 'lead' | 'deal' = 'lead',
+): Promise<string | undefined> {
   return openDialog<string>(
-    (dialog) => <LostReasonDialog status={status} reasons={reasons} dialog={dialog} />,
+    (dialog) => <LostReasonDialog status={status} reasons={reasons} noun={noun} dialog={dialog} />,
     {
       testID: 'lost-reason-dialog',
     },
@@ -38,10 +43,12 @@ export function askLostReason(status: string, reasons: readonly string[]): Promi
 function LostReasonDialog({
   status,
   reasons,
+  noun,
   dialog,
 }: {
   status: string;
   reasons: readonly string[];
+  noun: 'lead' | 'deal';
   dialog: SheetControl<string>;
 }) {
   const theme = useAppThemeStyles();
@@ -51,7 +58,7 @@ function LostReasonDialog({
   return (
     <View style={styles.dialog}>
       <AppText variant="title" accessibilityRole="header">
-        {l10n.wLostReasonTitle(choiceLabel(status))}
+        {l10n.wLostReasonTitle(choiceLabel(status), noun)}
       </AppText>
       {reasons.length === 0 ? (
         <View>

@@ -5,12 +5,11 @@ import { keepPreviousData, useQuery, useQueryClient } from '@tanstack/react-quer
 import { useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button } from 'react-native-paper';
-import { useStore } from 'zustand';
 
 import { recordsChangedProvider } from '@/core/api';
 import { ApiException } from '@/core/api_exception';
-import { useSession } from '@/core/session/auth';
-import { joinNonEmpty } from '@/core/format/format';
+import { useSession } from '@/core/session';
+import { joinNonEmpty } from '@/core/format';
 import {
   dropNextDeal,
   nextDealKeyPrefix,
@@ -18,7 +17,7 @@ import {
   skipNextDeal,
   type NextDeal,
   type NextDealCard,
-} from '@/core/deals/next_deal';
+} from '@/core/deals';
 import { chatUriAsStored, dialUri, openExternal } from '@/core/outbound_links';
 import { l10n } from '@/l10n/app_localizations';
 import { pushForResult, recordPath } from '@/router';
@@ -29,6 +28,7 @@ import { useShownRef } from '@/ui/shown_ref';
 import { AppText, space } from '@/ui/text';
 import { fontOf, useAppThemeStyles } from '@/ui/theme';
 import { AppCard } from '@/ui/widgets';
+import { useRecordsChangedWhenShown } from '../records_changed';
 
 /** Whether a query key belongs to the account's next-deal values. */
 function sameAccount(key: readonly unknown[] | undefined, prefix: readonly unknown[]): boolean {
@@ -38,7 +38,7 @@ function sameAccount(key: readonly unknown[] | undefined, prefix: readonly unkno
 /** The next-deal card; place it on the Home tab. */
 export function NextDealSection() {
   const session = useSession();
-  const changed = useStore(recordsChangedProvider, (s) => s.count);
+  const changed = useRecordsChangedWhenShown();
   const prefix = nextDealKeyPrefix(session);
   const query = useQuery({
     ...nextDealProvider(session, changed),

@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { useReducer, useRef } from 'react';
 import { View } from 'react-native';
 
-import { CustomField } from '@/core/modules/customization';
+import { CustomField } from '@/core/modules';
 import { closeAllSheets } from '@/ui/sheet_host';
 
 import { renderWithKit } from '../../../test/kit_test_utils';
@@ -153,6 +153,20 @@ describe('validate', () => {
     const labels = ['tags', 'ok', 'calc', 'hidden_on'].map((k) => inputs._label(inputs.rules.get(k)!));
     expect(labels).toEqual(['Tags *', 'Agreed *', 'Calc', 'Why']);
   });
+});
+
+test('the values the user set can be kept and put back into a fresh load as changes', () => {
+  const fields = [f({ key: 'city', type: 'text' }), f({ key: 'km', type: 'decimal' })];
+  const before = make().inputs;
+  before.load(fields, { city: 'Pune', km: '12' }, {});
+  before.set('city', 'Mumbai');
+  expect(before.editedValues()).toEqual({ city: 'Mumbai' });
+
+  const after = make().inputs;
+  after.load(fields, { city: 'Pune', km: '12' }, {});
+  after.putBack({ ...before.editedValues(), gone: 'x' });
+  expect(after.changesPayload()).toEqual({ city: 'Mumbai' });
+  expect(after.controllers.get('city')?.text).toBe('Mumbai');
 });
 
 describe('payloads', () => {

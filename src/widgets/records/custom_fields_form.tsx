@@ -9,14 +9,13 @@
 //   {inputs.current.field(field, { testID: `x-field-${field.key}`, showErrors: submitted })}
 import type { ReactElement } from 'react';
 import { type KeyboardTypeOptions, StyleSheet, View } from 'react-native';
-import { Chip, HelperText, IconButton, Switch, TextInput, TouchableRipple } from 'react-native-paper';
+import { HelperText, IconButton, Switch, TextInput, TouchableRipple } from 'react-native-paper';
 
-import { dayText } from '@/core/format/calendar_day';
-import { CustomField, FieldRules, type FieldValues } from '@/core/modules/customization';
-import { formatDate, formatDateTime, parseDate } from '@/core/format/format';
+import { dayText, formatDate, formatDateTime, parseDate, asTyped, parseAmount } from '@/core/format';
+import { CustomField, FieldRules, type FieldValues } from '@/core/modules';
 import { isJsonMap, textForm, trimmedText, type JsonMap } from '@/core/json';
-import { asTyped, parseAmount } from '@/core/format/money';
 import { l10n } from '@/l10n/app_localizations';
+import { ChoiceChip } from '@/ui/choices';
 import { decorative } from '@/ui/a11y';
 import { AmountInputFormatter } from '@/ui/amount_input';
 import { DropDown, type DropDownOption } from '@/ui/drop_down';
@@ -159,6 +158,30 @@ export class CustomFieldInputs {
       this.touched.add(key);
       this.onEdited(errorPrefix + key);
       this.clearDependents(key);
+    });
+  }
+
+  /** The values the user set since the last load, to keep when the session ends during a save. */
+  editedValues(): Record<string, unknown> {
+    const out: Record<string, unknown> = {};
+    for (const k of this.touched) out[k] = this.values[k];
+    return out;
+  }
+
+  /**
+   * Puts back values kept from an earlier opening of the same record, as if the user had set them
+   * again (so an edit sends them as changes); keys of fields not loaded now are left out.
+   */
+  putBack(values: Record<string, unknown>): void {
+    this.update(() => {
+      for (const [k, v] of Object.entries(values)) {
+        const f = this.rules.get(k);
+        if (!f) continue;
+        this.values[k] = v;
+        this.touched.add(k);
+        const c = this.controllers.get(k);
+        if (c && this._usesText(f)) c.text = this._controllerText(f, v);
+      }
     });
   }
 
@@ -547,7 +570,7 @@ function ChipsInput(props: InputProps & { options: DropDownOption<string | numbe
         {options.map((o) => {
           const selected = list.includes(o.value);
           return (
-            <Chip
+            <ChoiceChip
               key={String(o.value)}
               testID={`${testID}-chip-${o.value}`}
               selected={selected}
@@ -563,7 +586,7 @@ function ChipsInput(props: InputProps & { options: DropDownOption<string | numbe
               onPress={() => toggle(o.value, !selected)}
             >
               {o.label}
-            </Chip>
+            </ChoiceChip>
           );
         })}
       </View>
@@ -604,8 +627,9 @@ function DateInput(props: InputProps & { shown: string }) {
         >
           <View style={{ flexDirection: 'row', alignItems: 'center' }}>
             <View style={{ flex: 1 }}>
+              {/* the space keeps the label and the date two words when a page reads the field's text */}
               <AppText variant={text !== '' ? 'labelSmall' : 'bodyLarge'} tone="muted">
-                {label}
+                {text !== '' ? `${label} ` : label}
               </AppText>
               {text !== '' ? <AppText variant="bodyLarge">{text}</AppText> : null}
             </View>

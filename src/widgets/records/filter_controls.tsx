@@ -4,8 +4,7 @@ import { memo } from 'react';
 import { View } from 'react-native';
 import { Button, TouchableRipple } from 'react-native-paper';
 
-import { dayStart, dayText } from '@/core/format/calendar_day';
-import { formatDate } from '@/core/format/format';
+import { dayStart, dayText, formatDate } from '@/core/format';
 import { l10n } from '@/l10n/app_localizations';
 import { AppIcon } from '@/ui/icons';
 import { pickDate } from '@/ui/pickers';

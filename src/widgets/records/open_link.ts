@@ -1,6 +1,6 @@
 // Opens a link that came from data (a server button, a custom field's value, a related record):
 // only a safe link, a web page over the app when it is not to open outside, and the failure said.
-import { linkTarget } from '@/core/detail/related';
+import { linkTarget } from '@/core/detail';
 import { openExternal } from '@/core/outbound_links';
 import { l10n } from '@/l10n/app_localizations';
 import { showSnack } from '@/widgets/common';

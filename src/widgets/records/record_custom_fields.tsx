@@ -4,10 +4,10 @@ import { useQuery } from '@tanstack/react-query';
 import { Text, View } from 'react-native';
 import { List } from 'react-native-paper';
 
-import { useSession } from '@/core/session/auth';
-import { recordFieldGroups, type CustomFieldEntry } from '@/core/detail/custom_values';
+import { useSession } from '@/core/session';
+import { recordFieldGroups, type CustomFieldEntry } from '@/core/detail';
 import type { JsonMap } from '@/core/json';
-import { recordFieldsProvider, type RecordFieldMeta } from '@/core/modules/record_fields';
+import { recordFieldsProvider, type RecordFieldMeta } from '@/core/modules';
 import { AppIcon } from '@/ui/icons';
 import { useAppThemeStyles } from '@/ui/theme';
 import { AppCard, SectionHeader } from '@/ui/widgets';

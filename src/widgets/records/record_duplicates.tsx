@@ -16,7 +16,7 @@ import {
   readCloneTemplate,
   readMatch,
   type DuplicatesAsk,
-} from '@/core/record_form/copies';
+} from '@/core/record_form';
 import type { JsonMap } from '@/core/json';
 import { l10n } from '@/l10n/app_localizations';
 import { pushForResult, recordNewPath, recordPath } from '@/router';

@@ -5,16 +5,15 @@ import { router } from 'expo-router';
 import { View } from 'react-native';
 import { Button, Divider, List } from 'react-native-paper';
 
-import { useSession } from '@/core/session/auth';
+import { useSession, type Session } from '@/core/session';
 import {
   appRouteFor,
   RecordExtras,
   recordExtrasProvider,
   type RelatedList,
   type RelatedRecord,
-} from '@/core/modules/custom_modules';
-import { joinNonEmpty } from '@/core/format/format';
-import type { Session } from '@/core/session/session';
+} from '@/core/modules';
+import { joinNonEmpty } from '@/core/format';
 import { l10n } from '@/l10n/app_localizations';
 import { AppIcon } from '@/ui/icons';
 import { useAppThemeStyles } from '@/ui/theme';

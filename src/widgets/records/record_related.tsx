@@ -10,15 +10,15 @@ import { createStore } from 'zustand/vanilla';
 
 import { apiProvider } from '@/core/api';
 import { ApiException } from '@/core/api_exception';
-import { useSession } from '@/core/session/auth';
-import { detailNeighbours } from '@/core/detail/neighbours';
+import { useSession } from '@/core/session';
 import {
+  detailNeighbours,
   recordRelatedProvider,
   relatedFilePath,
   relatedRoute,
   type RelatedRow,
   type RelatedSection,
-} from '@/core/detail/related';
+} from '@/core/detail';
 import { l10n } from '@/l10n/app_localizations';
 import { AppIcon } from '@/ui/icons';
 import { useAppThemeStyles } from '@/ui/theme';

@@ -5,19 +5,16 @@
 import { memo, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { str } from '@/core/format/format';
+import { str, estimatedWidth } from '@/core/format';
 import { jsonList, isJsonMap, type JsonMap } from '@/core/json';
-import { cardLines } from '@/core/lists/card_lines';
-import type { ListColumn } from '@/core/lists/list_settings';
-import { choiceColor, type ModuleDef } from '@/core/modules';
-import type { StageConfig } from '@/core/modules/stages';
-import { estimatedWidth } from '@/core/format/text_width';
+import { cardLines, type ListColumn } from '@/core/lists';
+import { choiceColor, type ModuleDef, type StageConfig } from '@/core/modules';
 import { l10n } from '@/l10n/app_localizations';
 import { GlassRow } from '@/ui/glass';
 import { AppText } from '@/ui/text';
 import { fontOf } from '@/ui/theme';
 import { Avatar, EmptyView, StatusChip } from '@/widgets/common';
-import { DealIdleFlag, isIdleDeal } from '@/widgets/deals/deal_pipeline_header';
+import { DealIdleFlag, isIdleDeal } from '@/widgets/deals';
 
 const rowGap = { compact: 2, classic: 8 };
 

@@ -1,6 +1,6 @@
 import { fireEvent, screen, within } from '@testing-library/react-native';
 
-import { ReportChart } from '@/core/reports/reports';
+import { ReportChart } from '@/core/reports';
 import { svgTexts } from '../../../test/chart_texts';
 import { renderWithKit } from '../../../test/kit_test_utils';
 

@@ -15,8 +15,9 @@ import {
 } from 'react-native';
 import Svg, { Circle, G, Path, Text as SvgText } from 'react-native-svg';
 
-import { AxisScale, _compact } from '@/core/reports/axis_scale';
 import {
+  AxisScale,
+  _compact,
   barList,
   bottomBand,
   cartesianLayout,
@@ -35,9 +36,9 @@ import {
   stackTip,
   valueTip,
   type CartesianLayout,
-} from '@/core/reports/report_chart_layout';
-import type { ReportChart } from '@/core/reports/reports';
-import { textWidth } from '@/core/format/text_width';
+  type ReportChart,
+} from '@/core/reports';
+import { textWidth } from '@/core/format';
 import { l10n } from '@/l10n/app_localizations';
 import { decorative } from '@/ui/a11y';
 import {

@@ -1,6 +1,6 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
-import { ReportMatrix, ReportSummary } from '@/core/reports/reports';
+import { ReportMatrix, ReportSummary } from '@/core/reports';
 import { renderWithKit } from '../../../test/kit_test_utils';
 
 import {
@@ -37,6 +37,32 @@ test('only rows that may be tapped react, from either part', () => {
   expect(screen.queryByTestId('sticky-table-row-1')).toBeNull();
   expect(tapped).toEqual([0, 2]);
   expect(screen.queryByText('ignored')).toBeNull();
+});
+
+test('a row label cut short is shown whole on a press, or a long press where the row opens', () => {
+  const long = 'Northern region, key accounts and partners';
+  const opened: number[] = [];
+  renderWithKit(
+    <StickyTable
+      headers={['Group', 'Amount']}
+      rows={[
+        [long, '1'],
+        ['Short', '2'],
+        [`${long} too`, '3'],
+      ]}
+      onRowTap={(i) => opened.push(i)}
+      canTapRow={(i) => i === 2}
+    />,
+  );
+  expect(screen.queryByTestId('sticky-table-label-1')).toBeNull();
+  fireEvent.press(screen.getByTestId('sticky-table-label-0'));
+  expect(screen.getByTestId('snack-text')).toHaveTextContent(long);
+
+  fireEvent(screen.getByTestId('sticky-table-label-2'), 'longPress');
+  expect(screen.getByTestId('snack-text')).toHaveTextContent(`${long} too`);
+  expect(opened).toEqual([]);
+  fireEvent.press(screen.getByTestId('sticky-table-label-2'));
+  expect(opened).toEqual([2]);
 });
 
 test('a one-column table has no scrolling part', () => {

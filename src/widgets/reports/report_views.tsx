@@ -13,7 +13,7 @@ import {
   type TextStyle,
 } from 'react-native';
 
-import { dayStart, dayText } from '@/core/format/calendar_day';
+import { dayStart, dayText } from '@/core/format';
 import {
   DateRange,
   type ReportFigure,
@@ -21,12 +21,13 @@ import {
   type ReportMeasure,
   type ReportSummary,
   type SummaryNode,
-} from '@/core/reports/reports';
+} from '@/core/reports';
 import { l10n } from '@/l10n/app_localizations';
 import { decorative } from '@/ui/a11y';
 import { AppIcon } from '@/ui/icons';
 import { pickDateRange } from '@/ui/pickers';
 import { columnWindow } from '@/ui/table_window';
+import { showSnack } from '@/ui/snack_host';
 import { fontOf, useAppThemeStyles, type AppTheme } from '@/ui/theme';
 import { useVisibleRows, windowsTables } from '@/ui/visible_rows';
 
@@ -159,12 +160,34 @@ const StickyCell = memo(function StickyCell({ look, cells, index, tap, testID }:
     ...fontOf(600),
     color: tap ? p.accentStrong : p.text,
   };
+  const label = cells[0] ?? '';
+  const cell = <Cell look={look} text={label} column={0} height={rowHeight} style={style} />;
   return (
     <Tappable index={index} onRowTap={tap} testID={`${testID}-row-${index}`}>
-      <Cell look={look} text={cells[0] ?? ''} column={0} height={rowHeight} style={style} />
+      {isCut(label, look.widths[0]) ? (
+        // a label cut short is shown whole on a press (a long press where the row opens something);
+        // the text under it stays whole for screen readers
+        <Pressable
+          testID={`${testID}-label-${index}`}
+          accessible={false}
+          focusable={false}
+          // it takes the press from the row, so it opens the row itself
+          onPress={tap ? () => tap(index) : () => showSnack(label)}
+          onLongPress={() => showSnack(label)}
+        >
+          {cell}
+        </Pressable>
+      ) : (
+        cell
+      )}
     </Tappable>
   );
 });
+
+/** Whether a first-column text is longer than its cell shows (by the estimate that sizes it). */
+function isCut(text: string, width: number | undefined): boolean {
+  return width !== undefined && _widthFor([text], 0, Infinity) > width;
+}
 
 /** The columns of the scrolling part a row draws: from `first` to `last`, after `lead` px of space. */
 interface ColumnSpan {

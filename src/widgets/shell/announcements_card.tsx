@@ -3,9 +3,9 @@ import { useQuery } from '@tanstack/react-query';
 import { View } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import { announcementsProvider, dismissAnnouncement, type Announcement } from '@/core/shell/announcements';
+import { announcementsProvider, dismissAnnouncement, type Announcement } from '@/core/shell';
 import { ApiException } from '@/core/api_exception';
-import { useSession } from '@/core/session/auth';
+import { useSession } from '@/core/session';
 import type { AccountIdentity } from '@/core/query';
 import { l10n } from '@/l10n/app_localizations';
 import { snackStore } from '@/ui/snack_host';

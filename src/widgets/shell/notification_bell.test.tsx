@@ -1,7 +1,7 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 
-import { unreadCountProvider } from '@/core/shell/unread_count';
+import { unreadCountProvider } from '@/core/shell';
 
 import { NotificationBell } from './notification_bell';
 

@@ -7,7 +7,7 @@ import {
   unreadPollIntervalMs,
   useUnreadCount,
   useUnreadCountPoller,
-} from '@/core/shell/unread_count';
+} from '@/core/shell';
 import { l10n } from '@/l10n/app_localizations';
 import { pushForResult } from '@/router';
 import { AppIcon } from '@/ui/icons';

@@ -4,10 +4,10 @@ import { AppState, Text } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { startDevServer, type DevServer } from '../../../devserver/server';
-import { AppUpdater } from '@/core/shell/app_updater';
+import { AppUpdater } from '@/core/shell';
 import { createQueryClient } from '@/core/query';
 import { NodeUpdateFiles } from '../../../test/update_files.fake';
-import type { UpdateFetch } from '@/core/platform/update_host';
+import type { UpdateFetch } from '@/core/platform';
 import { renderWithKit } from '../../../test/kit_test_utils';
 import { closeAllSheets } from '@/ui/sheet_host';
 

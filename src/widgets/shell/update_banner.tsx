@@ -5,12 +5,7 @@ import { type ReactNode, useEffect } from 'react';
 import { AppState, View } from 'react-native';
 import { SafeAreaInsetsContext, useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import {
-  type AppRelease,
-  type AppUpdater,
-  availableUpdateKey,
-  useAvailableUpdate,
-} from '@/core/shell/app_updater';
+import { type AppRelease, type AppUpdater, availableUpdateKey, useAvailableUpdate } from '@/core/shell';
 import { l10n } from '@/l10n/app_localizations';
 import { GlassPane } from '@/ui/glass';
 import { AppIcon } from '@/ui/icons';

@@ -8,8 +8,8 @@ import {
   DownloadCancelled,
   UpdateException,
   type UpdatePackage,
-} from '@/core/shell/app_updater';
-import { TransferFailed } from '@/core/shell/update_download';
+  TransferFailed,
+} from '@/core/shell';
 import { renderWithKit } from '../../../test/kit_test_utils';
 import { closeAllSheets } from '@/ui/sheet_host';
 

@@ -13,11 +13,12 @@ import {
   isCancellation,
   UpdateException,
   type UpdatePackage,
-} from '@/core/shell/app_updater';
-import { formatDate, joinNonEmpty } from '@/core/format/format';
+  StatusReply,
+  TransferFailed,
+} from '@/core/shell';
+import { formatDate, joinNonEmpty } from '@/core/format';
 import { openExternal } from '@/core/outbound_links';
 import { safeWebUri } from '@/core/safe_links';
-import { StatusReply, TransferFailed } from '@/core/shell/update_download';
 import { l10n } from '@/l10n/app_localizations';
 import { openSheet, type SheetControl } from '@/ui/sheet_host';
 import { AppText } from '@/ui/text';

@@ -1,5 +1,7 @@
-import { PlaceholderScreen } from '@/screens/placeholder_screen';
+import { signedIn } from '@/signed_in';
+
+const SequenceFormScreen = signedIn((app) => app.SequenceFormScreen);
 
 export default function Route() {
-  return <PlaceholderScreen name="SequenceFormScreen" />;
+  return <SequenceFormScreen />;
 }

@@ -1,11 +1,13 @@
 import { useLocalSearchParams } from 'expo-router';
 
 import { checkId, RouteRedirect } from '@/router';
-import { PlaceholderScreen } from '@/screens/placeholder_screen';
+import { signedIn } from '@/signed_in';
+
+const SequenceReportScreen = signedIn((app) => app.SequenceReportScreen);
 
 export default function Route() {
   const p = useLocalSearchParams<{ id: string }>();
   const r = checkId(p.id, '/sequences/reports');
   if (!r.ok) return <RouteRedirect to={r.redirect} />;
-  return <PlaceholderScreen name="SequenceReportScreen" args={{ id: r.value }} />;
+  return <SequenceReportScreen key={r.value} id={r.value} />;
 }

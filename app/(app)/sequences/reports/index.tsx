@@ -1,5 +1,7 @@
-import { PlaceholderScreen } from '@/screens/placeholder_screen';
+import { signedIn } from '@/signed_in';
+
+const SequenceReportsScreen = signedIn((app) => app.SequenceReportsScreen);
 
 export default function Route() {
-  return <PlaceholderScreen name="SequenceReportsScreen" />;
+  return <SequenceReportsScreen />;
 }

@@ -2,14 +2,11 @@ import { useLocalSearchParams } from 'expo-router';
 
 import { l10n } from '@/l10n/app_localizations';
 import { param } from '@/router';
-import { PlaceholderScreen } from '@/screens/placeholder_screen';
+import { signedIn } from '@/signed_in';
+
+const RecordMapScreen = signedIn((app) => app.RecordMapScreen);
 
 export default function Route() {
   const p = useLocalSearchParams<{ module?: string; title?: string }>();
-  return (
-    <PlaceholderScreen
-      name="RecordMapScreen"
-      args={{ module: param(p.module), title: p.title ?? l10n.mapTitle }}
-    />
-  );
+  return <RecordMapScreen module={param(p.module) ?? ''} title={p.title ?? l10n.mapTitle} />;
 }

@@ -2,7 +2,9 @@ import { useLocalSearchParams } from 'expo-router';
 
 import { moduleOf } from '@/core/modules';
 import { checkAiRecord, RouteRedirect, useExtra } from '@/router';
-import { PlaceholderScreen } from '@/screens/placeholder_screen';
+import { signedIn } from '@/signed_in';
+
+const AiRecordScreen = signedIn((app) => app.AiRecordScreen);
 
 export default function Route() {
   const p = useLocalSearchParams<{ module: string; id: string }>();
@@ -11,5 +13,5 @@ export default function Route() {
   if (!r.ok) return <RouteRedirect to={r.redirect} />;
   const title = typeof extra === 'string' ? extra : '';
   const relatedType = moduleOf(r.value.module)?.relatedType;
-  return <PlaceholderScreen name="AiRecordScreen" args={{ ...r.value, title, relatedType }} />;
+  return <AiRecordScreen {...r.value} title={title} relatedType={relatedType} />;
 }

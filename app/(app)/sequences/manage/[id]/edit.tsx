@@ -1,11 +1,13 @@
 import { useLocalSearchParams } from 'expo-router';
 
 import { checkId, RouteRedirect } from '@/router';
-import { PlaceholderScreen } from '@/screens/placeholder_screen';
+import { signedIn } from '@/signed_in';
+
+const SequenceFormScreen = signedIn((app) => app.SequenceFormScreen);
 
 export default function Route() {
   const p = useLocalSearchParams<{ id: string }>();
   const r = checkId(p.id, '/sequences');
   if (!r.ok) return <RouteRedirect to={r.redirect} />;
-  return <PlaceholderScreen name="SequenceFormScreen" args={{ id: r.value }} />;
+  return <SequenceFormScreen key={r.value} id={r.value} />;
 }

@@ -1,0 +1,147 @@
+// The demo data agrees with itself: every figure a screen shows adds up from what the same screen
+// (or the list it opens) holds.
+import { startDevServer, type DevServer } from './server';
+
+type Json = Record<string, any>;
+
+let server: DevServer;
+let token = '';
+
+beforeAll(async () => {
+  server = await startDevServer({ testMode: true });
+  token = server.db.issueToken(7);
+});
+afterAll(() => server.close());
+
+async function get(path: string): Promise<Json> {
+  const res = await fetch(`${server.url}/api/v1${path}`, {
+    headers: { Authorization: `Bearer ${token}`, Accept: 'application/json' },
+  });
+  expect(res.status).toBe(200);
+  return (await res.json()) as Json;
+}
+
+const total = (list: Json[], key: string) => list.reduce((n, x) => n + Number(x[key] ?? 0), 0);
+const round2 = (x: number) => Math.round(x * 100) / 100;
+
+describe('the home dashboard', () => {
+  test.each([
+    ['everyone', '', ''],
+    ['me', '&people=me', '&owner_id=7&fop_owner_id=in'],
+    ['a team nobody of whom owns a record', '&people=team:north', '&owner_id=8,10&fop_owner_id=in'],
+  ])('for %s, the tiles add up to the lists they open', async (_name, people, owners) => {
+    const fig = await get(`/dashboard?preset=all_time&blocks=none${people}`);
+    const leads = await get(`/leads?per_page=1${owners}`);
+    expect(fig.leads.created).toBe(leads.meta.total);
+    expect(total(fig.leads.by_status, 'count')).toBe(fig.leads.created);
+
+    const deals = await get(`/deals?per_page=500${owners}`);
+    const stages: Json[] = fig.pipeline.stages;
+    expect(total(stages, 'count')).toBe(deals.meta.total);
+    expect(total(stages, 'amount')).toBe(total(deals.data, 'amount'));
+    const won = await get(`/deals?per_page=500&list_view=won_deals${owners}`);
+    expect([fig.deals.won, fig.deals.won_amount]).toEqual([won.meta.total, total(won.data, 'amount')]);
+    const open = stages.filter((s) => s.stage !== 'Won' && s.stage !== 'Lost');
+    expect([fig.pipeline.open_count, fig.pipeline.open_amount]).toEqual([
+      total(open, 'count'),
+      total(open, 'amount'),
+    ]);
+  });
+
+  test('a pipeline narrows the deals to those of the pipeline', async () => {
+    const fig = await get('/dashboard?preset=all_time&blocks=none&pipeline=Partners');
+    const deals = await get('/deals?per_page=500&pipeline=Partners');
+    expect(fig.pipeline_options).toContain('Partners');
+    expect(total(fig.pipeline.stages, 'count')).toBe(deals.meta.total);
+  });
+
+  test('the top-scored leads are leads of the list', async () => {
+    const fig = await get('/dashboard?preset=all_time&blocks=none');
+    for (const hot of fig.leads.hot as Json[]) {
+      const lead = (await get(`/leads/${hot.id}`)).data;
+      expect(hot.name).toBe(`${lead.first_name} ${lead.last_name}`);
+    }
+  });
+});
+
+describe('margins', () => {
+  test('a deal with products has an expected margin over its lines; one without has none', async () => {
+    const deals = (await get('/deals?per_page=3&sort=id&dir=asc')).data as Json[];
+    for (const listed of deals) {
+      const deal = (await get(`/deals/${listed.id}`)).data;
+      if (!deal.margin) continue;
+      const items: Json[] = deal.items ?? [];
+      if (deal.margin.expected === null) {
+        expect(items).toEqual([]);
+        continue;
+      }
+      const net = items.reduce((n, l) => n + l.quantity * l.unit_price - (l.discount ?? 0), 0);
+      expect(deal.margin.expected.revenue).toBe(round2(net));
+      expect(deal.margin.expected.costed_lines + deal.margin.expected.uncosted_lines).toBe(items.length);
+    }
+  });
+
+  test.each([0, 1])(
+    'invoice %i: its sales are its subtotal less its discount, and its lines add up',
+    async (i) => {
+      const listed = (await get('/invoices?per_page=2&sort=id&dir=asc')).data[i];
+      const invoice = (await get(`/invoices/${listed.id}`)).data;
+      const margin = invoice.margin;
+      expect(margin.revenue).toBe(round2(invoice.subtotal - invoice.discount));
+      expect(round2(margin.revenue - margin.cost)).toBe(margin.amount);
+      expect(round2(total(margin.lines, 'amount'))).toBe(margin.amount);
+      expect((margin.lines as Json[]).map((l) => l.id)).toEqual((invoice.items as Json[]).map((l) => l.id));
+    },
+  );
+});
+
+describe('reports', () => {
+  /** Every node's count and amount are the sums of its children's. */
+  function expectAddsUp(node: Json): void {
+    const children: Json[] = node.children ?? node.nodes ?? [];
+    if (children.length === 0) return;
+    expect(total(children, 'count')).toBe(node.count);
+    expect(children.reduce((n, c) => n + c.values[0], 0)).toBe(node.values[0]);
+    children.forEach(expectAddsUp);
+  }
+
+  test.each([
+    ['a summary', '/reports/saved/8/run'],
+    ['a matrix', '/reports/saved/9/run'],
+  ])('%s counts the records its groups add up to', async (_name, path) => {
+    const { result } = await get(path);
+    const tree = result.summary_tree;
+    expect(tree.grand.count).toBe(result.total_rows);
+    expectAddsUp({ ...tree.grand, nodes: tree.nodes });
+  });
+
+  test('the summary pages through as many records as it counts', async () => {
+    const { result } = await get('/reports/saved/8/run?per_page=50&page=3');
+    expect(50 * 2 + result.rows.length).toBe(result.total_rows);
+    expect(result.total_pages).toBe(3);
+  });
+
+  test('won deals by month: the bars are the months of the tree', async () => {
+    const result = await get('/reports/run/won%20deals%2Fmonth');
+    const bars: number[] = result.chart.datasets[0].data;
+    expect(bars.reduce((n, v) => n + v, 0)).toBe(result.summary_tree.grand.values[0]);
+    expect(result.summary_tree.grand.count).toBe(result.total_rows);
+    expectAddsUp({ ...result.summary_tree.grand, nodes: result.summary_tree.nodes });
+  });
+
+  test('a matrix: its rows, columns and grand total add up', async () => {
+    const { matrix, total_rows } = (await get('/reports/saved/10/run')).result;
+    const rows: Json[] = matrix.rows;
+    for (const r of rows)
+      expect(
+        total(
+          r.cells.map((c: number) => ({ c })),
+          'c',
+        ),
+      ).toBe(Number(r.total));
+    expect(matrix.col_totals).toEqual(
+      matrix.col_values.map((_: unknown, i: number) => rows.reduce((n, r) => n + r.cells[i], 0)),
+    );
+    expect(Number(matrix.grand_total)).toBe(total_rows);
+  });
+});

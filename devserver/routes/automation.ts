@@ -1,0 +1,843 @@
+// Sequences: the manager's list and one sequence with its form choices and enrolments
+// (/automation/sequences), the sequences offered for enrolment (/automation/cadences), one record's
+// sequence state (/automation/records/<type>/<id>), and enrolling and unenrolling records.
+import type { Db, User } from '../db';
+import { bodyMap, fail, ok, requireUser, type ApiRequest, type Router } from '../http';
+import { recordTables } from './records';
+
+type Json = Record<string, unknown>;
+
+interface ManagedRow {
+  id: number;
+  name: string;
+  module: 'lead' | 'contact';
+  description: string;
+  is_active: boolean;
+  steps: Json[];
+  stop_on: Json;
+  teams: Json[];
+  people: Json[];
+  /** Enrolments counted on top of the live ones (people the demo does not list). */
+  base: { active: number; completed: number; stopped: number };
+}
+
+interface Enrolment {
+  id: number;
+  sequenceId: number;
+  type: string;
+  recordId: number;
+  status: string;
+  step: number;
+  next_run_at: string;
+  reason: string;
+  events: Json[];
+}
+
+interface AutomationTables {
+  sequences: ManagedRow[];
+  enrolments: Enrolment[];
+  nextEnrolment: number;
+  nextSequence: number;
+}
+
+/** The lead that the server will not enrol: its reply names why. */
+export const leadWithoutEmail = 3;
+/** The lead enrolled in the welcome sequence, and the contact whose enrolment has ended. */
+export const enrolledLead = 1;
+export const completedContact = 61;
+
+const steps = {
+  email: (template: number) => ({ type: 'email', template_id: template }),
+  wait: (days: number) => ({ type: 'wait', days }),
+  call: (title: string) => ({ type: 'call_task', title }),
+  task: (title: string) => ({ type: 'task', title }),
+  whatsapp: (message: string) => ({ type: 'whatsapp', template_id: null, message }),
+};
+
+const stepLabel = (s: Json): string => {
+  switch (s.type) {
+    case 'email':
+      return 'email';
+    case 'wait':
+      return `wait ${String(s.days)} ${s.days === 1 ? 'day' : 'days'}`;
+    case 'call_task':
+      return 'call task';
+    case 'whatsapp':
+      return 'WhatsApp message';
+    default:
+      return 'task';
+  }
+};
+
+function seed(): AutomationTables {
+  const sequences: ManagedRow[] = [
+    {
+      id: 1,
+      name: 'New lead welcome',
+      module: 'lead',
+      description: 'Greets a new lead and books a first call.',
+      is_active: true,
+      steps: [steps.email(1), steps.wait(2), steps.call('Call {{first_name}}')],
+      stop_on: { replied: true, converted: true, status_in: ['junk', 'lost'] },
+      teams: [],
+      people: [],
+      base: { active: 10, completed: 29, stopped: 3 },
+    },
+    {
+      id: 3,
+      name: 'Cold lead revival',
+      module: 'lead',
+      description: '',
+      is_active: false,
+      steps: [steps.email(2), steps.wait(5), steps.whatsapp('Still interested?'), steps.task('Review')],
+      stop_on: { replied: true, converted: true, status_in: [] },
+      teams: [{ id: 3, name: 'Inside sales' }],
+      people: [],
+      base: { active: 0, completed: 6, stopped: 2 },
+    },
+    {
+      id: 4,
+      name: 'Customer onboarding',
+      module: 'contact',
+      description: 'The first month of a new customer.',
+      is_active: true,
+      steps: [steps.email(3), steps.wait(7), steps.task('Check in')],
+      stop_on: { replied: false, converted: false, status_in: [] },
+      teams: [],
+      people: [{ id: 7, name: 'Asha Rao' }],
+      base: { active: 3, completed: 8, stopped: 0 },
+    },
+    {
+      id: 2,
+      name: 'Renewal reminder',
+      module: 'contact',
+      description: '',
+      is_active: false,
+      steps: [steps.email(4)],
+      stop_on: { replied: true, converted: false, status_in: [] },
+      teams: [],
+      people: [],
+      base: { active: 0, completed: 0, stopped: 0 },
+    },
+  ];
+  const enrolments: Enrolment[] = [
+    {
+      id: 901,
+      sequenceId: 1,
+      type: 'lead',
+      recordId: enrolledLead,
+      status: 'active',
+      step: 1,
+      next_run_at: '2026-01-03 10:00',
+      reason: '',
+      events: [
+        { type: 'email_sent', status: 'done', message: 'Welcome email sent', at: '2026-01-01 10:00' },
+        { type: 'wait_started', status: 'waiting', message: '', at: '2026-01-01 10:01' },
+      ],
+    },
+    {
+      id: 902,
+      sequenceId: 4,
+      type: 'contact',
+      recordId: completedContact,
+      status: 'completed',
+      step: 3,
+      next_run_at: '',
+      reason: 'All steps done',
+      events: [{ type: 'task_created', status: 'done', message: 'Check in', at: '2025-12-10 09:00' }],
+    },
+  ];
+  enrolments.push(
+    {
+      id: 903,
+      sequenceId: 1,
+      type: 'lead',
+      recordId: 5,
+      status: 'completed',
+      step: 3,
+      next_run_at: '',
+      reason: 'All steps done',
+      events: [{ type: 'email_sent', status: 'done', message: 'Welcome email sent', at: '2025-12-01 09:00' }],
+    },
+    {
+      id: 904,
+      sequenceId: 1,
+      type: 'lead',
+      recordId: 6,
+      status: 'stopped',
+      step: 1,
+      next_run_at: '',
+      reason: 'They replied',
+      events: [],
+    },
+    {
+      id: 906,
+      sequenceId: 1,
+      type: 'lead',
+      recordId: 8,
+      status: 'active',
+      step: 2,
+      next_run_at: '2026-01-02 15:00',
+      reason: '',
+      events: [],
+    },
+    {
+      id: 905,
+      sequenceId: 1,
+      type: 'lead',
+      recordId: 7,
+      status: 'paused',
+      step: 1,
+      next_run_at: '2026-01-05 10:00',
+      reason: 'The sequence is paused',
+      events: [],
+    },
+  );
+  return { sequences, enrolments, nextEnrolment: 907, nextSequence: 5 };
+}
+
+export function automationTables(db: Db): AutomationTables {
+  return db.area('automation', seed);
+}
+
+/** Puts the sequences and enrolments, and the records' processes, back as the demo starts. */
+export function resetAutomation(db: Db): void {
+  Object.assign(automationTables(db), seed());
+  Object.assign(processTables(db), processSeed(db));
+  resetWorkflows(db);
+}
+
+// ---- Guided processes and approvals
+
+interface ProcessState {
+  lock?: Json;
+  approval?: { pending?: Json; can_submit: Json[]; history: Json[] };
+  blueprint?: { name: string; state: string; can_move: boolean };
+}
+
+interface ProcessTables {
+  /** By "<type>:<id>". */
+  records: Map<string, ProcessState>;
+  nextApproval: number;
+}
+
+/** The records the demo's processes are on. */
+export function processRecords(db: Db) {
+  const rows = recordTables(db).rows;
+  return {
+    blueprintDeal: rows.deals[0].id as number,
+    waitingDeal: rows.deals[1].id as number,
+    submitLead: rows.leads[8].id as number,
+    lockedTicket: rows.tickets[0].id as number,
+  };
+}
+
+/** The moves open from each state of the "Deal desk" blueprint. */
+const dealDesk: Record<string, Json[]> = {
+  Qualified: [
+    {
+      id: 11,
+      name: 'Send proposal',
+      to: 'Proposal',
+      require_note: true,
+      checklist: ['Pricing is approved', 'The scope is agreed', 'The buyer is confirmed'],
+      fields: [
+        { key: 'amount', label: 'Amount', type: 'number', current: '5000' },
+        {
+          key: 'follow_up_at',
+          label: 'Follow-up',
+          type: 'datetime',
+          required: false,
+          current: '2025-03-05 14:30:00',
+        },
+        {
+          key: 'channel',
+          label: 'Channel',
+          type: 'select',
+          required: false,
+          current: 'fax',
+          options: [
+            { label: 'Email', value: 'email' },
+            { label: 'Phone', value: 'phone' },
+          ],
+        },
+      ],
+    },
+    { id: 12, name: 'Lose', to: 'Lost', checklist: [], fields: [] },
+  ],
+  Proposal: [{ id: 13, name: 'Win', to: 'Won', checklist: [], fields: [] }],
+  Won: [],
+  Lost: [],
+};
+
+function processSeed(db: Db): ProcessTables {
+  const r = processRecords(db);
+  const records = new Map<string, ProcessState>();
+  records.set(`deal:${r.blueprintDeal}`, {
+    blueprint: { name: 'Deal desk', state: 'Qualified', can_move: true },
+  });
+  records.set(`deal:${r.waitingDeal}`, {
+    lock: { name: 'Discount approval', message: 'Locked while the discount is approved.' },
+    approval: {
+      pending: {
+        id: 71,
+        process: 'Discount approval',
+        level: 2,
+        levels: 3,
+        approvers: ['Ann Lee', 'Bo Chen'],
+        locked: true,
+        can_decide: true,
+        can_recall: true,
+      },
+      can_submit: [],
+      history: [],
+    },
+  });
+  records.set(`lead:${r.submitLead}`, {
+    approval: {
+      can_submit: [{ id: 3, name: 'Discount approval' }],
+      history: [
+        {
+          process: 'Discount approval',
+          status: 'approved',
+          actions: [
+            { action: 'submitted', user: 'Asha Rao', at: '2025-01-10 10:00' },
+            { action: 'approved', user: 'Meera Iyer', at: '2025-01-11 09:00', comment: 'Fine by me.' },
+          ],
+        },
+      ],
+    },
+  });
+  records.set(`ticket:${r.lockedTicket}`, { lock: { name: 'SLA hold', message: '' } });
+  return { records, nextApproval: 81 };
+}
+
+function processTables(db: Db): ProcessTables {
+  return db.area('automation-processes', () => processSeed(db));
+}
+
+function processJson(state: ProcessState | undefined): Json {
+  if (!state) return {};
+  const out: Json = {};
+  if (state.lock) out.lock = state.lock;
+  if (state.approval) out.approval = state.approval;
+  if (state.blueprint)
+    out.blueprint = { ...state.blueprint, transitions: dealDesk[state.blueprint.state] ?? [] };
+  return out;
+}
+
+function approvalOwner(t: ProcessTables, id: string): ProcessState {
+  for (const state of t.records.values()) if (String(state.approval?.pending?.id) === id) return state;
+  fail(404, 'That approval request no longer exists.');
+}
+
+function mayEnrol(user: User): boolean {
+  return user.permissions.includes('cadences.enroll') || user.permissions.includes('cadences.manage');
+}
+
+function enroller(req: ApiRequest): User {
+  const user = requireUser(req);
+  if (!mayEnrol(user)) fail(403, "You don't have permission to use sequences.");
+  return user;
+}
+
+function manager(req: ApiRequest): User {
+  const user = requireUser(req);
+  if (!user.permissions.includes('cadences.manage')) fail(403, 'Only sequence managers can do that.');
+  return user;
+}
+
+const summaryOf = (s: ManagedRow) => s.steps.map(stepLabel).join(' \u2192 ');
+
+function counts(t: AutomationTables, s: ManagedRow): Json {
+  const of = (status: string) =>
+    t.enrolments.filter((e) => e.sequenceId === s.id && e.status === status).length;
+  return {
+    active: s.base.active + of('active'),
+    completed: s.base.completed + of('completed'),
+    stopped: s.base.stopped + of('stopped'),
+  };
+}
+
+function managedJson(t: AutomationTables, s: ManagedRow): Json {
+  const { base: _base, ...shown } = s;
+  return { ...shown, summary: summaryOf(s), enrollments: counts(t, s) };
+}
+
+function sequenceOf(t: AutomationTables, raw: string): ManagedRow {
+  const s = t.sequences.find((x) => String(x.id) === raw);
+  if (!s) fail(404, 'That sequence no longer exists.');
+  return s;
+}
+
+function recordState(t: AutomationTables, user: User, type: string, id: number): Json {
+  const mine = t.enrolments.filter((e) => e.type === type && e.recordId === id);
+  const running = new Set(mine.filter((e) => e.status === 'active').map((e) => e.sequenceId));
+  const name = (sid: number) => t.sequences.find((s) => s.id === sid)?.name ?? '';
+  const total = (sid: number) => t.sequences.find((s) => s.id === sid)?.steps.length ?? 0;
+  return {
+    can_enroll: mayEnrol(user),
+    enrollments: mine.map((e) => ({
+      id: e.id,
+      cadence: name(e.sequenceId),
+      status: e.status,
+      step: e.step,
+      steps: total(e.sequenceId),
+      next_run_at: e.next_run_at,
+      reason: e.reason,
+      unenroll_url: e.status === 'active' ? `/api/v1/automation/cadence-enrollments/${e.id}/unenroll` : null,
+      events: e.events,
+    })),
+    available: t.sequences
+      .filter((s) => s.module === type && s.is_active && !running.has(s.id))
+      .map((s) => ({ id: s.id, name: s.name })),
+  };
+}
+
+const sequenceOptions = {
+  modules: [
+    { key: 'lead', label: 'Leads' },
+    { key: 'contact', label: 'Contacts' },
+  ],
+  step_types: [
+    { key: 'email', label: 'Email' },
+    { key: 'whatsapp', label: 'WhatsApp' },
+    { key: 'wait', label: 'Wait' },
+    { key: 'call_task', label: 'Call task' },
+    { key: 'task', label: 'Task' },
+  ],
+  lead_statuses: [
+    { key: 'new', label: 'New' },
+    { key: 'contacted', label: 'Contacted' },
+    { key: 'qualified', label: 'Qualified' },
+    { key: 'junk', label: 'Junk' },
+    { key: 'lost', label: 'Lost' },
+  ],
+  email_templates: [
+    { id: 1, name: 'Welcome email' },
+    { id: 2, name: 'Checking in' },
+    { id: 3, name: 'Getting started' },
+    { id: 4, name: 'Renewal coming up' },
+  ],
+  whatsapp_templates: [
+    { id: 11, name: 'Hello' },
+    { id: 12, name: 'Reminder' },
+  ],
+  teams: [
+    { id: 3, name: 'Inside sales' },
+    { id: 4, name: 'Field sales' },
+  ],
+  people: [
+    { id: 7, name: 'Asha Rao' },
+    { id: 8, name: 'Meera Iyer' },
+    { id: 15, name: 'Anna Lee' },
+    { id: 16, name: 'Joanne Fox' },
+  ],
+};
+
+/** A sequence from a save's body; a blank or taken name is refused as the server does. */
+function fromBody(t: AutomationTables, b: Json, old: ManagedRow | undefined): ManagedRow {
+  const name = typeof b.name === 'string' ? b.name.trim() : '';
+  if (name === '') fail(422, 'The given data was invalid.', { errors: { name: ['Enter a name.'] } });
+  if (t.sequences.some((s) => s !== old && s.name.toLowerCase() === name.toLowerCase())) {
+    fail(422, 'The given data was invalid.', { errors: { name: ['That name is taken.'] } });
+  }
+  const list = (v: unknown) => (Array.isArray(v) ? v : []);
+  const byId = (pool: Json[], ids: unknown) =>
+    list(ids).flatMap((id) => pool.filter((p) => p.id === id).map((p) => ({ id: p.id, name: p.name })));
+  const access =
+    b.team_access === undefined
+      ? { teams: old?.teams ?? [], people: old?.people ?? [] }
+      : b.team_access === 'teams'
+        ? { teams: byId(sequenceOptions.teams, b.team_ids), people: byId(sequenceOptions.people, b.user_ids) }
+        : { teams: [], people: [] };
+  const stop = b.stop_on && typeof b.stop_on === 'object' ? (b.stop_on as Json) : {};
+  return {
+    id: old?.id ?? t.nextSequence++,
+    name,
+    module: b.module === 'contact' ? 'contact' : 'lead',
+    description: typeof b.description === 'string' ? b.description : '',
+    is_active: b.is_active === true,
+    steps: list(b.steps).filter((x): x is Json => x !== null && typeof x === 'object'),
+    stop_on: {
+      replied: stop.replied === true,
+      converted: stop.converted === true,
+      status_in: list(stop.status_in),
+    },
+    ...access,
+    base: old?.base ?? { active: 0, completed: 0, stopped: 0 },
+  };
+}
+
+// ---- Workflows and automation buttons
+
+interface WorkflowTables {
+  rules: Json[];
+}
+
+/** The rule that refuses to be switched from the phone. */
+export const lockedRule = 24;
+
+function workflowSeed(): WorkflowTables {
+  const rule = (id: number, name: string, extra: Json): Json => ({
+    id,
+    name,
+    module_label: 'Enquiries',
+    trigger_label: 'When an enquiry is created',
+    is_active: true,
+    failures_24h: 0,
+    ...extra,
+  });
+  return {
+    rules: [
+      rule(21, 'Welcome new enquiries', { last_run: { status: 'completed', at: '2026-01-01 09:00:00' } }),
+      rule(22, 'Escalate stale tickets', {
+        module_label: 'Tickets',
+        trigger_label: 'Every morning',
+        is_active: false,
+        failures_24h: 2,
+        last_run: { status: 'completed_with_errors', at: '2026-01-01 08:00:00' },
+      }),
+      rule(23, 'Nurture', { is_active: false }),
+      rule(lockedRule, 'Assign by region', {
+        module_label: 'Deals',
+        trigger_label: 'When a deal is won',
+        last_run: { status: 'waiting', at: '2026-01-01 07:30:00' },
+      }),
+    ],
+  };
+}
+
+function workflowTables(db: Db): WorkflowTables {
+  return db.area('automation-workflows', workflowSeed);
+}
+
+function workflowDetailJson(db: Db, rule: Json): Json {
+  const lead = recordTables(db).rows.leads[0];
+  return {
+    ...rule,
+    description: 'Greets every new enquiry and books a first call.',
+    version: 3,
+    can_toggle: rule.id !== lockedRule,
+    conditions: ['Source is Website', 'Country is India', ''],
+    steps: [
+      { title: 'Send email', detail: 'Welcome email' },
+      { title: 'Wait', detail: '2 days' },
+      { title: 'Create task', detail: 'Call {{first_name}}' },
+    ],
+    runs: [
+      {
+        status: 'completed',
+        at: '2026-01-01 09:00:00',
+        record: {
+          module: 'leads',
+          id: lead.id,
+          name: `${String(lead.first_name)} ${String(lead.last_name)}`,
+        },
+      },
+      { status: 'failed', at: '2025-12-31 18:00:00', error: 'The template was deleted.' },
+      {
+        status: 'skipped',
+        at: '2025-12-30 10:00:00',
+        record: { module: 'x_site_visits', id: 500, name: 'Site visit 500' },
+      },
+    ],
+  };
+}
+
+/** The automation buttons of the demo's records, by "<module>:<id>". */
+function buttonsOf(db: Db, module: string, id: number): Json[] {
+  const rows = recordTables(db).rows;
+  if (module === 'leads' && rows.leads.some((r) => r.id === id)) {
+    return [
+      { id: 31, label: 'Send brochure', description: 'Emails the product brochure.' },
+      { id: 32, label: 'Assign to territory', description: '' },
+    ];
+  }
+  if (module === 'deals' && rows.deals[0]?.id === id) return [{ id: 33, label: 'Request a discount' }];
+  return [];
+}
+
+export function resetWorkflows(db: Db): void {
+  Object.assign(workflowTables(db), workflowSeed());
+}
+
+export function register(router: Router): void {
+  const viewer = (req: ApiRequest) => {
+    const user = requireUser(req);
+    if (!user.permissions.includes('workflows.view') && !user.permissions.includes('settings.edit')) {
+      fail(403, "You don't have permission to see workflows.");
+    }
+    return user;
+  };
+
+  router.get('/automation/workflows', (req) => {
+    viewer(req);
+    return ok({ data: workflowTables(req.db).rules, meta: { can_toggle: true } });
+  });
+
+  router.get('/automation/workflows/:id', (req) => {
+    viewer(req);
+    const rule = workflowTables(req.db).rules.find((r) => String(r.id) === req.params.id);
+    if (!rule) fail(404, 'That workflow no longer exists.');
+    return ok({ data: workflowDetailJson(req.db, rule) });
+  });
+
+  router.post('/automation/workflows/:id/toggle', (req) => {
+    viewer(req);
+    const rule = workflowTables(req.db).rules.find((r) => String(r.id) === req.params.id);
+    if (!rule) fail(404, 'That workflow no longer exists.');
+    if (rule.id === lockedRule) fail(403, 'Only admins can switch workflows.');
+    rule.is_active = bodyMap(req).active === true;
+    return ok({ is_active: rule.is_active });
+  });
+
+  router.get('/automation/buttons/:module/:id', (req) => {
+    requireUser(req);
+    return ok({ data: buttonsOf(req.db, req.params.module, Number(req.params.id)) });
+  });
+
+  router.post('/automation/buttons/:module/:id/:button/run', (req) => {
+    requireUser(req);
+    const button = buttonsOf(req.db, req.params.module, Number(req.params.id)).find(
+      (b) => String(b.id) === req.params.button,
+    );
+    if (!button) fail(404, 'That button is gone.');
+    return ok({ ok: true, message: `“${String(button.label)}” started.`, execution_id: 501 });
+  });
+
+  router.get('/automation/sequences', (req) => {
+    manager(req);
+    const t = automationTables(req.db);
+    return ok({ data: t.sequences.map((s) => managedJson(t, s)) });
+  });
+
+  router.get('/automation/sequences/options', (req) => {
+    manager(req);
+    return ok({ data: sequenceOptions });
+  });
+
+  router.get('/automation/sequences/:id', (req) => {
+    manager(req);
+    const t = automationTables(req.db);
+    return ok({ data: managedJson(t, sequenceOf(t, req.params.id)) });
+  });
+
+  router.get('/automation/sequences/:id/enrollments', (req) => {
+    manager(req);
+    const t = automationTables(req.db);
+    const s = sequenceOf(t, req.params.id);
+    const rows = recordTables(req.db).rows;
+    const nameOf = (e: Enrolment) => {
+      const r = (e.type === 'lead' ? rows.leads : rows.contacts).find((x) => x.id === e.recordId);
+      return r ? `${String(r.first_name ?? '')} ${String(r.last_name ?? '')}`.trim() : '';
+    };
+    return ok({
+      data: t.enrolments
+        .filter((e) => e.sequenceId === s.id)
+        .map((e) => ({
+          id: e.id,
+          record_id: e.recordId,
+          record_name: nameOf(e),
+          status: e.status,
+          step: e.step,
+          steps: s.steps.length,
+          next_run_at: e.next_run_at,
+          reason: e.reason,
+          events: e.events,
+        })),
+    });
+  });
+
+  router.post('/automation/sequences', (req) => {
+    manager(req);
+    const t = automationTables(req.db);
+    const row = fromBody(t, bodyMap(req), undefined);
+    t.sequences.push(row);
+    return ok({ message: `“${row.name}” was created.`, data: managedJson(t, row) }, 201);
+  });
+
+  router.put('/automation/sequences/:id', (req) => {
+    manager(req);
+    const t = automationTables(req.db);
+    const s = sequenceOf(t, req.params.id);
+    Object.assign(s, fromBody(t, bodyMap(req), s));
+    return ok({ message: 'Sequence saved.', data: managedJson(t, s) });
+  });
+
+  router.patch('/automation/sequences/:id/active', (req) => {
+    manager(req);
+    const t = automationTables(req.db);
+    const s = sequenceOf(t, req.params.id);
+    s.is_active = bodyMap(req).is_active === true;
+    return ok({ message: s.is_active ? 'Sequence activated.' : 'Sequence paused.', data: managedJson(t, s) });
+  });
+
+  router.post('/automation/sequences/:id/clone', (req) => {
+    manager(req);
+    const t = automationTables(req.db);
+    const s = sequenceOf(t, req.params.id);
+    const copy: ManagedRow = {
+      ...structuredClone(s),
+      id: t.nextSequence++,
+      name: `${s.name} (copy)`,
+      is_active: false,
+      base: { active: 0, completed: 0, stopped: 0 },
+    };
+    t.sequences.push(copy);
+    return ok({ message: 'A paused copy was made.', data: managedJson(t, copy) }, 201);
+  });
+
+  router.delete('/automation/sequences/:id', (req) => {
+    manager(req);
+    const t = automationTables(req.db);
+    const s = sequenceOf(t, req.params.id);
+    t.sequences = t.sequences.filter((x) => x !== s);
+    for (const e of t.enrolments) if (e.sequenceId === s.id && e.status === 'active') e.status = 'stopped';
+    return ok({ message: `“${s.name}” was deleted.` });
+  });
+
+  router.get('/automation/cadences', (req) => {
+    enroller(req);
+    const t = automationTables(req.db);
+    const module = req.query.module;
+    return ok({
+      data: t.sequences
+        .filter((s) => s.is_active && (module === undefined || s.module === module))
+        .map((s) => ({ id: s.id, name: s.name, module: s.module, summary: summaryOf(s) })),
+    });
+  });
+
+  router.post('/automation/cadences/:id/enroll', (req) => {
+    enroller(req);
+    const t = automationTables(req.db);
+    const s = sequenceOf(t, req.params.id);
+    if (!s.is_active)
+      fail(422, 'This sequence is paused.', { errors: { ids: ['This sequence is paused.'] } });
+    const ids = bodyMap(req).ids;
+    if (!Array.isArray(ids) || ids.length === 0)
+      fail(422, 'Invalid.', { errors: { ids: ['Choose a record.'] } });
+    const type = s.module;
+    const details: string[] = [];
+    let enrolled = 0;
+    for (const raw of ids) {
+      const id = Number(raw);
+      if (type === 'lead' && id === leadWithoutEmail) {
+        details.push('This lead has no email address.');
+        continue;
+      }
+      if (t.enrolments.some((e) => e.sequenceId === s.id && e.recordId === id && e.status === 'active')) {
+        details.push('Already enrolled.');
+        continue;
+      }
+      t.enrolments.push({
+        id: t.nextEnrolment++,
+        sequenceId: s.id,
+        type,
+        recordId: id,
+        status: 'active',
+        step: 0,
+        next_run_at: '2026-01-02 09:00',
+        reason: '',
+        events: [],
+      });
+      enrolled++;
+    }
+    return ok(
+      enrolled > 0
+        ? { enrolled, message: `Enrolled in “${s.name}”.` }
+        : { enrolled: 0, message: 'Nobody was enrolled.', details },
+    );
+  });
+
+  router.post('/automation/cadence-enrollments/:id/unenroll', (req) => {
+    enroller(req);
+    const t = automationTables(req.db);
+    const e = t.enrolments.find((x) => String(x.id) === req.params.id);
+    if (!e) fail(404, 'That enrolment no longer exists.');
+    e.status = 'stopped';
+    e.reason = 'Unenrolled by hand';
+    e.next_run_at = '';
+    return ok({});
+  });
+
+  router.get('/automation/records/:type/:id', (req) => {
+    const user = requireUser(req);
+    const { type } = req.params;
+    const id = Number(req.params.id);
+    const data: Json = processJson(processTables(req.db).records.get(`${type}:${id}`));
+    if ((type === 'lead' || type === 'contact') && mayEnrol(user)) {
+      data.cadence = recordState(automationTables(req.db), user, type, id);
+    }
+    return ok({ data });
+  });
+
+  router.post('/automation/blueprint-transition', (req) => {
+    requireUser(req);
+    const b = bodyMap(req);
+    const state = processTables(req.db).records.get(`${String(b.module)}:${String(b.id)}`);
+    const blueprint = state?.blueprint;
+    const move = blueprint
+      ? dealDesk[blueprint.state]?.find((m) => String(m.id) === String(b.transition_id))
+      : undefined;
+    if (!blueprint || !move) fail(422, 'That move is not open from here.');
+    if (move.require_note === true && (typeof b.note !== 'string' || b.note.trim() === '')) {
+      fail(422, 'The given data was invalid.', { errors: { note: ['A note is required.'] } });
+    }
+    blueprint.state = String(move.to);
+    return ok({ message: `Moved to ${blueprint.state}.` });
+  });
+
+  router.post('/automation/approvals/submit', (req) => {
+    const user = requireUser(req);
+    const b = bodyMap(req);
+    const t = processTables(req.db);
+    const state = t.records.get(`${String(b.module)}:${String(b.id)}`);
+    const process = state?.approval?.can_submit.find((c) => c.id === b.process_id);
+    if (!state?.approval || !process) fail(422, 'This record cannot be submitted there.');
+    state.approval.pending = {
+      id: t.nextApproval++,
+      process: process.name,
+      level: 1,
+      levels: 1,
+      approvers: ['Meera Iyer'],
+      locked: false,
+      can_decide: false,
+      can_recall: true,
+      submitted_by: user.name,
+    };
+    return ok({ message: 'Sent for approval.' });
+  });
+
+  router.post('/automation/approvals/:id/recall', (req) => {
+    requireUser(req);
+    const state = approvalOwner(processTables(req.db), req.params.id);
+    const approval = state.approval!;
+    approval.history.unshift({ process: approval.pending?.process, status: 'withdrawn', actions: [] });
+    approval.pending = undefined;
+    return ok({});
+  });
+
+  router.post('/automation/approvals/:id/decide', (req) => {
+    const user = requireUser(req);
+    const state = approvalOwner(processTables(req.db), req.params.id);
+    const b = bodyMap(req);
+    const approve = b.decision === 'approve';
+    const approval = state.approval!;
+    approval.history.unshift({
+      process: approval.pending?.process,
+      status: approve ? 'approved' : 'rejected',
+      actions: [
+        {
+          action: approve ? 'approved' : 'rejected',
+          user: user.name,
+          at: '2025-03-04 10:00',
+          comment: b.comment,
+        },
+      ],
+    });
+    approval.pending = undefined;
+    state.lock = undefined;
+    return ok({});
+  });
+}

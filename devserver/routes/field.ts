@@ -1,0 +1,702 @@
+// Field sales (/field): the user's day, today's beat plan, visits with check-in and check-out, the
+// customers near a position and the customer search. Each user has tables of their own; check-ins
+// and day starts come as JSON or as a multipart form with the photo last.
+import type { Db } from '../db';
+import { bodyMap, fail, ok, paged, requireUser, type ApiRequest, type Router } from '../http';
+import { recordTables } from './records';
+
+type Row = Record<string, unknown>;
+
+/** Where the seeded customers are, around the demo's city centre. */
+export const fieldCentre = { lat: 12.9716, lng: 77.5946 };
+
+interface FieldTables {
+  /** The company asks for a photo at every check-in, or a selfie to start the day. */
+  photoRequired: boolean;
+  selfieRequired: boolean;
+  /** The user may check in and out and start and end the day. */
+  canCheckIn: boolean;
+  day: { state: string; started_at: string | null; ended_at: string | null };
+  records: Row[];
+  stops: Row[];
+  visits: Row[];
+  /** The visits before today, newest first. */
+  history: Row[];
+  nextVisitId: number;
+}
+
+function seedRecords(): Row[] {
+  return [
+    {
+      id: 41,
+      type: 'lead',
+      type_label: 'Lead',
+      name: 'Acme Traders',
+      subtitle: 'Indiranagar',
+      status: 'New',
+      phone: '098450 12345',
+      address: '12 CMH Road, Indiranagar',
+      lat: null,
+      lng: null,
+      directions_url: '',
+    },
+    {
+      id: 17,
+      type: 'contact',
+      type_label: 'Contact',
+      name: 'Asha Rao',
+      subtitle: 'Acme Traders',
+      status: '',
+      phone: '+91 98765 43210',
+      address: '4 Church Street',
+      lat: 12.9752,
+      lng: 77.6011,
+      directions_url: 'https://www.google.com/maps/dir/?api=1&destination=12.9752,77.6011',
+    },
+    {
+      id: 8,
+      type: 'account',
+      type_label: 'Account',
+      name: 'Acme Industries',
+      subtitle: 'Manufacturing',
+      status: 'Customer',
+      phone: '080 4123 4567',
+      address: '',
+      lat: 12.9901,
+      lng: 77.6102,
+      directions_url: 'javascript:alert(1)',
+    },
+    {
+      id: 23,
+      type: 'deal',
+      type_label: 'Deal',
+      name: 'Acme renewal',
+      subtitle: 'Proposal',
+      status: 'Open',
+      phone: '',
+      address: '',
+      lat: null,
+      lng: null,
+      directions_url: '',
+    },
+    {
+      // 2.5 km due north of the demo's centre, without a phone
+      id: 61,
+      type: 'lead',
+      type_label: 'Lead',
+      name: 'Cedar Stores',
+      subtitle: 'Hebbal Road',
+      status: 'New',
+      phone: '',
+      address: 'Hebbal Road',
+      lat: 12.9716 + 2500 / 110540,
+      lng: 77.5946,
+      directions_url: '',
+    },
+    {
+      id: 52,
+      type: 'lead',
+      type_label: 'Lead',
+      name: 'Banyan Foods',
+      subtitle: 'Whitefield',
+      status: 'Contacted',
+      phone: '99000 11223',
+      address: 'ITPL Main Road, Whitefield',
+      lat: 12.9698,
+      lng: 77.7499,
+      directions_url: '',
+    },
+  ];
+}
+
+function seedStops(records: Row[]): Row[] {
+  const byId = (id: number) => records.find((r) => r.id === id);
+  return [
+    {
+      id: 500,
+      position: 1,
+      status: 'visited',
+      skip_reason: '',
+      record_label: 'Banyan Foods',
+      planned_time: '09:00',
+      purpose: 'Payment follow-up',
+      record: byId(52),
+    },
+    {
+      id: 499,
+      position: 2,
+      status: 'skipped',
+      skip_reason: 'Owner travelling',
+      record_label: 'Acme renewal',
+      planned_time: '09:45',
+      purpose: '',
+      record: byId(23),
+    },
+    {
+      id: 501,
+      position: 3,
+      status: 'pending',
+      skip_reason: '',
+      record_label: 'Asha Rao',
+      planned_time: '10:00',
+      purpose: 'Order collection',
+      record: byId(17),
+    },
+    {
+      id: 502,
+      position: 4,
+      status: 'pending',
+      skip_reason: '',
+      record_label: 'Acme Industries',
+      planned_time: '12:30',
+      purpose: '',
+      record: byId(8),
+    },
+    {
+      id: 503,
+      position: 5,
+      status: 'pending',
+      skip_reason: '',
+      record_label: 'Walk-in at MG Road',
+      planned_time: '16:00',
+      purpose: 'Survey',
+    },
+  ];
+}
+
+/** Today's visits as the demo starts: two finished (one flagged) and two planned, one overdue. */
+function seedVisits(records: Row[]): Row[] {
+  const byId = (id: number) => ({ ...records.find((r) => r.id === id) });
+  const at = (hoursFromNow: number) => wallClock(new Date(Date.now() + hoursFromNow * 3_600_000));
+  const finished = (id: number, record: Row, extra: Row): Row => ({
+    id,
+    status: 'completed',
+    status_label: 'Completed',
+    record_label: record.name,
+    related_type: record.type,
+    related_id: record.id,
+    record,
+    purpose: '',
+    check_in_at: at(-3),
+    check_out_at: at(-2.5),
+    duration_minutes: 30,
+    distance_m: 40,
+    flagged: false,
+    outcome: '',
+    notes: '',
+    next_step: '',
+    follow_up_date: '',
+    photo_url: '',
+    plan_stop_id: null,
+    ...extra,
+  });
+  const planned = (id: number, record: Row, hours: number, purpose: string): Row => ({
+    id,
+    status: 'planned',
+    status_label: 'Planned',
+    record_label: record.name,
+    related_type: record.type,
+    related_id: record.id,
+    record,
+    purpose,
+    planned_at: at(hours),
+  });
+  return [
+    finished(9010, byId(52), { plan_stop_id: 500, outcome: 'Order placed', purpose: 'Payment follow-up' }),
+    finished(9011, byId(41), { flagged: true, distance_m: 850, outcome: 'Interested', check_in_at: at(-2) }),
+    planned(9020, byId(17), -2, 'Demo'),
+    planned(9021, byId(8), 3, ''),
+  ];
+}
+
+/**
+ * The visits before today, newest first: 66 over the past weeks, one day's visits interleaved with
+ * another's, one without any date, one with a check-in photo.
+ */
+function seedHistory(records: Row[]): Row[] {
+  const out: Row[] = [];
+  const outcomes = ['Interested', 'Order placed', 'Demo given', 'Not interested', ''];
+  for (let i = 0; i < 66; i++) {
+    const record = records[i % records.length];
+    // two visits a day; the 5th and 6th swap places with their neighbours, so one day interleaves another
+    const dayIndex = i === 5 ? 3 : i === 4 ? 2 : Math.floor(i / 2) + 1;
+    const d = new Date();
+    d.setDate(d.getDate() - dayIndex);
+    d.setHours(10 + (i % 2) * 4, 15, 0, 0);
+    const out2 = new Date(d.getTime() + 40 * 60_000);
+    out.push({
+      id: 8000 + i,
+      status: i % 11 === 7 ? 'cancelled' : 'completed',
+      status_label: i % 11 === 7 ? 'Cancelled' : 'Completed',
+      record_label: record.name,
+      related_type: record.type,
+      related_id: record.id,
+      record: { ...record },
+      purpose: i % 3 === 0 ? 'Demo' : '',
+      check_in_at: i === 9 ? null : wallClock(d),
+      check_out_at: i === 9 ? null : wallClock(out2),
+      planned_at: null,
+      duration_minutes: i === 9 ? null : 40,
+      distance_m: i % 7 === 3 ? 1250 : 60,
+      flagged: i % 7 === 3,
+      outcome: outcomes[i % outcomes.length],
+      notes: i === 0 ? 'Asked for a price list.' : '',
+      next_step: '',
+      follow_up_date: i === 0 ? '2030-01-15' : '',
+      photo_url: i === 1 ? 'PHOTO' : '',
+      plan_stop_id: null,
+    });
+  }
+  return out;
+}
+
+/** Where the seeded records are: each city's centre. */
+const cityCentres: Record<string, [number, number]> = {
+  pune: [18.5204, 73.8567],
+  mumbai: [19.076, 72.8777],
+  chennai: [13.0827, 80.2707],
+  bengaluru: [12.9716, 77.5946],
+  delhi: [28.6139, 77.209],
+  kochi: [9.9312, 76.2673],
+};
+
+const mapModules = ['leads', 'contacts', 'accounts', 'deals'] as const;
+
+/**
+ * The map of a module's seeded records: most have an exact point near their city, every third only
+ * the city (approximate), every seventh no place at all; places come in mixed case, some points
+ * carry a colour, and the deals are capped at 20 points.
+ */
+export function recordMapOf(db: Db, module: (typeof mapModules)[number]): Row {
+  const rows = recordTables(db).rows[module] ?? [];
+  const limit = module === 'deals' ? 20 : 500;
+  const points: Row[] = [];
+  let without = 0;
+  rows.forEach((r, i) => {
+    const city = String(r.city ?? (r.account as Row | undefined)?.city ?? ['Pune', 'Mumbai', 'Delhi'][i % 3]);
+    const centre = cityCentres[city.toLowerCase()];
+    if (i % 7 === 6 || !centre) {
+      without++;
+      return;
+    }
+    const approx = i % 3 === 0;
+    const jitter = approx ? 0 : ((i * 37) % 100) / 1000 - 0.05;
+    const name =
+      String(r.name ?? '').trim() ||
+      [r.first_name, r.last_name].filter(Boolean).join(' ') ||
+      String(r.company_name ?? `Record ${String(r.id)}`);
+    points.push({
+      id: r.id,
+      lat: centre[0] + jitter,
+      lng: centre[1] - jitter,
+      name,
+      approx,
+      subtitle: String(r.company_name ?? ''),
+      label: String(r.status ?? r.stage ?? ''),
+      color: i % 5 === 0 ? '#0E7490' : null,
+      place: i % 4 === 1 ? city.toUpperCase() : city,
+    });
+  });
+  const total = points.length;
+  return {
+    module,
+    points: points.slice(0, limit),
+    without,
+    total,
+    shown: Math.min(total, limit),
+    capped: total > limit,
+    limit,
+  };
+}
+
+/** A tiny picture the stand-in serves as a check-in photo (a 1 × 1 PNG). */
+const photoPng = Buffer.from(
+  '89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c4890000000d49444154789c6360f8cf00000301010018dd8db00000000049454e44ae426082',
+  'hex',
+);
+
+/** The field tables of one user; made on first use. */
+export function fieldTables(db: Db, userId: number): FieldTables {
+  return db.area(`field:${userId}`, () => {
+    const records = seedRecords();
+    return {
+      photoRequired: false,
+      selfieRequired: false,
+      canCheckIn: userId !== 21,
+      day: { state: '', started_at: null, ended_at: null },
+      records,
+      stops: seedStops(records),
+      visits: seedVisits(records),
+      history: seedHistory(records),
+      nextVisitId: 9001,
+    };
+  });
+}
+
+/** Adds `count` leads with a saved location spread within 5 km of the centre (the benchmark's pins). */
+export function seedNearby(db: Db, userId: number, count: number): void {
+  const t = fieldTables(db, userId);
+  for (let i = 0; i < count; i++) {
+    const angle = (i * 137.5 * Math.PI) / 180;
+    const metres = 300 + (((i * 4700) / count) % 4700);
+    t.records.push({
+      id: 70000 + i,
+      type: ['lead', 'contact', 'account'][i % 3],
+      type_label: ['Lead', 'Contact', 'Account'][i % 3],
+      name: `Customer ${i + 1}`,
+      subtitle: '',
+      status: '',
+      phone: '',
+      address: '',
+      lat: fieldCentre.lat + (Math.sin(angle) * metres) / 110540,
+      lng:
+        fieldCentre.lng + (Math.cos(angle) * metres) / (Math.cos((fieldCentre.lat * Math.PI) / 180) * 111320),
+      directions_url: '',
+    });
+  }
+}
+
+/** Puts one user's field day back as the demo starts. */
+export function resetField(db: Db, userId: number): void {
+  const t = fieldTables(db, userId);
+  const fresh = seedRecords();
+  Object.assign(t, {
+    photoRequired: false,
+    selfieRequired: false,
+    day: { state: '', started_at: null, ended_at: null },
+    records: fresh,
+    stops: seedStops(fresh),
+    visits: seedVisits(fresh),
+    history: seedHistory(fresh),
+    nextVisitId: 9001,
+  });
+}
+
+function pad(n: number): string {
+  return String(n).padStart(2, '0');
+}
+
+/** "yyyy-MM-dd HH:mm:ss" of the server's clock. */
+function wallClock(d: Date): string {
+  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(
+    d.getMinutes(),
+  )}:${pad(d.getSeconds())}`;
+}
+
+/** Metres between two points on the earth. */
+function distanceM(lat1: number, lng1: number, lat2: number, lng2: number): number {
+  const rad = Math.PI / 180;
+  const a =
+    Math.sin(((lat2 - lat1) * rad) / 2) ** 2 +
+    Math.cos(lat1 * rad) * Math.cos(lat2 * rad) * Math.sin(((lng2 - lng1) * rad) / 2) ** 2;
+  return Math.round(6_371_000 * 2 * Math.atan2(Math.sqrt(a), Math.sqrt(1 - a)));
+}
+
+function withDistance(record: Row, lat: number | undefined, lng: number | undefined): Row {
+  if (
+    lat === undefined ||
+    lng === undefined ||
+    typeof record.lat !== 'number' ||
+    typeof record.lng !== 'number'
+  ) {
+    return { ...record };
+  }
+  return { ...record, distance_m: distanceM(lat, lng, record.lat, record.lng) };
+}
+
+function numberOf(text: unknown): number | undefined {
+  if (typeof text === 'number') return Number.isFinite(text) ? text : undefined;
+  if (typeof text !== 'string' || text.trim() === '') return undefined;
+  const n = Number(text);
+  return Number.isFinite(n) ? n : undefined;
+}
+
+/** The text parts of a multipart body in order, and whether a file part `photo` came with it. */
+export function multipartFields(req: ApiRequest): { fields: Row; photo: boolean } | undefined {
+  const type = String(req.headers['content-type'] ?? '');
+  const boundary = /boundary=("?)([^";]+)\1/.exec(type)?.[2];
+  if (!type.startsWith('multipart/form-data') || !boundary) return undefined;
+  const fields: Row = {};
+  let photo = false;
+  for (const part of req.rawBody.split(`--${boundary}`)) {
+    const head = /^\r\n([\s\S]*?)\r\n\r\n([\s\S]*)\r\n$/.exec(part);
+    if (!head) continue;
+    const name = /name="([^"]+)"/.exec(head[1])?.[1];
+    if (!name) continue;
+    if (/filename="/.test(head[1])) {
+      if (name === 'photo') photo = true;
+      continue;
+    }
+    fields[name] = head[2];
+  }
+  return { fields, photo };
+}
+
+/** A check-in or day body: JSON, or a multipart form. */
+function formOf(req: ApiRequest): { fields: Row; photo: boolean } {
+  return multipartFields(req) ?? { fields: bodyMap(req), photo: false };
+}
+
+function needPosition(fields: Row): { lat: number; lng: number } {
+  const lat = numberOf(fields.lat);
+  const lng = numberOf(fields.lng);
+  if (lat === undefined || lng === undefined) {
+    fail(422, 'Your location is needed.', { errors: { lat: ['Your location is needed.'] } });
+  }
+  return { lat, lng };
+}
+
+function visitOf(t: FieldTables, id: string): Row {
+  const visit = t.visits.find((v) => String(v.id) === id) ?? t.history.find((v) => String(v.id) === id);
+  if (!visit) fail(404, 'This visit no longer exists.');
+  return visit;
+}
+
+function today(t: FieldTables): Row {
+  const open = t.visits.find((v) => v.status === 'checked_in');
+  const stops = t.stops.map((s) => ({ ...s, visit: t.visits.find((v) => v.plan_stop_id === s.id) ?? null }));
+  return {
+    day: {
+      ...t.day,
+      minutes: t.day.state === 'started' ? 95 : null,
+      distance_m: t.day.state === 'started' ? 4200 : 0,
+      visits: t.day.state === 'started' ? t.visits.filter((v) => v.status === 'completed').length : 0,
+    },
+    settings: { photo_required: t.photoRequired, selfie_required: t.selfieRequired },
+    can: { checkin: t.canCheckIn },
+    open_visit: open ?? null,
+    plan: {
+      name: 'Central beat',
+      notes: 'Collect the pending order at Asha Rao first.',
+      created_by: 'Ravi Menon',
+      route_url: 'https://www.google.com/maps/dir/12.9752,77.6011/12.9901,77.6102',
+      stops,
+      counts: {
+        visited: t.stops.filter((s) => s.status === 'visited').length,
+        skipped: t.stops.filter((s) => s.status === 'skipped').length,
+        total: t.stops.length,
+      },
+    },
+    visits: t.visits.filter((v) => v.status !== 'cancelled' && v.status !== 'planned'),
+    planned_visits: t.visits.filter((v) => v.status === 'planned'),
+    purposes: ['Demo', 'Order collection', 'Payment follow-up'],
+    outcomes: [],
+  };
+}
+
+export function register(router: Router): void {
+  const tablesOf = (req: ApiRequest) => fieldTables(req.db, requireUser(req).id);
+
+  router.get('/field/today', (req) => ok({ data: today(tablesOf(req)) }));
+
+  router.get('/field/nearby', (req) => {
+    const t = tablesOf(req);
+    const lat = numberOf(req.query.lat);
+    const lng = numberOf(req.query.lng);
+    if (lat === undefined || lng === undefined) fail(422, 'Your location is needed.');
+    const radius = (numberOf(req.query.radius_km) ?? 5) * 1000;
+    const types = (req.query.types ?? '').split(',').filter(Boolean);
+    const limit = numberOf(req.query.limit) ?? 150;
+    const rows = t.records
+      .filter((r) => types.length === 0 || types.includes(String(r.type)))
+      .map((r) => withDistance(r, lat, lng))
+      .filter((r) => typeof r.distance_m === 'number' && r.distance_m <= radius)
+      .sort((a, b) => (a.distance_m as number) - (b.distance_m as number))
+      .slice(0, limit);
+    return ok({ data: rows });
+  });
+
+  router.get('/field/records', (req) => {
+    const t = tablesOf(req);
+    const q = (req.query.q ?? '').trim().toLowerCase();
+    const digits = q.replace(/\D/g, '');
+    const lat = numberOf(req.query.lat);
+    const lng = numberOf(req.query.lng);
+    const rows = t.records
+      .filter(
+        (r) =>
+          q === '' ||
+          String(r.name).toLowerCase().includes(q) ||
+          (digits !== '' && String(r.phone).replace(/\D/g, '').includes(digits)),
+      )
+      .map((r) => withDistance(r, lat, lng));
+    return ok({ data: rows });
+  });
+
+  router.get('/field/visits', (req) => {
+    const t = tablesOf(req);
+    const photo = `http://${String(req.headers.host)}/api/v1/field/photos/visit.png`;
+    const rows = [...t.visits].reverse().concat(t.history);
+    return paged(
+      rows.map((v) => (v.photo_url === 'PHOTO' ? { ...v, photo_url: photo } : v)),
+      req,
+      30,
+    );
+  });
+
+  // the street map's tiles (outside /api/v1, like the downloads): one small picture for every tile
+  // of the world, and 404 outside it
+  router.get('/tiles/:z/:x/:y', (req) => {
+    const z = Number(req.params.z);
+    const x = Number(req.params.x);
+    const m = /^(\d+)\.png$/.exec(req.params.y);
+    const y = m ? Number(m[1]) : NaN;
+    const count = 2 ** z;
+    const inside =
+      Number.isInteger(z) &&
+      z >= 0 &&
+      z <= 19 &&
+      [x, y].every((n) => Number.isInteger(n) && n >= 0 && n < count);
+    if (!inside) return { status: 404, body: { message: 'Not found.' } };
+    return { status: 200, body: photoPng, headers: { 'Content-Type': 'image/png' } };
+  });
+
+  router.get('/visual/map', (req) => {
+    requireUser(req);
+    const module = mapModules.find((m) => m === req.query.module);
+    if (!module) fail(422, 'This module has no map.');
+    return ok({ data: recordMapOf(req.db, module) });
+  });
+
+  // the check-in photos, fetched as plain pictures without the API token
+  router.get('/field/photos/:name', () => ({
+    status: 200,
+    body: photoPng,
+    headers: { 'Content-Type': 'image/png' },
+  }));
+
+  router.post('/field/visits/check-in', (req) => {
+    const t = tablesOf(req);
+    const { fields, photo } = formOf(req);
+    const at = needPosition(fields);
+    if (t.photoRequired && !photo) {
+      fail(422, 'A photo is required at every check-in.', {
+        errors: { photo: ['A photo is required at every check-in.'] },
+      });
+    }
+    const open = t.visits.find((v) => v.status === 'checked_in');
+    if (open) fail(409, `You are still checked in at ${String(open.record_label)}. Check out first.`);
+
+    const stopId = numberOf(fields.plan_stop_id);
+    const plannedId = numberOf(fields.visit_id);
+    const stop = stopId === undefined ? undefined : t.stops.find((s) => s.id === stopId);
+    if (stopId !== undefined && !stop) fail(404, 'This stop is no longer on your plan.');
+    const planned = plannedId === undefined ? undefined : t.visits.find((v) => v.id === plannedId);
+    if (plannedId !== undefined && !planned) fail(404, 'This visit no longer exists.');
+    const relatedId = numberOf(fields.related_id);
+    const record =
+      (stop?.record as Row | undefined) ??
+      (planned?.record as Row | undefined) ??
+      t.records.find((r) => r.id === relatedId && r.type === fields.related_type);
+    if (!record)
+      fail(422, 'Choose who you are visiting.', { errors: { related_id: ['Choose who you are visiting.'] } });
+
+    const saved = typeof record.lat === 'number' && typeof record.lng === 'number';
+    const away = saved ? distanceM(at.lat, at.lng, record.lat as number, record.lng as number) : null;
+    if (!saved && String(fields.save_location ?? '') === '1') {
+      const kept = t.records.find((r) => r.id === record.id && r.type === record.type);
+      if (kept) Object.assign(kept, { lat: at.lat, lng: at.lng });
+    }
+    const visit: Row = planned ?? { id: t.nextVisitId++ };
+    Object.assign(visit, {
+      status: 'checked_in',
+      status_label: 'Checked in',
+      record_label: String(record.name),
+      related_type: record.type,
+      related_id: record.id,
+      record: { ...record },
+      purpose: String(fields.purpose ?? planned?.purpose ?? stop?.purpose ?? ''),
+      plan_stop_id: stop?.id ?? null,
+      check_in_at: wallClock(new Date()),
+      check_out_at: null,
+      duration_minutes: null,
+      distance_m: away,
+      flagged: away !== null && away > 300,
+      outcome: '',
+      notes: '',
+      next_step: '',
+      follow_up_date: '',
+      photo_url: photo ? `/field/photos/${String(visit.id)}.jpg` : '',
+    });
+    if (!planned) t.visits.push(visit);
+    if (stop) stop.status = 'visited';
+    return ok({ data: visit, message: `Checked in at ${String(record.name)}.` }, 201);
+  });
+
+  router.put('/field/visits/:id', (req) => {
+    const visit = visitOf(tablesOf(req), req.params.id);
+    const body = bodyMap(req);
+    for (const key of ['outcome', 'notes', 'next_step', 'follow_up_date']) {
+      if (key in body) visit[key] = body[key] ?? '';
+    }
+    return ok({ data: visit, message: 'Visit updated.' });
+  });
+
+  router.post('/field/visits/:id/check-out', (req) => {
+    const visit = visitOf(tablesOf(req), req.params.id);
+    if (visit.status !== 'checked_in') fail(409, 'This visit is not open.');
+    const body = bodyMap(req);
+    const started = new Date(String(visit.check_in_at).replace(' ', 'T'));
+    Object.assign(visit, {
+      status: 'completed',
+      status_label: 'Completed',
+      check_out_at: wallClock(new Date()),
+      duration_minutes: Math.max(0, Math.floor((Date.now() - started.getTime()) / 60_000)),
+      outcome: body.outcome ?? '',
+      notes: body.notes ?? '',
+      next_step: body.next_step ?? '',
+      follow_up_date: body.follow_up_date ?? '',
+    });
+    return ok({ data: visit, message: `Checked out of ${String(visit.record_label)}.` });
+  });
+
+  router.post('/field/visits/:id/cancel', (req) => {
+    const visit = visitOf(tablesOf(req), req.params.id);
+    visit.status = 'cancelled';
+    visit.status_label = 'Cancelled';
+    return ok({ message: 'Visit cancelled.' });
+  });
+
+  router.post('/field/stops/:id/skip', (req) => {
+    const stop = tablesOf(req).stops.find((s) => String(s.id) === req.params.id);
+    if (!stop) fail(404, 'This stop is no longer on your plan.');
+    stop.status = 'skipped';
+    stop.skip_reason = String(bodyMap(req).reason ?? '');
+    return ok({ message: 'Stop skipped.' });
+  });
+
+  router.post('/field/stops/:id/reopen', (req) => {
+    const stop = tablesOf(req).stops.find((s) => String(s.id) === req.params.id);
+    if (!stop) fail(404, 'This stop is no longer on your plan.');
+    stop.status = 'pending';
+    stop.skip_reason = '';
+    return ok({ message: 'Stop reopened.' });
+  });
+
+  for (const [edge, state] of [
+    ['start', 'started'],
+    ['end', 'ended'],
+  ] as const) {
+    router.post(`/field/day/${edge}`, (req) => {
+      const t = tablesOf(req);
+      const { fields, photo } = formOf(req);
+      needPosition(fields);
+      if (edge === 'start' && t.selfieRequired && !photo) {
+        fail(422, 'Take a selfie to start your day.', {
+          errors: { photo: ['Take a selfie to start your day.'] },
+        });
+      }
+      if (edge === 'start' && t.day.state === 'started') fail(409, 'Your day has already started.');
+      if (edge === 'end' && t.day.state !== 'started') fail(409, 'Your day has not started.');
+      if (edge === 'end' && t.visits.some((v) => v.status === 'checked_in')) {
+        fail(409, 'Check out of your open visit first.');
+      }
+      t.day = {
+        state,
+        started_at: edge === 'start' ? wallClock(new Date()) : t.day.started_at,
+        ended_at: edge === 'end' ? wallClock(new Date()) : null,
+      };
+      return ok({ message: edge === 'start' ? 'Day started.' : 'Day ended.' });
+    });
+  }
+}

@@ -1,0 +1,587 @@
+// Projects (/projects-app): the project list and detail with its tasks and time, the user's tasks
+// with the running timer, one task with its comments, files and time, status changes, the timer,
+// time logs, the people who can be mentioned and comments.
+import type { Db, User } from '../db';
+import { bodyMap, fail, formParts, ok, requireUser, type ApiRequest, type Router } from '../http';
+import {
+  people,
+  projectsSeed,
+  projectStatuses,
+  taskStatuses,
+  type ProjectsSeed,
+  type SeedProject,
+  type SeedTask,
+} from '../projects_seed';
+
+type Row = Record<string, unknown>;
+
+export function projectTables(db: Db): ProjectsSeed {
+  return db.area('projects', projectsSeed);
+}
+
+const base = '/projects-app';
+/** The server's page size for the area's lists. */
+const perPage = 10;
+/** The project whose team the demo user is not on: it can be read, not worked on. */
+const readOnlyProject = 5;
+
+function person(id: unknown) {
+  return people.find((p) => p.id === id);
+}
+
+function viewer(req: ApiRequest): User {
+  const user = requireUser(req);
+  if (!user.permissions.includes('projects.view')) fail(403, 'You do not have access to projects.');
+  return user;
+}
+
+function pageOf<T>(items: T[], req: ApiRequest, meta: Row = {}) {
+  const lastPage = Math.max(1, Math.ceil(items.length / perPage));
+  const page = Math.max(1, parseInt(req.query.page ?? '', 10) || 1);
+  return ok({
+    data: items.slice((page - 1) * perPage, page * perPage),
+    meta: { current_page: page, last_page: lastPage, total: items.length, ...meta },
+  });
+}
+
+function projectOf(t: ProjectsSeed, user: User, id: string): SeedProject {
+  const p = t.projects.find((x) => String(x.id) === id && x.company_id === user.companyId);
+  if (!p) fail(404, 'That project no longer exists.');
+  return p;
+}
+
+function taskOf(t: ProjectsSeed, user: User, id: string): SeedTask {
+  const task = t.tasks.find((x) => String(x.id) === id);
+  if (!task) fail(404, 'That task no longer exists.');
+  projectOf(t, user, String(task.project_id));
+  return task;
+}
+
+function isDone(task: SeedTask): boolean {
+  return task.status === 'Done';
+}
+
+function elapsed(startedAt: number): number {
+  return Math.max(0, Math.floor((Date.now() - startedAt) / 1000));
+}
+
+function runningTimer(t: ProjectsSeed, user: User): Row | null {
+  const timer = t.timers.get(user.id);
+  if (!timer) return null;
+  const task = t.tasks.find((x) => x.id === timer.taskId);
+  const project = task && t.projects.find((p) => p.id === task.project_id);
+  return {
+    id: 7000 + user.id,
+    task: task ? { id: task.id, title: task.title } : null,
+    project: project ? { id: project.id, name: project.name } : null,
+    started_at: new Date(timer.startedAt).toISOString(),
+    elapsed_seconds: elapsed(timer.startedAt),
+  };
+}
+
+function hoursLogged(t: ProjectsSeed, taskId: number): number {
+  return t.time.filter((e) => e.task_id === taskId).reduce((sum, e) => sum + e.hours, 0);
+}
+
+function taskRow(t: ProjectsSeed, task: SeedTask, today: string): Row {
+  const project = t.projects.find((p) => p.id === task.project_id);
+  const waits = ((task.depends_on as number[]) ?? [])
+    .map((id) => t.tasks.find((x) => x.id === id))
+    .filter((x): x is SeedTask => x !== undefined && !isDone(x));
+  const due = String(task.due_date ?? '');
+  return {
+    id: task.id,
+    project_id: task.project_id,
+    title: task.title,
+    status: task.status,
+    priority: task.priority,
+    done: isDone(task),
+    overdue: !isDone(task) && due !== '' && due < today,
+    due_date: due,
+    estimated_hours: task.estimated_hours ?? null,
+    hours_logged: hoursLogged(t, task.id),
+    milestone: task.milestone ?? null,
+    assignee: person(task.assignee_id) ?? null,
+    blocked: waits.length > 0,
+    waiting_on: waits.map((w) => ({ id: w.id, title: w.title })),
+    project: project ? { id: project.id, name: project.name } : null,
+  };
+}
+
+function projectRow(p: SeedProject): Row {
+  const { members: _members, company_id: _company, ...row } = p;
+  return row;
+}
+
+function todayText(): string {
+  const d = new Date();
+  const pad = (n: number) => String(n).padStart(2, '0');
+  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
+}
+
+function prerequisite(t: ProjectsSeed, id: number): Row {
+  const x = t.tasks.find((task) => task.id === id);
+  return { id, title: x?.title ?? '', status: x?.status ?? '', done: x ? isDone(x) : false };
+}
+
+function taskDetail(t: ProjectsSeed, user: User, task: SeedTask): Row {
+  const project = t.projects.find((p) => p.id === task.project_id);
+  const canWork = project?.id !== readOnlyProject;
+  const timer = t.timers.get(user.id);
+  return {
+    ...taskRow(t, task, todayText()),
+    description: task.description ?? '',
+    first_status: taskStatuses[0],
+    can_edit: canWork,
+    can_work: canWork,
+    task_statuses: taskStatuses,
+    dependencies: ((task.depends_on as number[]) ?? []).map((id) => prerequisite(t, id)),
+    dependents: t.tasks
+      .filter((x) => ((x.depends_on as number[]) ?? []).includes(task.id))
+      .map((x) => prerequisite(t, x.id)),
+    comments: t.comments
+      .filter((c) => c.task_id === task.id)
+      .map((c) => ({
+        id: c.id,
+        body: c.body,
+        user: person(c.user_id) ?? null,
+        mentions: c.mentions.map((id) => person(id)).filter(Boolean),
+        created_at: c.created_at,
+        can_delete: c.user_id === user.id,
+      })),
+    files: t.files
+      .filter((f) => f.task_id === task.id)
+      .map((f) => ({
+        id: f.id,
+        file_name: f.file_name,
+        mime_type: f.mime_type,
+        file_size: f.file_size,
+        uploader: person(f.uploader_id) ?? null,
+        created_at: f.created_at,
+        can_delete: canWork,
+      })),
+    time_logs: t.time.filter((e) => e.task_id === task.id).map((e) => timeRow(t, e)),
+    timer_running_here: timer?.taskId === task.id,
+    running_timer: runningTimer(t, user),
+  };
+}
+
+function timeRow(t: ProjectsSeed, e: ProjectsSeed['time'][number]): Row {
+  const task = e.task_id === undefined ? undefined : t.tasks.find((x) => x.id === e.task_id);
+  return {
+    id: e.id,
+    user: person(e.user_id) ?? null,
+    task: task ? { id: task.id, title: task.title } : null,
+    logged_date: e.logged_date,
+    hours: e.hours,
+    description: e.description,
+    is_billable: e.is_billable,
+    invoiced: e.invoiced,
+    running: false,
+    amount: e.is_billable ? e.hours * 1500 : null,
+  };
+}
+
+function budgetOf(t: ProjectsSeed, p: SeedProject): Row {
+  const entries = t.time.filter((e) => e.project_id === p.id);
+  const logged = entries.reduce((s, e) => s + e.hours, 0);
+  const billable = entries.filter((e) => e.is_billable).reduce((s, e) => s + e.hours, 0);
+  const billed = entries.filter((e) => e.invoiced).reduce((s, e) => s + e.hours * 1500, 0);
+  const estimate = t.tasks
+    .filter((x) => x.project_id === p.id)
+    .reduce((s, x) => s + Number(x.estimated_hours ?? 0), 0);
+  const budgetHours = 60;
+  return {
+    budget: p.budget ?? null,
+    budget_hours: budgetHours,
+    estimate_hours: estimate,
+    logged_hours: logged,
+    billable_hours: billable,
+    billed_amount: billed,
+    unbilled_amount: billable * 1500 - billed,
+    time_value: logged * 1500,
+    hours_used_pct: Math.round((logged / budgetHours) * 100),
+    budget_used_pct: 12,
+    over_hours: logged > budgetHours,
+    over_budget: false,
+  };
+}
+
+function statusMeta(tasks: SeedTask[]): Row[] {
+  return taskStatuses.map((name) => ({ name, count: tasks.filter((x) => x.status === name).length }));
+}
+
+export function register(router: Router): void {
+  router.get(`${base}/projects`, (req) => {
+    const user = viewer(req);
+    const t = projectTables(req.db);
+    const q = req.query;
+    const search = (q.search ?? '').trim().toLowerCase();
+    const rows = t.projects.filter(
+      (p) =>
+        p.company_id === user.companyId &&
+        (!q.status || p.status === q.status) &&
+        (q.mine !== '1' || (p.members as number[]).includes(user.id)) &&
+        (q.due !== 'overdue' || p.overdue === true) &&
+        (search === '' ||
+          `${p.name} ${String(p.project_number)} ${String((p.account as Row | undefined)?.name ?? '')}`
+            .toLowerCase()
+            .includes(search)),
+    );
+    return pageOf(rows.map(projectRow), req, { statuses: projectStatuses });
+  });
+
+  router.get(`${base}/projects/:id`, (req) => {
+    const user = viewer(req);
+    const t = projectTables(req.db);
+    const p = projectOf(t, user, req.params.id);
+    return ok({
+      data: {
+        ...projectRow(p),
+        description: `Delivery of ${p.name} for ${String((p.account as Row | undefined)?.name ?? 'the customer')}.`,
+        handoff_note: p.id === 1 ? 'The customer wants the scanners live before the audit on 20 March.' : '',
+        contact: { id: 51, name: 'Vikram Joshi' },
+        members: (p.members as number[]).map((id, i) => ({
+          id,
+          name: person(id)?.name ?? 'Tomas Novak',
+          role: i === 0 ? 'Project manager' : 'Engineer',
+        })),
+        milestones: [
+          {
+            id: 2,
+            title: 'Planning',
+            status: 'Completed',
+            due_date: '2025-02-14',
+            tasks_count: 2,
+            done_tasks_count: 2,
+            progress: 100,
+          },
+          {
+            id: 1,
+            title: 'Go-live',
+            status: 'Active',
+            due_date: '2025-03-14',
+            overdue: false,
+            tasks_count: 3,
+            done_tasks_count: 0,
+            progress: 30,
+          },
+        ],
+        budget_vs_actual: budgetOf(t, p),
+        task_statuses: taskStatuses,
+        can_work: p.id !== readOnlyProject,
+      },
+    });
+  });
+
+  router.get(`${base}/projects/:id/tasks`, (req) => {
+    const user = viewer(req);
+    const t = projectTables(req.db);
+    const p = projectOf(t, user, req.params.id);
+    const tasks = t.tasks.filter((x) => x.project_id === p.id);
+    const today = todayText();
+    return ok({ data: tasks.map((x) => taskRow(t, x, today)), meta: { statuses: statusMeta(tasks) } });
+  });
+
+  router.get(`${base}/projects/:id/time`, (req) => {
+    const user = viewer(req);
+    const t = projectTables(req.db);
+    const p = projectOf(t, user, req.params.id);
+    const entries = t.time.filter((e) => e.project_id === p.id).map((e) => timeRow(t, e));
+    // anyone on the company's projects may log time, even where they may not move tasks
+    return pageOf(entries, req, { summary: budgetOf(t, p), can_log: true });
+  });
+
+  router.post(`${base}/projects/:id/time`, (req) => {
+    const user = viewer(req);
+    const t = projectTables(req.db);
+    const p = projectOf(t, user, req.params.id);
+    const b = bodyMap(req);
+    const hours = Number(b.hours ?? 0);
+    const minutes = Number(b.minutes ?? 0);
+    const day = String(b.logged_date ?? '');
+    const errors: Record<string, string[]> = {};
+    if (!(hours * 60 + minutes > 0)) errors.hours = ['Enter the time spent.'];
+    if (!/^\d{4}-\d\d-\d\d$/.test(day)) errors.logged_date = ['Choose the day.'];
+    else if (day > todayText()) errors.logged_date = ['Time cannot be logged for a day after today.'];
+    if (Object.keys(errors).length > 0) fail(422, 'The given data was invalid.', { errors });
+    const taskId = b.project_task_id === undefined ? undefined : Number(b.project_task_id);
+    t.time.push({
+      id: t.nextId++,
+      project_id: p.id,
+      task_id: taskId,
+      user_id: user.id,
+      logged_date: day,
+      hours: hours + minutes / 60,
+      description: String(b.description ?? ''),
+      is_billable: b.is_billable === true,
+      invoiced: false,
+    });
+    return ok({ message: 'Time logged' }, 201);
+  });
+
+  router.get(`${base}/my-tasks`, (req) => {
+    const user = viewer(req);
+    const t = projectTables(req.db);
+    const today = todayText();
+    const mine = t.tasks
+      .filter((x) => x.assignee_id === user.id)
+      .filter((x) => t.projects.some((p) => p.id === x.project_id && p.company_id === user.companyId))
+      .map((x) => taskRow(t, x, today));
+    const open = mine.filter((r) => r.done !== true);
+    const soon = (r: Row) => {
+      const due = String(r.due_date);
+      const week = new Date();
+      week.setDate(week.getDate() + 7);
+      const pad = (n: number) => String(n).padStart(2, '0');
+      const end = `${week.getFullYear()}-${pad(week.getMonth() + 1)}-${pad(week.getDate())}`;
+      return due >= today && due <= end;
+    };
+    const by: Record<string, (r: Row) => boolean> = {
+      open: (r) => r.done !== true,
+      done: (r) => r.done === true,
+      overdue: (r) => r.overdue === true,
+      today: (r) => r.done !== true && r.due_date === today,
+      week: (r) => r.done !== true && soon(r),
+    };
+    let rows = mine;
+    if (req.query.status && by[req.query.status]) rows = rows.filter(by[req.query.status]);
+    if (req.query.due && by[req.query.due]) rows = rows.filter(by[req.query.due]);
+    return pageOf(rows, req, {
+      counts: {
+        open: open.length,
+        overdue: mine.filter(by.overdue).length,
+        today: mine.filter(by.today).length,
+        week: mine.filter(by.week).length,
+        done: mine.filter(by.done).length,
+      },
+      running_timer: runningTimer(t, user),
+    });
+  });
+
+  router.get(`${base}/tasks/:id`, (req) => {
+    const user = viewer(req);
+    const t = projectTables(req.db);
+    return ok({ data: taskDetail(t, user, taskOf(t, user, req.params.id)) });
+  });
+
+  router.post(`${base}/tasks/:id/status`, (req) => {
+    const user = viewer(req);
+    const t = projectTables(req.db);
+    const task = taskOf(t, user, req.params.id);
+    const status = String(bodyMap(req).status ?? '');
+    if (!taskStatuses.includes(status))
+      fail(422, 'The given data was invalid.', { errors: { status: ['Choose a status.'] } });
+    const waiting = ((task.depends_on as number[]) ?? []).some((id) => {
+      const x = t.tasks.find((y) => y.id === id);
+      return x !== undefined && !isDone(x);
+    });
+    if (status === 'Done' && (task.status === 'Blocked' || waiting)) {
+      fail(422, 'Finish the tasks it waits on first.', {
+        errors: { status: ['Finish the tasks it waits on first.'] },
+      });
+    }
+    task.status = status;
+    return ok({ message: `Task moved to ${status}` });
+  });
+
+  router.post(`${base}/tasks/:id/timer`, (req) => {
+    const user = viewer(req);
+    const t = projectTables(req.db);
+    const task = taskOf(t, user, req.params.id);
+    const running = t.timers.get(user.id);
+    if (running?.taskId === task.id) {
+      t.timers.delete(user.id);
+      logTimer(t, user, running);
+      return ok({ message: 'Timer stopped and time logged', running_timer: null });
+    }
+    if (running) logTimer(t, user, running);
+    t.timers.set(user.id, { taskId: task.id, startedAt: Date.now() });
+    return ok({ message: 'Timer started', running_timer: runningTimer(t, user) });
+  });
+
+  router.post(`${base}/timer/stop`, (req) => {
+    const user = viewer(req);
+    const t = projectTables(req.db);
+    const running = t.timers.get(user.id);
+    if (!running) return ok({ message: 'No timer is running' });
+    t.timers.delete(user.id);
+    logTimer(t, user, running);
+    return ok({ message: 'Timer stopped and time logged' });
+  });
+
+  router.post(`${base}/tasks/:id/files`, (req) => {
+    const user = viewer(req);
+    const t = projectTables(req.db);
+    const task = taskOf(t, user, req.params.id);
+    const files = formParts(req).filter((p) => p.name === 'files[]' && p.filename !== undefined);
+    if (files.length === 0)
+      fail(422, 'The given data was invalid.', { errors: { files: ['Choose a file.'] } });
+    for (const f of files) {
+      t.files.push({
+        id: t.nextId++,
+        task_id: task.id,
+        file_name: f.filename ?? 'file',
+        mime_type: f.type ?? 'application/octet-stream',
+        file_size: f.bytes.length,
+        uploader_id: user.id,
+        created_at: new Date().toISOString(),
+        bytes: f.bytes,
+      });
+    }
+    return ok({ message: files.length === 1 ? 'File uploaded' : `${files.length} files uploaded` }, 201);
+  });
+
+  router.get(`${base}/files/:id`, (req) => {
+    const user = viewer(req);
+    const t = projectTables(req.db);
+    const f = t.files.find((x) => String(x.id) === req.params.id);
+    if (!f) fail(404, 'That record no longer exists.');
+    // a contract's or an asset's file belongs to no task
+    if (f.task_id > 0) taskOf(t, user, String(f.task_id));
+    return {
+      status: 200,
+      body: f.bytes,
+      headers: { 'Content-Type': f.mime_type, 'Content-Length': String(f.bytes.length) },
+    };
+  });
+
+  router.delete(`${base}/files/:id`, (req) => {
+    const user = viewer(req);
+    const t = projectTables(req.db);
+    const i = t.files.findIndex((x) => String(x.id) === req.params.id);
+    if (i < 0) fail(404, 'That record no longer exists.');
+    taskOf(t, user, String(t.files[i].task_id));
+    t.files.splice(i, 1);
+    return ok({ message: 'File deleted' });
+  });
+
+  router.get(`${base}/workload`, (req) => {
+    const user = viewer(req);
+    const weeks = [4, 6, 8].includes(Number(req.query.weeks)) ? Number(req.query.weeks) : 4;
+    const scope = req.query.scope === 'team' ? 'team' : 'me';
+    return ok({ data: workloadOf(user, scope, weeks) });
+  });
+
+  router.get(`${base}/mentionable`, (req) => {
+    viewer(req);
+    return ok({ data: people });
+  });
+
+  router.post(`${base}/tasks/:id/comments`, (req) => {
+    const user = viewer(req);
+    const t = projectTables(req.db);
+    const task = taskOf(t, user, req.params.id);
+    const body = String(bodyMap(req).body ?? '').trim();
+    if (body === '')
+      fail(422, 'The given data was invalid.', { errors: { body: ['Write something first.'] } });
+    const mentions = people.filter((p) => body.includes(`@${p.name}`)).map((p) => p.id);
+    const c = {
+      id: t.nextId++,
+      task_id: task.id,
+      user_id: user.id,
+      body,
+      mentions,
+      created_at: new Date().toISOString(),
+    };
+    t.comments.push(c);
+    return ok(
+      {
+        message: 'Comment added',
+        data: { ...c, user: person(user.id), mentions: mentions.map((id) => person(id)), can_delete: true },
+      },
+      201,
+    );
+  });
+
+  router.delete(`${base}/tasks/:id/comments/:commentId`, (req) => {
+    const user = viewer(req);
+    const t = projectTables(req.db);
+    const task = taskOf(t, user, req.params.id);
+    const i = t.comments.findIndex((c) => String(c.id) === req.params.commentId && c.task_id === task.id);
+    if (i < 0) fail(404, 'That comment no longer exists.');
+    if (t.comments[i].user_id !== user.id) fail(403, 'Only its author can delete a comment.');
+    t.comments.splice(i, 1);
+    return ok({ message: 'Comment deleted' });
+  });
+}
+
+/** The weeks of the workload from this week's Monday on, as "yyyy-MM-dd". */
+function weekStarts(weeks: number): string[] {
+  const d = new Date();
+  d.setDate(d.getDate() - ((d.getDay() + 6) % 7));
+  const pad = (n: number) => String(n).padStart(2, '0');
+  return Array.from({ length: weeks }, (_, i) => {
+    const w = new Date(d.getFullYear(), d.getMonth(), d.getDate() + 7 * i);
+    return `${w.getFullYear()}-${pad(w.getMonth() + 1)}-${pad(w.getDate())}`;
+  });
+}
+
+function workloadOf(user: User, scope: 'me' | 'team', weeks: number): Row {
+  const starts = weekStarts(weeks);
+  const item = (title: string, project: string, due: string) => ({ title, project, due });
+  const mine = {
+    user: { id: user.id, name: user.name },
+    is_me: true,
+    overdue: 2,
+    cells: starts.map((week, i) => {
+      if (i === 0)
+        return {
+          week,
+          logged: 12.5,
+          tasks: 5,
+          estimate: 45.5,
+          load: 130,
+          items: [
+            item('Install the scanners', 'Acme rollout', '2025-03-07'),
+            item('Book the electrician', 'Acme rollout', '2025-03-05'),
+            item('Order cables', 'Acme rollout', '2025-03-04'),
+            item('Fit the cold room door', 'Evergreen cold room', '2025-03-10'),
+            item('Train the packing team', 'Acme rollout', '2025-03-12'),
+          ],
+        };
+      if (i === 1) return { week, logged: 2.5, tasks: 3, estimate: 6, load: 17, items: [] };
+      // a week the server could not date
+      if (i === 2) return { week: 'later', logged: 0, tasks: 0, estimate: 0, load: 0, items: [] };
+      return { week, logged: 0, tasks: 0, estimate: 0, load: 0, items: [] };
+    }),
+  };
+  const others = [
+    { id: 8, name: 'Meera Iyer' },
+    { id: 10, name: 'Ravi Menon' },
+  ].map((u, n) => ({
+    user: u,
+    is_me: false,
+    overdue: 0,
+    cells: starts.map((week, i) => ({
+      week,
+      logged: 10 + n * 4 + i,
+      tasks: 2,
+      estimate: 8,
+      load: Math.round(((10 + n * 4 + i) / 35) * 100),
+      items: [item('Hand over', 'Warehouse scanners', '2025-04-12')],
+    })),
+  }));
+  return {
+    scope,
+    weeks: starts,
+    capacity: user.companyId === 1 ? 35 : 40,
+    rows: scope === 'team' ? [mine, ...others] : [mine],
+  };
+}
+
+function logTimer(t: ProjectsSeed, user: User, running: { taskId: number; startedAt: number }): void {
+  const task = t.tasks.find((x) => x.id === running.taskId);
+  if (!task) return;
+  t.time.push({
+    id: t.nextId++,
+    project_id: task.project_id,
+    task_id: task.id,
+    user_id: user.id,
+    logged_date: todayText(),
+    hours: Math.round((elapsed(running.startedAt) / 3600) * 100) / 100,
+    description: '',
+    is_billable: true,
+    invoiced: false,
+  });
+}

@@ -1,0 +1,258 @@
+// The customer story on a deal's detail in the browser against the stand-in: a deal without a
+// story, a scripted page with its open and edit actions, pins and highlights, older pages and
+// filters, the composer and a refused fact.
+import assert from 'node:assert/strict';
+import { beforeEach, test } from 'node:test';
+
+import { openHome, signedInApp } from './harness';
+
+const app = signedInApp(openHome);
+beforeEach(() => app.server.reset());
+
+const page = () => app.page;
+const byId = (id: string) => page().getByTestId(id);
+const requests = (method: string, path: string) =>
+  app.server.log.filter((r) => r.method === method && r.path === path);
+
+async function go(path: string) {
+  await page().evaluate((to) => {
+    window.history.pushState({}, '', to);
+    window.dispatchEvent(new PopStateEvent('popstate', { state: {} }));
+  }, path);
+}
+
+async function waitFor(check: () => boolean, what: string) {
+  for (let i = 0; i < 100 && !check(); i++) await page().waitForTimeout(50);
+  assert.ok(check(), what);
+}
+
+const deal = (id: number) => ({
+  method: 'GET',
+  path: `/deals/${id}`,
+  body: { data: { id, deal_name: `Deal ${id}`, stage: 'Proposal', amount: 1000 } },
+  times: 0,
+});
+
+const events = [
+  {
+    key: 'act:11',
+    when: '2 h ago',
+    channel: 'call',
+    channel_label: 'Call',
+    who: 'Asha',
+    sentence: 'Asha called.',
+  },
+  {
+    key: 'msg:2',
+    when: '1 d ago',
+    channel: 'email',
+    channel_label: 'Email',
+    actor: 'customer',
+    who: 'Ann',
+    sentence: 'Ann asked for prices.',
+    subject: { type: 'contact', id: 3, label: 'Ann Lee', type_label: 'Contact' },
+  },
+  {
+    key: 'msg:3',
+    when: '2 d ago',
+    channel: 'email',
+    channel_label: 'Email',
+    who: 'Mia',
+    sentence: 'A forwarded note.',
+    subject: { type: '../settings', id: 3, label: 'X' },
+  },
+  { key: 'msg:4', when: '3 d ago', channel: 'note', who: 'Raj', sentence: 'Pinned long ago.', pinned: true },
+];
+
+const storyPage = {
+  data: events,
+  highlights: [],
+  next: 'c2',
+  has_more: true,
+  filters: [
+    { key: 'all', label: 'All' },
+    { key: 'calls', label: 'Calls' },
+  ],
+  can: { note: true, call: true, meeting: true, pin: true },
+};
+
+async function openDeal8() {
+  app.server.script(deal(8), { method: 'GET', path: '/story/deals/8', body: storyPage, times: 0 });
+  await go('/r/deals/8');
+  await byId('story-event-act:11').waitFor({ timeout: 30_000 });
+}
+
+test('a deal without a story shows its own activity list', async () => {
+  app.server.script(
+    deal(7),
+    { method: 'GET', path: '/story/deals/7', status: 404, body: { message: 'No story.' } },
+    {
+      method: 'GET',
+      path: '/activities',
+      body: { data: [{ id: 99, type: 'call', title: 'Intro call', related_type: 'deal', related_id: 7 }] },
+      times: 0,
+    },
+  );
+  await go('/r/deals/7');
+  await byId('activity-99').waitFor({ timeout: 30_000 });
+  assert.equal(await page().getByText('Customer story').count(), 0);
+  assert.equal(await byId('customer-story').count(), 0);
+});
+
+test('a page: the meta lines, "Open" only on a record of the app, "Edit" on an activity', async () => {
+  await openDeal8();
+  await byId('story-event-act:11').getByText('2 h ago · Call · Asha').waitFor();
+  await byId('story-event-msg:2').getByText('1 d ago · Email · Ann · Contact: Ann Lee').waitFor();
+  assert.equal(await byId('story-open-act:11').count(), 0);
+  assert.equal(await byId('story-open-msg:3').count(), 0);
+  await byId('story-edit-act:11').click();
+  await waitFor(() => requests('GET', '/activities/11').length === 1, 'the activity is loaded for editing');
+  await page().keyboard.press('Escape');
+  await byId('story-open-msg:2').click();
+  await page().waitForURL((u) => u.pathname === '/r/contacts/3', { timeout: 10_000 });
+  await page().goBack();
+  await byId('story-event-act:11').waitFor({ timeout: 30_000 });
+});
+
+test('pins: a pin with its highlight, its removal from the highlights, and "Pin to top"', async () => {
+  await openDeal8();
+  assert.equal(await byId('story-pin-msg:4').innerText(), 'Pin to top');
+  app.server.script({
+    method: 'POST',
+    path: '/story/deals/8/pins',
+    body: {
+      highlights: [
+        {
+          kind: 'pin',
+          tone: 'pin',
+          sentence: 'Asha called.',
+          when: 'just now',
+          who: 'Raj',
+          pin_id: 31,
+          event_key: 'act:11',
+        },
+      ],
+      message: 'Pinned',
+    },
+  });
+  await byId('story-pin-act:11').click();
+  await byId('snack-text').getByText('Pinned', { exact: true }).waitFor({ timeout: 10_000 });
+  assert.deepEqual(
+    requests('POST', '/story/deals/8/pins').map((r) => r.body),
+    [{ event_key: 'act:11' }],
+  );
+  await byId('story-highlights').getByText('just now · pinned by Raj').waitFor();
+  assert.equal(await byId('story-pin-act:11').innerText(), 'Unpin');
+
+  await byId('snack-bar').waitFor({ state: 'detached', timeout: 10_000 });
+  app.server.script({
+    method: 'DELETE',
+    path: '/story/deals/8/pins/31',
+    body: { highlights: [], message: '' },
+  });
+  await byId('story-unpin-hl-31').click();
+  await byId('story-highlights').waitFor({ state: 'detached', timeout: 10_000 });
+  assert.equal(requests('DELETE', '/story/deals/8/pins/31').length, 1);
+  assert.equal(await byId('story-pin-act:11').innerText(), 'Pin to top');
+  assert.equal(await byId('snack-bar').count(), 0);
+});
+
+test('older pages add what is new and end; a filter asks from the top', async () => {
+  await openDeal8();
+  app.server.reset();
+  app.server.script({
+    method: 'GET',
+    path: '/story/deals/8',
+    query: { before: 'c2' },
+    body: {
+      data: [events[3], { key: 'msg:5', when: '9 d ago', sentence: 'The first mail.' }],
+      has_more: false,
+    },
+  });
+  // the scripted older page stands in front of the page answered so far
+  app.server.script(deal(8), { method: 'GET', path: '/story/deals/8', body: storyPage, times: 0 });
+  await byId('story-older').click();
+  await byId('story-event-msg:5').waitFor({ timeout: 10_000 });
+  assert.equal(await byId('story-event-msg:4').count(), 1);
+  await byId('story-older').waitFor({ state: 'detached' });
+  const older = requests('GET', '/story/deals/8').filter((r) => r.query.before !== undefined);
+  assert.deepEqual(
+    older.map((r) => r.query),
+    [{ before: 'c2' }],
+  );
+
+  await byId('story-filter-calls').click();
+  await waitFor(() => requests('GET', '/story/deals/8').some((r) => r.query.filter === 'calls'), 'filtered');
+  const filtered = requests('GET', '/story/deals/8').filter((r) => r.query.filter === 'calls');
+  assert.deepEqual(
+    filtered.map((r) => r.query),
+    [{ filter: 'calls' }],
+  );
+});
+
+test('the composer: a mention, a blank entry refused, words typed meanwhile kept; a refused fact comes back', async () => {
+  await openDeal8();
+  app.server.script({
+    method: 'GET',
+    path: '/story/deals/8/mentionable',
+    body: {
+      data: [
+        { id: 3, name: 'Ann' },
+        { id: 4, name: 'Raj', access: false },
+      ],
+    },
+  });
+  await byId('story-text').fill('Met @a');
+  await byId('story-mention-4')
+    .getByText('Can’t open this record — won’t be notified')
+    .waitFor({ timeout: 10_000 });
+  await byId('story-text').pressSequentially('n');
+  await byId('story-mention-3').click();
+  assert.equal(await byId('story-text').inputValue(), 'Met @Ann ');
+  assert.equal(requests('GET', '/story/deals/8/mentionable').length, 1);
+  await byId('story-text').fill('');
+  await byId('story-send').click();
+  await byId('snack-text').getByText('Write what happened first.').waitFor({ timeout: 10_000 });
+
+  // the entry is held 2 s, then the story's reload 1 s more: "Add" stays off until the reload answers
+  app.server.reset();
+  app.server.script(
+    deal(8),
+    { method: 'POST', path: '/story/deals/8/entries', body: { message: '' }, delayMs: 2000 },
+    { method: 'GET', path: '/story/deals/8', body: storyPage, delayMs: 1000 },
+    { method: 'GET', path: '/story/deals/8', body: storyPage, times: 0 },
+  );
+  await byId('story-text').fill('Met @Ann about price');
+  await byId('story-send').click();
+  await byId('story-text').pressSequentially(' more');
+  assert.equal(await byId('story-send').isDisabled(), true);
+  await waitFor(() => requests('GET', '/story/deals/8').length === 1, 'the story loads again');
+  await page().waitForTimeout(400);
+  assert.equal(await byId('story-send').isDisabled(), true, 'still off while the reload is out');
+  for (let i = 0; i < 40 && (await byId('story-send').isDisabled()); i++) await page().waitForTimeout(50);
+  assert.equal(await byId('story-send').isDisabled(), false);
+  assert.deepEqual(
+    requests('POST', '/story/deals/8/entries').map((r) => r.body),
+    [{ type: 'note', text: 'Met @Ann about price' }],
+  );
+  assert.equal(await byId('story-text').inputValue(), 'more');
+
+  app.server.script({
+    method: 'POST',
+    path: '/story/deals/8/pins',
+    status: 422,
+    body: { message: 'Invalid', errors: { note: ['Facts are limited to 280 characters.'] } },
+  });
+  await byId('story-add-fact').click();
+  await byId('story-fact-text').fill('  Decides with CFO  ');
+  await byId('story-fact-save').click();
+  await byId('snack-text').getByText('Facts are limited to 280 characters.').waitFor({ timeout: 10_000 });
+  await byId('story-fact-text').waitFor({ timeout: 10_000 });
+  assert.equal(await byId('story-fact-text').inputValue(), 'Decides with CFO');
+  assert.deepEqual(
+    requests('POST', '/story/deals/8/pins').map((r) => r.body),
+    [{ note: 'Decides with CFO' }],
+  );
+  await byId('story-fact-dialog').getByText('Cancel').click();
+  await byId('story-fact-dialog').waitFor({ state: 'detached' });
+});

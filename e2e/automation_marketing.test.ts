@@ -1,0 +1,189 @@
+// The marketing and consent cards in the browser against the stand-in: a subscribed lead's
+// subscription, journeys, campaigns and e-mails, stopping and adding a journey, an opt-in, and
+// recording consent. Each test starts from the demo's marketing.
+import assert from 'node:assert/strict';
+import { beforeEach, test } from 'node:test';
+
+import { marketingRecords, resetMarketing } from '../devserver/routes/marketing';
+import { recordTables } from '../devserver/routes/records';
+import { openHome, signedInApp } from './harness';
+
+const app = signedInApp(openHome);
+beforeEach(() => {
+  app.server.reset();
+  resetMarketing(app.server.db);
+});
+
+const page = () => app.page;
+const byId = (id: string) => page().getByTestId(id);
+const people = () => marketingRecords(app.server.db);
+const gets = (path: string) => app.server.log.filter((r) => r.method === 'GET' && r.path === path).length;
+const posts = (prefix: string) =>
+  app.server.log
+    .filter((r) => r.method === 'POST' && r.path.startsWith(prefix))
+    .map((r) => ({ path: r.path, body: r.body }));
+
+async function go(path: string) {
+  await page().evaluate((to) => {
+    window.history.pushState({}, '', to);
+    window.dispatchEvent(new PopStateEvent('popstate', { state: {} }));
+  }, path);
+}
+
+async function waitFor(check: () => boolean, what: string) {
+  for (let i = 0; i < 100 && !check(); i++) await page().waitForTimeout(50);
+  assert.ok(check(), what);
+}
+
+async function snack(expected: string) {
+  const bar = page().locator('[data-testid="snack-text"]', { hasText: expected });
+  await bar.waitFor({ timeout: 10_000 });
+}
+
+async function openLead(id: number) {
+  await openHome(app);
+  await go(`/r/leads/${id}`);
+  await byId('record-marketing').waitFor({ timeout: 30_000 });
+}
+
+test('a subscribed lead: the subscription, topics, journeys, campaign and e-mails; no opt-in', async () => {
+  const lead = people().subscribed;
+  await openLead(lead);
+  assert.ok(gets(`/records/leads/${lead}/marketing`) >= 1);
+  await byId('record-consent').waitFor({ timeout: 30_000 });
+  assert.ok(gets(`/records/leads/${lead}/consents`) >= 1);
+  const card = await byId('record-marketing').innerText();
+  const email = String(recordTables(app.server.db).rows.leads[0].email);
+  assert.match(card, new RegExp(`Email subscription\\s*${email.replace('.', '\\.')}\\s*Opted in`));
+  assert.match(card, /Product news[\s\S]*Events/);
+  assert.match(card, /Onboarding\s*Active · Step 2 · Next: 5 Jan 2026/);
+  assert.match(card, /Winback\s*Exited · Replied to an email/);
+  assert.match(card, /Spring launch\s*Added 1 Dec 2025/);
+  assert.match(card, /Email engagement[\s\S]*1 open · 0 clicks[\s\S]*Bounced/);
+  await byId('marketing-stop-41').waitFor();
+  assert.equal(await byId('marketing-stop-42').count(), 0);
+  assert.equal(await byId('marketing-send-optin').count(), 0);
+  // the subscribed green behind the label (the label itself in a readable shade of it)
+  const fill = await byId('marketing-status').evaluate((el) => getComputedStyle(el).backgroundColor);
+  assert.equal(fill, 'rgba(56, 142, 60, 0.1)');
+  await app.shot('marketing-card');
+});
+
+test('stopping a journey asks first and takes the reply’s marketing; adding one loads again', async () => {
+  const lead = people().subscribed;
+  await openLead(lead);
+  await byId('marketing-stop-41').click();
+  await page().getByText('Stop this journey?', { exact: true }).waitFor();
+  await page()
+    .getByText(/^Onboarding\n\nNo more emails from this journey will be sent to this person\.$/)
+    .waitFor();
+  await byId('marketing-stop-confirm-cancel').click();
+  await byId('marketing-stop-confirm-dialog').waitFor({ state: 'detached' });
+  assert.deepEqual(posts('/journey-enrollments/'), []);
+  const loads = gets(`/records/leads/${lead}/marketing`);
+  await byId('marketing-stop-41').click();
+  await byId('marketing-stop-confirm-confirm').click();
+  await snack('Journey stopped.');
+  assert.deepEqual(posts('/journey-enrollments/'), [{ path: '/journey-enrollments/41/stop', body: '' }]);
+  await byId('marketing-stop-41').waitFor({ state: 'detached' });
+  assert.equal(gets(`/records/leads/${lead}/marketing`), loads);
+
+  await byId('marketing-add-journey').click();
+  await byId('marketing-journey-sheet').getByText('Add to journey', { exact: true }).waitFor();
+  await app.shot('marketing-journey-sheet');
+  await byId('marketing-journey-6').click();
+  await snack('Added to Nurture series.');
+  assert.deepEqual(posts(`/records/leads/${lead}/marketing`), [
+    { path: `/records/leads/${lead}/marketing/journeys`, body: { journey_id: 6 } },
+  ]);
+  await waitFor(() => gets(`/records/leads/${lead}/marketing`) === loads + 1, 'the card loads again');
+});
+
+test('an opt-in is sent once; a refusal is told plainly and keeps the card', async () => {
+  const lead = people().optIn;
+  await openLead(lead);
+  await byId('marketing-send-optin').dblclick();
+  await snack('Opt-in email sent.');
+  assert.equal(posts(`/records/leads/${lead}/marketing/optin`).length, 1);
+  await byId('marketing-optin-pending').waitFor({ timeout: 10_000 });
+
+  app.server.script({
+    method: 'POST',
+    path: `/records/leads/${lead}/marketing/optin`,
+    status: 422,
+    body: { message: 'Opt-in emails are paused.' },
+  });
+  await byId('marketing-send-optin').click();
+  await snack('Opt-in emails are paused.');
+  const background = await byId('snack-bar').evaluate((el) => getComputedStyle(el).backgroundColor);
+  const [r, g, b] = (background.match(/\d+/g) ?? []).map(Number);
+  assert.ok(!(r > g + 40 && r > b + 40), `${background} is not the error colour`);
+  await byId('marketing-optin-pending').waitFor();
+});
+
+test('consent: the sheet, a withdrawal recorded and kept through a failed reload, the notice', async () => {
+  const lead = people().subscribed;
+  await openLead(lead);
+  const consent = byId('record-consent');
+  await consent.getByText('Newsletter', { exact: true }).waitFor({ timeout: 30_000 });
+  assert.match(await byId('consent-newsletter').innerText(), /Newsletter\s*2 Nov 2025 · Asha Rao\s*Given/);
+  await byId('consent-newsletter').click();
+  await byId('consent-sheet').getByText('Newsletter', { exact: true }).waitFor();
+  await byId('consent-given').waitFor();
+  await app.shot('consent-sheet');
+  app.server.script(
+    { method: 'POST', path: `/records/leads/${lead}/consents`, delayMs: 600, body: { message: 'Recorded.' } },
+    { method: 'GET', path: `/records/leads/${lead}/consents`, status: 500 },
+  );
+  await byId('consent-withdrawn').click();
+  await page().waitForTimeout(150);
+  assert.equal(await byId('consent-sms_offers').isDisabled(), true);
+  await waitFor(() => gets(`/records/leads/${lead}/consents`) >= 2, 'the consents are asked again');
+  await byId('consent-newsletter').getByText('Withdrawn', { exact: true }).waitFor({ timeout: 10_000 });
+  assert.deepEqual(posts(`/records/leads/${lead}/consents`), [
+    {
+      path: `/records/leads/${lead}/consents`,
+      body: { purpose: 'newsletter', status: 'withdrawn', lawful_basis: 'consent', source: 'phone_app' },
+    },
+  ]);
+  assert.equal(await byId('snack-bar').count(), 0);
+
+  await page().evaluate(() => {
+    window.__corvaneLaunched = [];
+  });
+  await byId('consent-privacy').click();
+  await page().waitForFunction(() => (window.__corvaneLaunched ?? []).length > 0, null, { timeout: 10_000 });
+  assert.deepEqual(await page().evaluate(() => window.__corvaneLaunched), ['https://example.test/privacy']);
+});
+
+test('a mailto notice has no button; a failed marketing load and no purposes show neither card', async () => {
+  const contact = recordTables(app.server.db).rows.contacts[0].id as number;
+  app.server.script(
+    { path: `/records/contacts/${contact}/marketing`, status: 500, times: 0 },
+    { path: `/records/contacts/${contact}/consents`, body: { purposes: [], can_record: true }, times: 0 },
+  );
+  await openHome(app);
+  await go(`/r/contacts/${contact}`);
+  await byId('record-detail').locator('visible=true').first().waitFor({ timeout: 30_000 });
+  await waitFor(() => gets(`/records/contacts/${contact}/consents`) > 0, 'the consents are asked');
+  await page().waitForTimeout(400);
+  assert.equal(await byId('record-marketing').locator('visible=true').count(), 0);
+  assert.equal(await byId('record-consent').locator('visible=true').count(), 0);
+
+  const lead = people().noEmail;
+  app.server.script({
+    path: `/records/leads/${lead}/consents`,
+    body: {
+      purposes: [{ purpose: 'newsletter', label: 'Newsletter' }],
+      can_record: false,
+      privacy_notice_url: 'mailto:dpo@example.test',
+    },
+    times: 0,
+  });
+  await go(`/r/leads/${lead}`);
+  await byId('record-consent').locator('visible=true').first().waitFor({ timeout: 30_000 });
+  assert.equal(await byId('consent-privacy').locator('visible=true').count(), 0);
+  await byId('consent-newsletter').locator('visible=true').first().click({ force: true });
+  await page().waitForTimeout(300);
+  assert.equal(await byId('consent-sheet').count(), 0);
+});

@@ -1,0 +1,207 @@
+// The guided process card in the browser against the stand-in: a deal's move through the step
+// sheet, a deal waiting for approval with approve and reject, a lead submitted and withdrawn, the
+// history, a ticket that is only locked, and a card refused or failing. Each test starts from the
+// demo's processes.
+import assert from 'node:assert/strict';
+import { beforeEach, test } from 'node:test';
+
+import { processRecords, resetAutomation } from '../devserver/routes/automation';
+import { openHome, signedInApp } from './harness';
+
+const app = signedInApp(openHome);
+beforeEach(() => {
+  app.server.reset();
+  resetAutomation(app.server.db);
+});
+
+const page = () => app.page;
+const byId = (id: string) => page().getByTestId(id);
+const text = (t: string) => page().getByText(t, { exact: true }).locator('visible=true').first();
+const records = () => processRecords(app.server.db);
+const gets = (path: string) => app.server.log.filter((r) => r.method === 'GET' && r.path === path).length;
+const posts = (prefix: string) =>
+  app.server.log
+    .filter((r) => r.method === 'POST' && r.path.startsWith(prefix))
+    .map((r) => ({ path: r.path, body: r.body }));
+
+async function go(path: string) {
+  await page().evaluate((to) => {
+    window.history.pushState({}, '', to);
+    window.dispatchEvent(new PopStateEvent('popstate', { state: {} }));
+  }, path);
+}
+
+async function waitFor(check: () => boolean, what: string) {
+  for (let i = 0; i < 100 && !check(); i++) await page().waitForTimeout(50);
+  assert.ok(check(), what);
+}
+
+async function snack(expected: string) {
+  await page().locator('[data-testid="snack-text"]', { hasText: expected }).waitFor({ timeout: 10_000 });
+}
+
+async function openRecord(module: string, id: number) {
+  await openHome(app);
+  await go(`/r/${module}/${id}`);
+  await byId('record-process').waitFor({ timeout: 30_000 });
+}
+
+test('a move: the sheet’s fields and checklist, a refusal that keeps the ticks, then the move made', async () => {
+  const deal = records().blueprintDeal;
+  await openRecord('deals', deal);
+  assert.ok(gets(`/automation/records/deal/${deal}`) >= 1);
+  await text('Process and approvals').waitFor();
+  await text('Deal desk').waitFor();
+  await text('Now at: Qualified').waitFor();
+  assert.match(await byId('process-step-11').innerText(), /Send proposal \u2192 Proposal$/);
+
+  await byId('process-step-11').click();
+  await byId('process-sheet').waitFor();
+  const sheet = byId('process-sheet');
+  for (const t of ['Send proposal', 'Leave blank to keep what is on the record.']) {
+    await sheet.getByText(t, { exact: true }).first().waitFor();
+  }
+  assert.equal(await byId('process-field-amount').getAttribute('aria-label'), 'Amount *');
+  assert.match(
+    (await byId('process-field-follow_up_at').getAttribute('aria-label')) ?? '',
+    /^Follow-up \(optional\)/,
+  );
+  for (const i of [0, 1, 2]) await byId(`process-check-${i}`).waitFor();
+  assert.equal(await byId('process-note').getAttribute('aria-label'), 'Note (required)');
+  await app.shot('process-step-sheet');
+
+  await byId('process-check-2').click();
+  await byId('process-check-0').click();
+  await byId('process-move').click();
+  await byId('process-error').getByText('A note is required.').waitFor({ timeout: 10_000 });
+  assert.deepEqual(posts('/automation/blueprint-transition'), [
+    {
+      path: '/automation/blueprint-transition',
+      body: { module: 'deal', id: deal, transition_id: '11', fields: {}, checklist: [0, 2], note: '' },
+    },
+  ]);
+  assert.equal(await byId('process-move').isEnabled(), true);
+  assert.equal(await byId('process-check-0').getAttribute('aria-checked'), 'true');
+  assert.equal(await byId('process-check-2').getAttribute('aria-checked'), 'true');
+
+  await byId('process-note').fill('Proposal sent by mail.');
+  await byId('process-field-amount').fill('6000 ');
+  await byId('process-field-follow_up_at').click();
+  await byId('react-native-paper-dates-day-2025-2-5').click();
+  await byId('react-native-paper-dates-save').click();
+  await byId('date-picker').waitFor({ state: 'detached' });
+  const loads = gets(`/deals/${deal}`);
+  app.server.script({
+    method: 'POST',
+    path: '/automation/blueprint-transition',
+    delayMs: 1500,
+    body: { message: 'Moved on.' },
+  });
+  await byId('process-move').click();
+  await page().waitForTimeout(200);
+  await page().keyboard.press('Escape');
+  await page().mouse.click(206, 20);
+  await page().waitForTimeout(300);
+  assert.equal(await byId('process-sheet').count(), 1, 'the sheet stays while the move is sent');
+  await snack('Moved on.');
+  await byId('process-sheet').waitFor({ state: 'detached' });
+  const sent = posts('/automation/blueprint-transition').at(-1)!.body as Record<string, unknown>;
+  assert.deepEqual(sent.fields, { amount: '6000' });
+  assert.equal(sent.note, 'Proposal sent by mail.');
+  await waitFor(() => gets(`/deals/${deal}`) > loads, 'the record loads again');
+});
+
+test('closing the sheet without a move reloads the card alone', async () => {
+  const deal = records().blueprintDeal;
+  await openRecord('deals', deal);
+  const cards = gets(`/automation/records/deal/${deal}`);
+  const loads = gets(`/deals/${deal}`);
+  await byId('process-step-11').click();
+  await byId('process-sheet').waitFor();
+  await page().mouse.click(206, 20);
+  await byId('process-sheet').waitFor({ state: 'detached' });
+  await waitFor(() => gets(`/automation/records/deal/${deal}`) > cards, 'the card loads again');
+  await page().waitForTimeout(300);
+  assert.equal(gets(`/deals/${deal}`), loads);
+});
+
+test('a deal waiting for approval: the line, a reject without a comment, an approve', async () => {
+  const deal = records().waitingDeal;
+  await openRecord('deals', deal);
+  await byId('process-pending').getByText('Waiting for approval', { exact: true }).waitFor();
+  await text('Level 2 of 3 · Waiting for Ann Lee, Bo Chen · The record is locked while it waits.').waitFor();
+  await byId('process-lock').getByText('Locked', { exact: true }).waitFor();
+  assert.equal(await page().locator('[data-testid^="process-submit-"]').count(), 0);
+
+  await byId('process-reject').click();
+  await byId('process-comment').fill('   ');
+  await byId('process-decide').click();
+  await byId('process-comment-error').getByText('Add a comment to say why.').waitFor();
+  await app.shot('process-decision');
+  await byId('process-decision').getByText('Cancel', { exact: true }).click();
+  await byId('process-decision').waitFor({ state: 'detached' });
+  assert.deepEqual(posts('/automation/approvals'), []);
+
+  const loads = gets(`/deals/${deal}`);
+  await byId('process-approve').click();
+  await byId('process-decide').click();
+  await snack('Approved.');
+  assert.deepEqual(posts('/automation/approvals'), [
+    { path: '/automation/approvals/71/decide', body: { decision: 'approve', comment: '' } },
+  ]);
+  await waitFor(() => gets(`/deals/${deal}`) > loads, 'the record loads again');
+  await byId('process-pending').waitFor({ state: 'detached', timeout: 10_000 });
+});
+
+test('a lead submitted and withdrawn, with its history', async () => {
+  const lead = records().submitLead;
+  await openRecord('leads', lead);
+  assert.match(await byId('process-submit-3').innerText(), /Submit for approval: Discount approval$/);
+  await byId(`process-history-leads-${lead}`).click();
+  await text('Discount approval · Approved').waitFor();
+  await text('Approved · Meera Iyer · 2025-01-11 09:00').waitFor();
+
+  await byId('process-submit-3').click();
+  await text('Submit for “Discount approval”?').waitFor();
+  await text('The approvers will be asked to decide.').waitFor();
+  await byId('process-confirm-confirm').click();
+  await snack('Sent for approval.');
+  assert.deepEqual(posts('/automation/approvals'), [
+    { path: '/automation/approvals/submit', body: { module: 'lead', id: lead, process_id: 3 } },
+  ]);
+  await byId('process-withdraw').click();
+  await text('Withdraw?').waitFor();
+  await byId('process-confirm-confirm').click();
+  await snack('Approval request withdrawn.');
+  assert.deepEqual(posts('/automation/approvals').at(-1), {
+    path: '/automation/approvals/81/recall',
+    body: '',
+  });
+});
+
+test('a ticket that is only locked; a card refused, and one whose reload fails', async () => {
+  const ticket = records().lockedTicket;
+  await openRecord('tickets', ticket);
+  await byId('process-lock').getByText('Locked', { exact: true }).waitFor();
+  assert.equal(await byId('record-process').locator('[role="button"]').count(), 0);
+
+  const deal = records().waitingDeal;
+  app.server.script({ path: `/automation/records/deal/${deal}`, status: 403, body: {}, times: 0 });
+  await go(`/r/deals/${deal}`);
+  await byId('record-detail').locator('visible=true').first().waitFor({ timeout: 30_000 });
+  await waitFor(() => gets(`/automation/records/deal/${deal}`) > 0, 'the card asks');
+  await page().waitForTimeout(300);
+  assert.equal(await byId('record-process').locator('visible=true').count(), 0);
+
+  const other = records().blueprintDeal;
+  await go(`/r/deals/${other}`);
+  await byId('process-step-11').waitFor({ timeout: 30_000 });
+  app.server.script({ path: `/automation/records/deal/${other}`, status: 500, body: {} });
+  const cards = gets(`/automation/records/deal/${other}`);
+  await byId('process-step-11').click();
+  await byId('process-sheet').waitFor();
+  await page().mouse.click(206, 20);
+  await waitFor(() => gets(`/automation/records/deal/${other}`) > cards, 'the card loads again');
+  await page().waitForTimeout(300);
+  await byId('process-step-11').waitFor();
+});

@@ -1,0 +1,300 @@
+// E-mail and SMS from a lead's detail: the composer sheets, drafts, sending later and the
+// record's messages, on the web build against the stand-in.
+import assert from 'node:assert/strict';
+import { after, before, beforeEach, test } from 'node:test';
+
+import { demoAccount } from '../devserver/db';
+import { recordTables } from '../devserver/routes/records';
+import { startApp, type App } from './harness';
+
+let app: App;
+
+// 09:00:20 on 5 March 2025 in Kolkata; the clock runs on from there.
+const fixedNow = Date.UTC(2025, 2, 5, 3, 30, 20);
+
+before(async () => {
+  app = await startApp({ timezoneId: 'Asia/Kolkata' });
+  await app.signInAs();
+  await app.page.clock.install({ time: fixedNow });
+});
+after(() => app.close());
+beforeEach(() => app.server.reset());
+
+const byId = (id: string) => app.page.getByTestId(id);
+const lead = (index: number) => recordTables(app.server.db).rows.leads[index];
+const base = (index: number) => `/records/leads/${String(lead(index).id)}`;
+const requests = (method: string, path: string) =>
+  app.server.log.filter((r) => r.method === method && r.path === path);
+
+async function waitFor(check: () => boolean, what: string) {
+  for (let i = 0; i < 100 && !check(); i++) await app.page.waitForTimeout(50);
+  assert.ok(check(), what);
+}
+
+async function openDetail(index: number) {
+  await app.open('/');
+  await app.page.waitForURL((u) => u.pathname === '/dashboard', { timeout: 30_000 });
+  await app.page.evaluate(
+    (path) => {
+      window.history.pushState({}, '', path);
+      window.dispatchEvent(new PopStateEvent('popstate', { state: {} }));
+    },
+    `/r/leads/${String(lead(index).id)}`,
+  );
+  await byId('record-detail').waitFor({ timeout: 30_000 });
+}
+
+async function choose(dropDown: string, value: string) {
+  await byId(dropDown).click();
+  await byId(`${dropDown}-option-${value}`).click();
+  await byId(`${dropDown}-option-${value}`).waitFor({ state: 'detached' });
+}
+
+const value = (id: string) => byId(id).inputValue();
+const sheetGone = (id: string) => byId(id).waitFor({ state: 'detached', timeout: 10_000 });
+
+test('e-mail: the recipient and signature, the latest template, a send that cannot be dismissed', async () => {
+  await openDetail(0);
+  await byId('contact-email-in-app').waitFor({ timeout: 30_000 });
+  await byId('record-messages').waitFor({ timeout: 30_000 });
+  assert.equal(requests('GET', `${base(0)}/messaging`).length, 1);
+
+  await byId('contact-email-in-app').click();
+  await byId('email-save-draft').waitFor({ timeout: 10_000 });
+  assert.equal(requests('GET', `${base(0)}/messaging`).length, 2);
+  assert.equal(requests('GET', `${base(0)}/email/drafts`).length, 1);
+  assert.equal(await value('email-to'), String(lead(0).email));
+  assert.equal(await value('email-message'), '\n\n--\nAnn Lee\nNorthwind Traders');
+
+  // A's preview answers after B's: B's texts stay
+  app.server.script({
+    method: 'POST',
+    path: `${base(0)}/email/preview`,
+    delayMs: 1500,
+    body: { data: { subject: 'From A', body_text: 'Body of A' } },
+  });
+  await choose('email-template', '1');
+  await choose('email-template', '2');
+  const first = String(lead(0).first_name);
+  await app.page.waitForFunction(
+    (want) =>
+      (document.querySelector('[data-testid="email-subject"]') as HTMLInputElement | null)?.value === want,
+    `Following up, ${first}`,
+  );
+  await app.page.waitForTimeout(1800);
+  assert.equal(await value('email-subject'), `Following up, ${first}`);
+
+  // a slow send: Escape and a second tap do nothing
+  app.server.script({
+    method: 'POST',
+    path: `${base(0)}/email`,
+    delayMs: 1500,
+    body: { message: 'Email sent.' },
+  });
+  await byId('email-send').click();
+  await byId('email-send').getByText('Sending…').waitFor();
+  await app.page.keyboard.press('Escape');
+  await byId('email-send').click({ force: true });
+  assert.equal(await byId('email-sheet').count(), 1);
+  await byId('snack-text').getByText('Email sent.').waitFor({ timeout: 10_000 });
+  await sheetGone('email-sheet');
+  const sent = requests('POST', `${base(0)}/email`);
+  assert.equal(sent.length, 1);
+  assert.deepEqual(Object.keys(sent[0].body as object), [
+    'to',
+    'subject',
+    'body',
+    'template_id',
+    'track_opens',
+  ]);
+  assert.deepEqual(sent[0].body, {
+    to: String(lead(0).email),
+    subject: `Following up, ${first}`,
+    body: `Hi ${first}, just checking in.`,
+    template_id: '2',
+    track_opens: true,
+  });
+  await waitFor(() => requests('GET', `/leads/${String(lead(0).id)}`).length >= 2, 'the record reloads');
+  await waitFor(() => requests('GET', `${base(0)}/messages`).length >= 2, 'the messages reload');
+});
+
+/** Picks today at the given time on the 12-hour clock. */
+async function pickToday(hour12: number, minute: number, pm: boolean) {
+  await byId('email-send-later').click();
+  await byId('date-picker').waitFor();
+  await byId('react-native-paper-dates-day-2025-2-5').click();
+  await byId('react-native-paper-dates-save').click();
+  await byId('time-picker').waitFor();
+  const inputs = byId('time-picker').locator('input');
+  await inputs.nth(0).fill(String(hour12));
+  // the minutes are typed key by key, as the field reads them
+  await inputs.nth(1).focus();
+  await inputs.nth(1).press('Control+A');
+  await inputs.nth(1).pressSequentially(String(minute).padStart(2, '0'));
+  const half = byId('time-picker').getByLabel(pm ? 'PM' : 'AM', { exact: true });
+  // the half of the day already chosen is a disabled button
+  if (!(await half.isDisabled())) await half.click();
+  await byId('time-picker-save').click();
+  await byId('time-picker').waitFor({ state: 'detached' });
+}
+
+test('send later: a time already past is refused under the row; a later one goes in UTC', async () => {
+  await openDetail(0);
+  await byId('contact-email-in-app').click();
+  await byId('email-save-draft').waitFor({ timeout: 10_000 });
+  await byId('email-subject').fill('Plan');
+  await pickToday(9, 0, false);
+  await byId('email-send').click();
+  await byId('email-send-later-error').getByText('Pick a time at least a minute from now.').waitFor();
+  assert.equal(requests('POST', `${base(0)}/email`).length, 0);
+
+  await pickToday(3, 30, true);
+  await byId('email-send-later-error').waitFor({ state: 'detached' });
+  await byId('email-send').getByText('Schedule email').click();
+  await sheetGone('email-sheet');
+  const sent = requests('POST', `${base(0)}/email`)[0].body as Record<string, unknown>;
+  assert.equal(sent.scheduled_at, '2025-03-05T10:00:00.000Z');
+});
+
+test('drafts: save, save again, a draft gone, one that needs the website, a refused address', async () => {
+  await openDetail(0);
+  await byId('contact-email-in-app').click();
+  await byId('email-save-draft').waitFor({ timeout: 10_000 });
+  await byId('email-subject').fill('Draft one');
+  await byId('email-save-draft').click();
+  await byId('email-notice').getByText('Draft saved.').waitFor();
+  await byId('email-drafts').getByText('Your drafts (1)').waitFor();
+  const created = requests('POST', `${base(0)}/email/drafts`);
+  assert.equal(created.length, 1);
+  assert.deepEqual(Object.keys(created[0].body as object), [
+    'to',
+    'cc',
+    'bcc',
+    'subject',
+    'body',
+    'template_id',
+    'track_opens',
+    'track_clicks',
+    'document_ids',
+  ]);
+  assert.equal((created[0].body as Record<string, unknown>).template_id, null);
+  await byId('email-save-draft').click();
+  await waitFor(() => requests('PUT', `${base(0)}/email/drafts/d%2F1`).length === 1, 'the update');
+
+  // a 422 on the first address shows under To, and the values stay
+  await byId('email-to').fill('old@bounce.test');
+  await byId('email-send').click();
+  await byId('email-sheet').getByText('old@bounce.test bounced before; pick another address.').waitFor();
+  assert.equal(await value('email-to'), 'old@bounce.test');
+  assert.equal(await value('email-subject'), 'Draft one');
+  await app.page.mouse.click(206, 20);
+  await sheetGone('email-sheet');
+
+  // the fourth lead holds drafts: one gone on the website, one with a blind copy
+  await openDetail(3);
+  await byId('contact-email-in-app').click();
+  await byId('email-drafts').click();
+  app.server.script({
+    method: 'GET',
+    path: `${base(3)}/email/drafts/d%2F9`,
+    status: 404,
+    body: { message: 'Gone.' },
+  });
+  await byId('email-draft-d/9').click();
+  await byId('email-error').getByText('That draft no longer exists.').waitFor();
+  await waitFor(() => requests('GET', `${base(3)}/email/drafts`).length === 2, 'the list reloads');
+  await byId('email-draft-d/8').click();
+  await byId('email-sheet').getByText('Editing a saved draft').waitFor();
+  await byId('email-send').click();
+  await byId('email-error')
+    .getByText(/^This draft has Bcc recipients/)
+    .waitFor();
+  assert.equal(requests('POST', `${base(3)}/email`).length, 0);
+  await app.page.mouse.click(206, 20);
+  await sheetGone('email-sheet');
+});
+
+test('sms: the counter, Unicode, an opted-out number, a numbered template', async () => {
+  await openDetail(2);
+  await byId('contact-sms').click();
+  await byId('sms-blocker').getByText('This number has opted out of SMS.').waitFor({ timeout: 10_000 });
+  assert.equal(await byId('sms-send').isDisabled(), true);
+  await choose('sms-number-choice', '__other');
+  await byId('sms-blocker').getByText('Pick a DLT-approved template.').waitFor();
+  await app.page.mouse.click(206, 20);
+  await sheetGone('sms-sheet');
+
+  await openDetail(0);
+  await byId('contact-sms').click();
+  await byId('sms-message').waitFor({ timeout: 10_000 });
+  await byId('sms-message').fill('a'.repeat(160));
+  await byId('sms-counter').getByText('160 / 160 characters · 1 SMS', { exact: true }).waitFor();
+  await byId('sms-message').fill('a'.repeat(161));
+  await byId('sms-counter').getByText('161 / 306 characters · 2 SMS', { exact: true }).waitFor();
+  await byId('sms-message').fill('Olá');
+  await byId('sms-counter').getByText('3 / 70 characters · 1 SMS · Unicode', { exact: true }).waitFor();
+  await byId('sms-unicode').waitFor();
+  await choose('sms-template', '12');
+  await byId('sms-send').click();
+  await byId('snack-text').getByText('SMS sent.').waitFor({ timeout: 10_000 });
+  await sheetGone('sms-sheet');
+  const sent = requests('POST', `${base(0)}/sms`);
+  assert.equal(sent.length, 1);
+  assert.equal((sent[0].body as Record<string, unknown>).template_id, 12);
+});
+
+test('messages: ten rows with their state; cancel asks first; ids go as one segment', async () => {
+  await openDetail(0);
+  const section = byId('record-messages');
+  await section.waitFor({ timeout: 30_000 });
+  assert.equal(
+    await section.locator('[data-testid^="record-message-"]:not([data-testid*="menu"])').count(),
+    10,
+  );
+  for (const text of ['Opened 3 times', 'Opened 1 time', 'Not opened yet', 'Bounced']) {
+    await section.getByText(text, { exact: true }).first().waitFor();
+  }
+  await byId('record-message-menu-m/7').click();
+  await byId('record-message-cancel-m/7').click();
+  await byId('message-cancel-cancel').click();
+  await byId('message-cancel-dialog').waitFor({ state: 'detached' });
+  assert.equal(requests('POST', `${base(0)}/emails/m%2F7/cancel`).length, 0);
+  const loads = requests('GET', `${base(0)}/messages`).length;
+  await byId('record-message-menu-m/7').click();
+  await byId('record-message-cancel-m/7').click();
+  await byId('message-cancel-confirm').click();
+  await waitFor(() => requests('POST', `${base(0)}/emails/m%2F7/cancel`).length === 1, 'the cancel');
+  // sent without a body
+  assert.ok([undefined, ''].includes(requests('POST', `${base(0)}/emails/m%2F7/cancel`)[0].body as string));
+  await waitFor(() => requests('GET', `${base(0)}/messages`).length === loads + 1, 'the reload');
+});
+
+test('none: without the rights nothing is asked; a data list shows no sheet and no section', async () => {
+  const user = app.server.db.userByEmail(demoAccount.email)!;
+  const saved = [...user.permissions];
+  user.permissions = saved.filter((p) => p !== 'email.send' && p !== 'sms.send');
+  try {
+    await openDetail(0);
+    await byId('record-header').waitFor({ timeout: 30_000 });
+    await app.page.waitForTimeout(500);
+    assert.equal(requests('GET', `${base(0)}/messaging`).length, 0);
+  } finally {
+    user.permissions = saved;
+  }
+  app.server.script({ method: 'GET', path: `${base(0)}/messaging`, body: { data: [] }, times: 0 });
+  await openDetail(0);
+  await byId('record-header').waitFor({ timeout: 30_000 });
+  await waitFor(() => requests('GET', `${base(0)}/messaging`).length === 1, 'asked once');
+  await app.page.waitForTimeout(500);
+  assert.equal(await byId('contact-email-in-app').count(), 0);
+  assert.equal(await byId('contact-sms').count(), 0);
+  assert.equal(await byId('record-messages').count(), 0);
+});
+
+test('a related file of the record opens through the file layer under its own name', async () => {
+  await openDetail(0);
+  const row = byId(`related-row-files-${900 + Number(lead(0).id)}`);
+  await row.waitFor({ timeout: 30_000 });
+  const [download] = await Promise.all([app.page.waitForEvent('download'), row.click()]);
+  assert.equal(download.suggestedFilename(), 'Proposal.pdf');
+});

@@ -1,0 +1,195 @@
+// A customer chat on the web build against the stand-in: claiming, sending, attaching, chat media
+// and the hand-over.
+import assert from 'node:assert/strict';
+import { beforeEach, test } from 'node:test';
+
+import { handleChat } from '../devserver/routes/chats';
+import { openHome, signedInApp } from './harness';
+
+const app = signedInApp();
+beforeEach(() => app.server.reset());
+
+const byId = (id: string) => app.page.getByTestId(id);
+const requests = (method: string, path: string) =>
+  app.server.log.filter((r) => r.method === method && r.path === path);
+
+async function waitFor(check: () => boolean, what: string) {
+  for (let i = 0; i < 100 && !check(); i++) await app.page.waitForTimeout(50);
+  assert.ok(check(), what);
+}
+
+/** Opens a chat over the home page, as a link inside the app. */
+async function openChat(path: string) {
+  await openHome(app);
+  await app.page.evaluate((to) => {
+    window.history.pushState({}, '', to);
+    window.dispatchEvent(new PopStateEvent('popstate', { state: {} }));
+  }, path);
+  await byId('wa-chat-screen').waitFor({ timeout: 30_000 });
+}
+
+test('claim: the handle is sent, never shown; a claim reloads and hands the chat to the user', async () => {
+  await openChat(`/chats/${handleChat}`);
+  await byId('wa-locked').getByText('Claim this chat to reply.').waitFor({ timeout: 30_000 });
+  assert.deepEqual(requests('GET', '/chats/thread')[0].query, { phone: handleChat });
+  // the handle is never shown: the title is the number the thread names
+  await byId('wa-chat-screen').getByText('+91 98123 40000').first().waitFor();
+  assert.equal(await app.page.getByText(handleChat).count(), 0);
+  await byId('wa-claim').click();
+  await byId('snack-text').getByText('You are handling this chat now.').waitFor();
+  await byId('wa-owner-headline').getByText('You are handling this chat').waitFor();
+  assert.deepEqual(requests('POST', '/chats/assign')[0].body, { phone: handleChat, action: 'claim' });
+  assert.equal(requests('GET', '/chats/thread').length, 2);
+});
+
+const sentThread = (text: string) => ({
+  data: {
+    phone_label: '+91 98123 40000',
+    can_send: true,
+    templates: ['order_update'],
+    handover: { mine: true, can_reply: true, can_release: true },
+    messages: [{ id: 990, direction: 'outbound', status: 'sent', text, at: '2025-03-05 09:00:00' }],
+  },
+});
+
+test('send: a refusal keeps the text; one post per double tap; an older refresh cannot hide the reply', async () => {
+  await openChat(`/chats/${handleChat}`);
+  const field = byId('wa-message');
+  await field.waitFor({ timeout: 30_000 });
+
+  app.server.script({
+    method: 'POST',
+    path: '/chats/send',
+    status: 502,
+    body: { message: 'The chat service is down.' },
+  });
+  await field.fill('On its way');
+  await byId('wa-send').click();
+  await byId('snack-text').getByText('The chat service is down.').waitFor();
+  assert.equal(await field.inputValue(), 'On its way');
+  await waitFor(() => requests('GET', '/chats/thread').length === 2, 'the thread reloads');
+
+  // a refresh that answers late, after the send: the sent message stays
+  app.server.script({
+    method: 'GET',
+    path: '/chats/thread',
+    delayMs: 1500,
+    body: { data: { ...sentThread('').data, messages: [] } },
+  });
+  await byId('wa-refresh').click();
+  app.server.script({ method: 'POST', path: '/chats/send', delayMs: 400, body: sentThread('On its way') });
+  await byId('wa-send').dblclick();
+  await byId('chat-message-990').waitFor();
+  await app.page.waitForTimeout(1800);
+  assert.equal(await byId('chat-message-990').count(), 1);
+  const posts = requests('POST', '/chats/send');
+  assert.equal(posts.length, 2);
+  assert.deepEqual(posts[1].body, { phone: handleChat, message: 'On its way' });
+  assert.equal(await field.inputValue(), '');
+
+  // a template goes by its name alone
+  await byId('wa-templates').click();
+  await byId('wa-template-0').click();
+  await waitFor(() => requests('POST', '/chats/send').length === 3, 'the template');
+  assert.deepEqual(requests('POST', '/chats/send')[2].body, {
+    phone: handleChat,
+    template_name: 'order_update',
+  });
+
+  // a release that leaves the chat out of sight goes back
+  await byId('wa-release').click();
+  await waitFor(() => requests('POST', '/chats/assign').length === 1, 'the release');
+  await app.page.waitForURL((u) => !u.pathname.startsWith('/chats/h-'), { timeout: 10_000 });
+  await byId('wa-chat-screen').waitFor({ state: 'detached' });
+});
+
+test('attach: a file over the limit is refused before it is read; a file alone goes as the only part', async () => {
+  await openChat('/chats/social/79');
+  await byId('wa-attach').waitFor({ timeout: 30_000 });
+  const pick = async (name: string, bytes: number) => {
+    const [chooser] = await Promise.all([app.page.waitForEvent('filechooser'), byId('wa-attach').click()]);
+    await chooser.setFiles({ name, mimeType: 'application/pdf', buffer: Buffer.alloc(bytes, 1) });
+  };
+  await pick('big.pdf', 5_120_001);
+  await byId('snack-text').getByText('This file is larger than 4 MB.').waitFor();
+  assert.equal(await byId('wa-file-chip').count(), 0);
+  await pick('a.pdf', 1200);
+  await byId('wa-file-chip').getByText('a.pdf').waitFor();
+  await byId('wa-send').click();
+  await byId('wa-file-chip').waitFor({ state: 'detached', timeout: 10_000 });
+  const sent = requests('POST', '/chats/social/79/send')[0];
+  assert.match(sent.headers['content-type'] ?? '', /^multipart\/form-data/);
+  const parts = [...String(sent.body).matchAll(/form-data; name="([^"]+)"/g)].map((m) => m[1]);
+  assert.deepEqual(parts, ['attachment']);
+});
+
+test('media: one thumbnail, a download under its own name, no request for a gone file, no package, playing', async () => {
+  await openChat('/chats/social/79');
+  await byId('chat-file-504_0_invoice.pdf').waitFor({ timeout: 30_000 });
+  await waitFor(
+    () => requests('GET', '/chats/social/79/messages/501/files/0').some((r) => r.query.thumb === '1'),
+    'the thumbnail',
+  );
+  const [download] = await Promise.all([
+    app.page.waitForEvent('download'),
+    byId('chat-file-504_0_invoice.pdf').click(),
+  ]);
+  assert.equal(download.suggestedFilename(), '504_0_invoice.pdf');
+  await byId('chat-message-506').getByText('old scan.pdf · This file is not available.').waitFor();
+  assert.equal(app.server.log.filter((r) => r.path.includes('/messages/506/')).length, 0);
+  await byId('chat-file-505_0_tool.apk').click();
+  await byId('snack-text').getByText('No app on this phone opens this file.').waitFor();
+  assert.equal(app.server.log.filter((r) => r.path.includes('/messages/505/')).length, 0);
+  assert.equal(
+    requests('GET', '/chats/social/79/messages/501/files/0').filter((r) => r.query.thumb === '1').length,
+    1,
+  );
+
+  await byId('chat-message-502').getByTestId('chat-play-audio').click();
+  await byId('chat-message-502').getByLabel('Pause').waitFor({ timeout: 10_000 });
+  await byId('chat-message-503').getByTestId('chat-play-video').click();
+  await byId('chat-message-503')
+    .getByText('This file cannot be played here. Open it instead.')
+    .waitFor({ timeout: 20_000 });
+
+  // a javascript: note link is plain text
+  await byId('chat-message-501').getByText('Order · #1042').waitFor();
+  assert.equal(await byId('chat-message-501').getByRole('link').count(), 0);
+});
+
+test('an http avatar shows the initials only', async () => {
+  await openChat('/chats/social/77');
+  await byId('chat-avatar').waitFor({ timeout: 30_000 });
+  assert.equal(await byId('chat-avatar').locator('img').count(), 0);
+  await byId('chat-closed')
+    .getByText(/The Instagram reply window is closed/)
+    .waitFor();
+});
+
+test('hand over: a teammate and a note first; a refusal keeps the sheet and the note', async () => {
+  await openChat('/chats/social/79');
+  await byId('wa-handover').click({ timeout: 30_000 });
+  const confirm = byId('wa-handover-confirm');
+  await confirm.waitFor();
+  assert.equal(await confirm.isDisabled(), true);
+  await byId('wa-handover-note').fill('Call at 5');
+  assert.equal(await confirm.isDisabled(), false);
+  app.server.script({
+    method: 'POST',
+    path: '/chats/assign',
+    status: 422,
+    body: { message: 'Invalid.', errors: { to_user_id: ['Sam is away today.'] } },
+  });
+  await confirm.click();
+  await byId('wa-handover-error').getByText('Sam is away today.').waitFor();
+  assert.equal(await byId('wa-handover-note').inputValue(), 'Call at 5');
+  await confirm.click();
+  await byId('wa-handover-sheet').waitFor({ state: 'detached', timeout: 10_000 });
+  assert.deepEqual(requests('POST', '/chats/assign')[1].body, {
+    phone: 'sc:79',
+    action: 'handover',
+    to_user_id: 9,
+    note: 'Call at 5',
+  });
+  await byId('wa-owner-headline').getByText('Handled by Sam Roy').waitFor();
+});

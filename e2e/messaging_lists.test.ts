@@ -1,0 +1,254 @@
+// The customer chat list and the team inbox on the web build against the stand-in.
+import assert from 'node:assert/strict';
+import { beforeEach, test } from 'node:test';
+
+import { openHome, signedInApp } from './harness';
+
+const app = signedInApp();
+beforeEach(() => app.server.reset());
+
+const byId = (id: string) => app.page.getByTestId(id);
+const requests = (method: string, path: string) =>
+  app.server.log.filter((r) => r.method === method && r.path === path);
+
+async function waitFor(check: () => boolean, what: string) {
+  for (let i = 0; i < 100 && !check(); i++) await app.page.waitForTimeout(50);
+  assert.ok(check(), what);
+}
+
+const listLoads = () => requests('GET', '/chats').filter((r) => r.query.social === '1');
+
+test('chat list: from More; a search on submit wins over a late reply; rows open their threads', async () => {
+  await openHome(app);
+  await byId('nav-tab-4').click();
+  await byId('more-/chats').click({ timeout: 30_000 });
+  await byId('chat-row-0').waitFor({ timeout: 30_000 });
+  assert.deepEqual(listLoads()[0].query, { social: '1' });
+
+  // a reload that answers late, then a search: the search's rows stay
+  app.server.script({
+    method: 'GET',
+    path: '/chats',
+    query: { social: '1' },
+    delayMs: 1500,
+    body: { data: [{ name: 'Stale row', phone: '1' }], meta: { ready: true } },
+  });
+  await byId('chats-refresh').click();
+  await byId('chats-search').fill('  acme ');
+  await byId('chats-search').press('Enter');
+  await waitFor(() => listLoads().some((r) => r.query.q === 'acme'), 'the search');
+  await app.page.waitForTimeout(1800);
+  assert.equal(await byId('chats-list').getByText('Stale row').count(), 0);
+  await byId('chats-list').getByText('Acme buyer').waitFor();
+
+  await byId('chats-search').fill('');
+  await byId('chats-search').press('Enter');
+  await byId('chat-row-3').waitFor();
+  await byId('chat-row-0').click();
+  await app.page.waitForURL((u) => u.pathname === '/chats/social/79');
+  const before = listLoads().length;
+  await byId('wa-chat-screen').getByTestId('app-bar-back').click();
+  await waitFor(() => listLoads().length === before + 1, 'the list reloads after the thread');
+  // a social id given as text opens the number's chat, its "+" and spaces encoded
+  await byId('chat-row-3').click();
+  // (the web router shows the "+" of the pushed "%2B" as it is)
+  await app.page.waitForURL((u) => decodeURIComponent(u.pathname) === '/chats/+44 7700 900123');
+  await byId('wa-chat-screen').getByText('Hello from London').waitFor({ timeout: 30_000 });
+  assert.deepEqual(requests('GET', '/chats/thread').at(-1)?.query, { phone: '+44 7700 900123' });
+});
+
+test('chat list: not connected and empty says so', async () => {
+  app.server.script({
+    method: 'GET',
+    path: '/chats',
+    query: { social: '1' },
+    body: { data: [], meta: { ready: false } },
+  });
+  await openHome(app);
+  await byId('nav-tab-4').click();
+  await byId('more-/chats').click({ timeout: 30_000 });
+  await byId('chats-empty')
+    .getByText('WhatsApp is not connected for this company. Connect it on the website.')
+    .waitFor({ timeout: 30_000 });
+});
+
+const inboxLoads = () => requests('GET', '/inbox');
+
+/** Opens the app at home, then a page inside it (nothing else on screen watches the inbox meta). */
+async function pushFromHome(path: string) {
+  await openHome(app);
+  await app.page.evaluate((to) => {
+    window.history.pushState({}, '', to);
+    window.dispatchEvent(new PopStateEvent('popstate', { state: {} }));
+  }, path);
+}
+
+async function openInbox() {
+  await openHome(app);
+  await byId('nav-tab-4').click();
+  await byId('more-/inbox').click({ timeout: 30_000 });
+  await byId('inbox-row-1').waitFor({ timeout: 30_000 });
+}
+
+test('inbox list: scopes with counts, Load more behind the cursor, a page of an old filter dropped', async () => {
+  await openInbox();
+  assert.equal(requests('GET', '/inbox/meta').length >= 1, true);
+  assert.deepEqual(inboxLoads()[0].query, { scope: 'all', status: 'open' });
+  for (const [scope, label] of [
+    ['mine', 'Mine 3'],
+    ['unassigned', 'Unassigned'],
+    ['all', 'All 20'],
+  ]) {
+    assert.equal((await byId(`inbox-scope-${scope}`).textContent())?.trim(), label);
+  }
+  assert.equal(await byId('inbox-scope-team').count(), 0);
+
+  await byId('inbox-more').click();
+  await waitFor(() => inboxLoads().some((r) => r.query.before === 'c20'), 'the next page');
+  await byId('inbox-row-25').waitFor();
+  await byId('inbox-more').waitFor({ state: 'detached' });
+
+  // "Mine" while a slow "Load more" of All runs: only Mine's page shows
+  await byId('inbox-scope-all').click();
+  await byId('inbox-more').waitFor();
+  app.server.script({
+    method: 'GET',
+    path: '/inbox',
+    query: { before: 'c20' },
+    delayMs: 1500,
+    body: { data: [{ id: 999, name: 'Old page' }], meta: { next_before: '' } },
+  });
+  await byId('inbox-more').click();
+  await byId('inbox-more').getByText('Loading…').waitFor();
+  await byId('inbox-scope-mine').click();
+  await app.page.waitForTimeout(1800);
+  assert.equal(await byId('inbox-row-999').count(), 0);
+  await byId('inbox-row-3').waitFor();
+  assert.equal(await byId('inbox-row-4').count(), 0);
+
+  await byId('inbox-search').fill('   ');
+  await byId('inbox-search').press('Enter');
+  await waitFor(
+    () => inboxLoads().at(-1)?.query.scope === 'mine' && !('q' in inboxLoads().at(-1)!.query),
+    'no q',
+  );
+});
+
+test('conversation: header, who writes, reply states, the record link and the status menu', async () => {
+  await openInbox();
+  await byId('inbox-row-5').click();
+  const c = byId('inbox-conversation');
+  await c.getByText('(No subject)').waitFor({ timeout: 30_000 });
+  for (const text of [
+    'Raj, Sam is writing a reply right now. Check before you send.',
+    'Not sent: Mailbox full',
+    'Opened 3×',
+    'Sent · not opened yet',
+    '<img src=x onerror=alert(1)> Where is my order?',
+    'Attachments: photo.jpg, bill.pdf',
+    'Raj Patel · internal note',
+  ]) {
+    await c.getByText(text, { exact: true }).first().waitFor();
+  }
+  await byId('inbox-status-menu').click();
+  await byId('inbox-status-to-pending').getByText('Mark pending (waiting on customer)').waitFor();
+  await byId('inbox-status-to-closed').waitFor();
+  assert.equal(await byId('inbox-status-to-open').count(), 0);
+  await app.page.keyboard.press('Escape');
+  await byId('inbox-status-to-closed').waitFor({ state: 'detached' });
+
+  await byId('inbox-record').click();
+  await app.page.waitForURL((u) => u.pathname === '/r/deals/8');
+  await app.page.goBack();
+  await byId('inbox-conversation').waitFor();
+
+  // back to the list: page 1 again
+  const before = inboxLoads().length;
+  await byId('inbox-conversation').getByTestId('app-bar-back').click();
+  await waitFor(
+    () => inboxLoads().length === before + 1 && inboxLoads().at(-1)?.query.before === undefined,
+    'page 1',
+  );
+});
+
+test('reply: send and close, no change stays quiet, words typed meanwhile stay, a refusal keeps the text', async () => {
+  await openInbox();
+  await byId('inbox-row-6').click();
+  await byId('inbox-text').waitFor({ timeout: 30_000 });
+  await byId('inbox-text').fill('Thanks');
+  await byId('inbox-send-and').click();
+  await byId('inbox-send-closed').click();
+  await waitFor(() => requests('POST', '/inbox/6/reply').length === 1, 'the reply');
+  assert.deepEqual(requests('POST', '/inbox/6/reply')[0].body, { body: 'Thanks', then_status: 'closed' });
+  await waitFor(() => requests('GET', '/inbox/6').length === 2, 'a reload');
+  assert.equal(await byId('inbox-text').inputValue(), '');
+
+  // assigning to whom it already has: "No change." is not shown, the conversation reloads
+  await byId('inbox-assign').click();
+  await byId('inbox-assign-sheet').waitFor();
+  await byId('inbox-assign-8').click();
+  await waitFor(() => requests('GET', '/inbox/6').length === 3, 'a reload after no change');
+  assert.equal(await byId('snack-text').getByText('No change.').count(), 0);
+
+  app.server.script({
+    method: 'POST',
+    path: '/inbox/6/reply',
+    delayMs: 1200,
+    body: { message: 'Reply sent.' },
+  });
+  await byId('inbox-text').fill('Hello');
+  await byId('inbox-send').click();
+  await byId('inbox-text').fill('Hello there');
+  await byId('snack-text').getByText('Reply sent.').waitFor();
+  await waitFor(() => requests('GET', '/inbox/6').length === 4, 'a reload');
+  assert.equal(await byId('inbox-text').inputValue(), 'there');
+
+  app.server.script({
+    method: 'POST',
+    path: '/inbox/6/reply',
+    status: 422,
+    body: { message: 'Mailbox offline.' },
+  });
+  await byId('inbox-text').fill('Keep me');
+  await byId('inbox-send').click();
+  await byId('snack-text').getByText('Mailbox offline.').waitFor();
+  assert.equal(await byId('inbox-text').inputValue(), 'Keep me');
+
+  await byId('inbox-mode-note').click();
+  await byId('inbox-text').fill('');
+  await byId('inbox-send').click();
+  await byId('snack-text').getByText('Write a note first.').waitFor();
+});
+
+test('assign: the sheet ticks who has it and names me; unassigned sends null; no right, no actions', async () => {
+  await openInbox();
+  await byId('inbox-row-4').click();
+  await byId('inbox-assign').click({ timeout: 30_000 });
+  await byId('inbox-assign-none').getByLabel('Chosen').waitFor();
+  await byId('inbox-assign-7').getByText('Ann Lee (me)').waitFor();
+  await byId('inbox-assign-none').click();
+  await waitFor(() => requests('POST', '/inbox/4/assign').length === 1, 'the assignment');
+  assert.deepEqual(requests('POST', '/inbox/4/assign')[0].body, { user_id: null });
+
+  // while the meta is slow, and for someone who may not work conversations: no actions
+  app.server.script({
+    method: 'GET',
+    path: '/inbox/meta',
+    delayMs: 2500,
+    body: { data: { can_edit: true } },
+  });
+  await pushFromHome('/inbox/7');
+  await byId('inbox-conversation').getByText('Question 7').waitFor({ timeout: 30_000 });
+  assert.equal(await byId('inbox-assign').count(), 0);
+  assert.equal(await byId('inbox-composer').count(), 0);
+
+  // a meta that does not let the user work conversations
+  app.server.script({ method: 'GET', path: '/inbox/meta', body: { data: { can_edit: false } }, times: 0 });
+  await pushFromHome('/inbox/5');
+  await byId('inbox-conversation').getByText('(No subject)').waitFor({ timeout: 30_000 });
+  await waitFor(() => requests('GET', '/inbox/meta').length > 0, 'the meta');
+  await app.page.waitForTimeout(800);
+  assert.equal(await byId('inbox-assign').count(), 0);
+  assert.equal(await byId('inbox-status-menu').count(), 0);
+  assert.equal(await byId('inbox-composer').count(), 0);
+});

@@ -1,0 +1,99 @@
+// The projects area in the browser against the stand-in: the More entries behind their rights and
+// probes, and the running timer's label on the kit page with the page hidden and shown again.
+import assert from 'node:assert/strict';
+import { after, before, beforeEach, test } from 'node:test';
+
+import { startApp, type App } from './harness';
+
+let app: App;
+
+before(async () => {
+  app = await startApp({ timezoneId: 'Asia/Kolkata' });
+  await app.signInAs();
+});
+after(() => app.close());
+beforeEach(() => app.server.reset());
+
+const page = () => app.page;
+const byId = (id: string) => page().getByTestId(id);
+const probes = () => app.server.log.filter((r) => r.method === 'GET' && r.path.startsWith('/projects-app/'));
+
+async function openMore() {
+  await app.open('/');
+  await byId('nav-tab-4').click({ timeout: 30_000 });
+}
+
+test('More shows the project entries once the probes answer; a 404 on contracts hides that one alone', async () => {
+  await openMore();
+  for (const id of [
+    'more-/projects',
+    'more-/project-tasks',
+    'more-/workload',
+    'more-/contracts',
+    'more-/assets',
+  ])
+    await byId(id).waitFor({ timeout: 30_000 });
+  assert.equal(await byId('more-/projects').getByText('Projects', { exact: true }).count(), 1);
+  const sent = probes().map((r) => [r.path, r.query.per_page]);
+  for (const area of ['projects', 'contracts', 'assets'])
+    assert.ok(
+      sent.some(([p, n]) => p === `/projects-app/${area}` && n === '5'),
+      area,
+    );
+
+  app.server.script({ path: '/projects-app/contracts', status: 404, body: { message: 'Not found.' } });
+  await openMore();
+  await byId('more-/assets').waitFor({ timeout: 30_000 });
+  await byId('more-/projects').waitFor();
+  assert.equal(await byId('more-/contracts').count(), 0);
+});
+
+test('someone without the projects right sends no project probe and sees no project entries', async () => {
+  const res = await fetch(`${app.server.url}/api/v1/auth/token`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
+    body: JSON.stringify({
+      email: 'noreports@corvane.test',
+      password: 'demo-pass-2026',
+      device_name: 'android app',
+      supports_two_factor: true,
+    }),
+  });
+  const { token } = (await res.json()) as { token: string };
+  await page().evaluate((t) => window.sessionStorage.setItem('cv_api_token', t), token);
+  app.server.reset();
+  await openMore();
+  await byId('more-/contracts').waitFor({ timeout: 30_000 });
+  await byId('more-/assets').waitFor();
+  for (const id of ['more-/projects', 'more-/project-tasks', 'more-/workload'])
+    assert.equal(await byId(id).count(), 0, id);
+  assert.deepEqual(
+    probes().filter((r) => r.path === '/projects-app/projects'),
+    [],
+  );
+});
+
+test('the kit timer counts on, stops while hidden and shows the hidden minutes at once', async () => {
+  await page().clock.install({ time: new Date('2025-03-05T10:00:00+05:30') });
+  await app.open('/dev/kit');
+  const timer = byId('kit-running-timer');
+  await timer.waitFor({ timeout: 30_000 });
+  // from here the page's clock moves only when told to
+  await page().clock.pauseAt((await page().evaluate(() => Date.now())) + 100);
+  assert.equal(await timer.innerText(), '59:50');
+  await page().clock.runFor(10_000);
+  assert.equal(await timer.innerText(), '1:00:00');
+  // written as text: the test runner's compiled helpers do not exist in the page
+  const setVisibility = (state: 'hidden' | 'visible') =>
+    page().evaluate(
+      `Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => '${state}' });` +
+        `document.dispatchEvent(new Event('visibilitychange'));`,
+    );
+  await setVisibility('hidden');
+  await page().clock.setSystemTime((await page().evaluate(() => Date.now())) + 5 * 60_000);
+  await setVisibility('visible');
+  assert.equal(await timer.innerText(), '1:05:00');
+  await page().clock.runFor(1000);
+  assert.equal(await timer.innerText(), '1:05:01');
+  await page().clock.resume();
+});

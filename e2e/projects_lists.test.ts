@@ -1,0 +1,288 @@
+// The project lists in the browser: the projects list with its filters, search, paging and cards,
+// the user's project tasks under the running timer, and the workload.
+import assert from 'node:assert/strict';
+import { after, before, beforeEach, test } from 'node:test';
+
+import { startApp, type App } from './harness';
+
+let app: App;
+
+before(async () => {
+  app = await startApp({ timezoneId: 'Asia/Kolkata' });
+  await app.signInAs();
+  await app.page.clock.install({ time: new Date('2025-03-05T10:00:00+05:30') });
+});
+after(() => app.close());
+beforeEach(() => app.server.reset());
+
+const page = () => app.page;
+const byId = (id: string) => page().getByTestId(id);
+const gets = (path: string) =>
+  app.server.log.filter((r) => r.method === 'GET' && r.path === path).map((r) => r.query);
+const until = async (check: () => boolean, what: string) => {
+  for (let i = 0; i < 100 && !check(); i++) await new Promise((r) => setTimeout(r, 50));
+  assert.ok(check(), what);
+};
+const projectsGets = () => gets('/projects-app/projects').filter((q) => q.per_page === undefined);
+
+/** A fresh start of the app, then the page as a link inside the app opens it. */
+async function goTo(path: string) {
+  await app.open('/');
+  await byId('nav-bar').waitFor({ timeout: 30_000 });
+  await page().evaluate((p) => {
+    window.history.pushState({}, '', p);
+    window.dispatchEvent(new PopStateEvent('popstate', { state: {} }));
+  }, path);
+}
+
+async function snackText(): Promise<string> {
+  await byId('snack-bar').waitFor({ timeout: 10_000 });
+  return byId('snack-text').innerText();
+}
+
+test('More opens the projects; the chips, the filters and the search each send their query', async () => {
+  app.server.script({
+    path: '/projects-app/projects',
+    times: 1,
+    body: {
+      data: [{ id: 1, name: 'Acme rollout', status: 'Active' }],
+      meta: { current_page: 1, last_page: 1, statuses: ['Planning', 'Active', 'On Hold', 'Completed'] },
+    },
+  });
+  await app.open('/');
+  await byId('nav-tab-4').click({ timeout: 30_000 });
+  await byId('more-/projects').click({ timeout: 30_000 });
+  await byId('project-1').waitFor({ timeout: 30_000 });
+  assert.deepEqual(projectsGets(), [{ page: '1' }]);
+  const chips = await page().locator('[data-testid^="projects-filter-"]').allInnerTexts();
+  assert.deepEqual(chips, ['All', 'My projects', 'Overdue', 'Planning', 'Active', 'On Hold', 'Completed']);
+
+  app.server.reset();
+  await byId('projects-filter-mine').click();
+  await until(() => projectsGets().length === 1, 'mine');
+  assert.deepEqual(projectsGets(), [{ page: '1', mine: '1' }]);
+  await byId('projects-filter-overdue').click();
+  await until(() => projectsGets().length === 2, 'overdue');
+  assert.deepEqual(projectsGets()[1], { page: '1', due: 'overdue' });
+  await byId('projects-filter-s:Active').click();
+  await until(() => projectsGets().length === 3, 'status');
+  assert.deepEqual(projectsGets()[2], { page: '1', status: 'Active' });
+  await byId('projects-filter-all').click();
+  await until(() => projectsGets().length === 4, 'all');
+
+  app.server.reset();
+  await byId('projects-search').pressSequentially('acme', { delay: 50 });
+  await page().clock.runFor(400);
+  await until(() => projectsGets().length >= 1, 'search');
+  await page().clock.runFor(1000);
+  assert.deepEqual(projectsGets(), [{ page: '1', search: 'acme' }]);
+  await byId('projects-search-clear').click();
+  await page().clock.runFor(400);
+  await until(() => projectsGets().length === 2, 'cleared');
+});
+
+test('paging: "Show more" sends page 2; a failed page says why, keeps the rows and asks again', async () => {
+  await goTo('/projects');
+  await byId('project-1').waitFor({ timeout: 30_000 });
+  app.server.reset();
+  app.server.script({
+    path: '/projects-app/projects',
+    times: 2,
+    status: 500,
+    body: { message: 'Server busy' },
+  });
+  // coming within reach of the end asks for the next page as the button does, so the first click
+  // may meet a request already sent on the way to the button
+  await byId('projects-list-more').click();
+  assert.equal(await snackText(), 'Server busy');
+  assert.equal(await byId('project-1').count(), 1);
+  assert.equal(await byId('project-11').count(), 0);
+  for (let i = 0; i < 3 && (await byId('project-11').count()) === 0; i++) {
+    await byId('projects-list-more').click();
+    await page().waitForTimeout(300);
+  }
+  await byId('project-11').waitFor({ timeout: 10_000 });
+  const asked = projectsGets();
+  assert.ok(
+    asked.length >= 2 && asked.every((q) => q.page === '2' && Object.keys(q).length === 1),
+    JSON.stringify(asked),
+  );
+});
+
+test('a card shows its people, clamped progress, footer and chip; an empty filter offers all projects', async () => {
+  const row = {
+    id: 3,
+    project_number: 'PRJ-003',
+    name: 'Acme rollout',
+    status: 'Active',
+    progress: 140,
+    deadline: '2026-03-05',
+    budget: 250000,
+    overdue: true,
+    account: { id: 101, name: 'Acme Tools' },
+    manager: { id: 7, name: 'Asha Rao' },
+    tasks_count: 20,
+    open_tasks_count: 12,
+  };
+  app.server.script({ path: '/projects-app/projects', times: 1, body: { data: [row], meta: {} } });
+  await goTo('/projects');
+  const card = byId('project-3');
+  await card.waitFor({ timeout: 30_000 });
+  const text = await card.innerText();
+  for (const part of [
+    'PRJ-003 · Acme Tools · Asha Rao',
+    '100%',
+    'Overdue',
+    '12 of 20 tasks open · Deadline 05 Mar 2026 · ₹2.5 L',
+  ])
+    assert.ok(text.includes(part), `${part} in ${text}`);
+  await card.click();
+  await page().waitForURL(/\/projects\/3$/);
+  await page().goBack();
+
+  await goTo('/projects');
+  await byId('projects-search').waitFor({ timeout: 30_000 });
+  await byId('projects-filter-mine').click();
+  await byId('projects-search').fill('zzz');
+  await page().clock.runFor(400);
+  await page().getByText('No projects match these filters.').waitFor({ timeout: 10_000 });
+  app.server.reset();
+  await byId('projects-empty-action').click();
+  await byId('project-1').waitFor({ timeout: 10_000 });
+  await page().clock.runFor(1000);
+  assert.deepEqual(projectsGets(), [{ page: '1' }]);
+  assert.equal(await byId('projects-search').inputValue(), '');
+  assert.equal(await byId('projects-filter-all').getAttribute('aria-pressed'), 'true');
+});
+
+const myTasksGets = () => gets('/projects-app/my-tasks');
+
+test('my project tasks: counts on the chips, the timer banner counting, and Stop sending one request', async () => {
+  app.server.script({
+    path: '/projects-app/my-tasks',
+    times: 1,
+    body: {
+      data: [
+        {
+          id: 41,
+          title: 'Install the scanners',
+          status: 'In Progress',
+          project: { id: 1, name: 'Acme rollout' },
+        },
+      ],
+      meta: {
+        current_page: 1,
+        last_page: 1,
+        counts: { open: 5, overdue: 0, today: 2 },
+        running_timer: {
+          task: { id: 41, title: 'Wire the panel' },
+          project: { id: 3, name: 'Acme rollout' },
+          elapsed_seconds: 3590,
+        },
+      },
+    },
+  });
+  await goTo('/project-tasks');
+  await byId('running-timer').waitFor({ timeout: 30_000 });
+  assert.deepEqual(myTasksGets(), [{ page: '1', status: 'open' }]);
+  const chips = await page().locator('[data-testid^="my-tasks-filter-"]').allInnerTexts();
+  assert.deepEqual(chips, ['Open · 5', 'Overdue', 'Due today · 2', 'Next 7 days', 'Done']);
+  const banner = await byId('running-timer').innerText();
+  for (const part of ['Wire the panel', 'Acme rollout', '59:50']) assert.ok(banner.includes(part), banner);
+  await page().clock.runFor(10_000);
+  assert.equal(await byId('running-timer-elapsed').innerText(), '1:00:00');
+
+  app.server.reset();
+  app.server.script({
+    method: 'POST',
+    path: '/projects-app/timer/stop',
+    times: 1,
+    status: 422,
+    body: { message: 'No timer is running.' },
+  });
+  await byId('stop-running-timer').click();
+  assert.equal(await snackText(), 'No timer is running.');
+  assert.equal(await byId('running-timer').count(), 1);
+
+  app.server.reset();
+  // the reload after the stop finds no timer
+  app.server.script({ path: '/projects-app/my-tasks', times: 1, body: { data: [], meta: { counts: {} } } });
+  app.server.script({
+    method: 'POST',
+    path: '/projects-app/timer/stop',
+    times: 1,
+    delayMs: 300,
+    body: { message: 'Timer stopped' },
+  });
+  await byId('stop-running-timer').dblclick();
+  await byId('snack-text').getByText('Timer stopped').waitFor({ timeout: 10_000 });
+  await byId('running-timer').waitFor({ state: 'detached', timeout: 10_000 });
+  await until(() => myTasksGets().length === 1, 'reload after stop');
+  assert.equal(app.server.log.filter((r) => r.method === 'POST').length, 1);
+});
+
+test('my task filters send their query; an empty overdue list leads back to the open tasks', async () => {
+  await goTo('/project-tasks');
+  await byId('my-tasks-filter-week').click({ timeout: 30_000 });
+  await until(() => myTasksGets().some((q) => q.due === 'week'), 'week');
+  assert.deepEqual(myTasksGets().at(-1), { page: '1', status: 'open', due: 'week' });
+  await byId('my-tasks-filter-done').click();
+  await until(() => myTasksGets().some((q) => q.status === 'done'), 'done');
+  assert.deepEqual(myTasksGets().at(-1), { page: '1', status: 'done' });
+  app.server.script({ path: '/projects-app/my-tasks', times: 1, body: { data: [], meta: {} } });
+  await byId('my-tasks-filter-overdue').click();
+  await page().getByText('Nothing here.').waitFor({ timeout: 10_000 });
+  app.server.reset();
+  await byId('my-tasks-empty-action').click();
+  await until(() => myTasksGets().length === 1, 'open again');
+  assert.deepEqual(myTasksGets(), [{ page: '1', status: 'open' }]);
+  assert.equal(await byId('my-tasks-filter-open').getAttribute('aria-pressed'), 'true');
+});
+
+const workloadGets = () => gets('/projects-app/workload');
+
+test('the workload: scope chips load again, only the latest reply stays, a failure offers Try again', async () => {
+  await goTo('/workload');
+  await byId('workload-note').waitFor({ timeout: 30_000 });
+  assert.deepEqual(workloadGets(), [{ scope: 'me', weeks: '4' }]);
+  const card = await byId('workload-person-7').innerText();
+  for (const part of ['Asha Rao (me)', '2 overdue', '130%']) assert.ok(card.includes(part), card);
+  assert.ok((await byId('workload-note').innerText()).endsWith('against a 35-hour week.'));
+
+  await byId('workload-scope-team').click();
+  await byId('workload-person-8').waitFor({ timeout: 10_000 });
+  await byId('workload-scope-team').click();
+  await until(() => workloadGets().length === 3, 'again');
+  assert.deepEqual(workloadGets().slice(1), [
+    { scope: 'team', weeks: '4' },
+    { scope: 'team', weeks: '4' },
+  ]);
+
+  app.server.reset();
+  app.server.script(
+    { path: '/projects-app/workload', times: 1, delayMs: 2000, body: { data: { capacity: 20, rows: [] } } },
+    {
+      path: '/projects-app/workload',
+      times: 1,
+      body: { data: { capacity: 30, rows: [{ user: { id: 9, name: 'Tomas Novak' }, cells: [] }] } },
+    },
+  );
+  await byId('workload-weeks-6').click();
+  await byId('workload-weeks-8').click();
+  await byId('workload-person-9').waitFor({ timeout: 10_000 });
+  await page().clock.runFor(2500);
+  await new Promise((r) => setTimeout(r, 2500));
+  assert.equal(await byId('workload-person-9').count(), 1);
+  assert.equal(await byId('workload-empty').count(), 0);
+
+  app.server.script({
+    path: '/projects-app/workload',
+    times: 1,
+    status: 500,
+    body: { message: 'Server busy' },
+  });
+  await byId('workload-scope-me').click();
+  await byId('workload-error').waitFor({ timeout: 10_000 });
+  await page().getByText('Try again').click();
+  await byId('workload-note').waitFor({ timeout: 10_000 });
+});

@@ -1,0 +1,273 @@
+// One project in the browser: its loads and title, the board's first status and moves, the links of
+// the overview, logging time through the sheet, and the time tab of a project the user may not work on.
+import assert from 'node:assert/strict';
+import { after, before, beforeEach, test } from 'node:test';
+
+import { startApp, type App } from './harness';
+
+let app: App;
+
+before(async () => {
+  app = await startApp({ timezoneId: 'Asia/Kolkata' });
+  await app.signInAs();
+  await app.page.clock.install({ time: new Date('2025-03-05T10:00:00+05:30') });
+});
+after(() => app.close());
+beforeEach(() => app.server.reset());
+
+const page = () => app.page;
+const byId = (id: string) => page().getByTestId(id);
+const logOf = (method: string, path: string) =>
+  app.server.log.filter((r) => r.method === method && r.path === path);
+const until = async (check: () => boolean, what: string) => {
+  for (let i = 0; i < 100 && !check(); i++) await new Promise((r) => setTimeout(r, 50));
+  assert.ok(check(), what);
+};
+
+async function goTo(path: string) {
+  await app.open('/');
+  await byId('nav-bar').waitFor({ timeout: 30_000 });
+  await page().evaluate((p) => {
+    window.history.pushState({}, '', p);
+    window.dispatchEvent(new PopStateEvent('popstate', { state: {} }));
+  }, path);
+}
+
+async function snack(text: string) {
+  await byId('snack-text').getByText(text).waitFor({ timeout: 10_000 });
+}
+
+const project3 = (over: Record<string, unknown> = {}) => ({
+  data: {
+    id: 3,
+    project_number: 'PRJ-003',
+    name: 'Acme rollout',
+    status: 'Active',
+    progress: 40,
+    account: { id: 101, name: 'Acme Tools', name_hidden: true },
+    deal: { id: 12, name: 'Acme scanners deal' },
+    manager: { id: 7, name: 'Asha Rao' },
+    task_statuses: ['To Do', 'In Progress', 'Done'],
+    can_work: true,
+    milestones: [{ id: 1, title: 'Go-live', status: 'Active' }],
+    ...over,
+  },
+});
+const tasks3 = {
+  data: [
+    { id: 41, title: 'Wire the panel', status: 'In Progress', assignee: { id: 7, name: 'Asha Rao' } },
+    { id: 42, title: 'Mount the cameras', status: 'In Progress', assignee: { id: 8, name: 'Meera Iyer' } },
+    { id: 43, title: 'Test the feeds', status: 'In Progress', assignee: { id: 7, name: 'Asha Rao' } },
+    { id: 44, title: 'Survey', status: 'Done', done: true },
+    { id: 45, title: 'Order parts', status: 'Done', done: true },
+  ],
+  meta: {
+    statuses: [
+      { name: 'To Do', count: 0 },
+      { name: 'In Progress', count: 3 },
+      { name: 'Done', count: 2 },
+    ],
+  },
+};
+
+function scriptProject3(over: Record<string, unknown> = {}, times = 1) {
+  app.server.script(
+    { path: '/projects-app/projects/3', times, body: project3(over) },
+    { path: '/projects-app/projects/3/tasks', times, body: tasks3 },
+  );
+}
+
+test('a project asks for itself and its tasks at once, takes its name, and opens the board where the tasks are', async () => {
+  app.server.script(
+    { path: '/projects-app/projects/3', delayMs: 800, body: project3() },
+    { path: '/projects-app/projects/3/tasks', delayMs: 800, body: tasks3 },
+  );
+  await goTo('/projects/3');
+  await until(() => logOf('GET', '/projects-app/projects/3/tasks').length === 1, 'both asked');
+  assert.equal(logOf('GET', '/projects-app/projects/3').length, 1);
+  assert.equal(await byId('project-head').count(), 0);
+  await byId('project-head').waitFor({ timeout: 10_000 });
+  await page().getByText('Acme rollout', { exact: true }).first().waitFor();
+  // the customer the user may not open is no link; the deal is
+  assert.equal(await byId('project-customer').getAttribute('role'), null);
+  await byId('project-tab-board').click();
+  assert.equal(await byId('board-status-In Progress').getAttribute('aria-pressed'), 'true');
+  assert.equal(await byId('board-status-In Progress').innerText(), 'In Progress · 3');
+  await byId('project-tab-overview').click();
+  await byId('project-deal').click();
+  await page().waitForURL(/\/r\/deals\/12$/);
+});
+
+test('without the right to work on it, only the own tasks move; a refused move says why, a good one reloads', async () => {
+  scriptProject3({ can_work: false }, 3);
+  await goTo('/projects/3');
+  await byId('project-tab-board').click({ timeout: 30_000 });
+  await byId('task-41').waitFor({ timeout: 10_000 });
+  assert.equal(await byId('move-41').count(), 1);
+  assert.equal(await byId('move-43').count(), 1);
+  assert.equal(await byId('move-42').count(), 0);
+  assert.equal(await byId('project-log-time').count(), 0);
+
+  app.server.reset();
+  scriptProject3({ can_work: false }, 3);
+  app.server.script({
+    method: 'POST',
+    path: '/projects-app/tasks/41/status',
+    status: 422,
+    body: {
+      message: 'The given data was invalid.',
+      errors: { status: ['Finish the tasks it waits on first.'] },
+    },
+  });
+  await byId('move-41').click();
+  await byId('move-41-Done').click();
+  await snack('Finish the tasks it waits on first.');
+  assert.deepEqual(
+    logOf('POST', '/projects-app/tasks/41/status').map((r) => r.body),
+    [{ status: 'Done' }],
+  );
+  assert.equal(logOf('GET', '/projects-app/projects/3').length, 0);
+
+  app.server.script({
+    method: 'POST',
+    path: '/projects-app/tasks/41/status',
+    body: { message: 'Moved to Done' },
+  });
+  await byId('move-41').click();
+  await byId('move-41-Done').click();
+  await snack('Moved to Done');
+  await until(() => logOf('GET', '/projects-app/projects/3/tasks').length === 1, 'tasks again');
+  assert.equal(logOf('GET', '/projects-app/projects/3').length, 1);
+});
+
+test('logging time: nothing typed is refused here; a held save keeps the sheet; the project reloads', async () => {
+  scriptProject3({}, 5);
+  await goTo('/projects/3');
+  await byId('project-tab-time').click({ timeout: 30_000 });
+  await byId('project-time-summary').waitFor({ timeout: 10_000 });
+  await byId('project-log-time').click();
+  await byId('log-save').click();
+  await byId('log-hours-error').getByText('Enter the time spent (hours and/or minutes).').waitFor();
+  assert.equal(logOf('POST', '/projects-app/projects/3/time').length, 0);
+
+  await byId('log-task').click();
+  await byId('log-task-option-41').click();
+  await byId('log-hours').fill('0');
+  await byId('log-minutes').fill('45');
+  await byId('log-description').fill('Site survey');
+  await byId('log-billable').click();
+  app.server.reset();
+  scriptProject3({}, 5);
+  app.server.script({
+    method: 'POST',
+    path: '/projects-app/projects/3/time',
+    delayMs: 2000,
+    body: { message: 'Time logged: 45 min' },
+  });
+  await byId('log-save').click();
+  await until(() => logOf('POST', '/projects-app/projects/3/time').length === 1, 'sent');
+  assert.deepEqual(logOf('POST', '/projects-app/projects/3/time')[0].body, {
+    logged_date: '2025-03-05',
+    hours: 0,
+    minutes: 45,
+    description: 'Site survey',
+    is_billable: false,
+    project_task_id: 41,
+  });
+  assert.equal(await byId('log-save').innerText(), 'Saving…');
+  await page().mouse.click(206, 20);
+  await page().keyboard.press('Escape');
+  assert.equal(await byId('log-time-sheet').count(), 1);
+  await snack('Time logged: 45 min');
+  await byId('log-time-sheet').waitFor({ state: 'detached' });
+  await until(() => logOf('GET', '/projects-app/projects/3/time').length === 1, 'time again');
+  assert.deepEqual(logOf('GET', '/projects-app/projects/3/time')[0].query, { page: '1' });
+  await until(() => logOf('GET', '/projects-app/projects/3/tasks').length === 1, 'tasks again');
+  assert.equal(logOf('GET', '/projects-app/projects/3').length, 1);
+});
+
+test('refused logs: a day error under Date with the values kept; a plain refusal in a snack bar', async () => {
+  scriptProject3({}, 3);
+  await goTo('/projects/3');
+  await byId('project-log-time').click({ timeout: 30_000 });
+  await byId('log-hours').fill('1');
+  app.server.script({
+    method: 'POST',
+    path: '/projects-app/projects/3/time',
+    status: 422,
+    body: { errors: { logged_date: ["You can't log time that far back."] } },
+  });
+  await byId('log-save').click();
+  await byId('log-date-error').getByText("You can't log time that far back.").waitFor({ timeout: 10_000 });
+  assert.equal(await byId('log-hours').inputValue(), '1');
+  assert.equal(await byId('log-hours-error').count(), 0);
+  app.server.script({
+    method: 'POST',
+    path: '/projects-app/projects/3/time',
+    status: 422,
+    body: { message: 'Timesheets are locked.' },
+  });
+  await byId('log-save').click();
+  await snack('Timesheets are locked.');
+  assert.equal(await byId('log-time-sheet').count(), 1);
+  await page().mouse.click(206, 20);
+  await byId('log-time-sheet').waitFor({ state: 'detached' });
+});
+
+test('just after midnight the day sent is that day', async () => {
+  await page().clock.setSystemTime(new Date('2025-03-06T00:20:00+05:30'));
+  scriptProject3({}, 3);
+  await goTo('/projects/3');
+  await byId('project-log-time').click({ timeout: 30_000 });
+  await byId('log-minutes').fill('30');
+  app.server.script({
+    method: 'POST',
+    path: '/projects-app/projects/3/time',
+    body: { message: 'Time logged' },
+  });
+  await byId('log-save').click();
+  await snack('Time logged');
+  assert.equal(
+    (logOf('POST', '/projects-app/projects/3/time')[0].body as { logged_date: string }).logged_date,
+    '2025-03-06',
+  );
+  await page().clock.setSystemTime(new Date('2025-03-05T10:00:00+05:30'));
+});
+
+test('a project the user may only log time on: no floating button; the empty time log offers it', async () => {
+  await goTo('/projects/5');
+  await byId('project-head').waitFor({ timeout: 30_000 });
+  assert.equal(await byId('project-log-time').count(), 0);
+  await byId('project-tab-time').click();
+  await page().getByText('No time logged on this project yet.').waitFor({ timeout: 10_000 });
+  await byId('project-time-empty-action').getByText('Log time').waitFor();
+
+  app.server.script({
+    path: '/projects-app/projects/5/time',
+    body: {
+      data: [
+        {
+          running: true,
+          hours: 0,
+          task: { id: 61, title: 'Hang the lobby screens' },
+          user: { id: 7, name: 'Asha Rao' },
+        },
+        {
+          hours: 2,
+          is_billable: true,
+          amount: 3000,
+          user: { id: 7, name: 'Asha Rao' },
+          logged_date: '2025-03-04',
+        },
+      ],
+      meta: { can_log: true },
+    },
+  });
+  await byId('project-tab-overview').click();
+  await byId('project-tab-time').click();
+  // the tab keeps its list; pulling is not offered on the web, so the list loads again on return
+  await goTo('/projects/5');
+  await byId('project-tab-time').click({ timeout: 30_000 });
+  await page().getByText('Running', { exact: true }).waitFor({ timeout: 10_000 });
+  await page().getByText('Whole project', { exact: true }).waitFor();
+});

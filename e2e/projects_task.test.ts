@@ -1,0 +1,171 @@
+// One project task in the browser: a refused status change, the timer started here while it runs on
+// another task, a comment refused and posted, and a file deleted once through its dialog.
+import assert from 'node:assert/strict';
+import { after, before, beforeEach, test } from 'node:test';
+
+import { startApp, type App } from './harness';
+
+let app: App;
+
+before(async () => {
+  app = await startApp({ timezoneId: 'Asia/Kolkata' });
+  await app.signInAs();
+  await app.page.clock.install({ time: new Date('2025-03-05T10:00:00+05:30') });
+});
+after(() => app.close());
+beforeEach(() => app.server.reset());
+
+const page = () => app.page;
+const byId = (id: string) => page().getByTestId(id);
+const logOf = (method: string, path: string) =>
+  app.server.log.filter((r) => r.method === method && r.path === path);
+const until = async (check: () => boolean, what: string) => {
+  for (let i = 0; i < 100 && !check(); i++) await new Promise((r) => setTimeout(r, 50));
+  assert.ok(check(), what);
+};
+
+async function openTask(id: number) {
+  await app.open('/');
+  await byId('nav-bar').waitFor({ timeout: 30_000 });
+  await page().evaluate((p) => {
+    window.history.pushState({}, '', p);
+    window.dispatchEvent(new PopStateEvent('popstate', { state: {} }));
+  }, `/project-tasks/${id}`);
+  await byId('task-header').waitFor({ timeout: 30_000 });
+}
+
+async function snack(text: string) {
+  await byId('snack-text').getByText(text).waitFor({ timeout: 10_000 });
+}
+
+test('a refused status change shows why under the status and in a snack bar; the chips stay usable', async () => {
+  await openTask(41);
+  app.server.script({
+    method: 'POST',
+    path: '/projects-app/tasks/41/status',
+    status: 422,
+    body: { errors: { status: ['Finish the tasks it waits on first.'] } },
+  });
+  await byId('status-In Review').click();
+  await snack('Finish the tasks it waits on first.');
+  assert.equal(await byId('task-status-error').innerText(), 'Finish the tasks it waits on first.');
+  assert.deepEqual(
+    logOf('POST', '/projects-app/tasks/41/status').map((r) => r.body),
+    [{ status: 'In Review' }],
+  );
+  assert.equal(await byId('status-In Review').isEnabled(), true);
+});
+
+test('the timer running on another task is named; starting it here says so and counts after the reload', async () => {
+  await openTask(41);
+  assert.equal(
+    await byId('task-timer-text').innerText(),
+    'Your timer is running on Order cables. Starting here stops it.',
+  );
+  await byId('timer-toggle').click();
+  await snack('Timer started');
+  const sent = logOf('POST', '/projects-app/tasks/41/timer');
+  assert.equal(sent.length, 1);
+  assert.equal(sent[0].body, '');
+  await byId('task-timer-elapsed').waitFor({ timeout: 10_000 });
+  assert.ok((await byId('task-timer').innerText()).includes('Timer running'));
+  const before = await byId('task-timer-elapsed').innerText();
+  await page().clock.runFor(3000);
+  assert.notEqual(await byId('task-timer-elapsed').innerText(), before);
+});
+
+test('a comment: blank is refused here, a refusal shows under the box with the text kept, a post empties it', async () => {
+  await openTask(41);
+  await byId('comment-send').click();
+  await byId('comment-error').getByText('Write something first.').waitFor();
+  assert.equal(logOf('POST', '/projects-app/tasks/41/comments').length, 0);
+  await byId('comment-box').fill('Thanks @Asha Rao ');
+  app.server.script({
+    method: 'POST',
+    path: '/projects-app/tasks/41/comments',
+    status: 422,
+    body: { errors: { body: ['Comments are closed on done tasks.'] } },
+  });
+  await byId('comment-send').click();
+  await byId('comment-error').getByText('Comments are closed on done tasks.').waitFor({ timeout: 10_000 });
+  assert.equal(await byId('comment-box').inputValue(), 'Thanks @Asha Rao ');
+  assert.equal(await byId('snack-text').getByText('Comments are closed on done tasks.').count(), 0);
+  app.server.reset();
+  await byId('comment-send').click();
+  await snack('Comment added');
+  assert.deepEqual(
+    logOf('POST', '/projects-app/tasks/41/comments').map((r) => r.body),
+    [{ body: 'Thanks @Asha Rao' }],
+  );
+  assert.equal(await byId('comment-box').inputValue(), '');
+  await until(() => logOf('GET', '/projects-app/tasks/41').length === 1, 'reloaded');
+});
+
+test('deleting a file asks first; Cancel sends nothing; a double click on Delete sends one request', async () => {
+  await openTask(41);
+  await byId('file-77-delete').click();
+  await byId('delete-dialog').getByText('Delete report: Q1/2025?.pdf?').waitFor();
+  await byId('delete-dialog').getByText('The file is removed from this task.').waitFor();
+  await byId('delete-cancel').click();
+  await byId('delete-dialog').waitFor({ state: 'detached' });
+  assert.equal(logOf('DELETE', '/projects-app/files/77').length, 0);
+  app.server.script({
+    method: 'DELETE',
+    path: '/projects-app/files/77',
+    delayMs: 400,
+    body: { message: 'File deleted' },
+  });
+  await byId('file-77-delete').click();
+  await byId('delete-confirm').dblclick();
+  await snack('File deleted');
+  assert.equal(logOf('DELETE', '/projects-app/files/77').length, 1);
+  await until(() => logOf('GET', '/projects-app/tasks/41').length === 2, 'reloaded');
+});
+
+test('uploading two files sends one request of both in order; a failure offers Try again with the same files', async () => {
+  await openTask(41);
+  const chooser = page().waitForEvent('filechooser');
+  app.server.script({
+    method: 'POST',
+    path: '/projects-app/tasks/41/files',
+    delayMs: 2000,
+    status: 500,
+    body: { message: 'Storage is full.' },
+  });
+  await byId('task-upload-action').click();
+  await (
+    await chooser
+  ).setFiles([
+    { name: 'a.pdf', mimeType: 'application/pdf', buffer: Buffer.from('%PDF a') },
+    { name: 'b.png', mimeType: 'image/png', buffer: Buffer.from('PNG b') },
+  ]);
+  await byId('files-upload-progress').waitFor({ timeout: 10_000 });
+  assert.equal(await byId('task-upload-action').innerText(), 'Uploading…');
+  assert.equal(await byId('task-upload-action').isEnabled(), false);
+  await snack('Storage is full.');
+  const parts = (body: unknown) =>
+    [...String(body).matchAll(/name="([^"]+)"; filename="([^"]*)"/g)].map((m) => `${m[1]} ${m[2]}`);
+  const sent = () => logOf('POST', '/projects-app/tasks/41/files');
+  assert.equal(sent().length, 1);
+  assert.deepEqual(parts(sent()[0].body), ['files[] a.pdf', 'files[] b.png']);
+  await page().getByText('Try again', { exact: true }).click();
+  await snack('2 files uploaded');
+  assert.equal(sent().length, 2);
+  assert.deepEqual(parts(sent()[1].body), ['files[] a.pdf', 'files[] b.png']);
+  await page().getByText('b.png', { exact: true }).waitFor({ timeout: 10_000 });
+});
+
+test('opening a file saves the served bytes under the cleaned name; an empty one says it cannot open', async () => {
+  await openTask(41);
+  const download = page().waitForEvent('download');
+  await byId('file-77-open').click();
+  const saved = await download;
+  assert.equal(saved.suggestedFilename(), 'report_ Q1_2025_.pdf');
+  const stream = await saved.createReadStream();
+  const chunks: Buffer[] = [];
+  for await (const c of stream) chunks.push(c as Buffer);
+  assert.equal(Buffer.concat(chunks).toString(), '%PDF-1.4\n% the quarter in numbers\n');
+  assert.equal(logOf('GET', '/projects-app/files/77').length, 1);
+  await byId('file-78-open').click();
+  await snack('Could not open empty.pdf.');
+});

@@ -1,0 +1,161 @@
+// The dated reports in the browser against the stand-in, at 00:30 on 4 March 2025 in Kolkata:
+// every sequence's performance from the hub with its period chips and custom days, one sequence's
+// report, and the sales accelerator.
+import assert from 'node:assert/strict';
+import { after, before, beforeEach, test } from 'node:test';
+
+import { startApp, type App } from './harness';
+
+let app: App;
+
+// 00:30 on 4 March 2025 in Kolkata: still 3 March in UTC
+const fixedNow = Date.UTC(2025, 2, 3, 19, 0);
+
+before(async () => {
+  app = await startApp({ timezoneId: 'Asia/Kolkata' });
+  await app.signInAs();
+  await app.page.clock.install({ time: fixedNow });
+  await app.open('/');
+  await app.page.waitForURL((u) => u.pathname === '/dashboard', { timeout: 30_000 });
+});
+after(() => app.close());
+beforeEach(() => app.server.reset());
+
+const page = () => app.page;
+const byId = (id: string) => page().getByTestId(id);
+const text = (t: string) => page().getByText(t, { exact: true }).locator('visible=true').first();
+const asked = (path: string) => app.server.log.filter((r) => r.path === path).map((r) => r.query);
+
+async function push(path: string) {
+  await page().evaluate((p) => {
+    window.history.pushState({}, '', p);
+    window.dispatchEvent(new PopStateEvent('popstate', { state: {} }));
+  }, path);
+}
+
+async function openHub() {
+  await push('/dashboard');
+  await page().waitForURL((u) => u.pathname === '/dashboard');
+  await push('/reports');
+  await byId('reports-screen').waitFor({ timeout: 30_000 });
+}
+
+async function waitFor(check: () => boolean, what: string) {
+  for (let i = 0; i < 100 && !check(); i++) await page().waitForTimeout(50);
+  assert.ok(check(), what);
+}
+
+const pressed = (id: string) => byId(id).getAttribute('aria-pressed');
+
+test('the hub opens every sequence’s performance for the last 12 months, with its period', async () => {
+  await openHub();
+  await byId('report-sequences').click({ timeout: 30_000 });
+  await page().waitForURL((u) => u.pathname === '/sequences/reports');
+  await byId('report-sequence-1').waitFor({ timeout: 30_000 });
+  assert.deepEqual(asked('/sequence-reports').slice(-1), [{ preset: 'last_12m' }]);
+  assert.equal(await pressed('report-dates-last_12m'), 'true');
+  assert.equal(await byId('report-period').innerText(), '5 Mar 2024 to 4 Mar 2025');
+  assert.match(
+    await byId('report-sequence-1').innerText(),
+    /New lead welcome\s*42 enrolled · 30 completed · 11 replied · 126 emails sent/,
+  );
+  await text('Counts enrollments started in these dates, on records you can open.').waitFor();
+  await app.shot('sequence-reports');
+});
+
+test('custom days: a dismissed picker sends nothing; picked days go out as the local days', async () => {
+  await push('/sequences/reports');
+  await byId('report-sequence-1').waitFor({ timeout: 30_000 });
+  app.server.log.length = 0;
+  await byId('report-dates-custom').click();
+  await byId('date-range-picker').waitFor();
+  await byId('react-native-paper-dates-close').click();
+  await byId('date-range-picker').waitFor({ state: 'detached' });
+  await page().waitForTimeout(200);
+  assert.deepEqual(asked('/sequence-reports'), []);
+  assert.equal(await pressed('report-dates-last_12m'), 'true');
+
+  await byId('report-dates-custom').click();
+  await byId('react-native-paper-dates-day-2025-0-1').click();
+  await byId('react-native-paper-dates-day-2025-0-31').click();
+  await byId('react-native-paper-dates-save').click();
+  await waitFor(() => asked('/sequence-reports').length === 1, 'the custom report is asked');
+  assert.deepEqual(asked('/sequence-reports'), [{ preset: 'custom', from: '2025-01-01', to: '2025-01-31' }]);
+  await byId('report-period').getByText('1 Jan 2025 to 31 Jan 2025').waitFor();
+  assert.equal(await pressed('report-dates-custom'), 'true');
+});
+
+test('a held reply of an earlier chip changes nothing; a failure shows under usable chips', async () => {
+  await push('/sequences/reports');
+  await byId('report-sequence-1').waitFor({ timeout: 30_000 });
+  app.server.script({
+    path: '/sequence-reports',
+    query: { preset: 'this_quarter' },
+    delayMs: 3000,
+    body: { data: [{ id: 9, name: 'Held back' }], period: { from: '2025-01-01', to: '2025-03-31' } },
+  });
+  await byId('report-dates-this_quarter').click();
+  await byId('report-loading').waitFor();
+  await byId('report-dates-last_year').click();
+  await byId('report-period').getByText('1 Jan 2024 to 31 Dec 2024').waitFor({ timeout: 10_000 });
+  await page().waitForTimeout(3200);
+  assert.equal(await byId('report-sequence-9').count(), 0);
+  assert.equal(await byId('report-period').innerText(), '1 Jan 2024 to 31 Dec 2024');
+
+  app.server.script({
+    path: '/sequence-reports',
+    query: { preset: 'this_year' },
+    status: 500,
+    body: { message: 'Reports are resting' },
+  });
+  await byId('report-dates-this_year').click();
+  await text('Reports are resting').waitFor({ timeout: 10_000 });
+  app.server.log.length = 0;
+  await byId('error-retry').click();
+  await byId('report-sequence-1').waitFor({ timeout: 10_000 });
+  assert.deepEqual(asked('/sequence-reports'), [{ preset: 'this_year' }]);
+  await byId('report-dates-last_12m').click();
+  await byId('report-sequence-1').waitFor({ timeout: 10_000 });
+});
+
+test('one sequence’s report: tracked shares, the private emails, the steps; an odd id leads nowhere', async () => {
+  await push('/sequences/reports');
+  await byId('report-sequence-1').click({ timeout: 30_000 });
+  await page().waitForURL((u) => u.pathname === '/sequences/reports/1');
+  await text('Steps that ran').waitFor({ timeout: 30_000 });
+  assert.deepEqual(asked('/sequence-reports/1'), [{ preset: 'last_12m' }]);
+  const body = await byId('sequence-report-screen-body').innerText();
+  assert.match(body, /Opened \(tracked emails\)\s*40 of 50/);
+  assert.match(body, /Clicked \(tracked emails\)\s*Not recorded/);
+  assert.match(body, /Emails[\s\S]*Tracked but private to others/);
+  assert.match(body, /30 done · 2 skipped · 1 failed · 2 other/);
+  await app.shot('sequence-report');
+
+  await push('/sequences/reports');
+  await byId('report-sequence-1').waitFor({ timeout: 30_000 });
+  app.server.script({ path: '/sequence-reports', body: { data: [{ id: '7/x', name: 'Odd' }] } });
+  await byId('report-dates-last_12m').click();
+  await byId('report-sequence-7/x').click({ timeout: 30_000 });
+  await page().waitForTimeout(400);
+  assert.equal(new URL(page().url()).pathname, '/sequences/reports');
+});
+
+test('the sales accelerator: results, the run, each person; nobody acted shows the empty text', async () => {
+  await openHub();
+  await byId('report-accelerator').click({ timeout: 30_000 });
+  await page().waitForURL((u) => u.pathname === '/reports/sales-accelerator');
+  await text('By person').waitFor({ timeout: 30_000 });
+  assert.deepEqual(asked('/sales-accelerator-report').slice(-1), [{ preset: 'last_12m' }]);
+  const body = await byId('accelerator-screen-body').innerText();
+  assert.match(body, /Customers acted on \(per day\)\s*280/);
+  assert.match(body, /Completion rate: 78%/);
+  assert.match(body, /Time in run: 1 h 30 min/);
+  assert.match(body, /Asha Rao\s*Days with activity: 20/);
+  await app.shot('sales-accelerator');
+
+  app.server.script({ path: '/sales-accelerator-report', body: { data: { people: [] } } });
+  await byId('report-dates-last_12m').click();
+  await text('No Focus run actions were recorded in this period.').waitFor({ timeout: 10_000 });
+  await text('Each customer counts once per person per day, with the last thing done that day.').waitFor();
+  assert.equal(await text('Results').count(), 0);
+});

@@ -1,0 +1,119 @@
+// Sheets, dialogs and full-screen pages from the keyboard: each is a named modal dialog that takes
+// the focus, keeps Tab inside, closes on Escape unless busy, and gives the focus back.
+import assert from 'node:assert/strict';
+import { after, before, beforeEach, test } from 'node:test';
+
+import { startApp, type App } from './harness';
+
+let app: App;
+
+before(async () => {
+  app = await startApp();
+  await app.signInAs();
+  await app.open('/');
+  await app.page.waitForURL((u) => u.pathname === '/dashboard', { timeout: 30_000 });
+  await app.page.evaluate(() => {
+    window.history.pushState({}, '', '/dev/kit');
+    window.dispatchEvent(new PopStateEvent('popstate', { state: {} }));
+  });
+  await byId('kit-preview').waitFor({ timeout: 30_000 });
+});
+after(() => app.close());
+beforeEach(() => app.server.reset());
+
+const byId = (id: string) => app.page.getByTestId(id);
+
+/** What the focused element is: its test id, or where it sits when it has none. */
+function focused(surface: string): Promise<{ id: string | null; inside: boolean; inert: boolean }> {
+  return app.page.evaluate((s) => {
+    const el = document.activeElement;
+    const dialog = document.querySelector(`[data-testid="${s}"]`);
+    return {
+      id: el?.closest('[data-testid]')?.getAttribute('data-testid') ?? null,
+      inside: !!dialog && !!el && dialog.contains(el),
+      inert: !!el?.closest('[inert]'),
+    };
+  }, surface);
+}
+
+/** The dialog's role, modal flag and accessible name, as a screen reader is given them. */
+function dialogOf(surface: string) {
+  return app.page.evaluate((s) => {
+    const el = document.querySelector(`[data-testid="${s}"]`)!;
+    const ids = (el.getAttribute('aria-labelledby') ?? '').split(/\s+/).filter(Boolean);
+    const name =
+      el.getAttribute('aria-label') ??
+      ids.map((id) => document.getElementById(id)?.textContent ?? '').join(' ');
+    return { role: el.getAttribute('role'), modal: el.getAttribute('aria-modal'), name };
+  }, surface);
+}
+
+const kinds = [
+  { kind: 'bottom sheet', opener: 'kit-open-sheet', testID: 'sheet', name: 'Pick a stage' },
+  { kind: 'dialog', opener: 'kit-open-dialog', testID: 'kit-discard-dialog', name: 'Discard the changes?' },
+  { kind: 'full-screen page', opener: 'kit-open-full', testID: 'kit-full', name: 'Filter' },
+];
+
+for (const { kind, opener, testID, name } of kinds) {
+  test(`a ${kind} is a named modal dialog: focus in, Tab kept inside, Escape back to its opener`, async () => {
+    const surface = `${testID}-surface`;
+    await byId(opener).scrollIntoViewIfNeeded();
+    await byId(opener).focus();
+    await app.page.keyboard.press('Enter');
+    await byId(surface).waitFor();
+    assert.deepEqual(await dialogOf(surface), { role: 'dialog', modal: 'true', name });
+    assert.equal((await focused(surface)).inside, true, 'the focus moves into it');
+    // the page behind takes no focus, no tap and is not read
+    assert.equal(
+      await app.page.evaluate(
+        (id) => !!document.querySelector(`[data-testid="${id}"]`)?.closest('[inert]'),
+        opener,
+      ),
+      true,
+    );
+
+    for (const shift of [false, true]) {
+      for (let i = 0; i < 12; i++) {
+        await app.page.keyboard.press(shift ? 'Shift+Tab' : 'Tab');
+        const now = await focused(surface);
+        assert.equal(now.inside, true, `${shift ? 'Shift+Tab' : 'Tab'} ${i + 1} left it for ${now.id}`);
+      }
+    }
+
+    await app.page.keyboard.press('Escape');
+    await byId(surface).waitFor({ state: 'detached' });
+    assert.deepEqual(await focused(surface), { id: opener, inside: false, inert: false });
+  });
+}
+
+test('a busy sheet refuses Escape until its save is answered; Escape in its menu closes the menu only', async () => {
+  app.server.script({
+    method: 'PUT',
+    path: '/activities/2',
+    status: 422,
+    body: { errors: { scheduled_at: ['The meeting overlaps another one.'] } },
+    delayMs: 1500,
+  });
+  // a call, whose edit has drop-downs
+  await byId('kit-activity-id').fill('2');
+  await byId('kit-activity-edit').click();
+  await byId('activity-outcomes').waitFor({ timeout: 10_000 });
+  const heading = await byId('activity-heading').textContent();
+  assert.equal((await dialogOf('activity-sheet-surface')).name, heading);
+
+  await byId('activity-outcomes').click();
+  await byId('activity-outcomes-option-none').waitFor();
+  await app.page.keyboard.press('Escape');
+  await byId('activity-outcomes-option-none').waitFor({ state: 'detached' });
+  assert.equal(await byId('activity-sheet').count(), 1);
+
+  await byId('activity-title').fill('Product demo, second round');
+  await byId('activity-save').click();
+  await byId('activity-save').getByText('Saving…').waitFor();
+  await byId('activity-title').focus();
+  await app.page.keyboard.press('Escape');
+  await byId('activity-error').getByText('The meeting overlaps another one.').waitFor();
+  assert.equal(await byId('activity-sheet').count(), 1);
+  await app.page.keyboard.press('Escape');
+  await byId('activity-sheet').waitFor({ state: 'detached' });
+});

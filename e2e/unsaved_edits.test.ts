@@ -1,0 +1,120 @@
+// An edit the server refused because the session had ended: kept in memory only, offered back when
+// the same user signs in again, asked once, and never shown to another user.
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+
+import { demoAccount } from '../devserver/db';
+import { recordTables } from '../devserver/routes/records';
+import { startApp, type App } from './harness';
+
+let app: App;
+
+before(async () => {
+  app = await startApp();
+  await app.signInAs();
+  await app.open('/');
+  await app.page.waitForURL((u) => u.pathname === '/dashboard', { timeout: 30_000 });
+});
+after(() => app.close());
+
+const byId = (id: string) => app.page.getByTestId(id);
+const sheet = () => byId('activity-sheet');
+
+async function openKitTask() {
+  await app.page.evaluate(() => {
+    window.history.pushState({}, '', '/dev/kit');
+    window.dispatchEvent(new PopStateEvent('popstate', { state: {} }));
+  });
+  await byId('kit-preview').waitFor({ timeout: 30_000 });
+  await byId('kit-activity-task').click();
+  await sheet().waitFor();
+}
+
+async function closeSheet() {
+  await app.page.mouse.click(206, 20);
+  await sheet().waitFor({ state: 'detached' });
+}
+
+/** Types a new task's title and saves it into a 401, which ends the session. */
+async function saveIntoExpiry(title: string) {
+  await openKitTask();
+  await byId('activity-title').fill(title);
+  app.server.script({
+    method: 'POST',
+    path: '/activities',
+    status: 401,
+    body: { message: 'Unauthenticated.' },
+  });
+  await byId('activity-save').click();
+  await byId('login-screen').waitFor({ timeout: 30_000 });
+}
+
+async function signIn(email: string) {
+  await byId('login-email').fill(email);
+  await byId('login-password').fill(demoAccount.password);
+  await byId('login-submit').click();
+  await app.page.waitForURL((u) => u.pathname === '/dashboard', { timeout: 30_000 });
+}
+
+test('the same user signing in again is offered the edit back once; Restore puts it in the form', async () => {
+  await saveIntoExpiry('Call the bank back');
+  const stored = await app.page.evaluate(() => JSON.stringify([{ ...localStorage }, { ...sessionStorage }]));
+  assert.ok(!stored.includes('Call the bank back'), 'nothing of the edit is stored');
+
+  await signIn(demoAccount.email);
+  await openKitTask();
+  await byId('restore-unsaved-dialog').getByText('Restore unsaved changes?').waitFor();
+  await byId('restore-unsaved-confirm').click();
+  await byId('restore-unsaved-dialog').waitFor({ state: 'detached' });
+  assert.equal(await byId('activity-title').inputValue(), 'Call the bank back');
+  await closeSheet();
+
+  await openKitTask();
+  await app.page.waitForTimeout(500);
+  assert.equal(await byId('restore-unsaved-dialog').count(), 0);
+  assert.equal(await byId('activity-title').inputValue(), '');
+  await closeSheet();
+});
+
+test('the payment sheet keeps its amount and reference for the same invoice', async () => {
+  const id = recordTables(app.server.db).rows.invoices[0].id as number;
+  const openPayment = async () => {
+    await app.page.evaluate((to) => {
+      window.history.pushState({}, '', to);
+      window.dispatchEvent(new PopStateEvent('popstate', { state: {} }));
+    }, `/r/invoices/${id}`);
+    await byId('invoice-collect').waitFor({ timeout: 30_000 });
+    await byId('record-payment').click();
+    await byId('payment-form').waitFor();
+  };
+  await openPayment();
+  await byId('payment-amount').fill('250');
+  await byId('payment-reference').fill('UTR 4417');
+  app.server.script({
+    method: 'POST',
+    path: `/invoices/${id}/payments`,
+    status: 401,
+    body: { message: 'Unauthenticated.' },
+  });
+  await byId('payment-save').click();
+  await byId('login-screen').waitFor({ timeout: 30_000 });
+
+  await signIn(demoAccount.email);
+  await openPayment();
+  await byId('restore-unsaved-confirm').click();
+  await byId('restore-unsaved-dialog').waitFor({ state: 'detached' });
+  assert.equal(await byId('payment-amount').inputValue(), '250');
+  assert.equal(await byId('payment-reference').inputValue(), 'UTR 4417');
+  await app.page.mouse.click(206, 20);
+  await byId('payment-form').waitFor({ state: 'detached' });
+});
+
+test('another user signing in is never offered the edit', async () => {
+  await saveIntoExpiry('Private follow-up');
+  await signIn('noreports@corvane.test');
+  await openKitTask();
+  await app.page.waitForTimeout(500);
+  assert.equal(await byId('restore-unsaved-dialog').count(), 0);
+  assert.equal(await byId('activity-title').inputValue(), '');
+  await closeSheet();
+});

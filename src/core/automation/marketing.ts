@@ -1,0 +1,474 @@
+// A lead's or contact's marketing (GET /records/<module>/<id>/marketing): the e-mail subscription
+// and its topics, a pending opt-in, the journeys, campaigns and marketing e-mails, with the card's
+// writes (stop a journey, add to a journey, send an opt-in e-mail); and the person's consent per
+// purpose (GET/POST /records/<module>/<id>/consents) with the company's privacy notice.
+import { apiProvider, pathSegment, type ApiClient } from '@/core/api';
+import { ApiException } from '@/core/api_exception';
+import { parseDate } from '@/core/format';
+import { isJsonMap, jsonInt, scalarText, type JsonMap } from '@/core/json';
+import { LatestLoad } from '@/core/latest_load';
+import { safeWebUri } from '@/core/safe_links';
+import { l10n } from '@/l10n/app_localizations';
+import { createStore, type StoreApi } from 'zustand/vanilla';
+
+/** The text as sent when it is not blank; none otherwise. */
+export function _s(value: unknown): string | undefined {
+  if (value === null || value === undefined) return undefined;
+  const t = scalarText(value);
+  return t.trim() === '' ? undefined : t;
+}
+
+/** A date or date-time in local time; none when it does not read. */
+export const _d = (value: unknown): Date | undefined => parseDate(value);
+
+/** A whole number as the server may send it; 0 for none. */
+export const _i = (value: unknown): number => jsonInt(value) ?? 0;
+
+/** The items of a list that give a record, in order; anything but a list is empty. */
+export function _list<T>(value: unknown, build: (m: unknown) => T | undefined): T[] {
+  if (!Array.isArray(value)) return [];
+  const out: T[] = [];
+  for (const item of value as unknown[]) {
+    const built = build(item);
+    if (built !== undefined) out.push(built);
+  }
+  return out;
+}
+
+const map = (value: unknown): JsonMap | undefined => (isJsonMap(value) ? value : undefined);
+
+export class MarketingType {
+  constructor(
+    readonly name: string,
+    readonly subscribed: boolean,
+  ) {}
+
+  static fromJson(value: unknown): MarketingType | undefined {
+    const m = map(value);
+    const name = _s(m?.name);
+    return m && name !== undefined ? new MarketingType(name, m.subscribed === true) : undefined;
+  }
+}
+
+export class MarketingSubscription {
+  constructor(
+    readonly email: string,
+    readonly status: string,
+    readonly statusLabel: string | undefined,
+    readonly marketingConsent: boolean,
+    readonly optinPendingSince: Date | undefined,
+    readonly types: readonly MarketingType[],
+  ) {}
+
+  static readonly empty = new MarketingSubscription('', 'no_email', undefined, false, undefined, []);
+
+  static fromJson(value: unknown): MarketingSubscription {
+    const m = map(value);
+    if (!m) return MarketingSubscription.empty;
+    return new MarketingSubscription(
+      _s(m.email) ?? '',
+      _s(m.status) ?? 'no_email',
+      _s(m.status_label),
+      m.marketing_consent === true,
+      _d(m.optin_pending_since),
+      _list(m.types, MarketingType.fromJson),
+    );
+  }
+
+  get isSubscribed(): boolean {
+    return this.status === 'subscribed';
+  }
+
+  get isSuppressed(): boolean {
+    return this.status === 'suppressed';
+  }
+
+  get label(): string {
+    if (this.statusLabel !== undefined) return this.statusLabel;
+    switch (this.status) {
+      case 'subscribed':
+        return l10n.mkSubscribed;
+      case 'unsubscribed':
+        return l10n.mkUnsubscribed;
+      case 'suppressed':
+        return l10n.mkSuppressed;
+      default:
+        return l10n.mkNoEmail;
+    }
+  }
+}
+
+export class JourneyChoice {
+  constructor(
+    readonly id: number,
+    readonly name: string,
+  ) {}
+
+  static fromJson(value: unknown): JourneyChoice | undefined {
+    const m = map(value);
+    const id = _i(m?.id);
+    const name = _s(m?.name);
+    return m && id > 0 && name !== undefined ? new JourneyChoice(id, name) : undefined;
+  }
+}
+
+export class MarketingEmail {
+  constructor(
+    readonly subject: string,
+    readonly status: string,
+    readonly sentAt: Date | undefined,
+    readonly opens: number,
+    readonly clicks: number,
+    readonly unsubscribed: boolean,
+  ) {}
+
+  static fromJson(value: unknown): MarketingEmail | undefined {
+    const m = map(value);
+    if (!m) return undefined;
+    return new MarketingEmail(
+      _s(m.subject) ?? '',
+      _s(m.status) ?? 'sent',
+      _d(m.sent_at),
+      _i(m.opens),
+      _i(m.clicks),
+      m.unsubscribed === true,
+    );
+  }
+}
+
+export class MarketingJourney {
+  constructor(
+    readonly enrollmentId: number,
+    readonly name: string,
+    readonly status: string,
+    readonly statusLabel: string | undefined,
+    readonly step: string | undefined,
+    readonly nextRunAt: Date | undefined,
+    readonly exitReason: string | undefined,
+  ) {}
+
+  static fromJson(value: unknown): MarketingJourney | undefined {
+    const m = map(value);
+    const name = _s(m?.name);
+    if (!m || name === undefined) return undefined;
+    const status = _s(m.status) ?? '';
+    return new MarketingJourney(
+      _i(m.enrollment_id),
+      name,
+      status,
+      _s(m.status_label) ?? (status !== '' ? status : undefined),
+      _s(m.step),
+      _d(m.next_run_at),
+      _s(m.exit_reason),
+    );
+  }
+}
+
+export class MarketingCampaign {
+  constructor(
+    readonly name: string,
+    readonly memberStatusLabel: string | undefined,
+    readonly addedAt: Date | undefined,
+  ) {}
+
+  static fromJson(value: unknown): MarketingCampaign | undefined {
+    const m = map(value);
+    const name = _s(m?.name);
+    if (!m || name === undefined) return undefined;
+    return new MarketingCampaign(name, _s(m.member_status_label) ?? _s(m.member_status), _d(m.added_at));
+  }
+}
+
+export class RecordMarketing {
+  constructor(
+    readonly subscription: MarketingSubscription,
+    readonly campaigns: readonly MarketingCampaign[],
+    readonly journeys: readonly MarketingJourney[],
+    readonly emails: readonly MarketingEmail[],
+    readonly availableJourneys: readonly JourneyChoice[],
+    readonly canEnroll: boolean,
+    readonly canEdit: boolean,
+  ) {}
+
+  static fromJson(m: JsonMap): RecordMarketing {
+    return new RecordMarketing(
+      MarketingSubscription.fromJson(m.subscription),
+      _list(m.campaigns, MarketingCampaign.fromJson),
+      _list(m.journeys, MarketingJourney.fromJson),
+      _list(m.emails, MarketingEmail.fromJson),
+      _list(m.available_journeys, JourneyChoice.fromJson),
+      m.can_enroll === true,
+      m.can_edit === true,
+    );
+  }
+
+  get canAddToJourney(): boolean {
+    return this.canEnroll && this.availableJourneys.length > 0;
+  }
+
+  get canSendOptIn(): boolean {
+    const s = this.subscription;
+    return this.canEdit && s.email !== '' && !s.marketingConsent && !s.isSuppressed;
+  }
+}
+
+export type ConsentStatus = 'granted' | 'withdrawn';
+
+export class ConsentRow {
+  constructor(
+    readonly purpose: string,
+    readonly label: string,
+    readonly status: ConsentStatus | undefined,
+    readonly recordedAt: Date | undefined,
+    readonly recordedBy: string | undefined,
+  ) {}
+
+  static fromJson(value: unknown): ConsentRow | undefined {
+    const m = map(value);
+    const purpose = m ? scalarText(m.purpose) : '';
+    if (!m || purpose === '') return undefined;
+    const status = scalarText(m.status).trim();
+    return new ConsentRow(
+      purpose,
+      _s(m.label) ?? purpose,
+      status === 'granted' || status === 'withdrawn' ? status : undefined,
+      _d(m.recorded_at),
+      _s(m.recorded_by),
+    );
+  }
+
+  get isGiven(): boolean {
+    return this.status === 'granted';
+  }
+
+  get isWithdrawn(): boolean {
+    return this.status === 'withdrawn';
+  }
+
+  get statusLabel(): string {
+    return this.isGiven ? l10n.mkGiven : this.isWithdrawn ? l10n.mkWithdrawn : l10n.mkNotAsked;
+  }
+
+  /** The same row with a status just recorded; when it was recorded is known only after a load. */
+  recorded(given: boolean): ConsentRow {
+    return new ConsentRow(this.purpose, this.label, given ? 'granted' : 'withdrawn', undefined, undefined);
+  }
+}
+
+export class RecordConsent {
+  constructor(
+    readonly purposes: readonly ConsentRow[],
+    readonly canRecord: boolean,
+    readonly privacyNoticeUrl: string | undefined,
+  ) {}
+
+  static fromJson(m: JsonMap): RecordConsent {
+    const notice = safeWebUri(scalarText(m.privacy_notice_url));
+    return new RecordConsent(_list(m.purposes, ConsentRow.fromJson), m.can_record === true, notice);
+  }
+}
+
+/** What a marketing write answers: the person's marketing when the reply carries it, and a message. */
+export interface MarketingResult {
+  readonly marketing: RecordMarketing | undefined;
+  readonly message: string | undefined;
+}
+
+export class MarketingApi {
+  constructor(readonly client: Pick<ApiClient, 'get' | 'post'>) {}
+
+  private path(module: string, id: number): string {
+    return `/records/${pathSegment(module)}/${pathSegment(id)}/marketing`;
+  }
+
+  async load(module: string, id: number): Promise<RecordMarketing> {
+    return RecordMarketing.fromJson(await this.client.get(this.path(module, id)));
+  }
+
+  _result(reply: JsonMap): MarketingResult {
+    const m = map(reply.marketing);
+    return { marketing: m ? RecordMarketing.fromJson(m) : undefined, message: _s(reply.message) };
+  }
+
+  async stopJourney(enrollmentId: number): Promise<MarketingResult> {
+    return this._result(
+      await this.client.post(`/journey-enrollments/${pathSegment(enrollmentId)}/stop`, undefined),
+    );
+  }
+
+  async addToJourney(module: string, id: number, journeyId: number): Promise<MarketingResult> {
+    return this._result(
+      await this.client.post(`${this.path(module, id)}/journeys`, { journey_id: journeyId }),
+    );
+  }
+
+  async sendOptIn(module: string, id: number): Promise<MarketingResult> {
+    return this._result(await this.client.post(`${this.path(module, id)}/optin`, undefined));
+  }
+}
+
+export class ConsentApi {
+  constructor(readonly client: Pick<ApiClient, 'get' | 'post'>) {}
+
+  private path(module: string, id: number): string {
+    return `/records/${pathSegment(module)}/${pathSegment(id)}/consents`;
+  }
+
+  async load(module: string, id: number): Promise<RecordConsent> {
+    return RecordConsent.fromJson(await this.client.get(this.path(module, id)));
+  }
+
+  /** Records a grant or a withdrawal; the reply is not read. */
+  async post(module: string, id: number, purpose: string, given: boolean): Promise<void> {
+    await this.client.post(this.path(module, id), {
+      purpose,
+      status: given ? 'granted' : 'withdrawn',
+      lawful_basis: 'consent',
+      source: 'phone_app',
+    });
+  }
+
+  /** Records, then reads the consents again. */
+  async record(module: string, id: number, purpose: string, given: boolean): Promise<RecordConsent> {
+    await this.post(module, id, purpose, given);
+    return this.load(module, id);
+  }
+}
+
+// ---- The cards' logic
+
+export interface MarketingUi {
+  /** A plain snack bar: never the error colour, and it waits behind the one shown. */
+  say(text: string): void;
+}
+
+export interface CardDeps<A> {
+  api: () => A;
+  ui: MarketingUi;
+}
+
+export const marketingApi = () => new MarketingApi(apiProvider());
+export const consentApi = () => new ConsentApi(apiProvider());
+
+export class MarketingCardController {
+  readonly store: StoreApi<{ data?: RecordMarketing; busy: boolean }> = createStore(() => ({ busy: false }));
+  private readonly loads = new LatestLoad();
+
+  constructor(
+    private module: string,
+    private id: number,
+    private readonly deps: CardDeps<MarketingApi>,
+  ) {}
+
+  show(module: string, id: number): void {
+    this.module = module;
+    this.id = id;
+  }
+
+  dispose(): void {
+    this.loads.stop();
+  }
+
+  async load(): Promise<void> {
+    const current = this.loads.begin();
+    try {
+      const data = await this.deps.api().load(this.module, this.id);
+      if (current()) this.store.setState({ data });
+    } catch {
+      // any failure keeps what is shown, without a word
+    }
+  }
+
+  /** One write at a time: busy from the tap through the reload that may follow. */
+  async run(
+    write: (api: MarketingApi, module: string, id: number) => Promise<MarketingResult>,
+  ): Promise<void> {
+    if (this.store.getState().busy) return;
+    this.store.setState({ busy: true });
+    try {
+      const result = await write(this.deps.api(), this.module, this.id);
+      if (!this.loads.live) return;
+      if (result.marketing) this.store.setState({ data: result.marketing });
+      else await this.load();
+      if (this.loads.live && result.message !== undefined) this.deps.ui.say(result.message);
+    } catch (e) {
+      if (!(e instanceof ApiException)) throw e;
+      if (this.loads.live) this.deps.ui.say(e.message);
+    } finally {
+      if (this.loads.live) this.store.setState({ busy: false });
+    }
+  }
+
+  get isBusy(): boolean {
+    return this.store.getState().busy;
+  }
+}
+
+export class ConsentCardController {
+  readonly store: StoreApi<{ data?: RecordConsent; recording?: string }> = createStore(() => ({}));
+  private readonly loads = new LatestLoad();
+
+  constructor(
+    private module: string,
+    private id: number,
+    private readonly deps: CardDeps<ConsentApi>,
+  ) {}
+
+  show(module: string, id: number): void {
+    this.module = module;
+    this.id = id;
+  }
+
+  dispose(): void {
+    this.loads.stop();
+  }
+
+  async load(): Promise<void> {
+    const current = this.loads.begin();
+    try {
+      const data = await this.deps.api().load(this.module, this.id);
+      if (current()) this.store.setState({ data });
+    } catch {
+      // any failure keeps what is shown, without a word
+    }
+  }
+
+  /** Records the answer for a row; a recording once made is shown even when the reload fails. */
+  async change(row: ConsentRow, given: boolean): Promise<void> {
+    const s = this.store.getState();
+    if (s.recording !== undefined || !s.data?.canRecord) return;
+    this.store.setState({ recording: row.purpose });
+    const api = this.deps.api();
+    try {
+      try {
+        await api.post(this.module, this.id, row.purpose, given);
+      } catch (e) {
+        if (!(e instanceof ApiException)) throw e;
+        if (this.loads.live) this.deps.ui.say(e.message);
+        return;
+      }
+      if (!this.loads.live) return;
+      // the grant or withdrawal is recorded: it shows whatever the reload does
+      this.store.setState((st) =>
+        st.data
+          ? {
+              data: new RecordConsent(
+                st.data.purposes.map((p) => (p.purpose === row.purpose ? p.recorded(given) : p)),
+                st.data.canRecord,
+                st.data.privacyNoticeUrl,
+              ),
+            }
+          : {},
+      );
+      const current = this.loads.begin();
+      try {
+        const data = await api.load(this.module, this.id);
+        if (current()) this.store.setState({ data });
+      } catch {
+        // the next load shows when and by whom it was recorded
+      }
+    } finally {
+      if (this.loads.live) this.store.setState({ recording: undefined });
+    }
+  }
+}

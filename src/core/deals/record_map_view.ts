@@ -1,0 +1,149 @@
+// The record map screen's logic without React: the search, the selection, the map kind remembered on
+// the phone, and the maths of the world view's fit and taps and of the street view's taps.
+import { createStore, type StoreApi } from 'zustand/vanilla';
+
+import { clusterPins, WorldProjection, type MapPoint } from './visual';
+
+export interface RecordMapViewState {
+  query: string;
+  selection?: MapPoint[];
+  street: boolean;
+  /** The user chose the map kind on this screen: the stored choice no longer applies. */
+  streetTouched: boolean;
+  /** The map area's size the world view was last fitted to. */
+  fittedSize?: { width: number; height: number };
+  /** The world view's pan and zoom: canvas units times `scale`, moved by (x, y). */
+  transform: WorldTransform;
+}
+
+export interface WorldTransform {
+  scale: number;
+  x: number;
+  y: number;
+}
+
+/** The transform zoomed to `scale` (within 0.5 to 60) keeping the area's point (x, y) where it is. */
+export function zoomAround(base: WorldTransform, scale: number, x: number, y: number): WorldTransform {
+  const k = Math.min(60, Math.max(0.5, scale)) / base.scale;
+  return { scale: base.scale * k, x: x - (x - base.x) * k, y: y - (y - base.y) * k };
+}
+
+/** Where the map kind is kept ("true": the street map). */
+export const streetPreferenceKey = 'cv.map.street';
+
+export interface PreferenceStore {
+  getItem(key: string): Promise<string | null>;
+  setItem(key: string, value: string): Promise<void>;
+}
+
+export interface RecordMapView {
+  store: StoreApi<RecordMapViewState>;
+  /** Reads the stored map kind, unless the user has chosen one meanwhile. */
+  restoreStreet(): Promise<void>;
+  /** Chooses the map kind; `remember` keeps it on the phone (the street map's fallback does not). */
+  setStreet(street: boolean, remember?: boolean): void;
+  search(text: string): void;
+  select(points: MapPoint[] | undefined): void;
+  /** Fits the world view to the points in an area of this size, once per size and search. */
+  fitWorld(size: { width: number; height: number }, points: readonly MapPoint[]): void;
+  /** A pan or pinch begins; `pan`, `pinch` and `zoomBy` count from the transform as it is now. */
+  startGesture(): void;
+  pan(dx: number, dy: number): void;
+  pinch(scale: number, x: number, y: number): void;
+  zoomBy(steps: number, x: number, y: number): void;
+}
+
+export function createRecordMapView(preferences: PreferenceStore): RecordMapView {
+  const store = createStore<RecordMapViewState>(() => ({
+    query: '',
+    street: false,
+    streetTouched: false,
+    transform: { scale: 1, x: 0, y: 0 },
+  }));
+  let from: WorldTransform = store.getState().transform;
+  return {
+    store,
+    async restoreStreet() {
+      try {
+        const stored = (await preferences.getItem(streetPreferenceKey)) === 'true';
+        const s = store.getState();
+        if (!s.streetTouched && stored !== s.street) store.setState({ street: stored });
+      } catch {
+        // an unreadable preference leaves the world map
+      }
+    },
+    setStreet(street, remember = true) {
+      store.setState({ streetTouched: true, street, selection: undefined, fittedSize: undefined });
+      if (remember)
+        void preferences.setItem(streetPreferenceKey, street ? 'true' : 'false').catch(() => undefined);
+    },
+    search(text) {
+      store.setState({ query: text, selection: undefined, fittedSize: undefined });
+    },
+    select(points) {
+      store.setState({ selection: points });
+    },
+    fitWorld(size, points) {
+      const fitted = store.getState().fittedSize;
+      if (fitted && fitted.width === size.width && fitted.height === size.height) return;
+      store.setState({ fittedSize: size, transform: _fit(size, points) });
+    },
+    startGesture() {
+      from = store.getState().transform;
+    },
+    pan(dx, dy) {
+      store.setState({ transform: { ...from, x: from.x + dx, y: from.y + dy } });
+    },
+    pinch(scale, x, y) {
+      store.setState({ transform: zoomAround(from, from.scale * scale, x, y) });
+    },
+    zoomBy(steps, x, y) {
+      const t = store.getState().transform;
+      store.setState({ transform: zoomAround(t, t.scale * 2 ** steps, x, y) });
+    },
+  };
+}
+
+/** The world canvas for a map area: never smaller than the area, always 360 by 142 in shape. */
+export function _canvasSize(area: { width: number; height: number }): { width: number; height: number } {
+  const width = Math.max(area.width, (area.height * 360) / 142);
+  return { width, height: (width * 142) / 360 };
+}
+
+/** The world view's pan and zoom that centre the points in the area, at a scale from 1 to 40. */
+export function _fit(
+  area: { width: number; height: number },
+  points: readonly MapPoint[],
+): { scale: number; x: number; y: number } {
+  const canvas = _canvasSize(area);
+  const r = new WorldProjection(canvas).boundsOf(points);
+  const scale = Math.min(40, Math.max(1, Math.min(area.width / r.width, area.height / r.height)));
+  const cx = r.left + r.width / 2;
+  const cy = r.top + r.height / 2;
+  return { scale, x: area.width / 2 - cx * scale, y: area.height / 2 - cy * scale };
+}
+
+/** The points of the cluster nearest a tap on the canvas (within 26 screen pixels), or none. */
+export function _tap(
+  tap: { x: number; y: number },
+  canvas: { width: number; height: number },
+  points: readonly MapPoint[],
+  scale: number,
+): MapPoint[] | undefined {
+  let best: { d: number; points: MapPoint[] } | undefined;
+  for (const c of clusterPins(points, new WorldProjection(canvas), scale)) {
+    const d = Math.hypot(c.anchor.x - tap.x, c.anchor.y - tap.y);
+    if (d < 26 / scale && (!best || d < best.d)) best = { d, points: c.points };
+  }
+  return best?.points;
+}
+
+/**
+ * The points under a tap on the street map: those closer than 26 pixels and at most 6 pixels farther
+ * than the nearest one, in their order; none when no point is that close.
+ */
+export function _tapStreet<T>(distances: readonly { point: T; d: number }[]): T[] | undefined {
+  const best = Math.min(26, ...distances.map((x) => x.d));
+  const hit = distances.filter((x) => x.d < 26 && x.d <= best + 6).map((x) => x.point);
+  return hit.length > 0 ? hit : undefined;
+}

@@ -1,0 +1,106 @@
+// The file layer on Android: the system document picker picks; a file is opened by writing it,
+// flushed, into the private folder's "opened" and handing its content address to another app with
+// a view request of the file's type and a read grant, as the updater hands its package over.
+import * as DocumentPicker from 'expo-document-picker';
+import { File, FileMode } from 'expo-file-system';
+
+import { deviceFilesProvider, openedFolder } from './device_files';
+import {
+  allowedName,
+  type FileFill,
+  type FileHandler,
+  isPackage,
+  noAppText,
+  openedName,
+  type PickedFile,
+  typeOfName,
+  typesOf,
+} from './file_handler_host';
+
+const grantReadUri = 0x00000001; // Intent.FLAG_GRANT_READ_URI_PERMISSION
+const viewAction = 'android.intent.action.VIEW';
+// How long a started viewer may take to refuse before it counts as opened: the launcher answers
+// only when that screen closes again.
+const openedAfterMs = 1500;
+
+async function writeInto(name: string, fill: FileFill): Promise<File> {
+  const file = new File(`${await deviceFilesProvider().folder(openedFolder)}/${name}`);
+  file.create({ overwrite: true });
+  const handle = file.open(FileMode.Truncate);
+  try {
+    await fill(async (piece) => handle.writeBytes(piece));
+  } finally {
+    // closing flushes what was written
+    handle.close();
+  }
+  return file;
+}
+
+function opened(started: Promise<unknown>): Promise<void> {
+  return new Promise<void>((resolve, reject) => {
+    const timer = setTimeout(resolve, openedAfterMs);
+    started.then(
+      () => {
+        clearTimeout(timer);
+        resolve();
+      },
+      (e) => {
+        clearTimeout(timer);
+        reject(e);
+      },
+    );
+  });
+}
+
+export function createFileHandler(): FileHandler {
+  const openFrom = async (name: string, fill: FileFill) => {
+    const cleaned = openedName(name);
+    if (isPackage(cleaned)) return noAppText();
+    const file = await writeInto(cleaned, fill);
+    try {
+      const launcher = await import('expo-intent-launcher');
+      await opened(
+        launcher.startActivityAsync(viewAction, {
+          data: file.contentUri,
+          type: typeOfName(cleaned),
+          flags: grantReadUri,
+        }),
+      );
+      return undefined;
+    } catch (e) {
+      const text = e instanceof Error ? e.message : String(e);
+      if (/ActivityNotFound|No Activity found/i.test(text)) return noAppText();
+      return text;
+    }
+  };
+  return {
+    async pick({ extensions, multiple }) {
+      const result = await DocumentPicker.getDocumentAsync({
+        type: typesOf(extensions),
+        multiple,
+        copyToCacheDirectory: true,
+      });
+      if (result.canceled) return [];
+      return result.assets
+        .filter((a) => allowedName(a.name, extensions))
+        .map((a): PickedFile => {
+          const file = new File(a.uri);
+          return {
+            name: a.name,
+            size: a.size ?? file.size,
+            mime: a.mimeType ?? '',
+            read: () => file.bytes(),
+            // React Native's form data sends a file part given by its address
+            part: () =>
+              ({ uri: a.uri, name: a.name, type: a.mimeType ?? typeOfName(a.name) }) as unknown as Blob,
+          };
+        });
+    },
+    open: (name, bytes) => openFrom(name, (write) => write(bytes)),
+    openFrom,
+    playable: async (name, fill) => {
+      const file = await writeInto(name, fill);
+      return { uri: file.uri, release: () => undefined };
+    },
+  };
+}

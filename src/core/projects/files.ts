@@ -1,0 +1,59 @@
+// The files of tasks, contracts and assets on the app's one file layer: the kinds a task takes, and
+// opening a file by streaming its download into the layer's "opened" copy.
+import { ApiException } from '../api_exception';
+import type { DownloadSink } from '../api';
+import { type FileHandler, type PickedFile, fileHandlerProvider } from '@/core/platform';
+import { l10n } from '@/l10n/app_localizations';
+
+import { projectsApiProvider, type ProjectsApi } from './projects_api';
+import type { TaskFile } from './records';
+
+/** What a task takes: documents, pictures, sheets and slides. */
+export const taskFileExtensions = [
+  'pdf',
+  'jpg',
+  'jpeg',
+  'png',
+  'webp',
+  'gif',
+  'doc',
+  'docx',
+  'xls',
+  'xlsx',
+  'ppt',
+  'pptx',
+  'csv',
+  'txt',
+] as const;
+
+export type { PickedFile };
+
+/** Asks the system picker for files a task takes, several at once; [] when cancelled. */
+export function pickTaskFiles(handler: FileHandler = fileHandlerProvider()): Promise<PickedFile[]> {
+  return handler.pick({ extensions: taskFileExtensions, multiple: true });
+}
+
+/** A download that brought nothing for a file that has bytes. */
+class EmptyDownload extends Error {}
+
+/**
+ * Opens a file: its bytes are streamed into the opened copy and handed on. Answers nothing when it
+ * opened, else the text to show: the layer's, the server's refusal, or "Could not open <name>."
+ * (also for an empty download of a file that has bytes, which is never opened as an empty file).
+ */
+export async function openProjectFile(
+  file: TaskFile,
+  onProgress?: DownloadSink['onProgress'],
+  api: ProjectsApi = projectsApiProvider(),
+  handler: FileHandler = fileHandlerProvider(),
+): Promise<string | undefined> {
+  try {
+    return await handler.openFrom(file.fileName, async (write) => {
+      const received = await api.downloadTo(file.id, { write, onProgress });
+      if (received === 0 && file.fileSize > 0) throw new EmptyDownload();
+    });
+  } catch (e) {
+    if (e instanceof ApiException) return e.message;
+    return l10n.projCouldNotOpen(file.fileName);
+  }
+}

@@ -1,0 +1,182 @@
+// What the project screen works out from a loaded project: the board's first status, who may move
+// a task, the task groups by milestone, the budget card's lines and a time entry's lines, and the
+// log-time sheet's checks and save.
+import { dayText, joinNonEmpty, formatMoney } from '@/core/format';
+import { l10n } from '@/l10n/app_localizations';
+
+import { dueLabel, formatDay, formatHours, formatRupees, formatRupeesShort } from './formats';
+import type { ProjectsApi } from './projects_api';
+import type { BudgetVsActual, MilestoneInfo, TaskRow, TimeEntry } from './records';
+
+/** The board opens on the first status that has tasks, else the first status, else none (""). */
+export function firstBoardStatus(statuses: readonly string[], counts: ReadonlyMap<string, number>): string {
+  return statuses.find((s) => (counts.get(s) ?? 0) >= 1) ?? statuses[0] ?? '';
+}
+
+/** A task may be moved by anyone who works on the project, or by the person it is assigned to. */
+export function mayMove(task: TaskRow, canWork: boolean, userId: number): boolean {
+  return canWork || (task.assignee !== undefined && task.assignee.id === userId);
+}
+
+export interface TaskGroup {
+  /** The milestone's id; 0 for the tasks without a known milestone. */
+  key: number;
+  title: string;
+  tasks: TaskRow[];
+  done: number;
+}
+
+/**
+ * The tasks by milestone, in the project's milestone order, then "No milestone" for the tasks
+ * without one or with one the project does not list; groups without tasks are left out.
+ */
+export function groupByMilestone(
+  tasks: readonly TaskRow[],
+  milestones: readonly MilestoneInfo[],
+): TaskGroup[] {
+  const known = new Set(milestones.map((m) => m.id));
+  const group = (key: number, title: string, of: (t: TaskRow) => boolean): TaskGroup => {
+    const list = tasks.filter(of);
+    return { key, title, tasks: list, done: list.filter((t) => t.done).length };
+  };
+  const groups = milestones.map((m) => group(m.id, m.title, (t) => t.milestone?.id === m.id));
+  groups.push(group(0, l10n.projNoMilestone, (t) => t.milestone === undefined || !known.has(t.milestone.id)));
+  return groups.filter((g) => g.tasks.length > 0);
+}
+
+/** A group's heading: "Design · 2/5 done". */
+export function groupTitle(g: TaskGroup): string {
+  return l10n.projGroupDone(g.title, g.done, g.tasks.length);
+}
+
+export interface BudgetLines {
+  hours: string;
+  hoursSub: string;
+  value: string;
+  valueSub: string;
+  /** The billing line; none when it is not shown. */
+  billing?: string;
+}
+
+/** The figures and lines of a budget card; `compact` shows the billing line only with unbilled money. */
+export function budgetLines(b: BudgetVsActual, compact: boolean): BudgetLines {
+  const hoursSub =
+    b.budgetHours !== undefined && b.budgetHours > 0
+      ? l10n.projOfBudgeted(formatHours(b.budgetHours))
+      : b.estimateHours > 0
+        ? l10n.projTasksEstimate(formatHours(b.estimateHours))
+        : l10n.projNoHoursBudget;
+  const valueSub =
+    b.budget !== undefined && b.budget > 0
+      ? l10n.projOfBudget(formatRupeesShort(b.budget))
+      : l10n.projNoBudget;
+  const billing =
+    compact && !(b.unbilledAmount > 0)
+      ? undefined
+      : joinNonEmpty([
+          l10n.projBillableHours(formatHours(b.billableHours)),
+          b.unbilledAmount > 0 ? l10n.projNotInvoicedYet(formatMoney(b.unbilledAmount)) : '',
+          b.billedAmount > 0 ? l10n.projInvoicedAmount(formatMoney(b.billedAmount)) : '',
+        ]);
+  return {
+    hours: formatHours(b.loggedHours),
+    hoursSub,
+    value: formatRupeesShort(b.timeValue),
+    valueSub,
+    billing,
+  };
+}
+
+/** A time entry's title, detail line, figure and amount. */
+export function timeEntryLines(e: TimeEntry): {
+  title: string;
+  detail: string;
+  figure: string;
+  amount: string;
+} {
+  return {
+    title: e.task?.name ?? l10n.projWholeProject,
+    detail: joinNonEmpty([
+      formatDay(e.loggedDate),
+      e.user?.name,
+      e.description,
+      e.invoiced ? l10n.projInvoiced : e.isBillable ? l10n.projBillable : l10n.projNotBillable,
+    ]),
+    figure: e.running ? l10n.projRunning : formatHours(e.hours),
+    amount: e.amount !== undefined && e.amount > 0 ? formatRupees(e.amount) : '',
+  };
+}
+
+// ---- The log-time sheet
+
+/** The days time may be logged for: 1 January of the previous year to today. */
+export function logTimeDays(now: Date): { first: string; last: string } {
+  return { first: `${now.getFullYear() - 1}-01-01`, last: dayText(now) ?? '' };
+}
+
+/** The whole number a trimmed field holds; 0 when it is empty or unreadable. */
+export function wholeOf(text: string): number {
+  const t = text.trim();
+  return /^\d+$/.test(t) ? parseInt(t, 10) : 0;
+}
+
+/** Only the digits of a typed text, at most two. */
+export function twoDigits(text: string): string {
+  return text.replace(/\D/g, '').slice(0, 2);
+}
+
+export interface LogTimeValues {
+  /** The chosen day, "yyyy-MM-dd". */
+  day: string;
+  hours: string;
+  minutes: string;
+  description: string;
+  billable: boolean;
+  taskId?: number;
+}
+
+/** The local refusal of a log, or none when it may be sent. */
+export function logTimeProblem(v: Pick<LogTimeValues, 'hours' | 'minutes'>): string | undefined {
+  return wholeOf(v.hours) === 0 && wholeOf(v.minutes) === 0 ? l10n.projEnterTime : undefined;
+}
+
+/** Sends a log; answers the confirmation text. Failures are the ApiClient's. */
+export function sendLogTime(api: ProjectsApi, projectId: number, v: LogTimeValues): Promise<string> {
+  const [y, m, d] = v.day.split('-').map(Number);
+  return api.logTime(projectId, {
+    day: new Date(y, m - 1, d),
+    hours: wholeOf(v.hours),
+    minutes: wholeOf(v.minutes),
+    description: v.description,
+    billable: v.billable,
+    taskId: v.taskId,
+  });
+}
+
+// ---- The task screen
+
+/** Where the user's timer runs, as the task screen tells it. */
+export type TimerPlace = 'here' | 'elsewhere' | 'none';
+
+export function timerPlace(runningHere: boolean, timer: unknown): TimerPlace {
+  if (timer === undefined) return 'none';
+  return runningHere ? 'here' : 'elsewhere';
+}
+
+/** The due, assignee, estimate and logged line of a task's header. */
+export function taskHeaderLine(t: TaskRow): string {
+  return joinNonEmpty([
+    dueLabel(t.dueDate, t.done),
+    t.assignee ? l10n.projAssignedTo(t.assignee.name) : l10n.projNotAssigned,
+    t.estimatedHours !== undefined ? l10n.projEstimateHours(formatHours(t.estimatedHours)) : '',
+    l10n.projLoggedHours(formatHours(t.hoursLogged)),
+  ]);
+}
+
+/**
+ * Whether downloaded bytes can be opened: an empty download of a file the server says has bytes is
+ * a failure, never an empty file handed to a viewer.
+ */
+export function openableBytes(bytes: Uint8Array, fileSize: number): boolean {
+  return bytes.length > 0 || fileSize <= 0;
+}

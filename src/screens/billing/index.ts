@@ -1,0 +1,2 @@
+// The billing screens: collections (receivables).
+export * from './receivables_screen';

@@ -1,0 +1,83 @@
+// The project screen against the stand-in: its title, pull to refresh, and the newest load winning
+// over an older one that answers later.
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { RefreshControl } from 'react-native';
+
+import { startDevServer, type DevServer } from '../../../devserver/server';
+import { ApiClient } from '@/core/api';
+import { Session } from '@/core/session';
+import { TokenStore, memorySecureStorage } from '@/core/token_store';
+
+import { renderWithKit } from '../../../test/kit_test_utils';
+import { ProjectScreen } from './project_screen';
+
+let mockApi: ApiClient | undefined;
+jest.mock('@/core/api', () => ({
+  ...jest.requireActual('@/core/api'),
+  apiProvider: () => mockApi,
+}));
+const mockSession = new Session({ userId: 7, permissions: ['projects.view'] });
+jest.mock('@/core/session/auth', () => ({ useSession: () => mockSession }));
+// the app bar reads the navigator; here only its title counts
+jest.mock('@/ui/app_bar', () => ({
+  GlassAppBar: ({ title }: { title: string }) => {
+    const { Text: T } = jest.requireActual('react-native');
+    return <T testID="title">{title}</T>;
+  },
+}));
+
+let server: DevServer;
+beforeAll(async () => {
+  server = await startDevServer({ testMode: true });
+  mockApi = new ApiClient({
+    tokenStore: new TokenStore(memorySecureStorage({ cv_api_token: server.db.issueToken(7) })),
+    origin: server.url,
+  });
+});
+afterEach(() => server.reset());
+afterAll(() => server.close());
+
+const projectGets = () => server.log.filter((r) => r.path === '/projects-app/projects/1').length;
+const pull = () => act(() => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
+
+test('the title becomes the name; pulling loads the project and its tasks again', async () => {
+  renderWithKit(<ProjectScreen id={1} />);
+  expect(screen.getByTestId('title')).toHaveTextContent('Project');
+  await waitFor(() => expect(screen.getByTestId('title')).toHaveTextContent('Acme rollout'));
+  expect(server.log.map((r) => r.path).sort()).toEqual([
+    '/projects-app/projects/1',
+    '/projects-app/projects/1/tasks',
+  ]);
+  pull();
+  await waitFor(() => expect(projectGets()).toBe(2));
+  expect(server.log.filter((r) => r.path === '/projects-app/projects/1/tasks')).toHaveLength(2);
+});
+
+test('an older load answering after a newer one changes nothing', async () => {
+  renderWithKit(<ProjectScreen id={1} />);
+  await waitFor(() => expect(screen.getByTestId('title')).toHaveTextContent('Acme rollout'));
+  server.script(
+    { path: '/projects-app/projects/1', delayMs: 500, body: { data: { id: 1, name: 'Before the move' } } },
+    { path: '/projects-app/projects/1', body: { data: { id: 1, name: 'After the move' } } },
+  );
+  pull();
+  await waitFor(() => expect(projectGets()).toBe(2));
+  pull();
+  await waitFor(() => expect(screen.getByTestId('title')).toHaveTextContent('After the move'));
+  await act(() => new Promise((r) => setTimeout(r, 700)));
+  expect(screen.getByTestId('title')).toHaveTextContent('After the move');
+});
+
+test('a failed first load offers Try again; a failed reload keeps the project', async () => {
+  server.script({ path: '/projects-app/projects/1', status: 500, body: { message: 'Server busy' } });
+  renderWithKit(<ProjectScreen id={1} />);
+  await screen.findByText('Server busy');
+  fireEvent.press(screen.getByText('Try again'));
+  await waitFor(() => expect(screen.getByTestId('title')).toHaveTextContent('Acme rollout'));
+  server.script({ path: '/projects-app/projects/1', status: 500, body: { message: 'Server busy' } });
+  pull();
+  await waitFor(() => expect(projectGets()).toBe(3));
+  await act(() => new Promise((r) => setTimeout(r, 50)));
+  expect(screen.queryByText('Server busy')).toBeNull();
+  expect(screen.getByTestId('project-overview')).toBeTruthy();
+});

@@ -1,0 +1,81 @@
+// The task screen against the stand-in: a view-only task's texts, a refused status change, and the
+// newest load winning.
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { RefreshControl } from 'react-native';
+
+import { startDevServer, type DevServer } from '../../../devserver/server';
+import { ApiClient } from '@/core/api';
+import { Session } from '@/core/session';
+import { TokenStore, memorySecureStorage } from '@/core/token_store';
+
+import { renderWithKit } from '../../../test/kit_test_utils';
+import { TaskScreen } from './task_screen';
+
+let mockApi: ApiClient | undefined;
+jest.mock('@/core/api', () => ({
+  ...jest.requireActual('@/core/api'),
+  apiProvider: () => mockApi,
+}));
+const mockSession = new Session({ userId: 7, permissions: ['projects.view'] });
+jest.mock('@/core/session/auth', () => ({ useSession: () => mockSession }));
+// the app bar reads the navigator; here only its title counts
+jest.mock('@/ui/app_bar', () => ({
+  GlassAppBar: ({ title }: { title: string }) => {
+    const { Text: T } = jest.requireActual('react-native');
+    return <T testID="title">{title}</T>;
+  },
+}));
+
+let server: DevServer;
+beforeAll(async () => {
+  server = await startDevServer({ testMode: true });
+  mockApi = new ApiClient({
+    tokenStore: new TokenStore(memorySecureStorage({ cv_api_token: server.db.issueToken(7) })),
+    origin: server.url,
+  });
+});
+afterEach(() => server.reset());
+afterAll(() => server.close());
+
+const pull = () => act(() => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
+
+test('a task the user may only view: the status as a chip, the sentence, no timer, no box, no hints', async () => {
+  renderWithKit(<TaskScreen id={61} />);
+  await screen.findByTestId('task-header');
+  expect(screen.getByTestId('task-view-only')).toHaveTextContent(
+    'You can view this task. Only the project team and the person it is assigned to can change it.',
+  );
+  expect(screen.queryByTestId('status-To Do')).toBeNull();
+  expect(screen.queryByTestId('task-timer')).toBeNull();
+  expect(screen.queryByTestId('comment-box')).toBeNull();
+  expect(screen.getByText('No comments yet.')).toBeTruthy();
+  expect(screen.getByText('No files yet.')).toBeTruthy();
+  expect(screen.getByText('Warehouse scanners')).toBeTruthy();
+});
+
+test('a refused status change shows its field error under the status; the chips come back', async () => {
+  renderWithKit(<TaskScreen id={42} />);
+  await screen.findByTestId('status-Done');
+  fireEvent.press(screen.getByTestId('status-Blocked'));
+  expect(server.log.filter((r) => r.method === 'POST')).toHaveLength(0);
+  fireEvent.press(screen.getByTestId('status-Done'));
+  await screen.findByTestId('task-status-error');
+  expect(screen.getByTestId('task-status-error')).toHaveTextContent('Finish the tasks it waits on first.');
+  expect(screen.getByTestId('status-Done')).not.toBeDisabled();
+});
+
+test('an older load answering after a newer one changes nothing', async () => {
+  renderWithKit(<TaskScreen id={41} />);
+  await screen.findByTestId('task-header');
+  server.script(
+    { path: '/projects-app/tasks/41', delayMs: 500, body: { data: { id: 41, title: 'Before the change' } } },
+    { path: '/projects-app/tasks/41', body: { data: { id: 41, title: 'After the change' } } },
+  );
+  pull();
+  await waitFor(() => expect(server.log.filter((r) => r.path === '/projects-app/tasks/41')).toHaveLength(2));
+  pull();
+  await screen.findByText('After the change');
+  await act(() => new Promise((r) => setTimeout(r, 700)));
+  expect(screen.getByText('After the change')).toBeTruthy();
+  expect(screen.queryByText('Before the change')).toBeNull();
+});

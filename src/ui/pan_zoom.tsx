@@ -1,0 +1,71 @@
+// The one pan-and-zoom layer of the app's maps: drag to pan, pinch or double-tap to zoom, and on the
+// web the mouse wheel. It only reports the gestures; the map's camera holder does the maths.
+import { useEffect, useRef, type ReactNode } from 'react';
+import { Platform, View, type ViewStyle } from 'react-native';
+import { Gesture, GestureDetector } from 'react-native-gesture-handler';
+
+export interface PanZoomHandlers {
+  /** A pan or pinch begins: later steps count from the camera as it is now. */
+  onStart(): void;
+  /** The finger has moved this far since the pan began. */
+  onPan(dx: number, dy: number): void;
+  /** The pinch has scaled this much since it began, around this place of the view. */
+  onPinch(scale: number, x: number, y: number): void;
+  /** A zoom by whole steps (a double tap: +1; the wheel: a fraction) around this place. */
+  onZoomBy(steps: number, x: number, y: number): void;
+}
+
+export function PanZoom({
+  handlers,
+  children,
+  style,
+  testID,
+}: {
+  handlers: PanZoomHandlers;
+  children: ReactNode;
+  style?: ViewStyle;
+  testID?: string;
+}) {
+  const box = useRef<View>(null);
+  const latest = useRef(handlers);
+  useEffect(() => {
+    latest.current = handlers;
+  });
+
+  useEffect(() => {
+    // the browser's wheel over the map zooms it instead of scrolling the page
+    if (Platform.OS !== 'web') return;
+    const node = box.current as unknown as HTMLElement | null;
+    if (!node?.addEventListener) return;
+    const wheel = (e: WheelEvent) => {
+      e.preventDefault();
+      const r = node.getBoundingClientRect();
+      latest.current.onZoomBy(-e.deltaY / 400, e.clientX - r.left, e.clientY - r.top);
+    };
+    node.addEventListener('wheel', wheel, { passive: false });
+    return () => node.removeEventListener('wheel', wheel);
+  }, []);
+
+  const pan = Gesture.Pan()
+    .minDistance(4)
+    .runOnJS(true)
+    .onStart(() => handlers.onStart())
+    .onUpdate((e) => handlers.onPan(e.translationX, e.translationY));
+  const pinch = Gesture.Pinch()
+    .runOnJS(true)
+    .onStart(() => handlers.onStart())
+    .onUpdate((e) => handlers.onPinch(e.scale, e.focalX, e.focalY));
+  const doubleTap = Gesture.Tap()
+    .numberOfTaps(2)
+    .runOnJS(true)
+    .onEnd((e, done) => {
+      if (done) handlers.onZoomBy(1, e.x, e.y);
+    });
+  return (
+    <GestureDetector gesture={Gesture.Simultaneous(pan, pinch, doubleTap)}>
+      <View ref={box} style={style} testID={testID} collapsable={false}>
+        {children}
+      </View>
+    </GestureDetector>
+  );
+}

@@ -1,0 +1,3 @@
+// The dashboard elements card.
+export * from './dashboard_elements';
+export * from './drill_taps';

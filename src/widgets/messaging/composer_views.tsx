@@ -1,0 +1,145 @@
+// The composer's views: a text field bound to one of its texts (with that field's error under
+// it), the send button with its ring and "Sending…", and the toned banner of message sheets.
+import type { ComponentProps } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Button, HelperText, TextInput } from 'react-native-paper';
+import { useStore } from 'zustand';
+
+import type { Composer, ComposerState } from '@/core/messaging';
+import { l10n } from '@/l10n/app_localizations';
+import { AppIcon } from '@/ui/icons';
+import { withOpacity } from '@/ui/palette';
+import { AppText, space } from '@/ui/text';
+import { useAppThemeStyles } from '@/ui/theme';
+
+/** The tones of a banner, from the mildest. */
+export type Tone = 'info' | 'warn' | 'error';
+
+/** A full-width strip of small text in a tone of the palette. */
+export function Banner({ text, tone, testID }: { text: string; tone: Tone; testID?: string }) {
+  const p = useAppThemeStyles().palette;
+  const colours =
+    tone === 'info'
+      ? { fill: p.infoTint, ink: p.info }
+      : tone === 'warn'
+        ? { fill: p.warningTint, ink: p.warning }
+        : { fill: withOpacity(p.danger, 0.1), ink: p.danger };
+  return (
+    <View
+      testID={testID}
+      accessibilityRole={tone === 'error' ? 'alert' : undefined}
+      style={[styles.banner, { backgroundColor: colours.fill }]}
+    >
+      <AppText variant="bodySmall" colour={colours.ink}>
+        {text}
+      </AppText>
+    </View>
+  );
+}
+
+/** A value of the composer's state, redrawn when it changes. */
+export function useComposer<T>(composer: Composer, pick: (s: ComposerState) => T): T {
+  return useStore(composer.store, pick);
+}
+
+type InputProps = Omit<ComponentProps<typeof TextInput>, 'value' | 'onChangeText' | 'error'>;
+
+/**
+ * A text field bound to the composer's text `name`; the error of `errorKey` (the name unless
+ * given) shows under it, and typing there removes it. A `helper` line shows while there is none.
+ */
+export function ComposerField({
+  composer,
+  name,
+  errorKey,
+  helper,
+  trackSelection = false,
+  ...input
+}: InputProps & {
+  composer: Composer;
+  name: string;
+  errorKey?: string;
+  helper?: string;
+  /** Keeps the composer's selection in step (for completing mentions). */
+  trackSelection?: boolean;
+}) {
+  const theme = useAppThemeStyles();
+  const text = useComposer(composer, (s) => s.texts[name] ?? '');
+  const error = useComposer(composer, (s) => s.fieldErrors[errorKey ?? name]);
+  const selection = useComposer(composer, (s) => s.selection);
+  const label = typeof input.label === 'string' ? input.label : undefined;
+  return (
+    <View>
+      <TextInput
+        mode="outlined"
+        accessibilityLabel={label}
+        {...input}
+        value={text}
+        error={error !== undefined}
+        onChangeText={(t) => composer.setText(name, t)}
+        {...(trackSelection
+          ? {
+              selection,
+              onSelectionChange: (e: { nativeEvent: { selection: { start: number; end: number } } }) =>
+                composer.setSelection(e.nativeEvent.selection),
+            }
+          : {})}
+        style={[{ backgroundColor: theme.kit.input.fill }, input.style]}
+      />
+      {error !== undefined ? (
+        <HelperText type="error" visible>
+          {error}
+        </HelperText>
+      ) : helper !== undefined ? (
+        <HelperText type="info" visible style={{ color: theme.palette.muted }}>
+          {helper}
+        </HelperText>
+      ) : null}
+    </View>
+  );
+}
+
+/** The send button: its icon and label, or a small ring and "Sending…" while the composer sends. */
+export function ComposerSendButton({
+  composer,
+  label,
+  icon,
+  disabled = false,
+  showBusy,
+  onPress,
+  testID,
+}: {
+  composer: Composer;
+  label: string;
+  icon: string;
+  disabled?: boolean;
+  /** Whether the busy form shows while busy (a draft save shows its own label instead). */
+  showBusy?: boolean;
+  onPress: () => void;
+  testID: string;
+}) {
+  const busy = useComposer(composer, (s) => s.busy);
+  const sending = busy && showBusy !== false;
+  return (
+    <Button
+      testID={testID}
+      mode="contained"
+      disabled={disabled || busy}
+      accessibilityState={{ disabled: disabled || busy, busy }}
+      icon={({ color, size }) =>
+        sending ? (
+          <ActivityIndicator size={size - 4} color={color} />
+        ) : (
+          <AppIcon name={icon} size={size} color={color} />
+        )
+      }
+      onPress={onPress}
+    >
+      {sending ? l10n.msgSending : label}
+    </Button>
+  );
+}
+
+const styles = StyleSheet.create({
+  banner: { alignSelf: 'stretch', borderRadius: 12, paddingHorizontal: space.m, paddingVertical: space.s },
+});

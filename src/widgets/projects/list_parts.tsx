@@ -1,0 +1,245 @@
+// The small parts the project and after-sale screens share: the search box with its pause, a row of
+// choice chips, a label-and-value line, an empty state with an action and a percentage bar.
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { Pressable, ScrollView, View } from 'react-native';
+import { Button } from 'react-native-paper';
+
+import { createSearchPause } from '@/core/lists';
+import { selectedButtonState } from '@/ui/a11y';
+import type { Colour } from '@/ui/palette';
+import { SearchBar } from '@/ui/search_bar';
+import { AppText, space } from '@/ui/text';
+import { fontOf, useAppThemeStyles } from '@/ui/theme';
+import { EmptyView } from '@/widgets/common';
+
+/**
+ * A search bar that reports its trimmed text 400 ms after the last edit, or at once on the
+ * keyboard's search key. Its owner gives it a new key to start it again empty.
+ */
+export function SearchBox({
+  hint,
+  initial = '',
+  onChanged,
+  testID,
+  pauseMs = 400,
+}: {
+  hint: string;
+  initial?: string;
+  onChanged: (text: string) => void;
+  testID: string;
+  pauseMs?: number;
+}) {
+  const [text, setText] = useState(initial);
+  const pause = useRef<ReturnType<typeof createSearchPause>>(undefined);
+  useEffect(() => () => pause.current?.cancel(), []);
+  const edit = (next: string) => {
+    setText(next);
+    pause.current?.cancel();
+    // the pause reports the text of this edit, unless a later edit starts it again
+    pause.current = createSearchPause(() => onChanged(next.trim()), pauseMs);
+    pause.current.start();
+  };
+  return (
+    <SearchBar
+      value={text}
+      onChangeText={edit}
+      onSubmit={(t) => {
+        pause.current?.cancel();
+        onChanged(t.trim());
+      }}
+      placeholder={hint}
+      testID={testID}
+    />
+  );
+}
+
+export interface Choice<T> {
+  value: T;
+  label: string;
+}
+
+/**
+ * One horizontally scrolling row of choice chips; a tap on any chip, the selected one too, calls
+ * back. The row keeps no state.
+ */
+export function ChoiceRow<T extends string | number>({
+  choices,
+  selected,
+  onSelected,
+  testIDPrefix,
+  label,
+}: {
+  choices: readonly Choice<T>[];
+  selected: T;
+  onSelected: (value: T) => void;
+  testIDPrefix: string;
+  /** What the row chooses, for screen readers. */
+  label: string;
+}) {
+  return (
+    <ScrollView
+      horizontal
+      showsHorizontalScrollIndicator={false}
+      accessibilityLabel={label}
+      style={{ flexGrow: 0 }}
+      contentContainerStyle={{ gap: space.s, paddingVertical: space.xs }}
+    >
+      {choices.map((c) => (
+        <ChoiceChip
+          key={String(c.value)}
+          testID={`${testIDPrefix}-${c.value}`}
+          label={c.label}
+          selected={c.value === selected}
+          onPress={() => onSelected(c.value)}
+        />
+      ))}
+    </ScrollView>
+  );
+}
+
+/**
+ * One chip of a choice row, drawn as the toolkit's filter chip. It is a button that says it is the
+ * selected one: a pressed toggle on the web build, where a button may not carry "selected".
+ */
+function ChoiceChip({
+  label,
+  selected,
+  onPress,
+  testID,
+}: {
+  label: string;
+  selected: boolean;
+  onPress: () => void;
+  testID: string;
+}) {
+  const theme = useAppThemeStyles();
+  const c = theme.colors;
+  return (
+    <Pressable
+      testID={testID}
+      accessibilityRole="button"
+      {...selectedButtonState(selected)}
+      onPress={onPress}
+      style={({ pressed }) => ({
+        minHeight: 32,
+        justifyContent: 'center',
+        paddingHorizontal: 16,
+        borderRadius: 8,
+        borderWidth: 1,
+        borderColor: selected ? c.secondaryContainer : c.outline,
+        backgroundColor: selected ? c.secondaryContainer : pressed ? c.surfaceVariant : 'transparent',
+      })}
+    >
+      <AppText
+        variant="label"
+        colour={selected ? c.onSecondaryContainer : c.onSurfaceVariant}
+        style={fontOf(600)}
+      >
+        {label}
+      </AppText>
+    </Pressable>
+  );
+}
+
+/** A label and its value on one line; nothing at all when the value is empty. */
+export function InfoLine({
+  label,
+  value,
+  onTap,
+  color,
+  testID,
+}: {
+  label: string;
+  value: string;
+  onTap?: () => void;
+  color?: Colour;
+  testID?: string;
+}) {
+  const theme = useAppThemeStyles();
+  if (value === '') return null;
+  const body = (
+    <View style={{ flexDirection: 'row', paddingVertical: 6, gap: space.s }}>
+      <AppText variant="body" tone="muted" style={{ width: 120 }}>
+        {label}
+      </AppText>
+      <AppText
+        variant="body"
+        colour={onTap ? theme.colors.primary : color}
+        style={{ flex: 1, ...fontOf(600) }}
+      >
+        {value}
+      </AppText>
+    </View>
+  );
+  if (!onTap) return <View testID={testID}>{body}</View>;
+  return (
+    <Pressable testID={testID} accessibilityRole="link" onPress={onTap}>
+      {body}
+    </Pressable>
+  );
+}
+
+/** The empty state with, when an action label is given, an outlined button below it. */
+export function EmptyAction({
+  text,
+  icon,
+  actionLabel,
+  onAction,
+  testID,
+}: {
+  text: string;
+  icon: string;
+  actionLabel?: string;
+  onAction?: () => void;
+  testID?: string;
+}) {
+  return (
+    <View testID={testID} style={{ alignItems: 'center', paddingVertical: space.xl }}>
+      <EmptyView message={text} icon={icon} />
+      {actionLabel !== undefined ? (
+        <Button mode="outlined" onPress={onAction} testID={testID ? `${testID}-action` : undefined}>
+          {actionLabel}
+        </Button>
+      ) : null}
+    </View>
+  );
+}
+
+/** A bar of a percentage (drawn clamped to 0..100) with the figure as sent after it. */
+export function ProgressLine({
+  value,
+  danger = false,
+  testID,
+}: {
+  value: number;
+  danger?: boolean;
+  testID?: string;
+}) {
+  const p = useAppThemeStyles().palette;
+  const fill = Math.min(100, Math.max(0, value));
+  const tone = danger ? p.danger : p.accent;
+  return (
+    <View testID={testID} style={{ flexDirection: 'row', alignItems: 'center', gap: space.s }}>
+      <View
+        accessibilityRole="progressbar"
+        accessibilityLabel={`${value}%`}
+        accessibilityValue={{ min: 0, max: 100, now: fill }}
+        style={{ flex: 1, height: 6, borderRadius: 3, backgroundColor: p.track, overflow: 'hidden' }}
+      >
+        <View style={{ width: `${fill}%`, height: 6, borderRadius: 3, backgroundColor: tone }} />
+      </View>
+      <AppText
+        variant="caption"
+        colour={danger ? p.danger : p.muted}
+        style={{ fontSize: 12, ...fontOf(700) }}
+      >
+        {`${value}%`}
+      </AppText>
+    </View>
+  );
+}
+
+/** Children in a column with the given gap, for headers of the project lists. */
+export function Stack({ children, gap = space.s }: { children: ReactNode; gap?: number }) {
+  return <View style={{ gap }}>{children}</View>;
+}
