@@ -3,7 +3,8 @@
 // 3 series and a scatter chart of 2,000 points. For each, the time from the run's reply to the view
 // painted, the JS heap and the DOM size; then the time to open a summary group of 200 children;
 // then the product lines report joined page by page through "Load more" (20 pages of 50 lines of 9
-// columns), with the time from each page's reply to its rows painted, and the heap and DOM at the end.
+// columns), with the time from each page's reply to the table drawn again (it draws only the rows that
+// show), and the heap and DOM at the end.
 // Figures only (the median of a few fresh starts); nothing here passes or fails on a limit.
 // `node scripts/bench-reports.mjs [--no-build] [--runs N] [--lines]` (--lines: only the product lines)
 
@@ -130,22 +131,31 @@ async function linesPaging() {
     window.history.pushState({}, '', p);
     window.dispatchEvent(new PopStateEvent('popstate', { state: {} }));
   }, `/reports/products/lines?product=${product}`);
-  // every tenth seeded line has no deal and so no row button to find: the page's last but one is watched
-  await page.getByTestId('product-lines-table-row-48').waitFor({ state: 'attached', timeout: 60_000 });
+  await page.getByTestId('product-lines-table').waitFor({ state: 'attached', timeout: 60_000 });
   const perPage = [];
   for (let n = 2; n <= 20; n++) {
+    // the table draws only the rows that show: timed to the first change of the table after page n's
+    // reply, and the frame after it
     const painted = await page.evaluate(
-      (lastRow) =>
+      (n) =>
         new Promise((resolve) => {
+          const replied = () =>
+            performance.getEntriesByType('resource').some((e) => {
+              const u = new URL(e.name);
+              return (
+                u.pathname === '/api/v1/reports/products/lines' && u.searchParams.get('page') === String(n)
+              );
+            });
+          const table = document.querySelector('[data-testid="product-lines-table"]');
           const observer = new MutationObserver(() => {
-            if (!document.querySelector(`[data-testid="product-lines-table-row-${lastRow}"]`)) return;
+            if (!replied()) return;
             observer.disconnect();
             requestAnimationFrame(() => requestAnimationFrame(() => resolve(performance.now())));
           });
-          observer.observe(document.body, { childList: true, subtree: true });
+          observer.observe(table, { childList: true, subtree: true, attributes: true });
           document.querySelector('[data-testid="product-load-more"]').click();
         }),
-      n * 50 - 2,
+      n,
     );
     const replyEnd = await page.evaluate(
       (n) =>
