@@ -47,7 +47,8 @@ import {
   showLogTimeSheet,
 } from '@/widgets/projects';
 
-export function TaskScreen({ id }: { id: number }) {
+/** The task screen's state and every step taken from it: load, status, timer, time, files and comments. */
+function useTaskScreen(id: number) {
   const [detail, setDetail] = useState<TaskDetail>();
   const [error, setError] = useState<unknown>();
   const [statusBusy, setStatusBusy] = useState(false);
@@ -256,6 +257,51 @@ export function TaskScreen({ id }: { id: number }) {
       l10n.projFileDeleted,
     );
 
+  return {
+    detail,
+    error,
+    statusBusy,
+    timerBusy,
+    uploading,
+    opening,
+    statusError,
+    refreshing,
+    insets,
+    refreshEdge,
+    load,
+    pull,
+    setStatus,
+    toggleTimer,
+    logTime,
+    upload,
+    openFile,
+    deleteComment,
+    deleteFile,
+  };
+}
+
+export function TaskScreen({ id }: { id: number }) {
+  const {
+    detail,
+    error,
+    statusBusy,
+    timerBusy,
+    uploading,
+    opening,
+    statusError,
+    refreshing,
+    insets,
+    refreshEdge,
+    load,
+    pull,
+    setStatus,
+    toggleTimer,
+    logTime,
+    upload,
+    openFile,
+    deleteComment,
+    deleteFile,
+  } = useTaskScreen(id);
   let body: ReactNode;
   if (detail) {
     body = (
