@@ -28,6 +28,7 @@ import { useShownRef } from '@/ui/shown_ref';
 import { AppText, space } from '@/ui/text';
 import { fontOf, useAppThemeStyles } from '@/ui/theme';
 import { AppCard } from '@/ui/widgets';
+import { useShown } from '../paged_list';
 import { useRecordsChangedWhenShown } from '../records_changed';
 
 /** Whether a query key belongs to the account's next-deal values. */
@@ -40,8 +41,11 @@ export function NextDealSection() {
   const session = useSession();
   const changed = useRecordsChangedWhenShown();
   const prefix = nextDealKeyPrefix(session);
+  // drawn behind another tab (the dashboard's sections can arrive there), it asks nothing until shown
+  const shown = useShown();
   const query = useQuery({
     ...nextDealProvider(session, changed),
+    enabled: shown,
     // a write asks again under a new key: the card on screen stays until the answer, but never
     // one of another user or company
     placeholderData: (previous, previousQuery) =>

@@ -14,6 +14,7 @@ import { useAppThemeStyles } from '@/ui/theme';
 import { AppCard } from '@/ui/widgets';
 import { showSnack } from '@/widgets/common';
 import { useShownRef } from '@/ui/shown_ref';
+import { useShown } from '@/widgets/paged_list';
 
 /** Shows a snack bar once the one on screen, if any, has gone. */
 function queueSnack(text: string): void {
@@ -39,7 +40,9 @@ async function dismiss(account: AccountIdentity, id: number, shown: () => boolea
 
 export function AnnouncementsCard() {
   const session = useSession();
-  const { data } = useQuery(announcementsProvider(session));
+  // a card drawn behind another tab asks nothing until its tab is shown
+  const shown = useShown();
+  const { data } = useQuery({ ...announcementsProvider(session), enabled: shown });
   const mounted = useShownRef();
   if (!data || data.length === 0) return null;
   return (
