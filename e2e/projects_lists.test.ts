@@ -111,9 +111,12 @@ test('paging: "Show more" sends page 2; a failed page says why, keeps the rows a
     await page().waitForTimeout(300);
   }
   await byId('project-11').waitFor({ timeout: 10_000 });
+  // page 2 comes first; with its rows in, a list still near its end goes on to page 3 by itself
   const asked = projectsGets();
   assert.ok(
-    asked.length >= 1 && asked.every((q) => q.page === '2' && Object.keys(q).length === 1),
+    asked.length >= 1 &&
+      asked[0].page === '2' &&
+      asked.every((q, i) => Object.keys(q).length === 1 && Number(q.page) >= Number(asked[i - 1]?.page ?? 2)),
     JSON.stringify(asked),
   );
 });
