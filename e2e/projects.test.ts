@@ -73,11 +73,16 @@ test('someone without the projects right sends no project probe and sees no proj
   );
 });
 
-// Held back: under the installed page clock the kit page stopped drawing its running timer on the
-// merged build (it drew it an hour earlier); to be found and mended before this runs again.
-test.skip('the kit timer counts on, stops while hidden and shows the hidden minutes at once', async () => {
+test('the kit timer counts on, stops while hidden and shows the hidden minutes at once', async () => {
   await page().clock.install({ time: new Date('2025-03-05T10:00:00+05:30') });
-  await app.open('/dev/kit');
+  // A page loaded at /dev/kit would race the saved sign-in: drawn before /me answers, it goes to
+  // the splash and from there to the dashboard. So the app starts signed in, then moves there.
+  await app.open('/');
+  await byId('nav-bar').waitFor({ timeout: 30_000 });
+  await page().evaluate(() => {
+    window.history.pushState({}, '', '/dev/kit');
+    window.dispatchEvent(new PopStateEvent('popstate', { state: {} }));
+  });
   const timer = byId('kit-running-timer');
   await timer.waitFor({ timeout: 30_000 });
   // from here the page's clock moves only when told to
