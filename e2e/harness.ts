@@ -18,7 +18,11 @@ export interface App {
   browser: Browser;
   context: BrowserContext;
   page: Page;
-  /** Opens a path of the app in the page. */
+  /**
+   * Opens a path of the app in the page. With a saved sign-in, a page other than `/`, `/login` or
+   * `/splash` loaded by its address can be replaced by the splash while /me is read, and the splash
+   * then goes to the dashboard: open `/`, wait for the app, and move inside it instead.
+   */
   open(path?: string): Promise<void>;
   /**
    * Signs in as a stand-in account without the login screen: the token goes where the end-to-end
