@@ -6,7 +6,7 @@ import { createStore, type StoreApi } from 'zustand/vanilla';
 
 import { l10n } from '@/l10n/app_localizations';
 
-import { pathSegment, type ApiClient } from '@/core/api';
+import { apiProvider, pathSegment, type ApiClient } from '@/core/api';
 import { ApiException } from '@/core/api_exception';
 import { recordLocation } from '@/core/shell';
 import type { AppLocation } from '@/core/locations';
@@ -112,8 +112,8 @@ export interface FocusController {
 
 export interface FocusControllerOptions {
   api: FocusApi;
-  /** The client of the quiet contact-tap report. */
-  client: Pick<ApiClient, 'postQuietly'>;
+  /** The client of the quiet contact-tap report; the app's own unless a test passes one. */
+  client?: Pick<ApiClient, 'postQuietly'>;
   ui: FocusUi;
   userId?: number;
   now?: () => Date;
@@ -121,7 +121,7 @@ export interface FocusControllerOptions {
 
 export function createFocusController({
   api,
-  client,
+  client = apiProvider(),
   ui,
   userId,
   now = () => new Date(),

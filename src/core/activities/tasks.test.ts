@@ -432,7 +432,7 @@ describe('the task queue', () => {
 
 describe('the activity view', () => {
   test("the filter's page and per_page are overridden, and the total is the title count", async () => {
-    const view = createActivityView(client, { type: 'call', due: 'today', page: '7', per_page: '3' });
+    const view = createActivityView({ type: 'call', due: 'today', page: '7', per_page: '3' }, client);
     await view.pager.refresh(1);
     expect(activityGets()[0].query).toEqual({ type: 'call', due: 'today', page: '1', per_page: '50' });
     const s = view.pager.store.getState();
@@ -444,7 +444,7 @@ describe('the activity view', () => {
       { method: 'GET', path: '/activities', body: { data: [{ id: 1, type: 'call' }], meta: { total: 40 } } },
       { method: 'GET', path: '/activities', body: { data: [], meta: { total: 40 } } },
     );
-    const view = createActivityView(client, { type: 'call' });
+    const view = createActivityView({ type: 'call' }, client);
     await view.pager.refresh(1);
     expect(view.hasMore()).toBe(true);
     await view.pager.loadMore();

@@ -5,7 +5,7 @@ import { createStore, type StoreApi } from 'zustand/vanilla';
 
 import { l10n } from '@/l10n/app_localizations';
 
-import { pathSegment, type ApiClient } from '../api';
+import { apiProvider, pathSegment, type ApiClient } from '../api';
 import { ApiException } from '../api_exception';
 import { ymd, parseDate, parseWallClock } from '@/core/format';
 import { isJsonMap, jsonInt, jsonNumber, keyedMap, listOf, str, type JsonMap } from '../json';
@@ -269,7 +269,8 @@ export interface TaskListState {
 }
 
 export interface TaskListOptions {
-  api: Api;
+  /** The app's own client unless a test passes one. */
+  api?: Api;
   /** A message for the user; `error` marks a failure. */
   onSnack?: (text: string, error: boolean) => void;
 }
@@ -290,7 +291,10 @@ export interface TaskList {
   dispose(): void;
 }
 
-export function createTaskList({ api: client, onSnack = () => {} }: TaskListOptions): TaskList {
+export function createTaskList({
+  api: client = apiProvider(),
+  onSnack = () => {},
+}: TaskListOptions = {}): TaskList {
   const api = new TasksApi(client);
   const store = createStore<TaskListState>(() => ({
     recentCompleted: [],
@@ -544,7 +548,10 @@ export interface TaskQueue {
   dispose(): void;
 }
 
-export function createTaskQueue({ api: client, onSnack = () => {} }: TaskListOptions): TaskQueue {
+export function createTaskQueue({
+  api: client = apiProvider(),
+  onSnack = () => {},
+}: TaskListOptions = {}): TaskQueue {
   const api = new TasksApi(client);
   const store = createStore<TaskQueueState>(() => ({
     tasks: [],
@@ -641,7 +648,10 @@ export interface ActivityView {
 }
 
 /** The paging of a quick filter's activities, 50 a page; a page with no rows ends it. */
-export function createActivityView(client: Api, params: Readonly<Record<string, string>>): ActivityView {
+export function createActivityView(
+  params: Readonly<Record<string, string>>,
+  client: Api = apiProvider(),
+): ActivityView {
   const api = new TasksApi(client);
   let kinds: readonly ActivityKind[] = [];
   const pager: Pager<JsonMap, number> = createPager<JsonMap, number, ViewPage>({

@@ -4,7 +4,7 @@
 // is written here, and never through a binary fraction.
 import { l10n } from '@/l10n/app_localizations';
 
-import { pathSegment, type ApiClient, type Json } from '@/core/api';
+import { apiProvider, pathSegment, type ApiClient, type Json } from '@/core/api';
 import { ApiException } from '@/core/api_exception';
 import {
   dayText,
@@ -21,7 +21,7 @@ import { isJsonMap, jsonNumber, jsonWhole, listOf, mapOf, scalarText, str, type 
 type Api = Pick<ApiClient, 'get' | 'post'>;
 
 export class InvoiceCollectApi {
-  constructor(private readonly api: Api) {}
+  constructor(private readonly api: Api = apiProvider()) {}
 
   private base(id: number): string {
     return `/invoices/${pathSegment(id)}`;

@@ -94,27 +94,27 @@ describe('LineItemsApi', () => {
     ],
   ])('%s', async (_, call, method, path, body) => {
     stand.server.script({ path: '/quotes/42/*', body: { data: { id: 42, total: 5 } } });
-    expect(await call(new LineItemsApi(stand.api, 'quotes', 42))).toEqual({ id: 42, total: 5 });
+    expect(await call(new LineItemsApi('quotes', 42, stand.api))).toEqual({ id: 42, total: 5 });
     expect(stand.server.log.map((r) => [r.method, r.path, r.body])).toEqual([[method, path, body]]);
   });
 
   test('an item id is one encoded path segment', async () => {
     stand.server.script({ path: '/deals/*', body: { data: {} } });
-    await new LineItemsApi(stand.api, 'deals', 3).remove('7/../../x');
+    await new LineItemsApi('deals', 3, stand.api).remove('7/../../x');
     expect(stand.server.log[0].path).toBe('/deals/3/items/7%2F..%2F..%2Fx');
   });
 
   test('a write answered without a record gives none, not a failure', async () => {
     stand.server.script({ method: 'POST', path: '/quotes/42/items', body: { ok: true } });
     await expect(
-      new LineItemsApi(stand.api, 'quotes', 42).add({ description: 'Work' }),
+      new LineItemsApi('quotes', 42, stand.api).add({ description: 'Work' }),
     ).resolves.toBeUndefined();
   });
 
   test("a seeded quote's lines change and its totals follow; the accepted quote refuses as locked", async () => {
     const t = recordTables(stand.server.db);
     const quote = t.rows.quotes[0];
-    const api = new LineItemsApi(stand.api, 'quotes', quote.id as number);
+    const api = new LineItemsApi('quotes', quote.id as number, stand.api);
     const added = (await api.add({
       product_id: 9,
       description: 'Widget',
@@ -127,7 +127,7 @@ describe('LineItemsApi', () => {
     const lines = (added.tax_details as JsonMap).lines as JsonMap[];
     expect(lines.map((l) => l.label)).toEqual(['CGST', 'SGST']);
 
-    const locked = new LineItemsApi(stand.api, 'quotes', t.lockedQuoteId);
+    const locked = new LineItemsApi('quotes', t.lockedQuoteId, stand.api);
     const refusal = await locked.update(1, { quantity: 2 }).catch((e: unknown) => e);
     expect(refusal).toBeInstanceOf(ApiException);
     expect((refusal as ApiException).code).toBe('items_locked');

@@ -1,6 +1,6 @@
 // The lines of a deal, quote or invoice: the server calls on one record's lines, the row form the
 // server takes, its errors per row, and the editor's results other than a saved row.
-import { type ApiClient, pathSegment } from '@/core/api';
+import { apiProvider, type ApiClient, pathSegment } from '@/core/api';
 import { isJsonMap, keyedMap, scalarText, type JsonMap } from '@/core/json';
 import { companyTax } from '@/core/format';
 
@@ -11,9 +11,9 @@ import { companyTax } from '@/core/format';
  */
 export class LineItemsApi {
   constructor(
-    readonly client: ApiClient,
     readonly module: string,
     readonly recordId: number,
+    readonly client: ApiClient = apiProvider(),
   ) {}
 
   get _path(): string {

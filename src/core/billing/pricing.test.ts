@@ -169,9 +169,9 @@ describe('pricing calls', () => {
 
   test("the price of one product for the record, with only that product's id sent", async () => {
     const pricing = await fetchPrice(
-      stand.api,
       9,
       new PricingContext({ accountId: 11, currency: 'INR', productIds: [2, 8] }),
+      stand.api,
     );
     expect(pricing).toMatchObject({ id: 9, price_book: 'Partner', unit_price: 100 });
     expect(stand.server.log[0].queryAll['ids[]']).toEqual(['9']);
@@ -183,7 +183,7 @@ describe('pricing calls', () => {
     ['a reply that is not a list', { body: { data: { id: 9 } } }],
   ])('no price from %s', async (_, reply) => {
     stand.server.script({ path: '/product-pricing', ...reply });
-    expect(await fetchPrice(stand.api, 9, new PricingContext({ productIds: [] }))).toBeUndefined();
+    expect(await fetchPrice(9, new PricingContext({ productIds: [] }), stand.api)).toBeUndefined();
   });
 
   test('suggestions that fail are an empty list', async () => {

@@ -1,7 +1,7 @@
 // Product prices as the server sends them: the base unit price, volume tiers, bundle components,
 // and the two calls that price products for one record (its price list and its suggestions). The
 // pricing calls never fail towards their callers: a failed or refused answer is an empty one.
-import type { ApiClient, Query } from '@/core/api';
+import { apiProvider, type ApiClient, type Query } from '@/core/api';
 import { exactProduct, roundHalfAway } from '@/core/format';
 import { isJsonMap, jsonNumber, jsonWhole, listOf, str, type JsonMap } from '@/core/json';
 
@@ -149,9 +149,9 @@ export function fetchSuggestions(client: ApiClient, context: PricingContext): Pr
 
 /** The pricing of one product for the record, or none. */
 export async function fetchPrice(
-  client: ApiClient,
   productId: number,
   context: PricingContext,
+  client: ApiClient = apiProvider(),
 ): Promise<JsonMap | undefined> {
   const rows = await _rows(client, '/product-pricing', context.query([productId]));
   const id = String(productId);

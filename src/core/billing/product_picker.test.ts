@@ -31,8 +31,8 @@ describe('ProductPickerModel', () => {
 
   test('opening asks the first page and the suggestions; suggestions stand first and once', async () => {
     const model = new ProductPickerModel(
-      stand.api,
       new PricingContext({ accountId: 11, currency: 'INR', productIds: [2] }),
+      stand.api,
     );
     model.start();
     await until(
@@ -65,14 +65,14 @@ describe('ProductPickerModel', () => {
       path: '/products',
       body: { data: [{ id: 1, name: 'A', is_active: active }, { id: 2, name: 'B' }, 'x'] },
     });
-    const model = new ProductPickerModel(stand.api, new PricingContext());
+    const model = new ProductPickerModel(new PricingContext(), stand.api);
     await model.load();
     expect(model.entries().products.map((p) => p.name)).toEqual(listed ? ['A', 'B'] : ['B']);
   });
 
   test('typing sends one request a pause after the last key, and an older reply is dropped', async () => {
     const clock = manualClock();
-    const model = new ProductPickerModel(stand.api, new PricingContext(), clock.schedule);
+    const model = new ProductPickerModel(new PricingContext(), stand.api, clock.schedule);
     for (const text of ['w', 'wi', 'wid']) {
       model.setSearch(text);
       clock.advance(productSearchPause - 1);
@@ -98,7 +98,7 @@ describe('ProductPickerModel', () => {
 
   test('a failed load shows its message until the next load starts; no suggestions are asked for a bare record', async () => {
     stand.server.script({ path: '/products', status: 500, body: { message: 'Catalogue is down.' } });
-    const model = new ProductPickerModel(stand.api, new PricingContext());
+    const model = new ProductPickerModel(new PricingContext(), stand.api);
     model.start();
     await until(() => model.store.getState().error !== undefined);
     expect(model.store.getState().error?.message).toBe('Catalogue is down.');
@@ -109,7 +109,7 @@ describe('ProductPickerModel', () => {
   });
 
   test('a picker disposed and started again, as a remount does, still shows its products', async () => {
-    const model = new ProductPickerModel(stand.api, new PricingContext());
+    const model = new ProductPickerModel(new PricingContext(), stand.api);
     model.start();
     model.dispose();
     model.start();
@@ -119,7 +119,7 @@ describe('ProductPickerModel', () => {
   });
 
   test('picks keep their order and quantities, survive searches, and a non-integer id stays text', () => {
-    const model = new ProductPickerModel(stand.api, new PricingContext());
+    const model = new ProductPickerModel(new PricingContext(), stand.api);
     const three = { id: 3, name: 'Cloud licence' };
     const five = { id: '5', name: 'Install visit' };
     const odd = { id: 'x-7', name: 'Odd' };

@@ -3,7 +3,7 @@
 // quantities. A generation counter drops the answer of a load that a newer one overtook.
 import { createStore, type StoreApi } from 'zustand/vanilla';
 
-import type { ApiClient } from '@/core/api';
+import { apiProvider, type ApiClient } from '@/core/api';
 import { ApiException } from '@/core/api_exception';
 import { isJsonMap, jsonWhole, str, truthy, type JsonMap } from '@/core/json';
 import { fetchSuggestions, type PricingContext } from './pricing';
@@ -48,8 +48,8 @@ export class ProductPickerModel {
   private gone = false;
 
   constructor(
-    private readonly client: ApiClient,
     private readonly context: PricingContext,
+    private readonly client: ApiClient = apiProvider(),
     private readonly schedule: Schedule = realSchedule,
   ) {}
 

@@ -4,7 +4,7 @@ import { createStore, type StoreApi } from 'zustand/vanilla';
 
 import { l10n } from '@/l10n/app_localizations';
 
-import type { ApiClient } from '@/core/api';
+import { apiProvider, type ApiClient } from '@/core/api';
 import { joinNonEmpty } from '@/core/format';
 import { isJsonMap, jsonWhole, listOf, str, type JsonMap } from '@/core/json';
 
@@ -56,7 +56,7 @@ export interface ReceivablesController {
   dispose(): void;
 }
 
-export function createReceivables(api: Api): ReceivablesController {
+export function createReceivables(api: Api = apiProvider()): ReceivablesController {
   const store = createStore<ReceivablesState>(() => ({ currencies: undefined, failure: undefined }));
   let generation = 0;
   let disposed = false;

@@ -1,7 +1,7 @@
 // Moving a deal to another stage: the server's stage check (what the move needs from the user), the
 // inputs it asks for, the move body built from what was typed, and the refusal's errors mapped back
 // onto those inputs. Pure logic; the sheet in widgets/deal_stage_sheet.tsx draws it.
-import { pathSegment, type ApiClient } from '@/core/api';
+import { apiProvider, pathSegment, type ApiClient } from '@/core/api';
 import type { ApiException } from '@/core/api_exception';
 import { isJsonMap, keyedMap, listOf, str, type JsonMap } from '@/core/json';
 import { _plainAmount, asTyped, parseAmount } from '@/core/format';
@@ -195,14 +195,18 @@ export function stageDateLimits(today: Date = new Date()): { first: string; last
 
 /** GET /deals/<id>/stage-check for a target stage. */
 export function fetchStageCheck(
-  api: Pick<ApiClient, 'get'>,
   dealId: number,
   stage: string,
+  api: Pick<ApiClient, 'get'> = apiProvider(),
 ): Promise<JsonMap> {
   return api.get(`/deals/${pathSegment(dealId)}/stage-check`, { stage });
 }
 
 /** POST /deals/<id>/move-stage. */
-export function postStageMove(api: Pick<ApiClient, 'post'>, dealId: number, body: JsonMap): Promise<JsonMap> {
+export function postStageMove(
+  dealId: number,
+  body: JsonMap,
+  api: Pick<ApiClient, 'post'> = apiProvider(),
+): Promise<JsonMap> {
   return api.post(`/deals/${pathSegment(dealId)}/move-stage`, body);
 }

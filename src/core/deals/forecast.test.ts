@@ -164,7 +164,7 @@ describe('against the stand-in', () => {
 
   test('the deals page asks for the list, then a breakdown, then the list again', async () => {
     const query = { period: 'month', start: '2026-12-01', credit: 'owner', scope: 'company', id: 1 };
-    const d = createForecastDeals(standIn.api, query);
+    const d = createForecastDeals(query, standIn.api);
     await d.start();
     d.setBreakdown('stage');
     await waitFor(() => d.store.getState().reply !== undefined);

@@ -3,7 +3,7 @@
 // of its figures. Every figure is the server's; this only reads, words and asks again.
 import { createStore, type StoreApi } from 'zustand/vanilla';
 
-import type { ApiClient, Json } from '@/core/api';
+import { apiProvider, type ApiClient, type Json } from '@/core/api';
 import { formatDate, formatMoney, formatNumber, joinNonEmpty, roundHalfAway } from '@/core/format';
 import { isJsonMap, jsonNumber, listOf, mapOf, scalarText, str, type JsonMap } from '@/core/json';
 
@@ -190,7 +190,7 @@ export function forecastQuery(s: Pick<ForecastState, 'period' | 'start' | 'view'
   return q;
 }
 
-export function createForecast(api: Api): ForecastController {
+export function createForecast(api: Api = apiProvider()): ForecastController {
   const calls = new ForecastApi(api);
   const store = createStore<ForecastState>(() => ({
     reply: undefined,
@@ -290,7 +290,10 @@ export interface ForecastDealsController {
   dispose(): void;
 }
 
-export function createForecastDeals(api: Api, query: Record<string, unknown>): ForecastDealsController {
+export function createForecastDeals(
+  query: Record<string, unknown>,
+  api: Api = apiProvider(),
+): ForecastDealsController {
   const calls = new ForecastApi(api);
   const store = createStore<DealsState>(() => ({ what: 'all', by: '', reply: undefined, error: undefined }));
   let generation = 0;

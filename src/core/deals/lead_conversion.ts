@@ -3,7 +3,7 @@
 // and body, the lead's source and attribution record, and their requests.
 import { l10n } from '@/l10n/app_localizations';
 
-import { pathSegment, type ApiClient } from '@/core/api';
+import { apiProvider, pathSegment, type ApiClient } from '@/core/api';
 import { formatDate, asTyped, parseAmount } from '@/core/format';
 import {
   isJsonMap,
@@ -494,7 +494,7 @@ export class LeadAttribution {
 
 /** The conversion and attribution calls of one lead. */
 export class LeadConversionApi {
-  constructor(private readonly api: Pick<ApiClient, 'get' | 'post'>) {}
+  constructor(private readonly api: Pick<ApiClient, 'get' | 'post'> = apiProvider()) {}
 
   async conversion(leadId: number): Promise<LeadConversion> {
     return LeadConversion.fromJson(await this.api.get(`/leads/${pathSegment(leadId)}/conversion`));

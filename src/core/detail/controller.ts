@@ -6,7 +6,7 @@ import { createStore, type StoreApi } from 'zustand/vanilla';
 
 import { l10n } from '@/l10n/app_localizations';
 
-import { pathSegment, type ApiClient } from '../api';
+import { apiProvider, pathSegment, type ApiClient } from '../api';
 import { ApiException } from '../api_exception';
 import { formatDate, parseDate, str, documentCurrency } from '@/core/format';
 import { isJsonMap, jsonInt, keyedMap, listOf, type JsonMap } from '../json';
@@ -38,7 +38,8 @@ export interface DetailState {
 }
 
 export interface DetailDeps {
-  api: Pick<ApiClient, 'get' | 'put' | 'delete' | 'postQuietly'>;
+  /** The app's own client unless a test passes one. */
+  api?: Pick<ApiClient, 'get' | 'put' | 'delete' | 'postQuietly'>;
   module: ModuleDef;
   id: number;
   session: () => Pick<Session, 'can' | 'fieldAccess'>;
@@ -61,7 +62,7 @@ interface Pending {
 
 /** What the detail's steps share: the store, the calls, the record's path and the checks after every wait. */
 interface DetailContext {
-  deps: DetailDeps;
+  deps: ReadyDeps;
   store: StoreApi<DetailState>;
   path: string;
   shown: () => boolean;
@@ -70,7 +71,11 @@ interface DetailContext {
   load: () => Promise<void>;
 }
 
-export function createRecordDetail(deps: DetailDeps) {
+/** The detail's needs with the client settled. */
+type ReadyDeps = DetailDeps & { api: NonNullable<DetailDeps['api']> };
+
+export function createRecordDetail(options: DetailDeps) {
+  const deps: ReadyDeps = { ...options, api: options.api ?? apiProvider() };
   const { api, module, id } = deps;
   const store: StoreApi<DetailState> = createStore<DetailState>(() => ({
     record: undefined,

@@ -89,10 +89,10 @@ export function relatedFilePath(module: string, recordId: number, fileId: number
 
 /** The bytes of a file attached to a related row. */
 export function relatedFileBytes(
-  api: Pick<ApiClient, 'getBytes'>,
   module: string,
   recordId: number,
   fileId: number,
+  api: Pick<ApiClient, 'getBytes'> = apiProvider(),
 ): Promise<Uint8Array> {
   return api.getBytes(relatedFilePath(module, recordId, fileId));
 }

@@ -7,7 +7,7 @@ import { createStore, type StoreApi } from 'zustand/vanilla';
 
 import { l10n } from '@/l10n/app_localizations';
 
-import { pathSegment, type ApiClient } from '@/core/api';
+import { apiProvider, pathSegment, type ApiClient } from '@/core/api';
 import { ApiException } from '@/core/api_exception';
 import { str } from '@/core/format';
 import { isJsonMap, jsonInt, jsonWhole, listOf, type JsonMap } from '@/core/json';
@@ -345,7 +345,8 @@ export interface RecordListOptions {
   module: RecordListModule;
   /** A query of the opener; when present the saved filter is not sent and counts no filters. */
   fixedQuery?: Readonly<Record<string, unknown>>;
-  api: Pick<ApiClient, 'get'>;
+  /** The app's own client unless a test passes one. */
+  api?: Pick<ApiClient, 'get'>;
   settingsApi: Pick<ListSettingsApi, 'load' | 'saveFilter' | 'saveLayout'>;
   /** The deals list's pipeline in force, or absent for every pipeline; read at each reload. */
   pipeline?: () => string | undefined;
@@ -394,7 +395,7 @@ export interface RecordList {
 }
 
 export function createRecordList(opts: RecordListOptions): RecordList {
-  const { module, fixedQuery } = opts;
+  const { module, fixedQuery, api = apiProvider() } = opts;
   const isFixed = fixedQuery !== undefined;
   const shared = hasListSettings(module.key);
   // a list under the pipeline header asks for the header's pipeline and drops its totals on reloads
@@ -411,7 +412,7 @@ export function createRecordList(opts: RecordListOptions): RecordList {
   const path = `/${pathSegment(module.key)}`;
 
   const pager = createPager<JsonMap, RecordQuerySnapshot>({
-    fetchPage: async (page, snapshot) => readRecordPage(await opts.api.get(path, pageQuery(snapshot, page))),
+    fetchPage: async (page, snapshot) => readRecordPage(await api.get(path, pageQuery(snapshot, page))),
     idOf: recordIdOf,
     onPage: (page) => {
       const notice = (page as { notice?: string }).notice;

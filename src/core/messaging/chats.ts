@@ -6,11 +6,11 @@ import { createStore, type StoreApi } from 'zustand/vanilla';
 
 import { l10n } from '@/l10n/app_localizations';
 
-import { type ApiClient, type Json, pathSegment } from '../api';
+import { apiProvider, type ApiClient, type DownloadSink, type Json, pathSegment } from '../api';
 import { ApiException } from '../api_exception';
 import { isJsonMap, jsonWhole, listOf, mapOf, str, trimmedText, type JsonMap } from '../json';
 import { createPager, type Page, type Pager } from '@/core/lists';
-import { type PickedFile, fileHandlerProvider } from '@/core/platform';
+import { type FileHandler, type PickedFile, type PlayableFile, fileHandlerProvider } from '@/core/platform';
 
 import { chatPath, socialChatPath } from '../locations';
 import { createComposer, type Composer } from './composer';
@@ -103,6 +103,13 @@ export function chatFileName(file: JsonMap): string {
   return ext ? `${l10n.chatAttachment}.${ext}` : l10n.chatAttachment;
 }
 
+/** Where a chat file is fetched from, and the names of its opened and playable copies. */
+export interface ChatFileSource {
+  path: string;
+  openName: string;
+  playName: string;
+}
+
 /**
  * Where a chat file is fetched from, and the names its copies get; none when the message id or
  * the index is not a whole number (the file then counts as not available and nothing is asked).
@@ -111,7 +118,7 @@ export function chatFileSource(
   chatId: number,
   messageId: unknown,
   file: JsonMap,
-): { path: string; openName: string; playName: string } | undefined {
+): ChatFileSource | undefined {
   const mid = jsonWhole(messageId);
   const index = file.index === undefined || file.index === null ? 0 : jsonWhole(file.index);
   if (mid === undefined || index === undefined || mid < 0 || index < 0) return undefined;
@@ -125,6 +132,35 @@ export function chatFileSource(
 
 export function fileAvailable(file: JsonMap): boolean {
   return file.available !== false;
+}
+
+/** The small picture the server makes of a chat image (with the user's token). */
+export function chatFileThumb(
+  source: ChatFileSource,
+  api: Pick<ApiClient, 'getBytes'> = apiProvider(),
+): Promise<Uint8Array> {
+  return api.getBytes(source.path, { thumb: 1 });
+}
+
+/** Streams a chat file into the opened copy and opens it; answers nothing when it opened, else why not. */
+export function openChatFile(
+  source: ChatFileSource,
+  onProgress?: DownloadSink['onProgress'],
+  api: Pick<ApiClient, 'download'> = apiProvider(),
+  handler: FileHandler = fileHandlerProvider(),
+): Promise<string | undefined> {
+  return handler.openFrom(source.openName, (write) =>
+    api.download(source.path, undefined, { write, onProgress }),
+  );
+}
+
+/** Streams a chat file into a copy for the player, never into memory. */
+export function playableChatFile(
+  source: ChatFileSource,
+  api: Pick<ApiClient, 'download'> = apiProvider(),
+  handler: FileHandler = fileHandlerProvider(),
+): Promise<PlayableFile> {
+  return handler.playable(source.playName, (write) => api.download(source.path, undefined, { write }));
 }
 
 /** The label of an ownership event. */
@@ -203,7 +239,8 @@ interface ThreadPage extends Page<JsonMap> {
 type Snapshot = { given?: JsonMap };
 
 export interface ChatThreadDeps {
-  api: Pick<ApiClient, 'get' | 'post'>;
+  /** The app's own client unless a test passes one. */
+  api?: Pick<ApiClient, 'get' | 'post'>;
   phone: string;
   /** The social chat id; none for a WhatsApp chat. */
   socialId: number | undefined;
@@ -226,8 +263,10 @@ export class ChatThread {
   readonly composer: Composer = createComposer({ texts: { message: '' } });
   readonly messages: Pager<JsonMap, Snapshot>;
   private acting = false;
+  private readonly api: Pick<ApiClient, 'get' | 'post'>;
 
   constructor(private readonly deps: ChatThreadDeps) {
+    this.api = deps.api ?? apiProvider();
     this.messages = createPager<JsonMap, Snapshot, ThreadPage>({
       fetchPage: async (_page, snap) => {
         const thread = snap.given ?? (await this.fetchThread());
@@ -248,7 +287,8 @@ export class ChatThread {
   }
 
   private async fetchThread(): Promise<JsonMap> {
-    const { api, phone, socialId } = this.deps;
+    const { phone, socialId } = this.deps;
+    const api = this.api;
     const reply =
       socialId !== undefined
         ? await api.get(`/chats/social/${pathSegment(socialId)}`)
@@ -287,7 +327,7 @@ export class ChatThread {
     }
     const body = this.sendBody(text, template, file);
     const path = this.social ? `/chats/social/${pathSegment(this.deps.socialId)}/send` : '/chats/send';
-    await c.send(() => this.deps.api.post(path, body), {
+    await c.send(() => this.api.post(path, body), {
       shown: this.deps.shown,
       onSuccess: (reply) => {
         if (template === undefined) {
@@ -354,7 +394,7 @@ export class ChatThread {
     let ok = false;
     let gone = false;
     const work = async () => {
-      const reply = await this.deps.api.post('/chats/assign', body);
+      const reply = await this.api.post('/chats/assign', body);
       ok = true;
       const message = str(reply.message);
       if (message !== '') this.deps.snack(message);
@@ -426,17 +466,20 @@ export interface ChatListState {
 export class ChatList {
   readonly store: StoreApi<ChatListState> = createStore<ChatListState>(() => ({ ready: true, q: '' }));
   readonly pager: Pager<JsonMap, { q: string }>;
+  private readonly api: Pick<ApiClient, 'get'>;
 
   constructor(
     private readonly deps: {
-      api: Pick<ApiClient, 'get'>;
+      /** The app's own client unless a test passes one. */
+      api?: Pick<ApiClient, 'get'>;
       shown: () => boolean;
       snack: (text: string, error?: boolean) => void;
     },
   ) {
+    this.api = deps.api ?? apiProvider();
     this.pager = createPager<JsonMap, { q: string }, Page<JsonMap> & { ready: boolean }>({
       fetchPage: async (_page, { q }) => {
-        const reply = await this.deps.api.get('/chats', { q, social: 1 });
+        const reply = await this.api.get('/chats', { q, social: 1 });
         const meta = isJsonMap(reply.meta) ? reply.meta : {};
         return { rows: listOf(reply.data), currentPage: 1, lastPage: 1, ready: meta.ready !== false };
       },

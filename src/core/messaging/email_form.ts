@@ -39,7 +39,8 @@ export interface EmailFormState {
 }
 
 export interface EmailFormDeps {
-  api: Pick<ApiClient, 'get' | 'post' | 'put' | 'delete'>;
+  /** The app's own client unless a test passes one. */
+  api?: Pick<ApiClient, 'get' | 'post' | 'put' | 'delete'>;
   module: string;
   id: number;
   prefill?: { subject?: string; body?: string };
@@ -80,8 +81,8 @@ export class EmailForm {
       saving: false,
       pickerGeneration: 0,
     }));
-    this.messaging = new RecordMessagingApi(deps.api, deps.module, deps.id);
-    this.drafts = new EmailDraftsApi(deps.api, deps.module, deps.id);
+    this.messaging = new RecordMessagingApi(deps.module, deps.id, deps.api);
+    this.drafts = new EmailDraftsApi(deps.module, deps.id, deps.api);
     this.clean = this.fields();
   }
 

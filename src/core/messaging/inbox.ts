@@ -6,7 +6,7 @@ import { createStore, type StoreApi } from 'zustand/vanilla';
 
 import { l10n } from '@/l10n/app_localizations';
 
-import { type ApiClient, type Json, pathSegment } from '../api';
+import { apiProvider, type ApiClient, type Json, pathSegment } from '../api';
 import { ApiException } from '../api_exception';
 import { isJsonMap, jsonWhole, listOf, str, type JsonMap } from '../json';
 import { createPager, moreRules, type Page, type Pager } from '@/core/lists';
@@ -20,7 +20,7 @@ const flag = (v: unknown) => v === true;
 /** The inbox facts of the company and the user: the `data` map of `/inbox/meta`, or `{}`. */
 export function teamInboxMetaProvider(
   session: Pick<Session, 'userId' | 'companyId'>,
-  api: Pick<ApiClient, 'get'>,
+  api: Pick<ApiClient, 'get'> = apiProvider(),
 ) {
   return queryOptions({
     queryKey: acctKey(session.userId, session.companyId, 'inboxMeta'),
@@ -117,19 +117,22 @@ export class InboxList {
   }));
   readonly pager: Pager<JsonMap, InboxFilter>;
   private cursor: string | undefined;
+  private readonly api: Pick<ApiClient, 'get'>;
 
   constructor(
     private readonly deps: {
-      api: Pick<ApiClient, 'get'>;
+      /** The app's own client unless a test passes one. */
+      api?: Pick<ApiClient, 'get'>;
       shown: () => boolean;
       snack: (text: string, error?: boolean) => void;
     },
   ) {
+    this.api = deps.api ?? apiProvider();
     this.pager = createPager<JsonMap, InboxFilter, InboxPage>({
       fetchPage: async (page, f) => {
         const before = page === 1 ? undefined : this.cursor;
         return readInboxPage(
-          await this.deps.api.get('/inbox', { scope: f.scope, status: f.status, q: f.q, before }),
+          await this.api.get('/inbox', { scope: f.scope, status: f.status, q: f.q, before }),
         );
       },
       onPage: (page) => {
@@ -252,8 +255,8 @@ export class InboxConversationApi {
   private readonly base: string;
 
   constructor(
-    private readonly api: Pick<ApiClient, 'get' | 'post'>,
     id: number,
+    private readonly api: Pick<ApiClient, 'get' | 'post'> = apiProvider(),
   ) {
     this.base = `/inbox/${pathSegment(id)}`;
   }
@@ -291,14 +294,15 @@ export class InboxThread {
 
   constructor(
     private readonly deps: {
-      api: Pick<ApiClient, 'get' | 'post'>;
+      /** The app's own client unless a test passes one. */
+      api?: Pick<ApiClient, 'get' | 'post'>;
       id: number;
       shown: () => boolean;
       snack: (text: string, error?: boolean) => void;
       clearSent: (field: { readonly text: string; setText(text: string): void }, sent: string) => void;
     },
   ) {
-    this.calls = new InboxConversationApi(deps.api, deps.id);
+    this.calls = new InboxConversationApi(deps.id, deps.api);
     this.messages = createPager<JsonMap, object, Page<JsonMap> & { read: InboxConversation }>({
       fetchPage: async () => {
         const read = await this.calls.load();

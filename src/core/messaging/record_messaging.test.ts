@@ -244,7 +244,7 @@ describe('against the stand-in', () => {
 
   test('drafts: a create names the draft, an update goes to its encoded path, a reply without an id keeps it', async () => {
     const id = firstLead();
-    const drafts = new EmailDraftsApi(stand.api, 'leads', id);
+    const drafts = new EmailDraftsApi('leads', id, stand.api);
     const edited = EmailDraft.empty.edited('Hello', undefined, 'Body', 'a@x.test', true);
     const created = await drafts.save(undefined, edited.payload());
     expect(created).toBe('d/1');

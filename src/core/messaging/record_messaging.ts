@@ -278,9 +278,9 @@ export class EmailDraftsApi {
   private readonly base: string;
 
   constructor(
-    private readonly api: Pick<ApiClient, 'get' | 'post' | 'put' | 'delete'>,
     module: string,
     id: number,
+    private readonly api: Pick<ApiClient, 'get' | 'post' | 'put' | 'delete'> = apiProvider(),
   ) {
     this.base = `${recordBase(module, id)}/email/drafts`;
   }
@@ -354,9 +354,9 @@ export class RecordMessagingApi {
   readonly base: string;
 
   constructor(
-    private readonly api: Pick<ApiClient, 'get' | 'post'>,
     module: string,
     id: number,
+    private readonly api: Pick<ApiClient, 'get' | 'post'> = apiProvider(),
   ) {
     this.base = recordBase(module, id);
   }

@@ -27,7 +27,8 @@ export interface SmsFormState {
 }
 
 export interface SmsFormDeps {
-  api: Pick<ApiClient, 'get' | 'post'>;
+  /** The app's own client unless a test passes one. */
+  api?: Pick<ApiClient, 'get' | 'post'>;
   module: string;
   id: number;
   shown: () => boolean;
@@ -48,7 +49,7 @@ export class SmsForm {
   private readonly messaging: RecordMessagingApi;
 
   constructor(private readonly deps: SmsFormDeps) {
-    this.messaging = new RecordMessagingApi(deps.api, deps.module, deps.id);
+    this.messaging = new RecordMessagingApi(deps.module, deps.id, deps.api);
   }
 
   get state(): SmsFormState {

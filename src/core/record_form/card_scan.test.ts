@@ -17,7 +17,7 @@ afterAll(() => {
 const camera = (part?: string) => new FakeCardCamera(part);
 
 test('a card goes up as the multipart part "card"; what comes back is read as texts', async () => {
-  const read = await readCard(stand.api, photo, camera());
+  const read = await readCard(photo, camera(), stand.api);
   const sent = stand.server.log[0];
   expect([sent.method, sent.path, sent.headers['content-type']]).toEqual([
     'POST',
@@ -30,14 +30,14 @@ test('a card goes up as the multipart part "card"; what comes back is read as te
 });
 
 test('an upload without the part is refused; a reply without a data map reads as nothing', async () => {
-  await expect(readCard(stand.api, photo, camera('photo'))).rejects.toMatchObject({
+  await expect(readCard(photo, camera('photo'), stand.api)).rejects.toMatchObject({
     status: 422,
     message: 'Attach a photo of the card.',
   });
   stand.server.script({ method: 'POST', path: '/ai/card-scan', body: { data: 'nothing read' } });
-  await expect(readCard(stand.api, photo, camera())).resolves.toBeUndefined();
+  await expect(readCard(photo, camera(), stand.api)).resolves.toBeUndefined();
   stand.server.script({ method: 'POST', path: '/ai/card-scan', body: { data: {} } });
-  await expect(readCard(stand.api, photo, camera())).resolves.toEqual(new Map());
+  await expect(readCard(photo, camera(), stand.api)).resolves.toEqual(new Map());
 });
 
 const leadKeys = ['first_name', 'last_name', 'email', 'city', 'remarks'];

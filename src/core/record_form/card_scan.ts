@@ -1,7 +1,7 @@
 // Business-card scanning: the photo function the form runs (`cardPhotoProvider`, a small
 // read/set value holding the platform's camera), the upload to the server's reader, and how the
 // read texts map onto the form's inputs.
-import type { ApiClient } from '@/core/api';
+import { apiProvider, type ApiClient } from '@/core/api';
 import { type CardCamera, type CardPhoto, createCardCamera } from '@/core/platform';
 import { isJsonMap, textForm } from '@/core/json';
 
@@ -28,9 +28,9 @@ export type CardRead = Map<string, string> | undefined;
 
 /** Posts the photo as the multipart part `card` to `POST /ai/card-scan` and reads the reply's `data`. */
 export async function readCard(
-  api: Pick<ApiClient, 'post'>,
   photo: CardPhoto,
   camera: CardCamera = cardPhotoProvider.get(),
+  api: Pick<ApiClient, 'post'> = apiProvider(),
 ): Promise<CardRead> {
   const form = new FormData();
   await camera.attach(form, 'card', photo);

@@ -3,7 +3,7 @@
 // tolerantly, and the check itself. The dialogs live in src/widgets/record_duplicates.tsx.
 import { l10n } from '@/l10n/app_localizations';
 
-import { pathSegment, type ApiClient } from '../api';
+import { apiProvider, pathSegment, type ApiClient } from '../api';
 import { joinNonEmpty } from '@/core/format';
 import { isJsonMap, jsonList, jsonWhole, str, trimmedText, type JsonMap } from '../json';
 import { moduleOf } from '@/core/modules';
@@ -54,9 +54,9 @@ export function cloneTemplatePath(module: string, id: number): string {
 
 /** Asks the server for the copy template of a record. */
 export async function loadCloneTemplate(
-  api: Pick<ApiClient, 'get'>,
   module: string,
   id: number,
+  api: Pick<ApiClient, 'get'> = apiProvider(),
 ): Promise<CloneTemplate> {
   return readCloneTemplate(await api.get(cloneTemplatePath(module, id)));
 }
@@ -126,7 +126,8 @@ export interface DuplicatesAsk {
  * on saving. A failing check goes on, as if nothing matched.
  */
 export async function checkNoDuplicate(deps: {
-  api: Pick<ApiClient, 'get'>;
+  /** The app's own client unless a test passes one. */
+  api?: Pick<ApiClient, 'get'>;
   module: string;
   values: JsonMap;
   isShown: () => boolean;
@@ -138,7 +139,10 @@ export async function checkNoDuplicate(deps: {
   let action: string;
   let message: string;
   try {
-    const reply = await deps.api.get(`/records/${pathSegment(deps.module)}/duplicate-check`, query);
+    const reply = await (deps.api ?? apiProvider()).get(
+      `/records/${pathSegment(deps.module)}/duplicate-check`,
+      query,
+    );
     const body = !('matches' in reply) && isJsonMap(reply.data) ? reply.data : reply;
     if (body.matches !== undefined && body.matches !== null && !Array.isArray(body.matches)) return true;
     matches = jsonList(body.matches).filter(isJsonMap);

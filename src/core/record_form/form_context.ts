@@ -2,7 +2,7 @@
 // context every section of the form works from (its store, its module and whether it creates).
 import { createStore, type StoreApi } from 'zustand/vanilla';
 
-import { pathSegment, type ApiClient } from '../api';
+import { apiProvider, pathSegment, type ApiClient } from '../api';
 import type { ApiException } from '../api_exception';
 import { truthy, type JsonMap } from '../json';
 import {
@@ -55,7 +55,8 @@ export interface FormDialogs {
 }
 
 export interface FormDeps {
-  api: Pick<ApiClient, 'get' | 'post' | 'put'>;
+  /** The app's own client unless a test passes one. */
+  api?: Pick<ApiClient, 'get' | 'post' | 'put'>;
   module: ModuleDef;
   /** The record being edited; none for a creation (a copy too). */
   id?: number;
@@ -105,6 +106,7 @@ export interface FormState {
 /** What every section of the form works from. */
 export interface FormContext {
   deps: FormDeps;
+  api: Pick<ApiClient, 'get' | 'post' | 'put'>;
   module: ModuleDef;
   clone: CloneStart | undefined;
   /** No record id: a new record or a copy. */
@@ -152,6 +154,7 @@ export function formContext(deps: FormDeps): FormContext {
   }));
   return {
     deps,
+    api: deps.api ?? apiProvider(),
     module,
     clone: deps.clone,
     creating: id === undefined,

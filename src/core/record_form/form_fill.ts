@@ -120,7 +120,7 @@ export function fillSteps(
   { startingChoice }: Pick<OptionSteps, 'startingChoice'>,
   { offerUnsaved }: Pick<UnsavedSteps, 'offerUnsaved'>,
 ) {
-  const { deps, module, clone, creating, store, get, shown, access, custom, recordPath } = ctx;
+  const { deps, api, module, clone, creating, store, get, shown, access, custom, recordPath } = ctx;
 
   async function start(): Promise<void> {
     const customLoad = deps.recordFields().catch(() => undefined);
@@ -143,7 +143,7 @@ export function fillSteps(
   async function fetch(): Promise<void> {
     store.setState({ loadError: undefined });
     try {
-      const reply = await deps.api.get(recordPath());
+      const reply = await api.get(recordPath());
       if (!isJsonMap(reply.data)) throw new ApiException(l10n.apiErrGeneric);
       if (shown()) fill({ ...reply.data });
     } catch (e) {

@@ -21,7 +21,7 @@ export type SaveNeeds = Pick<OptionSteps, 'fields'> &
   Pick<UnsavedSteps, 'unsavedKey' | 'keepUnsaved'>;
 
 export function saveSteps(ctx: FormContext, needs: SaveNeeds) {
-  const { deps, module, clone, creating, store, get, shown, custom, recordPath } = ctx;
+  const { deps, api, module, clone, creating, store, get, shown, custom, recordPath } = ctx;
   const { fields, validateAll, fullPayload, unsavedKey, keepUnsaved } = needs;
 
   function stopBusy(): void {
@@ -29,9 +29,9 @@ export function saveSteps(ctx: FormContext, needs: SaveNeeds) {
   }
 
   async function send(body: JsonMap): Promise<void> {
-    if (!creating) await deps.api.put(recordPath(), body);
-    else if (clone) await deps.api.post(duplicatePath(module.key, clone.sourceId), body);
-    else await deps.api.post(`/${pathSegment(module.key)}`, body);
+    if (!creating) await api.put(recordPath(), body);
+    else if (clone) await api.post(duplicatePath(module.key, clone.sourceId), body);
+    else await api.post(`/${pathSegment(module.key)}`, body);
   }
 
   async function save(): Promise<void> {

@@ -272,7 +272,7 @@ describe('resolveRecordLink', () => {
     ],
   ])('%s', async (_, link, outcome, arrange) => {
     arrange();
-    expect(await resolveRecordLink(stand.api, link)).toEqual(outcome);
+    expect(await resolveRecordLink(link, stand.api)).toEqual(outcome);
     expect(stand.server.log.map((r) => `${r.method} ${r.path}`)).toEqual([
       `GET /links/${link.module}/${link.key}`,
     ]);

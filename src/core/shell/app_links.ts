@@ -6,7 +6,7 @@ import { createStore, type StoreApi } from 'zustand/vanilla';
 
 import { l10n } from '@/l10n/app_localizations';
 
-import { pathSegment, type ApiClient } from '@/core/api';
+import { apiProvider, pathSegment, type ApiClient } from '@/core/api';
 import { ApiException } from '@/core/api_exception';
 import { appConfig } from '@/core/config';
 import {
@@ -106,8 +106,8 @@ export type LinkResolution = { target?: string; message?: string } | undefined;
 
 /** Asks the server for the record of a link and checks its answer. */
 export async function resolveRecordLink(
-  api: Pick<ApiClient, 'get'>,
   link: RecordLink,
+  api: Pick<ApiClient, 'get'> = apiProvider(),
 ): Promise<LinkResolution> {
   let reply: Record<string, unknown>;
   try {

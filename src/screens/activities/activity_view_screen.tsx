@@ -14,7 +14,6 @@ import {
   viewPerPage,
   type QuickFilter,
 } from '@/core/activities';
-import { apiProvider } from '@/core/api';
 import { useSession } from '@/core/session';
 import {
   formatWeekdayDate,
@@ -55,7 +54,7 @@ export function ActivityViewScreen({ filter, features }: ActivityViewArgs) {
   const p = usePalette();
   const insets = usePageInsets();
   const [view] = useState(() => {
-    const v = createActivityView(apiProvider(), filter.params);
+    const v = createActivityView(filter.params);
     // only "Show more" asks further pages: the list view's own paging is turned off
     return { ...v, source: { store: v.pager.store, loadMore: async () => undefined } };
   });

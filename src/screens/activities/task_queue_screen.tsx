@@ -6,7 +6,6 @@ import { Button } from 'react-native-paper';
 import { useStore } from 'zustand';
 
 import { createTaskQueue, taskId, taskPriorityLabel } from '@/core/activities';
-import { apiProvider } from '@/core/api';
 import { formatWeekdayDate, formatTimeOfDay, parseWallClock } from '@/core/format';
 import { str } from '@/core/json';
 import { l10n } from '@/l10n/app_localizations';
@@ -23,9 +22,7 @@ export function TaskQueueScreen() {
   const theme = useAppThemeStyles();
   const p = usePalette();
   const insets = usePageInsets();
-  const [queue] = useState(() =>
-    createTaskQueue({ api: apiProvider(), onSnack: (text, error) => showSnack(text, { error }) }),
-  );
+  const [queue] = useState(() => createTaskQueue({ onSnack: (text, error) => showSnack(text, { error }) }));
   useEffect(() => {
     void queue.load();
     return () => queue.dispose();

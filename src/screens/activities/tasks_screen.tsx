@@ -21,7 +21,6 @@ import {
   type QuickFilter,
   type TaskList,
 } from '@/core/activities';
-import { apiProvider } from '@/core/api';
 import { useSession } from '@/core/session';
 import {
   formatWeekdayDate,
@@ -254,9 +253,7 @@ export function TasksScreen() {
   const theme = useAppThemeStyles();
   const p = usePalette();
   const insets = usePageInsets();
-  const [list] = useState(() =>
-    createTaskList({ api: apiProvider(), onSnack: (text, error) => showSnack(text, { error }) }),
-  );
+  const [list] = useState(() => createTaskList({ onSnack: (text, error) => showSnack(text, { error }) }));
   const [source] = useState(() => entrySource(list));
   const shown = useRef(true);
   useEffect(() => {

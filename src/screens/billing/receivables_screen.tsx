@@ -5,7 +5,6 @@ import { useEffect, useState, type ReactNode } from 'react';
 import { ActivityIndicator, RefreshControl, ScrollView, View } from 'react-native';
 import { useStore } from 'zustand';
 
-import { apiProvider } from '@/core/api';
 import { useSession } from '@/core/session';
 import { listOf, str, type JsonMap } from '@/core/json';
 import { amountLabel, countOf, createReceivables, customerCaption, oldestTitle } from '@/core/billing';
@@ -28,7 +27,7 @@ function openableId(value: unknown): number | undefined {
 
 export function ReceivablesScreen() {
   const session = useSession();
-  const [collections] = useState(() => createReceivables(apiProvider()));
+  const [collections] = useState(() => createReceivables());
   const s = useStore(collections.store);
   const shown = useShownRef();
   const [refreshing, setRefreshing] = useState(false);

@@ -6,7 +6,6 @@ import { memo, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import { apiProvider } from '@/core/api';
 import { ApiException } from '@/core/api_exception';
 import { useSession } from '@/core/session';
 import {
@@ -58,7 +57,7 @@ export function DealRiverScreen({ pipeline: routePipeline }: { pipeline?: string
       if (answer === null) {
         // the server has no stage check: the move is posted as it is
         try {
-          await postStageMove(apiProvider(), need.id, { stage: need.nextStage });
+          await postStageMove(need.id, { stage: need.nextStage });
           answer = true;
         } catch (e) {
           if (!(e instanceof ApiException)) throw e;

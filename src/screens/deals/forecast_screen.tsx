@@ -7,7 +7,6 @@ import { ActivityIndicator, RefreshControl, ScrollView, View } from 'react-nativ
 import { Appbar, IconButton, Menu, ProgressBar } from 'react-native-paper';
 import { useStore } from 'zustand';
 
-import { apiProvider } from '@/core/api';
 import {
   breakdownGroupView,
   breakdownOptions,
@@ -117,7 +116,7 @@ function Spinner() {
 
 export function ForecastScreen() {
   const theme = useAppThemeStyles();
-  const [forecast] = useState(() => createForecast(apiProvider()));
+  const [forecast] = useState(() => createForecast());
   const s = useStore(forecast.store);
   const menu = useMenuOpening();
 
@@ -331,7 +330,7 @@ function RowCard({ row, onTap, testID }: { row: JsonMap; onTap?: () => void; tes
 // The deals behind one figure
 
 export function ForecastDealsScreen({ title, query, dimensions }: ForecastDealsArgs) {
-  const [deals] = useState(() => createForecastDeals(apiProvider(), query));
+  const [deals] = useState(() => createForecastDeals(query));
   const s = useStore(deals.store);
 
   useEffect(() => {

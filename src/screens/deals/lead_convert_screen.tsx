@@ -7,7 +7,6 @@ import { ActivityIndicator as Spinner, ScrollView, StyleSheet, View } from 'reac
 import { ActivityIndicator, Button, HelperText, TextInput } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { apiProvider } from '@/core/api';
 import { ApiException } from '@/core/api_exception';
 import { formatDate, formatMoney, joinNonEmpty, moneySymbol } from '@/core/format';
 import {
@@ -63,7 +62,7 @@ export function LeadConvertScreen({ id }: { id: number }) {
   const insets = useSafeAreaInsets();
 
   const fetch = () =>
-    new LeadConversionApi(apiProvider()).conversion(id).then(
+    new LeadConversionApi().conversion(id).then(
       (c) => {
         if (!shown.current) return;
         setConversion(c);
@@ -103,7 +102,7 @@ export function LeadConvertScreen({ id }: { id: number }) {
     setBusy(true);
     setFieldErrors({});
     try {
-      const reply = await new LeadConversionApi(apiProvider()).convert(id, choices);
+      const reply = await new LeadConversionApi().convert(id, choices);
       if (!shown.current) return;
       showSnack(str(reply.message) || l10n.leadConverted(lead));
       leave();

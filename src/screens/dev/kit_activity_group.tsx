@@ -5,9 +5,9 @@ import { useState } from 'react';
 import { View } from 'react-native';
 import { Button, TextInput } from 'react-native-paper';
 
-import { ActivityFeatures, baseKinds } from '@/core/activities';
-import { apiProvider } from '@/core/api';
+import { baseKinds, type ActivityFeatures } from '@/core/activities';
 import { ApiException } from '@/core/api_exception';
+import { loadKitActivityFeatures } from '@/core/dev_pages';
 import { jsonWhole } from '@/core/json';
 import { l10n } from '@/l10n/app_localizations';
 import { AppText, space } from '@/ui/text';
@@ -21,12 +21,7 @@ const leadId = 1;
 /** The company's activity switches, as the first lead's activities come with them. */
 async function loadFeatures(): Promise<ActivityFeatures | undefined> {
   try {
-    const reply = await apiProvider().get('/activities', {
-      related_type: 'lead',
-      related_id: leadId,
-      per_page: 1,
-    });
-    return ActivityFeatures.from(reply.features);
+    return await loadKitActivityFeatures(leadId);
   } catch (e) {
     showSnack(ApiException.from(e).message, { error: true });
     return undefined;

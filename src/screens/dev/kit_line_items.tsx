@@ -6,10 +6,9 @@ import { View } from 'react-native';
 import { Button } from 'react-native-paper';
 import { useStore } from 'zustand';
 
-import { apiProvider } from '@/core/api';
 import { sessionProvider } from '@/core/session';
 import { createRecordDetail, type RecordDetail, lineRows, detailNeighbours } from '@/core/detail';
-import { isJsonMap, jsonInt } from '@/core/json';
+import { loadKitRecordIds } from '@/core/dev_pages';
 import { lineTitle, lineTotal, moduleOf, type ModuleDef } from '@/core/modules';
 import { documentTotals } from '@/core/format';
 import { l10n } from '@/l10n/app_localizations';
@@ -30,12 +29,7 @@ export function KitLineItems() {
       ] as const) {
         const module = moduleOf(key);
         try {
-          const reply = await apiProvider().get(`/${key}`, { per_page: count });
-          const rows = Array.isArray(reply.data) ? reply.data.filter(isJsonMap) : [];
-          for (const r of rows) {
-            const id = jsonInt(r.id);
-            if (module && id !== undefined) found.push({ module, id });
-          }
+          for (const id of await loadKitRecordIds(key, count)) if (module) found.push({ module, id });
         } catch {
           // a preview without records shows nothing of them
         }
@@ -60,7 +54,6 @@ function RecordLines({ module, id, testID }: { module: ModuleDef; id: number; te
   useEffect(() => {
     let shown = true;
     const made = createRecordDetail({
-      api: apiProvider(),
       module,
       id,
       session: () => sessionProvider(),

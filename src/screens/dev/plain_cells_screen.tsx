@@ -5,8 +5,8 @@ import { useLocalSearchParams } from 'expo-router';
 import { useEffect, useState } from 'react';
 import { FlatList, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
-import { apiProvider, pathSegment } from '@/core/api';
-import { ReportResult, reportPerPage } from '@/core/reports';
+import { loadPlainReportRun } from '@/core/dev_pages';
+import type { ReportResult } from '@/core/reports';
 import { usePalette } from '@/ui/theme';
 import { matrixTable, rowHeight } from '@/widgets/reports';
 
@@ -32,10 +32,9 @@ export function PlainCellsScreen() {
   useEffect(() => {
     let live = true;
     // the request the report screen sends for page 1 of a standard report in its own period
-    void apiProvider()
-      .get(`/reports/run/${pathSegment(report)}`, { page: 1, per_page: reportPerPage })
-      .then((reply) => {
-        if (live) setRows(cellsOf(ReportResult.fromJson(reply)));
+    void loadPlainReportRun(report)
+      .then((result) => {
+        if (live) setRows(cellsOf(result));
       })
       .catch(() => undefined);
     return () => {

@@ -3,8 +3,8 @@
 import { useEffect, useState } from 'react';
 import { FlatList, StyleSheet, Text, View } from 'react-native';
 
-import { apiProvider, pathSegment } from '@/core/api';
-import { isJsonMap, listOf, str, type JsonMap } from '@/core/json';
+import { loadPlainChat } from '@/core/dev_pages';
+import { str, type JsonMap } from '@/core/json';
 import { usePalette } from '@/ui/theme';
 
 export function PlainChatScreen({ id }: { id: number }) {
@@ -13,10 +13,9 @@ export function PlainChatScreen({ id }: { id: number }) {
 
   useEffect(() => {
     let shown = true;
-    void apiProvider()
-      .get(`/chats/social/${pathSegment(id)}`)
-      .then((reply) => {
-        if (shown) setRows(listOf(isJsonMap(reply.data) ? reply.data.messages : undefined).reverse());
+    void loadPlainChat(id)
+      .then((messages) => {
+        if (shown) setRows(messages);
       })
       .catch(() => undefined);
     return () => {

@@ -3,11 +3,11 @@
 import { useEffect, useState } from 'react';
 import { FlatList, StyleSheet, Text, View } from 'react-native';
 
-import { apiProvider, pathSegment } from '@/core/api';
+import { loadPlainLeads, loadPlainProjectTasks, loadPlainStory } from '@/core/dev_pages';
 import { str } from '@/core/format';
 import type { JsonMap } from '@/core/json';
 import { moduleOf } from '@/core/modules';
-import { pageQuery, readRecordPage, recordsPerPage } from '@/core/lists';
+import { recordsPerPage } from '@/core/lists';
 import { usePalette } from '@/ui/theme';
 
 const leads = moduleOf('leads')!;
@@ -19,10 +19,9 @@ export function PlainListScreen() {
   useEffect(() => {
     let shown = true;
     // the request the Leads tab sends for its first page without a saved filter
-    void apiProvider()
-      .get('/leads', pageQuery({ before: {}, after: { search: '' } }, 1))
-      .then((reply) => {
-        if (shown) setRows(readRecordPage(reply).rows);
+    void loadPlainLeads()
+      .then((page) => {
+        if (shown) setRows(page);
       })
       .catch(() => undefined);
     return () => {
@@ -58,20 +57,11 @@ export function PlainStoryScreen({ module, id }: { module: string; id: number })
 
   useEffect(() => {
     let shown = true;
-    void (async () => {
-      const all: { key: string; text: string }[] = [];
-      let before: string | undefined;
-      for (let page = 0; page < 100; page++) {
-        const reply = await apiProvider().get(`/story/${pathSegment(module)}/${pathSegment(id)}`, { before });
-        for (const e of Array.isArray(reply.data) ? reply.data : []) {
-          const m = (e ?? {}) as JsonMap;
-          all.push({ key: str(m.key), text: str(m.sentence) });
-        }
-        before = str(reply.next) || undefined;
-        if (!shown || reply.has_more !== true || before === undefined) break;
-      }
-      if (shown) setSentences(all);
-    })().catch(() => undefined);
+    void loadPlainStory(module, id, () => shown)
+      .then((all) => {
+        if (shown) setSentences(all);
+      })
+      .catch(() => undefined);
     return () => {
       shown = false;
     };
@@ -107,10 +97,9 @@ export function PlainProjectTasksScreen({ id }: { id: number }) {
   const [rows, setRows] = useState<readonly JsonMap[]>([]);
   useEffect(() => {
     let shown = true;
-    void apiProvider()
-      .get(`/projects-app/projects/${pathSegment(id)}/tasks`)
-      .then((reply) => {
-        if (shown) setRows(Array.isArray(reply.data) ? (reply.data as JsonMap[]) : []);
+    void loadPlainProjectTasks(id)
+      .then((tasks) => {
+        if (shown) setRows(tasks);
       })
       .catch(() => undefined);
     return () => {

@@ -7,7 +7,6 @@ import { ActivityIndicator, Pressable, RefreshControl, ScrollView, StyleSheet, V
 import { Appbar, Button, Divider, IconButton, List } from 'react-native-paper';
 import { useStore } from 'zustand';
 
-import { apiProvider } from '@/core/api';
 import {
   focusApiProvider,
   type FocusApi,
@@ -35,7 +34,6 @@ function useFocusController(userId: number | undefined, api: FocusApi | undefine
   const [controller] = useState(() =>
     createFocusController({
       api: api ?? focusApiProvider(),
-      client: apiProvider(),
       userId,
       ui: {
         snack: (text, error) => showSnack(text, { error }),

@@ -5,7 +5,6 @@ import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, IconButton, Switch, TouchableRipple } from 'react-native-paper';
 import { useStore } from 'zustand';
 
-import { apiProvider } from '@/core/api';
 import { dayStart, dayText, formatDateTime, joinNonEmpty } from '@/core/format';
 import { str } from '@/core/json';
 import { dailyLimitNote, EmailDraftText, EmailForm, flag, templatesOf } from '@/core/messaging';
@@ -66,7 +65,6 @@ function EmailSheet({
   const [form] = useState(
     () =>
       new EmailForm({
-        api: apiProvider(),
         module,
         id,
         prefill,

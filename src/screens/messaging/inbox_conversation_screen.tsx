@@ -9,7 +9,6 @@ import { Appbar, IconButton, Menu, SegmentedButtons, TouchableRipple } from 'rea
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useStore } from 'zustand';
 
-import { apiProvider } from '@/core/api';
 import { formatDateTime, relativeTime } from '@/core/format';
 import { jsonWhole, listOf, str, type JsonMap } from '@/core/json';
 import {
@@ -41,13 +40,12 @@ export function InboxConversationScreen({ id }: { id: number }) {
   usePageAnswer<undefined>();
   const shown = useShownRef();
   const session = useSession();
-  const metaQuery = useQuery(teamInboxMetaProvider(session, apiProvider()));
+  const metaQuery = useQuery(teamInboxMetaProvider(session));
   const meta = metaQuery.data;
   const canEdit = meta?.can_edit === true;
   const [thread] = useState(
     () =>
       new InboxThread({
-        api: apiProvider(),
         id,
         shown: () => shown.current,
         snack: (text, error) => showSnack(text, { error }),

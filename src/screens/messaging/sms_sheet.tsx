@@ -5,7 +5,6 @@ import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 import { HelperText } from 'react-native-paper';
 import { useStore } from 'zustand';
 
-import { apiProvider } from '@/core/api';
 import { str } from '@/core/json';
 import {
   flag,
@@ -42,7 +41,6 @@ function SmsSheet({ id, module, sheet }: { id: number; module: string; sheet: Sh
   const [form] = useState(
     () =>
       new SmsForm({
-        api: apiProvider(),
         module,
         id,
         shown: () => shown.current,

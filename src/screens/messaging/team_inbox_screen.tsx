@@ -6,7 +6,6 @@ import { ScrollView, View } from 'react-native';
 import { Appbar, Menu, TouchableRipple } from 'react-native-paper';
 import { useStore } from 'zustand';
 
-import { apiProvider } from '@/core/api';
 import { relativeTime } from '@/core/format';
 import { str, type JsonMap } from '@/core/json';
 import { inboxThreadPath } from '@/core/locations';
@@ -39,11 +38,10 @@ import { PagedList, usePager } from '@/widgets/paged_list';
 export function TeamInboxScreen() {
   const shown = useShownRef();
   const session = useSession();
-  const meta = useQuery(teamInboxMetaProvider(session, apiProvider())).data;
+  const meta = useQuery(teamInboxMetaProvider(session)).data;
   const [list] = useState(
     () =>
       new InboxList({
-        api: apiProvider(),
         shown: () => shown.current,
         snack: (text, error) => showSnack(text, { error }),
       }),

@@ -8,7 +8,6 @@ import { Appbar, Button, IconButton, List, Menu } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useStore } from 'zustand';
 
-import { apiProvider } from '@/core/api';
 import { ApiException } from '@/core/api_exception';
 import { formatDateTime, joinNonEmpty, relativeTime } from '@/core/format';
 import { jsonWhole, listOf, mapOf, str, type JsonMap } from '@/core/json';
@@ -53,7 +52,6 @@ export function WhatsAppChatScreen({ phone, id }: { phone: string; id?: number }
   const [chat] = useState(
     () =>
       new ChatThread({
-        api: apiProvider(),
         phone,
         socialId: id,
         shown: () => shown.current,

@@ -5,7 +5,6 @@ import { View } from 'react-native';
 import { Appbar } from 'react-native-paper';
 import { useStore } from 'zustand';
 
-import { apiProvider } from '@/core/api';
 import { relativeTime } from '@/core/format';
 import { str, type JsonMap } from '@/core/json';
 import { ChatList, chatOwnerChip, chatRowPath } from '@/core/messaging';
@@ -28,7 +27,6 @@ export function WhatsAppChatsScreen() {
   const [list] = useState(
     () =>
       new ChatList({
-        api: apiProvider(),
         shown: () => shown.current,
         snack: (text, error) => showSnack(text, { error }),
       }),

@@ -18,7 +18,6 @@ import {
   detailNeighbours,
   recordRelatedProvider,
 } from '@/core/detail';
-import { apiProvider } from '@/core/api';
 import { sessionProvider, useSession } from '@/core/session';
 import { recordExtrasProvider, useAiStatus, type ModuleDef, stagesProvider, useStages } from '@/core/modules';
 import { queryClient as appQueryClient } from '@/core/query';
@@ -60,7 +59,6 @@ function useRecordDetail(module: ModuleDef, id: number, shown: { current: boolea
   const client = useQueryClient();
   const [detail] = useState(() =>
     createRecordDetail({
-      api: apiProvider(),
       module,
       id,
       session: () => sessionProvider(),

@@ -9,7 +9,6 @@ import { ActivityIndicator, ScrollView, StyleSheet, View, type KeyboardTypeOptio
 import { Button, Divider, HelperText, TextInput, TouchableRipple } from 'react-native-paper';
 import { useStore } from 'zustand';
 
-import { apiProvider } from '@/core/api';
 import { sessionProvider, useSession } from '@/core/session';
 import { parseDate } from '@/core/format';
 import {
@@ -161,7 +160,6 @@ function useRecordForm(props: RecordFormScreenProps, shown: { current: boolean }
       tick,
     );
     form = createRecordForm({
-      api: apiProvider(),
       module: props.module,
       id: props.id,
       initial: props.initial,
@@ -218,7 +216,7 @@ export function RecordFormScreen(props: RecordFormScreenProps) {
 
   const scanCard = () => {
     const camera = cardPhotoProvider.get();
-    return form.scanCard(camera, (photo) => readCard(apiProvider(), photo, camera));
+    return form.scanCard(camera, (photo) => readCard(photo, camera));
   };
 
   const saveAction = (

@@ -8,7 +8,6 @@ import { Badge, Button, FAB, IconButton, Menu } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useStore } from 'zustand';
 
-import { apiProvider } from '@/core/api';
 import { sessionProvider, useSession } from '@/core/session';
 import { dealPipelineFilterProvider, dealPipelineKeyPrefix, effectiveDealPipeline } from '@/core/deals';
 import { type JsonMap } from '@/core/json';
@@ -54,7 +53,6 @@ function useRecordList(props: RecordListScreenProps): RecordList {
     createRecordList({
       module,
       fixedQuery,
-      api: apiProvider(),
       settingsApi: listSettingsApiProvider(),
       pipeline: () => {
         const s = sessionProvider();

@@ -5,7 +5,6 @@ import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
-import { apiProvider } from '@/core/api';
 import { resolveRecordLink, type RecordLink } from '@/core/shell';
 import { appNoticeProvider } from '@/core/app_notice';
 import { l10n } from '@/l10n/app_localizations';
@@ -18,7 +17,7 @@ export function OpenLinkScreen({ link }: { link: RecordLink }) {
   useEffect(() => {
     let shown = true;
     void (async () => {
-      const outcome = await resolveRecordLink(apiProvider(), link);
+      const outcome = await resolveRecordLink(link);
       if (!outcome || !shown) return;
       if (outcome.message) appNoticeProvider().show(outcome.message);
       const { target } = outcome;

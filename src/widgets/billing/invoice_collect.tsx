@@ -13,7 +13,6 @@ import {
   TouchableRipple,
 } from 'react-native-paper';
 
-import { apiProvider } from '@/core/api';
 import { ApiException } from '@/core/api_exception';
 import { dayText, formatDate, joinNonEmpty, moneyCode } from '@/core/format';
 import { copyText } from '@/core/platform';
@@ -54,7 +53,7 @@ import { SwitchRow } from '@/widgets/choice_rows';
 import { showSnack, StatusChip } from '@/widgets/common';
 import { useUnsavedEdits } from '@/widgets/restore_unsaved';
 
-const calls = () => new InvoiceCollectApi(apiProvider());
+const calls = () => new InvoiceCollectApi();
 
 /** Opens a web page outside the app; anything but a web address with a host does nothing. */
 function openWeb(url: string): void {

@@ -6,7 +6,6 @@ import { Dimensions, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, IconButton, TextInput, TouchableRipple } from 'react-native-paper';
 import { useStore } from 'zustand';
 
-import { apiProvider } from '@/core/api';
 import {
   formatMoney,
   joinNonEmpty,
@@ -83,7 +82,7 @@ function ProductPicker({
 }) {
   const theme = useAppThemeStyles();
   const p = theme.palette;
-  const model = useMemo(() => new ProductPickerModel(apiProvider(), pricingContext), [pricingContext]);
+  const model = useMemo(() => new ProductPickerModel(pricingContext), [pricingContext]);
   useEffect(() => {
     model.start();
     return () => model.dispose();
@@ -261,7 +260,7 @@ export function showLineItemEditor(
   { currency, errors }: LineEditorExtras = {},
 ): Promise<unknown> {
   const model = new LineItemEditorModel({ canChooseProducts, row, withTax, currency, errors }, (id) =>
-    fetchPrice(apiProvider(), id, pricingContext),
+    fetchPrice(id, pricingContext),
   );
   let open = true;
   return openSheet<unknown>(
@@ -562,7 +561,7 @@ class Saved {
 
 /** The line-item members of the record detail's plug-in object. */
 export const lineItemNeighbours: DetailNeighbours = {
-  lineItems: (module, id) => new LineItemsApi(apiProvider(), module, id),
+  lineItems: (module, id) => new LineItemsApi(module, id),
   showLineItemEditor: async ({ mayChooseProducts, row, remove, save, pricing, taxOn, currency, errors }) => {
     const answer = await showLineItemEditor(
       mayChooseProducts,

@@ -7,7 +7,7 @@ import { useRef, useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, View, type KeyboardTypeOptions } from 'react-native';
 import { Button, HelperText, TextInput, TouchableRipple } from 'react-native-paper';
 
-import { apiProvider, type ApiClient } from '@/core/api';
+import type { ApiClient } from '@/core/api';
 import { ApiException } from '@/core/api_exception';
 import {
   dayStart,
@@ -65,11 +65,11 @@ export async function moveDealStage(
   dealId: number,
   dealLabel: string,
   stage: string,
-  { shown = () => true, api = apiProvider() }: MoveDealStageOptions = {},
+  { shown = () => true, api }: MoveDealStageOptions = {},
 ): Promise<boolean | null> {
   let reply;
   try {
-    reply = await fetchStageCheck(api, dealId, stage);
+    reply = await fetchStageCheck(dealId, stage, api);
   } catch (e) {
     if (e instanceof ApiException && e.status === 404) return null;
     return failed(e, shown);
@@ -77,7 +77,7 @@ export async function moveDealStage(
   const check = StageCheck.fromReply(reply);
   if (!check.needsDialog) {
     try {
-      await postStageMove(api, dealId, { stage });
+      await postStageMove(dealId, { stage }, api);
       return true;
     } catch (e) {
       return failed(e, shown);
@@ -120,7 +120,7 @@ function DealStageSheet({
   dealLabel: string;
   check: StageCheck;
   sheet: SheetControl<boolean>;
-  api: Pick<ApiClient, 'post'>;
+  api?: Pick<ApiClient, 'post'>;
 }) {
   const theme = useAppThemeStyles();
   const p = theme.palette;
@@ -150,7 +150,7 @@ function DealStageSheet({
     // a sheet dismissed now would answer "not moved" though the deal moves, and nothing reloads
     sheet.setBusy(true);
     try {
-      await postStageMove(api, dealId, stageMoveBody(check, values));
+      await postStageMove(dealId, stageMoveBody(check, values), api);
       if (shown.current) sheet.close(true);
     } catch (e) {
       if (!(e instanceof ApiException)) throw e;

@@ -5,7 +5,6 @@ import { Fragment, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Divider } from 'react-native-paper';
 
-import { apiProvider } from '@/core/api';
 import { LeadConversionApi, type LabelledValue, type LeadAttribution } from '@/core/deals';
 import { useLatestLoad } from '@/core/latest_load';
 import { l10n } from '@/l10n/app_localizations';
@@ -19,7 +18,7 @@ export function LeadAttributionCard({ leadId, refreshCount }: { leadId: number; 
 
   useEffect(() => {
     const current = loads.begin();
-    new LeadConversionApi(apiProvider())
+    new LeadConversionApi()
       .attribution(leadId)
       .then((a) => {
         if (current()) setAttribution(a);

@@ -5,7 +5,6 @@ import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import { apiProvider } from '@/core/api';
 import { ApiException } from '@/core/api_exception';
 import { useSession } from '@/core/session';
 import { formatDate } from '@/core/format';
@@ -44,7 +43,7 @@ export function LeadConversionPanel({
   const load = async () => {
     const current = loads.begin();
     try {
-      const conversion = await new LeadConversionApi(apiProvider()).conversion(leadId);
+      const conversion = await new LeadConversionApi().conversion(leadId);
       if (current()) setState({ conversion });
     } catch (e) {
       if (!current() || !(e instanceof ApiException) || e.status !== 429) return;
@@ -74,7 +73,7 @@ export function LeadConversionPanel({
     if (!yes || !loads.alive()) return;
     setReopening(true);
     try {
-      const reply = await new LeadConversionApi(apiProvider()).reopen(leadId);
+      const reply = await new LeadConversionApi().reopen(leadId);
       if (!loads.alive()) return;
       showSnack(str(reply.message) || l10n.leadReopened);
       onChanged();

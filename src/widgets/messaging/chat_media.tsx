@@ -8,12 +8,18 @@ import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Image, Pressable, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { Button, IconButton } from 'react-native-paper';
 
-import { apiProvider } from '@/core/api';
 import { ApiException } from '@/core/api_exception';
 import { type JsonMap, str } from '@/core/json';
-import { chatFileName, chatFileSource, fileAvailable, httpsUrl } from '@/core/messaging';
+import {
+  chatFileName,
+  chatFileSource,
+  chatFileThumb,
+  fileAvailable,
+  httpsUrl,
+  openChatFile,
+  playableChatFile,
+} from '@/core/messaging';
 import { openExternal } from '@/core/outbound_links';
-import { fileHandlerProvider } from '@/core/platform';
 import { l10n } from '@/l10n/app_localizations';
 import { decorative } from '@/ui/a11y';
 import { AppIcon } from '@/ui/icons';
@@ -78,8 +84,7 @@ export function ChatFileView({
 
   useEffect(() => {
     if (!source || preview !== 'image') return;
-    apiProvider()
-      .getBytes(source.path, { thumb: 1 })
+    chatFileThumb(source)
       .then((bytes) => {
         if (shown.current && bytes.length > 0) setThumb(`data:image/png;base64,${base64Of(bytes)}`);
       })
@@ -95,14 +100,9 @@ export function ChatFileView({
     setProgress(undefined);
     let text: string | undefined;
     try {
-      text = await fileHandlerProvider().openFrom(source.openName, (write) =>
-        apiProvider().download(source.path, undefined, {
-          write,
-          onProgress: (got, total) => {
-            if (shown.current && total > 0) setProgress(Math.min(1, got / total));
-          },
-        }),
-      );
+      text = await openChatFile(source, (got, total) => {
+        if (shown.current && total > 0) setProgress(Math.min(1, got / total));
+      });
     } catch (e) {
       text = e instanceof ApiException ? e.message : l10n.detailCouldNotOpenFile(name);
     } finally {
@@ -139,15 +139,7 @@ export function ChatFileView({
         </Pressable>
       ) : null}
       {preview === 'video' || preview === 'audio' ? (
-        <ChatPlayer
-          video={preview === 'video'}
-          file={() => {
-            // the whole file goes into a copy for the player, never into memory
-            return fileHandlerProvider().playable(source.playName, (write) =>
-              apiProvider().download(source.path, undefined, { write }),
-            );
-          }}
-        />
+        <ChatPlayer video={preview === 'video'} file={() => playableChatFile(source)} />
       ) : null}
       <Button
         mode="text"

@@ -5,7 +5,6 @@ import { Fragment, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Divider, IconButton, Menu } from 'react-native-paper';
 
-import { apiProvider } from '@/core/api';
 import type { CardProps } from '@/core/detail';
 import { formatDateTime, joinNonEmpty, relativeTime } from '@/core/format';
 import { str, type JsonMap } from '@/core/json';
@@ -38,7 +37,7 @@ export function RecordMessagesSection({ module, id, refresh }: CardProps) {
   const loads = useRef(new LatestLoad());
   const load = () => {
     const current = loads.current.begin();
-    new RecordMessagingApi(apiProvider(), module, id)
+    new RecordMessagingApi(module, id)
       .messages()
       .then((list) => {
         if (current() && shown.current) setMessages(list);
@@ -70,7 +69,7 @@ export function RecordMessagesSection({ module, id, refresh }: CardProps) {
     if (busy.current) return;
     busy.current = true;
     try {
-      const text = await new RecordMessagingApi(apiProvider(), module, id).act(message.id, action);
+      const text = await new RecordMessagingApi(module, id).act(message.id, action);
       if (shown.current && text !== '') showSnack(text);
     } catch (e) {
       if (shown.current) showSnack(e instanceof Error ? e.message : l10n.apiErrGeneric, { error: true });

@@ -5,7 +5,6 @@ import { router } from 'expo-router';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import { apiProvider } from '@/core/api';
 import { ApiException } from '@/core/api_exception';
 import type { ModuleDef } from '@/core/modules';
 import {
@@ -40,7 +39,7 @@ export async function duplicateRecord(
 ): Promise<boolean> {
   let template;
   try {
-    template = await loadCloneTemplate(apiProvider(), module.key, id);
+    template = await loadCloneTemplate(module.key, id);
   } catch (e) {
     if (isShown()) showSnack(ApiException.from(e).message, { error: true });
     return false;
@@ -117,7 +116,7 @@ export function confirmNoDuplicateRecord(
   values: JsonMap,
   isShown: () => boolean,
 ): Promise<boolean> {
-  return checkNoDuplicate({ api: apiProvider(), module, values, isShown, show: showRecordDuplicates });
+  return checkNoDuplicate({ module, values, isShown, show: showRecordDuplicates });
 }
 
 type DuplicateChoice = { open: number } | 'create';

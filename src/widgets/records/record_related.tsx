@@ -8,7 +8,6 @@ import { Button, Divider, List } from 'react-native-paper';
 import { useStore } from 'zustand';
 import { createStore } from 'zustand/vanilla';
 
-import { apiProvider } from '@/core/api';
 import { ApiException } from '@/core/api_exception';
 import { useSession } from '@/core/session';
 import {
@@ -65,7 +64,7 @@ class FileDownloads {
     if (this.store.getState().has(row.id)) return;
     this.store.setState(new Set(this.store.getState()).add(row.id), true);
     try {
-      const bytes = await relatedFileBytes(apiProvider(), this.module, this.id, row.id);
+      const bytes = await relatedFileBytes(this.module, this.id, row.id);
       if (!this.shown) return;
       const open = detailNeighbours().openFile;
       const message = open ? await open(row.file ?? '', bytes) : undefined;
