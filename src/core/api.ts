@@ -174,6 +174,22 @@ interface Request {
 /** The bytes of an upload's body sent so far and its length (0 while unknown). */
 export type UploadProgress = (sent: number, total: number) => void;
 
+/**
+ * A listener for an upload that hands on the share sent (0 to 1), only once the length is known
+ * and only when the whole percent moves, so a view redraws a hundred times at most.
+ */
+export function uploadShares(onShare: (share: number) => void): UploadProgress {
+  let percent = -1;
+  return (sent, total) => {
+    if (total <= 0) return;
+    const share = Math.min(1, Math.max(0, sent / total));
+    const now = Math.round(share * 100);
+    if (now === percent) return;
+    percent = now;
+    onShare(share);
+  };
+}
+
 /** What a write may ask for besides its body. */
 export interface WriteOptions {
   /**

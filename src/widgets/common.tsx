@@ -17,7 +17,8 @@ export { hideSnack, showSnack, SnackHost } from '@/ui/snack_host';
 
 /**
  * The ring of work under way: the share done (0 to 1) when it is known, else a turning ring. It
- * carries its value for assistive technology.
+ * carries its value for assistive technology. With a `colour` (a ring on a filled button) the
+ * track is that colour, faint.
  */
 export function ProgressRing({
   share,
@@ -49,7 +50,15 @@ export function ProgressRing({
       accessibilityLabel={`${percent}%`}
       accessibilityValue={{ min: 0, max: 100, now: percent }}
     >
-      <Circle cx={c} cy={c} r={r} stroke={p.track} strokeWidth={stroke} fill="none" />
+      <Circle
+        cx={c}
+        cy={c}
+        r={r}
+        stroke={colour ?? p.track}
+        strokeOpacity={colour === undefined ? 1 : 0.3}
+        strokeWidth={stroke}
+        fill="none"
+      />
       <Circle
         cx={c}
         cy={c}

@@ -5,6 +5,7 @@ import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { ActivityIndicator, Pressable, RefreshControl, ScrollView, View } from 'react-native';
 import { Button, IconButton, ProgressBar } from 'react-native-paper';
 
+import { uploadShares } from '@/core/api';
 import { ApiException } from '@/core/api_exception';
 import { LatestLoad } from '@/core/latest_load';
 import { joinNonEmpty, relativeTime } from '@/core/format';
@@ -157,15 +158,9 @@ function useTaskScreen(id: number) {
     uploadNow.current = true;
     setUploading(true);
     setUploadShare(undefined);
-    // redrawn only when the whole percent moves
-    let percent = -1;
-    const onProgress = (sent: number, total: number) => {
-      if (!shown.current || total <= 0) return;
-      const share = Math.min(1, sent / total);
-      if (Math.round(share * 100) === percent) return;
-      percent = Math.round(share * 100);
-      setUploadShare(share);
-    };
+    const onProgress = uploadShares((share) => {
+      if (shown.current) setUploadShare(share);
+    });
     try {
       const message = await projectsApiProvider().upload(id, files, onProgress);
       if (!shown.current) return;
