@@ -7,6 +7,7 @@ import Svg, { Circle } from 'react-native-svg';
 import { ApiException } from '@/core/api_exception';
 import { initials } from '@/core/format';
 import { l10n } from '@/l10n/app_localizations';
+import { rangeValue } from '@/ui/a11y';
 import { AppIcon } from '@/ui/icons';
 import { type Colour, type Palette, withOpacity } from '@/ui/palette';
 import { sharedStyle } from '@/ui/shared_style';
@@ -48,7 +49,7 @@ export function ProgressRing({
       testID={testID}
       accessibilityRole="progressbar"
       accessibilityLabel={`${percent}%`}
-      accessibilityValue={{ min: 0, max: 100, now: percent }}
+      {...rangeValue(percent)}
     >
       <Circle
         cx={c}

@@ -28,7 +28,7 @@ import {
 } from '@/core/projects';
 import { l10n } from '@/l10n/app_localizations';
 import { projectPath, projectTaskPath } from '@/router';
-import { selectedButtonState } from '@/ui/a11y';
+import { rangeValue, selectedButtonState } from '@/ui/a11y';
 import { GlassAppBar } from '@/ui/app_bar';
 import { confirm } from '@/ui/confirm';
 import { usePageInsets, useRefreshEdge } from '@/ui/glass';
@@ -385,6 +385,7 @@ export function TaskScreen({ id }: { id: number }) {
             accessibilityLabel={l10n.projUploadProgress}
             indeterminate={uploadShare === undefined}
             progress={uploadShare ?? 0}
+            {...(uploadShare !== undefined ? rangeValue(Math.round(uploadShare * 100)) : {})}
           />
         ) : null}
         <AppCard padding={8} testID="task-files">
