@@ -103,7 +103,7 @@ test('send: a refusal keeps the text; one post per double tap; an older refresh 
   await byId('wa-chat-screen').waitFor({ state: 'detached' });
 });
 
-test('attach: a file over the limit is refused before it is read; a file alone goes as the only part', async () => {
+test('attach: a file over the limit is refused before it is read; a held send shows its share; a file alone goes as the only part', async () => {
   await openChat('/chats/social/79');
   await byId('wa-attach').waitFor({ timeout: 30_000 });
   const pick = async (name: string, bytes: number) => {
@@ -115,9 +115,21 @@ test('attach: a file over the limit is refused before it is read; a file alone g
   assert.equal(await byId('wa-file-chip').count(), 0);
   await pick('a.pdf', 1200);
   await byId('wa-file-chip').getByText('a.pdf').waitFor();
+  // a held send that fails: the send button's ring carries the share sent, and the file stays
+  app.server.script({
+    method: 'POST',
+    path: '/chats/social/79/send',
+    delayMs: 1000,
+    status: 502,
+    body: { message: 'The chat service is down.' },
+  });
+  await byId('wa-send').click();
+  await byId('wa-send').locator('[role="progressbar"][aria-valuenow]').waitFor({ timeout: 900 });
+  await byId('snack-text').getByText('The chat service is down.').waitFor();
+  await byId('wa-file-chip').getByText('a.pdf').waitFor();
   await byId('wa-send').click();
   await byId('wa-file-chip').waitFor({ state: 'detached', timeout: 10_000 });
-  const sent = requests('POST', '/chats/social/79/send')[0];
+  const sent = requests('POST', '/chats/social/79/send').at(-1)!;
   assert.match(sent.headers['content-type'] ?? '', /^multipart\/form-data/);
   const parts = [...String(sent.body).matchAll(/form-data; name="([^"]+)"/g)].map((m) => m[1]);
   assert.deepEqual(parts, ['attachment']);

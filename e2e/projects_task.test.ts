@@ -154,6 +154,13 @@ test('uploading two files sends one request of both in order; a failure offers T
     { name: 'b.png', mimeType: 'image/png', buffer: Buffer.from('PNG b') },
   ]);
   await byId('files-upload-progress').waitFor({ timeout: 10_000 });
+  // the browser tells the length sent: while the reply is held the bar carries the share, not a turning bar
+  const bar = page().locator('[data-testid="files-upload-progress"][aria-valuenow]');
+  await bar.waitFor({ timeout: 1500 });
+  assert.deepEqual(
+    [await bar.getAttribute('aria-valuemax'), await bar.getAttribute('aria-label')],
+    ['100', 'Upload progress'],
+  );
   assert.equal(await byId('task-upload-action').innerText(), 'Uploading…');
   assert.equal(await byId('task-upload-action').isEnabled(), false);
   await snack('Storage is full.');

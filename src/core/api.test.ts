@@ -1,6 +1,8 @@
 import { startDevServer, type DevServer } from '../../devserver/server';
+import { NodeXhr, ScriptedXhr } from '../../test/xhr';
 import { ApiClient, WriteReloadGate, _clean, pathSegment } from './api';
 import { ApiException } from './api_exception';
+import { xhrUpload } from './platform';
 import { providerRetry } from './query';
 import { TokenStore, memorySecureStorage } from './token_store';
 
@@ -247,6 +249,138 @@ describe('redirects', () => {
       fetch: following,
     });
     expect(await api.get('/me')).toEqual({ data: { id: 7 } });
+  });
+});
+
+describe('uploads with progress', () => {
+  function uploader(token = 'tok-1') {
+    const api = new ApiClient({
+      tokenStore: new TokenStore(memorySecureStorage({ cv_api_token: token })),
+      origin: server.url,
+      onWrite: (p) => writes.push(p),
+      upload: xhrUpload(() => new NodeXhr({ pieceBytes: 16 * 1024 })),
+    });
+    const hook = jest.fn();
+    api.onAuthFailure = hook;
+    return { api, hook };
+  }
+  const form = (bytes = 100_000) => {
+    const f = new FormData();
+    f.append('files[]', new Blob([new Uint8Array(bytes).fill(65)]), 'big.txt');
+    return f;
+  };
+
+  test('the bytes sent are told as they go; the request carries the token and the reply is read as usual', async () => {
+    server.script({ method: 'POST', path: '/up', body: { message: 'Stored' } });
+    const { api } = uploader();
+    const heard: [number, number][] = [];
+    const reply = await api.post('/up', form(), { onUploadProgress: (s, t) => heard.push([s, t]) });
+    expect(reply).toEqual({ message: 'Stored' });
+    const sent = server.log[0];
+    expect(sent.headers.authorization).toBe('Bearer tok-1');
+    expect(sent.headers['content-type']).toMatch(/^multipart\/form-data; boundary=/);
+    const total = Number(sent.headers['content-length']);
+    expect(heard.length).toBeGreaterThan(3);
+    expect(heard.every(([, t]) => t === total)).toBe(true);
+    expect(heard.map(([s]) => s)).toEqual([...heard.map(([s]) => s)].sort((a, b) => a - b));
+    expect(heard.at(-1)).toEqual([total, total]);
+    expect(writes).toEqual(['/up']);
+    // a listener that fails does not fail the upload
+    server.script({ method: 'POST', path: '/up', body: {} });
+    await expect(
+      api.post('/up', form(10), {
+        onUploadProgress: () => {
+          throw new Error('listener');
+        },
+      }),
+    ).resolves.toEqual({});
+  });
+
+  test('refusals map as for every request: field errors, and a 401 tells the hook with the token sent', async () => {
+    server.script(
+      { method: 'POST', path: '/up', status: 422, body: { errors: { 'files.0': ['Too large.'] } } },
+      { method: 'POST', path: '/up', status: 401 },
+    );
+    const { api, hook } = uploader('tok-9');
+    const refused = await caught(api.post('/up', form(10), { onUploadProgress: () => undefined }));
+    expect([refused.status, refused.errors]).toEqual([422, { 'files.0': ['Too large.'] }]);
+    const expired = await caught(api.post('/up', form(10), { onUploadProgress: () => undefined }));
+    expect(expired.message).toBe('Your session has expired. Please sign in again.');
+    expect(hook).toHaveBeenCalledTimes(1);
+    expect(hook.mock.calls[0][1]).toBe('tok-9');
+    expect(writes).toEqual([]);
+  });
+
+  test('an upload to a path off the base is never sent; a redirected reply is refused unread', async () => {
+    const elsewhere = await startDevServer({ testMode: true });
+    try {
+      elsewhere.script({ path: '*', body: { data: { name: 'Someone else' } }, times: 0 });
+      const { api, hook } = uploader();
+      const off = await caught(api.post('/../up', form(10), { onUploadProgress: () => undefined }));
+      expect(off.message).toBe('Something went wrong. Please try again.');
+      expect(server.log).toHaveLength(0);
+      for (const status of [302, 307]) {
+        server.script({
+          method: 'POST',
+          path: '/up',
+          status,
+          headers: { Location: `${elsewhere.url}/api/v1/up` },
+        });
+        const e = await caught(api.post('/up', form(10), { onUploadProgress: () => undefined }));
+        expect(e.message).toBe("Can't reach the server. Check your internet connection.");
+        expect(JSON.stringify(e.body)).not.toContain('Someone else');
+      }
+      // followed as a browser follows: the token stays behind on its own origin
+      expect(elsewhere.log.map((r) => r.headers.authorization)).toEqual([undefined, undefined]);
+      expect(hook).not.toHaveBeenCalled();
+    } finally {
+      await elsewhere.close();
+    }
+  });
+
+  test('the wait for the reply starts again at each piece sent; a send that stops moving times out', async () => {
+    jest.useFakeTimers();
+    try {
+      let xhr = new ScriptedXhr();
+      const api = new ApiClient({
+        tokenStore: new TokenStore(memorySecureStorage()),
+        origin: server.url,
+        upload: xhrUpload(() => (xhr = new ScriptedXhr())),
+      });
+      const heard: number[] = [];
+      const slow = api.post('/up', form(10), { onUploadProgress: (s) => heard.push(s) });
+      for (const sent of [10, 20, 30]) {
+        await jest.advanceTimersByTimeAsync(14_000);
+        xhr.progress(sent, 30);
+      }
+      await jest.advanceTimersByTimeAsync(14_000);
+      xhr.answer(200, '{"message":"Stored"}');
+      await expect(slow).resolves.toEqual({ message: 'Stored' });
+      expect(heard).toEqual([10, 20, 30]);
+
+      const stalled = caught(api.post('/up', form(10), { onUploadProgress: () => undefined }));
+      await jest.advanceTimersByTimeAsync(14_000);
+      xhr.progress(10, 30);
+      await jest.advanceTimersByTimeAsync(15_000);
+      expect(xhr.aborted).toBe(true);
+      expect((await stalled).message).toBe('The server took too long to respond. Please try again.');
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  test('without a listener, or a body that is not a form, the request goes through fetch', async () => {
+    server.script({ method: 'POST', path: '*', body: {}, times: 0 });
+    const made = jest.fn(() => new NodeXhr());
+    const api = new ApiClient({
+      tokenStore: new TokenStore(memorySecureStorage()),
+      origin: server.url,
+      upload: xhrUpload(made),
+    });
+    await api.post('/a', form(10));
+    await api.post('/b', { name: 'Ada' }, { onUploadProgress: () => undefined });
+    expect(made).not.toHaveBeenCalled();
+    expect(server.log.map((r) => r.path)).toEqual(['/a', '/b']);
   });
 });
 

@@ -2,7 +2,13 @@ import { createStore } from 'zustand/vanilla';
 
 import { l10n } from '@/l10n/app_localizations';
 
-import { createApiFetch, createSecureStorage } from '@/core/platform';
+import {
+  createApiFetch,
+  createApiUpload,
+  createSecureStorage,
+  type UploadSend,
+  type WireReply,
+} from '@/core/platform';
 import { ApiException, RequestError, type RequestFailureKind } from './api_exception';
 import { appConfig } from './config';
 import { isJsonMap, jsonKeysAt, keyedMap, scalarText, textForm } from './json';
@@ -161,6 +167,36 @@ interface Request {
   bytes?: boolean;
   /** A download: the body goes piece by piece to the sink instead of into the reply. */
   sink?: DownloadSink;
+  /** A multipart upload's listener for the bytes sent. */
+  onUploadProgress?: UploadProgress;
+}
+
+/** The bytes of an upload's body sent so far and its length (0 while unknown). */
+export type UploadProgress = (sent: number, total: number) => void;
+
+/**
+ * A listener for an upload that hands on the share sent (0 to 1), only once the length is known
+ * and only when the whole percent moves, so a view redraws a hundred times at most.
+ */
+export function uploadShares(onShare: (share: number) => void): UploadProgress {
+  let percent = -1;
+  return (sent, total) => {
+    if (total <= 0) return;
+    const share = Math.min(1, Math.max(0, sent / total));
+    const now = Math.round(share * 100);
+    if (now === percent) return;
+    percent = now;
+    onShare(share);
+  };
+}
+
+/** What a write may ask for besides its body. */
+export interface WriteOptions {
+  /**
+   * Told how much of a multipart body has gone out, where the platform can tell (nothing is told
+   * where it cannot, and the upload goes all the same).
+   */
+  onUploadProgress?: UploadProgress;
 }
 
 /** Where a download's body goes, and who hears of its progress. */
@@ -189,6 +225,8 @@ export interface ApiClientOptions {
   /** The server origin; the build's origin unless given. */
   origin?: string;
   fetch?: typeof fetch;
+  /** Sends the multipart uploads that want their progress; without it they go through `fetch`. */
+  upload?: UploadSend;
   /** How the client waits before repeating a throttled request. */
   sleep?: (ms: number) => Promise<void>;
 }
@@ -209,6 +247,7 @@ export class ApiClient {
   onCompanyMoved?: (e: ApiException, sentToken: string | undefined) => Promise<boolean>;
   private readonly onWrite?: (path: string) => void;
   private readonly fetchImpl: typeof fetch;
+  private readonly uploadImpl?: UploadSend;
   private readonly sleep: (ms: number) => Promise<void>;
   private readonly originUrl: URL;
 
@@ -219,6 +258,7 @@ export class ApiClient {
     this.origin = this.originUrl.origin;
     this.baseUrl = `${this.origin}/api/v1`;
     this.fetchImpl = opts.fetch ?? ((input, init) => fetch(input, init));
+    this.uploadImpl = opts.upload;
     this.sleep = opts.sleep ?? realSleep;
   }
 
@@ -266,8 +306,8 @@ export class ApiClient {
     return typeof r.data === 'number' ? r.data : 0;
   }
 
-  post(path: string, body?: Body): Promise<Json> {
-    return this._write({ method: 'POST', path, body });
+  post(path: string, body?: Body, opts: WriteOptions = {}): Promise<Json> {
+    return this._write({ method: 'POST', path, body, onUploadProgress: opts.onUploadProgress });
   }
 
   put(path: string, body?: Json): Promise<Json> {
@@ -344,7 +384,7 @@ export class ApiClient {
    * Whether a reply came from the API itself: not redirected, and (where the platform says where
    * it came from) from an address under this client's origin and /api/v1.
    */
-  private _cameFromApi(res: Response): boolean {
+  private _cameFromApi(res: WireReply): boolean {
     if (res.redirected === true) return false;
     const from = typeof res.url === 'string' ? res.url : '';
     if (from === '') return true;
@@ -379,21 +419,46 @@ export class ApiClient {
 
     const controller = new AbortController();
     let timedOut: RequestFailureKind | undefined;
-    const connectTimer = setTimeout(() => {
-      timedOut = 'connectTimeout';
-      controller.abort();
-    }, limits.connect);
-    let res: Response;
+    const armConnect = () =>
+      setTimeout(() => {
+        timedOut = 'connectTimeout';
+        controller.abort();
+      }, limits.connect);
+    let connectTimer = armConnect();
+    let res: WireReply;
     try {
-      // The API never redirects: a platform that honours 'error' refuses every redirect before
-      // anything (the token, a password) is sent on.
-      res = await this.fetchImpl(url, {
-        method: req.method,
-        headers,
-        body,
-        signal: controller.signal,
-        redirect: 'error',
-      });
+      const heard = req.onUploadProgress;
+      if (heard && this.uploadImpl && body instanceof FormData) {
+        // An upload whose bytes are heard going out: the wait starts again at each piece sent, so
+        // a large file on a slow line is not cut off while it still moves. The platform's
+        // XMLHttpRequest follows redirects; the reply of one is refused below.
+        res = await this.uploadImpl(url, {
+          method: req.method,
+          headers,
+          body,
+          signal: controller.signal,
+          onProgress: (sent, total) => {
+            if (controller.signal.aborted) return;
+            clearTimeout(connectTimer);
+            connectTimer = armConnect();
+            try {
+              heard(sent, total);
+            } catch {
+              // a failing listener never fails the upload
+            }
+          },
+        });
+      } else {
+        // The API never redirects: a platform that honours 'error' refuses every redirect before
+        // anything (the token, a password) is sent on.
+        res = await this.fetchImpl(url, {
+          method: req.method,
+          headers,
+          body,
+          signal: controller.signal,
+          redirect: 'error',
+        });
+      }
     } catch (e) {
       throw new RequestError(timedOut ?? 'connection', undefined, e);
     } finally {
@@ -441,7 +506,7 @@ export class ApiClient {
   }
 
   /** Reads a download's body into its sink, piece by piece where the platform streams. */
-  private async _readInto(res: Response, sink: DownloadSink, nextPiece: () => void): Promise<number> {
+  private async _readInto(res: WireReply, sink: DownloadSink, nextPiece: () => void): Promise<number> {
     const raw = res.headers.get('content-length');
     const total = raw !== null && /^\d+$/.test(raw.trim()) ? Number(raw.trim()) : 0;
     const streamed = await readInPieces(res.body, {
@@ -550,6 +615,7 @@ export function apiProvider(): ApiClient {
       tokenStore: tokenStoreProvider(),
       onWrite: () => gate.write(),
       fetch: createApiFetch(),
+      upload: createApiUpload(),
     });
   }
   return _api;

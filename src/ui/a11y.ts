@@ -1,5 +1,5 @@
-// The accessibility props the kit shares: hiding decoration from screen readers, and the checked
-// state of switches and radios, in the form each platform reads.
+// The accessibility props the kit shares: hiding decoration from screen readers, the checked state of
+// switches and radios, and the value of a range, in the form each platform reads.
 import { Platform, type AccessibilityProps } from 'react-native';
 
 /**
@@ -30,4 +30,18 @@ export function selectedButtonState(
   selected: boolean,
 ): Pick<AccessibilityProps, 'accessibilityState'> & { 'aria-pressed'?: boolean } {
   return Platform.OS === 'web' ? { 'aria-pressed': selected } : { accessibilityState: { selected } };
+}
+
+/** The props of a range's value (a progress bar's percent): the web reads only `aria-value*`. */
+export type RangeValueProps = Pick<AccessibilityProps, 'accessibilityValue'> & {
+  'aria-valuemin'?: number;
+  'aria-valuemax'?: number;
+  'aria-valuenow'?: number;
+};
+
+/** The value of a range from `min` to `max`, in the form each platform reads. */
+export function rangeValue(now: number, min = 0, max = 100): RangeValueProps {
+  return Platform.OS === 'web'
+    ? { 'aria-valuemin': min, 'aria-valuemax': max, 'aria-valuenow': now }
+    : { accessibilityValue: { min, max, now } };
 }

@@ -1,10 +1,13 @@
-// Avatars, status pills, the error and empty states, and the feedback helpers every screen uses.
-import { Platform, Text, View, type TextStyle } from 'react-native';
+// Avatars, status pills, the error and empty states, the progress ring, and the feedback helpers every
+// screen uses.
+import { ActivityIndicator, Platform, Text, View, type TextStyle } from 'react-native';
 import { Button } from 'react-native-paper';
+import Svg, { Circle } from 'react-native-svg';
 
 import { ApiException } from '@/core/api_exception';
 import { initials } from '@/core/format';
 import { l10n } from '@/l10n/app_localizations';
+import { rangeValue } from '@/ui/a11y';
 import { AppIcon } from '@/ui/icons';
 import { type Colour, type Palette, withOpacity } from '@/ui/palette';
 import { sharedStyle } from '@/ui/shared_style';
@@ -12,6 +15,64 @@ import { AppText, space } from '@/ui/text';
 import { fontOf, useAppThemeStyles, usePalette } from '@/ui/theme';
 
 export { hideSnack, showSnack, SnackHost } from '@/ui/snack_host';
+
+/**
+ * The ring of work under way: the share done (0 to 1) when it is known, else a turning ring. It
+ * carries its value for assistive technology. With a `colour` (a ring on a filled button) the
+ * track is that colour, faint.
+ */
+export function ProgressRing({
+  share,
+  size = 24,
+  colour,
+  testID,
+}: {
+  share: number | undefined;
+  size?: number;
+  colour?: string;
+  testID?: string;
+}) {
+  const p = useAppThemeStyles().palette;
+  const ink = colour ?? p.accent;
+  if (share === undefined)
+    return <ActivityIndicator size={size} color={ink} accessibilityLabel={l10n.uiLoading} testID={testID} />;
+  const done = Math.min(1, Math.max(0, share));
+  const percent = Math.round(done * 100);
+  const stroke = Math.max(2, Math.round(size / 8));
+  const r = (size - stroke) / 2;
+  const length = 2 * Math.PI * r;
+  const c = size / 2;
+  return (
+    <Svg
+      width={size}
+      height={size}
+      testID={testID}
+      accessibilityRole="progressbar"
+      accessibilityLabel={`${percent}%`}
+      {...rangeValue(percent)}
+    >
+      <Circle
+        cx={c}
+        cy={c}
+        r={r}
+        stroke={colour ?? p.track}
+        strokeOpacity={colour === undefined ? 1 : 0.3}
+        strokeWidth={stroke}
+        fill="none"
+      />
+      <Circle
+        cx={c}
+        cy={c}
+        r={r}
+        stroke={ink}
+        strokeWidth={stroke}
+        fill="none"
+        strokeDasharray={`${length * done} ${length}`}
+        transform={`rotate(-90 ${c} ${c})`}
+      />
+    </Svg>
+  );
+}
 
 /** A circle in the accent tint with the name's initials. */
 export function Avatar({ name, radius, testID }: { name: string; radius: number; testID?: string }) {

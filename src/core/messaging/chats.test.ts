@@ -1,3 +1,4 @@
+import type { WriteOptions } from '../api';
 import { ApiException } from '../api_exception';
 import type { JsonMap } from '../json';
 import { isPackage, openedName, playName } from '@/core/platform';
@@ -145,9 +146,14 @@ function thread(messages: string[], extra: JsonMap = {}): JsonMap {
   };
 }
 
-function setUp() {
+function setUp(socialId?: number) {
   const gets: ReturnType<typeof deferred<JsonMap>>[] = [];
-  const posts: { path: string; body: unknown; answer: ReturnType<typeof deferred<JsonMap>> }[] = [];
+  const posts: {
+    path: string;
+    body: unknown;
+    opts?: WriteOptions;
+    answer: ReturnType<typeof deferred<JsonMap>>;
+  }[] = [];
   const snacks: [string, boolean | undefined][] = [];
   const api = {
     get: jest.fn(() => {
@@ -155,9 +161,9 @@ function setUp() {
       gets.push(d);
       return d.promise;
     }),
-    post: jest.fn((path: string, body?: unknown) => {
+    post: jest.fn((path: string, body?: unknown, opts?: WriteOptions) => {
       const answer = deferred<JsonMap>();
-      posts.push({ path, body, answer });
+      posts.push({ path, body, opts, answer });
       return answer.promise;
     }),
   };
@@ -165,7 +171,7 @@ function setUp() {
   const chat = new ChatThread({
     api,
     phone: '+91',
-    socialId: undefined,
+    socialId,
     shown: () => true,
     snack: (t, e) => snacks.push([t, e]),
     leave,
@@ -241,6 +247,44 @@ describe('ChatThread', () => {
     chat.takeFile(file(8_388_608));
     expect(chat.composer.state().attachment).toBeDefined();
     expect(fileLimit({ max_file_kb: 5000 })).toEqual({ bytes: 5_120_000, mb: 4 });
+  });
+
+  test('a file send shows its share sent once the length is told; a text alone asks for none', async () => {
+    const { chat, gets, posts, settle } = setUp(79);
+    void chat.load();
+    gets[0].resolve(thread([], { accepts_files: true }));
+    await settle();
+    const bytes = new TextEncoder().encode('%PDF');
+    chat.takeFile({
+      name: 'a.pdf',
+      size: 4,
+      mime: 'application/pdf',
+      read: async () => bytes,
+      part: () => new Blob([bytes]),
+    });
+    const run = chat.send();
+    await settle();
+    const listen = posts[0].opts?.onUploadProgress;
+    expect(posts[0].body).toBeInstanceOf(FormData);
+    const shares: (number | undefined)[] = [chat.state.sendShare];
+    for (const [sent, total] of [
+      [100, 0],
+      [100, 400],
+      [101, 400],
+      [400, 400],
+    ]) {
+      listen?.(sent, total);
+      shares.push(chat.state.sendShare);
+    }
+    expect(shares).toEqual([undefined, undefined, 0.25, 0.25, 1]);
+    posts[0].answer.resolve(thread(['sent']));
+    await run;
+    expect(chat.state.sendShare).toBeUndefined();
+
+    chat.composer.setText('message', 'Hi');
+    void chat.send();
+    await settle();
+    expect(posts[1].opts).toBeUndefined();
   });
 
   test('an action that leaves the chat out of sight closes the thread; a refusal names the first field error', async () => {

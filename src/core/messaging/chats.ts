@@ -6,7 +6,7 @@ import { createStore, type StoreApi } from 'zustand/vanilla';
 
 import { l10n } from '@/l10n/app_localizations';
 
-import { apiProvider, type ApiClient, type DownloadSink, type Json, pathSegment } from '../api';
+import { apiProvider, type ApiClient, type DownloadSink, type Json, pathSegment, uploadShares } from '../api';
 import { ApiException } from '../api_exception';
 import { isJsonMap, jsonWhole, listOf, mapOf, str, trimmedText, type JsonMap } from '../json';
 import { createPager, type Page, type Pager } from '@/core/lists';
@@ -230,6 +230,8 @@ export interface ChatThreadState {
   error: unknown;
   /** A hand-over action runs. */
   acting: boolean;
+  /** The share of a file send that has gone out; none while its length is unknown, or no file goes. */
+  sendShare: number | undefined;
 }
 
 interface ThreadPage extends Page<JsonMap> {
@@ -259,6 +261,7 @@ export class ChatThread {
     thread: undefined,
     error: undefined,
     acting: false,
+    sendShare: undefined,
   }));
   readonly composer: Composer = createComposer({ texts: { message: '' } });
   readonly messages: Pager<JsonMap, Snapshot>;
@@ -327,7 +330,20 @@ export class ChatThread {
     }
     const body = this.sendBody(text, template, file);
     const path = this.social ? `/chats/social/${pathSegment(this.deps.socialId)}/send` : '/chats/send';
-    await c.send(() => this.api.post(path, body), {
+    const work = async () => {
+      if (!(body instanceof FormData)) return this.api.post(path, body);
+      // a file goes: its share sent shows on the send button
+      this.store.setState({ sendShare: undefined });
+      const onUploadProgress = uploadShares((sendShare) => {
+        if (this.deps.shown()) this.store.setState({ sendShare });
+      });
+      try {
+        return await this.api.post(path, body, { onUploadProgress });
+      } finally {
+        if (this.deps.shown()) this.store.setState({ sendShare: undefined });
+      }
+    };
+    await c.send(work, {
       shown: this.deps.shown,
       onSuccess: (reply) => {
         if (template === undefined) {

@@ -1,7 +1,8 @@
 // The device facilities behind one interface each (the `_host` files), with Android and web sides chosen by
-// the bundler: the API fetch, card photos, the clipboard, the private file area, the link channel and opener,
-// the secure store and the update channel.
+// the bundler: the API fetch and its uploads with progress, card photos, the clipboard, the private file
+// area, the link channel and opener, the secure store and the update channel.
 export * from './api_fetch';
+export * from './api_upload';
 export * from './card_photo';
 export * from './card_photo_host';
 export * from './clipboard';

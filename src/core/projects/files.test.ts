@@ -1,7 +1,10 @@
 // Task files against the stand-in: one multipart upload of the chosen files, and opening through
 // the file layer with the empty-download rule.
 import { startStandIn } from '../../../test/stand_in';
-import type { FileHandler, PickedFile } from '@/core/platform';
+import { NodeXhr } from '../../../test/xhr';
+import { ApiClient } from '@/core/api';
+import { TokenStore, memorySecureStorage } from '@/core/token_store';
+import { xhrUpload, type FileHandler, type PickedFile } from '@/core/platform';
 import { projectTables } from '../../../devserver/routes/projects';
 
 import { openProjectFile } from './files';
@@ -60,6 +63,24 @@ test('an upload is one multipart request of files[] parts in the chosen order, n
   ]);
   stand.server.script({ method: 'POST', path: '/projects-app/tasks/41/files', body: {} });
   await expect(api.upload(41, [picked('c.txt', 'text/plain', 'c')])).resolves.toBe('File uploaded');
+});
+
+test('an upload tells the bytes sent, up to the whole form', async () => {
+  const client = new ApiClient({
+    tokenStore: new TokenStore(memorySecureStorage({ cv_api_token: stand.server.db.issueToken(7) })),
+    origin: stand.server.url,
+    upload: xhrUpload(() => new NodeXhr({ pieceBytes: 8 * 1024 })),
+  });
+  const heard: [number, number][] = [];
+  const message = await new ProjectsApi(client).upload(
+    41,
+    [picked('a.txt', 'text/plain', 'a'.repeat(40_000)), picked('b.txt', 'text/plain', 'b')],
+    (sent, total) => heard.push([sent, total]),
+  );
+  expect(message).toBe('2 files uploaded');
+  const total = Number(stand.server.log.at(-1)?.headers['content-length']);
+  expect(heard.length).toBeGreaterThan(1);
+  expect(heard.at(-1)).toEqual([total, total]);
 });
 
 test('opening: the served bytes go to the layer; an empty download of a file with bytes opens nothing', async () => {

@@ -1,6 +1,6 @@
 // The one client of the projects and after-sale area: every path under /projects-app, on the one
 // ApiClient. No operation catches anything: an ApiException reaches the calling screen unchanged.
-import { apiProvider, pathSegment, type ApiClient, type DownloadSink } from '../api';
+import { apiProvider, pathSegment, type ApiClient, type DownloadSink, type UploadProgress } from '../api';
 import { dayText } from '@/core/format';
 import type { PickedFile } from '@/core/platform';
 import { mapOf, str, truthy, listOf } from '../json';
@@ -199,12 +199,15 @@ export class ProjectsApi {
 
   /**
    * Uploads files to a task in one multipart request: a `files[]` part per file, in order, named as
-   * picked; the server's message, else "File uploaded".
+   * picked; the server's message, else "File uploaded". `onProgress` hears the bytes sent, where
+   * the platform tells them.
    */
-  async upload(taskId: number, files: readonly PickedFile[]): Promise<string> {
+  async upload(taskId: number, files: readonly PickedFile[], onProgress?: UploadProgress): Promise<string> {
     const form = new FormData();
     for (const f of files) form.append('files[]', f.part(), f.name);
-    const reply = await this.client.post(`${base}/tasks/${pathSegment(taskId)}/files`, form);
+    const reply = await this.client.post(`${base}/tasks/${pathSegment(taskId)}/files`, form, {
+      onUploadProgress: onProgress,
+    });
     return str(reply.message) || l10n.projFileUploaded;
   }
 

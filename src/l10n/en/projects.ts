@@ -106,6 +106,7 @@ export const projectsEn = {
   projFiles: 'Files',
   projUpload: 'Upload',
   projUploading: 'Uploading\u2026',
+  projUploadProgress: 'Upload progress',
   projNoFilesHint: 'No files yet. Upload photos, drawings or sign-offs (up to 10 MB each).',
   projNoFiles: 'No files yet.',
   projDeleteFile: 'Delete file',

@@ -32,7 +32,7 @@ import { showSnack } from '@/ui/snack_host';
 import { AppText, space } from '@/ui/text';
 import { fontOf, useAppThemeStyles } from '@/ui/theme';
 import { AppCard } from '@/ui/widgets';
-import { clearSent, ErrorView } from '@/widgets/common';
+import { clearSent, ErrorView, ProgressRing } from '@/widgets/common';
 import {
   Banner,
   ChatAvatar,
@@ -192,6 +192,7 @@ function ComposerArea({
   const menu = useMenuOpening();
   const file = useComposer(chat.composer, (s) => s.attachment as PickedFile | undefined);
   const sending = useComposer(chat.composer, (s) => s.busy);
+  const sendShare = useStore(chat.store, (s) => s.sendShare);
   const area = composerArea(thread, social);
   if (area.kind === 'none') return null;
   const attach = async () => {
@@ -300,7 +301,7 @@ function ComposerArea({
                   mode="contained"
                   icon={({ color, size }) =>
                     sending ? (
-                      <ActivityIndicator size={size - 4} color={color} />
+                      <ProgressRing share={sendShare} size={size - 4} colour={color} />
                     ) : (
                       <AppIcon name="send" size={size} color={color} />
                     )

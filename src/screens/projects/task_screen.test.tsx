@@ -1,14 +1,16 @@
-// The task screen against the stand-in: a view-only task's texts, a refused status change, and the
-// newest load winning.
+// The task screen against the stand-in: a view-only task's texts, a refused status change, the
+// newest load winning, and the upload bar.
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { RefreshControl } from 'react-native';
 
 import { startDevServer, type DevServer } from '../../../devserver/server';
 import { ApiClient } from '@/core/api';
+import { setFileHandler, xhrUpload } from '@/core/platform';
 import { Session } from '@/core/session';
 import { TokenStore, memorySecureStorage } from '@/core/token_store';
 
 import { renderWithKit } from '../../../test/kit_test_utils';
+import { ScriptedXhr } from '../../../test/xhr';
 import { TaskScreen } from './task_screen';
 
 let mockApi: ApiClient | undefined;
@@ -78,4 +80,50 @@ test('an older load answering after a newer one changes nothing', async () => {
   await act(() => new Promise((r) => setTimeout(r, 700)));
   expect(screen.getByText('After the change')).toBeTruthy();
   expect(screen.queryByText('Before the change')).toBeNull();
+});
+
+test('the upload bar turns until the length is told, then carries the share sent; it goes with the answer', async () => {
+  let xhr = new ScriptedXhr();
+  const before = mockApi;
+  mockApi = new ApiClient({
+    tokenStore: new TokenStore(memorySecureStorage({ cv_api_token: server.db.issueToken(7) })),
+    origin: server.url,
+    upload: xhrUpload(() => (xhr = new ScriptedXhr())),
+  });
+  const bytes = new TextEncoder().encode('%PDF a');
+  const restore = setFileHandler({
+    pick: async () => [
+      {
+        name: 'a.pdf',
+        size: bytes.length,
+        mime: 'application/pdf',
+        read: async () => bytes,
+        part: () => new Blob([bytes]),
+      },
+    ],
+    open: async () => undefined,
+    openFrom: async () => undefined,
+    playable: async () => ({ uri: '', release: () => undefined }),
+  });
+  try {
+    renderWithKit(<TaskScreen id={41} />);
+    await screen.findByTestId('task-header');
+    fireEvent.press(screen.getByTestId('task-upload-action'));
+    const bar = () => screen.getByTestId('files-upload-progress');
+    await waitFor(() => expect(xhr.opened[1]).toContain('/projects-app/tasks/41/files'));
+    expect(bar().props.accessibilityValue).toEqual({});
+    expect(bar().props.accessibilityLabel).toBe('Upload progress');
+    act(() => xhr.progress(3, 0));
+    expect(bar().props.accessibilityValue).toEqual({});
+    act(() => xhr.progress(25, 100));
+    expect(bar().props.accessibilityValue).toEqual({ min: 0, max: 100, now: 25 });
+    act(() => xhr.progress(100, 100));
+    expect(bar().props.accessibilityValue).toEqual({ min: 0, max: 100, now: 100 });
+    act(() => xhr.answer(200, '{"message":"1 file uploaded"}'));
+    await screen.findByText('1 file uploaded');
+    await waitFor(() => expect(screen.queryByTestId('files-upload-progress')).toBeNull(), { timeout: 5000 });
+  } finally {
+    restore();
+    mockApi = before;
+  }
 });

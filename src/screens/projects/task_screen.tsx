@@ -4,8 +4,8 @@ import { router } from 'expo-router';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { ActivityIndicator, Pressable, RefreshControl, ScrollView, View } from 'react-native';
 import { Button, IconButton, ProgressBar } from 'react-native-paper';
-import Svg, { Circle } from 'react-native-svg';
 
+import { uploadShares } from '@/core/api';
 import { ApiException } from '@/core/api_exception';
 import { LatestLoad } from '@/core/latest_load';
 import { joinNonEmpty, relativeTime } from '@/core/format';
@@ -28,7 +28,7 @@ import {
 } from '@/core/projects';
 import { l10n } from '@/l10n/app_localizations';
 import { projectPath, projectTaskPath } from '@/router';
-import { selectedButtonState } from '@/ui/a11y';
+import { rangeValue, selectedButtonState } from '@/ui/a11y';
 import { GlassAppBar } from '@/ui/app_bar';
 import { confirm } from '@/ui/confirm';
 import { usePageInsets, useRefreshEdge } from '@/ui/glass';
@@ -37,7 +37,7 @@ import { useShownRef } from '@/ui/shown_ref';
 import { AppText, space } from '@/ui/text';
 import { fontOf, useAppThemeStyles } from '@/ui/theme';
 import { AppCard, SectionHeader } from '@/ui/widgets';
-import { Avatar, ErrorView, showSnack, StatusChip } from '@/widgets/common';
+import { Avatar, ErrorView, ProgressRing, showSnack, StatusChip } from '@/widgets/common';
 import { MentionText } from '@/widgets/messaging';
 import {
   CommentComposer,
@@ -54,6 +54,8 @@ function useTaskScreen(id: number) {
   const [statusBusy, setStatusBusy] = useState(false);
   const [timerBusy, setTimerBusy] = useState(false);
   const [uploading, setUploading] = useState(false);
+  // the share of the upload sent, once the platform has told its length
+  const [uploadShare, setUploadShare] = useState<number>();
   // the files being opened, with the share of the download that has come (none while unknown)
   const [opening, setOpening] = useState<ReadonlyMap<number, number | undefined>>(new Map());
   const [statusError, setStatusError] = useState<string>();
@@ -155,8 +157,12 @@ function useTaskScreen(id: number) {
     if (uploadNow.current) return;
     uploadNow.current = true;
     setUploading(true);
+    setUploadShare(undefined);
+    const onProgress = uploadShares((share) => {
+      if (shown.current) setUploadShare(share);
+    });
     try {
-      const message = await projectsApiProvider().upload(id, files);
+      const message = await projectsApiProvider().upload(id, files, onProgress);
       if (!shown.current) return;
       showSnack(message);
       await load();
@@ -263,6 +269,7 @@ function useTaskScreen(id: number) {
     statusBusy,
     timerBusy,
     uploading,
+    uploadShare,
     opening,
     statusError,
     refreshing,
@@ -287,6 +294,7 @@ export function TaskScreen({ id }: { id: number }) {
     statusBusy,
     timerBusy,
     uploading,
+    uploadShare,
     opening,
     statusError,
     refreshing,
@@ -371,7 +379,15 @@ export function TaskScreen({ id }: { id: number }) {
           onAction={detail.canWork && !uploading ? () => void upload() : undefined}
           testID="task-upload"
         />
-        {uploading ? <ProgressBar indeterminate testID="files-upload-progress" /> : null}
+        {uploading ? (
+          <ProgressBar
+            testID="files-upload-progress"
+            accessibilityLabel={l10n.projUploadProgress}
+            indeterminate={uploadShare === undefined}
+            progress={uploadShare ?? 0}
+            {...(uploadShare !== undefined ? rangeValue(Math.round(uploadShare * 100)) : {})}
+          />
+        ) : null}
         <AppCard padding={8} testID="task-files">
           {detail.files.length === 0 ? (
             <Pressable
@@ -718,7 +734,7 @@ function FileRow({
         style={{ flex: 1, flexDirection: 'row', alignItems: 'center', gap: space.m, padding: 8 }}
       >
         {opening ? (
-          <Ring share={share} />
+          <ProgressRing share={share} />
         ) : (
           <AppIcon name={fileGlyph[fileIcon(f.mimeType, f.fileName)]} size={24} color={p.muted} />
         )}
@@ -741,34 +757,5 @@ function FileRow({
         />
       ) : null}
     </View>
-  );
-}
-
-/** The ring of a file being opened: the share that has come when the length is known, else turning. */
-function Ring({ share }: { share: number | undefined }) {
-  const p = useAppThemeStyles().palette;
-  if (share === undefined)
-    return <ActivityIndicator size={24} color={p.accent} accessibilityLabel={l10n.uiLoading} />;
-  const r = 10;
-  const length = 2 * Math.PI * r;
-  return (
-    <Svg
-      width={24}
-      height={24}
-      accessibilityRole="progressbar"
-      accessibilityLabel={`${Math.round(share * 100)}%`}
-    >
-      <Circle cx={12} cy={12} r={r} stroke={p.track} strokeWidth={3} fill="none" />
-      <Circle
-        cx={12}
-        cy={12}
-        r={r}
-        stroke={p.accent}
-        strokeWidth={3}
-        fill="none"
-        strokeDasharray={`${length * share} ${length}`}
-        transform="rotate(-90 12 12)"
-      />
-    </Svg>
   );
 }
