@@ -104,11 +104,16 @@ test('paging: "Show more" sends page 2; a failed page says why, keeps the rows a
     failed.length >= 1 && failed.every((q) => q.page === '2' && Object.keys(q).length === 1),
     JSON.stringify(failed),
   );
-  // the server answers again: Show more asks page 2 once more
+  // the server answers again: Show more asks page 2 once more (a list still near its end may ask
+  // it by itself first, and then the button goes away under the click)
   app.server.reset();
   for (let i = 0; i < 3 && (await byId('project-11').count()) === 0; i++) {
-    await byId('projects-list-more').click();
-    await page().waitForTimeout(300);
+    await byId('projects-list-more')
+      .click({ timeout: 3_000 })
+      .catch(() => undefined);
+    await byId('project-11')
+      .waitFor({ timeout: 2_000 })
+      .catch(() => undefined);
   }
   await byId('project-11').waitFor({ timeout: 10_000 });
   // page 2 comes first; with its rows in, a list still near its end goes on to page 3 by itself
