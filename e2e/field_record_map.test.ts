@@ -146,6 +146,31 @@ test('the wheel zooms in and splits a cluster; a click on it then lists only its
   );
 });
 
+test('a long map draws its rows as the page is scrolled down to them', async () => {
+  const points = Array.from({ length: 150 }, (_, i) => ({ ...pune, id: 1000 + i, name: `Shop ${i + 1}` }));
+  app.server.script({
+    method: 'GET',
+    path: '/visual/map',
+    body: { data: { points, without: 0, limit: 500, total: 150 } },
+    times: 0,
+  });
+  await goInside('/visual/map/deals?title=Deals');
+  await byId('record-map-count').getByText('150 on the map').waitFor({ timeout: 30_000 });
+  const rows = app.page.locator('[data-testid^="record-map-row-"]');
+  assert.equal(await rows.count(), 100);
+  assert.equal(await app.page.getByText('PUNE · 150').count(), 1);
+  await app.page.waitForFunction(
+    () => {
+      const page = document.querySelector('[data-testid="record-map-page"]');
+      if (page) page.scrollTop = page.scrollHeight;
+      return document.querySelectorAll('[data-testid^="record-map-row-"]').length === 150;
+    },
+    null,
+    { timeout: 10_000, polling: 100 },
+  );
+  await byId('record-map-row-1149').waitFor();
+});
+
 test('the street map is remembered on the phone; its fallback goes back without forgetting', async () => {
   app.server.script({ method: 'GET', path: '/tiles/*', status: 500, body: {}, times: 0 });
   await goInside('/visual/map/leads?title=Leads');
@@ -153,8 +178,16 @@ test('the street map is remembered on the phone; its fallback goes back without 
   await byId('street-toggle').click();
   await byId('street-map').waitFor();
   assert.equal(await app.page.evaluate(() => localStorage.getItem('cv.map.street')), 'true');
-  // a reload opens on the street map
+  // after a reload the map opens on the street map (a start that restores the session late lands
+  // on the dashboard first)
   await app.page.reload();
+  await app.page.waitForFunction(
+    () => document.querySelector('[data-testid="street-map"], [data-testid="nav-tab-1"]') !== null,
+    null,
+    { timeout: 30_000 },
+  );
+  if (new URL(app.page.url()).pathname !== '/visual/map/leads')
+    await goInside('/visual/map/leads?title=Leads');
   await byId('street-map').waitFor({ timeout: 30_000 });
   await byId('map-banner').waitFor({ timeout: 10_000 });
   assert.ok(app.server.log.some((r) => r.path.startsWith('/tiles/')));

@@ -3,7 +3,7 @@
 // The search narrows both, a tap on the map lists only what it hit, and the map kind is remembered.
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
-import { useEffect, useMemo, useState } from 'react';
+import { memo, useEffect, useMemo, useState } from 'react';
 import {
   ActivityIndicator,
   Pressable,
@@ -93,6 +93,13 @@ export function RecordMapScreen({ module, title }: { module: string; title: stri
   // one list per reply and search, so the clusters kept for it serve every paint and tap
   const matching = useMemo(() => (map ? map.points.filter((pt) => pt.matches(s.query)) : []), [map, s.query]);
   const transform = s.transform;
+  const groups = useMemo(
+    () => groupByPlace(s.selection ?? matching, l10n.visNoPlace),
+    [s.selection, matching],
+  );
+  // the rows drawn so far: more come as the page is scrolled near its end, so a map of thousands of
+  // records shows at once
+  const [rowsShown, setRowsShown] = useState(firstRows);
   // the world view is fitted again whenever its area or the search changed
   useEffect(() => {
     if (area && !s.street && map) view.fitWorld(area, matching);
@@ -113,7 +120,6 @@ export function RecordMapScreen({ module, title }: { module: string; title: stri
       />
     );
   } else {
-    const groups = groupByPlace(s.selection ?? matching, l10n.visNoPlace);
     const canvas = area ? _canvasSize(area) : undefined;
     // the street camera on the points, or on the whole world without any
     const fitStreet = (points: readonly MapPoint[]) => {
@@ -137,7 +143,8 @@ export function RecordMapScreen({ module, title }: { module: string; title: stri
       view.search(text);
       if (s.street) fitStreet(map.points.filter((pt) => pt.matches(text)));
     };
-    const markers: MapMarker[] = matching.map((pt) => {
+    // the street map's circles, made only while it is shown
+    const markers: MapMarker[] = (s.street ? matching : []).map((pt) => {
       const selected = s.selection?.includes(pt) ?? false;
       const r = selected ? 9 : 6;
       return {
@@ -183,7 +190,18 @@ export function RecordMapScreen({ module, title }: { module: string; title: stri
       };
     });
     body = (
-      <ScrollView contentContainerStyle={{ paddingBottom: insets.bottom + space.l }} testID="record-map-page">
+      <ScrollView
+        contentContainerStyle={{ paddingBottom: insets.bottom + space.l }}
+        testID="record-map-page"
+        scrollEventThrottle={100}
+        onScroll={(e) => {
+          const { contentOffset, layoutMeasurement, contentSize } = e.nativeEvent;
+          const left = contentSize.height - contentOffset.y - layoutMeasurement.height;
+          if (left < 2 * layoutMeasurement.height && rowsShown < (s.selection ?? matching).length) {
+            setRowsShown(rowsShown + moreRows);
+          }
+        }}
+      >
         <View style={{ paddingHorizontal: space.l, paddingTop: space.s }}>
           <SearchBar
             testID="record-map-search"
@@ -354,18 +372,7 @@ export function RecordMapScreen({ module, title }: { module: string; title: stri
         ) : groups.length === 0 ? (
           <EmptyView icon="search_off" message={l10n.visNoMatch} testID="record-map-no-match" />
         ) : (
-          groups.map((g) => (
-            <View key={g.place} style={{ paddingHorizontal: space.l, gap: space.xs, marginBottom: space.m }}>
-              <AppText variant="label" tone="muted" style={fontOf(700)} accessibilityRole="header">
-                {`${g.place.toUpperCase()} · ${g.points.length}`}
-              </AppText>
-              <GlassPane radius={20} raised>
-                {g.points.map((pt) => (
-                  <PointRow key={pt.id} point={pt} module={module} />
-                ))}
-              </GlassPane>
-            </View>
-          ))
+          <PlaceGroups groups={groups} module={module} rows={rowsShown} />
         )}
       </ScrollView>
     );
@@ -378,6 +385,41 @@ export function RecordMapScreen({ module, title }: { module: string; title: stri
     </View>
   );
 }
+
+const firstRows = 100;
+const moreRows = 200;
+
+/** The points by place under the map, the first `rows` of them drawn. */
+const PlaceGroups = memo(function PlaceGroups({
+  groups,
+  module,
+  rows,
+}: {
+  groups: readonly { place: string; points: MapPoint[] }[];
+  module: string;
+  rows: number;
+}) {
+  let left = rows;
+  const shown = [];
+  for (const g of groups) {
+    if (left <= 0) break;
+    const points = g.points.slice(0, left);
+    left -= points.length;
+    shown.push(
+      <View key={g.place} style={{ paddingHorizontal: space.l, gap: space.xs, marginBottom: space.m }}>
+        <AppText variant="label" tone="muted" style={fontOf(700)} accessibilityRole="header">
+          {`${g.place.toUpperCase()} · ${g.points.length}`}
+        </AppText>
+        <GlassPane radius={20} raised>
+          {points.map((pt) => (
+            <PointRow key={pt.id} point={pt} module={module} />
+          ))}
+        </GlassPane>
+      </View>,
+    );
+  }
+  return <>{shown}</>;
+});
 
 function PointRow({ point, module }: { point: MapPoint; module: string }) {
   const p = usePalette();
