@@ -558,7 +558,8 @@ for (const look of ['sunset', 'solid', 'frost'] as const) {
     problems.push(...describe('nearby rings', await audit()));
     // the record map: the world view with a pin picked, and the street view with its banner
     await goInside('/visual/map/leads?title=Leads');
-    await page().getByTestId('map-cluster-0').click({ timeout: 30_000 });
+    // (a pointer's click goes through a pin's button to the map: pick it from the keyboard)
+    await page().getByTestId('map-cluster-0').press('Enter', { timeout: 30_000 });
     await page().getByTestId('record-map-show-all').waitFor({ timeout: 10_000 });
     problems.push(...describe('record map', await audit()));
     await page().getByTestId('street-toggle').click();

@@ -1,5 +1,6 @@
-// The record map: opened from the Leads list, a scripted reply's counts, the search, a tap on a
-// cluster, the street map remembered on the phone, and an empty or failed load.
+// The record map: opened from the Leads list, a scripted reply's counts, the search, the land, a
+// click through the map on a cluster and on the sea, the wheel splitting a cluster, the street map
+// remembered on the phone, and an empty or failed load.
 import assert from 'node:assert/strict';
 import { after, before, beforeEach, test } from 'node:test';
 
@@ -26,6 +27,15 @@ async function goInside(path: string) {
     window.dispatchEvent(new PopStateEvent('popstate', { state: {} }));
   }, path);
 }
+
+/** A click on the map where this pin is drawn (its button lets pointers through to the map). */
+async function clickPin(id: string) {
+  const box = await byId(id).boundingBox();
+  assert.ok(box, `${id} is on the map`);
+  await app.page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+}
+
+const clusters = () => app.page.locator('[data-testid^="map-cluster-"]');
 
 const pune = { id: 1, lat: 18.5204, lng: 73.8567, name: 'Acme Pune', place: 'Pune' };
 const mumbai = { id: 2, lat: 19.076, lng: 72.8777, name: 'Acme Mumbai', place: 'Mumbai', approx: true };
@@ -78,13 +88,87 @@ test('a scripted reply: two points of three, the notes, and the search', async (
   await byId('record-map-no-match').getByText('Nothing matches your search.').waitFor();
   await byId('record-map-search').fill('');
 
-  // a click on a pin lists only its points; the wheel zooms in
+  // the land is drawn under the pins
   await byId('record-map-count').getByText('2 on the map').waitFor();
-  await byId('map-cluster-0').click();
+  await app.page.waitForFunction(
+    () => document.querySelectorAll('[data-testid="world-map"] path').length > 100,
+    null,
+    { timeout: 15_000 },
+  );
+  await app.shot('record-map-land');
+
+  // a click on a pin lists only its points; "Show all" lists them all again
+  await clickPin('map-cluster-0');
   await byId('record-map-show-all').waitFor({ timeout: 10_000 });
   assert.equal(await app.page.locator('[data-testid^="record-map-row-"]').count(), 1);
   await byId('record-map-show-all').click();
   await byId('record-map-show-all').waitFor({ state: 'detached' });
+
+  // a click on the sea clears the selection
+  await clickPin('map-cluster-1');
+  await byId('record-map-show-all').waitFor({ timeout: 10_000 });
+  const map = await byId('world-map').boundingBox();
+  assert.ok(map);
+  await app.page.mouse.click(map.x + map.width - 30, map.y + map.height - 30);
+  await byId('record-map-show-all').waitFor({ state: 'detached', timeout: 10_000 });
+  assert.equal(await app.page.locator('[data-testid^="record-map-row-"]').count(), 2);
+});
+
+test('the wheel zooms in and splits a cluster; a click on it then lists only its own point', async () => {
+  const east = { id: 3, lat: 18.5204, lng: 74.3567, name: 'Acme Pune East', place: 'Pune' };
+  app.server.script({
+    method: 'GET',
+    path: '/visual/map',
+    body: { data: { points: [pune, east], without: 0, limit: 500, total: 2 } },
+    times: 0,
+  });
+  await goInside('/visual/map/accounts?title=Accounts');
+  await byId('world-map').waitFor({ timeout: 30_000 });
+  await byId('record-map-count').getByText('2 on the map').waitFor();
+  assert.equal(await clusters().count(), 1);
+  assert.equal(await byId('map-cluster-0').getAttribute('aria-label'), '2 records here');
+  const map = await byId('world-map').boundingBox();
+  assert.ok(map);
+  await app.page.mouse.move(map.x + map.width / 2, map.y + map.height / 2);
+  await app.page.mouse.wheel(0, -400);
+  await app.page.waitForFunction(
+    () => document.querySelectorAll('[data-testid^="map-cluster-"]').length === 2,
+    null,
+    { timeout: 10_000 },
+  );
+  await clickPin('map-cluster-1');
+  await byId('record-map-show-all').waitFor({ timeout: 10_000 });
+  assert.deepEqual(
+    await app.page
+      .locator('[data-testid^="record-map-row-"]')
+      .evaluateAll((rows) => rows.map((r) => r.getAttribute('data-testid'))),
+    ['record-map-row-3'],
+  );
+});
+
+test('a long map draws its rows as the page is scrolled down to them', async () => {
+  const points = Array.from({ length: 150 }, (_, i) => ({ ...pune, id: 1000 + i, name: `Shop ${i + 1}` }));
+  app.server.script({
+    method: 'GET',
+    path: '/visual/map',
+    body: { data: { points, without: 0, limit: 500, total: 150 } },
+    times: 0,
+  });
+  await goInside('/visual/map/deals?title=Deals');
+  await byId('record-map-count').getByText('150 on the map').waitFor({ timeout: 30_000 });
+  const rows = app.page.locator('[data-testid^="record-map-row-"]');
+  assert.equal(await rows.count(), 100);
+  assert.equal(await app.page.getByText('PUNE · 150').count(), 1);
+  await app.page.waitForFunction(
+    () => {
+      const page = document.querySelector('[data-testid="record-map-page"]');
+      if (page) page.scrollTop = page.scrollHeight;
+      return document.querySelectorAll('[data-testid^="record-map-row-"]').length === 150;
+    },
+    null,
+    { timeout: 10_000, polling: 100 },
+  );
+  await byId('record-map-row-1149').waitFor();
 });
 
 test('the street map is remembered on the phone; its fallback goes back without forgetting', async () => {
@@ -94,6 +178,17 @@ test('the street map is remembered on the phone; its fallback goes back without 
   await byId('street-toggle').click();
   await byId('street-map').waitFor();
   assert.equal(await app.page.evaluate(() => localStorage.getItem('cv.map.street')), 'true');
+  // after a reload the map opens on the street map (a start that restores the session late lands
+  // on the dashboard first)
+  await app.page.reload();
+  await app.page.waitForFunction(
+    () => document.querySelector('[data-testid="street-map"], [data-testid="nav-tab-1"]') !== null,
+    null,
+    { timeout: 30_000 },
+  );
+  if (new URL(app.page.url()).pathname !== '/visual/map/leads')
+    await goInside('/visual/map/leads?title=Leads');
+  await byId('street-map').waitFor({ timeout: 30_000 });
   await byId('map-banner').waitFor({ timeout: 10_000 });
   assert.ok(app.server.log.some((r) => r.path.startsWith('/tiles/')));
   // a tap on a record's circle lists the records under it

@@ -10,8 +10,10 @@
 // 1,000 open tasks: page 1's reply to its rows, paging through its ten pages, and where a tick's time
 // goes; the customer story of a 500-event deal through 19 taps of "Show older" against the same
 // 500 sentences in a plain list; and a social chat of 2,000 messages against a plain FlatList of its
-// texts (/dev/plain-chat). Figures only; nothing here passes or fails on a limit.
-// `node scripts/bench-list.mjs [--no-build] [--runs N] [--only login,leads,home,reports,scroll,tick,story,chat] [--dist DIR]`
+// texts (/dev/plain-chat); and the record map of 5,000 points, from its reply to the world view
+// painted and a wheel zoom step to its next paint, against the same points as plain circles in one
+// Svg (/dev/plain-pins). Figures only; nothing here passes or fails on a limit.
+// `node scripts/bench-list.mjs [--no-build] [--runs N] [--only login,leads,home,reports,scroll,tick,story,chat,project,map] [--dist DIR]`
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -32,6 +34,7 @@ const { benchStoryDealId } = await tsImport('../devserver/routes/story.ts', impo
 const { seedOpenTasks } = await tsImport('../devserver/routes/activities.ts', import.meta.url);
 const { seedLongChat } = await tsImport('../devserver/routes/chats.ts', import.meta.url);
 const { seedBenchProject } = await tsImport('../devserver/routes/projects.ts', import.meta.url);
+const { seedBenchMap } = await tsImport('../devserver/routes/field.ts', import.meta.url);
 
 const records = 1000;
 const perPage = 25;
@@ -61,6 +64,9 @@ const chatMessages = 2000;
 seedLongChat(db, chatId, chatMessages);
 // a project of 1,000 tasks, every one sent in its one reply
 const benchProjectId = seedBenchProject(db, records);
+// the accounts' map: 5,000 points the world over, every one sent in its one reply
+const mapPoints = 5000;
+seedBenchMap(db, 'accounts', mapPoints);
 const server = await startDevServer({ staticDir: dist, db });
 const bareServer = await startDevServer({ staticDir: bareDist });
 const browser = await chromium.launch(launchOptions);
@@ -364,7 +370,7 @@ async function alternate(a, b) {
   return [as, bs];
 }
 
-// `--only login,leads,home,reports,tick,scroll,story,project` runs only those parts (all by default)
+// `--only login,leads,home,reports,tick,scroll,story,project,map` runs only those parts (all by default)
 const onlyArg = process.argv.indexOf('--only');
 const only = new Set(onlyArg > 0 ? process.argv[onlyArg + 1].split(',') : []);
 const wanted = (part) => only.size === 0 || only.has(part);
@@ -714,6 +720,117 @@ async function projectPart() {
   };
 }
 
+/**
+ * Runs in the page: notes when each of `selectors` ({ name: selector }) first matches an element
+ * (`marks[name]`) and the frame after the one that drew it (`marks[name + 'Painted']`).
+ */
+function watchForElements(selectors) {
+  const marks = {};
+  window.__mapMarks = marks;
+  const observer = new MutationObserver(() => {
+    for (const [name, sel] of Object.entries(selectors)) {
+      if (marks[name] !== undefined || !document.querySelector(sel)) continue;
+      const at = performance.now();
+      marks[name] = at;
+      requestAnimationFrame(() => requestAnimationFrame(() => (marks[`${name}Painted`] = performance.now())));
+    }
+    if (Object.keys(selectors).every((name) => marks[name] !== undefined)) observer.disconnect();
+  });
+  observer.observe(document.body, { childList: true, subtree: true });
+}
+
+/**
+ * Runs in the page: times the next wheel event over the page to the first change it makes inside
+ * `selector` and the frame after the one that drew it.
+ */
+function watchWheel(selector) {
+  const marks = {};
+  window.__wheelMarks = marks;
+  window.addEventListener('wheel', () => (marks.wheel ??= performance.now()), { capture: true });
+  const observer = new MutationObserver(() => {
+    if (marks.wheel === undefined || marks.changed !== undefined) return;
+    marks.changed = performance.now();
+    observer.disconnect();
+    requestAnimationFrame(() => requestAnimationFrame(() => (marks.painted = performance.now())));
+  });
+  observer.observe(document.querySelector(selector), {
+    childList: true,
+    subtree: true,
+    attributes: true,
+  });
+}
+
+/**
+ * The map at `path` reached as a link from the dashboard of a fresh start: the time from the end of
+ * the map's reply to its pins (and, when `land` is given, the land) painted, the elements drawn in
+ * `area`, and one wheel step zooming in over the middle of `area` to its next paint.
+ */
+async function mapFigures(path, area, land) {
+  const { context, page } = await freshSignedIn(undefined);
+  try {
+    await page.getByTestId('nav-tab-1').waitFor({ timeout: 60_000 });
+    const wanted = { pins: `[data-testid="${area}"] circle` };
+    if (land) wanted.land = `[data-testid="${area}"] path`;
+    await page.evaluate(watchForElements, wanted);
+    await page.evaluate(goInApp, path);
+    await page.waitForFunction(
+      (names) => names.every((n) => window.__mapMarks?.[`${n}Painted`] !== undefined),
+      Object.keys(wanted),
+      { timeout: 60_000 },
+    );
+    const shown = await page.evaluate(
+      ([apiPath, sel]) => {
+        const m = window.__mapMarks;
+        const reply = performance
+          .getEntriesByType('resource')
+          .filter((e) => new URL(e.name).pathname === apiPath && e.startTime >= window.__benchNavAt)
+          .at(-1);
+        return {
+          pins: m.pinsPainted - reply.responseEnd,
+          land: m.landPainted === undefined ? NaN : m.landPainted - reply.responseEnd,
+          elements: document.querySelector(sel).getElementsByTagName('*').length,
+        };
+      },
+      ['/api/v1/visual/map', `[data-testid="${area}"]`],
+    );
+    const box = await page.getByTestId(area).boundingBox();
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.waitForTimeout(300);
+    await page.evaluate(watchWheel, `[data-testid="${area}"]`);
+    await page.mouse.wheel(0, -400);
+    await page.waitForFunction(() => window.__wheelMarks?.painted !== undefined, null, { timeout: 30_000 });
+    const zoom = await page.evaluate(() => {
+      const m = window.__wheelMarks;
+      return { zoomChanged: m.changed - m.wheel, zoomPainted: m.painted - m.wheel };
+    });
+    return { ...shown, ...zoom };
+  } finally {
+    await context.close();
+  }
+}
+
+/** The record map's world view of 5,000 points against the same points as plain circles. */
+async function mapPart() {
+  const [world, plain] = await alternate(
+    () => mapFigures('/visual/map/accounts?title=Accounts', 'world-map', true),
+    () => mapFigures('/dev/plain-pins?module=accounts', 'plain-pins-map', false),
+  );
+  return {
+    lines: [
+      `  record map, ${mapPoints.toLocaleString('en-US')} points / plain circles in one Svg (/dev/plain-pins):`,
+      line('reply to the world view painted', med(world, 'pins'), med(plain, 'pins'), ms),
+      line('wheel zoom step to its next paint', med(world, 'zoomPainted'), med(plain, 'zoomPainted'), ms),
+      line('wheel zoom step to the DOM changed', med(world, 'zoomChanged'), med(plain, 'zoomChanged'), ms),
+    ],
+    after: [
+      `\nRecord map, ${mapPoints.toLocaleString('en-US')} points (medians of ${runs} starts)`,
+      `  reply to the land painted:         ${ms(med(world, 'land'))}`,
+      `  elements in the map area:          ${med(world, 'elements')} (plain: ${med(plain, 'elements')})`,
+    ],
+    each: `    map painted:  ${each(world, 'pins')} | ${each(plain, 'pins')}`,
+  };
+}
+
 const each = (xs, key) => xs.map((x) => x[key].toFixed(0)).join(' ');
 
 try {
@@ -727,6 +844,7 @@ try {
     ['story', storyPart],
     ['chat', chatPart],
     ['project', projectPart],
+    ['map', mapPart],
   ];
   const done = [];
   for (const [name, part] of parts) if (wanted(name)) done.push(await part());

@@ -36,6 +36,7 @@ export { LeadConvertScreen } from '@/screens/deals';
 export { KitPreviewScreen } from '@/screens/dev';
 export { PlainCellsScreen } from '@/screens/dev';
 export { PlainFiguresScreen } from '@/screens/dev';
+export { PlainPinsScreen } from '@/screens/dev';
 export { PlainChatScreen, PlainListScreen, PlainProjectTasksScreen, PlainStoryScreen } from '@/screens/dev';
 export { FocusScreen } from '@/screens/focus';
 export { FocusTeamScreen } from '@/screens/focus';

@@ -309,6 +309,61 @@ export function recordMapOf(db: Db, module: (typeof mapModules)[number]): Row {
   };
 }
 
+/** Places the benchmark's map points gather around, the world over. */
+const benchCities: [string, number, number][] = [
+  ['Pune', 18.52, 73.86],
+  ['Mumbai', 19.08, 72.88],
+  ['Delhi', 28.61, 77.21],
+  ['London', 51.51, -0.13],
+  ['New York', 40.71, -74.01],
+  ['São Paulo', -23.55, -46.63],
+  ['Lagos', 6.52, 3.38],
+  ['Nairobi', -1.29, 36.82],
+  ['Sydney', -33.87, 151.21],
+  ['Tokyo', 35.68, 139.69],
+  ['Singapore', 1.35, 103.82],
+  ['Mexico City', 19.43, -99.13],
+  ['Berlin', 52.52, 13.4],
+  ['Dubai', 25.2, 55.27],
+  ['Jakarta', -6.2, 106.85],
+  ['Chicago', 41.88, -87.63],
+];
+
+/**
+ * The benchmark's map of a module: `count` points spread round the cities above, half of them
+ * within a few degrees and the rest anywhere within twenty, one in four approximate. Only the
+ * benchmark's stand-in has it.
+ */
+export function seedBenchMap(db: Db, module: (typeof mapModules)[number], count: number): void {
+  let seed = 7;
+  const random = () => (seed = (seed * 1103515245 + 12345) % 2147483648) / 2147483648;
+  const points: Row[] = [];
+  for (let i = 0; i < count; i++) {
+    const [place, lat, lng] = benchCities[i % benchCities.length];
+    const spread = i % 2 === 0 ? 3 : 20;
+    points.push({
+      id: 200000 + i,
+      lat: Math.max(-56, Math.min(80, lat + (random() - 0.5) * spread)),
+      lng: lng + (random() - 0.5) * spread * 1.5,
+      name: `Customer ${i + 1}`,
+      approx: i % 4 === 3,
+      subtitle: '',
+      label: '',
+      color: i % 9 === 0 ? '#0E7490' : null,
+      place,
+    });
+  }
+  db.area<Map<string, Row>>('bench-maps', () => new Map()).set(module, {
+    module,
+    points,
+    without: 0,
+    total: count,
+    shown: count,
+    capped: false,
+    limit: count,
+  });
+}
+
 /** A tiny picture the stand-in serves as a check-in photo (a 1 × 1 PNG). */
 const photoPng = Buffer.from(
   '89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c4890000000d49444154789c6360f8cf00000301010018dd8db00000000049454e44ae426082',
@@ -555,7 +610,8 @@ export function register(router: Router): void {
     requireUser(req);
     const module = mapModules.find((m) => m === req.query.module);
     if (!module) fail(422, 'This module has no map.');
-    return ok({ data: recordMapOf(req.db, module) });
+    const bench = req.db.area<Map<string, Row>>('bench-maps', () => new Map()).get(module);
+    return ok({ data: bench ?? recordMapOf(req.db, module) });
   });
 
   // the check-in photos, fetched as plain pictures without the API token

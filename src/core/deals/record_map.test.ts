@@ -1,6 +1,19 @@
 // The record map's reply, outlines, projection, clusters and place groups.
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+import { QueryClient } from '@tanstack/react-query';
+
 import { startStandIn } from '../../../test/stand_in';
-import { clusterPins, groupByPlace, MapPoint, RecordMap, WorldProjection, WorldShapes } from './visual';
+import {
+  clusterPins,
+  groupByPlace,
+  MapPoint,
+  RecordMap,
+  WorldProjection,
+  WorldShapes,
+  worldShapesProvider,
+} from './visual';
 
 const point = (over: Record<string, unknown>) => MapPoint.fromJson({ id: 1, lat: 0, lng: 0, ...over });
 
@@ -76,6 +89,25 @@ test.each<[string, ReturnType<typeof point>[], number, number[][]]>([
   expect(ids(clusterPins(points, world, scale))).toEqual(expected);
 });
 
+test('clusters found through the grid are those of a walk over every cluster made so far', () => {
+  let seed = 3;
+  const random = () => (seed = (seed * 16807) % 2147483647) / 2147483647;
+  const points = Array.from({ length: 400 }, (_, i) =>
+    point({ id: i + 1, lat: 20 + random() * 30, lng: 60 + random() * 40 }),
+  );
+  for (const scale of [0.5, 1, 3.7]) {
+    const reach = 22 / scale;
+    const walked: { anchor: { x: number; y: number }; ids: number[] }[] = [];
+    for (const p of points) {
+      const at = world.project(p.lat, p.lng);
+      const home = walked.find((c) => Math.hypot(c.anchor.x - at.x, c.anchor.y - at.y) < reach);
+      if (home) home.ids.push(p.id);
+      else walked.push({ anchor: at, ids: [p.id] });
+    }
+    expect(ids(clusterPins(points, world, scale))).toEqual(walked.map((c) => c.ids));
+  }
+});
+
 test('places: the larger groups first, then the names by code; an empty place is "No place"', () => {
   const points = [
     ...[1, 2, 3].map((id) => point({ id, place: 'Pune' })),
@@ -102,6 +134,43 @@ test.each<[string, string, number[][][] | 'fails']>([
 ])('world outlines: %s', (_, text, expected) => {
   if (expected === 'fails') expect(() => WorldShapes.parse(text)).toThrow();
   else expect(WorldShapes.parse(text).countries).toEqual(expected);
+});
+
+test('the committed world outlines parse: countries of rings in degrees, two decimals', () => {
+  const text = readFileSync(join(__dirname, '../../../assets/maps/world-110m.json'), 'utf8');
+  const { countries } = WorldShapes.parse(text);
+  expect(countries.length).toBeGreaterThan(150);
+  const values = countries.flat(2);
+  expect(values.every((v) => Math.abs(v) <= 180 && Math.round(v * 100) / 100 === v)).toBe(true);
+});
+
+describe('the world outlines value', () => {
+  const good = JSON.stringify({ countries: [{ p: [[[1, 2, 3, 4, 5, 6]]] }] });
+
+  test.each<[string, () => Promise<unknown>]>([
+    ['a missing asset', () => Promise.reject(new Error('no such asset'))],
+    ['text that is not JSON', async () => '{"countries": ['],
+    ['a ring holding a text', async () => ({ countries: [{ p: [[[1, 2, '3', 4, 5, 6]]] }] })],
+  ])('%s leaves it failed, and it is not read again', async (_, fails) => {
+    const load = jest.fn(fails);
+    const client = new QueryClient();
+    const options = worldShapesProvider(load);
+    await expect(client.fetchQuery(options)).rejects.toThrow();
+    expect(client.getQueryState(options.queryKey)?.status).toBe('error');
+    await expect(client.fetchQuery(options)).rejects.toThrow();
+    expect(load).toHaveBeenCalledTimes(1);
+  });
+
+  test('the asset is read once, as text or as a value already read', async () => {
+    for (const raw of [good, JSON.parse(good) as unknown]) {
+      const load = jest.fn(async () => raw);
+      const options = worldShapesProvider(load);
+      for (const client of [new QueryClient(), new QueryClient()]) {
+        expect((await client.fetchQuery(options)).countries).toEqual([[[1, 2, 3, 4, 5, 6]]]);
+      }
+      expect(load).toHaveBeenCalledTimes(1);
+    }
+  });
 });
 
 describe('against the stand-in', () => {

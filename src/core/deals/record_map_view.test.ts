@@ -4,9 +4,13 @@ import {
   _tap,
   _tapStreet,
   createRecordMapView,
+  landPaths,
+  pinLooks,
   streetPreferenceKey,
+  toCanvas,
+  zoomAround,
 } from './record_map_view';
-import { MapPoint } from './visual';
+import { clusterPins, MapPoint, WorldProjection, WorldShapes } from './visual';
 
 const point = (id: number, lat: number, lng: number) => MapPoint.fromJson({ id, lat, lng });
 
@@ -31,6 +35,55 @@ test('a tap picks the nearest cluster within 26 pixels; the sea clears the selec
   expect(_tap({ x: 101, y: 0 }, canvas, points, 1)?.map((p) => p.id)).toEqual([1, 2]);
   expect(_tap({ x: 150, y: 0 }, canvas, points, 1)).toBeUndefined();
   expect(_tap({ x: 114, y: 0 }, canvas, points, 2)).toBeUndefined();
+});
+
+test('a place on the area maps back to the canvas place drawn there, at any pan and zoom', () => {
+  const t = zoomAround({ scale: 2, x: -40, y: 10 }, 7.5, 120, 80);
+  const canvas = { x: 33.3, y: 71.2 };
+  const shown = { x: canvas.x * t.scale + t.x, y: canvas.y * t.scale + t.y };
+  const back = toCanvas(t, shown.x, shown.y);
+  expect(back.x).toBeCloseTo(canvas.x, 9);
+  expect(back.y).toBeCloseTo(canvas.y, 9);
+  // the place under the zoom's centre stays put
+  expect(toCanvas(t, 120, 80)).toEqual(toCanvas({ scale: 2, x: -40, y: 10 }, 120, 80));
+});
+
+test('land: one path per country, each ring moved to, lined through and closed; a lone number is left', () => {
+  // on a 360 × 142 canvas one unit is one degree: x = lng + 180, y = 84 − lat
+  const shapes = new WorldShapes([
+    [
+      [-80, 4, -75, 4, -75, 0, 9],
+      [10, 80, 10.126, 80, 10, 79.5],
+    ],
+    [[0, 84, 1, 84, 1, 83]],
+  ]);
+  expect(landPaths(shapes, { width: 360, height: 142 })).toEqual([
+    'M100 80L105 80L105 84ZM190 4L190.13 4L190 4.5Z',
+    'M180 0L181 0L181 1Z',
+  ]);
+  expect(landPaths(shapes, { width: 720, height: 284 })[1]).toBe('M360 0L362 0L362 2Z');
+});
+
+test('pins keep their screen size at any zoom; a cluster counts its points, a lone point keeps its colour', () => {
+  const canvas = new WorldProjection({ width: 360, height: 142 });
+  const at = (id: number, lng: number, over: Record<string, unknown> = {}) =>
+    MapPoint.fromJson({ id, lat: 0, lng, ...over });
+  const points = [
+    at(1, 0, { color: '#abc' }),
+    at(2, 0.1),
+    at(3, 50, { approx: true, color: '#abc' }),
+    ...Array.from({ length: 20 }, (_, i) => at(10 + i, 100)),
+  ];
+  const looks = pinLooks(clusterPins(points, canvas, 2), 2, [points[1]]);
+  expect(
+    looks
+      .map((l) => [l.r, l.ring, l.color, l.halo, l.selected, l.count, l.fontSize])
+      .map((row) => row.map((v) => (typeof v === 'number' ? Math.round(v * 1000) / 1000 : v))),
+  ).toEqual([
+    [5.833, 6.833, undefined, undefined, true, 2, 5.5],
+    [3.5, 4.5, '#AABBCC', 6.3, false, undefined, 5.5],
+    [8.5, 9.5, undefined, undefined, false, 20, 5.5],
+  ]);
 });
 
 test.each<[number, number, string[] | undefined]>([

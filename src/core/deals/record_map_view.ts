@@ -2,7 +2,7 @@
 // the phone, and the maths of the world view's fit and taps and of the street view's taps.
 import { createStore, type StoreApi } from 'zustand/vanilla';
 
-import { clusterPins, WorldProjection, type MapPoint } from './visual';
+import { keptClusters, WorldProjection, type MapPoint, type PinCluster, type WorldShapes } from './visual';
 
 export interface RecordMapViewState {
   query: string;
@@ -131,7 +131,7 @@ export function _tap(
   scale: number,
 ): MapPoint[] | undefined {
   let best: { d: number; points: MapPoint[] } | undefined;
-  for (const c of clusterPins(points, new WorldProjection(canvas), scale)) {
+  for (const c of keptClusters(points, new WorldProjection(canvas), scale)) {
     const d = Math.hypot(c.anchor.x - tap.x, c.anchor.y - tap.y);
     if (d < 26 / scale && (!best || d < best.d)) best = { d, points: c.points };
   }
@@ -146,4 +146,73 @@ export function _tapStreet<T>(distances: readonly { point: T; d: number }[]): T[
   const best = Math.min(26, ...distances.map((x) => x.d));
   const hit = distances.filter((x) => x.d < 26 && x.d <= best + 6).map((x) => x.point);
   return hit.length > 0 ? hit : undefined;
+}
+
+/** A place on the map area (in pixels) as a place on the world canvas: the view's transform undone. */
+export function toCanvas(transform: WorldTransform, x: number, y: number): { x: number; y: number } {
+  return { x: (x - transform.x) / transform.scale, y: (y - transform.y) / transform.scale };
+}
+
+/** Two decimals of a canvas unit are plenty at any zoom the view allows. */
+const unit = (n: number) => `${Math.round(n * 100) / 100}`;
+
+/**
+ * One path per country for a canvas of this size: each ring a move to its first longitude, latitude
+ * pair, lines to the pairs after it (while two numbers remain) and a close.
+ */
+export function landPaths(shapes: WorldShapes, canvas: { width: number; height: number }): string[] {
+  const world = new WorldProjection(canvas);
+  return shapes.countries.map((rings) => {
+    const parts: string[] = [];
+    for (const ring of rings) {
+      for (let i = 0; i + 1 < ring.length; i += 2) {
+        const p = world.project(ring[i + 1], ring[i]);
+        parts.push(`${i === 0 ? 'M' : 'L'}${unit(p.x)} ${unit(p.y)}`);
+      }
+      parts.push('Z');
+    }
+    return parts.join('');
+  });
+}
+
+/** How one cluster is drawn on the canvas at zoom `scale`; sizes are divided by it to stay put on screen. */
+export interface PinLook {
+  x: number;
+  y: number;
+  /** The pin's radius; the ring around it is 2 / scale wider. */
+  r: number;
+  ring: number;
+  /** The point's own colour (a single point only); none: the pin colour. */
+  color?: string;
+  /** A single approximate point's halo, 1.8 times the pin. */
+  halo?: number;
+  /** One of its points is selected: the ring is drawn dark. */
+  selected: boolean;
+  /** The number drawn on a cluster of more than one point, and its text size. */
+  count?: number;
+  fontSize: number;
+}
+
+export function pinLooks(
+  clusters: readonly PinCluster[],
+  scale: number,
+  selection: readonly MapPoint[] | undefined,
+): PinLook[] {
+  const selected = new Set((selection ?? []).map((p) => p.id));
+  return clusters.map((c) => {
+    const n = c.points.length;
+    const single = n === 1 ? c.points[0] : undefined;
+    const r = (single ? 7 : 11 + Math.min(n / 3, 6)) / scale;
+    return {
+      x: c.anchor.x,
+      y: c.anchor.y,
+      r,
+      ring: r + 2 / scale,
+      color: single?.color,
+      halo: single?.approx ? r * 1.8 : undefined,
+      selected: c.points.some((p) => selected.has(p.id)),
+      count: single ? undefined : n,
+      fontSize: 11 / scale,
+    };
+  });
 }

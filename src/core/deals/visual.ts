@@ -282,7 +282,11 @@ export class WorldShapes {
    * ring is skipped; a ring holding anything but numbers fails the whole value (the asset is broken).
    */
   static parse(text: string): WorldShapes {
-    const top: unknown = JSON.parse(text);
+    return WorldShapes.fromJson(JSON.parse(text));
+  }
+
+  /** The same, from the asset's value already read as JSON. */
+  static fromJson(top: unknown): WorldShapes {
     if (!isJsonMap(top) || !Array.isArray(top.countries)) return new WorldShapes([]);
     const countries: number[][][] = [];
     for (const country of top.countries as unknown[]) {
@@ -356,12 +360,52 @@ export function clusterPins(
 ): PinCluster[] {
   const reach = 22 / scale;
   const clusters: PinCluster[] = [];
+  // A cluster whose anchor lies within reach of a point sits in the point's grid cell or one of the
+  // eight around it, so only those are looked at; of them the oldest wins, as in a walk of them all.
+  const cells = new Map<string, number[]>();
   for (const point of points) {
     const p = projection.project(point.lat, point.lng);
-    const home = clusters.find((c) => Math.hypot(c.anchor.x - p.x, c.anchor.y - p.y) < reach);
-    if (home) home.points.push(point);
-    else clusters.push({ anchor: p, points: [point] });
+    const cx = Math.floor(p.x / reach);
+    const cy = Math.floor(p.y / reach);
+    let home = -1;
+    for (let dx = -1; dx <= 1; dx++) {
+      for (let dy = -1; dy <= 1; dy++) {
+        for (const i of cells.get(`${cx + dx},${cy + dy}`) ?? []) {
+          if (home >= 0 && i >= home) break;
+          const a = clusters[i].anchor;
+          if (Math.hypot(a.x - p.x, a.y - p.y) < reach) home = i;
+        }
+      }
+    }
+    if (home >= 0) {
+      clusters[home].points.push(point);
+    } else {
+      const key = `${cx},${cy}`;
+      const list = cells.get(key);
+      if (list) list.push(clusters.length);
+      else cells.set(key, [clusters.length]);
+      clusters.push({ anchor: p, points: [point] });
+    }
   }
+  return clusters;
+}
+
+const _kept = new WeakMap<readonly MapPoint[], { key: string; clusters: PinCluster[] }>();
+
+/**
+ * The clusters of these very points on this canvas at this zoom, made once and kept while they are
+ * asked again, so the painter and a tap on the same picture always see the same clusters.
+ */
+export function keptClusters(
+  points: readonly MapPoint[],
+  projection: WorldProjection,
+  scale: number,
+): PinCluster[] {
+  const key = `${projection.size.width}x${projection.size.height}@${scale}`;
+  const kept = _kept.get(points);
+  if (kept?.key === key) return kept.clusters;
+  const clusters = clusterPins(points, projection, scale);
+  _kept.set(points, { key, clusters });
   return clusters;
 }
 
@@ -393,18 +437,29 @@ export function recordMapProvider(session: AccountIdentity, module: string, api?
   });
 }
 
-let _shapes: Promise<WorldShapes> | undefined;
+/** What a loader of the world outlines gives: the asset's text, or its value already read as JSON. */
+export type WorldShapesLoader = () => Promise<unknown>;
+
+const _shapes = new WeakMap<WorldShapesLoader, Promise<WorldShapes>>();
 
 /**
- * The world outlines, read once through `load` (the app's asset) and kept for the run; a missing or
- * broken asset leaves the value failed, and the world map is drawn without land.
+ * The world outlines, read once through `load` (the app's asset) and kept for the run. A missing
+ * asset, text that is not JSON or a ring holding anything but numbers leaves the value failed for
+ * good (asked again, it gives the same failure without reading again), and the world map is drawn
+ * without land.
  */
-export function worldShapesProvider(load: () => Promise<string>) {
+export function worldShapesProvider(load: WorldShapesLoader) {
   return queryOptions({
     queryKey: ['world-shapes'],
     queryFn: () => {
-      _shapes ??= load().then((text) => WorldShapes.parse(text));
-      return _shapes;
+      let shapes = _shapes.get(load);
+      if (!shapes) {
+        shapes = Promise.resolve()
+          .then(load)
+          .then((raw) => (typeof raw === 'string' ? WorldShapes.parse(raw) : WorldShapes.fromJson(raw)));
+        _shapes.set(load, shapes);
+      }
+      return shapes;
     },
     staleTime: Infinity,
     gcTime: Infinity,

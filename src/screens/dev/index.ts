@@ -6,3 +6,4 @@ export * from './plain_chat_screen';
 export * from './plain_list_screen';
 export * from './plain_cells_screen';
 export * from './plain_figures_screen';
+export * from './plain_pins_screen';

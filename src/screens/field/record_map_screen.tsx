@@ -3,7 +3,7 @@
 // The search narrows both, a tap on the map lists only what it hit, and the map kind is remembered.
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
-import { useEffect, useState } from 'react';
+import { memo, useEffect, useMemo, useState } from 'react';
 import {
   ActivityIndicator,
   Pressable,
@@ -11,29 +11,30 @@ import {
   StyleSheet,
   View,
   useWindowDimensions,
+  type GestureResponderEvent,
 } from 'react-native';
 import { Button, IconButton } from 'react-native-paper';
-import Svg, { Circle, G, Text as SvgText } from 'react-native-svg';
 import { useStore } from 'zustand';
 
 import {
   _canvasSize,
   _tap,
   _tapStreet,
-  clusterPins,
   createRecordMapView,
   groupByPlace,
+  keptClusters,
   recordMapProvider,
+  toCanvas,
+  worldShapesProvider,
   WorldProjection,
   type MapPoint,
-  type WorldTransform,
+  type WorldShapesLoader,
 } from '@/core/deals';
 import { recordPath } from '@/core/locations';
 import { moduleOf } from '@/core/modules';
 import { useSession } from '@/core/session';
 import { l10n } from '@/l10n/app_localizations';
 import { pushForResult } from '@/router';
-import { decorative } from '@/ui/a11y';
 import { GlassAppBar } from '@/ui/app_bar';
 import { GlassPane, usePageInsets } from '@/ui/glass';
 import { AppIcon } from '@/ui/icons';
@@ -44,8 +45,31 @@ import { fontOf, usePalette } from '@/ui/theme';
 import { EmptyView, ErrorView } from '@/widgets/common';
 import { MapController, StreetMap, type MapMarker } from '@/widgets/field';
 
+import { WorldMapPainter } from './world_map_painter';
+
 /** The street camera's room around the records: clear of the buttons on top and the credit below. */
 const streetPadding = { left: 30, top: 68, right: 30, bottom: 36 };
+
+/**
+ * The country outlines, a chunk of their own on the web that only this screen fetches (a JSON the
+ * bundler takes in would otherwise weigh on every start).
+ */
+const loadWorldOutlines: WorldShapesLoader = () =>
+  import('../../../assets/maps/world-110m.json').then((m) => m.default);
+
+/** Where a tap landed on the view that took it, in pixels. */
+function tapPlace(e: GestureResponderEvent): { x: number; y: number } | undefined {
+  const n = e.nativeEvent as { locationX?: number; locationY?: number; clientX?: number; clientY?: number };
+  if (typeof n.locationX === 'number' && typeof n.locationY === 'number') {
+    return { x: n.locationX, y: n.locationY };
+  }
+  // a click on the web: its place in the page, from the view's own box
+  const box = (
+    e.currentTarget as unknown as { getBoundingClientRect?: () => DOMRect }
+  ).getBoundingClientRect?.();
+  if (!box || typeof n.clientX !== 'number' || typeof n.clientY !== 'number') return undefined;
+  return { x: n.clientX - box.left, y: n.clientY - box.top };
+}
 
 export function RecordMapScreen({ module, title }: { module: string; title: string }) {
   const session = useSession();
@@ -55,6 +79,8 @@ export function RecordMapScreen({ module, title }: { module: string; title: stri
   const { height } = useWindowDimensions();
   const provider = recordMapProvider(session, module);
   const query = useQuery(provider);
+  // a failed asset leaves this failed for good: the world is drawn without land
+  const shapes = useQuery(worldShapesProvider(loadWorldOutlines)).data;
   const [view] = useState(() => createRecordMapView(AsyncStorage));
   const s = useStore(view.store);
   const [street] = useState(() => new MapController({ center: { lat: 20, lng: 0 }, zoom: 2 }));
@@ -64,8 +90,16 @@ export function RecordMapScreen({ module, title }: { module: string; title: stri
   }, [view]);
 
   const map = query.data;
-  const matching = map ? map.points.filter((pt) => pt.matches(s.query)) : [];
+  // one list per reply and search, so the clusters kept for it serve every paint and tap
+  const matching = useMemo(() => (map ? map.points.filter((pt) => pt.matches(s.query)) : []), [map, s.query]);
   const transform = s.transform;
+  const groups = useMemo(
+    () => groupByPlace(s.selection ?? matching, l10n.visNoPlace),
+    [s.selection, matching],
+  );
+  // the rows drawn so far: more come as the page is scrolled near its end, so a map of thousands of
+  // records shows at once
+  const [rowsShown, setRowsShown] = useState(firstRows);
   // the world view is fitted again whenever its area or the search changed
   useEffect(() => {
     if (area && !s.street && map) view.fitWorld(area, matching);
@@ -86,7 +120,6 @@ export function RecordMapScreen({ module, title }: { module: string; title: stri
       />
     );
   } else {
-    const groups = groupByPlace(s.selection ?? matching, l10n.visNoPlace);
     const canvas = area ? _canvasSize(area) : undefined;
     // the street camera on the points, or on the whole world without any
     const fitStreet = (points: readonly MapPoint[]) => {
@@ -110,7 +143,8 @@ export function RecordMapScreen({ module, title }: { module: string; title: stri
       view.search(text);
       if (s.street) fitStreet(map.points.filter((pt) => pt.matches(text)));
     };
-    const markers: MapMarker[] = matching.map((pt) => {
+    // the street map's circles, made only while it is shown
+    const markers: MapMarker[] = (s.street ? matching : []).map((pt) => {
       const selected = s.selection?.includes(pt) ?? false;
       const r = selected ? 9 : 6;
       return {
@@ -156,7 +190,18 @@ export function RecordMapScreen({ module, title }: { module: string; title: stri
       };
     });
     body = (
-      <ScrollView contentContainerStyle={{ paddingBottom: insets.bottom + space.l }} testID="record-map-page">
+      <ScrollView
+        contentContainerStyle={{ paddingBottom: insets.bottom + space.l }}
+        testID="record-map-page"
+        scrollEventThrottle={100}
+        onScroll={(e) => {
+          const { contentOffset, layoutMeasurement, contentSize } = e.nativeEvent;
+          const left = contentSize.height - contentOffset.y - layoutMeasurement.height;
+          if (left < 2 * layoutMeasurement.height && rowsShown < (s.selection ?? matching).length) {
+            setRowsShown(rowsShown + moreRows);
+          }
+        }}
+      >
         <View style={{ paddingHorizontal: space.l, paddingTop: space.s }}>
           <SearchBar
             testID="record-map-search"
@@ -214,46 +259,58 @@ export function RecordMapScreen({ module, title }: { module: string; title: stri
               }}
             >
               <Pressable
-                // a tap on the sea clears the selection; the pins are the buttons, and "Show all" does
-                // the same for the keyboard
+                // a tap picks the cluster under it, or clears the selection on the sea; the pins are
+                // buttons of their own for the keyboard and screen readers
                 accessible={false}
                 focusable={false}
                 style={StyleSheet.absoluteFill}
                 onPress={(e) => {
-                  const tap = {
-                    x: (e.nativeEvent.locationX - transform.x) / transform.scale,
-                    y: (e.nativeEvent.locationY - transform.y) / transform.scale,
-                  };
+                  const at = tapPlace(e);
+                  if (!at) return;
+                  const tap = toCanvas(transform, at.x, at.y);
                   view.select(_tap(tap, canvas, matching, transform.scale));
                 }}
               >
-                <WorldPins
+                <WorldMapPainter
                   canvas={canvas}
                   area={area}
+                  shapes={shapes}
                   points={matching}
                   transform={transform}
+                  landColor={p.cardStrong}
+                  borderColor={p.line}
+                  pinColor={p.accent}
+                  ringColor={p.surface}
                   selection={s.selection}
                 />
               </Pressable>
-              {clusterPins(matching, new WorldProjection(canvas), transform.scale).map((c, i) => (
-                <Pressable
-                  key={i}
-                  testID={`map-cluster-${i}`}
-                  accessibilityRole="button"
-                  accessibilityLabel={
-                    c.points.length === 1 ? c.points[0].name : l10n.visClusterOf(c.points.length)
-                  }
-                  onPress={() => view.select(c.points)}
-                  style={{
-                    position: 'absolute',
-                    left: c.anchor.x * transform.scale + transform.x - 13,
-                    top: c.anchor.y * transform.scale + transform.y - 13,
-                    width: 26,
-                    height: 26,
-                    borderRadius: 13,
-                  }}
-                />
-              ))}
+              {keptClusters(matching, new WorldProjection(canvas), transform.scale).map((c, i) => {
+                const x = c.anchor.x * transform.scale + transform.x;
+                const y = c.anchor.y * transform.scale + transform.y;
+                // only the pins in sight can take focus
+                if (x < 0 || y < 0 || x > area.width || y > area.height) return null;
+                return (
+                  <Pressable
+                    key={i}
+                    testID={`map-cluster-${i}`}
+                    accessibilityRole="button"
+                    accessibilityLabel={
+                      c.points.length === 1 ? c.points[0].name : l10n.visClusterOf(c.points.length)
+                    }
+                    onPress={() => view.select(c.points)}
+                    style={{
+                      position: 'absolute',
+                      left: x - 13,
+                      top: y - 13,
+                      width: 26,
+                      height: 26,
+                      borderRadius: 13,
+                      // a pointer's tap goes through to the map, which finds the cluster under it
+                      pointerEvents: 'none',
+                    }}
+                  />
+                );
+              })}
               <AppText variant="caption" tone="muted" style={styles.credit}>
                 {l10n.visMapData}
               </AppText>
@@ -315,18 +372,7 @@ export function RecordMapScreen({ module, title }: { module: string; title: stri
         ) : groups.length === 0 ? (
           <EmptyView icon="search_off" message={l10n.visNoMatch} testID="record-map-no-match" />
         ) : (
-          groups.map((g) => (
-            <View key={g.place} style={{ paddingHorizontal: space.l, gap: space.xs, marginBottom: space.m }}>
-              <AppText variant="label" tone="muted" style={fontOf(700)} accessibilityRole="header">
-                {`${g.place.toUpperCase()} · ${g.points.length}`}
-              </AppText>
-              <GlassPane radius={20} raised>
-                {g.points.map((pt) => (
-                  <PointRow key={pt.id} point={pt} module={module} />
-                ))}
-              </GlassPane>
-            </View>
-          ))
+          <PlaceGroups groups={groups} module={module} rows={rowsShown} />
         )}
       </ScrollView>
     );
@@ -339,6 +385,41 @@ export function RecordMapScreen({ module, title }: { module: string; title: stri
     </View>
   );
 }
+
+const firstRows = 100;
+const moreRows = 200;
+
+/** The points by place under the map, the first `rows` of them drawn. */
+const PlaceGroups = memo(function PlaceGroups({
+  groups,
+  module,
+  rows,
+}: {
+  groups: readonly { place: string; points: MapPoint[] }[];
+  module: string;
+  rows: number;
+}) {
+  let left = rows;
+  const shown = [];
+  for (const g of groups) {
+    if (left <= 0) break;
+    const points = g.points.slice(0, left);
+    left -= points.length;
+    shown.push(
+      <View key={g.place} style={{ paddingHorizontal: space.l, gap: space.xs, marginBottom: space.m }}>
+        <AppText variant="label" tone="muted" style={fontOf(700)} accessibilityRole="header">
+          {`${g.place.toUpperCase()} · ${g.points.length}`}
+        </AppText>
+        <GlassPane radius={20} raised>
+          {points.map((pt) => (
+            <PointRow key={pt.id} point={pt} module={module} />
+          ))}
+        </GlassPane>
+      </View>,
+    );
+  }
+  return <>{shown}</>;
+});
 
 function PointRow({ point, module }: { point: MapPoint; module: string }) {
   const p = usePalette();
@@ -366,66 +447,6 @@ function PointRow({ point, module }: { point: MapPoint; module: string }) {
         ) : null}
       </View>
     </Pressable>
-  );
-}
-
-/** The pins and counted clusters of the world view, drawn at the current pan and zoom. */
-function WorldPins({
-  canvas,
-  area,
-  points,
-  transform,
-  selection,
-}: {
-  canvas: { width: number; height: number };
-  area: { width: number; height: number };
-  points: readonly MapPoint[];
-  transform: WorldTransform;
-  selection: MapPoint[] | undefined;
-}) {
-  const p = usePalette();
-  const s = transform.scale;
-  const clusters = clusterPins(points, new WorldProjection(canvas), s);
-  const selected = new Set((selection ?? []).map((pt) => pt.id));
-  return (
-    <Svg width={area.width} height={area.height} {...decorative}>
-      <G transform={`translate(${transform.x} ${transform.y}) scale(${s})`}>
-        {clusters.map((c, i) => {
-          const n = c.points.length;
-          const r = (n === 1 ? 7 : 11 + Math.min(n / 3, 6)) / s;
-          const single = n === 1 ? c.points[0] : undefined;
-          const colour = single?.color ?? p.accent;
-          const picked = c.points.some((pt) => selected.has(pt.id));
-          return (
-            <G key={i}>
-              {single?.approx ? (
-                <Circle cx={c.anchor.x} cy={c.anchor.y} r={r * 1.8} fill={colour} fillOpacity={0.18} />
-              ) : null}
-              <Circle
-                cx={c.anchor.x}
-                cy={c.anchor.y}
-                r={r + 2 / s}
-                fill={picked ? '#000000' : p.surface}
-                fillOpacity={picked ? 0.87 : 1}
-              />
-              <Circle cx={c.anchor.x} cy={c.anchor.y} r={r} fill={colour} />
-              {n > 1 ? (
-                <SvgText
-                  x={c.anchor.x}
-                  y={c.anchor.y + 4 / s}
-                  fontSize={11 / s}
-                  fontWeight="bold"
-                  fill="#ffffff"
-                  textAnchor="middle"
-                >
-                  {`${n}`}
-                </SvgText>
-              ) : null}
-            </G>
-          );
-        })}
-      </G>
-    </Svg>
   );
 }
 
