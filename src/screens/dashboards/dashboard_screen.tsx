@@ -3,7 +3,7 @@
 // people and pipeline. A new choice (or changed records) shows the spinner until the new figures
 // arrive; a refresh the user asks for keeps what is shown until then.
 import { useQuery } from '@tanstack/react-query';
-import { useState } from 'react';
+import { type ReactNode, useDeferredValue, useState } from 'react';
 import { RefreshControl, ScrollView, View } from 'react-native';
 import { ActivityIndicator, Appbar } from 'react-native-paper';
 
@@ -161,6 +161,15 @@ export function DashboardScreen() {
   );
 }
 
+/**
+ * The cards under the first screen: drawn in a second pass right after the first one, which React
+ * may interrupt for a frame, so the figures on top show without waiting for the whole column.
+ */
+function DrawnAfterFirstScreen({ children }: { children: ReactNode }) {
+  const drawn = useDeferredValue(true, false);
+  return drawn ? children : null;
+}
+
 function Sections({
   data,
   layout,
@@ -240,31 +249,33 @@ function Sections({
         )}
         <SectionHeader title={l10n.homeActivityWeek} />
         <ActivityBars data={data} />
-        {data.leadsByStatus.size > 0 ? (
-          <>
-            <SectionHeader title={l10n.dashByStatus(leadsLabel)} />
-            <LeadStatus data={data} taps={taps} />
-          </>
-        ) : null}
-        <SectionHeader
-          title={l10n.homeUpcomingTasks}
-          actionLabel={own ? l10n.homeViewAll : undefined}
-          onAction={() => goToTab('/tasks')}
-        />
-        <UpcomingTasks tasks={data.upcomingTasks} onTap={taps.tasks} />
-        {data.hotLeads.length > 0 ? (
-          <>
-            <SectionHeader
-              title={l10n.dashTopScored(leadsLabel.toLowerCase())}
-              actionLabel={l10n.dashAllOf(leadsLabel.toLowerCase())}
-              onAction={() => goToTab('/leads')}
-            />
-            <TopLeads leads={data.hotLeads} taps={taps} />
-          </>
-        ) : null}
-        <DashboardElementsSection />
-        <AnalyticsSection />
-        <View style={{ height: 0 }} testID="dashboard-end" />
+        <DrawnAfterFirstScreen>
+          {data.leadsByStatus.size > 0 ? (
+            <>
+              <SectionHeader title={l10n.dashByStatus(leadsLabel)} />
+              <LeadStatus data={data} taps={taps} />
+            </>
+          ) : null}
+          <SectionHeader
+            title={l10n.homeUpcomingTasks}
+            actionLabel={own ? l10n.homeViewAll : undefined}
+            onAction={() => goToTab('/tasks')}
+          />
+          <UpcomingTasks tasks={data.upcomingTasks} onTap={taps.tasks} />
+          {data.hotLeads.length > 0 ? (
+            <>
+              <SectionHeader
+                title={l10n.dashTopScored(leadsLabel.toLowerCase())}
+                actionLabel={l10n.dashAllOf(leadsLabel.toLowerCase())}
+                onAction={() => goToTab('/leads')}
+              />
+              <TopLeads leads={data.hotLeads} taps={taps} />
+            </>
+          ) : null}
+          <DashboardElementsSection />
+          <AnalyticsSection />
+          <View style={{ height: 0 }} testID="dashboard-end" />
+        </DrawnAfterFirstScreen>
       </ScrollView>
     </FrostedCards>
   );
