@@ -28,6 +28,7 @@ import { confirm } from '@/ui/confirm';
 import { OpeningMenu, useMenuOpening } from '@/ui/drop_down';
 import { usePageInsets, useRefreshEdge } from '@/ui/glass';
 import { AppIcon } from '@/ui/icons';
+import { usePull } from '@/ui/pull';
 import { useShownRef } from '@/ui/shown_ref';
 import { showSnack } from '@/ui/snack_host';
 import { AppText, space } from '@/ui/text';
@@ -44,19 +45,6 @@ const ui: ManageUi = {
   replace: (location) => router.replace(location),
   close: () => router.back(),
 };
-
-function usePull(load: () => Promise<void>, shown: { current: boolean }) {
-  const [pulling, setPulling] = useState(false);
-  return {
-    pulling,
-    pull: () => {
-      setPulling(true);
-      void load().finally(() => {
-        if (shown.current) setPulling(false);
-      });
-    },
-  };
-}
 
 export function SequenceManageScreen({ id }: { id: number }) {
   const session = useSession();
