@@ -28,9 +28,9 @@ import { useShownRef } from '@/ui/shown_ref';
 import { showSnack } from '@/ui/snack_host';
 import { AppText, space } from '@/ui/text';
 import { fontOf, useAppThemeStyles } from '@/ui/theme';
-import { AppCard, SectionHeader } from '@/ui/widgets';
+import { AppCard } from '@/ui/widgets';
 import { EmptyView, ErrorView, StatusChip } from '@/widgets/common';
-import { PullScroll } from '@/widgets/automation';
+import { PullScroll, SequenceSteps } from '@/widgets/automation';
 
 const newSequencePath = '/sequences/manage/new';
 
@@ -219,8 +219,6 @@ function SequenceRow({
 
 export function SequenceDetailScreen({ module, id }: { module: string; id: number }) {
   const session = useSession();
-  const theme = useAppThemeStyles();
-  const p = theme.palette;
   const shown = useShownRef();
   const [detail] = useState(() =>
     createSequenceDetail(module, id, { sequencesApi: sequencesApiProvider, isShown: () => shown.current }),
@@ -259,25 +257,7 @@ export function SequenceDetailScreen({ module, id }: { module: string; id: numbe
             <StatusChip text={l10n.seqActive} />
           </View>
         </AppCard>
-        <SectionHeader title={l10n.seqSteps} />
-        <AppCard testID="sequence-steps">
-          {sequence.steps.length === 0 ? (
-            <AppText variant="body">{l10n.seqNoSteps}</AppText>
-          ) : (
-            sequence.steps.map((step, i) => (
-              <View key={i} style={styles.step}>
-                <View style={[styles.badge, { backgroundColor: p.accentTint }]}>
-                  <AppText variant="label" colour={p.accentStrong} style={fontOf(700)}>
-                    {i + 1}
-                  </AppText>
-                </View>
-                <AppText variant="body" style={{ flex: 1 }}>
-                  {step}
-                </AppText>
-              </View>
-            ))
-          )}
-        </AppCard>
+        <SequenceSteps steps={sequence.steps} />
         <AppText variant="bodySmall" tone="muted" style={{ marginTop: space.m }}>
           {l10n.seqEnrolNote}
         </AppText>
@@ -298,6 +278,4 @@ export function SequenceDetailScreen({ module, id }: { module: string; id: numbe
 const styles = StyleSheet.create({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingTop: 40 },
   trailing: { justifyContent: 'center', paddingStart: space.s },
-  step: { flexDirection: 'row', alignItems: 'center', gap: space.m, paddingVertical: space.xs },
-  badge: { width: 26, height: 26, borderRadius: 13, alignItems: 'center', justifyContent: 'center' },
 });
