@@ -107,12 +107,13 @@ export async function startApp({ timezoneId }: { timezoneId?: string } = {}): Pr
 /**
  * A file's usual start, its hooks registered where it is called: before its tests, start the app,
  * sign in as the demo user and run `then` (a page to open first, a permission); after them, close it.
+ * `options` go to `startApp` (the browser's time zone).
  * The handle it returns stands for the app that hook starts, so the file's tests use it as the app.
  */
-export function signedInApp(then?: (app: App) => Promise<void>): App {
+export function signedInApp(then?: (app: App) => Promise<void>, options: { timezoneId?: string } = {}): App {
   let current: App | undefined;
   before(async () => {
-    current = await startApp();
+    current = await startApp(options);
     await current.signInAs();
     await then?.(current);
   });
@@ -129,4 +130,12 @@ export function signedInApp(then?: (app: App) => Promise<void>): App {
 export async function openHome(app: App): Promise<void> {
   await app.open('/');
   await app.page.getByTestId('nav-bar').waitFor({ timeout: 30_000 });
+}
+
+/** Goes to `path` inside the running app, as a link in it does: the page is not loaded again. */
+export async function pushPath(app: App, path: string): Promise<void> {
+  await app.page.evaluate((to) => {
+    window.history.pushState({}, '', to);
+    window.dispatchEvent(new PopStateEvent('popstate', { state: {} }));
+  }, path);
 }
