@@ -1,4 +1,5 @@
 // Starts the stand-in with the end-to-end web build and a Chromium page driven by playwright-core.
+import assert from 'node:assert/strict';
 import { mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { after, before } from 'node:test';
@@ -138,4 +139,21 @@ export async function pushPath(app: App, path: string): Promise<void> {
     window.history.pushState({}, '', to);
     window.dispatchEvent(new PopStateEvent('popstate', { state: {} }));
   }, path);
+}
+
+/**
+ * The helpers most files use on their app: its page, an element by test id, a path opened inside
+ * the running app, and a wait of up to 5 s for `check` that fails saying `what`.
+ */
+export function appHelpers(app: App) {
+  const page = () => app.page;
+  return {
+    page,
+    byId: (id: string) => page().getByTestId(id),
+    go: (path: string) => pushPath(app, path),
+    waitFor: async (check: () => boolean, what: string) => {
+      for (let i = 0; i < 100 && !check(); i++) await page().waitForTimeout(50);
+      assert.ok(check(), what);
+    },
+  };
 }
