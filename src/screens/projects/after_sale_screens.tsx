@@ -42,6 +42,7 @@ import {
   ProjectPagedList,
   projectStatusChip,
   SearchBox,
+  TextSection,
   useDetailLoad,
 } from '@/widgets/projects';
 
@@ -188,16 +189,12 @@ function ContractListRow({ contract: c }: { contract: ContractRow }) {
   );
 }
 
+/** A titled text kept together: the page's gap stays out from between the title and its card. */
 function TextCard({ title, text }: { title: string; text: string }) {
   if (text === '') return null;
   return (
     <View>
-      <SectionHeader title={title} />
-      <AppCard padding={14}>
-        <AppText variant="body" selectable>
-          {text}
-        </AppText>
-      </AppCard>
+      <TextSection title={title} text={text} />
     </View>
   );
 }

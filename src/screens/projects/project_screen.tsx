@@ -47,6 +47,7 @@ import {
   projectStatusChip,
   showLogTimeSheet,
   TaskTile,
+  TextSection,
   useDetailLoad,
   type ProjectListHandle,
 } from '@/widgets/projects';
@@ -310,26 +311,8 @@ function Overview({ detail, refresh }: { detail: ProjectDetail; refresh: Pull })
           </AppCard>
         </>
       ) : null}
-      {detail.handoffNote !== '' ? (
-        <>
-          <SectionHeader title={l10n.projHandoff} />
-          <AppCard padding={14}>
-            <AppText variant="body" selectable>
-              {detail.handoffNote}
-            </AppText>
-          </AppCard>
-        </>
-      ) : null}
-      {detail.description !== '' ? (
-        <>
-          <SectionHeader title={l10n.projDescription} />
-          <AppCard padding={14}>
-            <AppText variant="body" selectable>
-              {detail.description}
-            </AppText>
-          </AppCard>
-        </>
-      ) : null}
+      <TextSection title={l10n.projHandoff} text={detail.handoffNote} />
+      <TextSection title={l10n.projDescription} text={detail.description} />
     </ScrollView>
   );
 }

@@ -43,6 +43,7 @@ import {
   fileGlyph,
   projectStatusChip,
   showLogTimeSheet,
+  TextSection,
   useDetailLoad,
 } from '@/widgets/projects';
 
@@ -279,16 +280,7 @@ export function TaskScreen({ id }: { id: number }) {
             ) : null}
             <Prerequisites title={l10n.projWaitsOn} entries={detail.dependencies} testID="task-waits-on" />
             <Prerequisites title={l10n.projBlocks} entries={detail.dependents} testID="task-blocks" />
-            {detail.description !== '' ? (
-              <>
-                <SectionHeader title={l10n.projDescription} />
-                <AppCard padding={14}>
-                  <AppText variant="body" selectable>
-                    {detail.description}
-                  </AppText>
-                </AppCard>
-              </>
-            ) : null}
+            <TextSection title={l10n.projDescription} text={detail.description} />
             <SectionHeader
               title={
                 detail.comments.length > 0

@@ -9,7 +9,16 @@ import { AccountHealthCard } from './health_card';
 export { BudgetCard } from './budget_card';
 export { DetailFrame, DetailPage, useDetailLoad, type DetailLoad } from './detail_page';
 export { ElapsedText } from './elapsed_text';
-export { ChoiceRow, EmptyAction, InfoLine, ProgressLine, SearchBox, Stack, type Choice } from './list_parts';
+export {
+  ChoiceRow,
+  EmptyAction,
+  InfoLine,
+  ProgressLine,
+  SearchBox,
+  Stack,
+  TextSection,
+  type Choice,
+} from './list_parts';
 export { ProjectPagedList, type ProjectListHandle } from './project_list';
 export { ProjectCard, TaskTile } from './project_rows';
 export { projectStatusChip } from './status_chip';

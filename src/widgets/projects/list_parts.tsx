@@ -1,5 +1,6 @@
 // The small parts the project and after-sale screens share: the search box with its pause, a row of
-// choice chips, a label-and-value line, an empty state with an action and a percentage bar.
+// choice chips, a label-and-value line, an empty state with an action, a percentage bar and a
+// titled card of text.
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { Pressable, View } from 'react-native';
 import { Button } from 'react-native-paper';
@@ -10,6 +11,7 @@ import type { Colour } from '@/ui/palette';
 import { SearchBar } from '@/ui/search_bar';
 import { AppText, space } from '@/ui/text';
 import { fontOf, useAppThemeStyles } from '@/ui/theme';
+import { AppCard, SectionHeader } from '@/ui/widgets';
 import { EmptyView } from '@/widgets/common';
 
 /**
@@ -188,4 +190,19 @@ export function ProgressLine({
 /** Children in a column with the given gap, for headers of the project lists. */
 export function Stack({ children, gap = space.s }: { children: ReactNode; gap?: number }) {
   return <View style={{ gap }}>{children}</View>;
+}
+
+/** A titled card of text as typed (a description, a note), selectable; nothing when it is empty. */
+export function TextSection({ title, text }: { title: string; text: string }) {
+  if (text === '') return null;
+  return (
+    <>
+      <SectionHeader title={title} />
+      <AppCard padding={14}>
+        <AppText variant="body" selectable>
+          {text}
+        </AppText>
+      </AppCard>
+    </>
+  );
 }
