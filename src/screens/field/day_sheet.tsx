@@ -5,7 +5,6 @@ import { useState } from 'react';
 import { View } from 'react-native';
 import { Button, TextInput } from 'react-native-paper';
 
-import { ApiException } from '@/core/api_exception';
 import type { CardPhoto } from '@/core/platform';
 import { fieldApiProvider, sendDay } from '@/core/field';
 import { l10n } from '@/l10n/app_localizations';
@@ -14,7 +13,7 @@ import { useShownRef } from '@/ui/shown_ref';
 import { AppText, space } from '@/ui/text';
 import { useAppThemeStyles } from '@/ui/theme';
 
-import { ErrorLine, PhotoRow, SheetBody, SubmitButton, useSending } from '@/widgets/field';
+import { ErrorLine, PhotoRow, refusalText, SheetBody, SubmitButton, useSending } from '@/widgets/field';
 
 import { getFieldFix, takeFieldPhoto } from './field_common';
 
@@ -66,8 +65,7 @@ function DaySheet({
       // a refusal, or a selfie that can no longer be read: said in the sheet, the selfie kept
       if (!shown.current) return;
       setBusy(false);
-      const refusal = ApiException.from(e);
-      setError(refusal.firstFieldError ?? refusal.message);
+      setError(refusalText(e));
     }
   };
 

@@ -6,7 +6,6 @@ import { useState } from 'react';
 import { Platform, Pressable, View, type KeyboardTypeOptions } from 'react-native';
 import { IconButton, TextInput, TouchableRipple } from 'react-native-paper';
 
-import { ApiException } from '@/core/api_exception';
 import type { CardPhoto } from '@/core/platform';
 import { dayStart, formatWeekdayDateYear } from '@/core/format';
 import {
@@ -36,15 +35,9 @@ import { useShownRef } from '@/ui/shown_ref';
 import { AppText, space } from '@/ui/text';
 import { useAppThemeStyles } from '@/ui/theme';
 
-import { ErrorLine, PhotoRow, SheetBody, SubmitButton, useSending } from '@/widgets/field';
+import { ErrorLine, PhotoRow, refusalText, SheetBody, SubmitButton, useSending } from '@/widgets/field';
 
 import { getFieldFix, takeFieldPhoto } from './field_common';
-
-/** The first field error of a refusal, else its message. */
-function refusalText(e: unknown): string {
-  const refusal = ApiException.from(e);
-  return refusal.firstFieldError ?? refusal.message;
-}
 
 /**
  * Opens the check-in sheet; resolves with the server's message after a check-in (possibly the

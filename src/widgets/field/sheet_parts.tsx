@@ -1,10 +1,11 @@
 // What the field sheets (the day sheet, check-in, check-out and the visit outcome) are made of: the
-// hold on the sheet while a request runs, the scrolling body, the photo row, the error line and the
-// send button.
+// hold on the sheet while a request runs, the scrolling body, the photo row, the error line with
+// the refusal's text, and the send button.
 import { useRef, useState, type ReactNode } from 'react';
 import { Image, ScrollView, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
+import { ApiException } from '@/core/api_exception';
 import type { CardPhoto } from '@/core/platform';
 import type { SheetControl } from '@/ui/sheet_host';
 import { AppText, space } from '@/ui/text';
@@ -83,6 +84,12 @@ export function PhotoRow({
       </Button>
     </View>
   );
+}
+
+/** Why a send failed, for the error line: the first field error of a refusal, else its message. */
+export function refusalText(e: unknown): string {
+  const refusal = ApiException.from(e);
+  return refusal.firstFieldError ?? refusal.message;
 }
 
 /** Why the last send failed, read out when it appears; nothing without one. */
