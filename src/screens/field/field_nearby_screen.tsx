@@ -27,6 +27,7 @@ import {
   nearbyRadii,
   nearbySummary,
   nearbyTypes,
+  recordTypeIcon,
   ringsLayout,
   ringsPoint,
   widestRadiusKm,
@@ -64,21 +65,6 @@ function pinColour(type: string, accent: string, muted: string): string {
       return accent;
     default:
       return muted;
-  }
-}
-
-function typeIcon(type: string): string {
-  switch (type) {
-    case 'lead':
-      return 'person_search';
-    case 'contact':
-      return 'person';
-    case 'account':
-      return 'apartment';
-    case 'deal':
-      return 'work';
-    default:
-      return 'place';
   }
 }
 
@@ -351,7 +337,7 @@ function NearbyRow({ record, onOpen }: { record: FieldRecord; onOpen: () => void
               backgroundColor: p.accentTint,
             }}
           >
-            <AppIcon name={typeIcon(record.type)} size={20} color={p.accentStrong} />
+            <AppIcon name={recordTypeIcon(record.type)} size={20} color={p.accentStrong} />
           </View>
           <View style={{ flex: 1 }}>
             <AppText variant="bodyLarge" numberOfLines={1}>

@@ -12,6 +12,7 @@ import {
   pickerCaption,
   pickerEmptyText,
   pickerRowDetail,
+  recordTypeIcon,
   type FieldRecord,
   type GpsFix,
 } from '@/core/field';
@@ -33,21 +34,6 @@ export function showRecordPicker(fix: GpsFix | undefined): Promise<FieldRecord |
 }
 
 /** The icon of a record's type. */
-function typeIcon(type: string): string {
-  switch (type) {
-    case 'lead':
-      return 'person_search';
-    case 'contact':
-      return 'person';
-    case 'account':
-      return 'apartment';
-    case 'deal':
-      return 'work';
-    default:
-      return 'place';
-  }
-}
-
 function RecordPickerSheet({ fix, sheet }: { fix: GpsFix | undefined; sheet: SheetControl<FieldRecord> }) {
   const theme = useAppThemeStyles();
   const [picker] = useState(() => createRecordPicker(fieldApiProvider(), fix));
@@ -137,7 +123,7 @@ function RecordRow({
           backgroundColor: p.accentTint,
         }}
       >
-        <AppIcon name={typeIcon(record.type)} size={20} color={p.accentStrong} />
+        <AppIcon name={recordTypeIcon(record.type)} size={20} color={p.accentStrong} />
       </View>
       <View style={{ flex: 1 }}>
         <AppText variant="bodyLarge" numberOfLines={1}>
