@@ -8,7 +8,7 @@ export interface RecordCard {
   /** The record the card shows, changed when the detail rebuilds it for another record. */
   show(module: string, id: number): void;
   /** What runs after an action the server took; the card's owner may replace it on each drawing. */
-  setOnChanged(onChanged: (() => void) | undefined): void;
+  setOnChanged?(onChanged: (() => void) | undefined): void;
   /** The card is gone: no reply is applied any more. */
   dispose(): void;
   load(): Promise<void>;
