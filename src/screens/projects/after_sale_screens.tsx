@@ -35,6 +35,7 @@ import { AppCard, MetricTile, SectionHeader } from '@/ui/widgets';
 import { EmptyView } from '@/widgets/common';
 import {
   ChoiceRow,
+  CustomerLine,
   DetailPage,
   EmptyAction,
   FilesCard,
@@ -241,14 +242,7 @@ function ContractBody({ detail: d }: { detail: ContractDetail }) {
         ) : null}
       </AppCard>
       <AppCard padding={14}>
-        <InfoLine
-          testID="contract-customer"
-          label={l10n.projCustomer}
-          value={account?.name ?? ''}
-          onTap={
-            account && !account.nameHidden ? () => router.push(recordPath('accounts', account.id)) : undefined
-          }
-        />
+        <CustomerLine testID="contract-customer" account={account} />
         <InfoLine label={l10n.projContact} value={d.contact?.name ?? ''} />
         <InfoLine label={l10n.projType} value={c.contractType} />
         <InfoLine label={l10n.projTerm} value={term} />
@@ -458,14 +452,7 @@ function AssetBody({ detail: d }: { detail: AssetDetail }) {
         </View>
       </AppCard>
       <AppCard padding={14}>
-        <InfoLine
-          testID="asset-customer"
-          label={l10n.projCustomer}
-          value={account?.name ?? ''}
-          onTap={
-            account && !account.nameHidden ? () => router.push(recordPath('accounts', account.id)) : undefined
-          }
-        />
+        <CustomerLine testID="asset-customer" account={account} />
         <InfoLine label={l10n.projContact} value={d.contact?.name ?? ''} />
         <InfoLine label={l10n.projProduct} value={a.product?.name ?? ''} />
         <InfoLine

@@ -39,6 +39,7 @@ import { Avatar, EmptyView, showSnack } from '@/widgets/common';
 import {
   BudgetCard,
   ChoiceRow,
+  CustomerLine,
   DetailFrame,
   EmptyAction,
   InfoLine,
@@ -250,14 +251,7 @@ function Overview({ detail, refresh }: { detail: ProjectDetail; refresh: Pull })
         ) : null}
       </AppCard>
       <AppCard padding={14}>
-        <InfoLine
-          testID="project-customer"
-          label={l10n.projCustomer}
-          value={account?.name ?? ''}
-          onTap={
-            account && !account.nameHidden ? () => router.push(recordPath('accounts', account.id)) : undefined
-          }
-        />
+        <CustomerLine testID="project-customer" account={account} />
         <InfoLine label={l10n.projContact} value={detail.contact?.name ?? ''} />
         <InfoLine
           testID="project-deal"

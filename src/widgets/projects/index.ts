@@ -11,6 +11,7 @@ export { DetailFrame, DetailPage, useDetailLoad, type DetailLoad } from './detai
 export { ElapsedText } from './elapsed_text';
 export {
   ChoiceRow,
+  CustomerLine,
   EmptyAction,
   InfoLine,
   ProgressLine,

@@ -1,11 +1,15 @@
 // The small parts the project and after-sale screens share: the search box with its pause, a row of
-// choice chips, a label-and-value line, an empty state with an action, a percentage bar and a
-// titled card of text.
+// choice chips, a label-and-value line (and the customer's, a link), an empty state with an action,
+// a percentage bar and a titled card of text.
+import { router } from 'expo-router';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { Pressable, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { createSearchPause } from '@/core/lists';
+import type { NamedRef } from '@/core/projects';
+import { l10n } from '@/l10n/app_localizations';
+import { recordPath } from '@/router';
 import { ChoiceRow as KitChoiceRow } from '@/ui/choice_row';
 import type { Colour } from '@/ui/palette';
 import { SearchBar } from '@/ui/search_bar';
@@ -124,6 +128,20 @@ export function InfoLine({
     <Pressable testID={testID} accessibilityRole="link" onPress={onTap}>
       {body}
     </Pressable>
+  );
+}
+
+/** "Customer" and the account's name, a link to the account unless its name is hidden. */
+export function CustomerLine({ account, testID }: { account: NamedRef | undefined; testID: string }) {
+  return (
+    <InfoLine
+      testID={testID}
+      label={l10n.projCustomer}
+      value={account?.name ?? ''}
+      onTap={
+        account && !account.nameHidden ? () => router.push(recordPath('accounts', account.id)) : undefined
+      }
+    />
   );
 }
 
