@@ -3,7 +3,7 @@
 import assert from 'node:assert/strict';
 import { after, before, beforeEach, test } from 'node:test';
 
-import { startApp, type App } from './harness';
+import { pushPath, startApp, type App } from './harness';
 
 let app: App;
 
@@ -20,12 +20,7 @@ const byId = (id: string) => app.page.getByTestId(id);
 const mapAsks = () =>
   app.server.log.filter((r) => r.method === 'GET' && r.path === '/visual/map').map((r) => r.query);
 
-async function goInside(path: string) {
-  await app.page.evaluate((to) => {
-    window.history.pushState({}, '', to);
-    window.dispatchEvent(new PopStateEvent('popstate', { state: {} }));
-  }, path);
-}
+const goInside = (path: string) => pushPath(app, path);
 
 const pune = { id: 1, lat: 18.5204, lng: 73.8567, name: 'Acme Pune', place: 'Pune' };
 const mumbai = { id: 2, lat: 19.076, lng: 72.8777, name: 'Acme Mumbai', place: 'Mumbai', approx: true };
