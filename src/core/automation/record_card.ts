@@ -16,19 +16,21 @@ export interface RecordCard {
 
 /**
  * A card's silent load: only the latest load's reply is applied; 403 or 404 applies none (the card
- * hides); any other failure leaves the card as it was, without a word.
+ * hides) unless `hideWhenRefused` is false; any other failure leaves the card as it was, without a
+ * word.
  */
 export async function loadRecordCard<T>(
   loads: LatestLoad,
   fetch: () => Promise<T>,
   apply: (value: T | undefined) => void,
+  { hideWhenRefused = true }: { hideWhenRefused?: boolean } = {},
 ): Promise<void> {
   const current = loads.begin();
   try {
     const value = await fetch();
     if (current()) apply(value);
   } catch (e) {
-    if (!current()) return;
+    if (!current() || !hideWhenRefused) return;
     if (e instanceof ApiException && (e.status === 403 || e.status === 404)) apply(undefined);
   }
 }
