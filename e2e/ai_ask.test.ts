@@ -4,27 +4,14 @@
 import assert from 'node:assert/strict';
 import { beforeEach, test } from 'node:test';
 
-import { openHome, signedInApp } from './harness';
+import { appHelpers, openHome, signedInApp } from './harness';
 
 const app = signedInApp(openHome);
 beforeEach(() => app.server.reset());
 
-const page = () => app.page;
-const byId = (id: string) => page().getByTestId(id);
+const { page, byId, go, waitFor } = appHelpers(app);
 const requests = (method: string, path: string) =>
   app.server.log.filter((r) => r.method === method && r.path === path);
-
-async function go(path: string) {
-  await page().evaluate((to) => {
-    window.history.pushState({}, '', to);
-    window.dispatchEvent(new PopStateEvent('popstate', { state: {} }));
-  }, path);
-}
-
-async function waitFor(check: () => boolean, what: string) {
-  for (let i = 0; i < 100 && !check(); i++) await page().waitForTimeout(50);
-  assert.ok(check(), what);
-}
 
 const dealsAnswer = {
   ok: true,

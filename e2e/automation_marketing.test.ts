@@ -2,43 +2,17 @@
 // subscription, journeys, campaigns and e-mails, stopping and adding a journey, an opt-in, and
 // recording consent. Each test starts from the demo's marketing.
 import assert from 'node:assert/strict';
-import { beforeEach, test } from 'node:test';
+import { test } from 'node:test';
 
 import { marketingRecords, resetMarketing } from '../devserver/routes/marketing';
 import { recordTables } from '../devserver/routes/records';
-import { openHome, signedInApp } from './harness';
+import { automationApp } from './automation_app';
+import { openHome } from './harness';
 
-const app = signedInApp(openHome);
-beforeEach(() => {
-  app.server.reset();
-  resetMarketing(app.server.db);
-});
+const { app, page, byId, posts, go, waitFor, snack } = automationApp(resetMarketing);
 
-const page = () => app.page;
-const byId = (id: string) => page().getByTestId(id);
 const people = () => marketingRecords(app.server.db);
 const gets = (path: string) => app.server.log.filter((r) => r.method === 'GET' && r.path === path).length;
-const posts = (prefix: string) =>
-  app.server.log
-    .filter((r) => r.method === 'POST' && r.path.startsWith(prefix))
-    .map((r) => ({ path: r.path, body: r.body }));
-
-async function go(path: string) {
-  await page().evaluate((to) => {
-    window.history.pushState({}, '', to);
-    window.dispatchEvent(new PopStateEvent('popstate', { state: {} }));
-  }, path);
-}
-
-async function waitFor(check: () => boolean, what: string) {
-  for (let i = 0; i < 100 && !check(); i++) await page().waitForTimeout(50);
-  assert.ok(check(), what);
-}
-
-async function snack(expected: string) {
-  const bar = page().locator('[data-testid="snack-text"]', { hasText: expected });
-  await bar.waitFor({ timeout: 10_000 });
-}
 
 async function openLead(id: number) {
   await openHome(app);

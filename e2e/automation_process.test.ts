@@ -3,42 +3,17 @@
 // history, a ticket that is only locked, and a card refused or failing. Each test starts from the
 // demo's processes.
 import assert from 'node:assert/strict';
-import { beforeEach, test } from 'node:test';
+import { test } from 'node:test';
 
 import { processRecords, resetAutomation } from '../devserver/routes/automation';
-import { openHome, signedInApp } from './harness';
+import { automationApp } from './automation_app';
+import { openHome } from './harness';
 
-const app = signedInApp(openHome);
-beforeEach(() => {
-  app.server.reset();
-  resetAutomation(app.server.db);
-});
+const { app, page, byId, posts, go, waitFor, snack } = automationApp(resetAutomation);
 
-const page = () => app.page;
-const byId = (id: string) => page().getByTestId(id);
 const text = (t: string) => page().getByText(t, { exact: true }).locator('visible=true').first();
 const records = () => processRecords(app.server.db);
 const gets = (path: string) => app.server.log.filter((r) => r.method === 'GET' && r.path === path).length;
-const posts = (prefix: string) =>
-  app.server.log
-    .filter((r) => r.method === 'POST' && r.path.startsWith(prefix))
-    .map((r) => ({ path: r.path, body: r.body }));
-
-async function go(path: string) {
-  await page().evaluate((to) => {
-    window.history.pushState({}, '', to);
-    window.dispatchEvent(new PopStateEvent('popstate', { state: {} }));
-  }, path);
-}
-
-async function waitFor(check: () => boolean, what: string) {
-  for (let i = 0; i < 100 && !check(); i++) await page().waitForTimeout(50);
-  assert.ok(check(), what);
-}
-
-async function snack(expected: string) {
-  await page().locator('[data-testid="snack-text"]', { hasText: expected }).waitFor({ timeout: 10_000 });
-}
 
 async function openRecord(module: string, id: number) {
   await openHome(app);

@@ -1,42 +1,17 @@
 // Workflows in the browser against the stand-in: the list from More with its chips and switches,
 // one rule's detail, and a lead's automation bolt. Each test starts from the demo's rules.
 import assert from 'node:assert/strict';
-import { beforeEach, test } from 'node:test';
+import { test } from 'node:test';
 
 import { resetAutomation } from '../devserver/routes/automation';
 import { recordTables } from '../devserver/routes/records';
-import { openHome, signedInApp } from './harness';
+import { automationApp } from './automation_app';
+import { openHome } from './harness';
 
-const app = signedInApp(openHome);
-beforeEach(() => {
-  app.server.reset();
-  resetAutomation(app.server.db);
-});
+const { app, page, byId, posts, go, waitFor, snack } = automationApp(resetAutomation);
 
-const page = () => app.page;
-const byId = (id: string) => page().getByTestId(id);
 const text = (t: string) => page().getByText(t, { exact: true }).locator('visible=true').first();
 const gets = (path: string) => app.server.log.filter((r) => r.method === 'GET' && r.path === path).length;
-const posts = (prefix: string) =>
-  app.server.log
-    .filter((r) => r.method === 'POST' && r.path.startsWith(prefix))
-    .map((r) => ({ path: r.path, body: r.body }));
-
-async function go(path: string) {
-  await page().evaluate((to) => {
-    window.history.pushState({}, '', to);
-    window.dispatchEvent(new PopStateEvent('popstate', { state: {} }));
-  }, path);
-}
-
-async function waitFor(check: () => boolean, what: string) {
-  for (let i = 0; i < 100 && !check(); i++) await page().waitForTimeout(50);
-  assert.ok(check(), what);
-}
-
-async function snack(expected: string) {
-  await page().locator('[data-testid="snack-text"]', { hasText: expected }).waitFor({ timeout: 10_000 });
-}
 
 /** Whether a switch is on, as the page's own control holds it. */
 const checked = (id: string) =>

@@ -5,7 +5,7 @@ import { after, before, beforeEach, test } from 'node:test';
 
 import { demoAccount } from '../devserver/db';
 import { fieldTables, resetField } from '../devserver/routes/field';
-import { startApp, type App } from './harness';
+import { pushPath, startApp, type App } from './harness';
 
 let app: App;
 let userId = 0;
@@ -42,12 +42,7 @@ async function until(check: () => boolean, what: string) {
   assert.fail(`waited in vain for ${what}`);
 }
 
-async function goInside(path: string) {
-  await app.page.evaluate((to) => {
-    window.history.pushState({}, '', to);
-    window.dispatchEvent(new PopStateEvent('popstate', { state: {} }));
-  }, path);
-}
+const goInside = (path: string) => pushPath(app, path);
 
 /** Opens the screen from the field day, so a check-in can go back to it. */
 async function openNearby() {

@@ -4,7 +4,7 @@
 import assert from 'node:assert/strict';
 import { after, before, beforeEach, test } from 'node:test';
 
-import { startApp, type App } from './harness';
+import { pushPath, startApp, type App } from './harness';
 
 let app: App;
 
@@ -21,12 +21,7 @@ const byId = (id: string) => app.page.getByTestId(id);
 const mapAsks = () =>
   app.server.log.filter((r) => r.method === 'GET' && r.path === '/visual/map').map((r) => r.query);
 
-async function goInside(path: string) {
-  await app.page.evaluate((to) => {
-    window.history.pushState({}, '', to);
-    window.dispatchEvent(new PopStateEvent('popstate', { state: {} }));
-  }, path);
-}
+const goInside = (path: string) => pushPath(app, path);
 
 /** A click on the map where this pin is drawn (its button lets pointers through to the map). */
 async function clickPin(id: string) {

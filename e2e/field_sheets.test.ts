@@ -6,18 +6,13 @@ import { after, before, beforeEach, test } from 'node:test';
 import { demoAccount } from '../devserver/db';
 import { fieldTables, resetField } from '../devserver/routes/field';
 import { recordTables } from '../devserver/routes/records';
-import { startApp, type App } from './harness';
+import { pushPath, startApp, type App } from './harness';
 
 let app: App;
 let userId = 0;
 const here = { latitude: 12.9716, longitude: 77.5946, accuracy: 12.5 };
 
-async function goInside(path: string) {
-  await app.page.evaluate((to) => {
-    window.history.pushState({}, '', to);
-    window.dispatchEvent(new PopStateEvent('popstate', { state: {} }));
-  }, path);
-}
+const goInside = (path: string) => pushPath(app, path);
 
 async function openKit() {
   await goInside('/dev/kit');

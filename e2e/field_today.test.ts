@@ -5,7 +5,7 @@ import { after, before, beforeEach, test } from 'node:test';
 
 import { demoAccount } from '../devserver/db';
 import { fieldTables, resetField } from '../devserver/routes/field';
-import { startApp, type App } from './harness';
+import { pushPath, startApp, type App } from './harness';
 
 let app: App;
 let userId = 0;
@@ -32,12 +32,7 @@ const asks = (method: string, path: string) =>
 /** A button's label, without the icon drawn before it. */
 const label = async (id: string) => (await byId(id).innerText()).split('\n').at(-1);
 
-async function goInside(path: string) {
-  await app.page.evaluate((to) => {
-    window.history.pushState({}, '', to);
-    window.dispatchEvent(new PopStateEvent('popstate', { state: {} }));
-  }, path);
-}
+const goInside = (path: string) => pushPath(app, path);
 
 async function openDay() {
   await goInside('/field');

@@ -1,4 +1,5 @@
 // Starts the stand-in with the end-to-end web build and a Chromium page driven by playwright-core.
+import assert from 'node:assert/strict';
 import { mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { after, before } from 'node:test';
@@ -111,12 +112,13 @@ export async function startApp({ timezoneId }: { timezoneId?: string } = {}): Pr
 /**
  * A file's usual start, its hooks registered where it is called: before its tests, start the app,
  * sign in as the demo user and run `then` (a page to open first, a permission); after them, close it.
+ * `options` go to `startApp` (the browser's time zone).
  * The handle it returns stands for the app that hook starts, so the file's tests use it as the app.
  */
-export function signedInApp(then?: (app: App) => Promise<void>): App {
+export function signedInApp(then?: (app: App) => Promise<void>, options: { timezoneId?: string } = {}): App {
   let current: App | undefined;
   before(async () => {
-    current = await startApp();
+    current = await startApp(options);
     await current.signInAs();
     await then?.(current);
   });
@@ -133,4 +135,29 @@ export function signedInApp(then?: (app: App) => Promise<void>): App {
 export async function openHome(app: App): Promise<void> {
   await app.open('/');
   await app.page.getByTestId('nav-bar').waitFor({ timeout: 30_000 });
+}
+
+/** Goes to `path` inside the running app, as a link in it does: the page is not loaded again. */
+export async function pushPath(app: App, path: string): Promise<void> {
+  await app.page.evaluate((to) => {
+    window.history.pushState({}, '', to);
+    window.dispatchEvent(new PopStateEvent('popstate', { state: {} }));
+  }, path);
+}
+
+/**
+ * The helpers most files use on their app: its page, an element by test id, a path opened inside
+ * the running app, and a wait of up to 5 s for `check` that fails saying `what`.
+ */
+export function appHelpers(app: App) {
+  const page = () => app.page;
+  return {
+    page,
+    byId: (id: string) => page().getByTestId(id),
+    go: (path: string) => pushPath(app, path),
+    waitFor: async (check: () => boolean, what: string) => {
+      for (let i = 0; i < 100 && !check(); i++) await page().waitForTimeout(50);
+      assert.ok(check(), what);
+    },
+  };
 }

@@ -4,27 +4,19 @@ import assert from 'node:assert/strict';
 import { beforeEach, test } from 'node:test';
 
 import { handleChat } from '../devserver/routes/chats';
-import { openHome, signedInApp } from './harness';
+import { appHelpers, openHome, pushPath, signedInApp } from './harness';
 
 const app = signedInApp();
 beforeEach(() => app.server.reset());
 
-const byId = (id: string) => app.page.getByTestId(id);
+const { byId, waitFor } = appHelpers(app);
 const requests = (method: string, path: string) =>
   app.server.log.filter((r) => r.method === method && r.path === path);
-
-async function waitFor(check: () => boolean, what: string) {
-  for (let i = 0; i < 100 && !check(); i++) await app.page.waitForTimeout(50);
-  assert.ok(check(), what);
-}
 
 /** Opens a chat over the home page, as a link inside the app. */
 async function openChat(path: string) {
   await openHome(app);
-  await app.page.evaluate((to) => {
-    window.history.pushState({}, '', to);
-    window.dispatchEvent(new PopStateEvent('popstate', { state: {} }));
-  }, path);
+  await pushPath(app, path);
   await byId('wa-chat-screen').waitFor({ timeout: 30_000 });
 }
 

@@ -2,19 +2,14 @@
 import assert from 'node:assert/strict';
 import { beforeEach, test } from 'node:test';
 
-import { openHome, signedInApp } from './harness';
+import { appHelpers, openHome, signedInApp } from './harness';
 
 const app = signedInApp();
 beforeEach(() => app.server.reset());
 
-const byId = (id: string) => app.page.getByTestId(id);
+const { byId, waitFor } = appHelpers(app);
 const requests = (method: string, path: string) =>
   app.server.log.filter((r) => r.method === method && r.path === path);
-
-async function waitFor(check: () => boolean, what: string) {
-  for (let i = 0; i < 100 && !check(); i++) await app.page.waitForTimeout(50);
-  assert.ok(check(), what);
-}
 
 const listLoads = () => requests('GET', '/chats').filter((r) => r.query.social === '1');
 

@@ -1,41 +1,11 @@
 // Contracts, assets and account health in the browser: the renewal windows and figures, a contract
 // with its links and files, the asset lists and details, and the health card of an account.
 import assert from 'node:assert/strict';
-import { after, before, beforeEach, test } from 'node:test';
+import { test } from 'node:test';
 
-import { startApp, type App } from './harness';
+import { projectsApp } from './projects_app';
 
-let app: App;
-
-before(async () => {
-  app = await startApp({ timezoneId: 'Asia/Kolkata' });
-  await app.signInAs();
-  await app.page.clock.install({ time: new Date('2025-03-05T10:00:00+05:30') });
-});
-after(() => app.close());
-beforeEach(() => app.server.reset());
-
-const page = () => app.page;
-const byId = (id: string) => page().getByTestId(id);
-const gets = (path: string) =>
-  app.server.log.filter((r) => r.method === 'GET' && r.path === path).map((r) => r.query);
-const until = async (check: () => boolean, what: string) => {
-  for (let i = 0; i < 100 && !check(); i++) await new Promise((r) => setTimeout(r, 50));
-  assert.ok(check(), what);
-};
-
-async function goTo(path: string) {
-  await app.open('/');
-  await byId('nav-bar').waitFor({ timeout: 30_000 });
-  await page().evaluate((p) => {
-    window.history.pushState({}, '', p);
-    window.dispatchEvent(new PopStateEvent('popstate', { state: {} }));
-  }, path);
-}
-
-async function snack(text: string) {
-  await byId('snack-text').getByText(text).waitFor({ timeout: 10_000 });
-}
+const { app, page, byId, gets, until, goTo, snack } = projectsApp();
 
 const contractGets = () => gets('/projects-app/contracts');
 

@@ -1,39 +1,12 @@
 // The project lists in the browser: the projects list with its filters, search, paging and cards,
 // the user's project tasks under the running timer, and the workload.
 import assert from 'node:assert/strict';
-import { after, before, beforeEach, test } from 'node:test';
+import { test } from 'node:test';
 
-import { startApp, type App } from './harness';
+import { projectsApp } from './projects_app';
 
-let app: App;
-
-before(async () => {
-  app = await startApp({ timezoneId: 'Asia/Kolkata' });
-  await app.signInAs();
-  await app.page.clock.install({ time: new Date('2025-03-05T10:00:00+05:30') });
-});
-after(() => app.close());
-beforeEach(() => app.server.reset());
-
-const page = () => app.page;
-const byId = (id: string) => page().getByTestId(id);
-const gets = (path: string) =>
-  app.server.log.filter((r) => r.method === 'GET' && r.path === path).map((r) => r.query);
-const until = async (check: () => boolean, what: string) => {
-  for (let i = 0; i < 100 && !check(); i++) await new Promise((r) => setTimeout(r, 50));
-  assert.ok(check(), what);
-};
+const { app, page, byId, gets, until, goTo } = projectsApp();
 const projectsGets = () => gets('/projects-app/projects').filter((q) => q.per_page === undefined);
-
-/** A fresh start of the app, then the page as a link inside the app opens it. */
-async function goTo(path: string) {
-  await app.open('/');
-  await byId('nav-bar').waitFor({ timeout: 30_000 });
-  await page().evaluate((p) => {
-    window.history.pushState({}, '', p);
-    window.dispatchEvent(new PopStateEvent('popstate', { state: {} }));
-  }, path);
-}
 
 async function snackText(): Promise<string> {
   await byId('snack-bar').waitFor({ timeout: 10_000 });

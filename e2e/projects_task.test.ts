@@ -1,41 +1,15 @@
 // One project task in the browser: a refused status change, the timer started here while it runs on
 // another task, a comment refused and posted, and a file deleted once through its dialog.
 import assert from 'node:assert/strict';
-import { after, before, beforeEach, test } from 'node:test';
+import { test } from 'node:test';
 
-import { startApp, type App } from './harness';
+import { projectsApp } from './projects_app';
 
-let app: App;
-
-before(async () => {
-  app = await startApp({ timezoneId: 'Asia/Kolkata' });
-  await app.signInAs();
-  await app.page.clock.install({ time: new Date('2025-03-05T10:00:00+05:30') });
-});
-after(() => app.close());
-beforeEach(() => app.server.reset());
-
-const page = () => app.page;
-const byId = (id: string) => page().getByTestId(id);
-const logOf = (method: string, path: string) =>
-  app.server.log.filter((r) => r.method === method && r.path === path);
-const until = async (check: () => boolean, what: string) => {
-  for (let i = 0; i < 100 && !check(); i++) await new Promise((r) => setTimeout(r, 50));
-  assert.ok(check(), what);
-};
+const { app, page, byId, logOf, until, goTo, snack } = projectsApp();
 
 async function openTask(id: number) {
-  await app.open('/');
-  await byId('nav-bar').waitFor({ timeout: 30_000 });
-  await page().evaluate((p) => {
-    window.history.pushState({}, '', p);
-    window.dispatchEvent(new PopStateEvent('popstate', { state: {} }));
-  }, `/project-tasks/${id}`);
+  await goTo(`/project-tasks/${id}`);
   await byId('task-header').waitFor({ timeout: 30_000 });
-}
-
-async function snack(text: string) {
-  await byId('snack-text').getByText(text).waitFor({ timeout: 10_000 });
 }
 
 test('a refused status change shows why under the status and in a snack bar; the chips stay usable', async () => {

@@ -2,38 +2,17 @@
 // when that list is refused, the offered sequence's page, and a lead's sequences card with enrol
 // and unenrol. Each test starts from the demo's sequences and enrolments.
 import assert from 'node:assert/strict';
-import { beforeEach, test } from 'node:test';
+import { test } from 'node:test';
 
 import { resetAutomation } from '../devserver/routes/automation';
-import { openHome, signedInApp } from './harness';
+import { automationApp } from './automation_app';
+import { openHome } from './harness';
 
-const app = signedInApp(openHome);
-beforeEach(() => {
-  app.server.reset();
-  resetAutomation(app.server.db);
-});
+const { app, page, byId, posts, go, waitFor } = automationApp(resetAutomation);
 
-const page = () => app.page;
-const byId = (id: string) => page().getByTestId(id);
 const text = (t: string) => page().getByText(t, { exact: true });
 const gets = (path: string) =>
   app.server.log.filter((r) => r.method === 'GET' && r.path === path).map((r) => r.query.module ?? '');
-const posts = (prefix: string) =>
-  app.server.log
-    .filter((r) => r.method === 'POST' && r.path.startsWith(prefix))
-    .map((r) => ({ path: r.path, body: r.body }));
-
-async function go(path: string) {
-  await page().evaluate((to) => {
-    window.history.pushState({}, '', to);
-    window.dispatchEvent(new PopStateEvent('popstate', { state: {} }));
-  }, path);
-}
-
-async function waitFor(check: () => boolean, what: string) {
-  for (let i = 0; i < 100 && !check(); i++) await page().waitForTimeout(50);
-  assert.ok(check(), what);
-}
 
 async function snack(): Promise<{ text: string; background: string }> {
   await byId('snack-bar').waitFor({ timeout: 10_000 });

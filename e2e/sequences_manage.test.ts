@@ -2,19 +2,14 @@
 // one sequence in plain words with pause, copy and delete, an edit with its access chooser, and the
 // people in a sequence with "Unenrol". Each test starts from the demo's sequences.
 import assert from 'node:assert/strict';
-import { beforeEach, test } from 'node:test';
+import { test } from 'node:test';
 
 import { resetAutomation } from '../devserver/routes/automation';
-import { openHome, signedInApp } from './harness';
+import { automationApp } from './automation_app';
+import { openHome } from './harness';
 
-const app = signedInApp(openHome);
-beforeEach(() => {
-  app.server.reset();
-  resetAutomation(app.server.db);
-});
+const { app, page, byId, go, waitFor, snack } = automationApp(resetAutomation);
 
-const page = () => app.page;
-const byId = (id: string) => page().getByTestId(id);
 // the page underneath keeps its texts, hidden; only what is shown counts
 const text = (t: string) => page().getByText(t, { exact: true }).locator('visible=true').first();
 const log = (method: string, prefix: string) =>
@@ -23,22 +18,6 @@ const order = () =>
   app.server.log
     .filter((r) => r.path.startsWith('/automation/sequences'))
     .map((r) => `${r.method} ${r.path}`);
-
-async function go(path: string) {
-  await page().evaluate((to) => {
-    window.history.pushState({}, '', to);
-    window.dispatchEvent(new PopStateEvent('popstate', { state: {} }));
-  }, path);
-}
-
-async function waitFor(check: () => boolean, what: string) {
-  for (let i = 0; i < 100 && !check(); i++) await page().waitForTimeout(50);
-  assert.ok(check(), what);
-}
-
-async function snack(expected: string) {
-  await page().locator('[data-testid="snack-text"]', { hasText: expected }).waitFor({ timeout: 10_000 });
-}
 
 async function openManage(id = 1) {
   await openHome(app);

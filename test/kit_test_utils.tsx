@@ -1,5 +1,6 @@
-// Renders a component inside the kit's providers, in a chosen look and brightness (tests only).
-import { render, type RenderOptions } from '@testing-library/react-native';
+// Renders a component inside the kit's providers, in a chosen look and brightness, and waits for
+// what a screen shows after the stand-in answers (tests only).
+import { act, render, type RenderOptions } from '@testing-library/react-native';
 import type { ReactElement, ReactNode } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -51,4 +52,12 @@ export function renderWithKit(
     </KitProviders>,
     options,
   );
+}
+
+/** Waits (up to about 2 s, letting effects run) until `check` holds, then asserts that it does. */
+export async function until(check: () => boolean): Promise<void> {
+  for (let i = 0; i < 100 && !check(); i++) {
+    await act(async () => await new Promise((r) => setTimeout(r, 20)));
+  }
+  expect(check()).toBe(true);
 }

@@ -1,12 +1,14 @@
-// The standard card, section headers, figure tiles and the wrapping chip label.
+// The standard card, section headers, figure tiles, the wrapping chip label and the card of a record
+// found.
 import type { ReactNode } from 'react';
-import { Text, useWindowDimensions, View, type ViewStyle } from 'react-native';
+import { Pressable, StyleSheet, Text, useWindowDimensions, View, type ViewStyle } from 'react-native';
 import { Button } from 'react-native-paper';
 
+import { decorative } from './a11y';
 import { GlassPane } from './glass';
 import { AppIcon } from './icons';
 import type { Colour } from './palette';
-import { AppText } from './text';
+import { AppText, space } from './text';
 import { fontOf, useAppThemeStyles } from './theme';
 
 /** The standard card: a raised glass pane of radius 20. */
@@ -158,3 +160,68 @@ export function WrappingChipLabel({ text }: { text: string }) {
     </Text>
   );
 }
+
+/**
+ * A card of one record found (a look-alike of the record being saved): its title and detail after
+ * an optional icon; with `onOpen`, a button with a chevron that opens it.
+ */
+export function MatchCard({
+  testID,
+  title,
+  detail,
+  icon,
+  accessibilityLabel,
+  onOpen,
+}: {
+  testID: string;
+  title: string;
+  detail: string;
+  icon?: string;
+  /** The button's name, when it may be opened. */
+  accessibilityLabel?: string;
+  onOpen?: () => void;
+}) {
+  const p = useAppThemeStyles().palette;
+  const row = (
+    <View style={styles.match}>
+      {icon ? (
+        <View {...decorative}>
+          <AppIcon name={icon} color={p.muted} />
+        </View>
+      ) : null}
+      <View style={{ flex: 1 }}>
+        <AppText variant="bodyLarge">{title}</AppText>
+        {detail !== '' ? (
+          <AppText variant="bodySmall" tone="muted">
+            {detail}
+          </AppText>
+        ) : null}
+      </View>
+      {onOpen ? (
+        <View {...decorative}>
+          <AppIcon name="chevron_right" color={p.muted} />
+        </View>
+      ) : null}
+    </View>
+  );
+  return (
+    <AppCard padding={0}>
+      {onOpen ? (
+        <Pressable
+          testID={testID}
+          accessibilityRole="button"
+          accessibilityLabel={accessibilityLabel}
+          onPress={onOpen}
+        >
+          {row}
+        </Pressable>
+      ) : (
+        <View testID={testID}>{row}</View>
+      )}
+    </AppCard>
+  );
+}
+
+const styles = StyleSheet.create({
+  match: { flexDirection: 'row', alignItems: 'center', gap: space.m, padding: space.m },
+});

@@ -10,5 +10,6 @@ export * from './sequence_reports';
 export * from './dated_report';
 export * from './record_process';
 export * from './process_card';
+export * from './record_card';
 export * from './workflows';
 export * from './marketing';

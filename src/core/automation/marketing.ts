@@ -11,6 +11,8 @@ import { safeWebUri } from '@/core/safe_links';
 import { l10n } from '@/l10n/app_localizations';
 import { createStore, type StoreApi } from 'zustand/vanilla';
 
+import { loadRecordCard } from './record_card';
+
 /** The text as sent when it is not blank; none otherwise. */
 export function _s(value: unknown): string | undefined {
   if (value === null || value === undefined) return undefined;
@@ -369,14 +371,14 @@ export class MarketingCardController {
     this.loads.stop();
   }
 
-  async load(): Promise<void> {
-    const current = this.loads.begin();
-    try {
-      const data = await this.deps.api().load(this.module, this.id);
-      if (current()) this.store.setState({ data });
-    } catch {
-      // any failure keeps what is shown, without a word
-    }
+  /** Any failure keeps what is shown, without a word. */
+  load(): Promise<void> {
+    return loadRecordCard(
+      this.loads,
+      () => this.deps.api().load(this.module, this.id),
+      (data) => this.store.setState({ data }),
+      { hideWhenRefused: false },
+    );
   }
 
   /** One write at a time: busy from the tap through the reload that may follow. */
@@ -423,14 +425,14 @@ export class ConsentCardController {
     this.loads.stop();
   }
 
-  async load(): Promise<void> {
-    const current = this.loads.begin();
-    try {
-      const data = await this.deps.api().load(this.module, this.id);
-      if (current()) this.store.setState({ data });
-    } catch {
-      // any failure keeps what is shown, without a word
-    }
+  /** Any failure keeps what is shown, without a word. */
+  load(): Promise<void> {
+    return loadRecordCard(
+      this.loads,
+      () => this.deps.api().load(this.module, this.id),
+      (data) => this.store.setState({ data }),
+      { hideWhenRefused: false },
+    );
   }
 
   /** Records the answer for a row; a recording once made is shown even when the reload fails. */

@@ -17,6 +17,7 @@ import {
   type RecordProcessApi,
   type SubmitChoice,
 } from './record_process';
+import { loadRecordCard, type RecordCard } from './record_card';
 
 export interface ProcessCardState {
   readonly process?: RecordProcess;
@@ -44,7 +45,7 @@ export interface ProcessCardDeps {
   ui: ProcessCardUi;
 }
 
-export class ProcessCardController {
+export class ProcessCardController implements RecordCard {
   readonly store: StoreApi<ProcessCardState> = createStore<ProcessCardState>(() => ({ busy: false }));
   private readonly loads = new LatestLoad();
   private onChanged: (() => void) | undefined;
@@ -72,18 +73,12 @@ export class ProcessCardController {
     return this.loads.live;
   }
 
-  async load(): Promise<void> {
-    const current = this.loads.begin();
-    try {
-      const process = await this.deps.api().forRecord(this.module, this.id);
-      if (current()) this.store.setState({ process });
-    } catch (e) {
-      if (!current()) return;
-      if (e instanceof ApiException && (e.status === 403 || e.status === 404)) {
-        this.store.setState({ process: undefined });
-      }
-      // any other failure leaves the card as it was, without a word
-    }
+  load(): Promise<void> {
+    return loadRecordCard(
+      this.loads,
+      () => this.deps.api().forRecord(this.module, this.id),
+      (process) => this.store.setState({ process }),
+    );
   }
 
   /** Runs one action from its tap: nothing when another runs; busy until the reload after it. */

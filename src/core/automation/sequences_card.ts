@@ -4,10 +4,10 @@
 // taps do nothing, and busy always ends.
 import { createStore, type StoreApi } from 'zustand/vanilla';
 
-import { ApiException } from '@/core/api_exception';
 import { LatestLoad } from '@/core/latest_load';
 import { l10n } from '@/l10n/app_localizations';
 
+import { loadRecordCard, type RecordCard } from './record_card';
 import { sequenceError } from './sequence_admin';
 import {
   SequenceText,
@@ -39,7 +39,7 @@ export interface SequencesCardDeps {
   onChanged?: () => void;
 }
 
-export class SequencesCardController {
+export class SequencesCardController implements RecordCard {
   readonly store: StoreApi<SequencesCardState> = createStore<SequencesCardState>(() => ({ busy: false }));
   private readonly loads = new LatestLoad();
   /** Set from the tap until the action's reload ends, so a second tap starts nothing. */
@@ -69,18 +69,12 @@ export class SequencesCardController {
     this.loads.stop();
   }
 
-  async load(): Promise<void> {
-    const current = this.loads.begin();
-    try {
-      const data = await this.deps.api().forRecord(this.module, this.id);
-      if (current()) this.store.setState({ data });
-    } catch (e) {
-      if (!current()) return;
-      if (e instanceof ApiException && (e.status === 403 || e.status === 404)) {
-        this.store.setState({ data: undefined });
-      }
-      // any other failure leaves the card as it was, without a word
-    }
+  load(): Promise<void> {
+    return loadRecordCard(
+      this.loads,
+      () => this.deps.api().forRecord(this.module, this.id),
+      (data) => this.store.setState({ data }),
+    );
   }
 
   /** Runs one action giving (ok, message); the card loads again after it, then busy ends. */

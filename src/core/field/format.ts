@@ -1,4 +1,5 @@
-// The small formatters every field screen shares: clock times, durations, distances and outcomes.
+// The small formatters every field screen shares: clock times, durations, distances, outcomes and
+// the icons of the record types.
 import { l10n } from '@/l10n/app_localizations';
 
 import { formatTimeOfDay } from '@/core/format';
@@ -59,5 +60,21 @@ export function outcomeLabel(value: string): string {
       return l10n.fieldOutcomeRescheduled;
     default:
       return value;
+  }
+}
+
+/** The icon of a field record's type (lead, contact, account, deal); a place for any other. */
+export function recordTypeIcon(type: string): string {
+  switch (type) {
+    case 'lead':
+      return 'person_search';
+    case 'contact':
+      return 'person';
+    case 'account':
+      return 'apartment';
+    case 'deal':
+      return 'work';
+    default:
+      return 'place';
   }
 }

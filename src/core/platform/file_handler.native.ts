@@ -16,12 +16,7 @@ import {
   typeOfName,
   typesOf,
 } from './file_handler_host';
-
-const grantReadUri = 0x00000001; // Intent.FLAG_GRANT_READ_URI_PERMISSION
-const viewAction = 'android.intent.action.VIEW';
-// How long a started viewer may take to refuse before it counts as opened: the launcher answers
-// only when that screen closes again.
-const openedAfterMs = 1500;
+import { grantReadUri, opened, viewAction } from './started_screen';
 
 async function writeInto(name: string, fill: FileFill): Promise<File> {
   const file = new File(`${await deviceFilesProvider().folder(openedFolder)}/${name}`);
@@ -34,22 +29,6 @@ async function writeInto(name: string, fill: FileFill): Promise<File> {
     handle.close();
   }
   return file;
-}
-
-function opened(started: Promise<unknown>): Promise<void> {
-  return new Promise<void>((resolve, reject) => {
-    const timer = setTimeout(resolve, openedAfterMs);
-    started.then(
-      () => {
-        clearTimeout(timer);
-        resolve();
-      },
-      (e) => {
-        clearTimeout(timer);
-        reject(e);
-      },
-    );
-  });
 }
 
 export function createFileHandler(): FileHandler {

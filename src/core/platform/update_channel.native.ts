@@ -7,6 +7,7 @@ import { Directory, File, FileMode, Paths } from 'expo-file-system';
 import { fetch as streamingFetch } from 'expo/fetch';
 
 import { appConfig } from '@/core/config';
+import { grantReadUri, opened, viewAction } from './started_screen';
 import {
   type ChunkReader,
   type ChunkWriter,
@@ -18,13 +19,7 @@ import {
 } from './update_host';
 
 const apkType = 'application/vnd.android.package-archive';
-const grantReadUri = 0x00000001; // Intent.FLAG_GRANT_READ_URI_PERMISSION
-const viewAction = 'android.intent.action.VIEW';
 const unknownSourcesAction = 'android.settings.MANAGE_UNKNOWN_APP_SOURCES';
-
-// How long a started screen may take to refuse before it counts as opened. The launcher answers
-// only when that screen closes again, which is not worth waiting for.
-const openedAfterMs = 1500;
 
 function trimSlash(uri: string): string {
   return uri.replace(/\/+$/, '');
@@ -38,23 +33,6 @@ function baseName(uri: string): string {
 async function startActivity(action: string, params: { data?: string; type?: string; flags?: number }) {
   const launcher = await import('expo-intent-launcher');
   return launcher.startActivityAsync(action, params);
-}
-
-// Resolves once the screen has been open for a moment; fails when it is refused before that.
-function opened(started: Promise<unknown>): Promise<void> {
-  return new Promise<void>((resolve, reject) => {
-    const timer = setTimeout(resolve, openedAfterMs);
-    started.then(
-      () => {
-        clearTimeout(timer);
-        resolve();
-      },
-      (e) => {
-        clearTimeout(timer);
-        reject(e);
-      },
-    );
-  });
 }
 
 const files: UpdateFiles = {

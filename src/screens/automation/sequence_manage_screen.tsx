@@ -28,12 +28,14 @@ import { confirm } from '@/ui/confirm';
 import { OpeningMenu, useMenuOpening } from '@/ui/drop_down';
 import { usePageInsets, useRefreshEdge } from '@/ui/glass';
 import { AppIcon } from '@/ui/icons';
+import { usePull } from '@/ui/pull';
 import { useShownRef } from '@/ui/shown_ref';
 import { showSnack } from '@/ui/snack_host';
 import { AppText, space } from '@/ui/text';
 import { fontOf, useAppThemeStyles } from '@/ui/theme';
 import { AppCard, SectionHeader } from '@/ui/widgets';
 import { EmptyView, ErrorView, StatusChip } from '@/widgets/common';
+import { SequenceSteps } from '@/widgets/automation';
 import { DetailBody } from '@/widgets/records';
 
 const ui: ManageUi = {
@@ -45,23 +47,8 @@ const ui: ManageUi = {
   close: () => router.back(),
 };
 
-function usePull(load: () => Promise<void>, shown: { current: boolean }) {
-  const [pulling, setPulling] = useState(false);
-  return {
-    pulling,
-    pull: () => {
-      setPulling(true);
-      void load().finally(() => {
-        if (shown.current) setPulling(false);
-      });
-    },
-  };
-}
-
 export function SequenceManageScreen({ id }: { id: number }) {
   const session = useSession();
-  const theme = useAppThemeStyles();
-  const p = theme.palette;
   const shown = useShownRef();
   const [manage] = useState(
     () => new SequenceManage(id, { api: sequenceAdminApiProvider, isShown: () => shown.current, ui }),
@@ -147,25 +134,7 @@ export function SequenceManageScreen({ id }: { id: number }) {
             <StatusChip testID="sequence-state" text={sequence.isActive ? l10n.seqActive : l10n.seqPaused} />
           </View>
         </AppCard>
-        <SectionHeader title={l10n.seqSteps} />
-        <AppCard testID="sequence-steps">
-          {sequence.steps.length === 0 ? (
-            <AppText variant="body">{l10n.seqNoSteps}</AppText>
-          ) : (
-            sequence.steps.map((step, i) => (
-              <View key={i} style={styles.step}>
-                <View style={[styles.badge, { backgroundColor: p.accentTint }]}>
-                  <AppText variant="label" colour={p.accentStrong} style={fontOf(700)}>
-                    {i + 1}
-                  </AppText>
-                </View>
-                <AppText variant="body" style={{ flex: 1 }}>
-                  {options.describe(step)}
-                </AppText>
-              </View>
-            ))
-          )}
-        </AppCard>
+        <SequenceSteps steps={sequence.steps.map((step) => options.describe(step))} />
         <SectionHeader title={l10n.seqStopsWhen} />
         <AppCard testID="sequence-stops">
           <AppText variant="body">{stopText(sequence, options)}</AppText>
@@ -375,8 +344,6 @@ const styles = StyleSheet.create({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   item: { height: 48 },
   head: { flexDirection: 'row', alignItems: 'flex-start', gap: space.s },
-  step: { flexDirection: 'row', alignItems: 'center', gap: space.m, paddingVertical: space.xs },
-  badge: { width: 26, height: 26, borderRadius: 13, alignItems: 'center', justifyContent: 'center' },
   icon: { justifyContent: 'center', paddingHorizontal: space.s },
   accordion: { backgroundColor: 'transparent', borderRadius: 20 },
   tileBody: { paddingHorizontal: space.l, paddingBottom: space.m, gap: space.xs, alignItems: 'flex-start' },

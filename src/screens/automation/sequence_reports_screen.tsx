@@ -2,7 +2,7 @@
 // (/sequences/reports/<id>) and the sales accelerator (/reports/sales-accelerator). One frame holds
 // the period chips, the period the server reports on, and the report's parts below.
 import { useEffect, useState, type ReactNode } from 'react';
-import { ActivityIndicator, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { Divider, List } from 'react-native-paper';
 import { useStore } from 'zustand';
 
@@ -26,14 +26,15 @@ import { l10n } from '@/l10n/app_localizations';
 import { pushForResult } from '@/router';
 import { GlassAppBar } from '@/ui/app_bar';
 import { ChoiceChip } from '@/ui/choice_row';
-import { usePageInsets, useRefreshEdge } from '@/ui/glass';
 import { AppIcon } from '@/ui/icons';
 import { pickDateRange } from '@/ui/pickers';
+import { usePull } from '@/ui/pull';
 import { useShownRef } from '@/ui/shown_ref';
 import { AppText, space } from '@/ui/text';
 import { fontOf, useAppThemeStyles } from '@/ui/theme';
 import { AppCard, SectionHeader } from '@/ui/widgets';
 import { EmptyView, ErrorView } from '@/widgets/common';
+import { PullScroll } from '@/widgets/automation';
 
 function DatedReportScreen({
   title,
@@ -57,20 +58,12 @@ function DatedReportScreen({
   );
   const s = useStore(report.loader.store);
   const { dates } = useStore(report.dates);
-  const [pulling, setPulling] = useState(false);
-  const insets = usePageInsets();
-  const refreshEdge = useRefreshEdge();
 
   useEffect(() => {
     void report.load();
   }, [report]);
 
-  const pull = () => {
-    setPulling(true);
-    void report.load().finally(() => {
-      if (shown.current) setPulling(false);
-    });
-  };
+  const { pulling, pull } = usePull(() => report.load(), shown);
   const period = replyPeriod(s.value);
   let content: ReactNode;
   if (s.error) content = <ErrorView error={s.error} onRetry={() => void report.load()} />;
@@ -85,20 +78,7 @@ function DatedReportScreen({
   return (
     <View style={{ flex: 1 }} testID={testID}>
       <GlassAppBar title={title} />
-      <ScrollView
-        testID={`${testID}-body`}
-        alwaysBounceVertical
-        refreshControl={
-          <RefreshControl refreshing={pulling} onRefresh={pull} progressViewOffset={refreshEdge} />
-        }
-        contentContainerStyle={{
-          flexGrow: 1,
-          paddingLeft: insets.left + space.l,
-          paddingRight: insets.right + space.l,
-          paddingTop: space.s,
-          paddingBottom: insets.bottom + space.xl,
-        }}
-      >
+      <PullScroll testID={`${testID}-body`} pulling={pulling} onPull={pull} bottom={space.xl}>
         <View style={styles.chips} accessibilityLabel={l10n.rdPeriodChips}>
           {reportPresets.map((p) => (
             <ChoiceChip
@@ -116,7 +96,7 @@ function DatedReportScreen({
           </AppText>
         ) : null}
         {content}
-      </ScrollView>
+      </PullScroll>
     </View>
   );
 }

@@ -3,7 +3,7 @@ import { act, screen } from '@testing-library/react-native';
 import { RefreshControl } from 'react-native';
 
 import { resetAutomation } from '../../../devserver/routes/automation';
-import { renderWithKit } from '../../../test/kit_test_utils';
+import { renderWithKit, until } from '../../../test/kit_test_utils';
 import { startStandIn } from '../../../test/stand_in';
 import type { ApiClient } from '@/core/api';
 import { sequenceChangesProvider } from '@/core/automation';
@@ -33,13 +33,6 @@ beforeEach(() => {
   mockApi = stand.api;
   resetAutomation(stand.server.db);
 });
-
-async function until(check: () => boolean) {
-  for (let i = 0; i < 100 && !check(); i++) {
-    await act(async () => await new Promise((r) => setTimeout(r, 20)));
-  }
-  expect(check()).toBe(true);
-}
 
 const gets = (path: string) => stand.server.log.filter((r) => r.method === 'GET' && r.path === path).length;
 

@@ -2,7 +2,7 @@
 // list shows every sequence with its state and leads to the manage screens; anyone else sees the
 // sequences offered for leads and contacts, read-only.
 import { useEffect, useState, type ReactNode } from 'react';
-import { ActivityIndicator, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { Appbar, Divider, FAB, List } from 'react-native-paper';
 import { useStore } from 'zustand';
 
@@ -21,14 +21,16 @@ import { l10n } from '@/l10n/app_localizations';
 import { pushForResult, sequencePath, sequenceRecordPath, sequenceReportsPath } from '@/router';
 import { GlassAppBar } from '@/ui/app_bar';
 import { ChoiceRow } from '@/ui/choice_row';
-import { usePageInsets, useRefreshEdge } from '@/ui/glass';
+import { usePageInsets } from '@/ui/glass';
 import { AppIcon } from '@/ui/icons';
+import { usePull } from '@/ui/pull';
 import { useShownRef } from '@/ui/shown_ref';
 import { showSnack } from '@/ui/snack_host';
 import { AppText, space } from '@/ui/text';
 import { fontOf, useAppThemeStyles } from '@/ui/theme';
-import { AppCard, SectionHeader } from '@/ui/widgets';
+import { AppCard } from '@/ui/widgets';
 import { EmptyView, ErrorView, StatusChip } from '@/widgets/common';
+import { PullScroll, SequenceSteps } from '@/widgets/automation';
 
 const newSequencePath = '/sequences/manage/new';
 
@@ -58,10 +60,8 @@ export function SequencesScreen() {
   );
   const s = useStore(list.loader.store);
   const [filter, setFilter] = useState('');
-  const [pulling, setPulling] = useState(false);
   const reports = useAvailable(sequenceReportsAvailableProvider(session));
   const insets = usePageInsets();
-  const refreshEdge = useRefreshEdge();
 
   useEffect(() => {
     void list.load();
@@ -79,12 +79,7 @@ export function SequencesScreen() {
     await pushForResult(path);
     if (shown.current && list.loader.store.getState().value?.managed) void list.load();
   };
-  const pull = () => {
-    setPulling(true);
-    void list.load().finally(() => {
-      if (shown.current) setPulling(false);
-    });
-  };
+  const { pulling, pull } = usePull(() => list.load(), shown);
 
   const shownRows = rows.filter((r) => filter === '' || r.module === filter);
   let body: ReactNode;
@@ -139,20 +134,12 @@ export function SequencesScreen() {
           ) : null
         }
       />
-      <ScrollView
+      <PullScroll
         testID="sequences-list"
-        alwaysBounceVertical
-        refreshControl={
-          <RefreshControl refreshing={pulling} onRefresh={pull} progressViewOffset={refreshEdge} />
-        }
-        contentContainerStyle={{
-          flexGrow: 1,
-          paddingLeft: insets.left + space.l,
-          paddingRight: insets.right + space.l,
-          paddingTop: space.s,
-          // room under the last row, so the floating button covers nothing
-          paddingBottom: insets.bottom + (managed ? 88 : space.l),
-        }}
+        pulling={pulling}
+        onPull={pull}
+        // room under the last row, so the floating button covers nothing
+        bottom={managed ? 88 : space.l}
       >
         {rows.length > 0 ? (
           <ChoiceRow
@@ -173,7 +160,7 @@ export function SequencesScreen() {
           />
         ) : null}
         {body}
-      </ScrollView>
+      </PullScroll>
       {managed ? (
         <FAB
           testID="sequences-new"
@@ -232,27 +219,17 @@ function SequenceRow({
 
 export function SequenceDetailScreen({ module, id }: { module: string; id: number }) {
   const session = useSession();
-  const theme = useAppThemeStyles();
-  const p = theme.palette;
   const shown = useShownRef();
   const [detail] = useState(() =>
     createSequenceDetail(module, id, { sequencesApi: sequencesApiProvider, isShown: () => shown.current }),
   );
   const s = useStore(detail.loader.store);
-  const [pulling, setPulling] = useState(false);
-  const insets = usePageInsets();
-  const refreshEdge = useRefreshEdge();
 
   useEffect(() => {
     void detail.load();
   }, [detail]);
 
-  const pull = () => {
-    setPulling(true);
-    void detail.load().finally(() => {
-      if (shown.current) setPulling(false);
-    });
-  };
+  const { pulling, pull } = usePull(() => detail.load(), shown);
 
   const sequence = s.value ?? undefined;
   let body: ReactNode;
@@ -280,25 +257,7 @@ export function SequenceDetailScreen({ module, id }: { module: string; id: numbe
             <StatusChip text={l10n.seqActive} />
           </View>
         </AppCard>
-        <SectionHeader title={l10n.seqSteps} />
-        <AppCard testID="sequence-steps">
-          {sequence.steps.length === 0 ? (
-            <AppText variant="body">{l10n.seqNoSteps}</AppText>
-          ) : (
-            sequence.steps.map((step, i) => (
-              <View key={i} style={styles.step}>
-                <View style={[styles.badge, { backgroundColor: p.accentTint }]}>
-                  <AppText variant="label" colour={p.accentStrong} style={fontOf(700)}>
-                    {i + 1}
-                  </AppText>
-                </View>
-                <AppText variant="body" style={{ flex: 1 }}>
-                  {step}
-                </AppText>
-              </View>
-            ))
-          )}
-        </AppCard>
+        <SequenceSteps steps={sequence.steps} />
         <AppText variant="bodySmall" tone="muted" style={{ marginTop: space.m }}>
           {l10n.seqEnrolNote}
         </AppText>
@@ -309,21 +268,9 @@ export function SequenceDetailScreen({ module, id }: { module: string; id: numbe
   return (
     <View style={{ flex: 1 }} testID="sequence-detail-screen">
       <GlassAppBar title={sequence?.name ?? l10n.seqLoadingTitle} />
-      <ScrollView
-        alwaysBounceVertical
-        refreshControl={
-          <RefreshControl refreshing={pulling} onRefresh={pull} progressViewOffset={refreshEdge} />
-        }
-        contentContainerStyle={{
-          flexGrow: 1,
-          paddingLeft: insets.left + space.l,
-          paddingRight: insets.right + space.l,
-          paddingTop: space.s,
-          paddingBottom: insets.bottom + space.l,
-        }}
-      >
+      <PullScroll pulling={pulling} onPull={pull}>
         {body}
-      </ScrollView>
+      </PullScroll>
     </View>
   );
 }
@@ -331,6 +278,4 @@ export function SequenceDetailScreen({ module, id }: { module: string; id: numbe
 const styles = StyleSheet.create({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingTop: 40 },
   trailing: { justifyContent: 'center', paddingStart: space.s },
-  step: { flexDirection: 'row', alignItems: 'center', gap: space.m, paddingVertical: space.xs },
-  badge: { width: 26, height: 26, borderRadius: 13, alignItems: 'center', justifyContent: 'center' },
 });

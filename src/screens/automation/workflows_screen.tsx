@@ -31,6 +31,7 @@ import { GlassAppBar } from '@/ui/app_bar';
 import { ChoiceRow } from '@/ui/choice_row';
 import { GlassRow, usePageInsets, useRefreshEdge } from '@/ui/glass';
 import { AppIcon } from '@/ui/icons';
+import { usePull } from '@/ui/pull';
 import { useShownRef } from '@/ui/shown_ref';
 import { showSnack } from '@/ui/snack_host';
 import { AppText, space } from '@/ui/text';
@@ -38,6 +39,7 @@ import { fontOf, useAppThemeStyles } from '@/ui/theme';
 import { AppCard, SectionHeader } from '@/ui/widgets';
 import { SwitchRow } from '@/widgets/choice_rows';
 import { EmptyView, ErrorView, StatusChip } from '@/widgets/common';
+import { PullScroll } from '@/widgets/automation';
 
 const ui: WorkflowsUi = { snack: (text, error) => showSnack(text, { error }) };
 
@@ -67,9 +69,6 @@ export function WorkflowsScreen() {
   );
   const s = useStore(list.loader.store);
   const { filter, busy } = useStore(list.view);
-  const [pulling, setPulling] = useState(false);
-  const insets = usePageInsets();
-  const refreshEdge = useRefreshEdge();
 
   useEffect(() => {
     void list.load();
@@ -78,12 +77,7 @@ export function WorkflowsScreen() {
   const rows = s.value?.rows ?? [];
   const canToggle = s.value?.canToggle === true;
   const counts = workflowCounts(rows);
-  const pull = () => {
-    setPulling(true);
-    void list.load().finally(() => {
-      if (shown.current) setPulling(false);
-    });
-  };
+  const { pulling, pull } = usePull(() => list.load(), shown);
   const open = async (row: JsonMap) => {
     const id = workflowId(row);
     if (id === undefined) return;
@@ -140,20 +134,7 @@ export function WorkflowsScreen() {
           />
         }
       />
-      <ScrollView
-        testID="workflows-list"
-        alwaysBounceVertical
-        refreshControl={
-          <RefreshControl refreshing={pulling} onRefresh={pull} progressViewOffset={refreshEdge} />
-        }
-        contentContainerStyle={{
-          flexGrow: 1,
-          paddingLeft: insets.left + space.l,
-          paddingRight: insets.right + space.l,
-          paddingTop: space.s,
-          paddingBottom: insets.bottom + space.l,
-        }}
-      >
+      <PullScroll testID="workflows-list" pulling={pulling} onPull={pull}>
         {rows.length > 0 ? (
           <ChoiceRow<WorkflowFilter>
             testID="workflows-filters"
@@ -173,7 +154,7 @@ export function WorkflowsScreen() {
           />
         ) : null}
         {body}
-      </ScrollView>
+      </PullScroll>
     </View>
   );
 }
@@ -263,7 +244,6 @@ export function WorkflowDetailScreen({ id }: { id: number }) {
   );
   const s = useStore(detail.loader.store);
   const { busy } = useStore(detail.busy);
-  const [pulling, setPulling] = useState(false);
   const insets = usePageInsets({ left: 16, right: 16, top: 8, bottom: 32 });
   const refreshEdge = useRefreshEdge();
 
@@ -271,12 +251,7 @@ export function WorkflowDetailScreen({ id }: { id: number }) {
     void detail.load();
   }, [detail]);
 
-  const pull = () => {
-    setPulling(true);
-    void detail.load().finally(() => {
-      if (shown.current) setPulling(false);
-    });
-  };
+  const { pulling, pull } = usePull(() => detail.load(), shown);
 
   let body: ReactNode;
   if (s.error) body = <ErrorView error={s.error} onRetry={() => void detail.load()} />;

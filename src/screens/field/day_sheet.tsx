@@ -1,11 +1,10 @@
 // The day sheet and the skip question of the field day screen. The day sheet starts or ends the
 // working day with a position and, when the company asks for one, a selfie; it stays busy from the
 // send to the answer and answers the server's message, or nothing when closed.
-import { useRef, useState } from 'react';
-import { Image, ScrollView, View } from 'react-native';
+import { useState } from 'react';
+import { View } from 'react-native';
 import { Button, TextInput } from 'react-native-paper';
 
-import { ApiException } from '@/core/api_exception';
 import type { CardPhoto } from '@/core/platform';
 import { fieldApiProvider, sendDay } from '@/core/field';
 import { l10n } from '@/l10n/app_localizations';
@@ -13,6 +12,8 @@ import { openDialog, openSheet, type SheetControl } from '@/ui/sheet_host';
 import { useShownRef } from '@/ui/shown_ref';
 import { AppText, space } from '@/ui/text';
 import { useAppThemeStyles } from '@/ui/theme';
+
+import { ErrorLine, PhotoRow, refusalText, SheetBody, SubmitButton, useSending } from '@/widgets/field';
 
 import { getFieldFix, takeFieldPhoto } from './field_common';
 
@@ -33,17 +34,10 @@ function DaySheet({
   selfieRequired: boolean;
   sheet: SheetControl<string>;
 }) {
-  const theme = useAppThemeStyles();
   const shown = useShownRef();
   const [selfie, setSelfie] = useState<CardPhoto>();
-  const [busy, setBusyState] = useState(false);
+  const { busy, sending, setBusy } = useSending(sheet);
   const [error, setError] = useState<string>();
-  const sending = useRef(false);
-  const setBusy = (on: boolean) => {
-    sending.current = on;
-    setBusyState(on);
-    sheet.setBusy(on);
-  };
 
   const shoot = async () => {
     const taken = await takeFieldPhoto({ selfie: true, shown });
@@ -71,69 +65,44 @@ function DaySheet({
       // a refusal, or a selfie that can no longer be read: said in the sheet, the selfie kept
       if (!shown.current) return;
       setBusy(false);
-      const refusal = ApiException.from(e);
-      setError(refusal.firstFieldError ?? refusal.message);
+      setError(refusalText(e));
     }
   };
 
   return (
-    <ScrollView
-      testID="day-form"
-      keyboardShouldPersistTaps="handled"
-      style={{ flexShrink: 1 }}
-      contentContainerStyle={{ padding: space.l, gap: space.m }}
-    >
+    <SheetBody testID="day-form">
       <AppText variant="headline" accessibilityRole="header" style={{ fontWeight: '800' }}>
         {start ? l10n.fieldStartYourDay : l10n.fieldEndYourDay}
       </AppText>
       <AppText variant="bodySmall" tone="muted">
         {start ? l10n.fieldStartNote : l10n.fieldEndNote}
       </AppText>
-      <View style={{ flexDirection: 'row', alignItems: 'center', gap: space.m }}>
-        {selfie ? (
-          <Image
-            testID="day-selfie-thumbnail"
-            source={{ uri: selfie.uri }}
-            resizeMode="cover"
-            accessibilityLabel={l10n.fieldSelfie}
-            style={{ width: 56, height: 56, borderRadius: 28 }}
-          />
-        ) : null}
-        <Button
-          testID="day-selfie"
-          mode="outlined"
-          icon="camera-front"
-          disabled={busy}
-          onPress={() => void shoot()}
-          style={[theme.kit.outlinedButton.container, { flex: 1 }]}
-          labelStyle={theme.kit.outlinedButton.label}
-        >
-          {selfie
+      <PhotoRow
+        photo={selfie}
+        thumbnailTestID="day-selfie-thumbnail"
+        thumbnailLabel={l10n.fieldSelfie}
+        round
+        testID="day-selfie"
+        icon="camera-front"
+        label={
+          selfie
             ? l10n.fieldRetakeSelfie
             : selfieRequired
               ? l10n.fieldTakeSelfieRequired
-              : l10n.fieldTakeSelfieOptional}
-        </Button>
-      </View>
-      {error !== undefined ? (
-        <AppText tone="danger" testID="day-error" accessibilityLiveRegion="polite">
-          {error}
-        </AppText>
-      ) : null}
-      <Button
+              : l10n.fieldTakeSelfieOptional
+        }
+        busy={busy}
+        onPress={() => void shoot()}
+      />
+      <ErrorLine testID="day-error" text={error} />
+      <SubmitButton
         testID="day-submit"
-        mode="contained"
-        icon={busy ? undefined : start ? 'weather-sunny' : 'weather-night'}
-        loading={busy}
-        disabled={busy}
-        accessibilityState={{ disabled: busy, busy }}
+        icon={start ? 'weather-sunny' : 'weather-night'}
+        label={busy ? l10n.fieldSaving : start ? l10n.fieldStartDay : l10n.fieldEndDay}
+        busy={busy}
         onPress={() => void submit()}
-        style={theme.kit.filledButton.container}
-        labelStyle={theme.kit.filledButton.label}
-      >
-        {busy ? l10n.fieldSaving : start ? l10n.fieldStartDay : l10n.fieldEndDay}
-      </Button>
-    </ScrollView>
+      />
+    </SheetBody>
   );
 }
 

@@ -46,7 +46,7 @@ import { useShownRef } from '@/ui/shown_ref';
 import { AppText, space } from '@/ui/text';
 import { fontOf, useAppThemeStyles, usePalette } from '@/ui/theme';
 import { EmptyView, ErrorView, showSnack } from '@/widgets/common';
-import { StreetMap, type MapMarker } from '@/widgets/field';
+import { RecordTypeBadge, StreetMap, type MapMarker } from '@/widgets/field';
 import { SheetList } from '@/widgets/sheet_list';
 
 import { callRecord, directionsTo, getFieldFix, whatsAppRecord } from './field_common';
@@ -64,21 +64,6 @@ function pinColour(type: string, accent: string, muted: string): string {
       return accent;
     default:
       return muted;
-  }
-}
-
-function typeIcon(type: string): string {
-  switch (type) {
-    case 'lead':
-      return 'person_search';
-    case 'contact':
-      return 'person';
-    case 'account':
-      return 'apartment';
-    case 'deal':
-      return 'work';
-    default:
-      return 'place';
   }
 }
 
@@ -317,7 +302,6 @@ function Body({
 }
 
 function NearbyRow({ record, onOpen }: { record: FieldRecord; onOpen: () => void }) {
-  const p = usePalette();
   const testID = `nearby-${record.type}-${record.id}`;
   const detail = [record.typeLabel, record.subtitle, record.status].filter((t) => t !== '').join(' · ');
   const mini = (name: string, icon: string, label: string, run: () => void) => (
@@ -340,19 +324,7 @@ function NearbyRow({ record, onOpen }: { record: FieldRecord; onOpen: () => void
           onPress={onOpen}
           style={{ flex: 1, flexDirection: 'row', alignItems: 'center', gap: space.m }}
         >
-          <View
-            {...decorative}
-            style={{
-              width: 40,
-              height: 40,
-              borderRadius: 20,
-              alignItems: 'center',
-              justifyContent: 'center',
-              backgroundColor: p.accentTint,
-            }}
-          >
-            <AppIcon name={typeIcon(record.type)} size={20} color={p.accentStrong} />
-          </View>
+          <RecordTypeBadge type={record.type} />
           <View style={{ flex: 1 }}>
             <AppText variant="bodyLarge" numberOfLines={1}>
               {record.name}

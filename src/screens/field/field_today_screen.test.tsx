@@ -2,7 +2,7 @@ import { act, screen } from '@testing-library/react-native';
 import { RefreshControl } from 'react-native';
 
 import { startDevServer, type DevServer } from '../../../devserver/server';
-import { renderWithKit } from '../../../test/kit_test_utils';
+import { renderWithKit, until } from '../../../test/kit_test_utils';
 import { ApiClient } from '@/core/api';
 import { TokenStore, memorySecureStorage } from '@/core/token_store';
 
@@ -30,13 +30,6 @@ beforeAll(async () => {
   });
 });
 afterAll(() => server.close());
-
-async function until(check: () => boolean) {
-  for (let i = 0; i < 100 && !check(); i++) {
-    await act(async () => await new Promise((r) => setTimeout(r, 20)));
-  }
-  expect(check()).toBe(true);
-}
 
 test('pulling the field day down loads the day again, without a position when none was read', async () => {
   renderWithKit(<FieldTodayScreen />);

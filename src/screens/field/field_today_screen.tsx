@@ -24,6 +24,7 @@ import {
   planProgress,
   planSummary,
   plannedLate,
+  recordTypeIcon,
   type FieldDay,
   type FieldPlan,
   type FieldRecord,
@@ -571,21 +572,6 @@ function StopRow({
   );
 }
 
-function typeIcon(type: string): string {
-  switch (type) {
-    case 'lead':
-      return 'person_search';
-    case 'contact':
-      return 'person';
-    case 'account':
-      return 'apartment';
-    case 'deal':
-      return 'work';
-    default:
-      return 'place';
-  }
-}
-
 function PlannedRow({ visit, today, day }: { visit: FieldVisit; today: FieldToday; day: FieldDay }) {
   const p = usePalette();
   const record: FieldRecord | undefined = visit.record;
@@ -611,7 +597,7 @@ function PlannedRow({ visit, today, day }: { visit: FieldVisit; today: FieldToda
   return (
     <GlassRow testID={testID} onTap={record ? () => void directionsTo(record) : undefined}>
       <View style={{ flexDirection: 'row', alignItems: 'center', gap: space.m, padding: space.m }}>
-        <AppIcon name={typeIcon(visit.relatedType)} color={p.muted} />
+        <AppIcon name={recordTypeIcon(visit.relatedType)} color={p.muted} />
         <View style={{ flex: 1 }}>
           <AppText variant="titleSmall" numberOfLines={1} style={fontOf(700)}>
             {record ? record.name : visit.recordLabel}

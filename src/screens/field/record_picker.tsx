@@ -16,13 +16,12 @@ import {
   type GpsFix,
 } from '@/core/field';
 import { l10n } from '@/l10n/app_localizations';
-import { decorative } from '@/ui/a11y';
-import { AppIcon } from '@/ui/icons';
 import { SearchBar } from '@/ui/search_bar';
 import { openSheet, type SheetControl } from '@/ui/sheet_host';
 import { AppText, space } from '@/ui/text';
 import { useAppThemeStyles } from '@/ui/theme';
 import { EmptyView, ErrorView } from '@/widgets/common';
+import { RecordTypeBadge } from '@/widgets/field';
 
 /** Opens the picker around the user's position (or none); resolves with the chosen record, or nothing. */
 export function showRecordPicker(fix: GpsFix | undefined): Promise<FieldRecord | undefined> {
@@ -33,21 +32,6 @@ export function showRecordPicker(fix: GpsFix | undefined): Promise<FieldRecord |
 }
 
 /** The icon of a record's type. */
-function typeIcon(type: string): string {
-  switch (type) {
-    case 'lead':
-      return 'person_search';
-    case 'contact':
-      return 'person';
-    case 'account':
-      return 'apartment';
-    case 'deal':
-      return 'work';
-    default:
-      return 'place';
-  }
-}
-
 function RecordPickerSheet({ fix, sheet }: { fix: GpsFix | undefined; sheet: SheetControl<FieldRecord> }) {
   const theme = useAppThemeStyles();
   const [picker] = useState(() => createRecordPicker(fieldApiProvider(), fix));
@@ -114,8 +98,6 @@ function RecordRow({
   testID: string;
   onPress: () => void;
 }) {
-  const theme = useAppThemeStyles();
-  const p = theme.palette;
   const detail = pickerRowDetail(record);
   const distance = fieldDistance(record.distanceM);
   return (
@@ -126,19 +108,7 @@ function RecordRow({
       onPress={onPress}
       style={{ flexDirection: 'row', alignItems: 'center', gap: space.m, paddingVertical: space.s }}
     >
-      <View
-        {...decorative}
-        style={{
-          width: 40,
-          height: 40,
-          borderRadius: 20,
-          alignItems: 'center',
-          justifyContent: 'center',
-          backgroundColor: p.accentTint,
-        }}
-      >
-        <AppIcon name={typeIcon(record.type)} size={20} color={p.accentStrong} />
-      </View>
+      <RecordTypeBadge type={record.type} />
       <View style={{ flex: 1 }}>
         <AppText variant="bodyLarge" numberOfLines={1}>
           {record.name}

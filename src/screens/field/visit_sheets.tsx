@@ -2,11 +2,10 @@
 // form in its two modes, check-out of an open visit and editing a finished one. Each answers the
 // server's short text after a success, and nothing when the user closed it. A sheet is held open
 // from the send to the answer, so a visit recorded on the server is never answered as dismissed.
-import { useRef, useState, type ReactNode } from 'react';
-import { Image, Platform, Pressable, ScrollView, View, type KeyboardTypeOptions } from 'react-native';
-import { Button, IconButton, TextInput, TouchableRipple } from 'react-native-paper';
+import { useState } from 'react';
+import { Platform, Pressable, View, type KeyboardTypeOptions } from 'react-native';
+import { IconButton, TextInput, TouchableRipple } from 'react-native-paper';
 
-import { ApiException } from '@/core/api_exception';
 import type { CardPhoto } from '@/core/platform';
 import { dayStart, formatWeekdayDateYear } from '@/core/format';
 import {
@@ -36,13 +35,9 @@ import { useShownRef } from '@/ui/shown_ref';
 import { AppText, space } from '@/ui/text';
 import { useAppThemeStyles } from '@/ui/theme';
 
-import { getFieldFix, takeFieldPhoto } from './field_common';
+import { ErrorLine, PhotoRow, refusalText, SheetBody, SubmitButton, useSending } from '@/widgets/field';
 
-/** The first field error of a refusal, else its message. */
-function refusalText(e: unknown): string {
-  const refusal = ApiException.from(e);
-  return refusal.firstFieldError ?? refusal.message;
-}
+import { getFieldFix, takeFieldPhoto } from './field_common';
 
 /**
  * Opens the check-in sheet; resolves with the server's message after a check-in (possibly the
@@ -78,20 +73,7 @@ export function showVisitEditSheet(
   );
 }
 
-/** Holds the sheet open while a request runs; a second tap before the next draw sends nothing. */
-function useSending(sheet: SheetControl<string>) {
-  const sending = useRef(false);
-  const [busy, setBusyState] = useState(false);
-  const setBusy = (on: boolean) => {
-    sending.current = on;
-    setBusyState(on);
-    sheet.setBusy(on);
-  };
-  return { busy, sending, setBusy };
-}
-
 function CheckInForm({ setup, sheet }: { setup: CheckInSetup; sheet: SheetControl<string> }) {
-  const theme = useAppThemeStyles();
   const shown = useShownRef();
   const [purpose, setPurpose] = useState(setup.purpose ?? '');
   const [photo, setPhoto] = useState<CardPhoto>();
@@ -164,28 +146,17 @@ function CheckInForm({ setup, sheet }: { setup: CheckInSetup; sheet: SheetContro
           ))}
         </View>
       ) : null}
-      <View style={{ flexDirection: 'row', alignItems: 'center', gap: space.m }}>
-        {photo ? (
-          <Image
-            testID="check-in-thumbnail"
-            source={{ uri: photo.uri }}
-            resizeMode="cover"
-            accessibilityLabel={l10n.fieldCheckInPhoto}
-            style={{ width: 56, height: 56, borderRadius: 12 }}
-          />
-        ) : null}
-        <Button
-          testID="check-in-photo"
-          mode="outlined"
-          icon="camera"
-          disabled={busy}
-          onPress={() => void shoot()}
-          style={[theme.kit.outlinedButton.container, { flex: 1 }]}
-          labelStyle={theme.kit.outlinedButton.label}
-        >
-          {photoButtonLabel(photo !== undefined, setup.photoRequired)}
-        </Button>
-      </View>
+      <PhotoRow
+        photo={photo}
+        thumbnailTestID="check-in-thumbnail"
+        thumbnailLabel={l10n.fieldCheckInPhoto}
+        round={false}
+        testID="check-in-photo"
+        icon="camera"
+        label={photoButtonLabel(photo !== undefined, setup.photoRequired)}
+        busy={busy}
+        onPress={() => void shoot()}
+      />
       {offersSaveSpot(setup) ? (
         <CheckRow
           testID="check-in-save-spot"
@@ -362,19 +333,6 @@ function OutcomeForm({
 
 // ---- the pieces the sheets share
 
-function SheetBody({ testID, children }: { testID: string; children: ReactNode }) {
-  return (
-    <ScrollView
-      testID={testID}
-      keyboardShouldPersistTaps="handled"
-      style={{ flexShrink: 1 }}
-      contentContainerStyle={{ padding: space.l, gap: space.m }}
-    >
-      {children}
-    </ScrollView>
-  );
-}
-
 function Heading({ title, label }: { title: string; label: string }) {
   return (
     <View style={{ gap: space.xs }}>
@@ -517,45 +475,5 @@ function CheckRow({
         </AppText>
       </View>
     </Pressable>
-  );
-}
-
-function ErrorLine({ testID, text }: { testID: string; text: string | undefined }) {
-  if (text === undefined) return null;
-  return (
-    <AppText tone="danger" testID={testID} accessibilityLiveRegion="polite">
-      {text}
-    </AppText>
-  );
-}
-
-function SubmitButton({
-  testID,
-  icon,
-  label,
-  busy,
-  onPress,
-}: {
-  testID: string;
-  icon: string;
-  label: string;
-  busy: boolean;
-  onPress: () => void;
-}) {
-  const theme = useAppThemeStyles();
-  return (
-    <Button
-      testID={testID}
-      mode="contained"
-      icon={busy ? undefined : icon}
-      loading={busy}
-      disabled={busy}
-      accessibilityState={{ disabled: busy, busy }}
-      onPress={onPress}
-      style={theme.kit.filledButton.container}
-      labelStyle={theme.kit.filledButton.label}
-    >
-      {label}
-    </Button>
   );
 }

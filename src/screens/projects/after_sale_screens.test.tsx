@@ -3,18 +3,17 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { RefreshControl } from 'react-native';
 
-import { startDevServer, type DevServer } from '../../../devserver/server';
-import { ApiClient } from '@/core/api';
+import type { DevServer } from '../../../devserver/server';
 import { Session } from '@/core/session';
-import { TokenStore, memorySecureStorage } from '@/core/token_store';
 
 import { renderWithKit } from '../../../test/kit_test_utils';
+import { startStandIn } from '../../../test/stand_in';
 import { AssetScreen, ContractScreen } from './after_sale_screens';
 
-let mockApi: ApiClient | undefined;
+const mockStandIn = startStandIn(7);
 jest.mock('@/core/api', () => ({
   ...jest.requireActual('@/core/api'),
-  apiProvider: () => mockApi,
+  apiProvider: () => mockStandIn.api,
 }));
 const mockSession = new Session({ userId: 7, permissions: ['contracts.view', 'assets.view'] });
 jest.mock('@/core/session/auth', () => ({ useSession: () => mockSession }));
@@ -27,15 +26,9 @@ jest.mock('@/ui/app_bar', () => ({
 }));
 
 let server: DevServer;
-beforeAll(async () => {
-  server = await startDevServer({ testMode: true });
-  mockApi = new ApiClient({
-    tokenStore: new TokenStore(memorySecureStorage({ cv_api_token: server.db.issueToken(7) })),
-    origin: server.url,
-  });
+beforeAll(() => {
+  server = mockStandIn.server;
 });
-afterEach(() => server.reset());
-afterAll(() => server.close());
 
 const pull = () => act(() => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
 const asked = (path: string) => server.log.filter((r) => r.path === path).length;

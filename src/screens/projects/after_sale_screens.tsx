@@ -1,10 +1,9 @@
 // The read-only after-sale screens: the contracts list with renewal figures and windows, one
 // contract, the assets list with warranty filters, and one asset with its tickets and files.
 import { router } from 'expo-router';
-import { useEffect, useState, type ReactNode } from 'react';
-import { ActivityIndicator, Pressable, RefreshControl, ScrollView, View } from 'react-native';
+import { useState } from 'react';
+import { Pressable, View } from 'react-native';
 
-import { LatestLoad } from '@/core/latest_load';
 import { formatMoney, joinNonEmpty, relativeTime } from '@/core/format';
 import { choiceLabel } from '@/core/modules';
 import {
@@ -27,21 +26,25 @@ import type { JsonMap } from '@/core/json';
 import { l10n } from '@/l10n/app_localizations';
 import { assetPath, contractPath, recordPath } from '@/router';
 import { GlassAppBar } from '@/ui/app_bar';
-import { GlassRow, usePageInsets, useRefreshEdge } from '@/ui/glass';
+import { GlassRow, usePageInsets } from '@/ui/glass';
 import { AppIcon } from '@/ui/icons';
 import { useShownRef } from '@/ui/shown_ref';
 import { AppText, space } from '@/ui/text';
 import { fontOf, useAppThemeStyles } from '@/ui/theme';
 import { AppCard, MetricTile, SectionHeader } from '@/ui/widgets';
-import { EmptyView, ErrorView } from '@/widgets/common';
+import { EmptyView } from '@/widgets/common';
 import {
   ChoiceRow,
+  CustomerLine,
+  DetailPage,
   EmptyAction,
   FilesCard,
   InfoLine,
   ProjectPagedList,
   projectStatusChip,
   SearchBox,
+  TextSection,
+  useDetailLoad,
 } from '@/widgets/projects';
 
 function useListPadding() {
@@ -187,111 +190,18 @@ function ContractListRow({ contract: c }: { contract: ContractRow }) {
   );
 }
 
-/** Loads one record on creation, on pull and on "Try again"; only the newest load's reply counts. */
-function useDetail<T>(load: () => Promise<T>) {
-  const [state, setState] = useState<{ value?: T; error?: unknown }>({});
-  const [refreshing, setRefreshing] = useState(false);
-  const [latest] = useState(() => new LatestLoad());
-  const shown = useShownRef();
-  const fetchInto = async (current: () => boolean) => {
-    try {
-      const value = await load();
-      if (current()) setState({ value });
-    } catch (e) {
-      if (current()) setState((prev) => ({ ...prev, error: e }));
-    }
-  };
-  const reload = () => {
-    const current = latest.begin();
-    setState((prev) => ({ ...prev, error: undefined }));
-    return fetchInto(current);
-  };
-  useEffect(() => {
-    void fetchInto(latest.begin());
-    return () => latest.stop();
-    // the first load only
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
-  const pull = async () => {
-    setRefreshing(true);
-    try {
-      await reload();
-    } finally {
-      if (shown.current) setRefreshing(false);
-    }
-  };
-  return { ...state, reload, pull, refreshing };
-}
-
-function DetailPage({
-  title,
-  testID,
-  detail,
-  children,
-}: {
-  title: string;
-  testID: string;
-  detail: ReturnType<typeof useDetail<unknown>>;
-  children: () => ReactNode;
-}) {
-  const insets = usePageInsets({ left: 12, right: 12, top: 8, bottom: 32 });
-  const edge = useRefreshEdge();
-  let body: ReactNode;
-  if (detail.value !== undefined) {
-    body = (
-      <ScrollView
-        testID={`${testID}-page`}
-        contentContainerStyle={{
-          paddingLeft: insets.left,
-          paddingRight: insets.right,
-          paddingTop: insets.top,
-          paddingBottom: insets.bottom,
-          gap: space.m,
-        }}
-        refreshControl={
-          <RefreshControl
-            refreshing={detail.refreshing}
-            onRefresh={() => void detail.pull()}
-            progressViewOffset={edge}
-          />
-        }
-      >
-        {children()}
-      </ScrollView>
-    );
-  } else if (detail.error !== undefined) {
-    body = <ErrorView error={detail.error} onRetry={() => void detail.reload()} testID={`${testID}-error`} />;
-  } else {
-    body = (
-      <View style={{ flex: 1, justifyContent: 'center' }}>
-        <ActivityIndicator accessibilityLabel={l10n.uiLoading} testID={`${testID}-loading`} />
-      </View>
-    );
-  }
-  return (
-    <View style={{ flex: 1 }} testID={testID}>
-      <GlassAppBar title={title} />
-      {body}
-    </View>
-  );
-}
-
+/** A titled text kept together: the page's gap stays out from between the title and its card. */
 function TextCard({ title, text }: { title: string; text: string }) {
   if (text === '') return null;
   return (
     <View>
-      <SectionHeader title={title} />
-      <AppCard padding={14}>
-        <AppText variant="body" selectable>
-          {text}
-        </AppText>
-      </AppCard>
+      <TextSection title={title} text={text} />
     </View>
   );
 }
 
 export function ContractScreen({ id }: { id: number }) {
-  const detail = useDetail(() => projectsApiProvider().contract(id));
+  const detail = useDetailLoad(() => projectsApiProvider().contract(id));
   return (
     <DetailPage title={l10n.projContractTitle} testID="contract-screen" detail={detail}>
       {() => <ContractBody detail={detail.value as ContractDetail} />}
@@ -332,14 +242,7 @@ function ContractBody({ detail: d }: { detail: ContractDetail }) {
         ) : null}
       </AppCard>
       <AppCard padding={14}>
-        <InfoLine
-          testID="contract-customer"
-          label={l10n.projCustomer}
-          value={account?.name ?? ''}
-          onTap={
-            account && !account.nameHidden ? () => router.push(recordPath('accounts', account.id)) : undefined
-          }
-        />
+        <CustomerLine testID="contract-customer" account={account} />
         <InfoLine label={l10n.projContact} value={d.contact?.name ?? ''} />
         <InfoLine label={l10n.projType} value={c.contractType} />
         <InfoLine label={l10n.projTerm} value={term} />
@@ -511,7 +414,7 @@ function AssetListRow({ asset: a }: { asset: AssetRow }) {
 }
 
 export function AssetScreen({ id }: { id: number }) {
-  const detail = useDetail(() => projectsApiProvider().asset(id));
+  const detail = useDetailLoad(() => projectsApiProvider().asset(id));
   return (
     <DetailPage title={l10n.projAssetTitle} testID="asset-screen" detail={detail}>
       {() => <AssetBody detail={detail.value as AssetDetail} />}
@@ -549,14 +452,7 @@ function AssetBody({ detail: d }: { detail: AssetDetail }) {
         </View>
       </AppCard>
       <AppCard padding={14}>
-        <InfoLine
-          testID="asset-customer"
-          label={l10n.projCustomer}
-          value={account?.name ?? ''}
-          onTap={
-            account && !account.nameHidden ? () => router.push(recordPath('accounts', account.id)) : undefined
-          }
-        />
+        <CustomerLine testID="asset-customer" account={account} />
         <InfoLine label={l10n.projContact} value={d.contact?.name ?? ''} />
         <InfoLine label={l10n.projProduct} value={a.product?.name ?? ''} />
         <InfoLine

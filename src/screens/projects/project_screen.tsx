@@ -1,13 +1,12 @@
 // One project in four tabs: the overview (head, people and dates, budget, milestones, team, notes),
 // its tasks by milestone, the board of one status at a time with moves, and the time log; the
 // ways into a task, the customer, the won deal, and logging time.
-import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { ActivityIndicator, RefreshControl, ScrollView, SectionList, View } from 'react-native';
+import { useRef, useState, type ReactNode } from 'react';
+import { RefreshControl, ScrollView, SectionList, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { FAB, IconButton, Menu } from 'react-native-paper';
 
 import { ApiException } from '@/core/api_exception';
-import { LatestLoad } from '@/core/latest_load';
 import {
   fieldError,
   firstBoardStatus,
@@ -28,7 +27,6 @@ import { useSession } from '@/core/session';
 import { l10n } from '@/l10n/app_localizations';
 import { projectTaskPath, pushForResult, recordPath } from '@/router';
 import { router } from 'expo-router';
-import { GlassAppBar } from '@/ui/app_bar';
 import { GlassRow, usePageInsets, useRefreshEdge } from '@/ui/glass';
 import { AppIcon } from '@/ui/icons';
 import { OpeningMenu, useMenuOpening } from '@/ui/drop_down';
@@ -37,10 +35,12 @@ import { useShownRef } from '@/ui/shown_ref';
 import { AppText, space } from '@/ui/text';
 import { fontOf, useAppThemeStyles } from '@/ui/theme';
 import { AppCard, SectionHeader } from '@/ui/widgets';
-import { Avatar, EmptyView, ErrorView, showSnack } from '@/widgets/common';
+import { Avatar, EmptyView, showSnack } from '@/widgets/common';
 import {
   BudgetCard,
   ChoiceRow,
+  CustomerLine,
+  DetailFrame,
   EmptyAction,
   InfoLine,
   ProgressLine,
@@ -48,27 +48,19 @@ import {
   projectStatusChip,
   showLogTimeSheet,
   TaskTile,
+  TextSection,
+  useDetailLoad,
   type ProjectListHandle,
 } from '@/widgets/projects';
-
-interface Loaded {
-  detail?: ProjectDetail;
-  tasks: TaskRow[];
-  counts: ReadonlyMap<string, number>;
-  error?: unknown;
-}
 
 const tabKeys = ['overview', 'tasks', 'board', 'time'] as const;
 
 export function ProjectScreen({ id, initialTab = 0 }: { id: number; initialTab?: number }) {
   const session = useSession();
-  const [loaded, setLoaded] = useState<Loaded>({ tasks: [], counts: new Map() });
   const [boardStatus, setBoardStatus] = useState<string>();
   const [timeSummary, setTimeSummary] = useState<BudgetVsActual>();
   const [canLog, setCanLog] = useState(false);
-  const [refreshing, setRefreshing] = useState(false);
   const [tab, setTab] = useState<string>(tabKeys[initialTab] ?? 'overview');
-  const [latest] = useState(() => new LatestLoad());
   const timeList = useRef<ProjectListHandle>(undefined);
   const shown = useShownRef();
   const safe = useSafeAreaInsets();
@@ -77,39 +69,16 @@ export function ProjectScreen({ id, initialTab = 0 }: { id: number; initialTab?:
 
   // Applies the project and its tasks only while this is the newest load: an older reply landing
   // after a move or a time log would show the project from before it.
-  const fetchInto = async (current: () => boolean) => {
-    try {
+  const page = useDetailLoad(
+    async () => {
       const api = projectsApiProvider();
       const [detail, tasks] = await Promise.all([api.project(id), api.projectTasks(id)]);
-      if (!current()) return;
-      setLoaded({ detail, tasks: tasks.tasks, counts: tasks.statuses });
-      setBoardStatus((s) => s ?? firstBoardStatus(detail.taskStatuses, tasks.statuses));
-    } catch (e) {
-      if (current()) setLoaded((prev) => ({ ...prev, error: e }));
-    }
-  };
-
-  const load = () => {
-    const current = latest.begin();
-    setLoaded((prev) => ({ ...prev, error: undefined }));
-    return fetchInto(current);
-  };
-
-  useEffect(() => {
-    void fetchInto(latest.begin());
-    return () => latest.stop();
-    // the first load; every later one is started by the user or after a change
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
-
-  const pull = async () => {
-    setRefreshing(true);
-    try {
-      await load();
-    } finally {
-      if (shown.current) setRefreshing(false);
-    }
-  };
+      return { detail, tasks: tasks.tasks, counts: tasks.statuses };
+    },
+    ({ detail, counts }) => setBoardStatus((s) => s ?? firstBoardStatus(detail.taskStatuses, counts)),
+  );
+  const loaded = page.value;
+  const load = page.reload;
 
   const openTask = async (task: TaskRow) => {
     await pushForResult(projectTaskPath(task.id));
@@ -130,14 +99,14 @@ export function ProjectScreen({ id, initialTab = 0 }: { id: number; initialTab?:
   };
 
   const logTime = async () => {
-    const text = await showLogTimeSheet(id, { tasks: loaded.tasks });
+    const text = await showLogTimeSheet(id, { tasks: loaded?.tasks ?? [] });
     if (text === undefined || !shown.current) return;
     showSnack(text);
     void timeList.current?.refresh();
     void load();
   };
 
-  const detail = loaded.detail;
+  const detail = loaded?.detail;
   const title = detail?.project.name || l10n.projProjectTitle;
   const tabs = [
     { key: 'overview', label: l10n.projTabOverview },
@@ -146,9 +115,13 @@ export function ProjectScreen({ id, initialTab = 0 }: { id: number; initialTab?:
     { key: 'time', label: l10n.projTabTime },
   ];
 
-  let body: ReactNode;
-  if (detail) {
-    const refresh: Pull = { refreshing, onRefresh: () => void pull(), edge: refreshEdge };
+  const body = (): ReactNode => {
+    if (!loaded || !detail) return null;
+    const refresh: Pull = {
+      refreshing: page.refreshing,
+      onRefresh: () => void page.pull(),
+      edge: refreshEdge,
+    };
     const pages: PageTab[] = [
       { ...tabs[0], render: () => <Overview detail={detail} refresh={refresh} /> },
       {
@@ -189,35 +162,35 @@ export function ProjectScreen({ id, initialTab = 0 }: { id: number; initialTab?:
         ),
       },
     ];
-    body = <TabPages tabs={pages} current={tab} />;
-  } else if (loaded.error !== undefined) {
-    body = <ErrorView error={loaded.error} onRetry={() => void load()} testID="project-error" />;
-  } else {
-    body = (
-      <View style={{ flex: 1, justifyContent: 'center' }}>
-        <ActivityIndicator accessibilityLabel={l10n.uiLoading} testID="project-loading" />
-      </View>
-    );
-  }
+    return <TabPages tabs={pages} current={tab} />;
+  };
 
   return (
-    <View style={{ flex: 1 }} testID="project-screen">
-      <GlassAppBar title={title} />
-      <View>
-        <PageTabBar tabs={tabs} current={tab} onSelect={setTab} testIDPrefix="project-tab" />
-      </View>
+    <DetailFrame
+      title={title}
+      testID="project-screen"
+      parts="project"
+      detail={page}
+      above={
+        <View>
+          <PageTabBar tabs={tabs} current={tab} onSelect={setTab} testIDPrefix="project-tab" />
+        </View>
+      }
+      over={
+        detail?.canWork ? (
+          <FAB
+            testID="project-log-time"
+            icon="timer-plus-outline"
+            label={l10n.projLogTime}
+            onPress={() => void logTime()}
+            style={{ position: 'absolute', right: 16, bottom: safe.bottom + 16, ...theme.kit.fab.container }}
+            color={theme.kit.fab.color}
+          />
+        ) : null
+      }
+    >
       {body}
-      {detail?.canWork ? (
-        <FAB
-          testID="project-log-time"
-          icon="timer-plus-outline"
-          label={l10n.projLogTime}
-          onPress={() => void logTime()}
-          style={{ position: 'absolute', right: 16, bottom: safe.bottom + 16, ...theme.kit.fab.container }}
-          color={theme.kit.fab.color}
-        />
-      ) : null}
-    </View>
+    </DetailFrame>
   );
 }
 
@@ -278,14 +251,7 @@ function Overview({ detail, refresh }: { detail: ProjectDetail; refresh: Pull })
         ) : null}
       </AppCard>
       <AppCard padding={14}>
-        <InfoLine
-          testID="project-customer"
-          label={l10n.projCustomer}
-          value={account?.name ?? ''}
-          onTap={
-            account && !account.nameHidden ? () => router.push(recordPath('accounts', account.id)) : undefined
-          }
-        />
+        <CustomerLine testID="project-customer" account={account} />
         <InfoLine label={l10n.projContact} value={detail.contact?.name ?? ''} />
         <InfoLine
           testID="project-deal"
@@ -339,26 +305,8 @@ function Overview({ detail, refresh }: { detail: ProjectDetail; refresh: Pull })
           </AppCard>
         </>
       ) : null}
-      {detail.handoffNote !== '' ? (
-        <>
-          <SectionHeader title={l10n.projHandoff} />
-          <AppCard padding={14}>
-            <AppText variant="body" selectable>
-              {detail.handoffNote}
-            </AppText>
-          </AppCard>
-        </>
-      ) : null}
-      {detail.description !== '' ? (
-        <>
-          <SectionHeader title={l10n.projDescription} />
-          <AppCard padding={14}>
-            <AppText variant="body" selectable>
-              {detail.description}
-            </AppText>
-          </AppCard>
-        </>
-      ) : null}
+      <TextSection title={l10n.projHandoff} text={detail.handoffNote} />
+      <TextSection title={l10n.projDescription} text={detail.description} />
     </ScrollView>
   );
 }

@@ -3,20 +3,23 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { RefreshControl } from 'react-native';
 
-import { startDevServer, type DevServer } from '../../../devserver/server';
+import type { DevServer } from '../../../devserver/server';
 import { ApiClient } from '@/core/api';
 import { setFileHandler, xhrUpload } from '@/core/platform';
 import { Session } from '@/core/session';
 import { TokenStore, memorySecureStorage } from '@/core/token_store';
 
 import { renderWithKit } from '../../../test/kit_test_utils';
+import { startStandIn } from '../../../test/stand_in';
 import { ScriptedXhr } from '../../../test/xhr';
 import { TaskScreen } from './task_screen';
 
+const mockStandIn = startStandIn(7);
+// the upload test puts in a client with a scripted upload layer
 let mockApi: ApiClient | undefined;
 jest.mock('@/core/api', () => ({
   ...jest.requireActual('@/core/api'),
-  apiProvider: () => mockApi,
+  apiProvider: () => mockApi ?? mockStandIn.api,
 }));
 const mockSession = new Session({ userId: 7, permissions: ['projects.view'] });
 jest.mock('@/core/session/auth', () => ({ useSession: () => mockSession }));
@@ -29,15 +32,9 @@ jest.mock('@/ui/app_bar', () => ({
 }));
 
 let server: DevServer;
-beforeAll(async () => {
-  server = await startDevServer({ testMode: true });
-  mockApi = new ApiClient({
-    tokenStore: new TokenStore(memorySecureStorage({ cv_api_token: server.db.issueToken(7) })),
-    origin: server.url,
-  });
+beforeAll(() => {
+  server = mockStandIn.server;
 });
-afterEach(() => server.reset());
-afterAll(() => server.close());
 
 const pull = () => act(() => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
 

@@ -1,13 +1,12 @@
 // One project task: its header with the status, the timer card, what it waits on and blocks, the
 // description, comments, files and time. Every change loads the task again.
 import { router } from 'expo-router';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { ActivityIndicator, Pressable, RefreshControl, ScrollView, View } from 'react-native';
+import { useRef, useState } from 'react';
+import { ActivityIndicator, Pressable, View } from 'react-native';
 import { Button, IconButton, ProgressBar } from 'react-native-paper';
 
 import { uploadShares } from '@/core/api';
 import { ApiException } from '@/core/api_exception';
-import { LatestLoad } from '@/core/latest_load';
 import { joinNonEmpty, relativeTime } from '@/core/format';
 import {
   fieldError,
@@ -29,28 +28,31 @@ import {
 import { l10n } from '@/l10n/app_localizations';
 import { projectPath, projectTaskPath } from '@/router';
 import { rangeValue, selectedButtonState } from '@/ui/a11y';
-import { GlassAppBar } from '@/ui/app_bar';
 import { confirm } from '@/ui/confirm';
-import { usePageInsets, useRefreshEdge } from '@/ui/glass';
 import { AppIcon } from '@/ui/icons';
 import { useShownRef } from '@/ui/shown_ref';
 import { AppText, space } from '@/ui/text';
 import { fontOf, useAppThemeStyles } from '@/ui/theme';
 import { AppCard, SectionHeader } from '@/ui/widgets';
-import { Avatar, ErrorView, ProgressRing, showSnack, StatusChip } from '@/widgets/common';
+import { Avatar, ProgressRing, showSnack, StatusChip } from '@/widgets/common';
 import { MentionText } from '@/widgets/messaging';
 import {
   CommentComposer,
+  DetailPage,
   ElapsedText,
   fileGlyph,
   projectStatusChip,
   showLogTimeSheet,
+  TextSection,
+  useDetailLoad,
 } from '@/widgets/projects';
 
 /** The task screen's state and every step taken from it: load, status, timer, time, files and comments. */
 function useTaskScreen(id: number) {
-  const [detail, setDetail] = useState<TaskDetail>();
-  const [error, setError] = useState<unknown>();
+  // only the newest load is applied: an older reply would undo a status change or a timer toggle
+  const page = useDetailLoad(() => projectsApiProvider().task(id));
+  const detail = page.value;
+  const load = page.reload;
   const [statusBusy, setStatusBusy] = useState(false);
   const [timerBusy, setTimerBusy] = useState(false);
   const [uploading, setUploading] = useState(false);
@@ -59,8 +61,6 @@ function useTaskScreen(id: number) {
   // the files being opened, with the share of the download that has come (none while unknown)
   const [opening, setOpening] = useState<ReadonlyMap<number, number | undefined>>(new Map());
   const [statusError, setStatusError] = useState<string>();
-  const [refreshing, setRefreshing] = useState(false);
-  const [latest] = useState(() => new LatestLoad());
   // set before each request goes, so a second tap in the same moment sends nothing
   const statusNow = useRef(false);
   const timerNow = useRef(false);
@@ -68,40 +68,6 @@ function useTaskScreen(id: number) {
   const openingNow = useRef(new Set<number>());
   const deleting = useRef(new Set<string>());
   const shown = useShownRef();
-  const insets = usePageInsets({ left: 12, right: 12, top: 8, bottom: 32 });
-  const refreshEdge = useRefreshEdge();
-
-  // only the newest load is applied: an older reply would undo a status change or a timer toggle
-  const fetchInto = async (current: () => boolean) => {
-    try {
-      const task = await projectsApiProvider().task(id);
-      if (current()) setDetail(task);
-    } catch (e) {
-      if (current()) setError(e);
-    }
-  };
-  const load = () => {
-    const current = latest.begin();
-    setError(undefined);
-    return fetchInto(current);
-  };
-  useEffect(() => {
-    // the state changes only once the reply is in
-    // eslint-disable-next-line react-hooks/set-state-in-effect
-    void fetchInto(latest.begin());
-    return () => latest.stop();
-    // the first load; later ones follow the user's changes
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
-
-  const pull = async () => {
-    setRefreshing(true);
-    try {
-      await load();
-    } finally {
-      if (shown.current) setRefreshing(false);
-    }
-  };
 
   const setStatus = async (status: string) => {
     if (!detail || status === detail.task.status || statusNow.current) return;
@@ -264,19 +230,14 @@ function useTaskScreen(id: number) {
     );
 
   return {
-    detail,
-    error,
+    page,
     statusBusy,
     timerBusy,
     uploading,
     uploadShare,
     opening,
     statusError,
-    refreshing,
-    insets,
-    refreshEdge,
     load,
-    pull,
     setStatus,
     toggleTimer,
     logTime,
@@ -289,19 +250,14 @@ function useTaskScreen(id: number) {
 
 export function TaskScreen({ id }: { id: number }) {
   const {
-    detail,
-    error,
+    page,
     statusBusy,
     timerBusy,
     uploading,
     uploadShare,
     opening,
     statusError,
-    refreshing,
-    insets,
-    refreshEdge,
     load,
-    pull,
     setStatus,
     toggleTimer,
     logTime,
@@ -310,152 +266,120 @@ export function TaskScreen({ id }: { id: number }) {
     deleteComment,
     deleteFile,
   } = useTaskScreen(id);
-  let body: ReactNode;
-  if (detail) {
-    body = (
-      <ScrollView
-        testID="task-page"
-        contentContainerStyle={{
-          paddingLeft: insets.left,
-          paddingRight: insets.right,
-          paddingTop: insets.top,
-          paddingBottom: insets.bottom,
-          gap: space.m,
-        }}
-        refreshControl={
-          <RefreshControl
-            refreshing={refreshing}
-            onRefresh={() => void pull()}
-            progressViewOffset={refreshEdge}
-          />
-        }
-      >
-        <Header
-          detail={detail}
-          busy={statusBusy}
-          statusError={statusError}
-          onStatus={(s) => void setStatus(s)}
-        />
-        {detail.canWork ? (
-          <TimerCard
-            detail={detail}
-            busy={timerBusy}
-            onToggle={() => void toggleTimer()}
-            onLog={() => void logTime()}
-          />
-        ) : null}
-        <Prerequisites title={l10n.projWaitsOn} entries={detail.dependencies} testID="task-waits-on" />
-        <Prerequisites title={l10n.projBlocks} entries={detail.dependents} testID="task-blocks" />
-        {detail.description !== '' ? (
+  return (
+    <DetailPage title={l10n.projTaskTitle} testID="task-screen" parts="task" detail={page}>
+      {() => {
+        const detail = page.value as TaskDetail;
+        return (
           <>
-            <SectionHeader title={l10n.projDescription} />
-            <AppCard padding={14}>
-              <AppText variant="body" selectable>
-                {detail.description}
-              </AppText>
-            </AppCard>
-          </>
-        ) : null}
-        <SectionHeader
-          title={
-            detail.comments.length > 0 ? l10n.projCommentsCount(detail.comments.length) : l10n.projComments
-          }
-        />
-        <AppCard padding={14} testID="task-comments">
-          {detail.comments.length === 0 ? (
-            <AppText variant="bodySmall" tone="muted">
-              {detail.canWork ? l10n.projNoCommentsHint : l10n.projNoComments}
-            </AppText>
-          ) : (
-            detail.comments.map((c) => (
-              <CommentRow key={c.id} comment={c} onDelete={() => void deleteComment(c)} />
-            ))
-          )}
-          {detail.canWork ? <CommentComposer taskId={id} onPosted={() => void load()} /> : null}
-        </AppCard>
-        <SectionHeader
-          title={detail.files.length > 0 ? l10n.projFilesCount(detail.files.length) : l10n.projFiles}
-          actionLabel={detail.canWork ? (uploading ? l10n.projUploading : l10n.projUpload) : undefined}
-          onAction={detail.canWork && !uploading ? () => void upload() : undefined}
-          testID="task-upload"
-        />
-        {uploading ? (
-          <ProgressBar
-            testID="files-upload-progress"
-            accessibilityLabel={l10n.projUploadProgress}
-            indeterminate={uploadShare === undefined}
-            progress={uploadShare ?? 0}
-            {...(uploadShare !== undefined ? rangeValue(Math.round(uploadShare * 100)) : {})}
-          />
-        ) : null}
-        <AppCard padding={8} testID="task-files">
-          {detail.files.length === 0 ? (
-            <Pressable
-              disabled={!detail.canWork || uploading}
-              accessibilityRole={detail.canWork ? 'button' : undefined}
-              onPress={() => void upload()}
-              style={{ flexDirection: 'row', alignItems: 'center', gap: space.m, padding: 8 }}
-            >
-              <AppIcon name="attach_file" size={22} />
-              <AppText variant="bodySmall" tone="muted" style={{ flex: 1 }}>
-                {detail.canWork ? l10n.projNoFilesHint : l10n.projNoFiles}
-              </AppText>
-            </Pressable>
-          ) : (
-            detail.files.map((f) => (
-              <FileRow
-                key={f.id}
-                file={f}
-                opening={opening.has(f.id)}
-                share={opening.get(f.id)}
-                onOpen={() => void openFile(f)}
-                onDelete={() => void deleteFile(f)}
+            <Header
+              detail={detail}
+              busy={statusBusy}
+              statusError={statusError}
+              onStatus={(s) => void setStatus(s)}
+            />
+            {detail.canWork ? (
+              <TimerCard
+                detail={detail}
+                busy={timerBusy}
+                onToggle={() => void toggleTimer()}
+                onLog={() => void logTime()}
               />
-            ))
-          )}
-        </AppCard>
-        {detail.timeLogs.length > 0 ? (
-          <>
-            <SectionHeader title={l10n.projTimeHeader(formatHours(detail.task.hoursLogged))} />
-            <AppCard padding={8} testID="task-time">
-              {detail.timeLogs.map((e, i) => (
-                <View
-                  key={i}
+            ) : null}
+            <Prerequisites title={l10n.projWaitsOn} entries={detail.dependencies} testID="task-waits-on" />
+            <Prerequisites title={l10n.projBlocks} entries={detail.dependents} testID="task-blocks" />
+            <TextSection title={l10n.projDescription} text={detail.description} />
+            <SectionHeader
+              title={
+                detail.comments.length > 0
+                  ? l10n.projCommentsCount(detail.comments.length)
+                  : l10n.projComments
+              }
+            />
+            <AppCard padding={14} testID="task-comments">
+              {detail.comments.length === 0 ? (
+                <AppText variant="bodySmall" tone="muted">
+                  {detail.canWork ? l10n.projNoCommentsHint : l10n.projNoComments}
+                </AppText>
+              ) : (
+                detail.comments.map((c) => (
+                  <CommentRow key={c.id} comment={c} onDelete={() => void deleteComment(c)} />
+                ))
+              )}
+              {detail.canWork ? <CommentComposer taskId={id} onPosted={() => void load()} /> : null}
+            </AppCard>
+            <SectionHeader
+              title={detail.files.length > 0 ? l10n.projFilesCount(detail.files.length) : l10n.projFiles}
+              actionLabel={detail.canWork ? (uploading ? l10n.projUploading : l10n.projUpload) : undefined}
+              onAction={detail.canWork && !uploading ? () => void upload() : undefined}
+              testID="task-upload"
+            />
+            {uploading ? (
+              <ProgressBar
+                testID="files-upload-progress"
+                accessibilityLabel={l10n.projUploadProgress}
+                indeterminate={uploadShare === undefined}
+                progress={uploadShare ?? 0}
+                {...(uploadShare !== undefined ? rangeValue(Math.round(uploadShare * 100)) : {})}
+              />
+            ) : null}
+            <AppCard padding={8} testID="task-files">
+              {detail.files.length === 0 ? (
+                <Pressable
+                  disabled={!detail.canWork || uploading}
+                  accessibilityRole={detail.canWork ? 'button' : undefined}
+                  onPress={() => void upload()}
                   style={{ flexDirection: 'row', alignItems: 'center', gap: space.m, padding: 8 }}
                 >
-                  <View style={{ flex: 1 }}>
-                    <AppText variant="body">{joinNonEmpty([formatDay(e.loggedDate), e.user?.name])}</AppText>
-                    {e.description !== '' ? (
-                      <AppText variant="bodySmall" tone="muted" numberOfLines={2}>
-                        {e.description}
-                      </AppText>
-                    ) : null}
-                  </View>
-                  <AppText variant="titleSmall">
-                    {e.running ? l10n.projRunning : formatHours(e.hours)}
+                  <AppIcon name="attach_file" size={22} />
+                  <AppText variant="bodySmall" tone="muted" style={{ flex: 1 }}>
+                    {detail.canWork ? l10n.projNoFilesHint : l10n.projNoFiles}
                   </AppText>
-                </View>
-              ))}
+                </Pressable>
+              ) : (
+                detail.files.map((f) => (
+                  <FileRow
+                    key={f.id}
+                    file={f}
+                    opening={opening.has(f.id)}
+                    share={opening.get(f.id)}
+                    onOpen={() => void openFile(f)}
+                    onDelete={() => void deleteFile(f)}
+                  />
+                ))
+              )}
             </AppCard>
+            {detail.timeLogs.length > 0 ? (
+              <>
+                <SectionHeader title={l10n.projTimeHeader(formatHours(detail.task.hoursLogged))} />
+                <AppCard padding={8} testID="task-time">
+                  {detail.timeLogs.map((e, i) => (
+                    <View
+                      key={i}
+                      style={{ flexDirection: 'row', alignItems: 'center', gap: space.m, padding: 8 }}
+                    >
+                      <View style={{ flex: 1 }}>
+                        <AppText variant="body">
+                          {joinNonEmpty([formatDay(e.loggedDate), e.user?.name])}
+                        </AppText>
+                        {e.description !== '' ? (
+                          <AppText variant="bodySmall" tone="muted" numberOfLines={2}>
+                            {e.description}
+                          </AppText>
+                        ) : null}
+                      </View>
+                      <AppText variant="titleSmall">
+                        {e.running ? l10n.projRunning : formatHours(e.hours)}
+                      </AppText>
+                    </View>
+                  ))}
+                </AppCard>
+              </>
+            ) : null}
           </>
-        ) : null}
-      </ScrollView>
-    );
-  } else if (error !== undefined) {
-    body = <ErrorView error={error} onRetry={() => void load()} testID="task-error" />;
-  } else {
-    body = (
-      <View style={{ flex: 1, justifyContent: 'center' }}>
-        <ActivityIndicator accessibilityLabel={l10n.uiLoading} testID="task-loading" />
-      </View>
-    );
-  }
-
-  return (
-    <View style={{ flex: 1 }} testID="task-screen">
-      <GlassAppBar title={l10n.projTaskTitle} />
-      {body}
-    </View>
+        );
+      }}
+    </DetailPage>
   );
 }
 

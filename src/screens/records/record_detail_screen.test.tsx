@@ -4,7 +4,7 @@ import { RefreshControl } from 'react-native';
 
 import { recordTables } from '../../../devserver/routes/records';
 import { startDevServer, type DevServer } from '../../../devserver/server';
-import { renderWithKit } from '../../../test/kit_test_utils';
+import { renderWithKit, until } from '../../../test/kit_test_utils';
 import { ApiClient } from '@/core/api';
 import { moduleOf } from '@/core/modules';
 import { createQueryClient } from '@/core/query';
@@ -41,13 +41,6 @@ beforeAll(async () => {
   });
 });
 afterAll(() => server.close());
-
-async function until(check: () => boolean) {
-  for (let i = 0; i < 100 && !check(); i++) {
-    await act(async () => await new Promise((r) => setTimeout(r, 20)));
-  }
-  expect(check()).toBe(true);
-}
 
 test('pulling the detail down loads the record again', async () => {
   const client = createQueryClient();

@@ -2,8 +2,8 @@
 // the report's filters, and the reply laid out as headline figures, bars and tables. Every figure
 // comes from the server; the screen only writes them out and scales the bars.
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import { ActivityIndicator, RefreshControl, ScrollView, View, type LayoutChangeEvent } from 'react-native';
-import { ProgressBar, Text } from 'react-native-paper';
+import { ActivityIndicator, ScrollView, View, type LayoutChangeEvent } from 'react-native';
+import { Text } from 'react-native-paper';
 
 import {
   DealPeriod,
@@ -26,14 +26,12 @@ import { formatDate } from '@/core/format';
 import { str } from '@/core/json';
 import { l10n } from '@/l10n/app_localizations';
 import { ChoiceChip } from '@/ui/choices';
-import { GlassAppBar } from '@/ui/app_bar';
 import { DropDown, type DropDownOption } from '@/ui/drop_down';
-import { usePageInsets, useRefreshEdge } from '@/ui/glass';
 import { useShownRef } from '@/ui/shown_ref';
 import { fontOf, useAppThemeStyles } from '@/ui/theme';
 import { AppCard } from '@/ui/widgets';
 import { EmptyView, ErrorView } from '@/widgets/common';
-import { pickReportRange, StickyTable } from '@/widgets/reports';
+import { pickReportRange, ReportScaffold, StickyTable } from '@/widgets/reports';
 
 /** The custom chip's text: the chosen days while the custom period holds a range, else its label. */
 export function dealPeriodChipText(period: DealPeriod, query: DealReportQuery): string {
@@ -53,9 +51,6 @@ export function DealReportScreen({ type }: { type: DealReportType }) {
   const [query, setQuery] = useState(() => new DealReportQuery());
   // the query of the next load, ahead of the redraw that shows it
   const current = useRef(query);
-  const insets = usePageInsets({ left: 12, right: 12, top: 6, bottom: 32 });
-  const refreshEdge = useRefreshEdge();
-  const [pulling, setPulling] = useState(false);
 
   const load = useCallback(
     () => loader.load(() => dealReportsApiProvider().run(type, current.current)),
@@ -89,86 +84,64 @@ export function DealReportScreen({ type }: { type: DealReportType }) {
       change(current.current.copyWith({ period: DealPeriod.custom, custom: range }));
   };
 
-  const pull = async () => {
-    setPulling(true);
-    await load();
-    if (shown.current) setPulling(false);
-  };
-
   const report = state.value;
   return (
-    <View style={{ flex: 1 }} testID="deal-report-screen">
-      <GlassAppBar title={type.label} />
-      {state.loading && report ? (
-        <ProgressBar indeterminate style={{ height: 2 }} testID="deal-report-progress" />
-      ) : null}
+    <ReportScaffold
+      title={type.label}
+      loading={state.loading && !!report}
+      onRefresh={load}
+      testID="deal-report-screen"
+      progressTestID="deal-report-progress"
+    >
       <ScrollView
-        alwaysBounceVertical
-        contentContainerStyle={{
-          flexGrow: 1,
-          paddingLeft: insets.left,
-          paddingRight: insets.right,
-          paddingTop: 6,
-          paddingBottom: insets.bottom,
-        }}
-        refreshControl={
-          <RefreshControl
-            refreshing={pulling}
-            onRefresh={() => void pull()}
-            progressViewOffset={refreshEdge}
-          />
-        }
+        horizontal
+        showsHorizontalScrollIndicator={false}
+        style={{ marginVertical: 6, flexGrow: 0 }}
+        testID="deal-periods"
+        accessibilityLabel={l10n.rpPeriodChips}
       >
-        <ScrollView
-          horizontal
-          showsHorizontalScrollIndicator={false}
-          style={{ marginVertical: 6, flexGrow: 0 }}
-          testID="deal-periods"
-          accessibilityLabel={l10n.rpPeriodChips}
-        >
-          {DealPeriod.values.map((period) => {
-            const selected = query.period === period;
-            return (
-              <ChoiceChip
-                key={period.preset}
-                testID={`deal-period-${period.preset}`}
-                selected={selected}
-                showSelectedOverlay
-                showSelectedCheck={false}
-                accessibilityState={{ selected }}
-                onPress={() => void choosePeriod(period)}
-                style={{ marginEnd: 8 }}
-              >
-                {dealPeriodChipText(period, query)}
-              </ChoiceChip>
-            );
-          })}
-        </ScrollView>
-        {state.error ? (
-          <View style={{ marginTop: 40 }}>
-            {state.error.status === 403 ? (
-              <EmptyView message={state.error.message} icon="lock_outlined" testID="deal-report-locked" />
-            ) : (
-              <ErrorView error={state.error} onRetry={() => void load()} />
-            )}
-          </View>
-        ) : !report ? (
-          <ActivityIndicator style={{ marginTop: 120 }} testID="deal-report-loading" />
-        ) : (
-          <>
-            <Filters type={type} query={query} report={report} onChange={change} />
-            <Header type={type} report={report} />
-            {type === DealReportType.trend ? (
-              <Trend report={report} />
-            ) : type === DealReportType.funnel ? (
-              <Funnel report={report} />
-            ) : (
-              <Movement report={report} />
-            )}
-          </>
-        )}
+        {DealPeriod.values.map((period) => {
+          const selected = query.period === period;
+          return (
+            <ChoiceChip
+              key={period.preset}
+              testID={`deal-period-${period.preset}`}
+              selected={selected}
+              showSelectedOverlay
+              showSelectedCheck={false}
+              accessibilityState={{ selected }}
+              onPress={() => void choosePeriod(period)}
+              style={{ marginEnd: 8 }}
+            >
+              {dealPeriodChipText(period, query)}
+            </ChoiceChip>
+          );
+        })}
       </ScrollView>
-    </View>
+      {state.error ? (
+        <View style={{ marginTop: 40 }}>
+          {state.error.status === 403 ? (
+            <EmptyView message={state.error.message} icon="lock_outlined" testID="deal-report-locked" />
+          ) : (
+            <ErrorView error={state.error} onRetry={() => void load()} />
+          )}
+        </View>
+      ) : !report ? (
+        <ActivityIndicator style={{ marginTop: 120 }} testID="deal-report-loading" />
+      ) : (
+        <>
+          <Filters type={type} query={query} report={report} onChange={change} />
+          <Header type={type} report={report} />
+          {type === DealReportType.trend ? (
+            <Trend report={report} />
+          ) : type === DealReportType.funnel ? (
+            <Funnel report={report} />
+          ) : (
+            <Movement report={report} />
+          )}
+        </>
+      )}
+    </ReportScaffold>
   );
 }
 

@@ -2,9 +2,9 @@
 // the product lines on deals (a table joined page by page), both filtered by period and people;
 // and the "Products" section through which the reports hub offers them.
 import { router } from 'expo-router';
-import { Fragment, useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import { ActivityIndicator, RefreshControl, ScrollView, View } from 'react-native';
-import { Button, Chip, Menu, ProgressBar, Text, TextInput } from 'react-native-paper';
+import { Fragment, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { ActivityIndicator, ScrollView, View } from 'react-native';
+import { Button, Chip, Menu, Text, TextInput } from 'react-native-paper';
 import { useStore } from 'zustand';
 
 import { ApiException } from '@/core/api_exception';
@@ -31,9 +31,7 @@ import {
 } from '@/core/reports';
 import { l10n } from '@/l10n/app_localizations';
 import { ChoiceChip } from '@/ui/choices';
-import { GlassAppBar } from '@/ui/app_bar';
 import { OpeningMenu, useMenuOpening } from '@/ui/drop_down';
-import { usePageInsets, useRefreshEdge } from '@/ui/glass';
 import { AppIcon } from '@/ui/icons';
 import { useShownRef } from '@/ui/shown_ref';
 import { fontOf, useAppThemeStyles } from '@/ui/theme';
@@ -43,6 +41,7 @@ import { usePager } from '@/widgets/paged_list';
 import {
   ReportLinkRow,
   ReportRowDivider,
+  ReportScaffold,
   pickReportRange,
   ReportChartView,
   StickyTable,
@@ -53,57 +52,6 @@ import {
 /** The lines report's location for a filter; the route reads it back with `ProductQuery.fromParams`. */
 export function productLinesRoute(query: ProductQuery): AppLocation {
   return productLinesPath(query.params);
-}
-
-/** The page frame of both screens: the glass app bar with its progress line, and a pullable list. */
-function ProductScaffold({
-  title,
-  loading,
-  onRefresh,
-  children,
-  testID,
-}: {
-  title: string;
-  loading: boolean;
-  onRefresh: () => Promise<unknown>;
-  children: ReactNode;
-  testID: string;
-}) {
-  const shown = useShownRef();
-  // the side margins of every report page
-  const insets = usePageInsets({ left: 12, right: 12, top: 6, bottom: 32 });
-  const refreshEdge = useRefreshEdge();
-  const [pulling, setPulling] = useState(false);
-  const pull = async () => {
-    setPulling(true);
-    await onRefresh();
-    if (shown.current) setPulling(false);
-  };
-  return (
-    <View style={{ flex: 1 }} testID={testID}>
-      <GlassAppBar title={title} />
-      {loading ? <ProgressBar indeterminate style={{ height: 2 }} testID="product-progress" /> : null}
-      <ScrollView
-        alwaysBounceVertical
-        contentContainerStyle={{
-          flexGrow: 1,
-          paddingLeft: insets.left,
-          paddingRight: insets.right,
-          paddingTop: 6,
-          paddingBottom: insets.bottom,
-        }}
-        refreshControl={
-          <RefreshControl
-            refreshing={pulling}
-            onRefresh={() => void pull()}
-            progressViewOffset={refreshEdge}
-          />
-        }
-      >
-        {children}
-      </ScrollView>
-    </View>
-  );
 }
 
 /** The period chips and the people chip of the server's choices; nothing before a first reply. */
@@ -277,7 +225,8 @@ export function ProductSalesScreen() {
 
   const summary = state.value;
   return (
-    <ProductScaffold
+    <ReportScaffold
+      progressTestID="product-progress"
       title={l10n.prSalesByProduct}
       loading={state.loading && summary !== undefined}
       onRefresh={load}
@@ -294,7 +243,7 @@ export function ProductSalesScreen() {
       ) : (
         <Placeholder error={state.error} retry={() => void load()} />
       )}
-    </ProductScaffold>
+    </ReportScaffold>
   );
 }
 
@@ -410,7 +359,8 @@ export function ProductLinesScreen({ query }: { query: ProductQuery }) {
   const shownLines = refused ? undefined : reply;
   const canOpen = session.can('deals.view');
   return (
-    <ProductScaffold
+    <ReportScaffold
+      progressTestID="product-progress"
       title={l10n.prProductsOnDeals}
       loading={pager.loading && shownLines !== undefined}
       onRefresh={load.reload}
@@ -456,7 +406,7 @@ export function ProductLinesScreen({ query }: { query: ProductQuery }) {
       ) : (
         <Placeholder error={pager.error} retry={() => void load.retry()} />
       )}
-    </ProductScaffold>
+    </ReportScaffold>
   );
 }
 

@@ -19,6 +19,7 @@ import { acceleratorReportPath, pushWithExtra, sequenceReportsPath } from '@/rou
 import { GlassAppBar } from '@/ui/app_bar';
 import { usePageInsets, useRefreshEdge } from '@/ui/glass';
 import { SearchBar } from '@/ui/search_bar';
+import { usePull } from '@/ui/pull';
 import { useShownRef } from '@/ui/shown_ref';
 import { AppCard, SectionHeader } from '@/ui/widgets';
 import { EmptyView, ErrorView } from '@/widgets/common';
@@ -67,7 +68,6 @@ export function ReportsScreen() {
   const queryClient = useQueryClient();
   const shown = useShownRef();
   const [search, setSearch] = useState('');
-  const [pulling, setPulling] = useState(false);
   const insets = usePageInsets({ left: 12, right: 12, bottom: 24 });
   const refreshEdge = useRefreshEdge();
 
@@ -77,12 +77,7 @@ export function ReportsScreen() {
   const accelerator = useAvailable({ ...acceleratorAvailableProvider(session), enabled: allowed });
 
   const reload = () => queryClient.invalidateQueries({ queryKey: hubOptions.queryKey });
-  const pull = () => {
-    setPulling(true);
-    void reload().finally(() => {
-      if (shown.current) setPulling(false);
-    });
-  };
+  const { pulling, pull } = usePull(reload, shown);
 
   const page = (child: ReactNode, refresh: boolean) => (
     <ScrollView

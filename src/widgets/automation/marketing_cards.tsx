@@ -2,7 +2,7 @@
 // with its topics, a pending opt-in, journeys, campaigns and e-mail engagement, with opt-in, add to
 // journey and stop; and consent per purpose with the privacy notice. Both take no room until a
 // load succeeds and never show a load error; their messages are plain snack bars.
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { ActivityIndicator, Dimensions, Pressable, StyleSheet, View } from 'react-native';
 import { Button } from 'react-native-paper';
 import { useStore } from 'zustand';
@@ -16,6 +16,7 @@ import {
   type JourneyChoice,
   type MarketingJourney,
   type MarketingUi,
+  type RecordCard,
 } from '@/core/automation';
 import { formatDate, formatDateTime, joinNonEmpty } from '@/core/format';
 import { openExternal } from '@/core/outbound_links';
@@ -29,6 +30,8 @@ import { fontOf, useAppThemeStyles } from '@/ui/theme';
 import { AppCard, SectionHeader } from '@/ui/widgets';
 import { StatusChip } from '@/widgets/common';
 import { SheetList } from '@/widgets/sheet_list';
+
+import { useRecordCard } from './record_card';
 
 /** The subscribed and given green. */
 const green = '#388E3C' as Colour;
@@ -62,18 +65,9 @@ function pickJourney(choices: readonly JourneyChoice[]): Promise<JourneyChoice |
   );
 }
 
-function useCard<C extends { show(m: string, id: number): void; load(): Promise<void>; dispose(): void }>(
-  make: () => C,
-  module: string,
-  id: number,
-  refresh: number,
-): C {
+function useCard<C extends RecordCard>(make: () => C, module: string, id: number, refresh: number): C {
   const [card] = useState(make);
-  useEffect(() => () => card.dispose(), [card]);
-  useEffect(() => {
-    card.show(module, id);
-    void card.load();
-  }, [card, module, id, refresh]);
+  useRecordCard(card, { module, id, refresh });
   return card;
 }
 

@@ -3,7 +3,7 @@
 // and withdraw, the processes it may be submitted to, and the approval history. It takes no room
 // until a load succeeds and never shows a load error. The step sheet and the decision dialog are
 // here too.
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button, Divider, List, TextInput } from 'react-native-paper';
 import { useStore } from 'zustand';
@@ -39,6 +39,8 @@ import { AppCard, SectionHeader } from '@/ui/widgets';
 import { StatusChip } from '@/widgets/common';
 import { CheckRow } from '@/widgets/records';
 
+import { useRecordCard } from './record_card';
+
 /** Which history sections are open, per record, while the app runs. */
 const openHistories = new Set<string>();
 
@@ -72,14 +74,7 @@ export function RecordProcessCard({
   const [card] = useState(
     () => new ProcessCardController(module, id, { api: recordProcessApiProvider, ui: cardUi }),
   );
-  useEffect(() => {
-    card.setOnChanged(onChanged);
-  }, [card, onChanged]);
-  useEffect(() => () => card.dispose(), [card]);
-  useEffect(() => {
-    card.show(module, id);
-    void card.load();
-  }, [card, module, id, refresh]);
+  useRecordCard(card, { module, id, refresh, onChanged });
   const { process, busy } = useStore(card.store);
   const historyKey = `process-history-${module}-${id}`;
   const [historyOpen, setHistoryOpen] = useState(() => openHistories.has(historyKey));

@@ -2,7 +2,7 @@
 // with their state, progress, next step, stop reason and history, "Unenrol" where the server
 // allows it, and "Enrol in a sequence" with the sequences the record can still join. It takes no
 // room until a load succeeds and never shows a load error.
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { Dimensions, StyleSheet, View } from 'react-native';
 import { Button, Divider, List } from 'react-native-paper';
 import { useStore } from 'zustand';
@@ -27,6 +27,8 @@ import { fontOf, useAppThemeStyles } from '@/ui/theme';
 import { AppCard, SectionHeader } from '@/ui/widgets';
 import { StatusChip } from '@/widgets/common';
 import { SheetList } from '@/widgets/sheet_list';
+
+import { useRecordCard } from './record_card';
 
 /** The sheet of sequences to enrol in; the one tapped, or none when dismissed. */
 export function pickSequence(available: readonly IdName[]): Promise<IdName | undefined> {
@@ -70,14 +72,7 @@ export function RecordSequencesCard({
   const [card] = useState(
     () => new SequencesCardController(module, id, { api: sequencesApiProvider, ui: cardUi }),
   );
-  useEffect(() => {
-    card.setOnChanged(onChanged);
-  }, [card, onChanged]);
-  useEffect(() => () => card.dispose(), [card]);
-  useEffect(() => {
-    card.show(module, id);
-    void card.load();
-  }, [card, module, id, refresh]);
+  useRecordCard(card, { module, id, refresh, onChanged });
   const { data, busy } = useStore(card.store);
   // which histories are open, per enrolment, across redraws
   const [open, setOpen] = useState<Record<string, boolean>>({});

@@ -2,7 +2,7 @@
 // already exists. Neither talks to the server; each answers its caller, which sends the save.
 import { router } from 'expo-router';
 import { useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, HelperText, TextInput } from 'react-native-paper';
 
 import type { ApiException } from '@/core/api_exception';
@@ -11,12 +11,10 @@ import { jsonInt, str } from '@/core/json';
 import { choiceLabel } from '@/core/modules';
 import { l10n } from '@/l10n/app_localizations';
 import { recordPath } from '@/router';
-import { decorative } from '@/ui/a11y';
-import { AppIcon } from '@/ui/icons';
 import { openDialog, type SheetControl } from '@/ui/sheet_host';
 import { AppText, space } from '@/ui/text';
 import { useAppThemeStyles } from '@/ui/theme';
-import { AppCard } from '@/ui/widgets';
+import { MatchCard } from '@/ui/widgets';
 
 import { RadioRow } from '@/widgets/choice_rows';
 
@@ -190,27 +188,7 @@ function DuplicateDialog({
   dialog: SheetControl<DuplicateAnswer>;
 }) {
   const theme = useAppThemeStyles();
-  const p = theme.palette;
-  const row = (
-    <View style={styles.dupRow}>
-      <View {...decorative}>
-        <AppIcon name="person_search_outlined" color={p.muted} />
-      </View>
-      <View style={{ flex: 1 }}>
-        <AppText variant="bodyLarge">{title || l10n.leadExistingLead}</AppText>
-        {detail ? (
-          <AppText variant="bodySmall" tone="muted">
-            {detail}
-          </AppText>
-        ) : null}
-      </View>
-      {mayOpen ? (
-        <View {...decorative}>
-          <AppIcon name="chevron_right" color={p.muted} />
-        </View>
-      ) : null}
-    </View>
-  );
+  const shownTitle = title || l10n.leadExistingLead;
   return (
     <View style={styles.dialog}>
       <AppText variant="title" accessibilityRole="header">
@@ -219,20 +197,14 @@ function DuplicateDialog({
       <AppText variant="body">{message}</AppText>
       {shown ? (
         <>
-          <AppCard padding={0}>
-            {mayOpen ? (
-              <Pressable
-                testID="duplicate-lead"
-                accessibilityRole="button"
-                accessibilityLabel={joinNonEmpty([title || l10n.leadExistingLead, detail])}
-                onPress={() => dialog.close('open')}
-              >
-                {row}
-              </Pressable>
-            ) : (
-              <View testID="duplicate-lead">{row}</View>
-            )}
-          </AppCard>
+          <MatchCard
+            testID="duplicate-lead"
+            title={shownTitle}
+            detail={detail}
+            icon="person_search_outlined"
+            accessibilityLabel={joinNonEmpty([shownTitle, detail])}
+            onOpen={mayOpen ? () => dialog.close('open') : undefined}
+          />
           {mayOpen ? null : (
             <AppText variant="bodySmall" tone="muted">
               {l10n.leadNoAccessToOpen}
@@ -280,5 +252,4 @@ const styles = StyleSheet.create({
   reasons: { flexGrow: 0, maxHeight: 320 },
   counter: { textAlign: 'right' },
   actions: { flexDirection: 'row', justifyContent: 'flex-end', flexWrap: 'wrap', gap: space.s },
-  dupRow: { flexDirection: 'row', alignItems: 'center', gap: space.m, padding: space.m },
 });

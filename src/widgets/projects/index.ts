@@ -1,13 +1,25 @@
 // Parts the projects area's screens share: status pills, the running timer's label, the paged list,
 // the search box, choice chips, info lines, empty states, progress bars, the project and task rows,
-// the budget card, the log-time sheet, the comment box, the files card and the account health card.
+// the budget card, the log-time sheet, the comment box, the files card, the account health card and
+// the load and frame of a record's page.
 import type { DetailNeighbours } from '@/core/detail';
 
 import { AccountHealthCard } from './health_card';
 
 export { BudgetCard } from './budget_card';
+export { DetailFrame, DetailPage, useDetailLoad, type DetailLoad } from './detail_page';
 export { ElapsedText } from './elapsed_text';
-export { ChoiceRow, EmptyAction, InfoLine, ProgressLine, SearchBox, Stack, type Choice } from './list_parts';
+export {
+  ChoiceRow,
+  CustomerLine,
+  EmptyAction,
+  InfoLine,
+  ProgressLine,
+  SearchBox,
+  Stack,
+  TextSection,
+  type Choice,
+} from './list_parts';
 export { ProjectPagedList, type ProjectListHandle } from './project_list';
 export { ProjectCard, TaskTile } from './project_rows';
 export { projectStatusChip } from './status_chip';

@@ -1,15 +1,21 @@
 // The small parts the project and after-sale screens share: the search box with its pause, a row of
-// choice chips, a label-and-value line, an empty state with an action and a percentage bar.
+// choice chips, a label-and-value line (and the customer's, a link), an empty state with an action,
+// a percentage bar and a titled card of text.
+import { router } from 'expo-router';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { Pressable, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { createSearchPause } from '@/core/lists';
+import type { NamedRef } from '@/core/projects';
+import { l10n } from '@/l10n/app_localizations';
+import { recordPath } from '@/router';
 import { ChoiceRow as KitChoiceRow } from '@/ui/choice_row';
 import type { Colour } from '@/ui/palette';
 import { SearchBar } from '@/ui/search_bar';
 import { AppText, space } from '@/ui/text';
 import { fontOf, useAppThemeStyles } from '@/ui/theme';
+import { AppCard, SectionHeader } from '@/ui/widgets';
 import { EmptyView } from '@/widgets/common';
 
 /**
@@ -125,6 +131,20 @@ export function InfoLine({
   );
 }
 
+/** "Customer" and the account's name, a link to the account unless its name is hidden. */
+export function CustomerLine({ account, testID }: { account: NamedRef | undefined; testID: string }) {
+  return (
+    <InfoLine
+      testID={testID}
+      label={l10n.projCustomer}
+      value={account?.name ?? ''}
+      onTap={
+        account && !account.nameHidden ? () => router.push(recordPath('accounts', account.id)) : undefined
+      }
+    />
+  );
+}
+
 /** The empty state with, when an action label is given, an outlined button below it. */
 export function EmptyAction({
   text,
@@ -188,4 +208,19 @@ export function ProgressLine({
 /** Children in a column with the given gap, for headers of the project lists. */
 export function Stack({ children, gap = space.s }: { children: ReactNode; gap?: number }) {
   return <View style={{ gap }}>{children}</View>;
+}
+
+/** A titled card of text as typed (a description, a note), selectable; nothing when it is empty. */
+export function TextSection({ title, text }: { title: string; text: string }) {
+  if (text === '') return null;
+  return (
+    <>
+      <SectionHeader title={title} />
+      <AppCard padding={14}>
+        <AppText variant="body" selectable>
+          {text}
+        </AppText>
+      </AppCard>
+    </>
+  );
 }

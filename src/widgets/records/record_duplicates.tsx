@@ -2,7 +2,7 @@
 // question and the push of the copy's form, the banner on top of that form, and the dialog of
 // records that look the same. What the server says is read in core/record_form/copies.
 import { router } from 'expo-router';
-import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { ApiException } from '@/core/api_exception';
@@ -24,7 +24,7 @@ import { openDialog, type SheetControl } from '@/ui/sheet_host';
 import { showSnack } from '@/ui/snack_host';
 import { AppText, space } from '@/ui/text';
 import { useAppThemeStyles } from '@/ui/theme';
-import { AppCard } from '@/ui/widgets';
+import { AppCard, MatchCard } from '@/ui/widgets';
 
 const shownMatches = 5;
 
@@ -142,7 +142,6 @@ export async function showRecordDuplicates(ask: DuplicatesAsk): Promise<boolean>
 
 function DuplicatesDialog({ ask, dialog }: { ask: DuplicatesAsk; dialog: SheetControl<DuplicateChoice> }) {
   const theme = useAppThemeStyles();
-  const p = theme.palette;
   const accounts = ask.module === 'accounts';
   const intro = ask.message !== '' ? ask.message : accounts ? '' : l10n.formDuplicateHint;
   return (
@@ -158,39 +157,16 @@ function DuplicatesDialog({ ask, dialog }: { ask: DuplicatesAsk; dialog: SheetCo
         ) : null}
         {ask.matches.slice(0, shownMatches).map((m, i) => {
           const match = readMatch(m);
-          const row = (
-            <View style={styles.match}>
-              <View style={{ flex: 1 }}>
-                <AppText variant="bodyLarge">{match.title}</AppText>
-                {match.detail !== '' ? (
-                  <AppText variant="bodySmall" tone="muted">
-                    {match.detail}
-                  </AppText>
-                ) : null}
-              </View>
-              {match.openId !== undefined ? (
-                <View {...decorative}>
-                  <AppIcon name="chevron_right" color={p.muted} />
-                </View>
-              ) : null}
-            </View>
-          );
           const openId = match.openId;
           return (
-            <AppCard key={i} padding={0}>
-              {openId !== undefined ? (
-                <Pressable
-                  testID={`duplicate-match-${i}`}
-                  accessibilityRole="button"
-                  accessibilityLabel={[match.title, match.detail].filter(Boolean).join(', ')}
-                  onPress={() => dialog.close({ open: openId })}
-                >
-                  {row}
-                </Pressable>
-              ) : (
-                <View testID={`duplicate-match-${i}`}>{row}</View>
-              )}
-            </AppCard>
+            <MatchCard
+              key={i}
+              testID={`duplicate-match-${i}`}
+              title={match.title}
+              detail={match.detail}
+              accessibilityLabel={[match.title, match.detail].filter(Boolean).join(', ')}
+              onOpen={openId !== undefined ? () => dialog.close({ open: openId }) : undefined}
+            />
           );
         })}
       </ScrollView>
@@ -222,7 +198,6 @@ function DuplicatesDialog({ ask, dialog }: { ask: DuplicatesAsk; dialog: SheetCo
 const styles = StyleSheet.create({
   dialog: { padding: space.xl, gap: space.m },
   list: { flexGrow: 0, maxHeight: 420 },
-  match: { flexDirection: 'row', alignItems: 'center', gap: space.m, padding: space.m },
   banner: { flexDirection: 'row', alignItems: 'flex-start', gap: space.m },
   actions: { flexDirection: 'row', justifyContent: 'flex-end', flexWrap: 'wrap', gap: space.s },
 });

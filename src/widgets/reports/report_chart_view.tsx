@@ -126,6 +126,33 @@ export const ReportChartView = memo(function ReportChartView({
 // ---- The cartesian chart.
 
 /** The x of category `i`: over the centre of its bar group, or spread edge to edge without bars. */
+/** The layer over the plot that takes a touch on the chart (a button named by the chart). */
+function TouchLayer({
+  chart,
+  plot,
+  onTouch,
+}: {
+  chart: ReportChart;
+  plot: Plot;
+  onTouch: (e: GestureResponderEvent) => void;
+}) {
+  return (
+    <Pressable
+      testID="report-chart-touch"
+      accessibilityRole="button"
+      accessibilityLabel={chartName(chart)}
+      onPressIn={onTouch}
+      style={{
+        position: 'absolute',
+        left: plot.left,
+        top: plot.top,
+        width: plot.width,
+        height: plot.height,
+      }}
+    />
+  );
+}
+
 function categoryX(plot: Plot, layout: CartesianLayout, i: number): number {
   if (layout.bars.length > 0) return slotCentre(plot, layout.n, i);
   return plot.left + (plot.width * i) / Math.max(layout.n - 1, 1);
@@ -307,19 +334,7 @@ function Cartesian({ chart, available }: { chart: ReportChart; available: number
       </Svg>
       {hits}
       {layout.bars.length === 0 && layout.lines.length > 0 ? (
-        <Pressable
-          testID="report-chart-touch"
-          accessibilityRole="button"
-          accessibilityLabel={chartName(chart)}
-          onPressIn={touchLines}
-          style={{
-            position: 'absolute',
-            left: plot.left,
-            top: plot.top,
-            width: plot.width,
-            height: plot.height,
-          }}
-        />
+        <TouchLayer chart={chart} plot={plot} onTouch={touchLines} />
       ) : null}
       {touched ? (
         <ChartTooltip
@@ -568,19 +583,7 @@ function Scatter({ chart, available }: { chart: ReportChart; available: number }
             ))}
           </G>
         </Svg>
-        <Pressable
-          testID="report-chart-touch"
-          accessibilityRole="button"
-          accessibilityLabel={chartName(chart)}
-          onPressIn={touch}
-          style={{
-            position: 'absolute',
-            left: plot.left,
-            top: plot.top,
-            width: plot.width,
-            height: plot.height,
-          }}
-        />
+        <TouchLayer chart={chart} plot={plot} onTouch={touch} />
         {point ? (
           <ChartTooltip
             testID="report-chart-tooltip"
