@@ -116,6 +116,13 @@ test('the river of the default pipeline; a need moves on to the proposed stage a
   assert.equal(await byId('river-stage-Lost').count(), 0);
   assert.ok(await byId('river-pipeline').isVisible());
   // the bars: the largest amount fills the track, half of it 56%, a won stage without money 12%
+  // (the fills are laid out after the texts: wait for them)
+  await app.page.waitForFunction(() =>
+    ['Prospecting', 'Proposal', 'Won'].every(
+      (s) =>
+        (document.querySelector(`[data-testid="river-fill-${s}"]`)?.getBoundingClientRect().width ?? 0) > 0,
+    ),
+  );
   const widths = await app.page.evaluate(() =>
     ['Prospecting', 'Proposal', 'Won'].map((s) => {
       const track = document.querySelector(`[data-testid="river-bar-${s}"]`)!.getBoundingClientRect();
