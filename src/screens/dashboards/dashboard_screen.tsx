@@ -49,6 +49,7 @@ import { DashboardSwitcher, PeoplePicker, PipelinePicker } from './dashboard_pic
 import { type DashboardTaps, dashboardTaps, type DrillOpener, ownTasks } from './dashboard_taps';
 import { greeting, subtitleLine } from './dashboard_texts';
 import { goToTab } from '@/router';
+import { useShown } from '@/widgets/paged_list';
 import { useRecordsChangedWhenShown } from '@/widgets/records_changed';
 
 /** What a refresh reloads besides the figures: the layout reply, the announcements, the bell. */
@@ -163,11 +164,16 @@ export function DashboardScreen() {
 
 /**
  * The cards under the first screen: drawn in a second pass right after the first one, which React
- * may interrupt for a frame, so the figures on top show without waiting for the whole column.
+ * may interrupt for a frame, so the figures on top show without waiting for the whole column. A
+ * column first drawn behind another tab is drawn whole at once: a hidden tab's deferred pass waits
+ * until the page is idle, and its cards would then ask for their values in the middle of the shown
+ * tab's work.
  */
 function DrawnAfterFirstScreen({ children }: { children: ReactNode }) {
+  const shown = useShown();
+  const [later] = useState(shown);
   const drawn = useDeferredValue(true, false);
-  return drawn ? children : null;
+  return drawn || !later ? children : null;
 }
 
 function Sections({
