@@ -6,7 +6,7 @@ import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
 import { apiProvider } from '@/core/api';
-import { resolveRecordLink, type RecordLink } from '@/core/shell';
+import { resolveRecordLink, type RecordLink } from '@/core/shell/app_links';
 import { appNoticeProvider } from '@/core/app_notice';
 import { l10n } from '@/l10n/app_localizations';
 import { useAppThemeStyles } from '@/ui/theme';
