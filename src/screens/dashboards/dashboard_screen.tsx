@@ -3,7 +3,7 @@
 // people and pipeline. A new choice (or changed records) shows the spinner until the new figures
 // arrive; a refresh the user asks for keeps what is shown until then.
 import { useQuery } from '@tanstack/react-query';
-import { useState } from 'react';
+import { startTransition, useEffect, useState } from 'react';
 import { RefreshControl, ScrollView, View } from 'react-native';
 import { ActivityIndicator, Appbar } from 'react-native-paper';
 
@@ -182,6 +182,7 @@ function Sections({
   const own = ownTasks(data.people);
   const pickPeople = data.people.canPick;
   const pickPipeline = data.pipelineOptions.length > 1;
+  const lower = useAfterFirstDrawing();
 
   return (
     <FrostedCards>
@@ -240,32 +241,64 @@ function Sections({
         )}
         <SectionHeader title={l10n.homeActivityWeek} />
         <ActivityBars data={data} />
-        {data.leadsByStatus.size > 0 ? (
-          <>
-            <SectionHeader title={l10n.dashByStatus(leadsLabel)} />
-            <LeadStatus data={data} taps={taps} />
-          </>
-        ) : null}
-        <SectionHeader
-          title={l10n.homeUpcomingTasks}
-          actionLabel={own ? l10n.homeViewAll : undefined}
-          onAction={() => goToTab('/tasks')}
-        />
-        <UpcomingTasks tasks={data.upcomingTasks} onTap={taps.tasks} />
-        {data.hotLeads.length > 0 ? (
-          <>
-            <SectionHeader
-              title={l10n.dashTopScored(leadsLabel.toLowerCase())}
-              actionLabel={l10n.dashAllOf(leadsLabel.toLowerCase())}
-              onAction={() => goToTab('/leads')}
-            />
-            <TopLeads leads={data.hotLeads} taps={taps} />
-          </>
-        ) : null}
-        <DashboardElementsSection />
-        <AnalyticsSection />
+        {lower ? <LowerSections data={data} taps={taps} leadsLabel={leadsLabel} own={own} /> : null}
         <View style={{ height: 0 }} testID="dashboard-end" />
       </ScrollView>
     </FrostedCards>
   );
+}
+
+/**
+ * The cards under the first screen's: drawn in the render after the first one, so the figures at
+ * the top show without waiting for them (the analytics alone are half the tab's elements).
+ */
+function LowerSections({
+  data,
+  taps,
+  leadsLabel,
+  own,
+}: {
+  data: DashboardData;
+  taps: DashboardTaps;
+  leadsLabel: string;
+  own: boolean;
+}) {
+  return (
+    <>
+      {data.leadsByStatus.size > 0 ? (
+        <>
+          <SectionHeader title={l10n.dashByStatus(leadsLabel)} />
+          <LeadStatus data={data} taps={taps} />
+        </>
+      ) : null}
+      <SectionHeader
+        title={l10n.homeUpcomingTasks}
+        actionLabel={own ? l10n.homeViewAll : undefined}
+        onAction={() => goToTab('/tasks')}
+      />
+      <UpcomingTasks tasks={data.upcomingTasks} onTap={taps.tasks} />
+      {data.hotLeads.length > 0 ? (
+        <>
+          <SectionHeader
+            title={l10n.dashTopScored(leadsLabel.toLowerCase())}
+            actionLabel={l10n.dashAllOf(leadsLabel.toLowerCase())}
+            onAction={() => goToTab('/leads')}
+          />
+          <TopLeads leads={data.hotLeads} taps={taps} />
+        </>
+      ) : null}
+      <DashboardElementsSection />
+      <AnalyticsSection />
+    </>
+  );
+}
+
+/**
+ * False for the first drawing, then true: the change goes through a transition, so it is drawn in
+ * a task of its own after the first drawing is on screen, and a tap meanwhile comes first.
+ */
+function useAfterFirstDrawing(): boolean {
+  const [after, setAfter] = useState(false);
+  useEffect(() => startTransition(() => setAfter(true)), []);
+  return after;
 }
