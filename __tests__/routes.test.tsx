@@ -4,7 +4,7 @@ import { Text } from 'react-native';
 import { act, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 
 import { CloneStart } from '@/core/record_form/copies';
-import { ReportItem } from '@/core/reports/reports';
+import { ReportItem } from '@/core/reports/report_item';
 import { forecastDealsPath, pushForResult, pushWithExtra } from '@/router';
 
 // The detail loads its record from the server; here only what the route gives it counts.

@@ -18,7 +18,7 @@ import {
   pendingLinkProvider,
   usePendingLocation,
   type LinkRouter,
-} from '@/core/shell';
+} from '@/core/shell/app_links';
 import { authProvider, useAuthState, type AuthState, setSessionThemeListener } from '@/core/session';
 import { queryClient } from '@/core/query';
 import { l10n } from '@/l10n/app_localizations';

@@ -13,10 +13,10 @@ import {
   type ReactNode,
 } from 'react';
 
-import { openLinkFromParams, type RecordLink } from '@/core/shell';
+import { openLinkFromParams, type RecordLink } from '@/core/shell/app_links';
 import { appConfig } from '@/core/config';
-import { drillOfLocation, type Drill } from '@/core/dashboards';
-import { DealReportType } from '@/core/reports';
+import { drillOfLocation, type Drill } from '@/core/dashboards/drill';
+import { DealReportType } from '@/core/reports/deal_reports';
 import { routerSystemPath } from '@/core/platform';
 import { moduleOf, type ModuleDef } from '@/core/modules';
 

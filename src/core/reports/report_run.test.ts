@@ -1,6 +1,7 @@
 import { startStandIn } from '../../../test/stand_in';
 import { customChipText, createReportRun, rangeText, type RangePicker } from './report_run';
-import { DateRange, ReportItem, ReportPeriod, ReportsApi } from './reports';
+import { ReportItem } from './report_item';
+import { DateRange, ReportPeriod, ReportsApi } from './reports';
 
 const standIn = startStandIn();
 const saved = new ReportItem('saved-7', 7);

@@ -11,7 +11,7 @@ import {
   View,
   type TextInput as NativeTextInput,
 } from 'react-native';
-import { Button, TextInput } from 'react-native-paper';
+import { TextInput } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { useStore } from 'zustand';
 
@@ -30,7 +30,7 @@ import { AppIcon } from '@/ui/icons';
 import { fontOf, useAppThemeStyles } from '@/ui/theme';
 import { AppCard } from '@/ui/widgets';
 
-import { ErrorBox, LoginField, MainButton, MutedText, TextAction } from './login_fields';
+import { ErrorBox, LoginField, MainButton, MutedText, OutlinedButton, TextAction } from './login_fields';
 import { SsoStep } from './sso_wait';
 
 /** Runs an action of the flow; a failure the flow does not handle is reported on the console. */
@@ -121,7 +121,6 @@ export function LoginScreen({ flowFactory }: { flowFactory?: () => LoginFlow } =
 
 function PasswordStep({ flow }: { flow: LoginFlow }) {
   const s = useStore(flow.store);
-  const theme = useAppThemeStyles();
   const passwordRef = useRef<NativeTextInput>(null);
   const submit = () => {
     if (!flow.held) run(() => flow.submit());
@@ -174,17 +173,13 @@ function PasswordStep({ flow }: { flow: LoginFlow }) {
         disabled={s.busy || s.coolingDown}
         onPress={() => run(() => flow.submit())}
       />
-      <Button
+      <OutlinedButton
         testID="sso-button"
-        mode="outlined"
+        label={l10n.loginSsoButton}
+        icon="business"
         disabled={s.busy}
         onPress={() => flow.showSso()}
-        icon={({ size, color }) => <AppIcon name="business" size={size} color={color} />}
-        style={[theme.kit.outlinedButton.container, { alignSelf: 'stretch' }]}
-        labelStyle={theme.kit.outlinedButton.label}
-      >
-        {l10n.loginSsoButton}
-      </Button>
+      />
     </View>
   );
 }

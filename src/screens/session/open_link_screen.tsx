@@ -5,7 +5,7 @@ import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
-import { resolveRecordLink, type RecordLink } from '@/core/shell';
+import { resolveRecordLink, type RecordLink } from '@/core/shell/app_links';
 import { appNoticeProvider } from '@/core/app_notice';
 import { l10n } from '@/l10n/app_localizations';
 import { useAppThemeStyles } from '@/ui/theme';

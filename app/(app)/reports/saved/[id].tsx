@@ -1,6 +1,6 @@
 import { useLocalSearchParams } from 'expo-router';
 
-import { ReportItem } from '@/core/reports/reports';
+import { ReportItem } from '@/core/reports/report_item';
 import { checkId, RouteRedirect, useExtra } from '@/router';
 import { signedIn } from '@/signed_in';
 
