@@ -149,6 +149,26 @@ describe('a list asks for nothing it cannot show', () => {
     expect(l.asked).toEqual([1]);
   });
 
+  test('hidden under a pushed page, its rows measured at no height are no measure of the end', async () => {
+    const l = mount();
+    await l.start();
+    l.layout(800);
+    l.content(2000);
+    await settle();
+    // a page pushed over it: the content, then the frame, measure no height
+    l.content(0);
+    await settle();
+    l.layout(0);
+    // back: page 1 comes again, then the frame is measured, and only then the content
+    await act(() => l.pager.refresh('q'));
+    await settle();
+    l.layout(800);
+    await settle();
+    l.content(2000);
+    await settle();
+    expect(l.asked).toEqual([1, 1]);
+  });
+
   test('while another screen is shown it asks for nothing, and looks again once it is back', async () => {
     const nav = fakeScreen(true);
     const l = mount(new Set(), nav.wrap);

@@ -196,8 +196,11 @@ export function PagedList<T>(props: PagedListProps<T>) {
     check(down);
   };
   const onContentSize = (_w: number, h: number) => {
+    const rows = pager.store.getState().items.length;
     metrics.current.content = h;
-    metrics.current.rows = pager.store.getState().items.length;
+    // Rows that take no height are hidden (a page pushed over the list): that is no measure of
+    // them, and each frame and the content are measured apart, so the frame may come back first.
+    metrics.current.rows = h > 0 || rows === 0 ? rows : -1;
     check(false);
   };
   const onLayout = (e: LayoutChangeEvent) => {
