@@ -6,7 +6,7 @@ import { after, before, beforeEach, test } from 'node:test';
 import { demoAccount } from '../devserver/db';
 import { fieldTables, resetField } from '../devserver/routes/field';
 import { recordTables } from '../devserver/routes/records';
-import { startApp, type App } from './harness';
+import { kitSettled, startApp, type App } from './harness';
 
 let app: App;
 let userId = 0;
@@ -22,6 +22,7 @@ async function goInside(path: string) {
 async function openKit() {
   await goInside('/dev/kit');
   await byId('kit-field-pick').waitFor({ timeout: 30_000 });
+  await kitSettled(app);
 }
 
 before(async () => {

@@ -139,3 +139,12 @@ export async function openHome(app: App): Promise<void> {
   await app.open('/');
   await app.page.getByTestId('nav-bar').waitFor({ timeout: 30_000 });
 }
+
+/**
+ * Waits until the kit page has settled: its line-item cards come with their records and move every
+ * group below them down the page, so a tap there before they came can land as its button moves
+ * away, and press nothing.
+ */
+export async function kitSettled(app: App): Promise<void> {
+  for (const i of [0, 1, 2]) await app.page.getByTestId(`kit-items-${i}`).waitFor({ timeout: 30_000 });
+}
