@@ -127,6 +127,13 @@ test('a failed page is asked again by its retry or a scroll toward the end, neve
   await settle();
   expect(l.asked).toEqual([1, 2, 2]);
 
+  // at the end, the offset the browser clamped to a shorter footer comes back with the taller one:
+  // no move of the user's
+  l.scroll(0, 310, 790);
+  l.scroll(10, 320, 790);
+  await settle();
+  expect(l.asked).toEqual([1, 2, 2]);
+
   // the retry button asks it; now it loads
   failing.clear();
   fireEvent.press(screen.getByTestId('retry'));
