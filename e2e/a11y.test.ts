@@ -9,7 +9,7 @@ import { fieldTables, resetField } from '../devserver/routes/field';
 import { processRecords } from '../devserver/routes/automation';
 import { marketingRecords } from '../devserver/routes/marketing';
 import { recordTables } from '../devserver/routes/records';
-import { startApp, type App } from './harness';
+import { kitSettled, startApp, type App } from './harness';
 
 let app: App;
 let token = '';
@@ -271,6 +271,7 @@ for (const look of ['sunset', 'solid', 'frost'] as const) {
       window.history.pushState({}, '', '/dev/kit');
       window.dispatchEvent(new PopStateEvent('popstate', { state: {} }));
     });
+    await kitSettled(app);
     await page().getByTestId('kit-activity-edit').click({ timeout: 30_000 });
     await page().getByTestId('attendee-user:9').waitFor({ timeout: 10_000 });
     await page().getByTestId('attendee-search').fill('acme');
@@ -512,6 +513,7 @@ for (const look of ['sunset', 'solid', 'frost'] as const) {
       { id: 9401, status: 'checked_in', record_label: 'Acme Industries', check_in_at: '2020-01-01 10:00:00' },
     );
     await goInside('/dev/kit');
+    await kitSettled(app);
     const fieldSheet = async (button: string, ready: string, sheet: string, name: string) => {
       await page().getByTestId(button).click({ timeout: 30_000 });
       await page().getByTestId(ready).waitFor({ timeout: 10_000 });

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, beforeEach, test } from 'node:test';
 
-import { startApp, type App } from './harness';
+import { kitSettled, startApp, type App } from './harness';
 
 let app: App;
 
@@ -22,6 +22,7 @@ before(async () => {
     window.dispatchEvent(new PopStateEvent('popstate', { state: {} }));
   });
   await byId('kit-preview').waitFor({ timeout: 30_000 });
+  await kitSettled(app);
 });
 after(() => app.close());
 beforeEach(async () => {

@@ -6,7 +6,7 @@ import { after, before, beforeEach, test } from 'node:test';
 import { demoAccount } from '../devserver/db';
 import { fieldTables, resetField } from '../devserver/routes/field';
 import { recordTables } from '../devserver/routes/records';
-import { pushPath, startApp, type App } from './harness';
+import { kitSettled, pushPath, startApp, type App } from './harness';
 
 let app: App;
 let userId = 0;
@@ -17,6 +17,7 @@ const goInside = (path: string) => pushPath(app, path);
 async function openKit() {
   await goInside('/dev/kit');
   await byId('kit-field-pick').waitFor({ timeout: 30_000 });
+  await kitSettled(app);
 }
 
 before(async () => {

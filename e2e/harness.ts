@@ -62,7 +62,16 @@ export async function startApp({ timezoneId }: { timezoneId?: string } = {}): Pr
     deviceScaleFactor: 1,
     timezoneId,
   });
+  // CORVANE_E2E_CPU_SLOWDOWN=N runs the file's pages N times slower than the machine allows, which
+  // brings out the races a busy machine shows now and then
+  const slowdown = Number(process.env.CORVANE_E2E_CPU_SLOWDOWN ?? '');
+  const slow = async (p: Page) => {
+    const cdp = await context.newCDPSession(p);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown });
+  };
+  if (slowdown > 1) context.on('page', (p) => void slow(p).catch(() => undefined));
   const page = await context.newPage();
+  if (slowdown > 1) await slow(page);
   mkdirSync(screenshotDir, { recursive: true });
   return {
     server,
@@ -160,4 +169,13 @@ export function appHelpers(app: App) {
       assert.ok(check(), what);
     },
   };
+}
+
+/**
+ * Waits until the kit page has settled: its line-item cards come with their records and move every
+ * group below them down the page, so a tap there before they came can land as its button moves
+ * away, and press nothing.
+ */
+export async function kitSettled(app: App): Promise<void> {
+  for (const i of [0, 1, 2]) await app.page.getByTestId(`kit-items-${i}`).waitFor({ timeout: 30_000 });
 }

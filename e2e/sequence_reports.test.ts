@@ -40,6 +40,18 @@ async function openHub() {
   await byId('reports-screen').waitFor({ timeout: 30_000 });
 }
 
+/**
+ * Opens every sequence's performance on a page of its own: from Home, so a page of it left by the
+ * test before is gone, and its first reply, which a test then reads or clears, has landed.
+ */
+async function openReports() {
+  await push('/dashboard');
+  await page().waitForURL((u) => u.pathname === '/dashboard');
+  await push('/sequences/reports');
+  await byId('report-sequence-1').waitFor({ timeout: 30_000 });
+  assert.equal(asked('/sequence-reports').length, 1);
+}
+
 async function waitFor(check: () => boolean, what: string) {
   for (let i = 0; i < 100 && !check(); i++) await page().waitForTimeout(50);
   assert.ok(check(), what);
@@ -64,8 +76,7 @@ test('the hub opens every sequence’s performance for the last 12 months, with 
 });
 
 test('custom days: a dismissed picker sends nothing; picked days go out as the local days', async () => {
-  await push('/sequences/reports');
-  await byId('report-sequence-1').waitFor({ timeout: 30_000 });
+  await openReports();
   app.server.log.length = 0;
   await byId('report-dates-custom').click();
   await byId('date-range-picker').waitFor();
@@ -86,8 +97,7 @@ test('custom days: a dismissed picker sends nothing; picked days go out as the l
 });
 
 test('a held reply of an earlier chip changes nothing; a failure shows under usable chips', async () => {
-  await push('/sequences/reports');
-  await byId('report-sequence-1').waitFor({ timeout: 30_000 });
+  await openReports();
   app.server.script({
     path: '/sequence-reports',
     query: { preset: 'this_quarter' },
@@ -119,8 +129,8 @@ test('a held reply of an earlier chip changes nothing; a failure shows under usa
 });
 
 test('one sequence’s report: tracked shares, the private emails, the steps; an odd id leads nowhere', async () => {
-  await push('/sequences/reports');
-  await byId('report-sequence-1').click({ timeout: 30_000 });
+  await openReports();
+  await byId('report-sequence-1').click();
   await page().waitForURL((u) => u.pathname === '/sequences/reports/1');
   await text('Steps that ran').waitFor({ timeout: 30_000 });
   assert.deepEqual(asked('/sequence-reports/1'), [{ preset: 'last_12m' }]);

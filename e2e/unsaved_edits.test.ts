@@ -5,7 +5,7 @@ import { after, before, test } from 'node:test';
 
 import { demoAccount } from '../devserver/db';
 import { recordTables } from '../devserver/routes/records';
-import { startApp, type App } from './harness';
+import { kitSettled, startApp, type App } from './harness';
 
 let app: App;
 
@@ -26,6 +26,7 @@ async function openKitTask() {
     window.dispatchEvent(new PopStateEvent('popstate', { state: {} }));
   });
   await byId('kit-preview').waitFor({ timeout: 30_000 });
+  await kitSettled(app);
   await byId('kit-activity-task').click();
   await sheet().waitFor();
 }

@@ -1,7 +1,17 @@
 // The pages of the signed-in tree on the web, from one chunk (`signed_in_app`) that the login path
 // does not load: the first page's idle time fetches it (`prefetchSignedIn`), so it is there by the
 // time a sign-in completes, and a page of that tree drawn before then waits for it, blank.
-import { lazy, Suspense, useState, type ComponentType } from 'react';
+import { NavigationContext } from 'expo-router/react-navigation';
+import {
+  lazy,
+  Suspense,
+  useCallback,
+  useContext,
+  useState,
+  useSyncExternalStore,
+  type ComponentType,
+  type ReactNode,
+} from 'react';
 
 import type * as SignedInApp from './signed_in_app';
 
@@ -32,15 +42,46 @@ export function prefetchSignedIn(): void {
 }
 
 /**
+ * Draws its page once the screen it stands in is shown. A page that waited for the chunk may get
+ * it after the user moved on (the first tab, left before it loaded): it then asks nothing behind
+ * the tab shown, and starts when its own tab is shown again.
+ */
+export function WhenShown({ children }: { children: ReactNode }) {
+  const navigation = useContext(NavigationContext);
+  const subscribe = useCallback(
+    (changed: () => void) => (navigation ? navigation.addListener('focus', changed) : () => undefined),
+    [navigation],
+  );
+  const read = () => navigation?.isFocused() ?? true;
+  const focused = useSyncExternalStore(subscribe, read, read);
+  // once shown, the page stays drawn whichever tab is shown next
+  const [seen, setSeen] = useState(focused);
+  if (focused && !seen) setSeen(true);
+  return seen || focused ? children : null;
+}
+
+/**
  * A page of the signed-in app, picked from its chunk. Drawn at once when the chunk is there; else it
- * waits for it (each mount keeps the way it started, so a page is never drawn anew under its user).
+ * waits for it, and for its screen to be shown (each mount keeps the way it started, so a page is
+ * never drawn anew under its user).
  */
 export function signedIn<P extends object>(
   pick: (app: SignedInModule) => ComponentType<P>,
 ): ComponentType<P> {
   let picked: ComponentType<P> | undefined;
   const now = () => (loaded ? (picked ??= pick(loaded)) : undefined);
-  const Waiting = lazy(async () => ({ default: (picked ??= pick(await loadSignedIn())) }));
+  const Waiting = lazy(async () => {
+    const Page = (picked ??= pick(await loadSignedIn()));
+    return {
+      default: function ShownPage(props: P) {
+        return (
+          <WhenShown>
+            <Page {...props} />
+          </WhenShown>
+        );
+      },
+    };
+  });
   return function SignedInPage(props: P) {
     const [Page] = useState(now);
     if (Page) return <Page {...props} />;

@@ -127,6 +127,13 @@ test('a failed page is asked again by its retry or a scroll toward the end, neve
   await settle();
   expect(l.asked).toEqual([1, 2, 2]);
 
+  // at the end, the offset the browser clamped to a shorter footer comes back with the taller one:
+  // no move of the user's
+  l.scroll(0, 310, 790);
+  l.scroll(10, 320, 790);
+  await settle();
+  expect(l.asked).toEqual([1, 2, 2]);
+
   // the retry button asks it; now it loads
   failing.clear();
   fireEvent.press(screen.getByTestId('retry'));
@@ -147,6 +154,26 @@ describe('a list asks for nothing it cannot show', () => {
     l.scroll(0, 0, 0);
     await settle();
     expect(l.asked).toEqual([1]);
+  });
+
+  test('hidden under a pushed page, its rows measured at no height are no measure of the end', async () => {
+    const l = mount();
+    await l.start();
+    l.layout(800);
+    l.content(2000);
+    await settle();
+    // a page pushed over it: the content, then the frame, measure no height
+    l.content(0);
+    await settle();
+    l.layout(0);
+    // back: page 1 comes again, then the frame is measured, and only then the content
+    await act(() => l.pager.refresh('q'));
+    await settle();
+    l.layout(800);
+    await settle();
+    l.content(2000);
+    await settle();
+    expect(l.asked).toEqual([1, 1]);
   });
 
   test('while another screen is shown it asks for nothing, and looks again once it is back', async () => {

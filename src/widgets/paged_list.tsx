@@ -149,8 +149,15 @@ export function PagedList<T>(props: PagedListProps<T>) {
   const shown = useShown();
   const [refreshing, setRefreshing] = useState(false);
   // Where the list is scrolled, how tall it shows (0: not laid out, or squashed by a page on top),
-  // how tall its content is, and how many rows that height was measured with.
-  const metrics = useRef({ offset: 0, viewport: 0, content: 0, rows: -1 });
+  // how tall its content is, how many rows that height was measured with, and how tall the content
+  // was at the last scroll (undefined before the first).
+  const metrics = useRef({
+    offset: 0,
+    viewport: 0,
+    content: 0,
+    rows: -1,
+    scrolled: undefined as number | undefined,
+  });
   const shownNow = useRef(shown);
   useEffect(() => {
     shownNow.current = shown;
@@ -189,15 +196,24 @@ export function PagedList<T>(props: PagedListProps<T>) {
   }, [idle, shown, state.items, check]);
 
   const onScroll = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
-    const { contentOffset, layoutMeasurement } = e.nativeEvent;
-    const down = contentOffset.y > metrics.current.offset;
-    metrics.current.offset = contentOffset.y;
-    metrics.current.viewport = layoutMeasurement.height;
+    const { contentOffset, contentSize, layoutMeasurement } = e.nativeEvent;
+    const m = metrics.current;
+    // A move toward the end over content of the same height is the user's. At the end of the list
+    // the browser moves it too, as the footer turns into a spinner and back: the offset clamped
+    // to the shorter content comes back with the taller, and that is no reason to ask a failed
+    // page again (it would ask it again and again).
+    const down = contentOffset.y > m.offset && contentSize.height === (m.scrolled ?? m.content);
+    m.offset = contentOffset.y;
+    m.scrolled = contentSize.height;
+    m.viewport = layoutMeasurement.height;
     check(down);
   };
   const onContentSize = (_w: number, h: number) => {
+    const rows = pager.store.getState().items.length;
     metrics.current.content = h;
-    metrics.current.rows = pager.store.getState().items.length;
+    // Rows that take no height are hidden (a page pushed over the list): that is no measure of
+    // them, and each frame and the content are measured apart, so the frame may come back first.
+    metrics.current.rows = h > 0 || rows === 0 ? rows : -1;
     check(false);
   };
   const onLayout = (e: LayoutChangeEvent) => {
