@@ -148,7 +148,7 @@ export const OutlinedField = forwardRef<NativeTextInput | null, OutlinedFieldPro
             autoCorrect={false}
             // the label is drawn beside the input, so the input carries it as its name
             accessibilityLabel={label}
-            selectionColor={active}
+            selectionColor={Platform.OS === 'android' ? withOpacity(active, 0.54) : active}
             cursorColor={active}
             underlineColorAndroid="transparent"
             onFocus={(e) => {
