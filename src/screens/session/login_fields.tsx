@@ -1,14 +1,15 @@
 // The pieces the login screen and the single sign-on step share: text fields, buttons and the error box.
-import { forwardRef, type ReactNode } from 'react';
+import { forwardRef, useImperativeHandle, useRef, useState, type ReactNode } from 'react';
 import {
   ActivityIndicator,
   Platform,
   Pressable,
   StyleSheet,
   Text,
+  TextInput as NativeTextInput,
   View,
   type PressableStateCallbackType,
-  type TextInput as NativeTextInput,
+  type TextInputProps as NativeTextInputProps,
 } from 'react-native';
 import { HelperText, TextInput, type TextInputProps } from 'react-native-paper';
 
@@ -43,6 +44,168 @@ export const LoginField = forwardRef<NativeTextInput, FieldProps>(function Login
         <HelperText type="error" visible testID={props.testID ? `${props.testID}-error` : undefined}>
           {errorText}
         </HelperText>
+      ) : null}
+    </View>
+  );
+});
+
+const fieldParts = StyleSheet.create({
+  box: { minHeight: 56 },
+  outline: { position: 'absolute', left: 0, right: 0, top: 6, bottom: 0 },
+  inputRow: { paddingTop: 8, minHeight: 56, flexGrow: 1 },
+  labels: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, overflow: 'hidden', zIndex: 3 },
+  // the label at rest sits in the input's line; floated it is three quarters its size on the outline
+  label: { position: 'absolute', top: 22, left: 0, transformOrigin: 'left center' },
+  floated: { transform: [{ translateX: 3 }, { translateY: -25.5 }, { scale: 0.75 }] },
+  labelText: { paddingHorizontal: 16 },
+  // the gap the floated label cuts in the outline
+  notch: { position: 'absolute', left: 8, right: 8, top: 8.9, height: 3.8 },
+  input: { margin: 0, flexGrow: 1, height: 48, paddingVertical: 0, paddingHorizontal: 16 },
+  inputBeforeIcon: { paddingRight: 0, marginRight: 56 },
+  web: Platform.OS === 'web' ? ({ outline: 'none' } as object) : {},
+  iconSlot: {
+    position: 'absolute',
+    top: 19,
+    right: 16,
+    width: 24,
+    height: 24,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  iconBox: { width: 40, height: 40, borderRadius: 20, overflow: 'hidden' },
+  iconPress: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
+  helper: { fontSize: 12, paddingVertical: 4, paddingHorizontal: 12 },
+});
+
+type OutlinedFieldProps = Omit<NativeTextInputProps, 'style'> & {
+  label: string;
+  errorText?: string;
+  /** A button at the end of the field (the password's show/hide). */
+  endButton?: { icon: string; label: string; onPress: () => void; testID?: string };
+};
+
+/**
+ * The login form's outlined text field: the look of the toolkit's outlined field (outline, the label
+ * that floats onto the outline when the field is focused or filled, the error colour and message)
+ * drawn with a plain text input and views, which the login screen's first frame draws much faster.
+ */
+export const OutlinedField = forwardRef<NativeTextInput | null, OutlinedFieldProps>(function OutlinedField(
+  { label, errorText, endButton, onFocus, onBlur, ...props },
+  ref,
+) {
+  const theme = useAppThemeStyles();
+  const input = useRef<NativeTextInput>(null);
+  useImperativeHandle<NativeTextInput | null, NativeTextInput | null>(ref, () => input.current, []);
+  const [focused, setFocused] = useState(false);
+  const error = errorText !== undefined;
+  const colours = theme.colors;
+  const active = error ? colours.error : theme.kit.input.focusedBorder.color;
+  const marked = focused || error;
+  const floated = focused || Boolean(props.value);
+  const labelColour = floated
+    ? marked
+      ? active
+      : colours.onSurfaceVariant
+    : error
+      ? colours.error
+      : colours.onSurfaceVariant;
+  const fill = theme.kit.input.fill;
+  const font = {
+    ...theme.fonts.bodyLarge,
+    fontSize: 16,
+    lineHeight: Platform.OS === 'web' ? 19.2 : undefined,
+  };
+  return (
+    <View>
+      <View style={fieldParts.box}>
+        <View
+          pointerEvents="none"
+          style={[
+            fieldParts.outline,
+            {
+              backgroundColor: fill,
+              borderRadius: theme.kit.input.radius,
+              borderWidth: marked ? 2 : 1,
+              borderColor: marked ? active : theme.kit.input.border,
+            },
+          ]}
+        />
+        <View style={fieldParts.inputRow}>
+          <View pointerEvents="none" style={fieldParts.labels}>
+            <View style={[fieldParts.label, floated ? fieldParts.floated : null]}>
+              {floated ? <View style={[fieldParts.notch, { backgroundColor: fill }]} /> : null}
+              <Text
+                numberOfLines={1}
+                selectable={false}
+                style={[font, fieldParts.labelText, { color: labelColour }]}
+              >
+                {label}
+              </Text>
+            </View>
+          </View>
+          <NativeTextInput
+            ref={input}
+            autoCorrect={false}
+            // the label is drawn beside the input, so the input carries it as its name
+            accessibilityLabel={label}
+            selectionColor={Platform.OS === 'android' ? withOpacity(active, 0.54) : active}
+            cursorColor={active}
+            underlineColorAndroid="transparent"
+            onFocus={(e) => {
+              setFocused(true);
+              onFocus?.(e);
+            }}
+            onBlur={(e) => {
+              setFocused(false);
+              onBlur?.(e);
+            }}
+            {...props}
+            style={[
+              fieldParts.input,
+              font,
+              { color: colours.onSurface, textAlignVertical: 'center', textAlign: 'left' },
+              fieldParts.web,
+              endButton ? fieldParts.inputBeforeIcon : null,
+            ]}
+          />
+        </View>
+        {endButton ? (
+          <View style={fieldParts.iconSlot}>
+            <View
+              style={fieldParts.iconBox}
+              testID={endButton.testID ? `${endButton.testID}-container` : undefined}
+            >
+              <Pressable
+                testID={endButton.testID}
+                accessibilityRole="button"
+                accessibilityLabel={endButton.label}
+                accessibilityState={{ disabled: false }}
+                android_ripple={{ color: withOpacity(colours.onSurfaceVariant, 0.12) }}
+                onPress={() => {
+                  // as in the toolkit's field, a press on its button also puts the focus in it
+                  if (!input.current?.isFocused()) input.current?.focus();
+                  endButton.onPress();
+                }}
+                style={({ pressed }) => [
+                  fieldParts.iconPress,
+                  Platform.OS === 'web' && pressed
+                    ? { backgroundColor: withOpacity(colours.onSurfaceVariant, 0.12) }
+                    : null,
+                ]}
+              >
+                <AppIcon name={endButton.icon} size={24} color={colours.onSurfaceVariant} />
+              </Pressable>
+            </View>
+          </View>
+        ) : null}
+      </View>
+      {error ? (
+        <Text
+          testID={props.testID ? `${props.testID}-error` : undefined}
+          style={[theme.fonts.bodyMedium, fieldParts.helper, { color: colours.error }]}
+        >
+          {errorText}
+        </Text>
       ) : null}
     </View>
   );

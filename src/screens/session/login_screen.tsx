@@ -11,7 +11,6 @@ import {
   View,
   type TextInput as NativeTextInput,
 } from 'react-native';
-import { TextInput } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { useStore } from 'zustand';
 
@@ -30,7 +29,15 @@ import { AppIcon } from '@/ui/icons';
 import { fontOf, useAppThemeStyles } from '@/ui/theme';
 import { AppCard } from '@/ui/widgets';
 
-import { ErrorBox, LoginField, MainButton, MutedText, OutlinedButton, TextAction } from './login_fields';
+import {
+  ErrorBox,
+  LoginField,
+  MainButton,
+  MutedText,
+  OutlinedButton,
+  OutlinedField,
+  TextAction,
+} from './login_fields';
 import { SsoStep } from './sso_wait';
 
 /** Runs an action of the flow; a failure the flow does not handle is reported on the console. */
@@ -127,7 +134,7 @@ function PasswordStep({ flow }: { flow: LoginFlow }) {
   };
   return (
     <View style={{ gap: 12 }}>
-      <LoginField
+      <OutlinedField
         testID="login-email"
         label={l10n.loginEmail}
         value={s.email}
@@ -141,7 +148,7 @@ function PasswordStep({ flow }: { flow: LoginFlow }) {
         onSubmitEditing={() => passwordRef.current?.focus()}
         errorText={s.fieldErrors.email}
       />
-      <LoginField
+      <OutlinedField
         ref={passwordRef}
         testID="login-password"
         label={l10n.loginPassword}
@@ -155,16 +162,12 @@ function PasswordStep({ flow }: { flow: LoginFlow }) {
         returnKeyType="done"
         onSubmitEditing={submit}
         errorText={s.fieldErrors.password}
-        right={
-          <TextInput.Icon
-            testID="login-toggle-password"
-            icon={({ size, color }) => (
-              <AppIcon name={s.obscure ? 'visibility' : 'visibility_off'} size={size} color={color} />
-            )}
-            accessibilityLabel={s.obscure ? l10n.loginShowPassword : l10n.loginHidePassword}
-            onPress={() => flow.toggleObscure()}
-          />
-        }
+        endButton={{
+          testID: 'login-toggle-password',
+          icon: s.obscure ? 'visibility' : 'visibility_off',
+          label: s.obscure ? l10n.loginShowPassword : l10n.loginHidePassword,
+          onPress: () => flow.toggleObscure(),
+        }}
       />
       <MainButton
         testID="login-submit"
