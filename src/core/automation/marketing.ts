@@ -352,14 +352,19 @@ export interface CardDeps<A> {
 export const marketingApi = () => new MarketingApi(apiProvider());
 export const consentApi = () => new ConsentApi(apiProvider());
 
-export class MarketingCardController {
-  readonly store: StoreApi<{ data?: RecordMarketing; busy: boolean }> = createStore(() => ({ busy: false }));
-  private readonly loads = new LatestLoad();
+/** What the marketing and consent cards share: the record shown, its silent load, the end. */
+abstract class RecordSettingsCard<
+  D,
+  S extends { data?: D },
+  A extends { load(module: string, id: number): Promise<D> },
+> {
+  abstract readonly store: StoreApi<S>;
+  protected readonly loads = new LatestLoad();
 
   constructor(
-    private module: string,
-    private id: number,
-    private readonly deps: CardDeps<MarketingApi>,
+    protected module: string,
+    protected id: number,
+    protected readonly deps: CardDeps<A>,
   ) {}
 
   show(module: string, id: number): void {
@@ -376,10 +381,18 @@ export class MarketingCardController {
     return loadRecordCard(
       this.loads,
       () => this.deps.api().load(this.module, this.id),
-      (data) => this.store.setState({ data }),
+      (data) => this.store.setState({ data } as Partial<S>),
       { hideWhenRefused: false },
     );
   }
+}
+
+export class MarketingCardController extends RecordSettingsCard<
+  RecordMarketing,
+  { data?: RecordMarketing; busy: boolean },
+  MarketingApi
+> {
+  readonly store: StoreApi<{ data?: RecordMarketing; busy: boolean }> = createStore(() => ({ busy: false }));
 
   /** One write at a time: busy from the tap through the reload that may follow. */
   async run(
@@ -406,34 +419,12 @@ export class MarketingCardController {
   }
 }
 
-export class ConsentCardController {
+export class ConsentCardController extends RecordSettingsCard<
+  RecordConsent,
+  { data?: RecordConsent; recording?: string },
+  ConsentApi
+> {
   readonly store: StoreApi<{ data?: RecordConsent; recording?: string }> = createStore(() => ({}));
-  private readonly loads = new LatestLoad();
-
-  constructor(
-    private module: string,
-    private id: number,
-    private readonly deps: CardDeps<ConsentApi>,
-  ) {}
-
-  show(module: string, id: number): void {
-    this.module = module;
-    this.id = id;
-  }
-
-  dispose(): void {
-    this.loads.stop();
-  }
-
-  /** Any failure keeps what is shown, without a word. */
-  load(): Promise<void> {
-    return loadRecordCard(
-      this.loads,
-      () => this.deps.api().load(this.module, this.id),
-      (data) => this.store.setState({ data }),
-      { hideWhenRefused: false },
-    );
-  }
 
   /** Records the answer for a row; a recording once made is shown even when the reload fails. */
   async change(row: ConsentRow, given: boolean): Promise<void> {
