@@ -47,8 +47,8 @@ import {
   useDetailLoad,
 } from '@/widgets/projects';
 
-/** The task screen's state and every step taken from it: load, status, timer, time, files and comments. */
-function useTaskScreen(id: number) {
+/** The task screen: its state and every step taken from it (load, status, timer, time, files, comments). */
+export function TaskScreen({ id }: { id: number }) {
   // only the newest load is applied: an older reply would undo a status change or a timer toggle
   const page = useDetailLoad(() => projectsApiProvider().task(id));
   const detail = page.value;
@@ -229,43 +229,6 @@ function useTaskScreen(id: number) {
       l10n.projFileDeleted,
     );
 
-  return {
-    page,
-    statusBusy,
-    timerBusy,
-    uploading,
-    uploadShare,
-    opening,
-    statusError,
-    load,
-    setStatus,
-    toggleTimer,
-    logTime,
-    upload,
-    openFile,
-    deleteComment,
-    deleteFile,
-  };
-}
-
-export function TaskScreen({ id }: { id: number }) {
-  const {
-    page,
-    statusBusy,
-    timerBusy,
-    uploading,
-    uploadShare,
-    opening,
-    statusError,
-    load,
-    setStatus,
-    toggleTimer,
-    logTime,
-    upload,
-    openFile,
-    deleteComment,
-    deleteFile,
-  } = useTaskScreen(id);
   return (
     <DetailPage title={l10n.projTaskTitle} testID="task-screen" parts="task" detail={page}>
       {() => {
