@@ -1,17 +1,9 @@
 // The pages of the signed-in tree on the web, from one chunk (`signed_in_app`) that the login path
 // does not load: the first page's idle time fetches it (`prefetchSignedIn`), so it is there by the
 // time a sign-in completes, and a page of that tree drawn before then waits for it, blank.
-import { NavigationContext } from 'expo-router/react-navigation';
-import {
-  lazy,
-  Suspense,
-  useCallback,
-  useContext,
-  useState,
-  useSyncExternalStore,
-  type ComponentType,
-  type ReactNode,
-} from 'react';
+import { lazy, Suspense, useState, type ComponentType, type ReactNode } from 'react';
+
+import { useShown } from '@/ui/shown_ref';
 
 import type * as SignedInApp from './signed_in_app';
 
@@ -47,14 +39,7 @@ export function prefetchSignedIn(): void {
  * the tab shown, and starts when its own tab is shown again.
  */
 export function WhenShown({ children }: { children: ReactNode }) {
-  const navigation = useContext(NavigationContext);
-  const subscribe = useCallback(
-    (changed: () => void) => (navigation ? navigation.addListener('focus', changed) : () => undefined),
-    [navigation],
-  );
-  const read = () => navigation?.isFocused() ?? true;
-  const focused = useSyncExternalStore(subscribe, read, read);
-  // once shown, the page stays drawn whichever tab is shown next
+  const focused = useShown();
   const [seen, setSeen] = useState(focused);
   if (focused && !seen) setSeen(true);
   return seen || focused ? children : null;

@@ -1,5 +1,6 @@
-// A ref that says whether the component that holds it is still on screen, for checks after a wait.
-import { useEffect, useRef, type RefObject } from 'react';
+// Whether a component is on screen: a ref for checks after a wait, and whether its screen is the one shown.
+import { NavigationContext } from 'expo-router/react-navigation';
+import { useCallback, useContext, useEffect, useRef, useSyncExternalStore, type RefObject } from 'react';
 
 /** True from the first render until the component unmounts (and again if it mounts anew). */
 export function useShownRef(): RefObject<boolean> {
@@ -11,4 +12,26 @@ export function useShownRef(): RefObject<boolean> {
     };
   }, []);
   return shown;
+}
+
+/**
+ * Whether the calling screen is the one shown: false while another tab is shown or a page is
+ * pushed over it. Outside a navigator (tests, previews) it is always shown.
+ */
+export function useShown(): boolean {
+  const navigation = useContext(NavigationContext);
+  const subscribe = useCallback(
+    (changed: () => void) => {
+      if (!navigation) return () => undefined;
+      const focus = navigation.addListener('focus', changed);
+      const blur = navigation.addListener('blur', changed);
+      return () => {
+        focus();
+        blur();
+      };
+    },
+    [navigation],
+  );
+  const read = () => navigation?.isFocused() ?? true;
+  return useSyncExternalStore(subscribe, read, read);
 }

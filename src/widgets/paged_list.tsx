@@ -1,17 +1,7 @@
 // The one list view of paged rows: it drives a pager from the scroll position (the next page when
 // the end comes within 400 px, or the distance the screen asks for), draws the footer (a spinner, or the retry of a failed page), the
 // first-load spinner, the error and empty views, and pull to refresh.
-import { NavigationContext } from 'expo-router/react-navigation';
-import {
-  useCallback,
-  useContext,
-  useEffect,
-  useRef,
-  useState,
-  useSyncExternalStore,
-  type ReactElement,
-  type ReactNode,
-} from 'react';
+import { useCallback, useEffect, useRef, useState, type ReactElement, type ReactNode } from 'react';
 import {
   ActivityIndicator,
   FlatList,
@@ -31,6 +21,7 @@ import { nearEnd, type PagerState } from '@/core/lists';
 import { ApiException } from '@/core/api_exception';
 import { l10n } from '@/l10n/app_localizations';
 import { useRefreshEdge } from '@/ui/glass';
+import { useShown } from '@/ui/shown_ref';
 import { AppIcon } from '@/ui/icons';
 import { showSnack } from '@/ui/snack_host';
 import { useAppThemeStyles } from '@/ui/theme';
@@ -49,28 +40,6 @@ export function usePager<T>(pager: PagedSource<T>): PagerState<T> {
 
 /** How close to the end of the list the next page is asked for. */
 export const loadAheadPx = 400;
-
-/**
- * Whether the calling screen is the one shown: false while another tab is shown or a page is
- * pushed over it. Outside a navigator (tests, previews) it is always shown.
- */
-export function useShown(): boolean {
-  const navigation = useContext(NavigationContext);
-  const subscribe = useCallback(
-    (changed: () => void) => {
-      if (!navigation) return () => undefined;
-      const focus = navigation.addListener('focus', changed);
-      const blur = navigation.addListener('blur', changed);
-      return () => {
-        focus();
-        blur();
-      };
-    },
-    [navigation],
-  );
-  const read = () => navigation?.isFocused() ?? true;
-  return useSyncExternalStore(subscribe, read, read);
-}
 
 export interface PagedListProps<T> {
   pager: PagedSource<T>;

@@ -6,7 +6,7 @@ import { useStore } from 'zustand';
 
 import { recordsChangedProvider } from '@/core/api';
 
-import { useShown } from './paged_list';
+import { useShown } from '@/ui/shown_ref';
 
 /**
  * The records-changed count, held still while the calling screen is not shown. Values keyed by it

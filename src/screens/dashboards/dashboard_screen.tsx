@@ -49,7 +49,7 @@ import { DashboardSwitcher, PeoplePicker, PipelinePicker } from './dashboard_pic
 import { type DashboardTaps, dashboardTaps, type DrillOpener, ownTasks } from './dashboard_taps';
 import { greeting, subtitleLine } from './dashboard_texts';
 import { goToTab } from '@/router';
-import { useShown } from '@/widgets/paged_list';
+import { useShown } from '@/ui/shown_ref';
 import { useRecordsChangedWhenShown } from '@/widgets/records_changed';
 
 /** What a refresh reloads besides the figures: the layout reply, the announcements, the bell. */

@@ -24,11 +24,10 @@ import { pushForResult, recordPath } from '@/router';
 import { decorative } from '@/ui/a11y';
 import { withOpacity } from '@/ui/palette';
 import { showSnack } from '@/ui/snack_host';
-import { useShownRef } from '@/ui/shown_ref';
+import { useShownRef, useShown } from '@/ui/shown_ref';
 import { AppText, space } from '@/ui/text';
 import { fontOf, useAppThemeStyles } from '@/ui/theme';
 import { AppCard } from '@/ui/widgets';
-import { useShown } from '../paged_list';
 import { useRecordsChangedWhenShown } from '../records_changed';
 
 /** Whether a query key belongs to the account's next-deal values. */

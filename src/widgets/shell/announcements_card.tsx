@@ -13,8 +13,7 @@ import { AppText } from '@/ui/text';
 import { useAppThemeStyles } from '@/ui/theme';
 import { AppCard } from '@/ui/widgets';
 import { showSnack } from '@/widgets/common';
-import { useShownRef } from '@/ui/shown_ref';
-import { useShown } from '@/widgets/paged_list';
+import { useShownRef, useShown } from '@/ui/shown_ref';
 
 /** Shows a snack bar once the one on screen, if any, has gone. */
 function queueSnack(text: string): void {
