@@ -30,6 +30,7 @@ import {
   type MapPoint,
   type WorldShapesLoader,
 } from '@/core/deals';
+import { nearEnd } from '@/core/lists';
 import { recordPath } from '@/core/locations';
 import { moduleOf } from '@/core/modules';
 import { useSession } from '@/core/session';
@@ -196,8 +197,11 @@ export function RecordMapScreen({ module, title }: { module: string; title: stri
         scrollEventThrottle={100}
         onScroll={(e) => {
           const { contentOffset, layoutMeasurement, contentSize } = e.nativeEvent;
-          const left = contentSize.height - contentOffset.y - layoutMeasurement.height;
-          if (left < 2 * layoutMeasurement.height && rowsShown < (s.selection ?? matching).length) {
+          const h = layoutMeasurement.height;
+          if (
+            nearEnd(contentOffset.y, contentSize.height, h, 2 * h) &&
+            rowsShown < (s.selection ?? matching).length
+          ) {
             setRowsShown(rowsShown + moreRows);
           }
         }}
