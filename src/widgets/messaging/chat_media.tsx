@@ -27,7 +27,7 @@ import { useShownRef } from '@/ui/shown_ref';
 import { showSnack } from '@/ui/snack_host';
 import { AppText, space } from '@/ui/text';
 import { useAppThemeStyles } from '@/ui/theme';
-import { Avatar } from '@/widgets/common';
+import { Avatar, ProgressRing } from '@/widgets/common';
 
 const mediaMax = 260;
 
@@ -150,13 +150,7 @@ export function ChatFileView({
         onPress={() => void open()}
         icon={({ color, size }) =>
           opening ? (
-            <ActivityIndicator
-              size={size}
-              color={color}
-              {...(progress !== undefined
-                ? { accessibilityValue: { min: 0, max: 100, now: Math.round(progress * 100) } }
-                : {})}
-            />
+            <ProgressRing share={progress} size={size} colour={color} />
           ) : (
             <AppIcon name="attach_file" size={size} color={color} />
           )
