@@ -57,6 +57,28 @@ describe('replies', () => {
     expect(server.log[0].headers.accept).toBe('application/json');
   });
 
+  test("with the token in memory a request leaves in the caller's own turn; before it is read, after the store", async () => {
+    server.script({ path: '/one', body: {} }, { method: 'POST', path: '/two', body: {} });
+    const sent: string[] = [];
+    const store = new TokenStore(memorySecureStorage({ cv_api_token: 'tok-1' }));
+    const api = new ApiClient({
+      tokenStore: store,
+      origin: server.url,
+      fetch: (input, init) => {
+        sent.push(String(input));
+        return fetch(input, init);
+      },
+    });
+    const first = api.get('/one');
+    // the store is read first: nothing is sent yet
+    expect(sent).toHaveLength(0);
+    await first;
+    const second = api.post('/two');
+    expect(sent).toEqual([`${server.url}/api/v1/one`, `${server.url}/api/v1/two`]);
+    await second;
+    expect(server.log.map((r) => r.headers.authorization)).toEqual(['Bearer tok-1', 'Bearer tok-1']);
+  });
+
   test('empty and missing query values are dropped, blanks stay', async () => {
     server.script({ path: '/leads', body: {} });
     await client().get('/leads', { page: 1, search: '', status: null, q: ' ' });

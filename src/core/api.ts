@@ -401,11 +401,14 @@ export class ApiClient {
     const url = this.urlOf(req.path, req.query);
     if (!isSafePath(req.path) || !this.isApiOrigin(url)) throw new RequestError('foreignOrigin');
     const headers: Record<string, string> = { Accept: 'application/json' };
-    let token: string | undefined;
-    try {
-      token = await this.tokenStore.read();
-    } catch {
-      token = undefined;
+    // the token in memory is taken at once, so a request asked in a press handler leaves from it
+    let token = this.tokenStore.known();
+    if (token === undefined) {
+      try {
+        token = await this.tokenStore.read();
+      } catch {
+        token = undefined;
+      }
     }
     if (token) headers.Authorization = `Bearer ${token}`;
     sent.token = token || undefined;

@@ -22,6 +22,17 @@ test('a stored token is read once and then served from memory', async () => {
   expect(reads.n).toBe(1);
 });
 
+test('the token in memory is known without waiting: none before the first read, none after a clear', async () => {
+  const store = new TokenStore(memorySecureStorage({ cv_api_token: 'old' }));
+  expect(store.known()).toBeUndefined();
+  await store.read();
+  expect(store.known()).toBe('old');
+  void store.write('new');
+  expect(store.known()).toBe('new');
+  await store.clear();
+  expect(store.known()).toBeUndefined();
+});
+
 test('write then read needs no store read; clear then read asks the store every time', async () => {
   const { storage, reads, inner } = counting();
   const store = new TokenStore(storage);

@@ -35,6 +35,11 @@ export class TokenStore {
     return run;
   }
 
+  /** The token held in memory, without waiting; undefined when the store must still be read. */
+  known(): string | undefined {
+    return this.cached;
+  }
+
   async read(): Promise<string | undefined> {
     if (this.cached !== undefined) return this.cached;
     const started = this.version;
