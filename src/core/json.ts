@@ -28,6 +28,26 @@ export function isJsonMap(value: unknown): value is JsonMap {
   );
 }
 
+/**
+ * Whether two reply values hold the same data: the same plain values, and maps and lists of the
+ * same entries (a map's key order aside). Values nested deeper than the text form's bound count as
+ * different.
+ */
+export function sameJson(a: unknown, b: unknown, depth = 0): boolean {
+  if (a === b) return true;
+  if (depth >= _maxDepth || typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) {
+    return false;
+  }
+  if (Array.isArray(a) || Array.isArray(b)) {
+    if (!Array.isArray(a) || !Array.isArray(b) || a.length !== b.length) return false;
+    return a.every((v, i) => sameJson(v, b[i], depth + 1));
+  }
+  if (!isJsonMap(a) || !isJsonMap(b)) return false;
+  const keys = Object.keys(a);
+  if (keys.length !== Object.keys(b).length) return false;
+  return keys.every((k) => Object.prototype.hasOwnProperty.call(b, k) && sameJson(a[k], b[k], depth + 1));
+}
+
 /** The text of a plain value as sent: a text, a number, a boolean; anything else is none. */
 function scalarOrNone(value: unknown): string | undefined {
   switch (typeof value) {
