@@ -3,7 +3,9 @@ import { NavigationContext } from 'expo-router/react-navigation';
 import type { ComponentProps, ReactElement } from 'react';
 import { Text } from 'react-native';
 
-import { createPager, type Page } from '@/core/lists';
+import { createStore } from 'zustand/vanilla';
+
+import { createPager, initialPagerState, type Page, type PagerState } from '@/core/lists';
 import { renderWithKit } from '../../test/kit_test_utils';
 
 import { PagedList } from './paged_list';
@@ -205,4 +207,51 @@ describe('a list asks for nothing it cannot show', () => {
     await settle();
     expect(l.asked).toEqual([1]);
   });
+});
+
+test('with rows that stay, a change draws only its new entries, and every row shows what it holds', async () => {
+  type Entry = { key: string; text: string };
+  const rows: Entry[] = Array.from({ length: 6 }, (_, i) => ({ key: `k${i}`, text: `row ${i}` }));
+  const store = createStore<PagerState<Entry>>(() => ({
+    ...initialPagerState<Entry>(),
+    items: rows,
+    currentPage: 1,
+  }));
+  const drawn: string[] = [];
+  const renderItem = (e: Entry) => {
+    drawn.push(e.key);
+    return <Text>{e.text}</Text>;
+  };
+  renderWithKit(
+    <PagedList
+      pager={{ store, loadMore: async () => {} }}
+      testID="list"
+      keyOf={(e) => e.key}
+      renderItem={renderItem}
+      onRefresh={async () => {}}
+      onReload={() => {}}
+      empty={<Text>nothing</Text>}
+      pageSize={perPage}
+      stableRows
+      footer={{ loadingTestID: 'more', retryTestID: 'retry', retryLabel: 'Retry' }}
+    />,
+  );
+  await settle();
+  expect(drawn).toEqual(['k0', 'k1', 'k2', 'k3', 'k4', 'k5']);
+  drawn.length = 0;
+  // the third row changes and moves to the end
+  const moved = { key: 'k2', text: 'row 2 done' };
+  act(() => store.setState({ items: [rows[0], rows[1], rows[3], rows[4], rows[5], moved] }));
+  await settle();
+  expect(drawn).toEqual(['k2']);
+  expect(screen.getByText('row 2 done')).toBeTruthy();
+  expect(screen.queryByText('row 2')).toBeNull();
+  expect(screen.getAllByText(/^row /).map((t) => t.props.children)).toEqual([
+    'row 0',
+    'row 1',
+    'row 3',
+    'row 4',
+    'row 5',
+    'row 2 done',
+  ]);
 });

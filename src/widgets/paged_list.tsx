@@ -1,12 +1,23 @@
 // The one list view of paged rows: it drives a pager from the scroll position (the next page when
 // the end comes within 400 px, or the distance the screen asks for), draws the footer (a spinner, or the retry of a failed page), the
 // first-load spinner, the error and empty views, and pull to refresh.
-import { useCallback, useEffect, useRef, useState, type ReactElement, type ReactNode } from 'react';
+import {
+  memo,
+  useCallback,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactElement,
+  type ReactNode,
+} from 'react';
 import {
   ActivityIndicator,
   FlatList,
+  Platform,
   RefreshControl,
   View,
+  type CellRendererProps,
   type LayoutChangeEvent,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
@@ -91,6 +102,19 @@ export interface PagedListProps<T> {
    */
   inverted?: boolean;
   contentContainerStyle?: StyleProp<ViewStyle>;
+  /**
+   * On the web, the rows stack in plain block flow rather than in a flex column: they land in the
+   * same places, but a change inside one row no longer lays out every row again. For a list that
+   * is not inverted and whose content style sets no gap or alignment; the empty, error and loading
+   * views keep the flex column that stretches them.
+   */
+  blockRows?: boolean;
+  /**
+   * The entries are never changed in place, and `renderItem` draws an entry from it alone (and
+   * what the function itself holds): a redraw of the list then draws only the entries that are new
+   * objects, and leaves every other row and its cell as they are.
+   */
+  stableRows?: boolean;
   onLayout?: (e: LayoutChangeEvent) => void;
   scrollEventThrottle?: number;
   removeClippedSubviews?: boolean;
@@ -101,6 +125,37 @@ export interface PagedListProps<T> {
 function reloadFailed(s: PagerState<unknown>): boolean {
   return s.error !== undefined && s.currentPage === 0 && s.items.length > 0;
 }
+
+/**
+ * A row's cell that is drawn again only when its entry, its drawn row or its style change. The
+ * list hands it a new focus handler at every redraw, but one of the same row's key, so the first
+ * one still does.
+ */
+const StableCell = memo(
+  function StableCell({ style, children, onLayout, onFocusCapture }: CellRendererProps<unknown>) {
+    // the focus handler is the list's own, which the view's types leave out
+    const focus = { onFocusCapture } as object;
+    return (
+      <View style={style} onLayout={onLayout} {...focus}>
+        {children}
+      </View>
+    );
+  },
+  (a, b) => {
+    const ka = Array.isArray(a.children) ? a.children : [a.children];
+    const kb = Array.isArray(b.children) ? b.children : [b.children];
+    return (
+      a.item === b.item &&
+      a.style === b.style &&
+      a.onLayout === b.onLayout &&
+      ka.length === kb.length &&
+      ka.every((c, i) => c === kb[i])
+    );
+  },
+);
+
+// the browser's own block flow; the style types know only the native values
+const blockFlow = { display: 'block' } as unknown as ViewStyle;
 
 /** An always-scrollable area as tall as the space, so pull to refresh works on what it holds. */
 function Scrollable({ children }: { children: ReactNode }) {
@@ -268,17 +323,38 @@ export function PagedList<T>(props: PagedListProps<T>) {
     );
 
   const items = state.items as T[];
+  // the same function while the screen's is, so a redraw with other rows redraws only those
+  const { renderItem, stableRows } = props;
+  const renderCell = useMemo(() => {
+    if (!stableRows) return ({ item }: { item: T }) => renderItem(item);
+    // each entry's row is drawn once while the function stays
+    const drawn = new WeakMap<object, ReactElement>();
+    return ({ item }: { item: T }) => {
+      if (typeof item !== 'object' || item === null) return renderItem(item);
+      let row = drawn.get(item);
+      if (row === undefined) {
+        row = renderItem(item);
+        drawn.set(item, row);
+      }
+      return row;
+    };
+  }, [renderItem, stableRows]);
   return (
     <FlatList
       testID={props.testID}
       inverted={props.inverted}
       data={props.inverted ? [...items].reverse() : items}
       keyExtractor={props.keyOf}
-      renderItem={({ item }) => props.renderItem(item)}
+      renderItem={renderCell}
+      CellRendererComponent={stableRows ? StableCell : undefined}
       ListHeaderComponent={props.inverted ? footerView : (props.header ?? null)}
       ListEmptyComponent={empty}
       ListFooterComponent={props.inverted ? (props.header ?? null) : footerView}
-      contentContainerStyle={props.contentContainerStyle}
+      contentContainerStyle={
+        props.blockRows && Platform.OS === 'web' && !props.inverted && items.length > 0
+          ? [props.contentContainerStyle, blockFlow]
+          : props.contentContainerStyle
+      }
       onScroll={onScroll}
       onContentSizeChange={onContentSize}
       onLayout={onLayout}

@@ -236,6 +236,56 @@ describe('the tab against the stand-in', () => {
     expect(list.store.getState().completedHere).toEqual([]);
   });
 
+  test('a tick draws the row done in one change; the snack bar and the reload wait until it is shown', async () => {
+    let show!: () => void;
+    const list = createTaskList({
+      api: client,
+      onSnack: (text, error) => snacks.push([text, error]),
+      afterShown: () => new Promise<void>((r) => (show = r)),
+    });
+    lists.push(list);
+    await loaded(list);
+    server.log.length = 0;
+    const changes: [boolean, number[]][] = [];
+    const off = list.store.subscribe((st) =>
+      changes.push([st.busy.size > 0, st.completedHere.map(([k]) => k)]),
+    );
+    const done = list.complete({ id: 200, title: 'Chase the signed quote', status: 'Open' });
+    // busy at once; after the reply, out of busy and into the completed list together
+    expect(changes).toEqual([[true, []]]);
+    while (changes.length < 2) await new Promise((r) => setTimeout(r, 5));
+    await new Promise((r) => setTimeout(r, 50));
+    expect(changes).toEqual([
+      [true, []],
+      [false, [200]],
+    ]);
+    expect(snacks).toEqual([]);
+    expect(server.log.map((r) => r.method)).toEqual(['POST']);
+    show();
+    await done;
+    off();
+    expect(snacks).toEqual([['Task marked as done', false]]);
+    expect(activityGets().filter((r) => r.query.open === '1')).toHaveLength(1);
+  });
+
+  test('a screen closed before the ticked row is shown gets no snack bar and no reload', async () => {
+    let show!: () => void;
+    const list = createTaskList({
+      api: client,
+      onSnack: (text, error) => snacks.push([text, error]),
+      afterShown: () => new Promise<void>((r) => (show = r)),
+    });
+    await list.reload();
+    server.log.length = 0;
+    const done = list.complete({ id: 200, status: 'Open' });
+    while (show === undefined) await new Promise((r) => setTimeout(r, 5));
+    list.dispose();
+    show();
+    await done;
+    expect(snacks).toEqual([]);
+    expect(activityGets().filter((r) => r.query.open === '1')).toHaveLength(0);
+  });
+
   test.each([
     ['may be reopened', 460, [['Task reopened', false]], { status: 'Open' }],
     ["someone else's task", 5, [["You can't change this activity.", true]], undefined],

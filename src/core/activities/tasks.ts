@@ -273,6 +273,11 @@ export interface TaskListOptions {
   api?: Api;
   /** A message for the user; `error` marks a failure. */
   onSnack?: (text: string, error: boolean) => void;
+  /**
+   * Waits until a ticked row is drawn done, before its snack bar and the reload behind it: the
+   * screen passes the next paint, so neither holds the row back. At once unless given.
+   */
+  afterShown?: () => Promise<void>;
 }
 
 export interface TaskList {
@@ -294,6 +299,7 @@ export interface TaskList {
 export function createTaskList({
   api: client = apiProvider(),
   onSnack = () => {},
+  afterShown = () => Promise.resolve(),
 }: TaskListOptions = {}): TaskList {
   const api = new TasksApi(client);
   const store = createStore<TaskListState>(() => ({
@@ -394,10 +400,14 @@ export function createTaskList({
     try {
       await api.complete(id);
       if (!shown()) return;
-      setBusy(id, false);
       const done: JsonMap = Object.assign(keyedMap(), task, { status: 'Completed' });
-      const here = store.getState().completedHere.filter(([k]) => k !== id);
-      store.setState({ completedHere: [...here, [id, done]] });
+      const s = store.getState();
+      const busy = new Set(s.busy);
+      busy.delete(id);
+      // the row leaves busy and moves to the completed list in one change, so it is drawn once
+      store.setState({ busy, completedHere: [...s.completedHere.filter(([k]) => k !== id), [id, done]] });
+      await afterShown();
+      if (!shown()) return;
       onSnack(l10n.tasksMarkedDone, false);
       await reload({ keepLoaded: true });
     } catch (e) {

@@ -30,7 +30,7 @@ import {
   parseWallClock,
 } from '@/core/format';
 import { agendaAvailableProvider } from '@/core/modules';
-import { str, type JsonMap } from '@/core/json';
+import { sameJson, str, type JsonMap } from '@/core/json';
 import { initialPagerState, type PagerState } from '@/core/lists';
 import { l10n } from '@/l10n/app_localizations';
 import { pushForResult } from '@/router';
@@ -47,6 +47,11 @@ import { PagedList, type PagedSource } from '@/widgets/paged_list';
 /** The entries besides the task rows: up to four section headers and ten recently completed tasks. */
 const taskExtraEntries = 4 + 10;
 
+/** Resolves once the next frame is painted: a task after the frame's own callbacks. */
+function afterNextPaint(): Promise<void> {
+  return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+}
+
 /** Where the tab pushes its two pages (they have no row of the route table's tabs). */
 export const taskQueuePath = '/tasks/queue';
 export const activityViewPath = '/tasks/view';
@@ -56,11 +61,25 @@ type Entry =
   | { kind: 'task'; key: string; task: JsonMap; completed: boolean; overdue: boolean };
 
 /**
- * The list view's source: the loaded rows sorted and split into entries at every change (the
- * clock is read then too), with the tab's own has-more rule.
+ * Whether two entries draw the same: a task of the same data in the same place (a reload brings
+ * every row as a new map), or the same header.
+ */
+function sameEntry(a: Entry, b: Entry): boolean {
+  if (a.kind === 'header') return b.kind === 'header' && a.text === b.text && a.warn === b.warn;
+  return (
+    b.kind === 'task' && a.completed === b.completed && a.overdue === b.overdue && sameJson(a.task, b.task)
+  );
+}
+
+/**
+ * The list view's source: the loaded rows sorted and split into entries at every change of the
+ * rows or the completed lists (the clock is read then too), with the tab's own has-more rule. A
+ * row's busy mark is no change here: the row reads it itself. An entry that draws as before is the
+ * same object as before, so the list redraws only the rows that changed.
  */
 function entrySource(list: TaskList): PagedSource<Entry> & { dispose(): void } {
   const store: StoreApi<PagerState<Entry>> = createStore(() => initialPagerState<Entry>());
+  let held = new Map<string, Entry>();
   const build = () => {
     const p = list.pager.store.getState();
     const s = list.store.getState();
@@ -100,10 +119,19 @@ function entrySource(list: TaskList): PagedSource<Entry> & { dispose(): void } {
         entries.push({ kind: 'task', key: `c-${taskId(task)}`, task, completed: true, overdue: false });
       }
     }
+    const before = held;
+    held = new Map();
+    for (let i = 0; i < entries.length; i++) {
+      const was = before.get(entries[i].key);
+      if (was !== undefined && sameEntry(was, entries[i])) entries[i] = was;
+      held.set(entries[i].key, entries[i]);
+    }
+    const old = store.getState().items;
+    const same = old.length === entries.length && entries.every((e, i) => e === old[i]);
     // a failed reload with rows on screen was said in a snack bar; the rows stay
     const reloadFailed = p.currentPage === 0 && p.error !== undefined && entries.length > 0;
     store.setState({
-      items: entries,
+      items: same ? old : entries,
       currentPage: Math.max(p.currentPage, entries.length > 0 ? 1 : 0),
       lastPage: more ? p.currentPage + 1 : Math.max(p.currentPage, 1),
       total: p.total,
@@ -113,7 +141,15 @@ function entrySource(list: TaskList): PagedSource<Entry> & { dispose(): void } {
     });
   };
   const offPager = list.pager.store.subscribe(build);
-  const offList = list.store.subscribe(build);
+  const offList = list.store.subscribe((s, was) => {
+    if (
+      s.completedHere !== was.completedHere ||
+      s.recentCompleted !== was.recentCompleted ||
+      s.serverSorted !== was.serverSorted
+    ) {
+      build();
+    }
+  });
   build();
   return {
     store,
@@ -224,6 +260,35 @@ export const TaskTile = memo(function TaskTile({
   );
 });
 
+/** A task entry of the tab: its row, with the busy mark read from the list for this row alone. */
+const TaskEntry = memo(function TaskEntry({
+  list,
+  entry,
+  onComplete,
+  onReopen,
+  onEdit,
+}: {
+  list: TaskList;
+  entry: Extract<Entry, { kind: 'task' }>;
+  onComplete?: (task: JsonMap) => void;
+  onReopen?: (task: JsonMap) => void;
+  onEdit?: (task: JsonMap) => void;
+}) {
+  const id = taskId(entry.task);
+  const busy = useStore(list.store, (s) => s.busy.has(id));
+  return (
+    <TaskTile
+      task={entry.task}
+      completed={entry.completed}
+      overdue={entry.overdue}
+      busy={busy}
+      onComplete={onComplete}
+      onReopen={onReopen}
+      onEdit={onEdit}
+    />
+  );
+});
+
 function FilterBar({
   filters,
   onOpen,
@@ -253,7 +318,9 @@ export function TasksScreen() {
   const theme = useAppThemeStyles();
   const p = usePalette();
   const insets = usePageInsets();
-  const [list] = useState(() => createTaskList({ onSnack: (text, error) => showSnack(text, { error }) }));
+  const [list] = useState(() =>
+    createTaskList({ onSnack: (text, error) => showSnack(text, { error }), afterShown: afterNextPaint }),
+  );
   const [source] = useState(() => entrySource(list));
   const shown = useRef(true);
   useEffect(() => {
@@ -265,7 +332,9 @@ export function TasksScreen() {
       list.dispose();
     };
   }, [list, source]);
-  const s = useStore(list.store);
+  // the parts of the list's state the screen itself draws; a busy mark redraws its row alone
+  const features = useStore(list.store, (st) => st.features);
+  const quickFilters = useStore(list.store, (st) => st.quickFilters);
   const canEdit = session?.can('tasks.edit') ?? false;
   const agenda = useQuery({ ...agendaAvailableProvider(), enabled: session != null });
 
@@ -280,10 +349,10 @@ export function TasksScreen() {
   const reopen = useCallback((task: JsonMap) => void list.reopen(task), [list]);
   // one function for every redraw, so a busy mark redraws only its own memoised row
   const editTask = useCallback((t: JsonMap) => void edit(t), [edit]);
-  const onEdit = canEdit && s.features.update ? editTask : undefined;
+  const onEdit = canEdit && features.update ? editTask : undefined;
 
   const openFilter = async (filter: QuickFilter) => {
-    await pushForResult(activityViewPath, { filter, features: s.features });
+    await pushForResult(activityViewPath, { filter, features });
     await list.reload({ keepLoaded: true });
   };
   const workThrough = async () => {
@@ -292,34 +361,36 @@ export function TasksScreen() {
   };
   const page = list.pager.store.getState().currentPage;
 
-  const render = (e: Entry) =>
-    e.kind === 'header' ? (
-      <Text
-        accessibilityRole="header"
-        style={[
-          theme.fonts.titleSmall,
-          fontOf(800),
-          { color: e.warn ? p.warning : p.muted, marginVertical: 8 },
-        ]}
-      >
-        {e.text}
-      </Text>
-    ) : (
-      <TaskTile
-        task={e.task}
-        completed={e.completed}
-        overdue={e.overdue}
-        busy={s.busy.has(taskId(e.task))}
-        onComplete={!e.completed && canEdit ? complete : undefined}
-        onReopen={e.completed && onEdit ? reopen : undefined}
-        onEdit={onEdit}
-      />
-    );
+  // one function while the rights and the look stay, so the list redraws only the entries that changed
+  const render = useCallback(
+    (e: Entry) =>
+      e.kind === 'header' ? (
+        <Text
+          accessibilityRole="header"
+          style={[
+            theme.fonts.titleSmall,
+            fontOf(800),
+            { color: e.warn ? p.warning : p.muted, marginVertical: 8 },
+          ]}
+        >
+          {e.text}
+        </Text>
+      ) : (
+        <TaskEntry
+          list={list}
+          entry={e}
+          onComplete={!e.completed && canEdit ? complete : undefined}
+          onReopen={e.completed && onEdit ? reopen : undefined}
+          onEdit={onEdit}
+        />
+      ),
+    [theme, p, list, canEdit, complete, reopen, onEdit],
+  );
 
   const header = useMemo(
-    () => <FilterBar filters={s.quickFilters} onOpen={(f) => void openFilter(f)} />,
+    () => <FilterBar filters={quickFilters} onOpen={(f) => void openFilter(f)} />,
     // eslint-disable-next-line react-hooks/exhaustive-deps
-    [s.quickFilters, s.features],
+    [quickFilters, features],
   );
 
   return (
@@ -328,7 +399,7 @@ export function TasksScreen() {
         title={l10n.tasksTitle}
         actions={
           <>
-            {s.features.taskQueue ? (
+            {features.taskQueue ? (
               <Appbar.Action
                 testID="task-queue"
                 icon="playlist-check"
@@ -359,6 +430,8 @@ export function TasksScreen() {
         // the section headers and the recently completed tasks: a tick's row shows done at once
         extraEntries={taskExtraEntries}
         header={header}
+        blockRows
+        stableRows
         footer={{
           loadingTestID: `more-${page}`,
           retryTestID: 'tasks-load-more-retry',
