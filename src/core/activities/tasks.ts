@@ -31,14 +31,22 @@ export function taskRows(reply: JsonMap): JsonMap[] {
   return listOf(reply.data);
 }
 
+/** Due order of due times already read (undefined: none) and ids. */
+function dueOrder(da: number | undefined, db: number | undefined, ia: number, ib: number): number {
+  if (da !== undefined && db !== undefined && da !== db) return da - db;
+  if (da !== undefined && db === undefined) return -1;
+  if (da === undefined && db !== undefined) return 1;
+  return ia - ib;
+}
+
 /** Due order: the earlier due time first, undated tasks last, then ascending id. */
 export function byDue(a: JsonMap, b: JsonMap): number {
-  const da = parseWallClock(a.due_at);
-  const db = parseWallClock(b.due_at);
-  if (da && db && da.getTime() !== db.getTime()) return da.getTime() - db.getTime();
-  if (da && !db) return -1;
-  if (!da && db) return 1;
-  return taskId(a) - taskId(b);
+  return dueOrder(
+    parseWallClock(a.due_at)?.getTime(),
+    parseWallClock(b.due_at)?.getTime(),
+    taskId(a),
+    taskId(b),
+  );
 }
 
 /** Completion order: the latest completion first, then the rows without one, then descending id. */
@@ -87,8 +95,10 @@ export interface TaskSections {
 export function taskSections(open: readonly JsonMap[], now: Date): TaskSections {
   const end = endOfDay(now).getTime();
   const out: TaskSections = { overdue: [], today: [], upcoming: [] };
-  for (const task of [...open].sort(byDue)) {
-    const due = parseWallClock(task.due_at)?.getTime();
+  // each due time and id read once, not at every comparison
+  const read = open.map((task) => ({ task, due: parseWallClock(task.due_at)?.getTime(), id: taskId(task) }));
+  read.sort((a, b) => dueOrder(a.due, b.due, a.id, b.id));
+  for (const { task, due } of read) {
     if (due === undefined || due > end) out.upcoming.push(task);
     else if (due < now.getTime()) out.overdue.push(task);
     else out.today.push(task);
