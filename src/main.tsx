@@ -50,6 +50,11 @@ export function startUp(): void {
   authProvider().start();
 }
 
+// Start-up begins as this module is read: the route table reads it inside the first frame's render,
+// which yields as it goes, so the saved sign-in is restored meanwhile and the frame is built once,
+// for the state found, instead of being started over when that state changes under it.
+startUp();
+
 export function stageOf(state: AuthState): AuthStage {
   switch (state.kind) {
     case 'AuthLoading':

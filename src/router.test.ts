@@ -1,4 +1,11 @@
-import { checkDevPage, outsideLinkLocation, redirectFor, wholeNumber, type AuthStage } from './router';
+import {
+  checkDevPage,
+  firstLocation,
+  outsideLinkLocation,
+  redirectFor,
+  wholeNumber,
+  type AuthStage,
+} from './router';
 
 function pending(location?: string) {
   return {
@@ -24,6 +31,19 @@ test.each([
 ] as [AuthStage, string, string | undefined][])('%s at %s goes to %s', (stage, at, to) => {
   expect(redirectFor(stage, at, pending())).toBe(to);
 });
+
+test.each([
+  ['/', false, '/login'],
+  ['/', true, undefined],
+  ['/', undefined, undefined],
+  ['/leads', false, undefined],
+  ['/open/deals/abcdefghijklmnop', false, undefined],
+] as [string, boolean | undefined, string | undefined][])(
+  'a start at %s with a saved sign-in %s goes first to %s',
+  (at, saved, to) => {
+    expect(firstLocation(at, saved)).toBe(to);
+  },
+);
 
 test('a parked link is taken once after sign-in, and any /open/ location clears it', () => {
   const p = pending('/open/deals/abcdefghijklmnop');

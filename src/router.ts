@@ -20,37 +20,8 @@ import { DealReportType } from '@/core/reports/deal_reports';
 import { routerSystemPath } from '@/core/platform';
 import { moduleOf, type ModuleDef } from '@/core/modules';
 
-/** The sign-in states as the redirect sees them. */
-export type AuthStage = 'loading' | 'unavailable' | 'signedOut' | 'signedIn';
-
-export interface PendingLinkLike {
-  location?: string;
-  take(): string | undefined;
-}
-
-/**
- * Where the sign-in redirect sends a location (the path without its query); undefined leaves it
- * where it is. Taking a parked link clears it; any location under /open/ clears it when signed in.
- */
-export function redirectFor(
-  stage: AuthStage,
-  location: string,
-  pending: PendingLinkLike,
-): string | undefined {
-  switch (stage) {
-    case 'loading':
-    case 'unavailable':
-      return location === '/splash' ? undefined : '/splash';
-    case 'signedOut':
-      return location === '/login' ? undefined : '/login';
-    case 'signedIn':
-      if (location === '/login' || location === '/splash' || location === '/' || location === '') {
-        return pending.take() ?? '/dashboard';
-      }
-      if (location.startsWith('/open/')) pending.take();
-      return undefined;
-  }
-}
+// the sign-in redirect's rule lives on its own, so the app's entry can ask it before the router starts
+export { firstLocation, redirectFor, type AuthStage, type PendingLinkLike } from './sign_in_redirect';
 
 // ---------------------------------------------------------------------------------------------
 // Parameter checks

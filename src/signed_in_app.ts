@@ -1,8 +1,10 @@
 // The signed-in app: every page of the signed-in tree, with the start-up work only those pages need
-// (the pickers' texts, the record detail's neighbours). On the web this is one chunk that the login
-// path never loads; `signed_in` fetches it and hands its pages to the route files.
+// (the icon fonts' whole glyph tables, the pickers' texts, the record detail's neighbours). On the
+// web this is one chunk that the login path never loads; `signed_in` fetches it and hands its pages
+// to the route files.
 import { setDetailNeighbours } from '@/core/detail';
 import { whatsAppDigits } from '@/core/format';
+import { addFullGlyphs } from '@/ui/full_glyphs';
 import { registerPickerTexts } from '@/ui/pickers';
 import { activityNeighbours } from '@/widgets/activities';
 import { billingNeighbours, lineItemNeighbours } from '@/widgets/billing';
@@ -73,6 +75,8 @@ export {
 } from '@/screens/messaging';
 export { MyProjectTasksScreen, ProjectScreen, ProjectsScreen, WorkloadScreen } from '@/screens/projects';
 
+// every glyph of the icon fonts (the entry carries only its own pages' ones)
+addFullGlyphs();
 // Dates are picked with the English texts of the app's catalogue.
 registerPickerTexts();
 // the areas whose sheets and cards the record detail hosts

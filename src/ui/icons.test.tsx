@@ -1,4 +1,4 @@
-import { render } from '@testing-library/react-native';
+import { act, render } from '@testing-library/react-native';
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 
@@ -58,4 +58,66 @@ test('every icon name the app uses is drawn by a glyph, through the kit and the 
     }
   }
   expect(missing).toEqual([]);
+});
+
+describe('the web build’s first glyph tables', () => {
+  type Icons = typeof import('./icons');
+  type Tables = typeof import('./glyph_tables');
+  type Start = typeof import('./glyph_start');
+  // the web side of glyph_start (Jest runs the Android one, which has the whole tables)
+  const webStart = () => jest.requireActual<Start>('./glyph_start.ts');
+
+  /** icons and glyph_tables as the web build starts them. */
+  function webIcons(): { icons: Icons; tables: Tables } {
+    let loaded: { icons: Icons; tables: Tables } | undefined;
+    const react = jest.requireActual('react');
+    const native = jest.requireActual('react-native');
+    jest.isolateModules(() => {
+      // one React for the renderer and the icons
+      jest.doMock('react', () => react);
+      jest.doMock('react-native', () => native);
+      jest.doMock('./glyph_start', webStart);
+      loaded = {
+        icons: jest.requireActual<Icons>('./icons'),
+        tables: jest.requireActual<Tables>('./glyph_tables'),
+      };
+    });
+    return loaded!;
+  }
+
+  test('hold the whole tables’ glyphs, and give each name they list the glyph the whole tables give', () => {
+    const whole = jest.requireActual<Start>('./glyph_start.native.ts');
+    const start = webStart();
+    for (const [table, full] of [
+      [start.startMaterial, whole.startMaterial],
+      [start.startToolkit, whole.startToolkit],
+    ] as const) {
+      for (const [glyph, code] of Object.entries(table)) expect([glyph, code]).toEqual([glyph, full[glyph]]);
+    }
+    const { icons } = webIcons();
+    for (const name of start.startNames) {
+      for (const first of ['material', 'toolkit'] as const) {
+        expect([name, first, icons.iconSource(name, first)]).toEqual([name, first, iconSource(name, first)]);
+      }
+    }
+  });
+
+  test('an icon of another name is drawn blank until the whole tables come, then with its glyph', () => {
+    const { icons, tables } = webIcons();
+    const whole = jest.requireActual<Start>('./glyph_start.native.ts');
+    const drawn = (el: ReturnType<typeof render>) => glyphText(el)?.children?.join('') ?? '';
+    const shown = render(<icons.AppIcon name="visibility" />);
+    const waiting = render(<icons.AppIcon name="chevron_left" />);
+    // the toolkit calls its icon as a function, not as a component
+    const toolkit = render(icons.ToolkitIcon({ name: 'dots-vertical', size: 24, direction: 'ltr' }));
+    expect(drawn(shown)).toBe(drawn(render(<AppIcon name="visibility" />)));
+    expect(drawn(shown)).not.toBe('');
+    expect([drawn(waiting), drawn(toolkit)]).toEqual(['', '']);
+    act(() => tables.addGlyphs(whole.startMaterial, whole.startToolkit));
+    expect(drawn(waiting)).toBe(drawn(render(<AppIcon name="chevron_left" />)));
+    expect(drawn(toolkit)).toBe(
+      drawn(render(<ToolkitIcon name="dots-vertical" size={24} direction="ltr" />)),
+    );
+    expect(drawn(waiting)).not.toBe('');
+  });
 });

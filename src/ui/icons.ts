@@ -2,15 +2,23 @@
 // (underscored, with _outlined / _rounded variants) and the MaterialIcons glyphs of @expo/vector-icons
 // that draw them, and the community set's names the toolkit's controls use. Either name works in
 // either place. The glyph set has few outlined variants; where one is missing the nearest glyph is
-// chosen here, in this one table.
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+// chosen here, in this one table. Both sets draw from the app's glyph tables (`glyph_tables`), which
+// the web build completes with the signed-in app; an icon whose glyph is not known yet is drawn
+// blank, at its size, until it is.
+import createIconSet from '@expo/vector-icons/createIconSet';
+import communityFont from '@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialCommunityIcons.ttf';
+import materialFont from '@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialIcons.ttf';
 import { createElement } from 'react';
 import type { StyleProp, TextStyle } from 'react-native';
 
 import { decorative } from './a11y';
+import { materialGlyphs, toolkitGlyphs, useGlyphKnown } from './glyph_tables';
 
-export type GlyphName = keyof typeof MaterialIcons.glyphMap;
+// the font names the icon sets of @expo/vector-icons load their fonts under
+const MaterialIcons = createIconSet(materialGlyphs, 'material', materialFont);
+const MaterialCommunityIcons = createIconSet(toolkitGlyphs, 'material-community', communityFont);
+
+export type GlyphName = string;
 
 /** Names whose glyph is not simply the name with dashes. */
 const nearest: Record<string, GlyphName> = {
@@ -54,8 +62,8 @@ const nearest: Record<string, GlyphName> = {
 
 const fallback: GlyphName = 'help-outline';
 
-function has(name: string): name is GlyphName {
-  return Object.prototype.hasOwnProperty.call(MaterialIcons.glyphMap, name);
+function has(name: string): boolean {
+  return Object.prototype.hasOwnProperty.call(materialGlyphs, name);
 }
 
 /** The Material glyph of a name (either spelling), or undefined when the set has none near it. */
@@ -77,10 +85,10 @@ export function glyphFor(name: string): GlyphName {
   return materialGlyph(name) ?? fallback;
 }
 
-type ToolkitGlyph = keyof typeof MaterialCommunityIcons.glyphMap;
+type ToolkitGlyph = string;
 
-function hasToolkit(name: string): name is ToolkitGlyph {
-  return Object.prototype.hasOwnProperty.call(MaterialCommunityIcons.glyphMap, name);
+function hasToolkit(name: string): boolean {
+  return Object.prototype.hasOwnProperty.call(toolkitGlyphs, name);
 }
 
 /**
@@ -116,12 +124,13 @@ export interface AppIconProps {
 export function AppIcon({ name, size = 24, color, style, testID, label }: AppIconProps) {
   const a11y =
     label === undefined ? decorative : { accessibilityRole: 'image' as const, accessibilityLabel: label };
+  const known = useGlyphKnown(name);
   const source = iconSource(name, 'material');
-  if (source?.set === 'toolkit') {
+  if (known && source?.set === 'toolkit') {
     return createElement(MaterialCommunityIcons, { name: source.glyph, size, color, style, testID, ...a11y });
   }
   return createElement(MaterialIcons, {
-    name: source?.glyph ?? fallback,
+    name: known ? (source?.glyph ?? fallback) : '',
     size,
     color,
     style,
@@ -130,25 +139,26 @@ export function AppIcon({ name, size = 24, color, style, testID, label }: AppIco
   });
 }
 
-/**
- * The icons of the toolkit's own controls (icon buttons, the floating button, text-field icons),
- * by either set's name. The control carries the label, so its icon is hidden from screen readers.
- */
-export function ToolkitIcon({
-  name,
-  color,
-  size,
-  direction,
-  allowFontScaling,
-  testID,
-}: {
+type ToolkitIconProps = {
   name: string;
   color?: string;
   size: number;
   direction: 'rtl' | 'ltr';
   allowFontScaling?: boolean;
   testID?: string;
-}) {
+};
+
+/**
+ * The icons of the toolkit's own controls (icon buttons, the floating button, text-field icons),
+ * by either set's name. The control carries the label, so its icon is hidden from screen readers.
+ * The toolkit calls this as a function, not as a component, so it holds no hooks itself.
+ */
+export function ToolkitIcon(props: ToolkitIconProps) {
+  return createElement(ToolkitGlyphIcon, props);
+}
+
+function ToolkitGlyphIcon({ name, color, size, direction, allowFontScaling, testID }: ToolkitIconProps) {
+  const known = useGlyphKnown(name);
   const source = iconSource(name, 'toolkit');
   const props = {
     color,
@@ -164,7 +174,18 @@ export function ToolkitIcon({
     },
     ...decorative,
   };
+  if (!known) return createElement(MaterialCommunityIcons, { name: '', ...props });
   return source?.set === 'toolkit'
     ? createElement(MaterialCommunityIcons, { name: source.glyph, ...props })
     : createElement(MaterialIcons, { name: source?.glyph ?? fallback, ...props });
+}
+
+/**
+ * The community set as the toolkit's controls draw it where they name a glyph of their own (the snack
+ * bar's close button): metro.config.js hands the toolkit this component in place of the set's own,
+ * so those glyphs come from the same tables.
+ */
+export function CommunityIcon(props: { name: string } & Record<string, unknown>) {
+  const known = useGlyphKnown(props.name);
+  return createElement(MaterialCommunityIcons, { ...props, name: known ? props.name : '' });
 }

@@ -10,3 +10,8 @@ export function createSecureStorage(): SecureStorage {
     deleteItem: (key) => SecureStore.deleteItemAsync(key),
   };
 }
+
+/** The keystore is read only asynchronously: whether it holds `key` is not known at the start. */
+export function savedAtStart(_key: string): boolean | undefined {
+  return undefined;
+}

@@ -5,3 +5,8 @@ import { memorySecureStorage, type SecureStorage } from './secure_storage_host';
 export function createSecureStorage(): SecureStorage {
   return memorySecureStorage();
 }
+
+/** Whether the store holds `key` as the app starts, when it can be told at once (see the web side). */
+export function savedAtStart(_key: string): boolean | undefined {
+  return undefined;
+}

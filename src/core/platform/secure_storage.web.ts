@@ -17,3 +17,12 @@ export function createSecureStorage(): SecureStorage {
     },
   };
 }
+
+/**
+ * Whether the store holds `key` as the app starts, read at once: a memory-only store starts empty,
+ * and the end-to-end build's sessionStorage is read as it stands.
+ */
+export function savedAtStart(key: string): boolean | undefined {
+  if (!appConfig.e2e || typeof sessionStorage === 'undefined') return false;
+  return sessionStorage.getItem(key) !== null;
+}

@@ -11,43 +11,10 @@ import {
   type PressableStateCallbackType,
   type TextInputProps as NativeTextInputProps,
 } from 'react-native';
-import { HelperText, TextInput, type TextInputProps } from 'react-native-paper';
 
 import { AppIcon } from '@/ui/icons';
 import { withOpacity } from '@/ui/palette';
 import { useAppThemeStyles } from '@/ui/theme';
-
-type FieldProps = Omit<TextInputProps, 'error' | 'mode' | 'theme'> & { errorText?: string };
-
-/** An outlined text field with its validation message under it. */
-export const LoginField = forwardRef<NativeTextInput, FieldProps>(function LoginField(
-  { errorText, ...props },
-  ref,
-) {
-  const theme = useAppThemeStyles();
-  return (
-    <View>
-      <TextInput
-        ref={ref}
-        mode="outlined"
-        error={errorText !== undefined}
-        autoCorrect={false}
-        style={{ backgroundColor: theme.kit.input.fill }}
-        outlineStyle={{ borderRadius: theme.kit.input.radius }}
-        outlineColor={theme.kit.input.border}
-        activeOutlineColor={theme.kit.input.focusedBorder.color}
-        // the floating label is drawn beside the input, so the input carries it as its name
-        accessibilityLabel={typeof props.label === 'string' ? props.label : undefined}
-        {...props}
-      />
-      {errorText !== undefined ? (
-        <HelperText type="error" visible testID={props.testID ? `${props.testID}-error` : undefined}>
-          {errorText}
-        </HelperText>
-      ) : null}
-    </View>
-  );
-});
 
 const fieldParts = StyleSheet.create({
   box: { minHeight: 56 },

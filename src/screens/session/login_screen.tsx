@@ -29,15 +29,7 @@ import { AppIcon } from '@/ui/icons';
 import { fontOf, useAppThemeStyles } from '@/ui/theme';
 import { AppCard } from '@/ui/widgets';
 
-import {
-  ErrorBox,
-  LoginField,
-  MainButton,
-  MutedText,
-  OutlinedButton,
-  OutlinedField,
-  TextAction,
-} from './login_fields';
+import { ErrorBox, MainButton, MutedText, OutlinedButton, OutlinedField, TextAction } from './login_fields';
 import { SsoStep } from './sso_wait';
 
 /** Runs an action of the flow; a failure the flow does not handle is reported on the console. */
@@ -250,7 +242,7 @@ function CodeStep({ flow }: { flow: LoginFlow }) {
           {s.notice}
         </Text>
       ) : null}
-      <LoginField
+      <OutlinedField
         key={s.useBackup ? 'backup' : 'code'}
         testID="login-code"
         label={label}

@@ -8,7 +8,7 @@ import type { LoginFlow } from '@/core/session';
 import { l10n } from '@/l10n/app_localizations';
 import { fontOf, useAppThemeStyles } from '@/ui/theme';
 
-import { LoginField, MainButton, MutedText, TextAction } from './login_fields';
+import { MainButton, MutedText, OutlinedField, TextAction } from './login_fields';
 
 export function SsoStep({ flow, run }: { flow: LoginFlow; run: (action: () => Promise<void>) => void }) {
   const s = useStore(flow.store);
@@ -22,7 +22,7 @@ export function SsoStep({ flow, run }: { flow: LoginFlow; run: (action: () => Pr
     return (
       <View style={{ gap: 12 }}>
         <MutedText>{l10n.loginSsoIntro}</MutedText>
-        <LoginField
+        <OutlinedField
           testID="login-email"
           label={l10n.loginWorkEmail}
           value={s.email}
