@@ -188,6 +188,9 @@ async function settledWithPage1Held(rowTestId) {
   const fresh = await freshSignedIn([`[data-testid="${rowTestId}"]`], '/', open);
   await fresh.page.getByTestId('nav-tab-1').waitFor({ timeout: 60_000 });
   await settle(fresh.page, open);
+  // the driver's helpers in the page's own world are made on their first use: make them now, so
+  // waiting for the rows' paint adds no script of its own to the window
+  await fresh.page.waitForFunction(() => true);
   let opened;
   const sent = new Promise((resolve) => (opened = resolve));
   await fresh.page.route(isLeadsPage1, async (route) => {
