@@ -28,6 +28,7 @@ import Svg, {
 import { createStore } from 'zustand/vanilla';
 
 import { BackdropBlur, BlurTarget } from './glass_blur';
+import { RowTouch } from './row_touch';
 import {
   type Colour,
   type LinearGradientSpec,
@@ -335,16 +336,23 @@ export function GlassPane({
   const animatedFill = useAnimatedColour(fill);
   const blurOn = palette.blurSigma > 0 && (frosted ?? scope.frosted);
 
+  const rippleColor = withOpacity(palette.text, 0.1);
   const content = onTap ? (
-    <TouchableRipple
-      onPress={onTap}
-      rippleColor={withOpacity(palette.text, 0.1)}
-      style={paddingStyle(padding)}
-      accessibilityRole="button"
-      accessibilityLabel={accessibilityLabel}
-    >
-      {single && isValidElement(children) ? children : <View>{children}</View>}
-    </TouchableRipple>
+    single && padding === undefined && isValidElement(children) ? (
+      <RowTouch onTap={onTap} rippleColor={rippleColor} accessibilityLabel={accessibilityLabel}>
+        {children}
+      </RowTouch>
+    ) : (
+      <TouchableRipple
+        onPress={onTap}
+        rippleColor={rippleColor}
+        style={paddingStyle(padding)}
+        accessibilityRole="button"
+        accessibilityLabel={accessibilityLabel}
+      >
+        <View>{children}</View>
+      </TouchableRipple>
+    )
   ) : (
     <View style={paddingStyle(padding)}>{children}</View>
   );
