@@ -87,7 +87,12 @@ export function RowTouch({ onTap, rippleColor, accessibilityLabel, children }: R
   const hoverColour = withOpacity(rippleColor, parseColour(rippleColor).a / 2);
   // the browser's events of the button (the web build passes them to the element)
   const events = {
-    onClick: () => onTap(),
+    // a press that ends away from the row (the page it opens takes the key's release) ends here
+    onClick: (e: { currentTarget: HTMLElement }) => {
+      endRipples(e.currentTarget);
+      onTap();
+    },
+    onBlur: (e: { currentTarget: HTMLElement }) => endRipples(e.currentTarget),
     onPointerEnter: (e: { nativeEvent: Pointer }) => {
       if (e.nativeEvent.pointerType !== 'touch') setHovered(true);
     },
