@@ -180,8 +180,7 @@ const isLeadsPage1 = (url) =>
 /**
  * A fresh start settled on the dashboard (its replies in, its renders and the tab bar's drawing
  * done), watching for `rowTestId` with text, and holding back the leads' page 1: the request goes
- * out only once the page that asked it is settled again. `opened()` then resolves, with the time the
- * page saw the request leave.
+ * out only once the page that asked it is settled again; `sent` resolves when it has gone out.
  */
 async function settledWithPage1Held(rowTestId) {
   const open = new Set();
