@@ -151,6 +151,26 @@ test('a row whose id is not a whole number opens nothing; one whose id is opens 
   await app.page.waitForFunction(() => location.pathname === '/r/leads/7');
 });
 
+test('a row opens its record from the keyboard as from a press, and its ripple goes with the press', async () => {
+  app.server.reset();
+  const lead = recordTables(app.server.db).rows.leads[0];
+  for (const key of ['Enter', ' ', undefined]) {
+    await openLeadsTab();
+    const row = app.page.getByTestId(`row-${lead.id}`).getByRole('button');
+    if (key === undefined) {
+      await row.hover();
+      await app.page.mouse.down();
+      assert.equal(await app.page.locator('[data-paper-ripple]').count(), 1);
+      await app.page.mouse.up();
+    } else {
+      await row.focus();
+      await app.page.keyboard.press(key);
+    }
+    await app.page.waitForFunction((id) => location.pathname === `/r/leads/${id}`, lead.id);
+    await app.page.locator('[data-paper-ripple]').waitFor({ state: 'detached' });
+  }
+});
+
 test('the list layout menu opens, and a choice changes the layout and is saved', async () => {
   app.server.reset();
   await openLeadsTab();

@@ -102,16 +102,102 @@ async function firstTextFigures(url, selector) {
   }
 }
 
-/** A fresh, signed-in tab at `path`, watching for text in every one of `selectors`. */
-async function freshSignedIn(selectors, path = '/') {
+/**
+ * A fresh, signed-in tab at `path`, watching for text in every one of `selectors`; `open` (when
+ * given) gathers the requests the page has sent and not yet had answered, from its first.
+ */
+async function freshSignedIn(selectors, path = '/', open = undefined) {
   const context = await newContext();
   const token = db.issueToken(7);
   // The e2e build keeps its token in sessionStorage: start already signed in.
   await context.addInitScript((t) => sessionStorage.setItem('cv_api_token', t), token);
   if (selectors) await context.addInitScript(watchForTexts, selectors);
   const page = await context.newPage();
+  if (open) {
+    page.on('request', (r) => open.add(r));
+    page.on('requestfinished', (r) => open.delete(r));
+    page.on('requestfailed', (r) => open.delete(r));
+  }
   await page.goto(`${server.url}${path}`);
   return { context, page };
+}
+
+/**
+ * Runs in the page: resolves once the DOM has not changed for `quietMs` (no node, attribute or text
+ * changed: no render landed and no animation step was drawn), and then two frames more, so what the
+ * last change drew is painted too; gives up waiting for the quiet after `maxMs` (`quiet` false).
+ */
+function quietPage([quietMs, maxMs]) {
+  return new Promise((resolve) => {
+    const started = performance.now();
+    let timer;
+    const done = (quiet) => {
+      observer.disconnect();
+      clearTimeout(timer);
+      requestAnimationFrame(() =>
+        requestAnimationFrame(() => resolve({ quiet, waited: performance.now() - started })),
+      );
+    };
+    const observer = new MutationObserver(() => {
+      clearTimeout(timer);
+      if (performance.now() - started > maxMs) done(false);
+      else timer = setTimeout(() => done(true), quietMs);
+    });
+    observer.observe(document.body, {
+      childList: true,
+      subtree: true,
+      attributes: true,
+      characterData: true,
+    });
+    timer = setTimeout(() => done(true), quietMs);
+  });
+}
+
+/**
+ * Waits until the page is settled: no request open but those of `held`, and the DOM quiet for
+ * 150 ms then two frames, with still no other request open after that.
+ */
+async function settle(page, open, held = []) {
+  const deadline = Date.now() + 30_000;
+  for (;;) {
+    const others = () => [...open].filter((r) => !held.includes(r)).length;
+    while (others() > 0) {
+      if (Date.now() > deadline) throw new Error('the page never settled: requests stay open');
+      await new Promise((r) => setTimeout(r, 10));
+    }
+    const { quiet } = await page.evaluate(quietPage, [150, 10_000]);
+    if (!quiet) throw new Error('the page never settled: its DOM keeps changing');
+    if (others() === 0) return;
+  }
+}
+
+// the leads' page 1 as both the Leads tab and the plain list ask it (not a count or another page)
+const isLeadsPage1 = (url) =>
+  url.pathname === '/api/v1/leads' &&
+  url.searchParams.get('page') === '1' &&
+  !url.searchParams.has('quick_counts');
+
+/**
+ * A fresh start settled on the dashboard (its replies in, its renders and the tab bar's drawing
+ * done), watching for `rowTestId` with text, and holding back the leads' page 1: the request goes
+ * out only once the page that asked it is settled again; `sent` resolves when it has gone out.
+ */
+async function settledWithPage1Held(rowTestId) {
+  const open = new Set();
+  const fresh = await freshSignedIn([`[data-testid="${rowTestId}"]`], '/', open);
+  await fresh.page.getByTestId('nav-tab-1').waitFor({ timeout: 60_000 });
+  await settle(fresh.page, open);
+  // the driver's helpers in the page's own world are made on their first use: make them now, so
+  // waiting for the rows' paint adds no script of its own to the window
+  await fresh.page.waitForFunction(() => true);
+  let opened;
+  const sent = new Promise((resolve) => (opened = resolve));
+  await fresh.page.route(isLeadsPage1, async (route) => {
+    await settle(fresh.page, open, [route.request()]);
+    await route.continue();
+    opened();
+  });
+  return { ...fresh, sent };
 }
 
 /** A fresh start on the dashboard (the Leads tab is the second one of the bar), watching for a row. */
@@ -149,22 +235,31 @@ async function rowFigures(page, rowSelector, path = '/api/v1/leads') {
 
 const appRows = '[data-testid^="row-"]:not([data-testid$="-face"])';
 
-/** The Leads tab, opened from the dashboard of a fresh start. */
+// The Leads figure and its yardstick time the same window, the reply to the rows: both start from a
+// settled dashboard, and page 1's request is held back until the screen that asked it has mounted
+// and gone quiet (no other request open, the DOM unchanged for 150 ms, then two frames). From the
+// end of that reply (its resource timing) to the 25 rows with text in the DOM, and to the frame after
+// the one that drew them. The tab's own mount, the dashboard's late renders and the tab bar's slide
+// lie outside it.
+
+/** The Leads tab, opened from the settled dashboard of a fresh start. */
 async function leadsTabFigures() {
-  const { context, page } = await freshOnDashboard(`row-${firstId}`);
+  const { context, page, sent } = await settledWithPage1Held(`row-${firstId}`);
   try {
     await page.getByTestId('nav-tab-1').click();
+    await sent;
     return await rowFigures(page, appRows);
   } finally {
     await context.close();
   }
 }
 
-/** The plain list page, reached as a link inside the app from the dashboard of a fresh start. */
+/** The plain list page, reached as a link inside the app from the settled dashboard of a fresh start. */
 async function plainListFigures() {
-  const { context, page } = await freshOnDashboard(`plain-row-${firstId}`);
+  const { context, page, sent } = await settledWithPage1Held(`plain-row-${firstId}`);
   try {
     await page.evaluate(goInApp, '/dev/plain-list');
+    await sent;
     return await rowFigures(page, '[data-testid^="plain-row-"]');
   } finally {
     await context.close();
@@ -413,7 +508,9 @@ async function leadsPart() {
       line('page 1 reply to rows in the DOM', med(leads, 'inDom'), med(plain, 'inDom'), ms),
       line('page 1 reply to rows painted', med(leads, 'painted'), med(plain, 'painted'), ms),
     ],
-    each: `    rows in DOM:  ${each(leads, 'inDom')} | ${each(plain, 'inDom')}`,
+    each:
+      `    rows in DOM:  ${each(leads, 'inDom')} | ${each(plain, 'inDom')}\n` +
+      `    rows painted: ${each(leads, 'painted')} | ${each(plain, 'painted')}`,
   };
 }
 

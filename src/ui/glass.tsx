@@ -3,6 +3,7 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import {
   createContext,
+  isValidElement,
   memo,
   type ReactNode,
   type RefObject,
@@ -27,6 +28,7 @@ import Svg, {
 import { createStore } from 'zustand/vanilla';
 
 import { BackdropBlur, BlurTarget } from './glass_blur';
+import { RowTouch } from './row_touch';
 import {
   type Colour,
   type LinearGradientSpec,
@@ -298,6 +300,12 @@ export interface GlassPaneProps {
   style?: ViewStyle;
   testID?: string;
   accessibilityLabel?: string;
+  /**
+   * One view for the pane and its clip, and a tap's one child set straight in the touchable (no
+   * wrapper around it): for list rows, drawn many at once. Not with `raised` (the clip would cut the
+   * shadow); `style` may then hold only the pane's own size and margins.
+   */
+  single?: boolean;
 }
 
 function paddingStyle(padding: number | ViewStyle | undefined): ViewStyle {
@@ -318,6 +326,7 @@ export function GlassPane({
   style,
   testID,
   accessibilityLabel,
+  single = false,
 }: GlassPaneProps) {
   const palette = usePalette();
   const scope = useContext(GlassContext);
@@ -327,20 +336,77 @@ export function GlassPane({
   const animatedFill = useAnimatedColour(fill);
   const blurOn = palette.blurSigma > 0 && (frosted ?? scope.frosted);
 
+  const rippleColor = withOpacity(palette.text, 0.1);
   const content = onTap ? (
-    <TouchableRipple
-      onPress={onTap}
-      rippleColor={withOpacity(palette.text, 0.1)}
-      style={paddingStyle(padding)}
-      accessibilityRole="button"
-      accessibilityLabel={accessibilityLabel}
-    >
-      <View>{children}</View>
-    </TouchableRipple>
+    single && padding === undefined && isValidElement(children) ? (
+      <RowTouch onTap={onTap} rippleColor={rippleColor} accessibilityLabel={accessibilityLabel}>
+        {children}
+      </RowTouch>
+    ) : (
+      <TouchableRipple
+        onPress={onTap}
+        rippleColor={rippleColor}
+        style={paddingStyle(padding)}
+        accessibilityRole="button"
+        accessibilityLabel={accessibilityLabel}
+      >
+        <View>{children}</View>
+      </TouchableRipple>
+    )
   ) : (
     <View style={paddingStyle(padding)}>{children}</View>
   );
 
+  const clip = sharedStyle(`pane-clip-${radius}`, () => ({ borderRadius: radius, overflow: 'hidden' }));
+  const inside = (
+    <>
+      {blurOn ? <BackdropBlur sigma={glassFilter(palette).sigma} target={scope.target} /> : null}
+      {typeof animatedFill === 'string' ? (
+        // a still fill needs no animated view (the costly part of a list row)
+        <View
+          testID={testID ? `${testID}-face` : undefined}
+          pointerEvents="none"
+          style={sharedStyle(
+            `pane-face-${radius}-${animatedFill}-${glass ? '' : palette.cardBorder}`,
+            () => ({
+              position: 'absolute',
+              left: 0,
+              right: 0,
+              top: 0,
+              bottom: 0,
+              backgroundColor: animatedFill,
+              borderRadius: radius,
+              ...(glass ? null : { borderWidth: 1, borderColor: palette.cardBorder }),
+            }),
+          )}
+        />
+      ) : (
+        <Animated.View
+          testID={testID ? `${testID}-face` : undefined}
+          pointerEvents="none"
+          style={[
+            StyleSheet.absoluteFill,
+            { backgroundColor: animatedFill, borderRadius: radius },
+            glass ? null : { borderWidth: 1, borderColor: palette.cardBorder },
+          ]}
+        />
+      )}
+      {glass && palette.sheen ? (
+        <SheenPainter sheen={palette.sheen} highlight={raised ? palette.highlight : undefined} />
+      ) : null}
+      {content}
+      {glass && palette.rim ? (
+        <RimPainter rim={palette.rim} radius={radius} width={size.width} height={size.height} />
+      ) : null}
+    </>
+  );
+  if (single && !raised) {
+    return (
+      <View testID={testID} style={style ? [clip, style] : clip} onLayout={glass ? onLayout : undefined}>
+        {inside}
+      </View>
+    );
+  }
   return (
     <View
       testID={testID}
@@ -350,67 +416,32 @@ export function GlassPane({
         style,
       ]}
     >
-      <View
-        style={sharedStyle(`pane-clip-${radius}`, () => ({ borderRadius: radius, overflow: 'hidden' }))}
-        onLayout={glass ? onLayout : undefined}
-      >
-        {blurOn ? <BackdropBlur sigma={glassFilter(palette).sigma} target={scope.target} /> : null}
-        {typeof animatedFill === 'string' ? (
-          // a still fill needs no animated view (the costly part of a list row)
-          <View
-            testID={testID ? `${testID}-face` : undefined}
-            pointerEvents="none"
-            style={sharedStyle(
-              `pane-face-${radius}-${animatedFill}-${glass ? '' : palette.cardBorder}`,
-              () => ({
-                position: 'absolute',
-                left: 0,
-                right: 0,
-                top: 0,
-                bottom: 0,
-                backgroundColor: animatedFill,
-                borderRadius: radius,
-                ...(glass ? null : { borderWidth: 1, borderColor: palette.cardBorder }),
-              }),
-            )}
-          />
-        ) : (
-          <Animated.View
-            testID={testID ? `${testID}-face` : undefined}
-            pointerEvents="none"
-            style={[
-              StyleSheet.absoluteFill,
-              { backgroundColor: animatedFill, borderRadius: radius },
-              glass ? null : { borderWidth: 1, borderColor: palette.cardBorder },
-            ]}
-          />
-        )}
-        {glass && palette.sheen ? (
-          <SheenPainter sheen={palette.sheen} highlight={raised ? palette.highlight : undefined} />
-        ) : null}
-        {content}
-        {glass && palette.rim ? (
-          <RimPainter rim={palette.rim} radius={radius} width={size.width} height={size.height} />
-        ) : null}
+      <View style={clip} onLayout={glass ? onLayout : undefined}>
+        {inside}
       </View>
     </View>
   );
 }
 
-/** The list-row preset: a flat pane of radius 16 that never blurs, inside the given outer padding. */
+/**
+ * The list-row preset: a flat pane of radius 16 that never blurs, inside the given outer padding;
+ * `style` holds the pane's margins.
+ */
 export function GlassRow({
   children,
   padding,
   onTap,
   testID,
+  style,
 }: {
   children?: ReactNode;
   padding?: number | ViewStyle;
   onTap?: () => void;
   testID?: string;
+  style?: ViewStyle;
 }) {
   const pane = (
-    <GlassPane radius={16} frosted={false} onTap={onTap} testID={testID}>
+    <GlassPane radius={16} frosted={false} onTap={onTap} testID={testID} style={style} single>
       {children}
     </GlassPane>
   );

@@ -205,6 +205,22 @@ export interface PaletteData {
 // eslint-disable-next-line @typescript-eslint/no-empty-object-type
 export interface Palette extends Readonly<PaletteData> {}
 
+// The colours a palette worked out, by what was asked: the searches run contrast ratios step by step,
+// and a list asks the same few for every row. The bound only guards the map.
+const worked = new WeakMap<object, Map<string, Colour>>();
+
+function remembered(palette: object, key: string, find: () => Colour): Colour {
+  let made = worked.get(palette);
+  if (!made) worked.set(palette, (made = new Map()));
+  let colour = made.get(key);
+  if (colour === undefined) {
+    if (made.size >= 500) made.clear();
+    colour = find();
+    made.set(key, colour);
+  }
+  return colour;
+}
+
 /** One fixed colour set. */
 export class Palette {
   /** A short name for tests and debugging. */
@@ -231,6 +247,10 @@ export class Palette {
    */
   readable(colour: Colour): Colour {
     if (!this.isDark) return colour;
+    return remembered(this, `r|${colour}`, () => this.findReadable(colour));
+  }
+
+  private findReadable(colour: Colour): Colour {
     const reference = alphaBlend(this.card, this.page);
     let tried = colour;
     for (let l = lightnessOf(colour); l <= 1; l += 0.03) {
@@ -247,6 +267,10 @@ export class Palette {
    * colour comes from the server, where the colour itself is often too pale to read on its tint.
    */
   inkOn(colour: Colour, background: Colour): Colour {
+    return remembered(this, `i|${colour}|${background}`, () => this.findInk(colour, background));
+  }
+
+  private findInk(colour: Colour, background: Colour): Colour {
     const reference = alphaBlend(background, alphaBlend(this.card, this.page));
     const start = this.readable(colour);
     const step = contrastRatio('#000000', reference) >= contrastRatio('#ffffff', reference) ? -0.03 : 0.03;

@@ -30,7 +30,7 @@ import { SearchBar } from '@/ui/search_bar';
 import { useAppThemeStyles } from '@/ui/theme';
 import { EmptyView, showSnack } from '@/widgets/common';
 import { DealPipelineHeader } from '@/widgets/deals';
-import { PagedList, usePager } from '@/widgets/paged_list';
+import { PagedList } from '@/widgets/paged_list';
 import { RecordListEmpty, recordListFooter, RecordRow } from '@/widgets/records';
 
 import { showListColumnsSheet } from './list_columns_sheet';
@@ -68,6 +68,24 @@ function useRecordList(props: RecordListScreenProps): RecordList {
   return list;
 }
 
+/**
+ * The list's title with the total of the last page's reply: the one part of the screen above the
+ * rows that a page changes, so a page redraws the rows and this text, not the bar's buttons.
+ */
+function ListTitle({ list, title }: { list: RecordList; title: string }) {
+  const theme = useAppThemeStyles();
+  const total = useStore(list.pager.store, (s) => s.total);
+  return (
+    <Text
+      testID="list-title"
+      numberOfLines={1}
+      style={{ ...theme.kit.appBar.title, flex: 1, color: theme.kit.appBar.foreground }}
+    >
+      {`${title}${total !== undefined ? ` · ${total}` : ''}`}
+    </Text>
+  );
+}
+
 export function RecordListScreen(props: RecordListScreenProps) {
   const { module, fixedQuery } = props;
   const session = useSession();
@@ -80,7 +98,6 @@ export function RecordListScreen(props: RecordListScreenProps) {
   const withHeader = pipelineList && !isFixed;
 
   const { settings, search } = useStore(list.store);
-  const page = usePager(list.pager);
   const stages = useQuery(stagesProvider(session)).data ?? null;
   const layoutMenu = useMenuOpening();
   const [rowWidth, setRowWidth] = useState(360);
@@ -90,7 +107,6 @@ export function RecordListScreen(props: RecordListScreenProps) {
   const lowerPlural = plural.toLowerCase();
   const compact = settings?.isCompact ?? false;
   const filterCount = list.filterCount();
-  const title = `${props.title ?? plural}${page.total !== undefined ? ` · ${page.total}` : ''}`;
 
   useEffect(() => {
     void list.refresh();
@@ -188,13 +204,7 @@ export function RecordListScreen(props: RecordListScreenProps) {
         <View style={{ flexDirection: 'row', alignItems: 'center', paddingLeft: 16, minHeight: 56 }}>
           {/* a list opened over another page (not a tab) has its way back */}
           <PageBackAction color={theme.kit.appBar.foreground} />
-          <Text
-            testID="list-title"
-            numberOfLines={1}
-            style={{ ...theme.kit.appBar.title, flex: 1, color: theme.kit.appBar.foreground }}
-          >
-            {title}
-          </Text>
+          <ListTitle list={list} title={props.title ?? plural} />
           {isFixed
             ? null
             : module.listActions.map((action) => (

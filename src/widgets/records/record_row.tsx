@@ -90,29 +90,35 @@ function Subtitle({
   }
   const subText =
     subtitle === '' ? null : (
-      <AppText numberOfLines={1} tone="muted">
+      <AppText numberOfLines={1} tone="muted" style={lines.length === 0 ? undefined : styles.startSelf}>
         {subtitle}
       </AppText>
     );
+  // the lines stand in the row's column itself, each at its start, 2 below the subtitle: no view
+  // around them and none for the gap, as a list draws many rows at once
   const block =
     lines.length === 0 ? (
       subText
     ) : (
-      <View style={styles.start}>
+      <>
         {subText}
-        <View style={styles.gap2} />
         {lines.map((l, i) => (
-          <AppText key={`${l.label}-${i}`} variant="bodySmall" numberOfLines={1}>
+          <AppText
+            key={`${l.label}-${i}`}
+            variant="bodySmall"
+            numberOfLines={1}
+            style={i === 0 ? styles.firstLine : styles.startSelf}
+          >
             <AppText variant="bodySmall" tone="muted">{`${l.label}: `}</AppText>
             {l.text}
           </AppText>
         ))}
-      </View>
+      </>
     );
   if (module.showsIdleFlag && isIdleDeal(record)) {
     return (
       <View style={styles.startGap4}>
-        {block}
+        {lines.length === 0 ? block : <View style={styles.start}>{block}</View>}
         <DealIdleFlag record={record} />
       </View>
     );
@@ -149,23 +155,27 @@ export function ListRowTile({
   dimmed = false,
   frameTestID,
 }: ListRowTileProps) {
-  return (
-    <View
-      testID={frameTestID}
-      style={[compact ? styles.frameCompact : styles.frame, dimmed ? styles.dimmed : null]}
-    >
-      <GlassRow onTap={onTap} testID={testID}>
-        <View style={compact ? styles.lineCompact : styles.line}>
-          {compact ? null : <Avatar name={title} radius={20} />}
-          <View style={styles.words}>
-            <AppText variant="bodyLarge" numberOfLines={1} style={styles.title}>
-              {title === '' ? l10n.listNoName : title}
-            </AppText>
-            {subtitle}
-          </View>
-          {trailing ? <View style={styles.trailing}>{trailing}</View> : null}
+  const frame = compact ? styles.frameCompact : styles.frame;
+  // a row that is neither dimmed nor named apart takes its gap on the pane itself, without a frame
+  const own = !dimmed && frameTestID === undefined;
+  const row = (
+    <GlassRow onTap={onTap} testID={testID} style={own ? frame : undefined}>
+      <View style={compact ? styles.lineCompact : styles.line}>
+        {compact ? null : <Avatar name={title} radius={20} />}
+        <View style={styles.words}>
+          <AppText variant="bodyLarge" numberOfLines={1} style={styles.title}>
+            {title === '' ? l10n.listNoName : title}
+          </AppText>
+          {subtitle}
         </View>
-      </GlassRow>
+        {trailing ? <View style={styles.trailing}>{trailing}</View> : null}
+      </View>
+    </GlassRow>
+  );
+  if (own) return row;
+  return (
+    <View testID={frameTestID} style={[frame, dimmed ? styles.dimmed : null]}>
+      {row}
     </View>
   );
 }
@@ -181,8 +191,9 @@ const styles = StyleSheet.create({
   trailing: { maxWidth: 130 },
   title: fontOf(500),
   start: { alignItems: 'flex-start' },
+  startSelf: { alignSelf: 'flex-start' },
+  firstLine: { alignSelf: 'flex-start', marginTop: 2 },
   startGap4: { alignItems: 'flex-start', gap: 4 },
-  gap2: { height: 2 },
   gap4: { height: 4 },
 });
 
