@@ -125,5 +125,9 @@ test('the money chart writes short rupee labels, a bar opens its list, and the p
     [url.searchParams.get('won_from'), url.searchParams.get('won_to')],
     ['2026-03-01', '2026-03-31'],
   );
-  await page().locator('text="Mar · This year" >> visible=true').first().waitFor({ timeout: 30_000 });
+  // the drill's title, with the count its first page brings (alone only until that page lands)
+  await page()
+    .getByTestId('list-title')
+    .getByText(/^Mar · This year · \d+$/)
+    .waitFor({ timeout: 30_000 });
 });
