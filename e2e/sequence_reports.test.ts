@@ -90,7 +90,7 @@ test('custom days: a dismissed picker sends nothing; picked days go out as the l
   await byId('react-native-paper-dates-day-2025-0-1').click();
   await byId('react-native-paper-dates-day-2025-0-31').click();
   await byId('react-native-paper-dates-save').click();
-  await waitFor(() => asked('/sequence-reports').length === 1, 'the custom report is asked');
+  await waitFor(() => asked('/sequence-reports').length >= 1, 'the custom report is asked');
   assert.deepEqual(asked('/sequence-reports'), [{ preset: 'custom', from: '2025-01-01', to: '2025-01-31' }]);
   await byId('report-period').getByText('1 Jan 2025 to 31 Jan 2025').waitFor();
   assert.equal(await pressed('report-dates-custom'), 'true');
