@@ -13,7 +13,9 @@
 // texts (/dev/plain-chat); and the record map of 5,000 points, from its reply to the world view
 // painted and a wheel zoom step to its next paint, against the same points as plain circles in one
 // Svg (/dev/plain-pins). Figures only; nothing here passes or fails on a limit.
-// `node scripts/bench-list.mjs [--no-build] [--runs N] [--only login,leads,home,reports,scroll,tick,story,chat,project,map] [--dist DIR]`
+// `node scripts/bench-list.mjs [--no-build] [--runs N] [--only login,leads,home,reports,scroll,tick,story,chat,project,map] [--dist DIR] [--ab DIR,DIR…]`
+// `--ab`: the Leads figure of each of these exports (built beforehand, e.g. one per change to
+// compare) in the same run, their starts alternating with each other and the plain list's.
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -68,6 +70,18 @@ const benchProjectId = seedBenchProject(db, records);
 const mapPoints = 5000;
 seedBenchMap(db, 'accounts', mapPoints);
 const server = await startDevServer({ staticDir: dist, db });
+const abArg = process.argv.indexOf('--ab');
+const abDirs = abArg > 0 ? process.argv[abArg + 1].split(',') : [];
+for (const d of abDirs) {
+  if (!existsSync(join(d, 'index.html'))) {
+    console.error(`No web export in ${d}`);
+    process.exit(1);
+  }
+}
+const abServers = [];
+for (const d of abDirs) abServers.push(await startDevServer({ staticDir: d, db }));
+// where a fresh start opens the app (another export's server for `--ab`)
+let appServer = server;
 const bareServer = await startDevServer({ staticDir: bareDist });
 const browser = await chromium.launch(launchOptions);
 
@@ -118,7 +132,7 @@ async function freshSignedIn(selectors, path = '/', open = undefined) {
     page.on('requestfinished', (r) => open.delete(r));
     page.on('requestfailed', (r) => open.delete(r));
   }
-  await page.goto(`${server.url}${path}`);
+  await page.goto(`${appServer.url}${path}`);
   return { context, page };
 }
 
@@ -499,8 +513,35 @@ async function loginPart() {
   };
 }
 
+/** The Leads figure of each `--ab` export against one plain list, all in the same run. */
+async function leadsAbPart() {
+  const res = abDirs.map(() => []);
+  const plain = [];
+  for (let i = 0; i < runs; i++) {
+    // each start takes the exports in turn, in the other order every second start
+    const order = abDirs.map((_, k) => (i % 2 === 0 ? k : abDirs.length - 1 - k));
+    for (const k of order) {
+      appServer = abServers[k];
+      res[k].push(await leadsTabFigures());
+    }
+    appServer = server;
+    plain.push(await plainListFigures());
+  }
+  return {
+    lines: abDirs.flatMap((d, k) => [
+      `  Leads tab of ${d} (${med(res[k], 'rows')} rows mounted) / plain FlatList (${med(plain, 'rows')} rows):`,
+      line('page 1 reply to rows in the DOM', med(res[k], 'inDom'), med(plain, 'inDom'), ms),
+      line('page 1 reply to rows painted', med(res[k], 'painted'), med(plain, 'painted'), ms),
+    ]),
+    each:
+      abDirs.map((d, k) => `    ${d}: ${each(res[k], 'inDom')} / ${each(res[k], 'painted')}`).join('\n') +
+      `\n    plain: ${each(plain, 'inDom')} / ${each(plain, 'painted')}`,
+  };
+}
+
 /** The Leads tab's page 1 against the plain list. */
 async function leadsPart() {
+  if (abDirs.length > 0) return leadsAbPart();
   const [leads, plain] = await alternate(leadsTabFigures, plainListFigures);
   return {
     lines: [
@@ -956,5 +997,6 @@ try {
 } finally {
   await browser.close();
   await server.close();
+  for (const s of abServers) await s.close();
   await bareServer.close();
 }

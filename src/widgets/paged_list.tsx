@@ -5,6 +5,7 @@ import {
   memo,
   useCallback,
   useEffect,
+  useLayoutEffect,
   useMemo,
   useRef,
   useState,
@@ -126,6 +127,36 @@ function reloadFailed(s: PagerState<unknown>): boolean {
   return s.error !== undefined && s.currentPage === 0 && s.items.length > 0;
 }
 
+// On the web a view's layout is measured by walking every positioned ancestor of it and of its
+// parent, and each view is positioned: for a cell deep in the app's screens that is dozens of reads
+// a cell. A cell's parent is the list's content, its offset parent too (a positioned view with no
+// border, never scrolled), so its place in it is its own offsets: the same numbers, read directly.
+type CellLayout = { x: number; y: number; width: number; height: number };
+let cellObserver: ResizeObserver | undefined;
+const cellReports = new WeakMap<Element, (layout: CellLayout) => void>();
+
+/** Reports the cell's layout in the list's content whenever its size changes, as `onLayout` does. */
+function observeCell(cell: HTMLElement, report: (layout: CellLayout) => void): () => void {
+  cellObserver ??= new ResizeObserver((entries) => {
+    for (const entry of entries) {
+      const el = entry.target as HTMLElement;
+      // after the frame, as the toolkit's own measure reports
+      setTimeout(() => {
+        const to = cellReports.get(el);
+        if (to && el.isConnected) {
+          to({ x: el.offsetLeft, y: el.offsetTop, width: el.offsetWidth, height: el.offsetHeight });
+        }
+      }, 0);
+    }
+  });
+  cellReports.set(cell, report);
+  cellObserver.observe(cell);
+  return () => {
+    cellObserver?.unobserve(cell);
+    cellReports.delete(cell);
+  };
+}
+
 /**
  * A row's cell that is drawn again only when its entry, its drawn row or its style change. The
  * list hands it a new focus handler at every redraw, but one of the same row's key, so the first
@@ -135,8 +166,19 @@ const StableCell = memo(
   function StableCell({ style, children, onLayout, onFocusCapture }: CellRendererProps<unknown>) {
     // the focus handler is the list's own, which the view's types leave out
     const focus = { onFocusCapture } as object;
+    const ref = useRef<View>(null);
+    const report = useRef(onLayout);
+    useLayoutEffect(() => {
+      report.current = onLayout;
+    });
+    useLayoutEffect(() => {
+      if (Platform.OS !== 'web' || !ref.current) return;
+      return observeCell(ref.current as unknown as HTMLElement, (layout) =>
+        report.current?.({ nativeEvent: { layout }, timeStamp: Date.now() } as LayoutChangeEvent),
+      );
+    }, []);
     return (
-      <View style={style} onLayout={onLayout} {...focus}>
+      <View ref={ref} style={style} onLayout={Platform.OS === 'web' ? undefined : onLayout} {...focus}>
         {children}
       </View>
     );

@@ -302,6 +302,7 @@ export function RecordListScreen(props: RecordListScreenProps) {
         pageSize={recordsPerPage}
         loadingTestID="list-loading"
         footer={recordListFooter}
+        stableRows
         contentContainerStyle={{
           flexGrow: 1,
           paddingHorizontal: 12,
