@@ -1,5 +1,6 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 import { ScrollView, Text } from 'react-native';
+import { LinearGradient as SvgLinearGradient, Rect } from 'react-native-svg';
 
 import { AppThemeName } from './app_theme';
 import { brandGlyphLayout, BrandLockup, shrinkToFit } from './brand_mark';
@@ -9,6 +10,7 @@ import {
   GlassPane,
   outerShadowStyle,
   pageInsets,
+  RimPainter,
   shadowSigma,
   underTabBar,
 } from './glass';
@@ -75,6 +77,24 @@ test('Sunset: glass panes without border; the highlight band only on raised pane
     screen.getByTestId(id).findAll((n) => Array.isArray(n.props.locations), { deep: false }).length;
   expect(gradients('plain')).toBe(1); // the sheen
   expect(gradients('raised')).toBe(2); // sheen and highlight
+});
+
+test('each rim strokes with its own gradient, in its own sizes, beside other rims', () => {
+  const rim = Palette.sunsetDark.rim!;
+  renderWithKit(
+    <>
+      <RimPainter rim={rim} radius={12} width={300} height={80} />
+      <RimPainter rim={rim} radius={12} width={120} height={40} />
+    </>,
+  );
+  const gradients = screen.UNSAFE_getAllByType(SvgLinearGradient);
+  const strokes = screen.UNSAFE_getAllByType(Rect).map((r) => r.props.stroke as string);
+  expect(new Set(gradients.map((g) => g.props.id)).size).toBe(2);
+  expect(strokes).toEqual(gradients.map((g) => `url(#${g.props.id as string})`));
+  expect(gradients.map((g) => g.props.x2 - g.props.x1)).toEqual([
+    (rim.end.x - rim.start.x) * 300,
+    (rim.end.x - rim.start.x) * 120,
+  ]);
 });
 
 test('a tappable pane runs its action', () => {

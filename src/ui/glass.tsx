@@ -9,6 +9,7 @@ import {
   type RefObject,
   useContext,
   useEffect,
+  useId,
   useMemo,
   useRef,
   useState,
@@ -97,17 +98,18 @@ export const GlowPainter = memo(function GlowPainter({
   height: number;
 }) {
   const shorter = Math.min(Math.abs(width), Math.abs(height));
+  const ids = useSvgId();
   return (
     <Svg width={width} height={height} testID="glass-glows">
       <Defs>
         {palette.glows.map((g, i) => (
-          <RadialGradient key={`g${i}`} id={`glow${i}`} cx="0.5" cy="0.5" r="0.5" fx="0.5" fy="0.5">
+          <RadialGradient key={`g${i}`} id={`glow${ids}-${i}`} cx="0.5" cy="0.5" r="0.5" fx="0.5" fy="0.5">
             <Stop offset={0} {...stop(g.color)} />
             <Stop offset={0.7} {...stop(g.color)} stopOpacity={0} />
           </RadialGradient>
         ))}
         {palette.orbs.map((o, i) => (
-          <RadialGradient key={`o${i}`} id={`orb${i}`} cx="0.5" cy="0.5" r="0.5" fx="0.5" fy="0.5">
+          <RadialGradient key={`o${i}`} id={`orb${ids}-${i}`} cx="0.5" cy="0.5" r="0.5" fx="0.5" fy="0.5">
             <Stop offset={0.28} {...stop(o.color)} />
             <Stop offset={0.6} {...stop(o.color)} stopOpacity={stop(o.color).stopOpacity * 0.72} />
             <Stop offset={1} {...stop(o.color)} stopOpacity={0} />
@@ -122,7 +124,7 @@ export const GlowPainter = memo(function GlowPainter({
           cy={height * g.y}
           rx={width * g.rx}
           ry={height * g.ry}
-          fill={`url(#glow${i})`}
+          fill={`url(#glow${ids}-${i})`}
         />
       ))}
       {palette.orbs.map((o, i) => (
@@ -131,7 +133,7 @@ export const GlowPainter = memo(function GlowPainter({
           cx={width * o.x}
           cy={height * o.y}
           r={shorter * o.r * 1.5}
-          fill={`url(#orb${i})`}
+          fill={`url(#orb${ids}-${i})`}
         />
       ))}
     </Svg>
@@ -236,6 +238,15 @@ export function SheenPainter({
   );
 }
 
+/**
+ * A suffix for the ids of one drawing's gradients. On the web every drawing's ids share the page,
+ * and a `url(#id)` takes the first element of that id in the whole page: without it each pane's rim
+ * was stroked with the gradient, in its sizes, of the first pane drawn.
+ */
+function useSvgId(): string {
+  return useId().replace(/[^A-Za-z0-9_-]/g, '');
+}
+
 /** The rim of a glass pane: its rounded outline inset by 0.75, stroked 1.5 wide with the rim gradient. */
 export function RimPainter({
   rim,
@@ -248,6 +259,7 @@ export function RimPainter({
   width: number;
   height: number;
 }) {
+  const gradient = `rim${useSvgId()}`;
   if (width <= 1.5 || height <= 1.5) return null;
   return (
     <Svg
@@ -259,7 +271,7 @@ export function RimPainter({
     >
       <Defs>
         <SvgLinearGradient
-          id="rim"
+          id={gradient}
           gradientUnits="userSpaceOnUse"
           x1={rim.start.x * width}
           y1={rim.start.y * height}
@@ -279,7 +291,7 @@ export function RimPainter({
         rx={Math.max(0, radius - 0.75)}
         ry={Math.max(0, radius - 0.75)}
         fill="none"
-        stroke="url(#rim)"
+        stroke={`url(#${gradient})`}
         strokeWidth={1.5}
       />
     </Svg>
