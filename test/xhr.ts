@@ -13,7 +13,8 @@ export interface NodeXhrOptions {
 
 const redirects = new Set([301, 302, 303, 307, 308]);
 
-export class NodeXhr implements UploadXhr {
+/** The handlers and answer fields both requests hold, as the upload layer sets and reads them. */
+abstract class XhrFields {
   responseType = '';
   readonly upload: { onprogress: ((e: UploadProgressEvent) => void) | null } = { onprogress: null };
   onload: (() => void) | null = null;
@@ -23,6 +24,9 @@ export class NodeXhr implements UploadXhr {
   status = 0;
   responseURL = '';
   response: unknown = null;
+}
+
+export class NodeXhr extends XhrFields implements UploadXhr {
   private method = 'GET';
   private url = '';
   private readonly headers: Record<string, string> = {};
@@ -30,7 +34,9 @@ export class NodeXhr implements UploadXhr {
   private done = false;
   private stop: (() => void) | undefined;
 
-  constructor(private readonly opts: NodeXhrOptions = {}) {}
+  constructor(private readonly opts: NodeXhrOptions = {}) {
+    super();
+  }
 
   open(method: string, url: string): void {
     this.method = method;
@@ -142,16 +148,7 @@ export class NodeXhr implements UploadXhr {
   }
 }
 
-export class ScriptedXhr implements UploadXhr {
-  responseType = '';
-  readonly upload: { onprogress: ((e: UploadProgressEvent) => void) | null } = { onprogress: null };
-  onload: (() => void) | null = null;
-  onerror: (() => void) | null = null;
-  ontimeout: (() => void) | null = null;
-  onabort: (() => void) | null = null;
-  status = 0;
-  responseURL = '';
-  response: unknown = null;
+export class ScriptedXhr extends XhrFields implements UploadXhr {
   rawHeaders = '';
   opened: string[] = [];
   headers: Record<string, string> = {};

@@ -15,6 +15,32 @@ export interface PanZoomHandlers {
   onZoomBy(steps: number, x: number, y: number): void;
 }
 
+/**
+ * On the web, the browser's wheel over the view zooms instead of scrolling the page: `onZoomBy`
+ * gets the steps (a notch is a fraction) and the place under the pointer. Give the returned ref to
+ * the view; the latest `onZoomBy` is called.
+ */
+export function useWheelZoom(onZoomBy: (steps: number, x: number, y: number) => void) {
+  const box = useRef<View>(null);
+  const latest = useRef(onZoomBy);
+  useEffect(() => {
+    latest.current = onZoomBy;
+  });
+  useEffect(() => {
+    if (Platform.OS !== 'web') return;
+    const node = box.current as unknown as HTMLElement | null;
+    if (!node?.addEventListener) return;
+    const wheel = (e: WheelEvent) => {
+      e.preventDefault();
+      const r = node.getBoundingClientRect();
+      latest.current(-e.deltaY / 400, e.clientX - r.left, e.clientY - r.top);
+    };
+    node.addEventListener('wheel', wheel, { passive: false });
+    return () => node.removeEventListener('wheel', wheel);
+  }, []);
+  return box;
+}
+
 export function PanZoom({
   handlers,
   children,
@@ -26,25 +52,11 @@ export function PanZoom({
   style?: ViewStyle;
   testID?: string;
 }) {
-  const box = useRef<View>(null);
   const latest = useRef(handlers);
   useEffect(() => {
     latest.current = handlers;
   });
-
-  useEffect(() => {
-    // the browser's wheel over the map zooms it instead of scrolling the page
-    if (Platform.OS !== 'web') return;
-    const node = box.current as unknown as HTMLElement | null;
-    if (!node?.addEventListener) return;
-    const wheel = (e: WheelEvent) => {
-      e.preventDefault();
-      const r = node.getBoundingClientRect();
-      latest.current.onZoomBy(-e.deltaY / 400, e.clientX - r.left, e.clientY - r.top);
-    };
-    node.addEventListener('wheel', wheel, { passive: false });
-    return () => node.removeEventListener('wheel', wheel);
-  }, []);
+  const box = useWheelZoom((steps, x, y) => latest.current.onZoomBy(steps, x, y));
 
   const pan = Gesture.Pan()
     .minDistance(4)

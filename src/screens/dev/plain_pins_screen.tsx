@@ -2,8 +2,8 @@
 // circle in one Svg on the same world canvas and fit, with no clusters, land, gestures or buttons;
 // the mouse wheel zooms it as it does the record map. The benchmark sets the record map beside it.
 import { useQuery } from '@tanstack/react-query';
-import { useEffect, useMemo, useRef, useState } from 'react';
-import { Platform, View, useWindowDimensions } from 'react-native';
+import { useMemo, useState } from 'react';
+import { View, useWindowDimensions } from 'react-native';
 import Svg, { Circle, G } from 'react-native-svg';
 
 import {
@@ -15,6 +15,7 @@ import {
   type WorldTransform,
 } from '@/core/deals';
 import { useSession } from '@/core/session';
+import { useWheelZoom } from '@/ui/pan_zoom';
 import { usePalette } from '@/ui/theme';
 
 export function PlainPinsScreen({ module }: { module: string }) {
@@ -27,27 +28,9 @@ export function PlainPinsScreen({ module }: { module: string }) {
   const fitted = useMemo(() => (map && area ? _fit(area, map.points) : undefined), [map, area]);
   const [zoomed, setZoomed] = useState<WorldTransform>();
   const transform = zoomed ?? fitted;
-  const latest = useRef(transform);
-  useEffect(() => {
-    latest.current = transform;
+  const box = useWheelZoom((steps, x, y) => {
+    if (transform) setZoomed(zoomAround(transform, transform.scale * 2 ** steps, x, y));
   });
-  const box = useRef<View>(null);
-
-  useEffect(() => {
-    if (Platform.OS !== 'web') return;
-    const node = box.current as unknown as HTMLElement | null;
-    if (!node?.addEventListener) return;
-    const wheel = (e: WheelEvent) => {
-      e.preventDefault();
-      const r = node.getBoundingClientRect();
-      const x = e.clientX - r.left;
-      const y = e.clientY - r.top;
-      const t = latest.current;
-      if (t) setZoomed(zoomAround(t, t.scale * 2 ** (-e.deltaY / 400), x, y));
-    };
-    node.addEventListener('wheel', wheel, { passive: false });
-    return () => node.removeEventListener('wheel', wheel);
-  }, []);
 
   const world = area ? new WorldProjection(_canvasSize(area)) : undefined;
   const s = transform?.scale ?? 1;
