@@ -123,6 +123,23 @@ test('first start without a token goes to login; a password sign-in reaches the 
   assert.match(app.server.log.find((r) => r.path === '/me')?.headers.authorization ?? '', /^Bearer \S+/);
 });
 
+test('a start at a page of the app shows that page once signed in, after the login screen or the splash', async () => {
+  await open('/notifications');
+  await waitForPath('/login');
+  await passwordSignIn(demoAccount.email);
+  await waitForPath('/notifications');
+  await byId('notifications-screen').waitFor();
+
+  // a start there with the sign-in saved: restored behind the splash, and the page is still the one
+  for (let i = 0; i < 3; i++) {
+    app.server.log.length = 0;
+    await page.reload();
+    await byId('notifications-screen').waitFor();
+    assert.equal(new URL(page.url()).pathname, '/notifications');
+    assert.deepEqual(requests(signInRequests), ['GET /me']);
+  }
+});
+
 test('two-step sign-in by e-mailed code: a wrong code, a new code after the countdown, the right code', async () => {
   await open('/login');
   await passwordSignIn('  twostep@corvane.test ');

@@ -14,8 +14,8 @@
 // painted and a wheel zoom step to its next paint, against the same points as plain circles in one
 // Svg (/dev/plain-pins). Figures only; nothing here passes or fails on a limit.
 // `node scripts/bench-list.mjs [--no-build] [--runs N] [--only login,leads,home,reports,scroll,tick,story,chat,project,map] [--dist DIR] [--ab DIR,DIR…]`
-// `--ab`: the Leads figure of each of these exports (built beforehand, e.g. one per change to
-// compare) in the same run, their starts alternating with each other and the plain list's.
+// `--ab`: the login and Leads figures of each of these exports (built beforehand, e.g. one per change
+// to compare) in the same run, their starts alternating with each other and the yardstick's.
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -485,8 +485,32 @@ const only = new Set(onlyArg > 0 ? process.argv[onlyArg + 1].split(',') : []);
 const wanted = (part) => only.size === 0 || only.has(part);
 const med = (xs, key) => median(xs.map((x) => x[key]));
 
+/** The login screen's first text of each `--ab` export against one bare app, all in the same run. */
+async function loginAbPart() {
+  const res = abDirs.map(() => []);
+  const bare = [];
+  for (let i = 0; i < runs; i++) {
+    const order = abDirs.map((_, k) => (i % 2 === 0 ? k : abDirs.length - 1 - k));
+    for (const k of order) {
+      res[k].push(await firstTextFigures(`${abServers[k].url}/`, '[data-testid="login-screen"]'));
+    }
+    bare.push(await firstTextFigures(`${bareServer.url}/`, '#root'));
+  }
+  return {
+    lines: abDirs.flatMap((d, k) => [
+      `  login screen of ${d} / bare expo-router app:`,
+      line('navigation to the first text', med(res[k], 'inDom'), med(bare, 'inDom'), ms),
+      line('navigation to the text painted', med(res[k], 'painted'), med(bare, 'painted'), ms),
+    ]),
+    each:
+      abDirs.map((d, k) => `    ${d}: ${each(res[k], 'inDom')}`).join('\n') +
+      `\n    bare: ${each(bare, 'inDom')}`,
+  };
+}
+
 /** The login screen and the bytes before its first text, against the bare app. */
 async function loginPart() {
+  if (abDirs.length > 0) return loginAbPart();
   const [login, bare] = await alternate(
     () => firstTextFigures(`${server.url}/`, '[data-testid="login-screen"]'),
     () => firstTextFigures(`${bareServer.url}/`, '#root'),

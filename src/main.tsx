@@ -22,7 +22,7 @@ import {
 import { authProvider, useAuthState, type AuthState, setSessionThemeListener } from '@/core/session';
 import { queryClient } from '@/core/query';
 import { l10n } from '@/l10n/app_localizations';
-import { redirectFor, type AuthStage, type PendingLinkLike } from '@/router';
+import { reachesParked, redirectFor, type AuthStage, type PendingLinkLike } from '@/router';
 import { FullPage } from '@/screens/full_page';
 import { applyTheme, AppThemeName, loadSavedTheme } from '@/ui/app_theme';
 import { ToolkitIcon } from '@/ui/icons';
@@ -98,12 +98,12 @@ function useSignInRedirect(stage: AuthStage) {
 /**
  * The parked link as the redirect sees it. Leaving /login or /splash, the guards of the stack may
  * move the location once more while the redirect's own move is under way, and that move can be lost;
- * so the link is only read there, and it is cleared when a location under /open/ is reached (which
- * the redirect does itself).
+ * so the link is only read there, and it is cleared when it, or a location under /open/, is reached
+ * (which the redirect does itself).
  */
 function arrivalSafe(pathname: string): PendingLinkLike {
   const pending = pendingLinkProvider();
-  if (pathname.startsWith('/open/')) return pending;
+  if (reachesParked(pathname, pending.location)) return pending;
   return {
     get location() {
       return pending.location;

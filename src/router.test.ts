@@ -3,6 +3,7 @@ import {
   firstLocation,
   outsideLinkLocation,
   redirectFor,
+  startToKeep,
   wholeNumber,
   type AuthStage,
 } from './router';
@@ -54,6 +55,34 @@ test('a parked link is taken once after sign-in, and any /open/ location clears 
   const q = pending('/open/leads/abcdefghijklmnop');
   expect(redirectFor('signedIn', '/open/leads/zzzzzzzzzzzzzzzz', q)).toBeUndefined();
   expect(q.location).toBeUndefined();
+});
+
+test.each([
+  ['/', undefined],
+  ['', undefined],
+  ['/login', undefined],
+  ['/splash?x=1', undefined],
+  ['/notifications', '/notifications'],
+  ['/r/leads?status=open', '/r/leads?status=open'],
+  ['/open/deals/abcdefghijklmnop', '/open/deals/abcdefghijklmnop'],
+])('a start at %j is kept as %j', (at, kept) => {
+  expect(startToKeep(at)).toBe(kept);
+});
+
+test('a kept start is opened after the splash or the login screen, and cleared once reached', () => {
+  const p = pending('/r/leads?status=open');
+  expect(redirectFor('loading', '/r/leads', p)).toBe('/splash');
+  expect(redirectFor('signedIn', '/splash', p)).toBe('/r/leads?status=open');
+  expect(p.location).toBeUndefined();
+  // reached at once (the sign-in was restored before the first check): nothing left to open later
+  const q = pending('/notifications');
+  expect(redirectFor('signedIn', '/notifications', q)).toBeUndefined();
+  expect(q.location).toBeUndefined();
+  expect(redirectFor('signedIn', '/login', q)).toBe('/dashboard');
+  // another signed-in page leaves it for the redirect's own move still under way
+  const r = pending('/notifications');
+  expect(redirectFor('signedIn', '/dashboard', r)).toBeUndefined();
+  expect(r.location).toBe('/notifications');
 });
 
 test.each([

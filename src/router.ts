@@ -21,7 +21,14 @@ import { routerSystemPath } from '@/core/platform';
 import { moduleOf, type ModuleDef } from '@/core/modules';
 
 // the sign-in redirect's rule lives on its own, so the app's entry can ask it before the router starts
-export { firstLocation, redirectFor, type AuthStage, type PendingLinkLike } from './sign_in_redirect';
+export {
+  firstLocation,
+  reachesParked,
+  redirectFor,
+  startToKeep,
+  type AuthStage,
+  type PendingLinkLike,
+} from './sign_in_redirect';
 
 // ---------------------------------------------------------------------------------------------
 // Parameter checks

@@ -9,9 +9,23 @@ export interface PendingLinkLike {
   take(): string | undefined;
 }
 
+/** The path of a location, without its query or fragment. */
+function pathOf(location: string | undefined): string | undefined {
+  return location?.split(/[?#]/)[0];
+}
+
+/**
+ * Whether a location reached while signed in is done with the parked link: any location under
+ * /open/, or the parked location itself.
+ */
+export function reachesParked(location: string, parked: string | undefined): boolean {
+  return location.startsWith('/open/') || (parked !== undefined && location === pathOf(parked));
+}
+
 /**
  * Where the sign-in redirect sends a location (the path without its query); undefined leaves it
- * where it is. Taking a parked link clears it; any location under /open/ clears it when signed in.
+ * where it is. Taking a parked link clears it; so does reaching it, or any location under /open/,
+ * when signed in.
  */
 export function redirectFor(
   stage: AuthStage,
@@ -28,7 +42,7 @@ export function redirectFor(
       if (location === '/login' || location === '/splash' || location === '/' || location === '') {
         return pending.take() ?? '/dashboard';
       }
-      if (location.startsWith('/open/')) pending.take();
+      if (reachesParked(location, pending.location)) pending.take();
       return undefined;
   }
 }
@@ -42,4 +56,15 @@ export function redirectFor(
 export function firstLocation(location: string, signInSaved: boolean | undefined): string | undefined {
   if (location !== '/' || signInSaved !== false) return undefined;
   return redirectFor('signedOut', location, { take: () => undefined });
+}
+
+/**
+ * The location a start at `location` (path and query) must come back to once signed in: a page of
+ * the app, not the bare address, the login screen or the splash, which the sign-in redirect moves
+ * on from (and, while the saved sign-in is read, moves the start to the splash).
+ */
+export function startToKeep(location: string): string | undefined {
+  const path = pathOf(location);
+  if (path === '' || path === '/' || path === '/login' || path === '/splash') return undefined;
+  return location;
 }

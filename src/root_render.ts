@@ -1,0 +1,2 @@
+// On Android the router's own entry draws the root.
+import 'expo-router/entry';
