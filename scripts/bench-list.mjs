@@ -485,17 +485,32 @@ const only = new Set(onlyArg > 0 ? process.argv[onlyArg + 1].split(',') : []);
 const wanted = (part) => only.size === 0 || only.has(part);
 const med = (xs, key) => median(xs.map((x) => x[key]));
 
-/** The login screen's first text of each `--ab` export against one bare app, all in the same run. */
-async function loginAbPart() {
+/**
+ * `--ab`: the figures of each export (`ofExport(k)`, with `appServer` set to that export's server)
+ * and of the yardstick in the same run, each start taking the exports in turn, in the other order
+ * every second start.
+ */
+async function alternateAb(ofExport, yardstick) {
   const res = abDirs.map(() => []);
-  const bare = [];
+  const yard = [];
   for (let i = 0; i < runs; i++) {
     const order = abDirs.map((_, k) => (i % 2 === 0 ? k : abDirs.length - 1 - k));
     for (const k of order) {
-      res[k].push(await firstTextFigures(`${abServers[k].url}/`, '[data-testid="login-screen"]'));
+      appServer = abServers[k];
+      res[k].push(await ofExport(k));
     }
-    bare.push(await firstTextFigures(`${bareServer.url}/`, '#root'));
+    appServer = server;
+    yard.push(await yardstick());
   }
+  return [res, yard];
+}
+
+/** The login screen's first text of each `--ab` export against one bare app, all in the same run. */
+async function loginAbPart() {
+  const [res, bare] = await alternateAb(
+    () => firstTextFigures(`${appServer.url}/`, '[data-testid="login-screen"]'),
+    () => firstTextFigures(`${bareServer.url}/`, '#root'),
+  );
   return {
     lines: abDirs.flatMap((d, k) => [
       `  login screen of ${d} / bare expo-router app:`,
@@ -539,18 +554,7 @@ async function loginPart() {
 
 /** The Leads figure of each `--ab` export against one plain list, all in the same run. */
 async function leadsAbPart() {
-  const res = abDirs.map(() => []);
-  const plain = [];
-  for (let i = 0; i < runs; i++) {
-    // each start takes the exports in turn, in the other order every second start
-    const order = abDirs.map((_, k) => (i % 2 === 0 ? k : abDirs.length - 1 - k));
-    for (const k of order) {
-      appServer = abServers[k];
-      res[k].push(await leadsTabFigures());
-    }
-    appServer = server;
-    plain.push(await plainListFigures());
-  }
+  const [res, plain] = await alternateAb(leadsTabFigures, plainListFigures);
   return {
     lines: abDirs.flatMap((d, k) => [
       `  Leads tab of ${d} (${med(res[k], 'rows')} rows mounted) / plain FlatList (${med(plain, 'rows')} rows):`,
