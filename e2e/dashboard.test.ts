@@ -200,6 +200,8 @@ test('the switcher lists the dashboards and asks the layout of the one chosen', 
   await openDashboard();
   assert.equal(await text('dash-switcher-text'), 'Sales overview');
   await page().getByTestId('dash-switcher').click();
+  // the list reads what is drawn, so wait for the menu's last entry first
+  await page().getByTestId('dash-switcher-option-12-title').waitFor();
   const entries = await page()
     .locator('[data-testid^="dash-switcher-option-"][data-testid$="-title"]')
     .allInnerTexts();
