@@ -157,44 +157,47 @@ function observeCell(cell: HTMLElement, report: (layout: CellLayout) => void): (
   };
 }
 
+/** A row's cell whose layout, on the web, is measured from its own offsets (above). */
+function MeasuredCell({ style, children, onLayout, onFocusCapture }: CellRendererProps<unknown>) {
+  // the focus handler is the list's own, which the view's types leave out
+  const focus = { onFocusCapture } as object;
+  const ref = useRef<View>(null);
+  const report = useRef(onLayout);
+  useLayoutEffect(() => {
+    report.current = onLayout;
+  });
+  useLayoutEffect(() => {
+    if (Platform.OS !== 'web' || !ref.current) return;
+    return observeCell(ref.current as unknown as HTMLElement, (layout) =>
+      report.current?.({ nativeEvent: { layout }, timeStamp: Date.now() } as LayoutChangeEvent),
+    );
+  }, []);
+  return (
+    <View ref={ref} style={style} onLayout={Platform.OS === 'web' ? undefined : onLayout} {...focus}>
+      {children}
+    </View>
+  );
+}
+
 /**
  * A row's cell that is drawn again only when its entry, its drawn row or its style change. The
  * list hands it a new focus handler at every redraw, but one of the same row's key, so the first
  * one still does.
  */
-const StableCell = memo(
-  function StableCell({ style, children, onLayout, onFocusCapture }: CellRendererProps<unknown>) {
-    // the focus handler is the list's own, which the view's types leave out
-    const focus = { onFocusCapture } as object;
-    const ref = useRef<View>(null);
-    const report = useRef(onLayout);
-    useLayoutEffect(() => {
-      report.current = onLayout;
-    });
-    useLayoutEffect(() => {
-      if (Platform.OS !== 'web' || !ref.current) return;
-      return observeCell(ref.current as unknown as HTMLElement, (layout) =>
-        report.current?.({ nativeEvent: { layout }, timeStamp: Date.now() } as LayoutChangeEvent),
-      );
-    }, []);
-    return (
-      <View ref={ref} style={style} onLayout={Platform.OS === 'web' ? undefined : onLayout} {...focus}>
-        {children}
-      </View>
-    );
-  },
-  (a, b) => {
-    const ka = Array.isArray(a.children) ? a.children : [a.children];
-    const kb = Array.isArray(b.children) ? b.children : [b.children];
-    return (
-      a.item === b.item &&
-      a.style === b.style &&
-      a.onLayout === b.onLayout &&
-      ka.length === kb.length &&
-      ka.every((c, i) => c === kb[i])
-    );
-  },
-);
+const StableCell = memo(MeasuredCell, (a, b) => {
+  const ka = Array.isArray(a.children) ? a.children : [a.children];
+  const kb = Array.isArray(b.children) ? b.children : [b.children];
+  return (
+    a.item === b.item &&
+    a.style === b.style &&
+    a.onLayout === b.onLayout &&
+    ka.length === kb.length &&
+    ka.every((c, i) => c === kb[i])
+  );
+});
+
+// on Android every cell keeps the list's own view and its layout events
+const webCell = Platform.OS === 'web' ? MeasuredCell : undefined;
 
 // the browser's own block flow; the style types know only the native values
 const blockFlow = { display: 'block' } as unknown as ViewStyle;
@@ -388,7 +391,7 @@ export function PagedList<T>(props: PagedListProps<T>) {
       data={props.inverted ? [...items].reverse() : items}
       keyExtractor={props.keyOf}
       renderItem={renderCell}
-      CellRendererComponent={stableRows ? StableCell : undefined}
+      CellRendererComponent={stableRows ? StableCell : webCell}
       ListHeaderComponent={props.inverted ? footerView : (props.header ?? null)}
       ListEmptyComponent={empty}
       ListFooterComponent={props.inverted ? (props.header ?? null) : footerView}
