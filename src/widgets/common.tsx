@@ -8,6 +8,7 @@ import { ApiException } from '@/core/api_exception';
 import { initials } from '@/core/format';
 import { l10n } from '@/l10n/app_localizations';
 import { rangeValue } from '@/ui/a11y';
+import { Box } from '@/ui/box';
 import { AppIcon } from '@/ui/icons';
 import { type Colour, type Palette, withOpacity } from '@/ui/palette';
 import { sharedStyle } from '@/ui/shared_style';
@@ -78,7 +79,7 @@ export function ProgressRing({
 export function Avatar({ name, radius, testID }: { name: string; radius: number; testID?: string }) {
   const p = usePalette();
   return (
-    <View
+    <Box
       testID={testID}
       style={sharedStyle(`avatar-${radius}-${p.accentTint}`, () => ({
         width: radius * 2,
@@ -98,7 +99,7 @@ export function Avatar({ name, radius, testID }: { name: string; radius: number;
       >
         {initials(name)}
       </Text>
-    </View>
+    </Box>
   );
 }
 
@@ -153,10 +154,10 @@ export function StatusChip({
   testID?: string;
 }) {
   const palette = usePalette();
-  if (text === '') return <View testID={testID} style={{ width: 0, height: 0 }} />;
+  if (text === '') return <Box testID={testID} style={{ width: 0, height: 0 }} />;
   const c = chipColours(text, palette, colourKey, colour, tint);
   return (
-    <View
+    <Box
       testID={testID}
       style={sharedStyle(`chip-${c.fill}`, () => ({
         alignSelf: 'flex-start',
@@ -173,7 +174,7 @@ export function StatusChip({
       >
         {text}
       </Text>
-    </View>
+    </Box>
   );
 }
 StatusChip.colorsFor = colorsFor;
