@@ -1,6 +1,6 @@
 // Avatars, status pills, the error and empty states, the progress ring, and the feedback helpers every
 // screen uses.
-import { ActivityIndicator, Platform, Text, View, type TextStyle } from 'react-native';
+import { ActivityIndicator, Platform, StyleSheet, View, type TextStyle } from 'react-native';
 import { Button } from 'react-native-paper';
 import Svg, { Circle } from 'react-native-svg';
 
@@ -9,6 +9,7 @@ import { initials } from '@/core/format';
 import { l10n } from '@/l10n/app_localizations';
 import { rangeValue } from '@/ui/a11y';
 import { Box } from '@/ui/box';
+import { PlainText } from '@/ui/plain_text';
 import { AppIcon } from '@/ui/icons';
 import { type Colour, type Palette, withOpacity } from '@/ui/palette';
 import { sharedStyle } from '@/ui/shared_style';
@@ -90,7 +91,7 @@ export function Avatar({ name, radius, testID }: { name: string; radius: number;
         justifyContent: 'center',
       }))}
     >
-      <Text
+      <PlainText
         style={sharedStyle(`avatar-text-${radius}-${p.accentStrong}`, () => ({
           ...fontOf(800),
           fontSize: 0.68 * radius,
@@ -98,7 +99,7 @@ export function Avatar({ name, radius, testID }: { name: string; radius: number;
         }))}
       >
         {initials(name)}
-      </Text>
+      </PlainText>
     </Box>
   );
 }
@@ -159,24 +160,23 @@ export function StatusChip({
   return (
     <Box
       testID={testID}
-      style={sharedStyle(`chip-${c.fill}`, () => ({
-        alignSelf: 'flex-start',
-        borderRadius: 999,
-        paddingHorizontal: 10,
-        paddingVertical: 3,
-        backgroundColor: c.fill,
-      }))}
+      style={[chipStyles.pill, sharedStyle(`fill-${c.fill}`, () => ({ backgroundColor: c.fill }))]}
     >
-      <Text
+      <PlainText
         numberOfLines={1}
         ellipsizeMode="tail"
-        style={sharedStyle(`chip-text-${c.text}`, () => ({ ...fontOf(700), fontSize: 12, color: c.text }))}
+        style={[chipStyles.label, sharedStyle(`ink-${c.text}`, () => ({ color: c.text }))]}
       >
         {text}
-      </Text>
+      </PlainText>
     </Box>
   );
 }
+// the pill's shape and type; only its two colours are made per colour, as they are data (a stage's)
+const chipStyles = StyleSheet.create({
+  pill: { alignSelf: 'flex-start', borderRadius: 999, paddingHorizontal: 10, paddingVertical: 3 },
+  label: { ...fontOf(700), fontSize: 12 },
+});
 StatusChip.colorsFor = colorsFor;
 StatusChip.coloursOf = chipColours;
 
