@@ -414,8 +414,17 @@ export function GlassPane({
     </>
   );
   if (single && !raised) {
+    // only glass measures its pane (for the rim): the other looks' pane is a plain box, so a row
+    // drawn again in another kind of look is drawn anew
+    if (!glass) {
+      return (
+        <Box testID={testID} style={style ? [clip, style] : clip}>
+          {inside}
+        </Box>
+      );
+    }
     return (
-      <View testID={testID} style={style ? [clip, style] : clip} onLayout={glass ? onLayout : undefined}>
+      <View testID={testID} style={style ? [clip, style] : clip} onLayout={onLayout}>
         {inside}
       </View>
     );
