@@ -1,20 +1,17 @@
 // A plain box of a layout on the web build: the element the toolkit's view draws, with the same base
 // style and classes, made straight from its style, children, test id and pointer rule. The view
-// itself adds a layout watch, the touch responder's two effects, its ref methods and a locale
-// lookup to every element; a list row holds several boxes and a page draws 25 rows at once.
-import { unstable_createElement } from 'react-native-web';
+// itself adds a layout watch, the touch responder's two effects, its ref methods, a locale lookup
+// and its general props handling to every element; a list row holds several boxes and a page draws
+// 25 rows at once.
+import { createElement as react } from 'react';
 
 import type { BoxProps } from './box';
-import { viewBase } from './view_base.web';
+import { pointerStyles, resolveStyle, viewBase } from './view_base.web';
 
 export type { BoxProps } from './box';
 
 /** A view that only holds and lays out what is inside it; never inside a text. */
 export function Box({ style, testID, pointerEvents, children }: BoxProps) {
-  return unstable_createElement('div', {
-    style: [viewBase, style],
-    testID,
-    pointerEvents,
-    children,
-  });
+  const [className, inline] = resolveStyle([viewBase, style, pointerEvents && pointerStyles[pointerEvents]]);
+  return react('div', { className, style: inline, 'data-testid': testID, children });
 }

@@ -9,6 +9,7 @@ import { unstable_createElement } from 'react-native-web';
 import TextAncestorContext from 'react-native-web/dist/exports/Text/TextAncestorContext';
 
 import type { PlainTextProps } from './plain_text';
+import { resolveStyle } from './view_base.web';
 
 export { isPlainTextProps } from './plain_text_props';
 export type { PlainTextProps } from './plain_text';
@@ -17,19 +18,21 @@ export type { PlainTextProps } from './plain_text';
 export function PlainText({ style, numberOfLines, testID, children }: PlainTextProps) {
   const inText = useContext(TextAncestorContext);
   const lines = numberOfLines ?? 0;
-  const element = unstable_createElement(inText ? 'span' : 'div', {
-    // a root text finds its own direction
-    dir: inText ? undefined : 'auto',
-    style: [
-      lines > 1 && { WebkitLineClamp: lines },
-      inText ? styles.textHasAncestor$raw : styles.text$raw,
-      lines === 1 && styles.textOneLine,
-      lines > 1 && styles.textMultiLine,
-      style,
-    ],
-    testID,
-    children,
-  });
+  const shown = [
+    lines > 1 && { WebkitLineClamp: lines },
+    inText ? styles.textHasAncestor$raw : styles.text$raw,
+    lines === 1 && styles.textOneLine,
+    lines > 1 && styles.textMultiLine,
+    style,
+  ];
+  // a root text finds its own direction
+  const dir = inText ? undefined : 'auto';
+  if (typeof children === 'string' || typeof children === 'number') {
+    // only words inside: nothing below reads the text or locale context the toolkit sets around them
+    const [className, inline] = resolveStyle(shown);
+    return react(inText ? 'span' : 'div', { dir, className, style: inline, 'data-testid': testID, children });
+  }
+  const element = unstable_createElement(inText ? 'span' : 'div', { dir, style: shown, testID, children });
   return inText ? element : react(TextAncestorContext.Provider, { value: true }, element);
 }
 
