@@ -28,6 +28,7 @@ import Svg, {
 } from 'react-native-svg';
 import { createStore } from 'zustand/vanilla';
 
+import { Box } from './box';
 import { BackdropBlur, BlurTarget } from './glass_blur';
 import { RowTouch } from './row_touch';
 import {
@@ -374,8 +375,8 @@ export function GlassPane({
     <>
       {blurOn ? <BackdropBlur sigma={glassFilter(palette).sigma} target={scope.target} /> : null}
       {typeof animatedFill === 'string' ? (
-        // a still fill needs no animated view (the costly part of a list row)
-        <View
+        // a still fill needs no animated view (the costly part of a list row), only a box
+        <Box
           testID={testID ? `${testID}-face` : undefined}
           pointerEvents="none"
           style={sharedStyle(
@@ -413,8 +414,17 @@ export function GlassPane({
     </>
   );
   if (single && !raised) {
+    // only glass measures its pane (for the rim): the other looks' pane is a plain box, so a row
+    // drawn again in another kind of look is drawn anew
+    if (!glass) {
+      return (
+        <Box testID={testID} style={style ? [clip, style] : clip}>
+          {inside}
+        </Box>
+      );
+    }
     return (
-      <View testID={testID} style={style ? [clip, style] : clip} onLayout={glass ? onLayout : undefined}>
+      <View testID={testID} style={style ? [clip, style] : clip} onLayout={onLayout}>
         {inside}
       </View>
     );

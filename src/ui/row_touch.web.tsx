@@ -3,9 +3,11 @@
 // and the toolkit's touchable (its press and hover machinery, two colour parses a render) was the
 // costliest part of a row.
 import { useState, type ReactNode } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet } from 'react-native';
+import { unstable_createElement } from 'react-native-web';
 
 import { withOpacity, parseColour } from './palette';
+import { viewBase } from './view_base.web';
 
 export interface RowTouchProps {
   onTap: () => void;
@@ -114,17 +116,15 @@ export function RowTouch({ onTap, rippleColor, accessibilityLabel, children }: R
       if (activation(e.nativeEvent.key)) endRipples(e.currentTarget);
     },
   };
-  return (
-    <View
-      accessibilityRole="button"
-      accessibilityLabel={accessibilityLabel}
-      tabIndex={0}
-      style={[styles.touch, hovered ? { backgroundColor: hoverColour } : null]}
-      {...(events as object)}
-    >
-      {children}
-    </View>
-  );
+  // the button element the toolkit's view would draw, made straight (see box.web.tsx)
+  return unstable_createElement('div', {
+    accessibilityRole: 'button',
+    accessibilityLabel,
+    tabIndex: 0,
+    style: [viewBase, styles.touch, hovered ? { backgroundColor: hoverColour } : null],
+    ...events,
+    children,
+  });
 }
 
 const styles = StyleSheet.create({

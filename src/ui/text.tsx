@@ -2,9 +2,10 @@
 // so screens name what a text is instead of spreading fonts and colours by hand; and the spacing
 // steps that sit between such texts.
 import type { ReactNode } from 'react';
-import { Text as NativeText, StyleSheet, type TextProps, type TextStyle } from 'react-native';
+import { Text as NativeText, Platform, StyleSheet, type TextProps, type TextStyle } from 'react-native';
 
 import type { Colour, Palette } from './palette';
+import { isPlainTextProps, PlainText } from './plain_text';
 import { type AppTheme, fontOf, useAppThemeStyles } from './theme';
 
 /** The spacing steps of the kit, in pixels. */
@@ -108,7 +109,10 @@ function textStyle(theme: AppTheme, variant: TextVariant, colour: Colour, align?
 export function AppText({ variant = 'body', tone = 'default', colour, align, style, ...rest }: AppTextProps) {
   const theme = useAppThemeStyles();
   const made = textStyle(theme, variant, colour ?? toneColour(theme.palette, tone), align);
-  return <NativeText {...rest} style={style ? [made, style] : made} />;
+  const shown = style ? [made, style] : made;
+  // on the web a text that only shows its contents skips the toolkit text's own machinery
+  if (Platform.OS === 'web' && isPlainTextProps(rest)) return <PlainText {...rest} style={shown} />;
+  return <NativeText {...rest} style={shown} />;
 }
 
 /**

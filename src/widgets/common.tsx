@@ -1,6 +1,6 @@
 // Avatars, status pills, the error and empty states, the progress ring, and the feedback helpers every
 // screen uses.
-import { ActivityIndicator, Platform, Text, View, type TextStyle } from 'react-native';
+import { ActivityIndicator, Platform, StyleSheet, View, type TextStyle } from 'react-native';
 import { Button } from 'react-native-paper';
 import Svg, { Circle } from 'react-native-svg';
 
@@ -8,6 +8,8 @@ import { ApiException } from '@/core/api_exception';
 import { initials } from '@/core/format';
 import { l10n } from '@/l10n/app_localizations';
 import { rangeValue } from '@/ui/a11y';
+import { Box } from '@/ui/box';
+import { PlainText } from '@/ui/plain_text';
 import { AppIcon } from '@/ui/icons';
 import { type Colour, type Palette, withOpacity } from '@/ui/palette';
 import { sharedStyle } from '@/ui/shared_style';
@@ -78,7 +80,7 @@ export function ProgressRing({
 export function Avatar({ name, radius, testID }: { name: string; radius: number; testID?: string }) {
   const p = usePalette();
   return (
-    <View
+    <Box
       testID={testID}
       style={sharedStyle(`avatar-${radius}-${p.accentTint}`, () => ({
         width: radius * 2,
@@ -89,7 +91,7 @@ export function Avatar({ name, radius, testID }: { name: string; radius: number;
         justifyContent: 'center',
       }))}
     >
-      <Text
+      <PlainText
         style={sharedStyle(`avatar-text-${radius}-${p.accentStrong}`, () => ({
           ...fontOf(800),
           fontSize: 0.68 * radius,
@@ -97,8 +99,8 @@ export function Avatar({ name, radius, testID }: { name: string; radius: number;
         }))}
       >
         {initials(name)}
-      </Text>
-    </View>
+      </PlainText>
+    </Box>
   );
 }
 
@@ -153,29 +155,28 @@ export function StatusChip({
   testID?: string;
 }) {
   const palette = usePalette();
-  if (text === '') return <View testID={testID} style={{ width: 0, height: 0 }} />;
+  if (text === '') return <Box testID={testID} style={{ width: 0, height: 0 }} />;
   const c = chipColours(text, palette, colourKey, colour, tint);
   return (
-    <View
+    <Box
       testID={testID}
-      style={sharedStyle(`chip-${c.fill}`, () => ({
-        alignSelf: 'flex-start',
-        borderRadius: 999,
-        paddingHorizontal: 10,
-        paddingVertical: 3,
-        backgroundColor: c.fill,
-      }))}
+      style={[chipStyles.pill, sharedStyle(`fill-${c.fill}`, () => ({ backgroundColor: c.fill }))]}
     >
-      <Text
+      <PlainText
         numberOfLines={1}
         ellipsizeMode="tail"
-        style={sharedStyle(`chip-text-${c.text}`, () => ({ ...fontOf(700), fontSize: 12, color: c.text }))}
+        style={[chipStyles.label, sharedStyle(`ink-${c.text}`, () => ({ color: c.text }))]}
       >
         {text}
-      </Text>
-    </View>
+      </PlainText>
+    </Box>
   );
 }
+// the pill's shape and type; only its two colours are made per colour, as they are data (a stage's)
+const chipStyles = StyleSheet.create({
+  pill: { alignSelf: 'flex-start', borderRadius: 999, paddingHorizontal: 10, paddingVertical: 3 },
+  label: { ...fontOf(700), fontSize: 12 },
+});
 StatusChip.colorsFor = colorsFor;
 StatusChip.coloursOf = chipColours;
 

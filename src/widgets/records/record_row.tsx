@@ -3,13 +3,14 @@
 // row's frame (`ListRowTile`), the paging footer and the empty state are shared with the
 // custom-module list.
 import { memo, type ReactNode } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet } from 'react-native';
 
 import { str, estimatedWidth } from '@/core/format';
 import { jsonList, isJsonMap, type JsonMap } from '@/core/json';
 import { cardLines, type ListColumn } from '@/core/lists';
 import { choiceColor, type ModuleDef, type StageConfig } from '@/core/modules';
 import { l10n } from '@/l10n/app_localizations';
+import { Box } from '@/ui/box';
 import { GlassRow } from '@/ui/glass';
 import { AppText } from '@/ui/text';
 import { fontOf } from '@/ui/theme';
@@ -117,10 +118,10 @@ function Subtitle({
     );
   if (module.showsIdleFlag && isIdleDeal(record)) {
     return (
-      <View style={styles.startGap4}>
-        {lines.length === 0 ? block : <View style={styles.start}>{block}</View>}
+      <Box style={styles.startGap4}>
+        {lines.length === 0 ? block : <Box style={styles.start}>{block}</Box>}
         <DealIdleFlag record={record} />
-      </View>
+      </Box>
     );
   }
   return block;
@@ -160,23 +161,23 @@ export function ListRowTile({
   const own = !dimmed && frameTestID === undefined;
   const row = (
     <GlassRow onTap={onTap} testID={testID} style={own ? frame : undefined}>
-      <View style={compact ? styles.lineCompact : styles.line}>
+      <Box style={compact ? styles.lineCompact : styles.line}>
         {compact ? null : <Avatar name={title} radius={20} />}
-        <View style={styles.words}>
+        <Box style={styles.words}>
           <AppText variant="bodyLarge" numberOfLines={1} style={styles.title}>
             {title === '' ? l10n.listNoName : title}
           </AppText>
           {subtitle}
-        </View>
-        {trailing ? <View style={styles.trailing}>{trailing}</View> : null}
-      </View>
+        </Box>
+        {trailing ? <Box style={styles.trailing}>{trailing}</Box> : null}
+      </Box>
     </GlassRow>
   );
   if (own) return row;
   return (
-    <View testID={frameTestID} style={[frame, dimmed ? styles.dimmed : null]}>
+    <Box testID={frameTestID} style={[frame, dimmed ? styles.dimmed : null]}>
       {row}
-    </View>
+    </Box>
   );
 }
 
@@ -237,11 +238,11 @@ export const RecordRow = memo(function RecordRow({
       title={title}
       subtitle={
         crowded ? (
-          <View style={styles.start}>
+          <Box style={styles.start}>
             {sub}
-            <View style={styles.gap4} />
+            <Box style={styles.gap4} />
             {chip}
-          </View>
+          </Box>
         ) : (
           sub
         )

@@ -1,0 +1,19 @@
+// A text with nothing but its style, lines, test id and contents (no press, layout callback,
+// selection, link or ref). On Android it is the toolkit's text itself; the web build draws it as the
+// same element without the text's own hooks and effects (plain_text.web.tsx).
+import type { ComponentType, ReactNode } from 'react';
+import { type StyleProp, Text, type TextProps, type TextStyle } from 'react-native';
+
+export { isPlainTextProps } from './plain_text_props';
+
+export interface PlainTextProps {
+  style?: StyleProp<TextStyle>;
+  numberOfLines?: number;
+  /** Android only: the web build's texts, this one too, cut a line with an ellipsis at its end. */
+  ellipsizeMode?: TextProps['ellipsizeMode'];
+  testID?: string;
+  children?: ReactNode;
+}
+
+/** A text that only shows its contents. */
+export const PlainText: ComponentType<PlainTextProps> = Text;
