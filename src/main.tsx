@@ -50,8 +50,8 @@ export function startUp(): void {
   authProvider().start();
 }
 
-// Start-up begins as this module is read: the route table reads it inside the first frame's render,
-// which yields as it goes, so the saved sign-in is restored meanwhile and the frame is built once,
+// Start-up begins as this module is read, which the app's entry (index.ts) does before the router
+// starts: the saved sign-in is restored before the first frame begins, so that frame is built once,
 // for the state found, instead of being started over when that state changes under it.
 startUp();
 

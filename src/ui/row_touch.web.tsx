@@ -2,21 +2,15 @@
 // touchable, drawn as one button view with the browser's own events. A list draws 25 rows at once,
 // and the toolkit's touchable (its press and hover machinery, two colour parses a render) was the
 // costliest part of a row.
-import { useState, type ReactNode } from 'react';
+import { useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { unstable_createElement } from 'react-native-web';
 
 import { withOpacity, parseColour } from './palette';
+import type { RowTouchProps } from './row_touch';
 import { viewBase } from './view_base.web';
 
-export interface RowTouchProps {
-  onTap: () => void;
-  /** The ripple's colour; the hover tint is half of it. */
-  rippleColor: string;
-  accessibilityLabel?: string;
-  /** One element: it is set straight in the touchable. */
-  children: ReactNode;
-}
+export type { RowTouchProps } from './row_touch';
 
 type Pointer = { pointerType?: string; clientX: number; clientY: number; button?: number };
 
