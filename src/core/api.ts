@@ -250,6 +250,7 @@ export class ApiClient {
   private readonly uploadImpl?: UploadSend;
   private readonly sleep: (ms: number) => Promise<void>;
   private readonly originUrl: URL;
+  private _writesSent = 0;
 
   constructor(opts: ApiClientOptions) {
     this.tokenStore = opts.tokenStore;
@@ -340,7 +341,13 @@ export class ApiClient {
     }
   }
 
+  /** How many writes (POST, PUT, PATCH, DELETE) this client has sent, answered or not. */
+  get writesSent(): number {
+    return this._writesSent;
+  }
+
   private async _write(req: Request): Promise<Json> {
+    this._writesSent += 1;
     const reply = await this._send(req);
     if (!isQuietPath(req.path)) {
       try {

@@ -7,7 +7,7 @@ import { ApiException } from '@/core/api_exception';
 import { isJsonMap, listOf, str, textForm, type JsonMap } from '@/core/json';
 import { l10n } from '@/l10n/app_localizations';
 
-import { _int, automationType } from './sequences';
+import { _int, automationType, loadRecordAutomation } from './sequences';
 
 /** The value as a map when it is one; otherwise none. */
 export function mapOrNone(value: unknown): JsonMap | undefined {
@@ -257,9 +257,7 @@ export class RecordProcessApi {
   constructor(readonly client: Pick<ApiClient, 'get' | 'post'>) {}
 
   async forRecord(module: string, id: number): Promise<RecordProcess> {
-    const reply = await this.client.get(
-      `/automation/records/${pathSegment(automationType(module))}/${pathSegment(id)}`,
-    );
+    const reply = await loadRecordAutomation(this.client, module, id);
     return RecordProcess.fromJson(mapOrNone(reply.data) ?? {});
   }
 

@@ -1,6 +1,7 @@
 import { resetAutomation } from '../../../devserver/routes/automation';
 import { startStandIn } from '../../../test/stand_in';
 import { ApiException } from '@/core/api_exception';
+import { RecordProcessApi } from './record_process';
 import { _capitalise, EnrollResult, RecordSequences, Sequence, SequencesApi } from './sequences';
 import {
   daysText,
@@ -178,6 +179,26 @@ describe('against the stand-in', () => {
     expect(stand.server.log.map((r) => r.path)).toEqual([
       '/automation/records/lead/1',
       '/automation/records/contact/70',
+    ]);
+  });
+
+  test('the sequence and process cards opening together read the record once; a read after a write asks anew', async () => {
+    const sequences = new SequencesApi(stand.api);
+    const process = new RecordProcessApi(stand.api);
+    const [lead] = await Promise.all([sequences.forRecord('leads', 1), process.forRecord('leads', 1)]);
+    expect(lead?.enrollments).toHaveLength(1);
+    expect(stand.server.log.map((r) => r.path)).toEqual(['/automation/records/lead/1']);
+
+    // a write sent while a read is out: the read after it may not join the older one
+    const before = sequences.forRecord('leads', 1);
+    const write = sequences.unenroll(901);
+    const after = process.forRecord('leads', 1);
+    await Promise.all([before, write, after]);
+    expect(stand.server.log.map((r) => `${r.method} ${r.path}`).sort()).toEqual([
+      'GET /automation/records/lead/1',
+      'GET /automation/records/lead/1',
+      'GET /automation/records/lead/1',
+      'POST /automation/cadence-enrollments/901/unenroll',
     ]);
   });
 

@@ -152,6 +152,34 @@ export function automationType(module: string): string {
   return moduleOf(module)?.automationType ?? module;
 }
 
+type AutomationReader = Pick<ApiClient, 'get'> & { readonly writesSent?: number };
+
+const openReads = new WeakMap<object, Map<string, { writes: number; reply: Promise<JsonMap> }>>();
+
+/**
+ * One record's automation state (GET /automation/records/<type>/<id>). The record's sequence card and
+ * its process card both read it when the record opens, so a read of the same record still out is
+ * shared; never one sent before a write, whose answer may not show what the write changed.
+ */
+export function loadRecordAutomation(client: AutomationReader, module: string, id: number): Promise<JsonMap> {
+  const path = `/automation/records/${pathSegment(automationType(module))}/${pathSegment(id)}`;
+  let reads = openReads.get(client);
+  if (!reads) {
+    reads = new Map();
+    openReads.set(client, reads);
+  }
+  const writes = client.writesSent ?? 0;
+  const out = reads.get(path);
+  if (out && out.writes === writes) return out.reply;
+  const entry = { writes, reply: client.get(path) };
+  reads.set(path, entry);
+  const settled = () => {
+    if (reads.get(path) === entry) reads.delete(path);
+  };
+  entry.reply.then(settled, settled);
+  return entry.reply;
+}
+
 export class SequencesApi {
   constructor(readonly client: Pick<ApiClient, 'get' | 'post'>) {}
 
@@ -164,9 +192,7 @@ export class SequencesApi {
 
   /** One record's sequence state; none when the reply carries no sequence object. */
   async forRecord(module: string, id: number): Promise<RecordSequences | undefined> {
-    const reply = await this.client.get(
-      `/automation/records/${pathSegment(automationType(module))}/${pathSegment(id)}`,
-    );
+    const reply = await loadRecordAutomation(this.client, module, id);
     const data = reply.data;
     if (!isJsonMap(data) || !isJsonMap(data.cadence)) return undefined;
     return RecordSequences.fromJson(data.cadence);
