@@ -1,7 +1,8 @@
 // The customer story of the stand-in: each record's activities and some seeded messages told as
 // sentences, 25 to a page with a cursor, the filters, pins kept per record, entries written, and
-// the teammates who may be mentioned. The first deal has no story (404); deal 9000 exists only
-// here, with 500 events, for the benchmark.
+// the teammates who may be mentioned. Every record of the four modules has a story (a record without
+// one is scripted where a test needs the 404); deal 9000 exists only here, with 500 events, for the
+// benchmark.
 import type { Db } from '../db';
 import { bodyMap, fail, ok, requireUser, type ApiRequest, type Router } from '../http';
 import { activityTables } from './activities';
@@ -63,7 +64,7 @@ function tables(db: Db): StoryTables {
 
 const recordKey = (module: string, id: number) => `${module}/${id}`;
 
-/** The record a request is about; a 404 for other modules, unknown records and the first deal. */
+/** The record a request is about; a 404 for other modules and unknown records. */
 function target(req: ApiRequest): { module: string; id: number; key: string } {
   requireUser(req);
   const module = req.params.module;
@@ -72,7 +73,6 @@ function target(req: ApiRequest): { module: string; id: number; key: string } {
   const rows = recordTables(req.db).rows[module as 'leads'];
   const bench = module === 'deals' && id === benchStoryDealId;
   if (!bench && !rows.some((r) => r.id === id)) fail(404, 'That record no longer exists.');
-  if (module === 'deals' && rows[0]?.id === id) fail(404, 'This record has no story.');
   return { module, id, key: recordKey(module, id) };
 }
 

@@ -1,0 +1,65 @@
+// What a record page and the More tab ask of the server: each thing once, and nothing the browser
+// reports as a failed load.
+import assert from 'node:assert/strict';
+import { test } from 'node:test';
+
+import { recordTables } from '../devserver/routes/records';
+import { appHelpers, openHome, signedInApp } from './harness';
+
+const app = signedInApp();
+const { byId, go, page, waitFor } = appHelpers(app);
+
+const gets = () => app.server.log.filter((r) => r.method === 'GET').map((r) => r.path);
+const seen = (path: string) => gets().includes(path);
+/** The paths asked more than once since the log was last cleared. */
+const repeated = () => [...new Set(gets().filter((p, i, all) => all.indexOf(p) !== i))];
+
+test('a lead asks each of its cards’ values once; its sequence and process cards share one read', async () => {
+  await openHome(app);
+  app.server.log.length = 0;
+  await go('/r/leads/1');
+  await waitFor(() => seen('/automation/records/lead/1') && seen('/story/leads/1'), 'the lead’s cards load');
+  await byId('record-sequences').waitFor({ timeout: 20_000 });
+  // a window for a second read of the same values, which would come right behind the first
+  await page().waitForTimeout(1500);
+  assert.deepEqual(repeated(), []);
+});
+
+test('a deal’s story loads without a failed request in the console', async () => {
+  const failures: string[] = [];
+  page().on('console', (m) => {
+    if (m.type() === 'error') failures.push(m.text());
+  });
+  page().on('response', (r) => {
+    if (r.status() >= 400) failures.push(`${r.status()} ${r.url()}`);
+  });
+  const deal = recordTables(app.server.db).rows.deals[0].id as number;
+  app.server.log.length = 0;
+  await go(`/r/deals/${deal}`);
+  await waitFor(() => seen(`/story/deals/${deal}`), 'the story is asked');
+  await byId('story-filter-all').waitFor({ timeout: 20_000 });
+  assert.deepEqual(failures, []);
+});
+
+test('the More tab asks each availability once, and not again when shown again', async () => {
+  await openHome(app);
+  app.server.log.length = 0;
+  await byId('nav-tab-4').click();
+  await byId('more-sign-out').waitFor({ timeout: 20_000 });
+  await waitFor(() => seen('/products') && seen('/profile'), 'the availability checks');
+  await page().waitForTimeout(1000);
+  assert.deepEqual(repeated(), []);
+  const checks = new Set(gets());
+  const first = gets().length;
+
+  await byId('nav-tab-0').click();
+  await byId('nav-tab-4').click();
+  await byId('more-sign-out').waitFor({ timeout: 20_000 });
+  await page().waitForTimeout(1000);
+  assert.deepEqual(
+    gets()
+      .slice(first)
+      .filter((p) => checks.has(p)),
+    [],
+  );
+});
