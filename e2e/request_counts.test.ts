@@ -25,6 +25,27 @@ test('a lead asks each of its cards’ values once; its sequence and process car
   assert.deepEqual(repeated(), []);
 });
 
+test('an e-mail sent from a lead reloads the record, its messages and its story, and no other card', async () => {
+  await openHome(app);
+  await go('/r/leads/1');
+  await byId('contact-email-in-app').waitFor({ timeout: 30_000 });
+  await byId('record-messages').waitFor({ timeout: 30_000 });
+  await byId('contact-email-in-app').click();
+  await byId('email-save-draft').waitFor({ timeout: 10_000 });
+  await byId('email-subject').fill('Checking in');
+  await byId('email-message').fill('Hello again.');
+  app.server.log.length = 0;
+  await byId('email-send').click();
+  await byId('snack-text').getByText('Email sent.').waitFor({ timeout: 10_000 });
+  await waitFor(
+    () => seen('/leads/1') && seen('/records/leads/1/messages') && seen('/story/leads/1'),
+    'the record, its messages and its story load again',
+  );
+  // a window for the other cards, which would be asked right behind these
+  await page().waitForTimeout(1500);
+  assert.deepEqual(gets().sort(), ['/activities', '/leads/1', '/records/leads/1/messages', '/story/leads/1']);
+});
+
 test('a deal’s story loads without a failed request in the console', async () => {
   const failures: string[] = [];
   page().on('console', (m) => {

@@ -68,7 +68,7 @@ interface DetailContext {
   shown: () => boolean;
   n: () => ReturnType<DetailDeps['neighbours']>;
   markChanged: () => void;
-  load: () => Promise<void>;
+  load: (opts?: { cards?: boolean }) => Promise<void>;
 }
 
 /** The detail's needs with the client settled. */
@@ -97,11 +97,22 @@ export function createRecordDetail(options: DetailDeps) {
     store.setState({ changed: true });
   }
 
-  /** Loads the record and its activities; only the newest load's reply is applied. */
-  async function load(): Promise<void> {
-    const loads = store.getState().loads + 1;
-    store.setState({ error: undefined, loads });
-    if (loads > 1) deps.reloadExtras();
+  /** Raised by every load; only the newest load's reply is applied. */
+  let generation = 0;
+
+  /**
+   * Loads the record and its activities, and every card with them (`loads` is their refresh
+   * counter); with `cards` false, the record and its activities alone.
+   */
+  async function load(opts: { cards?: boolean } = {}): Promise<void> {
+    const mine = ++generation;
+    if (opts.cards === false) {
+      store.setState({ error: undefined });
+    } else {
+      const loads = store.getState().loads + 1;
+      store.setState({ error: undefined, loads });
+      if (loads > 1) deps.reloadExtras();
+    }
     let record: JsonMap | undefined;
     let failure: unknown;
     try {
@@ -130,7 +141,7 @@ export function createRecordDetail(options: DetailDeps) {
       }
     }
     // a late reply of an older load never shows an older record
-    if (!shown() || store.getState().loads !== loads) return;
+    if (!shown() || generation !== mine) return;
     if (record !== undefined) store.setState({ record, activities, switches, kinds });
     else store.setState({ error: failure, activities, switches, kinds });
   }
@@ -322,11 +333,15 @@ function contactSteps(ctx: DetailContext) {
     }
   }
 
-  /** After an in-app message was sent. */
-  function messageSent() {
+  /**
+   * After an in-app message was sent: the record, its activities, the messages section and the
+   * story (both keyed on `messagesVersion`) load again; the other cards show nothing a message
+   * changes, so they stay as they are.
+   */
+  function messageSent(): Promise<void> {
     markChanged();
     store.setState({ messagesVersion: store.getState().messagesVersion + 1 });
-    void load();
+    return load({ cards: false });
   }
 
   return { contact, launchLink, remove, messageSent };

@@ -292,6 +292,17 @@ describe('the detail against the stand-in', () => {
     expect([reloads, d.store.getState().loads]).toEqual([1, 2]);
   });
 
+  test('a sent message loads the record, its activities and the messages again, and no other card', async () => {
+    const lead = firstLead();
+    const d = detail('leads', Number(lead.id));
+    await d.load();
+    server.log.length = 0;
+    await d.messageSent();
+    const s = d.store.getState();
+    expect([s.changed, s.messagesVersion, s.loads, reloads]).toEqual([true, 1, 1, 0]);
+    expect(server.log.map((r) => r.path)).toEqual([`/leads/${lead.id}`, '/activities']);
+  });
+
   test('an old load whose reply comes last shows nothing of it', async () => {
     const lead = firstLead();
     const d = detail('leads', Number(lead.id));

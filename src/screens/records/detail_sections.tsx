@@ -96,7 +96,7 @@ export function HeaderCard({
       case 'email-in-app': {
         const sheet = b === 'sms' ? neighbours.showSmsSheet : neighbours.showEmailSheet;
         return sheet?.(id, module.key).then((sent) => {
-          if (sent === true) detail.messageSent();
+          if (sent === true) void detail.messageSent();
         });
       }
     }

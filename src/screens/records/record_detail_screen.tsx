@@ -321,6 +321,8 @@ function section(
       return Story ? (
         <Story
           {...card}
+          // the story shows sent messages too: it reloads with the cards and after each send
+          refresh={refresh + state.messagesVersion}
           onChanged={() => detail.markChanged()}
           onUnavailable={() => detail.storyUnavailable()}
           onEditActivity={detail.canEditActivities() ? (a) => void detail.editActivity(a) : undefined}
