@@ -1,7 +1,5 @@
 // Runs axe-core over the main screens in each look and fails on any critical or serious finding.
 import assert from 'node:assert/strict';
-import { readFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
 import { after, before, test } from 'node:test';
 
 import { demoAccount } from '../devserver/db';
@@ -9,11 +7,11 @@ import { fieldTables, resetField } from '../devserver/routes/field';
 import { processRecords } from '../devserver/routes/automation';
 import { marketingRecords } from '../devserver/routes/marketing';
 import { recordTables } from '../devserver/routes/records';
+import { auditPage, describe, focusMoved, modalFaults, type Finding } from './axe';
 import { kitSettled, startApp, type App } from './harness';
 
 let app: App;
 let token = '';
-const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
 
 before(async () => {
   app = await startApp();
@@ -34,90 +32,9 @@ after(() => app.close());
 const page = () => app.page;
 const invoiceId = () => recordTables(app.server.db).rows.invoices[0].id as number;
 
-interface Finding {
-  id: string;
-  impact: string;
-  help: string;
-  nodes: { target: string[]; summary: string }[];
-}
-
-/**
- * The critical and serious findings of axe on the page as it is now, or on one part of it and
- * without some rules.
- */
-async function audit(within?: string, without: string[] = []): Promise<Finding[]> {
-  if (!(await page().evaluate(() => 'axe' in window))) await page().addScriptTag({ content: axeSource });
-  // the page's fonts and the glass fade-ins settle first, so colours are measured as the user sees them
-  await page().evaluate(() => document.fonts.ready);
-  await page().waitForTimeout(400);
-  return page().evaluate(
-    async ({ selector, skipped }) => {
-      const axe = (window as unknown as { axe: { run(ctx: unknown, o: object): Promise<unknown> } }).axe;
-      const context = selector ? { include: [selector] } : document;
-      const rules = Object.fromEntries(skipped.map((id) => [id, { enabled: false }]));
-      const result = (await axe.run(context, { resultTypes: ['violations'], rules })) as {
-        violations: {
-          id: string;
-          impact: string;
-          help: string;
-          nodes: { target: string[]; failureSummary: string }[];
-        }[];
-      };
-      return result.violations
-        .filter((v) => v.impact === 'critical' || v.impact === 'serious')
-        .map((v) => ({
-          id: v.id,
-          impact: v.impact,
-          help: v.help,
-          nodes: v.nodes.map((n) => ({ target: n.target, summary: n.failureSummary })),
-        }));
-    },
-    { selector: within, skipped: without },
-  );
-}
-
-function describe(screen: string, findings: Finding[]): string[] {
-  return findings.flatMap((f) =>
-    f.nodes.map(
-      (n) => `${screen}: ${f.impact} ${f.id} (${f.help}) at ${n.target.join(' ')}\n    ${n.summary}`,
-    ),
-  );
-}
-
-/**
- * The keyboard rules of a sheet, dialog or full-screen page that is open: a modal dialog with a
- * name, holding the focus, and the app behind it inert.
- */
-async function modal(screen: string, testID: string): Promise<string[]> {
-  const found = await page().evaluate((id) => {
-    const el = document.querySelector(`[data-testid="${id}-surface"]`);
-    if (!el) return 'no sheet surface';
-    const ids = (el.getAttribute('aria-labelledby') ?? '').split(/\s+/).filter(Boolean);
-    const name = (
-      el.getAttribute('aria-label') ?? ids.map((i) => document.getElementById(i)?.textContent ?? '').join(' ')
-    ).trim();
-    const behind = document.querySelector('[data-testid="app-pages"]');
-    const faults = [
-      el.getAttribute('role') === 'dialog' ? '' : 'no dialog role',
-      el.getAttribute('aria-modal') === 'true' ? '' : 'not aria-modal',
-      name !== '' ? '' : 'no name',
-      el.contains(document.activeElement) ? '' : 'the focus is outside',
-      behind?.hasAttribute('inert') ? '' : 'the app behind is not inert',
-    ];
-    return faults.filter(Boolean).join(', ');
-  }, testID);
-  return found ? [`${screen}: ${found}`] : [];
-}
-
-/** The rule that no screen moves the focus when it opens. */
-async function focusUnmoved(screen: string): Promise<string[]> {
-  const at = await page().evaluate(() => {
-    const el = document.activeElement;
-    if (!el || el === document.body || el.getAttribute('role') === 'heading') return '';
-    return el.closest('[data-testid]')?.getAttribute('data-testid') ?? el.tagName;
-  });
-  return at ? [`${screen}: the focus moved to ${at} as it opened`] : [];
-}
+const audit = (within?: string) => auditPage(page(), within);
+const modal = (screen: string, testID: string) => modalFaults(page(), screen, testID);
+const focusUnmoved = (screen: string) => focusMoved(page(), screen);
 
 async function tab(index: number, path: string, ready: string) {
   await page().getByTestId(`nav-tab-${index}`).click();

@@ -2,9 +2,9 @@
 // both sends (JSON, or a multipart form with an `attachment`), the hand-over actions, and the files
 // of social chats: a PNG thumbnail, a WAV made here, a "video" no player can read, a PDF, an app
 // package, a file no longer available and one without a name. Kept per stand-in.
-import { deflateSync } from 'node:zlib';
 
 import { bodyMap, fail, ok, requireUser, type ApiReply, type ApiRequest, type Router } from '../http';
+import { encodePng } from '../png';
 
 type Row = Record<string, unknown>;
 
@@ -190,41 +190,11 @@ function chatFor(req: ApiRequest, key: string): Chat {
 
 // ---- Files made in code
 
-function crc32(bytes: Buffer): number {
-  let c = ~0;
-  for (const b of bytes) {
-    c ^= b;
-    for (let k = 0; k < 8; k++) c = (c >>> 1) ^ (0xedb88320 & -(c & 1));
-  }
-  return ~c >>> 0;
-}
-
-function pngChunk(type: string, data: Buffer): Buffer {
-  const head = Buffer.alloc(8);
-  head.writeUInt32BE(data.length, 0);
-  head.write(type, 4, 'ascii');
-  const crc = Buffer.alloc(4);
-  crc.writeUInt32BE(crc32(Buffer.concat([head.subarray(4), data])), 0);
-  return Buffer.concat([head, data, crc]);
-}
-
 /** A small opaque PNG of one colour. */
 export function demoPng(size = 8): Buffer {
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(size, 0);
-  header.writeUInt32BE(size, 4);
-  header[8] = 8; // bit depth
-  header[9] = 2; // truecolour
-  const rows = Buffer.alloc((size * 3 + 1) * size);
-  for (let y = 0; y < size; y++) {
-    for (let x = 0; x < size; x++) rows.set([32, 128, 96], y * (size * 3 + 1) + 1 + x * 3);
-  }
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    pngChunk('IHDR', header),
-    pngChunk('IDAT', deflateSync(rows)),
-    pngChunk('IEND', Buffer.alloc(0)),
-  ]);
+  const rgb = new Uint8Array(size * size * 3);
+  for (let i = 0; i < size * size; i++) rgb.set([32, 128, 96], i * 3);
+  return encodePng(size, size, rgb);
 }
 
 /** Half a second of a 440 Hz tone as 8 kHz, 8-bit mono WAV. */

@@ -3,6 +3,7 @@
 // and day starts come as JSON or as a multipart form with the photo last.
 import type { Db } from '../db';
 import { bodyMap, fail, ok, paged, requireUser, type ApiRequest, type Router } from '../http';
+import { tilePng } from '../tiles';
 import { recordTables } from './records';
 
 type Row = Record<string, unknown>;
@@ -589,8 +590,8 @@ export function register(router: Router): void {
     );
   });
 
-  // the street map's tiles (outside /api/v1, like the downloads): one small picture for every tile
-  // of the world, and 404 outside it
+  // the street map's tiles (outside /api/v1, like the downloads): drawn streets for every tile of
+  // the world, and 404 outside it
   router.get('/tiles/:z/:x/:y', (req) => {
     const z = Number(req.params.z);
     const x = Number(req.params.x);
@@ -603,7 +604,7 @@ export function register(router: Router): void {
       z <= 19 &&
       [x, y].every((n) => Number.isInteger(n) && n >= 0 && n < count);
     if (!inside) return { status: 404, body: { message: 'Not found.' } };
-    return { status: 200, body: photoPng, headers: { 'Content-Type': 'image/png' } };
+    return { status: 200, body: tilePng(z, x, y), headers: { 'Content-Type': 'image/png' } };
   });
 
   router.get('/visual/map', (req) => {

@@ -69,7 +69,12 @@ export function OpeningMenu({
     // the same wrapper the toolkit's menu puts around its anchor, so nothing moves when it mounts
     return <View collapsable={false}>{props.anchor as ReactNode}</View>;
   }
-  return <Menu key={menu.key} visible={menu.open} onDismiss={menu.hide} {...props} />;
+  // the toolkit's entries are menu items; their container is the menu they belong to
+  return (
+    <Menu key={menu.key} visible={menu.open} onDismiss={menu.hide} {...props}>
+      <View role="menu">{props.children}</View>
+    </Menu>
+  );
 }
 
 function Dot({ colour }: { colour: Colour }) {

@@ -60,7 +60,20 @@ export function useModalLayer(surfaceRef: RefObject<View | null>, options: Modal
     return () => {
       const now = document.activeElement;
       const lost = now === null || now === document.body || !now.isConnected;
-      if (lost && opener instanceof HTMLElement && opener.isConnected) opener.focus({ preventScroll: true });
+      if (!lost) return;
+      // the page's body stands for no opener: the control that opened it lost the focus first
+      const back =
+        opener instanceof HTMLElement && opener.isConnected && opener !== document.body ? opener : null;
+      back?.focus({ preventScroll: true });
+      if (back !== null && document.activeElement === back) return;
+      // the opener is gone, or cannot take the focus now (a button busy meanwhile): the sheet it
+      // stands in, else the sheet left on top, takes it, so it never falls to the page behind
+      const under =
+        back?.closest<HTMLElement>('[aria-modal="true"]') ??
+        Array.from(document.querySelectorAll<HTMLElement>('[aria-modal="true"]'))
+          .filter((el) => el !== surface && el.closest('[inert]') === null)
+          .at(-1);
+      under?.focus({ preventScroll: true });
     };
     // only on open and close: a sheet that is covered and uncovered keeps its own focus
     // eslint-disable-next-line react-hooks/exhaustive-deps

@@ -37,6 +37,7 @@ export const chatsEn = {
   chatPause: 'Pause',
   chatCannotPlay: 'This file cannot be played here. Open it instead.',
   chatPosition: 'Position',
+  chatPositionOf: (at: string, total: string) => `${at} of ${total}`,
   chatOpening: (name: string) => `Opening ${name}`,
 
   chatsTitle: 'Customer chats',

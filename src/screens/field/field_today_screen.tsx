@@ -594,20 +594,40 @@ function PlannedRow({ visit, today, day }: { visit: FieldVisit; today: FieldToda
         photoRequired: today.photoRequired,
       }),
     );
-  return (
-    <GlassRow testID={testID} onTap={record ? () => void directionsTo(record) : undefined}>
-      <View style={{ flexDirection: 'row', alignItems: 'center', gap: space.m, padding: space.m }}>
-        <AppIcon name={recordTypeIcon(visit.relatedType)} color={p.muted} />
-        <View style={{ flex: 1 }}>
-          <AppText variant="titleSmall" numberOfLines={1} style={fontOf(700)}>
-            {record ? record.name : visit.recordLabel}
+  const face = (
+    <>
+      <AppIcon name={recordTypeIcon(visit.relatedType)} color={p.muted} />
+      <View style={{ flex: 1 }}>
+        <AppText variant="titleSmall" numberOfLines={1} style={fontOf(700)}>
+          {record ? record.name : visit.recordLabel}
+        </AppText>
+        {line !== '' ? (
+          <AppText variant="bodySmall" colour={late ? p.warning : p.muted} testID={`${testID}-line`}>
+            {line}
           </AppText>
-          {line !== '' ? (
-            <AppText variant="bodySmall" colour={late ? p.warning : p.muted} testID={`${testID}-line`}>
-              {line}
-            </AppText>
-          ) : null}
-        </View>
+        ) : null}
+      </View>
+    </>
+  );
+  const faceStyle = { flex: 1, flexDirection: 'row', alignItems: 'center', gap: space.m } as const;
+  // the row's own tap (directions) is a control beside "Check in", never one that holds it
+  return (
+    <GlassRow testID={testID}>
+      <View style={{ flexDirection: 'row', alignItems: 'center', gap: space.m, padding: space.m }}>
+        {record ? (
+          <Pressable
+            testID={`${testID}-directions`}
+            // named by the texts it shows
+            accessibilityRole="button"
+            accessibilityHint={l10n.fieldDirections}
+            onPress={() => void directionsTo(record)}
+            style={faceStyle}
+          >
+            {face}
+          </Pressable>
+        ) : (
+          <View style={faceStyle}>{face}</View>
+        )}
         {today.canCheckIn && !today.openVisit ? (
           <Button testID={`${testID}-check-in`} mode="contained-tonal" compact onPress={() => void checkIn()}>
             {l10n.fieldCheckIn}

@@ -410,12 +410,15 @@ async function handOver(chat: ChatThread, handover: JsonMap): Promise<void> {
     (sheet) => (
       <HandOverSheet chat={chat} sheet={sheet} people={people} suggested={jsonWhole(handover.suggested_to)} />
     ),
-    { testID: 'wa-handover-sheet' },
+    { testID: 'wa-handover-sheet', title: l10n.chatHandOver },
   );
 }
 
 async function addNote(chat: ChatThread): Promise<void> {
-  await openSheet<boolean>((sheet) => <NoteSheet chat={chat} sheet={sheet} />, { testID: 'wa-note-sheet' });
+  await openSheet<boolean>((sheet) => <NoteSheet chat={chat} sheet={sheet} />, {
+    testID: 'wa-note-sheet',
+    title: l10n.chatAddNote,
+  });
 }
 
 function HandOverSheet({

@@ -20,6 +20,7 @@ import {
   playableChatFile,
 } from '@/core/messaging';
 import { openExternal } from '@/core/outbound_links';
+import { formatElapsed } from '@/core/projects';
 import { l10n } from '@/l10n/app_localizations';
 import { decorative } from '@/ui/a11y';
 import { AppIcon } from '@/ui/icons';
@@ -400,7 +401,10 @@ function SeekBar({
       accessible
       accessibilityRole="adjustable"
       accessibilityLabel={l10n.chatPosition}
-      accessibilityValue={{ min: 0, max: Math.round(total), now: Math.round(position) }}
+      aria-valuemin={0}
+      aria-valuemax={Math.round(total)}
+      aria-valuenow={Math.round(Math.min(position, total))}
+      aria-valuetext={l10n.chatPositionOf(formatElapsed(Math.min(position, total)), formatElapsed(total))}
       accessibilityActions={[{ name: 'increment' }, { name: 'decrement' }]}
       onAccessibilityAction={(e) =>
         onSeek(Math.min(total, Math.max(0, position + (e.nativeEvent.actionName === 'increment' ? 5 : -5))))

@@ -1,5 +1,5 @@
 // One record of a list as a glass row: the title, the status chip, the subtitle with the view's
-// card lines and the custom-field columns, the idle flag of a deal, and closed records dimmed. The
+// card lines and the custom-field columns, the idle flag of a deal, and closed records muted. The
 // row's frame (`ListRowTile`), the paging footer and the empty state are shared with the
 // custom-module list.
 import { memo, type ReactNode } from 'react';
@@ -137,7 +137,10 @@ export interface ListRowTileProps {
   testID: string;
   /** Tighter, and without the avatar. */
   compact?: boolean;
-  /** Drawn at 55% (a closed record). */
+  /**
+   * A closed record: its title in the muted ink, beside the chip of its closed status. Not faded
+   * whole, which took its texts under a readable contrast.
+   */
   dimmed?: boolean;
   frameTestID?: string;
 }
@@ -164,7 +167,12 @@ export function ListRowTile({
       <Box style={compact ? styles.lineCompact : styles.line}>
         {compact ? null : <Avatar name={title} radius={20} />}
         <Box style={styles.words}>
-          <AppText variant="bodyLarge" numberOfLines={1} style={styles.title}>
+          <AppText
+            variant="bodyLarge"
+            numberOfLines={1}
+            style={styles.title}
+            tone={dimmed ? 'muted' : undefined}
+          >
             {title === '' ? l10n.listNoName : title}
           </AppText>
           {subtitle}
@@ -175,7 +183,7 @@ export function ListRowTile({
   );
   if (own) return row;
   return (
-    <Box testID={frameTestID} style={[frame, dimmed ? styles.dimmed : null]}>
+    <Box testID={frameTestID} style={frame}>
       {row}
     </Box>
   );
@@ -185,7 +193,6 @@ const line = { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 14
 const styles = StyleSheet.create({
   frame: { marginBottom: rowGap.classic },
   frameCompact: { marginBottom: rowGap.compact },
-  dimmed: { opacity: 0.55 },
   line: { ...line, paddingVertical: 12 },
   lineCompact: { ...line, paddingVertical: 8 },
   words: { flex: 1, minWidth: 0 },

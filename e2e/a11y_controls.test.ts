@@ -1,0 +1,118 @@
+// The accessibility of the app's controls one by one: every kind of menu open, the chat player's
+// slider, a chat sheet's name, a planned visit's row, closed tickets, and where the focus goes when
+// the location question over the check-in sheet is put off.
+import assert from 'node:assert/strict';
+import { test } from 'node:test';
+
+import { demoAccount } from '../devserver/db';
+import { resetField } from '../devserver/routes/field';
+import { recordTables } from '../devserver/routes/records';
+import { auditPage, describe, modalFaults } from './axe';
+import { appHelpers, kitSettled, openHome, signedInApp } from './harness';
+
+const app = signedInApp();
+const { byId, go, page } = appHelpers(app);
+const audit = (within?: string) => auditPage(page(), within);
+
+/** Opens a menu by its anchor, audits the page with it open, and closes it again. */
+async function openMenu(screen: string, anchor: string, item: string): Promise<string[]> {
+  await byId(anchor).click({ timeout: 30_000 });
+  await byId(item).waitFor({ timeout: 10_000 });
+  const found = describe(screen, await audit());
+  // each item stands in the menu it belongs to
+  const orphans = await page().evaluate(
+    () =>
+      Array.from(document.querySelectorAll('[role="menuitem"]')).filter((el) => !el.closest('[role="menu"]'))
+        .length,
+  );
+  if (orphans > 0) found.push(`${screen}: ${orphans} menu items outside a menu`);
+  await page().keyboard.press('Escape');
+  await byId(item).waitFor({ state: 'detached' });
+  return found;
+}
+
+test('every kind of menu, open, is a menu of its items and passes the audit', async () => {
+  const problems: string[] = [];
+  await openHome(app);
+  await byId('nav-tab-1').click();
+  problems.push(...(await openMenu('list layout', 'list-layout', 'list-layout-compact')));
+  const lead = recordTables(app.server.db).rows.leads[0].id as number;
+  await go(`/r/leads/${lead}`);
+  problems.push(...(await openMenu('record menu', 'record-menu', 'record-delete')));
+  problems.push(...(await openMenu('record status', 'quick-status', 'quick-status-option-Contacted')));
+  await go('/inbox/5');
+  problems.push(...(await openMenu('inbox status', 'inbox-status-menu', 'inbox-status-to-closed')));
+  await go('/sequences/manage/1');
+  problems.push(...(await openMenu('sequence menu', 'sequence-menu', 'sequence-edit')));
+  assert.deepEqual(problems, []);
+});
+
+test('the chat player’s slider tells where it is, and the team note sheet has a name', async () => {
+  await go('/chats/social/79');
+  await byId('chat-message-502').getByTestId('chat-play-audio').click({ timeout: 30_000 });
+  const seek = byId('chat-message-502').getByTestId('chat-player-seek');
+  await seek.waitFor({ timeout: 10_000 });
+  await page().waitForFunction(
+    () => document.querySelector('[data-testid="chat-player-seek"]')?.getAttribute('aria-valuemax') !== '0',
+    undefined,
+    { timeout: 10_000 },
+  );
+  const value = await seek.evaluate((el) => ({
+    role: el.getAttribute('role'),
+    now: el.getAttribute('aria-valuenow'),
+    text: el.getAttribute('aria-valuetext'),
+  }));
+  assert.equal(value.role, 'slider');
+  assert.match(value.now ?? '', /^\d+$/);
+  assert.match(value.text ?? '', /^\d+:\d\d of \d+:\d\d$/);
+  assert.deepEqual(describe('chat thread playing', await audit()), []);
+
+  await byId('wa-note').click();
+  await byId('wa-note-confirm').waitFor({ timeout: 10_000 });
+  assert.deepEqual(await modalFaults(page(), 'team note sheet', 'wa-note-sheet'), []);
+  await page().keyboard.press('Escape');
+  await byId('wa-note-sheet').waitFor({ state: 'detached' });
+});
+
+test('a planned visit’s row holds no control inside another, and closed tickets stay readable', async () => {
+  resetField(app.server.db, app.server.db.userByEmail(demoAccount.email)!.id);
+  await go('/field');
+  const row = byId('field-planned-9020');
+  await row.getByTestId('field-planned-9020-check-in').waitFor({ timeout: 30_000 });
+  const nested = await row.evaluate(
+    (el) =>
+      Array.from(el.querySelectorAll('[role="button"], button, a')).filter(
+        (c) =>
+          c.parentElement?.closest('[role="button"], button, a') !== null && el.contains(c.parentElement),
+      ).length,
+  );
+  assert.equal(nested, 0);
+  assert.deepEqual(describe('field day', await audit()), []);
+
+  await go('/m/tickets');
+  const closed = recordTables(app.server.db).rows.tickets.find((t) => t.status === 'Closed')!;
+  await byId(`closed-${String(closed.id)}`).waitFor({ timeout: 30_000 });
+  assert.deepEqual(describe('tickets', await audit()), []);
+});
+
+test('"Not now" on the location question over the check-in sheet gives the focus back to the sheet', async () => {
+  await go('/dev/kit');
+  await kitSettled(app);
+  await byId('kit-field-checkin-record').click({ timeout: 30_000 });
+  await byId('check-in-submit').waitFor({ timeout: 10_000 });
+  await byId('check-in-submit').click();
+  await byId('field-ask-dialog').waitFor({ timeout: 20_000 });
+  await byId('field-ask-cancel').click();
+  await byId('field-ask-dialog').waitFor({ state: 'detached' });
+  await page().waitForFunction(
+    () => document.activeElement !== document.body && document.activeElement !== null,
+    undefined,
+    { timeout: 10_000 },
+  );
+  const inSheet = await page().evaluate(
+    () =>
+      document.querySelector('[data-testid="check-in-sheet-surface"]')?.contains(document.activeElement) ??
+      false,
+  );
+  assert.ok(inSheet, 'the focus is in the check-in sheet');
+});
