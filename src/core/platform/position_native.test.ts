@@ -31,7 +31,6 @@ jest.mock('expo-location', () => ({
   },
   getLastKnownPositionAsync: async () => null,
 }));
-jest.mock('expo-intent-launcher', () => ({ ActivityAction: {}, startActivityAsync: async () => undefined }));
 
 beforeEach(() => {
   mockLocation.calls = [];
