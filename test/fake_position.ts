@@ -5,7 +5,8 @@ import type { LocationPermission, PositionHost, PositionReading } from '../src/c
 export class FakePosition implements PositionHost {
   calls: string[] = [];
   enabled: boolean | Error = true;
-  state: LocationPermission | Error = 'granted';
+  /** A fresh install on Android: never asked yet. */
+  state: LocationPermission | Error = 'undetermined';
   /** The states the next requests give, in order; the last one stays. */
   afterRequest: LocationPermission[] = ['granted'];
   /** The next reading: a position, or a failure (a time-out). */

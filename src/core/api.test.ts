@@ -1,6 +1,6 @@
 import { startDevServer, type DevServer } from '../../devserver/server';
 import { NodeXhr, ScriptedXhr } from '../../test/xhr';
-import { ApiClient, WriteReloadGate, _clean, pathSegment } from './api';
+import { ApiClient, WriteReloadGate, _clean, downloadCapBytes, pathSegment } from './api';
 import { ApiException } from './api_exception';
 import { xhrUpload } from './platform';
 import { providerRetry } from './query';
@@ -403,6 +403,67 @@ describe('uploads with progress', () => {
     await api.post('/b', { name: 'Ada' }, { onUploadProgress: () => undefined });
     expect(made).not.toHaveBeenCalled();
     expect(server.log.map((r) => r.path)).toEqual(['/a', '/b']);
+  });
+});
+
+describe('download limits', () => {
+  const piece = 64 * 1024;
+  /** A client whose every reply has these headers and a body of `bytes` bytes. */
+  function replying(headers: Record<string, string>, bytes: number) {
+    return new ApiClient({
+      tokenStore: new TokenStore(memorySecureStorage()),
+      origin: 'http://127.0.0.1:9',
+      fetch: async () => {
+        let left = bytes;
+        const body = new ReadableStream<Uint8Array>({
+          pull(c) {
+            if (left <= 0) return c.close();
+            const n = Math.min(piece, left);
+            left -= n;
+            c.enqueue(new Uint8Array(n));
+          },
+        });
+        return new Response(body, { status: 200, headers });
+      },
+    });
+  }
+  const tooLarge = 'The download was larger than expected and was stopped.';
+
+  test.each<[string, Record<string, string>, number, number | undefined, number | 'fails']>([
+    ['an announced length is the limit', { 'content-length': '10' }, 1_000_000, undefined, 'fails'],
+    ['an announced length met exactly', { 'content-length': '300000' }, 300_000, 1, 300_000],
+    [
+      'a compressed body is bounded by the file size, not its compressed length',
+      { 'content-length': '10', 'content-encoding': 'gzip' },
+      200_000,
+      200_000,
+      200_000,
+    ],
+    ['no length: the file size with a margin', {}, 2_000_000, 1_000_000, 'fails'],
+    ['no length: within the margin', {}, 1_050_000, 1_000_000, 1_050_000],
+    ['nothing known: the fixed cap', {}, downloadCapBytes + 4 * piece, undefined, 'fails'],
+  ])('%s', async (_, headers, bytes, expectedSize, outcome) => {
+    let written = 0;
+    const got = replying(headers, bytes).download('/files/1', undefined, {
+      write: (p) => {
+        written += p.length;
+      },
+      expectedSize,
+    });
+    if (outcome === 'fails') {
+      await expect(got).rejects.toMatchObject({ message: tooLarge });
+      const limit =
+        headers['content-length'] !== undefined
+          ? Number(headers['content-length'])
+          : expectedSize !== undefined
+            ? expectedSize * 1.1
+            : downloadCapBytes;
+      expect(written).toBeGreaterThan(limit);
+      expect(written).toBeLessThanOrEqual(limit + piece);
+    } else {
+      expect(await got).toBe(outcome);
+      expect(written).toBe(outcome);
+    }
   });
 });
 

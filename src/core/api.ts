@@ -204,6 +204,26 @@ export interface DownloadSink {
   write: (piece: Uint8Array) => Promise<void> | void;
   /** The bytes so far and the length the server announced (0 when it announced none). */
   onProgress?: (received: number, total: number) => void;
+  /** The file's size as its record gives it, which bounds a reply that announces no length. */
+  expectedSize?: number;
+}
+
+/** The most a download takes when neither the reply nor the file's record gives its length. */
+export const downloadCapBytes = 256 * 1024 * 1024;
+
+/**
+ * The most bytes a download's body may bring: the length the reply announced for a body sent as
+ * it is (a compressed one announces its compressed length), else the record's size with a
+ * margin, else the fixed cap.
+ */
+function downloadLimit(headers: Headers, expectedSize?: number): number {
+  const raw = (headers.get('content-length') ?? '').trim();
+  const encoding = (headers.get('content-encoding') ?? 'identity').trim().toLowerCase();
+  if (/^\d+$/.test(raw) && encoding === 'identity') return Number(raw);
+  if (expectedSize !== undefined && Number.isFinite(expectedSize) && expectedSize > 0) {
+    return expectedSize + Math.max(64 * 1024, Math.ceil(expectedSize / 10));
+  }
+  return downloadCapBytes;
 }
 
 /** What a request carried, for the hooks that judge its refusal. */
@@ -505,6 +525,8 @@ export class ApiClient {
         data = parseBody(text);
       }
     } catch (e) {
+      // a download stopped at its limit says so itself
+      if (e instanceof ApiException) throw e;
       throw new RequestError(timedOut ?? 'connection', undefined, e);
     } finally {
       clearTimeout(receiveTimer);
@@ -515,19 +537,28 @@ export class ApiClient {
     return { status: res.status, headers: res.headers, data, text };
   }
 
-  /** Reads a download's body into its sink, piece by piece where the platform streams. */
+  /**
+   * Reads a download's body into its sink, piece by piece where the platform streams; fails once
+   * more came than `downloadLimit` allows, so the caller drops what was written.
+   */
   private async _readInto(res: WireReply, sink: DownloadSink, nextPiece: () => void): Promise<number> {
     const raw = res.headers.get('content-length');
     const total = raw !== null && /^\d+$/.test(raw.trim()) ? Number(raw.trim()) : 0;
+    const limit = downloadLimit(res.headers, sink.expectedSize);
+    let over = false;
     const streamed = await readInPieces(res.body, {
       write: sink.write,
       onProgress: sink.onProgress,
       total,
+      limit,
       beforePiece: nextPiece,
+      onLimit: () => (over = true),
     });
+    if (over) throw new ApiException(l10n.apiErrDownloadTooLarge);
     if (streamed !== undefined) return streamed;
     // a platform that cannot stream hands the body over at once
     const body = new Uint8Array(await res.arrayBuffer());
+    if (body.length > limit) throw new ApiException(l10n.apiErrDownloadTooLarge);
     await sink.write(body);
     sink.onProgress?.(body.length, total || body.length);
     return body.length;

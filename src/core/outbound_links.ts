@@ -90,12 +90,12 @@ export function dialUri(number: string | null | undefined): string | undefined {
 
 /**
  * The click-to-chat link of a number kept as it was stored: the whole text is one percent-encoded
- * path segment, so a "/", "?" or "#" in it cannot add a path or a query. Undefined for an empty one,
- * and for one made only of dots: "." and ".." are path steps that would lead to the chat site's root.
+ * path segment, so a "/", "?" or "#" in it cannot add a path or a query. Undefined, as for a call,
+ * for a text without a digit ("+", "/", dots that are path steps to the chat site's root).
  */
 export function chatUriAsStored(number: string | null | undefined): string | undefined {
   const n = (number ?? '').trim();
-  return n && !/^\.+$/.test(n) ? `${clickToChatAddress}${encodePart(n)}` : undefined;
+  return /[0-9]/.test(n) ? `${clickToChatAddress}${encodePart(n)}` : undefined;
 }
 
 /** An `sms:` link without a recipient that carries a message, for the user to choose whom to send it. */

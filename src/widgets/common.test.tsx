@@ -16,7 +16,7 @@ import {
 } from '@/ui/palette';
 import { hideSnack } from '@/ui/snack_host';
 
-import { clearSentText, ErrorView, showSnack, StatusChip } from './common';
+import { clearSentText, ErrorView, ProgressRing, showSnack, StatusChip } from './common';
 
 const p = Palette.solidLight;
 
@@ -149,4 +149,14 @@ test.each([
   ['', 'Hello', ''],
 ])('clearSentText(%p, %p) gives %p', (field, sent, expected) => {
   expect(clearSentText(field, sent)).toBe(expected);
+});
+
+// 0.145 × 100 is 14.499… in binary: the ring says what the decimal share rounds to
+test.each([
+  [0.145, '15%'],
+  [0.285, '29%'],
+  [1.5, '100%'],
+])('a progress ring at %p reads %p', (share, label) => {
+  renderWithKit(<ProgressRing share={share} testID="ring" />);
+  expect(screen.getByTestId('ring').props.accessibilityLabel).toBe(label);
 });

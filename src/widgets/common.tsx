@@ -5,7 +5,7 @@ import { Button } from 'react-native-paper';
 import Svg, { Circle } from 'react-native-svg';
 
 import { ApiException } from '@/core/api_exception';
-import { initials } from '@/core/format';
+import { initials, wholePercent } from '@/core/format';
 import { l10n } from '@/l10n/app_localizations';
 import { rangeValue } from '@/ui/a11y';
 import { Box } from '@/ui/box';
@@ -39,7 +39,7 @@ export function ProgressRing({
   if (share === undefined)
     return <ActivityIndicator size={size} color={ink} accessibilityLabel={l10n.uiLoading} testID={testID} />;
   const done = Math.min(1, Math.max(0, share));
-  const percent = Math.round(done * 100);
+  const percent = wholePercent(done);
   const stroke = Math.max(2, Math.round(size / 8));
   const r = (size - stroke) / 2;
   const length = 2 * Math.PI * r;

@@ -340,9 +340,12 @@ test.each([
   expect(dialUri(phone)).toBe(uri);
 });
 
-test.each(['  ', '.', ' .. ', '...'])('chatUriAsStored gives no link for %p', (number) => {
-  expect(chatUriAsStored(number)).toBeUndefined();
-});
+test.each(['  ', '.', ' .. ', '...', '+', ' + ', '/', '//evil', '?text=hi'])(
+  'chatUriAsStored gives no link for %p',
+  (number) => {
+    expect(chatUriAsStored(number)).toBeUndefined();
+  },
+);
 
 test('chatUriAsStored keeps dots inside a number in its one segment', () => {
   expect(chatUriAsStored('98.76/../1')).toBe('https://wa.me/98.76%2F..%2F1');

@@ -6,7 +6,14 @@ import { createStore } from 'zustand/vanilla';
 
 import { apiProvider, type ApiClient } from '@/core/api';
 import { ApiException } from '@/core/api_exception';
-import { str, companyMoneyFormat, formatMoney, punctuateAmount } from '@/core/format';
+import {
+  str,
+  companyMoneyFormat,
+  exactProduct,
+  formatMoney,
+  punctuateAmount,
+  shortDecimal,
+} from '@/core/format';
 import { isJsonMap, jsonInt, jsonNumber } from '@/core/json';
 import { acctKey, type AccountIdentity } from '@/core/query';
 import { parseHexColor, type StageConfig } from '@/core/modules';
@@ -227,16 +234,16 @@ export function formatMoneyShort(amount: number): string {
   }
   const units = fmt.code === 'INR' ? _unitsInr : _unitsOther;
   let chosen = units[units.length - 1];
-  let q = Number((a / chosen[0]).toFixed(chosen[2]));
+  // each unit's figure rounded on the decimal value, halves away from zero, like every amount
+  let q = exactProduct([a], [chosen[0]], chosen[2]);
   for (const unit of units) {
-    const v = Number((a / unit[0]).toFixed(unit[2]));
+    const v = exactProduct([a], [unit[0]], unit[2]);
     if (v >= 1) {
       chosen = unit;
       q = v;
       break;
     }
   }
-  let text = q.toFixed(chosen[2]);
-  if (text.includes('.')) text = text.replace(/\.?0+$/, '');
+  const text = shortDecimal(q, chosen[2]);
   return `${sign}${fmt.symbol}${punctuateAmount(text, fmt.code)}${chosen[1]}`;
 }

@@ -74,6 +74,18 @@ test('the projection on 720 × 284 and the bounds of one point', () => {
   });
 });
 
+test('a longitude off the earth is wrapped onto the canvas, so its pin and the bounds stay finite', () => {
+  const canvas = new WorldProjection({ width: 1000, height: 394 });
+  expect(canvas.project(0, 190).x).toBeCloseTo(canvas.project(0, -170).x, 9);
+  const far = [-1e308, 1e308, 1e20].map((lng, i) => point({ id: i + 1, lng, lat: 10 }));
+  const clusters = clusterPins(far, canvas, 1);
+  for (const c of clusters) {
+    expect(c.anchor.x).toBeGreaterThanOrEqual(0);
+    expect(c.anchor.x).toBeLessThanOrEqual(1000);
+  }
+  expect(Object.values(canvas.boundsOf(far)).every(Number.isFinite)).toBe(true);
+});
+
 // on a 360 × 142 canvas one unit is one degree: x = lng + 180, y = 84 − lat
 const world = new WorldProjection({ width: 360, height: 142 });
 const at = (id: number, dx: number, dy = 0) => point({ id, lng: dx, lat: -dy });

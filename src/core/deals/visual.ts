@@ -5,6 +5,7 @@
 import { queryOptions } from '@tanstack/react-query';
 
 import { apiProvider, type ApiClient } from '@/core/api';
+import { wrapLng } from '@/core/field';
 import { joinNonEmpty } from '@/core/format';
 import { isJsonMap, jsonInt, jsonNumber, listOf, str, type JsonMap } from '@/core/json';
 import { parseHexColor } from '@/core/modules';
@@ -322,7 +323,10 @@ export class WorldProjection {
 
   project(lat: number, lng: number): { x: number; y: number } {
     const clamped = Math.max(-58, Math.min(84, lat));
-    return { x: ((lng + 180) / 360) * this.size.width, y: ((84 - clamped) / 142) * this.size.height };
+    return {
+      x: ((wrapLng(lng) + 180) / 360) * this.size.width,
+      y: ((84 - clamped) / 142) * this.size.height,
+    };
   }
 
   /** The rectangle around the points, at least 8 degrees of longitude each way, then grown by 30 %. */

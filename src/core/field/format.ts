@@ -2,8 +2,7 @@
 // the icons of the record types.
 import { l10n } from '@/l10n/app_localizations';
 
-import { formatTimeOfDay } from '@/core/format';
-import { roundHalfAway } from './records';
+import { exactProduct, fixedDecimal, formatTimeOfDay } from '@/core/format';
 
 /** The outcomes offered when the company has none of its own, in this order. */
 export const defaultOutcomes = [
@@ -31,12 +30,12 @@ export function fieldDuration(minutes: number | undefined): string {
   return rest === 0 ? l10n.fieldHours(hours) : l10n.fieldHoursMin(hours, rest);
 }
 
-/** "999 m", "4.3 km", "13 km"; the empty text for none. */
+/** "999 m", "4.3 km", "13 km", rounded on the decimal value halves away from zero; the empty text for none. */
 export function fieldDistance(metres: number | undefined): string {
   if (metres === undefined) return '';
   if (metres < 1000) return l10n.fieldDistM(metres);
-  const km = metres / 1000;
-  return l10n.fieldDistKm(km < 10 ? km.toFixed(1) : `${roundHalfAway(km)}`);
+  if (metres < 10_000) return l10n.fieldDistKm(fixedDecimal(exactProduct([metres], [1000], 1), 1));
+  return l10n.fieldDistKm(`${exactProduct([metres], [1000], 0)}`);
 }
 
 /** The display text of a visit outcome: the known ones from the catalogue, a company's own as it is. */

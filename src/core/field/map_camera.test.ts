@@ -1,4 +1,14 @@
-import { fit, fromView, metresToPixels, project, tilesFor, toView, unproject } from './map_camera';
+import {
+  fit,
+  fromView,
+  metresToPixels,
+  project,
+  tilesFor,
+  toView,
+  unproject,
+  wrapLng,
+  type MapCamera,
+} from './map_camera';
 
 test.each([2, 13.5, 19])('a point goes to pixels and back at zoom %p', (zoom) => {
   for (const point of [
@@ -64,4 +74,53 @@ test('a fit with sides of their own centres the box in the room they leave', () 
   expect((a.y + b.y) / 2).toBeCloseTo(68 + (400 - 68 - 36) / 2, 6);
   expect(Math.min(a.x, b.x)).toBeGreaterThanOrEqual(30 - 1e-6);
   expect(Math.min(a.y, b.y)).toBeGreaterThanOrEqual(68 - 1e-6);
+});
+
+test.each([
+  [190, -170],
+  [-190, 170],
+  [180, 180],
+  [-180, -180],
+  [721, 1],
+  [77.5946, 77.5946],
+])('longitude %p wraps to %p', (lng, wrapped) => {
+  expect(wrapLng(lng)).toBeCloseTo(wrapped, 9);
+});
+
+// One record far off the earth once made the tile loop run for ever (a column past 2^53 stops
+// moving) and put its pin at -Infinity.
+test.each([1e20, 4e14, 2 ** 53, -1e308, 1e308, -4e14])(
+  'a record at longitude %p keeps the street view finite and its tiles few',
+  (lng) => {
+    const width = 360;
+    const height = 400;
+    const most = (Math.ceil(width / 256) + 3) * (Math.ceil(height / 256) + 3);
+    const far = { lat: 10, lng };
+    const cameras: MapCamera[] = [
+      fit({ lat: 12.97, lng: 77.59 }, far, width, height, { padding: 24, largest: 13 }),
+      { center: far, zoom: 13 },
+      { center: far, zoom: 19 },
+    ];
+    for (const camera of cameras) {
+      const tiles = tilesFor(camera, width, height);
+      expect(tiles.length).toBeGreaterThan(0);
+      expect(tiles.length).toBeLessThanOrEqual(most);
+      for (const t of tiles) expect([t.left, t.top, t.x].every(Number.isFinite)).toBe(true);
+      const pin = toView(camera, width, height, far);
+      expect([pin.x, pin.y].every(Number.isFinite)).toBe(true);
+    }
+    expect(wrapLng(lng)).toBeGreaterThanOrEqual(-180);
+    expect(wrapLng(lng)).toBeLessThanOrEqual(180);
+  },
+);
+
+test('a camera dragged past the antimeridian shows the same tiles and keeps the pins beside it', () => {
+  const east = { center: { lat: 0, lng: 181 }, zoom: 4 };
+  const west = { center: { lat: 0, lng: -179 }, zoom: 4 };
+  const names = (c: MapCamera) => tilesFor(c, 360, 400).map((t) => `${t.x}/${t.y} ${t.left.toFixed(3)}`);
+  expect(names(east)).toEqual(names(west));
+  // a pin just west of the antimeridian sits 2 degrees left of the centre, whichever side it is on
+  const pin = toView(east, 360, 400, { lat: 0, lng: 179 });
+  expect(pin.x).toBeCloseTo(180 - (2 / 360) * 256 * 16, 6);
+  expect(toView(west, 360, 400, { lat: 0, lng: 179 }).x).toBeCloseTo(pin.x, 6);
 });

@@ -28,13 +28,23 @@ function worldSize(zoom: number): number {
   return tileSize * 2 ** zoom;
 }
 
-/** A point to world pixels at a zoom (x grows east, y grows south). */
+/**
+ * A longitude brought into -180…180 by whole turns; one already there is kept as it is (180 too, so
+ * a box that ends on the antimeridian keeps its width).
+ */
+export function wrapLng(lng: number): number {
+  if (lng >= -180 && lng <= 180) return lng;
+  // the remainder of a double is exact, so even 1e308 lands on its own place of the circle
+  return ((((lng + 180) % 360) + 360) % 360) - 180;
+}
+
+/** A point to world pixels at a zoom (x grows east, y grows south), its longitude wrapped. */
 export function project(point: LatLng, zoom: number): { x: number; y: number } {
   const lat = Math.max(-maxLat, Math.min(maxLat, point.lat));
   const s = Math.sin((lat * Math.PI) / 180);
   const size = worldSize(zoom);
   return {
-    x: ((point.lng + 180) / 360) * size,
+    x: ((wrapLng(point.lng) + 180) / 360) * size,
     y: (0.5 - Math.log((1 + s) / (1 - s)) / (4 * Math.PI)) * size,
   };
 }
@@ -48,7 +58,11 @@ export function unproject(x: number, y: number, zoom: number): LatLng {
   return { lat, lng };
 }
 
-/** A point's place in a view of `width` × `height` pixels under a camera. */
+/**
+ * A point's place in a view of `width` × `height` pixels under a camera: of the point's copies
+ * around the world, the one nearest the camera's centre, so a point stays in view while the camera
+ * crosses the antimeridian.
+ */
 export function toView(
   camera: MapCamera,
   width: number,
@@ -57,7 +71,11 @@ export function toView(
 ): { x: number; y: number } {
   const c = project(camera.center, camera.zoom);
   const p = project(point, camera.zoom);
-  return { x: p.x - c.x + width / 2, y: p.y - c.y + height / 2 };
+  const size = worldSize(camera.zoom);
+  let dx = p.x - c.x;
+  if (dx > size / 2) dx -= size;
+  else if (dx < -size / 2) dx += size;
+  return { x: dx + width / 2, y: p.y - c.y + height / 2 };
 }
 
 /** The point under a place of the view. */
@@ -129,10 +147,16 @@ export function tilesFor(camera: MapCamera, width: number, height: number, ring 
     y: Math.ceil((top + height) / size) - 1 + ring,
   };
   const count = 2 ** z;
+  // the loops count tiles rather than step a column, which stops moving past 2^53, and go no
+  // further than the tiles a view of this size can show
+  const columns = Math.min(last.x - first.x + 1, Math.ceil(width / size) + 1 + 2 * ring);
+  const fromRow = Math.max(first.y, 0);
+  const rows = Math.min(last.y, count - 1, fromRow + Math.ceil(height / size) + 2 * ring) - fromRow + 1;
   const out: TileSpot[] = [];
-  for (let ty = first.y; ty <= last.y; ty++) {
-    if (ty < 0 || ty >= count) continue;
-    for (let tx = first.x; tx <= last.x; tx++) {
+  for (let j = 0; j < rows; j++) {
+    const ty = fromRow + j;
+    for (let i = 0; i < columns; i++) {
+      const tx = first.x + i;
       out.push({
         z,
         x: ((tx % count) + count) % count,

@@ -5,6 +5,8 @@ import { createStore, type StoreApi } from 'zustand/vanilla';
 
 import { l10n } from '@/l10n/app_localizations';
 
+import { exactProduct } from '@/core/format';
+
 import type { FieldApi } from './api';
 import { FieldToday, type FieldRecord, type GpsFix } from './records';
 
@@ -128,7 +130,7 @@ export function createNearby(
 
 /** Kilometres as the legend writes them: "500 m", "5 km", "2.5 km". */
 export function _km(km: number): string {
-  if (km < 1) return l10n.fieldDistM(Math.round(km * 1000));
+  if (km < 1) return l10n.fieldDistM(exactProduct([km, 1000], [], 0));
   return l10n.fieldDistKm(`${km}`);
 }
 

@@ -65,7 +65,9 @@ export async function findFieldFix(
   try {
     enabled = await host.servicesEnabled();
     permission = await host.permission();
-    if (enabled && permission === 'denied' && !quiet) permission = await host.requestPermission();
+    // a fresh Android install reports a permission never asked as undetermined: it is asked like a refusal
+    const mayAsk = permission === 'denied' || permission === 'undetermined';
+    if (enabled && mayAsk && !quiet) permission = await host.requestPermission();
   } catch {
     if (speaks()) ui.snack(l10n.fieldLocationUnavailable);
     return undefined;
@@ -79,7 +81,7 @@ export async function findFieldFix(
     return undefined;
   }
 
-  if (permission === 'denied' || permission === 'deniedForGood') {
+  if (permission === 'denied' || permission === 'deniedForGood' || permission === 'undetermined') {
     if (!speaks()) return undefined;
     const forGood = permission === 'deniedForGood';
     const yes = await ui.ask(

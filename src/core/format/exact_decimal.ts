@@ -87,6 +87,27 @@ export function exactProduct(
   );
 }
 
+/**
+ * A number rounded to `digits` significant digits on its decimal value, halves away from zero:
+ * 1.025 gives 1.03 at three, where its binary value (1.02499…) gives 1.02.
+ */
+export function roundSignificant(value: number, digits: number): number {
+  if (!Number.isFinite(value) || value === 0) return value;
+  const { units, scale } = decimalOf(value);
+  const drop = (units < _zero ? -units : units).toString().length - Math.max(1, Math.trunc(digits));
+  if (drop <= 0) return value;
+  const kept = roundedQuotient({ units, scale: 0 }, { units: pow10(drop), scale: 0 }, 0);
+  return Number(`${kept}e${drop - scale}`);
+}
+
+/**
+ * A share (0 to 1) in whole percent, worked out on its decimal value and rounded halves away from
+ * zero: 0.145 gives 15, where 0.145 × 100 in binary gives 14.499… and 14.
+ */
+export function wholePercent(share: number): number {
+  return exactProduct([share, 100], [], 0);
+}
+
 /** `a + b` (or `a - b` with `minus`) worked out exactly and rounded once to `decimals` places. */
 export function exactSum(a: number, b: number, decimals: number, minus = false): number {
   if (!Number.isFinite(a) || !Number.isFinite(b)) return Number.NaN;

@@ -97,6 +97,15 @@ export function shortDecimal(value: number, decimals: number): string {
 }
 
 /**
+ * A number in plain digits with exactly `decimals` places, rounded as every amount is: 1.15 gives
+ * "1.2" at one place, 9.96 gives "10.0".
+ */
+export function fixedDecimal(value: number, decimals: number): string {
+  const { negative, int, frac } = fixedDigits(value, decimals);
+  return `${negative ? '-' : ''}${int}${frac ? `.${frac}` : ''}`;
+}
+
+/**
  * A value as a plain number text: whole values as integers (12), others with at most two decimals
  * and no trailing zeros (12.5); the empty text when it does not read as a number.
  */

@@ -72,6 +72,32 @@ describe('folder', () => {
   ])('safeBaseName(%j) is %j', (name, base) => {
     expect(safeBaseName(name)).toBe(base);
   });
+
+  // Android's file systems refuse names over 255 UTF-8 bytes.
+  test.each<[string, string, string, string]>([
+    ['plain letters', 'q'.repeat(300), '.pdf', '.pdf'],
+    ['three-byte letters', '\u0915\u093e'.repeat(80), '.docx', '.docx'],
+    ['four-byte emoji', 'a' + '\u{1F600}'.repeat(70), '.jpg', '.jpg'],
+    ['no extension', 'é'.repeat(150), '', ''],
+    ['a tail too long to be an extension', 'x', '.' + 'y'.repeat(300), ''],
+  ])('a long name of %s is cut to 200 bytes of whole characters', (_, stem, tail, kept) => {
+    const cut = safeBaseName(stem + tail);
+    const bytes = Buffer.byteLength(cut, 'utf8');
+    expect(bytes).toBeLessThanOrEqual(200);
+    expect(cut.isWellFormed()).toBe(true);
+    expect(cut.endsWith(kept)).toBe(true);
+    const start = cut.slice(0, cut.length - kept.length);
+    expect((stem + tail).startsWith(start)).toBe(true);
+    // nothing more would fit: the next character passes 200 bytes
+    const next = [...(stem + tail).slice(start.length)][0];
+    expect(bytes + Buffer.byteLength(next, 'utf8')).toBeGreaterThan(200);
+  });
+
+  test('a name of exactly 200 bytes is kept whole', () => {
+    const name = `${'é'.repeat(98)}.pdf`;
+    expect(Buffer.byteLength(name, 'utf8')).toBe(200);
+    expect(safeBaseName(name)).toBe(name);
+  });
 });
 
 describe('keepPhoto', () => {

@@ -26,14 +26,48 @@ export const openedFolder = 'opened';
 
 const _clearLimitMs = 5000;
 
+/** The most UTF-8 bytes of a base name: Android's file systems refuse names over 255. */
+export const maxNameBytes = 200;
+/** A longer tail after the last dot is taken as part of the name, not as an extension to keep. */
+const maxExtensionBytes = 16;
+
+function utf8Bytes(codePoint: number): number {
+  return codePoint < 0x80 ? 1 : codePoint < 0x800 ? 2 : codePoint < 0x10000 ? 3 : 4;
+}
+
+function utf8Length(text: string): number {
+  let n = 0;
+  for (const ch of text) n += utf8Bytes(ch.codePointAt(0)!);
+  return n;
+}
+
+/** The longest start of `text` within `bytes` UTF-8 bytes, cut between whole characters. */
+function cutToBytes(text: string, bytes: number): string {
+  let n = 0;
+  let end = 0;
+  for (const ch of text) {
+    n += utf8Bytes(ch.codePointAt(0)!);
+    if (n > bytes) break;
+    end += ch.length;
+  }
+  return text.slice(0, end);
+}
+
 /**
  * A name from outside cut to a safe base name: the part after the last "/" or "\", without
- * control characters; "", "." and ".." become `fallback`.
+ * control characters, at most `maxNameBytes` UTF-8 bytes (a longer one loses the end of its stem
+ * and keeps its extension); "", "." and ".." become `fallback`.
  */
 export function safeBaseName(name: string, fallback = 'file'): string {
   const base = (name.split(/[/\\]/).pop() ?? '').replace(/[\u0000-\u001f\u007f]/g, '').trim();
   if (base === '' || base === '.' || base === '..') return fallback;
-  return base;
+  if (utf8Length(base) <= maxNameBytes) return base;
+  const dot = base.lastIndexOf('.');
+  const extension = dot > 0 ? base.slice(dot) : '';
+  if (extension !== '' && utf8Length(extension) <= maxExtensionBytes) {
+    return cutToBytes(base.slice(0, dot), maxNameBytes - utf8Length(extension)) + extension;
+  }
+  return cutToBytes(base, maxNameBytes);
 }
 
 class _TimedOut extends Error {

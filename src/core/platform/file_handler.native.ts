@@ -18,16 +18,24 @@ import {
 } from './file_handler_host';
 import { grantReadUri, opened, viewAction } from './started_screen';
 
+/** Writes a copy as `fill` delivers it; a fill that fails (a cut or oversized download) leaves no copy. */
 async function writeInto(name: string, fill: FileFill): Promise<File> {
   const file = new File(`${await deviceFilesProvider().folder(openedFolder)}/${name}`);
   file.create({ overwrite: true });
   const handle = file.open(FileMode.Truncate);
   try {
     await fill(async (piece) => handle.writeBytes(piece));
-  } finally {
-    // closing flushes what was written
-    handle.close();
+  } catch (e) {
+    try {
+      handle.close();
+      file.delete();
+    } catch {
+      // a copy that cannot be closed or is gone already: the fill's own failure is what counts
+    }
+    throw e;
   }
+  // closing flushes what was written
+  handle.close();
   return file;
 }
 

@@ -49,7 +49,7 @@ export async function openProjectFile(
 ): Promise<string | undefined> {
   try {
     return await handler.openFrom(file.fileName, async (write) => {
-      const received = await api.downloadTo(file.id, { write, onProgress });
+      const received = await api.downloadTo(file.id, { write, onProgress, expectedSize: file.fileSize });
       if (received === 0 && file.fileSize > 0) throw new EmptyDownload();
     });
   } catch (e) {

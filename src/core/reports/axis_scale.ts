@@ -1,6 +1,12 @@
 // The rounded value axis of every bar, line and scatter chart: 0 at the bottom, grid lines at each
 // step, and a top that leaves some room above the highest value; and the short labels of its values.
-import { companyMoneyFormat, moneySymbol, punctuateAmount } from '@/core/format';
+import {
+  companyMoneyFormat,
+  fixedDecimal,
+  moneySymbol,
+  punctuateAmount,
+  roundSignificant,
+} from '@/core/format';
 
 /** A value axis from 0 to `max` with a grid line and a label every `step`. */
 export class AxisScale {
@@ -58,12 +64,12 @@ const _indianUnits: readonly [number, string][] = [
 export function _compact(money: boolean, value: number): string {
   const company = companyMoneyFormat();
   const units = company.code === 'INR' ? _indianUnits : _usUnits;
-  // rounding first lets 999999 become 1M instead of 1000K
-  const rounded = Number.isFinite(value) ? Number(value.toPrecision(3)) : 0;
+  // rounding first lets 999999 become 1M instead of 1000K; on the decimal value, halves away from zero
+  const rounded = Number.isFinite(value) ? roundSignificant(value, 3) : 0;
   let text = _plain(rounded);
   for (const [size, unit] of units) {
     if (Math.abs(rounded) >= size) {
-      text = `${_plain(Number((rounded / size).toPrecision(3)))}${unit}`;
+      text = `${_plain(roundSignificant(rounded / size, 3))}${unit}`;
       break;
     }
   }
@@ -74,6 +80,6 @@ export function _compact(money: boolean, value: number): string {
 // A number without grouping or exponent, trailing zeros cut.
 function _plain(n: number): string {
   if (Object.is(n, -0) || n === 0) return '0';
-  const t = Math.abs(n) >= 1e21 || Math.abs(n) < 1e-6 ? n.toFixed(6) : String(n);
+  const t = Math.abs(n) >= 1e21 || Math.abs(n) < 1e-6 ? fixedDecimal(n, 6) : String(n);
   return t.includes('.') ? t.replace(/0+$/, '').replace(/\.$/, '') : t;
 }

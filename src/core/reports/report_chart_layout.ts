@@ -1,7 +1,7 @@
 // The layout rules of a report chart, decided before anything is drawn: which presentation a chart
 // takes, the series' kinds and colours, the value scales, the widths of slots, bars and the plot,
 // the category label step, and the figures of the bar list, pie, scatter chart and gauge.
-import { exactProduct } from '@/core/format';
+import { exactProduct, fixedDecimal } from '@/core/format';
 
 import { AxisScale } from './axis_scale';
 import type { ChartSeries, ReportChart } from './reports';
@@ -227,7 +227,7 @@ export function barList(chart: ReportChart): { rows: BarListRow[]; more: boolean
 export function shareText(value: number, total: number): string {
   const decimals = value < total / 10 ? 1 : 0;
   // worked out exactly and rounded once, halves away from zero
-  return `${exactProduct([value, 100], [total], decimals).toFixed(decimals)}%`;
+  return `${fixedDecimal(exactProduct([value, 100], [total], decimals), decimals)}%`;
 }
 
 export function pieTotal(chart: ReportChart): number {

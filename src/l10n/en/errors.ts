@@ -9,4 +9,5 @@ export const errorsEn = {
   apiErrLocked: 'Too many failed sign-ins. Please wait a few minutes and try again.',
   apiErrThrottled: 'Too many attempts. Please wait a minute and try again.',
   apiErrServer: (status: string) => `Something went wrong (error ${status}).`,
+  apiErrDownloadTooLarge: 'The download was larger than expected and was stopped.',
 };

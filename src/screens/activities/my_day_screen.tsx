@@ -23,6 +23,7 @@ import {
   summaryTone,
   type MyDayController,
 } from '@/core/activities';
+import { wholePercent } from '@/core/format';
 import { isJsonMap, jsonInt, listOf, str, type JsonMap } from '@/core/json';
 import { l10n } from '@/l10n/app_localizations';
 import { pushForResult } from '@/router';
@@ -211,7 +212,7 @@ function GoalsCard({ goals, gamification }: { goals: JsonMap[]; gamification?: J
                 accessible
                 accessibilityRole="progressbar"
                 accessibilityLabel={str(g.label)}
-                accessibilityValue={{ min: 0, max: 100, now: Math.round(fill * 100) }}
+                accessibilityValue={{ min: 0, max: 100, now: wholePercent(fill) }}
               >
                 <View
                   style={[styles.bar, { backgroundColor: met ? p.good : p.accent, width: `${fill * 100}%` }]}

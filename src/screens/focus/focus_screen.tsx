@@ -15,6 +15,7 @@ import {
   createFocusController,
   type FocusController,
 } from '@/core/activities';
+import { wholePercent } from '@/core/format';
 import { moduleOf } from '@/core/modules';
 import { l10n } from '@/l10n/app_localizations';
 import { pushForResult } from '@/router';
@@ -178,7 +179,7 @@ function Progress({ run, onWhose }: { run: FocusRun; onWhose: (id: number) => vo
         accessible
         accessibilityRole="progressbar"
         accessibilityLabel={l10n.focusProgress(done, total)}
-        accessibilityValue={{ min: 0, max: 100, now: Math.round(share * 100) }}
+        accessibilityValue={{ min: 0, max: 100, now: wholePercent(share) }}
       >
         <View style={[styles.bar, { backgroundColor: p.accent, width: `${share * 100}%` }]} />
       </View>

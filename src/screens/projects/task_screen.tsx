@@ -7,7 +7,7 @@ import { Button, IconButton, ProgressBar } from 'react-native-paper';
 
 import { uploadShares } from '@/core/api';
 import { ApiException } from '@/core/api_exception';
-import { joinNonEmpty, relativeTime } from '@/core/format';
+import { joinNonEmpty, relativeTime, wholePercent } from '@/core/format';
 import {
   fieldError,
   fileIcon,
@@ -283,7 +283,7 @@ export function TaskScreen({ id }: { id: number }) {
                 accessibilityLabel={l10n.projUploadProgress}
                 indeterminate={uploadShare === undefined}
                 progress={uploadShare ?? 0}
-                {...(uploadShare !== undefined ? rangeValue(Math.round(uploadShare * 100)) : {})}
+                {...(uploadShare !== undefined ? rangeValue(wholePercent(uploadShare)) : {})}
               />
             ) : null}
             <AppCard padding={8} testID="task-files">

@@ -16,7 +16,7 @@ import {
   StatusReply,
   TransferFailed,
 } from '@/core/shell';
-import { formatDate, joinNonEmpty } from '@/core/format';
+import { exactProduct, fixedDecimal, formatDate, joinNonEmpty } from '@/core/format';
 import { openExternal } from '@/core/outbound_links';
 import { safeWebUri } from '@/core/safe_links';
 import { l10n } from '@/l10n/app_localizations';
@@ -32,8 +32,8 @@ export type SheetUpdater = Pick<
 
 /** A byte count in megabytes: one decimal below 10,000,000 bytes, none from there up. */
 export function mb(bytes: number): string {
-  const value = bytes / 1_000_000;
-  return `${value.toFixed(bytes < 10_000_000 ? 1 : 0)} MB`;
+  const places = bytes < 10_000_000 ? 1 : 0;
+  return `${fixedDecimal(exactProduct([bytes], [1_000_000], places), places)} MB`;
 }
 
 /** "Version 2.4.0 (57) · 23 MB · published 5 Mar 2025", leaving out what the release lacks. */
