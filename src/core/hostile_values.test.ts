@@ -189,6 +189,8 @@ describe('the text readers', () => {
     ['a map as JSON, or as nothing', { a: [1, 'x'] }, '{"a":[1,"x"]}', '', ''],
     ['a map whose toString is not a function', { toString: 1 }, '{"toString":1}', '', ''],
     ['a list nested too deep to write', deepList(5000), '', '', ''],
+    ['a number past the double range', JSON.parse('1e400') as unknown, '', '', ''],
+    ['a map holding one', JSON.parse('{"phone":-1e400}') as unknown, '{"phone":null}', '', ''],
     ['none', null, '', '', ''],
   ])('%s', (_name, value, json, text, scalar) => {
     expect([textForm(value), str(value), scalarText(value)]).toEqual([json, text, scalar]);
