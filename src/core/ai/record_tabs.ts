@@ -90,6 +90,46 @@ export async function createSuggestedActivity(
   return true;
 }
 
+export interface SuggestionMakerState {
+  /** The keys of the suggestions whose task or meeting is being created. */
+  busy: ReadonlySet<string>;
+}
+
+export interface SuggestionMaker {
+  store: StoreApi<SuggestionMakerState>;
+  /**
+   * Creates the activity of the suggestion `key`, unless one for that key is still on its way
+   * (answers false then, unsent).
+   */
+  create(key: string, values: JsonMap): Promise<boolean>;
+}
+
+/** Creates activities from a list of suggestions, one request per suggestion at a time. */
+export function createSuggestionMaker(
+  record: AiRecord,
+  deps: Parameters<typeof createSuggestedActivity>[2],
+): SuggestionMaker {
+  const store = createStore<SuggestionMakerState>(() => ({ busy: new Set() }));
+  // Kept apart from the store and set before the request leaves: a second tap of a double tap
+  // comes before the busy button is drawn.
+  const sending = new Set<string>();
+  const show = () => store.setState({ busy: new Set(sending) });
+  return {
+    store,
+    async create(key, values) {
+      if (sending.has(key)) return false;
+      sending.add(key);
+      show();
+      try {
+        return await createSuggestedActivity(record, values, deps);
+      } finally {
+        sending.delete(key);
+        if (deps.shown()) show();
+      }
+    },
+  };
+}
+
 // ---------------------------------------------------------------------------------------------
 // Emails tab
 
