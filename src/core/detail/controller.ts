@@ -9,7 +9,7 @@ import { l10n } from '@/l10n/app_localizations';
 import { apiProvider, pathSegment, type ApiClient } from '../api';
 import { ApiException } from '../api_exception';
 import { formatDate, parseDate, str, documentCurrency } from '@/core/format';
-import { isJsonMap, jsonInt, keyedMap, listOf, type JsonMap } from '../json';
+import { isJsonMap, jsonInt, keyedMap, listOf, mapOf, type JsonMap } from '../json';
 import { phoneOf, type ModuleDef, type StageConfig } from '@/core/modules';
 import type { Session } from '@/core/session';
 import { withoutLocal } from '@/core/billing';
@@ -69,6 +69,8 @@ interface DetailContext {
   n: () => ReturnType<DetailDeps['neighbours']>;
   markChanged: () => void;
   load: () => Promise<void>;
+  /** Shows a write's answer as the record: newer than any load sent before it, whose record is dropped. */
+  showAnswer: (record: JsonMap) => void;
 }
 
 /** The detail's needs with the client settled. */
@@ -97,6 +99,13 @@ export function createRecordDetail(options: DetailDeps) {
     store.setState({ changed: true });
   }
 
+  // The last load sent before a write's answer was shown: its record, and every older one, is dropped.
+  let answeredAfter = 0;
+  function showAnswer(record: JsonMap) {
+    answeredAfter = store.getState().loads;
+    store.setState({ record: mapOf(record) });
+  }
+
   /** Loads the record and its activities; only the newest load's reply is applied. */
   async function load(): Promise<void> {
     const loads = store.getState().loads + 1;
@@ -107,7 +116,7 @@ export function createRecordDetail(options: DetailDeps) {
     try {
       const reply = await api.get(path);
       if (!isJsonMap(reply.data)) throw new ApiException(l10n.apiErrGeneric);
-      record = { ...reply.data };
+      record = mapOf(reply.data);
     } catch (e) {
       failure = e;
     }
@@ -131,7 +140,8 @@ export function createRecordDetail(options: DetailDeps) {
     }
     // a late reply of an older load never shows an older record
     if (!shown() || store.getState().loads !== loads) return;
-    if (record !== undefined) store.setState({ record, activities, switches, kinds });
+    if (loads <= answeredAfter) store.setState({ activities, switches, kinds });
+    else if (record !== undefined) store.setState({ record, activities, switches, kinds });
     else store.setState({ error: failure, activities, switches, kinds });
   }
 
@@ -149,7 +159,7 @@ export function createRecordDetail(options: DetailDeps) {
     if (shown()) store.setState({ messaging: isJsonMap(facts) ? facts : undefined });
   }
 
-  const ctx: DetailContext = { deps, store, path, shown, n, markChanged, load };
+  const ctx: DetailContext = { deps, store, path, shown, n, markChanged, load, showAnswer };
   return {
     store,
     load,
@@ -351,7 +361,7 @@ function lineItemSteps(ctx: DetailContext) {
       return false;
     }
     markChanged();
-    store.setState({ record: { ...reply } });
+    ctx.showAnswer(reply);
     if (text !== undefined) deps.snack(text);
     return true;
   }
@@ -401,7 +411,7 @@ function lineItemSteps(ctx: DetailContext) {
         return;
       case 'removed':
         markChanged();
-        if (answer.record) store.setState({ record: { ...answer.record } });
+        if (answer.record) ctx.showAnswer(answer.record);
         deps.snack(l10n.detailItemRemoved);
         return;
       case 'record':
