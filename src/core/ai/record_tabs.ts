@@ -8,7 +8,7 @@ import { l10n } from '@/l10n/app_localizations';
 
 import { ActivitiesApi } from '@/core/activities';
 import { ApiException } from '../api_exception';
-import { isJsonMap, jsonWhole, str, type JsonMap } from '../json';
+import { isJsonMap, jsonWhole, mapOf, str, type JsonMap } from '../json';
 import type { AiApi } from './api';
 
 /** What the tabs need of the screen around them. */
@@ -220,7 +220,7 @@ export function createEmailsTab(
         const s = store.getState();
         const emails = (s.emails ?? []).map((e) => {
           if (emailIdOf(e) !== emailId) return e;
-          const next = { ...e };
+          const next = mapOf(e);
           if (isJsonMap(reply.analysis)) next.analysis = reply.analysis;
           else delete next.analysis;
           return next;

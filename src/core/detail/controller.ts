@@ -77,6 +77,7 @@ interface DetailContext {
 type ReadyDeps = DetailDeps & { api: NonNullable<DetailDeps['api']> };
 
 export function createRecordDetail(options: DetailDeps) {
+  // eslint-disable-next-line no-restricted-syntax -- the screen's own typed options
   const deps: ReadyDeps = { ...options, api: options.api ?? apiProvider() };
   const { api, module, id } = deps;
   const store: StoreApi<DetailState> = createStore<DetailState>(() => ({
@@ -160,6 +161,7 @@ export function createRecordDetail(options: DetailDeps) {
   }
 
   const ctx: DetailContext = { deps, store, path, shown, n, markChanged, load, showAnswer };
+  /* eslint-disable no-restricted-syntax -- the detail's steps, put together */
   return {
     store,
     load,
@@ -171,6 +173,7 @@ export function createRecordDetail(options: DetailDeps) {
     ...activitySteps(ctx),
     storyUnavailable: () => store.setState({ storyUnavailable: true }),
   };
+  /* eslint-enable no-restricted-syntax */
 }
 
 /** Quick one-field changes shown at once and put back when refused: a quick field and the follow-up day. */
@@ -205,7 +208,7 @@ function quickChanges(ctx: DetailContext) {
       ok: () => settle('ok'),
       undo: () => {
         settle('failed');
-        const now = { ...(store.getState().record ?? {}) };
+        const now = Object.assign(keyedMap(), store.getState().record);
         for (const [k, p] of mine) {
           // a newer change of the same field, waiting or taken, keeps its value
           const newer = (pending.get(k) ?? []).some((q) => q.seq > p.seq && q.status !== 'failed');
