@@ -20,6 +20,7 @@ import {
 import {
   AiStatus,
   Customization,
+  CustomModulesApi,
   parseHexColor,
   StageConfig,
   balanceDue,
@@ -67,7 +68,6 @@ import { _record, paymentOutcome } from '@/core/billing';
 import { loadDrillTasks } from '@/core/dashboards';
 import { createRecordDetail } from '@/core/detail';
 import { FieldApi, FieldToday, GpsFix } from '@/core/field';
-import { CustomModulesApi } from '@/core/modules';
 import { statsOf } from '@/core/projects';
 import { readCloneTemplate } from '@/core/record_form';
 
