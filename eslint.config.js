@@ -72,6 +72,23 @@ module.exports = defineConfig([
     },
   },
   {
+    // Android compiles `{ ...value }` to `Object.assign({}, value)`, which gives the copy a new
+    // prototype when a server map holds a "__proto__" key. Core copies maps only through `mapOf` or
+    // `Object.assign(keyedMap(), ...)` from src/core/json.ts.
+    files: ['src/core/**/*.ts', 'src/core/**/*.tsx'],
+    ignores: ['**/*.test.ts', '**/*.test.tsx'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: 'ObjectExpression > SpreadElement',
+          message:
+            'Object spread becomes Object.assign on Android, where a "__proto__" key replaces the prototype: copy with mapOf or Object.assign(keyedMap(), ...) from src/core/json.ts.',
+        },
+      ],
+    },
+  },
+  {
     // An area's index re-exports its files; the type-checker already refuses a name two files export.
     files: ['src/**/index.ts'],
     rules: { 'import/export': 'off' },

@@ -120,8 +120,18 @@ test('next steps: asked once, a task made from an action; a busy deal says so', 
   await byId('ai-tab-summary').click();
   await byId('ai-tab-actions').click();
   assert.equal(requests('POST', `${base('deals', 12)}/next-actions`).length, 1);
-  await byId('ai-action-0-create').click();
+  // a double tap and one more while the create is out make one task; the button is busy meanwhile
+  app.server.script({ method: 'POST', path: '/activities', delayMs: 1500, body: { data: { id: 900 } } });
+  await byId('ai-action-0-create').dblclick();
+  await waitFor(() => requests('POST', '/activities').length > 0, 'the task is sent');
+  assert.equal(
+    await byId('ai-action-0-create').isDisabled(),
+    true,
+    'the button is off while the create is out',
+  );
+  await byId('ai-action-0-create').click({ force: true });
   await snackText('Task created');
+  assert.equal(await byId('ai-action-0-create').isDisabled(), false);
   assert.equal(
     JSON.stringify(requests('POST', '/activities').map((r) => r.body)),
     JSON.stringify([
@@ -214,7 +224,9 @@ test('e-mail insights: the list, one action at a time, a thread summary, replies
     },
   });
   await byId('ai-email-41-analyse').click();
-  await byId('ai-email-41-meeting-go').click({ timeout: 10_000 });
+  app.server.script({ method: 'POST', path: '/activities', delayMs: 1500, body: { data: { id: 901 } } });
+  await byId('ai-email-41-meeting-go').dblclick({ timeout: 10_000 });
+  await byId('ai-email-41-meeting-go').click({ force: true });
   await snackText('Meeting added');
   assert.deepEqual(
     requests('POST', `${base('leads', 5)}/emails/41/analyse`).map((r) => r.body),

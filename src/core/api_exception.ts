@@ -107,7 +107,7 @@ export class ApiException extends Error {
       errors,
       code,
       organizationId,
-      body: isJsonMap(body) ? { ...body } : {},
+      body: mapOf(body),
       headers,
     });
   }

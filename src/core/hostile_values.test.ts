@@ -20,6 +20,7 @@ import {
 import {
   AiStatus,
   Customization,
+  CustomModulesApi,
   parseHexColor,
   StageConfig,
   balanceDue,
@@ -46,6 +47,7 @@ import {
   textOrNone,
   trimmedText,
   truthy,
+  type JsonMap,
 } from './json';
 import {
   cardLines,
@@ -59,6 +61,15 @@ import {
 } from '@/core/lists';
 import { NotificationChoices, ProfileInfo, AppNotification, NotificationPage } from '@/core/shell';
 import { parseThemeName, Session, SessionFormatError } from '@/core/session';
+import { ActivitiesApi } from '@/core/activities';
+import { AiApi, AskAnswer, replyData } from '@/core/ai';
+import { WorkflowsApi } from '@/core/automation';
+import { _record, paymentOutcome } from '@/core/billing';
+import { loadDrillTasks } from '@/core/dashboards';
+import { createRecordDetail } from '@/core/detail';
+import { FieldApi, FieldToday, GpsFix } from '@/core/field';
+import { statsOf } from '@/core/projects';
+import { readCloneTemplate } from '@/core/record_form';
 
 const table = hostileTable(20251226, 400);
 const asMap = (v: unknown) => (isJsonMap(v) ? v : { value: v });
@@ -189,6 +200,8 @@ describe('the text readers', () => {
     ['a map as JSON, or as nothing', { a: [1, 'x'] }, '{"a":[1,"x"]}', '', ''],
     ['a map whose toString is not a function', { toString: 1 }, '{"toString":1}', '', ''],
     ['a list nested too deep to write', deepList(5000), '', '', ''],
+    ['a number past the double range', JSON.parse('1e400') as unknown, '', '', ''],
+    ['a map holding one', JSON.parse('{"phone":-1e400}') as unknown, '{"phone":null}', '', ''],
     ['none', null, '', '', ''],
   ])('%s', (_name, value, json, text, scalar) => {
     expect([textForm(value), str(value), scalarText(value)]).toEqual([json, text, scalar]);
@@ -226,6 +239,66 @@ describe('maps read from a reply keep "__proto__" an ordinary key', () => {
       undefined,
       undefined,
     ]);
+  });
+
+  // A fake client whose every call answers `reply`.
+  const answering = (reply: unknown) => {
+    const call = () => Promise.resolve(reply);
+    return { get: call, post: call, put: call, delete: call, postQuietly: call } as never;
+  };
+  const leads = modules().get('leads')!;
+  const copies: [string, (map: JsonMap) => unknown][] = [
+    ['a field visit inside the day', (m) => new FieldToday({ open_visit: m }).openVisit?.data],
+    ['a field visit of the day’s list', (m) => new FieldToday({ visits: [m] }).visits[0]?.data],
+    ['the field day', async (m) => (await new FieldApi(answering({ data: m })).today()).data],
+    [
+      'a record near by',
+      async (m) => (await new FieldApi(answering({ data: [m] })).nearby(new GpsFix(1, 2, 3), 5))[0]?.data,
+    ],
+    ['an answer’s payload', (m) => replyData({ data: m })],
+    ['an answer’s filter', (m) => new AskAnswer({ filter: m }).filter],
+    ['an AI summary', (m) => new AiApi(answering({ summary: m })).summary('leads', 1)],
+    ['a workflow', (m) => new WorkflowsApi(answering({ data: m })).detail(1)],
+    ['after-sale stats', (m) => statsOf({ stats: m })],
+    ['the record a line call answers', (m) => _record({ data: m })],
+    ['a copy’s template', (m) => readCloneTemplate({ data: m }).data],
+    ['a custom module record', (m) => new CustomModulesApi(answering({ data: m })).record('pets', 1)],
+    ['a saved custom module record', (m) => new CustomModulesApi(answering({ data: m })).create('pets', {})],
+    ['an activity', (m) => new ActivitiesApi(answering({ data: m })).detail(1)],
+    ['a drill’s task', async (m) => (await loadDrillTasks({}, 1, answering({ data: [m] }))).rows[0]],
+    [
+      'a recorded payment’s invoice',
+      (m) => paymentOutcome({ invoice: m }, { amount: '1', paid_on: '2025-01-01', method: 'cash' }, {}).facts,
+    ],
+    [
+      'a refusal’s body',
+      (m) => ApiException.from(new RequestError('reply', { status: 500, headers: {}, data: m })).body,
+    ],
+    [
+      'the record on its detail',
+      async (m) => {
+        const d = createRecordDetail({
+          api: answering({ data: m }),
+          module: leads,
+          id: 1,
+          session: () => ({ can: () => false, fieldAccess: () => 'edit' }) as never,
+          stages: () => null,
+          neighbours: () => ({}),
+          reloadExtras: () => undefined,
+          snack: () => undefined,
+          isShown: () => true,
+        });
+        await d.load();
+        return d.store.getState().record;
+      },
+    ],
+  ];
+
+  test.each(copies)('%s is copied with "__proto__" as its own key', async (_name, copy) => {
+    const map = (await copy(proto('{"polluted": "yes"}') as JsonMap)) as JsonMap;
+    expect(Object.getPrototypeOf(map)).toBeNull();
+    expect(Object.keys(map)).toContain('__proto__');
+    expect([map.polluted, map.toString]).toEqual([undefined, undefined]);
   });
 
   test('field errors, a saved filter and the query it sends', () => {

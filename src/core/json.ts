@@ -54,6 +54,8 @@ function scalarOrNone(value: unknown): string | undefined {
     case 'string':
       return value;
     case 'number':
+      // JSON.parse reads a number past the double range ("1e400") as Infinity: that is no figure.
+      return Number.isFinite(value) ? `${value}` : undefined;
     case 'boolean':
     case 'bigint':
       // Template literals of primitives never reach a method of the value.

@@ -4,7 +4,7 @@ import { l10n } from '@/l10n/app_localizations';
 
 import { apiProvider, pathSegment, type ApiClient } from '../api';
 import { ApiException } from '../api_exception';
-import { isJsonMap, str, type JsonMap } from '../json';
+import { isJsonMap, mapOf, str, type JsonMap } from '../json';
 import type { ActivityFormConfig } from './form';
 import { activityKind, Attendee, isBaseKind, NoteTemplate } from './readers';
 
@@ -21,7 +21,7 @@ export class ActivitiesApi {
   async detail(id: number): Promise<JsonMap> {
     const reply = await this.api.get(`/activities/${pathSegment(id)}`);
     if (!isJsonMap(reply.data)) throw new ApiException(l10n.apiErrGeneric);
-    const detail: JsonMap = { ...reply.data };
+    const detail = mapOf(reply.data);
     // the update goes to the detail's id; one the reply left out is the id that was asked for
     if (str(detail.id) === '') detail.id = id;
     return detail;

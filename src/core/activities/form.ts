@@ -8,7 +8,7 @@ import { parse } from 'date-fns/parse';
 
 import { l10n } from '@/l10n/app_localizations';
 
-import { jsonWhole, str, type JsonMap } from '../json';
+import { jsonWhole, keyedMap, str, type JsonMap } from '../json';
 import { parseWallClock } from '@/core/format';
 import { activityOwnerId, Attendee, type NoteTemplate } from './readers';
 
@@ -124,8 +124,10 @@ export function startingWhen(baseKind: string, now: Date): Date | undefined {
 /** The values a form starts with: a new activity's defaults, or an edited activity's detail. */
 export function startingForm(config: ActivityFormConfig, now: Date = new Date()): ActivityFormState {
   const d = config.detail;
+  // eslint-disable-next-line no-restricted-syntax -- the form's own fixed fields, no server map
   if (!d) return { ...blankForm, when: startingWhen(config.baseKind, now) };
   return {
+    // eslint-disable-next-line no-restricted-syntax -- the form's own fixed fields, no server map
     ...blankForm,
     title: str(d.title),
     description: str(d.description),
@@ -311,7 +313,7 @@ export function createBody(config: ActivityFormConfig, s: ActivityFormState): Js
     body.direction = s.direction;
     if (config.contactPhone !== '') body.contact_phone = config.contactPhone;
   }
-  return isRepeating(config, s) ? { ...body, ...repeatValues(s) } : body;
+  return isRepeating(config, s) ? Object.assign(keyedMap(), body, repeatValues(s)) : body;
 }
 
 export type SavePlan =

@@ -244,19 +244,18 @@ export class TasksApi {
   }
 
   queuePage(page: number): Promise<JsonMap> {
-    return this.api.get('/activities', {
-      ...openTasksQuery(page, tasksPerPage),
-      sort: 'queue',
-    }) as Promise<JsonMap>;
+    return this.api.get(
+      '/activities',
+      Object.assign(keyedMap(), openTasksQuery(page, tasksPerPage), { sort: 'queue' }),
+    ) as Promise<JsonMap>;
   }
 
   /** A quick filter's page: its params, then `page` and `per_page`, which override its own. */
   viewPage(params: Readonly<Record<string, string>>, page: number): Promise<JsonMap> {
-    return this.api.get('/activities', {
-      ...params,
-      page: String(page),
-      per_page: String(viewPerPage),
-    }) as Promise<JsonMap>;
+    return this.api.get(
+      '/activities',
+      Object.assign(keyedMap(), params, { page: String(page), per_page: String(viewPerPage) }),
+    ) as Promise<JsonMap>;
   }
 }
 

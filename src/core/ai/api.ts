@@ -2,7 +2,7 @@
 // `/ai/records/<module>/<id>`, with the label table for the keys the replies carry.
 import { apiProvider, pathSegment, type ApiClient, type Json } from '../api';
 import { AiStatus } from '@/core/modules';
-import { isJsonMap, listOf, str, type JsonMap } from '../json';
+import { isJsonMap, listOf, mapOf, str, type JsonMap } from '../json';
 
 type Api = Pick<ApiClient, 'get' | 'post'>;
 
@@ -30,7 +30,7 @@ export class AiApi {
     const summary = reply.summary;
     if (summary === undefined || summary === null) return {};
     if (!isJsonMap(summary)) throw new TypeError('The summary reply holds no summary the app can read.');
-    return { ...summary };
+    return mapOf(summary);
   }
 
   async nextActions(module: string, id: number): Promise<JsonMap[]> {

@@ -3,7 +3,7 @@
 // afresh on every access. A record opens only for a built-in module and a whole id of at least 1.
 import { apiProvider, type ApiClient, type Json } from '../api';
 import { ApiException } from '../api_exception';
-import { isJsonMap, jsonWhole, listOf, scalarText, str, textForm, type JsonMap } from '../json';
+import { isJsonMap, jsonWhole, listOf, mapOf, scalarText, str, textForm, type JsonMap } from '../json';
 import { recordPath, type AppLocation } from '../locations';
 import { moduleOf } from '@/core/modules';
 import { l10n } from '@/l10n/app_localizations';
@@ -12,7 +12,7 @@ type Api = Pick<ApiClient, 'get' | 'post'>;
 
 /** The payload of a reply: its `data` map when it has one, else the reply itself. */
 export function replyData(reply: Json): JsonMap {
-  return isJsonMap(reply.data) ? { ...reply.data } : reply;
+  return isJsonMap(reply.data) ? mapOf(reply.data) : reply;
 }
 
 const truncated = (value: unknown) =>
@@ -37,7 +37,7 @@ export class AskAnswer {
     return listOf(this.payload.rows);
   }
   get filter(): JsonMap {
-    return isJsonMap(this.payload.filter) ? { ...this.payload.filter } : {};
+    return mapOf(this.payload.filter);
   }
   get chips(): JsonMap[] {
     return listOf(this.payload.chips);
@@ -98,7 +98,7 @@ export class AskCommand {
     return str(this.payload.url);
   }
   get body(): JsonMap {
-    return isJsonMap(this.payload.body) ? { ...this.payload.body } : {};
+    return mapOf(this.payload.body);
   }
   get value(): string {
     return str(this.body.value);

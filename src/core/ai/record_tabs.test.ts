@@ -3,7 +3,13 @@
 import { startStandIn } from '../../../test/stand_in';
 import { ActivitiesApi } from '@/core/activities';
 import { AiApi } from './api';
-import { createAskRecordTab, createEmailsTab, createRunner, createSuggestedActivity } from './record_tabs';
+import {
+  createAskRecordTab,
+  createEmailsTab,
+  createRunner,
+  createSuggestedActivity,
+  createSuggestionMaker,
+} from './record_tabs';
 
 const standIn = startStandIn();
 const ai = () => new AiApi(standIn.api);
@@ -126,5 +132,24 @@ describe('suggested activities', () => {
       ['Task created', undefined],
       ['The title is too long.', true],
     ]);
+  });
+
+  test('taps on a suggestion while its create is out send nothing more; another suggestion goes', async () => {
+    const maker = createSuggestionMaker(
+      { module: 'deals', id: 12, relatedType: 'deal' },
+      { activities: activities(), ui, shown: () => true },
+    );
+    standIn.server.script({ method: 'POST', path: '/activities', body: { data: { id: 1 } }, delayMs: 100 });
+    const taps = [maker.create('task-0', { type: 'task', title: 'A' })];
+    taps.push(maker.create('task-0', { type: 'task', title: 'A' }));
+    expect([...maker.store.getState().busy]).toEqual(['task-0']);
+    taps.push(maker.create('task-0', { type: 'task', title: 'A' }));
+    taps.push(maker.create('meeting', { type: 'meeting', title: 'B' }));
+    expect(await Promise.all(taps)).toEqual([true, false, false, true]);
+    expect(posts().map(([, body]) => (body as { title: string }).title)).toEqual(['A', 'B']);
+    expect(maker.store.getState().busy.size).toBe(0);
+    // once answered, the suggestion can be made again
+    expect(await maker.create('task-0', { type: 'task', title: 'A' })).toBe(true);
+    expect(posts()).toHaveLength(3);
   });
 });

@@ -8,7 +8,7 @@ import { l10n } from '@/l10n/app_localizations';
 
 import { ActivitiesApi } from '@/core/activities';
 import { ApiException } from '../api_exception';
-import { isJsonMap, jsonWhole, str, type JsonMap } from '../json';
+import { isJsonMap, jsonWhole, mapOf, str, type JsonMap } from '../json';
 import type { AiApi } from './api';
 
 /** What the tabs need of the screen around them. */
@@ -88,6 +88,46 @@ export async function createSuggestedActivity(
   }
   if (deps.shown()) deps.ui.snack(values.type === 'meeting' ? l10n.aiMeetingAdded : l10n.aiTaskCreated);
   return true;
+}
+
+export interface SuggestionMakerState {
+  /** The keys of the suggestions whose task or meeting is being created. */
+  busy: ReadonlySet<string>;
+}
+
+export interface SuggestionMaker {
+  store: StoreApi<SuggestionMakerState>;
+  /**
+   * Creates the activity of the suggestion `key`, unless one for that key is still on its way
+   * (answers false then, unsent).
+   */
+  create(key: string, values: JsonMap): Promise<boolean>;
+}
+
+/** Creates activities from a list of suggestions, one request per suggestion at a time. */
+export function createSuggestionMaker(
+  record: AiRecord,
+  deps: Parameters<typeof createSuggestedActivity>[2],
+): SuggestionMaker {
+  const store = createStore<SuggestionMakerState>(() => ({ busy: new Set() }));
+  // Kept apart from the store and set before the request leaves: a second tap of a double tap
+  // comes before the busy button is drawn.
+  const sending = new Set<string>();
+  const show = () => store.setState({ busy: new Set(sending) });
+  return {
+    store,
+    async create(key, values) {
+      if (sending.has(key)) return false;
+      sending.add(key);
+      show();
+      try {
+        return await createSuggestedActivity(record, values, deps);
+      } finally {
+        sending.delete(key);
+        if (deps.shown()) show();
+      }
+    },
+  };
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -180,7 +220,7 @@ export function createEmailsTab(
         const s = store.getState();
         const emails = (s.emails ?? []).map((e) => {
           if (emailIdOf(e) !== emailId) return e;
-          const next = { ...e };
+          const next = mapOf(e);
           if (isJsonMap(reply.analysis)) next.analysis = reply.analysis;
           else delete next.analysis;
           return next;

@@ -403,8 +403,11 @@ export class MarketingCardController extends RecordSettingsCard<
     try {
       const result = await write(this.deps.api(), this.module, this.id);
       if (!this.loads.live) return;
-      if (result.marketing) this.store.setState({ data: result.marketing });
-      else await this.load();
+      if (result.marketing) {
+        // the answer is newer than any load still out: starting a load number drops their replies
+        this.loads.begin();
+        this.store.setState({ data: result.marketing });
+      } else await this.load();
       if (this.loads.live && result.message !== undefined) this.deps.ui.say(result.message);
     } catch (e) {
       if (!(e instanceof ApiException)) throw e;

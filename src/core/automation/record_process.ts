@@ -4,7 +4,7 @@
 // submit, withdraw, decide and move.
 import { apiProvider, pathSegment, type ApiClient } from '@/core/api';
 import { ApiException } from '@/core/api_exception';
-import { isJsonMap, listOf, str, textForm, type JsonMap } from '@/core/json';
+import { isJsonMap, keyedMap, listOf, str, textForm, type JsonMap } from '@/core/json';
 import { l10n } from '@/l10n/app_localizations';
 
 import { _int, automationType, loadRecordAutomation } from './sequences';
@@ -298,7 +298,7 @@ export class RecordProcessApi {
       module: automationType(module),
       id,
       transition_id: transitionId,
-      fields: { ...fields },
+      fields: Object.assign(keyedMap<string>(), fields),
       checklist: [...checklist],
       note,
     });

@@ -160,6 +160,7 @@ export function pickResult(current: readonly number[], picked: readonly number[]
 /** The form's state taken from a stored sequence. */
 function filledFrom(s: SequenceFormState, seq: ManagedSequence): SequenceFormState {
   return {
+    // eslint-disable-next-line no-restricted-syntax -- the form's own fixed fields, no server map
     ...s,
     name: seq.name,
     description: seq.description,
@@ -215,9 +216,11 @@ export class SequenceForm {
       const seq = this.id !== undefined ? await api.one(this.id) : undefined;
       if (!this.deps.isShown()) return;
       this.set((s) => {
+        // eslint-disable-next-line no-restricted-syntax -- the form's own fixed fields, no server map
         const next = { ...s, error: undefined, options };
         if (seq) return filledFrom(next, seq);
         if (options.modules.length > 0 && !options.modules.some((m) => m.key === s.module)) {
+          // eslint-disable-next-line no-restricted-syntax -- the form's own fixed fields, no server map
           return { ...next, module: options.modules[0].key };
         }
         return next;
@@ -240,6 +243,7 @@ export class SequenceForm {
   }
 
   editStep(key: number, change: Partial<Omit<FormStep, 'key' | 'type'>>): void {
+    // eslint-disable-next-line no-restricted-syntax -- a step's own fixed fields, no server map
     this.set((s) => ({ steps: s.steps.map((step) => (step.key === key ? { ...step, ...change } : step)) }));
   }
 

@@ -118,9 +118,7 @@ export class SequenceManage {
       } else if (value === 'active') {
         const saved = await api.setActive(this.id, !held.isActive);
         if (!this.shown) return;
-        this.loader.store.setState((s) =>
-          s.value ? { value: { ...s.value, sequence: saved.sequence } } : {},
-        );
+        this.loader.write((v) => ({ sequence: saved.sequence, options: v.options }));
         ui.snack(saved.message, false);
       } else {
         const message = await api.delete(this.id);

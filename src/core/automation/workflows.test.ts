@@ -131,6 +131,31 @@ describe('switching', () => {
     await l.load();
     await switching;
     expect(l.loader.store.getState().value?.rows.length).toBe(4);
+    // the reload brought new row objects; the answer still lands on rule 23
+    expect(row(23).is_active).toBe(true);
+  });
+
+  test('a refusal that comes after the screen has gone is not told', async () => {
+    let shown = true;
+    const snacks: string[] = [];
+    const l = new WorkflowList({
+      api: () => new WorkflowsApi(stand.api),
+      isShown: () => shown,
+      ui: { snack: (t) => snacks.push(t) },
+    });
+    await l.load();
+    stand.server.script({
+      method: 'POST',
+      path: `/automation/workflows/${lockedRule}/toggle`,
+      delayMs: 100,
+      status: 403,
+      body: { message: 'Only admins can switch workflows.' },
+    });
+    const rule = l.loader.store.getState().value!.rows.find((r) => r.id === lockedRule)!;
+    const switching = l.toggle(rule, false);
+    shown = false;
+    await switching;
+    expect(snacks).toEqual([]);
   });
 
   test('the detail switches only with the answer', async () => {

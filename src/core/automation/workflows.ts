@@ -6,7 +6,7 @@ import { createStore, type StoreApi } from 'zustand/vanilla';
 
 import { apiProvider, pathSegment, type ApiClient } from '@/core/api';
 import { ApiException } from '@/core/api_exception';
-import { isJsonMap, jsonInt, listOf, str, textForm, type JsonMap } from '@/core/json';
+import { isJsonMap, jsonInt, keyedMap, listOf, mapOf, str, textForm, type JsonMap } from '@/core/json';
 import { moduleOf } from '@/core/modules';
 import { OptimisticSaver } from '@/core/optimistic_save';
 import { acctKey } from '@/core/query';
@@ -69,7 +69,7 @@ export class WorkflowsApi {
 
   async detail(id: number): Promise<JsonMap> {
     const reply = await this.client.get(`/automation/workflows/${pathSegment(id)}`);
-    return isJsonMap(reply.data) ? { ...reply.data } : {};
+    return mapOf(reply.data);
   }
 
   /** The rule's state after the change, as the server tells it. */
@@ -214,17 +214,14 @@ export class WorkflowList {
     this.view.setState({ filter });
   }
 
-  private write(row: JsonMap, on: boolean): void {
-    this.loader.store.setState((s) =>
-      s.value
-        ? {
-            value: {
-              ...s.value,
-              rows: s.value.rows.map((r) => (r === row ? Object.assign(r, { is_active: on }) : r)),
-            },
-          }
-        : {},
-    );
+  // By id, not by object: a reload since the tap holds new objects for the same rules.
+  private write(id: number, on: boolean): void {
+    this.loader.write((value) => ({
+      rows: value.rows.map((r) =>
+        workflowId(r) === id ? Object.assign(keyedMap(), r, { is_active: on }) : r,
+      ),
+      canToggle: value.canToggle,
+    }));
   }
 
   private setBusy(id: number, busy: boolean): void {
@@ -246,18 +243,21 @@ export class WorkflowList {
     this.setBusy(id, true);
     try {
       await saver.run({
-        apply: () => this.write(row, value),
+        apply: () => this.write(id, value),
         save: () => this.deps.api().setActive(id, value),
         saved: (on) => {
           if (!this.deps.isShown()) return;
-          this.write(row, on);
+          this.write(id, on);
           const name = str(row.name);
           this.deps.ui.snack(on ? l10n.wfSwitchedOn(name) : l10n.wfSwitchedOff(name), false);
         },
         restore: () => {
-          if (this.deps.isShown()) this.write(row, was);
+          if (this.deps.isShown()) this.write(id, was);
         },
-        refused: (e) => this.deps.ui.snack(e.message, true),
+        // the row savers outlive the screen: once it is gone the refusal is not told
+        refused: (e) => {
+          if (this.deps.isShown()) this.deps.ui.snack(e.message, true);
+        },
       });
     } finally {
       if (this.deps.isShown()) this.setBusy(id, false);
@@ -288,7 +288,7 @@ export class WorkflowDetail {
     try {
       const on = await this.deps.api().setActive(this.id, value);
       if (!this.deps.isShown()) return;
-      this.loader.store.setState((s) => (s.value ? { value: { ...s.value, is_active: on } } : {}));
+      this.loader.write((value) => Object.assign(keyedMap(), value, { is_active: on }));
       this.deps.ui.snack(on ? l10n.wfDetailOn : l10n.wfDetailOff, false);
     } catch (e) {
       if (!(e instanceof ApiException)) throw e;

@@ -16,7 +16,17 @@ import {
   formatMoneyIn,
   moneyCode,
 } from '@/core/format';
-import { isJsonMap, jsonNumber, jsonWhole, listOf, mapOf, scalarText, str, type JsonMap } from '@/core/json';
+import {
+  isJsonMap,
+  jsonNumber,
+  jsonWhole,
+  keyedMap,
+  listOf,
+  mapOf,
+  scalarText,
+  str,
+  type JsonMap,
+} from '@/core/json';
 
 type Api = Pick<ApiClient, 'get' | 'post'>;
 
@@ -47,7 +57,7 @@ export class InvoiceCollectApi {
   }
 
   recordPayment(id: number, body: PaymentBody): Promise<Json> {
-    return this.api.post(`${this.base(id)}/payments`, { ...body });
+    return this.api.post(`${this.base(id)}/payments`, Object.assign(keyedMap(), body));
   }
 }
 
@@ -215,7 +225,7 @@ export function paymentOutcome(
   const label = str(mapOf(reply.data).amount_label);
   const amount = label !== '' ? label : formatMoneyIn(sent.amount, invoiceCurrency(facts)) || sent.amount;
   return {
-    facts: isJsonMap(reply.invoice) ? { ...reply.invoice } : undefined,
+    facts: isJsonMap(reply.invoice) ? mapOf(reply.invoice) : undefined,
     message: l10n.wPaymentRecorded(amount),
   };
 }

@@ -17,7 +17,7 @@ import {
   taxComponentsText,
   currencyFormatFor,
 } from '@/core/format';
-import { isJsonMap, jsonWhole, str, type JsonMap } from '@/core/json';
+import { isJsonMap, jsonWhole, keyedMap, str, type JsonMap } from '@/core/json';
 import { BundleChosen, ItemRemoved, ItemsLocked } from './line_items';
 import { linePreview, nonZeroMoney } from '@/core/modules';
 import { bundleOf, bundleRows, priceFor, tiersOf } from './pricing';
@@ -84,6 +84,7 @@ export class LineItemEditorModel {
           : companyTax().defaultPercent
         : '',
     };
+    // eslint-disable-next-line no-restricted-syntax -- the line's five inputs, fixed keys
     this.startTexts = { ...texts };
     this.store = createStore<LineEditorState>(() => ({
       texts,
@@ -116,6 +117,7 @@ export class LineItemEditorModel {
   }
 
   setText(key: LineField, text: string): void {
+    // eslint-disable-next-line no-restricted-syntax -- the line's five inputs, fixed keys
     this.store.setState({ texts: { ...this.state.texts, [key]: text } });
     this.followVolumePrice();
   }
@@ -126,6 +128,7 @@ export class LineItemEditorModel {
     if (!pricing || autoPrice === undefined || tiersOf(pricing).length === 0) return;
     if (texts.unit_price !== autoPrice) return;
     const next = this.priceText(pricing);
+    // eslint-disable-next-line no-restricted-syntax -- the line's five inputs, fixed keys
     if (next !== autoPrice) this.store.setState({ autoPrice: next, texts: { ...texts, unit_price: next } });
   }
 
@@ -197,7 +200,7 @@ export class LineItemEditorModel {
     const { texts, errors } = this.state;
     const description = texts.description.trim();
     const autoPrice = plainNumber(product.unit_price);
-    const rest = { ...errors };
+    const rest = Object.assign(keyedMap(), errors);
     delete rest.product_id;
     this.store.setState({
       productId,
@@ -206,6 +209,7 @@ export class LineItemEditorModel {
       autoPrice,
       errors: rest,
       texts: {
+        // eslint-disable-next-line no-restricted-syntax -- the line's five inputs, fixed keys
         ...texts,
         description: description === '' || description === this.startProductName ? name : texts.description,
         unit_price: autoPrice,
@@ -222,6 +226,7 @@ export class LineItemEditorModel {
     this.store.setState({ pricing });
     if (following) {
       const next = this.priceText(pricing);
+      // eslint-disable-next-line no-restricted-syntax -- the line's five inputs, fixed keys
       this.store.setState({ autoPrice: next, texts: { ...this.state.texts, unit_price: next } });
     }
   }

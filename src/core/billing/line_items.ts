@@ -1,7 +1,7 @@
 // The lines of a deal, quote or invoice: the server calls on one record's lines, the row form the
 // server takes, its errors per row, and the editor's results other than a saved row.
 import { apiProvider, type ApiClient, pathSegment } from '@/core/api';
-import { isJsonMap, keyedMap, scalarText, type JsonMap } from '@/core/json';
+import { isJsonMap, keyedMap, mapOf, scalarText, type JsonMap } from '@/core/json';
 import { companyTax } from '@/core/format';
 
 /**
@@ -52,7 +52,7 @@ export class LineItemsApi {
 
 /** A copy of the reply's `data` when it is a map. */
 export function _record(reply: JsonMap): JsonMap | undefined {
-  return isJsonMap(reply.data) ? { ...reply.data } : undefined;
+  return isJsonMap(reply.data) ? mapOf(reply.data) : undefined;
 }
 
 /** The row without its client-only entries (keys that begin with "_"). */

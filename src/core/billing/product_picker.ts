@@ -5,7 +5,7 @@ import { createStore, type StoreApi } from 'zustand/vanilla';
 
 import { apiProvider, type ApiClient } from '@/core/api';
 import { ApiException } from '@/core/api_exception';
-import { isJsonMap, jsonWhole, str, truthy, type JsonMap } from '@/core/json';
+import { isJsonMap, jsonWhole, mapOf, str, truthy, type JsonMap } from '@/core/json';
 import { fetchSuggestions, type PricingContext } from './pricing';
 
 export const productSearchPause = 350;
@@ -89,7 +89,7 @@ export class ProductPickerModel {
       const products = list
         .filter(isJsonMap)
         .filter((p) => !('is_active' in p) || truthy(p.is_active))
-        .map((p) => ({ ...p }));
+        .map((p) => mapOf(p));
       this.store.setState({ products });
     } catch (e) {
       if (this.gone || generation !== this.generation) return;
@@ -125,6 +125,7 @@ export class ProductPickerModel {
     const picked = new Map(this.state.picked);
     const quantity = current.quantity + by;
     if (quantity < 1) picked.delete(id);
+    // eslint-disable-next-line no-restricted-syntax -- a pick's own two fields, no server map
     else picked.set(id, { ...current, quantity });
     this.store.setState({ picked });
   }

@@ -9,7 +9,7 @@ import { apiProvider, replyKeysAt, type ApiClient, type Json } from '@/core/api'
 import { ApiException } from '@/core/api_exception';
 import { useSession } from '@/core/session';
 import { DashboardElement } from './dashboard_elements';
-import { isJsonMap, str, trimmedText, type JsonMap } from '@/core/json';
+import { isJsonMap, keyedMap, mapOf, str, trimmedText, type JsonMap } from '@/core/json';
 import { acctKey, type AccountIdentity } from '@/core/query';
 import { _items } from './analytics_layout';
 import {
@@ -87,12 +87,13 @@ export function useAnalyticsChoices(account: AccountIdentity): AnalyticsChoices 
 
 /** GET /dashboard with the layout: the reply as it came; an empty one when the server refuses it. */
 export async function loadAnalytics(choices: AnalyticsChoices, api: Api = apiProvider()): Promise<Json> {
-  const query = {
-    preset: choices.period,
-    ...peopleQuery(choices.people),
-    ...pipelineQuery(choices.pipeline),
-    ...dashboardQuery(choices.dashboard),
-  };
+  const query = Object.assign(
+    keyedMap(),
+    { preset: choices.period },
+    peopleQuery(choices.people),
+    pipelineQuery(choices.pipeline),
+    dashboardQuery(choices.dashboard),
+  );
   try {
     return await api.get('/dashboard', query);
   } catch (e) {
@@ -152,6 +153,7 @@ export function analyticsProvider(
   api?: Api,
 ) {
   return queryOptions({
+    // eslint-disable-next-line no-restricted-syntax -- query options from the app's own factory
     ...analyticsResponseProvider(account, choices, recordsChanged, api),
     select: analyticsBlocksOf,
   });
@@ -193,7 +195,7 @@ export class AnalyticsBlock {
         new AnalyticsBlock(
           key,
           label === '' ? key : label,
-          isJsonMap(entry.payload) ? { ...entry.payload } : undefined,
+          isJsonMap(entry.payload) ? mapOf(entry.payload) : undefined,
           entry.error === null || entry.error === undefined ? undefined : trimmedText(entry.error),
         ),
       );
@@ -225,6 +227,7 @@ export function dashboardElementsProvider(
   api?: Api,
 ) {
   return queryOptions({
+    // eslint-disable-next-line no-restricted-syntax -- query options from the app's own factory
     ...analyticsResponseProvider(account, choices, recordsChanged, api),
     select: dashboardElementsOf,
   });

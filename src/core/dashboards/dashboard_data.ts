@@ -12,7 +12,16 @@ import { ApiException } from '@/core/api_exception';
 import { sessionProvider, type Session } from '@/core/session';
 import { isCompletedTask } from '@/core/modules';
 import { parseDate, parseWallClock } from '@/core/format';
-import { isJsonMap, jsonInt, jsonNumber, str, trimmedText, type JsonMap } from '@/core/json';
+import {
+  isJsonMap,
+  jsonInt,
+  jsonNumber,
+  keyedMap,
+  listOf,
+  str,
+  trimmedText,
+  type JsonMap,
+} from '@/core/json';
 import { acctKey, type AccountIdentity } from '@/core/query';
 import { l10n } from '@/l10n/app_localizations';
 
@@ -86,7 +95,7 @@ function _numberOrNone(value: unknown): number | undefined {
 
 /** The rows of a list reply's `data`, each copied. */
 function _rows(reply: JsonMap): JsonMap[] {
-  return _list(reply.data).map((row) => ({ ...row }));
+  return listOf(_list(reply.data));
 }
 
 /** The reply's `meta.total`, else the number of its rows. */
@@ -457,7 +466,10 @@ export async function loadDashboard(
   session: () => Session = sessionProvider,
 ): Promise<DashboardData> {
   const ask = (preset: string) =>
-    api.get('/dashboard', { preset, blocks: 'none', ...peopleQuery(people), ...pipelineQuery(pipeline) });
+    api.get(
+      '/dashboard',
+      Object.assign(keyedMap(), { preset, blocks: 'none' }, peopleQuery(people), pipelineQuery(pipeline)),
+    );
   let allTime: Json;
   let week: Json;
   try {

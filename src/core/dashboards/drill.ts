@@ -20,7 +20,7 @@ export class Drill {
   }
 
   static list(module: string, filters: Readonly<Record<string, string>>): Drill {
-    return new Drill(module, undefined, Object.freeze({ ...filters }));
+    return new Drill(module, undefined, Object.freeze(Object.assign(keyedMap<string>(), filters)));
   }
 
   get isRecord(): boolean {
@@ -79,6 +79,7 @@ const followUpRules: Rules = {
 const created: Rules = { created_from: date, created_to: date };
 
 /** The filters each module's drill may carry, with the check of each value. */
+/* eslint-disable no-restricted-syntax -- the app's own rule tables */
 export const drillRules: Readonly<Record<string, Rules>> = {
   leads: {
     ...ownerRules,
@@ -178,6 +179,7 @@ export const drillRules: Readonly<Record<string, Rules>> = {
     ...created,
   },
 };
+/* eslint-enable no-restricted-syntax */
 
 /** The modules a record drill may open. */
 const recordModules = ['leads', 'deals'];

@@ -1,6 +1,6 @@
 // The task list a tasks drill opens: GET /activities with the drill's filters, paged.
 import { apiProvider, type ApiClient } from '@/core/api';
-import { isJsonMap, type JsonMap } from '@/core/json';
+import { isJsonMap, keyedMap, listOf, type JsonMap } from '@/core/json';
 import { createPager, moreRules, type Page, type Pager } from '@/core/lists';
 
 export const drillTasksPerPage = 50;
@@ -11,12 +11,15 @@ export async function loadDrillTasks(
   page: number,
   api: Pick<ApiClient, 'get'> = apiProvider(),
 ): Promise<Page<JsonMap>> {
-  const reply = await api.get('/activities', { ...filters, page, per_page: drillTasksPerPage });
+  const reply = await api.get(
+    '/activities',
+    Object.assign(keyedMap(), filters, { page, per_page: drillTasksPerPage }),
+  );
   const data = Array.isArray(reply.data) ? reply.data : [];
   const meta = isJsonMap(reply.meta) ? reply.meta : {};
   const total =
     typeof meta.total === 'number' && Number.isFinite(meta.total) ? Math.trunc(meta.total) : undefined;
-  return { rows: data.filter(isJsonMap).map((row) => ({ ...row })), total };
+  return { rows: listOf(data), total };
 }
 
 /** The pager of a task drill: every page appended, more while fewer rows are shown than the total. */

@@ -5,7 +5,7 @@ import { createStore, type StoreApi } from 'zustand/vanilla';
 
 import { apiProvider, type ApiClient, type Json } from '@/core/api';
 import { formatDate, formatMoney, formatNumber, joinNonEmpty, roundHalfAway } from '@/core/format';
-import { isJsonMap, jsonNumber, listOf, mapOf, scalarText, str, type JsonMap } from '@/core/json';
+import { isJsonMap, jsonNumber, keyedMap, listOf, mapOf, scalarText, str, type JsonMap } from '@/core/json';
 
 type Api = Pick<ApiClient, 'get'>;
 
@@ -303,7 +303,7 @@ export function createForecastDeals(
     const mine = ++generation;
     const current = () => !disposed && mine === generation;
     const { what, by } = store.getState();
-    const q: Record<string, unknown> = { ...query, what };
+    const q: Record<string, unknown> = Object.assign(keyedMap(), query, { what });
     if (by !== '') q.by = by;
     try {
       const reply = by !== '' ? await calls.breakdown(q) : await calls.deals(q);
@@ -317,6 +317,7 @@ export function createForecastDeals(
   // A change clears the shown result: the page shows its spinner until the new one.
   const change = (next: Partial<DealsState>) => {
     if (disposed) return;
+    // eslint-disable-next-line no-restricted-syntax -- the screen state's own fixed keys, no server map
     store.setState({ ...next, reply: undefined, error: undefined });
     void load();
   };

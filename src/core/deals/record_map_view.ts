@@ -92,6 +92,7 @@ export function createRecordMapView(preferences: PreferenceStore): RecordMapView
       from = store.getState().transform;
     },
     pan(dx, dy) {
+      // eslint-disable-next-line no-restricted-syntax -- a transform's own three numbers
       store.setState({ transform: { ...from, x: from.x + dx, y: from.y + dy } });
     },
     pinch(scale, x, y) {

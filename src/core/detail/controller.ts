@@ -9,7 +9,7 @@ import { l10n } from '@/l10n/app_localizations';
 import { apiProvider, pathSegment, type ApiClient } from '../api';
 import { ApiException } from '../api_exception';
 import { formatDate, parseDate, str, documentCurrency } from '@/core/format';
-import { isJsonMap, jsonInt, keyedMap, listOf, type JsonMap } from '../json';
+import { isJsonMap, jsonInt, keyedMap, listOf, mapOf, type JsonMap } from '../json';
 import { phoneOf, type ModuleDef, type StageConfig } from '@/core/modules';
 import type { Session } from '@/core/session';
 import { withoutLocal } from '@/core/billing';
@@ -69,12 +69,15 @@ interface DetailContext {
   n: () => ReturnType<DetailDeps['neighbours']>;
   markChanged: () => void;
   load: (opts?: { cards?: boolean }) => Promise<void>;
+  /** Shows a write's answer as the record: newer than any load sent before it, whose record is dropped. */
+  showAnswer: (record: JsonMap) => void;
 }
 
 /** The detail's needs with the client settled. */
 type ReadyDeps = DetailDeps & { api: NonNullable<DetailDeps['api']> };
 
 export function createRecordDetail(options: DetailDeps) {
+  // eslint-disable-next-line no-restricted-syntax -- the screen's own typed options
   const deps: ReadyDeps = { ...options, api: options.api ?? apiProvider() };
   const { api, module, id } = deps;
   const store: StoreApi<DetailState> = createStore<DetailState>(() => ({
@@ -99,6 +102,12 @@ export function createRecordDetail(options: DetailDeps) {
 
   /** Raised by every load; only the newest load's reply is applied. */
   let generation = 0;
+  // The last load sent before a write's answer was shown: its record, and every older one, is dropped.
+  let answeredAfter = 0;
+  function showAnswer(record: JsonMap) {
+    answeredAfter = generation;
+    store.setState({ record: mapOf(record) });
+  }
 
   /**
    * Loads the record and its activities, and every card with them (`loads` is their refresh
@@ -118,7 +127,7 @@ export function createRecordDetail(options: DetailDeps) {
     try {
       const reply = await api.get(path);
       if (!isJsonMap(reply.data)) throw new ApiException(l10n.apiErrGeneric);
-      record = { ...reply.data };
+      record = mapOf(reply.data);
     } catch (e) {
       failure = e;
     }
@@ -142,7 +151,8 @@ export function createRecordDetail(options: DetailDeps) {
     }
     // a late reply of an older load never shows an older record
     if (!shown() || generation !== mine) return;
-    if (record !== undefined) store.setState({ record, activities, switches, kinds });
+    if (mine <= answeredAfter) store.setState({ activities, switches, kinds });
+    else if (record !== undefined) store.setState({ record, activities, switches, kinds });
     else store.setState({ error: failure, activities, switches, kinds });
   }
 
@@ -160,7 +170,8 @@ export function createRecordDetail(options: DetailDeps) {
     if (shown()) store.setState({ messaging: isJsonMap(facts) ? facts : undefined });
   }
 
-  const ctx: DetailContext = { deps, store, path, shown, n, markChanged, load };
+  const ctx: DetailContext = { deps, store, path, shown, n, markChanged, load, showAnswer };
+  /* eslint-disable no-restricted-syntax -- the detail's steps, put together */
   return {
     store,
     load,
@@ -172,6 +183,7 @@ export function createRecordDetail(options: DetailDeps) {
     ...activitySteps(ctx),
     storyUnavailable: () => store.setState({ storyUnavailable: true }),
   };
+  /* eslint-enable no-restricted-syntax */
 }
 
 /** Quick one-field changes shown at once and put back when refused: a quick field and the follow-up day. */
@@ -206,7 +218,7 @@ function quickChanges(ctx: DetailContext) {
       ok: () => settle('ok'),
       undo: () => {
         settle('failed');
-        const now = { ...(store.getState().record ?? {}) };
+        const now = Object.assign(keyedMap(), store.getState().record);
         for (const [k, p] of mine) {
           // a newer change of the same field, waiting or taken, keeps its value
           const newer = (pending.get(k) ?? []).some((q) => q.seq > p.seq && q.status !== 'failed');
@@ -366,7 +378,7 @@ function lineItemSteps(ctx: DetailContext) {
       return false;
     }
     markChanged();
-    store.setState({ record: { ...reply } });
+    ctx.showAnswer(reply);
     if (text !== undefined) deps.snack(text);
     return true;
   }
@@ -416,7 +428,7 @@ function lineItemSteps(ctx: DetailContext) {
         return;
       case 'removed':
         markChanged();
-        if (answer.record) store.setState({ record: { ...answer.record } });
+        if (answer.record) ctx.showAnswer(answer.record);
         deps.snack(l10n.detailItemRemoved);
         return;
       case 'record':

@@ -522,6 +522,25 @@ describe('the detail against the stand-in', () => {
     expect(server.log.filter((r) => r.path === `/quotes/${quote.id}`)).toHaveLength(2);
   });
 
+  test('the record a line call answers stays when a load sent before it lands later', async () => {
+    const quote = recordTables(server.db).rows.quotes[0];
+    const answered = { ...quote, subject: 'From the answer' };
+    const calls = {
+      add: async () => ({}),
+      addMany: async () => ({}),
+      update: async () => ({}),
+      remove: async () => ({}),
+      setAmountFromLines: async () => answered,
+    };
+    const d = detail('quotes', Number(quote.id), { lineItems: () => calls });
+    await d.load();
+    server.script({ method: 'GET', path: `/quotes/${quote.id}`, delayMs: 150, body: { data: quote } });
+    const stale = d.load();
+    await d.setAmountFromLines(true);
+    await stale;
+    expect(d.store.getState().record?.subject).toBe('From the answer');
+  });
+
   test('nothing is applied once the screen has left', async () => {
     const lead = firstLead();
     const d = detail('leads', Number(lead.id));

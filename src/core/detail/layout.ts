@@ -56,7 +56,9 @@ export function quickPart(
   for (const row of module.detailRows) {
     const value = row.value(record);
     if (value === '' || shown.has(row.label)) continue;
-    rows.push({ label: label(row.label), value, ...(row.whole ? { whole: true } : null) });
+    rows.push(
+      row.whole ? { label: label(row.label), value, whole: true } : { label: label(row.label), value },
+    );
   }
   return { keys, followUp, rows };
 }

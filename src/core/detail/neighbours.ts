@@ -160,6 +160,7 @@ export function detailNeighbours(): DetailNeighbours {
 /** Sets members (an area's own, when it lands; fakes in tests); gives back a function that restores. */
 export function setDetailNeighbours(members: DetailNeighbours): () => void {
   const previous = _neighbours;
+  // eslint-disable-next-line no-restricted-syntax -- the areas' own typed members
   _neighbours = { ...previous, ...members };
   return () => {
     _neighbours = previous;

@@ -6,7 +6,7 @@ import { apiProvider, pathSegment, type ApiClient } from '../api';
 import { ApiException } from '../api_exception';
 import type { CardCamera, CardPhoto } from '@/core/platform';
 import { cardPhotoProvider } from '@/core/record_form';
-import { decimalText, isJsonMap, jsonInt, str, type JsonMap } from '../json';
+import { decimalText, isJsonMap, jsonInt, keyedMap, listOf, mapOf, str, type JsonMap } from '../json';
 import { FieldRecord, FieldToday, FieldVisit, type GpsFix } from './records';
 
 type Api = Pick<ApiClient, 'get' | 'post' | 'put'>;
@@ -55,14 +55,14 @@ function fixFields(fix: GpsFix): FormField[] {
 function dataMap(reply: JsonMap): JsonMap {
   // a reply without its object is no answer the screens can read
   if (!isJsonMap(reply.data)) throw new ApiException(l10n.apiErrGeneric);
-  return { ...reply.data };
+  return mapOf(reply.data);
 }
 
 function dataList(reply: JsonMap): JsonMap[] {
   const data = reply.data;
   if (data === undefined || data === null) return [];
   if (!Array.isArray(data)) throw new ApiException(l10n.apiErrGeneric);
-  return (data as unknown[]).filter(isJsonMap).map((item) => ({ ...item }));
+  return listOf(data);
 }
 
 /** GET, POST and PUT under /field. */
@@ -131,7 +131,7 @@ export class FieldApi {
     visitId: number,
     options: CheckOutOptions = {},
   ): Promise<{ visit: FieldVisit; message: string }> {
-    const body: JsonMap = options.fix ? { ...options.fix.toForm() } : {};
+    const body: JsonMap = Object.assign(keyedMap(), options.fix?.toForm());
     const texts: [string, string | undefined][] = [
       ['outcome', options.outcome],
       ['notes', options.notes],

@@ -1,7 +1,7 @@
 // The field records: thin read-only views over one object of a /field reply, each value read anew
 // on every access, and the position reading (`GpsFix`) that check-ins and day starts send.
 import { parseDate } from '@/core/format';
-import { isJsonMap, jsonInt, rawTextListOf, str, type JsonMap } from '../json';
+import { isJsonMap, jsonInt, listOf, mapOf, rawTextListOf, str, type JsonMap } from '../json';
 
 /** One position reading: degrees and the accuracy radius in metres. */
 export class GpsFix {
@@ -41,12 +41,12 @@ function flag(value: unknown): boolean {
 }
 
 function nested<T>(value: unknown, wrap: (data: JsonMap) => T): T | undefined {
-  return isJsonMap(value) ? wrap({ ...value }) : undefined;
+  return isJsonMap(value) ? wrap(mapOf(value)) : undefined;
 }
 
 function records<T>(value: unknown, wrap: (data: JsonMap) => T): T[] {
   if (!Array.isArray(value)) return [];
-  return (value as unknown[]).filter(isJsonMap).map((item) => wrap({ ...item }));
+  return listOf(value).map((item) => wrap(item));
 }
 
 function object(value: unknown): JsonMap {

@@ -139,6 +139,7 @@ export function parseWallClock(value: unknown): Date | undefined {
 function _wallClockFields(value: unknown): Fields | undefined {
   const read = _readIso(value);
   if (!read) return undefined;
+  // eslint-disable-next-line no-restricted-syntax -- a date's own fixed parts
   let fields = { ...read.fields, ms: 0 };
   if (read.offset !== undefined) {
     const u = utcDate(read.fields, read.offset);

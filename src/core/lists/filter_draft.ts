@@ -187,7 +187,7 @@ export class FilterDraft {
 
   /** The draft of a saved filter for the filter fields of a view. */
   static fromFilter(settings: ListSettings, filter: Readonly<Record<string, unknown>>): FilterDraft {
-    const rest: Record<string, unknown> = { ...filter };
+    const rest: Record<string, unknown> = Object.assign(keyedMap(), filter);
     const ops = new Map<string, string>();
     const fop = rest.fop;
     delete rest.fop;

@@ -95,6 +95,7 @@ export class FilterEditor {
     c.op = op ?? c.field.defaultOperator;
     if (c.usesOptions === before) return;
     c.values = [];
+    // eslint-disable-next-line no-restricted-syntax -- a box's own fixed fields
     this.boxes.set(c, { ...this.box(c), text: '' });
   }
 
@@ -105,6 +106,7 @@ export class FilterEditor {
    */
   typeText(c: FilterCondition, text: string): void {
     const box = this.box(c);
+    // eslint-disable-next-line no-restricted-syntax -- a box's own fixed fields
     this.boxes.set(c, { ...box, text });
     let values =
       c.op === 'in' || c.op === 'not_in'

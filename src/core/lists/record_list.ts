@@ -10,7 +10,7 @@ import { l10n } from '@/l10n/app_localizations';
 import { apiProvider, pathSegment, type ApiClient } from '@/core/api';
 import { ApiException } from '@/core/api_exception';
 import { str } from '@/core/format';
-import { isJsonMap, jsonInt, jsonWhole, listOf, type JsonMap } from '@/core/json';
+import { isJsonMap, jsonInt, jsonWhole, keyedMap, listOf, type JsonMap } from '@/core/json';
 import { recordPath, type AppLocation } from '@/core/locations';
 import { activeFilterCount } from './filter_draft';
 import {
@@ -321,7 +321,7 @@ export interface RecordQuerySnapshot {
 }
 
 export function pageQuery(snapshot: RecordQuerySnapshot, page: number): Record<string, unknown> {
-  const out: Record<string, unknown> = { ...snapshot.before };
+  const out: Record<string, unknown> = Object.assign(keyedMap(), snapshot.before);
   delete out.page;
   delete out.per_page;
   out.page = page;

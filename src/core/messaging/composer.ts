@@ -9,6 +9,7 @@
 import { createStore, type StoreApi } from 'zustand/vanilla';
 
 import { ApiException } from '../api_exception';
+import { keyedMap } from '../json';
 import { fieldErrorsOf } from './record_messaging';
 
 export interface TextSelection {
@@ -85,7 +86,7 @@ export interface Composer {
 
 export function createComposer(init: { texts?: Record<string, string> } = {}): Composer {
   const store = createStore<ComposerState>(() => ({
-    texts: { ...init.texts },
+    texts: Object.assign(keyedMap(), init.texts),
     selection: { start: 0, end: 0 },
     fieldErrors: {},
     error: undefined,
@@ -98,20 +99,22 @@ export function createComposer(init: { texts?: Record<string, string> } = {}): C
   let fills = 0;
 
   const setText = (key: string, text: string) =>
-    store.setState((s) => (s.texts[key] === text ? s : { texts: { ...s.texts, [key]: text } }));
+    store.setState((s) =>
+      s.texts[key] === text ? s : { texts: Object.assign(keyedMap(), s.texts, { [key]: text }) },
+    );
 
   const composer: Composer = {
     store,
     state: () => store.getState(),
     text: (key) => store.getState().texts[key] ?? '',
     setText,
-    setTexts: (texts) => store.setState((s) => ({ texts: { ...s.texts, ...texts } })),
+    setTexts: (texts) => store.setState((s) => ({ texts: Object.assign(keyedMap(), s.texts, texts) })),
     setSelection: (selection) => store.setState({ selection }),
     setFieldErrors: (fieldErrors) => store.setState({ fieldErrors }),
     clearFieldError: (key) =>
       store.setState((s) => {
         if (!(key in s.fieldErrors)) return s;
-        const next = { ...s.fieldErrors };
+        const next = Object.assign(keyedMap(), s.fieldErrors);
         delete next[key];
         return { fieldErrors: next };
       }),
@@ -132,7 +135,7 @@ export function createComposer(init: { texts?: Record<string, string> } = {}): C
         return { text: composer.text(key), selection: store.getState().selection };
       },
       set: ({ text, selection }) =>
-        store.setState((s) => ({ texts: { ...s.texts, [key]: text }, selection })),
+        store.setState((s) => ({ texts: Object.assign(keyedMap(), s.texts, { [key]: text }), selection })),
     }),
     async send(work, { shown, sheet, keys = [], onSuccess, onFailure }) {
       if (running) return false;

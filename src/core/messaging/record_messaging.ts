@@ -207,6 +207,7 @@ export class EmailDraft implements DraftFields {
   }
 
   private with(change: Partial<DraftFields>): EmailDraft {
+    // eslint-disable-next-line no-restricted-syntax -- the draft's own typed fields
     return new EmailDraft({ ...this, ...change });
   }
 

@@ -12,7 +12,7 @@ import { ApiException } from '@/core/api_exception';
 import { CustomField, CustomModuleInfo } from './customization';
 import { joinNonEmpty } from '@/core/format';
 import { customRecordPath, recordPath } from '@/core/locations';
-import { isJsonMap, jsonInt, jsonList, listOf, str, trimmedText, type JsonMap } from '@/core/json';
+import { isJsonMap, jsonInt, jsonList, listOf, mapOf, str, trimmedText, type JsonMap } from '@/core/json';
 import { moduleOf } from './registry';
 import { acctKey, type AccountIdentity } from '@/core/query';
 import type { Session } from '@/core/session';
@@ -174,7 +174,7 @@ export class RecordExtras {
 
 /** The reply's `data` copied into a new map; an empty map when it is absent or not a map. */
 function _dataMap(reply: Json): JsonMap {
-  return isJsonMap(reply.data) ? { ...reply.data } : {};
+  return mapOf(reply.data);
 }
 
 const _base = (slug: string) => `/custom-modules/${pathSegment(slug)}`;
@@ -213,7 +213,7 @@ export class CustomModulesApi {
   async record(slug: string, id: number): Promise<JsonMap> {
     const reply = await this.api.get(`${_base(slug)}/records/${pathSegment(id)}`);
     if (!isJsonMap(reply.data)) throw new ApiException(l10n.apiErrGeneric);
-    return { ...reply.data };
+    return mapOf(reply.data);
   }
 
   /** The extras of any module's record; a 404 or 403 means none. */

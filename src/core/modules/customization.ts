@@ -2,7 +2,16 @@
 // definitions of custom fields and the rules that make one field depend on another.
 import { l10n } from '@/l10n/app_localizations';
 
-import { isJsonMap, jsonInt, jsonList, listOf, textForm, truthy, trimmedText as text } from '@/core/json';
+import {
+  isJsonMap,
+  jsonInt,
+  jsonList,
+  keyedMap,
+  listOf,
+  textForm,
+  trimmedText as text,
+  truthy,
+} from '@/core/json';
 import { customModuleIcon } from './module_icons';
 import { amountText, parseAmount } from '@/core/format';
 
@@ -411,6 +420,7 @@ export class CustomField {
     changes: { lookupOptions?: readonly LookupOption[]; readonly?: boolean; required?: boolean } = {},
   ): CustomField {
     return new CustomField({
+      // eslint-disable-next-line no-restricted-syntax -- the field's own typed fields
       ...this,
       lookupOptions: changes.lookupOptions ?? this.lookupOptions,
       readonly: changes.readonly ?? this.readonly,
@@ -517,7 +527,7 @@ export class FieldRules {
    */
   toClear(changedKey: string, values: FieldValues): Set<string> {
     const result = new Set<string>();
-    const working: Record<string, unknown> = { ...values };
+    const working: Record<string, unknown> = Object.assign(keyedMap(), values);
     let wave = [changedKey];
     while (wave.length > 0) {
       const next: string[] = [];

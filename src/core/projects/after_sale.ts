@@ -262,7 +262,7 @@ export function contractsQuery(filter: ContractsFilter): { due?: number; status?
 
 /** The stats of a first page, when it carries them. */
 export function statsOf(meta: JsonMap): JsonMap | undefined {
-  return isJsonMap(meta.stats) ? { ...meta.stats } : undefined;
+  return isJsonMap(meta.stats) ? mapOf(meta.stats) : undefined;
 }
 
 /** A figure of the stats as a whole number; digit texts count, anything else is 0. */

@@ -5,7 +5,7 @@ import { l10n } from '@/l10n/app_localizations';
 
 import { apiProvider, pathSegment, type ApiClient } from '../api';
 import { joinNonEmpty } from '@/core/format';
-import { isJsonMap, jsonList, jsonWhole, str, trimmedText, type JsonMap } from '../json';
+import { isJsonMap, jsonList, jsonWhole, mapOf, str, trimmedText, type JsonMap } from '../json';
 import { moduleOf } from '@/core/modules';
 
 /** The start of a record copy: what the form fills from, and how its save asks for the copy. */
@@ -41,7 +41,7 @@ export function readCloneTemplate(reply: JsonMap): CloneTemplate {
   const source = isJsonMap(reply.source) ? reply.source : {};
   const count = jsonWhole(reply.products_count);
   return {
-    data: isJsonMap(reply.data) ? { ...reply.data } : {},
+    data: mapOf(reply.data),
     label: joinNonEmpty([str(source.name), str(source.number)]),
     productsCount: count !== undefined && count > 0 ? count : 0,
     notCopied: Array.isArray(reply.not_copied) ? reply.not_copied.map((v) => trimmedText(v)) : [],

@@ -42,6 +42,7 @@ export function createRecordForm(deps: FormDeps) {
     return l10n.customNew(singular);
   }
 
+  /* eslint-disable no-restricted-syntax -- the form's steps and typed options, put together */
   return {
     store,
     ...fillSteps(ctx, options, unsaved),
@@ -55,4 +56,5 @@ export function createRecordForm(deps: FormDeps) {
     ...scanSteps(ctx, options),
     creating,
   };
+  /* eslint-enable no-restricted-syntax */
 }

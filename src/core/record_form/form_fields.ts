@@ -2,7 +2,7 @@
 // changes the user makes to them, and the checks under each input.
 import { l10n } from '@/l10n/app_localizations';
 
-import { str, type JsonMap } from '../json';
+import { keyedMap, str, type JsonMap } from '../json';
 import { choicesFor, FieldKind, listFor, type FieldDef } from '@/core/modules';
 import { parseAmount } from '@/core/format';
 import type { FormContext, FormState } from './form_context';
@@ -89,9 +89,9 @@ export function changeSteps(ctx: FormContext, { onList }: OptionSteps) {
   function forget(key: string): void {
     const { serverErrors, errors } = get();
     if (!(key in serverErrors) && !(key in errors)) return;
-    const nextServer = { ...serverErrors };
+    const nextServer = Object.assign(keyedMap(), serverErrors);
     delete nextServer[key];
-    const nextErrors = { ...errors };
+    const nextErrors = Object.assign(keyedMap(), errors);
     delete nextErrors[key];
     store.setState({ serverErrors: nextServer, errors: nextErrors });
   }
@@ -105,24 +105,24 @@ export function changeSteps(ctx: FormContext, { onList }: OptionSteps) {
   /** A typed text input (text, email, phone, url, number, money, multiline). */
   function setText(key: string, text: string): void {
     forget(key);
-    store.setState({ texts: { ...get().texts, [key]: text } });
+    store.setState({ texts: Object.assign(keyedMap(), get().texts, { [key]: text }) });
     builtInChanged(key);
   }
 
   /** A picked or cleared date; its error stays until the next save, as for choices. */
   function setDate(key: string, text: string): void {
-    store.setState({ texts: { ...get().texts, [key]: text } });
+    store.setState({ texts: Object.assign(keyedMap(), get().texts, { [key]: text }) });
     builtInChanged(key);
   }
 
   function setToggle(key: string, on: boolean): void {
-    store.setState({ toggles: { ...get().toggles, [key]: on } });
+    store.setState({ toggles: Object.assign(keyedMap(), get().toggles, { [key]: on }) });
     builtInChanged(key);
   }
 
   /** A choice; a new pipeline clears the stage unless the new pipeline has a stage of that name. */
   function choose(field: FieldDef, value: string): void {
-    const choices = { ...get().choices, [field.key]: value };
+    const choices = Object.assign(keyedMap(), get().choices, { [field.key]: value });
     if (field.listKey === 'deal_pipeline') {
       const stage = module.fields.find((f) => f.listKey === 'deal_stage');
       if (stage && choices[stage.key] !== '' && !onList(stage, choices[stage.key], choices)) {
@@ -136,7 +136,7 @@ export function changeSteps(ctx: FormContext, { onList }: OptionSteps) {
   /** The values the custom fields' rules see besides their own. */
   function otherValues(): JsonMap {
     const s = get();
-    const out: JsonMap = {};
+    const out: JsonMap = keyedMap();
     for (const [k, v] of Object.entries(s.record ?? {})) {
       if (typeof v === 'string' || typeof v === 'number' || typeof v === 'boolean') out[k] = v;
     }

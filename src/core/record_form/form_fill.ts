@@ -4,7 +4,7 @@
 import { l10n } from '@/l10n/app_localizations';
 
 import { ApiException } from '../api_exception';
-import { isJsonMap, jsonInt, jsonList, str, truthy, type JsonMap } from '../json';
+import { isJsonMap, jsonInt, jsonList, keyedMap, mapOf, str, truthy, type JsonMap } from '../json';
 import { dealPipeline, FieldKind, type CustomField } from '@/core/modules';
 import { unsavedEdits, type UnsavedKey } from '@/core/session';
 import { stageWaitMs, type FormContext } from './form_context';
@@ -102,9 +102,9 @@ export function unsavedSteps(ctx: FormContext) {
     unsavedEdits.drop(key);
     if (!restore || !shown()) return;
     store.setState({
-      texts: { ...get().texts, ...kept.texts },
-      choices: { ...get().choices, ...kept.choices },
-      toggles: { ...get().toggles, ...kept.toggles },
+      texts: Object.assign(keyedMap(), get().texts, kept.texts),
+      choices: Object.assign(keyedMap(), get().choices, kept.choices),
+      toggles: Object.assign(keyedMap(), get().toggles, kept.toggles),
       items: creating ? kept.items : get().items,
     });
     if (Object.keys(kept.custom).length > 0) custom()?.putBack?.(kept.custom);
@@ -133,7 +133,7 @@ export function fillSteps(
       recordFields === undefined ||
       recordFields.length === 0 ||
       (deps.initial !== undefined && 'custom_field_details' in deps.initial);
-    if (clone) fill({ ...clone.data });
+    if (clone) fill(mapOf(clone.data));
     else if (!creating && deps.initial !== undefined && usable) fill(deps.initial);
     else if (creating) fill({});
     else await fetch();
@@ -145,7 +145,7 @@ export function fillSteps(
     try {
       const reply = await api.get(recordPath());
       if (!isJsonMap(reply.data)) throw new ApiException(l10n.apiErrGeneric);
-      if (shown()) fill({ ...reply.data });
+      if (shown()) fill(mapOf(reply.data));
     } catch (e) {
       if (shown()) store.setState({ loadError: e });
     }
@@ -153,9 +153,9 @@ export function fillSteps(
 
   function fill(data: JsonMap): void {
     const stages = get().stages;
-    const texts = { ...get().texts };
-    const choices = { ...get().choices };
-    const toggles = { ...get().toggles };
+    const texts = Object.assign(keyedMap(), get().texts);
+    const choices = Object.assign(keyedMap(), get().choices);
+    const toggles = Object.assign(keyedMap(), get().toggles);
     const storedChoices: Record<string, string> = {};
     const textSnapshot: Record<string, string> = {};
     for (const f of module.fields) {
@@ -179,7 +179,7 @@ export function fillSteps(
       choices,
       toggles,
       storedChoices,
-      choiceSnapshot: { ...choices },
+      choiceSnapshot: Object.assign(keyedMap(), choices),
       textSnapshot,
     });
     fillCustom(data);

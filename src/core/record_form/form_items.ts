@@ -44,7 +44,7 @@ export function itemSteps(ctx: FormContext) {
 
   function putRow(index: number | undefined, row: JsonMap): void {
     const items = [...get().items];
-    const itemErrors = { ...get().itemErrors };
+    const itemErrors = Object.assign(keyedMap(), get().itemErrors);
     if (index === undefined) items.push(listed(row));
     else {
       items[index] = listed(row);

@@ -5,7 +5,7 @@ import { l10n } from '@/l10n/app_localizations';
 
 import { pathSegment } from '../api';
 import { ApiException } from '../api_exception';
-import { str, type JsonMap } from '../json';
+import { keyedMap, str, type JsonMap } from '../json';
 import { unsavedEdits } from '@/core/session';
 import { rowErrors } from '@/core/billing';
 import { duplicatePath } from './copies';
@@ -147,7 +147,7 @@ export function saveSteps(ctx: FormContext, needs: SaveNeeds) {
       const rows = rowErrors(errors, i);
       if (Object.keys(rows).length > 0) itemErrors[i] = rows;
     });
-    store.setState({ busy: false, serverErrors: { ...errors }, itemErrors });
+    store.setState({ busy: false, serverErrors: Object.assign(keyedMap(), errors), itemErrors });
     validateAll();
     const builtIn = new Set(fields().map((f) => f.key));
     const customShown = custom()?.shownErrorKeys ?? new Set<string>();

@@ -3,6 +3,7 @@
 import { l10n } from '@/l10n/app_localizations';
 
 import { ApiException } from '../api_exception';
+import { keyedMap } from '../json';
 import type { CardCamera, CardPhoto } from '@/core/platform';
 import { cardValues, type CardRead } from './card_scan';
 import type { FormContext } from './form_context';
@@ -29,7 +30,7 @@ export function scanSteps(ctx: FormContext, { scanKeys }: Pick<OptionSteps, 'sca
         deps.snack(l10n.apiErrGeneric, true);
         return;
       }
-      store.setState({ texts: { ...get().texts, ...cardValues(values, scanKeys()) } });
+      store.setState({ texts: Object.assign(keyedMap(), get().texts, cardValues(values, scanKeys())) });
       deps.snack(l10n.formCardRead);
     } catch (e) {
       if (shown()) deps.snack(e instanceof ApiException ? e.message : l10n.formCameraFailed, true);

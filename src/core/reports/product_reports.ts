@@ -4,7 +4,7 @@
 import { apiProvider, type ApiClient } from '@/core/api';
 import { canViewReports } from '@/core/modules';
 import { parseDate } from '@/core/format';
-import { isJsonMap, str, type JsonMap } from '@/core/json';
+import { isJsonMap, keyedMap, str, type JsonMap } from '@/core/json';
 import { DateRange, ReportChart } from './reports';
 import type { Session } from '@/core/session';
 
@@ -310,7 +310,7 @@ export class ProductReportsApi {
 
   /** One page of the lines; page 1 sends no `page`, and the server decides the page size. */
   async lines(query: ProductQuery, page: number): Promise<ProductLines> {
-    const params: Record<string, string> = { ...query.params };
+    const params: Record<string, string> = Object.assign(keyedMap<string>(), query.params);
     if (page > 1) params.page = String(Math.trunc(page));
     return ProductLines.fromJson(await this.api.get('/reports/products/lines', params));
   }

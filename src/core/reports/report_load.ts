@@ -25,6 +25,11 @@ export interface Loader<T> {
   readonly store: StoreApi<LoadState<T>>;
   /** Runs one load; a reply of an older load, or one that comes once the screen is gone, is dropped. */
   load(run: () => Promise<T>): Promise<void>;
+  /**
+   * Puts a write's answer into the value shown. The answer is newer than any load sent before it,
+   * so those loads' replies are dropped when they land; nothing changes while there is no value.
+   */
+  write(update: (value: T) => T): void;
 }
 
 export function createLoader<T>(options: LoaderOptions = {}): Loader<T> {
@@ -51,6 +56,12 @@ export function createLoader<T>(options: LoaderOptions = {}): Loader<T> {
       }
       if (stale(mine)) return;
       store.setState({ loading: false, error: undefined, value });
+    },
+    write(update) {
+      const { value } = store.getState();
+      if (value === undefined) return;
+      generation++;
+      store.setState({ loading: false, value: update(value) });
     },
   };
 }

@@ -463,7 +463,7 @@ export class ReportSummary {
     let levels = _maps(value.levels).map((l) => str(l.label));
     if (levels.length === 0) levels = _list(value.level_labels).map((l) => str(l));
     const grand = isJsonMap(value.grand)
-      ? SummaryNode.fromJson({ label: l10n.rpGrandTotal, ...value.grand })
+      ? SummaryNode.fromJson(Object.assign(keyedMap(), { label: l10n.rpGrandTotal }, value.grand))
       : new SummaryNode(l10n.rpGrandTotal, 0, [], {}, []);
     return new ReportSummary(
       levels,
@@ -893,11 +893,10 @@ export class ReportsApi {
     page: number,
     range: DateRange | undefined,
   ): Promise<ReportResult> {
-    const query: Record<string, unknown> = {
-      ...(range ? range.query : {}),
+    const query: Record<string, unknown> = Object.assign(keyedMap(), range?.query, {
       page,
       per_page: reportPerPage,
-    };
+    });
     if (compare && item.isSaved) query.compare = compare;
     const reply = await this.client.get(item.runPath, query);
     return ReportResult.fromJson(reply, item.name);

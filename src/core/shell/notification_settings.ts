@@ -94,15 +94,18 @@ export class NotificationChoices {
       prefs.set(event, row);
     }
     row.set(channel, on);
+    // eslint-disable-next-line no-restricted-syntax -- the choices' own typed fields
     return new NotificationChoices({ ...this._fields(), preferences: prefs });
   }
 
   withReminder(minutes: number | undefined): NotificationChoices {
+    // eslint-disable-next-line no-restricted-syntax -- the choices' own typed fields
     return new NotificationChoices({ ...this._fields(), reminderMinutes: minutes });
   }
 
   /** Same lists and reminder, other preferences. */
   withPreferences(preferences: ChoiceMap): NotificationChoices {
+    // eslint-disable-next-line no-restricted-syntax -- the choices' own typed fields
     return new NotificationChoices({ ...this._fields(), preferences });
   }
 

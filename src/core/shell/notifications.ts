@@ -68,6 +68,7 @@ export class AppNotification {
   }
 
   copyWith(changes: { isRead: boolean }): AppNotification {
+    // eslint-disable-next-line no-restricted-syntax -- the notification's own typed fields
     return new AppNotification({ ...this, isRead: changes.isRead });
   }
 

@@ -13,7 +13,7 @@ import {
   createAskRecordTab,
   createEmailsTab,
   createRunner,
-  createSuggestedActivity,
+  createSuggestionMaker,
   dueAt,
   emailIdOf,
   meetingAt,
@@ -221,14 +221,21 @@ function recordOf(screen: AiRecordScreenProps): AiRecord {
   return { module: screen.module, id: screen.id, relatedType: screen.relatedType };
 }
 
+/** Creates a suggestion's task or meeting; `busy(key)` while that suggestion's request is out. */
 function useCreate(screen: AiRecordScreenProps) {
   const shown = useShownRef();
-  return (values: JsonMap) =>
-    void createSuggestedActivity(recordOf(screen), values, {
+  const [maker] = useState(() =>
+    createSuggestionMaker(recordOf(screen), {
       activities: activitiesApiProvider(),
       ui: snackUi,
       shown: () => shown.current === true,
-    });
+    }),
+  );
+  const busy = useStore(maker.store, (s) => s.busy);
+  return {
+    create: (key: string, values: JsonMap) => void maker.create(key, values),
+    busy: (key: string) => busy.has(key),
+  };
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -381,11 +388,22 @@ function ActionsTab({ screen }: { screen: AiRecordScreenProps }) {
                     testID={`ai-action-${i}-create`}
                     mode="text"
                     compact
-                    icon={({ size, color }) => <AppIcon name="add_task" size={size} color={color} />}
+                    disabled={create.busy(`action-${i}`)}
+                    accessibilityState={{
+                      disabled: create.busy(`action-${i}`),
+                      busy: create.busy(`action-${i}`),
+                    }}
+                    icon={({ size, color }) =>
+                      create.busy(`action-${i}`) ? (
+                        <ActivityIndicator size={size - 4} color={color} />
+                      ) : (
+                        <AppIcon name="add_task" size={size} color={color} />
+                      )
+                    }
                     style={styles.start}
                     labelStyle={theme.kit.textButton.label}
                     onPress={() =>
-                      create({
+                      create.create(`action-${i}`, {
                         type: 'task',
                         title: str(a.title),
                         description: str(a.reason),
@@ -589,11 +607,13 @@ function TextAction({
   onPress,
   testID,
   disabled = false,
+  busy = false,
 }: {
   label: string;
   onPress: () => void;
   testID: string;
   disabled?: boolean;
+  busy?: boolean;
 }) {
   const theme = useAppThemeStyles();
   return (
@@ -601,7 +621,9 @@ function TextAction({
       testID={testID}
       mode="text"
       compact
-      disabled={disabled}
+      disabled={disabled || busy}
+      accessibilityState={{ disabled: disabled || busy, busy }}
+      icon={busy ? ({ size, color }) => <ActivityIndicator size={size - 4} color={color} /> : undefined}
       onPress={onPress}
       labelStyle={theme.kit.textButton.label}
     >
@@ -708,11 +730,12 @@ function EmailCard({
               detail={[str(t.priority), formatDate(str(t.due_at))].filter((x) => x !== '').join(' · ')}
               label={l10n.aiCreateTask}
               testID={`ai-email-${key}-task-${i}`}
+              busy={create.busy(`task-${i}`)}
               onPress={() => {
                 const values: JsonMap = { type: 'task', title: str(t.title), priority: str(t.priority) };
                 const due = dueAt(str(t.due_at));
                 if (due !== '') values.due_at = due;
-                create(values);
+                create.create(`task-${i}`, values);
               }}
             />
           ))}
@@ -723,8 +746,9 @@ function EmailCard({
               detail={[formatDate(str(meeting.date)), str(meeting.time)].filter((x) => x !== '').join(' · ')}
               label={l10n.aiAddMeeting}
               testID={`ai-email-${key}-meeting`}
+              busy={create.busy('meeting')}
               onPress={() =>
-                create({
+                create.create('meeting', {
                   type: 'meeting',
                   title: str(meeting.title),
                   scheduled_at: meetingAt(str(meeting.date), str(meeting.time)),
@@ -744,6 +768,7 @@ function Suggestion({
   detail,
   label,
   testID,
+  busy,
   onPress,
 }: {
   icon: string;
@@ -751,6 +776,8 @@ function Suggestion({
   detail: string;
   label: string;
   testID: string;
+  /** While its activity is being created: the action is off and says so. */
+  busy: boolean;
   onPress: () => void;
 }) {
   const p = usePalette();
@@ -765,7 +792,7 @@ function Suggestion({
           </AppText>
         ) : null}
       </View>
-      <TextAction testID={`${testID}-go`} label={label} onPress={onPress} />
+      <TextAction testID={`${testID}-go`} label={label} busy={busy} onPress={onPress} />
     </View>
   );
 }
