@@ -76,7 +76,7 @@ export class ProcessCardController implements RecordCard {
   load(): Promise<void> {
     return loadRecordCard(
       this.loads,
-      () => this.deps.api().forRecord(this.module, this.id),
+      () => this.deps.api().forRecord(this.module, this.id, this),
       (process) => this.store.setState({ process }),
     );
   }

@@ -256,8 +256,9 @@ export function _message(reply: JsonMap, fallback: string): string {
 export class RecordProcessApi {
   constructor(readonly client: Pick<ApiClient, 'get' | 'post'>) {}
 
-  async forRecord(module: string, id: number): Promise<RecordProcess> {
-    const reply = await loadRecordAutomation(this.client, module, id);
+  /** The record's process; `reader` (the card asking) may share a read another card has out. */
+  async forRecord(module: string, id: number, reader?: object): Promise<RecordProcess> {
+    const reply = await loadRecordAutomation(this.client, module, id, reader);
     return RecordProcess.fromJson(mapOrNone(reply.data) ?? {});
   }
 

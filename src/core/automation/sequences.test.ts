@@ -182,19 +182,25 @@ describe('against the stand-in', () => {
     ]);
   });
 
-  test('the sequence and process cards opening together read the record once; a read after a write asks anew', async () => {
+  test('the sequence and process cards opening together read the record once; a reload or a read after a write asks anew', async () => {
     const sequences = new SequencesApi(stand.api);
     const process = new RecordProcessApi(stand.api);
-    const [lead] = await Promise.all([sequences.forRecord('leads', 1), process.forRecord('leads', 1)]);
+    const [card, other] = [{}, {}];
+    const [lead] = await Promise.all([
+      sequences.forRecord('leads', 1, card),
+      process.forRecord('leads', 1, other),
+    ]);
     expect(lead?.enrollments).toHaveLength(1);
     expect(stand.server.log.map((r) => r.path)).toEqual(['/automation/records/lead/1']);
 
-    // a write sent while a read is out: the read after it may not join the older one
-    const before = sequences.forRecord('leads', 1);
+    // a card asking again while its own read is out, and a read after a write, each ask anew
+    const first = sequences.forRecord('leads', 1, card);
+    const again = sequences.forRecord('leads', 1, card);
     const write = sequences.unenroll(901);
-    const after = process.forRecord('leads', 1);
-    await Promise.all([before, write, after]);
+    const after = process.forRecord('leads', 1, other);
+    await Promise.all([first, again, write, after]);
     expect(stand.server.log.map((r) => `${r.method} ${r.path}`).sort()).toEqual([
+      'GET /automation/records/lead/1',
       'GET /automation/records/lead/1',
       'GET /automation/records/lead/1',
       'GET /automation/records/lead/1',

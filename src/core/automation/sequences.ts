@@ -154,14 +154,27 @@ export function automationType(module: string): string {
 
 type AutomationReader = Pick<ApiClient, 'get'> & { readonly writesSent?: number };
 
-const openReads = new WeakMap<object, Map<string, { writes: number; reply: Promise<JsonMap> }>>();
+interface OpenRead {
+  writes: number;
+  /** Who has this read: one of them asking again wants a newer answer. */
+  readers: Set<object>;
+  reply: Promise<JsonMap>;
+}
+
+const openReads = new WeakMap<object, Map<string, OpenRead>>();
 
 /**
  * One record's automation state (GET /automation/records/<type>/<id>). The record's sequence card and
- * its process card both read it when the record opens, so a read of the same record still out is
- * shared; never one sent before a write, whose answer may not show what the write changed.
+ * its process card both read it when the record opens, so one reader joins a read of the same record
+ * that another has out; never one sent before a write, whose answer may not show what the write
+ * changed, nor one this reader has already (its reload asks anew). Without a reader it always asks.
  */
-export function loadRecordAutomation(client: AutomationReader, module: string, id: number): Promise<JsonMap> {
+export function loadRecordAutomation(
+  client: AutomationReader,
+  module: string,
+  id: number,
+  reader?: object,
+): Promise<JsonMap> {
   const path = `/automation/records/${pathSegment(automationType(module))}/${pathSegment(id)}`;
   let reads = openReads.get(client);
   if (!reads) {
@@ -170,8 +183,11 @@ export function loadRecordAutomation(client: AutomationReader, module: string, i
   }
   const writes = client.writesSent ?? 0;
   const out = reads.get(path);
-  if (out && out.writes === writes) return out.reply;
-  const entry = { writes, reply: client.get(path) };
+  if (reader && out && out.writes === writes && !out.readers.has(reader)) {
+    out.readers.add(reader);
+    return out.reply;
+  }
+  const entry: OpenRead = { writes, readers: new Set(reader ? [reader] : []), reply: client.get(path) };
   reads.set(path, entry);
   const settled = () => {
     if (reads.get(path) === entry) reads.delete(path);
@@ -190,9 +206,12 @@ export class SequencesApi {
     return listOf(reply.data).map((row) => Sequence.fromJson(row, module));
   }
 
-  /** One record's sequence state; none when the reply carries no sequence object. */
-  async forRecord(module: string, id: number): Promise<RecordSequences | undefined> {
-    const reply = await loadRecordAutomation(this.client, module, id);
+  /**
+   * One record's sequence state; none when the reply carries no sequence object. `reader` (the card
+   * asking) may share a read another card has out (`loadRecordAutomation`).
+   */
+  async forRecord(module: string, id: number, reader?: object): Promise<RecordSequences | undefined> {
+    const reply = await loadRecordAutomation(this.client, module, id, reader);
     const data = reply.data;
     if (!isJsonMap(data) || !isJsonMap(data.cadence)) return undefined;
     return RecordSequences.fromJson(data.cadence);

@@ -72,7 +72,7 @@ export class SequencesCardController implements RecordCard {
   load(): Promise<void> {
     return loadRecordCard(
       this.loads,
-      () => this.deps.api().forRecord(this.module, this.id),
+      () => this.deps.api().forRecord(this.module, this.id, this),
       (data) => this.store.setState({ data }),
     );
   }
