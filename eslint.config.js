@@ -18,15 +18,10 @@ module.exports = defineConfig([
   },
   {
     // The layers: app/ -> screens -> widgets -> ui -> core, and l10n below them all. A file may import
-    // only its own layer and the layers under it, and no chain of imports may come back to where it began.
-    files: ['src/**/*.ts', 'src/**/*.tsx', 'app/**/*.tsx'],
-    rules: {
-      'import/no-cycle': ['error', { ignoreExternal: true }],
-    },
-  },
-  {
-    // Tests may put the layers together (a screen test renders its route), so the layer rule reads
-    // only the app's own files.
+    // only its own layer and the layers under it. Tests may put the layers together (a screen test
+    // renders its route), so the rule reads only the app's own files. Import cycles are refused by
+    // one pass over the whole graph (.dependency-cruiser.cjs, `npm run cycles`), not here: lint's
+    // cycle rule walks the graph again from every file and took minutes.
     files: ['src/**/*.ts', 'src/**/*.tsx'],
     ignores: ['**/*.test.ts', '**/*.test.tsx'],
     rules: {

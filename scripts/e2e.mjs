@@ -8,7 +8,7 @@
 // whole when it ends. A file much longer than the others runs in parts (`parts` below), each part its
 // tests of one name pattern with the file's own hooks. The longest files of the last run start first.
 // The run fails when any file (or part) does, or when a part runs no test; CORVANE_E2E_COUNTS names a
-// file to write the counts of passed and failed tests to.
+// file to write the counts of passed and failed tests to, with the names of the files that failed.
 import { spawn } from 'node:child_process';
 import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { availableParallelism } from 'node:os';
@@ -153,7 +153,10 @@ writeFileSync(
   JSON.stringify({ ...lastTimes, ...Object.fromEntries(results.map((r) => [r.name, r.seconds])) }, null, 1),
 );
 if (process.env.CORVANE_E2E_COUNTS) {
-  writeFileSync(process.env.CORVANE_E2E_COUNTS, JSON.stringify({ pass, fail }));
+  writeFileSync(
+    process.env.CORVANE_E2E_COUNTS,
+    JSON.stringify({ pass, fail, failed: failed.map((r) => r.name) }),
+  );
 }
 console.log(
   `\nEnd-to-end: ${files.length} files in ${results.length} processes, ${width} at a time, in ` +

@@ -1,10 +1,12 @@
-// Every check the project has, in order: types, lint, unit and component tests, the web export and
-// the end-to-end tests. Stops at the first failure; ends with one line counting the tests.
+// Every check the project has: the type-check, lint, the import-cycle check, formatting and the unit
+// and component tests side by side, then (when all of them pass) the web export and the end-to-end
+// tests. Each side-by-side step's output is printed whole when it ends, under its own `=== name` line;
+// a failure stops the run before the end-to-end stage. Ends with one line counting the tests.
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { findChromium, run } from './lib.mjs';
+import { findChromium, run, runCaptured } from './lib.mjs';
 
 const tmp = mkdtempSync(join(tmpdir(), 'corvane-test-'));
 const jestJson = join(tmp, 'jest.json');
@@ -18,14 +20,18 @@ function finish(code) {
   process.exit(code);
 }
 
-async function step(name, cmd, args, opts) {
-  console.log(`\n=== ${name}`);
-  const started = Date.now();
-  const code = await run(cmd, args, opts);
-  console.log(
-    `=== ${name}: ${code === 0 ? 'ok' : `failed (exit ${code})`} in ${Math.round((Date.now() - started) / 1000)} s`,
-  );
-  return code;
+const seconds = (started) => Math.round((Date.now() - started) / 1000);
+const verdict = (code) => (code === 0 ? 'ok' : `failed (exit ${code})`);
+
+/** Adds the counts of a report file to the totals; a missing report leaves them to the exit code. */
+function count(file, pick) {
+  try {
+    const [p, f] = pick(JSON.parse(readFileSync(file, 'utf8')));
+    passed += p;
+    failed += f;
+  } catch {
+    // no report: the exit code tells
+  }
 }
 
 if (!findChromium()) {
@@ -34,33 +40,52 @@ if (!findChromium()) {
   process.exit(1);
 }
 
-if ((await step('type-check', 'npx', ['tsc', '--noEmit'])) !== 0) finish(1);
-if ((await step('lint', 'npx', ['eslint', '.', '--max-warnings', '0'])) !== 0) finish(1);
-if ((await step('formatting', 'npx', ['prettier', '--check', '.'])) !== 0) finish(1);
+// None of these reads what another writes, so they run at once; Jest takes the longest.
+const checks = [
+  { name: 'type-check', cmd: 'npx', args: ['tsc', '--noEmit'] },
+  { name: 'lint', cmd: 'npx', args: ['eslint', '.', '--max-warnings', '0'] },
+  {
+    name: 'import cycles',
+    cmd: 'npx',
+    args: ['depcruise', '--config', '.dependency-cruiser.cjs', 'src', 'app'],
+  },
+  { name: 'formatting', cmd: 'npx', args: ['prettier', '--check', '.'] },
+  {
+    name: 'unit and component tests',
+    cmd: 'npx',
+    args: ['jest', '--ci', '--json', `--outputFile=${jestJson}`],
+  },
+];
 
-const jestCode = await step('unit and component tests', 'npx', [
-  'jest',
-  '--ci',
-  '--json',
-  `--outputFile=${jestJson}`,
-]);
-try {
-  const r = JSON.parse(readFileSync(jestJson, 'utf8'));
-  passed += r.numPassedTests;
-  failed += r.numFailedTests;
-} catch {
-  // no report: the exit code tells
-}
-if (jestCode !== 0) finish(1);
+const startedChecks = Date.now();
+console.log(`\n=== running side by side: ${checks.map((c) => c.name).join(', ')}`);
+const results = await Promise.all(
+  checks.map(async ({ name, cmd, args }) => {
+    const started = Date.now();
+    const { code, out } = await runCaptured(cmd, args);
+    // printed in one write, so two steps ending together do not interleave
+    process.stdout.write(
+      `\n=== ${name}\n${out}${out.endsWith('\n') || out === '' ? '' : '\n'}` +
+        `=== ${name}: ${verdict(code)} in ${seconds(started)} s\n`,
+    );
+    return { name, code };
+  }),
+);
+const failedChecks = results.filter((r) => r.code !== 0);
+// a test file that fails to load fails no test, yet fails the run: it counts as one
+const jestFailed = failedChecks.some((r) => r.name === 'unit and component tests');
+count(jestJson, (r) => [r.numPassedTests, Math.max(r.numFailedTests, jestFailed ? 1 : 0)]);
+console.log(
+  `\n=== side by side: ${failedChecks.length === 0 ? 'all ok' : `${failedChecks.length} failed`} in ` +
+    `${seconds(startedChecks)} s`,
+);
+for (const r of failedChecks)
+  console.log(`  failed: ${r.name} (see its output above, under "=== ${r.name}")`);
+if (failedChecks.length > 0) finish(1);
 
-const e2eCode = await step('web export and end-to-end tests', 'node', ['scripts/e2e.mjs'], {
-  env: { CORVANE_E2E_COUNTS: e2eCounts },
-});
-try {
-  const r = JSON.parse(readFileSync(e2eCounts, 'utf8'));
-  passed += r.pass;
-  failed += r.fail;
-} catch {
-  // no counts: the exit code tells
-}
+console.log('\n=== web export and end-to-end tests');
+const startedE2e = Date.now();
+const e2eCode = await run('node', ['scripts/e2e.mjs'], { env: { CORVANE_E2E_COUNTS: e2eCounts } });
+console.log(`=== web export and end-to-end tests: ${verdict(e2eCode)} in ${seconds(startedE2e)} s`);
+count(e2eCounts, (r) => [r.pass, r.fail]);
 finish(e2eCode === 0 ? 0 : 1);
