@@ -1,5 +1,6 @@
 import { FakeLinkOpener } from '../../../test/fake_link_opener';
 import { startStandIn } from '../../../test/stand_in';
+import { until } from '../../../test/until';
 import { FocusApi, type FocusItem } from './focus';
 import {
   createFocusController,
@@ -174,7 +175,7 @@ describe('sending one action', () => {
     );
     expect(await c.act(c.current()!, 'task', {})).toBe('failed');
     expect(await c.act(c.current()!, 'done')).toBe('gone');
-    await new Promise((r) => setTimeout(r, 50));
+    await until(() => runGets().length === 2 && !c.store.getState().busy, 'the run to load again and settle');
     expect(snacks).toEqual([
       ['Give it a title', true],
       ['This customer is gone.', true],
@@ -296,7 +297,7 @@ describe('contacting the customer', () => {
   test('a call reports the tap, dials only digits and "+", then asks how it went when allowed', async () => {
     const { c, asked, item } = await onLead({ phone: '+91 (984) 501-2345', can_log_call: true });
     await c.contact(item, 'call');
-    await new Promise((r) => setTimeout(r, 30));
+    await until(() => taps().length > 0, 'the tap to reach the server');
     expect(taps()).toEqual([{ path: '/leads/12/contact-tap', body: { via: 'call' } }]);
     expect(opener.launched.map((l) => l.url)).toEqual(['tel:+919845012345']);
     expect(asked.map(([name]) => name)).toEqual(['askCall']);
@@ -311,7 +312,7 @@ describe('contacting the customer', () => {
       opener.opens = opens;
       const { c, asked, item } = await onLead(extra);
       await c.contact(item, 'call');
-      await new Promise((r) => setTimeout(r, 30));
+      await until(() => taps().length > 0, 'the tap to reach the server');
       expect(snacks).toEqual([['No app available to open this.', true]]);
       expect(asked).toEqual([]);
       expect(taps()).toHaveLength(1);
@@ -325,6 +326,7 @@ describe('contacting the customer', () => {
       can_log_call: true,
     });
     await c.contact(item, 'whatsapp');
+    // Nothing is sent for a deal: the launch above is what must happen first, then a short window.
     await new Promise((r) => setTimeout(r, 30));
     expect(taps()).toEqual([]);
     expect(opener.launched.map((l) => l.url)).toEqual(['https://wa.me/+91%2098450%2F12345%3Fx%3D1']);
