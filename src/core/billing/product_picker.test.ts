@@ -23,7 +23,6 @@ function manualClock() {
   return { schedule, advance };
 }
 
-
 describe('ProductPickerModel', () => {
   const stand = startStandIn();
 

@@ -20,7 +20,6 @@ beforeEach(() => {
 
 const asked = (path: string) => stand.server.log.filter((r) => r.path === path);
 
-
 function note(json: Record<string, unknown>): AppNotification {
   const n = AppNotification.fromJson({ id: 1, ...json });
   if (!n) throw new Error('refused');

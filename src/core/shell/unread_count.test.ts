@@ -17,7 +17,6 @@ beforeEach(() => {
 
 const asked = (path: string) => stand.server.log.filter((r) => r.path === path);
 
-
 describe('the unread count', () => {
   test('three asks during one run give exactly two requests; the first call waits for the second', async () => {
     stand.server.script(
