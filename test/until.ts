@@ -23,3 +23,11 @@ export async function until(
     await step();
   }
 }
+
+/**
+ * Fakes the clock of the code under test, for tests about pauses and timers; I/O and promise turns
+ * stay real, so the stand-in still answers. Pair it with `jest.useRealTimers()` in `afterEach`.
+ */
+export function useFakeClock(): void {
+  jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+}

@@ -7,7 +7,7 @@ import { AuthController, type AuthState, signedOutMessage } from './auth';
 import { TokenStore, memorySecureStorage, type SecureStorage } from '@/core/token_store';
 
 import { countingFetch, untilAnswered, type CountingFetch } from '../../../test/stand_in';
-import { until as untilHolds } from '../../../test/until';
+import { until as untilHolds, useFakeClock } from '../../../test/until';
 
 let server: DevServer;
 /** The clients of this test, whose requests it waits out before the next test starts. */
@@ -26,11 +26,6 @@ afterEach(async () => {
   jest.useRealTimers();
   await untilAnswered(server, ...clients.splice(0));
 });
-
-/** Fake clocks for the controller's own timers; I/O and promise turns stay real. */
-function useFakeClock() {
-  jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
-}
 
 const expiredText = 'Your session has expired. Please sign in again.';
 const networkText =
