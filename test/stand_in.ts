@@ -10,6 +10,8 @@ export interface StandIn {
   readonly server: DevServer;
   /** A client that carries a token the stand-in issued for `userId`. */
   readonly api: ApiClient;
+  /** Lets go of held replies and waits until every request of the test has its reply. */
+  answered(): Promise<void>;
 }
 
 /** A fetch that counts its requests still waiting for a reply, for clients a test builds itself. */
@@ -67,8 +69,10 @@ export function startStandIn(userId = 7): StandIn {
   });
   afterAll(() => server?.close());
   beforeEach(() => server?.reset());
-  afterEach(() => (server ? untilAnswered(server, counting) : undefined));
+  const answered = () => (server ? untilAnswered(server, counting) : Promise.resolve());
+  afterEach(answered);
   return {
+    answered,
     get server() {
       if (!server) throw new Error('the stand-in starts in beforeAll');
       return server;

@@ -67,14 +67,16 @@ test('an older load answering after a newer one changes nothing', async () => {
   renderWithKit(<TaskScreen id={41} />);
   await screen.findByTestId('task-header');
   server.script(
-    { path: '/projects-app/tasks/41', delayMs: 500, body: { data: { id: 41, title: 'Before the change' } } },
+    { path: '/projects-app/tasks/41', hold: true, body: { data: { id: 41, title: 'Before the change' } } },
     { path: '/projects-app/tasks/41', body: { data: { id: 41, title: 'After the change' } } },
   );
   pull();
-  await waitFor(() => expect(server.log.filter((r) => r.path === '/projects-app/tasks/41')).toHaveLength(2));
+  await waitFor(() => expect(server.held('/projects-app/tasks/41')).toBe(1));
   pull();
   await screen.findByText('After the change');
-  await act(() => new Promise((r) => setTimeout(r, 700)));
+  await act(() => mockStandIn.answered());
+  // the older reply is in: a moment shows it changes nothing
+  await act(() => new Promise((r) => setTimeout(r, 50)));
   expect(screen.getByText('After the change')).toBeTruthy();
   expect(screen.queryByText('Before the change')).toBeNull();
 });
