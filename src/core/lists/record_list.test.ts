@@ -428,12 +428,14 @@ describe('createRecordList against the stand-in', () => {
       method: 'PUT',
       path: '/list-settings/leads',
       status: 500,
-      delayMs: 80,
+      hold: true,
       body: { message: 'Try later.' },
     });
     const first = list.setLayout('compact');
-    const second = list.setLayout('classic');
-    await Promise.all([first, second]);
+    await until(() => stand.server.held() === 1, 'the older change to wait on its reply');
+    await list.setLayout('classic');
+    stand.server.release();
+    await first;
     expect(list.compact()).toBe(false);
     expect(errors).toEqual([]);
   });
