@@ -203,6 +203,10 @@ export async function startDevServer(opts: DevServerOptions = {}): Promise<DevSe
       return send(res, { body: { ok: true } });
     }
     if (path === '/__test/log') return send(res, { body: { data: log } });
+    if (path === '/__test/release' && req.method === 'POST') {
+      const b = JSON.parse(raw.toString('utf8') || '{}') as { path?: string };
+      return send(res, { body: { released: release(typeof b.path === 'string' ? b.path : undefined) } });
+    }
     if (path === '/__test/reset' && req.method === 'POST') {
       reset();
       return send(res, { body: { ok: true } });
