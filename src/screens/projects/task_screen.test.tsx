@@ -120,7 +120,7 @@ test('the upload bar turns until the length is told, then carries the share sent
     expect(bar().props.accessibilityValue).toEqual({ min: 0, max: 100, now: 100 });
     act(() => xhr.answer(200, '{"message":"1 file uploaded"}'));
     await screen.findByText('1 file uploaded');
-    await waitFor(() => expect(screen.queryByTestId('files-upload-progress')).toBeNull(), { timeout: 5000 });
+    await waitFor(() => expect(screen.queryByTestId('files-upload-progress')).toBeNull());
   } finally {
     restore();
     mockApi = before;
