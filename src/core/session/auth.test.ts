@@ -357,19 +357,19 @@ describe('refusals while signed in', () => {
   });
 
   test('a company reload whose restore joins a running revoke still ends signed out', async () => {
-    const { auth, api } = await signedIn();
+    const { auth, api, counting } = await signedIn();
     server.script(
       {
         path: '/leads',
         status: 403,
         body: { code: 'network_verification_required', message: 'Confirm on the web.' },
       },
-      { method: 'DELETE', path: '/auth/token', body: {}, delayMs: 300 },
+      { method: 'DELETE', path: '/auth/token', body: {}, hold: true },
       {
         path: '/deals',
         status: 403,
         body: { code: 'company_access_removed', message: 'Moved.', organization: { id: 2 } },
-        delayMs: 80,
+        hold: true,
       },
       {
         method: 'GET',
@@ -378,7 +378,17 @@ describe('refusals while signed in', () => {
         body: { code: 'verification_required', message: 'Verify.' },
       },
     );
-    await Promise.allSettled([api.get('/leads'), api.get('/deals')]);
+    const asked = Promise.allSettled([api.get('/leads'), api.get('/deals')]);
+    const revoking = () => server.held('/auth/token') === 1;
+    await untilHolds(() => revoking() && server.held('/deals') === 1, 'the revoke and the other refusal');
+    server.release('/deals');
+    // the reload's own /me has its reply while the revoke still runs
+    await untilHolds(
+      () => requests('GET', '/me').length === 1 && counting.sending === 1 && revoking(),
+      "the reload's /me to be answered",
+    );
+    server.release();
+    await asked;
     expect(await until(auth, (s) => s.kind === 'SignedOut')).toEqual(so('Confirm on the web.'));
     expect(requests('GET', '/me')).toHaveLength(1);
     expect(requests('DELETE', '/auth/token')).toHaveLength(1);
