@@ -1,8 +1,13 @@
 // Shared set-up for every unit and component test.
+import { configure } from '@testing-library/react-native';
+
 jest.mock('@react-native-async-storage/async-storage', () =>
   // eslint-disable-next-line @typescript-eslint/no-require-imports
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
+
+// A busy machine answers late: the screen queries that wait (findBy…, waitFor) wait up to 10 s.
+configure({ asyncUtilTimeout: 10_000 });
 
 // Requests in tests go to real loopback servers through Node's own fetch.
 const g = globalThis as Record<string, unknown>;

@@ -25,6 +25,11 @@ export interface ScriptedReply {
   headers?: Record<string, string>;
   /** Wait this long before answering (or before dropping). */
   delayMs?: number;
+  /**
+   * Keep the request waiting until the test calls `release`, so a test orders replies by hand
+   * instead of racing a delay against its own clock.
+   */
+  hold?: boolean;
   /** Close the connection without answering. */
   drop?: boolean;
   /** How many requests it answers; 1 unless given, 0 for every request. */
@@ -56,6 +61,12 @@ export interface DevServer {
   db: Db;
   log: LoggedRequest[];
   script(...replies: ScriptedReply[]): void;
+  /** How many requests wait on a held reply (to `path` below /api/v1 only, when given). */
+  held(path?: string): number;
+  /** Lets the held requests (to `path` only, when given) take their replies; says how many it let go. */
+  release(path?: string): number;
+  /** How many requests have arrived and are not answered yet (held, delayed or being handled). */
+  readonly inFlight: number;
   reset(): void;
   close(): Promise<void>;
 }
@@ -146,13 +157,23 @@ export async function startDevServer(opts: DevServerOptions = {}): Promise<DevSe
   registerAll(router);
   const log: LoggedRequest[] = [];
   let scripts: (ScriptedReply & { used: number })[] = [];
+  let holds: { path: string; go: () => void }[] = [];
+  let inFlight = 0;
   const sockets = new Set<Socket>();
   const staticRoot = opts.staticDir ? resolve(opts.staticDir) : undefined;
 
   const script = (...replies: ScriptedReply[]) => {
     for (const r of replies) scripts.push({ ...r, used: 0 });
   };
+  const held = (path?: string) => holds.filter((h) => path === undefined || h.path === path).length;
+  const release = (path?: string) => {
+    const going = holds.filter((h) => path === undefined || h.path === path);
+    holds = holds.filter((h) => !going.includes(h));
+    for (const h of going) h.go();
+    return going.length;
+  };
   const reset = () => {
+    release();
     scripts = [];
     log.length = 0;
   };
@@ -182,6 +203,10 @@ export async function startDevServer(opts: DevServerOptions = {}): Promise<DevSe
       return send(res, { body: { ok: true } });
     }
     if (path === '/__test/log') return send(res, { body: { data: log } });
+    if (path === '/__test/release' && req.method === 'POST') {
+      const b = JSON.parse(raw.toString('utf8') || '{}') as { path?: string };
+      return send(res, { body: { released: release(typeof b.path === 'string' ? b.path : undefined) } });
+    }
     if (path === '/__test/reset' && req.method === 'POST') {
       reset();
       return send(res, { body: { ok: true } });
@@ -234,6 +259,8 @@ export async function startDevServer(opts: DevServerOptions = {}): Promise<DevSe
   }
 
   const server: Server = createServer(async (req, res) => {
+    inFlight++;
+    res.on('close', () => inFlight--);
     try {
       const url = new URL(req.url ?? '/', 'http://stand-in');
       const raw = await readBody(req);
@@ -271,6 +298,7 @@ export async function startDevServer(opts: DevServerOptions = {}): Promise<DevSe
       if (scripted) {
         scripted.used++;
         if (scripted.delayMs) await sleep(scripted.delayMs);
+        if (scripted.hold) await new Promise<void>((go) => holds.push({ path, go }));
         if (scripted.drop) {
           req.socket.destroy();
           return;
@@ -317,6 +345,11 @@ export async function startDevServer(opts: DevServerOptions = {}): Promise<DevSe
     db,
     log,
     script,
+    held,
+    release,
+    get inFlight() {
+      return inFlight;
+    },
     reset,
     close: () =>
       new Promise<void>((r) => {

@@ -11,6 +11,8 @@ import { BehindSheets, SheetHost } from '@/ui/sheet_host';
 import { SnackHost } from '@/ui/snack_host';
 import { buildTheme } from '@/ui/theme';
 
+import { pause, until as untilHolds } from './until';
+
 const metrics = {
   frame: { x: 0, y: 0, width: 400, height: 800 },
   insets: { top: 24, left: 0, right: 0, bottom: 16 },
@@ -54,10 +56,7 @@ export function renderWithKit(
   );
 }
 
-/** Waits (up to about 2 s, letting effects run) until `check` holds, then asserts that it does. */
-export async function until(check: () => boolean): Promise<void> {
-  for (let i = 0; i < 100 && !check(); i++) {
-    await act(async () => await new Promise((r) => setTimeout(r, 20)));
-  }
-  expect(check()).toBe(true);
+/** Waits (up to `ms`, letting effects run) until `check` holds, naming `what` when it gives up. */
+export function until(check: () => boolean, what = 'the screen to show it', ms?: number): Promise<void> {
+  return untilHolds(check, what, ms, () => act(async () => await pause(20)));
 }

@@ -1,5 +1,6 @@
 import { FakeLinkOpener } from '../../../test/fake_link_opener';
 import { startStandIn } from '../../../test/stand_in';
+import { until } from '../../../test/until';
 import { FocusApi, type FocusItem } from './focus';
 import {
   createFocusController,
@@ -85,14 +86,21 @@ describe('loading', () => {
   test('the newest load wins: an older reply, or its failure, changes nothing', async () => {
     const c = controller();
     stand.server.script(
-      { path: '/focus', delayMs: 150, body: runReply([lead(1)]) },
+      { path: '/focus', hold: true, body: runReply([lead(1)]) },
       { path: '/focus', body: runReply([lead(2)]) },
-      { path: '/focus', delayMs: 150, status: 500, body: {} },
+      { path: '/focus', hold: true, status: 500, body: {} },
       { path: '/focus', body: runReply([lead(3)]) },
     );
-    await Promise.all([c.load(), c.load()]);
+    const olderThenNewer = async () => {
+      const older = c.load();
+      await until(() => stand.server.held('/focus') === 1, 'the older load to wait on its reply');
+      await c.load();
+      stand.server.release();
+      await older;
+    };
+    await olderThenNewer();
     expect(current(c)).toBe('Lead 2');
-    await Promise.all([c.load(), c.load()]);
+    await olderThenNewer();
     expect(current(c)).toBe('Lead 3');
     expect(c.store.getState()).toMatchObject({ error: undefined, loading: false });
     expect(snacks).toEqual([]);
@@ -174,7 +182,7 @@ describe('sending one action', () => {
     );
     expect(await c.act(c.current()!, 'task', {})).toBe('failed');
     expect(await c.act(c.current()!, 'done')).toBe('gone');
-    await new Promise((r) => setTimeout(r, 50));
+    await until(() => runGets().length === 2 && !c.store.getState().busy, 'the run to load again and settle');
     expect(snacks).toEqual([
       ['Give it a title', true],
       ['This customer is gone.', true],
@@ -194,12 +202,14 @@ describe('sending one action', () => {
   test('an advance that arrives after a reload moves nothing', async () => {
     const c = await loaded([lead(1), lead(2)]);
     stand.server.script(
-      { method: 'POST', path: '/focus/items/*', delayMs: 120, body: { advance: true, state: 'done' } },
+      { method: 'POST', path: '/focus/items/*', hold: true, body: { advance: true, state: 'done' } },
       { path: '/focus', body: runReply([lead(1), lead(2), lead(3)]) },
     );
     const acting = c.act(c.current()!, 'done');
+    await until(() => stand.server.held() === 1, 'the action to wait on its reply');
     await c.load();
     c.go(2);
+    stand.server.release();
     await acting;
     expect(current(c)).toBe('Lead 3');
     expect(c.store.getState().run?.items).toHaveLength(3);
@@ -296,7 +306,7 @@ describe('contacting the customer', () => {
   test('a call reports the tap, dials only digits and "+", then asks how it went when allowed', async () => {
     const { c, asked, item } = await onLead({ phone: '+91 (984) 501-2345', can_log_call: true });
     await c.contact(item, 'call');
-    await new Promise((r) => setTimeout(r, 30));
+    await until(() => taps().length > 0, 'the tap to reach the server');
     expect(taps()).toEqual([{ path: '/leads/12/contact-tap', body: { via: 'call' } }]);
     expect(opener.launched.map((l) => l.url)).toEqual(['tel:+919845012345']);
     expect(asked.map(([name]) => name)).toEqual(['askCall']);
@@ -311,7 +321,7 @@ describe('contacting the customer', () => {
       opener.opens = opens;
       const { c, asked, item } = await onLead(extra);
       await c.contact(item, 'call');
-      await new Promise((r) => setTimeout(r, 30));
+      await until(() => taps().length > 0, 'the tap to reach the server');
       expect(snacks).toEqual([['No app available to open this.', true]]);
       expect(asked).toEqual([]);
       expect(taps()).toHaveLength(1);
@@ -325,6 +335,7 @@ describe('contacting the customer', () => {
       can_log_call: true,
     });
     await c.contact(item, 'whatsapp');
+    // Nothing is sent for a deal: the launch above is what must happen first, then a short window.
     await new Promise((r) => setTimeout(r, 30));
     expect(taps()).toEqual([]);
     expect(opener.launched.map((l) => l.url)).toEqual(['https://wa.me/+91%2098450%2F12345%3Fx%3D1']);
@@ -372,13 +383,17 @@ test('Team today keeps the list it shows through a failed refresh, and only the 
   stand.server.script(
     { path: '/focus/team', body: { people: [{ id: 9, name: 'Neha' }] } },
     { path: '/focus/team', status: 500, body: {} },
-    { path: '/focus/team', delayMs: 120, body: { people: [{ id: 1, name: 'Old' }] } },
+    { path: '/focus/team', hold: true, body: { people: [{ id: 1, name: 'Old' }] } },
     { path: '/focus/team', body: { people: [{ id: 12, name: 'Vikram' }] } },
   );
   await team.load();
   await team.load();
   expect(team.store.getState().people?.map((p) => p.name)).toEqual(['Neha']);
-  await Promise.all([team.load(), team.load()]);
+  const older = team.load();
+  await until(() => stand.server.held('/focus/team') === 1, 'the older load to wait on its reply');
+  await team.load();
+  stand.server.release();
+  await older;
   expect(team.store.getState()).toMatchObject({ people: [{ name: 'Vikram' }], error: undefined });
   team.dispose();
 });

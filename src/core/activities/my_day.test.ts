@@ -1,5 +1,6 @@
 // My day's readers and its controller against the stand-in.
 import { startStandIn } from '../../../test/stand_in';
+import { until } from '../../../test/until';
 import type { JsonMap } from '@/core/json';
 import {
   badgesOf,
@@ -96,51 +97,69 @@ describe('the controller', () => {
     const { ui } = fakeUi();
     const c = createMyDayController({ api: stand.api, ui });
     stand.server.script(
-      { path: '/my-day', body: reply(item('old')), delayMs: 150 },
+      { path: '/my-day', body: reply(item('old')), hold: true },
       { path: '/my-day', body: reply(item('new')) },
     );
     const first = c.load();
-    const second = c.load();
-    await Promise.all([first, second]);
+    await until(() => stand.server.held('/my-day') === 1, 'the first load to wait on its reply');
+    await c.load();
+    stand.server.release();
+    await first;
     expect(c.store.getState().data).toEqual(reply(item('new')));
   });
 
-  // Each step: what is sent, when (ms), and how long its reply takes. Every load answers with the
-  // item still listed, as a reply sent before the done would.
-  const L = (at: number, takes: number) => ({ kind: 'load' as const, at, takes });
-  const D = (at: number, takes: number) => ({ kind: 'done' as const, at, takes });
-  test.each([
-    ['a load sent before a done and answered after it keeps it hidden', [L(0, 200), D(50, 0)], true],
-    ['a load sent after the done ended clears its mark', [D(0, 0), L(100, 0)], false],
-    ['a load answered while the done is still out keeps it hidden', [D(0, 200), L(50, 0)], true],
-    ['a load sent while the done was out keeps it hidden', [D(0, 100), L(50, 200)], true],
+  // Each step sends a load or a done and waits for its reply, or sends it held ("hold …") and
+  // answers it at a later step ("let …"). Every load answers with the item still listed, as a
+  // reply sent before the done would.
+  type Kind = 'load' | 'done';
+  type Step = Kind | `hold ${Kind}` | `let ${Kind}`;
+  test.each<[string, Step[], boolean]>([
+    [
+      'a load sent before a done and answered after it keeps it hidden',
+      ['hold load', 'done', 'let load'],
+      true,
+    ],
+    ['a load sent after the done ended clears its mark', ['done', 'load'], false],
+    ['a load answered while the done is still out keeps it hidden', ['hold done', 'load', 'let done'], true],
+    [
+      'a load sent while the done was out keeps it hidden',
+      ['hold done', 'hold load', 'let done', 'let load'],
+      true,
+    ],
     [
       'a newer load sent after the done ended, the older one answering last',
-      [L(0, 300), D(50, 0), L(150, 0)],
+      ['hold load', 'done', 'load', 'let load'],
       false,
     ],
   ])('%s', async (_name, steps, hidden) => {
     const { ui } = fakeUi();
     const c = createMyDayController({ api: stand.api, ui });
-    const order = [...steps].sort((a, b) => a.at - b.at);
+    const paths = { load: '/my-day', done: '/my-day/follow-ups/3/done' };
+    const listed = item('a', { ref: { type: 'followup', id: 3 } });
+    const sends = steps.filter((s) => !s.startsWith('let '));
     stand.server.script(
-      ...order.map((s) =>
-        s.kind === 'load'
-          ? {
-              path: '/my-day',
-              body: reply(item('a', { ref: { type: 'followup', id: 3 } })),
-              delayMs: s.takes,
-            }
-          : { method: 'POST', path: '/my-day/follow-ups/3/done', body: {}, delayMs: s.takes },
-      ),
+      ...sends.map((s) => {
+        const hold = s.startsWith('hold ');
+        return s.endsWith('load')
+          ? { path: paths.load, body: reply(listed), hold }
+          : { method: 'POST', path: paths.done, body: {}, hold };
+      }),
     );
-    const start = Date.now();
-    const runs: Promise<void>[] = [];
-    for (const s of order) {
-      await new Promise((r) => setTimeout(r, Math.max(0, s.at - (Date.now() - start))));
-      runs.push(s.kind === 'load' ? c.load() : c.done(item('a', { ref: { type: 'followup', id: 3 } })));
+    const send = (kind: Kind) => (kind === 'load' ? c.load() : c.done(listed));
+    const out: Partial<Record<Kind, Promise<void>>> = {};
+    for (const step of steps) {
+      const [verb, kind] = step.includes(' ')
+        ? (step.split(' ') as ['hold' | 'let', Kind])
+        : ['send', step as Kind];
+      if (verb === 'send') await send(kind);
+      else if (verb === 'hold') {
+        out[kind] = send(kind);
+        await until(() => stand.server.held(paths[kind]) === 1, `the ${kind} to wait on its reply`);
+      } else {
+        stand.server.release(paths[kind]);
+        await out[kind];
+      }
     }
-    await Promise.all(runs);
     expect(c.store.getState().acted.has('a')).toBe(hidden);
   });
 
@@ -148,14 +167,14 @@ describe('the controller', () => {
     const { ui, snacks } = fakeUi();
     const c = createMyDayController({ api: stand.api, ui });
     stand.server.script(
-      { method: 'POST', path: '/my-day/follow-ups/31/done', body: { message: ' ' }, delayMs: 200 },
+      { method: 'POST', path: '/my-day/follow-ups/31/done', body: { message: ' ' }, hold: true },
       { method: 'POST', path: '/my-day/activities/44/done', body: { message: 'Marked' } },
     );
     const a = c.done(item('f', { ref: { type: 'followup', id: 31 } }));
-    await new Promise((r) => setTimeout(r, 30));
-    const b = c.done(item('g', { ref: { type: 'activity', id: 44.7 } }));
-    await b;
+    await until(() => stand.server.held() === 1, 'the first done to wait on its reply');
+    await c.done(item('g', { ref: { type: 'activity', id: 44.7 } }));
     expect([...c.store.getState().busy]).toEqual(['f']);
+    stand.server.release();
     await a;
     expect(c.store.getState().busy.size).toBe(0);
     expect([...c.store.getState().acted].sort()).toEqual(['f', 'g']);
@@ -189,7 +208,7 @@ describe('the controller', () => {
       open: (u) => (opened.push(u), Promise.resolve(true)),
     });
     await c.contact(item('c', { phone: ' +91 (98) 2045-1180 ', lead_id: 12 }), 'call');
-    await new Promise((r) => setTimeout(r, 50));
+    await until(() => stand.server.log.length > 0, 'the tap to reach the server');
     expect(opened).toEqual(['tel:+919820451180']);
     expect(stand.server.log.map((r) => [r.path, r.body])).toEqual([
       ['/leads/12/contact-tap', { via: 'call' }],

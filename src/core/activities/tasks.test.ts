@@ -1,8 +1,9 @@
-import { startDevServer, type DevServer } from '../../../devserver/server';
-import { ApiClient } from '../api';
+import type { DevServer } from '../../../devserver/server';
+import { startStandIn } from '../../../test/stand_in';
+import { until } from '../../../test/until';
+import type { ApiClient } from '../api';
 import { dayText } from '@/core/format';
 import type { JsonMap } from '../json';
-import { TokenStore, memorySecureStorage } from '@/core/token_store';
 import {
   byDue,
   createActivityView,
@@ -29,16 +30,12 @@ let client: ApiClient;
 const snacks: [string, boolean][] = [];
 const lists: TaskList[] = [];
 
-beforeAll(async () => {
-  server = await startDevServer({ testMode: true });
-  client = new ApiClient({
-    tokenStore: new TokenStore(memorySecureStorage({ cv_api_token: server.db.issueToken(7) })),
-    origin: server.url,
-  });
+const stand = startStandIn(7);
+beforeAll(() => {
+  server = stand.server;
+  client = stand.api;
 });
-afterAll(() => server.close());
 beforeEach(() => {
-  server.reset();
   snacks.length = 0;
 });
 afterEach(() => lists.splice(0).forEach((l) => l.dispose()));
@@ -55,9 +52,7 @@ const ids = (rows: readonly JsonMap[]) => rows.map((r) => r.id);
 /** Page 1 and, without waiting for it, the quick filters. */
 async function loaded(list: TaskList): Promise<void> {
   await list.reload();
-  for (let i = 0; i < 50 && list.store.getState().quickFilters.length === 0; i++) {
-    await new Promise((r) => setTimeout(r, 10));
-  }
+  await until(() => list.store.getState().quickFilters.length > 0, 'the quick filters');
 }
 const activityGets = () => server.log.filter((r) => r.method === 'GET' && r.path === '/activities');
 
@@ -253,7 +248,8 @@ describe('the tab against the stand-in', () => {
     const done = list.complete({ id: 200, title: 'Chase the signed quote', status: 'Open' });
     // busy at once; after the reply, out of busy and into the completed list together
     expect(changes).toEqual([[true, []]]);
-    while (changes.length < 2) await new Promise((r) => setTimeout(r, 5));
+    await until(() => changes.length >= 2, 'the reply to draw the row done');
+    // and nothing more until the row is shown
     await new Promise((r) => setTimeout(r, 50));
     expect(changes).toEqual([
       [true, []],
@@ -278,7 +274,7 @@ describe('the tab against the stand-in', () => {
     await list.reload();
     server.log.length = 0;
     const done = list.complete({ id: 200, status: 'Open' });
-    while (show === undefined) await new Promise((r) => setTimeout(r, 5));
+    await until(() => show !== undefined, 'the ticked row to wait on being shown');
     list.dispose();
     show();
     await done;
@@ -313,11 +309,12 @@ describe('the tab against the stand-in', () => {
 
   test('an overtaken reload, and the page of an older reload, are dropped', async () => {
     const stale = { data: [{ id: 999, title: 'Stale', status: 'Completed' }], meta: { total: 1 } };
-    server.script({ method: 'GET', path: '/activities', body: stale, delayMs: 300, times: 2 });
+    server.script({ method: 'GET', path: '/activities', body: stale, hold: true, times: 2 });
     const list = taskList();
     const first = list.reload();
-    await new Promise((r) => setTimeout(r, 50));
+    await until(() => server.held('/activities') === 2, 'the first reload to wait on its replies');
     await list.reload();
+    server.release();
     await first;
     const rowIds = () => ids(list.pager.store.getState().items);
     expect(rowIds()).not.toContain(999);
@@ -328,11 +325,12 @@ describe('the tab against the stand-in', () => {
       method: 'GET',
       path: '/activities',
       body: { data: [{ id: 998 }], meta: { total: 116 } },
-      delayMs: 300,
+      hold: true,
     });
     const more = list.loadMore();
-    await new Promise((r) => setTimeout(r, 50));
+    await until(() => server.held('/activities') === 1, 'the further page to wait on its reply');
     await loaded(list);
+    server.release();
     await more;
     expect(rowIds()).not.toContain(998);
     expect(list.pager.store.getState().currentPage).toBe(1);

@@ -1,6 +1,7 @@
 // The story card's state against the stand-in: loads and their generations, older pages, pins
 // and highlights, the composer's write, teammates and refused facts.
 import { startStandIn } from '../../../test/stand_in';
+import { until } from '../../../test/until';
 import { insertMention, mentionQuery } from '@/core/messaging';
 
 import { StoryApi, StoryEvent } from './story';
@@ -15,13 +16,24 @@ const pageOf = (keys: string[], extra: object = {}) => ({
   ...extra,
 });
 
+/** The story requests, each load kept so a test can wait for one the card started by itself. */
+class WatchedStoryApi extends StoryApi {
+  readonly loads: Promise<unknown>[] = [];
+  override load(...args: Parameters<StoryApi['load']>) {
+    const loading = super.load(...args);
+    this.loads.push(loading.catch(() => undefined));
+    return loading;
+  }
+}
+
 function card(facts: (string | undefined)[] = []) {
   const snacks: [string, boolean | undefined][] = [];
   const calls = { unavailable: 0, changed: 0, asked: [] as string[] };
+  const api = new WatchedStoryApi(standIn.api);
   const c = createStoryCard({
     module: 'deals',
     id: 8,
-    api: () => new StoryApi(standIn.api),
+    api: () => api,
     callbacks: () => ({ onUnavailable: () => calls.unavailable++, onChanged: () => calls.changed++ }),
     ui: {
       snack: (text, error) => void snacks.push([text, error]),
@@ -32,7 +44,7 @@ function card(facts: (string | undefined)[] = []) {
       keepAfterSend: (text, sent) => (text.startsWith(sent) ? text.slice(sent.length).trimStart() : text),
     },
   });
-  return { c, s: () => c.store.getState(), snacks, calls };
+  return { c, s: () => c.store.getState(), snacks, calls, api };
 }
 
 test('a first 404 tells the detail once; "Try again" after a failure, then a 404, still tells it', async () => {
@@ -48,14 +60,15 @@ test('a first 404 tells the detail once; "Try again" after a failure, then a 404
 });
 
 test('a failure after a page keeps the page; the filter stays chosen over the old rows', async () => {
-  const { c, s } = card();
+  const { c, s, api } = card();
   standIn.server.script(
     { path, body: pageOf(['a', 'b'], { filters: [{ key: 'all' }, { key: 'calls' }] }) },
     { path, status: 500, body: { message: 'Down' } },
   );
   await c.load();
   c.setFilter('calls');
-  await new Promise((r) => setTimeout(r, 50));
+  await until(() => api.loads.length === 2, 'the filter to load again');
+  await api.loads[1];
   expect([s().filter, s().events.map((e) => e.key), s().error]).toEqual(['calls', ['a', 'b'], undefined]);
   expect(standIn.server.log.at(-1)?.query).toEqual({ filter: 'calls' });
 });
@@ -73,12 +86,14 @@ test('older pages add only new events and end; a reload meanwhile drops the olde
 
   standIn.server.script(
     { path, body: pageOf(['x'], { next: 'c1', has_more: true }) },
-    { path, query: { before: 'c1' }, body: pageOf(['late']), delayMs: 80 },
+    { path, query: { before: 'c1' }, body: pageOf(['late']), hold: true },
     { path, body: pageOf(['y'], { next: 'c1', has_more: true }) },
   );
   await c.load();
   const late = c.older();
+  await until(() => standIn.server.held(path) === 1, 'the older page to wait on its reply');
   await c.load();
+  standIn.server.release();
   await late;
   expect([s().events.map((e) => e.key), s().loadingOlder]).toEqual([['y'], false]);
 });
@@ -154,15 +169,17 @@ test('a write keeps words typed meanwhile and stays busy until the reloaded page
   await c.write();
   expect(snacks).toEqual([['Write what happened first.', true]]);
   standIn.server.script(
-    { path: `${path}/entries`, body: { message: '' }, delayMs: 60 },
-    { path, body: pageOf(['new', 'a']), delayMs: 60 },
+    { path: `${path}/entries`, body: { message: '' }, hold: true },
+    { path, body: pageOf(['new', 'a']), hold: true },
   );
   c.setText('Met @Ann about price');
   const writing = c.write();
-  await new Promise((r) => setTimeout(r, 20));
+  await until(() => standIn.server.held(`${path}/entries`) === 1, 'the write to wait on its reply');
   c.setText('Met @Ann about price more');
-  await new Promise((r) => setTimeout(r, 70));
+  standIn.server.release();
+  await until(() => standIn.server.held(path) === 1, 'the page to load again');
   expect([s().busy, s().text]).toEqual([true, 'more']);
+  standIn.server.release();
   await writing;
   expect([s().busy, s().events.map((e) => e.key), calls.changed]).toEqual([false, ['new', 'a'], 1]);
   expect(standIn.server.log.find((r) => r.path === `${path}/entries`)?.body).toEqual({

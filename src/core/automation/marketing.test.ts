@@ -1,5 +1,6 @@
 import { marketingRecords, resetMarketing } from '../../../devserver/routes/marketing';
 import { startStandIn } from '../../../test/stand_in';
+import { until } from '../../../test/until';
 import {
   ConsentApi,
   ConsentCardController,
@@ -168,10 +169,11 @@ describe('the marketing card', () => {
       'unsubscribed',
     ]);
     expect(stand.server.log.filter((r) => r.method === 'POST').length).toBe(1);
-    stand.server.script({ path: `/records/leads/${optIn}/marketing`, delayMs: 200 });
+    stand.server.script({ path: `/records/leads/${optIn}/marketing`, hold: true });
     const run = c.run((api, m, id) => api.sendOptIn(m, id));
-    await new Promise((r) => setTimeout(r, 100));
+    await until(() => stand.server.held() === 1, 'the reload to wait on its reply');
     expect(c.store.getState().busy).toBe(true);
+    stand.server.release();
     await run;
     expect(c.store.getState().busy).toBe(false);
   });

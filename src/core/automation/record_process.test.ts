@@ -1,5 +1,6 @@
 import { processRecords, resetAutomation } from '../../../devserver/routes/automation';
 import { startStandIn } from '../../../test/stand_in';
+import { until } from '../../../test/until';
 import {
   _strings,
   ApprovalHistory,
@@ -143,11 +144,13 @@ describe('the card', () => {
     const { c } = card('deals', blueprintDeal);
     stand.server.script({
       path: `/automation/records/deal/${blueprintDeal}`,
-      delayMs: 300,
+      hold: true,
       body: { data: {} },
     });
     const older = c.load();
+    await until(() => stand.server.held() === 1, 'the older load to wait on its reply');
     await c.load();
+    stand.server.release();
     await older;
     expect(c.store.getState().process?.blueprint?.name).toBe('Deal desk');
     stand.server.script({ path: `/automation/records/deal/${blueprintDeal}`, status: 500 });

@@ -1,5 +1,6 @@
 import { resetAutomation } from '../../../devserver/routes/automation';
 import { startStandIn } from '../../../test/stand_in';
+import { until } from '../../../test/until';
 import { createSequenceDetail, createSequenceList } from './sequence_list';
 import { SequenceAdminApi } from './sequence_admin';
 import { SequencesApi, type IdName } from './sequences';
@@ -91,11 +92,13 @@ describe('the sequence list', () => {
     stand.server.script({
       path: '/automation/cadences',
       query: { module: 'lead' },
-      delayMs: 300,
+      hold: true,
       body: { data: [{ id: 8, name: 'Old' }] },
     });
     const first = l.load();
+    await until(() => stand.server.held() === 1, 'the older load to wait on its reply');
     await l.load();
+    stand.server.release();
     await first;
     expect(state().value?.sequences.map((s) => s.name)).toEqual(['New lead welcome', 'Customer onboarding']);
   });
@@ -151,11 +154,13 @@ describe('the record sequences card', () => {
     const { c } = card(2);
     stand.server.script({
       path: '/automation/records/lead/2',
-      delayMs: 300,
+      hold: true,
       body: { data: { cadence: { can_enroll: false } } },
     });
     const older = c.load();
+    await until(() => stand.server.held() === 1, 'the older load to wait on its reply');
     await c.load();
+    stand.server.release();
     await older;
     expect(c.store.getState().data?.canEnroll).toBe(true);
   });

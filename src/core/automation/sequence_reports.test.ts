@@ -1,5 +1,6 @@
 import { resetAutomation } from '../../../devserver/routes/automation';
 import { startStandIn } from '../../../test/stand_in';
+import { until } from '../../../test/until';
 import {
   _ofTracked,
   _run,
@@ -176,11 +177,13 @@ describe('the frame', () => {
     stand.server.script({
       path: '/sequence-reports',
       query: { preset: 'last_12m' },
-      delayMs: 300,
+      hold: true,
       body: { data: [], period: { from: 'old' } },
     });
     const refresh = report.load();
+    await until(() => stand.server.held() === 1, 'the older load to wait on its reply');
     await report.pick('last_year');
+    stand.server.release();
     await refresh;
     expect(report.loader.store.getState().value?.period).toEqual({ from: '2024-01-01', to: '2024-12-31' });
   });

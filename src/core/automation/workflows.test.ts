@@ -1,5 +1,6 @@
 import { lockedRule, resetAutomation } from '../../../devserver/routes/automation';
 import { startStandIn } from '../../../test/stand_in';
+import { until } from '../../../test/until';
 import {
   ButtonRunResult,
   runRecord,
@@ -124,11 +125,13 @@ describe('switching', () => {
     stand.server.script({
       method: 'POST',
       path: '/automation/workflows/23/toggle',
-      delayMs: 200,
+      hold: true,
       body: { is_active: true },
     });
     const switching = l.toggle(row(23), true);
+    await until(() => stand.server.held() === 1, 'the switch to wait on its reply');
     await l.load();
+    stand.server.release();
     await switching;
     expect(l.loader.store.getState().value?.rows.length).toBe(4);
     // the reload brought new row objects; the answer still lands on rule 23

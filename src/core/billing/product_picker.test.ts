@@ -1,4 +1,5 @@
 import { startStandIn } from '../../../test/stand_in';
+import { until } from '../../../test/until';
 import { PricingContext } from './pricing';
 import { ProductPickerModel, productSearchPause, type Schedule } from './product_picker';
 
@@ -22,10 +23,6 @@ function manualClock() {
   return { schedule, advance };
 }
 
-const until = async (check: () => boolean) => {
-  for (let i = 0; i < 200 && !check(); i++) await new Promise((r) => setTimeout(r, 5));
-};
-
 describe('ProductPickerModel', () => {
   const stand = startStandIn();
 
@@ -37,6 +34,7 @@ describe('ProductPickerModel', () => {
     model.start();
     await until(
       () => model.store.getState().products !== undefined && model.store.getState().suggestions.length > 0,
+      'the products and suggestions',
     );
     const requests = stand.server.log.map((r) => [r.path, r.queryAll]);
     expect(requests).toContainEqual(['/products', { per_page: ['25'] }]);
@@ -79,18 +77,19 @@ describe('ProductPickerModel', () => {
     }
     expect(stand.server.log).toHaveLength(0);
     clock.advance(1);
-    await until(() => model.store.getState().products !== undefined);
+    await until(() => model.store.getState().products !== undefined, 'the products searched for');
     expect(stand.server.log.map((r) => r.query)).toEqual([{ per_page: '25', search: 'wid' }]);
     expect(model.entries().products.map((p) => p.name)).toEqual(['Widget']);
 
     stand.server.reset();
     stand.server.script(
-      { path: '/products', delayMs: 150, body: { data: [{ id: 1, name: 'Slow' }] } },
+      { path: '/products', hold: true, body: { data: [{ id: 1, name: 'Slow' }] } },
       { path: '/products', body: { data: [{ id: 2, name: 'Fast' }] } },
     );
     const slow = model.load();
-    await until(() => stand.server.log.length === 1);
+    await until(() => stand.server.held('/products') === 1, 'the first load to wait on its reply');
     await model.load();
+    stand.server.release();
     await slow;
     expect(model.entries().products.map((p) => p.name)).toEqual(['Fast']);
     model.dispose();
@@ -100,7 +99,7 @@ describe('ProductPickerModel', () => {
     stand.server.script({ path: '/products', status: 500, body: { message: 'Catalogue is down.' } });
     const model = new ProductPickerModel(new PricingContext(), stand.api);
     model.start();
-    await until(() => model.store.getState().error !== undefined);
+    await until(() => model.store.getState().error !== undefined, 'the failure to show');
     expect(model.store.getState().error?.message).toBe('Catalogue is down.');
     expect(stand.server.log.map((r) => r.path)).toEqual(['/products']);
     const next = model.load();
@@ -113,7 +112,7 @@ describe('ProductPickerModel', () => {
     model.start();
     model.dispose();
     model.start();
-    await until(() => model.store.getState().products !== undefined);
+    await until(() => model.store.getState().products !== undefined, 'the products');
     expect(model.entries().products.length).toBeGreaterThan(0);
     model.dispose();
   });

@@ -1,6 +1,7 @@
 import { setMoneyFormat } from '@/core/format';
 import { countOf, createReceivables, currencyBlocks, customerCaption, oldestTitle } from './receivables';
 import { startStandIn } from '../../../test/stand_in';
+import { until } from '../../../test/until';
 
 beforeAll(() => setMoneyFormat({ code: 'INR', symbol: '₹', decimals: 2, grouping: 'indian' }));
 
@@ -39,11 +40,13 @@ describe('against the stand-in', () => {
     standIn.server.script({
       method: 'GET',
       path: '/receivables',
-      delayMs: 300,
+      hold: true,
       body: { data: { currencies: [{ currency: 'OLD' }] } },
     });
     const older = c.start();
+    await until(() => standIn.server.held() === 1, 'the older load to wait on its reply');
     await c.load();
+    standIn.server.release();
     await older;
     const blocks = c.store.getState().currencies!;
     expect(blocks.map((b) => b.currency)).toEqual(['INR', 'USD']);

@@ -1,5 +1,6 @@
 import type { ScriptedReply } from '../../../devserver/server';
 import { startStandIn } from '../../../test/stand_in';
+import { until } from '../../../test/until';
 import { ApiException } from '@/core/api_exception';
 import { Session } from '@/core/session';
 
@@ -32,10 +33,12 @@ const requestsTo = (path: string) => stand.server.log.filter((r) => r.path === p
 
 describe('the figure requests', () => {
   test('send preset and blocks first, then people and pipeline, both before either reply', async () => {
-    stand.server.script({ path: '/dashboard', body: figures, delayMs: 300, times: 2 });
+    stand.server.script({ path: '/dashboard', body: figures, hold: true, times: 2 });
     const loading = load('me', 'Sales');
-    await new Promise((r) => setTimeout(r, 150));
-    expect(requestsTo('/dashboard').map((r) => Object.entries(r.query))).toEqual([
+    await until(() => stand.server.held('/dashboard') === 2, 'both figure requests to wait on their replies');
+    // The two go out side by side, so they may arrive in either order.
+    const sent = requestsTo('/dashboard').sort((a, b) => a.query.preset.localeCompare(b.query.preset));
+    expect(sent.map((r) => Object.entries(r.query))).toEqual([
       [
         ['preset', 'all_time'],
         ['blocks', 'none'],
@@ -50,6 +53,7 @@ describe('the figure requests', () => {
       ],
     ]);
     expect(requestsTo('/activities')).toEqual([]);
+    stand.server.release('/dashboard');
     await loading;
     expect(requestsTo('/activities').map((r) => r.query)).toEqual([
       { type: 'task', mine: '1', open: '1', per_page: '10' },

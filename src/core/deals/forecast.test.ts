@@ -13,6 +13,7 @@ import {
   type FigureLabels,
 } from './forecast';
 import { startStandIn } from '../../../test/stand_in';
+import { until } from '../../../test/until';
 
 const labels: FigureLabels = {
   closedWon: 'Closed won',
@@ -143,21 +144,26 @@ describe('against the stand-in', () => {
   test('only the latest load is applied, its failure included', async () => {
     const f = createForecast(standIn.api);
     standIn.server.script(
-      { method: 'GET', path: '/forecasts', delayMs: 300, body: { data: { period: { label: 'Old' } } } },
+      { method: 'GET', path: '/forecasts', hold: true, body: { data: { period: { label: 'Old' } } } },
       { method: 'GET', path: '/forecasts', body: { data: { period: { label: 'New' } } } },
     );
     const older = f.load();
+    await until(() => standIn.server.held('/forecasts') === 1, 'the first load to wait on its reply');
     f.setView('team');
+    await until(() => f.store.getState().reply?.period.label === 'New', 'the newer load to show');
+    standIn.server.release();
     await older;
     expect(f.store.getState().reply?.period.label).toBe('New');
 
     standIn.server.script(
-      { method: 'GET', path: '/forecasts', delayMs: 300, status: 500, body: { message: 'Down' } },
+      { method: 'GET', path: '/forecasts', hold: true, status: 500, body: { message: 'Down' } },
       { method: 'GET', path: '/forecasts', body: { data: { period: { label: 'Newest' } } } },
     );
     const failing = f.load();
-    const latest = f.load();
-    await Promise.all([failing, latest]);
+    await until(() => standIn.server.held('/forecasts') === 1, 'the failing load to wait on its reply');
+    await f.load();
+    standIn.server.release();
+    await failing;
     expect(f.store.getState()).toMatchObject({ error: undefined, loading: false });
     expect(f.store.getState().reply?.period.label).toBe('Newest');
   });
@@ -167,9 +173,9 @@ describe('against the stand-in', () => {
     const d = createForecastDeals(query, standIn.api);
     await d.start();
     d.setBreakdown('stage');
-    await waitFor(() => d.store.getState().reply !== undefined);
+    await until(() => d.store.getState().reply !== undefined, 'the breakdown');
     d.setBreakdown('');
-    await waitFor(() => d.store.getState().reply !== undefined);
+    await until(() => d.store.getState().reply !== undefined, 'the list again');
     const asked = standIn.server.log.filter((r) => r.path.startsWith('/forecasts/'));
     expect(asked.map((r) => [r.path, r.query])).toEqual([
       ['/forecasts/deals', { ...strings(query), what: 'all' }],
@@ -184,11 +190,6 @@ function strings(q: Record<string, unknown>): Record<string, string> {
   return Object.fromEntries(Object.entries(q).map(([k, v]) => [k, String(v)]));
 }
 
-async function waitFor(done: () => boolean): Promise<void> {
-  for (let i = 0; i < 200 && !done(); i++) await new Promise((r) => setTimeout(r, 10));
-  expect(done()).toBe(true);
-}
-
 function waitForIdle(store: { getState(): { loading: boolean } }): Promise<void> {
-  return waitFor(() => !store.getState().loading);
+  return until(() => !store.getState().loading, 'the forecast to load');
 }

@@ -1,10 +1,11 @@
-import { startDevServer, type DevServer } from '../../../devserver/server';
+import type { DevServer } from '../../../devserver/server';
 import { recordTables } from '../../../devserver/routes/records';
-import { ApiClient } from '../api';
+import { startStandIn } from '../../../test/stand_in';
+import { until } from '../../../test/until';
+import type { ApiClient } from '../api';
 import { Customization, FieldAccess, StageConfig, moduleOf, type ModuleDef } from '@/core/modules';
 import type { JsonMap } from '../json';
 import { Session } from '@/core/session';
-import { TokenStore, memorySecureStorage } from '@/core/token_store';
 import { activityChoices, activityTile } from './activities';
 import { createRecordDetail, datePart, followUpPicker, type DetailDeps } from './controller';
 import { contactButtons, detailSections, quickPart, quickSideBySide, totalsPart } from './layout';
@@ -234,16 +235,12 @@ describe('the detail against the stand-in', () => {
   let shown = true;
   let reloads = 0;
 
-  beforeAll(async () => {
-    server = await startDevServer({ testMode: true });
-    api = new ApiClient({
-      tokenStore: new TokenStore(memorySecureStorage({ cv_api_token: server.db.issueToken(7) })),
-      origin: server.url,
-    });
+  const stand = startStandIn(7);
+  beforeAll(() => {
+    server = stand.server;
+    api = stand.api;
   });
-  afterAll(() => server.close());
   beforeEach(() => {
-    server.reset();
     snacks.length = 0;
     shown = true;
     reloads = 0;
@@ -273,7 +270,7 @@ describe('the detail against the stand-in', () => {
     server.log
       .filter((r) => r.method !== 'GET')
       .map((r) => `${r.method} ${r.path} ${JSON.stringify(r.body ?? null)}`);
-  const settle = () => new Promise((r) => setTimeout(r, 30));
+  const gets = (path: string) => server.log.filter((r) => r.method === 'GET' && r.path === path);
   const firstLead = () => recordTables(server.db).rows.leads[0];
 
   test('loads the record and its activities; later loads reload the extras', async () => {
@@ -310,12 +307,13 @@ describe('the detail against the stand-in', () => {
       method: 'GET',
       path: `/leads/${lead.id}`,
       body: { data: { id: lead.id, status: 'Old' } },
-      delayMs: 150,
+      hold: true,
     });
     const first = d.load();
-    await settle();
-    const second = d.load();
-    await Promise.all([first, second]);
+    await until(() => server.held(`/leads/${lead.id}`) === 1, 'the first load to wait on its reply');
+    await d.load();
+    server.release();
+    await first;
     expect(d.store.getState().record?.status).toBe(lead.status);
   });
 
@@ -338,7 +336,7 @@ describe('the detail against the stand-in', () => {
     expect(writes()).toEqual([`PUT /leads/${lead.id} {"status":"Contacted"}`]);
     expect(snacks).toEqual([['Status changed to Contacted', false]]);
     expect(d.store.getState().changed).toBe(true);
-    await settle();
+    await until(() => gets(`/leads/${lead.id}`).length === 2, 'the record to load again');
     expect(server.log.filter((r) => r.path === `/leads/${lead.id}` && r.method === 'GET')).toHaveLength(2);
     // the value already shown sends nothing
     await d.changeQuick('status', 'Contacted');
@@ -431,13 +429,14 @@ describe('the detail against the stand-in', () => {
       path: `/leads/${lead.id}`,
       status: 422,
       body: { message: 'Not now.' },
-      delayMs: 120,
+      hold: true,
     });
     const refused = d.changeQuick('status', 'Contacted');
-    await settle();
+    await until(() => server.held(`/leads/${lead.id}`) === 1, 'the first change to wait on its reply');
     const taken = d.changeQuick('status', 'Qualified');
     const followUp = d.setFollowUp('2026-02-01');
     await Promise.all([taken, followUp]);
+    server.release();
     await refused;
     const r = d.store.getState().record!;
     expect([r.status, r.follow_up_date]).toEqual(['Qualified', '2026-02-01']);
@@ -479,11 +478,12 @@ describe('the detail against the stand-in', () => {
     const d = detail('leads', Number(lead.id));
     await d.contact('call', async () => false);
     expect(snacks).toEqual([['No app available to open this.', true]]);
-    await settle();
+    await until(() => writes().length > 0, 'the tap to reach the server');
     expect(writes()).toEqual([`POST /leads/${lead.id}/contact-tap {"via":"call"}`]);
     const contact = recordTables(server.db).rows.contacts[0];
     await detail('contacts', Number(contact.id)).contact('call', async () => true);
-    await settle();
+    // a contact's tap sends nothing: a short window shows no second write follows
+    await new Promise((r) => setTimeout(r, 30));
     expect(writes()).toHaveLength(1);
   });
 
@@ -518,7 +518,7 @@ describe('the detail against the stand-in', () => {
     await d.setAmountFromLines(true);
     expect(d.store.getState().record).toBe(before);
     expect(snacks).toEqual([]);
-    await settle();
+    await until(() => gets(`/quotes/${quote.id}`).length === 2, 'the quote to load again');
     expect(server.log.filter((r) => r.path === `/quotes/${quote.id}`)).toHaveLength(2);
   });
 

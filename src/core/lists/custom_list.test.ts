@@ -1,29 +1,23 @@
 import { customTables } from '../../../devserver/routes/custom_modules';
-import { startDevServer, type DevServer } from '../../../devserver/server';
-import { ApiClient } from '@/core/api';
+import type { DevServer } from '../../../devserver/server';
+import { startStandIn } from '../../../test/stand_in';
+import { until, useFakeClock } from '../../../test/until';
 import { createCustomList, type CustomList } from './custom_list';
 import { CustomModulesApi } from '@/core/modules';
-import { TokenStore, memorySecureStorage } from '@/core/token_store';
 
-const wait = (ms: number) => new Promise((r) => setTimeout(r, ms));
-
+const stand = startStandIn(7);
 let server: DevServer;
 let api: CustomModulesApi;
 const lists: CustomList[] = [];
 
-beforeAll(async () => {
-  server = await startDevServer({ testMode: true });
-  const token = server.db.issueToken(7);
-  api = new CustomModulesApi(
-    new ApiClient({
-      tokenStore: new TokenStore(memorySecureStorage({ cv_api_token: token })),
-      origin: server.url,
-    }),
-  );
+beforeAll(() => {
+  server = stand.server;
+  api = new CustomModulesApi(stand.api);
 });
-afterAll(() => server.close());
-beforeEach(() => server.reset());
-afterEach(() => lists.splice(0).forEach((l) => l.dispose()));
+afterEach(() => {
+  jest.useRealTimers();
+  lists.splice(0).forEach((l) => l.dispose());
+});
 
 const path = '/custom-modules/site-visits/records';
 const pages = () => server.log.filter((r) => r.method === 'GET' && r.path === path).map((r) => r.query);
@@ -88,14 +82,19 @@ test('typing within the pause reloads once, 400 ms after the last key, with the 
   const list = make();
   await list.refresh();
   server.reset();
+  useFakeClock();
   list.setSearch('K');
-  await wait(150);
+  await jest.advanceTimersByTimeAsync(150);
   list.setSearch('Ko');
-  await wait(150);
+  await jest.advanceTimersByTimeAsync(150);
   list.setSearch(' Kochi ');
-  await wait(300);
-  expect(pages()).toHaveLength(0);
-  await wait(250);
+  await jest.advanceTimersByTimeAsync(399);
+  expect([pages().length, list.pager.store.getState().loading]).toEqual([0, false]);
+  await jest.advanceTimersByTimeAsync(1);
+  const kochi = (r: { custom_fields?: unknown }) => (r.custom_fields as { city: string }).city === 'Kochi';
+  const shown = () => list.pager.store.getState().items;
+  await until(() => shown().length > 0 && shown().every(kochi), 'the searched rows');
+  jest.useRealTimers();
   expect(pages()).toEqual([{ ...first, search: 'Kochi' }]);
   const rows = list.pager.store.getState().items;
   expect(rows.length).toBe(10);
@@ -109,21 +108,24 @@ test('typing within the pause reloads once, 400 ms after the last key, with the 
 test('a page asked during a search pause keeps the search of its own load', async () => {
   const list = make();
   await list.refresh();
+  useFakeClock();
   list.setSearch('Kochi');
   await list.loadMore();
   expect(pages()[1]).toEqual({ ...first, page: '2' });
-  await wait(500);
+  await jest.advanceTimersByTimeAsync(400);
+  await until(() => pages().length === 3, 'the searched reload');
   expect(pages()[2]).toEqual({ ...first, search: 'Kochi' });
 });
 
 test('an overtaken reload is dropped: only the newer search shows', async () => {
   const list = make();
-  server.script({ path, delayMs: 300, body: { data: [{ id: 1, name: 'Stale' }], meta: { last_page: 1 } } });
+  server.script({ path, hold: true, body: { data: [{ id: 1, name: 'Stale' }], meta: { last_page: 1 } } });
   list.store.setState({ search: 'old' });
   const older = list.refresh();
-  await wait(50);
+  await until(() => server.held(path) === 1, 'the older reload to wait on its reply');
   list.store.setState({ search: 'Pune' });
   await list.refresh();
+  server.release();
   await older;
   const rows = list.pager.store.getState().items;
   expect(rows.length).toBe(10);

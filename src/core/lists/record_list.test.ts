@@ -1,4 +1,5 @@
 import { startStandIn } from '../../../test/stand_in';
+import { until, useFakeClock } from '../../../test/until';
 import { recordTables } from '../../../devserver/routes/records';
 import { ListSettingsApi } from './list_settings';
 import {
@@ -14,8 +15,6 @@ import {
   type Page,
   type RecordListOptions,
 } from './record_list';
-
-const wait = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 describe('createPager', () => {
   type Row = { id: number };
@@ -232,7 +231,10 @@ describe('createRecordList against the stand-in', () => {
     stand.server.reset();
     recordTables(stand.server.db).settings.clear();
   });
-  afterEach(() => lists.splice(0).forEach((l) => l.dispose()));
+  afterEach(() => {
+    jest.useRealTimers();
+    lists.splice(0).forEach((l) => l.dispose());
+  });
 
   function make(over: Partial<RecordListOptions> = {}) {
     const list = createRecordList({
@@ -320,14 +322,19 @@ describe('createRecordList against the stand-in', () => {
     const list = make();
     await list.refresh();
     stand.server.reset();
+    useFakeClock();
     list.setSearch('Mee');
-    await wait(200);
+    await jest.advanceTimersByTimeAsync(200);
     list.setSearch(' Meera ');
-    await wait(300);
-    expect(pageRequests()).toHaveLength(0);
-    await wait(250);
+    await jest.advanceTimersByTimeAsync(399);
+    expect([pageRequests().length, list.pager.store.getState().loading]).toEqual([0, false]);
+    await jest.advanceTimersByTimeAsync(1);
+    const items = () => list.pager.store.getState().items;
+    await until(
+      () => items().length > 0 && items().every((r) => r.first_name === 'Meera'),
+      'the searched rows',
+    );
     expect(pageRequests().map((r) => r.query.search)).toEqual(['Meera']);
-    expect(list.pager.store.getState().items.every((r) => r.first_name === 'Meera')).toBe(true);
   });
 
   test('an overtaken reload is dropped: only the newer search shows', async () => {
@@ -336,14 +343,15 @@ describe('createRecordList against the stand-in', () => {
     stand.server.script({
       method: 'GET',
       path: '/leads',
-      delayMs: 300,
+      hold: true,
       body: { data: [{ id: 1, first_name: 'Stale' }], meta: { current_page: 1, last_page: 1 } },
     });
     list.store.setState({ search: 'old' });
     const older = list.refresh({ settings: false });
-    await wait(50);
+    await until(() => stand.server.held('/leads') === 1, 'the older reload to wait on its reply');
     list.store.setState({ search: 'Isha' });
     await list.refresh({ settings: false });
+    stand.server.release();
     await older;
     const items = list.pager.store.getState().items;
     expect(items.length).toBeGreaterThan(0);
@@ -420,12 +428,14 @@ describe('createRecordList against the stand-in', () => {
       method: 'PUT',
       path: '/list-settings/leads',
       status: 500,
-      delayMs: 80,
+      hold: true,
       body: { message: 'Try later.' },
     });
     const first = list.setLayout('compact');
-    const second = list.setLayout('classic');
-    await Promise.all([first, second]);
+    await until(() => stand.server.held() === 1, 'the older change to wait on its reply');
+    await list.setLayout('classic');
+    stand.server.release();
+    await first;
     expect(list.compact()).toBe(false);
     expect(errors).toEqual([]);
   });

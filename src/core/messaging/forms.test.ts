@@ -1,5 +1,6 @@
 import { recordTables } from '../../../devserver/routes/records';
 import { startStandIn } from '../../../test/stand_in';
+import { until } from '../../../test/until';
 import { EmailForm } from './email_form';
 import { SmsForm } from './sms_form';
 
@@ -81,8 +82,7 @@ describe('EmailForm', () => {
     stand.server.script({ path: `${base}/d%2F9`, status: 404, body: { message: 'Not found.' } });
     await form.openDraft('d/9');
     expect(form.composer.state().error).toBe('That draft no longer exists.');
-    await new Promise((r) => setTimeout(r, 50));
-    expect(stand.server.log.filter((r) => r.path === base)).toHaveLength(2);
+    await until(() => stand.server.log.filter((r) => r.path === base).length === 2, 'the list to reload');
   });
 
   test('a refused send keeps the texts and puts the error under To', async () => {

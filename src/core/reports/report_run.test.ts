@@ -1,4 +1,5 @@
 import { startStandIn } from '../../../test/stand_in';
+import { until } from '../../../test/until';
 import { customChipText, createReportRun, rangeText, type RangePicker } from './report_run';
 import { ReportItem } from './report_item';
 import { DateRange, ReportPeriod, ReportsApi } from './reports';
@@ -22,7 +23,7 @@ const runs = () => standIn.server.log.filter((r) => r.path.endsWith('/run'));
 test('a newer load wins over an older reply, and the shown result stays while it runs', async () => {
   standIn.server.script(
     { path: '/reports/saved/7/run', body: { title: 'First' } },
-    { path: '/reports/saved/7/run', body: { title: 'Slow' }, delayMs: 150 },
+    { path: '/reports/saved/7/run', body: { title: 'Slow' }, hold: true },
     { path: '/reports/saved/7/run', body: { title: 'Latest' } },
   );
   const r = run();
@@ -30,7 +31,9 @@ test('a newer load wins over an older reply, and the shown result stays while it
   expect(runs()[0].query).toEqual({ page: '1', per_page: '50' });
   const slow = r.load();
   expect(r.loader.store.getState()).toMatchObject({ loading: true, value: { title: 'First' } });
+  await until(() => standIn.server.held() === 1, 'the slow load to wait on its reply');
   await r.setCompare('previous_year');
+  standIn.server.release();
   await slow;
   expect(r.loader.store.getState()).toMatchObject({ loading: false, value: { title: 'Latest' } });
   expect(runs()[2].query.compare).toBe('previous_year');

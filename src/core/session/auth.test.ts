@@ -6,7 +6,12 @@ import { AppNoticeController } from '@/core/app_notice';
 import { AuthController, type AuthState, signedOutMessage } from './auth';
 import { TokenStore, memorySecureStorage, type SecureStorage } from '@/core/token_store';
 
+import { countingFetch, untilAnswered, type CountingFetch } from '../../../test/stand_in';
+import { until as untilHolds, useFakeClock } from '../../../test/until';
+
 let server: DevServer;
+/** The clients of this test, whose requests it waits out before the next test starts. */
+let clients: CountingFetch[] = [];
 
 beforeAll(async () => {
   server = await startDevServer({ testMode: true });
@@ -17,14 +22,10 @@ beforeEach(() => {
   server.db.users[0].companyId = 1;
   server.db.users[0].movedTo = undefined;
 });
-afterEach(() => {
+afterEach(async () => {
   jest.useRealTimers();
+  await untilAnswered(server, ...clients.splice(0));
 });
-
-/** Fake clocks for the controller's own timers; I/O and promise turns stay real. */
-function useFakeClock() {
-  jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
-}
 
 const expiredText = 'Your session has expired. Please sign in again.';
 const networkText =
@@ -32,11 +33,21 @@ const networkText =
 const unreadableText =
   "The server sent your account details in a form this app can't read. Please sign in again, or update the app.";
 
-function make(opts: { token?: string | null; storage?: SecureStorage; filesDelayMs?: number } = {}) {
+/** A window in which a test shows that nothing more happens, once what must happen has. */
+const quiet = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+function make(opts: { token?: string | null; storage?: SecureStorage; filesCleared?: Promise<void> } = {}) {
   const token = opts.token === undefined ? server.db.issueToken(7) : opts.token;
   const storage = opts.storage ?? memorySecureStorage(token ? { cv_api_token: token } : {});
   const tokenStore = new TokenStore(storage);
-  const api = new ApiClient({ tokenStore, origin: server.url, sleep: async () => undefined });
+  const counting = countingFetch();
+  clients.push(counting);
+  const api = new ApiClient({
+    tokenStore,
+    origin: server.url,
+    sleep: async () => undefined,
+    fetch: counting.fetch,
+  });
   const notices = new AppNoticeController();
   const calls = { files: 0, resets: 0, cache: 0 };
   const logs: string[] = [];
@@ -46,7 +57,7 @@ function make(opts: { token?: string | null; storage?: SecureStorage; filesDelay
     notices,
     clearDeviceFiles: async () => {
       calls.files++;
-      if (opts.filesDelayMs) await new Promise((r) => setTimeout(r, opts.filesDelayMs));
+      await opts.filesCleared;
     },
     resetRegionalFormats: () => {
       calls.resets++;
@@ -56,7 +67,7 @@ function make(opts: { token?: string | null; storage?: SecureStorage; filesDelay
     },
     log: (text, error) => logs.push(text + String(error)),
   });
-  return { auth, api, storage, tokenStore, notices, calls, logs, token };
+  return { auth, api, storage, tokenStore, notices, calls, logs, token, counting };
 }
 
 /** Resolves once the controller's state matches. */
@@ -259,27 +270,29 @@ describe('restoring the saved sign-in', () => {
       path: '/me',
       status: 401,
       body: { message: 'Unauthenticated.' },
-      delayMs: 400,
+      hold: true,
     });
-    const { auth, storage } = make({ token: 'old-token' });
+    const { auth, storage, counting } = make({ token: 'old-token' });
     auth.start();
-    await new Promise((r) => setTimeout(r, 50));
+    await untilHolds(() => server.held('/me') === 1, 'the restore to wait on its reply');
     await auth.signIn('demo@corvane.test', 'demo-pass-2026');
     expect(auth.state.kind).toBe('SignedIn');
-    await new Promise((r) => setTimeout(r, 600));
+    await untilAnswered(server, counting);
+    await quiet(50);
     expect(auth.state.kind).toBe('SignedIn');
     const saved = (storage as ReturnType<typeof memorySecureStorage>).data.get('cv_api_token');
     expect(saved).toMatch(/^7\|/);
   });
 
   test('of two restores the newer decides, even when the older ends last', async () => {
-    server.script({ method: 'GET', path: '/me', status: 503, body: {}, delayMs: 400 });
-    const { auth } = make();
+    server.script({ method: 'GET', path: '/me', status: 503, body: {}, hold: true });
+    const { auth, counting } = make();
     auth.start();
-    await new Promise((r) => setTimeout(r, 50));
+    await untilHolds(() => server.held('/me') === 1, 'the first restore to wait on its reply');
     await auth.retry();
     expect(auth.state.kind).toBe('SignedIn');
-    await new Promise((r) => setTimeout(r, 600));
+    await untilAnswered(server, counting);
+    await quiet(50);
     expect(auth.state.kind).toBe('SignedIn');
     auth.dispose();
   });
@@ -321,7 +334,7 @@ describe('refusals while signed in', () => {
     server.script({ path: '/leads', status, body });
     await expect(api.get('/leads')).rejects.toBeInstanceOf(ApiException);
     expect(await until(auth, (s) => s.kind === 'SignedOut')).toEqual(expected);
-    await new Promise((r) => setTimeout(r, 20));
+    await quiet(20); // a kept token is not cleared a moment later
     expect((storage as ReturnType<typeof memorySecureStorage>).data.has('cv_api_token')).toBe(tokenKept);
     expect(auth.lastSession?.userId).toBe(7);
     expect(auth.session.userId).toBe(7);
@@ -344,19 +357,19 @@ describe('refusals while signed in', () => {
   });
 
   test('a company reload whose restore joins a running revoke still ends signed out', async () => {
-    const { auth, api } = await signedIn();
+    const { auth, api, counting } = await signedIn();
     server.script(
       {
         path: '/leads',
         status: 403,
         body: { code: 'network_verification_required', message: 'Confirm on the web.' },
       },
-      { method: 'DELETE', path: '/auth/token', body: {}, delayMs: 300 },
+      { method: 'DELETE', path: '/auth/token', body: {}, hold: true },
       {
         path: '/deals',
         status: 403,
         body: { code: 'company_access_removed', message: 'Moved.', organization: { id: 2 } },
-        delayMs: 80,
+        hold: true,
       },
       {
         method: 'GET',
@@ -365,7 +378,17 @@ describe('refusals while signed in', () => {
         body: { code: 'verification_required', message: 'Verify.' },
       },
     );
-    await Promise.allSettled([api.get('/leads'), api.get('/deals')]);
+    const asked = Promise.allSettled([api.get('/leads'), api.get('/deals')]);
+    const revoking = () => server.held('/auth/token') === 1;
+    await untilHolds(() => revoking() && server.held('/deals') === 1, 'the revoke and the other refusal');
+    server.release('/deals');
+    // the reload's own /me has its reply while the revoke still runs
+    await untilHolds(
+      () => requests('GET', '/me').length === 1 && counting.sending === 1 && revoking(),
+      "the reload's /me to be answered",
+    );
+    server.release();
+    await asked;
     expect(await until(auth, (s) => s.kind === 'SignedOut')).toEqual(so('Confirm on the web.'));
     expect(requests('GET', '/me')).toHaveLength(1);
     expect(requests('DELETE', '/auth/token')).toHaveLength(1);
@@ -379,15 +402,16 @@ describe('refusals while signed in', () => {
     'a %s refusal of a request sent before a sign-out leaves the next sign-in alone',
     async (_name, status, body) => {
       const { auth, api, storage } = await signedIn();
-      server.script({ path: '/leads', status, body, delayMs: 300 });
+      server.script({ path: '/leads', status, body, hold: true });
       const old = api.get('/leads').catch((e: unknown) => e);
-      await new Promise((r) => setTimeout(r, 50));
+      await untilHolds(() => server.held('/leads') === 1, 'the old request to wait on its reply');
       await auth.signOut();
       await auth.signIn(demoAccount.email, demoAccount.password);
       const fresh = auth.state;
       expect(fresh.kind).toBe('SignedIn');
+      server.release();
       expect(await old).toBeInstanceOf(ApiException);
-      await new Promise((r) => setTimeout(r, 50));
+      await quiet(50);
       expect(auth.state).toBe(fresh);
       expect((storage as ReturnType<typeof memorySecureStorage>).data.get('cv_api_token')).toBeDefined();
       // no second revoke, no reload and the old request is not sent again
@@ -407,7 +431,7 @@ describe('refusals while signed in', () => {
     bare.onAuthFailure = api.onAuthFailure;
     server.script({ path: '/leads', status: 401, body: { message: 'Unauthenticated.' }, times: 2 });
     await expect(bare.get('/leads')).rejects.toBeInstanceOf(ApiException);
-    await new Promise((r) => setTimeout(r, 30));
+    await quiet(30);
     expect(auth.state.kind).toBe('SignedIn');
     await expect(api.get('/leads')).rejects.toBeInstanceOf(ApiException);
     expect(await until(auth, (s) => s.kind === 'SignedOut')).toEqual(so(expiredText));
@@ -456,7 +480,7 @@ describe('signing out', () => {
     const { auth, storage } = await signedIn();
     server.script({ method: 'DELETE', path: '/auth/token', status, body });
     await auth.signOut();
-    await new Promise((r) => setTimeout(r, 20));
+    await quiet(20);
     expect(auth.state).toEqual(so(undefined));
     expect(requests('DELETE', '/auth/token')).toHaveLength(1);
     expect((storage as ReturnType<typeof memorySecureStorage>).data.has('cv_api_token')).toBe(false);
@@ -508,19 +532,21 @@ describe('switching company', () => {
     const { auth, api } = await signedIn();
     server.script(
       slow === 'POST'
-        ? { method: 'POST', path: '/organizations/switch/2', body: {}, delayMs: 250 }
-        : { method: 'GET', path: '/me', delayMs: 250, status: 503, body: {} },
+        ? { method: 'POST', path: '/organizations/switch/2', body: {}, hold: true }
+        : { method: 'GET', path: '/me', hold: true, status: 503, body: {} },
       { path: '/leads', status: 401, body: { message: 'Signed in elsewhere.' } },
     );
     const switching = auth.switchCompany(2).then(
       () => 'done',
       (e: unknown) => e,
     );
-    await new Promise((r) => setTimeout(r, 60));
+    await untilHolds(() => server.held() === 1, 'the switch to wait on its reply');
     if (other === 'signOut') await auth.signOut();
     else await expect(api.get('/leads')).rejects.toBeInstanceOf(ApiException);
+    await until(auth, (s) => s.kind === 'SignedOut');
+    server.release();
     expect(await switching).toBe('done');
-    await new Promise((r) => setTimeout(r, 50));
+    await quiet(50);
     expect(auth.state).toEqual(expected);
   });
 
@@ -552,13 +578,25 @@ describe('company moved', () => {
   };
 
   test('concurrent refusals share one reload, then each request goes once more', async () => {
-    const { auth, api, notices, calls } = await signedIn({ filesDelayMs: 150 });
+    let clearFiles = () => {};
+    const filesCleared = new Promise<void>((r) => (clearFiles = r));
+    const { auth, api, notices, calls } = await signedIn({ filesCleared });
+    let refused = 0;
+    const reload = api.onCompanyMoved!;
+    api.onCompanyMoved = (e, sent) => {
+      refused++;
+      return reload(e, sent);
+    };
     server.db.moveUser(7, 2);
     server.script(
       { path: '/leads', status: 403, body: moved, times: 3 },
       { path: '/leads', body: { data: [] }, times: 0 },
     );
-    const replies = await Promise.all([api.get('/leads'), api.get('/leads'), api.get('/leads')]);
+    const replying = Promise.all([api.get('/leads'), api.get('/leads'), api.get('/leads')]);
+    // the reload stays on its clearing until every refusal has reached the client
+    await untilHolds(() => refused === 3, 'all three refusals');
+    clearFiles();
+    const replies = await replying;
     expect(replies).toEqual([{ data: [] }, { data: [] }, { data: [] }]);
     expect(requests('GET', '/me')).toHaveLength(1);
     expect(requests('GET', '/leads')).toHaveLength(6);

@@ -16,6 +16,8 @@ import {
   type UpdatePackage,
 } from './app_updater';
 import { NodeUpdateFiles } from '../../../test/update_files.fake';
+import { untilAnswered } from '../../../test/stand_in';
+import { until, useFakeClock } from '../../../test/until';
 import { type FetchReply, type UpdateChannel, type UpdateFetch, UpdateHostError } from '@/core/platform';
 
 let server: DevServer;
@@ -112,7 +114,11 @@ beforeEach(() => {
     openInstallSettings: async () => {},
   };
 });
-afterEach(() => files.dispose());
+afterEach(async () => {
+  jest.useRealTimers();
+  await untilAnswered(server);
+  files.dispose();
+});
 
 describe('AppRelease.parse', () => {
   const source = 'https://crm.example.com/downloads/android/latest.json';
@@ -389,6 +395,8 @@ describe('download', () => {
 
   test('a fetch that cannot stream gets the receive time-out for its body, not the connect one', async () => {
     const release = await seededRelease();
+    useFakeClock();
+    let bodyAsked = false;
     const wholeBody: UpdateFetch = async (url, init) => {
       const reply = await realFetch(url, init);
       if (!url.endsWith('.apk')) return reply;
@@ -401,6 +409,7 @@ describe('download', () => {
         text: async () => '',
         arrayBuffer: () =>
           new Promise((resolve, reject) => {
+            bodyAsked = true;
             setTimeout(() => resolve(bytes), 300);
             init.signal.addEventListener('abort', () => reject(new Error('AbortError')));
           }),
@@ -416,7 +425,11 @@ describe('download', () => {
       channel,
       downloadLimits: { connectMs: 100, receiveMs: 5000 },
     });
-    const pkg = await u.download(release, new CancelToken());
+    const downloading = u.download(release, new CancelToken());
+    await until(() => bodyAsked, 'the body to be read');
+    // the body takes three connect time-outs to arrive
+    await jest.advanceTimersByTimeAsync(300);
+    const pkg = await downloading;
     expect(hex(readFileSync(pkg.path))).toBe(release.sha256);
   });
 

@@ -1,4 +1,5 @@
 import { startStandIn } from '../../../test/stand_in';
+import { until } from '../../../test/until';
 import { ApiException } from '@/core/api_exception';
 import {
   AppNotification,
@@ -18,11 +19,6 @@ beforeEach(() => {
 });
 
 const asked = (path: string) => stand.server.log.filter((r) => r.path === path);
-
-/** Waits until the stand-in has been asked `n` times for the path. */
-async function untilAsked(path: string, n: number): Promise<void> {
-  for (let i = 0; i < 200 && asked(path).length < n; i++) await new Promise((r) => setTimeout(r, 5));
-}
 
 function note(json: Record<string, unknown>): AppNotification {
   const n = AppNotification.fromJson({ id: 1, ...json });
@@ -183,7 +179,7 @@ describe('the inbox', () => {
         method: 'GET',
         path: '/notifications',
         body: { data: [item(3)], meta: { current_page: 2, last_page: 2 } },
-        delayMs: 150,
+        hold: true,
         times: 1,
       },
       {
@@ -196,10 +192,12 @@ describe('the inbox', () => {
     const { box } = inbox();
     await box.loadMore();
     const page2 = box.loadMore();
-    await untilAsked('/notifications', 2);
+    await until(() => stand.server.held('/notifications') === 1, 'page 2 to wait on its reply');
     const reload = box.reload(true);
     expect(box.state.items).toHaveLength(2); // the old rows stay until page 1 arrives
-    await Promise.all([page2, reload]);
+    await reload;
+    stand.server.release();
+    await page2;
     expect(box.state.items.map((n) => [n.id, n.isRead])).toEqual([
       [1, false],
       [2, true],

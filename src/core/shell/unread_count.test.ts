@@ -1,4 +1,5 @@
 import { startStandIn } from '../../../test/stand_in';
+import { until } from '../../../test/until';
 import { NotificationsApi } from './notifications';
 import {
   UnreadCountController,
@@ -16,11 +17,6 @@ beforeEach(() => {
 
 const asked = (path: string) => stand.server.log.filter((r) => r.path === path);
 
-/** Waits until the stand-in has been asked `n` times for the path. */
-async function untilAsked(path: string, n: number): Promise<void> {
-  for (let i = 0; i < 200 && asked(path).length < n; i++) await new Promise((r) => setTimeout(r, 5));
-}
-
 describe('the unread count', () => {
   test('three asks during one run give exactly two requests; the first call waits for the second', async () => {
     stand.server.script(
@@ -28,22 +24,22 @@ describe('the unread count', () => {
         method: 'GET',
         path: '/notifications/unread-count',
         body: { unread_count: 3 },
-        delayMs: 150,
+        hold: true,
         times: 1,
       },
       {
         method: 'GET',
         path: '/notifications/unread-count',
         body: { unread_count: 5 },
-        delayMs: 50,
         times: 1,
       },
     );
     const c = new UnreadCountController({ api: () => api, defer: () => undefined });
     const first = c.refresh();
-    await untilAsked('/notifications/unread-count', 1);
+    await until(() => stand.server.held() === 1, 'the first count to wait on its reply');
     await Promise.all([c.refresh(), c.refresh(), c.refresh()]);
     expect(asked('/notifications/unread-count')).toHaveLength(1);
+    stand.server.release();
     await first;
     expect(asked('/notifications/unread-count')).toHaveLength(2);
     expect(c.count).toBe(5);
@@ -86,12 +82,13 @@ describe('the unread count', () => {
       method: 'GET',
       path: '/notifications/unread-count',
       body: { unread_count: 77 },
-      delayMs: 100,
+      hold: true,
       times: 1,
     });
     const late = c.refresh();
-    await untilAsked('/notifications/unread-count', 1);
+    await until(() => stand.server.held() === 1, 'the count to wait on its reply');
     c.identityChanged();
+    stand.server.release();
     await late;
     expect(c.count).toBeNull();
   });

@@ -79,8 +79,10 @@ test.each<[string, React.ReactElement, string, string]>([
 test('a pulled report stays on screen until the new reply', async () => {
   renderPage(<SequenceReportsScreen />);
   await until(() => screen.queryByTestId('report-sequence-1') !== null);
-  stand.server.script({ path: '/sequence-reports', delayMs: 300, body: { data: [] } });
+  stand.server.script({ path: '/sequence-reports', hold: true, body: { data: [] } });
   await act(async () => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
+  await until(() => stand.server.held() === 1, 'the refresh to wait on its reply');
   expect(screen.getByTestId('report-sequence-1')).toBeTruthy();
+  stand.server.release();
   await until(() => screen.queryByText('No sequences to report on.') !== null && !pulling());
 });

@@ -2,6 +2,7 @@ import { CustomModulesApi, CustomField } from '@/core/modules';
 
 import { customTables } from '../../../devserver/routes/custom_modules';
 import { startStandIn } from '../../../test/stand_in';
+import { until } from '../../../test/until';
 import { createCustomDetail, customDetailRows } from '@/core/detail';
 
 const fields = [
@@ -91,10 +92,12 @@ describe('the detail against the stand-in', () => {
   test('a reply of an older load never replaces a newer one', async () => {
     const id = visits()[2].id as number;
     const path = `/custom-modules/site-visits/records/${id}`;
-    standIn.server.script({ method: 'GET', path, delayMs: 300, body: { data: { id, name: 'old' } } });
+    standIn.server.script({ method: 'GET', path, hold: true, body: { data: { id, name: 'old' } } });
     const detail = detailOf(id);
     const older = detail.load();
+    await until(() => standIn.server.held(path) === 1, 'the older load to wait on its reply');
     await detail.load();
+    standIn.server.release();
     await older;
     expect(detail.store.getState().record?.name).toBe(visits()[2].name);
   });

@@ -6,6 +6,7 @@ import { Drill, drillList, drillTasksTotal, createDrillTasks } from '@/core/dash
 import { Session } from '@/core/session';
 
 import { startStandIn } from '../../../test/stand_in';
+import { until } from '../../../test/until';
 
 import { drillLocation, drillTap, openDrill } from '@/widgets/dashboards';
 
@@ -189,13 +190,15 @@ describe('the task drill pages', () => {
   test('a refresh while a page loads drops the older reply and starts from page 1', async () => {
     stand.server.script(
       { ...page(1), body: { data: rows(1, 50), meta: { total: 120 } } },
-      { ...page(2), delayMs: 200, body: { data: rows(51, 50), meta: { total: 120 } } },
+      { ...page(2), hold: true, body: { data: rows(51, 50), meta: { total: 120 } } },
       { ...page(1), body: { data: rows(1, 50), meta: { total: 100 } } },
     );
     const pager = createDrillTasks({ type: 'task' }, stand.api);
     await pager.refresh({ type: 'task' });
     const late = pager.loadMore();
+    await until(() => stand.server.held() === 1, 'page 2 to wait on its reply');
     await pager.refresh({ type: 'task' });
+    stand.server.release();
     await late;
     const s = pager.store.getState();
     expect([s.items.length, s.currentPage, s.total]).toEqual([50, 1, 100]);

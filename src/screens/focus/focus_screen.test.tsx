@@ -1,9 +1,9 @@
-import { act, screen } from '@testing-library/react-native';
+import { screen } from '@testing-library/react-native';
 
 import { FocusApi } from '@/core/activities';
 import type { JsonMap } from '@/core/json';
 
-import { renderWithKit } from '../../../test/kit_test_utils';
+import { renderWithKit, until } from '../../../test/kit_test_utils';
 import { startStandIn } from '../../../test/stand_in';
 import { FocusScreen } from './focus_screen';
 
@@ -22,13 +22,7 @@ const teammates = [
 async function show(run: JsonMap) {
   stand.server.script({ path: '/focus', body: run });
   renderWithKit(<FocusScreen api={new FocusApi(stand.api)} />);
-  await act(async () => {
-    for (let i = 0; i < 20 && !stand.server.log.some((l) => l.path === '/focus'); i++) {
-      await new Promise((r) => setTimeout(r, 10));
-    }
-    await new Promise((r) => setTimeout(r, 30));
-  });
-  await screen.findByTestId('focus-progress');
+  await until(() => screen.queryByTestId('focus-progress') !== null, 'the run to show');
 }
 
 const controls = [

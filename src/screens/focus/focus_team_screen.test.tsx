@@ -1,9 +1,9 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { fireEvent, screen } from '@testing-library/react-native';
 import { router } from 'expo-router';
 
 import { FocusApi } from '@/core/activities';
 
-import { renderWithKit } from '../../../test/kit_test_utils';
+import { renderWithKit, until } from '../../../test/kit_test_utils';
 import { startStandIn } from '../../../test/stand_in';
 import { FocusTeamScreen } from './focus_team_screen';
 
@@ -15,11 +15,7 @@ jest.mock('expo-router', () => ({
 const stand = startStandIn();
 beforeEach(() => jest.clearAllMocks());
 
-async function settle() {
-  await act(async () => {
-    await new Promise((r) => setTimeout(r, 60));
-  });
-}
+const shows = (text: string) => until(() => screen.queryByText(text) !== null, `"${text}"`);
 
 test('each person shows the counts and the next customer; a row without an id leads nowhere', async () => {
   stand.server.script({
@@ -34,7 +30,7 @@ test('each person shows the counts and the next customer; a row without an id le
     },
   });
   renderWithKit(<FocusTeamScreen api={new FocusApi(stand.api)} />);
-  await settle();
+  await until(() => screen.queryByTestId('team-person-2') !== null, 'the team');
   // the avatar's initial, then the trimmed name
   expect(screen.getByTestId('team-person-0')).toHaveTextContent(/^NNeha3 done, 0 left\s*This run is clear/);
   expect(screen.getByTestId('team-person-1')).toHaveTextContent(/0 done, 2 left\s*Up next: Kite Labs/);
@@ -50,9 +46,7 @@ test('a failed first load offers "Try again"; a reply without people shows the e
     { path: '/focus/team', body: { people: 'none' } },
   );
   renderWithKit(<FocusTeamScreen api={new FocusApi(stand.api)} />);
-  await settle();
-  expect(screen.getByText('Down for a moment')).toBeTruthy();
+  await shows('Down for a moment');
   fireEvent.press(screen.getByText('Try again'));
-  await settle();
-  expect(screen.getByText('No teammates to show yet.')).toBeTruthy();
+  await shows('No teammates to show yet.');
 });

@@ -44,6 +44,8 @@ test.each([
   server.script({ path, status: 500, body: { message: 'Server busy' } });
   pull();
   await waitFor(() => expect(asked(path)).toBe(3));
+  await act(() => mockStandIn.answered());
+  // the failure is in: a moment shows the page stays
   await act(() => new Promise((r) => setTimeout(r, 50)));
   expect(screen.getByTestId(head)).toBeTruthy();
   expect(screen.queryByText('Server busy')).toBeNull();

@@ -50,14 +50,16 @@ test('an older load answering after a newer one changes nothing', async () => {
   renderWithKit(<ProjectScreen id={1} />);
   await waitFor(() => expect(screen.getByTestId('title')).toHaveTextContent('Acme rollout'));
   server.script(
-    { path: '/projects-app/projects/1', delayMs: 500, body: { data: { id: 1, name: 'Before the move' } } },
+    { path: '/projects-app/projects/1', hold: true, body: { data: { id: 1, name: 'Before the move' } } },
     { path: '/projects-app/projects/1', body: { data: { id: 1, name: 'After the move' } } },
   );
   pull();
-  await waitFor(() => expect(projectGets()).toBe(2));
+  await waitFor(() => expect(server.held('/projects-app/projects/1')).toBe(1));
   pull();
   await waitFor(() => expect(screen.getByTestId('title')).toHaveTextContent('After the move'));
-  await act(() => new Promise((r) => setTimeout(r, 700)));
+  await act(() => mockStandIn.answered());
+  // the older reply is in: a moment shows it changes nothing
+  await act(() => new Promise((r) => setTimeout(r, 50)));
   expect(screen.getByTestId('title')).toHaveTextContent('After the move');
 });
 
@@ -70,6 +72,7 @@ test('a failed first load offers Try again; a failed reload keeps the project', 
   server.script({ path: '/projects-app/projects/1', status: 500, body: { message: 'Server busy' } });
   pull();
   await waitFor(() => expect(projectGets()).toBe(3));
+  await act(() => mockStandIn.answered());
   await act(() => new Promise((r) => setTimeout(r, 50)));
   expect(screen.queryByText('Server busy')).toBeNull();
   expect(screen.getByTestId('project-overview')).toBeTruthy();

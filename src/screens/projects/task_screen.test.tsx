@@ -67,14 +67,16 @@ test('an older load answering after a newer one changes nothing', async () => {
   renderWithKit(<TaskScreen id={41} />);
   await screen.findByTestId('task-header');
   server.script(
-    { path: '/projects-app/tasks/41', delayMs: 500, body: { data: { id: 41, title: 'Before the change' } } },
+    { path: '/projects-app/tasks/41', hold: true, body: { data: { id: 41, title: 'Before the change' } } },
     { path: '/projects-app/tasks/41', body: { data: { id: 41, title: 'After the change' } } },
   );
   pull();
-  await waitFor(() => expect(server.log.filter((r) => r.path === '/projects-app/tasks/41')).toHaveLength(2));
+  await waitFor(() => expect(server.held('/projects-app/tasks/41')).toBe(1));
   pull();
   await screen.findByText('After the change');
-  await act(() => new Promise((r) => setTimeout(r, 700)));
+  await act(() => mockStandIn.answered());
+  // the older reply is in: a moment shows it changes nothing
+  await act(() => new Promise((r) => setTimeout(r, 50)));
   expect(screen.getByText('After the change')).toBeTruthy();
   expect(screen.queryByText('Before the change')).toBeNull();
 });
@@ -118,7 +120,7 @@ test('the upload bar turns until the length is told, then carries the share sent
     expect(bar().props.accessibilityValue).toEqual({ min: 0, max: 100, now: 100 });
     act(() => xhr.answer(200, '{"message":"1 file uploaded"}'));
     await screen.findByText('1 file uploaded');
-    await waitFor(() => expect(screen.queryByTestId('files-upload-progress')).toBeNull(), { timeout: 5000 });
+    await waitFor(() => expect(screen.queryByTestId('files-upload-progress')).toBeNull());
   } finally {
     restore();
     mockApi = before;

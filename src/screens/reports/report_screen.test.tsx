@@ -41,7 +41,7 @@ describe('the screen', () => {
     );
     expect(screen.getByText('Won deals')).toBeTruthy();
     expect(screen.getByTestId('report-compare')).toBeTruthy();
-    await screen.findByText('Won deals (all)', {}, { timeout: 3000 });
+    await screen.findByText('Won deals (all)');
     expect(screen.getByText('No records for this period.')).toBeTruthy();
     screen.unmount();
 
@@ -51,7 +51,7 @@ describe('the screen', () => {
     );
     expect(screen.getByText('Report')).toBeTruthy();
     expect(screen.queryByTestId('report-compare')).toBeNull();
-    await screen.findByText('Report not found.', {}, { timeout: 3000 });
+    await screen.findByText('Report not found.');
     expect(screen.getByTestId('error-retry')).toBeTruthy();
   });
 
@@ -68,12 +68,10 @@ describe('the screen', () => {
     renderWithKit(<ReportScreen item={new ReportItem('k', 7)} api={api} />);
     await screen.findByText(
       'Showing the first 2 of 1,200 records. Open the report on the website for all of them.',
-      {},
-      { timeout: 3000 },
     );
     screen.unmount();
     renderWithKit(<ReportScreen item={new ReportItem('k', 7)} api={api} />);
-    await screen.findByText('Page 3 of 3', {}, { timeout: 3000 });
+    await screen.findByText('Page 3 of 3');
     expect(screen.getByTestId('report-next').props.accessibilityState?.disabled).toBe(true);
     expect(screen.queryByText(/Showing the first/)).toBeNull();
   });

@@ -8,6 +8,7 @@ import { Session } from '@/core/session';
 import { TokenStore, memorySecureStorage } from '@/core/token_store';
 import { appTheme, AppThemeName } from '@/ui/app_theme';
 import { renderWithKit } from '../../../test/kit_test_utils';
+import { countingFetch, untilAnswered, type CountingFetch } from '../../../test/stand_in';
 import { closeAllSheets, sheetStore } from '@/ui/sheet_host';
 import { hideSnack, snackStore } from '@/ui/snack_host';
 
@@ -116,15 +117,19 @@ describe('rows that save', () => {
     server = await startDevServer({ testMode: true });
   });
   afterAll(() => server.close());
+  let counting: CountingFetch;
   beforeEach(() => {
     server.reset();
     const token = server.db.issueToken(server.db.userByEmail('demo@corvane.test')!.id);
+    counting = countingFetch();
     mockApi = new ApiClient({
       tokenStore: new TokenStore(memorySecureStorage({ cv_api_token: token })),
       origin: server.url,
+      fetch: counting.fetch,
     });
   });
-  afterEach(() => {
+  afterEach(async () => {
+    await act(() => untilAnswered(server, counting));
     act(() => {
       closeAllSheets();
       hideSnack();
@@ -201,12 +206,14 @@ describe('rows that save', () => {
       path: '/profile',
       status: 422,
       body: { message: 'Not now.' },
-      delayMs: 80,
+      hold: true,
     });
     const view = renderWithKit(<DailySummaryTile profile={profile} />);
     fireEvent(screen.getByTestId('daily-summary-switch'), 'valueChange', true);
     view.unmount();
-    await new Promise((r) => setTimeout(r, 200));
+    await act(() => untilAnswered(server, counting));
+    // the refusal is in: a moment shows no snack bar follows
+    await new Promise((r) => setTimeout(r, 50));
     expect(snackText()).toBeUndefined();
   });
 
@@ -225,12 +232,13 @@ describe('rows that save', () => {
       path: '/organizations/switch/2',
       status: 403,
       body: { message: "You don't have access to that company." },
-      delayMs: 100,
+      hold: true,
     });
     renderWithKit(<CompanyTile company={{ id: 2, name: 'Contoso', current: false }} />);
     fireEvent.press(screen.getByTestId('company-2'));
     await screen.findByText('Switching to Contoso…');
     expect(sheetStore.getState().entries[0]).toMatchObject({ testID: 'company-switching', busy: true });
+    server.release();
     await waitFor(() => expect(snackText()).toBe("You don't have access to that company."));
     expect(snackStore.getState().current?.error).toBe(false);
     expect(sheetStore.getState().entries).toHaveLength(0);

@@ -77,7 +77,7 @@ test('a held move keeps the sheet open, sends once for a double tap, and answers
       path: checkPath,
       body: { data: { needs_dialog: true, stage: 'Proposal', meaning: 'open', pipeline: 'Sales' } },
     },
-    { method: 'POST', path: movePath, body: { data: {} }, delayMs: 300 },
+    { method: 'POST', path: movePath, body: { data: {} }, hold: true },
   );
   let answer: Promise<boolean | null> = Promise.resolve(null);
   act(() => {
@@ -87,7 +87,7 @@ test('a held move keeps the sheet open, sends once for a double tap, and answers
   expect(screen.getByText('Acme renewal · Sales pipeline')).toBeTruthy();
   fireEvent.press(screen.getByTestId('stage-submit'));
   fireEvent.press(screen.getByTestId('stage-submit'));
-  await waitFor(() => expect(moves()).toHaveLength(1));
+  await waitFor(() => expect(standIn.server.held(movePath)).toBe(1));
   // held: neither the back button nor a tap outside closes it
   let dismissed = true;
   act(() => {
@@ -96,6 +96,7 @@ test('a held move keeps the sheet open, sends once for a double tap, and answers
   expect(dismissed).toBe(false);
   fireEvent.press(screen.getByTestId('deal-stage-sheet-backdrop'));
   expect(screen.getByTestId('stage-cancel').props.accessibilityState.disabled).toBe(true);
+  standIn.server.release();
   await act(async () => {
     await expect(answer).resolves.toBe(true);
   });

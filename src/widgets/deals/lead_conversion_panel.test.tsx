@@ -1,38 +1,31 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { startDevServer, type DevServer } from '../../../devserver/server';
-import { ApiClient } from '@/core/api';
+import type { DevServer } from '../../../devserver/server';
 import { Customization } from '@/core/modules';
 import { Session } from '@/core/session';
-import { TokenStore, memorySecureStorage } from '@/core/token_store';
 
 import { KitProviders, renderWithKit } from '../../../test/kit_test_utils';
+import { startStandIn } from '../../../test/stand_in';
 import { LeadAttributionCard } from './lead_attribution_card';
 import { LeadConversionPanel } from './lead_conversion_panel';
 
 // The cards load through the app's one client; here it talks to the loopback stand-in.
-let mockApi: ApiClient | undefined;
+const mockStandIn = startStandIn(7);
 jest.mock('@/core/api', () => ({
   ...jest.requireActual('@/core/api'),
-  apiProvider: () => mockApi,
+  apiProvider: () => mockStandIn.api,
 }));
 const plainSession = new Session({ userId: 7, permissions: ['contacts.view', 'deals.view'] });
 let mockSession = plainSession;
 jest.mock('@/core/session/auth', () => ({ useSession: () => mockSession }));
 
 let server: DevServer;
-beforeAll(async () => {
-  server = await startDevServer({ testMode: true });
-  mockApi = new ApiClient({
-    tokenStore: new TokenStore(memorySecureStorage({ cv_api_token: server.db.issueToken(7) })),
-    origin: server.url,
-  });
+beforeAll(() => {
+  server = mockStandIn.server;
 });
 afterEach(() => {
-  server.reset();
   mockSession = plainSession;
 });
-afterAll(() => server.close());
 
 const offer = { data: { can_convert: true, lead: { name: 'Ana' } } };
 const converted = {
@@ -51,18 +44,19 @@ const converted = {
 
 test('shows the reply of the latest load when an older one answers after it', async () => {
   server.script(
-    { method: 'GET', path: '/leads/5/conversion', body: offer, delayMs: 400 },
+    { method: 'GET', path: '/leads/5/conversion', body: offer, hold: true },
     { method: 'GET', path: '/leads/5/conversion', body: converted },
   );
   const ui = (refresh: number) => (
     <LeadConversionPanel leadId={5} refreshCount={refresh} onChanged={() => {}} />
   );
   const view = renderWithKit(ui(0));
-  await waitFor(() => expect(server.log.filter((r) => r.path === '/leads/5/conversion')).toHaveLength(1));
+  await waitFor(() => expect(server.held('/leads/5/conversion')).toBe(1));
   view.rerender(<KitProviders>{ui(1)}</KitProviders>);
   await screen.findByTestId('lead-converted-card');
-  // the held first load has answered by now; its offer must not replace the converted card
-  await act(() => new Promise((r) => setTimeout(r, 600)));
+  // once the held first load has answered, its offer must not replace the converted card
+  await act(() => mockStandIn.answered());
+  await act(() => new Promise((r) => setTimeout(r, 50)));
   expect(screen.queryByTestId('lead-convert-card')).toBeNull();
   expect(screen.getByText('Converted on 5 Mar 2025')).toBeTruthy();
   expect(screen.queryByTestId('lead-reopen')).toBeNull();
@@ -76,15 +70,16 @@ test('the attribution card keeps the latest lead and shows nothing for a lead wi
   server.script({
     method: 'GET',
     path: '/leads/1/attribution',
-    delayMs: 400,
+    hold: true,
     body: { data: { has_any: true, channel: 'Old' } },
   });
   const ui = (id: number) => <LeadAttributionCard leadId={id} refreshCount={0} />;
   const view = renderWithKit(ui(1));
-  await waitFor(() => expect(server.log.some((r) => r.path === '/leads/1/attribution')).toBe(true));
+  await waitFor(() => expect(server.held('/leads/1/attribution')).toBe(1));
   view.rerender(<KitProviders>{ui(4)}</KitProviders>);
   await screen.findByText('Source & attribution');
-  await act(() => new Promise((r) => setTimeout(r, 600)));
+  await act(() => mockStandIn.answered());
+  await act(() => new Promise((r) => setTimeout(r, 50)));
   expect(screen.queryByText('Old')).toBeNull();
   expect(screen.getByText('First touch')).toBeTruthy();
   view.rerender(<KitProviders>{ui(2)}</KitProviders>);

@@ -2,31 +2,24 @@
 // a pick completing the name, and a people list that failed never asked for again.
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { startDevServer, type DevServer } from '../../../devserver/server';
-import { ApiClient } from '@/core/api';
+import type { DevServer } from '../../../devserver/server';
 import { Session } from '@/core/session';
-import { TokenStore, memorySecureStorage } from '@/core/token_store';
 
 import { renderWithKit } from '../../../test/kit_test_utils';
+import { startStandIn } from '../../../test/stand_in';
 import { CommentComposer } from './comment_composer';
 
-let mockApi: ApiClient | undefined;
+const mockStandIn = startStandIn(7);
 jest.mock('@/core/api', () => ({
   ...jest.requireActual('@/core/api'),
-  apiProvider: () => mockApi,
+  apiProvider: () => mockStandIn.api,
 }));
 const mockSession = new Session({ userId: 7, permissions: ['projects.view'] });
 jest.mock('@/core/session/auth', () => ({ useSession: () => mockSession }));
 let server: DevServer;
-beforeAll(async () => {
-  server = await startDevServer({ testMode: true });
-  mockApi = new ApiClient({
-    tokenStore: new TokenStore(memorySecureStorage({ cv_api_token: server.db.issueToken(7) })),
-    origin: server.url,
-  });
+beforeAll(() => {
+  server = mockStandIn.server;
 });
-afterEach(() => server.reset());
-afterAll(() => server.close());
 
 const mentionable = () => server.log.filter((r) => r.path === '/projects-app/mentionable').length;
 
@@ -55,6 +48,7 @@ test('a blank comment is refused here; a typed one is sent trimmed and the box e
 test('an address opens no suggestions; "@" offers the first five; a pick completes the name', async () => {
   const b = box();
   b.type('mail a@b');
+  // nothing to wait for: a moment shows no request goes out (the count at the end holds it too)
   await act(() => new Promise((r) => setTimeout(r, 50)));
   expect(mentionable()).toBe(0);
   b.type('Thanks @');
@@ -79,6 +73,7 @@ test('a people list that failed is never asked again', async () => {
   const b = box();
   b.type('@');
   await waitFor(() => expect(mentionable()).toBe(1));
+  await act(() => mockStandIn.answered());
   b.type('@a');
   b.type('@as');
   await act(() => new Promise((r) => setTimeout(r, 50)));

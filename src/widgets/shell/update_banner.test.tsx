@@ -9,11 +9,14 @@ import { createQueryClient } from '@/core/query';
 import { NodeUpdateFiles } from '../../../test/update_files.fake';
 import type { UpdateFetch } from '@/core/platform';
 import { renderWithKit } from '../../../test/kit_test_utils';
+import { countingFetch, untilAnswered, type CountingFetch } from '../../../test/stand_in';
+import { until } from '../../../test/until';
 import { closeAllSheets } from '@/ui/sheet_host';
 
 import { UpdateBanner, UpdateBannerFrame } from './update_banner';
 
 let server: DevServer;
+let counting: CountingFetch;
 let files: NodeUpdateFiles;
 let installed: string;
 let clock: number;
@@ -30,7 +33,7 @@ function updater(): AppUpdater {
     },
     now: () => clock,
     installedBuild: () => installed,
-    fetch: ((url, init) => fetch(url, init)) as UpdateFetch,
+    fetch: ((url, init) => counting.fetch(url, init)) as UpdateFetch,
     files,
     channel: { install: async () => {}, canInstall: async () => true, openInstallSettings: async () => {} },
   });
@@ -40,15 +43,20 @@ function TopInset() {
   return <Text testID="page-top">{String(useSafeAreaInsets().top)}</Text>;
 }
 
+const checks = () => server.log.filter((r) => r.path === '/app/android/latest').length;
+
+/** Renders `ui` and waits until its first check has been asked and answered. */
 async function show(ui: React.ReactElement) {
   const client = createQueryClient();
   renderWithKit(<QueryClientProvider client={client}>{ui}</QueryClientProvider>);
   await act(async () => {
-    await new Promise((r) => setTimeout(r, 50));
+    await until(() => checks() > 0, 'the first update check');
+    await untilAnswered(server, counting);
   });
 }
 
-async function settle() {
+/** A moment in which nothing more should happen. */
+async function quiet() {
   await act(async () => {
     await new Promise((r) => setTimeout(r, 50));
   });
@@ -60,6 +68,7 @@ beforeAll(async () => {
 afterAll(() => server.close());
 beforeEach(() => {
   server.reset();
+  counting = countingFetch();
   store.clear();
   files = new NodeUpdateFiles();
   installed = '1';
@@ -73,7 +82,8 @@ beforeEach(() => {
     >;
   });
 });
-afterEach(() => {
+afterEach(async () => {
+  await act(() => untilAnswered(server, counting));
   act(() => closeAllSheets());
   files.dispose();
   jest.restoreAllMocks();
@@ -100,6 +110,7 @@ test('no newer release: no banner and the page keeps its insets', async () => {
       <TopInset />
     </UpdateBannerFrame>,
   );
+  await quiet();
   expect(screen.queryByTestId('update-banner')).toBeNull();
   expect(screen.getByTestId('page-top')).toHaveTextContent('24');
 });
@@ -112,14 +123,13 @@ test('a return to the foreground checks again under the hourly rule', async () =
   installed = '1';
   clock += 30 * 60_000;
   await act(async () => resumeHandlers.forEach((h) => h('active')));
-  await settle();
+  await quiet();
   // Within the hour the store is read, and it holds nothing newer.
   expect(screen.queryByTestId('update-banner')).toBeNull();
-  expect(server.log.filter((r) => r.path === '/app/android/latest')).toHaveLength(1);
+  expect(checks()).toBe(1);
 
   clock += 31 * 60_000;
   await act(async () => resumeHandlers.forEach((h) => h('active')));
-  await settle();
   expect(await screen.findByTestId('update-banner')).toBeTruthy();
-  expect(server.log.filter((r) => r.path === '/app/android/latest')).toHaveLength(2);
+  expect(checks()).toBe(2);
 });
