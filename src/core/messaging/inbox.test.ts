@@ -68,6 +68,7 @@ test.each([
   [{ email_status: 'sent' }, 'Sent', false],
   [{ tracking: { tracked: true, opens: 3 } }, 'Opened 3×', false],
   [{ tracking: { tracked: true, opens: '0' } }, 'Sent · not opened yet', false],
+  [{ tracking: { tracked: true, opens: '3' } }, 'Sent · not opened yet', false],
   [{ tracking: { tracked: true } }, 'Sent · not opened yet', false],
   [{ tracking: { tracked: 'true', opens: 3 } }, 'Sent', false],
   [{ tracking: 'x' }, 'Sent', false],

@@ -8,7 +8,7 @@ import { l10n } from '@/l10n/app_localizations';
 
 import { apiProvider, type ApiClient, type Json, pathSegment } from '../api';
 import { ApiException } from '../api_exception';
-import { isJsonMap, jsonWhole, listOf, str, type JsonMap } from '../json';
+import { isJsonMap, jsonIntegerOnly, listOf, str, type JsonMap } from '../json';
 import { createPager, moreRules, type Page, type Pager } from '@/core/lists';
 import { recordPath } from '../locations';
 import { acctKey } from '../query';
@@ -227,7 +227,8 @@ export function replyStatusLine(message: JsonMap): { text: string; danger: boole
   const tracking = message.tracking;
   if (!isJsonMap(tracking)) return { text: l10n.inboxSent, danger: false };
   if (!flag(tracking.tracked)) return { text: l10n.inboxSent, danger: false };
-  const opens = jsonWhole(tracking.opens) ?? 0;
+  // a count sent as text, "3" included, is not a number and counts as none
+  const opens = jsonIntegerOnly(tracking.opens) ?? 0;
   return { text: opens !== 0 ? l10n.inboxOpenedTimes(opens) : l10n.inboxSentNotOpened, danger: false };
 }
 
