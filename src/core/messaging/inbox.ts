@@ -351,7 +351,13 @@ export class InboxThread {
     await this.post(note ? 'note' : 'reply', body, true);
   }
 
+  /**
+   * Moves the conversation to a status. The status menu stays usable while a reply or note is being
+   * sent, and the composer takes one send at a time, so a status picked then is its own request
+   * beside that send instead of a send the composer would refuse.
+   */
   setStatus(status: 'open' | 'pending' | 'closed'): Promise<void> {
+    if (this.composer.state().busy) return this.postBeside('status', { status });
     return this.post('status', { status }, false);
   }
 
@@ -370,13 +376,30 @@ export class InboxThread {
       shown: this.deps.shown,
       onSuccess: (reply) => {
         if (clear) this.deps.clearSent(this.composer.controller('message'), str(body.body));
-        const message = str(reply.message);
-        if (message !== '' && message !== 'No change.') this.deps.snack(message);
+        this.snackReply(reply);
         done = true;
       },
       onFailure: (e) => this.deps.snack(e.message, true),
     });
     if (done && this.deps.shown()) await this.load();
+  }
+
+  /** A change sent outside the composer's one-at-a-time send; it leaves the composer's busy alone. */
+  private async postBeside(action: 'status', body: Json): Promise<void> {
+    try {
+      const reply = await this.calls.post(action, body);
+      if (!this.deps.shown()) return;
+      this.snackReply(reply);
+    } catch (e) {
+      if (this.deps.shown()) this.deps.snack(ApiException.from(e).message, true);
+      return;
+    }
+    await this.load();
+  }
+
+  private snackReply(reply: Json): void {
+    const message = str(reply.message);
+    if (message !== '' && message !== 'No change.') this.deps.snack(message);
   }
 
   dispose(): void {
