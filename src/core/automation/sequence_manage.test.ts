@@ -60,6 +60,30 @@ describe('the form', () => {
     ]).toEqual([true, [], [15], ['Gone team'], 'email', '1']);
   });
 
+  test('stop statuses that are not a list: manage still shows the sequence, the form fails to load and saves nothing', async () => {
+    stand.server.script({
+      path: '/automation/sequences/1',
+      body: { data: { id: 1, name: 'Odd', module: 'lead', stop_on: { replied: true, status_in: 'lost' } } },
+      times: 0,
+    });
+    const manage = new SequenceManage(1, { api, isShown: () => true, ui: {} as ManageUi });
+    await manage.load();
+    expect(manage.loader.store.getState().value?.sequence.name).toBe('Odd');
+
+    const { ui, did } = formUi();
+    const form = new SequenceForm(1, { api, isShown: () => true, ui });
+    await form.load();
+    expect([form.store.getState().error?.message, form.store.getState().name]).toEqual([
+      'Something went wrong. Please try again.',
+      '',
+    ]);
+    form.edit({ name: 'Odd' });
+    form.addStep('task');
+    await form.save();
+    expect(stand.server.log.filter((r) => r.method === 'PUT')).toEqual([]);
+    expect(did).toEqual([]);
+  });
+
   test('a refusal keeps every value and ends saving; a second save while one runs sends nothing', async () => {
     const { ui, did } = formUi();
     const form = new SequenceForm(1, { api, isShown: () => true, ui });
