@@ -118,6 +118,19 @@ describe('the form', () => {
   });
 });
 
+test('a failed load drops the sequence, so "Try again" shows no old sequence while it reloads', async () => {
+  const manage = new SequenceManage(1, { api, isShown: () => true, ui: {} as ManageUi });
+  await manage.load();
+  expect(manage.loader.store.getState().value?.sequence.id).toBe(1);
+  stand.server.script({ path: '/automation/sequences/1', status: 500 });
+  await manage.load();
+  expect(manage.loader.store.getState().error?.status).toBe(500);
+  const retry = manage.load();
+  expect(manage.loader.store.getState()).toMatchObject({ loading: true, value: undefined, error: undefined });
+  await retry;
+  expect(manage.loader.store.getState().value?.sequence.id).toBe(1);
+});
+
 test('a copy whose reply names no copy keeps the screen and loads it again', async () => {
   const did: string[] = [];
   const ui: ManageUi = {
