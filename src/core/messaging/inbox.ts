@@ -227,7 +227,7 @@ export function replyStatusLine(message: JsonMap): { text: string; danger: boole
   const tracking = message.tracking;
   if (!isJsonMap(tracking)) return { text: l10n.inboxSent, danger: false };
   if (!flag(tracking.tracked)) return { text: l10n.inboxSent, danger: false };
-  // a count sent as text, "3" included, is not a number and counts as none
+  // a count sent as text, "3" included, is not a number and counts as 0
   const opens = jsonIntegerOnly(tracking.opens) ?? 0;
   return { text: opens !== 0 ? l10n.inboxOpenedTimes(opens) : l10n.inboxSentNotOpened, danger: false };
 }
