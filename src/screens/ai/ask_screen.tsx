@@ -127,7 +127,7 @@ export function AskScreen({ q }: { q?: string }) {
           enterKeyHint="search"
           onSubmitEditing={() => void screen.ask()}
           // a tap on the icon puts the caret in the field; the icon itself is no stop for the keys
-          left={<TextInput.Icon testID="ask-search-icon" icon="search" focusable={false} {...decorative} />}
+          left={<TextInput.Icon testID="ask-search-icon" icon="search" tabIndex={-1} {...decorative} />}
           style={{ flex: 1, backgroundColor: theme.kit.input.fill }}
           outlineStyle={{ borderRadius: theme.kit.input.radius }}
         />
