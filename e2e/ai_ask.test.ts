@@ -57,6 +57,15 @@ test('a question from the address: asked once, its chips, chart, rows and summar
   await go('/ask-bar?q=%20deals%20closing%20this%20month%20');
   await byId('ask-summary').waitFor({ timeout: 30_000 });
   assert.equal(await byId('ask-input').inputValue(), 'deals closing this month');
+  // a search icon in front of the question, inside the field, kept out of the keys' way
+  const icon = (await byId('ask-search-icon').boundingBox())!;
+  const field = (await byId('ask-input').boundingBox())!;
+  const textLeft = await byId('ask-input').evaluate(
+    (el) => el.getBoundingClientRect().left + parseFloat(getComputedStyle(el).paddingLeft),
+  );
+  assert.ok(icon.width > 0 && icon.x + icon.width <= textLeft, 'the icon stands before the text');
+  assert.ok(icon.y >= field.y - 12 && icon.y + icon.height <= field.y + field.height + 12, 'on its line');
+  assert.equal(await byId('ask-search-icon').getAttribute('tabindex'), '-1');
   assert.deepEqual(
     requests('GET', '/ask').map((r) => r.query),
     [{ q: 'deals closing this month' }],

@@ -37,6 +37,8 @@ test('a move: the sheet’s fields and checklist, a refusal that keeps the ticks
     await sheet.getByText(t, { exact: true }).first().waitFor();
   }
   assert.equal(await byId('process-field-amount').getAttribute('aria-label'), 'Amount *');
+  // the web's keyboard for a number with a decimal point
+  assert.equal(await byId('process-field-amount').getAttribute('inputmode'), 'decimal');
   assert.match(
     (await byId('process-field-follow_up_at').getAttribute('aria-label')) ?? '',
     /^Follow-up \(optional\)/,

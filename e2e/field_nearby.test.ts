@@ -116,6 +116,17 @@ test('the street map: tiles from the stand-in after layout, a failure banner and
   assert.match((await byId('near-pin-lead-61').getAttribute('aria-label')) ?? '', /^Cedar Stores, 2\.5 km$/);
   await app.shot('field-nearby-street-failed');
 
+  // the map area fills the height the legend leaves, down to the foot of the page
+  const mapArea = (await byId('nearby-map-area').boundingBox())!;
+  const legend = (await byId('nearby-legend-rings').boundingBox())!;
+  const viewport = app.page.viewportSize()!;
+  assert.ok(mapArea.height > 420, `the map area is ${mapArea.height} px high`);
+  assert.ok(legend.y >= mapArea.y + mapArea.height, 'the legend stands below the map');
+  assert.ok(
+    viewport.height - (legend.y + legend.height) < 48,
+    'nothing but the page padding under the legend',
+  );
+
   app.server.reset();
   await byId('map-retry').click();
   await until(() => tileAsks().length > 0, 'the tiles again');

@@ -59,6 +59,15 @@ test('More opens the day: not started, no figures yet, asked without a position 
     await app.page.mouse.wheel(0, 500);
     await app.page.waitForTimeout(150);
   }
+  // the row leads with the check-in glyph (where-to-vote), not the route one
+  await byId('more-/field').waitFor({ timeout: 30_000 });
+  await app.page.waitForFunction(
+    () =>
+      (document.querySelector('[data-testid="more-/field"]') as HTMLElement).innerText.codePointAt(0) ===
+      0xe177,
+    undefined,
+    { timeout: 10_000 },
+  );
   await byId('more-/field').click({ timeout: 30_000 });
   await app.page.waitForURL((u) => u.pathname === '/field');
   await byId('field-day-card').waitFor({ timeout: 30_000 });

@@ -234,13 +234,46 @@ test('sms: the counter, Unicode, an opted-out number, a numbered template', asyn
   await byId('sms-message').fill('Olá');
   await byId('sms-counter').getByText('3 / 70 characters · 1 SMS · Unicode', { exact: true }).waitFor();
   await byId('sms-unicode').waitFor();
+
+  // a refusal puts each field's error right under that field, and the sheet stays
+  app.server.script({
+    method: 'POST',
+    path: `${base(0)}/sms`,
+    status: 422,
+    body: {
+      message: 'The given data was invalid.',
+      errors: {
+        to: ['That number cannot take SMS.'],
+        template_id: ['That template is not approved.'],
+        message: ['Too long for this template.'],
+      },
+    },
+  });
+  await byId('sms-send').click();
+  for (const [field, text] of [
+    ['sms-number-choice', 'That number cannot take SMS.'],
+    ['sms-template', 'That template is not approved.'],
+    ['sms-message', 'Too long for this template.'],
+  ]) {
+    const error = byId('sms-sheet').getByText(text, { exact: true });
+    await error.waitFor({ timeout: 10_000 });
+    const f = (await byId(field).boundingBox())!;
+    const e = (await error.boundingBox())!;
+    const gap = e.y - (f.y + f.height);
+    assert.ok(gap >= -1 && gap < 40, `"${text}" stands ${gap} px under ${field}`);
+    assert.ok(e.x < f.x + f.width && e.x + e.width > f.x, `"${text}" lies under ${field}`);
+  }
+  assert.equal(await byId('sms-error').count(), 0);
+  assert.equal(await value('sms-message'), 'Olá');
+
   await choose('sms-template', '12');
   await byId('sms-send').click();
   await byId('snack-text').getByText('SMS sent.').waitFor({ timeout: 10_000 });
   await sheetGone('sms-sheet');
+  // the refused send, then this one
   const sent = requests('POST', `${base(0)}/sms`);
-  assert.equal(sent.length, 1);
-  assert.equal((sent[0].body as Record<string, unknown>).template_id, 12);
+  assert.equal(sent.length, 2);
+  assert.equal((sent[1].body as Record<string, unknown>).template_id, 12);
 });
 
 test('messages: ten rows with their state; cancel asks first; ids go as one segment', async () => {

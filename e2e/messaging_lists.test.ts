@@ -7,7 +7,7 @@ import { appHelpers, openHome, signedInApp } from './harness';
 const app = signedInApp();
 beforeEach(() => app.server.reset());
 
-const { byId, waitFor } = appHelpers(app);
+const { byId, go, waitFor } = appHelpers(app);
 const requests = (method: string, path: string) =>
   app.server.log.filter((r) => r.method === method && r.path === path);
 
@@ -213,6 +213,49 @@ test('reply: send and close, no change stays quiet, words typed meanwhile stay, 
   await byId('inbox-text').fill('');
   await byId('inbox-send').click();
   await byId('snack-text').getByText('Write a note first.').waitFor();
+});
+
+test('a snack bar through page changes: not faded in again, gone 4 s after it came', async () => {
+  await openInbox();
+  await byId('inbox-row-5').click();
+  await byId('inbox-text').waitFor({ timeout: 30_000 });
+  await app.page.evaluate(() => {
+    const w = window as unknown as { barLooks: number[] };
+    w.barLooks = [];
+    new MutationObserver((changes) => {
+      for (const change of changes) {
+        for (const n of Array.from(change.addedNodes)) {
+          if (!(n instanceof Element)) continue;
+          const bar = n.matches('[data-testid="snack-bar"]')
+            ? n
+            : n.querySelector('[data-testid="snack-bar"]');
+          // its look two frames after it came: past a first paint, early in any fade-in
+          if (bar) {
+            requestAnimationFrame(() =>
+              requestAnimationFrame(() => w.barLooks.push(Number(getComputedStyle(bar).opacity))),
+            );
+          }
+        }
+      }
+    }).observe(document.body, { childList: true, subtree: true });
+  });
+  await byId('inbox-send').click();
+  await byId('snack-text').getByText('Write a reply first.').waitFor();
+  const shownAt = Date.now();
+  // an address change inside the app can draw the whole tree anew, the bar with it
+  await go('/inbox');
+  await byId('inbox-row-1').waitFor({ timeout: 30_000 });
+  await go('/inbox/5');
+  await byId('inbox-text').waitFor({ timeout: 30_000 });
+  await byId('snack-bar').waitFor({ state: 'detached', timeout: 10_000 });
+  const lasted = Date.now() - shownAt;
+  assert.ok(lasted < 4700, `the bar stayed ${lasted} ms`);
+  const looks = await app.page.evaluate(() => (window as unknown as { barLooks: number[] }).barLooks);
+  assert.deepEqual(
+    looks.slice(1).filter((o) => o < 1),
+    [],
+    `a bar drawn again faded in: ${looks.join(', ')}`,
+  );
 });
 
 test('assign: the sheet ticks who has it and names me; unassigned sends null; no right, no actions', async () => {

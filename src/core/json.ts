@@ -220,6 +220,11 @@ export function jsonWhole(value: unknown): number | undefined {
   return digitsInt(value);
 }
 
+/** Only a JSON integer: a number without a fraction; a text, even one of digits, reads as none. */
+export function jsonIntegerOnly(value: unknown): number | undefined {
+  return typeof value === 'number' && Number.isSafeInteger(value) ? value + 0 : undefined;
+}
+
 /** A copy of a map without a prototype; anything else gives an empty map (also without one). */
 export function mapOf(value: unknown): JsonMap {
   return isJsonMap(value) ? ownCopy(value) : keyedMap();

@@ -319,7 +319,11 @@ export interface GlassPaneProps {
    * shadow); `style` may then hold only the pane's own size and margins.
    */
   single?: boolean;
+  /** The pane, and its content, fill the free height of the column it stands in (not with `single`). */
+  grow?: boolean;
 }
+
+const growing: ViewStyle = { flex: 1 };
 
 function paddingStyle(padding: number | ViewStyle | undefined): ViewStyle {
   if (padding === undefined) return {};
@@ -340,6 +344,7 @@ export function GlassPane({
   testID,
   accessibilityLabel,
   single = false,
+  grow = false,
 }: GlassPaneProps) {
   const palette = usePalette();
   const scope = useContext(GlassContext);
@@ -367,7 +372,7 @@ export function GlassPane({
       </TouchableRipple>
     )
   ) : (
-    <View style={paddingStyle(padding)}>{children}</View>
+    <View style={grow ? [paddingStyle(padding), growing] : paddingStyle(padding)}>{children}</View>
   );
 
   const clip = sharedStyle(`pane-clip-${radius}`, () => ({ borderRadius: radius, overflow: 'hidden' }));
@@ -435,10 +440,11 @@ export function GlassPane({
       style={[
         sharedStyle(`pane-${radius}`, () => ({ borderRadius: radius })),
         raised ? outerShadowStyle(palette.cardShadows) : null,
+        grow ? growing : null,
         style,
       ]}
     >
-      <View style={clip} onLayout={glass ? onLayout : undefined}>
+      <View style={grow ? [clip, growing] : clip} onLayout={glass ? onLayout : undefined}>
         {inside}
       </View>
     </View>

@@ -92,3 +92,16 @@ test('while the home shell shows its bar, a snack bar floats above it', () => {
   act(() => shownTabBar.setState({ height: 0 }));
   expect(lift()).toBe(16);
 });
+
+test('a bar drawn anew (a page change draws the tree again) still goes 4 s after it was shown', () => {
+  const first = renderWithKit(<Text>page</Text>);
+  act(() => showSnack('Saved'));
+  act(() => jest.advanceTimersByTime(2000));
+  first.unmount();
+  renderWithKit(<Text>next page</Text>);
+  expect(screen.getByTestId('snack-text')).toHaveTextContent('Saved');
+  act(() => jest.advanceTimersByTime(snackDuration - 2000 - 1));
+  expect(screen.getByTestId('snack-text')).toHaveTextContent('Saved');
+  act(() => jest.advanceTimersByTime(1));
+  expect(screen.queryByTestId('snack-bar')).toBeNull();
+});

@@ -39,6 +39,22 @@ interface SnackState {
 export const snackStore = createStore<SnackState>(() => ({ waiting: [] }));
 let nextId = 1;
 
+// The bar's time is kept here, not by the toolkit's bar: a page change can draw the whole tree anew
+// (a web address change does), and a new bar would start its time, and its fade-in, again.
+let hideTimer: ReturnType<typeof setTimeout> | undefined;
+/** The message whose bar has been drawn, so a bar drawn again for it comes in without a fade. */
+let drawnId: number | undefined;
+
+/** Puts a message on screen (or none) and starts its time. */
+function setCurrent(current: SnackMessage | undefined, waiting?: SnackMessage[]): void {
+  if (hideTimer !== undefined) clearTimeout(hideTimer);
+  hideTimer = undefined;
+  snackStore.setState(waiting === undefined ? { current } : { current, waiting });
+  if (current && Number.isFinite(current.duration)) {
+    hideTimer = setTimeout(() => hideSnack(current.id), current.duration);
+  }
+}
+
 /** The toolkit's usual display time of a snack bar. */
 export const snackDuration = 4000;
 
@@ -65,26 +81,25 @@ export function showSnack(text: string, options: SnackOptions = {}): void {
     text,
     error: options.error ?? false,
     notice: false,
-    // the toolkit sets no timer for an infinite duration
     duration: options.keep ? Number.POSITIVE_INFINITY : snackDuration,
     action: options.action,
   };
   const { current, waiting } = snackStore.getState();
   if (options.queue && current && !current.notice) snackStore.setState({ waiting: [...waiting, message] });
-  else snackStore.setState({ current: message });
+  else setCurrent(message);
 }
 
 /** Shows an app notice, replacing the bar on screen. */
 function showNotice(text: string): void {
   const message = { id: nextId++, text, error: false, notice: true, duration: noticeDuration };
-  snackStore.setState({ current: message });
+  setCurrent(message);
 }
 
 /** Hides the snack bar now shown, if any; the next queued one comes up. */
 export function hideSnack(id?: number): void {
   const { current, waiting } = snackStore.getState();
   if (current && (id === undefined || current.id === id)) {
-    snackStore.setState({ current: waiting[0], waiting: waiting.slice(1) });
+    setCurrent(waiting[0], waiting.slice(1));
   }
 }
 
@@ -117,6 +132,9 @@ export function SnackHost() {
   // inside the home shell the bar floats above the tab bar, so the tabs stay within reach
   const tabBar = useStore(shownTabBar, (s) => s.height);
   const safeBottom = useSafeAreaInsets().bottom;
+  useEffect(() => {
+    drawnId = current?.id;
+  }, [current]);
   if (!current) return null;
   const { container, errorText } = theme.kit.snackBar;
   const text = current.error ? { ...theme.kit.snackBar.text, color: errorText } : theme.kit.snackBar.text;
@@ -128,7 +146,9 @@ export function SnackHost() {
       <Snackbar
         testID={`${kind}-bar`}
         visible
-        duration={current.duration}
+        // the toolkit sets no timer for an infinite duration: the time runs in `setCurrent`
+        duration={Number.POSITIVE_INFINITY}
+        theme={drawnId === current.id ? noFadeIn : undefined}
         onDismiss={() => hideSnack(current.id)}
         action={
           current.action
@@ -163,6 +183,8 @@ function SnackText({ style, children, testID }: { style: TextStyle; children: st
     </Text>
   );
 }
+
+const noFadeIn = { animation: { scale: 0 } };
 
 const styles = StyleSheet.create({
   floating: { marginHorizontal: 16, marginBottom: 16 },

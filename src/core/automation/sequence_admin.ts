@@ -82,6 +82,11 @@ export class ManagedSequence {
     readonly activeCount: number,
     readonly completedCount: number,
     readonly stoppedCount: number,
+    /**
+     * False when `stop_on.status_in` came as something other than a list (or null): `statusIn` is
+     * then empty although the server may hold statuses, so the sequence may be shown but not edited.
+     */
+    readonly statusInRead: boolean = true,
   ) {}
 
   static fromJson(value: unknown): ManagedSequence {
@@ -103,6 +108,7 @@ export class ManagedSequence {
       asInt(counts.active),
       asInt(counts.completed),
       asInt(counts.stopped),
+      stop.status_in === undefined || stop.status_in === null || Array.isArray(stop.status_in),
     );
   }
 }

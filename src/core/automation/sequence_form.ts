@@ -214,6 +214,8 @@ export class SequenceForm {
     try {
       const options = await api.options();
       const seq = this.id !== undefined ? await api.one(this.id) : undefined;
+      // a save would send the empty list it was read as and erase the server's stop statuses
+      if (seq && !seq.statusInRead) throw new Error('stop_on.status_in is not a list');
       if (!this.deps.isShown()) return;
       this.set((s) => {
         // eslint-disable-next-line no-restricted-syntax -- the form's own fixed fields, no server map
@@ -289,7 +291,8 @@ export class SequenceForm {
   /** Checks and sends the form; a refusal keeps everything typed. */
   async save(): Promise<void> {
     const s = this.state;
-    if (s.saving) return;
+    // nothing is saved before a load succeeded: the form would send its start values
+    if (s.saving || s.options === undefined || s.error !== undefined) return;
     const problem = formProblem(s);
     if (problem !== undefined) {
       this.deps.ui.snack(problem, true);

@@ -26,6 +26,8 @@ function list(canManage: boolean) {
 describe('the sequence list', () => {
   test('a manager gets every sequence with the paused ones marked, and no offered list', async () => {
     const { l, state } = list(true);
+    // loading from the start: the first frame shows the spinner, not "no sequences"
+    expect(state().loading).toBe(true);
     await l.load();
     const v = state().value!;
     expect(v.managed).toBe(true);
@@ -109,6 +111,7 @@ test('the offered sequence: found, no longer offered, or failed', async () => {
     sequencesApi: () => new SequencesApi(stand.api),
     isShown: () => true,
   });
+  expect(d.loader.store.getState().loading).toBe(true);
   await d.load();
   expect(d.loader.store.getState().value?.name).toBe('Customer onboarding');
   stand.server.script({ path: '/automation/cadences', status: 500 });

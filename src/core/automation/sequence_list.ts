@@ -34,7 +34,11 @@ export interface SequenceList {
 
 export function createSequenceList(deps: SequenceListDeps): SequenceList {
   // a refusal of the offered lists empties the rows; any other failure keeps them
-  const loader = createLoader<SequenceRows>({ isShown: deps.isShown, dropOnFailure: refused });
+  const loader = createLoader<SequenceRows>({
+    isShown: deps.isShown,
+    dropOnFailure: refused,
+    loadingAtStart: true,
+  });
   let latest = 0;
 
   const managed = async () => {
@@ -93,7 +97,11 @@ export function createSequenceDetail(
   id: number,
   deps: SequenceDetailDeps,
 ): { loader: Loader<Sequence | null>; load(): Promise<void> } {
-  const loader = createLoader<Sequence | null>({ isShown: deps.isShown, dropOnFailure: () => true });
+  const loader = createLoader<Sequence | null>({
+    isShown: deps.isShown,
+    dropOnFailure: () => true,
+    loadingAtStart: true,
+  });
   return {
     loader,
     load: () =>

@@ -60,6 +60,30 @@ describe('the form', () => {
     ]).toEqual([true, [], [15], ['Gone team'], 'email', '1']);
   });
 
+  test('stop statuses that are not a list: manage still shows the sequence, the form fails to load and saves nothing', async () => {
+    stand.server.script({
+      path: '/automation/sequences/1',
+      body: { data: { id: 1, name: 'Odd', module: 'lead', stop_on: { replied: true, status_in: 'lost' } } },
+      times: 0,
+    });
+    const manage = new SequenceManage(1, { api, isShown: () => true, ui: {} as ManageUi });
+    await manage.load();
+    expect(manage.loader.store.getState().value?.sequence.name).toBe('Odd');
+
+    const { ui, did } = formUi();
+    const form = new SequenceForm(1, { api, isShown: () => true, ui });
+    await form.load();
+    expect([form.store.getState().error?.message, form.store.getState().name]).toEqual([
+      'Something went wrong. Please try again.',
+      '',
+    ]);
+    form.edit({ name: 'Odd' });
+    form.addStep('task');
+    await form.save();
+    expect(stand.server.log.filter((r) => r.method === 'PUT')).toEqual([]);
+    expect(did).toEqual([]);
+  });
+
   test('a refusal keeps every value and ends saving; a second save while one runs sends nothing', async () => {
     const { ui, did } = formUi();
     const form = new SequenceForm(1, { api, isShown: () => true, ui });
@@ -92,6 +116,19 @@ describe('the form', () => {
     await second.save();
     expect(again.did).toEqual(['snack: Queued.', 'close']);
   });
+});
+
+test('a failed load drops the sequence, so "Try again" shows no old sequence while it reloads', async () => {
+  const manage = new SequenceManage(1, { api, isShown: () => true, ui: {} as ManageUi });
+  await manage.load();
+  expect(manage.loader.store.getState().value?.sequence.id).toBe(1);
+  stand.server.script({ path: '/automation/sequences/1', status: 500 });
+  await manage.load();
+  expect(manage.loader.store.getState().error?.status).toBe(500);
+  const retry = manage.load();
+  expect(manage.loader.store.getState()).toMatchObject({ loading: true, value: undefined, error: undefined });
+  await retry;
+  expect(manage.loader.store.getState().value?.sequence.id).toBe(1);
 });
 
 test('a copy whose reply names no copy keeps the screen and loads it again', async () => {

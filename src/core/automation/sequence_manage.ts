@@ -49,7 +49,10 @@ export interface ManageValue {
 export type ManageAction = 'edit' | 'copy' | 'active' | 'delete';
 
 export class SequenceManage {
-  /** A failed load keeps the value it had; the screen shows the error in place of the sequence. */
+  /**
+   * A failed load drops the sequence: the screen shows the error, and "Try again" shows the spinner
+   * until the sequence is read again, not the old one with its menu.
+   */
   readonly loader: Loader<ManageValue>;
   readonly busy: StoreApi<{ busy: boolean }> = createStore(() => ({ busy: false }));
 
@@ -57,7 +60,7 @@ export class SequenceManage {
     readonly id: number,
     private readonly deps: ManageDeps,
   ) {
-    this.loader = createLoader<ManageValue>({ isShown: deps.isShown });
+    this.loader = createLoader<ManageValue>({ isShown: deps.isShown, dropOnFailure: () => true });
   }
 
   load(): Promise<void> {

@@ -1,5 +1,7 @@
 import { ApiException } from '../api_exception';
+import type { JsonMap } from '../json';
 import {
+  InboxThread,
   inboxEmptyText,
   readConversation,
   readInboxPage,
@@ -68,6 +70,7 @@ test.each([
   [{ email_status: 'sent' }, 'Sent', false],
   [{ tracking: { tracked: true, opens: 3 } }, 'Opened 3×', false],
   [{ tracking: { tracked: true, opens: '0' } }, 'Sent · not opened yet', false],
+  [{ tracking: { tracked: true, opens: '3' } }, 'Sent · not opened yet', false],
   [{ tracking: { tracked: true } }, 'Sent · not opened yet', false],
   [{ tracking: { tracked: 'true', opens: 3 } }, 'Sent', false],
   [{ tracking: 'x' }, 'Sent', false],
@@ -90,4 +93,69 @@ test.each([
   ['deal', undefined],
 ])('the record link of %j', (record, path) => {
   expect(recordLinkPath(record, (m) => ['deals', 'leads'].includes(m))).toBe(path);
+});
+
+function deferred<T>() {
+  let resolve!: (v: T) => void;
+  let reject!: (e: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+test('a status picked while a reply is being sent goes out at once, beside the reply', async () => {
+  const posts: { path: string; body: unknown; answer: ReturnType<typeof deferred<JsonMap>> }[] = [];
+  const gets: string[] = [];
+  const snacks: [string, boolean | undefined][] = [];
+  const api = {
+    get: jest.fn(async (path: string) => {
+      gets.push(path);
+      return { data: { conversation: { id: 6, status: 'open' }, messages: [] } };
+    }),
+    post: jest.fn((path: string, body?: unknown) => {
+      const answer = deferred<JsonMap>();
+      posts.push({ path, body, answer });
+      return answer.promise;
+    }),
+  };
+  const thread = new InboxThread({
+    api: api as never,
+    id: 6,
+    shown: () => true,
+    snack: (text, error) => snacks.push([text, error]),
+    clearSent: (field, sent) => field.setText(field.text === sent ? '' : field.text),
+  });
+  await thread.load();
+  thread.composer.setText('message', 'Thanks');
+  const reply = thread.send();
+  const status = thread.setStatus('closed');
+  expect(posts.map((p) => [p.path, p.body])).toEqual([
+    ['/inbox/6/reply', { body: 'Thanks' }],
+    ['/inbox/6/status', { status: 'closed' }],
+  ]);
+  expect(thread.composer.state().busy).toBe(true);
+
+  posts[1].answer.resolve({ message: 'Status updated.' });
+  await status;
+  expect(snacks).toEqual([['Status updated.', undefined]]);
+  expect(gets).toHaveLength(2);
+  // the reply still runs: its send button stays busy and its text waits for the answer
+  expect(thread.composer.state().busy).toBe(true);
+  expect(thread.composer.text('message')).toBe('Thanks');
+
+  // a second pick while the reply runs, refused: said so, and nothing reloads
+  const refused = thread.setStatus('pending');
+  posts[2].answer.reject(new ApiException('Closed conversations cannot move.', { status: 422 }));
+  await refused;
+  expect(snacks.at(-1)).toEqual(['Closed conversations cannot move.', true]);
+  expect(gets).toHaveLength(2);
+
+  posts[0].answer.resolve({});
+  await reply;
+  expect(thread.composer.state().busy).toBe(false);
+  expect(thread.composer.text('message')).toBe('');
+  expect(gets).toHaveLength(3);
+  thread.dispose();
 });

@@ -8,7 +8,7 @@ import { l10n } from '@/l10n/app_localizations';
 
 import { apiProvider, type ApiClient, type Json, pathSegment } from '../api';
 import { ApiException } from '../api_exception';
-import { isJsonMap, jsonWhole, listOf, str, type JsonMap } from '../json';
+import { isJsonMap, jsonIntegerOnly, listOf, str, type JsonMap } from '../json';
 import { createPager, moreRules, type Page, type Pager } from '@/core/lists';
 import { recordPath } from '../locations';
 import { acctKey } from '../query';
@@ -227,7 +227,8 @@ export function replyStatusLine(message: JsonMap): { text: string; danger: boole
   const tracking = message.tracking;
   if (!isJsonMap(tracking)) return { text: l10n.inboxSent, danger: false };
   if (!flag(tracking.tracked)) return { text: l10n.inboxSent, danger: false };
-  const opens = jsonWhole(tracking.opens) ?? 0;
+  // a count sent as text, "3" included, is not a number and counts as 0
+  const opens = jsonIntegerOnly(tracking.opens) ?? 0;
   return { text: opens !== 0 ? l10n.inboxOpenedTimes(opens) : l10n.inboxSentNotOpened, danger: false };
 }
 
@@ -350,7 +351,13 @@ export class InboxThread {
     await this.post(note ? 'note' : 'reply', body, true);
   }
 
+  /**
+   * Moves the conversation to a status. The status menu stays usable while a reply or note is being
+   * sent, and the composer takes one send at a time, so a status picked then is its own request
+   * beside that send instead of a send the composer would refuse.
+   */
   setStatus(status: 'open' | 'pending' | 'closed'): Promise<void> {
+    if (this.composer.state().busy) return this.postBeside('status', { status });
     return this.post('status', { status }, false);
   }
 
@@ -369,13 +376,30 @@ export class InboxThread {
       shown: this.deps.shown,
       onSuccess: (reply) => {
         if (clear) this.deps.clearSent(this.composer.controller('message'), str(body.body));
-        const message = str(reply.message);
-        if (message !== '' && message !== 'No change.') this.deps.snack(message);
+        this.snackReply(reply);
         done = true;
       },
       onFailure: (e) => this.deps.snack(e.message, true),
     });
     if (done && this.deps.shown()) await this.load();
+  }
+
+  /** A change sent outside the composer's one-at-a-time send; it leaves the composer's busy alone. */
+  private async postBeside(action: 'status', body: Json): Promise<void> {
+    try {
+      const reply = await this.calls.post(action, body);
+      if (!this.deps.shown()) return;
+      this.snackReply(reply);
+    } catch (e) {
+      if (this.deps.shown()) this.deps.snack(ApiException.from(e).message, true);
+      return;
+    }
+    await this.load();
+  }
+
+  private snackReply(reply: Json): void {
+    const message = str(reply.message);
+    if (message !== '' && message !== 'No change.') this.deps.snack(message);
   }
 
   dispose(): void {

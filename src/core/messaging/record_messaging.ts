@@ -5,7 +5,16 @@ import { l10n } from '@/l10n/app_localizations';
 
 import { apiProvider, pathSegment, type ApiClient, type Json } from '../api';
 import { ApiException } from '../api_exception';
-import { isJsonMap, jsonWhole, listOf, mapOf, str, textEntriesOf, type JsonMap } from '../json';
+import {
+  isJsonMap,
+  jsonIntegerOnly,
+  jsonWhole,
+  listOf,
+  mapOf,
+  str,
+  textEntriesOf,
+  type JsonMap,
+} from '../json';
 
 /** A flag of these replies counts only when it is the boolean true ("true" and 1 do not). */
 export function flag(value: unknown): boolean {
@@ -516,8 +525,7 @@ export function _statusLine(message: JsonMap): string {
   const status = str(message.status);
   if (str(message.channel) === 'email' && status === 'sent') {
     // only a JSON integer counts: "3" as a text does not
-    const opens =
-      typeof message.opens === 'number' && Number.isInteger(message.opens) ? message.opens : undefined;
+    const opens = jsonIntegerOnly(message.opens);
     if (opens === undefined) return l10n.msgSent;
     return opens > 0 ? l10n.wOpenedTimes(opens) : l10n.msgNotOpened;
   }

@@ -19,6 +19,8 @@ export interface LoaderOptions {
   isShown?: () => boolean;
   /** Whether a failure drops the value shown (a report screen keeps it, another may not). */
   dropOnFailure?: (error: ApiException) => boolean;
+  /** Starts as loading: for a screen that loads as it opens, so its first frame shows the spinner. */
+  loadingAtStart?: boolean;
 }
 
 export interface Loader<T> {
@@ -33,7 +35,7 @@ export interface Loader<T> {
 }
 
 export function createLoader<T>(options: LoaderOptions = {}): Loader<T> {
-  const store = createStore<LoadState<T>>(() => ({ loading: false }));
+  const store = createStore<LoadState<T>>(() => ({ loading: options.loadingAtStart === true }));
   let generation = 0;
   const stale = (mine: number) => mine !== generation || options.isShown?.() === false;
   return {

@@ -12,6 +12,7 @@ import { jsonNumber, str, type JsonMap } from '@/core/json';
 import { useSession } from '@/core/session';
 import { l10n } from '@/l10n/app_localizations';
 import { pushForResult } from '@/router';
+import { decorative } from '@/ui/a11y';
 import { BarList, type BarListItem } from '@/ui/charts/bar_list';
 import { GlassAppBar } from '@/ui/app_bar';
 import { usePageInsets } from '@/ui/glass';
@@ -125,6 +126,8 @@ export function AskScreen({ q }: { q?: string }) {
           returnKeyType="search"
           enterKeyHint="search"
           onSubmitEditing={() => void screen.ask()}
+          // a tap on the icon puts the caret in the field; the icon itself is no stop for the keys
+          left={<TextInput.Icon testID="ask-search-icon" icon="search" tabIndex={-1} {...decorative} />}
           style={{ flex: 1, backgroundColor: theme.kit.input.fill }}
           outlineStyle={{ borderRadius: theme.kit.input.radius }}
         />

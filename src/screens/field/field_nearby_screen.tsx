@@ -512,8 +512,8 @@ export function AroundMeMap({
   ];
   return (
     <View style={{ flex: 1, padding: space.l }} testID="nearby-map">
-      <GlassPane radius={20} raised>
-        <View style={{ height: 360, borderRadius: 20, overflow: 'hidden' }}>
+      <GlassPane radius={20} raised grow>
+        <View testID="nearby-map-area" style={{ flex: 1, borderRadius: 20, overflow: 'hidden' }}>
           {street ? (
             <StreetMap
               key={`${radiusKm}:${fix.lat}:${fix.lng}`}

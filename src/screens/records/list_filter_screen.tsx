@@ -29,6 +29,7 @@ import { GlassBackground, GlassBar } from '@/ui/glass';
 import { openFullScreen, openSheet, type SheetControl } from '@/ui/sheet_host';
 import { SearchBar } from '@/ui/search_bar';
 import { AppText, space } from '@/ui/text';
+import { signedDecimalKeyboard } from '@/ui/text_field';
 import { fontOf, useAppThemeStyles } from '@/ui/theme';
 import { AppCard } from '@/ui/widgets';
 import { showSnack } from '@/widgets/common';
@@ -479,7 +480,7 @@ function TextValueInput({
         accessibilityLabel={l10n.listValue}
         value={box.text}
         onChangeText={onChangeText}
-        keyboardType={number ? 'numeric' : 'default'}
+        {...(number ? signedDecimalKeyboard : { keyboardType: 'default' })}
         style={{ backgroundColor: theme.kit.input.fill }}
         outlineStyle={{ borderRadius: theme.kit.input.radius }}
         outlineColor={theme.kit.input.border}

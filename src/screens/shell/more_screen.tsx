@@ -240,7 +240,7 @@ function FieldSalesTile({ session }: { session: Session }) {
     <View style={{ marginTop: 12 }}>
       <AppCard padding={0}>
         <Row
-          icon="route"
+          icon="where_to_vote"
           title={l10n.moreFieldSales}
           subtitle={failed ? l10n.moreFieldSalesFailed : l10n.moreFieldSalesSub}
           testID="more-/field"

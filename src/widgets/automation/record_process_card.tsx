@@ -34,6 +34,7 @@ import { openDialog, openSheet, type SheetControl } from '@/ui/sheet_host';
 import { useShownRef } from '@/ui/shown_ref';
 import { showSnack } from '@/ui/snack_host';
 import { AppText, space } from '@/ui/text';
+import { signedDecimalKeyboard } from '@/ui/text_field';
 import { fontOf, useAppThemeStyles } from '@/ui/theme';
 import { AppCard, SectionHeader } from '@/ui/widgets';
 import { StatusChip } from '@/widgets/common';
@@ -384,7 +385,7 @@ function StepSheet({
             label={label(f)}
             accessibilityLabel={label(f)}
             value={texts[f.key] ?? ''}
-            keyboardType={f.type === 'number' ? 'numbers-and-punctuation' : 'default'}
+            {...(f.type === 'number' ? signedDecimalKeyboard : { keyboardType: 'default' })}
             onChangeText={(t) => setText(f.key, t)}
             style={input}
           />

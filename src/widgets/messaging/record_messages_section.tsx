@@ -5,6 +5,7 @@ import { Fragment, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Divider, IconButton, Menu } from 'react-native-paper';
 
+import { ApiException } from '@/core/api_exception';
 import type { CardProps } from '@/core/detail';
 import { formatDateTime, joinNonEmpty, relativeTime } from '@/core/format';
 import { str, type JsonMap } from '@/core/json';
@@ -72,7 +73,8 @@ export function RecordMessagesSection({ module, id, refresh }: CardProps) {
       const text = await new RecordMessagingApi(module, id).act(message.id, action);
       if (shown.current && text !== '') showSnack(text);
     } catch (e) {
-      if (shown.current) showSnack(e instanceof Error ? e.message : l10n.apiErrGeneric, { error: true });
+      // a failure that is no server refusal says the generic text, never a raw error's message
+      if (shown.current) showSnack(ApiException.from(e).message, { error: true });
     } finally {
       busy.current = false;
     }

@@ -22,7 +22,7 @@ import { DropDown, type DropDownOption } from '@/ui/drop_down';
 import { AppIcon } from '@/ui/icons';
 import { pickDate, pickTime } from '@/ui/pickers';
 import { AppText } from '@/ui/text';
-import { TextField } from '@/ui/text_field';
+import { signedDecimalKeyboard, TextField } from '@/ui/text_field';
 import { useAppThemeStyles } from '@/ui/theme';
 
 /** The text of one text input, kept across loads so the input keeps what it shows. */
@@ -654,8 +654,6 @@ function DateInput(props: InputProps & { shown: string }) {
 }
 
 function _keyboardOf(field: CustomField): KeyboardTypeOptions {
-  // the one Android keypad with a sign; the formatter keeps the text to one amount
-  if (field.isNumber) return 'numeric';
   switch (field.type) {
     case 'phone':
       return 'phone-pad';
@@ -686,7 +684,8 @@ function TextFieldInput(props: InputProps) {
         error={errorOf(props, controller?.text ?? '') !== undefined}
         multiline={area}
         numberOfLines={area ? 3 : undefined}
-        keyboardType={_keyboardOf(field)}
+        // a number may be signed; the formatter keeps the text to one amount
+        {...(field.isNumber ? signedDecimalKeyboard : { keyboardType: _keyboardOf(field) })}
         autoCapitalize={field.type === 'text' || area ? 'sentences' : 'none'}
         autoCorrect={field.type === 'text' || area}
         right={field.type === 'percent' ? <TextInput.Affix text="%" /> : undefined}
