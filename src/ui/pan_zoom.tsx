@@ -1,7 +1,7 @@
 // The one pan-and-zoom layer of the app's maps: drag to pan, pinch or double-tap to zoom, and on the
 // web the mouse wheel. It only reports the gestures; the map's camera holder does the maths.
 import { useEffect, useRef, type ReactNode } from 'react';
-import { Platform, View, type ViewStyle } from 'react-native';
+import { Platform, View, type GestureResponderEvent, type ViewStyle } from 'react-native';
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 
 export interface PanZoomHandlers {
@@ -13,6 +13,20 @@ export interface PanZoomHandlers {
   onPinch(scale: number, x: number, y: number): void;
   /** A zoom by whole steps (a double tap: +1; the wheel: a fraction) around this place. */
   onZoomBy(steps: number, x: number, y: number): void;
+}
+
+/** Where a tap landed on the view that took it, in pixels from its top-left corner. */
+export function tapPlace(e: GestureResponderEvent): { x: number; y: number } | undefined {
+  const n = e.nativeEvent as { locationX?: number; locationY?: number; clientX?: number; clientY?: number };
+  if (typeof n.locationX === 'number' && typeof n.locationY === 'number') {
+    return { x: n.locationX, y: n.locationY };
+  }
+  // a click on the web: its place in the page, from the view's own box
+  const box = (
+    e.currentTarget as unknown as { getBoundingClientRect?: () => DOMRect }
+  ).getBoundingClientRect?.();
+  if (!box || typeof n.clientX !== 'number' || typeof n.clientY !== 'number') return undefined;
+  return { x: n.clientX - box.left, y: n.clientY - box.top };
 }
 
 /**
