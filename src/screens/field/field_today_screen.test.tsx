@@ -9,6 +9,7 @@ import { ApiClient } from '@/core/api';
 import { TokenStore, memorySecureStorage } from '@/core/token_store';
 
 import { FieldTodayScreen } from './field_today_screen';
+import { showRecordPicker } from './record_picker';
 
 let server: DevServer;
 let mockApi: ApiClient;
@@ -30,8 +31,7 @@ jest.mock('./field_common', () => ({
   getFieldFix: () => new Promise((resolve) => mockFixes.push(resolve)),
 }));
 jest.mock('./record_picker', () => ({ showRecordPicker: jest.fn(async () => undefined) }));
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-const { showRecordPicker } = require('./record_picker') as { showRecordPicker: jest.Mock };
+const pickerOpened = jest.mocked(showRecordPicker);
 
 beforeAll(async () => {
   server = await startDevServer({ testMode: true });
@@ -82,11 +82,11 @@ test('check in anywhere: a page opened over the field day during the position re
   cover(true);
   await act(async () => mockFixes[0](undefined));
   cover(false);
-  expect(showRecordPicker).not.toHaveBeenCalled();
+  expect(pickerOpened).not.toHaveBeenCalled();
 
   // shown all along, the picker opens once the read ends
   fireEvent.press(screen.getByTestId('field-check-in'));
   await until(() => mockFixes.length === 2);
   await act(async () => mockFixes[1](undefined));
-  await until(() => showRecordPicker.mock.calls.length === 1);
+  await until(() => pickerOpened.mock.calls.length === 1);
 });
