@@ -32,6 +32,17 @@ async function clickPin(id: string) {
 
 const clusters = () => app.page.locator('[data-testid^="map-cluster-"]');
 
+/** A drag across the map, from near its bottom-left corner (the browser clicks where it ends). */
+async function drag(id: string) {
+  const box = await byId(id).boundingBox();
+  assert.ok(box, `${id} is drawn`);
+  await app.page.mouse.move(box.x + 60, box.y + box.height - 60);
+  await app.page.mouse.down();
+  for (let i = 1; i <= 10; i++)
+    await app.page.mouse.move(box.x + 60 + i * 10, box.y + box.height - 60 - i * 5);
+  await app.page.mouse.up();
+}
+
 const pune = { id: 1, lat: 18.5204, lng: 73.8567, name: 'Acme Pune', place: 'Pune' };
 const mumbai = { id: 2, lat: 19.076, lng: 72.8777, name: 'Acme Mumbai', place: 'Mumbai', approx: true };
 
@@ -113,9 +124,13 @@ test('a scripted reply: two points of three, the notes, and the search', async (
   await byId('record-map-show-all').click();
   await byId('record-map-show-all').waitFor({ state: 'detached' });
 
-  // a click on the sea clears the selection
+  // a click on the sea clears the selection, a drag over it does not
   await clickPin('map-cluster-1');
   await byId('record-map-show-all').waitFor({ timeout: 10_000 });
+  await drag('world-map');
+  // had the drag's end been taken for a tap, the selection would be gone by now
+  await app.page.waitForTimeout(300);
+  assert.equal(await byId('record-map-show-all').count(), 1);
   const map = await byId('world-map').boundingBox();
   assert.ok(map);
   await app.page.mouse.click(map.x + map.width - 30, map.y + map.height - 30);
@@ -232,7 +247,12 @@ test('street map taps: the nearer of two pins, both when equally near, none on t
   );
   assert.deepEqual(await rows(), ['record-map-row-1', 'record-map-row-2']);
 
-  // the empty map, far from both: the selection goes
+  // a drag over the map keeps the selection; a tap on the empty map, far from both, clears it
+  await app.page.waitForTimeout(700);
+  await drag('street-map');
+  // had the drag's end been taken for a tap, the selection would be gone by now
+  await app.page.waitForTimeout(300);
+  assert.equal(await byId('record-map-show-all').count(), 1);
   const map = await byId('street-map').boundingBox();
   assert.ok(map);
   await app.page.waitForTimeout(700);

@@ -38,7 +38,7 @@ import { pushForResult } from '@/router';
 import { GlassAppBar } from '@/ui/app_bar';
 import { GlassPane, usePageInsets } from '@/ui/glass';
 import { AppIcon } from '@/ui/icons';
-import { PanZoom, tapPlace } from '@/ui/pan_zoom';
+import { MapTapArea, PanZoom } from '@/ui/pan_zoom';
 import { SearchBar } from '@/ui/search_bar';
 import { AppText, space } from '@/ui/text';
 import { fontOf, usePalette } from '@/ui/theme';
@@ -259,15 +259,10 @@ export function RecordMapScreen({ module, title }: { module: string; title: stri
                 onZoomBy: (steps, x, y) => view.zoomBy(steps, x, y),
               }}
             >
-              <Pressable
+              <MapTapArea
                 // a tap picks the cluster under it, or clears the selection on the sea; the pins are
                 // buttons of their own for the keyboard and screen readers
-                accessible={false}
-                focusable={false}
-                style={StyleSheet.absoluteFill}
-                onPress={(e) => {
-                  const at = tapPlace(e);
-                  if (!at) return;
+                onTap={(at) => {
                   const tap = toCanvas(transform, at.x, at.y);
                   view.select(_tap(tap, canvas, matching, transform.scale));
                 }}
@@ -284,7 +279,7 @@ export function RecordMapScreen({ module, title }: { module: string; title: stri
                   ringColor={p.surface}
                   selection={s.selection}
                 />
-              </Pressable>
+              </MapTapArea>
               {keptClusters(matching, new WorldProjection(canvas), transform.scale).map((c, i) => {
                 const x = c.anchor.x * transform.scale + transform.x;
                 const y = c.anchor.y * transform.scale + transform.y;

@@ -24,7 +24,7 @@ import {
 import { openExternal } from '@/core/outbound_links';
 import { l10n } from '@/l10n/app_localizations';
 import { decorative } from '@/ui/a11y';
-import { PanZoom, tapPlace } from '@/ui/pan_zoom';
+import { MapTapArea, PanZoom } from '@/ui/pan_zoom';
 import { AppText, space } from '@/ui/text';
 import { useAppThemeStyles } from '@/ui/theme';
 
@@ -149,8 +149,8 @@ export interface StreetMapProps {
   fallbackLabel?: string;
   onFallback?: () => void;
   /**
-   * A tap on the map, at its place in the map's pixels (from the top-left corner). Markers then
-   * let pointers through to the map, so the caller finds what lies near the tap itself.
+   * A tap on the map, at its place in the map's pixels (from the top-left corner), with the camera
+   * it was made under. A marker drawn with no pointer events lets its taps through to here.
    */
   onTap?: (at: { x: number; y: number }, view: MapTapView) => void;
 }
@@ -256,22 +256,17 @@ export function StreetMap(props: StreetMapProps) {
       >
         <View style={styles.fill} onLayout={onLayout} testID={`${testID}-view`}>
           {onTap ? (
-            <Pressable
-              // the map's own tap; the markers are buttons for the keyboard and screen readers
+            <MapTapArea
               testID={`${testID}-tap`}
-              accessible={false}
-              focusable={false}
-              style={StyleSheet.absoluteFill}
-              onPress={(e) => {
-                const at = tapPlace(e);
-                if (!at || !size) return;
+              onTap={(at) => {
+                if (!size) return;
                 const cam = controller.camera;
                 onTap(at, { camera: cam, project: (pt) => toView(cam, size.width, size.height, pt) });
               }}
             >
-              {/* nothing under the tap layer takes the touch, so its place is measured from the layer */}
+              {/* nothing under the tap area takes the touch, so its place is measured from the area */}
               <View style={[StyleSheet.absoluteFill, { pointerEvents: 'none' }]}>{ground}</View>
-            </Pressable>
+            </MapTapArea>
           ) : (
             ground
           )}
