@@ -1,5 +1,6 @@
 // The one pan-and-zoom layer of the app's maps: drag to pan, pinch or double-tap to zoom, and on the
-// web the mouse wheel. It only reports the gestures; the map's camera holder does the maths.
+// web the mouse wheel; and the maps' tap area under it. It only reports the gestures and taps; the
+// map's camera holder does the maths.
 import { useEffect, useRef, type ReactNode } from 'react';
 import {
   Platform,
