@@ -3,6 +3,7 @@ import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
 import { demoAccount } from '../devserver/db';
+import { numberChat } from '../devserver/routes/chats';
 import { fieldTables, resetField } from '../devserver/routes/field';
 import { processRecords } from '../devserver/routes/automation';
 import { marketingRecords } from '../devserver/routes/marketing';
@@ -595,6 +596,15 @@ for (const look of ['sunset', 'solid', 'frost'] as const) {
     problems.push(...describe('hand-over sheet', await audit('[data-testid="wa-handover-sheet"]')));
     await page().mouse.click(206, 20);
     await page().getByTestId('wa-handover-sheet').waitFor({ state: 'detached' });
+    // a number's chat thread and an inbox conversation with its record link and who is replying
+    await goInside(`/chats/${numberChat}`);
+    await page().getByTestId('wa-composer').waitFor({ timeout: 30_000 });
+    await page().getByTestId('chat-message-21').waitFor();
+    problems.push(...describe('number chat thread', await audit()));
+    await goInside('/inbox/5');
+    await page().getByTestId('inbox-composer').waitFor({ timeout: 30_000 });
+    await page().getByTestId('inbox-replying').waitFor();
+    problems.push(...describe('inbox conversation', await audit()));
 
     // a sequence manager's pages: a new form with a step of each kind, the chooser, one sequence
     // and the people in it

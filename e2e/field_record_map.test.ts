@@ -32,6 +32,17 @@ async function clickPin(id: string) {
 
 const clusters = () => app.page.locator('[data-testid^="map-cluster-"]');
 
+/** A drag across the map, from near its bottom-left corner (the browser clicks where it ends). */
+async function drag(id: string) {
+  const box = await byId(id).boundingBox();
+  assert.ok(box, `${id} is drawn`);
+  await app.page.mouse.move(box.x + 60, box.y + box.height - 60);
+  await app.page.mouse.down();
+  for (let i = 1; i <= 10; i++)
+    await app.page.mouse.move(box.x + 60 + i * 10, box.y + box.height - 60 - i * 5);
+  await app.page.mouse.up();
+}
+
 const pune = { id: 1, lat: 18.5204, lng: 73.8567, name: 'Acme Pune', place: 'Pune' };
 const mumbai = { id: 2, lat: 19.076, lng: 72.8777, name: 'Acme Mumbai', place: 'Mumbai', approx: true };
 
@@ -76,11 +87,25 @@ test('a scripted reply: two points of three, the notes, and the search', async (
   await byId('record-map-without').getByText('3 records have no place yet').waitFor();
   await byId('record-map-capped').getByText('Showing the first 500 of 812.').waitFor();
   assert.equal(await byId('record-map-row-0').count(), 0);
+  // the notes come under the places, the one about records without a place first
+  const rowsEnd = Math.max(
+    ...(await app.page
+      .locator('[data-testid^="record-map-row-"]')
+      .evaluateAll((rows) => rows.map((r) => r.getBoundingClientRect().bottom))),
+  );
+  const without = await byId('record-map-without').boundingBox();
+  const capped = await byId('record-map-capped').boundingBox();
+  assert.ok(without && capped);
+  assert.ok(without.y >= rowsEnd, `the note without a place (y ${without.y}) is under the rows (${rowsEnd})`);
+  assert.ok(capped.y >= without.y + without.height - 1, 'the capped note is under it');
   await byId('record-map-search').fill(' PUNE ');
   await byId('record-map-count').getByText('1 on the map').waitFor();
   await byId('record-map-search').fill('zzz');
   await byId('record-map-count').getByText('0 on the map').waitFor();
   await byId('record-map-no-match').getByText('Nothing matches your search.').waitFor();
+  // beside "Nothing matches" neither note shows
+  assert.equal(await byId('record-map-without').count(), 0);
+  assert.equal(await byId('record-map-capped').count(), 0);
   await byId('record-map-search').fill('');
 
   // the land is drawn under the pins
@@ -99,9 +124,13 @@ test('a scripted reply: two points of three, the notes, and the search', async (
   await byId('record-map-show-all').click();
   await byId('record-map-show-all').waitFor({ state: 'detached' });
 
-  // a click on the sea clears the selection
+  // a click on the sea clears the selection, a drag over it does not
   await clickPin('map-cluster-1');
   await byId('record-map-show-all').waitFor({ timeout: 10_000 });
+  await drag('world-map');
+  // had the drag's end been taken for a tap, the selection would be gone by now
+  await app.page.waitForTimeout(300);
+  assert.equal(await byId('record-map-show-all').count(), 1);
   const map = await byId('world-map').boundingBox();
   assert.ok(map);
   await app.page.mouse.click(map.x + map.width - 30, map.y + map.height - 30);
@@ -164,6 +193,72 @@ test('a long map draws its rows as the page is scrolled down to them', async () 
     { timeout: 10_000, polling: 100 },
   );
   await byId('record-map-row-1149').waitFor();
+});
+
+test('street map taps: the nearer of two pins, both when equally near, none on the empty map', async (t) => {
+  // about 45 px apart at the street map's closest zoom
+  const next = { id: 2, lat: pune.lat, lng: pune.lng + 0.0077, name: 'Acme Pune Camp', place: 'Pune' };
+  app.server.script({
+    method: 'GET',
+    path: '/visual/map',
+    body: { data: { points: [pune, next], without: 0, limit: 500, total: 2 } },
+    times: 0,
+  });
+  await goInside('/visual/map/accounts?title=Accounts');
+  await byId('world-map').waitFor({ timeout: 30_000 });
+  await byId('street-toggle').click();
+  // the next tests start on the world map
+  t.after(() => app.page.evaluate(() => localStorage.setItem('cv.map.street', 'false')));
+  await byId('street-map').waitFor();
+  const centreOf = async (id: string) => {
+    const box = await byId(id).boundingBox();
+    assert.ok(box, `${id} is on the map`);
+    return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  };
+  const a = await centreOf('map-point-1');
+  const b = await centreOf('map-point-2');
+  const apart = Math.hypot(b.x - a.x, b.y - a.y);
+  assert.ok(apart > 30 && apart < 50, `the pins are ${apart} px apart`);
+  const rows = () =>
+    app.page
+      .locator('[data-testid^="record-map-row-"]')
+      .evaluateAll((els) => els.map((r) => r.getAttribute('data-testid')));
+
+  // a third of the way from one pin to the other, off both pins' own circles: the nearer one only
+  await app.page.mouse.click(a.x + (b.x - a.x) / 3, a.y + (b.y - a.y) / 3);
+  await byId('record-map-show-all').waitFor({ timeout: 10_000 });
+  assert.deepEqual(await rows(), ['record-map-row-1']);
+  // the selected pin is drawn last, on top of the others
+  assert.equal(
+    await app.page
+      .locator('[data-testid^="map-point-"]')
+      .evaluateAll((els) => els.at(-1)?.getAttribute('data-testid')),
+    'map-point-1',
+  );
+
+  // half way: both are within reach (after the time in which a second tap would make a double tap,
+  // which zooms in)
+  await app.page.waitForTimeout(700);
+  await app.page.mouse.click((a.x + b.x) / 2, (a.y + b.y) / 2);
+  await app.page.waitForFunction(
+    () => document.querySelectorAll('[data-testid^="record-map-row-"]').length === 2,
+    null,
+    { timeout: 10_000 },
+  );
+  assert.deepEqual(await rows(), ['record-map-row-1', 'record-map-row-2']);
+
+  // a drag over the map keeps the selection; a tap on the empty map, far from both, clears it
+  await app.page.waitForTimeout(700);
+  await drag('street-map');
+  // had the drag's end been taken for a tap, the selection would be gone by now
+  await app.page.waitForTimeout(300);
+  assert.equal(await byId('record-map-show-all').count(), 1);
+  const map = await byId('street-map').boundingBox();
+  assert.ok(map);
+  await app.page.waitForTimeout(700);
+  await app.page.mouse.click(map.x + 40, map.y + map.height - 40);
+  await byId('record-map-show-all').waitFor({ state: 'detached', timeout: 10_000 });
+  assert.equal((await rows()).length, 2);
 });
 
 test('the street map is remembered on the phone; its fallback goes back without forgetting', async () => {

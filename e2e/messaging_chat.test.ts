@@ -197,3 +197,115 @@ test('hand over: a teammate and a note first; a refusal keeps the sheet and the 
   });
   await byId('wa-owner-headline').getByText('Handled by Sam Roy').waitFor();
 });
+
+/**
+ * The texts and pictures inside `testID` that are drawn upside down: an odd number of vertical
+ * flips on them and their ancestors. Also how many were looked at.
+ */
+function flipped(testID: string): Promise<{ looked: number; upsideDown: string[] }> {
+  return app.page.evaluate((id) => {
+    const root = document.querySelector(`[data-testid="${id}"]`);
+    if (!root) return { looked: 0, upsideDown: [] };
+    // no named helpers in here: the test runner's compiler would name them with a function the page lacks
+    const drawn = Array.from(root.querySelectorAll('*')).filter((el) => {
+      const box = el.getBoundingClientRect();
+      if (box.width === 0 || box.height === 0) return false;
+      if (el.tagName === 'IMG' || el.tagName === 'svg') return true;
+      return Array.from(el.childNodes).some((n) => n.nodeType === Node.TEXT_NODE && n.textContent?.trim());
+    });
+    const upsideDown = drawn.filter((el) => {
+      let n = 0;
+      for (let e: Element | null = el; e; e = e.parentElement) {
+        const t = getComputedStyle(e).transform;
+        if (t && t !== 'none' && new DOMMatrixReadOnly(t).d < 0) n++;
+      }
+      return n % 2 === 1;
+    });
+    return {
+      looked: drawn.length,
+      upsideDown: upsideDown.map((el) => el.textContent?.slice(0, 40) ?? ''),
+    };
+  }, testID);
+}
+
+/** The box of the one element drawn for `locator`. */
+async function boxOf(what: string, locator: ReturnType<typeof byId>) {
+  const box = await locator.boundingBox();
+  assert.ok(box, `${what} is drawn`);
+  return box;
+}
+
+/** A thread drawn upright: the newer message below the older, the newest just above `below`'s top. */
+async function assertUpright(
+  list: string,
+  older: ReturnType<typeof byId>,
+  newest: ReturnType<typeof byId>,
+  below: number,
+) {
+  const flips = await flipped(list);
+  assert.ok(flips.looked > 0, `${list} draws texts`);
+  assert.deepEqual(flips.upsideDown, [], `${list} draws nothing upside down`);
+  const a = await boxOf('the older message', older);
+  const b = await boxOf('the newest message', newest);
+  assert.ok(
+    b.y >= a.y + a.height - 1,
+    `${list}: the newest (y ${b.y}) lies below the older (ends at ${a.y + a.height})`,
+  );
+  const gap = below - (b.y + b.height);
+  assert.ok(gap >= 0 && gap <= 48, `${list}: the newest ends ${gap} px above what is under the list`);
+}
+
+test('a chat thread, an inbox conversation and the plain chat stand upright, newest lowest', async () => {
+  app.server.script({
+    method: 'GET',
+    path: '/chats/thread',
+    body: {
+      data: {
+        ...sentThread('Second and newest').data,
+        messages: [
+          {
+            id: 980,
+            direction: 'inbound',
+            status: 'delivered',
+            text: 'First and older',
+            at: '2025-03-05 08:00:00',
+          },
+          {
+            id: 990,
+            direction: 'outbound',
+            status: 'sent',
+            text: 'Second and newest',
+            at: '2025-03-05 09:00:00',
+          },
+        ],
+      },
+    },
+    times: 0,
+  });
+  await openChat('/chats/919812345678');
+  await byId('chat-message-990').waitFor({ timeout: 30_000 });
+  const composer = await boxOf('the composer', byId('wa-composer'));
+  await assertUpright('wa-messages', byId('chat-message-980'), byId('chat-message-990'), composer.y);
+
+  await pushPath(app, '/inbox/1');
+  const inboxNewest = app.page.getByText('@Ann Lee please follow up', { exact: true });
+  await inboxNewest.waitFor({ timeout: 30_000 });
+  const inboxComposer = await boxOf('the inbox composer', byId('inbox-composer'));
+  await assertUpright(
+    'inbox-messages',
+    app.page.getByText('Checking now.', { exact: true }),
+    inboxNewest,
+    inboxComposer.y,
+  );
+
+  // the benchmark's plain list of the same chat's texts
+  await pushPath(app, '/dev/plain-chat?id=79');
+  await byId('plain-chat-508').waitFor({ timeout: 30_000 });
+  const list = await boxOf('the plain chat', byId('plain-chat-list'));
+  await assertUpright(
+    'plain-chat-list',
+    byId('plain-chat-507'),
+    byId('plain-chat-508'),
+    list.y + list.height,
+  );
+});

@@ -1,7 +1,15 @@
 // The one pan-and-zoom layer of the app's maps: drag to pan, pinch or double-tap to zoom, and on the
-// web the mouse wheel. It only reports the gestures; the map's camera holder does the maths.
+// web the mouse wheel; and the maps' tap area under it. It only reports the gestures and taps; the
+// map's camera holder does the maths.
 import { useEffect, useRef, type ReactNode } from 'react';
-import { Platform, View, type ViewStyle } from 'react-native';
+import {
+  Platform,
+  Pressable,
+  StyleSheet,
+  View,
+  type GestureResponderEvent,
+  type ViewStyle,
+} from 'react-native';
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 
 export interface PanZoomHandlers {
@@ -13,6 +21,66 @@ export interface PanZoomHandlers {
   onPinch(scale: number, x: number, y: number): void;
   /** A zoom by whole steps (a double tap: +1; the wheel: a fraction) around this place. */
   onZoomBy(steps: number, x: number, y: number): void;
+}
+
+/** Where a tap landed on the view that took it, in pixels from its top-left corner. */
+function tapPlace(e: GestureResponderEvent): { x: number; y: number } | undefined {
+  const n = e.nativeEvent as { locationX?: number; locationY?: number; clientX?: number; clientY?: number };
+  if (typeof n.locationX === 'number' && typeof n.locationY === 'number') {
+    return { x: n.locationX, y: n.locationY };
+  }
+  // a click on the web: its place in the page, from the view's own box
+  const box = (
+    e.currentTarget as unknown as { getBoundingClientRect?: () => DOMRect }
+  ).getBoundingClientRect?.();
+  if (!box || typeof n.clientX !== 'number' || typeof n.clientY !== 'number') return undefined;
+  return { x: n.clientX - box.left, y: n.clientY - box.top };
+}
+
+/** How far a finger or pointer moves before a press is a pan, in pixels. */
+const panSlop = 4;
+
+/** Where a press is on the page; none when its event does not say. */
+function pagePlace(e: GestureResponderEvent): { x: number; y: number } | undefined {
+  const n = e.nativeEvent as { pageX?: number; pageY?: number };
+  return typeof n.pageX === 'number' && typeof n.pageY === 'number' ? { x: n.pageX, y: n.pageY } : undefined;
+}
+
+/**
+ * The tap area of a map under the pan-and-zoom layer, filling it: `onTap` gets a tap's place on it,
+ * but not the end of a drag (the browser clicks wherever a press ends). It is no control of its
+ * own: the map's pins are the buttons the keyboard and screen readers use.
+ */
+export function MapTapArea({
+  onTap,
+  children,
+  testID,
+}: {
+  onTap: (at: { x: number; y: number }) => void;
+  children: ReactNode;
+  testID?: string;
+}) {
+  const from = useRef<{ x: number; y: number } | undefined>(undefined);
+  return (
+    <Pressable
+      testID={testID}
+      accessible={false}
+      focusable={false}
+      style={StyleSheet.absoluteFill}
+      onPressIn={(e) => {
+        from.current = pagePlace(e);
+      }}
+      onPress={(e) => {
+        const start = from.current;
+        const end = pagePlace(e);
+        if (start && end && Math.hypot(end.x - start.x, end.y - start.y) > panSlop) return;
+        const at = tapPlace(e);
+        if (at) onTap(at);
+      }}
+    >
+      {children}
+    </Pressable>
+  );
 }
 
 /**
@@ -59,7 +127,7 @@ export function PanZoom({
   const box = useWheelZoom((steps, x, y) => latest.current.onZoomBy(steps, x, y));
 
   const pan = Gesture.Pan()
-    .minDistance(4)
+    .minDistance(panSlop)
     .runOnJS(true)
     .onStart(() => handlers.onStart())
     .onUpdate((e) => handlers.onPan(e.translationX, e.translationY));

@@ -35,3 +35,19 @@ export function useShown(): boolean {
   const read = () => navigation?.isFocused() ?? true;
   return useSyncExternalStore(subscribe, read, read);
 }
+
+/**
+ * A ref for checks after a wait: true while the component is mounted and its screen is the one
+ * shown, false once another page covers it or it is gone.
+ */
+export function useShownScreenRef(): RefObject<boolean> {
+  const shown = useShown();
+  const ref = useRef(shown);
+  useEffect(() => {
+    ref.current = shown;
+    return () => {
+      ref.current = false;
+    };
+  }, [shown]);
+  return ref;
+}

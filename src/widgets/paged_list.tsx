@@ -410,11 +410,16 @@ export function PagedList<T>(props: PagedListProps<T>) {
       windowSize={props.windowSize}
       alwaysBounceVertical
       refreshControl={
-        <RefreshControl
-          refreshing={refreshing}
-          onRefresh={() => void pull()}
-          progressViewOffset={refreshEdge}
-        />
+        // The web's refresh control is a plain view wrapped around the scroll view with the scroll
+        // view's own style, so an inverted list's flip would turn its rows upside down a second
+        // time. It pulls nothing there, so an inverted list goes without it on the web.
+        Platform.OS === 'web' && props.inverted ? undefined : (
+          <RefreshControl
+            refreshing={refreshing}
+            onRefresh={() => void pull()}
+            progressViewOffset={refreshEdge}
+          />
+        )
       }
     />
   );

@@ -1,6 +1,6 @@
 // The field day's store and its small texts, with the calls standing in.
 import { ApiException } from '../api_exception';
-import { FieldPlan, FieldStop, FieldToday, GpsFix } from './records';
+import { FieldPlan, FieldRecord, FieldStop, FieldToday, GpsFix } from './records';
 import {
   _time12,
   createFieldDay,
@@ -38,13 +38,39 @@ function stage() {
   };
   const snacks: string[] = [];
   let reason: string | undefined = '';
+  // the check-in anywhere's waits, each answered by the test
+  const anywhere = {
+    shown: true,
+    fix: waiting<GpsFix | undefined>(),
+    pick: waiting<FieldRecord | undefined>(),
+  };
   const ui: FieldDayUi = {
     snack: (text, error) => snacks.push(`${error ? 'error ' : ''}${text}`),
     askSkipReason: async () => reason,
     lastKnownFix: async () => undefined,
+    isShown: () => anywhere.shown,
+    quietFix: () => {
+      log.push('quiet fix');
+      return anywhere.fix.promise;
+    },
+    pickRecord: (fix) => {
+      log.push(`picker ${fix ? 'near' : 'anywhere'}`);
+      return anywhere.pick.promise;
+    },
+    checkIn: async (record) => {
+      log.push(`check in ${record.id}`);
+      return 'Checked in';
+    },
   };
   const day = createFieldDay(api, ui);
-  return { day, log, held, outcomes, snacks, setReason: (r: string | undefined) => (reason = r) };
+  return { day, log, held, outcomes, snacks, anywhere, setReason: (r: string | undefined) => (reason = r) };
+}
+
+/** A promise the test settles. */
+function waiting<T>() {
+  let resolve!: (value: T) => void;
+  const promise = new Promise<T>((r) => (resolve = r));
+  return { promise, resolve };
 }
 
 const tick = () => new Promise((r) => setTimeout(r, 0));
@@ -121,6 +147,39 @@ test.each([
   ['x:15', '12:15 AM'],
 ])('the planned time %s shows as %s', (text, shown) => {
   expect(_time12(text)).toBe(shown);
+});
+
+test('check in anywhere: the quiet position, the picker near it, the sheet, then the reload', async () => {
+  const s = stage();
+  const run = s.day.checkInAnywhere(named('started'));
+  s.anywhere.fix.resolve(new GpsFix(12.97, 77.59, 8));
+  await tick();
+  s.anywhere.pick.resolve(new FieldRecord({ id: 41, type: 'lead' }));
+  await tick();
+  s.held[0].resolve(named('started'));
+  await run;
+  expect(s.log).toEqual(['quiet fix', 'picker near', 'check in 41', 'today nowhere']);
+  expect(s.snacks).toEqual(['Checked in']);
+});
+
+test.each([
+  ['while the position is read', 'fix'],
+  ['while the picker is open', 'pick'],
+] as const)('check in anywhere, the field day left %s: no later sheet opens', async (_when, wait) => {
+  // covered by another page, or closed
+  for (const leave of ['covered', 'closed'] as const) {
+    const s = stage();
+    const goAway = () => (leave === 'covered' ? (s.anywhere.shown = false) : s.day.dispose());
+    const run = s.day.checkInAnywhere(named('started'));
+    if (wait === 'fix') goAway();
+    s.anywhere.fix.resolve(undefined);
+    await tick();
+    if (wait === 'pick') goAway();
+    s.anywhere.pick.resolve(new FieldRecord({ id: 41, type: 'lead' }));
+    await run;
+    expect(s.log).toEqual(wait === 'fix' ? ['quiet fix'] : ['quiet fix', 'picker anywhere']);
+    expect(s.snacks).toEqual([]);
+  }
 });
 
 test('the day figures, the plan summary and a planned visit running late', () => {

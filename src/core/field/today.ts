@@ -1,5 +1,6 @@
 // The field day screen's logic: the day's load (the newest one wins), the stops being skipped or
-// taken back, the after-action reload, and the day sheet's submit. Runs and is tested without React.
+// taken back, the check-in anywhere, the after-action reload, and the day sheet's submit. Runs and is
+// tested without React.
 import { createStore, type StoreApi } from 'zustand/vanilla';
 
 import { l10n } from '@/l10n/app_localizations';
@@ -9,7 +10,7 @@ import type { CardPhoto } from '@/core/platform';
 import { formatTimeOfDay } from '@/core/format';
 import type { FieldApi } from './api';
 import { fieldDistance, fieldDuration } from './format';
-import type { FieldPlan, FieldStop, FieldToday, GpsFix } from './records';
+import type { FieldPlan, FieldRecord, FieldStop, FieldToday, GpsFix } from './records';
 
 export interface FieldDayState {
   today?: FieldToday;
@@ -25,6 +26,14 @@ export interface FieldDayUi {
   /** The skip question; the reason as typed, or none when the user cancelled. */
   askSkipReason(): Promise<string | undefined>;
   lastKnownFix(): Promise<GpsFix | undefined>;
+  /** Whether the field day is the page shown (not left, nor covered by another page). */
+  isShown(): boolean;
+  /** The position read without asking the user anything; none when it could not be had. */
+  quietFix(): Promise<GpsFix | undefined>;
+  /** The record picker around a position (or none); the chosen record, or none. */
+  pickRecord(fix: GpsFix | undefined): Promise<FieldRecord | undefined>;
+  /** The check-in sheet of a record picked anywhere; the server's message, or none. */
+  checkIn(record: FieldRecord, today: FieldToday): Promise<string | undefined>;
 }
 
 export interface FieldDay {
@@ -34,6 +43,11 @@ export interface FieldDay {
   done(text: string | undefined): Promise<void>;
   skip(stop: FieldStop): Promise<void>;
   undoSkip(stop: FieldStop): Promise<void>;
+  /**
+   * A check-in at a record picked near the position held (read quietly when there is none). The
+   * read can take long, so each sheet opens only while the field day is still the page shown.
+   */
+  checkInAnywhere(today: FieldToday): Promise<void>;
   dispose(): void;
 }
 
@@ -99,6 +113,14 @@ export function createFieldDay(
       await send(stop, () => api.skipStop(stop.id, reason), l10n.fieldStopSkipped(stop.position));
     },
     undoSkip: (stop) => send(stop, () => api.reopenStop(stop.id), l10n.fieldStopBack(stop.position)),
+    async checkInAnywhere(today) {
+      const live = () => shown && ui.isShown();
+      const fix = store.getState().fix ?? (await ui.quietFix());
+      if (!live()) return;
+      const record = await ui.pickRecord(fix);
+      if (record === undefined || !live()) return;
+      await done(await ui.checkIn(record, today));
+    },
     dispose() {
       shown = false;
     },

@@ -41,6 +41,7 @@ import { decorative } from '@/ui/a11y';
 import { GlassAppBar } from '@/ui/app_bar';
 import { GlassRow, usePageInsets, useRefreshEdge } from '@/ui/glass';
 import { AppIcon } from '@/ui/icons';
+import { useShownScreenRef } from '@/ui/shown_ref';
 import { AppText, space } from '@/ui/text';
 import { fontOf, useAppThemeStyles, usePalette } from '@/ui/theme';
 import { AppCard, SectionHeader } from '@/ui/widgets';
@@ -57,11 +58,22 @@ export function recordLocation(module: string, id: number): string | undefined {
 }
 
 function useFieldDay(): FieldDay {
+  const shown = useShownScreenRef();
   const [day] = useState(() =>
     createFieldDay(fieldApiProvider(), {
       snack: (text, error) => showSnack(text, { error }),
       askSkipReason,
       lastKnownFix: () => lastKnownFix(),
+      isShown: () => shown.current,
+      quietFix: () => getFieldFix({ quiet: true }),
+      pickRecord: showRecordPicker,
+      checkIn: (record, today) =>
+        showCheckInSheet({
+          record,
+          label: record.label,
+          purposes: today.purposes,
+          photoRequired: today.photoRequired,
+        }),
     }),
   );
   useEffect(() => {
@@ -88,20 +100,6 @@ export function FieldTodayScreen() {
     paddingBottom: insets.bottom + 96,
     gap: space.m,
     flexGrow: 1,
-  };
-
-  const checkInAnywhere = async (t: FieldToday) => {
-    const fix = s.fix ?? (await getFieldFix({ quiet: true }));
-    const record = await showRecordPicker(fix);
-    if (!record) return;
-    await day.done(
-      await showCheckInSheet({
-        record,
-        label: record.label,
-        purposes: t.purposes,
-        photoRequired: t.photoRequired,
-      }),
-    );
   };
 
   let body: ReactNode;
@@ -162,7 +160,7 @@ export function FieldTodayScreen() {
           testID="field-check-in"
           icon="map-marker-check"
           label={l10n.fieldCheckIn}
-          onPress={() => void checkInAnywhere(today)}
+          onPress={() => void day.checkInAnywhere(today)}
           style={[styles.fab, { bottom: insets.bottom + space.l, right: insets.right + space.l }]}
         />
       ) : null}

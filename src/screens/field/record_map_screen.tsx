@@ -11,7 +11,6 @@ import {
   StyleSheet,
   View,
   useWindowDimensions,
-  type GestureResponderEvent,
 } from 'react-native';
 import { Button, IconButton } from 'react-native-paper';
 import { useStore } from 'zustand';
@@ -39,7 +38,7 @@ import { pushForResult } from '@/router';
 import { GlassAppBar } from '@/ui/app_bar';
 import { GlassPane, usePageInsets } from '@/ui/glass';
 import { AppIcon } from '@/ui/icons';
-import { PanZoom } from '@/ui/pan_zoom';
+import { MapTapArea, PanZoom } from '@/ui/pan_zoom';
 import { SearchBar } from '@/ui/search_bar';
 import { AppText, space } from '@/ui/text';
 import { fontOf, usePalette } from '@/ui/theme';
@@ -57,20 +56,6 @@ const streetPadding = { left: 30, top: 68, right: 30, bottom: 36 };
  */
 const loadWorldOutlines: WorldShapesLoader = () =>
   import('../../../assets/maps/world-110m.json').then((m) => m.default);
-
-/** Where a tap landed on the view that took it, in pixels. */
-function tapPlace(e: GestureResponderEvent): { x: number; y: number } | undefined {
-  const n = e.nativeEvent as { locationX?: number; locationY?: number; clientX?: number; clientY?: number };
-  if (typeof n.locationX === 'number' && typeof n.locationY === 'number') {
-    return { x: n.locationX, y: n.locationY };
-  }
-  // a click on the web: its place in the page, from the view's own box
-  const box = (
-    e.currentTarget as unknown as { getBoundingClientRect?: () => DOMRect }
-  ).getBoundingClientRect?.();
-  if (!box || typeof n.clientX !== 'number' || typeof n.clientY !== 'number') return undefined;
-  return { x: n.clientX - box.left, y: n.clientY - box.top };
-}
 
 export function RecordMapScreen({ module, title }: { module: string; title: string }) {
   const session = useSession();
@@ -144,8 +129,24 @@ export function RecordMapScreen({ module, title }: { module: string; title: stri
       view.search(text);
       if (s.street) fitStreet(map.points.filter((pt) => pt.matches(text)));
     };
-    // the street map's circles, made only while it is shown
-    const markers: MapMarker[] = (s.street ? matching : []).map((pt) => {
+    // the points within reach of a place on the street map (a tap, or a pin's own centre)
+    const pickNear = (at: { x: number; y: number }, project: (pt: MapPoint) => { x: number; y: number }) =>
+      view.select(
+        _tapStreet(
+          matching.map((m) => {
+            const q = project(m);
+            return { point: m, d: Math.hypot(q.x - at.x, q.y - at.y) };
+          }),
+        ),
+      );
+    // the street map's circles, made only while it is shown; the selected ones last, so on top
+    const streetPoints = s.street
+      ? [
+          ...matching.filter((pt) => !(s.selection?.includes(pt) ?? false)),
+          ...matching.filter((pt) => s.selection?.includes(pt) ?? false),
+        ]
+      : [];
+    const markers: MapMarker[] = streetPoints.map((pt) => {
       const selected = s.selection?.includes(pt) ?? false;
       const r = selected ? 9 : 6;
       return {
@@ -158,21 +159,16 @@ export function RecordMapScreen({ module, title }: { module: string; title: stri
             testID={`map-point-${pt.id}`}
             accessibilityRole="button"
             accessibilityLabel={pt.name}
-            onPress={() => {
-              // the points under the tap: this one and any drawn within reach of it
-              const at = street.project(pt);
-              const near = matching.map((m) => {
-                const q = street.project(m);
-                return { point: m, d: Math.hypot(q.x - at.x, q.y - at.y) };
-              });
-              view.select(_tapStreet(near));
-            }}
+            // for the keyboard and screen readers: the points around this one's centre
+            onPress={() => pickNear(street.project(pt), (m) => street.project(m))}
             style={{
               width: 2 * r + 6,
               height: 2 * r + 6,
               borderRadius: r + 3,
               alignItems: 'center',
               justifyContent: 'center',
+              // a pointer's tap goes through to the map, which finds the points near it
+              pointerEvents: 'none',
             }}
           >
             <View
@@ -248,6 +244,7 @@ export function RecordMapScreen({ module, title }: { module: string; title: stri
                   : undefined
               }
               markers={markers}
+              onTap={(at, v) => pickNear(at, (m) => v.project(m))}
               fallbackLabel={l10n.visWorldMap}
               onFallback={() => view.setStreet(false, false)}
             />
@@ -262,15 +259,10 @@ export function RecordMapScreen({ module, title }: { module: string; title: stri
                 onZoomBy: (steps, x, y) => view.zoomBy(steps, x, y),
               }}
             >
-              <Pressable
+              <MapTapArea
                 // a tap picks the cluster under it, or clears the selection on the sea; the pins are
                 // buttons of their own for the keyboard and screen readers
-                accessible={false}
-                focusable={false}
-                style={StyleSheet.absoluteFill}
-                onPress={(e) => {
-                  const at = tapPlace(e);
-                  if (!at) return;
+                onTap={(at) => {
                   const tap = toCanvas(transform, at.x, at.y);
                   view.select(_tap(tap, canvas, matching, transform.scale));
                 }}
@@ -287,7 +279,7 @@ export function RecordMapScreen({ module, title }: { module: string; title: stri
                   ringColor={p.surface}
                   selection={s.selection}
                 />
-              </Pressable>
+              </MapTapArea>
               {keptClusters(matching, new WorldProjection(canvas), transform.scale).map((c, i) => {
                 const x = c.anchor.x * transform.scale + transform.x;
                 const y = c.anchor.y * transform.scale + transform.y;
@@ -357,26 +349,28 @@ export function RecordMapScreen({ module, title }: { module: string; title: stri
             </Button>
           ) : null}
         </View>
-        {map.capped ? (
-          <AppText variant="bodySmall" tone="muted" style={styles.note} testID="record-map-capped">
-            {l10n.visCapped(map.limit, map.total)}
-          </AppText>
-        ) : null}
-        {map.points.length > 0 && map.without > 0 ? (
-          <AppText variant="bodySmall" tone="muted" style={styles.note} testID="record-map-without">
-            {l10n.visWithout(map.without)}
-          </AppText>
-        ) : null}
         {map.points.length === 0 ? (
           <EmptyView
             icon="map"
             message={map.without < 1 ? l10n.visNothingToMap : l10n.visWithout(map.without)}
             testID="record-map-empty"
           />
-        ) : groups.length === 0 ? (
+        ) : matching.length === 0 ? (
           <EmptyView icon="search_off" message={l10n.visNoMatch} testID="record-map-no-match" />
         ) : (
-          <PlaceGroups groups={groups} module={module} rows={rowsShown} />
+          <>
+            <PlaceGroups groups={groups} module={module} rows={rowsShown} />
+            {map.without > 0 ? (
+              <AppText variant="bodySmall" tone="muted" style={styles.note} testID="record-map-without">
+                {l10n.visWithout(map.without)}
+              </AppText>
+            ) : null}
+            {map.capped ? (
+              <AppText variant="bodySmall" tone="muted" style={styles.note} testID="record-map-capped">
+                {l10n.visCapped(map.limit, map.total)}
+              </AppText>
+            ) : null}
+          </>
         )}
       </ScrollView>
     );

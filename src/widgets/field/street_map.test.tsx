@@ -1,8 +1,13 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { Image } from 'react-native';
+import { Image, StyleSheet } from 'react-native';
 
 import { renderWithKit } from '../../../test/kit_test_utils';
-import { MapController, StreetMap } from './street_map';
+import { AppThemeName } from '@/ui/app_theme';
+import { buildTheme } from '@/ui/theme';
+import { MapController, StreetMap, type MapTapView } from './street_map';
+
+const theme = buildTheme('light', AppThemeName.solid);
+const styleOf = (testID: string) => StyleSheet.flatten(screen.getByTestId(testID).props.style);
 
 const centre = { lat: 12.9716, lng: 77.5946 };
 
@@ -31,6 +36,10 @@ test('ten failing tiles make one banner; Retry asks every tile again under new k
     await Promise.resolve();
   });
   expect(screen.getAllByTestId('map-banner')).toHaveLength(1);
+  expect(styleOf('map-banner').backgroundColor).toBe(theme.colors.errorContainer);
+  expect(StyleSheet.flatten(screen.getByText(/could not load/).props.style).color).toBe(
+    theme.colors.onErrorContainer,
+  );
   fireEvent.press(screen.getByTestId('map-retry'));
   expect(screen.queryByTestId('map-banner')).toBeNull();
   // new keys: every tile is a new picture, so each is fetched again
@@ -72,4 +81,34 @@ test('a drag moves the map under the finger; a pinch and a double tap keep their
   expect(controller.project(under).y).toBeCloseTo(60, 6);
   controller.zoomBy(10, 0, 0);
   expect(controller.camera.zoom).toBe(19);
+});
+
+test('with neither a fit nor a controller the map shows the world at zoom 2, over the info tint', () => {
+  renderWithKit(<StreetMap center={centre} />);
+  layOut();
+  const zooms = new Set(tiles().map((t) => /\/(\d+)\/\d+\/\d+\.png$/.exec(t.props.source.uri)?.[1]));
+  expect([...zooms]).toEqual(['2']);
+  expect(styleOf('street-map').backgroundColor).toBe(theme.palette.infoTint);
+});
+
+test('a tap reports its place on the map and the camera it was made under; no tap layer without onTap', () => {
+  const taps: { at: { x: number; y: number }; view: MapTapView }[] = [];
+  const controller = new MapController({ center: centre, zoom: 15 });
+  const { unmount } = renderWithKit(
+    <StreetMap center={centre} controller={controller} onTap={(at, view) => taps.push({ at, view })} />,
+  );
+  layOut();
+  fireEvent.press(screen.getByTestId('street-map-tap'), { nativeEvent: { locationX: 40, locationY: 50 } });
+  expect(taps.map((t) => t.at)).toEqual([{ x: 40, y: 50 }]);
+  expect(taps[0].view.camera).toEqual({ center: centre, zoom: 15 });
+  // the camera of the tap places points in the same pixels, even after the map moved on
+  const under = controller.unproject(40, 50);
+  act(() => controller.move({ center: { lat: 13, lng: 77.6 }, zoom: 12 }));
+  expect(taps[0].view.project(under).x).toBeCloseTo(40, 6);
+  expect(taps[0].view.project(under).y).toBeCloseTo(50, 6);
+  unmount();
+
+  renderWithKit(<StreetMap center={centre} />);
+  layOut();
+  expect(screen.queryByTestId('street-map-tap')).toBeNull();
 });

@@ -1,7 +1,7 @@
 // The street map: raster tiles drawn as plain pictures under a camera, with layers of circles
 // measured on the ground and of markers placed on points. A failing tile shows one banner with
 // "Retry" and the caller's fallback; the tile source's attribution always shows. The camera is held
-// by a `MapController`, which a caller may keep across remounts.
+// by a `MapController`, which a caller may keep across remounts; a caller may take the taps on it.
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { Image, Pressable, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { Button } from 'react-native-paper';
@@ -24,9 +24,9 @@ import {
 import { openExternal } from '@/core/outbound_links';
 import { l10n } from '@/l10n/app_localizations';
 import { decorative } from '@/ui/a11y';
-import { PanZoom } from '@/ui/pan_zoom';
+import { MapTapArea, PanZoom } from '@/ui/pan_zoom';
 import { AppText, space } from '@/ui/text';
-import { usePalette } from '@/ui/theme';
+import { useAppThemeStyles } from '@/ui/theme';
 
 /** Holds the camera of a map and tells its listeners when it moves. */
 export class MapController {
@@ -130,6 +130,12 @@ export interface MapMarker {
   render: () => ReactNode;
 }
 
+/** The camera a tap on the map was made under, and where it draws a point in the map's pixels. */
+export interface MapTapView {
+  camera: MapCamera;
+  project(point: LatLng): { x: number; y: number };
+}
+
 export interface StreetMapProps {
   testID?: string;
   /** The camera holder; one the caller gives outlives this map. */
@@ -142,10 +148,16 @@ export interface StreetMapProps {
   /** The banner's second action when tiles fail. */
   fallbackLabel?: string;
   onFallback?: () => void;
+  /**
+   * A tap on the map, at its place in the map's pixels (from the top-left corner), with the camera
+   * it was made under. A marker drawn with no pointer events lets its taps through to here.
+   */
+  onTap?: (at: { x: number; y: number }, view: MapTapView) => void;
 }
 
 export function StreetMap(props: StreetMapProps) {
-  const p = usePalette();
+  const theme = useAppThemeStyles();
+  const p = theme.palette;
   const {
     center,
     initialFit,
@@ -153,9 +165,10 @@ export function StreetMap(props: StreetMapProps) {
     markers = [],
     fallbackLabel,
     onFallback,
+    onTap,
     testID = 'street-map',
   } = props;
-  const [own] = useState(() => new MapController({ center, zoom: 13 }));
+  const [own] = useState(() => new MapController({ center, zoom: 2 }));
   const controller = props.controller ?? own;
   const [size, setSize] = useState<{ width: number; height: number }>();
   const [, redraw] = useState(0);
@@ -189,8 +202,49 @@ export function StreetMap(props: StreetMapProps) {
 
   const camera = controller.camera;
   const tiles = size && size.width > 0 && size.height > 0 ? tilesFor(camera, size.width, size.height) : [];
+  const ground = (
+    <>
+      {tiles.map((t) => (
+        <Image
+          // a tile keeps its name while it stays in view, so a drag fetches only the tiles it uncovers
+          key={`${generation}:${t.z}/${t.column}/${t.y}`}
+          testID="map-tile"
+          source={{ uri: source.url(t.z, t.x, t.y), headers: source.headers }}
+          onError={tileFailed}
+          {...decorative}
+          style={{
+            position: 'absolute',
+            left: t.left,
+            top: t.top,
+            width: t.size + 0.5,
+            height: t.size + 0.5,
+          }}
+        />
+      ))}
+      {size && circles.length > 0 ? (
+        <Svg width={size.width} height={size.height} style={StyleSheet.absoluteFill} {...decorative}>
+          {circles.map((c, i) => {
+            const at = controller.project(c.center);
+            return (
+              <Circle
+                key={i}
+                cx={at.x}
+                cy={at.y}
+                r={metresToPixels(c.radiusM, c.center.lat, camera.zoom)}
+                fill={c.fill}
+                fillOpacity={c.fillOpacity}
+                stroke={c.stroke}
+                strokeOpacity={c.strokeOpacity}
+                strokeWidth={c.strokeWidth}
+              />
+            );
+          })}
+        </Svg>
+      ) : null}
+    </>
+  );
   return (
-    <View style={styles.fill} testID={testID}>
+    <View style={[styles.fill, { backgroundColor: p.infoTint }]} testID={testID}>
       <PanZoom
         style={styles.fill}
         handlers={{
@@ -201,50 +255,28 @@ export function StreetMap(props: StreetMapProps) {
         }}
       >
         <View style={styles.fill} onLayout={onLayout} testID={`${testID}-view`}>
-          {tiles.map((t) => (
-            <Image
-              // a tile keeps its name while it stays in view, so a drag fetches only the tiles it uncovers
-              key={`${generation}:${t.z}/${t.column}/${t.y}`}
-              testID="map-tile"
-              source={{ uri: source.url(t.z, t.x, t.y), headers: source.headers }}
-              onError={tileFailed}
-              {...decorative}
-              style={{
-                position: 'absolute',
-                left: t.left,
-                top: t.top,
-                width: t.size + 0.5,
-                height: t.size + 0.5,
+          {onTap ? (
+            <MapTapArea
+              testID={`${testID}-tap`}
+              onTap={(at) => {
+                if (!size) return;
+                const cam = controller.camera;
+                onTap(at, { camera: cam, project: (pt) => toView(cam, size.width, size.height, pt) });
               }}
-            />
-          ))}
-          {size && circles.length > 0 ? (
-            <Svg width={size.width} height={size.height} style={StyleSheet.absoluteFill} {...decorative}>
-              {circles.map((c, i) => {
-                const at = controller.project(c.center);
-                return (
-                  <Circle
-                    key={i}
-                    cx={at.x}
-                    cy={at.y}
-                    r={metresToPixels(c.radiusM, c.center.lat, camera.zoom)}
-                    fill={c.fill}
-                    fillOpacity={c.fillOpacity}
-                    stroke={c.stroke}
-                    strokeOpacity={c.strokeOpacity}
-                    strokeWidth={c.strokeWidth}
-                  />
-                );
-              })}
-            </Svg>
-          ) : null}
+            >
+              {/* nothing under the tap area takes the touch, so its place is measured from the area */}
+              <View style={[StyleSheet.absoluteFill, { pointerEvents: 'none' }]}>{ground}</View>
+            </MapTapArea>
+          ) : (
+            ground
+          )}
           {size
             ? markers.map((m) => {
                 const at = controller.project(m.point);
                 return (
                   <View
                     key={m.key}
-                    style={{ position: 'absolute', left: at.x - m.width / 2, top: at.y - m.height / 2 }}
+                    style={[styles.marker, { left: at.x - m.width / 2, top: at.y - m.height / 2 }]}
                   >
                     {m.render()}
                   </View>
@@ -254,16 +286,16 @@ export function StreetMap(props: StreetMapProps) {
         </View>
       </PanZoom>
       {failed ? (
-        <View
-          style={[styles.banner, { backgroundColor: p.cardStrong, borderColor: p.line }]}
-          testID="map-banner"
-        >
-          <AppText variant="bodySmall">{l10n.fieldMapFailed}</AppText>
+        <View style={[styles.banner, { backgroundColor: theme.colors.errorContainer }]} testID="map-banner">
+          <AppText variant="bodySmall" colour={theme.colors.onErrorContainer}>
+            {l10n.fieldMapFailed}
+          </AppText>
           <View style={{ flexDirection: 'row', gap: space.s }}>
             <Button
               testID="map-retry"
               mode="text"
               compact
+              textColor={theme.colors.onErrorContainer}
               onPress={() => {
                 setFailed(false);
                 setGeneration((g) => g + 1);
@@ -272,7 +304,13 @@ export function StreetMap(props: StreetMapProps) {
               {l10n.fieldRetry}
             </Button>
             {fallbackLabel && onFallback ? (
-              <Button testID="map-fallback" mode="text" compact onPress={onFallback}>
+              <Button
+                testID="map-fallback"
+                mode="text"
+                compact
+                textColor={theme.colors.onErrorContainer}
+                onPress={onFallback}
+              >
                 {fallbackLabel}
               </Button>
             ) : null}
@@ -283,9 +321,11 @@ export function StreetMap(props: StreetMapProps) {
         testID="map-attribution"
         accessibilityRole="link"
         onPress={() => void openExternal(source.attributionUrl)}
-        style={[styles.attribution, { backgroundColor: p.cardStrong }]}
+        style={styles.attribution}
       >
-        <AppText variant="caption">{source.attribution}</AppText>
+        <AppText variant="caption" colour="#1F2937" style={styles.attributionText}>
+          {source.attribution}
+        </AppText>
       </Pressable>
     </View>
   );
@@ -293,13 +333,14 @@ export function StreetMap(props: StreetMapProps) {
 
 const styles = StyleSheet.create({
   fill: { flex: 1, overflow: 'hidden' },
+  // a marker's box takes no taps itself; what it draws may (on the web only a made style can say so)
+  marker: { position: 'absolute', pointerEvents: 'box-none' },
   banner: {
     position: 'absolute',
     left: 8,
     right: 8,
     bottom: 36,
     borderRadius: 12,
-    borderWidth: 1,
     padding: space.m,
     gap: space.xs,
   },
@@ -310,5 +351,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 6,
     paddingVertical: 2,
     borderTopLeftRadius: 6,
+    backgroundColor: 'rgba(255, 255, 255, 0.9)',
   },
+  attributionText: { textDecorationLine: 'underline' },
 });
