@@ -10,9 +10,9 @@ import {
   formatDay,
   logTimeDays,
   logTimeProblem,
+  logTimeTypingProblem,
   projectsApiProvider,
   sendLogTime,
-  twoDigits,
   type LogTimeValues,
   type TaskRow,
 } from '@/core/projects';
@@ -108,7 +108,10 @@ export function LogTimeForm({
     }
   };
 
-  const hoursError = localError ?? fieldError(serverError, 'hours') ?? fieldError(serverError, 'minutes');
+  // what is typed is kept as typed: a letter or a colon too many is named at once, never stripped
+  const typingError = logTimeTypingProblem(values);
+  const hoursError =
+    typingError ?? localError ?? fieldError(serverError, 'hours') ?? fieldError(serverError, 'minutes');
   const dateError = fieldError(serverError, 'logged_date');
   const descriptionError = fieldError(serverError, 'description');
   const input = {
@@ -190,7 +193,8 @@ export function LogTimeForm({
             accessibilityLabel={l10n.projHoursLabel}
             keyboardType="number-pad"
             value={values.hours}
-            onChangeText={(t) => set({ hours: twoDigits(t) })}
+            error={typingError !== undefined}
+            onChangeText={(hours) => set({ hours })}
           />
           <TextInput
             {...input}
@@ -200,11 +204,17 @@ export function LogTimeForm({
             accessibilityLabel={l10n.projMinutesLabel}
             keyboardType="number-pad"
             value={values.minutes}
-            onChangeText={(t) => set({ minutes: twoDigits(t) })}
+            error={typingError !== undefined}
+            onChangeText={(minutes) => set({ minutes })}
           />
         </View>
         {hoursError ? (
-          <HelperText type="error" testID="log-hours-error" numberOfLines={3}>
+          <HelperText
+            type="error"
+            testID="log-hours-error"
+            numberOfLines={3}
+            accessibilityLiveRegion="polite"
+          >
             {hoursError}
           </HelperText>
         ) : null}
