@@ -54,12 +54,33 @@ export interface SnackOptions {
   keep?: boolean;
 }
 
+// While no one is signed in, a screen's error is not the user's business any more: a request the
+// ended session refused answers with the server's own words ("Unauthenticated."), and the sign-in
+// page says in its own text why the user is there.
+let screenErrorsShown = true;
+
+/**
+ * Whether screens' snack bars belong on screen: off when the session has ended, which also takes
+ * away the screen bars then shown or waiting (the app's notices stay).
+ */
+export function setScreenSnacksShown(shown: boolean): void {
+  screenErrorsShown = shown;
+  if (shown) return;
+  const { current, waiting } = snackStore.getState();
+  const kept = waiting.filter((m) => m.notice);
+  snackStore.setState({
+    current: current?.notice ? current : kept[0],
+    waiting: current?.notice ? kept : kept.slice(1),
+  });
+}
+
 /**
  * Shows a snack bar with the text, in the error colour when `error`. It replaces the one shown,
  * or with `queue` waits until that one (and any queued before it) has gone. A notice on screen is
  * always replaced.
  */
 export function showSnack(text: string, options: SnackOptions = {}): void {
+  if (!screenErrorsShown && options.error) return;
   const message: SnackMessage = {
     id: nextId++,
     text,

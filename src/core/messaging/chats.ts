@@ -285,6 +285,11 @@ export class ChatThread {
     return this.deps.socialId !== undefined;
   }
 
+  /** The value the chat is named by (a phone number, or a social chat's). */
+  get key(): string {
+    return chatKey(this.deps.phone, this.deps.socialId);
+  }
+
   get state(): ChatThreadState {
     return this.store.getState();
   }

@@ -19,6 +19,7 @@ import {
   mentionMatches,
   subjectLocation,
   type StoryCard,
+  type StoryCardCallbacks,
   type StoryEvent,
   type StoryHighlight,
 } from '@/core/ai';
@@ -33,6 +34,7 @@ import { fontOf, useAppThemeStyles, usePalette } from '@/ui/theme';
 import { AppCard } from '@/ui/widgets';
 import { clearSentText, showSnack } from '@/widgets/common';
 import { MentionSuggestions, MentionText } from '@/widgets/messaging';
+import { useUnsavedEdits } from '@/widgets/restore_unsaved';
 
 export type CustomerStoryCardProps = CardProps & {
   onUnavailable: () => void;
@@ -102,10 +104,7 @@ function useStoryCard(
   props: CustomerStoryCardProps,
   input: React.RefObject<NativeTextInput | null>,
 ): StoryCard {
-  const latest = useRef(props);
-  useEffect(() => {
-    latest.current = props;
-  });
+  const latest = useRef<CustomerStoryCardProps & StoryCardCallbacks>(props);
   const [card] = useState(() =>
     createStoryCard({
       module: props.module,
@@ -119,6 +118,12 @@ function useStoryCard(
       },
     }),
   );
+  const keep = useUnsavedEdits<string>({ module: `story:${props.module}`, record: props.id }, (text) =>
+    card.setText(text),
+  );
+  useEffect(() => {
+    latest.current = { ...props, refused: keep };
+  });
   useEffect(() => () => card.dispose(), [card]);
   // a new record or a new load of the detail loads the story again
   useEffect(() => {

@@ -1,6 +1,6 @@
 // The composer's views: a text field bound to one of its texts (with that field's error under
 // it), the send button with its ring and "Sending…", and the toned banner of message sheets.
-import type { ComponentProps } from 'react';
+import { useEffect, useRef, type ComponentProps } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, HelperText, TextInput } from 'react-native-paper';
 import { useStore } from 'zustand';
@@ -11,6 +11,7 @@ import { AppIcon } from '@/ui/icons';
 import { withOpacity } from '@/ui/palette';
 import { AppText, space } from '@/ui/text';
 import { useAppThemeStyles } from '@/ui/theme';
+import { useUnsavedEdits } from '@/widgets/restore_unsaved';
 
 /** The tones of a banner, from the mildest. */
 export type Tone = 'info' | 'warn' | 'error';
@@ -35,6 +36,39 @@ export function Banner({ text, tone, testID }: { text: string; tone: Tone; testI
       </AppText>
     </View>
   );
+}
+
+/**
+ * Keeps what is typed in a composer through a send the ended session refused (a 401), and offers it
+ * back ("Restore unsaved changes?") when the same user opens the same composer again. `extra` keeps
+ * a choice beside the texts (the inbox's note mode). `ready` is false while a load still fills texts.
+ */
+export function useUnsavedComposer(
+  composer: Composer,
+  form: { module: string; record: number | string },
+  options: { ready?: boolean; extra?: { get(): string; set(value: string): void } } = {},
+): void {
+  const { ready = true, extra } = options;
+  const extraRef = useRef(extra);
+  useEffect(() => {
+    extraRef.current = extra;
+  });
+  const keep = useUnsavedEdits<{ texts: Record<string, string>; extra?: string }>(
+    form,
+    ({ texts, extra: chosen }) => {
+      if (chosen !== undefined) extraRef.current?.set(chosen);
+      composer.setTexts(texts);
+    },
+    ready,
+  );
+  // never taken away: the refusal may come after the sheet is gone, and the composer goes with it
+  useEffect(() => {
+    composer.onRefused((error) => {
+      const texts = composer.state().texts;
+      if (Object.values(texts).every((t) => t.trim() === '')) return;
+      keep(error, { texts: { ...texts }, extra: extraRef.current?.get() });
+    });
+  }, [composer, keep]);
 }
 
 /** A value of the composer's state, redrawn when it changes. */

@@ -13,6 +13,7 @@ import { space } from '@/ui/text';
 import { useAppThemeStyles } from '@/ui/theme';
 import { showSnack } from '@/widgets/common';
 import { MentionSuggestions } from '@/widgets/messaging';
+import { useUnsavedEdits } from '@/widgets/restore_unsaved';
 
 export function CommentComposer({ taskId, onPosted }: { taskId: number; onPosted: () => void }) {
   const theme = useAppThemeStyles();
@@ -27,6 +28,7 @@ export function CommentComposer({ taskId, onPosted }: { taskId: number; onPosted
   const asking = useRef(false);
   const busy = useRef(false);
   const shown = useShownRef();
+  const keepUnsent = useUnsavedEdits<string>({ module: 'task-comment', record: taskId }, setText);
 
   const ensurePeople = async () => {
     if (people !== undefined || asking.current) return;
@@ -81,6 +83,8 @@ export function CommentComposer({ taskId, onPosted }: { taskId: number; onPosted
       showSnack(l10n.projCommentAdded);
       onPosted();
     } catch (e) {
+      // kept before anything else: a 401 ends the session and takes this box with it
+      keepUnsent(e, text);
       if (!shown.current) return;
       const failure = ApiException.from(e);
       setError(fieldError(failure, 'body') ?? failure.message);

@@ -27,6 +27,7 @@ import { AppText, space } from '@/ui/text';
 import { useAppThemeStyles } from '@/ui/theme';
 import { SwitchRow } from '@/widgets/choice_rows';
 import { showSnack } from '@/widgets/common';
+import { useUnsavedEdits } from '@/widgets/restore_unsaved';
 
 export interface LogTimeOptions {
   /** The task the time is for (the task screen); the sheet then offers no task choice. */
@@ -74,6 +75,10 @@ export function LogTimeForm({
   const busy = useRef(false);
   const shown = useShownRef();
   const set = (change: Partial<LogTimeValues>) => setValues((v) => ({ ...v, ...change }));
+  const keepUnsaved = useUnsavedEdits<LogTimeValues>(
+    { module: 'log-time', record: `${String(projectId)}/${String(taskId ?? '')}` },
+    setValues,
+  );
 
   const pick = async () => {
     const limits = logTimeDays(now());
@@ -98,6 +103,7 @@ export function LogTimeForm({
       const message = await sendLogTime(projectsApiProvider(), projectId, values);
       sheet.close(message);
     } catch (e) {
+      keepUnsaved(e, values);
       const error = ApiException.from(e);
       sheet.setBusy(false);
       busy.current = false;
