@@ -104,7 +104,8 @@ export function LeadConvertScreen({ id }: { id: number }) {
     try {
       const reply = await new LeadConversionApi().convert(id, choices);
       if (!shown.current) return;
-      showSnack(str(reply.message) || l10n.leadConverted(lead));
+      // the app's own words: the server's message names the module by its old name
+      showSnack(l10n.leadConverted(lead));
       leave();
     } catch (e) {
       if (!shown.current) return;
@@ -550,6 +551,7 @@ function DealChoice({
 
 /** Where the lead's history moves. */
 function HistoryChoice({ choices: ch, busy, fieldError, change }: FormProps) {
+  const lead = useSession().singularOf('leads', l10n.modLead);
   return (
     <>
       <SectionHeader title={l10n.leadMoveHistoryTo} />
@@ -573,7 +575,7 @@ function HistoryChoice({ choices: ch, busy, fieldError, change }: FormProps) {
           ) : null}
           <RadioRow
             testID="move-keep"
-            title={l10n.leadKeepOnLead}
+            title={l10n.leadKeepOnLead(lead.toLowerCase())}
             selected={ch.moveHistory === 'keep'}
             disabled={busy}
             onSelect={() => change({ moveHistory: 'keep' }, 'move_history')}
