@@ -23,6 +23,7 @@ import {
   type FieldErrors,
   type LeadConversion,
 } from '@/core/deals';
+import { str } from '@/core/json';
 import { useSession } from '@/core/session';
 import { l10n } from '@/l10n/app_localizations';
 import { usePageAnswer } from '@/router';
@@ -101,10 +102,9 @@ export function LeadConvertScreen({ id }: { id: number }) {
     setBusy(true);
     setFieldErrors({});
     try {
-      await new LeadConversionApi().convert(id, choices);
+      const reply = await new LeadConversionApi().convert(id, choices);
       if (!shown.current) return;
-      // the app's own words: the server's message names the module by its old name
-      showSnack(l10n.leadConverted(lead));
+      showSnack(str(reply.message) || l10n.leadConverted(lead));
       leave();
     } catch (e) {
       if (!shown.current) return;
