@@ -115,16 +115,6 @@ test('the payment sheet keeps its amount and reference for the same invoice', as
   await byId('payment-form').waitFor({ state: 'detached' });
 });
 
-test('another user signing in is never offered the edit', async () => {
-  await saveIntoExpiry('Private follow-up');
-  await signIn('noreports@corvane.test');
-  await openKitTask();
-  await app.page.waitForTimeout(500);
-  assert.equal(await byId('restore-unsaved-dialog').count(), 0);
-  assert.equal(await byId('activity-title').inputValue(), '');
-  await closeSheet();
-});
-
 async function goTo(path: string, ready: string) {
   await app.page.evaluate((to) => {
     window.history.pushState({}, '', to);
@@ -187,4 +177,14 @@ test('composers keep what was typed through a send the ended session refused', a
   await goTo(`/chats/${handleChat}`, 'wa-message');
   await restore();
   assert.equal(await byId('wa-message').inputValue(), 'Sending the quote today');
+});
+
+test('another user signing in is never offered the edit', async () => {
+  await saveIntoExpiry('Private follow-up');
+  await signIn('noreports@corvane.test');
+  await openKitTask();
+  await app.page.waitForTimeout(500);
+  assert.equal(await byId('restore-unsaved-dialog').count(), 0);
+  assert.equal(await byId('activity-title').inputValue(), '');
+  await closeSheet();
 });

@@ -10,7 +10,13 @@ import { apiProvider, type ApiClient, type DownloadSink, type Json, pathSegment,
 import { ApiException } from '../api_exception';
 import { isJsonMap, jsonWhole, listOf, mapOf, str, trimmedText, type JsonMap } from '../json';
 import { createPager, type Page, type Pager } from '@/core/lists';
-import { type FileHandler, type PickedFile, type PlayableFile, fileHandlerProvider } from '@/core/platform';
+import {
+  type FileHandler,
+  type PickedFile,
+  type PlayableFile,
+  fileHandlerProvider,
+  pickRefusal,
+} from '@/core/platform';
 
 import { chatPath, socialChatPath } from '../locations';
 import { createComposer, type Composer } from './composer';
@@ -388,6 +394,11 @@ export class ChatThread {
    */
   takeFile(file: PickedFile | undefined): void {
     if (!file || !this.deps.shown()) return;
+    const refused = pickRefusal([file], chatAttachmentExtensions);
+    if (refused !== undefined) {
+      this.deps.snack(refused, true);
+      return;
+    }
     const limit = fileLimit(this.state.thread);
     if (file.size > limit.bytes) {
       this.deps.snack(l10n.chatFileTooLarge(String(limit.mb)), true);

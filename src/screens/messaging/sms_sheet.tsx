@@ -138,6 +138,7 @@ function SmsSheet({ id, module, sheet }: { id: number; module: string; sheet: Sh
             multiline
             numberOfLines={3}
             maxLength={maxMessageLength}
+            counter="never"
             autoCapitalize="sentences"
             style={{ minHeight: 80, maxHeight: 190 }}
           />

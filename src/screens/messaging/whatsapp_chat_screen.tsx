@@ -465,10 +465,10 @@ function HandOverSheet({
         multiline
         numberOfLines={2}
         maxLength={2000}
+        counter="always"
         autoCapitalize="sentences"
         style={{ minHeight: 64, maxHeight: 140 }}
       />
-      <AppText variant="bodySmall" tone="muted" align="right">{`${note.length} / 2000`}</AppText>
       {error !== undefined ? <Banner tone="error" text={error} testID="wa-handover-error" /> : null}
       <Button
         testID="wa-handover-confirm"
@@ -503,9 +503,9 @@ function NoteSheet({ chat, sheet }: { chat: ChatThread; sheet: SheetControl<bool
         multiline
         numberOfLines={2}
         maxLength={2000}
+        counter="always"
         style={{ minHeight: 64, maxHeight: 140 }}
       />
-      <AppText variant="bodySmall" tone="muted" align="right">{`${note.length} / 2000`}</AppText>
       {error !== undefined ? <Banner tone="error" text={error} testID="wa-note-error" /> : null}
       <Button
         testID="wa-note-confirm"

@@ -31,6 +31,7 @@ import { AppIcon } from '@/ui/icons';
 import { openDialog, type SheetControl } from '@/ui/sheet_host';
 import { AppText, space } from '@/ui/text';
 import { fontOf, useAppThemeStyles, usePalette } from '@/ui/theme';
+import { LengthLine, showsLengthLine, useLengthLimit } from '@/ui/length_limit';
 import { AppCard } from '@/ui/widgets';
 import { clearSentText, showSnack } from '@/widgets/common';
 import { MentionSuggestions, MentionText } from '@/widgets/messaging';
@@ -131,6 +132,9 @@ function useStoryCard(
   }, [card, props.module, props.id, props.refresh]);
   return card;
 }
+
+/** The longest entry the server takes. */
+const entryLimit = 5000;
 
 export function CustomerStoryCard(props: CustomerStoryCardProps) {
   const input = useRef<NativeTextInput | null>(null);
@@ -298,6 +302,7 @@ function Highlights({
 
 function Composer({ card, input }: { card: StoryCard; input: React.RefObject<NativeTextInput | null> }) {
   const s = useStore(card.store);
+  const limit = useLengthLimit(entryLimit);
   const theme = useAppThemeStyles();
   const types = s.page?.entryTypes ?? [];
   const mention = s.entryType === 'note' ? mentionQuery({ text: s.text, selection: s.selection }) : undefined;
@@ -347,15 +352,17 @@ function Composer({ card, input }: { card: StoryCard; input: React.RefObject<Nat
             accessibilityLabel={l10n.storyWhatHappened}
             placeholder={l10n.storyWhatHappened}
             value={s.text}
-            onChangeText={(t) => card.setText(t)}
+            onChangeText={(t) => card.setText(limit.take(t))}
             selection={s.selection}
             onSelectionChange={(e) => card.setSelection(e.nativeEvent.selection)}
             multiline
-            maxLength={5000}
             autoCapitalize="sentences"
             style={{ backgroundColor: theme.kit.input.fill, maxHeight: 140 }}
             outlineStyle={{ borderRadius: theme.kit.input.radius }}
           />
+          {showsLengthLine(s.text.length, entryLimit, limit.cut, 'near') ? (
+            <LengthLine length={s.text.length} max={entryLimit} cut={limit.cut} testID="story-length" />
+          ) : null}
           {s.entryType === 'note' ? (
             <AppText variant="bodySmall" tone="muted" style={{ marginTop: space.xs }}>
               {l10n.storyMentionHelp}

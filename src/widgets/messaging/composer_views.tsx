@@ -8,6 +8,7 @@ import { useStore } from 'zustand';
 import type { Composer, ComposerState } from '@/core/messaging';
 import { l10n } from '@/l10n/app_localizations';
 import { AppIcon } from '@/ui/icons';
+import { LengthLine, showsLengthLine, useLengthLimit, type CounterShown } from '@/ui/length_limit';
 import { withOpacity } from '@/ui/palette';
 import { AppText, space } from '@/ui/text';
 import { useAppThemeStyles } from '@/ui/theme';
@@ -81,6 +82,8 @@ type InputProps = Omit<ComponentProps<typeof TextInput>, 'value' | 'onChangeText
 /**
  * A text field bound to the composer's text `name`; the error of `errorKey` (the name unless
  * given) shows under it, and typing there removes it. A `helper` line shows while there is none.
+ * With `maxLength` the app keeps the limit: a paste that runs over is cut and says so, and the
+ * count shows as the text nears the limit (`counter` says when).
  */
 export function ComposerField({
   composer,
@@ -88,6 +91,8 @@ export function ComposerField({
   errorKey,
   helper,
   trackSelection = false,
+  maxLength,
+  counter = 'near',
   ...input
 }: InputProps & {
   composer: Composer;
@@ -96,11 +101,13 @@ export function ComposerField({
   helper?: string;
   /** Keeps the composer's selection in step (for completing mentions). */
   trackSelection?: boolean;
+  counter?: CounterShown;
 }) {
   const theme = useAppThemeStyles();
   const text = useComposer(composer, (s) => s.texts[name] ?? '');
   const error = useComposer(composer, (s) => s.fieldErrors[errorKey ?? name]);
   const selection = useComposer(composer, (s) => s.selection);
+  const limit = useLengthLimit(maxLength);
   const label = typeof input.label === 'string' ? input.label : undefined;
   return (
     <View>
@@ -110,7 +117,8 @@ export function ComposerField({
         {...input}
         value={text}
         error={error !== undefined}
-        onChangeText={(t) => composer.setText(name, t)}
+        // the field itself takes no limit: it would cut a paste without a word
+        onChangeText={(t) => composer.setText(name, limit.take(t))}
         {...(trackSelection
           ? {
               selection,
@@ -128,6 +136,14 @@ export function ComposerField({
         <HelperText type="info" visible style={{ color: theme.palette.muted }}>
           {helper}
         </HelperText>
+      ) : null}
+      {maxLength !== undefined && showsLengthLine(text.length, maxLength, limit.cut, counter) ? (
+        <LengthLine
+          length={text.length}
+          max={maxLength}
+          cut={limit.cut}
+          testID={input.testID ? `${input.testID}-length` : undefined}
+        />
       ) : null}
     </View>
   );
