@@ -98,6 +98,13 @@ test('e-mail: the recipient and signature, the latest template, a send that cann
   assert.equal(await byId('email-sheet').count(), 1);
   await byId('snack-text').getByText('Email sent.').waitFor({ timeout: 10_000 });
   await sheetGone('email-sheet');
+  // the bar stands clear of the record's floating "Add note or task"
+  const [bar, fab] = await Promise.all([byId('snack-bar').boundingBox(), byId('add-activity').boundingBox()]);
+  assert.ok(bar && fab);
+  assert.ok(
+    bar.y + bar.height <= fab.y + 1,
+    `the snack bar (${bar.y + bar.height}) ends above the button (${fab.y})`,
+  );
   const sent = requests('POST', `${base(0)}/email`);
   assert.equal(sent.length, 1);
   assert.deepEqual(Object.keys(sent[0].body as object), [

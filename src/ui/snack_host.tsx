@@ -2,7 +2,7 @@
 // (`showSnack`, which replaces the one shown or, with `queue`, waits behind it) and the app's notices
 // (`appNoticeProvider()`, shown for 8 seconds). `<SnackHost/>` is mounted once by the app root,
 // inside the toolkit's provider; one bar is on screen at a time.
-import { useEffect } from 'react';
+import { useEffect, useState } from 'react';
 import { StyleSheet, Text, type TextStyle } from 'react-native';
 import { Portal, Snackbar } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -37,6 +37,27 @@ interface SnackState {
 }
 
 export const snackStore = createStore<SnackState>(() => ({ waiting: [] }));
+
+/**
+ * How high the floating buttons at the foot of the shown page reach above the bottom edge, each
+ * under its own key; the bar stands above the highest, so it never covers one.
+ */
+const footButtons = createStore<{ heights: Readonly<Record<string, number>> }>(() => ({ heights: {} }));
+let nextFoot = 1;
+
+/** While mounted, keeps snack bars above a floating button `height` points tall at the page's foot. */
+export function useSnackClearance(height: number): void {
+  const [key] = useState(() => String(nextFoot++));
+  useEffect(() => {
+    footButtons.setState((s) => ({ heights: { ...s.heights, [key]: height } }));
+    return () =>
+      footButtons.setState((s) => {
+        const heights = { ...s.heights };
+        delete heights[key];
+        return { heights };
+      });
+  }, [key, height]);
+}
 let nextId = 1;
 
 /** The toolkit's usual display time of a snack bar. */
@@ -138,6 +159,7 @@ export function SnackHost() {
   // inside the home shell the bar floats above the tab bar, so the tabs stay within reach
   const tabBar = useStore(shownTabBar, (s) => s.height);
   const safeBottom = useSafeAreaInsets().bottom;
+  const foot = useStore(footButtons, (s) => Math.max(0, ...Object.values(s.heights)));
   if (!current) return null;
   const { container, errorText } = theme.kit.snackBar;
   const text = current.error ? { ...theme.kit.snackBar.text, color: errorText } : theme.kit.snackBar.text;
@@ -164,7 +186,7 @@ export function SnackHost() {
         }
         style={[
           styles.floating,
-          { marginBottom: 16 + underTabBar(tabBar, safeBottom) },
+          { marginBottom: 16 + Math.max(underTabBar(tabBar, safeBottom), foot) },
           container,
           current.error ? { backgroundColor: theme.colors.error } : null,
         ]}

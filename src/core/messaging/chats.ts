@@ -9,7 +9,7 @@ import { l10n } from '@/l10n/app_localizations';
 import { apiProvider, type ApiClient, type DownloadSink, type Json, pathSegment, uploadShares } from '../api';
 import { ApiException } from '../api_exception';
 import { isJsonMap, jsonWhole, listOf, mapOf, str, trimmedText, type JsonMap } from '../json';
-import { createPager, type Page, type Pager } from '@/core/lists';
+import { createPager, createSearchPause, type Page, type Pager, type SearchPause } from '@/core/lists';
 import {
   type FileHandler,
   type PickedFile,
@@ -494,11 +494,13 @@ export interface ChatListState {
   q: string;
 }
 
-/** The company's chats, searched on submit; only the newest load sets the rows. */
+/** The company's chats, searched as the user types; only the newest load sets the rows. */
 export class ChatList {
   readonly store: StoreApi<ChatListState> = createStore<ChatListState>(() => ({ ready: true, q: '' }));
   readonly pager: Pager<JsonMap, { q: string }>;
   private readonly api: Pick<ApiClient, 'get'>;
+  private typed = '';
+  private readonly searchPause: SearchPause;
 
   constructor(
     private readonly deps: {
@@ -506,9 +508,12 @@ export class ChatList {
       api?: Pick<ApiClient, 'get'>;
       shown: () => boolean;
       snack: (text: string, error?: boolean) => void;
+      /** The pause after the last key before a typed search goes; the lists' usual one unless given. */
+      searchPauseMs?: number;
     },
   ) {
     this.api = deps.api ?? apiProvider();
+    this.searchPause = createSearchPause(() => void this.search(this.typed), deps.searchPauseMs);
     this.pager = createPager<JsonMap, { q: string }, Page<JsonMap> & { ready: boolean }>({
       fetchPage: async (_page, { q }) => {
         const reply = await this.api.get('/chats', { q, social: 1 });
@@ -523,8 +528,16 @@ export class ChatList {
 
   /** Applies a submitted search (trimmed) and loads. */
   search(text: string): Promise<void> {
+    this.searchPause.cancel();
     this.store.setState({ q: text.trim() });
     return this.load();
+  }
+
+  /** The search as it is typed: applied once typing pauses (a submit applies it at once). */
+  type(text: string): void {
+    this.typed = text;
+    if (text.trim() === this.store.getState().q) this.searchPause.cancel();
+    else this.searchPause.start();
   }
 
   async load(): Promise<void> {
@@ -538,6 +551,7 @@ export class ChatList {
   }
 
   dispose(): void {
+    this.searchPause.cancel();
     this.pager.dispose();
   }
 }
