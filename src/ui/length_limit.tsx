@@ -20,13 +20,17 @@ export function cutToLimit(text: string, max: number): string {
 }
 
 /**
- * The limit of one field: `take` gives the text to keep of a change (cut when it ran over, which
- * is remembered until the text is short enough again).
+ * The limit of one field holding `length` characters now: `take` gives the text to keep of a
+ * change, cut when it ran over; `cut` says so while the text still fills the limit (a send that
+ * empties the field, or an edit below the limit, ends it).
  */
-export function useLengthLimit(max: number | undefined): { take(text: string): string; cut: boolean } {
+export function useLengthLimit(
+  max: number | undefined,
+  length: number,
+): { take(text: string): string; cut: boolean } {
   const [cut, setCut] = useState(false);
   return {
-    cut,
+    cut: cut && max !== undefined && length >= max,
     take: (text) => {
       if (max === undefined) return text;
       const kept = cutToLimit(text, max);

@@ -302,7 +302,7 @@ function Highlights({
 
 function Composer({ card, input }: { card: StoryCard; input: React.RefObject<NativeTextInput | null> }) {
   const s = useStore(card.store);
-  const limit = useLengthLimit(entryLimit);
+  const limit = useLengthLimit(entryLimit, s.text.length);
   const theme = useAppThemeStyles();
   const types = s.page?.entryTypes ?? [];
   const mention = s.entryType === 'note' ? mentionQuery({ text: s.text, selection: s.selection }) : undefined;

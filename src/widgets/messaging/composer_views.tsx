@@ -107,7 +107,7 @@ export function ComposerField({
   const text = useComposer(composer, (s) => s.texts[name] ?? '');
   const error = useComposer(composer, (s) => s.fieldErrors[errorKey ?? name]);
   const selection = useComposer(composer, (s) => s.selection);
-  const limit = useLengthLimit(maxLength);
+  const limit = useLengthLimit(maxLength, text.length);
   const label = typeof input.label === 'string' ? input.label : undefined;
   return (
     <View>

@@ -32,7 +32,7 @@ export function CommentComposer({ taskId, onPosted }: { taskId: number; onPosted
   const asking = useRef(false);
   const busy = useRef(false);
   const shown = useShownRef();
-  const limit = useLengthLimit(commentLimit);
+  const limit = useLengthLimit(commentLimit, text.length);
   const keepUnsent = useUnsavedEdits<string>({ module: 'task-comment', record: taskId }, setText);
 
   const ensurePeople = async () => {
