@@ -51,6 +51,7 @@ test('a lead with a look-alike contact starts on new records, and sends the elev
   assert.equal(await byId('deal-name').count(), 0);
   assert.ok(await checked('move-contact'));
   assert.equal(await byId('move-deal').count(), 0);
+  assert.match(await byId('move-keep').innerText(), /Keep on enquiry/);
   await app.shot('lead-convert-start');
 
   await byId('deal-switch').click();
@@ -58,7 +59,7 @@ test('a lead with a look-alike contact starts on new records, and sends the elev
   assert.equal(await byId('deal-name').inputValue(), leadName(2));
   await byId('deal-amount').fill('12500');
   await byId('convert-submit').click();
-  assert.match(await snackText(), /Lead converted/);
+  assert.match(await snackText(), /^Enquiry converted/);
   const sent = converts(2);
   assert.equal(sent.length, 1);
   const body = sent[0].body as Record<string, unknown>;
@@ -173,7 +174,7 @@ test("from a lead's detail: convert, see what it became, reopen, and an already 
   await byId('deal-switch').click();
   await byId('deal-name').waitFor();
   await byId('convert-submit').click();
-  assert.match(await snackText(), /Lead converted/);
+  assert.match(await snackText(), /^Enquiry converted/);
   await byId('lead-converted-card').waitFor({ timeout: 30_000 });
   assert.match(await byId('lead-converted-card').innerText(), /Converted on \d{1,2} \w{3} \d{4}/);
   assert.ok(await byId('converted-contacts').isVisible());

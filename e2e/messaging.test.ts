@@ -98,6 +98,13 @@ test('e-mail: the recipient and signature, the latest template, a send that cann
   assert.equal(await byId('email-sheet').count(), 1);
   await byId('snack-text').getByText('Email sent.').waitFor({ timeout: 10_000 });
   await sheetGone('email-sheet');
+  // the bar stands clear of the record's floating "Add note or task"
+  const [bar, fab] = await Promise.all([byId('snack-bar').boundingBox(), byId('add-activity').boundingBox()]);
+  assert.ok(bar && fab);
+  assert.ok(
+    bar.y + bar.height <= fab.y + 1,
+    `the snack bar (${bar.y + bar.height}) ends above the button (${fab.y})`,
+  );
   const sent = requests('POST', `${base(0)}/email`);
   assert.equal(sent.length, 1);
   assert.deepEqual(Object.keys(sent[0].body as object), [
@@ -187,6 +194,20 @@ test('drafts: save, save again, a draft gone, one that needs the website, a refu
   await byId('email-sheet').getByText('old@bounce.test bounced before; pick another address.').waitFor();
   assert.equal(await value('email-to'), 'old@bounce.test');
   assert.equal(await value('email-subject'), 'Draft one');
+
+  // an address no server takes is refused there, and the refusal shows under To, not as sent
+  await byId('email-message').fill('Hello');
+  await byId('email-to').fill('aarav@@example');
+  await byId('email-send').click();
+  const refusal = byId('email-sheet').getByText('aarav@@example is not a valid email address.');
+  await refusal.waitFor({ timeout: 10_000 });
+  const [to, under, subject] = await Promise.all(
+    [byId('email-to'), refusal, byId('email-subject')].map((l) => l.boundingBox()),
+  );
+  assert.ok(to && under && subject);
+  assert.ok(under.y >= to.y + to.height - 1 && under.y + under.height <= subject.y + 1, 'under To');
+  assert.equal(await byId('snack-text').getByText('Email sent.').count(), 0);
+  assert.equal(await byId('email-sheet').count(), 1);
   await app.page.mouse.click(206, 20);
   await sheetGone('email-sheet');
 

@@ -61,6 +61,17 @@ test('send: a refusal keeps the text; one post per double tap; an older refresh 
   assert.equal(await field.inputValue(), 'On its way');
   await waitFor(() => requests('GET', '/chats/thread').length === 2, 'the thread reloads');
 
+  // a paste over the limit is cut, and the composer says so under the field with the count
+  await field.fill('x'.repeat(10_000));
+  const cut = byId('wa-message-length-cut');
+  await cut.getByText('The text was cut to the limit of 2,000 characters.').waitFor({ timeout: 10_000 });
+  await byId('wa-message-length-count').getByText('2,000 / 2,000').waitFor();
+  assert.equal((await field.inputValue()).length, 2000);
+  const [box, line] = await Promise.all([field.boundingBox(), cut.boundingBox()]);
+  assert.ok(box && line && line.y >= box.y + box.height - 1, 'the line is under the field');
+  await field.fill('On its way');
+  await cut.waitFor({ state: 'detached' });
+
   // a refresh that answers late, after the send: the sent message stays
   app.server.script({
     method: 'GET',
@@ -104,6 +115,9 @@ test('attach: a file over the limit is refused before it is read; a held send sh
   };
   await pick('big.pdf', 5_120_001);
   await byId('snack-text').getByText('This file is larger than 4 MB.').waitFor();
+  assert.equal(await byId('wa-file-chip').count(), 0);
+  await pick('setup.exe', 1200);
+  await byId('snack-text').getByText('setup.exe: files of type .exe cannot be attached here.').waitFor();
   assert.equal(await byId('wa-file-chip').count(), 0);
   await pick('a.pdf', 1200);
   await byId('wa-file-chip').getByText('a.pdf').waitFor();

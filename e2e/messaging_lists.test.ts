@@ -290,3 +290,23 @@ test('assign: the sheet ticks who has it and names me; unassigned sends null; no
   assert.equal(await byId('inbox-status-menu').count(), 0);
   assert.equal(await byId('inbox-composer').count(), 0);
 });
+
+test('both searches run as the user types: one request once typing pauses, none for each key', async () => {
+  const searched = (loads: { query: Record<string, string> }[]) =>
+    loads.map((r) => r.query.q).filter((q) => q !== undefined);
+  await openHome(app);
+  await byId('nav-tab-4').click();
+  await byId('more-/chats').click({ timeout: 30_000 });
+  await byId('chat-row-0').waitFor({ timeout: 30_000 });
+  await byId('chats-search').pressSequentially('acme', { delay: 60 });
+  await waitFor(() => searched(listLoads()).length > 0, 'the chats search');
+  await byId('chats-list').getByText('Acme buyer').waitFor();
+  await app.page.waitForTimeout(800);
+  assert.deepEqual(searched(listLoads()), ['acme']);
+
+  await openInbox();
+  await byId('inbox-search').pressSequentially('acme', { delay: 60 });
+  await waitFor(() => searched(inboxLoads()).length > 0, 'the inbox search');
+  await app.page.waitForTimeout(800);
+  assert.deepEqual(searched(inboxLoads()), ['acme']);
+});

@@ -120,6 +120,20 @@ test('logging time: nothing typed is refused here; a held save keeps the sheet; 
   await byId('log-hours-error').getByText('Enter the time spent (hours and/or minutes).').waitFor();
   assert.equal(logOf('POST', '/projects-app/projects/3/time').length, 0);
 
+  // what is typed stays as typed, and what cannot be read is named as it is typed
+  await byId('log-hours').fill('2h');
+  await byId('log-hours-error')
+    .getByText('Hours take digits only, such as 2, or a time such as 2:30.')
+    .waitFor({ timeout: 10_000 });
+  assert.equal(await byId('log-hours').inputValue(), '2h');
+  await byId('log-hours').fill('1');
+  await byId('log-minutes').fill('999');
+  await byId('log-hours-error').getByText('Minutes run from 0 to 59.').waitFor({ timeout: 10_000 });
+  assert.equal(await byId('log-minutes').inputValue(), '999');
+  await byId('log-save').click();
+  await byId('log-hours-error').getByText('Minutes run from 0 to 59.').waitFor();
+  assert.equal(logOf('POST', '/projects-app/projects/3/time').length, 0);
+
   await byId('log-task').click();
   await byId('log-task-option-41').click();
   await byId('log-hours').fill('0');

@@ -150,6 +150,23 @@ test('uploading two files sends one request of both in order; a failure offers T
   await page().getByText('b.png', { exact: true }).waitFor({ timeout: 10_000 });
 });
 
+test('a file the task does not take, or one too large, says why and sends nothing', async () => {
+  await openTask(41);
+  const choose = async (files: { name: string; mimeType: string; buffer: Buffer }[]) => {
+    const chooser = page().waitForEvent('filechooser');
+    await byId('task-upload-action').click();
+    await (await chooser).setFiles(files);
+  };
+  await choose([{ name: 'setup.exe', mimeType: 'application/octet-stream', buffer: Buffer.from('MZ') }]);
+  await snack('setup.exe: files of type .exe cannot be attached here.');
+  await choose([
+    { name: 'a.pdf', mimeType: 'application/pdf', buffer: Buffer.from('%PDF a') },
+    { name: 'scan.pdf', mimeType: 'application/pdf', buffer: Buffer.alloc(30 * 1024 * 1024, 1) },
+  ]);
+  await snack('scan.pdf is larger than 10 MB.');
+  assert.equal(logOf('POST', '/projects-app/tasks/41/files').length, 0);
+});
+
 test('opening a file saves the served bytes under the cleaned name; an empty one says it cannot open', async () => {
   await openTask(41);
   const download = page().waitForEvent('download');

@@ -4,6 +4,7 @@ import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
 import { demoAccount } from '../devserver/db';
+import { handleChat } from '../devserver/routes/chats';
 import { recordTables } from '../devserver/routes/records';
 import { kitSettled, startApp, type App } from './harness';
 
@@ -59,6 +60,10 @@ async function signIn(email: string) {
 
 test('the same user signing in again is offered the edit back once; Restore puts it in the form', async () => {
   await saveIntoExpiry('Call the bank back');
+  // the sign-in page speaks in its own words only; the server's "Unauthenticated." never shows
+  await byId('login-screen').getByText('Your session has expired. Please sign in again.').waitFor();
+  await app.page.waitForTimeout(1000);
+  assert.equal(await app.page.getByText('Unauthenticated.').count(), 0);
   const stored = await app.page.evaluate(() => JSON.stringify([{ ...localStorage }, { ...sessionStorage }]));
   assert.ok(!stored.includes('Call the bank back'), 'nothing of the edit is stored');
 
@@ -108,6 +113,70 @@ test('the payment sheet keeps its amount and reference for the same invoice', as
   assert.equal(await byId('payment-reference').inputValue(), 'UTR 4417');
   await app.page.mouse.click(206, 20);
   await byId('payment-form').waitFor({ state: 'detached' });
+});
+
+async function goTo(path: string, ready: string) {
+  await app.page.evaluate((to) => {
+    window.history.pushState({}, '', to);
+    window.dispatchEvent(new PopStateEvent('popstate', { state: {} }));
+  }, path);
+  await byId(ready).waitFor({ timeout: 30_000 });
+}
+
+/** Sends into a 401: the session ends, and the sign-in page says so in the app's words only. */
+async function sendIntoExpiry(method: string, path: string, send: string) {
+  app.server.script({ method, path, status: 401, body: { message: 'Unauthenticated.' } });
+  await byId(send).click();
+  await byId('login-screen').getByText('Your session has expired. Please sign in again.').waitFor({
+    timeout: 30_000,
+  });
+  await app.page.waitForTimeout(1000);
+  assert.equal(await app.page.getByText('Unauthenticated.').count(), 0);
+  await signIn(demoAccount.email);
+}
+
+async function restore() {
+  await byId('restore-unsaved-dialog').getByText('Restore unsaved changes?').waitFor({ timeout: 10_000 });
+  await byId('restore-unsaved-confirm').click();
+  await byId('restore-unsaved-dialog').waitFor({ state: 'detached' });
+}
+
+test('composers keep what was typed through a send the ended session refused', async () => {
+  // the e-mail sheet of a lead: subject and message come back once the sheet has filled itself
+  const lead = recordTables(app.server.db).rows.leads[0].id as number;
+  const openEmail = async () => {
+    await goTo(`/r/leads/${lead}`, 'record-detail');
+    await byId('contact-email-in-app').click({ timeout: 30_000 });
+    await byId('email-save-draft').waitFor({ timeout: 10_000 });
+  };
+  await openEmail();
+  await byId('email-subject').fill('Quote for the rollout');
+  await byId('email-message').fill('Please find the quote attached.');
+  await sendIntoExpiry('POST', `/records/leads/${lead}/email`, 'email-send');
+  await openEmail();
+  await restore();
+  assert.equal(await byId('email-subject').inputValue(), 'Quote for the rollout');
+  assert.equal(await byId('email-message').inputValue(), 'Please find the quote attached.');
+  await app.page.mouse.click(206, 20);
+  await byId('email-sheet').waitFor({ state: 'detached' });
+
+  // a chat line
+  const mine = {
+    data: {
+      phone_label: '+91 98123 40000',
+      can_send: true,
+      handover: { mine: true, can_reply: true },
+      messages: [],
+    },
+  };
+  app.server.script({ method: 'GET', path: '/chats/thread', times: 2, body: mine });
+  await goTo(`/chats/${handleChat}`, 'wa-message');
+  await byId('wa-message').fill('Sending the quote today');
+  await sendIntoExpiry('POST', '/chats/send', 'wa-send');
+  app.server.script({ method: 'GET', path: '/chats/thread', times: 2, body: mine });
+  await goTo(`/chats/${handleChat}`, 'wa-message');
+  await restore();
+  assert.equal(await byId('wa-message').inputValue(), 'Sending the quote today');
 });
 
 test('another user signing in is never offered the edit', async () => {

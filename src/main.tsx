@@ -27,7 +27,7 @@ import { FullPage } from '@/screens/full_page';
 import { applyTheme, AppThemeName, loadSavedTheme } from '@/ui/app_theme';
 import { ToolkitIcon } from '@/ui/icons';
 import { SheetHost, closeAllSheets, BehindSheets } from '@/ui/sheet_host';
-import { SnackHost } from '@/ui/snack_host';
+import { SnackHost, setScreenSnacksShown } from '@/ui/snack_host';
 import { prefetchSignedIn } from '@/signed_in';
 import { drawsBeforeFonts, kitFontSources, useBuiltThemes, type AppTheme } from '@/ui/theme';
 import { FailureBoundary } from '@/widgets/failure_boundary';
@@ -92,6 +92,7 @@ function useSignInRedirect(stage: AuthStage) {
   // the sign-in page (its edits are kept, see unsaved_edits).
   useEffect(() => {
     if (stage === 'signedOut') closeAllSheets();
+    setScreenSnacksShown(stage !== 'signedOut');
   }, [stage]);
 }
 

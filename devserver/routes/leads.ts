@@ -27,6 +27,13 @@ export interface LeadTables {
   conversions: Map<number, Conversion>;
 }
 
+/** The company's name for one lead ("Lead" unless it renamed the module). */
+function leadLabel(db: Db, companyId: number): string {
+  const company = db.companies.find((c) => c.id === companyId);
+  const labels = company?.customization?.module_labels as Record<string, { singular?: string }> | undefined;
+  return labels?.leads?.singular ?? 'Lead';
+}
+
 export function leadTables(db: Db): LeadTables {
   return db.area('leads', () => ({
     options: {
@@ -153,7 +160,7 @@ export function register(router: Router): void {
   });
 
   router.post('/leads/:id/convert', (req) => {
-    requireUser(req);
+    const user = requireUser(req);
     const lead = leadOf(req);
     const area = leadTables(req.db);
     if (area.conversions.has(Number(lead.id))) {
@@ -207,7 +214,8 @@ export function register(router: Router): void {
     }
     area.conversions.set(Number(lead.id), { converted_at: now(), contact, account, deal });
     lead.status = stageTables(req.db).converted_lead_status;
-    return ok({ message: 'Lead converted' });
+    // as the real server, in the company's own name for its leads
+    return ok({ message: `${leadLabel(req.db, user.companyId)} converted` });
   });
 
   router.post('/leads/:id/reopen', (req) => {

@@ -265,7 +265,10 @@ export function register(router: Router): void {
     const errors: Record<string, string[]> = {};
     if (addresses.length === 0) errors.to = ['Add at least one recipient.'];
     addresses.forEach((a, i) => {
-      if (a.includes('bounce')) errors[`to.${i}`] = [`${a} bounced before; pick another address.`];
+      // as the real server: each recipient must be one well-formed address
+      if (!/^[^@\s]+@[^@\s.]+(\.[^@\s.]+)+$/.test(a))
+        errors[`to.${i}`] = [`${a} is not a valid email address.`];
+      else if (a.includes('bounce')) errors[`to.${i}`] = [`${a} bounced before; pick another address.`];
     });
     if (text(b.subject) === '') errors.subject = ['Add a subject.'];
     if (text(b.body) === '') errors.body = ['Write a message first.'];

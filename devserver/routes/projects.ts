@@ -113,6 +113,13 @@ function projectRow(p: SeedProject): Row {
   return row;
 }
 
+/** Hours as "3 h" or "2 h 30 min", for a refusal's text. */
+function formatHours(hours: number): string {
+  const total = Math.round(hours * 60);
+  const m = total % 60;
+  return m === 0 ? `${Math.floor(total / 60)} h` : `${Math.floor(total / 60)} h ${m} min`;
+}
+
 function todayText(): string {
   const d = new Date();
   const pad = (n: number) => String(n).padStart(2, '0');
@@ -301,9 +308,20 @@ export function register(router: Router): void {
     const minutes = Number(b.minutes ?? 0);
     const day = String(b.logged_date ?? '');
     const errors: Record<string, string[]> = {};
-    if (!(hours * 60 + minutes > 0)) errors.hours = ['Enter the time spent.'];
+    if (!Number.isInteger(hours) || hours < 0) errors.hours = ['The hours must be a whole number.'];
+    else if (!Number.isInteger(minutes) || minutes < 0 || minutes > 59)
+      errors.minutes = ['The minutes must be between 0 and 59.'];
+    else if (!(hours * 60 + minutes > 0)) errors.hours = ['Enter the time spent.'];
     if (!/^\d{4}-\d\d-\d\d$/.test(day)) errors.logged_date = ['Choose the day.'];
     else if (day > todayText()) errors.logged_date = ['Time cannot be logged for a day after today.'];
+    else if (errors.hours === undefined && errors.minutes === undefined) {
+      // as the real server: all of one person's entries on one day add up to 24 h at most
+      const before = t.time
+        .filter((e) => e.user_id === user.id && e.logged_date === day)
+        .reduce((sum, e) => sum + e.hours, 0);
+      if (before + hours + minutes / 60 > 24 + 1e-9)
+        errors.hours = [`No more than 24 hours can be logged on one day (${formatHours(before)} already).`];
+    }
     if (Object.keys(errors).length > 0) fail(422, 'The given data was invalid.', { errors });
     const taskId = b.project_task_id === undefined ? undefined : Number(b.project_task_id);
     t.time.push({

@@ -2,7 +2,7 @@
 // (`showSnack`, which replaces the one shown or, with `queue`, waits behind it) and the app's notices
 // (`appNoticeProvider()`, shown for 8 seconds). `<SnackHost/>` is mounted once by the app root,
 // inside the toolkit's provider; one bar is on screen at a time.
-import { useEffect } from 'react';
+import { useEffect, useState } from 'react';
 import { StyleSheet, Text, type TextStyle } from 'react-native';
 import { Portal, Snackbar } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -37,6 +37,27 @@ interface SnackState {
 }
 
 export const snackStore = createStore<SnackState>(() => ({ waiting: [] }));
+
+/**
+ * How high the floating buttons at the foot of the shown page reach above the bottom edge, each
+ * under its own key; the bar stands above the highest, so it never covers one.
+ */
+const footButtons = createStore<{ heights: Readonly<Record<string, number>> }>(() => ({ heights: {} }));
+let nextFoot = 1;
+
+/** While mounted, keeps snack bars above a floating button `height` points tall at the page's foot. */
+export function useSnackClearance(height: number): void {
+  const [key] = useState(() => String(nextFoot++));
+  useEffect(() => {
+    footButtons.setState((s) => ({ heights: { ...s.heights, [key]: height } }));
+    return () =>
+      footButtons.setState((s) => {
+        const heights = { ...s.heights };
+        delete heights[key];
+        return { heights };
+      });
+  }, [key, height]);
+}
 let nextId = 1;
 
 // The bar's time is kept here, not by the toolkit's bar: a page change can draw the whole tree anew
@@ -70,12 +91,31 @@ export interface SnackOptions {
   keep?: boolean;
 }
 
+// While no one is signed in, a screen's error is not the user's business any more: a request the
+// ended session refused answers with the server's own words ("Unauthenticated."), and the sign-in
+// page says in its own text why the user is there.
+let screenErrorsShown = true;
+
+/**
+ * Whether screens' snack bars belong on screen: off when the session has ended, which also takes
+ * away the screen bars then shown or waiting (the app's notices stay).
+ */
+export function setScreenSnacksShown(shown: boolean): void {
+  screenErrorsShown = shown;
+  if (shown) return;
+  const { current, waiting } = snackStore.getState();
+  const kept = waiting.filter((m) => m.notice);
+  if (current?.notice) snackStore.setState({ waiting: kept });
+  else setCurrent(kept[0], kept.slice(1));
+}
+
 /**
  * Shows a snack bar with the text, in the error colour when `error`. It replaces the one shown,
  * or with `queue` waits until that one (and any queued before it) has gone. A notice on screen is
  * always replaced.
  */
 export function showSnack(text: string, options: SnackOptions = {}): void {
+  if (!screenErrorsShown && options.error) return;
   const message: SnackMessage = {
     id: nextId++,
     text,
@@ -135,6 +175,7 @@ export function SnackHost() {
   useEffect(() => {
     drawnId = current?.id;
   }, [current]);
+  const foot = useStore(footButtons, (s) => Math.max(0, ...Object.values(s.heights)));
   if (!current) return null;
   const { container, errorText } = theme.kit.snackBar;
   const text = current.error ? { ...theme.kit.snackBar.text, color: errorText } : theme.kit.snackBar.text;
@@ -163,7 +204,7 @@ export function SnackHost() {
         }
         style={[
           styles.floating,
-          { marginBottom: 16 + underTabBar(tabBar, safeBottom) },
+          { marginBottom: 16 + Math.max(underTabBar(tabBar, safeBottom), foot) },
           container,
           current.error ? { backgroundColor: theme.colors.error } : null,
         ]}

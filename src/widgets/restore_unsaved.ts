@@ -26,6 +26,8 @@ export function askRestoreUnsaved(): Promise<boolean> {
 export function useUnsavedEdits<T>(
   form: Pick<UnsavedKey, 'module' | 'record'>,
   restore: (values: T) => void,
+  /** False while the form still fills itself (a load would write over what is put back). */
+  ready = true,
 ): (failure: unknown, values: T) => void {
   const session = useSession();
   const key: UnsavedKey = {
@@ -41,6 +43,7 @@ export function useUnsavedEdits<T>(
   });
 
   useEffect(() => {
+    if (!ready) return;
     const k = JSON.parse(keyText) as UnsavedKey;
     const kept = unsavedEdits.peek(k) as T | undefined;
     if (kept === undefined) return;
@@ -52,7 +55,7 @@ export function useUnsavedEdits<T>(
     return () => {
       open = false;
     };
-  }, [keyText]);
+  }, [keyText, ready]);
 
   return useCallback(
     (failure: unknown, values: T) => {

@@ -43,6 +43,8 @@ export interface StoryCardUi {
 export interface StoryCardCallbacks {
   onUnavailable(): void;
   onChanged?(): void;
+  /** An entry was refused: where a text the ended session refused is kept for later. */
+  refused?(failure: unknown, text: string): void;
 }
 
 export interface StoryCard {
@@ -235,7 +237,13 @@ export function createStoryCard(opts: {
       return;
     }
     await run(async () => {
-      const reply = await api().write(record.module, record.id, store.getState().entryType, text);
+      let reply;
+      try {
+        reply = await api().write(record.module, record.id, store.getState().entryType, text);
+      } catch (e) {
+        opts.callbacks().refused?.(e, store.getState().text);
+        throw e;
+      }
       const kept = ui.keepAfterSend(store.getState().text, text);
       if (kept !== store.getState().text)
         set({ text: kept, selection: { start: kept.length, end: kept.length } });

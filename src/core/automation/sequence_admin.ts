@@ -171,13 +171,21 @@ export class SequenceOptions {
   }
 }
 
-/** The stop rules in words, one a line; "No stop rules." without any. */
-export function stopText(sequence: ManagedSequence, options: SequenceOptions): string {
+/**
+ * The stop rules in words, one a line; "No stop rules." without any. `lead` is the company's name
+ * for a lead, in lower case.
+ */
+export function stopText(
+  sequence: ManagedSequence,
+  options: SequenceOptions,
+  lead: string = l10n.modLead.toLowerCase(),
+): string {
   const lines: string[] = [];
   if (sequence.replied) lines.push(l10n.seqTheyReply);
-  if (sequence.converted && sequence.module === 'lead') lines.push(l10n.seqLeadConverted);
+  if (sequence.converted && sequence.module === 'lead') lines.push(l10n.seqLeadConverted(lead));
   if (sequence.statusIn.length > 0) {
-    lines.push(`${l10n.seqLeadReaches}: ${sequence.statusIn.map((k) => options.statusLabel(k)).join(', ')}`);
+    const statuses = sequence.statusIn.map((k) => options.statusLabel(k)).join(', ');
+    lines.push(`${l10n.seqLeadReaches(lead)}: ${statuses}`);
   }
   return lines.length > 0 ? lines.join('\n') : l10n.seqNoStopRules;
 }

@@ -214,6 +214,10 @@ describe('the manage screen’s words', () => {
     expect(stopText(lead, options)).toBe(
       'They reply\nThe lead is converted\nThe lead reaches one of these statuses: Junk, gone',
     );
+    // a company that renamed its leads reads its own word
+    expect(stopText(lead, options, 'enquiry')).toBe(
+      'They reply\nThe enquiry is converted\nThe enquiry reaches one of these statuses: Junk, gone',
+    );
     expect(accessText(lead)).toBe('Inside sales, Former rep');
     const contact = ManagedSequence.fromJson({ module: 'contact', stop_on: { converted: true } });
     expect([stopText(contact, options), accessText(contact)]).toEqual([

@@ -345,7 +345,7 @@ describe('against the stand-in', () => {
 
     const dealsBefore = recordTables(server.db).rows.deals.length;
     const choices = { ...start, contactMode: 'link' as const, createDeal: true, amount: '12500' };
-    expect(await leads.convert(2, choices)).toMatchObject({ message: 'Lead converted' });
+    expect(await leads.convert(2, choices)).toMatchObject({ message: 'Enquiry converted' });
     const deal = recordTables(server.db).rows.deals.at(-1);
     expect(recordTables(server.db).rows.deals.length).toBe(dealsBefore + 1);
     expect(deal).toMatchObject({ name: c.name, amount: 12500, pipeline: 'Sales', stage: 'Prospecting' });

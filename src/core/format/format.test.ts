@@ -5,6 +5,7 @@ import {
   formatDateTime,
   formatNumber,
   formatTimeOfDay,
+  formatWeekdayDateTime,
   initials,
   joinNonEmpty,
   parseDate,
@@ -95,6 +96,16 @@ describe('parseDate', () => {
       '',
       '',
     ]);
+  });
+
+  test('a task day and time names its year only when it is not the current one', () => {
+    const now = new Date(2026, 0, 10, 9, 0);
+    expect([
+      formatWeekdayDateTime(new Date(2026, 2, 6, 11, 0), now),
+      formatWeekdayDateTime(new Date(2025, 2, 7, 11, 0), now),
+      formatWeekdayDateTime(new Date(2027, 0, 1, 8, 30), now),
+      formatWeekdayDateTime(new Date(NaN), now),
+    ]).toEqual(['Fri 6 Mar, 11:00 AM', 'Fri 7 Mar 2025, 11:00 AM', 'Fri 1 Jan 2027, 8:30 AM', '']);
   });
 
   test('a leap day exists in a leap year', () => {

@@ -3,6 +3,7 @@
 // the phone and Node write the same. The money format lives in money.ts and is re-exported here.
 import { l10n } from '@/l10n/app_localizations';
 
+import { formatWeekdayDate, formatWeekdayDateYear } from './date_labels';
 import { isNonEmpty, str, uses24HourClock } from './format_base';
 import { _companyNumber } from './money';
 
@@ -236,6 +237,19 @@ export function formatTimeOfDay(dateTime: Date): string {
     second: 0,
     ms: 0,
   });
+}
+
+/**
+ * A day and its time as task lists show it: "Fri 7 Mar, 11:00 AM" within the current year, with the
+ * year ("Fri 7 Mar 2025, 11:00 AM") for any other, so an old overdue task never reads as this year's.
+ */
+export function formatWeekdayDateTime(dateTime: Date, now: Date = new Date()): string {
+  if (Number.isNaN(dateTime.getTime())) return '';
+  const day =
+    dateTime.getFullYear() === now.getFullYear()
+      ? formatWeekdayDate(dateTime)
+      : formatWeekdayDateYear(dateTime);
+  return `${day}, ${formatTimeOfDay(dateTime)}`;
 }
 
 /** The age of a past moment ("5 min ago"); a future moment gives its date and time. */

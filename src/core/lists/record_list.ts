@@ -237,7 +237,13 @@ export function createPager<T, S, P extends Page<T> = Page<T>>(opts: PagerOption
 }
 
 /** The pause after typing in a list's search box: each `start` begins it again; `run` when it ends. */
-export function createSearchPause(run: () => void, pauseMs = 400): { start(): void; cancel(): void } {
+/** A pause after typing: `start` (again) waits anew, `cancel` drops the run. */
+export interface SearchPause {
+  start(): void;
+  cancel(): void;
+}
+
+export function createSearchPause(run: () => void, pauseMs = 400): SearchPause {
   let timer: ReturnType<typeof setTimeout> | undefined;
   const cancel = () => {
     if (timer !== undefined) clearTimeout(timer);

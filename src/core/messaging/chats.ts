@@ -9,8 +9,14 @@ import { l10n } from '@/l10n/app_localizations';
 import { apiProvider, type ApiClient, type DownloadSink, type Json, pathSegment, uploadShares } from '../api';
 import { ApiException } from '../api_exception';
 import { isJsonMap, jsonWhole, listOf, mapOf, str, trimmedText, type JsonMap } from '../json';
-import { createPager, type Page, type Pager } from '@/core/lists';
-import { type FileHandler, type PickedFile, type PlayableFile, fileHandlerProvider } from '@/core/platform';
+import { createPager, createSearchPause, type Page, type Pager, type SearchPause } from '@/core/lists';
+import {
+  type FileHandler,
+  type PickedFile,
+  type PlayableFile,
+  fileHandlerProvider,
+  pickRefusal,
+} from '@/core/platform';
 
 import { chatPath, socialChatPath } from '../locations';
 import { createComposer, type Composer } from './composer';
@@ -285,6 +291,11 @@ export class ChatThread {
     return this.deps.socialId !== undefined;
   }
 
+  /** The value the chat is named by (a phone number, or a social chat's). */
+  get key(): string {
+    return chatKey(this.deps.phone, this.deps.socialId);
+  }
+
   get state(): ChatThreadState {
     return this.store.getState();
   }
@@ -383,6 +394,11 @@ export class ChatThread {
    */
   takeFile(file: PickedFile | undefined): void {
     if (!file || !this.deps.shown()) return;
+    const refused = pickRefusal([file], chatAttachmentExtensions);
+    if (refused !== undefined) {
+      this.deps.snack(refused, true);
+      return;
+    }
     const limit = fileLimit(this.state.thread);
     if (file.size > limit.bytes) {
       this.deps.snack(l10n.chatFileTooLarge(String(limit.mb)), true);
@@ -478,11 +494,13 @@ export interface ChatListState {
   q: string;
 }
 
-/** The company's chats, searched on submit; only the newest load sets the rows. */
+/** The company's chats, searched as the user types; only the newest load sets the rows. */
 export class ChatList {
   readonly store: StoreApi<ChatListState> = createStore<ChatListState>(() => ({ ready: true, q: '' }));
   readonly pager: Pager<JsonMap, { q: string }>;
   private readonly api: Pick<ApiClient, 'get'>;
+  private typed = '';
+  private readonly searchPause: SearchPause;
 
   constructor(
     private readonly deps: {
@@ -490,9 +508,12 @@ export class ChatList {
       api?: Pick<ApiClient, 'get'>;
       shown: () => boolean;
       snack: (text: string, error?: boolean) => void;
+      /** The pause after the last key before a typed search goes; the lists' usual one unless given. */
+      searchPauseMs?: number;
     },
   ) {
     this.api = deps.api ?? apiProvider();
+    this.searchPause = createSearchPause(() => void this.search(this.typed), deps.searchPauseMs);
     this.pager = createPager<JsonMap, { q: string }, Page<JsonMap> & { ready: boolean }>({
       fetchPage: async (_page, { q }) => {
         const reply = await this.api.get('/chats', { q, social: 1 });
@@ -507,8 +528,16 @@ export class ChatList {
 
   /** Applies a submitted search (trimmed) and loads. */
   search(text: string): Promise<void> {
+    this.searchPause.cancel();
     this.store.setState({ q: text.trim() });
     return this.load();
+  }
+
+  /** The search as it is typed: applied once typing pauses (a submit applies it at once). */
+  type(text: string): void {
+    this.typed = text;
+    if (text.trim() === this.store.getState().q) this.searchPause.cancel();
+    else this.searchPause.start();
   }
 
   async load(): Promise<void> {
@@ -522,6 +551,7 @@ export class ChatList {
   }
 
   dispose(): void {
+    this.searchPause.cancel();
     this.pager.dispose();
   }
 }

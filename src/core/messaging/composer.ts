@@ -63,6 +63,11 @@ export interface Composer {
   setAttachment(value: unknown): void;
   /** One field as a controller (for `clearSent`). */
   controller(key: string): FieldController;
+  /**
+   * The one listener told of every refused send, with the refusal, even once the sheet is gone
+   * (a 401 ends the session and takes the sheet with it): where typed texts are kept for later.
+   */
+  onRefused(listener: ((error: ApiException) => void) | undefined): void;
   /** One field's text with the message selection, set in one step (for `insertMention`). */
   mentionField(key: string): {
     readonly value: { text: string; selection: TextSelection };
@@ -97,6 +102,7 @@ export function createComposer(init: { texts?: Record<string, string> } = {}): C
   // set at the call itself, so a second tap before the next draw sends nothing
   let running = false;
   let fills = 0;
+  let refused: ((error: ApiException) => void) | undefined;
 
   const setText = (key: string, text: string) =>
     store.setState((s) =>
@@ -121,6 +127,9 @@ export function createComposer(init: { texts?: Record<string, string> } = {}): C
     setError: (error) => store.setState({ error }),
     setNotice: (notice) => store.setState({ notice }),
     setAttachment: (attachment) => store.setState({ attachment }),
+    onRefused: (listener) => {
+      refused = listener;
+    },
     controller: (key) => ({
       get text() {
         return composer.text(key);
@@ -147,8 +156,9 @@ export function createComposer(init: { texts?: Record<string, string> } = {}): C
         if (shown()) onSuccess?.(value);
         return true;
       } catch (e) {
-        if (!shown()) return false;
         const error = ApiException.from(e);
+        refused?.(error);
+        if (!shown()) return false;
         if (onFailure) onFailure(error);
         else {
           const fieldErrors = fieldErrorsOf(error, keys);

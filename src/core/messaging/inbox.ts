@@ -9,7 +9,14 @@ import { l10n } from '@/l10n/app_localizations';
 import { apiProvider, type ApiClient, type Json, pathSegment } from '../api';
 import { ApiException } from '../api_exception';
 import { isJsonMap, jsonIntegerOnly, listOf, str, type JsonMap } from '../json';
-import { createPager, moreRules, type Page, type Pager } from '@/core/lists';
+import {
+  createPager,
+  createSearchPause,
+  moreRules,
+  type Page,
+  type Pager,
+  type SearchPause,
+} from '@/core/lists';
 import { recordPath } from '../locations';
 import { acctKey } from '../query';
 import type { Session } from '@/core/session';
@@ -118,6 +125,8 @@ export class InboxList {
   readonly pager: Pager<JsonMap, InboxFilter>;
   private cursor: string | undefined;
   private readonly api: Pick<ApiClient, 'get'>;
+  private typed = '';
+  private readonly searchPause: SearchPause;
 
   constructor(
     private readonly deps: {
@@ -125,9 +134,12 @@ export class InboxList {
       api?: Pick<ApiClient, 'get'>;
       shown: () => boolean;
       snack: (text: string, error?: boolean) => void;
+      /** The pause after the last key before a typed search goes; the lists' usual one unless given. */
+      searchPauseMs?: number;
     },
   ) {
     this.api = deps.api ?? apiProvider();
+    this.searchPause = createSearchPause(() => void this.search(this.typed), deps.searchPauseMs);
     this.pager = createPager<JsonMap, InboxFilter, InboxPage>({
       fetchPage: async (page, f) => {
         const before = page === 1 ? undefined : this.cursor;
@@ -186,11 +198,20 @@ export class InboxList {
   }
 
   search(text: string): Promise<void> {
+    this.searchPause.cancel();
     this.store.setState({ q: text.trim() });
     return this.load();
   }
 
+  /** The search as it is typed: applied once typing pauses (a submit applies it at once). */
+  type(text: string): void {
+    this.typed = text;
+    if (text.trim() === this.store.getState().q) this.searchPause.cancel();
+    else this.searchPause.start();
+  }
+
   dispose(): void {
+    this.searchPause.cancel();
     this.pager.dispose();
   }
 }

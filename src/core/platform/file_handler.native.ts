@@ -6,7 +6,6 @@ import { File, FileMode } from 'expo-file-system';
 
 import { deviceFilesProvider, openedFolder } from './device_files';
 import {
-  allowedName,
   type FileFill,
   type FileHandler,
   isPackage,
@@ -68,20 +67,18 @@ export function createFileHandler(): FileHandler {
         copyToCacheDirectory: true,
       });
       if (result.canceled) return [];
-      return result.assets
-        .filter((a) => allowedName(a.name, extensions))
-        .map((a): PickedFile => {
-          const file = new File(a.uri);
-          return {
-            name: a.name,
-            size: a.size ?? file.size,
-            mime: a.mimeType ?? '',
-            read: () => file.bytes(),
-            // React Native's form data sends a file part given by its address
-            part: () =>
-              ({ uri: a.uri, name: a.name, type: a.mimeType ?? typeOfName(a.name) }) as unknown as Blob,
-          };
-        });
+      return result.assets.map((a): PickedFile => {
+        const file = new File(a.uri);
+        return {
+          name: a.name,
+          size: a.size ?? file.size,
+          mime: a.mimeType ?? '',
+          read: () => file.bytes(),
+          // React Native's form data sends a file part given by its address
+          part: () =>
+            ({ uri: a.uri, name: a.name, type: a.mimeType ?? typeOfName(a.name) }) as unknown as Blob,
+        };
+      });
     },
     open: (name, bytes) => openFrom(name, (write) => write(bytes)),
     openFrom,

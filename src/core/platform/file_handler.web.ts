@@ -1,7 +1,6 @@
 // The file layer in the browser: the page's file input picks; a file is "opened" as a download of
 // the cleaned name and played from an object address of its Blob, revoked when it is let go.
 import {
-  allowedName,
   type FileFill,
   type FileHandler,
   isPackage,
@@ -60,13 +59,7 @@ export function createFileHandler(): FileHandler {
           input.remove();
           resolve(files);
         };
-        input.addEventListener('change', () =>
-          done(
-            Array.from(input.files ?? [])
-              .filter((f) => allowedName(f.name, extensions))
-              .map(picked),
-          ),
-        );
+        input.addEventListener('change', () => done(Array.from(input.files ?? []).map(picked)));
         input.addEventListener('cancel', () => done([]));
         document.body.appendChild(input);
         input.click();

@@ -31,7 +31,11 @@ export interface PlayableFile {
 }
 
 export interface FileHandler {
-  /** Opens the picker; gives the chosen files in its order, none when cancelled. Failures are thrown. */
+  /**
+   * Opens the picker; gives the chosen files in its order, none when cancelled. Failures are thrown.
+   * The extensions only guide the picker ("All files" passes anything): the caller checks what came
+   * with `pickRefusal`, so a file it does not take is refused with a word, never dropped.
+   */
   pick(options: { extensions: readonly string[]; multiple: boolean }): Promise<PickedFile[]>;
   /**
    * Writes the bytes into "opened" under the cleaned name and asks another app to open them; gives
@@ -114,6 +118,24 @@ export function typesOf(extensions: readonly string[]): string[] {
 /** Whether a picked name carries one of the allowed extensions (the picker's types are only a hint). */
 export function allowedName(name: string, extensions: readonly string[]): boolean {
   return extensions.map((e) => e.toLowerCase()).includes(extensionOf(name));
+}
+
+/**
+ * Why the first of the picked files cannot be taken, or none when all can: its type is not one of
+ * `extensions`, or it is larger than `maxBytes`.
+ */
+export function pickRefusal(
+  files: readonly Pick<PickedFile, 'name' | 'size'>[],
+  extensions: readonly string[],
+  maxBytes?: number,
+): string | undefined {
+  for (const f of files) {
+    if (!allowedName(f.name, extensions)) return l10n.fileTypeRefused(f.name, extensionOf(f.name));
+    if (maxBytes !== undefined && f.size > maxBytes) {
+      return l10n.fileTooLargeNamed(f.name, String(Math.floor(maxBytes / (1024 * 1024))));
+    }
+  }
+  return undefined;
 }
 
 /** The text when no app opens a file. */

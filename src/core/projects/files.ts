@@ -2,7 +2,7 @@
 // opening a file by streaming its download into the layer's "opened" copy.
 import { ApiException } from '../api_exception';
 import type { DownloadSink } from '../api';
-import { type FileHandler, type PickedFile, fileHandlerProvider } from '@/core/platform';
+import { type FileHandler, type PickedFile, fileHandlerProvider, pickRefusal } from '@/core/platform';
 import { l10n } from '@/l10n/app_localizations';
 
 import { projectsApiProvider, type ProjectsApi } from './projects_api';
@@ -26,11 +26,21 @@ export const taskFileExtensions = [
   'txt',
 ] as const;
 
+/** The largest file a task takes. */
+export const taskFileMaxBytes = 10 * 1024 * 1024;
+
 export type { PickedFile };
 
-/** Asks the system picker for files a task takes, several at once; [] when cancelled. */
-export function pickTaskFiles(handler: FileHandler = fileHandlerProvider()): Promise<PickedFile[]> {
-  return handler.pick({ extensions: taskFileExtensions, multiple: true });
+/**
+ * Asks the system picker for files a task takes, several at once: the files, none when cancelled,
+ * or the text saying why one of them cannot be taken (its type, or its size).
+ */
+export async function pickTaskFiles(
+  handler: FileHandler = fileHandlerProvider(),
+): Promise<{ files: PickedFile[]; refusal?: string }> {
+  const files = await handler.pick({ extensions: taskFileExtensions, multiple: true });
+  const refusal = pickRefusal(files, taskFileExtensions, taskFileMaxBytes);
+  return refusal === undefined ? { files } : { files: [], refusal };
 }
 
 /** A download that brought nothing for a file that has bytes. */

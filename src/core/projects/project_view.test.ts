@@ -107,21 +107,53 @@ describe('saving time', () => {
   });
 
   test.each([
-    [{}, true],
-    [{ hours: '0', minutes: '0' }, true],
-    [{ hours: ' 0', minutes: '45' }, false],
-    [{ hours: 'x' }, true],
-  ])('%p refused here: %p', (v, refused) => {
-    expect(logTimeProblem(values(v)) !== undefined).toBe(refused);
+    [{}, 'Enter the time spent (hours and/or minutes).'],
+    [{ hours: '0', minutes: '0' }, 'Enter the time spent (hours and/or minutes).'],
+    [{ hours: ' 0', minutes: '45' }, undefined],
+    [{ hours: 'x' }, 'Hours take digits only, such as 2, or a time such as 2:30.'],
+    [{ hours: '2.5' }, 'Hours take digits only, such as 2, or a time such as 2:30.'],
+    [{ hours: '1', minutes: '4a' }, 'Minutes take digits only, such as 45.'],
+    [
+      { hours: '2:30', minutes: '15' },
+      'Hours already holds minutes (2:30); leave Minutes empty or type whole hours.',
+    ],
+    [{ hours: '2:75' }, 'Minutes run from 0 to 59.'],
+    [{ hours: '1', minutes: '75' }, 'Minutes run from 0 to 59.'],
+    [{ minutes: '999' }, 'Minutes run from 0 to 59.'],
+    [{ hours: '25' }, 'One entry is at most 24 hours.'],
+    [{ hours: '24', minutes: '1' }, 'One entry is at most 24 hours.'],
+    [{ hours: '24' }, undefined],
+  ])('%p: %p', (v, problem) => {
+    expect(logTimeProblem(values(v))).toBe(problem);
+  });
+
+  test('a clock text in Hours is read as hours and minutes, not as other digits', async () => {
+    await sendLogTime(new ProjectsApi(stand.api), 1, values({ hours: '2:30' }));
+    expect(stand.server.log.at(-1)?.body).toMatchObject({ hours: 2, minutes: 30 });
+  });
+
+  test('the stand-in refuses minutes over 59 and more than 24 h on one day under the field', async () => {
+    const api = new ProjectsApi(stand.api);
+    const log = (hours: number, minutes: number) =>
+      api.logTime(1, { day: new Date(2020, 0, 6), hours, minutes, billable: true }).then(
+        () => ({}),
+        (e: ApiException) => e.errors,
+      );
+    expect(await log(1, 75)).toEqual({ minutes: ['The minutes must be between 0 and 59.'] });
+    expect(await log(20, 0)).toEqual({});
+    expect(await log(4, 1)).toEqual({
+      hours: ['No more than 24 hours can be logged on one day (20 h already).'],
+    });
+    expect(await log(4, 0)).toEqual({});
   });
 
   test('the body: minutes as typed, trimmed descriptions, no task for the whole project', async () => {
     const api = new ProjectsApi(stand.api);
-    await sendLogTime(api, 1, values({ hours: '1', minutes: '90', description: '  ', billable: false }));
+    await sendLogTime(api, 1, values({ hours: '1', minutes: '30', description: '  ', billable: false }));
     expect(stand.server.log.at(-1)?.body).toEqual({
       logged_date: '2025-03-05',
       hours: 1,
-      minutes: 90,
+      minutes: 30,
       is_billable: false,
     });
     await sendLogTime(api, 1, values({ minutes: '45', description: ' Site survey ', taskId: 41 }));

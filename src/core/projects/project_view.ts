@@ -120,9 +120,39 @@ export function wholeOf(text: string): number {
   return /^\d+$/.test(t) ? parseInt(t, 10) : 0;
 }
 
-/** Only the digits of a typed text, at most two. */
-export function twoDigits(text: string): string {
-  return text.replace(/\D/g, '').slice(0, 2);
+/** The most one entry may hold: a whole day. */
+export const maxLogMinutes = 24 * 60;
+
+/** Hours typed as a clock, "2:30": read as 2 h 30 min. */
+const clockText = /^(\d{1,2}):(\d{2})$/;
+
+/** What the hours and minutes fields say, read whole; or the text saying why they cannot be read. */
+export type LoggedTime = { hours: number; minutes: number } | { problem: string };
+
+/**
+ * Reads the two fields as typed: digits only (never stripped of anything else), minutes 0–59, at
+ * most 24 h in one entry. A clock text in Hours ("2:30") is read as hours and minutes while Minutes
+ * is empty. Empty fields read as 0, so a form that has nothing yet is not a problem here.
+ */
+export function readLoggedTime(v: Pick<LogTimeValues, 'hours' | 'minutes'>): LoggedTime {
+  const hoursText = v.hours.trim();
+  const minutesText = v.minutes.trim();
+  let hours = 0;
+  let minutes = 0;
+  const clock = clockText.exec(hoursText);
+  if (clock) {
+    if (minutesText !== '') return { problem: l10n.projClockAndMinutes };
+    hours = parseInt(clock[1], 10);
+    minutes = parseInt(clock[2], 10);
+  } else {
+    if (hoursText !== '' && !/^\d+$/.test(hoursText)) return { problem: l10n.projHoursDigitsOnly };
+    if (minutesText !== '' && !/^\d+$/.test(minutesText)) return { problem: l10n.projMinutesDigitsOnly };
+    hours = wholeOf(hoursText);
+    minutes = wholeOf(minutesText);
+  }
+  if (minutes > 59) return { problem: l10n.projMinutesRange };
+  if (hours * 60 + minutes > maxLogMinutes) return { problem: l10n.projAtMostADay };
+  return { hours, minutes };
 }
 
 export interface LogTimeValues {
@@ -137,16 +167,26 @@ export interface LogTimeValues {
 
 /** The local refusal of a log, or none when it may be sent. */
 export function logTimeProblem(v: Pick<LogTimeValues, 'hours' | 'minutes'>): string | undefined {
-  return wholeOf(v.hours) === 0 && wholeOf(v.minutes) === 0 ? l10n.projEnterTime : undefined;
+  const time = readLoggedTime(v);
+  if ('problem' in time) return time.problem;
+  return time.hours === 0 && time.minutes === 0 ? l10n.projEnterTime : undefined;
 }
 
-/** Sends a log; answers the confirmation text. Failures are the ApiClient's. */
+/** What is wrong with the fields as they are being typed: as `logTimeProblem`, but empty is fine. */
+export function logTimeTypingProblem(v: Pick<LogTimeValues, 'hours' | 'minutes'>): string | undefined {
+  const time = readLoggedTime(v);
+  return 'problem' in time ? time.problem : undefined;
+}
+
+/** Sends a log the fields allow (see `logTimeProblem`); answers the confirmation text. Failures are the ApiClient's. */
 export function sendLogTime(api: ProjectsApi, projectId: number, v: LogTimeValues): Promise<string> {
   const [y, m, d] = v.day.split('-').map(Number);
+  const time = readLoggedTime(v);
+  if ('problem' in time) return Promise.reject(new Error(time.problem));
   return api.logTime(projectId, {
     day: new Date(y, m - 1, d),
-    hours: wholeOf(v.hours),
-    minutes: wholeOf(v.minutes),
+    hours: time.hours,
+    minutes: time.minutes,
     description: v.description,
     billable: v.billable,
     taskId: v.taskId,

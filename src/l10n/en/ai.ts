@@ -76,7 +76,7 @@ export const aiEn = {
   askExampleBiggest: 'biggest open deals',
   askExampleClosing: 'deals closing this month',
   askExampleOverdue: 'my overdue tasks',
-  askExampleNotContacted: 'leads not contacted for 7 days',
+  askExampleNotContacted: (leads: string) => `${leads} not contacted for 7 days`,
   askNotUnderstood: 'Some words were not understood. Remove a chip or ask in other words.',
   askRemoveChip: (label: string) => `Remove ${label}`,
   askWithAi: 'Answered with AI',

@@ -39,7 +39,7 @@ export const leadsEn = {
   leadPipeline: 'Pipeline',
   leadStage: 'Stage',
   leadCloseDate: 'Expected close date',
-  leadKeepOnLead: 'Keep on lead',
+  leadKeepOnLead: (lead: string) => `Keep on ${lead}`,
   leadChooseContact: 'Choose a contact.',
   leadChooseAccount: 'Choose an account.',
   leadEnterDealName: 'Enter a deal name.',

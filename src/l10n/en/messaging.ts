@@ -80,4 +80,9 @@ export const messagingEn = {
   msgActions: (title: string) => `Actions for ${title}`,
 
   fileNoApp: 'No app on this phone opens this file.',
+  fileTypeRefused: (name: string, extension: string) =>
+    extension === ''
+      ? `${name}: files without a type cannot be attached here.`
+      : `${name}: files of type .${extension} cannot be attached here.`,
+  fileTooLargeNamed: (name: string, megabytes: string) => `${name} is larger than ${megabytes} MB.`,
 };

@@ -5,6 +5,8 @@ export const uiEn = {
   uiThemeSolid: 'Solid light',
   uiThemeFrost: 'Frosted glass',
   uiTryAgain: 'Try again',
+  uiPasteCut: (max: string) => `The text was cut to the limit of ${max} characters.`,
+  uiLengthCount: (length: string, max: string) => `${length} / ${max}`,
   uiPageFailed: "Something went wrong and this page couldn't be shown.",
   uiGoBack: 'Go back',
   uiLoading: 'Loading',

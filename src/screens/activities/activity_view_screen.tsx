@@ -15,13 +15,7 @@ import {
   type QuickFilter,
 } from '@/core/activities';
 import { useSession } from '@/core/session';
-import {
-  formatWeekdayDate,
-  formatNumber,
-  formatTimeOfDay,
-  joinNonEmpty,
-  parseWallClock,
-} from '@/core/format';
+import { formatWeekdayDateTime, formatNumber, joinNonEmpty, parseWallClock } from '@/core/format';
 import { isJsonMap, str, type JsonMap } from '@/core/json';
 import { l10n } from '@/l10n/app_localizations';
 import { usePageAnswer } from '@/router';
@@ -72,7 +66,7 @@ export function ActivityViewScreen({ filter, features }: ActivityViewArgs) {
     const date = parseWallClock(base === 'meeting' ? (a.scheduled_at ?? a.due_at) : a.due_at);
     const owner = isJsonMap(a.owner) ? str(a.owner.name) : '';
     const subtitle = joinNonEmpty(
-      [kind?.label ?? '', date ? `${formatWeekdayDate(date)}, ${formatTimeOfDay(date)}` : '', owner],
+      [kind?.label ?? '', date ? formatWeekdayDateTime(date) : '', owner],
       ' \u00B7 ',
     );
     const id = a.id;

@@ -6,7 +6,7 @@ import { Button } from 'react-native-paper';
 import { useStore } from 'zustand';
 
 import { createTaskQueue, taskId, taskPriorityLabel } from '@/core/activities';
-import { formatWeekdayDate, formatTimeOfDay, parseWallClock } from '@/core/format';
+import { formatWeekdayDateTime, parseWallClock } from '@/core/format';
 import { str } from '@/core/json';
 import { l10n } from '@/l10n/app_localizations';
 import { usePageAnswer } from '@/router';
@@ -78,7 +78,7 @@ export function TaskQueueScreen() {
                         : { color: p.muted },
                     ]}
                   >
-                    {`${formatWeekdayDate(due)}, ${formatTimeOfDay(due)}`}
+                    {formatWeekdayDateTime(due)}
                   </Text>
                 ) : null}
                 {priority !== '' ? (

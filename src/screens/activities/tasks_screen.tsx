@@ -22,13 +22,7 @@ import {
   type TaskList,
 } from '@/core/activities';
 import { useSession } from '@/core/session';
-import {
-  formatWeekdayDate,
-  formatNumber,
-  formatTimeOfDay,
-  joinNonEmpty,
-  parseWallClock,
-} from '@/core/format';
+import { formatWeekdayDateTime, formatNumber, joinNonEmpty, parseWallClock } from '@/core/format';
 import { agendaAvailableProvider } from '@/core/modules';
 import { sameJson, str, type JsonMap } from '@/core/json';
 import { initialPagerState, type PagerState } from '@/core/lists';
@@ -187,7 +181,7 @@ export const TaskTile = memo(function TaskTile({
   const priority = str(task.priority);
   const subtitle = joinNonEmpty(
     [
-      due ? `${formatWeekdayDate(due)}, ${formatTimeOfDay(due)}` : '',
+      due ? formatWeekdayDateTime(due) : '',
       priority !== '' ? l10n.mydayPriority(taskPriorityLabel(priority)) : '',
     ],
     ' \u00B7 ',

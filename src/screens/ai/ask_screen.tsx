@@ -24,11 +24,12 @@ import { AppCard } from '@/ui/widgets';
 import { askLostReason } from '@/widgets/deals';
 import { ErrorView, showSnack } from '@/widgets/common';
 
-const examples = [
+/** The example questions; `leads` is the company's name for leads, in lower case. */
+const examplesFor = (leads: string) => [
   l10n.askExampleBiggest,
   l10n.askExampleClosing,
   l10n.askExampleOverdue,
-  l10n.askExampleNotContacted,
+  l10n.askExampleNotContacted(leads),
 ];
 
 /** The preview of a prepared change; true only for its confirm button, a dismissal is a no. */
@@ -161,6 +162,7 @@ export function AskScreen({ q }: { q?: string }) {
 
 function Body({ screen }: { screen: ReturnType<typeof createAskScreen> }) {
   const s = useStore(screen.store);
+  const examples = examplesFor(useSession().pluralOf('leads', l10n.modLeads).toLowerCase());
   const theme = useAppThemeStyles();
   if (s.failure !== undefined) {
     return (

@@ -124,6 +124,7 @@ function Fields({
   const input = { backgroundColor: theme.kit.input.fill };
   const addMenu = useMenuOpening();
   const lead = s.module === 'lead';
+  const leadWord = session.singularOf('leads', l10n.modLead).toLowerCase();
   const extraStatuses = s.statusIn.filter((k) => !options.leadStatuses.some((o) => o.key === k));
   const statuses = [...options.leadStatuses, ...extraStatuses.map((k) => ({ key: k, label: k }))];
   return (
@@ -211,11 +212,11 @@ function Fields({
         <>
           <CheckRow
             testID="sequence-stop-converted"
-            label={l10n.seqLeadConverted}
+            label={l10n.seqLeadConverted(leadWord)}
             checked={s.converted}
             onChange={(converted) => form.edit({ converted })}
           />
-          <AppText variant="body">{l10n.seqLeadReaches}</AppText>
+          <AppText variant="body">{l10n.seqLeadReaches(leadWord)}</AppText>
           <View style={styles.wrap} accessibilityLabel={l10n.seqStatusesChips}>
             {statuses.map((st) => (
               <ChoiceChip

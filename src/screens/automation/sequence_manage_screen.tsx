@@ -137,7 +137,9 @@ export function SequenceManageScreen({ id }: { id: number }) {
         <SequenceSteps steps={sequence.steps.map((step) => options.describe(step))} />
         <SectionHeader title={l10n.seqStopsWhen} />
         <AppCard testID="sequence-stops">
-          <AppText variant="body">{stopText(sequence, options)}</AppText>
+          <AppText variant="body">
+            {stopText(sequence, options, session.singularOf('leads', l10n.modLead).toLowerCase())}
+          </AppText>
         </AppCard>
         <SectionHeader title={l10n.seqWhoCanEnrol} />
         <AppCard testID="sequence-access">

@@ -52,7 +52,8 @@ test('upcoming tasks show five rows, the overdue ones and those without a due da
   ];
   renderWithKit(<UpcomingTasks tasks={tasks} />);
   expect(screen.queryAllByTestId(/^dash-task-/)).toHaveLength(5);
-  expect(screen.getByText('Overdue \u00B7 Tue 7 Jan, 9:30 AM')).toBeTruthy();
+  // an overdue task of another year says which year
+  expect(screen.getByText('Overdue \u00B7 Tue 7 Jan 2020, 9:30 AM')).toBeTruthy();
   expect(screen.getByText('No due date')).toBeTruthy();
   // only the exact priority "High" carries the chip
   expect(screen.getAllByText('High')).toHaveLength(1);

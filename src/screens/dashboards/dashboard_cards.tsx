@@ -7,10 +7,9 @@ import { Pressable, Text, View } from 'react-native';
 
 import { AxisScale } from '@/core/reports';
 import {
-  formatWeekdayDate,
+  formatWeekdayDateTime,
   formatMoney,
   formatNumber,
-  formatTimeOfDay,
   parseWallClock,
   str,
   companyMoneyFormat,
@@ -43,7 +42,7 @@ function digits(value: number | undefined): string {
 
 /** "Tue 4 Mar, 09:30". */
 function dayAndTime(time: Date): string {
-  return `${formatWeekdayDate(time)}, ${formatTimeOfDay(time)}`;
+  return formatWeekdayDateTime(time);
 }
 
 /** A row that opens something when tapped; without an action it is the row alone. */

@@ -4,7 +4,7 @@ import { useEffect, useState } from 'react';
 import { Text, View } from 'react-native';
 
 import { type ApiClient } from '@/core/api';
-import { formatWeekdayDate, formatNumber, formatTimeOfDay, parseWallClock } from '@/core/format';
+import { formatWeekdayDateTime, formatNumber, parseWallClock } from '@/core/format';
 import { createDrillTasks, drillTasksPerPage, drillTasksTotal } from '@/core/dashboards';
 import { str, type JsonMap } from '@/core/json';
 import { l10n } from '@/l10n/app_localizations';
@@ -88,7 +88,7 @@ function DrillTaskRow({ task }: { task: JsonMap }) {
             <Text style={[theme.fonts.bodyLarge, { color: p.text }]}>{str(task.title)}</Text>
             {due ? (
               <Text style={[theme.fonts.bodyMedium, { color: p.warning, ...fontOf(700), marginTop: 2 }]}>
-                {`${formatWeekdayDate(due)}, ${formatTimeOfDay(due)}`}
+                {formatWeekdayDateTime(due)}
               </Text>
             ) : null}
           </View>

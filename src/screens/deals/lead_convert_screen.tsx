@@ -550,6 +550,7 @@ function DealChoice({
 
 /** Where the lead's history moves. */
 function HistoryChoice({ choices: ch, busy, fieldError, change }: FormProps) {
+  const lead = useSession().singularOf('leads', l10n.modLead);
   return (
     <>
       <SectionHeader title={l10n.leadMoveHistoryTo} />
@@ -573,7 +574,7 @@ function HistoryChoice({ choices: ch, busy, fieldError, change }: FormProps) {
           ) : null}
           <RadioRow
             testID="move-keep"
-            title={l10n.leadKeepOnLead}
+            title={l10n.leadKeepOnLead(lead.toLowerCase())}
             selected={ch.moveHistory === 'keep'}
             disabled={busy}
             onSelect={() => change({ moveHistory: 'keep' }, 'move_history')}

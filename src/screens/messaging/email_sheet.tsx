@@ -19,7 +19,13 @@ import { useShownRef } from '@/ui/shown_ref';
 import { showSnack } from '@/ui/snack_host';
 import { AppText, space } from '@/ui/text';
 import { fontOf, useAppThemeStyles } from '@/ui/theme';
-import { Banner, ComposerField, ComposerSendButton, useComposer } from '@/widgets/messaging';
+import {
+  Banner,
+  ComposerField,
+  ComposerSendButton,
+  useComposer,
+  useUnsavedComposer,
+} from '@/widgets/messaging';
 
 /** The last day a mail may be scheduled for, counted from today. */
 const lastScheduleDays = 89;
@@ -79,6 +85,7 @@ function EmailSheet({
   }, [form]);
   const s = useStore(form.store);
   const c = form.composer;
+  useUnsavedComposer(c, { module: `email:${module}`, record: id }, { ready: !s.loading });
   const busy = useComposer(c, (x) => x.busy);
   const error = useComposer(c, (x) => x.error);
   const notice = useComposer(c, (x) => x.notice);

@@ -33,7 +33,7 @@ import { AppText, space } from '@/ui/text';
 import { fontOf, useAppThemeStyles } from '@/ui/theme';
 import { AppCard } from '@/ui/widgets';
 import { Avatar, clearSent, ErrorView, StatusChip } from '@/widgets/common';
-import { ComposerField, SlaBadge, useComposer } from '@/widgets/messaging';
+import { ComposerField, SlaBadge, useComposer, useUnsavedComposer } from '@/widgets/messaging';
 import { PagedList } from '@/widgets/paged_list';
 
 export function InboxConversationScreen({ id }: { id: number }) {
@@ -57,6 +57,17 @@ export function InboxConversationScreen({ id }: { id: number }) {
     return () => thread.dispose();
   }, [thread]);
   const { conversation, replying, error } = useStore(thread.store);
+  // a reply and a note share the field: the mode goes back with the text
+  useUnsavedComposer(
+    thread.composer,
+    { module: 'inbox', record: id },
+    {
+      extra: {
+        get: () => (thread.store.getState().noteMode ? 'note' : 'reply'),
+        set: (mode) => thread.setNoteMode(mode === 'note'),
+      },
+    },
+  );
   const busy = useComposer(thread.composer, (s) => s.busy);
   const menu = useMenuOpening();
 

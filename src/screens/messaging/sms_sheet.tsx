@@ -23,7 +23,13 @@ import { useShownRef } from '@/ui/shown_ref';
 import { showSnack } from '@/ui/snack_host';
 import { AppText, space } from '@/ui/text';
 import { fontOf } from '@/ui/theme';
-import { Banner, ComposerField, ComposerSendButton, useComposer } from '@/widgets/messaging';
+import {
+  Banner,
+  ComposerField,
+  ComposerSendButton,
+  useComposer,
+  useUnsavedComposer,
+} from '@/widgets/messaging';
 
 /** Opens the SMS composer for a record; answers true after an SMS was sent, nothing when dismissed. */
 export async function showSmsSheet(id: number, module: string): Promise<boolean | undefined> {
@@ -53,6 +59,7 @@ function SmsSheet({ id, module, sheet }: { id: number; module: string; sheet: Sh
   }, [form]);
   const s = useStore(form.store);
   const c = form.composer;
+  useUnsavedComposer(c, { module: `sms:${module}`, record: id }, { ready: !s.loading });
   const message = useComposer(c, (x) => x.texts.message ?? '');
   const busy = useComposer(c, (x) => x.busy);
   const error = useComposer(c, (x) => x.error);
@@ -131,6 +138,7 @@ function SmsSheet({ id, module, sheet }: { id: number; module: string; sheet: Sh
             multiline
             numberOfLines={3}
             maxLength={maxMessageLength}
+            counter="never"
             autoCapitalize="sentences"
             style={{ minHeight: 80, maxHeight: 190 }}
           />

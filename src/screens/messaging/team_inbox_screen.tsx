@@ -1,5 +1,6 @@
-// The shared team inbox: scope chips with their counts, the status menu, a search applied on
-// submit, the conversation rows, and "Load more" behind the page cursor.
+// The shared team inbox: scope chips with their counts, the status menu, a search applied as the
+// user types (once typing pauses) or on submit, the conversation rows, and "Load more" behind the
+// page cursor.
 import { useQuery } from '@tanstack/react-query';
 import { useEffect, useState } from 'react';
 import { ScrollView, View } from 'react-native';
@@ -80,7 +81,10 @@ export function TeamInboxScreen() {
         <SearchBar
           testID="inbox-search"
           value={text}
-          onChangeText={setText}
+          onChangeText={(t) => {
+            setText(t);
+            list.type(t);
+          }}
           onSubmit={() => void list.search(text)}
           placeholder={l10n.inboxSearch}
           style={{ flex: 1 }}

@@ -40,6 +40,7 @@ import {
   ChatNoteView,
   ComposerField,
   useComposer,
+  useUnsavedComposer,
 } from '@/widgets/messaging';
 import { PagedList } from '@/widgets/paged_list';
 
@@ -66,6 +67,7 @@ export function WhatsAppChatScreen({ phone, id }: { phone: string; id?: number }
     return () => chat.dispose();
   }, [chat]);
   const { thread, error, acting } = useStore(chat.store);
+  useUnsavedComposer(chat.composer, { module: 'chat', record: chat.key });
   const sending = useComposer(chat.composer, (s) => s.busy);
   const busy = sending || acting;
   const social = id !== undefined;
@@ -436,6 +438,11 @@ function HandOverSheet({
   const [to, setTo] = useState<number | undefined>(
     people.some((t) => t.value === suggested) ? suggested : undefined,
   );
+  useUnsavedComposer(
+    composer,
+    { module: 'chat-handover', record: chat.key },
+    { extra: { get: () => String(to ?? ''), set: (v) => v !== '' && setTo(Number(v)) } },
+  );
   const note = useComposer(composer, (s) => s.texts.note ?? '');
   const busy = useComposer(composer, (s) => s.busy);
   const error = useComposer(composer, (s) => s.error);
@@ -461,10 +468,10 @@ function HandOverSheet({
         multiline
         numberOfLines={2}
         maxLength={2000}
+        counter="always"
         autoCapitalize="sentences"
         style={{ minHeight: 64, maxHeight: 140 }}
       />
-      <AppText variant="bodySmall" tone="muted" align="right">{`${note.length} / 2000`}</AppText>
       {error !== undefined ? <Banner tone="error" text={error} testID="wa-handover-error" /> : null}
       <Button
         testID="wa-handover-confirm"
@@ -483,6 +490,7 @@ function HandOverSheet({
 
 function NoteSheet({ chat, sheet }: { chat: ChatThread; sheet: SheetControl<boolean> }) {
   const [composer] = useState(() => createComposer({ texts: { note: '' } }));
+  useUnsavedComposer(composer, { module: 'chat-note', record: chat.key });
   const note = useComposer(composer, (s) => s.texts.note ?? '');
   const busy = useComposer(composer, (s) => s.busy);
   const error = useComposer(composer, (s) => s.error);
@@ -498,9 +506,9 @@ function NoteSheet({ chat, sheet }: { chat: ChatThread; sheet: SheetControl<bool
         multiline
         numberOfLines={2}
         maxLength={2000}
+        counter="always"
         style={{ minHeight: 64, maxHeight: 140 }}
       />
-      <AppText variant="bodySmall" tone="muted" align="right">{`${note.length} / 2000`}</AppText>
       {error !== undefined ? <Banner tone="error" text={error} testID="wa-note-error" /> : null}
       <Button
         testID="wa-note-confirm"

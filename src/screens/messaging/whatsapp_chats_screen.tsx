@@ -1,5 +1,6 @@
-// The company's customer chats: a search applied on submit, one row per chat with its channel and
-// owner, and a tap that opens the thread and reloads the list when it closes.
+// The company's customer chats: a search applied as the user types (once typing pauses) or on
+// submit, one row per chat with its channel and owner, and a tap that opens the thread and reloads
+// the list when it closes.
 import { useEffect, useState } from 'react';
 import { View } from 'react-native';
 import { Appbar } from 'react-native-paper';
@@ -72,7 +73,10 @@ export function WhatsAppChatsScreen() {
           <SearchBar
             testID="chats-search"
             value={text}
-            onChangeText={setText}
+            onChangeText={(t) => {
+              setText(t);
+              list.type(t);
+            }}
             onSubmit={() => void list.search(text)}
             placeholder={l10n.chatsSearch}
             style={{ marginBottom: space.m }}

@@ -151,7 +151,12 @@ export function TaskScreen({ id }: { id: number }) {
     if (uploadNow.current) return;
     let files: PickedFile[];
     try {
-      files = await pickTaskFiles();
+      const picked = await pickTaskFiles();
+      if (picked.refusal !== undefined) {
+        if (shown.current) showSnack(picked.refusal, { error: true });
+        return;
+      }
+      files = picked.files;
     } catch {
       if (shown.current) showSnack(l10n.projPickerFailed, { error: true });
       return;

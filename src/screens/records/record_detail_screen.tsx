@@ -29,6 +29,7 @@ import { usePageInsets } from '@/ui/glass';
 import { AppIcon } from '@/ui/icons';
 import { OpeningMenu, useMenuOpening } from '@/ui/drop_down';
 import { openSheet } from '@/ui/sheet_host';
+import { useSnackClearance } from '@/ui/snack_host';
 import { useAppThemeStyles } from '@/ui/theme';
 import { showSnack } from '@/widgets/common';
 import {
@@ -268,6 +269,8 @@ export function RecordDetailScreen({ module, id }: RecordDetailScreenProps) {
   );
 
   const showFab = record !== undefined && module.relatedType !== undefined && session.can('tasks.create');
+  // the button's 56 and its 16 from the foot: a snack bar stands above it, not over it
+  useSnackClearance(showFab ? 56 + 16 : 0);
   return (
     <View style={{ flex: 1 }} testID={`record-detail-${module.key}`}>
       <GlassAppBar title={singular} actions={actions} />

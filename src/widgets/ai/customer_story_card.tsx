@@ -19,6 +19,7 @@ import {
   mentionMatches,
   subjectLocation,
   type StoryCard,
+  type StoryCardCallbacks,
   type StoryEvent,
   type StoryHighlight,
 } from '@/core/ai';
@@ -30,9 +31,11 @@ import { AppIcon } from '@/ui/icons';
 import { openDialog, type SheetControl } from '@/ui/sheet_host';
 import { AppText, space } from '@/ui/text';
 import { fontOf, useAppThemeStyles, usePalette } from '@/ui/theme';
+import { LengthLine, showsLengthLine, useLengthLimit } from '@/ui/length_limit';
 import { AppCard } from '@/ui/widgets';
 import { clearSentText, showSnack } from '@/widgets/common';
 import { MentionSuggestions, MentionText } from '@/widgets/messaging';
+import { useUnsavedEdits } from '@/widgets/restore_unsaved';
 
 export type CustomerStoryCardProps = CardProps & {
   onUnavailable: () => void;
@@ -102,10 +105,7 @@ function useStoryCard(
   props: CustomerStoryCardProps,
   input: React.RefObject<NativeTextInput | null>,
 ): StoryCard {
-  const latest = useRef(props);
-  useEffect(() => {
-    latest.current = props;
-  });
+  const latest = useRef<CustomerStoryCardProps & StoryCardCallbacks>(props);
   const [card] = useState(() =>
     createStoryCard({
       module: props.module,
@@ -119,6 +119,12 @@ function useStoryCard(
       },
     }),
   );
+  const keep = useUnsavedEdits<string>({ module: `story:${props.module}`, record: props.id }, (text) =>
+    card.setText(text),
+  );
+  useEffect(() => {
+    latest.current = { ...props, refused: keep };
+  });
   useEffect(() => () => card.dispose(), [card]);
   // a new record or a new load of the detail loads the story again
   useEffect(() => {
@@ -126,6 +132,9 @@ function useStoryCard(
   }, [card, props.module, props.id, props.refresh]);
   return card;
 }
+
+/** The longest entry the server takes. */
+const entryLimit = 5000;
 
 export function CustomerStoryCard(props: CustomerStoryCardProps) {
   const input = useRef<NativeTextInput | null>(null);
@@ -293,6 +302,7 @@ function Highlights({
 
 function Composer({ card, input }: { card: StoryCard; input: React.RefObject<NativeTextInput | null> }) {
   const s = useStore(card.store);
+  const limit = useLengthLimit(entryLimit, s.text.length);
   const theme = useAppThemeStyles();
   const types = s.page?.entryTypes ?? [];
   const mention = s.entryType === 'note' ? mentionQuery({ text: s.text, selection: s.selection }) : undefined;
@@ -342,15 +352,17 @@ function Composer({ card, input }: { card: StoryCard; input: React.RefObject<Nat
             accessibilityLabel={l10n.storyWhatHappened}
             placeholder={l10n.storyWhatHappened}
             value={s.text}
-            onChangeText={(t) => card.setText(t)}
+            onChangeText={(t) => card.setText(limit.take(t))}
             selection={s.selection}
             onSelectionChange={(e) => card.setSelection(e.nativeEvent.selection)}
             multiline
-            maxLength={5000}
             autoCapitalize="sentences"
             style={{ backgroundColor: theme.kit.input.fill, maxHeight: 140 }}
             outlineStyle={{ borderRadius: theme.kit.input.radius }}
           />
+          {showsLengthLine(s.text.length, entryLimit, limit.cut, 'near') ? (
+            <LengthLine length={s.text.length} max={entryLimit} cut={limit.cut} testID="story-length" />
+          ) : null}
           {s.entryType === 'note' ? (
             <AppText variant="bodySmall" tone="muted" style={{ marginTop: space.xs }}>
               {l10n.storyMentionHelp}

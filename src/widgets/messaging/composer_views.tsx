@@ -1,6 +1,6 @@
 // The composer's views: a text field bound to one of its texts (with that field's error under
 // it), the send button with its ring and "Sending…", and the toned banner of message sheets.
-import type { ComponentProps } from 'react';
+import { useEffect, useRef, type ComponentProps } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, HelperText, TextInput } from 'react-native-paper';
 import { useStore } from 'zustand';
@@ -8,9 +8,11 @@ import { useStore } from 'zustand';
 import type { Composer, ComposerState } from '@/core/messaging';
 import { l10n } from '@/l10n/app_localizations';
 import { AppIcon } from '@/ui/icons';
+import { LengthLine, showsLengthLine, useLengthLimit, type CounterShown } from '@/ui/length_limit';
 import { withOpacity } from '@/ui/palette';
 import { AppText, space } from '@/ui/text';
 import { useAppThemeStyles } from '@/ui/theme';
+import { useUnsavedEdits } from '@/widgets/restore_unsaved';
 
 /** The tones of a banner, from the mildest. */
 export type Tone = 'info' | 'warn' | 'error';
@@ -37,6 +39,39 @@ export function Banner({ text, tone, testID }: { text: string; tone: Tone; testI
   );
 }
 
+/**
+ * Keeps what is typed in a composer through a send the ended session refused (a 401), and offers it
+ * back ("Restore unsaved changes?") when the same user opens the same composer again. `extra` keeps
+ * a choice beside the texts (the inbox's note mode). `ready` is false while a load still fills texts.
+ */
+export function useUnsavedComposer(
+  composer: Composer,
+  form: { module: string; record: number | string },
+  options: { ready?: boolean; extra?: { get(): string; set(value: string): void } } = {},
+): void {
+  const { ready = true, extra } = options;
+  const extraRef = useRef(extra);
+  useEffect(() => {
+    extraRef.current = extra;
+  });
+  const keep = useUnsavedEdits<{ texts: Record<string, string>; extra?: string }>(
+    form,
+    ({ texts, extra: chosen }) => {
+      if (chosen !== undefined) extraRef.current?.set(chosen);
+      composer.setTexts(texts);
+    },
+    ready,
+  );
+  // never taken away: the refusal may come after the sheet is gone, and the composer goes with it
+  useEffect(() => {
+    composer.onRefused((error) => {
+      const texts = composer.state().texts;
+      if (Object.values(texts).every((t) => t.trim() === '')) return;
+      keep(error, { texts: { ...texts }, extra: extraRef.current?.get() });
+    });
+  }, [composer, keep]);
+}
+
 /** A value of the composer's state, redrawn when it changes. */
 export function useComposer<T>(composer: Composer, pick: (s: ComposerState) => T): T {
   return useStore(composer.store, pick);
@@ -47,6 +82,8 @@ type InputProps = Omit<ComponentProps<typeof TextInput>, 'value' | 'onChangeText
 /**
  * A text field bound to the composer's text `name`; the error of `errorKey` (the name unless
  * given) shows under it, and typing there removes it. A `helper` line shows while there is none.
+ * With `maxLength` the app keeps the limit: a paste that runs over is cut and says so, and the
+ * count shows as the text nears the limit (`counter` says when).
  */
 export function ComposerField({
   composer,
@@ -54,6 +91,8 @@ export function ComposerField({
   errorKey,
   helper,
   trackSelection = false,
+  maxLength,
+  counter = 'near',
   ...input
 }: InputProps & {
   composer: Composer;
@@ -62,11 +101,13 @@ export function ComposerField({
   helper?: string;
   /** Keeps the composer's selection in step (for completing mentions). */
   trackSelection?: boolean;
+  counter?: CounterShown;
 }) {
   const theme = useAppThemeStyles();
   const text = useComposer(composer, (s) => s.texts[name] ?? '');
   const error = useComposer(composer, (s) => s.fieldErrors[errorKey ?? name]);
   const selection = useComposer(composer, (s) => s.selection);
+  const limit = useLengthLimit(maxLength, text.length);
   const label = typeof input.label === 'string' ? input.label : undefined;
   return (
     <View>
@@ -76,7 +117,8 @@ export function ComposerField({
         {...input}
         value={text}
         error={error !== undefined}
-        onChangeText={(t) => composer.setText(name, t)}
+        // the field itself takes no limit: it would cut a paste without a word
+        onChangeText={(t) => composer.setText(name, limit.take(t))}
         {...(trackSelection
           ? {
               selection,
@@ -94,6 +136,14 @@ export function ComposerField({
         <HelperText type="info" visible style={{ color: theme.palette.muted }}>
           {helper}
         </HelperText>
+      ) : null}
+      {maxLength !== undefined && showsLengthLine(text.length, maxLength, limit.cut, counter) ? (
+        <LengthLine
+          length={text.length}
+          max={maxLength}
+          cut={limit.cut}
+          testID={input.testID ? `${input.testID}-length` : undefined}
+        />
       ) : null}
     </View>
   );

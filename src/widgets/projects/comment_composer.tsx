@@ -8,11 +8,16 @@ import { ApiException } from '@/core/api_exception';
 import { insertMention, mentionQuery, type TextSelection } from '@/core/messaging';
 import { fieldError, projectsApiProvider, type NamedRef } from '@/core/projects';
 import { l10n } from '@/l10n/app_localizations';
+import { LengthLine, showsLengthLine, useLengthLimit } from '@/ui/length_limit';
 import { useShownRef } from '@/ui/shown_ref';
 import { space } from '@/ui/text';
 import { useAppThemeStyles } from '@/ui/theme';
 import { showSnack } from '@/widgets/common';
 import { MentionSuggestions } from '@/widgets/messaging';
+import { useUnsavedEdits } from '@/widgets/restore_unsaved';
+
+/** The longest comment the server takes. */
+const commentLimit = 5000;
 
 export function CommentComposer({ taskId, onPosted }: { taskId: number; onPosted: () => void }) {
   const theme = useAppThemeStyles();
@@ -27,6 +32,8 @@ export function CommentComposer({ taskId, onPosted }: { taskId: number; onPosted
   const asking = useRef(false);
   const busy = useRef(false);
   const shown = useShownRef();
+  const limit = useLengthLimit(commentLimit, text.length);
+  const keepUnsent = useUnsavedEdits<string>({ module: 'task-comment', record: taskId }, setText);
 
   const ensurePeople = async () => {
     if (people !== undefined || asking.current) return;
@@ -81,6 +88,8 @@ export function CommentComposer({ taskId, onPosted }: { taskId: number; onPosted
       showSnack(l10n.projCommentAdded);
       onPosted();
     } catch (e) {
+      // kept before anything else: a 401 ends the session and takes this box with it
+      keepUnsent(e, text);
       if (!shown.current) return;
       const failure = ApiException.from(e);
       setError(fieldError(failure, 'body') ?? failure.message);
@@ -111,13 +120,13 @@ export function CommentComposer({ taskId, onPosted }: { taskId: number; onPosted
             setSelection(e.nativeEvent.selection);
             setForced(undefined);
           }}
-          onChangeText={(t) => {
+          onChangeText={(typed) => {
+            const t = limit.take(typed);
             // the caret moves with the edit until the field reports where it is
             const at = Math.max(0, Math.min(t.length, selection.start + t.length - text.length));
             changed(t, { start: at, end: at });
           }}
           multiline
-          maxLength={5000}
           disabled={posting}
           style={{ flex: 1, maxHeight: 140, backgroundColor: theme.kit.input.fill }}
           outlineStyle={{ borderRadius: theme.kit.input.radius }}
@@ -132,6 +141,9 @@ export function CommentComposer({ taskId, onPosted }: { taskId: number; onPosted
           onPress={() => void post()}
         />
       </View>
+      {showsLengthLine(text.length, commentLimit, limit.cut, 'near') ? (
+        <LengthLine length={text.length} max={commentLimit} cut={limit.cut} testID="comment-length" />
+      ) : null}
       {error !== undefined ? (
         <HelperText type="error" testID="comment-error">
           {error}

@@ -10,9 +10,9 @@ import {
   formatDay,
   logTimeDays,
   logTimeProblem,
+  logTimeTypingProblem,
   projectsApiProvider,
   sendLogTime,
-  twoDigits,
   type LogTimeValues,
   type TaskRow,
 } from '@/core/projects';
@@ -27,6 +27,7 @@ import { AppText, space } from '@/ui/text';
 import { useAppThemeStyles } from '@/ui/theme';
 import { SwitchRow } from '@/widgets/choice_rows';
 import { showSnack } from '@/widgets/common';
+import { useUnsavedEdits } from '@/widgets/restore_unsaved';
 
 export interface LogTimeOptions {
   /** The task the time is for (the task screen); the sheet then offers no task choice. */
@@ -74,6 +75,10 @@ export function LogTimeForm({
   const busy = useRef(false);
   const shown = useShownRef();
   const set = (change: Partial<LogTimeValues>) => setValues((v) => ({ ...v, ...change }));
+  const keepUnsaved = useUnsavedEdits<LogTimeValues>(
+    { module: 'log-time', record: `${String(projectId)}/${String(taskId ?? '')}` },
+    setValues,
+  );
 
   const pick = async () => {
     const limits = logTimeDays(now());
@@ -98,6 +103,7 @@ export function LogTimeForm({
       const message = await sendLogTime(projectsApiProvider(), projectId, values);
       sheet.close(message);
     } catch (e) {
+      keepUnsaved(e, values);
       const error = ApiException.from(e);
       sheet.setBusy(false);
       busy.current = false;
@@ -108,7 +114,10 @@ export function LogTimeForm({
     }
   };
 
-  const hoursError = localError ?? fieldError(serverError, 'hours') ?? fieldError(serverError, 'minutes');
+  // what is typed is kept as typed: a letter or a colon too many is named at once, never stripped
+  const typingError = logTimeTypingProblem(values);
+  const hoursError =
+    typingError ?? localError ?? fieldError(serverError, 'hours') ?? fieldError(serverError, 'minutes');
   const dateError = fieldError(serverError, 'logged_date');
   const descriptionError = fieldError(serverError, 'description');
   const input = {
@@ -190,7 +199,8 @@ export function LogTimeForm({
             accessibilityLabel={l10n.projHoursLabel}
             keyboardType="number-pad"
             value={values.hours}
-            onChangeText={(t) => set({ hours: twoDigits(t) })}
+            error={typingError !== undefined}
+            onChangeText={(hours) => set({ hours })}
           />
           <TextInput
             {...input}
@@ -200,11 +210,17 @@ export function LogTimeForm({
             accessibilityLabel={l10n.projMinutesLabel}
             keyboardType="number-pad"
             value={values.minutes}
-            onChangeText={(t) => set({ minutes: twoDigits(t) })}
+            error={typingError !== undefined}
+            onChangeText={(minutes) => set({ minutes })}
           />
         </View>
         {hoursError ? (
-          <HelperText type="error" testID="log-hours-error" numberOfLines={3}>
+          <HelperText
+            type="error"
+            testID="log-hours-error"
+            numberOfLines={3}
+            accessibilityLiveRegion="polite"
+          >
             {hoursError}
           </HelperText>
         ) : null}

@@ -1,0 +1,23 @@
+// The app's own length limit of text fields: what a change keeps.
+import { cutToLimit, showsLengthLine } from './length_limit';
+
+test.each([
+  ['short', 10, 'short'],
+  ['x'.repeat(10_000), 2000, 'x'.repeat(2000)],
+  // a character of two halves that would be split by the limit goes whole
+  [`abc${'\u{1F600}'}`, 4, 'abc'],
+  [`ab${'\u{1F600}'}`, 4, `ab${'\u{1F600}'}`],
+])('%p cut to %p', (text, max, kept) => {
+  expect(cutToLimit(text, max)).toBe(kept);
+});
+
+test('the count line shows near the limit, always, never, or whenever a paste was cut', () => {
+  expect([
+    showsLengthLine(1599, 2000, false, 'near'),
+    showsLengthLine(1600, 2000, false, 'near'),
+    showsLengthLine(0, 2000, false, 'always'),
+    showsLengthLine(1999, 2000, false, 'never'),
+    showsLengthLine(2000, 2000, true, 'never'),
+    showsLengthLine(5, undefined, true, 'always'),
+  ]).toEqual([false, true, true, false, true, false]);
+});
