@@ -95,6 +95,26 @@ test('a planned visit’s row holds no control inside another, and closed ticket
   assert.deepEqual(describe('tickets', await audit()), []);
 });
 
+test('the record map’s pins take no Tab stop, as its rows offer the same records', async () => {
+  const tabStops = (selector: string) =>
+    page().evaluate(
+      (sel) =>
+        Array.from(document.querySelectorAll<HTMLElement>(sel)).filter((el) => el.tabIndex >= 0).length,
+      selector,
+    );
+  await go('/visual/map/leads');
+  await byId('world-map').waitFor({ timeout: 30_000 });
+  await page().locator('[data-testid^="map-cluster-"]').first().waitFor({ timeout: 30_000 });
+  await page().locator('[data-testid^="record-map-row-"]').first().waitFor();
+  assert.equal(await tabStops('[data-testid^="map-cluster-"]'), 0);
+  assert.ok((await tabStops('[data-testid^="record-map-row-"]')) > 0, 'the rows are Tab stops');
+  await byId('street-toggle').click();
+  await page().locator('[data-testid^="map-point-"]').first().waitFor({ timeout: 30_000 });
+  assert.equal(await tabStops('[data-testid^="map-point-"]'), 0);
+  assert.deepEqual(describe('record street map', await audit()), []);
+  await page().evaluate(() => localStorage.setItem('cv.map.street', 'false'));
+});
+
 test('"Not now" on the location question over the check-in sheet gives the focus back to the sheet', async () => {
   await go('/dev/kit');
   await kitSettled(app);

@@ -159,7 +159,9 @@ export function RecordMapScreen({ module, title }: { module: string; title: stri
             testID={`map-point-${pt.id}`}
             accessibilityRole="button"
             accessibilityLabel={pt.name}
-            // for the keyboard and screen readers: the points around this one's centre
+            // for screen readers: the points around this one's centre. No Tab stop: the rows under
+            // the map offer the same records to the keyboard, which would pass every pin first
+            tabIndex={-1}
             onPress={() => pickNear(street.project(pt), (m) => street.project(m))}
             style={{
               width: 2 * r + 6,
@@ -293,6 +295,8 @@ export function RecordMapScreen({ module, title }: { module: string; title: stri
                     accessibilityLabel={
                       c.points.length === 1 ? c.points[0].name : l10n.visClusterOf(c.points.length)
                     }
+                    // no Tab stop, as the street pins: the rows under the map list the same records
+                    tabIndex={-1}
                     onPress={() => view.select(c.points)}
                     style={{
                       position: 'absolute',
