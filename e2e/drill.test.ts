@@ -41,7 +41,8 @@ test('the overdue tasks page by 50 up to the total, with "Show more"', async () 
   await goInApp('/drill/tasks?type=task&due=overdue');
   await app.page.getByText('Overdue · 120').waitFor({ timeout: 30_000 });
   await app.page.getByText('Task 50', { exact: true }).waitFor();
-  await app.page.getByText('Wed 5 Mar, 2:05 PM').first().waitFor();
+  // a day of another year shows its year
+  await app.page.getByText('Wed 5 Mar 2025, 2:05 PM').first().waitFor();
   assert.deepEqual(activityQueries(), [
     [
       ['type', 'task'],
