@@ -5,6 +5,7 @@
 
 import { bodyMap, fail, ok, requireUser, type ApiReply, type ApiRequest, type Router } from '../http';
 import { encodePng } from '../png';
+import { wallAgo } from '../clock';
 
 type Row = Record<string, unknown>;
 
@@ -27,7 +28,7 @@ interface Chat {
 }
 
 function stamp(minutesAgo: number): string {
-  return new Date(Date.now() - minutesAgo * 60_000).toISOString().replace('T', ' ').slice(0, 19);
+  return wallAgo(minutesAgo);
 }
 
 function unclaimed(): Row {

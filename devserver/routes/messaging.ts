@@ -4,6 +4,7 @@
 // with approved templates required; the fourth holds drafts that the app may only partly send.
 import { recordModules, recordTables, type RecordModule } from './records';
 import { bodyMap, fail, ok, requireUser, type ApiRequest, type Router } from '../http';
+import { wallAgo } from '../clock';
 
 type Row = Record<string, unknown>;
 
@@ -35,7 +36,7 @@ function setupOf(module: RecordModule, index: number): Setup {
 }
 
 function stamp(minutesAgo: number): string {
-  return new Date(Date.now() - minutesAgo * 60_000).toISOString().replace('T', ' ').slice(0, 19);
+  return wallAgo(minutesAgo);
 }
 
 function firstName(row: Row): string {

@@ -12,6 +12,7 @@ import {
   type SeedProject,
   type SeedTask,
 } from '../projects_seed';
+import { wallDate } from '../clock';
 
 type Row = Record<string, unknown>;
 
@@ -114,7 +115,7 @@ function projectRow(p: SeedProject): Row {
 }
 
 function todayText(): string {
-  const d = new Date();
+  const d = wallDate();
   const pad = (n: number) => String(n).padStart(2, '0');
   return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
 }
@@ -331,7 +332,7 @@ export function register(router: Router): void {
     const open = mine.filter((r) => r.done !== true);
     const soon = (r: Row) => {
       const due = String(r.due_date);
-      const week = new Date();
+      const week = wallDate();
       week.setDate(week.getDate() + 7);
       const pad = (n: number) => String(n).padStart(2, '0');
       const end = `${week.getFullYear()}-${pad(week.getMonth() + 1)}-${pad(week.getDate())}`;
@@ -508,7 +509,7 @@ export function register(router: Router): void {
 
 /** The weeks of the workload from this week's Monday on, as "yyyy-MM-dd". */
 function weekStarts(weeks: number): string[] {
-  const d = new Date();
+  const d = wallDate();
   d.setDate(d.getDate() - ((d.getDay() + 6) % 7));
   const pad = (n: number) => String(n).padStart(2, '0');
   return Array.from({ length: weeks }, (_, i) => {
