@@ -1,5 +1,5 @@
 // The stand-in's clock: times travel as the company's own wall clock, whatever zone the machine is in.
-import type { Company } from './db';
+import type { Company, Db } from './db';
 import { bearerToken, type ApiRequest } from './http';
 
 /** The zone of the demo company, for seeds and stamps that have no company to hand. */
@@ -67,4 +67,54 @@ export function clockOf(req: ApiRequest): Company | undefined {
   const token = bearerToken(req);
   const user = token ? req.db.userForToken(token) : undefined;
   return req.db.company(user?.companyId ?? 1);
+}
+
+/** The day the seeds count from: the one a test told the stand-in, else the demo company's today. */
+export function todayOf(db: Db): string {
+  return db.today ?? wallDay(wallDate(db.company(1)));
+}
+
+/** Whole days from one "yyyy-MM-dd" to another. */
+export function daysBetween(from: string, to: string): number {
+  const day = (s: string) => Date.UTC(+s.slice(0, 4), +s.slice(5, 7) - 1, +s.slice(8, 10));
+  return Math.round((day(to) - day(from)) / 86_400_000);
+}
+
+/** "yyyy-MM-dd" `days` after a "yyyy-MM-dd". */
+export function addDays(day: string, days: number): string {
+  const d = new Date(Date.UTC(+day.slice(0, 4), +day.slice(5, 7) - 1, +day.slice(8, 10) + days));
+  return d.toISOString().slice(0, 10);
+}
+
+const dated = /^(\d{4}-\d\d-\d\d)([ T].*)?$/;
+
+/**
+ * Moves every date in a seed written as of `writtenFor` (texts that begin "yyyy-MM-dd") by the days
+ * from that day to today, so the seed keeps its distances to today: what was due two days after
+ * the day it was written for is due two days from now.
+ */
+export function datedFromToday<T>(seed: T, writtenFor: string, db: Db): T {
+  const shift = daysBetween(writtenFor, todayOf(db));
+  // a row listed twice (an asset under its contract too) is moved once
+  const seen = new WeakSet<object>();
+  const walk = (v: unknown): unknown => {
+    if (v && typeof v === 'object') {
+      if (seen.has(v)) return v;
+      seen.add(v);
+    }
+    if (typeof v === 'string') {
+      const m = dated.exec(v);
+      return m ? addDays(m[1], shift) + (m[2] ?? '') : v;
+    }
+    if (Array.isArray(v)) {
+      for (let i = 0; i < v.length; i++) v[i] = walk(v[i]);
+      return v;
+    }
+    if (v && typeof v === 'object' && Object.getPrototypeOf(v) === Object.prototype) {
+      const o = v as Record<string, unknown>;
+      for (const k of Object.keys(o)) o[k] = walk(o[k]);
+    }
+    return v;
+  };
+  return walk(seed) as T;
 }

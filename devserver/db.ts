@@ -274,6 +274,11 @@ export class Db {
     },
   ];
   private tokens = new Map<string, number>();
+  /**
+   * The day the seeds take as today ("yyyy-MM-dd"); unset, the demo company's own today. A test
+   * that pins the browser's clock pins this to the same day before the areas are first used.
+   */
+  today?: string;
   /** Tables of the server areas, made on first use. */
   private areaData = new Map<string, unknown>();
 

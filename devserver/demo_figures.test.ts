@@ -1,5 +1,6 @@
 // The demo data agrees with itself: every figure a screen shows adds up from what the same screen
 // (or the list it opens) holds.
+import { daysBetween, todayOf } from './clock';
 import { startDevServer, type DevServer } from './server';
 
 type Json = Record<string, any>;
@@ -143,5 +144,58 @@ describe('reports', () => {
       matrix.col_values.map((_: unknown, i: number) => rows.reduce((n, r) => n + r.cells[i], 0)),
     );
     expect(Number(matrix.grand_total)).toBe(total_rows);
+  });
+});
+
+describe('projects and contracts, dated from today', () => {
+  const today = () => todayOf(server.db);
+  const within = (day: string, from: number, to: number) =>
+    daysBetween(today(), day) >= from && daysBetween(today(), day) <= to;
+
+  test("a project's counts and time value add up from its tasks and time; its dates are near today", async () => {
+    const list = (await get('/projects-app/projects?per_page=50')).data as Json[];
+    const one = list.find((p) => p.id === 1)!;
+    const tasks = (await get('/projects-app/projects/1/tasks')).data as Json[];
+    expect(one.tasks_count).toBe(tasks.length);
+    expect(one.open_tasks_count).toBe(tasks.filter((x) => x.status !== 'Done').length);
+    const detail = (await get('/projects-app/projects/1')).data;
+    for (const m of detail.milestones as Json[]) {
+      const own = tasks.filter((x) => x.milestone?.id === m.id);
+      expect([m.tasks_count, m.done_tasks_count]).toEqual([
+        own.length,
+        own.filter((x) => x.status === 'Done').length,
+      ]);
+    }
+    const b = detail.budget_vs_actual;
+    expect(b.budget_used_pct).toBe(round2((b.time_value / Number(b.budget)) * 100));
+    // what was due two days after the seed's day is due two days from now, not years ago
+    expect(tasks.map((x) => x.due_date).every((d: string) => within(d, -60, 120))).toBe(true);
+    const late = list.find((p) => p.overdue === true)!;
+    expect(within(late.deadline, -30, -1)).toBe(true);
+  });
+
+  test("the workload's week counts the tasks it lists, each due that week", async () => {
+    const w = (await get('/projects-app/workload?scope=team&weeks=4')).data;
+    expect(w.weeks[0] <= today() && daysBetween(w.weeks[0], today()) < 7).toBe(true);
+    for (const row of w.rows as Json[]) {
+      for (const cell of row.cells as Json[]) {
+        expect(cell.week).toMatch(/^\d{4}-\d\d-\d\d$/);
+        expect(cell.tasks).toBe(cell.items.length);
+        for (const item of cell.items as Json[]) {
+          expect(daysBetween(cell.week, item.due)).toBeGreaterThanOrEqual(0);
+          expect(daysBetween(cell.week, item.due)).toBeLessThan(7);
+        }
+      }
+    }
+    expect((w.rows as Json[])[0].cells[0].tasks).toBeGreaterThan(0);
+  });
+
+  test("a contract's days to renewal are the days to its due date", async () => {
+    const contracts = (await get('/projects-app/contracts?per_page=50')).data as Json[];
+    expect(contracts.length).toBeGreaterThan(1);
+    for (const c of contracts) {
+      expect(c.days_to_renewal).toBe(daysBetween(today(), c.due_date));
+      expect(within(c.due_date, 0, 400)).toBe(true);
+    }
   });
 });
