@@ -199,3 +199,24 @@ describe('projects and contracts, dated from today', () => {
     }
   });
 });
+
+describe('sequences', () => {
+  test.each([1, 2, 3])('sequence %i counts the enrolments it lists', async (id) => {
+    const s = (await get(`/automation/sequences/${id}`)).data;
+    const listed = (await get(`/automation/sequences/${id}/enrollments`)).data as Json[];
+    const of = (status: string) => listed.filter((e) => e.status === status).length;
+    expect(s.enrollments).toEqual({
+      active: of('active'),
+      completed: of('completed'),
+      stopped: of('stopped'),
+    });
+  });
+
+  test('the last twelve months end today', async () => {
+    const { period } = await get('/sequence-reports');
+    const today = todayOf(server.db);
+    expect(period.to).toBe(today);
+    expect(daysBetween(period.from, today)).toBeGreaterThanOrEqual(364);
+    expect(daysBetween(period.from, today)).toBeLessThanOrEqual(365);
+  });
+});

@@ -17,8 +17,6 @@ interface ManagedRow {
   stop_on: Json;
   teams: Json[];
   people: Json[];
-  /** Enrolments counted on top of the live ones (people the demo does not list). */
-  base: { active: number; completed: number; stopped: number };
 }
 
 interface Enrolment {
@@ -81,7 +79,6 @@ function seed(): AutomationTables {
       stop_on: { replied: true, converted: true, status_in: ['junk', 'lost'] },
       teams: [],
       people: [],
-      base: { active: 10, completed: 29, stopped: 3 },
     },
     {
       id: 3,
@@ -93,7 +90,6 @@ function seed(): AutomationTables {
       stop_on: { replied: true, converted: true, status_in: [] },
       teams: [{ id: 3, name: 'Inside sales' }],
       people: [],
-      base: { active: 0, completed: 6, stopped: 2 },
     },
     {
       id: 4,
@@ -105,7 +101,6 @@ function seed(): AutomationTables {
       stop_on: { replied: false, converted: false, status_in: [] },
       teams: [],
       people: [{ id: 7, name: 'Asha Rao' }],
-      base: { active: 3, completed: 8, stopped: 0 },
     },
     {
       id: 2,
@@ -117,7 +112,6 @@ function seed(): AutomationTables {
       stop_on: { replied: true, converted: false, status_in: [] },
       teams: [],
       people: [],
-      base: { active: 0, completed: 0, stopped: 0 },
     },
   ];
   const enrolments: Enrolment[] = [
@@ -353,15 +347,14 @@ function counts(t: AutomationTables, s: ManagedRow): Json {
   const of = (status: string) =>
     t.enrolments.filter((e) => e.sequenceId === s.id && e.status === status).length;
   return {
-    active: s.base.active + of('active'),
-    completed: s.base.completed + of('completed'),
-    stopped: s.base.stopped + of('stopped'),
+    active: of('active'),
+    completed: of('completed'),
+    stopped: of('stopped'),
   };
 }
 
 function managedJson(t: AutomationTables, s: ManagedRow): Json {
-  const { base: _base, ...shown } = s;
-  return { ...shown, summary: summaryOf(s), enrollments: counts(t, s) };
+  return { ...s, summary: summaryOf(s), enrollments: counts(t, s) };
 }
 
 function sequenceOf(t: AutomationTables, raw: string): ManagedRow {
@@ -465,7 +458,6 @@ function fromBody(t: AutomationTables, b: Json, old: ManagedRow | undefined): Ma
       status_in: list(stop.status_in),
     },
     ...access,
-    base: old?.base ?? { active: 0, completed: 0, stopped: 0 },
   };
 }
 
@@ -682,7 +674,6 @@ export function register(router: Router): void {
       id: t.nextSequence++,
       name: `${s.name} (copy)`,
       is_active: false,
-      base: { active: 0, completed: 0, stopped: 0 },
     };
     t.sequences.push(copy);
     return ok({ message: 'A paused copy was made.', data: managedJson(t, copy) }, 201);
