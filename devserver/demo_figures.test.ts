@@ -220,3 +220,33 @@ describe('sequences', () => {
     expect(daysBetween(period.from, today)).toBeLessThanOrEqual(365);
   });
 });
+
+describe('the field day', () => {
+  async function post(path: string, body: Json): Promise<void> {
+    const res = await fetch(`${server.url}/api/v1${path}`, {
+      method: 'POST',
+      headers: {
+        Authorization: `Bearer ${token}`,
+        Accept: 'application/json',
+        'Content-Type': 'application/json',
+      },
+      body: JSON.stringify(body),
+    });
+    expect(res.status).toBeLessThan(300);
+  }
+
+  test("today's visits check out after they check in, and the ended day counts them", async () => {
+    const first = (await get('/field/today')).data;
+    const done = (first.visits as Json[]).filter((v) => v.status === 'completed');
+    expect(done.length).toBeGreaterThan(0);
+    for (const v of done) {
+      expect(v.check_out_at > v.check_in_at).toBe(true);
+    }
+    const here = { lat: 12.97, lng: 77.59 };
+    await post('/field/day/start', here);
+    expect((await get('/field/today')).data.day.visits).toBe(done.length);
+    await post('/field/day/end', here);
+    const ended = (await get('/field/today')).data.day;
+    expect([ended.state, ended.visits]).toEqual(['ended', done.length]);
+  });
+});

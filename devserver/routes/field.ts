@@ -205,7 +205,13 @@ function seedVisits(records: Row[]): Row[] {
   });
   return [
     finished(9010, byId(52), { plan_stop_id: 500, outcome: 'Order placed', purpose: 'Payment follow-up' }),
-    finished(9011, byId(41), { flagged: true, distance_m: 850, outcome: 'Interested', check_in_at: at(-2) }),
+    finished(9011, byId(41), {
+      flagged: true,
+      distance_m: 850,
+      outcome: 'Interested',
+      check_in_at: at(-2),
+      check_out_at: at(-1.5),
+    }),
     planned(9020, byId(17), -2, 'Demo'),
     planned(9021, byId(8), 3, ''),
   ];
@@ -504,9 +510,10 @@ function today(t: FieldTables): Row {
   return {
     day: {
       ...t.day,
-      minutes: t.day.state === 'started' ? 95 : null,
-      distance_m: t.day.state === 'started' ? 4200 : 0,
-      visits: t.day.state === 'started' ? t.visits.filter((v) => v.status === 'completed').length : 0,
+      // an ended day keeps its figures for the day's summary
+      minutes: t.day.state === '' ? null : 95,
+      distance_m: t.day.state === '' ? 0 : 4200,
+      visits: t.day.state === '' ? 0 : t.visits.filter((v) => v.status === 'completed').length,
     },
     settings: { photo_required: t.photoRequired, selfie_required: t.selfieRequired },
     can: { checkin: t.canCheckIn },
