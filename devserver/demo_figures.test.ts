@@ -250,3 +250,23 @@ describe('the field day', () => {
     expect([ended.state, ended.visits]).toEqual(['ended', done.length]);
   });
 });
+
+describe('chats', () => {
+  /** Every avatar or preview picture a reply names, wherever it sits. */
+  const pictures = (v: unknown): string[] => {
+    if (Array.isArray(v)) return v.flatMap(pictures);
+    if (!v || typeof v !== 'object') return [];
+    return Object.entries(v as Json).flatMap(([k, x]) =>
+      (k === 'avatar' || k === 'preview') && typeof x === 'string' && /^https?:/.test(x) ? [x] : pictures(x),
+    );
+  };
+
+  test('the chats name no picture on another host, and a name reads as a name', async () => {
+    const list = await get('/chats?per_page=100');
+    const threads = await Promise.all([77, 79].map((id) => get(`/chats/social/${id}`)));
+    // the app draws only https pictures, which the stand-in cannot serve; it names none
+    expect(pictures([list, ...threads]).filter((u) => u.startsWith('https:'))).toEqual([]);
+    const names = (list.data as Json[]).map((c) => String(c.name ?? ''));
+    expect(names.filter((n) => n.startsWith('@@'))).toEqual([]);
+  });
+});

@@ -100,7 +100,7 @@ function seed(): Map<string, Chat> {
     messages: [message(21, 'inbound', 'Thanks for the quick reply!')],
   });
   add('sc:77', {
-    name: '@@maya.k',
+    name: 'Maya K',
     avatar: 'http://cdn.example.test/maya.png',
     channel_label: 'Instagram',
     handle: '@maya.k',
@@ -119,7 +119,6 @@ function seed(): Map<string, Chat> {
   });
   add('sc:79', {
     name: 'Nora Diaz',
-    avatar: 'https://cdn.example.test/nora.png',
     channel_label: 'Facebook',
     handle: 'nora.diaz',
     can_send: true,
@@ -154,7 +153,6 @@ function seed(): Map<string, Chat> {
           {
             label: 'Catalogue',
             title: '',
-            preview: 'https://cdn.example.test/cat.png',
             url: 'https://example.test/catalogue',
           },
         ],
@@ -272,7 +270,7 @@ const listRows: Row[] = [
     last_at: stamp(5),
   },
   {
-    name: '@@maya.k',
+    name: 'Maya K',
     social_id: 77,
     avatar: 'http://cdn.example.test/maya.png',
     channel_label: 'Instagram',
