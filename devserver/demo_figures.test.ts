@@ -270,3 +270,24 @@ describe('chats', () => {
     expect(names.filter((n) => n.startsWith('@@'))).toEqual([]);
   });
 });
+
+describe('words and money as the app writes them', () => {
+  test("Ask's bars shorten rupees into lakhs and crores", async () => {
+    const reply = await get(`/ask?q=${encodeURIComponent('biggest open deals')}`);
+    const bars = reply.data.chart.bars as Json[];
+    expect(bars.length).toBeGreaterThan(0);
+    for (const b of bars) {
+      const m = /^₹([\d.]+)( Cr| L| K)?$/.exec(b.amount_label);
+      expect(m).not.toBeNull();
+      const size = { ' Cr': 1e7, ' L': 1e5, ' K': 1e3 }[m![2] ?? ''] ?? 1;
+      expect(Math.abs(Number(m![1]) * size - b.amount) / b.amount).toBeLessThan(0.05);
+    }
+  });
+
+  test('a story sentence names an activity by its label, not its key', async () => {
+    const story = await get('/story/leads/1');
+    const sentences = (story.data as Json[]).map((e) => String(e.sentence ?? ''));
+    expect(sentences.some((s) => s.includes('logged a site visit'))).toBe(true);
+    expect(sentences.filter((s) => /\b[a-z]+_[a-z]+\b/.test(s))).toEqual([]);
+  });
+});

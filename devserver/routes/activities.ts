@@ -39,6 +39,11 @@ const activityTypes = [
   { key: 'newsletter', label: 'Newsletter', base: 'email', color: '#F59E0B', active: true },
 ];
 
+/** The label of a company activity type, or undefined for a base kind. */
+export function activityTypeLabel(key: string): string | undefined {
+  return activityTypes.find((t) => t.key === key)?.label;
+}
+
 const kindLabels: Record<string, string> = { task: 'Task', call: 'Call', meeting: 'Meeting', note: 'Note' };
 
 const owners = [
