@@ -291,3 +291,16 @@ describe('words and money as the app writes them', () => {
     expect(sentences.filter((s) => /\b[a-z]+_[a-z]+\b/.test(s))).toEqual([]);
   });
 });
+
+describe('the assistant', () => {
+  test.each([1, 5])("lead %i's summary describes that lead", async (id) => {
+    const res = await fetch(`${server.url}/api/v1/ai/records/leads/${id}/summary`, {
+      method: 'POST',
+      headers: { Authorization: `Bearer ${token}`, Accept: 'application/json' },
+    });
+    const { summary } = (await res.json()) as Json;
+    const lead = (await get(`/leads/${id}`)).data;
+    expect(summary.who).toBe(`${lead.first_name} ${lead.last_name}, buyer at ${lead.company_name}.`);
+    expect(summary.next_step).toContain(`Call ${lead.first_name} `);
+  });
+});
