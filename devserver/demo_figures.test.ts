@@ -304,3 +304,15 @@ describe('the assistant', () => {
     expect(summary.next_step).toContain(`Call ${lead.first_name} `);
   });
 });
+
+describe('workflows', () => {
+  test('each workflow tells what it does itself', async () => {
+    const rules = (await get('/automation/workflows')).data as Json[];
+    const details = await Promise.all(
+      rules.map(async (r) => (await get(`/automation/workflows/${r.id}`)).data),
+    );
+    expect(new Set(details.map((d) => d.description)).size).toBe(rules.length);
+    const tickets = details.find((d) => d.module_label === 'Tickets')!;
+    expect(tickets.description).toMatch(/ticket/i);
+  });
+});

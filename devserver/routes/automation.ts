@@ -504,19 +504,47 @@ function workflowTables(db: Db): WorkflowTables {
   return db.area('automation-workflows', workflowSeed);
 }
 
-function workflowDetailJson(db: Db, rule: Json): Json {
-  const lead = recordTables(db).rows.leads[0];
-  return {
-    ...rule,
+/** What each workflow does, as its detail page tells it. */
+const workflowHow: Record<number, Json> = {
+  21: {
     description: 'Greets every new enquiry and books a first call.',
-    version: 3,
-    can_toggle: rule.id !== lockedRule,
     conditions: ['Source is Website', 'Country is India', ''],
     steps: [
       { title: 'Send email', detail: 'Welcome email' },
       { title: 'Wait', detail: '2 days' },
       { title: 'Create task', detail: 'Call {{first_name}}' },
     ],
+  },
+  22: {
+    description: 'Raises tickets left without a reply for two days to the support lead.',
+    conditions: ['Status is Open', 'No reply for 2 days'],
+    steps: [
+      { title: 'Change priority', detail: 'High' },
+      { title: 'Notify', detail: 'Support lead' },
+    ],
+  },
+  23: {
+    description: 'Sends new enquiries a monthly newsletter until they reply.',
+    conditions: ['Status is New'],
+    steps: [
+      { title: 'Send email', detail: 'Monthly newsletter' },
+      { title: 'Wait', detail: '30 days' },
+    ],
+  },
+};
+
+function workflowDetailJson(db: Db, rule: Json): Json {
+  const lead = recordTables(db).rows.leads[0];
+  const how = workflowHow[Number(rule.id)] ?? {
+    description: 'Gives each won deal to the team of its region.',
+    conditions: ['Stage is Won'],
+    steps: [{ title: 'Assign owner', detail: 'By region' }],
+  };
+  return {
+    ...rule,
+    ...how,
+    version: 3,
+    can_toggle: rule.id !== lockedRule,
     runs: [
       {
         status: 'completed',
