@@ -316,3 +316,13 @@ describe('workflows', () => {
     expect(tickets.description).toMatch(/ticket/i);
   });
 });
+
+describe('processes', () => {
+  test("a deal's process card is at the deal's own stage", async () => {
+    const deal = (await get('/deals?per_page=1')).data[0];
+    const state = await get(`/automation/records/deal/${deal.id}`);
+    const card = state.data?.blueprint ?? state.blueprint;
+    expect(card.state).toBe(deal.stage);
+    expect((await get(`/deals/${deal.id}`)).data.stage).toBe(card.state);
+  });
+});

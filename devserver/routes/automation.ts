@@ -226,9 +226,9 @@ export function processRecords(db: Db) {
   };
 }
 
-/** The moves open from each state of the "Deal desk" blueprint. */
+/** The moves open from each state of the "Deal desk" blueprint; its states are the deal's stages. */
 const dealDesk: Record<string, Json[]> = {
-  Qualified: [
+  Prospecting: [
     {
       id: 11,
       name: 'Send proposal',
@@ -268,7 +268,11 @@ function processSeed(db: Db): ProcessTables {
   const r = processRecords(db);
   const records = new Map<string, ProcessState>();
   records.set(`deal:${r.blueprintDeal}`, {
-    blueprint: { name: 'Deal desk', state: 'Qualified', can_move: true },
+    blueprint: {
+      name: 'Deal desk',
+      state: String(recordTables(db).rows.deals.find((d) => d.id === r.blueprintDeal)?.stage),
+      can_move: true,
+    },
   });
   records.set(`deal:${r.waitingDeal}`, {
     lock: { name: 'Discount approval', message: 'Locked while the discount is approved.' },
@@ -804,6 +808,9 @@ export function register(router: Router): void {
       fail(422, 'The given data was invalid.', { errors: { note: ['A note is required.'] } });
     }
     blueprint.state = String(move.to);
+    // the move changes the deal's stage too, so the record and its process card agree
+    const deal = recordTables(req.db).rows.deals.find((d) => String(d.id) === String(b.id));
+    if (b.module === 'deal' && deal) deal.stage = blueprint.state;
     return ok({ message: `Moved to ${blueprint.state}.` });
   });
 
