@@ -1,6 +1,6 @@
 // The demo data agrees with itself: every figure a screen shows adds up from what the same screen
 // (or the list it opens) holds.
-import { daysBetween, todayOf } from './clock';
+import { addDays, daysBetween, todayOf } from './clock';
 import { startDevServer, type DevServer } from './server';
 
 type Json = Record<string, any>;
@@ -324,5 +324,17 @@ describe('processes', () => {
     const card = state.data?.blueprint ?? state.blueprint;
     expect(card.state).toBe(deal.stage);
     expect((await get(`/deals/${deal.id}`)).data.stage).toBe(card.state);
+  });
+});
+
+describe('my day', () => {
+  test("the contest is this month's and ends on its last day", async () => {
+    const day = await get('/my-day');
+    const contest = (day.data?.contests ?? day.contests)[0];
+    const today = todayOf(server.db);
+    expect(contest.ends_on.slice(0, 7)).toBe(today.slice(0, 7));
+    expect(daysBetween(today, contest.ends_on)).toBeGreaterThanOrEqual(0);
+    // the day after it is the first of a month
+    expect(addDays(contest.ends_on, 1).slice(8)).toBe('01');
   });
 });
