@@ -5,6 +5,8 @@ export interface Company {
   id: number;
   name: string;
   currency: string;
+  /** The zone of the company's wall clock, in which the server writes its date-times. */
+  timeZone: string;
   /** What /me sends about the company's formats and settings; absent parts are left out. */
   currencyFormat?: Record<string, unknown>;
   tax?: Record<string, unknown>;
@@ -129,6 +131,7 @@ export class Db {
       id: 1,
       name: 'Northwind Traders',
       currency: 'INR',
+      timeZone: 'Asia/Kolkata',
       currencyFormat: { code: 'INR', symbol: '\u20B9', decimals: 2, grouping: 'indian' },
       tax: {
         profile: 'india_gst',
@@ -175,6 +178,7 @@ export class Db {
       id: 2,
       name: 'Contoso Field Services',
       currency: 'USD',
+      timeZone: 'America/Chicago',
       tax: {
         label: 'Sales tax',
         registration_label: 'Tax ID',
@@ -270,6 +274,11 @@ export class Db {
     },
   ];
   private tokens = new Map<string, number>();
+  /**
+   * The day the seeds take as today ("yyyy-MM-dd"); unset, the demo company's own today. A test
+   * that pins the browser's clock pins this to the same day before the areas are first used.
+   */
+  today?: string;
   /** Tables of the server areas, made on first use. */
   private areaData = new Map<string, unknown>();
 

@@ -1,5 +1,6 @@
 // The demo data agrees with itself: every figure a screen shows adds up from what the same screen
 // (or the list it opens) holds.
+import { addDays, daysBetween, todayOf } from './clock';
 import { startDevServer, type DevServer } from './server';
 
 type Json = Record<string, any>;
@@ -143,5 +144,197 @@ describe('reports', () => {
       matrix.col_values.map((_: unknown, i: number) => rows.reduce((n, r) => n + r.cells[i], 0)),
     );
     expect(Number(matrix.grand_total)).toBe(total_rows);
+  });
+});
+
+describe('projects and contracts, dated from today', () => {
+  const today = () => todayOf(server.db);
+  const within = (day: string, from: number, to: number) =>
+    daysBetween(today(), day) >= from && daysBetween(today(), day) <= to;
+
+  test("a project's counts and time value add up from its tasks and time; its dates are near today", async () => {
+    const list = (await get('/projects-app/projects?per_page=50')).data as Json[];
+    const one = list.find((p) => p.id === 1)!;
+    const tasks = (await get('/projects-app/projects/1/tasks')).data as Json[];
+    expect(one.tasks_count).toBe(tasks.length);
+    expect(one.open_tasks_count).toBe(tasks.filter((x) => x.status !== 'Done').length);
+    const detail = (await get('/projects-app/projects/1')).data;
+    for (const m of detail.milestones as Json[]) {
+      const own = tasks.filter((x) => x.milestone?.id === m.id);
+      expect([m.tasks_count, m.done_tasks_count]).toEqual([
+        own.length,
+        own.filter((x) => x.status === 'Done').length,
+      ]);
+    }
+    const b = detail.budget_vs_actual;
+    expect(b.budget_used_pct).toBe(round2((b.time_value / Number(b.budget)) * 100));
+    // what was due two days after the seed's day is due two days from now, not years ago
+    expect(tasks.map((x) => x.due_date).every((d: string) => within(d, -60, 120))).toBe(true);
+    const late = list.find((p) => p.overdue === true)!;
+    expect(within(late.deadline, -30, -1)).toBe(true);
+  });
+
+  test("the workload's week counts the tasks it lists, each due that week", async () => {
+    const w = (await get('/projects-app/workload?scope=team&weeks=4')).data;
+    expect(w.weeks[0] <= today() && daysBetween(w.weeks[0], today()) < 7).toBe(true);
+    for (const row of w.rows as Json[]) {
+      for (const cell of row.cells as Json[]) {
+        expect(cell.week).toMatch(/^\d{4}-\d\d-\d\d$/);
+        expect(cell.tasks).toBe(cell.items.length);
+        for (const item of cell.items as Json[]) {
+          expect(daysBetween(cell.week, item.due)).toBeGreaterThanOrEqual(0);
+          expect(daysBetween(cell.week, item.due)).toBeLessThan(7);
+        }
+      }
+    }
+    expect((w.rows as Json[])[0].cells[0].tasks).toBeGreaterThan(0);
+  });
+
+  test("a contract's days to renewal are the days to its due date", async () => {
+    const contracts = (await get('/projects-app/contracts?per_page=50')).data as Json[];
+    expect(contracts.length).toBeGreaterThan(1);
+    for (const c of contracts) {
+      expect(c.days_to_renewal).toBe(daysBetween(today(), c.due_date));
+      expect(within(c.due_date, 0, 400)).toBe(true);
+    }
+  });
+});
+
+describe('sequences', () => {
+  test.each([1, 2, 3])('sequence %i counts the enrolments it lists', async (id) => {
+    const s = (await get(`/automation/sequences/${id}`)).data;
+    const listed = (await get(`/automation/sequences/${id}/enrollments`)).data as Json[];
+    const of = (status: string) => listed.filter((e) => e.status === status).length;
+    expect(s.enrollments).toEqual({
+      active: of('active'),
+      completed: of('completed'),
+      stopped: of('stopped'),
+    });
+  });
+
+  test('the last twelve months end today', async () => {
+    const { period } = await get('/sequence-reports');
+    const today = todayOf(server.db);
+    expect(period.to).toBe(today);
+    expect(daysBetween(period.from, today)).toBeGreaterThanOrEqual(364);
+    expect(daysBetween(period.from, today)).toBeLessThanOrEqual(365);
+  });
+});
+
+describe('the field day', () => {
+  async function post(path: string, body: Json): Promise<void> {
+    const res = await fetch(`${server.url}/api/v1${path}`, {
+      method: 'POST',
+      headers: {
+        Authorization: `Bearer ${token}`,
+        Accept: 'application/json',
+        'Content-Type': 'application/json',
+      },
+      body: JSON.stringify(body),
+    });
+    expect(res.status).toBeLessThan(300);
+  }
+
+  test("today's visits check out after they check in, and the ended day counts them", async () => {
+    const first = (await get('/field/today')).data;
+    const done = (first.visits as Json[]).filter((v) => v.status === 'completed');
+    expect(done.length).toBeGreaterThan(0);
+    for (const v of done) {
+      expect(v.check_out_at > v.check_in_at).toBe(true);
+    }
+    const here = { lat: 12.97, lng: 77.59 };
+    await post('/field/day/start', here);
+    expect((await get('/field/today')).data.day.visits).toBe(done.length);
+    await post('/field/day/end', here);
+    const ended = (await get('/field/today')).data.day;
+    expect([ended.state, ended.visits]).toEqual(['ended', done.length]);
+  });
+});
+
+describe('chats', () => {
+  /** Every avatar or preview picture a reply names, wherever it sits. */
+  const pictures = (v: unknown): string[] => {
+    if (Array.isArray(v)) return v.flatMap(pictures);
+    if (!v || typeof v !== 'object') return [];
+    return Object.entries(v as Json).flatMap(([k, x]) =>
+      (k === 'avatar' || k === 'preview') && typeof x === 'string' && /^https?:/.test(x) ? [x] : pictures(x),
+    );
+  };
+
+  test('the chats name no picture on another host, and a name reads as a name', async () => {
+    const list = await get('/chats?per_page=100');
+    const threads = await Promise.all([77, 79].map((id) => get(`/chats/social/${id}`)));
+    // the app draws only https pictures, which the stand-in cannot serve; it names none
+    expect(pictures([list, ...threads]).filter((u) => u.startsWith('https:'))).toEqual([]);
+    const names = (list.data as Json[]).map((c) => String(c.name ?? ''));
+    expect(names.filter((n) => n.startsWith('@@'))).toEqual([]);
+  });
+});
+
+describe('words and money as the app writes them', () => {
+  test("Ask's bars shorten rupees into lakhs and crores", async () => {
+    const reply = await get(`/ask?q=${encodeURIComponent('biggest open deals')}`);
+    const bars = reply.data.chart.bars as Json[];
+    expect(bars.length).toBeGreaterThan(0);
+    for (const b of bars) {
+      const m = /^₹([\d.]+)( Cr| L| K)?$/.exec(b.amount_label);
+      expect(m).not.toBeNull();
+      const size = { ' Cr': 1e7, ' L': 1e5, ' K': 1e3 }[m![2] ?? ''] ?? 1;
+      expect(Math.abs(Number(m![1]) * size - b.amount) / b.amount).toBeLessThan(0.05);
+    }
+  });
+
+  test('a story sentence names an activity by its label, not its key', async () => {
+    const story = await get('/story/leads/1');
+    const sentences = (story.data as Json[]).map((e) => String(e.sentence ?? ''));
+    expect(sentences.some((s) => s.includes('logged a site visit'))).toBe(true);
+    expect(sentences.filter((s) => /\b[a-z]+_[a-z]+\b/.test(s))).toEqual([]);
+  });
+});
+
+describe('the assistant', () => {
+  test.each([1, 5])("lead %i's summary describes that lead", async (id) => {
+    const res = await fetch(`${server.url}/api/v1/ai/records/leads/${id}/summary`, {
+      method: 'POST',
+      headers: { Authorization: `Bearer ${token}`, Accept: 'application/json' },
+    });
+    const { summary } = (await res.json()) as Json;
+    const lead = (await get(`/leads/${id}`)).data;
+    expect(summary.who).toBe(`${lead.first_name} ${lead.last_name}, buyer at ${lead.company_name}.`);
+    expect(summary.next_step).toContain(`Call ${lead.first_name} `);
+  });
+});
+
+describe('workflows', () => {
+  test('each workflow tells what it does itself', async () => {
+    const rules = (await get('/automation/workflows')).data as Json[];
+    const details = await Promise.all(
+      rules.map(async (r) => (await get(`/automation/workflows/${r.id}`)).data),
+    );
+    expect(new Set(details.map((d) => d.description)).size).toBe(rules.length);
+    const tickets = details.find((d) => d.module_label === 'Tickets')!;
+    expect(tickets.description).toMatch(/ticket/i);
+  });
+});
+
+describe('processes', () => {
+  test("a deal's process card is at the deal's own stage", async () => {
+    const deal = (await get('/deals?per_page=1')).data[0];
+    const state = await get(`/automation/records/deal/${deal.id}`);
+    const card = state.data?.blueprint ?? state.blueprint;
+    expect(card.state).toBe(deal.stage);
+    expect((await get(`/deals/${deal.id}`)).data.stage).toBe(card.state);
+  });
+});
+
+describe('my day', () => {
+  test("the contest is this month's and ends on its last day", async () => {
+    const day = await get('/my-day');
+    const contest = (day.data?.contests ?? day.contests)[0];
+    const today = todayOf(server.db);
+    expect(contest.ends_on.slice(0, 7)).toBe(today.slice(0, 7));
+    expect(daysBetween(today, contest.ends_on)).toBeGreaterThanOrEqual(0);
+    // the day after it is the first of a month
+    expect(addDays(contest.ends_on, 1).slice(8)).toBe('01');
   });
 });

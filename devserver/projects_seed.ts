@@ -286,10 +286,22 @@ export interface ProjectsSeed {
   nextId: number;
 }
 
+/** The day the seed's dates are written for; the area moves them to the same distance from today. */
+export const projectsWrittenFor = '2025-03-05';
+
+/** The area's tables; each project's task counts are those of the tasks it lists. */
 export function projectsSeed(): ProjectsSeed {
-  return {
-    projects: seedProjects(),
-    tasks: seedTasks(),
+  const projects = seedProjects();
+  const tasks = seedTasks();
+  for (const p of projects) {
+    const own = tasks.filter((x) => x.project_id === p.id);
+    if (own.length === 0) continue;
+    p.tasks_count = own.length;
+    p.open_tasks_count = own.filter((x) => x.status !== 'Done').length;
+  }
+  const seed: ProjectsSeed = {
+    projects,
+    tasks,
     comments: [
       {
         id: 501,
@@ -358,4 +370,5 @@ export function projectsSeed(): ProjectsSeed {
     timers: new Map([[7, { taskId: 52, startedAt: Date.now() - 25 * 60_000 }]]),
     nextId: 1000,
   };
+  return seed;
 }

@@ -27,7 +27,8 @@ test('a move: the sheet’s fields and checklist, a refusal that keeps the ticks
   assert.ok(gets(`/automation/records/deal/${deal}`) >= 1);
   await text('Process and approvals').waitFor();
   await text('Deal desk').waitFor();
-  await text('Now at: Qualified').waitFor();
+  // the deal's own stage
+  await text('Now at: Prospecting').waitFor();
   assert.match(await byId('process-step-11').innerText(), /Send proposal \u2192 Proposal$/);
 
   await byId('process-step-11').click();

@@ -12,7 +12,8 @@ let app: App;
 before(async () => {
   app = await startApp();
   await app.signInAs();
-  await app.page.clock.install({ time: new Date(2025, 2, 4, 9, 0, 0).getTime() });
+  // 09:00 in the browser's zone, the demo company's
+  await app.page.clock.install({ time: new Date('2025-03-04T09:00:00+05:30').getTime() });
   await app.page.clock.resume();
 });
 after(() => app.close());

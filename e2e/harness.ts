@@ -6,6 +6,7 @@ import { after, before } from 'node:test';
 
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
+import { demoZone } from '../devserver/clock';
 import { demoAccount } from '../devserver/db';
 import { startDevServer, type DevServer } from '../devserver/server';
 
@@ -37,7 +38,11 @@ export interface App {
   close(): Promise<void>;
 }
 
-export async function startApp({ timezoneId }: { timezoneId?: string } = {}): Promise<App> {
+/**
+ * Starts the stand-in and a browser. The browser's zone is the demo company's unless a test asks
+ * for another: the stand-in writes its date-times as that company's wall clock, read as local time.
+ */
+export async function startApp({ timezoneId = demoZone }: { timezoneId?: string } = {}): Promise<App> {
   const server = await startDevServer({
     staticDir: process.env.CORVANE_E2E_DIST ?? 'dist-e2e',
     testMode: true,

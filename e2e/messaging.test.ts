@@ -64,7 +64,8 @@ test('e-mail: the recipient and signature, the latest template, a send that cann
   assert.equal(requests('GET', `${base(0)}/messaging`).length, 2);
   assert.equal(requests('GET', `${base(0)}/email/drafts`).length, 1);
   assert.equal(await value('email-to'), String(lead(0).email));
-  assert.equal(await value('email-message'), '\n\n--\nAnn Lee\nNorthwind Traders');
+  // the signature is the signed-in user's own
+  assert.equal(await value('email-message'), '\n\n--\nAsha Rao\nNorthwind Traders');
 
   // A's preview answers after B's: B's texts stay
   app.server.script({

@@ -1,5 +1,5 @@
 // The start the projects files share: the app in India's time zone, signed in, its clock at 10:00
-// on 5 March 2025, the stand-in reset before each test; and the helpers their tests use.
+// on 5 March 2025 and the stand-in's today that day, the stand-in reset before each test; and the helpers their tests use.
 import assert from 'node:assert/strict';
 import { beforeEach } from 'node:test';
 
@@ -7,7 +7,11 @@ import { openHome, pushPath, signedInApp } from './harness';
 
 export function projectsApp() {
   const app = signedInApp(
-    (started) => started.page.clock.install({ time: new Date('2025-03-05T10:00:00+05:30') }),
+    async (started) => {
+      // the stand-in's seeds count from the same day as the browser's clock
+      started.server.db.today = '2025-03-05';
+      await started.page.clock.install({ time: new Date('2025-03-05T10:00:00+05:30') });
+    },
     { timezoneId: 'Asia/Kolkata' },
   );
   beforeEach(() => app.server.reset());

@@ -236,7 +236,7 @@ test('the workload: scope chips load again, only the latest reply stays, a failu
   await byId('workload-note').waitFor({ timeout: 30_000 });
   assert.deepEqual(workloadGets(), [{ scope: 'me', weeks: '4' }]);
   const card = await byId('workload-person-7').innerText();
-  for (const part of ['Asha Rao (me)', '2 overdue', '130%']) assert.ok(card.includes(part), card);
+  for (const part of ['Asha Rao (me)', '1 overdue', '23%']) assert.ok(card.includes(part), card);
   assert.ok((await byId('workload-note').innerText()).endsWith('against a 35-hour week.'));
 
   await byId('workload-scope-team').click();

@@ -10,6 +10,8 @@ const fixedNow = Date.UTC(2025, 2, 12, 4, 30);
 
 before(async () => {
   app = await startApp({ timezoneId: 'Asia/Kolkata' });
+  // the stand-in's periods count from the browser's day
+  app.server.db.today = '2025-03-12';
   await app.signInAs();
   await app.page.clock.install({ time: fixedNow });
   await app.open('/');

@@ -13,6 +13,8 @@ const fixedNow = Date.UTC(2025, 2, 3, 19, 0);
 
 before(async () => {
   app = await startApp({ timezoneId: 'Asia/Kolkata' });
+  // the stand-in's periods count from the browser's day
+  app.server.db.today = '2025-03-04';
   await app.signInAs();
   await app.page.clock.install({ time: fixedNow });
   await app.open('/');

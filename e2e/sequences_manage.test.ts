@@ -98,7 +98,7 @@ test('one sequence in words; pausing it; a refused change says why and loads aga
     await text(line).waitFor();
   }
   await text('Everyone who may enrol records').waitFor();
-  assert.match(await byId('sequence-people').innerText(), /12 active · 30 completed · 4 stopped/);
+  assert.match(await byId('sequence-people').innerText(), /2 active · 1 completed · 1 stopped/);
   await app.shot('sequence-manage');
 
   app.server.log.length = 0;

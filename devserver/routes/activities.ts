@@ -4,6 +4,7 @@
 // creating, updating and completing an activity with the server's checks.
 import type { Db } from '../db';
 import { bodyMap, fail, ok, paged, requireUser, type ApiRequest, type Router } from '../http';
+import { clockOf, wallDate, wallDay, wallNow } from '../clock';
 
 type Row = Record<string, unknown>;
 
@@ -37,6 +38,11 @@ const activityTypes = [
   { key: 'demo_call', label: 'Demo call', base: 'call', color: '#6366F1', active: false },
   { key: 'newsletter', label: 'Newsletter', base: 'email', color: '#F59E0B', active: true },
 ];
+
+/** The label of a company activity type, or undefined for a base kind. */
+export function activityTypeLabel(key: string): string | undefined {
+  return activityTypes.find((t) => t.key === key)?.label;
+}
 
 const kindLabels: Record<string, string> = { task: 'Task', call: 'Call', meeting: 'Meeting', note: 'Note' };
 
@@ -160,7 +166,7 @@ function seed(): ActivityTables {
       can_edit: true,
     },
   ];
-  rows.push(...ownTasks(new Date()));
+  rows.push(...ownTasks(wallDate()));
   return { rows, nextId: 1000 };
 }
 
@@ -229,7 +235,7 @@ function dueDay(r: Row): string {
 }
 
 function todayText(): string {
-  return wallClock(new Date(), 0, 0).slice(0, 10);
+  return wallDay(wallDate());
 }
 
 /** The rows an /activities query names, in the order it asks for. */
@@ -366,7 +372,7 @@ function findRow(req: ApiRequest): Row {
  */
 export function seedOpenTasks(db: Db, count: number): number[] {
   const t = activityTables(db);
-  const today = new Date();
+  const today = wallDate();
   t.rows = t.rows.filter((r) => r.related_id !== 900);
   for (let i = 0; i < count; i++) {
     const id = 10000 + i;
@@ -437,7 +443,7 @@ export function register(router: Router): void {
     const row = findRow(req);
     if (row.can_edit !== true) fail(403, "You can't change this activity.");
     row.status = 'Completed';
-    row.completed_at = wallClock(new Date(), 0, new Date().getHours(), new Date().getMinutes());
+    row.completed_at = wallNow(clockOf(req));
     return ok({ data: detailOf(row) });
   });
 

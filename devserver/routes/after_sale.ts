@@ -1,5 +1,6 @@
 // After-sale (/projects-app): contracts with renewal figures, installed assets with warranties and
 // linked tickets, and an account's health score. Read only; files are served by the projects routes.
+import { addDays, datedFromToday, daysBetween, todayOf } from '../clock';
 import type { Db } from '../db';
 import { fail, ok, requireUser, type ApiRequest, type Router } from '../http';
 import { projectTables } from './projects';
@@ -29,7 +30,8 @@ function seed(db: Db): AfterSaleTables {
         mime_type: type,
         file_size: size,
         uploader_id: 7,
-        created_at: '2025-01-10 10:00:00',
+        // the task files were moved to today's distance already
+        created_at: `${addDays(todayOf(db), daysBetween(afterSaleWrittenFor, '2025-01-10'))} 10:00:00`,
         bytes: Buffer.from(bytes),
       });
     return { id, file_name: name, mime_type: type, file_size: size, created_at: '2025-01-10 10:00:00' };
@@ -137,7 +139,7 @@ function seed(db: Db): AfterSaleTables {
       contract_type: 'Subscription',
       status: i % 4 === 3 ? 'Expired' : 'Active',
       account: acme,
-      due_date: `2025-0${4 + (i % 5)}-01`,
+      due_date: addDays(afterSaleWrittenFor, 27 + i * 9),
       days_to_renewal: 27 + i * 9,
       value: 40000 + i * 5000,
       billing_cycle: 'monthly',
@@ -147,8 +149,11 @@ function seed(db: Db): AfterSaleTables {
   return { contracts, assets };
 }
 
+/** The day the seed's dates are written for; the area moves them to the same distance from today. */
+const afterSaleWrittenFor = '2025-03-05';
+
 function tables(db: Db): AfterSaleTables {
-  return db.area('after_sale', () => seed(db));
+  return db.area('after_sale', () => datedFromToday(seed(db), afterSaleWrittenFor, db));
 }
 
 function pageOf(items: Row[], req: ApiRequest, meta: Row) {
@@ -277,6 +282,6 @@ export function register(router: Router): void {
     requireUser(req);
     const reply = healthReplies[req.params.id];
     if (!reply) fail(404, 'Not found.');
-    return ok({ data: { ...reply, last_touch: '2025-02-03' } });
+    return ok({ data: { ...reply, last_touch: addDays(todayOf(req.db), -30) } });
   });
 }

@@ -42,6 +42,10 @@ function aiStatus(userId: number) {
 interface Target {
   module: string;
   id: number;
+  /** The record's own name, or the empty text when the demo has no such record. */
+  name: string;
+  /** The record's company, when it has one. */
+  firm: string;
 }
 
 /** The record a request is about, after the shared waits and refusals of the demo records. */
@@ -52,16 +56,26 @@ async function target(req: ApiRequest): Promise<Target> {
   if (!aiModules.includes(module) || !Number.isSafeInteger(id) || id < 1) fail(404, 'Not found.');
   if (module === 'leads' && id === 2) await sleep(3000);
   if (module === 'deals' && id === 4) fail(503, 'The assistant is busy right now. Try again in a minute.');
-  return { module, id };
+  const row = (recordTables(req.db).rows as Record<string, Record<string, unknown>[] | undefined>)[
+    module
+  ]?.find((r) => r.id === id);
+  const person = `${String(row?.first_name ?? '')} ${String(row?.last_name ?? '')}`.trim();
+  const name = person !== '' ? person : String(row?.name ?? '');
+  const firm = String(row?.company_name ?? (row?.account as Record<string, unknown> | undefined)?.name ?? '');
+  return { module, id, name, firm };
 }
 
 const names = ['Ann Lee', 'Raj Patel', 'Mia Chen', 'Omar Aziz', 'Lena Park'];
-const nameOf = (t: Target) => names[t.id % names.length];
+/** Who the record is: its own name, a made-up one only for an id the demo does not hold. */
+const nameOf = (t: Target) => t.name || names[t.id % names.length];
 
 function summaryOf(t: Target) {
   const who = nameOf(t);
   return {
-    who: `${who}, buyer at a mid-sized firm (${t.module.slice(0, -1)} ${t.id}).`,
+    who:
+      t.module === 'leads' || t.module === 'contacts'
+        ? `${who}, buyer at ${t.firm || 'a mid-sized firm'}.`
+        : `${who}${t.firm && t.firm !== who ? `, with ${t.firm}` : ''}.`,
     wants: 'A cheaper plan with onboarding help before the quarter ends.',
     status: t.id % 2 === 0 ? 'Waiting on a revised quote.' : 'Comparing us with one other vendor.',
     risks: t.id % 3 === 0 ? [] : ['Budget not confirmed', 'No reply for 9 days'],

@@ -141,7 +141,7 @@ function answer(db: Db, f: Filter, via?: 'ai'): Row {
         label,
         count: b.count,
         amount: b.amount,
-        amount_label: f.module === 'deals' ? `₹${Math.round(b.amount / 1000)}k` : '',
+        amount_label: f.module === 'deals' ? rupeesShort(b.amount) : '',
       })),
     },
     ai_suggested: f.unknown.length > 0 && via === undefined,
@@ -153,6 +153,19 @@ function answer(db: Db, f: Filter, via?: 'ai'): Row {
 function moveTarget(command: string): string | undefined {
   const m = /^move to (.+)$/i.exec(command.trim());
   return m ? m[1].trim() : undefined;
+}
+
+/** Rupees the way the app shortens them: crores, lakhs, thousands ("₹11.5 L"). */
+export function rupeesShort(amount: number): string {
+  const units: [number, string, number][] = [
+    [10_000_000, ' Cr', 2],
+    [100_000, ' L', 1],
+    [1_000, ' K', 1],
+  ];
+  const unit = units.find(([size]) => Math.abs(amount) >= size);
+  if (!unit) return `₹${Math.round(amount)}`;
+  const [size, name, places] = unit;
+  return `₹${String(Number((amount / size).toFixed(places)))}${name}`;
 }
 
 export function register(router: Router): void {

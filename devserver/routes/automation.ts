@@ -17,8 +17,6 @@ interface ManagedRow {
   stop_on: Json;
   teams: Json[];
   people: Json[];
-  /** Enrolments counted on top of the live ones (people the demo does not list). */
-  base: { active: number; completed: number; stopped: number };
 }
 
 interface Enrolment {
@@ -81,7 +79,6 @@ function seed(): AutomationTables {
       stop_on: { replied: true, converted: true, status_in: ['junk', 'lost'] },
       teams: [],
       people: [],
-      base: { active: 10, completed: 29, stopped: 3 },
     },
     {
       id: 3,
@@ -93,7 +90,6 @@ function seed(): AutomationTables {
       stop_on: { replied: true, converted: true, status_in: [] },
       teams: [{ id: 3, name: 'Inside sales' }],
       people: [],
-      base: { active: 0, completed: 6, stopped: 2 },
     },
     {
       id: 4,
@@ -105,7 +101,6 @@ function seed(): AutomationTables {
       stop_on: { replied: false, converted: false, status_in: [] },
       teams: [],
       people: [{ id: 7, name: 'Asha Rao' }],
-      base: { active: 3, completed: 8, stopped: 0 },
     },
     {
       id: 2,
@@ -117,7 +112,6 @@ function seed(): AutomationTables {
       stop_on: { replied: true, converted: false, status_in: [] },
       teams: [],
       people: [],
-      base: { active: 0, completed: 0, stopped: 0 },
     },
   ];
   const enrolments: Enrolment[] = [
@@ -232,9 +226,9 @@ export function processRecords(db: Db) {
   };
 }
 
-/** The moves open from each state of the "Deal desk" blueprint. */
+/** The moves open from each state of the "Deal desk" blueprint; its states are the deal's stages. */
 const dealDesk: Record<string, Json[]> = {
-  Qualified: [
+  Prospecting: [
     {
       id: 11,
       name: 'Send proposal',
@@ -274,7 +268,11 @@ function processSeed(db: Db): ProcessTables {
   const r = processRecords(db);
   const records = new Map<string, ProcessState>();
   records.set(`deal:${r.blueprintDeal}`, {
-    blueprint: { name: 'Deal desk', state: 'Qualified', can_move: true },
+    blueprint: {
+      name: 'Deal desk',
+      state: String(recordTables(db).rows.deals.find((d) => d.id === r.blueprintDeal)?.stage),
+      can_move: true,
+    },
   });
   records.set(`deal:${r.waitingDeal}`, {
     lock: { name: 'Discount approval', message: 'Locked while the discount is approved.' },
@@ -353,15 +351,14 @@ function counts(t: AutomationTables, s: ManagedRow): Json {
   const of = (status: string) =>
     t.enrolments.filter((e) => e.sequenceId === s.id && e.status === status).length;
   return {
-    active: s.base.active + of('active'),
-    completed: s.base.completed + of('completed'),
-    stopped: s.base.stopped + of('stopped'),
+    active: of('active'),
+    completed: of('completed'),
+    stopped: of('stopped'),
   };
 }
 
 function managedJson(t: AutomationTables, s: ManagedRow): Json {
-  const { base: _base, ...shown } = s;
-  return { ...shown, summary: summaryOf(s), enrollments: counts(t, s) };
+  return { ...s, summary: summaryOf(s), enrollments: counts(t, s) };
 }
 
 function sequenceOf(t: AutomationTables, raw: string): ManagedRow {
@@ -465,7 +462,6 @@ function fromBody(t: AutomationTables, b: Json, old: ManagedRow | undefined): Ma
       status_in: list(stop.status_in),
     },
     ...access,
-    base: old?.base ?? { active: 0, completed: 0, stopped: 0 },
   };
 }
 
@@ -512,19 +508,47 @@ function workflowTables(db: Db): WorkflowTables {
   return db.area('automation-workflows', workflowSeed);
 }
 
-function workflowDetailJson(db: Db, rule: Json): Json {
-  const lead = recordTables(db).rows.leads[0];
-  return {
-    ...rule,
+/** What each workflow does, as its detail page tells it. */
+const workflowHow: Record<number, Json> = {
+  21: {
     description: 'Greets every new enquiry and books a first call.',
-    version: 3,
-    can_toggle: rule.id !== lockedRule,
     conditions: ['Source is Website', 'Country is India', ''],
     steps: [
       { title: 'Send email', detail: 'Welcome email' },
       { title: 'Wait', detail: '2 days' },
       { title: 'Create task', detail: 'Call {{first_name}}' },
     ],
+  },
+  22: {
+    description: 'Raises tickets left without a reply for two days to the support lead.',
+    conditions: ['Status is Open', 'No reply for 2 days'],
+    steps: [
+      { title: 'Change priority', detail: 'High' },
+      { title: 'Notify', detail: 'Support lead' },
+    ],
+  },
+  23: {
+    description: 'Sends new enquiries a monthly newsletter until they reply.',
+    conditions: ['Status is New'],
+    steps: [
+      { title: 'Send email', detail: 'Monthly newsletter' },
+      { title: 'Wait', detail: '30 days' },
+    ],
+  },
+};
+
+function workflowDetailJson(db: Db, rule: Json): Json {
+  const lead = recordTables(db).rows.leads[0];
+  const how = workflowHow[Number(rule.id)] ?? {
+    description: 'Gives each won deal to the team of its region.',
+    conditions: ['Stage is Won'],
+    steps: [{ title: 'Assign owner', detail: 'By region' }],
+  };
+  return {
+    ...rule,
+    ...how,
+    version: 3,
+    can_toggle: rule.id !== lockedRule,
     runs: [
       {
         status: 'completed',
@@ -682,7 +706,6 @@ export function register(router: Router): void {
       id: t.nextSequence++,
       name: `${s.name} (copy)`,
       is_active: false,
-      base: { active: 0, completed: 0, stopped: 0 },
     };
     t.sequences.push(copy);
     return ok({ message: 'A paused copy was made.', data: managedJson(t, copy) }, 201);
@@ -785,6 +808,9 @@ export function register(router: Router): void {
       fail(422, 'The given data was invalid.', { errors: { note: ['A note is required.'] } });
     }
     blueprint.state = String(move.to);
+    // the move changes the deal's stage too, so the record and its process card agree
+    const deal = recordTables(req.db).rows.deals.find((d) => String(d.id) === String(b.id));
+    if (b.module === 'deal' && deal) deal.stage = blueprint.state;
     return ok({ message: `Moved to ${blueprint.state}.` });
   });
 

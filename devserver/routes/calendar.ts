@@ -2,6 +2,7 @@
 // Items are dated from the stand-in's own today, so the demo always has a current week.
 import type { Db } from '../db';
 import { bodyMap, fail, ok, requireUser, type Router } from '../http';
+import { wallDate, wallNow } from '../clock';
 
 type Item = Record<string, unknown>;
 
@@ -20,7 +21,7 @@ export function resetCalendar(db: Db): void {
 }
 
 function day(offset: number): string {
-  const d = new Date();
+  const d = wallDate();
   d.setDate(d.getDate() + offset);
   return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
 }
@@ -140,7 +141,7 @@ export function register(router: Router): void {
       data: week,
       overdue,
       meta: {
-        today: `${day(0)} ${new Date().toTimeString().slice(0, 8)}`,
+        today: wallNow(),
         user_id: user.id,
         owners: [
           { id: user.id, name: user.name },

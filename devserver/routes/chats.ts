@@ -5,6 +5,7 @@
 
 import { bodyMap, fail, ok, requireUser, type ApiReply, type ApiRequest, type Router } from '../http';
 import { encodePng } from '../png';
+import { wallAgo } from '../clock';
 
 type Row = Record<string, unknown>;
 
@@ -27,7 +28,7 @@ interface Chat {
 }
 
 function stamp(minutesAgo: number): string {
-  return new Date(Date.now() - minutesAgo * 60_000).toISOString().replace('T', ' ').slice(0, 19);
+  return wallAgo(minutesAgo);
 }
 
 function unclaimed(): Row {
@@ -99,7 +100,7 @@ function seed(): Map<string, Chat> {
     messages: [message(21, 'inbound', 'Thanks for the quick reply!')],
   });
   add('sc:77', {
-    name: '@@maya.k',
+    name: 'Maya K',
     avatar: 'http://cdn.example.test/maya.png',
     channel_label: 'Instagram',
     handle: '@maya.k',
@@ -118,7 +119,6 @@ function seed(): Map<string, Chat> {
   });
   add('sc:79', {
     name: 'Nora Diaz',
-    avatar: 'https://cdn.example.test/nora.png',
     channel_label: 'Facebook',
     handle: 'nora.diaz',
     can_send: true,
@@ -153,7 +153,6 @@ function seed(): Map<string, Chat> {
           {
             label: 'Catalogue',
             title: '',
-            preview: 'https://cdn.example.test/cat.png',
             url: 'https://example.test/catalogue',
           },
         ],
@@ -271,7 +270,7 @@ const listRows: Row[] = [
     last_at: stamp(5),
   },
   {
-    name: '@@maya.k',
+    name: 'Maya K',
     social_id: 77,
     avatar: 'http://cdn.example.test/maya.png',
     channel_label: 'Instagram',

@@ -4,6 +4,7 @@
 import type { Db, User } from '../db';
 import { bodyMap, fail, ok, paged, requireUser, type ApiRequest, type Router } from '../http';
 import { recordModules, recordTables } from './records';
+import { wallNow } from '../clock';
 
 type Row = Record<string, unknown>;
 
@@ -425,7 +426,7 @@ function displayOf(custom: Row): Row {
 }
 
 function now(): string {
-  return new Date().toISOString().replace('T', ' ').slice(0, 19);
+  return wallNow();
 }
 
 /** The custom fields of the four built-in modules that have them. */

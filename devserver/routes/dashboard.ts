@@ -4,12 +4,13 @@
 // dashboards to switch between. Each company has figures of its own.
 import { requireUser, type ApiRequest, type Router } from '../http';
 import { recordTables } from './records';
+import { wallDate } from '../clock';
 
 type Row = Record<string, unknown>;
 
 /** The local calendar day `offset` days from today, as "yyyy-MM-dd". */
 function dayText(offset: number): string {
-  const d = new Date();
+  const d = wallDate();
   d.setDate(d.getDate() + offset);
   const pad = (n: number) => `${n}`.padStart(2, '0');
   return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;

@@ -1,6 +1,7 @@
 // The three pipeline reports, /reports/deals/:slug: the trend of a deal metric by month or quarter,
 // the stage-to-stage funnel and the stage movement with its durations, moves and grid.
 import { fail, ok, requireUser, type ApiRequest, type Router } from '../http';
+import { clockOf, wallDate } from '../clock';
 
 type Json = Record<string, unknown>;
 
@@ -14,7 +15,7 @@ const ymd = (d: Date) =>
 
 /** The first and last day of a preset, counted from today (the financial year starts in April). */
 function periodOf(req: ApiRequest): { from: Date; to: Date } {
-  const now = new Date();
+  const now = wallDate(clockOf(req));
   const y = now.getFullYear();
   const m = now.getMonth();
   const fyStart = m >= 3 ? y : y - 1;

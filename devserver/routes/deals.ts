@@ -5,6 +5,7 @@ import type { Db } from '../db';
 import { bodyMap, fail, ok, requireUser, type ApiRequest, type Router } from '../http';
 import { stageTables, type StageSeed } from './modules';
 import { recordTables } from './records';
+import { clockOf, wallNow } from '../clock';
 
 type Row = Record<string, unknown>;
 
@@ -281,7 +282,7 @@ export function register(router: Router): void {
     const amount = Number(sent.amount);
     if (target.meaning === 'won' && sent.amount !== undefined && Number.isFinite(amount))
       deal.amount = amount;
-    deal.updated_at = new Date().toISOString().replace('T', ' ').slice(0, 19);
+    deal.updated_at = wallNow(clockOf(req));
     return ok({ data: deal, message: `Moved to ${target.name}.` });
   });
 

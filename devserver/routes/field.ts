@@ -1,6 +1,7 @@
 // Field sales (/field): the user's day, today's beat plan, visits with check-in and check-out, the
 // customers near a position and the customer search. Each user has tables of their own; check-ins
 // and day starts come as JSON or as a multipart form with the photo last.
+import { clockOf, readWall, wallDate, wallNow, wallText } from '../clock';
 import type { Db } from '../db';
 import { bodyMap, fail, ok, paged, requireUser, type ApiRequest, type Router } from '../http';
 import { tilePng } from '../tiles';
@@ -168,7 +169,7 @@ function seedStops(records: Row[]): Row[] {
 /** Today's visits as the demo starts: two finished (one flagged) and two planned, one overdue. */
 function seedVisits(records: Row[]): Row[] {
   const byId = (id: number) => ({ ...records.find((r) => r.id === id) });
-  const at = (hoursFromNow: number) => wallClock(new Date(Date.now() + hoursFromNow * 3_600_000));
+  const at = (hoursFromNow: number) => wallNow(undefined, hoursFromNow * 3_600_000);
   const finished = (id: number, record: Row, extra: Row): Row => ({
     id,
     status: 'completed',
@@ -204,7 +205,13 @@ function seedVisits(records: Row[]): Row[] {
   });
   return [
     finished(9010, byId(52), { plan_stop_id: 500, outcome: 'Order placed', purpose: 'Payment follow-up' }),
-    finished(9011, byId(41), { flagged: true, distance_m: 850, outcome: 'Interested', check_in_at: at(-2) }),
+    finished(9011, byId(41), {
+      flagged: true,
+      distance_m: 850,
+      outcome: 'Interested',
+      check_in_at: at(-2),
+      check_out_at: at(-1.5),
+    }),
     planned(9020, byId(17), -2, 'Demo'),
     planned(9021, byId(8), 3, ''),
   ];
@@ -221,7 +228,7 @@ function seedHistory(records: Row[]): Row[] {
     const record = records[i % records.length];
     // two visits a day; the 5th and 6th swap places with their neighbours, so one day interleaves another
     const dayIndex = i === 5 ? 3 : i === 4 ? 2 : Math.floor(i / 2) + 1;
-    const d = new Date();
+    const d = wallDate();
     d.setDate(d.getDate() - dayIndex);
     d.setHours(10 + (i % 2) * 4, 15, 0, 0);
     const out2 = new Date(d.getTime() + 40 * 60_000);
@@ -234,8 +241,8 @@ function seedHistory(records: Row[]): Row[] {
       related_id: record.id,
       record: { ...record },
       purpose: i % 3 === 0 ? 'Demo' : '',
-      check_in_at: i === 9 ? null : wallClock(d),
-      check_out_at: i === 9 ? null : wallClock(out2),
+      check_in_at: i === 9 ? null : wallText(d),
+      check_out_at: i === 9 ? null : wallText(out2),
       planned_at: null,
       duration_minutes: i === 9 ? null : 40,
       distance_m: i % 7 === 3 ? 1250 : 60,
@@ -428,17 +435,6 @@ export function resetField(db: Db, userId: number): void {
   });
 }
 
-function pad(n: number): string {
-  return String(n).padStart(2, '0');
-}
-
-/** "yyyy-MM-dd HH:mm:ss" of the server's clock. */
-function wallClock(d: Date): string {
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(
-    d.getMinutes(),
-  )}:${pad(d.getSeconds())}`;
-}
-
 /** Metres between two points on the earth. */
 function distanceM(lat1: number, lng1: number, lat2: number, lng2: number): number {
   const rad = Math.PI / 180;
@@ -514,9 +510,10 @@ function today(t: FieldTables): Row {
   return {
     day: {
       ...t.day,
-      minutes: t.day.state === 'started' ? 95 : null,
-      distance_m: t.day.state === 'started' ? 4200 : 0,
-      visits: t.day.state === 'started' ? t.visits.filter((v) => v.status === 'completed').length : 0,
+      // an ended day keeps its figures for the day's summary
+      minutes: t.day.state === '' ? null : 95,
+      distance_m: t.day.state === '' ? 0 : 4200,
+      visits: t.day.state === '' ? 0 : t.visits.filter((v) => v.status === 'completed').length,
     },
     settings: { photo_required: t.photoRequired, selfie_required: t.selfieRequired },
     can: { checkin: t.canCheckIn },
@@ -664,7 +661,7 @@ export function register(router: Router): void {
       record: { ...record },
       purpose: String(fields.purpose ?? planned?.purpose ?? stop?.purpose ?? ''),
       plan_stop_id: stop?.id ?? null,
-      check_in_at: wallClock(new Date()),
+      check_in_at: wallNow(clockOf(req)),
       check_out_at: null,
       duration_minutes: null,
       distance_m: away,
@@ -693,12 +690,15 @@ export function register(router: Router): void {
     const visit = visitOf(tablesOf(req), req.params.id);
     if (visit.status !== 'checked_in') fail(409, 'This visit is not open.');
     const body = bodyMap(req);
-    const started = new Date(String(visit.check_in_at).replace(' ', 'T'));
+    const started = readWall(String(visit.check_in_at));
     Object.assign(visit, {
       status: 'completed',
       status_label: 'Completed',
-      check_out_at: wallClock(new Date()),
-      duration_minutes: Math.max(0, Math.floor((Date.now() - started.getTime()) / 60_000)),
+      check_out_at: wallNow(clockOf(req)),
+      duration_minutes: Math.max(
+        0,
+        Math.floor((wallDate(clockOf(req)).getTime() - started.getTime()) / 60_000),
+      ),
       outcome: body.outcome ?? '',
       notes: body.notes ?? '',
       next_step: body.next_step ?? '',
@@ -750,8 +750,8 @@ export function register(router: Router): void {
       }
       t.day = {
         state,
-        started_at: edge === 'start' ? wallClock(new Date()) : t.day.started_at,
-        ended_at: edge === 'end' ? wallClock(new Date()) : null,
+        started_at: edge === 'start' ? wallNow(clockOf(req)) : t.day.started_at,
+        ended_at: edge === 'end' ? wallNow(clockOf(req)) : null,
       };
       return ok({ message: edge === 'start' ? 'Day started.' : 'Day ended.' });
     });

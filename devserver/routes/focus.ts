@@ -2,6 +2,7 @@
 // team (/focus/team), and the item actions that change a run (/focus/items/<type>/<id>/<action>).
 import type { Db } from '../db';
 import { bodyMap, fail, ok, requireUser, type ApiRequest, type Router } from '../http';
+import { wallDate, wallDay } from '../clock';
 
 type Item = Record<string, unknown>;
 
@@ -180,8 +181,7 @@ function whoseRun(req: ApiRequest, me: number, value: unknown): number {
 }
 
 function today(): string {
-  const d = new Date();
-  return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+  return wallDay(wallDate());
 }
 
 const actions = new Set(['done', 'later', 'snooze', 'skip', 'note', 'task', 'call', 'assign']);

@@ -3,6 +3,7 @@
 // made up from the period and the choices, so that each choice visibly changes them.
 import { ok, requireUser, type ApiRequest, type Router } from '../http';
 import { recordTables } from './records';
+import { clockOf, wallDate } from '../clock';
 
 type Row = Record<string, unknown>;
 
@@ -34,7 +35,7 @@ interface Period {
 function periodOf(req: ApiRequest): Period {
   const type = req.query.period === 'quarter' ? 'quarter' : 'month';
   const m = /^(\d{4})-(\d{2})-\d{2}$/.exec(req.query.start ?? '');
-  const now = new Date();
+  const now = wallDate(clockOf(req));
   let year = m ? Number(m[1]) : now.getFullYear();
   let month = m ? Number(m[2]) - 1 : now.getMonth();
   if (month < 0 || month > 11) month = now.getMonth();

@@ -3,6 +3,7 @@
 // and conversations of every kind of message, with stateful reply, note, status and assign. The
 // assistant account may not work conversations.
 import { bodyMap, fail, ok, requireUser, type ApiRequest, type Router } from '../http';
+import { wallAgo } from '../clock';
 
 type Row = Record<string, unknown>;
 
@@ -20,7 +21,7 @@ interface Conversation extends Row {
 }
 
 function stamp(minutesAgo: number): string {
-  return new Date(Date.now() - minutesAgo * 60_000).toISOString().replace('T', ' ').slice(0, 19);
+  return wallAgo(minutesAgo);
 }
 
 function seed(): Conversation[] {

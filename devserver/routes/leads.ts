@@ -4,6 +4,7 @@ import type { Db } from '../db';
 import { bodyMap, fail, ok, requireUser, type ApiRequest, type Router } from '../http';
 import { stageTables } from './modules';
 import { recordTables } from './records';
+import { wallNow } from '../clock';
 
 type Row = Record<string, unknown>;
 
@@ -58,12 +59,11 @@ function leadOf(req: ApiRequest): Row {
 }
 
 function closeDateIn(days: number): string {
-  const d = new Date(Date.now() + days * 86_400_000);
-  return d.toISOString().slice(0, 10);
+  return wallNow(undefined, days * 86_400_000).slice(0, 10);
 }
 
 function now(): string {
-  return new Date().toISOString().replace('T', ' ').slice(0, 19);
+  return wallNow();
 }
 
 function linked(row: Row | null, name: unknown) {

@@ -4,6 +4,7 @@
 import { bodyMap, fail, ok, requireUser, type ApiRequest, type Router } from '../http';
 import { catalogue, newItemId, partnerAccountId, priceLine, totalDocument } from '../line_item_seed';
 import { recordTables } from './records';
+import { wallNow } from '../clock';
 
 type Row = Record<string, unknown>;
 
@@ -73,7 +74,7 @@ function changed(record: Row, module: LineModule) {
   } else {
     totalDocument(record);
   }
-  record.updated_at = new Date().toISOString().replace('T', ' ').slice(0, 19);
+  record.updated_at = wallNow();
   return ok({ data: record });
 }
 

@@ -4,6 +4,7 @@
 // with approved templates required; the fourth holds drafts that the app may only partly send.
 import { recordModules, recordTables, type RecordModule } from './records';
 import { bodyMap, fail, ok, requireUser, type ApiRequest, type Router } from '../http';
+import { wallAgo } from '../clock';
 
 type Row = Record<string, unknown>;
 
@@ -35,7 +36,7 @@ function setupOf(module: RecordModule, index: number): Setup {
 }
 
 function stamp(minutesAgo: number): string {
-  return new Date(Date.now() - minutesAgo * 60_000).toISOString().replace('T', ' ').slice(0, 19);
+  return wallAgo(minutesAgo);
 }
 
 function firstName(row: Row): string {
@@ -165,16 +166,17 @@ function messagingOf(req: ApiRequest, row: Row, setup: Setup): Row {
   const canSms = user.permissions.includes('sms.send');
   const email = String(row.email ?? '');
   const ready = setup !== 'notReady';
-  const phones =
-    setup === 'optedOut'
-      ? [
-          { phone: '+919800000011', display: '98000 00011', label: 'Mobile', opted_out: true },
-          { phone: '+919800000012', display: '98000 00012', label: 'Phone', opted_out: true },
-        ]
-      : [
-          { phone: '+919800000021', display: '98000 00021', label: 'Mobile', opted_out: true },
-          { phone: '+919800000022', display: '98000 00022', label: 'Phone', opted_out: false },
-        ];
+  // the record's own numbers: of two, the first has opted out; under the opted-out setup, every one
+  const own = [
+    { raw: String(row.mobile ?? ''), label: 'Mobile' },
+    { raw: String(row.phone ?? ''), label: 'Phone' },
+  ].filter((p) => p.raw !== '');
+  const phones = own.map((p, i) => ({
+    phone: p.raw.replace(/[^\d+]/g, ''),
+    display: p.raw.replace(/^\+91\s*/, ''),
+    label: p.label,
+    opted_out: setup === 'optedOut' || (i === 0 && own.length > 1),
+  }));
   return {
     can_email: canEmail,
     can_sms: canSms,
@@ -191,7 +193,7 @@ function messagingOf(req: ApiRequest, row: Row, setup: Setup): Row {
               { email: `old.${email}`, opted_out: true },
               { email, opted_out: false },
             ],
-            signature_text: 'Ann Lee\nNorthwind Traders',
+            signature_text: `${user.name}\n${req.db.company(user.companyId)?.name ?? ''}`,
           },
         }
       : {}),

@@ -1,6 +1,7 @@
 // My day (/my-day): the day's sections, goals, badges and contests, and the five item actions
 // (done for activities and follow-ups, the two snoozes, and logging a call) that take an item off
 // the next load.
+import { todayOf } from '../clock';
 import type { Db } from '../db';
 import { bodyMap, fail, ok, requireUser, type Router } from '../http';
 
@@ -82,6 +83,14 @@ function snoozeOk(body: Record<string, unknown>): void {
   if (until === 'date' && !/^\d{4}-\d{2}-\d{2}$/.test(String(body.date ?? ''))) fail(422, 'Choose a day.');
 }
 
+const monthName = (day: string) =>
+  new Date(Date.UTC(+day.slice(0, 4), +day.slice(5, 7) - 1, 1)).toLocaleString('en-GB', {
+    month: 'long',
+    timeZone: 'UTC',
+  });
+const monthEnd = (day: string) =>
+  new Date(Date.UTC(+day.slice(0, 4), +day.slice(5, 7), 0)).toISOString().slice(0, 10);
+
 export function register(router: Router): void {
   router.get('/my-day', (req) => {
     requireUser(req);
@@ -112,9 +121,10 @@ export function register(router: Router): void {
       },
       contests: [
         {
-          name: 'March call sprint',
+          // this month's contest, ending on its last day
+          name: `${monthName(todayOf(req.db))} call sprint`,
           metric: 'Calls logged',
-          ends_on: '2025-03-31',
+          ends_on: monthEnd(todayOf(req.db)),
           prize: 'Team dinner',
           leader: { name: 'Neha Kulkarni', value: 42 },
           my_rank: 3,

@@ -1,6 +1,7 @@
 // Notifications, the unread count, notification choices and the profile: /notifications*,
 // /notification-preferences, /profile. Each user has their own tables in each company.
 import { bodyMap, fail, ok, paged, requireUser, type ApiRequest, type Router } from '../http';
+import { wallAgo } from '../clock';
 
 export interface StoredNotification {
   id: number;
@@ -56,9 +57,7 @@ function companyDefaults(): StoredChoices['preferences'] {
 
 /** A wall-clock time `minutes` before now, the way the server writes date-times. */
 function ago(minutes: number): string {
-  const d = new Date(Date.now() - minutes * 60_000);
-  const p = (n: number) => String(n).padStart(2, '0');
-  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}`;
+  return wallAgo(minutes);
 }
 
 /** The seeded notifications, newest first: one of every kind, then older follow-ups to page through. */

@@ -2,6 +2,7 @@
 // filter choices) and /reports/products/lines (the product lines on deals, 50 to a page, narrowed
 // by product name).
 import { ok, requireUser, type ApiRequest, type Router } from '../http';
+import { clockOf, wallDate } from '../clock';
 
 type Json = Record<string, unknown>;
 
@@ -39,7 +40,7 @@ const ymd = (d: Date) =>
   `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
 
 function filtersOf(req: ApiRequest): Json {
-  const now = new Date();
+  const now = wallDate(clockOf(req));
   const y = now.getFullYear();
   const m = now.getMonth();
   const preset = req.query.preset ?? 'this_month';

@@ -6,17 +6,19 @@ import { bodyMap, fail, formParts, ok, requireUser, type ApiRequest, type Router
 import {
   people,
   projectsSeed,
+  projectsWrittenFor,
   projectStatuses,
   taskStatuses,
   type ProjectsSeed,
   type SeedProject,
   type SeedTask,
 } from '../projects_seed';
+import { addDays, datedFromToday, todayOf, wallDate } from '../clock';
 
 type Row = Record<string, unknown>;
 
 export function projectTables(db: Db): ProjectsSeed {
-  return db.area('projects', projectsSeed);
+  return db.area('projects', () => datedFromToday(projectsSeed(), projectsWrittenFor, db));
 }
 
 const base = '/projects-app';
@@ -121,7 +123,7 @@ function formatHours(hours: number): string {
 }
 
 function todayText(): string {
-  const d = new Date();
+  const d = wallDate();
   const pad = (n: number) => String(n).padStart(2, '0');
   return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
 }
@@ -208,10 +210,32 @@ function budgetOf(t: ProjectsSeed, p: SeedProject): Row {
     unbilled_amount: billable * 1500 - billed,
     time_value: logged * 1500,
     hours_used_pct: Math.round((logged / budgetHours) * 100),
-    budget_used_pct: 12,
+    budget_used_pct:
+      Number(p.budget) > 0 ? Math.round(((logged * 1500) / Number(p.budget)) * 1000) / 10 : null,
     over_hours: logged > budgetHours,
     over_budget: false,
   };
+}
+
+/** The project's milestones, counted from the tasks it lists under them. */
+function milestonesOf(t: ProjectsSeed, p: SeedProject, db: Db): Row[] {
+  const today = todayOf(db);
+  const plan = [
+    { id: 2, title: 'Planning', due_date: addDays(today, -19) },
+    { id: 1, title: 'Go-live', due_date: addDays(today, 9) },
+  ];
+  return plan.map((m) => {
+    const own = t.tasks.filter((x) => x.project_id === p.id && (x.milestone as Row | undefined)?.id === m.id);
+    const done = own.filter((x) => x.status === 'Done').length;
+    return {
+      ...m,
+      status: own.length > 0 && done === own.length ? 'Completed' : 'Active',
+      overdue: done < own.length && m.due_date < today,
+      tasks_count: own.length,
+      done_tasks_count: done,
+      progress: own.length === 0 ? 0 : Math.round((done / own.length) * 100),
+    };
+  });
 }
 
 function statusMeta(tasks: SeedTask[]): Row[] {
@@ -253,27 +277,7 @@ export function register(router: Router): void {
           name: person(id)?.name ?? 'Tomas Novak',
           role: i === 0 ? 'Project manager' : 'Engineer',
         })),
-        milestones: [
-          {
-            id: 2,
-            title: 'Planning',
-            status: 'Completed',
-            due_date: '2025-02-14',
-            tasks_count: 2,
-            done_tasks_count: 2,
-            progress: 100,
-          },
-          {
-            id: 1,
-            title: 'Go-live',
-            status: 'Active',
-            due_date: '2025-03-14',
-            overdue: false,
-            tasks_count: 3,
-            done_tasks_count: 0,
-            progress: 30,
-          },
-        ],
+        milestones: milestonesOf(t, p, req.db),
         budget_vs_actual: budgetOf(t, p),
         task_statuses: taskStatuses,
         can_work: p.id !== readOnlyProject,
@@ -286,7 +290,7 @@ export function register(router: Router): void {
     const t = projectTables(req.db);
     const p = projectOf(t, user, req.params.id);
     const tasks = t.tasks.filter((x) => x.project_id === p.id);
-    const today = todayText();
+    const today = todayOf(req.db);
     return ok({ data: tasks.map((x) => taskRow(t, x, today)), meta: { statuses: statusMeta(tasks) } });
   });
 
@@ -341,7 +345,7 @@ export function register(router: Router): void {
   router.get(`${base}/my-tasks`, (req) => {
     const user = viewer(req);
     const t = projectTables(req.db);
-    const today = todayText();
+    const today = todayOf(req.db);
     const mine = t.tasks
       .filter((x) => x.assignee_id === user.id)
       .filter((x) => t.projects.some((p) => p.id === x.project_id && p.company_id === user.companyId))
@@ -349,11 +353,7 @@ export function register(router: Router): void {
     const open = mine.filter((r) => r.done !== true);
     const soon = (r: Row) => {
       const due = String(r.due_date);
-      const week = new Date();
-      week.setDate(week.getDate() + 7);
-      const pad = (n: number) => String(n).padStart(2, '0');
-      const end = `${week.getFullYear()}-${pad(week.getMonth() + 1)}-${pad(week.getDate())}`;
-      return due >= today && due <= end;
+      return due >= today && due <= addDays(today, 7);
     };
     const by: Record<string, (r: Row) => boolean> = {
       open: (r) => r.done !== true,
@@ -478,7 +478,7 @@ export function register(router: Router): void {
     const user = viewer(req);
     const weeks = [4, 6, 8].includes(Number(req.query.weeks)) ? Number(req.query.weeks) : 4;
     const scope = req.query.scope === 'team' ? 'team' : 'me';
-    return ok({ data: workloadOf(user, scope, weeks) });
+    return ok({ data: workloadOf(projectTables(req.db), req.db, user, scope, weeks) });
   });
 
   router.get(`${base}/mentionable`, (req) => {
@@ -525,67 +525,49 @@ export function register(router: Router): void {
 }
 
 /** The weeks of the workload from this week's Monday on, as "yyyy-MM-dd". */
-function weekStarts(weeks: number): string[] {
-  const d = new Date();
-  d.setDate(d.getDate() - ((d.getDay() + 6) % 7));
-  const pad = (n: number) => String(n).padStart(2, '0');
-  return Array.from({ length: weeks }, (_, i) => {
-    const w = new Date(d.getFullYear(), d.getMonth(), d.getDate() + 7 * i);
-    return `${w.getFullYear()}-${pad(w.getMonth() + 1)}-${pad(w.getDate())}`;
-  });
+function weekStarts(today: string, weeks: number): string[] {
+  const [y, m, d] = today.split('-').map(Number);
+  const monday = addDays(today, -((new Date(Date.UTC(y, m - 1, d)).getUTCDay() + 6) % 7));
+  return Array.from({ length: weeks }, (_, i) => addDays(monday, 7 * i));
 }
 
-function workloadOf(user: User, scope: 'me' | 'team', weeks: number): Row {
-  const starts = weekStarts(weeks);
-  const item = (title: string, project: string, due: string) => ({ title, project, due });
-  const mine = {
-    user: { id: user.id, name: user.name },
-    is_me: true,
-    overdue: 2,
-    cells: starts.map((week, i) => {
-      if (i === 0)
+/** Each person's weeks, counted from their open tasks and logged time. */
+function workloadOf(t: ProjectsSeed, db: Db, user: User, scope: 'me' | 'team', weeks: number): Row {
+  const today = todayOf(db);
+  const starts = weekStarts(today, weeks);
+  const capacity = user.companyId === 1 ? 35 : 40;
+  const projectName = (id: number) => t.projects.find((p) => p.id === id)?.name ?? '';
+  const rowOf = (who: { id: number; name: string }, isMe: boolean): Row => {
+    const open = t.tasks.filter((x) => x.assignee_id === who.id && x.status !== 'Done');
+    return {
+      user: who,
+      is_me: isMe,
+      overdue: open.filter((x) => String(x.due_date ?? '') !== '' && String(x.due_date) < today).length,
+      cells: starts.map((week) => {
+        const end = addDays(week, 6);
+        const within = (day: unknown) => String(day ?? '') >= week && String(day ?? '') <= end;
+        const due = open.filter((x) => within(x.due_date));
+        const estimate = due.reduce((n, x) => n + Number(x.estimated_hours ?? 0), 0);
+        const logged = t.time
+          .filter((e) => e.user_id === who.id && within(e.logged_date))
+          .reduce((n, e) => n + e.hours, 0);
         return {
           week,
-          logged: 12.5,
-          tasks: 5,
-          estimate: 45.5,
-          load: 130,
-          items: [
-            item('Install the scanners', 'Acme rollout', '2025-03-07'),
-            item('Book the electrician', 'Acme rollout', '2025-03-05'),
-            item('Order cables', 'Acme rollout', '2025-03-04'),
-            item('Fit the cold room door', 'Evergreen cold room', '2025-03-10'),
-            item('Train the packing team', 'Acme rollout', '2025-03-12'),
-          ],
+          logged,
+          tasks: due.length,
+          estimate,
+          load: Math.round((estimate / capacity) * 100),
+          items: due.map((x) => ({ title: x.title, project: projectName(x.project_id), due: x.due_date })),
         };
-      if (i === 1) return { week, logged: 2.5, tasks: 3, estimate: 6, load: 17, items: [] };
-      // a week the server could not date
-      if (i === 2) return { week: 'later', logged: 0, tasks: 0, estimate: 0, load: 0, items: [] };
-      return { week, logged: 0, tasks: 0, estimate: 0, load: 0, items: [] };
-    }),
+      }),
+    };
   };
   const others = [
     { id: 8, name: 'Meera Iyer' },
     { id: 10, name: 'Ravi Menon' },
-  ].map((u, n) => ({
-    user: u,
-    is_me: false,
-    overdue: 0,
-    cells: starts.map((week, i) => ({
-      week,
-      logged: 10 + n * 4 + i,
-      tasks: 2,
-      estimate: 8,
-      load: Math.round(((10 + n * 4 + i) / 35) * 100),
-      items: [item('Hand over', 'Warehouse scanners', '2025-04-12')],
-    })),
-  }));
-  return {
-    scope,
-    weeks: starts,
-    capacity: user.companyId === 1 ? 35 : 40,
-    rows: scope === 'team' ? [mine, ...others] : [mine],
-  };
+  ].map((u) => rowOf(u, false));
+  const mine = rowOf({ id: user.id, name: user.name }, true);
+  return { scope, weeks: starts, capacity, rows: scope === 'team' ? [mine, ...others] : [mine] };
 }
 
 function logTimer(t: ProjectsSeed, user: User, running: { taskId: number; startedAt: number }): void {

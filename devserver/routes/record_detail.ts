@@ -4,6 +4,7 @@
 import { applyCustomFields, checkContactEdit, checkRecord } from './record_form';
 import { recordModules, recordTables, type RecordModule } from './records';
 import { bodyMap, fail, ok, requireUser, type ApiRequest, type Router } from '../http';
+import { wallNow } from '../clock';
 
 type Row = Record<string, unknown>;
 
@@ -14,7 +15,7 @@ function rowFor(req: ApiRequest, module: RecordModule): Row {
 }
 
 function now(): string {
-  return new Date().toISOString().replace('T', ' ').slice(0, 19);
+  return wallNow();
 }
 
 /** Related records of any record: a file, rows of other modules, and a section with more than it sends. */

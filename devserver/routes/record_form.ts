@@ -5,6 +5,7 @@ import { newItemId, priceLine, totalDocument } from '../line_item_seed';
 import { bodyMap, fail, ok, requireUser, type ApiRequest, type Router } from '../http';
 import { stageTables } from './modules';
 import { recordModules, recordTables, type RecordModule } from './records';
+import { clockOf, wallNow } from '../clock';
 
 type Row = Record<string, unknown>;
 type Errors = Record<string, string[]>;
@@ -24,7 +25,7 @@ const requiredOf: Partial<Record<RecordModule, [string, string]>> = {
 };
 
 function now(): string {
-  return new Date().toISOString().replace('T', ' ').slice(0, 19);
+  return wallNow();
 }
 
 /** A lead entering a status whose meaning needs a reason, from one that did not, needs `lost_reason`. */
@@ -316,7 +317,7 @@ export function register(router: Router): void {
     }
     // a copied deal follows up a week from now unless the source had its own day
     if (module === 'deals' && text(data.follow_up_date) === '') {
-      data.follow_up_date = new Date(Date.now() + 7 * 86_400_000).toISOString().slice(0, 10);
+      data.follow_up_date = wallNow(clockOf(req), 7 * 86_400_000).slice(0, 10);
     }
     const notCopied = ['Activities', 'Files'];
     // a lead's e-mail must stay its own, so a copy starts without one

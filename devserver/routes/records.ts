@@ -4,6 +4,7 @@ import type { Db } from '../db';
 import { fail, ok, paged, requireUser, type ApiRequest, type Router } from '../http';
 import { seedBilling } from '../billing_seed';
 import { catalogue, seedLines } from '../line_item_seed';
+import { clockOf, wallNow } from '../clock';
 
 export const recordModules = [
   'leads',
@@ -624,7 +625,7 @@ export function register(router: Router): void {
       }
       s.visible_columns = cols.map(String);
     }
-    s.updated_at = new Date().toISOString().replace('T', ' ').slice(0, 19);
+    s.updated_at = wallNow(clockOf(req));
     return ok(settingsReply(module, s));
   });
 }

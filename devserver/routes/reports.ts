@@ -2,6 +2,7 @@
 // of every shape the report screen shows (tables, summaries, matrices, comparisons, charts), the
 // report catalogue /reports, and the automation reports the hub offers.
 import { fail, ok, requireUser, type ApiRequest, type Router } from '../http';
+import { addDays, todayOf } from '../clock';
 
 type Json = Record<string, unknown>;
 
@@ -568,18 +569,23 @@ function acceleratorReport(): Json {
   };
 }
 
-/** The days a report covers: the days asked for a custom period, fixed days per preset otherwise. */
+/** The days a report covers: the days asked for a custom period, else the preset's days up to today. */
 function periodOf(req: ApiRequest): Json {
   const q = req.query;
   if (q.preset === 'custom') return { from: q.from ?? '', to: q.to ?? '' };
-  const fixed: Record<string, [string, string]> = {
-    last_12m: ['2024-03-05', '2025-03-04'],
-    this_quarter: ['2025-01-01', '2025-03-31'],
-    last_quarter: ['2024-10-01', '2024-12-31'],
-    this_year: ['2025-01-01', '2025-12-31'],
-    last_year: ['2024-01-01', '2024-12-31'],
+  const today = todayOf(req.db);
+  const y = Number(today.slice(0, 4));
+  const quarter = Math.floor((Number(today.slice(5, 7)) - 1) / 3);
+  const day = (year: number, month: number, date: number) =>
+    new Date(Date.UTC(year, month, date)).toISOString().slice(0, 10);
+  const presets: Record<string, [string, string]> = {
+    last_12m: [addDays(`${y - 1}${today.slice(4)}`, 1), today],
+    this_quarter: [day(y, quarter * 3, 1), day(y, quarter * 3 + 3, 0)],
+    last_quarter: [day(y, quarter * 3 - 3, 1), day(y, quarter * 3, 0)],
+    this_year: [`${y}-01-01`, `${y}-12-31`],
+    last_year: [`${y - 1}-01-01`, `${y - 1}-12-31`],
   };
-  const [from, to] = fixed[q.preset ?? 'last_12m'] ?? fixed.last_12m;
+  const [from, to] = presets[q.preset ?? 'last_12m'] ?? presets.last_12m;
   return { from, to };
 }
 

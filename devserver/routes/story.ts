@@ -5,7 +5,7 @@
 // benchmark.
 import type { Db } from '../db';
 import { bodyMap, fail, ok, requireUser, type ApiRequest, type Router } from '../http';
-import { activityTables } from './activities';
+import { activityTables, activityTypeLabel } from './activities';
 import { recordTables } from './records';
 
 type Row = Record<string, unknown>;
@@ -104,6 +104,7 @@ function eventsOf(db: Db, module: string, id: number): Row[] {
     .map((r, i) => {
       const type = String(r.type ?? 'note');
       const owner = (r.owner as Row | undefined)?.name;
+      const kind = activityTypeLabel(type) ?? channelLabels[type] ?? type;
       return {
         key: `act:${String(r.id)}`,
         when: hoursAgo(2 + i * 5),
@@ -111,7 +112,7 @@ function eventsOf(db: Db, module: string, id: number): Row[] {
         channel_label: channelLabels[type] ?? 'Activity',
         actor: 'team',
         who: typeof owner === 'string' ? owner : 'Asha Rao',
-        sentence: `${typeof owner === 'string' ? owner : 'Asha Rao'} logged a ${type}: ${String(r.title ?? '')}`,
+        sentence: `${typeof owner === 'string' ? owner : 'Asha Rao'} logged a ${kind.toLowerCase()}: ${String(r.title ?? '')}`,
       };
     });
   const seeded = [

@@ -1,4 +1,5 @@
 import { resetAutomation } from '../../../devserver/routes/automation';
+import { todayOf } from '../../../devserver/clock';
 import { startStandIn } from '../../../test/stand_in';
 import { until } from '../../../test/until';
 import {
@@ -185,7 +186,12 @@ describe('the frame', () => {
     await report.pick('last_year');
     stand.server.release();
     await refresh;
-    expect(report.loader.store.getState().value?.period).toEqual({ from: '2024-01-01', to: '2024-12-31' });
+    // last year of the stand-in's today
+    const year = Number(todayOf(stand.server.db).slice(0, 4)) - 1;
+    expect(report.loader.store.getState().value?.period).toEqual({
+      from: `${year}-01-01`,
+      to: `${year}-12-31`,
+    });
   });
 
   test('a failure clears the report; a dismissed custom pick sends nothing; a picked one sends its days', async () => {

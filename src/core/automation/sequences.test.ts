@@ -229,7 +229,8 @@ describe('against the stand-in', () => {
       ['Customer onboarding', 'contact', true, 3],
       ['Renewal reminder', 'contact', false, 1],
     ]);
-    expect((await admin.one(1)).activeCount).toBe(12);
+    // the active enrolments the sequence lists
+    expect((await admin.one(1)).activeCount).toBe(2);
     expect((await admin.options()).stepTypes.length).toBe(5);
     expect(await admin.enrollments(4)).toEqual([expect.objectContaining({ id: 902, status: 'completed' })]);
     expect(changed).not.toHaveBeenCalled();

@@ -6,6 +6,8 @@ import { SmsForm } from './sms_form';
 
 const stand = startStandIn();
 const lead = (index: number) => recordTables(stand.server.db).rows.leads[index];
+/** A stored number as the server sends it to dial: digits and the leading +. */
+const e164 = (raw: unknown) => String(raw).replace(/[^\d+]/g, '');
 const posts = (suffix: string) =>
   stand.server.log.filter((r) => r.method !== 'GET' && r.path.endsWith(suffix));
 
@@ -31,7 +33,8 @@ describe('EmailForm', () => {
     await form.load();
     const c = form.composer;
     expect(c.text('to')).toBe(String(lead(0).email));
-    expect(c.text('message')).toBe('\n\n--\nAnn Lee\nNorthwind Traders');
+    // the signature is the signed-in user's own
+    expect(c.text('message')).toBe('\n\n--\nAsha Rao\nNorthwind Traders');
     expect(form.typed).toBe(false);
     expect(form.state.drafts).toEqual([]);
   });
@@ -106,7 +109,8 @@ describe('SmsForm', () => {
       snack: jest.fn(),
     });
     await plain.load();
-    expect(plain.state.chosen).toBe('+919800000022');
+    // the lead's own numbers: its mobile has opted out, its phone has not
+    expect(plain.state.chosen).toBe(e164(lead(0).phone));
     expect(plain.blocker()).toBeUndefined();
 
     const blocked = new SmsForm({
@@ -117,7 +121,7 @@ describe('SmsForm', () => {
       snack: jest.fn(),
     });
     await blocked.load();
-    expect(blocked.state.chosen).toBe('+919800000011');
+    expect(blocked.state.chosen).toBe(e164(lead(2).mobile));
     expect(blocked.blocker()).toBe('This number has opted out of SMS.');
     blocked.choose('__other');
     expect(blocked.blocker()).toBe('Pick a DLT-approved template.');
@@ -141,7 +145,7 @@ describe('SmsForm', () => {
     form.pickTemplate('12');
     await form.send();
     expect(posts('/sms')[0].body).toEqual({
-      to: '+919800000022',
+      to: e164(lead(0).phone),
       message: expect.any(String),
       template_id: 12,
     });
