@@ -3,7 +3,7 @@
 // people and pipeline. A new choice (or changed records) shows the spinner until the new figures
 // arrive; a refresh the user asks for keeps what is shown until then.
 import { useQuery } from '@tanstack/react-query';
-import { type ReactNode, startTransition, useEffect, useState } from 'react';
+import { type ReactNode, useDeferredValue, useState } from 'react';
 import { RefreshControl, ScrollView, View } from 'react-native';
 import { ActivityIndicator, Appbar } from 'react-native-paper';
 
@@ -163,28 +163,17 @@ export function DashboardScreen() {
 }
 
 /**
- * The cards under the first screen: drawn once the first screen has been painted (a frame, then a
- * task after it), as a transition React may interrupt, so the figures on top show without waiting
- * for the whole column. React's own deferred pass would start before the browser paints, and the
- * first screen would wait for it. A column first drawn behind another tab is drawn whole at once: a
- * hidden tab's later pass waits until the page is idle, and its cards would then ask for their
- * values in the middle of the shown tab's work.
+ * The cards under the first screen: drawn in a second pass right after the first one, which React
+ * may interrupt for a frame, so the figures on top show without waiting for the whole column. A
+ * column first drawn behind another tab is drawn whole at once: a hidden tab's deferred pass waits
+ * until the page is idle, and its cards would then ask for their values in the middle of the shown
+ * tab's work.
  */
 function DrawnAfterFirstScreen({ children }: { children: ReactNode }) {
   const shown = useShown();
-  const [drawn, setDrawn] = useState(!shown);
-  useEffect(() => {
-    if (drawn) return;
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const frame = requestAnimationFrame(() => {
-      timer = setTimeout(() => startTransition(() => setDrawn(true)), 0);
-    });
-    return () => {
-      cancelAnimationFrame(frame);
-      clearTimeout(timer);
-    };
-  }, [drawn]);
-  return drawn ? children : null;
+  const [later] = useState(shown);
+  const drawn = useDeferredValue(true, false);
+  return drawn || !later ? children : null;
 }
 
 function Sections({
