@@ -893,21 +893,38 @@ function tasksReplyEnd(page) {
 
 /**
  * A project of 1,000 tasks: its task reply to the Tasks tab painted (the tab chosen before the
- * reply comes) against the same titles in a plain list, and a Board chip switch to its rows painted.
+ * reply comes) against the same titles in a plain list, and a Board chip switch, from the press to
+ * its rows painted.
  */
 async function projectOurs() {
   const { context, page } = await freshOnDashboard('project-tab-tasks');
   try {
+    // the tasks reply waits for the tap on the Tasks tab: the stand-in answers sooner than the
+    // driver taps, and the window would hold the Overview's drawing and the tap itself
+    let tapped;
+    const tap = new Promise((resolve) => (tapped = resolve));
+    await page.route(
+      (url) => url.pathname === `/api/v1/projects-app/projects/${benchProjectId}/tasks`,
+      async (route) => {
+        await tap;
+        await route.continue();
+      },
+    );
     await page.evaluate(goInApp, `/projects/${benchProjectId}`);
     await page.getByTestId('project-tab-tasks').click();
+    tapped();
     const painted = await paintedWhen(page, '[data-testid="project-tasks"] [data-testid^="task-"]');
     const taskTab = painted - (await tasksReplyEnd(page));
     await page.getByTestId('project-tab-board').click();
     await page.getByTestId('board-status-To Do').waitFor();
-    const started = await page.evaluate(() => performance.now());
+    // from the press itself, not the driver's checks before it
+    await page.evaluate(() =>
+      document.addEventListener('pointerdown', () => (window.__chipPressed ??= performance.now()), true),
+    );
     const shown = paintedWhen(page, '[data-testid="project-board"] [data-testid="task-100001"]');
     await page.getByTestId('board-status-In Progress').click();
-    return { taskTab, chip: (await shown) - started };
+    const chipPainted = await shown;
+    return { taskTab, chip: chipPainted - (await page.evaluate(() => window.__chipPressed)) };
   } finally {
     await context.close();
   }

@@ -2,7 +2,7 @@
 // reply's arrival to the frame after the one that drew the rows), summed by function (self time and
 // time inside), of an export built without minifying (`npx expo export --no-minify`, with the e2e
 // build's environment) so the names read as in the source.
-// `node scripts/bench-profile.mjs --dist DIR [--only home,project,chip] [--top N]`
+// `node scripts/bench-profile.mjs --dist DIR [--only home,project,chip] [--top N] [--to-dom]`
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
@@ -21,6 +21,8 @@ const arg = (name, fallback) => {
 };
 const dist = arg('--dist', 'dist-e2e');
 const top = Number(arg('--top', '40'));
+// `--to-dom`: the window ends when the rows are in the DOM, before their layout and paint
+const toDom = process.argv.includes('--to-dom');
 const only = new Set(arg('--only', 'home,project,chip').split(','));
 
 const db = new Db();
@@ -45,7 +47,11 @@ function markEnds([replyPattern, selector]) {
   const marks = {
     __windowStart: () => spin(1),
     __windowEnd: () => spin(1),
+    __pressed: () => spin(1),
+    __inDom: () => spin(1),
   };
+  // a tap inside the window: where the screen's own work stops and the driver's tap starts
+  addEventListener('pointerdown', () => window.__armed && marks.__pressed(), true);
   window.__marks = marks;
   window.__armed = false;
   const fetch = window.fetch;
@@ -59,6 +65,7 @@ function markEnds([replyPattern, selector]) {
     const o = new MutationObserver(() => {
       if (!window.__armed || !selector || !document.querySelector(selector)) return;
       o.disconnect();
+      marks.__inDom();
       requestAnimationFrame(() =>
         requestAnimationFrame(() => {
           marks.__windowEnd();
@@ -107,7 +114,7 @@ function summary(profile) {
     return false;
   };
   // the end's first sample, and the first sample of the last start before it (a screen may ask twice)
-  const endAt = profile.samples.findIndex((_, i) => isMark(i, '__windowEnd'));
+  const endAt = profile.samples.findIndex((_, i) => isMark(i, toDom ? '__inDom' : '__windowEnd'));
   const end = endAt < 0 ? profile.endTime : times[endAt];
   let start = profile.startTime;
   for (let i = 0; i < profile.samples.length && times[i] < end; i++) {
@@ -136,8 +143,11 @@ function summary(profile) {
       .slice(0, top)
       .map(([k, v]) => `    ${v.toFixed(1).padStart(7)} ms  ${k}`)
       .join('\n');
+  const pressAt = profile.samples.findIndex((_, i) => times[i] >= start && isMark(i, '__pressed'));
+  const pressed =
+    pressAt < 0 || times[pressAt] > end ? '' : `, the tap at ${((times[pressAt] - start) / 1000).toFixed(1)} ms`;
   const marked = `${start === profile.startTime ? 'no start mark' : 'from its start mark'}, ${endAt < 0 ? 'no end mark' : 'to its end mark'}`;
-  return `  window ${((end - start) / 1000).toFixed(1)} ms (${marked}), ${total.toFixed(1)} ms sampled\n  self:\n${list(self)}\n  inside:\n${list(inside)}`;
+  return `  window ${((end - start) / 1000).toFixed(1)} ms (${marked}${pressed}), ${total.toFixed(1)} ms sampled\n  self:\n${list(self)}\n  inside:\n${list(inside)}`;
 }
 
 /** A fresh signed-in start at the dashboard, the marks armed once `arm` has run. */
