@@ -10,7 +10,7 @@ import {
   View,
   type TextInput as NativeTextInput,
 } from 'react-native';
-import { Button, Chip, Divider, IconButton, TextInput } from 'react-native-paper';
+import { Button, Chip, IconButton, TextInput } from 'react-native-paper';
 import { useStore } from 'zustand';
 
 import {
@@ -26,8 +26,10 @@ import type { CardProps } from '@/core/detail';
 import { insertMention, mentionQuery } from '@/core/messaging';
 import { l10n } from '@/l10n/app_localizations';
 import { pushForResult } from '@/router';
+import { Box } from '@/ui/box';
 import { AppIcon } from '@/ui/icons';
 import { openDialog, type SheetControl } from '@/ui/sheet_host';
+import { sharedStyle } from '@/ui/shared_style';
 import { AppText, space } from '@/ui/text';
 import { fontOf, useAppThemeStyles, usePalette } from '@/ui/theme';
 import { AppCard } from '@/ui/widgets';
@@ -132,6 +134,11 @@ export function CustomerStoryCard(props: CustomerStoryCardProps) {
   const card = useStoryCard(props, input);
   const s = useStore(card.store);
   const theme = useAppThemeStyles();
+  // the toolkit's divider, drawn as a plain box: a long story draws one between every two events
+  const rule = sharedStyle(`story-rule-${theme.colors.outlineVariant}`, () => ({
+    height: StyleSheet.hairlineWidth,
+    backgroundColor: theme.colors.outlineVariant,
+  }));
   if (!s.settled || (s.page === undefined && s.error === undefined)) return null;
   const page = s.page;
   return (
@@ -203,8 +210,8 @@ export function CustomerStoryCard(props: CustomerStoryCardProps) {
               </AppText>
             ) : (
               s.events.map((e, i) => (
-                <View key={e.key === '' ? `i${i}` : e.key}>
-                  {i > 0 ? <Divider /> : null}
+                <Box key={e.key === '' ? `i${i}` : e.key}>
+                  {i > 0 ? <Box style={rule} /> : null}
                   <EventRow
                     event={e}
                     card={card}
@@ -213,7 +220,7 @@ export function CustomerStoryCard(props: CustomerStoryCardProps) {
                     canPin={page.canPin}
                     onEditActivity={props.onEditActivity}
                   />
-                </View>
+                </Box>
               ))
             )}
           </AppCard>
@@ -413,30 +420,30 @@ const EventRow = memo(function EventRow({
   const editId = onEditActivity ? editableActivityId(event) : undefined;
   const location = subjectLocation(event, module, id);
   return (
-    <View style={styles.event} testID={`story-event-${event.key}`}>
-      <View style={styles.top}>
+    <Box style={styles.event} testID={`story-event-${event.key}`}>
+      <Box style={styles.top}>
         <AppIcon name={actorIcon(event.actor)} size={16} color={p.muted} />
         <AppText variant="bodySmall" tone="muted" style={{ flex: 1 }}>
           {event.meta}
         </AppText>
         {event.pinned ? <AppIcon name="push_pin" size={16} color={p.accent} /> : null}
-      </View>
+      </Box>
       <MentionText text={event.sentence} mentions={event.mentions} />
       {event.quote !== '' ? (
-        <View style={[styles.quote, { borderStartColor: p.line }]}>
+        <Box style={[styles.quote, { borderStartColor: p.line }]}>
           <MentionText
             text={`“${event.quote}”`}
             mentions={event.mentions}
             style={{ ...theme.fonts.bodySmall, color: p.text, fontStyle: 'italic' }}
           />
-        </View>
+        </Box>
       ) : null}
       {event.detail !== '' ? <AppText variant="bodySmall">{event.detail}</AppText> : null}
       {event.pinNote !== '' ? (
         <AppText variant="bodySmall">{l10n.storyPinnedNote(event.pinNote)}</AppText>
       ) : null}
       {editId !== undefined || location !== undefined || canPin ? (
-        <View style={styles.chips}>
+        <Box style={styles.chips}>
           {editId !== undefined ? (
             <Button
               testID={`story-edit-${event.key}`}
@@ -460,9 +467,9 @@ const EventRow = memo(function EventRow({
             </Button>
           ) : null}
           {canPin ? <PinButton card={card} event={event} /> : null}
-        </View>
+        </Box>
       ) : null}
-    </View>
+    </Box>
   );
 });
 
