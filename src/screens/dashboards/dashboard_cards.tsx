@@ -3,7 +3,7 @@
 // days, leads by status). Plain views of one load of the figures; what a tap opens comes in
 // `DashboardTaps`.
 import { type ReactNode, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 
 import { AxisScale } from '@/core/reports';
 import {
@@ -20,9 +20,7 @@ import { moduleOf } from '@/core/modules';
 import { l10n } from '@/l10n/app_localizations';
 import { BarChart, RingChart } from '@/ui/charts';
 import { withOpacity } from '@/ui/palette';
-import { Box } from '@/ui/box';
-import { PlainText } from '@/ui/plain_text';
-import { type AppTheme, fontOf, useAppThemeStyles } from '@/ui/theme';
+import { fontOf, useAppThemeStyles } from '@/ui/theme';
 import { AppIcon } from '@/ui/icons';
 import { AppCard, MetricTile } from '@/ui/widgets';
 import { Avatar, StatusChip } from '@/widgets/common';
@@ -47,55 +45,6 @@ function digits(value: number | undefined): string {
 function dayAndTime(time: Date): string {
   return `${formatWeekdayDate(time)}, ${formatTimeOfDay(time)}`;
 }
-
-// The figure cards' styles, made once per look: on the web a made style is a class, where a style
-// written inline is turned into inline CSS again at every render, and Home draws these cards in the
-// frame its figures arrive in.
-const cardStyles = new WeakMap<AppTheme, ReturnType<typeof makeCardStyles>>();
-
-function makeCardStyles(theme: AppTheme) {
-  const p = theme.palette;
-  const muted = theme.colors.onSurfaceVariant;
-  return StyleSheet.create({
-    columnLabel: { ...theme.fonts.bodySmall, color: muted },
-    columnValue: { ...theme.fonts.titleMedium, color: p.text, fontVariant: ['tabular-nums'] },
-    summaryTitle: { ...theme.fonts.bodyMedium, ...fontOf(600), color: muted },
-    openAmount: {
-      ...theme.fonts.headlineMedium,
-      ...fontOf(800),
-      letterSpacing: -0.6,
-      color: p.text,
-      fontVariant: ['tabular-nums'],
-    },
-    rule: { height: 1, backgroundColor: p.line },
-    stageName: { ...theme.fonts.bodyMedium, color: p.text, flex: 1 },
-    stageFigure: { ...theme.fonts.bodySmall, color: muted, fontVariant: ['tabular-nums'] },
-    stageTrack: { height: 10, borderRadius: 5, backgroundColor: p.track, overflow: 'hidden' },
-    activityTotal: { ...theme.fonts.headlineSmall, color: p.text },
-    activityKinds: { ...theme.fonts.bodySmall, color: muted, flex: 1 },
-  });
-}
-
-function stylesOf(theme: AppTheme) {
-  let made = cardStyles.get(theme);
-  if (!made) cardStyles.set(theme, (made = makeCardStyles(theme)));
-  return made;
-}
-
-const layout = StyleSheet.create({
-  fill: { flex: 1 },
-  row: { flexDirection: 'row', gap: 12 },
-  tile: { flexBasis: '47%', flexGrow: 1 },
-  tiles: { flexDirection: 'row', flexWrap: 'wrap', gap: 12 },
-  stage: { paddingVertical: 7 },
-  stageLine: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  stageBar: { height: 10, borderRadius: 5 },
-  totalLine: { flexDirection: 'row', alignItems: 'baseline' },
-  h6: { height: 6 },
-  h12: { height: 12 },
-  h16: { height: 16 },
-  w8: { width: 8 },
-});
 
 /** A row that opens something when tapped; without an action it is the row alone. */
 export function Drillable({
@@ -135,28 +84,46 @@ export function PipelineSummary({
   dealsLabel: string;
   onTap?: () => void;
 }) {
-  const st = stylesOf(useAppThemeStyles());
+  const theme = useAppThemeStyles();
+  const p = theme.palette;
+  const muted = theme.colors.onSurfaceVariant;
   const column = (label: string, value: string, testID: string) => (
-    <Box style={layout.fill}>
-      <PlainText numberOfLines={1} style={st.columnLabel}>
+    <View style={{ flex: 1 }}>
+      <Text numberOfLines={1} style={{ ...theme.fonts.bodySmall, color: muted }}>
         {label}
-      </PlainText>
-      <Text testID={testID} numberOfLines={1} adjustsFontSizeToFit style={st.columnValue}>
+      </Text>
+      <Text
+        testID={testID}
+        numberOfLines={1}
+        adjustsFontSizeToFit
+        style={{ ...theme.fonts.titleMedium, color: p.text, fontVariant: ['tabular-nums'] }}
+      >
         {value}
       </Text>
-    </Box>
+    </View>
   );
   return (
     <AppCard padding={18} onTap={onTap} testID="dash-pipeline">
-      <PlainText style={st.summaryTitle}>{l10n.homeOpenPipeline}</PlainText>
-      <Box style={layout.h6} />
-      <Text testID="dash-open-amount" numberOfLines={1} adjustsFontSizeToFit style={st.openAmount}>
+      <Text style={{ ...theme.fonts.bodyMedium, ...fontOf(600), color: muted }}>{l10n.homeOpenPipeline}</Text>
+      <View style={{ height: 6 }} />
+      <Text
+        testID="dash-open-amount"
+        numberOfLines={1}
+        adjustsFontSizeToFit
+        style={{
+          ...theme.fonts.headlineMedium,
+          ...fontOf(800),
+          letterSpacing: -0.6,
+          color: p.text,
+          fontVariant: ['tabular-nums'],
+        }}
+      >
         {money(data.openAmount)}
       </Text>
-      <Box style={layout.h16} />
-      <Box style={st.rule} />
-      <Box style={layout.h12} />
-      <Box style={layout.row}>
+      <View style={{ height: 16 }} />
+      <View style={{ height: 1, backgroundColor: p.line }} />
+      <View style={{ height: 12 }} />
+      <View style={{ flexDirection: 'row', gap: 12 }}>
         {column(
           l10n.dashOpenOf(dealsLabel.toLowerCase()),
           data.openCount === undefined ? _dash : formatNumber(data.openCount),
@@ -164,7 +131,7 @@ export function PipelineSummary({
         )}
         {column(l10n.homeWonValue, money(data.wonAmount), 'dash-won-amount')}
         {column(l10n.homeWinRate, winRate(data.wonCount, data.lostCount), 'dash-win-rate')}
-      </Box>
+      </View>
     </AppCard>
   );
 }
@@ -181,9 +148,9 @@ export function MetricGrid({
   taps: DashboardTaps;
 }) {
   const p = useAppThemeStyles().palette;
-  const tile = (node: ReactNode) => <Box style={layout.tile}>{node}</Box>;
+  const tile = (node: ReactNode) => <View style={{ flexBasis: '47%', flexGrow: 1 }}>{node}</View>;
   return (
-    <Box style={layout.tiles}>
+    <View style={{ flexDirection: 'row', flexWrap: 'wrap', gap: 12 }}>
       {tile(
         <MetricTile
           testID="dash-tile-leads"
@@ -224,14 +191,13 @@ export function MetricGrid({
           onTap={taps.wonDeals}
         />,
       )}
-    </Box>
+    </View>
   );
 }
 
 export function StageBars({ data, taps }: { data: DashboardData; taps: DashboardTaps }) {
   const theme = useAppThemeStyles();
   const p = theme.palette;
-  const st = stylesOf(theme);
   const { sizes, scale } = stageSizes(data.stages);
   const fill = { good: p.good, lost: withOpacity(p.muted, 0.55), accent: p.accent };
   return (
@@ -249,21 +215,31 @@ export function StageBars({ data, taps }: { data: DashboardData; taps: Dashboard
 
             testID={`dash-stage-${i}`}
           >
-            <Box style={layout.stage}>
-              <Box style={layout.stageLine}>
-                <PlainText style={st.stageName}>{stage.name}</PlainText>
-                <PlainText style={st.stageFigure}>{figure}</PlainText>
-              </Box>
-              <Box style={layout.h6} />
-              <Box style={st.stageTrack}>
-                <Box
-                  style={[
-                    layout.stageBar,
-                    { width: `${(sizes[i] / scale) * 100}%`, backgroundColor: fill[stageTone(stage.name)] },
-                  ]}
+            <View style={{ paddingVertical: 7 }}>
+              <View style={{ flexDirection: 'row', alignItems: 'center', gap: 8 }}>
+                <Text style={{ ...theme.fonts.bodyMedium, color: p.text, flex: 1 }}>{stage.name}</Text>
+                <Text
+                  style={{
+                    ...theme.fonts.bodySmall,
+                    color: theme.colors.onSurfaceVariant,
+                    fontVariant: ['tabular-nums'],
+                  }}
+                >
+                  {figure}
+                </Text>
+              </View>
+              <View style={{ height: 6 }} />
+              <View style={{ height: 10, borderRadius: 5, backgroundColor: p.track, overflow: 'hidden' }}>
+                <View
+                  style={{
+                    height: 10,
+                    borderRadius: 5,
+                    width: `${(sizes[i] / scale) * 100}%`,
+                    backgroundColor: fill[stageTone(stage.name)],
+                  }}
                 />
-              </Box>
-            </Box>
+              </View>
+            </View>
           </Drillable>
         );
       })}
@@ -422,19 +398,24 @@ export function ActivityBars({ data }: { data: DashboardData }) {
   const total = counts.reduce((a, b) => a + b, 0);
   const primary = theme.colors.primary;
   const last = days.length - 1;
-  const st = stylesOf(theme);
   return (
     <AppCard padding={16} testID="dash-activity">
-      <Box style={layout.totalLine}>
-        <PlainText testID="dash-activity-total" style={st.activityTotal}>
+      <View style={{ flexDirection: 'row', alignItems: 'baseline' }}>
+        <Text
+          testID="dash-activity-total"
+          style={{ ...theme.fonts.headlineSmall, color: theme.palette.text }}
+        >
           {`${total}`}
-        </PlainText>
-        <Box style={layout.w8} />
-        <PlainText numberOfLines={1} style={st.activityKinds}>
+        </Text>
+        <View style={{ width: 8 }} />
+        <Text
+          numberOfLines={1}
+          style={{ ...theme.fonts.bodySmall, color: theme.colors.onSurfaceVariant, flex: 1 }}
+        >
           {l10n.homeActivityKinds}
-        </PlainText>
-      </Box>
-      <Box style={layout.h16} />
+        </Text>
+      </View>
+      <View style={{ height: 16 }} />
       <BarChart
         name="activity-chart"
         label={l10n.homeActivityWeek}
