@@ -30,6 +30,7 @@ import { Box } from '@/ui/box';
 import { AppIcon } from '@/ui/icons';
 import { openDialog, type SheetControl } from '@/ui/sheet_host';
 import { sharedStyle } from '@/ui/shared_style';
+import { TextAction } from '@/ui/text_action';
 import { AppText, space } from '@/ui/text';
 import { fontOf, useAppThemeStyles, usePalette } from '@/ui/theme';
 import { AppCard } from '@/ui/widgets';
@@ -387,16 +388,13 @@ function PinButton({ card, event }: { card: StoryCard; event: StoryEvent }) {
   const busy = useStore(card.store, (s) => s.busy);
   const theme = useAppThemeStyles();
   return (
-    <Button
+    <TextAction
       testID={`story-pin-${event.key}`}
-      mode="text"
-      compact
       disabled={busy}
       onPress={() => void card.togglePin(event)}
       labelStyle={theme.kit.textButton.label}
-    >
-      {event.pinned && event.pinId !== undefined ? l10n.storyUnpin : l10n.storyPinToTop}
-    </Button>
+      label={event.pinned && event.pinId !== undefined ? l10n.storyUnpin : l10n.storyPinToTop}
+    />
   );
 }
 
