@@ -14,8 +14,9 @@
 // painted and a wheel zoom step to its next paint, against the same points as plain circles in one
 // Svg (/dev/plain-pins). Figures only; nothing here passes or fails on a limit.
 // `node scripts/bench-list.mjs [--no-build] [--runs N] [--only login,leads,home,reports,scroll,tick,story,chat,project,map] [--dist DIR] [--ab DIR,DIR…]`
-// `--ab`: the login and Leads figures of each of these exports (built beforehand, e.g. one per change
-// to compare) in the same run, their starts alternating with each other and the yardstick's.
+// `--ab`: the login, Leads, Home, story and project figures of each of these exports (built
+// beforehand, e.g. one per change to compare) in the same run, their starts alternating with each
+// other and the yardstick's.
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -583,8 +584,27 @@ async function leadsPart() {
   };
 }
 
+/** The Home figures of each `--ab` export against one plain page of figures, all in the same run. */
+async function homeAbPart() {
+  const [res, plain] = await alternateAb(
+    () => figuresFigures('/', homeCards),
+    () => figuresFigures('/dev/plain-figures', ['[data-testid="plain-figures"]']),
+  );
+  return {
+    lines: abDirs.flatMap((d, k) => [
+      `  Home tab of ${d} / the same figures as texts in a plain View:`,
+      line('dashboard reply to the figure cards in the DOM', med(res[k], 'inDom'), med(plain, 'inDom'), ms),
+      line('dashboard reply to the figure cards painted', med(res[k], 'painted'), med(plain, 'painted'), ms),
+    ]),
+    each:
+      abDirs.map((d, k) => `    ${d}: ${each(res[k], 'inDom')} / ${each(res[k], 'painted')}`).join('\n') +
+      `\n    plain: ${each(plain, 'inDom')} / ${each(plain, 'painted')}`,
+  };
+}
+
 /** The Home tab's figure cards against the same figures as plain texts. */
 async function homePart() {
+  if (abDirs.length > 0) return homeAbPart();
   const [home, plainHome] = await alternate(
     () => figuresFigures('/', homeCards),
     () => figuresFigures('/dev/plain-figures', ['[data-testid="plain-figures"]']),
@@ -737,7 +757,7 @@ function storyReplyEnd(page, before) {
  * page through 19 taps of "Show older", and the JS heap at the end; against the same 500 sentences
  * in a plain list (/dev/plain-list?story=…).
  */
-async function storyPart() {
+async function storyOurs() {
   const ours = await freshOnDashboard('story-event-b:0');
   const cdp = await ours.context.newCDPSession(ours.page);
   await ours.page.evaluate(goInApp, `/r/deals/${benchStoryDealId}`);
@@ -754,16 +774,45 @@ async function storyPart() {
     () => document.querySelectorAll('[data-testid^="story-event-"]').length,
   );
   await ours.context.close();
+  return { pagesShown, heap, rows };
+}
 
+async function storyPlain() {
   const plain = await freshOnDashboard('plain-story-b:0');
   const plainCdp = await plain.context.newCDPSession(plain.page);
   await plain.page.evaluate(goInApp, `/dev/plain-list?story=deals/${benchStoryDealId}`);
   const plainPainted = await paintedWhen(plain.page, '[data-testid="plain-story-b:499"]');
   const plainEnd = await storyReplyEnd(plain.page, `c${(storyPages - 1) * 25}`);
   await plainCdp.send('HeapProfiler.collectGarbage');
-  const plainHeap = (await plainCdp.send('Runtime.getHeapUsage')).usedSize;
+  const heap = (await plainCdp.send('Runtime.getHeapUsage')).usedSize;
   await plain.context.close();
+  return { heap, painted: plainPainted - plainEnd };
+}
 
+/** The story's heap and pages of each `--ab` export against one plain list, all in the same run. */
+async function storyAbPart() {
+  const [res, plain] = await alternateAb(storyOurs, storyPlain);
+  return {
+    lines: abDirs.flatMap((d, k) => [
+      `  customer story of 500 events of ${d} / the same sentences in a plain list:`,
+      line('JS heap with all 500 events', med(res[k], 'heap'), med(plain, 'heap'), mb),
+      line(
+        'median page, reply to rows painted',
+        median(res[k].map((r) => median(r.pagesShown))),
+        med(plain, 'painted'),
+        ms,
+      ),
+    ]),
+    each:
+      abDirs.map((d, k) => `    ${d} heap: ${res[k].map((r) => mb(r.heap)).join(' ')}`).join('\n') +
+      `\n    plain heap: ${plain.map((r) => mb(r.heap)).join(' ')}`,
+  };
+}
+
+async function storyPart() {
+  if (abDirs.length > 0) return storyAbPart();
+  const { pagesShown, heap, rows } = await storyOurs();
+  const { heap: plainHeap, painted: plainShown } = await storyPlain();
   return {
     lines: [],
     after: [
@@ -772,7 +821,7 @@ async function storyPart() {
       `  median page / slowest page:          ${ms(median(pagesShown))} / ${ms(Math.max(...pagesShown))}`,
       `  rows on screen at the end:           ${rows}`,
       line('JS heap with all 500 events', heap, plainHeap, mb),
-      `  the plain list's last reply to its 500 rows painted: ${ms(plainPainted - plainEnd)}`,
+      `  the plain list's last reply to its 500 rows painted: ${ms(plainShown)}`,
     ],
   };
 }
@@ -844,38 +893,72 @@ function tasksReplyEnd(page) {
 
 /**
  * A project of 1,000 tasks: its task reply to the Tasks tab painted (the tab chosen before the
- * reply comes) against the same titles in a plain list, and a Board chip switch to its rows painted.
+ * reply comes) against the same titles in a plain list, and a Board chip switch, from the press to
+ * its rows painted.
  */
+async function projectOurs() {
+  const { context, page } = await freshOnDashboard('project-tab-tasks');
+  try {
+    // the tasks reply waits for the tap on the Tasks tab: the stand-in answers sooner than the
+    // driver taps, and the window would hold the Overview's drawing and the tap itself
+    let tapped;
+    const tap = new Promise((resolve) => (tapped = resolve));
+    await page.route(
+      (url) => url.pathname === `/api/v1/projects-app/projects/${benchProjectId}/tasks`,
+      async (route) => {
+        await tap;
+        await route.continue();
+      },
+    );
+    await page.evaluate(goInApp, `/projects/${benchProjectId}`);
+    await page.getByTestId('project-tab-tasks').click();
+    tapped();
+    const painted = await paintedWhen(page, '[data-testid="project-tasks"] [data-testid^="task-"]');
+    const taskTab = painted - (await tasksReplyEnd(page));
+    await page.getByTestId('project-tab-board').click();
+    await page.getByTestId('board-status-To Do').waitFor();
+    // from the press itself, not the driver's checks before it
+    await page.evaluate(() =>
+      document.addEventListener('pointerdown', () => (window.__chipPressed ??= performance.now()), true),
+    );
+    const shown = paintedWhen(page, '[data-testid="project-board"] [data-testid="task-100001"]');
+    await page.getByTestId('board-status-In Progress').click();
+    const chipPainted = await shown;
+    return { taskTab, chip: chipPainted - (await page.evaluate(() => window.__chipPressed)) };
+  } finally {
+    await context.close();
+  }
+}
+
+async function projectPlain() {
+  const { context, page } = await freshOnDashboard('plain-task-100000');
+  try {
+    await page.evaluate(goInApp, `/dev/plain-list?project=${benchProjectId}`);
+    const painted = await paintedWhen(page, '[data-testid="plain-task-100000"]');
+    return { taskTab: painted - (await tasksReplyEnd(page)), chip: 0 };
+  } finally {
+    await context.close();
+  }
+}
+
+/** The project's figures of each `--ab` export against one plain list, all in the same run. */
+async function projectAbPart() {
+  const [res, plain] = await alternateAb(projectOurs, projectPlain);
+  return {
+    lines: abDirs.flatMap((d, k) => [
+      `  project of ${records.toLocaleString('en-US')} tasks of ${d} / the same titles in a plain FlatList:`,
+      line('task reply to the Tasks tab painted', med(res[k], 'taskTab'), med(plain, 'taskTab'), ms),
+      line('Board chip switch to its rows painted', med(res[k], 'chip'), med(plain, 'taskTab'), ms),
+    ]),
+    each:
+      abDirs.map((d, k) => `    ${d}: ${each(res[k], 'taskTab')} / ${each(res[k], 'chip')}`).join('\n') +
+      `\n    plain: ${each(plain, 'taskTab')}`,
+  };
+}
+
 async function projectPart() {
-  const [tab, plain] = await alternate(
-    async () => {
-      const { context, page } = await freshOnDashboard('project-tab-tasks');
-      try {
-        await page.evaluate(goInApp, `/projects/${benchProjectId}`);
-        await page.getByTestId('project-tab-tasks').click();
-        const painted = await paintedWhen(page, '[data-testid="project-tasks"] [data-testid^="task-"]');
-        const taskTab = painted - (await tasksReplyEnd(page));
-        await page.getByTestId('project-tab-board').click();
-        await page.getByTestId('board-status-To Do').waitFor();
-        const started = await page.evaluate(() => performance.now());
-        const shown = paintedWhen(page, '[data-testid="project-board"] [data-testid="task-100001"]');
-        await page.getByTestId('board-status-In Progress').click();
-        return { taskTab, chip: (await shown) - started };
-      } finally {
-        await context.close();
-      }
-    },
-    async () => {
-      const { context, page } = await freshOnDashboard('plain-task-100000');
-      try {
-        await page.evaluate(goInApp, `/dev/plain-list?project=${benchProjectId}`);
-        const painted = await paintedWhen(page, '[data-testid="plain-task-100000"]');
-        return { taskTab: painted - (await tasksReplyEnd(page)), chip: 0 };
-      } finally {
-        await context.close();
-      }
-    },
-  );
+  if (abDirs.length > 0) return projectAbPart();
+  const [tab, plain] = await alternate(projectOurs, projectPlain);
   return {
     lines: [
       `  project of ${records.toLocaleString('en-US')} tasks / the same titles in a plain FlatList:`,

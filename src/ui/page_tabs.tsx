@@ -1,7 +1,7 @@
 // Page tabs: a scrollable row of tabs aligned to the start, over pages that are built when first
 // shown and then kept while their owner stays open, so each page keeps what it loaded and typed.
 // A page not shown is out of the layout (display none), so nothing in it can take focus or a tap.
-import { useState, type ReactNode } from 'react';
+import { memo, useState, type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { AppText, space } from './text';
@@ -60,6 +60,18 @@ export function PageTabBar({
   );
 }
 
+/**
+ * A page's content. A page that stays hidden is not drawn again: what its owner redraws for the
+ * shown page (a board's chip, a reply) would otherwise redraw every page kept behind it; it is drawn
+ * anew with its owner's latest values when it is shown again.
+ */
+const PageBody = memo(
+  function PageBody({ render }: { render: () => ReactNode; shown: boolean }) {
+    return render();
+  },
+  (before, after) => !before.shown && !after.shown,
+);
+
 /** The pages of the tabs: the current one shown, every one shown before kept behind it. */
 export function TabPages({ tabs, current }: { tabs: readonly PageTab[]; current: string }) {
   const [built, setBuilt] = useState<ReadonlySet<string>>(() => new Set([current]));
@@ -74,7 +86,7 @@ export function TabPages({ tabs, current }: { tabs: readonly PageTab[]; current:
             style={t.key === current ? styles.page : styles.hidden}
             aria-hidden={t.key === current ? undefined : true}
           >
-            {t.render()}
+            <PageBody render={t.render} shown={t.key === current} />
           </View>
         ) : null,
       )}

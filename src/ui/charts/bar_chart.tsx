@@ -1,6 +1,6 @@
 // A vertical bar chart: the value axis with its grid, the category titles, one or more series of
 // bars side by side in each category, a hit box per bar and the tooltip of the touched bar.
-import { useState } from 'react';
+import { useDeferredValue, useState } from 'react';
 import { type LayoutChangeEvent, View } from 'react-native';
 import Svg from 'react-native-svg';
 
@@ -72,6 +72,9 @@ export function BarChart({
   const count = titles.length;
   const flat = series.flatMap((s) => s.values);
   const moving = useTween(flat);
+  // The hit boxes are transparent: they come in a second pass right after the first, so a screen's
+  // first frame draws only what shows (Home draws its activity chart in the frame its figures land).
+  const touchable = useDeferredValue(true, false);
 
   const titleStyle: TitleStyle = {
     fontSize: theme.fonts.labelSmall.fontSize ?? 11,
@@ -119,27 +122,29 @@ export function BarChart({
           testID={`${name}-titles`}
         />
       </Svg>
-      {series.map((s, si) =>
-        s.values.map((v, i) => (
-          <ChartHitBox
-            key={`${si}-${i}`}
-            testID={`${name}-bar-${si}-${i}`}
-            label={barLabel(si, i)}
-            left={centreOf(si, i) - barWidth / 2 - hitSlack}
-            width={barWidth + 2 * hitSlack}
-            top={Math.max(0, Math.min(valueY(plot, scale, v), plot.top) - hitSlack)}
-            height={
-              plot.top +
-              plot.height +
-              hitSlack -
-              Math.max(0, Math.min(valueY(plot, scale, v), plot.top) - hitSlack)
-            }
-            selected={shown?.series === si && shown.index === i}
-            onSelect={() => setSelected({ series: si, index: i })}
-            onActivate={onTap ? () => onTap(si, i) : undefined}
-          />
-        )),
-      )}
+      {touchable
+        ? series.map((s, si) =>
+            s.values.map((v, i) => (
+              <ChartHitBox
+                key={`${si}-${i}`}
+                testID={`${name}-bar-${si}-${i}`}
+                label={barLabel(si, i)}
+                left={centreOf(si, i) - barWidth / 2 - hitSlack}
+                width={barWidth + 2 * hitSlack}
+                top={Math.max(0, Math.min(valueY(plot, scale, v), plot.top) - hitSlack)}
+                height={
+                  plot.top +
+                  plot.height +
+                  hitSlack -
+                  Math.max(0, Math.min(valueY(plot, scale, v), plot.top) - hitSlack)
+                }
+                selected={shown?.series === si && shown.index === i}
+                onSelect={() => setSelected({ series: si, index: i })}
+                onActivate={onTap ? () => onTap(si, i) : undefined}
+              />
+            )),
+          )
+        : null}
       {shown ? (
         <ChartTooltip
           testID={`${name}-tooltip`}

@@ -10,7 +10,7 @@ import {
   View,
   type TextInput as NativeTextInput,
 } from 'react-native';
-import { Button, Chip, Divider, IconButton, TextInput } from 'react-native-paper';
+import { Button, Chip, IconButton, TextInput } from 'react-native-paper';
 import { useStore } from 'zustand';
 
 import {
@@ -27,8 +27,11 @@ import type { CardProps } from '@/core/detail';
 import { insertMention, mentionQuery } from '@/core/messaging';
 import { l10n } from '@/l10n/app_localizations';
 import { pushForResult } from '@/router';
+import { Box } from '@/ui/box';
 import { AppIcon } from '@/ui/icons';
 import { openDialog, type SheetControl } from '@/ui/sheet_host';
+import { sharedStyle } from '@/ui/shared_style';
+import { TextAction } from '@/ui/text_action';
 import { AppText, space } from '@/ui/text';
 import { fontOf, useAppThemeStyles, usePalette } from '@/ui/theme';
 import { LengthLine, showsLengthLine, useLengthLimit } from '@/ui/length_limit';
@@ -141,6 +144,11 @@ export function CustomerStoryCard(props: CustomerStoryCardProps) {
   const card = useStoryCard(props, input);
   const s = useStore(card.store);
   const theme = useAppThemeStyles();
+  // the toolkit's divider, drawn as a plain box: a long story draws one between every two events
+  const rule = sharedStyle(`story-rule-${theme.colors.outlineVariant}`, () => ({
+    height: StyleSheet.hairlineWidth,
+    backgroundColor: theme.colors.outlineVariant,
+  }));
   if (!s.settled || (s.page === undefined && s.error === undefined)) return null;
   const page = s.page;
   return (
@@ -212,8 +220,8 @@ export function CustomerStoryCard(props: CustomerStoryCardProps) {
               </AppText>
             ) : (
               s.events.map((e, i) => (
-                <View key={e.key === '' ? `i${i}` : e.key}>
-                  {i > 0 ? <Divider /> : null}
+                <Box key={e.key === '' ? `i${i}` : e.key}>
+                  {i > 0 ? <Box style={rule} /> : null}
                   <EventRow
                     event={e}
                     card={card}
@@ -222,7 +230,7 @@ export function CustomerStoryCard(props: CustomerStoryCardProps) {
                     canPin={page.canPin}
                     onEditActivity={props.onEditActivity}
                   />
-                </View>
+                </Box>
               ))
             )}
           </AppCard>
@@ -392,16 +400,13 @@ function PinButton({ card, event }: { card: StoryCard; event: StoryEvent }) {
   const busy = useStore(card.store, (s) => s.busy);
   const theme = useAppThemeStyles();
   return (
-    <Button
+    <TextAction
       testID={`story-pin-${event.key}`}
-      mode="text"
-      compact
       disabled={busy}
       onPress={() => void card.togglePin(event)}
       labelStyle={theme.kit.textButton.label}
-    >
-      {event.pinned && event.pinId !== undefined ? l10n.storyUnpin : l10n.storyPinToTop}
-    </Button>
+      label={event.pinned && event.pinId !== undefined ? l10n.storyUnpin : l10n.storyPinToTop}
+    />
   );
 }
 
@@ -425,30 +430,30 @@ const EventRow = memo(function EventRow({
   const editId = onEditActivity ? editableActivityId(event) : undefined;
   const location = subjectLocation(event, module, id);
   return (
-    <View style={styles.event} testID={`story-event-${event.key}`}>
-      <View style={styles.top}>
+    <Box style={styles.event} testID={`story-event-${event.key}`}>
+      <Box style={styles.top}>
         <AppIcon name={actorIcon(event.actor)} size={16} color={p.muted} />
         <AppText variant="bodySmall" tone="muted" style={{ flex: 1 }}>
           {event.meta}
         </AppText>
         {event.pinned ? <AppIcon name="push_pin" size={16} color={p.accent} /> : null}
-      </View>
+      </Box>
       <MentionText text={event.sentence} mentions={event.mentions} />
       {event.quote !== '' ? (
-        <View style={[styles.quote, { borderStartColor: p.line }]}>
+        <Box style={[styles.quote, { borderStartColor: p.line }]}>
           <MentionText
             text={`“${event.quote}”`}
             mentions={event.mentions}
             style={{ ...theme.fonts.bodySmall, color: p.text, fontStyle: 'italic' }}
           />
-        </View>
+        </Box>
       ) : null}
       {event.detail !== '' ? <AppText variant="bodySmall">{event.detail}</AppText> : null}
       {event.pinNote !== '' ? (
         <AppText variant="bodySmall">{l10n.storyPinnedNote(event.pinNote)}</AppText>
       ) : null}
       {editId !== undefined || location !== undefined || canPin ? (
-        <View style={styles.chips}>
+        <Box style={styles.chips}>
           {editId !== undefined ? (
             <Button
               testID={`story-edit-${event.key}`}
@@ -472,9 +477,9 @@ const EventRow = memo(function EventRow({
             </Button>
           ) : null}
           {canPin ? <PinButton card={card} event={event} /> : null}
-        </View>
+        </Box>
       ) : null}
-    </View>
+    </Box>
   );
 });
 
