@@ -4,12 +4,12 @@
 import assert from 'node:assert/strict';
 import { beforeEach, test } from 'node:test';
 
-import { appHelpers, openHome, signedInApp } from './harness';
+import { appHelpers, openHome, signedInApp, watch } from './harness';
 
 const app = signedInApp(openHome);
 beforeEach(() => app.server.reset());
 
-const { page, byId, go, waitFor } = appHelpers(app);
+const { page, byId, go, until } = appHelpers(app);
 const requests = (method: string, path: string) =>
   app.server.log.filter((r) => r.method === method && r.path === path);
 
@@ -72,7 +72,7 @@ test('a question from the address: asked once, its chips, chart, rows and summar
   assert.equal(await byId('ask-summary').innerText(), '<b>140</b> deals');
   await page().getByText('Showing the first 25 of 140. A change below applies to all 140.').waitFor();
   await byId('ask-row-7.5').click();
-  await page().waitForTimeout(300);
+  await watch(300);
   assert.equal(new URL(page().url()).pathname, '/ask-bar');
   await byId('ask-row-7').click();
   await page().waitForURL((u) => u.pathname === '/r/deals/7', { timeout: 10_000 });
@@ -88,10 +88,10 @@ test('chips: one condition taken out, the sort cleared; with AI, and "Try again"
   await go('/ask-bar?q=deals');
   await byId('ask-chip-1').waitFor({ timeout: 30_000 });
   await page().getByLabel('Remove Open').click();
-  await waitFor(() => requests('POST', '/ask').length === 1, 'refined');
+  await until(() => requests('POST', '/ask').length === 1, 'refined');
   await byId('ask-chip-sort').waitFor();
   await page().getByLabel('Remove Sorted by close date').click();
-  await waitFor(() => requests('POST', '/ask').length === 2, 'refined again');
+  await until(() => requests('POST', '/ask').length === 2, 'refined again');
   assert.deepEqual(
     requests('POST', '/ask').map((r) => r.body),
     [
@@ -165,7 +165,7 @@ test('a bulk change: previewed, cancelled, confirmed with a lost reason, partly 
     requests('POST', '/ask/apply').map((r) => r.body),
     [command.body, { ...command.body, lost_reason: 'Timing' }],
   );
-  await waitFor(() => requests('POST', '/ask').length === 1, 'the same filter is asked again');
+  await until(() => requests('POST', '/ask').length === 1, 'the same filter is asked again');
   assert.deepEqual(requests('POST', '/ask')[0].body, { filter: leadsAnswer.filter });
   assert.equal(await byId('ask-cmd').inputValue(), '');
   await byId('snack-bar').waitFor({ state: 'detached', timeout: 10_000 });
@@ -221,7 +221,7 @@ test('the chat: a chip asks without history, links open records, a failure is le
   );
   await byId('ask-crm-link-1-1').click();
   await byId('ask-crm-link-1-2').click();
-  await page().waitForTimeout(300);
+  await watch(300);
   assert.equal(new URL(page().url()).pathname, '/ask');
   await byId('ask-crm-link-1-0').click();
   await page().waitForURL((u) => u.pathname === '/r/deals/5', { timeout: 10_000 });
@@ -230,7 +230,8 @@ test('the chat: a chip asks without history, links open records, a failure is le
 
   await byId('ask-crm-input').fill('ok');
   await byId('ask-crm-send').click();
-  await page().waitForTimeout(200);
+  // a bare "ok" is not asked
+  await watch(200);
   assert.equal(requests('POST', '/ai/ask').length, 1);
 
   app.server.script(

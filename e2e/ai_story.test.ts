@@ -4,12 +4,12 @@
 import assert from 'node:assert/strict';
 import { beforeEach, test } from 'node:test';
 
-import { appHelpers, openHome, signedInApp } from './harness';
+import { appHelpers, openHome, signedInApp, watch } from './harness';
 
 const app = signedInApp(openHome);
 beforeEach(() => app.server.reset());
 
-const { page, byId, go, waitFor } = appHelpers(app);
+const { page, byId, go, until } = appHelpers(app);
 const requests = (method: string, path: string) =>
   app.server.log.filter((r) => r.method === method && r.path === path);
 
@@ -93,7 +93,7 @@ test('a page: the meta lines, "Open" only on a record of the app, "Edit" on an a
   assert.equal(await byId('story-open-act:11').count(), 0);
   assert.equal(await byId('story-open-msg:3').count(), 0);
   await byId('story-edit-act:11').click();
-  await waitFor(() => requests('GET', '/activities/11').length === 1, 'the activity is loaded for editing');
+  await until(() => requests('GET', '/activities/11').length === 1, 'the activity is loaded for editing');
   await page().keyboard.press('Escape');
   await byId('story-open-msg:2').click();
   await page().waitForURL((u) => u.pathname === '/r/contacts/3', { timeout: 10_000 });
@@ -169,7 +169,7 @@ test('older pages add what is new and end; a filter asks from the top', async ()
   );
 
   await byId('story-filter-calls').click();
-  await waitFor(() => requests('GET', '/story/deals/8').some((r) => r.query.filter === 'calls'), 'filtered');
+  await until(() => requests('GET', '/story/deals/8').some((r) => r.query.filter === 'calls'), 'filtered');
   const filtered = requests('GET', '/story/deals/8').filter((r) => r.query.filter === 'calls');
   assert.deepEqual(
     filtered.map((r) => r.query),
@@ -201,23 +201,27 @@ test('the composer: a mention, a blank entry refused, words typed meanwhile kept
   await byId('story-send').click();
   await byId('snack-text').getByText('Write what happened first.').waitFor({ timeout: 10_000 });
 
-  // the entry is held 2 s, then the story's reload 1 s more: "Add" stays off until the reload answers
+  // the entry is held, then the story's reload: "Add" stays off until the reload answers
   app.server.reset();
   app.server.script(
     deal(8),
-    { method: 'POST', path: '/story/deals/8/entries', body: { message: '' }, delayMs: 2000 },
-    { method: 'GET', path: '/story/deals/8', body: storyPage, delayMs: 1000 },
+    { method: 'POST', path: '/story/deals/8/entries', body: { message: '' } },
     { method: 'GET', path: '/story/deals/8', body: storyPage, times: 0 },
   );
+  const entry = await app.hold('POST', '/story/deals/8/entries');
   await byId('story-text').fill('Met @Ann about price');
   await byId('story-send').click();
+  await entry.sent();
   await byId('story-text').pressSequentially(' more');
   assert.equal(await byId('story-send').isDisabled(), true);
-  await waitFor(() => requests('GET', '/story/deals/8').length === 1, 'the story loads again');
-  await page().waitForTimeout(400);
+  const reload = await app.hold('GET', '/story/deals/8');
+  await entry.release();
+  await reload.sent();
+  // a short look: "Add" must not come back on before the reload answers
+  await watch(400);
   assert.equal(await byId('story-send').isDisabled(), true, 'still off while the reload is out');
-  for (let i = 0; i < 40 && (await byId('story-send').isDisabled()); i++) await page().waitForTimeout(50);
-  assert.equal(await byId('story-send').isDisabled(), false);
+  await reload.release();
+  await until(async () => !(await byId('story-send').isDisabled()), '"Add" to come back on');
   assert.deepEqual(
     requests('POST', '/story/deals/8/entries').map((r) => r.body),
     [{ type: 'note', text: 'Met @Ann about price' }],

@@ -7,9 +7,9 @@ import { test } from 'node:test';
 import { marketingRecords, resetMarketing } from '../devserver/routes/marketing';
 import { recordTables } from '../devserver/routes/records';
 import { automationApp } from './automation_app';
-import { openHome } from './harness';
+import { openHome, watch } from './harness';
 
-const { app, page, byId, posts, go, waitFor, snack } = automationApp(resetMarketing);
+const { app, page, byId, posts, go, until, snack } = automationApp(resetMarketing);
 
 const people = () => marketingRecords(app.server.db);
 const gets = (path: string) => app.server.log.filter((r) => r.method === 'GET' && r.path === path).length;
@@ -70,7 +70,7 @@ test('stopping a journey asks first and takes the reply’s marketing; adding on
   assert.deepEqual(posts(`/records/leads/${lead}/marketing`), [
     { path: `/records/leads/${lead}/marketing/journeys`, body: { journey_id: 6 } },
   ]);
-  await waitFor(() => gets(`/records/leads/${lead}/marketing`) === loads + 1, 'the card loads again');
+  await until(() => gets(`/records/leads/${lead}/marketing`) === loads + 1, 'the card loads again');
 });
 
 test('an opt-in is sent once; a refusal is told plainly and keeps the card', async () => {
@@ -106,13 +106,15 @@ test('consent: the sheet, a withdrawal recorded and kept through a failed reload
   await byId('consent-given').waitFor();
   await app.shot('consent-sheet');
   app.server.script(
-    { method: 'POST', path: `/records/leads/${lead}/consents`, delayMs: 600, body: { message: 'Recorded.' } },
+    { method: 'POST', path: `/records/leads/${lead}/consents`, body: { message: 'Recorded.' } },
     { method: 'GET', path: `/records/leads/${lead}/consents`, status: 500 },
   );
+  const recording = await app.hold('POST', `/records/leads/${lead}/consents`);
   await byId('consent-withdrawn').click();
-  await page().waitForTimeout(150);
-  assert.equal(await byId('consent-sms_offers').isDisabled(), true);
-  await waitFor(() => gets(`/records/leads/${lead}/consents`) >= 2, 'the consents are asked again');
+  await recording.sent();
+  await until(() => byId('consent-sms_offers').isDisabled(), 'the other purposes to wait for the answer');
+  await recording.release();
+  await until(() => gets(`/records/leads/${lead}/consents`) >= 2, 'the consents are asked again');
   await byId('consent-newsletter').getByText('Withdrawn', { exact: true }).waitFor({ timeout: 10_000 });
   assert.deepEqual(posts(`/records/leads/${lead}/consents`), [
     {
@@ -139,8 +141,8 @@ test('a mailto notice has no button; a failed marketing load and no purposes sho
   await openHome(app);
   await go(`/r/contacts/${contact}`);
   await byId('record-detail').locator('visible=true').first().waitFor({ timeout: 30_000 });
-  await waitFor(() => gets(`/records/contacts/${contact}/consents`) > 0, 'the consents are asked');
-  await page().waitForTimeout(400);
+  await until(() => gets(`/records/contacts/${contact}/consents`) > 0, 'the consents are asked');
+  await watch(400);
   assert.equal(await byId('record-marketing').locator('visible=true').count(), 0);
   assert.equal(await byId('record-consent').locator('visible=true').count(), 0);
 
@@ -158,6 +160,6 @@ test('a mailto notice has no button; a failed marketing load and no purposes sho
   await byId('record-consent').locator('visible=true').first().waitFor({ timeout: 30_000 });
   assert.equal(await byId('consent-privacy').locator('visible=true').count(), 0);
   await byId('consent-newsletter').locator('visible=true').first().click({ force: true });
-  await page().waitForTimeout(300);
+  await watch(300);
   assert.equal(await byId('consent-sheet').count(), 0);
 });

@@ -7,9 +7,9 @@ import { test } from 'node:test';
 
 import { processRecords, resetAutomation } from '../devserver/routes/automation';
 import { automationApp } from './automation_app';
-import { openHome } from './harness';
+import { openHome, watch } from './harness';
 
-const { app, page, byId, posts, go, waitFor, snack } = automationApp(resetAutomation);
+const { app, page, byId, posts, go, until, snack } = automationApp(resetAutomation);
 
 const text = (t: string) => page().getByText(t, { exact: true }).locator('visible=true').first();
 const records = () => processRecords(app.server.db);
@@ -69,21 +69,22 @@ test('a move: the sheet’s fields and checklist, a refusal that keeps the ticks
   app.server.script({
     method: 'POST',
     path: '/automation/blueprint-transition',
-    delayMs: 1500,
     body: { message: 'Moved on.' },
   });
+  const move = await app.hold('POST', '/automation/blueprint-transition');
   await byId('process-move').click();
-  await page().waitForTimeout(200);
+  await move.sent();
   await page().keyboard.press('Escape');
   await page().mouse.click(206, 20);
-  await page().waitForTimeout(300);
+  await watch(300);
   assert.equal(await byId('process-sheet').count(), 1, 'the sheet stays while the move is sent');
+  await move.release();
   await snack('Moved on.');
   await byId('process-sheet').waitFor({ state: 'detached' });
   const sent = posts('/automation/blueprint-transition').at(-1)!.body as Record<string, unknown>;
   assert.deepEqual(sent.fields, { amount: '6000' });
   assert.equal(sent.note, 'Proposal sent by mail.');
-  await waitFor(() => gets(`/deals/${deal}`) > loads, 'the record loads again');
+  await until(() => gets(`/deals/${deal}`) > loads, 'the record loads again');
 });
 
 test('closing the sheet without a move reloads the card alone', async () => {
@@ -95,8 +96,8 @@ test('closing the sheet without a move reloads the card alone', async () => {
   await byId('process-sheet').waitFor();
   await page().mouse.click(206, 20);
   await byId('process-sheet').waitFor({ state: 'detached' });
-  await waitFor(() => gets(`/automation/records/deal/${deal}`) > cards, 'the card loads again');
-  await page().waitForTimeout(300);
+  await until(() => gets(`/automation/records/deal/${deal}`) > cards, 'the card loads again');
+  await watch(300);
   assert.equal(gets(`/deals/${deal}`), loads);
 });
 
@@ -124,7 +125,7 @@ test('a deal waiting for approval: the line, a reject without a comment, an appr
   assert.deepEqual(posts('/automation/approvals'), [
     { path: '/automation/approvals/71/decide', body: { decision: 'approve', comment: '' } },
   ]);
-  await waitFor(() => gets(`/deals/${deal}`) > loads, 'the record loads again');
+  await until(() => gets(`/deals/${deal}`) > loads, 'the record loads again');
   await byId('process-pending').waitFor({ state: 'detached', timeout: 10_000 });
 });
 
@@ -164,8 +165,8 @@ test('a ticket that is only locked; a card refused, and one whose reload fails',
   app.server.script({ path: `/automation/records/deal/${deal}`, status: 403, body: {}, times: 0 });
   await go(`/r/deals/${deal}`);
   await byId('record-detail').locator('visible=true').first().waitFor({ timeout: 30_000 });
-  await waitFor(() => gets(`/automation/records/deal/${deal}`) > 0, 'the card asks');
-  await page().waitForTimeout(300);
+  await until(() => gets(`/automation/records/deal/${deal}`) > 0, 'the card asks');
+  await watch(300);
   assert.equal(await byId('record-process').locator('visible=true').count(), 0);
 
   const other = records().blueprintDeal;
@@ -176,7 +177,6 @@ test('a ticket that is only locked; a card refused, and one whose reload fails',
   await byId('process-step-11').click();
   await byId('process-sheet').waitFor();
   await page().mouse.click(206, 20);
-  await waitFor(() => gets(`/automation/records/deal/${other}`) > cards, 'the card loads again');
-  await page().waitForTimeout(300);
+  await until(() => gets(`/automation/records/deal/${other}`) > cards, 'the card loads again');
   await byId('process-step-11').waitFor();
 });

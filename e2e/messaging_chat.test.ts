@@ -4,12 +4,12 @@ import assert from 'node:assert/strict';
 import { beforeEach, test } from 'node:test';
 
 import { handleChat } from '../devserver/routes/chats';
-import { appHelpers, openHome, pushPath, signedInApp } from './harness';
+import { appHelpers, deadline, openHome, pushPath, signedInApp, watch } from './harness';
 
 const app = signedInApp();
 beforeEach(() => app.server.reset());
 
-const { byId, waitFor } = appHelpers(app);
+const { byId, until } = appHelpers(app);
 const requests = (method: string, path: string) =>
   app.server.log.filter((r) => r.method === method && r.path === path);
 
@@ -59,20 +59,25 @@ test('send: a refusal keeps the text; one post per double tap; an older refresh 
   await byId('wa-send').click();
   await byId('snack-text').getByText('The chat service is down.').waitFor();
   assert.equal(await field.inputValue(), 'On its way');
-  await waitFor(() => requests('GET', '/chats/thread').length === 2, 'the thread reloads');
+  await until(() => requests('GET', '/chats/thread').length === 2, 'the thread reloads');
 
   // a refresh that answers late, after the send: the sent message stays
   app.server.script({
     method: 'GET',
     path: '/chats/thread',
-    delayMs: 1500,
     body: { data: { ...sentThread('').data, messages: [] } },
   });
+  const refresh = await app.hold('GET', '/chats/thread');
   await byId('wa-refresh').click();
-  app.server.script({ method: 'POST', path: '/chats/send', delayMs: 400, body: sentThread('On its way') });
+  await refresh.sent();
+  app.server.script({ method: 'POST', path: '/chats/send', body: sentThread('On its way') });
+  const send = await app.hold('POST', '/chats/send');
   await byId('wa-send').dblclick();
+  await send.release();
   await byId('chat-message-990').waitFor();
-  await app.page.waitForTimeout(1800);
+  await refresh.release();
+  // the late refresh has answered: its empty thread must not take the sent message away
+  await watch(300);
   assert.equal(await byId('chat-message-990').count(), 1);
   const posts = requests('POST', '/chats/send');
   assert.equal(posts.length, 2);
@@ -82,7 +87,7 @@ test('send: a refusal keeps the text; one post per double tap; an older refresh 
   // a template goes by its name alone
   await byId('wa-templates').click();
   await byId('wa-template-0').click();
-  await waitFor(() => requests('POST', '/chats/send').length === 3, 'the template');
+  await until(() => requests('POST', '/chats/send').length === 3, 'the template');
   assert.deepEqual(requests('POST', '/chats/send')[2].body, {
     phone: handleChat,
     template_name: 'order_update',
@@ -90,7 +95,7 @@ test('send: a refusal keeps the text; one post per double tap; an older refresh 
 
   // a release that leaves the chat out of sight goes back
   await byId('wa-release').click();
-  await waitFor(() => requests('POST', '/chats/assign').length === 1, 'the release');
+  await until(() => requests('POST', '/chats/assign').length === 1, 'the release');
   await app.page.waitForURL((u) => !u.pathname.startsWith('/chats/h-'), { timeout: 10_000 });
   await byId('wa-chat-screen').waitFor({ state: 'detached' });
 });
@@ -111,12 +116,16 @@ test('attach: a file over the limit is refused before it is read; a held send sh
   app.server.script({
     method: 'POST',
     path: '/chats/social/79/send',
-    delayMs: 1000,
+    // the share sent shows only while the body goes out, so the reply is held at the stand-in after
+    // the body came (a hold in the browser would keep the body back too): long enough to see it
+    delayMs: deadline(5000),
     status: 502,
     body: { message: 'The chat service is down.' },
   });
   await byId('wa-send').click();
-  await byId('wa-send').locator('[role="progressbar"][aria-valuenow]').waitFor({ timeout: 900 });
+  await byId('wa-send')
+    .locator('[role="progressbar"][aria-valuenow]')
+    .waitFor({ timeout: deadline(4000) });
   await byId('snack-text').getByText('The chat service is down.').waitFor();
   await byId('wa-file-chip').getByText('a.pdf').waitFor();
   await byId('wa-send').click();
@@ -130,7 +139,7 @@ test('attach: a file over the limit is refused before it is read; a held send sh
 test('media: one thumbnail, a download under its own name, no request for a gone file, no package, playing', async () => {
   await openChat('/chats/social/79');
   await byId('chat-file-504_0_invoice.pdf').waitFor({ timeout: 30_000 });
-  await waitFor(
+  await until(
     () => requests('GET', '/chats/social/79/messages/501/files/0').some((r) => r.query.thumb === '1'),
     'the thumbnail',
   );

@@ -6,9 +6,9 @@ import { test } from 'node:test';
 
 import { resetAutomation } from '../devserver/routes/automation';
 import { automationApp } from './automation_app';
-import { openHome } from './harness';
+import { openHome, watch } from './harness';
 
-const { app, page, byId, posts, go, waitFor } = automationApp(resetAutomation);
+const { app, page, byId, posts, go, until } = automationApp(resetAutomation);
 
 const text = (t: string) => page().getByText(t, { exact: true });
 const gets = (path: string) =>
@@ -49,7 +49,7 @@ test('More opens the manager’s list: every sequence with its state, the chips 
   await byId('sequence-row-1').waitFor({ state: 'detached' });
   await byId('sequence-row-4').waitFor();
   assert.equal(await byId('sequences-filter-contacts').getAttribute('aria-pressed'), 'true');
-  await page().waitForTimeout(200);
+  await watch(200);
   assert.deepEqual(app.server.log, []);
   await app.shot('sequences-managed');
 });
@@ -60,18 +60,19 @@ test('a refused manager’s list falls back to the offered lists; the offered se
   app.server.script({
     path: '/automation/cadences',
     query: { module: 'lead' },
-    delayMs: 500,
     body: {
       data: [{ id: 1, name: 'New lead welcome', summary: 'email \u2192 wait 2 days \u2192 call task' }],
     },
   });
+  const leadOffer = await app.hold('GET', '/automation/cadences');
   await go('/sequences');
   const asked = () =>
     app.server.log.filter((r) => r.path === '/automation/cadences').map((r) => r.query.module);
-  await waitFor(() => asked().length > 0, 'the lead offer is asked');
-  // the contact offer waits for the lead offer's reply
-  await page().waitForTimeout(250);
-  assert.deepEqual(asked(), ['lead']);
+  await leadOffer.sent();
+  // the contact offer waits for the lead offer's reply, held here
+  await watch(250);
+  assert.deepEqual(asked(), []);
+  await leadOffer.release();
   await byId('sequence-row-1').waitFor({ timeout: 30_000 });
   assert.deepEqual(asked(), ['lead', 'contact']);
   assert.equal(await byId('sequences-new').count(), 0);
@@ -96,7 +97,7 @@ test('a refused manager’s list falls back to the offered lists; the offered se
   await go('/sequences');
   await text('No sequences here.').waitFor({ timeout: 30_000 });
   await byId('error-retry').waitFor();
-  await page().waitForTimeout(300);
+  await watch(300);
   assert.equal(await byId('snack-bar').count(), 0);
   assert.deepEqual(gets('/automation/cadences'), ['lead']);
 });
@@ -122,16 +123,18 @@ test('enrolling a lead: the sheet, the question, one request, the message, and t
   app.server.script({
     method: 'POST',
     path: '/automation/cadences/1/enroll',
-    delayMs: 400,
     body: { enrolled: 1, message: 'Enrolled in “New lead welcome”.' },
   });
+  const enrol = await app.hold('POST', '/automation/cadences/1/enroll');
   await byId('sequence-enrol').click();
   await byId('sequence-pick-1').click();
   await byId('sequence-confirm-confirm').dblclick();
+  await enrol.sent();
+  await enrol.release();
   const done = await snack();
   assert.equal(done.text, 'Enrolled in “New lead welcome”.');
   assert.deepEqual(posts('/automation/'), [{ path: '/automation/cadences/1/enroll', body: { ids: [2] } }]);
-  await waitFor(() => gets('/leads/2').length > leadLoads, 'the detail loads the lead again');
+  await until(() => gets('/leads/2').length > leadLoads, 'the detail loads the lead again');
   assert.ok(gets('/automation/records/lead/2').length > cardLoads);
   await app.shot('sequence-enrolled');
 });
@@ -144,8 +147,8 @@ test('an enrolment the server did not make, and one refused with a field error',
   await byId('sequence-confirm-confirm').click();
   const refused = await snack();
   assert.equal(refused.text, 'This lead has no email address.');
-  await waitFor(() => gets('/automation/records/lead/3').length >= 2, 'the card loads again');
-  await page().waitForTimeout(300);
+  await until(() => gets('/automation/records/lead/3').length >= 2, 'the card loads again');
+  await watch(300);
   assert.equal(gets('/leads/3').length, leadLoads);
 
   app.server.script({
@@ -186,7 +189,7 @@ test('unenrolling, the history, and a record whose sequences are refused', async
   app.server.script({ path: '/automation/records/lead/4', status: 403, body: {}, times: 0 });
   await go('/r/leads/4');
   await byId('record-detail').waitFor({ timeout: 30_000 });
-  await waitFor(() => gets('/automation/records/lead/4').length > 0, 'the card asks');
-  await page().waitForTimeout(300);
+  await until(() => gets('/automation/records/lead/4').length > 0, 'the card asks');
+  await watch(300);
   assert.equal(await byId('record-sequences').count(), 0);
 });

@@ -6,9 +6,9 @@ import { test } from 'node:test';
 
 import { resetAutomation } from '../devserver/routes/automation';
 import { automationApp } from './automation_app';
-import { openHome } from './harness';
+import { openHome, watch } from './harness';
 
-const { app, page, byId, go, waitFor, snack } = automationApp(resetAutomation);
+const { app, page, byId, go, until, snack } = automationApp(resetAutomation);
 
 // the page underneath keeps its texts, hidden; only what is shown counts
 const text = (t: string) => page().getByText(t, { exact: true }).locator('visible=true').first();
@@ -120,7 +120,7 @@ test('one sequence in words; pausing it; a refused change says why and loads aga
   const loads = log('GET', '/automation/sequences/1').length;
   await byId('sequence-toggle').click();
   await snack('Try later');
-  await waitFor(() => log('GET', '/automation/sequences/1').length > loads, 'the screen loads again');
+  await until(() => log('GET', '/automation/sequences/1').length > loads, 'the screen loads again');
 });
 
 test('a copy takes the screen’s place; a delete asks first and closes the screen', async () => {
@@ -194,7 +194,7 @@ test('an edit: no access keys unless changed, a refusal keeps what was typed, th
   await page().waitForURL((u) => u.pathname === '/sequences/manage/1', { timeout: 30_000 });
   const saved = log('PUT', '/automation/sequences/1').at(-1)!.body as Record<string, unknown>;
   assert.deepEqual([saved.team_access, saved.team_ids, saved.user_ids], ['teams', [], [15]]);
-  await waitFor(() => log('GET', '/automation/sequences/1').length > loads, 'the manage screen loads again');
+  await until(() => log('GET', '/automation/sequences/1').length > loads, 'the manage screen loads again');
   await text('Anna Lee').waitFor({ timeout: 30_000 });
 });
 
@@ -215,30 +215,27 @@ test('the people in a sequence: history, the record, unenrol with every button h
   await byId('enrollment-906').click();
   await byId('enrollment-unenrol-906').waitFor();
 
-  app.server.script({
-    method: 'POST',
-    path: '/automation/cadence-enrollments/901/unenroll',
-    delayMs: 800,
-    body: {},
-  });
+  app.server.script({ method: 'POST', path: '/automation/cadence-enrollments/901/unenroll', body: {} });
+  const unenrol = await app.hold('POST', '/automation/cadence-enrollments/901/unenroll');
   const loads = log('GET', '/automation/sequences/1/enrollments').length;
   await byId('enrollment-unenrol-901').click();
   await page()
     .getByText(/^Unenrol from “.+”\?$/)
     .waitFor();
   await byId('sequence-confirm-confirm').click();
-  await page().waitForTimeout(200);
+  await unenrol.sent();
   for (const id of ['901', '906'])
-    assert.ok(await byId(`enrollment-unenrol-${id}`).isDisabled(), `${id} is held`);
+    await until(
+      () => byId(`enrollment-unenrol-${id}`).isDisabled(),
+      `${id} to be held while the answer is out`,
+    );
+  await unenrol.release();
   await snack('Unenrolled.');
   assert.deepEqual(
     log('POST', '/automation/cadence-enrollments').map((r) => r.path),
     ['/automation/cadence-enrollments/901/unenroll'],
   );
-  await waitFor(
-    () => log('GET', '/automation/sequences/1/enrollments').length > loads,
-    'the list loads again',
-  );
+  await until(() => log('GET', '/automation/sequences/1/enrollments').length > loads, 'the list loads again');
 
   await byId('enrollment-open-901').click();
   await page().waitForURL((u) => u.pathname === '/r/leads/1', { timeout: 30_000 });
@@ -249,6 +246,6 @@ test('the people in a sequence: history, the record, unenrol with every button h
   });
   await go('/sequences/manage/1/people');
   await byId('enrollment-77').click({ timeout: 30_000 });
-  await page().waitForTimeout(300);
+  await watch(300);
   assert.equal(await byId('enrollment-open-77').count(), 0);
 });
