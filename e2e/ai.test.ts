@@ -5,7 +5,7 @@
 import assert from 'node:assert/strict';
 import { after, before, beforeEach, test } from 'node:test';
 
-import { startApp, type App } from './harness';
+import { type App, startApp, until, watch } from './harness';
 
 let app: App;
 
@@ -31,11 +31,6 @@ async function go(path: string) {
     window.history.pushState({}, '', to);
     window.dispatchEvent(new PopStateEvent('popstate', { state: {} }));
   }, path);
-}
-
-async function waitFor(check: () => boolean, what: string) {
-  for (let i = 0; i < 100 && !check(); i++) await page().waitForTimeout(50);
-  assert.ok(check(), what);
 }
 
 async function snackText(text: string) {
@@ -90,13 +85,17 @@ test('the summary: its blocks, Copy, an unreadable reply with Try again, a slow 
     .getByText('Something went wrong. Please try again.')
     .waitFor({ timeout: 30_000 });
   await byId('ai-summary-retry').click();
-  await waitFor(() => requests('POST', `${base('contacts', 3)}/summary`).length === 2, 'asked again');
+  await until(() => requests('POST', `${base('contacts', 3)}/summary`).length === 2, 'asked again');
   await byId('ai-summary-error').waitFor();
 
+  const slow = await app.hold('POST', `${base('leads', 2)}/summary`);
   await go('/r/leads/2/ai');
   await byId('ai-summary-loading').waitFor({ timeout: 30_000 });
-  await page().waitForTimeout(2000);
+  await slow.sent();
+  // a reply that takes its time is waited for, not given up on
+  await watch(2000);
   assert.equal(await byId('ai-summary-loading').count(), 1);
+  await slow.release();
   await byId('ai-summary').waitFor({ timeout: 10_000 });
 });
 
@@ -185,13 +184,15 @@ test('e-mail insights: the list, one action at a time, a thread summary, replies
 
   app.server.script({
     path: `${base('leads', 5)}/emails/summary`,
-    delayMs: 2000,
     body: { scope: 'thread', summary: { sentiment: 'mixed', overview: 'Keen, careful on price.' } },
   });
+  const reading = await app.hold('POST', `${base('leads', 5)}/emails/summary`);
   await byId('ai-email-41-thread').click();
   await byId('ai-emails-summarise').getByText('Reading emails…').waitFor();
+  await reading.sent();
   for (const id of ['ai-emails-summarise', 'ai-emails-suggest', 'ai-email-41-analyse', 'ai-email-42-thread'])
     assert.equal(await byId(id).isDisabled(), true, `${id} is disabled`);
+  await reading.release();
   await page().getByText('THREAD SUMMARY · MIXED').waitFor({ timeout: 10_000 });
   assert.deepEqual(
     requests('POST', `${base('leads', 5)}/emails/summary`).map((r) => r.body),

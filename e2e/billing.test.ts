@@ -5,7 +5,7 @@ import { test } from 'node:test';
 
 import { demoAccount } from '../devserver/db';
 import { recordTables } from '../devserver/routes/records';
-import { openHome, signedInApp } from './harness';
+import { openHome, signedInApp, until, watch } from './harness';
 
 const app = signedInApp(async (started) => {
   await started.context.grantPermissions(['clipboard-read', 'clipboard-write'], {
@@ -27,14 +27,6 @@ async function go(path: string) {
     window.dispatchEvent(new PopStateEvent('popstate', { state: {} }));
   }, path);
   await page().waitForURL((u) => u.pathname === path);
-}
-
-async function until(check: () => boolean, what: string, ms = 10_000) {
-  const end = Date.now() + ms;
-  while (!check()) {
-    if (Date.now() > end) assert.fail(`timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 50));
-  }
 }
 
 async function snackText(text: string) {
@@ -74,20 +66,29 @@ test('the forecast: its choices, its steps, a stale reply, and the deals behind 
   });
 
   // an older reply that arrives after a newer one is dropped
-  app.server.script({
-    method: 'GET',
-    path: '/forecasts',
-    delayMs: 1500,
-    body: { data: { period: { type: 'month', label: 'Stale period' }, rows: [] } },
-  });
+  const older = await app.hold('GET', '/forecasts');
   await byId('forecast-previous').click();
+  await older.sent();
   await byId('forecast-options').click();
   await byId('forecast-view-team').click();
   await page().getByText('North team').waitFor({ timeout: 10_000 });
-  await page().waitForTimeout(1800);
+  // scripted only now, so that the held older request (and not the newer) is the one it answers
+  app.server.script({
+    method: 'GET',
+    path: '/forecasts',
+    body: { data: { period: { type: 'month', label: 'Stale period' }, rows: [] } },
+  });
+  await older.release();
+  await watch(300);
   assert.equal(await page().getByText('Stale period').count(), 0);
   assert.equal(await page().getByText('North team').count(), 1);
-  assert.equal(asked().at(-1)!.query.view, 'team');
+  // the held older request reached the stand-in last; the one before it is the team's
+  assert.deepEqual(
+    asked()
+      .slice(-2)
+      .map((r) => r.query.view),
+    ['team', 'manager'],
+  );
 
   await byId('forecast-options').click();
   await byId('forecast-view-manager').click();
@@ -142,15 +143,17 @@ test('a payment: the sheet as it starts, one request for a double click, a refus
   app.server.script({
     method: 'POST',
     path: `/invoices/${id}/payments`,
-    delayMs: 1500,
     status: 422,
     body: { message: 'Please check the payment.', errors: { amount: ['Amount exceeds the balance.'] } },
   });
+  const payment = await app.hold('POST', `/invoices/${id}/payments`);
   await byId('payment-save').dblclick();
-  await page().getByText('Saving…').waitFor({ timeout: 5_000 });
+  await payment.sent();
+  await page().getByText('Saving…').waitFor();
   await page().keyboard.press('Escape');
-  await page().waitForTimeout(300);
+  await watch(300);
   assert.ok(await byId('payment-form').isVisible());
+  await payment.release();
   await byId('payment-error-amount').waitFor({ timeout: 10_000 });
   assert.equal(await byId('payment-error-amount').innerText(), 'Amount exceeds the balance.');
   const sent = requests('POST', `/invoices/${id}/payments`);

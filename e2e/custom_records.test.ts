@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { beforeEach, test } from 'node:test';
 
 import { customTables } from '../devserver/routes/custom_modules';
-import { type App, signedInApp } from './harness';
+import { type App, signedInApp, until } from './harness';
 
 const app = signedInApp();
 beforeEach(() => app.server.reset());
@@ -18,11 +18,6 @@ const firstPages = (slug: string) => requests('GET', listPath(slug)).filter((r) 
 /** The newest record of a module: the list's first row. */
 const newest = (slug: string) =>
   [...recordsOf(slug)].sort((a, b) => String(b.updated_at).localeCompare(String(a.updated_at)))[0];
-
-async function waitFor(check: () => boolean, what: string) {
-  for (let i = 0; i < 100 && !check(); i++) await app.page.waitForTimeout(50);
-  assert.ok(check(), what);
-}
 
 /** A module's list from the More tab, as a user reaches it. */
 async function openList(slug: string) {
@@ -111,10 +106,7 @@ test('edit from the detail: no second fetch, a new parent narrows and clears its
   for (const key of ['city', 'follow_up_on', 'visit_no', 'score', 'photo', 'site_address']) {
     assert.ok(!(key in sent), `${key} is not sent`);
   }
-  await waitFor(
-    () => requests('GET', recordPath('site-visits', visit.id)).length === 2,
-    'the detail reloads',
-  );
+  await until(() => requests('GET', recordPath('site-visits', visit.id)).length === 2, 'the detail reloads');
 });
 
 test('a new record: its title and name label, a blank name, the server’s refusals, and a success', async () => {
@@ -165,7 +157,7 @@ test('a new record: its title and name label, a blank name, the server’s refus
   await sv('x-save').click();
   await byId('snack-text').getByText('Site visit created').waitFor();
   await byId('custom-list-site-visits').waitFor();
-  await waitFor(() => firstPages('site-visits').length > pages, 'the list asks page 1 again');
+  await until(() => firstPages('site-visits').length > pages, 'the list asks page 1 again');
   const made = recordsOf('site-visits').at(-1)!;
   assert.equal(made.name, 'Warehouse walk');
   assert.equal((made.custom_fields as Row).city, 'Kochi');
@@ -195,7 +187,7 @@ test('the menu copies a record onto the copy’s page, and deletes only where th
   await byId('x-delete-confirm').click();
   await byId('custom-list-service-jobs').waitFor();
   assert.equal(requests('DELETE', recordPath('service-jobs', job.id)).length, 1);
-  await waitFor(() => firstPages('service-jobs').length > pages, 'the list asks page 1 again');
+  await until(() => firstPages('service-jobs').length > pages, 'the list asks page 1 again');
 });
 
 test('a double tap on Save sends one request, and Saving… shows until the reply', async () => {

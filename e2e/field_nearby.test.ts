@@ -5,7 +5,7 @@ import { after, before, beforeEach, test } from 'node:test';
 
 import { demoAccount } from '../devserver/db';
 import { fieldTables, resetField } from '../devserver/routes/field';
-import { pushPath, startApp, type App } from './harness';
+import { type App, pushPath, startApp, until, watch } from './harness';
 
 let app: App;
 let userId = 0;
@@ -33,14 +33,6 @@ const dayAsks = () => app.server.log.filter((r) => r.method === 'GET' && r.path 
 const tileAsks = () => app.server.log.filter((r) => r.path.startsWith('/tiles/')).map((r) => r.path);
 /** A button's label, without the icon drawn before it. */
 const label = async (id: string) => (await byId(id).innerText()).split('\n').at(-1);
-
-async function until(check: () => boolean, what: string) {
-  for (let i = 0; i < 100; i++) {
-    if (check()) return;
-    await app.page.waitForTimeout(50);
-  }
-  assert.fail(`waited in vain for ${what}`);
-}
 
 const goInside = (path: string) => pushPath(app, path);
 
@@ -80,21 +72,24 @@ test('an empty reply offers 25 km; a type adds its key; a slow older reply does 
   assert.equal(nearbyAsks().at(-1)!.radius_km, '25.0');
   assert.equal(await byId('nearby-radius-25').getAttribute('aria-pressed'), 'true');
   await byId('nearby-type-lead').click();
-  await app.page.waitForTimeout(300);
-  assert.equal(nearbyAsks().at(-1)!.types, 'lead');
+  await until(() => nearbyAsks().at(-1)!.types === 'lead', 'the nearby places of leads to be asked');
+  await watch(300);
   assert.equal(dayAsks().length, days);
 
   app.server.script({
     method: 'GET',
     path: '/field/nearby',
     query: { radius_km: '10.0' },
-    delayMs: 1500,
     body: { data: [{ id: 999, type: 'lead', name: 'Too late', lat: 12.97, lng: 77.59 }] },
   });
+  const late = await app.hold('GET', '/field/nearby');
   await byId('nearby-radius-10').click();
+  await late.sent();
   await byId('nearby-radius-25').click();
   await byId('nearby-summary').getByText('2 within 25 km · GPS ±13 m').waitFor({ timeout: 10_000 });
-  await app.page.waitForTimeout(2000);
+  await late.release();
+  // the 10 km reply came after the 25 km one: it must not show
+  await watch(300);
   assert.equal(await byId('nearby-summary').textContent(), '2 within 25 km · GPS ±13 m');
   assert.equal(await byId('nearby-lead-999').count(), 0);
 });
@@ -119,8 +114,7 @@ test('the street map: tiles from the stand-in after layout, a failure banner and
   app.server.reset();
   await byId('map-retry').click();
   await until(() => tileAsks().length > 0, 'the tiles again');
-  await app.page.waitForTimeout(500);
-  assert.equal(await byId('map-banner').count(), 0);
+  await byId('map-banner').waitFor({ state: 'detached' });
   await app.shot('field-nearby-street');
 
   // a drag moves the pins with the map; the wheel zooms in, asking the tiles of the next level

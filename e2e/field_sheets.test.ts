@@ -6,7 +6,7 @@ import { after, before, beforeEach, test } from 'node:test';
 import { demoAccount } from '../devserver/db';
 import { fieldTables, resetField } from '../devserver/routes/field';
 import { recordTables } from '../devserver/routes/records';
-import { kitSettled, pushPath, startApp, type App } from './harness';
+import { type App, kitSettled, pushPath, startApp, until, watch } from './harness';
 
 let app: App;
 let userId = 0;
@@ -66,19 +66,10 @@ function parts(body: unknown): string[] {
   ].map((m) => (m[2] ? `${m[1]}=file ${m[2]} ${m[3]}` : `${m[1]}=${m[4]}`));
 }
 
-async function until(check: () => boolean, what: string) {
-  for (let i = 0; i < 100; i++) {
-    if (check()) return;
-    await app.page.waitForTimeout(50);
-  }
-  assert.fail(`waited in vain for ${what}`);
-}
-
 test('a customer without a saved location: the spot is saved, and a slow reply holds the sheet', async () => {
   app.server.script({
     method: 'POST',
     path: '/field/visits/check-in',
-    delayMs: 1500,
     body: { data: { id: 9100, status: 'checked_in' }, message: 'Checked in at Acme Traders.' },
   });
   await byId('kit-field-checkin-record').click();
@@ -90,14 +81,17 @@ test('a customer without a saved location: the spot is saved, and a slow reply h
   assert.equal(await byId('check-in-purpose').inputValue(), 'Demo');
   await app.shot('field-check-in');
 
+  const checkIn = await app.hold('POST', '/field/visits/check-in');
   await byId('check-in-submit').click();
-  await until(() => fieldWrites().length === 1, 'the check-in');
+  await checkIn.sent();
   await byId('check-in-submit').getByText('Checking in…').waitFor();
   // held: Escape and a second tap change nothing while the reply is on its way
   await app.page.keyboard.press('Escape');
   await byId('check-in-submit').click({ force: true });
-  await app.page.waitForTimeout(300);
+  await watch(300);
   assert.ok(await byId('check-in-sheet').isVisible());
+  await checkIn.release();
+  await until(() => fieldWrites().length === 1, 'the check-in');
   await byId('check-in-sheet').waitFor({ state: 'detached', timeout: 10_000 });
   assert.equal(await answer(), 'The sheet answered "Checked in at Acme Traders."');
   await byId('snack-text').getByText('Checked in at Acme Traders.').waitFor();
@@ -256,7 +250,9 @@ test('the picker: the customers near by, then one search after quick typing', as
   await app.shot('field-record-picker');
   await byId('record-picker-search').pressSequentially('acm', { delay: 40 });
   await byId('record-picker-caption').getByText('Results').waitFor();
-  await app.page.waitForTimeout(700);
+  await until(() => fieldReads('/field/records').length > 0, 'the search');
+  // typed key by key: the search goes out once, for the whole word
+  await watch(500);
   assert.deepEqual(fieldReads('/field/records'), [{ q: 'acm', lat: '12.9716', lng: '77.5946' }]);
   await byId('record-picker-row-2').getByText('Acme renewal').waitFor();
   await byId('record-picker-row-2').click();
@@ -283,14 +279,10 @@ test('the links: chat in international form, unsafe directions fall back, none s
   };
   await pick('Acme Industries', 0);
   await byId('kit-field-directions').click();
-  await app.page.waitForTimeout(200);
-  assert.equal(
-    (await launched()).at(-1),
-    'https://www.google.com/maps/dir/?api=1&destination=12.9901,77.6102',
-  );
+  const directions = 'https://www.google.com/maps/dir/?api=1&destination=12.9901,77.6102';
+  await until(async () => (await launched()).at(-1) === directions, 'the directions to open');
   await byId('kit-field-call').click();
-  await app.page.waitForTimeout(200);
-  assert.equal((await launched()).at(-1), 'tel:08041234567');
+  await until(async () => (await launched()).at(-1) === 'tel:08041234567', 'the call to open');
 
   await pick('Acme renewal', 0);
   assert.equal(await byId('kit-field-call').count(), 0);

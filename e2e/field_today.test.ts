@@ -5,7 +5,7 @@ import { after, before, beforeEach, test } from 'node:test';
 
 import { demoAccount } from '../devserver/db';
 import { fieldTables, resetField } from '../devserver/routes/field';
-import { pushPath, startApp, type App } from './harness';
+import { type App, pushPath, startApp, until } from './harness';
 
 let app: App;
 let userId = 0;
@@ -55,10 +55,11 @@ test('More opens the day: not started, no figures yet, asked without a position 
   await byId('more-user-name').waitFor({ timeout: 30_000 });
   // the More page is long: its field sales card comes into view as the page scrolls
   await app.page.mouse.move(206, 600);
-  for (let i = 0; i < 20 && (await byId('more-/field').count()) === 0; i++) {
+  await until(async () => {
+    if ((await byId('more-/field').count()) > 0) return true;
     await app.page.mouse.wheel(0, 500);
-    await app.page.waitForTimeout(150);
-  }
+    return false;
+  }, 'the field sales card to scroll into view');
   await byId('more-/field').click({ timeout: 30_000 });
   await app.page.waitForURL((u) => u.pathname === '/field');
   await byId('field-day-card').waitFor({ timeout: 30_000 });
@@ -224,11 +225,3 @@ test('my visits: day headings, a failed page retried, a cancel, a record opened,
   await app.page.waitForURL((u) => u.pathname === '/r/leads/41', { timeout: 10_000 });
   assert.equal(pagesAsked().length, before);
 });
-
-async function until(check: () => boolean, what: string) {
-  for (let i = 0; i < 100; i++) {
-    if (check()) return;
-    await app.page.waitForTimeout(50);
-  }
-  assert.fail(`waited in vain for ${what}`);
-}

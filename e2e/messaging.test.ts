@@ -5,7 +5,7 @@ import { after, before, beforeEach, test } from 'node:test';
 
 import { demoAccount } from '../devserver/db';
 import { recordTables } from '../devserver/routes/records';
-import { startApp, type App } from './harness';
+import { type App, startApp, until, watch } from './harness';
 
 let app: App;
 
@@ -25,11 +25,6 @@ const lead = (index: number) => recordTables(app.server.db).rows.leads[index];
 const base = (index: number) => `/records/leads/${String(lead(index).id)}`;
 const requests = (method: string, path: string) =>
   app.server.log.filter((r) => r.method === method && r.path === path);
-
-async function waitFor(check: () => boolean, what: string) {
-  for (let i = 0; i < 100 && !check(); i++) await app.page.waitForTimeout(50);
-  assert.ok(check(), what);
-}
 
 async function openDetail(index: number) {
   await app.open('/');
@@ -67,13 +62,9 @@ test('e-mail: the recipient and signature, the latest template, a send that cann
   assert.equal(await value('email-message'), '\n\n--\nAnn Lee\nNorthwind Traders');
 
   // A's preview answers after B's: B's texts stay
-  app.server.script({
-    method: 'POST',
-    path: `${base(0)}/email/preview`,
-    delayMs: 1500,
-    body: { data: { subject: 'From A', body_text: 'Body of A' } },
-  });
+  const previewA = await app.hold('POST', `${base(0)}/email/preview`);
   await choose('email-template', '1');
+  await previewA.sent();
   await choose('email-template', '2');
   const first = String(lead(0).first_name);
   await app.page.waitForFunction(
@@ -81,21 +72,31 @@ test('e-mail: the recipient and signature, the latest template, a send that cann
       (document.querySelector('[data-testid="email-subject"]') as HTMLInputElement | null)?.value === want,
     `Following up, ${first}`,
   );
-  await app.page.waitForTimeout(1800);
+  // scripted only now, so that A's held preview (and not B's) is the one it answers
+  app.server.script({
+    method: 'POST',
+    path: `${base(0)}/email/preview`,
+    body: { data: { subject: 'From A', body_text: 'Body of A' } },
+  });
+  await previewA.release();
+  await watch(300);
   assert.equal(await value('email-subject'), `Following up, ${first}`);
 
   // a slow send: Escape and a second tap do nothing
   app.server.script({
     method: 'POST',
     path: `${base(0)}/email`,
-    delayMs: 1500,
     body: { message: 'Email sent.' },
   });
+  const send = await app.hold('POST', `${base(0)}/email`);
   await byId('email-send').click();
   await byId('email-send').getByText('Sending…').waitFor();
+  await send.sent();
   await app.page.keyboard.press('Escape');
   await byId('email-send').click({ force: true });
+  await watch(300);
   assert.equal(await byId('email-sheet').count(), 1);
+  await send.release();
   await byId('snack-text').getByText('Email sent.').waitFor({ timeout: 10_000 });
   await sheetGone('email-sheet');
   const sent = requests('POST', `${base(0)}/email`);
@@ -114,8 +115,8 @@ test('e-mail: the recipient and signature, the latest template, a send that cann
     template_id: '2',
     track_opens: true,
   });
-  await waitFor(() => requests('GET', `/leads/${String(lead(0).id)}`).length >= 2, 'the record reloads');
-  await waitFor(() => requests('GET', `${base(0)}/messages`).length >= 2, 'the messages reload');
+  await until(() => requests('GET', `/leads/${String(lead(0).id)}`).length >= 2, 'the record reloads');
+  await until(() => requests('GET', `${base(0)}/messages`).length >= 2, 'the messages reload');
 });
 
 /** Picks today at the given time on the 12-hour clock. */
@@ -179,7 +180,7 @@ test('drafts: save, save again, a draft gone, one that needs the website, a refu
   ]);
   assert.equal((created[0].body as Record<string, unknown>).template_id, null);
   await byId('email-save-draft').click();
-  await waitFor(() => requests('PUT', `${base(0)}/email/drafts/d%2F1`).length === 1, 'the update');
+  await until(() => requests('PUT', `${base(0)}/email/drafts/d%2F1`).length === 1, 'the update');
 
   // a 422 on the first address shows under To, and the values stay
   await byId('email-to').fill('old@bounce.test');
@@ -202,7 +203,7 @@ test('drafts: save, save again, a draft gone, one that needs the website, a refu
   });
   await byId('email-draft-d/9').click();
   await byId('email-error').getByText('That draft no longer exists.').waitFor();
-  await waitFor(() => requests('GET', `${base(3)}/email/drafts`).length === 2, 'the list reloads');
+  await until(() => requests('GET', `${base(3)}/email/drafts`).length === 2, 'the list reloads');
   await byId('email-draft-d/8').click();
   await byId('email-sheet').getByText('Editing a saved draft').waitFor();
   await byId('email-send').click();
@@ -263,10 +264,10 @@ test('messages: ten rows with their state; cancel asks first; ids go as one segm
   await byId('record-message-menu-m/7').click();
   await byId('record-message-cancel-m/7').click();
   await byId('message-cancel-confirm').click();
-  await waitFor(() => requests('POST', `${base(0)}/emails/m%2F7/cancel`).length === 1, 'the cancel');
+  await until(() => requests('POST', `${base(0)}/emails/m%2F7/cancel`).length === 1, 'the cancel');
   // sent without a body
   assert.ok([undefined, ''].includes(requests('POST', `${base(0)}/emails/m%2F7/cancel`)[0].body as string));
-  await waitFor(() => requests('GET', `${base(0)}/messages`).length === loads + 1, 'the reload');
+  await until(() => requests('GET', `${base(0)}/messages`).length === loads + 1, 'the reload');
 });
 
 test('none: without the rights nothing is asked; a data list shows no sheet and no section', async () => {
@@ -276,7 +277,7 @@ test('none: without the rights nothing is asked; a data list shows no sheet and 
   try {
     await openDetail(0);
     await byId('record-header').waitFor({ timeout: 30_000 });
-    await app.page.waitForTimeout(500);
+    await watch(500);
     assert.equal(requests('GET', `${base(0)}/messaging`).length, 0);
   } finally {
     user.permissions = saved;
@@ -284,8 +285,8 @@ test('none: without the rights nothing is asked; a data list shows no sheet and 
   app.server.script({ method: 'GET', path: `${base(0)}/messaging`, body: { data: [] }, times: 0 });
   await openDetail(0);
   await byId('record-header').waitFor({ timeout: 30_000 });
-  await waitFor(() => requests('GET', `${base(0)}/messaging`).length === 1, 'asked once');
-  await app.page.waitForTimeout(500);
+  await until(() => requests('GET', `${base(0)}/messaging`).length === 1, 'asked once');
+  await watch(500);
   assert.equal(await byId('contact-email-in-app').count(), 0);
   assert.equal(await byId('contact-sms').count(), 0);
   assert.equal(await byId('record-messages').count(), 0);

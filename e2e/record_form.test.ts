@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { beforeEach, test } from 'node:test';
 
 import { recordTables } from '../devserver/routes/records';
-import { signedInApp } from './harness';
+import { signedInApp, until } from './harness';
 
 const app = signedInApp();
 beforeEach(() => app.server.reset());
@@ -11,11 +11,6 @@ const byId = (id: string) => app.page.getByTestId(id);
 const rows = () => recordTables(app.server.db).rows;
 const requests = (method: string, path: string) =>
   app.server.log.filter((r) => r.method === method && r.path === path);
-
-async function waitFor(check: () => boolean, what: string) {
-  for (let i = 0; i < 100 && !check(); i++) await app.page.waitForTimeout(50);
-  assert.ok(check(), what);
-}
 
 /** Opens a page as a link inside the app would, over the dashboard. */
 async function openInApp(path: string, ready: string) {
@@ -64,7 +59,7 @@ test('a new enquiry from the Leads tab: checks, then a create of what was typed,
     remarks: null,
   });
   await byId('record-list-leads').waitFor();
-  await waitFor(
+  await until(
     () => requests('GET', '/leads').filter((r) => r.query.page === '1').length > pages,
     'the list asks page 1 again',
   );
@@ -93,7 +88,7 @@ test("editing a lead uses the detail's record; a refusal stands under its field 
     'remarks',
   ]);
   await byId('record-detail').waitFor();
-  await waitFor(() => requests('GET', `/leads/${id}`).length === 2, 'the detail fetches the lead again');
+  await until(() => requests('GET', `/leads/${id}`).length === 2, 'the detail fetches the lead again');
 
   await byId('record-edit').click();
   await byId('record-form').waitFor({ timeout: 30_000 });

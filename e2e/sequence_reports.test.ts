@@ -4,7 +4,7 @@
 import assert from 'node:assert/strict';
 import { after, before, beforeEach, test } from 'node:test';
 
-import { startApp, type App } from './harness';
+import { type App, startApp, until, watch } from './harness';
 
 let app: App;
 
@@ -52,11 +52,6 @@ async function openReports() {
   assert.equal(asked('/sequence-reports').length, 1);
 }
 
-async function waitFor(check: () => boolean, what: string) {
-  for (let i = 0; i < 100 && !check(); i++) await page().waitForTimeout(50);
-  assert.ok(check(), what);
-}
-
 const pressed = (id: string) => byId(id).getAttribute('aria-pressed');
 
 test('the hub opens every sequence’s performance for the last 12 months, with its period', async () => {
@@ -82,7 +77,7 @@ test('custom days: a dismissed picker sends nothing; picked days go out as the l
   await byId('date-range-picker').waitFor();
   await byId('react-native-paper-dates-close').click();
   await byId('date-range-picker').waitFor({ state: 'detached' });
-  await page().waitForTimeout(200);
+  await watch(200);
   assert.deepEqual(asked('/sequence-reports'), []);
   assert.equal(await pressed('report-dates-last_12m'), 'true');
 
@@ -90,7 +85,7 @@ test('custom days: a dismissed picker sends nothing; picked days go out as the l
   await byId('react-native-paper-dates-day-2025-0-1').click();
   await byId('react-native-paper-dates-day-2025-0-31').click();
   await byId('react-native-paper-dates-save').click();
-  await waitFor(() => asked('/sequence-reports').length >= 1, 'the custom report is asked');
+  await until(() => asked('/sequence-reports').length >= 1, 'the custom report is asked');
   assert.deepEqual(asked('/sequence-reports'), [{ preset: 'custom', from: '2025-01-01', to: '2025-01-31' }]);
   await byId('report-period').getByText('1 Jan 2025 to 31 Jan 2025').waitFor();
   assert.equal(await pressed('report-dates-custom'), 'true');
@@ -101,14 +96,16 @@ test('a held reply of an earlier chip changes nothing; a failure shows under usa
   app.server.script({
     path: '/sequence-reports',
     query: { preset: 'this_quarter' },
-    delayMs: 3000,
     body: { data: [{ id: 9, name: 'Held back' }], period: { from: '2025-01-01', to: '2025-03-31' } },
   });
+  const quarter = await app.hold('GET', '/sequence-reports');
   await byId('report-dates-this_quarter').click();
+  await quarter.sent();
   await byId('report-loading').waitFor();
   await byId('report-dates-last_year').click();
   await byId('report-period').getByText('1 Jan 2024 to 31 Dec 2024').waitFor({ timeout: 10_000 });
-  await page().waitForTimeout(3200);
+  await quarter.release();
+  await watch(300);
   assert.equal(await byId('report-sequence-9').count(), 0);
   assert.equal(await byId('report-period').innerText(), '1 Jan 2024 to 31 Dec 2024');
 
@@ -146,7 +143,7 @@ test('one sequence’s report: tracked shares, the private emails, the steps; an
   app.server.script({ path: '/sequence-reports', body: { data: [{ id: '7/x', name: 'Odd' }] } });
   await byId('report-dates-last_12m').click();
   await byId('report-sequence-7/x').click({ timeout: 30_000 });
-  await page().waitForTimeout(400);
+  await watch(400);
   assert.equal(new URL(page().url()).pathname, '/sequences/reports');
 });
 

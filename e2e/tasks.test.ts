@@ -4,7 +4,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
-import { signedInApp } from './harness';
+import { signedInApp, until, watch } from './harness';
 
 const app = signedInApp(async (started) => {
   // the morning of the stand-in's today, so its tasks at 16:30 and 23:30 are still due today
@@ -29,13 +29,6 @@ async function openTab() {
   await page()
     .getByText(/^Overdue {2}\(\d+\)$/)
     .waitFor({ timeout: 30_000 });
-}
-
-async function until(done: () => boolean, step: () => Promise<void>) {
-  for (let i = 0; i < 40 && !done(); i++) {
-    await step();
-    await page().waitForTimeout(100);
-  }
 }
 
 test('page 1 shows the sections and chips; page 2 is asked once, after a scroll', async () => {
@@ -64,20 +57,19 @@ test('page 1 shows the sections and chips; page 2 is asked once, after a scroll'
       .count(),
     0,
   );
-  await page().waitForTimeout(500);
+  await watch(500);
   assert.equal(openPages().filter((q) => q.page === '2').length, 0);
   await app.shot('tasks-page1');
 
-  await until(
-    () => openPages().some((q) => q.page === '2'),
-    () =>
-      page().evaluate(() => {
-        const el = document.querySelector('[data-testid="tasks-list"]');
-        if (el) el.scrollTop = el.scrollHeight;
-      }),
-  );
+  await until(async () => {
+    await page().evaluate(() => {
+      const el = document.querySelector('[data-testid="tasks-list"]');
+      if (el) el.scrollTop = el.scrollHeight;
+    });
+    return openPages().some((q) => q.page === '2');
+  }, 'page 2 to be asked after a scroll');
   await page().getByText('Upcoming  (112)').waitFor({ timeout: 10_000 });
-  await page().waitForTimeout(500);
+  await watch(500);
   assert.equal(openPages().filter((q) => q.page === '2').length, 1);
 });
 
@@ -90,10 +82,7 @@ test('a chip opens its activities with the count in the title; back asks page 1 
   const before = openPages().length;
   await page().goBack();
   await page().getByTestId('tasks-screen').waitFor();
-  await until(
-    () => openPages().length > before,
-    async () => undefined,
-  );
+  await until(() => openPages().length > before, 'page 1 to be asked again');
   assert.equal(openPages().at(-1)?.page, '1');
 });
 
@@ -139,10 +128,7 @@ test('the task queue: the choice, a move to tomorrow, skipping all, and back rel
   const before = openPages().length;
   await page().goBack();
   await page().getByTestId('tasks-screen').waitFor();
-  await until(
-    () => openPages().length > before,
-    async () => undefined,
-  );
+  await until(() => openPages().length > before, 'page 1 to be asked again');
   assert.equal(openPages().at(-1)?.page, '1');
 });
 
@@ -178,18 +164,15 @@ test('a tick completes the task, says so, asks page 1 again and lists it as comp
   assert.equal(openPages().at(-1)?.page, '1');
 
   // the write reloads only what the Activities tab shows; the Home tab behind it waits until shown
-  await page().waitForTimeout(1500);
+  await watch(1500);
   const after = app.server.log.slice(app.server.log.indexOf(post));
   const gets = after.filter((r) => r.method === 'GET').map((r) => r.path);
   assert.ok(gets.length > 0 && gets.every((p) => p === '/activities'), gets.join(', '));
   const dashboardReads = () => app.server.log.filter((r) => r.path === '/dashboard').length;
   const beforeHome = dashboardReads();
   await page().getByTestId('nav-tab-0').click();
-  await until(
-    () => dashboardReads() > beforeHome,
-    async () => {},
-  );
   // shown again, it reloads once: the two figure presets and the layout
-  await page().waitForTimeout(1000);
+  await until(() => dashboardReads() - beforeHome >= 3, 'the Home tab to reload');
+  await watch(500);
   assert.equal(dashboardReads() - beforeHome, 3);
 });
