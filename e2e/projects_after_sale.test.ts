@@ -4,6 +4,7 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
 import { projectsApp } from './projects_app';
+import { watch } from './harness';
 
 const { app, page, byId, gets, until, goTo, snack } = projectsApp();
 
@@ -45,7 +46,7 @@ test('the renewal window of the route picks its chip; an unknown one none; the f
   });
   await byId('contracts-empty-action').click();
   await until(() => contractGets().length === 1, 'one request');
-  await page().waitForTimeout(300);
+  await watch(300);
   assert.deepEqual(contractGets(), [{ page: '1' }]);
   app.server.reset();
   await byId('contracts-due90').click();
@@ -64,7 +65,7 @@ test('a contract: its renewal line, no link for a hidden customer, the deal, cov
   await byId('file-90').dblclick();
   const saved = await download;
   assert.equal(saved.suggestedFilename(), 'care-plan.pdf');
-  await page().waitForTimeout(500);
+  await watch(500);
   assert.equal(gets('/projects-app/files/90').length, 1);
 
   app.server.script({
@@ -157,10 +158,12 @@ test('an account shows its health once; a 404 shows no card; a lead asks for non
   assert.equal(await byId('account-health-score').getAttribute('aria-label'), 'Health score 72 of 100');
   assert.equal(gets('/projects-app/accounts/101/health').length, 1);
   await goTo('/r/leads/5');
-  await page().waitForTimeout(1500);
+  await until(() => gets('/leads/5').length > 0, 'the lead to load');
+  await watch(500);
   assert.equal(app.server.log.filter((r) => r.path.endsWith('/health')).length, 1);
   await goTo('/r/accounts/102');
-  await page().waitForTimeout(1500);
+  await until(() => gets('/projects-app/accounts/102/health').length > 0, 'the health to be asked');
+  await watch(500);
   assert.equal(gets('/projects-app/accounts/102/health').length, 1);
   assert.equal(await byId('account-health').count(), 0);
 });

@@ -4,6 +4,7 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
 import { projectsApp } from './projects_app';
+import { watch } from './harness';
 
 const { app, page, byId, gets, until, goTo } = projectsApp();
 const projectsGets = () => gets('/projects-app/projects').filter((q) => q.per_page === undefined);
@@ -201,10 +202,11 @@ test('my project tasks: counts on the chips, the timer banner counting, and Stop
     method: 'POST',
     path: '/projects-app/timer/stop',
     times: 1,
-    delayMs: 300,
     body: { message: 'Timer stopped' },
   });
+  const stop = await app.hold('POST', '/projects-app/timer/stop');
   await byId('stop-running-timer').dblclick();
+  await stop.release();
   await byId('snack-text').getByText('Timer stopped').waitFor({ timeout: 10_000 });
   await byId('running-timer').waitFor({ state: 'detached', timeout: 10_000 });
   await until(() => myTasksGets().length === 1, 'reload after stop');
@@ -249,19 +251,21 @@ test('the workload: scope chips load again, only the latest reply stays, a failu
   ]);
 
   app.server.reset();
-  app.server.script(
-    { path: '/projects-app/workload', times: 1, delayMs: 2000, body: { data: { capacity: 20, rows: [] } } },
-    {
-      path: '/projects-app/workload',
-      times: 1,
-      body: { data: { capacity: 30, rows: [{ user: { id: 9, name: 'Tomas Novak' }, cells: [] }] } },
-    },
-  );
+  app.server.script({
+    path: '/projects-app/workload',
+    times: 1,
+    body: { data: { capacity: 30, rows: [{ user: { id: 9, name: 'Tomas Novak' }, cells: [] }] } },
+  });
+  // six weeks held back until eight weeks has answered
+  const six = await app.hold('GET', '/projects-app/workload');
   await byId('workload-weeks-6').click();
+  await six.sent();
   await byId('workload-weeks-8').click();
   await byId('workload-person-9').waitFor({ timeout: 10_000 });
+  app.server.script({ path: '/projects-app/workload', times: 1, body: { data: { capacity: 20, rows: [] } } });
+  await six.release();
   await page().clock.runFor(2500);
-  await new Promise((r) => setTimeout(r, 2500));
+  await watch(300);
   assert.equal(await byId('workload-person-9').count(), 1);
   assert.equal(await byId('workload-empty').count(), 0);
 

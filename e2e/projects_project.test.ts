@@ -4,6 +4,7 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
 import { projectsApp } from './projects_app';
+import { watch } from './harness';
 
 const { app, page, byId, logOf, until, goTo, snack } = projectsApp();
 
@@ -49,13 +50,20 @@ function scriptProject3(over: Record<string, unknown> = {}, times = 1) {
 
 test('a project asks for itself and its tasks at once, takes its name, and opens the board where the tasks are', async () => {
   app.server.script(
-    { path: '/projects-app/projects/3', delayMs: 800, body: project3() },
-    { path: '/projects-app/projects/3/tasks', delayMs: 800, body: tasks3 },
+    { path: '/projects-app/projects/3', body: project3() },
+    { path: '/projects-app/projects/3/tasks', body: tasks3 },
   );
+  const itself = await app.hold('GET', '/projects-app/projects/3');
+  const itsTasks = await app.hold('GET', '/projects-app/projects/3/tasks');
   await goTo('/projects/3');
-  await until(() => logOf('GET', '/projects-app/projects/3/tasks').length === 1, 'both asked');
-  assert.equal(logOf('GET', '/projects-app/projects/3').length, 1);
+  // both out at once: neither waits for the other's reply
+  await itself.sent();
+  await itsTasks.sent();
   assert.equal(await byId('project-head').count(), 0);
+  await itself.release();
+  await itsTasks.release();
+  assert.equal(logOf('GET', '/projects-app/projects/3/tasks').length, 1);
+  assert.equal(logOf('GET', '/projects-app/projects/3').length, 1);
   await byId('project-head').waitFor({ timeout: 10_000 });
   await page().getByText('Acme rollout', { exact: true }).first().waitFor();
   // the customer the user may not open is no link; the deal is
@@ -131,10 +139,17 @@ test('logging time: nothing typed is refused here; a held save keeps the sheet; 
   app.server.script({
     method: 'POST',
     path: '/projects-app/projects/3/time',
-    delayMs: 2000,
     body: { message: 'Time logged: 45 min' },
   });
+  const logging = await app.hold('POST', '/projects-app/projects/3/time');
   await byId('log-save').click();
+  await logging.sent();
+  assert.equal(await byId('log-save').innerText(), 'Saving…');
+  await page().mouse.click(206, 20);
+  await page().keyboard.press('Escape');
+  await watch(300);
+  assert.equal(await byId('log-time-sheet').count(), 1);
+  await logging.release();
   await until(() => logOf('POST', '/projects-app/projects/3/time').length === 1, 'sent');
   assert.deepEqual(logOf('POST', '/projects-app/projects/3/time')[0].body, {
     logged_date: '2025-03-05',
@@ -144,10 +159,6 @@ test('logging time: nothing typed is refused here; a held save keeps the sheet; 
     is_billable: false,
     project_task_id: 41,
   });
-  assert.equal(await byId('log-save').innerText(), 'Saving…');
-  await page().mouse.click(206, 20);
-  await page().keyboard.press('Escape');
-  assert.equal(await byId('log-time-sheet').count(), 1);
   await snack('Time logged: 45 min');
   await byId('log-time-sheet').waitFor({ state: 'detached' });
   await until(() => logOf('GET', '/projects-app/projects/3/time').length === 1, 'time again');

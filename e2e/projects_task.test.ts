@@ -4,6 +4,7 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
 import { projectsApp } from './projects_app';
+import { deadline } from './harness';
 
 const { app, page, byId, logOf, until, goTo, snack } = projectsApp();
 
@@ -58,13 +59,11 @@ test('a comment: blank is refused here, a mention picked, a refusal under the bo
   assert.equal(logOf('GET', '/projects-app/mentionable').length, 1);
   assert.ok((await page().locator('[data-testid^="mention-"]').count()) <= 5);
   await byId('comment-box').pressSequentially('as', { delay: 20 });
-  await page().waitForTimeout(200);
-  assert.deepEqual(
-    await page()
+  const mentions = () =>
+    page()
       .locator('[data-testid^="mention-"]')
-      .evaluateAll((els) => els.map((e) => e.getAttribute('data-testid'))),
-    ['mention-7'],
-  );
+      .evaluateAll((els) => els.map((e) => e.getAttribute('data-testid')).join(','));
+  await until(async () => (await mentions()) === 'mention-7', 'the mentions to narrow to one');
   await byId('mention-7').click();
   assert.equal(await byId('comment-box').inputValue(), 'Thanks @Asha Rao ');
   assert.equal(logOf('GET', '/projects-app/mentionable').length, 1);
@@ -100,11 +99,12 @@ test('deleting a file asks first; Cancel sends nothing; a double click on Delete
   app.server.script({
     method: 'DELETE',
     path: '/projects-app/files/77',
-    delayMs: 400,
     body: { message: 'File deleted' },
   });
+  const deletion = await app.hold('DELETE', '/projects-app/files/77');
   await byId('file-77-delete').click();
   await byId('delete-confirm').dblclick();
+  await deletion.release();
   await snack('File deleted');
   assert.equal(logOf('DELETE', '/projects-app/files/77').length, 1);
   await until(() => logOf('GET', '/projects-app/tasks/41').length === 2, 'reloaded');
@@ -116,7 +116,9 @@ test('uploading two files sends one request of both in order; a failure offers T
   app.server.script({
     method: 'POST',
     path: '/projects-app/tasks/41/files',
-    delayMs: 2000,
+    // the share sent shows only while the body goes out, so the reply is held at the stand-in after
+    // the body came (a hold in the browser would keep the body back too): long enough to see it
+    delayMs: deadline(5000),
     status: 500,
     body: { message: 'Storage is full.' },
   });
@@ -130,7 +132,7 @@ test('uploading two files sends one request of both in order; a failure offers T
   await byId('files-upload-progress').waitFor({ timeout: 10_000 });
   // the browser tells the length sent: while the reply is held the bar carries the share, not a turning bar
   const bar = page().locator('[data-testid="files-upload-progress"][aria-valuenow]');
-  await bar.waitFor({ timeout: 1500 });
+  await bar.waitFor({ timeout: deadline(4000) });
   assert.deepEqual(
     [await bar.getAttribute('aria-valuemax'), await bar.getAttribute('aria-label')],
     ['100', 'Upload progress'],
