@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { beforeEach, test } from 'node:test';
 
-import { signedInApp } from './harness';
+import { signedInApp, until, watch } from './harness';
 
 const app = signedInApp();
 beforeEach(() => app.server.reset());
@@ -104,7 +104,7 @@ test('a deals drill shows the deals list with the filters fixed and the title it
   await goInApp('/drill/deals?stage=Proposal%2FPrice+Quote&pipeline=Sales&title=Proposal%2FPrice+Quote');
   await app.page.getByText('Proposal/Price Quote', { exact: true }).first().waitFor({ timeout: 30_000 });
   const asked = () => app.server.log.filter((r) => r.path === '/deals');
-  for (let i = 0; i < 50 && asked().length === 0; i++) await new Promise((r) => setTimeout(r, 100));
+  await until(() => asked().length > 0, 'the deals to be asked');
   const first = asked()[0];
   assert.ok(first, 'GET /deals was sent');
   assert.equal(first.query.stage, 'Proposal/Price Quote');
@@ -123,7 +123,7 @@ for (const location of [
     await goInApp(location);
     await app.page.waitForURL((url) => url.pathname === '/dashboard', { timeout: 30_000 });
     await app.page.getByTestId('dashboard').waitFor();
-    await new Promise((r) => setTimeout(r, 500));
+    await watch(500);
     const lists = app.server.log.filter(
       (r) => ['/leads', '/deals', '/activities'].includes(r.path) && !dashboardTasks(r),
     );
@@ -146,7 +146,7 @@ test('filters with awkward characters come back unchanged from a location the ap
   await goInApp(`/drill/deals?${query}`);
   await app.page.getByText('A + B & 100%41 é', { exact: true }).first().waitFor({ timeout: 30_000 });
   const asked = () => app.server.log.filter((r) => r.path === '/deals');
-  for (let i = 0; i < 50 && asked().length === 0; i++) await new Promise((r) => setTimeout(r, 100));
+  await until(() => asked().length > 0, 'the deals to be asked');
   const { page, per_page, ...filters } = asked()[0].query;
   assert.deepEqual([page, per_page], ['1', '25']);
   assert.deepEqual(filters, values);
@@ -164,10 +164,9 @@ test('"Deals won" under the people choice "Me" opens the won deals, and Back lea
   assert.equal(url.searchParams.get('owner_id'), '7');
   // the route lets it through: the list asks the won deals, and the location stays
   const asked = () => app.server.log.filter((r) => r.path === '/deals' && r.query.list_view === 'won_deals');
-  for (let i = 0; i < 100 && asked().length === 0; i++) await new Promise((r) => setTimeout(r, 100));
-  assert.ok(asked().length > 0, 'the won deals were asked');
+  await until(() => asked().length > 0, 'the won deals to be asked');
   assert.equal(asked()[0].query.owner_id, '7');
-  await app.page.waitForTimeout(500);
+  await watch(500);
   assert.equal(new URL(app.page.url()).pathname, '/drill/deals');
   await app.page.goBack();
   await app.page.waitForURL((u) => u.pathname === '/dashboard', { timeout: 30_000 });

@@ -100,6 +100,8 @@ export interface App {
    * reply that stays out for as long as the test needs, where a delay would race its steps.
    */
   hold(method: string, path: string): Promise<Held>;
+  /** Waits until no request to the stand-in is open and none went out for the last 300 ms. */
+  settled(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -221,6 +223,7 @@ export async function startApp({ timezoneId }: { timezoneId?: string } = {}): Pr
         },
       };
     },
+    settled: settle,
     close: async () => {
       running.delete(handle);
       await browser.close();

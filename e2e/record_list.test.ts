@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
 import { recordTables } from '../devserver/routes/records';
-import { signedInApp } from './harness';
+import { signedInApp, until, watch } from './harness';
 
 const app = signedInApp();
 
@@ -37,10 +37,10 @@ test('the Leads tab shows page 1, scrolling loads page 2, a search narrows the l
   assert.equal(await app.page.getByTestId(`row-${leads[25].id}`).count(), 0);
   await app.shot('record-list-page1');
 
-  for (let i = 0; i < 40 && !leadPages().some((q) => q.page === '2'); i++) {
+  await until(async () => {
     await scrollListToEnd();
-    await app.page.waitForTimeout(100);
-  }
+    return leadPages().some((q) => q.page === '2');
+  }, 'page 2 to be asked after a scroll');
   await app.page.getByTestId(`row-${leads[25].id}`).waitFor();
   assert.deepEqual(leadPages()[1], { page: '2', per_page: '25' });
 
@@ -50,7 +50,7 @@ test('the Leads tab shows page 1, scrolling loads page 2, a search narrows the l
   assert.ok(meeras.length > 0 && meeras.length < 25);
   const others = leads.find((l) => String(l.first_name) !== 'Meera')!;
   await app.page.getByTestId(`row-${others.id}`).waitFor({ state: 'detached', timeout: 10_000 });
-  await app.page.waitForTimeout(600);
+  await watch(600);
   // the pause gathers the keystrokes into one request of page 1 with the search
   assert.deepEqual(leadPages().slice(before), [{ page: '1', per_page: '25', search: 'Meera' }]);
   assert.equal(await app.page.locator(rowSelector).count(), meeras.length);
@@ -93,7 +93,7 @@ test('the Deals tab asks for page 2 only once the end of page 1 is near', async 
   await app.page.getByTestId('record-list-deals').waitFor({ timeout: 30_000 });
   await app.page.locator(rowSelector).first().waitFor({ timeout: 30_000 });
   // page 1 fills the screen
-  await app.page.waitForTimeout(1000);
+  await watch(1000);
   assert.deepEqual(pagesOf('/deals'), ['1']);
 });
 
@@ -101,16 +101,16 @@ test('lists behind a page pushed over the shell ask for nothing', async () => {
   app.server.reset();
   await openLeadsTab();
   await app.page.locator(rowSelector).first().waitFor({ timeout: 30_000 });
-  await app.page.waitForTimeout(500);
+  await watch(500);
   assert.deepEqual(pagesOf('/leads'), ['1']);
   await app.page.getByTestId('nav-tab-4').click();
   for (let i = 0; i < 2; i++) {
     await app.page.getByTestId('more-/settings/notifications').click({ timeout: 30_000 });
     await app.page.waitForFunction(() => location.pathname === '/settings/notifications');
-    await app.page.waitForTimeout(500);
+    await watch(500);
     await app.page.goBack();
     await app.page.waitForFunction(() => location.pathname === '/more');
-    await app.page.waitForTimeout(300);
+    await watch(300);
   }
   assert.deepEqual(pagesOf('/leads'), ['1']);
 });
@@ -145,7 +145,7 @@ test('a row whose id is not a whole number opens nothing; one whose id is opens 
   });
   await openLeadsTab();
   await app.page.getByTestId(`row-${hostile}`).click({ timeout: 30_000 });
-  await app.page.waitForTimeout(500);
+  await watch(500);
   assert.equal(await app.page.evaluate(() => location.pathname), '/leads');
   await app.page.getByTestId('row-7').click();
   await app.page.waitForFunction(() => location.pathname === '/r/leads/7');
@@ -179,8 +179,10 @@ test('the list layout menu opens, and a choice changes the layout and is saved',
   await compact.waitFor();
   await compact.click();
   await compact.waitFor({ state: 'detached' });
-  await app.page.waitForTimeout(300);
-  const puts = app.server.log.filter((r) => r.method === 'PUT' && r.path === '/list-settings/leads');
+  const saves = () => app.server.log.filter((r) => r.method === 'PUT' && r.path === '/list-settings/leads');
+  await until(() => saves().length > 0, 'the layout to be saved');
+  await watch(300);
+  const puts = saves();
   assert.deepEqual(
     puts.map((r) => r.body),
     [{ layout: 'compact' }],

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { beforeEach, test } from 'node:test';
 
 import { demoAccount } from '../devserver/db';
-import { signedInApp } from './harness';
+import { signedInApp, until } from './harness';
 
 const app = signedInApp();
 
@@ -84,9 +84,10 @@ test('the five tabs switch, and each keeps its state while another is shown', as
     .first()
     .waitFor({ timeout: 30_000 });
   await scrollBy('record-list', 400, 'record-list-leads');
-  await page().waitForTimeout(200);
-  const leadsScroll = await scrollTopOf('record-list', 'record-list-leads');
-  assert.ok(leadsScroll > 100, `the leads list scrolled (${leadsScroll})`);
+  const leadsScroll = await until(async () => {
+    const top = await scrollTopOf('record-list', 'record-list-leads');
+    return top > 100 && top;
+  }, 'the leads list to scroll');
 
   await tab(2, '/deals');
   await page().getByTestId('record-list-deals').waitFor({ timeout: 30_000 });
@@ -99,8 +100,10 @@ test('the five tabs switch, and each keeps its state while another is shown', as
 
   const leadsRequests = app.server.log.filter((r) => r.method === 'GET' && r.path === '/leads').length;
   await tab(1, '/leads');
-  await page().waitForTimeout(300);
-  assert.equal(await scrollTopOf('record-list', 'record-list-leads'), leadsScroll);
+  await until(
+    async () => (await scrollTopOf('record-list', 'record-list-leads')) === leadsScroll,
+    'the leads list where it was left',
+  );
   // its rows were kept, not loaded again
   assert.equal(app.server.log.filter((r) => r.method === 'GET' && r.path === '/leads').length, leadsRequests);
 });
@@ -134,12 +137,12 @@ test('the "New …" button of the Leads and Deals tabs stands above the tab bar'
     const rows = deals.locator('[data-testid^="row-"]');
     await rows.first().waitFor({ timeout: 30_000 });
     // scroll to the very end, until no further page arrives
-    let count = -1;
-    for (let i = 0; i < 20 && count !== (await rows.count()); i++) {
-      count = await rows.count();
+    await until(async () => {
+      const count = await rows.count();
       await scrollBy('record-list', 100_000, 'record-list-deals');
-      await page().waitForTimeout(500);
-    }
+      await app.settled();
+      return (await rows.count()) === count;
+    }, 'the deals list to reach its end');
     const last = await rows.last().boundingBox();
     assert.ok(last, 'the last row is shown');
     assert.ok(last.y + last.height <= (await boxOf('nav-bar')).y, 'the last row ends above the bar');
@@ -172,9 +175,10 @@ test('a tab that is not shown takes no focus', async () => {
 test('a page pushed from More covers the bar, and back returns to the More tab as it was', async () => {
   await openMore();
   await scrollBy('more-list', 150);
-  await page().waitForTimeout(200);
-  const moreScroll = await scrollTopOf('more-list');
-  assert.ok(moreScroll > 0);
+  const moreScroll = await until(async () => {
+    const top = await scrollTopOf('more-list');
+    return top > 0 && top;
+  }, 'the More list to scroll');
   assert.equal(await barOnTop(), true);
 
   await page().getByTestId('more-/ask-bar').click();
@@ -213,8 +217,7 @@ test('the theme choice changes the look at once, is saved, and survives a reload
 
   await page().reload();
   await page().getByTestId('nav-highlight').waitFor({ timeout: 30_000 });
-  await page().waitForTimeout(300);
-  assert.equal(await highlightColour(), sunset);
+  await until(async () => (await highlightColour()) === sunset, 'the sunset highlight after the reload');
 });
 
 test('a company switch lands on the dashboard of the new company', async () => {
@@ -238,7 +241,14 @@ for (const look of ['sunset', 'solid', 'frost'] as const) {
     await page().getByTestId(`theme-${look}`).waitFor({ timeout: 30_000 });
     await page().waitForFunction((name) => window.localStorage.getItem('cv_theme') === name, look);
     await page().evaluate(() => document.fonts.ready);
-    await page().waitForTimeout(500);
+    // the bar's highlight slides into place: shot once it has stopped
+    let last = '';
+    await until(async () => {
+      const box = JSON.stringify(await page().getByTestId('nav-highlight').boundingBox());
+      const still = box === last;
+      last = box;
+      return still;
+    }, 'the highlight to stop');
     await app.shot(`more-${look}`);
   });
 }
