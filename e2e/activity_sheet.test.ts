@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, beforeEach, test } from 'node:test';
 
-import { kitSettled, startApp, type App } from './harness';
+import { kitSettled, startApp, type App, watch } from './harness';
 
 let app: App;
 
@@ -102,7 +102,8 @@ test('a new meeting: one attendee search per pause, a chip, the length check and
   await app.page.clock.pauseAt(fixedNow + minutes(6));
   await byId('attendee-search').pressSequentially('acm', { delay: 40 });
   await app.page.clock.runFor(299);
-  await app.page.waitForTimeout(200);
+  // a short look for a search sent too early
+  await watch(200);
   assert.deepEqual(attendeeSearches(), []);
   await app.page.clock.runFor(1);
   await byId('attendee-option-user:9').waitFor();

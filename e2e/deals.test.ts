@@ -3,7 +3,7 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
 import { recordTables } from '../devserver/routes/records';
-import { signedInApp } from './harness';
+import { signedInApp, until } from './harness';
 
 const app = signedInApp();
 
@@ -31,11 +31,11 @@ test('the Deals tab shows the pipeline chips and totals; a chip shows that pipel
   await app.shot('deals-pipeline-header');
 
   await header.getByTestId('pipeline-Partners').click();
-  for (let i = 0; i < 100 && (await totals.innerText().catch(() => sales)) === sales; i++) {
-    await app.page.waitForTimeout(100);
-  }
+  await until(
+    async () => (await totals.innerText().catch(() => sales)) !== sales,
+    "the Partners pipeline's totals",
+  );
   assert.equal(pipelineAsks().at(-1), 'Partners');
-  assert.notEqual(await totals.innerText(), sales);
 });
 
 test('"All pipelines" asks the totals of every pipeline and lists deals without a pipeline filter', async () => {
@@ -47,10 +47,10 @@ test('"All pipelines" asks the totals of every pipeline and lists deals without 
   const dealAsks = () => app.server.log.filter((r) => r.method === 'GET' && r.path === '/deals');
   const before = dealAsks().length;
   await header.getByTestId('pipeline-all').click();
-  for (let i = 0; i < 100 && (pipelineAsks().at(-1) !== 'all' || dealAsks().length === before); i++) {
-    await app.page.waitForTimeout(100);
-  }
-  assert.equal(pipelineAsks().at(-1), 'all');
+  await until(
+    () => pipelineAsks().at(-1) === 'all' && dealAsks().length > before,
+    'the deals of all pipelines to be asked',
+  );
   assert.equal(dealAsks().at(-1)?.query.pipeline, undefined);
 });
 
@@ -105,7 +105,7 @@ test('Home: the next deal card calls, skips to the next deal, and says when no a
   await app.page.waitForURL((u) => u.pathname === '/r/deals/42', { timeout: 10_000 });
   await app.page.goBack();
   await card.getByTestId('next-deal-skip').waitFor({ timeout: 10_000 });
-  for (let i = 0; i < 50 && nextAsks() === asked; i++) await app.page.waitForTimeout(100);
+  await until(() => nextAsks() > asked, 'the card to ask again');
   assert.equal(nextAsks(), asked + 1);
 
   const skipAt = app.server.log.length;

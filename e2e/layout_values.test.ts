@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { beforeEach, test } from 'node:test';
 
 import { recordTables } from '../devserver/routes/records';
-import { signedInApp } from './harness';
+import { signedInApp, until } from './harness';
 
 const app = signedInApp();
 beforeEach(async () => {
@@ -57,7 +57,7 @@ test('a long multi-line field keeps its scrolled text below the floating label',
   const remarks = byId('field-remarks');
   await remarks.fill(Array.from({ length: 20 }, (_, i) => `Line ${i + 1} of the remarks`).join('\n'));
   await remarks.evaluate((e) => e.scrollTo(0, 40));
-  await app.page.waitForTimeout(300);
+  await until(async () => (await remarks.evaluate((e) => e.scrollTop)) > 0, 'the remarks to scroll');
   // the visible part of a text box is its padding box: scrolled lines are drawn anywhere in it
   const textTop = await remarks.evaluate((e) => {
     const r = e.getBoundingClientRect();

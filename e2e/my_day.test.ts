@@ -5,7 +5,7 @@ import assert from 'node:assert/strict';
 import { after, before, beforeEach, test } from 'node:test';
 
 import { resetMyDay } from '../devserver/routes/my_day';
-import { startApp, type App } from './harness';
+import { startApp, type App, until } from './harness';
 
 let app: App;
 
@@ -86,8 +86,7 @@ test('snooze moves an activity; a cancelled date keeps the sheet; log a call; ca
     window.__corvaneLaunchRefused = false;
   });
   await byId('myday-call-activity-44').click();
-  for (let i = 0; i < 40 && posts('/leads/12/contact-tap').length === 0; i++)
-    await page().waitForTimeout(100);
+  await until(() => posts('/leads/12/contact-tap').length > 0, 'the call to be reported');
   assert.deepEqual(posts('/leads/12/contact-tap'), [
     { path: '/leads/12/contact-tap', body: { via: 'call' } },
   ]);

@@ -5,7 +5,7 @@ import { after, before, test } from 'node:test';
 
 import { demoAccount } from '../devserver/db';
 import { recordTables } from '../devserver/routes/records';
-import { kitSettled, startApp, type App } from './harness';
+import { kitSettled, startApp, type App, watch } from './harness';
 
 let app: App;
 
@@ -71,7 +71,8 @@ test('the same user signing in again is offered the edit back once; Restore puts
   await closeSheet();
 
   await openKitTask();
-  await app.page.waitForTimeout(500);
+  await byId('activity-title').waitFor();
+  await watch(500);
   assert.equal(await byId('restore-unsaved-dialog').count(), 0);
   assert.equal(await byId('activity-title').inputValue(), '');
   await closeSheet();
@@ -114,7 +115,8 @@ test('another user signing in is never offered the edit', async () => {
   await saveIntoExpiry('Private follow-up');
   await signIn('noreports@corvane.test');
   await openKitTask();
-  await app.page.waitForTimeout(500);
+  await byId('activity-title').waitFor();
+  await watch(500);
   assert.equal(await byId('restore-unsaved-dialog').count(), 0);
   assert.equal(await byId('activity-title').inputValue(), '');
   await closeSheet();
