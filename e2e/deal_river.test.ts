@@ -3,7 +3,7 @@
 import assert from 'node:assert/strict';
 import { beforeEach, test } from 'node:test';
 
-import { signedInApp } from './harness';
+import { signedInApp, until, watch } from './harness';
 
 const app = signedInApp();
 beforeEach(() => app.server.reset());
@@ -142,8 +142,7 @@ test('the river of the default pipeline; a need moves on to the proposed stage a
     asks('POST', '/deals/42/move-stage').map((r) => r.body),
     [{ stage: 'Proposal' }],
   );
-  for (let i = 0; i < 50 && asks('GET', '/visual/deal-river').length < 2; i++)
-    await app.page.waitForTimeout(100);
+  await until(() => asks('GET', '/visual/deal-river').length >= 2, 'the river to load again');
   assert.equal(asks('GET', '/visual/deal-river').length, 2);
 });
 
@@ -161,7 +160,6 @@ test('a loss through the stage sheet: required inputs, a held send, the server r
       method: 'POST',
       path: '/deals/42/move-stage',
       status: 422,
-      delayMs: 1500,
       body: {
         message: 'Check the form',
         errors: { 'fields.lost_reason': ['Pick a current reason.'], stage: ['Stage is locked.'] },
@@ -202,13 +200,16 @@ test('a loss through the stage sheet: required inputs, a held send, the server r
   await byId('stage-field-lost_reason-option-price').click();
   await byId('stage-new-competitor').fill('Rival Two');
   await byId('stage-competitor-notes').fill('Cheaper');
+  const move = await app.hold('POST', '/deals/42/move-stage');
   await byId('stage-submit').click();
+  await move.sent();
   // held: Escape and a tap outside leave it open
   await app.page.keyboard.press('Escape');
   await app.page.mouse.click(206, 20);
-  await app.page.waitForTimeout(300);
+  await watch(300);
   assert.ok(await sheet.isVisible());
   assert.ok(await byId('stage-cancel').isDisabled());
+  await move.release();
   await byId('stage-error').getByText('Stage is locked.').waitFor({ timeout: 10_000 });
   await byId('stage-field-lost_reason-error').getByText('Pick a current reason.').waitFor();
   assert.deepEqual(asks('POST', '/deals/42/move-stage')[0].body, {

@@ -102,6 +102,11 @@ export interface App {
   hold(method: string, path: string): Promise<Held>;
   /** Waits until no request to the stand-in is open and none went out for the last 300 ms. */
   settled(): Promise<void>;
+  /**
+   * Waits until the page has stopped changing (two screenshots in a row alike): a look's colours
+   * fading in, a highlight sliding into place, before a screenshot is kept.
+   */
+  still(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -224,6 +229,15 @@ export async function startApp({ timezoneId }: { timezoneId?: string } = {}): Pr
       };
     },
     settled: settle,
+    still: async () => {
+      let last: Buffer | undefined;
+      await until(async () => {
+        const now = await page.screenshot();
+        const same = last !== undefined && now.equals(last);
+        last = now;
+        return same;
+      }, 'the page to stop changing');
+    },
     close: async () => {
       running.delete(handle);
       await browser.close();

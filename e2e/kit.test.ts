@@ -120,7 +120,7 @@ test('the kit preview in each look', async () => {
     await byId(`kit-look-${look}`).click();
     await app.page.waitForFunction((name) => window.localStorage.getItem('cv_theme') === name, look);
     await app.page.evaluate(() => document.fonts.ready);
-    await app.page.waitForTimeout(600);
+    await app.still();
     await app.shot(`kit-${look}`);
     await byId('kit-stage').scrollIntoViewIfNeeded();
     await app.shot(`kit-${look}-controls`);

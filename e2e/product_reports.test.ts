@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, beforeEach, test } from 'node:test';
 
-import { startApp, type App } from './harness';
+import { startApp, type App, until, watch } from './harness';
 
 let app: App;
 
@@ -33,7 +33,7 @@ async function push(path: string) {
 }
 
 async function requests(path: string, count: number) {
-  for (let i = 0; i < 100 && asked(path).length < count; i++) await app.page.waitForTimeout(50);
+  await until(() => asked(path).length >= count, `${count} requests to ${path}`);
   assert.equal(asked(path).length, count);
 }
 
@@ -100,11 +100,14 @@ test('sales by product, a row opening its lines, the pages, a failed page and it
   await app.shot('product-lines');
 
   // another people choice drops the table at once and starts from page 1
-  app.server.script({ path: '/reports/products/lines', query: { people: 'team' }, delayMs: 1500 });
+  app.server.script({ path: '/reports/products/lines', query: { people: 'team' } });
+  const team = await app.hold('GET', '/reports/products/lines');
   await inLines('product-people').click();
   // the menu opens in the page's overlay, outside the screen
   await byId('product-people-team').click();
-  await byId('product-lines-table').waitFor({ state: 'detached', timeout: 1000 });
+  await team.sent();
+  await byId('product-lines-table').waitFor({ state: 'detached' });
+  await team.release();
   await requests('/reports/products/lines', 5);
   assert.deepEqual(lines()[4].query, { product: 'Red & Blue Widget', people: 'team' });
 });
@@ -125,7 +128,7 @@ test('a product holding "&", "+", "%" and spaces reopens its lines exactly', asy
 
   // a typed product applies only when submitted
   await byId('product-field').fill('Steel');
-  await app.page.waitForTimeout(300);
+  await watch(300);
   assert.equal(lines().length, 1);
   await byId('product-field').press('Enter');
   await requests('/reports/products/lines', 2);

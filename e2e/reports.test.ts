@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, beforeEach, test } from 'node:test';
 
-import { startApp, type App } from './harness';
+import { startApp, type App, until } from './harness';
 
 let app: App;
 
@@ -43,7 +43,7 @@ async function go(path: string) {
 
 /** Waits for the number of runs sent to reach `count`, and for the screen to settle. */
 async function runCount(count: number) {
-  for (let i = 0; i < 100 && runs().length < count; i++) await app.page.waitForTimeout(50);
+  await until(() => runs().length >= count, `${count} runs`);
   assert.equal(runs().length, count);
   await byId('report-progress').waitFor({ state: 'detached' });
 }

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, beforeEach, test } from 'node:test';
 
-import { startApp, type App } from './harness';
+import { startApp, type App, until } from './harness';
 
 let app: App;
 
@@ -156,9 +156,7 @@ test('keys with a space, "/", parentheses, "&" and "é" reach the report screen 
     await openHub();
     await text(`Odd key ${i}`).click();
     await byId('report-screen').waitFor();
-    for (let n = 0; n < 100 && !app.server.log.some((r) => r.path.startsWith('/reports/run/')); n++) {
-      await app.page.waitForTimeout(50);
-    }
+    await until(() => app.server.log.some((r) => r.path.startsWith('/reports/run/')), 'the run');
     const run = app.server.log.find((r) => r.path.startsWith('/reports/run/'));
     assert.equal(run?.path, `/reports/run/${encodeURIComponent(key)}`);
     app.server.log.length = 0;

@@ -5,7 +5,7 @@ import { after, before, test } from 'node:test';
 
 import { demoAccount } from '../devserver/db';
 import { recordTables } from '../devserver/routes/records';
-import { startApp, type App } from './harness';
+import { startApp, type App, watch } from './harness';
 
 let app: App;
 
@@ -35,8 +35,9 @@ async function goInside(path: string) {
   }, path);
 }
 
-// the toolkit's menus played their closing step some 0.3 s after they were drawn
-const settle = () => app.page.waitForTimeout(1200);
+// the toolkit's menus played their closing step some 0.3 s after they were drawn: once a screen is
+// there, a window of its own length for the focus to move where it must not
+const settle = () => watch(1200);
 
 test('after sign-in the focus stays at the start and the home page is at its top', async () => {
   await app.open('/login');
