@@ -17,14 +17,14 @@ const gets = (path: string) => app.server.log.filter((r) => r.method === 'GET' &
 async function openLead(id: number) {
   await openHome(app);
   await go(`/r/leads/${id}`);
-  await byId('record-marketing').waitFor({ timeout: 30_000 });
+  await byId('record-marketing').waitFor();
 }
 
 test('a subscribed lead: the subscription, topics, journeys, campaign and e-mails; no opt-in', async () => {
   const lead = people().subscribed;
   await openLead(lead);
   assert.ok(gets(`/records/leads/${lead}/marketing`) >= 1);
-  await byId('record-consent').waitFor({ timeout: 30_000 });
+  await byId('record-consent').waitFor();
   assert.ok(gets(`/records/leads/${lead}/consents`) >= 1);
   const card = await byId('record-marketing').innerText();
   const email = String(recordTables(app.server.db).rows.leads[0].email);
@@ -79,7 +79,7 @@ test('an opt-in is sent once; a refusal is told plainly and keeps the card', asy
   await byId('marketing-send-optin').dblclick();
   await snack('Opt-in email sent.');
   assert.equal(posts(`/records/leads/${lead}/marketing/optin`).length, 1);
-  await byId('marketing-optin-pending').waitFor({ timeout: 10_000 });
+  await byId('marketing-optin-pending').waitFor();
 
   app.server.script({
     method: 'POST',
@@ -99,7 +99,7 @@ test('consent: the sheet, a withdrawal recorded and kept through a failed reload
   const lead = people().subscribed;
   await openLead(lead);
   const consent = byId('record-consent');
-  await consent.getByText('Newsletter', { exact: true }).waitFor({ timeout: 30_000 });
+  await consent.getByText('Newsletter', { exact: true }).waitFor();
   assert.match(await byId('consent-newsletter').innerText(), /Newsletter\s*2 Nov 2025 · Asha Rao\s*Given/);
   await byId('consent-newsletter').click();
   await byId('consent-sheet').getByText('Newsletter', { exact: true }).waitFor();
@@ -115,7 +115,7 @@ test('consent: the sheet, a withdrawal recorded and kept through a failed reload
   await until(() => byId('consent-sms_offers').isDisabled(), 'the other purposes to wait for the answer');
   await recording.release();
   await until(() => gets(`/records/leads/${lead}/consents`) >= 2, 'the consents are asked again');
-  await byId('consent-newsletter').getByText('Withdrawn', { exact: true }).waitFor({ timeout: 10_000 });
+  await byId('consent-newsletter').getByText('Withdrawn', { exact: true }).waitFor();
   assert.deepEqual(posts(`/records/leads/${lead}/consents`), [
     {
       path: `/records/leads/${lead}/consents`,
@@ -128,7 +128,7 @@ test('consent: the sheet, a withdrawal recorded and kept through a failed reload
     window.__corvaneLaunched = [];
   });
   await byId('consent-privacy').click();
-  await page().waitForFunction(() => (window.__corvaneLaunched ?? []).length > 0, null, { timeout: 10_000 });
+  await page().waitForFunction(() => (window.__corvaneLaunched ?? []).length > 0, null);
   assert.deepEqual(await page().evaluate(() => window.__corvaneLaunched), ['https://example.test/privacy']);
 });
 
@@ -140,7 +140,7 @@ test('a mailto notice has no button; a failed marketing load and no purposes sho
   );
   await openHome(app);
   await go(`/r/contacts/${contact}`);
-  await byId('record-detail').locator('visible=true').first().waitFor({ timeout: 30_000 });
+  await byId('record-detail').locator('visible=true').first().waitFor();
   await until(() => gets(`/records/contacts/${contact}/consents`) > 0, 'the consents are asked');
   await watch(400);
   assert.equal(await byId('record-marketing').locator('visible=true').count(), 0);
@@ -157,7 +157,7 @@ test('a mailto notice has no button; a failed marketing load and no purposes sho
     times: 0,
   });
   await go(`/r/leads/${lead}`);
-  await byId('record-consent').locator('visible=true').first().waitFor({ timeout: 30_000 });
+  await byId('record-consent').locator('visible=true').first().waitFor();
   assert.equal(await byId('consent-privacy').locator('visible=true').count(), 0);
   await byId('consent-newsletter').locator('visible=true').first().click({ force: true });
   await watch(300);

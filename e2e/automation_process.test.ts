@@ -18,7 +18,7 @@ const gets = (path: string) => app.server.log.filter((r) => r.method === 'GET' &
 async function openRecord(module: string, id: number) {
   await openHome(app);
   await go(`/r/${module}/${id}`);
-  await byId('record-process').waitFor({ timeout: 30_000 });
+  await byId('record-process').waitFor();
 }
 
 test('a move: the sheet’s fields and checklist, a refusal that keeps the ticks, then the move made', async () => {
@@ -48,7 +48,7 @@ test('a move: the sheet’s fields and checklist, a refusal that keeps the ticks
   await byId('process-check-2').click();
   await byId('process-check-0').click();
   await byId('process-move').click();
-  await byId('process-error').getByText('A note is required.').waitFor({ timeout: 10_000 });
+  await byId('process-error').getByText('A note is required.').waitFor();
   assert.deepEqual(posts('/automation/blueprint-transition'), [
     {
       path: '/automation/blueprint-transition',
@@ -126,7 +126,7 @@ test('a deal waiting for approval: the line, a reject without a comment, an appr
     { path: '/automation/approvals/71/decide', body: { decision: 'approve', comment: '' } },
   ]);
   await until(() => gets(`/deals/${deal}`) > loads, 'the record loads again');
-  await byId('process-pending').waitFor({ state: 'detached', timeout: 10_000 });
+  await byId('process-pending').waitFor({ state: 'detached' });
 });
 
 test('a lead submitted and withdrawn, with its history', async () => {
@@ -164,14 +164,14 @@ test('a ticket that is only locked; a card refused, and one whose reload fails',
   const deal = records().waitingDeal;
   app.server.script({ path: `/automation/records/deal/${deal}`, status: 403, body: {}, times: 0 });
   await go(`/r/deals/${deal}`);
-  await byId('record-detail').locator('visible=true').first().waitFor({ timeout: 30_000 });
+  await byId('record-detail').locator('visible=true').first().waitFor();
   await until(() => gets(`/automation/records/deal/${deal}`) > 0, 'the card asks');
   await watch(300);
   assert.equal(await byId('record-process').locator('visible=true').count(), 0);
 
   const other = records().blueprintDeal;
   await go(`/r/deals/${other}`);
-  await byId('process-step-11').waitFor({ timeout: 30_000 });
+  await byId('process-step-11').waitFor();
   app.server.script({ path: `/automation/records/deal/${other}`, status: 500, body: {} });
   const cards = gets(`/automation/records/deal/${other}`);
   await byId('process-step-11').click();

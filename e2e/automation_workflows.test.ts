@@ -22,14 +22,14 @@ const chips = () => page().locator('[data-testid="workflows-filters"] [role="but
 async function openList() {
   await openHome(app);
   await go('/automation');
-  await byId('workflow-21').waitFor({ timeout: 30_000 });
+  await byId('workflow-21').waitFor();
 }
 
 test('More opens the rules: the counts, a failing rule, one never run; the filter; Refresh', async () => {
   await page().getByTestId('nav-tab-4').click();
-  await byId('more-/automation').click({ timeout: 30_000 });
+  await byId('more-/automation').click();
   await page().waitForURL((u) => u.pathname === '/automation');
-  await byId('workflow-21').waitFor({ timeout: 30_000 });
+  await byId('workflow-21').waitFor();
   assert.ok(gets('/automation/workflows') >= 1);
   assert.deepEqual(await chips(), ['All 4', 'On 2', 'Failing 1']);
   assert.match(await byId('workflow-22').innerText(), /Step failed[\s\S]*2 failed in 24 h/);
@@ -78,7 +78,7 @@ test('a rule’s detail: its version, how it works, its runs; the switch waits f
   await openList();
   await byId('workflow-open-21').click();
   await page().waitForURL((u) => u.pathname === '/automation/21');
-  await byId('workflow-how').waitFor({ timeout: 30_000 });
+  await byId('workflow-how').waitFor();
   assert.ok(gets('/automation/workflows/21') >= 1);
   const body = await byId('workflow-detail').innerText();
   assert.match(body, /Version 3/);
@@ -104,7 +104,7 @@ test('a rule’s detail: its version, how it works, its runs; the switch waits f
   assert.equal(new URL(page().url()).pathname, '/automation/21');
   const lead = recordTables(app.server.db).rows.leads[0].id as number;
   await byId('workflow-run-0').click();
-  await page().waitForURL((u) => u.pathname === `/r/leads/${lead}`, { timeout: 30_000 });
+  await page().waitForURL((u) => u.pathname === `/r/leads/${lead}`);
   await page().goBack();
   await page().waitForURL((u) => u.pathname === '/automation/21');
   const lists = gets('/automation/workflows');
@@ -117,7 +117,7 @@ test('no rules at all, and a first load that fails', async () => {
   await openHome(app);
   app.server.script({ path: '/automation/workflows', body: { data: [] } });
   await go('/automation');
-  await byId('workflows-empty').waitFor({ timeout: 30_000 });
+  await byId('workflows-empty').waitFor();
   assert.match(
     await byId('workflows-empty').innerText(),
     /No workflow rules yet\.\nCreate them on the website under Automation\./,
@@ -126,7 +126,7 @@ test('no rules at all, and a first load that fails', async () => {
   await go('/dashboard');
   app.server.script({ path: '/automation/workflows', status: 500, body: { message: 'Resting.' } });
   await go('/automation/');
-  await text('Resting.').waitFor({ timeout: 30_000 });
+  await text('Resting.').waitFor();
   await byId('error-retry').waitFor();
 });
 
@@ -135,7 +135,7 @@ test('a lead’s bolt: the sheet, the question, one run; its answers; no bolt wi
   const lead = rows.leads[0].id as number;
   await openHome(app);
   await go(`/r/leads/${lead}`);
-  await byId('run-automation').click({ timeout: 30_000 });
+  await byId('run-automation').click();
   assert.ok(gets(`/automation/buttons/leads/${lead}`) >= 1);
   await byId('run-automation-sheet').getByText('Run automation', { exact: true }).waitFor();
   await app.shot('run-automation-sheet');
@@ -146,13 +146,15 @@ test('a lead’s bolt: the sheet, the question, one run; its answers; no bolt wi
   app.server.script({
     method: 'POST',
     path: `/automation/buttons/leads/${lead}/31/run`,
-    delayMs: 600,
     body: { ok: true, message: 'Brochure on its way.', execution_id: 9 },
   });
+  const run = await app.hold('POST', `/automation/buttons/leads/${lead}/31/run`);
   await byId('run-automation-confirm-confirm').click();
+  await run.sent();
   // a second tap on the bolt while the run is on its way starts nothing
   await byId('run-automation').click({ force: true });
   await snack('Running “Send brochure”…');
+  await run.release();
   await snack('Brochure on its way.');
   assert.deepEqual(posts('/automation/buttons/'), [
     { path: `/automation/buttons/leads/${lead}/31/run`, body: '' },
@@ -185,7 +187,7 @@ test('a lead’s bolt: the sheet, the question, one run; its answers; no bolt wi
     ['invoices', rows.invoices[0].id],
   ] as const) {
     await go(`/r/${module}/${String(id)}`);
-    await byId('record-detail').locator('visible=true').first().waitFor({ timeout: 30_000 });
+    await byId('record-detail').locator('visible=true').first().waitFor();
     await watch(300);
     assert.equal(await byId('run-automation').locator('visible=true').count(), 0);
   }

@@ -22,15 +22,15 @@ const newest = (slug: string) =>
 /** A module's list from the More tab, as a user reaches it. */
 async function openList(slug: string) {
   await app.open('/');
-  await byId('nav-tab-4').click({ timeout: 30_000 });
-  await byId(`more-/x/${slug}`).click({ timeout: 30_000 });
-  await byId(`custom-list-${slug}`).waitFor({ timeout: 30_000 });
+  await byId('nav-tab-4').click();
+  await byId(`more-/x/${slug}`).click();
+  await byId(`custom-list-${slug}`).waitFor();
 }
 
 async function openRecord(slug: string, record: Row) {
   await openList(slug);
-  await byId(`x-row-${String(record.id)}`).click({ timeout: 30_000 });
-  await byId('x-detail').waitFor({ timeout: 30_000 });
+  await byId(`x-row-${String(record.id)}`).click();
+  await byId('x-detail').waitFor();
 }
 
 /** A view of the form of a module; the detail it came from stays drawn under it. */
@@ -81,7 +81,7 @@ test('edit from the detail: no second fetch, a new parent narrows and clears its
   Object.assign(custom, { country: 'India', region: 'Delhi', follow_up: false });
   await openRecord('site-visits', visit);
   await byId('x-edit').click();
-  await byId('x-form').waitFor({ timeout: 30_000 });
+  await byId('x-form').waitFor();
   assert.equal(await formTitle('site-visits'), 'Edit site visit');
   assert.equal(requests('GET', recordPath('site-visits', visit.id)).length, 1, 'the shown record is used');
 
@@ -114,7 +114,7 @@ test('a new record: its title and name label, a blank name, the server’s refus
   const pages = firstPages('site-visits').length;
   const sv = (id: string) => inForm('site-visits', id);
   await byId('x-new').click();
-  await byId('x-form').waitFor({ timeout: 30_000 });
+  await byId('x-form').waitFor();
   assert.equal(await formTitle('site-visits'), 'New site visit');
   assert.equal(await sv('x-name').getAttribute('aria-label'), 'Visit *');
 
@@ -173,10 +173,10 @@ test('the menu copies a record onto the copy’s page, and deletes only where th
   await byId('snack-text').getByText('Site visit copied').waitFor();
   assert.equal(requests('POST', `${recordPath('site-visits', visit.id)}/clone`).length, 1);
   const copy = recordsOf('site-visits').at(-1)!;
-  await app.page.waitForURL((u) => u.pathname === `/x/site-visits/${String(copy.id)}`, { timeout: 10_000 });
+  await app.page.waitForURL((u) => u.pathname === `/x/site-visits/${String(copy.id)}`);
   await byId('x-header')
     .getByText(`${String(visit.name)} (copy)`)
-    .waitFor({ timeout: 10_000 });
+    .waitFor();
 
   const job = newest('service-jobs');
   await openRecord('service-jobs', job);
@@ -194,16 +194,18 @@ test('a double tap on Save sends one request, and Saving… shows until the repl
   const job = newest('service-jobs');
   await openRecord('service-jobs', job);
   await byId('x-edit').click();
-  await byId('x-form').waitFor({ timeout: 30_000 });
+  await byId('x-form').waitFor();
   app.server.script({
     method: 'PUT',
     path: recordPath('service-jobs', job.id),
-    delayMs: 1500,
     body: { data: {} },
   });
+  const save = await app.hold('PUT', recordPath('service-jobs', job.id));
   await inForm('service-jobs', 'x-save').dblclick();
+  await save.sent();
   await inForm('service-jobs', 'x-save').getByText('Saving…').waitFor();
-  await byId('snack-text').getByText('Saved', { exact: true }).waitFor({ timeout: 10_000 });
+  await save.release();
+  await byId('snack-text').getByText('Saved', { exact: true }).waitFor();
   assert.equal(requests('PUT', recordPath('service-jobs', job.id)).length, 1);
 });
 
@@ -220,13 +222,13 @@ test('a module nobody knows shows "Record", no edit and no owner that is not a m
     },
   );
   await app.open('/');
-  await app.page.waitForURL((u) => u.pathname === '/dashboard', { timeout: 30_000 });
+  await app.page.waitForURL((u) => u.pathname === '/dashboard');
   await app.page.evaluate(() => {
     window.history.pushState({}, '', '/x/ghost/5');
     window.dispatchEvent(new PopStateEvent('popstate', { state: {} }));
   });
   const ghost = byId('x-detail-ghost');
-  await ghost.getByText('No details filled in yet.').waitFor({ timeout: 30_000 });
+  await ghost.getByText('No details filled in yet.').waitFor();
   assert.equal(await textOfLocator(ghost.getByTestId('appbar-content-title-text')), 'Record');
   assert.equal(await ghost.getByTestId('x-owner').count(), 0);
   assert.equal(await ghost.getByTestId('x-edit').count(), 0);

@@ -13,7 +13,7 @@ before(async () => {
   await app.signInAs();
   await app.page.clock.install({ time: fixedNow });
   await app.open('/');
-  await app.page.waitForURL((u) => u.pathname === '/dashboard', { timeout: 30_000 });
+  await app.page.waitForURL((u) => u.pathname === '/dashboard');
 });
 after(() => app.close());
 beforeEach(() => app.server.reset());
@@ -35,7 +35,7 @@ async function go(slug: string) {
   await app.page.waitForURL((u) => u.pathname === '/dashboard');
   await byId('deal-report-screen').waitFor({ state: 'detached' });
   await push(`/reports/deals/${slug}`);
-  await byId('deal-report-screen').waitFor({ timeout: 30_000 });
+  await byId('deal-report-screen').waitFor();
 }
 
 async function runCount(slug: string, count: number) {

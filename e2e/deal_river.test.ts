@@ -92,9 +92,9 @@ const asks = (method: string, path: string) =>
 
 async function openRiver(): Promise<void> {
   await app.open('/');
-  await byId('nav-tab-2').click({ timeout: 30_000 });
-  await app.page.getByRole('button', { name: 'Deals river' }).click({ timeout: 30_000 });
-  await byId('deal-river').waitFor({ timeout: 30_000 });
+  await byId('nav-tab-2').click();
+  await app.page.getByRole('button', { name: 'Deals river' }).click();
+  await byId('deal-river').waitFor();
 }
 
 test('the river of the default pipeline; a need moves on to the proposed stage and the river is asked again', async () => {
@@ -136,7 +136,7 @@ test('the river of the default pipeline; a need moves on to the proposed stage a
   await app.shot('deal-river');
 
   await byId('river-move-42').click();
-  await byId('snack-text').getByText('Moved to Proposal').waitFor({ timeout: 10_000 });
+  await byId('snack-text').getByText('Moved to Proposal').waitFor();
   assert.deepEqual(asks('GET', '/deals/42/stage-check')[0].query, { stage: 'Proposal' });
   assert.deepEqual(
     asks('POST', '/deals/42/move-stage').map((r) => r.body),
@@ -170,7 +170,7 @@ test('a loss through the stage sheet: required inputs, a held send, the server r
   await openRiver();
   await byId('river-move-42').click();
   const sheet = byId('deal-stage-sheet');
-  await sheet.getByText('Close as lost').waitFor({ timeout: 10_000 });
+  await sheet.getByText('Close as lost').waitFor();
   const text = await sheet.innerText();
   assert.match(text, /Acme renewal · Sales pipeline/);
   assert.match(text, /Tell us why it was lost\. This shows in win\/loss reports and helps the team\./);
@@ -210,7 +210,7 @@ test('a loss through the stage sheet: required inputs, a held send, the server r
   assert.ok(await sheet.isVisible());
   assert.ok(await byId('stage-cancel').isDisabled());
   await move.release();
-  await byId('stage-error').getByText('Stage is locked.').waitFor({ timeout: 10_000 });
+  await byId('stage-error').getByText('Stage is locked.').waitFor();
   await byId('stage-field-lost_reason-error').getByText('Pick a current reason.').waitFor();
   assert.deepEqual(asks('POST', '/deals/42/move-stage')[0].body, {
     stage: 'Lost',
@@ -221,8 +221,8 @@ test('a loss through the stage sheet: required inputs, a held send, the server r
   });
 
   await byId('stage-submit').click();
-  await sheet.waitFor({ state: 'detached', timeout: 10_000 });
-  await byId('snack-text').getByText('Moved to Lost').waitFor({ timeout: 10_000 });
+  await sheet.waitFor({ state: 'detached' });
+  await byId('snack-text').getByText('Moved to Lost').waitFor();
   assert.equal(asks('POST', '/deals/42/move-stage').length, 2);
 });
 
@@ -235,14 +235,14 @@ test('without a stage check the move is posted at once; a failed check says why 
   );
   await openRiver();
   await byId('river-move-42').click();
-  await byId('snack-text').getByText('Moved to Proposal').waitFor({ timeout: 10_000 });
+  await byId('snack-text').getByText('Moved to Proposal').waitFor();
   assert.deepEqual(
     asks('POST', '/deals/42/move-stage').map((r) => r.body),
     [{ stage: 'Proposal' }],
   );
 
   await byId('river-move-42').click();
-  await byId('snack-text').getByText('Server busy').waitFor({ timeout: 10_000 });
+  await byId('snack-text').getByText('Server busy').waitFor();
   assert.equal(asks('POST', '/deals/42/move-stage').length, 1);
   await app.page.waitForFunction(
     () => !document.querySelector('[data-testid="river-move-42"]')?.closest('[aria-disabled="true"]'),

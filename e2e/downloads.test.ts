@@ -65,7 +65,7 @@ test('each font is fetched once; a second start takes the hashed files from the 
   const page = await app.context.newPage();
   const seen = await serverFetches(page);
   await page.goto(`${app.server.url}/login`);
-  await page.getByTestId('nav-tab-0').waitFor({ timeout: 30_000 });
+  await page.getByTestId('nav-tab-0').waitFor();
   // each tab drawn with its data, and every font its texts ask for in
   const drawn = async () => {
     await app.settled();
@@ -84,7 +84,7 @@ test('each font is fetched once; a second start takes the hashed files from the 
 
   const before = seen.urls().length;
   await page.reload();
-  await page.getByTestId('nav-tab-0').waitFor({ timeout: 30_000 });
+  await page.getByTestId('nav-tab-0').waitFor();
   await drawn();
   const again = seen.urls().slice(before);
   // the page itself is asked again; the bundle and the fonts, named after their hash, are not

@@ -16,7 +16,7 @@ const goInside = (path: string) => pushPath(app, path);
 
 async function openKit() {
   await goInside('/dev/kit');
-  await byId('kit-field-pick').waitFor({ timeout: 30_000 });
+  await byId('kit-field-pick').waitFor();
   await kitSettled(app);
 }
 
@@ -26,7 +26,7 @@ before(async () => {
   await app.signInAs();
   await app.context.setGeolocation(here);
   await app.open('/');
-  await app.page.waitForURL((u) => u.pathname === '/dashboard', { timeout: 30_000 });
+  await app.page.waitForURL((u) => u.pathname === '/dashboard');
   await openKit();
 });
 after(() => app.close());
@@ -92,7 +92,7 @@ test('a customer without a saved location: the spot is saved, and a slow reply h
   assert.ok(await byId('check-in-sheet').isVisible());
   await checkIn.release();
   await until(() => fieldWrites().length === 1, 'the check-in');
-  await byId('check-in-sheet').waitFor({ state: 'detached', timeout: 10_000 });
+  await byId('check-in-sheet').waitFor({ state: 'detached' });
   assert.equal(await answer(), 'The sheet answered "Checked in at Acme Traders."');
   await byId('snack-text').getByText('Checked in at Acme Traders.').waitFor();
   assert.equal(fieldWrites().length, 1);
@@ -125,7 +125,7 @@ test('a photo required at a stop: nothing is sent without one; with one the form
   await byId('check-in-thumbnail').waitFor();
   assert.equal(await label('check-in-photo'), 'Retake photo');
   await byId('check-in-submit').click();
-  await byId('check-in-sheet').waitFor({ state: 'detached', timeout: 10_000 });
+  await byId('check-in-sheet').waitFor({ state: 'detached' });
   assert.equal(await answer(), 'The sheet answered "Checked in at Asha Rao."');
   const sent = fieldWrites()[0];
   assert.match(sent.headers['content-type'], /^multipart\/form-data/);
@@ -144,7 +144,7 @@ test('without a grant: "Allow location", "Not now" sends nothing; after the gran
   await byId('kit-field-checkin-record').click();
   await byId('check-in-form').waitFor();
   await byId('check-in-submit').click();
-  await byId('field-ask-dialog').getByText('Allow location').waitFor({ timeout: 10_000 });
+  await byId('field-ask-dialog').getByText('Allow location').waitFor();
   await app.shot('field-allow-location');
   assert.equal(await label('field-ask-confirm'), 'Try again');
   await byId('field-ask-cancel').click();
@@ -153,10 +153,10 @@ test('without a grant: "Allow location", "Not now" sends nothing; after the gran
   assert.deepEqual(fieldWrites(), []);
 
   await byId('check-in-submit').click();
-  await byId('field-ask-dialog').waitFor({ timeout: 10_000 });
+  await byId('field-ask-dialog').waitFor();
   await app.context.grantPermissions(['geolocation']);
   await byId('field-ask-confirm').click();
-  await byId('check-in-sheet').waitFor({ state: 'detached', timeout: 10_000 });
+  await byId('check-in-sheet').waitFor({ state: 'detached' });
   assert.equal(fieldWrites().length, 1);
   assert.equal((fieldWrites()[0].body as { related_id: number }).related_id, 41);
 });
@@ -190,7 +190,7 @@ test('an edit sends all four keys; a refusal shows its field error and keeps the
   await byId('outcome-follow-up-clear').waitFor();
   await app.shot('field-visit-edit');
   await byId('outcome-submit').click();
-  await byId('visit-edit-sheet').waitFor({ state: 'detached', timeout: 10_000 });
+  await byId('visit-edit-sheet').waitFor({ state: 'detached' });
   assert.equal(await answer(), 'The sheet answered "Visit saved"');
   assert.equal(fieldWrites()[0].path, '/field/visits/9200');
   assert.equal(
@@ -233,7 +233,7 @@ test('a check-out without a grant still goes, without a position and without a q
   await byId('check-out-form').waitFor();
   await byId('outcome-0').click();
   await byId('outcome-submit').click();
-  await byId('check-out-sheet').waitFor({ state: 'detached', timeout: 10_000 });
+  await byId('check-out-sheet').waitFor({ state: 'detached' });
   assert.equal(await byId('field-ask-dialog').count(), 0);
   assert.equal(await answer(), 'The sheet answered "Checked out of Acme Industries."');
   assert.equal(fieldWrites()[0].path, '/field/visits/9300/check-out');
@@ -242,7 +242,7 @@ test('a check-out without a grant still goes, without a position and without a q
 
 test('the picker: the customers near by, then one search after quick typing', async () => {
   await byId('kit-field-pick').click();
-  await byId('record-picker-row-0').waitFor({ timeout: 10_000 });
+  await byId('record-picker-row-0').waitFor();
   assert.equal(await label('record-picker-caption'), 'Within 5 km of you');
   assert.deepEqual(fieldReads('/field/nearby'), [
     { lat: '12.9716', lng: '77.5946', radius_km: '5.0', limit: '150' },
@@ -265,7 +265,7 @@ test('the links: chat in international form, unsafe directions fall back, none s
   const lead = recordTables(app.server.db).rows.leads[0];
   Object.assign(lead, { mobile: '', phone: '098450 12345' });
   await goInside(`/r/leads/${String(lead.id)}`);
-  await byId('contact-whatsapp').click({ timeout: 30_000 });
+  await byId('contact-whatsapp').click();
   const launched = () => app.page.evaluate(() => window.__corvaneLaunched ?? []);
   assert.equal((await launched()).at(-1), 'https://wa.me/919845012345');
 
@@ -273,7 +273,7 @@ test('the links: chat in international form, unsafe directions fall back, none s
   const pick = async (search: string, row: number) => {
     await byId('kit-field-pick').click();
     await byId('record-picker-search').fill(search);
-    await byId(`record-picker-row-${row}`).getByText(search).waitFor({ timeout: 10_000 });
+    await byId(`record-picker-row-${row}`).getByText(search).waitFor();
     await byId(`record-picker-row-${row}`).click();
     await byId('record-picker').waitFor({ state: 'detached' });
   };

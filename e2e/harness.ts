@@ -271,7 +271,7 @@ export function signedInApp(then?: (app: App) => Promise<void>, options: { timez
 /** Opens the app at its start and waits until the tab bar is there. */
 export async function openHome(app: App): Promise<void> {
   await app.open('/');
-  await app.page.getByTestId('nav-bar').waitFor({ timeout: 30_000 });
+  await app.page.getByTestId('nav-bar').waitFor();
 }
 
 /** Goes to `path` inside the running app, as a link in it does: the page is not loaded again. */
@@ -302,5 +302,5 @@ export function appHelpers(app: App) {
  * away, and press nothing.
  */
 export async function kitSettled(app: App): Promise<void> {
-  for (const i of [0, 1, 2]) await app.page.getByTestId(`kit-items-${i}`).waitFor({ timeout: 30_000 });
+  for (const i of [0, 1, 2]) await app.page.getByTestId(`kit-items-${i}`).waitFor();
 }

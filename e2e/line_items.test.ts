@@ -12,12 +12,12 @@ before(async () => {
   app = await startApp();
   await app.signInAs();
   await app.open('/');
-  await app.page.waitForURL((u) => u.pathname === '/dashboard', { timeout: 30_000 });
+  await app.page.waitForURL((u) => u.pathname === '/dashboard');
   await app.page.evaluate(() => {
     window.history.pushState({}, '', '/dev/kit');
     window.dispatchEvent(new PopStateEvent('popstate', { state: {} }));
   });
-  await app.page.getByTestId('kit-items-2').waitFor({ timeout: 30_000 });
+  await app.page.getByTestId('kit-items-2').waitFor();
 });
 after(() => app.close());
 

@@ -18,9 +18,9 @@ const leadPages = () =>
 
 async function openLeadsTab() {
   await app.open('/');
-  await byId('nav-tab-1').click({ timeout: 30_000 });
-  await byId('record-list-leads').waitFor({ timeout: 30_000 });
-  await byId('list-filters').waitFor({ timeout: 30_000 });
+  await byId('nav-tab-1').click();
+  await byId('record-list-leads').waitFor();
+  await byId('list-filters').waitFor();
 }
 
 async function openFilters() {

@@ -28,7 +28,7 @@ const requests = (method: string, path: string) =>
 
 async function openDetail(index: number) {
   await app.open('/');
-  await app.page.waitForURL((u) => u.pathname === '/dashboard', { timeout: 30_000 });
+  await app.page.waitForURL((u) => u.pathname === '/dashboard');
   await app.page.evaluate(
     (path) => {
       window.history.pushState({}, '', path);
@@ -36,7 +36,7 @@ async function openDetail(index: number) {
     },
     `/r/leads/${String(lead(index).id)}`,
   );
-  await byId('record-detail').waitFor({ timeout: 30_000 });
+  await byId('record-detail').waitFor();
 }
 
 async function choose(dropDown: string, value: string) {
@@ -46,16 +46,16 @@ async function choose(dropDown: string, value: string) {
 }
 
 const value = (id: string) => byId(id).inputValue();
-const sheetGone = (id: string) => byId(id).waitFor({ state: 'detached', timeout: 10_000 });
+const sheetGone = (id: string) => byId(id).waitFor({ state: 'detached' });
 
 test('e-mail: the recipient and signature, the latest template, a send that cannot be dismissed', async () => {
   await openDetail(0);
-  await byId('contact-email-in-app').waitFor({ timeout: 30_000 });
-  await byId('record-messages').waitFor({ timeout: 30_000 });
+  await byId('contact-email-in-app').waitFor();
+  await byId('record-messages').waitFor();
   assert.equal(requests('GET', `${base(0)}/messaging`).length, 1);
 
   await byId('contact-email-in-app').click();
-  await byId('email-save-draft').waitFor({ timeout: 10_000 });
+  await byId('email-save-draft').waitFor();
   assert.equal(requests('GET', `${base(0)}/messaging`).length, 2);
   assert.equal(requests('GET', `${base(0)}/email/drafts`).length, 1);
   assert.equal(await value('email-to'), String(lead(0).email));
@@ -97,7 +97,7 @@ test('e-mail: the recipient and signature, the latest template, a send that cann
   await watch(300);
   assert.equal(await byId('email-sheet').count(), 1);
   await send.release();
-  await byId('snack-text').getByText('Email sent.').waitFor({ timeout: 10_000 });
+  await byId('snack-text').getByText('Email sent.').waitFor();
   await sheetGone('email-sheet');
   const sent = requests('POST', `${base(0)}/email`);
   assert.equal(sent.length, 1);
@@ -142,7 +142,7 @@ async function pickToday(hour12: number, minute: number, pm: boolean) {
 test('send later: a time already past is refused under the row; a later one goes in UTC', async () => {
   await openDetail(0);
   await byId('contact-email-in-app').click();
-  await byId('email-save-draft').waitFor({ timeout: 10_000 });
+  await byId('email-save-draft').waitFor();
   await byId('email-subject').fill('Plan');
   await pickToday(9, 0, false);
   await byId('email-send').click();
@@ -160,7 +160,7 @@ test('send later: a time already past is refused under the row; a later one goes
 test('drafts: save, save again, a draft gone, one that needs the website, a refused address', async () => {
   await openDetail(0);
   await byId('contact-email-in-app').click();
-  await byId('email-save-draft').waitFor({ timeout: 10_000 });
+  await byId('email-save-draft').waitFor();
   await byId('email-subject').fill('Draft one');
   await byId('email-save-draft').click();
   await byId('email-notice').getByText('Draft saved.').waitFor();
@@ -218,7 +218,7 @@ test('drafts: save, save again, a draft gone, one that needs the website, a refu
 test('sms: the counter, Unicode, an opted-out number, a numbered template', async () => {
   await openDetail(2);
   await byId('contact-sms').click();
-  await byId('sms-blocker').getByText('This number has opted out of SMS.').waitFor({ timeout: 10_000 });
+  await byId('sms-blocker').getByText('This number has opted out of SMS.').waitFor();
   assert.equal(await byId('sms-send').isDisabled(), true);
   await choose('sms-number-choice', '__other');
   await byId('sms-blocker').getByText('Pick a DLT-approved template.').waitFor();
@@ -227,7 +227,7 @@ test('sms: the counter, Unicode, an opted-out number, a numbered template', asyn
 
   await openDetail(0);
   await byId('contact-sms').click();
-  await byId('sms-message').waitFor({ timeout: 10_000 });
+  await byId('sms-message').waitFor();
   await byId('sms-message').fill('a'.repeat(160));
   await byId('sms-counter').getByText('160 / 160 characters · 1 SMS', { exact: true }).waitFor();
   await byId('sms-message').fill('a'.repeat(161));
@@ -237,7 +237,7 @@ test('sms: the counter, Unicode, an opted-out number, a numbered template', asyn
   await byId('sms-unicode').waitFor();
   await choose('sms-template', '12');
   await byId('sms-send').click();
-  await byId('snack-text').getByText('SMS sent.').waitFor({ timeout: 10_000 });
+  await byId('snack-text').getByText('SMS sent.').waitFor();
   await sheetGone('sms-sheet');
   const sent = requests('POST', `${base(0)}/sms`);
   assert.equal(sent.length, 1);
@@ -247,7 +247,7 @@ test('sms: the counter, Unicode, an opted-out number, a numbered template', asyn
 test('messages: ten rows with their state; cancel asks first; ids go as one segment', async () => {
   await openDetail(0);
   const section = byId('record-messages');
-  await section.waitFor({ timeout: 30_000 });
+  await section.waitFor();
   assert.equal(
     await section.locator('[data-testid^="record-message-"]:not([data-testid*="menu"])').count(),
     10,
@@ -276,7 +276,7 @@ test('none: without the rights nothing is asked; a data list shows no sheet and 
   user.permissions = saved.filter((p) => p !== 'email.send' && p !== 'sms.send');
   try {
     await openDetail(0);
-    await byId('record-header').waitFor({ timeout: 30_000 });
+    await byId('record-header').waitFor();
     await watch(500);
     assert.equal(requests('GET', `${base(0)}/messaging`).length, 0);
   } finally {
@@ -284,7 +284,7 @@ test('none: without the rights nothing is asked; a data list shows no sheet and 
   }
   app.server.script({ method: 'GET', path: `${base(0)}/messaging`, body: { data: [] }, times: 0 });
   await openDetail(0);
-  await byId('record-header').waitFor({ timeout: 30_000 });
+  await byId('record-header').waitFor();
   await until(() => requests('GET', `${base(0)}/messaging`).length === 1, 'asked once');
   await watch(500);
   assert.equal(await byId('contact-email-in-app').count(), 0);
@@ -295,7 +295,7 @@ test('none: without the rights nothing is asked; a data list shows no sheet and 
 test('a related file of the record opens through the file layer under its own name', async () => {
   await openDetail(0);
   const row = byId(`related-row-files-${900 + Number(lead(0).id)}`);
-  await row.waitFor({ timeout: 30_000 });
+  await row.waitFor();
   const [download] = await Promise.all([app.page.waitForEvent('download'), row.click()]);
   assert.equal(download.suggestedFilename(), 'Proposal.pdf');
 });

@@ -17,12 +17,12 @@ const requests = (method: string, path: string) =>
 async function openChat(path: string) {
   await openHome(app);
   await pushPath(app, path);
-  await byId('wa-chat-screen').waitFor({ timeout: 30_000 });
+  await byId('wa-chat-screen').waitFor();
 }
 
 test('claim: the handle is sent, never shown; a claim reloads and hands the chat to the user', async () => {
   await openChat(`/chats/${handleChat}`);
-  await byId('wa-locked').getByText('Claim this chat to reply.').waitFor({ timeout: 30_000 });
+  await byId('wa-locked').getByText('Claim this chat to reply.').waitFor();
   assert.deepEqual(requests('GET', '/chats/thread')[0].query, { phone: handleChat });
   // the handle is never shown: the title is the number the thread names
   await byId('wa-chat-screen').getByText('+91 98123 40000').first().waitFor();
@@ -47,7 +47,7 @@ const sentThread = (text: string) => ({
 test('send: a refusal keeps the text; one post per double tap; an older refresh cannot hide the reply', async () => {
   await openChat(`/chats/${handleChat}`);
   const field = byId('wa-message');
-  await field.waitFor({ timeout: 30_000 });
+  await field.waitFor();
 
   app.server.script({
     method: 'POST',
@@ -96,13 +96,13 @@ test('send: a refusal keeps the text; one post per double tap; an older refresh 
   // a release that leaves the chat out of sight goes back
   await byId('wa-release').click();
   await until(() => requests('POST', '/chats/assign').length === 1, 'the release');
-  await app.page.waitForURL((u) => !u.pathname.startsWith('/chats/h-'), { timeout: 10_000 });
+  await app.page.waitForURL((u) => !u.pathname.startsWith('/chats/h-'));
   await byId('wa-chat-screen').waitFor({ state: 'detached' });
 });
 
 test('attach: a file over the limit is refused before it is read; a held send shows its share; a file alone goes as the only part', async () => {
   await openChat('/chats/social/79');
-  await byId('wa-attach').waitFor({ timeout: 30_000 });
+  await byId('wa-attach').waitFor();
   const pick = async (name: string, bytes: number) => {
     const [chooser] = await Promise.all([app.page.waitForEvent('filechooser'), byId('wa-attach').click()]);
     await chooser.setFiles({ name, mimeType: 'application/pdf', buffer: Buffer.alloc(bytes, 1) });
@@ -129,7 +129,7 @@ test('attach: a file over the limit is refused before it is read; a held send sh
   await byId('snack-text').getByText('The chat service is down.').waitFor();
   await byId('wa-file-chip').getByText('a.pdf').waitFor();
   await byId('wa-send').click();
-  await byId('wa-file-chip').waitFor({ state: 'detached', timeout: 10_000 });
+  await byId('wa-file-chip').waitFor({ state: 'detached' });
   const sent = requests('POST', '/chats/social/79/send').at(-1)!;
   assert.match(sent.headers['content-type'] ?? '', /^multipart\/form-data/);
   const parts = [...String(sent.body).matchAll(/form-data; name="([^"]+)"/g)].map((m) => m[1]);
@@ -138,7 +138,7 @@ test('attach: a file over the limit is refused before it is read; a held send sh
 
 test('media: one thumbnail, a download under its own name, no request for a gone file, no package, playing', async () => {
   await openChat('/chats/social/79');
-  await byId('chat-file-504_0_invoice.pdf').waitFor({ timeout: 30_000 });
+  await byId('chat-file-504_0_invoice.pdf').waitFor();
   await until(
     () => requests('GET', '/chats/social/79/messages/501/files/0').some((r) => r.query.thumb === '1'),
     'the thumbnail',
@@ -159,11 +159,9 @@ test('media: one thumbnail, a download under its own name, no request for a gone
   );
 
   await byId('chat-message-502').getByTestId('chat-play-audio').click();
-  await byId('chat-message-502').getByLabel('Pause').waitFor({ timeout: 10_000 });
+  await byId('chat-message-502').getByLabel('Pause').waitFor();
   await byId('chat-message-503').getByTestId('chat-play-video').click();
-  await byId('chat-message-503')
-    .getByText('This file cannot be played here. Open it instead.')
-    .waitFor({ timeout: 20_000 });
+  await byId('chat-message-503').getByText('This file cannot be played here. Open it instead.').waitFor();
 
   // a javascript: note link is plain text
   await byId('chat-message-501').getByText('Order · #1042').waitFor();
@@ -172,7 +170,7 @@ test('media: one thumbnail, a download under its own name, no request for a gone
 
 test('an http avatar shows the initials only', async () => {
   await openChat('/chats/social/77');
-  await byId('chat-avatar').waitFor({ timeout: 30_000 });
+  await byId('chat-avatar').waitFor();
   assert.equal(await byId('chat-avatar').locator('img').count(), 0);
   await byId('chat-closed')
     .getByText(/The Instagram reply window is closed/)
@@ -181,7 +179,7 @@ test('an http avatar shows the initials only', async () => {
 
 test('hand over: a teammate and a note first; a refusal keeps the sheet and the note', async () => {
   await openChat('/chats/social/79');
-  await byId('wa-handover').click({ timeout: 30_000 });
+  await byId('wa-handover').click();
   const confirm = byId('wa-handover-confirm');
   await confirm.waitFor();
   assert.equal(await confirm.isDisabled(), true);
@@ -197,7 +195,7 @@ test('hand over: a teammate and a note first; a refusal keeps the sheet and the 
   await byId('wa-handover-error').getByText('Sam is away today.').waitFor();
   assert.equal(await byId('wa-handover-note').inputValue(), 'Call at 5');
   await confirm.click();
-  await byId('wa-handover-sheet').waitFor({ state: 'detached', timeout: 10_000 });
+  await byId('wa-handover-sheet').waitFor({ state: 'detached' });
   assert.deepEqual(requests('POST', '/chats/assign')[1].body, {
     phone: 'sc:79',
     action: 'handover',

@@ -16,8 +16,8 @@ const listLoads = () => requests('GET', '/chats').filter((r) => r.query.social =
 test('chat list: from More; a search on submit wins over a late reply; rows open their threads', async () => {
   await openHome(app);
   await byId('nav-tab-4').click();
-  await byId('more-/chats').click({ timeout: 30_000 });
-  await byId('chat-row-0').waitFor({ timeout: 30_000 });
+  await byId('more-/chats').click();
+  await byId('chat-row-0').waitFor();
   assert.deepEqual(listLoads()[0].query, { social: '1' });
 
   // a reload that answers late, then a search: the search's rows stay
@@ -53,7 +53,7 @@ test('chat list: from More; a search on submit wins over a late reply; rows open
   await byId('chat-row-3').click();
   // (the web router shows the "+" of the pushed "%2B" as it is)
   await app.page.waitForURL((u) => decodeURIComponent(u.pathname) === '/chats/+44 7700 900123');
-  await byId('wa-chat-screen').getByText('Hello from London').waitFor({ timeout: 30_000 });
+  await byId('wa-chat-screen').getByText('Hello from London').waitFor();
   assert.deepEqual(requests('GET', '/chats/thread').at(-1)?.query, { phone: '+44 7700 900123' });
 });
 
@@ -66,10 +66,10 @@ test('chat list: not connected and empty says so', async () => {
   });
   await openHome(app);
   await byId('nav-tab-4').click();
-  await byId('more-/chats').click({ timeout: 30_000 });
+  await byId('more-/chats').click();
   await byId('chats-empty')
     .getByText('WhatsApp is not connected for this company. Connect it on the website.')
-    .waitFor({ timeout: 30_000 });
+    .waitFor();
 });
 
 const inboxLoads = () => requests('GET', '/inbox');
@@ -86,8 +86,8 @@ async function pushFromHome(path: string) {
 async function openInbox() {
   await openHome(app);
   await byId('nav-tab-4').click();
-  await byId('more-/inbox').click({ timeout: 30_000 });
-  await byId('inbox-row-1').waitFor({ timeout: 30_000 });
+  await byId('more-/inbox').click();
+  await byId('inbox-row-1').waitFor();
 }
 
 test('inbox list: scopes with counts, Load more behind the cursor, a page of an old filter dropped', async () => {
@@ -143,7 +143,7 @@ test('conversation: header, who writes, reply states, the record link and the st
   await openInbox();
   await byId('inbox-row-5').click();
   const c = byId('inbox-conversation');
-  await c.getByText('(No subject)').waitFor({ timeout: 30_000 });
+  await c.getByText('(No subject)').waitFor();
   for (const text of [
     'Raj, Sam is writing a reply right now. Check before you send.',
     'Not sent: Mailbox full',
@@ -179,7 +179,7 @@ test('conversation: header, who writes, reply states, the record link and the st
 test('reply: send and close, no change stays quiet, words typed meanwhile stay, a refusal keeps the text', async () => {
   await openInbox();
   await byId('inbox-row-6').click();
-  await byId('inbox-text').waitFor({ timeout: 30_000 });
+  await byId('inbox-text').waitFor();
   await byId('inbox-text').fill('Thanks');
   await byId('inbox-send-and').click();
   await byId('inbox-send-closed').click();
@@ -230,7 +230,7 @@ test('reply: send and close, no change stays quiet, words typed meanwhile stay, 
 test('assign: the sheet ticks who has it and names me; unassigned sends null; no right, no actions', async () => {
   await openInbox();
   await byId('inbox-row-4').click();
-  await byId('inbox-assign').click({ timeout: 30_000 });
+  await byId('inbox-assign').click();
   await byId('inbox-assign-none').getByLabel('Chosen').waitFor();
   await byId('inbox-assign-7').getByText('Ann Lee (me)').waitFor();
   await byId('inbox-assign-none').click();
@@ -245,7 +245,7 @@ test('assign: the sheet ticks who has it and names me; unassigned sends null; no
   });
   const meta = await app.hold('GET', '/inbox/meta');
   await pushFromHome('/inbox/7');
-  await byId('inbox-conversation').getByText('Question 7').waitFor({ timeout: 30_000 });
+  await byId('inbox-conversation').getByText('Question 7').waitFor();
   await meta.sent();
   assert.equal(await byId('inbox-assign').count(), 0);
   assert.equal(await byId('inbox-composer').count(), 0);
@@ -255,7 +255,7 @@ test('assign: the sheet ticks who has it and names me; unassigned sends null; no
   // a meta that does not let the user work conversations
   app.server.script({ method: 'GET', path: '/inbox/meta', body: { data: { can_edit: false } }, times: 0 });
   await pushFromHome('/inbox/5');
-  await byId('inbox-conversation').getByText('(No subject)').waitFor({ timeout: 30_000 });
+  await byId('inbox-conversation').getByText('(No subject)').waitFor();
   await until(() => requests('GET', '/inbox/meta').length > 0, 'the meta');
   await watch(800);
   assert.equal(await byId('inbox-assign').count(), 0);

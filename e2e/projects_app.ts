@@ -30,7 +30,7 @@ export function projectsApp() {
     },
     /** Waits for a snack bar saying `text`. */
     snack: async (text: string) => {
-      await byId('snack-text').getByText(text).waitFor({ timeout: 10_000 });
+      await byId('snack-text').getByText(text).waitFor();
     },
   };
 }

@@ -64,7 +64,7 @@ test('a project asks for itself and its tasks at once, takes its name, and opens
   await itsTasks.release();
   assert.equal(logOf('GET', '/projects-app/projects/3/tasks').length, 1);
   assert.equal(logOf('GET', '/projects-app/projects/3').length, 1);
-  await byId('project-head').waitFor({ timeout: 10_000 });
+  await byId('project-head').waitFor();
   await page().getByText('Acme rollout', { exact: true }).first().waitFor();
   // the customer the user may not open is no link; the deal is
   assert.equal(await byId('project-customer').getAttribute('role'), null);
@@ -79,8 +79,8 @@ test('a project asks for itself and its tasks at once, takes its name, and opens
 test('without the right to work on it, only the own tasks move; a refused move says why, a good one reloads', async () => {
   scriptProject3({ can_work: false }, 3);
   await goTo('/projects/3');
-  await byId('project-tab-board').click({ timeout: 30_000 });
-  await byId('task-41').waitFor({ timeout: 10_000 });
+  await byId('project-tab-board').click();
+  await byId('task-41').waitFor();
   assert.equal(await byId('move-41').count(), 1);
   assert.equal(await byId('move-43').count(), 1);
   assert.equal(await byId('move-42').count(), 0);
@@ -121,8 +121,8 @@ test('without the right to work on it, only the own tasks move; a refused move s
 test('logging time: nothing typed is refused here; a held save keeps the sheet; the project reloads', async () => {
   scriptProject3({}, 5);
   await goTo('/projects/3');
-  await byId('project-tab-time').click({ timeout: 30_000 });
-  await byId('project-time-summary').waitFor({ timeout: 10_000 });
+  await byId('project-tab-time').click();
+  await byId('project-time-summary').waitFor();
   await byId('project-log-time').click();
   await byId('log-save').click();
   await byId('log-hours-error').getByText('Enter the time spent (hours and/or minutes).').waitFor();
@@ -170,7 +170,7 @@ test('logging time: nothing typed is refused here; a held save keeps the sheet; 
 test('refused logs: a day error under Date with the values kept; a plain refusal in a snack bar', async () => {
   scriptProject3({}, 3);
   await goTo('/projects/3');
-  await byId('project-log-time').click({ timeout: 30_000 });
+  await byId('project-log-time').click();
   await byId('log-hours').fill('1');
   app.server.script({
     method: 'POST',
@@ -179,7 +179,7 @@ test('refused logs: a day error under Date with the values kept; a plain refusal
     body: { errors: { logged_date: ["You can't log time that far back."] } },
   });
   await byId('log-save').click();
-  await byId('log-date-error').getByText("You can't log time that far back.").waitFor({ timeout: 10_000 });
+  await byId('log-date-error').getByText("You can't log time that far back.").waitFor();
   assert.equal(await byId('log-hours').inputValue(), '1');
   assert.equal(await byId('log-hours-error').count(), 0);
   app.server.script({
@@ -199,7 +199,7 @@ test('just after midnight the day sent is that day', async () => {
   await page().clock.setSystemTime(new Date('2025-03-06T00:20:00+05:30'));
   scriptProject3({}, 3);
   await goTo('/projects/3');
-  await byId('project-log-time').click({ timeout: 30_000 });
+  await byId('project-log-time').click();
   await byId('log-minutes').fill('30');
   app.server.script({
     method: 'POST',
@@ -217,10 +217,10 @@ test('just after midnight the day sent is that day', async () => {
 
 test('a project the user may only log time on: no floating button; the empty time log offers it', async () => {
   await goTo('/projects/5');
-  await byId('project-head').waitFor({ timeout: 30_000 });
+  await byId('project-head').waitFor();
   assert.equal(await byId('project-log-time').count(), 0);
   await byId('project-tab-time').click();
-  await page().getByText('No time logged on this project yet.').waitFor({ timeout: 10_000 });
+  await page().getByText('No time logged on this project yet.').waitFor();
   await byId('project-time-empty-action').getByText('Log time').waitFor();
 
   app.server.script({
@@ -248,7 +248,7 @@ test('a project the user may only log time on: no floating button; the empty tim
   await byId('project-tab-time').click();
   // the tab keeps its list; pulling is not offered on the web, so the list loads again on return
   await goTo('/projects/5');
-  await byId('project-tab-time').click({ timeout: 30_000 });
-  await page().getByText('Running', { exact: true }).waitFor({ timeout: 10_000 });
+  await byId('project-tab-time').click();
+  await page().getByText('Running', { exact: true }).waitFor();
   await page().getByText('Whole project', { exact: true }).waitFor();
 });

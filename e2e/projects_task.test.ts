@@ -10,7 +10,7 @@ const { app, page, byId, logOf, until, goTo, snack } = projectsApp();
 
 async function openTask(id: number) {
   await goTo(`/project-tasks/${id}`);
-  await byId('task-header').waitFor({ timeout: 30_000 });
+  await byId('task-header').waitFor();
 }
 
 test('a refused status change shows why under the status and in a snack bar; the chips stay usable', async () => {
@@ -42,7 +42,7 @@ test('the timer running on another task is named; starting it here says so and c
   const sent = logOf('POST', '/projects-app/tasks/41/timer');
   assert.equal(sent.length, 1);
   assert.equal(sent[0].body, '');
-  await byId('task-timer-elapsed').waitFor({ timeout: 10_000 });
+  await byId('task-timer-elapsed').waitFor();
   assert.ok((await byId('task-timer').innerText()).includes('Timer running'));
   const before = await byId('task-timer-elapsed').innerText();
   await page().clock.runFor(3000);
@@ -55,7 +55,7 @@ test('a comment: blank is refused here, a mention picked, a refusal under the bo
   await byId('comment-error').getByText('Write something first.').waitFor();
   assert.equal(logOf('POST', '/projects-app/tasks/41/comments').length, 0);
   await byId('comment-box').pressSequentially('Thanks @', { delay: 20 });
-  await byId('mention-7').waitFor({ timeout: 10_000 });
+  await byId('mention-7').waitFor();
   assert.equal(logOf('GET', '/projects-app/mentionable').length, 1);
   assert.ok((await page().locator('[data-testid^="mention-"]').count()) <= 5);
   await byId('comment-box').pressSequentially('as', { delay: 20 });
@@ -74,7 +74,7 @@ test('a comment: blank is refused here, a mention picked, a refusal under the bo
     body: { errors: { body: ['Comments are closed on done tasks.'] } },
   });
   await byId('comment-send').click();
-  await byId('comment-error').getByText('Comments are closed on done tasks.').waitFor({ timeout: 10_000 });
+  await byId('comment-error').getByText('Comments are closed on done tasks.').waitFor();
   assert.equal(await byId('comment-box').inputValue(), 'Thanks @Asha Rao ');
   assert.equal(await byId('snack-text').getByText('Comments are closed on done tasks.').count(), 0);
   app.server.reset();
@@ -129,7 +129,7 @@ test('uploading two files sends one request of both in order; a failure offers T
     { name: 'a.pdf', mimeType: 'application/pdf', buffer: Buffer.from('%PDF a') },
     { name: 'b.png', mimeType: 'image/png', buffer: Buffer.from('PNG b') },
   ]);
-  await byId('files-upload-progress').waitFor({ timeout: 10_000 });
+  await byId('files-upload-progress').waitFor();
   // the browser tells the length sent: while the reply is held the bar carries the share, not a turning bar
   const bar = page().locator('[data-testid="files-upload-progress"][aria-valuenow]');
   await bar.waitFor({ timeout: deadline(4000) });
@@ -149,7 +149,7 @@ test('uploading two files sends one request of both in order; a failure offers T
   await snack('2 files uploaded');
   assert.equal(sent().length, 2);
   assert.deepEqual(parts(sent()[1].body), ['files[] a.pdf', 'files[] b.png']);
-  await page().getByText('b.png', { exact: true }).waitFor({ timeout: 10_000 });
+  await page().getByText('b.png', { exact: true }).waitFor();
 });
 
 test('opening a file saves the served bytes under the cleaned name; an empty one says it cannot open', async () => {

@@ -24,15 +24,15 @@ const leadPages = () => requests('GET', '/leads').filter((r) => r.query.page ===
 /** Opens a lead from the Leads tab, as a user does. */
 async function openLeadFromList(id: unknown) {
   await app.open('/');
-  await byId('nav-tab-1').click({ timeout: 30_000 });
-  await byId(`row-${String(id)}`).click({ timeout: 30_000 });
-  await byId('record-detail').waitFor({ timeout: 30_000 });
+  await byId('nav-tab-1').click();
+  await byId(`row-${String(id)}`).click();
+  await byId('record-detail').waitFor();
 }
 
 /** Opens a record's detail as a link inside the app, over the dashboard. */
 async function openDetail(module: string, id: unknown) {
   await app.open('/');
-  await app.page.waitForURL((u) => u.pathname === '/dashboard', { timeout: 30_000 });
+  await app.page.waitForURL((u) => u.pathname === '/dashboard');
   await app.page.evaluate(
     (path) => {
       window.history.pushState({}, '', path);
@@ -40,7 +40,7 @@ async function openDetail(module: string, id: unknown) {
     },
     `/r/${module}/${String(id)}`,
   );
-  await byId('record-detail').waitFor({ timeout: 30_000 });
+  await byId('record-detail').waitFor();
 }
 
 test('a lead opened from the list loads itself, its activities, extras and related records', async () => {

@@ -13,7 +13,7 @@ before(async () => {
   await app.signInAs();
   await app.page.clock.install({ time: fixedNow });
   await app.open('/');
-  await app.page.waitForURL((u) => u.pathname === '/dashboard', { timeout: 30_000 });
+  await app.page.waitForURL((u) => u.pathname === '/dashboard');
 });
 after(() => app.close());
 beforeEach(() => app.server.reset());
@@ -38,7 +38,7 @@ async function go(path: string) {
   await app.page.waitForURL((u) => u.pathname === '/dashboard');
   await byId('report-screen').waitFor({ state: 'detached' });
   await push(path);
-  await byId('report-screen').waitFor({ timeout: 30_000 });
+  await byId('report-screen').waitFor();
 }
 
 /** Waits for the number of runs sent to reach `count`, and for the screen to settle. */

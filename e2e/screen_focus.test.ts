@@ -44,9 +44,9 @@ test('after sign-in the focus stays at the start and the home page is at its top
   await byId('login-email').fill(demoAccount.email);
   await byId('login-password').fill(demoAccount.password);
   await byId('login-submit').click();
-  await app.page.waitForURL((u) => u.pathname === '/dashboard', { timeout: 30_000 });
-  await byId('analytics-period').waitFor({ timeout: 30_000 });
-  await byId('dash-people').waitFor({ timeout: 30_000 });
+  await app.page.waitForURL((u) => u.pathname === '/dashboard');
+  await byId('analytics-period').waitFor();
+  await byId('dash-people').waitFor();
   await settle();
   assert.match(await focus(), /^(body|heading)$/);
   const top = await app.page.evaluate(
@@ -71,7 +71,7 @@ test('a screen with a menu leaves the focus where it was', async () => {
   const moved: string[] = [];
   for (const [path, anchor] of screens) {
     await goInside(path);
-    await byId(anchor).first().waitFor({ timeout: 30_000 });
+    await byId(anchor).first().waitFor();
     await settle();
     const now = await focus();
     if (now !== 'body' && now !== 'heading') moved.push(`${path}: ${now}`);

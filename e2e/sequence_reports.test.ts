@@ -16,7 +16,7 @@ before(async () => {
   await app.signInAs();
   await app.page.clock.install({ time: fixedNow });
   await app.open('/');
-  await app.page.waitForURL((u) => u.pathname === '/dashboard', { timeout: 30_000 });
+  await app.page.waitForURL((u) => u.pathname === '/dashboard');
 });
 after(() => app.close());
 beforeEach(() => app.server.reset());
@@ -37,7 +37,7 @@ async function openHub() {
   await push('/dashboard');
   await page().waitForURL((u) => u.pathname === '/dashboard');
   await push('/reports');
-  await byId('reports-screen').waitFor({ timeout: 30_000 });
+  await byId('reports-screen').waitFor();
 }
 
 /**
@@ -48,7 +48,7 @@ async function openReports() {
   await push('/dashboard');
   await page().waitForURL((u) => u.pathname === '/dashboard');
   await push('/sequences/reports');
-  await byId('report-sequence-1').waitFor({ timeout: 30_000 });
+  await byId('report-sequence-1').waitFor();
   assert.equal(asked('/sequence-reports').length, 1);
 }
 
@@ -56,9 +56,9 @@ const pressed = (id: string) => byId(id).getAttribute('aria-pressed');
 
 test('the hub opens every sequence’s performance for the last 12 months, with its period', async () => {
   await openHub();
-  await byId('report-sequences').click({ timeout: 30_000 });
+  await byId('report-sequences').click();
   await page().waitForURL((u) => u.pathname === '/sequences/reports');
-  await byId('report-sequence-1').waitFor({ timeout: 30_000 });
+  await byId('report-sequence-1').waitFor();
   assert.deepEqual(asked('/sequence-reports').slice(-1), [{ preset: 'last_12m' }]);
   assert.equal(await pressed('report-dates-last_12m'), 'true');
   assert.equal(await byId('report-period').innerText(), '5 Mar 2024 to 4 Mar 2025');
@@ -103,7 +103,7 @@ test('a held reply of an earlier chip changes nothing; a failure shows under usa
   await quarter.sent();
   await byId('report-loading').waitFor();
   await byId('report-dates-last_year').click();
-  await byId('report-period').getByText('1 Jan 2024 to 31 Dec 2024').waitFor({ timeout: 10_000 });
+  await byId('report-period').getByText('1 Jan 2024 to 31 Dec 2024').waitFor();
   await quarter.release();
   await watch(300);
   assert.equal(await byId('report-sequence-9').count(), 0);
@@ -116,20 +116,20 @@ test('a held reply of an earlier chip changes nothing; a failure shows under usa
     body: { message: 'Reports are resting' },
   });
   await byId('report-dates-this_year').click();
-  await text('Reports are resting').waitFor({ timeout: 10_000 });
+  await text('Reports are resting').waitFor();
   app.server.log.length = 0;
   await byId('error-retry').click();
-  await byId('report-sequence-1').waitFor({ timeout: 10_000 });
+  await byId('report-sequence-1').waitFor();
   assert.deepEqual(asked('/sequence-reports'), [{ preset: 'this_year' }]);
   await byId('report-dates-last_12m').click();
-  await byId('report-sequence-1').waitFor({ timeout: 10_000 });
+  await byId('report-sequence-1').waitFor();
 });
 
 test('one sequence’s report: tracked shares, the private emails, the steps; an odd id leads nowhere', async () => {
   await openReports();
   await byId('report-sequence-1').click();
   await page().waitForURL((u) => u.pathname === '/sequences/reports/1');
-  await text('Steps that ran').waitFor({ timeout: 30_000 });
+  await text('Steps that ran').waitFor();
   assert.deepEqual(asked('/sequence-reports/1'), [{ preset: 'last_12m' }]);
   const body = await byId('sequence-report-screen-body').innerText();
   assert.match(body, /Opened \(tracked emails\)\s*40 of 50/);
@@ -139,19 +139,19 @@ test('one sequence’s report: tracked shares, the private emails, the steps; an
   await app.shot('sequence-report');
 
   await push('/sequences/reports');
-  await byId('report-sequence-1').waitFor({ timeout: 30_000 });
+  await byId('report-sequence-1').waitFor();
   app.server.script({ path: '/sequence-reports', body: { data: [{ id: '7/x', name: 'Odd' }] } });
   await byId('report-dates-last_12m').click();
-  await byId('report-sequence-7/x').click({ timeout: 30_000 });
+  await byId('report-sequence-7/x').click();
   await watch(400);
   assert.equal(new URL(page().url()).pathname, '/sequences/reports');
 });
 
 test('the sales accelerator: results, the run, each person; nobody acted shows the empty text', async () => {
   await openHub();
-  await byId('report-accelerator').click({ timeout: 30_000 });
+  await byId('report-accelerator').click();
   await page().waitForURL((u) => u.pathname === '/reports/sales-accelerator');
-  await text('By person').waitFor({ timeout: 30_000 });
+  await text('By person').waitFor();
   assert.deepEqual(asked('/sales-accelerator-report').slice(-1), [{ preset: 'last_12m' }]);
   const body = await byId('accelerator-screen-body').innerText();
   assert.match(body, /Customers acted on \(per day\)\s*280/);
@@ -162,7 +162,7 @@ test('the sales accelerator: results, the run, each person; nobody acted shows t
 
   app.server.script({ path: '/sales-accelerator-report', body: { data: { people: [] } } });
   await byId('report-dates-last_12m').click();
-  await text('No Focus run actions were recorded in this period.').waitFor({ timeout: 10_000 });
+  await text('No Focus run actions were recorded in this period.').waitFor();
   await text('Each customer counts once per person per day, with the last thing done that day.').waitFor();
   assert.equal(await text('Results').count(), 0);
 });

@@ -15,7 +15,7 @@ const gets = (path: string) =>
   app.server.log.filter((r) => r.method === 'GET' && r.path === path).map((r) => r.query.module ?? '');
 
 async function snack(): Promise<{ text: string; background: string }> {
-  await byId('snack-bar').waitFor({ timeout: 10_000 });
+  await byId('snack-bar').waitFor();
   const text = await byId('snack-text').innerText();
   const background = await byId('snack-bar').evaluate((el) => getComputedStyle(el).backgroundColor);
   return { text, background };
@@ -24,16 +24,16 @@ async function snack(): Promise<{ text: string; background: string }> {
 async function openLead(id: number) {
   await openHome(app);
   await go(`/r/leads/${id}`);
-  await byId('record-sequences').waitFor({ timeout: 30_000 });
+  await byId('record-sequences').waitFor();
 }
 
 test('More opens the manager’s list: every sequence with its state, the chips filter without asking', async () => {
   await page().getByTestId('nav-tab-4').click();
-  await byId('more-/sequences').waitFor({ timeout: 30_000 });
+  await byId('more-/sequences').waitFor();
   app.server.log.length = 0;
   await byId('more-/sequences').click();
   await page().waitForURL((u) => u.pathname === '/sequences');
-  await byId('sequence-row-1').waitFor({ timeout: 30_000 });
+  await byId('sequence-row-1').waitFor();
   assert.deepEqual(gets('/automation/sequences'), ['']);
   assert.deepEqual(gets('/automation/cadences'), []);
   assert.deepEqual(
@@ -73,18 +73,18 @@ test('a refused manager’s list falls back to the offered lists; the offered se
   await watch(250);
   assert.deepEqual(asked(), []);
   await leadOffer.release();
-  await byId('sequence-row-1').waitFor({ timeout: 30_000 });
+  await byId('sequence-row-1').waitFor();
   assert.deepEqual(asked(), ['lead', 'contact']);
   assert.equal(await byId('sequences-new').count(), 0);
   assert.equal(await page().locator('[data-testid="sequence-state-1"]').count(), 0);
   await byId('sequence-row-1').click();
   await page().waitForURL((u) => u.pathname === '/sequences/leads/1');
-  await byId('sequence-steps').waitFor({ timeout: 30_000 });
+  await byId('sequence-steps').waitFor();
   for (const step of ['Email', 'Wait 2 days', 'Call task']) await text(step).waitFor();
   await app.shot('sequence-offered');
 
   await go('/sequences/contacts/999');
-  await byId('sequence-gone').waitFor({ timeout: 30_000 });
+  await byId('sequence-gone').waitFor();
   assert.match(await byId('sequence-gone').innerText(), /This sequence is no longer available\. It may be/);
 
   app.server.log.length = 0;
@@ -95,7 +95,7 @@ test('a refused manager’s list falls back to the offered lists; the offered se
     body: { message: 'No sequences here.' },
   });
   await go('/sequences');
-  await text('No sequences here.').waitFor({ timeout: 30_000 });
+  await text('No sequences here.').waitFor();
   await byId('error-retry').waitFor();
   await watch(300);
   assert.equal(await byId('snack-bar').count(), 0);
@@ -105,7 +105,7 @@ test('a refused manager’s list falls back to the offered lists; the offered se
 test('enrolling a lead: the sheet, the question, one request, the message, and the detail loads again', async () => {
   await openHome(app);
   await go('/r/leads/2');
-  await byId('record-sequences').waitFor({ timeout: 30_000 });
+  await byId('record-sequences').waitFor();
   // the process card reads the same reply
   assert.ok(gets('/automation/records/lead/2').length >= 1);
   await text('Not in any sequence.').waitFor();
@@ -160,7 +160,7 @@ test('an enrolment the server did not make, and one refused with a field error',
   await byId('sequence-enrol').click();
   await byId('sequence-pick-1').click();
   await byId('sequence-confirm-confirm').click();
-  await page().getByText('Already enrolled.', { exact: true }).last().waitFor({ timeout: 10_000 });
+  await page().getByText('Already enrolled.', { exact: true }).last().waitFor();
   const error = await snack();
   assert.equal(error.text, 'Already enrolled.');
   // both are told on the error colour (a red), not the plain bar's
@@ -184,11 +184,11 @@ test('unenrolling, the history, and a record whose sequences are refused', async
   assert.deepEqual(posts('/automation/'), [
     { path: '/automation/cadence-enrollments/901/unenroll', body: '' },
   ]);
-  await byId('sequence-unenrol-901').waitFor({ state: 'detached', timeout: 10_000 });
+  await byId('sequence-unenrol-901').waitFor({ state: 'detached' });
 
   app.server.script({ path: '/automation/records/lead/4', status: 403, body: {}, times: 0 });
   await go('/r/leads/4');
-  await byId('record-detail').waitFor({ timeout: 30_000 });
+  await byId('record-detail').waitFor();
   await until(() => gets('/automation/records/lead/4').length > 0, 'the card asks');
   await watch(300);
   assert.equal(await byId('record-sequences').count(), 0);

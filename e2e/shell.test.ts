@@ -19,19 +19,19 @@ const page = () => app.page;
 /** A fresh load; the sign-in is restored on the way and every start lands on the dashboard. */
 async function openSignedIn() {
   await app.open('/');
-  await page().waitForURL((u) => u.pathname === '/dashboard', { timeout: 30_000 });
-  await page().getByTestId('nav-bar').waitFor({ timeout: 30_000 });
+  await page().waitForURL((u) => u.pathname === '/dashboard');
+  await page().getByTestId('nav-bar').waitFor();
 }
 
 async function openMore() {
   await openSignedIn();
   await tab(4, '/more');
-  await page().getByTestId('more-user-name').waitFor({ timeout: 30_000 });
+  await page().getByTestId('more-user-name').waitFor();
 }
 
 async function tab(index: number, path: string) {
   await page().getByTestId(`nav-tab-${index}`).click();
-  await page().waitForURL((u) => u.pathname === path, { timeout: 10_000 });
+  await page().waitForURL((u) => u.pathname === path);
 }
 
 /** The scroll offset of the element with the test id (the first one inside `within`, when given). */
@@ -79,10 +79,7 @@ test('the five tabs switch, and each keeps its state while another is shown', as
   await openSignedIn();
 
   await tab(1, '/leads');
-  await page()
-    .locator('[data-testid="record-list-leads"] [data-testid^="row-"]')
-    .first()
-    .waitFor({ timeout: 30_000 });
+  await page().locator('[data-testid="record-list-leads"] [data-testid^="row-"]').first().waitFor();
   await scrollBy('record-list', 400, 'record-list-leads');
   const leadsScroll = await until(async () => {
     const top = await scrollTopOf('record-list', 'record-list-leads');
@@ -90,7 +87,7 @@ test('the five tabs switch, and each keeps its state while another is shown', as
   }, 'the leads list to scroll');
 
   await tab(2, '/deals');
-  await page().getByTestId('record-list-deals').waitFor({ timeout: 30_000 });
+  await page().getByTestId('record-list-deals').waitFor();
   await tab(3, '/tasks');
   await tab(4, '/more');
   await page().getByTestId('more-user-name').waitFor();
@@ -124,7 +121,7 @@ test('the "New …" button of the Leads and Deals tabs stands above the tab bar'
       [2, 'deals'],
     ] as const) {
       await tab(index, `/${module}`);
-      await page().getByTestId(`new-${module}`).waitFor({ timeout: 30_000 });
+      await page().getByTestId(`new-${module}`).waitFor();
       const button = await boxOf(`new-${module}`);
       const bar = await boxOf('nav-bar');
       assert.ok(
@@ -135,7 +132,7 @@ test('the "New …" button of the Leads and Deals tabs stands above the tab bar'
     // the last row scrolls clear of the bar
     const deals = page().getByTestId('record-list-deals');
     const rows = deals.locator('[data-testid^="row-"]');
-    await rows.first().waitFor({ timeout: 30_000 });
+    await rows.first().waitFor();
     // scroll to the very end, until no further page arrives
     await until(async () => {
       const count = await rows.count();
@@ -154,7 +151,7 @@ test('the "New …" button of the Leads and Deals tabs stands above the tab bar'
 test('a tab that is not shown takes no focus', async () => {
   await openSignedIn();
   // Home has something to focus (the announcement's "Dismiss"), and stays alive behind Leads
-  await page().getByTestId('dashboard').getByText('Dismiss').first().waitFor({ timeout: 30_000 });
+  await page().getByTestId('dashboard').getByText('Dismiss').first().waitFor();
   await tab(1, '/leads');
   await page().getByTestId('list-search').focus();
   const outside: string[] = [];
@@ -195,18 +192,14 @@ test('a page pushed from More covers the bar, and back returns to the More tab a
 
 test('the theme choice changes the look at once, is saved, and survives a reload', async () => {
   await openMore();
-  await page().getByTestId('theme-solid').waitFor({ timeout: 30_000 });
+  await page().getByTestId('theme-solid').waitFor();
   const solid = await highlightColour();
 
   await page().getByTestId('theme-sunset').click();
-  await page().waitForFunction(
-    (before) => {
-      const el = document.querySelector('[data-testid="nav-highlight"]');
-      return el !== null && getComputedStyle(el).backgroundColor !== before;
-    },
-    solid,
-    { timeout: 5_000 },
-  );
+  await page().waitForFunction((before) => {
+    const el = document.querySelector('[data-testid="nav-highlight"]');
+    return el !== null && getComputedStyle(el).backgroundColor !== before;
+  }, solid);
   const sunset = await highlightColour();
   await page().waitForFunction(() => window.localStorage.getItem('cv_theme') === 'sunset');
   const saves = app.server.log.filter((r) => r.method === 'PUT' && r.path === '/profile/theme');
@@ -216,15 +209,15 @@ test('the theme choice changes the look at once, is saved, and survives a reload
   );
 
   await page().reload();
-  await page().getByTestId('nav-highlight').waitFor({ timeout: 30_000 });
+  await page().getByTestId('nav-highlight').waitFor();
   await until(async () => (await highlightColour()) === sunset, 'the sunset highlight after the reload');
 });
 
 test('a company switch lands on the dashboard of the new company', async () => {
   await openMore();
-  await page().getByTestId('company-2').click({ timeout: 30_000 });
-  await page().waitForURL((u) => u.pathname === '/dashboard', { timeout: 30_000 });
-  await page().getByText('Now working in Contoso Field Services').waitFor({ timeout: 10_000 });
+  await page().getByTestId('company-2').click();
+  await page().waitForURL((u) => u.pathname === '/dashboard');
+  await page().getByText('Now working in Contoso Field Services').waitFor();
   // the notice floats above the tab bar, so the tabs stay within reach
   const notice = await boxOf('snack-bar');
   assert.ok(notice.y + notice.height <= (await boxOf('nav-bar')).y, 'the notice ends above the bar');
@@ -238,7 +231,7 @@ for (const look of ['sunset', 'solid', 'frost'] as const) {
     demoUser().uiTheme = look;
     await app.setLook(look);
     await openMore();
-    await page().getByTestId(`theme-${look}`).waitFor({ timeout: 30_000 });
+    await page().getByTestId(`theme-${look}`).waitFor();
     await page().waitForFunction((name) => window.localStorage.getItem('cv_theme') === name, look);
     await page().evaluate(() => document.fonts.ready);
     // the bar's highlight slides into place: shot once it has stopped

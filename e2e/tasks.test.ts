@@ -24,11 +24,11 @@ const openPages = () =>
 
 async function openTab() {
   await app.open('/');
-  await page().getByTestId('nav-tab-3').click({ timeout: 30_000 });
-  await page().getByTestId('tasks-screen').waitFor({ timeout: 30_000 });
+  await page().getByTestId('nav-tab-3').click();
+  await page().getByTestId('tasks-screen').waitFor();
   await page()
     .getByText(/^Overdue {2}\(\d+\)$/)
-    .waitFor({ timeout: 30_000 });
+    .waitFor();
 }
 
 test('page 1 shows the sections and chips; page 2 is asked once, after a scroll', async () => {
@@ -68,7 +68,7 @@ test('page 1 shows the sections and chips; page 2 is asked once, after a scroll'
     });
     return openPages().some((q) => q.page === '2');
   }, 'page 2 to be asked after a scroll');
-  await page().getByText('Upcoming  (112)').waitFor({ timeout: 10_000 });
+  await page().getByText('Upcoming  (112)').waitFor();
   await watch(500);
   assert.equal(openPages().filter((q) => q.page === '2').length, 1);
 });
@@ -77,7 +77,7 @@ test('a chip opens its activities with the count in the title; back asks page 1 
   app.server.reset();
   await openTab();
   await page().getByTestId('activity-filter-calls_today').click();
-  await page().getByText('Calls today · 3').waitFor({ timeout: 30_000 });
+  await page().getByText('Calls today · 3').waitFor();
   assert.deepEqual(activityGets().at(-1), { type: 'call', due: 'today', page: '1', per_page: '50' });
   const before = openPages().length;
   await page().goBack();
@@ -90,8 +90,8 @@ test('the task queue: the choice, a move to tomorrow, skipping all, and back rel
   app.server.reset();
   await openTab();
   await page().getByTestId('task-queue').click();
-  await page().getByTestId('task-queue-screen').waitFor({ timeout: 30_000 });
-  await page().getByText('Overdue and today').waitFor({ timeout: 30_000 });
+  await page().getByTestId('task-queue-screen').waitFor();
+  await page().getByText('Overdue and today').waitFor();
   assert.equal(activityGets().at(-1)?.sort, 'queue');
   // the demo task of an old date, 200 overdue, 202 at 16:30 and 201 at 23:30; all open: page 1 alone
   await page().getByText('4 tasks waiting').waitFor();
@@ -113,7 +113,7 @@ test('the task queue: the choice, a move to tomorrow, skipping all, and back rel
   }
   await page().getByTestId('queue-task-202').waitFor();
   await page().getByTestId('queue-tomorrow').click();
-  await page().getByText('Task moved').waitFor({ timeout: 10_000 });
+  await page().getByText('Task moved').waitFor();
   const now = new Date();
   const t = new Date(now.getFullYear(), now.getMonth(), now.getDate() + 1);
   const day = `${t.getFullYear()}-${String(t.getMonth() + 1).padStart(2, '0')}-${String(t.getDate()).padStart(2, '0')}`;
@@ -136,12 +136,12 @@ test('a row opens the activity sheet; a save reloads the tab and keeps what it s
   app.server.reset();
   await openTab();
   await page().getByTestId('task-edit-201').click();
-  await page().getByTestId('activity-title').waitFor({ timeout: 30_000 });
+  await page().getByTestId('activity-title').waitFor();
   assert.ok(app.server.log.some((r) => r.method === 'GET' && r.path === '/activities/201'));
   const before = openPages().length;
   await page().getByTestId('activity-title').fill('Book the site survey and the crane');
   await page().getByTestId('activity-save').click();
-  await page().getByText('Book the site survey and the crane').waitFor({ timeout: 30_000 });
+  await page().getByText('Book the site survey and the crane').waitFor();
   assert.ok(app.server.log.some((r) => r.method === 'PUT' && r.path === '/activities/201'));
   assert.equal(openPages().at(-1)?.page, '1');
   assert.ok(openPages().length > before);
@@ -155,10 +155,10 @@ test('a tick completes the task, says so, asks page 1 again and lists it as comp
   await page().getByText('Overdue  (2)').waitFor();
   const before = openPages().length;
   await page().getByTestId('task-check-200').click();
-  await page().getByText('Task marked as done').waitFor({ timeout: 10_000 });
+  await page().getByText('Task marked as done').waitFor();
   const post = app.server.log.find((r) => r.method === 'POST' && r.path === '/activities/200/complete');
   assert.ok(post, 'the complete request was sent');
-  await page().getByText('Recently completed  (3)').waitFor({ timeout: 10_000 });
+  await page().getByText('Recently completed  (3)').waitFor();
   await page().getByText('Overdue  (1)').waitFor();
   assert.equal(openPages().length, before + 1);
   assert.equal(openPages().at(-1)?.page, '1');

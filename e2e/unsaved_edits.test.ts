@@ -13,7 +13,7 @@ before(async () => {
   app = await startApp();
   await app.signInAs();
   await app.open('/');
-  await app.page.waitForURL((u) => u.pathname === '/dashboard', { timeout: 30_000 });
+  await app.page.waitForURL((u) => u.pathname === '/dashboard');
 });
 after(() => app.close());
 
@@ -25,7 +25,7 @@ async function openKitTask() {
     window.history.pushState({}, '', '/dev/kit');
     window.dispatchEvent(new PopStateEvent('popstate', { state: {} }));
   });
-  await byId('kit-preview').waitFor({ timeout: 30_000 });
+  await byId('kit-preview').waitFor();
   await kitSettled(app);
   await byId('kit-activity-task').click();
   await sheet().waitFor();
@@ -47,14 +47,14 @@ async function saveIntoExpiry(title: string) {
     body: { message: 'Unauthenticated.' },
   });
   await byId('activity-save').click();
-  await byId('login-screen').waitFor({ timeout: 30_000 });
+  await byId('login-screen').waitFor();
 }
 
 async function signIn(email: string) {
   await byId('login-email').fill(email);
   await byId('login-password').fill(demoAccount.password);
   await byId('login-submit').click();
-  await app.page.waitForURL((u) => u.pathname === '/dashboard', { timeout: 30_000 });
+  await app.page.waitForURL((u) => u.pathname === '/dashboard');
 }
 
 test('the same user signing in again is offered the edit back once; Restore puts it in the form', async () => {
@@ -85,7 +85,7 @@ test('the payment sheet keeps its amount and reference for the same invoice', as
       window.history.pushState({}, '', to);
       window.dispatchEvent(new PopStateEvent('popstate', { state: {} }));
     }, `/r/invoices/${id}`);
-    await byId('invoice-collect').waitFor({ timeout: 30_000 });
+    await byId('invoice-collect').waitFor();
     await byId('record-payment').click();
     await byId('payment-form').waitFor();
   };
@@ -99,7 +99,7 @@ test('the payment sheet keeps its amount and reference for the same invoice', as
     body: { message: 'Unauthenticated.' },
   });
   await byId('payment-save').click();
-  await byId('login-screen').waitFor({ timeout: 30_000 });
+  await byId('login-screen').waitFor();
 
   await signIn(demoAccount.email);
   await openPayment();
