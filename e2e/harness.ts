@@ -1,4 +1,6 @@
 // Starts the stand-in with the end-to-end web build and a Chromium page driven by playwright-core.
+// Tests wait for what they expect through `until` (or the page's own waiting locators), keep a reply
+// out with `app.hold` while they act, and `watch` a fixed window only to show that nothing more comes.
 import assert from 'node:assert/strict';
 import { mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';

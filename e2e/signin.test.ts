@@ -6,7 +6,7 @@ import type { Page } from 'playwright-core';
 
 import { demoAccount, demoCodes } from '../devserver/db';
 import { demoLinkKeys } from '../devserver/routes/links';
-import { screenshotDir, startApp, type App, until, watch } from './harness';
+import { deadline, screenshotDir, startApp, type App, until, watch } from './harness';
 
 let app: App;
 let page: Page;
@@ -33,7 +33,7 @@ async function open(path = '/') {
   await page.goto(`${app.server.url}${path}`);
 }
 
-async function waitForPath(path: string, timeout = 20_000) {
+async function waitForPath(path: string, timeout = deadline(20_000)) {
   await page.waitForURL((url) => url.pathname === path, { timeout });
 }
 
