@@ -4,7 +4,7 @@ import assert from 'node:assert/strict';
 import { beforeEach, test } from 'node:test';
 
 import { handleChat } from '../devserver/routes/chats';
-import { appHelpers, deadline, openHome, pushPath, signedInApp, watch } from './harness';
+import { appHelpers, openHome, pushPath, signedInApp, watch } from './harness';
 
 const app = signedInApp();
 beforeEach(() => app.server.reset());
@@ -117,15 +117,14 @@ test('attach: a file over the limit is refused before it is read; a held send sh
     method: 'POST',
     path: '/chats/social/79/send',
     // the share sent shows only while the body goes out, so the reply is held at the stand-in after
-    // the body came (a hold in the browser would keep the body back too): long enough to see it
-    delayMs: deadline(5000),
+    // the body came (a hold in the browser would keep the body back too): long enough to see the
+    // share, and within the app's 15 s wait for an answer to begin
+    delayMs: 8_000,
     status: 502,
     body: { message: 'The chat service is down.' },
   });
   await byId('wa-send').click();
-  await byId('wa-send')
-    .locator('[role="progressbar"][aria-valuenow]')
-    .waitFor({ timeout: deadline(4000) });
+  await byId('wa-send').locator('[role="progressbar"][aria-valuenow]').waitFor({ timeout: 8_000 });
   await byId('snack-text').getByText('The chat service is down.').waitFor();
   await byId('wa-file-chip').getByText('a.pdf').waitFor();
   await byId('wa-send').click();

@@ -4,7 +4,6 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
 import { projectsApp } from './projects_app';
-import { deadline } from './harness';
 
 const { app, page, byId, logOf, until, goTo, snack } = projectsApp();
 
@@ -117,8 +116,9 @@ test('uploading two files sends one request of both in order; a failure offers T
     method: 'POST',
     path: '/projects-app/tasks/41/files',
     // the share sent shows only while the body goes out, so the reply is held at the stand-in after
-    // the body came (a hold in the browser would keep the body back too): long enough to see it
-    delayMs: deadline(5000),
+    // the body came (a hold in the browser would keep the body back too): long enough to see the
+    // share, and within the app's 15 s wait for an answer to begin
+    delayMs: 8_000,
     status: 500,
     body: { message: 'Storage is full.' },
   });
@@ -132,7 +132,7 @@ test('uploading two files sends one request of both in order; a failure offers T
   await byId('files-upload-progress').waitFor();
   // the browser tells the length sent: while the reply is held the bar carries the share, not a turning bar
   const bar = page().locator('[data-testid="files-upload-progress"][aria-valuenow]');
-  await bar.waitFor({ timeout: deadline(4000) });
+  await bar.waitFor({ timeout: 8_000 });
   assert.deepEqual(
     [await bar.getAttribute('aria-valuemax'), await bar.getAttribute('aria-label')],
     ['100', 'Upload progress'],
