@@ -139,7 +139,7 @@ export async function startApp({ timezoneId }: { timezoneId?: string } = {}): Pr
   });
   context.setDefaultTimeout(deadline(30_000));
   context.setDefaultNavigationTimeout(deadline(60_000));
-  // the requests to the stand-in still open, and when the last one was sent
+  // the requests to the stand-in not yet answered, and when the last one was sent
   const open = new Set<Request>();
   let lastSent = 0;
   const ours = (r: Request) =>
@@ -149,6 +149,8 @@ export async function startApp({ timezoneId }: { timezoneId?: string } = {}): Pr
     open.add(r);
     lastSent = Date.now();
   });
+  // a request with its answer begun has been logged by the stand-in: it can write nothing more
+  context.on('response', (r) => open.delete(r.request()));
   context.on('requestfinished', (r) => open.delete(r));
   context.on('requestfailed', (r) => open.delete(r));
   const settle = async () => {
