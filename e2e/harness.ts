@@ -154,6 +154,15 @@ export async function startApp({ timezoneId }: { timezoneId?: string } = {}): Pr
   context.on('requestfinished', (r) => open.delete(r));
   context.on('requestfailed', (r) => open.delete(r));
   const settle = async () => {
+    // a closed page's requests end with it, and send no event to say so
+    const gone = (r: Request) => {
+      try {
+        return r.frame().page().isClosed();
+      } catch {
+        return true; // a service worker's request, which no page waits for
+      }
+    };
+    for (const r of open) if (gone(r)) open.delete(r);
     // a screen can send one more request right after the last reply (a list that follows a save,
     // a debounced write): the page counts as settled after 300 ms with nothing open or sent
     await until(() => open.size === 0 && Date.now() - lastSent > 300, "the test's own requests to end").catch(
