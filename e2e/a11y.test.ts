@@ -9,7 +9,7 @@ import { processRecords } from '../devserver/routes/automation';
 import { marketingRecords } from '../devserver/routes/marketing';
 import { recordTables } from '../devserver/routes/records';
 import { auditPage, describe, focusMoved, modalFaults, type Finding } from './axe';
-import { kitSettled, startApp, type App } from './harness';
+import { kitSettled, startApp, type App, watch } from './harness';
 
 let app: App;
 let token = '';
@@ -33,14 +33,14 @@ after(() => app.close());
 const page = () => app.page;
 const invoiceId = () => recordTables(app.server.db).rows.invoices[0].id as number;
 
-const audit = (within?: string) => auditPage(page(), within);
+const audit = (within?: string) => auditPage(app, within);
 const modal = (screen: string, testID: string) => modalFaults(page(), screen, testID);
 const focusUnmoved = (screen: string) => focusMoved(page(), screen);
 
 async function tab(index: number, path: string, ready: string) {
   await page().getByTestId(`nav-tab-${index}`).click();
-  await page().waitForURL((u) => u.pathname === path, { timeout: 10_000 });
-  await page().getByTestId(ready).first().waitFor({ timeout: 30_000 });
+  await page().waitForURL((u) => u.pathname === path);
+  await page().getByTestId(ready).first().waitFor();
 }
 
 for (const look of ['sunset', 'solid', 'frost'] as const) {
@@ -56,24 +56,24 @@ for (const look of ['sunset', 'solid', 'frost'] as const) {
       window.localStorage.setItem('cv_theme', name);
     }, look);
     await app.open('/login');
-    await page().getByTestId('login-email').waitFor({ timeout: 30_000 });
+    await page().getByTestId('login-email').waitFor();
     problems.push(...describe('login', await audit()));
 
     await page().evaluate((t) => window.sessionStorage.setItem('cv_api_token', t), token);
     await app.open('/');
-    await page().waitForURL((u) => u.pathname === '/dashboard', { timeout: 30_000 });
-    await page().getByTestId('nav-bar').waitFor({ timeout: 30_000 });
-    await page().getByTestId('dashboard-sections').waitFor({ timeout: 30_000 });
-    await page().getByTestId('next-deal').waitFor({ timeout: 30_000 });
-    await page().getByTestId('analytics-period').waitFor({ timeout: 30_000 });
-    // a menu's anchor used to take the focus some 0.4 s after the page showed
-    await page().waitForTimeout(1000);
+    await page().waitForURL((u) => u.pathname === '/dashboard');
+    await page().getByTestId('nav-bar').waitFor();
+    await page().getByTestId('dashboard-sections').waitFor();
+    await page().getByTestId('next-deal').waitFor();
+    await page().getByTestId('analytics-period').waitFor();
+    // a menu's anchor used to take the focus some 0.4 s after the page showed: a window for it
+    await watch(1000);
     problems.push(...(await focusUnmoved('home')));
     await page().getByTestId('activity-chart-bar-0-6').click();
     await page().getByTestId('activity-chart-tooltip').waitFor();
     // the dashboard elements and the analytics cards, with a chart's tooltip and the period menu
-    await page().getByTestId('dashboard-elements').waitFor({ timeout: 30_000 });
-    await page().getByTestId('analytics-sources-0-legend').waitFor({ timeout: 30_000 });
+    await page().getByTestId('dashboard-elements').waitFor();
+    await page().getByTestId('analytics-sources-0-legend').waitFor();
     await page().getByTestId('analytics-trends-0-bar-1-2').hover();
     problems.push(...describe('home', await audit()));
     await page().getByTestId('analytics-period').click();
@@ -103,10 +103,10 @@ for (const look of ['sunset', 'solid', 'frost'] as const) {
     await page().getByTestId('columns-apply').click();
     await page().getByTestId('list-columns-sheet').waitFor({ state: 'detached' });
     await page().getByTestId('row-1').click();
-    await page().getByTestId('record-related-files').waitFor({ timeout: 30_000 });
+    await page().getByTestId('record-related-files').waitFor();
     problems.push(...describe('record detail', await audit()));
     await page().getByTestId('record-detail-leads').getByTestId('app-bar-back').click();
-    await page().getByTestId('record-list-leads').waitFor({ timeout: 30_000 });
+    await page().getByTestId('record-list-leads').waitFor();
     await tab(2, '/deals', 'record-list-deals');
     await page().locator('[data-testid="record-list-deals"] [data-testid^="row-"]').first().waitFor();
     problems.push(...describe('deals', await audit()));
@@ -138,26 +138,26 @@ for (const look of ['sunset', 'solid', 'frost'] as const) {
       times: 0,
     });
     await page().getByRole('button', { name: 'Deals river' }).click();
-    await page().locator('[data-testid^="river-move-"]').first().waitFor({ timeout: 30_000 });
+    await page().locator('[data-testid^="river-move-"]').first().waitFor();
     problems.push(...describe('deals river', await audit()));
     await page().locator('[data-testid^="river-move-"]').first().click();
-    await page().getByTestId('stage-competitor-notes').waitFor({ timeout: 10_000 });
+    await page().getByTestId('stage-competitor-notes').waitFor();
     problems.push(...(await modal('stage sheet', 'deal-stage-sheet')));
     problems.push(...describe('stage sheet', await audit('[data-testid="deal-stage-sheet"]')));
     await page().getByTestId('stage-cancel').click();
     await page().getByTestId('deal-stage-sheet').waitFor({ state: 'detached' });
     await page().getByTestId('deal-river-screen').getByTestId('app-bar-back').click();
-    await page().getByTestId('record-list-deals').waitFor({ timeout: 30_000 });
+    await page().getByTestId('record-list-deals').waitFor();
     await tab(3, '/tasks', 'tasks-screen');
-    await page().getByTestId('task-check-200').waitFor({ timeout: 30_000 });
-    await page().getByTestId('activity-filter-calls_today').waitFor({ timeout: 30_000 });
+    await page().getByTestId('task-check-200').waitFor();
+    await page().getByTestId('activity-filter-calls_today').waitFor();
     problems.push(...describe('activities', await audit()));
     await page().getByTestId('task-queue').click();
-    await page().getByTestId('queue-done').waitFor({ timeout: 30_000 });
+    await page().getByTestId('queue-done').waitFor();
     problems.push(...describe('task queue', await audit()));
     await page().goBack();
     await page().getByTestId('activity-filter-calls_today').click();
-    await page().getByTestId('activity-470').waitFor({ timeout: 30_000 });
+    await page().getByTestId('activity-470').waitFor();
     problems.push(...describe('activity view', await audit()));
     await page().goBack();
     await page().getByTestId('tasks-screen').waitFor();
@@ -170,18 +170,18 @@ for (const look of ['sunset', 'solid', 'frost'] as const) {
     await page()
       .getByTestId(look === 'solid' ? 'theme-frost' : 'theme-solid')
       .click();
-    await page().getByTestId('snack-bar').waitFor({ timeout: 10_000 });
+    await page().getByTestId('snack-bar').waitFor();
     await page().waitForFunction((name) => window.localStorage.getItem('cv_theme') === name, look);
     problems.push(...describe('error snack bar', await audit()));
     await page().unroute('**/api/v1/profile/theme');
     await page().getByTestId('more-/settings/notifications').click();
-    await page().getByTestId('notification-settings-list').waitFor({ timeout: 30_000 });
+    await page().getByTestId('notification-settings-list').waitFor();
     problems.push(...describe('notification settings', await audit()));
     await page().goBack();
 
     await tab(0, '/dashboard', 'notification-bell');
     await page().getByTestId('notification-bell').click();
-    await page().getByTestId('notification-101').waitFor({ timeout: 30_000 });
+    await page().getByTestId('notification-101').waitFor();
     problems.push(...describe('notifications', await audit()));
 
     // the activity sheet over the kit page: an edited meeting with its chips, drop-downs and matches
@@ -190,17 +190,17 @@ for (const look of ['sunset', 'solid', 'frost'] as const) {
       window.dispatchEvent(new PopStateEvent('popstate', { state: {} }));
     });
     await kitSettled(app);
-    await page().getByTestId('kit-activity-edit').click({ timeout: 30_000 });
-    await page().getByTestId('attendee-user:9').waitFor({ timeout: 10_000 });
+    await page().getByTestId('kit-activity-edit').click();
+    await page().getByTestId('attendee-user:9').waitFor();
     await page().getByTestId('attendee-search').fill('acme');
-    await page().getByTestId('attendee-option-contact:11').waitFor({ timeout: 10_000 });
+    await page().getByTestId('attendee-option-contact:11').waitFor();
     const sheetOnly = (): Promise<Finding[]> => audit('[data-testid="activity-sheet"]');
     problems.push(...(await modal('activity sheet', 'activity-sheet')));
     problems.push(...describe('activity sheet', await sheetOnly()));
     await page().mouse.click(206, 20);
     await page().getByTestId('activity-sheet').waitFor({ state: 'detached' });
     await page().getByTestId('kit-activity-task').click();
-    await page().getByTestId('activity-priority').waitFor({ timeout: 10_000 });
+    await page().getByTestId('activity-priority').waitFor();
     problems.push(...describe('new task sheet', await sheetOnly()));
     await page().mouse.click(206, 20);
 
@@ -209,7 +209,7 @@ for (const look of ['sunset', 'solid', 'frost'] as const) {
       window.history.pushState({}, '', '/r/leads/5/convert');
       window.dispatchEvent(new PopStateEvent('popstate', { state: {} }));
     });
-    await page().getByTestId('lead-convert-form').waitFor({ timeout: 30_000 });
+    await page().getByTestId('lead-convert-form').waitFor();
     await page().getByTestId('deal-switch').click();
     await page().getByTestId('deal-name').waitFor();
     problems.push(...describe('lead convert', await audit()));
@@ -219,15 +219,15 @@ for (const look of ['sunset', 'solid', 'frost'] as const) {
       window.history.pushState({}, '', '/drill/tasks?type=task&due=overdue');
       window.dispatchEvent(new PopStateEvent('popstate', { state: {} }));
     });
-    await page().getByText('Chase the signed quote').first().waitFor({ timeout: 30_000 });
+    await page().getByText('Chase the signed quote').first().waitFor();
     problems.push(...describe('task drill', await audit()));
     // the reports hub with every section, and with a search typed
     await page().evaluate(() => {
       window.history.pushState({}, '', '/reports');
       window.dispatchEvent(new PopStateEvent('popstate', { state: {} }));
     });
-    await page().getByTestId('reports-folder-Pipeline').waitFor({ timeout: 30_000 });
-    await page().getByTestId('reports-more').waitFor({ timeout: 30_000 });
+    await page().getByTestId('reports-folder-Pipeline').waitFor();
+    await page().getByTestId('reports-more').waitFor();
     problems.push(...describe('reports hub', await audit()));
     await page().getByTestId('reports-search').fill('won');
     await page().getByTestId('reports-search-clear').waitFor();
@@ -237,13 +237,13 @@ for (const look of ['sunset', 'solid', 'frost'] as const) {
       window.history.pushState({}, '', '/reports/saved/7');
       window.dispatchEvent(new PopStateEvent('popstate', { state: {} }));
     });
-    await page().getByTestId('report-page').waitFor({ timeout: 30_000 });
+    await page().getByTestId('report-page').waitFor();
     problems.push(...describe('report', await audit()));
     await page().evaluate(() => {
       window.history.pushState({}, '', '/reports/standard/chart-two-axis');
       window.dispatchEvent(new PopStateEvent('popstate', { state: {} }));
     });
-    await page().getByTestId('report-chart').waitFor({ timeout: 30_000 });
+    await page().getByTestId('report-chart').waitFor();
     problems.push(...describe('report chart', await audit()));
     // the three pipeline reports
     for (const slug of ['trend', 'conversion-funnel', 'stage-movement']) {
@@ -251,7 +251,7 @@ for (const look of ['sunset', 'solid', 'frost'] as const) {
         window.history.pushState({}, '', path);
         window.dispatchEvent(new PopStateEvent('popstate', { state: {} }));
       }, `/reports/deals/${slug}`);
-      await page().getByTestId('deal-report-header').waitFor({ timeout: 30_000 });
+      await page().getByTestId('deal-report-header').waitFor();
       problems.push(...describe(`deal report ${slug}`, await audit()));
     }
     // the product reports: sales by product, and the lines of one product
@@ -259,10 +259,10 @@ for (const look of ['sunset', 'solid', 'frost'] as const) {
       window.history.pushState({}, '', '/reports/products');
       window.dispatchEvent(new PopStateEvent('popstate', { state: {} }));
     });
-    await page().getByTestId('product-sales-table').waitFor({ timeout: 30_000 });
+    await page().getByTestId('product-sales-table').waitFor();
     problems.push(...describe('sales by product', await audit()));
     await page().getByTestId('product-sales-table-row-0').click();
-    await page().getByTestId('product-lines-table').waitFor({ timeout: 30_000 });
+    await page().getByTestId('product-lines-table').waitFor();
     problems.push(...describe('products on deals', await audit()));
 
     // the focus run with its snooze sheet and next-step dialog, and Team today
@@ -270,21 +270,21 @@ for (const look of ['sunset', 'solid', 'frost'] as const) {
       window.history.pushState({}, '', '/focus');
       window.dispatchEvent(new PopStateEvent('popstate', { state: {} }));
     });
-    await page().getByTestId('focus-card').waitFor({ timeout: 30_000 });
+    await page().getByTestId('focus-card').waitFor();
     problems.push(...describe('focus run', await audit()));
     await page().getByTestId('focus-snooze').click();
-    await page().getByTestId('snooze-date').waitFor({ timeout: 10_000 });
+    await page().getByTestId('snooze-date').waitFor();
     problems.push(...describe('snooze sheet', await audit('[data-testid="snooze-sheet"]')));
     await page().mouse.click(206, 20);
     await page().getByTestId('snooze-sheet').waitFor({ state: 'detached' });
     await page().getByTestId('focus-task').click();
-    await page().getByTestId('focus-task-date').waitFor({ timeout: 10_000 });
+    await page().getByTestId('focus-task-date').waitFor();
     problems.push(...(await modal('next step dialog', 'focus-task-dialog')));
     problems.push(...describe('next step dialog', await audit('[data-testid="focus-task-dialog"]')));
     await page().getByText('Cancel').click();
     await page().getByTestId('focus-task-dialog').waitFor({ state: 'detached' });
     await page().getByTestId('focus-team').click();
-    await page().getByTestId('team-person-0').waitFor({ timeout: 30_000 });
+    await page().getByTestId('team-person-0').waitFor();
     problems.push(...describe('team today', await audit()));
 
     // the forecast and the deals behind its total, the collections page, and an invoice's detail
@@ -295,33 +295,33 @@ for (const look of ['sunset', 'solid', 'frost'] as const) {
         window.dispatchEvent(new PopStateEvent('popstate', { state: {} }));
       }, to);
     await goInside('/forecast');
-    await page().getByTestId('forecast-period').waitFor({ timeout: 30_000 });
+    await page().getByTestId('forecast-period').waitFor();
     problems.push(...describe('forecast', await audit()));
     await page().getByTestId('forecast-total').click();
-    await page().getByTestId('forecast-deals-totals').waitFor({ timeout: 30_000 });
+    await page().getByTestId('forecast-deals-totals').waitFor();
     problems.push(...describe('forecast deals', await audit()));
     await goInside('/agenda');
-    await page().getByTestId('agenda-list').waitFor({ timeout: 30_000 });
+    await page().getByTestId('agenda-list').waitFor();
     problems.push(...describe('agenda', await audit()));
     await goInside('/my-day');
-    await page().getByTestId('myday-list').waitFor({ timeout: 30_000 });
+    await page().getByTestId('myday-list').waitFor();
     problems.push(...describe('my day', await audit()));
     // the projects area: the projects list, my project tasks under the running timer, the workload
     await goInside('/projects');
-    await page().getByTestId('project-1').waitFor({ timeout: 30_000 });
+    await page().getByTestId('project-1').waitFor();
     problems.push(...describe('projects', await audit()));
     await goInside('/project-tasks');
-    await page().getByTestId('running-timer').waitFor({ timeout: 30_000 });
+    await page().getByTestId('running-timer').waitFor();
     problems.push(...describe('my project tasks', await audit()));
     await goInside('/workload');
-    await page().getByTestId('workload-note').waitFor({ timeout: 30_000 });
+    await page().getByTestId('workload-note').waitFor();
     problems.push(...describe('workload', await audit()));
     // one project: the overview, the board with a move menu open, and the log-time sheet
     await goInside('/projects/1');
-    await page().getByTestId('project-head').waitFor({ timeout: 30_000 });
+    await page().getByTestId('project-head').waitFor();
     problems.push(...describe('project overview', await audit()));
     await page().getByTestId('project-tab-board').click();
-    await page().getByTestId('move-53').click({ timeout: 10_000 });
+    await page().getByTestId('move-53').click();
     await page().getByTestId('move-53-Done').waitFor();
     problems.push(...describe('project board with a move menu', await audit()));
     await page().keyboard.press('Escape');
@@ -334,36 +334,36 @@ for (const look of ['sunset', 'solid', 'frost'] as const) {
     await page().getByTestId('log-time-sheet').waitFor({ state: 'detached' });
     // a task the user works on, and one the user may only view
     await goInside('/project-tasks/41');
-    await page().getByTestId('comment-box').waitFor({ timeout: 30_000 });
+    await page().getByTestId('comment-box').waitFor();
     problems.push(...describe('project task', await audit()));
     await page().getByTestId('comment-box').pressSequentially('Thanks @');
-    await page().getByTestId('mention-7').waitFor({ timeout: 10_000 });
+    await page().getByTestId('mention-7').waitFor();
     problems.push(...describe('project task with mention suggestions', await audit()));
     await goInside('/project-tasks/61');
-    await page().getByTestId('task-view-only').waitFor({ timeout: 30_000 });
+    await page().getByTestId('task-view-only').waitFor();
     problems.push(...describe('view-only project task', await audit()));
     // after-sale: both lists, a contract, an asset with its tickets, and an account with its health
     await goInside('/contracts');
-    await page().getByTestId('contract-8').waitFor({ timeout: 30_000 });
+    await page().getByTestId('contract-8').waitFor();
     problems.push(...describe('contracts', await audit()));
     await goInside('/contracts/8');
-    await page().getByTestId('files-card').waitFor({ timeout: 30_000 });
+    await page().getByTestId('files-card').waitFor();
     problems.push(...describe('contract', await audit()));
     await goInside('/assets');
-    await page().getByTestId('asset-5').waitFor({ timeout: 30_000 });
+    await page().getByTestId('asset-5').waitFor();
     problems.push(...describe('assets', await audit()));
     await goInside('/assets/7');
-    await page().getByTestId('ticket-301').waitFor({ timeout: 30_000 });
+    await page().getByTestId('ticket-301').waitFor();
     problems.push(...describe('asset', await audit()));
     await goInside('/r/accounts/101');
-    await page().getByTestId('account-health').waitFor({ timeout: 30_000 });
+    await page().getByTestId('account-health').waitFor();
     problems.push(...describe('account with its health', await audit()));
     await goInside('/receivables');
-    await page().getByTestId('receivables-block-1').waitFor({ timeout: 30_000 });
+    await page().getByTestId('receivables-block-1').waitFor();
     problems.push(...describe('collections', await audit()));
     await goInside(`/r/invoices/${invoiceId()}`);
-    await page().getByTestId('invoice-collect').waitFor({ timeout: 30_000 });
-    await page().getByTestId('margin-card').waitFor({ timeout: 30_000 });
+    await page().getByTestId('invoice-collect').waitFor();
+    await page().getByTestId('margin-card').waitFor();
     problems.push(...describe('invoice collection', await audit()));
     await page().getByTestId('record-payment').click();
     await page().getByTestId('payment-form').waitFor();
@@ -377,13 +377,13 @@ for (const look of ['sunset', 'solid', 'frost'] as const) {
       window.history.pushState({}, '', '/r/deals/new');
       window.dispatchEvent(new PopStateEvent('popstate', { state: {} }));
     });
-    await page().getByTestId('form-items').waitFor({ timeout: 30_000 });
+    await page().getByTestId('form-items').waitFor();
     problems.push(...describe('new deal form', await audit()));
     await page().evaluate(() => {
       window.history.pushState({}, '', '/r/leads/new');
       window.dispatchEvent(new PopStateEvent('popstate', { state: {} }));
     });
-    await page().getByTestId('scan-card').waitFor({ timeout: 30_000 });
+    await page().getByTestId('scan-card').waitFor();
     await page().getByTestId('form-save').click();
     await page().getByTestId('field-first_name-error').waitFor();
     problems.push(...describe('lead form with a failed check', await audit()));
@@ -393,7 +393,7 @@ for (const look of ['sunset', 'solid', 'frost'] as const) {
       window.history.pushState({}, '', '/x/service-jobs');
       window.dispatchEvent(new PopStateEvent('popstate', { state: {} }));
     });
-    await page().locator('[data-testid^="x-row-"]').first().waitFor({ timeout: 30_000 });
+    await page().locator('[data-testid^="x-row-"]').first().waitFor();
     problems.push(...describe('service jobs', await audit()));
 
     // a custom-module record and its edit form, with every kind of input
@@ -401,10 +401,10 @@ for (const look of ['sunset', 'solid', 'frost'] as const) {
       window.history.pushState({}, '', '/x/site-visits/500');
       window.dispatchEvent(new PopStateEvent('popstate', { state: {} }));
     });
-    await page().getByTestId('x-field-outcome').waitFor({ timeout: 30_000 });
+    await page().getByTestId('x-field-outcome').waitFor();
     problems.push(...describe('custom record', await audit()));
     await page().getByTestId('x-edit').click();
-    await page().getByTestId('x-form').getByTestId('x-field-tags').waitFor({ timeout: 30_000 });
+    await page().getByTestId('x-form').getByTestId('x-field-tags').waitFor();
     // a blank name, so the checks show under the fields
     const nameField = page().getByTestId('x-form').getByTestId('x-name');
     await nameField.fill('');
@@ -433,8 +433,8 @@ for (const look of ['sunset', 'solid', 'frost'] as const) {
     await goInside('/dev/kit');
     await kitSettled(app);
     const fieldSheet = async (button: string, ready: string, sheet: string, name: string) => {
-      await page().getByTestId(button).click({ timeout: 30_000 });
-      await page().getByTestId(ready).waitFor({ timeout: 10_000 });
+      await page().getByTestId(button).click();
+      await page().getByTestId(ready).waitFor();
       problems.push(...describe(name, await audit(`[data-testid="${sheet}"]`)));
       await page().mouse.click(206, 20);
       await page().getByTestId(sheet).waitFor({ state: 'detached' });
@@ -445,21 +445,21 @@ for (const look of ['sunset', 'solid', 'frost'] as const) {
     await fieldSheet('kit-field-pick', 'record-picker-row-0', 'record-picker', 'record picker');
     // the field day with its plan and the open visit, the day sheet, the history and a visit's detail
     await goInside('/field');
-    await page().getByTestId('field-open-visit').waitFor({ timeout: 30_000 });
+    await page().getByTestId('field-open-visit').waitFor();
     problems.push(...describe('field day', await audit()));
     resetField(app.server.db, demoId);
     await goInside('/dashboard');
     await goInside('/field');
-    await page().getByTestId('field-start-day').click({ timeout: 30_000 });
-    await page().getByTestId('day-form').waitFor({ timeout: 10_000 });
+    await page().getByTestId('field-start-day').click();
+    await page().getByTestId('day-form').waitFor();
     problems.push(...describe('day sheet', await audit('[data-testid="day-sheet"]')));
     await page().mouse.click(206, 20);
     await page().getByTestId('day-sheet').waitFor({ state: 'detached' });
     await goInside('/field/visits');
-    await page().getByTestId('field-visit-8000').waitFor({ timeout: 30_000 });
+    await page().getByTestId('field-visit-8000').waitFor();
     problems.push(...describe('visit history', await audit()));
     await page().getByTestId('field-visit-8001').click();
-    await page().getByTestId('visit-detail-edit').waitFor({ timeout: 10_000 });
+    await page().getByTestId('visit-detail-edit').waitFor();
     problems.push(...describe('visit detail', await audit('[data-testid="visit-detail"]')));
     await page().mouse.click(206, 20);
     await page().getByTestId('visit-detail').waitFor({ state: 'detached' });
@@ -468,10 +468,10 @@ for (const look of ['sunset', 'solid', 'frost'] as const) {
     await page().context().setGeolocation({ latitude: 12.9716, longitude: 77.5946, accuracy: 12.5 });
     app.server.script({ method: 'GET', path: '/tiles/*', status: 500, body: {}, times: 0 });
     await goInside('/field/nearby');
-    await page().getByTestId('nearby-summary').waitFor({ timeout: 30_000 });
+    await page().getByTestId('nearby-summary').waitFor();
     problems.push(...describe('nearby list', await audit()));
     await page().getByTestId('nearby-view-toggle').click();
-    await page().getByTestId('map-banner').waitFor({ timeout: 10_000 });
+    await page().getByTestId('map-banner').waitFor();
     problems.push(...describe('nearby street map', await audit()));
     await page().getByTestId('street-toggle').click();
     await page().getByTestId('nearby-rings').waitFor();
@@ -479,27 +479,27 @@ for (const look of ['sunset', 'solid', 'frost'] as const) {
     // the record map: the world view with a pin picked, and the street view with its banner
     await goInside('/visual/map/leads?title=Leads');
     // (a pointer's click goes through a pin's button to the map: pick it from the keyboard)
-    await page().getByTestId('map-cluster-0').press('Enter', { timeout: 30_000 });
-    await page().getByTestId('record-map-show-all').waitFor({ timeout: 10_000 });
+    await page().getByTestId('map-cluster-0').press('Enter');
+    await page().getByTestId('record-map-show-all').waitFor();
     problems.push(...describe('record map', await audit()));
     await page().getByTestId('street-toggle').click();
-    await page().getByTestId('map-banner').waitFor({ timeout: 10_000 });
+    await page().getByTestId('map-banner').waitFor();
     problems.push(...describe('record street map', await audit()));
     await page().getByTestId('street-toggle').click();
     await page().evaluate(() => localStorage.setItem('cv.map.street', 'false'));
     // the sequences: the manager's list, an offered sequence, a lead's card and its enrol sheet
     await goInside('/sequences');
-    await page().getByTestId('sequence-row-1').waitFor({ timeout: 30_000 });
+    await page().getByTestId('sequence-row-1').waitFor();
     problems.push(...describe('sequences', await audit()));
     await goInside('/sequences/leads/1');
-    await page().getByTestId('sequence-steps').waitFor({ timeout: 30_000 });
+    await page().getByTestId('sequence-steps').waitFor();
     problems.push(...describe('offered sequence', await audit()));
     await goInside('/r/leads/1');
-    await page().getByTestId('sequence-history-901').click({ timeout: 30_000 });
+    await page().getByTestId('sequence-history-901').click();
     await page().getByTestId('sequence-event-901-0').waitFor();
     problems.push(...describe('sequences card', await audit('[data-testid="record-sequences"]')));
     await goInside('/r/leads/2');
-    await page().getByTestId('sequence-enrol').click({ timeout: 30_000 });
+    await page().getByTestId('sequence-enrol').click();
     await page().getByTestId('sequence-pick-1').waitFor();
     problems.push(...describe('enrol sheet', await audit('[data-testid="sequence-enrol-sheet"]')));
     await page().mouse.click(206, 20);
@@ -507,17 +507,17 @@ for (const look of ['sunset', 'solid', 'frost'] as const) {
     // the record's AI assistant: the summary, e-mails with a summary and an analysis, an answer,
     // and the off state
     await goInside('/r/leads/5/ai');
-    await page().getByTestId('ai-summary').waitFor({ timeout: 30_000 });
+    await page().getByTestId('ai-summary').waitFor();
     problems.push(...describe('ai summary', await audit()));
     await page().getByTestId('ai-tab-emails').click();
-    await page().getByTestId('ai-email-51-thread').click({ timeout: 10_000 });
-    await page().getByTestId('ai-thread-summary').waitFor({ timeout: 10_000 });
+    await page().getByTestId('ai-email-51-thread').click();
+    await page().getByTestId('ai-thread-summary').waitFor();
     await page().getByTestId('ai-email-51-analyse').click();
-    await page().getByTestId('ai-email-51-meeting').waitFor({ timeout: 10_000 });
+    await page().getByTestId('ai-email-51-meeting').waitFor();
     problems.push(...describe('ai emails', await audit()));
     await page().getByTestId('ai-tab-ask').click();
     await page().getByTestId('ai-ask-chip-0').click();
-    await page().getByTestId('ai-ask-answer').waitFor({ timeout: 10_000 });
+    await page().getByTestId('ai-ask-answer').waitFor();
     problems.push(...describe('ai ask', await audit()));
     // a deal's customer story with a pinned highlight, and the fact dialog
     const storyDeal = recordTables(app.server.db).rows.deals[1].id as number;
@@ -531,44 +531,44 @@ for (const look of ['sunset', 'solid', 'frost'] as const) {
       body: JSON.stringify({ note: 'Decides with the CFO' }),
     });
     await goInside(`/r/deals/${storyDeal}`);
-    await page().getByTestId('story-highlights').waitFor({ timeout: 30_000 });
+    await page().getByTestId('story-highlights').waitFor();
     await page().getByTestId('story-text').fill('Met @a');
-    await page().getByTestId('story-mention-8').waitFor({ timeout: 10_000 });
+    await page().getByTestId('story-mention-8').waitFor();
     problems.push(...describe('customer story with the mention picker', await audit()));
     await page().getByTestId('story-text').fill('');
     await page().getByTestId('story-add-fact').click();
-    await page().getByTestId('story-fact-text').waitFor({ timeout: 10_000 });
+    await page().getByTestId('story-fact-text').waitFor();
     problems.push(...describe('fact dialog', await audit('[data-testid="story-fact-dialog"]')));
     await page().getByTestId('story-fact-dialog').getByText('Cancel').click();
     await page().getByTestId('story-fact-dialog').waitFor({ state: 'detached' });
 
     // the plain-words ask with an answer and its command box, the preview sheet, and the chat
     await goInside('/ask-bar?q=leads%20not%20contacted%20for%207%20days');
-    await page().getByTestId('ask-cmd').waitFor({ timeout: 30_000 });
+    await page().getByTestId('ask-cmd').waitFor();
     problems.push(...describe('ask', await audit()));
     await page().getByTestId('ask-cmd').fill('tag hot');
     await page().getByTestId('ask-cmd-go').click();
-    await page().getByTestId('ask-confirm').waitFor({ timeout: 10_000 });
+    await page().getByTestId('ask-confirm').waitFor();
     problems.push(...describe('ask preview', await audit('[data-testid="ask-confirm-sheet"]')));
     await page().getByTestId('ask-cancel').click();
     await page().getByTestId('ask-confirm-sheet').waitFor({ state: 'detached' });
     await goInside('/ask');
-    await page().getByTestId('ask-crm-example-0').click({ timeout: 30_000 });
-    await page().getByTestId('ask-crm-link-1-0').waitFor({ timeout: 10_000 });
+    await page().getByTestId('ask-crm-example-0').click();
+    await page().getByTestId('ask-crm-link-1-0').waitFor();
     problems.push(...describe('ask the CRM', await audit()));
 
     app.server.script({ path: '/ai/status', body: { available: false }, times: 0 });
     await app.open('/');
-    await page().getByTestId('nav-bar').waitFor({ timeout: 30_000 });
+    await page().getByTestId('nav-bar').waitFor();
     await goInside('/r/leads/5/ai');
-    await page().getByTestId('ai-off').waitFor({ timeout: 30_000 });
+    await page().getByTestId('ai-off').waitFor();
     problems.push(...describe('ai off', await audit()));
     app.server.reset();
 
     // e-mail and SMS of a lead: its messages, and both composers (the drafts of the fourth lead open)
     const messagingLead = recordTables(app.server.db).rows.leads[3].id as number;
     await goInside(`/r/leads/${recordTables(app.server.db).rows.leads[0].id as number}`);
-    await page().getByTestId('record-messages').waitFor({ timeout: 30_000 });
+    await page().getByTestId('record-messages').waitFor();
     problems.push(...describe('record messages', await audit()));
     await goInside(`/r/leads/${messagingLead}`);
     await page().getByTestId('contact-email-in-app').click();
@@ -579,7 +579,7 @@ for (const look of ['sunset', 'solid', 'frost'] as const) {
     await page().mouse.click(206, 20);
     await page().getByTestId('email-sheet').waitFor({ state: 'detached' });
     await page().getByTestId('contact-sms').click();
-    await page().getByTestId('sms-counter').waitFor({ timeout: 10_000 });
+    await page().getByTestId('sms-counter').waitFor();
     await page().getByTestId('sms-message').fill('Olá');
     await page().getByTestId('sms-unicode').waitFor();
     problems.push(...describe('sms sheet', await audit('[data-testid="sms-sheet"]')));
@@ -588,7 +588,7 @@ for (const look of ['sunset', 'solid', 'frost'] as const) {
 
     // a customer chat with its files and its hand-over card, and the hand-over sheet
     await goInside('/chats/social/79');
-    await page().getByTestId('wa-owner').waitFor({ timeout: 30_000 });
+    await page().getByTestId('wa-owner').waitFor();
     await page().getByTestId('chat-play-audio').first().waitFor();
     problems.push(...describe('chat thread', await audit()));
     await page().getByTestId('wa-handover').click();
@@ -598,18 +598,18 @@ for (const look of ['sunset', 'solid', 'frost'] as const) {
     await page().getByTestId('wa-handover-sheet').waitFor({ state: 'detached' });
     // a number's chat thread and an inbox conversation with its record link and who is replying
     await goInside(`/chats/${numberChat}`);
-    await page().getByTestId('wa-composer').waitFor({ timeout: 30_000 });
+    await page().getByTestId('wa-composer').waitFor();
     await page().getByTestId('chat-message-21').waitFor();
     problems.push(...describe('number chat thread', await audit()));
     await goInside('/inbox/5');
-    await page().getByTestId('inbox-composer').waitFor({ timeout: 30_000 });
+    await page().getByTestId('inbox-composer').waitFor();
     await page().getByTestId('inbox-replying').waitFor();
     problems.push(...describe('inbox conversation', await audit()));
 
     // a sequence manager's pages: a new form with a step of each kind, the chooser, one sequence
     // and the people in it
     await goInside('/sequences/manage/new');
-    await page().getByTestId('sequence-add-step').click({ timeout: 30_000 });
+    await page().getByTestId('sequence-add-step').click();
     for (const kind of ['email', 'whatsapp', 'wait', 'call_task', 'task']) {
       await page().getByTestId(`sequence-add-${kind}`).click();
       await page().getByTestId(`sequence-add-${kind}`).waitFor({ state: 'detached' });
@@ -624,16 +624,16 @@ for (const look of ['sunset', 'solid', 'frost'] as const) {
     await page().getByTestId('pick-done').click();
     await page().getByTestId('sequence-users-dialog').waitFor({ state: 'detached' });
     await goInside('/sequences/manage/1');
-    await page().getByTestId('sequence-people').waitFor({ timeout: 30_000 });
+    await page().getByTestId('sequence-people').waitFor();
     problems.push(...describe('sequence manage', await audit()));
     await page().getByTestId('sequence-people').click();
-    await page().getByTestId('enrollment-901').click({ timeout: 30_000 });
+    await page().getByTestId('enrollment-901').click();
     await page().getByTestId('enrollment-open-901').waitFor();
     problems.push(...describe('sequence people', await audit()));
 
     // the dated reports: every sequence with its days picker, one sequence, the sales accelerator
     await goInside('/sequences/reports');
-    await page().getByTestId('report-sequence-1').waitFor({ timeout: 30_000 });
+    await page().getByTestId('report-sequence-1').waitFor();
     problems.push(...describe('sequence reports', await audit()));
     await page().getByTestId('report-dates-custom').click();
     await page().getByTestId('react-native-paper-dates-save').waitFor();
@@ -641,16 +641,16 @@ for (const look of ['sunset', 'solid', 'frost'] as const) {
     await page().getByTestId('react-native-paper-dates-close').click();
     await page().getByTestId('date-range-picker').waitFor({ state: 'detached' });
     await goInside('/sequences/reports/1');
-    await page().getByText('Steps that ran', { exact: true }).waitFor({ timeout: 30_000 });
+    await page().getByText('Steps that ran', { exact: true }).waitFor();
     problems.push(...describe('sequence report', await audit()));
     await goInside('/reports/sales-accelerator');
-    await page().getByText('By person', { exact: true }).waitFor({ timeout: 30_000 });
+    await page().getByText('By person', { exact: true }).waitFor();
     problems.push(...describe('sales accelerator', await audit()));
 
     // the guided process card of a deal, its step sheet, and the decision dialog of a waiting deal
     const processes = processRecords(app.server.db);
     await goInside(`/r/deals/${processes.blueprintDeal}`);
-    await page().getByTestId('process-step-11').waitFor({ timeout: 30_000 });
+    await page().getByTestId('process-step-11').waitFor();
     problems.push(...describe('process card', await audit('[data-testid="record-process"]')));
     await page().getByTestId('process-step-11').click();
     await page().getByTestId('process-move').waitFor();
@@ -658,7 +658,7 @@ for (const look of ['sunset', 'solid', 'frost'] as const) {
     await page().mouse.click(206, 20);
     await page().getByTestId('process-step-sheet').waitFor({ state: 'detached' });
     await goInside(`/r/deals/${processes.waitingDeal}`);
-    await page().getByTestId('process-reject').click({ timeout: 30_000 });
+    await page().getByTestId('process-reject').click();
     await page().getByTestId('process-comment').waitFor();
     problems.push(...describe('process decision', await audit('[data-testid="process-decision"]')));
     await page().getByTestId('process-decision').getByText('Cancel', { exact: true }).click();
@@ -666,13 +666,13 @@ for (const look of ['sunset', 'solid', 'frost'] as const) {
 
     // the workflows, one rule's detail, and a lead's automation sheet
     await goInside('/automation');
-    await page().getByTestId('workflow-21').waitFor({ timeout: 30_000 });
+    await page().getByTestId('workflow-21').waitFor();
     problems.push(...describe('workflows', await audit()));
     await goInside('/automation/21');
-    await page().getByTestId('workflow-how').waitFor({ timeout: 30_000 });
+    await page().getByTestId('workflow-how').waitFor();
     problems.push(...describe('workflow detail', await audit()));
     await goInside(`/r/leads/${recordTables(app.server.db).rows.leads[0].id as number}`);
-    await page().getByTestId('run-automation').locator('visible=true').first().click({ timeout: 30_000 });
+    await page().getByTestId('run-automation').locator('visible=true').first().click();
     await page().getByTestId('run-automation-31').waitFor();
     problems.push(...describe('run automation sheet', await audit('[data-testid="run-automation-sheet"]')));
     await page().mouse.click(206, 20);
@@ -680,8 +680,8 @@ for (const look of ['sunset', 'solid', 'frost'] as const) {
 
     // a lead's marketing and consent cards, the journey sheet and the consent sheet
     await goInside(`/r/leads/${marketingRecords(app.server.db).subscribed}`);
-    await page().getByTestId('record-consent').locator('visible=true').first().waitFor({ timeout: 30_000 });
-    await page().getByTestId('record-marketing').locator('visible=true').first().waitFor({ timeout: 30_000 });
+    await page().getByTestId('record-consent').locator('visible=true').first().waitFor();
+    await page().getByTestId('record-marketing').locator('visible=true').first().waitFor();
     problems.push(...describe('marketing card', await audit('[data-testid="record-marketing"]')));
     problems.push(...describe('consent card', await audit('[data-testid="record-consent"]')));
     await page().getByTestId('marketing-add-journey').locator('visible=true').first().click();
@@ -697,13 +697,13 @@ for (const look of ['sunset', 'solid', 'frost'] as const) {
 
     // the chat list, the team inbox, a conversation and its assignment sheet
     await goInside('/chats');
-    await page().getByTestId('chat-row-0').waitFor({ timeout: 30_000 });
+    await page().getByTestId('chat-row-0').waitFor();
     problems.push(...describe('chat list', await audit()));
     await goInside('/inbox');
-    await page().getByTestId('inbox-row-1').waitFor({ timeout: 30_000 });
+    await page().getByTestId('inbox-row-1').waitFor();
     problems.push(...describe('team inbox', await audit()));
     await goInside('/inbox/5');
-    await page().getByTestId('inbox-composer').waitFor({ timeout: 30_000 });
+    await page().getByTestId('inbox-composer').waitFor();
     problems.push(...describe('inbox conversation', await audit()));
     await page().getByTestId('inbox-assign').click();
     await page().getByTestId('inbox-assign-none').waitFor();

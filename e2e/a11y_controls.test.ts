@@ -12,12 +12,12 @@ import { appHelpers, kitSettled, openHome, signedInApp } from './harness';
 
 const app = signedInApp();
 const { byId, go, page } = appHelpers(app);
-const audit = (within?: string) => auditPage(page(), within);
+const audit = (within?: string) => auditPage(app, within);
 
 /** Opens a menu by its anchor, audits the page with it open, and closes it again. */
 async function openMenu(screen: string, anchor: string, item: string): Promise<string[]> {
-  await byId(anchor).click({ timeout: 30_000 });
-  await byId(item).waitFor({ timeout: 10_000 });
+  await byId(anchor).click();
+  await byId(item).waitFor();
   const found = describe(screen, await audit());
   // each item stands in the menu it belongs to
   const orphans = await page().evaluate(
@@ -49,13 +49,11 @@ test('every kind of menu, open, is a menu of its items and passes the audit', as
 
 test('the chat player’s slider tells where it is, and the team note sheet has a name', async () => {
   await go('/chats/social/79');
-  await byId('chat-message-502').getByTestId('chat-play-audio').click({ timeout: 30_000 });
+  await byId('chat-message-502').getByTestId('chat-play-audio').click();
   const seek = byId('chat-message-502').getByTestId('chat-player-seek');
-  await seek.waitFor({ timeout: 10_000 });
+  await seek.waitFor();
   await page().waitForFunction(
     () => document.querySelector('[data-testid="chat-player-seek"]')?.getAttribute('aria-valuemax') !== '0',
-    undefined,
-    { timeout: 10_000 },
   );
   const value = await seek.evaluate((el) => ({
     role: el.getAttribute('role'),
@@ -68,7 +66,7 @@ test('the chat player’s slider tells where it is, and the team note sheet has 
   assert.deepEqual(describe('chat thread playing', await audit()), []);
 
   await byId('wa-note').click();
-  await byId('wa-note-confirm').waitFor({ timeout: 10_000 });
+  await byId('wa-note-confirm').waitFor();
   assert.deepEqual(await modalFaults(page(), 'team note sheet', 'wa-note-sheet'), []);
   await page().keyboard.press('Escape');
   await byId('wa-note-sheet').waitFor({ state: 'detached' });
@@ -78,7 +76,7 @@ test('a planned visit’s row holds no control inside another, and closed ticket
   resetField(app.server.db, app.server.db.userByEmail(demoAccount.email)!.id);
   await go('/field');
   const row = byId('field-planned-9020');
-  await row.getByTestId('field-planned-9020-check-in').waitFor({ timeout: 30_000 });
+  await row.getByTestId('field-planned-9020-check-in').waitFor();
   const nested = await row.evaluate(
     (el) =>
       Array.from(el.querySelectorAll('[role="button"], button, a')).filter(
@@ -91,7 +89,7 @@ test('a planned visit’s row holds no control inside another, and closed ticket
 
   await go('/m/tickets');
   const closed = recordTables(app.server.db).rows.tickets.find((t) => t.status === 'Closed')!;
-  await byId(`closed-${String(closed.id)}`).waitFor({ timeout: 30_000 });
+  await byId(`closed-${String(closed.id)}`).waitFor();
   assert.deepEqual(describe('tickets', await audit()), []);
 });
 
@@ -103,13 +101,13 @@ test('the record map’s pins take no Tab stop, as its rows offer the same recor
       selector,
     );
   await go('/visual/map/leads');
-  await byId('world-map').waitFor({ timeout: 30_000 });
-  await page().locator('[data-testid^="map-cluster-"]').first().waitFor({ timeout: 30_000 });
+  await byId('world-map').waitFor();
+  await page().locator('[data-testid^="map-cluster-"]').first().waitFor();
   await page().locator('[data-testid^="record-map-row-"]').first().waitFor();
   assert.equal(await tabStops('[data-testid^="map-cluster-"]'), 0);
   assert.ok((await tabStops('[data-testid^="record-map-row-"]')) > 0, 'the rows are Tab stops');
   await byId('street-toggle').click();
-  await page().locator('[data-testid^="map-point-"]').first().waitFor({ timeout: 30_000 });
+  await page().locator('[data-testid^="map-point-"]').first().waitFor();
   assert.equal(await tabStops('[data-testid^="map-point-"]'), 0);
   assert.deepEqual(describe('record street map', await audit()), []);
   await page().evaluate(() => localStorage.setItem('cv.map.street', 'false'));
@@ -118,16 +116,14 @@ test('the record map’s pins take no Tab stop, as its rows offer the same recor
 test('"Not now" on the location question over the check-in sheet gives the focus back to the sheet', async () => {
   await go('/dev/kit');
   await kitSettled(app);
-  await byId('kit-field-checkin-record').click({ timeout: 30_000 });
-  await byId('check-in-submit').waitFor({ timeout: 10_000 });
+  await byId('kit-field-checkin-record').click();
+  await byId('check-in-submit').waitFor();
   await byId('check-in-submit').click();
-  await byId('field-ask-dialog').waitFor({ timeout: 20_000 });
+  await byId('field-ask-dialog').waitFor();
   await byId('field-ask-cancel').click();
   await byId('field-ask-dialog').waitFor({ state: 'detached' });
   await page().waitForFunction(
     () => document.activeElement !== document.body && document.activeElement !== null,
-    undefined,
-    { timeout: 10_000 },
   );
   const inSheet = await page().evaluate(
     () =>

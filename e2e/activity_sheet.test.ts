@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, beforeEach, test } from 'node:test';
 
-import { kitSettled, startApp, type App } from './harness';
+import { kitSettled, startApp, type App, watch } from './harness';
 
 let app: App;
 
@@ -16,12 +16,12 @@ before(async () => {
   await app.signInAs();
   await app.page.clock.install({ time: fixedNow - minutes(10) });
   await app.open('/');
-  await app.page.waitForURL((u) => u.pathname === '/dashboard', { timeout: 30_000 });
+  await app.page.waitForURL((u) => u.pathname === '/dashboard');
   await app.page.evaluate(() => {
     window.history.pushState({}, '', '/dev/kit');
     window.dispatchEvent(new PopStateEvent('popstate', { state: {} }));
   });
-  await byId('kit-preview').waitFor({ timeout: 30_000 });
+  await byId('kit-preview').waitFor();
   await kitSettled(app);
 });
 after(() => app.close());
@@ -102,7 +102,8 @@ test('a new meeting: one attendee search per pause, a chip, the length check and
   await app.page.clock.pauseAt(fixedNow + minutes(6));
   await byId('attendee-search').pressSequentially('acm', { delay: 40 });
   await app.page.clock.runFor(299);
-  await app.page.waitForTimeout(200);
+  // a short look for a search sent too early
+  await watch(200);
   assert.deepEqual(attendeeSearches(), []);
   await app.page.clock.runFor(1);
   await byId('attendee-option-user:9').waitFor();
@@ -165,7 +166,7 @@ test('a new note: no title field, a template picked twice, and the title "Note"'
 
 test('editing a meeting: unchanged, changed names, a refusal kept open, no dismissal while saving', async () => {
   // the "Saved" of the tests before has gone
-  await byId('snack-text').waitFor({ state: 'detached', timeout: 15_000 });
+  await byId('snack-text').waitFor({ state: 'detached' });
   await openEdit(3);
   await sheet().waitFor();
   await byId('activity-heading').getByText('Edit meeting').waitFor();
@@ -198,14 +199,18 @@ test('editing a meeting: unchanged, changed names, a refusal kept open, no dismi
     path: '/activities/3',
     status: 422,
     body: { errors: { scheduled_at: ['The meeting overlaps another one.'] } },
-    delayMs: 1500,
   });
+  const put = await app.hold('PUT', '/activities/3');
   await openEdit(3);
   await byId('activity-title').fill('Product demo, second round');
   await save();
+  await put.sent();
   await byId('activity-save').getByText('Saving…').waitFor();
   // a tap on the backdrop above the sheet while the request runs
   await app.page.mouse.click(206, 20);
+  await watch(300);
+  assert.equal(await sheet().count(), 1);
+  await put.release();
   await byId('activity-error').getByText('The meeting overlaps another one.').waitFor();
   assert.equal(await sheet().count(), 1);
   assert.equal(await byId('activity-title').inputValue(), 'Product demo, second round');

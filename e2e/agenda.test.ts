@@ -95,13 +95,13 @@ const weeksAsked = () =>
 
 async function openAgenda() {
   await app.open('/');
-  await byId('nav-tab-3').click({ timeout: 30_000 });
-  await byId('agenda').click({ timeout: 30_000 });
-  await byId('agenda-list').waitFor({ timeout: 30_000 });
+  await byId('nav-tab-3').click();
+  await byId('agenda').click();
+  await byId('agenda-list').waitFor();
 }
 
 async function snackText(): Promise<string> {
-  await byId('snack-bar').waitFor({ timeout: 10_000 });
+  await byId('snack-bar').waitFor();
   return byId('snack-text').innerText();
 }
 
@@ -167,17 +167,17 @@ test('next week, everyone, and the weeks that fail', async () => {
     times: 0,
   });
   await byId('agenda-today').click();
-  await byId('agenda-unavailable').waitFor({ timeout: 30_000 });
+  await byId('agenda-unavailable').waitFor();
   await page().getByText("It will appear once your company's server is updated.", { exact: false }).waitFor();
   assert.equal(await byId('error-retry').count(), 0);
 
   app.server.reset();
   scriptWeek({ message: 'Boom' }, 500);
   await byId('agenda-previous').click();
-  await byId('error-retry').waitFor({ timeout: 30_000 });
+  await byId('error-retry').waitFor();
   app.server.reset();
   scriptWeek(week());
   await byId('error-retry').click();
-  await byId('agenda-list').waitFor({ timeout: 30_000 });
+  await byId('agenda-list').waitFor();
   assert.ok(weeksAsked().length > 0);
 });

@@ -5,7 +5,7 @@
 import assert from 'node:assert/strict';
 import { after, before, beforeEach, test } from 'node:test';
 
-import { startApp, type App } from './harness';
+import { type App, startApp, until, watch } from './harness';
 
 let app: App;
 
@@ -15,7 +15,7 @@ before(async () => {
   await app.page.clock.setFixedTime(new Date('2025-03-10T15:00:00+05:30'));
   await app.signInAs();
   await app.open('/');
-  await app.page.getByTestId('nav-bar').waitFor({ timeout: 30_000 });
+  await app.page.getByTestId('nav-bar').waitFor();
 });
 after(() => app.close());
 beforeEach(() => app.server.reset());
@@ -33,13 +33,8 @@ async function go(path: string) {
   }, path);
 }
 
-async function waitFor(check: () => boolean, what: string) {
-  for (let i = 0; i < 100 && !check(); i++) await page().waitForTimeout(50);
-  assert.ok(check(), what);
-}
-
 async function snackText(text: string) {
-  await byId('snack-text').getByText(text, { exact: true }).waitFor({ timeout: 10_000 });
+  await byId('snack-text').getByText(text, { exact: true }).waitFor();
 }
 
 const tabNames = () => page().getByRole('tab').allInnerTexts();
@@ -53,9 +48,9 @@ test('the detail opens the assistant; the tabs follow the module; a quote has no
     times: 0,
   });
   await go('/r/contacts/7');
-  await byId('record-ai').click({ timeout: 30_000 });
+  await byId('record-ai').click();
   await page().waitForURL((u) => u.pathname === '/r/contacts/7/ai');
-  await byId('ai-summary').waitFor({ timeout: 30_000 });
+  await byId('ai-summary').waitFor();
   assert.deepEqual(await tabNames(), ['Summary', 'Emails', 'Meeting prep', 'Ask']);
   await byId('ai-screen').getByText('Ann Lee').waitFor();
   assert.deepEqual(
@@ -64,11 +59,11 @@ test('the detail opens the assistant; the tabs follow the module; a quote has no
   );
 
   await go('/r/deals/12/ai');
-  await byId('ai-summary').waitFor({ timeout: 30_000 });
+  await byId('ai-summary').waitFor();
   assert.deepEqual(await tabNames(), ['Summary', 'Next steps', 'Emails', 'Meeting prep', 'Ask']);
 
   await go('/r/quotes/7/ai');
-  await page().waitForURL((u) => u.pathname === '/dashboard', { timeout: 10_000 });
+  await page().waitForURL((u) => u.pathname === '/dashboard');
 });
 
 test('the summary: its blocks, Copy, an unreadable reply with Try again, a slow record', async () => {
@@ -77,7 +72,7 @@ test('the summary: its blocks, Copy, an unreadable reply with Try again, a slow 
     body: { summary: { who: 'Ann', next_step: 'Call Friday', risks: [] } },
   });
   await go('/r/contacts/8/ai');
-  await byId('ai-summary').waitFor({ timeout: 30_000 });
+  await byId('ai-summary').waitFor();
   await page().getByText('WHO THEY ARE').waitFor();
   await page().getByText('SUGGESTED NEXT STEP').waitFor();
   assert.equal(await page().getByText('RISKS').count(), 0);
@@ -86,18 +81,20 @@ test('the summary: its blocks, Copy, an unreadable reply with Try again, a slow 
   assert.equal(await page().evaluate(() => navigator.clipboard.readText()), 'Ann\n\n\nCall Friday');
 
   await go('/r/contacts/3/ai');
-  await byId('ai-summary-error')
-    .getByText('Something went wrong. Please try again.')
-    .waitFor({ timeout: 30_000 });
+  await byId('ai-summary-error').getByText('Something went wrong. Please try again.').waitFor();
   await byId('ai-summary-retry').click();
-  await waitFor(() => requests('POST', `${base('contacts', 3)}/summary`).length === 2, 'asked again');
+  await until(() => requests('POST', `${base('contacts', 3)}/summary`).length === 2, 'asked again');
   await byId('ai-summary-error').waitFor();
 
+  const slow = await app.hold('POST', `${base('leads', 2)}/summary`);
   await go('/r/leads/2/ai');
-  await byId('ai-summary-loading').waitFor({ timeout: 30_000 });
-  await page().waitForTimeout(2000);
+  await byId('ai-summary-loading').waitFor();
+  await slow.sent();
+  // a reply that takes its time is waited for, not given up on
+  await watch(2000);
   assert.equal(await byId('ai-summary-loading').count(), 1);
-  await byId('ai-summary').waitFor({ timeout: 10_000 });
+  await slow.release();
+  await byId('ai-summary').waitFor();
 });
 
 test('next steps: asked once, a task made from an action; a busy deal says so', async () => {
@@ -115,21 +112,23 @@ test('next steps: asked once, a task made from an action; a busy deal says so', 
     },
   });
   await go('/r/deals/12/ai');
-  await byId('ai-tab-actions').click({ timeout: 30_000 });
-  await byId('ai-action-0-create').waitFor({ timeout: 10_000 });
+  await byId('ai-tab-actions').click();
+  await byId('ai-action-0-create').waitFor();
   await byId('ai-tab-summary').click();
   await byId('ai-tab-actions').click();
   assert.equal(requests('POST', `${base('deals', 12)}/next-actions`).length, 1);
   // a double tap and one more while the create is out make one task; the button is busy meanwhile
-  app.server.script({ method: 'POST', path: '/activities', delayMs: 1500, body: { data: { id: 900 } } });
+  const create = await app.hold('POST', '/activities');
+  app.server.script({ method: 'POST', path: '/activities', body: { data: { id: 900 } } });
   await byId('ai-action-0-create').dblclick();
-  await waitFor(() => requests('POST', '/activities').length > 0, 'the task is sent');
+  await create.sent();
   assert.equal(
     await byId('ai-action-0-create').isDisabled(),
     true,
     'the button is off while the create is out',
   );
   await byId('ai-action-0-create').click({ force: true });
+  await create.release();
   await snackText('Task created');
   assert.equal(await byId('ai-action-0-create').isDisabled(), false);
   assert.equal(
@@ -148,30 +147,30 @@ test('next steps: asked once, a task made from an action; a busy deal says so', 
   );
 
   await go('/r/deals/4/ai');
-  await byId('ai-tab-actions').click({ timeout: 30_000 });
+  await byId('ai-tab-actions').click();
   await byId('ai-actions-error')
     .getByText('The assistant is busy right now. Try again in a minute.')
-    .waitFor({ timeout: 10_000 });
+    .waitFor();
   await byId('ai-actions-retry').waitFor();
 });
 
 test('the status: an outage offers Try again, a refusal says the assistant is off', async () => {
   app.server.script({ path: '/ai/status', status: 503, body: { message: 'Maintenance' }, times: 0 });
   await app.open('/');
-  await byId('nav-bar').waitFor({ timeout: 30_000 });
+  await byId('nav-bar').waitFor();
   await go('/r/leads/5/ai');
-  await byId('ai-status-error').getByText('Maintenance').waitFor({ timeout: 30_000 });
+  await byId('ai-status-error').getByText('Maintenance').waitFor();
   await byId('error-retry').waitFor();
   assert.equal(await page().getByRole('tab').count(), 0);
 
   app.server.reset();
   app.server.script({ path: '/ai/status', status: 403, body: {}, times: 0 });
   await byId('error-retry').click();
-  await byId('ai-off').getByText('The AI assistant is off.').waitFor({ timeout: 10_000 });
+  await byId('ai-off').getByText('The AI assistant is off.').waitFor();
   await page().getByText('An admin can switch it on in AI assistant settings on the website.').waitFor();
   app.server.reset();
   await app.open('/');
-  await byId('nav-bar').waitFor({ timeout: 30_000 });
+  await byId('nav-bar').waitFor();
 });
 
 test('e-mail insights: the list, one action at a time, a thread summary, replies and an analysis', async () => {
@@ -186,8 +185,8 @@ test('e-mail insights: the list, one action at a time, a thread summary, replies
     },
   });
   await go('/r/leads/5/ai');
-  await byId('ai-tab-emails').click({ timeout: 30_000 });
-  await byId('ai-email-41').waitFor({ timeout: 10_000 });
+  await byId('ai-tab-emails').click();
+  await byId('ai-email-41').waitFor();
   await byId('ai-email-41').getByText('From customer · 1 Mar 2025, 9:15 AM').waitFor();
   assert.equal(await byId('ai-email-42-replies').count(), 0);
   assert.equal(await byId('ai-email-42-analyse').count(), 1);
@@ -195,21 +194,23 @@ test('e-mail insights: the list, one action at a time, a thread summary, replies
 
   app.server.script({
     path: `${base('leads', 5)}/emails/summary`,
-    delayMs: 2000,
     body: { scope: 'thread', summary: { sentiment: 'mixed', overview: 'Keen, careful on price.' } },
   });
+  const reading = await app.hold('POST', `${base('leads', 5)}/emails/summary`);
   await byId('ai-email-41-thread').click();
   await byId('ai-emails-summarise').getByText('Reading emails…').waitFor();
+  await reading.sent();
   for (const id of ['ai-emails-summarise', 'ai-emails-suggest', 'ai-email-41-analyse', 'ai-email-42-thread'])
     assert.equal(await byId(id).isDisabled(), true, `${id} is disabled`);
-  await page().getByText('THREAD SUMMARY · MIXED').waitFor({ timeout: 10_000 });
+  await reading.release();
+  await page().getByText('THREAD SUMMARY · MIXED').waitFor();
   assert.deepEqual(
     requests('POST', `${base('leads', 5)}/emails/summary`).map((r) => r.body),
     [{ email_id: 41 }],
   );
 
   await byId('ai-emails-suggest').click();
-  await byId('ai-replies').waitFor({ timeout: 10_000 });
+  await byId('ai-replies').waitFor();
   assert.deepEqual(
     requests('POST', `${base('leads', 5)}/emails/replies`).map((r) => r.body),
     [{}],
@@ -224,9 +225,13 @@ test('e-mail insights: the list, one action at a time, a thread summary, replies
     },
   });
   await byId('ai-email-41-analyse').click();
-  app.server.script({ method: 'POST', path: '/activities', delayMs: 1500, body: { data: { id: 901 } } });
-  await byId('ai-email-41-meeting-go').dblclick({ timeout: 10_000 });
+  // the create is held while the button is tapped twice more
+  const create = await app.hold('POST', '/activities');
+  app.server.script({ method: 'POST', path: '/activities', body: { data: { id: 901 } } });
+  await byId('ai-email-41-meeting-go').dblclick();
   await byId('ai-email-41-meeting-go').click({ force: true });
+  await create.sent();
+  await create.release();
   await snackText('Meeting added');
   assert.deepEqual(
     requests('POST', `${base('leads', 5)}/emails/41/analyse`).map((r) => r.body),
@@ -250,7 +255,7 @@ test('e-mail insights: the list, one action at a time, a thread summary, replies
 
 test('asking about the record: too short, a prompt chip, the answer cleaned, a failure above it', async () => {
   await go('/r/leads/5/ai');
-  await byId('ai-tab-ask').click({ timeout: 30_000 });
+  await byId('ai-tab-ask').click();
   await byId('ai-ask-record').fill(' ab ');
   await byId('ai-ask-go').click();
   await byId('ai-ask-error').getByText('Type a question first.').waitFor();
@@ -258,7 +263,7 @@ test('asking about the record: too short, a prompt chip, the answer cleaned, a f
 
   app.server.script({ path: `${base('leads', 5)}/ask`, body: { answer: '**Budget** is 10k' } });
   await page().getByText('Budget?', { exact: true }).click();
-  await byId('ai-ask-answer').getByText('Budget is 10k', { exact: true }).waitFor({ timeout: 10_000 });
+  await byId('ai-ask-answer').getByText('Budget is 10k', { exact: true }).waitFor();
   assert.equal(await byId('ai-ask-record').inputValue(), 'What did they say about budget?');
   assert.deepEqual(
     requests('POST', `${base('leads', 5)}/ask`).map((r) => r.body),
@@ -272,7 +277,7 @@ test('asking about the record: too short, a prompt chip, the answer cleaned, a f
     body: { message: 'The assistant stalled.' },
   });
   await byId('ai-ask-go').click();
-  await byId('ai-ask-error').getByText('The assistant stalled.').waitFor({ timeout: 10_000 });
+  await byId('ai-ask-error').getByText('The assistant stalled.').waitFor();
   await byId('ai-ask-answer').getByText('Budget is 10k', { exact: true }).waitFor();
   const errorBox = await byId('ai-ask-error').boundingBox();
   const answerBox = await byId('ai-ask-answer').boundingBox();

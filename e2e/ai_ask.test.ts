@@ -4,12 +4,12 @@
 import assert from 'node:assert/strict';
 import { beforeEach, test } from 'node:test';
 
-import { appHelpers, openHome, signedInApp } from './harness';
+import { appHelpers, openHome, signedInApp, watch } from './harness';
 
 const app = signedInApp(openHome);
 beforeEach(() => app.server.reset());
 
-const { page, byId, go, waitFor } = appHelpers(app);
+const { page, byId, go, until } = appHelpers(app);
 const requests = (method: string, path: string) =>
   app.server.log.filter((r) => r.method === method && r.path === path);
 
@@ -55,7 +55,7 @@ const leadsAnswer = {
 test('a question from the address: asked once, its chips, chart, rows and summary as written', async () => {
   app.server.script({ method: 'GET', path: '/ask', body: { data: dealsAnswer } });
   await go('/ask-bar?q=%20deals%20closing%20this%20month%20');
-  await byId('ask-summary').waitFor({ timeout: 30_000 });
+  await byId('ask-summary').waitFor();
   assert.equal(await byId('ask-input').inputValue(), 'deals closing this month');
   // a search icon in front of the question, inside the field, kept out of the keys' way
   const icon = (await byId('ask-search-icon').boundingBox())!;
@@ -81,12 +81,12 @@ test('a question from the address: asked once, its chips, chart, rows and summar
   assert.equal(await byId('ask-summary').innerText(), '<b>140</b> deals');
   await page().getByText('Showing the first 25 of 140. A change below applies to all 140.').waitFor();
   await byId('ask-row-7.5').click();
-  await page().waitForTimeout(300);
+  await watch(300);
   assert.equal(new URL(page().url()).pathname, '/ask-bar');
   await byId('ask-row-7').click();
-  await page().waitForURL((u) => u.pathname === '/r/deals/7', { timeout: 10_000 });
+  await page().waitForURL((u) => u.pathname === '/r/deals/7');
   await page().goBack();
-  await byId('ask-summary').waitFor({ timeout: 10_000 });
+  await byId('ask-summary').waitFor();
 });
 
 test('chips: one condition taken out, the sort cleared; with AI, and "Try again" without it', async () => {
@@ -95,12 +95,12 @@ test('chips: one condition taken out, the sort cleared; with AI, and "Try again"
     { method: 'POST', path: '/ask', body: { data: dealsAnswer }, times: 2 },
   );
   await go('/ask-bar?q=deals');
-  await byId('ask-chip-1').waitFor({ timeout: 30_000 });
+  await byId('ask-chip-1').waitFor();
   await page().getByLabel('Remove Open').click();
-  await waitFor(() => requests('POST', '/ask').length === 1, 'refined');
+  await until(() => requests('POST', '/ask').length === 1, 'refined');
   await byId('ask-chip-sort').waitFor();
   await page().getByLabel('Remove Sorted by close date').click();
-  await waitFor(() => requests('POST', '/ask').length === 2, 'refined again');
+  await until(() => requests('POST', '/ask').length === 2, 'refined again');
   assert.deepEqual(
     requests('POST', '/ask').map((r) => r.body),
     [
@@ -114,9 +114,9 @@ test('chips: one condition taken out, the sort cleared; with AI, and "Try again"
     { method: 'GET', path: '/ask', body: { data: dealsAnswer } },
   );
   await byId('ask-ai').click();
-  await byId('error-view').getByText('The AI is down.').waitFor({ timeout: 10_000 });
+  await byId('error-view').getByText('The AI is down.').waitFor();
   await byId('error-retry').click();
-  await byId('ask-summary').waitFor({ timeout: 10_000 });
+  await byId('ask-summary').waitFor();
   assert.deepEqual(
     requests('GET', '/ask').map((r) => r.query),
     [{ q: 'deals' }, { q: 'deals', ai: '1' }, { q: 'deals' }],
@@ -136,10 +136,10 @@ test('a bulk change: previewed, cancelled, confirmed with a lost reason, partly 
     { method: 'POST', path: '/ask/command', body: command, times: 2 },
   );
   await go('/ask-bar?q=leads');
-  await page().getByText('Change all 3 in one step').waitFor({ timeout: 30_000 });
+  await page().getByText('Change all 3 in one step').waitFor();
   await byId('ask-cmd').fill('move to Lost');
   await byId('ask-cmd-go').click();
-  await byId('ask-confirm').waitFor({ timeout: 10_000 });
+  await byId('ask-confirm').waitFor();
   assert.deepEqual(
     requests('POST', '/ask/command').map((r) => r.body),
     [{ filter: leadsAnswer.filter, command: 'move to Lost' }],
@@ -163,21 +163,21 @@ test('a bulk change: previewed, cancelled, confirmed with a lost reason, partly 
     { method: 'POST', path: '/ask', body: { data: leadsAnswer } },
   );
   await byId('ask-cmd-go').click();
-  await byId('ask-confirm').click({ timeout: 10_000 });
-  await page().getByText('Why is this lead “Lost”?').waitFor({ timeout: 10_000 });
+  await byId('ask-confirm').click();
+  await page().getByText('Why is this lead “Lost”?').waitFor();
   await byId('lost-reason-1').waitFor();
   assert.equal(await byId('lost-reason-2').count(), 0);
   await byId('lost-reason-1').click();
   await byId('lost-reason-save').click();
-  await byId('snack-text').getByText('2 records updated. 1 lead is locked').waitFor({ timeout: 10_000 });
+  await byId('snack-text').getByText('2 records updated. 1 lead is locked').waitFor();
   assert.deepEqual(
     requests('POST', '/ask/apply').map((r) => r.body),
     [command.body, { ...command.body, lost_reason: 'Timing' }],
   );
-  await waitFor(() => requests('POST', '/ask').length === 1, 'the same filter is asked again');
+  await until(() => requests('POST', '/ask').length === 1, 'the same filter is asked again');
   assert.deepEqual(requests('POST', '/ask')[0].body, { filter: leadsAnswer.filter });
   assert.equal(await byId('ask-cmd').inputValue(), '');
-  await byId('snack-bar').waitFor({ state: 'detached', timeout: 10_000 });
+  await byId('snack-bar').waitFor({ state: 'detached' });
 
   app.server.script({
     method: 'POST',
@@ -186,18 +186,18 @@ test('a bulk change: previewed, cancelled, confirmed with a lost reason, partly 
   });
   await byId('ask-cmd').fill('tag hot');
   await byId('ask-cmd-go').click();
-  await byId('ask-confirm').click({ timeout: 10_000 });
-  await byId('snack-text').getByText('Something went wrong. Please try again.').waitFor({ timeout: 10_000 });
+  await byId('ask-confirm').click();
+  await byId('snack-text').getByText('Something went wrong. Please try again.').waitFor();
   assert.equal(requests('POST', '/ask/apply').length, 2);
 });
 
 test('the chat: a chip asks without history, links open records, a failure is left out after', async () => {
   await go('/more');
-  await byId('more-/ask').click({ timeout: 30_000 });
+  await byId('more-/ask').click();
   await page().waitForURL((u) => u.pathname === '/ask');
   await page()
     .getByText('Ask about your leads, deals, tasks and meetings. Answers only cover records you can see.')
-    .waitFor({ timeout: 30_000 });
+    .waitFor();
   assert.equal(
     await page()
       .getByTestId(/^ask-crm-example-\d$/)
@@ -217,7 +217,7 @@ test('the chat: a chip asks without history, links open records, a failure is le
     body: { answer: '**Two** deals close: [Renewal deal](/r/deals/5).', links },
   });
   await byId('ask-crm-example-0').click();
-  await page().getByText('Two deals close: Renewal deal.').waitFor({ timeout: 10_000 });
+  await page().getByText('Two deals close: Renewal deal.').waitFor();
   assert.deepEqual(
     requests('POST', '/ai/ask').map((r) => r.body),
     [{ question: 'Which deals close this month?' }],
@@ -230,16 +230,17 @@ test('the chat: a chip asks without history, links open records, a failure is le
   );
   await byId('ask-crm-link-1-1').click();
   await byId('ask-crm-link-1-2').click();
-  await page().waitForTimeout(300);
+  await watch(300);
   assert.equal(new URL(page().url()).pathname, '/ask');
   await byId('ask-crm-link-1-0').click();
-  await page().waitForURL((u) => u.pathname === '/r/deals/5', { timeout: 10_000 });
+  await page().waitForURL((u) => u.pathname === '/r/deals/5');
   await page().goBack();
-  await page().getByText('Two deals close: Renewal deal.').waitFor({ timeout: 10_000 });
+  await page().getByText('Two deals close: Renewal deal.').waitFor();
 
   await byId('ask-crm-input').fill('ok');
   await byId('ask-crm-send').click();
-  await page().waitForTimeout(200);
+  // a bare "ok" is not asked
+  await watch(200);
   assert.equal(requests('POST', '/ai/ask').length, 1);
 
   app.server.script(
@@ -248,10 +249,10 @@ test('the chat: a chip asks without history, links open records, a failure is le
   );
   await byId('ask-crm-input').fill('And the leads?');
   await byId('ask-crm-input').press('Enter');
-  await page().getByText('The assistant stalled.').waitFor({ timeout: 10_000 });
+  await page().getByText('The assistant stalled.').waitFor();
   await byId('ask-crm-input').fill('Pipeline value by stage');
   await byId('ask-crm-send').click();
-  await page().getByText('Fine.').waitFor({ timeout: 10_000 });
+  await page().getByText('Fine.').waitFor();
   const last = requests('POST', '/ai/ask').at(-1)?.body as { history: unknown };
   assert.deepEqual(last.history, [
     { role: 'user', text: 'Which deals close this month?' },
@@ -262,7 +263,7 @@ test('the chat: a chip asks without history, links open records, a failure is le
 test('the chat while off: the server says why, or the fixed text; a failed status offers Try again', async () => {
   const openChat = async () => {
     await app.open('/');
-    await byId('nav-bar').waitFor({ timeout: 30_000 });
+    await byId('nav-bar').waitFor();
     await go('/ask');
   };
   app.server.script({
@@ -271,20 +272,18 @@ test('the chat while off: the server says why, or the fixed text; a failed statu
     times: 0,
   });
   await openChat();
-  await byId('ask-crm-off').getByText('Ask is paused.').waitFor({ timeout: 30_000 });
+  await byId('ask-crm-off').getByText('Ask is paused.').waitFor();
 
   app.server.reset();
   app.server.script({ path: '/ai/status', body: { available: true, features: {} }, times: 0 });
   await openChat();
-  await byId('ask-crm-off')
-    .getByText('Ask the CRM is switched off in AI assistant settings.')
-    .waitFor({ timeout: 30_000 });
+  await byId('ask-crm-off').getByText('Ask the CRM is switched off in AI assistant settings.').waitFor();
 
   app.server.reset();
   app.server.script({ path: '/ai/status', status: 503, body: { message: 'Maintenance' }, times: 0 });
   await openChat();
-  await byId('error-view').getByText('Maintenance').waitFor({ timeout: 30_000 });
+  await byId('error-view').getByText('Maintenance').waitFor();
   app.server.reset();
   await byId('error-retry').click();
-  await byId('ask-crm-input').waitFor({ timeout: 10_000 });
+  await byId('ask-crm-input').waitFor();
 });

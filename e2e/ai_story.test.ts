@@ -4,12 +4,12 @@
 import assert from 'node:assert/strict';
 import { beforeEach, test } from 'node:test';
 
-import { appHelpers, openHome, signedInApp } from './harness';
+import { appHelpers, openHome, signedInApp, watch } from './harness';
 
 const app = signedInApp(openHome);
 beforeEach(() => app.server.reset());
 
-const { page, byId, go, waitFor } = appHelpers(app);
+const { page, byId, go, until } = appHelpers(app);
 const requests = (method: string, path: string) =>
   app.server.log.filter((r) => r.method === method && r.path === path);
 
@@ -66,7 +66,7 @@ const storyPage = {
 async function openDeal8() {
   app.server.script(deal(8), { method: 'GET', path: '/story/deals/8', body: storyPage, times: 0 });
   await go('/r/deals/8');
-  await byId('story-event-act:11').waitFor({ timeout: 30_000 });
+  await byId('story-event-act:11').waitFor();
 }
 
 test('a deal without a story shows its own activity list', async () => {
@@ -81,7 +81,7 @@ test('a deal without a story shows its own activity list', async () => {
     },
   );
   await go('/r/deals/7');
-  await byId('activity-99').waitFor({ timeout: 30_000 });
+  await byId('activity-99').waitFor();
   assert.equal(await page().getByText('Customer story').count(), 0);
   assert.equal(await byId('customer-story').count(), 0);
 });
@@ -93,12 +93,12 @@ test('a page: the meta lines, "Open" only on a record of the app, "Edit" on an a
   assert.equal(await byId('story-open-act:11').count(), 0);
   assert.equal(await byId('story-open-msg:3').count(), 0);
   await byId('story-edit-act:11').click();
-  await waitFor(() => requests('GET', '/activities/11').length === 1, 'the activity is loaded for editing');
+  await until(() => requests('GET', '/activities/11').length === 1, 'the activity is loaded for editing');
   await page().keyboard.press('Escape');
   await byId('story-open-msg:2').click();
-  await page().waitForURL((u) => u.pathname === '/r/contacts/3', { timeout: 10_000 });
+  await page().waitForURL((u) => u.pathname === '/r/contacts/3');
   await page().goBack();
-  await byId('story-event-act:11').waitFor({ timeout: 30_000 });
+  await byId('story-event-act:11').waitFor();
 });
 
 test('pins: a pin with its highlight, its removal from the highlights, and "Pin to top"', async () => {
@@ -123,7 +123,7 @@ test('pins: a pin with its highlight, its removal from the highlights, and "Pin 
     },
   });
   await byId('story-pin-act:11').click();
-  await byId('snack-text').getByText('Pinned', { exact: true }).waitFor({ timeout: 10_000 });
+  await byId('snack-text').getByText('Pinned', { exact: true }).waitFor();
   assert.deepEqual(
     requests('POST', '/story/deals/8/pins').map((r) => r.body),
     [{ event_key: 'act:11' }],
@@ -131,14 +131,14 @@ test('pins: a pin with its highlight, its removal from the highlights, and "Pin 
   await byId('story-highlights').getByText('just now · pinned by Raj').waitFor();
   assert.equal(await byId('story-pin-act:11').innerText(), 'Unpin');
 
-  await byId('snack-bar').waitFor({ state: 'detached', timeout: 10_000 });
+  await byId('snack-bar').waitFor({ state: 'detached' });
   app.server.script({
     method: 'DELETE',
     path: '/story/deals/8/pins/31',
     body: { highlights: [], message: '' },
   });
   await byId('story-unpin-hl-31').click();
-  await byId('story-highlights').waitFor({ state: 'detached', timeout: 10_000 });
+  await byId('story-highlights').waitFor({ state: 'detached' });
   assert.equal(requests('DELETE', '/story/deals/8/pins/31').length, 1);
   assert.equal(await byId('story-pin-act:11').innerText(), 'Pin to top');
   assert.equal(await byId('snack-bar').count(), 0);
@@ -159,7 +159,7 @@ test('older pages add what is new and end; a filter asks from the top', async ()
   // the scripted older page stands in front of the page answered so far
   app.server.script(deal(8), { method: 'GET', path: '/story/deals/8', body: storyPage, times: 0 });
   await byId('story-older').click();
-  await byId('story-event-msg:5').waitFor({ timeout: 10_000 });
+  await byId('story-event-msg:5').waitFor();
   assert.equal(await byId('story-event-msg:4').count(), 1);
   await byId('story-older').waitFor({ state: 'detached' });
   const older = requests('GET', '/story/deals/8').filter((r) => r.query.before !== undefined);
@@ -169,7 +169,7 @@ test('older pages add what is new and end; a filter asks from the top', async ()
   );
 
   await byId('story-filter-calls').click();
-  await waitFor(() => requests('GET', '/story/deals/8').some((r) => r.query.filter === 'calls'), 'filtered');
+  await until(() => requests('GET', '/story/deals/8').some((r) => r.query.filter === 'calls'), 'filtered');
   const filtered = requests('GET', '/story/deals/8').filter((r) => r.query.filter === 'calls');
   assert.deepEqual(
     filtered.map((r) => r.query),
@@ -190,34 +190,36 @@ test('the composer: a mention, a blank entry refused, words typed meanwhile kept
     },
   });
   await byId('story-text').fill('Met @a');
-  await byId('story-mention-4')
-    .getByText('Can’t open this record — won’t be notified')
-    .waitFor({ timeout: 10_000 });
+  await byId('story-mention-4').getByText('Can’t open this record — won’t be notified').waitFor();
   await byId('story-text').pressSequentially('n');
   await byId('story-mention-3').click();
   assert.equal(await byId('story-text').inputValue(), 'Met @Ann ');
   assert.equal(requests('GET', '/story/deals/8/mentionable').length, 1);
   await byId('story-text').fill('');
   await byId('story-send').click();
-  await byId('snack-text').getByText('Write what happened first.').waitFor({ timeout: 10_000 });
+  await byId('snack-text').getByText('Write what happened first.').waitFor();
 
-  // the entry is held 2 s, then the story's reload 1 s more: "Add" stays off until the reload answers
+  // the entry is held, then the story's reload: "Add" stays off until the reload answers
   app.server.reset();
   app.server.script(
     deal(8),
-    { method: 'POST', path: '/story/deals/8/entries', body: { message: '' }, delayMs: 2000 },
-    { method: 'GET', path: '/story/deals/8', body: storyPage, delayMs: 1000 },
+    { method: 'POST', path: '/story/deals/8/entries', body: { message: '' } },
     { method: 'GET', path: '/story/deals/8', body: storyPage, times: 0 },
   );
+  const entry = await app.hold('POST', '/story/deals/8/entries');
   await byId('story-text').fill('Met @Ann about price');
   await byId('story-send').click();
+  await entry.sent();
   await byId('story-text').pressSequentially(' more');
   assert.equal(await byId('story-send').isDisabled(), true);
-  await waitFor(() => requests('GET', '/story/deals/8').length === 1, 'the story loads again');
-  await page().waitForTimeout(400);
+  const reload = await app.hold('GET', '/story/deals/8');
+  await entry.release();
+  await reload.sent();
+  // a short look: "Add" must not come back on before the reload answers
+  await watch(400);
   assert.equal(await byId('story-send').isDisabled(), true, 'still off while the reload is out');
-  for (let i = 0; i < 40 && (await byId('story-send').isDisabled()); i++) await page().waitForTimeout(50);
-  assert.equal(await byId('story-send').isDisabled(), false);
+  await reload.release();
+  await until(async () => !(await byId('story-send').isDisabled()), '"Add" to come back on');
   assert.deepEqual(
     requests('POST', '/story/deals/8/entries').map((r) => r.body),
     [{ type: 'note', text: 'Met @Ann about price' }],
@@ -233,8 +235,8 @@ test('the composer: a mention, a blank entry refused, words typed meanwhile kept
   await byId('story-add-fact').click();
   await byId('story-fact-text').fill('  Decides with CFO  ');
   await byId('story-fact-save').click();
-  await byId('snack-text').getByText('Facts are limited to 280 characters.').waitFor({ timeout: 10_000 });
-  await byId('story-fact-text').waitFor({ timeout: 10_000 });
+  await byId('snack-text').getByText('Facts are limited to 280 characters.').waitFor();
+  await byId('story-fact-text').waitFor();
   assert.equal(await byId('story-fact-text').inputValue(), 'Decides with CFO');
   assert.deepEqual(
     requests('POST', '/story/deals/8/pins').map((r) => r.body),

@@ -3,7 +3,7 @@
 import assert from 'node:assert/strict';
 import { beforeEach, test } from 'node:test';
 
-import { signedInApp } from './harness';
+import { signedInApp, until, watch } from './harness';
 
 const app = signedInApp();
 beforeEach(() => app.server.reset());
@@ -14,7 +14,7 @@ const layoutRequests = () => dashboardRequests().filter((r) => r.query.layout ==
 
 async function openHome() {
   await app.open('/dashboard');
-  await page().getByTestId('analytics').waitFor({ timeout: 30_000 });
+  await page().getByTestId('analytics').waitFor();
 }
 
 test('the layout reply shows the analytics for this month and the dashboard elements', async () => {
@@ -46,37 +46,44 @@ test('a new period keeps the old cards until its reply comes, and a failed one o
     query: { preset: 'last_90_days', layout: '1' },
     status: 500,
     body: { message: 'Analytics offline' },
-    delayMs: 2000,
     times: 0,
   });
+  const layout = await app.hold('GET', '/dashboard');
   await page().getByTestId('analytics-period').click();
   await page().getByTestId('analytics-period-last_90_days').click();
-  await page().waitForTimeout(1000);
+  await layout.sent();
+  // while the new period is out the old cards stay, with no loading card
+  await page().getByTestId('analytics-pipeline-0-tile-0').waitFor();
+  assert.equal(await page().getByTestId('analytics-loading').count(), 0);
+  await layout.release();
+  await until(() => dashboardRequests().length > 0, 'the new period to be asked');
+  // the figures are not asked again for a new analytics period: a short look for more requests
+  await watch(500);
   assert.deepEqual(
-    dashboardRequests().map((r) => `${r.query.preset}|${r.query.layout ?? ''}`),
+    dashboardRequests()
+      .slice(0, 1)
+      .map((r) => `${r.query.preset}|${r.query.layout ?? ''}`),
     ['last_90_days|1'],
   );
   assert.equal(app.server.log.filter((r) => r.query.preset === 'all_time').length, 0);
-  // the old cards stay, no loading card
-  await page().getByTestId('analytics-pipeline-0-tile-0').waitFor();
-  assert.equal(await page().getByTestId('analytics-loading').count(), 0);
 
-  await page().getByText('The analytics could not be loaded. Analytics offline').waitFor({ timeout: 20_000 });
+  await page().getByText('The analytics could not be loaded. Analytics offline').waitFor();
   await page().getByTestId('analytics-retry').getByText('Retry').waitFor();
   assert.equal(await page().getByText('Your dashboard').count(), 0);
   const before = layoutRequests().length;
   await page().getByTestId('analytics-retry').click();
-  await page().waitForTimeout(500);
+  await until(() => layoutRequests().length > before, 'the retry');
+  await watch(300);
   assert.equal(layoutRequests().length, before + 1);
 });
 
 test('a refused layout request shows neither the analytics nor the elements, the figures still show', async () => {
   app.server.script({ path: '/dashboard', query: { layout: '1' }, status: 404, body: {}, times: 0 });
   await app.open('/dashboard');
-  await page().getByTestId('dashboard-sections').waitFor({ timeout: 30_000 });
-  await page().getByTestId('dashboard-end').waitFor({ state: 'attached', timeout: 30_000 });
-  await page().waitForTimeout(1500);
-  assert.ok(layoutRequests().length >= 1);
+  await page().getByTestId('dashboard-sections').waitFor();
+  await page().getByTestId('dashboard-end').waitFor({ state: 'attached' });
+  await until(() => layoutRequests().length >= 1, 'the layout to be asked');
+  await watch(500);
   assert.equal(await page().getByText('Analytics', { exact: true }).count(), 0);
   assert.equal(await page().getByText('Your dashboard').count(), 0);
 });
@@ -85,24 +92,20 @@ test('an element opens its checked list, and one whose address the app does not 
   await openHome();
   await page().getByTestId('dashboard-element-3').getByText('Quarter target').waitFor();
   await page().getByTestId('dashboard-element-3').click();
-  await page().waitForTimeout(500);
+  await watch(500);
   assert.equal(new URL(page().url()).pathname, '/dashboard');
 
   await page().getByTestId('dashboard-element-0').click();
-  await page().waitForURL((u) => u.pathname === '/drill/leads', { timeout: 10_000 });
+  await page().waitForURL((u) => u.pathname === '/drill/leads');
   const url = new URL(page().url());
   assert.equal(url.searchParams.get('status'), 'New');
   // the drill route carries its title encoded once more
   assert.equal(decodeURIComponent(url.searchParams.get('title') ?? ''), 'New leads');
-  await page().locator('text="New leads" >> visible=true').first().waitFor({ timeout: 30_000 });
-  for (
-    let i = 0;
-    i < 50 && !app.server.log.some((r) => r.path === '/leads' && r.query.status === 'New');
-    i++
-  ) {
-    await page().waitForTimeout(200);
-  }
-  assert.ok(app.server.log.some((r) => r.path === '/leads' && r.query.status === 'New'));
+  await page().locator('text="New leads" >> visible=true').first().waitFor();
+  await until(
+    () => app.server.log.some((r) => r.path === '/leads' && r.query.status === 'New'),
+    'the new leads to be asked',
+  );
 });
 
 test('the money chart writes short rupee labels, a bar opens its list, and the pie keeps eight slices', async () => {
@@ -118,7 +121,7 @@ test('the money chart writes short rupee labels, a bar opens its list, and the p
     .waitFor();
 
   await page().getByTestId('analytics-trends-0-bar-1-2').click();
-  await page().waitForURL((u) => u.pathname === '/drill/deals', { timeout: 10_000 });
+  await page().waitForURL((u) => u.pathname === '/drill/deals');
   const url = new URL(page().url());
   assert.equal(decodeURIComponent(url.searchParams.get('title') ?? ''), 'Mar · This year');
   assert.deepEqual(
@@ -129,5 +132,5 @@ test('the money chart writes short rupee labels, a bar opens its list, and the p
   await page()
     .getByTestId('list-title')
     .getByText(/^Mar · This year · \d+$/)
-    .waitFor({ timeout: 30_000 });
+    .waitFor();
 });

@@ -22,10 +22,7 @@ export function automationApp(resetDemo: (db: Db) => void) {
         .map((r) => ({ path: r.path, body: r.body })),
     /** Waits for a snack bar holding `expected`. */
     snack: async (expected: string) => {
-      await helpers
-        .page()
-        .locator('[data-testid="snack-text"]', { hasText: expected })
-        .waitFor({ timeout: 10_000 });
+      await helpers.page().locator('[data-testid="snack-text"]', { hasText: expected }).waitFor();
     },
   };
 }

@@ -7,9 +7,9 @@ import { test } from 'node:test';
 import { marketingRecords, resetMarketing } from '../devserver/routes/marketing';
 import { recordTables } from '../devserver/routes/records';
 import { automationApp } from './automation_app';
-import { openHome } from './harness';
+import { openHome, watch } from './harness';
 
-const { app, page, byId, posts, go, waitFor, snack } = automationApp(resetMarketing);
+const { app, page, byId, posts, go, until, snack } = automationApp(resetMarketing);
 
 const people = () => marketingRecords(app.server.db);
 const gets = (path: string) => app.server.log.filter((r) => r.method === 'GET' && r.path === path).length;
@@ -17,14 +17,14 @@ const gets = (path: string) => app.server.log.filter((r) => r.method === 'GET' &
 async function openLead(id: number) {
   await openHome(app);
   await go(`/r/leads/${id}`);
-  await byId('record-marketing').waitFor({ timeout: 30_000 });
+  await byId('record-marketing').waitFor();
 }
 
 test('a subscribed lead: the subscription, topics, journeys, campaign and e-mails; no opt-in', async () => {
   const lead = people().subscribed;
   await openLead(lead);
   assert.ok(gets(`/records/leads/${lead}/marketing`) >= 1);
-  await byId('record-consent').waitFor({ timeout: 30_000 });
+  await byId('record-consent').waitFor();
   assert.ok(gets(`/records/leads/${lead}/consents`) >= 1);
   const card = await byId('record-marketing').innerText();
   const email = String(recordTables(app.server.db).rows.leads[0].email);
@@ -70,7 +70,7 @@ test('stopping a journey asks first and takes the reply’s marketing; adding on
   assert.deepEqual(posts(`/records/leads/${lead}/marketing`), [
     { path: `/records/leads/${lead}/marketing/journeys`, body: { journey_id: 6 } },
   ]);
-  await waitFor(() => gets(`/records/leads/${lead}/marketing`) === loads + 1, 'the card loads again');
+  await until(() => gets(`/records/leads/${lead}/marketing`) === loads + 1, 'the card loads again');
 });
 
 test('an opt-in is sent once; a refusal is told plainly and keeps the card', async () => {
@@ -79,7 +79,7 @@ test('an opt-in is sent once; a refusal is told plainly and keeps the card', asy
   await byId('marketing-send-optin').dblclick();
   await snack('Opt-in email sent.');
   assert.equal(posts(`/records/leads/${lead}/marketing/optin`).length, 1);
-  await byId('marketing-optin-pending').waitFor({ timeout: 10_000 });
+  await byId('marketing-optin-pending').waitFor();
 
   app.server.script({
     method: 'POST',
@@ -99,21 +99,23 @@ test('consent: the sheet, a withdrawal recorded and kept through a failed reload
   const lead = people().subscribed;
   await openLead(lead);
   const consent = byId('record-consent');
-  await consent.getByText('Newsletter', { exact: true }).waitFor({ timeout: 30_000 });
+  await consent.getByText('Newsletter', { exact: true }).waitFor();
   assert.match(await byId('consent-newsletter').innerText(), /Newsletter\s*2 Nov 2025 · Asha Rao\s*Given/);
   await byId('consent-newsletter').click();
   await byId('consent-sheet').getByText('Newsletter', { exact: true }).waitFor();
   await byId('consent-given').waitFor();
   await app.shot('consent-sheet');
   app.server.script(
-    { method: 'POST', path: `/records/leads/${lead}/consents`, delayMs: 600, body: { message: 'Recorded.' } },
+    { method: 'POST', path: `/records/leads/${lead}/consents`, body: { message: 'Recorded.' } },
     { method: 'GET', path: `/records/leads/${lead}/consents`, status: 500 },
   );
+  const recording = await app.hold('POST', `/records/leads/${lead}/consents`);
   await byId('consent-withdrawn').click();
-  await page().waitForTimeout(150);
-  assert.equal(await byId('consent-sms_offers').isDisabled(), true);
-  await waitFor(() => gets(`/records/leads/${lead}/consents`) >= 2, 'the consents are asked again');
-  await byId('consent-newsletter').getByText('Withdrawn', { exact: true }).waitFor({ timeout: 10_000 });
+  await recording.sent();
+  await until(() => byId('consent-sms_offers').isDisabled(), 'the other purposes to wait for the answer');
+  await recording.release();
+  await until(() => gets(`/records/leads/${lead}/consents`) >= 2, 'the consents are asked again');
+  await byId('consent-newsletter').getByText('Withdrawn', { exact: true }).waitFor();
   assert.deepEqual(posts(`/records/leads/${lead}/consents`), [
     {
       path: `/records/leads/${lead}/consents`,
@@ -126,7 +128,7 @@ test('consent: the sheet, a withdrawal recorded and kept through a failed reload
     window.__corvaneLaunched = [];
   });
   await byId('consent-privacy').click();
-  await page().waitForFunction(() => (window.__corvaneLaunched ?? []).length > 0, null, { timeout: 10_000 });
+  await page().waitForFunction(() => (window.__corvaneLaunched ?? []).length > 0, null);
   assert.deepEqual(await page().evaluate(() => window.__corvaneLaunched), ['https://example.test/privacy']);
 });
 
@@ -138,9 +140,9 @@ test('a mailto notice has no button; a failed marketing load and no purposes sho
   );
   await openHome(app);
   await go(`/r/contacts/${contact}`);
-  await byId('record-detail').locator('visible=true').first().waitFor({ timeout: 30_000 });
-  await waitFor(() => gets(`/records/contacts/${contact}/consents`) > 0, 'the consents are asked');
-  await page().waitForTimeout(400);
+  await byId('record-detail').locator('visible=true').first().waitFor();
+  await until(() => gets(`/records/contacts/${contact}/consents`) > 0, 'the consents are asked');
+  await watch(400);
   assert.equal(await byId('record-marketing').locator('visible=true').count(), 0);
   assert.equal(await byId('record-consent').locator('visible=true').count(), 0);
 
@@ -155,9 +157,9 @@ test('a mailto notice has no button; a failed marketing load and no purposes sho
     times: 0,
   });
   await go(`/r/leads/${lead}`);
-  await byId('record-consent').locator('visible=true').first().waitFor({ timeout: 30_000 });
+  await byId('record-consent').locator('visible=true').first().waitFor();
   assert.equal(await byId('consent-privacy').locator('visible=true').count(), 0);
   await byId('consent-newsletter').locator('visible=true').first().click({ force: true });
-  await page().waitForTimeout(300);
+  await watch(300);
   assert.equal(await byId('consent-sheet').count(), 0);
 });

@@ -7,9 +7,9 @@ import { test } from 'node:test';
 
 import { processRecords, resetAutomation } from '../devserver/routes/automation';
 import { automationApp } from './automation_app';
-import { openHome } from './harness';
+import { openHome, watch } from './harness';
 
-const { app, page, byId, posts, go, waitFor, snack } = automationApp(resetAutomation);
+const { app, page, byId, posts, go, until, snack } = automationApp(resetAutomation);
 
 const text = (t: string) => page().getByText(t, { exact: true }).locator('visible=true').first();
 const records = () => processRecords(app.server.db);
@@ -18,7 +18,7 @@ const gets = (path: string) => app.server.log.filter((r) => r.method === 'GET' &
 async function openRecord(module: string, id: number) {
   await openHome(app);
   await go(`/r/${module}/${id}`);
-  await byId('record-process').waitFor({ timeout: 30_000 });
+  await byId('record-process').waitFor();
 }
 
 test('a move: the sheet’s fields and checklist, a refusal that keeps the ticks, then the move made', async () => {
@@ -51,7 +51,7 @@ test('a move: the sheet’s fields and checklist, a refusal that keeps the ticks
   await byId('process-check-2').click();
   await byId('process-check-0').click();
   await byId('process-move').click();
-  await byId('process-error').getByText('A note is required.').waitFor({ timeout: 10_000 });
+  await byId('process-error').getByText('A note is required.').waitFor();
   assert.deepEqual(posts('/automation/blueprint-transition'), [
     {
       path: '/automation/blueprint-transition',
@@ -72,21 +72,22 @@ test('a move: the sheet’s fields and checklist, a refusal that keeps the ticks
   app.server.script({
     method: 'POST',
     path: '/automation/blueprint-transition',
-    delayMs: 1500,
     body: { message: 'Moved on.' },
   });
+  const move = await app.hold('POST', '/automation/blueprint-transition');
   await byId('process-move').click();
-  await page().waitForTimeout(200);
+  await move.sent();
   await page().keyboard.press('Escape');
   await page().mouse.click(206, 20);
-  await page().waitForTimeout(300);
+  await watch(300);
   assert.equal(await byId('process-sheet').count(), 1, 'the sheet stays while the move is sent');
+  await move.release();
   await snack('Moved on.');
   await byId('process-sheet').waitFor({ state: 'detached' });
   const sent = posts('/automation/blueprint-transition').at(-1)!.body as Record<string, unknown>;
   assert.deepEqual(sent.fields, { amount: '6000' });
   assert.equal(sent.note, 'Proposal sent by mail.');
-  await waitFor(() => gets(`/deals/${deal}`) > loads, 'the record loads again');
+  await until(() => gets(`/deals/${deal}`) > loads, 'the record loads again');
 });
 
 test('closing the sheet without a move reloads the card alone', async () => {
@@ -98,8 +99,8 @@ test('closing the sheet without a move reloads the card alone', async () => {
   await byId('process-sheet').waitFor();
   await page().mouse.click(206, 20);
   await byId('process-sheet').waitFor({ state: 'detached' });
-  await waitFor(() => gets(`/automation/records/deal/${deal}`) > cards, 'the card loads again');
-  await page().waitForTimeout(300);
+  await until(() => gets(`/automation/records/deal/${deal}`) > cards, 'the card loads again');
+  await watch(300);
   assert.equal(gets(`/deals/${deal}`), loads);
 });
 
@@ -127,8 +128,8 @@ test('a deal waiting for approval: the line, a reject without a comment, an appr
   assert.deepEqual(posts('/automation/approvals'), [
     { path: '/automation/approvals/71/decide', body: { decision: 'approve', comment: '' } },
   ]);
-  await waitFor(() => gets(`/deals/${deal}`) > loads, 'the record loads again');
-  await byId('process-pending').waitFor({ state: 'detached', timeout: 10_000 });
+  await until(() => gets(`/deals/${deal}`) > loads, 'the record loads again');
+  await byId('process-pending').waitFor({ state: 'detached' });
 });
 
 test('a lead submitted and withdrawn, with its history', async () => {
@@ -166,20 +167,19 @@ test('a ticket that is only locked; a card refused, and one whose reload fails',
   const deal = records().waitingDeal;
   app.server.script({ path: `/automation/records/deal/${deal}`, status: 403, body: {}, times: 0 });
   await go(`/r/deals/${deal}`);
-  await byId('record-detail').locator('visible=true').first().waitFor({ timeout: 30_000 });
-  await waitFor(() => gets(`/automation/records/deal/${deal}`) > 0, 'the card asks');
-  await page().waitForTimeout(300);
+  await byId('record-detail').locator('visible=true').first().waitFor();
+  await until(() => gets(`/automation/records/deal/${deal}`) > 0, 'the card asks');
+  await watch(300);
   assert.equal(await byId('record-process').locator('visible=true').count(), 0);
 
   const other = records().blueprintDeal;
   await go(`/r/deals/${other}`);
-  await byId('process-step-11').waitFor({ timeout: 30_000 });
+  await byId('process-step-11').waitFor();
   app.server.script({ path: `/automation/records/deal/${other}`, status: 500, body: {} });
   const cards = gets(`/automation/records/deal/${other}`);
   await byId('process-step-11').click();
   await byId('process-sheet').waitFor();
   await page().mouse.click(206, 20);
-  await waitFor(() => gets(`/automation/records/deal/${other}`) > cards, 'the card loads again');
-  await page().waitForTimeout(300);
+  await until(() => gets(`/automation/records/deal/${other}`) > cards, 'the card loads again');
   await byId('process-step-11').waitFor();
 });

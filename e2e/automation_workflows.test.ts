@@ -6,9 +6,9 @@ import { test } from 'node:test';
 import { resetAutomation } from '../devserver/routes/automation';
 import { recordTables } from '../devserver/routes/records';
 import { automationApp } from './automation_app';
-import { openHome } from './harness';
+import { openHome, watch } from './harness';
 
-const { app, page, byId, posts, go, waitFor, snack } = automationApp(resetAutomation);
+const { app, page, byId, posts, go, until, snack } = automationApp(resetAutomation);
 
 const text = (t: string) => page().getByText(t, { exact: true }).locator('visible=true').first();
 const gets = (path: string) => app.server.log.filter((r) => r.method === 'GET' && r.path === path).length;
@@ -22,14 +22,14 @@ const chips = () => page().locator('[data-testid="workflows-filters"] [role="but
 async function openList() {
   await openHome(app);
   await go('/automation');
-  await byId('workflow-21').waitFor({ timeout: 30_000 });
+  await byId('workflow-21').waitFor();
 }
 
 test('More opens the rules: the counts, a failing rule, one never run; the filter; Refresh', async () => {
   await page().getByTestId('nav-tab-4').click();
-  await byId('more-/automation').click({ timeout: 30_000 });
+  await byId('more-/automation').click();
   await page().waitForURL((u) => u.pathname === '/automation');
-  await byId('workflow-21').waitFor({ timeout: 30_000 });
+  await byId('workflow-21').waitFor();
   assert.ok(gets('/automation/workflows') >= 1);
   assert.deepEqual(await chips(), ['All 4', 'On 2', 'Failing 1']);
   assert.match(await byId('workflow-22').innerText(), /Step failed[\s\S]*2 failed in 24 h/);
@@ -41,7 +41,7 @@ test('More opens the rules: the counts, a failing rule, one never run; the filte
   await byId('workflows-filter-all').click();
   const lists = gets('/automation/workflows');
   await byId('workflows-refresh').click();
-  await waitFor(() => gets('/automation/workflows') > lists, 'Refresh sends the list again');
+  await until(() => gets('/automation/workflows') > lists, 'Refresh sends the list again');
 });
 
 test('a switch moves at once and waits; a refusal puts it back; the server’s answer wins', async () => {
@@ -49,14 +49,18 @@ test('a switch moves at once and waits; a refusal puts it back; the server’s a
   app.server.script({
     method: 'POST',
     path: '/automation/workflows/23/toggle',
-    delayMs: 1500,
     status: 403,
     body: { message: 'Only admins can switch workflows.' },
   });
+  const toggle = await app.hold('POST', '/automation/workflows/23/toggle');
   await byId('workflow-switch-23').click();
-  await page().waitForTimeout(150);
-  assert.deepEqual(await chips(), ['All 4', 'On 3', 'Failing 1']);
+  await toggle.sent();
+  await until(
+    async () => JSON.stringify(await chips()) === JSON.stringify(['All 4', 'On 3', 'Failing 1']),
+    'the counts to move with the switch',
+  );
   await byId('workflow-switch-23').click({ force: true });
+  await toggle.release();
   await snack('Only admins can switch workflows.');
   assert.deepEqual(posts('/automation/workflows/'), [
     { path: '/automation/workflows/23/toggle', body: { active: true } },
@@ -74,7 +78,7 @@ test('a rule’s detail: its version, how it works, its runs; the switch waits f
   await openList();
   await byId('workflow-open-21').click();
   await page().waitForURL((u) => u.pathname === '/automation/21');
-  await byId('workflow-how').waitFor({ timeout: 30_000 });
+  await byId('workflow-how').waitFor();
   assert.ok(gets('/automation/workflows/21') >= 1);
   const body = await byId('workflow-detail').innerText();
   assert.match(body, /Version 3/);
@@ -83,38 +87,37 @@ test('a rule’s detail: its version, how it works, its runs; the switch waits f
   assert.match(body, /Recent runs/);
   await app.shot('workflow-detail');
 
-  app.server.script({
-    method: 'POST',
-    path: '/automation/workflows/21/toggle',
-    delayMs: 800,
-    body: { is_active: false },
-  });
+  app.server.script({ method: 'POST', path: '/automation/workflows/21/toggle', body: { is_active: false } });
+  const toggle = await app.hold('POST', '/automation/workflows/21/toggle');
   await byId('workflow-switch').click();
-  await page().waitForTimeout(200);
+  await toggle.sent();
+  // while the answer is out the switch must not move: a short look for a wrong move
+  await watch(200);
   assert.equal(await checked('workflow-switch'), true);
+  await toggle.release();
   await snack('Workflow switched off');
   assert.equal(await checked('workflow-switch'), false);
 
   await byId('workflow-run-1').click();
   await byId('workflow-run-2').click();
-  await page().waitForTimeout(300);
+  await watch(300);
   assert.equal(new URL(page().url()).pathname, '/automation/21');
   const lead = recordTables(app.server.db).rows.leads[0].id as number;
   await byId('workflow-run-0').click();
-  await page().waitForURL((u) => u.pathname === `/r/leads/${lead}`, { timeout: 30_000 });
+  await page().waitForURL((u) => u.pathname === `/r/leads/${lead}`);
   await page().goBack();
   await page().waitForURL((u) => u.pathname === '/automation/21');
   const lists = gets('/automation/workflows');
   await byId('workflow-detail-screen').getByTestId('app-bar-back').click();
   await page().waitForURL((u) => u.pathname === '/automation');
-  await waitFor(() => gets('/automation/workflows') > lists, 'the list loads again');
+  await until(() => gets('/automation/workflows') > lists, 'the list loads again');
 });
 
 test('no rules at all, and a first load that fails', async () => {
   await openHome(app);
   app.server.script({ path: '/automation/workflows', body: { data: [] } });
   await go('/automation');
-  await byId('workflows-empty').waitFor({ timeout: 30_000 });
+  await byId('workflows-empty').waitFor();
   assert.match(
     await byId('workflows-empty').innerText(),
     /No workflow rules yet\.\nCreate them on the website under Automation\./,
@@ -123,7 +126,7 @@ test('no rules at all, and a first load that fails', async () => {
   await go('/dashboard');
   app.server.script({ path: '/automation/workflows', status: 500, body: { message: 'Resting.' } });
   await go('/automation/');
-  await text('Resting.').waitFor({ timeout: 30_000 });
+  await text('Resting.').waitFor();
   await byId('error-retry').waitFor();
 });
 
@@ -132,7 +135,7 @@ test('a lead’s bolt: the sheet, the question, one run; its answers; no bolt wi
   const lead = rows.leads[0].id as number;
   await openHome(app);
   await go(`/r/leads/${lead}`);
-  await byId('run-automation').click({ timeout: 30_000 });
+  await byId('run-automation').click();
   assert.ok(gets(`/automation/buttons/leads/${lead}`) >= 1);
   await byId('run-automation-sheet').getByText('Run automation', { exact: true }).waitFor();
   await app.shot('run-automation-sheet');
@@ -143,18 +146,20 @@ test('a lead’s bolt: the sheet, the question, one run; its answers; no bolt wi
   app.server.script({
     method: 'POST',
     path: `/automation/buttons/leads/${lead}/31/run`,
-    delayMs: 600,
     body: { ok: true, message: 'Brochure on its way.', execution_id: 9 },
   });
+  const run = await app.hold('POST', `/automation/buttons/leads/${lead}/31/run`);
   await byId('run-automation-confirm-confirm').click();
+  await run.sent();
   // a second tap on the bolt while the run is on its way starts nothing
   await byId('run-automation').click({ force: true });
   await snack('Running “Send brochure”…');
+  await run.release();
   await snack('Brochure on its way.');
   assert.deepEqual(posts('/automation/buttons/'), [
     { path: `/automation/buttons/leads/${lead}/31/run`, body: '' },
   ]);
-  await waitFor(() => gets(`/leads/${lead}`) > loads, 'the record loads again');
+  await until(() => gets(`/leads/${lead}`) > loads, 'the record loads again');
 
   const again = gets(`/leads/${lead}`);
   app.server.script({ method: 'POST', path: `/automation/buttons/leads/${lead}/32/run`, body: { ok: true } });
@@ -162,7 +167,7 @@ test('a lead’s bolt: the sheet, the question, one run; its answers; no bolt wi
   await byId('run-automation-32').click();
   await byId('run-automation-confirm-confirm').click();
   await snack('Done.');
-  await page().waitForTimeout(400);
+  await watch(400);
   assert.equal(gets(`/leads/${lead}`), again);
 
   app.server.script({
@@ -174,7 +179,7 @@ test('a lead’s bolt: the sheet, the question, one run; its answers; no bolt wi
   await byId('run-automation-32').click();
   await byId('run-automation-confirm-confirm').click();
   await snack('It did not run.');
-  await waitFor(() => gets(`/leads/${lead}`) === again + 1, 'the record loads again once');
+  await until(() => gets(`/leads/${lead}`) === again + 1, 'the record loads again once');
 
   app.server.log.length = 0;
   for (const [module, id] of [
@@ -182,8 +187,8 @@ test('a lead’s bolt: the sheet, the question, one run; its answers; no bolt wi
     ['invoices', rows.invoices[0].id],
   ] as const) {
     await go(`/r/${module}/${String(id)}`);
-    await byId('record-detail').locator('visible=true').first().waitFor({ timeout: 30_000 });
-    await page().waitForTimeout(300);
+    await byId('record-detail').locator('visible=true').first().waitFor();
+    await watch(300);
     assert.equal(await byId('run-automation').locator('visible=true').count(), 0);
   }
   assert.equal(app.server.log.filter((r) => r.path.startsWith('/automation/buttons/')).length, 0);

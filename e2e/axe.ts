@@ -5,6 +5,8 @@ import { createRequire } from 'node:module';
 
 import type { Page } from 'playwright-core';
 
+import type { App } from './harness';
+
 const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
 
 export interface Finding {
@@ -15,11 +17,12 @@ export interface Finding {
 }
 
 /** The critical and serious findings of axe, every rule on, on the page as it is now or one part of it. */
-export async function auditPage(page: Page, within?: string): Promise<Finding[]> {
+export async function auditPage(app: App, within?: string): Promise<Finding[]> {
+  const page = app.page;
   if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ content: axeSource });
   // the page's fonts and the glass fade-ins settle first, so colours are measured as the user sees them
   await page.evaluate(() => document.fonts.ready);
-  await page.waitForTimeout(400);
+  await app.still();
   return page.evaluate(async (selector) => {
     const axe = (window as unknown as { axe: { run(ctx: unknown, o: object): Promise<unknown> } }).axe;
     const context = selector ? { include: [selector] } : document;

@@ -2,7 +2,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
-import { openHome, signedInApp } from './harness';
+import { openHome, signedInApp, until } from './harness';
 
 const app = signedInApp();
 const byId = (id: string) => app.page.getByTestId(id);
@@ -21,11 +21,10 @@ function shown(id: string): Promise<boolean> {
 
 async function back(path: string, screen: string) {
   await app.page.goBack();
-  await app.page.waitForURL((u) => u.pathname === path, { timeout: 10_000 });
-  await byId(screen).first().waitFor({ timeout: 30_000 });
+  await app.page.waitForURL((u) => u.pathname === path);
+  await byId(screen).first().waitFor();
   // the page that was left has gone from sight
-  await app.page.waitForTimeout(600);
-  assert.equal(await shown(screen), true, `${path} shows its own screen`);
+  await until(() => shown(screen), `${path} to show its own screen`);
 }
 
 test('More, Reports, three reports with Back after each, and Back to More', async () => {
@@ -33,12 +32,12 @@ test('More, Reports, three reports with Back after each, and Back to More', asyn
   await byId('nav-tab-4').click();
   await byId('more-/reports').click();
   await app.page.waitForURL((u) => u.pathname === '/reports');
-  await byId('reports-folder-Pipeline').waitFor({ timeout: 30_000 });
+  await byId('reports-folder-Pipeline').waitFor();
 
   for (const slug of ['trend', 'conversion-funnel', 'stage-movement']) {
     await byId(`report-deal-${slug}`).click();
     await app.page.waitForURL((u) => u.pathname === `/reports/deals/${slug}`);
-    await byId('deal-report-header').waitFor({ timeout: 30_000 });
+    await byId('deal-report-header').waitFor();
     await back('/reports', 'reports-folder-Pipeline');
   }
   await back('/more', 'more-/reports');
@@ -50,7 +49,7 @@ test('Back with a full-screen page open leaves it with the page it covered', asy
   await byId('nav-tab-1').click();
   await app.page.waitForURL((u) => u.pathname === '/leads');
   await byId('list-filters').click();
-  await byId('list-filter-page-surface').waitFor({ timeout: 10_000 });
+  await byId('list-filter-page-surface').waitFor();
   await back('/dashboard', 'dashboard-sections');
   assert.equal(await byId('list-filter-page').count(), 0, 'the filter page has closed');
 });
@@ -59,11 +58,11 @@ test('a list opened over another page shows its way back; a tab does not', async
   await openHome(app);
   await byId('nav-tab-1').click();
   await app.page.waitForURL((u) => u.pathname === '/leads');
-  await byId('record-list-leads').waitFor({ timeout: 30_000 });
+  await byId('record-list-leads').waitFor();
   assert.equal(await byId('record-list-leads').getByTestId('app-bar-back').count(), 0);
   await byId('nav-tab-4').click();
   await byId('more-/m/accounts').click();
   await app.page.waitForURL((u) => u.pathname === '/m/accounts');
-  await byId('record-list-accounts').getByTestId('app-bar-back').click({ timeout: 30_000 });
+  await byId('record-list-accounts').getByTestId('app-bar-back').click();
   await app.page.waitForURL((u) => u.pathname === '/more');
 });

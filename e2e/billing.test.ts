@@ -5,7 +5,7 @@ import { test } from 'node:test';
 
 import { demoAccount } from '../devserver/db';
 import { recordTables } from '../devserver/routes/records';
-import { openHome, signedInApp } from './harness';
+import { openHome, signedInApp, until, watch } from './harness';
 
 const app = signedInApp(async (started) => {
   await started.context.grantPermissions(['clipboard-read', 'clipboard-write'], {
@@ -29,16 +29,8 @@ async function go(path: string) {
   await page().waitForURL((u) => u.pathname === path);
 }
 
-async function until(check: () => boolean, what: string, ms = 10_000) {
-  const end = Date.now() + ms;
-  while (!check()) {
-    if (Date.now() > end) assert.fail(`timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 50));
-  }
-}
-
 async function snackText(text: string) {
-  await byId('snack-bar').getByText(text).waitFor({ timeout: 10_000 });
+  await byId('snack-bar').getByText(text).waitFor();
 }
 
 function localDay(d = new Date()): string {
@@ -49,8 +41,8 @@ function localDay(d = new Date()): string {
 test('the forecast: its choices, its steps, a stale reply, and the deals behind a row', async () => {
   app.server.reset();
   await byId('nav-tab-4').click();
-  await byId('more-/forecast').click({ timeout: 30_000 });
-  await byId('forecast-period').waitFor({ timeout: 30_000 });
+  await byId('more-/forecast').click();
+  await byId('forecast-period').waitFor();
   const asked = () => requests('GET', '/forecasts').filter((r) => r.query.probe === undefined);
   assert.deepEqual(asked()[0].query, { view: 'manager', credit: 'owner' });
   await app.shot('forecast');
@@ -74,28 +66,37 @@ test('the forecast: its choices, its steps, a stale reply, and the deals behind 
   });
 
   // an older reply that arrives after a newer one is dropped
+  const older = await app.hold('GET', '/forecasts');
+  await byId('forecast-previous').click();
+  await older.sent();
+  await byId('forecast-options').click();
+  await byId('forecast-view-team').click();
+  await page().getByText('North team').waitFor();
+  // scripted only now, so that the held older request (and not the newer) is the one it answers
   app.server.script({
     method: 'GET',
     path: '/forecasts',
-    delayMs: 1500,
     body: { data: { period: { type: 'month', label: 'Stale period' }, rows: [] } },
   });
-  await byId('forecast-previous').click();
-  await byId('forecast-options').click();
-  await byId('forecast-view-team').click();
-  await page().getByText('North team').waitFor({ timeout: 10_000 });
-  await page().waitForTimeout(1800);
+  await older.release();
+  await watch(300);
   assert.equal(await page().getByText('Stale period').count(), 0);
   assert.equal(await page().getByText('North team').count(), 1);
-  assert.equal(asked().at(-1)!.query.view, 'team');
+  // the held older request reached the stand-in last; the one before it is the team's
+  assert.deepEqual(
+    asked()
+      .slice(-2)
+      .map((r) => r.query.view),
+    ['team', 'manager'],
+  );
 
   await byId('forecast-options').click();
   await byId('forecast-view-manager').click();
-  await page().getByText('Meera Iyer').waitFor({ timeout: 10_000 });
+  await page().getByText('Meera Iyer').waitFor();
   const shownStart = String(asked().at(-1)!.query.start);
   await byId('forecast-row-0').click();
-  await byId('forecast-deals-screen').waitFor({ timeout: 30_000 });
-  await byId('forecast-deals-totals').waitFor({ timeout: 10_000 });
+  await byId('forecast-deals-screen').waitFor();
+  await byId('forecast-deals-totals').waitFor();
   const deals = requests('GET', '/forecasts/deals');
   assert.equal(deals.length, 1);
   assert.deepEqual(deals[0].query, {
@@ -109,20 +110,20 @@ test('the forecast: its choices, its steps, a stale reply, and the deals behind 
 
   await byId('forecast-by').click();
   await byId('forecast-by-option-stage').click();
-  await byId('forecast-groups').waitFor({ timeout: 10_000 });
+  await byId('forecast-groups').waitFor();
   assert.equal(requests('GET', '/forecasts/breakdown').at(-1)!.query.by, 'stage');
   await app.shot('forecast-breakdown');
 
   await page().goBack();
   await byId('forecast-total').click();
-  await byId('forecast-first-shown').waitFor({ timeout: 30_000 });
+  await byId('forecast-first-shown').waitFor();
   assert.equal(await byId('forecast-first-shown').innerText(), 'Showing the first 50 of 120 deals.');
   await page().goBack();
 });
 
 async function openInvoice(id: number) {
   await go(`/r/invoices/${id}`);
-  await byId('invoice-collect').waitFor({ timeout: 30_000 });
+  await byId('invoice-collect').waitFor();
 }
 
 test('a payment: the sheet as it starts, one request for a double click, a refusal, then a payment', async () => {
@@ -142,16 +143,18 @@ test('a payment: the sheet as it starts, one request for a double click, a refus
   app.server.script({
     method: 'POST',
     path: `/invoices/${id}/payments`,
-    delayMs: 1500,
     status: 422,
     body: { message: 'Please check the payment.', errors: { amount: ['Amount exceeds the balance.'] } },
   });
+  const payment = await app.hold('POST', `/invoices/${id}/payments`);
   await byId('payment-save').dblclick();
-  await page().getByText('Saving…').waitFor({ timeout: 5_000 });
+  await payment.sent();
+  await page().getByText('Saving…').waitFor();
   await page().keyboard.press('Escape');
-  await page().waitForTimeout(300);
+  await watch(300);
   assert.ok(await byId('payment-form').isVisible());
-  await byId('payment-error-amount').waitFor({ timeout: 10_000 });
+  await payment.release();
+  await byId('payment-error-amount').waitFor();
   assert.equal(await byId('payment-error-amount').innerText(), 'Amount exceeds the balance.');
   const sent = requests('POST', `/invoices/${id}/payments`);
   assert.equal(sent.length, 1);
@@ -159,7 +162,7 @@ test('a payment: the sheet as it starts, one request for a double click, a refus
 
   await byId('payment-amount').fill('500');
   await byId('payment-save').click();
-  await byId('payment-form').waitFor({ state: 'detached', timeout: 10_000 });
+  await byId('payment-form').waitFor({ state: 'detached' });
   await snackText('Payment of ₹500.00 recorded');
   assert.equal(await byId('collect-balance').innerText(), '₹680.00');
   assert.equal(requests('POST', `/invoices/${id}/payments`).length, 2);
@@ -170,14 +173,14 @@ test('the payment link: copied, sent by SMS whole; the reminders paused', async 
   const id = rows().invoices[0].id as number;
   await openInvoice(id);
   await byId('share-payment-link').click();
-  await byId('pay-link-copy').click({ timeout: 10_000 });
+  await byId('pay-link-copy').click();
   await snackText('Payment link copied');
   assert.equal(requests('POST', `/invoices/${id}/payment-link`).length, 1);
   const copied = await page().evaluate(() => navigator.clipboard.readText());
   assert.equal(copied, `https://pay.example.test/i/${id}?ref=app`);
 
   await byId('share-payment-link').click();
-  await byId('pay-link-sms').click({ timeout: 10_000 });
+  await byId('pay-link-sms').click();
   const launched = await page().evaluate(() => window.__corvaneLaunched ?? []);
   const sms = launched.at(-1)!;
   assert.ok(sms.startsWith('sms:?body='), sms);
@@ -202,8 +205,8 @@ test('the payment link: copied, sent by SMS whole; the reminders paused', async 
 test('collections: two titled blocks, a customer and an overdue invoice to open, and an empty reply', async () => {
   app.server.reset();
   await go('/m/invoices');
-  await byId('receivables').click({ timeout: 30_000 });
-  await byId('receivables-block-1').waitFor({ timeout: 30_000 });
+  await byId('receivables').click();
+  await byId('receivables-block-1').waitFor();
   assert.equal(requests('GET', '/receivables').length, 1);
   assert.ok(await page().getByRole('heading', { name: 'INR' }).isVisible());
   assert.ok(await page().getByRole('heading', { name: 'USD' }).isVisible());
@@ -215,12 +218,12 @@ test('collections: two titled blocks, a customer and an overdue invoice to open,
   await app.shot('collections');
 
   await byId('receivables-customer-0-0').click();
-  await page().waitForURL((u) => u.pathname === '/r/accounts/101', { timeout: 10_000 });
+  await page().waitForURL((u) => u.pathname === '/r/accounts/101');
   await page().goBack();
-  await byId('receivables-oldest-0-0').click({ timeout: 30_000 });
+  await byId('receivables-oldest-0-0').click();
   const first = rows().invoices[0].id as number;
-  await page().waitForURL((u) => u.pathname === `/r/invoices/${first}`, { timeout: 10_000 });
-  await byId('record-detail').waitFor({ timeout: 30_000 });
+  await page().waitForURL((u) => u.pathname === `/r/invoices/${first}`);
+  await byId('record-detail').waitFor();
   await page().goBack();
   await until(() => requests('GET', '/receivables').length === 2, 'the collections again');
   assert.equal(await byId('receivables-customer-1-0').getByRole('button').count(), 1);
@@ -229,8 +232,8 @@ test('collections: two titled blocks, a customer and an overdue invoice to open,
 
   await page().goBack();
   app.server.script({ method: 'GET', path: '/receivables', body: { data: { currencies: [] } } });
-  await byId('receivables').click({ timeout: 30_000 });
-  await page().getByText('Nothing is waiting to be collected.').waitFor({ timeout: 30_000 });
+  await byId('receivables').click();
+  await page().getByText('Nothing is waiting to be collected.').waitFor();
   await page().goBack();
 });
 
@@ -238,7 +241,7 @@ test('margins: a deal’s two blocks, an invoice’s lines, and nothing for a us
   app.server.reset();
   const deal = rows().deals[1].id as number;
   await go(`/r/deals/${deal}`);
-  await byId('margin-card').waitFor({ timeout: 30_000 });
+  await byId('margin-card').waitFor();
   assert.ok(await byId('margin-expected').isVisible());
   assert.ok(await byId('margin-actual').isVisible());
   assert.ok(await byId('margin-estimated').isVisible());
@@ -246,7 +249,7 @@ test('margins: a deal’s two blocks, an invoice’s lines, and nothing for a us
 
   const invoice = rows().invoices[0].id as number;
   await go(`/r/invoices/${invoice}`);
-  await byId('margin-amount').waitFor({ timeout: 30_000 });
+  await byId('margin-amount').waitFor();
   // worked out from the invoice's own two lines
   assert.equal(await byId('margin-amount').innerText(), '₹1,149.75 · 24%');
   const [gateway, cable] = (rows().invoices[0].items as { id: number }[]).map((l) => l.id);
@@ -259,9 +262,9 @@ test('margins: a deal’s two blocks, an invoice’s lines, and nothing for a us
   user.permissions = kept.filter((p) => p !== 'costs.view');
   try {
     await app.open('/');
-    await byId('nav-bar').waitFor({ timeout: 30_000 });
+    await byId('nav-bar').waitFor();
     await go(`/r/invoices/${invoice}`);
-    await byId('invoice-collect').waitFor({ timeout: 30_000 });
+    await byId('invoice-collect').waitFor();
     assert.equal(await byId('margin-card').count(), 0);
     assert.equal(await page().getByText('Margin', { exact: true }).count(), 0);
   } finally {

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
 import { customTables } from '../devserver/routes/custom_modules';
-import { signedInApp } from './harness';
+import { signedInApp, until, watch } from './harness';
 
 const app = signedInApp();
 
@@ -15,9 +15,9 @@ const visits = () => customTables(app.server.db).records['site-visits'];
 /** Site visits from the More tab, as a user reaches them. */
 async function openFromMore() {
   await app.open('/');
-  await app.page.getByTestId('nav-tab-4').click({ timeout: 30_000 });
-  await app.page.getByTestId('more-/x/site-visits').click({ timeout: 30_000 });
-  await app.page.getByTestId('custom-list-site-visits').waitFor({ timeout: 30_000 });
+  await app.page.getByTestId('nav-tab-4').click();
+  await app.page.getByTestId('more-/x/site-visits').click();
+  await app.page.getByTestId('custom-list-site-visits').waitFor();
 }
 
 async function scrollToEnd() {
@@ -38,7 +38,7 @@ test('More opens the list with one definition and one first page; rows show thei
   app.server.reset();
   await openFromMore();
   const [first, , , fourth] = visits();
-  await app.page.getByTestId(`x-row-${first.id}`).waitFor({ timeout: 30_000 });
+  await app.page.getByTestId(`x-row-${first.id}`).waitFor();
   await app.page.getByText('Site visits · 60').waitFor();
   const asked = app.server.log.filter((r) => r.path.startsWith('/custom-modules/'));
   assert.deepEqual(
@@ -65,13 +65,13 @@ test('a failed second page keeps the rows and offers a retry, which asks page 2 
   app.server.reset();
   await openFromMore();
   const rows = visits();
-  await app.page.getByTestId(`x-row-${rows[0].id}`).waitFor({ timeout: 30_000 });
+  await app.page.getByTestId(`x-row-${rows[0].id}`).waitFor();
   app.server.script({ method: 'GET', path: listPath, status: 500, body: {} });
-  for (let i = 0; i < 40 && !pageQueries().some((q) => q.page === '2'); i++) {
+  await until(async () => {
     await scrollToEnd();
-    await app.page.waitForTimeout(100);
-  }
-  await app.page.getByText("Couldn't load more — tap to retry").waitFor({ timeout: 10_000 });
+    return pageQueries().some((q) => q.page === '2');
+  }, 'page 2 to be asked after a scroll');
+  await app.page.getByText("Couldn't load more — tap to retry").waitFor();
   assert.equal(await app.page.getByTestId(`x-row-${rows[0].id}`).count(), 1);
   assert.deepEqual(
     pageQueries().map((q) => q.page),
@@ -79,19 +79,19 @@ test('a failed second page keeps the rows and offers a retry, which asks page 2 
   );
   await app.shot('custom-list-retry');
   await app.page.getByTestId('list-load-more-retry').click();
-  await app.page.getByTestId(`x-row-${rows[25].id}`).waitFor({ timeout: 10_000 });
+  await app.page.getByTestId(`x-row-${rows[25].id}`).waitFor();
   assert.deepEqual(pageQueries()[2], { ...firstPage, page: '2' });
 });
 
 test('typing a city sends one search after the pause; no matches shows the text as typed', async () => {
   app.server.reset();
   await openFromMore();
-  await app.page.getByTestId(`x-row-${visits()[0].id}`).waitFor({ timeout: 30_000 });
+  await app.page.getByTestId(`x-row-${visits()[0].id}`).waitFor();
   const before = pageQueries().length;
   await app.page.getByTestId('list-search').pressSequentially('Kochi', { delay: 40 });
   const typedAt = Date.now();
   const kochi = visits().filter((r) => (r.custom_fields as { city: string }).city === 'Kochi');
-  await app.page.getByText(`Site visits · ${kochi.length}`).waitFor({ timeout: 10_000 });
+  await app.page.getByText(`Site visits · ${kochi.length}`).waitFor();
   const searches = app.server.log.filter((r) => r.path === listPath).slice(before);
   assert.deepEqual(
     searches.map((r) => r.query),
@@ -100,7 +100,7 @@ test('typing a city sends one search after the pause; no matches shows the text 
   assert.ok(Date.now() - typedAt >= 350, 'the request waited for the pause after the last key');
 
   await app.page.getByTestId('list-search').fill('  zz  ');
-  await app.page.getByTestId('list-empty').waitFor({ timeout: 10_000 });
+  await app.page.getByTestId('list-empty').waitFor();
   // the view's text is the icon's glyph, then the message
   const shown = await textOf('list-empty');
   assert.ok(shown.endsWith('No matches for "  zz  "'), shown);
@@ -111,13 +111,13 @@ test('typing a city sends one search after the pause; no matches shows the text 
 test('"New site visit" opens the form; leaving it asks no page again; no right, no button; no records', async () => {
   app.server.reset();
   await openFromMore();
-  await app.page.getByTestId(`x-row-${visits()[0].id}`).waitFor({ timeout: 30_000 });
+  await app.page.getByTestId(`x-row-${visits()[0].id}`).waitFor();
   await app.page.getByText('New site visit').click();
   await app.page.waitForURL(/\/x\/site-visits\/new$/);
   const asked = pageQueries().length;
   await app.page.goBack();
   await app.page.getByTestId('custom-list-site-visits').waitFor();
-  await app.page.waitForTimeout(600);
+  await watch(600);
   assert.equal(pageQueries().length, asked);
 
   const entry = (
@@ -127,7 +127,7 @@ test('"New site visit" opens the form; leaving it asks no page again; no right, 
   entry.can.create = false;
   try {
     await openFromMore();
-    await app.page.getByText('No site visits yet').waitFor({ timeout: 30_000 });
+    await app.page.getByText('No site visits yet').waitFor();
     assert.equal(await app.page.getByTestId('x-new').count(), 0);
     await app.shot('custom-list-empty');
   } finally {

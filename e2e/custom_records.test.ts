@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { beforeEach, test } from 'node:test';
 
 import { customTables } from '../devserver/routes/custom_modules';
-import { type App, signedInApp } from './harness';
+import { type App, signedInApp, until } from './harness';
 
 const app = signedInApp();
 beforeEach(() => app.server.reset());
@@ -19,23 +19,18 @@ const firstPages = (slug: string) => requests('GET', listPath(slug)).filter((r) 
 const newest = (slug: string) =>
   [...recordsOf(slug)].sort((a, b) => String(b.updated_at).localeCompare(String(a.updated_at)))[0];
 
-async function waitFor(check: () => boolean, what: string) {
-  for (let i = 0; i < 100 && !check(); i++) await app.page.waitForTimeout(50);
-  assert.ok(check(), what);
-}
-
 /** A module's list from the More tab, as a user reaches it. */
 async function openList(slug: string) {
   await app.open('/');
-  await byId('nav-tab-4').click({ timeout: 30_000 });
-  await byId(`more-/x/${slug}`).click({ timeout: 30_000 });
-  await byId(`custom-list-${slug}`).waitFor({ timeout: 30_000 });
+  await byId('nav-tab-4').click();
+  await byId(`more-/x/${slug}`).click();
+  await byId(`custom-list-${slug}`).waitFor();
 }
 
 async function openRecord(slug: string, record: Row) {
   await openList(slug);
-  await byId(`x-row-${String(record.id)}`).click({ timeout: 30_000 });
-  await byId('x-detail').waitFor({ timeout: 30_000 });
+  await byId(`x-row-${String(record.id)}`).click();
+  await byId('x-detail').waitFor();
 }
 
 /** A view of the form of a module; the detail it came from stays drawn under it. */
@@ -86,7 +81,7 @@ test('edit from the detail: no second fetch, a new parent narrows and clears its
   Object.assign(custom, { country: 'India', region: 'Delhi', follow_up: false });
   await openRecord('site-visits', visit);
   await byId('x-edit').click();
-  await byId('x-form').waitFor({ timeout: 30_000 });
+  await byId('x-form').waitFor();
   assert.equal(await formTitle('site-visits'), 'Edit site visit');
   assert.equal(requests('GET', recordPath('site-visits', visit.id)).length, 1, 'the shown record is used');
 
@@ -111,10 +106,7 @@ test('edit from the detail: no second fetch, a new parent narrows and clears its
   for (const key of ['city', 'follow_up_on', 'visit_no', 'score', 'photo', 'site_address']) {
     assert.ok(!(key in sent), `${key} is not sent`);
   }
-  await waitFor(
-    () => requests('GET', recordPath('site-visits', visit.id)).length === 2,
-    'the detail reloads',
-  );
+  await until(() => requests('GET', recordPath('site-visits', visit.id)).length === 2, 'the detail reloads');
 });
 
 test('a new record: its title and name label, a blank name, the server’s refusals, and a success', async () => {
@@ -122,7 +114,7 @@ test('a new record: its title and name label, a blank name, the server’s refus
   const pages = firstPages('site-visits').length;
   const sv = (id: string) => inForm('site-visits', id);
   await byId('x-new').click();
-  await byId('x-form').waitFor({ timeout: 30_000 });
+  await byId('x-form').waitFor();
   assert.equal(await formTitle('site-visits'), 'New site visit');
   assert.equal(await sv('x-name').getAttribute('aria-label'), 'Visit *');
 
@@ -165,7 +157,7 @@ test('a new record: its title and name label, a blank name, the server’s refus
   await sv('x-save').click();
   await byId('snack-text').getByText('Site visit created').waitFor();
   await byId('custom-list-site-visits').waitFor();
-  await waitFor(() => firstPages('site-visits').length > pages, 'the list asks page 1 again');
+  await until(() => firstPages('site-visits').length > pages, 'the list asks page 1 again');
   const made = recordsOf('site-visits').at(-1)!;
   assert.equal(made.name, 'Warehouse walk');
   assert.equal((made.custom_fields as Row).city, 'Kochi');
@@ -181,10 +173,10 @@ test('the menu copies a record onto the copy’s page, and deletes only where th
   await byId('snack-text').getByText('Site visit copied').waitFor();
   assert.equal(requests('POST', `${recordPath('site-visits', visit.id)}/clone`).length, 1);
   const copy = recordsOf('site-visits').at(-1)!;
-  await app.page.waitForURL((u) => u.pathname === `/x/site-visits/${String(copy.id)}`, { timeout: 10_000 });
+  await app.page.waitForURL((u) => u.pathname === `/x/site-visits/${String(copy.id)}`);
   await byId('x-header')
     .getByText(`${String(visit.name)} (copy)`)
-    .waitFor({ timeout: 10_000 });
+    .waitFor();
 
   const job = newest('service-jobs');
   await openRecord('service-jobs', job);
@@ -195,23 +187,25 @@ test('the menu copies a record onto the copy’s page, and deletes only where th
   await byId('x-delete-confirm').click();
   await byId('custom-list-service-jobs').waitFor();
   assert.equal(requests('DELETE', recordPath('service-jobs', job.id)).length, 1);
-  await waitFor(() => firstPages('service-jobs').length > pages, 'the list asks page 1 again');
+  await until(() => firstPages('service-jobs').length > pages, 'the list asks page 1 again');
 });
 
 test('a double tap on Save sends one request, and Saving… shows until the reply', async () => {
   const job = newest('service-jobs');
   await openRecord('service-jobs', job);
   await byId('x-edit').click();
-  await byId('x-form').waitFor({ timeout: 30_000 });
+  await byId('x-form').waitFor();
   app.server.script({
     method: 'PUT',
     path: recordPath('service-jobs', job.id),
-    delayMs: 1500,
     body: { data: {} },
   });
+  const save = await app.hold('PUT', recordPath('service-jobs', job.id));
   await inForm('service-jobs', 'x-save').dblclick();
+  await save.sent();
   await inForm('service-jobs', 'x-save').getByText('Saving…').waitFor();
-  await byId('snack-text').getByText('Saved', { exact: true }).waitFor({ timeout: 10_000 });
+  await save.release();
+  await byId('snack-text').getByText('Saved', { exact: true }).waitFor();
   assert.equal(requests('PUT', recordPath('service-jobs', job.id)).length, 1);
 });
 
@@ -228,13 +222,13 @@ test('a module nobody knows shows "Record", no edit and no owner that is not a m
     },
   );
   await app.open('/');
-  await app.page.waitForURL((u) => u.pathname === '/dashboard', { timeout: 30_000 });
+  await app.page.waitForURL((u) => u.pathname === '/dashboard');
   await app.page.evaluate(() => {
     window.history.pushState({}, '', '/x/ghost/5');
     window.dispatchEvent(new PopStateEvent('popstate', { state: {} }));
   });
   const ghost = byId('x-detail-ghost');
-  await ghost.getByText('No details filled in yet.').waitFor({ timeout: 30_000 });
+  await ghost.getByText('No details filled in yet.').waitFor();
   assert.equal(await textOfLocator(ghost.getByTestId('appbar-content-title-text')), 'Record');
   assert.equal(await ghost.getByTestId('x-owner').count(), 0);
   assert.equal(await ghost.getByTestId('x-edit').count(), 0);

@@ -5,7 +5,7 @@ import { after, before, test } from 'node:test';
 
 import { demoAccount } from '../devserver/db';
 import type { ScriptedReply } from '../devserver/server';
-import { startApp, type App } from './harness';
+import { deadline, startApp, type App, until, watch } from './harness';
 
 let app: App;
 
@@ -63,7 +63,7 @@ function allTime(filter: string): string {
 const json = { 'Content-Type': 'application/json' };
 const everyone = '{"people": "all"}';
 
-function figureReplies(filter: string, query: Record<string, string> = {}, delayMs = 0): ScriptedReply[] {
+function figureReplies(filter: string, query: Record<string, string> = {}): ScriptedReply[] {
   return [
     {
       path: '/dashboard',
@@ -71,7 +71,6 @@ function figureReplies(filter: string, query: Record<string, string> = {}, delay
       body: allTime(filter),
       headers: json,
       times: 0,
-      delayMs,
     },
     {
       path: '/dashboard',
@@ -79,14 +78,13 @@ function figureReplies(filter: string, query: Record<string, string> = {}, delay
       body: '{"leads": {"created": 3}, "pipeline": {}}',
       headers: json,
       times: 0,
-      delayMs,
     },
   ];
 }
 
 async function openDashboard() {
   await app.open('/');
-  await page().getByTestId('dashboard-sections').waitFor({ timeout: 30_000 });
+  await page().getByTestId('dashboard-sections').waitFor();
 }
 
 const text = (testId: string) => page().getByTestId(testId).innerText();
@@ -146,16 +144,16 @@ test('a top lead opens its record only when its id is a whole number', async () 
   app.server.script(...figureReplies(everyone));
   await openDashboard();
   await page().getByTestId('dash-lead-0').click();
-  await page().waitForTimeout(300);
+  await watch(300);
   assert.equal(new URL(page().url()).pathname, '/dashboard');
   await page().getByTestId('dash-lead-1').click();
-  await page().waitForURL((u) => u.pathname === '/r/leads/12', { timeout: 10_000 });
+  await page().waitForURL((u) => u.pathname === '/r/leads/12');
 });
 
 test('choosing "Me" asks the figures and the layout again for me, showing the spinner meanwhile', async () => {
   app.server.reset();
   app.server.script(
-    ...figureReplies('{"people": "me", "owner_ids": [7]}', { people: 'me' }, 800),
+    ...figureReplies('{"people": "me", "owner_ids": [7]}', { people: 'me' }),
     ...figureReplies(everyone),
   );
   await openDashboard();
@@ -168,10 +166,19 @@ test('choosing "Me" asks the figures and the layout again for me, showing the sp
     ['Everyone I can see', 'Me', 'My team', 'Zed', 'Bob'],
   );
   const before = app.server.log.length;
-  await page().getByTestId('dash-people-option-me').click();
-  await page().getByTestId('dashboard-loading').waitFor({ timeout: 5_000 });
+  const figures = await app.hold('GET', '/dashboard');
+  // a tap while the menu still opens can be lost on a busy machine: tap until the menu goes
+  const me = page().getByTestId('dash-people-option-me');
+  await until(async () => {
+    if ((await me.count()) === 0) return true;
+    await me.click({ timeout: deadline(2_000) }).catch(() => undefined);
+    return false;
+  }, 'the people menu to close on "Me"');
+  await figures.sent();
+  await page().getByTestId('dashboard-loading').waitFor();
   assert.equal(await page().getByTestId('dashboard-sections').count(), 0);
-  await page().getByTestId('dashboard-sections').waitFor({ timeout: 10_000 });
+  await figures.release();
+  await page().getByTestId('dashboard-sections').waitFor();
   assert.equal(await text('dash-people-text'), 'Me');
 
   const since = app.server.log.slice(before).filter((r) => r.path === '/dashboard');
@@ -185,9 +192,9 @@ test('choosing "Me" asks the figures and the layout again for me, showing the sp
 
   // a stage row opens the deals of that stage for the owners the figures cover
   await page().getByTestId('dash-stages').getByText('Proposal/Price Quote', { exact: true }).click();
-  await page().waitForURL((u) => u.pathname === '/drill/deals', { timeout: 10_000 });
-  await page().getByTestId('record-list-deals').waitFor({ timeout: 30_000 });
-  for (let i = 0; i < 50 && asked('/deals').length === 0; i++) await page().waitForTimeout(100);
+  await page().waitForURL((u) => u.pathname === '/drill/deals');
+  await page().getByTestId('record-list-deals').waitFor();
+  await until(() => asked('/deals').length > 0, 'the deals to be asked');
   const deals = asked('/deals')[0]?.query;
   assert.deepEqual(
     { stage: deals?.stage, owner_id: deals?.owner_id, fop_owner_id: deals?.fop_owner_id },
@@ -212,10 +219,7 @@ test('the switcher lists the dashboards and asks the layout of the one chosen', 
   );
   const before = app.server.log.length;
   await page().getByTestId('dash-switcher-option-12').click();
-  await page()
-    .getByTestId('dash-switcher-text')
-    .getByText('My pipeline', { exact: true })
-    .waitFor({ timeout: 10_000 });
+  await page().getByTestId('dash-switcher-text').getByText('My pipeline', { exact: true }).waitFor();
   const layouts = app.server.log
     .slice(before)
     .filter((r) => r.path === '/dashboard' && r.query.layout === '1');
@@ -234,7 +238,14 @@ test('Refresh asks everything again and keeps the cards; a failed load says why 
   await page().getByTestId('dash-open-amount').waitFor();
   const before = app.server.log.length;
   await page().getByTestId('dashboard-refresh').click();
-  await page().waitForTimeout(600);
+  const again = (path: string) => app.server.log.slice(before).some((r) => r.path === path);
+  await until(
+    () =>
+      app.server.log.slice(before).filter((r) => r.path === '/dashboard').length >= 3 &&
+      again('/announcements') &&
+      again('/notifications/unread-count'),
+    'everything to be asked again',
+  );
   const since = app.server.log.slice(before);
   const forms = since
     .filter((r) => r.path === '/dashboard')
@@ -257,7 +268,7 @@ test('Refresh asks everything again and keeps the cards; a failed load says why 
     ...figureReplies(everyone),
   );
   await page().getByTestId('dashboard-refresh').click();
-  await page().getByText('Dashboard offline', { exact: true }).waitFor({ timeout: 10_000 });
+  await page().getByText('Dashboard offline', { exact: true }).waitFor();
   await page().getByTestId('error-retry').waitFor();
   assert.equal(await page().getByTestId('dashboard-sections').count(), 0);
   assert.equal(dashboardAsks().filter((r) => r.query.preset === 'all_time').length, 3);
@@ -267,7 +278,7 @@ test('Refresh asks everything again and keeps the cards; a failed load says why 
   app.server.reset();
   app.server.script(...figureReplies(everyone));
   await page().getByTestId('dashboard-refresh').click();
-  await page().getByTestId('dashboard-sections').waitFor({ timeout: 10_000 });
+  await page().getByTestId('dashboard-sections').waitFor();
   assert.ok(asked('/announcements').length >= 1);
 });
 

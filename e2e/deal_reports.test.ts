@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, beforeEach, test } from 'node:test';
 
-import { startApp, type App } from './harness';
+import { startApp, type App, until, watch } from './harness';
 
 let app: App;
 
@@ -13,7 +13,7 @@ before(async () => {
   await app.signInAs();
   await app.page.clock.install({ time: fixedNow });
   await app.open('/');
-  await app.page.waitForURL((u) => u.pathname === '/dashboard', { timeout: 30_000 });
+  await app.page.waitForURL((u) => u.pathname === '/dashboard');
 });
 after(() => app.close());
 beforeEach(() => app.server.reset());
@@ -35,11 +35,11 @@ async function go(slug: string) {
   await app.page.waitForURL((u) => u.pathname === '/dashboard');
   await byId('deal-report-screen').waitFor({ state: 'detached' });
   await push(`/reports/deals/${slug}`);
-  await byId('deal-report-screen').waitFor({ timeout: 30_000 });
+  await byId('deal-report-screen').waitFor();
 }
 
 async function runCount(slug: string, count: number) {
-  for (let i = 0; i < 100 && runs(slug).length < count; i++) await app.page.waitForTimeout(50);
+  await until(() => runs(slug).length >= count, `${count} runs of ${slug}`);
   assert.equal(runs(slug).length, count);
 }
 
@@ -85,38 +85,40 @@ test('a held reply of an older choice never overwrites the newer one; the same c
   await go('trend');
   await runCount('trend', 1);
   await byId('pipeline').waitFor();
-  app.server.script(
-    {
-      path: '/reports/deals/trend',
-      query: { interval: 'quarter' },
-      delayMs: 3000,
-      body: trendReply(1, '₹1'),
-    },
-    {
-      path: '/reports/deals/trend',
-      query: { pipeline: 'Enterprise' },
-      body: { ...trendReply(40000, '₹40,000'), pipeline: 'Enterprise', interval: 'quarter' },
-    },
-  );
+  app.server.script({
+    path: '/reports/deals/trend',
+    query: { pipeline: 'Enterprise' },
+    body: { ...trendReply(40000, '₹40,000'), pipeline: 'Enterprise', interval: 'quarter' },
+  });
+  // the quarter's reply is held until the newer choice has answered (so it reaches the stand-in last)
+  const quarter = await app.hold('GET', '/reports/deals/trend');
   await byId('deal-group-quarter').click();
-  await runCount('trend', 2);
-  assert.equal(runs('trend')[1].query.interval, 'quarter');
-  await byId('pipeline').click();
+  await quarter.sent();
+  // the report's progress covers the screen for the pointer while a run is out: the keyboard
+  await byId('pipeline').press('Enter');
   await byId('pipeline-option-Enterprise').click();
-  await runCount('trend', 3);
-  assert.deepEqual(runs('trend')[2].query, {
+  await runCount('trend', 2);
+  assert.deepEqual(runs('trend')[1].query, {
     preset: 'last_12m',
     pipeline: 'Enterprise',
     interval: 'quarter',
   });
   await byId('deal-kpis').getByText('₹40,000').waitFor();
-  await app.page.waitForTimeout(3200);
+  app.server.script({
+    path: '/reports/deals/trend',
+    query: { interval: 'quarter' },
+    body: trendReply(1, '₹1'),
+  });
+  await quarter.release();
+  await runCount('trend', 3);
+  assert.deepEqual(runs('trend')[2].query, { preset: 'last_12m', interval: 'quarter' });
+  await watch(300);
   await byId('deal-kpis').getByText('₹40,000').waitFor();
   assert.equal(await byId('deal-kpis').getByText('₹1', { exact: true }).count(), 0);
 
   await byId('pipeline').click();
   await byId('pipeline-option-Enterprise').click();
-  await app.page.waitForTimeout(300);
+  await watch(300);
   assert.equal(runs('trend').length, 3);
 });
 

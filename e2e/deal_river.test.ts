@@ -3,7 +3,7 @@
 import assert from 'node:assert/strict';
 import { beforeEach, test } from 'node:test';
 
-import { signedInApp } from './harness';
+import { signedInApp, until, watch } from './harness';
 
 const app = signedInApp();
 beforeEach(() => app.server.reset());
@@ -92,9 +92,9 @@ const asks = (method: string, path: string) =>
 
 async function openRiver(): Promise<void> {
   await app.open('/');
-  await byId('nav-tab-2').click({ timeout: 30_000 });
-  await app.page.getByRole('button', { name: 'Deals river' }).click({ timeout: 30_000 });
-  await byId('deal-river').waitFor({ timeout: 30_000 });
+  await byId('nav-tab-2').click();
+  await app.page.getByRole('button', { name: 'Deals river' }).click();
+  await byId('deal-river').waitFor();
 }
 
 test('the river of the default pipeline; a need moves on to the proposed stage and the river is asked again', async () => {
@@ -136,14 +136,13 @@ test('the river of the default pipeline; a need moves on to the proposed stage a
   await app.shot('deal-river');
 
   await byId('river-move-42').click();
-  await byId('snack-text').getByText('Moved to Proposal').waitFor({ timeout: 10_000 });
+  await byId('snack-text').getByText('Moved to Proposal').waitFor();
   assert.deepEqual(asks('GET', '/deals/42/stage-check')[0].query, { stage: 'Proposal' });
   assert.deepEqual(
     asks('POST', '/deals/42/move-stage').map((r) => r.body),
     [{ stage: 'Proposal' }],
   );
-  for (let i = 0; i < 50 && asks('GET', '/visual/deal-river').length < 2; i++)
-    await app.page.waitForTimeout(100);
+  await until(() => asks('GET', '/visual/deal-river').length >= 2, 'the river to load again');
   assert.equal(asks('GET', '/visual/deal-river').length, 2);
 });
 
@@ -161,7 +160,6 @@ test('a loss through the stage sheet: required inputs, a held send, the server r
       method: 'POST',
       path: '/deals/42/move-stage',
       status: 422,
-      delayMs: 1500,
       body: {
         message: 'Check the form',
         errors: { 'fields.lost_reason': ['Pick a current reason.'], stage: ['Stage is locked.'] },
@@ -172,7 +170,7 @@ test('a loss through the stage sheet: required inputs, a held send, the server r
   await openRiver();
   await byId('river-move-42').click();
   const sheet = byId('deal-stage-sheet');
-  await sheet.getByText('Close as lost').waitFor({ timeout: 10_000 });
+  await sheet.getByText('Close as lost').waitFor();
   const text = await sheet.innerText();
   assert.match(text, /Acme renewal · Sales pipeline/);
   assert.match(text, /Tell us why it was lost\. This shows in win\/loss reports and helps the team\./);
@@ -202,14 +200,17 @@ test('a loss through the stage sheet: required inputs, a held send, the server r
   await byId('stage-field-lost_reason-option-price').click();
   await byId('stage-new-competitor').fill('Rival Two');
   await byId('stage-competitor-notes').fill('Cheaper');
+  const move = await app.hold('POST', '/deals/42/move-stage');
   await byId('stage-submit').click();
+  await move.sent();
   // held: Escape and a tap outside leave it open
   await app.page.keyboard.press('Escape');
   await app.page.mouse.click(206, 20);
-  await app.page.waitForTimeout(300);
+  await watch(300);
   assert.ok(await sheet.isVisible());
   assert.ok(await byId('stage-cancel').isDisabled());
-  await byId('stage-error').getByText('Stage is locked.').waitFor({ timeout: 10_000 });
+  await move.release();
+  await byId('stage-error').getByText('Stage is locked.').waitFor();
   await byId('stage-field-lost_reason-error').getByText('Pick a current reason.').waitFor();
   assert.deepEqual(asks('POST', '/deals/42/move-stage')[0].body, {
     stage: 'Lost',
@@ -220,8 +221,8 @@ test('a loss through the stage sheet: required inputs, a held send, the server r
   });
 
   await byId('stage-submit').click();
-  await sheet.waitFor({ state: 'detached', timeout: 10_000 });
-  await byId('snack-text').getByText('Moved to Lost').waitFor({ timeout: 10_000 });
+  await sheet.waitFor({ state: 'detached' });
+  await byId('snack-text').getByText('Moved to Lost').waitFor();
   assert.equal(asks('POST', '/deals/42/move-stage').length, 2);
 });
 
@@ -234,14 +235,14 @@ test('without a stage check the move is posted at once; a failed check says why 
   );
   await openRiver();
   await byId('river-move-42').click();
-  await byId('snack-text').getByText('Moved to Proposal').waitFor({ timeout: 10_000 });
+  await byId('snack-text').getByText('Moved to Proposal').waitFor();
   assert.deepEqual(
     asks('POST', '/deals/42/move-stage').map((r) => r.body),
     [{ stage: 'Proposal' }],
   );
 
   await byId('river-move-42').click();
-  await byId('snack-text').getByText('Server busy').waitFor({ timeout: 10_000 });
+  await byId('snack-text').getByText('Server busy').waitFor();
   assert.equal(asks('POST', '/deals/42/move-stage').length, 1);
   await app.page.waitForFunction(
     () => !document.querySelector('[data-testid="river-move-42"]')?.closest('[aria-disabled="true"]'),

@@ -3,7 +3,7 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
 import { recordTables } from '../devserver/routes/records';
-import { signedInApp } from './harness';
+import { signedInApp, until } from './harness';
 
 const app = signedInApp();
 
@@ -15,9 +15,9 @@ const pipelineAsks = () =>
 test('the Deals tab shows the pipeline chips and totals; a chip shows that pipeline', async () => {
   app.server.reset();
   await app.open('/');
-  await app.page.getByTestId('nav-tab-2').click({ timeout: 30_000 });
+  await app.page.getByTestId('nav-tab-2').click();
   const header = app.page.getByTestId('deal-pipeline-header');
-  await header.getByTestId('deal-pipeline-totals').waitFor({ timeout: 30_000 });
+  await header.getByTestId('deal-pipeline-totals').waitFor();
   // the pipeline in force is the configured default
   assert.equal(pipelineAsks().at(-1), 'Sales');
   for (const chip of ['pipeline-Sales', 'pipeline-Partners', 'pipeline-all']) {
@@ -31,26 +31,26 @@ test('the Deals tab shows the pipeline chips and totals; a chip shows that pipel
   await app.shot('deals-pipeline-header');
 
   await header.getByTestId('pipeline-Partners').click();
-  for (let i = 0; i < 100 && (await totals.innerText().catch(() => sales)) === sales; i++) {
-    await app.page.waitForTimeout(100);
-  }
+  await until(
+    async () => (await totals.innerText().catch(() => sales)) !== sales,
+    "the Partners pipeline's totals",
+  );
   assert.equal(pipelineAsks().at(-1), 'Partners');
-  assert.notEqual(await totals.innerText(), sales);
 });
 
 test('"All pipelines" asks the totals of every pipeline and lists deals without a pipeline filter', async () => {
   app.server.reset();
   await app.open('/');
-  await app.page.getByTestId('nav-tab-2').click({ timeout: 30_000 });
+  await app.page.getByTestId('nav-tab-2').click();
   const header = app.page.getByTestId('deal-pipeline-header');
-  await header.getByTestId('deal-pipeline-totals').waitFor({ timeout: 30_000 });
+  await header.getByTestId('deal-pipeline-totals').waitFor();
   const dealAsks = () => app.server.log.filter((r) => r.method === 'GET' && r.path === '/deals');
   const before = dealAsks().length;
   await header.getByTestId('pipeline-all').click();
-  for (let i = 0; i < 100 && (pipelineAsks().at(-1) !== 'all' || dealAsks().length === before); i++) {
-    await app.page.waitForTimeout(100);
-  }
-  assert.equal(pipelineAsks().at(-1), 'all');
+  await until(
+    () => pipelineAsks().at(-1) === 'all' && dealAsks().length > before,
+    'the deals of all pipelines to be asked',
+  );
   assert.equal(dealAsks().at(-1)?.query.pipeline, undefined);
 });
 
@@ -81,7 +81,7 @@ test('Home: the next deal card calls, skips to the next deal, and says when no a
   );
   await app.open('/');
   const card = app.page.getByTestId('next-deal');
-  await card.waitFor({ timeout: 30_000 });
+  await card.waitFor();
   const text = await card.innerText();
   assert.match(text, /Next deal · Proposal/);
   assert.match(text, /Acme renewal · Acme Tools/);
@@ -102,15 +102,15 @@ test('Home: the next deal card calls, skips to the next deal, and says when no a
   const nextAsks = () => app.server.log.filter((r) => r.path === '/next-deal').length;
   const asked = nextAsks();
   await card.getByTestId('next-deal-open').click();
-  await app.page.waitForURL((u) => u.pathname === '/r/deals/42', { timeout: 10_000 });
+  await app.page.waitForURL((u) => u.pathname === '/r/deals/42');
   await app.page.goBack();
-  await card.getByTestId('next-deal-skip').waitFor({ timeout: 10_000 });
-  for (let i = 0; i < 50 && nextAsks() === asked; i++) await app.page.waitForTimeout(100);
+  await card.getByTestId('next-deal-skip').waitFor();
+  await until(() => nextAsks() > asked, 'the card to ask again');
   assert.equal(nextAsks(), asked + 1);
 
   const skipAt = app.server.log.length;
   await card.getByTestId('next-deal-skip').click();
-  await card.getByText('No deal follow-ups due today.').waitFor({ timeout: 10_000 });
+  await card.getByText('No deal follow-ups due today.').waitFor();
   const after = app.server.log.slice(skipAt).filter((r) => r.path.includes('next-deal'));
   assert.deepEqual(
     after.slice(0, 2).map((r) => [r.method, r.path, r.body]),
@@ -128,30 +128,27 @@ test("a deal's stage changed on its detail goes through the stage check: a win a
   )!;
   const id = String(deal.id);
   await app.open('/');
-  await app.page.getByTestId('nav-bar').waitFor({ timeout: 30_000 });
+  await app.page.getByTestId('nav-bar').waitFor();
   await app.page.evaluate((path) => {
     window.history.pushState({}, '', path);
     window.dispatchEvent(new PopStateEvent('popstate', { state: {} }));
   }, `/r/deals/${id}`);
-  await app.page.getByTestId('quick-stage').click({ timeout: 30_000 });
+  await app.page.getByTestId('quick-stage').click();
   await app.page.getByTestId('quick-stage-option-Won').click();
   const sheet = app.page.getByTestId('deal-stage-sheet');
-  await sheet.getByText('Close as won').waitFor({ timeout: 10_000 });
+  await sheet.getByText('Close as won').waitFor();
   assert.match(
     await sheet.innerText(),
     /Congratulations! Confirm the final amount before closing this deal as won\./,
   );
   assert.equal(await app.page.getByTestId('stage-field-amount').inputValue(), String(deal.amount));
   await app.page.getByTestId('stage-submit').click();
-  await sheet.waitFor({ state: 'detached', timeout: 10_000 });
-  await app.page.getByTestId('snack-text').getByText('Stage changed to Won').waitFor({ timeout: 10_000 });
+  await sheet.waitFor({ state: 'detached' });
+  await app.page.getByTestId('snack-text').getByText('Stage changed to Won').waitFor();
 
   await app.page.getByTestId('quick-stage').click();
   await app.page.getByTestId('quick-stage-option-Proposal').click();
-  await app.page
-    .getByTestId('snack-text')
-    .getByText('Stage changed to Proposal')
-    .waitFor({ timeout: 10_000 });
+  await app.page.getByTestId('snack-text').getByText('Stage changed to Proposal').waitFor();
   const moves = app.server.log.filter((r) => r.method === 'POST' && r.path === `/deals/${id}/move-stage`);
   assert.deepEqual(
     moves.map((r) => r.body),

@@ -5,7 +5,7 @@ import { after, before, test } from 'node:test';
 
 import type { CDPSession, Page } from 'playwright-core';
 
-import { startApp, type App } from './harness';
+import { startApp, type App, until } from './harness';
 
 let app: App;
 
@@ -39,11 +39,11 @@ test('when the fonts fail to load the app still draws, in the sans-serif of the 
   await page.route(/PlusJakartaSans_\w+\.[0-9a-f]+\.ttf$/, (route) => route.abort());
   await page.goto(`${app.server.url}/login`);
   // the font loader gives up after its own time-out
-  for (let i = 0; i < 30 && !(await page.getByTestId('login-email').count()); i++) {
+  await until(async () => {
+    if ((await page.getByTestId('login-email').count()) > 0) return true;
     await page.clock.runFor(1_000);
-    await page.waitForTimeout(50);
-  }
-  await page.getByTestId('login-email').waitFor({ timeout: 10_000 });
+    return false;
+  }, 'the login screen once the fonts are given up on');
   const stacks = await page.evaluate(() => {
     const out = new Set<string>();
     for (const el of Array.from(document.querySelectorAll('#root *'))) {
@@ -65,10 +65,15 @@ test('each font is fetched once; a second start takes the hashed files from the 
   const page = await app.context.newPage();
   const seen = await serverFetches(page);
   await page.goto(`${app.server.url}/login`);
-  await page.getByTestId('nav-tab-0').waitFor({ timeout: 30_000 });
+  await page.getByTestId('nav-tab-0').waitFor();
+  // each tab drawn with its data, and every font its texts ask for in
+  const drawn = async () => {
+    await app.settled();
+    await page.evaluate(() => document.fonts.ready);
+  };
   for (const tab of ['nav-tab-1', 'nav-tab-2', 'nav-tab-4']) {
     await page.getByTestId(tab).click();
-    await page.waitForTimeout(500);
+    await drawn();
   }
   const fonts = fontFiles(seen.urls());
   assert.ok(
@@ -79,8 +84,8 @@ test('each font is fetched once; a second start takes the hashed files from the 
 
   const before = seen.urls().length;
   await page.reload();
-  await page.getByTestId('nav-tab-0').waitFor({ timeout: 30_000 });
-  await page.waitForTimeout(500);
+  await page.getByTestId('nav-tab-0').waitFor();
+  await drawn();
   const again = seen.urls().slice(before);
   // the page itself is asked again; the bundle and the fonts, named after their hash, are not
   assert.deepEqual(

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { beforeEach, test } from 'node:test';
 
-import { signedInApp } from './harness';
+import { deadline, signedInApp, until, watch } from './harness';
 
 const app = signedInApp();
 beforeEach(() => app.server.reset());
@@ -9,7 +9,7 @@ beforeEach(() => app.server.reset());
 /** Opens the app on the dashboard, then goes to the location as a link inside the app would. */
 async function goInApp(location: string) {
   await app.open('/');
-  await app.page.getByTestId('dashboard').waitFor({ timeout: 30_000 });
+  await app.page.getByTestId('dashboard').waitFor();
   await app.page.evaluate((to) => {
     window.history.pushState({}, '', to);
     window.dispatchEvent(new PopStateEvent('popstate', { state: {} }));
@@ -39,7 +39,7 @@ test('the overdue tasks page by 50 up to the total, with "Show more"', async () 
     { ...overduePage(3), body: { data: tasks(101, 20), meta: { total: 120 } } },
   );
   await goInApp('/drill/tasks?type=task&due=overdue');
-  await app.page.getByText('Overdue · 120').waitFor({ timeout: 30_000 });
+  await app.page.getByText('Overdue · 120').waitFor();
   await app.page.getByText('Task 50', { exact: true }).waitFor();
   // a day of another year shows its year
   await app.page.getByText('Wed 5 Mar 2025, 2:05 PM').first().waitFor();
@@ -52,9 +52,9 @@ test('the overdue tasks page by 50 up to the total, with "Show more"', async () 
     ],
   ]);
   await app.page.getByTestId('drill-tasks-more').getByText('Show more').click();
-  await app.page.getByText('Task 100', { exact: true }).waitFor({ timeout: 10_000 });
+  await app.page.getByText('Task 100', { exact: true }).waitFor();
   await app.page.getByTestId('drill-tasks-more').click();
-  await app.page.getByText('Task 120', { exact: true }).waitFor({ timeout: 10_000 });
+  await app.page.getByText('Task 120', { exact: true }).waitFor();
   assert.deepEqual(
     activityQueries().map((q) => Object.fromEntries(q).page),
     ['1', '2', '3'],
@@ -70,9 +70,9 @@ test('a failed later page keeps the rows and retries that page', async () => {
     { ...overduePage(2), body: { data: tasks(51, 50), meta: { total: 120 } } },
   );
   await goInApp('/drill/tasks?type=task&due=overdue');
-  await app.page.getByTestId('drill-tasks-more').click({ timeout: 30_000 });
-  await app.page.getByText("Couldn't load more — tap to retry").click({ timeout: 10_000 });
-  await app.page.getByText('Task 100', { exact: true }).waitFor({ timeout: 10_000 });
+  await app.page.getByTestId('drill-tasks-more').click();
+  await app.page.getByText("Couldn't load more — tap to retry").click();
+  await app.page.getByText('Task 100', { exact: true }).waitFor();
   await app.page.getByText('Task 1', { exact: true }).waitFor();
   assert.deepEqual(
     activityQueries().map((q) => Object.fromEntries(q).page),
@@ -86,16 +86,16 @@ test('a failed first page shows the server message and "Try again"', async () =>
     { ...overduePage(1), body: { data: tasks(1, 3), meta: { total: 3 } } },
   );
   await goInApp('/drill/tasks?type=task&due=overdue');
-  await app.page.getByText('Server busy').waitFor({ timeout: 30_000 });
+  await app.page.getByText('Server busy').waitFor();
   await app.page.getByText('Try again').click();
-  await app.page.getByText('Overdue · 3').waitFor({ timeout: 10_000 });
+  await app.page.getByText('Overdue · 3').waitFor();
 });
 
 test('an empty first page says so on two lines', async () => {
   app.server.script({ ...overduePage(1), body: { data: [], meta: { total: 0 } } });
   await goInApp('/drill/tasks?type=task&due=overdue');
   const empty = app.page.getByTestId('drill-tasks-empty');
-  await empty.waitFor({ timeout: 30_000 });
+  await empty.waitFor();
   // the icon's glyph comes first in the view's text
   const text = await empty.evaluate((el) => el.textContent ?? '');
   assert.ok(text.endsWith('No tasks assigned to you.\nAdd one from any lead or deal.'), text);
@@ -103,9 +103,9 @@ test('an empty first page says so on two lines', async () => {
 
 test('a deals drill shows the deals list with the filters fixed and the title it was given', async () => {
   await goInApp('/drill/deals?stage=Proposal%2FPrice+Quote&pipeline=Sales&title=Proposal%2FPrice+Quote');
-  await app.page.getByText('Proposal/Price Quote', { exact: true }).first().waitFor({ timeout: 30_000 });
+  await app.page.getByText('Proposal/Price Quote', { exact: true }).first().waitFor();
   const asked = () => app.server.log.filter((r) => r.path === '/deals');
-  for (let i = 0; i < 50 && asked().length === 0; i++) await new Promise((r) => setTimeout(r, 100));
+  await until(() => asked().length > 0, 'the deals to be asked');
   const first = asked()[0];
   assert.ok(first, 'GET /deals was sent');
   assert.equal(first.query.stage, 'Proposal/Price Quote');
@@ -122,9 +122,9 @@ for (const location of [
 ]) {
   test(`${location} ends on the dashboard without asking for a list`, async () => {
     await goInApp(location);
-    await app.page.waitForURL((url) => url.pathname === '/dashboard', { timeout: 30_000 });
+    await app.page.waitForURL((url) => url.pathname === '/dashboard');
     await app.page.getByTestId('dashboard').waitFor();
-    await new Promise((r) => setTimeout(r, 500));
+    await watch(500);
     const lists = app.server.log.filter(
       (r) => ['/leads', '/deals', '/activities'].includes(r.path) && !dashboardTasks(r),
     );
@@ -145,9 +145,9 @@ test('filters with awkward characters come back unchanged from a location the ap
     .map(([k, v]) => `${k}=${twice(v)}`)
     .join('&');
   await goInApp(`/drill/deals?${query}`);
-  await app.page.getByText('A + B & 100%41 é', { exact: true }).first().waitFor({ timeout: 30_000 });
+  await app.page.getByText('A + B & 100%41 é', { exact: true }).first().waitFor();
   const asked = () => app.server.log.filter((r) => r.path === '/deals');
-  for (let i = 0; i < 50 && asked().length === 0; i++) await new Promise((r) => setTimeout(r, 100));
+  await until(() => asked().length > 0, 'the deals to be asked');
   const { page, per_page, ...filters } = asked()[0].query;
   assert.deepEqual([page, per_page], ['1', '25']);
   assert.deepEqual(filters, values);
@@ -155,21 +155,26 @@ test('filters with awkward characters come back unchanged from a location the ap
 
 test('"Deals won" under the people choice "Me" opens the won deals, and Back leads to the one dashboard', async () => {
   await app.open('/');
-  await app.page.getByTestId('dashboard').waitFor({ timeout: 30_000 });
+  await app.page.getByTestId('dashboard').waitFor();
   await app.page.getByTestId('dash-people').click();
-  await app.page.getByTestId('dash-people-option-me').click();
-  await app.page.getByTestId('dash-tile-won').click({ timeout: 30_000 });
-  await app.page.waitForURL((u) => u.pathname === '/drill/deals', { timeout: 30_000 });
+  // on a slow machine a tap while the menu still opens can be lost: tap until the menu goes
+  const me = app.page.getByTestId('dash-people-option-me');
+  await until(async () => {
+    if ((await me.count()) === 0) return true;
+    await me.click({ timeout: deadline(2_000) }).catch(() => undefined);
+    return false;
+  }, 'the people menu to close on "Me"');
+  await app.page.getByTestId('dash-tile-won').click();
+  await app.page.waitForURL((u) => u.pathname === '/drill/deals');
   const url = new URL(app.page.url());
   assert.equal(url.searchParams.get('list_view'), 'won_deals');
   assert.equal(url.searchParams.get('owner_id'), '7');
   // the route lets it through: the list asks the won deals, and the location stays
   const asked = () => app.server.log.filter((r) => r.path === '/deals' && r.query.list_view === 'won_deals');
-  for (let i = 0; i < 100 && asked().length === 0; i++) await new Promise((r) => setTimeout(r, 100));
-  assert.ok(asked().length > 0, 'the won deals were asked');
+  await until(() => asked().length > 0, 'the won deals to be asked');
   assert.equal(asked()[0].query.owner_id, '7');
-  await app.page.waitForTimeout(500);
+  await watch(500);
   assert.equal(new URL(app.page.url()).pathname, '/drill/deals');
   await app.page.goBack();
-  await app.page.waitForURL((u) => u.pathname === '/dashboard', { timeout: 30_000 });
+  await app.page.waitForURL((u) => u.pathname === '/dashboard');
 });

@@ -5,7 +5,7 @@ import { after, before, beforeEach, test } from 'node:test';
 
 import { demoAccount } from '../devserver/db';
 import { fieldTables, resetField } from '../devserver/routes/field';
-import { pushPath, startApp, type App } from './harness';
+import { type App, pushPath, startApp, until, watch } from './harness';
 
 let app: App;
 let userId = 0;
@@ -16,7 +16,7 @@ before(async () => {
   userId = app.server.db.userByEmail(demoAccount.email)!.id;
   await app.signInAs();
   await app.open('/');
-  await app.page.waitForURL((u) => u.pathname === '/dashboard', { timeout: 30_000 });
+  await app.page.waitForURL((u) => u.pathname === '/dashboard');
 });
 after(() => app.close());
 beforeEach(async () => {
@@ -34,26 +34,18 @@ const tileAsks = () => app.server.log.filter((r) => r.path.startsWith('/tiles/')
 /** A button's label, without the icon drawn before it. */
 const label = async (id: string) => (await byId(id).innerText()).split('\n').at(-1);
 
-async function until(check: () => boolean, what: string) {
-  for (let i = 0; i < 100; i++) {
-    if (check()) return;
-    await app.page.waitForTimeout(50);
-  }
-  assert.fail(`waited in vain for ${what}`);
-}
-
 const goInside = (path: string) => pushPath(app, path);
 
 /** Opens the screen from the field day, so a check-in can go back to it. */
 async function openNearby() {
   await goInside('/field');
-  await byId('field-near-me').click({ timeout: 30_000 });
+  await byId('field-near-me').click();
   await app.page.waitForURL((u) => u.pathname === '/field/nearby');
 }
 
 test('the list: the customers within 5 km, the position accuracy, and the actions a phone allows', async () => {
   await openNearby();
-  await byId('nearby-summary').waitFor({ timeout: 30_000 });
+  await byId('nearby-summary').waitFor();
   assert.deepEqual(nearbyAsks(), [{ lat: '12.9716', lng: '77.5946', radius_km: '5.0', limit: '150' }]);
   // the field day's own load, then the nearby screen's one
   assert.ok(dayAsks().length >= 1);
@@ -70,31 +62,32 @@ test('the list: the customers within 5 km, the position accuracy, and the action
 test('an empty reply offers 25 km; a type adds its key; a slow older reply does not win', async () => {
   app.server.script({ method: 'GET', path: '/field/nearby', body: { data: [] } });
   await openNearby();
-  await byId('nearby-none').getByText('No customers with a saved location within 5 km.').waitFor({
-    timeout: 30_000,
-  });
+  await byId('nearby-none').getByText('No customers with a saved location within 5 km.').waitFor({});
   await byId('nearby-widen').click();
-  await byId('nearby-summary').waitFor({ timeout: 10_000 });
+  await byId('nearby-summary').waitFor();
   // the day is read once, after the first nearby reply
   const days = dayAsks().length;
   assert.equal(nearbyAsks().at(-1)!.radius_km, '25.0');
   assert.equal(await byId('nearby-radius-25').getAttribute('aria-pressed'), 'true');
   await byId('nearby-type-lead').click();
-  await app.page.waitForTimeout(300);
-  assert.equal(nearbyAsks().at(-1)!.types, 'lead');
+  await until(() => nearbyAsks().at(-1)!.types === 'lead', 'the nearby places of leads to be asked');
+  await watch(300);
   assert.equal(dayAsks().length, days);
 
   app.server.script({
     method: 'GET',
     path: '/field/nearby',
     query: { radius_km: '10.0' },
-    delayMs: 1500,
     body: { data: [{ id: 999, type: 'lead', name: 'Too late', lat: 12.97, lng: 77.59 }] },
   });
+  const late = await app.hold('GET', '/field/nearby');
   await byId('nearby-radius-10').click();
+  await late.sent();
   await byId('nearby-radius-25').click();
-  await byId('nearby-summary').getByText('2 within 25 km · GPS ±13 m').waitFor({ timeout: 10_000 });
-  await app.page.waitForTimeout(2000);
+  await byId('nearby-summary').getByText('2 within 25 km · GPS ±13 m').waitFor();
+  await late.release();
+  // the 10 km reply came after the 25 km one: it must not show
+  await watch(300);
   assert.equal(await byId('nearby-summary').textContent(), '2 within 25 km · GPS ±13 m');
   assert.equal(await byId('nearby-lead-999').count(), 0);
 });
@@ -102,13 +95,13 @@ test('an empty reply offers 25 km; a type adds its key; a slow older reply does 
 test('the street map: tiles from the stand-in after layout, a failure banner and Retry, the rings', async () => {
   app.server.script({ method: 'GET', path: '/tiles/*', status: 500, body: {}, times: 0 });
   await openNearby();
-  await byId('nearby-summary').waitFor({ timeout: 30_000 });
+  await byId('nearby-summary').waitFor();
   assert.deepEqual(tileAsks(), []);
   await byId('nearby-view-toggle').click();
   await byId('nearby-street').waitFor();
   await byId('map-banner')
     .getByText('The street map could not load. Check your internet connection.')
-    .waitFor({ timeout: 10_000 });
+    .waitFor();
   assert.equal(await byId('map-banner').count(), 1);
   assert.ok(tileAsks().length > 0);
   assert.ok(tileAsks().every((path) => /^\/tiles\/\d+\/\d+\/\d+\.png$/.test(path)));
@@ -130,8 +123,7 @@ test('the street map: tiles from the stand-in after layout, a failure banner and
   app.server.reset();
   await byId('map-retry').click();
   await until(() => tileAsks().length > 0, 'the tiles again');
-  await app.page.waitForTimeout(500);
-  assert.equal(await byId('map-banner').count(), 0);
+  await byId('map-banner').waitFor({ state: 'detached' });
   await app.shot('field-nearby-street');
 
   // a drag moves the pins with the map; the wheel zooms in, asking the tiles of the next level
@@ -165,9 +157,9 @@ test('the street map: tiles from the stand-in after layout, a failure banner and
 
 test('a check-in from a pin closes the screen with the server message', async () => {
   await openNearby();
-  await byId('nearby-summary').waitFor({ timeout: 30_000 });
+  await byId('nearby-summary').waitFor();
   await byId('nearby-view-toggle').click();
-  await byId('near-pin-lead-61').click({ timeout: 10_000 });
+  await byId('near-pin-lead-61').click();
   await byId('nearby-actions').waitFor();
   for (const id of ['check-in', 'directions', 'open']) await byId(`nearby-action-${id}`).waitFor();
   assert.equal(await byId('nearby-action-call').count(), 0);
@@ -175,7 +167,7 @@ test('a check-in from a pin closes the screen with the server message', async ()
   await byId('nearby-action-check-in').click();
   await byId('check-in-form').waitFor();
   await byId('check-in-submit').click();
-  await app.page.waitForURL((u) => u.pathname === '/field', { timeout: 10_000 });
+  await app.page.waitForURL((u) => u.pathname === '/field');
   await byId('snack-text').getByText('Checked in at Cedar Stores.').waitFor();
   const sent = app.server.log.filter((r) => r.method === 'POST' && r.path === '/field/visits/check-in');
   assert.equal(
@@ -192,7 +184,7 @@ test('a visit already open: check out first, and no sheet', async () => {
     check_in_at: '2020-01-01 10:00:00',
   });
   await openNearby();
-  await byId('nearby-contact-17-open').click({ timeout: 30_000 });
+  await byId('nearby-contact-17-open').click();
   await byId('nearby-action-check-in').click();
   await byId('snack-text').getByText('Check out of Asha Rao first (Field sales screen).').waitFor();
   assert.equal(await byId('check-in-sheet').count(), 0);
@@ -201,14 +193,12 @@ test('a visit already open: check out first, and no sheet', async () => {
 test('without a grant the screen asks for the position; after the grant it locates and loads', async () => {
   await app.context.clearPermissions();
   await openNearby();
-  await byId('field-ask-dialog').waitFor({ timeout: 10_000 });
+  await byId('field-ask-dialog').waitFor();
   await byId('field-ask-cancel').click();
-  await byId('nearby-need-location')
-    .getByText('We need your location to find customers near you.')
-    .waitFor({ timeout: 10_000 });
+  await byId('nearby-need-location').getByText('We need your location to find customers near you.').waitFor();
   assert.deepEqual(nearbyAsks(), []);
   await app.context.grantPermissions(['geolocation']);
   await byId('nearby-use-location').click();
-  await byId('nearby-summary').waitFor({ timeout: 10_000 });
+  await byId('nearby-summary').waitFor();
   assert.equal(nearbyAsks().length, 1);
 });

@@ -4,7 +4,7 @@
 import assert from 'node:assert/strict';
 import { after, before, beforeEach, test } from 'node:test';
 
-import { pushPath, startApp, type App } from './harness';
+import { pushPath, startApp, watch, type App } from './harness';
 
 let app: App;
 
@@ -12,7 +12,7 @@ before(async () => {
   app = await startApp({ timezoneId: 'Asia/Kolkata' });
   await app.signInAs();
   await app.open('/');
-  await app.page.waitForURL((u) => u.pathname === '/dashboard', { timeout: 30_000 });
+  await app.page.waitForURL((u) => u.pathname === '/dashboard');
 });
 after(() => app.close());
 beforeEach(() => app.server.reset());
@@ -48,8 +48,8 @@ const mumbai = { id: 2, lat: 19.076, lng: 72.8777, name: 'Acme Mumbai', place: '
 
 test('from the list: the world map, the counts, the legend and the places; a row opens its record', async () => {
   await app.page.getByTestId('nav-tab-1').click();
-  await app.page.getByRole('button', { name: 'Show on map' }).click({ timeout: 30_000 });
-  await byId('world-map').waitFor({ timeout: 30_000 });
+  await app.page.getByRole('button', { name: 'Show on map' }).click();
+  await byId('world-map').waitFor();
   assert.match(new URL(app.page.url()).pathname, /^\/visual\/map\/leads$/);
   assert.deepEqual(mapAsks(), [{ module: 'leads' }]);
   assert.match((await byId('record-map-count').textContent()) ?? '', /^\d+ on the map$/);
@@ -63,7 +63,7 @@ test('from the list: the world map, the counts, the legend and the places; a row
   const row = app.page.locator('[data-testid^="record-map-row-"]').first();
   const id = ((await row.getAttribute('data-testid')) ?? '').replace('record-map-row-', '');
   await row.click();
-  await app.page.waitForURL((u) => u.pathname === `/r/leads/${id}`, { timeout: 10_000 });
+  await app.page.waitForURL((u) => u.pathname === `/r/leads/${id}`);
 });
 
 test('a scripted reply: two points of three, the notes, and the search', async () => {
@@ -82,7 +82,7 @@ test('a scripted reply: two points of three, the notes, and the search', async (
     times: 0,
   });
   await goInside('/visual/map/contacts?title=Contacts');
-  await byId('world-map').waitFor({ timeout: 30_000 });
+  await byId('world-map').waitFor();
   assert.equal(await byId('record-map-count').textContent(), '2 on the map');
   await byId('record-map-without').getByText('3 records have no place yet').waitFor();
   await byId('record-map-capped').getByText('Showing the first 500 of 812.').waitFor();
@@ -112,29 +112,27 @@ test('a scripted reply: two points of three, the notes, and the search', async (
   await byId('record-map-count').getByText('2 on the map').waitFor();
   await app.page.waitForFunction(
     () => document.querySelectorAll('[data-testid="world-map"] path').length > 100,
-    null,
-    { timeout: 15_000 },
   );
   await app.shot('record-map-land');
 
   // a click on a pin lists only its points; "Show all" lists them all again
   await clickPin('map-cluster-0');
-  await byId('record-map-show-all').waitFor({ timeout: 10_000 });
+  await byId('record-map-show-all').waitFor();
   assert.equal(await app.page.locator('[data-testid^="record-map-row-"]').count(), 1);
   await byId('record-map-show-all').click();
   await byId('record-map-show-all').waitFor({ state: 'detached' });
 
   // a click on the sea clears the selection, a drag over it does not
   await clickPin('map-cluster-1');
-  await byId('record-map-show-all').waitFor({ timeout: 10_000 });
+  await byId('record-map-show-all').waitFor();
   await drag('world-map');
   // had the drag's end been taken for a tap, the selection would be gone by now
-  await app.page.waitForTimeout(300);
+  await watch(300);
   assert.equal(await byId('record-map-show-all').count(), 1);
   const map = await byId('world-map').boundingBox();
   assert.ok(map);
   await app.page.mouse.click(map.x + map.width - 30, map.y + map.height - 30);
-  await byId('record-map-show-all').waitFor({ state: 'detached', timeout: 10_000 });
+  await byId('record-map-show-all').waitFor({ state: 'detached' });
   assert.equal(await app.page.locator('[data-testid^="record-map-row-"]').count(), 2);
 });
 
@@ -147,7 +145,7 @@ test('the wheel zooms in and splits a cluster; a click on it then lists only its
     times: 0,
   });
   await goInside('/visual/map/accounts?title=Accounts');
-  await byId('world-map').waitFor({ timeout: 30_000 });
+  await byId('world-map').waitFor();
   await byId('record-map-count').getByText('2 on the map').waitFor();
   assert.equal(await clusters().count(), 1);
   assert.equal(await byId('map-cluster-0').getAttribute('aria-label'), '2 records here');
@@ -157,11 +155,9 @@ test('the wheel zooms in and splits a cluster; a click on it then lists only its
   await app.page.mouse.wheel(0, -400);
   await app.page.waitForFunction(
     () => document.querySelectorAll('[data-testid^="map-cluster-"]').length === 2,
-    null,
-    { timeout: 10_000 },
   );
   await clickPin('map-cluster-1');
-  await byId('record-map-show-all').waitFor({ timeout: 10_000 });
+  await byId('record-map-show-all').waitFor();
   assert.deepEqual(
     await app.page
       .locator('[data-testid^="record-map-row-"]')
@@ -179,7 +175,7 @@ test('a long map draws its rows as the page is scrolled down to them', async () 
     times: 0,
   });
   await goInside('/visual/map/deals?title=Deals');
-  await byId('record-map-count').getByText('150 on the map').waitFor({ timeout: 30_000 });
+  await byId('record-map-count').getByText('150 on the map').waitFor();
   const rows = app.page.locator('[data-testid^="record-map-row-"]');
   assert.equal(await rows.count(), 100);
   assert.equal(await app.page.getByText('PUNE · 150').count(), 1);
@@ -190,7 +186,7 @@ test('a long map draws its rows as the page is scrolled down to them', async () 
       return document.querySelectorAll('[data-testid^="record-map-row-"]').length === 150;
     },
     null,
-    { timeout: 10_000, polling: 100 },
+    { polling: 100 },
   );
   await byId('record-map-row-1149').waitFor();
 });
@@ -205,7 +201,7 @@ test('street map taps: the nearer of two pins, both when equally near, none on t
     times: 0,
   });
   await goInside('/visual/map/accounts?title=Accounts');
-  await byId('world-map').waitFor({ timeout: 30_000 });
+  await byId('world-map').waitFor();
   await byId('street-toggle').click();
   // the next tests start on the world map
   t.after(() => app.page.evaluate(() => localStorage.setItem('cv.map.street', 'false')));
@@ -226,7 +222,7 @@ test('street map taps: the nearer of two pins, both when equally near, none on t
 
   // a third of the way from one pin to the other, off both pins' own circles: the nearer one only
   await app.page.mouse.click(a.x + (b.x - a.x) / 3, a.y + (b.y - a.y) / 3);
-  await byId('record-map-show-all').waitFor({ timeout: 10_000 });
+  await byId('record-map-show-all').waitFor();
   assert.deepEqual(await rows(), ['record-map-row-1']);
   // the selected pin is drawn last, on top of the others
   assert.equal(
@@ -238,33 +234,31 @@ test('street map taps: the nearer of two pins, both when equally near, none on t
 
   // half way: both are within reach (after the time in which a second tap would make a double tap,
   // which zooms in)
-  await app.page.waitForTimeout(700);
+  await watch(700);
   await app.page.mouse.click((a.x + b.x) / 2, (a.y + b.y) / 2);
   await app.page.waitForFunction(
     () => document.querySelectorAll('[data-testid^="record-map-row-"]').length === 2,
-    null,
-    { timeout: 10_000 },
   );
   assert.deepEqual(await rows(), ['record-map-row-1', 'record-map-row-2']);
 
   // a drag over the map keeps the selection; a tap on the empty map, far from both, clears it
-  await app.page.waitForTimeout(700);
+  await watch(700);
   await drag('street-map');
   // had the drag's end been taken for a tap, the selection would be gone by now
-  await app.page.waitForTimeout(300);
+  await watch(300);
   assert.equal(await byId('record-map-show-all').count(), 1);
   const map = await byId('street-map').boundingBox();
   assert.ok(map);
-  await app.page.waitForTimeout(700);
+  await watch(700);
   await app.page.mouse.click(map.x + 40, map.y + map.height - 40);
-  await byId('record-map-show-all').waitFor({ state: 'detached', timeout: 10_000 });
+  await byId('record-map-show-all').waitFor({ state: 'detached' });
   assert.equal((await rows()).length, 2);
 });
 
 test('the street map is remembered on the phone; its fallback goes back without forgetting', async () => {
   app.server.script({ method: 'GET', path: '/tiles/*', status: 500, body: {}, times: 0 });
   await goInside('/visual/map/leads?title=Leads');
-  await byId('world-map').waitFor({ timeout: 30_000 });
+  await byId('world-map').waitFor();
   await byId('street-toggle').click();
   await byId('street-map').waitFor();
   assert.equal(await app.page.evaluate(() => localStorage.getItem('cv.map.street')), 'true');
@@ -273,17 +267,15 @@ test('the street map is remembered on the phone; its fallback goes back without 
   await app.page.reload();
   await app.page.waitForFunction(
     () => document.querySelector('[data-testid="street-map"], [data-testid="nav-tab-1"]') !== null,
-    null,
-    { timeout: 30_000 },
   );
   if (new URL(app.page.url()).pathname !== '/visual/map/leads')
     await goInside('/visual/map/leads?title=Leads');
-  await byId('street-map').waitFor({ timeout: 30_000 });
-  await byId('map-banner').waitFor({ timeout: 10_000 });
+  await byId('street-map').waitFor();
+  await byId('map-banner').waitFor();
   assert.ok(app.server.log.some((r) => r.path.startsWith('/tiles/')));
   // a tap on a record's circle lists the records under it
   await app.page.locator('[data-testid^="map-point-"]').first().click({ force: true });
-  await byId('record-map-show-all').waitFor({ timeout: 10_000 });
+  await byId('record-map-show-all').waitFor();
   await byId('map-fallback').getByText('World map').waitFor();
   await byId('map-fallback').click();
   await byId('world-map').waitFor();
@@ -294,7 +286,7 @@ test('the street map is remembered on the phone; its fallback goes back without 
 test('no points says so; a failure offers "Try again", which loads again', async () => {
   app.server.script({ method: 'GET', path: '/visual/map', body: { data: { points: [], without: 1 } } });
   await goInside('/visual/map/deals?title=Deals');
-  await byId('record-map-empty').getByText('1 record has no place yet').waitFor({ timeout: 30_000 });
+  await byId('record-map-empty').getByText('1 record has no place yet').waitFor();
   app.server.script({
     method: 'GET',
     path: '/visual/map',
@@ -303,9 +295,9 @@ test('no points says so; a failure offers "Try again", which loads again', async
     times: 0,
   });
   await goInside('/visual/map/accounts?title=Accounts');
-  await byId('error-retry').waitFor({ timeout: 30_000 });
+  await byId('error-retry').waitFor();
   app.server.reset();
   await byId('error-retry').click();
-  await byId('world-map').waitFor({ timeout: 30_000 });
+  await byId('world-map').waitFor();
   assert.deepEqual(mapAsks(), [{ module: 'accounts' }]);
 });

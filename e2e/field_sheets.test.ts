@@ -6,7 +6,7 @@ import { after, before, beforeEach, test } from 'node:test';
 import { demoAccount } from '../devserver/db';
 import { fieldTables, resetField } from '../devserver/routes/field';
 import { recordTables } from '../devserver/routes/records';
-import { kitSettled, pushPath, startApp, type App } from './harness';
+import { type App, kitSettled, pushPath, startApp, until, watch } from './harness';
 
 let app: App;
 let userId = 0;
@@ -16,7 +16,7 @@ const goInside = (path: string) => pushPath(app, path);
 
 async function openKit() {
   await goInside('/dev/kit');
-  await byId('kit-field-pick').waitFor({ timeout: 30_000 });
+  await byId('kit-field-pick').waitFor();
   await kitSettled(app);
 }
 
@@ -26,7 +26,7 @@ before(async () => {
   await app.signInAs();
   await app.context.setGeolocation(here);
   await app.open('/');
-  await app.page.waitForURL((u) => u.pathname === '/dashboard', { timeout: 30_000 });
+  await app.page.waitForURL((u) => u.pathname === '/dashboard');
   await openKit();
 });
 after(() => app.close());
@@ -38,7 +38,7 @@ beforeEach(async () => {
     if ((await byId(id).count()) > 0) {
       await app.page.mouse.click(206, 20);
       await byId(id)
-        .waitFor({ state: 'detached', timeout: 5_000 })
+        .waitFor({ state: 'detached' })
         .catch(() => undefined);
     }
   }
@@ -66,19 +66,10 @@ function parts(body: unknown): string[] {
   ].map((m) => (m[2] ? `${m[1]}=file ${m[2]} ${m[3]}` : `${m[1]}=${m[4]}`));
 }
 
-async function until(check: () => boolean, what: string) {
-  for (let i = 0; i < 100; i++) {
-    if (check()) return;
-    await app.page.waitForTimeout(50);
-  }
-  assert.fail(`waited in vain for ${what}`);
-}
-
 test('a customer without a saved location: the spot is saved, and a slow reply holds the sheet', async () => {
   app.server.script({
     method: 'POST',
     path: '/field/visits/check-in',
-    delayMs: 1500,
     body: { data: { id: 9100, status: 'checked_in' }, message: 'Checked in at Acme Traders.' },
   });
   await byId('kit-field-checkin-record').click();
@@ -90,15 +81,18 @@ test('a customer without a saved location: the spot is saved, and a slow reply h
   assert.equal(await byId('check-in-purpose').inputValue(), 'Demo');
   await app.shot('field-check-in');
 
+  const checkIn = await app.hold('POST', '/field/visits/check-in');
   await byId('check-in-submit').click();
-  await until(() => fieldWrites().length === 1, 'the check-in');
+  await checkIn.sent();
   await byId('check-in-submit').getByText('Checking in…').waitFor();
   // held: Escape and a second tap change nothing while the reply is on its way
   await app.page.keyboard.press('Escape');
   await byId('check-in-submit').click({ force: true });
-  await app.page.waitForTimeout(300);
+  await watch(300);
   assert.ok(await byId('check-in-sheet').isVisible());
-  await byId('check-in-sheet').waitFor({ state: 'detached', timeout: 10_000 });
+  await checkIn.release();
+  await until(() => fieldWrites().length === 1, 'the check-in');
+  await byId('check-in-sheet').waitFor({ state: 'detached' });
   assert.equal(await answer(), 'The sheet answered "Checked in at Acme Traders."');
   await byId('snack-text').getByText('Checked in at Acme Traders.').waitFor();
   assert.equal(fieldWrites().length, 1);
@@ -131,7 +125,7 @@ test('a photo required at a stop: nothing is sent without one; with one the form
   await byId('check-in-thumbnail').waitFor();
   assert.equal(await label('check-in-photo'), 'Retake photo');
   await byId('check-in-submit').click();
-  await byId('check-in-sheet').waitFor({ state: 'detached', timeout: 10_000 });
+  await byId('check-in-sheet').waitFor({ state: 'detached' });
   assert.equal(await answer(), 'The sheet answered "Checked in at Asha Rao."');
   const sent = fieldWrites()[0];
   assert.match(sent.headers['content-type'], /^multipart\/form-data/);
@@ -150,7 +144,7 @@ test('without a grant: "Allow location", "Not now" sends nothing; after the gran
   await byId('kit-field-checkin-record').click();
   await byId('check-in-form').waitFor();
   await byId('check-in-submit').click();
-  await byId('field-ask-dialog').getByText('Allow location').waitFor({ timeout: 10_000 });
+  await byId('field-ask-dialog').getByText('Allow location').waitFor();
   await app.shot('field-allow-location');
   assert.equal(await label('field-ask-confirm'), 'Try again');
   await byId('field-ask-cancel').click();
@@ -159,10 +153,10 @@ test('without a grant: "Allow location", "Not now" sends nothing; after the gran
   assert.deepEqual(fieldWrites(), []);
 
   await byId('check-in-submit').click();
-  await byId('field-ask-dialog').waitFor({ timeout: 10_000 });
+  await byId('field-ask-dialog').waitFor();
   await app.context.grantPermissions(['geolocation']);
   await byId('field-ask-confirm').click();
-  await byId('check-in-sheet').waitFor({ state: 'detached', timeout: 10_000 });
+  await byId('check-in-sheet').waitFor({ state: 'detached' });
   assert.equal(fieldWrites().length, 1);
   assert.equal((fieldWrites()[0].body as { related_id: number }).related_id, 41);
 });
@@ -196,7 +190,7 @@ test('an edit sends all four keys; a refusal shows its field error and keeps the
   await byId('outcome-follow-up-clear').waitFor();
   await app.shot('field-visit-edit');
   await byId('outcome-submit').click();
-  await byId('visit-edit-sheet').waitFor({ state: 'detached', timeout: 10_000 });
+  await byId('visit-edit-sheet').waitFor({ state: 'detached' });
   assert.equal(await answer(), 'The sheet answered "Visit saved"');
   assert.equal(fieldWrites()[0].path, '/field/visits/9200');
   assert.equal(
@@ -239,7 +233,7 @@ test('a check-out without a grant still goes, without a position and without a q
   await byId('check-out-form').waitFor();
   await byId('outcome-0').click();
   await byId('outcome-submit').click();
-  await byId('check-out-sheet').waitFor({ state: 'detached', timeout: 10_000 });
+  await byId('check-out-sheet').waitFor({ state: 'detached' });
   assert.equal(await byId('field-ask-dialog').count(), 0);
   assert.equal(await answer(), 'The sheet answered "Checked out of Acme Industries."');
   assert.equal(fieldWrites()[0].path, '/field/visits/9300/check-out');
@@ -248,7 +242,7 @@ test('a check-out without a grant still goes, without a position and without a q
 
 test('the picker: the customers near by, then one search after quick typing', async () => {
   await byId('kit-field-pick').click();
-  await byId('record-picker-row-0').waitFor({ timeout: 10_000 });
+  await byId('record-picker-row-0').waitFor();
   assert.equal(await label('record-picker-caption'), 'Within 5 km of you');
   assert.deepEqual(fieldReads('/field/nearby'), [
     { lat: '12.9716', lng: '77.5946', radius_km: '5.0', limit: '150' },
@@ -256,7 +250,9 @@ test('the picker: the customers near by, then one search after quick typing', as
   await app.shot('field-record-picker');
   await byId('record-picker-search').pressSequentially('acm', { delay: 40 });
   await byId('record-picker-caption').getByText('Results').waitFor();
-  await app.page.waitForTimeout(700);
+  await until(() => fieldReads('/field/records').length > 0, 'the search');
+  // typed key by key: the search goes out once, for the whole word
+  await watch(500);
   assert.deepEqual(fieldReads('/field/records'), [{ q: 'acm', lat: '12.9716', lng: '77.5946' }]);
   await byId('record-picker-row-2').getByText('Acme renewal').waitFor();
   await byId('record-picker-row-2').click();
@@ -269,7 +265,7 @@ test('the links: chat in international form, unsafe directions fall back, none s
   const lead = recordTables(app.server.db).rows.leads[0];
   Object.assign(lead, { mobile: '', phone: '098450 12345' });
   await goInside(`/r/leads/${String(lead.id)}`);
-  await byId('contact-whatsapp').click({ timeout: 30_000 });
+  await byId('contact-whatsapp').click();
   const launched = () => app.page.evaluate(() => window.__corvaneLaunched ?? []);
   assert.equal((await launched()).at(-1), 'https://wa.me/919845012345');
 
@@ -277,20 +273,16 @@ test('the links: chat in international form, unsafe directions fall back, none s
   const pick = async (search: string, row: number) => {
     await byId('kit-field-pick').click();
     await byId('record-picker-search').fill(search);
-    await byId(`record-picker-row-${row}`).getByText(search).waitFor({ timeout: 10_000 });
+    await byId(`record-picker-row-${row}`).getByText(search).waitFor();
     await byId(`record-picker-row-${row}`).click();
     await byId('record-picker').waitFor({ state: 'detached' });
   };
   await pick('Acme Industries', 0);
   await byId('kit-field-directions').click();
-  await app.page.waitForTimeout(200);
-  assert.equal(
-    (await launched()).at(-1),
-    'https://www.google.com/maps/dir/?api=1&destination=12.9901,77.6102',
-  );
+  const directions = 'https://www.google.com/maps/dir/?api=1&destination=12.9901,77.6102';
+  await until(async () => (await launched()).at(-1) === directions, 'the directions to open');
   await byId('kit-field-call').click();
-  await app.page.waitForTimeout(200);
-  assert.equal((await launched()).at(-1), 'tel:08041234567');
+  await until(async () => (await launched()).at(-1) === 'tel:08041234567', 'the call to open');
 
   await pick('Acme renewal', 0);
   assert.equal(await byId('kit-field-call').count(), 0);

@@ -5,7 +5,7 @@ import { after, before, beforeEach, test } from 'node:test';
 
 import { demoAccount } from '../devserver/db';
 import { fieldTables, resetField } from '../devserver/routes/field';
-import { pushPath, startApp, type App } from './harness';
+import { type App, pushPath, startApp, until } from './harness';
 
 let app: App;
 let userId = 0;
@@ -18,7 +18,7 @@ before(async () => {
   await app.context.grantPermissions(['geolocation']);
   await app.context.setGeolocation(here);
   await app.open('/');
-  await app.page.waitForURL((u) => u.pathname === '/dashboard', { timeout: 30_000 });
+  await app.page.waitForURL((u) => u.pathname === '/dashboard');
 });
 after(() => app.close());
 beforeEach(() => {
@@ -36,7 +36,7 @@ const goInside = (path: string) => pushPath(app, path);
 
 async function openDay() {
   await goInside('/field');
-  await byId('field-day-card').waitFor({ timeout: 30_000 });
+  await byId('field-day-card').waitFor();
 }
 
 /** The parts of a multipart body in order: a text part's value, or the file part's name. */
@@ -50,27 +50,25 @@ function partNames(body: unknown): string[] {
 
 test('More opens the day: not started, no figures yet, asked without a position first', async () => {
   await goInside('/dashboard');
-  await byId('nav-tab-4').click({ timeout: 30_000 });
-  await app.page.waitForURL((u) => u.pathname === '/more', { timeout: 30_000 });
-  await byId('more-user-name').waitFor({ timeout: 30_000 });
+  await byId('nav-tab-4').click();
+  await app.page.waitForURL((u) => u.pathname === '/more');
+  await byId('more-user-name').waitFor();
   // the More page is long: its field sales card comes into view as the page scrolls
   await app.page.mouse.move(206, 600);
-  for (let i = 0; i < 20 && (await byId('more-/field').count()) === 0; i++) {
+  await until(async () => {
+    if ((await byId('more-/field').count()) > 0) return true;
     await app.page.mouse.wheel(0, 500);
-    await app.page.waitForTimeout(150);
-  }
+    return false;
+  }, 'the field sales card to scroll into view');
   // the row leads with the check-in glyph (where-to-vote), not the route one
-  await byId('more-/field').waitFor({ timeout: 30_000 });
   await app.page.waitForFunction(
     () =>
       (document.querySelector('[data-testid="more-/field"]') as HTMLElement).innerText.codePointAt(0) ===
       0xe177,
-    undefined,
-    { timeout: 10_000 },
   );
-  await byId('more-/field').click({ timeout: 30_000 });
+  await byId('more-/field').click();
   await app.page.waitForURL((u) => u.pathname === '/field');
-  await byId('field-day-card').waitFor({ timeout: 30_000 });
+  await byId('field-day-card').waitFor();
   assert.equal(await byId('field-day-title').textContent(), 'Ready to start your day?');
   await byId('field-start-day').waitFor();
   assert.equal(await byId('field-stat-visits').textContent(), '0');
@@ -109,17 +107,17 @@ test('the day starts with a required selfie; a refusal keeps the sheet with its 
     body: { message: 'The given data was invalid.', errors: { lat: ['Outside the office area'] } },
   });
   await byId('day-submit').click();
-  await byId('day-error').getByText('Outside the office area').waitFor({ timeout: 10_000 });
+  await byId('day-error').getByText('Outside the office area').waitFor();
   assert.ok(await byId('day-sheet').isVisible());
 
   await byId('day-submit').click();
-  await byId('day-sheet').waitFor({ state: 'detached', timeout: 10_000 });
+  await byId('day-sheet').waitFor({ state: 'detached' });
   await byId('snack-text').getByText('Day started.').waitFor();
   const sent = asks('POST', '/field/day/start').at(-1)!;
   assert.deepEqual(partNames(sent.body), ['lat=12.9716', 'lng=77.5946', 'accuracy=13', 'photo']);
   await byId('field-day-title')
     .getByText(/^Working since \d{1,2}:\d{2} [AP]M$/)
-    .waitFor({ timeout: 10_000 });
+    .waitFor();
   await byId('field-end-day').waitFor();
 });
 
@@ -129,9 +127,9 @@ test('a skip sends the reason as typed; a refused undo says why and stays', asyn
   await byId('skip-dialog').waitFor();
   await byId('skip-reason').fill('  Shop closed ');
   await byId('skip-confirm').click();
-  await byId('snack-text').getByText('Stop 4 skipped').waitFor({ timeout: 10_000 });
+  await byId('snack-text').getByText('Stop 4 skipped').waitFor();
   assert.deepEqual(asks('POST', '/field/stops/502/skip')[0].body, { reason: '  Shop closed ' });
-  await byId('field-stop-502-skipped').getByText('Skipped: Shop closed').waitFor({ timeout: 10_000 });
+  await byId('field-stop-502-skipped').getByText('Skipped: Shop closed').waitFor();
   await byId('field-stop-502-undo').waitFor();
 
   app.server.script({
@@ -142,7 +140,7 @@ test('a skip sends the reason as typed; a refused undo says why and stays', asyn
   });
   const loads = asks('GET', '/field/today').length;
   await byId('field-stop-502-undo').click();
-  await byId('snack-text').getByText('This stop was already reopened.').waitFor({ timeout: 10_000 });
+  await byId('snack-text').getByText('This stop was already reopened.').waitFor();
   assert.equal(asks('GET', '/field/today').length, loads);
   assert.equal(await byId('field-stop-502-undo').isEnabled(), true);
 });
@@ -152,8 +150,8 @@ test('a check-in at a stop, then the check-out with an outcome', async () => {
   await byId('field-stop-501-check-in').click();
   await byId('check-in-form').waitFor();
   await byId('check-in-submit').click();
-  await byId('check-in-sheet').waitFor({ state: 'detached', timeout: 10_000 });
-  await byId('field-open-visit').waitFor({ timeout: 10_000 });
+  await byId('check-in-sheet').waitFor({ state: 'detached' });
+  await byId('field-open-visit').waitFor();
   await app.page.getByText('Visit in progress').waitFor();
   assert.equal(await app.page.locator('[data-testid$="-check-in"]').count(), 0);
   assert.equal(await byId('field-check-in').count(), 0);
@@ -163,13 +161,13 @@ test('a check-in at a stop, then the check-out with an outcome', async () => {
   await byId('check-out-form').waitFor();
   await byId('outcome-0').click();
   await byId('outcome-submit').click();
-  await byId('check-out-sheet').waitFor({ state: 'detached', timeout: 10_000 });
+  await byId('check-out-sheet').waitFor({ state: 'detached' });
   const out = app.server.log.filter((r) => r.method === 'POST' && r.path.endsWith('/check-out')).at(-1)!;
   assert.equal(
     JSON.stringify(out.body),
     '{"lat":12.9716,"lng":77.5946,"accuracy":13,"outcome":"Interested"}',
   );
-  await byId('field-done-today').getByText('Done today (3)').waitFor({ timeout: 10_000 });
+  await byId('field-done-today').getByText('Done today (3)').waitFor();
 });
 
 test('a server without field sales says so without "Try again"; another failure offers it', async () => {
@@ -184,31 +182,29 @@ test('a server without field sales says so without "Try again"; another failure 
   app.server.script({ method: 'GET', path: '/field/today', status: 500, body: { message: 'Server error' } });
   await goInside('/dashboard');
   await goInside('/field');
-  await byId('error-retry').waitFor({ timeout: 30_000 });
+  await byId('error-retry').waitFor();
   await byId('error-retry').click();
-  await byId('field-day-card').waitFor({ timeout: 30_000 });
+  await byId('field-day-card').waitFor();
 });
 
 async function openDayFailure() {
   await goInside('/field');
-  await byId('field-unavailable').waitFor({ timeout: 30_000 });
+  await byId('field-unavailable').waitFor();
 }
 
 test('my visits: day headings, a failed page retried, a cancel, a record opened, a flagged visit', async () => {
   const pagesAsked = () => asks('GET', '/field/visits').map((r) => r.query);
   await goInside('/field/visits');
-  await byId('field-visit-9021').waitFor({ timeout: 30_000 });
+  await byId('field-visit-9021').waitFor();
   assert.deepEqual(pagesAsked(), [{ page: '1', per_page: '30' }]);
   await byId('field-visits-day-8009').getByText('No date').waitFor();
   await app.shot('field-visits');
 
   app.server.script({ method: 'GET', path: '/field/visits', query: { page: '2' }, status: 500, body: {} });
   await byId('field-visits-more').click();
-  await byId('field-visits-retry').getByText("Couldn't load more — tap to retry").waitFor({
-    timeout: 10_000,
-  });
+  await byId('field-visits-retry').getByText("Couldn't load more — tap to retry").waitFor({});
   await byId('field-visits-retry').click();
-  await byId('field-visit-8030').waitFor({ timeout: 10_000 });
+  await byId('field-visit-8030').waitFor();
   assert.deepEqual(pagesAsked().slice(1), [
     { page: '2', per_page: '30' },
     { page: '2', per_page: '30' },
@@ -221,7 +217,7 @@ test('my visits: day headings, a failed page retried, a cancel, a record opened,
 
   await byId('field-visit-9021').click();
   await byId('visit-detail-cancel').click();
-  await byId('snack-text').getByText('Visit cancelled').waitFor({ timeout: 10_000 });
+  await byId('snack-text').getByText('Visit cancelled').waitFor();
   assert.equal(asks('POST', '/field/visits/9021/cancel').length, 1);
   await until(() => pagesAsked().length === 4, 'the reload');
   assert.deepEqual(pagesAsked().at(-1), { page: '1', per_page: '30' });
@@ -230,14 +226,6 @@ test('my visits: day headings, a failed page retried, a cancel, a record opened,
   await byId('visit-detail-open').getByText('Open lead').waitFor();
   const before = pagesAsked().length;
   await byId('visit-detail-open').click();
-  await app.page.waitForURL((u) => u.pathname === '/r/leads/41', { timeout: 10_000 });
+  await app.page.waitForURL((u) => u.pathname === '/r/leads/41');
   assert.equal(pagesAsked().length, before);
 });
-
-async function until(check: () => boolean, what: string) {
-  for (let i = 0; i < 100; i++) {
-    if (check()) return;
-    await app.page.waitForTimeout(50);
-  }
-  assert.fail(`waited in vain for ${what}`);
-}

@@ -5,7 +5,7 @@ import assert from 'node:assert/strict';
 import { beforeEach, test } from 'node:test';
 
 import { resetFocus } from '../devserver/routes/focus';
-import { openHome, signedInApp } from './harness';
+import { openHome, signedInApp, until } from './harness';
 
 const app = signedInApp(openHome);
 beforeEach(() => {
@@ -32,13 +32,13 @@ async function go(path: string) {
 /** A fresh start of the app on the own run (the page of an earlier test would keep its run). */
 async function openRun() {
   await app.open('/');
-  await byId('nav-bar').waitFor({ timeout: 30_000 });
+  await byId('nav-bar').waitFor();
   await go('/focus');
-  await byId('focus-card').waitFor({ timeout: 30_000 });
+  await byId('focus-card').waitFor();
 }
 
 async function snackText(): Promise<string> {
-  await byId('snack-bar').waitFor({ timeout: 10_000 });
+  await byId('snack-bar').waitFor();
   return byId('snack-bar').innerText();
 }
 
@@ -46,8 +46,8 @@ const upNext = () => page().locator('[data-testid="focus-up-next"] [role="button
 
 test('More opens the run: the first customer, the progress and the two that follow', async () => {
   await page().getByTestId('nav-tab-4').click();
-  await byId('more-/focus').click({ timeout: 30_000 });
-  await byId('focus-card').waitFor({ timeout: 30_000 });
+  await byId('more-/focus').click();
+  await byId('focus-card').waitFor();
   assert.ok(
     requests('GET', '/focus').some((r) => r.query.probe === undefined && r.query.user_id === undefined),
   );
@@ -79,12 +79,14 @@ test('"Later today" puts the customer last, tagged, and counts it; "Done" twice 
   app.server.script({
     method: 'POST',
     path: '/focus/items/deal/31/done',
-    delayMs: 600,
     body: { advance: true },
   });
+  const done = await app.hold('POST', '/focus/items/deal/31/done');
   await byId('focus-done').click();
+  await done.sent();
   await byId('focus-done').click({ force: true });
-  await page().getByText('2 of 4 done today').waitFor({ timeout: 10_000 });
+  await done.release();
+  await page().getByText('2 of 4 done today').waitFor();
   assert.equal(posts('/focus/items/deal/31/done').length, 1);
   assert.match(await snackText(), /Saved/);
 });
@@ -102,7 +104,7 @@ test('a skip reason is sent; a customer that is gone says so and the run loads a
   await page().getByText('Too busy today').click();
   assert.equal(await snackText(), 'This customer is gone.');
   assert.deepEqual(posts('/focus/items/'), [{ path: '/focus/items/lead/12/skip', body: { reason: 'busy' } }]);
-  for (let i = 0; i < 40 && requests('GET', '/focus').length < 2; i++) await page().waitForTimeout(100);
+  await until(() => requests('GET', '/focus').length >= 2, 'the run to load again');
   assert.equal(requests('GET', '/focus').length, 2);
 });
 
@@ -113,7 +115,7 @@ test('"Call" reports the tap, dials the digits and asks how it went; a refused l
     window.__corvaneLaunchRefused = false;
   });
   await byId('focus-call').click();
-  await page().getByText('After the call: how did it go?').waitFor({ timeout: 10_000 });
+  await page().getByText('After the call: how did it go?').waitFor();
   assert.deepEqual(posts('/leads/12/contact-tap'), [
     { path: '/leads/12/contact-tap', body: { via: 'call' } },
   ]);
@@ -129,10 +131,10 @@ test('"Call" reports the tap, dials the digits and asks how it went; a refused l
     window.__corvaneLaunchRefused = true;
   });
   await byId('snack-bar')
-    .waitFor({ state: 'detached', timeout: 10_000 })
+    .waitFor({ state: 'detached' })
     .catch(() => undefined);
   await byId('focus-call').click();
-  await page().getByText('No app available to open this.').waitFor({ timeout: 10_000 });
+  await page().getByText('No app available to open this.').waitFor();
   assert.equal(await byId('call-sheet').count(), 0);
   await page().evaluate(() => {
     window.__corvaneLaunchRefused = false;
@@ -142,7 +144,7 @@ test('"Call" reports the tap, dials the digits and asks how it went; a refused l
 test("a manager opens a teammate's run from Team today, gives a customer away and goes back", async () => {
   await openRun();
   await byId('focus-team').click();
-  await byId('team-person-0').waitFor({ timeout: 30_000 });
+  await byId('team-person-0').waitFor();
   assert.equal(requests('GET', '/focus/team').length, 1);
   await page().getByText('3 done, 0 left').waitFor();
   await page().getByText('This run is clear').waitFor();
@@ -153,7 +155,7 @@ test("a manager opens a teammate's run from Team today, gives a customer away an
     .getByText(
       "You are looking at Neha Kulkarni's run. You can reassign leads and deals; only Neha Kulkarni can act on them.",
     )
-    .waitFor({ timeout: 30_000 });
+    .waitFor();
   assert.ok(requests('GET', '/focus').some((r) => r.query.user_id === '9'));
   // the own run stays under the teammate's in the page stack
   const top = () => page().getByTestId('focus-screen').last();
@@ -173,7 +175,7 @@ test("a manager opens a teammate's run from Team today, gives a customer away an
 
   const before = requests('GET', '/focus').length;
   await page().getByTestId('focus-back-to-mine').click();
-  await page().getByTestId('focus-viewing').waitFor({ state: 'detached', timeout: 30_000 });
+  await page().getByTestId('focus-viewing').waitFor({ state: 'detached' });
   const last = requests('GET', '/focus').slice(before);
   assert.ok(last.length >= 1);
   assert.equal(last.at(-1)?.query.user_id, undefined);

@@ -1,10 +1,19 @@
 // Starts the stand-in with the end-to-end web build and a Chromium page driven by playwright-core.
+// Tests wait for what they expect through `until` (or the page's own waiting locators), keep a reply
+// out with `app.hold` while they act, and `watch` a fixed window only to show that nothing more comes.
 import assert from 'node:assert/strict';
 import { mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import { after, before } from 'node:test';
+import { after, afterEach, before } from 'node:test';
 
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type Page,
+  type Request,
+  type Route,
+} from 'playwright-core';
 
 import { demoZone } from '../devserver/clock';
 import { demoAccount } from '../devserver/db';
@@ -14,6 +23,60 @@ import { startDevServer, type DevServer } from '../devserver/server';
 export const screenshotDir = process.env.CORVANE_E2E_SHOTS
   ? resolve(process.env.CORVANE_E2E_SHOTS)
   : join(process.cwd(), 'artifacts', 'screenshots');
+
+// CORVANE_E2E_CPU_SLOWDOWN=N runs the file's pages N times slower than the machine allows, which
+// brings out the races a busy machine shows now and then
+const slowdown = Math.max(1, Number(process.env.CORVANE_E2E_CPU_SLOWDOWN ?? '') || 1);
+
+/** A deadline of `ms` on a machine at full speed, stretched by the CPU slowdown the run asks for. */
+export const deadline = (ms: number) => ms * slowdown;
+
+/**
+ * Waits until `check` gives something truthy (polling it every 50 ms) and returns it; after `ms`
+ * (30 s by default, stretched by the CPU slowdown) it fails saying it waited for `what`.
+ */
+export async function until<T>(
+  check: () => T | Promise<T>,
+  what: string,
+  ms = deadline(30_000),
+): Promise<NonNullable<T>> {
+  const end = Date.now() + ms;
+  for (;;) {
+    const value = await check();
+    if (value) return value as NonNullable<T>;
+    if (Date.now() > end) throw new assert.AssertionError({ message: `waited ${ms} ms for ${what}` });
+    await new Promise((r) => setTimeout(r, 50));
+  }
+}
+
+/**
+ * Watches a fixed window of `ms` in which something must not happen. Only after a wait for what
+ * had to happen first: a window is no way to wait for something.
+ */
+export const watch = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
+
+/** The apps running now, so the hook below can let each test's requests end before the next. */
+const running = new Set<{ settle(): Promise<void>; server: DevServer }>();
+
+// After each test, wait for the requests it started (and the ones its screens send right after) to
+// end, then clear the stand-in's log: no test reads another test's requests.
+afterEach(async () => {
+  for (const app of running) {
+    await app.settle();
+    app.server.log.length = 0;
+  }
+});
+
+/** A request the browser holds back from the stand-in until the test lets it go. */
+export interface Held {
+  /** Waits until the app has sent the request (it is held, so not yet in the stand-in's log). */
+  sent(): Promise<void>;
+  /**
+   * Lets it go on to the stand-in (and its scripted replies), stops holding that path, and waits
+   * until its answer has reached the page (what the page makes of it is the test's to wait for).
+   */
+  release(): Promise<void>;
+}
 
 export interface App {
   server: DevServer;
@@ -35,6 +98,18 @@ export interface App {
   setLook(look: 'sunset' | 'solid' | 'frost'): Promise<void>;
   /** Saves a screenshot under artifacts/screenshots/<file>/. */
   shot(name: string): Promise<string>;
+  /**
+   * Holds the next `method` request to `path` (below /api/v1) in the browser until `release`: a
+   * reply that stays out for as long as the test needs, where a delay would race its steps.
+   */
+  hold(method: string, path: string): Promise<Held>;
+  /** Waits until no request to the stand-in is open and none went out for the last 300 ms. */
+  settled(): Promise<void>;
+  /**
+   * Waits until the page has stopped changing (two screenshots in a row alike): a look's colours
+   * fading in, a highlight sliding into place, before a screenshot is kept.
+   */
+  still(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -67,9 +142,41 @@ export async function startApp({ timezoneId = demoZone }: { timezoneId?: string 
     deviceScaleFactor: 1,
     timezoneId,
   });
-  // CORVANE_E2E_CPU_SLOWDOWN=N runs the file's pages N times slower than the machine allows, which
-  // brings out the races a busy machine shows now and then
-  const slowdown = Number(process.env.CORVANE_E2E_CPU_SLOWDOWN ?? '');
+  context.setDefaultTimeout(deadline(30_000));
+  context.setDefaultNavigationTimeout(deadline(60_000));
+  // the requests to the stand-in not yet answered, and when the last one was sent
+  const open = new Set<Request>();
+  let lastSent = 0;
+  const ours = (r: Request) =>
+    r.url().startsWith(server.url) && /^\/(api\/|downloads\/|tiles\/)/.test(new URL(r.url()).pathname);
+  context.on('request', (r) => {
+    if (!ours(r)) return;
+    open.add(r);
+    lastSent = Date.now();
+  });
+  // a request with its answer begun has been logged by the stand-in: it can write nothing more
+  context.on('response', (r) => open.delete(r.request()));
+  context.on('requestfinished', (r) => open.delete(r));
+  context.on('requestfailed', (r) => open.delete(r));
+  const settle = async () => {
+    // a closed page's requests end with it, and send no event to say so
+    const gone = (r: Request) => {
+      try {
+        return r.frame().page().isClosed();
+      } catch {
+        return true; // a service worker's request, which no page waits for
+      }
+    };
+    for (const r of open) if (gone(r)) open.delete(r);
+    // a screen can send one more request right after the last reply (a list that follows a save,
+    // a debounced write): the page counts as settled after 300 ms with nothing open or sent
+    await until(() => open.size === 0 && Date.now() - lastSent > 300, "the test's own requests to end").catch(
+      (e: Error) => {
+        const still = [...open].map((r) => `${r.method()} ${new URL(r.url()).pathname}`).join(', ');
+        throw new Error(`${e.message}; still open: ${still || 'none'}`);
+      },
+    );
+  };
   const slow = async (p: Page) => {
     const cdp = await context.newCDPSession(p);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown });
@@ -78,6 +185,8 @@ export async function startApp({ timezoneId = demoZone }: { timezoneId?: string 
   const page = await context.newPage();
   if (slowdown > 1) await slow(page);
   mkdirSync(screenshotDir, { recursive: true });
+  const handle = { server, settle };
+  running.add(handle);
   return {
     server,
     browser,
@@ -116,7 +225,39 @@ export async function startApp({ timezoneId = demoZone }: { timezoneId?: string 
       await page.screenshot({ path: file });
       return file;
     },
+    hold: async (method, path) => {
+      const matches = (url: URL) => url.pathname === `/api/v1${path}`;
+      let held: Route | undefined;
+      const handler = async (route: Route) => {
+        if (held || route.request().method() !== method) return route.fallback();
+        held = route;
+      };
+      await context.route(matches, handler);
+      const sent = async () => {
+        await until(() => held, `the app to send ${method} ${path}`);
+      };
+      return {
+        sent,
+        release: async () => {
+          await sent();
+          await held!.continue();
+          await context.unroute(matches, handler);
+          await held!.request().response();
+        },
+      };
+    },
+    settled: settle,
+    still: async () => {
+      let last: Buffer | undefined;
+      await until(async () => {
+        const now = await page.screenshot();
+        const same = last !== undefined && now.equals(last);
+        last = now;
+        return same;
+      }, 'the page to stop changing');
+    },
     close: async () => {
+      running.delete(handle);
       await browser.close();
       await server.close();
     },
@@ -148,7 +289,7 @@ export function signedInApp(then?: (app: App) => Promise<void>, options: { timez
 /** Opens the app at its start and waits until the tab bar is there. */
 export async function openHome(app: App): Promise<void> {
   await app.open('/');
-  await app.page.getByTestId('nav-bar').waitFor({ timeout: 30_000 });
+  await app.page.getByTestId('nav-bar').waitFor();
 }
 
 /** Goes to `path` inside the running app, as a link in it does: the page is not loaded again. */
@@ -161,7 +302,7 @@ export async function pushPath(app: App, path: string): Promise<void> {
 
 /**
  * The helpers most files use on their app: its page, an element by test id, a path opened inside
- * the running app, and a wait of up to 5 s for `check` that fails saying `what`.
+ * the running app, and `until`.
  */
 export function appHelpers(app: App) {
   const page = () => app.page;
@@ -169,10 +310,7 @@ export function appHelpers(app: App) {
     page,
     byId: (id: string) => page().getByTestId(id),
     go: (path: string) => pushPath(app, path),
-    waitFor: async (check: () => boolean, what: string) => {
-      for (let i = 0; i < 100 && !check(); i++) await page().waitForTimeout(50);
-      assert.ok(check(), what);
-    },
+    until,
   };
 }
 
@@ -182,5 +320,5 @@ export function appHelpers(app: App) {
  * away, and press nothing.
  */
 export async function kitSettled(app: App): Promise<void> {
-  for (const i of [0, 1, 2]) await app.page.getByTestId(`kit-items-${i}`).waitFor({ timeout: 30_000 });
+  for (const i of [0, 1, 2]) await app.page.getByTestId(`kit-items-${i}`).waitFor();
 }

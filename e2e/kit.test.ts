@@ -11,12 +11,12 @@ before(async () => {
   await app.signInAs();
   // every start lands on the dashboard; from there the page is reached as a link inside the app
   await app.open('/');
-  await app.page.waitForURL((u) => u.pathname === '/dashboard', { timeout: 30_000 });
+  await app.page.waitForURL((u) => u.pathname === '/dashboard');
   await app.page.evaluate(() => {
     window.history.pushState({}, '', '/dev/kit');
     window.dispatchEvent(new PopStateEvent('popstate', { state: {} }));
   });
-  await app.page.getByTestId('kit-preview').waitFor({ timeout: 30_000 });
+  await app.page.getByTestId('kit-preview').waitFor();
 });
 after(() => app.close());
 
@@ -120,7 +120,7 @@ test('the kit preview in each look', async () => {
     await byId(`kit-look-${look}`).click();
     await app.page.waitForFunction((name) => window.localStorage.getItem('cv_theme') === name, look);
     await app.page.evaluate(() => document.fonts.ready);
-    await app.page.waitForTimeout(600);
+    await app.still();
     await app.shot(`kit-${look}`);
     await byId('kit-stage').scrollIntoViewIfNeeded();
     await app.shot(`kit-${look}-controls`);

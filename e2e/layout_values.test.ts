@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { beforeEach, test } from 'node:test';
 
 import { recordTables } from '../devserver/routes/records';
-import { signedInApp } from './harness';
+import { signedInApp, until } from './harness';
 
 const app = signedInApp();
 beforeEach(async () => {
@@ -14,12 +14,12 @@ const byId = (id: string) => app.page.getByTestId(id);
 
 async function openInApp(path: string, ready: string) {
   await app.open('/');
-  await app.page.waitForURL((u) => u.pathname === '/dashboard', { timeout: 30_000 });
+  await app.page.waitForURL((u) => u.pathname === '/dashboard');
   await app.page.evaluate((p) => {
     window.history.pushState({}, '', p);
     window.dispatchEvent(new PopStateEvent('popstate', { state: {} }));
   }, path);
-  await byId(ready).waitFor({ timeout: 30_000 });
+  await byId(ready).waitFor();
 }
 
 test('a phone number and an amount on a narrow detail stay on one line and copy whole', async () => {
@@ -57,7 +57,7 @@ test('a long multi-line field keeps its scrolled text below the floating label',
   const remarks = byId('field-remarks');
   await remarks.fill(Array.from({ length: 20 }, (_, i) => `Line ${i + 1} of the remarks`).join('\n'));
   await remarks.evaluate((e) => e.scrollTo(0, 40));
-  await app.page.waitForTimeout(300);
+  await until(async () => (await remarks.evaluate((e) => e.scrollTop)) > 0, 'the remarks to scroll');
   // the visible part of a text box is its padding box: scrolled lines are drawn anywhere in it
   const textTop = await remarks.evaluate((e) => {
     const r = e.getBoundingClientRect();
@@ -76,7 +76,7 @@ test('a long multi-line field keeps its scrolled text below the floating label',
 test('the forecast card holds its "of target won" line inside, clear of its edge', async () => {
   await openInApp('/forecast', 'forecast-total');
   const line = app.page.getByText(/of target won$/).first();
-  await line.waitFor({ timeout: 30_000 });
+  await line.waitFor();
   const text = (await line.boundingBox())!;
   const card = (await byId('forecast-total').boundingBox())!;
   const bar = (await byId('forecast-total-bar').boundingBox())!;

@@ -30,11 +30,11 @@ async function go(path: string) {
 
 async function openConvert(id: number) {
   await go(`/r/leads/${id}/convert`);
-  await byId('lead-convert-form').waitFor({ timeout: 30_000 });
+  await byId('lead-convert-form').waitFor();
 }
 
 async function snackText(): Promise<string> {
-  await byId('snack-bar').waitFor({ timeout: 10_000 });
+  await byId('snack-bar').waitFor();
   return byId('snack-bar').innerText();
 }
 
@@ -110,7 +110,7 @@ test('server field errors stand beside their fields; the local check and a held 
   await byId('deal-switch').click();
   await byId('deal-name').waitFor();
   await byId('convert-submit').click();
-  await byId('deal-name-error').waitFor({ timeout: 10_000 });
+  await byId('deal-name-error').waitFor();
   assert.equal(await byId('deal-name-error').innerText(), 'Name taken');
   assert.match(await snackText(), /Name taken/);
   assert.match(await byId('convert-other-errors').innerText(), /Deals are locked/);
@@ -127,12 +127,15 @@ test('server field errors stand beside their fields; the local check and a held 
   assert.equal(await byId('deal-name-error').innerText(), 'Enter a deal name.');
   assert.equal(converts(5).length, 1);
 
-  app.server.script({ method: 'POST', path: '/leads/5/convert', delayMs: 1500, body: { message: 'Done' } });
+  app.server.script({ method: 'POST', path: '/leads/5/convert', body: { message: 'Done' } });
+  const convert = await app.hold('POST', '/leads/5/convert');
   await byId('deal-name').fill('Held deal');
   await byId('convert-submit').click();
-  await page().getByText('Converting…').waitFor({ timeout: 5_000 });
+  await convert.sent();
+  await page().getByText('Converting…').waitFor();
   await byId('convert-submit').click({ force: true });
-  await byId('snack-bar').getByText('Done').waitFor({ timeout: 10_000 });
+  await convert.release();
+  await byId('snack-bar').getByText('Done').waitFor();
   assert.equal(converts(5).length, 2);
 });
 
@@ -152,7 +155,7 @@ test('an already converted answer shows its message', async () => {
 test('a converted lead offers no conversion', async () => {
   app.server.reset();
   await go('/r/leads/2/convert');
-  await byId('convert-unavailable').waitFor({ timeout: 30_000 });
+  await byId('convert-unavailable').waitFor();
   assert.match(await byId('convert-unavailable').innerText(), /This lead is already converted\./);
   assert.equal(await byId('convert-submit').count(), 0);
 });
@@ -160,22 +163,22 @@ test('a converted lead offers no conversion', async () => {
 /** Opens a lead from the Leads tab, as a user does. */
 async function openLead(id: number) {
   await app.open('/');
-  await byId('nav-tab-1').click({ timeout: 30_000 });
-  await byId(`row-${id}`).click({ timeout: 30_000 });
-  await byId('record-detail').waitFor({ timeout: 30_000 });
+  await byId('nav-tab-1').click();
+  await byId(`row-${id}`).click();
+  await byId('record-detail').waitFor();
 }
 
 test("from a lead's detail: convert, see what it became, reopen, and an already converted answer", async () => {
   app.server.reset();
   await openLead(4);
-  await byId('lead-convert-card').waitFor({ timeout: 30_000 });
+  await byId('lead-convert-card').waitFor();
   await byId('lead-convert').click();
-  await byId('lead-convert-form').waitFor({ timeout: 30_000 });
+  await byId('lead-convert-form').waitFor();
   await byId('deal-switch').click();
   await byId('deal-name').waitFor();
   await byId('convert-submit').click();
   assert.match(await snackText(), /^Enquiry converted/);
-  await byId('lead-converted-card').waitFor({ timeout: 30_000 });
+  await byId('lead-converted-card').waitFor();
   assert.match(await byId('lead-converted-card').innerText(), /Converted on \d{1,2} \w{3} \d{4}/);
   assert.ok(await byId('converted-contacts').isVisible());
   assert.ok(await byId('converted-deals').isVisible());
@@ -185,7 +188,7 @@ test("from a lead's detail: convert, see what it became, reopen, and an already 
   await byId('lead-reopen').click();
   await page().getByText('Reopen this lead?').waitFor();
   await byId('lead-reopen-confirm').click();
-  await byId('lead-convert-card').waitFor({ timeout: 30_000 });
+  await byId('lead-convert-card').waitFor();
   assert.deepEqual(
     app.server.log.filter((r) => r.path === '/leads/4/reopen').map((r) => r.body),
     [{ status: null }],
@@ -199,10 +202,10 @@ test("from a lead's detail: convert, see what it became, reopen, and an already 
     body: { message: 'This lead was converted a moment ago.', code: 'already_converted' },
   });
   await byId('lead-convert').click();
-  await byId('lead-convert-form').waitFor({ timeout: 30_000 });
+  await byId('lead-convert-form').waitFor();
   await byId('convert-submit').click();
   assert.match(await snackText(), /This lead was converted a moment ago\./);
-  await page().waitForURL((u) => u.pathname === '/r/leads/4', { timeout: 10_000 });
+  await page().waitForURL((u) => u.pathname === '/r/leads/4');
 });
 
 test('a refused first load shows the throttled card until a retry succeeds; a lead without attribution has no card', async () => {
@@ -214,13 +217,13 @@ test('a refused first load shows the throttled card until a retry succeeds; a le
     body: { message: 'Too many requests. Try again in a minute.', code: 'throttled' },
   });
   await openLead(5);
-  await byId('lead-convert-throttled').waitFor({ timeout: 30_000 });
+  await byId('lead-convert-throttled').waitFor();
   assert.match(
     await byId('lead-convert-throttled').innerText(),
     /Too many requests\. Try again in a minute\./,
   );
   await byId('lead-convert-retry').click();
-  await byId('lead-convert-card').waitFor({ timeout: 30_000 });
+  await byId('lead-convert-card').waitFor();
   assert.equal(await byId('lead-attribution').count(), 0);
 });
 
@@ -228,7 +231,7 @@ test('a lead with attribution shows its source card with both touches', async ()
   app.server.reset();
   await openLead(7);
   const card = byId('lead-attribution');
-  await card.waitFor({ timeout: 30_000 });
+  await card.waitFor();
   const text = await card.innerText();
   for (const t of [
     'Source & attribution',

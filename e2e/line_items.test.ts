@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
 import { recordTables } from '../devserver/routes/records';
-import { startApp, type App } from './harness';
+import { startApp, type App, until, watch } from './harness';
 
 let app: App;
 
@@ -12,12 +12,12 @@ before(async () => {
   app = await startApp();
   await app.signInAs();
   await app.open('/');
-  await app.page.waitForURL((u) => u.pathname === '/dashboard', { timeout: 30_000 });
+  await app.page.waitForURL((u) => u.pathname === '/dashboard');
   await app.page.evaluate(() => {
     window.history.pushState({}, '', '/dev/kit');
     window.dispatchEvent(new PopStateEvent('popstate', { state: {} }));
   });
-  await app.page.getByTestId('kit-items-2').waitFor({ timeout: 30_000 });
+  await app.page.getByTestId('kit-items-2').waitFor();
 });
 after(() => app.close());
 
@@ -52,7 +52,9 @@ test('a new quote line: the picker, the record price, the volume price and the r
     [{ 'ids[]': ['2', '8'], account_id: ['11'], currency: ['INR'] }],
   );
   await byId('product-search').pressSequentially('wid', { delay: 60 });
-  await app.page.waitForTimeout(700);
+  await until(() => requests('GET', '/products').length >= 2, 'the search');
+  // typed key by key: the search goes out once, for the whole word
+  await watch(500);
   assert.deepEqual(
     requests('GET', '/products').map((r) => r.query),
     [{ per_page: '25' }, { per_page: '25', search: 'wid' }],
@@ -117,17 +119,20 @@ test('a held add: one request, no dismissal while saving, then the field error u
     method: 'POST',
     path: `/quotes/${id}/items`,
     status: 422,
-    delayMs: 1500,
     body: { message: 'The given data was invalid.', errors: { quantity: ['Too many.'] } },
   });
+  const save = await app.hold('POST', `/quotes/${id}/items`);
   await byId('kit-items-0-add').click();
   await byId('item-description').fill('Rush job');
   await byId('item-save').click();
+  await save.sent();
   await byId('item-save').getByText('Saving…').waitFor();
   await byId('item-save').click({ force: true });
   await app.page.keyboard.press('Escape');
   await byId('line-item-editor-backdrop').click({ position: { x: 10, y: 10 }, force: true });
+  await watch(300);
   assert.equal(await byId('line-item-editor').count(), 1);
+  await save.release();
   await byId('item-quantity-error').getByText('Too many.').waitFor();
   assert.equal(await byId('item-error').count(), 0);
   assert.equal(requests('POST', `/quotes/${id}/items`).length, 1);
@@ -143,7 +148,8 @@ test('the accepted quote refuses as locked: the sheet closes, the message shows,
   await byId('item-save').click();
   await byId('line-item-editor').waitFor({ state: 'detached' });
   await snack('This quote was accepted, so its lines can no longer be changed.');
-  await app.page.waitForTimeout(300);
+  await until(() => requests('GET', `/quotes/${locked}`).length > 0, 'the quote to be asked again');
+  await watch(300);
   assert.equal(requests('GET', `/quotes/${locked}`).length, 1);
 });
 

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { beforeEach, test } from 'node:test';
 
 import { recordTables } from '../devserver/routes/records';
-import { signedInApp } from './harness';
+import { signedInApp, until, watch } from './harness';
 
 const app = signedInApp();
 beforeEach(() => {
@@ -18,9 +18,9 @@ const leadPages = () =>
 
 async function openLeadsTab() {
   await app.open('/');
-  await byId('nav-tab-1').click({ timeout: 30_000 });
-  await byId('record-list-leads').waitFor({ timeout: 30_000 });
-  await byId('list-filters').waitFor({ timeout: 30_000 });
+  await byId('nav-tab-1').click();
+  await byId('record-list-leads').waitFor();
+  await byId('list-filters').waitFor();
 }
 
 async function openFilters() {
@@ -37,11 +37,6 @@ function snackOnTop(): Promise<boolean> {
     const hit = document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2);
     return hit !== null && (text === hit || text.contains(hit));
   });
-}
-
-async function until(check: () => boolean, what: string) {
-  for (let i = 0; i < 100 && !check(); i++) await app.page.waitForTimeout(50);
-  assert.ok(check(), what);
 }
 
 test('two chips of the status field are saved as "in" and the list asks for them', async () => {
@@ -106,7 +101,8 @@ test('a person card asks for the people once while it is shown', async () => {
   assert.equal(people().length, 0);
   await byId('ff-owner_id').click();
   await byId('fc-owner_id-person').waitFor();
-  await app.page.waitForTimeout(800);
+  await until(() => people().length > 0, 'the people to be asked');
+  await watch(500);
   assert.deepEqual(
     people().map((r) => [r.method, r.query]),
     [['GET', { status: 'active' }]],
@@ -142,7 +138,7 @@ test('the columns sheet saves new columns after the saved ones, and refuses none
   const before = reloads();
   await byId('columns-apply').click();
   await byId('list-columns-sheet').waitFor({ state: 'detached' });
-  await app.page.waitForTimeout(500);
+  await watch(500);
   assert.equal(puts().length, 1, 'the same columns are not saved again');
   assert.equal(reloads(), before, 'nor is the list loaded again');
 });

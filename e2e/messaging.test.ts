@@ -5,7 +5,7 @@ import { after, before, beforeEach, test } from 'node:test';
 
 import { demoAccount } from '../devserver/db';
 import { recordTables } from '../devserver/routes/records';
-import { startApp, type App } from './harness';
+import { type App, startApp, until, watch } from './harness';
 
 let app: App;
 
@@ -26,14 +26,9 @@ const base = (index: number) => `/records/leads/${String(lead(index).id)}`;
 const requests = (method: string, path: string) =>
   app.server.log.filter((r) => r.method === method && r.path === path);
 
-async function waitFor(check: () => boolean, what: string) {
-  for (let i = 0; i < 100 && !check(); i++) await app.page.waitForTimeout(50);
-  assert.ok(check(), what);
-}
-
 async function openDetail(index: number) {
   await app.open('/');
-  await app.page.waitForURL((u) => u.pathname === '/dashboard', { timeout: 30_000 });
+  await app.page.waitForURL((u) => u.pathname === '/dashboard');
   await app.page.evaluate(
     (path) => {
       window.history.pushState({}, '', path);
@@ -41,7 +36,7 @@ async function openDetail(index: number) {
     },
     `/r/leads/${String(lead(index).id)}`,
   );
-  await byId('record-detail').waitFor({ timeout: 30_000 });
+  await byId('record-detail').waitFor();
 }
 
 async function choose(dropDown: string, value: string) {
@@ -51,16 +46,16 @@ async function choose(dropDown: string, value: string) {
 }
 
 const value = (id: string) => byId(id).inputValue();
-const sheetGone = (id: string) => byId(id).waitFor({ state: 'detached', timeout: 10_000 });
+const sheetGone = (id: string) => byId(id).waitFor({ state: 'detached' });
 
 test('e-mail: the recipient and signature, the latest template, a send that cannot be dismissed', async () => {
   await openDetail(0);
-  await byId('contact-email-in-app').waitFor({ timeout: 30_000 });
-  await byId('record-messages').waitFor({ timeout: 30_000 });
+  await byId('contact-email-in-app').waitFor();
+  await byId('record-messages').waitFor();
   assert.equal(requests('GET', `${base(0)}/messaging`).length, 1);
 
   await byId('contact-email-in-app').click();
-  await byId('email-save-draft').waitFor({ timeout: 10_000 });
+  await byId('email-save-draft').waitFor();
   assert.equal(requests('GET', `${base(0)}/messaging`).length, 2);
   assert.equal(requests('GET', `${base(0)}/email/drafts`).length, 1);
   assert.equal(await value('email-to'), String(lead(0).email));
@@ -68,13 +63,9 @@ test('e-mail: the recipient and signature, the latest template, a send that cann
   assert.equal(await value('email-message'), '\n\n--\nAsha Rao\nNorthwind Traders');
 
   // A's preview answers after B's: B's texts stay
-  app.server.script({
-    method: 'POST',
-    path: `${base(0)}/email/preview`,
-    delayMs: 1500,
-    body: { data: { subject: 'From A', body_text: 'Body of A' } },
-  });
+  const previewA = await app.hold('POST', `${base(0)}/email/preview`);
   await choose('email-template', '1');
+  await previewA.sent();
   await choose('email-template', '2');
   const first = String(lead(0).first_name);
   await app.page.waitForFunction(
@@ -82,22 +73,32 @@ test('e-mail: the recipient and signature, the latest template, a send that cann
       (document.querySelector('[data-testid="email-subject"]') as HTMLInputElement | null)?.value === want,
     `Following up, ${first}`,
   );
-  await app.page.waitForTimeout(1800);
+  // scripted only now, so that A's held preview (and not B's) is the one it answers
+  app.server.script({
+    method: 'POST',
+    path: `${base(0)}/email/preview`,
+    body: { data: { subject: 'From A', body_text: 'Body of A' } },
+  });
+  await previewA.release();
+  await watch(300);
   assert.equal(await value('email-subject'), `Following up, ${first}`);
 
   // a slow send: Escape and a second tap do nothing
   app.server.script({
     method: 'POST',
     path: `${base(0)}/email`,
-    delayMs: 1500,
     body: { message: 'Email sent.' },
   });
+  const send = await app.hold('POST', `${base(0)}/email`);
   await byId('email-send').click();
   await byId('email-send').getByText('Sending…').waitFor();
+  await send.sent();
   await app.page.keyboard.press('Escape');
   await byId('email-send').click({ force: true });
+  await watch(300);
   assert.equal(await byId('email-sheet').count(), 1);
-  await byId('snack-text').getByText('Email sent.').waitFor({ timeout: 10_000 });
+  await send.release();
+  await byId('snack-text').getByText('Email sent.').waitFor();
   await sheetGone('email-sheet');
   // the bar stands clear of the record's floating "Add note or task"
   const [bar, fab] = await Promise.all([byId('snack-bar').boundingBox(), byId('add-activity').boundingBox()]);
@@ -122,8 +123,8 @@ test('e-mail: the recipient and signature, the latest template, a send that cann
     template_id: '2',
     track_opens: true,
   });
-  await waitFor(() => requests('GET', `/leads/${String(lead(0).id)}`).length >= 2, 'the record reloads');
-  await waitFor(() => requests('GET', `${base(0)}/messages`).length >= 2, 'the messages reload');
+  await until(() => requests('GET', `/leads/${String(lead(0).id)}`).length >= 2, 'the record reloads');
+  await until(() => requests('GET', `${base(0)}/messages`).length >= 2, 'the messages reload');
 });
 
 /** Picks today at the given time on the 12-hour clock. */
@@ -149,7 +150,7 @@ async function pickToday(hour12: number, minute: number, pm: boolean) {
 test('send later: a time already past is refused under the row; a later one goes in UTC', async () => {
   await openDetail(0);
   await byId('contact-email-in-app').click();
-  await byId('email-save-draft').waitFor({ timeout: 10_000 });
+  await byId('email-save-draft').waitFor();
   await byId('email-subject').fill('Plan');
   await pickToday(9, 0, false);
   await byId('email-send').click();
@@ -167,7 +168,7 @@ test('send later: a time already past is refused under the row; a later one goes
 test('drafts: save, save again, a draft gone, one that needs the website, a refused address', async () => {
   await openDetail(0);
   await byId('contact-email-in-app').click();
-  await byId('email-save-draft').waitFor({ timeout: 10_000 });
+  await byId('email-save-draft').waitFor();
   await byId('email-subject').fill('Draft one');
   await byId('email-save-draft').click();
   await byId('email-notice').getByText('Draft saved.').waitFor();
@@ -187,7 +188,7 @@ test('drafts: save, save again, a draft gone, one that needs the website, a refu
   ]);
   assert.equal((created[0].body as Record<string, unknown>).template_id, null);
   await byId('email-save-draft').click();
-  await waitFor(() => requests('PUT', `${base(0)}/email/drafts/d%2F1`).length === 1, 'the update');
+  await until(() => requests('PUT', `${base(0)}/email/drafts/d%2F1`).length === 1, 'the update');
 
   // a 422 on the first address shows under To, and the values stay
   await byId('email-to').fill('old@bounce.test');
@@ -201,7 +202,7 @@ test('drafts: save, save again, a draft gone, one that needs the website, a refu
   await byId('email-to').fill('aarav@@example');
   await byId('email-send').click();
   const refusal = byId('email-sheet').getByText('aarav@@example is not a valid email address.');
-  await refusal.waitFor({ timeout: 10_000 });
+  await refusal.waitFor();
   const [to, under, subject] = await Promise.all(
     [byId('email-to'), refusal, byId('email-subject')].map((l) => l.boundingBox()),
   );
@@ -224,7 +225,7 @@ test('drafts: save, save again, a draft gone, one that needs the website, a refu
   });
   await byId('email-draft-d/9').click();
   await byId('email-error').getByText('That draft no longer exists.').waitFor();
-  await waitFor(() => requests('GET', `${base(3)}/email/drafts`).length === 2, 'the list reloads');
+  await until(() => requests('GET', `${base(3)}/email/drafts`).length === 2, 'the list reloads');
   await byId('email-draft-d/8').click();
   await byId('email-sheet').getByText('Editing a saved draft').waitFor();
   await byId('email-send').click();
@@ -239,7 +240,7 @@ test('drafts: save, save again, a draft gone, one that needs the website, a refu
 test('sms: the counter, Unicode, an opted-out number, a numbered template', async () => {
   await openDetail(2);
   await byId('contact-sms').click();
-  await byId('sms-blocker').getByText('This number has opted out of SMS.').waitFor({ timeout: 10_000 });
+  await byId('sms-blocker').getByText('This number has opted out of SMS.').waitFor();
   assert.equal(await byId('sms-send').isDisabled(), true);
   await choose('sms-number-choice', '__other');
   await byId('sms-blocker').getByText('Pick a DLT-approved template.').waitFor();
@@ -248,7 +249,7 @@ test('sms: the counter, Unicode, an opted-out number, a numbered template', asyn
 
   await openDetail(0);
   await byId('contact-sms').click();
-  await byId('sms-message').waitFor({ timeout: 10_000 });
+  await byId('sms-message').waitFor();
   await byId('sms-message').fill('a'.repeat(160));
   await byId('sms-counter').getByText('160 / 160 characters · 1 SMS', { exact: true }).waitFor();
   await byId('sms-message').fill('a'.repeat(161));
@@ -278,7 +279,7 @@ test('sms: the counter, Unicode, an opted-out number, a numbered template', asyn
     ['sms-message', 'Too long for this template.'],
   ]) {
     const error = byId('sms-sheet').getByText(text, { exact: true });
-    await error.waitFor({ timeout: 10_000 });
+    await error.waitFor();
     const f = (await byId(field).boundingBox())!;
     const e = (await error.boundingBox())!;
     const gap = e.y - (f.y + f.height);
@@ -290,7 +291,7 @@ test('sms: the counter, Unicode, an opted-out number, a numbered template', asyn
 
   await choose('sms-template', '12');
   await byId('sms-send').click();
-  await byId('snack-text').getByText('SMS sent.').waitFor({ timeout: 10_000 });
+  await byId('snack-text').getByText('SMS sent.').waitFor();
   await sheetGone('sms-sheet');
   // the refused send, then this one
   const sent = requests('POST', `${base(0)}/sms`);
@@ -301,7 +302,7 @@ test('sms: the counter, Unicode, an opted-out number, a numbered template', asyn
 test('messages: ten rows with their state; cancel asks first; ids go as one segment', async () => {
   await openDetail(0);
   const section = byId('record-messages');
-  await section.waitFor({ timeout: 30_000 });
+  await section.waitFor();
   assert.equal(
     await section.locator('[data-testid^="record-message-"]:not([data-testid*="menu"])').count(),
     10,
@@ -318,10 +319,10 @@ test('messages: ten rows with their state; cancel asks first; ids go as one segm
   await byId('record-message-menu-m/7').click();
   await byId('record-message-cancel-m/7').click();
   await byId('message-cancel-confirm').click();
-  await waitFor(() => requests('POST', `${base(0)}/emails/m%2F7/cancel`).length === 1, 'the cancel');
+  await until(() => requests('POST', `${base(0)}/emails/m%2F7/cancel`).length === 1, 'the cancel');
   // sent without a body
   assert.ok([undefined, ''].includes(requests('POST', `${base(0)}/emails/m%2F7/cancel`)[0].body as string));
-  await waitFor(() => requests('GET', `${base(0)}/messages`).length === loads + 1, 'the reload');
+  await until(() => requests('GET', `${base(0)}/messages`).length === loads + 1, 'the reload');
 });
 
 test('none: without the rights nothing is asked; a data list shows no sheet and no section', async () => {
@@ -330,17 +331,17 @@ test('none: without the rights nothing is asked; a data list shows no sheet and 
   user.permissions = saved.filter((p) => p !== 'email.send' && p !== 'sms.send');
   try {
     await openDetail(0);
-    await byId('record-header').waitFor({ timeout: 30_000 });
-    await app.page.waitForTimeout(500);
+    await byId('record-header').waitFor();
+    await watch(500);
     assert.equal(requests('GET', `${base(0)}/messaging`).length, 0);
   } finally {
     user.permissions = saved;
   }
   app.server.script({ method: 'GET', path: `${base(0)}/messaging`, body: { data: [] }, times: 0 });
   await openDetail(0);
-  await byId('record-header').waitFor({ timeout: 30_000 });
-  await waitFor(() => requests('GET', `${base(0)}/messaging`).length === 1, 'asked once');
-  await app.page.waitForTimeout(500);
+  await byId('record-header').waitFor();
+  await until(() => requests('GET', `${base(0)}/messaging`).length === 1, 'asked once');
+  await watch(500);
   assert.equal(await byId('contact-email-in-app').count(), 0);
   assert.equal(await byId('contact-sms').count(), 0);
   assert.equal(await byId('record-messages').count(), 0);
@@ -349,7 +350,7 @@ test('none: without the rights nothing is asked; a data list shows no sheet and 
 test('a related file of the record opens through the file layer under its own name', async () => {
   await openDetail(0);
   const row = byId(`related-row-files-${900 + Number(lead(0).id)}`);
-  await row.waitFor({ timeout: 30_000 });
+  await row.waitFor();
   const [download] = await Promise.all([app.page.waitForEvent('download'), row.click()]);
   assert.equal(download.suggestedFilename(), 'Proposal.pdf');
 });

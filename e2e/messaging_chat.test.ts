@@ -4,12 +4,12 @@ import assert from 'node:assert/strict';
 import { beforeEach, test } from 'node:test';
 
 import { handleChat } from '../devserver/routes/chats';
-import { appHelpers, openHome, pushPath, signedInApp } from './harness';
+import { appHelpers, openHome, pushPath, signedInApp, watch } from './harness';
 
 const app = signedInApp();
 beforeEach(() => app.server.reset());
 
-const { byId, waitFor } = appHelpers(app);
+const { byId, until } = appHelpers(app);
 const requests = (method: string, path: string) =>
   app.server.log.filter((r) => r.method === method && r.path === path);
 
@@ -17,12 +17,12 @@ const requests = (method: string, path: string) =>
 async function openChat(path: string) {
   await openHome(app);
   await pushPath(app, path);
-  await byId('wa-chat-screen').waitFor({ timeout: 30_000 });
+  await byId('wa-chat-screen').waitFor();
 }
 
 test('claim: the handle is sent, never shown; a claim reloads and hands the chat to the user', async () => {
   await openChat(`/chats/${handleChat}`);
-  await byId('wa-locked').getByText('Claim this chat to reply.').waitFor({ timeout: 30_000 });
+  await byId('wa-locked').getByText('Claim this chat to reply.').waitFor();
   assert.deepEqual(requests('GET', '/chats/thread')[0].query, { phone: handleChat });
   // the handle is never shown: the title is the number the thread names
   await byId('wa-chat-screen').getByText('+91 98123 40000').first().waitFor();
@@ -47,7 +47,7 @@ const sentThread = (text: string) => ({
 test('send: a refusal keeps the text; one post per double tap; an older refresh cannot hide the reply', async () => {
   await openChat(`/chats/${handleChat}`);
   const field = byId('wa-message');
-  await field.waitFor({ timeout: 30_000 });
+  await field.waitFor();
 
   app.server.script({
     method: 'POST',
@@ -59,12 +59,12 @@ test('send: a refusal keeps the text; one post per double tap; an older refresh 
   await byId('wa-send').click();
   await byId('snack-text').getByText('The chat service is down.').waitFor();
   assert.equal(await field.inputValue(), 'On its way');
-  await waitFor(() => requests('GET', '/chats/thread').length === 2, 'the thread reloads');
+  await until(() => requests('GET', '/chats/thread').length === 2, 'the thread reloads');
 
   // a paste over the limit is cut, and the composer says so under the field with the count
   await field.fill('x'.repeat(10_000));
   const cut = byId('wa-message-length-cut');
-  await cut.getByText('The text was cut to the limit of 2,000 characters.').waitFor({ timeout: 10_000 });
+  await cut.getByText('The text was cut to the limit of 2,000 characters.').waitFor();
   await byId('wa-message-length-count').getByText('2,000 / 2,000').waitFor();
   assert.equal((await field.inputValue()).length, 2000);
   const [box, line] = await Promise.all([field.boundingBox(), cut.boundingBox()]);
@@ -76,14 +76,19 @@ test('send: a refusal keeps the text; one post per double tap; an older refresh 
   app.server.script({
     method: 'GET',
     path: '/chats/thread',
-    delayMs: 1500,
     body: { data: { ...sentThread('').data, messages: [] } },
   });
+  const refresh = await app.hold('GET', '/chats/thread');
   await byId('wa-refresh').click();
-  app.server.script({ method: 'POST', path: '/chats/send', delayMs: 400, body: sentThread('On its way') });
+  await refresh.sent();
+  app.server.script({ method: 'POST', path: '/chats/send', body: sentThread('On its way') });
+  const send = await app.hold('POST', '/chats/send');
   await byId('wa-send').dblclick();
+  await send.release();
   await byId('chat-message-990').waitFor();
-  await app.page.waitForTimeout(1800);
+  await refresh.release();
+  // the late refresh has answered: its empty thread must not take the sent message away
+  await watch(300);
   assert.equal(await byId('chat-message-990').count(), 1);
   const posts = requests('POST', '/chats/send');
   assert.equal(posts.length, 2);
@@ -93,7 +98,7 @@ test('send: a refusal keeps the text; one post per double tap; an older refresh 
   // a template goes by its name alone
   await byId('wa-templates').click();
   await byId('wa-template-0').click();
-  await waitFor(() => requests('POST', '/chats/send').length === 3, 'the template');
+  await until(() => requests('POST', '/chats/send').length === 3, 'the template');
   assert.deepEqual(requests('POST', '/chats/send')[2].body, {
     phone: handleChat,
     template_name: 'order_update',
@@ -101,14 +106,14 @@ test('send: a refusal keeps the text; one post per double tap; an older refresh 
 
   // a release that leaves the chat out of sight goes back
   await byId('wa-release').click();
-  await waitFor(() => requests('POST', '/chats/assign').length === 1, 'the release');
-  await app.page.waitForURL((u) => !u.pathname.startsWith('/chats/h-'), { timeout: 10_000 });
+  await until(() => requests('POST', '/chats/assign').length === 1, 'the release');
+  await app.page.waitForURL((u) => !u.pathname.startsWith('/chats/h-'));
   await byId('wa-chat-screen').waitFor({ state: 'detached' });
 });
 
 test('attach: a file over the limit is refused before it is read; a held send shows its share; a file alone goes as the only part', async () => {
   await openChat('/chats/social/79');
-  await byId('wa-attach').waitFor({ timeout: 30_000 });
+  await byId('wa-attach').waitFor();
   const pick = async (name: string, bytes: number) => {
     const [chooser] = await Promise.all([app.page.waitForEvent('filechooser'), byId('wa-attach').click()]);
     await chooser.setFiles({ name, mimeType: 'application/pdf', buffer: Buffer.alloc(bytes, 1) });
@@ -125,16 +130,19 @@ test('attach: a file over the limit is refused before it is read; a held send sh
   app.server.script({
     method: 'POST',
     path: '/chats/social/79/send',
-    delayMs: 1000,
+    // the share sent shows only while the body goes out, so the reply is held at the stand-in after
+    // the body came (a hold in the browser would keep the body back too): long enough to see the
+    // share, and within the app's 15 s wait for an answer to begin
+    delayMs: 8_000,
     status: 502,
     body: { message: 'The chat service is down.' },
   });
   await byId('wa-send').click();
-  await byId('wa-send').locator('[role="progressbar"][aria-valuenow]').waitFor({ timeout: 900 });
+  await byId('wa-send').locator('[role="progressbar"][aria-valuenow]').waitFor();
   await byId('snack-text').getByText('The chat service is down.').waitFor();
   await byId('wa-file-chip').getByText('a.pdf').waitFor();
   await byId('wa-send').click();
-  await byId('wa-file-chip').waitFor({ state: 'detached', timeout: 10_000 });
+  await byId('wa-file-chip').waitFor({ state: 'detached' });
   const sent = requests('POST', '/chats/social/79/send').at(-1)!;
   assert.match(sent.headers['content-type'] ?? '', /^multipart\/form-data/);
   const parts = [...String(sent.body).matchAll(/form-data; name="([^"]+)"/g)].map((m) => m[1]);
@@ -143,8 +151,8 @@ test('attach: a file over the limit is refused before it is read; a held send sh
 
 test('media: one thumbnail, a download under its own name, no request for a gone file, no package, playing', async () => {
   await openChat('/chats/social/79');
-  await byId('chat-file-504_0_invoice.pdf').waitFor({ timeout: 30_000 });
-  await waitFor(
+  await byId('chat-file-504_0_invoice.pdf').waitFor();
+  await until(
     () => requests('GET', '/chats/social/79/messages/501/files/0').some((r) => r.query.thumb === '1'),
     'the thumbnail',
   );
@@ -164,11 +172,9 @@ test('media: one thumbnail, a download under its own name, no request for a gone
   );
 
   await byId('chat-message-502').getByTestId('chat-play-audio').click();
-  await byId('chat-message-502').getByLabel('Pause').waitFor({ timeout: 10_000 });
+  await byId('chat-message-502').getByLabel('Pause').waitFor();
   await byId('chat-message-503').getByTestId('chat-play-video').click();
-  await byId('chat-message-503')
-    .getByText('This file cannot be played here. Open it instead.')
-    .waitFor({ timeout: 20_000 });
+  await byId('chat-message-503').getByText('This file cannot be played here. Open it instead.').waitFor();
 
   // a javascript: note link is plain text
   await byId('chat-message-501').getByText('Order · #1042').waitFor();
@@ -177,7 +183,7 @@ test('media: one thumbnail, a download under its own name, no request for a gone
 
 test('an http avatar shows the initials only', async () => {
   await openChat('/chats/social/77');
-  await byId('chat-avatar').waitFor({ timeout: 30_000 });
+  await byId('chat-avatar').waitFor();
   assert.equal(await byId('chat-avatar').locator('img').count(), 0);
   await byId('chat-closed')
     .getByText(/The Instagram reply window is closed/)
@@ -186,7 +192,7 @@ test('an http avatar shows the initials only', async () => {
 
 test('hand over: a teammate and a note first; a refusal keeps the sheet and the note', async () => {
   await openChat('/chats/social/79');
-  await byId('wa-handover').click({ timeout: 30_000 });
+  await byId('wa-handover').click();
   const confirm = byId('wa-handover-confirm');
   await confirm.waitFor();
   assert.equal(await confirm.isDisabled(), true);
@@ -202,7 +208,7 @@ test('hand over: a teammate and a note first; a refusal keeps the sheet and the 
   await byId('wa-handover-error').getByText('Sam is away today.').waitFor();
   assert.equal(await byId('wa-handover-note').inputValue(), 'Call at 5');
   await confirm.click();
-  await byId('wa-handover-sheet').waitFor({ state: 'detached', timeout: 10_000 });
+  await byId('wa-handover-sheet').waitFor({ state: 'detached' });
   assert.deepEqual(requests('POST', '/chats/assign')[1].body, {
     phone: 'sc:79',
     action: 'handover',
@@ -297,13 +303,13 @@ test('a chat thread, an inbox conversation and the plain chat stand upright, new
     times: 0,
   });
   await openChat('/chats/919812345678');
-  await byId('chat-message-990').waitFor({ timeout: 30_000 });
+  await byId('chat-message-990').waitFor();
   const composer = await boxOf('the composer', byId('wa-composer'));
   await assertUpright('wa-messages', byId('chat-message-980'), byId('chat-message-990'), composer.y);
 
   await pushPath(app, '/inbox/1');
   const inboxNewest = app.page.getByText('@Ann Lee please follow up', { exact: true });
-  await inboxNewest.waitFor({ timeout: 30_000 });
+  await inboxNewest.waitFor();
   const inboxComposer = await boxOf('the inbox composer', byId('inbox-composer'));
   await assertUpright(
     'inbox-messages',
@@ -314,7 +320,7 @@ test('a chat thread, an inbox conversation and the plain chat stand upright, new
 
   // the benchmark's plain list of the same chat's texts
   await pushPath(app, '/dev/plain-chat?id=79');
-  await byId('plain-chat-508').waitFor({ timeout: 30_000 });
+  await byId('plain-chat-508').waitFor();
   const list = await boxOf('the plain chat', byId('plain-chat-list'));
   await assertUpright(
     'plain-chat-list',

@@ -2,12 +2,12 @@
 import assert from 'node:assert/strict';
 import { beforeEach, test } from 'node:test';
 
-import { appHelpers, openHome, signedInApp } from './harness';
+import { appHelpers, openHome, signedInApp, watch } from './harness';
 
 const app = signedInApp();
 beforeEach(() => app.server.reset());
 
-const { byId, go, waitFor } = appHelpers(app);
+const { byId, go, until } = appHelpers(app);
 const requests = (method: string, path: string) =>
   app.server.log.filter((r) => r.method === method && r.path === path);
 
@@ -16,23 +16,28 @@ const listLoads = () => requests('GET', '/chats').filter((r) => r.query.social =
 test('chat list: from More; a search on submit wins over a late reply; rows open their threads', async () => {
   await openHome(app);
   await byId('nav-tab-4').click();
-  await byId('more-/chats').click({ timeout: 30_000 });
-  await byId('chat-row-0').waitFor({ timeout: 30_000 });
+  await byId('more-/chats').click();
+  await byId('chat-row-0').waitFor();
   assert.deepEqual(listLoads()[0].query, { social: '1' });
 
   // a reload that answers late, then a search: the search's rows stay
+  const reload = await app.hold('GET', '/chats');
+  await byId('chats-refresh').click();
+  await reload.sent();
+  await byId('chats-search').fill('  acme ');
+  await byId('chats-search').press('Enter');
+  await until(() => listLoads().some((r) => r.query.q === 'acme'), 'the search');
+  await byId('chats-list').getByText('Acme buyer').waitFor();
+  // scripted only now, so that the held reload (and not the search) is the one it answers
   app.server.script({
     method: 'GET',
     path: '/chats',
     query: { social: '1' },
-    delayMs: 1500,
     body: { data: [{ name: 'Stale row', phone: '1' }], meta: { ready: true } },
   });
-  await byId('chats-refresh').click();
-  await byId('chats-search').fill('  acme ');
-  await byId('chats-search').press('Enter');
-  await waitFor(() => listLoads().some((r) => r.query.q === 'acme'), 'the search');
-  await app.page.waitForTimeout(1800);
+  await reload.release();
+  // the late reload has answered: its rows must not replace the search's
+  await watch(300);
   assert.equal(await byId('chats-list').getByText('Stale row').count(), 0);
   await byId('chats-list').getByText('Acme buyer').waitFor();
 
@@ -43,12 +48,12 @@ test('chat list: from More; a search on submit wins over a late reply; rows open
   await app.page.waitForURL((u) => u.pathname === '/chats/social/79');
   const before = listLoads().length;
   await byId('wa-chat-screen').getByTestId('app-bar-back').click();
-  await waitFor(() => listLoads().length === before + 1, 'the list reloads after the thread');
+  await until(() => listLoads().length === before + 1, 'the list reloads after the thread');
   // a social id given as text opens the number's chat, its "+" and spaces encoded
   await byId('chat-row-3').click();
   // (the web router shows the "+" of the pushed "%2B" as it is)
   await app.page.waitForURL((u) => decodeURIComponent(u.pathname) === '/chats/+44 7700 900123');
-  await byId('wa-chat-screen').getByText('Hello from London').waitFor({ timeout: 30_000 });
+  await byId('wa-chat-screen').getByText('Hello from London').waitFor();
   assert.deepEqual(requests('GET', '/chats/thread').at(-1)?.query, { phone: '+44 7700 900123' });
 });
 
@@ -61,10 +66,10 @@ test('chat list: not connected and empty says so', async () => {
   });
   await openHome(app);
   await byId('nav-tab-4').click();
-  await byId('more-/chats').click({ timeout: 30_000 });
+  await byId('more-/chats').click();
   await byId('chats-empty')
     .getByText('WhatsApp is not connected for this company. Connect it on the website.')
-    .waitFor({ timeout: 30_000 });
+    .waitFor();
 });
 
 const inboxLoads = () => requests('GET', '/inbox');
@@ -81,8 +86,8 @@ async function pushFromHome(path: string) {
 async function openInbox() {
   await openHome(app);
   await byId('nav-tab-4').click();
-  await byId('more-/inbox').click({ timeout: 30_000 });
-  await byId('inbox-row-1').waitFor({ timeout: 30_000 });
+  await byId('more-/inbox').click();
+  await byId('inbox-row-1').waitFor();
 }
 
 test('inbox list: scopes with counts, Load more behind the cursor, a page of an old filter dropped', async () => {
@@ -99,7 +104,7 @@ test('inbox list: scopes with counts, Load more behind the cursor, a page of an 
   assert.equal(await byId('inbox-scope-team').count(), 0);
 
   await byId('inbox-more').click();
-  await waitFor(() => inboxLoads().some((r) => r.query.before === 'c20'), 'the next page');
+  await until(() => inboxLoads().some((r) => r.query.before === 'c20'), 'the next page');
   await byId('inbox-row-25').waitFor();
   await byId('inbox-more').waitFor({ state: 'detached' });
 
@@ -110,20 +115,25 @@ test('inbox list: scopes with counts, Load more behind the cursor, a page of an 
     method: 'GET',
     path: '/inbox',
     query: { before: 'c20' },
-    delayMs: 1500,
     body: { data: [{ id: 999, name: 'Old page' }], meta: { next_before: '' } },
   });
+  const more = await app.hold('GET', '/inbox');
   await byId('inbox-more').click();
   await byId('inbox-more').getByText('Loading…').waitFor();
+  await more.sent();
   await byId('inbox-scope-mine').click();
-  await app.page.waitForTimeout(1800);
+  await byId('inbox-row-3').waitFor();
+  await byId('inbox-row-4').waitFor({ state: 'detached' });
+  await more.release();
+  // the late page of All has answered: it must not show under Mine
+  await watch(300);
   assert.equal(await byId('inbox-row-999').count(), 0);
   await byId('inbox-row-3').waitFor();
   assert.equal(await byId('inbox-row-4').count(), 0);
 
   await byId('inbox-search').fill('   ');
   await byId('inbox-search').press('Enter');
-  await waitFor(
+  await until(
     () => inboxLoads().at(-1)?.query.scope === 'mine' && !('q' in inboxLoads().at(-1)!.query),
     'no q',
   );
@@ -133,7 +143,7 @@ test('conversation: header, who writes, reply states, the record link and the st
   await openInbox();
   await byId('inbox-row-5').click();
   const c = byId('inbox-conversation');
-  await c.getByText('(No subject)').waitFor({ timeout: 30_000 });
+  await c.getByText('(No subject)').waitFor();
   for (const text of [
     'Raj, Sam is writing a reply right now. Check before you send.',
     'Not sent: Mailbox full',
@@ -160,7 +170,7 @@ test('conversation: header, who writes, reply states, the record link and the st
   // back to the list: page 1 again
   const before = inboxLoads().length;
   await byId('inbox-conversation').getByTestId('app-bar-back').click();
-  await waitFor(
+  await until(
     () => inboxLoads().length === before + 1 && inboxLoads().at(-1)?.query.before === undefined,
     'page 1',
   );
@@ -169,33 +179,35 @@ test('conversation: header, who writes, reply states, the record link and the st
 test('reply: send and close, no change stays quiet, words typed meanwhile stay, a refusal keeps the text', async () => {
   await openInbox();
   await byId('inbox-row-6').click();
-  await byId('inbox-text').waitFor({ timeout: 30_000 });
+  await byId('inbox-text').waitFor();
   await byId('inbox-text').fill('Thanks');
   await byId('inbox-send-and').click();
   await byId('inbox-send-closed').click();
-  await waitFor(() => requests('POST', '/inbox/6/reply').length === 1, 'the reply');
+  await until(() => requests('POST', '/inbox/6/reply').length === 1, 'the reply');
   assert.deepEqual(requests('POST', '/inbox/6/reply')[0].body, { body: 'Thanks', then_status: 'closed' });
-  await waitFor(() => requests('GET', '/inbox/6').length === 2, 'a reload');
+  await until(() => requests('GET', '/inbox/6').length === 2, 'a reload');
   assert.equal(await byId('inbox-text').inputValue(), '');
 
   // assigning to whom it already has: "No change." is not shown, the conversation reloads
   await byId('inbox-assign').click();
   await byId('inbox-assign-sheet').waitFor();
   await byId('inbox-assign-8').click();
-  await waitFor(() => requests('GET', '/inbox/6').length === 3, 'a reload after no change');
+  await until(() => requests('GET', '/inbox/6').length === 3, 'a reload after no change');
   assert.equal(await byId('snack-text').getByText('No change.').count(), 0);
 
   app.server.script({
     method: 'POST',
     path: '/inbox/6/reply',
-    delayMs: 1200,
     body: { message: 'Reply sent.' },
   });
+  const reply = await app.hold('POST', '/inbox/6/reply');
   await byId('inbox-text').fill('Hello');
   await byId('inbox-send').click();
+  await reply.sent();
   await byId('inbox-text').fill('Hello there');
+  await reply.release();
   await byId('snack-text').getByText('Reply sent.').waitFor();
-  await waitFor(() => requests('GET', '/inbox/6').length === 4, 'a reload');
+  await until(() => requests('GET', '/inbox/6').length === 4, 'a reload');
   assert.equal(await byId('inbox-text').inputValue(), 'there');
 
   app.server.script({
@@ -218,7 +230,7 @@ test('reply: send and close, no change stays quiet, words typed meanwhile stay, 
 test('a snack bar through page changes: not faded in again, gone 4 s after it came', async () => {
   await openInbox();
   await byId('inbox-row-5').click();
-  await byId('inbox-text').waitFor({ timeout: 30_000 });
+  await byId('inbox-text').waitFor();
   await app.page.evaluate(() => {
     const w = window as unknown as { barLooks: number[] };
     w.barLooks = [];
@@ -244,10 +256,10 @@ test('a snack bar through page changes: not faded in again, gone 4 s after it ca
   const shownAt = Date.now();
   // an address change inside the app can draw the whole tree anew, the bar with it
   await go('/inbox');
-  await byId('inbox-row-1').waitFor({ timeout: 30_000 });
+  await byId('inbox-row-1').waitFor();
   await go('/inbox/5');
-  await byId('inbox-text').waitFor({ timeout: 30_000 });
-  await byId('snack-bar').waitFor({ state: 'detached', timeout: 10_000 });
+  await byId('inbox-text').waitFor();
+  await byId('snack-bar').waitFor({ state: 'detached' });
   const lasted = Date.now() - shownAt;
   assert.ok(lasted < 4700, `the bar stayed ${lasted} ms`);
   const looks = await app.page.evaluate(() => (window as unknown as { barLooks: number[] }).barLooks);
@@ -261,31 +273,34 @@ test('a snack bar through page changes: not faded in again, gone 4 s after it ca
 test('assign: the sheet ticks who has it and names me; unassigned sends null; no right, no actions', async () => {
   await openInbox();
   await byId('inbox-row-4').click();
-  await byId('inbox-assign').click({ timeout: 30_000 });
+  await byId('inbox-assign').click();
   await byId('inbox-assign-none').getByLabel('Chosen').waitFor();
   await byId('inbox-assign-7').getByText('Ann Lee (me)').waitFor();
   await byId('inbox-assign-none').click();
-  await waitFor(() => requests('POST', '/inbox/4/assign').length === 1, 'the assignment');
+  await until(() => requests('POST', '/inbox/4/assign').length === 1, 'the assignment');
   assert.deepEqual(requests('POST', '/inbox/4/assign')[0].body, { user_id: null });
 
   // while the meta is slow, and for someone who may not work conversations: no actions
   app.server.script({
     method: 'GET',
     path: '/inbox/meta',
-    delayMs: 2500,
     body: { data: { can_edit: true } },
   });
+  const meta = await app.hold('GET', '/inbox/meta');
   await pushFromHome('/inbox/7');
-  await byId('inbox-conversation').getByText('Question 7').waitFor({ timeout: 30_000 });
+  await byId('inbox-conversation').getByText('Question 7').waitFor();
+  await meta.sent();
   assert.equal(await byId('inbox-assign').count(), 0);
   assert.equal(await byId('inbox-composer').count(), 0);
+  await meta.release();
+  await byId('inbox-assign').waitFor();
 
   // a meta that does not let the user work conversations
   app.server.script({ method: 'GET', path: '/inbox/meta', body: { data: { can_edit: false } }, times: 0 });
   await pushFromHome('/inbox/5');
-  await byId('inbox-conversation').getByText('(No subject)').waitFor({ timeout: 30_000 });
-  await waitFor(() => requests('GET', '/inbox/meta').length > 0, 'the meta');
-  await app.page.waitForTimeout(800);
+  await byId('inbox-conversation').getByText('(No subject)').waitFor();
+  await until(() => requests('GET', '/inbox/meta').length > 0, 'the meta');
+  await watch(800);
   assert.equal(await byId('inbox-assign').count(), 0);
   assert.equal(await byId('inbox-status-menu').count(), 0);
   assert.equal(await byId('inbox-composer').count(), 0);
@@ -296,17 +311,17 @@ test('both searches run as the user types: one request once typing pauses, none 
     loads.map((r) => r.query.q).filter((q) => q !== undefined);
   await openHome(app);
   await byId('nav-tab-4').click();
-  await byId('more-/chats').click({ timeout: 30_000 });
-  await byId('chat-row-0').waitFor({ timeout: 30_000 });
+  await byId('more-/chats').click();
+  await byId('chat-row-0').waitFor();
   await byId('chats-search').pressSequentially('acme', { delay: 60 });
-  await waitFor(() => searched(listLoads()).length > 0, 'the chats search');
+  await until(() => searched(listLoads()).length > 0, 'the chats search');
   await byId('chats-list').getByText('Acme buyer').waitFor();
-  await app.page.waitForTimeout(800);
+  await watch(800);
   assert.deepEqual(searched(listLoads()), ['acme']);
 
   await openInbox();
   await byId('inbox-search').pressSequentially('acme', { delay: 60 });
-  await waitFor(() => searched(inboxLoads()).length > 0, 'the inbox search');
-  await app.page.waitForTimeout(800);
+  await until(() => searched(inboxLoads()).length > 0, 'the inbox search');
+  await watch(800);
   assert.deepEqual(searched(inboxLoads()), ['acme']);
 });

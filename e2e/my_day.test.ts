@@ -5,7 +5,7 @@ import assert from 'node:assert/strict';
 import { after, before, beforeEach, test } from 'node:test';
 
 import { resetMyDay } from '../devserver/routes/my_day';
-import { startApp, type App } from './harness';
+import { startApp, type App, until } from './harness';
 
 let app: App;
 
@@ -29,13 +29,13 @@ const myDayGets = () => app.server.log.filter((r) => r.method === 'GET' && r.pat
 
 async function openMyDay() {
   await app.open('/');
-  await byId('nav-tab-4').click({ timeout: 30_000 });
-  await byId('more-/my-day').click({ timeout: 30_000 });
-  await byId('myday-list').waitFor({ timeout: 30_000 });
+  await byId('nav-tab-4').click();
+  await byId('more-/my-day').click();
+  await byId('myday-list').waitFor();
 }
 
 async function snackText(): Promise<string> {
-  await byId('snack-bar').waitFor({ timeout: 10_000 });
+  await byId('snack-bar').waitFor();
   return byId('snack-text').innerText();
 }
 
@@ -58,7 +58,7 @@ test('More opens my day: the new badge, the summary, the sections; done on a fol
 test('snooze moves an activity; a cancelled date keeps the sheet; log a call; call stays', async () => {
   await openMyDay();
   await byId('myday-snooze-activity-44').click();
-  await page().getByText('Move to').waitFor({ timeout: 10_000 });
+  await page().getByText('Move to').waitFor();
   await byId('snooze-date').click();
   await byId('date-picker').waitFor();
   await byId('react-native-paper-dates-close').click();
@@ -71,7 +71,7 @@ test('snooze moves an activity; a cancelled date keeps the sheet; log a call; ca
   await byId('myday-refresh').click();
   await byId('myday-item-activity-44').waitFor();
   await byId('myday-log-call-activity-44').click();
-  await page().getByText('Log a call: how did it go?').waitFor({ timeout: 10_000 });
+  await page().getByText('Log a call: how did it go?').waitFor();
   await byId('call-outcome-0').click();
   await byId('myday-item-activity-44').waitFor({ state: 'detached' });
   assert.deepEqual(posts('/my-day/log-call'), [
@@ -86,8 +86,7 @@ test('snooze moves an activity; a cancelled date keeps the sheet; log a call; ca
     window.__corvaneLaunchRefused = false;
   });
   await byId('myday-call-activity-44').click();
-  for (let i = 0; i < 40 && posts('/leads/12/contact-tap').length === 0; i++)
-    await page().waitForTimeout(100);
+  await until(() => posts('/leads/12/contact-tap').length > 0, 'the call to be reported');
   assert.deepEqual(posts('/leads/12/contact-tap'), [
     { path: '/leads/12/contact-tap', body: { via: 'call' } },
   ]);
@@ -106,7 +105,7 @@ test('Refresh asks again and shows what the server still lists', async () => {
     },
   });
   await byId('myday-refresh').click();
-  await page().getByText('Board call').waitFor({ timeout: 10_000 });
+  await page().getByText('Board call').waitFor();
   assert.equal(myDayGets().length, asked + 1);
   assert.equal(await byId('myday-item-activity-44').count(), 0);
 });

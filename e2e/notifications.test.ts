@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
-import { signedInApp } from './harness';
+import { signedInApp, until, watch } from './harness';
 
 const app = signedInApp();
 
@@ -27,17 +27,14 @@ test('the bell shows the unread count; the list and an entry ask the stand-in, a
   const unread = await serverUnread();
   assert.ok(unread > 1);
   await app.open('/');
-  await app.page
-    .getByTestId('notification-badge')
-    .getByText(String(unread), { exact: true })
-    .waitFor({ timeout: 30_000 });
+  await app.page.getByTestId('notification-badge').getByText(String(unread), { exact: true }).waitFor();
   assert.ok(asked('GET', '/notifications/unread-count').length >= 1);
   assert.equal(asked('GET', '/notifications').length, 0);
   await app.shot('notifications-badge');
 
   await app.page.getByTestId('notification-bell').click();
   await app.page.getByTestId('notifications-screen').waitFor();
-  await app.page.getByTestId('notification-101').waitFor({ timeout: 30_000 });
+  await app.page.getByTestId('notification-101').waitFor();
   assert.deepEqual(asked('GET', '/notifications')[0]?.query, { filter: 'all', page: '1', per_page: '20' });
   // unread entries carry the dot, read ones don't
   await app.page.getByTestId('notification-101-unread').waitFor();
@@ -55,7 +52,7 @@ test('the bell shows the unread count; the list and an entry ask the stand-in, a
   // "5 leads assigned to you" opens the Leads tab, which asks for its first page
   const countsBefore = asked('GET', '/notifications/unread-count').length;
   await app.page.getByTestId('notification-102').click();
-  await app.page.getByTestId('record-list-leads').waitFor({ timeout: 30_000 });
+  await app.page.getByTestId('record-list-leads').waitFor();
   await app.page.waitForFunction(() => location.pathname === '/leads');
   assert.ok(asked('GET', '/leads').some((r) => r.query.page === '1'));
   assert.equal(
@@ -68,7 +65,7 @@ test('the bell shows the unread count; the list and an entry ask the stand-in, a
   await app.page
     .getByTestId('notification-badge')
     .getByText(String(unread - 1), { exact: true })
-    .waitFor({ timeout: 30_000 });
+    .waitFor();
   assert.ok(asked('GET', '/notifications/unread-count').length > countsBefore);
 });
 
@@ -79,21 +76,21 @@ test('a refused switch save puts the switch back and shows the error', async () 
     method: 'PUT',
     path: '/notification-preferences',
     status: 422,
-    delayMs: 600,
     body: { message: 'Email notifications are turned off for your company.' },
   });
   await app.open('/');
-  await app.page.getByTestId('nav-tab-4').click({ timeout: 30_000 });
-  await app.page.getByTestId('more-/settings/notifications').click({ timeout: 30_000 });
-  await app.page.getByTestId(id).waitFor({ timeout: 30_000 });
+  await app.page.getByTestId('nav-tab-4').click();
+  await app.page.getByTestId('more-/settings/notifications').click();
+  await app.page.getByTestId(id).waitFor();
   assert.equal(await switchOn(id), true);
 
+  const save = await app.hold('PUT', '/notification-preferences');
   await app.page.getByTestId(id).locator('input').click();
+  await save.sent();
   // the new position shows at once, while its save runs
   assert.equal(await switchOn(id), false);
-  await app.page
-    .getByText('Email notifications are turned off for your company.')
-    .waitFor({ timeout: 10_000 });
+  await save.release();
+  await app.page.getByText('Email notifications are turned off for your company.').waitFor();
   assert.equal(await switchOn(id), true);
   const puts = asked('PUT', '/notification-preferences');
   assert.equal(puts.length, 1);
@@ -108,31 +105,30 @@ test('a refused switch save puts the switch back and shows the error', async () 
   );
   await app.page.getByTestId(followUp).locator('input').click();
   assert.equal((await saved).status(), 200);
-  await app.page.waitForTimeout(200);
-  assert.equal(await switchOn(followUp), true);
+  await until(() => switchOn(followUp), 'the saved switch to stay on');
   assert.equal(await switchOn(id), true);
 });
 
 test('the list asks for its second page only when scrolled to the end of the first', async () => {
   app.server.reset();
   await app.open('/');
-  await app.page.getByTestId('notification-bell').click({ timeout: 30_000 });
-  await app.page.getByTestId('notification-101').waitFor({ timeout: 30_000 });
-  await app.page.waitForTimeout(1000);
+  await app.page.getByTestId('notification-bell').click();
+  await app.page.getByTestId('notification-101').waitFor();
+  await watch(1000);
   const pages = () => asked('GET', '/notifications').map((r) => r.query.page);
   assert.deepEqual(pages(), ['1']);
   await app.page.getByTestId('notification-133').scrollIntoViewIfNeeded(); // the last of page 1
-  await app.page.getByTestId('notification-143').waitFor({ timeout: 10_000 });
+  await app.page.getByTestId('notification-143').waitFor();
   assert.deepEqual(pages(), ['1', '2']);
 });
 
 test('the lead-time drop-down opens, and a choice is saved and shown', async () => {
   app.server.reset();
   await app.open('/');
-  await app.page.getByTestId('nav-tab-4').click({ timeout: 30_000 });
-  await app.page.getByTestId('more-/settings/notifications').click({ timeout: 30_000 });
+  await app.page.getByTestId('nav-tab-4').click();
+  await app.page.getByTestId('more-/settings/notifications').click();
   const field = app.page.getByTestId('reminder-lead-time');
-  await field.waitFor({ timeout: 30_000 });
+  await field.waitFor();
   assert.equal(
     await field.getAttribute('aria-label'),
     'Remind me before a task or meeting: 15 minutes before',
@@ -144,7 +140,8 @@ test('the lead-time drop-down opens, and a choice is saved and shown', async () 
   await entry.click();
   await entry.waitFor({ state: 'detached' });
   assert.equal(await field.getAttribute('aria-label'), 'Remind me before a task or meeting: 1 hour before');
-  await app.page.waitForTimeout(300);
+  await until(() => asked('PUT', '/notification-preferences').length > 0, 'the choice to be saved');
+  await watch(300);
   const puts = asked('PUT', '/notification-preferences');
   assert.equal(puts.length, 1);
   assert.deepEqual(puts[0].body, { reminder_minutes: 60 });

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, beforeEach, test } from 'node:test';
 
-import { startApp, type App } from './harness';
+import { startApp, type App, until, watch } from './harness';
 
 let app: App;
 
@@ -13,7 +13,7 @@ before(async () => {
   await app.signInAs();
   await app.page.clock.install({ time: fixedNow });
   await app.open('/');
-  await app.page.waitForURL((u) => u.pathname === '/dashboard', { timeout: 30_000 });
+  await app.page.waitForURL((u) => u.pathname === '/dashboard');
 });
 after(() => app.close());
 beforeEach(() => app.server.reset());
@@ -33,7 +33,7 @@ async function push(path: string) {
 }
 
 async function requests(path: string, count: number) {
-  for (let i = 0; i < 100 && asked(path).length < count; i++) await app.page.waitForTimeout(50);
+  await until(() => asked(path).length >= count, `${count} requests to ${path}`);
   assert.equal(asked(path).length, count);
 }
 
@@ -65,7 +65,7 @@ test('sales by product, a row opening its lines, the pages, a failed page and it
     },
   });
   await push('/reports/products');
-  await byId('product-sales-table').waitFor({ timeout: 30_000 });
+  await byId('product-sales-table').waitFor();
   assert.deepEqual(asked('/reports/products')[0].query, {});
   await byId('product-caption').getByText('1 Mar 2025 – 31 Mar 2025').waitFor();
   await byId('product-chart-title').getByText('Won value').waitFor();
@@ -74,7 +74,7 @@ test('sales by product, a row opening its lines, the pages, a failed page and it
   await app.shot('product-sales');
 
   await byId('product-sales-table-row-0').click();
-  await byId('product-lines-table').waitFor({ timeout: 30_000 });
+  await byId('product-lines-table').waitFor();
   assert.deepEqual(lines()[0].query, { product: 'Red & Blue Widget' });
   assert.equal(await inLines('product-field').inputValue(), 'Red & Blue Widget');
   await inLines('product-clear').waitFor();
@@ -100,11 +100,14 @@ test('sales by product, a row opening its lines, the pages, a failed page and it
   await app.shot('product-lines');
 
   // another people choice drops the table at once and starts from page 1
-  app.server.script({ path: '/reports/products/lines', query: { people: 'team' }, delayMs: 1500 });
+  app.server.script({ path: '/reports/products/lines', query: { people: 'team' } });
+  const team = await app.hold('GET', '/reports/products/lines');
   await inLines('product-people').click();
   // the menu opens in the page's overlay, outside the screen
   await byId('product-people-team').click();
-  await byId('product-lines-table').waitFor({ state: 'detached', timeout: 1000 });
+  await team.sent();
+  await byId('product-lines-table').waitFor({ state: 'detached' });
+  await team.release();
   await requests('/reports/products/lines', 5);
   assert.deepEqual(lines()[4].query, { product: 'Red & Blue Widget', people: 'team' });
 });
@@ -117,15 +120,15 @@ test('a product holding "&", "+", "%" and spaces reopens its lines exactly', asy
   });
   await push('/dashboard');
   await push('/reports/products');
-  await byId('product-sales-table-row-0').click({ timeout: 30_000 });
-  await byId('product-field').waitFor({ timeout: 30_000 });
+  await byId('product-sales-table-row-0').click();
+  await byId('product-field').waitFor();
   await requests('/reports/products/lines', 1);
   assert.equal(lines()[0].query.product, name);
   assert.equal(await byId('product-field').inputValue(), name);
 
   // a typed product applies only when submitted
   await byId('product-field').fill('Steel');
-  await app.page.waitForTimeout(300);
+  await watch(300);
   assert.equal(lines().length, 1);
   await byId('product-field').press('Enter');
   await requests('/reports/products/lines', 2);
@@ -136,7 +139,7 @@ test('a refusal of the summary shows its message with a lock and no retry', asyn
   app.server.script({ path: '/reports/products', status: 403, body: { message: 'Products are hidden' } });
   await push('/dashboard');
   await push('/reports/products');
-  await byId('product-locked').getByText('Products are hidden').waitFor({ timeout: 30_000 });
+  await byId('product-locked').getByText('Products are hidden').waitFor();
   assert.equal(await byId('error-retry').count(), 0);
   assert.equal(await byId('product-retry').count(), 0);
 });
@@ -144,7 +147,7 @@ test('a refusal of the summary shows its message with a lock and no retry', asyn
 test('sales by product keeps the side margins of every report page and draws no missing icon', async () => {
   await push('/dashboard');
   await push('/reports/products');
-  await byId('product-sales-table').waitFor({ timeout: 30_000 });
+  await byId('product-sales-table').waitFor();
   const width = app.page.viewportSize()!.width;
   for (const id of ['product-caption', 'product-sales-table']) {
     const box = (await byId(id).first().boundingBox())!;

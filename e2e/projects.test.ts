@@ -20,7 +20,7 @@ const probes = () => app.server.log.filter((r) => r.method === 'GET' && r.path.s
 
 async function openMore() {
   await app.open('/');
-  await byId('nav-tab-4').click({ timeout: 30_000 });
+  await byId('nav-tab-4').click();
 }
 
 test('More shows the project entries once the probes answer; a 404 on contracts hides that one alone', async () => {
@@ -32,7 +32,7 @@ test('More shows the project entries once the probes answer; a 404 on contracts 
     'more-/contracts',
     'more-/assets',
   ])
-    await byId(id).waitFor({ timeout: 30_000 });
+    await byId(id).waitFor();
   assert.equal(await byId('more-/projects').getByText('Projects', { exact: true }).count(), 1);
   const sent = probes().map((r) => [r.path, r.query.per_page]);
   for (const area of ['projects', 'contracts', 'assets'])
@@ -43,7 +43,7 @@ test('More shows the project entries once the probes answer; a 404 on contracts 
 
   app.server.script({ path: '/projects-app/contracts', status: 404, body: { message: 'Not found.' } });
   await openMore();
-  await byId('more-/assets').waitFor({ timeout: 30_000 });
+  await byId('more-/assets').waitFor();
   await byId('more-/projects').waitFor();
   assert.equal(await byId('more-/contracts').count(), 0);
 });
@@ -63,7 +63,7 @@ test('someone without the projects right sends no project probe and sees no proj
   await page().evaluate((t) => window.sessionStorage.setItem('cv_api_token', t), token);
   app.server.reset();
   await openMore();
-  await byId('more-/contracts').waitFor({ timeout: 30_000 });
+  await byId('more-/contracts').waitFor();
   await byId('more-/assets').waitFor();
   for (const id of ['more-/projects', 'more-/project-tasks', 'more-/workload'])
     assert.equal(await byId(id).count(), 0, id);
@@ -78,13 +78,13 @@ test('the kit timer counts on, stops while hidden and shows the hidden minutes a
   // A page loaded at /dev/kit would race the saved sign-in: drawn before /me answers, it goes to
   // the splash and from there to the dashboard. So the app starts signed in, then moves there.
   await app.open('/');
-  await byId('nav-bar').waitFor({ timeout: 30_000 });
+  await byId('nav-bar').waitFor();
   await page().evaluate(() => {
     window.history.pushState({}, '', '/dev/kit');
     window.dispatchEvent(new PopStateEvent('popstate', { state: {} }));
   });
   const timer = byId('kit-running-timer');
-  await timer.waitFor({ timeout: 30_000 });
+  await timer.waitFor();
   // from here the page's clock moves only when told to
   await page().clock.pauseAt((await page().evaluate(() => Date.now())) + 100);
   assert.equal(await timer.innerText(), '59:50');

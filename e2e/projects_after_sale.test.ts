@@ -4,6 +4,7 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
 import { projectsApp } from './projects_app';
+import { watch } from './harness';
 
 const { app, page, byId, gets, until, goTo, snack } = projectsApp();
 
@@ -11,13 +12,13 @@ const contractGets = () => gets('/projects-app/contracts');
 
 test('the renewal window of the route picks its chip; an unknown one none; the figures and the 90-day tile', async () => {
   await goTo('/contracts?due=60');
-  await byId('contract-8').waitFor({ timeout: 30_000 });
+  await byId('contract-8').waitFor();
   assert.deepEqual(contractGets(), [{ page: '1', due: '60' }]);
   assert.equal(await byId('contracts-filter-due60').getAttribute('aria-pressed'), 'true');
 
   app.server.reset();
   await goTo('/contracts?due=abc');
-  await byId('contract-8').waitFor({ timeout: 30_000 });
+  await byId('contract-8').waitFor();
   assert.deepEqual(contractGets(), [{ page: '1' }]);
   assert.equal(await byId('contracts-filter-all').getAttribute('aria-pressed'), 'true');
 
@@ -28,7 +29,7 @@ test('the renewal window of the route picks its chip; an unknown one none; the f
     body: { data: [], meta: { stats: { due30: 0, due90: 3, active: 12, active_value: 4500000 } } },
   });
   await goTo('/contracts?due=45');
-  await page().getByText('No renewals due in this window.').waitFor({ timeout: 30_000 });
+  await page().getByText('No renewals due in this window.').waitFor();
   assert.deepEqual(contractGets(), [{ page: '1' }]);
   for (const key of ['all', 'due30', 'due60', 'due90', 'active', 'expired'])
     assert.equal(await byId(`contracts-filter-${key}`).getAttribute('aria-pressed'), 'false', key);
@@ -45,7 +46,7 @@ test('the renewal window of the route picks its chip; an unknown one none; the f
   });
   await byId('contracts-empty-action').click();
   await until(() => contractGets().length === 1, 'one request');
-  await page().waitForTimeout(300);
+  await watch(300);
   assert.deepEqual(contractGets(), [{ page: '1' }]);
   app.server.reset();
   await byId('contracts-due90').click();
@@ -55,7 +56,7 @@ test('the renewal window of the route picks its chip; an unknown one none; the f
 
 test('a contract: its renewal line, no link for a hidden customer, the deal, covered assets and files', async () => {
   await goTo('/contracts/8');
-  await byId('contract-head').waitFor({ timeout: 30_000 });
+  await byId('contract-head').waitFor();
   assert.equal(await byId('contract-renewal').innerText(), 'Renewal due in 10 days (15 Mar 2025)');
   assert.equal(await byId('contract-customer').getAttribute('role'), null);
   await page().getByText('Assets covered · 2').waitFor();
@@ -64,7 +65,7 @@ test('a contract: its renewal line, no link for a hidden customer, the deal, cov
   await byId('file-90').dblclick();
   const saved = await download;
   assert.equal(saved.suggestedFilename(), 'care-plan.pdf');
-  await page().waitForTimeout(500);
+  await watch(500);
   assert.equal(gets('/projects-app/files/90').length, 1);
 
   app.server.script({
@@ -80,7 +81,7 @@ test('a contract: its renewal line, no link for a hidden customer, the deal, cov
   await byId('covered-asset-5').click();
   await page().waitForURL(/\/assets\/5$/);
   await page().goBack();
-  await byId('contract-deal').click({ timeout: 30_000 });
+  await byId('contract-deal').click();
   await page().waitForURL(/\/r\/deals\/12$/);
 });
 
@@ -93,7 +94,7 @@ test('assets: a search without a match offers all assets; the warranty chips sen
     body: { data: [{ id: 5, name: 'Scanner' }], meta: { stats: { total: 0 } } },
   });
   await goTo('/assets');
-  await byId('asset-5').waitFor({ timeout: 30_000 });
+  await byId('asset-5').waitFor();
   assert.equal(await byId('assets-filter-').innerText(), 'All');
   await byId('assets-filter-90').click();
   await until(() => assetGets().some((q) => q.warranty === '90'), '90');
@@ -102,10 +103,10 @@ test('assets: a search without a match offers all assets; the warranty chips sen
   assert.deepEqual(assetGets().at(-1), { page: '1' });
   await byId('assets-search').fill('zz9');
   await page().clock.runFor(400);
-  await page().getByText('No asset with "zz9".').waitFor({ timeout: 10_000 });
+  await page().getByText('No asset with "zz9".').waitFor();
   app.server.reset();
   await byId('assets-empty-action').click();
-  await byId('asset-5').waitFor({ timeout: 10_000 });
+  await byId('asset-5').waitFor();
   await page().clock.runFor(1000);
   assert.deepEqual(assetGets(), [{ page: '1' }]);
   assert.equal(await byId('assets-search').inputValue(), '');
@@ -113,22 +114,22 @@ test('assets: a search without a match offers all assets; the warranty chips sen
 
 test('an asset: quantity only above 1, tickets only when sent, and ticket rows open only with the right', async () => {
   await goTo('/assets/5');
-  await byId('asset-head').waitFor({ timeout: 30_000 });
+  await byId('asset-head').waitFor();
   assert.equal(await byId('asset-quantity').count(), 0);
   await page().getByText('No tickets linked to this asset.').waitFor();
   assert.equal(await byId('asset-tickets').innerText(), 'Tickets');
   await goTo('/assets/6');
-  await byId('asset-quantity').waitFor({ timeout: 30_000 });
+  await byId('asset-quantity').waitFor();
   assert.ok((await byId('asset-quantity').innerText()).includes('3'));
   assert.equal(await byId('asset-tickets').count(), 0);
   await goTo('/assets/7');
-  await byId('ticket-301').waitFor({ timeout: 30_000 });
+  await byId('ticket-301').waitFor();
   assert.equal(await byId('ticket-301').getAttribute('role'), 'link');
   app.server.db.userByEmail('demo@corvane.test')!.permissions = app.server.db
     .userByEmail('demo@corvane.test')!
     .permissions.filter((p) => p !== 'tickets.view');
   await goTo('/assets/7');
-  await byId('ticket-301').waitFor({ timeout: 30_000 });
+  await byId('ticket-301').waitFor();
   assert.equal(await byId('ticket-301').getAttribute('role'), null);
   app.server.db.userByEmail('demo@corvane.test')!.permissions.push('tickets.view');
 });
@@ -150,17 +151,19 @@ test('an account shows its health once; a 404 shows no card; a lead asks for non
     },
   });
   await goTo('/r/accounts/101');
-  await byId('account-health').waitFor({ timeout: 30_000 });
+  await byId('account-health').waitFor();
   const card = await byId('account-health').innerText();
   for (const part of ['Customer health', 'Needs attention', '-12', '\u2014'])
     assert.ok(card.includes(part), card);
   assert.equal(await byId('account-health-score').getAttribute('aria-label'), 'Health score 72 of 100');
   assert.equal(gets('/projects-app/accounts/101/health').length, 1);
   await goTo('/r/leads/5');
-  await page().waitForTimeout(1500);
+  await until(() => gets('/leads/5').length > 0, 'the lead to load');
+  await watch(500);
   assert.equal(app.server.log.filter((r) => r.path.endsWith('/health')).length, 1);
   await goTo('/r/accounts/102');
-  await page().waitForTimeout(1500);
+  await until(() => gets('/projects-app/accounts/102/health').length > 0, 'the health to be asked');
+  await watch(500);
   assert.equal(gets('/projects-app/accounts/102/health').length, 1);
   assert.equal(await byId('account-health').count(), 0);
 });

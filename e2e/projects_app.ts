@@ -1,9 +1,8 @@
 // The start the projects files share: the app in India's time zone, signed in, its clock at 10:00
 // on 5 March 2025 and the stand-in's today that day, the stand-in reset before each test; and the helpers their tests use.
-import assert from 'node:assert/strict';
 import { beforeEach } from 'node:test';
 
-import { openHome, pushPath, signedInApp } from './harness';
+import { openHome, pushPath, signedInApp, until } from './harness';
 
 export function projectsApp() {
   const app = signedInApp(
@@ -27,11 +26,7 @@ export function projectsApp() {
     /** The queries of the GET requests to one path, in order. */
     gets: (path: string) =>
       app.server.log.filter((r) => r.method === 'GET' && r.path === path).map((r) => r.query),
-    /** Waits up to 5 s for `check`, then fails saying `what`. */
-    until: async (check: () => boolean, what: string) => {
-      for (let i = 0; i < 100 && !check(); i++) await new Promise((r) => setTimeout(r, 50));
-      assert.ok(check(), what);
-    },
+    until,
     /** A fresh start of the app, then the page as a link inside the app opens it. */
     goTo: async (path: string) => {
       await openHome(app);
@@ -39,7 +34,7 @@ export function projectsApp() {
     },
     /** Waits for a snack bar saying `text`. */
     snack: async (text: string) => {
-      await byId('snack-text').getByText(text).waitFor({ timeout: 10_000 });
+      await byId('snack-text').getByText(text).waitFor();
     },
   };
 }

@@ -4,12 +4,13 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
 import { projectsApp } from './projects_app';
+import { deadline, watch } from './harness';
 
 const { app, page, byId, gets, until, goTo } = projectsApp();
 const projectsGets = () => gets('/projects-app/projects').filter((q) => q.per_page === undefined);
 
 async function snackText(): Promise<string> {
-  await byId('snack-bar').waitFor({ timeout: 10_000 });
+  await byId('snack-bar').waitFor();
   return byId('snack-text').innerText();
 }
 
@@ -23,9 +24,9 @@ test('More opens the projects; the chips, the filters and the search each send t
     },
   });
   await app.open('/');
-  await byId('nav-tab-4').click({ timeout: 30_000 });
-  await byId('more-/projects').click({ timeout: 30_000 });
-  await byId('project-1').waitFor({ timeout: 30_000 });
+  await byId('nav-tab-4').click();
+  await byId('more-/projects').click();
+  await byId('project-1').waitFor();
   assert.deepEqual(projectsGets(), [{ page: '1' }]);
   const chips = await page().locator('[data-testid^="projects-filter-"]').allInnerTexts();
   assert.deepEqual(chips, ['All', 'My projects', 'Overdue', 'Planning', 'Active', 'On Hold', 'Completed']);
@@ -66,7 +67,7 @@ test('paging: "Show more" sends page 2; a failed page says why, keeps the rows a
     body: { message: 'Server busy' },
   });
   await goTo('/projects');
-  await byId('project-1').waitFor({ timeout: 30_000 });
+  await byId('project-1').waitFor();
   assert.deepEqual(projectsGets()[0], { page: '1' });
   await byId('projects-list-more').click();
   assert.equal(await snackText(), 'Server busy');
@@ -80,15 +81,14 @@ test('paging: "Show more" sends page 2; a failed page says why, keeps the rows a
   // the server answers again: Show more asks page 2 once more (a list still near its end may ask
   // it by itself first, and then the button goes away under the click)
   app.server.reset();
-  for (let i = 0; i < 3 && (await byId('project-11').count()) === 0; i++) {
+  await until(async () => {
+    if ((await byId('project-11').count()) > 0) return true;
+    // a button that goes away under the click is no failure: the next look finds the rows
     await byId('projects-list-more')
-      .click({ timeout: 3_000 })
+      .click({ timeout: deadline(1_000) })
       .catch(() => undefined);
-    await byId('project-11')
-      .waitFor({ timeout: 2_000 })
-      .catch(() => undefined);
-  }
-  await byId('project-11').waitFor({ timeout: 10_000 });
+    return false;
+  }, 'page 2 after Show more');
   // page 2 comes first; with its rows in, a list still near its end goes on to page 3 by itself
   const asked = projectsGets();
   assert.ok(
@@ -117,7 +117,7 @@ test('a card shows its people, clamped progress, footer and chip; an empty filte
   app.server.script({ path: '/projects-app/projects', times: 1, body: { data: [row], meta: {} } });
   await goTo('/projects');
   const card = byId('project-3');
-  await card.waitFor({ timeout: 30_000 });
+  await card.waitFor();
   const text = await card.innerText();
   for (const part of [
     'PRJ-003 · Acme Tools · Asha Rao',
@@ -131,14 +131,14 @@ test('a card shows its people, clamped progress, footer and chip; an empty filte
   await page().goBack();
 
   await goTo('/projects');
-  await byId('projects-search').waitFor({ timeout: 30_000 });
+  await byId('projects-search').waitFor();
   await byId('projects-filter-mine').click();
   await byId('projects-search').fill('zzz');
   await page().clock.runFor(400);
-  await page().getByText('No projects match these filters.').waitFor({ timeout: 10_000 });
+  await page().getByText('No projects match these filters.').waitFor();
   app.server.reset();
   await byId('projects-empty-action').click();
-  await byId('project-1').waitFor({ timeout: 10_000 });
+  await byId('project-1').waitFor();
   await page().clock.runFor(1000);
   assert.deepEqual(projectsGets(), [{ page: '1' }]);
   assert.equal(await byId('projects-search').inputValue(), '');
@@ -173,7 +173,7 @@ test('my project tasks: counts on the chips, the timer banner counting, and Stop
     },
   });
   await goTo('/project-tasks');
-  await byId('running-timer').waitFor({ timeout: 30_000 });
+  await byId('running-timer').waitFor();
   assert.deepEqual(myTasksGets(), [{ page: '1', status: 'open' }]);
   const chips = await page().locator('[data-testid^="my-tasks-filter-"]').allInnerTexts();
   assert.deepEqual(chips, ['Open · 5', 'Overdue', 'Due today · 2', 'Next 7 days', 'Done']);
@@ -201,19 +201,20 @@ test('my project tasks: counts on the chips, the timer banner counting, and Stop
     method: 'POST',
     path: '/projects-app/timer/stop',
     times: 1,
-    delayMs: 300,
     body: { message: 'Timer stopped' },
   });
+  const stop = await app.hold('POST', '/projects-app/timer/stop');
   await byId('stop-running-timer').dblclick();
-  await byId('snack-text').getByText('Timer stopped').waitFor({ timeout: 10_000 });
-  await byId('running-timer').waitFor({ state: 'detached', timeout: 10_000 });
+  await stop.release();
+  await byId('snack-text').getByText('Timer stopped').waitFor();
+  await byId('running-timer').waitFor({ state: 'detached' });
   await until(() => myTasksGets().length === 1, 'reload after stop');
   assert.equal(app.server.log.filter((r) => r.method === 'POST').length, 1);
 });
 
 test('my task filters send their query; an empty overdue list leads back to the open tasks', async () => {
   await goTo('/project-tasks');
-  await byId('my-tasks-filter-week').click({ timeout: 30_000 });
+  await byId('my-tasks-filter-week').click();
   await until(() => myTasksGets().some((q) => q.due === 'week'), 'week');
   assert.deepEqual(myTasksGets().at(-1), { page: '1', status: 'open', due: 'week' });
   await byId('my-tasks-filter-done').click();
@@ -221,7 +222,7 @@ test('my task filters send their query; an empty overdue list leads back to the 
   assert.deepEqual(myTasksGets().at(-1), { page: '1', status: 'done' });
   app.server.script({ path: '/projects-app/my-tasks', times: 1, body: { data: [], meta: {} } });
   await byId('my-tasks-filter-overdue').click();
-  await page().getByText('Nothing here.').waitFor({ timeout: 10_000 });
+  await page().getByText('Nothing here.').waitFor();
   app.server.reset();
   await byId('my-tasks-empty-action').click();
   await until(() => myTasksGets().length === 1, 'open again');
@@ -233,14 +234,14 @@ const workloadGets = () => gets('/projects-app/workload');
 
 test('the workload: scope chips load again, only the latest reply stays, a failure offers Try again', async () => {
   await goTo('/workload');
-  await byId('workload-note').waitFor({ timeout: 30_000 });
+  await byId('workload-note').waitFor();
   assert.deepEqual(workloadGets(), [{ scope: 'me', weeks: '4' }]);
   const card = await byId('workload-person-7').innerText();
   for (const part of ['Asha Rao (me)', '1 overdue', '23%']) assert.ok(card.includes(part), card);
   assert.ok((await byId('workload-note').innerText()).endsWith('against a 35-hour week.'));
 
   await byId('workload-scope-team').click();
-  await byId('workload-person-8').waitFor({ timeout: 10_000 });
+  await byId('workload-person-8').waitFor();
   await byId('workload-scope-team').click();
   await until(() => workloadGets().length === 3, 'again');
   assert.deepEqual(workloadGets().slice(1), [
@@ -249,19 +250,21 @@ test('the workload: scope chips load again, only the latest reply stays, a failu
   ]);
 
   app.server.reset();
-  app.server.script(
-    { path: '/projects-app/workload', times: 1, delayMs: 2000, body: { data: { capacity: 20, rows: [] } } },
-    {
-      path: '/projects-app/workload',
-      times: 1,
-      body: { data: { capacity: 30, rows: [{ user: { id: 9, name: 'Tomas Novak' }, cells: [] }] } },
-    },
-  );
+  app.server.script({
+    path: '/projects-app/workload',
+    times: 1,
+    body: { data: { capacity: 30, rows: [{ user: { id: 9, name: 'Tomas Novak' }, cells: [] }] } },
+  });
+  // six weeks held back until eight weeks has answered
+  const six = await app.hold('GET', '/projects-app/workload');
   await byId('workload-weeks-6').click();
+  await six.sent();
   await byId('workload-weeks-8').click();
-  await byId('workload-person-9').waitFor({ timeout: 10_000 });
+  await byId('workload-person-9').waitFor();
+  app.server.script({ path: '/projects-app/workload', times: 1, body: { data: { capacity: 20, rows: [] } } });
+  await six.release();
   await page().clock.runFor(2500);
-  await new Promise((r) => setTimeout(r, 2500));
+  await watch(300);
   assert.equal(await byId('workload-person-9').count(), 1);
   assert.equal(await byId('workload-empty').count(), 0);
 
@@ -272,7 +275,7 @@ test('the workload: scope chips load again, only the latest reply stays, a failu
     body: { message: 'Server busy' },
   });
   await byId('workload-scope-me').click();
-  await byId('workload-error').waitFor({ timeout: 10_000 });
+  await byId('workload-error').waitFor();
   await page().getByText('Try again').click();
-  await byId('workload-note').waitFor({ timeout: 10_000 });
+  await byId('workload-note').waitFor();
 });

@@ -4,6 +4,7 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
 import { projectsApp } from './projects_app';
+import { watch } from './harness';
 
 const { app, page, byId, logOf, until, goTo, snack } = projectsApp();
 
@@ -49,14 +50,21 @@ function scriptProject3(over: Record<string, unknown> = {}, times = 1) {
 
 test('a project asks for itself and its tasks at once, takes its name, and opens the board where the tasks are', async () => {
   app.server.script(
-    { path: '/projects-app/projects/3', delayMs: 800, body: project3() },
-    { path: '/projects-app/projects/3/tasks', delayMs: 800, body: tasks3 },
+    { path: '/projects-app/projects/3', body: project3() },
+    { path: '/projects-app/projects/3/tasks', body: tasks3 },
   );
+  const itself = await app.hold('GET', '/projects-app/projects/3');
+  const itsTasks = await app.hold('GET', '/projects-app/projects/3/tasks');
   await goTo('/projects/3');
-  await until(() => logOf('GET', '/projects-app/projects/3/tasks').length === 1, 'both asked');
-  assert.equal(logOf('GET', '/projects-app/projects/3').length, 1);
+  // both out at once: neither waits for the other's reply
+  await itself.sent();
+  await itsTasks.sent();
   assert.equal(await byId('project-head').count(), 0);
-  await byId('project-head').waitFor({ timeout: 10_000 });
+  await itself.release();
+  await itsTasks.release();
+  assert.equal(logOf('GET', '/projects-app/projects/3/tasks').length, 1);
+  assert.equal(logOf('GET', '/projects-app/projects/3').length, 1);
+  await byId('project-head').waitFor();
   await page().getByText('Acme rollout', { exact: true }).first().waitFor();
   // the customer the user may not open is no link; the deal is
   assert.equal(await byId('project-customer').getAttribute('role'), null);
@@ -71,8 +79,8 @@ test('a project asks for itself and its tasks at once, takes its name, and opens
 test('without the right to work on it, only the own tasks move; a refused move says why, a good one reloads', async () => {
   scriptProject3({ can_work: false }, 3);
   await goTo('/projects/3');
-  await byId('project-tab-board').click({ timeout: 30_000 });
-  await byId('task-41').waitFor({ timeout: 10_000 });
+  await byId('project-tab-board').click();
+  await byId('task-41').waitFor();
   assert.equal(await byId('move-41').count(), 1);
   assert.equal(await byId('move-43').count(), 1);
   assert.equal(await byId('move-42').count(), 0);
@@ -113,8 +121,8 @@ test('without the right to work on it, only the own tasks move; a refused move s
 test('logging time: nothing typed is refused here; a held save keeps the sheet; the project reloads', async () => {
   scriptProject3({}, 5);
   await goTo('/projects/3');
-  await byId('project-tab-time').click({ timeout: 30_000 });
-  await byId('project-time-summary').waitFor({ timeout: 10_000 });
+  await byId('project-tab-time').click();
+  await byId('project-time-summary').waitFor();
   await byId('project-log-time').click();
   await byId('log-save').click();
   await byId('log-hours-error').getByText('Enter the time spent (hours and/or minutes).').waitFor();
@@ -124,11 +132,11 @@ test('logging time: nothing typed is refused here; a held save keeps the sheet; 
   await byId('log-hours').fill('2h');
   await byId('log-hours-error')
     .getByText('Hours take digits only, such as 2, or a time such as 2:30.')
-    .waitFor({ timeout: 10_000 });
+    .waitFor();
   assert.equal(await byId('log-hours').inputValue(), '2h');
   await byId('log-hours').fill('1');
   await byId('log-minutes').fill('999');
-  await byId('log-hours-error').getByText('Minutes run from 0 to 59.').waitFor({ timeout: 10_000 });
+  await byId('log-hours-error').getByText('Minutes run from 0 to 59.').waitFor();
   assert.equal(await byId('log-minutes').inputValue(), '999');
   await byId('log-save').click();
   await byId('log-hours-error').getByText('Minutes run from 0 to 59.').waitFor();
@@ -145,10 +153,17 @@ test('logging time: nothing typed is refused here; a held save keeps the sheet; 
   app.server.script({
     method: 'POST',
     path: '/projects-app/projects/3/time',
-    delayMs: 2000,
     body: { message: 'Time logged: 45 min' },
   });
+  const logging = await app.hold('POST', '/projects-app/projects/3/time');
   await byId('log-save').click();
+  await logging.sent();
+  assert.equal(await byId('log-save').innerText(), 'Saving…');
+  await page().mouse.click(206, 20);
+  await page().keyboard.press('Escape');
+  await watch(300);
+  assert.equal(await byId('log-time-sheet').count(), 1);
+  await logging.release();
   await until(() => logOf('POST', '/projects-app/projects/3/time').length === 1, 'sent');
   assert.deepEqual(logOf('POST', '/projects-app/projects/3/time')[0].body, {
     logged_date: '2025-03-05',
@@ -158,10 +173,6 @@ test('logging time: nothing typed is refused here; a held save keeps the sheet; 
     is_billable: false,
     project_task_id: 41,
   });
-  assert.equal(await byId('log-save').innerText(), 'Saving…');
-  await page().mouse.click(206, 20);
-  await page().keyboard.press('Escape');
-  assert.equal(await byId('log-time-sheet').count(), 1);
   await snack('Time logged: 45 min');
   await byId('log-time-sheet').waitFor({ state: 'detached' });
   await until(() => logOf('GET', '/projects-app/projects/3/time').length === 1, 'time again');
@@ -173,7 +184,7 @@ test('logging time: nothing typed is refused here; a held save keeps the sheet; 
 test('refused logs: a day error under Date with the values kept; a plain refusal in a snack bar', async () => {
   scriptProject3({}, 3);
   await goTo('/projects/3');
-  await byId('project-log-time').click({ timeout: 30_000 });
+  await byId('project-log-time').click();
   await byId('log-hours').fill('1');
   app.server.script({
     method: 'POST',
@@ -182,7 +193,7 @@ test('refused logs: a day error under Date with the values kept; a plain refusal
     body: { errors: { logged_date: ["You can't log time that far back."] } },
   });
   await byId('log-save').click();
-  await byId('log-date-error').getByText("You can't log time that far back.").waitFor({ timeout: 10_000 });
+  await byId('log-date-error').getByText("You can't log time that far back.").waitFor();
   assert.equal(await byId('log-hours').inputValue(), '1');
   assert.equal(await byId('log-hours-error').count(), 0);
   app.server.script({
@@ -202,7 +213,7 @@ test('just after midnight the day sent is that day', async () => {
   await page().clock.setSystemTime(new Date('2025-03-06T00:20:00+05:30'));
   scriptProject3({}, 3);
   await goTo('/projects/3');
-  await byId('project-log-time').click({ timeout: 30_000 });
+  await byId('project-log-time').click();
   await byId('log-minutes').fill('30');
   app.server.script({
     method: 'POST',
@@ -220,10 +231,10 @@ test('just after midnight the day sent is that day', async () => {
 
 test('a project the user may only log time on: no floating button; the empty time log offers it', async () => {
   await goTo('/projects/5');
-  await byId('project-head').waitFor({ timeout: 30_000 });
+  await byId('project-head').waitFor();
   assert.equal(await byId('project-log-time').count(), 0);
   await byId('project-tab-time').click();
-  await page().getByText('No time logged on this project yet.').waitFor({ timeout: 10_000 });
+  await page().getByText('No time logged on this project yet.').waitFor();
   await byId('project-time-empty-action').getByText('Log time').waitFor();
 
   app.server.script({
@@ -251,7 +262,7 @@ test('a project the user may only log time on: no floating button; the empty tim
   await byId('project-tab-time').click();
   // the tab keeps its list; pulling is not offered on the web, so the list loads again on return
   await goTo('/projects/5');
-  await byId('project-tab-time').click({ timeout: 30_000 });
-  await page().getByText('Running', { exact: true }).waitFor({ timeout: 10_000 });
+  await byId('project-tab-time').click();
+  await page().getByText('Running', { exact: true }).waitFor();
   await page().getByText('Whole project', { exact: true }).waitFor();
 });

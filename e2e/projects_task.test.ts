@@ -9,7 +9,7 @@ const { app, page, byId, logOf, until, goTo, snack } = projectsApp();
 
 async function openTask(id: number) {
   await goTo(`/project-tasks/${id}`);
-  await byId('task-header').waitFor({ timeout: 30_000 });
+  await byId('task-header').waitFor();
 }
 
 test('a refused status change shows why under the status and in a snack bar; the chips stay usable', async () => {
@@ -41,7 +41,7 @@ test('the timer running on another task is named; starting it here says so and c
   const sent = logOf('POST', '/projects-app/tasks/41/timer');
   assert.equal(sent.length, 1);
   assert.equal(sent[0].body, '');
-  await byId('task-timer-elapsed').waitFor({ timeout: 10_000 });
+  await byId('task-timer-elapsed').waitFor();
   assert.ok((await byId('task-timer').innerText()).includes('Timer running'));
   const before = await byId('task-timer-elapsed').innerText();
   await page().clock.runFor(3000);
@@ -54,17 +54,15 @@ test('a comment: blank is refused here, a mention picked, a refusal under the bo
   await byId('comment-error').getByText('Write something first.').waitFor();
   assert.equal(logOf('POST', '/projects-app/tasks/41/comments').length, 0);
   await byId('comment-box').pressSequentially('Thanks @', { delay: 20 });
-  await byId('mention-7').waitFor({ timeout: 10_000 });
+  await byId('mention-7').waitFor();
   assert.equal(logOf('GET', '/projects-app/mentionable').length, 1);
   assert.ok((await page().locator('[data-testid^="mention-"]').count()) <= 5);
   await byId('comment-box').pressSequentially('as', { delay: 20 });
-  await page().waitForTimeout(200);
-  assert.deepEqual(
-    await page()
+  const mentions = () =>
+    page()
       .locator('[data-testid^="mention-"]')
-      .evaluateAll((els) => els.map((e) => e.getAttribute('data-testid'))),
-    ['mention-7'],
-  );
+      .evaluateAll((els) => els.map((e) => e.getAttribute('data-testid')).join(','));
+  await until(async () => (await mentions()) === 'mention-7', 'the mentions to narrow to one');
   await byId('mention-7').click();
   assert.equal(await byId('comment-box').inputValue(), 'Thanks @Asha Rao ');
   assert.equal(logOf('GET', '/projects-app/mentionable').length, 1);
@@ -75,7 +73,7 @@ test('a comment: blank is refused here, a mention picked, a refusal under the bo
     body: { errors: { body: ['Comments are closed on done tasks.'] } },
   });
   await byId('comment-send').click();
-  await byId('comment-error').getByText('Comments are closed on done tasks.').waitFor({ timeout: 10_000 });
+  await byId('comment-error').getByText('Comments are closed on done tasks.').waitFor();
   assert.equal(await byId('comment-box').inputValue(), 'Thanks @Asha Rao ');
   assert.equal(await byId('snack-text').getByText('Comments are closed on done tasks.').count(), 0);
   app.server.reset();
@@ -100,11 +98,12 @@ test('deleting a file asks first; Cancel sends nothing; a double click on Delete
   app.server.script({
     method: 'DELETE',
     path: '/projects-app/files/77',
-    delayMs: 400,
     body: { message: 'File deleted' },
   });
+  const deletion = await app.hold('DELETE', '/projects-app/files/77');
   await byId('file-77-delete').click();
   await byId('delete-confirm').dblclick();
+  await deletion.release();
   await snack('File deleted');
   assert.equal(logOf('DELETE', '/projects-app/files/77').length, 1);
   await until(() => logOf('GET', '/projects-app/tasks/41').length === 2, 'reloaded');
@@ -116,7 +115,10 @@ test('uploading two files sends one request of both in order; a failure offers T
   app.server.script({
     method: 'POST',
     path: '/projects-app/tasks/41/files',
-    delayMs: 2000,
+    // the share sent shows only while the body goes out, so the reply is held at the stand-in after
+    // the body came (a hold in the browser would keep the body back too): long enough to see the
+    // share, and within the app's 15 s wait for an answer to begin
+    delayMs: 8_000,
     status: 500,
     body: { message: 'Storage is full.' },
   });
@@ -127,10 +129,10 @@ test('uploading two files sends one request of both in order; a failure offers T
     { name: 'a.pdf', mimeType: 'application/pdf', buffer: Buffer.from('%PDF a') },
     { name: 'b.png', mimeType: 'image/png', buffer: Buffer.from('PNG b') },
   ]);
-  await byId('files-upload-progress').waitFor({ timeout: 10_000 });
+  await byId('files-upload-progress').waitFor();
   // the browser tells the length sent: while the reply is held the bar carries the share, not a turning bar
   const bar = page().locator('[data-testid="files-upload-progress"][aria-valuenow]');
-  await bar.waitFor({ timeout: 1500 });
+  await bar.waitFor();
   assert.deepEqual(
     [await bar.getAttribute('aria-valuemax'), await bar.getAttribute('aria-label')],
     ['100', 'Upload progress'],
@@ -147,7 +149,7 @@ test('uploading two files sends one request of both in order; a failure offers T
   await snack('2 files uploaded');
   assert.equal(sent().length, 2);
   assert.deepEqual(parts(sent()[1].body), ['files[] a.pdf', 'files[] b.png']);
-  await page().getByText('b.png', { exact: true }).waitFor({ timeout: 10_000 });
+  await page().getByText('b.png', { exact: true }).waitFor();
 });
 
 test('a file the task does not take, or one too large, says why and sends nothing', async () => {

@@ -3,7 +3,7 @@ import { beforeEach, test } from 'node:test';
 
 import { demoAccount } from '../devserver/db';
 import { recordTables } from '../devserver/routes/records';
-import { signedInApp } from './harness';
+import { signedInApp, until, watch } from './harness';
 
 const app = signedInApp();
 beforeEach(() => app.server.reset());
@@ -24,15 +24,15 @@ const leadPages = () => requests('GET', '/leads').filter((r) => r.query.page ===
 /** Opens a lead from the Leads tab, as a user does. */
 async function openLeadFromList(id: unknown) {
   await app.open('/');
-  await byId('nav-tab-1').click({ timeout: 30_000 });
-  await byId(`row-${String(id)}`).click({ timeout: 30_000 });
-  await byId('record-detail').waitFor({ timeout: 30_000 });
+  await byId('nav-tab-1').click();
+  await byId(`row-${String(id)}`).click();
+  await byId('record-detail').waitFor();
 }
 
 /** Opens a record's detail as a link inside the app, over the dashboard. */
 async function openDetail(module: string, id: unknown) {
   await app.open('/');
-  await app.page.waitForURL((u) => u.pathname === '/dashboard', { timeout: 30_000 });
+  await app.page.waitForURL((u) => u.pathname === '/dashboard');
   await app.page.evaluate(
     (path) => {
       window.history.pushState({}, '', path);
@@ -40,22 +40,14 @@ async function openDetail(module: string, id: unknown) {
     },
     `/r/${module}/${String(id)}`,
   );
-  await byId('record-detail').waitFor({ timeout: 30_000 });
-}
-
-async function waitFor(check: () => boolean, what: string) {
-  for (let i = 0; i < 100 && !check(); i++) await app.page.waitForTimeout(50);
-  assert.ok(check(), what);
+  await byId('record-detail').waitFor();
 }
 
 test('a lead opened from the list loads itself, its activities, extras and related records', async () => {
   const lead = leads()[0];
   await openLeadFromList(lead.id);
   assert.equal(new URL(app.page.url()).pathname, `/r/leads/${String(lead.id)}`);
-  await waitFor(
-    () => requests('GET', `/record-related/leads/${String(lead.id)}`).length > 0,
-    'related asked',
-  );
+  await until(() => requests('GET', `/record-related/leads/${String(lead.id)}`).length > 0, 'related asked');
   const asked = app.server.log.filter((r) => r.method === 'GET').map((r) => r.path);
   for (const path of [
     `/leads/${String(lead.id)}`,
@@ -77,7 +69,7 @@ test('a lead opened from the list loads itself, its activities, extras and relat
   const pages = leadPages().length;
   await byId('record-detail-leads').getByTestId('app-bar-back').click();
   await byId('record-list-leads').waitFor();
-  await app.page.waitForTimeout(500);
+  await watch(500);
   assert.equal(leadPages().length, pages, 'leaving unchanged asks no new page 1');
 });
 
@@ -93,7 +85,7 @@ test('a quick status change shows at once, is sent alone and reloads the list; a
     put.map((r) => r.body),
     [{ status: 'Contacted' }],
   );
-  await waitFor(() => requests('GET', `/leads/${String(lead.id)}`).length === 2, 'the lead loaded again');
+  await until(() => requests('GET', `/leads/${String(lead.id)}`).length === 2, 'the lead loaded again');
 
   app.server.script({
     method: 'PUT',
@@ -108,7 +100,7 @@ test('a quick status change shows at once, is sent alone and reloads the list; a
 
   const pages = leadPages().length;
   await byId('record-detail-leads').getByTestId('app-bar-back').click();
-  await waitFor(() => leadPages().length > pages, 'the list reloads page 1');
+  await until(() => leadPages().length > pages, 'the list reloads page 1');
 });
 
 test('a follow-up day picked is sent alone; the stored day sends nothing', async () => {
@@ -127,13 +119,13 @@ test('a follow-up day picked is sent alone; the stored day sends nothing', async
     requests('PUT', `/leads/${String(lead.id)}`).map((r) => r.body),
     [{ follow_up_date: `${y}-${month}-15` }],
   );
-  await waitFor(() => requests('GET', `/leads/${String(lead.id)}`).length === 2, 'reloaded');
+  await until(() => requests('GET', `/leads/${String(lead.id)}`).length === 2, 'reloaded');
 
   await byId('follow-up-tile').click();
   await byId(`react-native-paper-dates-day-${y}-${m}-15`).click();
   await byId('react-native-paper-dates-save').click();
   await byId('date-picker').waitFor({ state: 'detached' });
-  await app.page.waitForTimeout(300);
+  await watch(300);
   assert.equal(requests('PUT', `/leads/${String(lead.id)}`).length, 1);
 });
 
@@ -161,7 +153,7 @@ test('deleting asks first; a refusal says why and the page stays; a deletion rel
   await byId('record-delete').click();
   await byId('delete-confirm').click();
   await byId('record-list-leads').waitFor();
-  await waitFor(() => leadPages().length > pages, 'the list reloads');
+  await until(() => leadPages().length > pages, 'the list reloads');
   await byId(`row-${String(lead.id)}`).waitFor({ state: 'detached' });
 });
 
@@ -169,7 +161,7 @@ test('"Call" dials the mobile and reports the tap on a lead only; a phone withou
   const lead = leads()[4];
   await openDetail('leads', lead.id);
   await byId('contact-call').click();
-  await waitFor(() => requests('POST', `/leads/${String(lead.id)}/contact-tap`).length === 1, 'tap reported');
+  await until(() => requests('POST', `/leads/${String(lead.id)}/contact-tap`).length === 1, 'tap reported');
   assert.deepEqual(requests('POST', `/leads/${String(lead.id)}/contact-tap`)[0].body, { via: 'call' });
   const launched = await app.page.evaluate(() => window.__corvaneLaunched ?? []);
   assert.equal(launched.at(-1), `tel:${encodeURIComponent(String(lead.mobile)).replace(/%2B/g, '+')}`);
@@ -184,7 +176,7 @@ test('"Call" dials the mobile and reports the tap on a lead only; a phone withou
   contact.phone = '+91 98100 00001';
   await openDetail('contacts', contact.id);
   await byId('contact-call').click();
-  await app.page.waitForTimeout(300);
+  await watch(300);
   assert.equal(
     app.server.log.filter((r) => r.path.endsWith('/contact-tap')).length,
     taps,
@@ -205,7 +197,7 @@ test('related records: the failure at once, then the sections after "Try again";
   // the card shows from the first failure, while the automatic retries still run
   await byId('record-related-error').getByText('Related records are down.').waitFor();
   assert.ok(requests('GET', `/record-related/leads/${id}`).length < 3, 'shown before the retries ended');
-  await waitFor(() => requests('GET', `/record-related/leads/${id}`).length === 3, 'retried twice');
+  await until(() => requests('GET', `/record-related/leads/${id}`).length === 3, 'retried twice');
   await byId('record-related-retry').click();
   await app.page.getByText('Deals · 5').waitFor();
   await app.page.getByText('3 more on the website').waitFor();

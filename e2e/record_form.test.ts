@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { beforeEach, test } from 'node:test';
 
 import { recordTables } from '../devserver/routes/records';
-import { signedInApp } from './harness';
+import { signedInApp, until } from './harness';
 
 const app = signedInApp();
 beforeEach(() => app.server.reset());
@@ -12,32 +12,27 @@ const rows = () => recordTables(app.server.db).rows;
 const requests = (method: string, path: string) =>
   app.server.log.filter((r) => r.method === method && r.path === path);
 
-async function waitFor(check: () => boolean, what: string) {
-  for (let i = 0; i < 100 && !check(); i++) await app.page.waitForTimeout(50);
-  assert.ok(check(), what);
-}
-
 /** Opens a page as a link inside the app would, over the dashboard. */
 async function openInApp(path: string, ready: string) {
   await app.open('/');
-  await app.page.waitForURL((u) => u.pathname === '/dashboard', { timeout: 30_000 });
+  await app.page.waitForURL((u) => u.pathname === '/dashboard');
   await app.page.evaluate((p) => {
     window.history.pushState({}, '', p);
     window.dispatchEvent(new PopStateEvent('popstate', { state: {} }));
   }, path);
-  await byId(ready).waitFor({ timeout: 30_000 });
+  await byId(ready).waitFor();
 }
 
 async function snack(text: string) {
-  await byId('snack-text').getByText(text, { exact: true }).waitFor({ timeout: 10_000 });
+  await byId('snack-text').getByText(text, { exact: true }).waitFor();
 }
 
 const value = (key: string) => byId(`field-${key}`).inputValue();
 
 test('a new enquiry from the Leads tab: checks, then a create of what was typed, and the list reloads', async () => {
   await app.open('/');
-  await byId('nav-tab-1').click({ timeout: 30_000 });
-  await byId('new-leads').click({ timeout: 30_000 });
+  await byId('nav-tab-1').click();
+  await byId('new-leads').click();
   await app.page.waitForURL((u) => u.pathname === '/r/leads/new');
   await byId('record-form-leads').getByText('New enquiry', { exact: true }).waitFor();
 
@@ -64,7 +59,7 @@ test('a new enquiry from the Leads tab: checks, then a create of what was typed,
     remarks: null,
   });
   await byId('record-list-leads').waitFor();
-  await waitFor(
+  await until(
     () => requests('GET', '/leads').filter((r) => r.query.page === '1').length > pages,
     'the list asks page 1 again',
   );
@@ -75,7 +70,7 @@ test("editing a lead uses the detail's record; a refusal stands under its field 
   const id = String(lead.id);
   await openInApp(`/r/leads/${id}`, 'record-detail');
   await byId('record-edit').click();
-  await byId('record-form').waitFor({ timeout: 30_000 });
+  await byId('record-form').waitFor();
   assert.equal(await value('first_name'), lead.first_name);
   assert.equal(requests('GET', `/leads/${id}`).length, 1, 'the form fetched nothing');
 
@@ -93,10 +88,10 @@ test("editing a lead uses the detail's record; a refusal stands under its field 
     'remarks',
   ]);
   await byId('record-detail').waitFor();
-  await waitFor(() => requests('GET', `/leads/${id}`).length === 2, 'the detail fetches the lead again');
+  await until(() => requests('GET', `/leads/${id}`).length === 2, 'the detail fetches the lead again');
 
   await byId('record-edit').click();
-  await byId('record-form').waitFor({ timeout: 30_000 });
+  await byId('record-form').waitFor();
   await byId('field-city').fill('Goa');
   app.server.script({
     method: 'PUT',
@@ -185,12 +180,12 @@ test('a business card fills a new enquiry; the button is absent on an edit and o
   const lead = rows().leads[4];
   await openInApp(`/r/leads/${String(lead.id)}`, 'record-detail');
   await byId('record-edit').click();
-  await byId('record-form').waitFor({ timeout: 30_000 });
+  await byId('record-form').waitFor();
   assert.equal(await byId('scan-card').count(), 0);
   await app.page.goBack();
   await byId('record-menu').click();
   await byId('record-duplicate').click();
-  await byId('clone-banner').waitFor({ timeout: 30_000 });
+  await byId('clone-banner').waitFor();
   assert.equal(await byId('scan-card').count(), 0);
 });
 

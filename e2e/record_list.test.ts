@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
 import { recordTables } from '../devserver/routes/records';
-import { signedInApp } from './harness';
+import { signedInApp, until, watch } from './harness';
 
 const app = signedInApp();
 
@@ -12,8 +12,8 @@ const leadPages = () =>
 /** A fresh start lands on the dashboard; the Leads tab is the second one of the bar. */
 async function openLeadsTab() {
   await app.open('/');
-  await app.page.getByTestId('nav-tab-1').click({ timeout: 30_000 });
-  await app.page.getByTestId('record-list-leads').waitFor({ timeout: 30_000 });
+  await app.page.getByTestId('nav-tab-1').click();
+  await app.page.getByTestId('record-list-leads').waitFor();
 }
 
 /** The rows of the list (each row's pane also holds a `-face` part). */
@@ -30,17 +30,17 @@ test('the Leads tab shows page 1, scrolling loads page 2, a search narrows the l
   app.server.reset();
   const leads = recordTables(app.server.db).rows.leads;
   await openLeadsTab();
-  await app.page.getByTestId(`row-${leads[0].id}`).waitFor({ timeout: 30_000 });
+  await app.page.getByTestId(`row-${leads[0].id}`).waitFor();
   assert.deepEqual(leadPages()[0], { page: '1', per_page: '25' });
   await app.page.getByTestId('list-title').getByText(/· 60$/).waitFor();
   // page 1 alone: the rows of page 2 are not there yet
   assert.equal(await app.page.getByTestId(`row-${leads[25].id}`).count(), 0);
   await app.shot('record-list-page1');
 
-  for (let i = 0; i < 40 && !leadPages().some((q) => q.page === '2'); i++) {
+  await until(async () => {
     await scrollListToEnd();
-    await app.page.waitForTimeout(100);
-  }
+    return leadPages().some((q) => q.page === '2');
+  }, 'page 2 to be asked after a scroll');
   await app.page.getByTestId(`row-${leads[25].id}`).waitFor();
   assert.deepEqual(leadPages()[1], { page: '2', per_page: '25' });
 
@@ -49,8 +49,8 @@ test('the Leads tab shows page 1, scrolling loads page 2, a search narrows the l
   const meeras = leads.filter((l) => String(l.first_name) === 'Meera');
   assert.ok(meeras.length > 0 && meeras.length < 25);
   const others = leads.find((l) => String(l.first_name) !== 'Meera')!;
-  await app.page.getByTestId(`row-${others.id}`).waitFor({ state: 'detached', timeout: 10_000 });
-  await app.page.waitForTimeout(600);
+  await app.page.getByTestId(`row-${others.id}`).waitFor({ state: 'detached' });
+  await watch(600);
   // the pause gathers the keystrokes into one request of page 1 with the search
   assert.deepEqual(leadPages().slice(before), [{ page: '1', per_page: '25', search: 'Meera' }]);
   assert.equal(await app.page.locator(rowSelector).count(), meeras.length);
@@ -62,7 +62,7 @@ test('the empty states: no matches for a search, and no records at all', async (
   app.server.reset();
   await openLeadsTab();
   await app.page.getByTestId('list-search').fill('zzz-nobody');
-  await app.page.getByText('No matches for "zzz-nobody"').waitFor({ timeout: 30_000 });
+  await app.page.getByText('No matches for "zzz-nobody"').waitFor();
   assert.equal(leadPages().at(-1)?.search, 'zzz-nobody');
   await app.shot('record-list-no-matches');
 
@@ -72,8 +72,8 @@ test('the empty states: no matches for a search, and no records at all', async (
   tables.rows.tickets = [];
   try {
     await app.page.getByTestId('nav-tab-4').click();
-    await app.page.getByTestId('more-/m/tickets').click({ timeout: 30_000 });
-    await app.page.getByText('No tickets yet').waitFor({ timeout: 30_000 });
+    await app.page.getByTestId('more-/m/tickets').click();
+    await app.page.getByText('No tickets yet').waitFor();
     assert.ok(
       app.server.log.some((r) => r.method === 'GET' && r.path === '/tickets' && r.query.page === '1'),
     );
@@ -89,28 +89,28 @@ const pagesOf = (path: string) =>
 test('the Deals tab asks for page 2 only once the end of page 1 is near', async () => {
   app.server.reset();
   await app.open('/');
-  await app.page.getByTestId('nav-tab-2').click({ timeout: 30_000 });
-  await app.page.getByTestId('record-list-deals').waitFor({ timeout: 30_000 });
-  await app.page.locator(rowSelector).first().waitFor({ timeout: 30_000 });
+  await app.page.getByTestId('nav-tab-2').click();
+  await app.page.getByTestId('record-list-deals').waitFor();
+  await app.page.locator(rowSelector).first().waitFor();
   // page 1 fills the screen
-  await app.page.waitForTimeout(1000);
+  await watch(1000);
   assert.deepEqual(pagesOf('/deals'), ['1']);
 });
 
 test('lists behind a page pushed over the shell ask for nothing', async () => {
   app.server.reset();
   await openLeadsTab();
-  await app.page.locator(rowSelector).first().waitFor({ timeout: 30_000 });
-  await app.page.waitForTimeout(500);
+  await app.page.locator(rowSelector).first().waitFor();
+  await watch(500);
   assert.deepEqual(pagesOf('/leads'), ['1']);
   await app.page.getByTestId('nav-tab-4').click();
   for (let i = 0; i < 2; i++) {
-    await app.page.getByTestId('more-/settings/notifications').click({ timeout: 30_000 });
+    await app.page.getByTestId('more-/settings/notifications').click();
     await app.page.waitForFunction(() => location.pathname === '/settings/notifications');
-    await app.page.waitForTimeout(500);
+    await watch(500);
     await app.page.goBack();
     await app.page.waitForFunction(() => location.pathname === '/more');
-    await app.page.waitForTimeout(300);
+    await watch(300);
   }
   assert.deepEqual(pagesOf('/leads'), ['1']);
 });
@@ -121,7 +121,7 @@ test('a long search keeps the "No matches" text inside the screen', async () => 
   const text = 'q'.repeat(600);
   await app.page.getByTestId('list-search').fill(text);
   const message = app.page.getByText(`No matches for "${text}"`);
-  await message.waitFor({ timeout: 30_000 });
+  await message.waitFor();
   const box = (await message.boundingBox())!;
   const width = app.page.viewportSize()!.width;
   assert.ok(box.x >= 0 && box.x + box.width <= width, `the text spans ${box.x}..${box.x + box.width}`);
@@ -144,8 +144,8 @@ test('a row whose id is not a whole number opens nothing; one whose id is opens 
     times: 0,
   });
   await openLeadsTab();
-  await app.page.getByTestId(`row-${hostile}`).click({ timeout: 30_000 });
-  await app.page.waitForTimeout(500);
+  await app.page.getByTestId(`row-${hostile}`).click();
+  await watch(500);
   assert.equal(await app.page.evaluate(() => location.pathname), '/leads');
   await app.page.getByTestId('row-7').click();
   await app.page.waitForFunction(() => location.pathname === '/r/leads/7');
@@ -174,13 +174,15 @@ test('a row opens its record from the keyboard as from a press, and its ripple g
 test('the list layout menu opens, and a choice changes the layout and is saved', async () => {
   app.server.reset();
   await openLeadsTab();
-  await app.page.getByTestId('list-layout').click({ timeout: 30_000 });
+  await app.page.getByTestId('list-layout').click();
   const compact = app.page.getByTestId('list-layout-compact');
   await compact.waitFor();
   await compact.click();
   await compact.waitFor({ state: 'detached' });
-  await app.page.waitForTimeout(300);
-  const puts = app.server.log.filter((r) => r.method === 'PUT' && r.path === '/list-settings/leads');
+  const saves = () => app.server.log.filter((r) => r.method === 'PUT' && r.path === '/list-settings/leads');
+  await until(() => saves().length > 0, 'the layout to be saved');
+  await watch(300);
+  const puts = saves();
   assert.deepEqual(
     puts.map((r) => r.body),
     [{ layout: 'compact' }],

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, beforeEach, test } from 'node:test';
 
-import { startApp, type App } from './harness';
+import { startApp, type App, until } from './harness';
 
 let app: App;
 
@@ -15,7 +15,7 @@ before(async () => {
   await app.signInAs();
   await app.page.clock.install({ time: fixedNow });
   await app.open('/');
-  await app.page.waitForURL((u) => u.pathname === '/dashboard', { timeout: 30_000 });
+  await app.page.waitForURL((u) => u.pathname === '/dashboard');
 });
 after(() => app.close());
 beforeEach(() => app.server.reset());
@@ -40,12 +40,12 @@ async function go(path: string) {
   await app.page.waitForURL((u) => u.pathname === '/dashboard');
   await byId('report-screen').waitFor({ state: 'detached' });
   await push(path);
-  await byId('report-screen').waitFor({ timeout: 30_000 });
+  await byId('report-screen').waitFor();
 }
 
 /** Waits for the number of runs sent to reach `count`, and for the screen to settle. */
 async function runCount(count: number) {
-  for (let i = 0; i < 100 && runs().length < count; i++) await app.page.waitForTimeout(50);
+  await until(() => runs().length >= count, `${count} runs`);
   assert.equal(runs().length, count);
   await byId('report-progress').waitFor({ state: 'detached' });
 }

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, beforeEach, test } from 'node:test';
 
-import { startApp, type App } from './harness';
+import { startApp, type App, until } from './harness';
 
 let app: App;
 
@@ -14,9 +14,9 @@ before(async () => {
   await app.signInAs();
   await app.page.clock.install({ time: fixedNow });
   await app.open('/');
-  await app.page.waitForURL((u) => u.pathname === '/dashboard', { timeout: 30_000 });
+  await app.page.waitForURL((u) => u.pathname === '/dashboard');
   // the shell is drawn (the signed-in pages are there) before a link inside the app can be followed
-  await app.page.getByTestId('nav-bar').waitFor({ timeout: 30_000 });
+  await app.page.getByTestId('nav-bar').waitFor();
 });
 after(() => app.close());
 beforeEach(() => app.server.reset());
@@ -39,7 +39,7 @@ async function openHub() {
   await app.page.waitForURL((u) => u.pathname === '/dashboard');
   await byId('reports-screen').waitFor({ state: 'detached' });
   await push('/reports');
-  await byId('reports-screen').waitFor({ timeout: 30_000 });
+  await byId('reports-screen').waitFor();
 }
 
 const scriptedHub = {
@@ -122,7 +122,7 @@ test('a refusal shows its message with no retry; another failure offers Try agai
   app.server.reset();
   app.server.script({ path: '/reports', status: 500, body: { message: 'Server trouble' }, times: 3 });
   await openHub();
-  await byId('error-retry').waitFor({ timeout: 15_000 });
+  await byId('error-retry').waitFor();
   const before = hubAsks();
   await byId('error-retry').click();
   await byId('reports-folder-Pipeline').waitFor();
@@ -156,9 +156,7 @@ test('keys with a space, "/", parentheses, "&" and "é" reach the report screen 
     await openHub();
     await text(`Odd key ${i}`).click();
     await byId('report-screen').waitFor();
-    for (let n = 0; n < 100 && !app.server.log.some((r) => r.path.startsWith('/reports/run/')); n++) {
-      await app.page.waitForTimeout(50);
-    }
+    await until(() => app.server.log.some((r) => r.path.startsWith('/reports/run/')), 'the run');
     const run = app.server.log.find((r) => r.path.startsWith('/reports/run/'));
     assert.equal(run?.path, `/reports/run/${encodeURIComponent(key)}`);
     app.server.log.length = 0;
@@ -170,9 +168,9 @@ test('without the reports right: no Analytics group, and the hub asks nothing', 
   try {
     await other.signInAs('noreports@corvane.test');
     await other.open('/');
-    await other.page.waitForURL((u) => u.pathname === '/dashboard', { timeout: 30_000 });
+    await other.page.waitForURL((u) => u.pathname === '/dashboard');
     // the shell is drawn (the signed-in pages are there) before a link inside the app can be followed
-    await other.page.getByTestId('nav-bar').waitFor({ timeout: 30_000 });
+    await other.page.getByTestId('nav-bar').waitFor();
     await other.page.evaluate(() => {
       window.history.pushState({}, '', '/more');
       window.dispatchEvent(new PopStateEvent('popstate', { state: {} }));

@@ -4,10 +4,10 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
 import { recordTables } from '../devserver/routes/records';
-import { appHelpers, openHome, signedInApp } from './harness';
+import { appHelpers, openHome, signedInApp, watch } from './harness';
 
 const app = signedInApp();
-const { byId, go, page, waitFor } = appHelpers(app);
+const { byId, go, page, until } = appHelpers(app);
 
 const gets = () => app.server.log.filter((r) => r.method === 'GET').map((r) => r.path);
 const seen = (path: string) => gets().includes(path);
@@ -18,31 +18,31 @@ test('a lead asks each of its cards’ values once; its sequence and process car
   await openHome(app);
   app.server.log.length = 0;
   await go('/r/leads/1');
-  await waitFor(() => seen('/automation/records/lead/1') && seen('/story/leads/1'), 'the lead’s cards load');
-  await byId('record-sequences').waitFor({ timeout: 20_000 });
+  await until(() => seen('/automation/records/lead/1') && seen('/story/leads/1'), 'the lead’s cards load');
+  await byId('record-sequences').waitFor();
   // a window for a second read of the same values, which would come right behind the first
-  await page().waitForTimeout(1500);
+  await watch(1500);
   assert.deepEqual(repeated(), []);
 });
 
 test('an e-mail sent from a lead reloads the record, its messages and its story, and no other card', async () => {
   await openHome(app);
   await go('/r/leads/1');
-  await byId('contact-email-in-app').waitFor({ timeout: 30_000 });
-  await byId('record-messages').waitFor({ timeout: 30_000 });
+  await byId('contact-email-in-app').waitFor();
+  await byId('record-messages').waitFor();
   await byId('contact-email-in-app').click();
-  await byId('email-save-draft').waitFor({ timeout: 10_000 });
+  await byId('email-save-draft').waitFor();
   await byId('email-subject').fill('Checking in');
   await byId('email-message').fill('Hello again.');
   app.server.log.length = 0;
   await byId('email-send').click();
-  await byId('snack-text').getByText('Email sent.').waitFor({ timeout: 10_000 });
-  await waitFor(
+  await byId('snack-text').getByText('Email sent.').waitFor();
+  await until(
     () => seen('/leads/1') && seen('/records/leads/1/messages') && seen('/story/leads/1'),
     'the record, its messages and its story load again',
   );
   // a window for the other cards, which would be asked right behind these
-  await page().waitForTimeout(1500);
+  await watch(1500);
   assert.deepEqual(gets().sort(), ['/activities', '/leads/1', '/records/leads/1/messages', '/story/leads/1']);
 });
 
@@ -57,8 +57,8 @@ test('a deal’s story loads without a failed request in the console', async () 
   const deal = recordTables(app.server.db).rows.deals[0].id as number;
   app.server.log.length = 0;
   await go(`/r/deals/${deal}`);
-  await waitFor(() => seen(`/story/deals/${deal}`), 'the story is asked');
-  await byId('story-filter-all').waitFor({ timeout: 20_000 });
+  await until(() => seen(`/story/deals/${deal}`), 'the story is asked');
+  await byId('story-filter-all').waitFor();
   assert.deepEqual(failures, []);
 });
 
@@ -66,17 +66,17 @@ test('the More tab asks each availability once, and not again when shown again',
   await openHome(app);
   app.server.log.length = 0;
   await byId('nav-tab-4').click();
-  await byId('more-sign-out').waitFor({ timeout: 20_000 });
-  await waitFor(() => seen('/products') && seen('/profile'), 'the availability checks');
-  await page().waitForTimeout(1000);
+  await byId('more-sign-out').waitFor();
+  await until(() => seen('/products') && seen('/profile'), 'the availability checks');
+  await watch(1000);
   assert.deepEqual(repeated(), []);
   const checks = new Set(gets());
   const first = gets().length;
 
   await byId('nav-tab-0').click();
   await byId('nav-tab-4').click();
-  await byId('more-sign-out').waitFor({ timeout: 20_000 });
-  await page().waitForTimeout(1000);
+  await byId('more-sign-out').waitFor();
+  await watch(1000);
   assert.deepEqual(
     gets()
       .slice(first)

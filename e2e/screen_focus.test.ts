@@ -5,7 +5,7 @@ import { after, before, test } from 'node:test';
 
 import { demoAccount } from '../devserver/db';
 import { recordTables } from '../devserver/routes/records';
-import { startApp, type App } from './harness';
+import { startApp, type App, watch } from './harness';
 
 let app: App;
 
@@ -35,17 +35,18 @@ async function goInside(path: string) {
   }, path);
 }
 
-// the toolkit's menus played their closing step some 0.3 s after they were drawn
-const settle = () => app.page.waitForTimeout(1200);
+// the toolkit's menus played their closing step some 0.3 s after they were drawn: once a screen is
+// there, a window of its own length for the focus to move where it must not
+const settle = () => watch(1200);
 
 test('after sign-in the focus stays at the start and the home page is at its top', async () => {
   await app.open('/login');
   await byId('login-email').fill(demoAccount.email);
   await byId('login-password').fill(demoAccount.password);
   await byId('login-submit').click();
-  await app.page.waitForURL((u) => u.pathname === '/dashboard', { timeout: 30_000 });
-  await byId('analytics-period').waitFor({ timeout: 30_000 });
-  await byId('dash-people').waitFor({ timeout: 30_000 });
+  await app.page.waitForURL((u) => u.pathname === '/dashboard');
+  await byId('analytics-period').waitFor();
+  await byId('dash-people').waitFor();
   await settle();
   assert.match(await focus(), /^(body|heading)$/);
   const top = await app.page.evaluate(
@@ -70,7 +71,7 @@ test('a screen with a menu leaves the focus where it was', async () => {
   const moved: string[] = [];
   for (const [path, anchor] of screens) {
     await goInside(path);
-    await byId(anchor).first().waitFor({ timeout: 30_000 });
+    await byId(anchor).first().waitFor();
     await settle();
     const now = await focus();
     if (now !== 'body' && now !== 'heading') moved.push(`${path}: ${now}`);

@@ -4,7 +4,7 @@
 import assert from 'node:assert/strict';
 import { after, before, beforeEach, test } from 'node:test';
 
-import { startApp, type App } from './harness';
+import { type App, startApp, until, watch } from './harness';
 
 let app: App;
 
@@ -18,7 +18,7 @@ before(async () => {
   await app.signInAs();
   await app.page.clock.install({ time: fixedNow });
   await app.open('/');
-  await app.page.waitForURL((u) => u.pathname === '/dashboard', { timeout: 30_000 });
+  await app.page.waitForURL((u) => u.pathname === '/dashboard');
 });
 after(() => app.close());
 beforeEach(() => app.server.reset());
@@ -39,7 +39,7 @@ async function openHub() {
   await push('/dashboard');
   await page().waitForURL((u) => u.pathname === '/dashboard');
   await push('/reports');
-  await byId('reports-screen').waitFor({ timeout: 30_000 });
+  await byId('reports-screen').waitFor();
 }
 
 /**
@@ -50,22 +50,17 @@ async function openReports() {
   await push('/dashboard');
   await page().waitForURL((u) => u.pathname === '/dashboard');
   await push('/sequences/reports');
-  await byId('report-sequence-1').waitFor({ timeout: 30_000 });
+  await byId('report-sequence-1').waitFor();
   assert.equal(asked('/sequence-reports').length, 1);
-}
-
-async function waitFor(check: () => boolean, what: string) {
-  for (let i = 0; i < 100 && !check(); i++) await page().waitForTimeout(50);
-  assert.ok(check(), what);
 }
 
 const pressed = (id: string) => byId(id).getAttribute('aria-pressed');
 
 test('the hub opens every sequence’s performance for the last 12 months, with its period', async () => {
   await openHub();
-  await byId('report-sequences').click({ timeout: 30_000 });
+  await byId('report-sequences').click();
   await page().waitForURL((u) => u.pathname === '/sequences/reports');
-  await byId('report-sequence-1').waitFor({ timeout: 30_000 });
+  await byId('report-sequence-1').waitFor();
   assert.deepEqual(asked('/sequence-reports').slice(-1), [{ preset: 'last_12m' }]);
   assert.equal(await pressed('report-dates-last_12m'), 'true');
   assert.equal(await byId('report-period').innerText(), '5 Mar 2024 to 4 Mar 2025');
@@ -84,7 +79,7 @@ test('custom days: a dismissed picker sends nothing; picked days go out as the l
   await byId('date-range-picker').waitFor();
   await byId('react-native-paper-dates-close').click();
   await byId('date-range-picker').waitFor({ state: 'detached' });
-  await page().waitForTimeout(200);
+  await watch(200);
   assert.deepEqual(asked('/sequence-reports'), []);
   assert.equal(await pressed('report-dates-last_12m'), 'true');
 
@@ -92,7 +87,7 @@ test('custom days: a dismissed picker sends nothing; picked days go out as the l
   await byId('react-native-paper-dates-day-2025-0-1').click();
   await byId('react-native-paper-dates-day-2025-0-31').click();
   await byId('react-native-paper-dates-save').click();
-  await waitFor(() => asked('/sequence-reports').length >= 1, 'the custom report is asked');
+  await until(() => asked('/sequence-reports').length >= 1, 'the custom report is asked');
   assert.deepEqual(asked('/sequence-reports'), [{ preset: 'custom', from: '2025-01-01', to: '2025-01-31' }]);
   await byId('report-period').getByText('1 Jan 2025 to 31 Jan 2025').waitFor();
   assert.equal(await pressed('report-dates-custom'), 'true');
@@ -103,14 +98,16 @@ test('a held reply of an earlier chip changes nothing; a failure shows under usa
   app.server.script({
     path: '/sequence-reports',
     query: { preset: 'this_quarter' },
-    delayMs: 3000,
     body: { data: [{ id: 9, name: 'Held back' }], period: { from: '2025-01-01', to: '2025-03-31' } },
   });
+  const quarter = await app.hold('GET', '/sequence-reports');
   await byId('report-dates-this_quarter').click();
+  await quarter.sent();
   await byId('report-loading').waitFor();
   await byId('report-dates-last_year').click();
-  await byId('report-period').getByText('1 Jan 2024 to 31 Dec 2024').waitFor({ timeout: 10_000 });
-  await page().waitForTimeout(3200);
+  await byId('report-period').getByText('1 Jan 2024 to 31 Dec 2024').waitFor();
+  await quarter.release();
+  await watch(300);
   assert.equal(await byId('report-sequence-9').count(), 0);
   assert.equal(await byId('report-period').innerText(), '1 Jan 2024 to 31 Dec 2024');
 
@@ -121,20 +118,20 @@ test('a held reply of an earlier chip changes nothing; a failure shows under usa
     body: { message: 'Reports are resting' },
   });
   await byId('report-dates-this_year').click();
-  await text('Reports are resting').waitFor({ timeout: 10_000 });
+  await text('Reports are resting').waitFor();
   app.server.log.length = 0;
   await byId('error-retry').click();
-  await byId('report-sequence-1').waitFor({ timeout: 10_000 });
+  await byId('report-sequence-1').waitFor();
   assert.deepEqual(asked('/sequence-reports'), [{ preset: 'this_year' }]);
   await byId('report-dates-last_12m').click();
-  await byId('report-sequence-1').waitFor({ timeout: 10_000 });
+  await byId('report-sequence-1').waitFor();
 });
 
 test('one sequence’s report: tracked shares, the private emails, the steps; an odd id leads nowhere', async () => {
   await openReports();
   await byId('report-sequence-1').click();
   await page().waitForURL((u) => u.pathname === '/sequences/reports/1');
-  await text('Steps that ran').waitFor({ timeout: 30_000 });
+  await text('Steps that ran').waitFor();
   assert.deepEqual(asked('/sequence-reports/1'), [{ preset: 'last_12m' }]);
   const body = await byId('sequence-report-screen-body').innerText();
   assert.match(body, /Opened \(tracked emails\)\s*40 of 50/);
@@ -144,19 +141,19 @@ test('one sequence’s report: tracked shares, the private emails, the steps; an
   await app.shot('sequence-report');
 
   await push('/sequences/reports');
-  await byId('report-sequence-1').waitFor({ timeout: 30_000 });
+  await byId('report-sequence-1').waitFor();
   app.server.script({ path: '/sequence-reports', body: { data: [{ id: '7/x', name: 'Odd' }] } });
   await byId('report-dates-last_12m').click();
-  await byId('report-sequence-7/x').click({ timeout: 30_000 });
-  await page().waitForTimeout(400);
+  await byId('report-sequence-7/x').click();
+  await watch(400);
   assert.equal(new URL(page().url()).pathname, '/sequences/reports');
 });
 
 test('the sales accelerator: results, the run, each person; nobody acted shows the empty text', async () => {
   await openHub();
-  await byId('report-accelerator').click({ timeout: 30_000 });
+  await byId('report-accelerator').click();
   await page().waitForURL((u) => u.pathname === '/reports/sales-accelerator');
-  await text('By person').waitFor({ timeout: 30_000 });
+  await text('By person').waitFor();
   assert.deepEqual(asked('/sales-accelerator-report').slice(-1), [{ preset: 'last_12m' }]);
   const body = await byId('accelerator-screen-body').innerText();
   assert.match(body, /Customers acted on \(per day\)\s*280/);
@@ -167,7 +164,7 @@ test('the sales accelerator: results, the run, each person; nobody acted shows t
 
   app.server.script({ path: '/sales-accelerator-report', body: { data: { people: [] } } });
   await byId('report-dates-last_12m').click();
-  await text('No Focus run actions were recorded in this period.').waitFor({ timeout: 10_000 });
+  await text('No Focus run actions were recorded in this period.').waitFor();
   await text('Each customer counts once per person per day, with the last thing done that day.').waitFor();
   assert.equal(await text('Results').count(), 0);
 });

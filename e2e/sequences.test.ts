@@ -6,16 +6,16 @@ import { test } from 'node:test';
 
 import { resetAutomation } from '../devserver/routes/automation';
 import { automationApp } from './automation_app';
-import { openHome } from './harness';
+import { openHome, watch } from './harness';
 
-const { app, page, byId, posts, go, waitFor } = automationApp(resetAutomation);
+const { app, page, byId, posts, go, until } = automationApp(resetAutomation);
 
 const text = (t: string) => page().getByText(t, { exact: true });
 const gets = (path: string) =>
   app.server.log.filter((r) => r.method === 'GET' && r.path === path).map((r) => r.query.module ?? '');
 
 async function snack(): Promise<{ text: string; background: string }> {
-  await byId('snack-bar').waitFor({ timeout: 10_000 });
+  await byId('snack-bar').waitFor();
   const text = await byId('snack-text').innerText();
   const background = await byId('snack-bar').evaluate((el) => getComputedStyle(el).backgroundColor);
   return { text, background };
@@ -24,16 +24,16 @@ async function snack(): Promise<{ text: string; background: string }> {
 async function openLead(id: number) {
   await openHome(app);
   await go(`/r/leads/${id}`);
-  await byId('record-sequences').waitFor({ timeout: 30_000 });
+  await byId('record-sequences').waitFor();
 }
 
 test('More opens the manager’s list: every sequence with its state, the chips filter without asking', async () => {
   await page().getByTestId('nav-tab-4').click();
-  await byId('more-/sequences').waitFor({ timeout: 30_000 });
+  await byId('more-/sequences').waitFor();
   app.server.log.length = 0;
   await byId('more-/sequences').click();
   await page().waitForURL((u) => u.pathname === '/sequences');
-  await byId('sequence-row-1').waitFor({ timeout: 30_000 });
+  await byId('sequence-row-1').waitFor();
   assert.deepEqual(gets('/automation/sequences'), ['']);
   assert.deepEqual(gets('/automation/cadences'), []);
   assert.deepEqual(
@@ -49,7 +49,7 @@ test('More opens the manager’s list: every sequence with its state, the chips 
   await byId('sequence-row-1').waitFor({ state: 'detached' });
   await byId('sequence-row-4').waitFor();
   assert.equal(await byId('sequences-filter-contacts').getAttribute('aria-pressed'), 'true');
-  await page().waitForTimeout(200);
+  await watch(200);
   assert.deepEqual(app.server.log, []);
   await app.shot('sequences-managed');
 });
@@ -60,30 +60,31 @@ test('a refused manager’s list falls back to the offered lists; the offered se
   app.server.script({
     path: '/automation/cadences',
     query: { module: 'lead' },
-    delayMs: 500,
     body: {
       data: [{ id: 1, name: 'New lead welcome', summary: 'email \u2192 wait 2 days \u2192 call task' }],
     },
   });
+  const leadOffer = await app.hold('GET', '/automation/cadences');
   await go('/sequences');
   const asked = () =>
     app.server.log.filter((r) => r.path === '/automation/cadences').map((r) => r.query.module);
-  await waitFor(() => asked().length > 0, 'the lead offer is asked');
-  // the contact offer waits for the lead offer's reply
-  await page().waitForTimeout(250);
-  assert.deepEqual(asked(), ['lead']);
-  await byId('sequence-row-1').waitFor({ timeout: 30_000 });
+  await leadOffer.sent();
+  // the contact offer waits for the lead offer's reply, held here
+  await watch(250);
+  assert.deepEqual(asked(), []);
+  await leadOffer.release();
+  await byId('sequence-row-1').waitFor();
   assert.deepEqual(asked(), ['lead', 'contact']);
   assert.equal(await byId('sequences-new').count(), 0);
   assert.equal(await page().locator('[data-testid="sequence-state-1"]').count(), 0);
   await byId('sequence-row-1').click();
   await page().waitForURL((u) => u.pathname === '/sequences/leads/1');
-  await byId('sequence-steps').waitFor({ timeout: 30_000 });
+  await byId('sequence-steps').waitFor();
   for (const step of ['Email', 'Wait 2 days', 'Call task']) await text(step).waitFor();
   await app.shot('sequence-offered');
 
   await go('/sequences/contacts/999');
-  await byId('sequence-gone').waitFor({ timeout: 30_000 });
+  await byId('sequence-gone').waitFor();
   assert.match(await byId('sequence-gone').innerText(), /This sequence is no longer available\. It may be/);
 
   app.server.log.length = 0;
@@ -94,9 +95,9 @@ test('a refused manager’s list falls back to the offered lists; the offered se
     body: { message: 'No sequences here.' },
   });
   await go('/sequences');
-  await text('No sequences here.').waitFor({ timeout: 30_000 });
+  await text('No sequences here.').waitFor();
   await byId('error-retry').waitFor();
-  await page().waitForTimeout(300);
+  await watch(300);
   assert.equal(await byId('snack-bar').count(), 0);
   assert.deepEqual(gets('/automation/cadences'), ['lead']);
 });
@@ -104,7 +105,7 @@ test('a refused manager’s list falls back to the offered lists; the offered se
 test('enrolling a lead: the sheet, the question, one request, the message, and the detail loads again', async () => {
   await openHome(app);
   await go('/r/leads/2');
-  await byId('record-sequences').waitFor({ timeout: 30_000 });
+  await byId('record-sequences').waitFor();
   // the process card reads the same reply
   assert.ok(gets('/automation/records/lead/2').length >= 1);
   await text('Not in any sequence.').waitFor();
@@ -122,16 +123,18 @@ test('enrolling a lead: the sheet, the question, one request, the message, and t
   app.server.script({
     method: 'POST',
     path: '/automation/cadences/1/enroll',
-    delayMs: 400,
     body: { enrolled: 1, message: 'Enrolled in “New lead welcome”.' },
   });
+  const enrol = await app.hold('POST', '/automation/cadences/1/enroll');
   await byId('sequence-enrol').click();
   await byId('sequence-pick-1').click();
   await byId('sequence-confirm-confirm').dblclick();
+  await enrol.sent();
+  await enrol.release();
   const done = await snack();
   assert.equal(done.text, 'Enrolled in “New lead welcome”.');
   assert.deepEqual(posts('/automation/'), [{ path: '/automation/cadences/1/enroll', body: { ids: [2] } }]);
-  await waitFor(() => gets('/leads/2').length > leadLoads, 'the detail loads the lead again');
+  await until(() => gets('/leads/2').length > leadLoads, 'the detail loads the lead again');
   assert.ok(gets('/automation/records/lead/2').length > cardLoads);
   await app.shot('sequence-enrolled');
 });
@@ -144,8 +147,8 @@ test('an enrolment the server did not make, and one refused with a field error',
   await byId('sequence-confirm-confirm').click();
   const refused = await snack();
   assert.equal(refused.text, 'This lead has no email address.');
-  await waitFor(() => gets('/automation/records/lead/3').length >= 2, 'the card loads again');
-  await page().waitForTimeout(300);
+  await until(() => gets('/automation/records/lead/3').length >= 2, 'the card loads again');
+  await watch(300);
   assert.equal(gets('/leads/3').length, leadLoads);
 
   app.server.script({
@@ -157,7 +160,7 @@ test('an enrolment the server did not make, and one refused with a field error',
   await byId('sequence-enrol').click();
   await byId('sequence-pick-1').click();
   await byId('sequence-confirm-confirm').click();
-  await page().getByText('Already enrolled.', { exact: true }).last().waitFor({ timeout: 10_000 });
+  await page().getByText('Already enrolled.', { exact: true }).last().waitFor();
   const error = await snack();
   assert.equal(error.text, 'Already enrolled.');
   // both are told on the error colour (a red), not the plain bar's
@@ -181,12 +184,12 @@ test('unenrolling, the history, and a record whose sequences are refused', async
   assert.deepEqual(posts('/automation/'), [
     { path: '/automation/cadence-enrollments/901/unenroll', body: '' },
   ]);
-  await byId('sequence-unenrol-901').waitFor({ state: 'detached', timeout: 10_000 });
+  await byId('sequence-unenrol-901').waitFor({ state: 'detached' });
 
   app.server.script({ path: '/automation/records/lead/4', status: 403, body: {}, times: 0 });
   await go('/r/leads/4');
-  await byId('record-detail').waitFor({ timeout: 30_000 });
-  await waitFor(() => gets('/automation/records/lead/4').length > 0, 'the card asks');
-  await page().waitForTimeout(300);
+  await byId('record-detail').waitFor();
+  await until(() => gets('/automation/records/lead/4').length > 0, 'the card asks');
+  await watch(300);
   assert.equal(await byId('record-sequences').count(), 0);
 });

@@ -6,9 +6,9 @@ import { test } from 'node:test';
 
 import { resetAutomation } from '../devserver/routes/automation';
 import { automationApp } from './automation_app';
-import { openHome } from './harness';
+import { openHome, watch } from './harness';
 
-const { app, page, byId, go, waitFor, snack } = automationApp(resetAutomation);
+const { app, page, byId, go, until, snack } = automationApp(resetAutomation);
 
 // the page underneath keeps its texts, hidden; only what is shown counts
 const text = (t: string) => page().getByText(t, { exact: true }).locator('visible=true').first();
@@ -22,8 +22,8 @@ const order = () =>
 async function openManage(id = 1) {
   await openHome(app);
   await go('/sequences');
-  await byId(`sequence-row-${id}`).click({ timeout: 30_000 });
-  await byId('sequence-steps').waitFor({ timeout: 30_000 });
+  await byId(`sequence-row-${id}`).click();
+  await byId('sequence-steps').waitFor();
 }
 
 async function menu(item: string) {
@@ -34,9 +34,9 @@ async function menu(item: string) {
 test('a new sequence: the checks one by one, one request, and its page in place of the form', async () => {
   await openHome(app);
   await go('/sequences');
-  await byId('sequences-new').click({ timeout: 30_000 });
+  await byId('sequences-new').click();
   await page().waitForURL((u) => u.pathname === '/sequences/manage/new');
-  await byId('sequence-save').waitFor({ timeout: 30_000 });
+  await byId('sequence-save').waitFor();
   assert.deepEqual(order(), ['GET /automation/sequences', 'GET /automation/sequences/options']);
   await text('New sequence').waitFor();
   assert.match(await byId('sequence-module').innerText(), /Enquiries/);
@@ -60,7 +60,7 @@ test('a new sequence: the checks one by one, one request, and its page in place 
 
   app.server.log.length = 0;
   await byId('sequence-save').dblclick();
-  await page().waitForURL((u) => /^\/sequences\/manage\/\d+$/.test(u.pathname), { timeout: 30_000 });
+  await page().waitForURL((u) => /^\/sequences\/manage\/\d+$/.test(u.pathname));
   const sent = log('POST', '/automation/sequences');
   assert.equal(sent.length, 1);
   assert.equal(
@@ -80,12 +80,12 @@ test('a new sequence: the checks one by one, one request, and its page in place 
       user_ids: [],
     }),
   );
-  await byId('sequence-steps').waitFor({ timeout: 30_000 });
+  await byId('sequence-steps').waitFor();
   await text('Wait 1.5 days').waitFor();
   const lists = log('GET', '/automation/sequences').filter((r) => r.path === '/automation/sequences').length;
   await byId('sequence-manage-screen').getByTestId('app-bar-back').click();
   await page().waitForURL((u) => u.pathname === '/sequences');
-  await page().getByText('Onboarding', { exact: true }).waitFor({ timeout: 30_000 });
+  await page().getByText('Onboarding', { exact: true }).waitFor();
   assert.ok(
     log('GET', '/automation/sequences').filter((r) => r.path === '/automation/sequences').length >= lists,
   );
@@ -120,23 +120,23 @@ test('one sequence in words; pausing it; a refused change says why and loads aga
   const loads = log('GET', '/automation/sequences/1').length;
   await byId('sequence-toggle').click();
   await snack('Try later');
-  await waitFor(() => log('GET', '/automation/sequences/1').length > loads, 'the screen loads again');
+  await until(() => log('GET', '/automation/sequences/1').length > loads, 'the screen loads again');
 });
 
 test('a copy takes the screen’s place; a delete asks first and closes the screen', async () => {
   await openManage(1);
   await menu('sequence-copy');
-  await page().waitForURL((u) => u.pathname === '/sequences/manage/5', { timeout: 30_000 });
+  await page().waitForURL((u) => u.pathname === '/sequences/manage/5');
   assert.deepEqual(
     log('POST', '/automation/sequences/1/clone').map((r) => r.body),
     [''],
   );
-  await text('New lead welcome (copy)').waitFor({ timeout: 30_000 });
+  await text('New lead welcome (copy)').waitFor();
   await byId('sequence-manage-screen').getByTestId('app-bar-back').click();
   await page().waitForURL((u) => u.pathname === '/sequences');
 
-  await byId('sequence-row-5').click({ timeout: 30_000 });
-  await byId('sequence-steps').waitFor({ timeout: 30_000 });
+  await byId('sequence-row-5').click();
+  await byId('sequence-steps').waitFor();
   await menu('sequence-delete');
   await text('Delete “New lead welcome (copy)”?').waitFor();
   await byId('sequence-confirm-cancel').click();
@@ -144,12 +144,12 @@ test('a copy takes the screen’s place; a delete asks first and closes the scre
   assert.equal(log('DELETE', '/automation/sequences').length, 0);
   await menu('sequence-delete');
   await byId('sequence-confirm-confirm').click();
-  await page().waitForURL((u) => u.pathname === '/sequences', { timeout: 30_000 });
+  await page().waitForURL((u) => u.pathname === '/sequences');
   assert.deepEqual(
     log('DELETE', '/automation/sequences').map((r) => r.path),
     ['/automation/sequences/5'],
   );
-  await byId('sequence-row-5').waitFor({ state: 'detached', timeout: 30_000 });
+  await byId('sequence-row-5').waitFor({ state: 'detached' });
 });
 
 test('an edit: no access keys unless changed, a refusal keeps what was typed, the chooser', async () => {
@@ -157,7 +157,7 @@ test('an edit: no access keys unless changed, a refusal keeps what was typed, th
   app.server.log.length = 0;
   await menu('sequence-edit');
   await page().waitForURL((u) => u.pathname === '/sequences/manage/1/edit');
-  await byId('sequence-save').waitFor({ timeout: 30_000 });
+  await byId('sequence-save').waitFor();
   assert.deepEqual(order(), ['GET /automation/sequences/options', 'GET /automation/sequences/1']);
   await text('Edit sequence').waitFor();
 
@@ -191,11 +191,11 @@ test('an edit: no access keys unless changed, a refusal keeps what was typed, th
   assert.match(await byId('sequence-users').innerText(), /Anna Lee/);
   const loads = log('GET', '/automation/sequences/1').length;
   await byId('sequence-save').click();
-  await page().waitForURL((u) => u.pathname === '/sequences/manage/1', { timeout: 30_000 });
+  await page().waitForURL((u) => u.pathname === '/sequences/manage/1');
   const saved = log('PUT', '/automation/sequences/1').at(-1)!.body as Record<string, unknown>;
   assert.deepEqual([saved.team_access, saved.team_ids, saved.user_ids], ['teams', [], [15]]);
-  await waitFor(() => log('GET', '/automation/sequences/1').length > loads, 'the manage screen loads again');
-  await text('Anna Lee').waitFor({ timeout: 30_000 });
+  await until(() => log('GET', '/automation/sequences/1').length > loads, 'the manage screen loads again');
+  await text('Anna Lee').waitFor();
 });
 
 test('the people in a sequence: history, the record, unenrol with every button held', async () => {
@@ -203,7 +203,7 @@ test('the people in a sequence: history, the record, unenrol with every button h
   app.server.log.length = 0;
   await byId('sequence-people').click();
   await page().waitForURL((u) => u.pathname === '/sequences/manage/1/people');
-  await byId('enrollment-901').waitFor({ timeout: 30_000 });
+  await byId('enrollment-901').waitFor();
   assert.deepEqual(order(), ['GET /automation/sequences/1', 'GET /automation/sequences/1/enrollments']);
   await byId('enrollment-901').click();
   await page().getByText('2026-01-01 10:00 · Welcome email sent').waitFor();
@@ -215,40 +215,37 @@ test('the people in a sequence: history, the record, unenrol with every button h
   await byId('enrollment-906').click();
   await byId('enrollment-unenrol-906').waitFor();
 
-  app.server.script({
-    method: 'POST',
-    path: '/automation/cadence-enrollments/901/unenroll',
-    delayMs: 800,
-    body: {},
-  });
+  app.server.script({ method: 'POST', path: '/automation/cadence-enrollments/901/unenroll', body: {} });
+  const unenrol = await app.hold('POST', '/automation/cadence-enrollments/901/unenroll');
   const loads = log('GET', '/automation/sequences/1/enrollments').length;
   await byId('enrollment-unenrol-901').click();
   await page()
     .getByText(/^Unenrol from “.+”\?$/)
     .waitFor();
   await byId('sequence-confirm-confirm').click();
-  await page().waitForTimeout(200);
+  await unenrol.sent();
   for (const id of ['901', '906'])
-    assert.ok(await byId(`enrollment-unenrol-${id}`).isDisabled(), `${id} is held`);
+    await until(
+      () => byId(`enrollment-unenrol-${id}`).isDisabled(),
+      `${id} to be held while the answer is out`,
+    );
+  await unenrol.release();
   await snack('Unenrolled.');
   assert.deepEqual(
     log('POST', '/automation/cadence-enrollments').map((r) => r.path),
     ['/automation/cadence-enrollments/901/unenroll'],
   );
-  await waitFor(
-    () => log('GET', '/automation/sequences/1/enrollments').length > loads,
-    'the list loads again',
-  );
+  await until(() => log('GET', '/automation/sequences/1/enrollments').length > loads, 'the list loads again');
 
   await byId('enrollment-open-901').click();
-  await page().waitForURL((u) => u.pathname === '/r/leads/1', { timeout: 30_000 });
+  await page().waitForURL((u) => u.pathname === '/r/leads/1');
 
   app.server.script({
     path: '/automation/sequences/1/enrollments',
     body: { data: [{ id: 77, record_id: '5/edit', record_name: 'Odd link', status: 'completed' }] },
   });
   await go('/sequences/manage/1/people');
-  await byId('enrollment-77').click({ timeout: 30_000 });
-  await page().waitForTimeout(300);
+  await byId('enrollment-77').click();
+  await watch(300);
   assert.equal(await byId('enrollment-open-77').count(), 0);
 });

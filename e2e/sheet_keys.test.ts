@@ -3,7 +3,7 @@
 import assert from 'node:assert/strict';
 import { after, before, beforeEach, test } from 'node:test';
 
-import { kitSettled, startApp, type App } from './harness';
+import { kitSettled, startApp, type App, watch } from './harness';
 
 let app: App;
 
@@ -11,12 +11,12 @@ before(async () => {
   app = await startApp();
   await app.signInAs();
   await app.open('/');
-  await app.page.waitForURL((u) => u.pathname === '/dashboard', { timeout: 30_000 });
+  await app.page.waitForURL((u) => u.pathname === '/dashboard');
   await app.page.evaluate(() => {
     window.history.pushState({}, '', '/dev/kit');
     window.dispatchEvent(new PopStateEvent('popstate', { state: {} }));
   });
-  await byId('kit-preview').waitFor({ timeout: 30_000 });
+  await byId('kit-preview').waitFor();
   await kitSettled(app);
 });
 after(() => app.close());
@@ -93,12 +93,12 @@ test('a busy sheet refuses Escape until its save is answered; Escape in its menu
     path: '/activities/2',
     status: 422,
     body: { errors: { scheduled_at: ['The meeting overlaps another one.'] } },
-    delayMs: 1500,
   });
+  const save = await app.hold('PUT', '/activities/2');
   // a call, whose edit has drop-downs
   await byId('kit-activity-id').fill('2');
   await byId('kit-activity-edit').click();
-  await byId('activity-outcomes').waitFor({ timeout: 10_000 });
+  await byId('activity-outcomes').waitFor();
   const heading = await byId('activity-heading').textContent();
   assert.equal((await dialogOf('activity-sheet-surface')).name, heading);
 
@@ -110,9 +110,13 @@ test('a busy sheet refuses Escape until its save is answered; Escape in its menu
 
   await byId('activity-title').fill('Product demo, second round');
   await byId('activity-save').click();
+  await save.sent();
   await byId('activity-save').getByText('Saving…').waitFor();
   await byId('activity-title').focus();
   await app.page.keyboard.press('Escape');
+  await watch(300);
+  assert.equal(await byId('activity-sheet').count(), 1);
+  await save.release();
   await byId('activity-error').getByText('The meeting overlaps another one.').waitFor();
   assert.equal(await byId('activity-sheet').count(), 1);
   await app.page.keyboard.press('Escape');

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { beforeEach, test } from 'node:test';
 
 import { demoAccount } from '../devserver/db';
-import { signedInApp } from './harness';
+import { signedInApp, until } from './harness';
 
 const app = signedInApp();
 
@@ -19,19 +19,19 @@ const page = () => app.page;
 /** A fresh load; the sign-in is restored on the way and every start lands on the dashboard. */
 async function openSignedIn() {
   await app.open('/');
-  await page().waitForURL((u) => u.pathname === '/dashboard', { timeout: 30_000 });
-  await page().getByTestId('nav-bar').waitFor({ timeout: 30_000 });
+  await page().waitForURL((u) => u.pathname === '/dashboard');
+  await page().getByTestId('nav-bar').waitFor();
 }
 
 async function openMore() {
   await openSignedIn();
   await tab(4, '/more');
-  await page().getByTestId('more-user-name').waitFor({ timeout: 30_000 });
+  await page().getByTestId('more-user-name').waitFor();
 }
 
 async function tab(index: number, path: string) {
   await page().getByTestId(`nav-tab-${index}`).click();
-  await page().waitForURL((u) => u.pathname === path, { timeout: 10_000 });
+  await page().waitForURL((u) => u.pathname === path);
 }
 
 /** The scroll offset of the element with the test id (the first one inside `within`, when given). */
@@ -79,17 +79,15 @@ test('the five tabs switch, and each keeps its state while another is shown', as
   await openSignedIn();
 
   await tab(1, '/leads');
-  await page()
-    .locator('[data-testid="record-list-leads"] [data-testid^="row-"]')
-    .first()
-    .waitFor({ timeout: 30_000 });
+  await page().locator('[data-testid="record-list-leads"] [data-testid^="row-"]').first().waitFor();
   await scrollBy('record-list', 400, 'record-list-leads');
-  await page().waitForTimeout(200);
-  const leadsScroll = await scrollTopOf('record-list', 'record-list-leads');
-  assert.ok(leadsScroll > 100, `the leads list scrolled (${leadsScroll})`);
+  const leadsScroll = await until(async () => {
+    const top = await scrollTopOf('record-list', 'record-list-leads');
+    return top > 100 && top;
+  }, 'the leads list to scroll');
 
   await tab(2, '/deals');
-  await page().getByTestId('record-list-deals').waitFor({ timeout: 30_000 });
+  await page().getByTestId('record-list-deals').waitFor();
   await tab(3, '/tasks');
   await tab(4, '/more');
   await page().getByTestId('more-user-name').waitFor();
@@ -99,8 +97,10 @@ test('the five tabs switch, and each keeps its state while another is shown', as
 
   const leadsRequests = app.server.log.filter((r) => r.method === 'GET' && r.path === '/leads').length;
   await tab(1, '/leads');
-  await page().waitForTimeout(300);
-  assert.equal(await scrollTopOf('record-list', 'record-list-leads'), leadsScroll);
+  await until(
+    async () => (await scrollTopOf('record-list', 'record-list-leads')) === leadsScroll,
+    'the leads list where it was left',
+  );
   // its rows were kept, not loaded again
   assert.equal(app.server.log.filter((r) => r.method === 'GET' && r.path === '/leads').length, leadsRequests);
 });
@@ -121,7 +121,7 @@ test('the "New …" button of the Leads and Deals tabs stands above the tab bar'
       [2, 'deals'],
     ] as const) {
       await tab(index, `/${module}`);
-      await page().getByTestId(`new-${module}`).waitFor({ timeout: 30_000 });
+      await page().getByTestId(`new-${module}`).waitFor();
       const button = await boxOf(`new-${module}`);
       const bar = await boxOf('nav-bar');
       assert.ok(
@@ -132,14 +132,14 @@ test('the "New …" button of the Leads and Deals tabs stands above the tab bar'
     // the last row scrolls clear of the bar
     const deals = page().getByTestId('record-list-deals');
     const rows = deals.locator('[data-testid^="row-"]');
-    await rows.first().waitFor({ timeout: 30_000 });
+    await rows.first().waitFor();
     // scroll to the very end, until no further page arrives
-    let count = -1;
-    for (let i = 0; i < 20 && count !== (await rows.count()); i++) {
-      count = await rows.count();
+    await until(async () => {
+      const count = await rows.count();
       await scrollBy('record-list', 100_000, 'record-list-deals');
-      await page().waitForTimeout(500);
-    }
+      await app.settled();
+      return (await rows.count()) === count;
+    }, 'the deals list to reach its end');
     const last = await rows.last().boundingBox();
     assert.ok(last, 'the last row is shown');
     assert.ok(last.y + last.height <= (await boxOf('nav-bar')).y, 'the last row ends above the bar');
@@ -151,7 +151,7 @@ test('the "New …" button of the Leads and Deals tabs stands above the tab bar'
 test('a tab that is not shown takes no focus', async () => {
   await openSignedIn();
   // Home has something to focus (the announcement's "Dismiss"), and stays alive behind Leads
-  await page().getByTestId('dashboard').getByText('Dismiss').first().waitFor({ timeout: 30_000 });
+  await page().getByTestId('dashboard').getByText('Dismiss').first().waitFor();
   await tab(1, '/leads');
   await page().getByTestId('list-search').focus();
   const outside: string[] = [];
@@ -172,9 +172,10 @@ test('a tab that is not shown takes no focus', async () => {
 test('a page pushed from More covers the bar, and back returns to the More tab as it was', async () => {
   await openMore();
   await scrollBy('more-list', 150);
-  await page().waitForTimeout(200);
-  const moreScroll = await scrollTopOf('more-list');
-  assert.ok(moreScroll > 0);
+  const moreScroll = await until(async () => {
+    const top = await scrollTopOf('more-list');
+    return top > 0 && top;
+  }, 'the More list to scroll');
   assert.equal(await barOnTop(), true);
 
   await page().getByTestId('more-/ask-bar').click();
@@ -191,18 +192,14 @@ test('a page pushed from More covers the bar, and back returns to the More tab a
 
 test('the theme choice changes the look at once, is saved, and survives a reload', async () => {
   await openMore();
-  await page().getByTestId('theme-solid').waitFor({ timeout: 30_000 });
+  await page().getByTestId('theme-solid').waitFor();
   const solid = await highlightColour();
 
   await page().getByTestId('theme-sunset').click();
-  await page().waitForFunction(
-    (before) => {
-      const el = document.querySelector('[data-testid="nav-highlight"]');
-      return el !== null && getComputedStyle(el).backgroundColor !== before;
-    },
-    solid,
-    { timeout: 5_000 },
-  );
+  await page().waitForFunction((before) => {
+    const el = document.querySelector('[data-testid="nav-highlight"]');
+    return el !== null && getComputedStyle(el).backgroundColor !== before;
+  }, solid);
   const sunset = await highlightColour();
   await page().waitForFunction(() => window.localStorage.getItem('cv_theme') === 'sunset');
   const saves = app.server.log.filter((r) => r.method === 'PUT' && r.path === '/profile/theme');
@@ -212,16 +209,15 @@ test('the theme choice changes the look at once, is saved, and survives a reload
   );
 
   await page().reload();
-  await page().getByTestId('nav-highlight').waitFor({ timeout: 30_000 });
-  await page().waitForTimeout(300);
-  assert.equal(await highlightColour(), sunset);
+  await page().getByTestId('nav-highlight').waitFor();
+  await until(async () => (await highlightColour()) === sunset, 'the sunset highlight after the reload');
 });
 
 test('a company switch lands on the dashboard of the new company', async () => {
   await openMore();
-  await page().getByTestId('company-2').click({ timeout: 30_000 });
-  await page().waitForURL((u) => u.pathname === '/dashboard', { timeout: 30_000 });
-  await page().getByText('Now working in Contoso Field Services').waitFor({ timeout: 10_000 });
+  await page().getByTestId('company-2').click();
+  await page().waitForURL((u) => u.pathname === '/dashboard');
+  await page().getByText('Now working in Contoso Field Services').waitFor();
   // the notice floats above the tab bar, so the tabs stay within reach
   const notice = await boxOf('snack-bar');
   assert.ok(notice.y + notice.height <= (await boxOf('nav-bar')).y, 'the notice ends above the bar');
@@ -235,10 +231,17 @@ for (const look of ['sunset', 'solid', 'frost'] as const) {
     demoUser().uiTheme = look;
     await app.setLook(look);
     await openMore();
-    await page().getByTestId(`theme-${look}`).waitFor({ timeout: 30_000 });
+    await page().getByTestId(`theme-${look}`).waitFor();
     await page().waitForFunction((name) => window.localStorage.getItem('cv_theme') === name, look);
     await page().evaluate(() => document.fonts.ready);
-    await page().waitForTimeout(500);
+    // the bar's highlight slides into place: shot once it has stopped
+    let last = '';
+    await until(async () => {
+      const box = JSON.stringify(await page().getByTestId('nav-highlight').boundingBox());
+      const still = box === last;
+      last = box;
+      return still;
+    }, 'the highlight to stop');
     await app.shot(`more-${look}`);
   });
 }

@@ -6,7 +6,7 @@ import type { Page } from 'playwright-core';
 
 import { demoAccount, demoCodes } from '../devserver/db';
 import { demoLinkKeys } from '../devserver/routes/links';
-import { screenshotDir, startApp, type App } from './harness';
+import { deadline, screenshotDir, startApp, type App, until, watch } from './harness';
 
 let app: App;
 let page: Page;
@@ -33,7 +33,7 @@ async function open(path = '/') {
   await page.goto(`${app.server.url}${path}`);
 }
 
-async function waitForPath(path: string, timeout = 20_000) {
+async function waitForPath(path: string, timeout = deadline(20_000)) {
   await page.waitForURL((url) => url.pathname === path, { timeout });
 }
 
@@ -84,15 +84,6 @@ async function shot(name: string) {
   await page.screenshot({ path: `${screenshotDir}/${name}.png` });
 }
 
-/** Waits until `check` holds, polling the test's own state (the stand-in's log). */
-async function waitUntil(check: () => boolean, what: string, timeout = 10_000) {
-  const end = Date.now() + timeout;
-  while (!check()) {
-    if (Date.now() > end) assert.fail(`timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 50));
-  }
-}
-
 async function text(id: string): Promise<string> {
   return (await byId(id).innerText()).trim();
 }
@@ -116,7 +107,7 @@ test('first start without a token goes to login; a password sign-in reaches the 
 
   app.server.log.length = 0;
   await page.reload();
-  await waitUntil(() => requests(signInRequests).length > 0, 'the restore');
+  await until(() => requests(signInRequests).length > 0, 'the restore');
   await byId('nav-bar').waitFor();
   assert.equal(new URL(page.url()).pathname, '/dashboard');
   assert.deepEqual(requests(signInRequests), ['GET /me']);
@@ -202,7 +193,7 @@ test('/me failing with 503 shows the splash with the error; Retry, then the 15-s
 
   // Retry asks again at once; it fails once more, and the timer's retry gets through
   await byId('splash-retry').click();
-  await waitUntil(() => requests(signInRequests).length === 2, 'the second /me');
+  await until(() => requests(signInRequests).length === 2, 'the second /me');
   await byId('splash-retry').waitFor();
   assert.deepEqual(requests(signInRequests), ['GET /me', 'GET /me']);
   await page.clock.runFor(15_500);
@@ -252,7 +243,7 @@ test('a record link handed in while signed out is parked on login and opened aft
     (url) => window.__corvaneHandLink?.(url),
     `https://${host}/leads/${demoLinkKeys.leads}`,
   );
-  await page.waitForTimeout(300);
+  await watch(300);
   assert.equal(new URL(page.url()).pathname, '/login');
 
   await passwordSignIn(demoAccount.email);
@@ -325,7 +316,7 @@ for (const look of ['solid', 'sunset', 'frost']) {
     await open('/login');
     await byId('login-email').waitFor();
     await page.clock.runFor(500);
-    await page.waitForTimeout(300);
+    await page.evaluate(() => document.fonts.ready);
     await shot(`signin-login-${look}`);
 
     await saveToken(demoAccount.email);
@@ -335,7 +326,7 @@ for (const look of ['solid', 'sunset', 'frost']) {
     await byId('splash-unavailable').waitFor();
     assert.equal(await text('splash-unavailable'), 'Something went wrong (error 503).');
     await page.clock.runFor(500);
-    await page.waitForTimeout(300);
+    await page.evaluate(() => document.fonts.ready);
     await shot(`signin-splash-${look}`);
   });
 }

@@ -11,7 +11,7 @@ after(() => app.close());
 
 test('the web build loads and, with no saved sign-in, lands on the login page', async () => {
   await app.open('/');
-  await app.page.waitForURL(/\/login$/, { timeout: 20_000 });
+  await app.page.waitForURL(/\/login$/);
   assert.equal(await app.page.title(), 'Corvane');
   await app.shot('smoke-root');
 });

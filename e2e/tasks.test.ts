@@ -4,7 +4,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
-import { signedInApp } from './harness';
+import { signedInApp, until, watch } from './harness';
 
 const app = signedInApp(async (started) => {
   // the morning of the stand-in's today, so its tasks at 16:30 and 23:30 are still due today
@@ -24,18 +24,11 @@ const openPages = () =>
 
 async function openTab() {
   await app.open('/');
-  await page().getByTestId('nav-tab-3').click({ timeout: 30_000 });
-  await page().getByTestId('tasks-screen').waitFor({ timeout: 30_000 });
+  await page().getByTestId('nav-tab-3').click();
+  await page().getByTestId('tasks-screen').waitFor();
   await page()
     .getByText(/^Overdue {2}\(\d+\)$/)
-    .waitFor({ timeout: 30_000 });
-}
-
-async function until(done: () => boolean, step: () => Promise<void>) {
-  for (let i = 0; i < 40 && !done(); i++) {
-    await step();
-    await page().waitForTimeout(100);
-  }
+    .waitFor();
 }
 
 test('page 1 shows the sections and chips; page 2 is asked once, after a scroll', async () => {
@@ -64,20 +57,19 @@ test('page 1 shows the sections and chips; page 2 is asked once, after a scroll'
       .count(),
     0,
   );
-  await page().waitForTimeout(500);
+  await watch(500);
   assert.equal(openPages().filter((q) => q.page === '2').length, 0);
   await app.shot('tasks-page1');
 
-  await until(
-    () => openPages().some((q) => q.page === '2'),
-    () =>
-      page().evaluate(() => {
-        const el = document.querySelector('[data-testid="tasks-list"]');
-        if (el) el.scrollTop = el.scrollHeight;
-      }),
-  );
-  await page().getByText('Upcoming  (112)').waitFor({ timeout: 10_000 });
-  await page().waitForTimeout(500);
+  await until(async () => {
+    await page().evaluate(() => {
+      const el = document.querySelector('[data-testid="tasks-list"]');
+      if (el) el.scrollTop = el.scrollHeight;
+    });
+    return openPages().some((q) => q.page === '2');
+  }, 'page 2 to be asked after a scroll');
+  await page().getByText('Upcoming  (112)').waitFor();
+  await watch(500);
   assert.equal(openPages().filter((q) => q.page === '2').length, 1);
 });
 
@@ -85,15 +77,12 @@ test('a chip opens its activities with the count in the title; back asks page 1 
   app.server.reset();
   await openTab();
   await page().getByTestId('activity-filter-calls_today').click();
-  await page().getByText('Calls today · 3').waitFor({ timeout: 30_000 });
+  await page().getByText('Calls today · 3').waitFor();
   assert.deepEqual(activityGets().at(-1), { type: 'call', due: 'today', page: '1', per_page: '50' });
   const before = openPages().length;
   await page().goBack();
   await page().getByTestId('tasks-screen').waitFor();
-  await until(
-    () => openPages().length > before,
-    async () => undefined,
-  );
+  await until(() => openPages().length > before, 'page 1 to be asked again');
   assert.equal(openPages().at(-1)?.page, '1');
 });
 
@@ -101,8 +90,8 @@ test('the task queue: the choice, a move to tomorrow, skipping all, and back rel
   app.server.reset();
   await openTab();
   await page().getByTestId('task-queue').click();
-  await page().getByTestId('task-queue-screen').waitFor({ timeout: 30_000 });
-  await page().getByText('Overdue and today').waitFor({ timeout: 30_000 });
+  await page().getByTestId('task-queue-screen').waitFor();
+  await page().getByText('Overdue and today').waitFor();
   assert.equal(activityGets().at(-1)?.sort, 'queue');
   // the demo task of an old date, 200 overdue, 202 at 16:30 and 201 at 23:30; all open: page 1 alone
   await page().getByText('4 tasks waiting').waitFor();
@@ -124,7 +113,7 @@ test('the task queue: the choice, a move to tomorrow, skipping all, and back rel
   }
   await page().getByTestId('queue-task-202').waitFor();
   await page().getByTestId('queue-tomorrow').click();
-  await page().getByText('Task moved').waitFor({ timeout: 10_000 });
+  await page().getByText('Task moved').waitFor();
   const now = new Date();
   const t = new Date(now.getFullYear(), now.getMonth(), now.getDate() + 1);
   const day = `${t.getFullYear()}-${String(t.getMonth() + 1).padStart(2, '0')}-${String(t.getDate()).padStart(2, '0')}`;
@@ -139,10 +128,7 @@ test('the task queue: the choice, a move to tomorrow, skipping all, and back rel
   const before = openPages().length;
   await page().goBack();
   await page().getByTestId('tasks-screen').waitFor();
-  await until(
-    () => openPages().length > before,
-    async () => undefined,
-  );
+  await until(() => openPages().length > before, 'page 1 to be asked again');
   assert.equal(openPages().at(-1)?.page, '1');
 });
 
@@ -150,12 +136,12 @@ test('a row opens the activity sheet; a save reloads the tab and keeps what it s
   app.server.reset();
   await openTab();
   await page().getByTestId('task-edit-201').click();
-  await page().getByTestId('activity-title').waitFor({ timeout: 30_000 });
+  await page().getByTestId('activity-title').waitFor();
   assert.ok(app.server.log.some((r) => r.method === 'GET' && r.path === '/activities/201'));
   const before = openPages().length;
   await page().getByTestId('activity-title').fill('Book the site survey and the crane');
   await page().getByTestId('activity-save').click();
-  await page().getByText('Book the site survey and the crane').waitFor({ timeout: 30_000 });
+  await page().getByText('Book the site survey and the crane').waitFor();
   assert.ok(app.server.log.some((r) => r.method === 'PUT' && r.path === '/activities/201'));
   assert.equal(openPages().at(-1)?.page, '1');
   assert.ok(openPages().length > before);
@@ -169,27 +155,24 @@ test('a tick completes the task, says so, asks page 1 again and lists it as comp
   await page().getByText('Overdue  (2)').waitFor();
   const before = openPages().length;
   await page().getByTestId('task-check-200').click();
-  await page().getByText('Task marked as done').waitFor({ timeout: 10_000 });
+  await page().getByText('Task marked as done').waitFor();
   const post = app.server.log.find((r) => r.method === 'POST' && r.path === '/activities/200/complete');
   assert.ok(post, 'the complete request was sent');
-  await page().getByText('Recently completed  (3)').waitFor({ timeout: 10_000 });
+  await page().getByText('Recently completed  (3)').waitFor();
   await page().getByText('Overdue  (1)').waitFor();
   assert.equal(openPages().length, before + 1);
   assert.equal(openPages().at(-1)?.page, '1');
 
   // the write reloads only what the Activities tab shows; the Home tab behind it waits until shown
-  await page().waitForTimeout(1500);
+  await watch(1500);
   const after = app.server.log.slice(app.server.log.indexOf(post));
   const gets = after.filter((r) => r.method === 'GET').map((r) => r.path);
   assert.ok(gets.length > 0 && gets.every((p) => p === '/activities'), gets.join(', '));
   const dashboardReads = () => app.server.log.filter((r) => r.path === '/dashboard').length;
   const beforeHome = dashboardReads();
   await page().getByTestId('nav-tab-0').click();
-  await until(
-    () => dashboardReads() > beforeHome,
-    async () => {},
-  );
   // shown again, it reloads once: the two figure presets and the layout
-  await page().waitForTimeout(1000);
+  await until(() => dashboardReads() - beforeHome >= 3, 'the Home tab to reload');
+  await watch(500);
   assert.equal(dashboardReads() - beforeHome, 3);
 });

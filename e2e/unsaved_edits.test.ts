@@ -6,7 +6,7 @@ import { after, before, test } from 'node:test';
 import { demoAccount } from '../devserver/db';
 import { handleChat } from '../devserver/routes/chats';
 import { recordTables } from '../devserver/routes/records';
-import { kitSettled, startApp, type App } from './harness';
+import { kitSettled, startApp, type App, watch } from './harness';
 
 let app: App;
 
@@ -14,7 +14,7 @@ before(async () => {
   app = await startApp();
   await app.signInAs();
   await app.open('/');
-  await app.page.waitForURL((u) => u.pathname === '/dashboard', { timeout: 30_000 });
+  await app.page.waitForURL((u) => u.pathname === '/dashboard');
 });
 after(() => app.close());
 
@@ -26,7 +26,7 @@ async function openKitTask() {
     window.history.pushState({}, '', '/dev/kit');
     window.dispatchEvent(new PopStateEvent('popstate', { state: {} }));
   });
-  await byId('kit-preview').waitFor({ timeout: 30_000 });
+  await byId('kit-preview').waitFor();
   await kitSettled(app);
   await byId('kit-activity-task').click();
   await sheet().waitFor();
@@ -48,21 +48,21 @@ async function saveIntoExpiry(title: string) {
     body: { message: 'Unauthenticated.' },
   });
   await byId('activity-save').click();
-  await byId('login-screen').waitFor({ timeout: 30_000 });
+  await byId('login-screen').waitFor();
 }
 
 async function signIn(email: string) {
   await byId('login-email').fill(email);
   await byId('login-password').fill(demoAccount.password);
   await byId('login-submit').click();
-  await app.page.waitForURL((u) => u.pathname === '/dashboard', { timeout: 30_000 });
+  await app.page.waitForURL((u) => u.pathname === '/dashboard');
 }
 
 test('the same user signing in again is offered the edit back once; Restore puts it in the form', async () => {
   await saveIntoExpiry('Call the bank back');
   // the sign-in page speaks in its own words only; the server's "Unauthenticated." never shows
   await byId('login-screen').getByText('Your session has expired. Please sign in again.').waitFor();
-  await app.page.waitForTimeout(1000);
+  await watch(1000);
   assert.equal(await app.page.getByText('Unauthenticated.').count(), 0);
   const stored = await app.page.evaluate(() => JSON.stringify([{ ...localStorage }, { ...sessionStorage }]));
   assert.ok(!stored.includes('Call the bank back'), 'nothing of the edit is stored');
@@ -76,7 +76,8 @@ test('the same user signing in again is offered the edit back once; Restore puts
   await closeSheet();
 
   await openKitTask();
-  await app.page.waitForTimeout(500);
+  await byId('activity-title').waitFor();
+  await watch(500);
   assert.equal(await byId('restore-unsaved-dialog').count(), 0);
   assert.equal(await byId('activity-title').inputValue(), '');
   await closeSheet();
@@ -89,7 +90,7 @@ test('the payment sheet keeps its amount and reference for the same invoice', as
       window.history.pushState({}, '', to);
       window.dispatchEvent(new PopStateEvent('popstate', { state: {} }));
     }, `/r/invoices/${id}`);
-    await byId('invoice-collect').waitFor({ timeout: 30_000 });
+    await byId('invoice-collect').waitFor();
     await byId('record-payment').click();
     await byId('payment-form').waitFor();
   };
@@ -103,7 +104,7 @@ test('the payment sheet keeps its amount and reference for the same invoice', as
     body: { message: 'Unauthenticated.' },
   });
   await byId('payment-save').click();
-  await byId('login-screen').waitFor({ timeout: 30_000 });
+  await byId('login-screen').waitFor();
 
   await signIn(demoAccount.email);
   await openPayment();
@@ -120,23 +121,21 @@ async function goTo(path: string, ready: string) {
     window.history.pushState({}, '', to);
     window.dispatchEvent(new PopStateEvent('popstate', { state: {} }));
   }, path);
-  await byId(ready).waitFor({ timeout: 30_000 });
+  await byId(ready).waitFor();
 }
 
 /** Sends into a 401: the session ends, and the sign-in page says so in the app's words only. */
 async function sendIntoExpiry(method: string, path: string, send: string) {
   app.server.script({ method, path, status: 401, body: { message: 'Unauthenticated.' } });
   await byId(send).click();
-  await byId('login-screen').getByText('Your session has expired. Please sign in again.').waitFor({
-    timeout: 30_000,
-  });
-  await app.page.waitForTimeout(1000);
+  await byId('login-screen').getByText('Your session has expired. Please sign in again.').waitFor();
+  await watch(1000);
   assert.equal(await app.page.getByText('Unauthenticated.').count(), 0);
   await signIn(demoAccount.email);
 }
 
 async function restore() {
-  await byId('restore-unsaved-dialog').getByText('Restore unsaved changes?').waitFor({ timeout: 10_000 });
+  await byId('restore-unsaved-dialog').getByText('Restore unsaved changes?').waitFor();
   await byId('restore-unsaved-confirm').click();
   await byId('restore-unsaved-dialog').waitFor({ state: 'detached' });
 }
@@ -146,8 +145,8 @@ test('composers keep what was typed through a send the ended session refused', a
   const lead = recordTables(app.server.db).rows.leads[0].id as number;
   const openEmail = async () => {
     await goTo(`/r/leads/${lead}`, 'record-detail');
-    await byId('contact-email-in-app').click({ timeout: 30_000 });
-    await byId('email-save-draft').waitFor({ timeout: 10_000 });
+    await byId('contact-email-in-app').click();
+    await byId('email-save-draft').waitFor();
   };
   await openEmail();
   await byId('email-subject').fill('Quote for the rollout');
@@ -183,7 +182,8 @@ test('another user signing in is never offered the edit', async () => {
   await saveIntoExpiry('Private follow-up');
   await signIn('noreports@corvane.test');
   await openKitTask();
-  await app.page.waitForTimeout(500);
+  await byId('activity-title').waitFor();
+  await watch(500);
   assert.equal(await byId('restore-unsaved-dialog').count(), 0);
   assert.equal(await byId('activity-title').inputValue(), '');
   await closeSheet();
