@@ -145,7 +145,9 @@ function summary(profile) {
       .join('\n');
   const pressAt = profile.samples.findIndex((_, i) => times[i] >= start && isMark(i, '__pressed'));
   const pressed =
-    pressAt < 0 || times[pressAt] > end ? '' : `, the tap at ${((times[pressAt] - start) / 1000).toFixed(1)} ms`;
+    pressAt < 0 || times[pressAt] > end
+      ? ''
+      : `, the tap at ${((times[pressAt] - start) / 1000).toFixed(1)} ms`;
   const marked = `${start === profile.startTime ? 'no start mark' : 'from its start mark'}, ${endAt < 0 ? 'no end mark' : 'to its end mark'}`;
   return `  window ${((end - start) / 1000).toFixed(1)} ms (${marked}${pressed}), ${total.toFixed(1)} ms sampled\n  self:\n${list(self)}\n  inside:\n${list(inside)}`;
 }
