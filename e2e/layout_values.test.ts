@@ -58,6 +58,8 @@ test('a long multi-line field keeps its scrolled text below the floating label',
   await remarks.fill(Array.from({ length: 20 }, (_, i) => `Line ${i + 1} of the remarks`).join('\n'));
   await remarks.evaluate((e) => e.scrollTo(0, 40));
   await until(async () => (await remarks.evaluate((e) => e.scrollTop)) > 0, 'the remarks to scroll');
+  // the label floats up in a short animation: measure once the page has stopped moving
+  await app.still();
   // the visible part of a text box is its padding box: scrolled lines are drawn anywhere in it
   const textTop = await remarks.evaluate((e) => {
     const r = e.getBoundingClientRect();
