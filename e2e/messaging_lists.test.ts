@@ -209,6 +209,8 @@ test('reply: send and close, no change stays quiet, words typed meanwhile stay, 
   await byId('snack-text').getByText('Reply sent.').waitFor();
   await until(() => requests('GET', '/inbox/6').length === 4, 'a reload');
   assert.equal(await byId('inbox-text').inputValue(), 'there');
+  // the reload after the reply has landed, and the composer is free again, before the next send
+  await app.settled();
 
   app.server.script({
     method: 'POST',
@@ -218,6 +220,7 @@ test('reply: send and close, no change stays quiet, words typed meanwhile stay, 
   });
   await byId('inbox-text').fill('Keep me');
   await byId('inbox-send').click();
+  await until(() => requests('POST', '/inbox/6/reply').length === 3, 'the refused reply');
   await byId('snack-text').getByText('Mailbox offline.').waitFor();
   assert.equal(await byId('inbox-text').inputValue(), 'Keep me');
 
