@@ -1,4 +1,10 @@
 /** Unit and component tests. The end-to-end tests under e2e/ run through scripts/e2e.mjs. */
+
+// The tests' clock zone is the demo company's, as the end-to-end browser's is: the stand-in writes its
+// times and its "today" as that company's wall clock, which the app reads as local time, so in another
+// zone the two disagree on the date for part of every day. (A test of another zone sets its own.)
+process.env.TZ = 'Asia/Kolkata';
+
 module.exports = {
   preset: 'jest-expo/android',
   testEnvironment: '<rootDir>/test/env.js',
