@@ -5,7 +5,7 @@
 // over the first row.
 import { tsImport } from 'tsx/esm/api';
 
-import { looksDist, shootLooks } from './looks.mjs';
+import { looksDist, shootLooks, signedInPage } from './looks.mjs';
 
 const { startDevServer } = await tsImport('../devserver/server.ts', import.meta.url);
 const { Db } = await tsImport('../devserver/db.ts', import.meta.url);
@@ -25,18 +25,7 @@ await shootLooks({
     },
   },
   open: async (context, look) => {
-    // the signed-in look is the account's own (each /me carries it)
-    db.users.find((u) => u.id === 7).uiTheme = look;
-    const token = db.issueToken(7);
-    await context.addInitScript(
-      ([t, name]) => {
-        sessionStorage.setItem('cv_api_token', t);
-        localStorage.setItem('cv_theme', name);
-      },
-      [token, look],
-    );
-    const page = await context.newPage();
-    await page.goto(server.url);
+    const page = await signedInPage(context, server, db, look);
     await page.getByTestId('nav-tab-1').click();
     await page.getByTestId(firstRow).waitFor();
     return page;

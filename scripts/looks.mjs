@@ -141,3 +141,22 @@ async function compare(browser, files, dir, tolerance) {
   await context.close();
   return alike;
 }
+
+/**
+ * A page of `server` signed in as the demo user (id 7) in `look`, which is also the account's own
+ * look (each /me carries it), opened at the app's start; `db` is the server's.
+ */
+export async function signedInPage(context, server, db, look) {
+  db.users.find((u) => u.id === 7).uiTheme = look;
+  const token = db.issueToken(7);
+  await context.addInitScript(
+    ([t, name]) => {
+      sessionStorage.setItem('cv_api_token', t);
+      localStorage.setItem('cv_theme', name);
+    },
+    [token, look],
+  );
+  const page = await context.newPage();
+  await page.goto(server.url);
+  return page;
+}
