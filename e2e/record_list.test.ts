@@ -43,6 +43,8 @@ test('the Leads tab shows page 1, scrolling loads page 2, a search narrows the l
   }, 'page 2 to be asked after a scroll');
   await app.page.getByTestId(`row-${leads[25].id}`).waitFor();
   assert.deepEqual(leadPages()[1], { page: '2', per_page: '25' });
+  // a scroll made while page 2 came may have asked page 3 too: that is all in before the search
+  await app.settled();
 
   const before = leadPages().length;
   await app.page.getByTestId('list-search').pressSequentially('Meera', { delay: 30 });

@@ -98,6 +98,9 @@ function runFile({ file, pattern, name, shots }) {
           ...process.env,
           CHROMIUM_PATH: chromium,
           CORVANE_E2E_DIST: 'dist-e2e',
+          // the tests' own clock in the demo company's zone, as the browser's and the stand-in's are:
+          // a date a test works out is the date the page shows, at every hour of the day
+          TZ: 'Asia/Kolkata',
           CORVANE_E2E_SHOTS: join('artifacts', 'screenshots', shots),
         },
       },
