@@ -5,7 +5,7 @@ import { after, before, test } from 'node:test';
 
 import { demoAccount } from '../devserver/db';
 import type { ScriptedReply } from '../devserver/server';
-import { deadline, startApp, type App, until, watch } from './harness';
+import { startApp, tapMenuEntry, type App, until, watch } from './harness';
 
 let app: App;
 
@@ -167,13 +167,7 @@ test('choosing "Me" asks the figures and the layout again for me, showing the sp
   );
   const before = app.server.log.length;
   const figures = await app.hold('GET', '/dashboard');
-  // a tap while the menu still opens can be lost on a busy machine: tap until the menu goes
-  const me = page().getByTestId('dash-people-option-me');
-  await until(async () => {
-    if ((await me.count()) === 0) return true;
-    await me.click({ timeout: deadline(2_000) }).catch(() => undefined);
-    return false;
-  }, 'the people menu to close on "Me"');
+  await tapMenuEntry(page().getByTestId('dash-people-option-me'), '"Me"');
   await figures.sent();
   await page().getByTestId('dashboard-loading').waitFor();
   assert.equal(await page().getByTestId('dashboard-sections').count(), 0);

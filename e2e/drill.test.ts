@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { beforeEach, test } from 'node:test';
 
-import { deadline, signedInApp, until, watch } from './harness';
+import { signedInApp, tapMenuEntry, until, watch } from './harness';
 
 const app = signedInApp();
 beforeEach(() => app.server.reset());
@@ -157,13 +157,7 @@ test('"Deals won" under the people choice "Me" opens the won deals, and Back lea
   await app.open('/');
   await app.page.getByTestId('dashboard').waitFor();
   await app.page.getByTestId('dash-people').click();
-  // on a slow machine a tap while the menu still opens can be lost: tap until the menu goes
-  const me = app.page.getByTestId('dash-people-option-me');
-  await until(async () => {
-    if ((await me.count()) === 0) return true;
-    await me.click({ timeout: deadline(2_000) }).catch(() => undefined);
-    return false;
-  }, 'the people menu to close on "Me"');
+  await tapMenuEntry(app.page.getByTestId('dash-people-option-me'), '"Me"');
   await app.page.getByTestId('dash-tile-won').click();
   await app.page.waitForURL((u) => u.pathname === '/drill/deals');
   const url = new URL(app.page.url());

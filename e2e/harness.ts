@@ -10,6 +10,7 @@ import {
   chromium,
   type Browser,
   type BrowserContext,
+  type Locator,
   type Page,
   type Request,
   type Route,
@@ -54,6 +55,19 @@ export async function until<T>(
  * had to happen first: a window is no way to wait for something.
  */
 export const watch = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
+
+/**
+ * Taps a menu's entry until the menu has closed: on a slowed page a tap while the menu still opens is
+ * lost, and the entry stays.
+ */
+export async function tapMenuEntry(entry: Locator, what: string): Promise<void> {
+  await entry.waitFor();
+  await until(async () => {
+    if ((await entry.count()) === 0) return true;
+    await entry.click({ timeout: deadline(2_000) }).catch(() => undefined);
+    return false;
+  }, `the menu to close on ${what}`);
+}
 
 /** The apps running now, so the hook below can let each test's requests end before the next. */
 const running = new Set<{ settle(): Promise<void>; server: DevServer }>();

@@ -5,7 +5,7 @@ import { after, before, beforeEach, test } from 'node:test';
 
 import { demoAccount } from '../devserver/db';
 import { recordTables } from '../devserver/routes/records';
-import { type App, startApp, until, watch } from './harness';
+import { type App, startApp, tapMenuEntry, until, watch } from './harness';
 
 let app: App;
 
@@ -311,13 +311,13 @@ test('messages: ten rows with their state; cancel asks first; ids go as one segm
     await section.getByText(text, { exact: true }).first().waitFor();
   }
   await byId('record-message-menu-m/7').click();
-  await byId('record-message-cancel-m/7').click();
+  await tapMenuEntry(byId('record-message-cancel-m/7'), 'Cancel email');
   await byId('message-cancel-cancel').click();
   await byId('message-cancel-dialog').waitFor({ state: 'detached' });
   assert.equal(requests('POST', `${base(0)}/emails/m%2F7/cancel`).length, 0);
   const loads = requests('GET', `${base(0)}/messages`).length;
   await byId('record-message-menu-m/7').click();
-  await byId('record-message-cancel-m/7').click();
+  await tapMenuEntry(byId('record-message-cancel-m/7'), 'Cancel email');
   await byId('message-cancel-confirm').click();
   await until(() => requests('POST', `${base(0)}/emails/m%2F7/cancel`).length === 1, 'the cancel');
   // sent without a body
