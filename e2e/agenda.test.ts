@@ -4,7 +4,7 @@ import assert from 'node:assert/strict';
 import { after, before, beforeEach, test } from 'node:test';
 
 import { demoAccount } from '../devserver/db';
-import { startApp, type App } from './harness';
+import { startApp, tapMenuEntry, until, type App } from './harness';
 
 let app: App;
 /** The demo user's /me with the company's weeks starting on Sunday. */
@@ -152,11 +152,14 @@ test('next week, everyone, and the weeks that fail', async () => {
   await openAgenda();
   await byId('agenda-next').click();
   await byId('agenda-today').waitFor();
+  // the week is asked in the commit after the one that shows "Today": wait for it, not for the button
+  await until(() => weeksAsked().at(-1)?.query.from === '2025-03-16', 'the next week to be asked');
   assert.deepEqual(weeksAsked().at(-1)?.query, { from: '2025-03-16', to: '2025-03-22' });
   await byId('agenda-owner').click();
-  await byId('agenda-owner-option-all').click();
-  await byId('agenda-list').waitFor();
+  await tapMenuEntry(byId('agenda-owner-option-all'), 'Everyone I can see');
+  await until(() => weeksAsked().at(-1)?.query.owner === 'all', "everyone's week to be asked");
   assert.deepEqual(weeksAsked().at(-1)?.query, { from: '2025-03-16', to: '2025-03-22', owner: 'all' });
+  await byId('agenda-list').waitFor();
 
   app.server.reset();
   app.server.script({
