@@ -11,11 +11,22 @@ const { byId, go, page, until } = appHelpers(app);
 
 const gets = () => app.server.log.filter((r) => r.method === 'GET').map((r) => r.path);
 const seen = (path: string) => gets().includes(path);
-/** The paths asked more than once since the log was last cleared. */
-const repeated = () => [...new Set(gets().filter((p, i, all) => all.indexOf(p) !== i))];
+/** The reads (path and query) asked more than once since the log was last cleared. */
+const repeated = () => {
+  const reads = app.server.log
+    .filter((r) => r.method === 'GET')
+    .map((r) => `${r.path}?${new URLSearchParams(r.query).toString()}`);
+  return [...new Set(reads.filter((p, i, all) => all.indexOf(p) !== i))];
+};
+
+/** Home opened and its own first loads over, so that none of them lands in the next test's log. */
+async function homeSettled() {
+  await openHome(app);
+  await app.settled();
+}
 
 test('a lead asks each of its cards’ values once; its sequence and process cards share one read', async () => {
-  await openHome(app);
+  await homeSettled();
   app.server.log.length = 0;
   await go('/r/leads/1');
   await until(() => seen('/automation/records/lead/1') && seen('/story/leads/1'), 'the lead’s cards load');
@@ -63,7 +74,7 @@ test('a deal’s story loads without a failed request in the console', async () 
 });
 
 test('the More tab asks each availability once, and not again when shown again', async () => {
-  await openHome(app);
+  await homeSettled();
   app.server.log.length = 0;
   await byId('nav-tab-4').click();
   await byId('more-sign-out').waitFor();
