@@ -133,16 +133,20 @@ test('the "New …" button of the Leads and Deals tabs stands above the tab bar'
     const deals = page().getByTestId('record-list-deals');
     const rows = deals.locator('[data-testid^="row-"]');
     await rows.first().waitFor();
-    // scroll to the very end, until no further page arrives
+    // scroll to the very end, until no further page arrives; a page that comes after a scroll (a
+    // slow machine may ask it late) moves the end, so each turn scrolls again before it measures
+    let seen = '';
     await until(async () => {
       const count = await rows.count();
       await scrollBy('record-list', 100_000, 'record-list-deals');
       await app.settled();
-      return (await rows.count()) === count;
-    }, 'the deals list to reach its end');
-    const last = await rows.last().boundingBox();
-    assert.ok(last, 'the last row is shown');
-    assert.ok(last.y + last.height <= (await boxOf('nav-bar')).y, 'the last row ends above the bar');
+      const last = await rows.last().boundingBox();
+      const bar = await boxOf('nav-bar');
+      seen = last ? `the last row ends at ${last.y + last.height}, the bar starts at ${bar.y}` : 'no row';
+      return (await rows.count()) === count && last !== null && last.y + last.height <= bar.y;
+    }, 'the last row to end above the bar at the end of the list').catch((e: Error) => {
+      throw new Error(`${e.message}: ${seen}`);
+    });
   } finally {
     await page().setViewportSize({ width: 412, height: 915 });
   }
