@@ -45,16 +45,17 @@ test('"Send now" goes at once and says so; a second choice while it runs does no
   stand.server.script({
     method: 'POST',
     path: `${base()}/emails/m%2F7/send-now`,
-    delayMs: 400,
+    hold: true,
     body: { message: 'Email sent.' },
   });
   const loads = count('GET', `${base()}/messages`);
   await choose('send-now');
-  await until(() => count('POST', `${base()}/emails/m%2F7/send-now`) === 1);
+  await until(() => stand.server.held() === 1);
   // neither a second "Send now" nor "Cancel email" (not even its question) while the first runs
   await choose('send-now');
   await choose('cancel');
   expect(screen.queryByTestId('message-cancel-confirm')).toBeNull();
+  stand.server.release();
   await until(() => snack() === 'Email sent.');
   await until(() => count('GET', `${base()}/messages`) === loads + 1);
   expect(count('POST', `${base()}/emails/m%2F7/send-now`)).toBe(1);
