@@ -70,12 +70,14 @@ export async function tapMenuEntry(entry: Locator, what: string): Promise<void> 
 }
 
 /** The apps running now, so the hook below can let each test's requests end before the next. */
-const running = new Set<{ settle(): Promise<void>; server: DevServer }>();
+const running = new Set<{ settle(): Promise<void>; dropHolds(): Promise<void>; server: DevServer }>();
 
 // After each test, wait for the requests it started (and the ones its screens send right after) to
 // end, then clear the stand-in's log: no test reads another test's requests.
 afterEach(async () => {
   for (const app of running) {
+    // a test that failed while it held a request must not hold the next test's
+    await app.dropHolds();
     await app.settle();
     app.server.log.length = 0;
   }
@@ -199,7 +201,12 @@ export async function startApp({ timezoneId = demoZone }: { timezoneId?: string 
   const page = await context.newPage();
   if (slowdown > 1) await slow(page);
   mkdirSync(screenshotDir, { recursive: true });
-  const handle = { server, settle };
+  // the holds not yet released, each with the way to let its request go and stop holding its path
+  const holds = new Set<() => Promise<void>>();
+  const dropHolds = async () => {
+    for (const drop of [...holds]) await drop();
+  };
+  const handle = { server, settle, dropHolds };
   running.add(handle);
   return {
     server,
@@ -250,10 +257,17 @@ export async function startApp({ timezoneId = demoZone }: { timezoneId?: string 
       const sent = async () => {
         await until(() => held, `the app to send ${method} ${path}`);
       };
+      const drop = async () => {
+        holds.delete(drop);
+        await context.unroute(matches, handler);
+        await held?.continue().catch(() => undefined);
+      };
+      holds.add(drop);
       return {
         sent,
         release: async () => {
           await sent();
+          holds.delete(drop);
           await held!.continue();
           await context.unroute(matches, handler);
           await held!.request().response();

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, beforeEach, test } from 'node:test';
 
-import { startApp, type App, until, watch } from './harness';
+import { startApp, tapMenuEntry, type App, until, watch } from './harness';
 
 let app: App;
 
@@ -104,7 +104,7 @@ test('sales by product, a row opening its lines, the pages, a failed page and it
   const team = await app.hold('GET', '/reports/products/lines');
   await inLines('product-people').click();
   // the menu opens in the page's overlay, outside the screen
-  await byId('product-people-team').click();
+  await tapMenuEntry(byId('product-people-team'), 'My team');
   await team.sent();
   await byId('product-lines-table').waitFor({ state: 'detached' });
   await team.release();
