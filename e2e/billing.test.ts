@@ -5,7 +5,7 @@ import { test } from 'node:test';
 
 import { demoAccount } from '../devserver/db';
 import { recordTables } from '../devserver/routes/records';
-import { openHome, signedInApp, until, watch } from './harness';
+import { openHome, signedInApp, until, watch, tapMenuEntry } from './harness';
 
 const app = signedInApp(async (started) => {
   await started.context.grantPermissions(['clipboard-read', 'clipboard-write'], {
@@ -109,7 +109,7 @@ test('the forecast: its choices, its steps, a stale reply, and the deals behind 
   });
 
   await byId('forecast-by').click();
-  await byId('forecast-by-option-stage').click();
+  await tapMenuEntry(byId('forecast-by-option-stage'), 'forecast-by-option-stage');
   await byId('forecast-groups').waitFor();
   assert.equal(requests('GET', '/forecasts/breakdown').at(-1)!.query.by, 'stage');
   await app.shot('forecast-breakdown');

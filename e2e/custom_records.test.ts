@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { beforeEach, test } from 'node:test';
 
 import { customTables } from '../devserver/routes/custom_modules';
-import { type App, signedInApp, until } from './harness';
+import { type App, signedInApp, until, tapMenuEntry } from './harness';
 
 const app = signedInApp();
 beforeEach(() => app.server.reset());
@@ -90,7 +90,7 @@ test('edit from the detail: no second fetch, a new parent narrows and clears its
   assert.equal(await sv('x-field-region').getAttribute('aria-label'), 'Region');
   await sv('x-field-region').click();
   assert.equal(await byId('x-field-region-option-Delhi').count(), 0);
-  await byId('x-field-region-option-Kathmandu').click();
+  await tapMenuEntry(byId('x-field-region-option-Kathmandu'), 'x-field-region-option-Kathmandu');
   await app.shot('custom-form-edit');
   await sv('x-save').click();
   await byId('snack-text').getByText('Saved', { exact: true }).waitFor();

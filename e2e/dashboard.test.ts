@@ -212,7 +212,7 @@ test('the switcher lists the dashboards and asks the layout of the one chosen', 
     ['Sales overview', 'My pipeline'],
   );
   const before = app.server.log.length;
-  await page().getByTestId('dash-switcher-option-12').click();
+  await tapMenuEntry(page().getByTestId('dash-switcher-option-12'), 'dash-switcher-option-12');
   await page().getByTestId('dash-switcher-text').getByText('My pipeline', { exact: true }).waitFor();
   const layouts = app.server.log
     .slice(before)

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, beforeEach, test } from 'node:test';
 
-import { startApp, type App, until, watch } from './harness';
+import { startApp, type App, until, watch, tapMenuEntry } from './harness';
 
 let app: App;
 
@@ -96,7 +96,7 @@ test('a held reply of an older choice never overwrites the newer one; the same c
   await quarter.sent();
   // the report's progress covers the screen for the pointer while a run is out: the keyboard
   await byId('pipeline').press('Enter');
-  await byId('pipeline-option-Enterprise').click();
+  await tapMenuEntry(byId('pipeline-option-Enterprise'), 'pipeline-option-Enterprise');
   await runCount('trend', 2);
   assert.deepEqual(runs('trend')[1].query, {
     preset: 'last_12m',
@@ -117,7 +117,7 @@ test('a held reply of an older choice never overwrites the newer one; the same c
   assert.equal(await byId('deal-kpis').getByText('₹1', { exact: true }).count(), 0);
 
   await byId('pipeline').click();
-  await byId('pipeline-option-Enterprise').click();
+  await tapMenuEntry(byId('pipeline-option-Enterprise'), 'pipeline-option-Enterprise');
   await watch(300);
   assert.equal(runs('trend').length, 3);
 });

@@ -3,7 +3,7 @@
 import assert from 'node:assert/strict';
 import { beforeEach, test } from 'node:test';
 
-import { signedInApp, until, watch } from './harness';
+import { signedInApp, until, watch, tapMenuEntry } from './harness';
 
 const app = signedInApp();
 beforeEach(() => app.server.reset());
@@ -190,14 +190,14 @@ test('a loss through the stage sheet: required inputs, a held send, the server r
   await byId('stage-submit').click();
   await byId('stage-field-lost_reason-error').getByText('This field is required.').waitFor();
   await byId('stage-competitor').click();
-  await byId('stage-competitor-option-__new').click();
+  await tapMenuEntry(byId('stage-competitor-option-__new'), 'stage-competitor-option-__new');
   await byId('stage-submit').click();
   await byId('stage-new-competitor-error').getByText('Type the name.').waitFor();
   assert.equal(asks('POST', '/deals/42/move-stage').length, 0);
   await app.shot('deal-stage-sheet-lost');
 
   await byId('stage-field-lost_reason').click();
-  await byId('stage-field-lost_reason-option-price').click();
+  await tapMenuEntry(byId('stage-field-lost_reason-option-price'), 'stage-field-lost_reason-option-price');
   await byId('stage-new-competitor').fill('Rival Two');
   await byId('stage-competitor-notes').fill('Cheaper');
   const move = await app.hold('POST', '/deals/42/move-stage');

@@ -3,7 +3,7 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
 import { recordTables } from '../devserver/routes/records';
-import { signedInApp, until } from './harness';
+import { signedInApp, until, tapMenuEntry } from './harness';
 
 const app = signedInApp();
 
@@ -134,7 +134,7 @@ test("a deal's stage changed on its detail goes through the stage check: a win a
     window.dispatchEvent(new PopStateEvent('popstate', { state: {} }));
   }, `/r/deals/${id}`);
   await app.page.getByTestId('quick-stage').click();
-  await app.page.getByTestId('quick-stage-option-Won').click();
+  await tapMenuEntry(app.page.getByTestId('quick-stage-option-Won'), 'quick-stage-option-Won');
   const sheet = app.page.getByTestId('deal-stage-sheet');
   await sheet.getByText('Close as won').waitFor();
   assert.match(
@@ -147,7 +147,7 @@ test("a deal's stage changed on its detail goes through the stage check: a win a
   await app.page.getByTestId('snack-text').getByText('Stage changed to Won').waitFor();
 
   await app.page.getByTestId('quick-stage').click();
-  await app.page.getByTestId('quick-stage-option-Proposal').click();
+  await tapMenuEntry(app.page.getByTestId('quick-stage-option-Proposal'), 'quick-stage-option-Proposal');
   await app.page.getByTestId('snack-text').getByText('Stage changed to Proposal').waitFor();
   const moves = app.server.log.filter((r) => r.method === 'POST' && r.path === `/deals/${id}/move-stage`);
   assert.deepEqual(

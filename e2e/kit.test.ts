@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
-import { startApp, type App } from './harness';
+import { startApp, type App, tapMenuEntry } from './harness';
 
 let app: App;
 
@@ -67,7 +67,7 @@ test('the drop-down and the search bar', async () => {
   await byId('kit-stage').click();
   await byId('kit-stage-option-qualified').waitFor();
   await app.shot('kit-drop-down');
-  await byId('kit-stage-option-qualified').click();
+  await tapMenuEntry(byId('kit-stage-option-qualified'), 'kit-stage-option-qualified');
   await byId('kit-stage-option-qualified').waitFor({ state: 'detached' });
   assert.equal(await byId('kit-stage').getAttribute('aria-label'), 'Stage: Qualified');
 

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { beforeEach, test } from 'node:test';
 
 import { recordTables } from '../devserver/routes/records';
-import { signedInApp, until, watch } from './harness';
+import { signedInApp, until, watch, tapMenuEntry } from './harness';
 
 const app = signedInApp();
 beforeEach(() => {
@@ -108,7 +108,7 @@ test('a person card asks for the people once while it is shown', async () => {
     [['GET', { status: 'active' }]],
   );
   await byId('fc-owner_id-person').click();
-  await byId('fc-owner_id-person-option-7').click();
+  await tapMenuEntry(byId('fc-owner_id-person-option-7'), 'fc-owner_id-person-option-7');
   await byId('filter-apply').getByText('Apply 1 filter').waitFor();
   await app.shot('list-filter-person');
 });
@@ -152,7 +152,7 @@ test('"This month" saves its preset and the first and last day of the month', as
   await openFilters();
   await byId('ff-created').click();
   await byId('fc-created-range').click();
-  await byId('fc-created-range-option-current_month').click();
+  await tapMenuEntry(byId('fc-created-range-option-current_month'), 'fc-created-range-option-current_month');
   await byId('fc-created-range-option-current_month').waitFor({ state: 'detached' });
   await byId('filter-apply').click();
   await byId('list-filter').waitFor({ state: 'detached' });

@@ -41,8 +41,7 @@ async function openDetail(index: number) {
 
 async function choose(dropDown: string, value: string) {
   await byId(dropDown).click();
-  await byId(`${dropDown}-option-${value}`).click();
-  await byId(`${dropDown}-option-${value}`).waitFor({ state: 'detached' });
+  await tapMenuEntry(byId(`${dropDown}-option-${value}`), `${dropDown} ${value}`);
 }
 
 const value = (id: string) => byId(id).inputValue();

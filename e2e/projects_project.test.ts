@@ -4,7 +4,7 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
 import { projectsApp } from './projects_app';
-import { watch } from './harness';
+import { watch, tapMenuEntry } from './harness';
 
 const { app, page, byId, logOf, until, goTo, snack } = projectsApp();
 
@@ -143,7 +143,7 @@ test('logging time: nothing typed is refused here; a held save keeps the sheet; 
   assert.equal(logOf('POST', '/projects-app/projects/3/time').length, 0);
 
   await byId('log-task').click();
-  await byId('log-task-option-41').click();
+  await tapMenuEntry(byId('log-task-option-41'), 'log-task-option-41');
   await byId('log-hours').fill('0');
   await byId('log-minutes').fill('45');
   await byId('log-description').fill('Site survey');

@@ -3,7 +3,7 @@ import { beforeEach, test } from 'node:test';
 
 import { demoAccount } from '../devserver/db';
 import { recordTables } from '../devserver/routes/records';
-import { signedInApp, until, watch } from './harness';
+import { signedInApp, until, watch, tapMenuEntry } from './harness';
 
 const app = signedInApp();
 beforeEach(() => app.server.reset());
@@ -78,7 +78,7 @@ test('a quick status change shows at once, is sent alone and reloads the list; a
   lead.status = 'New';
   await openLeadFromList(lead.id);
   await byId('quick-status').click();
-  await byId('quick-status-option-Contacted').click();
+  await tapMenuEntry(byId('quick-status-option-Contacted'), 'quick-status-option-Contacted');
   await byId('snack-text').getByText('Status changed to Contacted').waitFor();
   const put = requests('PUT', `/leads/${String(lead.id)}`);
   assert.deepEqual(
@@ -94,7 +94,7 @@ test('a quick status change shows at once, is sent alone and reloads the list; a
     body: { message: 'Not this week.' },
   });
   await byId('quick-status').click();
-  await byId('quick-status-option-Qualified').click();
+  await tapMenuEntry(byId('quick-status-option-Qualified'), 'quick-status-option-Qualified');
   await byId('snack-text').getByText('Not this week.').waitFor();
   assert.equal(await byId('quick-status').getAttribute('aria-label'), 'Status: Contacted');
 

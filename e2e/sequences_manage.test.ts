@@ -6,7 +6,7 @@ import { test } from 'node:test';
 
 import { resetAutomation } from '../devserver/routes/automation';
 import { automationApp } from './automation_app';
-import { openHome, watch } from './harness';
+import { openHome, watch, tapMenuEntry } from './harness';
 
 const { app, page, byId, go, until, snack } = automationApp(resetAutomation);
 
@@ -54,7 +54,7 @@ test('a new sequence: the checks one by one, one request, and its page in place 
   await byId('sequence-save').click();
   await snack('Step 2: choose an email template.');
   await byId('step-1-template').click();
-  await byId('step-1-template-option-1').click();
+  await tapMenuEntry(byId('step-1-template-option-1'), 'step-1-template-option-1');
   assert.match(await byId('step-1-template').innerText(), /Welcome email/);
   await app.shot('sequence-form-new');
 
