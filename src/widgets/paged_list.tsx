@@ -32,6 +32,7 @@ import type { StoreApi } from 'zustand/vanilla';
 import { nearEnd, type PagerState } from '@/core/lists';
 import { ApiException } from '@/core/api_exception';
 import { l10n } from '@/l10n/app_localizations';
+import { Box } from '@/ui/box';
 import { useRefreshEdge } from '@/ui/glass';
 import { useShown } from '@/ui/shown_ref';
 import { AppIcon } from '@/ui/icons';
@@ -172,8 +173,17 @@ function MeasuredCell({ style, children, onLayout, onFocusCapture }: CellRendere
       report.current?.({ nativeEvent: { layout }, timeStamp: Date.now() } as LayoutChangeEvent),
     );
   }, []);
+  // on the web the cell is the view's element alone (the view drops the focus handler there too):
+  // a page draws a cell per row at once
+  if (Platform.OS === 'web') {
+    return (
+      <Box ref={ref} style={style}>
+        {children}
+      </Box>
+    );
+  }
   return (
-    <View ref={ref} style={style} onLayout={Platform.OS === 'web' ? undefined : onLayout} {...focus}>
+    <View ref={ref} style={style} onLayout={onLayout} {...focus}>
       {children}
     </View>
   );
@@ -198,6 +208,12 @@ const StableCell = memo(MeasuredCell, (a, b) => {
 
 // on Android every cell keeps the list's own view and its layout events
 const webCell = Platform.OS === 'web' ? MeasuredCell : undefined;
+
+/**
+ * The cell of this list for another list of the app (a section list of rows drawn at once): on the
+ * web it reports its layout from its own offsets; on Android it is the list's own cell.
+ */
+export const listCell = webCell;
 
 // the browser's own block flow; the style types know only the native values
 const blockFlow = { display: 'block' } as unknown as ViewStyle;
