@@ -61,35 +61,6 @@ describe('readable', () => {
   });
 });
 
-// the searches written out a colour at a time, as the palette's doc comments say them: the first
-// colour that reads, or none, and the last one tried
-function writtenOut(start: string, step: number, reference: string, ratio: number) {
-  let last = start;
-  for (let l = lightnessOf(start); l >= 0 && l <= 1; l += step) {
-    last = withLightness(start, l);
-    if (contrastRatio(last, reference) >= ratio) return { found: last, last };
-  }
-  return { found: undefined, last };
-}
-
-test('every palette finds the readable colour and the pill ink a search a colour at a time finds', () => {
-  const colours = ['#1d4f86', '#e53935', '#43a047', '#fdd835', '#8e24aa', '#00897b', '#9e9e9e', '#000000'];
-  const palettes = [Palette.solidLight, Palette.frost, Palette.sunsetLight, Palette.sunsetDark];
-  for (const p of palettes) {
-    const cards = alphaBlend(p.card, p.page);
-    for (const colour of colours) {
-      const readable = p.isDark ? writtenOut(colour, 0.03, cards, 7).last : colour;
-      expect([p.name, colour, p.readable(colour)]).toEqual([p.name, colour, readable]);
-      const fill = `${colour}24`;
-      const reference = alphaBlend(fill, cards);
-      const step = contrastRatio('#000000', reference) >= contrastRatio('#ffffff', reference) ? -0.03 : 0.03;
-      const ink =
-        writtenOut(readable, step, reference, 4.5).found ?? withLightness(readable, step < 0 ? 0 : 1);
-      expect([p.name, colour, p.inkOn(colour, fill)]).toEqual([p.name, colour, ink]);
-    }
-  }
-});
-
 test('palette colours keep their alpha', () => {
   expect(Palette.frost.card).toBe('#3028248c');
   expect(Palette.sunsetDark.accentTint).toBe('#c4a3f929');

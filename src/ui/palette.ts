@@ -70,10 +70,7 @@ export function alphaBlend(top: Colour, bottom: Colour): Colour {
 
 /** Relative luminance of the colour's RGB (alpha ignored). */
 export function luminance(colour: Colour): number {
-  return rgbLuminance(parseColour(colour));
-}
-
-function rgbLuminance({ r, g, b }: Rgba): number {
+  const { r, g, b } = parseColour(colour);
   const lin = (v: number) => {
     const s = v / 255;
     return s <= 0.03928 ? s / 12.92 : Math.pow((s + 0.055) / 1.055, 2.4);
@@ -130,29 +127,6 @@ function fromHsl({ h, s, l, a }: Hsla): Rgba {
 /** The colour at another HSL lightness (0..1), keeping hue, saturation and alpha. */
 export function withLightness(colour: Colour, lightness: number): Colour {
   return formatColour(fromHsl({ ...toHsl(parseColour(colour)), l: Math.max(0, Math.min(1, lightness)) }));
-}
-
-/**
- * `withLightness(colour, l)` for l from the colour's own lightness in steps of `step` while within
- * 0..1, until one reaches `ratio` against `reference`: the first that does (`found`), else the last
- * tried. The same colours and ratios as writing out each one and reading it back, in numbers only:
- * a list's first page works these out for every colour of its chips at once.
- */
-function stepLightness(colour: Colour, step: number, reference: Colour, ratio: number) {
-  const hsl = toHsl(parseColour(colour));
-  const lr = luminance(reference);
-  // the channels as the written colour holds them
-  const byte = (v: number) => Math.max(0, Math.min(255, Math.round(v)));
-  let last: Rgba | undefined;
-  for (let l = hsl.l; l >= 0 && l <= 1; l += step) {
-    const rgba = fromHsl({ ...hsl, l: Math.max(0, Math.min(1, l)) });
-    const lt = rgbLuminance({ r: byte(rgba.r), g: byte(rgba.g), b: byte(rgba.b), a: rgba.a });
-    if ((Math.max(lt, lr) + 0.05) / (Math.min(lt, lr) + 0.05) >= ratio) {
-      return { found: true, colour: formatColour(rgba) };
-    }
-    last = rgba;
-  }
-  return { found: false, colour: last === undefined ? colour : formatColour(last) };
 }
 
 export function lightnessOf(colour: Colour): number {
@@ -277,7 +251,13 @@ export class Palette {
   }
 
   private findReadable(colour: Colour): Colour {
-    return stepLightness(colour, 0.03, alphaBlend(this.card, this.page), 7).colour;
+    const reference = alphaBlend(this.card, this.page);
+    let tried = colour;
+    for (let l = lightnessOf(colour); l <= 1; l += 0.03) {
+      tried = withLightness(colour, l);
+      if (contrastRatio(tried, reference) >= 7) return tried;
+    }
+    return tried;
   }
 
   /**
@@ -294,8 +274,12 @@ export class Palette {
     const reference = alphaBlend(background, alphaBlend(this.card, this.page));
     const start = this.readable(colour);
     const step = contrastRatio('#000000', reference) >= contrastRatio('#ffffff', reference) ? -0.03 : 0.03;
-    const tried = stepLightness(start, step, reference, 4.5);
-    return tried.found ? tried.colour : withLightness(start, step < 0 ? 0 : 1);
+    let tried = start;
+    for (let l = lightnessOf(start); l >= 0 && l <= 1; l += step) {
+      tried = withLightness(start, l);
+      if (contrastRatio(tried, reference) >= 4.5) return tried;
+    }
+    return withLightness(start, step < 0 ? 0 : 1);
   }
 
   /** The palette of the current look for that brightness. */
