@@ -11,7 +11,7 @@ import { pointerStyles, resolveStyle, viewBase } from './view_base.web';
 export type { BoxProps } from './box';
 
 /** A view that only holds and lays out what is inside it; never inside a text. */
-export function Box({ style, testID, pointerEvents, children, ref }: BoxProps) {
+export function Box({ style, testID, pointerEvents, children }: BoxProps) {
   const [className, inline] = resolveStyle([viewBase, style, pointerEvents && pointerStyles[pointerEvents]]);
-  return react('div', { ref, className, style: inline, 'data-testid': testID, children });
+  return react('div', { className, style: inline, 'data-testid': testID, children });
 }

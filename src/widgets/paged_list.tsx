@@ -32,7 +32,6 @@ import type { StoreApi } from 'zustand/vanilla';
 import { nearEnd, type PagerState } from '@/core/lists';
 import { ApiException } from '@/core/api_exception';
 import { l10n } from '@/l10n/app_localizations';
-import { Box } from '@/ui/box';
 import { useRefreshEdge } from '@/ui/glass';
 import { useShown } from '@/ui/shown_ref';
 import { AppIcon } from '@/ui/icons';
@@ -173,17 +172,8 @@ function MeasuredCell({ style, children, onLayout, onFocusCapture }: CellRendere
       report.current?.({ nativeEvent: { layout }, timeStamp: Date.now() } as LayoutChangeEvent),
     );
   }, []);
-  // on the web the cell is the view's element alone (the view drops the focus handler there too):
-  // a page draws a cell per row at once
-  if (Platform.OS === 'web') {
-    return (
-      <Box ref={ref} style={style}>
-        {children}
-      </Box>
-    );
-  }
   return (
-    <View ref={ref} style={style} onLayout={onLayout} {...focus}>
+    <View ref={ref} style={style} onLayout={Platform.OS === 'web' ? undefined : onLayout} {...focus}>
       {children}
     </View>
   );
