@@ -335,6 +335,11 @@ function MilestoneTile({ milestone: m }: { milestone: MilestoneInfo }) {
 
 // ---- Tasks by milestone
 
+// A project's tabs hold a thousand tasks or more: the lists keep the rows of two screens below the
+// shown one (the toolkit's default keeps ten), so the rows drawn in the background stay few, and a
+// Board chip draws its status into those rows only, not into every row drawn since the tab opened.
+const taskWindow = 5;
+
 function TasksTab({
   detail,
   tasks,
@@ -368,6 +373,7 @@ function TasksTab({
       renderItem={({ item }) => <TaskTile task={item} onTap={() => onOpen(item)} />}
       stickySectionHeadersEnabled={false}
       initialNumToRender={20}
+      windowSize={taskWindow}
       contentContainerStyle={[padding, { flexGrow: 1 }]}
       ListEmptyComponent={
         <EmptyView message={l10n.projNoTasks} icon="checklist" testID="project-tasks-empty" />
@@ -435,6 +441,7 @@ function BoardTab({
         />
       )}
       initialNumToRender={20}
+      windowSize={taskWindow}
       contentContainerStyle={[padding, { flexGrow: 1 }]}
       ListEmptyComponent={
         <EmptyView
