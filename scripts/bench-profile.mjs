@@ -2,8 +2,10 @@
 // reply's arrival to the frame after the one that drew the rows), summed by function (self time and
 // time inside), of an export built without minifying (`npx expo export --no-minify`, with the e2e
 // build's environment) so the names read as in the source.
-// `node scripts/bench-profile.mjs --dist DIR [--only home,project,chip] [--top N] [--to-dom]`
-import { readdirSync, readFileSync } from 'node:fs';
+// `node scripts/bench-profile.mjs --dist DIR [--only home,project,chip,leads] [--top N] [--to-dom]
+// [--save DIR] [--commits]` (`--save`: each window's whole profile as a `.cpuprofile` file there, for
+// DevTools; `--commits`: the components each React commit in the window drew)
+import { mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { chromium } from 'playwright-core';
@@ -14,6 +16,7 @@ import { findChromium, goInApp } from './lib.mjs';
 const { startDevServer } = await tsImport('../devserver/server.ts', import.meta.url);
 const { Db } = await tsImport('../devserver/db.ts', import.meta.url);
 const { seedBenchProject } = await tsImport('../devserver/routes/projects.ts', import.meta.url);
+const { seedRecords, recordTables } = await tsImport('../devserver/routes/records.ts', import.meta.url);
 
 const arg = (name, fallback) => {
   const i = process.argv.indexOf(name);
@@ -24,9 +27,15 @@ const top = Number(arg('--top', '40'));
 // `--to-dom`: the window ends when the rows are in the DOM, before their layout and paint
 const toDom = process.argv.includes('--to-dom');
 const only = new Set(arg('--only', 'home,project,chip').split(','));
+const saveDir = arg('--save', undefined);
+// `--commits`: name the components each commit in the window rendered (the walk takes time of its own)
+const commitNamesWanted = process.argv.includes('--commits');
 
 const db = new Db();
 const projectId = seedBenchProject(db, 1000);
+// the Leads figure's 1,000 leads, as the benchmark seeds them
+seedRecords(db, 'leads', 1000);
+const firstLeadId = recordTables(db).rows.leads[0].id;
 const server = await startDevServer({ staticDir: dist, db });
 const browser = await chromium.launch({
   executablePath: findChromium(),
@@ -38,17 +47,61 @@ const browser = await chromium.launch({
  * Runs in the page before the app: names the window's ends in the profile. Each end calls a function
  * of its own name that spins for a moment, so it shows as samples, the first of which marks the time.
  */
-function markEnds([replyPattern, selector]) {
+function markEnds([replyPattern, selector, named]) {
   const reply = new RegExp(replyPattern);
   const spin = (ms) => {
     const until = performance.now() + ms;
     while (performance.now() < until);
   };
+  // when each end was reached in the page's clock, for the commits below
+  const at = {};
+  window.__markedAt = at;
   const marks = {
-    __windowStart: () => spin(1),
-    __windowEnd: () => spin(1),
+    // long enough for a sample on a busy machine, whose sampler thread waits for a core
+    __windowStart: () => ((at.start = performance.now()), spin(1)),
+    __windowEnd: () => ((at.end = performance.now()), spin(3)),
     __pressed: () => spin(1),
-    __inDom: () => spin(1),
+    __inDom: () => ((at.inDom = performance.now()), spin(3)),
+  };
+  // React's commits while armed, through the hook its renderer looks for when it starts; with
+  // `named`, each commit's components that rendered (by name, the most first)
+  const commits = [];
+  const commitNames = [];
+  window.__commitNames = commitNames;
+  const nameOf = (type) =>
+    typeof type === 'function'
+      ? type.displayName || type.name
+      : type && typeof type === 'object'
+        ? type.displayName || nameOf(type.render) || nameOf(type.type)
+        : undefined;
+  // a fiber that rendered has the renderer's "performed work" flag (1); a subtree holds one only
+  // if that flag is in its subtree flags, which a skipped subtree does not carry up
+  const renderedIn = (top) => {
+    const counts = new Map();
+    const visit = (fiber) => {
+      for (let f = fiber; f; f = f.sibling) {
+        const name = f.flags & 1 ? nameOf(f.type) : undefined;
+        if (name) counts.set(name, (counts.get(name) ?? 0) + 1);
+        if (f.subtreeFlags & 1) visit(f.child);
+      }
+    };
+    visit(top);
+    return [...counts].sort((a, b) => b[1] - a[1]).slice(0, 12);
+  };
+  window.__commitTimes = commits;
+  window.__REACT_DEVTOOLS_GLOBAL_HOOK__ = {
+    isDisabled: false,
+    supportsFiber: true,
+    renderers: new Map(),
+    inject: () => 1,
+    onCommitFiberRoot: (_, root) => {
+      if (!window.__armed) return;
+      commits.push(performance.now());
+      if (named) commitNames.push(renderedIn(root.current));
+    },
+    onCommitFiberUnmount: () => undefined,
+    onPostCommitFiberRoot: () => undefined,
+    checkDCE: () => undefined,
   };
   // a tap inside the window: where the screen's own work stops and the driver's tap starts
   addEventListener('pointerdown', () => window.__armed && marks.__pressed(), true);
@@ -77,6 +130,28 @@ function markEnds([replyPattern, selector]) {
   };
   if (document.body) watch();
   else document.addEventListener('DOMContentLoaded', watch);
+}
+
+/** Runs in the page: resolves once its DOM has not changed for `ms`, and two frames more. */
+function quiet(ms) {
+  return new Promise((resolve) => {
+    let timer;
+    const done = () => {
+      observer.disconnect();
+      requestAnimationFrame(() => requestAnimationFrame(() => resolve()));
+    };
+    const observer = new MutationObserver(() => {
+      clearTimeout(timer);
+      timer = setTimeout(done, ms);
+    });
+    observer.observe(document.body, {
+      childList: true,
+      subtree: true,
+      attributes: true,
+      characterData: true,
+    });
+    timer = setTimeout(done, ms);
+  });
 }
 
 const jsDir = join(dist, '_expo/static/js/web');
@@ -153,11 +228,11 @@ function summary(profile) {
 }
 
 /** A fresh signed-in start at the dashboard, the marks armed once `arm` has run. */
-async function profiled(label, replyPattern, selector, before, arm) {
+async function profiled(label, replyPattern, selector, before, arm, file) {
   const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
   const token = db.issueToken(7);
   await context.addInitScript((t) => sessionStorage.setItem('cv_api_token', t), token);
-  await context.addInitScript(markEnds, [replyPattern, selector]);
+  await context.addInitScript(markEnds, [replyPattern, selector, commitNamesWanted]);
   // without `arm`, the window is the start itself: armed from the first script
   if (!arm) await context.addInitScript(() => (window.__armed = true));
   const page = await context.newPage();
@@ -178,7 +253,27 @@ async function profiled(label, replyPattern, selector, before, arm) {
   }
   await page.waitForFunction(() => window.__ended === true, null, { timeout: 60_000 });
   const { profile } = await cdp.send('Profiler.stop');
-  console.log(`\n${label}\n${summary(profile)}`);
+  const commits = await page.evaluate(() => {
+    const { start = 0, inDom, end } = window.__markedAt;
+    const times = window.__commitTimes;
+    const after = times.filter((t) => t >= start).map((t) => t - start);
+    const names = window.__commitNames.filter((_, i) => times[i] >= start);
+    return { inDom: inDom - start, end: end - start, after, names };
+  });
+  if (saveDir) {
+    mkdirSync(saveDir, { recursive: true });
+    writeFileSync(join(saveDir, `${file}.cpuprofile`), JSON.stringify(profile));
+  }
+  const shown = (t) => t.toFixed(1);
+  console.log(
+    `\n${label}\n  React commits after the start: ${commits.after.map(shown).join(', ') || 'none'} ms ` +
+      `(in the DOM at ${shown(commits.inDom)}, the end at ${shown(commits.end)})\n${summary(profile)}`,
+  );
+  commits.names.forEach((names, i) =>
+    console.log(
+      `  commit at ${shown(commits.after[i])} ms: ${names.map(([n, c]) => `${n} ${c}`).join(', ')}`,
+    ),
+  );
   await context.close();
 }
 
@@ -188,18 +283,54 @@ try {
       'Home: figures reply to the figure cards painted',
       '^/api/v1/(dashboard\\?.*blocks=none|activities\\?.*mine=1)',
       '[data-testid="dash-activity"]',
+      undefined,
+      undefined,
+      'home',
     );
   }
   if (only.has('project')) {
+    let tap;
+    const tapped = new Promise((resolve) => (tap = resolve));
     await profiled(
       'Project of 1,000 tasks: task reply to the Tasks tab painted',
       `^/api/v1/projects-app/projects/${projectId}/tasks`,
       '[data-testid="project-tasks"] [data-testid^="task-"]',
-      undefined,
+      // as the benchmark does, the tasks reply waits for the tap on the Tasks tab
+      (page) =>
+        page.route(
+          (url) => url.pathname === `/api/v1/projects-app/projects/${projectId}/tasks`,
+          async (route) => {
+            await tapped;
+            await route.continue();
+          },
+        ),
       async (page) => {
         await page.evaluate(goInApp, `/projects/${projectId}`);
         await page.getByTestId('project-tab-tasks').click();
+        tap();
       },
+      'project',
+    );
+  }
+  if (only.has('leads')) {
+    const page1 = /^\/api\/v1\/leads\?(?!.*quick_counts)(.*&)?page=1(&|$)/;
+    await profiled(
+      'Leads: page 1 reply to its rows painted',
+      page1.source,
+      `[data-testid="row-${firstLeadId}"]`,
+      // as the benchmark does, page 1 goes out once the tab that asked it has mounted and gone quiet
+      async (page) => {
+        await page.evaluate(quiet, 300);
+        await page.route(
+          (url) => page1.test(url.pathname + url.search),
+          async (route) => {
+            await page.evaluate(quiet, 150);
+            await route.continue();
+          },
+        );
+      },
+      (page) => page.getByTestId('nav-tab-1').click(),
+      'leads',
     );
   }
   if (only.has('chip')) {
@@ -217,6 +348,7 @@ try {
         await page.evaluate(() => window.__marks.__windowStart());
         await page.getByTestId('board-status-In Progress').click();
       },
+      'chip',
     );
   }
 } finally {

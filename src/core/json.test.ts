@@ -1,5 +1,5 @@
 import { deepList } from '../../test/hostile_values';
-import { keyedMap, sameJson } from './json';
+import { keyedMap, mapItemsOf, mapOf, sameJson } from './json';
 
 test.each<[string, unknown, unknown, boolean]>([
   ['maps with their keys in another order', { a: 1, b: [1, { c: 'x' }] }, { b: [1, { c: 'x' }], a: 1 }, true],
@@ -12,4 +12,12 @@ test.each<[string, unknown, unknown, boolean]>([
   ['lists nested past the bound', deepList(100), deepList(100), false],
 ])('sameJson: %s', (_name, a, b, same) => {
   expect([sameJson(a, b), sameJson(b, a)]).toEqual([same, same]);
+});
+
+test.each<[string, unknown, unknown[]]>([
+  ['the maps of a list, in order, other entries left out', [{ a: 1 }, 2, null, [3], { a: 4 }], [1, 4]],
+  ['a map is no list', { 0: { a: 1 } }, []],
+  ['nothing', undefined, []],
+])('mapItemsOf: %s', (_name, value, read) => {
+  expect(mapItemsOf(value, (m) => mapOf(m).a)).toEqual(read);
 });

@@ -176,6 +176,18 @@ export function listOf(value: unknown): JsonMap[] {
   return value.filter(isJsonMap).map(ownCopy);
 }
 
+/**
+ * The map items of a list, each read by `read` as it stands, without the copy `listOf` makes: for a
+ * reader that copies what it keeps (a record's `fromJson` through `mapOf`), so a long list of
+ * records is copied once, not twice. Anything else gives an empty list.
+ */
+export function mapItemsOf<T>(value: unknown, read: (item: JsonMap) => T): T[] {
+  if (!Array.isArray(value)) return [];
+  const out: T[] = [];
+  for (const item of value) if (isJsonMap(item)) out.push(read(item));
+  return out;
+}
+
 /** A list unchanged, a map's values as a new list, anything else an empty list. */
 export function jsonList(value: unknown): unknown[] {
   if (Array.isArray(value)) return value;

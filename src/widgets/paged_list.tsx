@@ -199,6 +199,12 @@ const StableCell = memo(MeasuredCell, (a, b) => {
 // on Android every cell keeps the list's own view and its layout events
 const webCell = Platform.OS === 'web' ? MeasuredCell : undefined;
 
+/**
+ * The cell of this list for another list of the app (a section list of rows drawn at once): on the
+ * web it reports its layout from its own offsets; on Android it is the list's own cell.
+ */
+export const listCell = webCell;
+
 // the browser's own block flow; the style types know only the native values
 const blockFlow = { display: 'block' } as unknown as ViewStyle;
 

@@ -3,7 +3,7 @@
 import { apiProvider, pathSegment, type ApiClient, type DownloadSink, type UploadProgress } from '../api';
 import { dayText } from '@/core/format';
 import type { PickedFile } from '@/core/platform';
-import { mapOf, str, truthy, listOf } from '../json';
+import { mapItemsOf, mapOf, str, truthy, listOf } from '../json';
 import { l10n } from '@/l10n/app_localizations';
 
 import { AssetDetail, AssetRow, ContractDetail, ContractRow, HealthScore } from './after_sale';
@@ -74,7 +74,8 @@ export class ProjectsApi {
   async projectTasks(id: number): Promise<ProjectTasks> {
     const reply = await this.client.get(`${base}/projects/${pathSegment(id)}/tasks`);
     return {
-      tasks: listOf(reply.data).map((m) => TaskRow.fromJson(m)),
+      // a project's tasks come all at once, a thousand or more: each is copied once, by its reader
+      tasks: mapItemsOf(reply.data, (m) => TaskRow.fromJson(m)),
       statuses: statusCounts(mapOf(reply.meta).statuses),
     };
   }

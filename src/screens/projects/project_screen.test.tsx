@@ -5,6 +5,7 @@ import { RefreshControl } from 'react-native';
 
 import type { DevServer } from '../../../devserver/server';
 import { Session } from '@/core/session';
+import { l10n } from '@/l10n/app_localizations';
 
 import { renderWithKit } from '../../../test/kit_test_utils';
 import { startStandIn } from '../../../test/stand_in';
@@ -76,4 +77,29 @@ test('a failed first load offers Try again; a failed reload keeps the project', 
   await act(() => new Promise((r) => setTimeout(r, 50)));
   expect(screen.queryByText('Server busy')).toBeNull();
   expect(screen.getByTestId('project-overview')).toBeTruthy();
+});
+
+test('the Tasks tab groups each reply anew, and a Board chip shows the tasks of its status', async () => {
+  renderWithKit(<ProjectScreen id={1} initialTab={1} />);
+  const [first] = (await screen.findAllByText(/·/)).map((h) => h.props.children as string);
+  expect(first).toMatch(/done$/);
+  server.script({
+    path: '/projects-app/projects/1/tasks',
+    body: {
+      data: [
+        { id: 901, project_id: 1, title: 'Wire the panel', status: 'In Progress' },
+        { id: 902, project_id: 1, title: 'Test the panel', status: 'Done', done: true },
+      ],
+      meta: { statuses: { 'In Progress': 1, Done: 1 } },
+    },
+  });
+  pull();
+  await screen.findByText('Wire the panel');
+  expect(screen.getByText(l10n.projGroupDone(l10n.projNoMilestone, 1, 2))).toBeTruthy();
+  expect(screen.queryByText(first)).toBeNull();
+
+  fireEvent.press(screen.getByTestId('project-tab-board'));
+  fireEvent.press(await screen.findByTestId('board-status-Done'));
+  await waitFor(() => expect(screen.getByTestId('task-902')).toBeTruthy());
+  expect(screen.queryByTestId('task-901')).toBeNull();
 });

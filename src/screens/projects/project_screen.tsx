@@ -1,7 +1,7 @@
 // One project in four tabs: the overview (head, people and dates, budget, milestones, team, notes),
 // its tasks by milestone, the board of one status at a time with moves, and the time log; the
 // ways into a task, the customer, the won deal, and logging time.
-import { useRef, useState, type ReactNode } from 'react';
+import { useMemo, useRef, useState, type ReactNode } from 'react';
 import { RefreshControl, ScrollView, SectionList, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { FAB, IconButton, Menu } from 'react-native-paper';
@@ -36,6 +36,7 @@ import { AppText, space } from '@/ui/text';
 import { fontOf, useAppThemeStyles } from '@/ui/theme';
 import { AppCard, SectionHeader } from '@/ui/widgets';
 import { Avatar, EmptyView, showSnack } from '@/widgets/common';
+import { listCell } from '@/widgets/paged_list';
 import {
   BudgetCard,
   ChoiceRow,
@@ -334,6 +335,11 @@ function MilestoneTile({ milestone: m }: { milestone: MilestoneInfo }) {
 
 // ---- Tasks by milestone
 
+// A project's tabs hold a thousand tasks or more: the lists keep the rows of two screens below the
+// shown one (the toolkit's default keeps ten), so the rows drawn in the background stay few, and a
+// Board chip draws its status into those rows only, not into every row drawn since the tab opened.
+const taskWindow = 5;
+
 function TasksTab({
   detail,
   tasks,
@@ -346,20 +352,28 @@ function TasksTab({
   onOpen: (t: TaskRow) => void;
 }) {
   const padding = usePadding();
-  const sections = groupByMilestone(tasks, detail.milestones).map((g) => ({
-    key: String(g.key),
-    title: groupTitle(g),
-    data: g.tasks,
-  }));
+  // grouped once per reply: a pull's spinner or another tab's change redraws this page too
+  const milestones = detail.milestones;
+  const sections = useMemo(
+    () =>
+      groupByMilestone(tasks, milestones).map((g) => ({
+        key: String(g.key),
+        title: groupTitle(g),
+        data: g.tasks,
+      })),
+    [tasks, milestones],
+  );
   return (
     <SectionList
       testID="project-tasks"
       sections={sections}
+      CellRendererComponent={listCell}
       keyExtractor={(t, i) => `${t.id}-${i}`}
       renderSectionHeader={({ section }) => <SectionHeader title={section.title} />}
       renderItem={({ item }) => <TaskTile task={item} onTap={() => onOpen(item)} />}
       stickySectionHeadersEnabled={false}
       initialNumToRender={20}
+      windowSize={taskWindow}
       contentContainerStyle={[padding, { flexGrow: 1 }]}
       ListEmptyComponent={
         <EmptyView message={l10n.projNoTasks} icon="checklist" testID="project-tasks-empty" />
@@ -393,7 +407,7 @@ function BoardTab({
   onMove: (t: TaskRow, status: string) => void;
 }) {
   const padding = usePadding();
-  const shownTasks = tasks.filter((t) => t.status === status);
+  const shownTasks = useMemo(() => tasks.filter((t) => t.status === status), [tasks, status]);
   const header = (
     <View style={{ marginBottom: space.s }}>
       <ChoiceRow
@@ -412,6 +426,7 @@ function BoardTab({
     <SectionList
       testID="project-board"
       sections={shownTasks.length > 0 ? [{ key: status, data: shownTasks }] : []}
+      CellRendererComponent={listCell}
       keyExtractor={(t, i) => `${t.id}-${i}`}
       ListHeaderComponent={header}
       renderItem={({ item }) => (
@@ -426,6 +441,7 @@ function BoardTab({
         />
       )}
       initialNumToRender={20}
+      windowSize={taskWindow}
       contentContainerStyle={[padding, { flexGrow: 1 }]}
       ListEmptyComponent={
         <EmptyView

@@ -1,6 +1,6 @@
 // The two list rows of the projects area: a project's card and a task's tile.
 import type { ReactNode } from 'react';
-import { Pressable, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import { joinNonEmpty } from '@/core/format';
 import {
@@ -12,6 +12,7 @@ import {
   type TaskRow,
 } from '@/core/projects';
 import { l10n } from '@/l10n/app_localizations';
+import { Box } from '@/ui/box';
 import { GlassRow } from '@/ui/glass';
 import { AppIcon } from '@/ui/icons';
 import { AppText, space } from '@/ui/text';
@@ -81,12 +82,12 @@ export function TaskTile({
   const main = (
     <>
       <AppIcon name={icon.name} size={22} color={icon.color} />
-      <View style={{ flex: 1, gap: 2 }}>
+      <Box style={taskStyles.words}>
         <AppText
           variant="body"
           numberOfLines={2}
           tone={task.done ? 'muted' : 'default'}
-          style={[fontOf(600), task.done ? { textDecorationLine: 'line-through' } : null]}
+          style={task.done ? taskStyles.doneTitle : taskStyles.title}
         >
           {task.title}
         </AppText>
@@ -98,7 +99,7 @@ export function TaskTile({
         <AppText
           variant="bodySmall"
           colour={task.overdue ? p.danger : p.muted}
-          style={task.overdue ? fontOf(700) : undefined}
+          style={task.overdue ? taskStyles.overdue : undefined}
         >
           {line}
         </AppText>
@@ -107,30 +108,42 @@ export function TaskTile({
             {l10n.wWaitingOn(task.waitingOn.join(', '))}
           </AppText>
         ) : null}
-      </View>
+      </Box>
     </>
   );
-  const row = { flexDirection: 'row', alignItems: 'center', gap: space.m } as const;
   return (
-    <View style={{ paddingVertical: space.xs }}>
+    <Box style={taskStyles.frame}>
       {menu ? (
         // the menu is a control of its own: it sits beside the tappable part, never inside it
         <GlassRow testID={`task-${task.id}`}>
-          <View style={[row, { paddingRight: 4 }]}>
-            <Pressable accessibilityRole="button" onPress={onTap} style={[row, { flex: 1, padding: 14 }]}>
+          <Box style={taskStyles.menuLine}>
+            <Pressable accessibilityRole="button" onPress={onTap} style={taskStyles.tapPart}>
               {main}
             </Pressable>
             {menu}
-          </View>
+          </Box>
         </GlassRow>
       ) : (
         <GlassRow onTap={onTap} testID={`task-${task.id}`}>
-          <View style={[row, { padding: 14 }]}>
+          <Box style={taskStyles.line}>
             {main}
             {projectStatusChip(task.status)}
-          </View>
+          </Box>
         </GlassRow>
       )}
-    </View>
+    </Box>
   );
 }
+
+// a project's tab draws a score of these at once: plain boxes with their styles made once
+const taskRow = { flexDirection: 'row', alignItems: 'center', gap: space.m } as const;
+const taskStyles = StyleSheet.create({
+  frame: { paddingVertical: space.xs },
+  menuLine: { ...taskRow, paddingRight: 4 },
+  tapPart: { ...taskRow, flex: 1, padding: 14 },
+  line: { ...taskRow, padding: 14 },
+  words: { flex: 1, gap: 2 },
+  title: fontOf(600),
+  doneTitle: { ...fontOf(600), textDecorationLine: 'line-through' },
+  overdue: fontOf(700),
+});
