@@ -2,7 +2,7 @@
 // reply's arrival to the frame after the one that drew the rows), summed by function (self time and
 // time inside), of an export built without minifying (`npx expo export --no-minify`, with the e2e
 // build's environment) so the names read as in the source.
-// `node scripts/bench-profile.mjs --dist DIR [--only home,project,chip] [--top N] [--to-dom]`
+// `node scripts/bench-profile.mjs --dist DIR [--only home,project,chip,chat] [--top N] [--to-dom]`
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
@@ -14,6 +14,7 @@ import { findChromium, goInApp } from './lib.mjs';
 const { startDevServer } = await tsImport('../devserver/server.ts', import.meta.url);
 const { Db } = await tsImport('../devserver/db.ts', import.meta.url);
 const { seedBenchProject } = await tsImport('../devserver/routes/projects.ts', import.meta.url);
+const { seedLongChat } = await tsImport('../devserver/routes/chats.ts', import.meta.url);
 
 const arg = (name, fallback) => {
   const i = process.argv.indexOf(name);
@@ -27,6 +28,9 @@ const only = new Set(arg('--only', 'home,project,chip').split(','));
 
 const db = new Db();
 const projectId = seedBenchProject(db, 1000);
+// the benchmark's social chat of 2,000 messages
+const chatId = 90;
+seedLongChat(db, chatId, 2000);
 const server = await startDevServer({ staticDir: dist, db });
 const browser = await chromium.launch({
   executablePath: findChromium(),
@@ -199,6 +203,17 @@ try {
       async (page) => {
         await page.evaluate(goInApp, `/projects/${projectId}`);
         await page.getByTestId('project-tab-tasks').click();
+      },
+    );
+  }
+  if (only.has('chat')) {
+    await profiled(
+      'Social chat of 2,000: thread reply to the newest bubble painted',
+      `^/api/v1/chats/social/${chatId}$`,
+      '[data-testid="chat-message-2000"]',
+      undefined,
+      async (page) => {
+        await page.evaluate(goInApp, `/chats/social/${chatId}`);
       },
     );
   }
