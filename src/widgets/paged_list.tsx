@@ -224,7 +224,9 @@ export function PagedList<T>(props: PagedListProps<T>) {
   const refreshEdge = useRefreshEdge();
   const shown = useShown();
   const [refreshing, setRefreshing] = useState(false);
-  const secondPass = useDeferredValue(true, false);
+  // only a list that holds its header back (below) is drawn a second time after its first render
+  const holdsHeader = props.inverted === true && props.firstRows !== undefined;
+  const secondPass = useDeferredValue(true, holdsHeader ? false : undefined);
   // Where the list is scrolled, how tall it shows (0: not laid out, or squashed by a page on top),
   // how tall its content is, how many rows that height was measured with, and how tall the content
   // was at the last scroll (undefined before the first).
@@ -379,9 +381,7 @@ export function PagedList<T>(props: PagedListProps<T>) {
   // An inverted list's header lies past its rows, above the oldest: with more rows than the first
   // render draws it is out of the first screen, and comes in the pass right after the first.
   const header =
-    props.inverted && !secondPass && props.firstRows !== undefined && items.length > props.firstRows
-      ? null
-      : (props.header ?? null);
+    holdsHeader && !secondPass && items.length > (props.firstRows ?? 0) ? null : (props.header ?? null);
   // the same function while the screen's is, so a redraw with other rows redraws only those
   const { renderItem, stableRows } = props;
   const renderCell = useMemo(() => {
