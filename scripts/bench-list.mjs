@@ -14,7 +14,7 @@
 // painted and a wheel zoom step to its next paint, against the same points as plain circles in one
 // Svg (/dev/plain-pins). Figures only; nothing here passes or fails on a limit.
 // `node scripts/bench-list.mjs [--no-build] [--runs N] [--only login,leads,home,reports,scroll,tick,story,chat,project,map] [--dist DIR] [--ab DIR,DIR…]`
-// `--ab`: the login, Leads, Home, story and project figures of each of these exports (built
+// `--ab`: the login, Leads, Home, story, chat and project figures of each of these exports (built
 // beforehand, e.g. one per change to compare) in the same run, their starts alternating with each
 // other and the yardstick's.
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
@@ -830,7 +830,7 @@ async function storyPart() {
  * A long chat of a fresh start, reached as a link inside the app: the thread reply to its newest
  * bubble (in the DOM, and painted), the scroll up to the oldest one, and the JS heap there.
  */
-async function chatFigures(path, bubble, listTestId) {
+async function chatFigures(path, bubble, listTestId, toOldest = true) {
   const { context, page } = await freshOnDashboard(`${bubble}${chatMessages}`);
   try {
     const cdp = await context.newCDPSession(page);
@@ -843,6 +843,7 @@ async function chatFigures(path, bubble, listTestId) {
       const m = window.__benchMarks;
       return { inDom: m.inDom - reply.responseEnd, painted: m.painted - reply.responseEnd };
     }, `/api/v1/chats/social/${chatId}`);
+    if (!toOldest) return first;
     // newest at the bottom: the oldest lies at the far end of the (inverted) scroll
     const start = performance.now();
     for (let i = 0; i < 1200 && (await page.getByTestId(`${bubble}1`).count()) === 0; i++) {
@@ -862,11 +863,36 @@ async function chatFigures(path, bubble, listTestId) {
   }
 }
 
+const chatThread = (toOldest) =>
+  chatFigures(`/chats/social/${chatId}`, 'chat-message-', 'wa-messages', toOldest);
+const chatPlain = (toOldest) =>
+  chatFigures(`/dev/plain-chat?id=${chatId}`, 'plain-chat-', 'plain-chat-list', toOldest);
+
+/** The chat's figures of each `--ab` export against one plain list, all in the same run. */
+async function chatAbPart() {
+  // the newest bubble only: the scroll through 40 pages to the oldest would make each start long
+  const [res, plain] = await alternateAb(
+    () => chatThread(false),
+    () => chatPlain(false),
+  );
+  return {
+    lines: abDirs.flatMap((d, k) => [
+      `  social chat of ${chatMessages.toLocaleString('en-US')} messages of ${d} / plain FlatList of its texts:`,
+      line('reply to newest bubble in the DOM', med(res[k], 'inDom'), med(plain, 'inDom'), ms),
+      line('reply to newest bubble painted', med(res[k], 'painted'), med(plain, 'painted'), ms),
+    ]),
+    each:
+      abDirs.map((d, k) => `    ${d}: ${each(res[k], 'inDom')} / ${each(res[k], 'painted')}`).join('\n') +
+      `\n    plain: ${each(plain, 'inDom')} / ${each(plain, 'painted')}`,
+  };
+}
+
 /** The social chat of 2,000 messages against a plain FlatList of its texts after the same request. */
 async function chatPart() {
+  if (abDirs.length > 0) return chatAbPart();
   const [thread, plain] = await alternate(
-    () => chatFigures(`/chats/social/${chatId}`, 'chat-message-', 'wa-messages'),
-    () => chatFigures(`/dev/plain-chat?id=${chatId}`, 'plain-chat-', 'plain-chat-list'),
+    () => chatThread(true),
+    () => chatPlain(true),
   );
   return {
     lines: [

@@ -2,7 +2,7 @@
 // reply's arrival to the frame after the one that drew the rows), summed by function (self time and
 // time inside), of an export built without minifying (`npx expo export --no-minify`, with the e2e
 // build's environment) so the names read as in the source.
-// `node scripts/bench-profile.mjs --dist DIR [--only home,project,chip,leads] [--top N] [--to-dom]
+// `node scripts/bench-profile.mjs --dist DIR [--only home,project,chip,leads,chat] [--top N] [--to-dom]
 // [--save DIR] [--commits]` (`--save`: each window's whole profile as a `.cpuprofile` file there, for
 // DevTools; `--commits`: the components each React commit in the window drew)
 import { mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
@@ -17,6 +17,7 @@ const { startDevServer } = await tsImport('../devserver/server.ts', import.meta.
 const { Db } = await tsImport('../devserver/db.ts', import.meta.url);
 const { seedBenchProject } = await tsImport('../devserver/routes/projects.ts', import.meta.url);
 const { seedRecords, recordTables } = await tsImport('../devserver/routes/records.ts', import.meta.url);
+const { seedLongChat } = await tsImport('../devserver/routes/chats.ts', import.meta.url);
 
 const arg = (name, fallback) => {
   const i = process.argv.indexOf(name);
@@ -36,6 +37,9 @@ const projectId = seedBenchProject(db, 1000);
 // the Leads figure's 1,000 leads, as the benchmark seeds them
 seedRecords(db, 'leads', 1000);
 const firstLeadId = recordTables(db).rows.leads[0].id;
+// the benchmark's social chat of 2,000 messages
+const chatId = 90;
+seedLongChat(db, chatId, 2000);
 const server = await startDevServer({ staticDir: dist, db });
 const browser = await chromium.launch({
   executablePath: findChromium(),
@@ -331,6 +335,17 @@ try {
       },
       (page) => page.getByTestId('nav-tab-1').click(),
       'leads',
+    );
+  }
+  if (only.has('chat')) {
+    await profiled(
+      'Social chat of 2,000: thread reply to the newest bubble painted',
+      `^/api/v1/chats/social/${chatId}$`,
+      '[data-testid="chat-message-2000"]',
+      undefined,
+      async (page) => {
+        await page.evaluate(goInApp, `/chats/social/${chatId}`);
+      },
     );
   }
   if (only.has('chip')) {

@@ -1,6 +1,6 @@
-// A text with nothing but its style, lines, test id and contents (no press, layout callback,
-// selection, link or ref). On Android it is the toolkit's text itself; the web build draws it as the
-// same element without the text's own hooks and effects (plain_text.web.tsx).
+// A text with nothing but its style, lines, selectability, test id and contents (no press, layout
+// callback, selection callback, link or ref). On Android it is the toolkit's text itself; the web
+// build draws it as the same element without the text's own hooks and effects (plain_text.web.tsx).
 import type { ComponentType, ReactNode } from 'react';
 import { type StyleProp, Text, type TextProps, type TextStyle } from 'react-native';
 
@@ -11,6 +11,8 @@ export interface PlainTextProps {
   numberOfLines?: number;
   /** Android only: the web build's texts, this one too, cut a line with an ellipsis at its end. */
   ellipsizeMode?: TextProps['ellipsizeMode'];
+  /** Whether the reader may select and copy the words (a message's text). */
+  selectable?: boolean;
   testID?: string;
   children?: ReactNode;
 }

@@ -1,6 +1,6 @@
-// A text with nothing but its style, lines, test id and contents on the web build: the element the
-// web toolkit's text draws (a block at the root, a span inside another text), with the same base
-// styles and classes and the same `dir="auto"` at the root, made straight. The text itself adds a
+// A text with nothing but its style, lines, selectability, test id and contents on the web build: the
+// element the web toolkit's text draws (a block at the root, a span inside another text), with the
+// same base styles and classes and the same `dir="auto"` at the root, made straight. The text itself adds a
 // layout watch, the touch responder's two effects, a click handler and its ref methods to every
 // element; a list row holds several texts and a page draws 25 rows at once.
 import { createElement as react, useContext } from 'react';
@@ -15,7 +15,7 @@ export { isPlainTextProps } from './plain_text_props';
 export type { PlainTextProps } from './plain_text';
 
 /** A text that only shows its contents. */
-export function PlainText({ style, numberOfLines, testID, children }: PlainTextProps) {
+export function PlainText({ style, numberOfLines, selectable, testID, children }: PlainTextProps) {
   const inText = useContext(TextAncestorContext);
   const lines = numberOfLines ?? 0;
   const shown = [
@@ -24,6 +24,8 @@ export function PlainText({ style, numberOfLines, testID, children }: PlainTextP
     lines === 1 && styles.textOneLine,
     lines > 1 && styles.textMultiLine,
     style,
+    selectable === true && styles.selectable,
+    selectable === false && styles.notSelectable,
   ];
   // a root text finds its own direction
   const dir = inText ? undefined : 'auto';
@@ -77,4 +79,6 @@ const styles = StyleSheet.create({
     textOverflow: 'ellipsis',
     WebkitBoxOrient: 'vertical',
   } as object,
+  notSelectable: { userSelect: 'none' },
+  selectable: { userSelect: 'text' },
 });

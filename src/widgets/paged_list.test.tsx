@@ -255,3 +255,44 @@ test('with rows that stay, a change draws only its new entries, and every row sh
     'row 2 done',
   ]);
 });
+
+describe('an inverted list of one page that holds all its rows', () => {
+  /** Mounts a thread of `count` rows drawing `firstRows` at first, with a header above the oldest. */
+  async function thread(count: number, firstRows: number) {
+    const rows: Row[] = Array.from({ length: count }, (_, i) => ({ id: i }));
+    const store = createStore<PagerState<Row>>(() => ({
+      ...initialPagerState<Row>(),
+      items: rows,
+      currentPage: 1,
+      lastPage: 1,
+    }));
+    renderWithKit(
+      <PagedList
+        pager={{ store, loadMore: async () => {} }}
+        testID="list"
+        inverted
+        firstRows={firstRows}
+        keyOf={(r) => String(r.id)}
+        renderItem={(r) => <Text>{`row ${r.id}`}</Text>}
+        header={<Text>the header</Text>}
+        onRefresh={async () => {}}
+        onReload={() => {}}
+        empty={null}
+        pageSize={50}
+        footer={{ loadingTestID: 'more', retryTestID: 'retry', retryLabel: 'Retry' }}
+      />,
+    );
+    await settle();
+  }
+
+  test.each([
+    ['a long thread draws the newest rows first', 40, 5, 5],
+    ['a short thread draws all of them', 3, 5, 3],
+  ])('%s, and its header', async (_what, count, firstRows, drawn) => {
+    await thread(count, firstRows);
+    const texts = screen.getAllByText(/^row /).map((t) => t.props.children);
+    // newest first in the inverted list: the last rows of the page
+    expect(texts).toEqual(Array.from({ length: drawn }, (_, i) => `row ${count - 1 - i}`));
+    expect(screen.getByText('the header')).toBeTruthy();
+  });
+});

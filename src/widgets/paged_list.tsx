@@ -6,6 +6,7 @@ import {
   useCallback,
   useEffect,
   useLayoutEffect,
+  useDeferredValue,
   useMemo,
   useRef,
   useState,
@@ -68,6 +69,12 @@ export interface PagedListProps<T> {
   errorView?: (error: unknown) => ReactNode;
   /** Rows one page brings: they are drawn together, so a measured height counts all of them. */
   pageSize: number;
+  /**
+   * Rows the first render draws, for a list whose one page holds all its rows (a chat thread of
+   * thousands): enough to fill the screen, and the rest come in the list's batches after the first
+   * paint. A list that asks further pages leaves it out, so its measured height counts a whole page.
+   */
+  firstRows?: number;
   /**
    * Entries the list holds besides the rows of its first page (section headers, a short list under
    * them), drawn with that page: an entry added there shows in the same frame, instead of waiting
@@ -223,6 +230,9 @@ export function PagedList<T>(props: PagedListProps<T>) {
   const refreshEdge = useRefreshEdge();
   const shown = useShown();
   const [refreshing, setRefreshing] = useState(false);
+  // only a list that holds its header back (below) is drawn a second time after its first render
+  const holdsHeader = props.inverted === true && props.firstRows !== undefined;
+  const secondPass = useDeferredValue(true, holdsHeader ? false : undefined);
   // Where the list is scrolled, how tall it shows (0: not laid out, or squashed by a page on top),
   // how tall its content is, how many rows that height was measured with, and how tall the content
   // was at the last scroll (undefined before the first).
@@ -374,6 +384,10 @@ export function PagedList<T>(props: PagedListProps<T>) {
     );
 
   const items = state.items as T[];
+  // An inverted list's header lies past its rows, above the oldest: with more rows than the first
+  // render draws it is out of the first screen, and comes in the pass right after the first.
+  const header =
+    holdsHeader && !secondPass && items.length > (props.firstRows ?? 0) ? null : (props.header ?? null);
   // the same function while the screen's is, so a redraw with other rows redraws only those
   const { renderItem, stableRows } = props;
   const renderCell = useMemo(() => {
@@ -398,9 +412,9 @@ export function PagedList<T>(props: PagedListProps<T>) {
       keyExtractor={props.keyOf}
       renderItem={renderCell}
       CellRendererComponent={stableRows ? StableCell : webCell}
-      ListHeaderComponent={props.inverted ? footerView : (props.header ?? null)}
+      ListHeaderComponent={props.inverted ? footerView : header}
       ListEmptyComponent={empty}
-      ListFooterComponent={props.inverted ? (props.header ?? null) : footerView}
+      ListFooterComponent={props.inverted ? header : footerView}
       contentContainerStyle={
         props.blockRows && Platform.OS === 'web' && !props.inverted && items.length > 0
           ? [props.contentContainerStyle, blockFlow]
@@ -410,7 +424,7 @@ export function PagedList<T>(props: PagedListProps<T>) {
       onContentSizeChange={onContentSize}
       onLayout={onLayout}
       scrollEventThrottle={props.scrollEventThrottle ?? 32}
-      initialNumToRender={props.pageSize + (props.extraEntries ?? 0)}
+      initialNumToRender={props.firstRows ?? props.pageSize + (props.extraEntries ?? 0)}
       maxToRenderPerBatch={props.pageSize + (props.extraEntries ?? 0)}
       removeClippedSubviews={props.removeClippedSubviews}
       windowSize={props.windowSize}

@@ -25,6 +25,7 @@ import { l10n } from '@/l10n/app_localizations';
 import { usePageAnswer } from '@/router';
 import { GlassAppBar } from '@/ui/app_bar';
 import { OpeningMenu, useMenuOpening } from '@/ui/drop_down';
+import { Box } from '@/ui/box';
 import { AppIcon } from '@/ui/icons';
 import { openSheet, type SheetControl } from '@/ui/sheet_host';
 import { useShownRef } from '@/ui/shown_ref';
@@ -156,6 +157,8 @@ export function InboxConversationScreen({ id }: { id: number }) {
             onReload={() => void thread.load()}
             empty={null}
             pageSize={50}
+            // a phone screen of bubbles at first; the rest of a long thread after the first paint
+            firstRows={15}
             footer={{
               loadingTestID: 'inbox-loading',
               retryTestID: 'inbox-retry',
@@ -236,21 +239,15 @@ function Message({ message }: { message: JsonMap }) {
   const from = str(message.from);
   const text = str(message.text);
   return (
-    <View
-      style={[
-        styles.message,
-        { backgroundColor: fill },
-        mine ? { alignSelf: 'flex-end', marginStart: 24 } : { alignSelf: 'flex-start', marginEnd: 24 },
-      ]}
-    >
-      <View style={{ flexDirection: 'row', gap: space.s }}>
+    <Box style={[styles.message, { backgroundColor: fill }, mine ? styles.mine : styles.theirs]}>
+      <Box style={styles.from}>
         <AppText numberOfLines={1} style={[{ flex: 1 }, fontOf(800)]}>
           {direction === 'note' ? l10n.inboxInternalNote(from) : from}
         </AppText>
         <AppText variant="bodySmall" tone="muted">
           {formatDateTime(message.at)}
         </AppText>
-      </View>
+      </Box>
       <AppText selectable>{text || l10n.inboxEmpty}</AppText>
       {attachments.length > 0 ? (
         <AppText variant="bodySmall" tone="muted">
@@ -262,7 +259,7 @@ function Message({ message }: { message: JsonMap }) {
           {status.text}
         </AppText>
       ) : null}
-    </View>
+    </Box>
   );
 }
 
@@ -436,6 +433,9 @@ function AssignSheet({
 const styles = StyleSheet.create({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   message: { borderRadius: 16, padding: space.m, gap: space.xs, maxWidth: '100%' },
+  mine: { alignSelf: 'flex-end', marginStart: 24 },
+  theirs: { alignSelf: 'flex-start', marginEnd: 24 },
+  from: { flexDirection: 'row', gap: space.s },
   bar: {
     borderTopWidth: StyleSheet.hairlineWidth,
     paddingHorizontal: space.m,

@@ -25,6 +25,7 @@ import { l10n } from '@/l10n/app_localizations';
 import { usePageAnswer } from '@/router';
 import { GlassAppBar } from '@/ui/app_bar';
 import { DropDown, OpeningMenu, useMenuOpening } from '@/ui/drop_down';
+import { Box } from '@/ui/box';
 import { AppIcon } from '@/ui/icons';
 import { openSheet, type SheetControl } from '@/ui/sheet_host';
 import { useShownRef } from '@/ui/shown_ref';
@@ -128,6 +129,8 @@ export function WhatsAppChatScreen({ phone, id }: { phone: string; id?: number }
             onReload={() => void chat.load()}
             empty={null}
             pageSize={50}
+            // a phone screen of bubbles at first; the rest of a long thread after the first paint
+            firstRows={15}
             footer={{
               loadingTestID: 'wa-loading-more',
               retryTestID: 'wa-retry',
@@ -152,13 +155,12 @@ function Bubble({ message, chatId }: { message: JsonMap; chatId: number | undefi
   const failed = str(message.status) === 'failed';
   const sentBy = str(message.sent_by);
   return (
-    <View
+    <Box
       testID={`chat-message-${str(message.id)}`}
       style={[
         styles.bubble,
-        outbound
-          ? { alignSelf: 'flex-end', marginStart: 40, backgroundColor: p.accentTint }
-          : { alignSelf: 'flex-start', marginEnd: 40, backgroundColor: p.cardStrong },
+        outbound ? styles.outbound : styles.inbound,
+        { backgroundColor: outbound ? p.accentTint : p.cardStrong },
       ]}
     >
       {outbound && sentBy !== '' ? <AppText style={fontOf(700)}>{sentBy}</AppText> : null}
@@ -174,7 +176,7 @@ function Bubble({ message, chatId }: { message: JsonMap; chatId: number | undefi
       <AppText variant="bodySmall" tone={failed ? 'danger' : 'muted'}>
         {failed ? `${formatDateTime(message.at)} · ${l10n.chatNotSent}` : formatDateTime(message.at)}
       </AppText>
-    </View>
+    </Box>
   );
 }
 
@@ -526,6 +528,8 @@ function NoteSheet({ chat, sheet }: { chat: ChatThread; sheet: SheetControl<bool
 const styles = StyleSheet.create({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   bubble: { borderRadius: 16, padding: space.m, gap: space.xs, maxWidth: '100%' },
+  outbound: { alignSelf: 'flex-end', marginStart: 40 },
+  inbound: { alignSelf: 'flex-start', marginEnd: 40 },
   bar: { borderTopWidth: StyleSheet.hairlineWidth, paddingHorizontal: space.m, paddingTop: space.s },
   chip: {
     flexDirection: 'row',
