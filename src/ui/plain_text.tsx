@@ -11,6 +11,8 @@ export interface PlainTextProps {
   numberOfLines?: number;
   /** Android only: the web build's texts, this one too, cut a line with an ellipsis at its end. */
   ellipsizeMode?: TextProps['ellipsizeMode'];
+  /** Android only: the web toolkit's text never shrinks its font to fit either. */
+  adjustsFontSizeToFit?: boolean;
   testID?: string;
   children?: ReactNode;
 }

@@ -1,6 +1,13 @@
 // Which texts the kit may draw as plain texts (plain_text.tsx), on either side.
 
-const plainKeys = new Set(['style', 'numberOfLines', 'ellipsizeMode', 'testID', 'children']);
+const plainKeys = new Set([
+  'style',
+  'numberOfLines',
+  'ellipsizeMode',
+  'adjustsFontSizeToFit',
+  'testID',
+  'children',
+]);
 
 /** The props of a text that `PlainText` can draw: none beyond its own. */
 export function isPlainTextProps(props: object): boolean {

@@ -6,6 +6,7 @@ import { Button } from 'react-native-paper';
 
 import { decorative } from './a11y';
 import { GlassPane } from './glass';
+import { Box } from './box';
 import { AppIcon } from './icons';
 import type { Colour } from './palette';
 import { AppText, space } from './text';
@@ -98,12 +99,12 @@ export function MetricTile({
   const p = theme.palette;
   return (
     <AppCard padding={{ paddingHorizontal: 16, paddingVertical: 14 }} onTap={onTap} testID={testID}>
-      <View style={{ alignItems: 'flex-start' }}>
-        <View style={{ flexDirection: 'row', alignItems: 'center', alignSelf: 'stretch' }}>
+      <Box style={{ alignItems: 'flex-start' }}>
+        <Box style={{ flexDirection: 'row', alignItems: 'center', alignSelf: 'stretch' }}>
           {icon ? (
             <>
               <AppIcon name={icon} size={18} color={p.muted} />
-              <View style={{ width: 6 }} />
+              <Box style={{ width: 6 }} />
             </>
           ) : null}
           <AppText
@@ -115,8 +116,8 @@ export function MetricTile({
           >
             {label}
           </AppText>
-        </View>
-        <View style={{ height: 8 }} />
+        </Box>
+        <Box style={{ height: 8 }} />
         <AppText
           numberOfLines={1}
           adjustsFontSizeToFit
@@ -134,7 +135,7 @@ export function MetricTile({
         </AppText>
         {caption ? (
           <>
-            <View style={{ height: 2 }} />
+            <Box style={{ height: 2 }} />
             <AppText
               numberOfLines={1}
               ellipsizeMode="tail"
@@ -146,7 +147,7 @@ export function MetricTile({
             </AppText>
           </>
         ) : null}
-      </View>
+      </Box>
     </AppCard>
   );
 }
