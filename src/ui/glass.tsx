@@ -433,7 +433,7 @@ export function GlassPane({
     );
   }
   return (
-    <View
+    <Box
       testID={testID}
       style={[
         sharedStyle(`pane-${radius}`, () => ({ borderRadius: radius })),
@@ -445,7 +445,7 @@ export function GlassPane({
       <View style={grow ? [clip, growing] : clip} onLayout={glass ? onLayout : undefined}>
         {inside}
       </View>
-    </View>
+    </Box>
   );
 }
 

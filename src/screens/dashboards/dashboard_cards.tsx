@@ -3,7 +3,7 @@
 // days, leads by status). Plain views of one load of the figures; what a tap opens comes in
 // `DashboardTaps`.
 import { type ReactNode, useState } from 'react';
-import { Pressable, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { AxisScale } from '@/core/reports';
 import {
@@ -47,6 +47,21 @@ function dayAndTime(time: Date): string {
   return formatWeekdayDateTime(time);
 }
 
+// the cards' fixed layout, made once: classes on the web
+const layout = StyleSheet.create({
+  fill: { flex: 1 },
+  gap6: { height: 6 },
+  gap16: { height: 16 },
+  gap12: { height: 12 },
+  columns: { flexDirection: 'row', gap: 12 },
+  tile: { flexBasis: '47%', flexGrow: 1 },
+  tiles: { flexDirection: 'row', flexWrap: 'wrap', gap: 12 },
+  stage: { paddingVertical: 7 },
+  stageLine: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  totalLine: { flexDirection: 'row', alignItems: 'baseline' },
+  gapAcross8: { width: 8 },
+});
+
 /** A row that opens something when tapped; without an action it is the row alone. */
 export function Drillable({
   onTap,
@@ -89,7 +104,7 @@ export function PipelineSummary({
   const p = theme.palette;
   const muted = theme.colors.onSurfaceVariant;
   const column = (label: string, value: string, testID: string) => (
-    <Box style={{ flex: 1 }}>
+    <Box style={layout.fill}>
       <PlainText numberOfLines={1} style={{ ...theme.fonts.bodySmall, color: muted }}>
         {label}
       </PlainText>
@@ -108,7 +123,7 @@ export function PipelineSummary({
       <PlainText style={{ ...theme.fonts.bodyMedium, ...fontOf(600), color: muted }}>
         {l10n.homeOpenPipeline}
       </PlainText>
-      <Box style={{ height: 6 }} />
+      <Box style={layout.gap6} />
       <PlainText
         testID="dash-open-amount"
         numberOfLines={1}
@@ -123,10 +138,10 @@ export function PipelineSummary({
       >
         {money(data.openAmount)}
       </PlainText>
-      <Box style={{ height: 16 }} />
+      <Box style={layout.gap16} />
       <Box style={{ height: 1, backgroundColor: p.line }} />
-      <Box style={{ height: 12 }} />
-      <Box style={{ flexDirection: 'row', gap: 12 }}>
+      <Box style={layout.gap12} />
+      <Box style={layout.columns}>
         {column(
           l10n.dashOpenOf(dealsLabel.toLowerCase()),
           data.openCount === undefined ? _dash : formatNumber(data.openCount),
@@ -151,9 +166,9 @@ export function MetricGrid({
   taps: DashboardTaps;
 }) {
   const p = useAppThemeStyles().palette;
-  const tile = (node: ReactNode) => <Box style={{ flexBasis: '47%', flexGrow: 1 }}>{node}</Box>;
+  const tile = (node: ReactNode) => <Box style={layout.tile}>{node}</Box>;
   return (
-    <Box style={{ flexDirection: 'row', flexWrap: 'wrap', gap: 12 }}>
+    <Box style={layout.tiles}>
       {tile(
         <MetricTile
           testID="dash-tile-leads"
@@ -218,8 +233,8 @@ export function StageBars({ data, taps }: { data: DashboardData; taps: Dashboard
 
             testID={`dash-stage-${i}`}
           >
-            <Box style={{ paddingVertical: 7 }}>
-              <Box style={{ flexDirection: 'row', alignItems: 'center', gap: 8 }}>
+            <Box style={layout.stage}>
+              <Box style={layout.stageLine}>
                 <PlainText style={{ ...theme.fonts.bodyMedium, color: p.text, flex: 1 }}>
                   {stage.name}
                 </PlainText>
@@ -233,8 +248,15 @@ export function StageBars({ data, taps }: { data: DashboardData; taps: Dashboard
                   {figure}
                 </PlainText>
               </Box>
-              <Box style={{ height: 6 }} />
-              <Box style={{ height: 10, borderRadius: 5, backgroundColor: p.track, overflow: 'hidden' }}>
+              <Box style={layout.gap6} />
+              <Box
+                style={{
+                  height: 10,
+                  borderRadius: 5,
+                  backgroundColor: p.track,
+                  overflow: 'hidden',
+                }}
+              >
                 <Box
                   style={{
                     height: 10,
@@ -405,14 +427,14 @@ export function ActivityBars({ data }: { data: DashboardData }) {
   const last = days.length - 1;
   return (
     <AppCard padding={16} testID="dash-activity">
-      <Box style={{ flexDirection: 'row', alignItems: 'baseline' }}>
+      <Box style={layout.totalLine}>
         <PlainText
           testID="dash-activity-total"
           style={{ ...theme.fonts.headlineSmall, color: theme.palette.text }}
         >
           {`${total}`}
         </PlainText>
-        <Box style={{ width: 8 }} />
+        <Box style={layout.gapAcross8} />
         <PlainText
           numberOfLines={1}
           style={{ ...theme.fonts.bodySmall, color: theme.colors.onSurfaceVariant, flex: 1 }}
@@ -420,7 +442,7 @@ export function ActivityBars({ data }: { data: DashboardData }) {
           {l10n.homeActivityKinds}
         </PlainText>
       </Box>
-      <Box style={{ height: 16 }} />
+      <Box style={layout.gap16} />
       <BarChart
         name="activity-chart"
         label={l10n.homeActivityWeek}
