@@ -1,7 +1,7 @@
 // The axis layers of the cartesian charts, drawn inside the chart's SVG: horizontal grid lines at
 // every step of the value axis, the value titles in the left band and the category titles in the
 // bottom band. On the web build the titles are real SVG text.
-import { G, Path, Text as SvgText } from 'react-native-svg';
+import { G, Line, Text as SvgText } from 'react-native-svg';
 
 import type { AxisScale } from '@/core/reports';
 
@@ -14,11 +14,26 @@ export interface TitleStyle {
   readonly colour: string;
 }
 
-/** Horizontal grid lines, 1 pixel, at every step from 0 to the axis top: one path, so one element. */
+/** Horizontal grid lines, 1 pixel, at every step from 0 to the axis top. */
 export function ValueGrid({ plot, scale, colour }: { plot: Plot; scale: AxisScale; colour: string }) {
-  const right = plot.left + plot.width;
-  const d = scale.ticks.map((v) => `M${plot.left},${valueY(plot, scale, v)}H${right}`).join('');
-  return <Path d={d} stroke={colour} strokeWidth={1} fill="none" />;
+  return (
+    <G>
+      {scale.ticks.map((v) => {
+        const y = valueY(plot, scale, v);
+        return (
+          <Line
+            key={v}
+            x1={plot.left}
+            x2={plot.left + plot.width}
+            y1={y}
+            y2={y}
+            stroke={colour}
+            strokeWidth={1}
+          />
+        );
+      })}
+    </G>
+  );
 }
 
 /** The value at every step, written right-aligned `gap` pixels left of the plot. */

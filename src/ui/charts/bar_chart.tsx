@@ -13,6 +13,7 @@ import { useChartColours } from './chart_colours';
 import { plotIn, slotCentre, valueY } from './geometry';
 import { ChartHitBox, hitSlack } from './hit_box';
 import { ChartTooltip } from './tooltip';
+import { useTween } from './tween';
 
 /** One series of bars: a value per category and the fill of each bar. */
 export interface BarSeries {
@@ -69,6 +70,8 @@ export function BarChart({
   const chartWidth = width || _assumedWidth;
   const plot = plotIn(chartWidth, height, { left: leftBand, bottom: bottomBand, top: 4 });
   const count = titles.length;
+  const flat = series.flatMap((s) => s.values);
+  const moving = useTween(flat);
   // The hit boxes are transparent: they come in a second pass right after the first, so a screen's
   // first frame draws only what shows (Home draws its activity chart in the frame its figures land).
   const touchable = useDeferredValue(true, false);
@@ -83,9 +86,15 @@ export function BarChart({
     slotCentre(plot, count, i) + (s - (n - 1) / 2) * (barWidth + _seriesGap);
 
   const bars: BarMark[] = [];
+  let at = 0;
   series.forEach((s, si) => {
-    s.values.forEach((value, i) => {
-      bars.push({ centre: centreOf(si, i), value, colour: s.colour(i) });
+    s.values.forEach((_, i) => {
+      bars.push({
+        key: `${si}-${i}`,
+        centre: centreOf(si, i),
+        value: moving[at++] ?? 0,
+        colour: s.colour(i),
+      });
     });
   });
 

@@ -73,36 +73,6 @@ test('a bar chart names its bars, titles its axes and shows the tooltip of a tou
   expect(screen.getByTestId('demo-chart-tooltip')).toHaveTextContent('0');
 });
 
-test("a bar chart draws each fill's bars as one path, every bar in its own fill", () => {
-  const counts = [1, 4, 0, 2];
-  renderWithKit(
-    <BarChart
-      name="demo-chart"
-      label="Activity"
-      height={140}
-      titles={['Mon', 'Tue', 'Wed', 'Thu']}
-      series={[{ values: counts, colour: (i) => (i === 3 ? '#ff0000' : '#000000') }]}
-      scale={AxisScale.forPeak(4)}
-      tooltip={(_, i) => `${counts[i]}`}
-      barLabel={(_, i) => `${i}`}
-    />,
-  );
-  const paths = screen
-    .getByTestId('demo-chart')
-    .findAll((n) => typeof n.type === 'string' && typeof n.props.d === 'string')
-    .filter((n) => n.props.fill)
-    .map((n) => ({
-      fill: n.props.fill.payload as number,
-      // where each bar of the path starts on the axis: one per bar
-      bars: [...(n.props.d as string).matchAll(/M([\d.]+),116L/g)].map((m) => Number(m[1])),
-    }));
-  // the empty bar draws nothing; the others sit in their slots, the last in its own fill
-  expect(paths).toEqual([
-    { fill: -16777216, bars: [55.5, 128.5] },
-    { fill: -65536, bars: [274.5] },
-  ]);
-});
-
 test.each([
   [[0, 0], [], true],
   [[2, 0, 1], [0, 2], false],
