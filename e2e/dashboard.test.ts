@@ -273,7 +273,7 @@ test('Refresh asks everything again and keeps the cards; a failed load says why 
   app.server.script(...figureReplies(everyone));
   await page().getByTestId('dashboard-refresh').click();
   await page().getByTestId('dashboard-sections').waitFor();
-  assert.ok(asked('/announcements').length >= 1);
+  await until(() => asked('/announcements').length >= 1, 'the announcements to be asked again');
 });
 
 for (const look of ['sunset', 'solid', 'frost'] as const) {

@@ -15,7 +15,6 @@ import {
   useState,
 } from 'react';
 import { Animated, type LayoutChangeEvent, StyleSheet, View, type ViewStyle } from 'react-native';
-import { TouchableRipple } from 'react-native-paper';
 import { type EdgeInsets, useSafeAreaInsets } from 'react-native-safe-area-context';
 import Svg, {
   Circle,
@@ -361,18 +360,17 @@ export function GlassPane({
         {children}
       </RowTouch>
     ) : (
-      <TouchableRipple
-        onPress={onTap}
+      <RowTouch
+        onTap={onTap}
         rippleColor={rippleColor}
-        style={paddingStyle(padding)}
-        accessibilityRole="button"
         accessibilityLabel={accessibilityLabel}
+        style={paddingStyle(padding)}
       >
-        <View>{children}</View>
-      </TouchableRipple>
+        <Box>{children}</Box>
+      </RowTouch>
     )
   ) : (
-    <View style={grow ? [paddingStyle(padding), growing] : paddingStyle(padding)}>{children}</View>
+    <Box style={grow ? [paddingStyle(padding), growing] : paddingStyle(padding)}>{children}</Box>
   );
 
   const clip = sharedStyle(`pane-clip-${radius}`, () => ({ borderRadius: radius, overflow: 'hidden' }));
@@ -435,7 +433,7 @@ export function GlassPane({
     );
   }
   return (
-    <View
+    <Box
       testID={testID}
       style={[
         sharedStyle(`pane-${radius}`, () => ({ borderRadius: radius })),
@@ -447,7 +445,7 @@ export function GlassPane({
       <View style={grow ? [clip, growing] : clip} onLayout={glass ? onLayout : undefined}>
         {inside}
       </View>
-    </View>
+    </Box>
   );
 }
 

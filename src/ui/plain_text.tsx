@@ -13,6 +13,8 @@ export interface PlainTextProps {
   ellipsizeMode?: TextProps['ellipsizeMode'];
   /** Whether the reader may select and copy the words (a message's text). */
   selectable?: boolean;
+  /** Android only: the web toolkit's text never shrinks its font to fit either. */
+  adjustsFontSizeToFit?: boolean;
   testID?: string;
   children?: ReactNode;
 }

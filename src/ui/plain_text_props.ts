@@ -1,6 +1,14 @@
 // Which texts the kit may draw as plain texts (plain_text.tsx), on either side.
 
-const plainKeys = new Set(['style', 'numberOfLines', 'ellipsizeMode', 'selectable', 'testID', 'children']);
+const plainKeys = new Set([
+  'style',
+  'numberOfLines',
+  'ellipsizeMode',
+  'adjustsFontSizeToFit',
+  'selectable',
+  'testID',
+  'children',
+]);
 
 /** The props of a text that `PlainText` can draw: none beyond its own. */
 export function isPlainTextProps(props: object): boolean {

@@ -78,7 +78,7 @@ function endRipples(button: HTMLElement) {
 
 const activation = (key: string) => key === 'Enter' || key === ' ';
 
-export function RowTouch({ onTap, rippleColor, accessibilityLabel, children }: RowTouchProps) {
+export function RowTouch({ onTap, rippleColor, accessibilityLabel, style, children }: RowTouchProps) {
   const [hovered, setHovered] = useState(false);
   const hoverColour = withOpacity(rippleColor, parseColour(rippleColor).a / 2);
   // the browser's events of the button (the web build passes them to the element)
@@ -115,7 +115,7 @@ export function RowTouch({ onTap, rippleColor, accessibilityLabel, children }: R
     accessibilityRole: 'button',
     accessibilityLabel,
     tabIndex: 0,
-    style: [viewBase, styles.touch, hovered ? { backgroundColor: hoverColour } : null],
+    style: [viewBase, styles.touch, hovered ? { backgroundColor: hoverColour } : null, style],
     ...events,
     children,
   });

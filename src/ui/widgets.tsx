@@ -6,6 +6,7 @@ import { Button } from 'react-native-paper';
 
 import { decorative } from './a11y';
 import { GlassPane } from './glass';
+import { Box } from './box';
 import { AppIcon } from './icons';
 import type { Colour } from './palette';
 import { AppText, space } from './text';
@@ -46,18 +47,8 @@ export function SectionHeader({
 }) {
   const theme = useAppThemeStyles();
   return (
-    <View
-      testID={testID}
-      style={{
-        flexDirection: 'row',
-        alignItems: 'center',
-        paddingStart: 4,
-        paddingTop: 20,
-        paddingEnd: 0,
-        paddingBottom: 8,
-      }}
-    >
-      <AppText accessibilityRole="header" variant="titleMedium" style={{ ...fontOf(800), flex: 1 }}>
+    <Box testID={testID} style={tileLayout.headerRow}>
+      <AppText accessibilityRole="header" variant="titleMedium" style={tileLayout.headerTitle}>
         {title}
       </AppText>
       {actionLabel ? (
@@ -72,9 +63,35 @@ export function SectionHeader({
           {actionLabel}
         </Button>
       ) : null}
-    </View>
+    </Box>
   );
 }
+
+// the header's and the tiles' fixed styles, made once: classes on the web
+const tileLayout = StyleSheet.create({
+  headerRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingStart: 4,
+    paddingTop: 20,
+    paddingEnd: 0,
+    paddingBottom: 8,
+  },
+  headerTitle: { ...fontOf(800), flex: 1 },
+  tileLabel: { ...fontOf(600), fontSize: 13, lineHeight: 18, letterSpacing: 0, flex: 1 },
+  tileValue: {
+    ...fontOf(800),
+    fontSize: 28,
+    lineHeight: 34,
+    fontVariant: ['tabular-nums'],
+    alignSelf: 'stretch',
+  },
+  tileColumn: { alignItems: 'flex-start' },
+  tileTop: { flexDirection: 'row', alignItems: 'center', alignSelf: 'stretch' },
+  gapAcross6: { width: 6 },
+  gap8: { height: 8 },
+  gap2: { height: 2 },
+});
 
 /** A card with a label, a large figure and an optional caption. */
 export function MetricTile({
@@ -98,12 +115,12 @@ export function MetricTile({
   const p = theme.palette;
   return (
     <AppCard padding={{ paddingHorizontal: 16, paddingVertical: 14 }} onTap={onTap} testID={testID}>
-      <View style={{ alignItems: 'flex-start' }}>
-        <View style={{ flexDirection: 'row', alignItems: 'center', alignSelf: 'stretch' }}>
+      <Box style={tileLayout.tileColumn}>
+        <Box style={tileLayout.tileTop}>
           {icon ? (
             <>
               <AppIcon name={icon} size={18} color={p.muted} />
-              <View style={{ width: 6 }} />
+              <Box style={tileLayout.gapAcross6} />
             </>
           ) : null}
           <AppText
@@ -111,30 +128,24 @@ export function MetricTile({
             ellipsizeMode="tail"
             variant="label"
             tone="muted"
-            style={{ ...fontOf(600), fontSize: 13, lineHeight: 18, letterSpacing: 0, flex: 1 }}
+            style={tileLayout.tileLabel}
           >
             {label}
           </AppText>
-        </View>
-        <View style={{ height: 8 }} />
+        </Box>
+        <Box style={tileLayout.gap8} />
         <AppText
           numberOfLines={1}
           adjustsFontSizeToFit
           variant="headline"
           align="left"
-          style={{
-            ...fontOf(800),
-            fontSize: 28,
-            lineHeight: 34,
-            fontVariant: ['tabular-nums'],
-            alignSelf: 'stretch',
-          }}
+          style={tileLayout.tileValue}
         >
           {value}
         </AppText>
         {caption ? (
           <>
-            <View style={{ height: 2 }} />
+            <Box style={tileLayout.gap2} />
             <AppText
               numberOfLines={1}
               ellipsizeMode="tail"
@@ -146,7 +157,7 @@ export function MetricTile({
             </AppText>
           </>
         ) : null}
-      </View>
+      </Box>
     </AppCard>
   );
 }

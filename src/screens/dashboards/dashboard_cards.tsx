@@ -3,7 +3,7 @@
 // days, leads by status). Plain views of one load of the figures; what a tap opens comes in
 // `DashboardTaps`.
 import { type ReactNode, useState } from 'react';
-import { Pressable, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { AxisScale } from '@/core/reports';
 import {
@@ -22,6 +22,8 @@ import { withOpacity } from '@/ui/palette';
 import { fontOf, useAppThemeStyles } from '@/ui/theme';
 import { AppIcon } from '@/ui/icons';
 import { AppCard, MetricTile } from '@/ui/widgets';
+import { Box } from '@/ui/box';
+import { PlainText } from '@/ui/plain_text';
 import { Avatar, StatusChip } from '@/widgets/common';
 import { format } from 'date-fns/format';
 import { enUS } from 'date-fns/locale/en-US';
@@ -44,6 +46,21 @@ function digits(value: number | undefined): string {
 function dayAndTime(time: Date): string {
   return formatWeekdayDateTime(time);
 }
+
+// the cards' fixed layout, made once: classes on the web
+const layout = StyleSheet.create({
+  fill: { flex: 1 },
+  gap6: { height: 6 },
+  gap16: { height: 16 },
+  gap12: { height: 12 },
+  columns: { flexDirection: 'row', gap: 12 },
+  tile: { flexBasis: '47%', flexGrow: 1 },
+  tiles: { flexDirection: 'row', flexWrap: 'wrap', gap: 12 },
+  stage: { paddingVertical: 7 },
+  stageLine: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  totalLine: { flexDirection: 'row', alignItems: 'baseline' },
+  gapAcross8: { width: 8 },
+});
 
 /** A row that opens something when tapped; without an action it is the row alone. */
 export function Drillable({
@@ -87,25 +104,27 @@ export function PipelineSummary({
   const p = theme.palette;
   const muted = theme.colors.onSurfaceVariant;
   const column = (label: string, value: string, testID: string) => (
-    <View style={{ flex: 1 }}>
-      <Text numberOfLines={1} style={{ ...theme.fonts.bodySmall, color: muted }}>
+    <Box style={layout.fill}>
+      <PlainText numberOfLines={1} style={{ ...theme.fonts.bodySmall, color: muted }}>
         {label}
-      </Text>
-      <Text
+      </PlainText>
+      <PlainText
         testID={testID}
         numberOfLines={1}
         adjustsFontSizeToFit
         style={{ ...theme.fonts.titleMedium, color: p.text, fontVariant: ['tabular-nums'] }}
       >
         {value}
-      </Text>
-    </View>
+      </PlainText>
+    </Box>
   );
   return (
     <AppCard padding={18} onTap={onTap} testID="dash-pipeline">
-      <Text style={{ ...theme.fonts.bodyMedium, ...fontOf(600), color: muted }}>{l10n.homeOpenPipeline}</Text>
-      <View style={{ height: 6 }} />
-      <Text
+      <PlainText style={{ ...theme.fonts.bodyMedium, ...fontOf(600), color: muted }}>
+        {l10n.homeOpenPipeline}
+      </PlainText>
+      <Box style={layout.gap6} />
+      <PlainText
         testID="dash-open-amount"
         numberOfLines={1}
         adjustsFontSizeToFit
@@ -118,11 +137,11 @@ export function PipelineSummary({
         }}
       >
         {money(data.openAmount)}
-      </Text>
-      <View style={{ height: 16 }} />
-      <View style={{ height: 1, backgroundColor: p.line }} />
-      <View style={{ height: 12 }} />
-      <View style={{ flexDirection: 'row', gap: 12 }}>
+      </PlainText>
+      <Box style={layout.gap16} />
+      <Box style={{ height: 1, backgroundColor: p.line }} />
+      <Box style={layout.gap12} />
+      <Box style={layout.columns}>
         {column(
           l10n.dashOpenOf(dealsLabel.toLowerCase()),
           data.openCount === undefined ? _dash : formatNumber(data.openCount),
@@ -130,7 +149,7 @@ export function PipelineSummary({
         )}
         {column(l10n.homeWonValue, money(data.wonAmount), 'dash-won-amount')}
         {column(l10n.homeWinRate, winRate(data.wonCount, data.lostCount), 'dash-win-rate')}
-      </View>
+      </Box>
     </AppCard>
   );
 }
@@ -147,9 +166,9 @@ export function MetricGrid({
   taps: DashboardTaps;
 }) {
   const p = useAppThemeStyles().palette;
-  const tile = (node: ReactNode) => <View style={{ flexBasis: '47%', flexGrow: 1 }}>{node}</View>;
+  const tile = (node: ReactNode) => <Box style={layout.tile}>{node}</Box>;
   return (
-    <View style={{ flexDirection: 'row', flexWrap: 'wrap', gap: 12 }}>
+    <Box style={layout.tiles}>
       {tile(
         <MetricTile
           testID="dash-tile-leads"
@@ -190,7 +209,7 @@ export function MetricGrid({
           onTap={taps.wonDeals}
         />,
       )}
-    </View>
+    </Box>
   );
 }
 
@@ -214,10 +233,12 @@ export function StageBars({ data, taps }: { data: DashboardData; taps: Dashboard
 
             testID={`dash-stage-${i}`}
           >
-            <View style={{ paddingVertical: 7 }}>
-              <View style={{ flexDirection: 'row', alignItems: 'center', gap: 8 }}>
-                <Text style={{ ...theme.fonts.bodyMedium, color: p.text, flex: 1 }}>{stage.name}</Text>
-                <Text
+            <Box style={layout.stage}>
+              <Box style={layout.stageLine}>
+                <PlainText style={{ ...theme.fonts.bodyMedium, color: p.text, flex: 1 }}>
+                  {stage.name}
+                </PlainText>
+                <PlainText
                   style={{
                     ...theme.fonts.bodySmall,
                     color: theme.colors.onSurfaceVariant,
@@ -225,11 +246,18 @@ export function StageBars({ data, taps }: { data: DashboardData; taps: Dashboard
                   }}
                 >
                   {figure}
-                </Text>
-              </View>
-              <View style={{ height: 6 }} />
-              <View style={{ height: 10, borderRadius: 5, backgroundColor: p.track, overflow: 'hidden' }}>
-                <View
+                </PlainText>
+              </Box>
+              <Box style={layout.gap6} />
+              <Box
+                style={{
+                  height: 10,
+                  borderRadius: 5,
+                  backgroundColor: p.track,
+                  overflow: 'hidden',
+                }}
+              >
+                <Box
                   style={{
                     height: 10,
                     borderRadius: 5,
@@ -237,8 +265,8 @@ export function StageBars({ data, taps }: { data: DashboardData; taps: Dashboard
                     backgroundColor: fill[stageTone(stage.name)],
                   }}
                 />
-              </View>
-            </View>
+              </Box>
+            </Box>
           </Drillable>
         );
       })}
@@ -399,22 +427,22 @@ export function ActivityBars({ data }: { data: DashboardData }) {
   const last = days.length - 1;
   return (
     <AppCard padding={16} testID="dash-activity">
-      <View style={{ flexDirection: 'row', alignItems: 'baseline' }}>
-        <Text
+      <Box style={layout.totalLine}>
+        <PlainText
           testID="dash-activity-total"
           style={{ ...theme.fonts.headlineSmall, color: theme.palette.text }}
         >
           {`${total}`}
-        </Text>
-        <View style={{ width: 8 }} />
-        <Text
+        </PlainText>
+        <Box style={layout.gapAcross8} />
+        <PlainText
           numberOfLines={1}
           style={{ ...theme.fonts.bodySmall, color: theme.colors.onSurfaceVariant, flex: 1 }}
         >
           {l10n.homeActivityKinds}
-        </Text>
-      </View>
-      <View style={{ height: 16 }} />
+        </PlainText>
+      </Box>
+      <Box style={layout.gap16} />
       <BarChart
         name="activity-chart"
         label={l10n.homeActivityWeek}

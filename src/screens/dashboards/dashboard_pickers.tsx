@@ -1,13 +1,15 @@
 // The three choice chips at the top of the home dashboard: which configured dashboard, whose
 // figures and which pipeline. Each opens a menu of its choices with the current one marked and
 // writes one shared choice; the figures and the layout follow from those choices.
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { Menu, TouchableRipple } from 'react-native-paper';
 
 import type { JsonMap } from '@/core/json';
 import { l10n } from '@/l10n/app_localizations';
 import { OpeningMenu, useMenuOpening } from '@/ui/drop_down';
+import { Box } from '@/ui/box';
 import { AppIcon } from '@/ui/icons';
+import { PlainText } from '@/ui/plain_text';
 import { useAppThemeStyles } from '@/ui/theme';
 
 import { dashboardIdFrom, dashboardOptionsFrom, type PeopleChoice } from '@/core/dashboards';
@@ -62,19 +64,19 @@ function ChoiceChip({
       borderless
       style={[styles.chip, { backgroundColor: theme.colors.elevation.level1, maxWidth }]}
     >
-      <View style={styles.chipRow}>
+      <Box style={styles.chipRow}>
         <AppIcon name={icon} size={16} color={muted} />
-        <View style={{ width: 6 }} />
-        <Text
+        <Box style={{ width: 6 }} />
+        <PlainText
           testID={`${testID}-text`}
           numberOfLines={1}
           ellipsizeMode="tail"
           style={{ ...theme.fonts.labelLarge, color: theme.palette.text, flexShrink: 1 }}
         >
           {text}
-        </Text>
+        </PlainText>
         <AppIcon name="expand_more" size={18} color={muted} />
-      </View>
+      </Box>
     </TouchableRipple>
   );
   return (

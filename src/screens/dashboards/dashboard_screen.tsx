@@ -3,7 +3,7 @@
 // people and pipeline. A new choice (or changed records) shows the spinner until the new figures
 // arrive; a refresh the user asks for keeps what is shown until then.
 import { useQuery } from '@tanstack/react-query';
-import { type ReactNode, useDeferredValue, useState } from 'react';
+import { type ReactNode, useDeferredValue, useEffect, useState } from 'react';
 import { RefreshControl, ScrollView, View } from 'react-native';
 import { ActivityIndicator, Appbar } from 'react-native-paper';
 
@@ -176,6 +176,20 @@ function DrawnAfterFirstScreen({ children }: { children: ReactNode }) {
   return drawn || !later ? children : null;
 }
 
+/**
+ * Cards that draw nothing until their own replies (the announcements, the next deal): mounted in
+ * the frame after the first render, so their requests leave once the figures' cards are drawn
+ * instead of inside that render, and without waiting for the cards under the first screen.
+ */
+function MountedNextFrame({ children }: { children: ReactNode }) {
+  const [mounted, setMounted] = useState(false);
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => setMounted(true));
+    return () => cancelAnimationFrame(frame);
+  }, []);
+  return mounted ? children : null;
+}
+
 function Sections({
   data,
   layout,
@@ -211,8 +225,10 @@ function Sections({
         refreshControl={refreshControl}
       >
         <View style={{ gap: 12, marginBottom: 12 }}>
-          <AnnouncementsCard />
-          <NextDealSection />
+          <MountedNextFrame>
+            <AnnouncementsCard />
+            <NextDealSection />
+          </MountedNextFrame>
         </View>
         <DashboardSwitcher
           reply={layout}
