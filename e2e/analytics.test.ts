@@ -101,7 +101,11 @@ test('an element opens its checked list, and one whose address the app does not 
   assert.equal(url.searchParams.get('status'), 'New');
   // the drill route carries its title encoded once more
   assert.equal(decodeURIComponent(url.searchParams.get('title') ?? ''), 'New leads');
-  await page().locator('text="New leads" >> visible=true').first().waitFor();
+  // the title alone shows only until the first page lands, then with its count
+  await page()
+    .getByTestId('list-title')
+    .getByText(/^New leads( · \d+)?$/)
+    .waitFor();
   await until(
     () => app.server.log.some((r) => r.path === '/leads' && r.query.status === 'New'),
     'the new leads to be asked',
