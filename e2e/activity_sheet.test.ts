@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, beforeEach, test } from 'node:test';
 
-import { kitSettled, startApp, type App, watch } from './harness';
+import { kitSettled, startApp, type App, watch, tapMenuEntry } from './harness';
 
 let app: App;
 
@@ -66,8 +66,7 @@ async function answer(): Promise<string> {
 
 async function choose(dropDown: string, value: string) {
   await byId(dropDown).click();
-  await byId(`${dropDown}-option-${value}`).click();
-  await byId(`${dropDown}-option-${value}`).waitFor({ state: 'detached' });
+  await tapMenuEntry(byId(`${dropDown}-option-${value}`), `${dropDown} ${value}`);
 }
 
 test('a new task on a lead: the starting values, a missing title, and the body sent', async () => {

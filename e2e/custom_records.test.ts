@@ -40,8 +40,7 @@ const textOfLocator = async (l: ReturnType<App['page']['getByTestId']>) => (awai
 
 async function choose(slug: string, dropDown: string, value: string) {
   await inForm(slug, dropDown).click();
-  await byId(`${dropDown}-option-${value}`).click();
-  await byId(`${dropDown}-option-${value}`).waitFor({ state: 'detached' });
+  await tapMenuEntry(byId(`${dropDown}-option-${value}`), `${dropDown} ${value}`);
 }
 
 const textOf = async (id: string) => (await byId(id).first().textContent()) ?? '';
