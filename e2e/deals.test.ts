@@ -3,7 +3,7 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
 import { recordTables } from '../devserver/routes/records';
-import { signedInApp, until, tapMenuEntry } from './harness';
+import { noteSnacks, signedInApp, until, tapMenuEntry } from './harness';
 
 const app = signedInApp();
 
@@ -133,6 +133,7 @@ test("a deal's stage changed on its detail goes through the stage check: a win a
     window.history.pushState({}, '', path);
     window.dispatchEvent(new PopStateEvent('popstate', { state: {} }));
   }, `/r/deals/${id}`);
+  const snack = await noteSnacks(app.page);
   await app.page.getByTestId('quick-stage').click();
   await tapMenuEntry(app.page.getByTestId('quick-stage-option-Won'), 'quick-stage-option-Won');
   const sheet = app.page.getByTestId('deal-stage-sheet');
@@ -144,11 +145,11 @@ test("a deal's stage changed on its detail goes through the stage check: a win a
   assert.equal(await app.page.getByTestId('stage-field-amount').inputValue(), String(deal.amount));
   await app.page.getByTestId('stage-submit').click();
   await sheet.waitFor({ state: 'detached' });
-  await app.page.getByTestId('snack-text').getByText('Stage changed to Won').waitFor();
+  await snack('Stage changed to Won');
 
   await app.page.getByTestId('quick-stage').click();
   await tapMenuEntry(app.page.getByTestId('quick-stage-option-Proposal'), 'quick-stage-option-Proposal');
-  await app.page.getByTestId('snack-text').getByText('Stage changed to Proposal').waitFor();
+  await snack('Stage changed to Proposal');
   const moves = app.server.log.filter((r) => r.method === 'POST' && r.path === `/deals/${id}/move-stage`);
   assert.deepEqual(
     moves.map((r) => r.body),

@@ -69,6 +69,36 @@ export async function tapMenuEntry(entry: Locator, what: string): Promise<void> 
   }, `the menu to close on ${what}`);
 }
 
+/**
+ * Notes the text of every message bar the page draws from now on, and gives the wait for one. A bar
+ * stays a few seconds, and on a loaded machine they can pass while the page draws what came with the
+ * message (a record loaded again after a save), before a look at the screen could find it.
+ */
+export async function noteSnacks(page: Page): Promise<(text: string) => Promise<void>> {
+  await page.evaluate(() => {
+    const w = window as unknown as { cvSnacks?: string[] };
+    const fresh = w.cvSnacks === undefined;
+    w.cvSnacks = [];
+    if (!fresh) return;
+    new MutationObserver(() => {
+      for (const el of Array.from(document.querySelectorAll('[data-testid="snack-text"]'))) {
+        const text = el.textContent ?? '';
+        if (!w.cvSnacks!.includes(text)) w.cvSnacks!.push(text);
+      }
+    }).observe(document.body, { childList: true, subtree: true, characterData: true });
+  });
+  return async (text) => {
+    await until(
+      () =>
+        page.evaluate(
+          (t) => ((window as unknown as { cvSnacks?: string[] }).cvSnacks ?? []).includes(t),
+          text,
+        ),
+      `the message "${text}"`,
+    );
+  };
+}
+
 /** The apps running now, so the hook below can let each test's requests end before the next. */
 const running = new Set<{ settle(): Promise<void>; dropHolds(): Promise<void>; server: DevServer }>();
 

@@ -3,7 +3,7 @@ import { beforeEach, test } from 'node:test';
 
 import { demoAccount } from '../devserver/db';
 import { recordTables } from '../devserver/routes/records';
-import { signedInApp, until, watch, tapMenuEntry } from './harness';
+import { noteSnacks, signedInApp, until, watch, tapMenuEntry } from './harness';
 
 const app = signedInApp();
 beforeEach(() => app.server.reset());
@@ -77,9 +77,10 @@ test('a quick status change shows at once, is sent alone and reloads the list; a
   const lead = leads()[1];
   lead.status = 'New';
   await openLeadFromList(lead.id);
+  const snack = await noteSnacks(app.page);
   await byId('quick-status').click();
   await tapMenuEntry(byId('quick-status-option-Contacted'), 'quick-status-option-Contacted');
-  await byId('snack-text').getByText('Status changed to Contacted').waitFor();
+  await snack('Status changed to Contacted');
   const put = requests('PUT', `/leads/${String(lead.id)}`);
   assert.deepEqual(
     put.map((r) => r.body),
