@@ -2,9 +2,10 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
 import { customTables } from '../devserver/routes/custom_modules';
-import { signedInApp, until, watch } from './harness';
+import { signedInApp, typeWithClockStill, until, watch } from './harness';
 
-const app = signedInApp();
+// the page's clock runs as usual, until a test stops it to type a search while no time passes
+const app = signedInApp((a) => a.page.clock.install());
 
 const listPath = '/custom-modules/site-visits/records';
 const pageQueries = () =>
@@ -88,8 +89,13 @@ test('typing a city sends one search after the pause; no matches shows the text 
   await openFromMore();
   await app.page.getByTestId(`x-row-${visits()[0].id}`).waitFor();
   const before = pageQueries().length;
-  await app.page.getByTestId('list-search').pressSequentially('Kochi', { delay: 40 });
-  const typedAt = Date.now();
+  await typeWithClockStill(app.page, app.page.getByTestId('list-search'), 'Kochi');
+  // the request waits for the pause after the last key
+  await app.page.clock.runFor(349);
+  await watch(200);
+  assert.equal(pageQueries().length, before);
+  await app.page.clock.runFor(1);
+  await app.page.clock.resume();
   const kochi = visits().filter((r) => (r.custom_fields as { city: string }).city === 'Kochi');
   await app.page.getByText(`Site visits · ${kochi.length}`).waitFor();
   const searches = app.server.log.filter((r) => r.path === listPath).slice(before);
@@ -97,7 +103,6 @@ test('typing a city sends one search after the pause; no matches shows the text 
     searches.map((r) => r.query),
     [{ ...firstPage, search: 'Kochi' }],
   );
-  assert.ok(Date.now() - typedAt >= 350, 'the request waited for the pause after the last key');
 
   await app.page.getByTestId('list-search').fill('  zz  ');
   await app.page.getByTestId('list-empty').waitFor();

@@ -6,7 +6,7 @@ import { after, before, beforeEach, test } from 'node:test';
 import { demoAccount } from '../devserver/db';
 import { fieldTables, resetField } from '../devserver/routes/field';
 import { recordTables } from '../devserver/routes/records';
-import { type App, kitSettled, pushPath, startApp, until, watch } from './harness';
+import { type App, kitSettled, pushPath, startApp, typeWithClockStill, until, watch } from './harness';
 
 let app: App;
 let userId = 0;
@@ -25,6 +25,8 @@ before(async () => {
   userId = app.server.db.userByEmail(demoAccount.email)!.id;
   await app.signInAs();
   await app.context.setGeolocation(here);
+  // the page's clock runs as usual, until a test stops it to type a search while no time passes
+  await app.page.clock.install();
   await app.open('/');
   await app.page.waitForURL((u) => u.pathname === '/dashboard');
   await openKit();
@@ -248,10 +250,12 @@ test('the picker: the customers near by, then one search after quick typing', as
     { lat: '12.9716', lng: '77.5946', radius_km: '5.0', limit: '150' },
   ]);
   await app.shot('field-record-picker');
-  await byId('record-picker-search').pressSequentially('acm', { delay: 40 });
+  // typed key by key, then the clock moved on past the search's pause: one search, for the whole word
+  await typeWithClockStill(app.page, byId('record-picker-search'), 'acm');
+  await app.page.clock.runFor(1000);
+  await app.page.clock.resume();
   await byId('record-picker-caption').getByText('Results').waitFor();
   await until(() => fieldReads('/field/records').length > 0, 'the search');
-  // typed key by key: the search goes out once, for the whole word
   await watch(500);
   assert.deepEqual(fieldReads('/field/records'), [{ q: 'acm', lat: '12.9716', lng: '77.5946' }]);
   await byId('record-picker-row-2').getByText('Acme renewal').waitFor();

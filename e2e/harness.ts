@@ -99,6 +99,24 @@ export async function noteSnacks(page: Page): Promise<(text: string) => Promise<
   };
 }
 
+/**
+ * Types `text` into `field` key by key while the page's clock stands still, so a search's pause
+ * gathers every key however long a loaded machine takes between them; the clock then stands on at
+ * the last key, for the test to move it on (`page.clock.runFor`) and let it run (`resume`). The
+ * page's clock must have been installed before the page loaded (`page.clock.install()`).
+ */
+export async function typeWithClockStill(page: Page, field: Locator, text: string): Promise<void> {
+  // the clock runs on while the stop is sent: a moment just ahead of it, again when it has passed
+  await until(async () => {
+    const at = await page.evaluate(() => Date.now() + 250);
+    return page.clock.pauseAt(at).then(
+      () => true,
+      () => false,
+    );
+  }, 'the page clock to stop');
+  await field.pressSequentially(text, { delay: 40 });
+}
+
 /** The apps running now, so the hook below can let each test's requests end before the next. */
 const running = new Set<{ settle(): Promise<void>; dropHolds(): Promise<void>; server: DevServer }>();
 

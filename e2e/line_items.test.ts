@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
 import { recordTables } from '../devserver/routes/records';
-import { startApp, type App, until, watch } from './harness';
+import { startApp, type App, typeWithClockStill, until, watch } from './harness';
 
 let app: App;
 
@@ -11,6 +11,8 @@ let app: App;
 before(async () => {
   app = await startApp();
   await app.signInAs();
+  // the page's clock runs as usual, until a test stops it to type a search while no time passes
+  await app.page.clock.install();
   await app.open('/');
   await app.page.waitForURL((u) => u.pathname === '/dashboard');
   await app.page.evaluate(() => {
@@ -51,9 +53,11 @@ test('a new quote line: the picker, the record price, the volume price and the r
     requests('GET', '/product-suggestions').map((r) => r.queryAll),
     [{ 'ids[]': ['2', '8'], account_id: ['11'], currency: ['INR'] }],
   );
-  await byId('product-search').pressSequentially('wid', { delay: 60 });
+  // typed key by key, then the clock moved on past the search's pause: one search, for the whole word
+  await typeWithClockStill(app.page, byId('product-search'), 'wid');
+  await app.page.clock.runFor(1000);
   await until(() => requests('GET', '/products').length >= 2, 'the search');
-  // typed key by key: the search goes out once, for the whole word
+  await app.page.clock.resume();
   await watch(500);
   assert.deepEqual(
     requests('GET', '/products').map((r) => r.query),

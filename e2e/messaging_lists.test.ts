@@ -2,7 +2,7 @@
 import assert from 'node:assert/strict';
 import { beforeEach, test } from 'node:test';
 
-import { appHelpers, openHome, signedInApp, watch } from './harness';
+import { appHelpers, openHome, signedInApp, typeWithClockStill, watch } from './harness';
 
 const app = signedInApp();
 beforeEach(() => app.server.reset());
@@ -312,18 +312,24 @@ test('assign: the sheet ticks who has it and names me; unassigned sends null; no
 test('both searches run as the user types: one request once typing pauses, none for each key', async () => {
   const searched = (loads: { query: Record<string, string> }[]) =>
     loads.map((r) => r.query.q).filter((q) => q !== undefined);
+  // the page's clock runs as usual from its next load, until the test stops it to type a search
+  await app.page.clock.install();
   await openHome(app);
   await byId('nav-tab-4').click();
   await byId('more-/chats').click();
   await byId('chat-row-0').waitFor();
-  await byId('chats-search').pressSequentially('acme', { delay: 60 });
+  await typeWithClockStill(app.page, byId('chats-search'), 'acme');
+  await app.page.clock.runFor(1000);
+  await app.page.clock.resume();
   await until(() => searched(listLoads()).length > 0, 'the chats search');
   await byId('chats-list').getByText('Acme buyer').waitFor();
   await watch(800);
   assert.deepEqual(searched(listLoads()), ['acme']);
 
   await openInbox();
-  await byId('inbox-search').pressSequentially('acme', { delay: 60 });
+  await typeWithClockStill(app.page, byId('inbox-search'), 'acme');
+  await app.page.clock.runFor(1000);
+  await app.page.clock.resume();
   await until(() => searched(inboxLoads()).length > 0, 'the inbox search');
   await watch(800);
   assert.deepEqual(searched(inboxLoads()), ['acme']);

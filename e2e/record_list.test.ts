@@ -2,9 +2,10 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
 import { recordTables } from '../devserver/routes/records';
-import { signedInApp, until, watch } from './harness';
+import { signedInApp, typeWithClockStill, until, watch } from './harness';
 
-const app = signedInApp();
+// the page's clock runs as usual, until a test stops it to type a search while no time passes
+const app = signedInApp((a) => a.page.clock.install());
 
 const leadPages = () =>
   app.server.log.filter((r) => r.method === 'GET' && r.path === '/leads').map((r) => r.query);
@@ -47,7 +48,9 @@ test('the Leads tab shows page 1, scrolling loads page 2, a search narrows the l
   await app.settled();
 
   const before = leadPages().length;
-  await app.page.getByTestId('list-search').pressSequentially('Meera', { delay: 30 });
+  await typeWithClockStill(app.page, app.page.getByTestId('list-search'), 'Meera');
+  await app.page.clock.runFor(1000);
+  await app.page.clock.resume();
   const meeras = leads.filter((l) => String(l.first_name) === 'Meera');
   assert.ok(meeras.length > 0 && meeras.length < 25);
   const others = leads.find((l) => String(l.first_name) !== 'Meera')!;
