@@ -15,9 +15,17 @@ async function main() {
   });
   console.log(`Corvane stand-in server at ${server.url}`);
   console.log(`Sign in with ${demoAccount.email} / ${demoAccount.password}`);
-  const stop = () => server.close().then(() => process.exit(0));
+  let stopping = false;
+  const stop = () => {
+    if (stopping) return;
+    stopping = true;
+    void server.close().then(() => process.exit(0));
+  };
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);
+  process.on('SIGHUP', stop);
+  // started by the demo script: its end, however it came, ends the server too
+  if (process.send) process.on('disconnect', stop);
 }
 
 main().catch((e) => {

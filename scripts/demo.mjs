@@ -1,8 +1,25 @@
 // The demo: builds the web app, then serves it with the stand-in and its demo data.
-import { exportWeb, run } from './lib.mjs';
+import { spawn } from 'node:child_process';
+import { exportWeb } from './lib.mjs';
 
 const port = process.env.PORT ?? '8787';
-const code = await exportWeb('dist', { e2e: false });
-if (code !== 0) process.exit(code);
+// `--no-build` serves the export already in dist/
+if (!process.argv.includes('--no-build')) {
+  const code = await exportWeb('dist', { e2e: false });
+  if (code !== 0) process.exit(code);
+}
 console.log(`\nOpen http://127.0.0.1:${port}/ in a browser.`);
-process.exit(await run('npx', ['tsx', 'devserver/main.ts', '--port', port, '--static', 'dist']));
+
+// The server runs in a child of this process with no wrapper between them, joined by an IPC channel:
+// a signal sent to this process is passed on, and the server also closes when the channel drops, so
+// every way of stopping the demo (Ctrl-C, a signal by process id, this process being killed) frees
+// the port.
+const server = spawn(
+  process.execPath,
+  ['--import', 'tsx', 'devserver/main.ts', '--port', port, '--static', 'dist'],
+  { stdio: ['inherit', 'inherit', 'inherit', 'ipc'] },
+);
+for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) {
+  process.on(signal, () => server.kill(signal));
+}
+server.on('exit', (exitCode, signal) => process.exit(exitCode ?? (signal ? 1 : 0)));
