@@ -274,6 +274,7 @@ export class ApiClient {
   private readonly sleep: (ms: number) => Promise<void>;
   private readonly originUrl: URL;
   private _writesSent = 0;
+  private _writesOut = 0;
 
   constructor(opts: ApiClientOptions) {
     this.tokenStore = opts.tokenStore;
@@ -369,9 +370,20 @@ export class ApiClient {
     return this._writesSent;
   }
 
+  /** How many of those writes have no answer (nor failure) yet. */
+  get writesOut(): number {
+    return this._writesOut;
+  }
+
   private async _write(req: Request): Promise<Json> {
     this._writesSent += 1;
-    const reply = await this._send(req);
+    this._writesOut += 1;
+    let reply: Reply;
+    try {
+      reply = await this._send(req);
+    } finally {
+      this._writesOut -= 1;
+    }
     if (!isQuietPath(req.path)) {
       try {
         this.onWrite?.(req.path);
