@@ -36,25 +36,29 @@ test('a lead asks each of its cards’ values once; its sequence and process car
   assert.deepEqual(repeated(), []);
 });
 
-test('an e-mail sent from a lead reloads the record, its messages and its story, and no other card', async () => {
+test('an e-mail sent from a lead reloads the record, its messages and its cards, each once', async () => {
   await openHome(app);
   await go('/r/leads/1');
   await byId('contact-email-in-app').waitFor();
   await byId('record-messages').waitFor();
+  await byId('record-sequences').waitFor();
   await byId('contact-email-in-app').click();
   await byId('email-save-draft').waitFor();
   await byId('email-subject').fill('Checking in');
   await byId('email-message').fill('Hello again.');
+  await app.settled();
   app.server.log.length = 0;
   await byId('email-send').click();
   await byId('snack-text').getByText('Email sent.').waitFor();
+  // a send can start a workflow or move a sequence: the automation cards load again with the rest
   await until(
-    () => seen('/leads/1') && seen('/records/leads/1/messages') && seen('/story/leads/1'),
-    'the record, its messages and its story load again',
+    () =>
+      ['/leads/1', '/records/leads/1/messages', '/story/leads/1', '/automation/records/lead/1'].every(seen),
+    'the record, its messages, its story and its automation load again',
   );
-  // a window for the other cards, which would be asked right behind these
+  // a window for a second read of the same values, which would come right behind the first
   await watch(1500);
-  assert.deepEqual(gets().sort(), ['/activities', '/leads/1', '/records/leads/1/messages', '/story/leads/1']);
+  assert.deepEqual(repeated(), []);
 });
 
 test('a deal’s story loads without a failed request in the console', async () => {

@@ -1,3 +1,5 @@
+import * as net from 'node:net';
+
 import { startDevServer, type DevServer } from '../../devserver/server';
 import { NodeXhr, ScriptedXhr } from '../../test/xhr';
 import { ApiClient, WriteReloadGate, _clean, downloadCapBytes, pathSegment } from './api';
@@ -431,7 +433,7 @@ describe('download limits', () => {
 
   test.each<[string, Record<string, string>, number, number | undefined, number | 'fails']>([
     ['an announced length is the limit', { 'content-length': '10' }, 1_000_000, undefined, 'fails'],
-    ['an announced length met exactly', { 'content-length': '300000' }, 300_000, 1, 300_000],
+    ['an announced length met exactly', { 'content-length': '300000' }, 300_000, 300_000, 300_000],
     [
       'a compressed body is bounded by the file size, not its compressed length',
       { 'content-length': '10', 'content-encoding': 'gzip' },
@@ -463,6 +465,57 @@ describe('download limits', () => {
     } else {
       expect(await got).toBe(outcome);
       expect(written).toBe(outcome);
+    }
+  });
+});
+
+describe('download limits over the wire', () => {
+  // A raw loopback server, so a reply can announce a length its body never brings.
+  let wire: net.Server;
+  let origin = '';
+  let reply = { announced: '', bytes: 0 };
+  beforeAll(async () => {
+    wire = net.createServer((socket) => {
+      socket.once('data', () => {
+        socket.write(`HTTP/1.1 200 OK\r\ncontent-length: ${reply.announced}\r\nconnection: close\r\n\r\n`);
+        socket.end(Buffer.alloc(reply.bytes));
+      });
+      socket.on('error', () => undefined);
+    });
+    await new Promise<void>((r) => wire.listen(0, '127.0.0.1', r));
+    origin = `http://127.0.0.1:${(wire.address() as net.AddressInfo).port}`;
+  });
+  afterAll(() => new Promise<void>((r) => wire.close(() => r())));
+
+  const margin = 64 * 1024;
+  test.each<[string, string, number, number | undefined, number | 'refused']>([
+    [
+      'a length past the file size and its margin',
+      '1099511627776',
+      100_000 + margin + 50_000,
+      100_000,
+      'refused',
+    ],
+    ['a length past the cap, no size known', '300000000', 3 * margin, undefined, 'refused'],
+    ['a length within the margin is read to its end', '150000', 150_000, 100_000, 150_000],
+  ])('%s', async (_, announced, bytes, expectedSize, outcome) => {
+    reply = { announced, bytes };
+    const api = new ApiClient({ tokenStore: new TokenStore(memorySecureStorage()), origin });
+    let written = 0;
+    const got = api.download('/files/1', undefined, {
+      write: (p) => {
+        written += p.length;
+      },
+      expectedSize,
+    });
+    if (outcome === 'refused') {
+      await expect(got).rejects.toMatchObject({
+        message: 'The download was larger than expected and was stopped.',
+      });
+      // stopped before its first byte was written
+      expect(written).toBe(0);
+    } else {
+      expect([await got, written]).toEqual([outcome, outcome]);
     }
   });
 });

@@ -212,18 +212,21 @@ export interface DownloadSink {
 export const downloadCapBytes = 256 * 1024 * 1024;
 
 /**
- * The most bytes a download's body may bring: the length the reply announced for a body sent as
- * it is (a compressed one announces its compressed length), else the record's size with a
- * margin, else the fixed cap.
+ * The most bytes a download's body may bring: the smallest of the length the reply announced for a
+ * body sent as it is (a compressed one announces its compressed length), the record's size with a
+ * margin, and the fixed cap. `refused`: the reply announced more than the size and cap allow, so it
+ * is stopped before its first byte.
  */
-function downloadLimit(headers: Headers, expectedSize?: number): number {
+function downloadLimit(headers: Headers, expectedSize?: number): { limit: number; refused: boolean } {
+  let limit = downloadCapBytes;
+  if (expectedSize !== undefined && Number.isFinite(expectedSize) && expectedSize > 0) {
+    limit = Math.min(limit, expectedSize + Math.max(64 * 1024, Math.ceil(expectedSize / 10)));
+  }
   const raw = (headers.get('content-length') ?? '').trim();
   const encoding = (headers.get('content-encoding') ?? 'identity').trim().toLowerCase();
-  if (/^\d+$/.test(raw) && encoding === 'identity') return Number(raw);
-  if (expectedSize !== undefined && Number.isFinite(expectedSize) && expectedSize > 0) {
-    return expectedSize + Math.max(64 * 1024, Math.ceil(expectedSize / 10));
-  }
-  return downloadCapBytes;
+  if (!/^\d+$/.test(raw) || encoding !== 'identity') return { limit, refused: false };
+  const announced = Number(raw);
+  return announced > limit ? { limit, refused: true } : { limit: announced, refused: false };
 }
 
 /** What a request carried, for the hooks that judge its refusal. */
@@ -271,6 +274,7 @@ export class ApiClient {
   private readonly sleep: (ms: number) => Promise<void>;
   private readonly originUrl: URL;
   private _writesSent = 0;
+  private _writesOut = 0;
 
   constructor(opts: ApiClientOptions) {
     this.tokenStore = opts.tokenStore;
@@ -366,9 +370,20 @@ export class ApiClient {
     return this._writesSent;
   }
 
+  /** How many of those writes have no answer (nor failure) yet. */
+  get writesOut(): number {
+    return this._writesOut;
+  }
+
   private async _write(req: Request): Promise<Json> {
     this._writesSent += 1;
-    const reply = await this._send(req);
+    this._writesOut += 1;
+    let reply: Reply;
+    try {
+      reply = await this._send(req);
+    } finally {
+      this._writesOut -= 1;
+    }
     if (!isQuietPath(req.path)) {
       try {
         this.onWrite?.(req.path);
@@ -544,7 +559,11 @@ export class ApiClient {
   private async _readInto(res: WireReply, sink: DownloadSink, nextPiece: () => void): Promise<number> {
     const raw = res.headers.get('content-length');
     const total = raw !== null && /^\d+$/.test(raw.trim()) ? Number(raw.trim()) : 0;
-    const limit = downloadLimit(res.headers, sink.expectedSize);
+    const { limit, refused } = downloadLimit(res.headers, sink.expectedSize);
+    if (refused) {
+      res.body?.cancel().catch(() => {});
+      throw new ApiException(l10n.apiErrDownloadTooLarge);
+    }
     let over = false;
     const streamed = await readInPieces(res.body, {
       write: sink.write,

@@ -5,12 +5,26 @@ import { useEffect, useRef } from 'react';
 
 export class LatestLoad {
   private generation = 0;
+  /** Loads up to this number were begun before a write whose answer is shown. */
+  private superseded = 0;
   private stopped = false;
 
   /** Starts a load; the function it gives tells whether that load is still the latest. */
   begin(): () => boolean {
     const g = ++this.generation;
-    return () => !this.stopped && g === this.generation;
+    return () => !this.stopped && g === this.generation && g > this.superseded;
+  }
+
+  /**
+   * Notes a write sent now; the function it gives is called as its answer is shown, and from then
+   * on no load begun before the write is current. A load begun while the write was out stays so:
+   * it may show what the write changed, or not, so the card puts the answer over it.
+   */
+  write(): () => void {
+    const at = this.generation;
+    return () => {
+      this.superseded = Math.max(this.superseded, at);
+    };
   }
 
   /** Whether the card is still shown. */

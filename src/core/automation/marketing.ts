@@ -360,6 +360,8 @@ abstract class RecordSettingsCard<
 > {
   abstract readonly store: StoreApi<S>;
   protected readonly loads = new LatestLoad();
+  /** Write answers shown while the latest load is out, put over its value when it lands. */
+  protected over: ((data: D) => D)[] = [];
 
   constructor(
     protected module: string,
@@ -378,13 +380,40 @@ abstract class RecordSettingsCard<
 
   /** Any failure keeps what is shown, without a word. */
   load(): Promise<void> {
+    this.over = [];
     return loadRecordCard(
       this.loads,
       () => this.deps.api().load(this.module, this.id),
-      (data) => this.store.setState({ data } as Partial<S>),
+      (data) => {
+        const shown = data === undefined ? data : this.over.reduce<D>((d, put) => put(d), data);
+        this.store.setState({ data: shown } as Partial<S>);
+      },
       { hideWhenRefused: false },
     );
   }
+}
+
+/**
+ * What a write changed (the parts of its answer that differ from the value it was sent over), put
+ * over a load that may not show it; the whole answer when nothing was shown.
+ */
+function changedOver(
+  before: RecordMarketing | undefined,
+  answer: RecordMarketing,
+  newer: RecordMarketing,
+): RecordMarketing {
+  if (!before) return answer;
+  const same = (a: unknown, b: unknown) => JSON.stringify(a) === JSON.stringify(b);
+  const part = <K extends keyof RecordMarketing>(k: K) => (same(before[k], answer[k]) ? newer[k] : answer[k]);
+  return new RecordMarketing(
+    part('subscription'),
+    part('campaigns'),
+    part('journeys'),
+    part('emails'),
+    part('availableJourneys'),
+    part('canEnroll'),
+    part('canEdit'),
+  );
 }
 
 export class MarketingCardController extends RecordSettingsCard<
@@ -400,13 +429,21 @@ export class MarketingCardController extends RecordSettingsCard<
   ): Promise<void> {
     if (this.store.getState().busy) return;
     this.store.setState({ busy: true });
+    const before = this.store.getState().data;
+    const answered = this.loads.write();
     try {
       const result = await write(this.deps.api(), this.module, this.id);
       if (!this.loads.live) return;
-      if (result.marketing) {
-        // the answer is newer than any load still out: starting a load number drops their replies
-        this.loads.begin();
-        this.store.setState({ data: result.marketing });
+      const answer = result.marketing;
+      if (answer) {
+        // newer than a load sent before the write, whose reply is then dropped; a load sent since
+        // is kept (in already or still out), with what the write changed over it
+        answered();
+        const over = (shown: RecordMarketing) => changedOver(before, answer, shown);
+        this.store.setState((s) => ({
+          data: s.data === undefined || s.data === before ? answer : over(s.data),
+        }));
+        this.over.push(over);
       } else await this.load();
       if (this.loads.live && result.message !== undefined) this.deps.ui.say(result.message);
     } catch (e) {

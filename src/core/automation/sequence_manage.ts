@@ -18,7 +18,7 @@ import {
   asInt,
   SequenceAdminText,
   sequenceError,
-  type ManagedSequence,
+  ManagedSequence,
   type SequenceAdminApi,
   type SequenceOptions,
 } from './sequence_admin';
@@ -119,9 +119,14 @@ export class SequenceManage {
         if (copy.sequence.id >= 1) ui.replace(sequencePath(copy.sequence.id));
         else await this.load();
       } else if (value === 'active') {
+        const write = this.loader.write();
         const saved = await api.setActive(this.id, !held.isActive);
         if (!this.shown) return;
-        this.loader.write((v) => ({ sequence: saved.sequence, options: v.options }));
+        // the answer replaces the sequence it was sent over; a load sent since keeps its own, switched
+        write((v) => ({
+          sequence: v.sequence === held ? saved.sequence : switched(v.sequence, saved.sequence.isActive),
+          options: v.options,
+        }));
         ui.snack(saved.message, false);
       } else {
         const message = await api.delete(this.id);
@@ -135,6 +140,27 @@ export class SequenceManage {
       await this.load();
     }
   }
+}
+
+/** The sequence as it is, paused or active as given. */
+function switched(s: ManagedSequence, isActive: boolean): ManagedSequence {
+  return new ManagedSequence(
+    s.id,
+    s.name,
+    s.module,
+    s.description,
+    isActive,
+    s.steps,
+    s.replied,
+    s.converted,
+    s.statusIn,
+    s.teams,
+    s.people,
+    s.activeCount,
+    s.completedCount,
+    s.stoppedCount,
+    s.statusInRead,
+  );
 }
 
 // ---- The people in a sequence

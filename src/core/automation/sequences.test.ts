@@ -1,5 +1,6 @@
 import { resetAutomation } from '../../../devserver/routes/automation';
 import { startStandIn } from '../../../test/stand_in';
+import { until } from '../../../test/until';
 import { ApiException } from '@/core/api_exception';
 import { RecordProcessApi } from './record_process';
 import { _capitalise, EnrollResult, RecordSequences, Sequence, SequencesApi } from './sequences';
@@ -206,6 +207,27 @@ describe('against the stand-in', () => {
       'GET /automation/records/lead/1',
       'POST /automation/cadence-enrollments/901/unenroll',
     ]);
+  });
+
+  test('a read sent while a write was out is not joined once the write has its answer', async () => {
+    const [card, other] = [{}, {}];
+    const read = '/automation/records/lead/1';
+    const unenrol = '/automation/cadence-enrollments/901/unenroll';
+    stand.server.script(
+      { method: 'POST', path: unenrol, hold: true, body: { message: 'Unenrolled.' } },
+      { method: 'GET', path: read, hold: true, body: { data: {} } },
+    );
+    const write = new SequencesApi(stand.api).unenroll(901);
+    await until(() => stand.server.held(unenrol) === 1, 'the write to be out');
+    const first = new SequencesApi(stand.api).forRecord('leads', 1, card);
+    await until(() => stand.server.held(read) === 1, 'the read to be out');
+    stand.server.release(unenrol);
+    await write;
+    // the read is still out, but it may show the record before the write
+    const after = new RecordProcessApi(stand.api).forRecord('leads', 1, other);
+    stand.server.release(read);
+    await Promise.all([first, after]);
+    expect(stand.server.log.filter((r) => r.path === read)).toHaveLength(2);
   });
 
   test('enrol sends the record in a list; unenrol sends no body and says "Unenrolled."', async () => {

@@ -152,10 +152,14 @@ export function automationType(module: string): string {
   return moduleOf(module)?.automationType ?? module;
 }
 
-type AutomationReader = Pick<ApiClient, 'get'> & { readonly writesSent?: number };
+type AutomationReader = Pick<ApiClient, 'get'> & {
+  readonly writesSent?: number;
+  readonly writesOut?: number;
+};
 
 interface OpenRead {
-  writes: number;
+  /** The client's writes sent when the read was; undefined when one was still out then. */
+  writes: number | undefined;
   /** Who has this read: one of them asking again wants a newer answer. */
   readers: Set<object>;
   reply: Promise<JsonMap>;
@@ -166,8 +170,9 @@ const openReads = new WeakMap<object, Map<string, OpenRead>>();
 /**
  * One record's automation state (GET /automation/records/<type>/<id>). The record's sequence card and
  * its process card both read it when the record opens, so one reader joins a read of the same record
- * that another has out; never one sent before a write, whose answer may not show what the write
- * changed, nor one this reader has already (its reload asks anew). Without a reader it always asks.
+ * that another has out; never one that was out while a write was (sent during the write or before
+ * it), whose answer may not show what the write changed, nor one this reader has already (its reload
+ * asks anew). Without a reader it always asks.
  */
 export function loadRecordAutomation(
   client: AutomationReader,
@@ -183,11 +188,16 @@ export function loadRecordAutomation(
   }
   const writes = client.writesSent ?? 0;
   const out = reads.get(path);
+  // joinable only if no write was out while the read was: none out at its send, none sent since
   if (reader && out && out.writes === writes && !out.readers.has(reader)) {
     out.readers.add(reader);
     return out.reply;
   }
-  const entry: OpenRead = { writes, readers: new Set(reader ? [reader] : []), reply: client.get(path) };
+  const entry: OpenRead = {
+    writes: (client.writesOut ?? 0) > 0 ? undefined : writes,
+    readers: new Set(reader ? [reader] : []),
+    reply: client.get(path),
+  };
   reads.set(path, entry);
   const settled = () => {
     if (reads.get(path) === entry) reads.delete(path);

@@ -10,7 +10,7 @@ import { isJsonMap, jsonInt, keyedMap, listOf, mapOf, str, textForm, type JsonMa
 import { moduleOf } from '@/core/modules';
 import { OptimisticSaver } from '@/core/optimistic_save';
 import { acctKey } from '@/core/query';
-import { createLoader, type Loader } from '@/core/reports';
+import { createLoader, type Loader, type LoaderWrite } from '@/core/reports';
 import { l10n } from '@/l10n/app_localizations';
 
 export type RunTone = 'good' | 'bad' | 'warn' | 'neutral';
@@ -215,8 +215,8 @@ export class WorkflowList {
   }
 
   // By id, not by object: a reload since the tap holds new objects for the same rules.
-  private write(id: number, on: boolean): void {
-    this.loader.write((value) => ({
+  private put(write: LoaderWrite<WorkflowListValue>, id: number, on: boolean): void {
+    write((value) => ({
       rows: value.rows.map((r) =>
         workflowId(r) === id ? Object.assign(keyedMap(), r, { is_active: on }) : r,
       ),
@@ -241,18 +241,20 @@ export class WorkflowList {
     if (!saver) this.savers.set(id, (saver = new OptimisticSaver()));
     const was = isOn(row);
     this.setBusy(id, true);
+    // noted as the switch is sent: a reload sent after it is kept, with the answer over it
+    const write = this.loader.write();
     try {
       await saver.run({
-        apply: () => this.write(id, value),
+        apply: () => this.put(write, id, value),
         save: () => this.deps.api().setActive(id, value),
         saved: (on) => {
           if (!this.deps.isShown()) return;
-          this.write(id, on);
+          this.put(write, id, on);
           const name = str(row.name);
           this.deps.ui.snack(on ? l10n.wfSwitchedOn(name) : l10n.wfSwitchedOff(name), false);
         },
         restore: () => {
-          if (this.deps.isShown()) this.write(id, was);
+          if (this.deps.isShown()) this.put(write, id, was);
         },
         // the row savers outlive the screen: once it is gone the refusal is not told
         refused: (e) => {
@@ -285,10 +287,11 @@ export class WorkflowDetail {
   async toggle(value: boolean): Promise<void> {
     if (!this.loader.store.getState().value || this.busy.getState().busy) return;
     this.busy.setState({ busy: true });
+    const write = this.loader.write();
     try {
       const on = await this.deps.api().setActive(this.id, value);
       if (!this.deps.isShown()) return;
-      this.loader.write((value) => Object.assign(keyedMap(), value, { is_active: on }));
+      write((value) => Object.assign(keyedMap(), value, { is_active: on }));
       this.deps.ui.snack(on ? l10n.wfDetailOn : l10n.wfDetailOff, false);
     } catch (e) {
       if (!(e instanceof ApiException)) throw e;

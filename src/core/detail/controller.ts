@@ -68,7 +68,7 @@ interface DetailContext {
   shown: () => boolean;
   n: () => ReturnType<DetailDeps['neighbours']>;
   markChanged: () => void;
-  load: (opts?: { cards?: boolean }) => Promise<void>;
+  load: (opts?: { cards?: boolean; messages?: boolean }) => Promise<void>;
   /** Shows a write's answer as the record: newer than any load sent before it, whose record is dropped. */
   showAnswer: (record: JsonMap) => void;
 }
@@ -111,15 +111,21 @@ export function createRecordDetail(options: DetailDeps) {
 
   /**
    * Loads the record and its activities, and every card with them (`loads` is their refresh
-   * counter); with `cards` false, the record and its activities alone.
+   * counter); with `cards` false, the record and its activities alone. With `messages`, the
+   * messages section too, in the same change, so the story (keyed on both) loads once.
    */
-  async function load(opts: { cards?: boolean } = {}): Promise<void> {
+  async function load(opts: { cards?: boolean; messages?: boolean } = {}): Promise<void> {
     const mine = ++generation;
     if (opts.cards === false) {
       store.setState({ error: undefined });
     } else {
-      const loads = store.getState().loads + 1;
-      store.setState({ error: undefined, loads });
+      const s = store.getState();
+      const loads = s.loads + 1;
+      store.setState({
+        error: undefined,
+        loads,
+        messagesVersion: opts.messages === true ? s.messagesVersion + 1 : s.messagesVersion,
+      });
       if (loads > 1) deps.reloadExtras();
     }
     let record: JsonMap | undefined;
@@ -314,7 +320,7 @@ function quickChanges(ctx: DetailContext) {
 
 /** Contact taps, deletion and a sent message. */
 function contactSteps(ctx: DetailContext) {
-  const { deps, store, path, shown, markChanged, load } = ctx;
+  const { deps, path, shown, markChanged, load } = ctx;
   const { api, module, id } = deps;
 
   /** Reports a call or chat tap on a lead (not awaited), then opens the link. */
@@ -346,14 +352,13 @@ function contactSteps(ctx: DetailContext) {
   }
 
   /**
-   * After an in-app message was sent: the record, its activities, the messages section and the
-   * story (both keyed on `messagesVersion`) load again; the other cards show nothing a message
-   * changes, so they stay as they are.
+   * After an in-app message was sent: the record changed, and everything loads again with the
+   * messages section, the cards included, since a send can start a workflow or move a sequence on
+   * the server (the sequences and process cards still share one read).
    */
   function messageSent(): Promise<void> {
     markChanged();
-    store.setState({ messagesVersion: store.getState().messagesVersion + 1 });
-    return load({ cards: false });
+    return load({ messages: true });
   }
 
   return { contact, launchLink, remove, messageSent };

@@ -289,14 +289,21 @@ describe('the detail against the stand-in', () => {
     expect([reloads, d.store.getState().loads]).toEqual([1, 2]);
   });
 
-  test('a sent message loads the record, its activities and the messages again, and no other card', async () => {
+  test('a sent message marks the record changed and loads it again with its cards and messages', async () => {
     const lead = firstLead();
     const d = detail('leads', Number(lead.id));
     await d.load();
     server.log.length = 0;
+    // the story's counter (the cards' and the messages' together), as each change leaves it
+    const story: number[] = [d.store.getState().loads];
+    d.store.subscribe((st) => {
+      if (story.at(-1) !== st.loads + st.messagesVersion) story.push(st.loads + st.messagesVersion);
+    });
     await d.messageSent();
     const s = d.store.getState();
-    expect([s.changed, s.messagesVersion, s.loads, reloads]).toEqual([true, 1, 1, 0]);
+    expect([s.changed, s.messagesVersion, s.loads, reloads]).toEqual([true, 1, 2, 1]);
+    // both move in one change, so the story loads once
+    expect(story).toEqual([1, 3]);
     expect(server.log.map((r) => r.path)).toEqual([`/leads/${lead.id}`, '/activities']);
   });
 

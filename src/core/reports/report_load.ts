@@ -23,31 +23,50 @@ export interface LoaderOptions {
   loadingAtStart?: boolean;
 }
 
+/**
+ * Puts a write's answer (or, before it, the change the write makes) into the value shown. Each call
+ * drops the replies of the loads sent before the write when they land; a load sent after the write
+ * and still out is kept, and what the calls put in is put over its value when it lands.
+ */
+export type LoaderWrite<T> = (update: (value: T) => T) => void;
+
 export interface Loader<T> {
   readonly store: StoreApi<LoadState<T>>;
   /** Runs one load; a reply of an older load, or one that comes once the screen is gone, is dropped. */
   load(run: () => Promise<T>): Promise<void>;
   /**
-   * Puts a write's answer into the value shown. The answer is newer than any load sent before it,
-   * so those loads' replies are dropped when they land; nothing changes while there is no value.
+   * Notes a write sent now. The write's answer is newer than any load sent before it, but not
+   * than a load sent while it is out, which may already show what it changed (or may not): that
+   * load is kept, with the answer over it. Nothing changes while there is neither a value nor such
+   * a load.
    */
-  write(update: (value: T) => T): void;
+  write(): LoaderWrite<T>;
 }
 
 export function createLoader<T>(options: LoaderOptions = {}): Loader<T> {
   const store = createStore<LoadState<T>>(() => ({ loading: options.loadingAtStart === true }));
+  /** The number of the latest load sent; only its reply may change the state. */
   let generation = 0;
-  const stale = (mine: number) => mine !== generation || options.isShown?.() === false;
+  /** Whether the latest load has its reply. */
+  let landed = true;
+  /** Loads up to this number were sent before a write whose answer is shown. */
+  let superseded = 0;
+  /** The answers shown while the latest load is out, put over its value when it lands. */
+  let over: ((value: T) => T)[] = [];
+  const stale = (mine: number) => mine !== generation || mine <= superseded || options.isShown?.() === false;
   return {
     store,
     async load(run) {
       const mine = ++generation;
+      landed = false;
+      over = [];
       store.setState({ loading: true, error: undefined });
       let value: T;
       try {
         value = await run();
       } catch (e) {
         if (stale(mine)) return;
+        landed = true;
         const error = ApiException.from(e);
         store.setState((s) => ({
           loading: false,
@@ -57,13 +76,24 @@ export function createLoader<T>(options: LoaderOptions = {}): Loader<T> {
         return;
       }
       if (stale(mine)) return;
+      landed = true;
+      for (const update of over) value = update(value);
+      over = [];
       store.setState({ loading: false, error: undefined, value });
     },
-    write(update) {
-      const { value } = store.getState();
-      if (value === undefined) return;
-      generation++;
-      store.setState({ loading: false, value: update(value) });
+    write() {
+      const sentAt = generation;
+      return (update) => {
+        if (options.isShown?.() === false) return;
+        // a load sent after this write (and after any other write whose answer is shown) is out
+        const newer = !landed && generation > Math.max(superseded, sentAt);
+        const { value } = store.getState();
+        if (value === undefined && !newer) return;
+        superseded = Math.max(superseded, sentAt);
+        if (newer) over.push(update);
+        // the spinner stays while a load sent after the write is out
+        store.setState({ loading: newer, value: value === undefined ? undefined : update(value) });
+      };
     },
   };
 }
