@@ -24,7 +24,17 @@ interface FieldTables {
   visits: Row[];
   /** The visits before today, newest first. */
   history: Row[];
+  /** Where the user was recorded, in order: the day's starts and ends, and the check-ins. */
+  track: TrackPoint[];
   nextVisitId: number;
+}
+
+interface TrackPoint {
+  kind: 'start' | 'visit' | 'end';
+  /** The instant, in milliseconds. */
+  at: number;
+  lat: number;
+  lng: number;
 }
 
 function seedRecords(): Row[] {
@@ -391,6 +401,7 @@ export function fieldTables(db: Db, userId: number): FieldTables {
       stops: seedStops(records),
       visits: seedVisits(records),
       history: seedHistory(records),
+      track: [],
       nextVisitId: 9001,
     };
   });
@@ -431,6 +442,7 @@ export function resetField(db: Db, userId: number): void {
     stops: seedStops(fresh),
     visits: seedVisits(fresh),
     history: seedHistory(fresh),
+    track: [],
     nextVisitId: 9001,
   });
 }
@@ -504,17 +516,33 @@ function visitOf(t: FieldTables, id: string): Row {
   return visit;
 }
 
+/**
+ * The day's figures from what was recorded: the minutes from the start to now (to the end once
+ * ended), the path from the start through the check-ins since (to the end), and the visits finished
+ * today, the ones the screen lists as done, whether before the start or after.
+ */
+function dayFigures(t: FieldTables): Row {
+  // the latest start, and what came after it (a day can be started again after it ended)
+  const from = t.track.findLastIndex((p) => p.kind === 'start');
+  const worked = from < 0 || t.day.state === '' ? [] : t.track.slice(from);
+  const end = worked.find((p) => p.kind === 'end');
+  let metres = 0;
+  for (let i = 1; i < worked.length; i++) {
+    const [a, b] = [worked[i - 1], worked[i]];
+    metres += distanceM(a.lat, a.lng, b.lat, b.lng);
+  }
+  return {
+    minutes: worked.length === 0 ? null : Math.floor(((end?.at ?? Date.now()) - worked[0].at) / 60_000),
+    distance_m: metres,
+    visits: t.visits.filter((v) => v.status === 'completed').length,
+  };
+}
+
 function today(t: FieldTables): Row {
   const open = t.visits.find((v) => v.status === 'checked_in');
   const stops = t.stops.map((s) => ({ ...s, visit: t.visits.find((v) => v.plan_stop_id === s.id) ?? null }));
   return {
-    day: {
-      ...t.day,
-      // an ended day keeps its figures for the day's summary
-      minutes: t.day.state === '' ? null : 95,
-      distance_m: t.day.state === '' ? 0 : 4200,
-      visits: t.day.state === '' ? 0 : t.visits.filter((v) => v.status === 'completed').length,
-    },
+    day: { ...t.day, ...dayFigures(t) },
     settings: { photo_required: t.photoRequired, selfie_required: t.selfieRequired },
     can: { checkin: t.canCheckIn },
     open_visit: open ?? null,
@@ -539,7 +567,6 @@ function today(t: FieldTables): Row {
 
 export function register(router: Router): void {
   const tablesOf = (req: ApiRequest) => fieldTables(req.db, requireUser(req).id);
-
   router.get('/field/today', (req) => ok({ data: today(tablesOf(req)) }));
 
   router.get('/field/nearby', (req) => {
@@ -674,6 +701,7 @@ export function register(router: Router): void {
     });
     if (!planned) t.visits.push(visit);
     if (stop) stop.status = 'visited';
+    t.track.push({ kind: 'visit', at: Date.now(), ...at });
     return ok({ data: visit, message: `Checked in at ${String(record.name)}.` }, 201);
   });
 
@@ -737,7 +765,7 @@ export function register(router: Router): void {
     router.post(`/field/day/${edge}`, (req) => {
       const t = tablesOf(req);
       const { fields, photo } = formOf(req);
-      needPosition(fields);
+      const at = needPosition(fields);
       if (edge === 'start' && t.selfieRequired && !photo) {
         fail(422, 'Take a selfie to start your day.', {
           errors: { photo: ['Take a selfie to start your day.'] },
@@ -748,6 +776,7 @@ export function register(router: Router): void {
       if (edge === 'end' && t.visits.some((v) => v.status === 'checked_in')) {
         fail(409, 'Check out of your open visit first.');
       }
+      t.track.push({ kind: edge, at: Date.now(), ...at });
       t.day = {
         state,
         started_at: edge === 'start' ? wallNow(clockOf(req)) : t.day.started_at,
