@@ -3,7 +3,8 @@
 // and day starts come as JSON or as a multipart form with the photo last.
 import { clockOf, readWall, wallDate, wallNow, wallText } from '../clock';
 import type { Db } from '../db';
-import { bodyMap, fail, ok, paged, requireUser, type ApiRequest, type Router } from '../http';
+import { bodyMap, fail, ok, paged, requireUser, type ApiReply, type ApiRequest, type Router } from '../http';
+import { moduleLabel } from '../labels';
 import { tilePng } from '../tiles';
 import { recordTables } from './records';
 
@@ -538,6 +539,19 @@ function dayFigures(t: FieldTables): Row {
   };
 }
 
+/**
+ * A copy of a reply whose lead records say "lead" as the company does: the seeded records carry the
+ * built-in names, and a user's field tables outlast a switch of company.
+ */
+function withLeadLabel<T>(value: T, label: string): T {
+  if (Array.isArray(value)) return value.map((v: unknown) => withLeadLabel(v, label)) as T;
+  if (value === null || typeof value !== 'object') return value;
+  const copy: Row = {};
+  for (const [k, v] of Object.entries(value as Row)) copy[k] = withLeadLabel(v, label);
+  if (copy.type === 'lead' && 'type_label' in copy) copy.type_label = label;
+  return copy as T;
+}
+
 function today(t: FieldTables): Row {
   const open = t.visits.find((v) => v.status === 'checked_in');
   const stops = t.stops.map((s) => ({ ...s, visit: t.visits.find((v) => v.plan_stop_id === s.id) ?? null }));
@@ -567,7 +581,13 @@ function today(t: FieldTables): Row {
 
 export function register(router: Router): void {
   const tablesOf = (req: ApiRequest) => fieldTables(req.db, requireUser(req).id);
-  router.get('/field/today', (req) => ok({ data: today(tablesOf(req)) }));
+  /** A reply whose records name the lead module as the user's company does. */
+  const named = (req: ApiRequest, reply: ApiReply): ApiReply => ({
+    ...reply,
+    body: withLeadLabel(reply.body, moduleLabel(req.db, requireUser(req).companyId, 'leads').singular),
+  });
+
+  router.get('/field/today', (req) => named(req, ok({ data: today(tablesOf(req)) })));
 
   router.get('/field/nearby', (req) => {
     const t = tablesOf(req);
@@ -583,7 +603,7 @@ export function register(router: Router): void {
       .filter((r) => typeof r.distance_m === 'number' && r.distance_m <= radius)
       .sort((a, b) => (a.distance_m as number) - (b.distance_m as number))
       .slice(0, limit);
-    return ok({ data: rows });
+    return named(req, ok({ data: rows }));
   });
 
   router.get('/field/records', (req) => {
@@ -600,17 +620,20 @@ export function register(router: Router): void {
           (digits !== '' && String(r.phone).replace(/\D/g, '').includes(digits)),
       )
       .map((r) => withDistance(r, lat, lng));
-    return ok({ data: rows });
+    return named(req, ok({ data: rows }));
   });
 
   router.get('/field/visits', (req) => {
     const t = tablesOf(req);
     const photo = `http://${String(req.headers.host)}/api/v1/field/photos/visit.png`;
     const rows = [...t.visits].reverse().concat(t.history);
-    return paged(
-      rows.map((v) => (v.photo_url === 'PHOTO' ? { ...v, photo_url: photo } : v)),
+    return named(
       req,
-      30,
+      paged(
+        rows.map((v) => (v.photo_url === 'PHOTO' ? { ...v, photo_url: photo } : v)),
+        req,
+        30,
+      ),
     );
   });
 
@@ -702,7 +725,7 @@ export function register(router: Router): void {
     if (!planned) t.visits.push(visit);
     if (stop) stop.status = 'visited';
     t.track.push({ kind: 'visit', at: Date.now(), ...at });
-    return ok({ data: visit, message: `Checked in at ${String(record.name)}.` }, 201);
+    return named(req, ok({ data: visit, message: `Checked in at ${String(record.name)}.` }, 201));
   });
 
   router.put('/field/visits/:id', (req) => {
@@ -711,7 +734,7 @@ export function register(router: Router): void {
     for (const key of ['outcome', 'notes', 'next_step', 'follow_up_date']) {
       if (key in body) visit[key] = body[key] ?? '';
     }
-    return ok({ data: visit, message: 'Visit updated.' });
+    return named(req, ok({ data: visit, message: 'Visit updated.' }));
   });
 
   router.post('/field/visits/:id/check-out', (req) => {
@@ -732,7 +755,7 @@ export function register(router: Router): void {
       next_step: body.next_step ?? '',
       follow_up_date: body.follow_up_date ?? '',
     });
-    return ok({ data: visit, message: `Checked out of ${String(visit.record_label)}.` });
+    return named(req, ok({ data: visit, message: `Checked out of ${String(visit.record_label)}.` }));
   });
 
   router.post('/field/visits/:id/cancel', (req) => {
