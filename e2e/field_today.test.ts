@@ -228,7 +228,7 @@ test('my visits: day headings, a failed page retried, a cancel, a record opened,
   assert.deepEqual(pagesAsked().at(-1), { page: '1', per_page: '30' });
 
   await byId('field-visit-8000').click();
-  await byId('visit-detail-open').getByText('Open lead').waitFor();
+  await byId('visit-detail-open').getByText('Open enquiry').waitFor();
   const before = pagesAsked().length;
   await byId('visit-detail-open').click();
   await app.page.waitForURL((u) => u.pathname === '/r/leads/41');
