@@ -101,9 +101,9 @@ function handoverFor(db: Db, user: User, chat: Chat): Row {
 }
 
 /**
- * A seeded chat: its messages a couple of minutes apart, the last `lastAgo` minutes ago; the
- * outbound ones sent by `sentBy`, and the owner's claim (or the release of a chat nobody has) in
- * its history just after the first message.
+ * A seeded chat: its messages two minutes apart, the last `lastAgo` minutes ago, the outbound ones
+ * sent by `sentBy`; in its history the owner's claim at the first message and a team note at the
+ * last, or for a chat nobody has, `sentBy` releasing it at the last.
  */
 function seededChat(
   db: Db,
