@@ -163,7 +163,7 @@ test('a check-in from a pin closes the screen with the server message', async ()
   await byId('nearby-actions').waitFor();
   for (const id of ['check-in', 'directions', 'open']) await byId(`nearby-action-${id}`).waitFor();
   assert.equal(await byId('nearby-action-call').count(), 0);
-  await byId('nearby-action-open').getByText('Open lead').waitFor();
+  await byId('nearby-action-open').getByText('Open enquiry').waitFor();
   await byId('nearby-action-check-in').click();
   await byId('check-in-form').waitFor();
   await byId('check-in-submit').click();

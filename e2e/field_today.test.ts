@@ -48,7 +48,7 @@ function partNames(body: unknown): string[] {
   ].map((m) => (m[1] === 'photo' ? 'photo' : `${m[1]}=${m[2]}`));
 }
 
-test('More opens the day: not started, no figures yet, asked without a position first', async () => {
+test('More opens the day: not started, its visits those done today, no distance or hours yet, asked without a position first', async () => {
   await goInside('/dashboard');
   await byId('nav-tab-4').click();
   await app.page.waitForURL((u) => u.pathname === '/more');
@@ -71,7 +71,9 @@ test('More opens the day: not started, no figures yet, asked without a position 
   await byId('field-day-card').waitFor();
   assert.equal(await byId('field-day-title').textContent(), 'Ready to start your day?');
   await byId('field-start-day').waitFor();
-  assert.equal(await byId('field-stat-visits').textContent(), '0');
+  // the visits figure counts the visits listed as done today
+  assert.equal(await byId('field-stat-visits').textContent(), '2');
+  await byId('field-done-today').getByText('Done today (2)').waitFor();
   assert.equal(await byId('field-stat-distance').textContent(), '—');
   assert.equal(await byId('field-stat-hours').textContent(), '—');
   const days = asks('GET', '/field/today');
@@ -118,6 +120,9 @@ test('the day starts with a required selfie; a refusal keeps the sheet with its 
   await byId('field-day-title')
     .getByText(/^Working since \d{1,2}:\d{2} [AP]M$/)
     .waitFor();
+  // a day just started has worked under a minute or so and gone nowhere yet
+  assert.match((await byId('field-stat-hours').textContent()) ?? '', /^[01] min$/);
+  assert.equal(await byId('field-stat-distance').textContent(), '—');
   await byId('field-end-day').waitFor();
 });
 
@@ -223,7 +228,7 @@ test('my visits: day headings, a failed page retried, a cancel, a record opened,
   assert.deepEqual(pagesAsked().at(-1), { page: '1', per_page: '30' });
 
   await byId('field-visit-8000').click();
-  await byId('visit-detail-open').getByText('Open lead').waitFor();
+  await byId('visit-detail-open').getByText('Open enquiry').waitFor();
   const before = pagesAsked().length;
   await byId('visit-detail-open').click();
   await app.page.waitForURL((u) => u.pathname === '/r/leads/41');

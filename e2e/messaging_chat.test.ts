@@ -202,20 +202,20 @@ test('hand over: a teammate and a note first; a refusal keeps the sheet and the 
     method: 'POST',
     path: '/chats/assign',
     status: 422,
-    body: { message: 'Invalid.', errors: { to_user_id: ['Sam is away today.'] } },
+    body: { message: 'Invalid.', errors: { to_user_id: ['Ravi is away today.'] } },
   });
   await confirm.click();
-  await byId('wa-handover-error').getByText('Sam is away today.').waitFor();
+  await byId('wa-handover-error').getByText('Ravi is away today.').waitFor();
   assert.equal(await byId('wa-handover-note').inputValue(), 'Call at 5');
   await confirm.click();
   await byId('wa-handover-sheet').waitFor({ state: 'detached' });
   assert.deepEqual(requests('POST', '/chats/assign')[1].body, {
     phone: 'sc:79',
     action: 'handover',
-    to_user_id: 9,
+    to_user_id: 10,
     note: 'Call at 5',
   });
-  await byId('wa-owner-headline').getByText('Handled by Sam Roy').waitFor();
+  await byId('wa-owner-headline').getByText('Handled by Ravi Menon').waitFor();
 });
 
 /**
@@ -308,7 +308,7 @@ test('a chat thread, an inbox conversation and the plain chat stand upright, new
   await assertUpright('wa-messages', byId('chat-message-980'), byId('chat-message-990'), composer.y);
 
   await pushPath(app, '/inbox/1');
-  const inboxNewest = app.page.getByText('@Ann Lee please follow up', { exact: true });
+  const inboxNewest = app.page.getByText('@Asha Rao please follow up', { exact: true });
   await inboxNewest.waitFor();
   const inboxComposer = await boxOf('the inbox composer', byId('inbox-composer'));
   await assertUpright(

@@ -145,13 +145,13 @@ test('conversation: header, who writes, reply states, the record link and the st
   const c = byId('inbox-conversation');
   await c.getByText('(No subject)').waitFor();
   for (const text of [
-    'Raj, Sam is writing a reply right now. Check before you send.',
+    'Meera, Ravi is writing a reply right now. Check before you send.',
     'Not sent: Mailbox full',
     'Opened 3×',
     'Sent · not opened yet',
     '<img src=x onerror=alert(1)> Where is my order?',
     'Attachments: photo.jpg, bill.pdf',
-    'Raj Patel · internal note',
+    'Meera Iyer · internal note',
   ]) {
     await c.getByText(text, { exact: true }).first().waitFor();
   }
@@ -278,7 +278,7 @@ test('assign: the sheet ticks who has it and names me; unassigned sends null; no
   await byId('inbox-row-4').click();
   await byId('inbox-assign').click();
   await byId('inbox-assign-none').getByLabel('Chosen').waitFor();
-  await byId('inbox-assign-7').getByText('Ann Lee (me)').waitFor();
+  await byId('inbox-assign-7').getByText('Asha Rao (me)').waitFor();
   await byId('inbox-assign-none').click();
   await until(() => requests('POST', '/inbox/4/assign').length === 1, 'the assignment');
   assert.deepEqual(requests('POST', '/inbox/4/assign')[0].body, { user_id: null });

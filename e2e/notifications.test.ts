@@ -49,7 +49,7 @@ test('the bell shows the unread count; the list and an entry ask the stand-in, a
     .notifications.get('7/1')!
     .find((n) => n.id === 101)!.is_read = true;
 
-  // "5 leads assigned to you" opens the Leads tab, which asks for its first page
+  // "5 enquiries assigned to you" opens the Enquiries tab, which asks for its first page
   const countsBefore = asked('GET', '/notifications/unread-count').length;
   await app.page.getByTestId('notification-102').click();
   await app.page.getByTestId('record-list-leads').waitFor();

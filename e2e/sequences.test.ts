@@ -40,8 +40,11 @@ test('More opens the manager’s list: every sequence with its state, the chips 
     await page().locator('[data-testid="sequences-filters"] [role="button"]').allInnerTexts(),
     ['All', 'Enquiries', 'Contacts'],
   );
-  assert.match(await byId('sequence-row-1').innerText(), /New lead welcome\s*Enquiries · 3 steps\s*Active/);
-  assert.match(await byId('sequence-row-3').innerText(), /Cold lead revival[\s\S]*Paused/);
+  assert.match(
+    await byId('sequence-row-1').innerText(),
+    /New enquiry welcome\s*Enquiries · 3 steps\s*Active/,
+  );
+  assert.match(await byId('sequence-row-3').innerText(), /Cold enquiry revival[\s\S]*Paused/);
   await byId('sequences-new').waitFor();
   assert.equal(await byId('sequences-filter-').getAttribute('aria-pressed'), 'true');
   app.server.log.length = 0;
@@ -61,7 +64,7 @@ test('a refused manager’s list falls back to the offered lists; the offered se
     path: '/automation/cadences',
     query: { module: 'lead' },
     body: {
-      data: [{ id: 1, name: 'New lead welcome', summary: 'email \u2192 wait 2 days \u2192 call task' }],
+      data: [{ id: 1, name: 'New enquiry welcome', summary: 'email \u2192 wait 2 days \u2192 call task' }],
     },
   });
   const leadOffer = await app.hold('GET', '/automation/cadences');
@@ -112,7 +115,7 @@ test('enrolling a lead: the sheet, the question, one request, the message, and t
   await byId('sequence-enrol').click();
   await text('Enrol in a sequence').last().waitFor();
   await byId('sequence-pick-1').click();
-  await text('Enrol in “New lead welcome”?').waitFor();
+  await text('Enrol in “New enquiry welcome”?').waitFor();
   await text('Its steps start for this record and can send messages or create tasks.').waitFor();
   await byId('sequence-confirm-cancel').click();
   await byId('sequence-confirm-dialog').waitFor({ state: 'detached' });
@@ -123,7 +126,7 @@ test('enrolling a lead: the sheet, the question, one request, the message, and t
   app.server.script({
     method: 'POST',
     path: '/automation/cadences/1/enroll',
-    body: { enrolled: 1, message: 'Enrolled in “New lead welcome”.' },
+    body: { enrolled: 1, message: 'Enrolled in “New enquiry welcome”.' },
   });
   const enrol = await app.hold('POST', '/automation/cadences/1/enroll');
   await byId('sequence-enrol').click();
@@ -132,7 +135,7 @@ test('enrolling a lead: the sheet, the question, one request, the message, and t
   await enrol.sent();
   await enrol.release();
   const done = await snack();
-  assert.equal(done.text, 'Enrolled in “New lead welcome”.');
+  assert.equal(done.text, 'Enrolled in “New enquiry welcome”.');
   assert.deepEqual(posts('/automation/'), [{ path: '/automation/cadences/1/enroll', body: { ids: [2] } }]);
   await until(() => gets('/leads/2').length > leadLoads, 'the detail loads the lead again');
   assert.ok(gets('/automation/records/lead/2').length > cardLoads);
@@ -177,7 +180,7 @@ test('unenrolling, the history, and a record whose sequences are refused', async
   await text('wait started').waitFor();
   await app.shot('sequence-card-history');
   await byId('sequence-unenrol-901').click();
-  await text('Unenrol from “New lead welcome”?').waitFor();
+  await text('Unenrol from “New enquiry welcome”?').waitFor();
   await text('The remaining steps will not run for this record.').waitFor();
   await byId('sequence-confirm-confirm').click();
   assert.equal((await snack()).text, 'Unenrolled.');

@@ -131,14 +131,14 @@ test('a copy takes the screen’s place; a delete asks first and closes the scre
     log('POST', '/automation/sequences/1/clone').map((r) => r.body),
     [''],
   );
-  await text('New lead welcome (copy)').waitFor();
+  await text('New enquiry welcome (copy)').waitFor();
   await byId('sequence-manage-screen').getByTestId('app-bar-back').click();
   await page().waitForURL((u) => u.pathname === '/sequences');
 
   await byId('sequence-row-5').click();
   await byId('sequence-steps').waitFor();
   await menu('sequence-delete');
-  await text('Delete “New lead welcome (copy)”?').waitFor();
+  await text('Delete “New enquiry welcome (copy)”?').waitFor();
   await byId('sequence-confirm-cancel').click();
   await byId('sequence-confirm-dialog').waitFor({ state: 'detached' });
   assert.equal(log('DELETE', '/automation/sequences').length, 0);

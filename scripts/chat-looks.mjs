@@ -59,7 +59,7 @@ await shootLooks({
     },
     inbox: async (page) => {
       await reach(page, '/inbox/1', 'inbox-composer');
-      await page.getByText('@Ann Lee please follow up', { exact: true }).waitFor();
+      await page.getByText('@Asha Rao please follow up', { exact: true }).waitFor();
     },
   },
   open: async (context, look) => {

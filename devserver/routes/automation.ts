@@ -3,6 +3,7 @@
 // sequence state (/automation/records/<type>/<id>), and enrolling and unenrolling records.
 import type { Db, User } from '../db';
 import { bodyMap, fail, ok, requireUser, type ApiRequest, type Router } from '../http';
+import { inSentence, moduleLabel } from '../labels';
 import { recordTables } from './records';
 
 type Json = Record<string, unknown>;
@@ -67,13 +68,15 @@ const stepLabel = (s: Json): string => {
   }
 };
 
-function seed(): AutomationTables {
+/** The seeded sequences and enrolments, named in the words of the demo company. */
+function seed(db: Db): AutomationTables {
+  const lead = inSentence(moduleLabel(db, 1, 'leads').singular);
   const sequences: ManagedRow[] = [
     {
       id: 1,
-      name: 'New lead welcome',
+      name: `New ${lead} welcome`,
       module: 'lead',
-      description: 'Greets a new lead and books a first call.',
+      description: `Greets a new ${lead} and books a first call.`,
       is_active: true,
       steps: [steps.email(1), steps.wait(2), steps.call('Call {{first_name}}')],
       stop_on: { replied: true, converted: true, status_in: ['junk', 'lost'] },
@@ -82,7 +85,7 @@ function seed(): AutomationTables {
     },
     {
       id: 3,
-      name: 'Cold lead revival',
+      name: `Cold ${lead} revival`,
       module: 'lead',
       description: '',
       is_active: false,
@@ -191,12 +194,12 @@ function seed(): AutomationTables {
 }
 
 export function automationTables(db: Db): AutomationTables {
-  return db.area('automation', seed);
+  return db.area('automation', () => seed(db));
 }
 
 /** Puts the sequences and enrolments, and the records' processes, back as the demo starts. */
 export function resetAutomation(db: Db): void {
-  Object.assign(automationTables(db), seed());
+  Object.assign(automationTables(db), seed(db));
   Object.assign(processTables(db), processSeed(db));
   resetWorkflows(db);
 }
@@ -391,11 +394,8 @@ function recordState(t: AutomationTables, user: User, type: string, id: number):
   };
 }
 
+/** What a sequence can be made of; its modules, named as the company names them, are added per request. */
 const sequenceOptions = {
-  modules: [
-    { key: 'lead', label: 'Leads' },
-    { key: 'contact', label: 'Contacts' },
-  ],
   step_types: [
     { key: 'email', label: 'Email' },
     { key: 'whatsapp', label: 'WhatsApp' },
@@ -637,8 +637,12 @@ export function register(router: Router): void {
   });
 
   router.get('/automation/sequences/options', (req) => {
-    manager(req);
-    return ok({ data: sequenceOptions });
+    const user = manager(req);
+    const modules = [
+      { key: 'lead', label: moduleLabel(req.db, user.companyId, 'leads').plural },
+      { key: 'contact', label: moduleLabel(req.db, user.companyId, 'contacts').plural },
+    ];
+    return ok({ data: { ...sequenceOptions, modules } });
   });
 
   router.get('/automation/sequences/:id', (req) => {

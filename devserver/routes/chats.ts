@@ -1,8 +1,11 @@
 // Customer chats: threads of WhatsApp chats (by number or opaque handle) and of social chats,
 // both sends (JSON, or a multipart form with an `attachment`), the hand-over actions, and the files
 // of social chats: a PNG thumbnail, a WAV made here, a "video" no player can read, a PDF, an app
-// package, a file no longer available and one without a name. Kept per stand-in.
+// package, a file no longer available and one without a name. Kept per stand-in. Who handles a
+// chat is kept by user id, so each account sees its own chats as its own; a list row is read from
+// the same chat its thread is.
 
+import type { Db, User } from '../db';
 import { bodyMap, fail, ok, requireUser, type ApiReply, type ApiRequest, type Router } from '../http';
 import { encodePng } from '../png';
 import { wallAgo } from '../clock';
@@ -14,14 +17,25 @@ export const handleChat = 'h-Zq7Kp2Lm9Xw4Rt6Yb1Nc3';
 /** The number the notification seed's chat uses. */
 export const numberChat = '919812345678';
 
-export const teammates = [
-  { id: 8, name: 'Raj Patel' },
-  { id: 9, name: 'Sam Roy' },
-];
+/** The most messages a thread holds: a thread that reached it says its older ones are left out. */
+export const threadLimit = 200;
+
+/** Who handles a chat, and how it came to them. Names are read from the users when sent. */
+interface Ownership {
+  ownerId: number | null;
+  handedById?: number;
+  handoverNote?: string;
+  suggestedTo?: number | null;
+  history: Row[];
+}
 
 interface Chat {
   key: string;
+  /** The thread as sent, without its ownership (made for the user who asks). */
   thread: Row;
+  owner: Ownership;
+  /** What the chat's list row says where it differs from the thread (a saved name, an id as text). */
+  row: Row;
   /** Only the user's own chats are visible to them: a release hides the chat. */
   ownOnly?: boolean;
   nextId: number;
@@ -31,160 +45,306 @@ function stamp(minutesAgo: number): string {
   return wallAgo(minutesAgo);
 }
 
-function unclaimed(): Row {
+function nameOf(db: Db, userId: number | null | undefined): string {
+  return db.users.find((u) => u.id === userId)?.name ?? '';
+}
+
+/** The people of the user's company who work the customer chats, the user left out. */
+function teammatesOf(db: Db, user: User): Row[] {
+  return db.users
+    .filter(
+      (u) =>
+        u.id !== user.id &&
+        u.companyIds.includes(user.companyId) &&
+        u.permissions.includes('meta.view_whatsapp'),
+    )
+    .map((u) => ({ id: u.id, name: u.name }));
+}
+
+/** The chat's ownership as the signed-in user sees it: theirs, a teammate's or nobody's. */
+function handoverFor(db: Db, user: User, chat: Chat): Row {
+  const o = chat.owner;
+  const owner = nameOf(db, o.ownerId);
+  const handed =
+    o.handedById === undefined
+      ? {}
+      : { handed_by_name: nameOf(db, o.handedById), handover_note: o.handoverNote ?? '' };
+  const common = { chatter_name: owner, teammates: teammatesOf(db, user), history: o.history, ...handed };
+  if (o.ownerId === user.id) {
+    return {
+      ...common,
+      mine: true,
+      can_handover: true,
+      can_release: true,
+      can_note: true,
+      can_reply: true,
+      suggested_to: o.suggestedTo ?? null,
+    };
+  }
+  if (o.ownerId === null) {
+    return {
+      ...common,
+      mine: false,
+      can_claim: true,
+      can_reply: false,
+      reply_block: 'Claim this chat to reply.',
+    };
+  }
   return {
+    ...common,
     mine: false,
-    chatter_name: '',
-    can_claim: true,
+    can_takeover: true,
+    can_note: true,
     can_reply: false,
-    reply_block: 'Claim this chat to reply.',
-    history: [{ action: 'release', at: stamp(300), text: 'Sam Roy released the chat.', note: '' }],
-    teammates,
+    reply_block: `${owner} is handling this chat. Take it over to reply.`,
   };
 }
 
-function mine(extra: Row = {}): Row {
+/**
+ * A seeded chat: its messages two minutes apart, the last `lastAgo` minutes ago, the outbound ones
+ * sent by `sentBy`; in its history the owner's claim at the first message and a team note at the
+ * last, or for a chat nobody has, `sentBy` releasing it at the last.
+ */
+function seededChat(
+  db: Db,
+  key: string,
+  lastAgo: number,
+  who: { owner: number | null; sentBy: number; suggestedTo?: number },
+  thread: Row,
+  row: Row = {},
+  ownOnly = false,
+): Chat {
+  const messages = (thread.messages as Row[]).map((m, i, all) => ({
+    ...m,
+    sent_by: m.direction === 'outbound' ? nameOf(db, who.sentBy) : '',
+    at: stamp(lastAgo + (all.length - 1 - i) * 2),
+  }));
+  const firstAgo = lastAgo + (messages.length - 1) * 2;
+  const history: Row[] =
+    who.owner === null
+      ? [
+          {
+            action: 'release',
+            at: stamp(lastAgo),
+            text: `${nameOf(db, who.sentBy)} released the chat.`,
+            note: '',
+          },
+        ]
+      : [
+          {
+            action: 'claim',
+            at: stamp(firstAgo),
+            text: `${nameOf(db, who.owner)} claimed the chat.`,
+            note: '',
+          },
+          { action: 'Note', at: stamp(lastAgo), text: 'Team note', note: 'Wants a callback' },
+        ];
   return {
-    mine: true,
-    chatter_name: 'Ann Lee',
-    can_handover: true,
-    can_release: true,
-    can_note: true,
-    can_reply: true,
-    teammates,
-    suggested_to: null,
-    history: [
-      { action: 'claim', at: stamp(120), text: 'Ann Lee claimed the chat.', note: '' },
-      { action: 'Note', at: stamp(60), text: 'Team note', note: 'Wants a callback' },
-    ],
-    ...extra,
+    key,
+    thread: { ...thread, messages },
+    owner: { ownerId: who.owner, suggestedTo: who.suggestedTo ?? null, history },
+    row,
+    ownOnly,
+    nextId: 900,
   };
 }
 
 function message(id: number, direction: string, text: string, extra: Row = {}): Row {
-  return {
-    id,
-    direction,
-    status: 'delivered',
-    sent_by: direction === 'outbound' ? 'Ann Lee' : '',
-    text,
-    at: stamp(400 - (id % 300)),
-    ...extra,
-  };
+  return { id, direction, status: 'delivered', text, ...extra };
 }
 
-function seed(): Map<string, Chat> {
+// the demo user, a teammate who works the chats too, and the rep a chat is suggested to
+const asha = 7;
+const meera = 8;
+const ravi = 10;
+
+function seed(db: Db): Map<string, Chat> {
   const chats = new Map<string, Chat>();
-  const add = (key: string, thread: Row, ownOnly = false) =>
-    chats.set(key, { key, thread, ownOnly, nextId: 900 });
+  const add = (chat: Chat) => chats.set(chat.key, chat);
   add(
-    handleChat,
-    {
-      phone_label: '+91 98123 40000',
-      can_send: true,
-      templates: ['order_update', 'payment_reminder'],
-      handover: unclaimed(),
-      messages: [
-        message(11, 'inbound', 'Hello, is my order on its way?'),
-        message(12, 'outbound', 'Let me check.', { status: 'failed' }),
-      ],
-    },
-    true,
+    seededChat(
+      db,
+      handleChat,
+      300,
+      { owner: null, sentBy: meera },
+      {
+        phone_label: '+91 98123 40000',
+        can_send: true,
+        templates: ['order_update', 'payment_reminder'],
+        messages: [
+          message(11, 'inbound', 'Hello, is my order on its way?'),
+          message(12, 'outbound', 'Let me check.', { status: 'failed' }),
+        ],
+      },
+      { name: 'Acme buyer', channel_label: 'WhatsApp' },
+      true,
+    ),
   );
-  add(numberChat, {
-    phone_label: '+91 98123 45678',
-    can_send: true,
-    history_capped: true,
-    templates: [],
-    handover: mine(),
-    messages: [message(21, 'inbound', 'Thanks for the quick reply!')],
-  });
-  add('sc:77', {
-    name: 'Maya K',
-    avatar: 'http://cdn.example.test/maya.png',
-    channel_label: 'Instagram',
-    handle: '@maya.k',
-    can_send: true,
-    session_open: false,
-    handover: mine(),
-    messages: [message(31, 'inbound', 'Do you ship abroad?')],
-  });
-  add('sc:78', {
-    name: 'Leo Park',
-    channel_label: 'Messenger',
-    can_send: true,
-    opted_out: true,
-    handover: mine(),
-    messages: [message(41, 'inbound', 'Please stop messaging me.')],
-  });
-  add('sc:79', {
-    name: 'Nora Diaz',
-    channel_label: 'Facebook',
-    handle: 'nora.diaz',
-    can_send: true,
-    accepts_files: true,
-    max_file_kb: 5000,
-    handover: mine({ suggested_to: 9 }),
-    messages: [
-      message(501, 'inbound', 'Here is the photo', {
-        files: [{ name: 'shelf.png', mime: 'image/png', index: 0, preview: 'image' }],
-        notes: [{ label: 'Order', title: '#1042', url: 'javascript:alert(1)' }],
-      }),
-      message(502, 'inbound', '', {
-        files: [{ name: 'voice note.wav', mime: 'audio/wav', index: 0, preview: 'audio' }],
-      }),
-      message(503, 'inbound', '', {
-        files: [{ name: 'clip.mp4', mime: 'video/mp4', index: 0, preview: 'video' }],
-      }),
-      message(504, 'inbound', '', {
-        files: [{ name: 'invoice.pdf', mime: 'application/pdf', index: 0, preview: 'file' }],
-      }),
-      message(505, 'inbound', '', {
-        files: [
-          { name: 'tool.apk', mime: 'application/vnd.android.package-archive', index: 0, preview: 'file' },
+  add(
+    seededChat(
+      db,
+      numberChat,
+      90,
+      { owner: asha, sentBy: asha },
+      {
+        phone_label: '+91 98123 45678',
+        can_send: true,
+        templates: [],
+        messages: [message(21, 'inbound', 'Thanks for the quick reply!')],
+      },
+      { channel_label: 'WhatsApp' },
+    ),
+  );
+  add(
+    seededChat(
+      db,
+      'sc:77',
+      50,
+      { owner: meera, sentBy: meera },
+      {
+        name: 'Maya K',
+        avatar: 'http://cdn.example.test/maya.png',
+        channel_label: 'Instagram',
+        handle: '@maya.k',
+        can_send: true,
+        session_open: false,
+        messages: [message(31, 'inbound', 'Do you ship abroad?')],
+      },
+    ),
+  );
+  add(
+    seededChat(
+      db,
+      'sc:78',
+      60 * 24 * 2,
+      { owner: asha, sentBy: asha },
+      {
+        name: 'Leo Park',
+        channel_label: 'Messenger',
+        can_send: true,
+        opted_out: true,
+        messages: [message(41, 'inbound', 'Please stop messaging me.')],
+      },
+    ),
+  );
+  add(
+    seededChat(
+      db,
+      'sc:79',
+      5,
+      { owner: asha, sentBy: asha, suggestedTo: ravi },
+      {
+        name: 'Nora Diaz',
+        channel_label: 'Facebook',
+        handle: 'nora.diaz',
+        can_send: true,
+        accepts_files: true,
+        max_file_kb: 5000,
+        messages: [
+          message(501, 'inbound', 'Here is the photo', {
+            files: [{ name: 'shelf.png', mime: 'image/png', index: 0, preview: 'image' }],
+            notes: [{ label: 'Order', title: '#1042', url: 'javascript:alert(1)' }],
+          }),
+          message(502, 'inbound', '', {
+            files: [{ name: 'voice note.wav', mime: 'audio/wav', index: 0, preview: 'audio' }],
+          }),
+          message(503, 'inbound', '', {
+            files: [{ name: 'clip.mp4', mime: 'video/mp4', index: 0, preview: 'video' }],
+          }),
+          message(504, 'inbound', '', {
+            files: [{ name: 'invoice.pdf', mime: 'application/pdf', index: 0, preview: 'file' }],
+          }),
+          message(505, 'inbound', '', {
+            files: [
+              {
+                name: 'tool.apk',
+                mime: 'application/vnd.android.package-archive',
+                index: 0,
+                preview: 'file',
+              },
+            ],
+          }),
+          message(506, 'inbound', '', {
+            files: [{ name: 'old scan.pdf', mime: 'application/pdf', index: 0, available: false }],
+          }),
+          message(507, 'outbound', '', { files: [{ name: '', mime: 'image/jpeg; q=1', preview: 'file' }] }),
+          message(508, 'outbound', 'Got it, thanks', {
+            notes: [
+              {
+                label: 'Catalogue',
+                title: '',
+                url: 'https://example.test/catalogue',
+              },
+            ],
+          }),
         ],
-      }),
-      message(506, 'inbound', '', {
-        files: [{ name: 'old scan.pdf', mime: 'application/pdf', index: 0, available: false }],
-      }),
-      message(507, 'outbound', '', { files: [{ name: '', mime: 'image/jpeg; q=1', preview: 'file' }] }),
-      message(508, 'outbound', 'Got it, thanks', {
-        notes: [
-          {
-            label: 'Catalogue',
-            title: '',
-            url: 'https://example.test/catalogue',
-          },
-        ],
-      }),
-    ],
-  });
-  add('+44 7700 900123', {
-    phone_label: '+44 7700 900123',
-    can_send: true,
-    handover: unclaimed(),
-    messages: [message(71, 'inbound', 'Hello from London')],
-  });
-  add('sc:80', {
-    name: 'Omar Said',
-    channel_label: 'WhatsApp Business',
-    can_send: true,
-    template_required: true,
-    templates: [],
-    handover: mine(),
-    messages: [message(61, 'inbound', 'Hi again')],
-  });
+      },
+    ),
+  );
+  add(
+    seededChat(
+      db,
+      '+44 7700 900123',
+      200,
+      { owner: null, sentBy: meera },
+      {
+        phone_label: '+44 7700 900123',
+        can_send: true,
+        messages: [message(71, 'inbound', 'Hello from London')],
+      },
+      // a social id written as text: the row opens the number's chat
+      { name: 'London guest', social_id: '77', channel_label: '' },
+    ),
+  );
+  add(
+    seededChat(
+      db,
+      'sc:80',
+      60 * 24,
+      { owner: asha, sentBy: asha },
+      {
+        name: 'Omar Said',
+        channel_label: 'WhatsApp Business',
+        can_send: true,
+        template_required: true,
+        templates: [],
+        messages: [message(61, 'inbound', 'Hi again')],
+      },
+    ),
+  );
   return chats;
 }
 
 function chats(req: ApiRequest): Map<string, Chat> {
-  return req.db.area('chats', seed);
+  return req.db.area('chats', () => seed(req.db));
 }
 
 function chatFor(req: ApiRequest, key: string): Chat {
   const chat = chats(req).get(key);
   if (!chat) fail(404, 'That chat no longer exists.');
   return chat;
+}
+
+function messagesOf(chat: Chat): Row[] {
+  return Array.isArray(chat.thread.messages) ? (chat.thread.messages as Row[]) : [];
+}
+
+/** A chat's row in the list, from the same record its thread comes from. */
+function listRow(db: Db, user: User, chat: Chat): Row {
+  const last = messagesOf(chat).at(-1);
+  const files = Array.isArray(last?.files) ? (last.files as Row[]) : [];
+  const social = /^sc:(\d+)$/.exec(chat.key);
+  return {
+    name: chat.thread.name ?? chat.thread.phone_label ?? '',
+    ...(social ? { social_id: Number(social[1]) } : { phone: chat.key }),
+    ...(chat.thread.avatar ? { avatar: chat.thread.avatar } : {}),
+    channel_label: chat.thread.channel_label ?? '',
+    mine: chat.owner.ownerId === user.id,
+    chatter_name: nameOf(db, chat.owner.ownerId),
+    last_message: String(last?.text ?? '') || String(files[0]?.name ?? ''),
+    last_at: last?.at ?? '',
+    ...chat.row,
+  };
 }
 
 // ---- Files made in code
@@ -230,15 +390,28 @@ function bytesReply(bytes: Buffer, type: string): ApiReply {
 
 // ---- Threads
 
-function threadReply(chat: Chat): ApiReply {
-  return ok({ data: chat.thread });
+function threadReply(req: ApiRequest, chat: Chat): ApiReply {
+  const user = requireUser(req);
+  return ok({
+    data: {
+      ...chat.thread,
+      history_capped: messagesOf(chat).length >= threadLimit,
+      handover: handoverFor(req.db, user, chat),
+    },
+  });
 }
 
-function append(chat: Chat, row: Row): void {
-  const messages = Array.isArray(chat.thread.messages) ? (chat.thread.messages as Row[]) : [];
+function append(req: ApiRequest, chat: Chat, row: Row): void {
   chat.thread.messages = [
-    ...messages,
-    { id: chat.nextId++, direction: 'outbound', status: 'sent', sent_by: 'Ann Lee', at: stamp(0), ...row },
+    ...messagesOf(chat),
+    {
+      id: chat.nextId++,
+      direction: 'outbound',
+      status: 'sent',
+      sent_by: requireUser(req).name,
+      at: stamp(0),
+      ...row,
+    },
   ];
 }
 
@@ -258,84 +431,38 @@ function multipart(req: ApiRequest): { names: string[]; fileName: string; messag
   return { names, fileName: file?.[1] ?? '', message: msg?.[1] ?? '' };
 }
 
-/** The chat list: one row of each owner kind, and a social id written as text. */
-const listRows: Row[] = [
-  {
-    name: 'Nora Diaz',
-    social_id: 79,
-    channel_label: 'Facebook',
-    mine: true,
-    chatter_name: 'Ann Lee',
-    last_message: 'Got it, thanks',
-    last_at: stamp(5),
-  },
-  {
-    name: 'Maya K',
-    social_id: 77,
-    avatar: 'http://cdn.example.test/maya.png',
-    channel_label: 'Instagram',
-    chatter_name: 'Sam Roy',
-    last_message: 'Do you ship abroad?',
-    last_at: stamp(50),
-  },
-  {
-    name: '+91 98123 45678',
-    phone: numberChat,
-    channel_label: 'WhatsApp',
-    last_message: 'Thanks for the quick reply!',
-    last_at: stamp(90),
-  },
-  {
-    name: 'London guest',
-    phone: '+44 7700 900123',
-    social_id: '77',
-    channel_label: '',
-    last_message: 'Hello from London',
-    last_at: stamp(200),
-  },
-  {
-    name: 'Acme buyer',
-    phone: handleChat,
-    channel_label: 'WhatsApp',
-    last_message: 'Is my order on its way?',
-    last_at: stamp(300),
-  },
-];
-
 export function register(router: Router): void {
   router.get('/chats', (req) => {
-    requireUser(req);
+    const user = requireUser(req);
     const q = (req.query.q ?? '').trim().toLowerCase();
-    const rows = listRows.filter(
-      (r) =>
-        q === '' ||
-        [r.name, r.phone, r.last_message].some((v) =>
-          String(v ?? '')
-            .toLowerCase()
-            .includes(q),
-        ),
-    );
+    const rows = [...chats(req).values()]
+      .map((chat) => listRow(req.db, user, chat))
+      .filter(
+        (r) =>
+          q === '' ||
+          [r.name, r.phone, r.last_message].some((v) =>
+            String(v ?? '')
+              .toLowerCase()
+              .includes(q),
+          ),
+      )
+      // the latest conversation first
+      .sort((a, b) => String(b.last_at).localeCompare(String(a.last_at)));
     return ok({ data: rows, meta: { ready: true } });
   });
 
-  router.get('/chats/thread', (req) => {
-    requireUser(req);
-    return threadReply(chatFor(req, req.query.phone ?? ''));
-  });
+  router.get('/chats/thread', (req) => threadReply(req, chatFor(req, req.query.phone ?? '')));
 
-  router.get('/chats/social/:id', (req) => {
-    requireUser(req);
-    return threadReply(chatFor(req, `sc:${req.params.id}`));
-  });
+  router.get('/chats/social/:id', (req) => threadReply(req, chatFor(req, `sc:${req.params.id}`)));
 
   router.post('/chats/send', (req) => {
     requireUser(req);
     const b = bodyMap(req);
     const chat = chatFor(req, text(b.phone));
-    if (typeof b.template_name === 'string') append(chat, { text: `Template: ${b.template_name}` });
-    else if (text(b.message) !== '') append(chat, { text: text(b.message) });
+    if (typeof b.template_name === 'string') append(req, chat, { text: `Template: ${b.template_name}` });
+    else if (text(b.message) !== '') append(req, chat, { text: text(b.message) });
     else fail(422, 'Write a reply first.', { errors: { message: ['Write a reply first.'] } });
-    return threadReply(chat);
+    return threadReply(req, chat);
   });
 
   router.post('/chats/social/:id/send', (req) => {
@@ -343,7 +470,7 @@ export function register(router: Router): void {
     const chat = chatFor(req, `sc:${req.params.id}`);
     const form = multipart(req);
     if (form) {
-      append(chat, {
+      append(req, chat, {
         text: form.message,
         files: form.names.includes('attachment')
           ? [{ name: form.fileName, mime: 'application/octet-stream', index: 0, preview: 'file' }]
@@ -352,48 +479,48 @@ export function register(router: Router): void {
     } else {
       const message = text(bodyMap(req).message);
       if (message === '') fail(422, 'Write a reply first.');
-      append(chat, { text: message });
+      append(req, chat, { text: message });
     }
-    return threadReply(chat);
+    return threadReply(req, chat);
   });
 
   router.post('/chats/assign', (req) => {
-    requireUser(req);
+    const user = requireUser(req);
     const b = bodyMap(req);
     const chat = chatFor(req, text(b.phone));
     const action = text(b.action);
-    const handover = (chat.thread.handover ?? {}) as Row;
-    const history = Array.isArray(handover.history) ? (handover.history as Row[]) : [];
-    const event = (what: string, note = '') => [
-      ...history,
-      { action: what, at: stamp(0), text: `Ann Lee: ${what}`, note },
-    ];
+    const o = chat.owner;
+    const event = (what: string, line: string, note = '') =>
+      o.history.push({ action: what, at: stamp(0), text: line, note });
     switch (action) {
       case 'claim':
       case 'takeover':
-        chat.thread.handover = { ...mine(), history: event(action) };
+        event(
+          action,
+          action === 'claim' ? `${user.name} claimed the chat.` : `${user.name} took the chat over.`,
+        );
+        chat.owner = { ...o, ownerId: user.id, suggestedTo: null };
         return ok({ message: 'You are handling this chat now.' });
       case 'release':
-        chat.thread.handover = { ...unclaimed(), history: event('release') };
+        event('release', `${user.name} released the chat.`);
+        chat.owner = { history: o.history, ownerId: null };
         return ok({ message: 'Chat released.', data: { visible: chat.ownOnly !== true } });
       case 'handover': {
-        const to = teammates.find((t) => t.id === b.to_user_id);
+        const to = teammatesOf(req.db, user).find((t) => t.id === b.to_user_id);
         if (!to) fail(422, 'Pick a teammate.', { errors: { to_user_id: ['Pick a teammate.'] } });
         if (text(b.note) === '') fail(422, 'Leave a note.', { errors: { note: ['Leave a note.'] } });
-        chat.thread.handover = {
-          ...unclaimed(),
-          can_claim: false,
-          can_takeover: true,
-          chatter_name: to.name,
-          handed_by_name: 'Ann Lee',
-          handover_note: text(b.note),
-          history: event('handover', text(b.note)),
+        event('handover', `${user.name} handed the chat to ${String(to.name)}.`, text(b.note));
+        chat.owner = {
+          history: o.history,
+          ownerId: Number(to.id),
+          handedById: user.id,
+          handoverNote: text(b.note),
         };
-        return ok({ message: `Handed over to ${to.name}.` });
+        return ok({ message: `Handed over to ${String(to.name)}.` });
       }
       case 'note':
         if (text(b.note) === '') fail(422, 'Write a note.', { errors: { note: ['Write a note.'] } });
-        chat.thread.handover = { ...handover, history: event('note', text(b.note)) };
+        event('note', `${user.name} added a note.`, text(b.note));
         return ok({ message: 'Note added.' });
       default:
         return fail(422, 'Unknown action.');
@@ -419,15 +546,18 @@ export function register(router: Router): void {
 }
 
 /** Replaces social chat `id` by one of `count` messages (the benchmark's long thread). */
-export function seedLongChat(db: ApiRequest['db'], id: number, count: number): void {
-  const all = db.area('chats', seed);
+export function seedLongChat(db: Db, id: number, count: number): void {
+  const all = db.area('chats', () => seed(db));
   const messages: Row[] = [];
   for (let i = 1; i <= count; i++) {
     messages.push(message(i, i % 3 === 0 ? 'outbound' : 'inbound', `Message ${i} of the long thread`));
   }
-  all.set(`sc:${id}`, {
-    key: `sc:${id}`,
-    nextId: count + 1,
-    thread: { name: 'Long thread', channel_label: 'Facebook', can_send: true, handover: mine(), messages },
-  });
+  const chat = seededChat(
+    db,
+    `sc:${id}`,
+    1,
+    { owner: asha, sentBy: asha },
+    { name: 'Long thread', channel_label: 'Facebook', can_send: true, messages },
+  );
+  all.set(chat.key, { ...chat, nextId: count + 1 });
 }

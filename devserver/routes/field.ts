@@ -3,7 +3,8 @@
 // and day starts come as JSON or as a multipart form with the photo last.
 import { clockOf, readWall, wallDate, wallNow, wallText } from '../clock';
 import type { Db } from '../db';
-import { bodyMap, fail, ok, paged, requireUser, type ApiRequest, type Router } from '../http';
+import { bodyMap, fail, ok, paged, requireUser, type ApiReply, type ApiRequest, type Router } from '../http';
+import { moduleLabel } from '../labels';
 import { tilePng } from '../tiles';
 import { recordTables } from './records';
 
@@ -24,7 +25,17 @@ interface FieldTables {
   visits: Row[];
   /** The visits before today, newest first. */
   history: Row[];
+  /** Where the user was recorded, in order: the day's starts and ends, and the check-ins. */
+  track: TrackPoint[];
   nextVisitId: number;
+}
+
+interface TrackPoint {
+  kind: 'start' | 'visit' | 'end';
+  /** The instant, in milliseconds. */
+  at: number;
+  lat: number;
+  lng: number;
 }
 
 function seedRecords(): Row[] {
@@ -391,6 +402,7 @@ export function fieldTables(db: Db, userId: number): FieldTables {
       stops: seedStops(records),
       visits: seedVisits(records),
       history: seedHistory(records),
+      track: [],
       nextVisitId: 9001,
     };
   });
@@ -431,6 +443,7 @@ export function resetField(db: Db, userId: number): void {
     stops: seedStops(fresh),
     visits: seedVisits(fresh),
     history: seedHistory(fresh),
+    track: [],
     nextVisitId: 9001,
   });
 }
@@ -504,17 +517,46 @@ function visitOf(t: FieldTables, id: string): Row {
   return visit;
 }
 
+/**
+ * The day's figures from what was recorded: the minutes from the start to now (to the end once
+ * ended), the path from the start through the check-ins since (to the end), and the visits finished
+ * today, the ones the screen lists as done, whether before the start or after.
+ */
+function dayFigures(t: FieldTables): Row {
+  // the latest start, and what came after it (a day can be started again after it ended)
+  const from = t.track.findLastIndex((p) => p.kind === 'start');
+  const worked = from < 0 || t.day.state === '' ? [] : t.track.slice(from);
+  const end = worked.find((p) => p.kind === 'end');
+  let metres = 0;
+  for (let i = 1; i < worked.length; i++) {
+    const [a, b] = [worked[i - 1], worked[i]];
+    metres += distanceM(a.lat, a.lng, b.lat, b.lng);
+  }
+  return {
+    minutes: worked.length === 0 ? null : Math.floor(((end?.at ?? Date.now()) - worked[0].at) / 60_000),
+    distance_m: metres,
+    visits: t.visits.filter((v) => v.status === 'completed').length,
+  };
+}
+
+/**
+ * A copy of a reply whose lead records say "lead" as the company does: the seeded records carry the
+ * built-in names, and a user's field tables outlast a switch of company.
+ */
+function withLeadLabel<T>(value: T, label: string): T {
+  if (Array.isArray(value)) return value.map((v: unknown) => withLeadLabel(v, label)) as T;
+  if (value === null || typeof value !== 'object') return value;
+  const copy: Row = {};
+  for (const [k, v] of Object.entries(value as Row)) copy[k] = withLeadLabel(v, label);
+  if (copy.type === 'lead' && 'type_label' in copy) copy.type_label = label;
+  return copy as T;
+}
+
 function today(t: FieldTables): Row {
   const open = t.visits.find((v) => v.status === 'checked_in');
   const stops = t.stops.map((s) => ({ ...s, visit: t.visits.find((v) => v.plan_stop_id === s.id) ?? null }));
   return {
-    day: {
-      ...t.day,
-      // an ended day keeps its figures for the day's summary
-      minutes: t.day.state === '' ? null : 95,
-      distance_m: t.day.state === '' ? 0 : 4200,
-      visits: t.day.state === '' ? 0 : t.visits.filter((v) => v.status === 'completed').length,
-    },
+    day: { ...t.day, ...dayFigures(t) },
     settings: { photo_required: t.photoRequired, selfie_required: t.selfieRequired },
     can: { checkin: t.canCheckIn },
     open_visit: open ?? null,
@@ -539,8 +581,13 @@ function today(t: FieldTables): Row {
 
 export function register(router: Router): void {
   const tablesOf = (req: ApiRequest) => fieldTables(req.db, requireUser(req).id);
+  /** A reply whose records name the lead module as the user's company does. */
+  const named = (req: ApiRequest, reply: ApiReply): ApiReply => ({
+    ...reply,
+    body: withLeadLabel(reply.body, moduleLabel(req.db, requireUser(req).companyId, 'leads').singular),
+  });
 
-  router.get('/field/today', (req) => ok({ data: today(tablesOf(req)) }));
+  router.get('/field/today', (req) => named(req, ok({ data: today(tablesOf(req)) })));
 
   router.get('/field/nearby', (req) => {
     const t = tablesOf(req);
@@ -556,7 +603,7 @@ export function register(router: Router): void {
       .filter((r) => typeof r.distance_m === 'number' && r.distance_m <= radius)
       .sort((a, b) => (a.distance_m as number) - (b.distance_m as number))
       .slice(0, limit);
-    return ok({ data: rows });
+    return named(req, ok({ data: rows }));
   });
 
   router.get('/field/records', (req) => {
@@ -573,17 +620,20 @@ export function register(router: Router): void {
           (digits !== '' && String(r.phone).replace(/\D/g, '').includes(digits)),
       )
       .map((r) => withDistance(r, lat, lng));
-    return ok({ data: rows });
+    return named(req, ok({ data: rows }));
   });
 
   router.get('/field/visits', (req) => {
     const t = tablesOf(req);
     const photo = `http://${String(req.headers.host)}/api/v1/field/photos/visit.png`;
     const rows = [...t.visits].reverse().concat(t.history);
-    return paged(
-      rows.map((v) => (v.photo_url === 'PHOTO' ? { ...v, photo_url: photo } : v)),
+    return named(
       req,
-      30,
+      paged(
+        rows.map((v) => (v.photo_url === 'PHOTO' ? { ...v, photo_url: photo } : v)),
+        req,
+        30,
+      ),
     );
   });
 
@@ -674,7 +724,8 @@ export function register(router: Router): void {
     });
     if (!planned) t.visits.push(visit);
     if (stop) stop.status = 'visited';
-    return ok({ data: visit, message: `Checked in at ${String(record.name)}.` }, 201);
+    t.track.push({ kind: 'visit', at: Date.now(), ...at });
+    return named(req, ok({ data: visit, message: `Checked in at ${String(record.name)}.` }, 201));
   });
 
   router.put('/field/visits/:id', (req) => {
@@ -683,7 +734,7 @@ export function register(router: Router): void {
     for (const key of ['outcome', 'notes', 'next_step', 'follow_up_date']) {
       if (key in body) visit[key] = body[key] ?? '';
     }
-    return ok({ data: visit, message: 'Visit updated.' });
+    return named(req, ok({ data: visit, message: 'Visit updated.' }));
   });
 
   router.post('/field/visits/:id/check-out', (req) => {
@@ -704,7 +755,7 @@ export function register(router: Router): void {
       next_step: body.next_step ?? '',
       follow_up_date: body.follow_up_date ?? '',
     });
-    return ok({ data: visit, message: `Checked out of ${String(visit.record_label)}.` });
+    return named(req, ok({ data: visit, message: `Checked out of ${String(visit.record_label)}.` }));
   });
 
   router.post('/field/visits/:id/cancel', (req) => {
@@ -737,7 +788,7 @@ export function register(router: Router): void {
     router.post(`/field/day/${edge}`, (req) => {
       const t = tablesOf(req);
       const { fields, photo } = formOf(req);
-      needPosition(fields);
+      const at = needPosition(fields);
       if (edge === 'start' && t.selfieRequired && !photo) {
         fail(422, 'Take a selfie to start your day.', {
           errors: { photo: ['Take a selfie to start your day.'] },
@@ -748,6 +799,7 @@ export function register(router: Router): void {
       if (edge === 'end' && t.visits.some((v) => v.status === 'checked_in')) {
         fail(409, 'Check out of your open visit first.');
       }
+      t.track.push({ kind: edge, at: Date.now(), ...at });
       t.day = {
         state,
         started_at: edge === 'start' ? wallNow(clockOf(req)) : t.day.started_at,

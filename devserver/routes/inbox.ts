@@ -1,22 +1,20 @@
-// The shared team inbox: the meta (no teams, addresses set up, its members with the demo user as
-// `me`), the list by scope, status and search, 20 a page behind a `next_before` cursor with counts,
-// and conversations of every kind of message, with stateful reply, note, status and assign. The
-// assistant account may not work conversations.
+// The shared team inbox: the meta (no teams, addresses set up, the company's people as its members
+// with the signed-in user as `me`), the list by scope, status and search, latest first, 20 a page
+// behind a `next_before` cursor with counts, and conversations of every kind of message, with
+// stateful reply, note, status and assign. Each row is read from its conversation's own messages
+// and people are named from the users, so every account sees its own. The assistant account may
+// not work conversations.
+import type { Db, User } from '../db';
 import { bodyMap, fail, ok, requireUser, type ApiRequest, type Router } from '../http';
 import { wallAgo } from '../clock';
 
 type Row = Record<string, unknown>;
 
-const members = [
-  { id: 7, name: 'Ann Lee' },
-  { id: 8, name: 'Raj Patel' },
-  { id: 9, name: 'Sam Roy' },
-];
-
 interface Conversation extends Row {
   id: number;
+  name: string;
   status: string;
-  assignee_id?: number | null;
+  assignee_id: number | null;
   messages: Row[];
 }
 
@@ -24,21 +22,84 @@ function stamp(minutesAgo: number): string {
   return wallAgo(minutesAgo);
 }
 
-function seed(): Conversation[] {
+/** The people of the user's company who work the inbox: the assistant accounts may not. */
+function membersOf(db: Db, user: User): { id: number; name: string }[] {
+  return db.users
+    .filter((u) => u.companyIds.includes(user.companyId) && !u.roles.includes('sales_assistant'))
+    .map((u) => ({ id: u.id, name: u.name }));
+}
+
+function nameOf(db: Db, id: number | null | undefined): string {
+  return db.users.find((u) => u.id === id)?.name ?? '';
+}
+
+// the demo user, the manager who leaves the team's notes, and a field rep
+const asha = 7;
+const meera = 8;
+const ravi = 10;
+
+/**
+ * The conversation's e-mails, the latest `lastAgo` minutes ago: the customer's, and once someone
+ * picked it up, their replies and a teammate's note to them.
+ */
+function seedMessages(db: Db, i: number, customer: string, assignee: number | null, lastAgo: number): Row[] {
+  const asked =
+    i === 5
+      ? '<img src=x onerror=alert(1)> Where is my order?'
+      : `Hello, about order ${1000 + i}: where is it?`;
+  const inbound = {
+    direction: 'in',
+    from: customer,
+    text: asked,
+    attachments: [{ name: 'photo.jpg' }, { name: 'bill.pdf' }],
+  };
+  if (assignee === null) {
+    return [{ ...inbound, at: stamp(lastAgo) }];
+  }
+  const who = nameOf(db, assignee);
+  const noteBy = nameOf(db, assignee === meera ? asha : meera);
+  const rows: Row[] = [
+    inbound,
+    { direction: 'system', text: `${who} picked this up` },
+    {
+      direction: 'out',
+      from: who,
+      text: 'Checking now.',
+      email_status: 'failed',
+      email_error: 'Mailbox full',
+    },
+    {
+      direction: 'out',
+      from: who,
+      text: 'It ships today.',
+      email_status: 'sent',
+      tracking: { tracked: true, opens: 3 },
+    },
+    {
+      direction: 'out',
+      from: who,
+      text: 'Tracking link attached.',
+      email_status: 'sent',
+      tracking: { tracked: true },
+    },
+    { direction: 'note', from: noteBy, text: `@${who} please follow up` },
+  ];
+  return rows.map((m, n) => ({ ...m, at: stamp(lastAgo + (rows.length - 1 - n) * 10) }));
+}
+
+function seed(db: Db): Conversation[] {
   const out: Conversation[] = [];
   for (let i = 1; i <= 30; i++) {
-    const assignee = i <= 3 ? members[0] : i % 4 === 0 ? undefined : members[1 + (i % 2)];
+    const assignee = i <= 3 ? asha : i % 4 === 0 ? null : i % 2 === 0 ? meera : ravi;
+    const name = i === 5 ? 'Priya Nair' : `Customer ${i}`;
     out.push({
       id: i,
-      name: i === 5 ? 'Priya Nair' : `Customer ${i}`,
+      name,
       subject: i === 5 ? '' : `Question ${i}`,
       email: `customer${i}@example.test`,
-      preview: `Hello, about order ${1000 + i}`,
       status: i > 25 ? 'pending' : 'open',
-      assignee: assignee?.name ?? '',
-      assignee_id: assignee?.id ?? null,
+      assignee_id: assignee,
       address: 'support@northwind.example',
-      at: stamp(i * 7),
       unread: i % 3 === 0,
       ...(i === 5
         ? { sla: { level: 'breach', label: '3 h' } }
@@ -47,48 +108,14 @@ function seed(): Conversation[] {
           : {}),
       ...(i === 5 ? { record: { type: 'deal', id: 8, label: 'Renewal' } } : {}),
       ...(i === 6 ? { record: { type: 'widget', id: 3, label: 'Gadget' } } : {}),
-      messages: [
-        {
-          direction: 'in',
-          from: 'Priya Nair',
-          at: stamp(300),
-          text: '<img src=x onerror=alert(1)> Where is my order?',
-          attachments: [{ name: 'photo.jpg' }, { name: 'bill.pdf' }],
-        },
-        { direction: 'system', text: 'Ann Lee picked this up', at: stamp(290) },
-        {
-          direction: 'out',
-          from: 'Ann Lee',
-          at: stamp(280),
-          text: 'Checking now.',
-          email_status: 'failed',
-          email_error: 'Mailbox full',
-        },
-        {
-          direction: 'out',
-          from: 'Ann Lee',
-          at: stamp(270),
-          text: 'It ships today.',
-          email_status: 'sent',
-          tracking: { tracked: true, opens: 3 },
-        },
-        {
-          direction: 'out',
-          from: 'Ann Lee',
-          at: stamp(260),
-          text: 'Tracking link attached.',
-          email_status: 'sent',
-          tracking: { tracked: true },
-        },
-        { direction: 'note', from: 'Raj Patel', at: stamp(250), text: '@Ann Lee please follow up' },
-      ],
+      messages: seedMessages(db, i, name, assignee, i * 7),
     });
   }
   return out;
 }
 
 function conversations(req: ApiRequest): Conversation[] {
-  return req.db.area('inbox', seed);
+  return req.db.area('inbox', () => seed(req.db));
 }
 
 function canEdit(req: ApiRequest): boolean {
@@ -101,32 +128,55 @@ function conversationFor(req: ApiRequest): Conversation {
   return c;
 }
 
-function summary(c: Conversation): Row {
-  const { messages: _m, email: _e, record: _r, address: _a, assignee_id: _id, ...rest } = c;
-  return rest;
+/** The time of a conversation's latest message. */
+function latestAt(c: Conversation): string {
+  return String(c.messages.at(-1)?.at ?? '');
+}
+
+/** A conversation's list row, from its own messages: the latest e-mail and the latest activity. */
+function summary(db: Db, c: Conversation): Row {
+  const { messages, email: _e, record: _r, address: _a, assignee_id, ...rest } = c;
+  const mail = messages.filter((m) => m.direction === 'in' || m.direction === 'out').at(-1);
+  return {
+    ...rest,
+    preview: String(mail?.text ?? ''),
+    assignee: nameOf(db, assignee_id),
+    at: latestAt(c),
+  };
 }
 
 const perPage = 20;
 
 export function register(router: Router): void {
   router.get('/inbox/meta', (req) => {
-    requireUser(req);
-    return ok({ data: { has_teams: false, has_addresses: true, can_edit: canEdit(req), members, me: 7 } });
+    const user = requireUser(req);
+    return ok({
+      data: {
+        has_teams: false,
+        has_addresses: true,
+        can_edit: canEdit(req),
+        members: membersOf(req.db, user),
+        me: user.id,
+      },
+    });
   });
 
   router.get('/inbox', (req) => {
-    requireUser(req);
+    const user = requireUser(req);
     const scope = req.query.scope ?? 'all';
     const status = req.query.status ?? 'open';
     const q = (req.query.q ?? '').trim().toLowerCase();
-    const matching = conversations(req).filter(
-      (c) =>
-        (status === 'any' || c.status === status) &&
-        (q === '' || [c.name, c.email, c.subject].some((v) => String(v).toLowerCase().includes(q))),
-    );
+    const matching = conversations(req)
+      .filter(
+        (c) =>
+          (status === 'any' || c.status === status) &&
+          (q === '' || [c.name, c.email, c.subject].some((v) => String(v).toLowerCase().includes(q))),
+      )
+      // the latest activity first
+      .sort((a, b) => latestAt(b).localeCompare(latestAt(a)));
     const inScope = (s: string) =>
       matching.filter((c) =>
-        s === 'mine' ? c.assignee_id === 7 : s === 'unassigned' ? !c.assignee_id : true,
+        s === 'mine' ? c.assignee_id === user.id : s === 'unassigned' ? !c.assignee_id : true,
       );
     const rows = inScope(scope);
     const before = req.query.before;
@@ -134,7 +184,7 @@ export function register(router: Router): void {
     const page = rows.slice(start, start + perPage);
     const next = start + perPage < rows.length ? `c${start + perPage}` : '';
     return ok({
-      data: page.map(summary),
+      data: page.map((c) => summary(req.db, c)),
       meta: {
         counts: { mine: inScope('mine').length, all: Math.min(inScope('all').length, 20) },
         next_before: next,
@@ -143,27 +193,40 @@ export function register(router: Router): void {
   });
 
   router.get('/inbox/:id', (req) => {
-    requireUser(req);
+    const user = requireUser(req);
     const c = conversationFor(req);
     const { messages, ...conversation } = c;
-    return ok({ data: { conversation, messages, replying: c.id === 5 ? ['Raj', 'Sam'] : [] } });
+    // two teammates are writing in the customer's conversation that breached its reply time
+    const replying =
+      c.id === 5
+        ? membersOf(req.db, user)
+            .filter((m) => m.id !== user.id)
+            .map((m) => m.name.split(' ')[0])
+        : [];
+    return ok({
+      data: {
+        conversation: { ...conversation, assignee: nameOf(req.db, c.assignee_id) },
+        messages,
+        replying,
+      },
+    });
   });
 
-  const post = (action: string, run: (c: Conversation, b: Row) => string) =>
+  const post = (action: string, run: (c: Conversation, b: Row, user: User, db: Db) => string) =>
     router.post(`/inbox/:id/${action}`, (req) => {
-      requireUser(req);
+      const user = requireUser(req);
       if (!canEdit(req)) fail(403, 'You may not work this conversation.');
       const c = conversationFor(req);
-      return ok({ message: run(c, bodyMap(req)) });
+      return ok({ message: run(c, bodyMap(req), user, req.db) });
     });
 
   const text = (v: unknown) => (typeof v === 'string' ? v.trim() : '');
 
-  post('reply', (c, b) => {
+  post('reply', (c, b, user) => {
     if (text(b.body) === '') fail(422, 'Write a reply first.');
     c.messages.push({
       direction: 'out',
-      from: 'Ann Lee',
+      from: user.name,
       at: stamp(0),
       text: text(b.body),
       email_status: 'sent',
@@ -171,9 +234,9 @@ export function register(router: Router): void {
     if (b.then_status === 'pending' || b.then_status === 'closed') c.status = b.then_status;
     return 'Reply sent.';
   });
-  post('note', (c, b) => {
+  post('note', (c, b, user) => {
     if (text(b.body) === '') fail(422, 'Write a note first.');
-    c.messages.push({ direction: 'note', from: 'Ann Lee', at: stamp(0), text: text(b.body) });
+    c.messages.push({ direction: 'note', from: user.name, at: stamp(0), text: text(b.body) });
     return 'Note added.';
   });
   post('status', (c, b) => {
@@ -183,12 +246,11 @@ export function register(router: Router): void {
     c.status = status;
     return 'Status changed.';
   });
-  post('assign', (c, b) => {
-    const to = b.user_id === null ? undefined : members.find((m) => m.id === b.user_id);
+  post('assign', (c, b, user, db) => {
+    const to = b.user_id === null ? undefined : membersOf(db, user).find((m) => m.id === b.user_id);
     if (b.user_id !== null && !to) fail(422, 'Pick a member.');
     if ((c.assignee_id ?? null) === (to?.id ?? null)) return 'No change.';
     c.assignee_id = to?.id ?? null;
-    c.assignee = to?.name ?? '';
     return to ? `Assigned to ${to.name}.` : 'Unassigned.';
   });
 }

@@ -2,6 +2,7 @@
 // proposed deal, the pipelines), converting and reopening a lead, and its source and attribution.
 import type { Db } from '../db';
 import { bodyMap, fail, ok, requireUser, type ApiRequest, type Router } from '../http';
+import { moduleLabel } from '../labels';
 import { stageTables } from './modules';
 import { recordTables } from './records';
 import { wallNow } from '../clock';
@@ -30,9 +31,7 @@ export interface LeadTables {
 
 /** The company's name for one lead ("Lead" unless it renamed the module). */
 function leadLabel(db: Db, companyId: number): string {
-  const company = db.companies.find((c) => c.id === companyId);
-  const labels = company?.customization?.module_labels as Record<string, { singular?: string }> | undefined;
-  return labels?.leads?.singular ?? 'Lead';
+  return moduleLabel(db, companyId, 'leads').singular;
 }
 
 export function leadTables(db: Db): LeadTables {

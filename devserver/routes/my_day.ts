@@ -4,6 +4,7 @@
 import { todayOf } from '../clock';
 import type { Db } from '../db';
 import { bodyMap, fail, ok, requireUser, type Router } from '../http';
+import { inSentence, moduleLabel, type ModuleLabel } from '../labels';
 
 type Item = Record<string, unknown>;
 
@@ -58,11 +59,12 @@ const items: Item[] = [
   },
 ];
 
-const sections = [
+/** The day's sections, the new leads named as the company names its leads. */
+const sections = (leads: ModuleLabel) => [
   { key: 'overdue', label: 'Overdue' },
   { key: 'meetings', label: 'Meetings today' },
   { key: 'follow_ups', label: 'Follow-ups' },
-  { key: 'new_leads', label: 'New leads to contact' },
+  { key: 'new_leads', label: `New ${inSentence(leads.plural)} to contact` },
 ];
 
 const callOutcomes = [
@@ -93,11 +95,14 @@ const monthEnd = (day: string) =>
 
 export function register(router: Router): void {
   router.get('/my-day', (req) => {
-    requireUser(req);
+    const user = requireUser(req);
     const t = tables(req.db);
     const shown = items.filter((i) => !t.handled.has(String(i.key)));
     return ok({
-      sections: sections.map((s) => ({ ...s, items: shown.filter((i) => i.section === s.key) })),
+      sections: sections(moduleLabel(req.db, user.companyId, 'leads')).map((s) => ({
+        ...s,
+        items: shown.filter((i) => i.section === s.key),
+      })),
       goals: [
         {
           period: 'day',

@@ -2,6 +2,7 @@
 // /notification-preferences, /profile. Each user has their own tables in each company.
 import { bodyMap, fail, ok, paged, requireUser, type ApiRequest, type Router } from '../http';
 import { wallAgo } from '../clock';
+import { inSentence, moduleLabel, type ModuleLabel } from '../labels';
 
 export interface StoredNotification {
   id: number;
@@ -33,12 +34,13 @@ export interface StoredProfile {
   daily_summary: { eligible: boolean; enabled: boolean };
 }
 
-const events: Record<string, string> = {
-  lead_assigned: 'Lead assigned to me',
+/** The events a user can be told of, the lead one named as the company names its leads. */
+const events = (lead: ModuleLabel): Record<string, string> => ({
+  lead_assigned: `${lead.singular} assigned to me`,
   followup_due: 'Follow-up due',
   activity_reminder: 'Task and meeting reminders',
   workflow_failed: 'Workflow failed',
-};
+});
 const channels: Record<string, string> = {
   in_app: 'In-app',
   email: 'Email',
@@ -60,14 +62,18 @@ function ago(minutes: number): string {
   return wallAgo(minutes);
 }
 
-/** The seeded notifications, newest first: one of every kind, then older follow-ups to page through. */
-export function seedNotifications(): StoredNotification[] {
+/**
+ * The seeded notifications, newest first: one of every kind, then older follow-ups to page through;
+ * the leads named as the company names them.
+ */
+export function seedNotifications(lead: ModuleLabel): StoredNotification[] {
+  const one = inSentence(lead.singular);
   const manager = { id: 8, name: 'Meera Iyer' };
   const list: StoredNotification[] = [
     {
       id: 101,
       type: 'lead_assigned',
-      title: 'New lead: Priya Sharma',
+      title: `New ${one}: Priya Sharma`,
       body: 'Website enquiry about bulk pricing.',
       is_read: false,
       created_at: ago(4),
@@ -79,7 +85,7 @@ export function seedNotifications(): StoredNotification[] {
     {
       id: 102,
       type: 'lead_assigned',
-      title: '5 leads assigned to you',
+      title: `5 ${inSentence(lead.plural)} assigned to you`,
       is_read: false,
       created_at: ago(35),
       count: 5,
@@ -126,7 +132,7 @@ export function seedNotifications(): StoredNotification[] {
     list.push({
       id: 120 + i,
       type: 'followup_due',
-      title: `Follow up with lead #${i + 1}`,
+      title: `Follow up with ${one} #${i + 1}`,
       body: 'The follow-up date has come.',
       is_read: i % 3 !== 0,
       created_at: ago(60 * 24 * (2 + i)),
@@ -160,7 +166,7 @@ export function notificationsOf(req: ApiRequest, userId: number, companyId: numb
   const key = accountKey(userId, companyId);
   let list = a.notifications.get(key);
   if (!list) {
-    list = companyId === 1 ? seedNotifications() : [];
+    list = companyId === 1 ? seedNotifications(moduleLabel(req.db, companyId, 'leads')) : [];
     a.notifications.set(key, list);
   }
   return list;
@@ -177,9 +183,10 @@ function choicesOf(req: ApiRequest, userId: number, companyId: number): StoredCh
   return c;
 }
 
-function choicesReply(c: StoredChoices) {
+function choicesReply(req: ApiRequest, c: StoredChoices) {
+  const user = requireUser(req);
   return {
-    events,
+    events: events(moduleLabel(req.db, user.companyId, 'leads')),
     channels,
     preferences: c.preferences,
     reminder: { minutes: c.reminderMinutes, options: reminderOptions },
@@ -231,7 +238,7 @@ export function register(router: Router): void {
 
   router.get('/notification-preferences', (req) => {
     const user = requireUser(req);
-    return ok(choicesReply(choicesOf(req, user.id, user.companyId)));
+    return ok(choicesReply(req, choicesOf(req, user.id, user.companyId)));
   });
 
   router.put('/notification-preferences', (req) => {
@@ -254,7 +261,7 @@ export function register(router: Router): void {
     const prefs = b.preferences;
     if (prefs !== null && typeof prefs === 'object' && !Array.isArray(prefs)) {
       for (const [event, row] of Object.entries(prefs as Record<string, unknown>)) {
-        if (!Object.hasOwn(events, event) || row === null || typeof row !== 'object')
+        if (!Object.hasOwn(companyDefaults(), event) || row === null || typeof row !== 'object')
           fail(422, 'Unknown notification event.');
         for (const [channel, on] of Object.entries(row as Record<string, unknown>)) {
           if (!Object.hasOwn(channels, channel)) fail(422, 'Unknown notification channel.');
@@ -262,7 +269,7 @@ export function register(router: Router): void {
         }
       }
     }
-    return ok(choicesReply(c));
+    return ok(choicesReply(req, c));
   });
 
   router.get('/profile', (req) => {

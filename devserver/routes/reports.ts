@@ -1,8 +1,10 @@
 // Report runs: /reports/saved/:id/run and /reports/run/:key, with seeded saved and standard reports
 // of every shape the report screen shows (tables, summaries, matrices, comparisons, charts), the
 // report catalogue /reports, and the automation reports the hub offers.
+import type { Db } from '../db';
 import { fail, ok, requireUser, type ApiRequest, type Router } from '../http';
 import { addDays, todayOf } from '../clock';
+import { inSentence, moduleLabel } from '../labels';
 
 type Json = Record<string, unknown>;
 
@@ -549,10 +551,12 @@ const hubReports: Json[] = [
   { key: 'chart-gauge', name: 'Quota progress', module: 'deals' },
 ];
 
-function sequencePerformance(): Json {
+/** The figures of the seeded sequences, named as they were seeded, in the demo company's words. */
+function sequencePerformance(db: Db): Json {
+  const lead = inSentence(moduleLabel(db, 1, 'leads').singular);
   return {
     data: [
-      { id: 1, name: 'New lead welcome', enrolled: 42, completed: 30, replied: 11, emails_sent: 126 },
+      { id: 1, name: `New ${lead} welcome`, enrolled: 42, completed: 30, replied: 11, emails_sent: 126 },
       { id: 2, name: 'Renewal reminder', enrolled: 18, completed: 9, replied: 4, emails_sent: 40 },
     ],
   };
@@ -589,8 +593,9 @@ function periodOf(req: ApiRequest): Json {
   return { from, to };
 }
 
-function sequencePerformanceOf(id: string): Json | undefined {
-  const row = (sequencePerformance().data as Json[]).find((r) => String(r.id) === id);
+/** One sequence's report; `lead` is what the user's company calls one lead. */
+function sequencePerformanceOf(db: Db, id: string, lead: string): Json | undefined {
+  const row = (sequencePerformance(db).data as Json[]).find((r) => String(r.id) === id);
   if (!row) return undefined;
   return {
     data: {
@@ -615,7 +620,7 @@ function sequencePerformanceOf(id: string): Json | undefined {
       ],
       stops: [
         { label: 'They replied', count: 11 },
-        { label: 'Lead converted', count: 3 },
+        { label: `${lead} converted`, count: 3 },
       ],
       started_by: [
         { label: 'By hand', count: 30 },
@@ -640,14 +645,15 @@ export function register(router: Router): void {
     });
   });
 
+  const leadOf = (req: ApiRequest) => moduleLabel(req.db, requireUser(req).companyId, 'leads').singular;
+
   router.get('/sequence-reports', (req) => {
     requireUser(req);
-    return ok({ ...sequencePerformance(), period: periodOf(req) });
+    return ok({ ...sequencePerformance(req.db), period: periodOf(req) });
   });
 
   router.get('/sequence-reports/:id', (req) => {
-    requireUser(req);
-    const report = sequencePerformanceOf(req.params.id);
+    const report = sequencePerformanceOf(req.db, req.params.id, leadOf(req));
     if (!report) fail(404, 'That sequence no longer exists.');
     return ok({ ...report, period: periodOf(req) });
   });

@@ -1,0 +1,97 @@
+// The stand-in's own texts name the lead module as the signed-in user's company does: the demo
+// company calls its leads "Enquiries", the second company keeps "Leads".
+import { fieldCentre } from './routes/field';
+import { startDevServer, type DevServer } from './server';
+
+type Json = Record<string, any>;
+
+let server: DevServer;
+let token = '';
+
+beforeAll(async () => {
+  server = await startDevServer({ testMode: true });
+  token = server.db.issueToken(7);
+});
+afterAll(() => server.close());
+
+async function call(method: string, path: string): Promise<Json> {
+  const res = await fetch(`${server.url}/api/v1${path}`, {
+    method,
+    headers: { Authorization: `Bearer ${token}`, Accept: 'application/json' },
+  });
+  expect(res.status).toBeLessThan(300);
+  return (await res.json()) as Json;
+}
+
+/** The texts of each reply that name the module, as the company's words would fill them in. */
+const texts: [string, string, (body: Json) => string[], (one: string, many: string) => string[]][] = [
+  [
+    'the notification preferences',
+    '/notification-preferences',
+    (b) => [b.events.lead_assigned],
+    (one) => [`${one} assigned to me`],
+  ],
+  [
+    "My day's sections",
+    '/my-day',
+    (b) => b.sections.filter((s: Json) => s.key === 'new_leads').map((s: Json) => s.label),
+    (_one, many) => [`New ${many.toLowerCase()} to contact`],
+  ],
+  [
+    "a sequence report's reasons to stop",
+    '/sequence-reports/1',
+    (b) => b.data.stops.map((s: Json) => s.label).slice(1),
+    (one) => [`${one} converted`],
+  ],
+  [
+    "the sequences' modules",
+    '/automation/sequences/options',
+    (b) => b.data.modules.filter((m: Json) => m.key === 'lead').map((m: Json) => m.label),
+    (_one, many) => [many],
+  ],
+  [
+    'the customers near by',
+    `/field/nearby?lat=${fieldCentre.lat}&lng=${fieldCentre.lng}&radius_km=50`,
+    (b) => [...new Set<string>(b.data.filter((r: Json) => r.type === 'lead').map((r: Json) => r.type_label))],
+    (one) => [one],
+  ],
+  [
+    "the field day's visits",
+    '/field/today',
+    (b) => [
+      ...new Set<string>(
+        (b.data.visits as Json[]).filter((v) => v.record?.type === 'lead').map((v) => v.record.type_label),
+      ),
+    ],
+    (one) => [one],
+  ],
+];
+
+describe.each([
+  [1, 'Enquiry', 'Enquiries'],
+  [2, 'Lead', 'Leads'],
+])('in company %i', (companyId, one, many) => {
+  beforeAll(() => call('POST', `/organizations/switch/${companyId}`));
+
+  test.each(texts)('%s', async (_name, path, pick, expected) => {
+    expect(pick(await call('GET', path))).toEqual(expected(one, many));
+  });
+});
+
+test("the demo company's seeded notifications and sequences say enquiry, never lead", async () => {
+  await call('POST', '/organizations/switch/1');
+  const notes: Json[] = (await call('GET', '/notifications?per_page=100')).data;
+  const titles = notes.map((n) => n.title);
+  expect(titles).toEqual(
+    expect.arrayContaining([
+      'New enquiry: Priya Sharma',
+      '5 enquiries assigned to you',
+      'Follow up with enquiry #1',
+    ]),
+  );
+  const sequences: Json[] = (await call('GET', '/automation/sequences')).data;
+  const reported: Json[] = (await call('GET', '/sequence-reports')).data;
+  const names = [...sequences, ...reported].map((s) => `${s.name} ${s.description ?? ''}`);
+  expect(names).toContain('New enquiry welcome Greets a new enquiry and books a first call.');
+  for (const text of [...titles, ...names]) expect(text).not.toMatch(/\blead/i);
+});
