@@ -1,7 +1,7 @@
 // The one pan-and-zoom layer of the app's maps: drag to pan, pinch or double-tap to zoom, and on the
 // web the mouse wheel and, given a name, the keyboard (arrows pan, + and − zoom); and the maps' tap
 // area under it. It only reports the gestures, keys and taps; the map's camera holder does the maths.
-import { useEffect, useRef, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import {
   Platform,
   Pressable,
@@ -11,6 +11,8 @@ import {
   type ViewStyle,
 } from 'react-native';
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
+
+import { usePalette } from './theme';
 
 export interface PanZoomHandlers {
   /** A pan or pinch begins: later steps count from the camera as it is now. */
@@ -172,6 +174,8 @@ export function PanZoom({
     return true;
   };
   const named = accessibilityLabel !== undefined && Platform.OS === 'web';
+  const palette = usePalette();
+  const [ring, setRing] = useState(false);
 
   const pan = Gesture.Pan()
     .minDistance(panSlop)
@@ -192,7 +196,7 @@ export function PanZoom({
     <GestureDetector gesture={Gesture.Simultaneous(pan, pinch, doubleTap)}>
       <View
         ref={box}
-        style={style}
+        style={named ? [style, { outlineWidth: 0 }] : style}
         testID={testID}
         collapsable={false}
         onLayout={(e) => {
@@ -209,10 +213,21 @@ export function PanZoom({
               onKeyDown: (e: { nativeEvent: { key: string }; preventDefault(): void }) => {
                 if (apply(panZoomKey(e.nativeEvent.key))) e.preventDefault();
               },
+              // the ring only when the keyboard brought the focus, as the browser's own
+              onFocus: (e: { currentTarget: unknown }) =>
+                setRing((e.currentTarget as HTMLElement).matches?.(':focus-visible') ?? true),
+              onBlur: () => setRing(false),
             }
           : null)}
       >
         {children}
+        {ring ? (
+          // drawn over the map, inside it: a map's rounded frame would clip a ring around it
+          <View
+            pointerEvents="none"
+            style={[StyleSheet.absoluteFill, { borderWidth: 3, borderColor: palette.accent }]}
+          />
+        ) : null}
       </View>
     </GestureDetector>
   );
