@@ -1,5 +1,5 @@
 // The accessibility of the app's controls one by one: every kind of menu open, the chat player's
-// slider, a chat sheet's name, a planned visit's row, closed tickets, and where the focus goes when
+// slider (read out, and by keyboard), a chat sheet's name, a planned visit's row, closed tickets, and where the focus goes when
 // the location question over the check-in sheet is put off.
 import assert from 'node:assert/strict';
 import { test } from 'node:test';

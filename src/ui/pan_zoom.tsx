@@ -119,7 +119,7 @@ const keyPan = 48;
 const keyZoom = 0.5;
 
 /** What a key does to the view: a pan by (dx, dy) pixels or a zoom by steps; none for other keys. */
-export function panZoomKey(key: string): { dx: number; dy: number } | { steps: number } | undefined {
+function panZoomKey(key: string): { dx: number; dy: number } | { steps: number } | undefined {
   switch (key) {
     // the arrow says where to look: the world moves the other way
     case 'ArrowLeft':
