@@ -1,7 +1,7 @@
 // The record map: opened from the Leads list, a scripted reply's counts, the search, the land, a
 // click through the map on a cluster and on the sea, the wheel splitting a cluster, the keyboard's
-// pan and zoom within the world's bounds, the street map
-// remembered on the phone, and an empty or failed load.
+// pan and zoom within the world's bounds, the street map remembered on the phone, and an empty or
+// failed load.
 import assert from 'node:assert/strict';
 import { after, before, beforeEach, test } from 'node:test';
 
