@@ -1,7 +1,9 @@
 // The street map's tiles of the stand-in, drawn here so the demo's map reads as a map offline: land,
 // a river and a lake, parks, a grid of roads and streets that grows finer as the map zooms in, and the
-// tile's place (zoom/x/y) in its corner. Drawn places, not real streets. Each tile is drawn once per
-// run; the world is laid out in fractions of its width, so neighbouring tiles and zoom levels agree.
+// tile's place (zoom/x/y) small in its corner. Drawn places, not real streets. Each tile is drawn once
+// per run; the world is laid out in fractions of its width, so neighbouring tiles and zoom levels
+// agree. The water lies where no seeded record stands: the lake out in the Arabian Sea, the river far
+// south of every city the demo's records are in.
 import { encodePng } from './png';
 
 const size = 256;
@@ -48,6 +50,21 @@ const glyphs: Record<string, string> = {
 
 const drawn = new Map<string, Buffer>();
 
+/** Whether the drawn world has water at (u, v), its place in fractions of the world's width and height. */
+export function waterAt(u: number, v: number): boolean {
+  // a river winding east to west, at about 40° south
+  const bend = 0.62 + 0.03 * Math.sin(u * Math.PI * 14) + 0.008 * Math.sin(u * Math.PI * 90);
+  if (Math.abs(v - bend) < 0.0015 + 0.0006 * Math.sin(u * 50)) return true;
+  // a round lake at about 62° E, 12° N
+  return (u - 0.6722) ** 2 + (v - 0.4664) ** 2 < 0.0001;
+}
+
+/** A latitude and longitude as a place on the tile grid's world, in fractions of its width and height. */
+export function worldPlace(lat: number, lng: number): { u: number; v: number } {
+  const phi = (lat * Math.PI) / 180;
+  return { u: (lng + 180) / 360, v: 0.5 - Math.log(Math.tan(Math.PI / 4 + phi / 2)) / (2 * Math.PI) };
+}
+
 /** The PNG of tile (z, x, y) of the usual web map grid; the caller has checked it is inside the world. */
 export function tilePng(z: number, x: number, y: number): Buffer {
   const key = `${z}/${x}/${y}`;
@@ -74,10 +91,7 @@ export function tilePng(z: number, x: number, y: number): Buffer {
       const bu = Math.floor(u / classes[2].every);
       const bv = Math.floor(v / classes[2].every);
       if (parks && hash(bu * 7919 + bv, 3) < 0.11) c = park;
-      // a river winding east to west, and a round lake
-      const bend = 0.5 + 0.03 * Math.sin(u * Math.PI * 14) + 0.008 * Math.sin(u * Math.PI * 90);
-      if (Math.abs(v - bend) < 0.0015 + 0.0006 * Math.sin(u * 50)) c = water;
-      if ((u - 0.71) ** 2 + (v - 0.43) ** 2 < 0.0004) c = water;
+      if (waterAt(u, v)) c = water;
       for (const line of lines) {
         const ex = u / line.every;
         const ey = v / line.every;
@@ -93,22 +107,12 @@ export function tilePng(z: number, x: number, y: number): Buffer {
     }
   }
 
-  // the tile's place, so a screenshot shows where the map is
-  let at = 6;
+  // the tile's place, small, so a screenshot shows where the map is
+  let at = 4;
   for (const ch of key) {
     const g = glyphs[ch];
-    for (let i = 0; i < 15; i++) {
-      if (g[i] === '1')
-        for (const [ox, oy] of [
-          [0, 0],
-          [1, 0],
-          [0, 1],
-          [1, 1],
-        ]) {
-          put(at + (i % 3) * 2 + ox, 6 + Math.floor(i / 3) * 2 + oy, label);
-        }
-    }
-    at += 8;
+    for (let i = 0; i < 15; i++) if (g[i] === '1') put(at + (i % 3), 4 + Math.floor(i / 3), label);
+    at += 4;
   }
 
   const png = encodePng(size, size, rgb);

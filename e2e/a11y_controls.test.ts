@@ -1,14 +1,15 @@
 // The accessibility of the app's controls one by one: every kind of menu open, the chat player's
-// slider, a chat sheet's name, a planned visit's row, closed tickets, and where the focus goes when
+// slider (read out, and by keyboard), a chat sheet's name, a planned visit's row, closed tickets, and where the focus goes when
 // the location question over the check-in sheet is put off.
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
 import { demoAccount } from '../devserver/db';
+import { demoWav } from '../devserver/routes/chats';
 import { resetField } from '../devserver/routes/field';
 import { recordTables } from '../devserver/routes/records';
 import { auditPage, describe, modalFaults } from './axe';
-import { appHelpers, kitSettled, openHome, signedInApp } from './harness';
+import { appHelpers, kitSettled, openHome, signedInApp, until } from './harness';
 
 const app = signedInApp();
 const { byId, go, page } = appHelpers(app);
@@ -70,6 +71,60 @@ test('the chat player’s slider tells where it is, and the team note sheet has 
   assert.deepEqual(await modalFaults(page(), 'team note sheet', 'wa-note-sheet'), []);
   await page().keyboard.press('Escape');
   await byId('wa-note-sheet').waitFor({ state: 'detached' });
+});
+
+test('the voice note by keyboard: its slider is the Tab stop after the play button, and arrows seek', async () => {
+  // a note of 12 s (small: 4 kHz, 8 bits), so there is room to seek
+  const file = '**/api/v1/chats/social/79/messages/502/files/0*';
+  await page().route(file, (route) =>
+    route.fulfill({ status: 200, contentType: 'audio/wav', body: demoWav(12, 4000) }),
+  );
+  try {
+    // a thread opened afresh: the note not yet played
+    await openHome(app);
+    await go('/chats/social/79');
+    const note = byId('chat-message-502');
+    await note.getByTestId('chat-play-audio').click();
+    const seek = note.getByTestId('chat-player-seek');
+    const value = () =>
+      seek.evaluate((el) => {
+        const track = el.firstElementChild!.getBoundingClientRect();
+        const fill = el.firstElementChild!.firstElementChild!.getBoundingClientRect();
+        return {
+          max: el.getAttribute('aria-valuemax'),
+          now: Number(el.getAttribute('aria-valuenow')),
+          text: el.getAttribute('aria-valuetext'),
+          filled: fill.width / track.width,
+        };
+      });
+    await until(async () => (await seek.count()) === 1 && (await value()).max === '12', 'the note’s length');
+    // paused, so the position stays where the keys put it
+    await note.getByTestId('chat-player-toggle').click();
+    await note.getByLabel('Play audio').waitFor();
+    await note.getByTestId('chat-player-toggle').focus();
+    await page().keyboard.press('Tab');
+    assert.equal(
+      await page().evaluate(() => document.activeElement?.getAttribute('data-testid')),
+      'chat-player-seek',
+    );
+    const after = async (key: string, now: number) => {
+      await page().keyboard.press(key);
+      const v = await until(async () => {
+        const got = await value();
+        return got.now === now ? got : undefined;
+      }, `${key} to seek to ${now} s`);
+      assert.ok(Math.abs(v.filled - now / 12) < 0.02, `${key}: the bar is ${v.filled} full at ${now} s`);
+      return v.text;
+    };
+    assert.equal(await after('Home', 0), '0:00 of 0:12');
+    assert.equal(await after('ArrowRight', 5), '0:05 of 0:12');
+    await after('ArrowRight', 10);
+    await after('ArrowLeft', 5);
+    assert.equal(await after('End', 12), '0:12 of 0:12');
+    await after('ArrowDown', 7);
+  } finally {
+    await page().unroute(file);
+  }
 });
 
 test('a planned visit’s row holds no control inside another, and closed tickets stay readable', async () => {

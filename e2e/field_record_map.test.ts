@@ -1,10 +1,11 @@
 // The record map: opened from the Leads list, a scripted reply's counts, the search, the land, a
-// click through the map on a cluster and on the sea, the wheel splitting a cluster, the street map
-// remembered on the phone, and an empty or failed load.
+// click through the map on a cluster and on the sea, the wheel splitting a cluster, the keyboard's
+// pan and zoom within the world's bounds, the street map remembered on the phone, and an empty or
+// failed load.
 import assert from 'node:assert/strict';
 import { after, before, beforeEach, test } from 'node:test';
 
-import { pushPath, startApp, watch, type App } from './harness';
+import { pushPath, startApp, until, watch, type App } from './harness';
 
 let app: App;
 
@@ -163,6 +164,101 @@ test('the wheel zooms in and splits a cluster; a click on it then lists only its
       .locator('[data-testid^="record-map-row-"]')
       .evaluateAll((rows) => rows.map((r) => r.getAttribute('data-testid'))),
     ['record-map-row-3'],
+  );
+});
+
+type Transform = { x: number; y: number; scale: number };
+
+/** The world view's pan and zoom, as its drawing is moved and scaled. */
+async function worldTransform(): Promise<Transform> {
+  const t = await app.page.locator('[data-testid="world-map"] svg > g').first().getAttribute('transform');
+  const m = /translate\((-?[\d.e-]+) (-?[\d.e-]+)\) scale\(([\d.e-]+)\)/.exec(t ?? '');
+  assert.ok(m, `the world is drawn moved and scaled (${t})`);
+  return { x: Number(m[1]), y: Number(m[2]), scale: Number(m[3]) };
+}
+
+/** Waits until the world view's pan and zoom pass `check`, and answers them. */
+const transformWhen = (check: (t: Transform) => boolean, what: string) =>
+  until(async () => {
+    const t = await worldTransform();
+    return check(t) ? t : undefined;
+  }, what);
+
+const near = (a: number, b: number, by = 0.5) => Math.abs(a - b) < by;
+
+test('by keyboard: the map is one named stop across the screen; arrows pan, + and − zoom, within a margin', async () => {
+  app.server.script({
+    method: 'GET',
+    path: '/visual/map',
+    body: { data: { points: [pune, mumbai], without: 0, limit: 500, total: 2 } },
+    times: 0,
+  });
+  await goInside('/visual/map/contacts?title=Contacts');
+  await byId('world-map').waitFor();
+  await byId('map-cluster-0').waitFor();
+  const area = await byId('world-map').boundingBox();
+  assert.ok(area);
+  assert.deepEqual(
+    [area.x, area.width],
+    [0, app.page.viewportSize()?.width],
+    'the map runs across the screen',
+  );
+
+  // the search field, then the map, then its buttons: the map has a role and a name
+  await byId('record-map-search').focus();
+  await app.page.keyboard.press('Tab');
+  const focused = await app.page.evaluate(() => {
+    const el = document.activeElement;
+    return [el?.getAttribute('data-testid'), el?.getAttribute('role'), el?.getAttribute('aria-label')];
+  });
+  assert.deepEqual(focused, ['world-map', 'application', 'World map']);
+  await app.shot('record-map-keyboard');
+
+  // an arrow moves the drawn pin the other way, by 48 pixels
+  const pin = async () => {
+    const box = await byId('map-cluster-0').boundingBox();
+    assert.ok(box);
+    return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  };
+  const before = await pin();
+  await app.page.keyboard.press('ArrowLeft');
+  await until(async () => near((await pin()).x, before.x + 48), 'the pin 48 px to the right');
+  await app.page.keyboard.press('ArrowUp');
+  await until(async () => near((await pin()).y, before.y + 48), 'the pin 48 px lower');
+  assert.ok(near((await pin()).x, before.x + 48));
+
+  // + zooms in around the middle of the map, − back out
+  const panned = await worldTransform();
+  await app.page.keyboard.press('+');
+  const zoomed = await transformWhen((t) => t.scale > panned.scale, 'a zoom in');
+  assert.ok(
+    near(zoomed.scale / panned.scale, Math.SQRT2, 1e-6),
+    `+ zooms in (${panned.scale} → ${zoomed.scale})`,
+  );
+  const middle = (t: Transform) => [(area.width / 2 - t.x) / t.scale, (area.height / 2 - t.y) / t.scale];
+  middle(zoomed).forEach((v, i) => assert.ok(near(v, middle(panned)[i], 1e-3), 'the middle stays put'));
+  await app.page.keyboard.press('-');
+  await transformWhen((t) => near(t.scale, panned.scale, 1e-6), 'a zoom back out');
+
+  // all the way out and far to the east: the view stops at a margin as wide as the world
+  const canvas = Math.max(area.width, (area.height * 360) / 142);
+  for (let i = 0; i < 12; i++) await app.page.keyboard.press('-');
+  for (let i = 0; i < 40; i++) await app.page.keyboard.press('ArrowRight');
+  const far = await transformWhen(
+    (t) => t.scale === 0.5 && near(t.x, area.width - 2 * canvas * 0.5),
+    'the view at the east edge of its bounds',
+  );
+  await app.page.keyboard.press('ArrowRight');
+  await watch(300);
+  assert.deepEqual(await worldTransform(), far, 'the view goes no further');
+  // and one press brings it back
+  await app.page.keyboard.press('ArrowLeft');
+  await transformWhen((t) => near(t.x, far.x + 48), 'the view back west');
+
+  await app.page.keyboard.press('Tab');
+  assert.equal(
+    await app.page.evaluate(() => document.activeElement?.getAttribute('data-testid')),
+    'street-toggle',
   );
 });
 

@@ -134,13 +134,21 @@ test('logging time: nothing typed is refused here; a held save keeps the sheet; 
     .getByText('Hours take digits only, such as 2, or a time such as 2:30.')
     .waitFor();
   assert.equal(await byId('log-hours').inputValue(), '2h');
+  // no range of the phone's own: 1 h 75 min goes as typed, and the server's refusal of the minutes
+  // stands under Hours
   await byId('log-hours').fill('1');
-  await byId('log-minutes').fill('999');
-  await byId('log-hours-error').getByText('Minutes run from 0 to 59.').waitFor();
-  assert.equal(await byId('log-minutes').inputValue(), '999');
+  await byId('log-minutes').fill('75');
   await byId('log-save').click();
-  await byId('log-hours-error').getByText('Minutes run from 0 to 59.').waitFor();
-  assert.equal(logOf('POST', '/projects-app/projects/3/time').length, 0);
+  await byId('log-hours-error').getByText('The minutes must be between 0 and 59.').waitFor();
+  assert.deepEqual(
+    logOf('POST', '/projects-app/projects/3/time').map((r) => r.body),
+    [{ logged_date: '2025-03-05', hours: 1, minutes: 75, is_billable: true }],
+  );
+  const hoursBox = await byId('log-hours').boundingBox();
+  const errorBox = await byId('log-hours-error').boundingBox();
+  assert.ok(hoursBox && errorBox);
+  assert.ok(errorBox.y >= hoursBox.y + hoursBox.height - 1, 'the refusal is drawn under Hours');
+  assert.ok(errorBox.x < hoursBox.x + hoursBox.width, 'the refusal starts under Hours');
 
   await byId('log-task').click();
   await tapMenuEntry(byId('log-task-option-41'), 'log-task-option-41');

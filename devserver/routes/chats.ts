@@ -356,10 +356,9 @@ export function demoPng(size = 8): Buffer {
   return encodePng(size, size, rgb);
 }
 
-/** Half a second of a 440 Hz tone as 8 kHz, 8-bit mono WAV. */
-export function demoWav(): Buffer {
-  const rate = 8000;
-  const samples = rate / 2;
+/** A 440 Hz tone as 8-bit mono WAV: by default half a second at 8 kHz. */
+export function demoWav(seconds = 0.5, rate = 8000): Buffer {
+  const samples = Math.round(rate * seconds);
   const data = Buffer.alloc(samples);
   for (let i = 0; i < samples; i++) data[i] = 128 + Math.round(60 * Math.sin((2 * Math.PI * 440 * i) / rate));
   const head = Buffer.alloc(44);

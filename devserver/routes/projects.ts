@@ -122,6 +122,21 @@ function formatHours(hours: number): string {
   return m === 0 ? `${Math.floor(total / 60)} h` : `${Math.floor(total / 60)} h ${m} min`;
 }
 
+/** A whole JSON number; absent or null reads as 0, anything else (a flag, a list, a text) as none. */
+function wholeNumber(v: unknown): number | undefined {
+  if (v === undefined || v === null) return 0;
+  return typeof v === 'number' && Number.isInteger(v) ? v : undefined;
+}
+
+/** "yyyy-MM-dd" naming a day the calendar has: no month 13, no 30 February, no year 0. */
+function isCalendarDay(text: string): boolean {
+  const [y, m, d] = text.split('-').map(Number);
+  if (y < 1 || m < 1 || m > 12 || d < 1) return false;
+  const leap = (y % 4 === 0 && y % 100 !== 0) || y % 400 === 0;
+  const days = [31, leap ? 29 : 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31][m - 1];
+  return d <= days;
+}
+
 function todayText(): string {
   const d = wallDate();
   const pad = (n: number) => String(n).padStart(2, '0');
@@ -308,22 +323,25 @@ export function register(router: Router): void {
     const t = projectTables(req.db);
     const p = projectOf(t, user, req.params.id);
     const b = bodyMap(req);
-    const hours = Number(b.hours ?? 0);
-    const minutes = Number(b.minutes ?? 0);
-    const day = String(b.logged_date ?? '');
+    // as the real server: whole JSON numbers only (no true, [2] or "0x10"), absent counting as 0
+    const hours = wholeNumber(b.hours);
+    const minutes = wholeNumber(b.minutes);
+    const day = typeof b.logged_date === 'string' ? b.logged_date : '';
     const errors: Record<string, string[]> = {};
-    if (!Number.isInteger(hours) || hours < 0) errors.hours = ['The hours must be a whole number.'];
-    else if (!Number.isInteger(minutes) || minutes < 0 || minutes > 59)
+    if (hours === undefined || hours < 0) errors.hours = ['The hours must be a whole number.'];
+    if (minutes === undefined || minutes < 0 || minutes > 59)
       errors.minutes = ['The minutes must be between 0 and 59.'];
-    else if (!(hours * 60 + minutes > 0)) errors.hours = ['Enter the time spent.'];
+    const time = errors.hours || errors.minutes ? undefined : (hours ?? 0) + (minutes ?? 0) / 60;
+    if (time === 0) errors.hours = ['Enter the time spent.'];
     if (!/^\d{4}-\d\d-\d\d$/.test(day)) errors.logged_date = ['Choose the day.'];
+    else if (!isCalendarDay(day)) errors.logged_date = ['That day is not in the calendar.'];
     else if (day > todayText()) errors.logged_date = ['Time cannot be logged for a day after today.'];
-    else if (errors.hours === undefined && errors.minutes === undefined) {
+    else if (time !== undefined && time > 0) {
       // as the real server: all of one person's entries on one day add up to 24 h at most
       const before = t.time
         .filter((e) => e.user_id === user.id && e.logged_date === day)
         .reduce((sum, e) => sum + e.hours, 0);
-      if (before + hours + minutes / 60 > 24 + 1e-9)
+      if (before + time > 24 + 1e-9)
         errors.hours = [`No more than 24 hours can be logged on one day (${formatHours(before)} already).`];
     }
     if (Object.keys(errors).length > 0) fail(422, 'The given data was invalid.', { errors });
@@ -334,7 +352,7 @@ export function register(router: Router): void {
       task_id: taskId,
       user_id: user.id,
       logged_date: day,
-      hours: hours + minutes / 60,
+      hours: time ?? 0,
       description: String(b.description ?? ''),
       is_billable: b.is_billable === true,
       invoiced: false,

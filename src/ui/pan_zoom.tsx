@@ -1,7 +1,7 @@
 // The one pan-and-zoom layer of the app's maps: drag to pan, pinch or double-tap to zoom, and on the
-// web the mouse wheel; and the maps' tap area under it. It only reports the gestures and taps; the
-// map's camera holder does the maths.
-import { useEffect, useRef, type ReactNode } from 'react';
+// web the mouse wheel and, given a name, the keyboard (arrows pan, + and − zoom); and the maps' tap
+// area under it. It only reports the gestures, keys and taps; the map's camera holder does the maths.
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import {
   Platform,
   Pressable,
@@ -11,6 +11,8 @@ import {
   type ViewStyle,
 } from 'react-native';
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
+
+import { usePalette } from './theme';
 
 export interface PanZoomHandlers {
   /** A pan or pinch begins: later steps count from the camera as it is now. */
@@ -49,7 +51,8 @@ function pagePlace(e: GestureResponderEvent): { x: number; y: number } | undefin
 /**
  * The tap area of a map under the pan-and-zoom layer, filling it: `onTap` gets a tap's place on it,
  * but not the end of a drag (the browser clicks wherever a press ends). It is no control of its
- * own: the map's pins are the buttons the keyboard and screen readers use.
+ * own and takes no focus: screen readers use the map's pins, the keyboard the named view around it
+ * and the rows a screen lists beside the map.
  */
 export function MapTapArea({
   onTap,
@@ -66,6 +69,8 @@ export function MapTapArea({
       testID={testID}
       accessible={false}
       focusable={false}
+      // the web build would make the press area a nameless Tab stop
+      tabIndex={-1}
       style={StyleSheet.absoluteFill}
       onPressIn={(e) => {
         from.current = pagePlace(e);
@@ -109,22 +114,68 @@ export function useWheelZoom(onZoomBy: (steps: number, x: number, y: number) => 
   return box;
 }
 
+/** How far an arrow key pans, in pixels, and how far + and − zoom, in whole steps. */
+const keyPan = 48;
+const keyZoom = 0.5;
+
+/** What a key does to the view: a pan by (dx, dy) pixels or a zoom by steps; none for other keys. */
+function panZoomKey(key: string): { dx: number; dy: number } | { steps: number } | undefined {
+  switch (key) {
+    // the arrow says where to look: the world moves the other way
+    case 'ArrowLeft':
+      return { dx: keyPan, dy: 0 };
+    case 'ArrowRight':
+      return { dx: -keyPan, dy: 0 };
+    case 'ArrowUp':
+      return { dx: 0, dy: keyPan };
+    case 'ArrowDown':
+      return { dx: 0, dy: -keyPan };
+    case '+':
+    case '=':
+      return { steps: keyZoom };
+    case '-':
+    case '_':
+    case '\u2212':
+      return { steps: -keyZoom };
+    default:
+      return undefined;
+  }
+}
+
 export function PanZoom({
   handlers,
   children,
   style,
   testID,
+  accessibilityLabel,
 }: {
   handlers: PanZoomHandlers;
   children: ReactNode;
   style?: ViewStyle;
   testID?: string;
+  /** On the web, makes the view one named Tab stop with its keys. */
+  accessibilityLabel?: string;
 }) {
   const latest = useRef(handlers);
   useEffect(() => {
     latest.current = handlers;
   });
+  const size = useRef({ width: 0, height: 0 });
   const box = useWheelZoom((steps, x, y) => latest.current.onZoomBy(steps, x, y));
+  const apply = (move: ReturnType<typeof panZoomKey>) => {
+    if (!move) return false;
+    const h = latest.current;
+    if ('steps' in move) {
+      h.onZoomBy(move.steps, size.current.width / 2, size.current.height / 2);
+    } else {
+      h.onStart();
+      h.onPan(move.dx, move.dy);
+    }
+    return true;
+  };
+  const named = accessibilityLabel !== undefined && Platform.OS === 'web';
+  const palette = usePalette();
+  const [ring, setRing] = useState(false);
 
   const pan = Gesture.Pan()
     .minDistance(panSlop)
@@ -143,8 +194,40 @@ export function PanZoom({
     });
   return (
     <GestureDetector gesture={Gesture.Simultaneous(pan, pinch, doubleTap)}>
-      <View ref={box} style={style} testID={testID} collapsable={false}>
+      <View
+        ref={box}
+        style={named ? [style, { outlineWidth: 0 }] : style}
+        testID={testID}
+        collapsable={false}
+        onLayout={(e) => {
+          size.current = e.nativeEvent.layout;
+        }}
+        {...(named
+          ? {
+              // on the web, one named Tab stop with keys; on Android the view stays a plain group,
+              // so a screen reader still reaches the pins inside it one by one
+              role: 'application' as const,
+              'aria-label': accessibilityLabel,
+              'aria-keyshortcuts': 'ArrowLeft ArrowRight ArrowUp ArrowDown Plus Minus',
+              tabIndex: 0 as const,
+              onKeyDown: (e: { nativeEvent: { key: string }; preventDefault(): void }) => {
+                if (apply(panZoomKey(e.nativeEvent.key))) e.preventDefault();
+              },
+              // the ring only when the keyboard brought the focus, as the browser's own
+              onFocus: (e: { currentTarget: unknown }) =>
+                setRing((e.currentTarget as HTMLElement).matches?.(':focus-visible') ?? true),
+              onBlur: () => setRing(false),
+            }
+          : null)}
+      >
         {children}
+        {ring ? (
+          // drawn over the map, inside it: a map's rounded frame would clip a ring around it
+          <View
+            pointerEvents="none"
+            style={[StyleSheet.absoluteFill, { borderWidth: 3, borderColor: palette.accent }]}
+          />
+        ) : null}
       </View>
     </GestureDetector>
   );

@@ -1,5 +1,6 @@
 import {
   _canvasSize,
+  boundedTransform,
   _fit,
   _tap,
   _tapStreet,
@@ -122,5 +123,60 @@ test('the map kind: restored unless chosen first, remembered only when asked', a
     query: ' pune ',
     selection: undefined,
     fittedSize: undefined,
+  });
+});
+
+describe('the world view stays within a margin as wide as the canvas around it', () => {
+  const area = { width: 400, height: 315 };
+  // the canvas is 798.59 × 315, so the margin is 798.59 on every side
+  const c = _canvasSize(area);
+  const fitted = () => {
+    const view = createRecordMapView({ getItem: async () => null, setItem: async () => undefined });
+    view.fitWorld(area, []);
+    view.startGesture();
+    return view;
+  };
+  test.each<[string, (v: ReturnType<typeof fitted>) => void, { scale: number; x: number; y: number }]>([
+    ['a short drag moves freely', (v) => v.pan(10, 5), { scale: 1, x: 210 - c.width / 2, y: 5 }],
+    ['far right: the canvas left edge a margin away', (v) => v.pan(1e6, 0), { scale: 1, x: c.width, y: 0 }],
+    ['far left', (v) => v.pan(-1e6, 0), { scale: 1, x: area.width - 2 * c.width, y: 0 }],
+    ['far down', (v) => v.pan(0, 1e6), { scale: 1, x: 200 - c.width / 2, y: c.width }],
+    [
+      'far up',
+      (v) => v.pan(0, -1e6),
+      { scale: 1, x: 200 - c.width / 2, y: area.height - c.height - c.width },
+    ],
+    [
+      'zoomed in 4 times, far right: the margin grows with the zoom',
+      (v) => {
+        v.zoomBy(2, 200, 157.5);
+        v.startGesture();
+        v.pan(1e6, 1e6);
+      },
+      { scale: 4, x: 4 * c.width, y: 4 * c.width },
+    ],
+    [
+      'a pinch out to the smallest scale at a corner is pulled back in',
+      (v) => {
+        v.pan(-1e6, -1e6);
+        v.startGesture();
+        v.pinch(0.01, 0, 0);
+      },
+      { scale: 0.5, x: area.width - c.width, y: area.height - 0.5 * (c.height + c.width) },
+    ],
+  ])('%s', (_, gesture, expected) => {
+    const view = fitted();
+    gesture(view);
+    const t = view.store.getState().transform;
+    expect(t.scale).toBeCloseTo(expected.scale, 9);
+    expect(t.x).toBeCloseTo(expected.x, 6);
+    expect(t.y).toBeCloseTo(expected.y, 6);
+  });
+
+  test('an area larger than the bounds sees them centred', () => {
+    // a made-up scale below the view's own, where the bounds are narrower than the area
+    const t = boundedTransform({ scale: 0.1, x: 0, y: 0 }, area);
+    // the grown canvas, 3 canvases wide at this scale, in the middle of the area
+    expect(t.x - c.width * 0.1).toBeCloseTo((area.width - 3 * c.width * 0.1) / 2, 6);
   });
 });

@@ -28,6 +28,26 @@ export function zoomAround(base: WorldTransform, scale: number, x: number, y: nu
   return { scale: base.scale * k, x: x - (x - base.x) * k, y: y - (y - base.y) * k };
 }
 
+/**
+ * The transform held inside the world view's bounds: the map area shows nothing beyond the canvas
+ * grown on every side by a margin as wide as the canvas, at any scale. An area larger than those
+ * bounds (never at the scales allowed) sees them centred.
+ */
+export function boundedTransform(t: WorldTransform, area: { width: number; height: number }): WorldTransform {
+  const canvas = _canvasSize(area);
+  const margin = canvas.width;
+  const within = (at: number, shown: number, child: number) => {
+    const most = margin * t.scale;
+    const least = shown - (child + margin) * t.scale;
+    return least > most ? (least + most) / 2 : Math.min(most, Math.max(least, at));
+  };
+  return {
+    scale: t.scale,
+    x: within(t.x, area.width, canvas.width),
+    y: within(t.y, area.height, canvas.height),
+  };
+}
+
 /** Where the map kind is kept ("true": the street map). */
 export const streetPreferenceKey = 'cv.map.street';
 
@@ -46,7 +66,10 @@ export interface RecordMapView {
   select(points: MapPoint[] | undefined): void;
   /** Fits the world view to the points in an area of this size, once per size and search. */
   fitWorld(size: { width: number; height: number }, points: readonly MapPoint[]): void;
-  /** A pan or pinch begins; `pan`, `pinch` and `zoomBy` count from the transform as it is now. */
+  /**
+   * A pan or pinch begins; `pan`, `pinch` and `zoomBy` count from the transform as it is now, and
+   * keep the view within the world's bounds (`boundedTransform`) once it has been fitted.
+   */
   startGesture(): void;
   pan(dx: number, dy: number): void;
   pinch(scale: number, x: number, y: number): void;
@@ -61,6 +84,10 @@ export function createRecordMapView(preferences: PreferenceStore): RecordMapView
     transform: { scale: 1, x: 0, y: 0 },
   }));
   let from: WorldTransform = store.getState().transform;
+  // the map area last laid out, which bounds the pan; none before the first fit
+  let area: { width: number; height: number } | undefined;
+  const move = (transform: WorldTransform) =>
+    store.setState({ transform: area ? boundedTransform(transform, area) : transform });
   return {
     store,
     async restoreStreet() {
@@ -84,6 +111,7 @@ export function createRecordMapView(preferences: PreferenceStore): RecordMapView
       store.setState({ selection: points });
     },
     fitWorld(size, points) {
+      area = size;
       const fitted = store.getState().fittedSize;
       if (fitted && fitted.width === size.width && fitted.height === size.height) return;
       store.setState({ fittedSize: size, transform: _fit(size, points) });
@@ -93,14 +121,14 @@ export function createRecordMapView(preferences: PreferenceStore): RecordMapView
     },
     pan(dx, dy) {
       // eslint-disable-next-line no-restricted-syntax -- a transform's own three numbers
-      store.setState({ transform: { ...from, x: from.x + dx, y: from.y + dy } });
+      move({ ...from, x: from.x + dx, y: from.y + dy });
     },
     pinch(scale, x, y) {
-      store.setState({ transform: zoomAround(from, from.scale * scale, x, y) });
+      move(zoomAround(from, from.scale * scale, x, y));
     },
     zoomBy(steps, x, y) {
       const t = store.getState().transform;
-      store.setState({ transform: zoomAround(t, t.scale * 2 ** steps, x, y) });
+      move(zoomAround(t, t.scale * 2 ** steps, x, y));
     },
   };
 }

@@ -117,12 +117,10 @@ describe('saving time', () => {
       { hours: '2:30', minutes: '15' },
       'Hours already holds minutes (2:30); leave Minutes empty or type whole hours.',
     ],
-    [{ hours: '2:75' }, 'Minutes run from 0 to 59.'],
-    [{ hours: '1', minutes: '75' }, 'Minutes run from 0 to 59.'],
-    [{ minutes: '999' }, 'Minutes run from 0 to 59.'],
-    [{ hours: '25' }, 'One entry is at most 24 hours.'],
-    [{ hours: '24', minutes: '1' }, 'One entry is at most 24 hours.'],
-    [{ hours: '24' }, undefined],
+    // no range of its own: the server decides
+    [{ hours: '2:75' }, undefined],
+    [{ hours: '1', minutes: '75' }, undefined],
+    [{ hours: '99', minutes: '99' }, undefined],
   ])('%p: %p', (v, problem) => {
     expect(logTimeProblem(values(v))).toBe(problem);
   });
@@ -130,6 +128,14 @@ describe('saving time', () => {
   test('a clock text in Hours is read as hours and minutes, not as other digits', async () => {
     await sendLogTime(new ProjectsApi(stand.api), 1, values({ hours: '2:30' }));
     expect(stand.server.log.at(-1)?.body).toMatchObject({ hours: 2, minutes: 30 });
+  });
+
+  test('1 h 75 min goes as typed, and the refusal names the field', async () => {
+    const e = (await sendLogTime(new ProjectsApi(stand.api), 1, values({ hours: '1', minutes: '75' })).catch(
+      (x) => x,
+    )) as ApiException;
+    expect(stand.server.log.at(-1)?.body).toMatchObject({ hours: 1, minutes: 75 });
+    expect(e.errors).toEqual({ minutes: ['The minutes must be between 0 and 59.'] });
   });
 
   test('the stand-in refuses minutes over 59 and more than 24 h on one day under the field', async () => {

@@ -120,9 +120,6 @@ export function wholeOf(text: string): number {
   return /^\d+$/.test(t) ? parseInt(t, 10) : 0;
 }
 
-/** The most one entry may hold: a whole day. */
-export const maxLogMinutes = 24 * 60;
-
 /** Hours typed as a clock, "2:30": read as 2 h 30 min. */
 const clockText = /^(\d{1,2}):(\d{2})$/;
 
@@ -130,9 +127,10 @@ const clockText = /^(\d{1,2}):(\d{2})$/;
 export type LoggedTime = { hours: number; minutes: number } | { problem: string };
 
 /**
- * Reads the two fields as typed: digits only (never stripped of anything else), minutes 0–59, at
- * most 24 h in one entry. A clock text in Hours ("2:30") is read as hours and minutes while Minutes
- * is empty. Empty fields read as 0, so a form that has nothing yet is not a problem here.
+ * Reads the two fields as typed: digits only (never stripped of anything else). A clock text in
+ * Hours ("2:30") is read as hours and minutes while Minutes is empty. Empty fields read as 0, so a
+ * form that has nothing yet is not a problem here. No range is checked: minutes above 59 and more
+ * than a day go as typed, and the server's refusal shows under Hours.
  */
 export function readLoggedTime(v: Pick<LogTimeValues, 'hours' | 'minutes'>): LoggedTime {
   const hoursText = v.hours.trim();
@@ -150,8 +148,6 @@ export function readLoggedTime(v: Pick<LogTimeValues, 'hours' | 'minutes'>): Log
     hours = wholeOf(hoursText);
     minutes = wholeOf(minutesText);
   }
-  if (minutes > 59) return { problem: l10n.projMinutesRange };
-  if (hours * 60 + minutes > maxLogMinutes) return { problem: l10n.projAtMostADay };
   return { hours, minutes };
 }
 

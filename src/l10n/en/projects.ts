@@ -60,8 +60,6 @@ export const projectsEn = {
   projHoursDigitsOnly: 'Hours take digits only, such as 2, or a time such as 2:30.',
   projMinutesDigitsOnly: 'Minutes take digits only, such as 45.',
   projClockAndMinutes: 'Hours already holds minutes (2:30); leave Minutes empty or type whole hours.',
-  projMinutesRange: 'Minutes run from 0 to 59.',
-  projAtMostADay: 'One entry is at most 24 hours.',
   projProjectTitle: 'Project',
   projTabOverview: 'Overview',
   projTabTasks: 'Tasks',

@@ -215,7 +215,8 @@ export function RecordMapScreen({ module, title }: { module: string; title: stri
         <View
           style={{
             height: Math.min(360, 0.45 * height),
-            margin: space.l,
+            // across the screen's width
+            marginVertical: space.l,
             borderRadius: 18,
             overflow: 'hidden',
             backgroundColor: p.infoTint,
@@ -253,6 +254,7 @@ export function RecordMapScreen({ module, title }: { module: string; title: stri
           ) : area && canvas ? (
             <PanZoom
               testID="world-map"
+              accessibilityLabel={l10n.visWorldMap}
               style={{ flex: 1 }}
               handlers={{
                 onStart: () => view.startGesture(),

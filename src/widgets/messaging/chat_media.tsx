@@ -378,8 +378,15 @@ function release(h: { player?: Player; file?: PlayerFile }): void {
   h.file = undefined;
 }
 
-/** A progress bar the user drags or taps to seek; a slider for screen readers. */
-function SeekBar({
+/** How far an arrow key or a screen reader's swipe seeks, in seconds. */
+const seekStep = 5;
+
+/**
+ * A progress bar the user drags or taps to seek; a slider for screen readers and the keyboard
+ * (arrows seek, Home and End go to the ends). Until the player knows the length the bar is empty
+ * and only the position is read out.
+ */
+export function SeekBar({
   position,
   duration,
   onSeek,
@@ -390,25 +397,51 @@ function SeekBar({
 }) {
   const theme = useAppThemeStyles();
   const width = useRef(0);
-  const total = duration > 0 ? duration : 0;
-  const at = total > 0 ? Math.min(1, Math.max(0, position / total)) : 0;
+  // a player that has not loaded yet reports no length, or one that is not a number
+  const total = Number.isFinite(duration) && duration > 0 ? duration : 0;
+  const played = Number.isFinite(position) ? Math.max(0, position) : 0;
+  const now = total > 0 ? Math.min(played, total) : played;
+  const at = total > 0 ? now / total : 0;
+  const seek = (seconds: number) => {
+    if (total > 0) onSeek(Math.min(total, Math.max(0, seconds)));
+  };
   const seekAt = (x: number) => {
-    if (width.current > 0 && total > 0) onSeek(Math.min(1, Math.max(0, x / width.current)) * total);
+    if (width.current > 0) seek(Math.min(1, Math.max(0, x / width.current)) * total);
+  };
+  const keys: Record<string, () => number> = {
+    ArrowRight: () => now + seekStep,
+    ArrowUp: () => now + seekStep,
+    ArrowLeft: () => now - seekStep,
+    ArrowDown: () => now - seekStep,
+    Home: () => 0,
+    End: () => total,
   };
   return (
     <View
       testID="chat-player-seek"
       accessible
+      focusable
       accessibilityRole="adjustable"
       accessibilityLabel={l10n.chatPosition}
       aria-valuemin={0}
       aria-valuemax={Math.round(total)}
-      aria-valuenow={Math.round(Math.min(position, total))}
-      aria-valuetext={l10n.chatPositionOf(formatElapsed(Math.min(position, total)), formatElapsed(total))}
+      aria-valuenow={Math.round(now)}
+      aria-valuetext={
+        total > 0 ? l10n.chatPositionOf(formatElapsed(now), formatElapsed(total)) : formatElapsed(now)
+      }
       accessibilityActions={[{ name: 'increment' }, { name: 'decrement' }]}
       onAccessibilityAction={(e) =>
-        onSeek(Math.min(total, Math.max(0, position + (e.nativeEvent.actionName === 'increment' ? 5 : -5))))
+        seek(now + (e.nativeEvent.actionName === 'increment' ? seekStep : -seekStep))
       }
+      {...{
+        // the web build's keys (the view's types leave them out)
+        onKeyDown: (e: { nativeEvent: { key: string }; preventDefault(): void }) => {
+          const to = keys[e.nativeEvent.key];
+          if (!to) return;
+          e.preventDefault();
+          seek(to());
+        },
+      }}
       onLayout={(e: LayoutChangeEvent) => {
         width.current = e.nativeEvent.layout.width;
       }}
@@ -420,6 +453,7 @@ function SeekBar({
     >
       <View style={{ height: 4, borderRadius: 2, backgroundColor: theme.palette.line }} {...decorative}>
         <View
+          testID="chat-player-seek-fill"
           style={{ width: `${at * 100}%`, height: 4, borderRadius: 2, backgroundColor: theme.palette.accent }}
         />
       </View>
