@@ -126,6 +126,7 @@ function useStoryCard(
     card.setText(text),
   );
   useEffect(() => {
+    // eslint-disable-next-line no-restricted-syntax -- the card's own typed props
     latest.current = { ...props, refused: keep };
   });
   useEffect(() => () => card.dispose(), [card]);

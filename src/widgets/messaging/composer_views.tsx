@@ -5,6 +5,7 @@ import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, HelperText, TextInput } from 'react-native-paper';
 import { useStore } from 'zustand';
 
+import { keyedMap } from '@/core/json';
 import type { Composer, ComposerState } from '@/core/messaging';
 import { l10n } from '@/l10n/app_localizations';
 import { AppIcon } from '@/ui/icons';
@@ -67,7 +68,7 @@ export function useUnsavedComposer(
     composer.onRefused((error) => {
       const texts = composer.state().texts;
       if (Object.values(texts).every((t) => t.trim() === '')) return;
-      keep(error, { texts: { ...texts }, extra: extraRef.current?.get() });
+      keep(error, { texts: Object.assign(keyedMap<string>(), texts), extra: extraRef.current?.get() });
     });
   }, [composer, keep]);
 }
