@@ -108,7 +108,7 @@ export function ComposerField({
   const text = useComposer(composer, (s) => s.texts[name] ?? '');
   const error = useComposer(composer, (s) => s.fieldErrors[errorKey ?? name]);
   const selection = useComposer(composer, (s) => s.selection);
-  const limit = useLengthLimit(maxLength, text.length);
+  const limit = useLengthLimit(maxLength, text);
   const label = typeof input.label === 'string' ? input.label : undefined;
   return (
     <View>
@@ -138,9 +138,9 @@ export function ComposerField({
           {helper}
         </HelperText>
       ) : null}
-      {maxLength !== undefined && showsLengthLine(text.length, maxLength, limit.cut, counter) ? (
+      {maxLength !== undefined && showsLengthLine(limit.length, maxLength, limit.cut, counter) ? (
         <LengthLine
-          length={text.length}
+          length={limit.length}
           max={maxLength}
           cut={limit.cut}
           testID={input.testID ? `${input.testID}-length` : undefined}
