@@ -127,7 +127,7 @@ function DealStageSheet({
   const p = theme.palette;
   const shown = useShownRef();
   const [values, setValues] = useState<StageFormValues>(() => initialStageValues(check));
-  const [errors, setErrors] = useState<Record<string, string>>({});
+  const [errors, setErrors] = useState<Record<string, string>>(() => keyedMap());
   const [error, setError] = useState<string>();
   const [busy, setBusy] = useState(false);
   // set at the press itself, so a second tap before the next draw sends nothing
