@@ -68,15 +68,33 @@ module.exports = defineConfig([
   },
   {
     // Android compiles `{ ...value }` to `Object.assign({}, value)`, which gives the copy a new
-    // prototype when a server map holds a "__proto__" key. Core copies maps only through `mapOf` or
-    // `Object.assign(keyedMap(), ...)` from src/core/json.ts.
-    files: ['src/core/**/*.ts', 'src/core/**/*.tsx'],
+    // prototype when a server map holds a "__proto__" key. The app copies maps only through `mapOf`
+    // or `Object.assign(keyedMap(), ...)` from src/core/json.ts.
+    // The exception: the app's own typed objects, whose keys are fixed in the code, keep their spread.
+    // Styles are left out by the selector below (inside a style prop or StyleSheet.create, and the
+    // theme's fonts and kit or `fontOf(...)` spread anywhere); any other such spread says so with
+    // `// eslint-disable-next-line no-restricted-syntax -- <whose fixed keys>`.
+    files: [
+      'src/core/**/*.ts',
+      'src/core/**/*.tsx',
+      'src/screens/**/*.ts',
+      'src/screens/**/*.tsx',
+      'src/widgets/**/*.ts',
+      'src/widgets/**/*.tsx',
+    ],
     ignores: ['**/*.test.ts', '**/*.test.tsx'],
     rules: {
       'no-restricted-syntax': [
         'error',
         {
-          selector: 'ObjectExpression > SpreadElement',
+          selector: [
+            'ObjectExpression > SpreadElement',
+            ':not(JSXAttribute[name.name=/^(style|[a-zA-Z]+Style)$/] *)',
+            ':not(CallExpression[callee.object.name="StyleSheet"][callee.property.name="create"] *)',
+            ':not([argument.callee.name="fontOf"])',
+            ':not([argument.object.property.name=/^(fonts|kit)$/])',
+            ':not([argument.object.object.property.name="kit"])',
+          ].join(''),
           message:
             'Object spread becomes Object.assign on Android, where a "__proto__" key replaces the prototype: copy with mapOf or Object.assign(keyedMap(), ...) from src/core/json.ts.',
         },

@@ -6,7 +6,7 @@ import { after, before, test } from 'node:test';
 import { demoAccount } from '../devserver/db';
 import { handleChat } from '../devserver/routes/chats';
 import { recordTables } from '../devserver/routes/records';
-import { kitSettled, startApp, type App, watch } from './harness';
+import { kitSettled, noteSnacks, startApp, type App, watch } from './harness';
 
 let app: App;
 
@@ -124,13 +124,21 @@ async function goTo(path: string, ready: string) {
   await byId(ready).waitFor();
 }
 
-/** Sends into a 401: the session ends, and the sign-in page says so in the app's words only. */
+/** The message bars drawn since `noteSnacks`. */
+const snacksSeen = () => app.page.evaluate(() => (window as unknown as { cvSnacks: string[] }).cvSnacks);
+
+/**
+ * Sends into a 401: the session ends, and the sign-in page says so in the app's words only; no
+ * message bar shows on the way there, not even for a moment on the page that sent.
+ */
 async function sendIntoExpiry(method: string, path: string, send: string) {
   app.server.script({ method, path, status: 401, body: { message: 'Unauthenticated.' } });
+  await noteSnacks(app.page);
   await byId(send).click();
   await byId('login-screen').getByText('Your session has expired. Please sign in again.').waitFor();
   await watch(1000);
   assert.equal(await app.page.getByText('Unauthenticated.').count(), 0);
+  assert.deepEqual(await snacksSeen(), []);
   await signIn(demoAccount.email);
 }
 

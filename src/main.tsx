@@ -27,7 +27,7 @@ import { FullPage } from '@/screens/full_page';
 import { applyTheme, AppThemeName, loadSavedTheme } from '@/ui/app_theme';
 import { ToolkitIcon } from '@/ui/icons';
 import { SheetHost, closeAllSheets, BehindSheets } from '@/ui/sheet_host';
-import { SnackHost, setScreenSnacksShown } from '@/ui/snack_host';
+import { SnackHost, followSignIn } from '@/ui/snack_host';
 import { prefetchSignedIn } from '@/signed_in';
 import { drawsBeforeFonts, kitFontSources, useBuiltThemes, type AppTheme } from '@/ui/theme';
 import { FailureBoundary } from '@/widgets/failure_boundary';
@@ -47,7 +47,8 @@ export function startUp(): void {
   void loadSavedTheme();
   // the user's theme from each /me is applied and saved on the phone
   setSessionThemeListener((name) => void applyTheme(AppThemeName.parse(name) ?? AppThemeName.solid));
-  authProvider().start();
+  // screens' snack bars follow the sign-in as it changes, before anything is drawn for the change
+  followSignIn(authProvider().start());
 }
 
 // Start-up begins as this module is read, which the app's entry (index.ts) does before the router
@@ -92,7 +93,6 @@ function useSignInRedirect(stage: AuthStage) {
   // the sign-in page (its edits are kept, see unsaved_edits).
   useEffect(() => {
     if (stage === 'signedOut') closeAllSheets();
-    setScreenSnacksShown(stage !== 'signedOut');
   }, [stage]);
 }
 

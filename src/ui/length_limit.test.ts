@@ -4,10 +4,14 @@ import { cutToLimit, showsLengthLine } from './length_limit';
 test.each([
   ['short', 10, 'short'],
   ['x'.repeat(10_000), 2000, 'x'.repeat(2000)],
-  // a character of two halves that would be split by the limit goes whole
-  [`abc${'\u{1F600}'}`, 4, 'abc'],
-  [`ab${'\u{1F600}'}`, 4, `ab${'\u{1F600}'}`],
-])('%p cut to %p', (text, max, kept) => {
+  // counted as a server counts characters: by code points, not by UTF-16 halves
+  ['\u{1F600}'.repeat(2000), 1000, '\u{1F600}'.repeat(1000)],
+  [`abc${'\u{1F600}'}`, 4, `abc${'\u{1F600}'}`],
+  // a cut that would split a drawn character stops before it
+  [`abc${'\u{1F1EE}\u{1F1F3}'}`, 4, 'abc'],
+  [`ab${'\u{1F468}\u200D\u{1F469}'}`, 4, 'ab'],
+  ['cafe\u0301', 4, 'caf'],
+])('cut %# keeps what fits', (text, max, kept) => {
   expect(cutToLimit(text, max)).toBe(kept);
 });
 

@@ -1,10 +1,10 @@
 // A text field's length limit, kept by the app rather than the field: a paste that runs over is cut
 // and the user is told so, and the count shows as the text nears the limit.
-import { useState } from 'react';
-import { View } from 'react-native';
-import { HelperText } from 'react-native-paper';
+import { useState, type ComponentProps } from 'react';
+import { View, type StyleProp, type ViewStyle } from 'react-native';
+import { HelperText, TextInput } from 'react-native-paper';
 
-import { formatNumber } from '@/core/format';
+import { codePointCount, cutBetweenCharacters, formatNumber } from '@/core/format';
 import { l10n } from '@/l10n/app_localizations';
 
 import { useAppThemeStyles } from './theme';
@@ -12,30 +12,36 @@ import { useAppThemeStyles } from './theme';
 /** Where the count shows: from 80 % of the limit, always, or never (a field with its own count). */
 export type CounterShown = 'near' | 'always' | 'never';
 
-/** The text cut to `max` UTF-16 units, never between the two halves of one character. */
+/**
+ * The text cut to `max` characters as the server counts them (code points), never inside a drawn
+ * character: a flag, a joined emoji or an accented letter that would be split is left out whole.
+ */
 export function cutToLimit(text: string, max: number): string {
   if (text.length <= max) return text;
-  const end = /[\uD800-\uDBFF]/.test(text.charAt(max - 1)) ? max - 1 : max;
-  return text.slice(0, end);
+  return cutBetweenCharacters(text, max);
 }
 
 /**
- * The limit of one field holding `length` characters now: `take` gives the text to keep of a
- * change, cut when it ran over; `cut` says so while the text still fills the limit (a send that
- * empties the field, or an edit below the limit, ends it).
+ * The limit of one field holding `text` now: `length` is its count as the server makes it; `take`
+ * gives the text to keep of a change, cut when it ran over; `cut` says so while the text is still
+ * as long as what the cut kept (a send that empties the field, or an edit below it, ends it).
  */
 export function useLengthLimit(
   max: number | undefined,
-  length: number,
-): { take(text: string): string; cut: boolean } {
-  const [cut, setCut] = useState(false);
+  text: string,
+): { take(text: string): string; cut: boolean; length: number } {
+  // how many characters the last cut kept: one that stops before a whole character may keep
+  // fewer than the limit
+  const [cutAt, setCutAt] = useState<number>();
+  const length = codePointCount(text);
   return {
-    cut: cut && max !== undefined && length >= max,
-    take: (text) => {
-      if (max === undefined) return text;
-      const kept = cutToLimit(text, max);
-      if (kept !== text) setCut(true);
-      else if (cut && text.length < max) setCut(false);
+    length,
+    cut: cutAt !== undefined && max !== undefined && length > 0 && length >= cutAt,
+    take: (next) => {
+      if (max === undefined) return next;
+      const kept = cutToLimit(next, max);
+      if (kept !== next) setCutAt(codePointCount(kept));
+      else if (cutAt !== undefined && codePointCount(next) < cutAt) setCutAt(undefined);
       return kept;
     },
   };
@@ -79,6 +85,47 @@ export function LengthLine({
       >
         {l10n.uiLengthCount(formatNumber(length), formatNumber(max))}
       </HelperText>
+    </View>
+  );
+}
+
+type InputProps = Omit<ComponentProps<typeof TextInput>, 'value' | 'onChangeText' | 'maxLength'>;
+
+/**
+ * The toolkit's text input with the app's length limit: a paste that runs over is cut and says
+ * so, and the count shows as `counter` says, under the input (`containerStyle` places the two).
+ */
+export function LimitedTextInput({
+  max,
+  value,
+  onChangeText,
+  counter = 'near',
+  containerStyle,
+  ...input
+}: InputProps & {
+  max: number;
+  value: string;
+  onChangeText: (text: string) => void;
+  counter?: CounterShown;
+  containerStyle?: StyleProp<ViewStyle>;
+}) {
+  const limit = useLengthLimit(max, value);
+  return (
+    <View style={containerStyle}>
+      <TextInput
+        {...input}
+        value={value}
+        // the input itself takes no limit: it would cut a paste without a word
+        onChangeText={(t) => onChangeText(limit.take(t))}
+      />
+      {showsLengthLine(limit.length, max, limit.cut, counter) ? (
+        <LengthLine
+          length={limit.length}
+          max={max}
+          cut={limit.cut}
+          testID={input.testID ? `${input.testID}-length` : undefined}
+        />
+      ) : null}
     </View>
   );
 }

@@ -7,7 +7,7 @@ import { StyleSheet, Text, type TextStyle } from 'react-native';
 import { Portal, Snackbar } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useStore } from 'zustand';
-import { createStore } from 'zustand/vanilla';
+import { createStore, type StoreApi } from 'zustand/vanilla';
 
 import { appNoticeProvider } from '@/core/app_notice';
 
@@ -91,22 +91,60 @@ export interface SnackOptions {
   keep?: boolean;
 }
 
-// While no one is signed in, a screen's error is not the user's business any more: a request the
-// ended session refused answers with the server's own words ("Unauthenticated."), and the sign-in
-// page says in its own text why the user is there.
-let screenErrorsShown = true;
+// While no one is signed in, a screen's message is not the user's business any more: a request the
+// ended session refused answers with the server's own words ("Unauthenticated."), a late reply of
+// the old session would speak of its records, and the sign-in page says in its own text why the
+// user is there.
+let screenSnacksShown = true;
+
+/** Screen messages given while a refusal that may end the session is decided, oldest first. */
+let held: { message: SnackMessage; queue: boolean }[] | undefined;
 
 /**
  * Whether screens' snack bars belong on screen: off when the session has ended, which also takes
- * away the screen bars then shown or waiting (the app's notices stay).
+ * away the screen bars then shown, waiting or held (the app's notices stay).
  */
 export function setScreenSnacksShown(shown: boolean): void {
-  screenErrorsShown = shown;
+  screenSnacksShown = shown;
   if (shown) return;
+  if (held) held = [];
   const { current, waiting } = snackStore.getState();
   const kept = waiting.filter((m) => m.notice);
   if (current?.notice) snackStore.setState({ waiting: kept });
   else setCurrent(kept[0], kept.slice(1));
+}
+
+/**
+ * Holds back screens' snack bars while a refusal that may end the session is decided: the failed
+ * action's message comes before the sign-in state changes, and must not show on its way out. On
+ * release the held bars show in order, unless the session has ended meanwhile.
+ */
+export function holdScreenSnacks(hold: boolean): void {
+  if (hold) {
+    held ??= [];
+    return;
+  }
+  const released = held ?? [];
+  held = undefined;
+  if (screenSnacksShown) for (const h of released) put(h.message, h.queue);
+}
+
+/**
+ * Keeps screens' snack bars in step with the sign-in: held while a refusal may be ending the
+ * session, gone once no one is signed in. Answers the function that stops it.
+ */
+export function followSignIn(auth: {
+  store: StoreApi<{ kind: string }>;
+  ending: StoreApi<{ pending: boolean }>;
+}): () => void {
+  // the state first: once the session has ended, a release of the held bars shows none of them
+  const follow = () => {
+    setScreenSnacksShown(auth.store.getState().kind !== 'SignedOut');
+    holdScreenSnacks(auth.ending.getState().pending);
+  };
+  const stops = [auth.store.subscribe(follow), auth.ending.subscribe(follow)];
+  follow();
+  return () => stops.forEach((stop) => stop());
 }
 
 /**
@@ -115,7 +153,7 @@ export function setScreenSnacksShown(shown: boolean): void {
  * always replaced.
  */
 export function showSnack(text: string, options: SnackOptions = {}): void {
-  if (!screenErrorsShown && options.error) return;
+  if (!screenSnacksShown) return;
   const message: SnackMessage = {
     id: nextId++,
     text,
@@ -124,8 +162,13 @@ export function showSnack(text: string, options: SnackOptions = {}): void {
     duration: options.keep ? Number.POSITIVE_INFINITY : snackDuration,
     action: options.action,
   };
+  if (held) held.push({ message, queue: options.queue ?? false });
+  else put(message, options.queue ?? false);
+}
+
+function put(message: SnackMessage, queue: boolean): void {
   const { current, waiting } = snackStore.getState();
-  if (options.queue && current && !current.notice) snackStore.setState({ waiting: [...waiting, message] });
+  if (queue && current && !current.notice) snackStore.setState({ waiting: [...waiting, message] });
   else setCurrent(message);
 }
 

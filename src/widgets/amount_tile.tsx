@@ -45,6 +45,7 @@ export function AmountTile({
   const [width, setWidth] = useState(0);
   const [labelWidth, setLabelWidth] = useState(0);
   const [figureWidth, setFigureWidth] = useState(0);
+  // eslint-disable-next-line no-restricted-syntax -- the tile's own text styles
   const sub: TextStyle = { ...theme.kit.listTile.subtitle, ...captionStyle };
   const fits = amountFits(labelWidth, figureWidth, width);
   const hasAmount = amount !== '';

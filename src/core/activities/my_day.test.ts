@@ -6,6 +6,7 @@ import {
   badgesOf,
   contestLines,
   createMyDayController,
+  goalCount,
   goalFill,
   itemDetail,
   remainingItems,
@@ -66,6 +67,15 @@ describe('the cards', () => {
     [{ metric: 'Calls', ends_on: 'soon' }, 'Calls', undefined],
   ])('contest %p', (contest, detail, leader) => {
     expect(contestLines(contest)).toEqual({ detail, leader });
+  });
+
+  // a number past the double's range reads as Infinity: shown as none, like every other reader's
+  test('a count or a leader value that is no finite number shows as none', () => {
+    const huge = JSON.parse('{"done": 1e400, "target": -1e400, "value": 1e400}') as JsonMap;
+    expect(goalCount({ done: 3, target: '5', met: true })).toBe('3 / 5  \u2713');
+    expect(goalCount(huge)).toBe(' / ');
+    expect(goalCount({ done: NaN, target: true })).toBe(' / ');
+    expect(contestLines({ leader: { name: 'Maya', value: huge.value } }).leader).toBe('Leading: Maya ()');
   });
 
   test.each([

@@ -47,9 +47,11 @@ export function goalFill(goal: JsonMap): number {
   return Math.min(1, Math.max(0, pct / 100));
 }
 
-/** A value shown as sent: numbers and texts as written, anything else empty. */
+/** A value shown as sent: texts and finite numbers as written, anything else empty. */
 export function asSent(value: unknown): string {
-  return typeof value === 'number' || typeof value === 'string' ? String(value) : '';
+  if (typeof value === 'string') return value;
+  // "1e400" reads as Infinity, and NaN is no figure either: both show as none
+  return typeof value === 'number' && Number.isFinite(value) ? `${value}` : '';
 }
 
 export function goalsOfPeriod(goals: readonly JsonMap[], period: 'day' | 'week'): JsonMap[] {

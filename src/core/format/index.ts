@@ -9,3 +9,4 @@ export * from './money';
 export * from './tax';
 export * from './text_width';
 export * from './exact_decimal';
+export * from './graphemes';

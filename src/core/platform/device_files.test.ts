@@ -11,6 +11,7 @@ import * as fs from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { graphemes } from '@/core/format';
 import { DeviceFiles, type FileArea, safeBaseName } from './device_files';
 
 // A file area over a real temporary directory of the test machine.
@@ -69,6 +70,13 @@ describe('folder', () => {
     ['..', 'file'],
     ['', 'file'],
     ['x\u001f\u007fy', 'xy'],
+    // direction controls would show "\u202Etxt.exe" reversed; zero-width ones hide in a name
+    ['\u202Etxt.exe', 'txt.exe'],
+    ['a\u200E\u200F\u202A\u202B\u202C\u202D\u2066\u2067\u2068\u2069\u061Cb.pdf', 'ab.pdf'],
+    ['in\u200Bvo\u200Cice\u2060\uFEFF.pdf', 'invoice.pdf'],
+    ['lone\uD800 \uDC00halves.txt', 'lone halves.txt'],
+    // a joiner stays only where it joins two emoji
+    ['a\u200Db \u{1F468}\u200D\u{1F469}\u200D.png', 'ab \u{1F468}\u200D\u{1F469}.png'],
   ])('safeBaseName(%j) is %j', (name, base) => {
     expect(safeBaseName(name)).toBe(base);
   });
@@ -80,6 +88,10 @@ describe('folder', () => {
     ['four-byte emoji', 'a' + '\u{1F600}'.repeat(70), '.jpg', '.jpg'],
     ['no extension', 'é'.repeat(150), '', ''],
     ['a tail too long to be an extension', 'x', '.' + 'y'.repeat(300), ''],
+    ['accents', 'e\u0301'.repeat(70), '.txt', '.txt'],
+    ['flags', '\u{1F1EE}\u{1F1F3}'.repeat(40), '.png', '.png'],
+    ['joined emoji', 'ab' + '\u{1F468}\u200D\u{1F469}\u200D\u{1F467}'.repeat(20), '.png', '.png'],
+    ['conjuncts', '\u0915\u094D\u0937'.repeat(40), '.pdf', '.pdf'],
   ])('a long name of %s is cut to 200 bytes of whole characters', (_, stem, tail, kept) => {
     const cut = safeBaseName(stem + tail);
     const bytes = Buffer.byteLength(cut, 'utf8');
@@ -88,8 +100,12 @@ describe('folder', () => {
     expect(cut.endsWith(kept)).toBe(true);
     const start = cut.slice(0, cut.length - kept.length);
     expect((stem + tail).startsWith(start)).toBe(true);
-    // nothing more would fit: the next character passes 200 bytes
-    const next = [...(stem + tail).slice(start.length)][0];
+    // the cut falls between drawn characters
+    let whole = '';
+    for (const g of graphemes(stem + tail)) if (whole.length < start.length) whole += g;
+    expect(whole).toBe(start);
+    // nothing more would fit: the next drawn character passes 200 bytes
+    const next = [...graphemes((stem + tail).slice(start.length))][0];
     expect(bytes + Buffer.byteLength(next, 'utf8')).toBeGreaterThan(200);
   });
 

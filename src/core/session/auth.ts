@@ -115,6 +115,13 @@ const revokeLimitMs = 10_000;
 
 export class AuthController {
   readonly store: StoreApi<AuthState> = createStore<AuthState>()(() => AuthStates.loading);
+  /**
+   * Whether a refusal that may end the session is being looked at or is ending it: set as the
+   * client hands it over, before the refused request's caller hears of it, and cleared once the
+   * session has ended (the state has left `SignedIn` by then) or the refusal proved to belong to
+   * an older sign-in. Messages the refusal leads to wait on it (see the snack host).
+   */
+  readonly ending: StoreApi<{ pending: boolean }> = createStore(() => ({ pending: false }));
 
   /** The session of the last `SignedIn` of this run. */
   lastSession: Session | undefined;
@@ -138,6 +145,8 @@ export class AuthController {
   private signingOut = 0;
   /** The controller's own /me requests on the way. */
   private meInFlight = 0;
+  /** Refusals handed over by the client and not yet decided. */
+  private undecided = 0;
   /** Refusals of the controller's own requests, which it handles itself. */
   private readonly ownRefusals = new WeakSet<ApiException>();
   /**
@@ -399,7 +408,21 @@ export class AuthController {
    */
   private _onAuthFailure(e: ApiException, sent: string | undefined): void {
     if (this.state.kind !== 'SignedIn') return;
-    this.timers.setTimeout(() => void this._authFailed(e, sent), 0);
+    this.undecided++;
+    this._showEnding();
+    this.timers.setTimeout(
+      () =>
+        void this._authFailed(e, sent).finally(() => {
+          this.undecided--;
+          this._showEnding();
+        }),
+      0,
+    );
+  }
+
+  private _showEnding(): void {
+    const pending = this.undecided > 0 || this.hookSignOut !== undefined;
+    if (this.ending.getState().pending !== pending) this.ending.setState({ pending });
   }
 
   private async _authFailed(e: ApiException, sent: string | undefined): Promise<void> {
@@ -422,6 +445,7 @@ export class AuthController {
       : this._clearLocal(this._ticket(), AuthController.signedOutMessage(e));
     const held = op.finally(() => {
       if (this.hookSignOut === held) this.hookSignOut = undefined;
+      this._showEnding();
     });
     this.hookSignOut = held;
   }

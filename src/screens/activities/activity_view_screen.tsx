@@ -50,6 +50,7 @@ export function ActivityViewScreen({ filter, features }: ActivityViewArgs) {
   const [view] = useState(() => {
     const v = createActivityView(filter.params);
     // only "Show more" asks further pages: the list view's own paging is turned off
+    // eslint-disable-next-line no-restricted-syntax -- the view's own typed members
     return { ...v, source: { store: v.pager.store, loadMore: async () => undefined } };
   });
   useEffect(() => {

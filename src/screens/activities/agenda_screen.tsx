@@ -40,7 +40,7 @@ import {
   weekStartOf,
   joinNonEmpty,
 } from '@/core/format';
-import { isJsonMap, scalarText, type JsonMap } from '@/core/json';
+import { isJsonMap, keyedMap, scalarText, type JsonMap } from '@/core/json';
 import { l10n } from '@/l10n/app_localizations';
 import { pushForResult, recordPath } from '@/router';
 import { checkedState, selectedButtonState } from '@/ui/a11y';
@@ -113,7 +113,10 @@ export function AgendaScreen({ now = () => new Date() }: { now?: () => Date }) {
         if (undoId !== '') {
           showSnack(text, {
             keep: true,
-            action: { label: l10n.agendaUndo, onPress: () => void setDone({ ...item, id: undoId }, false) },
+            action: {
+              label: l10n.agendaUndo,
+              onPress: () => void setDone(Object.assign(keyedMap(), item, { id: undoId }), false),
+            },
           });
         } else showSnack(text);
       } else showSnack(l10n.agendaMarkedOpen);

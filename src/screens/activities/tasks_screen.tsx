@@ -330,6 +330,7 @@ export function TasksScreen() {
   const features = useStore(list.store, (st) => st.features);
   const quickFilters = useStore(list.store, (st) => st.quickFilters);
   const canEdit = session?.can('tasks.edit') ?? false;
+  // eslint-disable-next-line no-restricted-syntax -- the query's own options
   const agenda = useQuery({ ...agendaAvailableProvider(), enabled: session != null });
 
   const edit = useCallback(

@@ -27,11 +27,12 @@ import { useSession } from '@/core/session';
 import { copyText } from '@/core/platform';
 import { detailNeighbours } from '@/core/detail';
 import { aiStatusProvider, type AiStatus } from '@/core/modules';
-import { formatDate, formatDateTime } from '@/core/format';
+import { formatDate, formatDateTime, formatNumber } from '@/core/format';
 import { isJsonMap, listOf, mapOf, str, textListOf, type JsonMap } from '@/core/json';
 import { l10n } from '@/l10n/app_localizations';
 import { GlassAppBar } from '@/ui/app_bar';
 import { usePageInsets } from '@/ui/glass';
+import { useLengthLimit } from '@/ui/length_limit';
 import { AppIcon } from '@/ui/icons';
 import { PageTabBar, TabPages, type PageTab } from '@/ui/page_tabs';
 import { useShownRef } from '@/ui/shown_ref';
@@ -805,6 +806,7 @@ function AskTab({ screen }: { screen: AiRecordScreenProps }) {
   const [tab] = useState(() => createAskRecordTab(aiApiProvider(), screen));
   const s = useStore(tab.store);
   const [question, setQuestion] = useState('');
+  const limit = useLengthLimit(questionLimit, question);
   const list = useListStyle();
   const theme = useAppThemeStyles();
   useEffect(() => () => tab.dispose(), [tab]);
@@ -839,16 +841,27 @@ function AskTab({ screen }: { screen: AiRecordScreenProps }) {
           accessibilityLabel={l10n.aiQuestion}
           placeholder={l10n.aiQuestionHint}
           value={question}
-          onChangeText={setQuestion}
+          // the input itself takes no limit: it would cut a paste without a word
+          onChangeText={(t) => setQuestion(limit.take(t))}
           multiline
           numberOfLines={2}
-          maxLength={questionLimit}
           style={{ backgroundColor: theme.kit.input.fill, minHeight: 84, maxHeight: 156 }}
           outlineStyle={{ borderRadius: theme.kit.input.radius }}
         />
-        <AppText variant="labelSmall" tone="muted" align="right" testID="ai-ask-counter">
-          {l10n.aiCharacters(Array.from(question).length, questionLimit)}
-        </AppText>
+        <View style={styles.lengthLine}>
+          <AppText
+            variant="labelSmall"
+            tone="muted"
+            testID="ai-ask-record-cut"
+            accessibilityLiveRegion="polite"
+            style={{ flex: 1 }}
+          >
+            {limit.cut ? l10n.uiPasteCut(formatNumber(questionLimit)) : ''}
+          </AppText>
+          <AppText variant="labelSmall" tone="muted" align="right" testID="ai-ask-counter">
+            {l10n.aiCharacters(limit.length, questionLimit)}
+          </AppText>
+        </View>
       </View>
       <View style={styles.end}>
         <Button
@@ -891,6 +904,7 @@ const styles = StyleSheet.create({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: space.xl },
   row: { flexDirection: 'row', flexWrap: 'wrap', gap: space.s, alignItems: 'center' },
   end: { flexDirection: 'row', justifyContent: 'flex-end' },
+  lengthLine: { flexDirection: 'row', alignItems: 'flex-start', gap: space.s },
   start: { alignSelf: 'flex-start', marginTop: space.xs },
   suggestion: { flexDirection: 'row', alignItems: 'center', gap: space.s, marginTop: space.xs },
 });

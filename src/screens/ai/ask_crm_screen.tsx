@@ -4,7 +4,7 @@
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { useEffect, useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Chip, TextInput } from 'react-native-paper';
+import { Button, Chip } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useStore } from 'zustand';
 
@@ -16,6 +16,7 @@ import { l10n } from '@/l10n/app_localizations';
 import { pushForResult } from '@/router';
 import { GlassAppBar } from '@/ui/app_bar';
 import { usePageInsets } from '@/ui/glass';
+import { LimitedTextInput } from '@/ui/length_limit';
 import { AppText, space } from '@/ui/text';
 import { useAppThemeStyles } from '@/ui/theme';
 import { ErrorView } from '@/widgets/common';
@@ -114,7 +115,7 @@ function Conversation() {
           },
         ]}
       >
-        <TextInput
+        <LimitedTextInput
           testID="ask-crm-input"
           mode="outlined"
           dense
@@ -122,11 +123,12 @@ function Conversation() {
           placeholder={l10n.askCrmHint}
           value={question}
           onChangeText={setQuestion}
-          maxLength={500}
+          max={500}
           returnKeyType="send"
           enterKeyHint="send"
           onSubmitEditing={() => send()}
-          style={{ flex: 1, backgroundColor: theme.kit.input.fill }}
+          containerStyle={{ flex: 1 }}
+          style={{ backgroundColor: theme.kit.input.fill }}
           outlineStyle={{ borderRadius: theme.kit.input.radius }}
         />
         <Button

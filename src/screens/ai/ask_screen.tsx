@@ -16,6 +16,7 @@ import { decorative } from '@/ui/a11y';
 import { BarList, type BarListItem } from '@/ui/charts/bar_list';
 import { GlassAppBar } from '@/ui/app_bar';
 import { usePageInsets } from '@/ui/glass';
+import { LimitedTextInput } from '@/ui/length_limit';
 import { AppIcon } from '@/ui/icons';
 import { openSheet, type SheetControl } from '@/ui/sheet_host';
 import { AppText, space } from '@/ui/text';
@@ -115,7 +116,7 @@ export function AskScreen({ q }: { q?: string }) {
           { paddingLeft: insets.left + space.l, paddingRight: insets.right + space.s },
         ]}
       >
-        <TextInput
+        <LimitedTextInput
           testID="ask-input"
           mode="outlined"
           dense
@@ -123,13 +124,14 @@ export function AskScreen({ q }: { q?: string }) {
           placeholder={l10n.askHint}
           value={s.question}
           onChangeText={(t) => screen.setQuestion(t)}
-          maxLength={300}
+          max={300}
+          containerStyle={{ flex: 1 }}
           returnKeyType="search"
           enterKeyHint="search"
           onSubmitEditing={() => void screen.ask()}
           // a tap on the icon puts the caret in the field; the icon itself is no stop for the keys
           left={<TextInput.Icon testID="ask-search-icon" icon="search" tabIndex={-1} {...decorative} />}
-          style={{ flex: 1, backgroundColor: theme.kit.input.fill }}
+          style={{ backgroundColor: theme.kit.input.fill }}
           outlineStyle={{ borderRadius: theme.kit.input.radius }}
         />
         <IconButton
@@ -377,7 +379,7 @@ function CommandBox({ screen, answer }: { screen: ReturnType<typeof createAskScr
       <AppText variant="label" style={fontOf(700)}>
         {l10n.askChangeAll(answer.count)}
       </AppText>
-      <TextInput
+      <LimitedTextInput
         testID="ask-cmd"
         mode="outlined"
         dense
@@ -385,7 +387,7 @@ function CommandBox({ screen, answer }: { screen: ReturnType<typeof createAskScr
         placeholder={answer.module === 'deals' ? l10n.askCommandHintDeals : l10n.askCommandHintLeads}
         value={s.command}
         onChangeText={(t) => screen.setCommand(t)}
-        maxLength={120}
+        max={120}
         returnKeyType="go"
         enterKeyHint="go"
         onSubmitEditing={() => void screen.prepare()}

@@ -25,6 +25,7 @@ import { GlassAppBar } from '@/ui/app_bar';
 import { ChoiceChip, ChoiceRow } from '@/ui/choice_row';
 import { DropDown, OpeningMenu, useMenuOpening } from '@/ui/drop_down';
 import { usePageInsets } from '@/ui/glass';
+import { LimitedTextInput } from '@/ui/length_limit';
 import { AppIcon } from '@/ui/icons';
 import { openDialog, type SheetControl } from '@/ui/sheet_host';
 import { useShownRef } from '@/ui/shown_ref';
@@ -129,13 +130,13 @@ function Fields({
   const statuses = [...options.leadStatuses, ...extraStatuses.map((k) => ({ key: k, label: k }))];
   return (
     <>
-      <TextInput
+      <LimitedTextInput
         testID="sequence-name"
         mode="outlined"
         label={l10n.seqName}
         accessibilityLabel={l10n.seqName}
         value={s.name}
-        maxLength={255}
+        max={255}
         onChangeText={(name) => form.edit({ name })}
         style={input}
       />
@@ -148,13 +149,13 @@ function Fields({
           if (module !== undefined) form.edit({ module });
         }}
       />
-      <TextInput
+      <LimitedTextInput
         testID="sequence-description"
         mode="outlined"
         label={l10n.seqDescription}
         accessibilityLabel={l10n.seqDescription}
         value={s.description}
-        maxLength={2000}
+        max={2000}
         multiline
         numberOfLines={4}
         onChangeText={(description) => form.edit({ description })}
@@ -332,13 +333,13 @@ function StepCard({
           />
         ) : null}
         {step.type === 'whatsapp' && step.templateId === '' ? (
-          <TextInput
+          <LimitedTextInput
             testID={`step-${index}-message`}
             mode="outlined"
             label={l10n.seqMessage}
             accessibilityLabel={l10n.seqMessage}
             value={step.message}
-            maxLength={1000}
+            max={1000}
             multiline
             numberOfLines={5}
             onChangeText={(message) => form.editStep(step.key, { message })}
@@ -361,14 +362,14 @@ function StepCard({
           />
         ) : null}
         {isTask(step.type) ? (
-          <TextInput
+          <LimitedTextInput
             testID={`step-${index}-title`}
             mode="outlined"
             label={l10n.seqTaskTitle}
             accessibilityLabel={l10n.seqTaskTitle}
             placeholder={step.type === 'call_task' ? l10n.seqCallHint : l10n.seqTaskHint}
             value={step.title}
-            maxLength={200}
+            max={200}
             onChangeText={(t) => form.editStep(step.key, { title: t })}
             style={input}
           />

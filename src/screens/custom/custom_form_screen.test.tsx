@@ -115,6 +115,23 @@ describe('the form against the stand-in', () => {
     expect(form.inputs.validate(outcome, 'Missed')).toBeUndefined();
   });
 
+  test('a field error the server keys "__proto__" is kept as one entry, not as the errors’ prototype', async () => {
+    const { form } = formOf();
+    await form._start();
+    form.setName('New visit');
+    form.inputs.set('outcome', 'Planned');
+    standIn.server.script({
+      method: 'POST',
+      path: '/custom-modules/site-visits/records',
+      status: 422,
+      body: { message: 'Invalid.', errors: JSON.parse('{"__proto__": ["Odd"], "name": ["Taken"]}') },
+    });
+    await form._save();
+    expect(Array.isArray(Object.getPrototypeOf(form.errors))).toBe(false);
+    expect(Object.keys(form.errors)).toEqual(['__proto__', 'name']);
+    expect(form.nameError()).toBe('Taken');
+  });
+
   test('a second save while one is on its way sends nothing', async () => {
     const { form, said } = formOf();
     await form._start();

@@ -18,7 +18,7 @@ import {
   type CustomModuleInfo,
   type FieldAccess,
 } from '@/core/modules';
-import { isJsonMap, jsonList, str, type JsonMap } from '@/core/json';
+import { isJsonMap, jsonList, keyedMap, str, type JsonMap } from '@/core/json';
 import { l10n } from '@/l10n/app_localizations';
 import { usePageAnswer } from '@/router';
 import { GlassAppBar } from '@/ui/app_bar';
@@ -90,7 +90,7 @@ export class CustomFormController {
   readonly store = createStore<{ version: number }>(() => ({ version: 0 }));
   readonly inputs: CustomFieldInputs;
   /** Error key ("name" or "custom_fields.<key>") to the server's texts. */
-  errors: Record<string, string[]> = {};
+  errors: Record<string, string[]> = keyedMap();
   definition: CustomModuleMeta | undefined;
   loadError: unknown = undefined;
   loaded = false;
@@ -174,7 +174,7 @@ export class CustomFormController {
   async _save(): Promise<void> {
     if (this.saving || !this.loaded) return;
     this._change(() => {
-      this.errors = {};
+      this.errors = keyedMap();
       this.submitted = true;
     });
     if (!this._valid()) return;
@@ -193,7 +193,7 @@ export class CustomFormController {
       const refusal = ApiException.from(e);
       this._change(() => {
         this.saving = false;
-        this.errors = { ...refusal.errors };
+        this.errors = Object.assign(keyedMap<string[]>(), refusal.errors);
       });
       const keys = this.inputs.rules.fields.map((f) => f.key);
       this.opts.snack(customSaveRefusalText(refusal, keys), true);

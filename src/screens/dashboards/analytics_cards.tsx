@@ -199,6 +199,7 @@ export function AnalyticsSection() {
   const changed = useRecordsChangedWhenShown();
   const options = analyticsProvider(session, choices, changed);
   // A new period keeps the cards (or the error) of the last one until its reply arrives.
+  // eslint-disable-next-line no-restricted-syntax -- the query's own options
   const q = useQuery({ ...options, placeholderData: keepPreviousData });
   const theme = useAppThemeStyles();
   // The last settled state, shown while a later load has neither data nor a placeholder (after an

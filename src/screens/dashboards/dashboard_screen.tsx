@@ -82,6 +82,7 @@ function useLayoutReply(session: Session, people: string, pipeline: string, chan
   const period = useAnalyticsPeriod();
   const dashboard = useDashboardChoice(session);
   const reply = useQuery({
+    // eslint-disable-next-line no-restricted-syntax -- the query's own options
     ...analyticsResponseProvider(session, { period, people, pipeline, dashboard }, changed),
     placeholderData: (previous, previousQuery) => keptForAccount(session, previous, previousQuery?.queryKey),
   });

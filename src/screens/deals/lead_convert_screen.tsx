@@ -80,6 +80,7 @@ export function LeadConvertScreen({ id }: { id: number }) {
 
   const clear = (...keys: string[]) => setFieldErrors((e) => withoutErrors(e, ...keys));
   const change = (next: Partial<ConvertChoices>, ...clearKeys: string[]) => {
+    // eslint-disable-next-line no-restricted-syntax -- the choices' own typed fields
     setChoices((c) => (c ? { ...c, ...next } : c));
     if (clearKeys.length) clear(...clearKeys);
   };

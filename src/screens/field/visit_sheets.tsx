@@ -106,6 +106,7 @@ function CheckInForm({ setup, sheet }: { setup: CheckInSetup; sheet: SheetContro
     }
     try {
       const { message } = await fieldApiProvider().checkIn(fix, {
+        // eslint-disable-next-line no-restricted-syntax -- the sheet's own typed options
         ...checkInOptions(setup, { purpose, saveSpot }),
         photo,
       });
@@ -198,6 +199,7 @@ function OutcomeForm({
   const [s, setState] = useState<OutcomeState>(() => outcomeStart(visit));
   const [error, setError] = useState<string>();
   const { busy, sending, setBusy } = useSending(sheet);
+  // eslint-disable-next-line no-restricted-syntax -- the sheet's own typed fields
   const set = (change: Partial<OutcomeState>) => setState((old) => ({ ...old, ...change }));
   const checkOut = mode === 'checkOut';
   const checkedInAt = visit.checkInAt;

@@ -207,6 +207,7 @@ function NextStepDialog({
         okLabel={l10n.focusAddTask}
         okTestID="focus-task-add"
         okDisabled={title.trim() === ''}
+        // eslint-disable-next-line no-restricted-syntax -- the dialog's own answer fields
         onOk={() => dialog.close({ title: title.trim(), date, ...(time ? { time } : {}) })}
       />
     </View>

@@ -96,6 +96,7 @@ export function ContractsScreen({ due }: { due?: number }) {
               caption={formatRupeesShort(stat(stats, 'due90_value'))}
               captionColour={stat(stats, 'due30') > 0 ? p.warning : undefined}
               icon="autorenew"
+              // eslint-disable-next-line no-restricted-syntax -- the list's own query fields
               onTap={() => setQ((prev) => ({ ...prev, filter: 'due90' }))}
             />
           </View>
@@ -105,11 +106,13 @@ export function ContractsScreen({ due }: { due?: number }) {
         key={q.boxKey}
         hint={l10n.projContractSearch}
         testID="contracts-search"
+        // eslint-disable-next-line no-restricted-syntax -- the list's own query fields
         onChanged={(search) => setQ((prev) => ({ ...prev, search }))}
       />
       <ChoiceRow
         choices={chips}
         selected={q.filter}
+        // eslint-disable-next-line no-restricted-syntax -- the list's own query fields
         onSelected={(filter) => setQ((prev) => (prev.filter === filter ? prev : { ...prev, filter }))}
         testIDPrefix="contracts-filter"
         label={l10n.projFilters}
@@ -123,6 +126,7 @@ export function ContractsScreen({ due }: { due?: number }) {
         testID="contracts-list"
         reloadKey={[q.filter, q.search]}
         load={(page, [filter, search]) =>
+          // eslint-disable-next-line no-restricted-syntax -- the list's own query fields
           projectsApiProvider().contracts(page, { search, ...contractsQuery(filter) })
         }
         onLoaded={(page) => {
@@ -329,11 +333,13 @@ export function AssetsScreen() {
         key={q.boxKey}
         hint={l10n.projAssetSearch}
         testID="assets-search"
+        // eslint-disable-next-line no-restricted-syntax -- the list's own query fields
         onChanged={(search) => setQ((prev) => ({ ...prev, search }))}
       />
       <ChoiceRow<string>
         choices={chips}
         selected={q.warranty}
+        // eslint-disable-next-line no-restricted-syntax -- the list's own query fields
         onSelected={(warranty) => setQ((prev) => ({ ...prev, warranty }))}
         testIDPrefix="assets-filter"
         label={l10n.projFilters}

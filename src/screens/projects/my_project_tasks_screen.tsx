@@ -57,6 +57,7 @@ export function MyProjectTasksScreen() {
       const message = await projectsApiProvider().stopTimer();
       if (!shown.current) return;
       showSnack(message);
+      // eslint-disable-next-line no-restricted-syntax -- the screen state's own fixed keys
       setLoaded((prev) => ({ ...prev, timer: undefined }));
       setReloadCount((n) => n + 1);
     } catch (e) {

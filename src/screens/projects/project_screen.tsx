@@ -124,12 +124,15 @@ export function ProjectScreen({ id, initialTab = 0 }: { id: number; initialTab?:
       edge: refreshEdge,
     };
     const pages: PageTab[] = [
+      // eslint-disable-next-line no-restricted-syntax -- a tab's own typed fields
       { ...tabs[0], render: () => <Overview detail={detail} refresh={refresh} /> },
       {
+        // eslint-disable-next-line no-restricted-syntax -- a tab's own typed fields
         ...tabs[1],
         render: () => <TasksTab detail={detail} tasks={loaded.tasks} refresh={refresh} onOpen={openTask} />,
       },
       {
+        // eslint-disable-next-line no-restricted-syntax -- a tab's own typed fields
         ...tabs[2],
         render: () => (
           <BoardTab
@@ -146,6 +149,7 @@ export function ProjectScreen({ id, initialTab = 0 }: { id: number; initialTab?:
         ),
       },
       {
+        // eslint-disable-next-line no-restricted-syntax -- a tab's own typed fields
         ...tabs[3],
         render: () => (
           <TimeTab

@@ -56,11 +56,13 @@ export function ProjectsScreen() {
         key={q.boxKey}
         hint={l10n.projSearchHint}
         testID="projects-search"
+        // eslint-disable-next-line no-restricted-syntax -- the list's own query fields
         onChanged={(search) => setQ((prev) => ({ ...prev, search }))}
       />
       <ChoiceRow
         choices={choices}
         selected={q.filter}
+        // eslint-disable-next-line no-restricted-syntax -- the list's own query fields
         onSelected={(filter) => setQ((prev) => ({ ...prev, filter }))}
         testIDPrefix="projects-filter"
         label={l10n.projFilters}

@@ -62,6 +62,7 @@ export function WorkloadScreen() {
   }, []);
 
   const choose = (next: { scope?: WorkloadScope; weeks?: number }) => {
+    // eslint-disable-next-line no-restricted-syntax -- the choice's own two fields
     choice.current = { ...choice.current, ...next };
     if (next.scope) setScope(next.scope);
     if (next.weeks) setWeeks(next.weeks);

@@ -508,6 +508,7 @@ function PersonInput({
   const session = useSession();
   const own = c.field.options;
   // every person card reads the one shared list; it loads only while such a card is shown
+  // eslint-disable-next-line no-restricted-syntax -- the query's own options
   const shared = useQuery({ ...filterUsersProvider(session), enabled: own.length === 0 });
   let people: readonly FilterOption[] = own.length > 0 ? own : (shared.data ?? []);
   if (people.length === 0) {

@@ -347,10 +347,13 @@ function section(
     case 'leadConversion':
       return Card(n.LeadConversionPanel, card);
     case 'leadAttribution':
+      // eslint-disable-next-line no-restricted-syntax -- the card's own typed props
       return Card(n.LeadAttributionCard, { ...card, onChanged: undefined });
     case 'consent':
+      // eslint-disable-next-line no-restricted-syntax -- the card's own typed props
       return Card(n.ConsentCard, { ...card, onChanged: undefined });
     case 'marketing':
+      // eslint-disable-next-line no-restricted-syntax -- the card's own typed props
       return Card(n.MarketingCard, { ...card, onChanged: undefined });
     case 'process':
       return Card(n.RecordProcessCard, card);

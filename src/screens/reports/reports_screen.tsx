@@ -72,8 +72,11 @@ export function ReportsScreen() {
   const refreshEdge = useRefreshEdge();
 
   const hubOptions = reportHubProvider(session);
+  // eslint-disable-next-line no-restricted-syntax -- the query's own options
   const hub = useQuery({ ...hubOptions, enabled: allowed });
+  // eslint-disable-next-line no-restricted-syntax -- the query's own options
   const sequences = useAvailable({ ...sequenceReportsAvailableProvider(session), enabled: allowed });
+  // eslint-disable-next-line no-restricted-syntax -- the query's own options
   const accelerator = useAvailable({ ...acceleratorAvailableProvider(session), enabled: allowed });
 
   const reload = () => queryClient.invalidateQueries({ queryKey: hubOptions.queryKey });

@@ -225,6 +225,7 @@ const yes = (q: { data?: boolean }) => q.data === true;
 /** An after-sale area counts only for a user who may view it and when the server has it. */
 function useArea(session: Session, area: ProjectsArea, right: string): boolean {
   const allowed = session.can(right);
+  // eslint-disable-next-line no-restricted-syntax -- the query's own options
   const yes = useQuery({ ...projectsOnServerProvider(session, area), enabled: allowed }).data === true;
   return allowed && yes;
 }
@@ -276,6 +277,7 @@ export function MoreScreen() {
   const can = (key: string) => session.can(key);
 
   const agenda =
+    // eslint-disable-next-line no-restricted-syntax -- the query's own options
     yes(useQuery({ ...agendaAvailableProvider(), enabled: can('tasks.view') })) && can('tasks.view');
   const myDay = yes(useQuery(myDayAvailableProvider(session)));
   const focus = yes(useQuery(focusAvailableProvider(session)));
@@ -316,6 +318,7 @@ export function MoreScreen() {
     route: string,
     subtitle?: string,
     extra?: Partial<MoreLinkRow>,
+    // eslint-disable-next-line no-restricted-syntax -- the row's own typed fields
   ): MoreLinkRow => ({ key: route, icon, title, route, subtitle, ...extra });
 
   // every group of the screen below the user's card, in order; a row that is false is not offered

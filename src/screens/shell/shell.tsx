@@ -6,6 +6,7 @@ import { PixelRatio, Platform, StyleSheet, Text, View, useWindowDimensions } fro
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useTheme } from 'react-native-paper';
 
+import { keyedMap } from '@/core/json';
 import { useSession } from '@/core/session';
 import { l10n } from '@/l10n/app_localizations';
 import { GlassBackground, GlassPane, shownTabBar, TabBarSpace } from '@/ui/glass';
@@ -53,7 +54,8 @@ function ShellBar({ state, navigation, onHeight }: BottomTabBarProps & { onHeigh
   const theme = useTheme();
   const { width } = useWindowDimensions();
   // each label's width at text scale 1, by label (a renamed tab is measured afresh)
-  const [widths, setWidths] = useState<Record<string, number>>({});
+  // keyed by the tabs' labels, which may be the company's own names
+  const [widths, setWidths] = useState<Record<string, number>>(() => keyedMap());
   const widest = Math.max(0, ...destinations.map((d) => widths[d.label] ?? 0));
   const barWidth = width - Math.max(14, insets.left) - Math.max(14, insets.right);
   const scale = labelScale(PixelRatio.getFontScale(), barWidth, widest, destinations.length);
@@ -90,7 +92,9 @@ function ShellBar({ state, navigation, onHeight }: BottomTabBarProps & { onHeigh
             style={theme.fonts.labelMedium}
             onLayout={(e) => {
               const w = e.nativeEvent.layout.width;
-              setWidths((prev) => (prev[d.label] === w ? prev : { ...prev, [d.label]: w }));
+              setWidths((prev) =>
+                prev[d.label] === w ? prev : Object.assign(keyedMap<number>(), prev, { [d.label]: w }),
+              );
             }}
           >
             {d.label}

@@ -75,6 +75,7 @@ function useActivityForm(config: ActivityFormConfig, sheet: SheetControl<boolean
   const shown = useRef(true);
   // set at the press itself, so a second tap before the next draw sends nothing
   const sending = useRef(false);
+  // eslint-disable-next-line no-restricted-syntax -- the form's own typed fields
   const set: SetForm = (change) => setState((old) => ({ ...old, ...change }));
   // what a save kept when the session ended under it comes back to this same form
   const keepUnsaved = useUnsavedEdits<ActivityFormState>(
@@ -178,6 +179,7 @@ export function ActivityForm({
       <NoteTemplatePicker
         config={config}
         onPick={(templates, id) =>
+          // eslint-disable-next-line no-restricted-syntax -- the form's own typed fields
           setState((old) => ({ ...old, description: withTemplate(old.description, templates, id) }))
         }
       />

@@ -126,6 +126,7 @@ function useStoryCard(
     card.setText(text),
   );
   useEffect(() => {
+    // eslint-disable-next-line no-restricted-syntax -- the card's own typed props
     latest.current = { ...props, refused: keep };
   });
   useEffect(() => () => card.dispose(), [card]);
@@ -310,7 +311,7 @@ function Highlights({
 
 function Composer({ card, input }: { card: StoryCard; input: React.RefObject<NativeTextInput | null> }) {
   const s = useStore(card.store);
-  const limit = useLengthLimit(entryLimit, s.text.length);
+  const limit = useLengthLimit(entryLimit, s.text);
   const theme = useAppThemeStyles();
   const types = s.page?.entryTypes ?? [];
   const mention = s.entryType === 'note' ? mentionQuery({ text: s.text, selection: s.selection }) : undefined;
@@ -368,8 +369,8 @@ function Composer({ card, input }: { card: StoryCard; input: React.RefObject<Nat
             style={{ backgroundColor: theme.kit.input.fill, maxHeight: 140 }}
             outlineStyle={{ borderRadius: theme.kit.input.radius }}
           />
-          {showsLengthLine(s.text.length, entryLimit, limit.cut, 'near') ? (
-            <LengthLine length={s.text.length} max={entryLimit} cut={limit.cut} testID="story-length" />
+          {showsLengthLine(limit.length, entryLimit, limit.cut, 'near') ? (
+            <LengthLine length={limit.length} max={entryLimit} cut={limit.cut} testID="story-length" />
           ) : null}
           {s.entryType === 'note' ? (
             <AppText variant="bodySmall" tone="muted" style={{ marginTop: space.xs }}>

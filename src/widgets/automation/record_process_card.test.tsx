@@ -38,3 +38,26 @@ test('the step sheet asks a number on the Android keyboard with a sign and a dec
   // an input mode would put Android's decimal pad, which has no minus, in its place
   expect(amount.props.inputMode).toBeUndefined();
 });
+
+test('a step field the server keys "__proto__" keeps what is typed in it', async () => {
+  const id = processRecords(server.db).blueprintDeal;
+  const transitions = [
+    {
+      id: 21,
+      name: 'Qualify',
+      to: 'Qualified',
+      checklist: [],
+      fields: [{ key: '__proto__', label: 'Odd', type: 'text' }],
+    },
+  ];
+  server.script({
+    method: 'GET',
+    path: `/automation/records/deal/${id}`,
+    body: { data: { blueprint: { name: 'Deal desk', state: 'Prospecting', can_move: true, transitions } } },
+    times: 5,
+  });
+  renderWithKit(<RecordProcessCard module="deal" id={id} refresh={0} />);
+  fireEvent.press(await screen.findByTestId('process-step-21', {}, { timeout: 10_000 }));
+  fireEvent.changeText(await screen.findByTestId('process-field-__proto__'), 'kept');
+  await waitFor(() => expect(screen.getByTestId('process-field-__proto__').props.value).toBe('kept'));
+});

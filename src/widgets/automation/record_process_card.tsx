@@ -24,6 +24,7 @@ import {
 } from '@/core/automation';
 import { ApiException } from '@/core/api_exception';
 import { dayText } from '@/core/format';
+import { keyedMap } from '@/core/json';
 import { l10n } from '@/l10n/app_localizations';
 import { decorative } from '@/ui/a11y';
 import { confirm } from '@/ui/confirm';
@@ -275,8 +276,9 @@ function StepSheet({
   const theme = useAppThemeStyles();
   const input = { backgroundColor: theme.kit.input.fill };
   const shown = useShownRef();
+  // keyed by the server's field keys, so kept in maps without a prototype
   const [texts, setTexts] = useState<Record<string, string>>(() =>
-    Object.fromEntries(transition.fields.map((f) => [f.key, prefill(f)])),
+    Object.assign(keyedMap<string>(), Object.fromEntries(transition.fields.map((f) => [f.key, prefill(f)]))),
   );
   const [ticked, setTicked] = useState<number[]>([]);
   const [note, setNote] = useState('');
@@ -285,7 +287,8 @@ function StepSheet({
   // set at the press itself, so a second tap before the next draw sends nothing
   const sending = useRef(false);
 
-  const setText = (key: string, text: string) => setTexts((t) => ({ ...t, [key]: text }));
+  const setText = (key: string, text: string) =>
+    setTexts((t) => Object.assign(keyedMap<string>(), t, { [key]: text }));
 
   const send = async () => {
     if (sending.current) return;

@@ -95,6 +95,7 @@ export function RecordSequencesCard({
               busy={busy}
               open={open[`sequence-history-${e.id}`] === true}
               onToggle={() =>
+                // eslint-disable-next-line no-restricted-syntax -- the card's own prefixed keys
                 setOpen((o) => ({ ...o, [`sequence-history-${e.id}`]: !o[`sequence-history-${e.id}`] }))
               }
               onUnenrol={() => void card.unenrol(e)}

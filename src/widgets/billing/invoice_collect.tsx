@@ -416,6 +416,7 @@ function PaymentSheet({
 
   const pickPaidOn = async () => {
     const limits = paidOnLimits(new Date());
+    // eslint-disable-next-line no-restricted-syntax -- the picker's own typed options
     const day = await pickDate({ initial: dayText(paidOn), ...limits });
     if (day === undefined || !shown.current) return;
     const [y, m, d] = day.split('-').map(Number);

@@ -25,3 +25,11 @@ test('a deal whose blocks are absent shows both empty texts', () => {
   expect(screen.getByText('No products on this deal.')).toBeTruthy();
   expect(screen.getByText('No issued invoices yet.')).toBeTruthy();
 });
+
+test('a "__proto__" entry of the margin lends it no figures', () => {
+  const margin = JSON.parse(
+    '{"__proto__": {"costed_lines": 2, "amount": 5, "revenue": 9}, "currency": "INR"}',
+  );
+  renderWithKit(<>{marginSection(withCosts, { margin })}</>);
+  expect(screen.getByTestId('margin-no-cost')).toBeTruthy();
+});

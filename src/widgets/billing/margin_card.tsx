@@ -5,7 +5,7 @@ import { View, type TextStyle } from 'react-native';
 import { Divider, Tooltip } from 'react-native-paper';
 
 import { type Session, useSession } from '@/core/session';
-import { isJsonMap, type JsonMap } from '@/core/json';
+import { isJsonMap, mapOf, type JsonMap } from '@/core/json';
 import { dealMarginBlock, documentMargin, isDealMargin } from '@/core/billing';
 import { l10n } from '@/l10n/app_localizations';
 import { AppText, space } from '@/ui/text';
@@ -16,7 +16,7 @@ import { AmountTile } from '@/widgets/amount_tile';
 /** The detail's parts of the margin: none without `costs.view` or without a `margin` map. */
 export function marginSection(session: Pick<Session, 'can'>, record: JsonMap): ReactNode[] {
   if (!session.can('costs.view') || !isJsonMap(record.margin)) return [];
-  const margin = { ...record.margin };
+  const margin = mapOf(record.margin);
   return [
     <SectionHeader key="margin-title" title={l10n.marginTitle} />,
     <AppCard key="margin-card" testID="margin-card" padding={{ paddingVertical: 4 }}>

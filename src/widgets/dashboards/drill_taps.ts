@@ -3,6 +3,7 @@
 import { router } from 'expo-router';
 import { sessionProvider, type Session } from '@/core/session';
 import { Drill, drillFromUrl } from '@/core/dashboards';
+import { keyedMap } from '@/core/json';
 import { drillListPath, recordPath } from '@/core/locations';
 import { moduleOf } from '@/core/modules';
 import { l10n } from '@/l10n/app_localizations';
@@ -28,7 +29,10 @@ export function drillLocation(
 ): string | undefined {
   if (!session.can(`${drill.module}.view`)) return undefined;
   if (drill.recordId !== undefined) return recordPath(drill.module, drill.recordId);
-  return drillListPath(drill.module, { ...drill.filters, title: drillTitle(drill, title, session) });
+  const query = Object.assign(keyedMap<string>(), drill.filters, {
+    title: drillTitle(drill, title, session),
+  });
+  return drillListPath(drill.module, query);
 }
 
 /** The tap action of a drill, or none when the user may not view its module. */

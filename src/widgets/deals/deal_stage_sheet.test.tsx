@@ -124,3 +124,35 @@ test('a sheet dismissed or cancelled answers false and moves nothing', async () 
   }
   expect(moves()).toHaveLength(0);
 });
+
+test('a field the server keys "__proto__" keeps what is typed in it and sends it', async () => {
+  renderWithKit(<Text>page</Text>);
+  const fields = [
+    { key: '__proto__', label: 'Odd field', type: 'text' },
+    { key: 'po', label: 'PO number', type: 'text' },
+  ];
+  standIn.server.script(
+    {
+      method: 'GET',
+      path: checkPath,
+      body: { data: { needs_dialog: true, stage: 'Proposal', meaning: 'open', pipeline: 'Sales', fields } },
+    },
+    { method: 'POST', path: movePath, body: { data: {} } },
+  );
+  let answer: Promise<boolean | null> = Promise.resolve(null);
+  act(() => {
+    answer = move();
+  });
+  await screen.findByText('Move to Proposal');
+  fireEvent.changeText(screen.getByTestId('stage-field-__proto__'), 'kept');
+  fireEvent.changeText(screen.getByTestId('stage-field-po'), 'PO-7');
+  expect(screen.getByTestId('stage-field-__proto__').props.value).toBe('kept');
+  fireEvent.press(screen.getByTestId('stage-submit'));
+  await act(async () => {
+    await expect(answer).resolves.toBe(true);
+  });
+  expect(moves()[0].body).toEqual({
+    stage: 'Proposal',
+    fields: JSON.parse('{"__proto__": "kept", "po": "PO-7"}'),
+  });
+});

@@ -32,6 +32,7 @@ import {
   type StageFormValues,
 } from '@/core/deals';
 import type { DetailNeighbours } from '@/core/detail';
+import { keyedMap } from '@/core/json';
 import { choiceLabel } from '@/core/modules';
 import { l10n } from '@/l10n/app_localizations';
 import { decorative } from '@/ui/a11y';
@@ -126,15 +127,21 @@ function DealStageSheet({
   const p = theme.palette;
   const shown = useShownRef();
   const [values, setValues] = useState<StageFormValues>(() => initialStageValues(check));
-  const [errors, setErrors] = useState<Record<string, string>>({});
+  const [errors, setErrors] = useState<Record<string, string>>(() => keyedMap());
   const [error, setError] = useState<string>();
   const [busy, setBusy] = useState(false);
   // set at the press itself, so a second tap before the next draw sends nothing
   const sending = useRef(false);
 
+  // eslint-disable-next-line no-restricted-syntax -- the form's own typed fields
   const set = (change: Partial<StageFormValues>) => setValues((v) => ({ ...v, ...change }));
   const setText = (key: string, text: string) =>
-    setValues((v) => ({ ...v, texts: { ...v.texts, [key]: text } }));
+    setValues((v) => {
+      // keyed by the server's field keys: copied into a map without a prototype
+      const texts = Object.assign(keyedMap<string>(), v.texts, { [key]: text });
+      // eslint-disable-next-line no-restricted-syntax -- the form's own fixed fields
+      return { ...v, texts };
+    });
 
   const submit = async () => {
     if (sending.current) return;
@@ -355,6 +362,7 @@ function StageInput({
   }
   // what every kind of input here shares; a text input also writes the text
   const shared = { testID, label, error, disabled };
+  // eslint-disable-next-line no-restricted-syntax -- the input's own typed props
   const typed = { ...shared, value: text, onChange: onText };
   switch (field.type) {
     case 'date':
@@ -398,6 +406,7 @@ function DateField({
   const pick = async () => {
     const limits = stageDateLimits();
     // the picker opens on today when the text is no day
+    // eslint-disable-next-line no-restricted-syntax -- the picker's own typed options
     const day = await pickDate({ initial: dayStart(text) ? text : undefined, ...limits });
     if (day !== undefined && shown.current) onText(day);
   };

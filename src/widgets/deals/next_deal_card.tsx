@@ -43,6 +43,7 @@ export function NextDealSection() {
   // drawn behind another tab (the dashboard's sections can arrive there), it asks nothing until shown
   const shown = useShown();
   const query = useQuery({
+    // eslint-disable-next-line no-restricted-syntax -- the query's own options
     ...nextDealProvider(session, changed),
     enabled: shown,
     // a write asks again under a new key: the card on screen stays until the answer, but never
@@ -107,6 +108,7 @@ function DealCard({ deal, waiting }: { deal: NextDealCard; waiting: number }) {
         // the skip was a write: wait for the value under the counter as it stands now
         await client
           .fetchQuery({
+            // eslint-disable-next-line no-restricted-syntax -- the query's own options
             ...nextDealProvider(session, recordsChangedProvider.getState().count),
             staleTime: 0,
           })

@@ -5,6 +5,7 @@ import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, HelperText, TextInput } from 'react-native-paper';
 import { useStore } from 'zustand';
 
+import { keyedMap } from '@/core/json';
 import type { Composer, ComposerState } from '@/core/messaging';
 import { l10n } from '@/l10n/app_localizations';
 import { AppIcon } from '@/ui/icons';
@@ -67,7 +68,7 @@ export function useUnsavedComposer(
     composer.onRefused((error) => {
       const texts = composer.state().texts;
       if (Object.values(texts).every((t) => t.trim() === '')) return;
-      keep(error, { texts: { ...texts }, extra: extraRef.current?.get() });
+      keep(error, { texts: Object.assign(keyedMap<string>(), texts), extra: extraRef.current?.get() });
     });
   }, [composer, keep]);
 }
@@ -107,7 +108,7 @@ export function ComposerField({
   const text = useComposer(composer, (s) => s.texts[name] ?? '');
   const error = useComposer(composer, (s) => s.fieldErrors[errorKey ?? name]);
   const selection = useComposer(composer, (s) => s.selection);
-  const limit = useLengthLimit(maxLength, text.length);
+  const limit = useLengthLimit(maxLength, text);
   const label = typeof input.label === 'string' ? input.label : undefined;
   return (
     <View>
@@ -137,9 +138,9 @@ export function ComposerField({
           {helper}
         </HelperText>
       ) : null}
-      {maxLength !== undefined && showsLengthLine(text.length, maxLength, limit.cut, counter) ? (
+      {maxLength !== undefined && showsLengthLine(limit.length, maxLength, limit.cut, counter) ? (
         <LengthLine
-          length={text.length}
+          length={limit.length}
           max={maxLength}
           cut={limit.cut}
           testID={input.testID ? `${input.testID}-length` : undefined}

@@ -32,7 +32,7 @@ export function CommentComposer({ taskId, onPosted }: { taskId: number; onPosted
   const asking = useRef(false);
   const busy = useRef(false);
   const shown = useShownRef();
-  const limit = useLengthLimit(commentLimit, text.length);
+  const limit = useLengthLimit(commentLimit, text);
   const keepUnsent = useUnsavedEdits<string>({ module: 'task-comment', record: taskId }, setText);
 
   const ensurePeople = async () => {
@@ -141,8 +141,8 @@ export function CommentComposer({ taskId, onPosted }: { taskId: number; onPosted
           onPress={() => void post()}
         />
       </View>
-      {showsLengthLine(text.length, commentLimit, limit.cut, 'near') ? (
-        <LengthLine length={text.length} max={commentLimit} cut={limit.cut} testID="comment-length" />
+      {showsLengthLine(limit.length, commentLimit, limit.cut, 'near') ? (
+        <LengthLine length={limit.length} max={commentLimit} cut={limit.cut} testID="comment-length" />
       ) : null}
       {error !== undefined ? (
         <HelperText type="error" testID="comment-error">

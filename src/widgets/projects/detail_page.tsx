@@ -37,11 +37,13 @@ export function useDetailLoad<T>(load: () => Promise<T>, onApplied?: (value: T) 
       setState({ value });
       onApplied?.(value);
     } catch (e) {
+      // eslint-disable-next-line no-restricted-syntax -- the page state's own fixed keys
       if (current()) setState((prev) => ({ ...prev, error: e }));
     }
   };
   const reload = () => {
     const current = latest.begin();
+    // eslint-disable-next-line no-restricted-syntax -- the page state's own fixed keys
     setState((prev) => ({ ...prev, error: undefined }));
     return fetchInto(current);
   };
@@ -59,6 +61,7 @@ export function useDetailLoad<T>(load: () => Promise<T>, onApplied?: (value: T) 
       if (shown.current) setRefreshing(false);
     }
   };
+  // eslint-disable-next-line no-restricted-syntax -- the page state's own fixed keys
   return { ...state, reload, pull, refreshing };
 }
 

@@ -84,6 +84,7 @@ export function ChoiceRow<T extends string | number>({
 }) {
   return (
     <KitChoiceRow
+      // eslint-disable-next-line no-restricted-syntax -- a choice's own typed fields
       choices={choices.map((c) => ({ ...c, testID: `${testIDPrefix}-${c.value}` }))}
       selected={selected}
       onSelected={onSelected}

@@ -74,6 +74,7 @@ export function LogTimeForm({
   // set before the request goes: a second tap in the same moment sends nothing
   const busy = useRef(false);
   const shown = useShownRef();
+  // eslint-disable-next-line no-restricted-syntax -- the sheet's own typed fields
   const set = (change: Partial<LogTimeValues>) => setValues((v) => ({ ...v, ...change }));
   const keepUnsaved = useUnsavedEdits<LogTimeValues>(
     { module: 'log-time', record: `${String(projectId)}/${String(taskId ?? '')}` },
@@ -82,6 +83,7 @@ export function LogTimeForm({
 
   const pick = async () => {
     const limits = logTimeDays(now());
+    // eslint-disable-next-line no-restricted-syntax -- the picker's own typed options
     const day = await pickDate({ initial: values.day, ...limits });
     if (day !== undefined && shown.current) set({ day });
   };

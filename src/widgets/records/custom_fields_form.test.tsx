@@ -369,3 +369,23 @@ describe('the inputs', () => {
     expect(values().at).toBeNull();
   });
 });
+
+test.each([
+  ['alone', undefined],
+  ['over the owner’s values', () => ({ status: 'Open' })],
+])('a field the server keys "__proto__" is a value like any other, %s', (_name, extra) => {
+  const { inputs } = make({ extra });
+  inputs.load(
+    [
+      f({ key: '__proto__', section: 'One' }),
+      f({ key: 'd', section: 'One', visible_when: { field: '__proto__', op: 'equals', value: 'Goa' } }),
+    ],
+    JSON.parse('{"__proto__": "Goa"}'),
+    {},
+  );
+  const own = (map: object) => Object.prototype.hasOwnProperty.call(map, '__proto__');
+  expect([own(inputs.all), inputs.all.__proto__]).toEqual([true, 'Goa']);
+  expect([...inputs.visibleSections.values()].flat().map((x) => x.key)).toEqual(['__proto__', 'd']);
+  inputs.set('__proto__', 'Pune');
+  expect([own(inputs.editedValues()), inputs.editedValues().__proto__]).toEqual([true, 'Pune']);
+});

@@ -13,7 +13,7 @@ import { HelperText, IconButton, Switch, TextInput, TouchableRipple } from 'reac
 
 import { dayText, formatDate, formatDateTime, parseDate, asTyped, parseAmount } from '@/core/format';
 import { CustomField, FieldRules, type FieldValues } from '@/core/modules';
-import { isJsonMap, textForm, trimmedText, type JsonMap } from '@/core/json';
+import { isJsonMap, keyedMap, textForm, trimmedText, type JsonMap } from '@/core/json';
 import { l10n } from '@/l10n/app_localizations';
 import { ChoiceChip } from '@/ui/choices';
 import { decorative } from '@/ui/a11y';
@@ -80,8 +80,8 @@ function _isEmpty(value: unknown): boolean {
 }
 
 export class CustomFieldInputs {
-  /** Field key to its current form value. */
-  readonly values: Record<string, unknown> = {};
+  /** Field key to its current form value (the keys are the server's, so the map has no prototype). */
+  readonly values: Record<string, unknown> = keyedMap();
   /** Field key to the controller of its text input. */
   readonly controllers = new Map<string, TextController>();
   /** Field key to the text a read-only field shows. */
@@ -117,7 +117,7 @@ export class CustomFieldInputs {
   /** The values the rules read: the owner's other values with the custom ones laid over them. */
   get all(): FieldValues {
     const extra = this.opts.extra;
-    return extra ? { ...extra(), ...this.values } : this.values;
+    return extra ? Object.assign(keyedMap(), extra(), this.values) : this.values;
   }
 
   /** Sets up the fields with their stored values and shown texts. Keys of other fields stay. */
@@ -164,7 +164,7 @@ export class CustomFieldInputs {
 
   /** The values the user set since the last load, to keep when the session ends during a save. */
   editedValues(): Record<string, unknown> {
-    const out: Record<string, unknown> = {};
+    const out = keyedMap();
     for (const k of this.touched) out[k] = this.values[k];
     return out;
   }
@@ -339,7 +339,7 @@ export class CustomFieldInputs {
 
   /** `all` with typed amounts read as the company writes them (a dot group may mean thousands). */
   _asTypedValues(): FieldValues {
-    const out: Record<string, unknown> = { ...this.all };
+    const out = Object.assign(keyedMap(), this.all);
     for (const f of this.rules.fields) {
       const v = out[f.key];
       if (f.isNumber && typeof v === 'string') out[f.key] = asTyped(v, this.loadedTexts.get(f.key) ?? '');

@@ -74,6 +74,7 @@ export const _DateButton = memo(function DateButton({
     const day = value.slice(0, 10);
     const picked = await pickDate({
       initial: dayStart(day) ? day : dayText(now),
+      // eslint-disable-next-line no-restricted-syntax -- the picker's own typed options
       ...dateButtonLimits(now),
     });
     if (picked !== undefined) onPicked(picked);

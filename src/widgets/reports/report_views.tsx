@@ -156,6 +156,7 @@ const StickyCell = memo(function StickyCell({ look, cells, index, tap, testID }:
   const p = look.theme.palette;
   const style: TextStyle = {
     ...look.theme.fonts.bodyMedium,
+    // eslint-disable-next-line no-restricted-syntax -- the cell's own text styles
     ..._tabular,
     ...fontOf(600),
     color: tap ? p.accentStrong : p.text,
@@ -204,6 +205,7 @@ const RestRow = memo(function RestRow({
   testID,
   span,
 }: RowProps & { span: ColumnSpan }) {
+  // eslint-disable-next-line no-restricted-syntax -- the cell's own text styles
   const style: TextStyle = { ...look.theme.fonts.bodyMedium, ..._tabular, color: look.theme.palette.text };
   return (
     <Tappable index={index} onRowTap={tap} testID={`${testID}-row-${index}-rest`}>
@@ -275,6 +277,7 @@ export const StickyTable = memo(function StickyTable({
   if (headers.length === 0) return <View style={{ width: 0, height: 0 }} />;
   const p = theme.palette;
   const head: TextStyle = { ...theme.fonts.labelMedium, ...fontOf(700), color: p.muted };
+  // eslint-disable-next-line no-restricted-syntax -- the table's own text styles
   const total: TextStyle = { ...theme.fonts.bodyMedium, ..._tabular, ...fontOf(800), color: p.text };
   const tapOf = (i: number) => (onRowTap && (!canTapRow || canTapRow(i)) ? onRowTap : undefined);
 
@@ -294,6 +297,7 @@ export const StickyTable = memo(function StickyTable({
   };
   const onLayout = (e: LayoutChangeEvent) => {
     const width = e.nativeEvent.layout.width;
+    // eslint-disable-next-line no-restricted-syntax -- the scroll state's own fixed keys
     setScrolled((s) => (s.width === width ? s : { ...s, width }));
   };
   return (

@@ -41,6 +41,7 @@ export function AnnouncementsCard() {
   const session = useSession();
   // a card drawn behind another tab asks nothing until its tab is shown
   const shown = useShown();
+  // eslint-disable-next-line no-restricted-syntax -- the query's own options
   const { data } = useQuery({ ...announcementsProvider(session), enabled: shown });
   const mounted = useShownRef();
   if (!data || data.length === 0) return null;

@@ -104,6 +104,7 @@ export function UpdateBannerFrame({
       <View style={{ paddingTop: shown ? (topInset ?? insets.top) : 0 }}>
         <UpdateBanner updater={updater} sheetUpdater={sheetUpdater} />
       </View>
+      {/* eslint-disable-next-line no-restricted-syntax -- the insets' own four numbers */}
       <SafeAreaInsetsContext.Provider value={shown ? { ...insets, top: 0 } : insets}>
         <View style={{ flex: 1 }}>{children}</View>
       </SafeAreaInsetsContext.Provider>
