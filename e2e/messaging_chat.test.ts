@@ -190,6 +190,104 @@ test('an http avatar shows the initials only', async () => {
     .waitFor();
 });
 
+/** The part of a thread screen a focused or drawn element belongs to. */
+function regionOf(el: Element): string {
+  const message = el.closest('[data-testid^="chat-message-"]');
+  if (message) return message.getAttribute('data-testid') ?? '';
+  if (el.closest('[data-testid="wa-owner"], [data-testid="inbox-header"]')) return 'card';
+  if (el.closest('[data-testid="wa-composer"], [data-testid="inbox-composer"]')) return 'composer';
+  return '';
+}
+
+/** The parts Tab walks through from `from`, in turn, until it reaches `to` (each part once in a row). */
+async function tabStops(from: string, to: string): Promise<string[]> {
+  await byId(from).focus();
+  const stops: string[] = [];
+  for (let i = 0; i < 60; i++) {
+    await app.page.keyboard.press('Tab');
+    const [region, id] = await app.page.evaluate(
+      ([find]) => {
+        const el = document.activeElement;
+        // the helper goes in as text: the page has no copy of this file's functions
+        const of = new Function('el', `return (${find})(el)`) as (e: Element) => string;
+        return el ? [of(el), el.getAttribute('data-testid') ?? ''] : ['', ''];
+      },
+      [regionOf.toString()],
+    );
+    if (region !== '' && region !== stops.at(-1)) stops.push(region);
+    if (id === to) return stops;
+  }
+  assert.fail(`Tab never reached ${to}: ${stops.join(', ')}`);
+}
+
+/** The boxes of the texts in turn are drawn one under another, and each follows the one before in the page. */
+async function readInTurn(what: string, texts: ReturnType<typeof byId>[]) {
+  const handles = await Promise.all(texts.map((t) => t.elementHandle()));
+  for (let i = 1; i < handles.length; i++) {
+    const follows = await handles[i - 1]!.evaluate(
+      (a, b) => (a.compareDocumentPosition(b) & Node.DOCUMENT_POSITION_FOLLOWING) !== 0,
+      handles[i]!,
+    );
+    assert.ok(follows, `${what}: text ${i} follows text ${i - 1} in the page`);
+    const [a, b] = await Promise.all([handles[i - 1]!.boundingBox(), handles[i]!.boundingBox()]);
+    assert.ok(a && b && b.y >= a.y + a.height - 1, `${what}: text ${i} is drawn below text ${i - 1}`);
+  }
+}
+
+test('a thread reads and tabs in the order drawn: the card, the messages from the oldest, the composer', async () => {
+  await openChat('/chats/social/79');
+  await byId('chat-message-508').waitFor();
+  await byId('wa-owner').waitFor();
+  // every part of the screen in the page's order, and the newest drawn lowest, just above the field
+  const parts = await byId('wa-chat-screen').evaluate((root) =>
+    Array.from(
+      root.querySelectorAll(
+        '[data-testid="wa-owner"], [data-testid^="chat-message-"], [data-testid="wa-composer"]',
+      ),
+    ).map((el) => el.getAttribute('data-testid') ?? ''),
+  );
+  // the stand-in's thread, oldest first (message ids grow with time)
+  const ids = parts.slice(1, -1);
+  const numbers = ids.map((id) => Number(id.slice('chat-message-'.length)));
+  assert.deepEqual(parts.at(0), 'wa-owner');
+  assert.deepEqual(parts.at(-1), 'wa-composer');
+  assert.deepEqual(
+    numbers,
+    [...numbers].sort((a, b) => a - b),
+    'the messages from the oldest',
+  );
+  assert.ok(numbers.includes(501) && numbers.includes(508), `the seeded messages: ${numbers.join(', ')}`);
+  await readInTurn('the chat', [
+    byId('wa-owner-headline'),
+    ...ids.map((id) => byId(id).getByText(/\d{4}, \d/)),
+    byId('wa-message'),
+  ]);
+  const composer = await boxOf('the composer', byId('wa-composer'));
+  const last = byId(ids.at(-1)!);
+  await assertUpright('wa-messages', byId(ids.at(-2)!), last, composer.y);
+  // the files to open, message by message from the oldest, between the card's buttons and the composer
+  const stops = await tabStops('wa-refresh', 'wa-send');
+  assert.deepEqual(stops.at(0), 'card');
+  assert.deepEqual(stops.at(-1), 'composer');
+  const stopped = stops.slice(1, -1).map((id) => ids.indexOf(id));
+  assert.ok(
+    stopped.length >= 6 && stopped.every((at, k) => at >= 0 && (k === 0 || at > stopped[k - 1])),
+    stops.join(', '),
+  );
+
+  await pushPath(app, '/inbox/5');
+  const newest = app.page.getByText(/please follow up$/);
+  await newest.waitFor();
+  await readInTurn('the conversation', [
+    byId('inbox-record'),
+    app.page.getByText(/Where is my order\?$/),
+    app.page.getByText('Checking now.', { exact: true }),
+    newest,
+    byId('inbox-text'),
+  ]);
+  assert.deepEqual(await tabStops('inbox-assign', 'inbox-send'), ['card', 'composer']);
+});
+
 test('hand over: a teammate and a note first; a refusal keeps the sheet and the note', async () => {
   await openChat('/chats/social/79');
   await byId('wa-handover').click();

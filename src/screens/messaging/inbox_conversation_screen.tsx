@@ -140,7 +140,7 @@ export function InboxConversationScreen({ id }: { id: number }) {
           <PagedList<JsonMap>
             pager={thread.messages}
             testID="inbox-messages"
-            inverted
+            fromEnd
             keyOf={(_m, i) => `m${i}`}
             renderItem={(m) => <Message message={m} />}
             header={

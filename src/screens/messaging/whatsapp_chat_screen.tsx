@@ -112,7 +112,7 @@ export function WhatsAppChatScreen({ phone, id }: { phone: string; id?: number }
           <PagedList<JsonMap>
             pager={chat.messages}
             testID="wa-messages"
-            inverted
+            fromEnd
             keyOf={(m, i) => `chat-message-${str(m.id) || i}`}
             renderItem={(m) => <Bubble message={m} chatId={id} />}
             header={
