@@ -288,6 +288,72 @@ test('a thread reads and tabs in the order drawn: the card, the messages from th
   assert.deepEqual(await tabStops('inbox-assign', 'inbox-send'), ['card', 'composer']);
 });
 
+test('the composer: a snack bar stands above it, its label clear of scrolled lines; a failed send keeps the thread where it was', async () => {
+  await openChat('/chats/social/79');
+  const field = byId('wa-message');
+  await field.waitFor();
+  const list = byId('wa-messages');
+  const scrollTop = () => list.evaluate((el) => el.scrollTop);
+  // the label's strip looks the same over the first lines as over lines scrolled up beneath it
+  await field.fill(Array.from({ length: 12 }, (_, i) => `line ${i + 1}`).join('\n'));
+  const labelBox = () => boxOf('the label', byId('wa-message-label-active'));
+  // the label has floated up, and the field has grown to its height
+  let label = await labelBox();
+  for (
+    let again = await labelBox();
+    JSON.stringify(again) !== JSON.stringify(label);
+    again = await labelBox()
+  ) {
+    label = again;
+    await app.page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+  }
+  const strip = (top: 'top' | 'end') =>
+    field.evaluate((el, to) => {
+      el.scrollTop = to === 'top' ? 0 : el.scrollHeight;
+      return new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(() => r(el.scrollTop))));
+    }, top);
+  assert.equal(await strip('top'), 0);
+  const clear = await app.page.screenshot({ clip: label });
+  assert.ok(Number(await strip('end')) > 0, 'the lines scroll');
+  assert.ok((await app.page.screenshot({ clip: label })).equals(clear), 'no line shows under the label');
+
+  // the user reads higher up, and sends while the chat service is down and the reload fails
+  await list.evaluate((el) => {
+    // as a finger would: the list's own scrollTo takes other arguments
+    el.scrollTop = el.scrollHeight / 3;
+  });
+  await until(async () => (await scrollTop()) > 0, 'the thread scrolled');
+  const read = await scrollTop();
+  const before = requests('GET', '/chats/social/79').length;
+  app.server.script({
+    method: 'POST',
+    path: '/chats/social/79/send',
+    status: 502,
+    body: { message: 'The chat service is down.' },
+  });
+  app.server.script({
+    method: 'GET',
+    path: '/chats/social/79',
+    status: 503,
+    body: { message: 'The thread could not load.' },
+  });
+  await byId('wa-send').click();
+  await byId('snack-text').getByText('The chat service is down.').waitFor();
+  const [bar, composer] = [
+    await boxOf('the snack bar', byId('snack-bar')),
+    await boxOf('the composer', byId('wa-composer')),
+  ];
+  assert.ok(
+    bar.y + bar.height <= composer.y,
+    `the snack bar (ends ${bar.y + bar.height}) is above the composer (${composer.y})`,
+  );
+  await byId('snack-text').getByText('The thread could not load.').waitFor();
+  assert.equal(requests('GET', '/chats/social/79').length, before + 1);
+  await app.page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+  assert.equal(await scrollTop(), read, 'the thread stays where it was read');
+  assert.ok((await field.inputValue()).startsWith('line 1'), 'the text stays');
+});
+
 test('hand over: a teammate and a note first; a refusal keeps the sheet and the note', async () => {
   await openChat('/chats/social/79');
   await byId('wa-handover').click();
