@@ -288,6 +288,57 @@ test('a thread reads and tabs in the order drawn: the card, the messages from th
   assert.deepEqual(await tabStops('inbox-assign', 'inbox-send'), ['card', 'composer']);
 });
 
+test('a long thread opens at its newest message, and a jump to its top draws the card and the oldest', async () => {
+  // more than the list draws around the screen, so the top lies past the rows first drawn
+  const count = 600;
+  const messages = Array.from({ length: count }, (_, i) => ({
+    id: 600 + i,
+    direction: i % 3 === 0 ? 'outbound' : 'inbound',
+    status: 'sent',
+    text: `Message ${i + 1}`,
+    at: '2025-03-05 09:00:00',
+  }));
+  app.server.script({
+    method: 'GET',
+    path: '/chats/thread',
+    body: { data: { ...sentThread('').data, messages } },
+    times: 0,
+  });
+  await openChat('/chats/919812345678');
+  const newest = byId(`chat-message-${600 + count - 1}`);
+  await newest.waitFor();
+  const composer = await boxOf('the composer', byId('wa-composer'));
+  await until(async () => {
+    const box = await newest.boundingBox();
+    return box && composer.y - (box.y + box.height) >= 0 && composer.y - (box.y + box.height) <= 48;
+  }, 'the newest message just above the composer');
+  const drawnIds = () =>
+    byId('wa-messages').evaluate((root) =>
+      Array.from(root.querySelectorAll('[data-testid="wa-owner"], [data-testid^="chat-message-"]')).map(
+        (el) => el.getAttribute('data-testid') ?? '',
+      ),
+    );
+  const ascending = (ids: string[]) => {
+    const n = ids.filter((id) => id !== 'wa-owner').map((id) => Number(id.slice('chat-message-'.length)));
+    return n.every((v, k) => k === 0 || v > n[k - 1]);
+  };
+  assert.ok(ascending(await drawnIds()), 'the drawn messages stand in their order');
+
+  // straight to the top, as the Home key goes
+  await byId('wa-messages').evaluate((el) => {
+    el.scrollTop = 0;
+  });
+  const oldest = byId('chat-message-600');
+  await until(async () => {
+    const [card, first] = [await byId('wa-owner').boundingBox(), await oldest.boundingBox()];
+    return card && first && card.y >= 0 && first.y >= card.y + card.height;
+  }, 'the card and the oldest message at the top');
+  const ids = await drawnIds();
+  assert.equal(ids[0], 'wa-owner');
+  assert.equal(ids[1], 'chat-message-600');
+  assert.ok(ascending(ids), 'the drawn messages stand in their order');
+});
+
 test('the composer: a snack bar stands above it, its label clear of scrolled lines; a failed send keeps the thread where it was', async () => {
   await openChat('/chats/social/79');
   const field = byId('wa-message');
@@ -339,15 +390,14 @@ test('the composer: a snack bar stands above it, its label clear of scrolled lin
   });
   await byId('wa-send').click();
   await byId('snack-text').getByText('The chat service is down.').waitFor();
-  const [bar, composer] = [
-    await boxOf('the snack bar', byId('snack-bar')),
-    await boxOf('the composer', byId('wa-composer')),
-  ];
+  // the reload's message replaces the send's, in the same place
+  await byId('snack-text').getByText('The thread could not load.').waitFor();
+  const bar = await until(() => byId('snack-bar').boundingBox(), 'the snack bar drawn');
+  const composer = await boxOf('the composer', byId('wa-composer'));
   assert.ok(
     bar.y + bar.height <= composer.y,
     `the snack bar (ends ${bar.y + bar.height}) is above the composer (${composer.y})`,
   );
-  await byId('snack-text').getByText('The thread could not load.').waitFor();
   assert.equal(requests('GET', '/chats/social/79').length, before + 1);
   await app.page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
   assert.equal(await scrollTop(), read, 'the thread stays where it was read');

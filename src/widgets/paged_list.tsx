@@ -221,6 +221,8 @@ export const listCell = webCell;
 // the browser's own block flow; the style types know only the native values
 const blockFlow = { display: 'block' } as unknown as ViewStyle;
 
+const listTop = { x: 0, y: 0 };
+
 // a thread shorter than its screen stands at the foot, its newest row over what is under the list
 const restsLow: ViewStyle = { flexGrow: 1, justifyContent: 'flex-end' };
 
@@ -241,8 +243,10 @@ export function PagedList<T>(props: PagedListProps<T>) {
   const [refreshing, setRefreshing] = useState(false);
   const fromEnd = props.fromEnd === true;
   const firstDrawn = props.firstRows ?? props.pageSize + (props.extraEntries ?? 0);
-  // a thread opens on its last rows: the list starts drawing there, and the rows above come after
-  const [startIndex] = useState(() => {
+  // A thread opens on its last rows: the list starts drawing there, and the rows above come after.
+  // Once it has scrolled the start is let go, or the list, back at the top, would wait for ever for
+  // a first scroll and leave the rows there undrawn.
+  const [startIndex, setStartIndex] = useState(() => {
     const rows = pager.store.getState().items.length;
     return fromEnd && rows > firstDrawn ? rows - firstDrawn : undefined;
   });
@@ -323,11 +327,15 @@ export function PagedList<T>(props: PagedListProps<T>) {
     // to the shorter content comes back with the taller, and that is no reason to ask a failed
     // page again (it would ask it again and again).
     const down = contentOffset.y > m.offset && contentSize.height === (m.scrolled ?? m.content);
+    const up = contentOffset.y < m.offset;
     m.offset = contentOffset.y;
     m.scrolled = contentSize.height;
     m.viewport = layoutMeasurement.height;
     if (fromEnd) {
-      atEnd.current = contentSize.height - contentOffset.y - layoutMeasurement.height <= restingSlackPx;
+      if (startIndex !== undefined && contentOffset.y > 0) setStartIndex(undefined);
+      // only a move up leaves the end: the list's own scrolls, and rows drawn above, go down
+      const near = contentSize.height - contentOffset.y - layoutMeasurement.height <= restingSlackPx;
+      atEnd.current = near || (atEnd.current && !up);
     }
     check(down);
   };
@@ -457,6 +465,8 @@ export function PagedList<T>(props: PagedListProps<T>) {
       ListEmptyComponent={empty}
       ListFooterComponent={footerView}
       initialScrollIndex={startIndex}
+      // a thread goes to its end by itself, rather than to its first row drawn
+      contentOffset={fromEnd ? listTop : undefined}
       // the rows above the first drawn are not measured yet: the list goes to its end instead
       onScrollToIndexFailed={fromEnd ? keepAtEnd : undefined}
       // on Android rows drawn above the screen keep what is read in place (the browser does it
