@@ -190,6 +190,220 @@ test('an http avatar shows the initials only', async () => {
     .waitFor();
 });
 
+/** The part of a thread screen a focused or drawn element belongs to. */
+function regionOf(el: Element): string {
+  const message = el.closest('[data-testid^="chat-message-"]');
+  if (message) return message.getAttribute('data-testid') ?? '';
+  if (el.closest('[data-testid="wa-owner"], [data-testid="inbox-header"]')) return 'card';
+  if (el.closest('[data-testid="wa-composer"], [data-testid="inbox-composer"]')) return 'composer';
+  return '';
+}
+
+/** The parts Tab walks through from `from`, in turn, until it reaches `to` (each part once in a row). */
+async function tabStops(from: string, to: string): Promise<string[]> {
+  await byId(from).focus();
+  const stops: string[] = [];
+  for (let i = 0; i < 60; i++) {
+    await app.page.keyboard.press('Tab');
+    const [region, id] = await app.page.evaluate(
+      ([find]) => {
+        const el = document.activeElement;
+        // the helper goes in as text: the page has no copy of this file's functions
+        const of = new Function('el', `return (${find})(el)`) as (e: Element) => string;
+        return el ? [of(el), el.getAttribute('data-testid') ?? ''] : ['', ''];
+      },
+      [regionOf.toString()],
+    );
+    if (region !== '' && region !== stops.at(-1)) stops.push(region);
+    if (id === to) return stops;
+  }
+  assert.fail(`Tab never reached ${to}: ${stops.join(', ')}`);
+}
+
+/** The boxes of the texts in turn are drawn one under another, and each follows the one before in the page. */
+async function readInTurn(what: string, texts: ReturnType<typeof byId>[]) {
+  const handles = await Promise.all(texts.map((t) => t.elementHandle()));
+  for (let i = 1; i < handles.length; i++) {
+    const follows = await handles[i - 1]!.evaluate(
+      (a, b) => (a.compareDocumentPosition(b) & Node.DOCUMENT_POSITION_FOLLOWING) !== 0,
+      handles[i]!,
+    );
+    assert.ok(follows, `${what}: text ${i} follows text ${i - 1} in the page`);
+    const [a, b] = await Promise.all([handles[i - 1]!.boundingBox(), handles[i]!.boundingBox()]);
+    assert.ok(a && b && b.y >= a.y + a.height - 1, `${what}: text ${i} is drawn below text ${i - 1}`);
+  }
+}
+
+test('a thread reads and tabs in the order drawn: the card, the messages from the oldest, the composer', async () => {
+  await openChat('/chats/social/79');
+  await byId('chat-message-508').waitFor();
+  await byId('wa-owner').waitFor();
+  // every part of the screen in the page's order, and the newest drawn lowest, just above the field
+  const parts = await byId('wa-chat-screen').evaluate((root) =>
+    Array.from(
+      root.querySelectorAll(
+        '[data-testid="wa-owner"], [data-testid^="chat-message-"], [data-testid="wa-composer"]',
+      ),
+    ).map((el) => el.getAttribute('data-testid') ?? ''),
+  );
+  // the stand-in's thread, oldest first (message ids grow with time)
+  const ids = parts.slice(1, -1);
+  const numbers = ids.map((id) => Number(id.slice('chat-message-'.length)));
+  assert.deepEqual(parts.at(0), 'wa-owner');
+  assert.deepEqual(parts.at(-1), 'wa-composer');
+  assert.deepEqual(
+    numbers,
+    [...numbers].sort((a, b) => a - b),
+    'the messages from the oldest',
+  );
+  assert.ok(numbers.includes(501) && numbers.includes(508), `the seeded messages: ${numbers.join(', ')}`);
+  await readInTurn('the chat', [
+    byId('wa-owner-headline'),
+    ...ids.map((id) => byId(id).getByText(/\d{4}, \d/)),
+    byId('wa-message'),
+  ]);
+  const composer = await boxOf('the composer', byId('wa-composer'));
+  const last = byId(ids.at(-1)!);
+  await assertUpright('wa-messages', byId(ids.at(-2)!), last, composer.y);
+  // the files to open, message by message from the oldest, between the card's buttons and the composer
+  const stops = await tabStops('wa-refresh', 'wa-send');
+  assert.deepEqual(stops.at(0), 'card');
+  assert.deepEqual(stops.at(-1), 'composer');
+  const stopped = stops.slice(1, -1).map((id) => ids.indexOf(id));
+  assert.ok(
+    stopped.length >= 6 && stopped.every((at, k) => at >= 0 && (k === 0 || at > stopped[k - 1])),
+    stops.join(', '),
+  );
+
+  await pushPath(app, '/inbox/5');
+  const newest = app.page.getByText(/please follow up$/);
+  await newest.waitFor();
+  await readInTurn('the conversation', [
+    byId('inbox-record'),
+    app.page.getByText(/Where is my order\?$/),
+    app.page.getByText('Checking now.', { exact: true }),
+    newest,
+    byId('inbox-text'),
+  ]);
+  assert.deepEqual(await tabStops('inbox-assign', 'inbox-send'), ['card', 'composer']);
+});
+
+test('a long thread opens at its newest message, and a jump to its top draws the card and the oldest', async () => {
+  // more than the list draws around the screen, so the top lies past the rows first drawn
+  const count = 600;
+  const messages = Array.from({ length: count }, (_, i) => ({
+    id: 600 + i,
+    direction: i % 3 === 0 ? 'outbound' : 'inbound',
+    status: 'sent',
+    text: `Message ${i + 1}`,
+    at: '2025-03-05 09:00:00',
+  }));
+  app.server.script({
+    method: 'GET',
+    path: '/chats/thread',
+    body: { data: { ...sentThread('').data, messages } },
+    times: 0,
+  });
+  await openChat('/chats/919812345678');
+  const newest = byId(`chat-message-${600 + count - 1}`);
+  await newest.waitFor();
+  const composer = await boxOf('the composer', byId('wa-composer'));
+  await until(async () => {
+    const box = await newest.boundingBox();
+    return box && composer.y - (box.y + box.height) >= 0 && composer.y - (box.y + box.height) <= 48;
+  }, 'the newest message just above the composer');
+  const drawnIds = () =>
+    byId('wa-messages').evaluate((root) =>
+      Array.from(root.querySelectorAll('[data-testid="wa-owner"], [data-testid^="chat-message-"]')).map(
+        (el) => el.getAttribute('data-testid') ?? '',
+      ),
+    );
+  const ascending = (ids: string[]) => {
+    const n = ids.filter((id) => id !== 'wa-owner').map((id) => Number(id.slice('chat-message-'.length)));
+    return n.every((v, k) => k === 0 || v > n[k - 1]);
+  };
+  assert.ok(ascending(await drawnIds()), 'the drawn messages stand in their order');
+
+  // straight to the top, as the Home key goes
+  await byId('wa-messages').evaluate((el) => {
+    el.scrollTop = 0;
+  });
+  const oldest = byId('chat-message-600');
+  await until(async () => {
+    const [card, first] = [await byId('wa-owner').boundingBox(), await oldest.boundingBox()];
+    return card && first && card.y >= 0 && first.y >= card.y + card.height;
+  }, 'the card and the oldest message at the top');
+  const ids = await drawnIds();
+  assert.equal(ids[0], 'wa-owner');
+  assert.equal(ids[1], 'chat-message-600');
+  assert.ok(ascending(ids), 'the drawn messages stand in their order');
+});
+
+test('the composer: a snack bar stands above it, its label clear of scrolled lines; a failed send keeps the thread where it was', async () => {
+  await openChat('/chats/social/79');
+  const field = byId('wa-message');
+  await field.waitFor();
+  const list = byId('wa-messages');
+  const scrollTop = () => list.evaluate((el) => el.scrollTop);
+  // the label's strip looks the same over the first lines as over lines scrolled up beneath it
+  await field.fill(Array.from({ length: 12 }, (_, i) => `line ${i + 1}`).join('\n'));
+  const labelBox = () => boxOf('the label', byId('wa-message-label-active'));
+  // the label has floated up, and the field has grown to its height
+  let label = await labelBox();
+  for (
+    let again = await labelBox();
+    JSON.stringify(again) !== JSON.stringify(label);
+    again = await labelBox()
+  ) {
+    label = again;
+    await app.page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+  }
+  const strip = (top: 'top' | 'end') =>
+    field.evaluate((el, to) => {
+      el.scrollTop = to === 'top' ? 0 : el.scrollHeight;
+      return new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(() => r(el.scrollTop))));
+    }, top);
+  assert.equal(await strip('top'), 0);
+  const clear = await app.page.screenshot({ clip: label });
+  assert.ok(Number(await strip('end')) > 0, 'the lines scroll');
+  assert.ok((await app.page.screenshot({ clip: label })).equals(clear), 'no line shows under the label');
+
+  // the user reads higher up, and sends while the chat service is down and the reload fails
+  await list.evaluate((el) => {
+    // as a finger would: the list's own scrollTo takes other arguments
+    el.scrollTop = el.scrollHeight / 3;
+  });
+  await until(async () => (await scrollTop()) > 0, 'the thread scrolled');
+  const read = await scrollTop();
+  const before = requests('GET', '/chats/social/79').length;
+  app.server.script({
+    method: 'POST',
+    path: '/chats/social/79/send',
+    status: 502,
+    body: { message: 'The chat service is down.' },
+  });
+  app.server.script({
+    method: 'GET',
+    path: '/chats/social/79',
+    status: 503,
+    body: { message: 'The thread could not load.' },
+  });
+  await byId('wa-send').click();
+  await byId('snack-text').getByText('The chat service is down.').waitFor();
+  // the reload's message replaces the send's, in the same place
+  await byId('snack-text').getByText('The thread could not load.').waitFor();
+  const bar = await until(() => byId('snack-bar').boundingBox(), 'the snack bar drawn');
+  const composer = await boxOf('the composer', byId('wa-composer'));
+  assert.ok(
+    bar.y + bar.height <= composer.y,
+    `the snack bar (ends ${bar.y + bar.height}) is above the composer (${composer.y})`,
+  );
+  assert.equal(requests('GET', '/chats/social/79').length, before + 1);
+  await app.page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+  assert.equal(await scrollTop(), read, 'the thread stays where it was read');
+  assert.ok((await field.inputValue()).startsWith('line 1'), 'the text stays');
+});
+
 test('hand over: a teammate and a note first; a refusal keeps the sheet and the note', async () => {
   await openChat('/chats/social/79');
   await byId('wa-handover').click();

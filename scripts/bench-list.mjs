@@ -830,7 +830,7 @@ async function storyPart() {
  * A long chat of a fresh start, reached as a link inside the app: the thread reply to its newest
  * bubble (in the DOM, and painted), the scroll up to the oldest one, and the JS heap there.
  */
-async function chatFigures(path, bubble, listTestId, toOldest = true) {
+async function chatFigures(path, bubble, listTestId, toOldest = true, oldestOnTop = false) {
   const { context, page } = await freshOnDashboard(`${bubble}${chatMessages}`);
   try {
     const cdp = await context.newCDPSession(page);
@@ -844,13 +844,17 @@ async function chatFigures(path, bubble, listTestId, toOldest = true) {
       return { inDom: m.inDom - reply.responseEnd, painted: m.painted - reply.responseEnd };
     }, `/api/v1/chats/social/${chatId}`);
     if (!toOldest) return first;
-    // newest at the bottom: the oldest lies at the far end of the (inverted) scroll
+    // newest at the bottom: the oldest lies at the top of the thread, and at the far end of the
+    // plain list's inverted scroll
     const start = performance.now();
     for (let i = 0; i < 1200 && (await page.getByTestId(`${bubble}1`).count()) === 0; i++) {
-      await page.evaluate((tid) => {
-        const el = document.querySelector(`[data-testid="${tid}"]`);
-        if (el) el.scrollTop = el.scrollHeight;
-      }, listTestId);
+      await page.evaluate(
+        ([tid, top]) => {
+          const el = document.querySelector(`[data-testid="${tid}"]`);
+          if (el) el.scrollTop = top ? 0 : el.scrollHeight;
+        },
+        [listTestId, oldestOnTop],
+      );
       await page.waitForTimeout(25);
     }
     await page.getByTestId(`${bubble}1`).waitFor({ timeout: 15_000 });
@@ -864,7 +868,7 @@ async function chatFigures(path, bubble, listTestId, toOldest = true) {
 }
 
 const chatThread = (toOldest) =>
-  chatFigures(`/chats/social/${chatId}`, 'chat-message-', 'wa-messages', toOldest);
+  chatFigures(`/chats/social/${chatId}`, 'chat-message-', 'wa-messages', toOldest, true);
 const chatPlain = (toOldest) =>
   chatFigures(`/dev/plain-chat?id=${chatId}`, 'plain-chat-', 'plain-chat-list', toOldest);
 

@@ -256,7 +256,7 @@ test('with rows that stay, a change draws only its new entries, and every row sh
   ]);
 });
 
-describe('an inverted list of one page that holds all its rows', () => {
+describe('a thread: one page that holds all its rows, opened at its end', () => {
   /** Mounts a thread of `count` rows drawing `firstRows` at first, with a header above the oldest. */
   async function thread(count: number, firstRows: number) {
     const rows: Row[] = Array.from({ length: count }, (_, i) => ({ id: i }));
@@ -270,7 +270,7 @@ describe('an inverted list of one page that holds all its rows', () => {
       <PagedList
         pager={{ store, loadMore: async () => {} }}
         testID="list"
-        inverted
+        fromEnd
         firstRows={firstRows}
         keyOf={(r) => String(r.id)}
         renderItem={(r) => <Text>{`row ${r.id}`}</Text>}
@@ -290,9 +290,11 @@ describe('an inverted list of one page that holds all its rows', () => {
     ['a short thread draws all of them', 3, 5, 3],
   ])('%s, and its header', async (_what, count, firstRows, drawn) => {
     await thread(count, firstRows);
-    const texts = screen.getAllByText(/^row /).map((t) => t.props.children);
-    // newest first in the inverted list: the last rows of the page
-    expect(texts).toEqual(Array.from({ length: drawn }, (_, i) => `row ${count - 1 - i}`));
-    expect(screen.getByText('the header')).toBeTruthy();
+    const texts = screen.getAllByText(/^row |^the header$/).map((t) => t.props.children);
+    // the last rows of the page, in their order, after the header
+    expect(texts).toEqual([
+      'the header',
+      ...Array.from({ length: drawn }, (_, i) => `row ${count - drawn + i}`),
+    ]);
   });
 });

@@ -18,6 +18,7 @@ import {
   FlatList,
   Platform,
   RefreshControl,
+  type ScrollView,
   View,
   type CellRendererProps,
   type LayoutChangeEvent,
@@ -53,6 +54,9 @@ export function usePager<T>(pager: PagedSource<T>): PagerState<T> {
 
 /** How close to the end of the list the next page is asked for. */
 export const loadAheadPx = 400;
+
+/** How far above its end a thread still counts as resting there. */
+const restingSlackPx = 48;
 
 export interface PagedListProps<T> {
   pager: PagedSource<T>;
@@ -105,10 +109,12 @@ export interface PagedListProps<T> {
   loadingTestID?: string;
   header?: ReactElement | null;
   /**
-   * Newest at the bottom: the rows are drawn from the end up and the list rests at its end, so a
-   * new row never moves what is read. The header stays above the rows.
+   * A thread, newest at the bottom, for a list whose one page holds all its rows: the header and
+   * the rows stand in their order, on screen as in what is read out and in the order of the keys,
+   * and the list opens at its end with the last rows drawn first. It goes back to its end with each
+   * new set of rows, and stays there as the rows above are drawn, until the user scrolls away.
    */
-  inverted?: boolean;
+  fromEnd?: boolean;
   contentContainerStyle?: StyleProp<ViewStyle>;
   /**
    * On the web, the rows stack in plain block flow rather than in a flex column: they land in the
@@ -215,6 +221,11 @@ export const listCell = webCell;
 // the browser's own block flow; the style types know only the native values
 const blockFlow = { display: 'block' } as unknown as ViewStyle;
 
+const listTop = { x: 0, y: 0 };
+
+// a thread shorter than its screen stands at the foot, its newest row over what is under the list
+const restsLow: ViewStyle = { flexGrow: 1, justifyContent: 'flex-end' };
+
 /** An always-scrollable area as tall as the space, so pull to refresh works on what it holds. */
 function Scrollable({ children }: { children: ReactNode }) {
   return <View style={{ flexGrow: 1, minHeight: 320, justifyContent: 'center' }}>{children}</View>;
@@ -230,8 +241,27 @@ export function PagedList<T>(props: PagedListProps<T>) {
   const refreshEdge = useRefreshEdge();
   const shown = useShown();
   const [refreshing, setRefreshing] = useState(false);
+  const fromEnd = props.fromEnd === true;
+  const firstDrawn = props.firstRows ?? props.pageSize + (props.extraEntries ?? 0);
+  // A thread opens on its last rows: the list starts drawing there, and the rows above come after.
+  // Once it has scrolled the start is let go, or the list, back at the top, would wait for ever for
+  // a first scroll and leave the rows there undrawn.
+  const [startIndex, setStartIndex] = useState(() => {
+    const rows = pager.store.getState().items.length;
+    return fromEnd && rows > firstDrawn ? rows - firstDrawn : undefined;
+  });
+  const list = useRef<FlatList<T>>(null);
+  // whether a thread rests at its end, where it follows what is drawn; scrolling away leaves it
+  const atEnd = useRef(true);
+  const keepAtEnd = useCallback(() => {
+    if (!fromEnd || !atEnd.current) return;
+    // the scroll view's own end, as laid out: the list's would be reckoned from rows it has not
+    // measured yet, and fall short of it
+    const scroller = list.current?.getNativeScrollRef() as ScrollView | null | undefined;
+    scroller?.scrollToEnd({ animated: false });
+  }, [fromEnd]);
   // only a list that holds its header back (below) is drawn a second time after its first render
-  const holdsHeader = props.inverted === true && props.firstRows !== undefined;
+  const holdsHeader = fromEnd && props.firstRows !== undefined;
   const secondPass = useDeferredValue(true, holdsHeader ? false : undefined);
   // Where the list is scrolled, how tall it shows (0: not laid out, or squashed by a page on top),
   // how tall its content is, how many rows that height was measured with, and how tall the content
@@ -255,7 +285,7 @@ export function PagedList<T>(props: PagedListProps<T>) {
   // button would otherwise ask the failing page again and again).
   const check = useCallback(
     (retry: boolean) => {
-      if (showMore) return;
+      if (showMore || fromEnd) return;
       const m = metrics.current;
       const s = pager.store.getState();
       const rows = s.items.length;
@@ -263,8 +293,17 @@ export function PagedList<T>(props: PagedListProps<T>) {
       if (snackErrors && reloadFailed(s)) return;
       if (nearEnd(m.offset, m.content, m.viewport, ahead)) void pager.loadMore({ retry });
     },
-    [pager, showMore, snackErrors, ahead],
+    [pager, showMore, snackErrors, ahead, fromEnd],
   );
+
+  // each new set of rows (a load, a sent message) takes a thread back to its end, after the frame
+  // that draws them; a load that failed keeps the rows, and the thread stays where it is
+  useEffect(() => {
+    if (!fromEnd) return;
+    atEnd.current = true;
+    const frame = requestAnimationFrame(keepAtEnd);
+    return () => cancelAnimationFrame(frame);
+  }, [fromEnd, state.items, keepAtEnd]);
 
   // a failed next page says why in a snack bar; the footer keeps "Show more"
   useEffect(() => {
@@ -288,9 +327,16 @@ export function PagedList<T>(props: PagedListProps<T>) {
     // to the shorter content comes back with the taller, and that is no reason to ask a failed
     // page again (it would ask it again and again).
     const down = contentOffset.y > m.offset && contentSize.height === (m.scrolled ?? m.content);
+    const up = contentOffset.y < m.offset;
     m.offset = contentOffset.y;
     m.scrolled = contentSize.height;
     m.viewport = layoutMeasurement.height;
+    if (fromEnd) {
+      if (startIndex !== undefined && contentOffset.y > 0) setStartIndex(undefined);
+      // only a move up leaves the end: the list's own scrolls, and rows drawn above, go down
+      const near = contentSize.height - contentOffset.y - layoutMeasurement.height <= restingSlackPx;
+      atEnd.current = near || (atEnd.current && !up);
+    }
     check(down);
   };
   const onContentSize = (_w: number, h: number) => {
@@ -299,11 +345,14 @@ export function PagedList<T>(props: PagedListProps<T>) {
     // Rows that take no height are hidden (a page pushed over the list): that is no measure of
     // them, and each frame and the content are measured apart, so the frame may come back first.
     metrics.current.rows = h > 0 || rows === 0 ? rows : -1;
+    keepAtEnd();
     check(false);
   };
   const onLayout = (e: LayoutChangeEvent) => {
     metrics.current.viewport = e.nativeEvent.layout.height;
     props.onLayout?.(e);
+    // a taller composer under a thread at its end keeps the newest row in view
+    keepAtEnd();
     check(false);
   };
 
@@ -384,8 +433,8 @@ export function PagedList<T>(props: PagedListProps<T>) {
     );
 
   const items = state.items as T[];
-  // An inverted list's header lies past its rows, above the oldest: with more rows than the first
-  // render draws it is out of the first screen, and comes in the pass right after the first.
+  // A thread's header lies above its oldest row: with more rows than the first render draws it is
+  // out of the first screen, and comes in the pass right after the first.
   const header =
     holdsHeader && !secondPass && items.length > (props.firstRows ?? 0) ? null : (props.header ?? null);
   // the same function while the screen's is, so a redraw with other rows redraws only those
@@ -406,40 +455,47 @@ export function PagedList<T>(props: PagedListProps<T>) {
   }, [renderItem, stableRows]);
   return (
     <FlatList
+      ref={list}
       testID={props.testID}
-      inverted={props.inverted}
-      data={props.inverted ? [...items].reverse() : items}
+      data={items}
       keyExtractor={props.keyOf}
       renderItem={renderCell}
       CellRendererComponent={stableRows ? StableCell : webCell}
-      ListHeaderComponent={props.inverted ? footerView : header}
+      ListHeaderComponent={header}
       ListEmptyComponent={empty}
-      ListFooterComponent={props.inverted ? header : footerView}
+      ListFooterComponent={footerView}
+      initialScrollIndex={startIndex}
+      // a thread goes to its end by itself, rather than to its first row drawn
+      contentOffset={fromEnd ? listTop : undefined}
+      // the rows above the first drawn are not measured yet: the list goes to its end instead
+      onScrollToIndexFailed={fromEnd ? keepAtEnd : undefined}
+      // on Android rows drawn above the screen keep what is read in place (the browser does it
+      // by itself)
+      maintainVisibleContentPosition={
+        fromEnd && Platform.OS !== 'web' ? { minIndexForVisible: 0 } : undefined
+      }
       contentContainerStyle={
-        props.blockRows && Platform.OS === 'web' && !props.inverted && items.length > 0
+        props.blockRows && Platform.OS === 'web' && !fromEnd && items.length > 0
           ? [props.contentContainerStyle, blockFlow]
-          : props.contentContainerStyle
+          : fromEnd
+            ? [props.contentContainerStyle, restsLow]
+            : props.contentContainerStyle
       }
       onScroll={onScroll}
       onContentSizeChange={onContentSize}
       onLayout={onLayout}
       scrollEventThrottle={props.scrollEventThrottle ?? 32}
-      initialNumToRender={props.firstRows ?? props.pageSize + (props.extraEntries ?? 0)}
+      initialNumToRender={firstDrawn}
       maxToRenderPerBatch={props.pageSize + (props.extraEntries ?? 0)}
       removeClippedSubviews={props.removeClippedSubviews}
       windowSize={props.windowSize}
       alwaysBounceVertical
       refreshControl={
-        // The web's refresh control is a plain view wrapped around the scroll view with the scroll
-        // view's own style, so an inverted list's flip would turn its rows upside down a second
-        // time. It pulls nothing there, so an inverted list goes without it on the web.
-        Platform.OS === 'web' && props.inverted ? undefined : (
-          <RefreshControl
-            refreshing={refreshing}
-            onRefresh={() => void pull()}
-            progressViewOffset={refreshEdge}
-          />
-        )
+        <RefreshControl
+          refreshing={refreshing}
+          onRefresh={() => void pull()}
+          progressViewOffset={refreshEdge}
+        />
       }
     />
   );

@@ -34,7 +34,13 @@ import { AppText, space } from '@/ui/text';
 import { fontOf, useAppThemeStyles } from '@/ui/theme';
 import { AppCard } from '@/ui/widgets';
 import { Avatar, clearSent, ErrorView, StatusChip } from '@/widgets/common';
-import { ComposerField, SlaBadge, useComposer, useUnsavedComposer } from '@/widgets/messaging';
+import {
+  ComposerField,
+  SlaBadge,
+  useComposer,
+  useSnackAboveComposer,
+  useUnsavedComposer,
+} from '@/widgets/messaging';
 import { PagedList } from '@/widgets/paged_list';
 
 export function InboxConversationScreen({ id }: { id: number }) {
@@ -140,7 +146,7 @@ export function InboxConversationScreen({ id }: { id: number }) {
           <PagedList<JsonMap>
             pager={thread.messages}
             testID="inbox-messages"
-            inverted
+            fromEnd
             keyOf={(_m, i) => `m${i}`}
             renderItem={(m) => <Message message={m} />}
             header={
@@ -269,9 +275,11 @@ function Composer({ thread, email }: { thread: InboxThread; email: string }) {
   const { noteMode } = useStore(thread.store);
   const busy = useComposer(thread.composer, (s) => s.busy);
   const menu = useMenuOpening();
+  const snackAbove = useSnackAboveComposer();
   return (
     <View
       testID="inbox-composer"
+      onLayout={snackAbove}
       style={[
         styles.bar,
         {

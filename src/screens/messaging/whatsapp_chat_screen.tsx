@@ -41,6 +41,7 @@ import {
   ChatNoteView,
   ComposerField,
   useComposer,
+  useSnackAboveComposer,
   useUnsavedComposer,
 } from '@/widgets/messaging';
 import { PagedList } from '@/widgets/paged_list';
@@ -112,7 +113,7 @@ export function WhatsAppChatScreen({ phone, id }: { phone: string; id?: number }
           <PagedList<JsonMap>
             pager={chat.messages}
             testID="wa-messages"
-            inverted
+            fromEnd
             keyOf={(m, i) => `chat-message-${str(m.id) || i}`}
             renderItem={(m) => <Bubble message={m} chatId={id} />}
             header={
@@ -197,6 +198,7 @@ function ComposerArea({
   const file = useComposer(chat.composer, (s) => s.attachment as PickedFile | undefined);
   const sending = useComposer(chat.composer, (s) => s.busy);
   const sendShare = useStore(chat.store, (s) => s.sendShare);
+  const snackAbove = useSnackAboveComposer();
   const area = composerArea(thread, social);
   if (area.kind === 'none') return null;
   const attach = async () => {
@@ -209,6 +211,7 @@ function ComposerArea({
   return (
     <View
       testID="wa-composer"
+      onLayout={snackAbove}
       style={[
         styles.bar,
         {

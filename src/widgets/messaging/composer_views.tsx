@@ -1,7 +1,7 @@
 // The composer's views: a text field bound to one of its texts (with that field's error under
 // it), the send button with its ring and "Sending…", and the toned banner of message sheets.
-import { useEffect, useRef, type ComponentProps } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { useCallback, useEffect, useRef, useState, type ComponentProps } from 'react';
+import { Platform, StyleSheet, View, type LayoutChangeEvent, type TextStyle } from 'react-native';
 import { ActivityIndicator, Button, HelperText, TextInput } from 'react-native-paper';
 import { useStore } from 'zustand';
 
@@ -11,6 +11,8 @@ import { l10n } from '@/l10n/app_localizations';
 import { AppIcon } from '@/ui/icons';
 import { LengthLine, showsLengthLine, useLengthLimit, type CounterShown } from '@/ui/length_limit';
 import { withOpacity } from '@/ui/palette';
+import { useShown } from '@/ui/shown_ref';
+import { useSnackClearance } from '@/ui/snack_host';
 import { AppText, space } from '@/ui/text';
 import { useAppThemeStyles } from '@/ui/theme';
 import { useUnsavedEdits } from '@/widgets/restore_unsaved';
@@ -78,7 +80,24 @@ export function useComposer<T>(composer: Composer, pick: (s: ComposerState) => T
   return useStore(composer.store, pick);
 }
 
+/**
+ * Keeps snack bars above a composer bar at the foot of its page while the page is shown, so a
+ * message never covers the field being typed in: the bar's layout goes to the handler returned.
+ */
+export function useSnackAboveComposer(): (e: LayoutChangeEvent) => void {
+  const [height, setHeight] = useState(0);
+  const shown = useShown();
+  useSnackClearance(shown ? height : 0);
+  return useCallback((e: LayoutChangeEvent) => setHeight(Math.ceil(e.nativeEvent.layout.height)), []);
+}
+
 type InputProps = Omit<ComponentProps<typeof TextInput>, 'value' | 'onChangeText' | 'error'>;
+
+// A browser's text area draws its lines in its own top padding as they scroll, and the top of that
+// padding lies under the floating label, which sits on the outline: the text is cut off just below
+// the label instead. An Android field cuts its scrolled lines at its padding by itself.
+const underLabel =
+  Platform.OS === 'web' ? ({ clipPath: 'inset(6px 0 0 0)' } as unknown as TextStyle) : undefined;
 
 /**
  * A text field bound to the composer's text `name`; the error of `errorKey` (the name unless
@@ -128,6 +147,9 @@ export function ComposerField({
             }
           : {})}
         style={[{ backgroundColor: theme.kit.input.fill }, input.style]}
+        contentStyle={
+          input.multiline && label !== undefined ? [underLabel, input.contentStyle] : input.contentStyle
+        }
       />
       {error !== undefined ? (
         <HelperText type="error" visible>

@@ -7,6 +7,7 @@ export {
   ComposerField,
   ComposerSendButton,
   useComposer,
+  useSnackAboveComposer,
   useUnsavedComposer,
   type Tone,
 } from './composer_views';
