@@ -32,8 +32,8 @@ describe('the sequence list', () => {
     const v = state().value!;
     expect(v.managed).toBe(true);
     expect(v.sequences.map((s) => [s.name, s.module, s.steps.length])).toEqual([
-      ['New lead welcome', 'leads', 3],
-      ['Cold lead revival', 'leads', 4],
+      ['New enquiry welcome', 'leads', 3],
+      ['Cold enquiry revival', 'leads', 4],
       ['Customer onboarding', 'contacts', 3],
       ['Renewal reminder', 'contacts', 1],
     ]);
@@ -102,7 +102,7 @@ describe('the sequence list', () => {
     await l.load();
     stand.server.release();
     await first;
-    expect(state().value?.sequences.map((s) => s.name)).toEqual(['New lead welcome', 'Customer onboarding']);
+    expect(state().value?.sequences.map((s) => s.name)).toEqual(['New enquiry welcome', 'Customer onboarding']);
   });
 });
 
@@ -181,29 +181,29 @@ describe('the record sequences card', () => {
 
   test('an enrolment: sheet, question, one request, the reply’s text, a reload, then onChanged', async () => {
     const { c, snacks, onChanged, asked } = card(2, {
-      pick: { id: 1, name: 'New lead welcome' },
+      pick: { id: 1, name: 'New enquiry welcome' },
       confirm: true,
     });
     await c.load();
     stand.server.log.length = 0;
     await Promise.all([c.enrol(), c.enrol()]);
-    expect(asked).toEqual(['pick New lead welcome', 'Enrol in “New lead welcome”?']);
+    expect(asked).toEqual(['pick New enquiry welcome', 'Enrol in “New enquiry welcome”?']);
     expect(posts()).toEqual(['/automation/cadences/1/enroll']);
-    expect(snacks).toEqual([['Enrolled in “New lead welcome”.', false]]);
+    expect(snacks).toEqual([['Enrolled in “New enquiry welcome”.', false]]);
     expect(stand.server.log.at(-1)?.path).toBe('/automation/records/lead/2');
     expect([c.store.getState().busy, c.store.getState().data?.enrollments.length]).toEqual([false, 1]);
     expect(onChanged).toHaveBeenCalledTimes(1);
   });
 
   test('a cancelled question sends nothing', async () => {
-    const { c } = card(2, { pick: { id: 1, name: 'New lead welcome' }, confirm: false });
+    const { c } = card(2, { pick: { id: 1, name: 'New enquiry welcome' }, confirm: false });
     await c.load();
     await c.enrol();
     expect(posts()).toEqual([]);
   });
 
   test('an enrolment the server did not make shows its details in the error colour; no onChanged', async () => {
-    const { c, snacks, onChanged } = card(3, { pick: { id: 1, name: 'New lead welcome' }, confirm: true });
+    const { c, snacks, onChanged } = card(3, { pick: { id: 1, name: 'New enquiry welcome' }, confirm: true });
     await c.load();
     await c.enrol();
     expect(snacks).toEqual([['This lead has no email address.', true]]);
@@ -211,7 +211,7 @@ describe('the record sequences card', () => {
   });
 
   test('a refusal shows its first field error', async () => {
-    const { c, snacks, onChanged } = card(2, { pick: { id: 1, name: 'New lead welcome' }, confirm: true });
+    const { c, snacks, onChanged } = card(2, { pick: { id: 1, name: 'New enquiry welcome' }, confirm: true });
     await c.load();
     stand.server.script({
       method: 'POST',
@@ -246,7 +246,7 @@ describe('the record sequences card', () => {
     const { c, snacks, onChanged, asked } = card(1, { confirm: true });
     await c.load();
     await c.unenrol(c.store.getState().data!.enrollments[0]);
-    expect(asked).toEqual(['Unenrol from “New lead welcome”?']);
+    expect(asked).toEqual(['Unenrol from “New enquiry welcome”?']);
     expect(snacks).toEqual([['Unenrolled.', false]]);
     expect(c.store.getState().data?.enrollments[0].status).toBe('stopped');
     expect(onChanged).toHaveBeenCalledTimes(1);

@@ -88,7 +88,7 @@ describe('the form', () => {
     const { ui, did } = formUi();
     const form = new SequenceForm(1, { api, isShown: () => true, ui });
     await form.load();
-    form.edit({ name: 'Cold lead revival' });
+    form.edit({ name: 'Cold enquiry revival' });
     await Promise.all([form.save(), form.save()]);
     expect(did).toEqual(['error: That name is taken.']);
     expect(stand.server.log.filter((r) => r.method === 'PUT').length).toBe(1);
@@ -96,7 +96,7 @@ describe('the form', () => {
       form.store.getState().name,
       form.store.getState().saving,
       form.store.getState().steps.length,
-    ]).toEqual(['Cold lead revival', false, 3]);
+    ]).toEqual(['Cold enquiry revival', false, 3]);
   });
 
   test('a new sequence opens its page; a reply without one goes back to the list', async () => {

@@ -160,7 +160,7 @@ describe('against the stand-in', () => {
     const api = new SequencesApi(stand.api);
     const leads = await api.list('leads');
     expect(leads.map((s) => [s.name, s.module, s.steps])).toEqual([
-      ['New lead welcome', 'leads', ['Email', 'Wait 2 days', 'Call task']],
+      ['New enquiry welcome', 'leads', ['Email', 'Wait 2 days', 'Call task']],
     ]);
     await api.list('contacts');
     expect(requests()).toEqual([
@@ -173,7 +173,7 @@ describe('against the stand-in', () => {
     const api = new SequencesApi(stand.api);
     const lead = await api.forRecord('leads', 1);
     expect(lead?.enrollments.map((e) => [e.cadence, e.status, e.canUnenroll])).toEqual([
-      ['New lead welcome', 'active', true],
+      ['New enquiry welcome', 'active', true],
     ]);
     stand.server.script({ path: '/automation/records/contact/70', body: { data: { cadence: [] } } });
     expect(await api.forRecord('contacts', 70)).toBeUndefined();
@@ -233,7 +233,7 @@ describe('against the stand-in', () => {
   test('enrol sends the record in a list; unenrol sends no body and says "Unenrolled."', async () => {
     const api = new SequencesApi(stand.api);
     const r = await api.enroll(1, 2);
-    expect([r.ok, r.message]).toEqual([true, 'Enrolled in “New lead welcome”.']);
+    expect([r.ok, r.message]).toEqual([true, 'Enrolled in “New enquiry welcome”.']);
     expect(await api.unenroll(901)).toBe('Unenrolled.');
     expect(stand.server.log.map((l) => [l.path, l.body])).toEqual([
       ['/automation/cadences/1/enroll', { ids: [2] }],
@@ -246,8 +246,8 @@ describe('against the stand-in', () => {
     const admin = new SequenceAdminApi(stand.api, changed);
     const all = await admin.all();
     expect(all.map((s) => [s.name, s.module, s.isActive, s.steps.length])).toEqual([
-      ['New lead welcome', 'lead', true, 3],
-      ['Cold lead revival', 'lead', false, 4],
+      ['New enquiry welcome', 'lead', true, 3],
+      ['Cold enquiry revival', 'lead', false, 4],
       ['Customer onboarding', 'contact', true, 3],
       ['Renewal reminder', 'contact', false, 1],
     ]);
