@@ -12,7 +12,7 @@ interface CalendarTables {
 }
 
 function tables(db: Db): CalendarTables {
-  return db.area('calendar', () => ({ done: new Map<string, boolean>() }));
+  return db.companyArea('calendar', () => ({ done: new Map<string, boolean>() }));
 }
 
 /** Puts every item back as the demo starts. */

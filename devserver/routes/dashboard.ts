@@ -4,6 +4,7 @@
 // dashboards to switch between. Each company has figures of its own.
 import { requireUser, type ApiRequest, type Router } from '../http';
 import { recordTables } from './records';
+import { activityTables, matching } from './activities';
 import { wallDate } from '../clock';
 
 type Row = Record<string, unknown>;
@@ -60,24 +61,19 @@ const figures: Record<number, CompanyFigures> = {
       users: [
         ['11', 'Lena Fischer'],
         ['9', 'Tomas Novak'],
+        ['7', 'Asha Rao'],
       ],
       teams: [],
     },
-    pipelines: ['Field service'],
-    statuses: [
-      ['New', 4],
-      ['Working', 2],
-    ],
-    stages: [
-      ['Site survey', 2, 18000],
-      ['Quoted', 1, 9500],
-    ],
-    leadsCreated: 6,
-    leadsThisWeek: 1,
-    open: { amount: 27500, count: 3 },
-    won: { amount: 12000, count: 1, lost: 0 },
+    pipelines: ['Sales'],
+    statuses: [],
+    stages: [],
+    leadsCreated: 0,
+    leadsThisWeek: 0,
+    open: { amount: 0, count: 0 },
+    won: { amount: 0, count: 0, lost: 0 },
     byDay: [0, 1, 0, 2, 0, 0, 1],
-    hot: [{ id: 21, name: 'Jonas Berg', company: 'Harbor Fleet', status: 'Working', score: 64 }],
+    hot: [],
   },
 };
 
@@ -175,14 +171,11 @@ function figureReply(req: ApiRequest, userId: number, companyId: number): Row {
   const base = figures[companyId] ?? figures[1];
   const owners = ownersOf(people, userId, base);
   const pipeline = req.query.pipeline ?? '';
-  // The demo company's figures come from its records; another company's are a fixed set, of which
-  // a narrower choice shows a share.
-  const fromRecords = base === figures[1];
-  const f = fromRecords ? figuresFromRecords(req, owners, pipeline, base) : base;
-  const share = fromRecords
-    ? 1
-    : (owners ? 0.4 : 1) * (pipeline !== '' && pipeline !== f.pipelines[0] ? 0.25 : 1);
-  const scale = (n: number) => Math.round(n * share);
+  // every company's figures come from its own records and activities
+  const f = figuresFromRecords(req, owners, pipeline, base);
+  const scale = (n: number) => n;
+  const acts = activityTables(req.db).rows.filter((r) => !owners || owners.includes(Number(r.owner_id)));
+  const openTasks = matching(acts, { type: 'task', open: '1' }, userId);
   const week = req.query.preset === 'last_7_days';
   const reply: Row = {
     preset: req.query.preset ?? 'all_time',
@@ -211,28 +204,17 @@ function figureReply(req: ApiRequest, userId: number, companyId: number): Row {
     deals: { won: scale(f.won.count), won_amount: scale(f.won.amount), lost: scale(f.won.lost) },
     activities: {
       by_day: f.byDay.map((count, i) => ({ date: dayText(i - 6), count: scale(count) })),
-      calls_today: scale(2),
+      calls_today: matching(acts, { type: 'call', due: 'today' }, userId).length,
     },
     tasks: {
-      open: scale(7),
-      overdue: scale(2),
+      open: openTasks.length,
+      overdue: matching(acts, { type: 'task', open: '1', due: 'overdue' }, userId).length,
       upcoming: owners
-        ? [
-            {
-              id: 200,
-              title: 'Chase the signed quote',
-              type: 'task',
-              status: 'Open',
-              due_at: `${dayText(-2)} 10:00:00`,
-            },
-            {
-              id: 201,
-              title: 'Book the site survey',
-              type: 'task',
-              status: 'Open',
-              due_at: `${dayText(0)} 23:30:00`,
-            },
-          ]
+        ? openTasks
+            .filter((r) => r.due_at)
+            .sort((a, b) => String(a.due_at).localeCompare(String(b.due_at)))
+            .slice(0, 2)
+            .map((r) => ({ id: r.id, title: r.title, type: 'task', status: r.status, due_at: r.due_at }))
         : [],
     },
   };

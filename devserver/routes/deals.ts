@@ -56,7 +56,7 @@ interface Competitors {
 }
 
 function competitors(db: Db): Competitors {
-  return db.area('competitors', () => ({
+  return db.companyArea('competitors', () => ({
     list: [
       { id: '7', name: 'Rival Co' },
       { id: '8', name: 'Northstar Systems' },
@@ -222,7 +222,7 @@ const followUps = [
 ];
 
 function skipped(db: Db): Set<number> {
-  return db.area('next-deal-skips', () => new Set<number>());
+  return db.companyArea('next-deal-skips', () => new Set<number>());
 }
 
 /** The deals offered to follow up, in order: open deals of the Sales pipeline not skipped. */

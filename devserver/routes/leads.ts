@@ -36,7 +36,7 @@ function leadLabel(db: Db, companyId: number): string {
 }
 
 export function leadTables(db: Db): LeadTables {
-  return db.area('leads', () => ({
+  return db.companyArea('leads', () => ({
     options: {
       allow_skip_deal: true,
       allow_no_account: true,

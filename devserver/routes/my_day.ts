@@ -14,7 +14,7 @@ interface MyDayTables {
 }
 
 function tables(db: Db): MyDayTables {
-  return db.area('my_day', () => ({ handled: new Set<string>(), calls: 0 }));
+  return db.companyArea('my_day', () => ({ handled: new Set<string>(), calls: 0 }));
 }
 
 /** Puts the day back as the demo starts. */
