@@ -338,3 +338,66 @@ describe('my day', () => {
     expect(addDays(contest.ends_on, 1).slice(8)).toBe('01');
   });
 });
+
+/** "16 Feb 2027" of a "yyyy-MM-dd". */
+const words = (day: string) =>
+  `${Number(day.slice(8))} ${'JanFebMarAprMayJunJulAugSepOctNovDec'.substr((Number(day.slice(5, 7)) - 1) * 3, 3)} ${day.slice(0, 4)}`;
+
+describe('each company, its own', () => {
+  /** A GET as a user of the given company: Asha Rao of the first, Tomas Novak of the second. */
+  const as =
+    (companyId: number) =>
+    async (path: string): Promise<Json> => {
+      const res = await fetch(`${server.url}/api/v1${path}`, {
+        headers: {
+          Authorization: `Bearer ${companyId === 1 ? token : server.db.issueToken(9)}`,
+          Accept: 'application/json',
+        },
+      });
+      expect(res.status).toBe(200);
+      return (await res.json()) as Json;
+    };
+
+  test.each([1, 2])("company %i: Home's tiles add up to its own lists and tasks", async (companyId) => {
+    const read = as(companyId);
+    const fig = await read('/dashboard?preset=all_time&blocks=none');
+    const leads = await read('/leads?per_page=1');
+    expect(fig.leads.created).toBe(leads.meta.total);
+    const deals = await read('/deals?per_page=500');
+    expect(total(fig.pipeline.stages, 'count')).toBe(deals.meta.total);
+    expect(total(fig.pipeline.stages, 'amount')).toBe(total(deals.data, 'amount'));
+    const open = (deals.data as Json[]).filter((d) => d.stage !== 'Won' && d.stage !== 'Lost');
+    expect([fig.pipeline.open_count, fig.pipeline.open_amount]).toEqual([open.length, total(open, 'amount')]);
+    const acts = await read('/activities?per_page=1');
+    const quick = (key: string) => (acts.quick_filters as Json[]).find((q) => q.key === key)!.count;
+    expect(fig.activities.calls_today).toBe(quick('calls_today'));
+    expect(fig.activities.calls_today).toBeGreaterThan(0);
+    const mine = await read('/dashboard?preset=all_time&blocks=none&people=me');
+    expect([mine.tasks.open, mine.tasks.overdue]).toEqual([acts.stats.tasks_open, acts.stats.tasks_overdue]);
+  });
+
+  test("the second company's deals, leads, tasks and notices are not the first company's", async () => {
+    const [first, second] = [as(1), as(2)];
+    const names = async (read: typeof first, path: string, key: string) =>
+      ((await read(path)).data as Json[]).map((x) => String(x[key]));
+    for (const [path, key] of [
+      ['/deals?per_page=500', 'name'],
+      ['/leads?per_page=500', 'email'],
+      ['/activities?per_page=500', 'title'],
+      ['/announcements', 'title'],
+    ]) {
+      const theirs = new Set(await names(first, path, key));
+      const own = await names(second, path, key);
+      expect(own.length).toBeGreaterThan(0);
+      expect(own.filter((n) => theirs.has(n))).toEqual([]);
+    }
+    // priced in dollars: the second company's deals are thousands, not lakhs
+    const deals = (await second('/deals?per_page=500')).data as Json[];
+    expect(Math.max(...deals.map((d) => d.amount))).toBeLessThan(20_000);
+    // the next deal to work on is one of the company's own, in its money, closing when it closes
+    const next = (await second('/next-deal')).deal;
+    const deal = deals.find((d) => d.id === next.id)!;
+    expect(next.amount).toBe(`$${deal.amount.toLocaleString('en-US')}`);
+    expect(next.closes).toBe(words(deal.expected_close_date));
+  });
+});

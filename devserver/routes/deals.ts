@@ -5,7 +5,7 @@ import type { Db } from '../db';
 import { bodyMap, fail, ok, requireUser, type ApiRequest, type Router } from '../http';
 import { stageTables, type StageSeed } from './modules';
 import { recordTables } from './records';
-import { clockOf, wallNow } from '../clock';
+import { clockOf, todayOf, wallNow } from '../clock';
 
 type Row = Record<string, unknown>;
 
@@ -28,6 +28,19 @@ export function rupees(amount: number): string {
   const last = digits.slice(-3);
   const rest = digits.slice(0, -3).replace(/\B(?=(\d{2})+(?!\d))/g, ',');
   return `${amount < 0 ? '-' : ''}\u20B9${rest ? `${rest},${last}` : last}`;
+}
+
+/** Whole units of the company's own money: rupees for the demo company, dollars for one in dollars. */
+export function moneyOf(db: Db): (amount: number) => string {
+  if (db.company(db.companyId)?.currency !== 'USD') return rupees;
+  return (amount) => `${amount < 0 ? '-' : ''}$${Math.round(Math.abs(amount)).toLocaleString('en-US')}`;
+}
+
+const monthNames = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+
+/** "16 Feb 2027" of a "yyyy-MM-dd", as the server words a day for people. */
+export function dayWords(day: string): string {
+  return `${Number(day.slice(8, 10))} ${monthNames[Number(day.slice(5, 7)) - 1]} ${day.slice(0, 4)}`;
 }
 
 function dealOf(req: ApiRequest): Row {
@@ -117,6 +130,7 @@ function targetStage(req: ApiRequest, deal: Row, name: string): StageSeed {
 // ---- The river
 
 function riverOf(db: Db, wanted: string): Row {
+  const rupees = moneyOf(db);
   const config = stageTables(db);
   const pipeline =
     config.pipelines.find((p) => p.name === wanted) ??
@@ -308,9 +322,9 @@ export function register(router: Router): void {
         name: first.name,
         company,
         stage: first.stage,
-        amount: rupees(amountOf(first)),
-        closes: `${5 + (i % 20)} Feb 2027`,
-        overdue: i % 2 === 0,
+        amount: moneyOf(req.db)(amountOf(first)),
+        closes: first.expected_close_date ? dayWords(String(first.expected_close_date)) : '',
+        overdue: String(first.expected_close_date ?? '9') < todayOf(req.db),
         follow_up: followUps[i % followUps.length],
         phone: `+91 98450 ${String(10000 + i).slice(-5)}`,
         whatsapp: `+91 98450 ${String(10000 + i).slice(-5)}`,

@@ -4,7 +4,7 @@ import type { Db } from '../db';
 import { fail, ok, paged, requireUser, type ApiRequest, type Router } from '../http';
 import { seedBilling } from '../billing_seed';
 import { catalogue, seedLines } from '../line_item_seed';
-import { clockOf, wallNow } from '../clock';
+import { addDays, clockOf, datedFromToday, wallNow } from '../clock';
 
 export const recordModules = [
   'leads',
@@ -65,6 +65,9 @@ const owner = { id: 7, name: 'Asha Rao' };
 function pick<T>(list: readonly T[], i: number): T {
   return list[i % list.length];
 }
+
+/** The day the demo records are written for; the seed moves them so they keep their distance to today. */
+const seedDay = '2026-01-01';
 
 function stamp(i: number): string {
   const d = new Date(Date.UTC(2026, 0, 1) - i * 3_600_000 * 7);
@@ -140,6 +143,11 @@ export function demoRecord(module: RecordModule, id: number, i: number, companyI
         pipeline: partner ? 'Partners' : 'Sales',
         account,
         account_id: account.id,
+        // open deals close from ten days ago to two months on; closed ones closed before the seed's day
+        expected_close_date: addDays(
+          seedDay,
+          stage === 'Won' || stage === 'Lost' ? -1 - ((i * 13) % 90) : ((i * 11) % 75) - 10,
+        ),
         is_idle: i % 6 === 2,
         days_in_stage: (i * 3) % 40,
         // every third deal carries its products
@@ -255,6 +263,7 @@ function contosoFields(
         name: `${company} ${pick(['service contract', 'install', 'maintenance', 'upgrade'], i)} ${id}`,
         amount,
         stage: pick(stages, i),
+        expected_close_date: addDays(seedDay, ['Won', 'Lost'].includes(pick(stages, i)) ? -5 - i * 3 : i * 6 - 4),
         pipeline: 'Sales',
         account,
         account_id: account.id,
@@ -358,7 +367,11 @@ function seedOther(companyId: number): RecordTables {
 }
 
 export function recordTables(db: Db): RecordTables {
-  return db.companyArea('records', seed);
+  return db.companyArea('records', (companyId) => {
+    const tables = seed(companyId);
+    datedFromToday(tables.rows, seedDay, db);
+    return tables;
+  });
 }
 
 /** Replaces a module's records by `count` demo records (the benchmark's big list). */
