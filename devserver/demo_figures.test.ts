@@ -212,6 +212,22 @@ describe('sequences', () => {
     });
   });
 
+  test.each([1, 2])("sequence %i's report counts the enrolments the sequence lists", async (id) => {
+    const report = (await get(`/sequence-reports/${id}`)).data;
+    const listed = (await get(`/automation/sequences/${id}/enrollments`)).data as Json[];
+    const of = (status: string) => listed.filter((e) => e.status === status).length;
+    expect([report.enrolled, report.active, report.completed, report.stopped]).toEqual([
+      listed.length,
+      of('active'),
+      of('completed'),
+      of('stopped'),
+    ]);
+    expect(total(report.stops, 'count')).toBe(report.stopped);
+    expect(total(report.people, 'enrolled')).toBe(report.enrolled);
+    const row = ((await get('/sequence-reports')).data as Json[]).find((r) => r.id === id)!;
+    expect([row.enrolled, row.completed]).toEqual([report.enrolled, report.completed]);
+  });
+
   test('the last twelve months end today', async () => {
     const { period } = await get('/sequence-reports');
     const today = todayOf(server.db);
@@ -375,6 +391,20 @@ describe('each company, its own', () => {
     const mine = await read('/dashboard?preset=all_time&blocks=none&people=me');
     expect([mine.tasks.open, mine.tasks.overdue]).toEqual([acts.stats.tasks_open, acts.stats.tasks_overdue]);
   });
+
+  test.each([1, 2])(
+    "company %i: each project's progress is the share of its tasks done",
+    async (companyId) => {
+      const read = as(companyId);
+      const list = (await read('/projects-app/projects?per_page=50')).data as Json[];
+      expect(list.length).toBeGreaterThan(0);
+      for (const p of list) {
+        const done = p.tasks_count - p.open_tasks_count;
+        expect([p.id, p.progress]).toEqual([p.id, Math.round((done / p.tasks_count) * 100)]);
+        if (p.status === 'Completed') expect([p.id, p.open_tasks_count]).toEqual([p.id, 0]);
+      }
+    },
+  );
 
   test("the second company's deals, leads, tasks and notices are not the first company's", async () => {
     const [first, second] = [as(1), as(2)];

@@ -357,6 +357,25 @@ function counts(t: AutomationTables, s: ManagedRow): Json {
   };
 }
 
+/**
+ * What a sequence's report counts, from the enrolments it lists: all enrolled, by status, the
+ * reasons the stopped ones stopped and who replied.
+ */
+export function enrolmentFigures(db: Db, sequenceId: number) {
+  const own = automationTables(db).enrolments.filter((e) => e.sequenceId === sequenceId);
+  const of = (status: string) => own.filter((e) => e.status === status);
+  const stops = new Map<string, number>();
+  for (const e of of('stopped')) stops.set(e.reason, (stops.get(e.reason) ?? 0) + 1);
+  return {
+    enrolled: own.length,
+    active: of('active').length,
+    completed: of('completed').length,
+    stopped: of('stopped').length,
+    replied: own.filter((e) => e.reason === 'They replied').length,
+    stops: [...stops].map(([label, count]) => ({ label, count })),
+  };
+}
+
 function managedJson(t: AutomationTables, s: ManagedRow): Json {
   return { ...s, summary: summaryOf(s), enrollments: counts(t, s) };
 }

@@ -3,6 +3,8 @@
 // report catalogue /reports, and the automation reports the hub offers.
 import { fail, ok, requireUser, type ApiRequest, type Router } from '../http';
 import { addDays, todayOf } from '../clock';
+import type { Db } from '../db';
+import { enrolmentFigures } from './automation';
 
 type Json = Record<string, unknown>;
 
@@ -549,13 +551,13 @@ const hubReports: Json[] = [
   { key: 'chart-gauge', name: 'Quota progress', module: 'deals' },
 ];
 
-function sequencePerformance(): Json {
-  return {
-    data: [
-      { id: 1, name: 'New lead welcome', enrolled: 42, completed: 30, replied: 11, emails_sent: 126 },
-      { id: 2, name: 'Renewal reminder', enrolled: 18, completed: 9, replied: 4, emails_sent: 40 },
-    ],
+/** The sequences' rows, counted from the enrolments each lists. */
+function sequencePerformance(db: Db): Json {
+  const row = (id: number, name: string, emails_sent: number) => {
+    const f = enrolmentFigures(db, id);
+    return { id, name, enrolled: f.enrolled, completed: f.completed, replied: f.replied, emails_sent };
   };
+  return { data: [row(1, 'New lead welcome', 9), row(2, 'Renewal reminder', 0)] };
 }
 
 function acceleratorReport(): Json {
@@ -589,16 +591,17 @@ function periodOf(req: ApiRequest): Json {
   return { from, to };
 }
 
-function sequencePerformanceOf(id: string): Json | undefined {
-  const row = (sequencePerformance().data as Json[]).find((r) => String(r.id) === id);
+function sequencePerformanceOf(db: Db, id: string): Json | undefined {
+  const row = (sequencePerformance(db).data as Json[]).find((r) => String(r.id) === id);
   if (!row) return undefined;
+  const f = enrolmentFigures(db, Number(row.id));
   return {
     data: {
       name: row.name,
       enrolled: row.enrolled,
-      active: 8,
+      active: f.active,
       completed: row.completed,
-      stopped: 4,
+      stopped: f.stopped,
       replied: row.replied,
       emails_sent: row.emails_sent,
       opened: 40,
@@ -613,18 +616,12 @@ function sequencePerformanceOf(id: string): Json | undefined {
         { step: 'Step 2', label: 'Wait 2 days', ok: 28, skipped: 0, failed: 0, other: 0 },
         { step: 'Step 3', label: '', ok: 20, skipped: 1, failed: 0 },
       ],
-      stops: [
-        { label: 'They replied', count: 11 },
-        { label: 'Lead converted', count: 3 },
-      ],
+      stops: f.stops,
       started_by: [
-        { label: 'By hand', count: 30 },
-        { label: 'A workflow', count: 12 },
+        { label: 'By hand', count: f.enrolled - 1 },
+        { label: 'A workflow', count: 1 },
       ],
-      people: [
-        { name: 'Asha Rao', enrolled: 30, completed: 22, replied: 8 },
-        { name: 'Meera Iyer', enrolled: '12', completed: 8, replied: 3 },
-      ],
+      people: [{ name: 'Asha Rao', enrolled: f.enrolled, completed: f.completed, replied: f.replied }],
       insights: ['Replies come mostly after the second email.', 'Calls close most of the conversions.'],
     },
   };
@@ -642,12 +639,12 @@ export function register(router: Router): void {
 
   router.get('/sequence-reports', (req) => {
     requireUser(req);
-    return ok({ ...sequencePerformance(), period: periodOf(req) });
+    return ok({ ...sequencePerformance(req.db), period: periodOf(req) });
   });
 
   router.get('/sequence-reports/:id', (req) => {
     requireUser(req);
-    const report = sequencePerformanceOf(req.params.id);
+    const report = sequencePerformanceOf(req.db, req.params.id);
     if (!report) fail(404, 'That sequence no longer exists.');
     return ok({ ...report, period: periodOf(req) });
   });
