@@ -344,6 +344,28 @@ describe('processes', () => {
 });
 
 describe('my day', () => {
+  test("its meetings are the agenda's meetings of today, and its goal counts them", async () => {
+    const today = todayOf(server.db);
+    const day = await get('/my-day');
+    const week = await get(`/calendar?from=${today}&to=${today}`);
+    const agenda = (week.data as Json[]).filter((i) => i.type === 'meeting');
+    const listed = (day.sections as Json[]).find((x) => x.key === 'meetings')!.items as Json[];
+    expect(listed.map((i) => i.title)).toEqual(agenda.map((i) => i.title));
+    const goal = (day.goals as Json[]).find((g) => g.label === 'Meetings')!;
+    expect(goal.target).toBe(agenda.length);
+    expect(goal.done).toBe(agenda.filter((i) => i.end <= week.meta.today).length);
+  });
+
+  test("an account's health does not call it quiet while its story has e-mails of this week", async () => {
+    const health = (await get('/projects-app/accounts/101/health')).data;
+    const story = (await get('/story/accounts/101')).data as Json[];
+    const recent = story.some(
+      (e) => e.channel === 'email' && /^\d+ [hd] ago$/.test(e.when) && parseInt(e.when) < 7,
+    );
+    expect(recent).toBe(true);
+    expect((health.factors as Json[]).map((f) => f.label).filter((l) => /no contact/i.test(l))).toEqual([]);
+  });
+
   test("the contest is this month's and ends on its last day", async () => {
     const day = await get('/my-day');
     const contest = (day.data?.contests ?? day.contests)[0];

@@ -99,6 +99,13 @@ function items(userId: number, userName: string): Item[] {
   ];
 }
 
+/** The user's own meetings of today, as the week shows them. */
+export function todaysMeetings(userId: number, userName: string): Item[] {
+  return items(userId, userName).filter(
+    (i) => i.type === 'meeting' && i.owner_id === userId && String(i.start).slice(0, 10) === day(0),
+  );
+}
+
 function overdueItem(userId: number, userName: string): Item {
   return {
     id: 'o1',
