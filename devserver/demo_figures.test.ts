@@ -340,6 +340,11 @@ describe('processes', () => {
     const card = state.data?.blueprint ?? state.blueprint;
     expect(card.state).toBe(deal.stage);
     expect((await get(`/deals/${deal.id}`)).data.stage).toBe(card.state);
+    // a move's fields open with what the deal holds, as "Leave blank to keep what is on the record" says
+    const fields = (card.transitions as Json[]).flatMap((t) => t.fields as Json[]);
+    const amount = fields.find((f) => f.key === 'amount')!;
+    expect(amount.current).toBe(String(deal.amount));
+    expect(fields.find((f) => f.key === 'follow_up_at')!.current).toBe(deal.follow_up_at ?? '');
   });
 });
 

@@ -236,14 +236,9 @@ const dealDesk: Record<string, Json[]> = {
       require_note: true,
       checklist: ['Pricing is approved', 'The scope is agreed', 'The buyer is confirmed'],
       fields: [
-        { key: 'amount', label: 'Amount', type: 'number', current: '5000' },
-        {
-          key: 'follow_up_at',
-          label: 'Follow-up',
-          type: 'datetime',
-          required: false,
-          current: '2025-03-05 14:30:00',
-        },
+        // what the deal holds now; `currentOf` fills it in from the record
+        { key: 'amount', label: 'Amount', type: 'number', current: '' },
+        { key: 'follow_up_at', label: 'Follow-up', type: 'datetime', required: false, current: '' },
         {
           key: 'channel',
           label: 'Channel',
@@ -311,16 +306,31 @@ function processSeed(db: Db): ProcessTables {
 }
 
 function processTables(db: Db): ProcessTables {
-  return db.area('automation-processes', () => processSeed(db));
+  return db.companyArea('automation-processes', () => processSeed(db));
 }
 
-function processJson(state: ProcessState | undefined): Json {
+/** A move's fields with the values the record holds now ("" for a field it has no value for). */
+function currentOf(moves: Json[], record: Json | undefined): Json[] {
+  return moves.map((m) => ({
+    ...m,
+    fields: (m.fields as Json[]).map((f) =>
+      f.key === 'channel'
+        ? f
+        : { ...f, current: record?.[String(f.key)] == null ? '' : String(record[String(f.key)]) },
+    ),
+  }));
+}
+
+function processJson(state: ProcessState | undefined, record?: Json): Json {
   if (!state) return {};
   const out: Json = {};
   if (state.lock) out.lock = state.lock;
   if (state.approval) out.approval = state.approval;
   if (state.blueprint)
-    out.blueprint = { ...state.blueprint, transitions: dealDesk[state.blueprint.state] ?? [] };
+    out.blueprint = {
+      ...state.blueprint,
+      transitions: currentOf(dealDesk[state.blueprint.state] ?? [], record),
+    };
   return out;
 }
 
@@ -807,7 +817,8 @@ export function register(router: Router): void {
     const user = requireUser(req);
     const { type } = req.params;
     const id = Number(req.params.id);
-    const data: Json = processJson(processTables(req.db).records.get(`${type}:${id}`));
+    const record = type === 'deal' ? recordTables(req.db).rows.deals.find((d) => d.id === id) : undefined;
+    const data: Json = processJson(processTables(req.db).records.get(`${type}:${id}`), record);
     if ((type === 'lead' || type === 'contact') && mayEnrol(user)) {
       data.cadence = recordState(automationTables(req.db), user, type, id);
     }

@@ -130,7 +130,7 @@ function seed(db: Db): MarketingTables {
 }
 
 function tables(db: Db): MarketingTables {
-  return db.area('marketing', () => seed(db));
+  return db.companyArea('marketing', () => seed(db));
 }
 
 /** Puts the demo's marketing and consents back. */
