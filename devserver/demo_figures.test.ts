@@ -22,6 +22,10 @@ async function get(path: string): Promise<Json> {
   return (await res.json()) as Json;
 }
 
+/** "16 Feb 2027" of a "yyyy-MM-dd". */
+const words = (day: string) =>
+  `${Number(day.slice(8))} ${'JanFebMarAprMayJunJulAugSepOctNovDec'.substr((Number(day.slice(5, 7)) - 1) * 3, 3)} ${day.slice(0, 4)}`;
+
 const total = (list: Json[], key: string) => list.reduce((n, x) => n + Number(x[key] ?? 0), 0);
 const round2 = (x: number) => Math.round(x * 100) / 100;
 
@@ -181,10 +185,9 @@ describe('projects and contracts, dated from today', () => {
       for (const cell of row.cells as Json[]) {
         expect(cell.week).toMatch(/^\d{4}-\d\d-\d\d$/);
         expect(cell.tasks).toBe(cell.items.length);
-        for (const item of cell.items as Json[]) {
-          expect(daysBetween(cell.week, item.due)).toBeGreaterThanOrEqual(0);
-          expect(daysBetween(cell.week, item.due)).toBeLessThan(7);
-        }
+        // each written for people, as a day of that week
+        const days = [0, 1, 2, 3, 4, 5, 6].map((n) => words(addDays(cell.week, n)));
+        for (const item of cell.items as Json[]) expect(days).toContain(item.due);
       }
     }
     expect((w.rows as Json[])[0].cells[0].tasks).toBeGreaterThan(0);
@@ -382,10 +385,6 @@ describe('my day', () => {
   });
 });
 
-/** "16 Feb 2027" of a "yyyy-MM-dd". */
-const words = (day: string) =>
-  `${Number(day.slice(8))} ${'JanFebMarAprMayJunJulAugSepOctNovDec'.substr((Number(day.slice(5, 7)) - 1) * 3, 3)} ${day.slice(0, 4)}`;
-
 describe('each company, its own', () => {
   /** A GET as a user of the given company: Asha Rao of the first, Tomas Novak of the second. */
   const as =
@@ -432,6 +431,57 @@ describe('each company, its own', () => {
       }
     },
   );
+
+  /** Every "yyyy-MM-dd…" text in a reply, with the key it stands under. */
+  const datesIn = (v: unknown, key = ''): [string, string][] => {
+    if (typeof v === 'string') return /^\d{4}-\d\d-\d\d/.test(v) ? [[key, v.slice(0, 10)]] : [];
+    if (Array.isArray(v)) return v.flatMap((x) => datesIn(x, key));
+    if (v && typeof v === 'object') return Object.entries(v as Json).flatMap(([k, x]) => datesIn(x, k));
+    return [];
+  };
+
+  test.each([1, 2])('company %i: every seeded date is within a year of today', async (companyId) => {
+    const read = as(companyId);
+    const replies = await Promise.all(
+      [
+        '/leads?per_page=500',
+        '/deals?per_page=500',
+        '/contacts?per_page=500',
+        '/activities?per_page=500',
+        '/announcements',
+        '/my-day',
+        '/projects-app/projects?per_page=50',
+        // the automation pages are the first company's user's to see
+        ...(companyId === 1
+          ? [
+              '/automation/workflows',
+              '/automation/workflows/21',
+              '/automation/workflows/22',
+              '/automation/sequences/1/enrollments',
+            ]
+          : []),
+        `/records/leads/${((await read('/leads?per_page=1')).data as Json[])[0].id}/messaging`,
+      ].map(async (path) => [path, await read(path)] as const),
+    );
+    const far = replies.flatMap(([path, reply]) =>
+      datesIn(reply)
+        .filter(([, day]) => Math.abs(daysBetween(todayOf(server.db), day)) > 366)
+        .map(([key, day]) => `${path} ${key} ${day}`),
+    );
+    expect(far).toEqual([]);
+  });
+
+  test("a tickets workflow's runs name tickets; a sequence's next step reads as a time", async () => {
+    const tickets = (await get('/automation/workflows/22')).data;
+    expect(tickets.module_label).toBe('Tickets');
+    const named = (tickets.runs as Json[]).filter((r) => r.record).map((r) => r.record.module);
+    expect(named.length).toBeGreaterThan(0);
+    expect(new Set(named)).toEqual(new Set(['tickets']));
+    const listed = (await get('/automation/sequences/1/enrollments')).data as Json[];
+    const next = listed.filter((e) => e.next_run_at).map((e) => e.next_run_at);
+    expect(next.length).toBeGreaterThan(0);
+    for (const t of next) expect(t).toMatch(/^\d{1,2} [A-Z][a-z]{2}, \d{1,2}:\d\d [AP]M$/);
+  });
 
   test("the second company's deals, leads, tasks and notices are not the first company's", async () => {
     const [first, second] = [as(1), as(2)];

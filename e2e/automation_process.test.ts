@@ -6,6 +6,7 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
 import { processRecords, resetAutomation } from '../devserver/routes/automation';
+import { recordTables } from '../devserver/routes/records';
 import { automationApp } from './automation_app';
 import { openHome, watch } from './harness';
 
@@ -65,7 +66,12 @@ test('a move: the sheet’s fields and checklist, a refusal that keeps the ticks
   await byId('process-note').fill('Proposal sent by mail.');
   await byId('process-field-amount').fill('6000 ');
   await byId('process-field-follow_up_at').click();
-  await byId('react-native-paper-dates-day-2025-2-5').click();
+  // the day the deal's follow-up is on already, so only the amount is sent
+  const [y, m, d] = String(recordTables(app.server.db).rows.deals.find((x) => x.id === deal)?.follow_up_at)
+    .slice(0, 10)
+    .split('-')
+    .map(Number);
+  await byId(`react-native-paper-dates-day-${y}-${m - 1}-${d}`).click();
   await byId('react-native-paper-dates-save').click();
   await byId('date-picker').waitFor({ state: 'detached' });
   const loads = gets(`/deals/${deal}`);

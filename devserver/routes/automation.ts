@@ -4,6 +4,7 @@
 import type { Db, User } from '../db';
 import { bodyMap, fail, ok, requireUser, type ApiRequest, type Router } from '../http';
 import { recordTables } from './records';
+import { addDays, clockOf, datedFromToday, timeForPeople, todayOf, wallNow } from '../clock';
 
 type Json = Record<string, unknown>;
 
@@ -191,13 +192,16 @@ function seed(): AutomationTables {
 }
 
 export function automationTables(db: Db): AutomationTables {
-  return db.area('automation', seed);
+  return db.area('automation', () => datedFromToday(seed(), automationWrittenFor, db));
 }
+
+/** The day the sequences' and workflows' dates are written for; they keep their distance to today. */
+const automationWrittenFor = '2026-01-02';
 
 /** Puts the sequences and enrolments, and the records' processes, back as the demo starts. */
 export function resetAutomation(db: Db): void {
-  Object.assign(automationTables(db), seed());
-  Object.assign(processTables(db), processSeed(db));
+  Object.assign(automationTables(db), datedFromToday(seed(), automationWrittenFor, db));
+  Object.assign(processTables(db), datedFromToday(processSeed(db), automationWrittenFor, db));
   resetWorkflows(db);
 }
 
@@ -306,7 +310,9 @@ function processSeed(db: Db): ProcessTables {
 }
 
 function processTables(db: Db): ProcessTables {
-  return db.companyArea('automation-processes', () => processSeed(db));
+  return db.companyArea('automation-processes', () =>
+    datedFromToday(processSeed(db), automationWrittenFor, db),
+  );
 }
 
 /** A move's fields with the values the record holds now ("" for a field it has no value for). */
@@ -409,10 +415,10 @@ function recordState(t: AutomationTables, user: User, type: string, id: number):
       status: e.status,
       step: e.step,
       steps: total(e.sequenceId),
-      next_run_at: e.next_run_at,
+      next_run_at: timeForPeople(e.next_run_at),
       reason: e.reason,
       unenroll_url: e.status === 'active' ? `/api/v1/automation/cadence-enrollments/${e.id}/unenroll` : null,
-      events: e.events,
+      events: e.events.map((v) => ({ ...v, at: timeForPeople(String(v.at)) })),
     })),
     available: t.sequences
       .filter((s) => s.module === type && s.is_active && !running.has(s.id))
@@ -534,7 +540,7 @@ function workflowSeed(): WorkflowTables {
 }
 
 function workflowTables(db: Db): WorkflowTables {
-  return db.area('automation-workflows', workflowSeed);
+  return db.area('automation-workflows', () => datedFromToday(workflowSeed(), automationWrittenFor, db));
 }
 
 /** What each workflow does, as its detail page tells it. */
@@ -566,34 +572,41 @@ const workflowHow: Record<number, Json> = {
   },
 };
 
+/** Three records of a workflow's own module that its runs name. */
+function runRecords(db: Db, rule: Json): Json[] {
+  const rows = recordTables(db).rows;
+  if (rule.module_label === 'Tickets') {
+    return rows.tickets.slice(0, 3).map((t) => ({ module: 'tickets', id: t.id, name: String(t.subject) }));
+  }
+  if (rule.module_label === 'Deals') {
+    return rows.deals.slice(0, 3).map((d) => ({ module: 'deals', id: d.id, name: String(d.name) }));
+  }
+  return rows.leads.slice(0, 3).map((l) => ({
+    module: 'leads',
+    id: l.id,
+    name: `${String(l.first_name)} ${String(l.last_name)}`,
+  }));
+}
+
 function workflowDetailJson(db: Db, rule: Json): Json {
-  const lead = recordTables(db).rows.leads[0];
+  const [first, , third] = runRecords(db, rule);
   const how = workflowHow[Number(rule.id)] ?? {
     description: 'Gives each won deal to the team of its region.',
     conditions: ['Stage is Won'],
     steps: [{ title: 'Assign owner', detail: 'By region' }],
   };
+  // the last run is the one the list shows; the two before it a day and two days earlier
+  const last = String((rule.last_run as Json | undefined)?.at ?? `${addDays(todayOf(db), -1)} 09:00:00`);
+  const before = (days: number, time: string) => `${addDays(last.slice(0, 10), -days)} ${time}`;
   return {
     ...rule,
     ...how,
     version: 3,
     can_toggle: rule.id !== lockedRule,
     runs: [
-      {
-        status: 'completed',
-        at: '2026-01-01 09:00:00',
-        record: {
-          module: 'leads',
-          id: lead.id,
-          name: `${String(lead.first_name)} ${String(lead.last_name)}`,
-        },
-      },
-      { status: 'failed', at: '2025-12-31 18:00:00', error: 'The template was deleted.' },
-      {
-        status: 'skipped',
-        at: '2025-12-30 10:00:00',
-        record: { module: 'x_site_visits', id: 500, name: 'Site visit 500' },
-      },
+      { status: 'completed', at: last, record: first },
+      { status: 'failed', at: before(1, '18:00:00'), error: 'The template was deleted.' },
+      { status: 'skipped', at: before(2, '10:00:00'), record: third },
     ],
   };
 }
@@ -612,7 +625,7 @@ function buttonsOf(db: Db, module: string, id: number): Json[] {
 }
 
 export function resetWorkflows(db: Db): void {
-  Object.assign(workflowTables(db), workflowSeed());
+  Object.assign(workflowTables(db), datedFromToday(workflowSeed(), automationWrittenFor, db));
 }
 
 export function register(router: Router): void {
@@ -695,9 +708,9 @@ export function register(router: Router): void {
           status: e.status,
           step: e.step,
           steps: s.steps.length,
-          next_run_at: e.next_run_at,
+          next_run_at: timeForPeople(e.next_run_at),
           reason: e.reason,
-          events: e.events,
+          events: e.events.map((v) => ({ ...v, at: timeForPeople(String(v.at)) })),
         })),
     });
   });
@@ -789,7 +802,7 @@ export function register(router: Router): void {
         recordId: id,
         status: 'active',
         step: 0,
-        next_run_at: '2026-01-02 09:00',
+        next_run_at: wallNow(clockOf(req), 86_400_000).slice(0, 16),
         reason: '',
         events: [],
       });
@@ -887,7 +900,7 @@ export function register(router: Router): void {
         {
           action: approve ? 'approved' : 'rejected',
           user: user.name,
-          at: '2025-03-04 10:00',
+          at: wallNow(clockOf(req)).slice(0, 16),
           comment: b.comment,
         },
       ],

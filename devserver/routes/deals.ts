@@ -5,7 +5,7 @@ import type { Db } from '../db';
 import { bodyMap, fail, ok, requireUser, type ApiRequest, type Router } from '../http';
 import { stageTables, type StageSeed } from './modules';
 import { recordTables } from './records';
-import { clockOf, todayOf, wallNow } from '../clock';
+import { clockOf, dayForPeople, todayOf, wallNow } from '../clock';
 
 type Row = Record<string, unknown>;
 
@@ -34,13 +34,6 @@ export function rupees(amount: number): string {
 export function moneyOf(db: Db): (amount: number) => string {
   if (db.company(db.companyId)?.currency !== 'USD') return rupees;
   return (amount) => `${amount < 0 ? '-' : ''}$${Math.round(Math.abs(amount)).toLocaleString('en-US')}`;
-}
-
-const monthNames = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
-
-/** "16 Feb 2027" of a "yyyy-MM-dd", as the server words a day for people. */
-export function dayWords(day: string): string {
-  return `${Number(day.slice(8, 10))} ${monthNames[Number(day.slice(5, 7)) - 1]} ${day.slice(0, 4)}`;
 }
 
 function dealOf(req: ApiRequest): Row {
@@ -323,7 +316,7 @@ export function register(router: Router): void {
         company,
         stage: first.stage,
         amount: moneyOf(req.db)(amountOf(first)),
-        closes: first.expected_close_date ? dayWords(String(first.expected_close_date)) : '',
+        closes: first.expected_close_date ? dayForPeople(String(first.expected_close_date)) : '',
         overdue: String(first.expected_close_date ?? '9') < todayOf(req.db),
         follow_up: followUps[i % followUps.length],
         phone: `+91 98450 ${String(10000 + i).slice(-5)}`,

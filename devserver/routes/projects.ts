@@ -13,7 +13,7 @@ import {
   type SeedProject,
   type SeedTask,
 } from '../projects_seed';
-import { addDays, datedFromToday, todayOf, wallDate } from '../clock';
+import { addDays, datedFromToday, dayForPeople, todayOf, wallDate } from '../clock';
 
 type Row = Record<string, unknown>;
 
@@ -268,7 +268,11 @@ export function register(router: Router): void {
             .toLowerCase()
             .includes(search)),
     );
-    return pageOf(rows.map((p) => projectRow(p, t.tasks)), req, { statuses: projectStatuses });
+    return pageOf(
+      rows.map((p) => projectRow(p, t.tasks)),
+      req,
+      { statuses: projectStatuses },
+    );
   });
 
   router.get(`${base}/projects/:id`, (req) => {
@@ -566,7 +570,12 @@ function workloadOf(t: ProjectsSeed, db: Db, user: User, scope: 'me' | 'team', w
           tasks: due.length,
           estimate,
           load: Math.round((estimate / capacity) * 100),
-          items: due.map((x) => ({ title: x.title, project: projectName(x.project_id), due: x.due_date })),
+          // the day as the server writes it for people
+          items: due.map((x) => ({
+            title: x.title,
+            project: projectName(x.project_id),
+            due: dayForPeople(String(x.due_date)),
+          })),
         };
       }),
     };

@@ -148,6 +148,10 @@ export function demoRecord(module: RecordModule, id: number, i: number, companyI
           seedDay,
           stage === 'Won' || stage === 'Lost' ? -1 - ((i * 13) % 90) : ((i * 11) % 75) - 10,
         ),
+        // every fourth open deal has a follow-up booked a few days on
+        ...(i % 4 === 0 && stage !== 'Won' && stage !== 'Lost'
+          ? { follow_up_at: `${addDays(seedDay, 3 + (i % 5))} 14:30:00` }
+          : {}),
         is_idle: i % 6 === 2,
         days_in_stage: (i * 3) % 40,
         // every third deal carries its products
@@ -263,7 +267,10 @@ function contosoFields(
         name: `${company} ${pick(['service contract', 'install', 'maintenance', 'upgrade'], i)} ${id}`,
         amount,
         stage: pick(stages, i),
-        expected_close_date: addDays(seedDay, ['Won', 'Lost'].includes(pick(stages, i)) ? -5 - i * 3 : i * 6 - 4),
+        expected_close_date: addDays(
+          seedDay,
+          ['Won', 'Lost'].includes(pick(stages, i)) ? -5 - i * 3 : i * 6 - 4,
+        ),
         pipeline: 'Sales',
         account,
         account_id: account.id,
