@@ -110,6 +110,10 @@ export function datedFromToday<T>(seed: T, writtenFor: string, db: Db): T {
       for (let i = 0; i < v.length; i++) v[i] = walk(v[i]);
       return v;
     }
+    if (v instanceof Map) {
+      for (const [k, x] of v) v.set(k, walk(x));
+      return v;
+    }
     if (v && typeof v === 'object' && Object.getPrototypeOf(v) === Object.prototype) {
       const o = v as Record<string, unknown>;
       for (const k of Object.keys(o)) o[k] = walk(o[k]);
