@@ -573,7 +573,7 @@ const workflowHow: Record<number, Json> = {
 };
 
 /** Three records of a workflow's own module that its runs name. */
-function runRecords(db: Db, rule: Json): Json[] {
+function runRecords(db: Db, rule: Json): (Json | undefined)[] {
   const rows = recordTables(db).rows;
   if (rule.module_label === 'Tickets') {
     return rows.tickets.slice(0, 3).map((t) => ({ module: 'tickets', id: t.id, name: String(t.subject) }));
@@ -581,11 +581,13 @@ function runRecords(db: Db, rule: Json): Json[] {
   if (rule.module_label === 'Deals') {
     return rows.deals.slice(0, 3).map((d) => ({ module: 'deals', id: d.id, name: String(d.name) }));
   }
-  return rows.leads.slice(0, 3).map((l) => ({
-    module: 'leads',
-    id: l.id,
-    name: `${String(l.first_name)} ${String(l.last_name)}`,
-  }));
+  // an enquiry workflow's skipped run names a site visit its trigger made, which the app cannot open
+  const [lead] = rows.leads;
+  return [
+    { module: 'leads', id: lead.id, name: `${String(lead.first_name)} ${String(lead.last_name)}` },
+    undefined,
+    { module: 'x_site_visits', id: 500, name: 'Site visit 500' },
+  ];
 }
 
 function workflowDetailJson(db: Db, rule: Json): Json {
