@@ -96,7 +96,8 @@ function matching(db: Db, f: Filter): Row[] {
   const rows = recordTables(db).rows[f.module];
   const month = todayOf(db).slice(0, 7);
   const out = rows.filter((r, i) => f.conditions.every((c) => matches(r, c, i, month)));
-  if (f.sort === 'close_date') out.sort((a, b) => String(a.expected_close_date).localeCompare(String(b.expected_close_date)));
+  if (f.sort === 'close_date')
+    out.sort((a, b) => String(a.expected_close_date).localeCompare(String(b.expected_close_date)));
   if (f.sort === 'amount') out.sort((a, b) => Number(b.amount) - Number(a.amount));
   return out;
 }
