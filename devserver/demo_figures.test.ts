@@ -483,6 +483,21 @@ describe('each company, its own', () => {
     for (const t of next) expect(t).toMatch(/^\d{1,2} [A-Z][a-z]{2}, \d{1,2}:\d\d [AP]M$/);
   });
 
+  test.each([
+    [1, '₹', 'Dev Malik'],
+    [2, '$', 'Tomas Novak'],
+  ])(
+    "company %i: a report adds up in the company's money, over its people",
+    async (companyId, symbol, person) => {
+      const { result } = await as(companyId)('/reports/saved/8/run');
+      const tree = result.summary_tree;
+      expect(tree.grand.count).toBe(result.total_rows);
+      expect(total(tree.nodes, 'count')).toBe(tree.grand.count);
+      expect(String(tree.grand.formatted[0]).startsWith(symbol)).toBe(true);
+      expect(JSON.stringify(tree.nodes)).toContain(person);
+    },
+  );
+
   test("the second company's deals, leads, tasks and notices are not the first company's", async () => {
     const [first, second] = [as(1), as(2)];
     const names = async (read: typeof first, path: string, key: string) =>
