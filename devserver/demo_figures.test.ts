@@ -513,6 +513,9 @@ describe('each company, its own', () => {
       expect(own.length).toBeGreaterThan(0);
       expect(own.filter((n) => theirs.has(n))).toEqual([]);
     }
+    // Home's analytics blocks speak its money too
+    const blocks = JSON.stringify(await second('/dashboard?layout=1'));
+    expect([blocks.includes('₹'), blocks.includes('$')]).toEqual([false, true]);
     // priced in dollars: the second company's deals are thousands, not lakhs
     const deals = (await second('/deals?per_page=500')).data as Json[];
     expect(Math.max(...deals.map((d) => d.amount))).toBeLessThan(20_000);

@@ -536,7 +536,33 @@ function elementsOf(dashboardId: number): Row[] {
   ];
 }
 
+/**
+ * The analytics blocks' money in the company's own: a company in dollars sees each rupee figure as
+ * the dollars it is worth, roughly, written the American way.
+ */
+function inCompanyMoney<T>(value: T, dollars: boolean): T {
+  if (!dollars) return value;
+  const walk = (v: unknown): unknown => {
+    if (typeof v === 'string')
+      return v.replace(
+        /₹([\d,]+)/g,
+        (_, n: string) => `$${Math.round(Number(n.replace(/,/g, '')) * 0.025).toLocaleString('en-US')}`,
+      );
+    if (v instanceof Map) return new Map([...v].map(([k, x]) => [k, walk(x)]));
+    if (Array.isArray(v)) return v.map(walk);
+    if (v && typeof v === 'object')
+      return Object.fromEntries(Object.entries(v).map(([k, x]) => [k, walk(x)]));
+    return v;
+  };
+  return walk(value) as T;
+}
+
 function layoutReply(req: ApiRequest): Row {
+  const dollars = req.db.company(req.db.companyId)?.currency === 'USD';
+  return inCompanyMoney(demoLayout(req), dollars);
+}
+
+function demoLayout(req: ApiRequest): Row {
   const asked = Number(req.query.dashboard ?? '');
   const chosen = layouts.find((l) => l.id === asked) ?? layouts.find((l) => l.isDefault) ?? layouts[0];
   const period = req.query.preset ?? 'this_month';
