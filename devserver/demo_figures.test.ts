@@ -513,6 +513,8 @@ describe('each company, its own', () => {
       expect(own.length).toBeGreaterThan(0);
       expect(own.filter((n) => theirs.has(n))).toEqual([]);
     }
+    // it has set up no sequences, so its report lists none of the first company's
+    expect((await second('/sequence-reports')).data).toEqual([]);
     // Home's analytics blocks speak its money too
     const blocks = JSON.stringify(await second('/dashboard?layout=1'));
     expect([blocks.includes('₹'), blocks.includes('$')]).toEqual([false, true]);

@@ -192,7 +192,12 @@ function seed(): AutomationTables {
 }
 
 export function automationTables(db: Db): AutomationTables {
-  return db.area('automation', () => datedFromToday(seed(), automationWrittenFor, db));
+  // the second company has set up no sequences yet
+  return db.companyArea('automation', (companyId) =>
+    companyId === 1
+      ? datedFromToday(seed(), automationWrittenFor, db)
+      : { sequences: [], enrolments: [], nextEnrolment: 907, nextSequence: 5 },
+  );
 }
 
 /** The day the sequences' and workflows' dates are written for; they keep their distance to today. */
@@ -540,7 +545,12 @@ function workflowSeed(): WorkflowTables {
 }
 
 function workflowTables(db: Db): WorkflowTables {
-  return db.area('automation-workflows', () => datedFromToday(workflowSeed(), automationWrittenFor, db));
+  return db.companyArea('automation-workflows', (companyId) => {
+    const tables = datedFromToday(workflowSeed(), automationWrittenFor, db);
+    // the second company keeps the rules that are not about enquiries, a label it does not use
+    if (companyId !== 1) tables.rules = tables.rules.filter((r) => r.module_label !== 'Enquiries');
+    return tables;
+  });
 }
 
 /** What each workflow does, as its detail page tells it. */

@@ -4,7 +4,7 @@
 import { fail, ok, requireUser, type ApiRequest, type Router } from '../http';
 import { addDays, todayOf } from '../clock';
 import type { Db } from '../db';
-import { enrolmentFigures } from './automation';
+import { automationTables, enrolmentFigures } from './automation';
 
 type Json = Record<string, unknown>;
 
@@ -576,7 +576,10 @@ function sequencePerformance(db: Db): Json {
     const f = enrolmentFigures(db, id);
     return { id, name, enrolled: f.enrolled, completed: f.completed, replied: f.replied, emails_sent };
   };
-  return { data: [row(1, 'New lead welcome', 9), row(2, 'Renewal reminder', 0)] };
+  const own = new Set(automationTables(db).sequences.map((s) => s.id));
+  return {
+    data: [row(1, 'New lead welcome', 9), row(2, 'Renewal reminder', 0)].filter((r) => own.has(r.id)),
+  };
 }
 
 function acceleratorReport(): Json {
