@@ -7,6 +7,7 @@ import { test } from 'node:test';
 
 import { processRecords, resetAutomation } from '../devserver/routes/automation';
 import { recordTables } from '../devserver/routes/records';
+import { addDays, todayOf } from '../devserver/clock';
 import { automationApp } from './automation_app';
 import { openHome, watch } from './harness';
 
@@ -144,7 +145,8 @@ test('a lead submitted and withdrawn, with its history', async () => {
   assert.match(await byId('process-submit-3').innerText(), /Submit for approval: Discount approval$/);
   await byId(`process-history-leads-${lead}`).click();
   await text('Discount approval · Approved').waitFor();
-  await text('Approved · Meera Iyer · 2025-01-11 09:00').waitFor();
+  // approved twelve days ago, as the history keeps it
+  await text(`Approved · Meera Iyer · ${addDays(todayOf(app.server.db), -12)} 09:00`).waitFor();
 
   await byId('process-submit-3').click();
   await text('Submit for “Discount approval”?').waitFor();

@@ -303,8 +303,8 @@ function processSeed(db: Db): ProcessTables {
           process: 'Discount approval',
           status: 'approved',
           actions: [
-            { action: 'submitted', user: 'Asha Rao', at: '2025-01-10 10:00' },
-            { action: 'approved', user: 'Meera Iyer', at: '2025-01-11 09:00', comment: 'Fine by me.' },
+            { action: 'submitted', user: 'Asha Rao', at: '2025-12-20 10:00' },
+            { action: 'approved', user: 'Meera Iyer', at: '2025-12-21 09:00', comment: 'Fine by me.' },
           ],
         },
       ],
