@@ -303,6 +303,20 @@ describe('words and money as the app writes them', () => {
     }
   });
 
+  test("deals closing this month close this month, and the next deal's card says when it closes", async () => {
+    const month = todayOf(server.db).slice(0, 7);
+    const reply = (await get(`/ask?q=${encodeURIComponent('deals closing this month')}`)).data;
+    expect(reply.rows.length).toBeGreaterThan(0);
+    for (const row of reply.rows as Json[]) {
+      const deal = (await get(`/deals/${row.record_id}`)).data;
+      expect([deal.id, String(deal.expected_close_date).slice(0, 7)]).toEqual([deal.id, month]);
+    }
+    const next = (await get('/next-deal')).deal;
+    const deal = (await get(`/deals/${next.id}`)).data;
+    expect(next.closes).toBe(words(deal.expected_close_date));
+    expect(next.overdue).toBe(deal.expected_close_date < todayOf(server.db));
+  });
+
   test('a story sentence names an activity by its label, not its key', async () => {
     const story = await get('/story/leads/1');
     const sentences = (story.data as Json[]).map((e) => String(e.sentence ?? ''));
