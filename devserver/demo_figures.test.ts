@@ -527,6 +527,8 @@ describe('each company, its own', () => {
       expect(own.length).toBeGreaterThan(0);
       expect(own.filter((n) => theirs.has(n))).toEqual([]);
     }
+    // nor does its focus run rank the first company's customers
+    expect((await second('/focus')).items).toEqual([]);
     // it has set up no sequences, so its report lists none of the first company's
     expect((await second('/sequence-reports')).data).toEqual([]);
     // Home's analytics blocks speak its money too
