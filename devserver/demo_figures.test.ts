@@ -454,7 +454,7 @@ describe('each company, its own', () => {
     return [];
   };
 
-  test.each([1, 2])('company %i: every seeded date is within a year of today', async (companyId) => {
+  test.each([1, 2])('company %i: every seeded date is within ten months of today', async (companyId) => {
     const read = as(companyId);
     const replies = await Promise.all(
       [
@@ -475,11 +475,12 @@ describe('each company, its own', () => {
             ]
           : []),
         `/records/leads/${((await read('/leads?per_page=1')).data as Json[])[0].id}/messaging`,
+        '/leads/1/attribution',
       ].map(async (path) => [path, await read(path)] as const),
     );
     const far = replies.flatMap(([path, reply]) =>
       datesIn(reply)
-        .filter(([, day]) => Math.abs(daysBetween(todayOf(server.db), day)) > 366)
+        .filter(([, day]) => Math.abs(daysBetween(todayOf(server.db), day)) > 300)
         .map(([key, day]) => `${path} ${key} ${day}`),
     );
     expect(far).toEqual([]);
