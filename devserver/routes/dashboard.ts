@@ -1,7 +1,7 @@
 // The home dashboard: GET /dashboard in its two forms. Without `layout` it answers the headline
 // figures of a preset ("all_time", "last_7_days") for the people and pipeline asked; with `layout`
 // "1" it answers the chosen dashboard's analytics blocks, its configured elements and the list of
-// dashboards to switch between. Each company has figures of its own.
+// dashboards to switch between. Each company's figures are read from its own records and tasks.
 import { requireUser, type ApiRequest, type Router } from '../http';
 import { recordTables } from './records';
 import { activityTables, matching } from './activities';
@@ -173,7 +173,6 @@ function figureReply(req: ApiRequest, userId: number, companyId: number): Row {
   const pipeline = req.query.pipeline ?? '';
   // every company's figures come from its own records and activities
   const f = figuresFromRecords(req, owners, pipeline, base);
-  const scale = (n: number) => n;
   const acts = activityTables(req.db).rows.filter((r) => !owners || owners.includes(Number(r.owner_id)));
   const openTasks = matching(acts, { type: 'task', open: '1' }, userId);
   const week = req.query.preset === 'last_7_days';
@@ -188,22 +187,22 @@ function figureReply(req: ApiRequest, userId: number, companyId: number): Row {
     pipeline_options: f.pipelines,
     hidden_fields: [],
     leads: {
-      created: week ? scale(f.leadsThisWeek) : scale(f.leadsCreated),
-      by_status: f.statuses.map(([status, count]) => ({ status, count: scale(count) })),
+      created: week ? f.leadsThisWeek : f.leadsCreated,
+      by_status: f.statuses.map(([status, count]) => ({ status, count })),
       hot: f.hot,
     },
     pipeline: {
-      open_amount: scale(f.open.amount),
-      open_count: scale(f.open.count),
+      open_amount: f.open.amount,
+      open_count: f.open.count,
       stages: f.stages.map(([stage, count, amount]) => ({
         stage,
-        count: scale(count),
-        amount: scale(amount),
+        count,
+        amount,
       })),
     },
-    deals: { won: scale(f.won.count), won_amount: scale(f.won.amount), lost: scale(f.won.lost) },
+    deals: { won: f.won.count, won_amount: f.won.amount, lost: f.won.lost },
     activities: {
-      by_day: f.byDay.map((count, i) => ({ date: dayText(i - 6), count: scale(count) })),
+      by_day: f.byDay.map((count, i) => ({ date: dayText(i - 6), count })),
       calls_today: matching(acts, { type: 'call', due: 'today' }, userId).length,
     },
     tasks: {
