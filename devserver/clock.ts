@@ -110,6 +110,10 @@ export function datedFromToday<T>(seed: T, writtenFor: string, db: Db): T {
       for (let i = 0; i < v.length; i++) v[i] = walk(v[i]);
       return v;
     }
+    if (v instanceof Map) {
+      for (const [k, x] of v) v.set(k, walk(x));
+      return v;
+    }
     if (v && typeof v === 'object' && Object.getPrototypeOf(v) === Object.prototype) {
       const o = v as Record<string, unknown>;
       for (const k of Object.keys(o)) o[k] = walk(o[k]);
@@ -117,4 +121,20 @@ export function datedFromToday<T>(seed: T, writtenFor: string, db: Db): T {
     return v;
   };
   return walk(seed) as T;
+}
+
+const monthShort = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+
+/** "30 Dec 2026" of a text that begins "yyyy-MM-dd", as the server writes a day for people. */
+export function dayForPeople(text: string): string {
+  const m = /^(\d{4})-(\d\d)-(\d\d)/.exec(text);
+  return m ? `${Number(m[3])} ${monthShort[Number(m[2]) - 1]} ${m[1]}` : text;
+}
+
+/** "3 Jan, 10:00 AM" of a "yyyy-MM-dd HH:mm[:ss]", as the server writes a time for people. */
+export function timeForPeople(text: string): string {
+  const m = /^(\d{4})-(\d\d)-(\d\d)[ T](\d\d):(\d\d)/.exec(text);
+  if (!m) return text;
+  const h = Number(m[4]);
+  return `${Number(m[3])} ${monthShort[Number(m[2]) - 1]}, ${h % 12 === 0 ? 12 : h % 12}:${m[5]} ${h < 12 ? 'AM' : 'PM'}`;
 }

@@ -282,9 +282,40 @@ export class Db {
   /** Tables of the server areas, made on first use. */
   private areaData = new Map<string, unknown>();
 
+  /**
+   * The company whose records the request in hand reads; the root Db reads the demo company's.
+   * `forCompany` gives the view of another company, which `companyArea` keeps apart.
+   */
+  companyId = 1;
+  private views?: Map<number, Db>;
+
   area<T>(name: string, seed: () => T): T {
     if (!this.areaData.has(name)) this.areaData.set(name, seed());
     return this.areaData.get(name) as T;
+  }
+
+  /**
+   * Tables of a server area that each company keeps for itself (its records, tasks, figures): the
+   * seed is made once per company and told which company it seeds.
+   */
+  companyArea<T>(name: string, seed: (companyId: number) => T): T {
+    const key = this.companyId === 1 ? name : `${name}@${this.companyId}`;
+    return this.area(key, () => seed(this.companyId));
+  }
+
+  /** This Db as seen by a user of company `id`: the same people and tables, that company's areas. */
+  forCompany(id: number): Db {
+    if (id === this.companyId) return this;
+    const root = (Object.getPrototypeOf(this) instanceof Db ? Object.getPrototypeOf(this) : this) as Db;
+    if (id === root.companyId) return root;
+    root.views ??= new Map();
+    let view = root.views.get(id);
+    if (!view) {
+      view = Object.create(root) as Db;
+      view.companyId = id;
+      root.views.set(id, view);
+    }
+    return view;
   }
 
   issueToken(userId: number): string {

@@ -22,6 +22,10 @@ async function get(path: string): Promise<Json> {
   return (await res.json()) as Json;
 }
 
+/** "16 Feb 2027" of a "yyyy-MM-dd". */
+const words = (day: string) =>
+  `${Number(day.slice(8))} ${'JanFebMarAprMayJunJulAugSepOctNovDec'.substr((Number(day.slice(5, 7)) - 1) * 3, 3)} ${day.slice(0, 4)}`;
+
 const total = (list: Json[], key: string) => list.reduce((n, x) => n + Number(x[key] ?? 0), 0);
 const round2 = (x: number) => Math.round(x * 100) / 100;
 
@@ -181,10 +185,9 @@ describe('projects and contracts, dated from today', () => {
       for (const cell of row.cells as Json[]) {
         expect(cell.week).toMatch(/^\d{4}-\d\d-\d\d$/);
         expect(cell.tasks).toBe(cell.items.length);
-        for (const item of cell.items as Json[]) {
-          expect(daysBetween(cell.week, item.due)).toBeGreaterThanOrEqual(0);
-          expect(daysBetween(cell.week, item.due)).toBeLessThan(7);
-        }
+        // each written for people, as a day of that week
+        const days = [0, 1, 2, 3, 4, 5, 6].map((n) => words(addDays(cell.week, n)));
+        for (const item of cell.items as Json[]) expect(days).toContain(item.due);
       }
     }
     expect((w.rows as Json[])[0].cells[0].tasks).toBeGreaterThan(0);
@@ -210,6 +213,22 @@ describe('sequences', () => {
       completed: of('completed'),
       stopped: of('stopped'),
     });
+  });
+
+  test.each([1, 2])("sequence %i's report counts the enrolments the sequence lists", async (id) => {
+    const report = (await get(`/sequence-reports/${id}`)).data;
+    const listed = (await get(`/automation/sequences/${id}/enrollments`)).data as Json[];
+    const of = (status: string) => listed.filter((e) => e.status === status).length;
+    expect([report.enrolled, report.active, report.completed, report.stopped]).toEqual([
+      listed.length,
+      of('active'),
+      of('completed'),
+      of('stopped'),
+    ]);
+    expect(total(report.stops, 'count')).toBe(report.stopped);
+    expect(total(report.people, 'enrolled')).toBe(report.enrolled);
+    const row = ((await get('/sequence-reports')).data as Json[]).find((r) => r.id === id)!;
+    expect([row.enrolled, row.completed]).toEqual([report.enrolled, report.completed]);
   });
 
   test('the last twelve months end today', async () => {
@@ -284,6 +303,20 @@ describe('words and money as the app writes them', () => {
     }
   });
 
+  test("deals closing this month close this month, and the next deal's card says when it closes", async () => {
+    const month = todayOf(server.db).slice(0, 7);
+    const reply = (await get(`/ask?q=${encodeURIComponent('deals closing this month')}`)).data;
+    expect(reply.rows.length).toBeGreaterThan(0);
+    for (const row of reply.rows as Json[]) {
+      const deal = (await get(`/deals/${row.record_id}`)).data;
+      expect([deal.id, String(deal.expected_close_date).slice(0, 7)]).toEqual([deal.id, month]);
+    }
+    const next = (await get('/next-deal')).deal;
+    const deal = (await get(`/deals/${next.id}`)).data;
+    expect(next.closes).toBe(words(deal.expected_close_date));
+    expect(next.overdue).toBe(deal.expected_close_date < todayOf(server.db));
+  });
+
   test('a story sentence names an activity by its label, not its key', async () => {
     const story = await get('/story/leads/1');
     const sentences = (story.data as Json[]).map((e) => String(e.sentence ?? ''));
@@ -324,10 +357,37 @@ describe('processes', () => {
     const card = state.data?.blueprint ?? state.blueprint;
     expect(card.state).toBe(deal.stage);
     expect((await get(`/deals/${deal.id}`)).data.stage).toBe(card.state);
+    // a move's fields open with what the deal holds, as "Leave blank to keep what is on the record" says
+    const fields = (card.transitions as Json[]).flatMap((t) => t.fields as Json[]);
+    const amount = fields.find((f) => f.key === 'amount')!;
+    expect(amount.current).toBe(String(deal.amount));
+    expect(fields.find((f) => f.key === 'follow_up_at')!.current).toBe(deal.follow_up_at ?? '');
   });
 });
 
 describe('my day', () => {
+  test("its meetings are the agenda's meetings of today, and its goal counts them", async () => {
+    const today = todayOf(server.db);
+    const day = await get('/my-day');
+    const week = await get(`/calendar?from=${today}&to=${today}`);
+    const agenda = (week.data as Json[]).filter((i) => i.type === 'meeting');
+    const listed = (day.sections as Json[]).find((x) => x.key === 'meetings')!.items as Json[];
+    expect(listed.map((i) => i.title)).toEqual(agenda.map((i) => i.title));
+    const goal = (day.goals as Json[]).find((g) => g.label === 'Meetings')!;
+    expect(goal.target).toBe(agenda.length);
+    expect(goal.done).toBe(agenda.filter((i) => i.end <= week.meta.today).length);
+  });
+
+  test("an account's health does not call it quiet while its story has e-mails of this week", async () => {
+    const health = (await get('/projects-app/accounts/101/health')).data;
+    const story = (await get('/story/accounts/101')).data as Json[];
+    const recent = story.some(
+      (e) => e.channel === 'email' && /^\d+ [hd] ago$/.test(e.when) && parseInt(e.when) < 7,
+    );
+    expect(recent).toBe(true);
+    expect((health.factors as Json[]).map((f) => f.label).filter((l) => /no contact/i.test(l))).toEqual([]);
+  });
+
   test("the contest is this month's and ends on its last day", async () => {
     const day = await get('/my-day');
     const contest = (day.data?.contests ?? day.contests)[0];
@@ -336,5 +396,152 @@ describe('my day', () => {
     expect(daysBetween(today, contest.ends_on)).toBeGreaterThanOrEqual(0);
     // the day after it is the first of a month
     expect(addDays(contest.ends_on, 1).slice(8)).toBe('01');
+  });
+});
+
+describe('each company, its own', () => {
+  /** A GET as a user of the given company: Asha Rao of the first, Tomas Novak of the second. */
+  const as =
+    (companyId: number) =>
+    async (path: string): Promise<Json> => {
+      const res = await fetch(`${server.url}/api/v1${path}`, {
+        headers: {
+          Authorization: `Bearer ${companyId === 1 ? token : server.db.issueToken(9)}`,
+          Accept: 'application/json',
+        },
+      });
+      expect(res.status).toBe(200);
+      return (await res.json()) as Json;
+    };
+
+  test.each([1, 2])("company %i: Home's tiles add up to its own lists and tasks", async (companyId) => {
+    const read = as(companyId);
+    const fig = await read('/dashboard?preset=all_time&blocks=none');
+    const leads = await read('/leads?per_page=1');
+    expect(fig.leads.created).toBe(leads.meta.total);
+    const deals = await read('/deals?per_page=500');
+    expect(total(fig.pipeline.stages, 'count')).toBe(deals.meta.total);
+    expect(total(fig.pipeline.stages, 'amount')).toBe(total(deals.data, 'amount'));
+    const open = (deals.data as Json[]).filter((d) => d.stage !== 'Won' && d.stage !== 'Lost');
+    expect([fig.pipeline.open_count, fig.pipeline.open_amount]).toEqual([open.length, total(open, 'amount')]);
+    const acts = await read('/activities?per_page=1');
+    const quick = (key: string) => (acts.quick_filters as Json[]).find((q) => q.key === key)!.count;
+    expect(fig.activities.calls_today).toBe(quick('calls_today'));
+    expect(fig.activities.calls_today).toBeGreaterThan(0);
+    const mine = await read('/dashboard?preset=all_time&blocks=none&people=me');
+    expect([mine.tasks.open, mine.tasks.overdue]).toEqual([acts.stats.tasks_open, acts.stats.tasks_overdue]);
+  });
+
+  test.each([1, 2])(
+    "company %i: each project's progress is the share of its tasks done",
+    async (companyId) => {
+      const read = as(companyId);
+      const list = (await read('/projects-app/projects?per_page=50')).data as Json[];
+      expect(list.length).toBeGreaterThan(0);
+      for (const p of list) {
+        const done = p.tasks_count - p.open_tasks_count;
+        expect([p.id, p.progress]).toEqual([p.id, Math.round((done / p.tasks_count) * 100)]);
+        if (p.status === 'Completed') expect([p.id, p.open_tasks_count]).toEqual([p.id, 0]);
+      }
+    },
+  );
+
+  /** Every "yyyy-MM-dd…" text in a reply, with the key it stands under. */
+  const datesIn = (v: unknown, key = ''): [string, string][] => {
+    if (typeof v === 'string') return /^\d{4}-\d\d-\d\d/.test(v) ? [[key, v.slice(0, 10)]] : [];
+    if (Array.isArray(v)) return v.flatMap((x) => datesIn(x, key));
+    if (v && typeof v === 'object') return Object.entries(v as Json).flatMap(([k, x]) => datesIn(x, k));
+    return [];
+  };
+
+  test.each([1, 2])('company %i: every seeded date is within ten months of today', async (companyId) => {
+    const read = as(companyId);
+    const replies = await Promise.all(
+      [
+        '/leads?per_page=500',
+        '/deals?per_page=500',
+        '/contacts?per_page=500',
+        '/activities?per_page=500',
+        '/announcements',
+        '/my-day',
+        '/projects-app/projects?per_page=50',
+        // the automation pages are the first company's user's to see
+        ...(companyId === 1
+          ? [
+              '/automation/workflows',
+              '/automation/workflows/21',
+              '/automation/workflows/22',
+              '/automation/sequences/1/enrollments',
+            ]
+          : []),
+        `/records/leads/${((await read('/leads?per_page=1')).data as Json[])[0].id}/messaging`,
+        '/leads/1/attribution',
+      ].map(async (path) => [path, await read(path)] as const),
+    );
+    const far = replies.flatMap(([path, reply]) =>
+      datesIn(reply)
+        .filter(([, day]) => Math.abs(daysBetween(todayOf(server.db), day)) > 300)
+        .map(([key, day]) => `${path} ${key} ${day}`),
+    );
+    expect(far).toEqual([]);
+  });
+
+  test("a tickets workflow's runs name tickets; a sequence's next step reads as a time", async () => {
+    const tickets = (await get('/automation/workflows/22')).data;
+    expect(tickets.module_label).toBe('Tickets');
+    const named = (tickets.runs as Json[]).filter((r) => r.record).map((r) => r.record.module);
+    expect(named.length).toBeGreaterThan(0);
+    expect(new Set(named)).toEqual(new Set(['tickets']));
+    const listed = (await get('/automation/sequences/1/enrollments')).data as Json[];
+    const next = listed.filter((e) => e.next_run_at).map((e) => e.next_run_at);
+    expect(next.length).toBeGreaterThan(0);
+    for (const t of next) expect(t).toMatch(/^\d{1,2} [A-Z][a-z]{2}, \d{1,2}:\d\d [AP]M$/);
+  });
+
+  test.each([
+    [1, '₹', 'Dev Malik'],
+    [2, '$', 'Tomas Novak'],
+  ])(
+    "company %i: a report adds up in the company's money, over its people",
+    async (companyId, symbol, person) => {
+      const { result } = await as(companyId)('/reports/saved/8/run');
+      const tree = result.summary_tree;
+      expect(tree.grand.count).toBe(result.total_rows);
+      expect(total(tree.nodes, 'count')).toBe(tree.grand.count);
+      expect(String(tree.grand.formatted[0]).startsWith(symbol)).toBe(true);
+      expect(JSON.stringify(tree.nodes)).toContain(person);
+    },
+  );
+
+  test("the second company's deals, leads, tasks and notices are not the first company's", async () => {
+    const [first, second] = [as(1), as(2)];
+    const names = async (read: typeof first, path: string, key: string) =>
+      ((await read(path)).data as Json[]).map((x) => String(x[key]));
+    for (const [path, key] of [
+      ['/deals?per_page=500', 'name'],
+      ['/leads?per_page=500', 'email'],
+      ['/activities?per_page=500', 'title'],
+      ['/announcements', 'title'],
+    ]) {
+      const theirs = new Set(await names(first, path, key));
+      const own = await names(second, path, key);
+      expect(own.length).toBeGreaterThan(0);
+      expect(own.filter((n) => theirs.has(n))).toEqual([]);
+    }
+    // nor does its focus run rank the first company's customers
+    expect((await second('/focus')).items).toEqual([]);
+    // it has set up no sequences, so its report lists none of the first company's
+    expect((await second('/sequence-reports')).data).toEqual([]);
+    // Home's analytics blocks speak its money too
+    const blocks = JSON.stringify(await second('/dashboard?layout=1'));
+    expect([blocks.includes('₹'), blocks.includes('$')]).toEqual([false, true]);
+    // priced in dollars: the second company's deals are thousands, not lakhs
+    const deals = (await second('/deals?per_page=500')).data as Json[];
+    expect(Math.max(...deals.map((d) => d.amount))).toBeLessThan(20_000);
+    // the next deal to work on is one of the company's own, in its money, closing when it closes
+    const next = (await second('/next-deal')).deal;
+    const deal = deals.find((d) => d.id === next.id)!;
+    expect(next.amount).toBe(`$${deal.amount.toLocaleString('en-US')}`);
+    expect(next.closes).toBe(words(deal.expected_close_date));
   });
 });

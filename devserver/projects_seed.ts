@@ -87,11 +87,10 @@ function seedProjects(): SeedProject[] {
       open_tasks_count: status === 'Completed' ? 0 : tasks - 1,
     };
   });
-  // The cases the screens must read: late, a customer the user may not open, a budget sent as
-  // text and a progress beyond 100.
+  // The cases the screens must read: late, a customer the user may not open, a budget sent as text.
   Object.assign(out[1], { overdue: true, deadline: '2025-02-20', status: 'Active' });
   Object.assign(out[2], { account: { id: 103, name: 'Kite Labs', name_hidden: true } });
-  Object.assign(out[3], { budget: '1500.50', progress: 140 });
+  Object.assign(out[3], { budget: '1500.50' });
   for (const [i, name] of ['Depot telematics', 'Clinic check-in kiosks', 'Harbour office move'].entries()) {
     out.push({
       id: 201 + i,
@@ -295,9 +294,20 @@ export function projectsSeed(): ProjectsSeed {
   const tasks = seedTasks();
   for (const p of projects) {
     const own = tasks.filter((x) => x.project_id === p.id);
-    if (own.length === 0) continue;
+    // a completed project's tasks are all done
+    if (p.status === 'Completed') for (const x of own) x.status = 'Done';
+    if (own.length === 0) {
+      if (p.status === 'Completed') Object.assign(p, { progress: 100, open_tasks_count: 0 });
+      else
+        p.progress = Math.round(
+          ((Number(p.tasks_count) - Number(p.open_tasks_count)) / Number(p.tasks_count)) * 100,
+        );
+      continue;
+    }
     p.tasks_count = own.length;
     p.open_tasks_count = own.filter((x) => x.status !== 'Done').length;
+    // the progress is the share of its tasks done
+    p.progress = Math.round(((own.length - Number(p.open_tasks_count)) / own.length) * 100);
   }
   const seed: ProjectsSeed = {
     projects,

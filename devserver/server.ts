@@ -149,6 +149,12 @@ function queryMatches(wanted: Record<string, string> | undefined, query: Record<
   );
 }
 
+/** The company of the user a bearer token names; the demo company without one. */
+function companyOfRequest(db: Db, authorization: string | undefined): number {
+  const m = /^Bearer (.+)$/.exec(authorization ?? '');
+  return (m ? db.userForToken(m[1])?.companyId : undefined) ?? 1;
+}
+
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 export async function startDevServer(opts: DevServerOptions = {}): Promise<DevServer> {
@@ -318,7 +324,8 @@ export async function startDevServer(opts: DevServerOptions = {}): Promise<DevSe
         rawBody: text,
         raw,
         params: hit.params,
-        db,
+        // a signed-in user reads the records of the company they work in
+        db: db.forCompany(companyOfRequest(db, req.headers.authorization)),
       };
       try {
         send(res, await hit.handler(apiReq));

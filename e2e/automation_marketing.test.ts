@@ -4,6 +4,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
+import { addDays, dayForPeople, todayOf } from '../devserver/clock';
 import { marketingRecords, resetMarketing } from '../devserver/routes/marketing';
 import { recordTables } from '../devserver/routes/records';
 import { automationApp } from './automation_app';
@@ -30,9 +31,11 @@ test('a subscribed lead: the subscription, topics, journeys, campaign and e-mail
   const email = String(recordTables(app.server.db).rows.leads[0].email);
   assert.match(card, new RegExp(`Email subscription\\s*${email.replace('.', '\\.')}\\s*Opted in`));
   assert.match(card, /Product news[\s\S]*Events/);
-  assert.match(card, /Onboarding\s*Active · Step 2 · Next: 5 Jan 2026/);
+  // the seed's dates keep their distance to today: the next step in three days, added a month ago
+  const day = (n: number) => dayForPeople(addDays(todayOf(app.server.db), n));
+  assert.match(card, new RegExp(`Onboarding\\s*Active · Step 2 · Next: ${day(3)}`));
   assert.match(card, /Winback\s*Exited · Replied to an email/);
-  assert.match(card, /Spring launch\s*Added 1 Dec 2025/);
+  assert.match(card, new RegExp(`Spring launch\\s*Added ${day(-32)}`));
   assert.match(card, /Email engagement[\s\S]*1 open · 0 clicks[\s\S]*Bounced/);
   await byId('marketing-stop-41').waitFor();
   assert.equal(await byId('marketing-stop-42').count(), 0);
@@ -100,7 +103,11 @@ test('consent: the sheet, a withdrawal recorded and kept through a failed reload
   await openLead(lead);
   const consent = byId('record-consent');
   await consent.getByText('Newsletter', { exact: true }).waitFor();
-  assert.match(await byId('consent-newsletter').innerText(), /Newsletter\s*2 Nov 2025 · Asha Rao\s*Given/);
+  const given = dayForPeople(addDays(todayOf(app.server.db), -61));
+  assert.match(
+    await byId('consent-newsletter').innerText(),
+    new RegExp(`Newsletter\\s*${given} · Asha Rao\\s*Given`),
+  );
   await byId('consent-newsletter').click();
   await byId('consent-sheet').getByText('Newsletter', { exact: true }).waitFor();
   await byId('consent-given').waitFor();

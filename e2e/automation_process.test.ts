@@ -6,6 +6,8 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
 import { processRecords, resetAutomation } from '../devserver/routes/automation';
+import { recordTables } from '../devserver/routes/records';
+import { addDays, todayOf } from '../devserver/clock';
 import { automationApp } from './automation_app';
 import { openHome, watch } from './harness';
 
@@ -65,7 +67,12 @@ test('a move: the sheet’s fields and checklist, a refusal that keeps the ticks
   await byId('process-note').fill('Proposal sent by mail.');
   await byId('process-field-amount').fill('6000 ');
   await byId('process-field-follow_up_at').click();
-  await byId('react-native-paper-dates-day-2025-2-5').click();
+  // the day the deal's follow-up is on already, so only the amount is sent
+  const [y, m, d] = String(recordTables(app.server.db).rows.deals.find((x) => x.id === deal)?.follow_up_at)
+    .slice(0, 10)
+    .split('-')
+    .map(Number);
+  await byId(`react-native-paper-dates-day-${y}-${m - 1}-${d}`).click();
   await byId('react-native-paper-dates-save').click();
   await byId('date-picker').waitFor({ state: 'detached' });
   const loads = gets(`/deals/${deal}`);
@@ -138,7 +145,8 @@ test('a lead submitted and withdrawn, with its history', async () => {
   assert.match(await byId('process-submit-3').innerText(), /Submit for approval: Discount approval$/);
   await byId(`process-history-leads-${lead}`).click();
   await text('Discount approval · Approved').waitFor();
-  await text('Approved · Meera Iyer · 2025-01-11 09:00').waitFor();
+  // approved twelve days ago, as the history keeps it
+  await text(`Approved · Meera Iyer · ${addDays(todayOf(app.server.db), -12)} 09:00`).waitFor();
 
   await byId('process-submit-3').click();
   await text('Submit for “Discount approval”?').waitFor();

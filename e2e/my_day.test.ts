@@ -43,8 +43,10 @@ test('More opens my day: the new badge, the summary, the sections; done on a fol
   await openMyDay();
   assert.ok(myDayGets().length >= 1);
   assert.equal(await snackText(), 'Badge earned: Closer \u2014 5 calls');
-  assert.equal(await byId('myday-headline').innerText(), '2 things to do');
+  // today's meeting of the agenda is listed too
+  assert.equal(await byId('myday-headline').innerText(), '3 things to do');
   await page().getByText('Overdue  (1)').waitFor();
+  await page().getByText('Meetings today  (1)').waitFor();
   await page().getByText('Follow-ups  (1)').waitFor();
   await app.shot('my-day');
   await byId('myday-done-followup-31').click();
@@ -52,7 +54,7 @@ test('More opens my day: the new badge, the summary, the sections; done on a fol
   assert.deepEqual(posts('/my-day/'), [{ path: '/my-day/follow-ups/31/done', body: {} }]);
   await byId('myday-item-followup-31').waitFor({ state: 'detached' });
   assert.equal(await page().getByText('Follow-ups  (1)').count(), 0);
-  assert.equal(await byId('myday-headline').innerText(), '1 things to do');
+  assert.equal(await byId('myday-headline').innerText(), '2 things to do');
 });
 
 test('snooze moves an activity; a cancelled date keeps the sheet; log a call; call stays', async () => {

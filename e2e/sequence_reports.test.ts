@@ -66,7 +66,7 @@ test('the hub opens every sequence’s performance for the last 12 months, with 
   assert.equal(await byId('report-period').innerText(), '5 Mar 2024 to 4 Mar 2025');
   assert.match(
     await byId('report-sequence-1').innerText(),
-    /New enquiry welcome\s*42 enrolled · 30 completed · 11 replied · 126 emails sent/,
+    /New enquiry welcome\s*5 enrolled · 1 completed · 1 replied · 9 emails sent/,
   );
   await text('Counts enrollments started in these dates, on records you can open.').waitFor();
   await app.shot('sequence-reports');

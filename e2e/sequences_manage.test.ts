@@ -4,6 +4,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
+import { addDays, timeForPeople, todayOf } from '../devserver/clock';
 import { resetAutomation } from '../devserver/routes/automation';
 import { automationApp } from './automation_app';
 import { openHome, watch, tapMenuEntry } from './harness';
@@ -206,7 +207,9 @@ test('the people in a sequence: history, the record, unenrol with every button h
   await byId('enrollment-901').waitFor();
   assert.deepEqual(order(), ['GET /automation/sequences/1', 'GET /automation/sequences/1/enrollments']);
   await byId('enrollment-901').click();
-  await page().getByText('2026-01-01 10:00 · Welcome email sent').waitFor();
+  // yesterday's e-mail, written as the server writes a time for people
+  const sent = timeForPeople(`${addDays(todayOf(app.server.db), -1)} 10:00`);
+  await page().getByText(`${sent} · Welcome email sent`).waitFor();
   await byId('enrollment-open-901').waitFor();
   await byId('enrollment-903').click();
   await byId('enrollment-open-903').waitFor();

@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { beforeEach, test } from 'node:test';
 
 import { demoAccount } from '../devserver/db';
+import { recordTables } from '../devserver/routes/records';
 import { signedInApp, until } from './harness';
 
 const app = signedInApp();
@@ -226,6 +227,30 @@ test('a company switch lands on the dashboard of the new company', async () => {
   const notice = await boxOf('snack-bar');
   assert.ok(notice.y + notice.height <= (await boxOf('nav-bar')).y, 'the notice ends above the bar');
   assert.ok(app.server.log.some((r) => r.method === 'POST' && r.path === '/organizations/switch/2'));
+  // the new company's own figures in its own money, not the first company's relabelled
+  const contoso = app.server.db.forCompany(2);
+  const open = recordTables(contoso).rows.deals.filter((d) => d.stage !== 'Won' && d.stage !== 'Lost');
+  const amount = open.reduce((n, d) => n + Number(d.amount), 0);
+  await until(
+    async () => (await page().getByTestId('dash-open-amount').innerText()).includes('$'),
+    'dollars',
+  );
+  assert.equal(
+    await page().getByTestId('dash-open-amount').innerText(),
+    `$${amount.toLocaleString('en-US')}`,
+  );
+  assert.match(
+    await page().getByTestId('dash-pipeline').innerText(),
+    new RegExp(`Open deals\\s*${open.length}\\b`),
+  );
+  const inside = await boxOf('dash-open-amount');
+  const card = await boxOf('dash-pipeline');
+  assert.ok(
+    inside.y >= card.y && inside.y + inside.height <= card.y + card.height,
+    'the amount sits on its card',
+  );
+  const next = await page().getByTestId('next-deal').innerText();
+  assert.ok(next.includes(String(open[0].name)) && next.includes('$') && !next.includes('\u20B9'), next);
   await tab(4, '/more');
   await page().getByTestId('more-roles').getByText('Contoso Field Services', { exact: false }).waitFor();
 });

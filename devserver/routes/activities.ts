@@ -76,7 +76,9 @@ function attendeeOf(key: unknown): Row {
     : { key: String(key), name: String(key), detail: '' };
 }
 
-function seed(): ActivityTables {
+function seed(companyId: number): ActivityTables {
+  const today = wallDate();
+  if (companyId !== 1) return { rows: otherTasks(today), nextId: 1000 };
   const common = {
     related_type: 'lead',
     related_id: 1,
@@ -93,7 +95,7 @@ function seed(): ActivityTables {
       description: 'Include the volume tiers.',
       status: 'Open',
       priority: 'High',
-      due_at: '2025-03-07 11:00:00',
+      due_at: wallClock(today, -3, 11),
       can_edit: true,
     },
     {
@@ -104,7 +106,7 @@ function seed(): ActivityTables {
       description: 'Asked for a demo.',
       direction: 'Outbound',
       outcome: 'Interested',
-      next_followup: '2025-03-10 15:30:00',
+      next_followup: wallClock(today, 2, 15, 30),
       duration: '15',
       contact_phone: '+91 98200 11111',
       can_edit: true,
@@ -115,7 +117,7 @@ function seed(): ActivityTables {
       type: 'meeting',
       title: 'Product demo',
       description: '',
-      scheduled_at: '2025-03-12 14:00:00',
+      scheduled_at: wallClock(today, 4, 14),
       duration: 45,
       location: 'Their office, Pune',
       attendee_refs: [attendeeOf('user:9'), attendeeOf('contact:3')],
@@ -138,7 +140,7 @@ function seed(): ActivityTables {
       description: 'Kept by the manager.',
       status: 'Open',
       priority: 'Medium',
-      due_at: '2025-03-20 09:00:00',
+      due_at: wallClock(today, 12, 9),
       owner: owners[1],
       owner_id: 8,
       owner_name: 'Meera Iyer',
@@ -150,7 +152,7 @@ function seed(): ActivityTables {
       type: 'site_visit',
       title: 'Visit the plant',
       description: '',
-      scheduled_at: '2025-03-14 10:00:00',
+      scheduled_at: wallClock(today, 6, 10),
       duration: 90,
       location: 'Chakan',
       attendee_refs: [],
@@ -166,7 +168,7 @@ function seed(): ActivityTables {
       can_edit: true,
     },
   ];
-  rows.push(...ownTasks(wallDate()));
+  rows.push(...ownTasks(today));
   return { rows, nextId: 1000 };
 }
 
@@ -220,6 +222,36 @@ function ownTasks(today: Date): Row[] {
   return rows;
 }
 
+/** The second company's few tasks and calls, on an account of its own. */
+function otherTasks(today: Date): Row[] {
+  const common = { related_type: 'account', related_id: 101, owner: owners[0], owner_id: 7, can_edit: true };
+  const task = (id: number, title: string, extra: Row): Row => ({
+    ...common,
+    id,
+    type: 'task',
+    title,
+    description: '',
+    status: 'Open',
+    priority: 'Medium',
+    ...extra,
+  });
+  return [
+    task(200, 'Confirm the install date', { priority: 'High', due_at: wallClock(today, -1, 9) }),
+    task(201, 'Send the service quote', { due_at: wallClock(today, 0, 15) }),
+    task(202, 'Order the spare filters', { due_at: wallClock(today, 2, 10) }),
+    task(203, 'Check the warranty papers', { due_at: wallClock(today, 5, 11) }),
+    task(460, 'Book the technician', { status: 'Completed', completed_at: wallClock(today, -1, 14) }),
+    {
+      ...common,
+      id: 470,
+      type: 'call',
+      title: 'Call the site manager',
+      description: '',
+      due_at: wallClock(today, 0, 11),
+    },
+  ];
+}
+
 const isDone = (r: Row) => String(r.status ?? '').toLowerCase() === 'completed';
 
 /** Due order: earlier first, undated last, then by id. */
@@ -239,7 +271,7 @@ function todayText(): string {
 }
 
 /** The rows an /activities query names, in the order it asks for. */
-function matching(rows: Row[], q: Record<string, string | undefined>, userId: number): Row[] {
+export function matching(rows: Row[], q: Record<string, string | undefined>, userId: number): Row[] {
   let out = rows.filter(
     (r) =>
       (!q.related_type || r.related_type === q.related_type) &&
@@ -272,7 +304,7 @@ const quickFilterDefs = [
 ];
 
 export function activityTables(db: Db): ActivityTables {
-  return db.area('activities', seed);
+  return db.companyArea('activities', seed);
 }
 
 function baseOf(type: unknown): string {

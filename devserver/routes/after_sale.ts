@@ -189,10 +189,11 @@ const healthReplies: Record<string, Row> = {
     score: 72,
     band: 'attention',
     band_label: 'Needs attention',
-    explanation: 'Quiet for a month, with open tickets.',
+    // its story has e-mails of the last few days, so it is not quiet; its tickets weigh on it
+    explanation: 'In touch this week, with open tickets.',
     factors: [
-      { label: 'No contact in 30 days', points: -12 },
-      { label: 'Open tickets', points: 0 },
+      { label: 'Open tickets', points: -12 },
+      { label: 'Contacted in the last 7 days', points: 4 },
     ],
   },
   '103': {

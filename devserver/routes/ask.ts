@@ -5,6 +5,7 @@
 import type { Db } from '../db';
 import { bodyMap, fail, ok, requireUser, type Router } from '../http';
 import { recordTables } from './records';
+import { todayOf } from '../clock';
 
 type Row = Record<string, unknown>;
 interface Condition {
@@ -77,10 +78,10 @@ function readFilter(value: unknown): Filter {
   return { module, conditions, sort: typeof f.sort === 'string' ? f.sort : null, unknown: [] };
 }
 
-function matches(row: Row, c: Condition, i: number): boolean {
+function matches(row: Row, c: Condition, i: number, month: string): boolean {
   switch (c.field) {
     case 'close_date':
-      return i % 3 === 0;
+      return String(row.expected_close_date ?? '').slice(0, 7) === month;
     case 'status':
       if (c.value === 'open') return row.stage !== 'Won' && row.stage !== 'Lost';
       return row.status === c.value;
@@ -93,7 +94,10 @@ function matches(row: Row, c: Condition, i: number): boolean {
 
 function matching(db: Db, f: Filter): Row[] {
   const rows = recordTables(db).rows[f.module];
-  const out = rows.filter((r, i) => f.conditions.every((c) => matches(r, c, i)));
+  const month = todayOf(db).slice(0, 7);
+  const out = rows.filter((r, i) => f.conditions.every((c) => matches(r, c, i, month)));
+  if (f.sort === 'close_date')
+    out.sort((a, b) => String(a.expected_close_date).localeCompare(String(b.expected_close_date)));
   if (f.sort === 'amount') out.sort((a, b) => Number(b.amount) - Number(a.amount));
   return out;
 }
@@ -104,6 +108,11 @@ function titleOf(module: string, r: Row): string {
 
 function answer(db: Db, f: Filter, via?: 'ai'): Row {
   const all = matching(db, f);
+  const dollars = db.company(db.companyId)?.currency === 'USD';
+  const money = dollars
+    ? (n: number) => `$${n.toLocaleString('en-US')}`
+    : (n: number) => `₹${n.toLocaleString('en-IN')}`;
+  const short = dollars ? dollarsShort : rupeesShort;
   const noun = f.module === 'deals' ? 'deals' : 'leads';
   const byKey = new Map<string, { count: number; amount: number }>();
   for (const r of all) {
@@ -123,7 +132,7 @@ function answer(db: Db, f: Filter, via?: 'ai'): Row {
       title: titleOf(f.module, r),
       sub: f.module === 'deals' ? String(r.stage) : String(r.company_name),
       last_activity: '3 days ago',
-      cells: f.module === 'deals' ? [String(r.pipeline), `₹${Number(r.amount).toLocaleString('en-IN')}`] : [],
+      cells: f.module === 'deals' ? [String(r.pipeline), money(Number(r.amount))] : [],
       record_type: f.module === 'deals' ? 'deal' : 'lead',
       record_id: r.id,
     })),
@@ -141,7 +150,7 @@ function answer(db: Db, f: Filter, via?: 'ai'): Row {
         label,
         count: b.count,
         amount: b.amount,
-        amount_label: f.module === 'deals' ? rupeesShort(b.amount) : '',
+        amount_label: f.module === 'deals' ? short(b.amount) : '',
       })),
     },
     ai_suggested: f.unknown.length > 0 && via === undefined,
@@ -166,6 +175,18 @@ export function rupeesShort(amount: number): string {
   if (!unit) return `₹${Math.round(amount)}`;
   const [size, name, places] = unit;
   return `₹${String(Number((amount / size).toFixed(places)))}${name}`;
+}
+
+/** Dollars shortened the same way: millions and thousands ("$12.5K"). */
+function dollarsShort(amount: number): string {
+  const unit = (
+    [
+      [1_000_000, 'M'],
+      [1_000, 'K'],
+    ] as const
+  ).find(([size]) => Math.abs(amount) >= size);
+  if (!unit) return `$${Math.round(amount)}`;
+  return `$${String(Number((amount / unit[0]).toFixed(1)))}${unit[1]}`;
 }
 
 export function register(router: Router): void {

@@ -5,6 +5,7 @@ import type { Db, User } from '../db';
 import { bodyMap, fail, ok, requireUser, type ApiRequest, type Router } from '../http';
 import { inSentence, moduleLabel } from '../labels';
 import { recordTables } from './records';
+import { addDays, clockOf, datedFromToday, timeForPeople, todayOf, wallNow } from '../clock';
 
 type Json = Record<string, unknown>;
 
@@ -194,13 +195,21 @@ function seed(db: Db): AutomationTables {
 }
 
 export function automationTables(db: Db): AutomationTables {
-  return db.area('automation', () => seed(db));
+  // the second company has set up no sequences yet
+  return db.companyArea('automation', (companyId) =>
+    companyId === 1
+      ? datedFromToday(seed(db), automationWrittenFor, db)
+      : { sequences: [], enrolments: [], nextEnrolment: 907, nextSequence: 5 },
+  );
 }
+
+/** The day the sequences' and workflows' dates are written for; they keep their distance to today. */
+const automationWrittenFor = '2026-01-02';
 
 /** Puts the sequences and enrolments, and the records' processes, back as the demo starts. */
 export function resetAutomation(db: Db): void {
-  Object.assign(automationTables(db), seed(db));
-  Object.assign(processTables(db), processSeed(db));
+  Object.assign(automationTables(db), datedFromToday(seed(db), automationWrittenFor, db));
+  Object.assign(processTables(db), datedFromToday(processSeed(db), automationWrittenFor, db));
   resetWorkflows(db);
 }
 
@@ -239,14 +248,9 @@ const dealDesk: Record<string, Json[]> = {
       require_note: true,
       checklist: ['Pricing is approved', 'The scope is agreed', 'The buyer is confirmed'],
       fields: [
-        { key: 'amount', label: 'Amount', type: 'number', current: '5000' },
-        {
-          key: 'follow_up_at',
-          label: 'Follow-up',
-          type: 'datetime',
-          required: false,
-          current: '2025-03-05 14:30:00',
-        },
+        // what the deal holds now; `currentOf` fills it in from the record
+        { key: 'amount', label: 'Amount', type: 'number', current: '' },
+        { key: 'follow_up_at', label: 'Follow-up', type: 'datetime', required: false, current: '' },
         {
           key: 'channel',
           label: 'Channel',
@@ -302,8 +306,8 @@ function processSeed(db: Db): ProcessTables {
           process: 'Discount approval',
           status: 'approved',
           actions: [
-            { action: 'submitted', user: 'Asha Rao', at: '2025-01-10 10:00' },
-            { action: 'approved', user: 'Meera Iyer', at: '2025-01-11 09:00', comment: 'Fine by me.' },
+            { action: 'submitted', user: 'Asha Rao', at: '2025-12-20 10:00' },
+            { action: 'approved', user: 'Meera Iyer', at: '2025-12-21 09:00', comment: 'Fine by me.' },
           ],
         },
       ],
@@ -314,16 +318,33 @@ function processSeed(db: Db): ProcessTables {
 }
 
 function processTables(db: Db): ProcessTables {
-  return db.area('automation-processes', () => processSeed(db));
+  return db.companyArea('automation-processes', () =>
+    datedFromToday(processSeed(db), automationWrittenFor, db),
+  );
 }
 
-function processJson(state: ProcessState | undefined): Json {
+/** A move's fields with the values the record holds now ("" for a field it has no value for). */
+function currentOf(moves: Json[], record: Json | undefined): Json[] {
+  return moves.map((m) => ({
+    ...m,
+    fields: (m.fields as Json[]).map((f) =>
+      f.key === 'channel'
+        ? f
+        : { ...f, current: record?.[String(f.key)] == null ? '' : String(record[String(f.key)]) },
+    ),
+  }));
+}
+
+function processJson(state: ProcessState | undefined, record?: Json): Json {
   if (!state) return {};
   const out: Json = {};
   if (state.lock) out.lock = state.lock;
   if (state.approval) out.approval = state.approval;
   if (state.blueprint)
-    out.blueprint = { ...state.blueprint, transitions: dealDesk[state.blueprint.state] ?? [] };
+    out.blueprint = {
+      ...state.blueprint,
+      transitions: currentOf(dealDesk[state.blueprint.state] ?? [], record),
+    };
   return out;
 }
 
@@ -360,6 +381,25 @@ function counts(t: AutomationTables, s: ManagedRow): Json {
   };
 }
 
+/**
+ * What a sequence's report counts, from the enrolments it lists: all enrolled, by status, the
+ * reasons the stopped ones stopped and who replied.
+ */
+export function enrolmentFigures(db: Db, sequenceId: number) {
+  const own = automationTables(db).enrolments.filter((e) => e.sequenceId === sequenceId);
+  const of = (status: string) => own.filter((e) => e.status === status);
+  const stops = new Map<string, number>();
+  for (const e of of('stopped')) stops.set(e.reason, (stops.get(e.reason) ?? 0) + 1);
+  return {
+    enrolled: own.length,
+    active: of('active').length,
+    completed: of('completed').length,
+    stopped: of('stopped').length,
+    replied: own.filter((e) => e.reason === 'They replied').length,
+    stops: [...stops].map(([label, count]) => ({ label, count })),
+  };
+}
+
 function managedJson(t: AutomationTables, s: ManagedRow): Json {
   return { ...s, summary: summaryOf(s), enrollments: counts(t, s) };
 }
@@ -383,10 +423,10 @@ function recordState(t: AutomationTables, user: User, type: string, id: number):
       status: e.status,
       step: e.step,
       steps: total(e.sequenceId),
-      next_run_at: e.next_run_at,
+      next_run_at: timeForPeople(e.next_run_at),
       reason: e.reason,
       unenroll_url: e.status === 'active' ? `/api/v1/automation/cadence-enrollments/${e.id}/unenroll` : null,
-      events: e.events,
+      events: e.events.map((v) => ({ ...v, at: timeForPeople(String(v.at)) })),
     })),
     available: t.sequences
       .filter((s) => s.module === type && s.is_active && !running.has(s.id))
@@ -505,7 +545,12 @@ function workflowSeed(): WorkflowTables {
 }
 
 function workflowTables(db: Db): WorkflowTables {
-  return db.area('automation-workflows', workflowSeed);
+  return db.companyArea('automation-workflows', (companyId) => {
+    const tables = datedFromToday(workflowSeed(), automationWrittenFor, db);
+    // the second company keeps the rules that are not about enquiries, a label it does not use
+    if (companyId !== 1) tables.rules = tables.rules.filter((r) => r.module_label !== 'Enquiries');
+    return tables;
+  });
 }
 
 /** What each workflow does, as its detail page tells it. */
@@ -537,34 +582,43 @@ const workflowHow: Record<number, Json> = {
   },
 };
 
+/** Three records of a workflow's own module that its runs name. */
+function runRecords(db: Db, rule: Json): (Json | undefined)[] {
+  const rows = recordTables(db).rows;
+  if (rule.module_label === 'Tickets') {
+    return rows.tickets.slice(0, 3).map((t) => ({ module: 'tickets', id: t.id, name: String(t.subject) }));
+  }
+  if (rule.module_label === 'Deals') {
+    return rows.deals.slice(0, 3).map((d) => ({ module: 'deals', id: d.id, name: String(d.name) }));
+  }
+  // an enquiry workflow's skipped run names a site visit its trigger made, which the app cannot open
+  const [lead] = rows.leads;
+  return [
+    { module: 'leads', id: lead.id, name: `${String(lead.first_name)} ${String(lead.last_name)}` },
+    undefined,
+    { module: 'x_site_visits', id: 500, name: 'Site visit 500' },
+  ];
+}
+
 function workflowDetailJson(db: Db, rule: Json): Json {
-  const lead = recordTables(db).rows.leads[0];
+  const [first, , third] = runRecords(db, rule);
   const how = workflowHow[Number(rule.id)] ?? {
     description: 'Gives each won deal to the team of its region.',
     conditions: ['Stage is Won'],
     steps: [{ title: 'Assign owner', detail: 'By region' }],
   };
+  // the last run is the one the list shows; the two before it a day and two days earlier
+  const last = String((rule.last_run as Json | undefined)?.at ?? `${addDays(todayOf(db), -1)} 09:00:00`);
+  const before = (days: number, time: string) => `${addDays(last.slice(0, 10), -days)} ${time}`;
   return {
     ...rule,
     ...how,
     version: 3,
     can_toggle: rule.id !== lockedRule,
     runs: [
-      {
-        status: 'completed',
-        at: '2026-01-01 09:00:00',
-        record: {
-          module: 'leads',
-          id: lead.id,
-          name: `${String(lead.first_name)} ${String(lead.last_name)}`,
-        },
-      },
-      { status: 'failed', at: '2025-12-31 18:00:00', error: 'The template was deleted.' },
-      {
-        status: 'skipped',
-        at: '2025-12-30 10:00:00',
-        record: { module: 'x_site_visits', id: 500, name: 'Site visit 500' },
-      },
+      { status: 'completed', at: last, record: first },
+      { status: 'failed', at: before(1, '18:00:00'), error: 'The template was deleted.' },
+      { status: 'skipped', at: before(2, '10:00:00'), record: third },
     ],
   };
 }
@@ -583,7 +637,7 @@ function buttonsOf(db: Db, module: string, id: number): Json[] {
 }
 
 export function resetWorkflows(db: Db): void {
-  Object.assign(workflowTables(db), workflowSeed());
+  Object.assign(workflowTables(db), datedFromToday(workflowSeed(), automationWrittenFor, db));
 }
 
 export function register(router: Router): void {
@@ -670,9 +724,9 @@ export function register(router: Router): void {
           status: e.status,
           step: e.step,
           steps: s.steps.length,
-          next_run_at: e.next_run_at,
+          next_run_at: timeForPeople(e.next_run_at),
           reason: e.reason,
-          events: e.events,
+          events: e.events.map((v) => ({ ...v, at: timeForPeople(String(v.at)) })),
         })),
     });
   });
@@ -764,7 +818,7 @@ export function register(router: Router): void {
         recordId: id,
         status: 'active',
         step: 0,
-        next_run_at: '2026-01-02 09:00',
+        next_run_at: wallNow(clockOf(req), 86_400_000).slice(0, 16),
         reason: '',
         events: [],
       });
@@ -792,7 +846,8 @@ export function register(router: Router): void {
     const user = requireUser(req);
     const { type } = req.params;
     const id = Number(req.params.id);
-    const data: Json = processJson(processTables(req.db).records.get(`${type}:${id}`));
+    const record = type === 'deal' ? recordTables(req.db).rows.deals.find((d) => d.id === id) : undefined;
+    const data: Json = processJson(processTables(req.db).records.get(`${type}:${id}`), record);
     if ((type === 'lead' || type === 'contact') && mayEnrol(user)) {
       data.cadence = recordState(automationTables(req.db), user, type, id);
     }
@@ -861,7 +916,7 @@ export function register(router: Router): void {
         {
           action: approve ? 'approved' : 'rejected',
           user: user.name,
-          at: '2025-03-04 10:00',
+          at: wallNow(clockOf(req)).slice(0, 16),
           comment: b.comment,
         },
       ],

@@ -12,7 +12,7 @@ interface CalendarTables {
 }
 
 function tables(db: Db): CalendarTables {
-  return db.area('calendar', () => ({ done: new Map<string, boolean>() }));
+  return db.companyArea('calendar', () => ({ done: new Map<string, boolean>() }));
 }
 
 /** Puts every item back as the demo starts. */
@@ -97,6 +97,13 @@ function items(userId: number, userName: string): Item[] {
       can_complete: false,
     },
   ];
+}
+
+/** The user's own meetings of today, as the week shows them. */
+export function todaysMeetings(userId: number, userName: string): Item[] {
+  return items(userId, userName).filter(
+    (i) => i.type === 'meeting' && i.owner_id === userId && String(i.start).slice(0, 10) === day(0),
+  );
 }
 
 function overdueItem(userId: number, userName: string): Item {

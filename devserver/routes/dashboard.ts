@@ -1,9 +1,10 @@
 // The home dashboard: GET /dashboard in its two forms. Without `layout` it answers the headline
 // figures of a preset ("all_time", "last_7_days") for the people and pipeline asked; with `layout`
 // "1" it answers the chosen dashboard's analytics blocks, its configured elements and the list of
-// dashboards to switch between. Each company has figures of its own.
+// dashboards to switch between. Each company's figures are read from its own records and tasks.
 import { requireUser, type ApiRequest, type Router } from '../http';
 import { recordTables } from './records';
+import { activityTables, matching } from './activities';
 import { wallDate } from '../clock';
 
 type Row = Record<string, unknown>;
@@ -60,24 +61,19 @@ const figures: Record<number, CompanyFigures> = {
       users: [
         ['11', 'Lena Fischer'],
         ['9', 'Tomas Novak'],
+        ['7', 'Asha Rao'],
       ],
       teams: [],
     },
-    pipelines: ['Field service'],
-    statuses: [
-      ['New', 4],
-      ['Working', 2],
-    ],
-    stages: [
-      ['Site survey', 2, 18000],
-      ['Quoted', 1, 9500],
-    ],
-    leadsCreated: 6,
-    leadsThisWeek: 1,
-    open: { amount: 27500, count: 3 },
-    won: { amount: 12000, count: 1, lost: 0 },
+    pipelines: ['Sales'],
+    statuses: [],
+    stages: [],
+    leadsCreated: 0,
+    leadsThisWeek: 0,
+    open: { amount: 0, count: 0 },
+    won: { amount: 0, count: 0, lost: 0 },
     byDay: [0, 1, 0, 2, 0, 0, 1],
-    hot: [{ id: 21, name: 'Jonas Berg', company: 'Harbor Fleet', status: 'Working', score: 64 }],
+    hot: [],
   },
 };
 
@@ -175,14 +171,10 @@ function figureReply(req: ApiRequest, userId: number, companyId: number): Row {
   const base = figures[companyId] ?? figures[1];
   const owners = ownersOf(people, userId, base);
   const pipeline = req.query.pipeline ?? '';
-  // The demo company's figures come from its records; another company's are a fixed set, of which
-  // a narrower choice shows a share.
-  const fromRecords = base === figures[1];
-  const f = fromRecords ? figuresFromRecords(req, owners, pipeline, base) : base;
-  const share = fromRecords
-    ? 1
-    : (owners ? 0.4 : 1) * (pipeline !== '' && pipeline !== f.pipelines[0] ? 0.25 : 1);
-  const scale = (n: number) => Math.round(n * share);
+  // every company's figures come from its own records and activities
+  const f = figuresFromRecords(req, owners, pipeline, base);
+  const acts = activityTables(req.db).rows.filter((r) => !owners || owners.includes(Number(r.owner_id)));
+  const openTasks = matching(acts, { type: 'task', open: '1' }, userId);
   const week = req.query.preset === 'last_7_days';
   const reply: Row = {
     preset: req.query.preset ?? 'all_time',
@@ -195,44 +187,33 @@ function figureReply(req: ApiRequest, userId: number, companyId: number): Row {
     pipeline_options: f.pipelines,
     hidden_fields: [],
     leads: {
-      created: week ? scale(f.leadsThisWeek) : scale(f.leadsCreated),
-      by_status: f.statuses.map(([status, count]) => ({ status, count: scale(count) })),
+      created: week ? f.leadsThisWeek : f.leadsCreated,
+      by_status: f.statuses.map(([status, count]) => ({ status, count })),
       hot: f.hot,
     },
     pipeline: {
-      open_amount: scale(f.open.amount),
-      open_count: scale(f.open.count),
+      open_amount: f.open.amount,
+      open_count: f.open.count,
       stages: f.stages.map(([stage, count, amount]) => ({
         stage,
-        count: scale(count),
-        amount: scale(amount),
+        count,
+        amount,
       })),
     },
-    deals: { won: scale(f.won.count), won_amount: scale(f.won.amount), lost: scale(f.won.lost) },
+    deals: { won: f.won.count, won_amount: f.won.amount, lost: f.won.lost },
     activities: {
-      by_day: f.byDay.map((count, i) => ({ date: dayText(i - 6), count: scale(count) })),
-      calls_today: scale(2),
+      by_day: f.byDay.map((count, i) => ({ date: dayText(i - 6), count })),
+      calls_today: matching(acts, { type: 'call', due: 'today' }, userId).length,
     },
     tasks: {
-      open: scale(7),
-      overdue: scale(2),
+      open: openTasks.length,
+      overdue: matching(acts, { type: 'task', open: '1', due: 'overdue' }, userId).length,
       upcoming: owners
-        ? [
-            {
-              id: 200,
-              title: 'Chase the signed quote',
-              type: 'task',
-              status: 'Open',
-              due_at: `${dayText(-2)} 10:00:00`,
-            },
-            {
-              id: 201,
-              title: 'Book the site survey',
-              type: 'task',
-              status: 'Open',
-              due_at: `${dayText(0)} 23:30:00`,
-            },
-          ]
+        ? openTasks
+            .filter((r) => r.due_at)
+            .sort((a, b) => String(a.due_at).localeCompare(String(b.due_at)))
+            .slice(0, 2)
+            .map((r) => ({ id: r.id, title: r.title, type: 'task', status: r.status, due_at: r.due_at }))
         : [],
     },
   };
@@ -554,7 +535,33 @@ function elementsOf(dashboardId: number): Row[] {
   ];
 }
 
+/**
+ * The analytics blocks' money in the company's own: a company in dollars sees each rupee figure as
+ * the dollars it is worth, roughly, written the American way.
+ */
+function inCompanyMoney<T>(value: T, dollars: boolean): T {
+  if (!dollars) return value;
+  const walk = (v: unknown): unknown => {
+    if (typeof v === 'string')
+      return v.replace(
+        /₹([\d,]+)/g,
+        (_, n: string) => `$${Math.round(Number(n.replace(/,/g, '')) * 0.025).toLocaleString('en-US')}`,
+      );
+    if (v instanceof Map) return new Map([...v].map(([k, x]) => [k, walk(x)]));
+    if (Array.isArray(v)) return v.map(walk);
+    if (v && typeof v === 'object')
+      return Object.fromEntries(Object.entries(v).map(([k, x]) => [k, walk(x)]));
+    return v;
+  };
+  return walk(value) as T;
+}
+
 function layoutReply(req: ApiRequest): Row {
+  const dollars = req.db.company(req.db.companyId)?.currency === 'USD';
+  return inCompanyMoney(demoLayout(req), dollars);
+}
+
+function demoLayout(req: ApiRequest): Row {
   const asked = Number(req.query.dashboard ?? '');
   const chosen = layouts.find((l) => l.id === asked) ?? layouts.find((l) => l.isDefault) ?? layouts[0];
   const period = req.query.preset ?? 'this_month';

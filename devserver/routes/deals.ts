@@ -5,7 +5,7 @@ import type { Db } from '../db';
 import { bodyMap, fail, ok, requireUser, type ApiRequest, type Router } from '../http';
 import { stageTables, type StageSeed } from './modules';
 import { recordTables } from './records';
-import { clockOf, wallNow } from '../clock';
+import { clockOf, dayForPeople, todayOf, wallNow } from '../clock';
 
 type Row = Record<string, unknown>;
 
@@ -28,6 +28,12 @@ export function rupees(amount: number): string {
   const last = digits.slice(-3);
   const rest = digits.slice(0, -3).replace(/\B(?=(\d{2})+(?!\d))/g, ',');
   return `${amount < 0 ? '-' : ''}\u20B9${rest ? `${rest},${last}` : last}`;
+}
+
+/** Whole units of the company's own money: rupees for the demo company, dollars for one in dollars. */
+export function moneyOf(db: Db): (amount: number) => string {
+  if (db.company(db.companyId)?.currency !== 'USD') return rupees;
+  return (amount) => `${amount < 0 ? '-' : ''}$${Math.round(Math.abs(amount)).toLocaleString('en-US')}`;
 }
 
 function dealOf(req: ApiRequest): Row {
@@ -56,7 +62,7 @@ interface Competitors {
 }
 
 function competitors(db: Db): Competitors {
-  return db.area('competitors', () => ({
+  return db.companyArea('competitors', () => ({
     list: [
       { id: '7', name: 'Rival Co' },
       { id: '8', name: 'Northstar Systems' },
@@ -117,6 +123,7 @@ function targetStage(req: ApiRequest, deal: Row, name: string): StageSeed {
 // ---- The river
 
 function riverOf(db: Db, wanted: string): Row {
+  const rupees = moneyOf(db);
   const config = stageTables(db);
   const pipeline =
     config.pipelines.find((p) => p.name === wanted) ??
@@ -222,7 +229,7 @@ const followUps = [
 ];
 
 function skipped(db: Db): Set<number> {
-  return db.area('next-deal-skips', () => new Set<number>());
+  return db.companyArea('next-deal-skips', () => new Set<number>());
 }
 
 /** The deals offered to follow up, in order: open deals of the Sales pipeline not skipped. */
@@ -308,9 +315,9 @@ export function register(router: Router): void {
         name: first.name,
         company,
         stage: first.stage,
-        amount: rupees(amountOf(first)),
-        closes: `${5 + (i % 20)} Feb 2027`,
-        overdue: i % 2 === 0,
+        amount: moneyOf(req.db)(amountOf(first)),
+        closes: first.expected_close_date ? dayForPeople(String(first.expected_close_date)) : '',
+        overdue: String(first.expected_close_date ?? '9') < todayOf(req.db),
         follow_up: followUps[i % followUps.length],
         phone: `+91 98450 ${String(10000 + i).slice(-5)}`,
         whatsapp: `+91 98450 ${String(10000 + i).slice(-5)}`,

@@ -23,6 +23,9 @@ const teammates = [
 ];
 const managers = new Set([7]);
 
+/** Whether the user manages the demo company's focus team (the second company has none). */
+const manages = (db: Db, userId: number) => db.companyId === 1 && managers.has(userId);
+
 const callOutcomes = [
   { value: 'connected', label: 'Connected' },
   { value: 'no_answer', label: 'No answer' },
@@ -146,7 +149,10 @@ function seed(): FocusTables {
 }
 
 function tables(db: Db): FocusTables {
-  return db.area('focus', seed);
+  // the second company's people have no customers ranked yet
+  return db.companyArea('focus', (companyId) =>
+    companyId === 1 ? seed() : { runs: new Map<number, Run>() },
+  );
 }
 
 /** Puts every run back as the demo starts (the end-to-end tests call it between tests). */
@@ -174,7 +180,7 @@ function whoseRun(req: ApiRequest, me: number, value: unknown): number {
   if (value === undefined || value === '') return me;
   const id = Number(value);
   if (!Number.isInteger(id)) fail(422, 'The user id is not valid.');
-  if (id !== me && (!managers.has(me) || !teammates.some((t) => t.id === id))) {
+  if (id !== me && (!manages(req.db, me) || !teammates.some((t) => t.id === id))) {
     fail(403, "You can't open this person's run.");
   }
   return id;
@@ -192,7 +198,7 @@ export function register(router: Router): void {
     if (req.query.probe === '1') return ok({ probe: true });
     const whose = whoseRun(req, user.id, req.query.user_id);
     const run = runOf(req.db, whose);
-    const manager = managers.has(user.id);
+    const manager = manages(req.db, user.id);
     return ok({
       subject: { id: whose, name: nameOf(whose, req.db), own: whose === user.id },
       date: today(),
@@ -207,7 +213,7 @@ export function register(router: Router): void {
 
   router.get('/focus/team', (req) => {
     const user = requireUser(req);
-    if (!managers.has(user.id)) fail(403, 'Only managers can see the team.');
+    if (!manages(req.db, user.id)) fail(403, 'Only managers can see the team.');
     const people = teammates
       .filter((t) => t.id !== user.id)
       .map((t) => {

@@ -86,7 +86,7 @@ function seed(db: Db): Map<number, Collection> {
 }
 
 function collections(db: Db): Map<number, Collection> {
-  return db.area('invoiceCollections', () => seed(db));
+  return db.companyArea('invoiceCollections', () => seed(db));
 }
 
 /** Keeps the invoice record's own balance in step with its collection. */

@@ -5,7 +5,7 @@ import { bodyMap, fail, ok, requireUser, type ApiRequest, type Router } from '..
 import { moduleLabel } from '../labels';
 import { stageTables } from './modules';
 import { recordTables } from './records';
-import { wallNow } from '../clock';
+import { addDays, wallNow } from '../clock';
 
 type Row = Record<string, unknown>;
 
@@ -35,7 +35,7 @@ function leadLabel(db: Db, companyId: number): string {
 }
 
 export function leadTables(db: Db): LeadTables {
-  return db.area('leads', () => ({
+  return db.companyArea('leads', () => ({
     options: {
       allow_skip_deal: true,
       allow_no_account: true,
@@ -130,6 +130,7 @@ function conversionOf(req: ApiRequest, lead: Row): Row {
 function attributionOf(lead: Row): Row {
   const id = Number(lead.id);
   if (id % 3 !== 1) return { data: { has_any: false } };
+  const created = String(lead.created_at).slice(0, 10);
   return {
     data: {
       has_any: true,
@@ -140,9 +141,15 @@ function attributionOf(lead: Row): Row {
       referrer: 'https://www.example.test/',
       utm: { source: 'google', medium: 'cpc', campaign: 'spring-launch', term: 'crm', content: null },
       click_ids: { gclid: `G-${id}`, fbclid: '' },
-      first_touch: { at: '2026-01-05 10:00:00', channel: 'Paid search', source: 'google', medium: 'cpc' },
+      // a week before the lead came in, and the visit on which it came in
+      first_touch: {
+        at: `${addDays(created, -7)} 10:00:00`,
+        channel: 'Paid search',
+        source: 'google',
+        medium: 'cpc',
+      },
       last_touch: {
-        at: '2026-01-12 16:30:00',
+        at: String(lead.created_at),
         channel: 'Email',
         source: 'newsletter',
         campaign: 'january',

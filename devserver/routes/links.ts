@@ -35,21 +35,29 @@ function firstId(db: Db, module: RecordModule): number {
   return (recordTables(db).rows[module][0]?.id as number | undefined) ?? 1;
 }
 
+/** The second company's own notice to its people. */
+const otherAnnouncements: StoredAnnouncement[] = [
+  { id: 1, title: 'Winter service rush', body: 'Book heating checks at least two days ahead this month.' },
+];
+
 function tables(db: Db): LinkTables {
-  return db.area<LinkTables>('links', () => ({
+  return db.companyArea<LinkTables>('links', (companyId) => ({
     links: new Map<string, LinkTarget>([
       [`leads/${demoLinkKeys.leads}`, { module: 'leads', id: firstId(db, 'leads') }],
       [`deals/${demoLinkKeys.deals}`, { module: 'deals', id: firstId(db, 'deals') }],
       [`projects/${demoLinkKeys.projects}`, { module: 'projects', id: 3 }],
     ]),
-    announcements: [
-      {
-        id: 1,
-        title: 'Quarter close on Friday',
-        body: 'Update the deals you expect to win before Friday evening.',
-      },
-      { id: 2, title: 'New price list from Monday', body: '' },
-    ],
+    announcements:
+      companyId !== 1
+        ? otherAnnouncements
+        : [
+            {
+              id: 1,
+              title: 'Quarter close on Friday',
+              body: 'Update the deals you expect to win before Friday evening.',
+            },
+            { id: 2, title: 'New price list from Monday', body: '' },
+          ],
     dismissed: new Map(),
   }));
 }

@@ -3,6 +3,7 @@
 import type { Db } from '../db';
 import { bodyMap, fail, ok, requireUser, type Router } from '../http';
 import { recordTables } from './records';
+import { clockOf, datedFromToday, wallNow } from '../clock';
 
 type Json = Record<string, unknown>;
 
@@ -129,13 +130,16 @@ function seed(db: Db): MarketingTables {
   return { people, consents, nextEnrolment: 50 };
 }
 
+/** The day the journeys' and consents' dates are written for; they keep their distance to today. */
+const marketingWrittenFor = '2026-01-02';
+
 function tables(db: Db): MarketingTables {
-  return db.area('marketing', () => seed(db));
+  return db.companyArea('marketing', () => datedFromToday(seed(db), marketingWrittenFor, db));
 }
 
 /** Puts the demo's marketing and consents back. */
 export function resetMarketing(db: Db): void {
-  Object.assign(tables(db), seed(db));
+  Object.assign(tables(db), datedFromToday(seed(db), marketingWrittenFor, db));
 }
 
 function personOf(t: MarketingTables, module: string, id: string): Json {
@@ -185,7 +189,7 @@ export function register(router: Router): void {
     requireUser(req);
     const person = personOf(tables(req.db), req.params.module, req.params.id);
     const subscription = (person.subscription ?? {}) as Json;
-    subscription.optin_pending_since = '2026-01-01T09:00:00';
+    subscription.optin_pending_since = wallNow(clockOf(req)).replace(' ', 'T');
     person.subscription = subscription;
     return ok({ message: 'Opt-in email sent.' });
   });
@@ -229,7 +233,7 @@ export function register(router: Router): void {
     const row = rows.find((r) => r.purpose === b.purpose);
     if (!row) fail(422, 'That purpose is not asked for.');
     row.status = b.status === 'granted' ? 'granted' : 'withdrawn';
-    row.recorded_at = '2026-01-01T09:00:00';
+    row.recorded_at = wallNow(clockOf(req)).replace(' ', 'T');
     row.recorded_by = user.name;
     t.consents.set(key, rows);
     return ok({ message: 'Consent recorded.' });

@@ -57,7 +57,8 @@ function seedMessages(module: RecordModule, index: number, row: Row): Row[] {
   });
   return [
     mail('m/7', 'Proposal follow-up', 'scheduled', {
-      scheduled_at: '2025-03-06T04:30:00.000Z',
+      // a day from now, on the hour
+      scheduled_at: new Date(Math.ceil(Date.now() / 3_600_000 + 24) * 3_600_000).toISOString(),
       can_manage: true,
     }),
     mail('31', 'Your quote is ready', 'sent', { opens: 3 }),

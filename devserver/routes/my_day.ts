@@ -1,7 +1,8 @@
 // My day (/my-day): the day's sections, goals, badges and contests, and the five item actions
 // (done for activities and follow-ups, the two snoozes, and logging a call) that take an item off
 // the next load.
-import { todayOf } from '../clock';
+import { todayOf, wallNow } from '../clock';
+import { todaysMeetings } from './calendar';
 import type { Db } from '../db';
 import { bodyMap, fail, ok, requireUser, type Router } from '../http';
 import { inSentence, moduleLabel, type ModuleLabel } from '../labels';
@@ -15,7 +16,7 @@ interface MyDayTables {
 }
 
 function tables(db: Db): MyDayTables {
-  return db.area('my_day', () => ({ handled: new Set<string>(), calls: 0 }));
+  return db.companyArea('my_day', () => ({ handled: new Set<string>(), calls: 0 }));
 }
 
 /** Puts the day back as the demo starts. */
@@ -85,6 +86,12 @@ function snoozeOk(body: Record<string, unknown>): void {
   if (until === 'date' && !/^\d{4}-\d{2}-\d{2}$/.test(String(body.date ?? ''))) fail(422, 'Choose a day.');
 }
 
+/** "9:00 AM" of a "yyyy-MM-dd HH:mm:ss", as the server words a time of day. */
+function timeWords(at: string): string {
+  const h = Number(at.slice(11, 13));
+  return `${h % 12 === 0 ? 12 : h % 12}:${at.slice(14, 16)} ${h < 12 ? 'AM' : 'PM'}`;
+}
+
 const monthName = (day: string) =>
   new Date(Date.UTC(+day.slice(0, 4), +day.slice(5, 7) - 1, 1)).toLocaleString('en-GB', {
     month: 'long',
@@ -97,7 +104,22 @@ export function register(router: Router): void {
   router.get('/my-day', (req) => {
     const user = requireUser(req);
     const t = tables(req.db);
-    const shown = items.filter((i) => !t.handled.has(String(i.key)));
+    // today's meetings are those the agenda shows for today; those already over count to the goal
+    const meetings = todaysMeetings(user.id, user.name);
+    const now = wallNow();
+    const held = meetings.filter((m) => String(m.end ?? m.start) <= now).length;
+    const meetingItems: Item[] = meetings.map((m) => ({
+      key: `meeting-${String(m.id)}`,
+      section: 'meetings',
+      kind: 'meeting',
+      title: m.title,
+      when: timeWords(String(m.start)),
+      subtitle: (m.related as Item | undefined)?.name ?? '',
+      related: m.related ? { type: (m.related as Item).module, id: (m.related as Item).id } : undefined,
+      can_done: false,
+      can_snooze: false,
+    }));
+    const shown = [...items, ...meetingItems].filter((i) => !t.handled.has(String(i.key)));
     return ok({
       sections: sections(moduleLabel(req.db, user.companyId, 'leads')).map((s) => ({
         ...s,
@@ -112,7 +134,14 @@ export function register(router: Router): void {
           met: 3 + t.calls >= 5,
           pct: ((3 + t.calls) / 5) * 100,
         },
-        { period: 'day', label: 'Meetings', done: 2, target: 2, met: true, pct: 100 },
+        {
+          period: 'day',
+          label: 'Meetings',
+          done: held,
+          target: meetings.length,
+          met: held >= meetings.length,
+          pct: meetings.length === 0 ? 100 : (held / meetings.length) * 100,
+        },
         { period: 'week', label: 'New deals', done: 1, target: 4, met: false, pct: 25 },
       ],
       gamification: {

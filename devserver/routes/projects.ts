@@ -13,7 +13,7 @@ import {
   type SeedProject,
   type SeedTask,
 } from '../projects_seed';
-import { addDays, datedFromToday, todayOf, wallDate } from '../clock';
+import { addDays, datedFromToday, dayForPeople, todayOf, wallDate } from '../clock';
 
 type Row = Record<string, unknown>;
 
@@ -110,9 +110,18 @@ function taskRow(t: ProjectsSeed, task: SeedTask, today: string): Row {
   };
 }
 
-function projectRow(p: SeedProject): Row {
+/** A project as listed; its task counts and progress are those of the tasks it holds now. */
+function projectRow(p: SeedProject, tasks: SeedTask[]): Row {
   const { members: _members, company_id: _company, ...row } = p;
-  return row;
+  const own = tasks.filter((x) => x.project_id === p.id);
+  if (own.length === 0) return row;
+  const open = own.filter((x) => !isDone(x)).length;
+  return {
+    ...row,
+    tasks_count: own.length,
+    open_tasks_count: open,
+    progress: Math.round(((own.length - open) / own.length) * 100),
+  };
 }
 
 /** Hours as "3 h" or "2 h 30 min", for a refusal's text. */
@@ -274,7 +283,11 @@ export function register(router: Router): void {
             .toLowerCase()
             .includes(search)),
     );
-    return pageOf(rows.map(projectRow), req, { statuses: projectStatuses });
+    return pageOf(
+      rows.map((p) => projectRow(p, t.tasks)),
+      req,
+      { statuses: projectStatuses },
+    );
   });
 
   router.get(`${base}/projects/:id`, (req) => {
@@ -283,7 +296,7 @@ export function register(router: Router): void {
     const p = projectOf(t, user, req.params.id);
     return ok({
       data: {
-        ...projectRow(p),
+        ...projectRow(p, t.tasks),
         description: `Delivery of ${p.name} for ${String((p.account as Row | undefined)?.name ?? 'the customer')}.`,
         handoff_note: p.id === 1 ? 'The customer wants the scanners live before the audit on 20 March.' : '',
         contact: { id: 51, name: 'Vikram Joshi' },
@@ -575,7 +588,12 @@ function workloadOf(t: ProjectsSeed, db: Db, user: User, scope: 'me' | 'team', w
           tasks: due.length,
           estimate,
           load: Math.round((estimate / capacity) * 100),
-          items: due.map((x) => ({ title: x.title, project: projectName(x.project_id), due: x.due_date })),
+          // the day as the server writes it for people
+          items: due.map((x) => ({
+            title: x.title,
+            project: projectName(x.project_id),
+            due: dayForPeople(String(x.due_date)),
+          })),
         };
       }),
     };

@@ -6,6 +6,8 @@ let token = '';
 
 beforeAll(async () => {
   server = await startDevServer({ testMode: true });
+  // the day the records are written for, so the ranges below hold some of them
+  server.db.today = '2026-01-01';
   token = server.db.issueToken(7);
 });
 afterAll(() => server.close());

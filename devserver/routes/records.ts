@@ -4,7 +4,7 @@ import type { Db } from '../db';
 import { fail, ok, paged, requireUser, type ApiRequest, type Router } from '../http';
 import { seedBilling } from '../billing_seed';
 import { catalogue, seedLines } from '../line_item_seed';
-import { clockOf, wallNow } from '../clock';
+import { addDays, clockOf, datedFromToday, wallNow } from '../clock';
 
 export const recordModules = [
   'leads',
@@ -66,18 +66,33 @@ function pick<T>(list: readonly T[], i: number): T {
   return list[i % list.length];
 }
 
+/** The day the demo records are written for; the seed moves them so they keep their distance to today. */
+const seedDay = '2026-01-01';
+
 function stamp(i: number): string {
   const d = new Date(Date.UTC(2026, 0, 1) - i * 3_600_000 * 7);
   return d.toISOString().replace('T', ' ').slice(0, 19);
 }
 
-/** A demo record of a module; `i` makes it distinct. */
-export function demoRecord(module: RecordModule, id: number, i: number): Row {
-  const first = pick(firstNames, i);
-  const last = pick(lastNames, Math.floor(i / firstNames.length));
-  const company = pick(companies, i);
-  const account = { id: 100 + (i % companies.length), company_name: company };
+/** The second company's own people, customers and places: a smaller seed, priced in dollars. */
+const contoso = {
+  firstNames: ['Emma', 'Liam', 'Olivia', 'Noah', 'Ava', 'Mason', 'Sofia', 'Ethan'],
+  lastNames: ['Carter', 'Brooks', 'Nguyen', 'Walsh', 'Ortiz'],
+  companies: ['Harbor Fleet', 'Lone Star HVAC', 'Prairie Dental', 'Riverbend Hotels', 'Summit Storage'],
+  cities: ['Dallas', 'Houston', 'Austin', 'Tulsa', 'Chicago'],
+};
+
+/** A demo record of a module; `i` makes it distinct. `companyId` 2 makes one of the second company. */
+export function demoRecord(module: RecordModule, id: number, i: number, companyId = 1): Row {
+  const other = companyId !== 1;
+  const names = other ? contoso : { firstNames, lastNames, companies, cities };
+  const first = pick(names.firstNames, i);
+  const last = pick(names.lastNames, Math.floor(i / names.firstNames.length));
+  const company = pick(names.companies, i);
+  const account = { id: 100 + (i % names.companies.length), company_name: company };
   const base = { id, owner, owner_id: owner.id, created_at: stamp(i), updated_at: stamp(i) };
+  if (other)
+    return { ...demoRecord(module, id, i), ...contosoFields(module, id, i, first, last, company, account) };
   switch (module) {
     case 'leads':
       return {
@@ -128,6 +143,15 @@ export function demoRecord(module: RecordModule, id: number, i: number): Row {
         pipeline: partner ? 'Partners' : 'Sales',
         account,
         account_id: account.id,
+        // open deals close from ten days ago to two months on; closed ones closed before the seed's day
+        expected_close_date: addDays(
+          seedDay,
+          stage === 'Won' || stage === 'Lost' ? -1 - ((i * 13) % 90) : ((i * 11) % 75) - 10,
+        ),
+        // every fourth open deal has a follow-up booked a few days on
+        ...(i % 4 === 0 && stage !== 'Won' && stage !== 'Lost'
+          ? { follow_up_at: `${addDays(seedDay, 3 + (i % 5))} 14:30:00` }
+          : {}),
         is_idle: i % 6 === 2,
         days_in_stage: (i * 3) % 40,
         // every third deal carries its products
@@ -210,6 +234,84 @@ export function demoRecord(module: RecordModule, id: number, i: number): Row {
   }
 }
 
+/** What a record of the second company has of its own over the first company's shape. */
+function contosoFields(
+  module: RecordModule,
+  id: number,
+  i: number,
+  first: string,
+  last: string,
+  company: string,
+  account: Row,
+): Row {
+  const city = pick(contoso.cities, i);
+  const phone = (n: number) => `+1 214 555 ${String(1000 + ((id * n) % 9000)).padStart(4, '0')}`;
+  switch (module) {
+    case 'leads':
+      return {
+        first_name: first,
+        last_name: last,
+        company_name: company,
+        email: `${first}.${last}${id}@example.test`.toLowerCase(),
+        mobile: phone(53),
+        phone: phone(37),
+        city,
+      };
+    case 'contacts':
+      return { first_name: first, last_name: last, account, account_id: account.id, city };
+    case 'accounts':
+      return { company_name: `${company} ${id}`, city };
+    case 'deals': {
+      const amount = 2_500 + ((i * 7919) % 16) * 750;
+      return {
+        name: `${company} ${pick(['service contract', 'install', 'maintenance', 'upgrade'], i)} ${id}`,
+        amount,
+        stage: pick(stages, i),
+        expected_close_date: addDays(
+          seedDay,
+          ['Won', 'Lost'].includes(pick(stages, i)) ? -5 - i * 3 : i * 6 - 4,
+        ),
+        pipeline: 'Sales',
+        account,
+        account_id: account.id,
+        items: undefined,
+        lines_total: undefined,
+        amount_from_lines: undefined,
+      };
+    }
+    case 'quotes': {
+      const items = [
+        {
+          id: id * 10 + 1,
+          description: 'Service visit',
+          quantity: 2,
+          unit_price: 180,
+          tax_percent: 8.25,
+          total: 360,
+        },
+        { id: id * 10 + 2, description: 'Parts', quantity: 1, unit_price: 240 + i * 40, total: 240 + i * 40 },
+      ];
+      const subtotal = 600 + i * 40;
+      const tax = Math.round(subtotal * 8.25) / 100;
+      return {
+        subject: `${company} quote`,
+        subtotal,
+        tax,
+        total: subtotal + tax,
+        account,
+        account_id: account.id,
+        items,
+        currency: 'USD',
+      };
+    }
+    case 'invoices':
+      return { total: 1_200 + i * 85, balance_due: i % 3 === 0 ? 0 : 300, account, currency: 'USD' };
+    case 'tickets':
+    case 'products':
+      return module === 'tickets' ? { account } : {};
+  }
+}
+
 const seedCounts: Record<RecordModule, number> = {
   leads: 60,
   contacts: 40,
@@ -221,7 +323,20 @@ const seedCounts: Record<RecordModule, number> = {
   products: 20,
 };
 
-function seed(): RecordTables {
+/** The second company's records: fewer, its own. */
+const contosoCounts: Record<RecordModule, number> = {
+  leads: 12,
+  contacts: 8,
+  accounts: 6,
+  deals: 9,
+  quotes: 3,
+  invoices: 3,
+  tickets: 4,
+  products: 0,
+};
+
+function seed(companyId: number): RecordTables {
+  if (companyId !== 1) return seedOther(companyId);
   const tables: RecordTables = {
     rows: Object.fromEntries(recordModules.map((m) => [m, []])) as unknown as Record<RecordModule, Row[]>,
     settings: new Map(),
@@ -239,8 +354,31 @@ function seed(): RecordTables {
   return tables;
 }
 
+function seedOther(companyId: number): RecordTables {
+  const tables: RecordTables = {
+    rows: Object.fromEntries(recordModules.map((m) => [m, []])) as unknown as Record<RecordModule, Row[]>,
+    settings: new Map(),
+    nextId: 1,
+    lockedQuoteId: 0,
+  };
+  for (const m of recordModules) {
+    for (let i = 0; i < contosoCounts[m]; i++) {
+      const row = demoRecord(m, tables.nextId++, i, companyId);
+      // the first company's fields a second company's record has no value for
+      for (const k of Object.keys(row)) if (row[k] === undefined) delete row[k];
+      tables.rows[m].push(row);
+    }
+  }
+  tables.rows.products = catalogue.map((p, i) => ({ ...demoRecord('products', p.id as number, i), ...p }));
+  return tables;
+}
+
 export function recordTables(db: Db): RecordTables {
-  return db.area('records', seed);
+  return db.companyArea('records', (companyId) => {
+    const tables = seed(companyId);
+    datedFromToday(tables.rows, seedDay, db);
+    return tables;
+  });
 }
 
 /** Replaces a module's records by `count` demo records (the benchmark's big list). */

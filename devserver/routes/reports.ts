@@ -5,12 +5,34 @@ import type { Db } from '../db';
 import { fail, ok, requireUser, type ApiRequest, type Router } from '../http';
 import { addDays, todayOf } from '../clock';
 import { inSentence, moduleLabel } from '../labels';
+import { automationTables, enrolmentFigures } from './automation';
 
 type Json = Record<string, unknown>;
 
 const perPageDefault = 50;
 const stages = ['Qualified', 'Proposal', 'Negotiation', 'Won'];
-const owners = ['Asha Rao', 'Dev Malik', 'Priya Nair'];
+/** The people, money and size of the company whose reports are run: the demo company's, or one in dollars. */
+interface ReportCompany {
+  owners: string[];
+  money: (n: number) => string;
+  /** What an amount of the demo company's is worth in this company's money, roughly. */
+  scale: number;
+}
+
+const inr = (n: number) => `₹${Math.round(n).toLocaleString('en-IN')}`;
+const demoCompany: ReportCompany = { owners: ['Asha Rao', 'Dev Malik', 'Priya Nair'], money: inr, scale: 1 };
+const dollarCompany: ReportCompany = {
+  owners: ['Asha Rao', 'Lena Fischer', 'Tomas Novak'],
+  money: (n) => `$${Math.round(n).toLocaleString('en-US')}`,
+  scale: 0.025,
+};
+
+/** The company of the report being run; set as each run starts (a run is worked out at once). */
+let company = demoCompany;
+
+function runFor(db: Db): void {
+  company = db.company(db.companyId)?.currency === 'USD' ? dollarCompany : demoCompany;
+}
 const sources = ['Web', 'Referral', 'Event'];
 
 /** A fixed pseudo-random sequence, so every run of the demo shows the same figures. */
@@ -21,8 +43,6 @@ function seeded(seed: number): () => number {
     return s / 2 ** 32;
   };
 }
-
-const inr = (n: number) => `₹${Math.round(n).toLocaleString('en-IN')}`;
 
 function dateRange(req: ApiRequest): Json | undefined {
   const { from, to } = req.query;
@@ -44,14 +64,14 @@ function pageOf<T>(items: T[], req: ApiRequest): { rows: T[]; page: number; tota
 function wonDealRows(count: number): Json[] {
   const rnd = seeded(7);
   return Array.from({ length: count }, (_, i) => {
-    const amount = Math.round(20000 + rnd() * 180000);
+    const amount = Math.round((20000 + rnd() * 180000) * company.scale);
     const quantity = 1 + Math.floor(rnd() * 20);
     const probability = Math.round(rnd() * 1000) / 10;
     return {
       _id: 1000 + i,
       name: `Deal ${String(i + 1).padStart(3, '0')}`,
-      owner: owners[i % owners.length],
-      amount: inr(amount),
+      owner: company.owners[i % company.owners.length],
+      amount: company.money(amount),
       _raw_amount: amount,
       quantity: String(quantity),
       _raw_quantity: quantity,
@@ -83,7 +103,7 @@ function wonDeals(req: ApiRequest): Json {
     total_rows: all.length,
     date_range: dateRange(req),
     column_totals: [
-      { label: 'Amount', raw: total, formatted: inr(total) },
+      { label: 'Amount', raw: total, formatted: company.money(total) },
       { label: 'Quantity', raw: quantity, formatted: String(quantity) },
     ],
   };
@@ -104,7 +124,7 @@ function wonDeals(req: ApiRequest): Json {
         {
           label: 'Amount',
           previous: total * 0.8,
-          previous_formatted: inr(total * 0.8),
+          previous_formatted: company.money(total * 0.8),
           change: total * 0.2,
           change_pct: 25,
         },
@@ -134,11 +154,11 @@ export function demoDeals(): DemoDeal[] {
   const rnd = seeded(11);
   return Array.from({ length: 120 }, (_, i) => ({
     id: 2000 + i,
-    owner: owners[i % owners.length],
-    stage: stages[Math.floor(i / owners.length) % stages.length],
-    source: sources[Math.floor(i / (owners.length * stages.length)) % sources.length],
+    owner: company.owners[i % company.owners.length],
+    stage: stages[Math.floor(i / company.owners.length) % stages.length],
+    source: sources[Math.floor(i / (company.owners.length * stages.length)) % sources.length],
     month: months[Math.floor(rnd() * months.length)],
-    amount: 10_000 * (4 + Math.floor(rnd() * 12)),
+    amount: Math.round(10_000 * company.scale) * (4 + Math.floor(rnd() * 12)),
   }));
 }
 
@@ -148,12 +168,12 @@ function figuresOf(deals: DemoDeal[], withCols: boolean): Json {
   const cols: Json = {};
   for (const m of months) {
     const part = deals.filter((d) => d.month === m).reduce((n, d) => n + d.amount, 0);
-    cols[m] = { values: [part], formatted: [inr(part)] };
+    cols[m] = { values: [part], formatted: [company.money(part)] };
   }
   return {
     count: deals.length,
     values: [amount, deals.length],
-    formatted: [inr(amount), String(deals.length)],
+    formatted: [company.money(amount), String(deals.length)],
     ...(withCols ? { cols } : {}),
   };
 }
@@ -167,13 +187,13 @@ export function summaryTree(deals: DemoDeal[], withCols: boolean): Json {
       ...node,
       previous: {
         values: [amount * 0.9],
-        formatted: [inr(amount * 0.9)],
+        formatted: [company.money(amount * 0.9)],
         change: [amount * 0.1],
         change_pct: [11.1],
       },
     };
   };
-  const nodes = owners.map((owner) => {
+  const nodes = company.owners.map((owner) => {
     const mine = deals.filter((d) => d.owner === owner);
     const children = stages
       .map((stage) => {
@@ -220,7 +240,7 @@ function dealRows(deals: DemoDeal[]): Json[] {
     _id: d.id,
     name: `Deal ${String(i + 1).padStart(3, '0')}`,
     owner: d.owner,
-    amount: inr(d.amount),
+    amount: company.money(d.amount),
     _raw_amount: d.amount,
     quantity: '1',
     _raw_quantity: 1,
@@ -326,7 +346,7 @@ function chartOf(kind: string): Json | undefined {
         type: 'bar',
         stacked: true,
         labels: months12.slice(0, 6),
-        datasets: owners.map((o) => ({ label: o, data: values(6, 30) })),
+        datasets: company.owners.map((o) => ({ label: o, data: values(6, 30) })),
       };
     case 'two-axis':
       return {
@@ -477,7 +497,7 @@ function benchReport(kind: string, req: ApiRequest): Json | undefined {
         label: `Child ${i + 1}`,
         count: i,
         values: [i * 100],
-        formatted: [inr(i * 100)],
+        formatted: [company.money(i * 100)],
       }));
       return {
         title: 'Bench summary',
@@ -486,7 +506,7 @@ function benchReport(kind: string, req: ApiRequest): Json | undefined {
         summary_tree: {
           level_labels: ['Group'],
           measure_labels: ['Amount'],
-          nodes: [{ label: 'Big group', values: [1990000], formatted: [inr(1990000)], children }],
+          nodes: [{ label: 'Big group', values: [1990000], formatted: [company.money(1990000)], children }],
         },
       };
     }
@@ -551,14 +571,16 @@ const hubReports: Json[] = [
   { key: 'chart-gauge', name: 'Quota progress', module: 'deals' },
 ];
 
-/** The figures of the seeded sequences, named as they were seeded, in the demo company's words. */
+/** The sequences' rows, counted from the enrolments each lists, named in the demo company's words. */
 function sequencePerformance(db: Db): Json {
   const lead = inSentence(moduleLabel(db, 1, 'leads').singular);
+  const row = (id: number, name: string, emails_sent: number) => {
+    const f = enrolmentFigures(db, id);
+    return { id, name, enrolled: f.enrolled, completed: f.completed, replied: f.replied, emails_sent };
+  };
+  const own = new Set(automationTables(db).sequences.map((s) => s.id));
   return {
-    data: [
-      { id: 1, name: `New ${lead} welcome`, enrolled: 42, completed: 30, replied: 11, emails_sent: 126 },
-      { id: 2, name: 'Renewal reminder', enrolled: 18, completed: 9, replied: 4, emails_sent: 40 },
-    ],
+    data: [row(1, `New ${lead} welcome`, 9), row(2, 'Renewal reminder', 0)].filter((r) => own.has(r.id)),
   };
 }
 
@@ -593,17 +615,17 @@ function periodOf(req: ApiRequest): Json {
   return { from, to };
 }
 
-/** One sequence's report; `lead` is what the user's company calls one lead. */
-function sequencePerformanceOf(db: Db, id: string, lead: string): Json | undefined {
+function sequencePerformanceOf(db: Db, id: string): Json | undefined {
   const row = (sequencePerformance(db).data as Json[]).find((r) => String(r.id) === id);
   if (!row) return undefined;
+  const f = enrolmentFigures(db, Number(row.id));
   return {
     data: {
       name: row.name,
       enrolled: row.enrolled,
-      active: 8,
+      active: f.active,
       completed: row.completed,
-      stopped: 4,
+      stopped: f.stopped,
       replied: row.replied,
       emails_sent: row.emails_sent,
       opened: 40,
@@ -618,18 +640,12 @@ function sequencePerformanceOf(db: Db, id: string, lead: string): Json | undefin
         { step: 'Step 2', label: 'Wait 2 days', ok: 28, skipped: 0, failed: 0, other: 0 },
         { step: 'Step 3', label: '', ok: 20, skipped: 1, failed: 0 },
       ],
-      stops: [
-        { label: 'They replied', count: 11 },
-        { label: `${lead} converted`, count: 3 },
-      ],
+      stops: f.stops,
       started_by: [
-        { label: 'By hand', count: 30 },
-        { label: 'A workflow', count: 12 },
+        { label: 'By hand', count: f.enrolled - 1 },
+        { label: 'A workflow', count: 1 },
       ],
-      people: [
-        { name: 'Asha Rao', enrolled: 30, completed: 22, replied: 8 },
-        { name: 'Meera Iyer', enrolled: '12', completed: 8, replied: 3 },
-      ],
+      people: [{ name: 'Asha Rao', enrolled: f.enrolled, completed: f.completed, replied: f.replied }],
       insights: ['Replies come mostly after the second email.', 'Calls close most of the conversions.'],
     },
   };
@@ -645,15 +661,14 @@ export function register(router: Router): void {
     });
   });
 
-  const leadOf = (req: ApiRequest) => moduleLabel(req.db, requireUser(req).companyId, 'leads').singular;
-
   router.get('/sequence-reports', (req) => {
     requireUser(req);
     return ok({ ...sequencePerformance(req.db), period: periodOf(req) });
   });
 
   router.get('/sequence-reports/:id', (req) => {
-    const report = sequencePerformanceOf(req.db, req.params.id, leadOf(req));
+    requireUser(req);
+    const report = sequencePerformanceOf(req.db, req.params.id);
     if (!report) fail(404, 'That sequence no longer exists.');
     return ok({ ...report, period: periodOf(req) });
   });
@@ -665,6 +680,7 @@ export function register(router: Router): void {
 
   router.get('/reports/saved/:id/run', (req) => {
     requireUser(req);
+    runFor(req.db);
     if (req.params.id === '12') fail(403, 'This report is private');
     const report = savedReports[req.params.id];
     if (!report) fail(404, 'Report not found.');
@@ -673,6 +689,7 @@ export function register(router: Router): void {
 
   router.get('/reports/run/:key', (req) => {
     requireUser(req);
+    runFor(req.db);
     const key = req.params.key;
     let body: Json | undefined;
     if (key === 'won deals/month') body = wonByMonth(req);

@@ -59,7 +59,7 @@ interface StoryTables {
 }
 
 function tables(db: Db): StoryTables {
-  return db.area('story', () => ({ pins: new Map(), entries: new Map(), nextId: 1 }));
+  return db.companyArea('story', () => ({ pins: new Map(), entries: new Map(), nextId: 1 }));
 }
 
 const recordKey = (module: string, id: number) => `${module}/${id}`;
