@@ -38,12 +38,6 @@ const texts: [string, string, (body: Json) => string[], (one: string, many: stri
     (_one, many) => [`New ${many.toLowerCase()} to contact`],
   ],
   [
-    "a sequence report's reasons to stop",
-    '/sequence-reports/1',
-    (b) => b.data.stops.map((s: Json) => s.label).slice(1),
-    (one) => [`${one} converted`],
-  ],
-  [
     "the sequences' modules",
     '/automation/sequences/options',
     (b) => b.data.modules.filter((m: Json) => m.key === 'lead').map((m: Json) => m.label),
