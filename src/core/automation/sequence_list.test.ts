@@ -102,7 +102,10 @@ describe('the sequence list', () => {
     await l.load();
     stand.server.release();
     await first;
-    expect(state().value?.sequences.map((s) => s.name)).toEqual(['New enquiry welcome', 'Customer onboarding']);
+    expect(state().value?.sequences.map((s) => s.name)).toEqual([
+      'New enquiry welcome',
+      'Customer onboarding',
+    ]);
   });
 });
 

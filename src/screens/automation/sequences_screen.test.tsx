@@ -45,7 +45,9 @@ function renderPage(page: React.ReactElement) {
 test('the list loads again when pulled down and on each change of a sequence', async () => {
   renderPage(<SequencesScreen />);
   await until(() => screen.queryByTestId('sequence-row-1') !== null);
-  expect(screen.getByTestId('sequence-row-1')).toHaveTextContent(/New enquiry welcome.*Leads · 3 steps.*Active/);
+  expect(screen.getByTestId('sequence-row-1')).toHaveTextContent(
+    /New enquiry welcome.*Leads · 3 steps.*Active/,
+  );
   expect(screen.getByTestId('sequence-row-3')).toHaveTextContent(/Paused/);
   await act(async () => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
   await until(() => gets('/automation/sequences') === 2 && !pulling());
