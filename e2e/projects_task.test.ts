@@ -3,6 +3,8 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
+import { projectTables } from '../devserver/routes/projects';
+
 import { projectsApp } from './projects_app';
 
 const { app, page, byId, logOf, until, goTo, snack } = projectsApp();
@@ -152,21 +154,39 @@ test('uploading two files sends one request of both in order; a failure offers T
   await page().getByText('b.png', { exact: true }).waitFor();
 });
 
-test('a file the task does not take, or one too large, says why and sends nothing', async () => {
+test('a file the task does not take is refused here by name; one over 10 MB goes and the server says why', async () => {
+  const filesOfTask = () => projectTables(app.server.db).files.filter((f) => f.task_id === 41).length;
+  const before = filesOfTask();
   await openTask(41);
-  const choose = async (files: { name: string; mimeType: string; buffer: Buffer }[]) => {
-    const chooser = page().waitForEvent('filechooser');
+  const chooser = async () => {
+    const chosen = page().waitForEvent('filechooser');
     await byId('task-upload-action').click();
-    await (await chooser).setFiles(files);
+    return chosen;
   };
-  await choose([{ name: 'setup.exe', mimeType: 'application/octet-stream', buffer: Buffer.from('MZ') }]);
+  await (
+    await chooser()
+  ).setFiles([{ name: 'setup.exe', mimeType: 'application/octet-stream', buffer: Buffer.from('MZ') }]);
   await snack('setup.exe: files of type .exe cannot be attached here.');
-  await choose([
-    { name: 'a.pdf', mimeType: 'application/pdf', buffer: Buffer.from('%PDF a') },
-    { name: 'scan.pdf', mimeType: 'application/pdf', buffer: Buffer.alloc(30 * 1024 * 1024, 1) },
-  ]);
-  await snack('scan.pdf is larger than 10 MB.');
   assert.equal(logOf('POST', '/projects-app/tasks/41/files').length, 0);
+  // the large file is made in the page, one byte over the limit: nothing of it crosses to the browser
+  const input = (await chooser()).element();
+  await input.evaluate(
+    (el, size) => {
+      const files = new DataTransfer();
+      files.items.add(new File(['%PDF a'], 'a.pdf', { type: 'application/pdf' }));
+      files.items.add(new File([new Blob([new ArrayBuffer(size)])], 'scan.pdf', { type: 'application/pdf' }));
+      const field = el as HTMLInputElement;
+      field.files = files.files;
+      field.dispatchEvent(new Event('change', { bubbles: true }));
+    },
+    10 * 1024 * 1024 + 1,
+  );
+  await snack('scan.pdf is larger than 10 MB.');
+  const sent = logOf('POST', '/projects-app/tasks/41/files');
+  assert.equal(sent.length, 1);
+  assert.equal(Number(sent[0].headers['content-length']) > 10 * 1024 * 1024, true);
+  // the refused request kept neither file
+  assert.equal(filesOfTask(), before);
 });
 
 test('opening a file saves the served bytes under the cleaned name; an empty one says it cannot open', async () => {
