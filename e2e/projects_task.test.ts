@@ -5,6 +5,7 @@ import { test } from 'node:test';
 
 import { projectTables } from '../devserver/routes/projects';
 
+import { chooseInPage } from './harness';
 import { projectsApp } from './projects_app';
 
 const { app, page, byId, logOf, until, goTo, snack } = projectsApp();
@@ -118,9 +119,8 @@ test('uploading two files sends one request of both in order; a failure offers T
     method: 'POST',
     path: '/projects-app/tasks/41/files',
     // the share sent shows only while the body goes out, so the reply is held at the stand-in after
-    // the body came (a hold in the browser would keep the body back too): long enough to see the
-    // share, and within the app's 15 s wait for an answer to begin
-    delayMs: 8_000,
+    // the body came (a hold in the browser would keep the body back too), until the share was seen
+    hold: true,
     status: 500,
     body: { message: 'Storage is full.' },
   });
@@ -141,6 +141,11 @@ test('uploading two files sends one request of both in order; a failure offers T
   );
   assert.equal(await byId('task-upload-action').innerText(), 'Uploading…');
   assert.equal(await byId('task-upload-action').isEnabled(), false);
+  await until(
+    () => app.server.held('/projects-app/tasks/41/files') === 1,
+    'the upload to reach the stand-in',
+  );
+  app.server.release('/projects-app/tasks/41/files');
   await snack('Storage is full.');
   const parts = (body: unknown) =>
     [...String(body).matchAll(/name="([^"]+)"; filename="([^"]*)"/g)].map((m) => `${m[1]} ${m[2]}`);
@@ -168,19 +173,11 @@ test('a file the task does not take is refused here by name; one over 10 MB goes
   ).setFiles([{ name: 'setup.exe', mimeType: 'application/octet-stream', buffer: Buffer.from('MZ') }]);
   await snack('setup.exe: files of type .exe cannot be attached here.');
   assert.equal(logOf('POST', '/projects-app/tasks/41/files').length, 0);
-  // the large file is made in the page, one byte over the limit: nothing of it crosses to the browser
-  const input = (await chooser()).element();
-  await input.evaluate(
-    (el, size) => {
-      const files = new DataTransfer();
-      files.items.add(new File(['%PDF a'], 'a.pdf', { type: 'application/pdf' }));
-      files.items.add(new File([new Blob([new ArrayBuffer(size)])], 'scan.pdf', { type: 'application/pdf' }));
-      const field = el as HTMLInputElement;
-      field.files = files.files;
-      field.dispatchEvent(new Event('change', { bubbles: true }));
-    },
-    10 * 1024 * 1024 + 1,
-  );
+  // one byte over the limit, made in the page: the stand-in refuses it as the server does
+  await chooseInPage(await chooser(), [
+    { name: 'a.pdf', type: 'application/pdf', text: '%PDF a' },
+    { name: 'scan.pdf', type: 'application/pdf', size: 10 * 1024 * 1024 + 1 },
+  ]);
   await snack('scan.pdf is larger than 10 MB.');
   const sent = logOf('POST', '/projects-app/tasks/41/files');
   assert.equal(sent.length, 1);
