@@ -4,7 +4,7 @@
 import assert from 'node:assert/strict';
 import { mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import { after, afterEach, before } from 'node:test';
+import { after, afterEach, before, type TestContext } from 'node:test';
 
 import {
   chromium,
@@ -150,6 +150,27 @@ export async function chooseInPage(chooser: FileChooser, files: MadeFile[]): Pro
     input.files = list.files;
     input.dispatchEvent(new Event('change', { bubbles: true }));
   }, files);
+}
+
+/**
+ * Times the steps of a long walk through many screens, each from the end of the one before. The walk
+ * takes minutes, but no one wait in it takes longer than the step it is in: `report` tells the
+ * slowest step to the runner (a line of the test's report), whose list of the slowest tests weighs
+ * that step against a wait's deadline instead of the whole walk.
+ */
+export function walkSteps() {
+  let from = Date.now();
+  let slowest = { ms: 0, name: '' };
+  return {
+    step(name: string) {
+      const ms = Date.now() - from;
+      if (ms > slowest.ms) slowest = { ms, name };
+      from = Date.now();
+    },
+    report(t: TestContext) {
+      t.diagnostic(`slowest step ${slowest.ms} ms: ${slowest.name}`);
+    },
+  };
 }
 
 /** The apps running now, so the hook below can let each test's requests end before the next. */

@@ -163,15 +163,25 @@ function testsOf(run) {
     }
     if (suite || ms === undefined) continue;
     const name = [...names.slice(0, depth), verdict[3]].join(' › ');
-    tests.push({ file: run.name, name, ms, ok: !verdict[2] });
+    // a long walk tells its slowest step after its block (`walkSteps` in e2e/harness.ts)
+    let step;
+    for (let j = i + 1; j < lines.length && !/^ *(# Subtest:|(not )?ok \d)/.test(lines[j]); j++) {
+      const s = /^ *# slowest step (\d+) ms: (.*)$/.exec(lines[j]);
+      if (s) step = { ms: Number(s[1]), name: s[2] };
+    }
+    tests.push({ file: run.name, name, ms, ok: !verdict[2], step });
   }
   return tests;
 }
 
-/** The slowest tests with their time against their deadline, and every test over a third of it. */
+/**
+ * The slowest tests with their time against their deadline, and every test over a third of it. A
+ * walk's time is its slowest step's, the most that any one wait in it can take.
+ */
 function reportSlowest(all, shown = 12) {
   const third = waitDeadlineMs / 3;
-  const sorted = [...all].sort((a, b) => b.ms - a.ms);
+  const weighed = all.map((t) => ({ ...t, whole: t.ms, ms: t.step?.ms ?? t.ms }));
+  const sorted = weighed.sort((a, b) => b.ms - a.ms);
   const over = sorted.filter((t) => t.ms > third);
   const listed = sorted.slice(0, Math.max(shown, over.length));
   if (listed.length === 0) return;
@@ -182,8 +192,9 @@ function reportSlowest(all, shown = 12) {
   for (const t of listed) {
     const share = Math.round((100 * t.ms) / waitDeadlineMs);
     const flag = t.ms > third ? '  over a third' : '';
+    const walk = t.step ? ` (slowest step of a ${(t.whole / 1000).toFixed(0)} s walk: ${t.step.name})` : '';
     console.log(
-      `${(t.ms / 1000).toFixed(1).padStart(7)} s ${String(share).padStart(4)} %  ${t.file}: ${t.name}${flag}`,
+      `${(t.ms / 1000).toFixed(1).padStart(7)} s ${String(share).padStart(4)} %  ${t.file}: ${t.name}${walk}${flag}`,
     );
   }
   console.log(
