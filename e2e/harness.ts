@@ -66,7 +66,12 @@ export async function tapMenuEntry(entry: Locator, what: string): Promise<void> 
   await until(async () => {
     if ((await entry.count()) === 0) return true;
     await entry.click({ timeout: deadline(2_000) }).catch(() => undefined);
-    return false;
+    // a tap that landed closes the menu: wait for that, and tap again only when it stays, instead of
+    // tapping its entry again while it goes (a tap that waits its whole time for an entry leaving)
+    return entry.waitFor({ state: 'detached', timeout: deadline(2_000) }).then(
+      () => true,
+      () => false,
+    );
   }, `the menu to close on ${what}`);
 }
 
