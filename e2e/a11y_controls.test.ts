@@ -9,7 +9,7 @@ import { demoWav } from '../devserver/routes/chats';
 import { resetField } from '../devserver/routes/field';
 import { recordTables } from '../devserver/routes/records';
 import { auditPage, describe, modalFaults } from './axe';
-import { appHelpers, kitSettled, openHome, signedInApp, until } from './harness';
+import { appHelpers, kitSettled, openHome, signedInApp, until, walkSteps } from './harness';
 
 const app = signedInApp();
 const { byId, go, page } = appHelpers(app);
@@ -32,19 +32,27 @@ async function openMenu(screen: string, anchor: string, item: string): Promise<s
   return found;
 }
 
-test('every kind of menu, open, is a menu of its items and passes the audit', async () => {
+test('every kind of menu, open, is a menu of its items and passes the audit', async (t) => {
   const problems: string[] = [];
+  // a walk: each menu, opened and audited, is a step
+  const walk = walkSteps();
+  const menu = async (...args: Parameters<typeof openMenu>) => {
+    const found = await openMenu(...args);
+    walk.step(args[0]);
+    return found;
+  };
   await openHome(app);
   await byId('nav-tab-1').click();
-  problems.push(...(await openMenu('list layout', 'list-layout', 'list-layout-compact')));
+  problems.push(...(await menu('list layout', 'list-layout', 'list-layout-compact')));
   const lead = recordTables(app.server.db).rows.leads[0].id as number;
   await go(`/r/leads/${lead}`);
-  problems.push(...(await openMenu('record menu', 'record-menu', 'record-delete')));
-  problems.push(...(await openMenu('record status', 'quick-status', 'quick-status-option-Contacted')));
+  problems.push(...(await menu('record menu', 'record-menu', 'record-delete')));
+  problems.push(...(await menu('record status', 'quick-status', 'quick-status-option-Contacted')));
   await go('/inbox/5');
-  problems.push(...(await openMenu('inbox status', 'inbox-status-menu', 'inbox-status-to-closed')));
+  problems.push(...(await menu('inbox status', 'inbox-status-menu', 'inbox-status-to-closed')));
   await go('/sequences/manage/1');
-  problems.push(...(await openMenu('sequence menu', 'sequence-menu', 'sequence-edit')));
+  problems.push(...(await menu('sequence menu', 'sequence-menu', 'sequence-edit')));
+  walk.report(t);
   assert.deepEqual(problems, []);
 });
 

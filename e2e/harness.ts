@@ -4,12 +4,13 @@
 import assert from 'node:assert/strict';
 import { mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import { after, afterEach, before } from 'node:test';
+import { after, afterEach, before, type TestContext } from 'node:test';
 
 import {
   chromium,
   type Browser,
   type BrowserContext,
+  type FileChooser,
   type Locator,
   type Page,
   type Request,
@@ -65,7 +66,12 @@ export async function tapMenuEntry(entry: Locator, what: string): Promise<void> 
   await until(async () => {
     if ((await entry.count()) === 0) return true;
     await entry.click({ timeout: deadline(2_000) }).catch(() => undefined);
-    return false;
+    // a tap that landed closes the menu: wait for that, and tap again only when it stays, instead of
+    // tapping its entry again while it goes (a tap that waits its whole time for an entry leaving)
+    return entry.waitFor({ state: 'detached', timeout: deadline(2_000) }).then(
+      () => true,
+      () => false,
+    );
   }, `the menu to close on ${what}`);
 }
 
@@ -100,13 +106,11 @@ export async function noteSnacks(page: Page): Promise<(text: string) => Promise<
 }
 
 /**
- * Types `text` into `field` key by key while the page's clock stands still, so a search's pause
- * gathers every key however long a loaded machine takes between them; the clock then stands on at
- * the last key, for the test to move it on (`page.clock.runFor`) and let it run (`resume`). The
- * page's clock must have been installed before the page loaded (`page.clock.install()`).
+ * Stops the page's clock (installed before the page loaded) a moment ahead of where it is: the clock
+ * runs on while the stop is sent, so on a loaded machine the moment can pass first, and the stop is
+ * sent again for a new one. From then on the clock moves only when told to (`page.clock.runFor`).
  */
-export async function typeWithClockStill(page: Page, field: Locator, text: string): Promise<void> {
-  // the clock runs on while the stop is sent: a moment just ahead of it, again when it has passed
+export async function pauseClock(page: Page): Promise<void> {
   await until(async () => {
     const at = await page.evaluate(() => Date.now() + 250);
     return page.clock.pauseAt(at).then(
@@ -114,7 +118,64 @@ export async function typeWithClockStill(page: Page, field: Locator, text: strin
       () => false,
     );
   }, 'the page clock to stop');
+}
+
+/**
+ * Types `text` into `field` key by key while the page's clock stands still, so a search's pause
+ * gathers every key however long a loaded machine takes between them; the clock then stands on at
+ * the last key, for the test to move it on (`page.clock.runFor`) and let it run (`resume`). The
+ * page's clock must have been installed before the page loaded (`page.clock.install()`).
+ */
+export async function typeWithClockStill(page: Page, field: Locator, text: string): Promise<void> {
+  await pauseClock(page);
   await field.pressSequentially(text, { delay: 40 });
+}
+
+/** A file made inside the page: `text` as its content, else `size` zero bytes. */
+export interface MadeFile {
+  name: string;
+  type: string;
+  text?: string;
+  size?: number;
+}
+
+/**
+ * Chooses files made inside the page, as a pick would: set on the chooser's input through a
+ * DataTransfer. A large file is a Blob the page makes itself, so none of its bytes go through the
+ * browser's protocol, whose cost would grow with the size and with the machine's load.
+ */
+export async function chooseInPage(chooser: FileChooser, files: MadeFile[]): Promise<void> {
+  await chooser.element().evaluate((el, made) => {
+    const list = new DataTransfer();
+    for (const f of made) {
+      const content = f.text ?? new Blob([new ArrayBuffer(f.size ?? 0)]);
+      list.items.add(new File([content], f.name, { type: f.type }));
+    }
+    const input = el as HTMLInputElement;
+    input.files = list.files;
+    input.dispatchEvent(new Event('change', { bubbles: true }));
+  }, files);
+}
+
+/**
+ * Times the steps of a long walk through many screens, each from the end of the one before. The walk
+ * takes minutes, but no one wait in it takes longer than the step it is in: `report` tells the
+ * slowest step to the runner (a line of the test's report), whose list of the slowest tests weighs
+ * that step against a wait's deadline instead of the whole walk.
+ */
+export function walkSteps() {
+  let from = Date.now();
+  let slowest = { ms: 0, name: '' };
+  return {
+    step(name: string) {
+      const ms = Date.now() - from;
+      if (ms > slowest.ms) slowest = { ms, name };
+      from = Date.now();
+    },
+    report(t: TestContext) {
+      t.diagnostic(`slowest step ${slowest.ms} ms: ${slowest.name}`);
+    },
+  };
 }
 
 /** The apps running now, so the hook below can let each test's requests end before the next. */

@@ -4,7 +4,7 @@ import assert from 'node:assert/strict';
 import { beforeEach, test } from 'node:test';
 
 import { handleChat } from '../devserver/routes/chats';
-import { appHelpers, openHome, pushPath, signedInApp, watch } from './harness';
+import { appHelpers, chooseInPage, openHome, pushPath, signedInApp, walkSteps, watch } from './harness';
 
 const app = signedInApp();
 beforeEach(() => app.server.reset());
@@ -111,12 +111,17 @@ test('send: a refusal keeps the text; one post per double tap; an older refresh 
   await byId('wa-chat-screen').waitFor({ state: 'detached' });
 });
 
-test('attach: a file over the limit is refused before it is read; a held send shows its share; a file alone goes as the only part', async () => {
+test('attach: a file over the limit is refused before it is read; a held send shows its share; a file alone goes as the only part', async (t) => {
+  // a walk: each pick and send waits for the bar of the one before to leave the button it covers
+  // (4 s, however busy the machine), so each is a step
+  const walk = walkSteps();
   await openChat('/chats/social/79');
   await byId('wa-attach').waitFor();
-  const pick = async (name: string, bytes: number) => {
+  // made in the page, so the large one never goes through the browser's protocol
+  const pick = async (name: string, size: number) => {
     const [chooser] = await Promise.all([app.page.waitForEvent('filechooser'), byId('wa-attach').click()]);
-    await chooser.setFiles({ name, mimeType: 'application/pdf', buffer: Buffer.alloc(bytes, 1) });
+    await chooseInPage(chooser, [{ name, type: 'application/pdf', size }]);
+    walk.step(`pick ${name}`);
   };
   await pick('big.pdf', 5_120_001);
   await byId('snack-text').getByText('This file is larger than 4 MB.').waitFor();
@@ -131,22 +136,27 @@ test('attach: a file over the limit is refused before it is read; a held send sh
     method: 'POST',
     path: '/chats/social/79/send',
     // the share sent shows only while the body goes out, so the reply is held at the stand-in after
-    // the body came (a hold in the browser would keep the body back too): long enough to see the
-    // share, and within the app's 15 s wait for an answer to begin
-    delayMs: 8_000,
+    // the body came (a hold in the browser would keep the body back too), until the share was seen
+    hold: true,
     status: 502,
     body: { message: 'The chat service is down.' },
   });
   await byId('wa-send').click();
+  walk.step('the held send');
   await byId('wa-send').locator('[role="progressbar"][aria-valuenow]').waitFor();
+  await until(() => app.server.held('/chats/social/79/send') === 1, 'the send to reach the stand-in');
+  app.server.release('/chats/social/79/send');
   await byId('snack-text').getByText('The chat service is down.').waitFor();
   await byId('wa-file-chip').getByText('a.pdf').waitFor();
   await byId('wa-send').click();
+  walk.step('the send again');
   await byId('wa-file-chip').waitFor({ state: 'detached' });
   const sent = requests('POST', '/chats/social/79/send').at(-1)!;
   assert.match(sent.headers['content-type'] ?? '', /^multipart\/form-data/);
   const parts = [...String(sent.body).matchAll(/form-data; name="([^"]+)"/g)].map((m) => m[1]);
   assert.deepEqual(parts, ['attachment']);
+  walk.step('the file alone');
+  walk.report(t);
 });
 
 test('media: one thumbnail, a download under its own name, no request for a gone file, no package, playing', async () => {

@@ -2,7 +2,7 @@
 import assert from 'node:assert/strict';
 import { beforeEach, test } from 'node:test';
 
-import { appHelpers, openHome, signedInApp, typeWithClockStill, watch } from './harness';
+import { appHelpers, openHome, signedInApp, typeWithClockStill, walkSteps, watch } from './harness';
 
 const app = signedInApp();
 beforeEach(() => app.server.reset());
@@ -176,7 +176,10 @@ test('conversation: header, who writes, reply states, the record link and the st
   );
 });
 
-test('reply: send and close, no change stays quiet, words typed meanwhile stay, a refusal keeps the text', async () => {
+test('reply: send and close, no change stays quiet, words typed meanwhile stay, a refusal keeps the text', async (t) => {
+  // a walk of four replies: each send waits for the bar of the one before to leave the button it
+  // covers (4 s, however busy the machine), so each reply is a step
+  const walk = walkSteps();
   await openInbox();
   await byId('inbox-row-6').click();
   await byId('inbox-text').waitFor();
@@ -187,6 +190,7 @@ test('reply: send and close, no change stays quiet, words typed meanwhile stay, 
   assert.deepEqual(requests('POST', '/inbox/6/reply')[0].body, { body: 'Thanks', then_status: 'closed' });
   await until(() => requests('GET', '/inbox/6').length === 2, 'a reload');
   assert.equal(await byId('inbox-text').inputValue(), '');
+  walk.step('send and close');
 
   // assigning to whom it already has: "No change." is not shown, the conversation reloads
   await byId('inbox-assign').click();
@@ -194,6 +198,7 @@ test('reply: send and close, no change stays quiet, words typed meanwhile stay, 
   await byId('inbox-assign-8').click();
   await until(() => requests('GET', '/inbox/6').length === 3, 'a reload after no change');
   assert.equal(await byId('snack-text').getByText('No change.').count(), 0);
+  walk.step('no change');
 
   app.server.script({
     method: 'POST',
@@ -211,6 +216,7 @@ test('reply: send and close, no change stays quiet, words typed meanwhile stay, 
   assert.equal(await byId('inbox-text').inputValue(), 'there');
   // the reload after the reply has landed, and the composer is free again, before the next send
   await app.settled();
+  walk.step('words typed meanwhile');
 
   app.server.script({
     method: 'POST',
@@ -223,11 +229,14 @@ test('reply: send and close, no change stays quiet, words typed meanwhile stay, 
   await until(() => requests('POST', '/inbox/6/reply').length === 3, 'the refused reply');
   await byId('snack-text').getByText('Mailbox offline.').waitFor();
   assert.equal(await byId('inbox-text').inputValue(), 'Keep me');
+  walk.step('a refusal');
 
   await byId('inbox-mode-note').click();
   await byId('inbox-text').fill('');
   await byId('inbox-send').click();
   await byId('snack-text').getByText('Write a note first.').waitFor();
+  walk.step('an empty note');
+  walk.report(t);
 });
 
 test('a snack bar through page changes: not faded in again, gone 4 s after it came', async () => {

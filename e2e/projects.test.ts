@@ -3,7 +3,7 @@
 import assert from 'node:assert/strict';
 import { after, before, beforeEach, test } from 'node:test';
 
-import { startApp, type App } from './harness';
+import { pauseClock, startApp, type App } from './harness';
 
 let app: App;
 
@@ -85,11 +85,20 @@ test('the kit timer counts on, stops while hidden and shows the hidden minutes a
   });
   const timer = byId('kit-running-timer');
   await timer.waitFor();
-  // from here the page's clock moves only when told to
-  await page().clock.pauseAt((await page().evaluate(() => Date.now())) + 100);
-  assert.equal(await timer.innerText(), '59:50');
+  // from here the page's clock moves only when told to; a loaded machine may have let a second or
+  // two pass since the timer began at 59:50, so the counts below run from what it shows then
+  await pauseClock(page());
+  const seconds = (text: string) => text.split(':').reduce((sum, part) => sum * 60 + Number(part), 0);
+  const clockText = (s: number) => {
+    const two = (n: number) => String(n).padStart(2, '0');
+    const h = Math.floor(s / 3600);
+    const m = Math.floor((s % 3600) / 60);
+    return h > 0 ? `${h}:${two(m)}:${two(s % 60)}` : `${m}:${two(s % 60)}`;
+  };
+  const start = seconds(await timer.innerText());
+  assert.ok(start >= 3590 && start < 3600, `the timer began at 59:50, and shows ${clockText(start)}`);
   await page().clock.runFor(10_000);
-  assert.equal(await timer.innerText(), '1:00:00');
+  assert.equal(await timer.innerText(), clockText(start + 10));
   // written as text: the test runner's compiled helpers do not exist in the page
   const setVisibility = (state: 'hidden' | 'visible') =>
     page().evaluate(
@@ -99,8 +108,8 @@ test('the kit timer counts on, stops while hidden and shows the hidden minutes a
   await setVisibility('hidden');
   await page().clock.setSystemTime((await page().evaluate(() => Date.now())) + 5 * 60_000);
   await setVisibility('visible');
-  assert.equal(await timer.innerText(), '1:05:00');
+  assert.equal(await timer.innerText(), clockText(start + 10 + 300));
   await page().clock.runFor(1000);
-  assert.equal(await timer.innerText(), '1:05:01');
+  assert.equal(await timer.innerText(), clockText(start + 10 + 301));
   await page().clock.resume();
 });

@@ -3,6 +3,9 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
+import { projectTables } from '../devserver/routes/projects';
+
+import { chooseInPage } from './harness';
 import { projectsApp } from './projects_app';
 
 const { app, page, byId, logOf, until, goTo, snack } = projectsApp();
@@ -116,9 +119,8 @@ test('uploading two files sends one request of both in order; a failure offers T
     method: 'POST',
     path: '/projects-app/tasks/41/files',
     // the share sent shows only while the body goes out, so the reply is held at the stand-in after
-    // the body came (a hold in the browser would keep the body back too): long enough to see the
-    // share, and within the app's 15 s wait for an answer to begin
-    delayMs: 8_000,
+    // the body came (a hold in the browser would keep the body back too), until the share was seen
+    hold: true,
     status: 500,
     body: { message: 'Storage is full.' },
   });
@@ -139,6 +141,11 @@ test('uploading two files sends one request of both in order; a failure offers T
   );
   assert.equal(await byId('task-upload-action').innerText(), 'Uploading…');
   assert.equal(await byId('task-upload-action').isEnabled(), false);
+  await until(
+    () => app.server.held('/projects-app/tasks/41/files') === 1,
+    'the upload to reach the stand-in',
+  );
+  app.server.release('/projects-app/tasks/41/files');
   await snack('Storage is full.');
   const parts = (body: unknown) =>
     [...String(body).matchAll(/name="([^"]+)"; filename="([^"]*)"/g)].map((m) => `${m[1]} ${m[2]}`);
@@ -152,21 +159,31 @@ test('uploading two files sends one request of both in order; a failure offers T
   await page().getByText('b.png', { exact: true }).waitFor();
 });
 
-test('a file the task does not take, or one too large, says why and sends nothing', async () => {
+test('a file the task does not take is refused here by name; one over 10 MB goes and the server says why', async () => {
+  const filesOfTask = () => projectTables(app.server.db).files.filter((f) => f.task_id === 41).length;
+  const before = filesOfTask();
   await openTask(41);
-  const choose = async (files: { name: string; mimeType: string; buffer: Buffer }[]) => {
-    const chooser = page().waitForEvent('filechooser');
+  const chooser = async () => {
+    const chosen = page().waitForEvent('filechooser');
     await byId('task-upload-action').click();
-    await (await chooser).setFiles(files);
+    return chosen;
   };
-  await choose([{ name: 'setup.exe', mimeType: 'application/octet-stream', buffer: Buffer.from('MZ') }]);
+  await (
+    await chooser()
+  ).setFiles([{ name: 'setup.exe', mimeType: 'application/octet-stream', buffer: Buffer.from('MZ') }]);
   await snack('setup.exe: files of type .exe cannot be attached here.');
-  await choose([
-    { name: 'a.pdf', mimeType: 'application/pdf', buffer: Buffer.from('%PDF a') },
-    { name: 'scan.pdf', mimeType: 'application/pdf', buffer: Buffer.alloc(30 * 1024 * 1024, 1) },
+  assert.equal(logOf('POST', '/projects-app/tasks/41/files').length, 0);
+  // one byte over the limit, made in the page: the stand-in refuses it as the server does
+  await chooseInPage(await chooser(), [
+    { name: 'a.pdf', type: 'application/pdf', text: '%PDF a' },
+    { name: 'scan.pdf', type: 'application/pdf', size: 10 * 1024 * 1024 + 1 },
   ]);
   await snack('scan.pdf is larger than 10 MB.');
-  assert.equal(logOf('POST', '/projects-app/tasks/41/files').length, 0);
+  const sent = logOf('POST', '/projects-app/tasks/41/files');
+  assert.equal(sent.length, 1);
+  assert.equal(Number(sent[0].headers['content-length']) > 10 * 1024 * 1024, true);
+  // the refused request kept neither file
+  assert.equal(filesOfTask(), before);
 });
 
 test('opening a file saves the served bytes under the cleaned name; an empty one says it cannot open', async () => {

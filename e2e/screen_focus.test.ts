@@ -5,7 +5,7 @@ import { after, before, test } from 'node:test';
 
 import { demoAccount } from '../devserver/db';
 import { recordTables } from '../devserver/routes/records';
-import { startApp, type App, watch } from './harness';
+import { startApp, type App, walkSteps, watch } from './harness';
 
 let app: App;
 
@@ -55,7 +55,7 @@ test('after sign-in the focus stays at the start and the home page is at its top
   assert.equal(top, 0);
 });
 
-test('a screen with a menu leaves the focus where it was', async () => {
+test('a screen with a menu leaves the focus where it was', async (t) => {
   const tables = recordTables(app.server.db).rows;
   const screens: [string, string][] = [
     ['/leads', 'list-layout'],
@@ -69,12 +69,16 @@ test('a screen with a menu leaves the focus where it was', async () => {
     ['/visual/river', 'river-pipeline'],
   ];
   const moved: string[] = [];
+  // a walk: each screen is a step
+  const walk = walkSteps();
   for (const [path, anchor] of screens) {
     await goInside(path);
     await byId(anchor).first().waitFor();
     await settle();
     const now = await focus();
     if (now !== 'body' && now !== 'heading') moved.push(`${path}: ${now}`);
+    walk.step(`${path} ${anchor}`);
   }
+  walk.report(t);
   assert.deepEqual(moved, []);
 });

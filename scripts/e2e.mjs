@@ -131,6 +131,78 @@ function runFile({ file, pattern, name, shots }) {
   });
 }
 
+// Each test's deadline: the 30 s that any one of its waits may take (the harness's `until` and the
+// page's locators), stretched as the harness stretches it by CORVANE_E2E_CPU_SLOWDOWN. A test whose
+// whole time stays under a third of it on a quiet machine keeps every wait in it under a third too,
+// so a machine three times slower still ends each in time; the report below shows which do not.
+const slowdown = Math.max(1, Number(process.env.CORVANE_E2E_CPU_SLOWDOWN ?? '') || 1);
+const waitDeadlineMs = 30_000 * slowdown;
+
+/** The tests of one file's TAP report: full name (suites joined by " › "), time and verdict. */
+function testsOf(run) {
+  const tests = [];
+  const names = [];
+  const lines = run.out.split('\n');
+  for (let i = 0; i < lines.length; i++) {
+    const sub = /^( *)# Subtest: (.*)$/.exec(lines[i]);
+    if (sub) {
+      const depth = sub[1].length / 4;
+      names.length = depth;
+      names[depth] = sub[2];
+      continue;
+    }
+    const verdict = /^( *)(not )?ok \d+ - (.*)$/.exec(lines[i]);
+    if (!verdict || / # (SKIP|TODO)\b/.test(verdict[3])) continue;
+    const depth = verdict[1].length / 4;
+    let ms;
+    let suite = false;
+    for (let j = i + 1; j < lines.length && !/^ *\.\.\.$/.test(lines[j]); j++) {
+      const d = /^ *duration_ms: ([\d.]+)/.exec(lines[j]);
+      if (d) ms = Number(d[1]);
+      if (/^ *type: 'suite'/.test(lines[j])) suite = true;
+    }
+    if (suite || ms === undefined) continue;
+    const name = [...names.slice(0, depth), verdict[3]].join(' › ');
+    // a long walk tells its slowest step after its block (`walkSteps` in e2e/harness.ts)
+    let step;
+    for (let j = i + 1; j < lines.length && !/^ *(# Subtest:|(not )?ok \d)/.test(lines[j]); j++) {
+      const s = /^ *# slowest step (\d+) ms: (.*)$/.exec(lines[j]);
+      if (s) step = { ms: Number(s[1]), name: s[2] };
+    }
+    tests.push({ file: run.name, name, ms, ok: !verdict[2], step });
+  }
+  return tests;
+}
+
+/**
+ * The slowest tests with their time against their deadline, and every test over a third of it. A
+ * walk's time is its slowest step's, the most that any one wait in it can take.
+ */
+function reportSlowest(all, shown = 12) {
+  const third = waitDeadlineMs / 3;
+  const weighed = all.map((t) => ({ ...t, whole: t.ms, ms: t.step?.ms ?? t.ms }));
+  const sorted = weighed.sort((a, b) => b.ms - a.ms);
+  const over = sorted.filter((t) => t.ms > third);
+  const listed = sorted.slice(0, Math.max(shown, over.length));
+  if (listed.length === 0) return;
+  console.log(
+    `\nSlowest end-to-end tests, against the ${waitDeadlineMs / 1000} s any one wait may take ` +
+      `(a third: ${(third / 1000).toFixed(0)} s):`,
+  );
+  for (const t of listed) {
+    const share = Math.round((100 * t.ms) / waitDeadlineMs);
+    const flag = t.ms > third ? '  over a third' : '';
+    const walk = t.step ? ` (slowest step of a ${(t.whole / 1000).toFixed(0)} s walk: ${t.step.name})` : '';
+    console.log(
+      `${(t.ms / 1000).toFixed(1).padStart(7)} s ${String(share).padStart(4)} %  ${t.file}: ${t.name}${walk}${flag}`,
+    );
+  }
+  console.log(
+    `${over.length} of ${all.length} tests over a third of their deadline` +
+      (over.length > 0 ? ' (on a quiet machine, make them cheaper or give them a reason)' : ''),
+  );
+}
+
 const startedAll = Date.now();
 const results = [];
 async function worker() {
@@ -161,6 +233,9 @@ if (process.env.CORVANE_E2E_COUNTS) {
     JSON.stringify({ pass, fail, failed: failed.map((r) => r.name) }),
   );
 }
+const tests = results.flatMap(testsOf);
+writeFileSync(join('artifacts', 'e2e-tests.json'), JSON.stringify(tests, null, 1));
+reportSlowest(tests);
 console.log(
   `\nEnd-to-end: ${files.length} files in ${results.length} processes, ${width} at a time, in ` +
     `${Math.round((Date.now() - startedAll) / 1000)} s: ${pass} passed, ${fail} failed`,

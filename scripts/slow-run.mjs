@@ -1,11 +1,14 @@
 // A slow-machine run: the Jest suite and the end-to-end stage with one busy process on every core
 // beside them and the browser four times slower, to bring out the races a shared, loaded machine shows.
-// `node scripts/slow-run.mjs [--runs N] [--burners N] [--slowdown N] [--jobs N] [--no-build]
-//   [--jest PATH]... [--e2e FILE]...`
+// `node scripts/slow-run.mjs [--runs N] [--burners N] [--slowdown N | --ci-deadlines] [--jobs N]
+//   [--no-build] [--jest PATH]... [--e2e FILE]...`
 //
 // --runs N       runs in a row (1); each run is the Jest suite, then the end-to-end stage
 // --burners N    busy processes beside the tests (one per core)
 // --slowdown N   how many times slower the browser runs (CORVANE_E2E_CPU_SLOWDOWN, 4)
+// --ci-deadlines CI's own case: the burners beside, the browser at full speed and every deadline as
+//                it is. The slowdown stretches the deadlines by its own factor, so it never shows a
+//                test whose cost grows with the machine's load faster than its deadline does.
 // --jobs N       end-to-end files at once (CORVANE_E2E_JOBS, else 4 as in CI)
 // --no-build     reuse the web export in dist-e2e/ when there is one
 // --jest PATH    only these Jest files or path patterns (repeatable)
@@ -52,14 +55,21 @@ function count(name, fallback) {
 }
 
 const known = ['--runs', '--burners', '--slowdown', '--jobs', '--jest', '--e2e'];
+const flags = ['--no-build', '--ci-deadlines'];
 args.forEach((a, i) => {
-  if (a.startsWith('--') && a !== '--no-build' && !known.includes(a)) fail(`Unknown option ${a}.`);
+  if (a.startsWith('--') && !flags.includes(a) && !known.includes(a)) fail(`Unknown option ${a}.`);
   if (!a.startsWith('--') && !known.includes(args[i - 1])) fail(`"${a}" needs --jest or --e2e before it.`);
 });
 
 const runs = count('--runs', 1);
 const burnerCount = count('--burners', availableParallelism());
-const slowdown = count('--slowdown', 4);
+const ciDeadlines = args.includes('--ci-deadlines');
+if (ciDeadlines && values('--slowdown').length > 0)
+  fail('--ci-deadlines runs the browser at full speed: leave --slowdown out.');
+const slowdown = ciDeadlines ? 1 : count('--slowdown', 4);
+const browserNote = ciDeadlines
+  ? 'browser at full speed, deadlines as in CI'
+  : `browser ${slowdown}× slower, deadlines ${slowdown}× longer`;
 const jobs = count('--jobs', process.env.CORVANE_E2E_JOBS || 4);
 const jestFilters = values('--jest');
 const e2eFiles = values('--e2e');
@@ -164,10 +174,11 @@ const jestBin = createRequire(import.meta.url).resolve('jest/bin/jest');
 const results = [];
 for (let n = 1; n <= runs; n++) {
   const loadBefore = load();
-  console.log(
-    `\n=== slow run ${n} of ${runs}: ${burnerCount} burners, browser ${slowdown}× slower (load ${loadBefore})`,
-  );
+  console.log(`\n=== slow run ${n} of ${runs}: ${burnerCount} burners, ${browserNote} (load ${loadBefore})`);
   startBurners();
+  // the highest one-minute load seen while the run goes
+  let peak = 0;
+  const sampler = setInterval(() => (peak = Math.max(peak, loadavg()[0])), 5_000);
 
   const jestJson = join(tmp, `jest-${n}.json`);
   let started = Date.now();
@@ -214,8 +225,10 @@ for (let n = 1; n <= runs; n++) {
     failed: c?.failed ?? (e2eCode === 0 ? [] : [`the end-to-end stage ended with exit ${e2eCode}`]),
   };
 
+  clearInterval(sampler);
+  const loadAfter = load();
   stopBurners();
-  results.push({ n, jest, e2e, loadBefore, loadAfter: load() });
+  results.push({ n, jest, e2e, loadBefore, loadAfter, peak: Math.max(peak, Number(loadAfter)).toFixed(1) });
 }
 
 // ---- the figures
@@ -223,12 +236,13 @@ for (let n = 1; n <= runs; n++) {
 const all = (key) => results.reduce((sum, r) => sum + r.jest[key] + r.e2e[key], 0);
 const ok = (r) => r.jest.code === 0 && r.e2e.code === 0;
 console.log(
-  `\n=== slow-machine figures: ${burnerCount} burners, browser ${slowdown}× slower, end-to-end ${jobs} files at once`,
+  `\n=== slow-machine figures: ${burnerCount} burners, ${browserNote}, end-to-end ${jobs} files at once`,
 );
 for (const r of results) {
   console.log(
-    `run ${r.n}: ${ok(r) ? 'ok' : 'FAILED'}; Jest ${r.jest.pass} passed, ${r.jest.fail} failed in ${r.jest.seconds} s; ` +
-      `end-to-end ${r.e2e.pass} passed, ${r.e2e.fail} failed in ${r.e2e.seconds} s; load ${r.loadBefore} → ${r.loadAfter}`,
+    `run ${r.n}: ${ok(r) ? 'ok' : 'FAILED'} in ${r.jest.seconds + r.e2e.seconds} s; Jest ${r.jest.pass} passed, ${r.jest.fail} failed in ${r.jest.seconds} s; ` +
+      `end-to-end ${r.e2e.pass} passed, ${r.e2e.fail} failed in ${r.e2e.seconds} s; ` +
+      `load ${r.loadBefore} → ${r.loadAfter} (highest ${r.peak})`,
   );
   for (const name of [...r.jest.failed, ...r.e2e.failed]) console.log(`  failed: ${name}`);
 }

@@ -26,6 +26,8 @@ const base = '/projects-app';
 const perPage = 10;
 /** The project whose team the demo user is not on: it can be read, not worked on. */
 const readOnlyProject = 5;
+/** The largest file a task takes. */
+const taskFileMaxBytes = 10 * 1024 * 1024;
 
 function person(id: unknown) {
   return people.find((p) => p.id === id);
@@ -466,6 +468,12 @@ export function register(router: Router): void {
     const files = formParts(req).filter((p) => p.name === 'files[]' && p.filename !== undefined);
     if (files.length === 0)
       fail(422, 'The given data was invalid.', { errors: { files: ['Choose a file.'] } });
+    // as the server does: each file up to 10 MB, and a request with one larger stores none of them
+    const tooLarge = files.flatMap((f, i) =>
+      f.bytes.length > taskFileMaxBytes ? [[`files.${i}`, [`${f.filename} is larger than 10 MB.`]]] : [],
+    );
+    if (tooLarge.length > 0)
+      fail(422, 'The given data was invalid.', { errors: Object.fromEntries(tooLarge) });
     for (const f of files) {
       t.files.push({
         id: t.nextId++,

@@ -122,20 +122,14 @@ export function allowedName(name: string, extensions: readonly string[]): boolea
 
 /**
  * Why the first of the picked files cannot be taken, or none when all can: its type is not one of
- * `extensions`, or it is larger than `maxBytes`.
+ * `extensions`. The size is the server's to judge, and its refusal says so.
  */
 export function pickRefusal(
-  files: readonly Pick<PickedFile, 'name' | 'size'>[],
+  files: readonly Pick<PickedFile, 'name'>[],
   extensions: readonly string[],
-  maxBytes?: number,
 ): string | undefined {
-  for (const f of files) {
-    if (!allowedName(f.name, extensions)) return l10n.fileTypeRefused(f.name, extensionOf(f.name));
-    if (maxBytes !== undefined && f.size > maxBytes) {
-      return l10n.fileTooLargeNamed(f.name, String(Math.floor(maxBytes / (1024 * 1024))));
-    }
-  }
-  return undefined;
+  const refused = files.find((f) => !allowedName(f.name, extensions));
+  return refused && l10n.fileTypeRefused(refused.name, extensionOf(refused.name));
 }
 
 /** The text when no app opens a file. */

@@ -3,6 +3,7 @@
 import { startStandIn } from '../../../test/stand_in';
 import { NodeXhr } from '../../../test/xhr';
 import { ApiClient } from '@/core/api';
+import { ApiException } from '@/core/api_exception';
 import { TokenStore, memorySecureStorage } from '@/core/token_store';
 import { xhrUpload, type FileHandler, type PickedFile } from '@/core/platform';
 import { projectTables } from '../../../devserver/routes/projects';
@@ -63,6 +64,33 @@ test('an upload is one multipart request of files[] parts in the chosen order, n
   ]);
   stand.server.script({ method: 'POST', path: '/projects-app/tasks/41/files', body: {} });
   await expect(api.upload(41, [picked('c.txt', 'text/plain', 'c')])).resolves.toBe('File uploaded');
+});
+
+test('a file over 10 MB is refused by the stand-in under its own field, and nothing of the request is kept', async () => {
+  const api = new ProjectsApi(stand.api);
+  // zero bytes the size of the limit: the part is sent as it is, never read into a copy
+  const sized = (name: string, size: number): PickedFile => ({
+    name,
+    size,
+    mime: 'application/pdf',
+    read: async () => new Uint8Array(size),
+    part: () => new Blob([new ArrayBuffer(size)], { type: 'application/pdf' }),
+  });
+  const limit = 10 * 1024 * 1024;
+  const stored = () => projectTables(stand.server.db).files.length;
+  const before = stored();
+  const refusal = await api
+    .upload(41, [picked('a.pdf', 'application/pdf', '%PDF a'), sized('scan.pdf', limit + 1)])
+    .then(
+      () => undefined,
+      (e: unknown) => e,
+    );
+  expect(refusal).toBeInstanceOf(ApiException);
+  expect((refusal as ApiException).status).toBe(422);
+  expect((refusal as ApiException).errors).toEqual({ 'files.1': ['scan.pdf is larger than 10 MB.'] });
+  expect(stored()).toBe(before);
+  await expect(api.upload(41, [sized('full.pdf', limit)])).resolves.toBe('File uploaded');
+  expect(stored()).toBe(before + 1);
 });
 
 test('an upload tells the bytes sent, up to the whole form', async () => {

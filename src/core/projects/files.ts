@@ -26,20 +26,18 @@ export const taskFileExtensions = [
   'txt',
 ] as const;
 
-/** The largest file a task takes. */
-export const taskFileMaxBytes = 10 * 1024 * 1024;
-
 export type { PickedFile };
 
 /**
  * Asks the system picker for files a task takes, several at once: the files, none when cancelled,
- * or the text saying why one of them cannot be taken (its type, or its size).
+ * or the text saying why one of them cannot be taken (its type). Their size is not checked here:
+ * the server takes files up to 10 MB each and refuses a larger one with a field error.
  */
 export async function pickTaskFiles(
   handler: FileHandler = fileHandlerProvider(),
 ): Promise<{ files: PickedFile[]; refusal?: string }> {
   const files = await handler.pick({ extensions: taskFileExtensions, multiple: true });
-  const refusal = pickRefusal(files, taskFileExtensions, taskFileMaxBytes);
+  const refusal = pickRefusal(files, taskFileExtensions);
   return refusal === undefined ? { files } : { files: [], refusal };
 }
 

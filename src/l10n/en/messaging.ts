@@ -84,5 +84,4 @@ export const messagingEn = {
     extension === ''
       ? `${name}: files without a type cannot be attached here.`
       : `${name}: files of type .${extension} cannot be attached here.`,
-  fileTooLargeNamed: (name: string, megabytes: string) => `${name} is larger than ${megabytes} MB.`,
 };
