@@ -2,7 +2,15 @@
 import assert from 'node:assert/strict';
 import { beforeEach, test } from 'node:test';
 
-import { appHelpers, openHome, signedInApp, typeWithClockStill, walkSteps, watch } from './harness';
+import {
+  appHelpers,
+  openHome,
+  signedInApp,
+  tapMenuEntry,
+  typeWithClockStill,
+  walkSteps,
+  watch,
+} from './harness';
 
 const app = signedInApp();
 beforeEach(() => app.server.reset());
@@ -185,7 +193,7 @@ test('reply: send and close, no change stays quiet, words typed meanwhile stay, 
   await byId('inbox-text').waitFor();
   await byId('inbox-text').fill('Thanks');
   await byId('inbox-send-and').click();
-  await byId('inbox-send-closed').click();
+  await tapMenuEntry(byId('inbox-send-closed'), 'Send and close');
   await until(() => requests('POST', '/inbox/6/reply').length === 1, 'the reply');
   assert.deepEqual(requests('POST', '/inbox/6/reply')[0].body, { body: 'Thanks', then_status: 'closed' });
   await until(() => requests('GET', '/inbox/6').length === 2, 'a reload');
