@@ -1,32 +1,10 @@
 // The stand-in writes its date-times as the company's own wall clock, whatever zone the machine is in.
 import { wallDate, wallNow } from './clock';
 import { handleChat } from './routes/chats';
-import { startDevServer, type DevServer } from './server';
+import { standInForFile, type Json } from './test_client';
 
-type Json = Record<string, any>;
-
-let server: DevServer;
-let token = '';
-
-beforeAll(async () => {
-  server = await startDevServer({ testMode: true });
-  token = server.db.issueToken(7);
-});
-afterAll(() => server.close());
-
-async function call(method: string, path: string, body?: Json): Promise<Json> {
-  const res = await fetch(`${server.url}/api/v1${path}`, {
-    method,
-    headers: {
-      Authorization: `Bearer ${token}`,
-      Accept: 'application/json',
-      'Content-Type': 'application/json',
-    },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  expect(res.status).toBeLessThan(300);
-  return (await res.json()) as Json;
-}
+const stand = standInForFile();
+const { call } = stand;
 
 /** The wall clock in `zone` at `at`, worked out by the platform rather than the stand-in's helper. */
 function wallIn(zone: string, at: number): string {
@@ -66,7 +44,7 @@ test.each(['Asia/Kolkata', 'America/Chicago', 'Pacific/Chatham', 'UTC'])(
 );
 
 test("the demo company's stamps are its own wall clock, not the machine's", async () => {
-  const zone = server.db.company(1)!.timeZone;
+  const zone = stand.server.db.company(1)!.timeZone;
   expect(zone).toBe('Asia/Kolkata');
   const checkIn = await call('POST', '/field/visits/check-in', {
     lat: 12.97,

@@ -1,26 +1,10 @@
 // The demo data agrees with itself: every figure a screen shows adds up from what the same screen
 // (or the list it opens) holds.
 import { addDays, daysBetween, todayOf } from './clock';
-import { startDevServer, type DevServer } from './server';
+import { standInForFile, type Json } from './test_client';
 
-type Json = Record<string, any>;
-
-let server: DevServer;
-let token = '';
-
-beforeAll(async () => {
-  server = await startDevServer({ testMode: true });
-  token = server.db.issueToken(7);
-});
-afterAll(() => server.close());
-
-async function get(path: string): Promise<Json> {
-  const res = await fetch(`${server.url}/api/v1${path}`, {
-    headers: { Authorization: `Bearer ${token}`, Accept: 'application/json' },
-  });
-  expect(res.status).toBe(200);
-  return (await res.json()) as Json;
-}
+const stand = standInForFile();
+const get = (path: string): Promise<Json> => stand.call('GET', path);
 
 /** "16 Feb 2027" of a "yyyy-MM-dd". */
 const words = (day: string) =>
@@ -152,7 +136,7 @@ describe('reports', () => {
 });
 
 describe('projects and contracts, dated from today', () => {
-  const today = () => todayOf(server.db);
+  const today = () => todayOf(stand.server.db);
   const within = (day: string, from: number, to: number) =>
     daysBetween(today(), day) >= from && daysBetween(today(), day) <= to;
 
@@ -233,7 +217,7 @@ describe('sequences', () => {
 
   test('the last twelve months end today', async () => {
     const { period } = await get('/sequence-reports');
-    const today = todayOf(server.db);
+    const today = todayOf(stand.server.db);
     expect(period.to).toBe(today);
     expect(daysBetween(period.from, today)).toBeGreaterThanOrEqual(364);
     expect(daysBetween(period.from, today)).toBeLessThanOrEqual(365);
@@ -242,10 +226,10 @@ describe('sequences', () => {
 
 describe('the field day', () => {
   async function post(path: string, body: Json): Promise<void> {
-    const res = await fetch(`${server.url}/api/v1${path}`, {
+    const res = await fetch(`${stand.server.url}/api/v1${path}`, {
       method: 'POST',
       headers: {
-        Authorization: `Bearer ${token}`,
+        Authorization: `Bearer ${stand.token}`,
         Accept: 'application/json',
         'Content-Type': 'application/json',
       },
@@ -304,7 +288,7 @@ describe('words and money as the app writes them', () => {
   });
 
   test("deals closing this month close this month, and the next deal's card says when it closes", async () => {
-    const month = todayOf(server.db).slice(0, 7);
+    const month = todayOf(stand.server.db).slice(0, 7);
     const reply = (await get(`/ask?q=${encodeURIComponent('deals closing this month')}`)).data;
     expect(reply.rows.length).toBeGreaterThan(0);
     for (const row of reply.rows as Json[]) {
@@ -314,7 +298,7 @@ describe('words and money as the app writes them', () => {
     const next = (await get('/next-deal')).deal;
     const deal = (await get(`/deals/${next.id}`)).data;
     expect(next.closes).toBe(words(deal.expected_close_date));
-    expect(next.overdue).toBe(deal.expected_close_date < todayOf(server.db));
+    expect(next.overdue).toBe(deal.expected_close_date < todayOf(stand.server.db));
   });
 
   test('a story sentence names an activity by its label, not its key', async () => {
@@ -327,9 +311,9 @@ describe('words and money as the app writes them', () => {
 
 describe('the assistant', () => {
   test.each([1, 5])("lead %i's summary describes that lead", async (id) => {
-    const res = await fetch(`${server.url}/api/v1/ai/records/leads/${id}/summary`, {
+    const res = await fetch(`${stand.server.url}/api/v1/ai/records/leads/${id}/summary`, {
       method: 'POST',
-      headers: { Authorization: `Bearer ${token}`, Accept: 'application/json' },
+      headers: { Authorization: `Bearer ${stand.token}`, Accept: 'application/json' },
     });
     const { summary } = (await res.json()) as Json;
     const lead = (await get(`/leads/${id}`)).data;
@@ -367,7 +351,7 @@ describe('processes', () => {
 
 describe('my day', () => {
   test("its meetings are the agenda's meetings of today, and its goal counts them", async () => {
-    const today = todayOf(server.db);
+    const today = todayOf(stand.server.db);
     const day = await get('/my-day');
     const week = await get(`/calendar?from=${today}&to=${today}`);
     const agenda = (week.data as Json[]).filter((i) => i.type === 'meeting');
@@ -391,7 +375,7 @@ describe('my day', () => {
   test("the contest is this month's and ends on its last day", async () => {
     const day = await get('/my-day');
     const contest = (day.data?.contests ?? day.contests)[0];
-    const today = todayOf(server.db);
+    const today = todayOf(stand.server.db);
     expect(contest.ends_on.slice(0, 7)).toBe(today.slice(0, 7));
     expect(daysBetween(today, contest.ends_on)).toBeGreaterThanOrEqual(0);
     // the day after it is the first of a month
@@ -404,9 +388,9 @@ describe('each company, its own', () => {
   const as =
     (companyId: number) =>
     async (path: string): Promise<Json> => {
-      const res = await fetch(`${server.url}/api/v1${path}`, {
+      const res = await fetch(`${stand.server.url}/api/v1${path}`, {
         headers: {
-          Authorization: `Bearer ${companyId === 1 ? token : server.db.issueToken(9)}`,
+          Authorization: `Bearer ${companyId === 1 ? stand.token : stand.server.db.issueToken(9)}`,
           Accept: 'application/json',
         },
       });
@@ -480,7 +464,7 @@ describe('each company, its own', () => {
     );
     const far = replies.flatMap(([path, reply]) =>
       datesIn(reply)
-        .filter(([, day]) => Math.abs(daysBetween(todayOf(server.db), day)) > 300)
+        .filter(([, day]) => Math.abs(daysBetween(todayOf(stand.server.db), day)) > 300)
         .map(([key, day]) => `${path} ${key} ${day}`),
     );
     expect(far).toEqual([]);

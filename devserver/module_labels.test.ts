@@ -1,27 +1,9 @@
 // The stand-in's own texts name the lead module as the signed-in user's company does: the demo
 // company calls its leads "Enquiries", the second company keeps "Leads".
 import { fieldCentre } from './routes/field';
-import { startDevServer, type DevServer } from './server';
+import { standInForFile, type Json } from './test_client';
 
-type Json = Record<string, any>;
-
-let server: DevServer;
-let token = '';
-
-beforeAll(async () => {
-  server = await startDevServer({ testMode: true });
-  token = server.db.issueToken(7);
-});
-afterAll(() => server.close());
-
-async function call(method: string, path: string): Promise<Json> {
-  const res = await fetch(`${server.url}/api/v1${path}`, {
-    method,
-    headers: { Authorization: `Bearer ${token}`, Accept: 'application/json' },
-  });
-  expect(res.status).toBeLessThan(300);
-  return (await res.json()) as Json;
-}
+const { call } = standInForFile();
 
 /** The texts of each reply that name the module, as the company's words would fill them in. */
 const texts: [string, string, (body: Json) => string[], (one: string, many: string) => string[]][] = [

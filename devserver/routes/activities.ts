@@ -182,14 +182,19 @@ function wallClock(today: Date, days: number, hour: number, minute = 0): string 
   return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(hour)}:${pad(minute)}:00`;
 }
 
-/**
- * The demo user's task list, dated from the stand-in's today: overdue, today's, more than a page
- * of upcoming ones, undated ones, a few completed, and calls due today for a quick filter.
- */
-function ownTasks(today: Date): Row[] {
-  // kept off every seeded record, so no record's own activity list changes
-  const common = { related_type: 'account', related_id: 900, owner: owners[0], owner_id: 7, can_edit: true };
-  const task = (id: number, title: string, extra: Row): Row => ({
+/** The fields every seeded task of the demo user shares, kept on the account `accountId`. */
+const ownedBy = (accountId: number): Row => ({
+  related_type: 'account',
+  related_id: accountId,
+  owner: owners[0],
+  owner_id: 7,
+  can_edit: true,
+});
+
+/** Makes open tasks of medium priority with `common`'s fields; `extra` sets the rest. */
+const openTaskOf =
+  (common: Row) =>
+  (id: number, title: string, extra: Row): Row => ({
     ...common,
     id,
     type: 'task',
@@ -199,6 +204,15 @@ function ownTasks(today: Date): Row[] {
     priority: 'Medium',
     ...extra,
   });
+
+/**
+ * The demo user's task list, dated from the stand-in's today: overdue, today's, more than a page
+ * of upcoming ones, undated ones, a few completed, and calls due today for a quick filter.
+ */
+function ownTasks(today: Date): Row[] {
+  // kept off every seeded record, so no record's own activity list changes
+  const common = ownedBy(900);
+  const task = openTaskOf(common);
   const rows: Row[] = [
     task(200, 'Chase the signed quote', { priority: 'High', due_at: wallClock(today, -2, 10) }),
     task(201, 'Book the site survey', { due_at: wallClock(today, 0, 23, 30) }),
@@ -224,17 +238,8 @@ function ownTasks(today: Date): Row[] {
 
 /** The second company's few tasks and calls, on an account of its own. */
 function otherTasks(today: Date): Row[] {
-  const common = { related_type: 'account', related_id: 101, owner: owners[0], owner_id: 7, can_edit: true };
-  const task = (id: number, title: string, extra: Row): Row => ({
-    ...common,
-    id,
-    type: 'task',
-    title,
-    description: '',
-    status: 'Open',
-    priority: 'Medium',
-    ...extra,
-  });
+  const common = ownedBy(101);
+  const task = openTaskOf(common);
   return [
     task(200, 'Confirm the install date', { priority: 'High', due_at: wallClock(today, -1, 9) }),
     task(201, 'Send the service quote', { due_at: wallClock(today, 0, 15) }),

@@ -1,28 +1,9 @@
-import { startDevServer, type DevServer } from '../server';
+import { standInForFile } from '../test_client';
 import { customTables } from './custom_modules';
 import { recordTables } from './records';
 
-let server: DevServer;
-let token = '';
-
-beforeAll(async () => {
-  server = await startDevServer({ testMode: true });
-  token = server.db.issueToken(7);
-});
-afterAll(() => server.close());
-
-async function send(method: string, path: string, body?: unknown) {
-  const res = await fetch(`${server.url}/api/v1${path}`, {
-    method,
-    headers: {
-      Authorization: `Bearer ${token}`,
-      Accept: 'application/json',
-      'Content-Type': 'application/json',
-    },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  return { status: res.status, json: (await res.json()) as Record<string, unknown> };
-}
+const stand = standInForFile();
+const { send } = stand;
 
 const records = '/custom-modules/site-visits/records';
 
@@ -44,15 +25,15 @@ test.each<[string, Record<string, unknown>, Record<string, string[]>]>([
     { owner_id: ['The selected owner is no longer active. Choose someone else.'] },
   ],
 ])('a write with %s is refused under its key', async (_name, body, errors) => {
-  const before = customTables(server.db).records['site-visits'].length;
+  const before = customTables(stand.server.db).records['site-visits'].length;
   const got = await send('POST', records, body);
   expect(got.status).toBe(422);
   expect(got.json.errors).toEqual(errors);
-  expect(customTables(server.db).records['site-visits']).toHaveLength(before);
+  expect(customTables(stand.server.db).records['site-visits']).toHaveLength(before);
 });
 
 test('an edit checks the region against the stored country, and passes a region the new country allows', async () => {
-  const row = customTables(server.db).records['site-visits'].find(
+  const row = customTables(stand.server.db).records['site-visits'].find(
     (r) => (r.custom_fields as Record<string, unknown>).country === 'India',
   )!;
   const put = (custom: Record<string, unknown>) =>
@@ -63,16 +44,16 @@ test('an edit checks the region against the stored country, and passes a region 
 });
 
 test('a copy answers the new record with its own id', async () => {
-  const source = customTables(server.db).records['site-visits'][0];
+  const source = customTables(stand.server.db).records['site-visits'][0];
   const got = await send('POST', `${records}/${String(source.id)}/clone`);
   const data = got.json.data as Record<string, unknown>;
   expect([got.status, data.name]).toEqual([201, `${String(source.name)} (copy)`]);
   expect(data.id).not.toBe(source.id);
-  expect(customTables(server.db).records['site-visits'].some((r) => r.id === data.id)).toBe(true);
+  expect(customTables(stand.server.db).records['site-visits'].some((r) => r.id === data.id)).toBe(true);
 });
 
 test('every built-in record has extras, empty unless seeded; a record that is not there is a 404', async () => {
-  const rows = recordTables(server.db).rows;
+  const rows = recordTables(stand.server.db).rows;
   const extras = (module: string, id: number) => send('GET', `/customization/records/${module}/${id}`);
   for (const module of ['contacts', 'deals', 'invoices'] as const) {
     expect(await extras(module, Number(rows[module][0].id))).toEqual({

@@ -1,38 +1,16 @@
 // The field day's card figures follow what the user did: the minutes since the day started, the
 // distance along the points recorded since, and the visits the screen lists as done today.
-import { startDevServer, type DevServer } from '../server';
+import { standInForFile, type Json } from '../test_client';
 import { fieldCentre } from './field';
 
-type Json = Record<string, any>;
-
-let server: DevServer;
-let token = '';
+const { call } = standInForFile();
 let now = Date.now();
 
-beforeAll(async () => {
-  server = await startDevServer({ testMode: true });
-  token = server.db.issueToken(7);
-});
-afterAll(() => server.close());
 beforeEach(() => {
   now = Date.now();
   jest.spyOn(Date, 'now').mockImplementation(() => now);
 });
 afterEach(() => jest.restoreAllMocks());
-
-async function call(method: string, path: string, body?: Json): Promise<Json> {
-  const res = await fetch(`${server.url}/api/v1${path}`, {
-    method,
-    headers: {
-      Authorization: `Bearer ${token}`,
-      Accept: 'application/json',
-      'Content-Type': 'application/json',
-    },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  expect(res.status).toBeLessThan(300);
-  return (await res.json()) as Json;
-}
 
 /** The day's figures, and how many visits the screen lists under "Done today". */
 async function day(): Promise<{ figures: Json; done: number }> {

@@ -1,0 +1,53 @@
+// A test file's own stand-in, started before its tests and closed after them, with JSON calls made
+// as one of its users.
+import { startDevServer, type DevServer } from './server';
+
+export type Json = Record<string, any>;
+
+export interface TestStandIn {
+  readonly server: DevServer;
+  readonly token: string;
+  /** A JSON call and its reply, whatever its status. */
+  send(method: string, path: string, body?: unknown): Promise<{ status: number; json: Json }>;
+  /** A JSON call that must succeed; the reply's body. */
+  call(method: string, path: string, body?: unknown): Promise<Json>;
+}
+
+export function standInForFile(userId = 7): TestStandIn {
+  let server: DevServer | undefined;
+  let token = '';
+  beforeAll(async () => {
+    server = await startDevServer({ testMode: true });
+    token = server.db.issueToken(userId);
+  });
+  afterAll(() => server?.close());
+
+  const send: TestStandIn['send'] = async (method, path, body) => {
+    const res = await fetch(`${stand.server.url}/api/v1${path}`, {
+      method,
+      headers: {
+        Authorization: `Bearer ${token}`,
+        Accept: 'application/json',
+        'Content-Type': 'application/json',
+      },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    return { status: res.status, json: (await res.json()) as Json };
+  };
+  const stand: TestStandIn = {
+    get server() {
+      if (!server) throw new Error('The stand-in starts before the tests');
+      return server;
+    },
+    get token() {
+      return token;
+    },
+    send,
+    async call(method, path, body) {
+      const { status, json } = await send(method, path, body);
+      expect(status).toBeLessThan(300);
+      return json;
+    },
+  };
+  return stand;
+}
