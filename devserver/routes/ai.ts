@@ -3,6 +3,7 @@
 // is busy (503), and contact 3 sends a summary the app can't read and an e-mail with a text id.
 import { bodyMap, fail, ok, requireUser, type ApiRequest, type Router } from '../http';
 import { recordTables } from './records';
+import { datedFromToday } from '../clock';
 
 const aiModules = ['leads', 'deals', 'contacts', 'accounts'];
 const pausedUserId = 21;
@@ -141,6 +142,12 @@ async function chatReply(req: ApiRequest) {
   });
 }
 
+/** The day the assistant's seeded dates were written for; its replies keep their distance to today. */
+const aiWrittenFor = '2025-03-05';
+
+/** A reply's seeded dates moved to keep their distance to the stand-in's today. */
+const fromToday = <T>(req: ApiRequest, reply: T): T => datedFromToday(reply, aiWrittenFor, req.db);
+
 export function register(router: Router): void {
   router.get('/ai/status', (req) => ok(aiStatus(requireUser(req).id)));
   router.post('/ai/ask', chatReply);
@@ -154,12 +161,14 @@ export function register(router: Router): void {
   router.post('/ai/records/:module/:id/next-actions', async (req) => {
     const t = await target(req);
     const who = nameOf(t).split(' ')[0];
-    return ok({
-      actions: [
-        { title: `Call ${who}`, reason: 'Quiet for 9 days', priority: 'High', due_at: '2025-03-12' },
-        { title: 'Send the revised quote', reason: 'Asked for new prices', priority: 'Medium', due_at: '' },
-      ],
-    });
+    return ok(
+      fromToday(req, {
+        actions: [
+          { title: `Call ${who}`, reason: 'Quiet for 9 days', priority: 'High', due_at: '2025-03-12' },
+          { title: 'Send the revised quote', reason: 'Asked for new prices', priority: 'Medium', due_at: '' },
+        ],
+      }),
+    );
   });
 
   router.post('/ai/records/:module/:id/meeting-brief', async (req) => {
@@ -173,11 +182,17 @@ export function register(router: Router): void {
         risks: ['A competitor offers a lower price'],
         next_step: 'A signed order form by the end of the month.',
       },
-      meeting: { type: 'meeting', title: `Review with ${nameOf(t)}`, at: '2025-03-14 15:00:00' },
+      meeting: fromToday(req, {
+        type: 'meeting',
+        title: `Review with ${nameOf(t)}`,
+        at: '2025-03-14 15:00:00',
+      }),
     });
   });
 
-  router.get('/ai/records/:module/:id/emails', async (req) => ok({ emails: emailsOf(await target(req)) }));
+  router.get('/ai/records/:module/:id/emails', async (req) =>
+    ok({ emails: fromToday(req, emailsOf(await target(req))) }),
+  );
 
   router.post('/ai/records/:module/:id/emails/replies', async (req) => {
     await target(req);
@@ -225,8 +240,8 @@ export function register(router: Router): void {
         back_on: '',
         summary: 'Asks for the new prices before Thursday.',
       },
-      tasks: [{ title: 'Send the new prices', priority: 'High', due_at: '2025-03-05' }],
-      meeting: { title: 'Pricing review', date: '2025-03-06', time: '15:00' },
+      tasks: fromToday(req, [{ title: 'Send the new prices', priority: 'High', due_at: '2025-03-05' }]),
+      meeting: fromToday(req, { title: 'Pricing review', date: '2025-03-06', time: '15:00' }),
     });
   });
 
