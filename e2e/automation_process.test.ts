@@ -9,7 +9,7 @@ import { processRecords, resetAutomation } from '../devserver/routes/automation'
 import { recordTables } from '../devserver/routes/records';
 import { addDays, todayOf } from '../devserver/clock';
 import { automationApp } from './automation_app';
-import { openHome, watch } from './harness';
+import { openHome, walkSteps, watch } from './harness';
 
 const { app, page, byId, posts, go, until, snack } = automationApp(resetAutomation);
 
@@ -23,7 +23,9 @@ async function openRecord(module: string, id: number) {
   await byId('record-process').waitFor();
 }
 
-test('a move: the sheet’s fields and checklist, a refusal that keeps the ticks, then the move made', async () => {
+test('a move: the sheet’s fields and checklist, a refusal that keeps the ticks, then the move made', async (t) => {
+  // the card, the sheet, a refusal and the move are steps of one walk
+  const walk = walkSteps();
   const deal = records().blueprintDeal;
   await openRecord('deals', deal);
   assert.ok(gets(`/automation/records/deal/${deal}`) >= 1);
@@ -33,11 +35,13 @@ test('a move: the sheet’s fields and checklist, a refusal that keeps the ticks
   await text('Now at: Prospecting').waitFor();
   assert.match(await byId('process-step-11').innerText(), /Send proposal \u2192 Proposal$/);
 
+  walk.step('the card');
+
   await byId('process-step-11').click();
   await byId('process-sheet').waitFor();
   const sheet = byId('process-sheet');
-  for (const t of ['Send proposal', 'Leave blank to keep what is on the record.']) {
-    await sheet.getByText(t, { exact: true }).first().waitFor();
+  for (const line of ['Send proposal', 'Leave blank to keep what is on the record.']) {
+    await sheet.getByText(line, { exact: true }).first().waitFor();
   }
   assert.equal(await byId('process-field-amount').getAttribute('aria-label'), 'Amount *');
   // the web's keyboard for a number with a decimal point
@@ -49,6 +53,7 @@ test('a move: the sheet’s fields and checklist, a refusal that keeps the ticks
   for (const i of [0, 1, 2]) await byId(`process-check-${i}`).waitFor();
   assert.equal(await byId('process-note').getAttribute('aria-label'), 'Note (required)');
   await app.shot('process-step-sheet');
+  walk.step('the sheet');
 
   await byId('process-check-2').click();
   await byId('process-check-0').click();
@@ -63,6 +68,8 @@ test('a move: the sheet’s fields and checklist, a refusal that keeps the ticks
   assert.equal(await byId('process-move').isEnabled(), true);
   assert.equal(await byId('process-check-0').getAttribute('aria-checked'), 'true');
   assert.equal(await byId('process-check-2').getAttribute('aria-checked'), 'true');
+
+  walk.step('a refusal');
 
   await byId('process-note').fill('Proposal sent by mail.');
   await byId('process-field-amount').fill('6000 ');
@@ -95,6 +102,8 @@ test('a move: the sheet’s fields and checklist, a refusal that keeps the ticks
   assert.deepEqual(sent.fields, { amount: '6000' });
   assert.equal(sent.note, 'Proposal sent by mail.');
   await until(() => gets(`/deals/${deal}`) > loads, 'the record loads again');
+  walk.step('the move');
+  walk.report(t);
 });
 
 test('closing the sheet without a move reloads the card alone', async () => {

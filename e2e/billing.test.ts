@@ -5,7 +5,7 @@ import { test } from 'node:test';
 
 import { demoAccount } from '../devserver/db';
 import { recordTables } from '../devserver/routes/records';
-import { openHome, signedInApp, until, watch, tapMenuEntry } from './harness';
+import { openHome, signedInApp, until, watch, tapMenuEntry, walkSteps } from './harness';
 
 const app = signedInApp(async (started) => {
   await started.context.grantPermissions(['clipboard-read', 'clipboard-write'], {
@@ -38,7 +38,9 @@ function localDay(d = new Date()): string {
   return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())}`;
 }
 
-test('the forecast: its choices, its steps, a stale reply, and the deals behind a row', async () => {
+test('the forecast: its choices, its steps, a stale reply, and the deals behind a row', async (t) => {
+  // a walk through the forecast's choices, its deals and its breakdown: each is a step
+  const walk = walkSteps();
   app.server.reset();
   await byId('nav-tab-4').click();
   await byId('more-/forecast').click();
@@ -46,6 +48,7 @@ test('the forecast: its choices, its steps, a stale reply, and the deals behind 
   const asked = () => requests('GET', '/forecasts').filter((r) => r.query.probe === undefined);
   assert.deepEqual(asked()[0].query, { view: 'manager', credit: 'owner' });
   await app.shot('forecast');
+  walk.step('open');
 
   await byId('forecast-quarter').click();
   await until(() => asked().length === 2, 'the quarter');
@@ -64,6 +67,8 @@ test('the forecast: its choices, its steps, a stale reply, and the deals behind 
     view: 'manager',
     credit: 'owner',
   });
+
+  walk.step('the quarters');
 
   // an older reply that arrives after a newer one is dropped
   const older = await app.hold('GET', '/forecasts');
@@ -89,6 +94,7 @@ test('the forecast: its choices, its steps, a stale reply, and the deals behind 
       .map((r) => r.query.view),
     ['team', 'manager'],
   );
+  walk.step('a stale reply');
 
   await byId('forecast-options').click();
   await byId('forecast-view-manager').click();
@@ -108,17 +114,22 @@ test('the forecast: its choices, its steps, a stale reply, and the deals behind 
     what: 'all',
   });
 
+  walk.step('the deals behind a row');
+
   await byId('forecast-by').click();
   await tapMenuEntry(byId('forecast-by-option-stage'), 'forecast-by-option-stage');
   await byId('forecast-groups').waitFor();
   assert.equal(requests('GET', '/forecasts/breakdown').at(-1)!.query.by, 'stage');
   await app.shot('forecast-breakdown');
+  walk.step('the breakdown');
 
   await page().goBack();
   await byId('forecast-total').click();
   await byId('forecast-first-shown').waitFor();
   assert.equal(await byId('forecast-first-shown').innerText(), 'Showing the first 50 of 120 deals.');
   await page().goBack();
+  walk.step('the total');
+  walk.report(t);
 });
 
 async function openInvoice(id: number) {

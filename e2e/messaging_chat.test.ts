@@ -4,7 +4,16 @@ import assert from 'node:assert/strict';
 import { beforeEach, test } from 'node:test';
 
 import { handleChat } from '../devserver/routes/chats';
-import { appHelpers, chooseInPage, openHome, pushPath, signedInApp, walkSteps, watch } from './harness';
+import {
+  appHelpers,
+  chooseInPage,
+  noteSnacks,
+  openHome,
+  pushPath,
+  signedInApp,
+  walkSteps,
+  watch,
+} from './harness';
 
 const app = signedInApp();
 beforeEach(() => app.server.reset());
@@ -398,9 +407,12 @@ test('the composer: a snack bar stands above it, its label clear of scrolled lin
     status: 503,
     body: { message: 'The thread could not load.' },
   });
+  // the reload's message soon replaces the send's, so every bar drawn is noted as it comes
+  const snack = await noteSnacks(app.page);
   await byId('wa-send').click();
-  await byId('snack-text').getByText('The chat service is down.').waitFor();
+  await snack('The chat service is down.');
   // the reload's message replaces the send's, in the same place
+  await snack('The thread could not load.');
   await byId('snack-text').getByText('The thread could not load.').waitFor();
   const bar = await until(() => byId('snack-bar').boundingBox(), 'the snack bar drawn');
   const composer = await boxOf('the composer', byId('wa-composer'));
