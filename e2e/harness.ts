@@ -76,6 +76,35 @@ export async function tapMenuEntry(entry: Locator, what: string): Promise<void> 
 }
 
 /**
+ * Taps a day of the open date picker until the calendar marks it picked (its circle filled), tapping
+ * again only when it does not: on a loaded machine a tap can land while the month list still moves
+ * to bring a far month into view, and a range then goes out with one end missing.
+ */
+export async function tapDay(day: Locator, what: string): Promise<void> {
+  const picked = () =>
+    day
+      .evaluate((el) =>
+        // the day's circle is a box inside the cell; the ripple's spans and the range's band are not
+        Array.from(el.querySelectorAll('div')).some((d) => {
+          const bg = getComputedStyle(d).backgroundColor;
+          return bg !== '' && bg !== 'transparent' && !/^rgba\(.*,\s*0\)$/.test(bg);
+        }),
+      )
+      .catch(() => false);
+  await day.waitFor();
+  await until(async () => {
+    if (await picked()) return true;
+    await day.click({ timeout: deadline(2_000) }).catch(() => undefined);
+    const shown = Date.now() + deadline(2_000);
+    while (Date.now() < shown) {
+      if (await picked()) return true;
+      await new Promise((r) => setTimeout(r, 50));
+    }
+    return false;
+  }, `the day ${what} shown picked`);
+}
+
+/**
  * Notes the text of every message bar the page draws from now on, and gives the wait for one. A bar
  * stays a few seconds, and on a loaded machine they can pass while the page draws what came with the
  * message (a record loaded again after a save), before a look at the screen could find it.

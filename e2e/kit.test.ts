@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
-import { startApp, type App, tapMenuEntry } from './harness';
+import { startApp, type App, tapDay, tapMenuEntry } from './harness';
 
 let app: App;
 
@@ -49,8 +49,8 @@ test('a range and a time come back to the page', async () => {
   await byId('kit-range').click();
   await byId('date-range-picker').waitFor();
   const { y, m } = await app.page.evaluate(() => ({ y: new Date().getFullYear(), m: new Date().getMonth() }));
-  await byId(`react-native-paper-dates-day-${y}-${m}-10`).click();
-  await byId(`react-native-paper-dates-day-${y}-${m}-12`).click();
+  await tapDay(byId(`react-native-paper-dates-day-${y}-${m}-10`), 'the 10th');
+  await tapDay(byId(`react-native-paper-dates-day-${y}-${m}-12`), 'the 12th');
   await app.shot('kit-range-picker');
   await byId('react-native-paper-dates-save').click();
   const month = String(m + 1).padStart(2, '0');

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, beforeEach, test } from 'node:test';
 
-import { startApp, type App, until } from './harness';
+import { startApp, type App, tapDay, until } from './harness';
 
 let app: App;
 
@@ -131,8 +131,8 @@ test('the custom period: a dismissed picker sends nothing, a picked range goes o
   assert.equal(runs().length, 1);
 
   await byId('report-period-custom').click();
-  await byId('react-native-paper-dates-day-2025-2-1').click();
-  await byId('react-native-paper-dates-day-2025-2-15').click();
+  await tapDay(byId('react-native-paper-dates-day-2025-2-1'), '1 Mar 2025');
+  await tapDay(byId('react-native-paper-dates-day-2025-2-15'), '15 Mar 2025');
   await byId('react-native-paper-dates-save').click();
   await runCount(2);
   assert.deepEqual(lastRun()?.query, { from: '2025-03-01', to: '2025-03-15', page: '1', per_page: '50' });

@@ -4,7 +4,7 @@
 import assert from 'node:assert/strict';
 import { after, before, beforeEach, test } from 'node:test';
 
-import { type App, startApp, until, watch } from './harness';
+import { type App, startApp, tapDay, until, watch } from './harness';
 
 let app: App;
 
@@ -84,8 +84,8 @@ test('custom days: a dismissed picker sends nothing; picked days go out as the l
   assert.equal(await pressed('report-dates-last_12m'), 'true');
 
   await byId('report-dates-custom').click();
-  await byId('react-native-paper-dates-day-2025-0-1').click();
-  await byId('react-native-paper-dates-day-2025-0-31').click();
+  await tapDay(byId('react-native-paper-dates-day-2025-0-1'), '1 Jan 2025');
+  await tapDay(byId('react-native-paper-dates-day-2025-0-31'), '31 Jan 2025');
   await byId('react-native-paper-dates-save').click();
   await until(() => asked('/sequence-reports').length >= 1, 'the custom report is asked');
   assert.deepEqual(asked('/sequence-reports'), [{ preset: 'custom', from: '2025-01-01', to: '2025-01-31' }]);
