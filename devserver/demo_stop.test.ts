@@ -4,7 +4,7 @@ import { spawn } from 'node:child_process';
 import { connect, createServer } from 'node:net';
 import { join } from 'node:path';
 
-import { until } from '../test/until';
+import { pause, until } from '../test/until';
 
 async function freePort(): Promise<number> {
   const probe = createServer();
@@ -48,7 +48,7 @@ test.each(['SIGINT', 'SIGTERM', 'SIGHUP', 'SIGKILL'] as const)(
         },
         `port ${port} to be freed after ${signal}`,
         15_000,
-        () => new Promise((r) => setTimeout(r, 50)),
+        () => pause(50),
       );
     } finally {
       demo.kill('SIGKILL');

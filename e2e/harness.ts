@@ -95,12 +95,10 @@ export async function tapDay(day: Locator, what: string): Promise<void> {
   await until(async () => {
     if (await picked()) return true;
     await day.click({ timeout: deadline(2_000) }).catch(() => undefined);
-    const shown = Date.now() + deadline(2_000);
-    while (Date.now() < shown) {
-      if (await picked()) return true;
-      await new Promise((r) => setTimeout(r, 50));
-    }
-    return false;
+    return until(picked, `the tap on ${what}`, deadline(2_000)).then(
+      () => true,
+      () => false,
+    );
   }, `the day ${what} shown picked`);
 }
 

@@ -120,8 +120,7 @@ export function createRecordMapView(preferences: PreferenceStore): RecordMapView
       from = store.getState().transform;
     },
     pan(dx, dy) {
-      // eslint-disable-next-line no-restricted-syntax -- a transform's own three numbers
-      move({ ...from, x: from.x + dx, y: from.y + dy });
+      move({ scale: from.scale, x: from.x + dx, y: from.y + dy });
     },
     pinch(scale, x, y) {
       move(zoomAround(from, from.scale * scale, x, y));
