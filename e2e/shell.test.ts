@@ -255,6 +255,37 @@ test('a company switch lands on the dashboard of the new company', async () => {
   await page().getByTestId('more-roles').getByText('Contoso Field Services', { exact: false }).waitFor();
 });
 
+test('a switch whose new company cannot be opened signs out, saying why on the sign-in page and in a bar', async () => {
+  await openMore();
+  // the stand-in still takes the token the app lets go of: the next tests sign in with it again
+  const token = await page().evaluate(() => window.sessionStorage.getItem('cv_api_token'));
+  assert.ok(token);
+  try {
+    await switchUnopened();
+  } finally {
+    await page().evaluate((t) => window.sessionStorage.setItem('cv_api_token', t), token);
+  }
+});
+
+async function switchUnopened() {
+  // the switch is taken, but the new company's /me is refused
+  app.server.script({ method: 'GET', path: '/me', status: 401, body: { message: 'Unauthenticated.' } });
+  await page().getByTestId('company-2').click();
+  await page().waitForURL((u) => u.pathname === '/login');
+  const text = "The company was switched, but the app couldn't open it. Please sign in again.";
+  await page().getByTestId('login-error-text').getByText(text, { exact: true }).waitFor();
+  await page().getByTestId('snack-text').getByText(text, { exact: true }).waitFor();
+  const bar = await boxOf('snack-bar');
+  const view = page().viewportSize()!;
+  assert.ok(
+    bar.x >= 0 && bar.y >= 0 && bar.x + bar.width <= view.width && bar.y + bar.height <= view.height,
+    `the bar is drawn on screen: ${JSON.stringify(bar)}`,
+  );
+  assert.ok((await boxOf('login-error')).y + 1 < bar.y, 'the error box stands above the bar');
+  assert.equal(await page().getByText('Unauthenticated.').count(), 0, "the server's own words show nowhere");
+  assert.equal(await page().getByTestId('snack-bar').count(), 1);
+}
+
 for (const look of ['sunset', 'solid', 'frost'] as const) {
   test(`the More screen in the ${look} look`, async () => {
     demoUser().uiTheme = look;

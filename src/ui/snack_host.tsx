@@ -26,6 +26,8 @@ export interface SnackMessage {
   error: boolean;
   /** An app notice rather than a screen's own message. */
   notice: boolean;
+  /** The app's own words (a notice, or an outcome bar): kept once no one is signed in. */
+  app: boolean;
   duration: number;
   action?: SnackAction;
 }
@@ -89,6 +91,12 @@ export interface SnackOptions {
   action?: SnackAction;
   /** Stays until its action is used or another bar replaces it, instead of timing out. */
   keep?: boolean;
+  /**
+   * The outcome of the user's own action in the app's own words, never a server's text: like the
+   * app's notices it shows also when no one is signed in, since the action itself may have ended
+   * the session (a company switch whose new company could not be opened).
+   */
+  outcome?: boolean;
 }
 
 // While no one is signed in, a screen's message is not the user's business any more: a request the
@@ -102,15 +110,16 @@ let held: { message: SnackMessage; queue: boolean }[] | undefined;
 
 /**
  * Whether screens' snack bars belong on screen: off when the session has ended, which also takes
- * away the screen bars then shown, waiting or held (the app's notices stay).
+ * away the screen bars then shown, waiting or held (the app's own words stay: its notices and
+ * outcome bars).
  */
 export function setScreenSnacksShown(shown: boolean): void {
   screenSnacksShown = shown;
   if (shown) return;
   if (held) held = [];
   const { current, waiting } = snackStore.getState();
-  const kept = waiting.filter((m) => m.notice);
-  if (current?.notice) snackStore.setState({ waiting: kept });
+  const kept = waiting.filter((m) => m.app);
+  if (current?.app) snackStore.setState({ waiting: kept });
   else setCurrent(kept[0], kept.slice(1));
 }
 
@@ -153,16 +162,19 @@ export function followSignIn(auth: {
  * always replaced.
  */
 export function showSnack(text: string, options: SnackOptions = {}): void {
-  if (!screenSnacksShown) return;
+  const app = options.outcome ?? false;
+  if (!screenSnacksShown && !app) return;
   const message: SnackMessage = {
     id: nextId++,
     text,
     error: options.error ?? false,
     notice: false,
+    app,
     duration: options.keep ? Number.POSITIVE_INFINITY : snackDuration,
     action: options.action,
   };
-  if (held) held.push({ message, queue: options.queue ?? false });
+  // the app's own words pass a pending refusal as its notices do: they say nothing of the server's
+  if (held && !app) held.push({ message, queue: options.queue ?? false });
   else put(message, options.queue ?? false);
 }
 
@@ -174,7 +186,7 @@ function put(message: SnackMessage, queue: boolean): void {
 
 /** Shows an app notice, replacing the bar on screen. */
 function showNotice(text: string): void {
-  const message = { id: nextId++, text, error: false, notice: true, duration: noticeDuration };
+  const message = { id: nextId++, text, error: false, notice: true, app: true, duration: noticeDuration };
   setCurrent(message);
 }
 

@@ -98,3 +98,17 @@ test('other failures and successes show at once while signed in', async () => {
   showSnack('Sent');
   expect(drawn).toEqual(['Too long.', 'Sent']);
 });
+
+test("the app's own outcome bar outlasts the session's end, waiting or given after it", async () => {
+  const { auth } = await signedIn();
+  showSnack('Lead saved');
+  showSnack('Switched, but not opened.', { queue: true, outcome: true });
+  showSnack('Deal saved', { queue: true });
+  await auth.signOut();
+  showSnack('Opened nothing.', { queue: true, outcome: true });
+  showSnack('Late reply', { queue: true });
+  expect(drawn).toEqual(['Lead saved', 'Switched, but not opened.']);
+  hideSnack();
+  expect(drawn).toEqual(['Lead saved', 'Switched, but not opened.', 'Opened nothing.']);
+  expect(snackStore.getState().waiting).toEqual([]);
+});

@@ -5,6 +5,7 @@ import type { JsonMap } from '@/core/json';
 import {
   badgesOf,
   contestLines,
+  contestRank,
   createMyDayController,
   goalCount,
   goalFill,
@@ -12,6 +13,7 @@ import {
   remainingItems,
   remainingTotal,
   summaryTone,
+  wholeFigure,
   type MyDayUi,
 } from './my_day';
 
@@ -69,13 +71,52 @@ describe('the cards', () => {
     expect(contestLines(contest)).toEqual({ detail, leader });
   });
 
-  // a number past the double's range reads as Infinity: shown as none, like every other reader's
-  test('a count or a leader value that is no finite number shows as none', () => {
-    const huge = JSON.parse('{"done": 1e400, "target": -1e400, "value": 1e400}') as JsonMap;
-    expect(goalCount({ done: 3, target: '5', met: true })).toBe('3 / 5  \u2713');
-    expect(goalCount(huge)).toBe(' / ');
-    expect(goalCount({ done: NaN, target: true })).toBe(' / ');
-    expect(contestLines({ leader: { name: 'Maya', value: huge.value } }).leader).toBe('Leading: Maya ()');
+  // Each figure as the card writes it: a goal's count, the leader line, the user's place and a
+  // whole count. A number past the double's range ("1e400") reads as Infinity and, like NaN or a
+  // value of another kind, counts as none; a huge finite one is written out, never as "1e+21".
+  const beyond = (JSON.parse('{"v": 1e400}') as JsonMap).v;
+  test.each<[string, unknown, string, string | undefined, string | undefined, string]>([
+    // name, figure, goal "figure / 8", leader line, place, whole count
+    ['none', undefined, '\u2014 / 8', 'Leading: Maya', undefined, '0'],
+    ['an empty text', '  ', '\u2014 / 8', 'Leading: Maya', undefined, '0'],
+    ['past the range', beyond, '\u2014 / 8', 'Leading: Maya', undefined, '0'],
+    ['not a number', true, '\u2014 / 8', 'Leading: Maya', undefined, '0'],
+    ['zero', 0, '0 / 8', 'Leading: Maya (0)', '#0', '0'],
+    ['normal', 42, '42 / 8', 'Leading: Maya (42)', '#42', '42'],
+    ['a fraction', 2.505, '2.51 / 8', 'Leading: Maya (2.51)', '#2.51', '2'],
+    ['a text', ' 3rd ', '3rd / 8', 'Leading: Maya (3rd)', '#3rd', '0'],
+    ['thousands', 12500, '12,500 / 8', 'Leading: Maya (12,500)', '#12,500', '12,500'],
+    // grouped as the company writes numbers: the default one counts in rupees, the Indian way
+    [
+      'huge',
+      1e21,
+      '1,00,00,00,00,00,00,00,00,00,000 / 8',
+      'Leading: Maya (1,00,00,00,00,00,00,00,00,00,000)',
+      '#1,00,00,00,00,00,00,00,00,00,000',
+      '1,00,00,00,00,00,00,00,00,00,000',
+    ],
+  ])('a figure that is %s', (_name, figure, goal, leader, place, whole) => {
+    expect(goalCount({ done: figure, target: 8 })).toBe(goal);
+    expect(contestLines({ leader: { name: 'Maya', value: figure } }).leader).toBe(leader);
+    expect(contestRank({ my_rank: figure, participants: 12 })).toEqual(
+      place === undefined ? undefined : { rank: place, of: 'of 12' },
+    );
+    expect(wholeFigure(figure)).toBe(whole);
+  });
+
+  test.each([
+    [{ done: 3, target: '5', met: true }, '3 / 5  \u2713'],
+    [{ done: 3 }, '3 / \u2014'],
+    [{}, ''],
+    [{ done: NaN, target: '', met: true }, '\u2713'],
+  ])('goal %p counts %p', (goal, text) => {
+    expect(goalCount(goal)).toBe(text);
+  });
+
+  test('a leader without name or value gives no line; a place without participants is of 0', () => {
+    expect(contestLines({ leader: { name: ' ', value: null } }).leader).toBeUndefined();
+    expect(contestLines({ leader: { value: 7 } }).leader).toBe('Leading:  (7)');
+    expect(contestRank({ my_rank: 2 })).toEqual({ rank: '#2', of: 'of 0' });
   });
 
   test.each([

@@ -7,7 +7,7 @@ import { l10n } from '@/l10n/app_localizations';
 
 import { apiProvider, pathSegment, type ApiClient } from '@/core/api';
 import { ApiException } from '@/core/api_exception';
-import { formatDayMonth, parseDate } from '@/core/format';
+import { formatDayMonth, formatNumber, isNonEmpty, parseDate, shortDecimal } from '@/core/format';
 import { isJsonMap, jsonInt, listOf, scalarText, str, type JsonMap } from '@/core/json';
 import { moduleOf } from '@/core/modules';
 import { snoozeBody, type SnoozeChoice } from './snooze';
@@ -47,21 +47,41 @@ export function goalFill(goal: JsonMap): number {
   return Math.min(1, Math.max(0, pct / 100));
 }
 
-/** A value shown as sent: texts and finite numbers as written, anything else empty. */
+/**
+ * A figure shown as sent: a text trimmed, a finite number in the company's number format with the
+ * places it has, up to two; anything else empty. A number is never written in exponent form: 1e21
+ * is the whole figure, grouped.
+ */
 export function asSent(value: unknown): string {
-  if (typeof value === 'string') return value;
+  if (typeof value === 'string') return value.trim();
   // "1e400" reads as Infinity, and NaN is no figure either: both show as none
-  return typeof value === 'number' && Number.isFinite(value) ? `${value}` : '';
+  if (typeof value !== 'number' || !Number.isFinite(value)) return '';
+  const places = shortDecimal(value, 2).split('.')[1]?.length ?? 0;
+  return formatNumber(value, places);
+}
+
+/** A whole count (a streak, points, participants) in the company's number format; 0 when missing. */
+export function wholeFigure(value: unknown): string {
+  return formatNumber(jsonInt(value) ?? 0);
 }
 
 export function goalsOfPeriod(goals: readonly JsonMap[], period: 'day' | 'week'): JsonMap[] {
   return goals.filter((g) => g.period === period);
 }
 
-/** A goal's count: "done / target", with "  ✓" when met. */
+/**
+ * A goal's count: "done / target", with "  ✓" when met. A side the server left empty shows a dash;
+ * with neither there is no count, and only the mark of a met goal.
+ */
 export function goalCount(goal: JsonMap): string {
-  return `${asSent(goal.done)} / ${asSent(goal.target)}${goal.met === true ? '  \u2713' : ''}`;
+  const done = asSent(goal.done);
+  const target = asSent(goal.target);
+  const count = isNonEmpty(done) || isNonEmpty(target) ? `${done || noFigure} / ${target || noFigure}` : '';
+  if (goal.met !== true) return count;
+  return count !== '' ? `${count}  \u2713` : '\u2713';
 }
+
+const noFigure = '\u2014';
 
 export interface Badge {
   name: string;
@@ -108,10 +128,22 @@ export function contestLines(contest: JsonMap): { detail: string; leader?: strin
   ]
     .filter((t) => t !== '')
     .join(' \u00B7 ');
-  const leader = isJsonMap(contest.leader)
-    ? l10n.mydayLeading(str(contest.leader.name), asSent(contest.leader.value))
-    : undefined;
-  return { detail, leader };
+  return { detail, leader: isJsonMap(contest.leader) ? leaderLine(contest.leader) : undefined };
+}
+
+/** "Leading: <name> (<value>)", without the brackets when there is no value; none when both are empty. */
+function leaderLine(leader: JsonMap): string | undefined {
+  const name = str(leader.name);
+  const value = asSent(leader.value);
+  if (value !== '') return l10n.mydayLeading(name, value);
+  return name !== '' ? l10n.mydayLeadingName(name) : undefined;
+}
+
+/** The user's place in a contest, "#<rank>", and "of <participants>"; none when no rank was sent. */
+export function contestRank(contest: JsonMap): { rank: string; of: string } | undefined {
+  const rank = asSent(contest.my_rank);
+  if (rank === '') return undefined;
+  return { rank: `#${rank}`, of: l10n.mydayOfParticipants(wholeFigure(contest.participants)) };
 }
 
 /** The parts of an item's second line after its `when`: the priority (never "Medium") and the subtitle. */

@@ -101,6 +101,12 @@ class TimeLimitExceeded extends Error {
   }
 }
 
+/**
+ * A company switch the server accepted whose new company could not be opened: the user is signed
+ * out by then, and the message is the app's own text, which the login page shows as well.
+ */
+export class CompanyNotOpened extends ApiException {}
+
 function isBlank(text: string | undefined): boolean {
   return text === undefined || text.trim() === '';
 }
@@ -534,7 +540,8 @@ export class AuthController {
 
   /**
    * Switches to another company of the workspace and opens it. Throws the server's refusal
-   * unchanged, or, when the new company can't be opened, signs out and throws the switch text.
+   * unchanged, or, when the new company can't be opened, signs out and throws `CompanyNotOpened`
+   * with the switch text.
    * Once overtaken (a sign-out, a refusal that ended the sign-in, a newer restore) it changes
    * nothing and throws nothing: the newer outcome stands with its own text.
    */
@@ -557,7 +564,7 @@ export class AuthController {
     const text = l10n.sessionCompanySwitchFailed(reason);
     this._cancelRetry();
     this._enter(AuthStates.signedOut(text));
-    throw new ApiException(text);
+    throw new CompanyNotOpened(text);
   }
 
   // -- sign-in -------------------------------------------------------------------------------

@@ -7,9 +7,9 @@ import { Appbar, IconButton } from 'react-native-paper';
 import { useStore } from 'zustand';
 
 import {
-  asSent,
   badgesOf,
   contestLines,
+  contestRank,
   createMyDayController,
   goalCount,
   goalFill,
@@ -21,10 +21,11 @@ import {
   remainingTotal,
   sectionsOf,
   summaryTone,
+  wholeFigure,
   type MyDayController,
 } from '@/core/activities';
 import { wholePercent } from '@/core/format';
-import { isJsonMap, jsonInt, listOf, str, type JsonMap } from '@/core/json';
+import { isJsonMap, listOf, str, type JsonMap } from '@/core/json';
 import { l10n } from '@/l10n/app_localizations';
 import { pushForResult } from '@/router';
 import { GlassAppBar } from '@/ui/app_bar';
@@ -234,9 +235,9 @@ function GoalsCard({ goals, gamification }: { goals: JsonMap[]; gamification?: J
         {gamification ? (
           <>
             <AppIcon name="local_fire_department" size={18} color={p.warning} />
-            <AppText variant="bodySmall">{` ${l10n.mydayStreak(jsonInt(gamification.streak) ?? 0)}`}</AppText>
+            <AppText variant="bodySmall">{` ${l10n.mydayStreak(wholeFigure(gamification.streak))}`}</AppText>
             <AppText variant="bodySmall" tone="muted">
-              {l10n.mydayPointsToday(jsonInt(gamification.points_today) ?? 0)}
+              {l10n.mydayPointsToday(wholeFigure(gamification.points_today))}
             </AppText>
           </>
         ) : null}
@@ -264,7 +265,7 @@ function GoalsCard({ goals, gamification }: { goals: JsonMap[]; gamification?: J
 function ContestCard({ contest }: { contest: JsonMap }) {
   const p = usePalette();
   const { detail, leader } = contestLines(contest);
-  const hasRank = contest.my_rank !== undefined && contest.my_rank !== null;
+  const place = contestRank(contest);
   return (
     <AppCard testID="myday-contest">
       <View style={styles.row}>
@@ -280,11 +281,13 @@ function ContestCard({ contest }: { contest: JsonMap }) {
           ) : null}
           {leader ? <AppText variant="bodySmall">{leader}</AppText> : null}
         </View>
-        {hasRank ? (
+        {place ? (
           <View style={{ alignItems: 'center' }}>
-            <AppText variant="headline" style={fontOf(800)}>{`#${asSent(contest.my_rank)}`}</AppText>
+            <AppText variant="headline" style={fontOf(800)}>
+              {place.rank}
+            </AppText>
             <AppText variant="labelSmall" tone="muted">
-              {l10n.mydayOfParticipants(jsonInt(contest.participants) ?? 0)}
+              {place.of}
             </AppText>
           </View>
         ) : null}

@@ -5,7 +5,7 @@ import { ActivityIndicator, Pressable, StyleSheet, Switch, Text, View } from 're
 import { useStore } from 'zustand';
 
 import { ApiException } from '@/core/api_exception';
-import { authProvider, type Company } from '@/core/session';
+import { authProvider, CompanyNotOpened, type Company } from '@/core/session';
 import { notificationSettingsApiProvider, ProfileInfo } from '@/core/shell';
 import { useOptimisticSave } from '@/core/optimistic_save';
 import { l10n } from '@/l10n/app_localizations';
@@ -60,7 +60,10 @@ export function CompanyTile({ company }: { company: Company }) {
     } catch (e) {
       closeDialog();
       if (!(e instanceof ApiException)) throw e;
-      showSnack(e.message, { queue: true });
+      // A new company that could not be opened has signed the user out: its text is the app's own
+      // and still shows on the sign-in page. Any other refusal is the server's, and a 401 among
+      // them says nothing there.
+      showSnack(e.message, { queue: true, outcome: e instanceof CompanyNotOpened });
     }
   };
   return (

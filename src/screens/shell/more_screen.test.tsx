@@ -2,15 +2,16 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { startDevServer, type DevServer } from '../../../devserver/server';
 import { ApiClient } from '@/core/api';
+import { AppNoticeController } from '@/core/app_notice';
 import { Customization, CustomModuleInfo } from '@/core/modules';
 import { ProfileInfo } from '@/core/shell';
-import { Session } from '@/core/session';
+import { AuthController, Session } from '@/core/session';
 import { TokenStore, memorySecureStorage } from '@/core/token_store';
 import { appTheme, AppThemeName } from '@/ui/app_theme';
 import { renderWithKit } from '../../../test/kit_test_utils';
 import { countingFetch, untilAnswered, type CountingFetch } from '../../../test/stand_in';
 import { closeAllSheets, sheetStore } from '@/ui/sheet_host';
-import { hideSnack, snackStore } from '@/ui/snack_host';
+import { followSignIn, hideSnack, showSnack, snackStore } from '@/ui/snack_host';
 
 import { joinRoles, moreModuleSections, moreSections } from './more_screen';
 import { CompanyTile, DailySummaryTile, ThemeChoice } from './more_rows';
@@ -20,6 +21,12 @@ let mockApi: ApiClient | undefined;
 jest.mock('@/core/api', () => ({
   ...jest.requireActual('@/core/api'),
   apiProvider: () => mockApi,
+}));
+// and the company rows switch through a sign-in controller of their own on that client
+let mockAuth: AuthController | undefined;
+jest.mock('@/core/session', () => ({
+  ...jest.requireActual('@/core/session'),
+  authProvider: () => mockAuth,
 }));
 
 describe('joinRoles', () => {
@@ -122,14 +129,20 @@ describe('rows that save', () => {
     server.reset();
     const token = server.db.issueToken(server.db.userByEmail('demo@corvane.test')!.id);
     counting = countingFetch();
-    mockApi = new ApiClient({
-      tokenStore: new TokenStore(memorySecureStorage({ cv_api_token: token })),
-      origin: server.url,
-      fetch: counting.fetch,
-    });
+    const tokenStore = new TokenStore(memorySecureStorage({ cv_api_token: token }));
+    mockApi = new ApiClient({ tokenStore, origin: server.url, fetch: counting.fetch });
+    mockAuth = new AuthController({
+      api: mockApi,
+      tokenStore,
+      notices: new AppNoticeController(),
+      clearDeviceFiles: async () => undefined,
+      resetRegionalFormats: () => undefined,
+      clearAccountCache: () => undefined,
+    }).start();
   });
   afterEach(async () => {
     await act(() => untilAnswered(server, counting));
+    mockAuth?.dispose();
     act(() => {
       closeAllSheets();
       hideSnack();
@@ -243,4 +256,54 @@ describe('rows that save', () => {
     expect(snackStore.getState().current?.error).toBe(false);
     expect(sheetStore.getState().entries).toHaveLength(0);
   });
+
+  test.each([
+    [
+      'a new company whose /me is refused',
+      { method: 'GET', path: '/me', status: 401, body: { message: 'Unauthenticated.' } },
+      "The company was switched, but the app couldn't open it. Please sign in again.",
+      ["The company was switched, but the app couldn't open it. Please sign in again."],
+    ],
+    [
+      'a new company whose /me fails',
+      { method: 'GET', path: '/me', status: 500, body: { message: 'SQLSTATE[HY000] gone away' } },
+      "The company was switched, but the app couldn't open it. Please sign in again.",
+      ["The company was switched, but the app couldn't open it. Please sign in again."],
+    ],
+    // the server's own 401 ends the session by itself, and its words stay off the sign-in page
+    [
+      'a switch refused with 401',
+      { method: 'POST', path: '/organizations/switch/2', status: 401, body: { message: 'Unauthenticated.' } },
+      'Your session has expired. Please sign in again.',
+      [],
+    ],
+  ])(
+    '%s signs out with the login text; the bar shows it once or not at all',
+    async (_n, reply, text, bars) => {
+      const auth = mockAuth!;
+      const stop = followSignIn(auth);
+      const drawn: string[] = [];
+      const stopNoting = snackStore.subscribe((s, before) => {
+        if (s.current && s.current !== before.current) drawn.push(s.current.text);
+      });
+      try {
+        await waitFor(() => expect(auth.state.kind).toBe('SignedIn'));
+        // a bar of the old session, on screen as the switch starts, leaves with it
+        act(() => showSnack('Lead saved'));
+        server.script(reply);
+        renderWithKit(<CompanyTile company={{ id: 2, name: 'Contoso', current: false }} />);
+        fireEvent.press(screen.getByTestId('company-2'));
+        await waitFor(() => expect(auth.state).toMatchObject({ kind: 'SignedOut', message: text }));
+        await waitFor(() => expect(sheetStore.getState().entries).toHaveLength(0));
+        await act(() => untilAnswered(server, counting));
+        await waitFor(() => expect(auth.ending.getState().pending).toBe(false));
+        expect(drawn).toEqual(['Lead saved', ...bars]);
+        expect(snackText()).toBe(bars[0]);
+        expect(snackStore.getState().waiting).toEqual([]);
+      } finally {
+        stopNoting();
+        stop();
+      }
+    },
+  );
 });
