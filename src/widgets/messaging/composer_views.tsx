@@ -165,6 +165,7 @@ export function ComposerField({
           length={limit.length}
           max={maxLength}
           cut={limit.cut}
+          counter={counter}
           testID={input.testID ? `${input.testID}-length` : undefined}
         />
       ) : null}
