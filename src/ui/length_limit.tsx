@@ -1,5 +1,5 @@
-// A text field's length limit, kept by the app rather than the field: a paste that runs over is cut
-// and the user is told so, and the count shows as the text nears the limit.
+// A text field's length limit, kept by the app rather than the field: a paste that runs over loses
+// only what it put in and the user is told so, and the count shows as the field asks.
 import { useState, type ComponentProps } from 'react';
 import { View, type StyleProp, type ViewStyle } from 'react-native';
 import { HelperText, TextInput } from 'react-native-paper';
