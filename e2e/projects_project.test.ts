@@ -134,6 +134,15 @@ test('logging time: nothing typed is refused here; a held save keeps the sheet; 
     .getByText('Hours take digits only, such as 2, or a time such as 2:30.')
     .waitFor();
   assert.equal(await byId('log-hours').inputValue(), '2h');
+  // two digits at most, so 999 minutes are never sent; a clock in Hours stays whole
+  await byId('log-minutes').pressSequentially('999');
+  assert.equal(await byId('log-minutes').inputValue(), '99');
+  await byId('log-hours').fill('');
+  await byId('log-hours').pressSequentially('123');
+  assert.equal(await byId('log-hours').inputValue(), '12');
+  await byId('log-hours').fill('');
+  await byId('log-hours').pressSequentially('12:305');
+  assert.equal(await byId('log-hours').inputValue(), '12:30');
   // no range of the phone's own: 1 h 75 min goes as typed, and the server's refusal of the minutes
   // stands under Hours
   await byId('log-hours').fill('1');
@@ -155,6 +164,13 @@ test('logging time: nothing typed is refused here; a held save keeps the sheet; 
   await byId('log-hours').fill('0');
   await byId('log-minutes').fill('45');
   await byId('log-description').fill('Site survey');
+  // what was done shows its count, under the field
+  const count = byId('log-description-length-count');
+  await count.getByText('11 / 1,000').waitFor();
+  await until(async () => {
+    const [field, under] = [await byId('log-description').boundingBox(), await count.boundingBox()];
+    return field && under && under.y >= field.y + field.height - 1;
+  }, 'the count under what was done');
   await byId('log-billable').click();
   app.server.reset();
   scriptProject3({}, 5);

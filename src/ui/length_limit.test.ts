@@ -1,5 +1,5 @@
 // The app's own length limit of text fields: what a change keeps.
-import { cutToLimit, showsLengthLine } from './length_limit';
+import { cutToLimit, fitChange, showsLengthLine } from './length_limit';
 
 test.each([
   ['short', 10, 'short'],
@@ -24,4 +24,41 @@ test('the count line shows near the limit, always, never, or whenever a paste wa
     showsLengthLine(2000, 2000, true, 'never'),
     showsLengthLine(5, undefined, true, 'always'),
   ]).toEqual([false, true, true, false, true, false]);
+});
+
+const tail = `${'x'.repeat(1980)}MY-OWN-TAIL`;
+const paste = 'P'.repeat(20);
+const india = '\u{1F1EE}\u{1F1F3}';
+
+test.each([
+  // a nearly full field: what the user typed stays, the paste loses its end
+  ['a paste at the start', tail, paste + tail, 2000, 'P'.repeat(9) + tail, 9],
+  ['a paste in the middle', 'abcdefgh', 'abcd123456efgh', 10, 'abcd12efgh', 6],
+  ['a paste at the end', 'abcdefgh', 'abcdefgh123456', 10, 'abcdefgh12', 10],
+  ['a paste over a selection', 'abcdefgh', 'ab123456efgh', 10, 'ab1234efgh', 6],
+  [
+    'emoji counted by code points',
+    'abcdefgh',
+    'abcdefgh\u{1F600}\u{1F600}\u{1F600}',
+    10,
+    'abcdefgh\u{1F600}\u{1F600}',
+    12,
+  ],
+  ['a flag that would be split is left out', 'abcdefgh', `abcdefgh${india}`, 9, 'abcdefgh', 8],
+  ['a flag that fits', 'abcdefgh', `abc${india}ZZdefgh`, 10, `abc${india}defgh`, 7],
+  // a mark typed at the limit would take the letter before it with it: the change is refused
+  ['an accent at the limit', 'abcde', 'abcde\u0301', 5, 'abcde', 5],
+  ['a virama at the limit', 'abcd\u0915', 'abcd\u0915\u094D', 5, 'abcd\u0915', 5],
+  ['a skin tone at the limit', 'abc\u{1F44D}', 'abc\u{1F44D}\u{1F3FD}', 4, 'abc\u{1F44D}', 5],
+  ['a sara am at the limit', 'abc\u0E19', 'abc\u0E19\u0E33', 4, 'abc\u0E19', 4],
+  ['a paste that would leave an accent behind', 'abe\u0301', 'abeXYZ\u0301', 5, 'abe\u0301', 3],
+  ['a cut that would join two lone indicators', 'x\u{1F1F3}', 'x\u{1F1EE}yyy\u{1F1F3}', 3, 'x\u{1F1F3}', 1],
+  // a text already over the limit (a draft kept from before) is cut as a whole
+  ['a text over before the change', 'abcdefghijkl', 'abcdefghijk', 10, 'abcdefghij', 10],
+])('%s', (_name, before, after, max, text, caret) => {
+  expect(fitChange(before, after, max)).toEqual({ text, caret });
+});
+
+test('a change within the limit is kept as it is', () => {
+  expect(fitChange('abc', 'ab\u0301c', 4).text).toBe('ab\u0301c');
 });

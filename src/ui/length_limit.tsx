@@ -1,10 +1,10 @@
-// A text field's length limit, kept by the app rather than the field: a paste that runs over is cut
-// and the user is told so, and the count shows as the text nears the limit.
+// A text field's length limit, kept by the app rather than the field: a paste that runs over loses
+// only what it put in and the user is told so, and the count shows as the field asks.
 import { useState, type ComponentProps } from 'react';
 import { View, type StyleProp, type ViewStyle } from 'react-native';
 import { HelperText, TextInput } from 'react-native-paper';
 
-import { codePointCount, cutBetweenCharacters, formatNumber } from '@/core/format';
+import { codePointCount, cutBetweenCharacters, formatNumber, graphemes } from '@/core/format';
 import { l10n } from '@/l10n/app_localizations';
 
 import { useAppThemeStyles } from './theme';
@@ -21,28 +21,116 @@ export function cutToLimit(text: string, max: number): string {
   return cutBetweenCharacters(text, max);
 }
 
+/** Where a field's caret stands, as the platform's text input takes and reports it. */
+export interface Caret {
+  start: number;
+  end: number;
+}
+
+/**
+ * What a field keeps of a change from `before` to `after` within `max` characters (code points).
+ * Only what the change put in is cut: the start and the end it left unchanged stay whole, so a
+ * paste into a nearly full field keeps the user's own text and loses the paste's end. The cut
+ * falls between the drawn characters of `after`; a change whose kept part would drop or alter a
+ * drawn character already there (a mark typed at the limit would take the letter before it)
+ * keeps `before`. `caret` is where the caret goes after a cut: just past what was kept.
+ */
+export function fitChange(before: string, after: string, max: number): { text: string; caret: number } {
+  if (codePointCount(after) <= max) return { text: after, caret: after.length };
+  let start = 0;
+  while (start < before.length && start < after.length && before[start] === after[start]) start++;
+  // never between the two halves of a code point
+  const low = (text: string, at: number) => /[\uDC00-\uDFFF]/.test(text.charAt(at));
+  if (start > 0 && (low(after, start) || low(before, start))) start--;
+  let same = 0;
+  while (
+    same < before.length - start &&
+    same < after.length - start &&
+    before[before.length - 1 - same] === after[after.length - 1 - same]
+  ) {
+    same++;
+  }
+  if (same > 0 && low(after, after.length - same)) same--;
+  const end = after.length - same;
+  const parts: { text: string; from: number; size: number }[] = [];
+  let from = 0;
+  let room = max;
+  for (const text of graphemes(after)) {
+    const size = codePointCount(text);
+    parts.push({ text, from, size });
+    // characters wholly outside the change were there before it and stay
+    if (from + text.length <= start || from >= end) room -= size;
+    from += text.length;
+  }
+  // the text ran over before this change: nothing of it can be told apart any more
+  if (room < 0) {
+    const text = cutToLimit(after, max);
+    return { text, caret: text.length };
+  }
+  let text = '';
+  let caret = 0;
+  let changed = false;
+  let taking = true;
+  const kept: string[] = [];
+  for (const part of parts) {
+    const old = part.from + part.text.length <= start || part.from >= end;
+    if (!old) {
+      changed = true;
+      taking = taking && part.size <= room;
+      if (!taking) {
+        // the character holds some of what was there: leaving it out would lose that too
+        if (part.from < start || part.from + part.text.length > end) return { text: before, caret: start };
+        continue;
+      }
+      room -= part.size;
+    }
+    kept.push(part.text);
+    text += part.text;
+    if (!old || !changed) caret = text.length;
+  }
+  // what was kept must draw as it did: a cut may not join a mark or an indicator to its neighbour
+  const drawn = [...graphemes(text)];
+  if (drawn.length !== kept.length || drawn.some((g, i) => g !== kept[i]))
+    return { text: before, caret: start };
+  return { text, caret };
+}
+
 /**
  * The limit of one field holding `text` now: `length` is its count as the server makes it; `take`
  * gives the text to keep of a change, cut when it ran over; `cut` says so while the text is still
  * as long as what the cut kept (a send that empties the field, or an edit below it, ends it).
+ * After a cut `caret` puts the caret just past what was kept, where the user left off, until the
+ * field reports a caret of its own (`caretSeen`): the field's value was set from outside, and a
+ * web field would put the caret at the end.
  */
 export function useLengthLimit(
   max: number | undefined,
   text: string,
-): { take(text: string): string; cut: boolean; length: number } {
+): { take(text: string): string; cut: boolean; length: number; caret?: Caret; caretSeen(): void } {
   // how many characters the last cut kept: one that stops before a whole character may keep
   // fewer than the limit
   const [cutAt, setCutAt] = useState<number>();
+  const [caret, setCaret] = useState<Caret>();
   const length = codePointCount(text);
   return {
     length,
     cut: cutAt !== undefined && max !== undefined && length > 0 && length >= cutAt,
+    caret,
+    caretSeen: () => {
+      if (caret !== undefined) setCaret(undefined);
+    },
     take: (next) => {
       if (max === undefined) return next;
-      const kept = cutToLimit(next, max);
-      if (kept !== next) setCutAt(codePointCount(kept));
-      else if (cutAt !== undefined && codePointCount(next) < cutAt) setCutAt(undefined);
-      return kept;
+      const fit = fitChange(text, next, max);
+      if (fit.text !== next) {
+        setCutAt(codePointCount(fit.text));
+        // a new value each time, so the field moves its caret again after every cut
+        setCaret({ start: fit.caret, end: fit.caret });
+        return fit.text;
+      }
+      if (cutAt !== undefined && codePointCount(next) < cutAt) setCutAt(undefined);
+      if (caret !== undefined) setCaret(undefined);
+      return next;
     },
   };
 }
@@ -53,16 +141,21 @@ export function showsLengthLine(length: number, max: number | undefined, cut: bo
   return cut || shown === 'always' || (shown === 'near' && length >= max * 0.8);
 }
 
-/** The count ("1,850 / 2,000") at the right, and at the left what was cut when a paste ran over. */
+/**
+ * The count ("1,850 / 2,000") at the right, and at the left what was cut when a paste ran over;
+ * a field that shows no count (`counter` "never") has the cut alone.
+ */
 export function LengthLine({
   length,
   max,
   cut,
+  counter = 'near',
   testID,
 }: {
   length: number;
   max: number;
   cut: boolean;
+  counter?: CounterShown;
   testID?: string;
 }) {
   const theme = useAppThemeStyles();
@@ -77,14 +170,16 @@ export function LengthLine({
       >
         {cut ? l10n.uiPasteCut(formatNumber(max)) : ''}
       </HelperText>
-      <HelperText
-        type="info"
-        visible
-        testID={testID ? `${testID}-count` : undefined}
-        style={{ color: theme.palette.muted }}
-      >
-        {l10n.uiLengthCount(formatNumber(length), formatNumber(max))}
-      </HelperText>
+      {counter !== 'never' ? (
+        <HelperText
+          type="info"
+          visible
+          testID={testID ? `${testID}-count` : undefined}
+          style={{ color: theme.palette.muted }}
+        >
+          {l10n.uiLengthCount(formatNumber(length), formatNumber(max))}
+        </HelperText>
+      ) : null}
     </View>
   );
 }
@@ -101,6 +196,7 @@ export function LimitedTextInput({
   onChangeText,
   counter = 'near',
   containerStyle,
+  onSelectionChange,
   ...input
 }: InputProps & {
   max: number;
@@ -117,12 +213,18 @@ export function LimitedTextInput({
         value={value}
         // the input itself takes no limit: it would cut a paste without a word
         onChangeText={(t) => onChangeText(limit.take(t))}
+        selection={limit.caret}
+        onSelectionChange={(e) => {
+          limit.caretSeen();
+          onSelectionChange?.(e);
+        }}
       />
       {showsLengthLine(limit.length, max, limit.cut, counter) ? (
         <LengthLine
           length={limit.length}
           max={max}
           cut={limit.cut}
+          counter={counter}
           testID={input.testID ? `${input.testID}-length` : undefined}
         />
       ) : null}

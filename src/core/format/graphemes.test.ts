@@ -27,6 +27,8 @@ test.each([
   ['line ends and controls', 'a\r\n\u0000\u0301b', ['a', '\r\n', '\u0000', '\u0301', 'b']],
   ['a lone surrogate', '\uD800a\uDC00', ['\uD800', 'a', '\uDC00']],
   ['a joiner between two letters', 'a\u200Db', ['a\u200D', 'b']],
+  ['a Thai sara am with its consonant', '\u0E19\u0E49\u0E33\u0E19', ['\u0E19\u0E49\u0E33', '\u0E19']],
+  ['a Lao sara am with its consonant', '\u0E99\u0EB3\u0EB3', ['\u0E99\u0EB3\u0EB3']],
 ])('%s', (_name, text, parts) => {
   expect([...graphemes(text)]).toEqual(parts);
 });
@@ -38,6 +40,7 @@ test.each([
   ['a flag that fits', `ab${india}`, 4, `ab${india}`],
   ['a family that would be split', `x${family}`, 4, 'x'],
   ['an accent that would be left behind', 'cafe\u0301', 4, 'caf'],
+  ['a sara am that would be left behind', 'a\u0E19\u0E49\u0E33', 3, 'a'],
   ['nothing of a first character that runs over', family, 2, ''],
 ])('%s', (_name, text, max, kept) => {
   expect(cutBetweenCharacters(text, max)).toBe(kept);

@@ -76,6 +76,8 @@ function kindOf(cp: number, ch: string): Kind {
   if (prepend.has(cp)) return 'prepend';
   if (cp >= 0x1f1e6 && cp <= 0x1f1ff) return 'ri';
   if (controlRe.test(ch)) return 'control';
+  // the Thai and Lao sara am are letters by category, yet spacing marks of the syllable before them
+  if (cp === 0x0e33 || cp === 0x0eb3) return 'spacing';
   if (markRe.test(ch)) return spacingRe.test(ch) ? 'spacing' : 'extend';
   if ((cp >= 0x1100 && cp <= 0x115f) || (cp >= 0xa960 && cp <= 0xa97c)) return 'hangulL';
   if ((cp >= 0x1160 && cp <= 0x11a7) || (cp >= 0xd7b0 && cp <= 0xd7c6)) return 'hangulV';

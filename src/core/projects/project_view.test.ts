@@ -8,6 +8,7 @@ import {
   groupByMilestone,
   groupTitle,
   logTimeDays,
+  logTimeFieldHolds,
   logTimeProblem,
   mayMove,
   sendLogTime,
@@ -93,6 +94,25 @@ test('a time entry: the task or the whole project, running, billing and the amou
 
 test('the date picker runs from 1 January of the previous year to today', () => {
   expect(logTimeDays(new Date(2025, 2, 5, 0, 20))).toEqual({ first: '2024-01-01', last: '2025-03-05' });
+});
+
+test.each([
+  // two digits at most: a third is refused, not sent as 999 minutes
+  ['minutes', '45', true],
+  ['minutes', '999', false],
+  ['minutes', '1:30', false],
+  ['hours', '12', true],
+  ['hours', '123', false],
+  // a clock stays whole, so 2:30 never turns into other hours
+  ['hours', '2:', true],
+  ['hours', '2:30', true],
+  ['hours', '12:30', true],
+  ['hours', '12:305', false],
+  ['hours', '123:0', false],
+  // within two characters, anything typed is held and named rather than stripped
+  ['hours', '2h', true],
+] as const)('%s holds %p: %p', (field, text, holds) => {
+  expect(logTimeFieldHolds(field, text)).toBe(holds);
 });
 
 describe('saving time', () => {

@@ -123,6 +123,20 @@ export function wholeOf(text: string): number {
 /** Hours typed as a clock, "2:30": read as 2 h 30 min. */
 const clockText = /^(\d{1,2}):(\d{2})$/;
 
+/** Hours while a clock is being typed: "2", "2:", "12:3". */
+const clockTyping = /^\d{1,2}:\d{0,2}$/;
+
+/**
+ * Whether Hours or Minutes may hold the text a change gives it: two characters at most, so a third
+ * digit is refused rather than sent ("999" minutes), and in Hours a clock too ("2:30", "12:30"),
+ * which two characters would have turned into other hours. Within that, anything typed is held
+ * and named by `logTimeTypingProblem`, never stripped.
+ */
+export function logTimeFieldHolds(field: 'hours' | 'minutes', text: string): boolean {
+  if ([...text].length <= 2) return true;
+  return field === 'hours' && clockTyping.test(text);
+}
+
 /** What the hours and minutes fields say, read whole; or the text saying why they cannot be read. */
 export type LoggedTime = { hours: number; minutes: number } | { problem: string };
 

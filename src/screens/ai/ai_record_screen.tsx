@@ -843,6 +843,8 @@ function AskTab({ screen }: { screen: AiRecordScreenProps }) {
           value={question}
           // the input itself takes no limit: it would cut a paste without a word
           onChangeText={(t) => setQuestion(limit.take(t))}
+          selection={limit.caret}
+          onSelectionChange={limit.caretSeen}
           multiline
           numberOfLines={2}
           style={{ backgroundColor: theme.kit.input.fill, minHeight: 84, maxHeight: 156 }}

@@ -124,6 +124,7 @@ function Conversation() {
           value={question}
           onChangeText={setQuestion}
           max={500}
+          counter="never"
           returnKeyType="send"
           enterKeyHint="send"
           onSubmitEditing={() => send()}

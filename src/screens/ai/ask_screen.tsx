@@ -125,6 +125,7 @@ export function AskScreen({ q }: { q?: string }) {
           value={s.question}
           onChangeText={(t) => screen.setQuestion(t)}
           max={300}
+          counter="never"
           containerStyle={{ flex: 1 }}
           returnKeyType="search"
           enterKeyHint="search"
@@ -388,6 +389,7 @@ function CommandBox({ screen, answer }: { screen: ReturnType<typeof createAskScr
         value={s.command}
         onChangeText={(t) => screen.setCommand(t)}
         max={120}
+        counter="never"
         returnKeyType="go"
         enterKeyHint="go"
         onSubmitEditing={() => void screen.prepare()}

@@ -137,6 +137,7 @@ function Fields({
         accessibilityLabel={l10n.seqName}
         value={s.name}
         max={255}
+        counter="never"
         onChangeText={(name) => form.edit({ name })}
         style={input}
       />
@@ -156,6 +157,7 @@ function Fields({
         accessibilityLabel={l10n.seqDescription}
         value={s.description}
         max={2000}
+        counter="never"
         multiline
         numberOfLines={4}
         onChangeText={(description) => form.edit({ description })}
@@ -340,14 +342,12 @@ function StepCard({
             accessibilityLabel={l10n.seqMessage}
             value={step.message}
             max={1000}
+            counter="always"
             multiline
             numberOfLines={5}
             onChangeText={(message) => form.editStep(step.key, { message })}
             style={input}
           />
-        ) : null}
-        {step.type === 'whatsapp' && step.templateId === '' ? (
-          <AppText variant="bodySmall" tone="muted" align="right">{`${step.message.length} / 1000`}</AppText>
         ) : null}
         {step.type === 'wait' ? (
           <TextInput
@@ -370,6 +370,7 @@ function StepCard({
             placeholder={step.type === 'call_task' ? l10n.seqCallHint : l10n.seqTaskHint}
             value={step.title}
             max={200}
+            counter="never"
             onChangeText={(t) => form.editStep(step.key, { title: t })}
             style={input}
           />

@@ -362,15 +362,24 @@ function Composer({ card, input }: { card: StoryCard; input: React.RefObject<Nat
             placeholder={l10n.storyWhatHappened}
             value={s.text}
             onChangeText={(t) => card.setText(limit.take(t))}
-            selection={s.selection}
-            onSelectionChange={(e) => card.setSelection(e.nativeEvent.selection)}
+            selection={limit.caret ?? s.selection}
+            onSelectionChange={(e) => {
+              limit.caretSeen();
+              card.setSelection(e.nativeEvent.selection);
+            }}
             multiline
             autoCapitalize="sentences"
             style={{ backgroundColor: theme.kit.input.fill, maxHeight: 140 }}
             outlineStyle={{ borderRadius: theme.kit.input.radius }}
           />
-          {showsLengthLine(limit.length, entryLimit, limit.cut, 'near') ? (
-            <LengthLine length={limit.length} max={entryLimit} cut={limit.cut} testID="story-length" />
+          {showsLengthLine(limit.length, entryLimit, limit.cut, 'never') ? (
+            <LengthLine
+              length={limit.length}
+              max={entryLimit}
+              cut={limit.cut}
+              counter="never"
+              testID="story-length"
+            />
           ) : null}
           {s.entryType === 'note' ? (
             <AppText variant="bodySmall" tone="muted" style={{ marginTop: space.xs }}>

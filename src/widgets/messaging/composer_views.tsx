@@ -139,13 +139,12 @@ export function ComposerField({
         error={error !== undefined}
         // the field itself takes no limit: it would cut a paste without a word
         onChangeText={(t) => composer.setText(name, limit.take(t))}
-        {...(trackSelection
-          ? {
-              selection,
-              onSelectionChange: (e: { nativeEvent: { selection: { start: number; end: number } } }) =>
-                composer.setSelection(e.nativeEvent.selection),
-            }
-          : {})}
+        // after a cut the caret stands past what was kept, until the field reports its own
+        selection={limit.caret ?? (trackSelection ? selection : undefined)}
+        onSelectionChange={(e: { nativeEvent: { selection: { start: number; end: number } } }) => {
+          limit.caretSeen();
+          if (trackSelection) composer.setSelection(e.nativeEvent.selection);
+        }}
         style={[{ backgroundColor: theme.kit.input.fill }, input.style]}
         contentStyle={
           input.multiline && label !== undefined ? [underLabel, input.contentStyle] : input.contentStyle
@@ -165,6 +164,7 @@ export function ComposerField({
           length={limit.length}
           max={maxLength}
           cut={limit.cut}
+          counter={counter}
           testID={input.testID ? `${input.testID}-length` : undefined}
         />
       ) : null}

@@ -115,8 +115,9 @@ export function CommentComposer({ taskId, onPosted }: { taskId: number; onPosted
           placeholder={l10n.projCommentHint}
           accessibilityLabel={l10n.projCommentHint}
           value={text}
-          selection={forced}
+          selection={limit.caret ?? forced}
           onSelectionChange={(e) => {
+            limit.caretSeen();
             setSelection(e.nativeEvent.selection);
             setForced(undefined);
           }}
@@ -141,8 +142,14 @@ export function CommentComposer({ taskId, onPosted }: { taskId: number; onPosted
           onPress={() => void post()}
         />
       </View>
-      {showsLengthLine(limit.length, commentLimit, limit.cut, 'near') ? (
-        <LengthLine length={limit.length} max={commentLimit} cut={limit.cut} testID="comment-length" />
+      {showsLengthLine(limit.length, commentLimit, limit.cut, 'never') ? (
+        <LengthLine
+          length={limit.length}
+          max={commentLimit}
+          cut={limit.cut}
+          counter="never"
+          testID="comment-length"
+        />
       ) : null}
       {error !== undefined ? (
         <HelperText type="error" testID="comment-error">

@@ -9,6 +9,7 @@ import {
   fieldError,
   formatDay,
   logTimeDays,
+  logTimeFieldHolds,
   logTimeProblem,
   logTimeTypingProblem,
   projectsApiProvider,
@@ -20,6 +21,7 @@ import { dayText } from '@/core/format';
 import { l10n } from '@/l10n/app_localizations';
 import { DropDown } from '@/ui/drop_down';
 import { AppIcon } from '@/ui/icons';
+import { LengthLine, useLengthLimit } from '@/ui/length_limit';
 import { pickDate } from '@/ui/pickers';
 import { openSheet, type SheetControl } from '@/ui/sheet_host';
 import { useShownRef } from '@/ui/shown_ref';
@@ -50,6 +52,7 @@ export function showLogTimeSheet(
 }
 
 const wholeProject = 0;
+const descriptionLimit = 1000;
 
 export function LogTimeForm({
   projectId,
@@ -74,6 +77,7 @@ export function LogTimeForm({
   // set before the request goes: a second tap in the same moment sends nothing
   const busy = useRef(false);
   const shown = useShownRef();
+  const description = useLengthLimit(descriptionLimit, values.description);
   // eslint-disable-next-line no-restricted-syntax -- the sheet's own typed fields
   const set = (change: Partial<LogTimeValues>) => setValues((v) => ({ ...v, ...change }));
   const keepUnsaved = useUnsavedEdits<LogTimeValues>(
@@ -202,7 +206,9 @@ export function LogTimeForm({
             keyboardType="number-pad"
             value={values.hours}
             error={typingError !== undefined}
-            onChangeText={(hours) => set({ hours })}
+            onChangeText={(hours) => {
+              if (logTimeFieldHolds('hours', hours)) set({ hours });
+            }}
           />
           <TextInput
             {...input}
@@ -213,7 +219,9 @@ export function LogTimeForm({
             keyboardType="number-pad"
             value={values.minutes}
             error={typingError !== undefined}
-            onChangeText={(minutes) => set({ minutes })}
+            onChangeText={(minutes) => {
+              if (logTimeFieldHolds('minutes', minutes)) set({ minutes });
+            }}
           />
         </View>
         {hoursError ? (
@@ -235,16 +243,22 @@ export function LogTimeForm({
           accessibilityLabel={l10n.projWhatWasDone}
           multiline
           numberOfLines={4}
-          maxLength={1000}
           value={values.description}
-          onChangeText={(description) => set({ description })}
+          onChangeText={(t) => set({ description: description.take(t) })}
+          selection={description.caret}
+          onSelectionChange={description.caretSeen}
         />
-        <View style={{ flexDirection: 'row' }}>
-          <HelperText type="error" visible={descriptionError !== undefined} style={{ flex: 1 }}>
-            {descriptionError ?? ''}
+        {descriptionError !== undefined ? (
+          <HelperText type="error" testID="log-description-error">
+            {descriptionError}
           </HelperText>
-          <HelperText type="info">{`${values.description.length}/1000`}</HelperText>
-        </View>
+        ) : null}
+        <LengthLine
+          length={description.length}
+          max={descriptionLimit}
+          cut={description.cut}
+          testID="log-description-length"
+        />
       </View>
       <SwitchRow
         title={l10n.projBillable}
