@@ -1,4 +1,5 @@
-// Runs axe-core over the main screens in each look and fails on any critical or serious finding.
+// Runs axe-core over the main screens, their sheets and pickers (dates also typed) in each look, and
+// fails on any critical or serious finding.
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
@@ -54,6 +55,26 @@ for (const look of ['sunset', 'solid', 'frost'] as const) {
     app.server.reset();
     app.server.db.userByEmail(demoAccount.email)!.uiTheme = look;
     const problems: string[] = [];
+    /**
+     * The picker its button opens, audited as it opens and, for a date, in its typed form too;
+     * then closed without an answer.
+     */
+    const picker = async (name: string, button: string, testID: string) => {
+      await page().getByTestId(button).click();
+      const open = page().getByTestId(testID);
+      await open.waitFor();
+      problems.push(...(await modal(name, testID)));
+      problems.push(...audited(name, await audit(`[data-testid="${testID}"]`)));
+      if (testID === 'time-picker') {
+        await page().getByTestId('time-picker-cancel').click();
+      } else {
+        await open.getByTestId('react-native-paper-dates-toggle-edit').click();
+        await open.getByRole('textbox').first().waitFor();
+        problems.push(...audited(`${name}, typed`, await audit(`[data-testid="${testID}"]`)));
+        await open.getByTestId('react-native-paper-dates-close').click();
+      }
+      await open.waitFor({ state: 'detached' });
+    };
 
     // signed out, in the look saved on the phone
     await app.open('/login');
@@ -111,6 +132,7 @@ for (const look of ['sunset', 'solid', 'frost'] as const) {
     await page().getByTestId('row-1').click();
     await page().getByTestId('record-related-files').waitFor();
     problems.push(...audited('record detail', await audit()));
+    await picker('follow-up date picker', 'follow-up-tile', 'date-picker');
     await page().getByTestId('record-detail-leads').getByTestId('app-bar-back').click();
     await page().getByTestId('record-list-leads').waitFor();
     await tab(2, '/deals', 'record-list-deals');
@@ -278,6 +300,17 @@ for (const look of ['sunset', 'solid', 'frost'] as const) {
     });
     await page().getByTestId('focus-card').waitFor();
     problems.push(...audited('focus run', await audit()));
+    const focusSheet = async (button: string, testID: string, name: string) => {
+      await page().getByTestId(button).click();
+      await page().getByTestId(`${testID}-surface`).waitFor();
+      problems.push(...(await modal(name, testID)));
+      problems.push(...audited(name, await audit(`[data-testid="${testID}"]`)));
+      await page().mouse.click(206, 20);
+      await page().getByTestId(testID).waitFor({ state: 'detached' });
+    };
+    await focusSheet('focus-give', 'focus-give-sheet', 'give-to sheet');
+    await focusSheet('focus-skip', 'focus-skip-sheet', 'skip sheet');
+    await focusSheet('focus-note', 'focus-note-dialog', 'note dialog');
     await page().getByTestId('focus-snooze').click();
     await page().getByTestId('snooze-date').waitFor();
     problems.push(...audited('snooze sheet', await audit('[data-testid="snooze-sheet"]')));
@@ -287,6 +320,8 @@ for (const look of ['sunset', 'solid', 'frost'] as const) {
     await page().getByTestId('focus-task-date').waitFor();
     problems.push(...(await modal('next step dialog', 'focus-task-dialog')));
     problems.push(...audited('next step dialog', await audit('[data-testid="focus-task-dialog"]')));
+    await picker('next step day picker', 'focus-task-date', 'date-picker');
+    await picker('next step time picker', 'focus-task-time', 'time-picker');
     await page().getByText('Cancel').click();
     await page().getByTestId('focus-task-dialog').waitFor({ state: 'detached' });
     await page().getByTestId('focus-team').click();
@@ -335,6 +370,7 @@ for (const look of ['sunset', 'solid', 'frost'] as const) {
     await page().getByTestId('project-log-time').click();
     await page().getByTestId('log-save').waitFor();
     problems.push(...audited('log-time sheet', await audit('[data-testid="log-time-sheet"]')));
+    await picker('log-time date picker', 'log-date', 'date-picker');
     // the sheet's field has the focus, and a text field keeps Escape to itself on the web
     await page().mouse.click(206, 20);
     await page().getByTestId('log-time-sheet').waitFor({ state: 'detached' });
@@ -641,11 +677,7 @@ for (const look of ['sunset', 'solid', 'frost'] as const) {
     await goInside('/sequences/reports');
     await page().getByTestId('report-sequence-1').waitFor();
     problems.push(...audited('sequence reports', await audit()));
-    await page().getByTestId('report-dates-custom').click();
-    await page().getByTestId('react-native-paper-dates-save').waitFor();
-    problems.push(...audited('report days picker', await audit('[data-testid="date-range-picker"]')));
-    await page().getByTestId('react-native-paper-dates-close').click();
-    await page().getByTestId('date-range-picker').waitFor({ state: 'detached' });
+    await picker('report days picker', 'report-dates-custom', 'date-range-picker');
     await goInside('/sequences/reports/1');
     await page().getByText('Steps that ran', { exact: true }).waitFor();
     problems.push(...audited('sequence report', await audit()));

@@ -1,7 +1,7 @@
 // The record map: opened from the Leads list, a scripted reply's counts, the search, the land, a
 // click through the map on a cluster and on the sea, the wheel splitting a cluster, the keyboard's
-// pan and zoom within the world's bounds, the street map remembered on the phone, and an empty or
-// failed load.
+// pan and zoom within the world's bounds, Space that scrolls nothing, the street map remembered on
+// the phone, and an empty or failed load.
 import assert from 'node:assert/strict';
 import { after, before, beforeEach, test } from 'node:test';
 
@@ -259,6 +259,27 @@ test('by keyboard: the map is one named stop across the screen; arrows pan, + an
   assert.equal(
     await app.page.evaluate(() => document.activeElement?.getAttribute('data-testid')),
     'street-toggle',
+  );
+});
+
+test('Space on the focused map keeps the page, and the map on it, where they are', async () => {
+  await goInside('/visual/map/leads?title=Leads');
+  await byId('map-cluster-0').waitFor();
+  const scroller = byId('record-map-page');
+  // the rows make the page longer than the screen, so Space would have somewhere to scroll it
+  assert.ok(await scroller.evaluate((el) => el.scrollHeight > el.clientHeight + 400));
+  await byId('world-map').focus();
+  const box = await byId('world-map').boundingBox();
+  const view = await worldTransform();
+  await app.page.keyboard.press('Space');
+  // a key after it moves the map: Space has been handled by then, and the page had its chance to move
+  await app.page.keyboard.press('ArrowLeft');
+  await transformWhen((t) => near(t.x, view.x + 48), 'the view moved by the arrow after Space');
+  assert.deepEqual(await byId('world-map').boundingBox(), box);
+  assert.equal(await scroller.evaluate((el) => el.scrollTop), 0);
+  assert.equal(
+    await app.page.evaluate(() => document.activeElement?.getAttribute('data-testid')),
+    'world-map',
   );
 });
 

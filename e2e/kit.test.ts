@@ -63,6 +63,36 @@ test('a range and a time come back to the page', async () => {
   await byId('kit-picked').getByText('09:30', { exact: false }).waitFor();
 });
 
+test('typed dates are read day first, as the app writes them, in fields named by their labels', async () => {
+  /** A typed-date field by the name a screen reader gives it, checked to be drawn inside its picker. */
+  const field = async (picker: string, name: string) => {
+    const input = byId(picker).getByRole('textbox', { name, exact: true });
+    await input.waitFor();
+    const [box, page] = [await input.boundingBox(), await byId(`${picker}-surface`).boundingBox()];
+    assert.ok(box && page && box.width > 0 && box.y >= page.y && box.y + box.height <= page.y + page.height);
+    // it holds the day picked before
+    await input.fill('');
+    return input;
+  };
+  await byId('kit-date').click();
+  await byId('date-picker').waitFor();
+  await app.page.getByRole('button', { name: 'Type in date' }).click();
+  const day = await field('date-picker', 'DD/MM/YYYY');
+  // 5 January: read month first, it would be 1 May
+  await day.pressSequentially('05/01/2027');
+  await byId('react-native-paper-dates-save').click();
+  await byId('date-picker').waitFor({ state: 'detached' });
+  assert.equal(await byId('kit-date-value').textContent(), '2027-01-05');
+
+  await byId('kit-range').click();
+  await byId('date-range-picker').waitFor();
+  await app.page.getByRole('button', { name: 'Type in date' }).click();
+  await (await field('date-range-picker', 'Start (DD/MM/YYYY)')).pressSequentially('05/01/2027');
+  await (await field('date-range-picker', 'End (DD/MM/YYYY)')).pressSequentially('12/01/2027');
+  await byId('react-native-paper-dates-save').click();
+  await byId('kit-picked').getByText('2027-01-05 – 2027-01-12', { exact: false }).waitFor();
+});
+
 test('the drop-down and the search bar', async () => {
   await byId('kit-stage').click();
   await byId('kit-stage-option-qualified').waitFor();

@@ -1,9 +1,12 @@
 // Sheets, dialogs and full-screen pages from the keyboard: each is a named modal dialog that takes
-// the focus, keeps Tab inside, closes on Escape unless busy, and gives the focus back.
+// the focus, keeps Tab inside, closes on Escape unless busy, and gives the focus back, also to an
+// opener busy until the sheet's answer is dealt with; a button busy while its work runs keeps it.
 import assert from 'node:assert/strict';
 import { after, before, beforeEach, test } from 'node:test';
 
-import { kitSettled, startApp, type App, watch } from './harness';
+import { processRecords } from '../devserver/routes/automation';
+import { recordTables } from '../devserver/routes/records';
+import { kitSettled, pushPath, startApp, type App, until, watch } from './harness';
 
 let app: App;
 
@@ -121,4 +124,51 @@ test('a busy sheet refuses Escape until its save is answered; Escape in its menu
   assert.equal(await byId('activity-sheet').count(), 1);
   await app.page.keyboard.press('Escape');
   await byId('activity-sheet').waitFor({ state: 'detached' });
+});
+
+/** Waits until the control with this test id, drawn on the screen, has the focus. */
+async function focusBackOn(id: string) {
+  const at = () =>
+    app.page.evaluate(() => document.activeElement?.closest('[data-testid]')?.getAttribute('data-testid'));
+  await until(async () => (await at()) === id, `the focus on ${id}`).catch(async (e: Error) => {
+    throw new Error(`${e.message}; it is on ${(await at()) ?? 'the page'}`);
+  });
+  const box = await app.page.locator(`[data-testid="${id}"]:focus`).boundingBox();
+  assert.ok(box && box.width > 0 && box.y >= 0 && box.y + box.height <= app.page.viewportSize()!.height);
+}
+
+test('the focus goes back to an opener busy while its sheet was open, and stays on a pressed busy button', async () => {
+  // a process step: its buttons wait for the card to load again after the sheet
+  await pushPath(app, `/r/deals/${processRecords(app.server.db).blueprintDeal}`);
+  await byId('process-step-11').focus();
+  await app.page.keyboard.press('Enter');
+  await byId('process-move').waitFor();
+  await app.page.keyboard.press('Escape');
+  await byId('process-step-sheet').waitFor({ state: 'detached' });
+  await focusBackOn('process-step-11');
+
+  // the automation bolt, held from its tap to the run: through its sheet, and its question after it
+  await pushPath(app, `/r/leads/${recordTables(app.server.db).rows.leads[0].id as number}`);
+  const bolt = byId('run-automation').locator('visible=true').first();
+  await bolt.focus();
+  await app.page.keyboard.press('Enter');
+  await byId('run-automation-31').waitFor();
+  await app.page.keyboard.press('Escape');
+  await byId('run-automation-sheet').waitFor({ state: 'detached' });
+  await focusBackOn('run-automation');
+  await app.page.keyboard.press('Enter');
+  await byId('run-automation-31').focus();
+  await app.page.keyboard.press('Enter');
+  await byId('run-automation-confirm-dialog').waitFor();
+  await app.page.keyboard.press('Escape');
+  await byId('run-automation-confirm-dialog').waitFor({ state: 'detached' });
+  await focusBackOn('run-automation');
+
+  // Start timer, busy until the task is loaded again, and then Stop timer
+  await pushPath(app, '/project-tasks/41');
+  await byId('timer-toggle').getByText('Start timer').waitFor();
+  await byId('timer-toggle').focus();
+  await app.page.keyboard.press('Enter');
+  await byId('timer-toggle').getByText('Stop timer').waitFor();
+  await focusBackOn('timer-toggle');
 });

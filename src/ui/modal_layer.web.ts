@@ -1,6 +1,7 @@
 // The keyboard side of a sheet on the web build: focus goes into the sheet when it opens and back to
 // the control that opened it when it closes, Tab and Shift+Tab stay inside, Escape acts as back, and
-// a sheet without a given title is named by its own heading.
+// a sheet without a given title is named by its own heading. A control that cannot hold the focus
+// for a moment (a button disabled while its work runs) gets it back when it can.
 import { type RefObject, useEffect, useState } from 'react';
 import type { View } from 'react-native';
 
@@ -10,9 +11,81 @@ const tabbable =
   'a[href], button:not([disabled]), input:not([disabled]), select:not([disabled]), textarea:not([disabled]), [tabindex]:not([tabindex="-1"])';
 const headings = '[role="heading"], h1, h2, h3, h4, h5, h6';
 
-/** The element that has the keyboard focus now, kept so it gets it back when a sheet closes. */
+/**
+ * The element that has the keyboard focus now, kept so it gets it back when a sheet closes: the
+ * control waiting to get it back while the focus is lost.
+ */
 export function focusedElement(): unknown {
-  return typeof document === 'undefined' ? null : document.activeElement;
+  if (typeof document === 'undefined') return null;
+  const now = document.activeElement;
+  return waiting && focusLost(now) ? waiting.control : now;
+}
+
+function focusLost(el: Element | null): boolean {
+  return el === null || el === document.body || !el.isConnected;
+}
+
+/** Whether the control can hold the focus as it stands: shown, enabled, and not behind a sheet. */
+function canHoldFocus(el: HTMLElement): boolean {
+  return (
+    el.isConnected &&
+    !el.matches(':disabled') &&
+    el.closest('[inert]') === null &&
+    el.getClientRects().length > 0
+  );
+}
+
+/** The control waiting for the focus, and where the focus was put meanwhile (if anywhere). */
+let waiting: { control: HTMLElement; meanwhile: Element | null; stop: () => void } | undefined;
+
+/**
+ * Gives the focus to the disabled `control` once it is enabled (a busy button, until its work is
+ * answered), provided the focus is still lost, or still where it was put meanwhile. Anything else
+ * taking the focus, a press anywhere, or the control leaving the page ends the wait.
+ */
+function focusWhenAble(control: HTMLElement, meanwhile: Element | null = null): void {
+  waiting?.stop();
+  const changes = new MutationObserver(() => {
+    if (!control.isConnected) return stop();
+    if (control.matches(':disabled')) return;
+    const now = document.activeElement;
+    if (canHoldFocus(control) && (focusLost(now) || now === meanwhile))
+      control.focus({ preventScroll: true });
+    stop();
+  });
+  const onFocus = (e: FocusEvent) => {
+    if (e.target !== meanwhile) stop();
+  };
+  const stop = () => {
+    changes.disconnect();
+    document.removeEventListener('focusin', onFocus, true);
+    document.removeEventListener('pointerdown', stop, true);
+    if (waiting?.control === control) waiting = undefined;
+  };
+  // the whole page: the control may also leave it with the part it stands in
+  changes.observe(document.body, {
+    subtree: true,
+    attributes: true,
+    attributeFilter: ['disabled'],
+    childList: true,
+  });
+  document.addEventListener('focusin', onFocus, true);
+  document.addEventListener('pointerdown', stop, true);
+  waiting = { control, meanwhile, stop };
+}
+
+// A button disabled while its work runs drops the focus to the page; it takes it back when it is
+// enabled again, so the keyboard goes on from the control that was pressed.
+if (typeof document !== 'undefined') {
+  document.addEventListener(
+    'focusout',
+    (e) => {
+      const control = e.target;
+      if (e.relatedTarget !== null || !(control instanceof HTMLElement)) return;
+      if (control.isConnected && control.matches(':disabled')) focusWhenAble(control);
+    },
+    true,
+  );
 }
 
 function stopsIn(root: HTMLElement): HTMLElement[] {
@@ -74,6 +147,8 @@ export function useModalLayer(surfaceRef: RefObject<View | null>, options: Modal
           .filter((el) => el !== surface && el.closest('[inert]') === null)
           .at(-1);
       under?.focus({ preventScroll: true });
+      // a busy opener gets it once its work is answered
+      if (back?.matches(':disabled')) focusWhenAble(back, under ?? null);
     };
     // only on open and close: a sheet that is covered and uncovered keeps its own focus
     // eslint-disable-next-line react-hooks/exhaustive-deps

@@ -211,7 +211,9 @@ export function PanZoom({
               'aria-keyshortcuts': 'ArrowLeft ArrowRight ArrowUp ArrowDown Plus Minus',
               tabIndex: 0 as const,
               onKeyDown: (e: { nativeEvent: { key: string }; preventDefault(): void }) => {
-                if (apply(panZoomKey(e.nativeEvent.key))) e.preventDefault();
+                // Space has no move of its own, but the browser would scroll the page under the
+                // map with it, taking the map out of sight
+                if (apply(panZoomKey(e.nativeEvent.key)) || e.nativeEvent.key === ' ') e.preventDefault();
               },
               // the ring only when the keyboard brought the focus, as the browser's own
               onFocus: (e: { currentTarget: unknown }) =>

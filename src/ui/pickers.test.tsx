@@ -8,7 +8,7 @@ import { Text } from 'react-native';
 import { fakePicker } from '../../test/paper_dates_fake';
 
 import { renderWithKit } from '../../test/kit_test_utils';
-import { pickDate, pickDateRange, pickTime } from './pickers';
+import { pickDate, pickDateRange, pickTime, typedDateLocale } from './pickers';
 import { closeAllSheets, dismissTop } from './sheet_host';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
@@ -83,4 +83,32 @@ test('a time starts where asked, follows the clock and answers on OK only', asyn
   answer = opened(() => pickTime({ hour: 9, minute: 5 }));
   fireEvent.press(screen.getByTestId('time-picker-cancel'));
   await expect(answer).resolves.toBeUndefined();
+});
+
+// The package reads a typed date by the mask it makes from its locale's short date of 1 Oct 2020.
+const typedMask = (locale: string) =>
+  new Intl.DateTimeFormat(locale, { day: '2-digit', month: '2-digit', year: 'numeric' })
+    .format(new Date(2020, 9, 1))
+    .replace('2020', 'YYYY')
+    .replace('10', 'MM')
+    .replace('01', 'DD');
+
+test.each([
+  ['22 Nov 2033', 'DD/MM/YYYY'],
+  ['22.11.2033', 'DD/MM/YYYY'],
+  ['Nov 22, 2033', 'MM/DD/YYYY'],
+  ['11/22/2033', 'MM/DD/YYYY'],
+  ['2033-11-22', 'YYYY-MM-DD'],
+  ['', 'DD/MM/YYYY'],
+])('a day written "%s" is typed as %s', (written, mask) => {
+  expect(typedMask(typedDateLocale(written))).toBe(mask);
+});
+
+test('both date pickers take typed dates day first, as the app writes its dates', () => {
+  renderWithKit(<Text>page</Text>);
+  void opened(() => pickDate());
+  expect(typedMask(fakePicker.date!.locale as string)).toBe('DD/MM/YYYY');
+  act(() => closeAllSheets());
+  void opened(() => pickDateRange());
+  expect(typedMask(fakePicker.date!.locale as string)).toBe('DD/MM/YYYY');
 });

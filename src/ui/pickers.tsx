@@ -9,19 +9,45 @@ import { Platform, View } from 'react-native';
 import { Button, ThemeProvider } from 'react-native-paper';
 import { DatePickerModalContent, en, registerTranslation, TimePicker } from 'react-native-paper-dates';
 
-import { dayStart, dayText } from '@/core/format';
+import { dayStart, dayText, formatDate } from '@/core/format';
 import { l10n } from '@/l10n/app_localizations';
 
 import { openDialog, openFullScreen } from './sheet_host';
 import { AppText, space } from './text';
 import { useAppThemeStyles } from './theme';
 
-/** The language of the pickers' own texts. */
+/** The language of the pickers' own texts, and the time picker's locale. */
 const locale = 'en';
+
+/**
+ * The English locales whose short dates put day, month and year in each order. The picker package
+ * builds its typed-date mask from its locale's short date (1 Oct 2020 written with two-digit day
+ * and month), so the locale it is given decides the order a typed date is read in.
+ */
+const typedOrders = { dmy: 'en-GB', mdy: 'en-US', ymd: 'en-CA' } as const;
+
+/**
+ * The picker locale whose typed dates follow the day order of `written`, a day the app has written
+ * in its date format (22 November 2033, which tells its three parts apart); day first when the
+ * order cannot be told.
+ */
+export function typedDateLocale(written: string): string {
+  const order = written
+    .split(/[^\p{L}\p{N}]+/u)
+    .filter((part) => part !== '')
+    .map((part) => (/^0*2033$/.test(part) ? 'y' : /^0*22$/.test(part) ? 'd' : 'm'))
+    .join('');
+  return order in typedOrders ? typedOrders[order as keyof typeof typedOrders] : typedOrders.dmy;
+}
+
+/** The date pickers' locale: typed dates in the order of the company's date format. */
+function dateLocale(): string {
+  return typedDateLocale(formatDate('2033-11-22'));
+}
 
 /** Gives the picker package its English texts; called once at start-up. */
 export function registerPickerTexts(): void {
-  registerTranslation(locale, en);
+  for (const name of [locale, ...Object.values(typedOrders)]) registerTranslation(name, en);
 }
 
 export interface DateLimits {
@@ -41,17 +67,19 @@ function validRange({ first, last }: DateLimits) {
 export function pickDate(options: { initial?: string } & DateLimits = {}): Promise<string | undefined> {
   return openFullScreen<string>(
     (page) => (
-      <DatePickerModalContent
-        mode="single"
-        locale={locale}
-        date={dayStart(options.initial)}
-        validRange={validRange(options)}
-        // the host pads the page below the status bar and styles the bars
-        disableSafeTop
-        disableStatusBar
-        onDismiss={() => page.close(undefined)}
-        onConfirm={({ date }) => page.close(date ? dayText(date) : undefined)}
-      />
+      <DatePage>
+        <DatePickerModalContent
+          mode="single"
+          locale={dateLocale()}
+          date={dayStart(options.initial)}
+          validRange={validRange(options)}
+          // the host pads the page below the status bar and styles the bars
+          disableSafeTop
+          disableStatusBar
+          onDismiss={() => page.close(undefined)}
+          onConfirm={({ date }) => page.close(date ? dayText(date) : undefined)}
+        />
+      </DatePage>
     ),
     // the picker's own header is no heading, so the page is named here
     { testID: 'date-picker', title: en.selectSingle },
@@ -64,14 +92,13 @@ export interface DayRange {
 }
 
 /**
- * The range calendar as the app shows it. The calendar keeps its typed-entry page in the page
- * while the days show, see-through and untouchable; on the web its inputs would still take the
- * focus and reach screen readers without a name, so while they cannot be touched they are taken
- * out of both. The faded "Start" and "End" of the header are drawn from the stronger text colour,
- * so they stay readable on the page.
+ * A date picker's page on the web. The calendar keeps its typed-entry page in the page while the
+ * days show, see-through and untouchable; its inputs would still take the focus and reach screen
+ * readers, so while they cannot be touched they are taken out of both. The package draws each
+ * input's label beside it without tying the two, so each input is named by its own label (the
+ * typed form, as "DD/MM/YYYY").
  */
-function RangeCalendar({ children }: { children: ReactNode }) {
-  const theme = useAppThemeStyles();
+function DatePage({ children }: { children: ReactNode }) {
   const root = useRef<View>(null);
   useEffect(() => {
     if (Platform.OS !== 'web' || typeof MutationObserver === 'undefined') return;
@@ -79,6 +106,11 @@ function RangeCalendar({ children }: { children: ReactNode }) {
     if (!node) return;
     const mark = () => {
       for (const input of Array.from(node.querySelectorAll('input'))) {
+        const label = input.parentElement?.querySelector<HTMLElement>('[data-testid$="-label-inactive"]');
+        if (label && !input.hasAttribute('aria-labelledby')) {
+          if (!label.id) label.id = `date-input-label-${++labelIds}`;
+          input.setAttribute('aria-labelledby', label.id);
+        }
         const away = getComputedStyle(input).pointerEvents === 'none';
         if (away === (input.getAttribute('aria-hidden') === 'true')) continue;
         if (away) {
@@ -100,11 +132,26 @@ function RangeCalendar({ children }: { children: ReactNode }) {
     });
     return () => watch.disconnect();
   }, []);
-  const strongerHeader = { ...theme, colors: { ...theme.colors, onSurfaceVariant: theme.colors.onSurface } };
   return (
     <View ref={root} style={{ flex: 1 }}>
-      <ThemeProvider theme={strongerHeader}>{children}</ThemeProvider>
+      {children}
     </View>
+  );
+}
+
+let labelIds = 0;
+
+/**
+ * The range calendar as the app shows it: the faded "Start" and "End" of the header are drawn from
+ * the stronger text colour, so they stay readable on the page.
+ */
+function RangeCalendar({ children }: { children: ReactNode }) {
+  const theme = useAppThemeStyles();
+  const strongerHeader = { ...theme, colors: { ...theme.colors, onSurfaceVariant: theme.colors.onSurface } };
+  return (
+    <DatePage>
+      <ThemeProvider theme={strongerHeader}>{children}</ThemeProvider>
+    </DatePage>
   );
 }
 
@@ -117,7 +164,7 @@ export function pickDateRange(
       <RangeCalendar>
         <DatePickerModalContent
           mode="range"
-          locale={locale}
+          locale={dateLocale()}
           startDate={dayStart(options.start)}
           endDate={dayStart(options.end)}
           validRange={validRange(options)}

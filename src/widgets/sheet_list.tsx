@@ -47,10 +47,12 @@ export function SheetList({
           description={r.description}
           descriptionStyle={{ color: p.muted }}
           accessibilityRole="button"
-          accessibilityLabel={r.description ? undefined : r.title}
+          // named by its texts when it has more than the title to show, so the name holds what is read
+          // on it; a drawn mark beside the title (a person's initials) is hidden and is not part of it
+          accessibilityLabel={r.description || r.leading !== undefined ? undefined : r.title}
           left={
             r.leading !== undefined
-              ? () => r.leading
+              ? () => <View aria-hidden>{r.leading}</View>
               : r.icon
                 ? () => <AppIcon name={r.icon!} size={24} color={p.muted} />
                 : undefined
