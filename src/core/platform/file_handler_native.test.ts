@@ -70,6 +70,11 @@ test.each<[string, ApiClient, string]>([
     "Can't reach the server. Check your internet connection.",
   ],
   [
+    'ending short of its announced length',
+    replying(10 * 65536, 3, 'close'),
+    "Can't reach the server. Check your internet connection.",
+  ],
+  [
     'longer than announced',
     replying(10, 10_000, 'close'),
     'The download was larger than expected and was stopped.',
