@@ -200,6 +200,41 @@ test('media: one thumbnail, a download under its own name, no request for a gone
   assert.equal(await byId('chat-message-501').getByRole('link').count(), 0);
 });
 
+test('a file name drawn from the server reads as written, without its direction controls', async () => {
+  app.server.script({
+    method: 'GET',
+    path: '/chats/social/79',
+    times: 0,
+    body: {
+      data: {
+        name: 'Nora Diaz',
+        channel_label: 'Facebook',
+        can_send: true,
+        handover: { mine: true, can_reply: true, can_release: true },
+        messages: [
+          {
+            id: 520,
+            direction: 'inbound',
+            text: '',
+            at: '2025-03-05 09:00:00',
+            files: [{ name: 'invoice\u202Efdp.exe', mime: 'application/pdf', index: 0, preview: 'file' }],
+          },
+        ],
+      },
+    },
+  });
+  await openChat('/chats/social/79');
+  const file = byId('chat-file-520_0_invoicefdp.exe');
+  const name = file.getByText('invoicefdp.exe', { exact: true });
+  await name.waitFor();
+  assert.ok(!(await file.innerText()).includes('\u202E'));
+  // drawn inside its message
+  const [box, message] = [await name.boundingBox(), await byId('chat-message-520').boundingBox()];
+  assert.ok(box && message && box.width > 0);
+  assert.ok(box.x >= message.x && box.x + box.width <= message.x + message.width + 0.5);
+  assert.ok(box.y >= message.y && box.y + box.height <= message.y + message.height + 0.5);
+});
+
 test('an http avatar shows the initials only', async () => {
   await openChat('/chats/social/77');
   await byId('chat-avatar').waitFor();

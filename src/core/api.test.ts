@@ -518,6 +518,45 @@ describe('download limits over the wire', () => {
       expect([await got, written]).toEqual([outcome, outcome]);
     }
   });
+
+  /** A platform whose body ends without an error where the connection was cut. */
+  const endsQuietly: typeof fetch = async (input, init) => {
+    const res = await fetch(input, init);
+    const reader = res.body!.getReader();
+    const body = new ReadableStream<Uint8Array>({
+      async pull(c) {
+        try {
+          const piece = await reader.read();
+          if (piece.done) c.close();
+          else c.enqueue(piece.value);
+        } catch {
+          c.close();
+        }
+      },
+    });
+    return new Response(body, { status: res.status, headers: res.headers });
+  };
+  /** A platform that hands the body over at once, as far as it came. */
+  const atOnce: typeof fetch = async (input, init) => {
+    const res = await endsQuietly(input, init);
+    const bytes = await res.arrayBuffer();
+    return Object.assign(new Response(null, { status: res.status, headers: res.headers }), {
+      arrayBuffer: async () => bytes,
+    });
+  };
+
+  test.each<[string, typeof fetch | undefined]>([
+    ["the platform's own fetch", undefined],
+    ['a fetch that ends the body quietly at a cut', endsQuietly],
+    ['a fetch that hands the body over at once', atOnce],
+  ])('a body that ends short of its announced length fails as a cut connection, through %s', async (_, f) => {
+    reply = { announced: '150000', bytes: 100_000 };
+    const api = new ApiClient({ tokenStore: new TokenStore(memorySecureStorage()), origin, fetch: f });
+    const got = api.download('/files/1', undefined, { write: () => undefined });
+    await expect(got).rejects.toMatchObject({
+      message: "Can't reach the server. Check your internet connection.",
+    });
+  });
 });
 
 describe('hooks', () => {

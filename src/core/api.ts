@@ -554,11 +554,20 @@ export class ApiClient {
 
   /**
    * Reads a download's body into its sink, piece by piece where the platform streams; fails once
-   * more came than `downloadLimit` allows, so the caller drops what was written.
+   * more came than `downloadLimit` allows, and as a cut connection when a body sent as it is ends
+   * short of its announced length, so the caller drops what was written.
    */
   private async _readInto(res: WireReply, sink: DownloadSink, nextPiece: () => void): Promise<number> {
     const raw = res.headers.get('content-length');
     const total = raw !== null && /^\d+$/.test(raw.trim()) ? Number(raw.trim()) : 0;
+    const encoding = (res.headers.get('content-encoding') ?? 'identity').trim().toLowerCase();
+    // some platforms end the body quietly where the connection was cut
+    const whole = (received: number) => {
+      if (total > 0 && encoding === 'identity' && received < total) {
+        throw new Error(`the body ended after ${received} of ${total} bytes`);
+      }
+      return received;
+    };
     const { limit, refused } = downloadLimit(res.headers, sink.expectedSize);
     if (refused) {
       res.body?.cancel().catch(() => {});
@@ -574,10 +583,11 @@ export class ApiClient {
       onLimit: () => (over = true),
     });
     if (over) throw new ApiException(l10n.apiErrDownloadTooLarge);
-    if (streamed !== undefined) return streamed;
+    if (streamed !== undefined) return whole(streamed);
     // a platform that cannot stream hands the body over at once
     const body = new Uint8Array(await res.arrayBuffer());
     if (body.length > limit) throw new ApiException(l10n.apiErrDownloadTooLarge);
+    whole(body.length);
     await sink.write(body);
     sink.onProgress?.(body.length, total || body.length);
     return body.length;

@@ -179,6 +179,59 @@ describe('the marketing card', () => {
   });
 });
 
+describe('the marketing card moved to another record', () => {
+  type Json = Record<string, unknown>;
+  // what is held for the first record, and what it is answered with (its marketing as loaded)
+  test.each<[string, string, (first: Json) => Json, (c: MarketingCardController) => Promise<void>]>([
+    [
+      'a write answered with the marketing',
+      '/journey-enrollments/41/stop',
+      (first) => ({ message: 'Journey stopped.', marketing: first }),
+      (c) => c.run((api) => api.stopJourney(41)),
+    ],
+    [
+      'a write answered without it, which reloads',
+      'marketing/optin',
+      () => ({ message: 'Opt-in email sent.' }),
+      (c) => c.run((api, m, id) => api.sendOptIn(m, id)),
+    ],
+    ['a load', 'marketing', (first) => first, (c) => c.load()],
+  ])('%s for the first record never lands on the second', async (_, held, answer, start) => {
+    const { subscribed, optIn } = marketingRecords(stand.server.db);
+    const marketingOf = (id: number) => stand.api.get(`/records/leads/${id}/marketing`) as Promise<Json>;
+    const [first, second] = [await marketingOf(subscribed), await marketingOf(optIn)];
+    const said: string[] = [];
+    const c = new MarketingCardController('leads', subscribed, {
+      api: () => new MarketingApi(stand.api),
+      ui: { say: (t) => said.push(t) },
+    });
+    await c.load();
+    const path = held.startsWith('/') ? held : `/records/leads/${subscribed}/${held}`;
+    stand.server.script({ path, hold: true, body: answer(first) });
+    const out = start(c);
+    await until(() => stand.server.held(path) === 1, 'the first record to wait on its reply');
+    c.show('leads', optIn);
+    expect(c.store.getState()).toEqual({ data: undefined, busy: false });
+    stand.server.script({ path: `/records/leads/${optIn}/marketing`, hold: true, body: second });
+    const loaded = c.load();
+    await until(() => stand.server.held() === 2, 'the second record to wait on its load');
+    // the first record's reply comes first, then the second's load
+    stand.server.release(path);
+    await out;
+    expect(c.store.getState()).toEqual({ data: undefined, busy: false });
+    stand.server.release();
+    await loaded;
+    const data = c.store.getState().data;
+    expect([data?.subscription.status, data?.journeys, said]).toEqual(['unsubscribed', [], []]);
+    // the second record's own write goes ahead, and only its answer is said
+    await c.run((api, m, id) => api.sendOptIn(m, id));
+    expect([c.store.getState().data?.subscription.optinPendingSince !== undefined, said]).toEqual([
+      true,
+      ['Opt-in email sent.'],
+    ]);
+  });
+});
+
 describe('the consent card', () => {
   function card(id: number) {
     const said: string[] = [];

@@ -359,7 +359,8 @@ abstract class RecordSettingsCard<
   A extends { load(module: string, id: number): Promise<D> },
 > {
   abstract readonly store: StoreApi<S>;
-  protected readonly loads = new LatestLoad();
+  /** The loads and writes of the record shown; another record gets a fresh one. */
+  protected loads = new LatestLoad();
   /** Write answers shown while the latest load is out, put over its value when it lands. */
   protected over: ((data: D) => D)[] = [];
 
@@ -369,10 +370,22 @@ abstract class RecordSettingsCard<
     protected readonly deps: CardDeps<A>,
   ) {}
 
+  /**
+   * Another record starts afresh: nothing shown, nothing busy, and no reply of a load or a write
+   * still out for the former record is applied.
+   */
   show(module: string, id: number): void {
+    if (module === this.module && id === this.id) return;
     this.module = module;
     this.id = id;
+    this.loads.stop();
+    this.loads = new LatestLoad();
+    this.over = [];
+    this.store.setState(this.fresh());
   }
+
+  /** The state of a card that has shown nothing yet. */
+  protected abstract fresh(): S;
 
   dispose(): void {
     this.loads.stop();
@@ -421,19 +434,28 @@ export class MarketingCardController extends RecordSettingsCard<
   { data?: RecordMarketing; busy: boolean },
   MarketingApi
 > {
-  readonly store: StoreApi<{ data?: RecordMarketing; busy: boolean }> = createStore(() => ({ busy: false }));
+  readonly store: StoreApi<{ data?: RecordMarketing; busy: boolean }> = createStore(() => this.fresh());
 
-  /** One write at a time: busy from the tap through the reload that may follow. */
+  protected fresh(): { data?: RecordMarketing; busy: boolean } {
+    return { data: undefined, busy: false };
+  }
+
+  /**
+   * One write at a time: busy from the tap through the reload that may follow. Its answer is
+   * applied only while the card shows the record it was written for.
+   */
   async run(
     write: (api: MarketingApi, module: string, id: number) => Promise<MarketingResult>,
   ): Promise<void> {
     if (this.store.getState().busy) return;
     this.store.setState({ busy: true });
     const before = this.store.getState().data;
-    const answered = this.loads.write();
+    // the loads of this record: `show` stops them when the card moves to another
+    const loads = this.loads;
+    const answered = loads.write();
     try {
       const result = await write(this.deps.api(), this.module, this.id);
-      if (!this.loads.live) return;
+      if (!loads.live) return;
       const answer = result.marketing;
       if (answer) {
         // newer than a load sent before the write, whose reply is then dropped; a load sent since
@@ -445,12 +467,12 @@ export class MarketingCardController extends RecordSettingsCard<
         }));
         this.over.push(over);
       } else await this.load();
-      if (this.loads.live && result.message !== undefined) this.deps.ui.say(result.message);
+      if (loads.live && result.message !== undefined) this.deps.ui.say(result.message);
     } catch (e) {
       if (!(e instanceof ApiException)) throw e;
-      if (this.loads.live) this.deps.ui.say(e.message);
+      if (loads.live) this.deps.ui.say(e.message);
     } finally {
-      if (this.loads.live) this.store.setState({ busy: false });
+      if (loads.live) this.store.setState({ busy: false });
     }
   }
 
@@ -464,7 +486,11 @@ export class ConsentCardController extends RecordSettingsCard<
   { data?: RecordConsent; recording?: string },
   ConsentApi
 > {
-  readonly store: StoreApi<{ data?: RecordConsent; recording?: string }> = createStore(() => ({}));
+  readonly store: StoreApi<{ data?: RecordConsent; recording?: string }> = createStore(() => this.fresh());
+
+  protected fresh(): { data?: RecordConsent; recording?: string } {
+    return { data: undefined, recording: undefined };
+  }
 
   /** Records the answer for a row; a recording once made is shown even when the reload fails. */
   async change(row: ConsentRow, given: boolean): Promise<void> {
@@ -472,15 +498,16 @@ export class ConsentCardController extends RecordSettingsCard<
     if (s.recording !== undefined || !s.data?.canRecord) return;
     this.store.setState({ recording: row.purpose });
     const api = this.deps.api();
+    const loads = this.loads;
     try {
       try {
         await api.post(this.module, this.id, row.purpose, given);
       } catch (e) {
         if (!(e instanceof ApiException)) throw e;
-        if (this.loads.live) this.deps.ui.say(e.message);
+        if (loads.live) this.deps.ui.say(e.message);
         return;
       }
-      if (!this.loads.live) return;
+      if (!loads.live) return;
       // the grant or withdrawal is recorded: it shows whatever the reload does
       this.store.setState((st) =>
         st.data
@@ -493,7 +520,7 @@ export class ConsentCardController extends RecordSettingsCard<
             }
           : {},
       );
-      const current = this.loads.begin();
+      const current = loads.begin();
       try {
         const data = await api.load(this.module, this.id);
         if (current()) this.store.setState({ data });
@@ -501,7 +528,7 @@ export class ConsentCardController extends RecordSettingsCard<
         // the next load shows when and by whom it was recorded
       }
     } finally {
-      if (this.loads.live) this.store.setState({ recording: undefined });
+      if (loads.live) this.store.setState({ recording: undefined });
     }
   }
 }

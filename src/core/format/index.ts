@@ -10,3 +10,4 @@ export * from './tax';
 export * from './text_width';
 export * from './exact_decimal';
 export * from './graphemes';
+export * from './file_names';

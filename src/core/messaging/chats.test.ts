@@ -20,6 +20,9 @@ test.each([
   [{ mime: ' Audio/MPEG ' }, 'Attachment.mp3'],
   [{ mime: 'application/zip' }, 'Attachment'],
   [{}, 'Attachment'],
+  // drawn without the characters that turn or hide a name
+  [{ name: 'invoice\u202Efdp.exe' }, 'invoicefdp.exe'],
+  [{ name: '\u202E\u3164', mime: 'application/pdf' }, 'Attachment.pdf'],
 ])('chatFileName %j', (file, name) => {
   expect(chatFileName(file)).toBe(name);
 });
@@ -30,6 +33,10 @@ test('a file source takes only whole numbers, index 0 when absent', () => {
     openName: '504_0_a b+c.pdf',
     playName: '504_0_a_b_c.pdf',
   });
+  // a long voice note's copy for playing stays within what the phone takes, keeping its extension
+  const voice = chatFileSource(79, 502, { name: `${'Voice note from the site visit '.repeat(11)}.m4a` });
+  expect(Buffer.byteLength(voice!.playName, 'utf8')).toBeLessThanOrEqual(255);
+  expect(voice!.playName).toMatch(/^502_0_Voice_note_.*\.m4a$/);
   expect(chatFileSource(79, '12', { name: 'x', index: 2 })?.path).toBe(
     '/chats/social/79/messages/12/files/2',
   );
@@ -118,7 +125,9 @@ test('the file names written on the phone', () => {
     isPackage('tool.APK'),
     isPackage('x.xapk '),
     isPackage('a.pdf', 'application/vnd.android.package-archive'),
-  ]).toEqual([true, true, true]);
+    isPackage('.apk'),
+    isPackage(' .AAB. '),
+  ]).toEqual([true, true, true, true, true]);
   expect(isPackage('apk.pdf')).toBe(false);
 });
 

@@ -4,6 +4,7 @@
 // one sets the thread.
 import { createStore, type StoreApi } from 'zustand/vanilla';
 
+import { shownFileName } from '@/core/format';
 import { l10n } from '@/l10n/app_localizations';
 
 import { apiProvider, type ApiClient, type DownloadSink, type Json, pathSegment, uploadShares } from '../api';
@@ -16,6 +17,7 @@ import {
   type PlayableFile,
   fileHandlerProvider,
   pickRefusal,
+  playName,
 } from '@/core/platform';
 
 import { chatPath, socialChatPath } from '../locations';
@@ -100,9 +102,9 @@ const extensionByType: Record<string, string> = {
   'application/pdf': 'pdf',
 };
 
-/** A chat file's name: its own, else "Attachment" with the extension its type gives. */
+/** A chat file's name as shown: its own without hidden characters, else "Attachment" with the extension its type gives. */
 export function chatFileName(file: JsonMap): string {
-  const name = str(file.name);
+  const name = shownFileName(str(file.name));
   if (name !== '') return name;
   const type = str(str(file.mime).split(';')[0]).toLowerCase();
   const ext = extensionByType[type];
@@ -132,7 +134,7 @@ export function chatFileSource(
   return {
     path: `/chats/social/${pathSegment(chatId)}/messages/${pathSegment(mid)}/files/${pathSegment(index)}`,
     openName: `${mid}_${index}_${name}`,
-    playName: `${mid}_${index}_${name.replace(/[^A-Za-z0-9._-]/g, '_')}`,
+    playName: playName(`${mid}_${index}_${name}`),
   };
 }
 

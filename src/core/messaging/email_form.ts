@@ -18,8 +18,11 @@ import {
   emailBlockOf,
   emailSendBody,
   firstRecipient,
+  fieldErrorsOf,
   flag,
+  otherFieldErrors,
   RecordMessagingApi,
+  templatesOf,
 } from './record_messaging';
 
 export interface EmailFormState {
@@ -55,6 +58,11 @@ export interface EmailFormDeps {
 type Triple = readonly [string, string, string];
 
 const sendKeys = ['to', 'subject', 'body', 'scheduled_at'] as const;
+/**
+ * The field-error key of a refused send's texts for fields the sheet does not draw (cc, bcc,
+ * attachments, any other), shown in one line above Send.
+ */
+export const emailOtherErrorsKey = '*';
 const draftKeys = ['draft', 'to', 'cc', 'bcc', 'subject', 'body'] as const;
 
 export class EmailForm {
@@ -228,12 +236,32 @@ export class EmailForm {
     await c.send(() => this.messaging.sendEmail(payload), {
       shown: this.deps.shown,
       sheet: this.deps.sheet,
-      keys: sendKeys,
       onSuccess: (reply) => {
         this.deps.snack(str(reply.message) || l10n.emailSent);
         this.deps.sheet?.close(true);
       },
+      onFailure: (e) => this.refused(e),
     });
+  }
+
+  /**
+   * A refused send: each error under the field it names; the template's under Template when the
+   * picker is drawn; every other field's in one line; the message in the banner when none of the
+   * typed fields has an error, so a refusal never goes without a word.
+   */
+  private refused(e: ApiException): void {
+    const errors = fieldErrorsOf(e, sendKeys);
+    const typed = Object.keys(errors).length > 0;
+    const drawn: string[] = [...sendKeys];
+    if (templatesOf(this.state.block).length > 0) {
+      drawn.push('template_id');
+      const template = _firstError(e, ['template_id']);
+      if (template !== '') errors.template_id = template;
+    }
+    const others = otherFieldErrors(e, drawn);
+    if (others.length > 0) errors[emailOtherErrorsKey] = others.join(' ');
+    this.composer.setFieldErrors(errors);
+    if (!typed) this.composer.setError(e.message);
   }
 
   /** Runs one draft call: busy meanwhile; a 404 for a named draft means it is gone. */

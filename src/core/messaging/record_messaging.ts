@@ -103,6 +103,20 @@ export function fieldErrorsOf(error: ApiException, keys: readonly string[]): Rec
   return out;
 }
 
+/**
+ * The first error of every field of a refusal other than `keys` (and their entries, "cc.0" for
+ * "cc"), in the server's order, each text once.
+ */
+export function otherFieldErrors(error: ApiException, keys: readonly string[]): string[] {
+  const out: string[] = [];
+  for (const [key, texts] of Object.entries(error.errors)) {
+    if (keys.some((k) => key === k || key.startsWith(`${k}.`))) continue;
+    const first = texts.find((t) => t.trim() !== '');
+    if (first !== undefined && !out.includes(first)) out.push(first);
+  }
+  return out;
+}
+
 // ---------------------------------------------------------------------------------------------
 // Drafts
 

@@ -11,8 +11,9 @@ import * as fs from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { graphemes } from '@/core/format';
+import { graphemes, shownFileName } from '@/core/format';
 import { DeviceFiles, type FileArea, safeBaseName } from './device_files';
+import { isPackage } from './file_handler_host';
 
 // A file area over a real temporary directory of the test machine.
 function nodeArea(temp: string, over: Partial<FileArea> = {}): FileArea {
@@ -79,6 +80,32 @@ describe('folder', () => {
     ['a\u200Db \u{1F468}\u200D\u{1F469}\u200D.png', 'ab \u{1F468}\u200D\u{1F469}.png'],
   ])('safeBaseName(%j) is %j', (name, base) => {
     expect(safeBaseName(name)).toBe(base);
+  });
+
+  // what a name reads as where it is drawn, and what it is written under
+  test.each([
+    ['invoice\u202Efdp.exe', 'invoicefdp.exe', 'invoicefdp.exe'],
+    ['\u3164.pdf', '.pdf', 'file'],
+    ['report\u3164\u115F\uFFA0.pdf', 'report.pdf', 'report.pdf'],
+    ['\u202E.apk', '.apk', 'file'],
+    ['a\u0080\u0085\u009Fb.pdf', 'ab.pdf', 'ab.pdf'],
+    ['line\u2028break\u2029.txt', 'linebreak.txt', 'linebreak.txt'],
+    ['in\u00ADvo\u2061ice\u206A\u{1D173}.pdf', 'invoice.pdf', 'invoice.pdf'],
+    ['\u202E\u200B\u0085\u3164', '', 'file'],
+    ['', '', 'file'],
+    // a name that starts with a dot as sent keeps it
+    ['.profile', '.profile', '.profile'],
+  ])('%j is shown as %j and written as %j', (name, shown, written) => {
+    expect([shownFileName(name), safeBaseName(name)]).toEqual([shown, written]);
+  });
+
+  test.each([
+    ['with an extension', '.apk', 'e' + '\u0301'.repeat(97) + '.apk'],
+    ['without one', '', 'e' + '\u0301'.repeat(99)],
+  ])('one drawn character longer than a whole name is cut between its code points, %s', (_, tail, cut) => {
+    const name = safeBaseName('e' + '\u0301'.repeat(150) + tail);
+    expect(name).toBe(cut);
+    expect(isPackage(name)).toBe(tail === '.apk');
   });
 
   // Android's file systems refuse names over 255 UTF-8 bytes.

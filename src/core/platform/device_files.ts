@@ -1,7 +1,7 @@
 // The app's private file area under the temporary directory: photos taken for visits and card
 // scans (`captures`) and files written so another app can open them (`opened`). It is wiped at
 // every sign-out, company switch and company move.
-import { cutBetweenCharacters, graphemes, isPictographic } from '@/core/format';
+import { cutBetweenCharacters, withoutHiddenCharacters } from '@/core/format';
 import { l10n } from '@/l10n/app_localizations';
 
 import { createFileArea } from './file_area';
@@ -42,46 +42,36 @@ function utf8Length(text: string): number {
   return n;
 }
 
-/** The longest start of `text` within `bytes` UTF-8 bytes, cut between drawn characters. */
+/**
+ * The longest start of `text` within `bytes` UTF-8 bytes, cut between drawn characters; a first
+ * drawn character that alone runs over (a letter under hundreds of accents) is cut between its
+ * code points instead, so a long name never comes out empty.
+ */
 function cutToBytes(text: string, bytes: number): string {
-  return cutBetweenCharacters(text, bytes, utf8Length);
-}
-
-/**
- * Control characters, the direction controls (which can show "\u202Etxt.exe" reversed) and the
- * zero-width characters. The joiner is kept apart: see `withoutUnsafeCharacters`.
- */
-const unsafeInName =
-  /[\u0000-\u001f\u007f\u061c\u200b\u200c\u200e\u200f\u202a-\u202e\u2060\u2066-\u2069\ufeff]/g;
-
-/**
- * The text without unsafe characters and without halves of characters that lack their other
- * half. A zero-width joiner stays only where it joins two emoji into one (a family, a profession),
- * so such an emoji keeps its look; anywhere else it goes like the other zero-width characters.
- */
-function withoutUnsafeCharacters(text: string): string {
-  let out = '';
-  for (const cluster of graphemes(text.replace(unsafeInName, ''))) {
-    const points = [...cluster];
-    points.forEach((ch, i) => {
-      if (ch.length === 1 && ch >= '\uD800' && ch <= '\uDFFF') return;
-      if (ch === '\u200D' && !(i + 1 < points.length && isPictographic(points[i + 1].codePointAt(0)!)))
-        return;
-      out += ch;
-    });
+  const cut = cutBetweenCharacters(text, bytes, utf8Length);
+  if (cut !== '') return cut;
+  let used = 0;
+  let end = 0;
+  for (const ch of text) {
+    used += utf8Bytes(ch.codePointAt(0)!);
+    if (used > bytes) break;
+    end += ch.length;
   }
-  return out;
+  return text.slice(0, end);
 }
 
 /**
- * A name from outside cut to a safe base name: the part after the last "/" or "\", without
- * control, direction or zero-width characters and halves of characters, at most `maxNameBytes`
- * UTF-8 bytes cut between drawn characters (a longer one loses the end of its stem and keeps its
- * extension); "", "." and ".." become `fallback`.
+ * A name from outside cut to a safe base name: the part after the last "/" or "\\", without hidden
+ * characters (`withoutHiddenCharacters`), at most `maxNameBytes` UTF-8 bytes cut between drawn
+ * characters (a longer one loses the end of its stem and keeps its extension). "", "." and "..",
+ * and a name whose stem was all hidden characters (which would leave a bare ".apk"), become
+ * `fallback`.
  */
 export function safeBaseName(name: string, fallback = 'file'): string {
-  const base = withoutUnsafeCharacters(name.split(/[/\\]/).pop() ?? '').trim();
+  const raw = (name.split(/[/\\]/).pop() ?? '').trim();
+  const base = withoutHiddenCharacters(raw).trim();
   if (base === '' || base === '.' || base === '..') return fallback;
+  if (base.startsWith('.') && !raw.startsWith('.')) return fallback;
   if (utf8Length(base) <= maxNameBytes) return base;
   const dot = base.lastIndexOf('.');
   const extension = dot > 0 ? base.slice(dot) : '';

@@ -12,6 +12,7 @@ import {
   noAppText,
   openedName,
   type PickedFile,
+  playName,
   typeOfName,
   typesOf,
 } from './file_handler_host';
@@ -41,7 +42,8 @@ async function writeInto(name: string, fill: FileFill): Promise<File> {
 export function createFileHandler(): FileHandler {
   const openFrom = async (name: string, fill: FileFill) => {
     const cleaned = openedName(name);
-    if (isPackage(cleaned)) return noAppText();
+    // judged on the name as sent too: cleaning may change what its tail reads as
+    if (isPackage(name) || isPackage(cleaned)) return noAppText();
     const file = await writeInto(cleaned, fill);
     try {
       const launcher = await import('expo-intent-launcher');
@@ -83,7 +85,7 @@ export function createFileHandler(): FileHandler {
     open: (name, bytes) => openFrom(name, (write) => write(bytes)),
     openFrom,
     playable: async (name, fill) => {
-      const file = await writeInto(name, fill);
+      const file = await writeInto(playName(name), fill);
       return { uri: file.uri, release: () => undefined };
     },
   };

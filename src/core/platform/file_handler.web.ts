@@ -43,7 +43,8 @@ function saveAs(blob: Blob, name: string): void {
 export function createFileHandler(): FileHandler {
   const openFrom = async (name: string, fill: FileFill) => {
     const cleaned = openedName(name);
-    if (isPackage(cleaned)) return noAppText();
+    // judged on the name as sent too: cleaning may change what its tail reads as
+    if (isPackage(name) || isPackage(cleaned)) return noAppText();
     saveAs(await collect(cleaned, fill), cleaned);
     return undefined;
   };

@@ -3,6 +3,7 @@
 // platform's pickers itself. Metro picks file_handler.native.ts on Android and file_handler.web.ts
 // on the web; file_handler.ts serves Node. The app's one handler is `fileHandlerProvider()`
 // (file_handlers.ts); tests put a fake in with `setFileHandler`.
+import { shownFileName } from '@/core/format';
 import { l10n } from '@/l10n/app_localizations';
 
 import { safeBaseName } from './device_files';
@@ -59,7 +60,10 @@ export function openedName(name: string): string {
   return safeBaseName(name.replace(unsafeInName, '_'), 'file');
 }
 
-/** The name of a copy written for playing: only letters, digits, ".", "_" and "-" survive. */
+/**
+ * The name of a copy written for playing: only letters, digits, ".", "_" and "-" survive, then it is
+ * cut to a base name as `openedName` is.
+ */
 export function playName(name: string): string {
   return safeBaseName(name.replace(/[^A-Za-z0-9._-]/g, '_'), 'file');
 }
@@ -79,7 +83,10 @@ export const packageType = 'application/vnd.android.package-archive';
  * reach the installer of an app that may install packages.
  */
 export function isPackage(name: string, mime = ''): boolean {
-  return packageExtensions.has(extensionOf(name)) || mime.trim().toLowerCase().startsWith(packageType);
+  // a bare ".apk" has no extension by the usual reading, but an installer takes it all the same
+  const bare = name.trim().replace(/[.\s]+$/, '');
+  const extension = extensionOf(name) || (bare.startsWith('.') ? bare.slice(1).toLowerCase() : '');
+  return packageExtensions.has(extension) || mime.trim().toLowerCase().startsWith(packageType);
 }
 
 const typesByExtension: Record<string, string> = {
@@ -129,7 +136,7 @@ export function pickRefusal(
   extensions: readonly string[],
 ): string | undefined {
   const refused = files.find((f) => !allowedName(f.name, extensions));
-  return refused && l10n.fileTypeRefused(refused.name, extensionOf(refused.name));
+  return refused && l10n.fileTypeRefused(shownFileName(refused.name), extensionOf(refused.name));
 }
 
 /** The text when no app opens a file. */

@@ -45,10 +45,33 @@ test('a finished download keeps its whole copy for the player', async () => {
   expect(fakeFileSystem.size(copy.uri)).toBe(3 * 65536);
 });
 
+test('a package is never written, though its name reads otherwise once cut', async () => {
+  const fill = jest.fn(async () => undefined);
+  const handler = createFileHandler();
+  for (const name of ['e' + '\u0301'.repeat(150) + '.apk', '.apk', 'tool.ap\u200Bk', '\u202E.APK.']) {
+    expect(await handler.openFrom(name, fill)).toBe('No app on this phone opens this file.');
+  }
+  expect([fill.mock.calls.length, filesIn()]).toEqual([0, []]);
+});
+
+test('a copy for playing under a long name is written under a name the phone takes', async () => {
+  const name = `502_0_${'Voice note from the site visit '.repeat(11)}.m4a`;
+  const copy = await createFileHandler().playable(name, download(replying(65536, 1, 'close')));
+  const written = copy.uri.slice(opened.length + 1);
+  expect(Buffer.byteLength(written, 'utf8')).toBeLessThanOrEqual(255);
+  expect(written).toMatch(/^502_0_Voice_note_from_the_site_visit_.*\.m4a$/);
+  expect(filesIn()).toEqual([copy.uri]);
+});
+
 test.each<[string, ApiClient, string]>([
   [
     'cut by the network',
     replying(10 * 65536, 3, 'cut'),
+    "Can't reach the server. Check your internet connection.",
+  ],
+  [
+    'ending short of its announced length',
+    replying(10 * 65536, 3, 'close'),
     "Can't reach the server. Check your internet connection.",
   ],
   [

@@ -2,6 +2,7 @@
 // opening a file by streaming its download into the layer's "opened" copy.
 import { ApiException } from '../api_exception';
 import type { DownloadSink } from '../api';
+import { shownFileName } from '@/core/format';
 import { type FileHandler, type PickedFile, fileHandlerProvider, pickRefusal } from '@/core/platform';
 import { l10n } from '@/l10n/app_localizations';
 
@@ -62,6 +63,6 @@ export async function openProjectFile(
     });
   } catch (e) {
     if (e instanceof ApiException) return e.message;
-    return l10n.projCouldNotOpen(file.fileName);
+    return l10n.projCouldNotOpen(shownFileName(file.fileName));
   }
 }

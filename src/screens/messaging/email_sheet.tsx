@@ -2,12 +2,19 @@
 // time, the user's server drafts, and send. It answers true once a mail was sent or scheduled.
 import { useEffect, useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
-import { Button, IconButton, Switch, TouchableRipple } from 'react-native-paper';
+import { Button, HelperText, IconButton, Switch, TouchableRipple } from 'react-native-paper';
 import { useStore } from 'zustand';
 
 import { dayStart, dayText, formatDateTime, joinNonEmpty } from '@/core/format';
 import { str } from '@/core/json';
-import { dailyLimitNote, EmailDraftText, EmailForm, flag, templatesOf } from '@/core/messaging';
+import {
+  dailyLimitNote,
+  EmailDraftText,
+  EmailForm,
+  emailOtherErrorsKey,
+  flag,
+  templatesOf,
+} from '@/core/messaging';
 import { l10n } from '@/l10n/app_localizations';
 import { decorative, selectedButtonState } from '@/ui/a11y';
 import { confirm } from '@/ui/confirm';
@@ -90,6 +97,8 @@ function EmailSheet({
   const error = useComposer(c, (x) => x.error);
   const notice = useComposer(c, (x) => x.notice);
   const sendAtError = useComposer(c, (x) => x.fieldErrors.scheduled_at);
+  const templateError = useComposer(c, (x) => x.fieldErrors.template_id);
+  const otherErrors = useComposer(c, (x) => x.fieldErrors[emailOtherErrorsKey]);
   const [draftsOpen, setDraftsOpen] = useState(false);
   const block = s.block;
   const ready = flag(block?.ready);
@@ -207,16 +216,23 @@ function EmailSheet({
             autoCapitalize="none"
           />
           {templates.length > 0 ? (
-            <DropDown<string>
-              key={`email-template-${s.pickerGeneration}`}
-              testID="email-template"
-              label={l10n.emailTemplate}
-              value={templates.some((t) => t.id === s.templateId) ? s.templateId : undefined}
-              noneLabel={l10n.emailNoTemplate}
-              options={templates.map((t) => ({ value: t.id, label: t.name }))}
-              disabled={busy}
-              onChange={(v) => void form.pickTemplate(v ?? '')}
-            />
+            <View>
+              <DropDown<string>
+                key={`email-template-${s.pickerGeneration}`}
+                testID="email-template"
+                label={l10n.emailTemplate}
+                value={templates.some((t) => t.id === s.templateId) ? s.templateId : undefined}
+                noneLabel={l10n.emailNoTemplate}
+                options={templates.map((t) => ({ value: t.id, label: t.name }))}
+                disabled={busy}
+                onChange={(v) => void form.pickTemplate(v ?? '')}
+              />
+              {templateError !== undefined ? (
+                <HelperText type="error" visible testID="email-template-error">
+                  {templateError}
+                </HelperText>
+              ) : null}
+            </View>
           ) : null}
           <ComposerField
             composer={c}
@@ -294,6 +310,16 @@ function EmailSheet({
       ) : null}
       {error !== undefined ? <Banner tone="error" text={error} testID="email-error" /> : null}
       {notice !== undefined ? <Banner tone="info" text={notice} testID="email-notice" /> : null}
+      {otherErrors !== undefined ? (
+        <AppText
+          variant="bodySmall"
+          tone="danger"
+          testID="email-other-errors"
+          accessibilityLiveRegion="polite"
+        >
+          {otherErrors}
+        </AppText>
+      ) : null}
       <ComposerSendButton
         composer={c}
         testID="email-send"

@@ -9,7 +9,7 @@ import { Appbar, IconButton, Menu, SegmentedButtons, TouchableRipple } from 'rea
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useStore } from 'zustand';
 
-import { formatDateTime, relativeTime } from '@/core/format';
+import { formatDateTime, relativeTime, shownFileName } from '@/core/format';
 import { jsonWhole, listOf, str, type JsonMap } from '@/core/json';
 import {
   _statusLabels,
@@ -240,7 +240,7 @@ function Message({ message }: { message: JsonMap }) {
   }
   const mine = direction === 'out' || direction === 'note';
   const fill = direction === 'note' ? p.warningTint : direction === 'out' ? p.accentTint : p.cardStrong;
-  const attachments = listOf(message.attachments).map((a) => str(a.name));
+  const attachments = listOf(message.attachments).map((a) => shownFileName(str(a.name)));
   const status = direction === 'out' ? replyStatusLine(message) : undefined;
   const from = str(message.from);
   const text = str(message.text);

@@ -9,7 +9,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useStore } from 'zustand';
 
 import { ApiException } from '@/core/api_exception';
-import { formatDateTime, joinNonEmpty, relativeTime } from '@/core/format';
+import { formatDateTime, joinNonEmpty, relativeTime, shownFileName } from '@/core/format';
 import { jsonWhole, listOf, mapOf, str, type JsonMap } from '@/core/json';
 import {
   chatAttachmentPickerProvider,
@@ -239,7 +239,7 @@ function ComposerArea({
             <View testID="wa-file-chip" style={[styles.chip, { backgroundColor: theme.palette.chip }]}>
               <AppIcon name="attach_file" size={18} color={theme.palette.text} />
               <AppText numberOfLines={1} style={{ flex: 1 }}>
-                {file.name}
+                {shownFileName(file.name)}
               </AppText>
               <IconButton
                 testID="wa-file-remove"

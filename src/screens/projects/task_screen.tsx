@@ -7,7 +7,7 @@ import { Button, IconButton, ProgressBar } from 'react-native-paper';
 
 import { uploadShares } from '@/core/api';
 import { ApiException } from '@/core/api_exception';
-import { joinNonEmpty, relativeTime, wholePercent } from '@/core/format';
+import { joinNonEmpty, relativeTime, shownFileName, wholePercent } from '@/core/format';
 import {
   fieldError,
   fileIcon,
@@ -228,7 +228,7 @@ export function TaskScreen({ id }: { id: number }) {
   const deleteFile = (f: TaskFile) =>
     remove(
       `file-${f.id}`,
-      l10n.projDeleteName(f.fileName),
+      l10n.projDeleteName(shownFileName(f.fileName)),
       l10n.projFileRemoved,
       () => projectsApiProvider().deleteFile(f.id),
       l10n.projFileDeleted,
@@ -632,7 +632,7 @@ function FileRow({
         )}
         <View style={{ flex: 1 }}>
           <AppText variant="body" numberOfLines={1}>
-            {f.fileName}
+            {shownFileName(f.fileName)}
           </AppText>
           <AppText variant="bodySmall" tone="muted">
             {joinNonEmpty([f.sizeLabel, f.uploader?.name, relativeTime(f.createdAt)])}

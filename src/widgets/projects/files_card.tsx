@@ -2,7 +2,7 @@
 import { useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, View } from 'react-native';
 
-import { joinNonEmpty } from '@/core/format';
+import { joinNonEmpty, shownFileName } from '@/core/format';
 import { fileIcon, formatDay, openProjectFile, type TaskFile } from '@/core/projects';
 import { l10n } from '@/l10n/app_localizations';
 import { AppIcon } from '@/ui/icons';
@@ -61,7 +61,7 @@ export function FilesCard({ files }: { files: readonly TaskFile[] }) {
             )}
             <View style={{ flex: 1 }}>
               <AppText variant="body" numberOfLines={1}>
-                {f.fileName}
+                {shownFileName(f.fileName)}
               </AppText>
               <AppText variant="bodySmall" tone="muted">
                 {joinNonEmpty([f.sizeLabel, formatDay(f.createdAt)])}

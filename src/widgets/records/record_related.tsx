@@ -9,6 +9,7 @@ import { useStore } from 'zustand';
 import { createStore } from 'zustand/vanilla';
 
 import { ApiException } from '@/core/api_exception';
+import { shownFileName } from '@/core/format';
 import { useSession } from '@/core/session';
 import {
   detailNeighbours,
@@ -71,9 +72,12 @@ class FileDownloads {
       if (message !== undefined && this.shown) showSnack(message, { error: true });
     } catch (e) {
       if (!this.shown) return;
-      showSnack(e instanceof ApiException ? e.message : l10n.detailCouldNotOpenFile(row.file ?? ''), {
-        error: true,
-      });
+      showSnack(
+        e instanceof ApiException ? e.message : l10n.detailCouldNotOpenFile(shownFileName(row.file ?? '')),
+        {
+          error: true,
+        },
+      );
     } finally {
       const next = new Set(this.store.getState());
       next.delete(row.id);
@@ -155,7 +159,7 @@ export function RecordRelatedLoader({ module, id }: { module: string; id: number
                   {i > 0 ? <Divider style={{ marginHorizontal: 16 }} /> : null}
                   <List.Item
                     testID={`related-row-${section.key}-${row.id}`}
-                    title={row.title}
+                    title={file ? shownFileName(row.title) : row.title}
                     titleNumberOfLines={1}
                     description={row.subtitle !== '' ? row.subtitle : undefined}
                     descriptionNumberOfLines={2}
@@ -171,7 +175,7 @@ export function RecordRelatedLoader({ module, id }: { module: string; id: number
                         downloading.has(row.id) ? (
                           <ActivityIndicator
                             size={20}
-                            accessibilityLabel={l10n.detailDownload(row.file ?? '')}
+                            accessibilityLabel={l10n.detailDownload(shownFileName(row.file ?? ''))}
                           />
                         ) : (
                           <AppIcon name="download" size={22} color={theme.palette.muted} />
