@@ -695,6 +695,23 @@ describe("each company's figures, counted from its own records", () => {
     },
   );
 
+  test('an invoice paid off reads Paid in the list and leaves Collections', async () => {
+    const read = as(2);
+    const [owed] = ((await read('/invoices?per_page=500')).data as Json[]).filter(
+      (i) => i.status !== 'Draft' && i.balance_due > 0,
+    );
+    const before = (await read('/receivables')).data.currencies[0];
+    await read(`/invoices/${owed.id}/payments`, {
+      amount: String(owed.balance_due),
+      method: 'Card',
+      paid_on: today(),
+    });
+    expect((await read(`/invoices/${owed.id}`)).data).toMatchObject({ status: 'Paid', balance_due: 0 });
+    const after = ((await read('/receivables')).data.currencies as Json[])[0];
+    expect(after?.count ?? 0).toBe(before.count - 1);
+    expect(JSON.stringify(after ?? {})).not.toContain(owed.invoice_number);
+  });
+
   test.each(companies)(
     'company %i: its figures are in its own money only',
     async (companyId, _w, own, other) => {

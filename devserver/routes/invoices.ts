@@ -158,9 +158,21 @@ const agingBuckets: [string, number][] = [
   ['Over 90 days', Infinity],
 ];
 
+/** What the collections read of an invoice. */
+type Owing = Pick<Collection, 'balance' | 'status' | 'currency'>;
+
+/** An invoice added after the seed is owed what its own record says. */
+function ownFacts(inv: Row, currency: string): Owing {
+  return {
+    balance: typeof inv.balance_due === 'number' ? inv.balance_due : Number(inv.total ?? 0),
+    status: String(inv.status ?? 'Draft'),
+    currency: String(inv.currency ?? currency),
+  };
+}
+
 interface Owed {
   inv: Row;
-  c: Collection;
+  c: Owing;
   /** Days past its due date; 0 or less while it is not yet due. */
   late: number;
 }
@@ -175,8 +187,8 @@ function receivables(db: Db): Row {
   const today = todayOf(db);
   const own = companyCurrency(db);
   const owed: Owed[] = rows.invoices
-    .map((inv) => ({ inv, c: collections(db).get(inv.id as number)! }))
-    .filter(({ c }) => c && c.balance > 0 && c.status !== 'Draft')
+    .map((inv) => ({ inv, c: collections(db).get(inv.id as number) ?? ownFacts(inv, own) }))
+    .filter(({ c }) => c.balance > 0 && c.status !== 'Draft')
     .map(({ inv, c }) => ({
       inv,
       c,
@@ -212,11 +224,12 @@ function block(db: Db, currency: string, owed: Owed[], today: string): Row {
   });
   const thisWeek = notDue.filter((o) => -o.late < 7);
   const later = notDue.filter((o) => -o.late >= 7);
-  const expected = [
+  const dueIn: [string, Owed[]][] = [
     ['This week', thisWeek],
     ['Later', later],
-  ].flatMap(([title, list]) =>
-    (list as Owed[]).length > 0 ? [{ title, label: money(sum(list as Owed[])) }] : [],
+  ];
+  const expected = dueIn.flatMap(([title, list]) =>
+    list.length > 0 ? [{ title, label: money(sum(list)) }] : [],
   );
   const accounts = recordTables(db).rows.accounts;
   const byCustomer = new Map<string, Owed[]>();
