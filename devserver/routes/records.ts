@@ -314,7 +314,7 @@ function contosoFields(
       };
     }
     case 'invoices':
-      // paid, drafted and due as the first company's invoice of the same place
+      // paid where the first company's invoice of the same place is, so the status it takes fits
       return { total: 1_200 + i * 85, balance_due: i % 3 === 1 ? 0 : 300, account, currency: 'USD' };
     case 'tickets':
     case 'products':
