@@ -529,3 +529,206 @@ describe('each company, its own', () => {
     expect(next.closes).toBe(words(deal.expected_close_date));
   });
 });
+
+describe("each company's figures, counted from its own records", () => {
+  const tokens: Record<number, string> = {};
+  /** A call as a user of the company: Asha Rao of the first, Tomas Novak of the second. */
+  const as =
+    (companyId: number) =>
+    async (path: string, body?: Json): Promise<Json> => {
+      tokens[companyId] ??= companyId === 1 ? stand.token : stand.server.db.issueToken(9);
+      const res = await fetch(`${stand.server.url}/api/v1${path}`, {
+        method: body ? 'POST' : 'GET',
+        headers: {
+          Authorization: `Bearer ${tokens[companyId]}`,
+          Accept: 'application/json',
+          'Content-Type': 'application/json',
+        },
+        body: body ? JSON.stringify(body) : undefined,
+      });
+      expect([path, res.status]).toEqual([path, 200]);
+      return (await res.json()) as Json;
+    };
+  const today = () => todayOf(stand.server.db);
+  const isOpen = (d: Json) => d.stage !== 'Won' && d.stage !== 'Lost';
+  const companies = [
+    [1, 'Enquiries', '₹', '$'],
+    [2, 'Leads', '$', '₹'],
+  ] as const;
+
+  test.each(companies)(
+    'company %i: Collections age, list and total the unpaid invoices the invoice list holds',
+    async (companyId) => {
+      const read = as(companyId);
+      const invoices = (await read('/invoices?per_page=500')).data as Json[];
+      const owed = invoices.filter((i) => i.status !== 'Draft' && i.balance_due > 0);
+      const late = owed.filter((i) => daysBetween(i.due_date, today()) > 0);
+      // the list's statuses say what the balances and due dates say
+      for (const i of invoices) {
+        if (i.status === 'Draft') continue;
+        const want = i.balance_due <= 0 ? 'Paid' : late.includes(i) ? 'Overdue' : 'Sent';
+        expect([i.invoice_number, i.status]).toEqual([i.invoice_number, want]);
+      }
+      const blocks = (await read('/receivables')).data.currencies as Json[];
+      expect(blocks).toHaveLength(1);
+      const [b] = blocks;
+      expect(b.currency).toBe(companyId === 1 ? 'INR' : 'USD');
+      expect([b.outstanding.amount, b.count]).toEqual([round2(total(owed, 'balance_due')), owed.length]);
+      expect([b.overdue.amount, b.overdue_count]).toEqual([round2(total(late, 'balance_due')), late.length]);
+      expect(round2(total(b.aging, 'amount'))).toBe(b.outstanding.amount);
+      expect(total(b.aging, 'count')).toBe(owed.length);
+      const notDue = (b.aging as Json[]).find((a) => a.title === 'Not yet due');
+      expect(notDue?.amount ?? 0).toBe(round2(b.outstanding.amount - b.overdue.amount));
+      // the longest overdue are the overdue invoices, longest first, each as many days late as its due date says
+      const oldest = b.oldest as Json[];
+      expect(oldest.map((o) => o.id).sort()).toEqual(late.map((i) => i.id).sort());
+      for (const o of oldest) {
+        const inv = late.find((i) => i.id === o.id)!;
+        expect(o.days).toBe(daysBetween(inv.due_date, today()));
+      }
+      expect(oldest.map((o) => o.days)).toEqual([...oldest.map((o) => o.days)].sort((x, y) => y - x));
+      // who owes it: every owed invoice once, under the name its invoice gives
+      const customers = b.customers as Json[];
+      expect(total(customers, 'count')).toBe(owed.length);
+      expect(round2(customers.reduce((n, c) => n + c.outstanding.amount, 0))).toBe(b.outstanding.amount);
+      const names = new Set(owed.map((i) => i.account.company_name));
+      expect(customers.map((c) => c.name).filter((n) => !names.has(n))).toEqual([]);
+      for (const c of customers.filter((x) => x.account_id))
+        expect((await read(`/accounts/${c.account_id}`)).data.company_name).toBe(c.name);
+    },
+  );
+
+  test.each(companies)(
+    "company %i: Home's sections count the same open deals, win rate and leads",
+    async (companyId, leadsWord) => {
+      const read = as(companyId);
+      const deals = (await read('/deals?per_page=500')).data as Json[];
+      const leads = (await read('/leads?per_page=500')).data as Json[];
+      const open = deals.filter(isOpen);
+      const [won, lost] = ['Won', 'Lost'].map((s) => deals.filter((d) => d.stage === s).length);
+      const fig = await read('/dashboard?preset=all_time&blocks=none');
+      const layout = await read('/dashboard?layout=1');
+      const overview = layout.blocks.pipeline.payload.sections as Json[];
+      const tile = (label: string) => (overview[0].items as Json[]).find((t) => t.label === label)!.value;
+      const element = (title: string) => (layout.elements as Json[]).find((e) => e.title === title)!;
+      expect([fig.pipeline.open_count, tile('Open deals'), element('Open deals').records]).toEqual([
+        open.length,
+        String(open.length),
+        open.length,
+      ]);
+      // won out of the deals closed either way, as the app works out Home's win rate
+      expect(tile('Win rate')).toBe(`${Math.round((won / (won + lost)) * 100)}%`);
+      expect((await read('/deals?per_page=500&list_view=open_deals')).meta.total).toBe(open.length);
+      const bars = overview.find((x) => x.title === 'Deals by stage')!.items as Json[];
+      expect(bars.map((x) => x.sub).join()).toBe(
+        bars.map((x) => `${open.filter((d) => d.stage === x.label).length} deals`).join(),
+      );
+      // the biggest open deals are the open deals of the list, biggest first
+      const biggest = [...open].sort((a, b) => b.amount - a.amount).slice(0, 3);
+      const table = element('Biggest open deals');
+      expect((table.rows as Json[]).map((r) => r.cells[0])).toEqual(biggest.map((d) => d.name));
+      expect(table.total).toBe(open.length);
+      const next = (await read('/next-deal')).deal;
+      expect(open.map((d) => d.id)).toContain(next.id);
+      // the leads: the kpi counts the new ones, the sources add up to all of them, in the company's words
+      const fresh = element(`New ${leadsWord.toLowerCase()}`);
+      expect(fresh.records).toBe(leads.filter((l) => l.status === 'New').length);
+      const sources = layout.blocks.sources;
+      expect(sources.label).toBe(`${leadsWord === 'Enquiries' ? 'Enquiry' : 'Lead'} sources`);
+      expect(total(sources.payload.sections[0].items, 'value')).toBe(leads.length);
+      const trends = layout.blocks.trends.payload.sections as Json[];
+      expect(trends[1].title).toBe(`New ${leadsWord.toLowerCase()}`);
+      const wonThisMonth = deals.filter(
+        (d) => d.stage === 'Won' && String(d.expected_close_date).slice(0, 7) === today().slice(0, 7),
+      );
+      expect(trends[0].series[1].data.at(-1)).toBe(total(wonThisMonth, 'amount'));
+    },
+  );
+
+  test.each(companies)(
+    "company %i: the forecast's people add up to everyone, from the period's won deals",
+    async (companyId) => {
+      const read = as(companyId);
+      const deals = (await read('/deals?per_page=500')).data as Json[];
+      for (const view of ['manager', 'team']) {
+        const f = (await read(`/forecasts?period=quarter&view=${view}`)).data;
+        const from = f.period.start as string;
+        const to = addDays(f.period.next, -1);
+        const won = deals.filter(
+          (d) => d.stage === 'Won' && d.expected_close_date >= from && d.expected_close_date <= to,
+        );
+        expect(f.total.numbers.closed_won).toBe(total(won, 'amount'));
+        expect(
+          total(
+            f.rows.map((r: Json) => r.numbers),
+            'closed_won',
+          ),
+        ).toBe(f.total.numbers.closed_won);
+        expect(
+          total(
+            f.rows.map((r: Json) => r.numbers),
+            'pipeline',
+          ),
+        ).toBe(f.total.numbers.pipeline);
+      }
+      const behind = (
+        await read(`/forecasts/deals?period=quarter&scope=company&id=${companyId}&what=closed_won`)
+      ).data;
+      const f = (await read('/forecasts?period=quarter')).data;
+      expect(behind.total.amount).toBe(f.total.numbers.closed_won);
+    },
+  );
+
+  test.each(companies)(
+    'company %i: the assistant and the ask name the same deals closing this month',
+    async (companyId) => {
+      const read = as(companyId);
+      const deals = (await read('/deals?per_page=500')).data as Json[];
+      const closing = deals.filter(
+        (d) => isOpen(d) && String(d.expected_close_date).slice(0, 7) === today().slice(0, 7),
+      );
+      const ask = (await read(`/ask?q=${encodeURIComponent('deals closing this month')}`)).data;
+      expect(ask.count).toBe(closing.length);
+      const chat = await read('/ai/ask', { question: 'Which deals need me?' });
+      expect(chat.answer).toMatch(new RegExp(`^\\*\\*${closing.length} deals?\\*\\* needs? you this month`));
+      expect((chat.links as Json[]).map((l) => l.id).sort()).toEqual(closing.map((d) => d.id).sort());
+    },
+  );
+
+  test('an invoice paid off reads Paid in the list and leaves Collections', async () => {
+    const read = as(2);
+    const [owed] = ((await read('/invoices?per_page=500')).data as Json[]).filter(
+      (i) => i.status !== 'Draft' && i.balance_due > 0,
+    );
+    const before = (await read('/receivables')).data.currencies[0];
+    await read(`/invoices/${owed.id}/payments`, {
+      amount: String(owed.balance_due),
+      method: 'Card',
+      paid_on: today(),
+    });
+    expect((await read(`/invoices/${owed.id}`)).data).toMatchObject({ status: 'Paid', balance_due: 0 });
+    const after = ((await read('/receivables')).data.currencies as Json[])[0];
+    expect(after?.count ?? 0).toBe(before.count - 1);
+    expect(JSON.stringify(after ?? {})).not.toContain(owed.invoice_number);
+  });
+
+  test.each(companies)(
+    'company %i: its figures are in its own money only',
+    async (companyId, _w, own, other) => {
+      const read = as(companyId);
+      const bodies = await Promise.all(
+        [
+          '/receivables',
+          '/dashboard?layout=1',
+          '/dashboard?layout=1&preset=last_90_days',
+          '/forecasts?period=quarter',
+          `/forecasts/deals?period=quarter&scope=company&id=${companyId}&what=all`,
+          `/ask?q=${encodeURIComponent('biggest open deals')}`,
+          '/next-deal',
+        ].map(async (path) => [path, JSON.stringify(await read(path))] as const),
+      );
+      expect(bodies.filter(([, b]) => b.includes(other)).map(([p]) => p)).toEqual([]);
+      expect(bodies.some(([, b]) => b.includes(own))).toBe(true);
+    },
+  );
+});

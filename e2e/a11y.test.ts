@@ -401,7 +401,7 @@ for (const look of ['sunset', 'solid', 'frost'] as const) {
     await page().getByTestId('account-health').waitFor();
     problems.push(...audited('account with its health', await audit()));
     await goInside('/receivables');
-    await page().getByTestId('receivables-block-1').waitFor();
+    await page().getByTestId('receivables-block-0').waitFor();
     problems.push(...audited('collections', await audit()));
     await goInside(`/r/invoices/${invoiceId()}`);
     await page().getByTestId('invoice-collect').waitFor();

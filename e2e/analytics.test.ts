@@ -3,6 +3,9 @@
 import assert from 'node:assert/strict';
 import { beforeEach, test } from 'node:test';
 
+import { todayOf } from '../devserver/clock';
+import { moduleLabel } from '../devserver/labels';
+import { recordTables } from '../devserver/routes/records';
 import { signedInApp, until, watch } from './harness';
 
 const app = signedInApp();
@@ -26,8 +29,9 @@ test('the layout reply shows the analytics for this month and the dashboard elem
   await page().getByTestId('analytics-period').getByText('This month').waitFor();
   const tile = page().getByTestId('analytics-pipeline-0-tile-0');
   await tile.getByText('Open deals').waitFor();
-  await tile.getByText('12', { exact: true }).waitFor();
-  await tile.getByLabel('Up 12% vs last month').waitFor();
+  // the deals open now, as the deals list counts them
+  const open = recordTables(app.server.db).rows.deals.filter((d) => d.stage !== 'Won' && d.stage !== 'Lost');
+  await tile.getByText(String(open.length), { exact: true }).waitFor();
 
   await page().getByText('Your dashboard').waitFor();
   const box = async (i: number) => (await page().getByTestId(`dashboard-element-${i}`).boundingBox())!;
@@ -100,11 +104,14 @@ test('an element opens its checked list, and one whose address the app does not 
   const url = new URL(page().url());
   assert.equal(url.searchParams.get('status'), 'New');
   // the drill route carries its title encoded once more
-  assert.equal(decodeURIComponent(url.searchParams.get('title') ?? ''), 'New leads');
+  // in the company's own word for leads
+  const title = `New ${moduleLabel(app.server.db, 1, 'leads').plural.toLowerCase()}`;
+  assert.equal(title, 'New enquiries');
+  assert.equal(decodeURIComponent(url.searchParams.get('title') ?? ''), title);
   // the title alone shows only until the first page lands, then with its count
   await page()
     .getByTestId('list-title')
-    .getByText(/^New leads( · \d+)?$/)
+    .getByText(new RegExp(`^${title}( · \\d+)?$`))
     .waitFor();
   await until(
     () => app.server.log.some((r) => r.path === '/leads' && r.query.status === 'New'),
@@ -112,29 +119,36 @@ test('an element opens its checked list, and one whose address the app does not 
   );
 });
 
-test('the money chart writes short rupee labels, a bar opens its list, and the pie keeps eight slices', async () => {
+test('the money chart writes short rupee labels, a bar opens its list, and the pie has a slice a source', async () => {
   await openHome();
   const chart = page().getByTestId('analytics-trends-0');
   await chart.scrollIntoViewIfNeeded();
-  await chart.getByText('₹1.5L', { exact: true }).waitFor();
-  await page().getByTestId('analytics-sources-0-pie-hit-7').waitFor({ state: 'attached' });
-  assert.equal(await page().locator('[data-testid^="analytics-sources-0-pie-hit-"]').count(), 8);
-  await page()
-    .getByTestId('analytics-sources-0-legend')
-    .getByText(/^Other · /)
+  await chart
+    .getByText(/^₹[\d.]+L$/)
+    .first()
     .waitFor();
+  const sources = new Set(recordTables(app.server.db).rows.leads.map((l) => String(l.lead_source)));
+  await page()
+    .getByTestId(`analytics-sources-0-pie-hit-${sources.size - 1}`)
+    .waitFor({ state: 'attached' });
+  assert.equal(await page().locator('[data-testid^="analytics-sources-0-pie-hit-"]').count(), sources.size);
 
-  await page().getByTestId('analytics-trends-0-bar-1-2').click();
+  await page().getByTestId('analytics-trends-0-bar-1-4').click();
   await page().waitForURL((u) => u.pathname === '/drill/deals');
   const url = new URL(page().url());
-  assert.equal(decodeURIComponent(url.searchParams.get('title') ?? ''), 'Mar · This year');
+  // the chart's six months end with this one: its fifth bar is last month, with the deals won in it
+  const today = todayOf(app.server.db);
+  const first = new Date(Date.UTC(Number(today.slice(0, 4)), Number(today.slice(5, 7)) - 2, 1));
+  const last = new Date(Date.UTC(first.getUTCFullYear(), first.getUTCMonth() + 1, 0));
+  const name = 'JanFebMarAprMayJunJulAugSepOctNovDec'.substr(first.getUTCMonth() * 3, 3);
+  assert.equal(decodeURIComponent(url.searchParams.get('title') ?? ''), `${name} · This year`);
   assert.deepEqual(
     [url.searchParams.get('won_from'), url.searchParams.get('won_to')],
-    ['2026-03-01', '2026-03-31'],
+    [first.toISOString().slice(0, 10), last.toISOString().slice(0, 10)],
   );
   // the drill's title, with the count its first page brings (alone only until that page lands)
   await page()
     .getByTestId('list-title')
-    .getByText(/^Mar · This year · \d+$/)
+    .getByText(new RegExp(`^${name} · This year · \\d+$`))
     .waitFor();
 });

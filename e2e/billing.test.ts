@@ -4,6 +4,8 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
 import { demoAccount } from '../devserver/db';
+import { todayOf } from '../devserver/clock';
+import { moneyLabel } from '../devserver/routes/invoices';
 import { recordTables } from '../devserver/routes/records';
 import { openHome, signedInApp, until, watch, tapMenuEntry, walkSteps } from './harness';
 
@@ -100,7 +102,8 @@ test('the forecast: its choices, its steps, a stale reply, and the deals behind 
   await byId('forecast-view-manager').click();
   await page().getByText('Meera Iyer').waitFor();
   const shownStart = String(asked().at(-1)!.query.start);
-  await byId('forecast-row-0').click();
+  // Asha Rao, under Meera Iyer, owns the seeded deals
+  await byId('forecast-row-1').click();
   await byId('forecast-deals-screen').waitFor();
   await byId('forecast-deals-totals').waitFor();
   const deals = requests('GET', '/forecasts/deals');
@@ -110,7 +113,7 @@ test('the forecast: its choices, its steps, a stale reply, and the deals behind 
     start: shownStart,
     credit: 'owner',
     scope: 'user',
-    id: '8',
+    id: '7',
     what: 'all',
   });
 
@@ -125,8 +128,15 @@ test('the forecast: its choices, its steps, a stale reply, and the deals behind 
 
   await page().goBack();
   await byId('forecast-total').click();
-  await byId('forecast-first-shown').waitFor();
-  assert.equal(await byId('forecast-first-shown').innerText(), 'Showing the first 50 of 120 deals.');
+  // everyone's deals are the company's deals closing in the quarter shown, fewer than a page
+  const [year, month] = shownStart.split('-').map(Number);
+  const end = localDay(new Date(year, month + 2, 0));
+  const closing = rows().deals.filter(
+    (d) => String(d.expected_close_date) >= shownStart && String(d.expected_close_date) <= end,
+  );
+  await byId('forecast-deals-totals').waitFor();
+  assert.match(await byId('forecast-deals-totals').innerText(), new RegExp(`^Deals: ${closing.length} · `));
+  assert.equal(await byId('forecast-first-shown').count(), 0);
   await page().goBack();
   walk.step('the total');
   walk.report(t);
@@ -213,33 +223,54 @@ test('the payment link: copied, sent by SMS whole; the reminders paused', async 
   await page().getByText('Paused for this invoice.').waitFor();
 });
 
-test('collections: two titled blocks, a customer and an overdue invoice to open, and an empty reply', async () => {
+test('collections: the company’s one block, a customer and an overdue invoice to open, and an empty reply', async () => {
   app.server.reset();
   await go('/m/invoices');
   await byId('receivables').click();
-  await byId('receivables-block-1').waitFor();
+  await byId('receivables-block-0').waitFor();
   assert.equal(requests('GET', '/receivables').length, 1);
-  assert.ok(await page().getByRole('heading', { name: 'INR' }).isVisible());
-  assert.ok(await page().getByRole('heading', { name: 'USD' }).isVisible());
-  assert.match(await byId('receivables-overdue-0').innerText(), /^Overdue\s+₹9,180\.00\s+3 invoices$/);
-  assert.match(
-    await byId('receivables-outstanding-1').innerText(),
-    /^Outstanding\s+\$2,400\.00\s+1 invoice$/,
+  // the demo company bills in rupees only: one block, so it has no currency title
+  assert.equal(await byId('receivables-block-1').count(), 0);
+  assert.equal(await page().getByRole('heading', { name: 'INR' }).count(), 0);
+  // what the invoice list holds: the sent invoices with a balance, overdue once past their due date
+  const today = todayOf(app.server.db);
+  const owed = rows().invoices.filter((i) => i.status !== 'Draft' && Number(i.balance_due) > 0);
+  const late = owed.filter((i) => String(i.due_date) < today);
+  const sum = (list: typeof owed) => list.reduce((n, i) => n + Number(i.balance_due), 0);
+  const count = (n: number) => (n === 1 ? '1 invoice' : `${n} invoices`);
+  assert.equal(
+    (await byId('receivables-overdue-0').innerText()).replace(/\s+/g, ' '),
+    `Overdue ${moneyLabel(sum(late))} ${count(late.length)}`,
+  );
+  assert.equal(
+    (await byId('receivables-outstanding-0').innerText()).replace(/\s+/g, ' '),
+    `Outstanding ${moneyLabel(sum(owed))} ${count(owed.length)}`,
   );
   await app.shot('collections');
 
+  // who owes the most comes first; a customer opens the account its invoices are billed to
+  const customers = [...new Set(owed.map((i) => (i.account as { company_name: string }).company_name))]
+    .map((name) => {
+      const theirs = owed.filter((i) => (i.account as { company_name: string }).company_name === name);
+      const id = (theirs[0].account as { id: number }).id;
+      return { name, owed: sum(theirs), id, known: rows().accounts.some((a) => a.id === id) };
+    })
+    .sort((a, b) => b.owed - a.owed || a.name.localeCompare(b.name));
   await byId('receivables-customer-0-0').click();
-  await page().waitForURL((u) => u.pathname === '/r/accounts/101');
+  await page().waitForURL((u) => u.pathname === `/r/accounts/${customers[0].id}`);
   await page().goBack();
+  // the longest overdue invoice is the one whose due date is furthest past
+  const longest = [...late].sort((a, b) => String(a.due_date).localeCompare(String(b.due_date)))[0];
   await byId('receivables-oldest-0-0').click();
-  const first = rows().invoices[0].id as number;
-  await page().waitForURL((u) => u.pathname === `/r/invoices/${first}`);
+  await page().waitForURL((u) => u.pathname === `/r/invoices/${String(longest.id)}`);
   await byId('record-detail').waitFor();
   await page().goBack();
   await until(() => requests('GET', '/receivables').length === 2, 'the collections again');
-  assert.equal(await byId('receivables-customer-1-0').getByRole('button').count(), 1);
-  // "Walk-in customer" has no account to open
-  assert.equal(await byId('receivables-customer-0-2').getByRole('button').count(), 0);
+  // a customer billed without an account of the company has none to open
+  const unknown = customers.findIndex((c) => !c.known);
+  assert.ok(unknown > 0);
+  assert.equal(await byId(`receivables-customer-0-${unknown}`).getByRole('button').count(), 0);
+  assert.equal(await byId('receivables-customer-0-0').getByRole('button').count(), 1);
 
   await page().goBack();
   app.server.script({ method: 'GET', path: '/receivables', body: { data: { currencies: [] } } });

@@ -3,6 +3,7 @@
 // is busy (503), and contact 3 sends a summary the app can't read and an e-mail with a text id.
 import { bodyMap, fail, ok, requireUser, type ApiRequest, type Router } from '../http';
 import { recordTables } from './records';
+import { closingThisMonth } from './ask';
 import { datedFromToday } from '../clock';
 
 const aiModules = ['leads', 'deals', 'contacts', 'accounts'];
@@ -124,10 +125,15 @@ async function chatReply(req: ApiRequest) {
   if (q.includes('slow')) await sleep(3000);
   if (q.includes('garbled'))
     return ok({ answer: 'Here is what I found.', links: { id: 1, module: 'deals' } });
-  const deals = recordTables(req.db).rows.deals.slice(0, 3);
   if (q.includes('deal') || q.includes('pipeline')) {
+    // the same deals as the ask "deals closing this month" lists
+    const deals = closingThisMonth(req.db);
+    const biggest = [...deals].sort((a, b) => Number(b.amount ?? 0) - Number(a.amount ?? 0))[0];
+    const count = deals.length === 1 ? '**1 deal** needs' : `**${deals.length} deals** need`;
     return ok({
-      answer: `**${deals.length} deals** need you this month. The biggest is [${String(deals[0].name)}](/r/deals/${String(deals[0].id)}).`,
+      answer: biggest
+        ? `${count} you this month. The biggest is [${String(biggest.name)}](/r/deals/${String(biggest.id)}).`
+        : 'No open deal closes this month.',
       links: deals.map((d) => ({ label: String(d.name), module: 'deals', id: d.id })),
     });
   }

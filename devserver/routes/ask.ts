@@ -102,6 +102,14 @@ function matching(db: Db, f: Filter): Row[] {
   return out;
 }
 
+/**
+ * The open deals closing this month, by their own close dates, soonest first: what "deals closing
+ * this month" lists and what the assistant says needs the user this month.
+ */
+export function closingThisMonth(db: Db): Row[] {
+  return matching(db, filterFor('deals closing this month')!);
+}
+
 function titleOf(module: string, r: Row): string {
   return module === 'deals' ? String(r.name) : `${String(r.first_name)} ${String(r.last_name)}`;
 }

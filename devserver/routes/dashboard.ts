@@ -5,7 +5,9 @@
 import { requireUser, type ApiRequest, type Router } from '../http';
 import { recordTables } from './records';
 import { activityTables, matching } from './activities';
-import { wallDate } from '../clock';
+import { addDays, daysBetween, todayOf, wallDate } from '../clock';
+import { inSentence, moduleLabel } from '../labels';
+import { moneyOf } from './deals';
 
 type Row = Record<string, unknown>;
 
@@ -26,7 +28,6 @@ interface CompanyFigures {
   leadsThisWeek: number;
   open: { amount: number; count: number };
   won: { amount: number; count: number; lost: number };
-  byDay: number[];
   hot: Row[];
 }
 
@@ -53,7 +54,6 @@ const figures: Record<number, CompanyFigures> = {
     leadsThisWeek: 0,
     open: { amount: 0, count: 0 },
     won: { amount: 0, count: 0, lost: 0 },
-    byDay: [2, 5, 1, 0, 3, 6, 4],
     hot: [],
   },
   2: {
@@ -72,7 +72,6 @@ const figures: Record<number, CompanyFigures> = {
     leadsThisWeek: 0,
     open: { amount: 0, count: 0 },
     won: { amount: 0, count: 0, lost: 0 },
-    byDay: [0, 1, 0, 2, 0, 0, 1],
     hot: [],
   },
 };
@@ -202,7 +201,11 @@ function figureReply(req: ApiRequest, userId: number, companyId: number): Row {
     },
     deals: { won: f.won.count, won_amount: f.won.amount, lost: f.won.lost },
     activities: {
-      by_day: f.byDay.map((count, i) => ({ date: dayText(i - 6), count })),
+      // the activities of each of the last seven days, by the day they are (or were) due
+      by_day: [0, 1, 2, 3, 4, 5, 6].map((i) => {
+        const date = dayText(i - 6);
+        return { date, count: acts.filter((a) => String(a.due_at ?? '').slice(0, 10) === date).length };
+      }),
       calls_today: matching(acts, { type: 'call', due: 'today' }, userId).length,
     },
     tasks: {
@@ -232,14 +235,101 @@ const layouts: Layout[] = [
   { id: 12, name: 'My pipeline', isDefault: false, shared: false },
 ];
 
-/** The won deals of one month (0 for January) of a year, as a drill address. */
-function wonIn(year: number, month: number): string {
-  const pad = (n: number) => `${n}`.padStart(2, '0');
-  const last = new Date(Date.UTC(year, month + 1, 0)).getUTCDate();
-  return `/deals?list_view=won_deals&won_from=${year}-${pad(month + 1)}-01&won_to=${year}-${pad(month + 1)}-${pad(last)}`;
+const monthNames = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+
+/** The first and last day of month `month` (0 for January, may run over) of `year`. */
+function monthSpan(year: number, month: number): [string, string] {
+  const first = new Date(Date.UTC(year, month, 1));
+  const last = new Date(Date.UTC(year, month + 1, 0));
+  return [first.toISOString().slice(0, 10), last.toISOString().slice(0, 10)];
 }
 
-function blocksOf(period: string, dashboardId: number): [string, unknown][] {
+/** The days an analytics period covers, ending today; an unknown period is this month. */
+function periodSpan(period: string, today: string): [string, string] {
+  const year = Number(today.slice(0, 4));
+  const month = Number(today.slice(5, 7)) - 1;
+  const back = (days: number): [string, string] => [addDays(today, 1 - days), today];
+  switch (period) {
+    case 'today':
+      return [today, today];
+    case 'last_7_days':
+      return back(7);
+    case 'last_30_days':
+      return back(30);
+    case 'last_90_days':
+      return back(90);
+    case 'this_quarter':
+      return [monthSpan(year, month - (month % 3))[0], today];
+    case 'this_year':
+      return [`${year}-01-01`, today];
+    default:
+      return [monthSpan(year, month)[0], today];
+  }
+}
+
+const dayOf = (v: unknown) => String(v ?? '').slice(0, 10);
+const within = (day: string, [from, to]: [string, string]) => day !== '' && day >= from && day <= to;
+const amountOf = (r: Row) => Number(r.amount ?? 0);
+const sumOf = (rows: Row[]) => rows.reduce((n, r) => n + amountOf(r), 0);
+const pct = (part: number, whole: number) => (whole > 0 ? Math.round((part / whole) * 100) : 0);
+// open means neither won nor lost, as Home's pipeline figure counts it
+const isOpen = (d: Row) => d.stage !== 'Won' && d.stage !== 'Lost';
+
+/** The company's deals and leads the analytics count, with its money and its name for leads. */
+function sourcesOf(req: ApiRequest) {
+  const t = recordTables(req.db);
+  const leadWords = moduleLabel(req.db, req.db.companyId, 'leads');
+  return {
+    deals: t.rows.deals,
+    leads: t.rows.leads,
+    money: moneyOf(req.db),
+    today: todayOf(req.db),
+    leadWords,
+    newLeads: `New ${inSentence(leadWords.plural)}`,
+  };
+}
+
+/** The leads of each source, most first; a lead without one counts as "Other". */
+function bySource(leads: Row[]): [string, number][] {
+  const counts = new Map<string, number>();
+  for (const l of leads) {
+    const source = String(l.lead_source ?? '') || 'Other';
+    counts.set(source, (counts.get(source) ?? 0) + 1);
+  }
+  return [...counts].sort((a, b) => b[1] - a[1] || a[0].localeCompare(b[0]));
+}
+
+/** The open deals of each account, the biggest amount first. */
+function byAccount(deals: Row[]): { name: string; open: Row[]; won: Row[] }[] {
+  const groups = new Map<string, { name: string; open: Row[]; won: Row[] }>();
+  for (const d of deals) {
+    const name = String((d.account as Row | undefined)?.company_name ?? '');
+    if (name === '') continue;
+    const g = groups.get(name) ?? { name, open: [], won: [] };
+    if (isOpen(d)) g.open.push(d);
+    else if (d.stage === 'Won') g.won.push(d);
+    groups.set(name, g);
+  }
+  return [...groups.values()]
+    .filter((g) => g.open.length > 0)
+    .sort((a, b) => sumOf(b.open) - sumOf(a.open) || a.name.localeCompare(b.name));
+}
+
+/**
+ * The analytics cards of a period, each counted from the company's deals, leads and tasks: the
+ * pipeline and its stages are the deals open now (so they read as Home's figures do), the wins and
+ * the charts are the deals closed and the leads created in the period or its months.
+ */
+function blocksOf(req: ApiRequest, userId: number, period: string, dashboardId: number): [string, unknown][] {
+  const { deals, leads, money, today, leadWords, newLeads } = sourcesOf(req);
+  const span = periodSpan(period, today);
+  const length = daysBetween(span[0], span[1]) + 1;
+  const before: [string, string] = [addDays(span[0], -length), addDays(span[0], -1)];
+  const closedIn = (stage: string, s: [string, string]) =>
+    deals.filter((d) => d.stage === stage && within(dayOf(d.expected_close_date), s));
+  const won = closedIn('Won', span);
+  const wonBefore = closedIn('Won', before);
+  const change = wonBefore.length > 0 ? pct(won.length - wonBefore.length, wonBefore.length) : undefined;
   const wins = {
     label: 'Wins',
     payload: {
@@ -249,54 +339,87 @@ function blocksOf(period: string, dashboardId: number): [string, unknown][] {
           items: [
             {
               label: 'Won',
-              value: '5',
-              delta: { text: '25%', dir: 'up', tone: 'good', label: 'vs last period' },
-              url: '/deals?list_view=won_deals&won_from=2024-01-01&won_to=2024-12-31',
+              value: String(won.length),
+              ...(change !== undefined && change !== 0
+                ? {
+                    delta: {
+                      text: `${Math.abs(change)}%`,
+                      dir: change > 0 ? 'up' : 'down',
+                      tone: change > 0 ? 'good' : 'bad',
+                      label: 'vs last period',
+                    },
+                  }
+                : {}),
+              url: `/deals?list_view=won_deals&won_from=${span[0]}&won_to=${span[1]}`,
             },
             {
               label: 'Lost',
-              value: '2',
-              url: '/deals?list_view=lost_deals&lost_from=2024-01-01&lost_to=2024-12-31',
+              value: String(closedIn('Lost', span).length),
+              url: `/deals?list_view=lost_deals&lost_from=${span[0]}&lost_to=${span[1]}`,
             },
           ],
         },
       ],
     },
   };
+  const open = deals.filter(isOpen);
+  const stageNames = [...new Set(open.map((d) => String(d.stage)))].sort(
+    (a, b) => stageOrder.indexOf(a) - stageOrder.indexOf(b),
+  );
+  const stageRows = stageNames.map((stage) => {
+    const here = open.filter((d) => d.stage === stage);
+    return { stage, count: here.length, amount: sumOf(here) };
+  });
   const stages = {
     label: 'Stage spread',
     payload: {
       sections: [
         {
           type: 'bars',
-          items: [
-            { label: 'Qualification', pct: 40, value: '4', url: '/deals?stage=Qualification' },
-            {
-              label: 'Proposal/Price Quote',
-              pct: 20,
-              value: '2',
-              url: '/deals?stage=Proposal%2FPrice+Quote',
-            },
-          ],
+          items: stageRows.map((r) => ({
+            label: r.stage,
+            pct: pct(r.count, open.length),
+            value: String(r.count),
+            url: `/deals?stage=${encodeURIComponent(r.stage)}`,
+          })),
         },
       ],
     },
   };
+  const overdueTasks = matching(
+    activityTables(req.db).rows,
+    { type: 'task', open: '1', due: 'overdue' },
+    userId,
+  );
   const tasks = {
     label: 'Overdue tasks',
-    payload: {
-      sections: [
-        {
-          type: 'list',
-          items: [
-            { title: 'Chase the signed quote', sub: 'Acme Tools', url: '/activities?type=task&due=overdue' },
-          ],
-        },
-      ],
-    },
+    payload:
+      overdueTasks.length === 0
+        ? { empty: { title: 'No overdue tasks', text: 'Tasks past their due date show here.' } }
+        : {
+            sections: [
+              {
+                type: 'list',
+                items: overdueTasks.slice(0, 3).map((r) => ({
+                  title: String(r.title ?? ''),
+                  sub: String(r.related_name ?? ''),
+                  url: '/activities?type=task&due=overdue',
+                })),
+              },
+            ],
+          },
   };
   const broken = { label: 'Forecast', payload: null, error: 'The forecast could not be computed.' };
-  const months = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun'];
+  const won_ = deals.filter((d) => d.stage === 'Won').length;
+  const lost = deals.filter((d) => d.stage === 'Lost').length;
+  const stale = open.filter((d) => d.is_idle === true);
+  const biggestStage = Math.max(1, ...stageRows.map((r) => r.amount));
+  const accounts = byAccount(deals);
+  const topAccounts = accounts.slice(0, 3);
+  const soon = open
+    .filter((d) => d.expected_close_date)
+    .sort((a, b) => dayOf(a.expected_close_date).localeCompare(dayOf(b.expected_close_date)))
+    .slice(0, 2);
   const overview = {
     label: 'Sales overview',
     payload: {
@@ -304,81 +427,79 @@ function blocksOf(period: string, dashboardId: number): [string, unknown][] {
         {
           type: 'tiles',
           items: [
-            {
-              label: 'Open deals',
-              value: '12',
-              delta: { text: '12%', dir: 'up', tone: 'good', label: 'vs last month' },
-              url: '/deals?list_view=open_deals',
-            },
+            { label: 'Open deals', value: String(open.length), url: '/deals?list_view=open_deals' },
             {
               label: 'Stale deals',
-              value: '3',
-              alert: true,
-              hint: 'No activity for 30 days',
-              url: '/deals?stale_days=30',
+              value: String(stale.length),
+              alert: stale.length > 0,
+              hint: 'Idle in their stage',
             },
-            {
-              label: 'Win rate',
-              value: '38%',
-              delta: { text: '2 pts', dir: 'down', tone: 'bad', label: 'vs last month' },
-            },
+            // won out of the deals closed either way, as Home's win rate counts it
+            { label: 'Win rate', value: `${pct(won_, won_ + lost)}%` },
           ],
         },
         {
           type: 'bars',
           title: 'Deals by stage',
-          items: [
-            {
-              label: 'Qualification',
-              sub: '4 deals',
-              pct: 80,
-              value: '₹4,00,000',
-              url: '/deals?stage=Qualification',
-            },
-            { label: 'Negotiation', pct: 45, tone: 'warn', value: '₹2,25,000', meta: '2 deals' },
-            { label: 'Stuck', pct: 20, tone: 'bad', value: '₹1,00,000' },
-            { label: 'Last year', pct: 60, tone: 'context', value: '₹3,00,000' },
-          ],
+          items: stageRows.map((r) => ({
+            label: r.stage,
+            sub: r.count === 1 ? '1 deal' : `${r.count} deals`,
+            pct: pct(r.amount, biggestStage),
+            value: money(r.amount),
+            url: `/deals?stage=${encodeURIComponent(r.stage)}`,
+          })),
         },
         {
           type: 'table',
-          title: 'Top regions',
+          title: 'Top accounts',
           columns: [
-            { key: 'name', label: 'Region' },
+            { key: 'name', label: 'Account' },
             { key: 'deals', label: 'Deals', num: true },
             { key: 'value', label: 'Value', num: true },
           ],
-          rows: [
-            {
-              name: { text: 'North region', sub: '5 reps', url: '/deals?owner_id=1' },
-              deals: 7,
-              value: { text: '₹7,00,000', pct: 70, tone: 'good' },
-            },
-            { name: 'South region', deals: 4, value: { text: '₹3,10,000', pct: 31 } },
-            { name: null, deals: 1, value: '' },
-          ],
-          foot: { name: 'Total', deals: 12, value: '₹10,10,000' },
-          note: 'Owners with at least one deal',
+          rows: topAccounts.map((g) => ({
+            name: g.name,
+            deals: g.open.length,
+            value: { text: money(sumOf(g.open)), pct: pct(sumOf(g.open), sumOf(open)) },
+          })),
+          foot: { name: 'Total', deals: open.length, value: money(sumOf(open)) },
+          note: 'Open deals of the accounts with the most at stake',
         },
         {
           type: 'list',
           title: 'Needs attention',
-          items: [
-            {
-              title: 'Acme Tools renewal',
-              value: '₹1,20,000',
-              sub: 'Closes in 3 days',
-              chip: { text: 'At risk', tone: 'bad' },
-              url: '/deals?stage=Negotiation',
-            },
-            { title: 'Globex pilot', value: '₹80,000', chip: { text: 'On track', tone: 'good' } },
-          ],
+          items: soon.map((d) => {
+            const days = daysBetween(today, dayOf(d.expected_close_date));
+            const late = days < 0;
+            return {
+              title: String(d.name),
+              value: money(amountOf(d)),
+              sub: late
+                ? `Was to close ${-days === 1 ? '1 day' : `${-days} days`} ago`
+                : days === 0
+                  ? 'Closes today'
+                  : `Closes in ${days === 1 ? '1 day' : `${days} days`}`,
+              chip: late ? { text: 'At risk', tone: 'bad' } : { text: 'On track', tone: 'good' },
+              url: `/deals/${String(d.id)}`,
+            };
+          }),
           more: { label: 'Every open deal', url: '/deals?list_view=open_deals' },
         },
       ],
       note: 'Figures in the company currency.',
     },
   };
+  // the last six months to this one, and the same months a year before
+  const year = Number(today.slice(0, 4));
+  const month = Number(today.slice(5, 7)) - 1;
+  const months = [5, 4, 3, 2, 1, 0].map((back) => monthSpan(year, month - back));
+  const lastYear = [5, 4, 3, 2, 1, 0].map((back) => monthSpan(year - 1, month - back));
+  const wonIn = (s: [string, string]) => sumOf(closedIn('Won', s));
+  const wonUrl = (s: [string, string]) => `/deals?list_view=won_deals&won_from=${s[0]}&won_to=${s[1]}`;
+  const createdIn = (s: [string, string]) => leads.filter((l) => within(dayOf(l.created_at), s)).length;
+  const monthLabels = months.map(([from]) => monthNames[Number(from.slice(5, 7)) - 1]);
+  const thisYear = months.map(wonIn);
+  const previous = lastYear.map(wonIn);
   const trends = {
     label: 'Trends',
     payload: {
@@ -388,72 +509,60 @@ function blocksOf(period: string, dashboardId: number): [string, unknown][] {
           title: 'Won value',
           format: 'money',
           label: 'Won value by month',
-          labels: months,
+          labels: monthLabels,
           series: [
             {
               name: 'Last year',
               style: 'previous',
-              total: '₹4,50,000',
-              data: [50000, 60000, 90000, 70000, 80000, 100000],
+              total: money(previous.reduce((a, b) => a + b, 0)),
+              data: previous,
             },
             {
               name: 'This year',
               style: 'a',
-              total: '₹7,10,000',
-              data: [80000, 120000, 200000, 90000, 110000, 110000],
+              total: money(thisYear.reduce((a, b) => a + b, 0)),
+              data: thisYear,
             },
           ],
-          urls: months.map((_, i) => wonIn(2026, i)),
-          urls_by_series: [months.map((_, i) => wonIn(2025, i)), months.map((_, i) => wonIn(2026, i))],
+          urls: months.map(wonUrl),
+          urls_by_series: [lastYear.map(wonUrl), months.map(wonUrl)],
         },
         {
           type: 'chart',
-          title: 'New leads',
+          title: newLeads,
           kind: 'line',
-          label: 'New leads by month',
-          labels: months,
+          label: `${newLeads} by month`,
+          labels: monthLabels,
           series: [
-            { name: 'This period', style: 'primary', data: [12, 18, 9, 22, 17, 25] },
-            { name: 'Previous', style: 'previous', data: [10, 11, 14, 12, 15] },
+            { name: 'This period', style: 'primary', data: months.map(createdIn) },
+            { name: 'Previous', style: 'previous', data: lastYear.map(createdIn) },
           ],
-          urls: months.map(() => '/leads?list_view=recently_created'),
+          urls: months.map(([from, to]) => `/leads?created_from=${from}&created_to=${to}`),
         },
         {
           type: 'chart',
-          title: 'Pipeline by region',
+          title: 'Pipeline by account',
           axis: 'category',
           format: 'money',
-          labels: ['North region', 'South region', 'East region'],
+          labels: topAccounts.map((g) => g.name),
           series: [
-            { name: 'Open', style: 'a', data: [700000, 310000, 120000] },
-            { name: 'Won', style: 'b', data: [400000, 150000, null] },
+            { name: 'Open', style: 'a', data: topAccounts.map((g) => sumOf(g.open)) },
+            { name: 'Won', style: 'b', data: topAccounts.map((g) => sumOf(g.won)) },
           ],
-          urls: ['/deals?owner_id=1', '/deals?owner_id=2'],
         },
       ],
     },
   };
   const sources = {
-    label: 'Lead sources',
+    label: `${leadWords.singular} sources`,
     payload: {
       sections: [
         {
           type: 'pie',
-          label: 'Leads by source',
-          items: [
-            'Website',
-            'Referral',
-            'Events',
-            'Email',
-            'Partners',
-            'Social',
-            'Ads',
-            'Walk-in',
-            'Phone',
-            'Other lists',
-          ].map((label, i) => ({
+          label: `${leadWords.plural} by source`,
+          items: bySource(leads).map(([label, value]) => ({
             label,
-            value: 100 - i * 8,
+            value,
             url: `/leads?source=${encodeURIComponent(label)}`,
           })),
         },
@@ -476,47 +585,66 @@ function blocksOf(period: string, dashboardId: number): [string, unknown][] {
   return [['pipeline', overview], ['trends', trends], ['sources', sources], ...base, ['renewals', quiet]];
 }
 
-function elementsOf(dashboardId: number): Row[] {
+/** What the company means to win in a quarter, in its own money. */
+const quarterTargets: Record<number, number> = { 1: 30_00_000, 2: 60_000 };
+
+function elementsOf(req: ApiRequest, dashboardId: number): Row[] {
+  const { deals, leads, money, today, newLeads } = sourcesOf(req);
+  const open = deals.filter(isOpen);
+  const fresh = leads.filter((l) => l.status === 'New');
   const common: Row[] = [
     {
       kind: 'kpi',
-      title: 'New leads',
-      display: '18',
-      records: 18,
+      title: newLeads,
+      display: String(fresh.length),
+      records: fresh.length,
       span: 'col-span-6',
       url: '/leads?status=New',
     },
     {
       kind: 'kpi',
       title: 'Open deals',
-      display: '10',
-      records: 10,
+      display: String(open.length),
+      records: open.length,
       span: 'col-span-6',
       url: '/deals?list_view=open_deals',
     },
   ];
   if (dashboardId === 12) return common;
+  const biggest = [...open].sort((a, b) => amountOf(b) - amountOf(a)).slice(0, 3);
+  const month = Number(today.slice(5, 7)) - 1;
+  const quarter: [string, string] = [monthSpan(Number(today.slice(0, 4)), month - (month % 3))[0], today];
+  const wonThisQuarter = sumOf(
+    deals.filter((d) => d.stage === 'Won' && within(dayOf(d.expected_close_date), quarter)),
+  );
+  const target = quarterTargets[req.db.companyId] ?? quarterTargets[1];
+  const reached = pct(wonThisQuarter, target);
+  const sources = bySource(leads);
   return [
     ...common,
     {
       kind: 'table',
       title: 'Biggest open deals',
-      columns: [{ label: 'Deal' }, { label: 'Region' }, { key: 'value', label: 'Value' }],
-      rows: [
-        { cells: ['Acme Tools renewal', 'North region', '₹1,20,000'], url: '/deals?stage=Negotiation' },
-        { cells: ['Globex pilot', '', '₹80,000'] },
-      ],
-      total: 9,
+      columns: [{ label: 'Deal' }, { label: 'Account' }, { key: 'value', label: 'Value' }],
+      rows: biggest.map((d) => ({
+        cells: [
+          String(d.name),
+          String((d.account as Row | undefined)?.company_name ?? ''),
+          money(amountOf(d)),
+        ],
+        url: `/deals/${String(d.id)}`,
+      })),
+      total: open.length,
       url: '/deals?list_view=open_deals',
       span: 12,
     },
     {
       kind: 'target',
       title: 'Quarter target',
-      display: '₹21,00,000',
-      target_display: '₹30,00,000',
-      percent: 70,
-      status: 'behind',
+      display: money(wonThisQuarter),
+      target_display: money(target),
+      percent: reached,
+      status: reached >= 100 ? 'met' : 'behind',
       // not an address the app opens: the card does not react
       url: '/contacts?x=1',
       span: 'col-span-6',
@@ -524,44 +652,20 @@ function elementsOf(dashboardId: number): Row[] {
     {
       kind: 'top',
       title: 'Top sources',
-      items: [
-        { label: 'Website', display: '14', share: 42, url: '/leads?source=Website' },
-        { label: 'Referral', display: '9', share: 27, url: '/leads?source=Referral' },
-      ],
+      items: sources.slice(0, 2).map(([label, count]) => ({
+        label,
+        display: String(count),
+        share: pct(count, leads.length),
+        url: `/leads?source=${encodeURIComponent(label)}`,
+      })),
       span: 12,
     },
-    { kind: 'text', title: 'Note', text: 'Quarter closes on the 31st.', span: 12 },
+    { kind: 'text', title: 'Note', text: 'Quarter closes on its last day.', span: 12 },
     { kind: 'kpi', title: 'Team payroll', no_access: true, span: 6 },
   ];
 }
 
-/**
- * The analytics blocks' money in the company's own: a company in dollars sees each rupee figure as
- * the dollars it is worth, roughly, written the American way.
- */
-function inCompanyMoney<T>(value: T, dollars: boolean): T {
-  if (!dollars) return value;
-  const walk = (v: unknown): unknown => {
-    if (typeof v === 'string')
-      return v.replace(
-        /₹([\d,]+)/g,
-        (_, n: string) => `$${Math.round(Number(n.replace(/,/g, '')) * 0.025).toLocaleString('en-US')}`,
-      );
-    if (v instanceof Map) return new Map([...v].map(([k, x]) => [k, walk(x)]));
-    if (Array.isArray(v)) return v.map(walk);
-    if (v && typeof v === 'object')
-      return Object.fromEntries(Object.entries(v).map(([k, x]) => [k, walk(x)]));
-    return v;
-  };
-  return walk(value) as T;
-}
-
-function layoutReply(req: ApiRequest): Row {
-  const dollars = req.db.company(req.db.companyId)?.currency === 'USD';
-  return inCompanyMoney(demoLayout(req), dollars);
-}
-
-function demoLayout(req: ApiRequest): Row {
+function layoutReply(req: ApiRequest, userId: number): Row {
   const asked = Number(req.query.dashboard ?? '');
   const chosen = layouts.find((l) => l.id === asked) ?? layouts.find((l) => l.isDefault) ?? layouts[0];
   const period = req.query.preset ?? 'this_month';
@@ -569,14 +673,16 @@ function demoLayout(req: ApiRequest): Row {
     preset: period,
     dashboard_id: chosen.id,
     dashboards: layouts.map((l) => ({ id: l.id, name: l.name, is_default: l.isDefault, shared: l.shared })),
-    blocks: new Map(blocksOf(period, chosen.id)),
-    elements: elementsOf(chosen.id),
+    blocks: new Map(blocksOf(req, userId, period, chosen.id)),
+    elements: elementsOf(req, chosen.id),
   };
 }
 
 export function register(router: Router): void {
   router.get('/dashboard', (req) => {
     const user = requireUser(req);
-    return jsonReply(req.query.layout === '1' ? layoutReply(req) : figureReply(req, user.id, user.companyId));
+    return jsonReply(
+      req.query.layout === '1' ? layoutReply(req, user.id) : figureReply(req, user.id, user.companyId),
+    );
   });
 }

@@ -1,9 +1,11 @@
 // The sales forecast of a month or a quarter (/forecasts), the deals behind one of its figures
-// (/forecasts/deals) and those deals grouped by a dimension (/forecasts/breakdown). The figures are
-// made up from the period and the choices, so that each choice visibly changes them.
+// (/forecasts/deals) and those deals grouped by a dimension (/forecasts/breakdown), all counted from
+// the company's deals that close in the period.
+import type { Db } from '../db';
 import { ok, requireUser, type ApiRequest, type Router } from '../http';
+import { stageTables, type StageSeed } from './modules';
 import { recordTables } from './records';
-import { clockOf, wallDate } from '../clock';
+import { clockOf, todayOf, wallDate } from '../clock';
 
 type Row = Record<string, unknown>;
 
@@ -54,109 +56,193 @@ function labelOf(p: Period): string {
   return p.type === 'quarter' ? `Q${p.month / 3 + 1} ${p.year}` : `${months[p.month]} ${p.year}`;
 }
 
-/** A row's figures, scaled by the period and by the credit rule. */
-function numbers(base: number, p: Period, split: boolean): Row {
-  const scale = (p.type === 'quarter' ? 3 : 1) * (split ? 0.8 : 1) * (1 + (p.month % 4) / 10);
-  const r = (x: number) => Math.round(base * x * scale);
+/** The first and last day of a period, as "yyyy-MM-dd". */
+function spanOf(p: Period): [string, string] {
+  const months = p.type === 'quarter' ? 3 : 1;
+  const last = new Date(Date.UTC(p.year, p.month + months, 0));
+  return [dayText(p.year, p.month), last.toISOString().slice(0, 10)];
+}
+
+/** Where a deal stands in the forecast, by its stage. */
+function categoryOf(db: Db, deal: Row): string {
+  const stage = stageOf(db, deal);
+  if (stage?.meaning === 'won') return 'closed_won';
+  if (stage?.meaning === 'lost') return 'omitted';
+  // the last open stages are the ones a rep commits to or counts as the best case
+  if (stage?.name === 'Negotiation') return 'commit';
+  if (stage?.name === 'Proposal') return 'best_case';
+  return 'pipeline';
+}
+
+function stageOf(db: Db, deal: Row): StageSeed | undefined {
+  const config = stageTables(db);
+  const pipeline = config.pipelines.find((x) => x.name === deal.pipeline) ?? config.pipelines[0];
+  return pipeline.stages.find((x) => x.name === deal.stage);
+}
+
+const amountOf = (deal: Row) => (typeof deal.amount === 'number' ? deal.amount : 0);
+
+/** The company's deals that close in the period, by their own close dates. */
+function periodDeals(db: Db, p: Period): Row[] {
+  const [from, to] = spanOf(p);
+  return recordTables(db).rows.deals.filter((d) => {
+    const day = String(d.expected_close_date ?? '').slice(0, 10);
+    return day >= from && day <= to;
+  });
+}
+
+/**
+ * A row's figures, each counted from its deals: closed won is what was won; commit adds the deals
+ * in the last open stage to it, best case the one before that too, pipeline every open deal; the
+ * weighted figure is each open deal at its stage's probability, plus what was won.
+ */
+function numbers(db: Db, deals: Row[]): Row {
+  const sum = (cats: string[]) =>
+    deals.filter((d) => cats.includes(categoryOf(db, d))).reduce((n, d) => n + amountOf(d), 0);
+  const open = deals.filter((d) => !['closed_won', 'omitted'].includes(categoryOf(db, d)));
+  const weighted = open.reduce((n, d) => n + (amountOf(d) * (stageOf(db, d)?.probability ?? 0)) / 100, 0);
+  const won = sum(['closed_won']);
   return {
-    closed_won: r(1.5),
-    commit: r(0.6),
-    best_case: r(0.9),
-    pipeline: r(2.4),
-    weighted: r(1.1),
+    closed_won: won,
+    commit: won + sum(['commit']),
+    best_case: won + sum(['commit', 'best_case']),
+    pipeline: sum(['commit', 'best_case', 'pipeline']),
+    weighted: Math.round(won + weighted),
   };
 }
 
-function forecastRows(p: Period, view: string, split: boolean): { total: Row; rows: Row[] } {
+interface Person {
+  id: number;
+  name: string;
+  level: number;
+  /** The month's target; a quarter's is three of them. */
+  target: number;
+}
+
+interface Team {
+  id: number;
+  label: string;
+  members: number[];
+  target: number;
+}
+
+/** The people whose forecasts each company rolls up, with their targets, and its teams. */
+const hierarchies: Record<number, { people: Person[]; teams: Team[]; target: number }> = {
+  1: {
+    people: [
+      { id: 8, name: 'Meera Iyer', level: 0, target: 4_00_000 },
+      { id: 7, name: 'Asha Rao', level: 1, target: 8_00_000 },
+      { id: 10, name: 'Ravi Menon', level: 1, target: 0 },
+    ],
+    teams: [
+      { id: 3, label: 'North team', members: [8, 7], target: 12_00_000 },
+      { id: 4, label: 'South team', members: [10], target: 2_00_000 },
+    ],
+    target: 14_00_000,
+  },
+  2: {
+    people: [
+      { id: 11, name: 'Lena Fischer', level: 0, target: 10_000 },
+      { id: 9, name: 'Tomas Novak', level: 1, target: 10_000 },
+      { id: 7, name: 'Asha Rao', level: 1, target: 20_000 },
+    ],
+    teams: [{ id: 5, label: 'Field team', members: [11, 9, 7], target: 40_000 }],
+    target: 40_000,
+  },
+};
+
+function hierarchyOf(db: Db) {
+  return hierarchies[db.companyId] ?? hierarchies[1];
+}
+
+/**
+ * Everyone's row and one row per person (or team), all from the same deals of the period: a
+ * deal counts for its owner, so the people's rows add up to everyone's; deals of an owner outside
+ * the hierarchy are "Unassigned".
+ */
+function forecastRows(db: Db, p: Period, view: string): { total: Row; rows: Row[] } {
+  const deals = periodDeals(db, p);
+  const scale = p.type === 'quarter' ? 3 : 1;
+  const h = hierarchyOf(db);
+  const of = (owners: number[]) => deals.filter((d) => owners.includes(Number(d.owner_id)));
   const total: Row = {
     label: 'Everyone',
     level: 0,
-    numbers: numbers(100_000, p, split),
-    final: Math.round(240_000 * (p.type === 'quarter' ? 3 : 1)),
-    target: 200_000 * (p.type === 'quarter' ? 3 : 1),
-    drill: { scope: 'company', id: 1 },
+    numbers: numbers(db, deals),
+    final: null,
+    target: h.target * scale,
+    drill: { scope: 'company', id: db.companyId },
   };
+  const known = h.people.map((x) => x.id);
+  const outside = deals.filter((d) => !known.includes(Number(d.owner_id)));
   const rows: Row[] =
     view === 'team'
-      ? [
-          {
-            label: 'North team',
-            level: 0,
-            numbers: numbers(60_000, p, split),
-            target: 100_000,
-            drill: { scope: 'team', id: 3 },
-          },
-          {
-            label: 'South team',
-            level: 0,
-            numbers: numbers(40_000, p, split),
-            target: 100_000,
-            drill: { scope: 'team', id: 4 },
-          },
-        ]
-      : [
-          {
-            label: 'Meera Iyer',
-            level: 0,
-            numbers: numbers(70_000, p, split),
-            final: 150_000,
-            target: 140_000,
-            drill: { scope: 'user', id: 8 },
-          },
-          {
-            label: 'Asha Rao',
-            level: 1,
-            numbers: numbers(40_000, p, split),
-            final: null,
-            target: 80_000,
-            drill: { scope: 'user', id: 7 },
-          },
-          // a row deeper than the hierarchy goes, and one without a target or drill-down
-          {
-            label: 'Ravi Menon',
-            level: 7,
-            numbers: numbers(20_000, p, split),
-            target: 0,
-            drill: { scope: 'user', id: 10 },
-          },
-          { label: 'Unassigned', level: 'x', numbers: numbers(5_000, p, split) },
-        ];
+      ? h.teams.map((t) => ({
+          label: t.label,
+          level: 0,
+          numbers: numbers(db, of(t.members)),
+          target: t.target * scale,
+          drill: { scope: 'team', id: t.id },
+        }))
+      : h.people.map((x) => ({
+          label: x.name,
+          level: x.level,
+          numbers: numbers(db, of([x.id])),
+          final: null,
+          target: x.target * scale,
+          drill: { scope: 'user', id: x.id },
+        }));
+  if (view !== 'team' && outside.length > 0)
+    rows.push({ label: 'Unassigned', level: 0, numbers: numbers(db, outside) });
   return { total, rows };
 }
 
-const categories = ['closed_won', 'commit', 'best_case', 'pipeline', 'omitted'];
-
-/** The deals behind a figure: 120 for the whole company, fewer for one person or team. */
+/** The deals behind a figure: the period's deals of the company, the person or the team asked. */
 function dealsOf(req: ApiRequest): Row[] {
-  const seeded = recordTables(req.db).rows.deals;
-  const count = req.query.scope === 'company' ? 120 : 12;
-  const out: Row[] = [];
-  for (let i = 0; i < count; i++) {
-    const d = seeded[i % seeded.length];
-    const amount = typeof d.amount === 'number' ? d.amount : 0;
-    out.push({
+  const db = req.db;
+  const p = periodOf(req);
+  const id = Number(req.query.id);
+  const team = hierarchyOf(db).teams.find((t) => t.id === id);
+  const scoped = periodDeals(db, p).filter((d) => {
+    if (req.query.scope === 'user') return Number(d.owner_id) === id;
+    if (req.query.scope === 'team') return (team?.members ?? []).includes(Number(d.owner_id));
+    return true;
+  });
+  const today = todayOf(db);
+  const out = scoped.map((d) => {
+    const category = categoryOf(db, d);
+    const open = category !== 'closed_won' && category !== 'omitted';
+    const close = String(d.expected_close_date ?? '').slice(0, 10);
+    return {
       id: d.id,
       name: d.name,
-      amount,
+      amount: amountOf(d),
       account: (d.account as Row | undefined)?.company_name ?? '',
-      owner: i % 2 === 0 ? 'Asha Rao' : 'Meera Iyer',
+      owner: (d.owner as Row | undefined)?.name ?? '',
       stage: d.stage,
-      category: categories[i % categories.length],
-      close_date: i % 7 === 3 ? '' : `2026-${pad((i % 12) + 1)}-${pad((i % 27) + 1)}`,
-      ...(i % 4 === 1 ? { share: { amount: Math.round(amount / 2) } } : {}),
-      flags: i % 5 === 2 ? ['Slipped', 'Idle'] : [],
-    });
-  }
+      category,
+      close_date: close,
+      flags: [
+        ...(open && close !== '' && close < today ? ['Slipped'] : []),
+        ...(open && d.is_idle === true ? ['Idle'] : []),
+      ],
+    };
+  });
   const what = req.query.what ?? 'all';
   if (what === 'all') return out;
-  if (what === 'open') return out.filter((d) => d.category !== 'closed_won');
+  if (what === 'open') return out.filter((d) => d.category !== 'closed_won' && d.category !== 'omitted');
   if (what === 'weighted') return out.filter((d) => d.category !== 'omitted');
   return out.filter((d) => d.category === what);
 }
 
-function totalOf(deals: Row[]): Row {
+function totalOf(db: Db, deals: Row[]): Row {
   const amount = deals.reduce((s, d) => s + (d.amount as number), 0);
-  return { deals: deals.length, amount, weighted: Math.round(amount * 0.45) };
+  // each deal at its stage's probability, as the weighted figure counts it
+  const weighted = deals.reduce((s, d) => {
+    const row = recordTables(db).rows.deals.find((r) => r.id === d.id);
+    return s + ((d.amount as number) * ((row ? stageOf(db, row)?.probability : 0) ?? 0)) / 100;
+  }, 0);
+  return { deals: deals.length, amount, weighted: Math.round(weighted) };
 }
 
 export function register(router: Router): void {
@@ -164,7 +250,8 @@ export function register(router: Router): void {
   router.get('/forecasts', (req) => {
     requireUser(req);
     const p = periodOf(req);
-    const { total, rows } = forecastRows(p, req.query.view ?? 'manager', req.query.credit === 'split');
+    // a deal has one owner here, so splitting the credit changes no figure
+    const { total, rows } = forecastRows(req.db, p, req.query.view ?? 'manager');
     return ok({
       data: {
         period: {
@@ -188,7 +275,7 @@ export function register(router: Router): void {
     requireUser(req);
     const deals = dealsOf(req);
     // a long list is cut at 50; the total still counts every deal
-    return ok({ data: { total: totalOf(deals), deals: deals.slice(0, 50) } });
+    return ok({ data: { total: totalOf(req.db, deals), deals: deals.slice(0, 50) } });
   });
 
   router.get('/forecasts/breakdown', (req) => {
@@ -200,7 +287,7 @@ export function register(router: Router): void {
       const k = String(d[key] ?? '');
       groups.set(k, [...(groups.get(k) ?? []), d]);
     }
-    const rows = [...groups.entries()].map(([label, list]) => ({ label, ...totalOf(list) }));
-    return ok({ data: { total: totalOf(deals), rows } });
+    const rows = [...groups.entries()].map(([label, list]) => ({ label, ...totalOf(req.db, list) }));
+    return ok({ data: { total: totalOf(req.db, deals), rows } });
   });
 }

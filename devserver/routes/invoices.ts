@@ -4,8 +4,16 @@
 import type { Db } from '../db';
 import { bodyMap, fail, ok, requireUser, type ApiRequest, type Router } from '../http';
 import { recordTables } from './records';
+import { daysBetween, todayOf } from '../clock';
 
 type Row = Record<string, unknown>;
+
+const round2 = (x: number) => Math.round(x * 100) / 100;
+
+/** The money the company keeps its books in. */
+function companyCurrency(db: Db): string {
+  return db.company(db.companyId)?.currency ?? 'INR';
+}
 
 /** Money the way the server words it: the symbol, Indian grouping for rupees, two decimals. */
 export function moneyLabel(amount: number, currency = 'INR'): string {
@@ -33,14 +41,14 @@ interface Collection {
   payments: Row[];
 }
 
-function creditNote(n: number, extra: Row = {}): Row {
+function creditNote(n: number, currency: string, extra: Row = {}): Row {
   return {
     id: n,
     credit_note_number: `CN-${500 + n}`,
     credit_date: `2026-0${n}-1${n}`,
     reason: n === 1 ? 'Damaged in transit' : '',
     status: 'Issued',
-    total_label: moneyLabel(n * 250),
+    total_label: moneyLabel(n * 250, currency),
     web_url: n === 1 ? `https://pay.example.test/credit-notes/${500 + n}` : '',
     ...extra,
   };
@@ -55,7 +63,7 @@ function seed(db: Db): Map<number, Collection> {
   recordTables(db).rows.invoices.forEach((inv, i) => {
     const c: Collection = {
       balance: typeof inv.balance_due === 'number' ? inv.balance_due : 0,
-      currency: 'INR',
+      currency: String(inv.currency ?? companyCurrency(db)),
       status: String(inv.status ?? 'Sent'),
       online: true,
       upi: false,
@@ -70,14 +78,15 @@ function seed(db: Db): Map<number, Collection> {
       c.testMode = true;
     } else if (i === 1) {
       c.online = false;
-      c.upi = true;
-      c.modes = ['Cash', 'Card', 'UPI', 'Harbor Bank NEFT'];
+      // UPI is a way to pay rupees
+      c.upi = c.currency === 'INR';
+      c.modes = c.upi ? ['Cash', 'Card', 'UPI', 'Harbor Bank NEFT'] : ['Cash', 'Card', 'Check'];
       c.legalPending = true;
     } else if (i === 2) {
       c.status = 'Draft';
       c.remindersOn = false;
     } else if (i === 3) {
-      c.creditNotes = [creditNote(1), creditNote(2, { status: 'Cancelled' })];
+      c.creditNotes = [creditNote(1, c.currency), creditNote(2, c.currency, { status: 'Cancelled' })];
     }
     out.set(inv.id as number, c);
     syncRecord(inv, c);
@@ -95,6 +104,8 @@ function syncRecord(inv: Row, c: Collection): void {
   inv.balance_due = c.balance;
   inv.amount_paid = Math.max(0, Math.round((total - c.balance) * 100) / 100);
   if (c.status === 'Draft') inv.status = 'Draft';
+  // a balance paid off is a paid invoice in the list too
+  else if (c.balance <= 0) inv.status = 'Paid';
 }
 
 function collectionFor(req: ApiRequest): { inv: Row; c: Collection } {
@@ -138,80 +149,132 @@ function amountOf(value: unknown): number | undefined {
   return Number(text);
 }
 
+/** The age buckets of what is owed, by the days past the due date; the first holds what is not yet due. */
+const agingBuckets: [string, number][] = [
+  ['Not yet due', 0],
+  ['1–30 days', 30],
+  ['31–60 days', 60],
+  ['61–90 days', 90],
+  ['Over 90 days', Infinity],
+];
+
+/** What the collections read of an invoice. */
+type Owing = Pick<Collection, 'balance' | 'status' | 'currency'>;
+
+/** An invoice added after the seed is owed what its own record says. */
+function ownFacts(inv: Row, currency: string): Owing {
+  return {
+    balance: typeof inv.balance_due === 'number' ? inv.balance_due : Number(inv.total ?? 0),
+    status: String(inv.status ?? 'Draft'),
+    currency: String(inv.currency ?? currency),
+  };
+}
+
+interface Owed {
+  inv: Row;
+  c: Owing;
+  /** Days past its due date; 0 or less while it is not yet due. */
+  late: number;
+}
+
+/**
+ * What customers owe, counted from the company's invoices as the invoice list holds them: every
+ * sent invoice with a balance, aged by its due date against today, so the buckets, the overdue
+ * list, the customers and the totals all add up to the same invoices.
+ */
 function receivables(db: Db): Row {
   const rows = recordTables(db).rows;
-  const accountName = (id: number) => String(rows.accounts.find((a) => a.id === id)?.company_name ?? '');
-  const open = rows.invoices
-    .map((inv) => ({ inv, c: collections(db).get(inv.id as number)! }))
-    .filter(({ c }) => c.balance > 0 && c.status !== 'Draft');
-  const outstanding = open.reduce((s, { c }) => s + c.balance, 0);
-  const oldest = open.slice(0, 3).map(({ inv, c }, i) => ({
-    id: inv.id,
-    legal_number: i === 1 ? '' : `NW/26-27/${100 + i}`,
-    number: inv.invoice_number,
-    customer: (inv.account as Row | undefined)?.company_name ?? '',
-    days: [45, 1, 12][i],
-    balance: { label: moneyLabel(c.balance) },
-  }));
+  const today = todayOf(db);
+  const own = companyCurrency(db);
+  const owed: Owed[] = rows.invoices
+    .map((inv) => ({ inv, c: collections(db).get(inv.id as number) ?? ownFacts(inv, own) }))
+    .filter(({ c }) => c.balance > 0 && c.status !== 'Draft')
+    .map(({ inv, c }) => ({
+      inv,
+      c,
+      late: inv.due_date ? daysBetween(String(inv.due_date).slice(0, 10), today) : 0,
+    }));
+  const currencies = [...new Set(owed.map((o) => o.c.currency))].sort((a, b) =>
+    a === own ? -1 : b === own ? 1 : a.localeCompare(b),
+  );
   return {
     data: {
-      currencies: [
-        {
-          currency: 'INR',
-          outstanding: { amount: outstanding, label: moneyLabel(outstanding) },
-          count: open.length,
-          overdue: { amount: 9180, label: moneyLabel(9180) },
-          overdue_count: 3,
-          aging: [
-            { title: 'Not yet due', label: moneyLabel(outstanding - 9180) },
-            { title: '1–30 days', label: moneyLabel(5180) },
-            { title: '31–60 days', label: moneyLabel(4000) },
-          ],
-          expected: [
-            { title: 'This week', label: moneyLabel(4000) },
-            { title: 'Later', label: moneyLabel(outstanding - 4000) },
-          ],
-          customers: [
-            {
-              name: accountName(101),
-              count: 1,
-              overdue: { amount: 1180, label: moneyLabel(1180) },
-              outstanding: { label: moneyLabel(1180) },
-              account_id: 101,
-            },
-            {
-              name: accountName(102),
-              count: 3,
-              overdue: { amount: 0, label: moneyLabel(0) },
-              outstanding: { label: moneyLabel(12000) },
-              account_id: 102,
-            },
-            // a customer the company has no account for
-            { name: 'Walk-in customer', count: 2, outstanding: { label: moneyLabel(800) } },
-          ],
-          oldest,
-        },
-        {
-          currency: 'USD',
-          outstanding: { amount: 2400, label: moneyLabel(2400, 'USD') },
-          count: 1,
-          overdue: { amount: 0, label: moneyLabel(0, 'USD') },
-          overdue_count: 0,
-          aging: [{ title: 'Not yet due', label: moneyLabel(2400, 'USD') }],
-          expected: [],
-          customers: [
-            {
-              name: 'Harbor Health (US)',
-              count: 1,
-              overdue: { amount: '0', label: moneyLabel(0, 'USD') },
-              outstanding: { label: moneyLabel(2400, 'USD') },
-              account_id: 103,
-            },
-          ],
-          oldest: [],
-        },
-      ],
+      currencies: currencies.map((cur) =>
+        block(
+          db,
+          cur,
+          owed.filter((o) => o.c.currency === cur),
+          today,
+        ),
+      ),
     },
+  };
+}
+
+function block(db: Db, currency: string, owed: Owed[], today: string): Row {
+  const money = (n: number) => moneyLabel(round2(n), currency);
+  const sum = (list: Owed[]) => round2(list.reduce((s, o) => s + o.c.balance, 0));
+  const overdue = owed.filter((o) => o.late > 0);
+  const notDue = owed.filter((o) => o.late <= 0);
+  let from = -Infinity;
+  const aging = agingBuckets.flatMap(([title, upTo]) => {
+    const here = owed.filter((o) => o.late > from && o.late <= upTo);
+    from = upTo;
+    return here.length > 0 ? [{ title, label: money(sum(here)), amount: sum(here), count: here.length }] : [];
+  });
+  const thisWeek = notDue.filter((o) => -o.late < 7);
+  const later = notDue.filter((o) => -o.late >= 7);
+  const dueIn: [string, Owed[]][] = [
+    ['This week', thisWeek],
+    ['Later', later],
+  ];
+  const expected = dueIn.flatMap(([title, list]) =>
+    list.length > 0 ? [{ title, label: money(sum(list)) }] : [],
+  );
+  const accounts = recordTables(db).rows.accounts;
+  const byCustomer = new Map<string, Owed[]>();
+  for (const o of owed) {
+    const account = (o.inv.account ?? {}) as Row;
+    const key = String(account.id ?? account.company_name ?? '');
+    byCustomer.set(key, [...(byCustomer.get(key) ?? []), o]);
+  }
+  const customers = [...byCustomer.values()]
+    .map((list) => {
+      const account = (list[0].inv.account ?? {}) as Row;
+      const late = list.filter((o) => o.late > 0);
+      // the customer opens only when the company has the account the invoice names
+      const known = accounts.some((a) => a.id === account.id);
+      return {
+        name: String(account.company_name ?? ''),
+        count: list.length,
+        overdue: { amount: sum(late), label: money(sum(late)) },
+        outstanding: { amount: sum(list), label: money(sum(list)) },
+        ...(known ? { account_id: account.id } : {}),
+      };
+    })
+    .sort((a, b) => b.outstanding.amount - a.outstanding.amount || a.name.localeCompare(b.name));
+  const oldest = [...overdue]
+    .sort((a, b) => b.late - a.late)
+    .map(({ inv, c, late }) => ({
+      id: inv.id,
+      legal_number: String(inv.legal_number ?? ''),
+      number: inv.invoice_number,
+      customer: (inv.account as Row | undefined)?.company_name ?? '',
+      days: late,
+      due_date: String(inv.due_date ?? '').slice(0, 10),
+      balance: { amount: c.balance, label: money(c.balance) },
+    }));
+  return {
+    currency,
+    as_of: today,
+    outstanding: { amount: sum(owed), label: money(sum(owed)) },
+    count: owed.length,
+    overdue: { amount: sum(overdue), label: money(sum(overdue)) },
+    overdue_count: overdue.length,
+    aging,
+    expected,
+    customers,
+    oldest,
   };
 }
 
@@ -241,7 +304,7 @@ export function register(router: Router): void {
     const url = `https://pay.example.test/i/${String(inv.id)}?ref=app`;
     return ok({
       url,
-      share_text: `Hello & thanks! Invoice ${String(inv.invoice_number)} for ${moneyLabel(c.balance)}: ${url}`,
+      share_text: `Hello & thanks! Invoice ${String(inv.invoice_number)} for ${moneyLabel(c.balance, c.currency)}: ${url}`,
     });
   });
 

@@ -69,6 +69,9 @@ function pick<T>(list: readonly T[], i: number): T {
 /** The day the demo records are written for; the seed moves them so they keep their distance to today. */
 const seedDay = '2026-01-01';
 
+/** Days from the seed's day to each invoice's due date: some past it, some still to come. */
+const invoiceDueDays = [-45, -20, 10, -12, 25, -75, 5, -3, -33, 15, -100, -8];
+
 function stamp(i: number): string {
   const d = new Date(Date.UTC(2026, 0, 1) - i * 3_600_000 * 7);
   return d.toISOString().replace('T', ' ').slice(0, 19);
@@ -204,15 +207,21 @@ export function demoRecord(module: RecordModule, id: number, i: number, companyI
         ],
       };
     }
-    case 'invoices':
+    case 'invoices': {
+      // every third invoice is paid; the third one is still a draft; the rest are owed
+      const due = addDays(seedDay, pick(invoiceDueDays, i));
+      const paid = i % 3 === 1;
       return {
         ...base,
         invoice_number: `INV-${3000 + id}`,
         total: 18_000 + i * 640,
-        balance_due: i % 3 === 0 ? 0 : 4_000,
-        status: pick(['Unpaid', 'Paid', 'Overdue'], i),
+        balance_due: paid ? 0 : 4_000,
+        due_date: due,
+        // the status says what the balance and the due date say, as the collections count them
+        status: i === 2 ? 'Draft' : paid ? 'Paid' : due < seedDay ? 'Overdue' : 'Sent',
         account,
       };
+    }
     case 'tickets':
       return {
         ...base,
@@ -305,7 +314,8 @@ function contosoFields(
       };
     }
     case 'invoices':
-      return { total: 1_200 + i * 85, balance_due: i % 3 === 0 ? 0 : 300, account, currency: 'USD' };
+      // paid where the first company's invoice of the same place is, so the status it takes fits
+      return { total: 1_200 + i * 85, balance_due: i % 3 === 1 ? 0 : 300, account, currency: 'USD' };
     case 'tickets':
     case 'products':
       return module === 'tickets' ? { account } : {};
@@ -347,6 +357,7 @@ function seed(companyId: number): RecordTables {
     if (m === 'products') continue;
     for (let i = 0; i < seedCounts[m]; i++) tables.rows[m].push(demoRecord(m, tables.nextId++, i));
   }
+  billAccounts(tables.rows);
   // products keep the catalogue's own ids, which line items name
   tables.rows.products = catalogue.map((p, i) => ({ ...demoRecord('products', p.id as number, i), ...p }));
   tables.lockedQuoteId = seedLines(tables.rows).lockedQuoteId;
@@ -369,8 +380,19 @@ function seedOther(companyId: number): RecordTables {
       tables.rows[m].push(row);
     }
   }
+  billAccounts(tables.rows);
   tables.rows.products = catalogue.map((p, i) => ({ ...demoRecord('products', p.id as number, i), ...p }));
   return tables;
+}
+
+/** Bills each invoice to one of the company's own accounts, so who owes it opens that account. */
+function billAccounts(rows: Record<RecordModule, Row[]>): void {
+  rows.invoices.forEach((inv, i) => {
+    const a = rows.accounts[i % rows.accounts.length];
+    if (!a) return;
+    inv.account = { id: a.id, company_name: a.company_name };
+    inv.account_id = a.id;
+  });
 }
 
 export function recordTables(db: Db): RecordTables {
@@ -572,6 +594,13 @@ const systemFilters = [
 const rangeBounds: Record<string, { column: string; start: boolean }> = {
   created_from: { column: 'created_at', start: true },
   created_to: { column: 'created_at', start: false },
+  // a deal is won, lost or due to close on its close date
+  won_from: { column: 'expected_close_date', start: true },
+  won_to: { column: 'expected_close_date', start: false },
+  lost_from: { column: 'expected_close_date', start: true },
+  lost_to: { column: 'expected_close_date', start: false },
+  close_from: { column: 'expected_close_date', start: true },
+  close_to: { column: 'expected_close_date', start: false },
 };
 
 function settingsFor(t: RecordTables, userId: number, module: string): Row {
@@ -715,7 +744,10 @@ export function register(router: Router): void {
       if (module === 'deals') {
         const pipeline = req.query.pipeline;
         if (pipeline && pipeline !== 'all') rows = rows.filter((r) => r.pipeline === pipeline);
-        if (req.query.list_view === 'won_deals') rows = rows.filter((r) => r.stage === 'Won');
+        const view = req.query.list_view;
+        if (view === 'won_deals') rows = rows.filter((r) => r.stage === 'Won');
+        if (view === 'lost_deals') rows = rows.filter((r) => r.stage === 'Lost');
+        if (view === 'open_deals') rows = rows.filter((r) => r.stage !== 'Won' && r.stage !== 'Lost');
       }
       return paged(sorted(rows, req.query), req);
     });

@@ -49,7 +49,8 @@ describe('against the stand-in', () => {
     standIn.server.release();
     await older;
     const blocks = c.store.getState().currencies!;
-    expect(blocks.map((b) => b.currency)).toEqual(['INR', 'USD']);
+    // the demo company bills in rupees only
+    expect(blocks.map((b) => b.currency)).toEqual(['INR']);
 
     standIn.server.script({ method: 'GET', path: '/receivables', status: 500, body: { message: 'Down' } });
     await c.load();

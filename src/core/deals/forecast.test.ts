@@ -182,7 +182,10 @@ describe('against the stand-in', () => {
       ['/forecasts/breakdown', { ...strings(query), what: 'all', by: 'stage' }],
       ['/forecasts/deals', { ...strings(query), what: 'all' }],
     ]);
-    expect(firstShown(d.store.getState().reply!)).toEqual({ shown: 50, total: 120 });
+    // the month's deals are fewer than a page, so every one is listed and none is said to be cut
+    const reply = d.store.getState().reply!;
+    expect((reply.deals as unknown[]).length).toBe((reply.total as { deals: number }).deals);
+    expect(firstShown(reply)).toBeUndefined();
   });
 });
 
