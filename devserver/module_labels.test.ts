@@ -43,14 +43,16 @@ const texts: [string, string, (body: Json) => string[], (one: string, many: stri
   ],
 ];
 
+// the second company works no field beat, so its field replies name no records at all
 describe.each([
-  [1, 'Enquiry', 'Enquiries'],
-  [2, 'Lead', 'Leads'],
-])('in company %i', (companyId, one, many) => {
+  [1, 'Enquiry', 'Enquiries', true],
+  [2, 'Lead', 'Leads', false],
+])('in company %i', (companyId, one, many, inTheField) => {
   beforeAll(() => call('POST', `/organizations/switch/${companyId}`));
 
   test.each(texts)('%s', async (_name, path, pick, expected) => {
-    expect(pick(await call('GET', path))).toEqual(expected(one, many));
+    const want = path.startsWith('/field/') && !inTheField ? [] : expected(one, many);
+    expect(pick(await call('GET', path))).toEqual(want);
   });
 });
 

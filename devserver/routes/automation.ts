@@ -696,7 +696,14 @@ export function register(router: Router): void {
       { key: 'lead', label: moduleLabel(req.db, user.companyId, 'leads').plural },
       { key: 'contact', label: moduleLabel(req.db, user.companyId, 'contacts').plural },
     ];
-    return ok({ data: { ...sequenceOptions, modules } });
+    // a company's sequences are owned by its own people
+    const people =
+      req.db.companyId === 1
+        ? sequenceOptions.people
+        : req.db.users
+            .filter((u) => u.companyIds.includes(req.db.companyId))
+            .map((u) => ({ id: u.id, name: u.name }));
+    return ok({ data: { ...sequenceOptions, modules, people } });
   });
 
   router.get('/automation/sequences/:id', (req) => {

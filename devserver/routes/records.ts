@@ -369,7 +369,7 @@ function seedOther(companyId: number): RecordTables {
       tables.rows[m].push(row);
     }
   }
-  tables.rows.products = catalogue.map((p, i) => ({ ...demoRecord('products', p.id as number, i), ...p }));
+  // the catalogue and its rupee prices are the first company's; the second sells no products yet
   return tables;
 }
 
