@@ -250,7 +250,7 @@ const dealDesk: Record<string, Json[]> = {
       fields: [
         // what the deal holds now; `currentOf` fills it in from the record
         { key: 'amount', label: 'Amount', type: 'number', current: '' },
-        { key: 'follow_up_at', label: 'Follow-up', type: 'datetime', required: false, current: '' },
+        { key: 'follow_up_date', label: 'Follow-up', type: 'date', required: false, current: '' },
         {
           key: 'channel',
           label: 'Channel',
