@@ -71,6 +71,8 @@ const routes = [
   '/invoices?per_page=100',
   '/tickets?per_page=100',
   '/products?per_page=25',
+  '/product-pricing?ids[]=1&ids[]=9',
+  '/product-suggestions?ids[]=1',
   '/leads/:lead',
   '/contacts/:contact',
   '/accounts/:account',
