@@ -22,7 +22,9 @@ const stillShared = [
   '/dashboard?layout=1',
   '/reports',
   '/reports/run/:report',
-  '/reports/deals/:dealReport',
+  '/reports/deals/trend',
+  '/reports/deals/conversion-funnel',
+  '/reports/deals/stage-movement',
   '/reports/products',
   '/reports/products/lines',
   '/sequence-reports',
@@ -177,7 +179,6 @@ const idSources: Record<string, [string, string]> = {
   asset: ['/projects-app/assets', 'id'],
   customRecord: ['/custom-modules/:module/records', 'id'],
   report: ['/reports', 'key'],
-  dealReport: ['/reports', 'slug'],
 };
 
 let server: DevServer;
@@ -316,8 +317,9 @@ test('each company sees only its own records, messages, people and money', async
       if (text.startsWith('status ') !== refused) leaks.push(`${company} ${route}: ${text.slice(0, 40)}`);
     }
   }
-  for (const [route, text] of contoso) {
-    if (stillShared.includes(route) || refusedInContoso.has(route)) continue;
+  const answered = (replies: Map<string, string>) =>
+    [...replies].filter(([route, text]) => !stillShared.includes(route) && !text.startsWith('status '));
+  for (const [route, text] of answered(contoso)) {
     const found = foreignIn(
       text,
       [...northwindWords, 'Northwind price sheet', 'Northwind van'],
@@ -325,17 +327,17 @@ test('each company sees only its own records, messages, people and money', async
     );
     if (found.length > 0) leaks.push(`Contoso ${route}: ${found.slice(0, 3).join(', ')}`);
     const theirs = northwind.get(route);
-    if (!alike.has(route) && route !== '/me' && theirs === text && /"[a-z_]+":"[^"]+"/.test(text)) {
+    // an answer with any text in it that is Northwind's word for word is Northwind's
+    if (!alike.has(route) && theirs === text && /"[a-z_]+":"[^"]+"/.test(text)) {
       leaks.push(`Contoso ${route}: Northwind's reply`);
     }
   }
-  for (const [route, text] of northwind) {
-    if (stillShared.includes(route)) continue;
+  for (const [route, text] of answered(northwind)) {
     const found = foreignIn(text, contosoWords, [dollars]);
     if (found.length > 0) leaks.push(`Northwind ${route}: ${found.slice(0, 3).join(', ')}`);
   }
   expect(leaks).toEqual([]);
-  // both walked the lead's messages, and Northwind's are its own
+  // both companies' lead 1 was walked, and only Northwind's holds what was sent from it
   expect(northwind.get('/records/leads/:lead/messages')).toContain('Northwind van arrives at noon');
   expect(contoso.has('/records/leads/:lead/messages')).toBe(true);
 });
