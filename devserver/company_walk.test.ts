@@ -119,6 +119,8 @@ const routes = [
   '/automation/sequences/:sequence',
   '/automation/sequences/:sequence/enrollments',
   '/automation/cadences?module=lead',
+  '/automation/records/deal/:deal',
+  '/automation/records/lead/:lead',
   '/custom-modules/:module',
   '/custom-modules/:module/records',
   '/custom-modules/:module/records/:customRecord',

@@ -307,7 +307,13 @@ function processSeed(db: Db): ProcessTables {
           status: 'approved',
           actions: [
             { action: 'submitted', user: 'Asha Rao', at: '2025-12-20 10:00' },
-            { action: 'approved', user: 'Meera Iyer', at: '2025-12-21 09:00', comment: 'Fine by me.' },
+            {
+              action: 'approved',
+              // the company's own manager approved it
+              user: db.companyId === 1 ? 'Meera Iyer' : 'Tomas Novak',
+              at: '2025-12-21 09:00',
+              comment: 'Fine by me.',
+            },
           ],
         },
       ],
@@ -892,7 +898,7 @@ export function register(router: Router): void {
       process: process.name,
       level: 1,
       levels: 1,
-      approvers: ['Meera Iyer'],
+      approvers: [req.db.companyId === 1 ? 'Meera Iyer' : 'Tomas Novak'],
       locked: false,
       can_decide: false,
       can_recall: true,
