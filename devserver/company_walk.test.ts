@@ -35,7 +35,8 @@ const stillShared = [
 /**
  * Replies that may be the same in both companies: the person's own profile, and settings and
  * texts that name no record, person or money of either (the default stages, list columns, note
- * templates, field and button set-ups, a lead's web visit, the e-mail thread written for any record).
+ * templates, field and button set-ups, a lead's web visit, a record's default subscription and
+ * consents, and the e-mails and story lines written alike for any record).
  */
 const alike = new Set([
   '/ai/status',
@@ -49,6 +50,9 @@ const alike = new Set([
   '/automation/buttons/deals/:deal',
   '/leads/:lead/attribution',
   '/ai/records/leads/:lead/emails',
+  '/records/leads/:lead/marketing',
+  '/records/leads/:lead/consents',
+  '/story/leads/:lead',
 ]);
 
 /** What Contoso refuses as it should: it has no after-sale area, and the user manages no team there. */
@@ -161,10 +165,10 @@ const routes = [
 
 /** Where each id comes from: a list route and the key of its rows' id. */
 const idSources: Record<string, [string, string]> = {
-  lead: ['/leads?per_page=1', 'id'],
+  lead: ['/leads?per_page=12', 'id'],
   contact: ['/contacts?per_page=1', 'id'],
   account: ['/accounts?per_page=1', 'id'],
-  deal: ['/deals?per_page=1', 'id'],
+  deal: ['/deals?per_page=12', 'id'],
   quote: ['/quotes?per_page=1', 'id'],
   invoice: ['/invoices?per_page=1', 'id'],
   ticket: ['/tickets?per_page=1', 'id'],
@@ -208,8 +212,17 @@ async function json(token: string, path: string): Promise<Json> {
   return JSON.parse(text) as Json;
 }
 
-/** The first row of a list reply, wherever the reply keeps its rows. */
-function firstRow(reply: Json, key: string): unknown {
+/**
+ * The ids whose every record is walked, not only the first: some seeds differ by a record's place
+ * in its list (the ninth lead's approval), and both companies number these from 1.
+ */
+const everyOne = new Set(['lead', 'deal']);
+
+/** A route as walked for one of `everyOne` past the first ("/leads/:lead #7") and the route itself. */
+const routeOf = (walked: string) => walked.split(' #')[0];
+
+/** The values under `key` of a list reply's rows, wherever the reply keeps its rows. */
+function rowValues(reply: Json, key: string): unknown[] {
   const lists = [
     reply.data,
     reply.data?.data,
@@ -220,31 +233,33 @@ function firstRow(reply: Json, key: string): unknown {
   ];
   for (const list of lists) {
     if (!Array.isArray(list)) continue;
-    const row = (list as Json[]).find((r) => r && r[key] !== undefined && r[key] !== null && r[key] !== '');
-    if (row) return row[key];
+    const values = (list as Json[])
+      .map((r) => r?.[key] as unknown)
+      .filter((v) => v !== undefined && v !== null && v !== '');
+    if (values.length > 0) return values;
   }
-  return undefined;
+  return [];
 }
 
-/** Every route's reply text in the company the token works in, by route. */
+/** Every route's reply text in the company the token works in, by route as walked. */
 async function walk(token: string): Promise<Map<string, string>> {
-  const ids: Record<string, string> = {};
-  const idOf = async ([path, key]: [string, string]) => {
-    const { status, text } = await send(token, 'GET', path.replace(':module', ids.module));
+  const ids: Record<string, string[]> = {};
+  for (const [name, [path, key]] of Object.entries(idSources)) {
+    const { status, text } = await send(token, 'GET', path.replace(':module', ids.module?.[0]));
     // a company without the module has no list of it
-    return status === 200 ? firstRow(JSON.parse(text) as Json, key) : undefined;
-  };
-  for (const [name, source] of Object.entries(idSources)) {
-    const id = await idOf(source);
-    if (id !== undefined) ids[name] = encodeURIComponent(String(id));
+    const values = status === 200 ? rowValues(JSON.parse(text) as Json, key) : [];
+    ids[name] = (everyOne.has(name) ? values : values.slice(0, 1)).map((v) => encodeURIComponent(String(v)));
   }
   const replies = new Map<string, string>();
   for (const route of routes) {
     const names = [...route.matchAll(/:([a-zA-Z]+)/g)].map((m) => m[1]);
-    if (names.some((n) => ids[n] === undefined)) continue;
-    const path = route.replace(/:([a-zA-Z]+)/g, (_, n: string) => ids[n]);
-    const { status, text } = await send(token, 'GET', path);
-    replies.set(route, status === 200 ? text : `status ${status}`);
+    if (names.some((n) => ids[n].length === 0)) continue;
+    const many = names.find((n) => everyOne.has(n));
+    for (const [i, id] of (many ? ids[many] : ['']).entries()) {
+      const path = route.replace(/:([a-zA-Z]+)/g, (_, n: string) => (n === many ? id : ids[n][0]));
+      const { status, text } = await send(token, 'GET', path);
+      replies.set(i === 0 ? route : `${route} #${id}`, status === 200 ? text : `status ${status}`);
+    }
   }
   return replies;
 }
@@ -290,7 +305,7 @@ test('each company sees only its own records, messages, people and money', async
   const token = (JSON.parse(signIn.text) as Json).token as string;
 
   // a message sent from Northwind's first lead
-  const lead = firstRow(await json(token, '/leads?per_page=1'), 'id');
+  const [lead] = rowValues(await json(token, '/leads?per_page=1'), 'id');
   const email = await send(token, 'POST', `/records/leads/${String(lead)}/email`, {
     to: 'buyer@example.test',
     subject: 'Northwind price sheet',
@@ -315,12 +330,14 @@ test('each company sees only its own records, messages, people and money', async
     ['Contoso', contoso],
   ] as const) {
     for (const [route, text] of replies) {
-      const refused = company === 'Contoso' && refusedInContoso.has(route);
+      const refused = company === 'Contoso' && refusedInContoso.has(routeOf(route));
       if (text.startsWith('status ') !== refused) leaks.push(`${company} ${route}: ${text.slice(0, 40)}`);
     }
   }
   const answered = (replies: Map<string, string>) =>
-    [...replies].filter(([route, text]) => !stillShared.includes(route) && !text.startsWith('status '));
+    [...replies].filter(
+      ([route, text]) => !stillShared.includes(routeOf(route)) && !text.startsWith('status '),
+    );
   for (const [route, text] of answered(contoso)) {
     const found = foreignIn(
       text,
@@ -330,7 +347,7 @@ test('each company sees only its own records, messages, people and money', async
     if (found.length > 0) leaks.push(`Contoso ${route}: ${found.slice(0, 3).join(', ')}`);
     const theirs = northwind.get(route);
     // an answer with any text in it that is Northwind's word for word is Northwind's
-    if (!alike.has(route) && theirs === text && /"[a-z_]+":"[^"]+"/.test(text)) {
+    if (!alike.has(routeOf(route)) && theirs === text && /"[a-z_]+":"[^"]+"/.test(text)) {
       leaks.push(`Contoso ${route}: Northwind's reply`);
     }
   }
