@@ -345,7 +345,8 @@ describe('processes', () => {
     const fields = (card.transitions as Json[]).flatMap((t) => t.fields as Json[]);
     const amount = fields.find((f) => f.key === 'amount')!;
     expect(amount.current).toBe(String(deal.amount));
-    expect(fields.find((f) => f.key === 'follow_up_at')!.current).toBe(deal.follow_up_at ?? '');
+    expect(fields.find((f) => f.key === 'follow_up_date')!.current).toBe(deal.follow_up_date);
+    expect(deal.follow_up_date).toMatch(/^\d{4}-\d\d-\d\d$/);
   });
 });
 

@@ -43,18 +43,20 @@ const texts: [string, string, (body: Json) => string[], (one: string, many: stri
   ],
 ];
 
+// the second company works no field beat, so its field replies name no records at all
 describe.each([
-  [1, 'Enquiry', 'Enquiries'],
-  [2, 'Lead', 'Leads'],
-])('in company %i', (companyId, one, many) => {
+  [1, 'Enquiry', 'Enquiries', true],
+  [2, 'Lead', 'Leads', false],
+])('in company %i', (companyId, one, many, inTheField) => {
   beforeAll(() => call('POST', `/organizations/switch/${companyId}`));
 
   test.each(texts)('%s', async (_name, path, pick, expected) => {
-    expect(pick(await call('GET', path))).toEqual(expected(one, many));
+    const want = path.startsWith('/field/') && !inTheField ? [] : expected(one, many);
+    expect(pick(await call('GET', path))).toEqual(want);
   });
 });
 
-test("the demo company's seeded notifications and sequences say enquiry, never lead", async () => {
+test("the demo company's seeded notifications, sequences, focus run and related rows say enquiry, never lead", async () => {
   await call('POST', '/organizations/switch/1');
   const notes: Json[] = (await call('GET', '/notifications?per_page=100')).data;
   const titles = notes.map((n) => n.title);
@@ -69,5 +71,12 @@ test("the demo company's seeded notifications and sequences say enquiry, never l
   const reported: Json[] = (await call('GET', '/sequence-reports')).data;
   const names = [...sequences, ...reported].map((s) => `${s.name} ${s.description ?? ''}`);
   expect(names).toContain('New enquiry welcome Greets a new enquiry and books a first call.');
-  for (const text of [...titles, ...names]) expect(text).not.toMatch(/\blead/i);
+  // the focus run's reasons, and a record's related rows
+  const focus: Json[] = (await call('GET', '/focus')).items;
+  const reasons = focus.flatMap((i) => [i.reason, i.rule_label, i.why].filter(Boolean) as string[]);
+  expect(reasons).toContain('New enquiry from the website, not contacted yet');
+  const sections: Json[] = (await call('GET', '/record-related/leads/1')).data.sections;
+  const related = sections.flatMap((x) => (x.rows as Json[]).map((r) => String(r.title)));
+  expect(related).toContain('Rollout for enquiry 1');
+  for (const text of [...titles, ...names, ...reasons, ...related]) expect(text).not.toMatch(/\blead/i);
 });

@@ -1,5 +1,6 @@
 // The stand-in's demo projects: 23 rupee projects of Northwind Traders with their tasks, people,
-// milestones, comments, files and time, and a few dollar projects of Contoso Field Services.
+// milestones, comments, files and time, and a few dollar projects of Contoso Field Services with
+// their tasks.
 type Row = Record<string, unknown>;
 
 export interface SeedProject extends Row {
@@ -28,6 +29,23 @@ export const people = [
   { id: 32, name: 'Arjun Shah' },
   { id: 33, name: 'Kabir Mehta' },
 ];
+
+/** Contoso's people on its projects: the demo user and its own reps. */
+const contosoPeople = [
+  { id: 7, name: 'Asha Rao' },
+  { id: 9, name: 'Tomas Novak' },
+  { id: 11, name: 'Lena Fischer' },
+];
+
+/** The people on a company's projects, whom its comments can mention. */
+export function peopleOf(companyId: number): { id: number; name: string }[] {
+  return companyId === 1 ? people : contosoPeople;
+}
+
+/** Anyone on either company's projects, by id. */
+export function personById(id: unknown): { id: number; name: string } | undefined {
+  return people.find((p) => p.id === id) ?? contosoPeople.find((p) => p.id === id);
+}
 
 const accounts = [
   { id: 101, name: 'Acme Tools' },
@@ -91,6 +109,12 @@ function seedProjects(): SeedProject[] {
   Object.assign(out[1], { overdue: true, deadline: '2025-02-20', status: 'Active' });
   Object.assign(out[2], { account: { id: 103, name: 'Kite Labs', name_hidden: true } });
   Object.assign(out[3], { budget: '1500.50' });
+  return out;
+}
+
+/** Contoso's few dollar projects. */
+function seedContosoProjects(): SeedProject[] {
+  const out: SeedProject[] = [];
   for (const [i, name] of ['Depot telematics', 'Clinic check-in kiosks', 'Harbour office move'].entries()) {
     out.push({
       id: 201 + i,
@@ -106,12 +130,30 @@ function seedProjects(): SeedProject[] {
       budget: 40_000 + i * 1_250,
       account: { id: 301 + i, name: ['Fabrikam', 'Northridge Clinic', 'Harbour Co'][i] },
       manager: { id: 9, name: 'Tomas Novak' },
-      members: [9],
+      members: [9, 7],
       tasks_count: 3,
       open_tasks_count: 2,
     });
   }
   return out;
+}
+
+/** Three tasks on each of Contoso's projects, the first done. */
+function seedContosoTasks(projects: SeedProject[]): SeedTask[] {
+  return projects.flatMap((p, i) =>
+    ['Survey the site', 'Order the parts', 'Install and test'].map((title, n) => ({
+      id: 2000 + i * 10 + n,
+      project_id: p.id,
+      title,
+      status: n === 0 ? 'Done' : 'To Do',
+      priority: 'Medium',
+      due_date: `2025-0${3 + n}-1${n}`,
+      estimated_hours: 3,
+      assignee_id: n === 1 ? 7 : 9,
+      description: '',
+      depends_on: [],
+    })),
+  );
 }
 
 function seedTasks(): SeedTask[] {
@@ -288,10 +330,8 @@ export interface ProjectsSeed {
 /** The day the seed's dates are written for; the area moves them to the same distance from today. */
 export const projectsWrittenFor = '2025-03-05';
 
-/** The area's tables; each project's task counts are those of the tasks it lists. */
-export function projectsSeed(): ProjectsSeed {
-  const projects = seedProjects();
-  const tasks = seedTasks();
+/** Sets each project's task counts and progress from the tasks it lists. */
+function countTasks(projects: SeedProject[], tasks: SeedTask[]): void {
   for (const p of projects) {
     const own = tasks.filter((x) => x.project_id === p.id);
     // a completed project's tasks are all done
@@ -309,6 +349,22 @@ export function projectsSeed(): ProjectsSeed {
     // the progress is the share of its tasks done
     p.progress = Math.round(((own.length - Number(p.open_tasks_count)) / own.length) * 100);
   }
+}
+
+/** Contoso's tables: its projects and their tasks, with no comments, files, time or timer yet. */
+function contosoSeed(): ProjectsSeed {
+  const projects = seedContosoProjects();
+  const tasks = seedContosoTasks(projects);
+  countTasks(projects, tasks);
+  return { projects, tasks, comments: [], files: [], time: [], timers: new Map(), nextId: 1000 };
+}
+
+/** The area's tables of a company; each project's task counts are those of the tasks it lists. */
+export function projectsSeed(companyId = 1): ProjectsSeed {
+  if (companyId !== 1) return contosoSeed();
+  const projects = seedProjects();
+  const tasks = seedTasks();
+  countTasks(projects, tasks);
   const seed: ProjectsSeed = {
     projects,
     tasks,

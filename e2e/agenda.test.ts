@@ -40,7 +40,7 @@ const week = (meta: Record<string, unknown> = {}) => ({
       color: '#1E88E5',
       start: '2025-03-09 09:00:00',
       end: '2025-03-09 10:30:00',
-      related: { module: 'leads', id: 12, name: 'Asha Rao' },
+      related: { module: 'leads', id: 12, name: 'Priya Sharma' },
       owner_id: 9,
       can_complete: true,
     },
@@ -115,7 +115,7 @@ test('the week from Sunday: the request, the title, overdue above today, all-day
   assert.ok(texts.indexOf('Overdue  (1)') < texts.indexOf('Today  (2)'));
   assert.ok(texts.indexOf('Holiday') < texts.indexOf('Demo at Acme'));
   await page().getByText('All day').waitFor();
-  await page().getByText('9:00 AM \u2013 10:30 AM \u00B7 Asha Rao').waitFor();
+  await page().getByText('9:00 AM \u2013 10:30 AM \u00B7 Priya Sharma').waitFor();
   await byId('agenda-owner').click();
   await byId('agenda-owner-option-me').waitFor();
   assert.equal(await byId('agenda-owner-option-all').innerText(), 'Everyone I can see');

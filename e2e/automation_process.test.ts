@@ -47,7 +47,7 @@ test('a move: the sheet’s fields and checklist, a refusal that keeps the ticks
   // the web's keyboard for a number with a decimal point
   assert.equal(await byId('process-field-amount').getAttribute('inputmode'), 'decimal');
   assert.match(
-    (await byId('process-field-follow_up_at').getAttribute('aria-label')) ?? '',
+    (await byId('process-field-follow_up_date').getAttribute('aria-label')) ?? '',
     /^Follow-up \(optional\)/,
   );
   for (const i of [0, 1, 2]) await byId(`process-check-${i}`).waitFor();
@@ -73,9 +73,9 @@ test('a move: the sheet’s fields and checklist, a refusal that keeps the ticks
 
   await byId('process-note').fill('Proposal sent by mail.');
   await byId('process-field-amount').fill('6000 ');
-  await byId('process-field-follow_up_at').click();
+  await byId('process-field-follow_up_date').click();
   // the day the deal's follow-up is on already, so only the amount is sent
-  const [y, m, d] = String(recordTables(app.server.db).rows.deals.find((x) => x.id === deal)?.follow_up_at)
+  const [y, m, d] = String(recordTables(app.server.db).rows.deals.find((x) => x.id === deal)?.follow_up_date)
     .slice(0, 10)
     .split('-')
     .map(Number);

@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
+import { addDays, dayForPeople, todayOf } from '../devserver/clock';
 import { customTables } from '../devserver/routes/custom_modules';
 import { signedInApp, typeWithClockStill, until, watch } from './harness';
 
@@ -49,14 +50,16 @@ test('More opens the list with one definition and one first page; rows show thei
       ['GET', listPath, firstPage],
     ],
   );
-  // the badge is the outcome; the subtitle the owner, then the city and the date
+  // the badge is the outcome; the subtitle the owner, then the city and the date: the newest visit
+  // is today's, each next one a day before
+  const today = todayOf(app.server.db);
   const row = await textOf(`x-row-${first.id}`);
-  for (const part of [String(first.name), 'Asha Rao · Pune · 10 Jan 2026', 'Planned']) {
+  for (const part of [String(first.name), `Asha Rao · Pune · ${dayForPeople(today)}`, 'Planned']) {
     assert.ok(row.includes(part), `${part} in ${row}`);
   }
   // a record without a shown city shows the raw one; an outcome without a colour still badges
   const other = await textOf(`x-row-${fourth.id}`);
-  for (const part of ['Asha Rao · Bengaluru · 7 Jan 2026', 'Rescheduled']) {
+  for (const part of [`Asha Rao · Bengaluru · ${dayForPeople(addDays(today, -3))}`, 'Rescheduled']) {
     assert.ok(other.includes(part), `${part} in ${other}`);
   }
   await app.shot('custom-list-page1');

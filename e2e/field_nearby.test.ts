@@ -180,13 +180,13 @@ test('a visit already open: check out first, and no sheet', async () => {
   fieldTables(app.server.db, userId).visits.push({
     id: 9500,
     status: 'checked_in',
-    record_label: 'Asha Rao',
+    record_label: 'Kavya Shetty',
     check_in_at: '2020-01-01 10:00:00',
   });
   await openNearby();
   await byId('nearby-contact-17-open').click();
   await byId('nearby-action-check-in').click();
-  await byId('snack-text').getByText('Check out of Asha Rao first (Field sales screen).').waitFor();
+  await byId('snack-text').getByText('Check out of Kavya Shetty first (Field sales screen).').waitFor();
   assert.equal(await byId('check-in-sheet').count(), 0);
 });
 

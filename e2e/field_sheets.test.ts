@@ -128,7 +128,7 @@ test('a photo required at a stop: nothing is sent without one; with one the form
   assert.equal(await label('check-in-photo'), 'Retake photo');
   await byId('check-in-submit').click();
   await byId('check-in-sheet').waitFor({ state: 'detached' });
-  assert.equal(await answer(), 'The sheet answered "Checked in at Asha Rao."');
+  assert.equal(await answer(), 'The sheet answered "Checked in at Kavya Shetty."');
   const sent = fieldWrites()[0];
   assert.match(sent.headers['content-type'], /^multipart\/form-data/);
   assert.deepEqual(parts(sent.body), [

@@ -61,6 +61,14 @@ const people: Person[] = [
   { key: 'contact:14', name: 'Sara Patel', detail: '', also: [] },
 ];
 
+/** Contoso's people and contacts to invite, and who may own its activities. */
+const contosoPeople: Person[] = [
+  { key: 'user:9', name: 'Tomas Novak', detail: 'Sales', also: ['authapp@corvane.test'] },
+  { key: 'user:11', name: 'Lena Fischer', detail: 'Sales', also: ['sso@corvane.test'] },
+  { key: 'contact:2', name: 'Liam Carter', detail: 'Lone Star HVAC', also: [] },
+];
+const contosoOwners = [owners[0], { id: 9, name: 'Tomas Novak' }];
+
 const noteTemplates = [
   { id: 1, name: 'Discovery call', body: 'Needs:\nBudget:\nTimeline:\nDecision makers:' },
   { id: 2, name: 'Trade show follow-up', body: 'Met at the stand. Interested in:' },
@@ -69,8 +77,8 @@ const noteTemplates = [
   { id: 4, name: '   ', body: 'No name, never offered.' },
 ];
 
-function attendeeOf(key: unknown): Row {
-  const p = people.find((x) => x.key === key);
+function attendeeOf(key: unknown, companyId = 1): Row {
+  const p = (companyId === 1 ? people : contosoPeople).find((x) => x.key === key);
   return p
     ? { key: p.key, name: p.name, detail: p.detail }
     : { key: String(key), name: String(key), detail: '' };
@@ -323,7 +331,7 @@ function labelOf(type: unknown): string {
 }
 
 /** The detail of one activity: the row with its base kind, label and the choices it allows. */
-function detailOf(row: Row): Row {
+function detailOf(row: Row, companyId = 1): Row {
   const base = baseOf(row.type);
   return {
     ...row,
@@ -332,7 +340,7 @@ function detailOf(row: Row): Row {
     // the status a completed task takes when opened again
     ...(base === 'task' ? { open_status: 'Open' } : {}),
     options: {
-      owners,
+      owners: companyId === 1 ? owners : contosoOwners,
       // one task lets the company's extra priority through
       priorities: row.id === 1 ? ['Low', 'Medium', 'High', 'Urgent'] : ['Low', 'Medium', 'High'],
       statuses: ['Open', 'In progress', 'Completed'],
@@ -386,9 +394,10 @@ function checkRepeat(errors: Errors, b: Row) {
 }
 
 /** Stores the sent values the way the server keeps them. */
-function apply(row: Row, b: Row) {
+function apply(row: Row, b: Row, companyId = 1) {
   for (const [k, v] of Object.entries(b)) {
-    if (k === 'attendee_refs') row.attendee_refs = Array.isArray(v) ? v.map(attendeeOf) : [];
+    if (k === 'attendee_refs')
+      row.attendee_refs = Array.isArray(v) ? v.map((key) => attendeeOf(key, companyId)) : [];
     else if (k === 'attendees') row.other_attendees = v;
     else if (k === 'owner_id') {
       const o = owners.find((x) => x.id === Number(v));
@@ -470,9 +479,11 @@ export function register(router: Router): void {
     requireUser(req);
     const q = (req.query.q ?? '').trim().toLowerCase();
     const found = q
-      ? people.filter((p) => [p.name, p.detail, ...p.also].some((t) => t.toLowerCase().includes(q)))
+      ? (req.db.companyId === 1 ? people : contosoPeople).filter((p) =>
+          [p.name, p.detail, ...p.also].some((t) => t.toLowerCase().includes(q)),
+        )
       : [];
-    return ok({ data: found.map((p) => attendeeOf(p.key)) });
+    return ok({ data: found.map((p) => attendeeOf(p.key, req.db.companyId)) });
   });
 
   router.post('/activities/:id/complete', (req) => {
@@ -481,12 +492,12 @@ export function register(router: Router): void {
     if (row.can_edit !== true) fail(403, "You can't change this activity.");
     row.status = 'Completed';
     row.completed_at = wallNow(clockOf(req));
-    return ok({ data: detailOf(row) });
+    return ok({ data: detailOf(row, req.db.companyId) });
   });
 
   router.get('/activities/:id', (req) => {
     requireUser(req);
-    return ok({ data: detailOf(findRow(req)) });
+    return ok({ data: detailOf(findRow(req), req.db.companyId) });
   });
 
   router.post('/activities', (req) => {
@@ -513,9 +524,9 @@ export function register(router: Router): void {
       can_edit: true,
       ...(base === 'task' ? { status: 'Open' } : {}),
     };
-    apply(row, b);
+    apply(row, b, req.db.companyId);
     t.rows.push(row);
-    return ok({ data: detailOf(row) }, 201);
+    return ok({ data: detailOf(row, req.db.companyId) }, 201);
   });
 
   router.put('/activities/:id', (req) => {
@@ -527,7 +538,7 @@ export function register(router: Router): void {
     if ('title' in b) checkTitle(errors, baseOf(row.type), b.title);
     if (!lengthOk(b.duration)) errors.duration = ['The length must be a whole number of minutes.'];
     refuse(errors);
-    apply(row, b);
-    return ok({ data: detailOf(row) });
+    apply(row, b, req.db.companyId);
+    return ok({ data: detailOf(row, req.db.companyId) });
   });
 }

@@ -153,7 +153,7 @@ function seed(db: Db): AfterSaleTables {
 const afterSaleWrittenFor = '2025-03-05';
 
 function tables(db: Db): AfterSaleTables {
-  return db.area('after_sale', () => datedFromToday(seed(db), afterSaleWrittenFor, db));
+  return db.companyArea('after_sale', () => datedFromToday(seed(db), afterSaleWrittenFor, db));
 }
 
 function pageOf(items: Row[], req: ApiRequest, meta: Row) {

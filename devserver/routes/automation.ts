@@ -250,7 +250,7 @@ const dealDesk: Record<string, Json[]> = {
       fields: [
         // what the deal holds now; `currentOf` fills it in from the record
         { key: 'amount', label: 'Amount', type: 'number', current: '' },
-        { key: 'follow_up_at', label: 'Follow-up', type: 'datetime', required: false, current: '' },
+        { key: 'follow_up_date', label: 'Follow-up', type: 'date', required: false, current: '' },
         {
           key: 'channel',
           label: 'Channel',
@@ -307,7 +307,13 @@ function processSeed(db: Db): ProcessTables {
           status: 'approved',
           actions: [
             { action: 'submitted', user: 'Asha Rao', at: '2025-12-20 10:00' },
-            { action: 'approved', user: 'Meera Iyer', at: '2025-12-21 09:00', comment: 'Fine by me.' },
+            {
+              action: 'approved',
+              // the company's own manager approved it
+              user: db.companyId === 1 ? 'Meera Iyer' : 'Tomas Novak',
+              at: '2025-12-21 09:00',
+              comment: 'Fine by me.',
+            },
           ],
         },
       ],
@@ -696,7 +702,14 @@ export function register(router: Router): void {
       { key: 'lead', label: moduleLabel(req.db, user.companyId, 'leads').plural },
       { key: 'contact', label: moduleLabel(req.db, user.companyId, 'contacts').plural },
     ];
-    return ok({ data: { ...sequenceOptions, modules } });
+    // a company's sequences are owned by its own people
+    const people =
+      req.db.companyId === 1
+        ? sequenceOptions.people
+        : req.db.users
+            .filter((u) => u.companyIds.includes(req.db.companyId))
+            .map((u) => ({ id: u.id, name: u.name }));
+    return ok({ data: { ...sequenceOptions, modules, people } });
   });
 
   router.get('/automation/sequences/:id', (req) => {
@@ -885,7 +898,7 @@ export function register(router: Router): void {
       process: process.name,
       level: 1,
       levels: 1,
-      approvers: ['Meera Iyer'],
+      approvers: [req.db.companyId === 1 ? 'Meera Iyer' : 'Tomas Novak'],
       locked: false,
       can_decide: false,
       can_recall: true,

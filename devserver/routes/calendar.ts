@@ -49,7 +49,7 @@ function items(userId: number, userName: string): Item[] {
       color: '#1E88E5',
       start: `${day(0)} 09:00:00`,
       end: `${day(0)} 10:30:00`,
-      related: { module: 'leads', id: 12, name: 'Asha Rao' },
+      related: { module: 'leads', id: 12, name: 'Priya Sharma' },
       ...mine,
     },
     {

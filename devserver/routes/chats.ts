@@ -1,7 +1,7 @@
 // Customer chats: threads of WhatsApp chats (by number or opaque handle) and of social chats,
 // both sends (JSON, or a multipart form with an `attachment`), the hand-over actions, and the files
 // of social chats: a PNG thumbnail, a WAV made here, a "video" no player can read, a PDF, an app
-// package, a file no longer available and one without a name. Kept per stand-in. Who handles a
+// package, a file no longer available and one without a name. Kept per company. Who handles a
 // chat is kept by user id, so each account sees its own chats as its own; a list row is read from
 // the same chat its thread is.
 
@@ -158,7 +158,50 @@ const asha = 7;
 const meera = 8;
 const ravi = 10;
 
-function seed(db: Db): Map<string, Chat> {
+// Contoso's rep who works its chats with the demo user
+const tomas = 9;
+
+/** Contoso's chats: two of its customers, one chat the demo user has and one a teammate has. */
+function seedContoso(db: Db): Map<string, Chat> {
+  const chats = new Map<string, Chat>();
+  const add = (chat: Chat) => chats.set(chat.key, chat);
+  add(
+    seededChat(
+      db,
+      '12145550142',
+      45,
+      { owner: asha, sentBy: asha },
+      {
+        phone_label: '+1 214 555 0142',
+        can_send: true,
+        templates: ['visit_reminder'],
+        messages: [
+          message(21, 'inbound', 'Can your technician come on Thursday morning?'),
+          message(22, 'outbound', 'Thursday at 9 works, see you then.'),
+        ],
+      },
+      { name: 'Riverbend Hotels front desk', channel_label: 'WhatsApp' },
+    ),
+  );
+  add(
+    seededChat(
+      db,
+      'sc:91',
+      60 * 5,
+      { owner: tomas, sentBy: tomas },
+      {
+        name: 'Jenna Walsh',
+        channel_label: 'Facebook',
+        can_send: true,
+        messages: [message(31, 'inbound', 'Do you service rooftop units in Tulsa?')],
+      },
+    ),
+  );
+  return chats;
+}
+
+function seed(db: Db, companyId = 1): Map<string, Chat> {
+  if (companyId !== 1) return seedContoso(db);
   const chats = new Map<string, Chat>();
   const add = (chat: Chat) => chats.set(chat.key, chat);
   add(
@@ -316,7 +359,7 @@ function seed(db: Db): Map<string, Chat> {
 }
 
 function chats(req: ApiRequest): Map<string, Chat> {
-  return req.db.area('chats', () => seed(req.db));
+  return req.db.companyArea('chats', (companyId) => seed(req.db, companyId));
 }
 
 function chatFor(req: ApiRequest, key: string): Chat {
@@ -546,7 +589,7 @@ export function register(router: Router): void {
 
 /** Replaces social chat `id` by one of `count` messages (the benchmark's long thread). */
 export function seedLongChat(db: Db, id: number, count: number): void {
-  const all = db.area('chats', () => seed(db));
+  const all = db.companyArea('chats', (companyId) => seed(db, companyId));
   const messages: Row[] = [];
   for (let i = 1; i <= count; i++) {
     messages.push(message(i, i % 3 === 0 ? 'outbound' : 'inbound', `Message ${i} of the long thread`));

@@ -4,7 +4,7 @@
 import type { Db, User } from '../db';
 import { bodyMap, fail, ok, paged, requireUser, type ApiRequest, type Router } from '../http';
 import { recordModules, recordTables } from './records';
-import { wallNow } from '../clock';
+import { addDays, todayOf, wallNow } from '../clock';
 
 type Row = Record<string, unknown>;
 
@@ -165,15 +165,16 @@ function pick<T>(list: readonly T[], i: number): T {
   return list[i % list.length];
 }
 
-/** Record i's last change: newer for smaller i. */
-function stamp(i: number): string {
-  const d = new Date(Date.UTC(2026, 0, 10) - i * 3_600_000 * 5);
-  return d.toISOString().replace('T', ' ').slice(0, 19);
+/** Record i's last change, `today` its newest: newer for smaller i. */
+function stamp(today: string, i: number): string {
+  const [y, m, d] = today.split('-').map(Number);
+  const at = new Date(Date.UTC(y, m - 1, d) - i * 3_600_000 * 5);
+  return at.toISOString().replace('T', ' ').slice(0, 19);
 }
 
-function dateOf(i: number): string {
-  const d = new Date(Date.UTC(2026, 0, 10) - i * 86_400_000);
-  return d.toISOString().slice(0, 10);
+/** Record i's day: the first record's is today, each next one a day before. */
+function dateOf(today: string, i: number): string {
+  return addDays(today, -i);
 }
 
 function shownDate(iso: string): string {
@@ -181,11 +182,11 @@ function shownDate(iso: string): string {
   return `${Number(d)} ${months[Number(m) - 1]} ${y}`;
 }
 
-function siteVisit(id: number, i: number): Row {
+function siteVisit(today: string, id: number, i: number): Row {
   const account = pick(accounts, i);
   const city = pick(cities, i);
   const outcome = pick(outcomes, i);
-  const date = dateOf(i);
+  const date = dateOf(today, i);
   const followUp = i % 4 === 1;
   const custom: Row = {
     outcome,
@@ -197,7 +198,7 @@ function siteVisit(id: number, i: number): Row {
     country: i % 5 === 4 ? 'Nepal' : 'India',
     region: i % 5 === 4 ? 'Kathmandu' : pick(['Delhi', 'Mumbai'], i),
     follow_up: followUp,
-    follow_up_on: followUp ? dateOf(i - 7) : null,
+    follow_up_on: followUp ? dateOf(today, i - 7) : null,
     service_tier: pick(['Gold', 'Silver'], i),
     distance_km: 3.5 + (i % 9) * 2.25,
     visit_cost: 1200 + i * 150,
@@ -231,8 +232,8 @@ function siteVisit(id: number, i: number): Row {
     owner: pick(owners, i),
     display,
     custom_fields: custom,
-    created_at: stamp(i + 3),
-    updated_at: stamp(i),
+    created_at: stamp(today, i + 3),
+    updated_at: stamp(today, i),
   };
   row.web_url = `https://example.test/x/site-visits/${id}`;
   if (i % 10 === 0) {
@@ -258,10 +259,10 @@ function siteVisit(id: number, i: number): Row {
   return row;
 }
 
-function serviceJob(id: number, i: number): Row {
+function serviceJob(today: string, id: number, i: number): Row {
   const status = pick(jobStatuses, i);
   const priority = pick(priorities, i);
-  const date = dateOf(i);
+  const date = dateOf(today, i);
   return {
     id,
     web_url: `https://example.test/x/service-jobs/${id}`,
@@ -281,19 +282,21 @@ function serviceJob(id: number, i: number): Row {
       hours: 1 + (i % 6) * 0.5,
       summary: i % 4 === 0 ? 'Replaced the filter.' : null,
     },
-    created_at: stamp(i + 2),
-    updated_at: stamp(i),
+    created_at: stamp(today, i + 2),
+    updated_at: stamp(today, i),
   };
 }
 
-function seed(): CustomTables {
+/** The company's custom records, dated back from `today`; only the demo company has such modules. */
+function seed(companyId: number, today: string): CustomTables {
   const t: CustomTables = {
     records: { 'site-visits': [], 'service-jobs': [] },
     extras: new Map(),
     nextId: 500,
   };
-  for (let i = 0; i < 60; i++) t.records['site-visits'].push(siteVisit(t.nextId++, i));
-  for (let i = 0; i < 60; i++) t.records['service-jobs'].push(serviceJob(t.nextId++, i));
+  if (companyId !== 1) return t;
+  for (let i = 0; i < 60; i++) t.records['site-visits'].push(siteVisit(today, t.nextId++, i));
+  for (let i = 0; i < 60; i++) t.records['service-jobs'].push(serviceJob(today, t.nextId++, i));
   const first = t.records['site-visits'][0];
   t.extras.set(`x_site_visits:${first.id}`, {
     buttons: [
@@ -325,7 +328,7 @@ function seed(): CustomTables {
 }
 
 export function customTables(db: Db): CustomTables {
-  return db.area('custom-modules', seed);
+  return db.companyArea('custom-modules', (companyId) => seed(companyId, todayOf(db)));
 }
 
 /** The company's entry of a custom module, or a 404. */

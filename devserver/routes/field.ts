@@ -38,7 +38,9 @@ interface TrackPoint {
   lng: number;
 }
 
-function seedRecords(): Row[] {
+/** The customers on the field map: only the demo company's reps work a beat. */
+function seedRecords(companyId = 1): Row[] {
+  if (companyId !== 1) return [];
   return [
     {
       id: 41,
@@ -57,7 +59,7 @@ function seedRecords(): Row[] {
       id: 17,
       type: 'contact',
       type_label: 'Contact',
-      name: 'Asha Rao',
+      name: 'Kavya Shetty',
       subtitle: 'Acme Traders',
       status: '',
       phone: '+91 98765 43210',
@@ -123,6 +125,7 @@ function seedRecords(): Row[] {
 }
 
 function seedStops(records: Row[]): Row[] {
+  if (records.length === 0) return [];
   const byId = (id: number) => records.find((r) => r.id === id);
   return [
     {
@@ -150,7 +153,7 @@ function seedStops(records: Row[]): Row[] {
       position: 3,
       status: 'pending',
       skip_reason: '',
-      record_label: 'Asha Rao',
+      record_label: 'Kavya Shetty',
       planned_time: '10:00',
       purpose: 'Order collection',
       record: byId(17),
@@ -179,6 +182,7 @@ function seedStops(records: Row[]): Row[] {
 
 /** Today's visits as the demo starts: two finished (one flagged) and two planned, one overdue. */
 function seedVisits(records: Row[]): Row[] {
+  if (records.length === 0) return [];
   const byId = (id: number) => ({ ...records.find((r) => r.id === id) });
   const at = (hoursFromNow: number) => wallNow(undefined, hoursFromNow * 3_600_000);
   const finished = (id: number, record: Row, extra: Row): Row => ({
@@ -235,7 +239,7 @@ function seedVisits(records: Row[]): Row[] {
 function seedHistory(records: Row[]): Row[] {
   const out: Row[] = [];
   const outcomes = ['Interested', 'Order placed', 'Demo given', 'Not interested', ''];
-  for (let i = 0; i < 66; i++) {
+  for (let i = 0; i < (records.length === 0 ? 0 : 66); i++) {
     const record = records[i % records.length];
     // two visits a day; the 5th and 6th swap places with their neighbours, so one day interleaves another
     const dayIndex = i === 5 ? 3 : i === 4 ? 2 : Math.floor(i / 2) + 1;
@@ -372,7 +376,7 @@ export function seedBenchMap(db: Db, module: (typeof mapModules)[number], count:
       place,
     });
   }
-  db.area<Map<string, Row>>('bench-maps', () => new Map()).set(module, {
+  db.companyArea<Map<string, Row>>('bench-maps', () => new Map()).set(module, {
     module,
     points,
     without: 0,
@@ -391,8 +395,8 @@ const photoPng = Buffer.from(
 
 /** The field tables of one user; made on first use. */
 export function fieldTables(db: Db, userId: number): FieldTables {
-  return db.area(`field:${userId}`, () => {
-    const records = seedRecords();
+  return db.companyArea(`field:${userId}`, (companyId) => {
+    const records = seedRecords(companyId);
     return {
       photoRequired: false,
       selfieRequired: false,
@@ -434,7 +438,7 @@ export function seedNearby(db: Db, userId: number, count: number): void {
 /** Puts one user's field day back as the demo starts. */
 export function resetField(db: Db, userId: number): void {
   const t = fieldTables(db, userId);
-  const fresh = seedRecords();
+  const fresh = seedRecords(db.companyId);
   Object.assign(t, {
     photoRequired: false,
     selfieRequired: false,
@@ -541,7 +545,7 @@ function dayFigures(t: FieldTables): Row {
 
 /**
  * A copy of a reply whose lead records say "lead" as the company does: the seeded records carry the
- * built-in names, and a user's field tables outlast a switch of company.
+ * built-in names.
  */
 function withLeadLabel<T>(value: T, label: string): T {
   if (Array.isArray(value)) return value.map((v: unknown) => withLeadLabel(v, label)) as T;
@@ -560,18 +564,22 @@ function today(t: FieldTables): Row {
     settings: { photo_required: t.photoRequired, selfie_required: t.selfieRequired },
     can: { checkin: t.canCheckIn },
     open_visit: open ?? null,
-    plan: {
-      name: 'Central beat',
-      notes: 'Collect the pending order at Asha Rao first.',
-      created_by: 'Ravi Menon',
-      route_url: 'https://www.google.com/maps/dir/12.9752,77.6011/12.9901,77.6102',
-      stops,
-      counts: {
-        visited: t.stops.filter((s) => s.status === 'visited').length,
-        skipped: t.stops.filter((s) => s.status === 'skipped').length,
-        total: t.stops.length,
-      },
-    },
+    // a company without a beat plan sends none
+    plan:
+      t.stops.length === 0
+        ? null
+        : {
+            name: 'Central beat',
+            notes: 'Collect the pending order at Kavya Shetty first.',
+            created_by: 'Ravi Menon',
+            route_url: 'https://www.google.com/maps/dir/12.9752,77.6011/12.9901,77.6102',
+            stops,
+            counts: {
+              visited: t.stops.filter((s) => s.status === 'visited').length,
+              skipped: t.stops.filter((s) => s.status === 'skipped').length,
+              total: t.stops.length,
+            },
+          },
     visits: t.visits.filter((v) => v.status !== 'cancelled' && v.status !== 'planned'),
     planned_visits: t.visits.filter((v) => v.status === 'planned'),
     purposes: ['Demo', 'Order collection', 'Payment follow-up'],
@@ -658,7 +666,7 @@ export function register(router: Router): void {
     requireUser(req);
     const module = mapModules.find((m) => m === req.query.module);
     if (!module) fail(422, 'This module has no map.');
-    const bench = req.db.area<Map<string, Row>>('bench-maps', () => new Map()).get(module);
+    const bench = req.db.companyArea<Map<string, Row>>('bench-maps', () => new Map()).get(module);
     return ok({ data: bench ?? recordMapOf(req.db, module) });
   });
 

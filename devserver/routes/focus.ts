@@ -3,6 +3,7 @@
 import type { Db } from '../db';
 import { bodyMap, fail, ok, requireUser, type ApiRequest, type Router } from '../http';
 import { wallDate, wallDay } from '../clock';
+import { inSentence, moduleLabel } from '../labels';
 
 type Item = Record<string, unknown>;
 
@@ -47,7 +48,10 @@ const rights = (act: boolean, assign: boolean, call: boolean, task: boolean, not
   can_note: note,
 });
 
-function seed(): FocusTables {
+function seed(db: Db): FocusTables {
+  // the leads named as the demo company names them
+  const lead = moduleLabel(db, 1, 'leads');
+  const one = inSentence(lead.singular);
   const kite: Item = {
     id: 12,
     type: 'lead',
@@ -56,9 +60,9 @@ function seed(): FocusTables {
     company: 'Kite Labs',
     city: 'Pune',
     owner: 'Asha Rao',
-    reason: 'New lead from the website, not contacted yet',
-    rule_label: 'New lead',
-    why: 'New leads called within the first hour convert far more often, and this one came in this morning.',
+    reason: `New ${one} from the website, not contacted yet`,
+    rule_label: `New ${one}`,
+    why: `New ${inSentence(lead.plural)} called within the first hour convert far more often, and this one came in this morning.`,
     also: ['Opened the pricing page twice', 'Asked about a team plan'],
     facts: [
       { label: 'Source', value: 'Website' },
@@ -151,14 +155,14 @@ function seed(): FocusTables {
 function tables(db: Db): FocusTables {
   // the second company's people have no customers ranked yet
   return db.companyArea('focus', (companyId) =>
-    companyId === 1 ? seed() : { runs: new Map<number, Run>() },
+    companyId === 1 ? seed(db) : { runs: new Map<number, Run>() },
   );
 }
 
 /** Puts every run back as the demo starts (the end-to-end tests call it between tests). */
 export function resetFocus(db: Db): void {
   const t = tables(db);
-  t.runs = seed().runs;
+  t.runs = seed(db).runs;
 }
 
 function runOf(db: Db, userId: number): Run {

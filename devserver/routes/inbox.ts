@@ -42,7 +42,14 @@ const ravi = 10;
  * The conversation's e-mails, the latest `lastAgo` minutes ago: the customer's, and once someone
  * picked it up, their replies and a teammate's note to them.
  */
-function seedMessages(db: Db, i: number, customer: string, assignee: number | null, lastAgo: number): Row[] {
+function seedMessages(
+  db: Db,
+  i: number,
+  customer: string,
+  assignee: number | null,
+  lastAgo: number,
+  noter = assignee === meera ? asha : meera,
+): Row[] {
   const asked =
     i === 5
       ? '<img src=x onerror=alert(1)> Where is my order?'
@@ -57,7 +64,7 @@ function seedMessages(db: Db, i: number, customer: string, assignee: number | nu
     return [{ ...inbound, at: stamp(lastAgo) }];
   }
   const who = nameOf(db, assignee);
-  const noteBy = nameOf(db, assignee === meera ? asha : meera);
+  const noteBy = nameOf(db, noter);
   const rows: Row[] = [
     inbound,
     { direction: 'system', text: `${who} picked this up` },
@@ -87,7 +94,28 @@ function seedMessages(db: Db, i: number, customer: string, assignee: number | nu
   return rows.map((m, n) => ({ ...m, at: stamp(lastAgo + (rows.length - 1 - n) * 10) }));
 }
 
-function seed(db: Db): Conversation[] {
+/** Contoso's inbox: two of its customers' threads, one the demo user has and one nobody has yet. */
+function seedContoso(db: Db): Conversation[] {
+  const thread = (id: number, name: string, subject: string, assignee: number | null, lastAgo: number) => ({
+    id,
+    name,
+    subject,
+    email: `${name.split(' ')[0].toLowerCase()}@example.test`,
+    status: 'open',
+    assignee_id: assignee,
+    address: 'service@contoso.example',
+    unread: assignee === null,
+    // the team's note is left by Contoso's own rep
+    messages: seedMessages(db, id, name, assignee, lastAgo, 9),
+  });
+  return [
+    thread(1, 'Olivia Brooks', 'Rooftop unit service', asha, 25),
+    thread(2, 'Mason Ortiz', 'Storage unit door', null, 140),
+  ];
+}
+
+function seed(db: Db, companyId = 1): Conversation[] {
+  if (companyId !== 1) return seedContoso(db);
   const out: Conversation[] = [];
   for (let i = 1; i <= 30; i++) {
     const assignee = i <= 3 ? asha : i % 4 === 0 ? null : i % 2 === 0 ? meera : ravi;
@@ -115,7 +143,7 @@ function seed(db: Db): Conversation[] {
 }
 
 function conversations(req: ApiRequest): Conversation[] {
-  return req.db.area('inbox', () => seed(req.db));
+  return req.db.companyArea('inbox', (companyId) => seed(req.db, companyId));
 }
 
 function canEdit(req: ApiRequest): boolean {

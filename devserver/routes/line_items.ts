@@ -85,6 +85,12 @@ function pricingOf(product: Row, req: ApiRequest): Row {
   return priced;
 }
 
+/** The catalogue entries the company sells: only those its own products list. */
+function soldBy(req: ApiRequest): Row[] {
+  const own = new Set(recordTables(req.db).rows.products.map((p) => p.id));
+  return catalogue.filter((p) => own.has(p.id));
+}
+
 function idsOf(req: ApiRequest): number[] {
   return (req.queryAll['ids[]'] ?? []).map(Number).filter(Number.isInteger);
 }
@@ -93,7 +99,11 @@ export function register(router: Router): void {
   router.get('/product-pricing', (req) => {
     requireUser(req);
     const ids = idsOf(req);
-    return ok({ data: catalogue.filter((p) => ids.includes(p.id as number)).map((p) => pricingOf(p, req)) });
+    return ok({
+      data: soldBy(req)
+        .filter((p) => ids.includes(p.id as number))
+        .map((p) => pricingOf(p, req)),
+    });
   });
 
   router.get('/product-suggestions', (req) => {
@@ -101,7 +111,11 @@ export function register(router: Router): void {
     const ids = idsOf(req);
     // what goes with what the record has: services beside hardware, a support plan beside all
     const suggested = [4, 10, 11].filter((id) => !ids.includes(id));
-    return ok({ data: catalogue.filter((p) => suggested.includes(p.id as number)).slice(0, 2) });
+    return ok({
+      data: soldBy(req)
+        .filter((p) => suggested.includes(p.id as number))
+        .slice(0, 2),
+    });
   });
 
   for (const module of lineModules) {

@@ -124,7 +124,7 @@ function seed(db: Db): MarketingTables {
       label: 'Profiling',
       status: 'withdrawn',
       recorded_at: '2025-10-01T09:00:00',
-      recorded_by: 'Meera Iyer',
+      recorded_by: db.companyId === 1 ? 'Meera Iyer' : 'Tomas Novak',
     },
   ]);
   return { people, consents, nextEnrolment: 50 };

@@ -1,5 +1,5 @@
 // E-mail and SMS of a record: its messaging facts, sends, template previews, server drafts and the
-// record's messages, kept per record. The first three leads show the three set-ups: everything on
+// record's messages, kept per record of each company. The first three leads show the three set-ups: everything on
 // (the first recipient and number opted out), e-mail and SMS not ready, and every number opted out
 // with approved templates required; the fourth holds drafts that the app may only partly send.
 import { recordModules, recordTables, type RecordModule } from './records';
@@ -18,7 +18,7 @@ interface RecordBox {
 type Setup = 'plain' | 'notReady' | 'optedOut' | 'drafts';
 
 function boxes(req: ApiRequest): Map<string, RecordBox> {
-  return req.db.area('messaging', () => new Map<string, RecordBox>());
+  return req.db.companyArea('messaging', () => new Map<string, RecordBox>());
 }
 
 function rowFor(req: ApiRequest): { module: RecordModule; row: Row; index: number } {

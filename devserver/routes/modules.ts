@@ -62,7 +62,7 @@ export interface StageSeed {
 
 /** The company's stage configuration as /stages sends it. */
 export function stageTables(db: Db): ReturnType<typeof stagesSeed> {
-  return db.area('stages', stagesSeed);
+  return db.companyArea('stages', stagesSeed);
 }
 
 /** The sections of the projects area that the More screen probes. */

@@ -149,7 +149,7 @@ interface NotificationArea {
 }
 
 function area(req: ApiRequest): NotificationArea {
-  return req.db.area<NotificationArea>('notifications', () => ({
+  return req.db.companyArea<NotificationArea>('notifications', () => ({
     notifications: new Map(),
     choices: new Map(),
     profiles: new Map(),

@@ -4,7 +4,8 @@
 import type { Db, User } from '../db';
 import { bodyMap, fail, formParts, ok, requireUser, type ApiRequest, type Router } from '../http';
 import {
-  people,
+  peopleOf,
+  personById,
   projectsSeed,
   projectsWrittenFor,
   projectStatuses,
@@ -18,7 +19,9 @@ import { addDays, datedFromToday, dayForPeople, todayOf, wallDate } from '../clo
 type Row = Record<string, unknown>;
 
 export function projectTables(db: Db): ProjectsSeed {
-  return db.area('projects', () => datedFromToday(projectsSeed(), projectsWrittenFor, db));
+  return db.companyArea('projects', (companyId) =>
+    datedFromToday(projectsSeed(companyId), projectsWrittenFor, db),
+  );
 }
 
 const base = '/projects-app';
@@ -30,7 +33,7 @@ const readOnlyProject = 5;
 const taskFileMaxBytes = 10 * 1024 * 1024;
 
 function person(id: unknown) {
-  return people.find((p) => p.id === id);
+  return personById(id);
 }
 
 function viewer(req: ApiRequest): User {
@@ -301,7 +304,7 @@ export function register(router: Router): void {
         ...projectRow(p, t.tasks),
         description: `Delivery of ${p.name} for ${String((p.account as Row | undefined)?.name ?? 'the customer')}.`,
         handoff_note: p.id === 1 ? 'The customer wants the scanners live before the audit on 20 March.' : '',
-        contact: { id: 51, name: 'Vikram Joshi' },
+        contact: req.db.companyId === 1 ? { id: 51, name: 'Vikram Joshi' } : { id: 52, name: 'Ava Carter' },
         members: (p.members as number[]).map((id, i) => ({
           id,
           name: person(id)?.name ?? 'Tomas Novak',
@@ -522,7 +525,7 @@ export function register(router: Router): void {
 
   router.get(`${base}/mentionable`, (req) => {
     viewer(req);
-    return ok({ data: people });
+    return ok({ data: peopleOf(req.db.companyId) });
   });
 
   router.post(`${base}/tasks/:id/comments`, (req) => {
@@ -532,7 +535,9 @@ export function register(router: Router): void {
     const body = String(bodyMap(req).body ?? '').trim();
     if (body === '')
       fail(422, 'The given data was invalid.', { errors: { body: ['Write something first.'] } });
-    const mentions = people.filter((p) => body.includes(`@${p.name}`)).map((p) => p.id);
+    const mentions = peopleOf(req.db.companyId)
+      .filter((p) => body.includes(`@${p.name}`))
+      .map((p) => p.id);
     const c = {
       id: t.nextId++,
       task_id: task.id,
@@ -606,10 +611,11 @@ function workloadOf(t: ProjectsSeed, db: Db, user: User, scope: 'me' | 'team', w
       }),
     };
   };
-  const others = [
-    { id: 8, name: 'Meera Iyer' },
-    { id: 10, name: 'Ravi Menon' },
-  ].map((u) => rowOf(u, false));
+  // the teammates whose weeks the team view shows beside the user's
+  const team = db.companyId === 1 ? [8, 10] : [9, 11];
+  const others = peopleOf(db.companyId)
+    .filter((p) => team.includes(p.id))
+    .map((u) => rowOf(u, false));
   const mine = rowOf({ id: user.id, name: user.name }, true);
   return { scope, weeks: starts, capacity, rows: scope === 'team' ? [mine, ...others] : [mine] };
 }

@@ -5,6 +5,7 @@ import { applyCustomFields, checkContactEdit, checkRecord } from './record_form'
 import { recordModules, recordTables, type RecordModule } from './records';
 import { bodyMap, fail, ok, requireUser, type ApiRequest, type Router } from '../http';
 import { wallNow } from '../clock';
+import { inSentence, moduleLabel } from '../labels';
 
 type Row = Record<string, unknown>;
 
@@ -18,8 +19,14 @@ function now(): string {
   return wallNow();
 }
 
-/** Related records of any record: a file, rows of other modules, and a section with more than it sends. */
-function relatedOf(module: string, id: number): Row {
+/**
+ * Related records of any record: a file, rows of other modules (two of the company's own deals),
+ * and a section with more than it sends.
+ */
+function relatedOf(req: ApiRequest, module: string, id: number): Row {
+  const [, second, third] = recordTables(req.db).rows.deals;
+  // the record named as the company names its module ("enquiry 1")
+  const named = `${inSentence(moduleLabel(req.db, req.db.companyId, module).singular)} ${id}`;
   return {
     data: {
       sections: [
@@ -36,14 +43,14 @@ function relatedOf(module: string, id: number): Row {
           title: 'Deals',
           total: 5,
           rows: [
-            { id: 2, title: 'Bluefin renewal', subtitle: 'Proposal', module: 'deal' },
-            { id: 3, title: 'Cedar pilot', subtitle: '', module: 'deals' },
+            { id: second.id, title: second.name, subtitle: second.stage, module: 'deal' },
+            { id: third.id, title: third.name, subtitle: '', module: 'deals' },
           ],
         },
         {
           key: 'projects',
           title: 'Projects',
-          rows: [{ id: 4, title: `Rollout for ${module} ${id}`, subtitle: 'Active', module: 'projects' }],
+          rows: [{ id: 4, title: `Rollout for ${named}`, subtitle: 'Active', module: 'projects' }],
         },
       ],
     },
@@ -87,7 +94,7 @@ export function register(router: Router): void {
     const module = req.params.module as RecordModule;
     if (!recordModules.includes(module)) fail(404, 'Not found.');
     const row = rowFor(req, module);
-    return ok(relatedOf(module, Number(row.id)));
+    return ok(relatedOf(req, module, Number(row.id)));
   });
 
   router.get('/record-related/:module/:id/files/:file', (req) => {

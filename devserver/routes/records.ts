@@ -138,6 +138,8 @@ export function demoRecord(module: RecordModule, id: number, i: number, companyI
       // every fifth deal belongs to the Partners pipeline, whose stages are fewer
       const partner = i % 5 === 4;
       const stage = partner ? pick(partnerStages, Math.floor(i / 5)) : pick(stages, i);
+      const closed = stage === 'Won' || stage === 'Lost';
+      const closeDay = addDays(seedDay, closed ? -1 - ((i * 13) % 90) : ((i * 11) % 75) - 10);
       return {
         ...base,
         name: `${company} ${pick(['renewal', 'expansion', 'pilot', 'rollout'], i)} ${id}`,
@@ -147,14 +149,10 @@ export function demoRecord(module: RecordModule, id: number, i: number, companyI
         account,
         account_id: account.id,
         // open deals close from ten days ago to two months on; closed ones closed before the seed's day
-        expected_close_date: addDays(
-          seedDay,
-          stage === 'Won' || stage === 'Lost' ? -1 - ((i * 13) % 90) : ((i * 11) % 75) - 10,
-        ),
-        // every fourth open deal has a follow-up booked a few days on
-        ...(i % 4 === 0 && stage !== 'Won' && stage !== 'Lost'
-          ? { follow_up_at: `${addDays(seedDay, 3 + (i % 5))} 14:30:00` }
-          : {}),
+        expected_close_date: closeDay,
+        // a deal always has a follow-up (the server books one a week on when none is given): an open
+        // deal's is a few days on, a closed deal's the day it closed
+        follow_up_date: closed ? closeDay : addDays(seedDay, 1 + ((i * 5) % 12)),
         is_idle: i % 6 === 2,
         days_in_stage: (i * 3) % 40,
         // every third deal carries its products
@@ -272,14 +270,14 @@ function contosoFields(
       return { company_name: `${company} ${id}`, city };
     case 'deals': {
       const amount = 2_500 + ((i * 7919) % 16) * 750;
+      const closed = ['Won', 'Lost'].includes(pick(stages, i));
+      const closeDay = addDays(seedDay, closed ? -5 - i * 3 : i * 6 - 4);
       return {
         name: `${company} ${pick(['service contract', 'install', 'maintenance', 'upgrade'], i)} ${id}`,
         amount,
         stage: pick(stages, i),
-        expected_close_date: addDays(
-          seedDay,
-          ['Won', 'Lost'].includes(pick(stages, i)) ? -5 - i * 3 : i * 6 - 4,
-        ),
+        expected_close_date: closeDay,
+        follow_up_date: closed ? closeDay : addDays(seedDay, 2 + i),
         pipeline: 'Sales',
         account,
         account_id: account.id,
@@ -381,7 +379,7 @@ function seedOther(companyId: number): RecordTables {
     }
   }
   billAccounts(tables.rows);
-  tables.rows.products = catalogue.map((p, i) => ({ ...demoRecord('products', p.id as number, i), ...p }));
+  // the catalogue and its rupee prices are the first company's; the second sells no products yet
   return tables;
 }
 

@@ -34,6 +34,12 @@ const teammates = [
   { id: 9, name: 'Raj Patel', access: false },
   { id: 10, name: 'Ravi Menon' },
 ];
+/** Contoso's people to mention: the demo user and its own reps. */
+const contosoTeammates = [
+  { id: 7, name: 'Asha Rao' },
+  { id: 9, name: 'Tomas Novak' },
+  { id: 11, name: 'Lena Fischer' },
+];
 
 const channelLabels: Record<string, string> = {
   call: 'Call',
@@ -263,6 +269,7 @@ export function register(router: Router): void {
 
   router.get('/story/:module/:id/mentionable', (req) => {
     const t = target(req);
-    return ok(t.module === 'contacts' ? teammates : { data: teammates });
+    const people = req.db.companyId === 1 ? teammates : contosoTeammates;
+    return ok(t.module === 'contacts' ? people : { data: people });
   });
 }
