@@ -10,16 +10,8 @@ type Json = Record<string, any>;
  * until their figures are the company's own. Empty this list as they are.
  */
 const stillShared = [
-  '/receivables',
-  '/invoices/:invoice/collect',
-  '/invoices/:invoice/credit-notes',
-  '/forecasts',
-  '/forecasts/deals',
-  '/forecasts/breakdown',
   '/calendar',
   '/my-day',
-  '/dashboard',
-  '/dashboard?layout=1',
   '/reports',
   '/reports/run/:report',
   '/reports/deals/trend',
@@ -29,7 +21,6 @@ const stillShared = [
   '/reports/products/lines',
   '/sequence-reports',
   '/sales-accelerator-report',
-  '/ask?q=deals',
 ];
 
 /**
