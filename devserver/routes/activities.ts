@@ -4,7 +4,7 @@
 // creating, updating and completing an activity with the server's checks.
 import type { Db } from '../db';
 import { bodyMap, fail, ok, paged, requireUser, type ApiRequest, type Router } from '../http';
-import { clockOf, wallDate, wallDay, wallNow } from '../clock';
+import { clockOf, wallAgo, wallDate, wallDay, wallNow } from '../clock';
 
 type Row = Record<string, unknown>;
 
@@ -233,7 +233,32 @@ function ownTasks(today: Date): Row[] {
   ] as const) {
     rows.push({ ...common, id, type: 'call', title, description: '', due_at: wallClock(today, 0, 12) });
   }
+  rows.push(
+    ...callsMadeToday(common, [
+      [480, 'Called the buyer about the volume tiers'],
+      [481, 'Called finance about the open invoice'],
+      [482, 'Called to confirm the delivery slot'],
+    ]),
+  );
   return rows;
+}
+
+/** Calls made earlier today, the newest a quarter of an hour ago: what the day's call goal counts. */
+function callsMadeToday(common: Row, calls: [number, string][]): Row[] {
+  const dayStart = `${wallNow().slice(0, 10)} 00:00:00`;
+  return calls.map(([id, title], i) => {
+    const at = wallAgo(15 + 40 * i);
+    return {
+      ...common,
+      id,
+      type: 'call',
+      title,
+      description: '',
+      status: 'Completed',
+      outcome: 'Interested',
+      completed_at: at < dayStart ? dayStart : at,
+    };
+  });
 }
 
 /** The second company's few tasks and calls, on an account of its own. */
@@ -254,6 +279,7 @@ function otherTasks(today: Date): Row[] {
       description: '',
       due_at: wallClock(today, 0, 11),
     },
+    ...callsMadeToday(common, [[480, 'Called the site manager about access']]),
   ];
 }
 
@@ -275,6 +301,31 @@ function todayText(): string {
   return wallDay(wallDate());
 }
 
+/** Overdue: open and due before now, as every screen that lists overdue work counts it. */
+function isOverdue(r: Row): boolean {
+  return !isDone(r) && String(r.due_at ?? '') !== '' && String(r.due_at) < wallNow();
+}
+
+/**
+ * The user's own overdue tasks, earliest first: the set the Activities tab, the Agenda and My day
+ * all list as overdue.
+ */
+export function overdueTasks(db: Db, userId: number): Row[] {
+  return matching(activityTables(db).rows, { type: 'task', mine: '1', open: '1', due: 'overdue' }, userId);
+}
+
+/** The calls the user made today: the figure of the day's call goal and its badge. */
+export function callsDoneToday(db: Db, userId: number): Row[] {
+  const today = wallNow().slice(0, 10);
+  return activityTables(db).rows.filter(
+    (r) =>
+      baseOf(r.type) === 'call' &&
+      r.owner_id === userId &&
+      isDone(r) &&
+      String(r.completed_at ?? '').slice(0, 10) === today,
+  );
+}
+
 /** The rows an /activities query names, in the order it asks for. */
 export function matching(rows: Row[], q: Record<string, string | undefined>, userId: number): Row[] {
   let out = rows.filter(
@@ -286,7 +337,7 @@ export function matching(rows: Row[], q: Record<string, string | undefined>, use
       (q.open !== '1' || !isDone(r)) &&
       (!q.status || String(r.status ?? '').toLowerCase() === q.status.toLowerCase()) &&
       (q.due !== 'today' || dueDay(r) === todayText()) &&
-      (q.due !== 'overdue' || (dueDay(r) !== '' && dueDay(r) < todayText())),
+      (q.due !== 'overdue' || isOverdue(r)),
   );
   if (q.sort === 'completed_at') {
     out = out.sort((a, b) => String(b.completed_at ?? '').localeCompare(String(a.completed_at ?? '')));
@@ -312,12 +363,17 @@ export function activityTables(db: Db): ActivityTables {
   return db.companyArea('activities', seed);
 }
 
-function baseOf(type: unknown): string {
+/** Puts the company's activities back as seeded. */
+export function resetActivities(db: Db): void {
+  Object.assign(activityTables(db), seed(db.companyId));
+}
+
+export function baseOf(type: unknown): string {
   const t = String(type ?? '');
   return activityTypes.find((k) => k.key === t)?.base ?? t;
 }
 
-function labelOf(type: unknown): string {
+export function labelOf(type: unknown): string {
   const t = String(type ?? '');
   return activityTypes.find((k) => k.key === t)?.label ?? kindLabels[t] ?? t;
 }

@@ -5,7 +5,7 @@ import type { Db, User } from '../db';
 import { bodyMap, fail, ok, requireUser, type ApiRequest, type Router } from '../http';
 import { inSentence, moduleLabel } from '../labels';
 import { recordTables } from './records';
-import { addDays, clockOf, datedFromToday, timeForPeople, todayOf, wallNow } from '../clock';
+import { clockOf, datedFromToday, timeForPeople, wallAgo, wallNow } from '../clock';
 
 type Json = Record<string, unknown>;
 
@@ -507,50 +507,100 @@ function fromBody(t: AutomationTables, b: Json, old: ManagedRow | undefined): Ma
 
 // ---- Workflows and automation buttons
 
+interface WorkflowRun {
+  status: string;
+  at: string;
+  /** Which of the rule's three run records the run names (see `runRecords`); none when removed. */
+  record?: number;
+  error?: string;
+}
+
 interface WorkflowTables {
   rules: Json[];
+  /** Each rule's runs, newest first, by rule id. */
+  runs: Map<number, WorkflowRun[]>;
 }
 
 /** The rule that refuses to be switched from the phone. */
 export const lockedRule = 24;
 
-function workflowSeed(): WorkflowTables {
+function workflowSeed(): Pick<WorkflowTables, 'rules'> {
   const rule = (id: number, name: string, extra: Json): Json => ({
     id,
     name,
     module_label: 'Enquiries',
     trigger_label: 'When an enquiry is created',
     is_active: true,
-    failures_24h: 0,
     ...extra,
   });
   return {
     rules: [
-      rule(21, 'Welcome new enquiries', { last_run: { status: 'completed', at: '2026-01-01 09:00:00' } }),
+      rule(21, 'Welcome new enquiries', {}),
       rule(22, 'Escalate stale tickets', {
         module_label: 'Tickets',
         trigger_label: 'Every morning',
         is_active: false,
-        failures_24h: 2,
-        last_run: { status: 'completed_with_errors', at: '2026-01-01 08:00:00' },
       }),
       rule(23, 'Nurture', { is_active: false }),
       rule(lockedRule, 'Assign by region', {
         module_label: 'Deals',
         trigger_label: 'When a deal is won',
-        last_run: { status: 'waiting', at: '2026-01-01 07:30:00' },
       }),
     ],
   };
 }
 
-function workflowTables(db: Db): WorkflowTables {
-  return db.companyArea('automation-workflows', (companyId) => {
-    const tables = datedFromToday(workflowSeed(), automationWrittenFor, db);
-    // the second company keeps the rules that are not about enquiries, a label it does not use
-    if (companyId !== 1) tables.rules = tables.rules.filter((r) => r.module_label !== 'Enquiries');
-    return tables;
+/** The rules' runs, stamped back from now so the last day's failures stay the last day's. */
+function runSeed(): Map<number, WorkflowRun[]> {
+  const run = (status: string, hoursAgo: number, extra: Partial<WorkflowRun> = {}): WorkflowRun => ({
+    status,
+    at: wallAgo(hoursAgo * 60),
+    ...extra,
   });
+  return new Map([
+    [
+      21,
+      [
+        run('completed', 3, { record: 0 }),
+        run('failed', 43, { error: 'The template was deleted.' }),
+        run('skipped', 60, { record: 2 }),
+      ],
+    ],
+    [
+      22,
+      [
+        run('completed_with_errors', 2, { record: 0 }),
+        run('failed', 5, { record: 1, error: 'The support lead has no e-mail address.' }),
+        run('failed', 20, { error: 'The template was deleted.' }),
+        run('skipped', 50, { record: 2 }),
+      ],
+    ],
+    [23, []],
+    [lockedRule, [run('waiting', 1, { record: 0 }), run('completed', 26, { record: 1 })]],
+  ]);
+}
+
+function freshWorkflows(db: Db, companyId: number): WorkflowTables {
+  const tables = datedFromToday(workflowSeed(), automationWrittenFor, db);
+  // the second company keeps the rules that are not about enquiries, a label it does not use
+  const rules = companyId === 1 ? tables.rules : tables.rules.filter((r) => r.module_label !== 'Enquiries');
+  return { rules, runs: runSeed() };
+}
+
+function workflowTables(db: Db): WorkflowTables {
+  return db.companyArea('automation-workflows', (companyId) => freshWorkflows(db, companyId));
+}
+
+/** A rule as its row lists it: its last run and the failures of the last 24 hours, from its runs. */
+function workflowRow(t: WorkflowTables, rule: Json): Json {
+  const runs = t.runs.get(Number(rule.id)) ?? [];
+  const dayAgo = wallAgo(24 * 60);
+  const last = runs[0];
+  return {
+    ...rule,
+    failures_24h: runs.filter((r) => r.status === 'failed' && r.at >= dayAgo).length,
+    ...(last ? { last_run: { status: last.status, at: last.at } } : {}),
+  };
 }
 
 /** What each workflow does, as its detail page tells it. */
@@ -600,26 +650,26 @@ function runRecords(db: Db, rule: Json): (Json | undefined)[] {
   ];
 }
 
-function workflowDetailJson(db: Db, rule: Json): Json {
-  const [first, , third] = runRecords(db, rule);
+function workflowDetailJson(db: Db, t: WorkflowTables, rule: Json): Json {
+  const records = runRecords(db, rule);
   const how = workflowHow[Number(rule.id)] ?? {
     description: 'Gives each won deal to the team of its region.',
     conditions: ['Stage is Won'],
     steps: [{ title: 'Assign owner', detail: 'By region' }],
   };
-  // the last run is the one the list shows; the two before it a day and two days earlier
-  const last = String((rule.last_run as Json | undefined)?.at ?? `${addDays(todayOf(db), -1)} 09:00:00`);
-  const before = (days: number, time: string) => `${addDays(last.slice(0, 10), -days)} ${time}`;
+  // the runs the row counts, newest first
+  const runs = (t.runs.get(Number(rule.id)) ?? []).map((r) => ({
+    status: r.status,
+    at: r.at,
+    ...(r.record !== undefined && records[r.record] ? { record: records[r.record] } : {}),
+    ...(r.error ? { error: r.error } : {}),
+  }));
   return {
-    ...rule,
+    ...workflowRow(t, rule),
     ...how,
     version: 3,
     can_toggle: rule.id !== lockedRule,
-    runs: [
-      { status: 'completed', at: last, record: first },
-      { status: 'failed', at: before(1, '18:00:00'), error: 'The template was deleted.' },
-      { status: 'skipped', at: before(2, '10:00:00'), record: third },
-    ],
+    runs,
   };
 }
 
@@ -637,7 +687,7 @@ function buttonsOf(db: Db, module: string, id: number): Json[] {
 }
 
 export function resetWorkflows(db: Db): void {
-  Object.assign(workflowTables(db), datedFromToday(workflowSeed(), automationWrittenFor, db));
+  Object.assign(workflowTables(db), freshWorkflows(db, db.companyId));
 }
 
 export function register(router: Router): void {
@@ -651,14 +701,16 @@ export function register(router: Router): void {
 
   router.get('/automation/workflows', (req) => {
     viewer(req);
-    return ok({ data: workflowTables(req.db).rules, meta: { can_toggle: true } });
+    const t = workflowTables(req.db);
+    return ok({ data: t.rules.map((r) => workflowRow(t, r)), meta: { can_toggle: true } });
   });
 
   router.get('/automation/workflows/:id', (req) => {
     viewer(req);
-    const rule = workflowTables(req.db).rules.find((r) => String(r.id) === req.params.id);
+    const t = workflowTables(req.db);
+    const rule = t.rules.find((r) => String(r.id) === req.params.id);
     if (!rule) fail(404, 'That workflow no longer exists.');
-    return ok({ data: workflowDetailJson(req.db, rule) });
+    return ok({ data: workflowDetailJson(req.db, t, rule) });
   });
 
   router.post('/automation/workflows/:id/toggle', (req) => {
