@@ -30,7 +30,11 @@ interface Enrolment {
   step: number;
   next_run_at: string;
   reason: string;
+  /** What happened at each step: `step` (from 1), `status`, and for e-mails whether opens are tracked. */
   events: Json[];
+  /** Who enrolled the record; a workflow when `byWorkflow`. */
+  by: string;
+  byWorkflow?: boolean;
 }
 
 interface AutomationTables {
@@ -68,6 +72,17 @@ const stepLabel = (s: Json): string => {
       return 'task';
   }
 };
+
+/** A sequence e-mail sent at a step, its opens tracked; `extra` says whether it was opened. */
+const sent = (step: number, at: string, extra: Json): Json => ({
+  step,
+  type: 'email_sent',
+  status: 'done',
+  message: 'Welcome email sent',
+  at,
+  tracked: true,
+  ...extra,
+});
 
 /** The seeded sequences and enrolments, named in the words of the demo company. */
 function seed(db: Db): AutomationTables {
@@ -128,9 +143,10 @@ function seed(db: Db): AutomationTables {
       step: 1,
       next_run_at: '2026-01-03 10:00',
       reason: '',
+      by: 'Asha Rao',
       events: [
-        { type: 'email_sent', status: 'done', message: 'Welcome email sent', at: '2026-01-01 10:00' },
-        { type: 'wait_started', status: 'waiting', message: '', at: '2026-01-01 10:01' },
+        sent(1, '2026-01-01 10:00', { opened: true }),
+        { step: 2, type: 'wait_started', status: 'waiting', message: '', at: '2026-01-01 10:01' },
       ],
     },
     {
@@ -142,7 +158,17 @@ function seed(db: Db): AutomationTables {
       step: 3,
       next_run_at: '',
       reason: 'All steps done',
-      events: [{ type: 'task_created', status: 'done', message: 'Check in', at: '2025-12-10 09:00' }],
+      by: 'Asha Rao',
+      events: [
+        {
+          step: 3,
+          type: 'task_created',
+          status: 'done',
+          message: 'Check in',
+          at: '2025-12-10 09:00',
+          completed: true,
+        },
+      ],
     },
   ];
   enrolments.push(
@@ -155,7 +181,19 @@ function seed(db: Db): AutomationTables {
       step: 3,
       next_run_at: '',
       reason: 'All steps done',
-      events: [{ type: 'email_sent', status: 'done', message: 'Welcome email sent', at: '2025-12-01 09:00' }],
+      by: 'Asha Rao',
+      events: [
+        sent(1, '2025-12-01 09:00', { opened: true }),
+        { step: 2, type: 'wait_ended', status: 'done', message: '', at: '2025-12-03 09:00' },
+        {
+          step: 3,
+          type: 'task_created',
+          status: 'done',
+          message: 'Call Kabir',
+          at: '2025-12-03 09:01',
+          completed: true,
+        },
+      ],
     },
     {
       id: 904,
@@ -166,7 +204,8 @@ function seed(db: Db): AutomationTables {
       step: 1,
       next_run_at: '',
       reason: 'They replied',
-      events: [],
+      by: 'Asha Rao',
+      events: [sent(1, '2025-12-20 11:00', {})],
     },
     {
       id: 906,
@@ -177,7 +216,12 @@ function seed(db: Db): AutomationTables {
       step: 2,
       next_run_at: '2026-01-02 15:00',
       reason: '',
-      events: [],
+      by: 'Asha Rao',
+      // sent from a colleague's mailbox, whose opens are private to them
+      events: [
+        sent(1, '2025-12-31 15:00', { private: true, opened: true }),
+        { step: 2, type: 'wait_started', status: 'waiting', message: '', at: '2025-12-31 15:01' },
+      ],
     },
     {
       id: 905,
@@ -188,7 +232,17 @@ function seed(db: Db): AutomationTables {
       step: 1,
       next_run_at: '2026-01-05 10:00',
       reason: 'The sequence is paused',
-      events: [],
+      by: 'Asha Rao',
+      byWorkflow: true,
+      events: [
+        {
+          step: 1,
+          type: 'email_failed',
+          status: 'failed',
+          message: 'The address bounced.',
+          at: '2025-12-28 10:00',
+        },
+      ],
     },
   );
   return { sequences, enrolments, nextEnrolment: 907, nextSequence: 5 };
@@ -390,6 +444,15 @@ export function enrolmentFigures(db: Db, sequenceId: number) {
   const of = (status: string) => own.filter((e) => e.status === status);
   const stops = new Map<string, number>();
   for (const e of of('stopped')) stops.set(e.reason, (stops.get(e.reason) ?? 0) + 1);
+  const events = own.flatMap((e) => e.events);
+  const emails = events.filter((v) => String(v.type).startsWith('email_'));
+  const sent = emails.filter((v) => v.status === 'done');
+  // opens count over the tracked e-mails the user may see; a colleague's private ones are told apart
+  const tracked = sent.filter((v) => v.tracked === true && v.private !== true);
+  const tasks = events.filter((v) => v.type === 'task_created' && v.status === 'done');
+  const steps = automationTables(db).sequences.find((s) => s.id === sequenceId)?.steps ?? [];
+  const people = new Map<string, Enrolment[]>();
+  for (const e of own) people.set(e.by, [...(people.get(e.by) ?? []), e]);
   return {
     enrolled: own.length,
     active: of('active').length,
@@ -397,6 +460,43 @@ export function enrolmentFigures(db: Db, sequenceId: number) {
     stopped: of('stopped').length,
     replied: own.filter((e) => e.reason === 'They replied').length,
     stops: [...stops].map(([label, count]) => ({ label, count })),
+    emails_sent: sent.length,
+    opened: tracked.filter((v) => v.opened === true).length,
+    open_tracked: tracked.length,
+    // clicks are not tracked on these e-mails
+    clicked: 0,
+    click_tracked: 0,
+    tasks_created: tasks.length,
+    tasks_completed: tasks.filter((v) => v.completed === true).length,
+    email: {
+      sent: sent.length,
+      failed: emails.filter((v) => v.status === 'failed').length,
+      skipped: emails.filter((v) => v.status === 'skipped').length,
+      tracked_hidden: sent.filter((v) => v.tracked === true && v.private === true).length,
+    },
+    step_runs: steps.map((step, i) => {
+      const at = events.filter((v) => v.step === i + 1);
+      const label = stepLabel(step);
+      const count = (status: string) => at.filter((v) => v.status === status).length;
+      return {
+        step: `Step ${i + 1}`,
+        label: label.charAt(0).toUpperCase() + label.slice(1),
+        ok: count('done'),
+        skipped: count('skipped'),
+        failed: count('failed'),
+        other: at.length - count('done') - count('skipped') - count('failed'),
+      };
+    }),
+    started_by: [
+      { label: 'By hand', count: own.filter((e) => e.byWorkflow !== true).length },
+      { label: 'A workflow', count: own.filter((e) => e.byWorkflow === true).length },
+    ].filter((b) => b.count > 0),
+    people: [...people].map(([name, mine]) => ({
+      name,
+      enrolled: mine.length,
+      completed: mine.filter((e) => e.status === 'completed').length,
+      replied: mine.filter((e) => e.reason === 'They replied').length,
+    })),
   };
 }
 
@@ -842,7 +942,7 @@ export function register(router: Router): void {
   });
 
   router.post('/automation/cadences/:id/enroll', (req) => {
-    enroller(req);
+    const user = enroller(req);
     const t = automationTables(req.db);
     const s = sequenceOf(t, req.params.id);
     if (!s.is_active)
@@ -873,6 +973,7 @@ export function register(router: Router): void {
         next_run_at: wallNow(clockOf(req), 86_400_000).slice(0, 16),
         reason: '',
         events: [],
+        by: user.name,
       });
       enrolled++;
     }

@@ -574,13 +574,14 @@ const hubReports: Json[] = [
 /** The sequences' rows, counted from the enrolments each lists, named in the demo company's words. */
 function sequencePerformance(db: Db): Json {
   const lead = inSentence(moduleLabel(db, 1, 'leads').singular);
-  const row = (id: number, name: string, emails_sent: number) => {
+  const row = (id: number, name: string) => {
     const f = enrolmentFigures(db, id);
-    return { id, name, enrolled: f.enrolled, completed: f.completed, replied: f.replied, emails_sent };
+    const { enrolled, completed, replied, emails_sent } = f;
+    return { id, name, enrolled, completed, replied, emails_sent };
   };
   const own = new Set(automationTables(db).sequences.map((s) => s.id));
   return {
-    data: [row(1, `New ${lead} welcome`, 9), row(2, 'Renewal reminder', 0)].filter((r) => own.has(r.id)),
+    data: [row(1, `New ${lead} welcome`), row(2, 'Renewal reminder')].filter((r) => own.has(r.id)),
   };
 }
 
@@ -622,30 +623,23 @@ function sequencePerformanceOf(db: Db, id: string): Json | undefined {
   return {
     data: {
       name: row.name,
-      enrolled: row.enrolled,
+      enrolled: f.enrolled,
       active: f.active,
-      completed: row.completed,
+      completed: f.completed,
       stopped: f.stopped,
-      replied: row.replied,
-      emails_sent: row.emails_sent,
-      opened: 40,
-      open_tracked: 50,
-      clicked: 6,
-      click_tracked: 0,
-      tasks_created: 18,
-      tasks_completed: 15,
-      email: { sent: 126, failed: 3, skipped: 5, tracked_hidden: 7 },
-      step_runs: [
-        { step: 'Step 1', label: 'Email', ok: 30, skipped: 2, failed: 1, other: 2 },
-        { step: 'Step 2', label: 'Wait 2 days', ok: 28, skipped: 0, failed: 0, other: 0 },
-        { step: 'Step 3', label: '', ok: 20, skipped: 1, failed: 0 },
-      ],
+      replied: f.replied,
+      emails_sent: f.emails_sent,
+      opened: f.opened,
+      open_tracked: f.open_tracked,
+      clicked: f.clicked,
+      click_tracked: f.click_tracked,
+      tasks_created: f.tasks_created,
+      tasks_completed: f.tasks_completed,
+      email: f.email,
+      step_runs: f.step_runs,
       stops: f.stops,
-      started_by: [
-        { label: 'By hand', count: f.enrolled - 1 },
-        { label: 'A workflow', count: 1 },
-      ],
-      people: [{ name: 'Asha Rao', enrolled: f.enrolled, completed: f.completed, replied: f.replied }],
+      started_by: f.started_by,
+      people: f.people,
       insights: ['Replies come mostly after the second email.', 'Calls close most of the conversions.'],
     },
   };
