@@ -183,11 +183,11 @@ function wallClock(today: Date, days: number, hour: number, minute = 0): string 
 }
 
 /** The fields every seeded task of the demo user shares, kept on the account `accountId`. */
-const ownedBy = (accountId: number): Row => ({
+const ownedBy = (accountId: number, owner = owners[0]): Row => ({
   related_type: 'account',
   related_id: accountId,
-  owner: owners[0],
-  owner_id: 7,
+  owner,
+  owner_id: owner.id,
   can_edit: true,
 });
 
@@ -238,6 +238,7 @@ function ownTasks(today: Date): Row[] {
       [480, 'Called the buyer about the volume tiers'],
       [481, 'Called finance about the open invoice'],
       [482, 'Called to confirm the delivery slot'],
+      [483, 'Called the installer about the crane'],
     ]),
   );
   return rows;
@@ -261,9 +262,9 @@ function callsMadeToday(common: Row, calls: [number, string][]): Row[] {
   });
 }
 
-/** The second company's few tasks and calls, on an account of its own. */
+/** The second company's few tasks and calls, on an account of its own, kept by its own rep. */
 function otherTasks(today: Date): Row[] {
-  const common = ownedBy(101);
+  const common = ownedBy(101, { id: 9, name: 'Tomas Novak' });
   const task = openTaskOf(common);
   return [
     task(200, 'Confirm the install date', { priority: 'High', due_at: wallClock(today, -1, 9) }),
