@@ -205,6 +205,18 @@ describe.each(companies)('company $companyId', ({ userId, symbol }) => {
     }
     // the demo company's user reaches the goal with the call logged on an overdue enquiry
     if (userId === 7) expect([goal.done, badge]).toEqual([goal.target, true]);
+
+    // the month's contest ranks the company's people by the calls they made this month
+    const month = wallNow().slice(0, 7);
+    const calls = ((await get('/activities?type=call&status=Completed&per_page=500')).data as Json[]).filter(
+      (c) => String(c.completed_at).startsWith(month),
+    );
+    const byOwner = countBy(calls, 'owner_id');
+    const contest = day.contests[0];
+    const people = ((await get('/settings/users?status=active')).data as Json[]).filter((p) => p.id && p.name);
+    expect(contest.participants).toBe(people.length);
+    expect(contest.leader.value).toBe(Math.max(0, ...Object.values(byOwner)));
+    expect(people.map((p) => p.name)).toContain(contest.leader.name);
   });
 });
 

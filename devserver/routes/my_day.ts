@@ -45,6 +45,8 @@ const followUps: Item[] = [
 
 /** The target of the day's calls; the Closer badge is earned on reaching it. */
 const callTarget = 5;
+/** The target of the week's new deals. */
+const dealTarget = 4;
 
 /** "4:00 PM" today, "Yesterday, 4:00 PM" or "3 Jan, 4:00 PM" of a due time before now. */
 function whenOf(at: string): string {
@@ -162,6 +164,30 @@ export function register(router: Router): void {
       ...(calls.length >= callTarget ? [closer] : []),
       ...(calls.some((c) => String(c.completed_at).slice(11) < '09:00:00') ? [earlyBird] : []),
     ];
+    // the week's new deals are the user's deals made since Monday
+    const monday = addDays(
+      todayOf(req.db),
+      -((new Date(`${todayOf(req.db)}T00:00:00Z`).getUTCDay() + 6) % 7),
+    );
+    const newDeals = recordTables(req.db).rows.deals.filter(
+      (d) => d.owner_id === user.id && String(d.created_at ?? '') >= monday,
+    ).length;
+    // the contest ranks the company's people by the calls they made this month
+    const month = wallNow().slice(0, 7);
+    const board = req.db.users
+      .filter((u) => u.companyIds.includes(user.companyId))
+      .map((u) => ({
+        id: u.id,
+        name: u.name,
+        calls: activityTables(req.db).rows.filter(
+          (r) =>
+            baseOf(r.type) === 'call' &&
+            r.owner_id === u.id &&
+            String(r.status ?? '').toLowerCase() === 'completed' &&
+            String(r.completed_at ?? '').startsWith(month),
+        ).length,
+      }))
+      .sort((a, b) => b.calls - a.calls || Number(b.id === user.id) - Number(a.id === user.id));
     return ok({
       sections: sections(moduleLabel(req.db, user.companyId, 'leads')).map((s) => ({
         ...s,
@@ -184,7 +210,14 @@ export function register(router: Router): void {
           met: held >= meetings.length,
           pct: meetings.length === 0 ? 100 : (held / meetings.length) * 100,
         },
-        { period: 'week', label: 'New deals', done: 1, target: 4, met: false, pct: 25 },
+        {
+          period: 'week',
+          label: 'New deals',
+          done: newDeals,
+          target: dealTarget,
+          met: newDeals >= dealTarget,
+          pct: (newDeals / dealTarget) * 100,
+        },
       ],
       gamification: {
         streak: 6,
@@ -199,9 +232,9 @@ export function register(router: Router): void {
           metric: 'Calls logged',
           ends_on: monthEnd(todayOf(req.db)),
           prize: 'Team dinner',
-          leader: { name: 'Neha Kulkarni', value: 42 },
-          my_rank: 3,
-          participants: 8,
+          leader: { name: board[0].name, value: board[0].calls },
+          my_rank: board.findIndex((p) => p.id === user.id) + 1,
+          participants: board.length,
         },
       ],
       call_outcomes: callOutcomes,

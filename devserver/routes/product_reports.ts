@@ -134,15 +134,15 @@ function lines(req: ApiRequest, user: User): Json {
 }
 
 /**
- * Puts `count` lines of a product on the company's deals, a few to a deal: the long product
- * lists of the benchmark and the browser tests. The lines name the product by description.
+ * Puts `count` lines of a product on the company's newest deal, made today, so every period but
+ * last month's holds them: the long product lists of the benchmark and the browser tests. The
+ * lines name the product by description.
  */
 export function addProductLines(db: Db, product: string, unitPrice: number, count: number): void {
-  const deals = recordTables(db).rows.deals;
+  const deal = recordTables(db).rows.deals[0];
+  const items = ((deal.items as Row[] | undefined) ?? []).slice();
   for (let i = 0; i < count; i++) {
-    const deal = deals[i % deals.length];
     const quantity = 1 + (i % 5);
-    const items = ((deal.items as Row[] | undefined) ?? []).slice();
     items.push({
       id: newItemId(),
       product_id: null,
@@ -152,8 +152,8 @@ export function addProductLines(db: Db, product: string, unitPrice: number, coun
       discount: 0,
       line_total: quantity * unitPrice,
     });
-    deal.items = items;
   }
+  deal.items = items;
 }
 
 export function register(router: Router): void {
