@@ -591,7 +591,7 @@ const hubReportsSeed: Json[] = [
     key: 'deals-by-owner',
     id: 8,
     name: 'Deals by owner',
-    description: 'By source',
+    description: 'By stage and pipeline',
     folder: 'Sales',
     module: 'deals',
   },
