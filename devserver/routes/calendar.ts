@@ -103,9 +103,18 @@ function items(userId: number, userName: string): Item[] {
   ];
 }
 
-/** The calendar's own entries of the company: the demo company keeps some, another none yet. */
+/**
+ * The calendar's own entries of the company: the demo company keeps some, another none yet. An
+ * entry on a record is named as the record is now.
+ */
 function entriesOf(db: Db, userId: number, userName: string): Item[] {
-  return db.companyId === 1 ? items(userId, userName) : [];
+  if (db.companyId !== 1) return [];
+  return items(userId, userName).map((i) => {
+    const on = i.related as Item | undefined;
+    if (!on || on.module === 'projects') return i;
+    const related = relatedOf(db, { related_type: String(on.module).replace(/s$/, ''), related_id: on.id });
+    return { ...i, related };
+  });
 }
 
 const kindColours: Record<string, string> = { meeting: '#1E88E5', call: '#8E24AA', task: '#FB8C00' };

@@ -32,10 +32,10 @@ const followUps: Item[] = [
     key: 'followup-31',
     section: 'follow_ups',
     kind: 'followup',
-    title: 'Follow up on the Evergreen quote',
+    title: 'Follow up on the quote',
     when: '11:00 AM',
     priority: 'Medium',
-    subtitle: 'Evergreen Foods',
+    subtitle: '',
     related: { type: 'deals', id: 3 },
     can_done: true,
     can_snooze: true,
@@ -154,7 +154,14 @@ export function register(router: Router): void {
     }));
     // the overdue tasks are the ones the Activities tab and the Agenda list as overdue
     const overdue = overdueTasks(req.db, user.id).map((r) => overdueItem(req.db, r));
-    const own = req.db.companyId === 1 ? followUps : [];
+    // the follow-up is on a deal of the company's, named as the deal is now
+    const deal = (id: unknown) => recordTables(req.db).rows.deals.find((d) => d.id === id);
+    const own = (req.db.companyId === 1 ? followUps : []).map((f) => {
+      const on = deal((f.related as Item).id);
+      if (!on) return f;
+      const account = String((on.account as Item | undefined)?.company_name ?? '');
+      return { ...f, title: `Follow up on ${String(on.name)}`, subtitle: account };
+    });
     const shown = [...overdue, ...meetingItems, ...own].filter((i) => !t.handled.has(String(i.key)));
     // the call goal and its badge count the same calls: those the user made today
     const calls = callsDoneToday(req.db, user.id);
