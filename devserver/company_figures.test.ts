@@ -213,10 +213,34 @@ describe.each(companies)('company $companyId', ({ userId, symbol }) => {
     );
     const byOwner = countBy(calls, 'owner_id');
     const contest = day.contests[0];
-    const people = ((await get('/settings/users?status=active')).data as Json[]).filter((p) => p.id && p.name);
+    const people = ((await get('/settings/users?status=active')).data as Json[]).filter(
+      (p) => p.id && p.name,
+    );
     expect(contest.participants).toBe(people.length);
     expect(contest.leader.value).toBe(Math.max(0, ...Object.values(byOwner)));
     expect(people.map((p) => p.name)).toContain(contest.leader.name);
+  });
+
+  // last, as it moves one of the company's deals
+  test('a deal moved back counts in the stage movement as a kept move back', async () => {
+    const report = () => get('/reports/deals/stage-movement?pipeline=Sales');
+    const countOf = (r: Json) =>
+      ((r.moves as Json[]).find((m) => m.from === 'Negotiation' && m.to === 'Proposal')?.count ??
+        0) as number;
+    const before = await report();
+    const deal = (await deals()).find((d) => d.pipeline === 'Sales' && d.stage === 'Negotiation')!;
+    expect((await send('POST', `/deals/${deal.id}/move-stage`, { stage: 'Proposal' })).status).toBe(200);
+    const after = await report();
+    expect([after.total_moves, after.directions.back, countOf(after)]).toEqual([
+      before.total_moves + 1,
+      before.directions.back + 1,
+      countOf(before) + 1,
+    ]);
+    const stage = (r: Json, name: string) => (r.durations as Json[]).find((d) => d.stage === name)!;
+    expect([stage(after, 'Proposal').current, stage(after, 'Negotiation').current]).toEqual([
+      stage(before, 'Proposal').current + 1,
+      stage(before, 'Negotiation').current - 1,
+    ]);
   });
 });
 

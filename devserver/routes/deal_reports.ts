@@ -113,29 +113,45 @@ function trend(req: ApiRequest): Json {
 }
 
 /**
- * The pipeline's deals created in the period, each placed at the stage it is at. With no stage
- * history kept, a deal at a stage counts as having passed the open stages before it (the stages
- * are worked in order); a lost deal counts at the first stage only, where it is known to have been.
+ * The pipeline's deals created in the period and the way each went through the stages: the moves
+ * a deal keeps (`stage_moves`, written as it is moved), after the way to the stage it had before
+ * them. That way is not kept for a seeded deal, so it counts as having passed the open stages before
+ * its stage (the stages are worked in order); a lost one only as having been at the first stage.
  */
 function stagesReached(req: ApiRequest) {
   const { from, to } = periodOf(req);
   const { names, pipeline } = pipelineOf(req, true);
   const all = pipeline?.stages ?? [];
   const ordered = all.filter((s) => s.meaning !== 'lost');
-  const deals = dealsIn(req, pipeline?.name, 'created_at', from, to);
-  const index = (d: Deal) => ordered.findIndex((s) => s.name === d.stage);
-  const lost = deals.filter((d) => all.find((s) => s.name === d.stage)?.meaning === 'lost');
-  const reached = (i: number) => deals.filter((d) => index(d) >= i || (i === 0 && lost.includes(d)));
-  return { from, to, names, pipeline, all, ordered, deals, lost, reached, index };
+  const meaning = (name: string) => all.find((s) => s.name === name)?.meaning ?? '';
+  const order = (name: string) => ordered.findIndex((s) => s.name === name);
+  const deals = dealsIn(req, pipeline?.name, 'created_at', from, to).map((d) => {
+    const kept = ((d.stage_moves as Deal[] | undefined) ?? []).map((m) => [String(m.from), String(m.to)]);
+    const start = kept[0]?.[0] ?? String(d.stage);
+    const lostAtStart = meaning(start) === 'lost';
+    const before = lostAtStart ? ordered.slice(0, 1) : ordered.slice(0, order(start) + 1);
+    const moves = [...before.slice(1).map((s, i) => [before[i].name, s.name]), ...kept];
+    const visited = new Set([...before.map((s) => s.name), ...kept.map(([, t]) => t)]);
+    return { deal: d, stage: String(d.stage), moves, visited, lostAtStart: lostAtStart && kept.length === 0 };
+  });
+  const reached = (i: number) => deals.filter((d) => d.visited.has(ordered[i]?.name));
+  const at = (name: string) => deals.filter((d) => d.stage === name);
+  return { from, to, names, pipeline, all, ordered, deals, reached, at, meaning, order };
 }
 
 function funnel(req: ApiRequest): Json {
-  const { from, to, names, pipeline, ordered, deals, lost, reached, index } = stagesReached(req);
+  const { from, to, names, pipeline, ordered, deals, reached, at, meaning, order } = stagesReached(req);
   const money = moneyOf(req.db);
   const first = reached(0).length;
   const pct = (part: number, whole: number) => (whole === 0 ? 0 : Math.round((part / whole) * 1000) / 10);
+  // a lost deal stopped at the last stage it was at before it was lost
+  const stoppedAt = (d: (typeof deals)[number]) => {
+    const into = d.moves.filter(([, t]) => meaning(t) === 'lost').at(-1);
+    return into ? order(into[0]) : 0;
+  };
+  const lost = deals.filter((d) => meaning(d.stage) === 'lost');
   const steps = ordered.map((stage, i) => {
-    const here = reached(i);
+    const here = reached(i).map((d) => d.deal);
     const amount = here.reduce((n, d) => n + amountOf(d), 0);
     const won = stage.meaning === 'won';
     return {
@@ -148,8 +164,8 @@ function funnel(req: ApiRequest): Json {
       ...(won
         ? { won: true }
         : {
-            lost: i === 0 ? lost.length : 0,
-            open: deals.filter((d) => index(d) === i).length,
+            lost: lost.filter((d) => stoppedAt(d) === i).length,
+            open: at(stage.name).length,
             other: 0,
           }),
     };
@@ -165,46 +181,59 @@ function funnel(req: ApiRequest): Json {
 }
 
 function movement(req: ApiRequest): Json {
-  const { from, to, names, pipeline, all, ordered, deals, lost, reached, index } = stagesReached(req);
-  const open = ordered.filter((s) => s.meaning === 'open');
+  const { from, to, names, pipeline, all, ordered, deals, reached, at, meaning, order } = stagesReached(req);
   const average = (xs: number[]) =>
     xs.length === 0 ? null : Math.round((xs.reduce((n, x) => n + x, 0) / xs.length) * 100) / 100;
-  const durations = open.map((stage, i) => {
-    const current = deals.filter((d) => index(d) === i);
-    const entered = reached(i).length;
-    return {
-      stage: stage.name,
-      entered,
-      left: entered - current.length,
-      // how long the deals that left stayed is not kept; only the current stay is known
-      average_days: null,
-      median_days: null,
-      current: current.length,
-      current_days: average(current.map((d) => Number(d.days_in_stage ?? 0))),
-    };
-  });
-  const moves = ordered.slice(1).map((stage, i) => {
-    const count = reached(i + 1).length;
-    const left = reached(i).length - deals.filter((d) => index(d) === i).length;
-    return {
-      from: ordered[i].name,
-      to: stage.name,
-      count,
-      share: left === 0 ? 0 : Math.round((count / left) * 1000) / 10,
-    };
-  });
-  const isWon = (name: string) => ordered.find((s) => s.name === name)?.meaning === 'won';
-  const forward = moves.filter((m) => !isWon(m.to)).reduce((n, m) => n + m.count, 0);
-  const won = moves.filter((m) => isWon(m.to)).reduce((n, m) => n + m.count, 0);
+  const durations = ordered
+    .map((stage, i) => ({ stage, i }))
+    .filter(({ stage }) => stage.meaning === 'open')
+    .map(({ stage, i }) => {
+      const current = at(stage.name).map((d) => d.deal);
+      const entered = reached(i).length;
+      return {
+        stage: stage.name,
+        entered,
+        left: entered - current.length,
+        // how long the deals that left stayed is not kept; only the current stay is known
+        average_days: null,
+        median_days: null,
+        current: current.length,
+        current_days: average(current.map((d) => Number(d.days_in_stage ?? 0))),
+      };
+    });
+  const counts = new Map<string, { from: string; to: string; count: number }>();
+  for (const [a, b] of deals.flatMap((d) => d.moves)) {
+    const key = `${a}\u0000${b}`;
+    const move = counts.get(key) ?? { from: a, to: b, count: 0 };
+    move.count++;
+    counts.set(key, move);
+  }
+  const moves = [...counts.values()];
+  const out = (stage: string) => moves.filter((m) => m.from === stage).reduce((n, m) => n + m.count, 0);
+  const kind = (m: { from: string; to: string }) =>
+    meaning(m.to) === 'lost'
+      ? 'lost'
+      : meaning(m.to) === 'won'
+        ? 'won'
+        : meaning(m.from) !== 'lost' && order(m.to) > order(m.from)
+          ? 'forward'
+          : 'back';
+  const directed = (k: string) => moves.filter((m) => kind(m) === k).reduce((n, m) => n + m.count, 0);
   return {
     period: { from: ymd(from), to: ymd(to) },
     pipelines: names,
     pipeline: pipeline?.name ?? '',
     deal_count: deals.length,
     total_moves: moves.reduce((s, m) => s + m.count, 0),
-    directions: { forward, back: 0, won, lost: lost.length },
+    directions: {
+      forward: directed('forward'),
+      back: directed('back'),
+      won: directed('won'),
+      // a seeded lost deal was lost from a stage that is not known
+      lost: directed('lost') + deals.filter((d) => d.lostAtStart).length,
+    },
     durations,
-    moves: moves.filter((m) => m.count > 0),
+    moves: moves.map((m) => ({ ...m, share: Math.round((m.count / out(m.from)) * 1000) / 10 })),
     matrix_stages: all.map((s) => s.name),
   };
 }
