@@ -105,9 +105,11 @@ describe('reports', () => {
   });
 
   test('the summary pages through as many records as it counts', async () => {
-    const { result } = await get('/reports/saved/8/run?per_page=50&page=3');
-    expect(50 * 2 + result.rows.length).toBe(result.total_rows);
-    expect(result.total_pages).toBe(3);
+    const { total_rows } = (await get('/reports/saved/8/run')).result;
+    const last = Math.ceil(total_rows / 20);
+    const { result } = await get(`/reports/saved/8/run?per_page=20&page=${last}`);
+    expect(20 * (last - 1) + result.rows.length).toBe(total_rows);
+    expect(result.total_pages).toBe(last);
   });
 
   test('won deals by month: the bars are the months of the tree', async () => {
@@ -484,19 +486,18 @@ describe('each company, its own', () => {
   });
 
   test.each([
-    [1, '₹', 'Dev Malik'],
-    [2, '$', 'Tomas Novak'],
-  ])(
-    "company %i: a report adds up in the company's money, over its people",
-    async (companyId, symbol, person) => {
-      const { result } = await as(companyId)('/reports/saved/8/run');
-      const tree = result.summary_tree;
-      expect(tree.grand.count).toBe(result.total_rows);
-      expect(total(tree.nodes, 'count')).toBe(tree.grand.count);
-      expect(String(tree.grand.formatted[0]).startsWith(symbol)).toBe(true);
-      expect(JSON.stringify(tree.nodes)).toContain(person);
-    },
-  );
+    [1, '₹'],
+    [2, '$'],
+  ])("company %i: a report adds up in the company's money, over its people", async (companyId, symbol) => {
+    const read = as(companyId);
+    const { result } = await read('/reports/saved/8/run');
+    const tree = result.summary_tree;
+    expect(tree.grand.count).toBe(result.total_rows);
+    expect(total(tree.nodes, 'count')).toBe(tree.grand.count);
+    expect(String(tree.grand.formatted[0]).startsWith(symbol)).toBe(true);
+    const people = ((await read('/settings/users')).data as Json[]).map((p) => p.name);
+    expect((tree.nodes as Json[]).map((n) => n.label).filter((n) => !people.includes(n))).toEqual([]);
+  });
 
   test("the second company's deals, leads, tasks and notices are not the first company's", async () => {
     const [first, second] = [as(1), as(2)];

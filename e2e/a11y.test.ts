@@ -260,13 +260,22 @@ for (const look of ['sunset', 'solid', 'frost'] as const) {
     await page().getByTestId('reports-search').fill('won');
     await page().getByTestId('reports-search-clear').waitFor();
     problems.push(...audited('reports hub searched', await audit()));
-    // a saved report with its table and pages, and a summary with a two-axis chart
+    // a saved report with its table and pages (won deals enough for two, taken away after), and a
+    // summary with a two-axis chart
+    const deals = recordTables(app.server.db).rows.deals;
+    const extra = Array.from({ length: 60 }, (_, i) => ({
+      ...deals[i % deals.length],
+      id: 9000 + i,
+      stage: 'Won',
+    }));
+    deals.push(...extra);
     await page().evaluate(() => {
       window.history.pushState({}, '', '/reports/saved/7');
       window.dispatchEvent(new PopStateEvent('popstate', { state: {} }));
     });
     await page().getByTestId('report-page').waitFor();
     problems.push(...audited('report', await audit()));
+    deals.splice(deals.length - extra.length);
     await page().evaluate(() => {
       window.history.pushState({}, '', '/reports/standard/chart-two-axis');
       window.dispatchEvent(new PopStateEvent('popstate', { state: {} }));

@@ -45,7 +45,7 @@ async function runCount(slug: string, count: number) {
 
 const trendReply = (total: number, totalText: string) => ({
   period: { from: '2024-03-01', to: '2025-02-28' },
-  pipelines: ['Sales', 'Enterprise'],
+  pipelines: ['Sales', 'Partners'],
   pipeline: '',
   metrics: [
     { key: 'won_value', label: 'Won value' },
@@ -87,8 +87,8 @@ test('a held reply of an older choice never overwrites the newer one; the same c
   await byId('pipeline').waitFor();
   app.server.script({
     path: '/reports/deals/trend',
-    query: { pipeline: 'Enterprise' },
-    body: { ...trendReply(40000, '₹40,000'), pipeline: 'Enterprise', interval: 'quarter' },
+    query: { pipeline: 'Partners' },
+    body: { ...trendReply(40000, '₹40,000'), pipeline: 'Partners', interval: 'quarter' },
   });
   // the quarter's reply is held until the newer choice has answered (so it reaches the stand-in last)
   const quarter = await app.hold('GET', '/reports/deals/trend');
@@ -96,11 +96,11 @@ test('a held reply of an older choice never overwrites the newer one; the same c
   await quarter.sent();
   // the report's progress covers the screen for the pointer while a run is out: the keyboard
   await byId('pipeline').press('Enter');
-  await tapMenuEntry(byId('pipeline-option-Enterprise'), 'pipeline-option-Enterprise');
+  await tapMenuEntry(byId('pipeline-option-Partners'), 'pipeline-option-Partners');
   await runCount('trend', 2);
   assert.deepEqual(runs('trend')[1].query, {
     preset: 'last_12m',
-    pipeline: 'Enterprise',
+    pipeline: 'Partners',
     interval: 'quarter',
   });
   await byId('deal-kpis').getByText('₹40,000').waitFor();
@@ -117,7 +117,7 @@ test('a held reply of an older choice never overwrites the newer one; the same c
   assert.equal(await byId('deal-kpis').getByText('₹1', { exact: true }).count(), 0);
 
   await byId('pipeline').click();
-  await tapMenuEntry(byId('pipeline-option-Enterprise'), 'pipeline-option-Enterprise');
+  await tapMenuEntry(byId('pipeline-option-Partners'), 'pipeline-option-Partners');
   await watch(300);
   assert.equal(runs('trend').length, 3);
 });
@@ -135,7 +135,7 @@ test('a funnel that no deal entered, and the movement grid with its empty cells'
   await byId('deal-grid').waitFor();
   assert.deepEqual(runs('stage-movement')[0].query, { preset: 'last_12m' });
   await byId('deal-grid').getByText('·').first().waitFor();
-  await text('Qualified → Proposal').waitFor();
+  await text('Prospecting → Proposal').waitFor();
   await app.shot('deal-movement');
 });
 
@@ -154,6 +154,7 @@ test('a failure clears the report and keeps the period chips; a refusal shows a 
   await byId('error-retry').click();
   await byId('deal-report-locked').getByText('Pipeline reports are off').waitFor();
   assert.equal(await byId('error-retry').count(), 0);
-  await byId('deal-period-last_year').click();
+  // the company's deals were all made within the last twelve months
+  await byId('deal-period-last_12m').click();
   await byId('deal-grid').waitFor();
 });

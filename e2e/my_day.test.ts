@@ -5,6 +5,7 @@ import assert from 'node:assert/strict';
 import { after, before, beforeEach, test } from 'node:test';
 
 import { resetMyDay } from '../devserver/routes/my_day';
+import { recordTables } from '../devserver/routes/records';
 import { startApp, type App, until } from './harness';
 
 let app: App;
@@ -34,18 +35,12 @@ async function openMyDay() {
   await byId('myday-list').waitFor();
 }
 
-async function snackText(): Promise<string> {
-  await byId('snack-bar').waitFor();
-  return byId('snack-text').innerText();
-}
-
-test('More opens my day: the new badge, the summary, the sections; done on a follow-up hides it', async () => {
+test('More opens my day: the summary, the sections; done on a follow-up hides it', async () => {
   await openMyDay();
   assert.ok(myDayGets().length >= 1);
-  assert.equal(await snackText(), 'Badge earned: Closer \u2014 5 calls');
-  // today's meeting of the agenda is listed too
-  assert.equal(await byId('myday-headline').innerText(), '3 things to do');
-  await page().getByText('Overdue  (1)').waitFor();
+  // the two overdue tasks of the Activities tab, today's meeting of the agenda and the follow-up
+  assert.equal(await byId('myday-headline').innerText(), '4 things to do');
+  await page().getByText('Overdue  (2)').waitFor();
   await page().getByText('Meetings today  (1)').waitFor();
   await page().getByText('Follow-ups  (1)').waitFor();
   await app.shot('my-day');
@@ -54,46 +49,50 @@ test('More opens my day: the new badge, the summary, the sections; done on a fol
   assert.deepEqual(posts('/my-day/'), [{ path: '/my-day/follow-ups/31/done', body: {} }]);
   await byId('myday-item-followup-31').waitFor({ state: 'detached' });
   assert.equal(await page().getByText('Follow-ups  (1)').count(), 0);
-  assert.equal(await byId('myday-headline').innerText(), '2 things to do');
+  assert.equal(await byId('myday-headline').innerText(), '3 things to do');
 });
 
-test('snooze moves an activity; a cancelled date keeps the sheet; log a call; call stays', async () => {
+test('snooze moves an activity; a cancelled date keeps the sheet; a logged call earns the badge; call stays', async () => {
   await openMyDay();
-  await byId('myday-snooze-activity-44').click();
+  await byId('myday-snooze-activity-1').click();
   await page().getByText('Move to').waitFor();
   await byId('snooze-date').click();
   await byId('date-picker').waitFor();
   await byId('react-native-paper-dates-close').click();
   await byId('date-picker').waitFor({ state: 'detached' });
   await byId('snooze-3days').click();
-  await byId('myday-item-activity-44').waitFor({ state: 'detached' });
-  assert.deepEqual(posts('/my-day/'), [{ path: '/my-day/activities/44/snooze', body: { until: '3days' } }]);
+  await byId('myday-item-activity-1').waitFor({ state: 'detached' });
+  assert.deepEqual(posts('/my-day/'), [{ path: '/my-day/activities/1/snooze', body: { until: '3days' } }]);
 
   resetMyDay(app.server.db);
   await byId('myday-refresh').click();
-  await byId('myday-item-activity-44').waitFor();
-  await byId('myday-log-call-activity-44').click();
+  await byId('myday-item-activity-1').waitFor();
+  await byId('myday-log-call-activity-1').click();
   await page().getByText('Log a call: how did it go?').waitFor();
   await byId('call-outcome-0').click();
-  await byId('myday-item-activity-44').waitFor({ state: 'detached' });
+  await byId('myday-item-activity-1').waitFor({ state: 'detached' });
   assert.deepEqual(posts('/my-day/log-call'), [
-    { path: '/my-day/log-call/lead/12', body: { outcome: 'connected' } },
+    { path: '/my-day/log-call/lead/1', body: { outcome: 'connected' } },
   ]);
+  // the call made is the fifth of the day: the goal is met and its badge earned on the next load
+  await byId('myday-refresh').click();
+  await byId('snack-text').getByText('Badge earned: Closer \u2014 5 calls').waitFor();
 
   resetMyDay(app.server.db);
   await byId('myday-refresh').click();
-  await byId('myday-item-activity-44').waitFor();
+  await byId('myday-item-activity-1').waitFor();
   await page().evaluate(() => {
     window.__corvaneLaunched = [];
     window.__corvaneLaunchRefused = false;
   });
-  await byId('myday-call-activity-44').click();
-  await until(() => posts('/leads/12/contact-tap').length > 0, 'the call to be reported');
-  assert.deepEqual(posts('/leads/12/contact-tap'), [
-    { path: '/leads/12/contact-tap', body: { via: 'call' } },
+  await byId('myday-call-activity-1').click();
+  await until(() => posts('/leads/1/contact-tap').length > 0, 'the call to be reported');
+  assert.deepEqual(posts('/leads/1/contact-tap'), [{ path: '/leads/1/contact-tap', body: { via: 'call' } }]);
+  const mobile = String(recordTables(app.server.db).rows.leads[0].mobile);
+  assert.deepEqual(await page().evaluate(() => window.__corvaneLaunched), [
+    `tel:${mobile.replace(/[^\d+]/g, '')}`,
   ]);
-  assert.deepEqual(await page().evaluate(() => window.__corvaneLaunched), ['tel:+919820451180']);
-  assert.equal(await byId('myday-item-activity-44').count(), 1);
+  assert.equal(await byId('myday-item-activity-1').count(), 1);
 });
 
 test('Refresh asks again and shows what the server still lists', async () => {
@@ -109,5 +108,5 @@ test('Refresh asks again and shows what the server still lists', async () => {
   await byId('myday-refresh').click();
   await page().getByText('Board call').waitFor();
   assert.equal(myDayGets().length, asked + 1);
-  assert.equal(await byId('myday-item-activity-44').count(), 0);
+  assert.equal(await byId('myday-item-activity-1').count(), 0);
 });

@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, beforeEach, test } from 'node:test';
 
+import { addProductLines } from '../devserver/routes/product_reports';
 import { startApp, tapMenuEntry, type App, until, watch } from './harness';
 
 let app: App;
@@ -10,6 +11,8 @@ const fixedNow = Date.UTC(2025, 2, 12, 4, 30);
 
 before(async () => {
   app = await startApp({ timezoneId: 'Asia/Kolkata' });
+  // a product on more lines than three pages hold
+  addProductLines(app.server.db, 'Red & Blue Widget', 2500, 101);
   await app.signInAs();
   await app.page.clock.install({ time: fixedNow });
   await app.open('/');

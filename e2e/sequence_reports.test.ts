@@ -66,7 +66,7 @@ test('the hub opens every sequence’s performance for the last 12 months, with 
   assert.equal(await byId('report-period').innerText(), '5 Mar 2024 to 4 Mar 2025');
   assert.match(
     await byId('report-sequence-1').innerText(),
-    /New enquiry welcome\s*5 enrolled · 1 completed · 1 replied · 9 emails sent/,
+    /New enquiry welcome\s*5 enrolled · 1 completed · 1 replied · 4 emails sent/,
   );
   await text('Counts enrollments started in these dates, on records you can open.').waitFor();
   await app.shot('sequence-reports');
@@ -134,10 +134,13 @@ test('one sequence’s report: tracked shares, the private emails, the steps; an
   await text('Steps that ran').waitFor();
   assert.deepEqual(asked('/sequence-reports/1'), [{ preset: 'last_12m' }]);
   const body = await byId('sequence-report-screen-body').innerText();
-  assert.match(body, /Opened \(tracked emails\)\s*40 of 50/);
+  // of the four e-mails sent, three are tracked and the user's to see; two of those were opened
+  assert.match(body, /Opened \(tracked emails\)\s*2 of 3/);
   assert.match(body, /Clicked \(tracked emails\)\s*Not recorded/);
   assert.match(body, /Emails[\s\S]*Tracked but private to others/);
-  assert.match(body, /30 done · 2 skipped · 1 failed · 2 other/);
+  assert.match(body, /Step 1 · Email\s*4 done · 0 skipped · 1 failed/);
+  // two enrolments are waiting out the second step
+  assert.match(body, /Step 2 · Wait 2 days\s*1 done · 0 skipped · 0 failed · 2 other/);
   await app.shot('sequence-report');
 
   await push('/sequences/reports');

@@ -15,11 +15,14 @@ import { startBench } from './lib.mjs';
 
 const { startDevServer } = await tsImport('../devserver/server.ts', import.meta.url);
 const { Db } = await tsImport('../devserver/db.ts', import.meta.url);
+const { addProductLines } = await tsImport('../devserver/routes/product_reports.ts', import.meta.url);
 
 const dist = 'dist-e2e';
 const { runs, launchOptions } = await startBench(5, [{ dir: dist, e2e: true }]);
 
 const db = new Db();
+// the long product whose lines are paged through
+addProductLines(db, 'Bench Bolt', 90, 1000);
 const server = await startDevServer({ staticDir: dist, db });
 const browser = await chromium.launch(launchOptions);
 

@@ -4,7 +4,7 @@
 // creating, updating and completing an activity with the server's checks.
 import type { Db } from '../db';
 import { bodyMap, fail, ok, paged, requireUser, type ApiRequest, type Router } from '../http';
-import { clockOf, wallDate, wallDay, wallNow } from '../clock';
+import { clockOf, wallAgo, wallDate, wallDay, wallNow } from '../clock';
 
 type Row = Record<string, unknown>;
 
@@ -191,11 +191,11 @@ function wallClock(today: Date, days: number, hour: number, minute = 0): string 
 }
 
 /** The fields every seeded task of the demo user shares, kept on the account `accountId`. */
-const ownedBy = (accountId: number): Row => ({
+const ownedBy = (accountId: number, owner = owners[0]): Row => ({
   related_type: 'account',
   related_id: accountId,
-  owner: owners[0],
-  owner_id: 7,
+  owner,
+  owner_id: owner.id,
   can_edit: true,
 });
 
@@ -241,12 +241,38 @@ function ownTasks(today: Date): Row[] {
   ] as const) {
     rows.push({ ...common, id, type: 'call', title, description: '', due_at: wallClock(today, 0, 12) });
   }
+  rows.push(
+    ...callsMadeToday(common, [
+      [480, 'Called the buyer about the volume tiers'],
+      [481, 'Called finance about the open invoice'],
+      [482, 'Called to confirm the delivery slot'],
+      [483, 'Called the installer about the crane'],
+    ]),
+  );
   return rows;
 }
 
-/** The second company's few tasks and calls, on an account of its own. */
+/** Calls made earlier today, the newest a quarter of an hour ago: what the day's call goal counts. */
+function callsMadeToday(common: Row, calls: [number, string][]): Row[] {
+  const dayStart = `${wallNow().slice(0, 10)} 00:00:00`;
+  return calls.map(([id, title], i) => {
+    const at = wallAgo(15 + 40 * i);
+    return {
+      ...common,
+      id,
+      type: 'call',
+      title,
+      description: '',
+      status: 'Completed',
+      outcome: 'Interested',
+      completed_at: at < dayStart ? dayStart : at,
+    };
+  });
+}
+
+/** The second company's few tasks and calls, on an account of its own, kept by its own rep. */
 function otherTasks(today: Date): Row[] {
-  const common = ownedBy(101);
+  const common = ownedBy(101, { id: 9, name: 'Tomas Novak' });
   const task = openTaskOf(common);
   return [
     task(200, 'Confirm the install date', { priority: 'High', due_at: wallClock(today, -1, 9) }),
@@ -262,6 +288,7 @@ function otherTasks(today: Date): Row[] {
       description: '',
       due_at: wallClock(today, 0, 11),
     },
+    ...callsMadeToday(common, [[480, 'Called the site manager about access']]),
   ];
 }
 
@@ -283,6 +310,31 @@ function todayText(): string {
   return wallDay(wallDate());
 }
 
+/** Overdue: open and due before now, as every screen that lists overdue work counts it. */
+function isOverdue(r: Row): boolean {
+  return !isDone(r) && String(r.due_at ?? '') !== '' && String(r.due_at) < wallNow();
+}
+
+/**
+ * The user's own overdue tasks, earliest first: the set the Activities tab, the Agenda and My day
+ * all list as overdue.
+ */
+export function overdueTasks(db: Db, userId: number): Row[] {
+  return matching(activityTables(db).rows, { type: 'task', mine: '1', open: '1', due: 'overdue' }, userId);
+}
+
+/** The calls the user made today: the figure of the day's call goal and its badge. */
+export function callsDoneToday(db: Db, userId: number): Row[] {
+  const today = wallNow().slice(0, 10);
+  return activityTables(db).rows.filter(
+    (r) =>
+      baseOf(r.type) === 'call' &&
+      r.owner_id === userId &&
+      isDone(r) &&
+      String(r.completed_at ?? '').slice(0, 10) === today,
+  );
+}
+
 /** The rows an /activities query names, in the order it asks for. */
 export function matching(rows: Row[], q: Record<string, string | undefined>, userId: number): Row[] {
   let out = rows.filter(
@@ -294,7 +346,7 @@ export function matching(rows: Row[], q: Record<string, string | undefined>, use
       (q.open !== '1' || !isDone(r)) &&
       (!q.status || String(r.status ?? '').toLowerCase() === q.status.toLowerCase()) &&
       (q.due !== 'today' || dueDay(r) === todayText()) &&
-      (q.due !== 'overdue' || (dueDay(r) !== '' && dueDay(r) < todayText())),
+      (q.due !== 'overdue' || isOverdue(r)),
   );
   if (q.sort === 'completed_at') {
     out = out.sort((a, b) => String(b.completed_at ?? '').localeCompare(String(a.completed_at ?? '')));
@@ -320,12 +372,17 @@ export function activityTables(db: Db): ActivityTables {
   return db.companyArea('activities', seed);
 }
 
-function baseOf(type: unknown): string {
+/** Puts the company's activities back as seeded. */
+export function resetActivities(db: Db): void {
+  Object.assign(activityTables(db), seed(db.companyId));
+}
+
+export function baseOf(type: unknown): string {
   const t = String(type ?? '');
   return activityTypes.find((k) => k.key === t)?.base ?? t;
 }
 
-function labelOf(type: unknown): string {
+export function labelOf(type: unknown): string {
   const t = String(type ?? '');
   return activityTypes.find((k) => k.key === t)?.label ?? kindLabels[t] ?? t;
 }

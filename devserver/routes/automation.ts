@@ -5,7 +5,7 @@ import type { Db, User } from '../db';
 import { bodyMap, fail, ok, requireUser, type ApiRequest, type Router } from '../http';
 import { inSentence, moduleLabel } from '../labels';
 import { recordTables } from './records';
-import { addDays, clockOf, datedFromToday, timeForPeople, todayOf, wallNow } from '../clock';
+import { clockOf, datedFromToday, timeForPeople, wallAgo, wallNow } from '../clock';
 
 type Json = Record<string, unknown>;
 
@@ -30,7 +30,11 @@ interface Enrolment {
   step: number;
   next_run_at: string;
   reason: string;
+  /** What happened at each step: `step` (from 1), `status`, and for e-mails whether opens are tracked. */
   events: Json[];
+  /** Who enrolled the record; a workflow when `byWorkflow`. */
+  by: string;
+  byWorkflow?: boolean;
 }
 
 interface AutomationTables {
@@ -68,6 +72,17 @@ const stepLabel = (s: Json): string => {
       return 'task';
   }
 };
+
+/** A sequence e-mail sent at a step, its opens tracked; `extra` says whether it was opened. */
+const sent = (step: number, at: string, extra: Json): Json => ({
+  step,
+  type: 'email_sent',
+  status: 'done',
+  message: 'Welcome email sent',
+  at,
+  tracked: true,
+  ...extra,
+});
 
 /** The seeded sequences and enrolments, named in the words of the demo company. */
 function seed(db: Db): AutomationTables {
@@ -128,9 +143,10 @@ function seed(db: Db): AutomationTables {
       step: 1,
       next_run_at: '2026-01-03 10:00',
       reason: '',
+      by: 'Asha Rao',
       events: [
-        { type: 'email_sent', status: 'done', message: 'Welcome email sent', at: '2026-01-01 10:00' },
-        { type: 'wait_started', status: 'waiting', message: '', at: '2026-01-01 10:01' },
+        sent(1, '2026-01-01 10:00', { opened: true }),
+        { step: 2, type: 'wait_started', status: 'waiting', message: '', at: '2026-01-01 10:01' },
       ],
     },
     {
@@ -142,7 +158,17 @@ function seed(db: Db): AutomationTables {
       step: 3,
       next_run_at: '',
       reason: 'All steps done',
-      events: [{ type: 'task_created', status: 'done', message: 'Check in', at: '2025-12-10 09:00' }],
+      by: 'Asha Rao',
+      events: [
+        {
+          step: 3,
+          type: 'task_created',
+          status: 'done',
+          message: 'Check in',
+          at: '2025-12-10 09:00',
+          completed: true,
+        },
+      ],
     },
   ];
   enrolments.push(
@@ -155,7 +181,19 @@ function seed(db: Db): AutomationTables {
       step: 3,
       next_run_at: '',
       reason: 'All steps done',
-      events: [{ type: 'email_sent', status: 'done', message: 'Welcome email sent', at: '2025-12-01 09:00' }],
+      by: 'Asha Rao',
+      events: [
+        sent(1, '2025-12-01 09:00', { opened: true }),
+        { step: 2, type: 'wait_ended', status: 'done', message: '', at: '2025-12-03 09:00' },
+        {
+          step: 3,
+          type: 'task_created',
+          status: 'done',
+          message: 'Call Kabir',
+          at: '2025-12-03 09:01',
+          completed: true,
+        },
+      ],
     },
     {
       id: 904,
@@ -166,7 +204,8 @@ function seed(db: Db): AutomationTables {
       step: 1,
       next_run_at: '',
       reason: 'They replied',
-      events: [],
+      by: 'Asha Rao',
+      events: [sent(1, '2025-12-20 11:00', {})],
     },
     {
       id: 906,
@@ -177,7 +216,12 @@ function seed(db: Db): AutomationTables {
       step: 2,
       next_run_at: '2026-01-02 15:00',
       reason: '',
-      events: [],
+      by: 'Asha Rao',
+      // sent from a colleague's mailbox, whose opens are private to them
+      events: [
+        sent(1, '2025-12-31 15:00', { private: true, opened: true }),
+        { step: 2, type: 'wait_started', status: 'waiting', message: '', at: '2025-12-31 15:01' },
+      ],
     },
     {
       id: 905,
@@ -188,7 +232,17 @@ function seed(db: Db): AutomationTables {
       step: 1,
       next_run_at: '2026-01-05 10:00',
       reason: 'The sequence is paused',
-      events: [],
+      by: 'Asha Rao',
+      byWorkflow: true,
+      events: [
+        {
+          step: 1,
+          type: 'email_failed',
+          status: 'failed',
+          message: 'The address bounced.',
+          at: '2025-12-28 10:00',
+        },
+      ],
     },
   );
   return { sequences, enrolments, nextEnrolment: 907, nextSequence: 5 };
@@ -396,6 +450,15 @@ export function enrolmentFigures(db: Db, sequenceId: number) {
   const of = (status: string) => own.filter((e) => e.status === status);
   const stops = new Map<string, number>();
   for (const e of of('stopped')) stops.set(e.reason, (stops.get(e.reason) ?? 0) + 1);
+  const events = own.flatMap((e) => e.events);
+  const emails = events.filter((v) => String(v.type).startsWith('email_'));
+  const sent = emails.filter((v) => v.status === 'done');
+  // opens count over the tracked e-mails the user may see; a colleague's private ones are told apart
+  const tracked = sent.filter((v) => v.tracked === true && v.private !== true);
+  const tasks = events.filter((v) => v.type === 'task_created' && v.status === 'done');
+  const steps = automationTables(db).sequences.find((s) => s.id === sequenceId)?.steps ?? [];
+  const people = new Map<string, Enrolment[]>();
+  for (const e of own) people.set(e.by, [...(people.get(e.by) ?? []), e]);
   return {
     enrolled: own.length,
     active: of('active').length,
@@ -403,6 +466,43 @@ export function enrolmentFigures(db: Db, sequenceId: number) {
     stopped: of('stopped').length,
     replied: own.filter((e) => e.reason === 'They replied').length,
     stops: [...stops].map(([label, count]) => ({ label, count })),
+    emails_sent: sent.length,
+    opened: tracked.filter((v) => v.opened === true).length,
+    open_tracked: tracked.length,
+    // clicks are not tracked on these e-mails
+    clicked: 0,
+    click_tracked: 0,
+    tasks_created: tasks.length,
+    tasks_completed: tasks.filter((v) => v.completed === true).length,
+    email: {
+      sent: sent.length,
+      failed: emails.filter((v) => v.status === 'failed').length,
+      skipped: emails.filter((v) => v.status === 'skipped').length,
+      tracked_hidden: sent.filter((v) => v.tracked === true && v.private === true).length,
+    },
+    step_runs: steps.map((step, i) => {
+      const at = events.filter((v) => v.step === i + 1);
+      const label = stepLabel(step);
+      const count = (status: string) => at.filter((v) => v.status === status).length;
+      return {
+        step: `Step ${i + 1}`,
+        label: label.charAt(0).toUpperCase() + label.slice(1),
+        ok: count('done'),
+        skipped: count('skipped'),
+        failed: count('failed'),
+        other: at.length - count('done') - count('skipped') - count('failed'),
+      };
+    }),
+    started_by: [
+      { label: 'By hand', count: own.filter((e) => e.byWorkflow !== true).length },
+      { label: 'A workflow', count: own.filter((e) => e.byWorkflow === true).length },
+    ].filter((b) => b.count > 0),
+    people: [...people].map(([name, mine]) => ({
+      name,
+      enrolled: mine.length,
+      completed: mine.filter((e) => e.status === 'completed').length,
+      replied: mine.filter((e) => e.reason === 'They replied').length,
+    })),
   };
 }
 
@@ -513,50 +613,100 @@ function fromBody(t: AutomationTables, b: Json, old: ManagedRow | undefined): Ma
 
 // ---- Workflows and automation buttons
 
+interface WorkflowRun {
+  status: string;
+  at: string;
+  /** Which of the rule's three run records the run names (see `runRecords`); none when removed. */
+  record?: number;
+  error?: string;
+}
+
 interface WorkflowTables {
   rules: Json[];
+  /** Each rule's runs, newest first, by rule id. */
+  runs: Map<number, WorkflowRun[]>;
 }
 
 /** The rule that refuses to be switched from the phone. */
 export const lockedRule = 24;
 
-function workflowSeed(): WorkflowTables {
+function workflowSeed(): Pick<WorkflowTables, 'rules'> {
   const rule = (id: number, name: string, extra: Json): Json => ({
     id,
     name,
     module_label: 'Enquiries',
     trigger_label: 'When an enquiry is created',
     is_active: true,
-    failures_24h: 0,
     ...extra,
   });
   return {
     rules: [
-      rule(21, 'Welcome new enquiries', { last_run: { status: 'completed', at: '2026-01-01 09:00:00' } }),
+      rule(21, 'Welcome new enquiries', {}),
       rule(22, 'Escalate stale tickets', {
         module_label: 'Tickets',
         trigger_label: 'Every morning',
         is_active: false,
-        failures_24h: 2,
-        last_run: { status: 'completed_with_errors', at: '2026-01-01 08:00:00' },
       }),
       rule(23, 'Nurture', { is_active: false }),
       rule(lockedRule, 'Assign by region', {
         module_label: 'Deals',
         trigger_label: 'When a deal is won',
-        last_run: { status: 'waiting', at: '2026-01-01 07:30:00' },
       }),
     ],
   };
 }
 
-function workflowTables(db: Db): WorkflowTables {
-  return db.companyArea('automation-workflows', (companyId) => {
-    const tables = datedFromToday(workflowSeed(), automationWrittenFor, db);
-    // the second company keeps the rules that are not about enquiries, a label it does not use
-    if (companyId !== 1) tables.rules = tables.rules.filter((r) => r.module_label !== 'Enquiries');
-    return tables;
+/** The rules' runs, stamped back from now so the last day's failures stay the last day's. */
+function runSeed(): Map<number, WorkflowRun[]> {
+  const run = (status: string, hoursAgo: number, extra: Partial<WorkflowRun> = {}): WorkflowRun => ({
+    status,
+    at: wallAgo(hoursAgo * 60),
+    ...extra,
   });
+  return new Map([
+    [
+      21,
+      [
+        run('completed', 3, { record: 0 }),
+        run('failed', 43, { error: 'The template was deleted.' }),
+        run('skipped', 60, { record: 2 }),
+      ],
+    ],
+    [
+      22,
+      [
+        run('completed_with_errors', 2, { record: 0 }),
+        run('failed', 5, { record: 1, error: 'The support lead has no e-mail address.' }),
+        run('failed', 20, { error: 'The template was deleted.' }),
+        run('skipped', 50, { record: 2 }),
+      ],
+    ],
+    [23, []],
+    [lockedRule, [run('waiting', 1, { record: 0 }), run('completed', 26, { record: 1 })]],
+  ]);
+}
+
+function freshWorkflows(db: Db, companyId: number): WorkflowTables {
+  const tables = datedFromToday(workflowSeed(), automationWrittenFor, db);
+  // the second company keeps the rules that are not about enquiries, a label it does not use
+  const rules = companyId === 1 ? tables.rules : tables.rules.filter((r) => r.module_label !== 'Enquiries');
+  return { rules, runs: runSeed() };
+}
+
+function workflowTables(db: Db): WorkflowTables {
+  return db.companyArea('automation-workflows', (companyId) => freshWorkflows(db, companyId));
+}
+
+/** A rule as its row lists it: its last run and the failures of the last 24 hours, from its runs. */
+function workflowRow(t: WorkflowTables, rule: Json): Json {
+  const runs = t.runs.get(Number(rule.id)) ?? [];
+  const dayAgo = wallAgo(24 * 60);
+  const last = runs[0];
+  return {
+    ...rule,
+    failures_24h: runs.filter((r) => r.status === 'failed' && r.at >= dayAgo).length,
+    ...(last ? { last_run: { status: last.status, at: last.at } } : {}),
+  };
 }
 
 /** What each workflow does, as its detail page tells it. */
@@ -606,26 +756,26 @@ function runRecords(db: Db, rule: Json): (Json | undefined)[] {
   ];
 }
 
-function workflowDetailJson(db: Db, rule: Json): Json {
-  const [first, , third] = runRecords(db, rule);
+function workflowDetailJson(db: Db, t: WorkflowTables, rule: Json): Json {
+  const records = runRecords(db, rule);
   const how = workflowHow[Number(rule.id)] ?? {
     description: 'Gives each won deal to the team of its region.',
     conditions: ['Stage is Won'],
     steps: [{ title: 'Assign owner', detail: 'By region' }],
   };
-  // the last run is the one the list shows; the two before it a day and two days earlier
-  const last = String((rule.last_run as Json | undefined)?.at ?? `${addDays(todayOf(db), -1)} 09:00:00`);
-  const before = (days: number, time: string) => `${addDays(last.slice(0, 10), -days)} ${time}`;
+  // the runs the row counts, newest first
+  const runs = (t.runs.get(Number(rule.id)) ?? []).map((r) => ({
+    status: r.status,
+    at: r.at,
+    ...(r.record !== undefined && records[r.record] ? { record: records[r.record] } : {}),
+    ...(r.error ? { error: r.error } : {}),
+  }));
   return {
-    ...rule,
+    ...workflowRow(t, rule),
     ...how,
     version: 3,
     can_toggle: rule.id !== lockedRule,
-    runs: [
-      { status: 'completed', at: last, record: first },
-      { status: 'failed', at: before(1, '18:00:00'), error: 'The template was deleted.' },
-      { status: 'skipped', at: before(2, '10:00:00'), record: third },
-    ],
+    runs,
   };
 }
 
@@ -643,7 +793,7 @@ function buttonsOf(db: Db, module: string, id: number): Json[] {
 }
 
 export function resetWorkflows(db: Db): void {
-  Object.assign(workflowTables(db), datedFromToday(workflowSeed(), automationWrittenFor, db));
+  Object.assign(workflowTables(db), freshWorkflows(db, db.companyId));
 }
 
 export function register(router: Router): void {
@@ -657,14 +807,16 @@ export function register(router: Router): void {
 
   router.get('/automation/workflows', (req) => {
     viewer(req);
-    return ok({ data: workflowTables(req.db).rules, meta: { can_toggle: true } });
+    const t = workflowTables(req.db);
+    return ok({ data: t.rules.map((r) => workflowRow(t, r)), meta: { can_toggle: true } });
   });
 
   router.get('/automation/workflows/:id', (req) => {
     viewer(req);
-    const rule = workflowTables(req.db).rules.find((r) => String(r.id) === req.params.id);
+    const t = workflowTables(req.db);
+    const rule = t.rules.find((r) => String(r.id) === req.params.id);
     if (!rule) fail(404, 'That workflow no longer exists.');
-    return ok({ data: workflowDetailJson(req.db, rule) });
+    return ok({ data: workflowDetailJson(req.db, t, rule) });
   });
 
   router.post('/automation/workflows/:id/toggle', (req) => {
@@ -803,7 +955,7 @@ export function register(router: Router): void {
   });
 
   router.post('/automation/cadences/:id/enroll', (req) => {
-    enroller(req);
+    const user = enroller(req);
     const t = automationTables(req.db);
     const s = sequenceOf(t, req.params.id);
     if (!s.is_active)
@@ -834,6 +986,7 @@ export function register(router: Router): void {
         next_run_at: wallNow(clockOf(req), 86_400_000).slice(0, 16),
         reason: '',
         events: [],
+        by: user.name,
       });
       enrolled++;
     }

@@ -1,8 +1,11 @@
-// The calendar week (/calendar) and the done/open switch of its items (/calendar/<id>/complete).
-// Items are dated from the stand-in's own today, so the demo always has a current week.
+// The calendar week (/calendar) and the done/open switch of its items (/calendar/<id>/complete):
+// the company's dated activities and the calendar's own entries, dated from the stand-in's today,
+// with the user's overdue tasks above the week.
 import type { Db } from '../db';
 import { bodyMap, fail, ok, requireUser, type Router } from '../http';
-import { wallDate, wallNow } from '../clock';
+import { clockOf, readWall, wallDate, wallNow, wallText } from '../clock';
+import { activityTables, baseOf, labelOf, overdueTasks } from './activities';
+import { recordTables, type RecordModule } from './records';
 
 type Item = Record<string, unknown>;
 
@@ -26,7 +29,8 @@ function day(offset: number): string {
   return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
 }
 
-const teammate = { id: 9, name: 'Neha Kulkarni' };
+/** The colleague whose meeting the demo company's calendar holds. */
+const teammate = { id: 8, name: 'Meera Iyer' };
 
 function items(userId: number, userName: string): Item[] {
   const mine = { owner_id: userId, owner_name: userName, can_complete: true };
@@ -99,27 +103,76 @@ function items(userId: number, userName: string): Item[] {
   ];
 }
 
-/** The user's own meetings of today, as the week shows them. */
-export function todaysMeetings(userId: number, userName: string): Item[] {
-  return items(userId, userName).filter(
-    (i) => i.type === 'meeting' && i.owner_id === userId && String(i.start).slice(0, 10) === day(0),
-  );
+/**
+ * The calendar's own entries of the company: the demo company keeps some, another none yet. An
+ * entry on a record is named as the record is now.
+ */
+function entriesOf(db: Db, userId: number, userName: string): Item[] {
+  if (db.companyId !== 1) return [];
+  return items(userId, userName).map((i) => {
+    const on = i.related as Item | undefined;
+    if (!on || on.module === 'projects') return i;
+    const related = relatedOf(db, { related_type: String(on.module).replace(/s$/, ''), related_id: on.id });
+    return { ...i, related };
+  });
 }
 
-function overdueItem(userId: number, userName: string): Item {
+const kindColours: Record<string, string> = { meeting: '#1E88E5', call: '#8E24AA', task: '#FB8C00' };
+
+const isOpen = (row: Item) => String(row.status ?? '').toLowerCase() !== 'completed';
+
+/** The record an activity is on, as the agenda names it; none when the record is not the company's. */
+function relatedOf(db: Db, row: Item): Item | undefined {
+  const module = `${String(row.related_type ?? '')}s` as RecordModule;
+  const rec = recordTables(db).rows[module]?.find((r) => r.id === row.related_id);
+  if (!rec) return undefined;
+  const person = `${String(rec.first_name ?? '')} ${String(rec.last_name ?? '')}`.trim();
+  return { module, id: rec.id, name: person || String(rec.name ?? rec.company_name ?? '') };
+}
+
+/** An activity of the company as an agenda item, "a<id>", at its due or meeting time. */
+function activityItem(db: Db, row: Item, overdue = false): Item | undefined {
+  const start = String(row.due_at ?? row.scheduled_at ?? '');
+  if (start === '') return undefined;
+  const type = baseOf(row.type);
+  const minutes = Number(row.duration);
+  const end =
+    type === 'meeting' && minutes > 0 ? wallText(new Date(readWall(start).getTime() + minutes * 60_000)) : '';
   return {
-    id: 'o1',
-    title: 'Send the revised quote',
-    type: 'task',
-    type_label: 'Task',
-    color: '#E53935',
-    start: `${day(-2)} 17:00:00`,
-    overdue: true,
-    related: { module: 'deals', id: 3, name: 'Kite Labs rollout' },
-    owner_id: userId,
-    owner_name: userName,
-    can_complete: true,
+    id: `a${String(row.id)}`,
+    title: row.title,
+    type,
+    type_label: labelOf(row.type),
+    color: overdue ? '#E53935' : (kindColours[type] ?? '#FB8C00'),
+    start,
+    ...(end ? { end } : {}),
+    ...(isOpen(row) ? {} : { completed: true }),
+    ...(overdue ? { overdue: true } : {}),
+    related: relatedOf(db, row),
+    owner_id: row.owner_id,
+    owner_name: (row.owner as Item | undefined)?.name ?? row.owner_name,
+    can_complete: row.can_edit === true,
   };
+}
+
+/** Every dated item of the company's calendar: its own entries and its activities. */
+function allItems(db: Db, userId: number, userName: string): Item[] {
+  const t = tables(db);
+  const withState = (i: Item): Item => {
+    const done = t.done.get(String(i.id));
+    return done === undefined ? i : { ...i, completed: done };
+  };
+  const activities = activityTables(db)
+    .rows.map((r) => activityItem(db, r))
+    .filter((i): i is Item => i !== undefined);
+  return [...entriesOf(db, userId, userName).map(withState), ...activities];
+}
+
+/** The user's own meetings of today, as the week shows them. */
+export function todaysMeetings(db: Db, userId: number, userName: string): Item[] {
+  return allItems(db, userId, userName).filter(
+    (i) => i.type === 'meeting' && i.owner_id === userId && String(i.start).slice(0, 10) === day(0),
+  );
 }
 
 export function register(router: Router): void {
@@ -128,32 +181,30 @@ export function register(router: Router): void {
     const from = req.query.from ?? '';
     const to = req.query.to ?? '';
     const owner = req.query.owner ?? 'me';
-    const t = tables(req.db);
     const whose = (i: Item) =>
       owner === 'all' ? true : i.owner_id === (owner === 'me' ? user.id : Number(owner));
-    const withState = (i: Item): Item => {
-      const done = t.done.get(String(i.id));
-      return done === undefined ? i : { ...i, completed: done, overdue: done ? false : i.overdue };
-    };
     const start = (i: Item) => String(i.start).slice(0, 10);
-    const week = items(user.id, user.name)
+    const week = allItems(req.db, user.id, user.name)
       .filter(whose)
-      .map(withState)
       .filter((i) => start(i) >= from && start(i) <= to);
-    const overdue = [overdueItem(user.id, user.name)]
-      .filter(whose)
-      .map(withState)
-      .filter((i) => i.completed !== true);
+    // the overdue tasks the Activities tab and My day list, of whoever the week is of
+    const rows = activityTables(req.db).rows;
+    const people = owner === 'all' ? [...new Set(rows.map((r) => Number(r.owner_id)))] : [];
+    const overdue = (owner === 'all' ? people : [owner === 'me' ? user.id : Number(owner)])
+      .flatMap((id) => overdueTasks(req.db, id))
+      .map((r) => activityItem(req.db, r, true))
+      .filter((i): i is Item => i !== undefined);
     return ok({
       data: week,
       overdue,
       meta: {
         today: wallNow(),
         user_id: user.id,
-        owners: [
-          { id: user.id, name: user.name },
-          { id: teammate.id, name: teammate.name },
-        ],
+        // the company's own people, the user first
+        owners: req.db.users
+          .filter((u) => u.companyIds.includes(user.companyId))
+          .sort((a, b) => Number(b.id === user.id) - Number(a.id === user.id))
+          .map((u) => ({ id: u.id, name: u.name })),
         can_edit: true,
       },
     });
@@ -164,7 +215,14 @@ export function register(router: Router): void {
     const body = bodyMap(req);
     if (typeof body.done !== 'boolean') fail(422, 'Say whether the item is done.');
     const id = req.params.id;
-    const known = [...items(0, ''), overdueItem(0, '')].some((i) => i.id === id);
+    const activity = activityTables(req.db).rows.find((r) => `a${String(r.id)}` === id);
+    if (activity) {
+      // an activity's done state is the activity's own, so every list of it agrees
+      activity.status = body.done ? 'Completed' : 'Open';
+      activity.completed_at = body.done ? wallNow(clockOf(req)) : undefined;
+      return ok({ data: { id } });
+    }
+    const known = entriesOf(req.db, 0, '').some((i) => i.id === id);
     if (!known) fail(404, 'This item is gone.');
     tables(req.db).done.set(id, body.done);
     return ok({ data: { id } });

@@ -282,6 +282,9 @@ export function register(router: Router): void {
       const c = competitors(req.db);
       c.list.push({ id: String(c.nextId++), name: body.new_competitor.trim() });
     }
+    // each move is kept on the deal, for the stage movement report
+    const moves = (deal.stage_moves as Row[] | undefined) ?? [];
+    deal.stage_moves = [...moves, { from: deal.stage, to: target.name, at: wallNow(clockOf(req)) }];
     deal.stage = target.name;
     deal.days_in_stage = 0;
     deal.is_idle = false;

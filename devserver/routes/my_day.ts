@@ -1,8 +1,10 @@
 // My day (/my-day): the day's sections, goals, badges and contests, and the five item actions
 // (done for activities and follow-ups, the two snoozes, and logging a call) that take an item off
-// the next load.
-import { todayOf, wallNow } from '../clock';
+// the next load. Its overdue items and call figures are the user's own activities.
+import { addDays, clockOf, timeForPeople, todayOf, wallNow } from '../clock';
 import { todaysMeetings } from './calendar';
+import { activityTables, baseOf, callsDoneToday, overdueTasks, resetActivities } from './activities';
+import { recordTables, type RecordModule } from './records';
 import type { Db } from '../db';
 import { bodyMap, fail, ok, requireUser, type Router } from '../http';
 import { inSentence, moduleLabel, type ModuleLabel } from '../labels';
@@ -12,53 +14,74 @@ type Item = Record<string, unknown>;
 interface MyDayTables {
   /** Item keys handled here; they are no longer listed. */
   handled: Set<string>;
-  calls: number;
 }
 
 function tables(db: Db): MyDayTables {
-  return db.companyArea('my_day', () => ({ handled: new Set<string>(), calls: 0 }));
+  return db.companyArea('my_day', () => ({ handled: new Set<string>() }));
 }
 
-/** Puts the day back as the demo starts. */
+/** Puts the day back as the demo starts: its follow-up, and its overdue tasks and calls as seeded. */
 export function resetMyDay(db: Db): void {
-  const t = tables(db);
-  t.handled.clear();
-  t.calls = 0;
+  tables(db).handled.clear();
+  resetActivities(db);
 }
 
-const items: Item[] = [
-  {
-    key: 'activity-44',
-    section: 'overdue',
-    kind: 'call',
-    title: 'Call Riya about the team plan',
-    when: 'Yesterday, 4:00 PM',
-    priority: 'High',
-    subtitle: 'Kite Labs',
-    related: { type: 'leads', id: 12 },
-    phone: '+91 (98) 2045-1180',
-    whatsapp: '919820451180',
-    lead_id: 12,
-    can_done: true,
-    can_snooze: true,
-    can_log_call: true,
-    ref: { type: 'activity', id: 44 },
-    log_call_target: { type: 'lead', id: 12 },
-  },
+/** The demo company's follow-up of the day; another company has none yet. */
+const followUps: Item[] = [
   {
     key: 'followup-31',
     section: 'follow_ups',
     kind: 'followup',
-    title: 'Follow up on the Evergreen quote',
+    title: 'Follow up on the quote',
     when: '11:00 AM',
     priority: 'Medium',
-    subtitle: 'Evergreen Foods',
+    subtitle: '',
     related: { type: 'deals', id: 3 },
     can_done: true,
     can_snooze: true,
     ref: { type: 'followup', id: 31 },
   },
 ];
+
+/** The target of the day's calls; the Closer badge is earned on reaching it. */
+const callTarget = 5;
+/** The target of the week's new deals. */
+const dealTarget = 4;
+
+/** "4:00 PM" today, "Yesterday, 4:00 PM" or "3 Jan, 4:00 PM" of a due time before now. */
+function whenOf(at: string): string {
+  const today = wallNow().slice(0, 10);
+  const day = at.slice(0, 10);
+  if (day === today) return timeWords(at);
+  if (day === addDays(today, -1)) return `Yesterday, ${timeWords(at)}`;
+  return timeForPeople(at);
+}
+
+/** An overdue task of the user as a My day item, with the phone of the record it is on. */
+function overdueItem(db: Db, row: Item): Item {
+  const module = `${String(row.related_type ?? '')}s` as RecordModule;
+  const rec = recordTables(db).rows[module]?.find((r) => r.id === row.related_id);
+  const phone = String(rec?.mobile ?? rec?.phone ?? '');
+  const person = rec ? `${String(rec.first_name ?? '')} ${String(rec.last_name ?? '')}`.trim() : '';
+  const id = Number(row.id);
+  return {
+    key: `activity-${id}`,
+    section: 'overdue',
+    kind: baseOf(row.type),
+    title: row.title,
+    when: whenOf(String(row.due_at)),
+    priority: row.priority,
+    subtitle: rec ? String(rec.company_name ?? '') || person : '',
+    ...(rec ? { related: { type: module, id: rec.id } } : {}),
+    ...(phone ? { phone, whatsapp: phone.replace(/\D/g, '') } : {}),
+    ...(module === 'leads' && rec ? { lead_id: rec.id } : {}),
+    can_done: true,
+    can_snooze: true,
+    can_log_call: rec !== undefined,
+    ref: { type: 'activity', id },
+    ...(rec ? { log_call_target: { type: String(row.related_type), id: rec.id } } : {}),
+  };
+}
 
 /** The day's sections, the new leads named as the company names its leads. */
 const sections = (leads: ModuleLabel) => [
@@ -74,10 +97,20 @@ const callOutcomes = [
   { value: 'busy', label: 'Line busy' },
 ];
 
-function itemAt(db: Db, key: string): Item {
-  const item = items.find((i) => i.key === key && !tables(db).handled.has(key));
-  if (!item) fail(404, 'This item is gone.');
-  return item;
+/** The user's overdue task a My day action names. */
+function overdueTask(db: Db, userId: number, id: string): Item {
+  const row = overdueTasks(db, userId).find((r) => String(r.id) === id);
+  if (!row) fail(404, 'This item is gone.');
+  return row;
+}
+
+/** The due time a snooze moves a task to: the day chosen, at the time it was due. */
+function snoozedTo(body: Record<string, unknown>, dueAt: string): string {
+  const today = wallNow().slice(0, 10);
+  const until = String(body.until);
+  const days: Record<string, number> = { tomorrow: 1, '3days': 3, next_week: 7 };
+  const day = until === 'date' ? String(body.date) : addDays(today, days[until]);
+  return `${day} ${dueAt.slice(11) || '09:00:00'}`;
 }
 
 function snoozeOk(body: Record<string, unknown>): void {
@@ -105,7 +138,7 @@ export function register(router: Router): void {
     const user = requireUser(req);
     const t = tables(req.db);
     // today's meetings are those the agenda shows for today; those already over count to the goal
-    const meetings = todaysMeetings(user.id, user.name);
+    const meetings = todaysMeetings(req.db, user.id, user.name);
     const now = wallNow();
     const held = meetings.filter((m) => String(m.end ?? m.start) <= now).length;
     const meetingItems: Item[] = meetings.map((m) => ({
@@ -119,7 +152,49 @@ export function register(router: Router): void {
       can_done: false,
       can_snooze: false,
     }));
-    const shown = [...items, ...meetingItems].filter((i) => !t.handled.has(String(i.key)));
+    // the overdue tasks are the ones the Activities tab and the Agenda list as overdue
+    const overdue = overdueTasks(req.db, user.id).map((r) => overdueItem(req.db, r));
+    // the follow-up is on a deal of the company's, named as the deal is now
+    const deal = (id: unknown) => recordTables(req.db).rows.deals.find((d) => d.id === id);
+    const own = (req.db.companyId === 1 ? followUps : []).map((f) => {
+      const on = deal((f.related as Item).id);
+      if (!on) return f;
+      const account = String((on.account as Item | undefined)?.company_name ?? '');
+      return { ...f, title: `Follow up on ${String(on.name)}`, subtitle: account };
+    });
+    const shown = [...overdue, ...meetingItems, ...own].filter((i) => !t.handled.has(String(i.key)));
+    // the call goal and its badge count the same calls: those the user made today
+    const calls = callsDoneToday(req.db, user.id);
+    const closer = { name: 'Closer', text: `${callTarget} calls`, color: '#8E24AA' };
+    const earlyBird = { name: 'Early bird', text: 'First call before 9', color: '#FB8C00' };
+    const badges = [
+      ...(calls.length >= callTarget ? [closer] : []),
+      ...(calls.some((c) => String(c.completed_at).slice(11) < '09:00:00') ? [earlyBird] : []),
+    ];
+    // the week's new deals are the user's deals made since Monday
+    const monday = addDays(
+      todayOf(req.db),
+      -((new Date(`${todayOf(req.db)}T00:00:00Z`).getUTCDay() + 6) % 7),
+    );
+    const newDeals = recordTables(req.db).rows.deals.filter(
+      (d) => d.owner_id === user.id && String(d.created_at ?? '') >= monday,
+    ).length;
+    // the contest ranks the company's people by the calls they made this month
+    const month = wallNow().slice(0, 7);
+    const board = req.db.users
+      .filter((u) => u.companyIds.includes(user.companyId))
+      .map((u) => ({
+        id: u.id,
+        name: u.name,
+        calls: activityTables(req.db).rows.filter(
+          (r) =>
+            baseOf(r.type) === 'call' &&
+            r.owner_id === u.id &&
+            String(r.status ?? '').toLowerCase() === 'completed' &&
+            String(r.completed_at ?? '').startsWith(month),
+        ).length,
+      }))
+      .sort((a, b) => b.calls - a.calls || Number(b.id === user.id) - Number(a.id === user.id));
     return ok({
       sections: sections(moduleLabel(req.db, user.companyId, 'leads')).map((s) => ({
         ...s,
@@ -129,10 +204,10 @@ export function register(router: Router): void {
         {
           period: 'day',
           label: 'Calls',
-          done: 3 + t.calls,
-          target: 5,
-          met: 3 + t.calls >= 5,
-          pct: ((3 + t.calls) / 5) * 100,
+          done: calls.length,
+          target: callTarget,
+          met: calls.length >= callTarget,
+          pct: (calls.length / callTarget) * 100,
         },
         {
           period: 'day',
@@ -142,16 +217,20 @@ export function register(router: Router): void {
           met: held >= meetings.length,
           pct: meetings.length === 0 ? 100 : (held / meetings.length) * 100,
         },
-        { period: 'week', label: 'New deals', done: 1, target: 4, met: false, pct: 25 },
+        {
+          period: 'week',
+          label: 'New deals',
+          done: newDeals,
+          target: dealTarget,
+          met: newDeals >= dealTarget,
+          pct: (newDeals / dealTarget) * 100,
+        },
       ],
       gamification: {
         streak: 6,
         points_today: 40,
-        badges: [
-          { name: 'Closer', text: '5 calls', color: '#8E24AA' },
-          { name: 'Early bird', text: 'First call before 9', color: '#FB8C00' },
-        ],
-        new_badges: [{ name: 'Closer', text: '5 calls' }],
+        badges,
+        new_badges: badges.filter((b) => b === closer).map(({ name, text }) => ({ name, text })),
       },
       contests: [
         {
@@ -160,9 +239,9 @@ export function register(router: Router): void {
           metric: 'Calls logged',
           ends_on: monthEnd(todayOf(req.db)),
           prize: 'Team dinner',
-          leader: { name: 'Neha Kulkarni', value: 42 },
-          my_rank: 3,
-          participants: 8,
+          leader: { name: board[0].name, value: board[0].calls },
+          my_rank: board.findIndex((p) => p.id === user.id) + 1,
+          participants: board.length,
         },
       ],
       call_outcomes: callOutcomes,
@@ -172,51 +251,73 @@ export function register(router: Router): void {
   router.post('/my-day/follow-ups/:id/done', (req) => {
     requireUser(req);
     const key = `followup-${req.params.id}`;
-    itemAt(req.db, key);
+    if (req.db.companyId !== 1 || !followUps.some((f) => f.key === key) || tables(req.db).handled.has(key))
+      fail(404, 'This item is gone.');
     tables(req.db).handled.add(key);
     return ok({ message: '' });
   });
 
   router.post('/my-day/activities/:id/done', (req) => {
-    requireUser(req);
-    const key = `activity-${req.params.id}`;
-    itemAt(req.db, key);
-    tables(req.db).handled.add(key);
+    const user = requireUser(req);
+    const row = overdueTask(req.db, user.id, req.params.id);
+    row.status = 'Completed';
+    row.completed_at = wallNow(clockOf(req));
     return ok({ message: 'Marked as done' });
   });
 
   router.post('/my-day/activities/:id/snooze', (req) => {
-    requireUser(req);
-    snoozeOk(bodyMap(req));
-    const key = `activity-${req.params.id}`;
-    itemAt(req.db, key);
-    tables(req.db).handled.add(key);
+    const user = requireUser(req);
+    const body = bodyMap(req);
+    snoozeOk(body);
+    const row = overdueTask(req.db, user.id, req.params.id);
+    row.due_at = snoozedTo(body, String(row.due_at));
     return ok({ message: 'Moved' });
   });
 
   router.post('/my-day/snooze/:type/:id', (req) => {
-    requireUser(req);
-    snoozeOk(bodyMap(req));
+    const user = requireUser(req);
+    const body = bodyMap(req);
+    snoozeOk(body);
+    if (req.params.type === 'activity') {
+      const row = overdueTask(req.db, user.id, req.params.id);
+      row.due_at = snoozedTo(body, String(row.due_at));
+      return ok({ message: 'Hidden until then' });
+    }
     const key = `${req.params.type}-${req.params.id}`;
-    itemAt(req.db, key);
+    if (req.db.companyId !== 1 || !followUps.some((f) => f.key === key) || tables(req.db).handled.has(key))
+      fail(404, 'This item is gone.');
     tables(req.db).handled.add(key);
     return ok({ message: 'Hidden until then' });
   });
 
   router.post('/my-day/log-call/:type/:id', (req) => {
-    requireUser(req);
-    const outcome = String(bodyMap(req).outcome ?? '');
-    if (!callOutcomes.some((o) => o.value === outcome)) fail(422, 'Choose how the call went.');
-    const item = items.find(
-      (i) =>
-        !tables(req.db).handled.has(String(i.key)) &&
-        String((i.log_call_target as Item | undefined)?.type) === req.params.type &&
-        String((i.log_call_target as Item | undefined)?.id) === req.params.id,
+    const user = requireUser(req);
+    const outcome = callOutcomes.find((o) => o.value === String(bodyMap(req).outcome ?? ''));
+    if (!outcome) fail(422, 'Choose how the call went.');
+    const task = overdueTasks(req.db, user.id).find(
+      (r) => String(r.related_type) === req.params.type && String(r.related_id) === req.params.id,
     );
-    if (!item) fail(404, 'This record is gone.');
-    const t = tables(req.db);
-    t.handled.add(String(item.key));
-    t.calls += 1;
+    if (!task) fail(404, 'This record is gone.');
+    const at = wallNow(clockOf(req));
+    // the call is logged as a call made now, which the day's call goal counts; its task is done
+    const t = activityTables(req.db);
+    t.rows.push({
+      id: t.nextId++,
+      type: 'call',
+      title: `Call about: ${String(task.title)}`,
+      description: '',
+      related_type: task.related_type,
+      related_id: task.related_id,
+      owner: { id: user.id, name: user.name },
+      owner_id: user.id,
+      owner_name: user.name,
+      can_edit: true,
+      status: 'Completed',
+      outcome: outcome.label,
+      completed_at: at,
+    });
+    task.status = 'Completed';
+    task.completed_at = at;
     return ok({ message: 'Call logged' });
   });
 }

@@ -1,8 +1,11 @@
 // The product reports: /reports/products (one row per product, with the access flags and the
 // filter choices) and /reports/products/lines (the product lines on deals, 50 to a page, narrowed
-// by product name).
+// by product name), both from the lines on the company's own deals.
+import type { Db, User } from '../db';
 import { ok, requireUser, type ApiRequest, type Router } from '../http';
 import { clockOf, wallDate } from '../clock';
+import { catalogue, newItemId } from '../line_item_seed';
+import { recordTables } from './records';
 
 type Json = Record<string, unknown>;
 
@@ -22,19 +25,6 @@ const peopleOptions = [
   { key: 'mine', label: 'Only me' },
   { key: 'team', label: 'My team' },
 ];
-
-/** The seeded products with the number of deal lines each has. */
-const products: { name: string; price: number; lines: number }[] = [
-  { name: 'Red & Blue Widget', price: 2500, lines: 101 },
-  { name: 'Steel Frame 40 mm', price: 12000, lines: 40 },
-  { name: 'A+ Service Pack', price: 8000, lines: 30 },
-  { name: 'Café Table 50% off', price: 4500, lines: 12 },
-  // a long list for measuring the lines table
-  { name: 'Bench Bolt', price: 90, lines: 1000 },
-];
-
-const stages = ['Qualified', 'Proposal', 'Negotiation', 'Won'];
-const owners = ['Asha Rao', 'Dev Malik', 'Priya Nair'];
 
 const ymd = (d: Date) =>
   `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
@@ -56,63 +46,83 @@ function filtersOf(req: ApiRequest): Json {
   return { preset, from, to, periods, people_options: peopleOptions };
 }
 
-/** How much of the seeded activity a people choice keeps. */
-const share = (req: ApiRequest) =>
-  req.query.people === 'mine' ? 0.4 : req.query.people === 'team' ? 0.7 : 1;
+type Row = Record<string, unknown>;
 
-function summary(req: ApiRequest): Json {
-  const k = share(req);
-  const data = products.map((p, i) => {
-    const deals = Math.max(1, Math.round(p.lines * k * 0.6));
-    const won = Math.round(deals * (0.3 + i * 0.05));
-    const quantity = Math.round(p.lines * k * 3);
+/** A deal's product line as the reports read it. */
+interface Line extends Json {
+  product: string;
+  deal_id: number | null;
+  deal: string;
+  stage: string;
+  owner: string;
+  created: string;
+  quantity: number;
+  unit_price: number;
+  discount: number;
+  total: number;
+}
+
+const num = (v: unknown) => (typeof v === 'number' ? v : Number(v) || 0);
+
+/** The product lines on the company's deals within the run's period and people, oldest deal first. */
+function linesOfCompany(req: ApiRequest, user: User): Line[] {
+  const filters = filtersOf(req);
+  const [from, to] = [filters.from as string | null, filters.to as string | null];
+  const names = new Map(catalogue.map((p) => [p.id, String(p.name)]));
+  return recordTables(req.db)
+    .rows.deals.filter(
+      (d) =>
+        (req.query.people !== 'mine' || d.owner_id === user.id) &&
+        (!from || String(d.created_at ?? '').slice(0, 10) >= from) &&
+        (!to || String(d.created_at ?? '').slice(0, 10) <= to),
+    )
+    .flatMap((d) =>
+      ((d.items as Row[] | undefined) ?? []).map((l) => {
+        const quantity = num(l.quantity);
+        const unitPrice = num(l.unit_price);
+        const discount = num(l.discount);
+        return {
+          product: names.get(l.product_id as number) ?? String(l.description ?? ''),
+          deal_id: Number(d.id),
+          deal: String(d.name ?? ''),
+          stage: String(d.stage ?? ''),
+          owner: String((d.owner as Row | undefined)?.name ?? ''),
+          created: String(d.created_at ?? ''),
+          quantity,
+          unit_price: unitPrice,
+          discount,
+          total: typeof l.line_total === 'number' ? l.line_total : quantity * unitPrice - discount,
+        };
+      }),
+    );
+}
+
+function summary(req: ApiRequest, user: User): Json {
+  const all = linesOfCompany(req, user);
+  const products = [...new Set(all.map((l) => l.product))];
+  const data = products.map((product) => {
+    const mine = all.filter((l) => l.product === product);
+    const won = mine.filter((l) => l.stage === 'Won');
     return {
-      product: p.name,
-      leads: Math.round(deals * 1.5),
-      deals,
-      won,
-      won_value: won * p.price * 3,
-      quantity,
-      line_total: quantity * p.price,
+      product,
+      deals: new Set(mine.map((l) => l.deal_id)).size,
+      won: new Set(won.map((l) => l.deal_id)).size,
+      won_value: won.reduce((n, l) => n + l.total, 0),
+      quantity: mine.reduce((n, l) => n + l.quantity, 0),
+      line_total: mine.reduce((n, l) => n + l.total, 0),
     };
   });
   return {
-    access: { leads: true, won: true, value: true, money: true },
+    // which leads ask for a product is not kept, so the report has no leads column
+    access: { leads: false, won: true, value: true, money: true },
     filters: filtersOf(req),
     data,
   };
 }
 
-function linesOf(product: string): Json[] {
-  const needle = product.trim().toLowerCase();
-  const out: Json[] = [];
-  let id = 5000;
-  for (const p of products) {
-    for (let i = 0; i < p.lines; i++) {
-      id++;
-      if (needle && !p.name.toLowerCase().includes(needle)) continue;
-      const quantity = 1 + (i % 5);
-      const discount = i % 4 === 0 ? 250 : 0;
-      out.push({
-        product: p.name,
-        // every tenth line sits on a deal that was removed
-        deal_id: i % 10 === 9 ? null : id,
-        deal: `Deal ${id}`,
-        stage: stages[i % stages.length],
-        owner: owners[i % owners.length],
-        created: `2025-03-${String(1 + (i % 28)).padStart(2, '0')} 10:00:00`,
-        quantity,
-        unit_price: p.price,
-        discount,
-        total: quantity * p.price - discount,
-      });
-    }
-  }
-  return out;
-}
-
-function lines(req: ApiRequest): Json {
-  const all = linesOf(req.query.product ?? '');
+function lines(req: ApiRequest, user: User): Json {
+  const needle = (req.query.product ?? '').trim().toLowerCase();
+  const all = linesOfCompany(req, user).filter((l) => !needle || l.product.toLowerCase().includes(needle));
   const lastPage = Math.max(1, Math.ceil(all.length / perPage));
   const page = Math.max(1, parseInt(req.query.page ?? '', 10) || 1);
   return {
@@ -123,13 +133,36 @@ function lines(req: ApiRequest): Json {
   };
 }
 
+/**
+ * Puts `count` lines of a product on the company's newest deal, made today, so every period but
+ * last month's holds them: the long product lists of the benchmark and the browser tests. The
+ * lines name the product by description.
+ */
+export function addProductLines(db: Db, product: string, unitPrice: number, count: number): void {
+  const deal = recordTables(db).rows.deals[0];
+  const items = ((deal.items as Row[] | undefined) ?? []).slice();
+  for (let i = 0; i < count; i++) {
+    const quantity = 1 + (i % 5);
+    items.push({
+      id: newItemId(),
+      product_id: null,
+      description: product,
+      quantity,
+      unit_price: unitPrice,
+      discount: 0,
+      line_total: quantity * unitPrice,
+    });
+  }
+  deal.items = items;
+}
+
 export function register(router: Router): void {
   router.get('/reports/products', (req) => {
-    requireUser(req);
-    return ok(summary(req));
+    const user = requireUser(req);
+    return ok(summary(req, user));
   });
   router.get('/reports/products/lines', (req) => {
-    requireUser(req);
-    return ok(lines(req));
+    const user = requireUser(req);
+    return ok(lines(req, user));
   });
 }

@@ -1,47 +1,26 @@
-// Report runs: /reports/saved/:id/run and /reports/run/:key, with seeded saved and standard reports
-// of every shape the report screen shows (tables, summaries, matrices, comparisons, charts), the
-// report catalogue /reports, and the automation reports the hub offers.
+// Report runs: /reports/saved/:id/run and /reports/run/:key, with saved and standard reports of
+// every shape the report screen shows (tables, summaries, matrices, comparisons, charts), each
+// counted at request time from the company's own deals and leads, the report catalogue /reports,
+// and the automation reports the hub offers.
 import type { Db } from '../db';
 import { fail, ok, requireUser, type ApiRequest, type Router } from '../http';
 import { addDays, todayOf } from '../clock';
 import { inSentence, moduleLabel } from '../labels';
 import { automationTables, enrolmentFigures } from './automation';
+import { moneyOf, rupees } from './deals';
+import { recordTables } from './records';
 
 type Json = Record<string, unknown>;
 
 const perPageDefault = 50;
-const stages = ['Qualified', 'Proposal', 'Negotiation', 'Won'];
-/** The people, money and size of the company whose reports are run: the demo company's, or one in dollars. */
-interface ReportCompany {
-  owners: string[];
-  money: (n: number) => string;
-  /** What an amount of the demo company's is worth in this company's money, roughly. */
-  scale: number;
-}
+/** How many rows a plain list sends at most; the rest are counted, not sent. */
+const listCap = 60;
 
-const inr = (n: number) => `₹${Math.round(n).toLocaleString('en-IN')}`;
-const demoCompany: ReportCompany = { owners: ['Asha Rao', 'Dev Malik', 'Priya Nair'], money: inr, scale: 1 };
-const dollarCompany: ReportCompany = {
-  owners: ['Asha Rao', 'Lena Fischer', 'Tomas Novak'],
-  money: (n) => `$${Math.round(n).toLocaleString('en-US')}`,
-  scale: 0.025,
-};
-
-/** The company of the report being run; set as each run starts (a run is worked out at once). */
-let company = demoCompany;
+/** The money of the company whose reports are run; set as each run starts (a run is worked out at once). */
+let money: (n: number) => string = rupees;
 
 function runFor(db: Db): void {
-  company = db.company(db.companyId)?.currency === 'USD' ? dollarCompany : demoCompany;
-}
-const sources = ['Web', 'Referral', 'Event'];
-
-/** A fixed pseudo-random sequence, so every run of the demo shows the same figures. */
-function seeded(seed: number): () => number {
-  let s = seed >>> 0;
-  return () => {
-    s = (s * 1664525 + 1013904223) >>> 0;
-    return s / 2 ** 32;
-  };
+  money = moneyOf(db);
 }
 
 function dateRange(req: ApiRequest): Json | undefined {
@@ -59,27 +38,71 @@ function pageOf<T>(items: T[], req: ApiRequest): { rows: T[]; page: number; tota
   };
 }
 
-// ---- Won deals: a tabular report of 120 deals over three pages.
+// ---- The company's deals, as the reports read them.
 
-function wonDealRows(count: number): Json[] {
-  const rnd = seeded(7);
-  return Array.from({ length: count }, (_, i) => {
-    const amount = Math.round((20000 + rnd() * 180000) * company.scale);
-    const quantity = 1 + Math.floor(rnd() * 20);
-    const probability = Math.round(rnd() * 1000) / 10;
-    return {
-      _id: 1000 + i,
-      name: `Deal ${String(i + 1).padStart(3, '0')}`,
-      owner: company.owners[i % company.owners.length],
-      amount: company.money(amount),
-      _raw_amount: amount,
-      quantity: String(quantity),
-      _raw_quantity: quantity,
-      probability: `${probability}%`,
-      _raw_probability: probability,
-    };
-  });
+interface ReportDeal {
+  id: number;
+  name: string;
+  owner: string;
+  stage: string;
+  pipeline: string;
+  /** "yyyy-MM" of the expected close date. */
+  month: string;
+  close: string;
+  amount: number;
+  quantity: number;
+  daysInStage: number;
+  account: string;
 }
+
+const closed = (d: ReportDeal) => d.stage === 'Won' || d.stage === 'Lost';
+
+/**
+ * The company's deals, closing within the asked days when the run names them. An owner is named
+ * as the company's own people list names them.
+ */
+export function reportDeals(db: Db, range?: { from?: string; to?: string }): ReportDeal[] {
+  const people = new Map(
+    db.users.filter((u) => u.companyIds.includes(db.companyId)).map((u) => [u.id, u.name]),
+  );
+  return recordTables(db)
+    .rows.deals.map((d) => {
+      const items = (d.items as Json[] | undefined) ?? [];
+      const close = String(d.expected_close_date ?? '').slice(0, 10);
+      return {
+        id: Number(d.id),
+        name: String(d.name ?? ''),
+        owner: people.get(Number(d.owner_id)) ?? String((d.owner as Json | undefined)?.name ?? ''),
+        stage: String(d.stage ?? ''),
+        pipeline: String(d.pipeline ?? ''),
+        month: close.slice(0, 7),
+        close,
+        amount: typeof d.amount === 'number' ? d.amount : 0,
+        quantity: items.length ? items.reduce((n, l) => n + Number(l.quantity ?? 0), 0) : 1,
+        daysInStage: Number(d.days_in_stage ?? 0),
+        account: String((d.account as Json | undefined)?.company_name ?? ''),
+      };
+    })
+    .filter((d) => (!range?.from || d.close >= range.from) && (!range?.to || d.close <= range.to));
+}
+
+const dealsOfRun = (req: ApiRequest) => reportDeals(req.db, { from: req.query.from, to: req.query.to });
+
+const monthShort = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+const monthLabel = (m: string) => `${monthShort[Number(m.slice(5, 7)) - 1]} ${m.slice(0, 4)}`;
+const quarterOf = (m: string) => `Q${Math.floor((Number(m.slice(5, 7)) - 1) / 3) + 1} ${m.slice(0, 4)}`;
+
+/** The months the deals close in, in order. */
+const monthsOf = (deals: ReportDeal[]) => [...new Set(deals.map((d) => d.month).filter(Boolean))].sort();
+
+/** The distinct values of a field, in first-seen order. */
+const valuesOf = (deals: ReportDeal[], key: 'owner' | 'stage' | 'pipeline') => [
+  ...new Set(deals.map((d) => d[key])),
+];
+
+const sumOf = (deals: ReportDeal[]) => deals.reduce((n, d) => n + d.amount, 0);
+
+// ---- Won deals: a tabular report of the won deals, newest first.
 
 const wonColumns = [
   { key: 'name', label: 'Deal' },
@@ -89,44 +112,77 @@ const wonColumns = [
   { key: 'probability', label: 'Probability', type: 'percent' },
 ];
 
+/** The deals as the rows of a report table. */
+function dealRows(deals: ReportDeal[]): Json[] {
+  return deals.map((d) => {
+    const probability = d.stage === 'Won' ? 100 : d.stage === 'Lost' ? 0 : 50;
+    return {
+      _id: d.id,
+      name: d.name,
+      owner: d.owner,
+      amount: money(d.amount),
+      _raw_amount: d.amount,
+      quantity: String(d.quantity),
+      _raw_quantity: d.quantity,
+      probability: `${probability}%`,
+      _raw_probability: probability,
+    };
+  });
+}
+
+const newestFirst = (a: ReportDeal, b: ReportDeal) => b.close.localeCompare(a.close) || b.id - a.id;
+
 function wonDeals(req: ApiRequest): Json {
-  const all = wonDealRows(120);
-  const total = all.reduce((s, r) => s + (r._raw_amount as number), 0);
-  const quantity = all.reduce((s, r) => s + (r._raw_quantity as number), 0);
+  const won = (range?: { from?: string; to?: string }) =>
+    reportDeals(req.db, range)
+      .filter((d) => d.stage === 'Won')
+      .sort(newestFirst);
+  const all = won({ from: req.query.from, to: req.query.to });
+  const total = sumOf(all);
+  const quantity = all.reduce((s, d) => s + d.quantity, 0);
   const body: Json = {
     title: 'Won deals',
     description: 'Deals marked won, newest first.',
     mode: 'tabular',
     module: 'deal',
     columns: wonColumns,
-    ...pageOf(all, req),
+    ...pageOf(dealRows(all), req),
     total_rows: all.length,
     date_range: dateRange(req),
     column_totals: [
-      { label: 'Amount', raw: total, formatted: company.money(total) },
+      { label: 'Amount', raw: total, formatted: money(total) },
       { label: 'Quantity', raw: quantity, formatted: String(quantity) },
     ],
   };
+  const { from, to } = req.query;
   if (req.query.compare === 'previous_period') {
     body.comparison = {
       label: 'Previous period',
       available: false,
       message: 'This report has no earlier period to compare with.',
     };
-  } else if (req.query.compare === 'previous_year') {
+  } else if (req.query.compare === 'previous_year' && from && to) {
+    const yearBack = (day: string) => `${Number(day.slice(0, 4)) - 1}${day.slice(4)}`;
+    const previous = won({ from: yearBack(from), to: yearBack(to) });
+    const before = sumOf(previous);
+    const pct = (now: number, then: number) =>
+      then === 0 ? null : Math.round(((now - then) / then) * 1000) / 10;
     body.comparison = {
       label: 'Same period last year',
       available: true,
-      previous: { from: '2024-03-01', to: '2024-03-31' },
-      total_rows: 96,
-      total_rows_change: { change: 24, change_pct: 25 },
+      previous: { from: yearBack(from), to: yearBack(to) },
+      total_rows: previous.length,
+      total_rows_change: {
+        change: all.length - previous.length,
+        change_pct: pct(all.length, previous.length),
+      },
       column_totals: [
         {
           label: 'Amount',
-          previous: total * 0.8,
-          previous_formatted: company.money(total * 0.8),
-          change: total * 0.2,
-          change_pct: 25,
+          previous: before,
+          previous_formatted: money(before),
+          change: total - before,
+          change_pct: pct(total, before),
         },
       ],
     };
@@ -134,123 +190,60 @@ function wonDeals(req: ApiRequest): Json {
   return body;
 }
 
-// ---- Summaries and matrices, all grouped from one set of demo deals, so every count and amount
-// of a tree adds up to its records and to its chart.
-
-const months = ['jan', 'feb', 'mar'];
-const monthLabels = ['Jan', 'Feb', 'Mar'];
-
-interface DemoDeal {
-  id: number;
-  owner: string;
-  stage: string;
-  source: string;
-  month: string;
-  amount: number;
-}
-
-/** The deals behind the summaries: every owner, stage, source and month has some. */
-export function demoDeals(): DemoDeal[] {
-  const rnd = seeded(11);
-  return Array.from({ length: 120 }, (_, i) => ({
-    id: 2000 + i,
-    owner: company.owners[i % company.owners.length],
-    stage: stages[Math.floor(i / company.owners.length) % stages.length],
-    source: sources[Math.floor(i / (company.owners.length * stages.length)) % sources.length],
-    month: months[Math.floor(rnd() * months.length)],
-    amount: Math.round(10_000 * company.scale) * (4 + Math.floor(rnd() * 12)),
-  }));
-}
+// ---- Summaries and matrices, grouped from the company's deals, so every count and amount of a
+// tree adds up to its records and to its chart.
 
 /** A tree node of the deals: their count and amount, and per month when asked. */
-function figuresOf(deals: DemoDeal[], withCols: boolean): Json {
-  const amount = deals.reduce((n, d) => n + d.amount, 0);
+function figuresOf(deals: ReportDeal[], months: string[] | undefined): Json {
+  const amount = sumOf(deals);
   const cols: Json = {};
-  for (const m of months) {
-    const part = deals.filter((d) => d.month === m).reduce((n, d) => n + d.amount, 0);
-    cols[m] = { values: [part], formatted: [company.money(part)] };
+  for (const m of months ?? []) {
+    const part = sumOf(deals.filter((d) => d.month === m));
+    cols[m] = { values: [part], formatted: [money(part)] };
   }
   return {
     count: deals.length,
     values: [amount, deals.length],
-    formatted: [company.money(amount), String(deals.length)],
-    ...(withCols ? { cols } : {}),
+    formatted: [money(amount), String(deals.length)],
+    ...(months ? { cols } : {}),
   };
 }
 
-export function summaryTree(deals: DemoDeal[], withCols: boolean): Json {
-  const leaf = (label: string, of: DemoDeal[]): Json => {
-    const node = figuresOf(of, withCols);
-    const amount = (node.values as number[])[0];
-    return {
-      label,
-      ...node,
-      previous: {
-        values: [amount * 0.9],
-        formatted: [company.money(amount * 0.9)],
-        change: [amount * 0.1],
-        change_pct: [11.1],
-      },
-    };
-  };
-  const nodes = company.owners.map((owner) => {
-    const mine = deals.filter((d) => d.owner === owner);
-    const children = stages
-      .map((stage) => {
-        const inStage = mine.filter((d) => d.stage === stage);
-        const leaves = sources
-          .map((source) =>
-            leaf(
-              source,
-              inStage.filter((d) => d.source === source),
-            ),
-          )
-          .filter((l) => (l.count as number) > 0);
-        const node: Json = { label: stage, ...figuresOf(inStage, withCols), children: leaves };
-        return node;
-      })
-      .filter((c) => (c.count as number) > 0);
-    return { label: owner, ...figuresOf(mine, withCols), children };
-  });
+/** The deals by owner, then stage, then pipeline; with a column per close month when `withCols`. */
+export function summaryTree(deals: ReportDeal[], withCols: boolean): Json {
+  const months = withCols ? monthsOf(deals) : undefined;
+  const group = (of: ReportDeal[], key: 'owner' | 'stage' | 'pipeline', next?: (x: ReportDeal[]) => Json[]) =>
+    valuesOf(of, key).map((value) => {
+      const mine = of.filter((d) => d[key] === value);
+      return { label: value, ...figuresOf(mine, months), ...(next ? { children: next(mine) } : {}) };
+    });
+  const nodes = group(deals, 'owner', (mine) =>
+    group(mine, 'stage', (inStage) => group(inStage, 'pipeline')),
+  );
   return {
-    levels: [{ label: 'Owner' }, { label: 'Stage' }, { label: 'Source' }],
+    levels: [{ label: 'Owner' }, { label: 'Stage' }, { label: 'Pipeline' }],
     measures: [
       { label: 'Amount', function: 'sum', field: 'amount' },
       { label: 'Deals', function: 'count' },
     ],
     nodes,
-    grand: figuresOf(deals, withCols),
-    ...(withCols
+    grand: figuresOf(deals, months),
+    ...(months
       ? {
           col: { field: 'close_month' },
-          columns: months.map((m, i) => ({
+          columns: months.map((m) => ({
             key: m,
-            label: monthLabels[i],
-            group_key: 'q1',
-            group_label: 'Q1',
+            label: monthLabel(m),
+            group_key: quarterOf(m),
+            group_label: quarterOf(m),
           })),
         }
       : {}),
   };
 }
 
-/** The deals as the rows of a report table. */
-function dealRows(deals: DemoDeal[]): Json[] {
-  return deals.map((d, i) => ({
-    _id: d.id,
-    name: `Deal ${String(i + 1).padStart(3, '0')}`,
-    owner: d.owner,
-    amount: company.money(d.amount),
-    _raw_amount: d.amount,
-    quantity: '1',
-    _raw_quantity: 1,
-    probability: d.stage === 'Won' ? '100%' : '50%',
-    _raw_probability: d.stage === 'Won' ? 100 : 50,
-  }));
-}
-
 function dealsByOwner(req: ApiRequest): Json {
-  const deals = demoDeals();
+  const deals = dealsOfRun(req);
   return {
     title: 'Deals by owner',
     mode: 'summary',
@@ -264,7 +257,7 @@ function dealsByOwner(req: ApiRequest): Json {
 }
 
 function ownerByMonth(req: ApiRequest): Json {
-  const deals = demoDeals();
+  const deals = dealsOfRun(req);
   return {
     title: 'Owner by month',
     mode: 'matrix',
@@ -277,118 +270,159 @@ function ownerByMonth(req: ApiRequest): Json {
 }
 
 function stageByQuarter(req: ApiRequest): Json {
+  const deals = dealsOfRun(req);
+  const months = monthsOf(deals);
+  const quarters = [...new Set(months.map(quarterOf))];
+  const count = (of: ReportDeal[], m: string) => of.filter((d) => d.month === m).length;
   return {
     title: 'Stage by quarter',
     mode: 'matrix',
     date_range: dateRange(req),
-    total_rows: 48,
+    total_rows: deals.length,
     matrix: {
       row_labels: ['Stage'],
-      col_values: ['Jan', 'Feb', 'Mar'],
-      col_groups: [{ label: 'Q1', span: 3 }],
-      rows: stages.map((s, i) => ({ group: s, cells: [3 + i, 4, 2 + i], total: String(9 + 2 * i) })),
-      col_totals: [18, 16, 14],
-      grand_total: '48',
+      col_values: months.map(monthLabel),
+      col_groups: quarters.map((q) => ({ label: q, span: months.filter((m) => quarterOf(m) === q).length })),
+      rows: valuesOf(deals, 'stage').map((stage) => {
+        const inStage = deals.filter((d) => d.stage === stage);
+        return { group: stage, cells: months.map((m) => count(inStage, m)), total: String(inStage.length) };
+      }),
+      col_totals: months.map((m) => count(deals, m)),
+      grand_total: String(deals.length),
     },
   };
 }
 
-function cappedList(req: ApiRequest): Json {
-  const rows = wonDealRows(60);
+function openDeals(req: ApiRequest): Json {
+  const open = dealsOfRun(req).filter((d) => !closed(d));
   return {
     title: 'All open deals',
     module: 'deals',
     columns: wonColumns,
-    rows,
+    rows: dealRows(open.slice(0, listCap)),
     page: 1,
     total_pages: 1,
-    total_rows: 1200,
-    rows_truncated: true,
+    total_rows: open.length,
+    rows_truncated: open.length > listCap,
     date_range: dateRange(req),
   };
 }
 
-// ---- Charts of every presentation, as standard reports keyed "chart-<kind>".
+// ---- Charts of every presentation, as standard reports keyed "chart-<kind>", drawn from the
+// company's deals and leads.
 
-const months12 = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
-
-function chartOf(kind: string): Json | undefined {
-  const rnd = seeded(kind.length * 31);
-  const values = (n: number, scale: number) => Array.from({ length: n }, () => Math.round(rnd() * scale));
+function chartOf(db: Db, kind: string): Json | undefined {
+  const deals = reportDeals(db);
+  const months = monthsOf(deals);
+  const labels = months.map(monthLabel);
+  const perMonth = (of: ReportDeal[]) => months.map((m) => of.filter((d) => d.month === m).length);
+  const won = deals.filter((d) => d.stage === 'Won');
+  const lost = deals.filter((d) => d.stage === 'Lost');
   switch (kind) {
     case 'bar':
-      return {
-        type: 'bar',
-        labels: months12.slice(0, 6),
-        datasets: [{ label: 'Deals', data: values(6, 40) }],
-      };
+      return { type: 'bar', labels, datasets: [{ label: 'Deals', data: perMonth(deals) }] };
     case 'line':
       return {
         type: 'line',
-        labels: months12,
+        labels,
         datasets: [
-          { label: 'Won', data: values(12, 50) },
-          { label: 'Lost', data: values(12, 30), borderColor: '#dc2626' },
+          { label: 'Won', data: perMonth(won) },
+          { label: 'Lost', data: perMonth(lost), borderColor: '#dc2626' },
         ],
       };
     case 'area':
       return {
         type: 'area',
         stacked: true,
-        labels: months12,
-        datasets: [
-          { label: 'Web', data: values(12, 20) },
-          { label: 'Referral', data: values(12, 20) },
-        ],
+        labels,
+        datasets: valuesOf(deals, 'pipeline').map((p) => ({
+          label: p,
+          data: perMonth(deals.filter((d) => d.pipeline === p)),
+        })),
       };
     case 'stacked':
       return {
         type: 'bar',
         stacked: true,
-        labels: months12.slice(0, 6),
-        datasets: company.owners.map((o) => ({ label: o, data: values(6, 30) })),
+        labels,
+        datasets: valuesOf(deals, 'owner').map((o) => ({
+          label: o,
+          data: perMonth(deals.filter((d) => d.owner === o)),
+        })),
       };
     case 'two-axis':
       return {
         type: 'bar',
-        labels: months12.slice(0, 6),
+        labels,
         datasets: [
-          { label: 'Deals', data: values(6, 25) },
-          { label: 'Win rate', type: 'line', yAxisID: 'y1', data: values(6, 50) },
-        ],
-      };
-    case 'pie':
-    case 'donut':
-      return { type: kind, labels: sources, datasets: [{ label: 'Deals by source', data: [1, 1, 18] }] };
-    case 'scatter':
-      return {
-        type: 'scatter',
-        datasets: [
+          { label: 'Deals', data: perMonth(deals) },
           {
-            label: 'Deals',
-            data: Array.from({ length: 40 }, () => ({
-              x: Math.round(rnd() * 90),
-              y: Math.round(rnd() * 200000),
-            })),
+            label: 'Win rate',
+            type: 'line',
+            yAxisID: 'y1',
+            data: months.map((m) => {
+              const w = won.filter((d) => d.month === m).length;
+              const l = lost.filter((d) => d.month === m).length;
+              return w + l === 0 ? 0 : Math.round((w / (w + l)) * 100);
+            }),
           },
         ],
       };
-    case 'gauge':
-      return { type: 'gauge', gauge: { label: 'Quota reached', value: 45, max: 100 } };
-    case 'funnel':
-      return { type: 'funnel', labels: stages, datasets: [{ label: 'Deals', data: [120, 80, 45, 20] }] };
-    case 'hbar':
+    case 'pie':
+    case 'donut': {
+      const leads = recordTables(db).rows.leads;
+      const sources = [...new Set(leads.map((l) => String(l.lead_source ?? '')).filter(Boolean))];
+      return {
+        type: kind,
+        labels: sources,
+        datasets: [
+          {
+            label: `${moduleLabel(db, db.companyId, 'leads').plural} by source`,
+            data: sources.map((s) => leads.filter((l) => l.lead_source === s).length),
+          },
+        ],
+      };
+    }
+    case 'scatter':
+      return {
+        type: 'scatter',
+        datasets: [{ label: 'Deals', data: deals.map((d) => ({ x: d.daysInStage, y: d.amount })) }],
+      };
+    case 'gauge': {
+      const decided = won.length + lost.length;
+      return {
+        type: 'gauge',
+        gauge: {
+          label: 'Win rate',
+          value: decided === 0 ? 0 : Math.round((won.length / decided) * 100),
+          max: 100,
+        },
+      };
+    }
+    case 'funnel': {
+      // a deal counts at every stage up to the one it is at; lost deals are left out, their last stage unknown
+      const order = valuesOf(deals, 'stage').filter((s) => s !== 'Lost');
+      const reached = (i: number) => deals.filter((d) => order.indexOf(d.stage) >= i).length;
+      return {
+        type: 'funnel',
+        labels: order,
+        datasets: [{ label: 'Deals', data: order.map((_, i) => reached(i)) }],
+      };
+    }
+    case 'hbar': {
+      const biggest = [...deals].sort((a, b) => b.amount - a.amount || a.id - b.id).slice(0, 15);
       return {
         type: 'bar',
-        labels: [...months12, 'Extra 1', 'Extra 2', 'Extra 3'],
-        datasets: [{ label: 'Deals', data: values(15, 60) }],
+        labels: biggest.map((d) => d.name),
+        datasets: [{ label: 'Amount', data: biggest.map((d) => d.amount) }],
       };
+    }
   }
   return undefined;
 }
 
 function chartReport(kind: string, req: ApiRequest): Json | undefined {
-  const chart = chartOf(kind);
+  const chart = chartOf(req.db, kind);
   if (!chart) return undefined;
   return {
     title: `Chart: ${kind}`,
@@ -402,7 +436,8 @@ function chartReport(kind: string, req: ApiRequest): Json | undefined {
 }
 
 function wonByMonth(req: ApiRequest): Json {
-  const won = demoDeals().filter((d) => d.stage === 'Won');
+  const won = dealsOfRun(req).filter((d) => d.stage === 'Won');
+  const months = monthsOf(won);
   return {
     title: 'Won deals by month',
     mode: 'summary',
@@ -411,18 +446,22 @@ function wonByMonth(req: ApiRequest): Json {
     summary_tree: summaryTree(won, false),
     chart: {
       type: 'bar',
-      labels: monthLabels,
-      datasets: [
-        {
-          label: 'Revenue',
-          data: months.map((m) => won.filter((d) => d.month === m).reduce((n, d) => n + d.amount, 0)),
-        },
-      ],
+      labels: months.map(monthLabel),
+      datasets: [{ label: 'Revenue', data: months.map((m) => sumOf(won.filter((d) => d.month === m))) }],
     },
   };
 }
 
 // ---- Large reports for the benchmark.
+
+/** A fixed pseudo-random sequence, so every run of the benchmark draws the same figures. */
+function seeded(seed: number): () => number {
+  let s = seed >>> 0;
+  return () => {
+    s = (s * 1664525 + 1013904223) >>> 0;
+    return s / 2 ** 32;
+  };
+}
 
 function benchReport(kind: string, req: ApiRequest): Json | undefined {
   const rnd = seeded(99);
@@ -497,7 +536,7 @@ function benchReport(kind: string, req: ApiRequest): Json | undefined {
         label: `Child ${i + 1}`,
         count: i,
         values: [i * 100],
-        formatted: [company.money(i * 100)],
+        formatted: [money(i * 100)],
       }));
       return {
         title: 'Bench summary',
@@ -506,7 +545,7 @@ function benchReport(kind: string, req: ApiRequest): Json | undefined {
         summary_tree: {
           level_labels: ['Group'],
           measure_labels: ['Amount'],
-          nodes: [{ label: 'Big group', values: [1990000], formatted: [company.money(1990000)], children }],
+          nodes: [{ label: 'Big group', values: [1990000], formatted: [money(1990000)], children }],
         },
       };
     }
@@ -519,7 +558,7 @@ const savedReports: Record<string, (req: ApiRequest) => Json> = {
   '8': dealsByOwner,
   '9': ownerByMonth,
   '10': stageByQuarter,
-  '11': cappedList,
+  '11': openDeals,
 };
 
 // ---- The report catalogue and the automation reports the hub offers.
@@ -531,7 +570,7 @@ const hubFolders: Json[] = [
   { name: 'Archive' },
 ];
 
-const hubReports: Json[] = [
+const hubReportsSeed: Json[] = [
   {
     key: 'won deals/month',
     name: 'Won deals by month',
@@ -552,7 +591,7 @@ const hubReports: Json[] = [
     key: 'deals-by-owner',
     id: 8,
     name: 'Deals by owner',
-    description: 'By source',
+    description: 'By stage and pipeline',
     folder: 'Sales',
     module: 'deals',
   },
@@ -568,29 +607,37 @@ const hubReports: Json[] = [
   },
   { key: 'chart-pie', name: 'Leads by source', folder: 'Charts', module: 'leads' },
   { key: 'chart-line', name: 'Won and lost', folder: 'Charts', module: 'deals' },
-  { key: 'chart-gauge', name: 'Quota progress', module: 'deals' },
+  { key: 'chart-gauge', name: 'Win rate', module: 'deals' },
 ];
 
 /** The sequences' rows, counted from the enrolments each lists, named in the demo company's words. */
 function sequencePerformance(db: Db): Json {
   const lead = inSentence(moduleLabel(db, 1, 'leads').singular);
-  const row = (id: number, name: string, emails_sent: number) => {
+  const row = (id: number, name: string) => {
     const f = enrolmentFigures(db, id);
-    return { id, name, enrolled: f.enrolled, completed: f.completed, replied: f.replied, emails_sent };
+    const { enrolled, completed, replied, emails_sent } = f;
+    return { id, name, enrolled, completed, replied, emails_sent };
   };
   const own = new Set(automationTables(db).sequences.map((s) => s.id));
   return {
-    data: [row(1, `New ${lead} welcome`, 9), row(2, 'Renewal reminder', 0)].filter((r) => own.has(r.id)),
+    data: [row(1, `New ${lead} welcome`), row(2, 'Renewal reminder')].filter((r) => own.has(r.id)),
   };
 }
 
-function acceleratorReport(): Json {
+/** The catalogue, a leads report named as the company names its leads. */
+function hubReports(db: Db): Json[] {
+  const leads = moduleLabel(db, db.companyId, 'leads').plural;
+  return hubReportsSeed.map((r) => (r.key === 'chart-pie' ? { ...r, name: `${leads} by source` } : r));
+}
+
+function acceleratorReport(db: Db): Json {
+  const leads = inSentence(moduleLabel(db, db.companyId, 'leads').plural);
   const run = { days: 20, size: 14, done: 11, percent: 78.6, seconds: 5400 };
   return {
     data: {
       totals: { total: 280, done: 220, skipped: 30, snoozed: 20, later: 10, run },
       people: [{ name: 'Asha Rao', days: 20, done: 120, skipped: 12, snoozed: 8, later: 4, run }],
-      rules: [{ name: 'Hot leads first', done: 90, skipped: 5, snoozed: 3, later: 1 }],
+      rules: [{ name: `Hot ${leads} first`, done: 90, skipped: 5, snoozed: 3, later: 1 }],
     },
   };
 }
@@ -622,30 +669,23 @@ function sequencePerformanceOf(db: Db, id: string): Json | undefined {
   return {
     data: {
       name: row.name,
-      enrolled: row.enrolled,
+      enrolled: f.enrolled,
       active: f.active,
-      completed: row.completed,
+      completed: f.completed,
       stopped: f.stopped,
-      replied: row.replied,
-      emails_sent: row.emails_sent,
-      opened: 40,
-      open_tracked: 50,
-      clicked: 6,
-      click_tracked: 0,
-      tasks_created: 18,
-      tasks_completed: 15,
-      email: { sent: 126, failed: 3, skipped: 5, tracked_hidden: 7 },
-      step_runs: [
-        { step: 'Step 1', label: 'Email', ok: 30, skipped: 2, failed: 1, other: 2 },
-        { step: 'Step 2', label: 'Wait 2 days', ok: 28, skipped: 0, failed: 0, other: 0 },
-        { step: 'Step 3', label: '', ok: 20, skipped: 1, failed: 0 },
-      ],
+      replied: f.replied,
+      emails_sent: f.emails_sent,
+      opened: f.opened,
+      open_tracked: f.open_tracked,
+      clicked: f.clicked,
+      click_tracked: f.click_tracked,
+      tasks_created: f.tasks_created,
+      tasks_completed: f.tasks_completed,
+      email: f.email,
+      step_runs: f.step_runs,
       stops: f.stops,
-      started_by: [
-        { label: 'By hand', count: f.enrolled - 1 },
-        { label: 'A workflow', count: 1 },
-      ],
-      people: [{ name: 'Asha Rao', enrolled: f.enrolled, completed: f.completed, replied: f.replied }],
+      started_by: f.started_by,
+      people: f.people,
       insights: ['Replies come mostly after the second email.', 'Calls close most of the conversions.'],
     },
   };
@@ -656,7 +696,7 @@ export function register(router: Router): void {
     requireUser(req);
     return ok({
       folders: hubFolders,
-      reports: hubReports,
+      reports: hubReports(req.db),
       deal_reports: ['stage-movement', 'conversion-funnel', 'trend'],
     });
   });
@@ -675,7 +715,7 @@ export function register(router: Router): void {
 
   router.get('/sales-accelerator-report', (req) => {
     requireUser(req);
-    return ok({ ...acceleratorReport(), period: periodOf(req) });
+    return ok({ ...acceleratorReport(req.db), period: periodOf(req) });
   });
 
   router.get('/reports/saved/:id/run', (req) => {

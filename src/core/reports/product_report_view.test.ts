@@ -1,3 +1,4 @@
+import { addProductLines } from '../../../devserver/routes/product_reports';
 import { startStandIn } from '../../../test/stand_in';
 import { ProductFilters, ProductQuery, ProductReportsApi } from './product_reports';
 import { captionText, createProductLinesLoad, selectedPeriodKey } from './product_report_view';
@@ -30,6 +31,8 @@ test('the selected period is the query’s own, else the one the server applied'
 
 describe('the lines, page by page', () => {
   const stand = startStandIn();
+  // a product on more lines than three pages hold
+  beforeAll(() => addProductLines(stand.server.db, 'Red & Blue Widget', 2500, 101));
   const lines = () => stand.server.log.filter((r) => r.path === '/reports/products/lines');
   const open = () => {
     const load = createProductLinesLoad(

@@ -1,0 +1,317 @@
+// Each company's reports, overdue work, call goal, workflow rows and sequence reports count the
+// records its own list routes return, in its own money.
+import { addDays, wallAgo, wallNow } from './clock';
+import { standInForFile, type Json } from './test_client';
+
+const stand = standInForFile();
+
+/** The two companies: the first's demo user, and Tomas Novak of the second. */
+const companies = [
+  { companyId: 1, userId: 7, symbol: '₹', foreign: '$' },
+  { companyId: 2, userId: 9, symbol: '$', foreign: '₹' },
+] as const;
+
+/** Calls as a user, whatever the reply's status. */
+function asUser(userId: number) {
+  let token = '';
+  const send = async (method: string, path: string, body?: unknown) => {
+    token ||= stand.server.db.issueToken(userId);
+    const res = await fetch(`${stand.server.url}/api/v1${path}`, {
+      method,
+      headers: {
+        Authorization: `Bearer ${token}`,
+        Accept: 'application/json',
+        'Content-Type': 'application/json',
+      },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    return { status: res.status, json: (await res.json()) as Json };
+  };
+  const get = async (path: string) => {
+    const { status, json } = await send('GET', path);
+    expect([path, status]).toEqual([path, 200]);
+    return json;
+  };
+  return { send, get };
+}
+
+const sum = (list: Json[], key: string) => list.reduce((n, x) => n + Number(x[key] ?? 0), 0);
+const countBy = (list: Json[], key: string) => {
+  const out: Record<string, number> = {};
+  for (const x of list) out[String(x[key])] = (out[String(x[key])] ?? 0) + 1;
+  return out;
+};
+
+describe.each(companies)('company $companyId', ({ userId, symbol }) => {
+  const { get, send } = asUser(userId);
+  const deals = async () => (await get('/deals?per_page=500')).data as Json[];
+
+  test('the deal reports count its deals, owned by its own people', async () => {
+    const all = await deals();
+    const people = ((await get('/settings/users')).data as Json[]).map((p) => p.name);
+    const won = all.filter((d) => d.stage === 'Won');
+    const open = all.filter((d) => d.stage !== 'Won' && d.stage !== 'Lost');
+
+    const wonReport = (await get('/reports/saved/7/run?per_page=500')).result;
+    expect(wonReport.total_rows).toBe(won.length);
+    expect(new Set((wonReport.rows as Json[]).map((r) => r._id))).toEqual(new Set(won.map((d) => d.id)));
+    expect(wonReport.column_totals[0].raw).toBe(sum(won, 'amount'));
+
+    const byOwner = (await get('/reports/saved/8/run')).result;
+    expect([byOwner.total_rows, byOwner.summary_tree.grand.values[0]]).toEqual([
+      all.length,
+      sum(all, 'amount'),
+    ]);
+    const owners = (byOwner.summary_tree.nodes as Json[]).map((n) => [n.label, n.count]);
+    expect(Object.fromEntries(owners)).toEqual(
+      countBy(
+        all.map((d) => ({ o: d.owner.name })),
+        'o',
+      ),
+    );
+    expect(owners.map(([name]) => name).filter((n) => !people.includes(n))).toEqual([]);
+
+    const capped = (await get('/reports/saved/11/run')).result;
+    expect([capped.total_rows, capped.rows.length, capped.rows_truncated]).toEqual([
+      open.length,
+      Math.min(open.length, 60),
+      open.length > 60,
+    ]);
+    const matrix = (await get('/reports/saved/10/run')).result.matrix;
+    expect(Object.fromEntries((matrix.rows as Json[]).map((r) => [r.group, Number(r.total)]))).toEqual(
+      countBy(all, 'stage'),
+    );
+
+    const byMonth = await get('/reports/run/won%20deals%2Fmonth');
+    expect(
+      sum(
+        byMonth.chart.datasets[0].data.map((v: number) => ({ v })),
+        'v',
+      ),
+    ).toBe(sum(won, 'amount'));
+  });
+
+  test('the leads chart counts its leads by source, named as it names leads', async () => {
+    const leads = (await get('/leads?per_page=500')).data as Json[];
+    const chart = (await get('/reports/run/chart-pie')).chart;
+    const shown = Object.fromEntries(
+      (chart.labels as string[]).map((l, i) => [l, chart.datasets[0].data[i] as number]),
+    );
+    expect(shown).toEqual(countBy(leads, 'lead_source'));
+    const me = await get('/me');
+    const label = (me.data ?? me).customization?.module_labels?.leads?.plural ?? 'Leads';
+    const hub = (await get('/reports')).reports as Json[];
+    expect(hub.find((r) => r.key === 'chart-pie')!.name).toBe(`${label} by source`);
+    expect(chart.datasets[0].label).toBe(`${label} by source`);
+  });
+
+  test.each(['Sales', 'Partners'])(
+    'the stage movement and funnel of the %s pipeline count its deals at each stage',
+    async (pipeline) => {
+      const mine = (await deals()).filter((d) => d.pipeline === pipeline);
+      const stages = countBy(mine, 'stage');
+      const moved = await get(`/reports/deals/stage-movement?pipeline=${pipeline}`);
+      expect(moved.deal_count).toBe(mine.length);
+      for (const d of moved.durations as Json[])
+        expect([d.stage, d.current]).toEqual([d.stage, stages[d.stage] ?? 0]);
+      expect(moved.directions.lost).toBe(stages.Lost ?? 0);
+      const funnel = await get(`/reports/deals/conversion-funnel?pipeline=${pipeline}`);
+      expect(funnel.total).toBe(mine.length);
+      const last = (funnel.steps as Json[]).at(-1)!;
+      expect([last.label, last.reached]).toEqual(['Won', stages.Won ?? 0]);
+    },
+  );
+
+  test('the trend totals the won deals that closed in its months', async () => {
+    const trend = await get('/reports/deals/trend');
+    const { from, to } = trend.period;
+    const won = (await deals()).filter(
+      (d) => d.stage === 'Won' && d.expected_close_date >= from && d.expected_close_date <= to,
+    );
+    expect([trend.count, trend.total]).toEqual([won.length, sum(won, 'amount')]);
+    expect(trend.total_text.startsWith(symbol)).toBe(true);
+  });
+
+  test('the product reports add up the lines on its deals', async () => {
+    const lines = (await deals()).flatMap((d) => (d.items ?? []) as Json[]);
+    const report = await get('/reports/products?preset=all_time');
+    expect(sum(report.data, 'quantity')).toBe(sum(lines, 'quantity'));
+    expect(sum(report.data, 'line_total')).toBe(
+      lines.reduce((n, l) => n + (l.line_total ?? l.quantity * l.unit_price - (l.discount ?? 0)), 0),
+    );
+    const listed = await get('/reports/products/lines?preset=all_time');
+    expect(listed.meta.total).toBe(lines.length);
+  });
+
+  test('My day, the Agenda and Activities list the same overdue tasks: open, the user’s, due before now', async () => {
+    const tasks = (await get('/activities?type=task&mine=1&open=1&per_page=500')).data as Json[];
+    const now = wallNow();
+    const overdue = tasks
+      .filter((t) => t.due_at && t.due_at < now)
+      .map((t) => t.id)
+      .sort();
+    expect(overdue.length).toBeGreaterThan(0);
+    const day = await get('/my-day');
+    const mine = ((day.sections as Json[]).find((s) => s.key === 'overdue')!.items as Json[]).map(
+      (i) => i.ref.id,
+    );
+    const today = now.slice(0, 10);
+    const agenda = await get(`/calendar?from=${today}&to=${addDays(today, 6)}`);
+    const acts = await get('/activities?per_page=1');
+    const quick = (acts.quick_filters as Json[]).find((q) => q.key === 'overdue_tasks')!.count;
+    expect({
+      myDay: mine.sort(),
+      agenda: (agenda.overdue as Json[]).map((i) => Number(String(i.id).slice(1))).sort(),
+      activities: quick,
+    }).toEqual({ myDay: overdue, agenda: overdue, activities: overdue.length });
+    // the agenda's week and owners are the company's own
+    const people = ((await get('/settings/users?status=active')).data as Json[]).map((p) => p.id);
+    expect((agenda.meta.owners as Json[]).map((o) => o.id).filter((id) => !people.includes(id))).toEqual([]);
+    const titles = new Set(((await get('/activities?per_page=500')).data as Json[]).map((a) => a.title));
+    const foreign = (agenda.data as Json[]).filter(
+      (i) => String(i.id).startsWith('a') && !titles.has(i.title),
+    );
+    expect(foreign).toEqual([]);
+  });
+
+  test('the call goal and its badge count the calls made today; logging calls earns the badge at the goal', async () => {
+    const callsToday = async () =>
+      ((await get('/activities?type=call&status=Completed&mine=1&per_page=500')).data as Json[]).filter(
+        (c) => String(c.completed_at).slice(0, 10) === wallNow().slice(0, 10),
+      ).length;
+    const read = async () => {
+      const day = await get('/my-day');
+      const goal = (day.goals as Json[]).find((g) => g.label === 'Calls')!;
+      const badge = (day.gamification.new_badges as Json[]).some((b) => b.name === 'Closer');
+      return { goal, badge, day };
+    };
+    let { goal, badge, day } = await read();
+    expect(goal.done).toBe(await callsToday());
+    expect(badge).toBe(goal.done >= goal.target);
+    expect(badge).toBe(false);
+    // log a call on each overdue item that allows one, and read again each time
+    const items = ((day.sections as Json[]).find((s) => s.key === 'overdue')!.items as Json[]).filter(
+      (i) => i.can_log_call,
+    );
+    for (const item of items) {
+      const target = item.log_call_target;
+      expect(
+        (await send('POST', `/my-day/log-call/${target.type}/${target.id}`, { outcome: 'connected' })).status,
+      ).toBe(200);
+      ({ goal, badge, day } = await read());
+      expect(goal.done).toBe(await callsToday());
+      expect(badge).toBe(goal.done >= goal.target);
+      expect(goal.met).toBe(badge);
+    }
+    // the demo company's user reaches the goal with the call logged on an overdue enquiry
+    if (userId === 7) expect([goal.done, badge]).toEqual([goal.target, true]);
+
+    // the month's contest ranks the company's people by the calls they made this month
+    const month = wallNow().slice(0, 7);
+    const calls = ((await get('/activities?type=call&status=Completed&per_page=500')).data as Json[]).filter(
+      (c) => String(c.completed_at).startsWith(month),
+    );
+    const byOwner = countBy(calls, 'owner_id');
+    const contest = day.contests[0];
+    const people = ((await get('/settings/users?status=active')).data as Json[]).filter(
+      (p) => p.id && p.name,
+    );
+    expect(contest.participants).toBe(people.length);
+    expect(contest.leader.value).toBe(Math.max(0, ...Object.values(byOwner)));
+    expect(people.map((p) => p.name)).toContain(contest.leader.name);
+  });
+
+  // last, as it moves one of the company's deals
+  test('a deal moved back counts in the stage movement as a kept move back', async () => {
+    const report = () => get('/reports/deals/stage-movement?pipeline=Sales');
+    const countOf = (r: Json) =>
+      ((r.moves as Json[]).find((m) => m.from === 'Negotiation' && m.to === 'Proposal')?.count ??
+        0) as number;
+    const before = await report();
+    const deal = (await deals()).find((d) => d.pipeline === 'Sales' && d.stage === 'Negotiation')!;
+    expect((await send('POST', `/deals/${deal.id}/move-stage`, { stage: 'Proposal' })).status).toBe(200);
+    const after = await report();
+    expect([after.total_moves, after.directions.back, countOf(after)]).toEqual([
+      before.total_moves + 1,
+      before.directions.back + 1,
+      countOf(before) + 1,
+    ]);
+    const stage = (r: Json, name: string) => (r.durations as Json[]).find((d) => d.stage === name)!;
+    expect([stage(after, 'Proposal').current, stage(after, 'Negotiation').current]).toEqual([
+      stage(before, 'Proposal').current + 1,
+      stage(before, 'Negotiation').current - 1,
+    ]);
+  });
+});
+
+describe.each(companies)('company $companyId, in its money', ({ userId, symbol, foreign }) => {
+  const { get } = asUser(userId);
+  test.each([
+    '/reports/saved/7/run',
+    '/reports/saved/8/run',
+    '/reports/saved/9/run',
+    '/reports/saved/11/run',
+    '/reports/run/won%20deals%2Fmonth',
+    '/reports/deals/trend',
+    '/reports/deals/conversion-funnel',
+    '/reports/deals/stage-movement',
+    '/reports/products?preset=all_time',
+    '/reports/products/lines?preset=all_time',
+    '/my-day',
+    '/calendar?from=2000-01-01&to=2100-01-01',
+  ])('%s names no other money', async (path) => {
+    const body = JSON.stringify(await get(path));
+    expect(body.includes(foreign)).toBe(false);
+    if (path.includes('saved/7') || path.includes('trend')) expect(body.includes(symbol)).toBe(true);
+  });
+});
+
+describe('the demo company’s automation', () => {
+  const { get } = asUser(7);
+
+  test('each workflow row counts its own runs: the last one, and the failures of the last 24 hours', async () => {
+    const rows = (await get('/automation/workflows')).data as Json[];
+    const dayAgo = wallAgo(24 * 60);
+    for (const row of rows) {
+      const runs = (await get(`/automation/workflows/${row.id}`)).data.runs as Json[];
+      const failed = runs.filter((r) => r.status === 'failed' && r.at >= dayAgo).length;
+      expect([row.id, row.failures_24h, row.last_run?.at]).toEqual([row.id, failed, runs[0]?.at]);
+    }
+    // one rule fails within the day, another only before it
+    expect(rows.map((r) => r.failures_24h)).toEqual([0, 2, 0, 0]);
+  });
+
+  test.each([1, 2])(
+    "sequence %i's report counts the e-mails, steps and starts of its enrolments",
+    async (id) => {
+      const report = (await get(`/sequence-reports/${id}`)).data;
+      const listed = (await get(`/automation/sequences/${id}/enrollments`)).data as Json[];
+      const events = listed.flatMap((e) => e.events as Json[]);
+      const emails = events.filter((v) => String(v.type).startsWith('email_'));
+      const sent = emails.filter((v) => v.status === 'done');
+      const tracked = sent.filter((v) => v.tracked && !v.private);
+      expect({
+        emails_sent: report.emails_sent,
+        email: report.email,
+        opened: [report.opened, report.open_tracked],
+        tasks: report.tasks_created,
+      }).toEqual({
+        emails_sent: sent.length,
+        email: {
+          sent: sent.length,
+          failed: emails.filter((v) => v.status === 'failed').length,
+          skipped: emails.filter((v) => v.status === 'skipped').length,
+          tracked_hidden: sent.filter((v) => v.tracked && v.private).length,
+        },
+        opened: [tracked.filter((v) => v.opened).length, tracked.length],
+        tasks: events.filter((v) => v.type === 'task_created' && v.status === 'done').length,
+      });
+      expect(sum(report.step_runs, 'ok') + sum(report.step_runs, 'skipped')).toBe(
+        events.filter((v) => v.status === 'done' || v.status === 'skipped').length,
+      );
+      expect(sum(report.started_by, 'count')).toBe(listed.length);
+      const row = ((await get('/sequence-reports')).data as Json[]).find((r) => r.id === id)!;
+      expect(row.emails_sent).toBe(report.emails_sent);
+    },
+  );
+});
