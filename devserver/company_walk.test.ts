@@ -6,24 +6,6 @@ import { demoAccount } from './db';
 type Json = Record<string, any>;
 
 /**
- * Figure routes whose seeds are still one set for both companies; they are walked but not checked
- * until their figures are the company's own. Empty this list as they are.
- */
-const stillShared = [
-  '/calendar',
-  '/my-day',
-  '/reports',
-  '/reports/run/:report',
-  '/reports/deals/trend',
-  '/reports/deals/conversion-funnel',
-  '/reports/deals/stage-movement',
-  '/reports/products',
-  '/reports/products/lines',
-  '/sequence-reports',
-  '/sales-accelerator-report',
-];
-
-/**
  * Replies that may be the same in both companies: the person's own profile, and settings and
  * texts that name no record, person or money of either (the default stages, list columns, note
  * templates, field and button set-ups, a lead's web visit, a record's default subscription and
@@ -151,7 +133,26 @@ const routes = [
   '/notification-preferences',
   '/profile',
   '/announcements',
-  ...stillShared,
+  '/receivables',
+  '/invoices/:invoice/collect',
+  '/invoices/:invoice/credit-notes',
+  '/forecasts',
+  '/forecasts/deals',
+  '/forecasts/breakdown',
+  '/calendar',
+  '/my-day',
+  '/dashboard',
+  '/dashboard?layout=1',
+  '/reports',
+  '/reports/run/:report',
+  '/reports/deals/trend',
+  '/reports/deals/conversion-funnel',
+  '/reports/deals/stage-movement',
+  '/reports/products',
+  '/reports/products/lines',
+  '/sequence-reports',
+  '/sales-accelerator-report',
+  '/ask?q=deals',
 ];
 
 /** Where each id comes from: a list route and the key of its rows' id. */
@@ -326,9 +327,7 @@ test('each company sees only its own records, messages, people and money', async
     }
   }
   const answered = (replies: Map<string, string>) =>
-    [...replies].filter(
-      ([route, text]) => !stillShared.includes(routeOf(route)) && !text.startsWith('status '),
-    );
+    [...replies].filter(([, text]) => !text.startsWith('status '));
   for (const [route, text] of answered(contoso)) {
     const found = foreignIn(
       text,
