@@ -152,7 +152,7 @@ const routes = [
   '/reports/products/lines',
   '/sequence-reports',
   '/sales-accelerator-report',
-  '/ask?q=deals',
+  '/ask?q=deals%20closing%20this%20month',
 ];
 
 /** Where each id comes from: a list route and the key of its rows' id. */
