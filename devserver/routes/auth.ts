@@ -8,8 +8,9 @@
 //   `networkTrusted` to false again to be refused in place while signed in.
 // - sso@corvane.test: single sign-on; open the start's `url` to approve it in "the browser".
 // - the e-mails of `refusedSignIns` are refused the documented ways.
-// - `db.moveUser(id, companyId)` moves a signed-in user: requests are refused with
-//   company_access_removed until /me is read again.
+// - `db.moveUser(id, companyId)` moves a signed-in user: each sign-in's requests are refused with
+//   company_access_removed until that sign-in reads /me again.
+// - each sign-in (token) works in its own company: a switch moves only the sign-in that asks.
 import { randomBytes } from 'node:crypto';
 
 import { demoAccount, demoCodes, refusedSignIns, type Db, type User } from '../db';
