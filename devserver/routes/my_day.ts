@@ -4,7 +4,7 @@
 import { todayOf, wallNow } from '../clock';
 import { todaysMeetings } from './calendar';
 import type { Db } from '../db';
-import { bodyMap, fail, ok, requireUser, type Router } from '../http';
+import { bodyMap, bodyText, fail, ok, requireUser, type Router } from '../http';
 import { inSentence, moduleLabel, type ModuleLabel } from '../labels';
 
 type Item = Record<string, unknown>;
@@ -81,9 +81,9 @@ function itemAt(db: Db, key: string): Item {
 }
 
 function snoozeOk(body: Record<string, unknown>): void {
-  const until = String(body.until ?? '');
+  const until = bodyText(body, 'until');
   if (!['tomorrow', '3days', 'next_week', 'date'].includes(until)) fail(422, 'Choose a day.');
-  if (until === 'date' && !/^\d{4}-\d{2}-\d{2}$/.test(String(body.date ?? ''))) fail(422, 'Choose a day.');
+  if (until === 'date' && !/^\d{4}-\d{2}-\d{2}$/.test(bodyText(body, 'date'))) fail(422, 'Choose a day.');
 }
 
 /** "9:00 AM" of a "yyyy-MM-dd HH:mm:ss", as the server words a time of day. */
@@ -205,7 +205,7 @@ export function register(router: Router): void {
 
   router.post('/my-day/log-call/:type/:id', (req) => {
     requireUser(req);
-    const outcome = String(bodyMap(req).outcome ?? '');
+    const outcome = bodyText(bodyMap(req), 'outcome');
     if (!callOutcomes.some((o) => o.value === outcome)) fail(422, 'Choose how the call went.');
     const item = items.find(
       (i) =>
