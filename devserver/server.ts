@@ -188,7 +188,7 @@ function queryMatches(wanted: Record<string, string> | undefined, query: Record<
   );
 }
 
-/** The company of the user a bearer token names; the demo company without one. */
+/** The company the sign-in of a bearer token works in; the demo company without one. */
 function companyOfRequest(db: Db, authorization: string | undefined): number {
   const m = /^Bearer (.+)$/.exec(authorization ?? '');
   return (m ? db.userForToken(m[1])?.companyId : undefined) ?? 1;
