@@ -32,6 +32,10 @@ export interface User {
   email: string;
   password: string;
   companyIds: number[];
+  /**
+   * The company the user works in. Read through `userForToken`, it is that sign-in's company (each
+   * signed-in tab works in its own); on the stored user, the one a new sign-in starts in.
+   */
   companyId: number;
   uiTheme: string;
   permissions: string[];
@@ -39,7 +43,17 @@ export interface User {
   signIn?: SignInRoute;
   /** For `signIn.networkCheck`: whether the network the requests come from has been confirmed. */
   networkTrusted?: boolean;
-  /** Set by `moveUser`: the company the user was moved to, until /me is read again. */
+  /**
+   * Set by `moveUser`: the company the user was moved to. Read through `userForToken`, it is kept
+   * per sign-in, until that sign-in reads /me again.
+   */
+  movedTo?: number;
+}
+
+/** One sign-in: whose it is, the company it works in, and an administrator's move it has not seen. */
+interface Session {
+  userId: number;
+  companyId: number;
   movedTo?: number;
 }
 
@@ -273,7 +287,7 @@ export class Db {
       roles: ['sales_assistant'],
     },
   ];
-  private tokens = new Map<string, number>();
+  private sessions = new Map<string, Session>();
   /**
    * The day the seeds take as today ("yyyy-MM-dd"); unset, the demo company's own today. A test
    * that pins the browser's clock pins this to the same day before the areas are first used.
@@ -318,25 +332,67 @@ export class Db {
     return view;
   }
 
+  /** Signs the user in: the new sign-in starts in the company they last worked in, or were moved to. */
   issueToken(userId: number): string {
     const token = `${userId}|${randomBytes(18).toString('hex')}`;
-    this.tokens.set(token, userId);
+    const user = this.users.find((u) => u.id === userId);
+    this.sessions.set(token, { userId, companyId: user?.movedTo ?? user?.companyId ?? 1 });
     return token;
   }
 
   revokeToken(token: string): void {
-    this.tokens.delete(token);
+    this.sessions.delete(token);
   }
 
+  /**
+   * The user a token signs in, as that sign-in sees them: `companyId` and `movedTo` are the
+   * sign-in's own (setting them moves only this sign-in), every other field is the stored user's.
+   */
   userForToken(token: string): User | undefined {
-    const id = this.tokens.get(token);
-    return id === undefined ? undefined : this.users.find((u) => u.id === id);
+    const session = this.sessions.get(token);
+    const user = session && this.users.find((u) => u.id === session.userId);
+    if (!session || !user) return undefined;
+    return new Proxy(user, {
+      get: (target, key, receiver) =>
+        key === 'companyId' || key === 'movedTo'
+          ? session[key]
+          : (Reflect.get(target, key, receiver) as unknown),
+      set: (target, key, value) => {
+        if (key === 'companyId') {
+          session.companyId = value as number;
+          // the company a sign-in works in last is where the next sign-in starts
+          target.companyId = value as number;
+          return true;
+        }
+        if (key === 'movedTo') {
+          session.movedTo = value as number | undefined;
+          if (value === undefined) target.movedTo = undefined;
+          return true;
+        }
+        return Reflect.set(target, key, value);
+      },
+    });
   }
 
-  /** Moves a user to another company the way an administrator would. */
+  /** Moves a user to another company the way an administrator would: each of their sign-ins is told once. */
   moveUser(userId: number, companyId: number): void {
     const user = this.users.find((u) => u.id === userId);
-    if (user) user.movedTo = companyId;
+    if (!user) return;
+    user.movedTo = companyId;
+    for (const s of this.sessions.values()) if (s.userId === userId) s.movedTo = companyId;
+  }
+
+  /** Puts the user and every sign-in of theirs in company `companyId`, with no move pending (a test's fresh start). */
+  placeUser(userId: number, companyId: number): void {
+    const user = this.users.find((u) => u.id === userId);
+    if (!user) return;
+    user.companyId = companyId;
+    user.movedTo = undefined;
+    for (const s of this.sessions.values()) {
+      if (s.userId !== userId) continue;
+      s.companyId = companyId;
+      s.movedTo = undefined;
+    }
   }
 
   userByEmail(email: string): User | undefined {

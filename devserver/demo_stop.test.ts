@@ -1,5 +1,5 @@
-// Every way of stopping the demo script frees its port, including a signal sent to it by process id
-// and its being killed outright.
+// Every way of stopping the demo frees its port, including a signal sent to it by process id and its
+// being killed outright, whether the script was started itself or through `npm run demo`.
 import { spawn } from 'node:child_process';
 import { connect, createServer } from 'node:net';
 import { join } from 'node:path';
@@ -25,14 +25,30 @@ function listening(port: number): Promise<boolean> {
   });
 }
 
-test.each(['SIGINT', 'SIGTERM', 'SIGHUP', 'SIGKILL'] as const)(
-  'the demo stopped by %s frees its port',
-  async (signal) => {
+const started = {
+  script: [process.execPath, join(__dirname, '../scripts/demo.mjs'), '--no-build'],
+  npm: ['npm', 'run', 'demo', '--', '--no-build'],
+};
+
+test.each([
+  ['script', 'SIGINT'],
+  ['script', 'SIGTERM'],
+  ['script', 'SIGHUP'],
+  ['script', 'SIGKILL'],
+  ['npm', 'SIGINT'],
+  ['npm', 'SIGTERM'],
+  ['npm', 'SIGKILL'],
+] as const)(
+  'the demo started by %s and stopped by %s frees its port',
+  async (how, signal) => {
     const port = await freePort();
-    const demo = spawn(process.execPath, [join(__dirname, '../scripts/demo.mjs'), '--no-build'], {
+    const [command, ...args] = started[how];
+    // a group of its own, so whatever is left of it can be ended at the end
+    const demo = spawn(command, args, {
       cwd: join(__dirname, '..'),
       env: { ...process.env, PORT: String(port) },
       stdio: ['ignore', 'pipe', 'pipe'],
+      detached: true,
     });
     let out = '';
     demo.stdout.on('data', (d: Buffer) => (out += d.toString()));
@@ -51,7 +67,11 @@ test.each(['SIGINT', 'SIGTERM', 'SIGHUP', 'SIGKILL'] as const)(
         () => pause(50),
       );
     } finally {
-      demo.kill('SIGKILL');
+      try {
+        process.kill(-demo.pid!, 'SIGKILL');
+      } catch {
+        // the whole group has ended already
+      }
     }
   },
   60_000,

@@ -77,8 +77,55 @@ export function requireUser(
 }
 
 export function bodyMap(req: ApiRequest): Record<string, unknown> {
-  const b = req.body;
-  return b !== null && typeof b === 'object' && !Array.isArray(b) ? (b as Record<string, unknown>) : {};
+  return mapIn(req.body);
+}
+
+/** A map sent inside a body, or an empty one for anything else. */
+export function mapIn(v: unknown): Record<string, unknown> {
+  return v !== null && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : {};
+}
+
+/** Refuses a request in the validation-error shape: the message under its key. */
+export function invalid(key: string, message: string): never {
+  fail(422, message, { errors: { [key]: [message] } });
+}
+
+/**
+ * The text under `key` of a request body ('' when absent or null). Anything else (a map, a list, a
+ * number) is refused with a 422 under its key: turned into text it would say nothing, or throw.
+ */
+export function bodyText(body: Record<string, unknown>, key: string): string {
+  const v = body[key];
+  if (v === undefined || v === null) return '';
+  if (typeof v !== 'string') invalid(key, `The ${key.replace(/_/g, ' ')} must be text.`);
+  return v;
+}
+
+/** The list of texts under `key` of a request body (none when absent); anything else is a 422. */
+export function bodyTexts(body: Record<string, unknown>, key: string): string[] {
+  const v = body[key];
+  if (v === undefined || v === null) return [];
+  if (!Array.isArray(v) || v.some((x) => typeof x !== 'string'))
+    invalid(key, `The ${key.replace(/_/g, ' ')} must be a list of texts.`);
+  return v as string[];
+}
+
+/** An id under `key` of a request body, sent as a text or a number, as text ('' when absent). */
+export function idText(body: Record<string, unknown>, key: string): string {
+  const v = body[key];
+  return typeof v === 'number' && Number.isFinite(v) ? String(v) : bodyText(body, key);
+}
+
+/**
+ * Refuses a body that holds a map or a list in any field but the `structured` ones, for writes
+ * that store the fields they are sent: one kept would break every later read that shows it.
+ */
+export function plainFields(body: Record<string, unknown>, structured: string[] = [], prefix = ''): void {
+  for (const [k, v] of Object.entries(body)) {
+    if (v !== null && typeof v === 'object' && !structured.includes(k)) {
+      invalid(`${prefix}${k}`, `The ${k.replace(/_/g, ' ')} must be a single value.`);
+    }
+  }
 }
 
 /** One part of a multipart body. */

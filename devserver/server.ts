@@ -51,6 +51,7 @@ export interface DevServerOptions {
   port?: number;
   host?: string;
   staticDir?: string;
+  /** The control paths under /__test/ and the log of requests, which only tests read. */
   testMode?: boolean;
   /** Wraps every reply of the area routes (the demo's slow-network switch, for instance). */
   db?: Db;
@@ -59,6 +60,7 @@ export interface DevServerOptions {
 export interface DevServer {
   url: string;
   db: Db;
+  /** The requests to /api/v1 and the feeds, in test mode only (empty otherwise). */
   log: LoggedRequest[];
   script(...replies: ScriptedReply[]): void;
   /** How many requests wait on a held reply (to `path` below /api/v1 only, when given). */
@@ -121,13 +123,50 @@ function decodePath(path: string): string {
   }
 }
 
+/** The largest request body the stand-in reads; a longer one is refused with 413. */
+export const maxBodyBytes = 20 * 1024 * 1024;
+
+/** A request body longer than `maxBodyBytes`. */
+class TooLarge extends Error {}
+
+/** How long a refused body may go on arriving, unread, before its connection is cut. */
+const drainMs = 5_000;
+
+/**
+ * The body's bytes, or a TooLarge as soon as it passes the cap (at once when its Content-Length
+ * says so), keeping none of the rest.
+ */
 function readBody(req: IncomingMessage): Promise<Buffer> {
   return new Promise((resolveBody, reject) => {
+    const declared = Number(req.headers['content-length'] ?? 0);
+    if (declared > maxBodyBytes) return reject(new TooLarge());
     const chunks: Buffer[] = [];
-    req.on('data', (c: Buffer) => chunks.push(c));
+    let size = 0;
+    const onData = (c: Buffer) => {
+      size += c.length;
+      if (size <= maxBodyBytes) return void chunks.push(c);
+      req.off('data', onData);
+      req.pause();
+      chunks.length = 0;
+      reject(new TooLarge());
+    };
+    req.on('data', onData);
     req.on('end', () => resolveBody(Buffer.concat(chunks)));
     req.on('error', reject);
   });
+}
+
+/**
+ * Refuses a body over the cap. Once the reply is out, the rest of the body is let through unread
+ * (closing at once could reset the connection before the client reads the reply), for a while only.
+ */
+function refuseTooLarge(req: IncomingMessage, res: ServerResponse) {
+  const cut = setTimeout(() => req.socket.destroy(), drainMs);
+  req.once('close', () => clearTimeout(cut));
+  res.once('finish', () => req.resume());
+  const body = JSON.stringify({ message: 'The request is too large.' });
+  res.writeHead(413, { 'Content-Type': 'application/json', 'Cache-Control': 'no-store' });
+  res.end(body);
 }
 
 function flatHeaders(req: IncomingMessage): Record<string, string> {
@@ -149,7 +188,7 @@ function queryMatches(wanted: Record<string, string> | undefined, query: Record<
   );
 }
 
-/** The company of the user a bearer token names; the demo company without one. */
+/** The company the sign-in of a bearer token works in; the demo company without one. */
 function companyOfRequest(db: Db, authorization: string | undefined): number {
   const m = /^Bearer (.+)$/.exec(authorization ?? '');
   return (m ? db.userForToken(m[1])?.companyId : undefined) ?? 1;
@@ -161,6 +200,8 @@ export async function startDevServer(opts: DevServerOptions = {}): Promise<DevSe
   const db = opts.db ?? new Db();
   const router = new Router();
   registerAll(router);
+  // Only a test reads the log back; a demo left running would otherwise keep every body it was sent.
+  const keepLog = opts.testMode === true;
   const log: LoggedRequest[] = [];
   let scripts: (ScriptedReply & { used: number })[] = [];
   let holds: { path: string; go: () => void }[] = [];
@@ -292,7 +333,8 @@ export async function startDevServer(opts: DevServerOptions = {}): Promise<DevSe
         query[k] = v;
         (queryAll[k] ??= []).push(v);
       }
-      log.push({ method: req.method ?? 'GET', path, query, queryAll, headers: flatHeaders(req), body });
+      if (keepLog)
+        log.push({ method: req.method ?? 'GET', path, query, queryAll, headers: flatHeaders(req), body });
 
       const scripted = scripts.find(
         (s) =>
@@ -334,6 +376,7 @@ export async function startDevServer(opts: DevServerOptions = {}): Promise<DevSe
         else throw e;
       }
     } catch (e) {
+      if (e instanceof TooLarge) return refuseTooLarge(req, res);
       if (e instanceof BadPath) return send(res, { status: 400, body: { message: 'Bad request.' } });
       if (e instanceof Reply && !res.headersSent) return send(res, e.reply);
       console.error('stand-in error:', e);

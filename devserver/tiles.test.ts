@@ -27,7 +27,7 @@ test('no seeded record of either company stands in water', async () => {
   };
   let seen = 0;
   for (const company of user.companyIds) {
-    user.companyId = company;
+    stand.server.db.placeUser(user.id, company);
     for (const module of ['leads', 'contacts', 'accounts', 'deals']) {
       const map = (await stand.api.get('/visual/map', { module })).data as { points: Row[] };
       for (const p of map.points) check(`${module} ${String(p.id)}`, p.lat, p.lng);

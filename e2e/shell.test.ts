@@ -12,7 +12,7 @@ const demoUser = () => app.server.db.userByEmail(demoAccount.email)!;
 beforeEach(() => {
   app.server.reset();
   demoUser().uiTheme = 'solid';
-  demoUser().companyId = 1;
+  app.server.db.placeUser(demoUser().id, 1);
 });
 
 const page = () => app.page;

@@ -13,7 +13,7 @@ console.log(`\nOpen http://127.0.0.1:${port}/ in a browser.`);
 // The server runs in a child of this process with no wrapper between them, joined by an IPC channel:
 // a signal sent to this process is passed on, and the server also closes when the channel drops, so
 // every way of stopping the demo (Ctrl-C, a signal by process id, this process being killed) frees
-// the port.
+// the port. `npm run demo` execs this script, so the signals npm passes on reach it.
 const server = spawn(
   process.execPath,
   ['--import', 'tsx', 'devserver/main.ts', '--port', port, '--static', 'dist'],
@@ -23,3 +23,10 @@ for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) {
   process.on(signal, () => server.kill(signal));
 }
 server.on('exit', (exitCode, signal) => process.exit(exitCode ?? (signal ? 1 : 0)));
+
+// A parent that ends without passing a signal on (npm or a shell killed outright) leaves this
+// process to another parent: the demo ends with the process that started it.
+const parent = process.ppid;
+setInterval(() => {
+  if (process.ppid !== parent) server.kill('SIGTERM');
+}, 250).unref();

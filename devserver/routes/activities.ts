@@ -3,7 +3,7 @@
 // one activity with the choices it allows (/activities/<id>), note templates, the attendee search,
 // creating, updating and completing an activity with the server's checks.
 import type { Db } from '../db';
-import { bodyMap, fail, ok, paged, requireUser, type ApiRequest, type Router } from '../http';
+import { bodyMap, fail, ok, paged, plainFields, requireUser, type ApiRequest, type Router } from '../http';
 import { clockOf, wallAgo, wallDate, wallDay, wallNow } from '../clock';
 
 type Row = Record<string, unknown>;
@@ -560,6 +560,7 @@ export function register(router: Router): void {
   router.post('/activities', (req) => {
     const user = requireUser(req);
     const b = bodyMap(req);
+    plainFields(b, ['attendee_refs']);
     const base = baseOf(b.type);
     const errors: Errors = {};
     if (!['lead', 'contact', 'account', 'deal'].includes(String(b.related_type))) {
@@ -591,6 +592,7 @@ export function register(router: Router): void {
     const row = findRow(req);
     if (row.can_edit !== true) fail(403, "You can't change this activity.");
     const b = bodyMap(req);
+    plainFields(b, ['attendee_refs']);
     const errors: Errors = {};
     if ('title' in b) checkTitle(errors, baseOf(row.type), b.title);
     if (!lengthOk(b.duration)) errors.duration = ['The length must be a whole number of minutes.'];

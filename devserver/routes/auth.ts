@@ -8,12 +8,13 @@
 //   `networkTrusted` to false again to be refused in place while signed in.
 // - sso@corvane.test: single sign-on; open the start's `url` to approve it in "the browser".
 // - the e-mails of `refusedSignIns` are refused the documented ways.
-// - `db.moveUser(id, companyId)` moves a signed-in user: requests are refused with
-//   company_access_removed until /me is read again.
+// - `db.moveUser(id, companyId)` moves a signed-in user: each sign-in's requests are refused with
+//   company_access_removed until that sign-in reads /me again.
+// - each sign-in (token) works in its own company: a switch moves only the sign-in that asks.
 import { randomBytes } from 'node:crypto';
 
 import { demoAccount, demoCodes, refusedSignIns, type Db, type User } from '../db';
-import { bearerToken, bodyMap, fail, ok, requireUser, type ApiRequest, type Router } from '../http';
+import { bearerToken, bodyMap, fail, ok, requireUser, bodyText, type ApiRequest, type Router } from '../http';
 
 interface Challenge {
   userId: number;
@@ -48,10 +49,6 @@ const ssoLifeSeconds = 600;
 
 function tables(db: Db): AuthTables {
   return db.area<AuthTables>('auth', () => ({ challenges: new Map(), sso: new Map() }));
-}
-
-function text(v: unknown): string {
-  return v === null || v === undefined ? '' : String(v);
 }
 
 function emailHint(email: string): string {
@@ -154,7 +151,7 @@ function meOf(db: Db, user: User) {
 export function register(router: Router): void {
   router.post('/auth/token', (req) => {
     const b = bodyMap(req);
-    const email = text(b.email).trim().toLowerCase();
+    const email = bodyText(b, 'email').trim().toLowerCase();
     const refusal = refusedSignIns[email];
     const user = req.db.userByEmail(email);
     const passwordOk = (user?.password ?? (refusal ? demoAccount.password : undefined)) === b.password;
@@ -181,7 +178,7 @@ export function register(router: Router): void {
 
   router.post('/auth/two-factor', (req) => {
     const b = bodyMap(req);
-    const c = checkCode(req, text(b.challenge), text(b.code));
+    const c = checkCode(req, bodyText(b, 'challenge'), bodyText(b, 'code'));
     if (c.inPlace) fail(422, 'This code confirms a network, not a sign-in.', { code: 'challenge_expired' });
     const user = userOf(req, c.userId);
     if (c.reason === 'network') user.networkTrusted = true;
@@ -189,7 +186,7 @@ export function register(router: Router): void {
   });
 
   router.post('/auth/two-factor/resend', (req) => {
-    const c = liveChallenge(req, text(bodyMap(req).challenge));
+    const c = liveChallenge(req, bodyText(bodyMap(req), 'challenge'));
     if (!c.methods.includes('email_code')) {
       fail(422, 'This sign-in does not use e-mailed codes.', { code: 'invalid_code' });
     }
@@ -222,7 +219,7 @@ export function register(router: Router): void {
   router.post('/auth/network-check/verify', (req) => {
     const user = requireUser(req, { anyNetwork: true });
     const b = bodyMap(req);
-    const c = checkCode(req, text(b.challenge), text(b.code));
+    const c = checkCode(req, bodyText(b, 'challenge'), bodyText(b, 'code'));
     if (c.userId !== user.id)
       fail(422, 'This sign-in step has expired. Please sign in again.', { code: 'challenge_expired' });
     user.networkTrusted = true;
@@ -231,7 +228,7 @@ export function register(router: Router): void {
 
   router.post('/auth/sso/start', (req) => {
     const b = bodyMap(req);
-    const user = req.db.userByEmail(text(b.email));
+    const user = req.db.userByEmail(bodyText(b, 'email'));
     if (!user?.signIn?.sso) {
       fail(422, 'Single sign-on is not set up for this e-mail.', {
         code: 'sso_not_available',
@@ -267,7 +264,7 @@ export function register(router: Router): void {
   });
 
   router.post('/auth/sso/poll', (req) => {
-    const secret = text(bodyMap(req).secret);
+    const secret = bodyText(bodyMap(req), 'secret');
     const entry = tables(req.db).sso.get(secret);
     if (!entry || entry.expiresAt < Date.now()) {
       tables(req.db).sso.delete(secret);

@@ -2,7 +2,7 @@
 // (/automation/sequences), the sequences offered for enrolment (/automation/cadences), one record's
 // sequence state (/automation/records/<type>/<id>), and enrolling and unenrolling records.
 import type { Db, User } from '../db';
-import { bodyMap, fail, ok, requireUser, type ApiRequest, type Router } from '../http';
+import { bodyMap, bodyText, fail, idText, ok, requireUser, type ApiRequest, type Router } from '../http';
 import { inSentence, moduleLabel } from '../labels';
 import { recordTables } from './records';
 import { clockOf, datedFromToday, timeForPeople, wallAgo, wallNow } from '../clock';
@@ -966,6 +966,8 @@ export function register(router: Router): void {
     const type = s.module;
     const details: string[] = [];
     let enrolled = 0;
+    if (ids.some((raw) => typeof raw !== 'number' && typeof raw !== 'string'))
+      fail(422, 'Invalid.', { errors: { ids: ['Choose a record.'] } });
     for (const raw of ids) {
       const id = Number(raw);
       if (type === 'lead' && id === leadWithoutEmail) {
@@ -1023,18 +1025,17 @@ export function register(router: Router): void {
   router.post('/automation/blueprint-transition', (req) => {
     requireUser(req);
     const b = bodyMap(req);
-    const state = processTables(req.db).records.get(`${String(b.module)}:${String(b.id)}`);
+    const state = processTables(req.db).records.get(`${bodyText(b, 'module')}:${idText(b, 'id')}`);
     const blueprint = state?.blueprint;
-    const move = blueprint
-      ? dealDesk[blueprint.state]?.find((m) => String(m.id) === String(b.transition_id))
-      : undefined;
+    const transition = idText(b, 'transition_id');
+    const move = blueprint ? dealDesk[blueprint.state]?.find((m) => String(m.id) === transition) : undefined;
     if (!blueprint || !move) fail(422, 'That move is not open from here.');
     if (move.require_note === true && (typeof b.note !== 'string' || b.note.trim() === '')) {
       fail(422, 'The given data was invalid.', { errors: { note: ['A note is required.'] } });
     }
     blueprint.state = String(move.to);
     // the move changes the deal's stage too, so the record and its process card agree
-    const deal = recordTables(req.db).rows.deals.find((d) => String(d.id) === String(b.id));
+    const deal = recordTables(req.db).rows.deals.find((d) => String(d.id) === idText(b, 'id'));
     if (b.module === 'deal' && deal) deal.stage = blueprint.state;
     return ok({ message: `Moved to ${blueprint.state}.` });
   });
@@ -1043,7 +1044,7 @@ export function register(router: Router): void {
     const user = requireUser(req);
     const b = bodyMap(req);
     const t = processTables(req.db);
-    const state = t.records.get(`${String(b.module)}:${String(b.id)}`);
+    const state = t.records.get(`${bodyText(b, 'module')}:${idText(b, 'id')}`);
     const process = state?.approval?.can_submit.find((c) => c.id === b.process_id);
     if (!state?.approval || !process) fail(422, 'This record cannot be submitted there.');
     state.approval.pending = {

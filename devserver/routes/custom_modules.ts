@@ -2,7 +2,17 @@
 // customisation endpoints: the extras of a record (/customization/records/<module>/<id>) and the
 // custom fields of quotes, invoices, products and tickets (/customization/fields/<module>).
 import type { Db, User } from '../db';
-import { bodyMap, fail, ok, paged, requireUser, type ApiRequest, type Router } from '../http';
+import {
+  bodyMap,
+  fail,
+  idText,
+  invalid,
+  ok,
+  paged,
+  requireUser,
+  type ApiRequest,
+  type Router,
+} from '../http';
 import { recordModules, recordTables } from './records';
 import { addDays, todayOf, wallNow } from '../clock';
 
@@ -383,6 +393,20 @@ function checkWrite(
   body: Row,
   custom: Row,
 ): { name: string; owner?: { id: number; name: string } } {
+  // the one-value fields (and each choice of a multi-select) take no map or list
+  const sent = customFieldsOf(body);
+  for (const def of fieldsOf[slug] ?? []) {
+    const v = sent[def.key as string];
+    if (
+      v === undefined ||
+      v === null ||
+      ['address', 'lookup', 'lookup_multi', 'file'].includes(String(def.type))
+    )
+      continue;
+    const values: unknown[] = def.type === 'multiselect' && Array.isArray(v) ? v : [v];
+    if (values.some((x) => x !== null && typeof x === 'object'))
+      invalid(`custom_fields.${String(def.key)}`, 'Choose or type one value.');
+  }
   const errors: Record<string, string[]> = {};
   const name = typeof body.name === 'string' ? body.name.trim() : '';
   if (name === '') errors.name = ['The name field is required.'];
@@ -405,7 +429,7 @@ function checkWrite(
   let owner: { id: number; name: string } | undefined;
   if ('owner_id' in body) {
     const found = req.db.users.find(
-      (u) => u.id === Number(body.owner_id) && u.companyIds.includes(user.companyId),
+      (u) => u.id === Number(idText(body, 'owner_id')) && u.companyIds.includes(user.companyId),
     );
     if (found) owner = { id: found.id, name: found.name };
     else errors.owner_id = ['The selected owner is no longer active. Choose someone else.'];

@@ -2,7 +2,17 @@
 // /deal-pipeline (the totals the deals tab's header shows), the stage check and stage move of one
 // deal, the deals river of a pipeline, and the next deal to follow up with its skip list.
 import type { Db } from '../db';
-import { bodyMap, fail, ok, requireUser, type ApiRequest, type Router } from '../http';
+import {
+  bodyMap,
+  bodyText,
+  fail,
+  mapIn,
+  ok,
+  plainFields,
+  requireUser,
+  type ApiRequest,
+  type Router,
+} from '../http';
 import { stageTables, type StageSeed } from './modules';
 import { recordTables } from './records';
 import { clockOf, dayForPeople, todayOf, wallNow } from '../clock';
@@ -264,17 +274,18 @@ export function register(router: Router): void {
     requireUser(req);
     const deal = dealOf(req);
     const body = bodyMap(req);
-    const target = targetStage(req, deal, String(body.stage ?? '').trim());
+    const sent = mapIn(body.fields);
+    plainFields(sent, [], 'fields.');
+    const target = targetStage(req, deal, bodyText(body, 'stage').trim());
     const check = stageCheck(req.db, deal, target, String(pipelineOf(req.db, deal).name));
-    const sent = (body.fields ?? {}) as Row;
     const errors: Record<string, string[]> = {};
     for (const f of (check.fields ?? []) as Row[]) {
       const key = String(f.key);
-      const value = key === 'lost_reason' ? body.lost_reason : sent[key];
+      const value = key === 'lost_reason' ? bodyText(body, 'lost_reason') : sent[key];
       if (f.required === true && String(value ?? '').trim() === '')
         errors[`fields.${key}`] = ['This field is required.'];
     }
-    if (body.new_competitor !== undefined && String(body.new_competitor).trim() === '') {
+    if (body.new_competitor !== undefined && bodyText(body, 'new_competitor').trim() === '') {
       errors.new_competitor = ['Type the name.'];
     }
     if (Object.keys(errors).length > 0) fail(422, 'Check the form', { errors });
@@ -288,7 +299,7 @@ export function register(router: Router): void {
     deal.stage = target.name;
     deal.days_in_stage = 0;
     deal.is_idle = false;
-    if (target.meaning === 'lost') deal.lost_reason = String(body.lost_reason ?? '');
+    if (target.meaning === 'lost') deal.lost_reason = bodyText(body, 'lost_reason');
     const amount = Number(sent.amount);
     if (target.meaning === 'won' && sent.amount !== undefined && Number.isFinite(amount))
       deal.amount = amount;

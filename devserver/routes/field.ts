@@ -3,7 +3,17 @@
 // and day starts come as JSON or as a multipart form with the photo last.
 import { clockOf, readWall, wallDate, wallNow, wallText } from '../clock';
 import type { Db } from '../db';
-import { bodyMap, fail, ok, paged, requireUser, type ApiReply, type ApiRequest, type Router } from '../http';
+import {
+  bodyMap,
+  bodyText,
+  fail,
+  ok,
+  paged,
+  requireUser,
+  type ApiReply,
+  type ApiRequest,
+  type Router,
+} from '../http';
 import { moduleLabel } from '../labels';
 import { tilePng } from '../tiles';
 import { recordTables } from './records';
@@ -777,7 +787,7 @@ export function register(router: Router): void {
     const stop = tablesOf(req).stops.find((s) => String(s.id) === req.params.id);
     if (!stop) fail(404, 'This stop is no longer on your plan.');
     stop.status = 'skipped';
-    stop.skip_reason = String(bodyMap(req).reason ?? '');
+    stop.skip_reason = bodyText(bodyMap(req), 'reason');
     return ok({ message: 'Stop skipped.' });
   });
 

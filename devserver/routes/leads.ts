@@ -1,7 +1,7 @@
 // The leads area: a lead's conversion record (options, look-alike contacts and accounts, the
 // proposed deal, the pipelines), converting and reopening a lead, and its source and attribution.
 import type { Db } from '../db';
-import { bodyMap, fail, ok, requireUser, type ApiRequest, type Router } from '../http';
+import { bodyMap, bodyText, fail, ok, requireUser, type ApiRequest, type Router } from '../http';
 import { moduleLabel } from '../labels';
 import { stageTables } from './modules';
 import { recordTables } from './records';
@@ -182,7 +182,7 @@ export function register(router: Router): void {
     if (b.account_mode === 'link' && !find(t.rows.accounts, b.account_id)) {
       errors.account_id = ['Choose an account.'];
     }
-    if (!['create', 'link', 'none'].includes(String(b.account_mode)))
+    if (!['create', 'link', 'none'].includes(bodyText(b, 'account_mode')))
       errors.account_mode = ['Choose an account.'];
     if (b.create_deal === true && text(b.deal_name) === '') errors.deal_name = ['Enter a deal name.'];
     if (Object.keys(errors).length > 0) fail(422, 'Check the form', { errors });

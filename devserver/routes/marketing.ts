@@ -1,7 +1,7 @@
 // A lead's or contact's marketing (/records/<module>/<id>/marketing with its journeys and opt-in,
 // /journey-enrollments/<id>/stop) and consent per purpose (/records/<module>/<id>/consents).
 import type { Db } from '../db';
-import { bodyMap, fail, ok, requireUser, type Router } from '../http';
+import { bodyMap, fail, idText, ok, requireUser, type Router } from '../http';
 import { recordTables } from './records';
 import { clockOf, datedFromToday, wallNow } from '../clock';
 
@@ -165,7 +165,7 @@ export function register(router: Router): void {
   router.post('/records/:module/:id/marketing/journeys', (req) => {
     requireUser(req);
     const person = personOf(tables(req.db), req.params.module, req.params.id);
-    const id = Number(bodyMap(req).journey_id);
+    const id = Number(idText(bodyMap(req), 'journey_id'));
     const name = journeyNames[id];
     if (!name)
       fail(422, 'That journey is not offered.', { errors: { journey_id: ['That journey is not offered.'] } });

@@ -3,7 +3,7 @@
 // (the first recipient and number opted out), e-mail and SMS not ready, and every number opted out
 // with approved templates required; the fourth holds drafts that the app may only partly send.
 import { recordModules, recordTables, type RecordModule } from './records';
-import { bodyMap, fail, ok, requireUser, type ApiRequest, type Router } from '../http';
+import { bodyMap, bodyTexts, fail, ok, requireUser, type ApiRequest, type Router } from '../http';
 import { wallAgo } from '../clock';
 
 type Row = Record<string, unknown>;
@@ -306,9 +306,9 @@ export function register(router: Router): void {
     const b = bodyMap(req);
     const bodyText = text(b.body).replace(/<[^>]*>/g, '');
     Object.assign(into, {
-      to: Array.isArray(b.to) ? b.to : [],
-      cc: Array.isArray(b.cc) ? b.cc : [],
-      bcc: Array.isArray(b.bcc) ? b.bcc : [],
+      to: bodyTexts(b, 'to'),
+      cc: bodyTexts(b, 'cc'),
+      bcc: bodyTexts(b, 'bcc'),
       subject: text(b.subject),
       body: typeof b.body === 'string' ? b.body : '',
       body_text: bodyText,

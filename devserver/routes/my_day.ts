@@ -6,7 +6,7 @@ import { todaysMeetings } from './calendar';
 import { activityTables, baseOf, callsDoneToday, overdueTasks, resetActivities } from './activities';
 import { recordTables, type RecordModule } from './records';
 import type { Db } from '../db';
-import { bodyMap, fail, ok, requireUser, type Router } from '../http';
+import { bodyMap, bodyText, fail, ok, requireUser, type Router } from '../http';
 import { inSentence, moduleLabel, type ModuleLabel } from '../labels';
 
 type Item = Record<string, unknown>;
@@ -114,9 +114,9 @@ function snoozedTo(body: Record<string, unknown>, dueAt: string): string {
 }
 
 function snoozeOk(body: Record<string, unknown>): void {
-  const until = String(body.until ?? '');
+  const until = bodyText(body, 'until');
   if (!['tomorrow', '3days', 'next_week', 'date'].includes(until)) fail(422, 'Choose a day.');
-  if (until === 'date' && !/^\d{4}-\d{2}-\d{2}$/.test(String(body.date ?? ''))) fail(422, 'Choose a day.');
+  if (until === 'date' && !/^\d{4}-\d{2}-\d{2}$/.test(bodyText(body, 'date'))) fail(422, 'Choose a day.');
 }
 
 /** "9:00 AM" of a "yyyy-MM-dd HH:mm:ss", as the server words a time of day. */
@@ -292,7 +292,8 @@ export function register(router: Router): void {
 
   router.post('/my-day/log-call/:type/:id', (req) => {
     const user = requireUser(req);
-    const outcome = callOutcomes.find((o) => o.value === String(bodyMap(req).outcome ?? ''));
+    const value = bodyText(bodyMap(req), 'outcome');
+    const outcome = callOutcomes.find((o) => o.value === value);
     if (!outcome) fail(422, 'Choose how the call went.');
     const task = overdueTasks(req.db, user.id).find(
       (r) => String(r.related_type) === req.params.type && String(r.related_id) === req.params.id,

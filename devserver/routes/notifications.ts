@@ -250,7 +250,7 @@ export function register(router: Router): void {
       c.reminderMinutes = 15;
     }
     if (b.reminder_minutes !== undefined) {
-      const m = Number(b.reminder_minutes);
+      const m = ['number', 'string'].includes(typeof b.reminder_minutes) ? Number(b.reminder_minutes) : NaN;
       if (!reminderOptions.includes(m)) {
         fail(422, 'Choose one of the offered reminder times.', {
           errors: { reminder_minutes: ['Choose one of the offered reminder times.'] },

@@ -2,7 +2,7 @@
 // with the running timer, one task with its comments, files and time, status changes, the timer,
 // time logs, the people who can be mentioned and comments.
 import type { Db, User } from '../db';
-import { bodyMap, fail, formParts, ok, requireUser, type ApiRequest, type Router } from '../http';
+import { bodyMap, bodyText, fail, formParts, ok, requireUser, type ApiRequest, type Router } from '../http';
 import {
   peopleOf,
   personById,
@@ -362,8 +362,16 @@ export function register(router: Router): void {
       if (before + time > 24 + 1e-9)
         errors.hours = [`No more than 24 hours can be logged on one day (${formatHours(before)} already).`];
     }
+    const sentTask = b.project_task_id;
+    const taskId =
+      sentTask === undefined || sentTask === null
+        ? undefined
+        : ['number', 'string'].includes(typeof sentTask)
+          ? Number(sentTask)
+          : NaN;
+    if (taskId !== undefined && !t.tasks.some((x) => x.id === taskId && x.project_id === p.id))
+      errors.project_task_id = ['Choose a task of this project.'];
     if (Object.keys(errors).length > 0) fail(422, 'The given data was invalid.', { errors });
-    const taskId = b.project_task_id === undefined ? undefined : Number(b.project_task_id);
     t.time.push({
       id: t.nextId++,
       project_id: p.id,
@@ -371,7 +379,7 @@ export function register(router: Router): void {
       user_id: user.id,
       logged_date: day,
       hours: time ?? 0,
-      description: String(b.description ?? ''),
+      description: bodyText(b, 'description'),
       is_billable: b.is_billable === true,
       invoiced: false,
     });
@@ -423,7 +431,7 @@ export function register(router: Router): void {
     const user = viewer(req);
     const t = projectTables(req.db);
     const task = taskOf(t, user, req.params.id);
-    const status = String(bodyMap(req).status ?? '');
+    const status = bodyText(bodyMap(req), 'status');
     if (!taskStatuses.includes(status))
       fail(422, 'The given data was invalid.', { errors: { status: ['Choose a status.'] } });
     const waiting = ((task.depends_on as number[]) ?? []).some((id) => {
@@ -532,7 +540,7 @@ export function register(router: Router): void {
     const user = viewer(req);
     const t = projectTables(req.db);
     const task = taskOf(t, user, req.params.id);
-    const body = String(bodyMap(req).body ?? '').trim();
+    const body = bodyText(bodyMap(req), 'body').trim();
     if (body === '')
       fail(422, 'The given data was invalid.', { errors: { body: ['Write something first.'] } });
     const mentions = peopleOf(req.db.companyId)

@@ -2,7 +2,7 @@
 // checks every create and edit passes), the look-alike check of contacts and accounts, the clone
 // template and the copy of a record, and the business-card reader.
 import { newItemId, priceLine, totalDocument } from '../line_item_seed';
-import { bodyMap, fail, ok, requireUser, type ApiRequest, type Router } from '../http';
+import { bodyMap, fail, ok, plainFields, requireUser, type ApiRequest, type Router } from '../http';
 import { stageTables } from './modules';
 import { recordModules, recordTables, type RecordModule } from './records';
 import { clockOf, wallNow } from '../clock';
@@ -67,6 +67,8 @@ function rowErrors(items: unknown, errors: Errors): void {
  * an amount, and the rows.
  */
 export function checkRecord(req: ApiRequest, module: RecordModule, body: Row, existing?: Row): void {
+  // every field is stored as sent: only the rows and the custom part may be more than one value
+  plainFields(body, ['items', 'custom_fields']);
   const t = recordTables(req.db);
   const errors: Errors = {};
   const required = requiredOf[module];

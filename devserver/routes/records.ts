@@ -786,7 +786,7 @@ export function register(router: Router): void {
     }
     if ('visible_columns' in body) {
       const cols = body.visible_columns;
-      if (!Array.isArray(cols) || cols.length === 0) {
+      if (!Array.isArray(cols) || cols.length === 0 || cols.some((c) => typeof c !== 'string')) {
         fail(422, 'Choose at least one column.', {
           errors: { visible_columns: ['Choose at least one column.'] },
         });
