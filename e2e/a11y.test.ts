@@ -8,6 +8,7 @@ import { numberChat } from '../devserver/routes/chats';
 import { fieldTables, resetField } from '../devserver/routes/field';
 import { processRecords } from '../devserver/routes/automation';
 import { marketingRecords } from '../devserver/routes/marketing';
+import { addProductLines } from '../devserver/routes/product_reports';
 import { recordTables } from '../devserver/routes/records';
 import { auditPage, describe, focusMoved, modalFaults, type Finding } from './axe';
 import { kitSettled, startApp, type App, walkSteps, watch } from './harness';
@@ -291,7 +292,9 @@ for (const look of ['sunset', 'solid', 'frost'] as const) {
       await page().getByTestId('deal-report-header').waitFor();
       problems.push(...audited(`deal report ${slug}`, await audit()));
     }
-    // the product reports: sales by product, and the lines of one product
+    // the product reports: sales by product, and the lines of one product; a line on the deal made
+    // today keeps this month's table from being empty on a month's first day
+    addProductLines(app.server.db, `Audit part (${look})`, 120, 1);
     await page().evaluate(() => {
       window.history.pushState({}, '', '/reports/products');
       window.dispatchEvent(new PopStateEvent('popstate', { state: {} }));
