@@ -1,7 +1,7 @@
 // Each company's reports, overdue work, call goal, workflow rows and sequence reports count the
 // records its own list routes return, in its own money.
 import { addDays, wallAgo, wallNow } from './clock';
-import { standInForFile, type Json } from './test_client';
+import { sendJson, standInForFile, type Json } from './test_client';
 
 const stand = standInForFile();
 
@@ -14,18 +14,9 @@ const companies = [
 /** Calls as a user, whatever the reply's status. */
 function asUser(userId: number) {
   let token = '';
-  const send = async (method: string, path: string, body?: unknown) => {
+  const send = (method: string, path: string, body?: unknown) => {
     token ||= stand.server.db.issueToken(userId);
-    const res = await fetch(`${stand.server.url}/api/v1${path}`, {
-      method,
-      headers: {
-        Authorization: `Bearer ${token}`,
-        Accept: 'application/json',
-        'Content-Type': 'application/json',
-      },
-      body: body === undefined ? undefined : JSON.stringify(body),
-    });
-    return { status: res.status, json: (await res.json()) as Json };
+    return sendJson(stand.server.url, token, method, path, body);
   };
   const get = async (path: string) => {
     const { status, json } = await send('GET', path);

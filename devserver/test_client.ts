@@ -13,6 +13,26 @@ export interface TestStandIn {
   call(method: string, path: string, body?: unknown): Promise<Json>;
 }
 
+/** A JSON call to a stand-in at `url` with a bearer token, and its reply, whatever its status. */
+export async function sendJson(
+  url: string,
+  token: string,
+  method: string,
+  path: string,
+  body?: unknown,
+): Promise<{ status: number; json: Json }> {
+  const res = await fetch(`${url}/api/v1${path}`, {
+    method,
+    headers: {
+      Authorization: `Bearer ${token}`,
+      Accept: 'application/json',
+      'Content-Type': 'application/json',
+    },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  return { status: res.status, json: (await res.json()) as Json };
+}
+
 export function standInForFile(userId = 7): TestStandIn {
   let server: DevServer | undefined;
   let token = '';
@@ -22,18 +42,8 @@ export function standInForFile(userId = 7): TestStandIn {
   });
   afterAll(() => server?.close());
 
-  const send: TestStandIn['send'] = async (method, path, body) => {
-    const res = await fetch(`${stand.server.url}/api/v1${path}`, {
-      method,
-      headers: {
-        Authorization: `Bearer ${token}`,
-        Accept: 'application/json',
-        'Content-Type': 'application/json',
-      },
-      body: body === undefined ? undefined : JSON.stringify(body),
-    });
-    return { status: res.status, json: (await res.json()) as Json };
-  };
+  const send: TestStandIn['send'] = (method, path, body) =>
+    sendJson(stand.server.url, token, method, path, body);
   const stand: TestStandIn = {
     get server() {
       if (!server) throw new Error('The stand-in starts before the tests');
