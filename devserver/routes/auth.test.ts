@@ -1,7 +1,7 @@
 // Each sign-in of a user works in its own company: a switch moves only the sign-in that switched,
 // and an administrator's move reaches every sign-in once.
 import { startDevServer, type DevServer } from '../server';
-import type { Json } from '../test_client';
+import { sendJson, type Json } from '../test_client';
 
 let server: DevServer;
 beforeAll(async () => {
@@ -10,13 +10,7 @@ beforeAll(async () => {
 afterAll(() => server.close());
 beforeEach(() => server.db.placeUser(7, 1));
 
-async function send(token: string, method: string, path: string): Promise<{ status: number; json: Json }> {
-  const res = await fetch(`${server.url}/api/v1${path}`, {
-    method,
-    headers: { Authorization: `Bearer ${token}`, Accept: 'application/json' },
-  });
-  return { status: res.status, json: (await res.json()) as Json };
-}
+const send = (token: string, method: string, path: string) => sendJson(server.url, token, method, path);
 
 /** The company /me names for a sign-in, and the names of the leads it lists. */
 async function where(token: string): Promise<{ company: number; leads: string[] }> {
