@@ -134,11 +134,11 @@ describe.each(companies)('company $companyId', ({ userId, symbol }) => {
     expect(listed.meta.total).toBe(lines.length);
   });
 
-  test('My day, the Agenda and Activities list the same overdue tasks: open, the user’s, due before now', async () => {
+  test('My day, the Agenda and Activities list the same overdue tasks: open, the user’s, due before today', async () => {
     const tasks = (await get('/activities?type=task&mine=1&open=1&per_page=500')).data as Json[];
-    const now = wallNow();
+    const today = wallNow().slice(0, 10);
     const overdue = tasks
-      .filter((t) => t.due_at && t.due_at < now)
+      .filter((t) => t.due_at && String(t.due_at).slice(0, 10) < today)
       .map((t) => t.id)
       .sort();
     expect(overdue.length).toBeGreaterThan(0);
@@ -146,7 +146,6 @@ describe.each(companies)('company $companyId', ({ userId, symbol }) => {
     const mine = ((day.sections as Json[]).find((s) => s.key === 'overdue')!.items as Json[]).map(
       (i) => i.ref.id,
     );
-    const today = now.slice(0, 10);
     const agenda = await get(`/calendar?from=${today}&to=${addDays(today, 6)}`);
     const acts = await get('/activities?per_page=1');
     const quick = (acts.quick_filters as Json[]).find((q) => q.key === 'overdue_tasks')!.count;

@@ -310,9 +310,13 @@ function todayText(): string {
   return wallDay(wallDate());
 }
 
-/** Overdue: open and due before now, as every screen that lists overdue work counts it. */
+/**
+ * Overdue: open and due on a day before today, as every list the server sends of overdue work
+ * counts it. A task due earlier today stays today's, so no list has it twice and the sets keep
+ * through the day.
+ */
 function isOverdue(r: Row): boolean {
-  return !isDone(r) && String(r.due_at ?? '') !== '' && String(r.due_at) < wallNow();
+  return !isDone(r) && dueDay(r) !== '' && dueDay(r) < todayText();
 }
 
 /**
