@@ -143,7 +143,8 @@ export function showsLengthLine(length: number, max: number | undefined, cut: bo
 
 /**
  * The count ("1,850 / 2,000") at the right, and at the left what was cut when a paste ran over;
- * a field that shows no count (`counter` "never") has the cut alone.
+ * a field that shows no count (`counter` "never") has the cut alone. Draws nothing while neither is
+ * due (`showsLengthLine`).
  */
 export function LengthLine({
   length,
@@ -159,6 +160,7 @@ export function LengthLine({
   testID?: string;
 }) {
   const theme = useAppThemeStyles();
+  if (!showsLengthLine(length, max, cut, counter)) return null;
   return (
     <View style={{ flexDirection: 'row', alignItems: 'flex-start' }}>
       <HelperText
@@ -219,15 +221,13 @@ export function LimitedTextInput({
           onSelectionChange?.(e);
         }}
       />
-      {showsLengthLine(limit.length, max, limit.cut, counter) ? (
-        <LengthLine
-          length={limit.length}
-          max={max}
-          cut={limit.cut}
-          counter={counter}
-          testID={input.testID ? `${input.testID}-length` : undefined}
-        />
-      ) : null}
+      <LengthLine
+        length={limit.length}
+        max={max}
+        cut={limit.cut}
+        counter={counter}
+        testID={input.testID ? `${input.testID}-length` : undefined}
+      />
     </View>
   );
 }

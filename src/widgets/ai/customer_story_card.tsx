@@ -34,7 +34,7 @@ import { sharedStyle } from '@/ui/shared_style';
 import { TextAction } from '@/ui/text_action';
 import { AppText, space } from '@/ui/text';
 import { fontOf, useAppThemeStyles, usePalette } from '@/ui/theme';
-import { LengthLine, showsLengthLine, useLengthLimit } from '@/ui/length_limit';
+import { LengthLine, useLengthLimit } from '@/ui/length_limit';
 import { AppCard } from '@/ui/widgets';
 import { clearSentText, showSnack } from '@/widgets/common';
 import { MentionSuggestions, MentionText } from '@/widgets/messaging';
@@ -372,15 +372,13 @@ function Composer({ card, input }: { card: StoryCard; input: React.RefObject<Nat
             style={{ backgroundColor: theme.kit.input.fill, maxHeight: 140 }}
             outlineStyle={{ borderRadius: theme.kit.input.radius }}
           />
-          {showsLengthLine(limit.length, entryLimit, limit.cut, 'never') ? (
-            <LengthLine
-              length={limit.length}
-              max={entryLimit}
-              cut={limit.cut}
-              counter="never"
-              testID="story-length"
-            />
-          ) : null}
+          <LengthLine
+            length={limit.length}
+            max={entryLimit}
+            cut={limit.cut}
+            counter="never"
+            testID="story-length"
+          />
           {s.entryType === 'note' ? (
             <AppText variant="bodySmall" tone="muted" style={{ marginTop: space.xs }}>
               {l10n.storyMentionHelp}

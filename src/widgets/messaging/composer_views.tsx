@@ -9,7 +9,7 @@ import { keyedMap } from '@/core/json';
 import type { Composer, ComposerState } from '@/core/messaging';
 import { l10n } from '@/l10n/app_localizations';
 import { AppIcon } from '@/ui/icons';
-import { LengthLine, showsLengthLine, useLengthLimit, type CounterShown } from '@/ui/length_limit';
+import { LengthLine, useLengthLimit, type CounterShown } from '@/ui/length_limit';
 import { withOpacity } from '@/ui/palette';
 import { useShown } from '@/ui/shown_ref';
 import { useSnackClearance } from '@/ui/snack_host';
@@ -159,7 +159,7 @@ export function ComposerField({
           {helper}
         </HelperText>
       ) : null}
-      {maxLength !== undefined && showsLengthLine(limit.length, maxLength, limit.cut, counter) ? (
+      {maxLength !== undefined ? (
         <LengthLine
           length={limit.length}
           max={maxLength}

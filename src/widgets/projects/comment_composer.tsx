@@ -8,7 +8,7 @@ import { ApiException } from '@/core/api_exception';
 import { insertMention, mentionQuery, type TextSelection } from '@/core/messaging';
 import { fieldError, projectsApiProvider, type NamedRef } from '@/core/projects';
 import { l10n } from '@/l10n/app_localizations';
-import { LengthLine, showsLengthLine, useLengthLimit } from '@/ui/length_limit';
+import { LengthLine, useLengthLimit } from '@/ui/length_limit';
 import { useShownRef } from '@/ui/shown_ref';
 import { space } from '@/ui/text';
 import { useAppThemeStyles } from '@/ui/theme';
@@ -142,15 +142,13 @@ export function CommentComposer({ taskId, onPosted }: { taskId: number; onPosted
           onPress={() => void post()}
         />
       </View>
-      {showsLengthLine(limit.length, commentLimit, limit.cut, 'never') ? (
-        <LengthLine
-          length={limit.length}
-          max={commentLimit}
-          cut={limit.cut}
-          counter="never"
-          testID="comment-length"
-        />
-      ) : null}
+      <LengthLine
+        length={limit.length}
+        max={commentLimit}
+        cut={limit.cut}
+        counter="never"
+        testID="comment-length"
+      />
       {error !== undefined ? (
         <HelperText type="error" testID="comment-error">
           {error}

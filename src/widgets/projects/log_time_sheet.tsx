@@ -257,6 +257,7 @@ export function LogTimeForm({
           length={description.length}
           max={descriptionLimit}
           cut={description.cut}
+          counter="always"
           testID="log-description-length"
         />
       </View>
