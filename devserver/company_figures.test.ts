@@ -305,3 +305,162 @@ describe('the demo company’s automation', () => {
     },
   );
 });
+
+/** Who reads: the demo user in each company (switched to it), and Contoso's own rep. */
+const viewers = [
+  { who: 'Asha Rao in Northwind', userId: 7, companyId: 1 },
+  { who: 'Asha Rao in Contoso', userId: 7, companyId: 2 },
+  { who: 'Tomas Novak in Contoso', userId: 9, companyId: 2 },
+] as const;
+
+/** The figure of a money text: "₹30,87,500" and "$1,200.50" read as 3087500 and 1200.5. */
+const amountIn = (text: string) => Number(String(text).replace(/[^\d.-]/g, ''));
+
+describe.each(viewers)("$who: Home, My day and the reports count the company's lists", (viewer) => {
+  const { send, get } = asUser(viewer.userId);
+  beforeAll(async () => {
+    // each sign-in works in its own company: this one's is the viewer's
+    expect((await send('POST', `/organizations/switch/${viewer.companyId}`)).status).toBe(200);
+  });
+  afterAll(() => stand.server.db.placeUser(7, 1));
+  const today = () => wallNow().slice(0, 10);
+  const mine = async (query: string) =>
+    (await get(`/activities?mine=1&per_page=500&${query}`)).data as Json[];
+
+  test('Home counts the calls the user logged today as My day does, and lists the overdue tasks its tile counts', async () => {
+    const calls = (await mine('type=call&status=Completed')).filter(
+      (c) => String(c.completed_at).slice(0, 10) === today(),
+    );
+    const fig = await get('/dashboard?preset=all_time&blocks=none');
+    const acts = await get('/activities?per_page=1');
+    const goal = ((await get('/my-day')).goals as Json[]).find((g) => g.label === 'Calls')!;
+    expect({ home: fig.activities.calls_today, stats: acts.stats.calls_today, myDay: goal.done }).toEqual({
+      home: calls.length,
+      stats: calls.length,
+      myDay: calls.length,
+    });
+
+    const overdue = (await mine('type=task&open=1')).filter(
+      (t) => t.due_at && String(t.due_at).slice(0, 10) < today(),
+    );
+    expect(acts.stats.tasks_overdue).toBe(overdue.length);
+    const block = (await get('/dashboard?layout=1')).blocks['3'];
+    const listed = ((block.payload.sections?.[0]?.items ?? []) as Json[]).map((i) => i.title);
+    expect(listed).toEqual(overdue.slice(0, 3).map((t) => t.title));
+    expect(block.payload.empty !== undefined).toBe(overdue.length === 0);
+  });
+
+  test("the targets: everyone's is the people's and the teams' sum, and Home reads the forecast's quarter", async () => {
+    for (const period of ['month', 'quarter']) {
+      for (const view of ['manager', 'team']) {
+        const f = (await get(`/forecasts?period=${period}&view=${view}`)).data;
+        const targeted = (f.rows as Json[]).filter((r) => r.target !== undefined);
+        expect([period, view, sum(targeted, 'target')]).toEqual([period, view, f.total.target]);
+        expect(f.total.target).toBeGreaterThan(0);
+      }
+    }
+    const quarter = (await get('/forecasts?period=quarter')).data;
+    const from = quarter.period.start as string;
+    const to = addDays(quarter.period.next, -1);
+    const won = ((await get('/deals?per_page=500')).data as Json[]).filter(
+      (d) => d.stage === 'Won' && d.expected_close_date >= from && d.expected_close_date <= to,
+    );
+    const [wonAmount, target] = [sum(won, 'amount'), quarter.total.target as number];
+    const reached = Math.round((wonAmount / target) * 100);
+    const layout = await get('/dashboard?layout=1');
+    const element = (layout.elements as Json[]).find((e) => e.kind === 'target')!;
+    expect([amountIn(element.display), amountIn(element.target_display), element.percent]).toEqual([
+      wonAmount,
+      target,
+      reached,
+    ]);
+    // the forecast card: no failure, the quarter's figures and its target
+    const card = layout.blocks.forecast;
+    expect(card.error).toBeUndefined();
+    const [tiles, bars] = card.payload.sections as Json[];
+    const tile = (label: string) => amountIn((tiles.items as Json[]).find((t) => t.label === label)!.value);
+    const n = quarter.total.numbers;
+    expect([tile('Closed won'), tile('Commit'), tile('Best case'), tile('Pipeline')]).toEqual([
+      n.closed_won,
+      n.commit,
+      n.best_case,
+      n.pipeline,
+    ]);
+    expect([amountIn(bars.title), bars.items[0].value]).toEqual([target, `${reached}%`]);
+  });
+
+  test("My day's streak and points count the user's completed activities by day", async () => {
+    const done = await mine('status=Completed');
+    const days = new Set(done.map((a) => String(a.completed_at).slice(0, 10)));
+    let day = days.has(today()) ? today() : addDays(today(), -1);
+    let streak = 0;
+    for (; days.has(day); day = addDays(day, -1)) streak++;
+    const doneToday = done.filter((a) => String(a.completed_at).slice(0, 10) === today()).length;
+    const { gamification } = await get('/my-day');
+    expect([gamification.streak, gamification.points_today]).toEqual([streak, doneToday * 10]);
+    if (viewer.userId === 7 && viewer.companyId === 1) expect(streak).toBeGreaterThan(1);
+  });
+
+  test('each chart report is titled by its name and tabulates the points it draws; the line ends this month', async () => {
+    const hub = ((await get('/reports')).reports as Json[]).filter((r) => String(r.key).startsWith('chart-'));
+    expect(hub.length).toBeGreaterThan(0);
+    const thisMonth = today().slice(0, 7);
+    const monthOf = (label: string) => {
+      const [mon, year] = label.split(' ');
+      const m = 'JanFebMarAprMayJunJulAugSepOctNovDec'.indexOf(mon) / 3 + 1;
+      return `${year}-${String(m).padStart(2, '0')}`;
+    };
+    const deals = (await get('/deals?per_page=500')).data as Json[];
+    for (const listed of hub) {
+      const report = await get(`/reports/run/${listed.key}`);
+      const chart = report.chart;
+      const points = chart.gauge ? 1 : (chart.labels as string[]).length;
+      expect([listed.key, report.title, report.total_rows, report.rows.length]).toEqual([
+        listed.key,
+        listed.name,
+        points,
+        points,
+      ]);
+      // each row holds the figures drawn at its point
+      (chart.datasets ?? []).forEach((set: Json, i: number) =>
+        expect((report.rows as Json[]).map((r) => r[`_raw_s${i}`])).toEqual(set.data),
+      );
+      if (listed.key !== 'chart-line') continue;
+      const months = (chart.labels as string[]).map(monthOf);
+      expect(months.filter((m) => m > thisMonth)).toEqual([]);
+      const won = chart.datasets.find((s: Json) => s.label === 'Won').data as number[];
+      expect(won).toEqual(
+        months.map(
+          (m) => deals.filter((d) => d.stage === 'Won' && String(d.expected_close_date).startsWith(m)).length,
+        ),
+      );
+    }
+  });
+
+  test("the sales accelerator adds up the company's focus-run actions, and counts a customer done", async () => {
+    const report = async () => (await get('/sales-accelerator-report')).data;
+    const before = await report();
+    const run = await get('/focus');
+    const actions = (rows: Json[]) => ['done', 'skipped', 'snoozed', 'later'].map((k) => sum(rows, k));
+    const { totals } = before;
+    expect(totals.total).toBe(sum([totals], 'done') + totals.skipped + totals.snoozed + totals.later);
+    expect(actions(before.people)).toEqual(actions([totals]));
+    expect(actions(before.rules)).toEqual(actions([totals]));
+    const people = ((await get('/settings/users')).data as Json[]).map((p) => p.name);
+    expect((before.people as Json[]).map((p) => p.name).filter((n) => !people.includes(n))).toEqual([]);
+    // a company whose runs are empty has nothing to report
+    if ((run.items as Json[]).length === 0 && run.done_today === 0) {
+      expect([before.people, totals.total]).toEqual([[], 0]);
+      return;
+    }
+    const item = (run.items as Json[]).find((i) => i.can_act)!;
+    expect((await send('POST', `/focus/items/${item.type}/${item.id}/done`, {})).status).toBe(200);
+    const after = await report();
+    expect([after.totals.total, after.totals.done]).toEqual([totals.total + 1, totals.done + 1]);
+    const me = (after.people as Json[]).find((p) => p.name === run.subject.name)!;
+    expect(me.run.done).toBe(
+      (before.people as Json[]).find((p) => p.name === run.subject.name)!.run.done + 1,
+    );
+    expect((await get('/focus')).done_today).toBe(run.done_today + 1);
+  });
+});

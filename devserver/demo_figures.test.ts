@@ -1,6 +1,6 @@
 // The demo data agrees with itself: every figure a screen shows adds up from what the same screen
 // (or the list it opens) holds.
-import { addDays, daysBetween, todayOf } from './clock';
+import { addDays, daysBetween, todayOf, wallNow } from './clock';
 import { standInForFile, type Json } from './test_client';
 
 const stand = standInForFile();
@@ -412,8 +412,12 @@ describe('each company, its own', () => {
     const open = (deals.data as Json[]).filter((d) => d.stage !== 'Won' && d.stage !== 'Lost');
     expect([fig.pipeline.open_count, fig.pipeline.open_amount]).toEqual([open.length, total(open, 'amount')]);
     const acts = await read('/activities?per_page=1');
-    const quick = (key: string) => (acts.quick_filters as Json[]).find((q) => q.key === key)!.count;
-    expect(fig.activities.calls_today).toBe(quick('calls_today'));
+    // the calls logged today: the user's own calls completed today
+    const calls = (await read('/activities?type=call&status=Completed&mine=1&per_page=500')).data as Json[];
+    const today = wallNow().slice(0, 10);
+    expect(fig.activities.calls_today).toBe(
+      calls.filter((c) => String(c.completed_at).slice(0, 10) === today).length,
+    );
     expect(fig.activities.calls_today).toBeGreaterThan(0);
     const mine = await read('/dashboard?preset=all_time&blocks=none&people=me');
     expect([mine.tasks.open, mine.tasks.overdue]).toEqual([acts.stats.tasks_open, acts.stats.tasks_overdue]);

@@ -163,6 +163,41 @@ export function formParts(req: ApiRequest): FormPart[] {
   return parts;
 }
 
+/**
+ * A byte reply as a `Range` header asks for it, so that a player can seek: one range ("bytes=0-99",
+ * "bytes=100-", "bytes=-50") answers 206 with its part and Content-Range, a range that starts past
+ * the end 416. Anything else (no header, several ranges, another unit) gets the whole body.
+ */
+export function rangedReply(reply: ApiReply, range: string | undefined): ApiReply {
+  const body = reply.body;
+  if (!(body instanceof Buffer) || (reply.status ?? 200) !== 200) return reply;
+  const headers = { ...reply.headers, 'Accept-Ranges': 'bytes' };
+  const m = /^bytes=(\d*)-(\d*)$/.exec((range ?? '').trim());
+  const backwards = m !== null && m[1] !== '' && m[2] !== '' && Number(m[2]) < Number(m[1]);
+  if (!m || (m[1] === '' && m[2] === '') || backwards) return { ...reply, headers };
+  const size = body.length;
+  // "-50" is the last 50 bytes; "100-" runs to the end; an end past the body stops at it
+  const start = m[1] === '' ? Math.max(0, size - Number(m[2])) : Number(m[1]);
+  const end = m[1] === '' || m[2] === '' ? size - 1 : Math.min(Number(m[2]), size - 1);
+  if (start >= size || (m[1] === '' && Number(m[2]) === 0)) {
+    return {
+      status: 416,
+      body: Buffer.alloc(0),
+      headers: { 'Accept-Ranges': 'bytes', 'Content-Range': `bytes */${size}` },
+    };
+  }
+  const part = body.subarray(start, end + 1);
+  return {
+    status: 206,
+    body: part,
+    headers: {
+      ...headers,
+      'Content-Length': String(part.length),
+      'Content-Range': `bytes ${start}-${end}/${size}`,
+    },
+  };
+}
+
 /** A page of items the way the server pages its lists. */
 export function paged<T>(items: T[], req: ApiRequest, defaultPerPage = 25): ApiReply {
   const perPage = Math.max(1, parseInt(req.query.per_page ?? '', 10) || defaultPerPage);

@@ -7,7 +7,7 @@ import { basename, extname, join, normalize, resolve, sep } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
 import { Db } from './db';
-import { Reply, Router, type ApiReply, type ApiRequest } from './http';
+import { rangedReply, Reply, Router, type ApiReply, type ApiRequest } from './http';
 import { registerAll } from './routes';
 
 /** A reply a test puts in front of the stand-in's own routes. */
@@ -370,7 +370,7 @@ export async function startDevServer(opts: DevServerOptions = {}): Promise<DevSe
         db: db.forCompany(companyOfRequest(db, req.headers.authorization)),
       };
       try {
-        send(res, await hit.handler(apiReq));
+        send(res, rangedReply(await hit.handler(apiReq), req.headers.range));
       } catch (e) {
         if (e instanceof Reply) send(res, e.reply);
         else throw e;

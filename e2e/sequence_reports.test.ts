@@ -28,6 +28,15 @@ const byId = (id: string) => page().getByTestId(id);
 const text = (t: string) => page().getByText(t, { exact: true }).locator('visible=true').first();
 const asked = (path: string) => app.server.log.filter((r) => r.path === path).map((r) => r.query);
 
+/** The stand-in's own reply to the demo user, to hold the screen to. */
+async function standInReply(path: string) {
+  const res = await fetch(`${app.server.url}/api/v1${path}`, {
+    headers: { Authorization: `Bearer ${app.server.db.issueToken(7)}`, Accept: 'application/json' },
+  });
+  assert.equal(res.status, 200);
+  return (await res.json()) as Record<string, any>;
+}
+
 async function push(path: string) {
   await page().evaluate((p) => {
     window.history.pushState({}, '', p);
@@ -159,10 +168,14 @@ test('the sales accelerator: results, the run, each person; nobody acted shows t
   await text('By person').waitFor();
   assert.deepEqual(asked('/sales-accelerator-report').slice(-1), [{ preset: 'last_12m' }]);
   const body = await byId('accelerator-screen-body').innerText();
-  assert.match(body, /Customers acted on \(per day\)\s*280/);
-  assert.match(body, /Completion rate: 78%/);
-  assert.match(body, /Time in run: 1 h 30 min/);
-  assert.match(body, /Asha Rao\s*Days with activity: 20/);
+  // the figures the stand-in counts from its focus runs, as the screen writes them
+  const { totals, people } = (await standInReply('/sales-accelerator-report?preset=last_12m')).data;
+  const minutes = Math.trunc((totals.run.seconds + 30) / 60);
+  assert.ok(totals.total > 0 && minutes >= 60);
+  assert.match(body, new RegExp(`Customers acted on \\(per day\\)\\s*${totals.total}`));
+  assert.match(body, new RegExp(`Completion rate: ${Math.trunc(totals.run.percent)}%`));
+  assert.match(body, new RegExp(`Time in run: ${Math.trunc(minutes / 60)} h ${minutes % 60} min`));
+  assert.match(body, new RegExp(`${people[0].name}\\s*Days with activity: ${people[0].days}`));
   await app.shot('sales-accelerator');
 
   app.server.script({ path: '/sales-accelerator-report', body: { data: { people: [] } } });

@@ -525,7 +525,8 @@ export function register(router: Router): void {
       stats: {
         tasks_open: matching(all, { type: 'task', mine: '1', open: '1' }, user.id).length,
         tasks_overdue: matching(all, { type: 'task', mine: '1', open: '1', due: 'overdue' }, user.id).length,
-        calls_today: matching(all, { type: 'call', due: 'today' }, user.id).length,
+        // the calls the user logged today, as Home's tile and My day's call goal count them
+        calls_today: callsDoneToday(req.db, user.id).length,
       },
     });
   });

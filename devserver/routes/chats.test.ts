@@ -131,3 +131,45 @@ test('only a thread that reached the limit says its older messages are left out'
     expect([thread.messages.length, thread.history_capped]).toEqual([count, capped]);
   }
 });
+
+describe('the voice note is served in ranges, so a player can seek', () => {
+  const note = '/chats/social/79/messages/502/files/0';
+  const fetchNote = async (range?: string) => {
+    const res = await fetch(`${server.url}/api/v1${note}`, {
+      headers: { Authorization: `Bearer ${server.db.issueToken(7)}`, ...(range ? { Range: range } : {}) },
+    });
+    return { res, bytes: Buffer.from(await res.arrayBuffer()) };
+  };
+
+  test.each([
+    ['the first bytes', 'bytes=0-99', 0, 100],
+    ['from a point to the end', 'bytes=1000-', 1000, undefined],
+    ['the last bytes', 'bytes=-50', -50, undefined],
+    ['an end past the note, cut at its end', 'bytes=10-99999999', 10, undefined],
+  ])('%s: 206 with the part and where it sits', async (_name, range, from, to) => {
+    const whole = (await fetchNote()).bytes;
+    const want = whole.subarray(from < 0 ? whole.length + from : from, to);
+    const start = from < 0 ? whole.length + from : from;
+    const { res, bytes } = await fetchNote(range);
+    expect([res.status, res.headers.get('content-range'), res.headers.get('content-type')]).toEqual([
+      206,
+      `bytes ${start}-${start + want.length - 1}/${whole.length}`,
+      'audio/wav',
+    ]);
+    expect(bytes.equals(want)).toBe(true);
+  });
+
+  test.each([
+    ['no range', 200, undefined],
+    ['several ranges, answered whole', 200, 'bytes=0-1,5-6'],
+    ['a range that runs backwards, answered whole', 200, 'bytes=9-2'],
+    ['a range that starts past the end', 416, 'bytes=99999999-'],
+    ['an empty suffix', 416, 'bytes=-0'],
+  ])('%s: %i', async (_name, status, range) => {
+    const whole = (await fetchNote()).bytes;
+    const { res, bytes } = await fetchNote(range);
+    expect([res.status, res.headers.get('accept-ranges')]).toEqual([status, 'bytes']);
+    if (status === 200) expect(bytes.equals(whole)).toBe(true);
+    else expect([res.headers.get('content-range'), bytes.length]).toEqual([`bytes */${whole.length}`, 0]);
+  });
+});

@@ -4,10 +4,11 @@
 // dashboards to switch between. Each company's figures are read from its own records and tasks.
 import { requireUser, type ApiRequest, type Router } from '../http';
 import { recordTables } from './records';
-import { activityTables, matching } from './activities';
+import { activityTables, callsDoneToday, matching, overdueTasks } from './activities';
 import { addDays, daysBetween, todayOf, wallDate } from '../clock';
 import { inSentence, moduleLabel } from '../labels';
 import { moneyOf } from './deals';
+import { currentForecast } from './forecasts';
 
 type Row = Record<string, unknown>;
 
@@ -206,7 +207,8 @@ function figureReply(req: ApiRequest, userId: number, companyId: number): Row {
         const date = dayText(i - 6);
         return { date, count: acts.filter((a) => String(a.due_at ?? '').slice(0, 10) === date).length };
       }),
-      calls_today: matching(acts, { type: 'call', due: 'today' }, userId).length,
+      // the calls logged today, as My day counts them: the user's own, or those of the people asked
+      calls_today: (owners ?? [userId]).reduce((n, id) => n + callsDoneToday(req.db, id).length, 0),
     },
     tasks: {
       open: openTasks.length,
@@ -315,6 +317,37 @@ function byAccount(deals: Row[]): { name: string; open: Row[]; won: Row[] }[] {
     .sort((a, b) => sumOf(b.open) - sumOf(a.open) || a.name.localeCompare(b.name));
 }
 
+/** The quarter's forecast card: everyone's figures and target, as the forecast screen shows them. */
+function forecastBlock(req: ApiRequest, money: (n: number) => string): Row {
+  const { label, numbers, target } = currentForecast(req, 'quarter');
+  const figure = (key: string) => Number(numbers[key] ?? 0);
+  const won = figure('closed_won');
+  return {
+    label: 'Forecast',
+    payload: {
+      sections: [
+        {
+          type: 'tiles',
+          items: [
+            { label: 'Closed won', value: money(won) },
+            { label: 'Commit', value: money(figure('commit')) },
+            { label: 'Best case', value: money(figure('best_case')) },
+            { label: 'Pipeline', value: money(figure('pipeline')) },
+          ],
+        },
+        {
+          type: 'bars',
+          title: `Target ${money(target)}`,
+          items: [
+            { label: 'Won of target', pct: Math.min(100, pct(won, target)), value: `${pct(won, target)}%` },
+          ],
+        },
+      ],
+      note: `${label}, everyone's deals.`,
+    },
+  };
+}
+
 /**
  * The analytics cards of a period, each counted from the company's deals, leads and tasks: the
  * pipeline and its stages are the deals open now (so they read as Home's figures do), the wins and
@@ -386,30 +419,27 @@ function blocksOf(req: ApiRequest, userId: number, period: string, dashboardId: 
       ],
     },
   };
-  const overdueTasks = matching(
-    activityTables(req.db).rows,
-    { type: 'task', open: '1', due: 'overdue' },
-    userId,
-  );
+  // the user's own overdue tasks, the ones Home's task tile counts
+  const overdue = overdueTasks(req.db, userId);
   const tasks = {
     label: 'Overdue tasks',
     payload:
-      overdueTasks.length === 0
+      overdue.length === 0
         ? { empty: { title: 'No overdue tasks', text: 'Tasks past their due date show here.' } }
         : {
             sections: [
               {
                 type: 'list',
-                items: overdueTasks.slice(0, 3).map((r) => ({
+                items: overdue.slice(0, 3).map((r) => ({
                   title: String(r.title ?? ''),
                   sub: String(r.related_name ?? ''),
-                  url: '/activities?type=task&due=overdue',
+                  url: '/activities?type=task&mine=1&open=1&due=overdue',
                 })),
               },
             ],
           },
   };
-  const broken = { label: 'Forecast', payload: null, error: 'The forecast could not be computed.' };
+  const forecast = forecastBlock(req, money);
   const won_ = deals.filter((d) => d.stage === 'Won').length;
   const lost = deals.filter((d) => d.stage === 'Lost').length;
   const stale = open.filter((d) => d.is_idle === true);
@@ -578,18 +608,15 @@ function blocksOf(req: ApiRequest, userId: number, period: string, dashboardId: 
     ['20', stages],
     ['3', tasks],
     ['wins', wins],
-    ['forecast', broken],
+    ['forecast', forecast],
   ];
   if (dashboardId === 12) return base.filter(([k]) => k !== 'forecast');
   if (period === 'today') return base.slice(0, 2);
   return [['pipeline', overview], ['trends', trends], ['sources', sources], ...base, ['renewals', quiet]];
 }
 
-/** What the company means to win in a quarter, in its own money. */
-const quarterTargets: Record<number, number> = { 1: 30_00_000, 2: 60_000 };
-
 function elementsOf(req: ApiRequest, dashboardId: number): Row[] {
-  const { deals, leads, money, today, newLeads } = sourcesOf(req);
+  const { deals, leads, money, newLeads } = sourcesOf(req);
   const open = deals.filter(isOpen);
   const fresh = leads.filter((l) => l.status === 'New');
   const common: Row[] = [
@@ -612,12 +639,10 @@ function elementsOf(req: ApiRequest, dashboardId: number): Row[] {
   ];
   if (dashboardId === 12) return common;
   const biggest = [...open].sort((a, b) => amountOf(b) - amountOf(a)).slice(0, 3);
-  const month = Number(today.slice(5, 7)) - 1;
-  const quarter: [string, string] = [monthSpan(Number(today.slice(0, 4)), month - (month % 3))[0], today];
-  const wonThisQuarter = sumOf(
-    deals.filter((d) => d.stage === 'Won' && within(dayOf(d.expected_close_date), quarter)),
-  );
-  const target = quarterTargets[req.db.companyId] ?? quarterTargets[1];
+  // the quarter's won deals and everyone's target, as the forecast counts them
+  const quarter = currentForecast(req, 'quarter');
+  const wonThisQuarter = Number(quarter.numbers.closed_won ?? 0);
+  const target = quarter.target;
   const reached = pct(wonThisQuarter, target);
   const sources = bySource(leads);
   return [

@@ -2,7 +2,7 @@
 // team (/focus/team), and the item actions that change a run (/focus/items/<type>/<id>/<action>).
 import type { Db } from '../db';
 import { bodyMap, fail, ok, requireUser, type ApiRequest, type Router } from '../http';
-import { wallDate, wallDay } from '../clock';
+import { addDays, clockOf, todayOf, wallAgo, wallDate, wallDay, wallNow } from '../clock';
 import { inSentence, moduleLabel } from '../labels';
 
 type Item = Record<string, unknown>;
@@ -12,8 +12,23 @@ interface Run {
   items: Item[];
 }
 
+/** One thing a person did in their own run: loaded it, or settled one of its customers. */
+export interface FocusEvent {
+  userId: number;
+  /** The company's wall clock, "yyyy-MM-dd HH:mm:ss". */
+  at: string;
+  kind: 'load' | 'done' | 'skipped' | 'snoozed' | 'later';
+  /** The customer settled ("lead:12") and why it was in the run; none for a load. */
+  customer?: string;
+  rule?: string;
+  /** For a load: how many customers the run held. */
+  size?: number;
+}
+
 interface FocusTables {
   runs: Map<number, Run>;
+  /** What the company's people did in their runs, oldest first: the accelerator report counts it. */
+  log: FocusEvent[];
 }
 
 /** The demo user (a manager) and the two teammates whose runs they may open. */
@@ -48,7 +63,7 @@ const rights = (act: boolean, assign: boolean, call: boolean, task: boolean, not
   can_note: note,
 });
 
-function seed(db: Db): FocusTables {
+function seed(db: Db): Pick<FocusTables, 'runs'> {
   // the leads named as the demo company names them
   const lead = moduleLabel(db, 1, 'leads');
   const one = inSentence(lead.singular);
@@ -152,10 +167,50 @@ function seed(db: Db): FocusTables {
   };
 }
 
+/**
+ * The demo user's runs of the last days and of this morning, so the accelerator has days to count:
+ * each day the run is loaded, then most of its customers settled a few minutes apart. This
+ * morning's one customer done is the run's `doneToday`.
+ */
+function seedLog(db: Db): FocusEvent[] {
+  const lead = inSentence(moduleLabel(db, 1, 'leads').singular);
+  const customers: [string, string][] = [
+    ['lead:12', `New ${lead}`],
+    ['deal:31', 'Quote opened'],
+    ['lead:18', 'Call back'],
+    ['deal:35', 'Renewal'],
+  ];
+  const kinds: FocusEvent['kind'][] = ['done', 'skipped', 'done', 'snoozed', 'done', 'later'];
+  const today = todayOf(db);
+  const log: FocusEvent[] = [];
+  let turn = 0;
+  for (let back = 12; back >= 1; back--) {
+    const day = addDays(today, -back);
+    log.push({ userId: 7, at: `${day} 09:00:00`, kind: 'load', size: customers.length });
+    customers.slice(0, 3).forEach(([customer, rule], i) => {
+      const kind = kinds[turn++ % kinds.length];
+      log.push({ userId: 7, at: `${day} 09:0${3 * (i + 1)}:00`, kind, customer, rule });
+    });
+  }
+  // this morning's, kept within today however early it is
+  const at = (minutes: number) =>
+    wallAgo(minutes).startsWith(today) ? wallAgo(minutes) : `${today} 00:00:00`;
+  log.push(
+    { userId: 7, at: at(30), kind: 'load', size: 4 },
+    { userId: 7, at: at(25), kind: 'done', customer: 'lead:5', rule: `New ${lead}` },
+  );
+  return log;
+}
+
+/** What the company's people did in their runs, oldest first. */
+export function focusLog(db: Db): FocusEvent[] {
+  return tables(db).log;
+}
+
 function tables(db: Db): FocusTables {
   // the second company's people have no customers ranked yet
   return db.companyArea('focus', (companyId) =>
-    companyId === 1 ? seed(db) : { runs: new Map<number, Run>() },
+    companyId === 1 ? { ...seed(db), log: seedLog(db) } : { runs: new Map<number, Run>(), log: [] },
   );
 }
 
@@ -163,6 +218,7 @@ function tables(db: Db): FocusTables {
 export function resetFocus(db: Db): void {
   const t = tables(db);
   t.runs = seed(db).runs;
+  t.log = db.companyId === 1 ? seedLog(db) : [];
 }
 
 function runOf(db: Db, userId: number): Run {
@@ -203,6 +259,15 @@ export function register(router: Router): void {
     const whose = whoseRun(req, user.id, req.query.user_id);
     const run = runOf(req.db, whose);
     const manager = manages(req.db, user.id);
+    // a manager looking at a teammate's run is not working it
+    if (whose === user.id) {
+      tables(req.db).log.push({
+        userId: user.id,
+        at: wallNow(clockOf(req)),
+        kind: 'load',
+        size: run.items.length,
+      });
+    }
     return ok({
       subject: { id: whose, name: nameOf(whose, req.db), own: whose === user.id },
       date: today(),
@@ -244,9 +309,19 @@ export function register(router: Router): void {
     const at = run.items.findIndex((i) => i.type === type && String(i.id) === req.params.id);
     if (at < 0) fail(404, 'This customer is gone.');
     const item = run.items[at];
+    const settled = (kind: FocusEvent['kind']) =>
+      tables(req.db).log.push({
+        userId: user.id,
+        at: wallNow(clockOf(req)),
+        kind,
+        customer: `${type}:${req.params.id}`,
+        rule: String(item.rule_label ?? ''),
+      });
     const handled = (message: string, state: string) => {
       run.items.splice(at, 1);
       run.doneToday += 1;
+      // a task for a later day brings the customer back then, as a snooze does
+      settled(state === 'done' ? 'done' : state === 'skipped' ? 'skipped' : 'snoozed');
       return ok({ message, advance: true, state });
     };
     if (action !== 'assign' && item.can_act !== true) fail(403, "You can't act on this customer.");
@@ -256,6 +331,7 @@ export function register(router: Router): void {
       case 'later':
         run.items.splice(at, 1);
         run.items.push({ ...item, later: true });
+        settled('later');
         return ok({ message: 'Moved to later', advance: true, state: 'later' });
       case 'snooze': {
         const until = String(body.until ?? '');

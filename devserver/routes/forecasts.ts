@@ -115,44 +115,75 @@ interface Person {
   id: number;
   name: string;
   level: number;
-  /** The month's target; a quarter's is three of them. */
-  target: number;
+  /** The month's target the seed gives each month near today. */
+  monthly: number;
 }
 
 interface Team {
   id: number;
   label: string;
   members: number[];
-  target: number;
 }
 
-/** The people whose forecasts each company rolls up, with their targets, and its teams. */
-const hierarchies: Record<number, { people: Person[]; teams: Team[]; target: number }> = {
+/** The people whose forecasts each company rolls up, with the targets they are seeded with, and its teams. */
+const hierarchies: Record<number, { people: Person[]; teams: Team[] }> = {
   1: {
     people: [
-      { id: 8, name: 'Meera Iyer', level: 0, target: 4_00_000 },
-      { id: 7, name: 'Asha Rao', level: 1, target: 8_00_000 },
-      { id: 10, name: 'Ravi Menon', level: 1, target: 0 },
+      { id: 8, name: 'Meera Iyer', level: 0, monthly: 4_00_000 },
+      { id: 7, name: 'Asha Rao', level: 1, monthly: 8_00_000 },
+      { id: 10, name: 'Ravi Menon', level: 1, monthly: 2_00_000 },
     ],
     teams: [
-      { id: 3, label: 'North team', members: [8, 7], target: 12_00_000 },
-      { id: 4, label: 'South team', members: [10], target: 2_00_000 },
+      { id: 3, label: 'North team', members: [8, 7] },
+      { id: 4, label: 'South team', members: [10] },
     ],
-    target: 14_00_000,
   },
   2: {
     people: [
-      { id: 11, name: 'Lena Fischer', level: 0, target: 10_000 },
-      { id: 9, name: 'Tomas Novak', level: 1, target: 10_000 },
-      { id: 7, name: 'Asha Rao', level: 1, target: 20_000 },
+      { id: 11, name: 'Lena Fischer', level: 0, monthly: 10_000 },
+      { id: 9, name: 'Tomas Novak', level: 1, monthly: 10_000 },
+      { id: 7, name: 'Asha Rao', level: 1, monthly: 20_000 },
     ],
-    teams: [{ id: 5, label: 'Field team', members: [11, 9, 7], target: 40_000 }],
-    target: 40_000,
+    teams: [{ id: 5, label: 'Field team', members: [11, 9, 7] }],
   },
 };
 
 function hierarchyOf(db: Db) {
   return hierarchies[db.companyId] ?? hierarchies[1];
+}
+
+/** How many months around today the seed sets each person's target for. */
+const seededMonths = 24;
+
+/**
+ * The company's targets: one for each person and month ("yyyy-MM"), keyed "<user id>|<month>". A
+ * quarter's target, a team's and everyone's are sums of these, never stored beside them.
+ */
+function targetTable(db: Db): Map<string, number> {
+  return db.companyArea('forecast_targets', () => {
+    const targets = new Map<string, number>();
+    const today = todayOf(db);
+    const year = Number(today.slice(0, 4));
+    const month = Number(today.slice(5, 7)) - 1;
+    for (let step = -seededMonths; step <= seededMonths; step++) {
+      const at = month + step;
+      const key = dayText(year + Math.floor(at / 12), ((at % 12) + 12) % 12).slice(0, 7);
+      for (const x of hierarchyOf(db).people) targets.set(`${x.id}|${key}`, x.monthly);
+    }
+    return targets;
+  });
+}
+
+/** What the people asked mean to win in the period: the sum of each one's target for each of its months. */
+function targetOf(db: Db, p: Period, people: number[]): number {
+  const targets = targetTable(db);
+  const months = p.type === 'quarter' ? [0, 1, 2] : [0];
+  let sum = 0;
+  for (const step of months) {
+    const month = shifted({ ...p, type: 'month' }, step).slice(0, 7);
+    for (const id of people) sum += targets.get(`${id}|${month}`) ?? 0;
+  }
+  return sum;
 }
 
 /**
@@ -162,18 +193,18 @@ function hierarchyOf(db: Db) {
  */
 function forecastRows(db: Db, p: Period, view: string): { total: Row; rows: Row[] } {
   const deals = periodDeals(db, p);
-  const scale = p.type === 'quarter' ? 3 : 1;
   const h = hierarchyOf(db);
   const of = (owners: number[]) => deals.filter((d) => owners.includes(Number(d.owner_id)));
+  const known = h.people.map((x) => x.id);
   const total: Row = {
     label: 'Everyone',
     level: 0,
     numbers: numbers(db, deals),
     final: null,
-    target: h.target * scale,
+    // everyone's target is the people's together
+    target: targetOf(db, p, known),
     drill: { scope: 'company', id: db.companyId },
   };
-  const known = h.people.map((x) => x.id);
   const outside = deals.filter((d) => !known.includes(Number(d.owner_id)));
   const rows: Row[] =
     view === 'team'
@@ -181,7 +212,7 @@ function forecastRows(db: Db, p: Period, view: string): { total: Row; rows: Row[
           label: t.label,
           level: 0,
           numbers: numbers(db, of(t.members)),
-          target: t.target * scale,
+          target: targetOf(db, p, t.members),
           drill: { scope: 'team', id: t.id },
         }))
       : h.people.map((x) => ({
@@ -189,12 +220,31 @@ function forecastRows(db: Db, p: Period, view: string): { total: Row; rows: Row[
           level: x.level,
           numbers: numbers(db, of([x.id])),
           final: null,
-          target: x.target * scale,
+          target: targetOf(db, p, [x.id]),
           drill: { scope: 'user', id: x.id },
         }));
   if (view !== 'team' && outside.length > 0)
     rows.push({ label: 'Unassigned', level: 0, numbers: numbers(db, outside) });
   return { total, rows };
+}
+
+/**
+ * Everyone's forecast of the month or quarter the company's clock is in, as the forecast screen
+ * counts it: Home's forecast card and its quarter target read this.
+ */
+export function currentForecast(
+  req: ApiRequest,
+  type: 'month' | 'quarter',
+): { label: string; numbers: Row; target: number } {
+  const now = wallDate(clockOf(req));
+  const month = now.getMonth();
+  const p: Period = {
+    type,
+    year: now.getFullYear(),
+    month: type === 'quarter' ? month - (month % 3) : month,
+  };
+  const { total } = forecastRows(req.db, p, 'manager');
+  return { label: labelOf(p), numbers: total.numbers as Row, target: Number(total.target) };
 }
 
 /** The deals behind a figure: the period's deals of the company, the person or the team asked. */

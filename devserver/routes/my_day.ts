@@ -48,6 +48,30 @@ const callTarget = 5;
 /** The target of the week's new deals. */
 const dealTarget = 4;
 
+/** What each activity the user completes earns on the day it is done. */
+const pointsPerActivity = 10;
+
+/**
+ * The user's streak and today's points, from their completed activities by the day each was done:
+ * the streak is the run of days, back from today, with something done on each; a day not yet
+ * worked does not break it until it is over, so the run may end yesterday.
+ */
+function streakOf(db: Db, userId: number, today: string): { streak: number; points: number } {
+  const days = new Map<string, number>();
+  for (const r of activityTables(db).rows) {
+    if (r.owner_id !== userId || String(r.status ?? '').toLowerCase() !== 'completed') continue;
+    const day = String(r.completed_at ?? '').slice(0, 10);
+    if (day !== '') days.set(day, (days.get(day) ?? 0) + 1);
+  }
+  let day = days.has(today) ? today : addDays(today, -1);
+  let streak = 0;
+  while (days.has(day)) {
+    streak += 1;
+    day = addDays(day, -1);
+  }
+  return { streak, points: (days.get(today) ?? 0) * pointsPerActivity };
+}
+
 /** "4:00 PM" today, "Yesterday, 4:00 PM" or "3 Jan, 4:00 PM" of a due time before now. */
 function whenOf(at: string): string {
   const today = wallNow().slice(0, 10);
@@ -171,6 +195,7 @@ export function register(router: Router): void {
       ...(calls.length >= callTarget ? [closer] : []),
       ...(calls.some((c) => String(c.completed_at).slice(11) < '09:00:00') ? [earlyBird] : []),
     ];
+    const score = streakOf(req.db, user.id, now.slice(0, 10));
     // the week's new deals are the user's deals made since Monday
     const monday = addDays(
       todayOf(req.db),
@@ -227,8 +252,8 @@ export function register(router: Router): void {
         },
       ],
       gamification: {
-        streak: 6,
-        points_today: 40,
+        streak: score.streak,
+        points_today: score.points,
         badges,
         new_badges: badges.filter((b) => b === closer).map(({ name, text }) => ({ name, text })),
       },

@@ -4,10 +4,12 @@
 // and the automation reports the hub offers.
 import type { Db } from '../db';
 import { fail, ok, requireUser, type ApiRequest, type Router } from '../http';
-import { addDays, todayOf } from '../clock';
+import { addDays, readWall, todayOf } from '../clock';
 import { inSentence, moduleLabel } from '../labels';
+import { activityTables } from './activities';
 import { automationTables, enrolmentFigures } from './automation';
 import { moneyOf, rupees } from './deals';
+import { focusLog, type FocusEvent } from './focus';
 import { recordTables } from './records';
 
 type Json = Record<string, unknown>;
@@ -313,7 +315,9 @@ function openDeals(req: ApiRequest): Json {
 
 function chartOf(db: Db, kind: string): Json | undefined {
   const deals = reportDeals(db);
-  const months = monthsOf(deals);
+  // won and lost are known only up to this month: a later month would draw as nothing won
+  const months =
+    kind === 'line' ? monthsOf(deals).filter((m) => m <= todayOf(db).slice(0, 7)) : monthsOf(deals);
   const labels = months.map(monthLabel);
   const perMonth = (of: ReportDeal[]) => months.map((m) => of.filter((d) => d.month === m).length);
   const won = deals.filter((d) => d.stage === 'Won');
@@ -421,15 +425,90 @@ function chartOf(db: Db, kind: string): Json | undefined {
   return undefined;
 }
 
+/** The name of each chart report; those the catalogue lists are named as it names them. */
+const chartNames: Record<string, string> = {
+  area: 'Deals per month by pipeline',
+  stacked: 'Deals per month by owner',
+  'two-axis': 'Deals and win rate by month',
+  scatter: 'Amount by days in stage',
+  funnel: 'Deals by stage reached',
+  hbar: 'Biggest deals',
+};
+
+/** What a chart's labels are, the first column of the table under it. */
+const chartDimensions: Record<string, string> = {
+  pie: 'Source',
+  donut: 'Source',
+  funnel: 'Stage',
+  hbar: 'Deal',
+};
+
+function chartName(db: Db, kind: string): string {
+  const listed = hubReports(db).find((r) => r.key === `chart-${kind}`);
+  if (listed) return String(listed.name);
+  if (kind === 'donut') return `${moduleLabel(db, db.companyId, 'leads').plural} by source`;
+  return chartNames[kind] ?? 'Chart';
+}
+
+/** The table under a chart: one row for each point it draws, with each series' figure. */
+function chartTable(db: Db, kind: string, chart: Json): { columns: Json[]; rows: Json[] } {
+  const gauge = chart.gauge as Json | undefined;
+  if (gauge) {
+    const value = Number(gauge.value);
+    return {
+      columns: [
+        { key: 'name', label: 'Measure' },
+        { key: 'value', label: 'Value', type: 'percent' },
+      ],
+      rows: [{ name: gauge.label, value: `${value}%`, _raw_value: value }],
+    };
+  }
+  const sets = (chart.datasets as Json[] | undefined) ?? [];
+  if (kind === 'scatter') {
+    const deals = reportDeals(db);
+    return {
+      columns: [
+        { key: 'name', label: 'Deal' },
+        { key: 'days', label: 'Days in stage', type: 'number' },
+        { key: 'amount', label: 'Amount', type: 'currency' },
+      ],
+      rows: deals.map((d) => ({
+        _id: d.id,
+        name: d.name,
+        days: String(d.daysInStage),
+        _raw_days: d.daysInStage,
+        amount: money(d.amount),
+        _raw_amount: d.amount,
+      })),
+    };
+  }
+  const currency = kind === 'hbar';
+  const columns: Json[] = [
+    { key: 'name', label: chartDimensions[kind] ?? 'Month' },
+    ...sets.map((set, i) => ({ key: `s${i}`, label: set.label, type: currency ? 'currency' : 'number' })),
+  ];
+  const rows = ((chart.labels as string[] | undefined) ?? []).map((label, at) => {
+    const row: Json = { name: label };
+    sets.forEach((set, i) => {
+      const value = Number((set.data as unknown[])[at] ?? 0);
+      row[`s${i}`] = currency ? money(value) : String(value);
+      row[`_raw_s${i}`] = value;
+    });
+    return row;
+  });
+  return { columns, rows };
+}
+
 function chartReport(kind: string, req: ApiRequest): Json | undefined {
   const chart = chartOf(req.db, kind);
   if (!chart) return undefined;
+  const { columns, rows } = chartTable(req.db, kind, chart);
   return {
-    title: `Chart: ${kind}`,
+    title: chartName(req.db, kind),
     mode: 'tabular',
-    columns: ['name'],
-    rows: [{ name: 'One row' }],
-    total_rows: 1,
+    columns,
+    rows,
+    total_rows: rows.length,
     date_range: dateRange(req),
     chart,
   };
@@ -630,14 +709,85 @@ function hubReports(db: Db): Json[] {
   return hubReportsSeed.map((r) => (r.key === 'chart-pie' ? { ...r, name: `${leads} by source` } : r));
 }
 
-function acceleratorReport(db: Db): Json {
-  const leads = inSentence(moduleLabel(db, db.companyId, 'leads').plural);
-  const run = { days: 20, size: 14, done: 11, percent: 78.6, seconds: 5400 };
+/** What a set of settled customers adds up to: done, skipped, snoozed and left for later. */
+function actionCounts(settled: FocusEvent[]): Json {
+  const of = (kind: FocusEvent['kind']) => settled.filter((e) => e.kind === kind).length;
+  return { done: of('done'), skipped: of('skipped'), snoozed: of('snoozed'), later: of('later') };
+}
+
+/**
+ * The sales accelerator over the period's days, counted from what the company's people did in
+ * their runs: each customer once per person and day, with the last thing done to it that day.
+ * A run is a day its person loaded it: its size is the first load's, its time the gaps of ten
+ * minutes or less between that day's loads and actions. A person's days with activity are the days
+ * they acted in their run or completed an activity.
+ */
+function acceleratorReport(req: ApiRequest): Json {
+  const db = req.db;
+  const { from, to } = periodOf(req) as { from: string; to: string };
+  const inPeriod = (at: string) => at.slice(0, 10) >= from && (to === '' || at.slice(0, 10) <= to);
+  const events = focusLog(db).filter((e) => inPeriod(e.at));
+  const last = new Map<string, FocusEvent>();
+  for (const e of events) if (e.customer) last.set(`${e.userId}|${e.at.slice(0, 10)}|${e.customer}`, e);
+  const settled = [...last.values()];
+
+  const runOf = (people: number[]): Json | undefined => {
+    const byDay = new Map<string, FocusEvent[]>();
+    for (const e of events.filter((x) => people.includes(x.userId))) {
+      const key = `${e.userId}|${e.at.slice(0, 10)}`;
+      byDay.set(key, [...(byDay.get(key) ?? []), e]);
+    }
+    let days = 0;
+    let size = 0;
+    let done = 0;
+    let seconds = 0;
+    for (const [key, day] of byDay) {
+      const load = day.find((e) => e.kind === 'load');
+      if (!load) continue;
+      days += 1;
+      size += load.size ?? 0;
+      done += settled.filter((e) => e.kind === 'done' && `${e.userId}|${e.at.slice(0, 10)}` === key).length;
+      const times = day.map((e) => readWall(e.at).getTime()).sort((a, b) => a - b);
+      for (let i = 1; i < times.length; i++) {
+        const gap = (times[i] - times[i - 1]) / 1000;
+        if (gap <= 600) seconds += gap;
+      }
+    }
+    if (days === 0) return undefined;
+    return { days, size, done, percent: size > 0 ? Math.round((done / size) * 1000) / 10 : 0, seconds };
+  };
+
+  const people = [...new Set(settled.map((e) => e.userId))].map((id) => {
+    const own = settled.filter((e) => e.userId === id);
+    const worked = activityTables(db).rows.filter(
+      (r) =>
+        r.owner_id === id &&
+        String(r.status ?? '').toLowerCase() === 'completed' &&
+        inPeriod(String(r.completed_at ?? '')),
+    );
+    const days = new Set(
+      [...own.map((e) => e.at), ...worked.map((r) => String(r.completed_at))].map((at) => at.slice(0, 10)),
+    );
+    return {
+      name: db.users.find((u) => u.id === id)?.name ?? '',
+      days: days.size,
+      ...actionCounts(own),
+      run: runOf([id]),
+    };
+  });
+  const rules = [...new Set(settled.map((e) => e.rule ?? ''))].map((name) => ({
+    name,
+    ...actionCounts(settled.filter((e) => (e.rule ?? '') === name)),
+  }));
   return {
     data: {
-      totals: { total: 280, done: 220, skipped: 30, snoozed: 20, later: 10, run },
-      people: [{ name: 'Asha Rao', days: 20, done: 120, skipped: 12, snoozed: 8, later: 4, run }],
-      rules: [{ name: `Hot ${leads} first`, done: 90, skipped: 5, snoozed: 3, later: 1 }],
+      totals: {
+        total: settled.length,
+        ...actionCounts(settled),
+        run: runOf([...new Set(events.map((e) => e.userId))]),
+      },
+      people,
+      rules,
     },
   };
 }
@@ -715,7 +865,7 @@ export function register(router: Router): void {
 
   router.get('/sales-accelerator-report', (req) => {
     requireUser(req);
-    return ok({ ...acceleratorReport(req.db), period: periodOf(req) });
+    return ok({ ...acceleratorReport(req), period: periodOf(req) });
   });
 
   router.get('/reports/saved/:id/run', (req) => {
