@@ -348,7 +348,12 @@ function Composer({ card, input }: { card: StoryCard; input: React.RefObject<Nat
               name: p.name,
               note: p.access ? undefined : l10n.storyNoAccess,
             }))}
-            onPick={(p) => insertMention(card.mentionField(), p.name)}
+            onPick={(p) => {
+              // a pick is kept to the limit like typing: a name that runs over loses its end, not
+              // the text after it
+              const field = card.mentionField();
+              insertMention({ value: field.value, set: (v) => field.set(limit.takeValue(v)) }, p.name);
+            }}
           />
         </View>
       ) : null}
