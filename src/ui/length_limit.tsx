@@ -104,9 +104,9 @@ export interface TextWithSelection {
 /**
  * The limit of one field holding `text` now: `length` is its count as the server makes it; `take`
  * gives the text to keep of a change, cut when it ran over, and `takeValue` the same for a change
- * that sets the selection too (a picked mention): after a cut the selection is where the cut left
- * the caret; `cut` says so while the text is still
- * as long as what the cut kept (a send that empties the field, or an edit below it, ends it).
+ * that sets the selection too (a picked mention), whose selection after a cut stands where the cut
+ * left the caret; `cut` says so while the text is still as long as what the cut kept (a send that
+ * empties the field, or an edit below it, ends it).
  * After a cut `caret` puts the caret just past what was kept, where the user left off, until the
  * field reports a caret of its own (`caretSeen`): the field's value was set from outside, and a
  * web field would put the caret at the end.
