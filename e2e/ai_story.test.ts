@@ -177,6 +177,31 @@ test('older pages add what is new and end; a filter asks from the top', async ()
   );
 });
 
+test('a name picked into a nearly full entry loses its own end, never the text after it', async () => {
+  // a deal of its own: the card keeps the teammates it was given while its deal stays open
+  app.server.script(
+    deal(9),
+    { method: 'GET', path: '/story/deals/9', body: storyPage, times: 0 },
+    { method: 'GET', path: '/story/deals/9/mentionable', body: { data: [{ id: 3, name: 'Asha Rao' }] } },
+  );
+  await go('/r/deals/9');
+  const field = byId('story-text');
+  const start = `${'a'.repeat(4984)} @As`;
+  await field.fill(`${start}MY-OWN-TAIL`);
+  // the caret after "@As"
+  await field.press('Control+End');
+  for (let i = 0; i < 'MY-OWN-TAIL'.length; i++) await field.press('ArrowLeft');
+  await byId('story-mention-3').click();
+  // "@Asha Rao " would make 5,006 of 5,000: one letter of the name fits
+  const kept = `${start}hMY-OWN-TAIL`;
+  assert.equal(await field.inputValue(), kept);
+  await byId('story-length-cut').getByText('The text was cut to the limit of 5,000 characters.').waitFor();
+  // full: the next key is refused where the caret stands, and the tail stays
+  await field.focus();
+  await page().keyboard.insertText('!');
+  assert.equal(await field.inputValue(), kept);
+});
+
 test('the composer: a mention, a blank entry refused, words typed meanwhile kept; a refused fact comes back', async () => {
   await openDeal8();
   app.server.script({

@@ -5,9 +5,11 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
-import { resetAutomation } from '../devserver/routes/automation';
+import { processRecords, resetAutomation } from '../devserver/routes/automation';
+import { handleChat } from '../devserver/routes/chats';
+import { recordTables } from '../devserver/routes/records';
 import { automationApp } from './automation_app';
-import { openHome } from './harness';
+import { openHome, tapMenuEntry } from './harness';
 
 const { app, byId, go, page, until } = automationApp(resetAutomation);
 
@@ -31,6 +33,100 @@ async function newSequence() {
 async function addStep(type: string) {
   await byId('sequence-add-step').click();
   await byId(`sequence-add-${type}`).click();
+}
+
+/** A deal of the stand-in's sales pipeline that is still open. */
+const openDeal = () =>
+  recordTables(app.server.db).rows.deals.find((d) => d.pipeline === 'Sales' && d.stage === 'Prospecting')!;
+
+/** The stage sheet of a loss to a competitor typed in, with a text area the stage asks for. */
+async function lossSheet() {
+  const deal = openDeal();
+  app.server.script({
+    method: 'GET',
+    path: `/deals/${deal.id}/stage-check`,
+    body: {
+      data: {
+        needs_dialog: true,
+        stage: 'Lost',
+        meaning: 'lost',
+        pipeline: 'Sales',
+        fields: [{ key: 'detail', label: 'What happened', type: 'textarea' }],
+        competitors: [{ id: '7', name: 'Rival Co' }],
+        can_add_competitor: true,
+      },
+    },
+  });
+  await go(`/r/deals/${deal.id}`);
+  await byId('quick-stage').click();
+  await tapMenuEntry(byId('quick-stage-option-Lost'), 'quick-stage-option-Lost');
+  await byId('stage-competitor').click();
+  await tapMenuEntry(byId('stage-competitor-option-__new'), 'stage-competitor-option-__new');
+  await byId('stage-new-competitor').waitFor();
+}
+
+/** The lost reason asked after a bulk move to Lost that the server refuses without one. */
+async function lostReason() {
+  app.server.script(
+    { method: 'GET', path: '/ask', body: { data: leadsAnswer } },
+    {
+      method: 'POST',
+      path: '/ask/command',
+      body: {
+        url: '/ask/apply',
+        body: { filter: leadsAnswer.filter, action: 'move', value: 'Lost' },
+        title: 'Move 3 leads to Lost?',
+        button: 'Move 3',
+      },
+    },
+    {
+      method: 'POST',
+      path: '/ask/apply',
+      status: 422,
+      body: { message: 'Pick why.', needs_lost_reason: true, lost_reasons: [] },
+    },
+  );
+  await go('/ask-bar?q=leads');
+  await byId('ask-cmd').fill('move to Lost');
+  await byId('ask-cmd-go').click();
+  await byId('ask-confirm').click();
+}
+
+async function processStep() {
+  await go(`/r/deals/${processRecords(app.server.db).blueprintDeal}`);
+  await byId('process-step-11').click();
+}
+
+async function processDecision() {
+  await go(`/r/deals/${processRecords(app.server.db).waitingDeal}`);
+  await byId('process-reject').click();
+}
+
+async function fact() {
+  await go(`/r/deals/${openDeal().id}`);
+  await byId('story-add-fact').click();
+}
+
+async function chat() {
+  app.server.script({
+    method: 'GET',
+    path: '/chats/thread',
+    body: {
+      data: {
+        phone_label: '+91 98123 40000',
+        can_send: true,
+        handover: { mine: true, can_reply: true, can_release: true },
+        messages: [],
+      },
+    },
+    times: 0,
+  });
+  await go(`/chats/${handleChat}`);
+}
+
+async function lineItem() {
+  await go('/dev/kit');
+  await byId('kit-items-0-add').click();
 }
 
 /** Where each field is, and how its page is opened. */
@@ -83,10 +179,28 @@ const fields: [string, number, string, () => Promise<void>][] = [
       await addStep('task');
     },
   ],
+  ['stage-new-competitor', 150, 'stage-new-competitor-length-cut', lossSheet],
+  ['stage-competitor-notes', 1000, 'stage-competitor-notes-length-cut', lossSheet],
+  ['stage-close-note', 1000, 'stage-close-note-length-cut', lossSheet],
+  ['stage-field-detail', 5000, 'stage-field-detail-length-cut', lossSheet],
+  ['lost-reason-input', 255, 'lost-reason-input-length-cut', lostReason],
+  ['item-description', 255, 'item-description-length-cut', lineItem],
+  ['product-field', 255, 'product-field-length-cut', () => go('/reports/products/lines')],
+  ['process-note', 2000, 'process-note-length-cut', processStep],
+  ['process-comment', 1000, 'process-comment-length-cut', processDecision],
+  ['story-fact-text', 280, 'story-fact-text-length-cut', fact],
+  // the thread's own limit, 2,000 when it names none
+  ['wa-message', 2000, 'wa-message-length-cut', chat],
 ];
 
 /** The fields that show a count of their own; the others say only what was cut. */
-const counted = new Set(['ai-ask-record', 'step-0-message']);
+const counted = new Set([
+  'ai-ask-record',
+  'step-0-message',
+  'stage-field-detail',
+  'lost-reason-input',
+  'story-fact-text',
+]);
 
 for (const [id, max, notice, open] of fields) {
   test(`${id}: a paste over ${max} characters is cut there, between flags, and says so under the field`, async () => {
@@ -108,7 +222,22 @@ for (const [id, max, notice, open] of fields) {
       under.x < box.x + box.width && under.x + under.width > box.x,
       `the notice of ${id} stands within the field's width`,
     );
-    if (!counted.has(id)) assert.equal(await byId(`${id}-length-count`).count(), 0, `${id} shows no count`);
+    if (!counted.has(id)) {
+      assert.equal(await byId(`${id}-length-count`).count(), 0, `${id} shows no count`);
+      return;
+    }
+    // the record AI's question words its count in its own way, checked with its screen
+    if (id === 'ai-ask-record') return;
+    // the count is in characters too, under the field at its right
+    const count = byId(`${id}-length-count`);
+    const chars = [...kept].length.toLocaleString('en-US');
+    await count.getByText(`${chars} / ${max.toLocaleString('en-US')}`).waitFor();
+    const at = (await count.boundingBox())!;
+    assert.ok(at.y >= box.y + box.height - 1, `the count of ${id} stands under its field`);
+    assert.ok(
+      at.x > box.x + box.width / 2 && at.x + at.width <= box.x + box.width + 1,
+      `the count of ${id} stands at the field's right`,
+    );
   });
 }
 

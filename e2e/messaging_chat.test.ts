@@ -70,11 +70,11 @@ test('send: a refusal keeps the text; one post per double tap; an older refresh 
   assert.equal(await field.inputValue(), 'On its way');
   await until(() => requests('GET', '/chats/thread').length === 2, 'the thread reloads');
 
-  // a paste over the limit is cut, and the composer says so under the field with the count
+  // a paste over the limit is cut, and the composer says so under the field; its count stays hidden
   await field.fill('x'.repeat(10_000));
   const cut = byId('wa-message-length-cut');
   await cut.getByText('The text was cut to the limit of 2,000 characters.').waitFor();
-  await byId('wa-message-length-count').getByText('2,000 / 2,000').waitFor();
+  assert.equal(await byId('wa-message-length-count').count(), 0, 'no count under the message');
   assert.equal((await field.inputValue()).length, 2000);
   const [box, line] = await Promise.all([field.boundingBox(), cut.boundingBox()]);
   assert.ok(box && line && line.y >= box.y + box.height - 1, 'the line is under the field');

@@ -90,6 +90,25 @@ test('a comment: blank is refused here, a mention picked, a refusal under the bo
   await until(() => logOf('GET', '/projects-app/tasks/41').length === 1, 'reloaded');
 });
 
+test('a name picked into a nearly full comment loses its own end, never the text after it', async () => {
+  await openTask(41);
+  const box = byId('comment-box');
+  const start = `${'a'.repeat(4984)} @As`;
+  await box.fill(`${start}MY-OWN-TAIL`);
+  // the caret after "@As"
+  await box.press('Control+End');
+  for (let i = 0; i < 'MY-OWN-TAIL'.length; i++) await box.press('ArrowLeft');
+  await byId('mention-7').click();
+  // "@Asha Rao " would make 5,006 of 5,000: one letter of the name fits
+  const kept = `${start}hMY-OWN-TAIL`;
+  assert.equal(await box.inputValue(), kept);
+  await byId('comment-length-cut').getByText('The text was cut to the limit of 5,000 characters.').waitFor();
+  // full: the next key is refused where the caret stands, and the tail stays
+  await box.focus();
+  await page().keyboard.insertText('!');
+  assert.equal(await box.inputValue(), kept);
+});
+
 test('deleting a file asks first; Cancel sends nothing; a double click on Delete sends one request', async () => {
   await openTask(41);
   await byId('file-77-delete').click();

@@ -53,8 +53,11 @@ test.each([
   ['a sara am at the limit', 'abc\u0E19', 'abc\u0E19\u0E33', 4, 'abc\u0E19', 4],
   ['a paste that would leave an accent behind', 'abe\u0301', 'abeXYZ\u0301', 5, 'abe\u0301', 3],
   ['a cut that would join two lone indicators', 'x\u{1F1F3}', 'x\u{1F1EE}yyy\u{1F1F3}', 3, 'x\u{1F1F3}', 1],
-  // a text already over the limit (a draft kept from before) is cut as a whole
-  ['a text over before the change', 'abcdefghijkl', 'abcdefghijk', 10, 'abcdefghij', 10],
+  // a text already over the limit (a draft kept from before): what the change left stays, and
+  // nothing it put in is taken
+  ['a letter deleted from a text over before', 'abcdefghijkl', 'abcdefghijk', 10, 'abcdefghijk', 11],
+  ['a key typed into a text over before', 'abcdefghijkl', 'abcZdefghijkl', 10, 'abcdefghijkl', 3],
+  ['a paste over a selection of a text over before', 'abcdefghijklm', 'ab12efghijklm', 10, 'abefghijklm', 2],
 ])('%s', (_name, before, after, max, text, caret) => {
   expect(fitChange(before, after, max)).toEqual({ text, caret });
 });

@@ -33,7 +33,9 @@ export interface Caret {
  * paste into a nearly full field keeps the user's own text and loses the paste's end. The cut
  * falls between the drawn characters of `after`; a change whose kept part would drop or alter a
  * drawn character already there (a mark typed at the limit would take the letter before it)
- * keeps `before`. `caret` is where the caret goes after a cut: just past what was kept.
+ * keeps `before`. A text over the limit before the change keeps what the change left unchanged
+ * and takes nothing it put in. `caret` is where the caret goes after a cut: just past what was
+ * kept.
  */
 export function fitChange(before: string, after: string, max: number): { text: string; caret: number } {
   if (codePointCount(after) <= max) return { text: after, caret: after.length };
@@ -62,11 +64,9 @@ export function fitChange(before: string, after: string, max: number): { text: s
     if (from + text.length <= start || from >= end) room -= size;
     from += text.length;
   }
-  // the text ran over before this change: nothing of it can be told apart any more
-  if (room < 0) {
-    const text = cutToLimit(after, max);
-    return { text, caret: text.length };
-  }
+  // the text ran over before this change (a draft kept from before): it stays as it was, and
+  // nothing the change puts in is taken
+  room = Math.max(room, 0);
   let text = '';
   let caret = 0;
   let changed = false;
@@ -95,10 +95,18 @@ export function fitChange(before: string, after: string, max: number): { text: s
   return { text, caret };
 }
 
+/** A field's text with its caret or selection, as a change sets both at once. */
+export interface TextWithSelection {
+  text: string;
+  selection: Caret;
+}
+
 /**
  * The limit of one field holding `text` now: `length` is its count as the server makes it; `take`
- * gives the text to keep of a change, cut when it ran over; `cut` says so while the text is still
- * as long as what the cut kept (a send that empties the field, or an edit below it, ends it).
+ * gives the text to keep of a change, cut when it ran over, and `takeValue` the same for a change
+ * that sets the selection too (a picked mention), whose selection after a cut stands where the cut
+ * left the caret; `cut` says so while the text is still as long as what the cut kept (a send that
+ * empties the field, or an edit below it, ends it).
  * After a cut `caret` puts the caret just past what was kept, where the user left off, until the
  * field reports a caret of its own (`caretSeen`): the field's value was set from outside, and a
  * web field would put the caret at the end.
@@ -106,12 +114,33 @@ export function fitChange(before: string, after: string, max: number): { text: s
 export function useLengthLimit(
   max: number | undefined,
   text: string,
-): { take(text: string): string; cut: boolean; length: number; caret?: Caret; caretSeen(): void } {
+): {
+  take(text: string): string;
+  takeValue(value: TextWithSelection): TextWithSelection;
+  cut: boolean;
+  length: number;
+  caret?: Caret;
+  caretSeen(): void;
+} {
   // how many characters the last cut kept: one that stops before a whole character may keep
   // fewer than the limit
   const [cutAt, setCutAt] = useState<number>();
   const [caret, setCaret] = useState<Caret>();
   const length = codePointCount(text);
+  const takeValue = (next: TextWithSelection): TextWithSelection => {
+    if (max === undefined) return next;
+    const fit = fitChange(text, next.text, max);
+    if (fit.text !== next.text) {
+      setCutAt(codePointCount(fit.text));
+      // a new value each time, so the field moves its caret again after every cut
+      const at = { start: fit.caret, end: fit.caret };
+      setCaret(at);
+      return { text: fit.text, selection: at };
+    }
+    if (cutAt !== undefined && codePointCount(next.text) < cutAt) setCutAt(undefined);
+    if (caret !== undefined) setCaret(undefined);
+    return next;
+  };
   return {
     length,
     cut: cutAt !== undefined && max !== undefined && length > 0 && length >= cutAt,
@@ -119,19 +148,8 @@ export function useLengthLimit(
     caretSeen: () => {
       if (caret !== undefined) setCaret(undefined);
     },
-    take: (next) => {
-      if (max === undefined) return next;
-      const fit = fitChange(text, next, max);
-      if (fit.text !== next) {
-        setCutAt(codePointCount(fit.text));
-        // a new value each time, so the field moves its caret again after every cut
-        setCaret({ start: fit.caret, end: fit.caret });
-        return fit.text;
-      }
-      if (cutAt !== undefined && codePointCount(next) < cutAt) setCutAt(undefined);
-      if (caret !== undefined) setCaret(undefined);
-      return next;
-    },
+    take: (next) => takeValue({ text: next, selection: { start: next.length, end: next.length } }).text,
+    takeValue,
   };
 }
 

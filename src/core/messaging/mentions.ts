@@ -42,7 +42,10 @@ export function mentionQuery({ text, selection }: FieldValue): MentionQuery | un
   return { index, query };
 }
 
-/** A field that `insertMention` reads and sets in one step. */
+/**
+ * A field that `insertMention` reads and sets in one step. A field with a length limit keeps it in
+ * `set`, as it does for typing: the pick is one change like any other.
+ */
 export interface MentionField {
   readonly value: FieldValue;
   set(value: FieldValue): void;

@@ -299,6 +299,7 @@ function ComposerArea({
                     multiline
                     dense
                     maxLength={area.maxLength}
+                    counter="never"
                     autoCapitalize="sentences"
                     style={{ maxHeight: 140 }}
                   />

@@ -33,6 +33,7 @@ import { l10n } from '@/l10n/app_localizations';
 import { ChoiceChip } from '@/ui/choices';
 import { OpeningMenu, useMenuOpening } from '@/ui/drop_down';
 import { AppIcon } from '@/ui/icons';
+import { LimitedTextInput } from '@/ui/length_limit';
 import { useShownRef } from '@/ui/shown_ref';
 import { fontOf, useAppThemeStyles } from '@/ui/theme';
 import { AppCard, SectionHeader, WrappingChipLabel } from '@/ui/widgets';
@@ -367,14 +368,15 @@ export function ProductLinesScreen({ query }: { query: ProductQuery }) {
       testID="product-lines-screen"
     >
       <FilterBar query={applied} filters={last.filters} onChanged={apply} />
-      <TextInput
+      <LimitedTextInput
         testID="product-field"
         mode="outlined"
         dense
         label={l10n.prProductField}
         placeholder={l10n.prProductHint}
         value={product}
-        maxLength={255}
+        max={255}
+        counter="never"
         returnKeyType="search"
         onChangeText={setProduct}
         onSubmitEditing={(e) => submit(e.nativeEvent.text)}

@@ -34,7 +34,7 @@ import { sharedStyle } from '@/ui/shared_style';
 import { TextAction } from '@/ui/text_action';
 import { AppText, space } from '@/ui/text';
 import { fontOf, useAppThemeStyles, usePalette } from '@/ui/theme';
-import { LengthLine, useLengthLimit } from '@/ui/length_limit';
+import { LengthLine, LimitedTextInput, useLengthLimit } from '@/ui/length_limit';
 import { AppCard } from '@/ui/widgets';
 import { clearSentText, showSnack } from '@/widgets/common';
 import { MentionSuggestions, MentionText } from '@/widgets/messaging';
@@ -53,6 +53,9 @@ const typeLabels: Record<string, string> = {
   sms: l10n.storyTypeSms,
 };
 
+/** The longest fact the server takes. */
+const factLimit = 280;
+
 /** The fact dialog: the trimmed text on "Pin fact", none on "Cancel" or a tap outside. */
 export function askFact(initial: string): Promise<string | undefined> {
   return openDialog<string>((dialog) => <FactDialog initial={initial} dialog={dialog} />, {
@@ -68,24 +71,22 @@ function FactDialog({ initial, dialog }: { initial: string; dialog: SheetControl
       <AppText variant="title" accessibilityRole="header">
         {l10n.storyAddFact}
       </AppText>
-      <TextInput
+      <LimitedTextInput
         testID="story-fact-text"
         mode="outlined"
         accessibilityLabel={l10n.storyFact}
         placeholder={l10n.storyFactHint}
         value={text}
         onChangeText={setText}
+        max={factLimit}
+        counter="always"
         autoFocus
         autoCapitalize="none"
         multiline
         numberOfLines={3}
-        maxLength={280}
         style={{ backgroundColor: theme.kit.input.fill, minHeight: 56, maxHeight: 120 }}
         outlineStyle={{ borderRadius: theme.kit.input.radius }}
       />
-      <AppText variant="labelSmall" tone="muted" align="right">
-        {`${Array.from(text).length} / 280`}
-      </AppText>
       <View style={styles.actions}>
         <Button mode="text" onPress={() => dialog.close(undefined)} labelStyle={theme.kit.textButton.label}>
           {l10n.storyCancel}
@@ -348,7 +349,12 @@ function Composer({ card, input }: { card: StoryCard; input: React.RefObject<Nat
               name: p.name,
               note: p.access ? undefined : l10n.storyNoAccess,
             }))}
-            onPick={(p) => insertMention(card.mentionField(), p.name)}
+            onPick={(p) => {
+              // a pick is kept to the limit like typing: a name that runs over loses its end, not
+              // the text after it
+              const field = card.mentionField();
+              insertMention({ value: field.value, set: (v) => field.set(limit.takeValue(v)) }, p.name);
+            }}
           />
         </View>
       ) : null}

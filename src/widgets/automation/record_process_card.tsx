@@ -30,6 +30,7 @@ import { decorative } from '@/ui/a11y';
 import { confirm } from '@/ui/confirm';
 import { DropDown } from '@/ui/drop_down';
 import { AppIcon } from '@/ui/icons';
+import { LimitedTextInput } from '@/ui/length_limit';
 import { pickDate } from '@/ui/pickers';
 import { openDialog, openSheet, type SheetControl } from '@/ui/sheet_host';
 import { useShownRef } from '@/ui/shown_ref';
@@ -403,7 +404,7 @@ function StepSheet({
           onChange={(on) => setTicked((t) => (on ? [...t, i] : t.filter((x) => x !== i)))}
         />
       ))}
-      <TextInput
+      <LimitedTextInput
         testID="process-note"
         mode="outlined"
         label={transition.requireNote ? l10n.procNoteRequired : l10n.procNote}
@@ -411,7 +412,8 @@ function StepSheet({
         value={note}
         multiline
         numberOfLines={4}
-        maxLength={2000}
+        max={2000}
+        counter="never"
         onChangeText={setNote}
         style={input}
       />
@@ -450,7 +452,7 @@ function DecisionDialog({ approve, dialog }: { approve: boolean; dialog: SheetCo
       <AppText variant="title" accessibilityRole="header">
         {title}
       </AppText>
-      <TextInput
+      <LimitedTextInput
         testID="process-comment"
         mode="outlined"
         label={l10n.procComment}
@@ -458,7 +460,8 @@ function DecisionDialog({ approve, dialog }: { approve: boolean; dialog: SheetCo
         value={comment}
         multiline
         numberOfLines={4}
-        maxLength={1000}
+        max={1000}
+        counter="never"
         onChangeText={setComment}
         error={error !== undefined}
         style={{ backgroundColor: theme.kit.input.fill }}

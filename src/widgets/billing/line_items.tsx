@@ -35,6 +35,7 @@ import { checkedState, decorative } from '@/ui/a11y';
 import { AmountInputFormatter } from '@/ui/amount_input';
 import { confirm } from '@/ui/confirm';
 import { AppIcon } from '@/ui/icons';
+import { LimitedTextInput } from '@/ui/length_limit';
 import { openSheet, type SheetControl } from '@/ui/sheet_host';
 import { useAppThemeStyles } from '@/ui/theme';
 import { SearchBar } from '@/ui/search_bar';
@@ -497,13 +498,14 @@ function Field({
   const look = useInputLook();
   return (
     <View>
-      <TextInput
+      <LimitedTextInput
         testID={`item-${field}`}
         mode="outlined"
         label={label}
         accessibilityLabel={label}
         value={text}
-        maxLength={255}
+        max={255}
+        counter="never"
         autoCapitalize="sentences"
         error={error !== undefined}
         onChangeText={(t) => model.setText(field, t)}

@@ -38,6 +38,7 @@ import { l10n } from '@/l10n/app_localizations';
 import { decorative } from '@/ui/a11y';
 import { DropDown } from '@/ui/drop_down';
 import { AppIcon } from '@/ui/icons';
+import { LengthLine, useLengthLimit } from '@/ui/length_limit';
 import { withOpacity } from '@/ui/palette';
 import { pickDate } from '@/ui/pickers';
 import { openSheet, type SheetControl } from '@/ui/sheet_host';
@@ -489,6 +490,7 @@ function TextField({
   disabled: boolean;
 }) {
   const theme = useAppThemeStyles();
+  const limit = useLengthLimit(maxLength, value);
   return (
     <View>
       <TextInput
@@ -498,13 +500,14 @@ function TextField({
         // the floating label is drawn beside the input, so the input carries it as its name
         accessibilityLabel={label}
         value={value}
-        onChangeText={onChange}
+        onChangeText={(t) => onChange(limit.take(t))}
+        selection={limit.caret}
+        onSelectionChange={limit.caretSeen}
         placeholder={placeholder}
         keyboardType={keyboardType}
         autoCapitalize={keyboardType === 'decimal-pad' ? 'none' : autoCapitalize}
         multiline={multiline}
         numberOfLines={lines}
-        maxLength={maxLength}
         error={error !== undefined}
         disabled={disabled}
         left={prefix !== undefined ? <TextInput.Affix text={prefix} /> : undefined}
@@ -524,10 +527,14 @@ function TextField({
           {help}
         </HelperText>
       ) : null}
-      {counter && maxLength !== undefined ? (
-        <HelperText type="info" style={styles.counter}>
-          {`${value.length}/${maxLength}`}
-        </HelperText>
+      {maxLength !== undefined ? (
+        <LengthLine
+          length={limit.length}
+          max={maxLength}
+          cut={limit.cut}
+          counter={counter ? 'always' : 'never'}
+          testID={`${testID}-length`}
+        />
       ) : null}
     </View>
   );
@@ -550,5 +557,4 @@ const styles = StyleSheet.create({
   dateField: { borderWidth: 1, minHeight: 56, justifyContent: 'center', paddingStart: 16, paddingEnd: 12 },
   dateRow: { flexDirection: 'row', alignItems: 'center' },
   grow: { flex: 1 },
-  counter: { textAlign: 'right' },
 });

@@ -3,7 +3,7 @@
 import { router } from 'expo-router';
 import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Button, HelperText, TextInput } from 'react-native-paper';
+import { Button } from 'react-native-paper';
 
 import type { ApiException } from '@/core/api_exception';
 import { joinNonEmpty } from '@/core/format';
@@ -11,6 +11,7 @@ import { jsonInt, str } from '@/core/json';
 import { choiceLabel } from '@/core/modules';
 import { l10n } from '@/l10n/app_localizations';
 import { recordPath } from '@/router';
+import { LimitedTextInput } from '@/ui/length_limit';
 import { openDialog, type SheetControl } from '@/ui/sheet_host';
 import { AppText, space } from '@/ui/text';
 import { useAppThemeStyles } from '@/ui/theme';
@@ -59,23 +60,19 @@ function LostReasonDialog({
         {l10n.wLostReasonTitle(choiceLabel(status), noun)}
       </AppText>
       {reasons.length === 0 ? (
-        <View>
-          <TextInput
-            testID="lost-reason-input"
-            mode="outlined"
-            label={l10n.leadReason}
-            accessibilityLabel={l10n.leadReason}
-            value={typed}
-            onChangeText={setTyped}
-            autoFocus
-            autoCapitalize="sentences"
-            maxLength={reasonLimit}
-            style={{ backgroundColor: theme.kit.input.fill }}
-          />
-          <HelperText type="info" style={styles.counter}>
-            {`${typed.length}/${reasonLimit}`}
-          </HelperText>
-        </View>
+        <LimitedTextInput
+          testID="lost-reason-input"
+          mode="outlined"
+          label={l10n.leadReason}
+          accessibilityLabel={l10n.leadReason}
+          value={typed}
+          onChangeText={setTyped}
+          max={reasonLimit}
+          counter="always"
+          autoFocus
+          autoCapitalize="sentences"
+          style={{ backgroundColor: theme.kit.input.fill }}
+        />
       ) : (
         <ScrollView style={styles.reasons} accessibilityRole="radiogroup">
           {reasons.map((r, i) => (
@@ -250,6 +247,5 @@ function DuplicateDialog({
 const styles = StyleSheet.create({
   dialog: { padding: space.xl, gap: space.m },
   reasons: { flexGrow: 0, maxHeight: 320 },
-  counter: { textAlign: 'right' },
   actions: { flexDirection: 'row', justifyContent: 'flex-end', flexWrap: 'wrap', gap: space.s },
 });

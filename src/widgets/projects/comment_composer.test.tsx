@@ -68,6 +68,26 @@ test('an address opens no suggestions; "@" offers the first five; a pick complet
   expect(mentionable()).toBe(1);
 });
 
+test('a name picked into a nearly full box loses its own end, never the text after it', async () => {
+  const b = box();
+  const start = `${'a'.repeat(4984)} @As`;
+  b.type(`${start}MY-OWN-TAIL`);
+  fireEvent(b.field(), 'selectionChange', {
+    nativeEvent: { selection: { start: start.length, end: start.length } },
+  });
+  fireEvent.press(await screen.findByText('Asha Rao'));
+  // "@Asha Rao " would make 5,006 of 5,000: one letter of the name fits
+  const kept = `${start}hMY-OWN-TAIL`;
+  expect(b.field().props.value).toBe(kept);
+  expect(b.field().props.selection).toEqual({ start: start.length + 1, end: start.length + 1 });
+  expect(screen.getByTestId('comment-length-cut')).toHaveTextContent(
+    'The text was cut to the limit of 5,000 characters.',
+  );
+  // the box is full: the next key is refused, and the tail still stays
+  b.type(`${start}h!MY-OWN-TAIL`);
+  expect(b.field().props.value).toBe(kept);
+});
+
 test('a people list that failed is never asked again', async () => {
   server.script({ path: '/projects-app/mentionable', status: 500, body: { message: 'down' } });
   const b = box();

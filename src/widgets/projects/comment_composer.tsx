@@ -62,10 +62,13 @@ export function CommentComposer({ taskId, onPosted }: { taskId: number; onPosted
     insertMention(
       {
         value: { text, selection },
+        // a pick is kept to the limit like typing: a name that runs over loses its end, not the
+        // text after it
         set: (v) => {
-          setText(v.text);
-          setSelection(v.selection);
-          setForced(v.selection);
+          const kept = limit.takeValue(v);
+          setText(kept.text);
+          setSelection(kept.selection);
+          setForced(kept.selection);
         },
       },
       name,
