@@ -96,11 +96,11 @@ function stamp(i: number): string {
  */
 function dealDates(i: number, closed: boolean, closeDay: string): Row {
   const inStage = closed ? daysBetween(closeDay, seedDay) : (i * 3) % 40;
-  const entered = addDays(seedDay, -inStage - (i % 7));
+  const beforeStage = addDays(seedDay, -inStage - (i % 7));
   // an open deal past its close day was created a week or more before that day
   const created = closed
     ? addDays(closeDay, -14 - ((i * 7) % 30))
-    : [entered, addDays(closeDay, -7 - (i % 5))].sort()[0];
+    : [beforeStage, addDays(closeDay, -7 - (i % 5))].sort()[0];
   const at = `${created} ${String(9 + (i % 8)).padStart(2, '0')}:${String((i * 13) % 60).padStart(2, '0')}:00`;
   return { created_at: at, updated_at: stamp(i) > at ? stamp(i) : at, days_in_stage: inStage };
 }
@@ -452,7 +452,7 @@ function seedFiles(rows: Record<RecordModule, Row[]>, names: string[]): RecordFi
 }
 
 /** The reference to an account a related record keeps: its id and its name as the account has it. */
-export function accountRef(account: Row): Row {
+function accountRef(account: Row): Row {
   return { id: account.id, company_name: account.company_name };
 }
 
