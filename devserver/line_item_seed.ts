@@ -1,5 +1,5 @@
 // The stand-in's product catalogue and the lines of its seeded deals, quotes and invoices, with the
-// server's arithmetic of line totals, document totals and the GST split of a document's tax.
+// server's arithmetic of line totals, document totals and a document's tax in its company's own terms.
 import type { Company } from './db';
 
 type Row = Record<string, unknown>;
