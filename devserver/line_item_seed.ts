@@ -1,5 +1,7 @@
 // The stand-in's product catalogue and the lines of its seeded deals, quotes and invoices, with the
-// server's arithmetic of line totals, document totals and the GST split of a document's tax.
+// server's arithmetic of line totals, document totals and a document's tax in its company's own terms.
+import type { Company } from './db';
+
 type Row = Record<string, unknown>;
 
 /** The catalogue: ids of their own, volume prices on Widget, one bundle of three. */
@@ -40,25 +42,60 @@ export const catalogue: Row[] = [
   { id: 11, name: 'Support hours', sku: 'SUP-1100', unit_price: 600, category: 'Services', is_active: true },
 ];
 
-/** The account whose documents are priced from the "Partner" price list. */
-export const partnerAccountId = 11;
-
 /** Two decimals, halves away from zero, shifted in decimal notation so 1.005 gives 1.01. */
 const round2 = (x: number) => Math.sign(x) * Number(`${Math.round(Number(`${Math.abs(x)}e2`))}e-2`);
 const num = (v: unknown) => (typeof v === 'number' ? v : Number(v) || 0);
 
-/** Fills a line's server figures: its product, its total and, on documents, its GST split. */
-export function priceLine(line: Row, withTax: boolean): Row {
+/** How a company taxes and prices its documents, read from its tax settings and currency. */
+export interface DocumentTaxProfile {
+  /** Split into CGST and SGST, the halves of the line's rate. */
+  gst: boolean;
+  label: string;
+  /** The rate a new line takes when none is sent. */
+  defaultRate: number;
+  customerRegistrationLabel: string;
+  placeOfSupply?: string;
+  currency: Row;
+}
+
+/** The document tax profile of a company: GST in rupees for an Indian one, else its own tax in its own money. */
+export function taxProfileOf(company: Company | undefined): DocumentTaxProfile {
+  const tax = company?.tax ?? {};
+  const code = company?.currency ?? 'INR';
+  if (tax.profile === 'india_gst' || company === undefined) {
+    return {
+      gst: true,
+      label: 'GST',
+      defaultRate: num(tax.default_rate ?? 18),
+      customerRegistrationLabel: 'Customer GSTIN',
+      placeOfSupply: 'Maharashtra (27)',
+      currency: { code: 'INR', symbol: '\u20B9', decimals: 2, grouping: 'indian' },
+    };
+  }
+  const registration = typeof tax.registration_label === 'string' ? tax.registration_label : 'Tax ID';
+  return {
+    gst: false,
+    label: typeof tax.label === 'string' ? tax.label : 'Tax',
+    defaultRate: num(tax.default_rate),
+    customerRegistrationLabel: `Customer ${registration}`,
+    currency: company.currencyFormat ?? { code, symbol: code === 'USD' ? '$' : code, decimals: 2 },
+  };
+}
+
+/** Fills a line's server figures: its product, its total and, on documents, its tax components. */
+export function priceLine(line: Row, withTax: boolean, profile = taxProfileOf(undefined)): Row {
   const product = catalogue.find((p) => p.id === line.product_id);
   if (product) line.product = { id: product.id, name: product.name };
   else delete line.product;
   const net = round2(num(line.quantity) * num(line.unit_price) - num(line.discount));
   if (withTax) {
     const rate = num(line.tax_percent);
-    line.tax_components = [
-      { name: 'CGST', rate: rate / 2 },
-      { name: 'SGST', rate: rate / 2 },
-    ];
+    line.tax_components = profile.gst
+      ? [
+          { name: 'CGST', rate: rate / 2 },
+          { name: 'SGST', rate: rate / 2 },
+        ]
+      : [{ name: profile.label, rate }];
     line.line_total = round2(net + (net * rate) / 100);
   } else {
     line.line_total = net;
@@ -66,8 +103,8 @@ export function priceLine(line: Row, withTax: boolean): Row {
   return line;
 }
 
-/** Works a document's totals out from its lines, with CGST and SGST in its tax details. */
-export function totalDocument(doc: Row): void {
+/** Works a document's totals out from its lines, with the company's tax and money in its tax details. */
+export function totalDocument(doc: Row, profile = taxProfileOf(undefined)): void {
   const items = (doc.items as Row[] | undefined) ?? [];
   let subtotal = 0;
   let discount = 0;
@@ -82,16 +119,19 @@ export function totalDocument(doc: Row): void {
   doc.discount = round2(discount);
   doc.tax = round2(tax);
   doc.total = round2(subtotal - discount + tax);
+  doc.currency = profile.currency.code;
   const half = round2(tax / 2);
   doc.tax_details = {
-    label: 'GST',
-    customer_registration_label: 'Customer GSTIN',
-    place_of_supply: 'Maharashtra (27)',
-    currency: { code: 'INR', symbol: '\u20B9', decimals: 2, grouping: 'indian' },
-    lines: [
-      { label: 'CGST', amount: half },
-      { label: 'SGST', amount: round2(tax - half) },
-    ],
+    label: profile.label,
+    customer_registration_label: profile.customerRegistrationLabel,
+    ...(profile.placeOfSupply ? { place_of_supply: profile.placeOfSupply } : {}),
+    currency: { ...profile.currency },
+    lines: profile.gst
+      ? [
+          { label: 'CGST', amount: half },
+          { label: 'SGST', amount: round2(tax - half) },
+        ]
+      : [{ label: profile.label, amount: round2(tax) }],
   };
 }
 
@@ -115,9 +155,13 @@ function line(productId: number | null, quantity: number, extra: Row = {}): Row 
   };
 }
 
+/** The price list an account's documents are priced from, when it is not the usual one. */
+export const partnerPriceBook = 'Partner';
+
 /**
  * Gives the seeded deals and documents their lines. The first quote and invoice belong to the
- * partner account; the second quote is accepted and its lines are locked.
+ * partner account (the company's Harbor Health account, priced from the partner price list); the
+ * second quote is accepted and its lines are locked.
  */
 export function seedLines(rows: Record<string, Row[]>): { lockedQuoteId: number } {
   for (const deal of rows.deals.slice(0, 6)) {
@@ -126,7 +170,10 @@ export function seedLines(rows: Record<string, Row[]>): { lockedQuoteId: number 
     deal.items_editable = true;
   }
   rows.deals[0].items = [];
-  const partner = { id: partnerAccountId, company_name: 'Harbor Health' };
+  const partnerRow = rows.accounts.find((a) => String(a.company_name).startsWith('Harbor Health'));
+  if (!partnerRow) throw new Error('The seed has no Harbor Health account');
+  partnerRow.price_book = partnerPriceBook;
+  const partner = { id: partnerRow.id, company_name: partnerRow.company_name };
   for (const [i, doc] of [...rows.quotes, ...rows.invoices].entries()) {
     doc.items = [line(2, 1, { tax_percent: 18 }), line(8, 4, { tax_percent: 18, discount: 5 })].map((l) =>
       priceLine(l, true),

@@ -223,8 +223,18 @@ test('the payment link: copied, sent by SMS whole; the reminders paused', async 
   await page().getByText('Paused for this invoice.').waitFor();
 });
 
-test('collections: the company’s one block, a customer and an overdue invoice to open, and an empty reply', async () => {
+test('collections: the company’s one block, a customer and an overdue invoice to open, and an empty reply', async (t) => {
   app.server.reset();
+  // one invoice billed to a customer the company keeps no account for, put back after the test
+  const walkIn = rows()
+    .invoices.filter((i) => i.status !== 'Draft' && Number(i.balance_due) > 0)
+    .at(-1)!;
+  const billedTo = [walkIn.account, walkIn.account_id];
+  walkIn.account = { id: 999_999, company_name: 'Walk-in customer' };
+  delete walkIn.account_id;
+  t.after(() => {
+    [walkIn.account, walkIn.account_id] = billedTo;
+  });
   await go('/m/invoices');
   await byId('receivables').click();
   await byId('receivables-block-0').waitFor();

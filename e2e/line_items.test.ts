@@ -26,6 +26,8 @@ after(() => app.close());
 const byId = (id: string) => app.page.getByTestId(id);
 const tables = () => recordTables(app.server.db);
 const quote = () => tables().rows.quotes[0];
+/** The account the first quote is billed to, priced from the partner price list. */
+const partnerId = () => String(tables().rows.accounts.find((a) => a.price_book === 'Partner')?.id);
 const requests = (method: string, path: string) =>
   app.server.log.filter((r) => r.method === method && r.path === path);
 const snack = (text: string) => byId('snack-text').getByText(text, { exact: true }).waitFor();
@@ -51,7 +53,7 @@ test('a new quote line: the picker, the record price, the volume price and the r
   );
   assert.deepEqual(
     requests('GET', '/product-suggestions').map((r) => r.queryAll),
-    [{ 'ids[]': ['2', '8'], account_id: ['11'], currency: ['INR'] }],
+    [{ 'ids[]': ['2', '8'], account_id: [partnerId()], currency: ['INR'] }],
   );
   // typed key by key, then the clock moved on past the search's pause: one search, for the whole word
   await typeWithClockStill(app.page, byId('product-search'), 'wid');
@@ -68,7 +70,7 @@ test('a new quote line: the picker, the record price, the volume price and the r
   await byId('item-price-notes').waitFor();
   assert.deepEqual(
     requests('GET', '/product-pricing').map((r) => r.queryAll),
-    [{ 'ids[]': ['9'], account_id: ['11'], currency: ['INR'] }],
+    [{ 'ids[]': ['9'], account_id: [partnerId()], currency: ['INR'] }],
   );
   assert.equal(
     await byId('item-price-notes').textContent(),

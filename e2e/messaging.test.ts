@@ -348,8 +348,12 @@ test('none: without the rights nothing is asked; a data list shows no sheet and 
 
 test('a related file of the record opens through the file layer under its own name', async () => {
   await openDetail(0);
-  const row = byId(`related-row-files-${900 + Number(lead(0).id)}`);
+  const file = recordTables(app.server.db).files.find(
+    (f) => f.module === 'leads' && f.record_id === lead(0).id,
+  );
+  assert.ok(file, 'the first lead keeps a file');
+  const row = byId(`related-row-files-${file.id}`);
   await row.waitFor();
   const [download] = await Promise.all([app.page.waitForEvent('download'), row.click()]);
-  assert.equal(download.suggestedFilename(), 'Proposal.pdf');
+  assert.equal(download.suggestedFilename(), file.file_name);
 });

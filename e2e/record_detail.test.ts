@@ -186,23 +186,24 @@ test('"Call" dials the mobile and reports the tap on a lead only; a phone withou
 });
 
 test('related records: the failure at once, then the sections after "Try again"; unsafe links and a quote\'s fields', async () => {
-  const lead = leads()[5];
-  const id = String(lead.id);
-  app.server.script({
-    path: `/record-related/leads/${id}`,
-    status: 500,
-    body: { message: 'Related records are down.' },
-    times: 3,
-  });
-  await openDetail('leads', id);
+  // an account with more deals than a section sends
+  const { rows } = recordTables(app.server.db);
+  const account = rows.accounts[0];
+  const deals = rows.deals.filter((d) => d.account_id === account.id).length;
+  assert.ok(deals > 5, 'the account has more deals than one section sends');
+  const related = `/record-related/accounts/${String(account.id)}`;
+  app.server.script({ path: related, status: 500, body: { message: 'Related records are down.' }, times: 3 });
+  await openDetail('accounts', account.id);
   // the card shows from the first failure, while the automatic retries still run
   await byId('record-related-error').getByText('Related records are down.').waitFor();
-  assert.ok(requests('GET', `/record-related/leads/${id}`).length < 3, 'shown before the retries ended');
-  await until(() => requests('GET', `/record-related/leads/${id}`).length === 3, 'retried twice');
+  assert.ok(requests('GET', related).length < 3, 'shown before the retries ended');
+  await until(() => requests('GET', related).length === 3, 'retried twice');
   await byId('record-related-retry').click();
-  await app.page.getByText('Deals · 5').waitFor();
-  await app.page.getByText('3 more on the website').waitFor();
+  await app.page.getByText(`Deals · ${deals}`).waitFor();
+  await app.page.getByText(`${deals - 5} more on the website`).waitFor();
   await app.shot('record-detail-related');
+
+  const id = String(leads()[5].id);
 
   const extras = `leads:${id}`;
   const { customTables } = await import('../devserver/routes/custom_modules');

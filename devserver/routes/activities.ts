@@ -5,6 +5,7 @@
 import type { Db } from '../db';
 import { bodyMap, fail, ok, paged, plainFields, requireUser, type ApiRequest, type Router } from '../http';
 import { clockOf, wallAgo, wallDate, wallDay, wallNow } from '../clock';
+import { recordTables } from './records';
 
 type Row = Record<string, unknown>;
 
@@ -84,9 +85,12 @@ function attendeeOf(key: unknown, companyId = 1): Row {
     : { key: String(key), name: String(key), detail: '' };
 }
 
-function seed(companyId: number): ActivityTables {
+function seed(db: Db, companyId: number): ActivityTables {
   const today = wallDate();
-  if (companyId !== 1) return { rows: otherTasks(today), nextId: 1000 };
+  if (companyId !== 1) {
+    const account = recordTables(db.forCompany(companyId)).rows.accounts[0];
+    return { rows: account ? otherTasks(today, account.id as number) : [], nextId: 1000 };
+  }
   const common = {
     related_type: 'lead',
     related_id: 1,
@@ -270,9 +274,9 @@ function callsMadeToday(common: Row, calls: [number, string][]): Row[] {
   });
 }
 
-/** The second company's few tasks and calls, on an account of its own, kept by its own rep. */
-function otherTasks(today: Date): Row[] {
-  const common = ownedBy(101, { id: 9, name: 'Tomas Novak' });
+/** The second company's few tasks and calls, on its account `accountId`, kept by its own rep. */
+function otherTasks(today: Date, accountId: number): Row[] {
+  const common = ownedBy(accountId, { id: 9, name: 'Tomas Novak' });
   const task = openTaskOf(common);
   return [
     task(200, 'Confirm the install date', { priority: 'High', due_at: wallClock(today, -1, 9) }),
@@ -373,12 +377,12 @@ const quickFilterDefs = [
 ];
 
 export function activityTables(db: Db): ActivityTables {
-  return db.companyArea('activities', seed);
+  return db.companyArea('activities', (companyId) => seed(db, companyId));
 }
 
 /** Puts the company's activities back as seeded. */
 export function resetActivities(db: Db): void {
-  Object.assign(activityTables(db), seed(db.companyId));
+  Object.assign(activityTables(db), seed(db, db.companyId));
 }
 
 export function baseOf(type: unknown): string {

@@ -283,7 +283,7 @@ function seedHistory(records: Row[]): Row[] {
   return out;
 }
 
-/** Where the seeded records are: each city's centre. */
+/** Where the seeded records are: the centre of each company's cities. */
 const cityCentres: Record<string, [number, number]> = {
   pune: [18.5204, 73.8567],
   mumbai: [19.076, 72.8777],
@@ -291,7 +291,20 @@ const cityCentres: Record<string, [number, number]> = {
   bengaluru: [12.9716, 77.5946],
   delhi: [28.6139, 77.209],
   kochi: [9.9312, 76.2673],
+  dallas: [32.7767, -96.797],
+  houston: [29.7604, -95.3698],
+  austin: [30.2672, -97.7431],
+  tulsa: [36.154, -95.9928],
+  chicago: [41.8781, -87.6298],
 };
+
+/** The city of a record's own address; a deal, contact or ticket is where its account is. */
+function cityOf(r: Row, accounts: Row[]): string {
+  if (typeof r.city === 'string' && r.city.trim() !== '') return r.city;
+  const id = (r.account as Row | undefined)?.id ?? r.account_id;
+  const account = id === undefined ? undefined : accounts.find((a) => a.id === id);
+  return typeof account?.city === 'string' ? account.city : '';
+}
 
 const mapModules = ['leads', 'contacts', 'accounts', 'deals'] as const;
 
@@ -301,12 +314,13 @@ const mapModules = ['leads', 'contacts', 'accounts', 'deals'] as const;
  * carry a colour, and the deals are capped at 20 points.
  */
 export function recordMapOf(db: Db, module: (typeof mapModules)[number]): Row {
-  const rows = recordTables(db).rows[module] ?? [];
+  const tables = recordTables(db).rows;
+  const rows = tables[module] ?? [];
   const limit = module === 'deals' ? 20 : 500;
   const points: Row[] = [];
   let without = 0;
   rows.forEach((r, i) => {
-    const city = String(r.city ?? (r.account as Row | undefined)?.city ?? ['Pune', 'Mumbai', 'Delhi'][i % 3]);
+    const city = cityOf(r, tables.accounts);
     const centre = cityCentres[city.toLowerCase()];
     if (i % 7 === 6 || !centre) {
       without++;

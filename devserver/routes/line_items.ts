@@ -2,7 +2,15 @@
 // /<module>/<id>/amount-mode, /product-pricing and /product-suggestions. Every line change answers
 // the whole updated record under `data`, totals included.
 import { bodyMap, fail, ok, requireUser, type ApiRequest, type Router } from '../http';
-import { catalogue, newItemId, partnerAccountId, priceLine, totalDocument } from '../line_item_seed';
+import {
+  catalogue,
+  newItemId,
+  partnerPriceBook,
+  priceLine,
+  taxProfileOf,
+  totalDocument,
+  type DocumentTaxProfile,
+} from '../line_item_seed';
 import { recordTables } from './records';
 import { wallNow } from '../clock';
 
@@ -30,11 +38,19 @@ function itemsOf(record: Row): Row[] {
 
 const isNumber = (v: unknown) => typeof v === 'number' && Number.isFinite(v);
 
-/** The field errors of a line's values, under `prefix` ("" for one line, "lines.0." for several). */
-function lineErrors(values: Row, prefix: string, isNew: boolean): Record<string, string[]> {
+/** The tax and money of the company the request works in. */
+function profileOf(req: ApiRequest): DocumentTaxProfile {
+  return taxProfileOf(req.db.company(req.db.companyId));
+}
+
+/**
+ * The field errors of a line's values, under `prefix` ("" for one line, "lines.0." for several);
+ * a product must be one the company sells.
+ */
+function lineErrors(req: ApiRequest, values: Row, prefix: string, isNew: boolean): Record<string, string[]> {
   const errors: Record<string, string[]> = {};
   const product = values.product_id;
-  if (product !== undefined && product !== null && !catalogue.some((p) => p.id === product)) {
+  if (product !== undefined && product !== null && !soldBy(req).some((p) => p.id === product)) {
     errors[`${prefix}product_id`] = ['That product does not exist.'];
   }
   const described = typeof values.description === 'string' && values.description.trim() !== '';
@@ -55,33 +71,34 @@ function refuse(errors: Record<string, string[]>): void {
 }
 
 /** A new line from the values sent; a product fills the description and price left out. */
-function newLine(values: Row, withTax: boolean): Row {
+function newLine(values: Row, withTax: boolean, profile: DocumentTaxProfile): Row {
   const product = catalogue.find((p) => p.id === values.product_id);
   const line: Row = { id: newItemId(), product_id: product ? product.id : null };
   line.description = values.description ?? product?.name ?? '';
   line.quantity = values.quantity ?? 1;
   line.unit_price = values.unit_price ?? product?.unit_price ?? 0;
   line.discount = values.discount ?? 0;
-  if (withTax) line.tax_percent = values.tax_percent ?? 18;
-  return priceLine(line, withTax);
+  if (withTax) line.tax_percent = values.tax_percent ?? profile.defaultRate;
+  return priceLine(line, withTax, profile);
 }
 
-function changed(record: Row, module: LineModule) {
+function changed(req: ApiRequest, record: Row, module: LineModule) {
   if (module === 'deals') {
     if (record.amount_from_lines === true) {
       record.amount = itemsOf(record).reduce((sum, l) => sum + (l.line_total as number), 0);
     }
   } else {
-    totalDocument(record);
+    totalDocument(record, profileOf(req));
   }
   record.updated_at = wallNow();
   return ok({ data: record });
 }
 
-/** The catalogue entry as the record's pricing gives it: the partner account's price list named. */
+/** The catalogue entry as the record's pricing gives it: the account's own price list named. */
 function pricingOf(product: Row, req: ApiRequest): Row {
   const priced: Row = { ...product };
-  if (req.query.account_id === String(partnerAccountId)) priced.price_book = 'Partner';
+  const account = recordTables(req.db).rows.accounts.find((a) => String(a.id) === req.query.account_id);
+  if (account?.price_book === partnerPriceBook) priced.price_book = partnerPriceBook;
   return priced;
 }
 
@@ -130,11 +147,11 @@ export function register(router: Router): void {
       const errors: Record<string, string[]> = {};
       values.forEach((v, i) => {
         const map = v !== null && typeof v === 'object' ? (v as Row) : {};
-        Object.assign(errors, lineErrors(map, several ? `lines.${i}.` : '', true));
+        Object.assign(errors, lineErrors(req, map, several ? `lines.${i}.` : '', true));
       });
       refuse(errors);
-      for (const v of values) itemsOf(record).push(newLine(v as Row, withTax));
-      return changed(record, module);
+      for (const v of values) itemsOf(record).push(newLine(v as Row, withTax, profileOf(req)));
+      return changed(req, record, module);
     });
 
     router.patch(`/${module}/:id/items/:itemId`, (req) => {
@@ -143,10 +160,10 @@ export function register(router: Router): void {
       const line = itemsOf(record).find((l) => String(l.id) === req.params.itemId);
       if (!line) fail(404, 'That line no longer exists.');
       const body = bodyMap(req);
-      refuse(lineErrors(body, '', false));
+      refuse(lineErrors(req, body, '', false));
       for (const k of lineKeys) if (k in body && (withTax || k !== 'tax_percent')) line[k] = body[k];
-      priceLine(line, withTax);
-      return changed(record, module);
+      priceLine(line, withTax, profileOf(req));
+      return changed(req, record, module);
     });
 
     router.delete(`/${module}/:id/items/:itemId`, (req) => {
@@ -156,7 +173,7 @@ export function register(router: Router): void {
       const at = items.findIndex((l) => String(l.id) === req.params.itemId);
       if (at < 0) fail(404, 'That line no longer exists.');
       items.splice(at, 1);
-      return changed(record, module);
+      return changed(req, record, module);
     });
 
     router.patch(`/${module}/:id/amount-mode`, (req) => {
@@ -167,7 +184,7 @@ export function register(router: Router): void {
         fail(422, 'Choose on or off.', { errors: { amount_from_lines: ['Choose on or off.'] } });
       }
       record.amount_from_lines = on;
-      return changed(record, module);
+      return changed(req, record, module);
     });
   }
 }

@@ -15,13 +15,38 @@ import {
   type SeedTask,
 } from '../projects_seed';
 import { addDays, datedFromToday, dayForPeople, todayOf, wallDate } from '../clock';
+import { recordTables } from './records';
 
 type Row = Record<string, unknown>;
 
 export function projectTables(db: Db): ProjectsSeed {
   return db.companyArea('projects', (companyId) =>
-    datedFromToday(projectsSeed(companyId), projectsWrittenFor, db),
+    linkProjects(datedFromToday(projectsSeed(companyId), projectsWrittenFor, db), db),
   );
+}
+
+/**
+ * Points each project at one of the company's won deals (any deal when none is won) and at that
+ * deal's account, so the customer and the deal a project names are the company's own records.
+ */
+function linkProjects(seed: ProjectsSeed, db: Db): ProjectsSeed {
+  const deals = recordTables(db).rows.deals;
+  const won = deals.filter((d) => d.stage === 'Won');
+  const from = won.length > 0 ? won : deals;
+  seed.projects.forEach((p, i) => {
+    const deal = from[i % Math.max(1, from.length)];
+    const account = (deal?.account ?? undefined) as Row | undefined;
+    if (!deal || !account) {
+      delete p.deal;
+      delete p.account;
+      return;
+    }
+    p.deal = { id: deal.id, name: deal.name };
+    // a customer the user may not open keeps its name hidden
+    const hidden = (p.account as Row | undefined)?.name_hidden === true;
+    p.account = { id: account.id, name: account.company_name, ...(hidden ? { name_hidden: true } : {}) };
+  });
+  return seed;
 }
 
 const base = '/projects-app';

@@ -5,7 +5,7 @@ import { applyCustomFields, checkContactEdit, checkRecord } from './record_form'
 import { recordModules, recordTables, type RecordModule } from './records';
 import { bodyMap, fail, ok, requireUser, type ApiRequest, type Router } from '../http';
 import { wallNow } from '../clock';
-import { inSentence, moduleLabel } from '../labels';
+import { projectTables } from './projects';
 
 type Row = Record<string, unknown>;
 
@@ -19,39 +19,57 @@ function now(): string {
   return wallNow();
 }
 
+/** The key by which a deal names a record of each module; a deal names no other deal. */
+const dealKeyOf: Partial<Record<RecordModule, string>> = {
+  leads: 'lead_id',
+  contacts: 'contact_id',
+  accounts: 'account_id',
+  quotes: 'quote_id',
+  tickets: 'ticket_id',
+};
+
+/** How many rows of a section the reply sends; its total says how many there are. */
+const sectionRows = 5;
+
+function section(key: string, title: string, rows: Row[]): Row[] {
+  return rows.length === 0 ? [] : [{ key, title, total: rows.length, rows: rows.slice(0, sectionRows) }];
+}
+
 /**
- * Related records of any record: a file, rows of other modules (two of the company's own deals),
- * and a section with more than it sends.
+ * Related records of a record, as the company's records hold them: the files kept on it, the
+ * deals that name it and the projects done for it (an account's) or for it (a deal's).
  */
-function relatedOf(req: ApiRequest, module: string, id: number): Row {
-  const [, second, third] = recordTables(req.db).rows.deals;
-  // the record named as the company names its module ("enquiry 1")
-  const named = `${inSentence(moduleLabel(req.db, req.db.companyId, module).singular)} ${id}`;
+function relatedOf(req: ApiRequest, module: RecordModule, id: number): Row {
+  const t = recordTables(req.db);
+  const files = t.files
+    .filter((f) => f.module === module && f.record_id === id)
+    .map((f) => ({
+      id: f.id,
+      title: f.file_name,
+      subtitle: `${Math.max(1, Math.round(f.size / 1024))} KB`,
+      file: f.file_name,
+      module: 'files',
+    }));
+  const dealKey = dealKeyOf[module];
+  const deals = dealKey
+    ? t.rows.deals
+        .filter((d) => String(d[dealKey]) === String(id))
+        .map((d) => ({ id: d.id, title: d.name, subtitle: d.stage ?? '', module: 'deals' }))
+    : [];
+  const projectKey = module === 'accounts' ? 'account' : module === 'deals' ? 'deal' : undefined;
+  const projects = projectKey
+    ? projectTables(req.db)
+        .projects.filter(
+          (p) => p.company_id === req.db.companyId && (p[projectKey] as Row | undefined)?.id === id,
+        )
+        .map((p) => ({ id: p.id, title: p.name, subtitle: p.status, module: 'projects' }))
+    : [];
   return {
     data: {
       sections: [
-        {
-          key: 'files',
-          title: 'Files',
-          total: 1,
-          rows: [
-            { id: 900 + id, title: 'Proposal.pdf', subtitle: '24 KB', file: 'Proposal.pdf', module: 'files' },
-          ],
-        },
-        {
-          key: 'deals',
-          title: 'Deals',
-          total: 5,
-          rows: [
-            { id: second.id, title: second.name, subtitle: second.stage, module: 'deal' },
-            { id: third.id, title: third.name, subtitle: '', module: 'deals' },
-          ],
-        },
-        {
-          key: 'projects',
-          title: 'Projects',
-          rows: [{ id: 4, title: `Rollout for ${named}`, subtitle: 'Active', module: 'projects' }],
-        },
+        ...section('files', 'Files', files),
+        ...section('deals', 'Deals', deals),
+        ...section('projects', 'Projects', projects),
       ],
     },
   };
@@ -99,6 +117,13 @@ export function register(router: Router): void {
 
   router.get('/record-related/:module/:id/files/:file', (req) => {
     requireUser(req);
+    const module = req.params.module as RecordModule;
+    if (!recordModules.includes(module)) fail(404, 'Not found.');
+    const row = rowFor(req, module);
+    const kept = recordTables(req.db).files.some(
+      (f) => f.module === module && f.record_id === row.id && String(f.id) === req.params.file,
+    );
+    if (!kept) fail(404, 'That file no longer exists.');
     return {
       status: 200,
       body: Buffer.from('%PDF-1.4\n% stand-in file\n'),

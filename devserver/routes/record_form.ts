@@ -1,7 +1,7 @@
 // What the record form asks of the server: creating a record of any built-in module (and the
 // checks every create and edit passes), the look-alike check of contacts and accounts, the clone
 // template and the copy of a record, and the business-card reader.
-import { newItemId, priceLine, totalDocument } from '../line_item_seed';
+import { newItemId, priceLine, taxProfileOf, totalDocument } from '../line_item_seed';
 import { bodyMap, fail, ok, plainFields, requireUser, type ApiRequest, type Router } from '../http';
 import { stageTables } from './modules';
 import { recordModules, recordTables, type RecordModule } from './records';
@@ -61,6 +61,44 @@ function rowErrors(items: unknown, errors: Errors): void {
   });
 }
 
+/** The related ids a record may name, and the module whose records they name. */
+const relatedKeys: Record<string, RecordModule> = {
+  account_id: 'accounts',
+  contact_id: 'contacts',
+  deal_id: 'deals',
+  lead_id: 'leads',
+  quote_id: 'quotes',
+  product_id: 'products',
+};
+
+const relatedNames: Partial<Record<RecordModule, string>> = {
+  accounts: 'account',
+  contacts: 'contact',
+  deals: 'deal',
+  leads: 'record',
+  quotes: 'quote',
+  products: 'product',
+};
+
+/**
+ * The errors of related ids that name no record of the company: an account of another company,
+ * or of none, is refused under its key, and so is a row's product the company does not sell.
+ */
+function relatedErrors(req: ApiRequest, body: Row, errors: Errors): void {
+  const rows = recordTables(req.db).rows;
+  const missing = (module: RecordModule, id: unknown) =>
+    id !== undefined && id !== null && id !== '' && !rows[module].some((r) => text(r.id) === text(id));
+  for (const [key, module] of Object.entries(relatedKeys)) {
+    if (missing(module, body[key])) errors[key] = [`That ${relatedNames[module]} does not exist.`];
+  }
+  if (!Array.isArray(body.items)) return;
+  body.items.forEach((item, i) => {
+    const row = item !== null && typeof item === 'object' ? (item as Row) : {};
+    if (missing('products', row.product_id))
+      errors[`items.${i}.product_id`] = ['That product does not exist.'];
+  });
+}
+
 /**
  * The checks of a create (no `existing`) or an edit: a missing required field, a taken lead e-mail,
  * a GSTIN a limited company needs (a field the phone does not show), the rule that a won deal needs
@@ -93,6 +131,7 @@ export function checkRecord(req: ApiRequest, module: RecordModule, body: Row, ex
     }
   }
   if (existing === undefined) rowErrors(body.items, errors);
+  relatedErrors(req, body, errors);
   if (Object.keys(errors).length > 0) {
     const message = errors.validation_rule?.[0] ?? 'The given data was invalid.';
     fail(422, message, { errors });
@@ -169,6 +208,7 @@ function create(req: ApiRequest, module: RecordModule, body: Row): Row {
   row.updated_at = row.created_at;
   if (Array.isArray(body.items) && (module === 'deals' || module === 'quotes' || module === 'invoices')) {
     const withTax = module !== 'deals';
+    const profile = taxProfileOf(req.db.company(req.db.companyId));
     row.items = (body.items as Row[]).map((values) =>
       priceLine(
         {
@@ -178,12 +218,13 @@ function create(req: ApiRequest, module: RecordModule, body: Row): Row {
           quantity: values.quantity ?? 1,
           unit_price: values.unit_price ?? 0,
           discount: values.discount ?? 0,
-          ...(withTax ? { tax_percent: values.tax_percent ?? 18 } : {}),
+          ...(withTax ? { tax_percent: values.tax_percent ?? profile.defaultRate } : {}),
         },
         withTax,
+        profile,
       ),
     );
-    if (withTax) totalDocument(row);
+    if (withTax) totalDocument(row, profile);
   }
   t.rows[module].unshift(row);
   return row;

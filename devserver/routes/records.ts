@@ -1,10 +1,10 @@
 // Records of the built-in modules (paged lists with search and the saved filter) and the saved
 // list views: /<module>, /<module>/<id>, /list-settings/<module>.
-import type { Db } from '../db';
+import type { Company, Db } from '../db';
 import { fail, ok, paged, requireUser, type ApiRequest, type Router } from '../http';
 import { seedBilling } from '../billing_seed';
-import { catalogue, seedLines } from '../line_item_seed';
-import { addDays, clockOf, datedFromToday, wallNow } from '../clock';
+import { catalogue, priceLine, seedLines, taxProfileOf, totalDocument } from '../line_item_seed';
+import { addDays, clockOf, datedFromToday, daysBetween, wallNow } from '../clock';
 
 export const recordModules = [
   'leads',
@@ -29,6 +29,18 @@ export interface RecordTables {
   nextId: number;
   /** The accepted quote whose lines can no longer be changed. */
   lockedQuoteId: number;
+  /** The files kept on the company's records. */
+  files: RecordFile[];
+}
+
+/** A file kept on one record. */
+export interface RecordFile {
+  id: number;
+  module: RecordModule;
+  record_id: number;
+  file_name: string;
+  /** The size in bytes. */
+  size: number;
 }
 
 const firstNames = [
@@ -75,6 +87,22 @@ const invoiceDueDays = [-45, -20, 10, -12, 25, -75, 5, -3, -33, 15, -100, -8];
 function stamp(i: number): string {
   const d = new Date(Date.UTC(2026, 0, 1) - i * 3_600_000 * 7);
   return d.toISOString().replace('T', ' ').slice(0, 19);
+}
+
+/**
+ * A deal's created time and its days in the stage, in order with its close day: an open deal was
+ * created before it entered its stage and before its close day, a closed one some weeks before it
+ * closed, and has been in its closing stage since that day.
+ */
+function dealDates(i: number, closed: boolean, closeDay: string): Row {
+  const inStage = closed ? daysBetween(closeDay, seedDay) : (i * 3) % 40;
+  const beforeStage = addDays(seedDay, -inStage - (i % 7));
+  // an open deal past its close day was created a week or more before that day
+  const created = closed
+    ? addDays(closeDay, -14 - ((i * 7) % 30))
+    : [beforeStage, addDays(closeDay, -7 - (i % 5))].sort()[0];
+  const at = `${created} ${String(9 + (i % 8)).padStart(2, '0')}:${String((i * 13) % 60).padStart(2, '0')}:00`;
+  return { created_at: at, updated_at: stamp(i) > at ? stamp(i) : at, days_in_stage: inStage };
 }
 
 /** The second company's own people, customers and places: a smaller seed, priced in dollars. */
@@ -142,6 +170,7 @@ export function demoRecord(module: RecordModule, id: number, i: number, companyI
       const closeDay = addDays(seedDay, closed ? -1 - ((i * 13) % 90) : ((i * 11) % 75) - 10);
       return {
         ...base,
+        ...dealDates(i, closed, closeDay),
         name: `${company} ${pick(['renewal', 'expansion', 'pilot', 'rollout'], i)} ${id}`,
         amount: 25_000 + ((i * 7919) % 40) * 12_500,
         stage,
@@ -154,7 +183,6 @@ export function demoRecord(module: RecordModule, id: number, i: number, companyI
         // deal's is a few days on, a closed deal's the day it closed
         follow_up_date: closed ? closeDay : addDays(seedDay, 1 + ((i * 5) % 12)),
         is_idle: i % 6 === 2,
-        days_in_stage: (i * 3) % 40,
         // every third deal carries its products
         ...(i % 3 === 0
           ? {
@@ -273,6 +301,7 @@ function contosoFields(
       const closed = ['Won', 'Lost'].includes(pick(stages, i));
       const closeDay = addDays(seedDay, closed ? -5 - i * 3 : i * 6 - 4);
       return {
+        ...dealDates(i, closed, closeDay),
         name: `${company} ${pick(['service contract', 'install', 'maintenance', 'upgrade'], i)} ${id}`,
         amount,
         stage: pick(stages, i),
@@ -296,15 +325,17 @@ function contosoFields(
           tax_percent: 8.25,
           total: 360,
         },
-        { id: id * 10 + 2, description: 'Parts', quantity: 1, unit_price: 240 + i * 40, total: 240 + i * 40 },
+        {
+          id: id * 10 + 2,
+          description: 'Parts',
+          quantity: 1,
+          unit_price: 240 + i * 40,
+          tax_percent: 8.25,
+          total: 240 + i * 40,
+        },
       ];
-      const subtotal = 600 + i * 40;
-      const tax = Math.round(subtotal * 8.25) / 100;
       return {
         subject: `${company} quote`,
-        subtotal,
-        tax,
-        total: subtotal + tax,
         account,
         account_id: account.id,
         items,
@@ -343,32 +374,36 @@ const contosoCounts: Record<RecordModule, number> = {
   products: 0,
 };
 
-function seed(companyId: number): RecordTables {
-  if (companyId !== 1) return seedOther(companyId);
+function seed(companyId: number, company: Company | undefined): RecordTables {
+  if (companyId !== 1) return seedOther(companyId, company);
   const tables: RecordTables = {
     rows: Object.fromEntries(recordModules.map((m) => [m, []])) as unknown as Record<RecordModule, Row[]>,
     settings: new Map(),
     nextId: 1,
     lockedQuoteId: 0,
+    files: [],
   };
   for (const m of recordModules) {
     if (m === 'products') continue;
     for (let i = 0; i < seedCounts[m]; i++) tables.rows[m].push(demoRecord(m, tables.nextId++, i));
   }
+  linkAccounts(tables.rows, companies.length);
   billAccounts(tables.rows);
   // products keep the catalogue's own ids, which line items name
   tables.rows.products = catalogue.map((p, i) => ({ ...demoRecord('products', p.id as number, i), ...p }));
   tables.lockedQuoteId = seedLines(tables.rows).lockedQuoteId;
   seedBilling(tables.rows);
+  tables.files = seedFiles(tables.rows, fileNames.northwind);
   return tables;
 }
 
-function seedOther(companyId: number): RecordTables {
+function seedOther(companyId: number, company: Company | undefined): RecordTables {
   const tables: RecordTables = {
     rows: Object.fromEntries(recordModules.map((m) => [m, []])) as unknown as Record<RecordModule, Row[]>,
     settings: new Map(),
     nextId: 1,
     lockedQuoteId: 0,
+    files: [],
   };
   for (const m of recordModules) {
     for (let i = 0; i < contosoCounts[m]; i++) {
@@ -378,9 +413,71 @@ function seedOther(companyId: number): RecordTables {
       tables.rows[m].push(row);
     }
   }
+  linkAccounts(tables.rows, contoso.companies.length);
   billAccounts(tables.rows);
+  // the lines' figures are the server's own, in the company's tax and money
+  const profile = taxProfileOf(company);
+  for (const quote of tables.rows.quotes) {
+    for (const line of quote.items as Row[]) priceLine(line, true, profile);
+    totalDocument(quote, profile);
+  }
+  tables.files = seedFiles(tables.rows, fileNames.contoso);
   // the catalogue and its rupee prices are the first company's; the second sells no products yet
   return tables;
+}
+
+/** What each company calls the files it keeps: a proposal, a signed order, a price list, a screenshot. */
+const fileNames = {
+  northwind: ['Proposal.pdf', 'Signed order.pdf', 'Price list.pdf', 'Screenshot.pdf'],
+  contoso: ['Service quote.pdf', 'Signed work order.pdf', 'Rate card.pdf', 'Site photo report.pdf'],
+};
+
+/**
+ * The files on the seeded records: a proposal on every other lead and open deal, the signed order
+ * on a won deal, a price list on every third account and a screenshot on every third ticket.
+ */
+function seedFiles(rows: Record<RecordModule, Row[]>, names: string[]): RecordFile[] {
+  const [proposal, signed, prices, screenshot] = names;
+  const files: RecordFile[] = [];
+  const add = (module: RecordModule, record: Row, file_name: string, size: number) =>
+    files.push({ id: 901 + files.length, module, record_id: record.id as number, file_name, size });
+  rows.leads.forEach((r, i) => i % 2 === 0 && add('leads', r, proposal, 24_576));
+  rows.deals.forEach((r, i) => {
+    if (r.stage === 'Won') add('deals', r, signed, 51_200);
+    else if (i % 2 === 0 && r.stage !== 'Lost') add('deals', r, proposal, 24_576);
+  });
+  rows.accounts.forEach((r, i) => i % 3 === 0 && add('accounts', r, prices, 102_400));
+  rows.tickets.forEach((r, i) => i % 3 === 0 && add('tickets', r, screenshot, 8_192));
+  return files;
+}
+
+/** The reference to an account a related record keeps: its id and its name as the account has it. */
+function accountRef(account: Row): Row {
+  return { id: account.id, company_name: account.company_name };
+}
+
+/**
+ * Points each contact, deal, quote and ticket at one of the company's own accounts: the one of
+ * the customer the record was written for (the seed names customers in turn, `customers` of them).
+ */
+function linkAccounts(
+  rows: Record<RecordModule, Row[]>,
+  customers: number,
+  modules: RecordModule[] = ['contacts', 'deals', 'quotes', 'tickets'],
+): void {
+  const n = Math.min(customers, rows.accounts.length);
+  for (const module of modules) {
+    rows[module].forEach((row, i) => {
+      const a = rows.accounts[i % n];
+      if (!a) {
+        delete row.account;
+        delete row.account_id;
+        return;
+      }
+      row.account = accountRef(a);
+      row.account_id = a.id;
+    });
+  }
 }
 
 /** Bills each invoice to one of the company's own accounts, so who owes it opens that account. */
@@ -388,14 +485,14 @@ function billAccounts(rows: Record<RecordModule, Row[]>): void {
   rows.invoices.forEach((inv, i) => {
     const a = rows.accounts[i % rows.accounts.length];
     if (!a) return;
-    inv.account = { id: a.id, company_name: a.company_name };
+    inv.account = accountRef(a);
     inv.account_id = a.id;
   });
 }
 
 export function recordTables(db: Db): RecordTables {
   return db.companyArea('records', (companyId) => {
-    const tables = seed(companyId);
+    const tables = seed(companyId, db.company(companyId));
     datedFromToday(tables.rows, seedDay, db);
     return tables;
   });
@@ -406,6 +503,8 @@ export function seedRecords(db: Db, module: RecordModule, count: number): void {
   const t = recordTables(db);
   t.rows[module] = [];
   for (let i = 0; i < count; i++) t.rows[module].push(demoRecord(module, t.nextId++, i));
+  if (['contacts', 'deals', 'quotes', 'tickets'].includes(module))
+    linkAccounts(t.rows, companies.length, [module]);
 }
 
 // ---- Saved views

@@ -1,4 +1,5 @@
 import { startStandIn } from '../../../test/stand_in';
+import { recordTables } from '../../../devserver/routes/records';
 import type { JsonMap } from '@/core/json';
 import {
   _round,
@@ -168,9 +169,10 @@ describe('pricing calls', () => {
   });
 
   test("the price of one product for the record, with only that product's id sent", async () => {
+    const partner = recordTables(stand.server.db).rows.accounts.find((a) => a.price_book === 'Partner');
     const pricing = await fetchPrice(
       9,
-      new PricingContext({ accountId: 11, currency: 'INR', productIds: [2, 8] }),
+      new PricingContext({ accountId: Number(partner?.id), currency: 'INR', productIds: [2, 8] }),
       stand.api,
     );
     expect(pricing).toMatchObject({ id: 9, price_book: 'Partner', unit_price: 100 });

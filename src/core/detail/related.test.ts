@@ -1,4 +1,6 @@
 import { startDevServer, type DevServer } from '../../../devserver/server';
+import { projectTables } from '../../../devserver/routes/projects';
+import { recordTables } from '../../../devserver/routes/records';
 import { ApiClient } from '../api';
 import { Customization, CustomModuleInfo, ModuleCan } from '@/core/modules';
 import { Session } from '@/core/session';
@@ -84,14 +86,22 @@ describe('loading related sections from the stand-in', () => {
   beforeEach(() => server.reset());
 
   test('sections of a record; nothing at all for a module that is not built in', async () => {
-    const sections = await loadRelated(api, 'leads', 1);
+    // the first account has a file, more deals than a section sends, and projects
+    const t = recordTables(server.db);
+    const account = t.rows.accounts[0];
+    const deals = t.rows.deals.filter((d) => d.account_id === account.id).length;
+    const projects = projectTables(server.db).projects.filter(
+      (p) => (p.account as { id?: unknown } | undefined)?.id === account.id,
+    ).length;
+    expect([deals > 5, projects > 0]).toEqual([true, true]);
+    const sections = await loadRelated(api, 'accounts', Number(account.id));
     expect(sections.map((s) => `${s.title} ${s.rows.length}/${s.total}`)).toEqual([
       'Files 1/1',
-      'Deals 2/5',
-      'Projects 1/1',
+      `Deals 5/${deals}`,
+      `Projects ${Math.min(5, projects)}/${projects}`,
     ]);
     expect(await loadRelated(api, 'x_site_visits', 1)).toEqual([]);
-    expect(server.log.map((r) => r.path)).toEqual(['/record-related/leads/1']);
+    expect(server.log.map((r) => r.path)).toEqual([`/record-related/accounts/${String(account.id)}`]);
   });
 
   test.each([

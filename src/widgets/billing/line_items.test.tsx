@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { startDevServer, type DevServer } from '../../../devserver/server';
+import { recordTables } from '../../../devserver/routes/records';
 import { ApiClient } from '@/core/api';
 import { ApiException } from '@/core/api_exception';
 import type { JsonMap } from '@/core/json';
@@ -40,7 +41,13 @@ afterEach(() => {
   setMoneyCurrency('INR');
 });
 
-const quoteContext = new PricingContext({ accountId: 11, currency: 'INR', productIds: [2, 8] });
+/** A quote of the stand-in's account that buys from the partner price list. */
+const quoteContext = () =>
+  new PricingContext({
+    accountId: Number(recordTables(server.db).rows.accounts.find((a) => a.price_book === 'Partner')?.id),
+    currency: 'INR',
+    productIds: [2, 8],
+  });
 const field = (key: string) => screen.getByTestId(`item-${key}`);
 // A sheet opened over another is a sibling of it in the host; the test renderer counts every modal
 // sibling as hiding the others, so what stands on top is looked up with hidden elements included.
@@ -51,7 +58,9 @@ test('a new quote line: the product from the picker, its volume price and the ex
   renderWithKit(<></>);
   let answer: Promise<unknown> = Promise.resolve();
   act(() => {
-    answer = showLineItemEditor(true, undefined, undefined, onSave, quoteContext, true, { currency: 'INR' });
+    answer = showLineItemEditor(true, undefined, undefined, onSave, quoteContext(), true, {
+      currency: 'INR',
+    });
   });
   expect(screen.getByText('Add item')).toBeTruthy();
   expect([field('quantity').props.value, field('tax_percent').props.value]).toEqual(['1', '18']);
@@ -87,7 +96,7 @@ test('a saved line: a refusal under its field, then a confirmed remove', async (
   renderWithKit(<></>);
   let answer: Promise<unknown> = Promise.resolve();
   act(() => {
-    answer = showLineItemEditor(false, row, onRemove, onSave, quoteContext, true);
+    answer = showLineItemEditor(false, row, onRemove, onSave, quoteContext(), true);
   });
   expect(screen.queryByTestId('item-product')).toBeNull();
   fireEvent.changeText(field('quantity'), '300');
