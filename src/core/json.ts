@@ -209,6 +209,14 @@ export function jsonNumber(value: unknown): number | undefined {
   return Number.isFinite(n) ? n : undefined;
 }
 
+/**
+ * Whether a trimmed text spells a number, a finite one as `jsonNumber` reads it or one that is not
+ * ("NaN", "Infinity", "-inf"), so a figure sent as text can be told from a word.
+ */
+export function isNumberText(text: string): boolean {
+  return _plainNumber.test(text) || /^[+-]?(?:nan|inf|infinity)$/i.test(text);
+}
+
 /** The safe integer a trimmed text of digits (with an optional sign) spells; else none. */
 function digitsInt(value: unknown): number | undefined {
   const t = str(value);
