@@ -569,9 +569,12 @@ describe('download limits over the wire', () => {
       return new Response(res.body, { status: res.status, headers });
     };
 
-  test.each<[string, string[], number, number | undefined, number | 'cut' | 'too large']>([
+  // 'cut': fails as a cut connection once the body ends short; 'broken': fails so before any byte
+  // is written; 'too large': refused before any byte as past the limit
+  test.each<[string, string[], number, number | undefined, number | 'cut' | 'broken' | 'too large']>([
     ['identical values: a short body fails as cut', ['150000', '150000'], 100_000, undefined, 'cut'],
     ['identical values: a whole body is read', ['150000', '150000'], 150_000, undefined, 150_000],
+    ['an empty entry counts for nothing', ['150000', '', '150000'], 100_000, undefined, 'cut'],
     [
       'identical values past the cap are refused',
       ['300000000', '300000000'],
@@ -579,8 +582,8 @@ describe('download limits over the wire', () => {
       undefined,
       'too large',
     ],
-    ['differing values are refused unread', ['150000', '100000'], 100_000, 1_000_000, 'cut'],
-    ['a readable value beside one that is not is refused', ['100000', 'x'], 100_000, undefined, 'cut'],
+    ['differing values are refused unread', ['150000', '100000'], 100_000, 1_000_000, 'broken'],
+    ['a readable value beside one that is not is refused', ['100000', 'x'], 100_000, undefined, 'broken'],
   ])('a repeated length header: %s', async (_, values, bytes, expectedSize, outcome) => {
     reply = { announced: '', bytes };
     const api = new ApiClient({
@@ -601,11 +604,11 @@ describe('download limits over the wire', () => {
     }
     await expect(got).rejects.toMatchObject({
       message:
-        outcome === 'cut'
-          ? "Can't reach the server. Check your internet connection."
-          : 'The download was larger than expected and was stopped.',
+        outcome === 'too large'
+          ? 'The download was larger than expected and was stopped.'
+          : "Can't reach the server. Check your internet connection.",
     });
-    if (values[0] !== values[1] || outcome === 'too large') expect(written).toBe(0);
+    if (outcome !== 'cut') expect(written).toBe(0);
   });
 });
 

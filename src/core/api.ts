@@ -239,9 +239,13 @@ function downloadLimit(
 function announcedLength(headers: Headers): number | undefined {
   const raw = headers.get('content-length');
   if (raw === null) return undefined;
-  const values = raw.split(',').map((v) => v.trim());
+  // a list's empty entries ("10, , 10") count for nothing
+  const values = raw
+    .split(',')
+    .map((v) => v.trim())
+    .filter((v) => v !== '');
   if (values.some((v) => v !== values[0])) throw new Error(`differing body lengths: ${raw}`);
-  return /^\d+$/.test(values[0]) ? Number(values[0]) : undefined;
+  return values.length > 0 && /^\d+$/.test(values[0]) ? Number(values[0]) : undefined;
 }
 
 /** What a request carried, for the hooks that judge its refusal. */
