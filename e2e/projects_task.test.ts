@@ -66,6 +66,11 @@ test('a comment: blank is refused here, a mention picked, a refusal under the bo
       .locator('[data-testid^="mention-"]')
       .evaluateAll((els) => els.map((e) => e.getAttribute('data-testid')).join(','));
   await until(async () => (await mentions()) === 'mention-7', 'the mentions to narrow to one');
+  // a list box of options, each named by its person, as screen readers expect of suggestions
+  const offered = page()
+    .getByRole('listbox', { name: 'People to mention' })
+    .getByRole('option', { name: 'Asha Rao' });
+  assert.equal(await offered.getAttribute('data-testid'), 'mention-7');
   await byId('mention-7').click();
   assert.equal(await byId('comment-box').inputValue(), 'Thanks @Asha Rao ');
   assert.equal(logOf('GET', '/projects-app/mentionable').length, 1);

@@ -477,7 +477,8 @@ describe('download limits over the wire', () => {
   beforeAll(async () => {
     wire = net.createServer((socket) => {
       socket.once('data', () => {
-        socket.write(`HTTP/1.1 200 OK\r\ncontent-length: ${reply.announced}\r\nconnection: close\r\n\r\n`);
+        const length = reply.announced ? `content-length: ${reply.announced}\r\n` : '';
+        socket.write(`HTTP/1.1 200 OK\r\n${length}connection: close\r\n\r\n`);
         socket.end(Buffer.alloc(reply.bytes));
       });
       socket.on('error', () => undefined);
@@ -556,6 +557,58 @@ describe('download limits over the wire', () => {
     await expect(got).rejects.toMatchObject({
       message: "Can't reach the server. Check your internet connection.",
     });
+  });
+
+  /** A platform that hands a length header sent twice over joined into one line, as fetch does. */
+  const lengthSentAs =
+    (...values: string[]): typeof fetch =>
+    async (input, init) => {
+      const res = await fetch(input, init);
+      const headers = new Headers(res.headers);
+      for (const v of values) headers.append('content-length', v);
+      return new Response(res.body, { status: res.status, headers });
+    };
+
+  // 'cut': fails as a cut connection once the body ends short; 'broken': fails so before any byte
+  // is written; 'too large': refused before any byte as past the limit
+  test.each<[string, string[], number, number | undefined, number | 'cut' | 'broken' | 'too large']>([
+    ['identical values: a short body fails as cut', ['150000', '150000'], 100_000, undefined, 'cut'],
+    ['identical values: a whole body is read', ['150000', '150000'], 150_000, undefined, 150_000],
+    ['an empty entry counts for nothing', ['150000', '', '150000'], 100_000, undefined, 'cut'],
+    [
+      'identical values past the cap are refused',
+      ['300000000', '300000000'],
+      3 * margin,
+      undefined,
+      'too large',
+    ],
+    ['differing values are refused unread', ['150000', '100000'], 100_000, 1_000_000, 'broken'],
+    ['a readable value beside one that is not is refused', ['100000', 'x'], 100_000, undefined, 'broken'],
+  ])('a repeated length header: %s', async (_, values, bytes, expectedSize, outcome) => {
+    reply = { announced: '', bytes };
+    const api = new ApiClient({
+      tokenStore: new TokenStore(memorySecureStorage()),
+      origin,
+      fetch: lengthSentAs(...values),
+    });
+    let written = 0;
+    const got = api.download('/files/1', undefined, {
+      write: (p) => {
+        written += p.length;
+      },
+      expectedSize,
+    });
+    if (typeof outcome === 'number') {
+      expect([await got, written]).toEqual([outcome, outcome]);
+      return;
+    }
+    await expect(got).rejects.toMatchObject({
+      message:
+        outcome === 'too large'
+          ? 'The download was larger than expected and was stopped.'
+          : "Can't reach the server. Check your internet connection.",
+    });
+    if (outcome !== 'cut') expect(written).toBe(0);
   });
 });
 

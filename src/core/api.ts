@@ -217,16 +217,35 @@ export const downloadCapBytes = 256 * 1024 * 1024;
  * margin, and the fixed cap. `refused`: the reply announced more than the size and cap allow, so it
  * is stopped before its first byte.
  */
-function downloadLimit(headers: Headers, expectedSize?: number): { limit: number; refused: boolean } {
+function downloadLimit(
+  headers: Headers,
+  announced: number | undefined,
+  expectedSize?: number,
+): { limit: number; refused: boolean } {
   let limit = downloadCapBytes;
   if (expectedSize !== undefined && Number.isFinite(expectedSize) && expectedSize > 0) {
     limit = Math.min(limit, expectedSize + Math.max(64 * 1024, Math.ceil(expectedSize / 10)));
   }
-  const raw = (headers.get('content-length') ?? '').trim();
   const encoding = (headers.get('content-encoding') ?? 'identity').trim().toLowerCase();
-  if (!/^\d+$/.test(raw) || encoding !== 'identity') return { limit, refused: false };
-  const announced = Number(raw);
+  if (announced === undefined || encoding !== 'identity') return { limit, refused: false };
   return announced > limit ? { limit, refused: true } : { limit: announced, refused: false };
+}
+
+/**
+ * The body length a reply announced, `undefined` when it gave none that reads. A header sent twice
+ * reaches us joined ("10, 10"); identical values are that one value, differing ones throw, as the
+ * body's end can then not be known.
+ */
+function announcedLength(headers: Headers): number | undefined {
+  const raw = headers.get('content-length');
+  if (raw === null) return undefined;
+  // a list's empty entries ("10, , 10") count for nothing
+  const values = raw
+    .split(',')
+    .map((v) => v.trim())
+    .filter((v) => v !== '');
+  if (values.some((v) => v !== values[0])) throw new Error(`differing body lengths: ${raw}`);
+  return values.length > 0 && /^\d+$/.test(values[0]) ? Number(values[0]) : undefined;
 }
 
 /** What a request carried, for the hooks that judge its refusal. */
@@ -558,8 +577,14 @@ export class ApiClient {
    * short of its announced length, so the caller drops what was written.
    */
   private async _readInto(res: WireReply, sink: DownloadSink, nextPiece: () => void): Promise<number> {
-    const raw = res.headers.get('content-length');
-    const total = raw !== null && /^\d+$/.test(raw.trim()) ? Number(raw.trim()) : 0;
+    let announced: number | undefined;
+    try {
+      announced = announcedLength(res.headers);
+    } catch (e) {
+      res.body?.cancel().catch(() => {});
+      throw e;
+    }
+    const total = announced ?? 0;
     const encoding = (res.headers.get('content-encoding') ?? 'identity').trim().toLowerCase();
     // some platforms end the body quietly where the connection was cut
     const whole = (received: number) => {
@@ -568,7 +593,7 @@ export class ApiClient {
       }
       return received;
     };
-    const { limit, refused } = downloadLimit(res.headers, sink.expectedSize);
+    const { limit, refused } = downloadLimit(res.headers, announced, sink.expectedSize);
     if (refused) {
       res.body?.cancel().catch(() => {});
       throw new ApiException(l10n.apiErrDownloadTooLarge);

@@ -141,6 +141,37 @@ export function textForm(value: unknown): string {
   }
 }
 
+/**
+ * The trimmed texts of the plain values inside a value, in order and at any depth (`{"a": ["x"]}`
+ * gives "x"), empty ones dropped; a text alone gives itself. What lies past the depth and size
+ * bounds is left out, and a getter or a proxy that throws ends the walk with what was found.
+ */
+export function textsWithin(value: unknown): string[] {
+  const out: string[] = [];
+  const budget = { left: _maxValues };
+  const walk = (item: unknown, depth: number): void => {
+    if (--budget.left < 0) return;
+    const plain = scalarOrNone(item);
+    if (plain !== undefined) {
+      if (plain.trim() !== '') out.push(plain.trim());
+      return;
+    }
+    if (item === null || typeof item !== 'object' || depth >= _maxDepth) return;
+    if (ArrayBuffer.isView(item) || item instanceof ArrayBuffer) return;
+    if (Array.isArray(item)) {
+      for (let i = 0; i < item.length; i++) walk(item[i], depth + 1);
+      return;
+    }
+    for (const key of Object.keys(item)) walk((item as JsonMap)[key], depth + 1);
+  };
+  try {
+    walk(value, 0);
+  } catch {
+    // what was found before the throw stands
+  }
+  return out;
+}
+
 /** The text form of a value, trimmed; the empty text for none. */
 export function trimmedText(value: unknown): string {
   return textForm(value).trim();
@@ -207,6 +238,14 @@ export function jsonNumber(value: unknown): number | undefined {
   if (!_plainNumber.test(t)) return undefined;
   const n = Number(t);
   return Number.isFinite(n) ? n : undefined;
+}
+
+/**
+ * Whether a trimmed text spells a number, a finite one as `jsonNumber` reads it or one that is not
+ * ("NaN", "Infinity", "-inf"), so a figure sent as text can be told from a word.
+ */
+export function isNumberText(text: string): boolean {
+  return _plainNumber.test(text) || /^[+-]?(?:nan|inf|infinity)$/i.test(text);
 }
 
 /** The safe integer a trimmed text of digits (with an optional sign) spells; else none. */

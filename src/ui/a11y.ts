@@ -1,6 +1,7 @@
 // The accessibility props the kit shares: hiding decoration from screen readers, the checked state of
-// switches and radios, and the value of a range, in the form each platform reads.
-import { Platform, type AccessibilityProps } from 'react-native';
+// switches and radios, the value of a range and the roles of suggestions, in the form each platform
+// reads.
+import { Platform, type AccessibilityProps, type ViewProps } from 'react-native';
 
 /**
  * Props that hide a view and everything in it from screen readers (icons beside a text or inside a
@@ -45,3 +46,16 @@ export function rangeValue(now: number, min = 0, max = 100): RangeValueProps {
     ? { 'aria-valuemin': min, 'aria-valuemax': max, 'aria-valuenow': now }
     : { accessibilityValue: { min, max, now } };
 }
+
+type RoleProps = Pick<ViewProps, 'role' | 'accessibilityRole'>;
+
+/**
+ * The roles of a list of suggestions to pick from (the people offered for a mention) and of each
+ * suggestion in it: a list box of options on the web. Android has neither role (a view given one
+ * is announced with none), so there it is a list of buttons.
+ */
+export const suggestionRoles: { list: RoleProps; option: RoleProps } =
+  Platform.OS === 'web'
+    ? // the toolkit's role type lacks "listbox", which the web build passes on as it is
+      { list: { role: 'listbox' as ViewProps['role'] }, option: { role: 'option' } }
+    : { list: { accessibilityRole: 'list' }, option: { accessibilityRole: 'button' } };

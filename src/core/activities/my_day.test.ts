@@ -85,6 +85,10 @@ describe('the cards', () => {
     ['normal', 42, '42 / 8', 'Leading: Maya (42)', '#42', '42'],
     ['a fraction', 2.505, '2.51 / 8', 'Leading: Maya (2.51)', '#2.51', '2'],
     ['a text', ' 3rd ', '3rd / 8', 'Leading: Maya (3rd)', '#3rd', '0'],
+    ['a number as text', ' 12500.5 ', '12,500.5 / 8', 'Leading: Maya (12,500.5)', '#12,500.5', '0'],
+    ['NaN as text', 'NaN', '\u2014 / 8', 'Leading: Maya', undefined, '0'],
+    ['Infinity as text', '-Infinity', '\u2014 / 8', 'Leading: Maya', undefined, '0'],
+    ['past the range as text', '1e400', '\u2014 / 8', 'Leading: Maya', undefined, '0'],
     ['thousands', 12500, '12,500 / 8', 'Leading: Maya (12,500)', '#12,500', '12,500'],
     // grouped as the company writes numbers: the default one counts in rupees, the Indian way
     [
@@ -94,6 +98,14 @@ describe('the cards', () => {
       'Leading: Maya (1,00,00,00,00,00,00,00,00,00,000)',
       '#1,00,00,00,00,00,00,00,00,00,000',
       '1,00,00,00,00,00,00,00,00,00,000',
+    ],
+    [
+      'huge as text',
+      '1e+21',
+      '1,00,00,00,00,00,00,00,00,00,000 / 8',
+      'Leading: Maya (1,00,00,00,00,00,00,00,00,00,000)',
+      '#1,00,00,00,00,00,00,00,00,00,000',
+      '0',
     ],
   ])('a figure that is %s', (_name, figure, goal, leader, place, whole) => {
     expect(goalCount({ done: figure, target: 8 })).toBe(goal);
@@ -113,9 +125,10 @@ describe('the cards', () => {
     expect(goalCount(goal)).toBe(text);
   });
 
-  test('a leader without name or value gives no line; a place without participants is of 0', () => {
+  test('a leader without a name gives no line; a place without participants is of 0', () => {
     expect(contestLines({ leader: { name: ' ', value: null } }).leader).toBeUndefined();
-    expect(contestLines({ leader: { value: 7 } }).leader).toBe('Leading:  (7)');
+    expect(contestLines({ leader: { value: 7 } }).leader).toBeUndefined();
+    expect(contestLines({ leader: { name: '', value: 5 } }).leader).toBeUndefined();
     expect(contestRank({ my_rank: 2 })).toEqual({ rank: '#2', of: 'of 0' });
   });
 

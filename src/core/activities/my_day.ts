@@ -8,7 +8,16 @@ import { l10n } from '@/l10n/app_localizations';
 import { apiProvider, pathSegment, type ApiClient } from '@/core/api';
 import { ApiException } from '@/core/api_exception';
 import { formatDayMonth, formatNumber, isNonEmpty, parseDate, shortDecimal } from '@/core/format';
-import { isJsonMap, jsonInt, listOf, scalarText, str, type JsonMap } from '@/core/json';
+import {
+  isJsonMap,
+  isNumberText,
+  jsonInt,
+  jsonNumber,
+  listOf,
+  scalarText,
+  str,
+  type JsonMap,
+} from '@/core/json';
 import { moduleOf } from '@/core/modules';
 import { snoozeBody, type SnoozeChoice } from './snooze';
 import { dialUri, chatUriAsStored, openExternal } from '@/core/outbound_links';
@@ -48,16 +57,17 @@ export function goalFill(goal: JsonMap): number {
 }
 
 /**
- * A figure shown as sent: a text trimmed, a finite number in the company's number format with the
- * places it has, up to two; anything else empty. A number is never written in exponent form: 1e21
- * is the whole figure, grouped.
+ * A figure shown as sent: a finite number, or a text that spells one, in the company's number
+ * format with the places it has, up to two; any other text trimmed; anything else empty. A number
+ * is never written in exponent form: 1e21 (or "1e+21") is the whole figure, grouped.
  */
 export function asSent(value: unknown): string {
-  if (typeof value === 'string') return value.trim();
-  // "1e400" reads as Infinity, and NaN is no figure either: both show as none
-  if (typeof value !== 'number' || !Number.isFinite(value)) return '';
-  const places = shortDecimal(value, 2).split('.')[1]?.length ?? 0;
-  return formatNumber(value, places);
+  if (typeof value === 'string' && !isNumberText(value.trim())) return value.trim();
+  // "1e400" reads as Infinity, and NaN is no figure either, as numbers or texts: all show as none
+  const n = jsonNumber(value);
+  if (n === undefined) return '';
+  const places = shortDecimal(n, 2).split('.')[1]?.length ?? 0;
+  return formatNumber(n, places);
 }
 
 /** A whole count (a streak, points, participants) in the company's number format; 0 when missing. */
@@ -131,12 +141,12 @@ export function contestLines(contest: JsonMap): { detail: string; leader?: strin
   return { detail, leader: isJsonMap(contest.leader) ? leaderLine(contest.leader) : undefined };
 }
 
-/** "Leading: <name> (<value>)", without the brackets when there is no value; none when both are empty. */
+/** "Leading: <name> (<value>)", without the brackets when there is no value; none without a name. */
 function leaderLine(leader: JsonMap): string | undefined {
   const name = str(leader.name);
+  if (name === '') return undefined;
   const value = asSent(leader.value);
-  if (value !== '') return l10n.mydayLeading(name, value);
-  return name !== '' ? l10n.mydayLeadingName(name) : undefined;
+  return value !== '' ? l10n.mydayLeading(name, value) : l10n.mydayLeadingName(name);
 }
 
 /** The user's place in a contest, "#<rank>", and "of <participants>"; none when no rank was sent. */

@@ -13,6 +13,7 @@ import {
   mapOf,
   str,
   textEntriesOf,
+  textsWithin,
   type JsonMap,
 } from '../json';
 
@@ -105,13 +106,15 @@ export function fieldErrorsOf(error: ApiException, keys: readonly string[]): Rec
 
 /**
  * The first error of every field of a refusal other than `keys` (and their entries, "cc.0" for
- * "cc"), in the server's order, each text once.
+ * "cc"), in the server's order, each text once. A field whose error came as a map or a nested list
+ * gives the first text inside it, never the value written as JSON.
  */
 export function otherFieldErrors(error: ApiException, keys: readonly string[]): string[] {
+  const sent = mapOf(error.body.errors);
   const out: string[] = [];
   for (const [key, texts] of Object.entries(error.errors)) {
     if (keys.some((k) => key === k || key.startsWith(`${k}.`))) continue;
-    const first = texts.find((t) => t.trim() !== '');
+    const first = key in sent ? textsWithin(sent[key])[0] : texts.find((t) => t.trim() !== '');
     if (first !== undefined && !out.includes(first)) out.push(first);
   }
   return out;

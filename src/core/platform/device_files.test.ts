@@ -93,6 +93,10 @@ describe('folder', () => {
     ['in\u00ADvo\u2061ice\u206A\u{1D173}.pdf', 'invoice.pdf', 'invoice.pdf'],
     ['\u202E\u200B\u0085\u3164', '', 'file'],
     ['', '', 'file'],
+    // a stem of white space only would leave a hidden file
+    [' .pdf', '.pdf', 'file'],
+    ['\u3000.pdf', '.pdf', 'file'],
+    ['\t\u200B .tar.gz', '.tar.gz', 'file'],
     // a name that starts with a dot as sent keeps it
     ['.profile', '.profile', '.profile'],
   ])('%j is shown as %j and written as %j', (name, shown, written) => {

@@ -64,13 +64,14 @@ function cutToBytes(text: string, bytes: number): string {
  * A name from outside cut to a safe base name: the part after the last "/" or "\\", without hidden
  * characters (`withoutHiddenCharacters`), at most `maxNameBytes` UTF-8 bytes cut between drawn
  * characters (a longer one loses the end of its stem and keeps its extension). "", "." and "..",
- * and a name whose stem was all hidden characters (which would leave a bare ".apk"), become
- * `fallback`.
+ * and a name whose stem was all hidden characters or white space (which would leave a bare,
+ * hidden ".apk"), become `fallback`.
  */
 export function safeBaseName(name: string, fallback = 'file'): string {
-  const raw = (name.split(/[/\\]/).pop() ?? '').trim();
+  const raw = name.split(/[/\\]/).pop() ?? '';
   const base = withoutHiddenCharacters(raw).trim();
   if (base === '' || base === '.' || base === '..') return fallback;
+  // raw is not trimmed: white space before the dot was a stem that left nothing
   if (base.startsWith('.') && !raw.startsWith('.')) return fallback;
   if (utf8Length(base) <= maxNameBytes) return base;
   const dot = base.lastIndexOf('.');

@@ -2,6 +2,7 @@
 export const messagingEn = {
   msgSending: 'Sending…',
   msgSaving: 'Saving…',
+  msgMentionPeople: 'People to mention',
 
   emailTitle: 'Send email',
   emailSubtitle: 'Logged on the timeline. Opens are tracked.',

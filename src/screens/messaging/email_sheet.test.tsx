@@ -33,7 +33,7 @@ interface Shown {
 }
 
 describe('a refused send', () => {
-  test.each<[string, Record<string, string[]>, Shown]>([
+  test.each<[string, Record<string, unknown>, Shown]>([
     [
       'the template alone',
       { template_id: ['Pick another template.'] },
@@ -66,6 +66,11 @@ describe('a refused send', () => {
         template: 'Pick another template.',
         others: 'Check the cc address.',
       },
+    ],
+    [
+      'fields whose errors came as a map or a nested list',
+      { cc: { a: 'CC-MAP' }, bcc: [['BCC-NEST'], 'BCC-LATER'], reply_to: [{ x: [] }, { y: ' ' }] },
+      { banner: invalid, others: 'CC-MAP BCC-NEST' },
     ],
     ['no field at all', {}, { banner: invalid }],
   ])('naming %s says so where it belongs and keeps the sheet open', async (_, errors, shown) => {

@@ -4,7 +4,8 @@ import { Text, type TextStyle, View } from 'react-native';
 import { TouchableRipple } from 'react-native-paper';
 
 import { mentionPieces } from '@/core/messaging';
-import { decorative } from '@/ui/a11y';
+import { l10n } from '@/l10n/app_localizations';
+import { decorative, suggestionRoles } from '@/ui/a11y';
 import { space } from '@/ui/text';
 import { fontOf, useAppThemeStyles } from '@/ui/theme';
 import { Avatar } from '@/widgets/common';
@@ -61,30 +62,33 @@ export function MentionSuggestions({
   const theme = useAppThemeStyles();
   if (people.length === 0) return null;
   return (
-    <View accessibilityRole="list" style={{ borderRadius: 12, backgroundColor: theme.palette.cardStrong }}>
+    <View
+      {...suggestionRoles.list}
+      accessibilityLabel={l10n.msgMentionPeople}
+      style={{ borderRadius: 12, backgroundColor: theme.palette.cardStrong }}
+    >
       {people.map((p) => (
-        // each row an item of the list, so the list holds only items and each item its button
-        <View key={String(p.id)} role="listitem">
-          <TouchableRipple
-            testID={`${testIdPrefix}${p.id}`}
-            accessibilityRole="button"
-            onPress={() => onPick(p)}
-            style={{ paddingHorizontal: space.m, paddingVertical: space.s }}
-          >
-            <View style={{ flexDirection: 'row', alignItems: 'center', gap: space.s }}>
-              {/* the row is named by its texts; the initials would only repeat the name */}
-              <View {...decorative}>
-                <Avatar name={p.name} radius={14} />
-              </View>
-              <View style={{ flexShrink: 1 }}>
-                <Text style={{ ...theme.fonts.bodyMedium, color: theme.palette.text }}>{p.name}</Text>
-                {p.note ? (
-                  <Text style={{ ...theme.fonts.bodySmall, color: theme.palette.muted }}>{p.note}</Text>
-                ) : null}
-              </View>
+        // each row an option of the list box itself, with nothing between them
+        <TouchableRipple
+          key={String(p.id)}
+          testID={`${testIdPrefix}${p.id}`}
+          {...suggestionRoles.option}
+          onPress={() => onPick(p)}
+          style={{ paddingHorizontal: space.m, paddingVertical: space.s }}
+        >
+          <View style={{ flexDirection: 'row', alignItems: 'center', gap: space.s }}>
+            {/* the row is named by its texts; the initials would only repeat the name */}
+            <View {...decorative}>
+              <Avatar name={p.name} radius={14} />
             </View>
-          </TouchableRipple>
-        </View>
+            <View style={{ flexShrink: 1 }}>
+              <Text style={{ ...theme.fonts.bodyMedium, color: theme.palette.text }}>{p.name}</Text>
+              {p.note ? (
+                <Text style={{ ...theme.fonts.bodySmall, color: theme.palette.muted }}>{p.note}</Text>
+              ) : null}
+            </View>
+          </View>
+        </TouchableRipple>
       ))}
     </View>
   );

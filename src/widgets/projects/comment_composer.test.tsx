@@ -62,6 +62,14 @@ test('an address opens no suggestions; "@" offers the first five; a pick complet
   await waitFor(() =>
     expect(screen.queryAllByTestId(/^mention-\d+$/).map((e) => e.props.testID)).toEqual(['mention-31']),
   );
+  // on Android the suggestions are a list of buttons, each named by its person
+  const offered = screen.getByRole('button', { name: 'Ann Lee' });
+  expect(offered.props.testID).toBe('mention-31');
+  const lists = screen.root.findAll(
+    (n) => typeof n.type === 'string' && n.props.accessibilityRole === 'list',
+  );
+  expect(lists).toHaveLength(1);
+  expect(lists[0]).toContainElement(offered);
   fireEvent.press(screen.getByTestId('mention-31'));
   expect(b.field().props.value).toBe('Thanks @Ann Lee ');
   expect(b.field().props.selection).toEqual({ start: 16, end: 16 });
