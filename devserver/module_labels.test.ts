@@ -60,9 +60,10 @@ test("the demo company's seeded notifications, sequences, focus run and related 
   await call('POST', '/organizations/switch/1');
   const notes: Json[] = (await call('GET', '/notifications?per_page=100')).data;
   const titles = notes.map((n) => n.title);
+  const [newest]: Json[] = (await call('GET', '/leads?per_page=1')).data;
   expect(titles).toEqual(
     expect.arrayContaining([
-      'New enquiry: Priya Sharma',
+      `New enquiry: ${newest.first_name} ${newest.last_name}`,
       '5 enquiries assigned to you',
       'Follow up with enquiry #1',
     ]),
