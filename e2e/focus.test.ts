@@ -150,26 +150,26 @@ test("a manager opens a teammate's run from Team today, gives a customer away an
   await page().getByText('This run is clear').waitFor();
   await app.shot('focus-team');
 
-  await page().getByText('Neha Kulkarni').click();
+  await page().getByText('Meera Iyer').click();
   await page()
     .getByText(
-      "You are looking at Neha Kulkarni's run. You can reassign leads and deals; only Neha Kulkarni can act on them.",
+      "You are looking at Meera Iyer's run. You can reassign leads and deals; only Meera Iyer can act on them.",
     )
     .waitFor();
-  assert.ok(requests('GET', '/focus').some((r) => r.query.user_id === '9'));
+  assert.ok(requests('GET', '/focus').some((r) => r.query.user_id === '8'));
   // the own run stays under the teammate's in the page stack
   const top = () => page().getByTestId('focus-screen').last();
   await top().getByText('1 of 4 done today').waitFor();
 
   await top().getByTestId('focus-give').click();
   await page().getByText('Give this customer to').waitFor();
-  assert.equal(await byId('focus-give-9').count(), 0);
+  assert.equal(await byId('focus-give-8').count(), 0);
   assert.equal(await byId('focus-give-7').count(), 1);
-  assert.equal(await byId('focus-give-12').count(), 1);
+  assert.equal(await byId('focus-give-10').count(), 1);
   await byId('focus-give-7').click();
   assert.equal(await snackText(), 'Given to Asha Rao');
   assert.deepEqual(posts('/focus/items/'), [
-    { path: '/focus/items/lead/12/assign', body: { user_id: 9, to: 7 } },
+    { path: '/focus/items/lead/12/assign', body: { user_id: 8, to: 7 } },
   ]);
   await top().getByText('1 of 3 done today').waitFor();
 

@@ -16,13 +16,22 @@ interface FocusTables {
   runs: Map<number, Run>;
 }
 
-/** The demo user (a manager) and the two teammates whose runs they may open. */
-const teammates = [
-  { id: 7, name: 'Asha Rao' },
-  { id: 9, name: 'Neha Kulkarni' },
-  { id: 12, name: 'Vikram Shah' },
-];
 const managers = new Set([7]);
+/** The roles of the people who sell and so have a run; an assistant has none. */
+const sellingRoles = new Set(['sales_rep', 'sales_manager', 'field_rep']);
+
+/** The demo manager and the company's people who sell beside them, whose runs they may open. */
+function teammatesOf(db: Db): { id: number; name: string }[] {
+  return db.users
+    .filter((u) => u.companyIds.includes(db.companyId) && u.roles.some((r) => sellingRoles.has(r)))
+    .map((u) => ({ id: u.id, name: u.name }));
+}
+
+/** The demo company's two teammates of the manager, in the order their seeded runs are given. */
+function seededTeammates(db: Db): [number, number] {
+  const [first, second] = teammatesOf(db).filter((t) => !managers.has(t.id));
+  return [first.id, second.id];
+}
 
 /** Whether the user manages the demo company's focus team (the second company has none). */
 const manages = (db: Db, userId: number) => db.companyId === 1 && managers.has(userId);
@@ -49,6 +58,8 @@ const rights = (act: boolean, assign: boolean, call: boolean, task: boolean, not
 });
 
 function seed(db: Db): FocusTables {
+  const [busy, clear] = seededTeammates(db);
+  const busyName = db.users.find((u) => u.id === busy)!.name;
   // the leads named as the demo company names them
   const lead = moduleLabel(db, 1, 'leads');
   const one = inSentence(lead.singular);
@@ -109,20 +120,20 @@ function seed(db: Db): FocusTables {
     later: false,
     ...rights(false, false, false, false, false),
   };
-  const nehaKite: Item = {
+  const teammateKite: Item = {
     ...kite,
-    owner: 'Neha Kulkarni',
+    owner: busyName,
     reason: 'No reply to the first call',
     ...rights(false, true, false, false, false),
   };
-  const nehaDeal: Item = {
+  const teammateDeal: Item = {
     id: 35,
     type: 'deal',
     record: { module: 'deals' },
     name: 'Annual service contract',
     company: 'Harbor Freight Co',
     city: 'Mumbai',
-    owner: 'Neha Kulkarni',
+    owner: busyName,
     reason: 'Renewal due this week',
     rule_label: 'Renewal',
     why: '',
@@ -131,14 +142,14 @@ function seed(db: Db): FocusTables {
     later: true,
     ...rights(false, true, false, false, false),
   };
-  const nehaTicket: Item = {
+  const teammateTicket: Item = {
     id: 4,
     type: 'ticket',
     record: { module: 'tickets' },
     name: 'Invoice question',
     company: 'Harbor Freight Co',
     city: 'Mumbai',
-    owner: 'Neha Kulkarni',
+    owner: busyName,
     reason: 'Customer waiting for a reply',
     rule_label: 'Waiting',
     ...rights(false, false, false, false, false),
@@ -146,8 +157,8 @@ function seed(db: Db): FocusTables {
   return {
     runs: new Map([
       [7, { doneToday: 1, items: [kite, evergreen, blueFern] }],
-      [9, { doneToday: 1, items: [nehaKite, nehaDeal, nehaTicket] }],
-      [12, { doneToday: 3, items: [] }],
+      [busy, { doneToday: 1, items: [teammateKite, teammateDeal, teammateTicket] }],
+      [clear, { doneToday: 3, items: [] }],
     ]),
   };
 }
@@ -176,7 +187,7 @@ function runOf(db: Db, userId: number): Run {
 }
 
 function nameOf(userId: number, db: Db): string {
-  return teammates.find((t) => t.id === userId)?.name ?? db.users.find((u) => u.id === userId)?.name ?? '';
+  return db.users.find((u) => u.id === userId)?.name ?? '';
 }
 
 /** Whose run a request may see: its own, or any teammate's for a manager. */
@@ -184,7 +195,7 @@ function whoseRun(req: ApiRequest, me: number, value: unknown): number {
   if (value === undefined || value === '') return me;
   const id = Number(value);
   if (!Number.isInteger(id)) fail(422, 'The user id is not valid.');
-  if (id !== me && (!manages(req.db, me) || !teammates.some((t) => t.id === id))) {
+  if (id !== me && (!manages(req.db, me) || !teammatesOf(req.db).some((t) => t.id === id))) {
     fail(403, "You can't open this person's run.");
   }
   return id;
@@ -209,7 +220,7 @@ export function register(router: Router): void {
       done_today: run.doneToday,
       items: run.items,
       is_manager: manager,
-      teammates: manager ? teammates : [],
+      teammates: manager ? teammatesOf(req.db) : [],
       call_outcomes: callOutcomes,
       skip_reasons: skipReasons,
     });
@@ -218,7 +229,7 @@ export function register(router: Router): void {
   router.get('/focus/team', (req) => {
     const user = requireUser(req);
     if (!manages(req.db, user.id)) fail(403, 'Only managers can see the team.');
-    const people = teammates
+    const people = teammatesOf(req.db)
       .filter((t) => t.id !== user.id)
       .map((t) => {
         const run = runOf(req.db, t.id);
@@ -294,7 +305,7 @@ export function register(router: Router): void {
         // assign
         const to = Number(body.to);
         if (item.can_assign !== true) fail(403, "This customer can't be given away.");
-        if (!teammates.some((t) => t.id === to) || to === whose) {
+        if (!teammatesOf(req.db).some((t) => t.id === to) || to === whose) {
           fail(422, 'Choose a teammate.', { errors: { to: ['Choose a teammate.'] } });
         }
         run.items.splice(at, 1);
