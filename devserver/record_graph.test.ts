@@ -36,11 +36,14 @@ const fullName = (r: Json) =>
 interface Company {
   id: number;
   ids: Map<string, Set<string>>;
+  /** Its records by module and id. */
+  rows: Map<string, Map<string, Json>>;
   /** Its users' and its customers' (leads', contacts') names. */
   people: Set<string>;
   /** The names that are only its own: users of no other company, and its customers. */
   ownPeople: Set<string>;
   cities: Set<string>;
+  /** The text provider its SMS sheet names. */
   provider: string;
   replies: Map<string, string>;
 }
@@ -61,14 +64,23 @@ const recordLists: [string[], string][] = [
   [['sequences', 'sequence'], '/automation/sequences'],
 ];
 
+/** The text provider the SMS sheet of the company's first lead names. */
+async function providerOf(): Promise<string> {
+  const [lead] = await rows('/leads?per_page=1');
+  const reply = JSON.parse((await get(`/records/leads/${String(lead.id)}/messaging`)).text) as Json;
+  return String(reply.data?.sms?.setup?.provider_label ?? reply.sms?.setup?.provider_label ?? '');
+}
+
 async function readCompany(companyId: number): Promise<Company> {
   const ids = new Map<string, Set<string>>();
+  const byId = new Map<string, Map<string, Json>>();
   const people = new Set<string>();
   const cities = new Set<string>();
   for (const [names, path] of recordLists) {
     const list = await rows(path);
     const set = new Set(list.map((r) => String(r.id)));
     for (const n of names) ids.set(n, set);
+    byId.set(names[0], new Map(list.map((r) => [String(r.id), r])));
     for (const r of list) {
       if (names[0] === 'leads' || names[0] === 'contacts') people.add(fullName(r));
       if (typeof r.city === 'string' && r.city !== '') cities.add(r.city);
@@ -77,11 +89,11 @@ async function readCompany(companyId: number): Promise<Company> {
   // a custom module's records, by its key and by its address
   const me = JSON.parse((await get('/me')).text) as Json;
   for (const m of (me.customization?.custom_modules ?? []) as Json[]) {
-    const set = new Set(
-      (await rows(`/custom-modules/${m.slug}/records?per_page=500`)).map((r) => String(r.id)),
-    );
+    const list = await rows(`/custom-modules/${m.slug}/records?per_page=500`);
+    const set = new Set(list.map((r) => String(r.id)));
     ids.set(String(m.key), set);
     ids.set(String(m.slug), set);
+    byId.set(String(m.key), new Map(list.map((r) => [String(r.id), r])));
   }
   const users = server.db.users.filter((u) => u.companyIds.includes(companyId));
   ids.set('users', new Set(users.map((u) => String(u.id))));
@@ -96,7 +108,8 @@ async function readCompany(companyId: number): Promise<Company> {
     people,
     ownPeople,
     cities,
-    provider: server.db.company(companyId)?.smsProvider ?? '',
+    rows: byId,
+    provider: await providerOf(),
     replies: await walkRoutes(get),
   };
 }
@@ -248,6 +261,17 @@ function foreignIn(of: (other: Company) => string[]): string[] {
 let northwind: Company;
 let contoso: Company;
 beforeAll(async () => {
+  // a lead made now, with a first name only: no run before now may name it, and none names it by halves
+  const made = await fetch(`${server.url}/api/v1/leads`, {
+    method: 'POST',
+    headers: {
+      Authorization: `Bearer ${token}`,
+      Accept: 'application/json',
+      'Content-Type': 'application/json',
+    },
+    body: JSON.stringify({ first_name: 'Priya' }),
+  });
+  expect(made.status).toBe(201);
   northwind = await readCompany(1);
   const switched = await fetch(`${server.url}/api/v1/organizations/switch/2`, {
     method: 'POST',
@@ -283,7 +307,74 @@ describe('people', () => {
   });
 
   test('no reply names the other company’s people or text provider', () => {
+    expect([northwind.provider, contoso.provider].filter((p) => p === '')).toEqual([]);
+    expect(northwind.provider).not.toBe(contoso.provider);
     expect(foreignIn((other) => [...other.ownPeople, other.provider])).toEqual([]);
+  });
+
+  test.each(['summary', 'next-actions', 'meeting-brief'])(
+    'the assistant’s %s of a record the company does not hold names nobody',
+    async (what) => {
+      const res = await fetch(`${server.url}/api/v1/ai/records/leads/999999/${what}`, {
+        method: 'POST',
+        headers: { Authorization: `Bearer ${token}`, Accept: 'application/json' },
+      });
+      const texts = textsOf(await res.json()).join('\n');
+      expect([res.status, texts.match(/\b[A-Z][a-z]+ [A-Z][a-z]+\b/g) ?? []]).toEqual([200, []]);
+    },
+  );
+
+  test('a notification names a record or a workflow of the company, by its own name', () => {
+    const wrong: string[] = [];
+    for (const [name, company] of both()) {
+      const reply = JSON.parse(company.replies.get('/notifications') ?? '{}') as Json;
+      const workflows = (JSON.parse(company.replies.get('/automation/workflows') ?? '{}') as Json)
+        .data as Json[];
+      for (const n of (reply.data ?? []) as Json[]) {
+        const title = String(n.title);
+        const record = n.record
+          ? company.rows.get(String(n.record.module))?.get(String(n.record.id))
+          : undefined;
+        if (n.record && !record) wrong.push(`${name} ${title}: no ${n.record.module} ${n.record.id}`);
+        // a notification about one record names it (the follow-ups name it only by number)
+        const own = record && String(n.record.module) === 'deals' ? String(record.name) : '';
+        if (own !== '' && !title.includes(own)) wrong.push(`${name} ${title}: not ${own}`);
+        if (n.type === 'lead_assigned' && n.count === 1 && record && !title.endsWith(fullName(record))) {
+          wrong.push(`${name} ${title}: not ${fullName(record)}`);
+        }
+        if (n.workflow_id != null) {
+          const workflow = workflows.find((w) => w.id === n.workflow_id);
+          if (!workflow || !title.includes(`"${String(workflow.name)}"`))
+            wrong.push(`${name} ${title}: no such workflow`);
+        }
+      }
+    }
+    expect(wrong).toEqual([]);
+  });
+
+  test('a workflow run names a record that existed when it ran, in full', () => {
+    const wrong: string[] = [];
+    let named = 0;
+    for (const [name, company] of both()) {
+      for (const [route, text] of company.replies) {
+        if (routeOf(route) !== '/automation/workflows/:workflow' || text.startsWith('status ')) continue;
+        for (const run of ((JSON.parse(text) as Json).data?.runs ?? []) as Json[]) {
+          const r = run.record as Json | undefined;
+          const row = r && company.rows.get(String(r.module))?.get(String(r.id));
+          if (!r || (!row && !company.ids.has(String(r.module)))) continue;
+          named += 1;
+          if (!row) wrong.push(`${name} run at ${run.at}: no ${r.module} ${r.id}`);
+          else {
+            const full = r.module === 'leads' ? fullName(row) : String(row.name ?? row.subject);
+            if (r.name !== full) wrong.push(`${name} run at ${run.at}: "${r.name}" for "${full}"`);
+            if (typeof row.created_at === 'string' && row.created_at > String(run.at))
+              wrong.push(`${name} run at ${run.at}: ${full} made ${row.created_at}`);
+          }
+        }
+      }
+    }
+    expect(named).toBeGreaterThan(0);
+    expect(wrong).toEqual([]);
   });
 });
 

@@ -4,6 +4,7 @@
 import type { Db, User } from '../db';
 import { bodyMap, bodyText, fail, idText, ok, requireUser, type ApiRequest, type Router } from '../http';
 import { inSentence, moduleLabel } from '../labels';
+import { customTables } from './custom_modules';
 import { recordTables } from './records';
 import { clockOf, datedFromToday, timeForPeople, wallAgo, wallNow } from '../clock';
 
@@ -782,10 +783,11 @@ function runRecords(db: Db, rule: Json, at: string): (Json | undefined)[] {
   }
   // an enquiry workflow's skipped run names a site visit its trigger made, which the app cannot open
   const [lead] = madeBy(rows.leads);
+  const [visit] = madeBy(customTables(db).records['site-visits'] ?? []);
   return [
     lead ? { module: 'leads', id: lead.id, name: fullName(lead) } : undefined,
     undefined,
-    { module: 'x_site_visits', id: 500, name: 'Site visit 500' },
+    visit ? { module: 'x_site_visits', id: visit.id, name: String(visit.name) } : undefined,
   ];
 }
 

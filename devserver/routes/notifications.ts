@@ -80,7 +80,11 @@ export function seedNotifications(db: Db, lead: ModuleLabel): StoredNotification
   const assignedBy = manager ? { id: manager.id, name: manager.name } : null;
   const rows = recordTables(db).rows;
   const leads = rows.leads;
-  const newest = leads[0];
+  // the newest lead that existed when it was assigned
+  const assignedAt = ago(4);
+  const newest = leads
+    .filter((l) => typeof l.created_at === 'string' && l.created_at <= assignedAt)
+    .sort((a, b) => String(b.created_at).localeCompare(String(a.created_at)))[0];
   const failed = lastFailedRun(db);
   const call = activityTables(db).rows.find((a) => a.type === 'call' && a.related_type === 'lead');
   const called = leads.find((l) => l.id === call?.related_id);
@@ -93,7 +97,7 @@ export function seedNotifications(db: Db, lead: ModuleLabel): StoredNotification
       title: `New ${one}: ${fullName(newest)}`,
       body: 'Website enquiry about bulk pricing.',
       is_read: false,
-      created_at: ago(4),
+      created_at: assignedAt,
       record: { module: 'leads', id: newest.id as number },
       count: 1,
       lead_ids: [newest.id as number],
