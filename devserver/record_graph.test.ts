@@ -195,6 +195,11 @@ function danglingIds(company: Company, value: unknown, at: string, out: Finding[
   ) {
     if (!has(module, o.id)) out.push(`${at}: ${module} ${String(o.id)}`);
   }
+  // an item that is a record, its module under `record` (the focus run's customers)
+  const holder = o.record as Json | undefined;
+  if (holder && typeof holder === 'object' && typeof holder.module === 'string' && holder.id == null) {
+    if (o.id != null && !has(holder.module, o.id)) out.push(`${at}: ${holder.module} ${String(o.id)}`);
+  }
   if (
     typeof o.related_type === 'string' &&
     o.related_id != null &&

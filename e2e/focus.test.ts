@@ -52,12 +52,12 @@ test('More opens the run: the first customer, the progress and the two that foll
     requests('GET', '/focus').some((r) => r.query.probe === undefined && r.query.user_id === undefined),
   );
   assert.equal(await byId('focus-position').innerText(), '1 of 3');
-  await page().getByText('Kite Labs · Pune').waitFor();
+  await page().getByText('Delta Freight · Kochi').waitFor();
   await page().getByText('1 of 4 done today').waitFor();
   const next = await upNext();
   assert.equal(next.length, 2);
-  assert.match(next[0], /Rooftop solar for the Chennai plant/);
-  assert.match(next[1], /Arjun Mehta/);
+  assert.match(next[0], /Evergreen Solar renewal 135/);
+  assert.match(next[1], /Anaya Iyer/);
   await app.shot('focus-run');
 });
 
@@ -71,23 +71,23 @@ test('"Later today" puts the customer last, tagged, and counts it; "Done" twice 
   await byId('focus-later').click();
   assert.equal(await snackText(), 'Moved to later');
   assert.deepEqual(posts('/focus/items/'), [{ path: '/focus/items/lead/12/later', body: {} }]);
-  assert.equal(await byId('focus-name').innerText(), 'Rooftop solar for the Chennai plant');
+  assert.equal(await byId('focus-name').innerText(), 'Evergreen Solar renewal 135');
   await page().getByText('1 for later today').waitFor();
   const next = await upNext();
-  assert.match(next[1], /Riya Sharma[\s\S]*Later/);
+  assert.match(next[1], /Priya Sharma[\s\S]*Later/);
 
   app.server.script({
     method: 'POST',
-    path: '/focus/items/deal/31/done',
+    path: '/focus/items/deal/135/done',
     body: { advance: true },
   });
-  const done = await app.hold('POST', '/focus/items/deal/31/done');
+  const done = await app.hold('POST', '/focus/items/deal/135/done');
   await byId('focus-done').click();
   await done.sent();
   await byId('focus-done').click({ force: true });
   await done.release();
   await page().getByText('2 of 4 done today').waitFor();
-  assert.equal(posts('/focus/items/deal/31/done').length, 1);
+  assert.equal(posts('/focus/items/deal/135/done').length, 1);
   assert.match(await snackText(), /Saved/);
 });
 

@@ -4,6 +4,7 @@ import type { Db } from '../db';
 import { bodyMap, fail, ok, requireUser, type ApiRequest, type Router } from '../http';
 import { wallDate, wallDay } from '../clock';
 import { inSentence, moduleLabel } from '../labels';
+import { recordTables } from './records';
 
 type Item = Record<string, unknown>;
 
@@ -57,19 +58,35 @@ const rights = (act: boolean, assign: boolean, call: boolean, task: boolean, not
   can_note: note,
 });
 
+/** An item's record, its name, company and city as the company's records hold them. */
+function recordFacts(db: Db, module: 'leads' | 'deals' | 'tickets', index: number): Item {
+  const rows = recordTables(db).rows;
+  const row = rows[module][index];
+  const account = rows.accounts.find((a) => a.id === row.account_id);
+  const name =
+    module === 'leads'
+      ? [row.first_name, row.last_name].filter((p) => typeof p === 'string' && p !== '').join(' ')
+      : String(module === 'tickets' ? row.subject : row.name);
+  const company = String(row.company_name ?? (row.account as Item | undefined)?.company_name ?? '');
+  return { id: row.id, name, company, city: String(row.city ?? account?.city ?? '') };
+}
+
+const rupees = (amount: unknown) =>
+  new Intl.NumberFormat('en-IN', { style: 'currency', currency: 'INR', maximumFractionDigits: 0 }).format(
+    Number(amount),
+  );
+
 function seed(db: Db): FocusTables {
   const [busy, clear] = seededTeammates(db);
   const busyName = db.users.find((u) => u.id === busy)!.name;
+  const deals = recordTables(db).rows.deals;
   // the leads named as the demo company names them
   const lead = moduleLabel(db, 1, 'leads');
   const one = inSentence(lead.singular);
   const kite: Item = {
-    id: 12,
     type: 'lead',
     record: { module: 'leads' },
-    name: 'Riya Sharma',
-    company: 'Kite Labs',
-    city: 'Pune',
+    ...recordFacts(db, 'leads', 11),
     owner: 'Asha Rao',
     reason: `New ${one} from the website, not contacted yet`,
     rule_label: `New ${one}`,
@@ -85,29 +102,25 @@ function seed(db: Db): FocusTables {
     ...rights(true, true, true, true, true),
   };
   const evergreen: Item = {
-    id: 31,
     type: 'deal',
     record: { module: 'deals' },
-    name: 'Rooftop solar for the Chennai plant',
-    company: 'Evergreen Solar',
-    city: 'Chennai',
+    ...recordFacts(db, 'deals', 4),
     owner: 'Asha Rao',
     reason: 'Opened your quote yesterday',
     rule_label: 'Quote opened',
     why: '',
     also: [],
-    facts: [{ label: 'Amount', value: '\u20B94,50,000' }],
+    facts: [{ label: 'Amount', value: rupees(deals[4].amount) }],
     phone: '',
     whatsapp: '+91 98840 55501',
     later: false,
     ...rights(true, true, false, false, true),
   };
   const blueFern: Item = {
-    id: 18,
     type: 'lead',
     record: { module: 'leads' },
-    name: 'Arjun Mehta',
-    company: 'Blue Fern Interiors',
+    ...recordFacts(db, 'leads', 17),
+    // a customer whose city the run does not know
     city: '',
     owner: 'Asha Rao',
     reason: 'Asked for a call back today',
@@ -127,12 +140,9 @@ function seed(db: Db): FocusTables {
     ...rights(false, true, false, false, false),
   };
   const teammateDeal: Item = {
-    id: 35,
     type: 'deal',
     record: { module: 'deals' },
-    name: 'Annual service contract',
-    company: 'Harbor Freight Co',
-    city: 'Mumbai',
+    ...recordFacts(db, 'deals', 7),
     owner: busyName,
     reason: 'Renewal due this week',
     rule_label: 'Renewal',
@@ -143,12 +153,9 @@ function seed(db: Db): FocusTables {
     ...rights(false, true, false, false, false),
   };
   const teammateTicket: Item = {
-    id: 4,
     type: 'ticket',
     record: { module: 'tickets' },
-    name: 'Invoice question',
-    company: 'Harbor Freight Co',
-    city: 'Mumbai',
+    ...recordFacts(db, 'tickets', 0),
     owner: busyName,
     reason: 'Customer waiting for a reply',
     rule_label: 'Waiting',

@@ -115,7 +115,7 @@ describe('loading', () => {
     await c.load();
     stand.server.script({ path: '/focus', status: 503, body: { message: 'Down for a moment' } });
     await c.load();
-    expect(current(c)).toBe('Riya Sharma');
+    expect(current(c)).toBe('Priya Sharma');
     expect(snacks).toEqual([['Down for a moment', true]]);
   });
 
@@ -227,7 +227,7 @@ describe('the sheets and dialogs of the card', () => {
     await c.reassign(c.current()!);
     expect(posts()).toEqual([{ path: '/focus/items/lead/12/assign', body: { user_id: 8, to: 7 } }]);
     expect(c.store.getState().run!.doneToday).toBe(doneBefore);
-    expect(current(c)).toBe('Annual service contract');
+    expect(current(c)).toBe('Harbor Health rollout 138');
   });
 
   test('a refused note, next step or call note opens its dialog again with what was typed', async () => {
