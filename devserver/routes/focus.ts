@@ -61,7 +61,9 @@ const rights = (act: boolean, assign: boolean, call: boolean, task: boolean, not
 /** An item's record, its name, company and city as the company's records hold them. */
 function recordFacts(db: Db, module: 'leads' | 'deals' | 'tickets', index: number): Item {
   const rows = recordTables(db).rows;
-  const row = rows[module][index];
+  // a company with fewer records (a test's own seed) names its last one
+  const row = rows[module][Math.min(index, rows[module].length - 1)];
+  if (!row) return {};
   const account = rows.accounts.find((a) => a.id === row.account_id);
   const name =
     module === 'leads'
@@ -110,7 +112,7 @@ function seed(db: Db): FocusTables {
     rule_label: 'Quote opened',
     why: '',
     also: [],
-    facts: [{ label: 'Amount', value: rupees(deals[4].amount) }],
+    facts: [{ label: 'Amount', value: rupees(deals[Math.min(4, deals.length - 1)]?.amount ?? 0) }],
     phone: '',
     whatsapp: '+91 98840 55501',
     later: false,
