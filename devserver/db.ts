@@ -14,6 +14,8 @@ export interface Company {
   formats?: Record<string, unknown>;
   picklists?: Record<string, string[]>;
   customization?: Record<string, unknown>;
+  /** The name the company's SMS sheet gives its text provider. */
+  smsProvider?: string;
 }
 
 /** How a user signs in beyond the password. */
@@ -156,6 +158,7 @@ export class Db {
         default_rate: 18,
       },
       dialling: { calling_code: '91', lengths: [10, 10], trunk_zero: true },
+      smsProvider: 'Northwind Texts',
       formats: { time_24h: false, first_day_of_week: 1, decimal_separator: '.' },
       picklists: {
         lead_sources: ['Website', 'Referral', 'Trade show', 'Cold call'],
@@ -200,6 +203,7 @@ export class Db {
         default_rate: 8.25,
       },
       dialling: { calling_code: '1', lengths: [10, 10], trunk_zero: false },
+      smsProvider: 'Contoso Messaging',
       formats: { time_24h: false, first_day_of_week: 0, decimal_separator: '.' },
     },
   ];

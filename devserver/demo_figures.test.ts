@@ -369,7 +369,10 @@ describe('my day', () => {
     const health = (await get('/projects-app/accounts/101/health')).data;
     const story = (await get('/story/accounts/101')).data as Json[];
     const recent = story.some(
-      (e) => e.channel === 'email' && /^\d+ [hd] ago$/.test(e.when) && parseInt(e.when) < 7,
+      // hours ago are of this week too
+      (e) =>
+        e.channel === 'email' &&
+        (/^\d+ h ago$/.test(e.when) || (/^\d+ d ago$/.test(e.when) && parseInt(e.when) < 7)),
     );
     expect(recent).toBe(true);
     expect((health.factors as Json[]).map((f) => f.label).filter((l) => /no contact/i.test(l))).toEqual([]);

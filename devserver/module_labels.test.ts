@@ -60,9 +60,11 @@ test("the demo company's seeded notifications, sequences, focus run and related 
   await call('POST', '/organizations/switch/1');
   const notes: Json[] = (await call('GET', '/notifications?per_page=100')).data;
   const titles = notes.map((n) => n.title);
+  const assigned = notes.find((n) => n.type === 'lead_assigned' && n.count === 1)!;
+  const newest: Json = (await call('GET', `/leads/${assigned.record.id}`)).data;
   expect(titles).toEqual(
     expect.arrayContaining([
-      'New enquiry: Priya Sharma',
+      `New enquiry: ${newest.first_name} ${newest.last_name}`,
       '5 enquiries assigned to you',
       'Follow up with enquiry #1',
     ]),

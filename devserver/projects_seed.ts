@@ -25,9 +25,6 @@ export const people = [
   { id: 8, name: 'Meera Iyer' },
   { id: 10, name: 'Ravi Menon' },
   { id: 21, name: 'Noor Haddad' },
-  { id: 31, name: 'Ann Lee' },
-  { id: 32, name: 'Arjun Shah' },
-  { id: 33, name: 'Kabir Mehta' },
 ];
 
 /** Contoso's people on its projects: the demo user and its own reps. */
@@ -274,7 +271,7 @@ function seedTasks(): SeedTask[] {
         priority: 'Medium',
         due_date: `2025-0${4 + n}-1${n}`,
         estimated_hours: 2,
-        assignee_id: [8, 10, 31][n],
+        assignee_id: [8, 10, 21][n],
         description: '',
         depends_on: [],
       });

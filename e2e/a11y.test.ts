@@ -673,7 +673,7 @@ for (const look of ['sunset', 'solid', 'frost'] as const) {
     await page().getByTestId('step-4-title').waitFor();
     problems.push(...audited('sequence form', await audit()));
     await page().getByTestId('sequence-users').click();
-    await page().getByTestId('pick-15').waitFor();
+    await page().getByTestId('pick-10').waitFor();
     problems.push(...audited('people chooser', await audit('[data-testid="sequence-users-dialog"]')));
     await page().getByTestId('pick-done').click();
     await page().getByTestId('sequence-users-dialog').waitFor({ state: 'detached' });

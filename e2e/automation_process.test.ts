@@ -124,7 +124,9 @@ test('a deal waiting for approval: the line, a reject without a comment, an appr
   const deal = records().waitingDeal;
   await openRecord('deals', deal);
   await byId('process-pending').getByText('Waiting for approval', { exact: true }).waitFor();
-  await text('Level 2 of 3 · Waiting for Ann Lee, Bo Chen · The record is locked while it waits.').waitFor();
+  await text(
+    'Level 2 of 3 · Waiting for Meera Iyer, Ravi Menon · The record is locked while it waits.',
+  ).waitFor();
   await byId('process-lock').getByText('Locked', { exact: true }).waitFor();
   assert.equal(await page().locator('[data-testid^="process-submit-"]').count(), 0);
 

@@ -52,12 +52,12 @@ test('More opens the run: the first customer, the progress and the two that foll
     requests('GET', '/focus').some((r) => r.query.probe === undefined && r.query.user_id === undefined),
   );
   assert.equal(await byId('focus-position').innerText(), '1 of 3');
-  await page().getByText('Kite Labs · Pune').waitFor();
+  await page().getByText('Delta Freight · Kochi').waitFor();
   await page().getByText('1 of 4 done today').waitFor();
   const next = await upNext();
   assert.equal(next.length, 2);
-  assert.match(next[0], /Rooftop solar for the Chennai plant/);
-  assert.match(next[1], /Arjun Mehta/);
+  assert.match(next[0], /Evergreen Solar renewal 135/);
+  assert.match(next[1], /Anaya Iyer/);
   await app.shot('focus-run');
 });
 
@@ -71,23 +71,23 @@ test('"Later today" puts the customer last, tagged, and counts it; "Done" twice 
   await byId('focus-later').click();
   assert.equal(await snackText(), 'Moved to later');
   assert.deepEqual(posts('/focus/items/'), [{ path: '/focus/items/lead/12/later', body: {} }]);
-  assert.equal(await byId('focus-name').innerText(), 'Rooftop solar for the Chennai plant');
+  assert.equal(await byId('focus-name').innerText(), 'Evergreen Solar renewal 135');
   await page().getByText('1 for later today').waitFor();
   const next = await upNext();
-  assert.match(next[1], /Riya Sharma[\s\S]*Later/);
+  assert.match(next[1], /Priya Sharma[\s\S]*Later/);
 
   app.server.script({
     method: 'POST',
-    path: '/focus/items/deal/31/done',
+    path: '/focus/items/deal/135/done',
     body: { advance: true },
   });
-  const done = await app.hold('POST', '/focus/items/deal/31/done');
+  const done = await app.hold('POST', '/focus/items/deal/135/done');
   await byId('focus-done').click();
   await done.sent();
   await byId('focus-done').click({ force: true });
   await done.release();
   await page().getByText('2 of 4 done today').waitFor();
-  assert.equal(posts('/focus/items/deal/31/done').length, 1);
+  assert.equal(posts('/focus/items/deal/135/done').length, 1);
   assert.match(await snackText(), /Saved/);
 });
 
@@ -150,26 +150,26 @@ test("a manager opens a teammate's run from Team today, gives a customer away an
   await page().getByText('This run is clear').waitFor();
   await app.shot('focus-team');
 
-  await page().getByText('Neha Kulkarni').click();
+  await page().getByText('Meera Iyer').click();
   await page()
     .getByText(
-      "You are looking at Neha Kulkarni's run. You can reassign leads and deals; only Neha Kulkarni can act on them.",
+      "You are looking at Meera Iyer's run. You can reassign leads and deals; only Meera Iyer can act on them.",
     )
     .waitFor();
-  assert.ok(requests('GET', '/focus').some((r) => r.query.user_id === '9'));
+  assert.ok(requests('GET', '/focus').some((r) => r.query.user_id === '8'));
   // the own run stays under the teammate's in the page stack
   const top = () => page().getByTestId('focus-screen').last();
   await top().getByText('1 of 4 done today').waitFor();
 
   await top().getByTestId('focus-give').click();
   await page().getByText('Give this customer to').waitFor();
-  assert.equal(await byId('focus-give-9').count(), 0);
+  assert.equal(await byId('focus-give-8').count(), 0);
   assert.equal(await byId('focus-give-7').count(), 1);
-  assert.equal(await byId('focus-give-12').count(), 1);
+  assert.equal(await byId('focus-give-10').count(), 1);
   await byId('focus-give-7').click();
   assert.equal(await snackText(), 'Given to Asha Rao');
   assert.deepEqual(posts('/focus/items/'), [
-    { path: '/focus/items/lead/12/assign', body: { user_id: 9, to: 7 } },
+    { path: '/focus/items/lead/12/assign', body: { user_id: 8, to: 7 } },
   ]);
   await top().getByText('1 of 3 done today').waitFor();
 

@@ -181,22 +181,22 @@ test('an edit: no access keys unless changed, a refusal keeps what was typed, th
   await byId('sequence-save').click();
   await snack('Pick at least one team or person, or choose “Everyone”.');
   await byId('sequence-users').click();
-  await byId('pick-search').fill('ann');
-  await byId('pick-15').waitFor();
-  await byId('pick-16').waitFor();
+  await byId('pick-search').fill('E');
+  await byId('pick-8').waitFor();
+  await byId('pick-10').waitFor();
   assert.equal(await byId('pick-7').count(), 0);
   await app.shot('sequence-chooser');
-  await byId('pick-15').click();
+  await byId('pick-10').click();
   await byId('pick-search').fill('');
   await byId('pick-done').click();
-  assert.match(await byId('sequence-users').innerText(), /Anna Lee/);
+  assert.match(await byId('sequence-users').innerText(), /Ravi Menon/);
   const loads = log('GET', '/automation/sequences/1').length;
   await byId('sequence-save').click();
   await page().waitForURL((u) => u.pathname === '/sequences/manage/1');
   const saved = log('PUT', '/automation/sequences/1').at(-1)!.body as Record<string, unknown>;
-  assert.deepEqual([saved.team_access, saved.team_ids, saved.user_ids], ['teams', [], [15]]);
+  assert.deepEqual([saved.team_access, saved.team_ids, saved.user_ids], ['teams', [], [10]]);
   await until(() => log('GET', '/automation/sequences/1').length > loads, 'the manage screen loads again');
-  await text('Anna Lee').waitFor();
+  await text('Ravi Menon').waitFor();
 });
 
 test('the people in a sequence: history, the record, unenrol with every button held', async () => {

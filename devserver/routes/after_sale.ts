@@ -3,7 +3,7 @@
 import { addDays, datedFromToday, daysBetween, todayOf } from '../clock';
 import type { Db } from '../db';
 import { fail, ok, requireUser, type ApiRequest, type Router } from '../http';
-import { projectTables } from './projects';
+import { firstContact, projectTables } from './projects';
 
 type Row = Record<string, unknown>;
 
@@ -119,7 +119,7 @@ function seed(db: Db): AfterSaleTables {
       billing_cycle_label: 'Yearly',
       auto_renew: false,
       renewal_deal: { id: 44, name: 'Scanner care renewal', stage: 'Proposal' },
-      contact: { id: 51, name: 'Vikram Joshi' },
+      contact: firstContact(db),
       deal: { id: 12, name: 'Acme scanners deal' },
       renewal_notice_days: 30,
       renewal_count: 1,
@@ -271,7 +271,7 @@ export function register(router: Router): void {
     return ok({
       data: {
         owner: { id: 7, name: 'Asha Rao' },
-        contact: { id: 51, name: 'Vikram Joshi' },
+        contact: firstContact(req.db),
         notes: '',
         files: [],
         ...a,

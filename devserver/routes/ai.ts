@@ -67,21 +67,27 @@ async function target(req: ApiRequest): Promise<Target> {
   return { module, id, name, firm };
 }
 
-const names = ['Ann Lee', 'Raj Patel', 'Mia Chen', 'Omar Aziz', 'Lena Park'];
-/** Who the record is: its own name, a made-up one only for an id the demo does not hold. */
-const nameOf = (t: Target) => t.name || names[t.id % names.length];
+/**
+ * Who the record is, by its own name; for an id the company does not hold, a description that
+ * names nobody (a made-up name would be a person who is not the company's).
+ */
+const nameOf = (t: Target) => t.name || 'the customer';
+/** The record's first name to use in a step ("Call Aarav"), or "them" for a record without one. */
+const firstOf = (t: Target) => (t.name ? t.name.split(' ')[0] : 'them');
 
 function summaryOf(t: Target) {
   const who = nameOf(t);
+  const firm = t.firm || 'a mid-sized firm';
   return {
-    who:
-      t.module === 'leads' || t.module === 'contacts'
-        ? `${who}, buyer at ${t.firm || 'a mid-sized firm'}.`
+    who: !t.name
+      ? `A buyer at ${firm}.`
+      : t.module === 'leads' || t.module === 'contacts'
+        ? `${who}, buyer at ${firm}.`
         : `${who}${t.firm && t.firm !== who ? `, with ${t.firm}` : ''}.`,
     wants: 'A cheaper plan with onboarding help before the quarter ends.',
     status: t.id % 2 === 0 ? 'Waiting on a revised quote.' : 'Comparing us with one other vendor.',
     risks: t.id % 3 === 0 ? [] : ['Budget not confirmed', 'No reply for 9 days'],
-    next_step: `Call ${who.split(' ')[0]} on Friday about the quote.`,
+    next_step: `Call ${firstOf(t)} on Friday about the quote.`,
   };
 }
 
@@ -166,7 +172,7 @@ export function register(router: Router): void {
 
   router.post('/ai/records/:module/:id/next-actions', async (req) => {
     const t = await target(req);
-    const who = nameOf(t).split(' ')[0];
+    const who = firstOf(t);
     return ok(
       fromToday(req, {
         actions: [

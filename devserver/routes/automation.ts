@@ -4,6 +4,7 @@
 import type { Db, User } from '../db';
 import { bodyMap, bodyText, fail, idText, ok, requireUser, type ApiRequest, type Router } from '../http';
 import { inSentence, moduleLabel } from '../labels';
+import { customTables } from './custom_modules';
 import { recordTables } from './records';
 import { clockOf, datedFromToday, timeForPeople, wallAgo, wallNow } from '../clock';
 
@@ -72,6 +73,18 @@ const stepLabel = (s: Json): string => {
       return 'task';
   }
 };
+
+/** The company's people, as the pickers and approvals name them. */
+function peopleOf(db: Db): { id: number; name: string }[] {
+  return db.users.filter((u) => u.companyIds.includes(db.companyId)).map((u) => ({ id: u.id, name: u.name }));
+}
+
+/** Who approves the company's records: its people other than the demo user, who submits them. */
+function approversOf(db: Db): string[] {
+  return peopleOf(db)
+    .filter((p) => p.id !== 7)
+    .map((p) => p.name);
+}
 
 /** A sequence e-mail sent at a step, its opens tracked; `extra` says whether it was opened. */
 const sent = (step: number, at: string, extra: Json): Json => ({
@@ -189,7 +202,8 @@ function seed(db: Db): AutomationTables {
           step: 3,
           type: 'task_created',
           status: 'done',
-          message: 'Call Kabir',
+          // the call step's task, named after the lead as the step's "Call {{first_name}}" does
+          message: `Call ${String(recordTables(db).rows.leads.find((l) => l.id === 5)?.first_name ?? 'them')}`,
           at: '2025-12-03 09:01',
           completed: true,
         },
@@ -343,7 +357,7 @@ function processSeed(db: Db): ProcessTables {
         process: 'Discount approval',
         level: 2,
         levels: 3,
-        approvers: ['Ann Lee', 'Bo Chen'],
+        approvers: approversOf(db).slice(0, 2),
         locked: true,
         can_decide: true,
         can_recall: true,
@@ -363,8 +377,8 @@ function processSeed(db: Db): ProcessTables {
             { action: 'submitted', user: 'Asha Rao', at: '2025-12-20 10:00' },
             {
               action: 'approved',
-              // the company's own manager approved it
-              user: db.companyId === 1 ? 'Meera Iyer' : 'Tomas Novak',
+              // one of the company's own approvers approved it
+              user: approversOf(db)[0],
               at: '2025-12-21 09:00',
               comment: 'Fine by me.',
             },
@@ -570,16 +584,10 @@ const sequenceOptions = {
     { id: 3, name: 'Inside sales' },
     { id: 4, name: 'Field sales' },
   ],
-  people: [
-    { id: 7, name: 'Asha Rao' },
-    { id: 8, name: 'Meera Iyer' },
-    { id: 15, name: 'Anna Lee' },
-    { id: 16, name: 'Joanne Fox' },
-  ],
 };
 
 /** A sequence from a save's body; a blank or taken name is refused as the server does. */
-function fromBody(t: AutomationTables, b: Json, old: ManagedRow | undefined): ManagedRow {
+function fromBody(db: Db, t: AutomationTables, b: Json, old: ManagedRow | undefined): ManagedRow {
   const name = typeof b.name === 'string' ? b.name.trim() : '';
   if (name === '') fail(422, 'The given data was invalid.', { errors: { name: ['Enter a name.'] } });
   if (t.sequences.some((s) => s !== old && s.name.toLowerCase() === name.toLowerCase())) {
@@ -592,7 +600,7 @@ function fromBody(t: AutomationTables, b: Json, old: ManagedRow | undefined): Ma
     b.team_access === undefined
       ? { teams: old?.teams ?? [], people: old?.people ?? [] }
       : b.team_access === 'teams'
-        ? { teams: byId(sequenceOptions.teams, b.team_ids), people: byId(sequenceOptions.people, b.user_ids) }
+        ? { teams: byId(sequenceOptions.teams, b.team_ids), people: byId(peopleOf(db), b.user_ids) }
         : { teams: [], people: [] };
   const stop = b.stop_on && typeof b.stop_on === 'object' ? (b.stop_on as Json) : {};
   return {
@@ -697,6 +705,18 @@ function workflowTables(db: Db): WorkflowTables {
   return db.companyArea('automation-workflows', (companyId) => freshWorkflows(db, companyId));
 }
 
+/** The company's newest failed workflow run, with its workflow's id and name. */
+export function lastFailedRun(db: Db): { id: number; name: string; at: string; error: string } | undefined {
+  const t = workflowTables(db);
+  return t.rules
+    .flatMap((rule) =>
+      (t.runs.get(Number(rule.id)) ?? [])
+        .filter((r) => r.status === 'failed')
+        .map((r) => ({ id: Number(rule.id), name: String(rule.name), at: r.at, error: r.error ?? '' })),
+    )
+    .sort((a, b) => b.at.localeCompare(a.at))[0];
+}
+
 /** A rule as its row lists it: its last run and the failures of the last 24 hours, from its runs. */
 function workflowRow(t: WorkflowTables, rule: Json): Json {
   const runs = t.runs.get(Number(rule.id)) ?? [];
@@ -738,38 +758,55 @@ const workflowHow: Record<number, Json> = {
   },
 };
 
-/** Three records of a workflow's own module that its runs name. */
-function runRecords(db: Db, rule: Json): (Json | undefined)[] {
+const fullName = (r: Json) =>
+  [r.first_name, r.last_name].filter((p) => typeof p === 'string' && p.trim() !== '').join(' ');
+
+/**
+ * The three records of a workflow's own module that a run at `at` may name: the newest that
+ * existed by then, so a run never names a record made after it.
+ */
+function runRecords(db: Db, rule: Json, at: string): (Json | undefined)[] {
   const rows = recordTables(db).rows;
+  const madeBy = (list: Json[]) =>
+    list
+      .filter((r) => typeof r.created_at === 'string' && r.created_at <= at)
+      .sort((a, b) => String(b.created_at).localeCompare(String(a.created_at)));
   if (rule.module_label === 'Tickets') {
-    return rows.tickets.slice(0, 3).map((t) => ({ module: 'tickets', id: t.id, name: String(t.subject) }));
+    return madeBy(rows.tickets)
+      .slice(0, 3)
+      .map((t) => ({ module: 'tickets', id: t.id, name: String(t.subject) }));
   }
   if (rule.module_label === 'Deals') {
-    return rows.deals.slice(0, 3).map((d) => ({ module: 'deals', id: d.id, name: String(d.name) }));
+    return madeBy(rows.deals)
+      .slice(0, 3)
+      .map((d) => ({ module: 'deals', id: d.id, name: String(d.name) }));
   }
   // an enquiry workflow's skipped run names a site visit its trigger made, which the app cannot open
-  const [lead] = rows.leads;
+  const [lead] = madeBy(rows.leads);
+  const [visit] = madeBy(customTables(db).records['site-visits'] ?? []);
   return [
-    { module: 'leads', id: lead.id, name: `${String(lead.first_name)} ${String(lead.last_name)}` },
+    lead ? { module: 'leads', id: lead.id, name: fullName(lead) } : undefined,
     undefined,
-    { module: 'x_site_visits', id: 500, name: 'Site visit 500' },
+    visit ? { module: 'x_site_visits', id: visit.id, name: String(visit.name) } : undefined,
   ];
 }
 
 function workflowDetailJson(db: Db, t: WorkflowTables, rule: Json): Json {
-  const records = runRecords(db, rule);
   const how = workflowHow[Number(rule.id)] ?? {
     description: 'Gives each won deal to the team of its region.',
     conditions: ['Stage is Won'],
     steps: [{ title: 'Assign owner', detail: 'By region' }],
   };
   // the runs the row counts, newest first
-  const runs = (t.runs.get(Number(rule.id)) ?? []).map((r) => ({
-    status: r.status,
-    at: r.at,
-    ...(r.record !== undefined && records[r.record] ? { record: records[r.record] } : {}),
-    ...(r.error ? { error: r.error } : {}),
-  }));
+  const runs = (t.runs.get(Number(rule.id)) ?? []).map((r) => {
+    const record = r.record === undefined ? undefined : runRecords(db, rule, r.at)[r.record];
+    return {
+      status: r.status,
+      at: r.at,
+      ...(record ? { record } : {}),
+      ...(r.error ? { error: r.error } : {}),
+    };
+  });
   return {
     ...workflowRow(t, rule),
     ...how,
@@ -855,13 +892,7 @@ export function register(router: Router): void {
       { key: 'contact', label: moduleLabel(req.db, user.companyId, 'contacts').plural },
     ];
     // a company's sequences are owned by its own people
-    const people =
-      req.db.companyId === 1
-        ? sequenceOptions.people
-        : req.db.users
-            .filter((u) => u.companyIds.includes(req.db.companyId))
-            .map((u) => ({ id: u.id, name: u.name }));
-    return ok({ data: { ...sequenceOptions, modules, people } });
+    return ok({ data: { ...sequenceOptions, modules, people: peopleOf(req.db) } });
   });
 
   router.get('/automation/sequences/:id', (req) => {
@@ -899,7 +930,7 @@ export function register(router: Router): void {
   router.post('/automation/sequences', (req) => {
     manager(req);
     const t = automationTables(req.db);
-    const row = fromBody(t, bodyMap(req), undefined);
+    const row = fromBody(req.db, t, bodyMap(req), undefined);
     t.sequences.push(row);
     return ok({ message: `“${row.name}” was created.`, data: managedJson(t, row) }, 201);
   });
@@ -908,7 +939,7 @@ export function register(router: Router): void {
     manager(req);
     const t = automationTables(req.db);
     const s = sequenceOf(t, req.params.id);
-    Object.assign(s, fromBody(t, bodyMap(req), s));
+    Object.assign(s, fromBody(req.db, t, bodyMap(req), s));
     return ok({ message: 'Sequence saved.', data: managedJson(t, s) });
   });
 
@@ -1052,7 +1083,7 @@ export function register(router: Router): void {
       process: process.name,
       level: 1,
       levels: 1,
-      approvers: [req.db.companyId === 1 ? 'Meera Iyer' : 'Tomas Novak'],
+      approvers: approversOf(req.db).slice(0, 1),
       locked: false,
       can_decide: false,
       can_recall: true,

@@ -4,6 +4,7 @@ import type { Db } from '../db';
 import { bodyMap, fail, ok, requireUser, type ApiRequest, type Router } from '../http';
 import { addDays, clockOf, todayOf, wallAgo, wallDate, wallDay, wallNow } from '../clock';
 import { inSentence, moduleLabel } from '../labels';
+import { recordTables } from './records';
 
 type Item = Record<string, unknown>;
 
@@ -31,13 +32,22 @@ interface FocusTables {
   log: FocusEvent[];
 }
 
-/** The demo user (a manager) and the two teammates whose runs they may open. */
-const teammates = [
-  { id: 7, name: 'Asha Rao' },
-  { id: 9, name: 'Neha Kulkarni' },
-  { id: 12, name: 'Vikram Shah' },
-];
 const managers = new Set([7]);
+/** The roles of the people who sell and so have a run; an assistant has none. */
+const sellingRoles = new Set(['sales_rep', 'sales_manager', 'field_rep']);
+
+/** The demo manager and the company's people who sell beside them, whose runs they may open. */
+function teammatesOf(db: Db): { id: number; name: string }[] {
+  return db.users
+    .filter((u) => u.companyIds.includes(db.companyId) && u.roles.some((r) => sellingRoles.has(r)))
+    .map((u) => ({ id: u.id, name: u.name }));
+}
+
+/** The demo company's two teammates of the manager, in the order their seeded runs are given. */
+function seededTeammates(db: Db): [number, number] {
+  const [first, second] = teammatesOf(db).filter((t) => !managers.has(t.id));
+  return [first.id, second.id];
+}
 
 /** Whether the user manages the demo company's focus team (the second company has none). */
 const manages = (db: Db, userId: number) => db.companyId === 1 && managers.has(userId);
@@ -63,17 +73,37 @@ const rights = (act: boolean, assign: boolean, call: boolean, task: boolean, not
   can_note: note,
 });
 
+/** An item's record, its name, company and city as the company's records hold them. */
+function recordFacts(db: Db, module: 'leads' | 'deals' | 'tickets', index: number): Item {
+  const rows = recordTables(db).rows;
+  // a company with fewer records (a test's own seed) names its last one
+  const row = rows[module][Math.min(index, rows[module].length - 1)];
+  if (!row) return {};
+  const account = rows.accounts.find((a) => a.id === row.account_id);
+  const name =
+    module === 'leads'
+      ? [row.first_name, row.last_name].filter((p) => typeof p === 'string' && p !== '').join(' ')
+      : String(module === 'tickets' ? row.subject : row.name);
+  const company = String(row.company_name ?? (row.account as Item | undefined)?.company_name ?? '');
+  return { id: row.id, name, company, city: String(row.city ?? account?.city ?? '') };
+}
+
+const rupees = (amount: unknown) =>
+  new Intl.NumberFormat('en-IN', { style: 'currency', currency: 'INR', maximumFractionDigits: 0 }).format(
+    Number(amount),
+  );
+
 function seed(db: Db): Pick<FocusTables, 'runs'> {
+  const [busy, clear] = seededTeammates(db);
+  const busyName = db.users.find((u) => u.id === busy)!.name;
+  const deals = recordTables(db).rows.deals;
   // the leads named as the demo company names them
   const lead = moduleLabel(db, 1, 'leads');
   const one = inSentence(lead.singular);
   const kite: Item = {
-    id: 12,
     type: 'lead',
     record: { module: 'leads' },
-    name: 'Riya Sharma',
-    company: 'Kite Labs',
-    city: 'Pune',
+    ...recordFacts(db, 'leads', 11),
     owner: 'Asha Rao',
     reason: `New ${one} from the website, not contacted yet`,
     rule_label: `New ${one}`,
@@ -89,29 +119,25 @@ function seed(db: Db): Pick<FocusTables, 'runs'> {
     ...rights(true, true, true, true, true),
   };
   const evergreen: Item = {
-    id: 31,
     type: 'deal',
     record: { module: 'deals' },
-    name: 'Rooftop solar for the Chennai plant',
-    company: 'Evergreen Solar',
-    city: 'Chennai',
+    ...recordFacts(db, 'deals', 4),
     owner: 'Asha Rao',
     reason: 'Opened your quote yesterday',
     rule_label: 'Quote opened',
     why: '',
     also: [],
-    facts: [{ label: 'Amount', value: '\u20B94,50,000' }],
+    facts: [{ label: 'Amount', value: rupees(deals[Math.min(4, deals.length - 1)]?.amount ?? 0) }],
     phone: '',
     whatsapp: '+91 98840 55501',
     later: false,
     ...rights(true, true, false, false, true),
   };
   const blueFern: Item = {
-    id: 18,
     type: 'lead',
     record: { module: 'leads' },
-    name: 'Arjun Mehta',
-    company: 'Blue Fern Interiors',
+    ...recordFacts(db, 'leads', 17),
+    // a customer whose city the run does not know
     city: '',
     owner: 'Asha Rao',
     reason: 'Asked for a call back today',
@@ -124,20 +150,17 @@ function seed(db: Db): Pick<FocusTables, 'runs'> {
     later: false,
     ...rights(false, false, false, false, false),
   };
-  const nehaKite: Item = {
+  const teammateKite: Item = {
     ...kite,
-    owner: 'Neha Kulkarni',
+    owner: busyName,
     reason: 'No reply to the first call',
     ...rights(false, true, false, false, false),
   };
-  const nehaDeal: Item = {
-    id: 35,
+  const teammateDeal: Item = {
     type: 'deal',
     record: { module: 'deals' },
-    name: 'Annual service contract',
-    company: 'Harbor Freight Co',
-    city: 'Mumbai',
-    owner: 'Neha Kulkarni',
+    ...recordFacts(db, 'deals', 7),
+    owner: busyName,
     reason: 'Renewal due this week',
     rule_label: 'Renewal',
     why: '',
@@ -146,14 +169,11 @@ function seed(db: Db): Pick<FocusTables, 'runs'> {
     later: true,
     ...rights(false, true, false, false, false),
   };
-  const nehaTicket: Item = {
-    id: 4,
+  const teammateTicket: Item = {
     type: 'ticket',
     record: { module: 'tickets' },
-    name: 'Invoice question',
-    company: 'Harbor Freight Co',
-    city: 'Mumbai',
-    owner: 'Neha Kulkarni',
+    ...recordFacts(db, 'tickets', 0),
+    owner: busyName,
     reason: 'Customer waiting for a reply',
     rule_label: 'Waiting',
     ...rights(false, false, false, false, false),
@@ -161,8 +181,8 @@ function seed(db: Db): Pick<FocusTables, 'runs'> {
   return {
     runs: new Map([
       [7, { doneToday: 1, items: [kite, evergreen, blueFern] }],
-      [9, { doneToday: 1, items: [nehaKite, nehaDeal, nehaTicket] }],
-      [12, { doneToday: 3, items: [] }],
+      [busy, { doneToday: 1, items: [teammateKite, teammateDeal, teammateTicket] }],
+      [clear, { doneToday: 3, items: [] }],
     ]),
   };
 }
@@ -174,11 +194,14 @@ function seed(db: Db): Pick<FocusTables, 'runs'> {
  */
 function seedLog(db: Db): FocusEvent[] {
   const lead = inSentence(moduleLabel(db, 1, 'leads').singular);
+  // customers the company holds, as the runs themselves name them
+  const key = (module: 'leads' | 'deals', index: number) =>
+    `${module.slice(0, -1)}:${String(recordFacts(db, module, index).id)}`;
   const customers: [string, string][] = [
-    ['lead:12', `New ${lead}`],
-    ['deal:31', 'Quote opened'],
-    ['lead:18', 'Call back'],
-    ['deal:35', 'Renewal'],
+    [key('leads', 11), `New ${lead}`],
+    [key('deals', 2), 'Quote opened'],
+    [key('leads', 17), 'Call back'],
+    [key('deals', 7), 'Renewal'],
   ];
   const kinds: FocusEvent['kind'][] = ['done', 'skipped', 'done', 'snoozed', 'done', 'later'];
   const today = todayOf(db);
@@ -197,7 +220,7 @@ function seedLog(db: Db): FocusEvent[] {
     wallAgo(minutes).startsWith(today) ? wallAgo(minutes) : `${today} 00:00:00`;
   log.push(
     { userId: 7, at: at(30), kind: 'load', size: 4 },
-    { userId: 7, at: at(25), kind: 'done', customer: 'lead:5', rule: `New ${lead}` },
+    { userId: 7, at: at(25), kind: 'done', customer: key('leads', 4), rule: `New ${lead}` },
   );
   return log;
 }
@@ -232,7 +255,7 @@ function runOf(db: Db, userId: number): Run {
 }
 
 function nameOf(userId: number, db: Db): string {
-  return teammates.find((t) => t.id === userId)?.name ?? db.users.find((u) => u.id === userId)?.name ?? '';
+  return db.users.find((u) => u.id === userId)?.name ?? '';
 }
 
 /** Whose run a request may see: its own, or any teammate's for a manager. */
@@ -240,7 +263,7 @@ function whoseRun(req: ApiRequest, me: number, value: unknown): number {
   if (value === undefined || value === '') return me;
   const id = Number(value);
   if (!Number.isInteger(id)) fail(422, 'The user id is not valid.');
-  if (id !== me && (!manages(req.db, me) || !teammates.some((t) => t.id === id))) {
+  if (id !== me && (!manages(req.db, me) || !teammatesOf(req.db).some((t) => t.id === id))) {
     fail(403, "You can't open this person's run.");
   }
   return id;
@@ -274,7 +297,7 @@ export function register(router: Router): void {
       done_today: run.doneToday,
       items: run.items,
       is_manager: manager,
-      teammates: manager ? teammates : [],
+      teammates: manager ? teammatesOf(req.db) : [],
       call_outcomes: callOutcomes,
       skip_reasons: skipReasons,
     });
@@ -283,7 +306,7 @@ export function register(router: Router): void {
   router.get('/focus/team', (req) => {
     const user = requireUser(req);
     if (!manages(req.db, user.id)) fail(403, 'Only managers can see the team.');
-    const people = teammates
+    const people = teammatesOf(req.db)
       .filter((t) => t.id !== user.id)
       .map((t) => {
         const run = runOf(req.db, t.id);
@@ -370,7 +393,7 @@ export function register(router: Router): void {
         // assign
         const to = Number(body.to);
         if (item.can_assign !== true) fail(403, "This customer can't be given away.");
-        if (!teammates.some((t) => t.id === to) || to === whose) {
+        if (!teammatesOf(req.db).some((t) => t.id === to) || to === whose) {
           fail(422, 'Choose a teammate.', { errors: { to: ['Choose a teammate.'] } });
         }
         run.items.splice(at, 1);

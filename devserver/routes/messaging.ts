@@ -5,6 +5,7 @@
 import { recordModules, recordTables, type RecordModule } from './records';
 import { bodyMap, bodyTexts, fail, ok, requireUser, type ApiRequest, type Router } from '../http';
 import { wallAgo } from '../clock';
+import type { Db } from '../db';
 
 type Row = Record<string, unknown>;
 
@@ -17,8 +18,8 @@ interface RecordBox {
 
 type Setup = 'plain' | 'notReady' | 'optedOut' | 'drafts';
 
-function boxes(req: ApiRequest): Map<string, RecordBox> {
-  return req.db.companyArea('messaging', () => new Map<string, RecordBox>());
+function boxes(db: Db): Map<string, RecordBox> {
+  return db.companyArea('messaging', () => new Map<string, RecordBox>());
 }
 
 function rowFor(req: ApiRequest): { module: RecordModule; row: Row; index: number } {
@@ -46,6 +47,8 @@ function firstName(row: Row): string {
 function seedMessages(module: RecordModule, index: number, row: Row): Row[] {
   if (module !== 'leads' || index !== 0) return [];
   const to = String(row.email ?? '');
+  // sent by the record's owner
+  const by = String((row.owner as Row | undefined)?.name ?? '');
   const mail = (id: string, title: string, status: string, extra: Row = {}): Row => ({
     id,
     channel: 'email',
@@ -53,6 +56,7 @@ function seedMessages(module: RecordModule, index: number, row: Row): Row[] {
     to,
     status,
     at: stamp(60 * Number(id.replace(/\D/g, '') || 1)),
+    by,
     ...extra,
   });
   return [
@@ -72,6 +76,7 @@ function seedMessages(module: RecordModule, index: number, row: Row): Row[] {
       to: String(row.phone ?? ''),
       status: 'delivered',
       at: stamp(300),
+      by,
       opens: 3,
     },
     mail('26', 'Welcome aboard', 'sent', { opens: '3' }),
@@ -128,22 +133,33 @@ function seedDrafts(setup: Setup, row: Row): Row[] {
   ];
 }
 
-function boxFor(req: ApiRequest): { box: RecordBox; module: RecordModule; row: Row; setup: Setup } {
-  const { module, row, index } = rowFor(req);
+/** A record's box, seeded on first use; `index` is the record's place in its module's list. */
+function boxOf(db: Db, module: RecordModule, row: Row, index: number): RecordBox {
   const key = `${module}:${String(row.id)}`;
-  const all = boxes(req);
+  const all = boxes(db);
   let box = all.get(key);
-  const setup = setupOf(module, index);
   if (!box) {
     box = {
       messages: seedMessages(module, index, row),
-      drafts: seedDrafts(setup, row),
+      drafts: seedDrafts(setupOf(module, index), row),
       nextDraft: 1,
       nextMessage: 100,
     };
     all.set(key, box);
   }
-  return { box, module, row, setup };
+  return box;
+}
+
+function boxFor(req: ApiRequest): { box: RecordBox; module: RecordModule; row: Row; setup: Setup } {
+  const { module, row, index } = rowFor(req);
+  return { box: boxOf(req.db, module, row, index), module, row, setup: setupOf(module, index) };
+}
+
+/** The messages of a record of the company, newest first, as its messages list shows them. */
+export function recordMessages(db: Db, module: RecordModule, id: number): Row[] {
+  const rows = recordTables(db).rows[module];
+  const index = rows.findIndex((r) => r.id === id);
+  return index < 0 ? [] : boxOf(db, module, rows[index], index).messages;
 }
 
 const emailTemplates = [
@@ -205,7 +221,7 @@ function messagingOf(req: ApiRequest, row: Row, setup: Setup): Row {
               ok: ready,
               reason: '',
               test_mode: false,
-              provider_label: 'Northwind Texts',
+              provider_label: req.db.company(user.companyId)?.smsProvider ?? '',
               requires_template: setup === 'optedOut',
             },
             phones,
@@ -260,7 +276,7 @@ export function register(router: Router): void {
   });
 
   router.post('/records/:module/:id/email', (req) => {
-    requireUser(req);
+    const user = requireUser(req);
     const { box } = boxFor(req);
     const b = bodyMap(req);
     const to = text(b.to);
@@ -285,6 +301,7 @@ export function register(router: Router): void {
       status: scheduled ? 'scheduled' : 'sent',
       ...(scheduled ? { scheduled_at: b.scheduled_at, can_manage: true } : { opens: 0 }),
       at: stamp(0),
+      by: user.name,
     });
     if (typeof b.draft_id === 'string') box.drafts = box.drafts.filter((d) => d.id !== b.draft_id);
     return ok({ message: scheduled ? 'Email scheduled.' : 'Email sent.' });
@@ -348,7 +365,7 @@ export function register(router: Router): void {
   });
 
   router.post('/records/:module/:id/sms', (req) => {
-    requireUser(req);
+    const user = requireUser(req);
     const { box } = boxFor(req);
     const b = bodyMap(req);
     const errors: Record<string, string[]> = {};
@@ -365,6 +382,7 @@ export function register(router: Router): void {
       to: text(b.to),
       status: 'queued',
       at: stamp(0),
+      by: user.name,
     });
     return ok({ message: 'SMS sent.' });
   });

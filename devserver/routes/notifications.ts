@@ -3,6 +3,10 @@
 import { bodyMap, fail, ok, paged, requireUser, type ApiRequest, type Router } from '../http';
 import { wallAgo } from '../clock';
 import { inSentence, moduleLabel, type ModuleLabel } from '../labels';
+import type { Db } from '../db';
+import { activityTables } from './activities';
+import { lastFailedRun } from './automation';
+import { recordTables } from './records';
 
 export interface StoredNotification {
   id: number;
@@ -62,73 +66,98 @@ function ago(minutes: number): string {
   return wallAgo(minutes);
 }
 
+const fullName = (r: Record<string, unknown> | undefined) =>
+  [r?.first_name, r?.last_name].filter((p) => typeof p === 'string' && p !== '').join(' ');
+
 /**
  * The seeded notifications, newest first: one of every kind, then older follow-ups to page through;
- * the leads named as the company names them.
+ * each names the company's own leads, deals, workflows and people, the leads as the company names
+ * them.
  */
-export function seedNotifications(lead: ModuleLabel): StoredNotification[] {
+export function seedNotifications(db: Db, lead: ModuleLabel): StoredNotification[] {
   const one = inSentence(lead.singular);
-  const manager = { id: 8, name: 'Meera Iyer' };
-  const list: StoredNotification[] = [
-    {
+  const manager = db.users.find((u) => u.id === 8 && u.companyIds.includes(db.companyId));
+  const assignedBy = manager ? { id: manager.id, name: manager.name } : null;
+  const rows = recordTables(db).rows;
+  const leads = rows.leads;
+  // the newest lead that existed when it was assigned
+  const assignedAt = ago(4);
+  const newest = leads
+    .filter((l) => typeof l.created_at === 'string' && l.created_at <= assignedAt)
+    .sort((a, b) => String(b.created_at).localeCompare(String(a.created_at)))[0];
+  const failed = lastFailedRun(db);
+  const call = activityTables(db).rows.find((a) => a.type === 'call' && a.related_type === 'lead');
+  const called = leads.find((l) => l.id === call?.related_id);
+  const won = rows.deals.find((d) => d.stage === 'Won');
+  const list: StoredNotification[] = [];
+  if (newest) {
+    list.push({
       id: 101,
       type: 'lead_assigned',
-      title: `New ${one}: Priya Sharma`,
+      title: `New ${one}: ${fullName(newest)}`,
       body: 'Website enquiry about bulk pricing.',
       is_read: false,
-      created_at: ago(4),
-      record: { module: 'leads', id: 1 },
+      created_at: assignedAt,
+      record: { module: 'leads', id: newest.id as number },
       count: 1,
-      lead_ids: [1],
-      assigned_by: manager,
-    },
-    {
-      id: 102,
-      type: 'lead_assigned',
-      title: `5 ${inSentence(lead.plural)} assigned to you`,
-      is_read: false,
-      created_at: ago(35),
-      count: 5,
-      lead_ids: [1, 2, 3, 4, 5],
-      assigned_by: manager,
-    },
-    {
+      lead_ids: [newest.id as number],
+      assigned_by: assignedBy,
+    });
+  }
+  list.push({
+    id: 102,
+    type: 'lead_assigned',
+    title: `5 ${inSentence(lead.plural)} assigned to you`,
+    is_read: false,
+    created_at: ago(35),
+    count: 5,
+    lead_ids: leads.slice(0, 5).map((l) => l.id as number),
+    assigned_by: assignedBy,
+  });
+  if (failed) {
+    list.push({
       id: 103,
       type: 'workflow_failed',
-      title: 'Workflow "Welcome e-mail" failed',
-      body: 'The e-mail step could not be sent.',
+      title: `Workflow "${failed.name}" failed`,
+      body: failed.error,
       is_read: false,
-      created_at: ago(90),
-      workflow_id: 3,
-    },
-    {
+      created_at: failed.at,
+      workflow_id: failed.id,
+    });
+  }
+  if (called) {
+    list.push({
       id: 104,
       type: 'activity_reminder',
-      title: 'Call Ravi Kumar in 15 minutes',
+      title: `Call ${fullName(called)} in 15 minutes`,
       is_read: true,
       read_at: ago(100),
       created_at: ago(120),
-    },
-    {
-      id: 105,
-      type: 'info',
-      title: 'New WhatsApp message',
-      body: 'Can you share the quote again?',
-      is_read: true,
-      read_at: ago(200),
-      created_at: ago(240),
-      action_url: 'https://app.corvane.test/chats/919812345678',
-    },
-    {
+    });
+  }
+  list.push({
+    id: 105,
+    type: 'info',
+    title: 'New WhatsApp message',
+    body: 'Can you share the quote again?',
+    is_read: true,
+    read_at: ago(200),
+    created_at: ago(240),
+    action_url: 'https://app.corvane.test/chats/919812345678',
+  });
+  if (won) {
+    list.push({
       id: 106,
       type: 'deal_won',
-      title: 'Deal won: Annual supply contract',
+      title: `Deal won: ${String(won.name)}`,
       is_read: true,
       created_at: ago(60 * 26),
-      record: { module: 'deals', id: 2 },
-    },
-  ];
-  for (let i = 0; i < 24; i++) {
+      record: { module: 'deals', id: won.id as number },
+    });
+  }
+  // newest first, wherever the failed run falls among them
+  list.sort((a, b) => b.created_at.localeCompare(a.created_at));
+  for (let i = 0; i < (leads.length > 0 ? 24 : 0); i++) {
     list.push({
       id: 120 + i,
       type: 'followup_due',
@@ -136,7 +165,7 @@ export function seedNotifications(lead: ModuleLabel): StoredNotification[] {
       body: 'The follow-up date has come.',
       is_read: i % 3 !== 0,
       created_at: ago(60 * 24 * (2 + i)),
-      record: { module: 'leads', id: (i % 5) + 1 },
+      record: { module: 'leads', id: leads[i % Math.min(5, leads.length)].id as number },
     });
   }
   return list;
@@ -166,7 +195,7 @@ export function notificationsOf(req: ApiRequest, userId: number, companyId: numb
   const key = accountKey(userId, companyId);
   let list = a.notifications.get(key);
   if (!list) {
-    list = companyId === 1 ? seedNotifications(moduleLabel(req.db, companyId, 'leads')) : [];
+    list = companyId === 1 ? seedNotifications(req.db, moduleLabel(req.db, companyId, 'leads')) : [];
     a.notifications.set(key, list);
   }
   return list;

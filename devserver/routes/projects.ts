@@ -14,6 +14,7 @@ import {
   type SeedProject,
   type SeedTask,
 } from '../projects_seed';
+import { recordTables } from './records';
 import { addDays, datedFromToday, dayForPeople, todayOf, wallDate } from '../clock';
 import { recordTables } from './records';
 
@@ -296,6 +297,16 @@ function statusMeta(tasks: SeedTask[]): Row[] {
   return taskStatuses.map((name) => ({ name, count: tasks.filter((x) => x.status === name).length }));
 }
 
+/** The company's first contact, the customer's person that a project or contract names. */
+export function firstContact(db: Db): Row | null {
+  const c = recordTables(db).rows.contacts[0];
+  if (!c) return null;
+  return {
+    id: c.id,
+    name: [c.first_name, c.last_name].filter((p) => typeof p === 'string' && p !== '').join(' '),
+  };
+}
+
 export function register(router: Router): void {
   router.get(`${base}/projects`, (req) => {
     const user = viewer(req);
@@ -329,7 +340,7 @@ export function register(router: Router): void {
         ...projectRow(p, t.tasks),
         description: `Delivery of ${p.name} for ${String((p.account as Row | undefined)?.name ?? 'the customer')}.`,
         handoff_note: p.id === 1 ? 'The customer wants the scanners live before the audit on 20 March.' : '',
-        contact: req.db.companyId === 1 ? { id: 51, name: 'Vikram Joshi' } : { id: 52, name: 'Ava Carter' },
+        contact: firstContact(req.db),
         members: (p.members as number[]).map((id, i) => ({
           id,
           name: person(id)?.name ?? 'Tomas Novak',

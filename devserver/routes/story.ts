@@ -6,7 +6,9 @@
 import type { Db } from '../db';
 import { bodyMap, fail, ok, requireUser, type ApiRequest, type Router } from '../http';
 import { activityTables, activityTypeLabel } from './activities';
-import { recordTables } from './records';
+import { recordMessages } from './messaging';
+import { recordTables, type RecordModule } from './records';
+import { readWall, wallNow } from '../clock';
 
 type Row = Record<string, unknown>;
 
@@ -28,18 +30,16 @@ const can: Record<string, Row> = {
   accounts: { note: true, pin: true },
 };
 
-const teammates = [
-  { id: 7, name: 'Asha Rao' },
-  { id: 8, name: 'Ann Lee' },
-  { id: 9, name: 'Raj Patel', access: false },
-  { id: 10, name: 'Ravi Menon' },
-];
-/** Contoso's people to mention: the demo user and its own reps. */
-const contosoTeammates = [
-  { id: 7, name: 'Asha Rao' },
-  { id: 9, name: 'Tomas Novak' },
-  { id: 11, name: 'Lena Fischer' },
-];
+/** The company's people who may be mentioned on a record, and whether each may open it. */
+function mentionable(db: Db, module: string): Row[] {
+  return db.users
+    .filter((u) => u.companyIds.includes(db.companyId))
+    .map((u) =>
+      u.permissions.includes(`${module}.view`)
+        ? { id: u.id, name: u.name }
+        : { id: u.id, name: u.name, access: false },
+    );
+}
 
 const channelLabels: Record<string, string> = {
   call: 'Call',
@@ -86,11 +86,43 @@ function hoursAgo(n: number): string {
   return n < 24 ? `${n} h ago` : `${Math.floor(n / 24)} d ago`;
 }
 
+const hourMs = 3_600_000;
+
+/** How long before now a wall-clock text of the company is, as the story writes it. */
+function agoOf(db: Db, at: string): string {
+  const now = readWall(wallNow(db.company(db.companyId))).getTime();
+  const hours = Math.floor((now - readWall(at).getTime()) / hourMs);
+  return hours < 1 ? 'just now' : hoursAgo(hours);
+}
+
+const fullName = (r: Row | undefined) =>
+  [r?.first_name, r?.last_name].filter((p) => typeof p === 'string' && p !== '').join(' ');
+
+/**
+ * The customer a record's e-mails are with: a lead or contact is its own customer; a deal's or an
+ * account's is the first contact of its account.
+ */
+function customerOf(db: Db, module: string, row: Row): { name: string; contact?: Row } | undefined {
+  if (module === 'leads' || module === 'contacts') {
+    const name = fullName(row);
+    return name === '' ? undefined : { name };
+  }
+  const accountId = module === 'accounts' ? row.id : row.account_id;
+  const contact = recordTables(db).rows.contacts.find((c) => c.account_id === accountId);
+  const name = fullName(contact);
+  return contact && name !== '' ? { name, contact } : undefined;
+}
+
+const ownerName = (row: Row) => String((row.owner as Row | undefined)?.name ?? '');
+
 /** Every event of a record, newest first. */
 function eventsOf(db: Db, module: string, id: number): Row[] {
   const key = recordKey(module, id);
   const written = tables(db).entries.get(key) ?? [];
+  const rows = recordTables(db).rows;
   if (module === 'deals' && id === benchStoryDealId) {
+    const customer = fullName(rows.contacts[0]);
+    const owner = db.users.find((u) => u.id === 7)?.name ?? '';
     return [
       ...written,
       ...Array.from({ length: 500 }, (_, i) => ({
@@ -99,17 +131,21 @@ function eventsOf(db: Db, module: string, id: number): Row[] {
         channel: i % 3 === 0 ? 'call' : i % 3 === 1 ? 'email' : 'note',
         channel_label: channelLabels[i % 3 === 0 ? 'call' : i % 3 === 1 ? 'email' : 'note'],
         actor: i % 2 === 0 ? 'customer' : 'team',
-        who: i % 2 === 0 ? 'Ann Lee' : 'Asha Rao',
+        who: i % 2 === 0 ? customer : owner,
         sentence: `Step ${i + 1} of the long story: a sentence that tells what happened on this day.`,
       })),
     ];
   }
+  const row = rows[module as 'leads'].find((r) => r.id === id);
+  if (!row) return written;
+  const owner = ownerName(row);
   const singular = module.slice(0, -1);
   const acts = activityTables(db)
     .rows.filter((r) => r.related_type === singular && r.related_id === id)
     .map((r, i) => {
       const type = String(r.type ?? 'note');
-      const owner = (r.owner as Row | undefined)?.name;
+      const byName = (r.owner as Row | undefined)?.name;
+      const who = typeof byName === 'string' && byName !== '' ? byName : owner;
       const kind = activityTypeLabel(type) ?? channelLabels[type] ?? type;
       return {
         key: `act:${String(r.id)}`,
@@ -117,42 +153,72 @@ function eventsOf(db: Db, module: string, id: number): Row[] {
         channel: type,
         channel_label: channelLabels[type] ?? 'Activity',
         actor: 'team',
-        who: typeof owner === 'string' ? owner : 'Asha Rao',
-        sentence: `${typeof owner === 'string' ? owner : 'Asha Rao'} logged a ${kind.toLowerCase()}: ${String(r.title ?? '')}`,
+        who,
+        sentence: `${who} logged a ${kind.toLowerCase()}: ${String(r.title ?? '')}`,
       };
     });
-  const seeded = [
-    {
+  // what the record's messages list holds as gone out
+  const messages = (module in rows ? recordMessages(db, module as RecordModule, id) : [])
+    .filter((m) => m.status === 'sent' || m.status === 'delivered')
+    .map((m) => {
+      const who = typeof m.by === 'string' && m.by !== '' ? m.by : owner;
+      const channel = m.channel === 'sms' ? 'sms' : 'email';
+      return {
+        key: `out:${String(m.id)}`,
+        when: agoOf(db, String(m.at)),
+        channel,
+        channel_label: channelLabels[channel],
+        actor: 'team',
+        who,
+        sentence: `${who} sent \u201C${String(m.title ?? '')}\u201D.`,
+      };
+    });
+  // the e-mails with the customer that the mailbox holds, between the record's making and now
+  const created = readWall(String(row.created_at)).getTime();
+  const now = readWall(wallNow(db.company(db.companyId))).getTime();
+  const before = (hours: number) => {
+    const at = Math.max(created + 1, now - hours * hourMs);
+    return hoursAgo(Math.max(0, Math.floor((now - at) / hourMs)));
+  };
+  const customer = customerOf(db, module, row);
+  const conversation: Row[] = [];
+  if (customer) {
+    const contact = customer.contact;
+    conversation.push({
       key: `msg:${id}:1`,
-      when: '1 d ago',
+      when: before(24),
       channel: 'email',
       channel_label: 'Email',
       actor: 'customer',
-      who: 'Ann Lee',
-      sentence: 'Ann Lee asked for the new prices.',
+      who: customer.name,
+      sentence: `${customer.name} asked for the new prices.`,
       quote: 'Could you send the new prices before Thursday?',
-      subject: { type: 'contact', id: 61, label: 'Ann Lee', type_label: 'Contact' },
-    },
-    {
+      ...(contact
+        ? { subject: { type: 'contact', id: contact.id, label: customer.name, type_label: 'Contact' } }
+        : {}),
+    });
+  }
+  if (owner !== '') {
+    conversation.push({
       key: `msg:${id}:2`,
-      when: '3 d ago',
+      when: before(72),
       channel: 'email',
       channel_label: 'Email',
       actor: 'team',
-      who: 'Asha Rao',
-      sentence: 'Asha Rao sent the product sheet.',
-    },
-    {
-      key: `sys:${id}:1`,
-      when: '5 d ago',
-      channel: 'system',
-      channel_label: 'System',
-      actor: 'system',
-      who: '',
-      sentence: 'The record was created from the website form.',
-    },
-  ];
-  return [...written, ...acts, ...seeded];
+      who: owner,
+      sentence: `${owner} sent the product sheet.`,
+    });
+  }
+  const made = {
+    key: `sys:${id}:1`,
+    when: agoOf(db, String(row.created_at)),
+    channel: 'system',
+    channel_label: 'System',
+    actor: 'system',
+    who: '',
+    sentence: 'The record was created.',
+  };
+  return [...written, ...messages, ...acts, ...conversation, made];
 }
 
 function matchesFilter(e: Row, filter: string): boolean {
@@ -261,7 +327,9 @@ export function register(router: Router): void {
       actor: 'team',
       who: user.name,
       sentence: text,
-      mentions: teammates.filter((p) => text.includes(`@${p.name}`)).map((p) => p.name),
+      mentions: mentionable(req.db, t.module)
+        .filter((p) => text.includes(`@${String(p.name)}`))
+        .map((p) => p.name),
     };
     s.entries.set(t.key, [event, ...(s.entries.get(t.key) ?? [])]);
     return ok({ data: event, message: 'Added to the story' }, 201);
@@ -269,7 +337,7 @@ export function register(router: Router): void {
 
   router.get('/story/:module/:id/mentionable', (req) => {
     const t = target(req);
-    const people = req.db.companyId === 1 ? teammates : contosoTeammates;
+    const people = mentionable(req.db, t.module);
     return ok(t.module === 'contacts' ? people : { data: people });
   });
 }

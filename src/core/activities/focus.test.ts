@@ -194,11 +194,11 @@ describe('FocusApi against the stand-in', () => {
   test("run asks for a teammate's run only when given one; team reads the people's maps", async () => {
     const own = await api().run();
     expect(own).toMatchObject({ subjectId: 7, own: true, isManager: true, doneToday: 1 });
-    const neha = await api().run(9);
-    expect(neha).toMatchObject({ subjectId: 9, subjectName: 'Neha Kulkarni', own: false });
+    const teammate = await api().run(8);
+    expect(teammate).toMatchObject({ subjectId: 8, subjectName: 'Meera Iyer', own: false });
     expect(stand.server.log.filter((l) => l.path === '/focus').map((l) => l.query)).toEqual([
       {},
-      { user_id: '9' },
+      { user_id: '8' },
     ]);
     stand.server.script({ path: '/focus/team', body: { people: [{ id: 9 }, 'x', null] } });
     await expect(api().team()).resolves.toEqual([{ id: 9 }]);

@@ -115,15 +115,15 @@ describe('loading', () => {
     await c.load();
     stand.server.script({ path: '/focus', status: 503, body: { message: 'Down for a moment' } });
     await c.load();
-    expect(current(c)).toBe('Riya Sharma');
+    expect(current(c)).toBe('Priya Sharma');
     expect(snacks).toEqual([['Down for a moment', true]]);
   });
 
   test.each([
-    ['a teammate from the own run', undefined, 9, { user_id: '9' }],
+    ['a teammate from the own run', undefined, 8, { user_id: '8' }],
     ['the own entry on the own run', undefined, 7, {}],
-    ["the own entry on a teammate's run", 9, 7, { user_id: '7' }],
-    ['back to the own run', 9, undefined, {}],
+    ["the own entry on a teammate's run", 8, 7, { user_id: '7' }],
+    ['back to the own run', 8, undefined, {}],
   ])('switching runs: %s', async (_, from, to, query) => {
     const c = controller(scriptedUi(), from);
     await c.load();
@@ -132,8 +132,8 @@ describe('loading', () => {
   });
 
   test('switching before any run is loaded opens the own run', async () => {
-    const c = controller(scriptedUi(), 9);
-    await c.switchRun(9);
+    const c = controller(scriptedUi(), 8);
+    await c.switchRun(8);
     expect(runGets()).toEqual([{}]);
   });
 });
@@ -220,14 +220,14 @@ describe('sending one action', () => {
 describe('the sheets and dialogs of the card', () => {
   test('the reassign candidates leave out whose run it is, and a choice assigns from that run', async () => {
     const asked: [string, unknown][] = [];
-    const c = controller(scriptedUi({ askTeammate: [7] }, asked), 9);
+    const c = controller(scriptedUi({ askTeammate: [7] }, asked), 8);
     await c.load();
-    expect(c.candidates().map((t) => t.name)).toEqual(['Asha Rao', 'Vikram Shah']);
+    expect(c.candidates().map((t) => t.name)).toEqual(['Asha Rao', 'Ravi Menon']);
     const doneBefore = c.store.getState().run!.doneToday;
     await c.reassign(c.current()!);
-    expect(posts()).toEqual([{ path: '/focus/items/lead/12/assign', body: { user_id: 9, to: 7 } }]);
+    expect(posts()).toEqual([{ path: '/focus/items/lead/12/assign', body: { user_id: 8, to: 7 } }]);
     expect(c.store.getState().run!.doneToday).toBe(doneBefore);
-    expect(current(c)).toBe('Annual service contract');
+    expect(current(c)).toBe('Harbor Health rollout 138');
   });
 
   test('a refused note, next step or call note opens its dialog again with what was typed', async () => {

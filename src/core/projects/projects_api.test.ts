@@ -122,9 +122,10 @@ test('people to mention drop entries without an id; comments are added and delet
     [31, 'Ann Lee'],
     [32, 'Arjun'],
   ]);
-  const c = await api().addComment(41, 'Thanks @Ann Lee');
-  expect(last().body).toEqual({ body: 'Thanks @Ann Lee' });
-  expect([c.body, c.mentions, c.canDelete]).toEqual(['Thanks @Ann Lee', ['Ann Lee'], true]);
+  // the stand-in finds the mention among the company's own people
+  const c = await api().addComment(41, 'Thanks @Meera Iyer');
+  expect(last().body).toEqual({ body: 'Thanks @Meera Iyer' });
+  expect([c.body, c.mentions, c.canDelete]).toEqual(['Thanks @Meera Iyer', ['Meera Iyer'], true]);
   await api().deleteComment(41, c.id);
   expect([last().method, last().path]).toEqual(['DELETE', `/projects-app/tasks/41/comments/${c.id}`]);
 });

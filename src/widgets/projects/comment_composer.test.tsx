@@ -46,6 +46,12 @@ test('a blank comment is refused here; a typed one is sent trimmed and the box e
 });
 
 test('an address opens no suggestions; "@" offers the first five; a pick completes the name', async () => {
+  // more people than the five offered
+  const people = ['Asha Rao', 'Meera Iyer', 'Ravi Menon', 'Noor Haddad', 'Ann Lee', 'Arjun Shah'];
+  server.script({
+    path: '/projects-app/mentionable',
+    body: { data: people.map((name, i) => ({ id: [7, 8, 10, 21, 31, 32][i], name })) },
+  });
   const b = box();
   b.type('mail a@b');
   // nothing to wait for: a moment shows no request goes out (the count at the end holds it too)
