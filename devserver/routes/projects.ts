@@ -16,7 +16,6 @@ import {
 } from '../projects_seed';
 import { recordTables } from './records';
 import { addDays, datedFromToday, dayForPeople, todayOf, wallDate } from '../clock';
-import { recordTables } from './records';
 
 type Row = Record<string, unknown>;
 
