@@ -8,6 +8,7 @@ import {
   bodyText,
   fail,
   ok,
+  ownValue,
   paged,
   requireUser,
   type ApiReply,
@@ -307,7 +308,7 @@ export function recordMapOf(db: Db, module: (typeof mapModules)[number]): Row {
   let without = 0;
   rows.forEach((r, i) => {
     const city = String(r.city ?? (r.account as Row | undefined)?.city ?? ['Pune', 'Mumbai', 'Delhi'][i % 3]);
-    const centre = cityCentres[city.toLowerCase()];
+    const centre = ownValue(cityCentres, city.toLowerCase());
     if (i % 7 === 6 || !centre) {
       without++;
       return;
