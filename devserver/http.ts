@@ -261,6 +261,11 @@ export class Router {
     return this.add('DELETE', pattern, h);
   }
 
+  /** Every route as registered: its method and its pattern ("/deals/:id"). */
+  list(): { method: string; pattern: string }[] {
+    return this.routes.map((r) => ({ method: r.method, pattern: `/${r.parts.join('/')}` }));
+  }
+
   match(method: string, path: string): { handler: Handler; params: Record<string, string> } | undefined {
     const segs = path.split('/').filter(Boolean);
     for (const r of this.routes) {
