@@ -76,8 +76,18 @@ export function requireUser(
   return user;
 }
 
+/**
+ * The map a JSON request body holds; none sent (an empty body, null) reads as an empty map. A JSON
+ * body of any other kind (a text, a number, true, a list) is refused with a 422: read as no fields,
+ * it would pass for a request that asked nothing. A body of another type (a form's parts) is the
+ * route's to read, and gives an empty map here.
+ */
 export function bodyMap(req: ApiRequest): Record<string, unknown> {
-  return mapIn(req.body);
+  const sentJson = String(req.headers['content-type'] ?? '').includes('application/json');
+  const v = req.body;
+  if (sentJson && v !== null && v !== '' && mapIn(v) !== v)
+    fail(422, 'The request body must be a JSON object.');
+  return mapIn(v);
 }
 
 /** A map sent inside a body, or an empty one for anything else. */
