@@ -155,7 +155,12 @@ const figureWrites: FigureWrite[] = [
     'fields.amount',
   ],
   ['POST', () => '/products', (v) => ({ name: 'Odd product', unit_price: v }), 'unit_price'],
-  ['PUT', (i) => i.product && `/products/${i.product}`, (v) => ({ unit_price: v }), 'unit_price'],
+  [
+    'PUT',
+    (i) => (i.product === undefined ? undefined : `/products/${i.product}`),
+    (v) => ({ unit_price: v }),
+    'unit_price',
+  ],
   ['PUT', (i) => `/quotes/${i.quote}`, (v) => ({ total: v }), 'total'],
   ['PUT', (i) => `/invoices/${i.invoice}`, (v) => ({ subtotal: v }), 'subtotal'],
   [
