@@ -7,11 +7,14 @@ import { until } from '../test/until';
 
 const KB = 1024;
 
-let server: DevServer;
+/** A server whose bodies may hold 1 MB together, and one that gives a request half a second. */
+let bounded: DevServer;
+let hasty: DevServer;
 beforeAll(async () => {
-  server = await startDevServer({ heldBytes: 1024 * KB, requestTimeoutMs: 500 });
+  bounded = await startDevServer({ heldBytes: 1024 * KB });
+  hasty = await startDevServer({ requestTimeoutMs: 500 });
 });
-afterAll(() => server.close());
+afterAll(() => Promise.all([bounded.close(), hasty.close()]));
 
 interface Upload {
   req: ClientRequest;
@@ -20,7 +23,7 @@ interface Upload {
 }
 
 /** A JSON-typed POST to /leads that declares `declared` bytes and sends the first `sent` of them. */
-function startUpload(declared: number, sent: number): Upload {
+function startUpload(server: DevServer, declared: number, sent: number): Upload {
   const { port } = new URL(server.url);
   const req = request({
     host: '127.0.0.1',
@@ -42,26 +45,26 @@ function startUpload(declared: number, sent: number): Upload {
 }
 
 test('bodies that together pass the bound are refused with 503 while the others go on, and every byte is given back', async () => {
-  const first = startUpload(700 * KB, 600 * KB);
-  await until(() => server.bodyBytes >= 600 * KB, 'the first body to arrive');
+  const first = startUpload(bounded, 700 * KB, 600 * KB);
+  await until(() => bounded.bodyBytes >= 600 * KB, 'the first body to arrive');
 
-  const second = startUpload(700 * KB, 600 * KB);
+  const second = startUpload(bounded, 700 * KB, 600 * KB);
   expect(await second.status).toBe(503);
   second.req.destroy();
 
   // the first body was within the bound: it reaches its route (which wants a sign-in)
   first.req.end(Buffer.alloc(100 * KB, 'a'));
   expect(await first.status).toBe(401);
-  await until(() => server.bodyBytes === 0, 'the bodies’ bytes to be given back');
+  await until(() => bounded.bodyBytes === 0, 'the bodies’ bytes to be given back');
 
   // so a body as big as the two together passes now
-  const third = startUpload(900 * KB, 900 * KB);
+  const third = startUpload(bounded, 900 * KB, 900 * KB);
   third.req.end();
   expect(await third.status).toBe(401);
 });
 
 test('a body that never arrives in full is answered 408 and its bytes given back', async () => {
-  const stalled = startUpload(1000, 10);
+  const stalled = startUpload(hasty, 1000, 10);
   expect(await stalled.status).toBe(408);
-  await until(() => server.bodyBytes === 0, 'the stalled body’s bytes to be given back');
+  await until(() => hasty.bodyBytes === 0, 'the stalled body’s bytes to be given back');
 });
