@@ -76,8 +76,18 @@ export function requireUser(
   return user;
 }
 
+/**
+ * The map a JSON request body holds; none sent (an empty body, null) reads as an empty map. A JSON
+ * body of any other kind (a text, a number, true, a list) is refused with a 422: read as no fields,
+ * it would pass for a request that asked nothing. A body of another type (a form's parts) is the
+ * route's to read, and gives an empty map here.
+ */
 export function bodyMap(req: ApiRequest): Record<string, unknown> {
-  return mapIn(req.body);
+  const sentJson = String(req.headers['content-type'] ?? '').includes('application/json');
+  const v = req.body;
+  if (sentJson && v !== null && v !== '' && mapIn(v) !== v)
+    fail(422, 'The request body must be a JSON object.');
+  return mapIn(v);
 }
 
 /** A map sent inside a body, or an empty one for anything else. */
@@ -126,6 +136,54 @@ export function plainFields(body: Record<string, unknown>, structured: string[] 
       invalid(`${prefix}${k}`, `The ${k.replace(/_/g, ' ')} must be a single value.`);
     }
   }
+}
+
+/** The value under a key sent in a request, from the map's own entries only ("__proto__" finds none). */
+export function ownValue<T>(map: Readonly<Record<string, T>>, key: string | undefined): T | undefined {
+  return key !== undefined && Object.hasOwn(map, key) ? map[key] : undefined;
+}
+
+/** The largest amount, price or quantity the server keeps, either side of zero. */
+export const amountLimit = 1e12;
+
+/** The numbers a figure of one kind may be: from `min` (above it only, when `above`) to `max`. */
+export interface NumberRange {
+  min: number;
+  max: number;
+  above?: boolean;
+}
+
+export const amountRange: NumberRange = { min: -amountLimit, max: amountLimit };
+export const priceRange: NumberRange = { min: 0, max: amountLimit };
+export const quantityRange: NumberRange = { min: 0, max: 1e6, above: true };
+export const percentRange: NumberRange = { min: 0, max: 100 };
+
+/**
+ * A number sent as a JSON number or as plain decimal text ("1234.50", the way the app's forms send
+ * amounts); undefined for anything else: other text ("1e308", "NaN", "abc"), a map, a list, a boolean.
+ */
+export function plainNumber(v: unknown): number | undefined {
+  if (typeof v === 'number') return Number.isFinite(v) ? v : undefined;
+  if (typeof v !== 'string') return undefined;
+  const t = v.trim();
+  return /^[+-]?(\d+(\.\d*)?|\.\d+)$/.test(t) ? Number(t) : undefined;
+}
+
+/**
+ * What is wrong with a figure sent for a field of `range`, or undefined when it is a number in it.
+ * Every figure the server adds up is checked so: one "abc" or 1e308 kept would turn each total,
+ * bar and text that counts it into null, NaN or Infinity.
+ */
+export function numberError(v: unknown, range: NumberRange): string | undefined {
+  const n = plainNumber(v);
+  if (n === undefined) return 'Must be a number.';
+  const written = (x: number) => x.toLocaleString('en-US');
+  if (range.above ? n <= range.min : n < range.min) {
+    if (range.above) return `Must be more than ${written(range.min)}.`;
+    return range.min === 0 ? 'Must not be negative.' : `Must be at least ${written(range.min)}.`;
+  }
+  if (n > range.max) return `Must be at most ${written(range.max)}.`;
+  return undefined;
 }
 
 /** One part of a multipart body. */
@@ -246,6 +304,11 @@ export class Router {
   }
   delete(pattern: string, h: Handler) {
     return this.add('DELETE', pattern, h);
+  }
+
+  /** Every route as registered: its method and its pattern ("/deals/:id"). */
+  list(): { method: string; pattern: string }[] {
+    return this.routes.map((r) => ({ method: r.method, pattern: `/${r.parts.join('/')}` }));
   }
 
   match(method: string, path: string): { handler: Handler; params: Record<string, string> } | undefined {

@@ -1,6 +1,7 @@
 // What each company calls a module: its own names where it renamed the module, else the built-in
 // ones. The stand-in's own texts that name a module take them from here, as the server's do.
 import type { Db } from './db';
+import { ownValue } from './http';
 
 export interface ModuleLabel {
   singular: string;
@@ -18,8 +19,8 @@ const builtIn: Record<string, ModuleLabel> = {
 export function moduleLabel(db: Db, companyId: number, module: string): ModuleLabel {
   const labels = db.company(companyId)?.customization?.module_labels as
     Record<string, Partial<ModuleLabel>> | undefined;
-  const own = labels?.[module];
-  const base = builtIn[module] ?? { singular: module, plural: module };
+  const own = labels ? ownValue(labels, module) : undefined;
+  const base = ownValue(builtIn, module) ?? { singular: module, plural: module };
   return { singular: own?.singular || base.singular, plural: own?.plural || base.plural };
 }
 

@@ -55,6 +55,10 @@ export interface DevServerOptions {
   testMode?: boolean;
   /** Wraps every reply of the area routes (the demo's slow-network switch, for instance). */
   db?: Db;
+  /** How many bytes the bodies of all requests in flight may hold at once; `maxHeldBytes` unless given. */
+  heldBytes?: number;
+  /** How long a request may take to arrive, headers and body; `requestTimeoutMs` unless given. */
+  requestTimeoutMs?: number;
 }
 
 export interface DevServer {
@@ -69,6 +73,8 @@ export interface DevServer {
   release(path?: string): number;
   /** How many requests have arrived and are not answered yet (held, delayed or being handled). */
   readonly inFlight: number;
+  /** How many bytes the bodies of the requests in flight hold, against the bound of them all. */
+  readonly bodyBytes: number;
   reset(): void;
   close(): Promise<void>;
 }
@@ -126,47 +132,83 @@ function decodePath(path: string): string {
 /** The largest request body the stand-in reads; a longer one is refused with 413. */
 export const maxBodyBytes = 20 * 1024 * 1024;
 
+/**
+ * How many bytes all the bodies in flight may hold at once, past which a body is refused with 503:
+ * each body's cap alone let a few hundred big uploads at once fill the heap.
+ */
+export const maxHeldBytes = 100 * 1024 * 1024;
+
+/**
+ * How long a request may take to arrive, headers and body; one slower is answered 408 and closed.
+ * Node's own limit is five minutes, and a Content-Length never met held its socket all that time.
+ */
+export const requestTimeoutMs = 30_000;
+
 /** A request body longer than `maxBodyBytes`. */
 class TooLarge extends Error {}
+
+/** A request body that would take the bodies in flight past their bound. */
+class TooBusy extends Error {}
+
+/** A request whose connection went before its body was in (cut for its time, or left): no one to answer. */
+class Gone extends Error {}
+
+/** The bytes held by the bodies in flight, against their bound. */
+interface BodyBudget {
+  held: number;
+  readonly limit: number;
+}
 
 /** How long a refused body may go on arriving, unread, before its connection is cut. */
 const drainMs = 5_000;
 
 /**
  * The body's bytes, or a TooLarge as soon as it passes the cap (at once when its Content-Length
- * says so), keeping none of the rest.
+ * says so), or a TooBusy as soon as it would take the bodies in flight past their bound, keeping
+ * none of the rest. The bytes kept count in `budget` and in `kept`, which the reply gives back.
  */
-function readBody(req: IncomingMessage): Promise<Buffer> {
+function readBody(req: IncomingMessage, budget: BodyBudget, kept: { bytes: number }): Promise<Buffer> {
   return new Promise((resolveBody, reject) => {
     const declared = Number(req.headers['content-length'] ?? 0);
     if (declared > maxBodyBytes) return reject(new TooLarge());
     const chunks: Buffer[] = [];
     let size = 0;
-    const onData = (c: Buffer) => {
-      size += c.length;
-      if (size <= maxBodyBytes) return void chunks.push(c);
+    const refuse = (e: Error) => {
       req.off('data', onData);
       req.pause();
       chunks.length = 0;
-      reject(new TooLarge());
+      budget.held -= kept.bytes;
+      kept.bytes = 0;
+      reject(e);
+    };
+    const onData = (c: Buffer) => {
+      size += c.length;
+      if (size > maxBodyBytes) return refuse(new TooLarge());
+      if (budget.held + c.length > budget.limit) return refuse(new TooBusy());
+      budget.held += c.length;
+      kept.bytes += c.length;
+      chunks.push(c);
     };
     req.on('data', onData);
     req.on('end', () => resolveBody(Buffer.concat(chunks)));
-    req.on('error', reject);
+    req.on('error', () => reject(new Gone()));
   });
 }
 
 /**
- * Refuses a body over the cap. Once the reply is out, the rest of the body is let through unread
- * (closing at once could reset the connection before the client reads the reply), for a while only.
+ * Refuses a body over the cap (413) or past the bound of the bodies in flight (503). Once the reply
+ * is out, the rest of the body is let through unread (closing at once could reset the connection
+ * before the client reads the reply), for a while only.
  */
-function refuseTooLarge(req: IncomingMessage, res: ServerResponse) {
+function refuseBody(req: IncomingMessage, res: ServerResponse, status: 413 | 503) {
   const cut = setTimeout(() => req.socket.destroy(), drainMs);
   req.once('close', () => clearTimeout(cut));
   res.once('finish', () => req.resume());
-  const body = JSON.stringify({ message: 'The request is too large.' });
-  res.writeHead(413, { 'Content-Type': 'application/json', 'Cache-Control': 'no-store' });
-  res.end(body);
+  const message = status === 413 ? 'The request is too large.' : 'The server is busy. Try again shortly.';
+  const headers: Record<string, string> = { 'Content-Type': 'application/json', 'Cache-Control': 'no-store' };
+  if (status === 503) headers['Retry-After'] = '5';
+  res.writeHead(status, headers);
+  res.end(JSON.stringify({ message }));
 }
 
 function flatHeaders(req: IncomingMessage): Record<string, string> {
@@ -206,6 +248,7 @@ export async function startDevServer(opts: DevServerOptions = {}): Promise<DevSe
   let scripts: (ScriptedReply & { used: number })[] = [];
   let holds: { path: string; go: () => void }[] = [];
   let inFlight = 0;
+  const budget: BodyBudget = { held: 0, limit: opts.heldBytes ?? maxHeldBytes };
   const sockets = new Set<Socket>();
   const staticRoot = opts.staticDir ? resolve(opts.staticDir) : undefined;
 
@@ -305,12 +348,25 @@ export async function startDevServer(opts: DevServerOptions = {}): Promise<DevSe
     res.end(req.method === 'HEAD' ? undefined : bytes);
   }
 
-  const server: Server = createServer(async (req, res) => {
+  const timeout = opts.requestTimeoutMs ?? requestTimeoutMs;
+  // Node looks for requests past their time at this interval
+  const serverOptions = {
+    requestTimeout: timeout,
+    headersTimeout: timeout,
+    connectionsCheckingInterval: Math.min(1_000, timeout),
+  };
+  const server: Server = createServer(serverOptions, async (req, res) => {
     inFlight++;
-    res.on('close', () => inFlight--);
+    // a body's bytes count against the bound until its reply is out
+    const kept = { bytes: 0 };
+    res.on('close', () => {
+      inFlight--;
+      budget.held -= kept.bytes;
+      kept.bytes = 0;
+    });
     try {
       const url = new URL(req.url ?? '/', 'http://stand-in');
-      const raw = await readBody(req);
+      const raw = await readBody(req, budget, kept);
       if (url.pathname.startsWith('/__test/')) return await control(req, res, url.pathname, raw);
 
       const isApi = url.pathname === '/api/v1' || url.pathname.startsWith('/api/v1/');
@@ -376,7 +432,9 @@ export async function startDevServer(opts: DevServerOptions = {}): Promise<DevSe
         else throw e;
       }
     } catch (e) {
-      if (e instanceof TooLarge) return refuseTooLarge(req, res);
+      if (e instanceof TooLarge) return refuseBody(req, res, 413);
+      if (e instanceof TooBusy) return refuseBody(req, res, 503);
+      if (e instanceof Gone) return;
       if (e instanceof BadPath) return send(res, { status: 400, body: { message: 'Bad request.' } });
       if (e instanceof Reply && !res.headersSent) return send(res, e.reply);
       console.error('stand-in error:', e);
@@ -399,6 +457,9 @@ export async function startDevServer(opts: DevServerOptions = {}): Promise<DevSe
     release,
     get inFlight() {
       return inFlight;
+    },
+    get bodyBytes() {
+      return budget.held;
     },
     reset,
     close: () =>

@@ -3,7 +3,17 @@
 // one activity with the choices it allows (/activities/<id>), note templates, the attendee search,
 // creating, updating and completing an activity with the server's checks.
 import type { Db } from '../db';
-import { bodyMap, fail, ok, paged, plainFields, requireUser, type ApiRequest, type Router } from '../http';
+import {
+  bodyMap,
+  fail,
+  ok,
+  ownValue,
+  paged,
+  plainFields,
+  requireUser,
+  type ApiRequest,
+  type Router,
+} from '../http';
 import { clockOf, wallAgo, wallDate, wallDay, wallNow } from '../clock';
 import { recordTables } from './records';
 
@@ -392,7 +402,7 @@ export function baseOf(type: unknown): string {
 
 export function labelOf(type: unknown): string {
   const t = String(type ?? '');
-  return activityTypes.find((k) => k.key === t)?.label ?? kindLabels[t] ?? t;
+  return activityTypes.find((k) => k.key === t)?.label ?? ownValue(kindLabels, t) ?? t;
 }
 
 /** The detail of one activity: the row with its base kind, label and the choices it allows. */

@@ -2,7 +2,7 @@
 // linked tickets, and an account's health score. Read only; files are served by the projects routes.
 import { addDays, datedFromToday, daysBetween, todayOf } from '../clock';
 import type { Db } from '../db';
-import { fail, ok, requireUser, type ApiRequest, type Router } from '../http';
+import { fail, ok, ownValue, requireUser, type ApiRequest, type Router } from '../http';
 import { firstContact, projectTables } from './projects';
 
 type Row = Record<string, unknown>;
@@ -281,7 +281,7 @@ export function register(router: Router): void {
 
   router.get(`${base}/accounts/:id/health`, (req) => {
     requireUser(req);
-    const reply = healthReplies[req.params.id];
+    const reply = ownValue(healthReplies, req.params.id);
     if (!reply) fail(404, 'Not found.');
     return ok({ data: { ...reply, last_touch: addDays(todayOf(req.db), -30) } });
   });

@@ -3,11 +3,15 @@
 // "move to <status or stage>", "tag hot") are prepared and applied. Moving leads to "Lost" needs a
 // reason, and one lead is locked and skipped.
 import type { Db } from '../db';
-import { bodyMap, fail, ok, requireUser, type Router } from '../http';
+import { bodyMap, fail, ok, plainNumber, requireUser, type Router } from '../http';
 import { recordTables } from './records';
 import { todayOf } from '../clock';
 
 type Row = Record<string, unknown>;
+
+/** A record's amount as a figure: none (a deal saved without one) counts as 0, never as NaN. */
+const amountOf = (r: Row) => plainNumber(r.amount) ?? 0;
+
 interface Condition {
   field: string;
   value: string;
@@ -98,7 +102,7 @@ function matching(db: Db, f: Filter): Row[] {
   const out = rows.filter((r, i) => f.conditions.every((c) => matches(r, c, i, month)));
   if (f.sort === 'close_date')
     out.sort((a, b) => String(a.expected_close_date).localeCompare(String(b.expected_close_date)));
-  if (f.sort === 'amount') out.sort((a, b) => Number(b.amount) - Number(a.amount));
+  if (f.sort === 'amount') out.sort((a, b) => amountOf(b) - amountOf(a));
   return out;
 }
 
@@ -127,7 +131,7 @@ function answer(db: Db, f: Filter, via?: 'ai'): Row {
     const key = String(f.module === 'deals' ? r.stage : r.status);
     const b = byKey.get(key) ?? { count: 0, amount: 0 };
     b.count++;
-    b.amount += Number(r.amount ?? 0);
+    b.amount += amountOf(r);
     byKey.set(key, b);
   }
   return {
@@ -140,7 +144,7 @@ function answer(db: Db, f: Filter, via?: 'ai'): Row {
       title: titleOf(f.module, r),
       sub: f.module === 'deals' ? String(r.stage) : String(r.company_name),
       last_activity: '3 days ago',
-      cells: f.module === 'deals' ? [String(r.pipeline), money(Number(r.amount))] : [],
+      cells: f.module === 'deals' ? [String(r.pipeline), money(amountOf(r))] : [],
       record_type: f.module === 'deals' ? 'deal' : 'lead',
       record_id: r.id,
     })),

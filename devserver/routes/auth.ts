@@ -14,7 +14,17 @@
 import { randomBytes } from 'node:crypto';
 
 import { demoAccount, demoCodes, refusedSignIns, type Db, type User } from '../db';
-import { bearerToken, bodyMap, fail, ok, requireUser, bodyText, type ApiRequest, type Router } from '../http';
+import {
+  bearerToken,
+  bodyMap,
+  fail,
+  ok,
+  ownValue,
+  requireUser,
+  bodyText,
+  type ApiRequest,
+  type Router,
+} from '../http';
 
 interface Challenge {
   userId: number;
@@ -152,7 +162,7 @@ export function register(router: Router): void {
   router.post('/auth/token', (req) => {
     const b = bodyMap(req);
     const email = bodyText(b, 'email').trim().toLowerCase();
-    const refusal = refusedSignIns[email];
+    const refusal = ownValue(refusedSignIns, email);
     const user = req.db.userByEmail(email);
     const passwordOk = (user?.password ?? (refusal ? demoAccount.password : undefined)) === b.password;
     if (!passwordOk || (!user && !refusal)) {

@@ -2,7 +2,7 @@
 // the company's dated activities and the calendar's own entries, dated from the stand-in's today,
 // with the user's overdue tasks above the week.
 import type { Db } from '../db';
-import { bodyMap, fail, ok, requireUser, type Router } from '../http';
+import { bodyMap, fail, ok, ownValue, requireUser, type Router } from '../http';
 import { clockOf, readWall, wallDate, wallNow, wallText } from '../clock';
 import { activityTables, baseOf, labelOf, overdueTasks } from './activities';
 import { recordTables, type RecordModule } from './records';
@@ -143,7 +143,7 @@ function activityItem(db: Db, row: Item, overdue = false): Item | undefined {
     title: row.title,
     type,
     type_label: labelOf(row.type),
-    color: overdue ? '#E53935' : (kindColours[type] ?? '#FB8C00'),
+    color: overdue ? '#E53935' : (ownValue(kindColours, type) ?? '#FB8C00'),
     start,
     ...(end ? { end } : {}),
     ...(isOpen(row) ? {} : { completed: true }),

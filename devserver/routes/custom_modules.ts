@@ -8,6 +8,7 @@ import {
   idText,
   invalid,
   ok,
+  ownValue,
   paged,
   requireUser,
   type ApiRequest,
@@ -395,7 +396,7 @@ function checkWrite(
 ): { name: string; owner?: { id: number; name: string } } {
   // the one-value fields (and each choice of a multi-select) take no map or list
   const sent = customFieldsOf(body);
-  for (const def of fieldsOf[slug] ?? []) {
+  for (const def of ownValue(fieldsOf, slug) ?? []) {
     const v = sent[def.key as string];
     if (
       v === undefined ||
@@ -410,7 +411,7 @@ function checkWrite(
   const errors: Record<string, string[]> = {};
   const name = typeof body.name === 'string' ? body.name.trim() : '';
   if (name === '') errors.name = ['The name field is required.'];
-  const defs = fieldsOf[slug] ?? [];
+  const defs = ownValue(fieldsOf, slug) ?? [];
   for (const def of defs) {
     const dependency = def.dependency as Record<string, string[]> | undefined;
     const parentKey = def.depends_on as string | undefined;
@@ -541,7 +542,7 @@ export function register(router: Router): void {
   router.get('/custom-modules/:slug', (req) => {
     const user = requireUser(req);
     const m = moduleFor(req, user);
-    return ok({ data: { ...m, fields: fieldsOf[m.slug] ?? [] } });
+    return ok({ data: { ...m, fields: ownValue(fieldsOf, String(m.slug)) ?? [] } });
   });
 
   router.get('/custom-modules/:slug/records', (req) => {
@@ -646,7 +647,7 @@ export function register(router: Router): void {
 
   router.get('/customization/fields/:module', (req) => {
     requireUser(req);
-    const fields = recordFieldsOf[req.params.module];
+    const fields = ownValue(recordFieldsOf, req.params.module);
     if (!fields) fail(404, 'That record no longer exists.');
     return ok({ data: { module: req.params.module, fields } });
   });

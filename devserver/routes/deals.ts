@@ -3,12 +3,15 @@
 // deal, the deals river of a pipeline, and the next deal to follow up with its skip list.
 import type { Db } from '../db';
 import {
+  amountRange,
   bodyMap,
   bodyText,
   fail,
   mapIn,
+  numberError,
   ok,
   plainFields,
+  plainNumber,
   requireUser,
   type ApiRequest,
   type Router,
@@ -32,18 +35,29 @@ interface StageTotals {
 
 const amountOf = (deal: Row) => (typeof deal.amount === 'number' ? deal.amount : 0);
 
+/**
+ * The whole units of an amount as plain digits, never in exponent form ("1e+21"); a value that is
+ * no finite number counts as none, so a text never groups letters.
+ */
+export function wholeDigits(amount: number): string {
+  return Number.isFinite(amount) ? BigInt(Math.round(Math.abs(amount))).toString() : '0';
+}
+
+/** The minus of a money text: only before a figure that is not nought. */
+const minus = (amount: number) => (amount < 0 && wholeDigits(amount) !== '0' ? '-' : '');
+
 /** Whole rupees with Indian grouping, as the server words its money figures. */
 export function rupees(amount: number): string {
-  const digits = String(Math.round(Math.abs(amount)));
+  const digits = wholeDigits(amount);
   const last = digits.slice(-3);
   const rest = digits.slice(0, -3).replace(/\B(?=(\d{2})+(?!\d))/g, ',');
-  return `${amount < 0 ? '-' : ''}\u20B9${rest ? `${rest},${last}` : last}`;
+  return `${minus(amount)}\u20B9${rest ? `${rest},${last}` : last}`;
 }
 
 /** Whole units of the company's own money: rupees for the demo company, dollars for one in dollars. */
 export function moneyOf(db: Db): (amount: number) => string {
   if (db.company(db.companyId)?.currency !== 'USD') return rupees;
-  return (amount) => `${amount < 0 ? '-' : ''}$${Math.round(Math.abs(amount)).toLocaleString('en-US')}`;
+  return (amount) => `${minus(amount)}$${wholeDigits(amount).replace(/\B(?=(\d{3})+(?!\d))/g, ',')}`;
 }
 
 function dealOf(req: ApiRequest): Row {
@@ -285,6 +299,10 @@ export function register(router: Router): void {
       if (f.required === true && String(value ?? '').trim() === '')
         errors[`fields.${key}`] = ['This field is required.'];
     }
+    const amountWrong = ['', null, undefined].includes(sent.amount as string)
+      ? undefined
+      : numberError(sent.amount, amountRange);
+    if (amountWrong) errors['fields.amount'] = [amountWrong];
     if (body.new_competitor !== undefined && bodyText(body, 'new_competitor').trim() === '') {
       errors.new_competitor = ['Type the name.'];
     }
@@ -300,9 +318,8 @@ export function register(router: Router): void {
     deal.days_in_stage = 0;
     deal.is_idle = false;
     if (target.meaning === 'lost') deal.lost_reason = bodyText(body, 'lost_reason');
-    const amount = Number(sent.amount);
-    if (target.meaning === 'won' && sent.amount !== undefined && Number.isFinite(amount))
-      deal.amount = amount;
+    const amount = plainNumber(sent.amount);
+    if (target.meaning === 'won' && amount !== undefined) deal.amount = amount;
     deal.updated_at = wallNow(clockOf(req));
     return ok({ data: deal, message: `Moved to ${target.name}.` });
   });

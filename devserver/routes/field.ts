@@ -8,6 +8,7 @@ import {
   bodyText,
   fail,
   ok,
+  ownValue,
   paged,
   requireUser,
   type ApiReply,
@@ -321,7 +322,7 @@ export function recordMapOf(db: Db, module: (typeof mapModules)[number]): Row {
   let without = 0;
   rows.forEach((r, i) => {
     const city = cityOf(r, tables.accounts);
-    const centre = cityCentres[city.toLowerCase()];
+    const centre = ownValue(cityCentres, city.toLowerCase());
     if (i % 7 === 6 || !centre) {
       without++;
       return;

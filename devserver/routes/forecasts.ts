@@ -64,8 +64,8 @@ function spanOf(p: Period): [string, string] {
 }
 
 /** Where a deal stands in the forecast, by its stage. */
-function categoryOf(db: Db, deal: Row): string {
-  const stage = stageOf(db, deal);
+function categoryOf(stageOf: StageOf, deal: Row): string {
+  const stage = stageOf(deal);
   if (stage?.meaning === 'won') return 'closed_won';
   if (stage?.meaning === 'lost') return 'omitted';
   // the last open stages are the ones a rep commits to or counts as the best case
@@ -74,10 +74,24 @@ function categoryOf(db: Db, deal: Row): string {
   return 'pipeline';
 }
 
-function stageOf(db: Db, deal: Row): StageSeed | undefined {
+/** The stage a deal is in; a pipeline the company does not have reads as its first one. */
+type StageOf = (deal: Row) => StageSeed | undefined;
+
+/**
+ * The stage lookup of a request: the company's pipelines indexed once, since a forecast looks up
+ * the stage of each of its deals several times over.
+ */
+function stagesOf(db: Db): StageOf {
   const config = stageTables(db);
-  const pipeline = config.pipelines.find((x) => x.name === deal.pipeline) ?? config.pipelines[0];
-  return pipeline.stages.find((x) => x.name === deal.stage);
+  const index = new Map<unknown, Map<unknown, StageSeed>>();
+  for (const pipeline of config.pipelines) {
+    if (index.has(pipeline.name)) continue;
+    const stages = new Map<unknown, StageSeed>();
+    for (const stage of pipeline.stages) if (!stages.has(stage.name)) stages.set(stage.name, stage);
+    index.set(pipeline.name, stages);
+  }
+  const first = index.get(config.pipelines[0].name);
+  return (deal) => (index.get(deal.pipeline) ?? first)?.get(deal.stage);
 }
 
 const amountOf = (deal: Row) => (typeof deal.amount === 'number' ? deal.amount : 0);
@@ -96,17 +110,28 @@ function periodDeals(db: Db, p: Period): Row[] {
  * in the last open stage to it, best case the one before that too, pipeline every open deal; the
  * weighted figure is each open deal at its stage's probability, plus what was won.
  */
-function numbers(db: Db, deals: Row[]): Row {
-  const sum = (cats: string[]) =>
-    deals.filter((d) => cats.includes(categoryOf(db, d))).reduce((n, d) => n + amountOf(d), 0);
-  const open = deals.filter((d) => !['closed_won', 'omitted'].includes(categoryOf(db, d)));
-  const weighted = open.reduce((n, d) => n + (amountOf(d) * (stageOf(db, d)?.probability ?? 0)) / 100, 0);
-  const won = sum(['closed_won']);
+function numbers(stageOf: StageOf, deals: Row[]): Row {
+  // one pass over the deals, each sum still taken in the deals' order
+  let won = 0;
+  let commit = 0;
+  let best = 0;
+  let open = 0;
+  let weighted = 0;
+  for (const d of deals) {
+    const category = categoryOf(stageOf, d);
+    const amount = amountOf(d);
+    if (category === 'closed_won') won += amount;
+    if (category === 'omitted' || category === 'closed_won') continue;
+    if (category === 'commit') commit += amount;
+    if (category === 'commit' || category === 'best_case') best += amount;
+    open += amount;
+    weighted += (amount * (stageOf(d)?.probability ?? 0)) / 100;
+  }
   return {
     closed_won: won,
-    commit: won + sum(['commit']),
-    best_case: won + sum(['commit', 'best_case']),
-    pipeline: sum(['commit', 'best_case', 'pipeline']),
+    commit: won + commit,
+    best_case: won + best,
+    pipeline: open,
     weighted: Math.round(won + weighted),
   };
 }
@@ -193,13 +218,14 @@ function targetOf(db: Db, p: Period, people: number[]): number {
  */
 function forecastRows(db: Db, p: Period, view: string): { total: Row; rows: Row[] } {
   const deals = periodDeals(db, p);
+  const stageOf = stagesOf(db);
   const h = hierarchyOf(db);
   const of = (owners: number[]) => deals.filter((d) => owners.includes(Number(d.owner_id)));
   const known = h.people.map((x) => x.id);
   const total: Row = {
     label: 'Everyone',
     level: 0,
-    numbers: numbers(db, deals),
+    numbers: numbers(stageOf, deals),
     final: null,
     // everyone's target is the people's together
     target: targetOf(db, p, known),
@@ -211,20 +237,20 @@ function forecastRows(db: Db, p: Period, view: string): { total: Row; rows: Row[
       ? h.teams.map((t) => ({
           label: t.label,
           level: 0,
-          numbers: numbers(db, of(t.members)),
+          numbers: numbers(stageOf, of(t.members)),
           target: targetOf(db, p, t.members),
           drill: { scope: 'team', id: t.id },
         }))
       : h.people.map((x) => ({
           label: x.name,
           level: x.level,
-          numbers: numbers(db, of([x.id])),
+          numbers: numbers(stageOf, of([x.id])),
           final: null,
           target: targetOf(db, p, [x.id]),
           drill: { scope: 'user', id: x.id },
         }));
   if (view !== 'team' && outside.length > 0)
-    rows.push({ label: 'Unassigned', level: 0, numbers: numbers(db, outside) });
+    rows.push({ label: 'Unassigned', level: 0, numbers: numbers(stageOf, outside) });
   return { total, rows };
 }
 
@@ -259,8 +285,9 @@ function dealsOf(req: ApiRequest): Row[] {
     return true;
   });
   const today = todayOf(db);
+  const stageOf = stagesOf(db);
   const out = scoped.map((d) => {
-    const category = categoryOf(db, d);
+    const category = categoryOf(stageOf, d);
     const open = category !== 'closed_won' && category !== 'omitted';
     const close = String(d.expected_close_date ?? '').slice(0, 10);
     return {
@@ -285,12 +312,25 @@ function dealsOf(req: ApiRequest): Row[] {
   return out.filter((d) => d.category === what);
 }
 
-function totalOf(db: Db, deals: Row[]): Row {
+/** What the totals of the deals behind a figure look up: each deal by its id, and its stage. */
+interface Lookups {
+  deals: Map<unknown, Row>;
+  stageOf: StageOf;
+}
+
+/** The lookups of a request, made once for all the totals it counts rather than once per deal. */
+function lookupsOf(db: Db): Lookups {
+  const deals = new Map<unknown, Row>();
+  for (const r of recordTables(db).rows.deals) if (!deals.has(r.id)) deals.set(r.id, r);
+  return { deals, stageOf: stagesOf(db) };
+}
+
+function totalOf(deals: Row[], { deals: byId, stageOf }: Lookups): Row {
   const amount = deals.reduce((s, d) => s + (d.amount as number), 0);
   // each deal at its stage's probability, as the weighted figure counts it
   const weighted = deals.reduce((s, d) => {
-    const row = recordTables(db).rows.deals.find((r) => r.id === d.id);
-    return s + ((d.amount as number) * ((row ? stageOf(db, row)?.probability : 0) ?? 0)) / 100;
+    const row = byId.get(d.id);
+    return s + ((d.amount as number) * ((row ? stageOf(row)?.probability : 0) ?? 0)) / 100;
   }, 0);
   return { deals: deals.length, amount, weighted: Math.round(weighted) };
 }
@@ -325,19 +365,23 @@ export function register(router: Router): void {
     requireUser(req);
     const deals = dealsOf(req);
     // a long list is cut at 50; the total still counts every deal
-    return ok({ data: { total: totalOf(req.db, deals), deals: deals.slice(0, 50) } });
+    return ok({ data: { total: totalOf(deals, lookupsOf(req.db)), deals: deals.slice(0, 50) } });
   });
 
   router.get('/forecasts/breakdown', (req) => {
     requireUser(req);
     const deals = dealsOf(req);
     const key = req.query.by === 'owner' ? 'owner' : 'stage';
+    // each deal pushed into its group: copying a group for every deal took time by the square
     const groups = new Map<string, Row[]>();
     for (const d of deals) {
       const k = String(d[key] ?? '');
-      groups.set(k, [...(groups.get(k) ?? []), d]);
+      const group = groups.get(k);
+      if (group) group.push(d);
+      else groups.set(k, [d]);
     }
-    const rows = [...groups.entries()].map(([label, list]) => ({ label, ...totalOf(req.db, list) }));
-    return ok({ data: { total: totalOf(req.db, deals), rows } });
+    const lookups = lookupsOf(req.db);
+    const rows = [...groups.entries()].map(([label, list]) => ({ label, ...totalOf(list, lookups) }));
+    return ok({ data: { total: totalOf(deals, lookups), rows } });
   });
 }

@@ -3,6 +3,7 @@
 // (/receivables). Amounts are worded here, as the server words them.
 import type { Db } from '../db';
 import { bodyMap, fail, ok, requireUser, type ApiRequest, type Router } from '../http';
+import { wholeDigits } from './deals';
 import { recordTables } from './records';
 import { daysBetween, todayOf } from '../clock';
 
@@ -17,13 +18,16 @@ function companyCurrency(db: Db): string {
 
 /** Money the way the server words it: the symbol, Indian grouping for rupees, two decimals. */
 export function moneyLabel(amount: number, currency = 'INR'): string {
-  const [int, frac] = Math.abs(amount).toFixed(2).split('.');
+  // past 1e21 toFixed writes an exponent, and a value that is no number is none: a text never
+  // groups letters
+  const size = Number.isFinite(amount) ? Math.abs(amount) : 0;
+  const [int, frac] = size < 1e21 ? size.toFixed(2).split('.') : [wholeDigits(size), '00'];
   const grouped =
     currency === 'INR'
       ? int.replace(/(\d)(?=(\d\d)+\d$)/g, '$1,')
       : int.replace(/\B(?=(\d{3})+(?!\d))/g, ',');
   const symbol = currency === 'INR' ? '\u20B9' : currency === 'USD' ? '$' : `${currency} `;
-  return `${amount < 0 ? '-' : ''}${symbol}${grouped}.${frac}`;
+  return `${amount < 0 && size > 0 ? '-' : ''}${symbol}${grouped}.${frac}`;
 }
 
 interface Collection {

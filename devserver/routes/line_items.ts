@@ -1,7 +1,18 @@
 // Line items and product prices: /<module>/<id>/items (add one line or several, change, remove),
 // /<module>/<id>/amount-mode, /product-pricing and /product-suggestions. Every line change answers
 // the whole updated record under `data`, totals included.
-import { bodyMap, fail, ok, requireUser, type ApiRequest, type Router } from '../http';
+import {
+  bodyMap,
+  fail,
+  numberError,
+  ok,
+  percentRange,
+  priceRange,
+  quantityRange,
+  requireUser,
+  type ApiRequest,
+  type Router,
+} from '../http';
 import {
   catalogue,
   newItemId,
@@ -38,6 +49,13 @@ function itemsOf(record: Row): Row[] {
 
 const isNumber = (v: unknown) => typeof v === 'number' && Number.isFinite(v);
 
+const figureRanges = [
+  ['quantity', quantityRange],
+  ['unit_price', priceRange],
+  ['discount', priceRange],
+  ['tax_percent', percentRange],
+] as const;
+
 /** The tax and money of the company the request works in. */
 function profileOf(req: ApiRequest): DocumentTaxProfile {
   return taxProfileOf(req.db.company(req.db.companyId));
@@ -57,11 +75,15 @@ function lineErrors(req: ApiRequest, values: Row, prefix: string, isNew: boolean
   if (isNew && !described && (product === undefined || product === null)) {
     errors[`${prefix}description`] = ['Enter a description or choose a product.'];
   }
-  for (const k of ['quantity', 'unit_price', 'discount', 'tax_percent']) {
-    if (values[k] !== undefined && !isNumber(values[k])) errors[`${prefix}${k}`] = ['Must be a number.'];
-  }
-  if (isNumber(values.quantity) && (values.quantity as number) <= 0) {
-    errors[`${prefix}quantity`] = ['Must be more than 0.'];
+  for (const [k, range] of figureRanges) {
+    // a line's figures are numbers as the line editor sends them, never texts
+    const wrong =
+      values[k] === undefined
+        ? undefined
+        : isNumber(values[k])
+          ? numberError(values[k], range)
+          : 'Must be a number.';
+    if (wrong) errors[`${prefix}${k}`] = [wrong];
   }
   return errors;
 }

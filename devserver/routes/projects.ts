@@ -2,7 +2,18 @@
 // with the running timer, one task with its comments, files and time, status changes, the timer,
 // time logs, the people who can be mentioned and comments.
 import type { Db, User } from '../db';
-import { bodyMap, bodyText, fail, formParts, ok, requireUser, type ApiRequest, type Router } from '../http';
+import {
+  bodyMap,
+  bodyText,
+  fail,
+  formParts,
+  invalid,
+  ok,
+  ownValue,
+  requireUser,
+  type ApiRequest,
+  type Router,
+} from '../http';
 import {
   peopleOf,
   personById,
@@ -442,8 +453,13 @@ export function register(router: Router): void {
       week: (r) => r.done !== true && soon(r),
     };
     let rows = mine;
-    if (req.query.status && by[req.query.status]) rows = rows.filter(by[req.query.status]);
-    if (req.query.due && by[req.query.due]) rows = rows.filter(by[req.query.due]);
+    for (const key of ['status', 'due']) {
+      const asked = req.query[key];
+      if (!asked) continue;
+      const test = ownValue(by, asked);
+      if (!test) invalid(key, 'Choose one of the lists.');
+      rows = rows.filter(test);
+    }
     return pageOf(rows, req, {
       counts: {
         open: open.length,

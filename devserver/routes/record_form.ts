@@ -2,7 +2,21 @@
 // checks every create and edit passes), the look-alike check of contacts and accounts, the clone
 // template and the copy of a record, and the business-card reader.
 import { newItemId, priceLine, taxProfileOf, totalDocument } from '../line_item_seed';
-import { bodyMap, fail, ok, plainFields, requireUser, type ApiRequest, type Router } from '../http';
+import {
+  amountRange,
+  bodyMap,
+  fail,
+  numberError,
+  ok,
+  percentRange,
+  plainFields,
+  plainNumber,
+  priceRange,
+  requireUser,
+  type ApiRequest,
+  type NumberRange,
+  type Router,
+} from '../http';
 import { stageTables } from './modules';
 import { recordModules, recordTables, type RecordModule } from './records';
 import { clockOf, wallNow } from '../clock';
@@ -46,6 +60,32 @@ export function checkLostReason(req: ApiRequest, lead: Row | undefined, body: Ro
   }
 }
 
+/** The figures a record of any module may keep, each with the numbers it may be. */
+const recordFigures: [string, NumberRange][] = [
+  ['amount', amountRange],
+  ['budget', amountRange],
+  ['unit_price', priceRange],
+  ['subtotal', amountRange],
+  ['discount', amountRange],
+  ['tax', amountRange],
+  ['total', amountRange],
+  ['balance_due', amountRange],
+];
+
+/**
+ * The errors of the figures sent for a record; each one that reads is kept as its number (the
+ * forms send "1234.50"), so every total that counts it reads the same value the seeds hold.
+ */
+function figureErrors(body: Row, errors: Errors): void {
+  for (const [key, range] of recordFigures) {
+    const v = body[key];
+    if (v === undefined || v === null || v === '') continue;
+    const wrong = numberError(v, range);
+    if (wrong) errors[key] = [wrong];
+    else body[key] = plainNumber(v);
+  }
+}
+
 /** The errors of the rows of a new deal, quote or invoice, under "items.<index>.<field>". */
 function rowErrors(items: unknown, errors: Errors): void {
   if (!Array.isArray(items)) return;
@@ -54,6 +94,14 @@ function rowErrors(items: unknown, errors: Errors): void {
     const q = row.quantity;
     if (q !== undefined && (typeof q !== 'number' || q <= 0 || q > 1000)) {
       errors[`items.${i}.quantity`] = ['The quantity must be between 1 and 1,000.'];
+    }
+    for (const [key, range] of [
+      ['unit_price', priceRange],
+      ['discount', priceRange],
+      ['tax_percent', percentRange],
+    ] as const) {
+      const wrong = row[key] === undefined ? undefined : numberError(row[key], range);
+      if (wrong) errors[`items.${i}.${key}`] = [wrong];
     }
     if (text(row.description) === '' && (row.product_id === undefined || row.product_id === null)) {
       errors[`items.${i}.description`] = ['Enter a description or choose a product.'];
@@ -130,6 +178,7 @@ export function checkRecord(req: ApiRequest, module: RecordModule, body: Row, ex
       errors.validation_rule = ['A won deal needs an amount.'];
     }
   }
+  figureErrors(body, errors);
   if (existing === undefined) rowErrors(body.items, errors);
   relatedErrors(req, body, errors);
   if (Object.keys(errors).length > 0) {

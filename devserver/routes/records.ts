@@ -1,7 +1,7 @@
 // Records of the built-in modules (paged lists with search and the saved filter) and the saved
 // list views: /<module>, /<module>/<id>, /list-settings/<module>.
 import type { Company, Db } from '../db';
-import { fail, ok, paged, requireUser, type ApiRequest, type Router } from '../http';
+import { fail, mapIn, ok, ownValue, paged, requireUser, type ApiRequest, type Router } from '../http';
 import { seedBilling } from '../billing_seed';
 import { catalogue, priceLine, seedLines, taxProfileOf, totalDocument } from '../line_item_seed';
 import { addDays, clockOf, datedFromToday, daysBetween, wallNow } from '../clock';
@@ -788,13 +788,13 @@ function matchesFilter(row: Row, query: Record<string, string>): boolean {
   }
   for (const [key, value] of Object.entries(query)) {
     if (reserved.has(key) || key.startsWith('fop[') || key.endsWith('_preset')) continue;
-    const bound = rangeBounds[key];
+    const bound = ownValue(rangeBounds, key);
     if (bound) {
       const day = textOf(row[bound.column]).slice(0, 10);
       if (bound.start ? day < value : day > value) return false;
       continue;
     }
-    if (!(key in row)) continue;
+    if (!Object.hasOwn(row, key)) continue;
     const op = query[`fop[${key}]`] ?? 'eq';
     if (emptinessOps.has(op)) continue;
     if (op === 'gt' || op === 'lt') {
@@ -814,7 +814,7 @@ function sorted(rows: Row[], query: Record<string, string>): Row[] {
   const key = query.sort;
   if (!key) return rows;
   const sign = query.dir === 'asc' ? 1 : -1;
-  const value = (r: Row) => textOf(r[key]);
+  const value = (r: Row) => textOf(Object.hasOwn(r, key) ? r[key] : undefined);
   return [...rows].sort((x, y) => {
     const a = value(x);
     const b = value(y);
@@ -869,21 +869,23 @@ export function register(router: Router): void {
     const module = moduleOf(req);
     if (!settingsModules.includes(module)) fail(404, 'Not found.');
     const s = settingsFor(recordTables(req.db), user.id, module);
-    const body = (req.body ?? {}) as Row;
-    if ('current_filter' in body) {
+    // a body that is no map (a text, a number, true) says nothing to keep
+    if (req.body !== null && mapIn(req.body) !== req.body) fail(422, 'The given data was invalid.');
+    const body = mapIn(req.body);
+    if (Object.hasOwn(body, 'current_filter')) {
       const f = body.current_filter;
       if (f !== null && (typeof f !== 'object' || Array.isArray(f))) {
         fail(422, 'The filter is not valid.', { errors: { current_filter: ['The filter is not valid.'] } });
       }
       s.current_filter = f;
     }
-    if ('layout' in body) {
+    if (Object.hasOwn(body, 'layout')) {
       if (body.layout !== 'classic' && body.layout !== 'compact') {
         fail(422, 'The layout is not valid.', { errors: { layout: ['The layout is not valid.'] } });
       }
       s.layout = body.layout;
     }
-    if ('visible_columns' in body) {
+    if (Object.hasOwn(body, 'visible_columns')) {
       const cols = body.visible_columns;
       if (!Array.isArray(cols) || cols.length === 0 || cols.some((c) => typeof c !== 'string')) {
         fail(422, 'Choose at least one column.', {

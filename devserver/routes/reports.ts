@@ -3,7 +3,7 @@
 // counted at request time from the company's own deals and leads, the report catalogue /reports,
 // and the automation reports the hub offers.
 import type { Db } from '../db';
-import { fail, ok, requireUser, type ApiRequest, type Router } from '../http';
+import { fail, invalid, ok, ownValue, requireUser, type ApiRequest, type Router } from '../http';
 import { addDays, readWall, todayOf } from '../clock';
 import { inSentence, moduleLabel } from '../labels';
 import { activityTables } from './activities';
@@ -808,7 +808,9 @@ function periodOf(req: ApiRequest): Json {
     this_year: [`${y}-01-01`, `${y}-12-31`],
     last_year: [`${y - 1}-01-01`, `${y - 1}-12-31`],
   };
-  const [from, to] = presets[q.preset ?? 'last_12m'] ?? presets.last_12m;
+  const period = ownValue(presets, q.preset || 'last_12m');
+  if (!period) invalid('preset', 'Choose a period.');
+  const [from, to] = period;
   return { from, to };
 }
 
@@ -872,7 +874,7 @@ export function register(router: Router): void {
     requireUser(req);
     runFor(req.db);
     if (req.params.id === '12') fail(403, 'This report is private');
-    const report = savedReports[req.params.id];
+    const report = ownValue(savedReports, req.params.id);
     if (!report) fail(404, 'Report not found.');
     return ok({ result: report(req), report: { id: Number(req.params.id), module: 'deals' } });
   });

@@ -4,7 +4,7 @@
 // one is scripted where a test needs the 404); deal 9000 exists only here, with 500 events, for the
 // benchmark.
 import type { Db } from '../db';
-import { bodyMap, fail, ok, requireUser, type ApiRequest, type Router } from '../http';
+import { bodyMap, fail, ok, ownValue, requireUser, type ApiRequest, type Router } from '../http';
 import { activityTables, activityTypeLabel } from './activities';
 import { recordMessages } from './messaging';
 import { recordTables, type RecordModule } from './records';
@@ -146,12 +146,12 @@ function eventsOf(db: Db, module: string, id: number): Row[] {
       const type = String(r.type ?? 'note');
       const byName = (r.owner as Row | undefined)?.name;
       const who = typeof byName === 'string' && byName !== '' ? byName : owner;
-      const kind = activityTypeLabel(type) ?? channelLabels[type] ?? type;
+      const kind = activityTypeLabel(type) ?? ownValue(channelLabels, type) ?? type;
       return {
         key: `act:${String(r.id)}`,
         when: hoursAgo(2 + i * 5),
         channel: type,
-        channel_label: channelLabels[type] ?? 'Activity',
+        channel_label: ownValue(channelLabels, type) ?? 'Activity',
         actor: 'team',
         who,
         sentence: `${who} logged a ${kind.toLowerCase()}: ${String(r.title ?? '')}`,
@@ -315,7 +315,7 @@ export function register(router: Router): void {
     const b = bodyMap(req);
     const type = typeof b.type === 'string' ? b.type : '';
     const text = typeof b.text === 'string' ? b.text.trim() : '';
-    if (can[t.module][type] !== true) fail(422, 'That kind of entry is not offered here.');
+    if (ownValue(can[t.module], type) !== true) fail(422, 'That kind of entry is not offered here.');
     if (text === '')
       fail(422, 'Write what happened first.', { errors: { text: ['Write what happened first.'] } });
     const s = tables(req.db);
@@ -323,7 +323,7 @@ export function register(router: Router): void {
       key: `entry:${s.nextId++}`,
       when: 'just now',
       channel: type,
-      channel_label: channelLabels[type] ?? 'Note',
+      channel_label: ownValue(channelLabels, type) ?? 'Note',
       actor: 'team',
       who: user.name,
       sentence: text,
