@@ -1,7 +1,7 @@
 // Each company's reports, overdue work, call goal, workflow rows and sequence reports count the
 // records its own list routes return, in its own money.
 import { addDays, wallAgo, wallNow } from './clock';
-import { sendJson, standInForFile, type Json } from './test_client';
+import { standInForFile, type Json } from './test_client';
 
 const stand = standInForFile();
 
@@ -11,20 +11,7 @@ const companies = [
   { companyId: 2, userId: 9, symbol: '$', foreign: '₹' },
 ] as const;
 
-/** Calls as a user, whatever the reply's status. */
-function asUser(userId: number) {
-  let token = '';
-  const send = (method: string, path: string, body?: unknown) => {
-    token ||= stand.server.db.issueToken(userId);
-    return sendJson(stand.server.url, token, method, path, body);
-  };
-  const get = async (path: string) => {
-    const { status, json } = await send('GET', path);
-    expect([path, status]).toEqual([path, 200]);
-    return json;
-  };
-  return { send, get };
-}
+const asUser = (userId: number) => stand.asUser(userId);
 
 const sum = (list: Json[], key: string) => list.reduce((n, x) => n + Number(x[key] ?? 0), 0);
 const countBy = (list: Json[], key: string) => {

@@ -5,7 +5,7 @@ import type { Db } from './db';
 import { addDays, todayOf } from './clock';
 import { projectTables } from './routes/projects';
 import { recordModules, recordTables } from './routes/records';
-import { sendJson, standInForFile, type Json } from './test_client';
+import { standInForFile, type Json } from './test_client';
 
 const stand = standInForFile();
 
@@ -31,20 +31,7 @@ const companies = [
   },
 ] as const;
 
-/** Calls as a user, whatever the reply's status. */
-function asUser(userId: number) {
-  let token = '';
-  const send = (method: string, path: string, body?: unknown) => {
-    token ||= stand.server.db.issueToken(userId);
-    return sendJson(stand.server.url, token, method, path, body);
-  };
-  const get = async (path: string) => {
-    const { status, json } = await send('GET', path);
-    expect([path, status]).toEqual([path, 200]);
-    return json;
-  };
-  return { send, get };
-}
+const asUser = (userId: number) => stand.asUser(userId);
 
 const money = (x: number) => Math.round(x * 100) / 100;
 

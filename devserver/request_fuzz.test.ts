@@ -6,7 +6,7 @@ import { Reply, Router, type ApiReply, type ApiRequest } from './http';
 import { registerAll } from './routes';
 import { moneyOf, rupees } from './routes/deals';
 import { moneyLabel } from './routes/invoices';
-import { sendJson, standInForFile, type Json } from './test_client';
+import { standInForFile, type Json } from './test_client';
 
 const stand = standInForFile();
 
@@ -18,19 +18,7 @@ const companies = [
 
 const protoKeys = ['__proto__', 'constructor', 'toString', 'hasOwnProperty', 'valueOf'];
 
-function asUser(userId: number) {
-  let token = '';
-  const send = (method: string, path: string, body?: unknown) => {
-    token ||= stand.server.db.issueToken(userId);
-    return sendJson(stand.server.url, token, method, path, body);
-  };
-  const get = async (path: string) => {
-    const { status, json } = await send('GET', path);
-    expect([path, status]).toEqual([path, 200]);
-    return json;
-  };
-  return { send, get };
-}
+const asUser = (userId: number) => stand.asUser(userId);
 
 describe('a key a request names is looked up among a table’s own entries', () => {
   test.each(companies)('in company $companyId the named cases answer 4xx', async ({ userId }) => {

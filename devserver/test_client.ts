@@ -11,6 +11,15 @@ export interface TestStandIn {
   send(method: string, path: string, body?: unknown): Promise<{ status: number; json: Json }>;
   /** A JSON call that must succeed; the reply's body. */
   call(method: string, path: string, body?: unknown): Promise<Json>;
+  /** Calls as another user, whose token is issued at the first call. */
+  asUser(userId: number): UserCalls;
+}
+
+export interface UserCalls {
+  /** A JSON call and its reply, whatever its status. */
+  send(method: string, path: string, body?: unknown): Promise<{ status: number; json: Json }>;
+  /** A GET that must answer 200; the reply's body. */
+  get(path: string): Promise<Json>;
 }
 
 /** A JSON call to a stand-in at `url` with a bearer token, and its reply, whatever its status. */
@@ -57,6 +66,21 @@ export function standInForFile(userId = 7): TestStandIn {
       const { status, json } = await send(method, path, body);
       expect(status).toBeLessThan(300);
       return json;
+    },
+    asUser(userId) {
+      let own = '';
+      const sendAs: UserCalls['send'] = (method, path, body) => {
+        own ||= stand.server.db.issueToken(userId);
+        return sendJson(stand.server.url, own, method, path, body);
+      };
+      return {
+        send: sendAs,
+        async get(path) {
+          const { status, json } = await sendAs('GET', path);
+          expect([path, status]).toEqual([path, 200]);
+          return json;
+        },
+      };
     },
   };
   return stand;
