@@ -180,7 +180,7 @@ function seed(db: Db, companyId: number): ActivityTables {
       can_edit: true,
     },
   ];
-  rows.push(...ownTasks(today));
+  rows.push(...ownTasks(today, taskAccountOf(db, companyId)));
   return { rows, nextId: 1000 };
 }
 
@@ -218,12 +218,20 @@ const openTaskOf =
   });
 
 /**
+ * The account the demo user's own task list is kept on: the company's last, which no other seeded
+ * activity is on, so the lists of the records the tests open keep their few activities.
+ */
+function taskAccountOf(db: Db, companyId: number): number {
+  const accounts = recordTables(db.forCompany(companyId)).rows.accounts;
+  return Number(accounts[accounts.length - 1]?.id ?? 0);
+}
+
+/**
  * The demo user's task list, dated from the stand-in's today: overdue, today's, more than a page
  * of upcoming ones, undated ones, a few completed, and calls due today for a quick filter.
  */
-function ownTasks(today: Date): Row[] {
-  // kept off every seeded record, so no record's own activity list changes
-  const common = ownedBy(900);
+function ownTasks(today: Date, accountId: number): Row[] {
+  const common = ownedBy(accountId);
   const task = openTaskOf(common);
   const rows: Row[] = [
     task(200, 'Chase the signed quote', { priority: 'High', due_at: wallClock(today, -2, 10) }),
@@ -484,12 +492,14 @@ function findRow(req: ApiRequest): Row {
 export function seedOpenTasks(db: Db, count: number): number[] {
   const t = activityTables(db);
   const today = wallDate();
-  t.rows = t.rows.filter((r) => r.related_id !== 900);
+  const accountId = taskAccountOf(db, db.companyId);
+  const onTaskAccount = (r: Row) => r.related_type === 'account' && r.related_id === accountId;
+  t.rows = t.rows.filter((r) => !onTaskAccount(r));
   for (let i = 0; i < count; i++) {
     const id = 10000 + i;
     t.rows.push({
       related_type: 'account',
-      related_id: 900,
+      related_id: accountId,
       owner: owners[0],
       owner_id: 7,
       can_edit: true,
@@ -505,7 +515,7 @@ export function seedOpenTasks(db: Db, count: number): number[] {
   t.nextId = Math.max(t.nextId, 10000 + count);
   // in due order, as the tab shows them
   return t.rows
-    .filter((r) => r.related_id === 900)
+    .filter(onTaskAccount)
     .sort(byDue)
     .map((r) => Number(r.id));
 }

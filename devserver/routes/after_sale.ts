@@ -4,6 +4,7 @@ import { addDays, datedFromToday, daysBetween, todayOf } from '../clock';
 import type { Db } from '../db';
 import { fail, ok, requireUser, type ApiRequest, type Router } from '../http';
 import { firstContact, projectTables } from './projects';
+import { recordTables } from './records';
 
 type Row = Record<string, unknown>;
 
@@ -15,8 +16,10 @@ interface AfterSaleTables {
   assets: Row[];
 }
 
-const acme = { id: 101, name: 'Acme Tools' };
-const kite = { id: 103, name: 'Kite Labs', name_hidden: true };
+// Placeholders the seed writes its customers with; `linkAfterSale` puts the company's own in.
+const acme = { id: 0, name: 'first customer' };
+const kite = { id: 0, name: 'third customer', name_hidden: true };
+const second = { id: 0, name: 'second customer' };
 
 function seed(db: Db): AfterSaleTables {
   // the contract's files live with the task files so that one route serves them all
@@ -75,7 +78,7 @@ function seed(db: Db): AfterSaleTables {
       serial_number: '',
       status: 'Active',
       quantity: 12,
-      account: { id: 102, name: 'Evergreen Foods' },
+      account: second,
       warranty_end: '2026-06-30',
       warranty_state: 'under',
       tickets_count: 1,
@@ -153,7 +156,67 @@ function seed(db: Db): AfterSaleTables {
 const afterSaleWrittenFor = '2025-03-05';
 
 function tables(db: Db): AfterSaleTables {
-  return db.companyArea('after_sale', () => datedFromToday(seed(db), afterSaleWrittenFor, db));
+  return db.companyArea('after_sale', () =>
+    linkAfterSale(datedFromToday(seed(db), afterSaleWrittenFor, db), db),
+  );
+}
+
+/**
+ * Puts the company's own records where the seed wrote placeholders: its first three accounts as
+ * the customers, a deal of the customer as a contract's deal and an open one as its renewal, one
+ * of its products as an asset's, and a ticket of the asset's customer as the ticket it links.
+ */
+function linkAfterSale(seed: AfterSaleTables, db: Db): AfterSaleTables {
+  const rows = recordTables(db).rows;
+  const customers = new Map<Row, Row | undefined>(
+    [acme, second, kite].map((placeholder, i) => [placeholder, rows.accounts[i]]),
+  );
+  const link = (row: Row) => {
+    const placeholder = row.account as Row | undefined;
+    const account = placeholder && customers.get(placeholder);
+    if (!account) {
+      delete row.account;
+      return undefined;
+    }
+    // a customer the user may not open keeps its name hidden
+    const hidden = placeholder.name_hidden === true;
+    row.account = { id: account.id, name: account.company_name, ...(hidden ? { name_hidden: true } : {}) };
+    return account;
+  };
+  const dealRef = (d: Row | undefined) => (d ? { id: d.id, name: d.name } : undefined);
+  const setOrDrop = (row: Row, key: string, value: Row | undefined) => {
+    if (value) row[key] = value;
+    else delete row[key];
+  };
+  for (const asset of seed.assets) {
+    const account = link(asset);
+    if (asset.product) {
+      const product = rows.products[0];
+      setOrDrop(asset, 'product', product && { id: product.id, name: product.name });
+    }
+    if (Array.isArray(asset.tickets) && asset.tickets.length > 0) {
+      const own = rows.tickets.filter((t) => account && t.account_id === account.id);
+      asset.tickets = (asset.tickets as Row[])
+        .map((seeded, i) => {
+          const t = own[i];
+          return t && { ...seeded, id: t.id, ticket_number: t.ticket_number, subject: t.subject };
+        })
+        .filter((t): t is Row => t !== undefined);
+      asset.tickets_count = (asset.tickets as Row[]).length;
+    }
+  }
+  for (const contract of seed.contracts) {
+    const account = link(contract);
+    const deals = rows.deals.filter((d) => account && d.account_id === account.id);
+    if ('deal' in contract) {
+      setOrDrop(contract, 'deal', dealRef(deals.find((d) => d.stage === 'Won') ?? deals[0]));
+    }
+    if ('renewal_deal' in contract) {
+      const open = deals.find((d) => d.stage !== 'Won' && d.stage !== 'Lost');
+      setOrDrop(contract, 'renewal_deal', open && { ...dealRef(open), stage: open.stage });
+    }
+  }
+  return seed;
 }
 
 function pageOf(items: Row[], req: ApiRequest, meta: Row) {
