@@ -108,7 +108,7 @@ export const routes = [
   '/forecasts',
   '/forecasts/deals',
   '/forecasts/breakdown',
-  '/calendar',
+  '/calendar?from=2000-01-01&to=2999-12-31&owner=all',
   '/my-day',
   '/dashboard',
   '/dashboard?layout=1',
