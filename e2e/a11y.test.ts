@@ -220,9 +220,9 @@ for (const look of ['sunset', 'solid', 'frost'] as const) {
     });
     await kitSettled(app);
     await page().getByTestId('kit-activity-edit').click();
-    await page().getByTestId('attendee-user:9').waitFor();
+    await page().getByTestId('attendee-user:10').waitFor();
     await page().getByTestId('attendee-search').fill('acme');
-    await page().getByTestId('attendee-option-contact:11').waitFor();
+    await page().getByTestId('attendee-option-contact:69').waitFor();
     const sheetOnly = (): Promise<Finding[]> => audit('[data-testid="activity-sheet"]');
     problems.push(...(await modal('activity sheet', 'activity-sheet')));
     problems.push(...audited('activity sheet', await sheetOnly()));

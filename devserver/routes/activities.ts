@@ -52,22 +52,36 @@ const owners = [
   { id: 8, name: 'Meera Iyer' },
 ];
 
-const people: Person[] = [
-  { key: 'user:9', name: 'Ravi Menon', detail: 'Sales', also: ['ravi.menon@corvane.test', 'Acme Tools'] },
-  { key: 'user:8', name: 'Meera Iyer', detail: 'Sales manager', also: ['twostep@corvane.test'] },
-  { key: 'user:12', name: 'Dev Kapoor', detail: 'Support', also: [] },
-  { key: 'contact:3', name: 'Kabir Kapoor', detail: 'Acme Tools', also: [] },
-  { key: 'contact:11', name: 'Nikhil Reddy', detail: 'Acme Tools', also: [] },
-  { key: 'contact:5', name: 'Rohan Das', detail: 'Evergreen Solar', also: [] },
-  { key: 'contact:14', name: 'Sara Patel', detail: '', also: [] },
-];
+/** What the attendee search says of a teammate, by the role they work in. */
+const roleDetails: Record<string, string> = {
+  sales_rep: 'Sales',
+  sales_manager: 'Sales manager',
+  field_rep: 'Field sales',
+  sales_assistant: 'Sales assistant',
+};
 
-/** Contoso's people and contacts to invite, and who may own its activities. */
-const contosoPeople: Person[] = [
-  { key: 'user:9', name: 'Tomas Novak', detail: 'Sales', also: ['authapp@corvane.test'] },
-  { key: 'user:11', name: 'Lena Fischer', detail: 'Sales', also: ['sso@corvane.test'] },
-  { key: 'contact:2', name: 'Liam Carter', detail: 'Lone Star HVAC', also: [] },
-];
+/**
+ * Who may be invited in the company: its people (found by name and e-mail too) and its contacts
+ * (found by name and account), each named as the company has them.
+ */
+function peopleOf(db: Db): Person[] {
+  const teammates = db.users
+    .filter((u) => u.companyIds.includes(db.companyId))
+    .map((u) => ({
+      key: `user:${u.id}`,
+      name: u.name,
+      detail: roleDetails[u.roles[0]] ?? '',
+      also: [u.email],
+    }));
+  const contacts = recordTables(db).rows.contacts.map((c) => ({
+    key: `contact:${String(c.id)}`,
+    name: [c.first_name, c.last_name].filter((p) => typeof p === 'string' && p !== '').join(' '),
+    detail: String((c.account as Row | undefined)?.company_name ?? ''),
+    also: [],
+  }));
+  return [...teammates, ...contacts];
+}
+
 const contosoOwners = [owners[0], { id: 9, name: 'Tomas Novak' }];
 
 const noteTemplates = [
@@ -78,8 +92,8 @@ const noteTemplates = [
   { id: 4, name: '   ', body: 'No name, never offered.' },
 ];
 
-function attendeeOf(key: unknown, companyId = 1): Row {
-  const p = (companyId === 1 ? people : contosoPeople).find((x) => x.key === key);
+function attendeeOf(db: Db, key: unknown): Row {
+  const p = peopleOf(db).find((x) => x.key === key);
   return p
     ? { key: p.key, name: p.name, detail: p.detail }
     : { key: String(key), name: String(key), detail: '' };
@@ -91,6 +105,7 @@ function seed(db: Db, companyId: number): ActivityTables {
     const account = recordTables(db.forCompany(companyId)).rows.accounts[0];
     return { rows: account ? otherTasks(today, account.id as number) : [], nextId: 1000 };
   }
+  const firstContactId = String(recordTables(db.forCompany(companyId)).rows.contacts[0]?.id ?? '');
   const common = {
     related_type: 'lead',
     related_id: 1,
@@ -132,7 +147,7 @@ function seed(db: Db, companyId: number): ActivityTables {
       scheduled_at: wallClock(today, 4, 14),
       duration: 45,
       location: 'Their office, Pune',
-      attendee_refs: [attendeeOf('user:9'), attendeeOf('contact:3')],
+      attendee_refs: [attendeeOf(db, 'user:10'), attendeeOf(db, `contact:${firstContactId}`)],
       other_attendees: 'Priya from finance',
       can_edit: true,
     },
@@ -467,10 +482,10 @@ function checkRepeat(errors: Errors, b: Row) {
 }
 
 /** Stores the sent values the way the server keeps them. */
-function apply(row: Row, b: Row, companyId = 1) {
+function apply(db: Db, row: Row, b: Row) {
   for (const [k, v] of Object.entries(b)) {
     if (k === 'attendee_refs')
-      row.attendee_refs = Array.isArray(v) ? v.map((key) => attendeeOf(key, companyId)) : [];
+      row.attendee_refs = Array.isArray(v) ? v.map((key) => attendeeOf(db, key)) : [];
     else if (k === 'attendees') row.other_attendees = v;
     else if (k === 'owner_id') {
       const o = owners.find((x) => x.id === Number(v));
@@ -552,14 +567,17 @@ export function register(router: Router): void {
   });
 
   router.get('/activities/attendee-options', (req) => {
-    requireUser(req);
+    const user = requireUser(req);
     const q = (req.query.q ?? '').trim().toLowerCase();
+    // the one searching is not offered to themselves
     const found = q
-      ? (req.db.companyId === 1 ? people : contosoPeople).filter((p) =>
-          [p.name, p.detail, ...p.also].some((t) => t.toLowerCase().includes(q)),
+      ? peopleOf(req.db).filter(
+          (p) =>
+            p.key !== `user:${user.id}` &&
+            [p.name, p.detail, ...p.also].some((t) => t.toLowerCase().includes(q)),
         )
       : [];
-    return ok({ data: found.map((p) => attendeeOf(p.key, req.db.companyId)) });
+    return ok({ data: found.map(({ key, name, detail }) => ({ key, name, detail })) });
   });
 
   router.post('/activities/:id/complete', (req) => {
@@ -601,7 +619,7 @@ export function register(router: Router): void {
       can_edit: true,
       ...(base === 'task' ? { status: 'Open' } : {}),
     };
-    apply(row, b, req.db.companyId);
+    apply(req.db, row, b);
     t.rows.push(row);
     return ok({ data: detailOf(row, req.db.companyId) }, 201);
   });
@@ -616,7 +634,7 @@ export function register(router: Router): void {
     if ('title' in b) checkTitle(errors, baseOf(row.type), b.title);
     if (!lengthOk(b.duration)) errors.duration = ['The length must be a whole number of minutes.'];
     refuse(errors);
-    apply(row, b, req.db.companyId);
+    apply(req.db, row, b);
     return ok({ data: detailOf(row, req.db.companyId) });
   });
 }

@@ -196,12 +196,10 @@ function linkAfterSale(seed: AfterSaleTables, db: Db): AfterSaleTables {
     }
     if (Array.isArray(asset.tickets) && asset.tickets.length > 0) {
       const own = rows.tickets.filter((t) => account && t.account_id === account.id);
-      asset.tickets = (asset.tickets as Row[])
-        .map((seeded, i) => {
-          const t = own[i];
-          return t && { ...seeded, id: t.id, ticket_number: t.ticket_number, subject: t.subject };
-        })
-        .filter((t): t is Row => t !== undefined);
+      asset.tickets = (asset.tickets as Row[]).flatMap((seeded, i) => {
+        const t = own[i];
+        return t ? [{ ...seeded, id: t.id, ticket_number: t.ticket_number, subject: t.subject }] : [];
+      });
       asset.tickets_count = (asset.tickets as Row[]).length;
     }
   }
