@@ -3,7 +3,7 @@
 // the whole updated record under `data`, totals included.
 import { bodyMap, fail, ok, requireUser, type ApiRequest, type Router } from '../http';
 import {
-  catalogue,
+  catalogueOf,
   newItemId,
   partnerPriceBook,
   priceLine,
@@ -71,8 +71,8 @@ function refuse(errors: Record<string, string[]>): void {
 }
 
 /** A new line from the values sent; a product fills the description and price left out. */
-function newLine(values: Row, withTax: boolean, profile: DocumentTaxProfile): Row {
-  const product = catalogue.find((p) => p.id === values.product_id);
+function newLine(values: Row, withTax: boolean, profile: DocumentTaxProfile, sold: Row[]): Row {
+  const product = sold.find((p) => p.id === values.product_id);
   const line: Row = { id: newItemId(), product_id: product ? product.id : null };
   line.description = values.description ?? product?.name ?? '';
   line.quantity = values.quantity ?? 1;
@@ -105,7 +105,7 @@ function pricingOf(product: Row, req: ApiRequest): Row {
 /** The catalogue entries the company sells: only those its own products list. */
 function soldBy(req: ApiRequest): Row[] {
   const own = new Set(recordTables(req.db).rows.products.map((p) => p.id));
-  return catalogue.filter((p) => own.has(p.id));
+  return catalogueOf(req.db.companyId).filter((p) => own.has(p.id));
 }
 
 function idsOf(req: ApiRequest): number[] {
@@ -150,7 +150,7 @@ export function register(router: Router): void {
         Object.assign(errors, lineErrors(req, map, several ? `lines.${i}.` : '', true));
       });
       refuse(errors);
-      for (const v of values) itemsOf(record).push(newLine(v as Row, withTax, profileOf(req)));
+      for (const v of values) itemsOf(record).push(newLine(v as Row, withTax, profileOf(req), soldBy(req)));
       return changed(req, record, module);
     });
 
