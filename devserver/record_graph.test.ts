@@ -211,6 +211,15 @@ function danglingIds(company: Company, value: unknown, at: string, out: Finding[
   // a person or record named by its kind and id in one key ("user:9", "contact:3")
   const keyed = typeof o.key === 'string' ? /^([a-z]+):(\d+)$/.exec(o.key) : null;
   if (keyed && moduleOf[keyed[1]]) judge(`${at}.key`, moduleOf[keyed[1]], keyed[2], o.name);
+  // a module's records listed under it: a lookup field's options, a custom record's related lists
+  const listed = [
+    [o.lookup_module, o.lookup_options],
+    [o.module, o.records],
+  ] as const;
+  for (const [m, list] of listed) {
+    if (typeof m !== 'string' || !Array.isArray(list)) continue;
+    list.forEach((r: Json, i) => judge(`${at}.${i}`, m, r?.id, r?.name));
+  }
   // an item that is a record, its module under `record` (the focus run's customers)
   const holder = o.record as Json | undefined;
   if (holder && typeof holder === 'object' && typeof holder.module === 'string' && holder.id == null) {
