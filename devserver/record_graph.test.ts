@@ -260,6 +260,8 @@ function namedPeople(value: unknown, found: string[] = [], underPerson = false):
   } else if (value && typeof value === 'object') {
     for (const [k, v] of Object.entries(value as Json)) {
       if (underPerson && k === 'name') namedPeople(v, found, true);
+      // who wrote a message (elsewhere `from` is a period's first day)
+      else if (k === 'from' && 'direction' in (value as Json)) namedPeople(v, found, true);
       else if (personKeys.has(k) || (personListKeys.has(k) && Array.isArray(v))) namedPeople(v, found, true);
       else if (!underPerson) namedPeople(v, found, false);
     }
