@@ -2,6 +2,7 @@
 import assert from 'node:assert/strict';
 import { beforeEach, test } from 'node:test';
 
+import { recordTables } from '../devserver/routes/records';
 import {
   appHelpers,
   openHome,
@@ -170,8 +171,11 @@ test('conversation: header, who writes, reply states, the record link and the st
   await app.page.keyboard.press('Escape');
   await byId('inbox-status-to-closed').waitFor({ state: 'detached' });
 
+  // the fifth customer's deal is the first of their account's
+  const contact = recordTables(app.server.db).rows.contacts[4];
+  const deal = recordTables(app.server.db).rows.deals.find((d) => d.account_id === contact.account_id)!;
   await byId('inbox-record').click();
-  await app.page.waitForURL((u) => u.pathname === '/r/deals/8');
+  await app.page.waitForURL((u) => u.pathname === `/r/deals/${String(deal.id)}`);
   await app.page.goBack();
   await byId('inbox-conversation').waitFor();
 
