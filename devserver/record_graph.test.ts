@@ -157,6 +157,9 @@ const personKeys = new Set([
   'teammates',
   'mentions',
   'attendee_refs',
+  'chatter_name',
+  'handed_by_name',
+  'sent_by',
 ]);
 /** Keys whose value is a list of people (elsewhere the same key may be a filter's word). */
 const personListKeys = new Set(['people']);
@@ -256,12 +259,14 @@ function namedPeople(value: unknown, found: string[] = [], underPerson = false):
   if (Array.isArray(value)) {
     for (const v of value) namedPeople(v, found, underPerson);
   } else if (typeof value === 'string') {
-    if (underPerson && value.trim() !== '') found.push(value.trim());
+    // a phone number stands where no name is known
+    if (underPerson && value.trim() !== '' && !/^\+?[\d ]+$/.test(value.trim())) found.push(value.trim());
   } else if (value && typeof value === 'object') {
     for (const [k, v] of Object.entries(value as Json)) {
       if (underPerson && k === 'name') namedPeople(v, found, true);
-      // who wrote a message (elsewhere `from` is a period's first day)
+      // who wrote a message (elsewhere `from` is a period's first day), and whom a chat is with
       else if (k === 'from' && 'direction' in (value as Json)) namedPeople(v, found, true);
+      else if (k === 'name' && 'channel_label' in (value as Json)) namedPeople(v, found, true);
       else if (personKeys.has(k) || (personListKeys.has(k) && Array.isArray(v))) namedPeople(v, found, true);
       else if (!underPerson) namedPeople(v, found, false);
     }
