@@ -17,6 +17,10 @@ const app = signedInApp();
 beforeEach(() => app.server.reset());
 
 const { byId, go, until } = appHelpers(app);
+/** Whom the first chat is with: the company's first lead, and the word a search finds them by. */
+const buyerLead = () => recordTables(app.server.db).rows.leads[0];
+const buyer = () => `${String(buyerLead().first_name)} ${String(buyerLead().last_name)}`;
+const buyerWord = () => String(buyerLead().first_name).toLowerCase();
 const requests = (method: string, path: string) =>
   app.server.log.filter((r) => r.method === method && r.path === path);
 
@@ -33,10 +37,10 @@ test('chat list: from More; a search on submit wins over a late reply; rows open
   const reload = await app.hold('GET', '/chats');
   await byId('chats-refresh').click();
   await reload.sent();
-  await byId('chats-search').fill('  acme ');
+  await byId('chats-search').fill(`  ${buyerWord()} `);
   await byId('chats-search').press('Enter');
-  await until(() => listLoads().some((r) => r.query.q === 'acme'), 'the search');
-  await byId('chats-list').getByText('Acme buyer').waitFor();
+  await until(() => listLoads().some((r) => r.query.q === buyerWord()), 'the search');
+  await byId('chats-list').getByText(buyer()).waitFor();
   // scripted only now, so that the held reload (and not the search) is the one it answers
   app.server.script({
     method: 'GET',
@@ -48,7 +52,7 @@ test('chat list: from More; a search on submit wins over a late reply; rows open
   // the late reload has answered: its rows must not replace the search's
   await watch(300);
   assert.equal(await byId('chats-list').getByText('Stale row').count(), 0);
-  await byId('chats-list').getByText('Acme buyer').waitFor();
+  await byId('chats-list').getByText(buyer()).waitFor();
 
   await byId('chats-search').fill('');
   await byId('chats-search').press('Enter');
@@ -339,13 +343,13 @@ test('both searches run as the user types: one request once typing pauses, none 
   await byId('nav-tab-4').click();
   await byId('more-/chats').click();
   await byId('chat-row-0').waitFor();
-  await typeWithClockStill(app.page, byId('chats-search'), 'acme');
+  await typeWithClockStill(app.page, byId('chats-search'), buyerWord());
   await app.page.clock.runFor(1000);
   await app.page.clock.resume();
   await until(() => searched(listLoads()).length > 0, 'the chats search');
-  await byId('chats-list').getByText('Acme buyer').waitFor();
+  await byId('chats-list').getByText(buyer()).waitFor();
   await watch(800);
-  assert.deepEqual(searched(listLoads()), ['acme']);
+  assert.deepEqual(searched(listLoads()), [buyerWord()]);
 
   await openInbox();
   await typeWithClockStill(app.page, byId('inbox-search'), 'acme');
