@@ -49,7 +49,7 @@ function seed(db: Db): AfterSaleTables {
       quantity: 1,
       location: 'Packing line 2',
       account: acme,
-      product: { id: 3, name: 'Handheld scanner' },
+      product: { id: 0, name: 'the first product' },
       purchase_date: '2024-04-02',
       install_date: '2024-04-10',
       warranty_end: '2025-03-31 00:00:00',
@@ -84,9 +84,10 @@ function seed(db: Db): AfterSaleTables {
       tickets_count: 1,
       tickets: [
         {
-          id: 301,
-          ticket_number: 'TKT-301',
-          subject: 'Sensor 4 reads high',
+          // the number and subject of the customer's first ticket, put in by `linkAfterSale`
+          id: 0,
+          ticket_number: '',
+          subject: '',
           status: 'Open',
           priority: 'High',
           assignee: { id: 8, name: 'Meera Iyer' },
@@ -121,9 +122,10 @@ function seed(db: Db): AfterSaleTables {
       billing_cycle: 'yearly',
       billing_cycle_label: 'Yearly',
       auto_renew: false,
-      renewal_deal: { id: 44, name: 'Scanner care renewal', stage: 'Proposal' },
+      // the customer's open deal and its won one, put in by `linkAfterSale`
+      renewal_deal: { id: 0, name: '', stage: '' },
       contact: firstContact(db),
-      deal: { id: 12, name: 'Acme scanners deal' },
+      deal: { id: 0, name: '' },
       renewal_notice_days: 30,
       renewal_count: 1,
       terms: 'Quarterly visits; parts within 48 hours.',
