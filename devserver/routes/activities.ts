@@ -13,7 +13,7 @@ interface Person {
   key: string;
   name: string;
   detail: string;
-  /** What else the search matches: a teammate's e-mail and the accounts they look after. */
+  /** What else the search matches: a teammate's e-mail. */
   also: string[];
 }
 
