@@ -407,7 +407,12 @@ for (const look of ['sunset', 'solid', 'frost'] as const) {
     await page().getByTestId('asset-5').waitFor();
     problems.push(...audited('assets', await audit()));
     await goInside('/assets/7');
-    await page().getByTestId('ticket-301').waitFor();
+    // the sensors' ticket is the first of their customer, the company's second account
+    const { accounts, tickets } = recordTables(app.server.db).rows;
+    const sensorsTicket = tickets.find((t) => t.account_id === accounts[1].id)!;
+    await page()
+      .getByTestId(`ticket-${String(sensorsTicket.id)}`)
+      .waitFor();
     problems.push(...audited('asset', await audit()));
     await goInside('/r/accounts/101');
     await page().getByTestId('account-health').waitFor();
