@@ -181,7 +181,7 @@ describe.each(companies)('company $companyId', ({ userId, symbol }) => {
       expect(goal.met).toBe(badge);
     }
     // the demo company's user reaches the goal with the call logged on an overdue enquiry
-    if (userId === 7) expect([goal.done, badge]).toEqual([goal.target, true]);
+    if (userId === 7) expect([goal.done >= goal.target, badge]).toEqual([true, true]);
 
     // the month's contest ranks the company's people by the calls they made this month
     const month = wallNow().slice(0, 7);

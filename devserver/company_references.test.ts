@@ -100,6 +100,21 @@ describe.each(companies)('company $companyId', (company) => {
     expect(deal.account_id).not.toBe(999_999);
   });
 
+  test('a quote takes a line of each product the company sells, at its price, in its own money', async () => {
+    const quote = rows().quotes.find((q) => q.id !== recordTables(db()).lockedQuoteId)!;
+    const sold = rows().products.filter((p) => p.is_active !== false);
+    expect(sold.length).toBeGreaterThan(0);
+    const added: unknown[] = [];
+    for (const product of sold) {
+      const { status, json } = await send('POST', `/quotes/${String(quote.id)}/items`, {
+        product_id: product.id,
+      });
+      const line = (json.data?.items as Json[] | undefined)?.at(-1);
+      added.push([status, line?.product_id, line?.description, line?.unit_price, json.data?.currency]);
+    }
+    expect(added).toEqual(sold.map((p) => [200, p.id, p.name, p.unit_price, company.currency]));
+  });
+
   test("a record's related lists are the files, deals and projects that name it", async () => {
     const t = recordTables(db());
     const projects = projectTables(db()).projects;

@@ -42,6 +42,21 @@ export const catalogue: Row[] = [
   { id: 11, name: 'Support hours', sku: 'SUP-1100', unit_price: 600, category: 'Services', is_active: true },
 ];
 
+/** The second company's catalogue, in dollars: service work and the parts it fits, one retired. */
+export const contosoCatalogue: Row[] = [
+  { id: 51, name: 'Service visit', sku: 'SVC-51', unit_price: 180, category: 'Services', is_active: true },
+  { id: 52, name: 'Filter pack', sku: 'FLT-52', unit_price: 45, category: 'Parts', is_active: true },
+  { id: 53, name: 'Thermostat', sku: 'THM-53', unit_price: 120, category: 'Parts', is_active: true },
+  { id: 54, name: 'Maintenance plan', sku: 'MNT-54', unit_price: 600, category: 'Services', is_active: true },
+  { id: 55, name: 'Compressor', sku: 'CMP-55', unit_price: 1450, category: 'Parts', is_active: true },
+  { id: 56, name: 'Old condenser', sku: 'CND-56', unit_price: 900, category: 'Parts', is_active: false },
+];
+
+/** The catalogue of a company: the demo company's, or the second company's own. */
+export function catalogueOf(companyId: number): Row[] {
+  return companyId === 1 ? catalogue : contosoCatalogue;
+}
+
 /** Two decimals, halves away from zero, shifted in decimal notation so 1.005 gives 1.01. */
 const round2 = (x: number) => Math.sign(x) * Number(`${Math.round(Number(`${Math.abs(x)}e2`))}e-2`);
 const num = (v: unknown) => (typeof v === 'number' ? v : Number(v) || 0);

@@ -97,6 +97,7 @@ async function readCompany(companyId: number): Promise<Company> {
   }
   const users = server.db.users.filter((u) => u.companyIds.includes(companyId));
   ids.set('users', new Set(users.map((u) => String(u.id))));
+  byId.set('users', new Map(users.map((u) => [String(u.id), { id: u.id, name: u.name }])));
   for (const u of users) people.add(u.name);
   const ownPeople = new Set([
     ...[...people].filter((p) => !users.some((u) => u.name === p)),
@@ -114,33 +115,31 @@ async function readCompany(companyId: number): Promise<Company> {
   };
 }
 
-/** Keys whose value is the id of a record of a module, or of one of the company's people. */
-const idKeys: Record<string, string> = {
-  account_id: 'accounts',
-  contact_id: 'contacts',
-  lead_id: 'leads',
-  deal_id: 'deals',
-  quote_id: 'quotes',
-  invoice_id: 'invoices',
-  ticket_id: 'tickets',
-  project_id: 'projects',
-  workflow_id: 'workflows',
-  owner_id: 'users',
-  assignee_id: 'users',
-};
-/** Keys whose value is an object that is a record of a module (by its `id`). */
-const objectKeys: Record<string, string> = {
-  account: 'accounts',
-  contact: 'contacts',
-  deal: 'deals',
-  lead: 'leads',
+/** The module of each word a reply names a record by ("lead", "activity", "user"). */
+const moduleOf: Record<string, string> = {
+  ...Object.fromEntries(recordLists.map(([[plural, singular]]) => [singular, plural])),
+  user: 'users',
   owner: 'users',
+  assignee: 'users',
   assigned_by: 'users',
 };
 /** The fields of an object that names a record by its module and id, and nothing else. */
 const referenceKeys = new Set(['module', 'type', 'id', 'name', 'label', 'type_label', 'title']);
 /** Keys whose value is a list of ids of a module. */
 const idListKeys: Record<string, string> = { lead_ids: 'leads' };
+
+/** The module a key names a record of: `lead_id`, `account`, `renewal_deal`, `assignee_id`. */
+function moduleOfKey(key: string): string | undefined {
+  const word = key.replace(/_id$/, '');
+  return moduleOf[word] ?? moduleOf[word.split('_').at(-1) ?? ''];
+}
+
+/** A record's own name: a person's in full, an account's company name, or its name or subject. */
+function ownName(module: string, row: Json): string {
+  if (module === 'leads' || module === 'contacts') return fullName(row);
+  if (module === 'accounts') return String(row.company_name ?? '');
+  return String(row.name ?? row.subject ?? row.title ?? '');
+}
 
 /** Keys whose value names a person: a text, `{ name }`, or a list of either. */
 const personKeys = new Set([
@@ -158,6 +157,9 @@ const personKeys = new Set([
   'teammates',
   'mentions',
   'attendee_refs',
+  'chatter_name',
+  'handed_by_name',
+  'sent_by',
 ]);
 /** Keys whose value is a list of people (elsewhere the same key may be a filter's word). */
 const personListKeys = new Set(['people']);
@@ -165,12 +167,25 @@ const personListKeys = new Set(['people']);
 /** Where a reply path ends, for a finding's line ("data.3.owner"). */
 type Finding = string;
 
-/** The ids a reply names that its company does not hold. */
+/**
+ * The ids a reply names that its company does not hold, and the names shown beside an id that are
+ * not that record's own.
+ */
 function danglingIds(company: Company, value: unknown, at: string, out: Finding[]): void {
   const has = (module: string, id: unknown) => {
     const set = company.ids.get(module);
     // a module the company keeps no list of is not judged here
     return set === undefined || set.has(String(id));
+  };
+  /** Judges one reference: the id resolves, and a name shown beside it is the record's own. */
+  const judge = (path: string, module: string, id: unknown, shown?: unknown) => {
+    if (!has(module, id)) {
+      out.push(`${path}: ${module} ${String(id)}`);
+      return;
+    }
+    const row = company.rows.get(module)?.get(String(id));
+    if (row && typeof shown === 'string' && shown !== ownName(module, row))
+      out.push(`${path}: ${module} ${String(id)} named "${shown}", not "${ownName(module, row)}"`);
   };
   if (Array.isArray(value)) {
     value.forEach((v, i) => danglingIds(company, v, `${at}.${i}`, out));
@@ -184,34 +199,53 @@ function danglingIds(company: Company, value: unknown, at: string, out: Finding[
   }
   if (!value || typeof value !== 'object') return;
   const o = value as Json;
+  const numeric = (id: unknown) => typeof id === 'number' || /^\d+$/.test(String(id ?? ''));
   // a record named by its module and id, as notifications, runs, links and story subjects do (a
   // report or a sequence also has a module and an id, its own, beside fields a reference has not)
   const reference = Object.keys(o).every((k) => referenceKeys.has(k));
   const module = o.module ?? (typeof o.type === 'string' && 'label' in o ? `${o.type}s` : undefined);
-  if (
-    reference &&
-    typeof module === 'string' &&
-    (typeof o.id === 'number' || /^\d+$/.test(String(o.id ?? '')))
-  ) {
-    if (!has(module, o.id)) out.push(`${at}: ${module} ${String(o.id)}`);
+  if (reference && typeof module === 'string' && numeric(o.id)) {
+    judge(at, module, o.id, o.name ?? (o.module === undefined ? o.label : undefined));
+  }
+  // a row that is a record of the module its type names (a field customer, a chat's contact)
+  if (!reference && typeof o.type === 'string' && moduleOf[o.type] && numeric(o.id)) {
+    judge(at, moduleOf[o.type], o.id, o.name);
+  }
+  // a person or record named by its kind and id in one key ("user:9", "contact:3")
+  const keyed = typeof o.key === 'string' ? /^([a-z]+):(\d+)$/.exec(o.key) : null;
+  if (keyed && moduleOf[keyed[1]]) judge(`${at}.key`, moduleOf[keyed[1]], keyed[2], o.name);
+  // a module's records listed under it: a lookup field's options, a custom record's related lists
+  const listed = [
+    [o.lookup_module, o.lookup_options],
+    [o.module, o.records],
+  ] as const;
+  for (const [m, list] of listed) {
+    if (typeof m !== 'string' || !Array.isArray(list)) continue;
+    list.forEach((r: Json, i) => judge(`${at}.${i}`, m, r?.id, r?.name));
   }
   // an item that is a record, its module under `record` (the focus run's customers)
   const holder = o.record as Json | undefined;
   if (holder && typeof holder === 'object' && typeof holder.module === 'string' && holder.id == null) {
     if (o.id != null && !has(holder.module, o.id)) out.push(`${at}: ${holder.module} ${String(o.id)}`);
   }
-  if (
-    typeof o.related_type === 'string' &&
-    o.related_id != null &&
-    !has(`${o.related_type}s`, o.related_id)
-  ) {
-    out.push(`${at}: ${o.related_type} ${String(o.related_id)}`);
+  if (typeof o.related_type === 'string' && o.related_id != null) {
+    judge(at, `${o.related_type}s`, o.related_id, o.record_label);
   }
   for (const [k, v] of Object.entries(o)) {
     const path = `${at}.${k}`;
-    if (idKeys[k] && v != null && v !== '' && !has(idKeys[k], v)) out.push(`${path}: ${String(v)}`);
-    if (objectKeys[k] && v && typeof v === 'object' && !Array.isArray(v) && (v as Json).id != null) {
-      if (!has(objectKeys[k], (v as Json).id)) out.push(`${path}: ${String((v as Json).id)}`);
+    const named = moduleOfKey(k);
+    if (named && k.endsWith('_id') && (typeof v === 'number' || typeof v === 'string') && v !== '')
+      judge(path, named, v);
+    if (
+      named &&
+      !k.endsWith('_id') &&
+      v &&
+      typeof v === 'object' &&
+      !Array.isArray(v) &&
+      (v as Json).id != null
+    ) {
+      const ref = v as Json;
+      judge(path, named, ref.id, ref.name ?? ref.company_name);
     }
     if (idListKeys[k] && Array.isArray(v)) {
       for (const id of v) if (!has(idListKeys[k], id)) out.push(`${path}: ${String(id)}`);
@@ -225,10 +259,14 @@ function namedPeople(value: unknown, found: string[] = [], underPerson = false):
   if (Array.isArray(value)) {
     for (const v of value) namedPeople(v, found, underPerson);
   } else if (typeof value === 'string') {
-    if (underPerson && value.trim() !== '') found.push(value.trim());
+    // a phone number stands where no name is known
+    if (underPerson && value.trim() !== '' && !/^\+?[\d ]+$/.test(value.trim())) found.push(value.trim());
   } else if (value && typeof value === 'object') {
     for (const [k, v] of Object.entries(value as Json)) {
       if (underPerson && k === 'name') namedPeople(v, found, true);
+      // who wrote a message (elsewhere `from` is a period's first day), and whom a chat is with
+      else if (k === 'from' && 'direction' in (value as Json)) namedPeople(v, found, true);
+      else if (k === 'name' && 'channel_label' in (value as Json)) namedPeople(v, found, true);
       else if (personKeys.has(k) || (personListKeys.has(k) && Array.isArray(v))) namedPeople(v, found, true);
       else if (!underPerson) namedPeople(v, found, false);
     }

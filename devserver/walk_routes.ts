@@ -108,7 +108,7 @@ export const routes = [
   '/forecasts',
   '/forecasts/deals',
   '/forecasts/breakdown',
-  '/calendar',
+  '/calendar?from=2000-01-01&to=2999-12-31&owner=all',
   '/my-day',
   '/dashboard',
   '/dashboard?layout=1',
@@ -152,7 +152,7 @@ export const idSources: Record<string, [string, string]> = {
  * The ids whose every record is walked, not only the first: some seeds differ by a record's place
  * in its list (the ninth lead's approval), and both companies number these from 1.
  */
-export const everyOne = new Set(['lead', 'deal']);
+export const everyOne = new Set(['lead', 'deal', 'conversation']);
 
 /** A route as walked for one of `everyOne` past the first ("/leads/:lead #7") and the route itself. */
 export const routeOf = (walked: string) => walked.split(' #')[0];

@@ -220,9 +220,9 @@ for (const look of ['sunset', 'solid', 'frost'] as const) {
     });
     await kitSettled(app);
     await page().getByTestId('kit-activity-edit').click();
-    await page().getByTestId('attendee-user:9').waitFor();
+    await page().getByTestId('attendee-user:10').waitFor();
     await page().getByTestId('attendee-search').fill('acme');
-    await page().getByTestId('attendee-option-contact:11').waitFor();
+    await page().getByTestId('attendee-option-contact:69').waitFor();
     const sheetOnly = (): Promise<Finding[]> => audit('[data-testid="activity-sheet"]');
     problems.push(...(await modal('activity sheet', 'activity-sheet')));
     problems.push(...audited('activity sheet', await sheetOnly()));
@@ -407,7 +407,12 @@ for (const look of ['sunset', 'solid', 'frost'] as const) {
     await page().getByTestId('asset-5').waitFor();
     problems.push(...audited('assets', await audit()));
     await goInside('/assets/7');
-    await page().getByTestId('ticket-301').waitFor();
+    // the sensors' ticket is the first of their customer, the company's second account
+    const { accounts, tickets } = recordTables(app.server.db).rows;
+    const sensorsTicket = tickets.find((t) => t.account_id === accounts[1].id)!;
+    await page()
+      .getByTestId(`ticket-${String(sensorsTicket.id)}`)
+      .waitFor();
     problems.push(...audited('asset', await audit()));
     await goInside('/r/accounts/101');
     await page().getByTestId('account-health').waitFor();

@@ -99,20 +99,23 @@ test('a new meeting: one attendee search per pause, a chip, the length check and
   await byId('activity-title').fill('Plant tour');
   // the clock stands still while the search text is typed, and is then moved on by hand
   await app.page.clock.pauseAt(fixedNow + minutes(6));
-  await byId('attendee-search').pressSequentially('acm', { delay: 40 });
+  await byId('attendee-search').pressSequentially('rav', { delay: 40 });
   await app.page.clock.runFor(299);
   // a short look for a search sent too early
   await watch(200);
   assert.deepEqual(attendeeSearches(), []);
   await app.page.clock.runFor(1);
-  await byId('attendee-option-user:9').waitFor();
-  assert.deepEqual(attendeeSearches(), [{ q: 'acm' }]);
+  await byId('attendee-option-user:10').waitFor();
+  assert.deepEqual(attendeeSearches(), [{ q: 'rav' }]);
   await app.page.clock.resume();
-  assert.match((await byId('attendee-option-user:9').textContent()) ?? '', /Ravi Menon.*Teammate · Sales/);
-  await byId('attendee-option-user:9').click();
-  await byId('attendee-user:9').waitFor();
+  assert.match(
+    (await byId('attendee-option-user:10').textContent()) ?? '',
+    /Ravi Menon.*Teammate · Field sales/,
+  );
+  await byId('attendee-option-user:10').click();
+  await byId('attendee-user:10').waitFor();
   assert.equal(await byId('attendee-search').inputValue(), '');
-  await byId('attendee-option-user:9').waitFor({ state: 'detached' });
+  await byId('attendee-option-user:10').waitFor({ state: 'detached' });
 
   await byId('activity-duration').fill('1.5');
   await save();
@@ -136,7 +139,7 @@ test('a new meeting: one attendee search per pause, a chip, the length check and
     description: '',
     scheduled_at: '2025-03-05 10:20:20',
     duration: 30,
-    attendee_refs: ['user:9'],
+    attendee_refs: ['user:10'],
     repeat: 'weekly',
     repeat_interval: 2,
     repeat_ends: 'after',
@@ -169,8 +172,8 @@ test('editing a meeting: unchanged, changed names, a refusal kept open, no dismi
   await openEdit(3);
   await sheet().waitFor();
   await byId('activity-heading').getByText('Edit meeting').waitFor();
-  await byId('attendee-user:9').waitFor();
-  await byId('attendee-contact:3').waitFor();
+  await byId('attendee-user:10').waitFor();
+  await byId('attendee-contact:61').waitFor();
   await app.shot('activity-edit-meeting');
   await save();
   assert.equal(await answer(), 'The sheet answered false');
@@ -187,7 +190,7 @@ test('editing a meeting: unchanged, changed names, a refusal kept open, no dismi
       [
         'PUT',
         '/activities/3',
-        { attendee_refs: ['user:9', 'contact:3'], attendees: 'Priya from finance, Omar' },
+        { attendee_refs: ['user:10', 'contact:61'], attendees: 'Priya from finance, Omar' },
       ],
     ],
   );

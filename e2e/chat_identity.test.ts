@@ -4,6 +4,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
+import { recordTables } from '../devserver/routes/records';
 import { appHelpers, openHome, pushPath, signedInApp } from './harness';
 
 const app = signedInApp();
@@ -20,7 +21,9 @@ test('a message sent in a chat is signed by the signed-in user, and its row is t
   await openHome(app);
   await pushPath(app, '/chats');
   const row = byId('chat-row-0');
-  await row.getByText('Nora Diaz', { exact: true }).waitFor();
+  // the latest chat is with the company's fourth lead
+  const lead = recordTables(app.server.db).rows.leads[3];
+  await row.getByText(`${String(lead.first_name)} ${String(lead.last_name)}`, { exact: true }).waitFor();
   await row.getByText('Yours', { exact: true }).waitFor();
   await row.click();
   await byId('wa-owner-headline').getByText('You are handling this chat').waitFor();

@@ -26,6 +26,11 @@ beforeEach(async () => {
   await app.context.setGeolocation(here);
 });
 
+/** The demo's field customer at `i` of its list: 4 is the lead 2.5 km north, 1 the contact. */
+const customer = (i: number) => {
+  const r = fieldTables(app.server.db, userId).records[i];
+  return { id: Number(r.id), name: String(r.name) };
+};
 const byId = (id: string) => app.page.getByTestId(id);
 const nearbyAsks = () =>
   app.server.log.filter((r) => r.method === 'GET' && r.path === '/field/nearby').map((r) => r.query);
@@ -51,11 +56,11 @@ test('the list: the customers within 5 km, the position accuracy, and the action
   assert.ok(dayAsks().length >= 1);
   assert.deepEqual(dayAsks().at(-1)!.query, {});
   assert.equal(await byId('nearby-summary').textContent(), '3 within 5 km · GPS ±13 m');
-  await byId('nearby-lead-61').waitFor();
-  assert.equal(await byId('nearby-lead-61-call').count(), 0);
-  assert.equal(await byId('nearby-lead-61-whatsapp').count(), 0);
-  await byId('nearby-lead-61-directions').waitFor();
-  await byId('nearby-contact-17-call').waitFor();
+  await byId(`nearby-lead-${customer(4).id}`).waitFor();
+  assert.equal(await byId(`nearby-lead-${customer(4).id}-call`).count(), 0);
+  assert.equal(await byId(`nearby-lead-${customer(4).id}-whatsapp`).count(), 0);
+  await byId(`nearby-lead-${customer(4).id}-directions`).waitFor();
+  await byId(`nearby-contact-${customer(1).id}-call`).waitFor();
   await app.shot('field-nearby');
 });
 
@@ -106,7 +111,10 @@ test('the street map: tiles from the stand-in after layout, a failure banner and
   assert.ok(tileAsks().length > 0);
   assert.ok(tileAsks().every((path) => /^\/tiles\/\d+\/\d+\/\d+\.png$/.test(path)));
   assert.equal(await byId('nearby-legend-rings').textContent(), 'Rings: 2.5 km · 5 km');
-  assert.match((await byId('near-pin-lead-61').getAttribute('aria-label')) ?? '', /^Cedar Stores, 2\.5 km$/);
+  assert.equal(
+    await byId(`near-pin-lead-${customer(4).id}`).getAttribute('aria-label'),
+    `${customer(4).name}, 2.5 km`,
+  );
   await app.shot('field-nearby-street-failed');
 
   // the map area fills the height the legend leaves, down to the foot of the page
@@ -127,7 +135,7 @@ test('the street map: tiles from the stand-in after layout, a failure banner and
   await app.shot('field-nearby-street');
 
   // a drag moves the pins with the map; the wheel zooms in, asking the tiles of the next level
-  const pin = byId('near-pin-lead-61');
+  const pin = byId(`near-pin-lead-${customer(4).id}`);
   const before = (await pin.boundingBox())!;
   const area = (await byId('nearby-street-view').boundingBox())!;
   const from = { x: area.x + area.width / 2, y: area.y + area.height - 60 };
@@ -159,7 +167,7 @@ test('a check-in from a pin closes the screen with the server message', async ()
   await openNearby();
   await byId('nearby-summary').waitFor();
   await byId('nearby-view-toggle').click();
-  await byId('near-pin-lead-61').click();
+  await byId(`near-pin-lead-${customer(4).id}`).click();
   await byId('nearby-actions').waitFor();
   for (const id of ['check-in', 'directions', 'open']) await byId(`nearby-action-${id}`).waitFor();
   assert.equal(await byId('nearby-action-call').count(), 0);
@@ -168,11 +176,13 @@ test('a check-in from a pin closes the screen with the server message', async ()
   await byId('check-in-form').waitFor();
   await byId('check-in-submit').click();
   await app.page.waitForURL((u) => u.pathname === '/field');
-  await byId('snack-text').getByText('Checked in at Cedar Stores.').waitFor();
+  await byId('snack-text')
+    .getByText(`Checked in at ${customer(4).name}.`)
+    .waitFor();
   const sent = app.server.log.filter((r) => r.method === 'POST' && r.path === '/field/visits/check-in');
   assert.equal(
     JSON.stringify(sent[0].body),
-    '{"lat":12.9716,"lng":77.5946,"accuracy":13,"related_type":"lead","related_id":61}',
+    `{"lat":12.9716,"lng":77.5946,"accuracy":13,"related_type":"lead","related_id":${customer(4).id}}`,
   );
 });
 
@@ -180,13 +190,15 @@ test('a visit already open: check out first, and no sheet', async () => {
   fieldTables(app.server.db, userId).visits.push({
     id: 9500,
     status: 'checked_in',
-    record_label: 'Kavya Shetty',
+    record_label: customer(1).name,
     check_in_at: '2020-01-01 10:00:00',
   });
   await openNearby();
-  await byId('nearby-contact-17-open').click();
+  await byId(`nearby-contact-${customer(1).id}-open`).click();
   await byId('nearby-action-check-in').click();
-  await byId('snack-text').getByText('Check out of Kavya Shetty first (Field sales screen).').waitFor();
+  await byId('snack-text')
+    .getByText(`Check out of ${customer(1).name} first (Field sales screen).`)
+    .waitFor();
   assert.equal(await byId('check-in-sheet').count(), 0);
 });
 

@@ -50,6 +50,11 @@ beforeEach(async () => {
   await app.context.setGeolocation(here);
 });
 
+/** The name and id of the demo's field customer at `i` of its list (0 the lead without a place). */
+const customer = (i: number) => {
+  const r = fieldTables(app.server.db, userId).records[i];
+  return { id: Number(r.id), name: String(r.name) };
+};
 const byId = (id: string) => app.page.getByTestId(id);
 const fieldWrites = () =>
   app.server.log.filter((r) => r.path.startsWith('/field') && (r.method === 'POST' || r.method === 'PUT'));
@@ -128,7 +133,7 @@ test('a photo required at a stop: nothing is sent without one; with one the form
   assert.equal(await label('check-in-photo'), 'Retake photo');
   await byId('check-in-submit').click();
   await byId('check-in-sheet').waitFor({ state: 'detached' });
-  assert.equal(await answer(), 'The sheet answered "Checked in at Kavya Shetty."');
+  assert.equal(await answer(), `The sheet answered "Checked in at ${customer(1).name}."`);
   const sent = fieldWrites()[0];
   assert.match(sent.headers['content-type'], /^multipart\/form-data/);
   assert.deepEqual(parts(sent.body), [
@@ -160,7 +165,7 @@ test('without a grant: "Allow location", "Not now" sends nothing; after the gran
   await byId('field-ask-confirm').click();
   await byId('check-in-sheet').waitFor({ state: 'detached' });
   assert.equal(fieldWrites().length, 1);
-  assert.equal((fieldWrites()[0].body as { related_id: number }).related_id, 41);
+  assert.equal((fieldWrites()[0].body as { related_id: number }).related_id, customer(0).id);
 });
 
 test('an edit sends all four keys; a refusal shows its field error and keeps the values', async () => {
@@ -258,10 +263,11 @@ test('the picker: the customers near by, then one search after quick typing', as
   await until(() => fieldReads('/field/records').length > 0, 'the search');
   await watch(500);
   assert.deepEqual(fieldReads('/field/records'), [{ q: 'acm', lat: '12.9716', lng: '77.5946' }]);
-  await byId('record-picker-row-2').getByText('Acme renewal').waitFor();
-  await byId('record-picker-row-2').click();
+  // the account and the deal of the first customer are the ones named so
+  await byId('record-picker-row-1').getByText(customer(3).name).waitFor();
+  await byId('record-picker-row-1').click();
   await byId('record-picker').waitFor({ state: 'detached' });
-  assert.equal(await answer(), 'The sheet answered Acme renewal');
+  assert.equal(await answer(), `The sheet answered ${customer(3).name}`);
 });
 
 test('the links: chat in international form, unsafe directions fall back, none says why', async () => {
@@ -277,18 +283,21 @@ test('the links: chat in international form, unsafe directions fall back, none s
   const pick = async (search: string, row: number) => {
     await byId('kit-field-pick').click();
     await byId('record-picker-search').fill(search);
+    // the rows near by stay until the search answers, and a contact's line there names its account:
+    // the search finds the one customer of that name
+    await byId('record-picker-row-1').waitFor({ state: 'detached' });
     await byId(`record-picker-row-${row}`).getByText(search).waitFor();
     await byId(`record-picker-row-${row}`).click();
     await byId('record-picker').waitFor({ state: 'detached' });
   };
-  await pick('Acme Industries', 0);
+  await pick(customer(2).name, 0);
   await byId('kit-field-directions').click();
   const directions = 'https://www.google.com/maps/dir/?api=1&destination=12.9901,77.6102';
   await until(async () => (await launched()).at(-1) === directions, 'the directions to open');
   await byId('kit-field-call').click();
   await until(async () => (await launched()).at(-1) === 'tel:08041234567', 'the call to open');
 
-  await pick('Acme renewal', 0);
+  await pick(customer(3).name, 0);
   assert.equal(await byId('kit-field-call').count(), 0);
   await byId('kit-field-directions').click();
   await byId('snack-text').getByText('This deal has no address or saved location yet.').waitFor();

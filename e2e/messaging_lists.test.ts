@@ -2,6 +2,7 @@
 import assert from 'node:assert/strict';
 import { beforeEach, test } from 'node:test';
 
+import { recordTables } from '../devserver/routes/records';
 import {
   appHelpers,
   openHome,
@@ -16,6 +17,10 @@ const app = signedInApp();
 beforeEach(() => app.server.reset());
 
 const { byId, go, until } = appHelpers(app);
+/** Whom the first chat is with: the company's first lead, and the word a search finds them by. */
+const buyerLead = () => recordTables(app.server.db).rows.leads[0];
+const buyer = () => `${String(buyerLead().first_name)} ${String(buyerLead().last_name)}`;
+const buyerWord = () => String(buyerLead().first_name).toLowerCase();
 const requests = (method: string, path: string) =>
   app.server.log.filter((r) => r.method === method && r.path === path);
 
@@ -32,10 +37,10 @@ test('chat list: from More; a search on submit wins over a late reply; rows open
   const reload = await app.hold('GET', '/chats');
   await byId('chats-refresh').click();
   await reload.sent();
-  await byId('chats-search').fill('  acme ');
+  await byId('chats-search').fill(`  ${buyerWord()} `);
   await byId('chats-search').press('Enter');
-  await until(() => listLoads().some((r) => r.query.q === 'acme'), 'the search');
-  await byId('chats-list').getByText('Acme buyer').waitFor();
+  await until(() => listLoads().some((r) => r.query.q === buyerWord()), 'the search');
+  await byId('chats-list').getByText(buyer()).waitFor();
   // scripted only now, so that the held reload (and not the search) is the one it answers
   app.server.script({
     method: 'GET',
@@ -47,7 +52,7 @@ test('chat list: from More; a search on submit wins over a late reply; rows open
   // the late reload has answered: its rows must not replace the search's
   await watch(300);
   assert.equal(await byId('chats-list').getByText('Stale row').count(), 0);
-  await byId('chats-list').getByText('Acme buyer').waitFor();
+  await byId('chats-list').getByText(buyer()).waitFor();
 
   await byId('chats-search').fill('');
   await byId('chats-search').press('Enter');
@@ -170,8 +175,11 @@ test('conversation: header, who writes, reply states, the record link and the st
   await app.page.keyboard.press('Escape');
   await byId('inbox-status-to-closed').waitFor({ state: 'detached' });
 
+  // the fifth customer's deal is the first of their account's
+  const contact = recordTables(app.server.db).rows.contacts[4];
+  const deal = recordTables(app.server.db).rows.deals.find((d) => d.account_id === contact.account_id)!;
   await byId('inbox-record').click();
-  await app.page.waitForURL((u) => u.pathname === '/r/deals/8');
+  await app.page.waitForURL((u) => u.pathname === `/r/deals/${String(deal.id)}`);
   await app.page.goBack();
   await byId('inbox-conversation').waitFor();
 
@@ -335,13 +343,13 @@ test('both searches run as the user types: one request once typing pauses, none 
   await byId('nav-tab-4').click();
   await byId('more-/chats').click();
   await byId('chat-row-0').waitFor();
-  await typeWithClockStill(app.page, byId('chats-search'), 'acme');
+  await typeWithClockStill(app.page, byId('chats-search'), buyerWord());
   await app.page.clock.runFor(1000);
   await app.page.clock.resume();
   await until(() => searched(listLoads()).length > 0, 'the chats search');
-  await byId('chats-list').getByText('Acme buyer').waitFor();
+  await byId('chats-list').getByText(buyer()).waitFor();
   await watch(800);
-  assert.deepEqual(searched(listLoads()), ['acme']);
+  assert.deepEqual(searched(listLoads()), [buyerWord()]);
 
   await openInbox();
   await typeWithClockStill(app.page, byId('inbox-search'), 'acme');

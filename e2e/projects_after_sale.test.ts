@@ -3,6 +3,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
+import { recordTables } from '../devserver/routes/records';
 import { projectsApp } from './projects_app';
 import { watch } from './harness';
 
@@ -81,8 +82,12 @@ test('a contract: its renewal line, no link for a hidden customer, the deal, cov
   await byId('covered-asset-5').click();
   await page().waitForURL(/\/assets\/5$/);
   await page().goBack();
+  // the care plan's deal is its customer's won one, the company's third account
+  const { accounts, deals } = recordTables(app.server.db).rows;
+  const own = deals.filter((d) => d.account_id === accounts[2].id);
+  const deal = own.find((d) => d.stage === 'Won') ?? own[0];
   await byId('contract-deal').click();
-  await page().waitForURL(/\/r\/deals\/12$/);
+  await page().waitForURL((u) => u.pathname === `/r/deals/${String(deal.id)}`);
 });
 
 const assetGets = () => gets('/projects-app/assets');
@@ -122,15 +127,18 @@ test('an asset: quantity only above 1, tickets only when sent, and ticket rows o
   await byId('asset-quantity').waitFor();
   assert.ok((await byId('asset-quantity').innerText()).includes('3'));
   assert.equal(await byId('asset-tickets').count(), 0);
+  // the sensors' ticket is the first of their customer, the company's second account
+  const { accounts, tickets } = recordTables(app.server.db).rows;
+  const ticket = `ticket-${String(tickets.find((t) => t.account_id === accounts[1].id)!.id)}`;
   await goTo('/assets/7');
-  await byId('ticket-301').waitFor();
-  assert.equal(await byId('ticket-301').getAttribute('role'), 'link');
+  await byId(ticket).waitFor();
+  assert.equal(await byId(ticket).getAttribute('role'), 'link');
   app.server.db.userByEmail('demo@corvane.test')!.permissions = app.server.db
     .userByEmail('demo@corvane.test')!
     .permissions.filter((p) => p !== 'tickets.view');
   await goTo('/assets/7');
-  await byId('ticket-301').waitFor();
-  assert.equal(await byId('ticket-301').getAttribute('role'), null);
+  await byId(ticket).waitFor();
+  assert.equal(await byId(ticket).getAttribute('role'), null);
   app.server.db.userByEmail('demo@corvane.test')!.permissions.push('tickets.view');
 });
 

@@ -23,7 +23,7 @@ interface Person {
   key: string;
   name: string;
   detail: string;
-  /** What else the search matches: a teammate's e-mail and the accounts they look after. */
+  /** What else the search matches: a teammate's e-mail. */
   also: string[];
 }
 
@@ -62,22 +62,36 @@ const owners = [
   { id: 8, name: 'Meera Iyer' },
 ];
 
-const people: Person[] = [
-  { key: 'user:9', name: 'Ravi Menon', detail: 'Sales', also: ['ravi.menon@corvane.test', 'Acme Tools'] },
-  { key: 'user:8', name: 'Meera Iyer', detail: 'Sales manager', also: ['twostep@corvane.test'] },
-  { key: 'user:12', name: 'Dev Kapoor', detail: 'Support', also: [] },
-  { key: 'contact:3', name: 'Kabir Kapoor', detail: 'Acme Tools', also: [] },
-  { key: 'contact:11', name: 'Nikhil Reddy', detail: 'Acme Tools', also: [] },
-  { key: 'contact:5', name: 'Rohan Das', detail: 'Evergreen Solar', also: [] },
-  { key: 'contact:14', name: 'Sara Patel', detail: '', also: [] },
-];
+/** What the attendee search says of a teammate, by the role they work in. */
+const roleDetails: Record<string, string> = {
+  sales_rep: 'Sales',
+  sales_manager: 'Sales manager',
+  field_rep: 'Field sales',
+  sales_assistant: 'Sales assistant',
+};
 
-/** Contoso's people and contacts to invite, and who may own its activities. */
-const contosoPeople: Person[] = [
-  { key: 'user:9', name: 'Tomas Novak', detail: 'Sales', also: ['authapp@corvane.test'] },
-  { key: 'user:11', name: 'Lena Fischer', detail: 'Sales', also: ['sso@corvane.test'] },
-  { key: 'contact:2', name: 'Liam Carter', detail: 'Lone Star HVAC', also: [] },
-];
+/**
+ * Who may be invited in the company: its people (found by name and e-mail too) and its contacts
+ * (found by name and account), each named as the company has them.
+ */
+function peopleOf(db: Db): Person[] {
+  const teammates = db.users
+    .filter((u) => u.companyIds.includes(db.companyId))
+    .map((u) => ({
+      key: `user:${u.id}`,
+      name: u.name,
+      detail: roleDetails[u.roles[0]] ?? '',
+      also: [u.email],
+    }));
+  const contacts = recordTables(db).rows.contacts.map((c) => ({
+    key: `contact:${String(c.id)}`,
+    name: [c.first_name, c.last_name].filter((p) => typeof p === 'string' && p !== '').join(' '),
+    detail: String((c.account as Row | undefined)?.company_name ?? ''),
+    also: [],
+  }));
+  return [...teammates, ...contacts];
+}
+
 const contosoOwners = [owners[0], { id: 9, name: 'Tomas Novak' }];
 
 const noteTemplates = [
@@ -88,8 +102,8 @@ const noteTemplates = [
   { id: 4, name: '   ', body: 'No name, never offered.' },
 ];
 
-function attendeeOf(key: unknown, companyId = 1): Row {
-  const p = (companyId === 1 ? people : contosoPeople).find((x) => x.key === key);
+function attendeeOf(db: Db, key: unknown): Row {
+  const p = peopleOf(db).find((x) => x.key === key);
   return p
     ? { key: p.key, name: p.name, detail: p.detail }
     : { key: String(key), name: String(key), detail: '' };
@@ -101,6 +115,7 @@ function seed(db: Db, companyId: number): ActivityTables {
     const account = recordTables(db.forCompany(companyId)).rows.accounts[0];
     return { rows: account ? otherTasks(today, account.id as number) : [], nextId: 1000 };
   }
+  const firstContactId = String(recordTables(db.forCompany(companyId)).rows.contacts[0]?.id ?? '');
   const common = {
     related_type: 'lead',
     related_id: 1,
@@ -142,7 +157,7 @@ function seed(db: Db, companyId: number): ActivityTables {
       scheduled_at: wallClock(today, 4, 14),
       duration: 45,
       location: 'Their office, Pune',
-      attendee_refs: [attendeeOf('user:9'), attendeeOf('contact:3')],
+      attendee_refs: [attendeeOf(db, 'user:10'), attendeeOf(db, `contact:${firstContactId}`)],
       other_attendees: 'Priya from finance',
       can_edit: true,
     },
@@ -190,7 +205,7 @@ function seed(db: Db, companyId: number): ActivityTables {
       can_edit: true,
     },
   ];
-  rows.push(...ownTasks(today));
+  rows.push(...ownTasks(today, taskAccountOf(db, companyId)));
   return { rows, nextId: 1000 };
 }
 
@@ -228,12 +243,20 @@ const openTaskOf =
   });
 
 /**
+ * The account the demo user's own task list is kept on: the company's last, which no other seeded
+ * activity is on, so the lists of the records the tests open keep their few activities.
+ */
+function taskAccountOf(db: Db, companyId: number): number {
+  const accounts = recordTables(db.forCompany(companyId)).rows.accounts;
+  return Number(accounts[accounts.length - 1]?.id ?? 0);
+}
+
+/**
  * The demo user's task list, dated from the stand-in's today: overdue, today's, more than a page
  * of upcoming ones, undated ones, a few completed, and calls due today for a quick filter.
  */
-function ownTasks(today: Date): Row[] {
-  // kept off every seeded record, so no record's own activity list changes
-  const common = ownedBy(900);
+function ownTasks(today: Date, accountId: number): Row[] {
+  const common = ownedBy(accountId);
   const task = openTaskOf(common);
   const rows: Row[] = [
     task(200, 'Chase the signed quote', { priority: 'High', due_at: wallClock(today, -2, 10) }),
@@ -469,10 +492,10 @@ function checkRepeat(errors: Errors, b: Row) {
 }
 
 /** Stores the sent values the way the server keeps them. */
-function apply(row: Row, b: Row, companyId = 1) {
+function apply(db: Db, row: Row, b: Row) {
   for (const [k, v] of Object.entries(b)) {
     if (k === 'attendee_refs')
-      row.attendee_refs = Array.isArray(v) ? v.map((key) => attendeeOf(key, companyId)) : [];
+      row.attendee_refs = Array.isArray(v) ? v.map((key) => attendeeOf(db, key)) : [];
     else if (k === 'attendees') row.other_attendees = v;
     else if (k === 'owner_id') {
       const o = owners.find((x) => x.id === Number(v));
@@ -494,12 +517,14 @@ function findRow(req: ApiRequest): Row {
 export function seedOpenTasks(db: Db, count: number): number[] {
   const t = activityTables(db);
   const today = wallDate();
-  t.rows = t.rows.filter((r) => r.related_id !== 900);
+  const accountId = taskAccountOf(db, db.companyId);
+  const onTaskAccount = (r: Row) => r.related_type === 'account' && r.related_id === accountId;
+  t.rows = t.rows.filter((r) => !onTaskAccount(r));
   for (let i = 0; i < count; i++) {
     const id = 10000 + i;
     t.rows.push({
       related_type: 'account',
-      related_id: 900,
+      related_id: accountId,
       owner: owners[0],
       owner_id: 7,
       can_edit: true,
@@ -515,7 +540,7 @@ export function seedOpenTasks(db: Db, count: number): number[] {
   t.nextId = Math.max(t.nextId, 10000 + count);
   // in due order, as the tab shows them
   return t.rows
-    .filter((r) => r.related_id === 900)
+    .filter(onTaskAccount)
     .sort(byDue)
     .map((r) => Number(r.id));
 }
@@ -552,14 +577,17 @@ export function register(router: Router): void {
   });
 
   router.get('/activities/attendee-options', (req) => {
-    requireUser(req);
+    const user = requireUser(req);
     const q = (req.query.q ?? '').trim().toLowerCase();
+    // the one searching is not offered to themselves
     const found = q
-      ? (req.db.companyId === 1 ? people : contosoPeople).filter((p) =>
-          [p.name, p.detail, ...p.also].some((t) => t.toLowerCase().includes(q)),
+      ? peopleOf(req.db).filter(
+          (p) =>
+            p.key !== `user:${user.id}` &&
+            [p.name, p.detail, ...p.also].some((t) => t.toLowerCase().includes(q)),
         )
       : [];
-    return ok({ data: found.map((p) => attendeeOf(p.key, req.db.companyId)) });
+    return ok({ data: found.map(({ key, name, detail }) => ({ key, name, detail })) });
   });
 
   router.post('/activities/:id/complete', (req) => {
@@ -601,7 +629,7 @@ export function register(router: Router): void {
       can_edit: true,
       ...(base === 'task' ? { status: 'Open' } : {}),
     };
-    apply(row, b, req.db.companyId);
+    apply(req.db, row, b);
     t.rows.push(row);
     return ok({ data: detailOf(row, req.db.companyId) }, 201);
   });
@@ -616,7 +644,7 @@ export function register(router: Router): void {
     if ('title' in b) checkTitle(errors, baseOf(row.type), b.title);
     if (!lengthOk(b.duration)) errors.duration = ['The length must be a whole number of minutes.'];
     refuse(errors);
-    apply(row, b, req.db.companyId);
+    apply(req.db, row, b);
     return ok({ data: detailOf(row, req.db.companyId) });
   });
 }

@@ -4,6 +4,7 @@ import { addDays, datedFromToday, daysBetween, todayOf } from '../clock';
 import type { Db } from '../db';
 import { fail, ok, ownValue, requireUser, type ApiRequest, type Router } from '../http';
 import { firstContact, projectTables } from './projects';
+import { recordTables } from './records';
 
 type Row = Record<string, unknown>;
 
@@ -15,8 +16,10 @@ interface AfterSaleTables {
   assets: Row[];
 }
 
-const acme = { id: 101, name: 'Acme Tools' };
-const kite = { id: 103, name: 'Kite Labs', name_hidden: true };
+// Placeholders the seed writes its customers with; `linkAfterSale` puts the company's own in.
+const acme = { id: 0, name: 'first customer' };
+const kite = { id: 0, name: 'third customer', name_hidden: true };
+const second = { id: 0, name: 'second customer' };
 
 function seed(db: Db): AfterSaleTables {
   // the contract's files live with the task files so that one route serves them all
@@ -46,7 +49,7 @@ function seed(db: Db): AfterSaleTables {
       quantity: 1,
       location: 'Packing line 2',
       account: acme,
-      product: { id: 3, name: 'Handheld scanner' },
+      product: { id: 0, name: 'the first product' },
       purchase_date: '2024-04-02',
       install_date: '2024-04-10',
       warranty_end: '2025-03-31 00:00:00',
@@ -75,15 +78,16 @@ function seed(db: Db): AfterSaleTables {
       serial_number: '',
       status: 'Active',
       quantity: 12,
-      account: { id: 102, name: 'Evergreen Foods' },
+      account: second,
       warranty_end: '2026-06-30',
       warranty_state: 'under',
       tickets_count: 1,
       tickets: [
         {
-          id: 301,
-          ticket_number: 'TKT-301',
-          subject: 'Sensor 4 reads high',
+          // the number and subject of the customer's first ticket, put in by `linkAfterSale`
+          id: 0,
+          ticket_number: '',
+          subject: '',
           status: 'Open',
           priority: 'High',
           assignee: { id: 8, name: 'Meera Iyer' },
@@ -118,9 +122,10 @@ function seed(db: Db): AfterSaleTables {
       billing_cycle: 'yearly',
       billing_cycle_label: 'Yearly',
       auto_renew: false,
-      renewal_deal: { id: 44, name: 'Scanner care renewal', stage: 'Proposal' },
+      // the customer's open deal and its won one, put in by `linkAfterSale`
+      renewal_deal: { id: 0, name: '', stage: '' },
       contact: firstContact(db),
-      deal: { id: 12, name: 'Acme scanners deal' },
+      deal: { id: 0, name: '' },
       renewal_notice_days: 30,
       renewal_count: 1,
       terms: 'Quarterly visits; parts within 48 hours.',
@@ -153,7 +158,65 @@ function seed(db: Db): AfterSaleTables {
 const afterSaleWrittenFor = '2025-03-05';
 
 function tables(db: Db): AfterSaleTables {
-  return db.companyArea('after_sale', () => datedFromToday(seed(db), afterSaleWrittenFor, db));
+  return db.companyArea('after_sale', () =>
+    linkAfterSale(datedFromToday(seed(db), afterSaleWrittenFor, db), db),
+  );
+}
+
+/**
+ * Puts the company's own records where the seed wrote placeholders: its first three accounts as
+ * the customers, a deal of the customer as a contract's deal and an open one as its renewal, one
+ * of its products as an asset's, and a ticket of the asset's customer as the ticket it links.
+ */
+function linkAfterSale(seed: AfterSaleTables, db: Db): AfterSaleTables {
+  const rows = recordTables(db).rows;
+  const customers = new Map<Row, Row | undefined>(
+    [acme, second, kite].map((placeholder, i) => [placeholder, rows.accounts[i]]),
+  );
+  const link = (row: Row) => {
+    const placeholder = row.account as Row | undefined;
+    const account = placeholder && customers.get(placeholder);
+    if (!account) {
+      delete row.account;
+      return undefined;
+    }
+    // a customer the user may not open keeps its name hidden
+    const hidden = placeholder.name_hidden === true;
+    row.account = { id: account.id, name: account.company_name, ...(hidden ? { name_hidden: true } : {}) };
+    return account;
+  };
+  const dealRef = (d: Row | undefined) => (d ? { id: d.id, name: d.name } : undefined);
+  const setOrDrop = (row: Row, key: string, value: Row | undefined) => {
+    if (value) row[key] = value;
+    else delete row[key];
+  };
+  for (const asset of seed.assets) {
+    const account = link(asset);
+    if (asset.product) {
+      const product = rows.products[0];
+      setOrDrop(asset, 'product', product && { id: product.id, name: product.name });
+    }
+    if (Array.isArray(asset.tickets) && asset.tickets.length > 0) {
+      const own = rows.tickets.filter((t) => account && t.account_id === account.id);
+      asset.tickets = (asset.tickets as Row[]).flatMap((seeded, i) => {
+        const t = own[i];
+        return t ? [{ ...seeded, id: t.id, ticket_number: t.ticket_number, subject: t.subject }] : [];
+      });
+      asset.tickets_count = (asset.tickets as Row[]).length;
+    }
+  }
+  for (const contract of seed.contracts) {
+    const account = link(contract);
+    const deals = rows.deals.filter((d) => account && d.account_id === account.id);
+    if ('deal' in contract) {
+      setOrDrop(contract, 'deal', dealRef(deals.find((d) => d.stage === 'Won') ?? deals[0]));
+    }
+    if ('renewal_deal' in contract) {
+      const open = deals.find((d) => d.stage !== 'Won' && d.stage !== 'Lost');
+      setOrDrop(contract, 'renewal_deal', open && { ...dealRef(open), stage: open.stage });
+    }
+  }
+  return seed;
 }
 
 function pageOf(items: Row[], req: ApiRequest, meta: Row) {

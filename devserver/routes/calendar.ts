@@ -5,6 +5,7 @@ import type { Db } from '../db';
 import { bodyMap, fail, ok, ownValue, requireUser, type Router } from '../http';
 import { clockOf, readWall, wallDate, wallNow, wallText } from '../clock';
 import { activityTables, baseOf, labelOf, overdueTasks } from './activities';
+import { projectTables } from './projects';
 import { recordTables, type RecordModule } from './records';
 
 type Item = Record<string, unknown>;
@@ -32,8 +33,11 @@ function day(offset: number): string {
 /** The colleague whose meeting the demo company's calendar holds. */
 const teammate = { id: 8, name: 'Meera Iyer' };
 
-function items(userId: number, userName: string): Item[] {
+function items(db: Db, userId: number, userName: string): Item[] {
   const mine = { owner_id: userId, owner_name: userName, can_complete: true };
+  // the call was on the company's first deal, and named its customer
+  const deal = recordTables(db).rows.deals[0];
+  const customer = String((deal?.account as Item | undefined)?.company_name ?? 'the customer');
   return [
     {
       id: 'h1',
@@ -69,13 +73,13 @@ function items(userId: number, userName: string): Item[] {
     },
     {
       id: 'c1',
-      title: 'Call Kite Labs',
+      title: `Call ${customer}`,
       type: 'call',
       type_label: 'Call',
       color: '#8E24AA',
       start: `${day(-1)} 15:00:00`,
       completed: true,
-      related: { module: 'deals', id: 3, name: 'Kite Labs rollout' },
+      related: { module: 'deals', id: deal?.id },
       ...mine,
     },
     {
@@ -85,7 +89,7 @@ function items(userId: number, userName: string): Item[] {
       type_label: 'Task',
       color: '#FB8C00',
       start: `${day(2)} 11:00:00`,
-      related: { module: 'projects', id: 4, name: 'Chennai plant' },
+      related: { module: 'projects', id: 4 },
       ...mine,
     },
     {
@@ -109,9 +113,16 @@ function items(userId: number, userName: string): Item[] {
  */
 function entriesOf(db: Db, userId: number, userName: string): Item[] {
   if (db.companyId !== 1) return [];
-  return items(userId, userName).map((i) => {
+  return items(db, userId, userName).map((i) => {
     const on = i.related as Item | undefined;
-    if (!on || on.module === 'projects') return i;
+    if (!on) return i;
+    if (on.module === 'projects') {
+      const project = projectTables(db).projects.find((p) => p.id === on.id);
+      return {
+        ...i,
+        related: project ? { module: 'projects', id: project.id, name: project.name } : undefined,
+      };
+    }
     const related = relatedOf(db, { related_type: String(on.module).replace(/s$/, ''), related_id: on.id });
     return { ...i, related };
   });

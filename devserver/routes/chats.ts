@@ -9,6 +9,7 @@ import type { Db, User } from '../db';
 import { bodyMap, fail, ok, requireUser, type ApiReply, type ApiRequest, type Router } from '../http';
 import { encodePng } from '../png';
 import { wallAgo } from '../clock';
+import { recordTables } from './records';
 
 type Row = Record<string, unknown>;
 
@@ -161,8 +162,17 @@ const ravi = 10;
 // Contoso's rep who works its chats with the demo user
 const tomas = 9;
 
+/** The company's lead at `i` of its list, by full name: whom a seeded chat is with. */
+function customerName(db: Db, companyId: number, i: number): string {
+  const leads = recordTables(db.forCompany(companyId)).rows.leads;
+  const lead = leads[i % Math.max(1, leads.length)];
+  if (!lead) return 'A customer';
+  return [lead.first_name, lead.last_name].filter((p) => typeof p === 'string' && p !== '').join(' ');
+}
+
 /** Contoso's chats: two of its customers, one chat the demo user has and one a teammate has. */
 function seedContoso(db: Db): Map<string, Chat> {
+  const customer = (i: number) => customerName(db, 2, i);
   const chats = new Map<string, Chat>();
   const add = (chat: Chat) => chats.set(chat.key, chat);
   add(
@@ -180,7 +190,7 @@ function seedContoso(db: Db): Map<string, Chat> {
           message(22, 'outbound', 'Thursday at 9 works, see you then.'),
         ],
       },
-      { name: 'Riverbend Hotels front desk', channel_label: 'WhatsApp' },
+      { name: customer(0), channel_label: 'WhatsApp' },
     ),
   );
   add(
@@ -190,7 +200,7 @@ function seedContoso(db: Db): Map<string, Chat> {
       60 * 5,
       { owner: tomas, sentBy: tomas },
       {
-        name: 'Jenna Walsh',
+        name: customer(1),
         channel_label: 'Facebook',
         can_send: true,
         messages: [message(31, 'inbound', 'Do you service rooftop units in Tulsa?')],
@@ -202,6 +212,7 @@ function seedContoso(db: Db): Map<string, Chat> {
 
 function seed(db: Db, companyId = 1): Map<string, Chat> {
   if (companyId !== 1) return seedContoso(db);
+  const customer = (i: number) => customerName(db, companyId, i);
   const chats = new Map<string, Chat>();
   const add = (chat: Chat) => chats.set(chat.key, chat);
   add(
@@ -219,7 +230,7 @@ function seed(db: Db, companyId = 1): Map<string, Chat> {
           message(12, 'outbound', 'Let me check.', { status: 'failed' }),
         ],
       },
-      { name: 'Acme buyer', channel_label: 'WhatsApp' },
+      { name: customer(0), channel_label: 'WhatsApp' },
       true,
     ),
   );
@@ -245,7 +256,7 @@ function seed(db: Db, companyId = 1): Map<string, Chat> {
       50,
       { owner: meera, sentBy: meera },
       {
-        name: 'Maya K',
+        name: customer(1),
         avatar: 'http://cdn.example.test/maya.png',
         channel_label: 'Instagram',
         handle: '@maya.k',
@@ -262,7 +273,7 @@ function seed(db: Db, companyId = 1): Map<string, Chat> {
       60 * 24 * 2,
       { owner: asha, sentBy: asha },
       {
-        name: 'Leo Park',
+        name: customer(2),
         channel_label: 'Messenger',
         can_send: true,
         opted_out: true,
@@ -277,7 +288,7 @@ function seed(db: Db, companyId = 1): Map<string, Chat> {
       5,
       { owner: asha, sentBy: asha, suggestedTo: ravi },
       {
-        name: 'Nora Diaz',
+        name: customer(3),
         channel_label: 'Facebook',
         handle: 'nora.diaz',
         can_send: true,
@@ -336,7 +347,7 @@ function seed(db: Db, companyId = 1): Map<string, Chat> {
         messages: [message(71, 'inbound', 'Hello from London')],
       },
       // a social id written as text: the row opens the number's chat
-      { name: 'London guest', social_id: '77', channel_label: '' },
+      { name: customer(4), social_id: '77', channel_label: '' },
     ),
   );
   add(
@@ -346,7 +357,7 @@ function seed(db: Db, companyId = 1): Map<string, Chat> {
       60 * 24,
       { owner: asha, sentBy: asha },
       {
-        name: 'Omar Said',
+        name: customer(5),
         channel_label: 'WhatsApp Business',
         can_send: true,
         template_required: true,

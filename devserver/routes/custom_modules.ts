@@ -43,17 +43,33 @@ const owners = [
   { id: 8, name: 'Meera Iyer' },
   { id: 10, name: 'Ravi Menon' },
 ];
-const accounts = [
-  { id: 101, name: 'Acme Tools' },
-  { id: 102, name: 'Bluefin Labs' },
-  { id: 103, name: 'Cedar Foods' },
-  { id: 104, name: 'Delta Freight' },
-];
-const contacts = [
-  { id: 201, name: 'Kabir Kapoor' },
-  { id: 202, name: 'Isha Menon' },
-  { id: 203, name: 'Rohan Das' },
-];
+
+/** The company's records the custom records name: its first four accounts and first three contacts. */
+interface Refs {
+  accounts: { id: number; name: string }[];
+  contacts: { id: number; name: string }[];
+}
+
+function refsOf(db: Db): Refs {
+  const rows = recordTables(db).rows;
+  return {
+    accounts: rows.accounts.slice(0, 4).map((a) => ({ id: Number(a.id), name: String(a.company_name) })),
+    contacts: rows.contacts.slice(0, 3).map((c) => ({
+      id: Number(c.id),
+      name: [c.first_name, c.last_name].filter((p) => typeof p === 'string' && p !== '').join(' '),
+    })),
+  };
+}
+
+/** A module's field definitions with each lookup's options read from the company's records. */
+function withLookups(db: Db, defs: Row[]): Row[] {
+  const refs = refsOf(db);
+  return defs.map((def) =>
+    def.lookup_module === 'accounts' || def.lookup_module === 'contacts'
+      ? { ...def, lookup_options: refs[def.lookup_module] }
+      : def,
+  );
+}
 const cities = ['Pune', 'Mumbai', 'Chennai', 'Bengaluru', 'Delhi', 'Kochi'];
 const outcomes = ['Planned', 'Completed', 'Missed', 'Rescheduled'];
 const jobStatuses = ['Open', 'In progress', 'Done'];
@@ -130,7 +146,8 @@ const fieldsOf: Record<string, Row[]> = {
       type: 'lookup',
       section: 'More',
       lookup_module: 'accounts',
-      lookup_options: accounts,
+      // the company's own, put in as the definitions are sent
+      lookup_options: [],
     },
     {
       key: 'attendees',
@@ -138,7 +155,7 @@ const fieldsOf: Record<string, Row[]> = {
       type: 'lookup_multi',
       section: 'More',
       lookup_module: 'contacts',
-      lookup_options: contacts,
+      lookup_options: [],
     },
     { key: 'contact_email', label: 'Contact e-mail', type: 'email', section: 'More' },
     { key: 'contact_phone', label: 'Contact phone', type: 'phone', section: 'More' },
@@ -193,7 +210,7 @@ function shownDate(iso: string): string {
   return `${Number(d)} ${months[Number(m) - 1]} ${y}`;
 }
 
-function siteVisit(today: string, id: number, i: number): Row {
+function siteVisit(today: string, id: number, i: number, { accounts, contacts }: Refs): Row {
   const account = pick(accounts, i);
   const city = pick(cities, i);
   const outcome = pick(outcomes, i);
@@ -299,14 +316,15 @@ function serviceJob(today: string, id: number, i: number): Row {
 }
 
 /** The company's custom records, dated back from `today`; only the demo company has such modules. */
-function seed(companyId: number, today: string): CustomTables {
+function seed(db: Db, companyId: number, today: string): CustomTables {
   const t: CustomTables = {
     records: { 'site-visits': [], 'service-jobs': [] },
     extras: new Map(),
     nextId: 500,
   };
   if (companyId !== 1) return t;
-  for (let i = 0; i < 60; i++) t.records['site-visits'].push(siteVisit(today, t.nextId++, i));
+  const refs = refsOf(db.forCompany(companyId));
+  for (let i = 0; i < 60; i++) t.records['site-visits'].push(siteVisit(today, t.nextId++, i, refs));
   for (let i = 0; i < 60; i++) t.records['service-jobs'].push(serviceJob(today, t.nextId++, i));
   const first = t.records['site-visits'][0];
   t.extras.set(`x_site_visits:${first.id}`, {
@@ -322,7 +340,7 @@ function seed(companyId: number, today: string): CustomTables {
           { key: 'email', label: 'E-mail' },
           { key: 'city', label: 'City' },
         ],
-        records: contacts.map((c) => ({
+        records: refs.contacts.map((c) => ({
           id: c.id,
           name: c.name,
           url: '',
@@ -339,7 +357,7 @@ function seed(companyId: number, today: string): CustomTables {
 }
 
 export function customTables(db: Db): CustomTables {
-  return db.companyArea('custom-modules', (companyId) => seed(companyId, todayOf(db)));
+  return db.companyArea('custom-modules', (companyId) => seed(db, companyId, todayOf(db)));
 }
 
 /** The company's entry of a custom module, or a 404. */
@@ -542,7 +560,7 @@ export function register(router: Router): void {
   router.get('/custom-modules/:slug', (req) => {
     const user = requireUser(req);
     const m = moduleFor(req, user);
-    return ok({ data: { ...m, fields: ownValue(fieldsOf, String(m.slug)) ?? [] } });
+    return ok({ data: { ...m, fields: withLookups(req.db, ownValue(fieldsOf, String(m.slug)) ?? []) } });
   });
 
   router.get('/custom-modules/:slug/records', (req) => {

@@ -17,7 +17,7 @@ import {
 } from '../http';
 import { moduleLabel } from '../labels';
 import { tilePng } from '../tiles';
-import { recordTables } from './records';
+import { recordTables, type RecordModule } from './records';
 
 type Row = Record<string, unknown>;
 
@@ -50,134 +50,164 @@ interface TrackPoint {
 }
 
 /** The customers on the field map: only the demo company's reps work a beat. */
-function seedRecords(companyId = 1): Row[] {
+function seedRecords(db: Db, companyId = 1): Row[] {
   if (companyId !== 1) return [];
-  return [
-    {
-      id: 41,
-      type: 'lead',
-      type_label: 'Lead',
-      name: 'Acme Traders',
-      subtitle: 'Indiranagar',
-      status: 'New',
-      phone: '098450 12345',
-      address: '12 CMH Road, Indiranagar',
-      lat: null,
-      lng: null,
-      directions_url: '',
-    },
-    {
-      id: 17,
-      type: 'contact',
-      type_label: 'Contact',
-      name: 'Kavya Shetty',
-      subtitle: 'Acme Traders',
-      status: '',
-      phone: '+91 98765 43210',
-      address: '4 Church Street',
-      lat: 12.9752,
-      lng: 77.6011,
-      directions_url: 'https://www.google.com/maps/dir/?api=1&destination=12.9752,77.6011',
-    },
-    {
-      id: 8,
-      type: 'account',
-      type_label: 'Account',
-      name: 'Acme Industries',
-      subtitle: 'Manufacturing',
-      status: 'Customer',
-      phone: '080 4123 4567',
-      address: '',
-      lat: 12.9901,
-      lng: 77.6102,
-      directions_url: 'javascript:alert(1)',
-    },
-    {
-      id: 23,
-      type: 'deal',
-      type_label: 'Deal',
-      name: 'Acme renewal',
-      subtitle: 'Proposal',
-      status: 'Open',
-      phone: '',
-      address: '',
-      lat: null,
-      lng: null,
-      directions_url: '',
-    },
-    {
-      // 2.5 km due north of the demo's centre, without a phone
-      id: 61,
-      type: 'lead',
-      type_label: 'Lead',
-      name: 'Cedar Stores',
-      subtitle: 'Hebbal Road',
-      status: 'New',
-      phone: '',
-      address: 'Hebbal Road',
-      lat: 12.9716 + 2500 / 110540,
-      lng: 77.5946,
-      directions_url: '',
-    },
-    {
-      id: 52,
-      type: 'lead',
-      type_label: 'Lead',
-      name: 'Banyan Foods',
-      subtitle: 'Whitefield',
-      status: 'Contacted',
-      phone: '99000 11223',
-      address: 'ITPL Main Road, Whitefield',
-      lat: 12.9698,
-      lng: 77.7499,
-      directions_url: '',
-    },
+  const seeded: [RecordModule, number, Row][] = [
+    [
+      'leads',
+      40,
+      {
+        type: 'lead',
+        type_label: 'Lead',
+        subtitle: 'Indiranagar',
+        status: 'New',
+        phone: '098450 12345',
+        address: '12 CMH Road, Indiranagar',
+        lat: null,
+        lng: null,
+        directions_url: '',
+      },
+    ],
+    [
+      'contacts',
+      0,
+      {
+        type: 'contact',
+        type_label: 'Contact',
+        status: '',
+        phone: '+91 98765 43210',
+        address: '4 Church Street',
+        lat: 12.9752,
+        lng: 77.6011,
+        directions_url: 'https://www.google.com/maps/dir/?api=1&destination=12.9752,77.6011',
+      },
+    ],
+    [
+      'accounts',
+      0,
+      {
+        type: 'account',
+        type_label: 'Account',
+        status: 'Customer',
+        phone: '080 4123 4567',
+        address: '',
+        lat: 12.9901,
+        lng: 77.6102,
+        directions_url: 'javascript:alert(1)',
+      },
+    ],
+    [
+      'deals',
+      0,
+      {
+        type: 'deal',
+        type_label: 'Deal',
+        status: 'Open',
+        phone: '',
+        address: '',
+        lat: null,
+        lng: null,
+        directions_url: '',
+      },
+    ],
+    [
+      'leads',
+      41,
+      {
+        // 2.5 km due north of the demo's centre, without a phone
+        type: 'lead',
+        type_label: 'Lead',
+        subtitle: 'Hebbal Road',
+        status: 'New',
+        phone: '',
+        address: 'Hebbal Road',
+        lat: 12.9716 + 2500 / 110540,
+        lng: 77.5946,
+        directions_url: '',
+      },
+    ],
+    [
+      'leads',
+      51,
+      {
+        type: 'lead',
+        type_label: 'Lead',
+        subtitle: 'Whitefield',
+        status: 'Contacted',
+        phone: '99000 11223',
+        address: 'ITPL Main Road, Whitefield',
+        lat: 12.9698,
+        lng: 77.7499,
+        directions_url: '',
+      },
+    ],
   ];
+  const rows = recordTables(db.forCompany(companyId)).rows;
+  return seeded.flatMap(([module, index, place]) => {
+    const r = rows[module][index];
+    return r ? [{ id: r.id, ...fieldFacts(module, r), ...place }] : [];
+  });
+}
+
+/** What the field screens show of a record: its own name, and what the line under it says. */
+function fieldFacts(module: RecordModule, r: Row): Row {
+  const name = [r.first_name, r.last_name].filter((p) => typeof p === 'string' && p !== '').join(' ');
+  switch (module) {
+    case 'contacts':
+      return { name, subtitle: String((r.account as Row | undefined)?.company_name ?? '') };
+    case 'accounts':
+      return { name: r.company_name, subtitle: r.industry };
+    case 'deals':
+      return { name: r.name, subtitle: r.stage };
+    default:
+      return { name };
+  }
 }
 
 function seedStops(records: Row[]): Row[] {
   if (records.length === 0) return [];
-  const byId = (id: number) => records.find((r) => r.id === id);
+  // the seeded customers by their place in the list
+  const at = (i: number) => records[i];
   return [
     {
       id: 500,
       position: 1,
       status: 'visited',
       skip_reason: '',
-      record_label: 'Banyan Foods',
+      record_label: at(5)?.name,
       planned_time: '09:00',
       purpose: 'Payment follow-up',
-      record: byId(52),
+      record: at(5),
     },
     {
       id: 499,
       position: 2,
       status: 'skipped',
       skip_reason: 'Owner travelling',
-      record_label: 'Acme renewal',
+      record_label: at(3)?.name,
       planned_time: '09:45',
       purpose: '',
-      record: byId(23),
+      record: at(3),
     },
     {
       id: 501,
       position: 3,
       status: 'pending',
       skip_reason: '',
-      record_label: 'Kavya Shetty',
+      record_label: at(1)?.name,
       planned_time: '10:00',
       purpose: 'Order collection',
-      record: byId(17),
+      record: at(1),
     },
     {
       id: 502,
       position: 4,
       status: 'pending',
       skip_reason: '',
-      record_label: 'Acme Industries',
+      record_label: at(2)?.name,
       planned_time: '12:30',
       purpose: '',
-      record: byId(8),
+      record: at(2),
     },
     {
       id: 503,
@@ -194,7 +224,7 @@ function seedStops(records: Row[]): Row[] {
 /** Today's visits as the demo starts: two finished (one flagged) and two planned, one overdue. */
 function seedVisits(records: Row[]): Row[] {
   if (records.length === 0) return [];
-  const byId = (id: number) => ({ ...records.find((r) => r.id === id) });
+  const copyAt = (i: number) => ({ ...records[i] });
   const at = (hoursFromNow: number) => wallNow(undefined, hoursFromNow * 3_600_000);
   const finished = (id: number, record: Row, extra: Row): Row => ({
     id,
@@ -230,16 +260,16 @@ function seedVisits(records: Row[]): Row[] {
     planned_at: at(hours),
   });
   return [
-    finished(9010, byId(52), { plan_stop_id: 500, outcome: 'Order placed', purpose: 'Payment follow-up' }),
-    finished(9011, byId(41), {
+    finished(9010, copyAt(5), { plan_stop_id: 500, outcome: 'Order placed', purpose: 'Payment follow-up' }),
+    finished(9011, copyAt(0), {
       flagged: true,
       distance_m: 850,
       outcome: 'Interested',
       check_in_at: at(-2),
       check_out_at: at(-1.5),
     }),
-    planned(9020, byId(17), -2, 'Demo'),
-    planned(9021, byId(8), 3, ''),
+    planned(9020, copyAt(1), -2, 'Demo'),
+    planned(9021, copyAt(2), 3, ''),
   ];
 }
 
@@ -421,7 +451,7 @@ const photoPng = Buffer.from(
 /** The field tables of one user; made on first use. */
 export function fieldTables(db: Db, userId: number): FieldTables {
   return db.companyArea(`field:${userId}`, (companyId) => {
-    const records = seedRecords(companyId);
+    const records = seedRecords(db, companyId);
     return {
       photoRequired: false,
       selfieRequired: false,
@@ -463,7 +493,7 @@ export function seedNearby(db: Db, userId: number, count: number): void {
 /** Puts one user's field day back as the demo starts. */
 export function resetField(db: Db, userId: number): void {
   const t = fieldTables(db, userId);
-  const fresh = seedRecords(db.companyId);
+  const fresh = seedRecords(db, db.companyId);
   Object.assign(t, {
     photoRequired: false,
     selfieRequired: false,
@@ -595,7 +625,7 @@ function today(t: FieldTables): Row {
         ? null
         : {
             name: 'Central beat',
-            notes: 'Collect the pending order at Kavya Shetty first.',
+            notes: `Collect the pending order at ${String(t.records[1]?.name ?? 'the first stop')} first.`,
             created_by: 'Ravi Menon',
             route_url: 'https://www.google.com/maps/dir/12.9752,77.6011/12.9901,77.6102',
             stops,

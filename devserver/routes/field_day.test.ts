@@ -38,10 +38,12 @@ test('a day just started has worked a minute and gone nowhere; then follows the 
   expect(started.figures).toEqual({ minutes: 1, distance_m: 0, visits: started.done });
 
   minutes(29);
+  const customers = (await call('GET', '/field/records')).data as Json[];
+  const contact = customers.find((r) => r.type === 'contact')!;
   const visit = await call('POST', '/field/visits/check-in', {
     ...north(2),
     related_type: 'contact',
-    related_id: 17,
+    related_id: contact.id,
   });
   minutes(20);
   await call('POST', `/field/visits/${visit.data.id}/check-out`, {});

@@ -7,6 +7,7 @@
 import type { Db, User } from '../db';
 import { bodyMap, fail, ok, requireUser, type ApiRequest, type Router } from '../http';
 import { wallAgo } from '../clock';
+import { recordTables } from './records';
 
 type Row = Record<string, unknown>;
 
@@ -94,37 +95,44 @@ function seedMessages(
   return rows.map((m, n) => ({ ...m, at: stamp(lastAgo + (rows.length - 1 - n) * 10) }));
 }
 
+/** Who writes in: the company's contact at `i` of its list (in turn), by name and e-mail. */
+function customerAt(contacts: Row[], i: number): { name: string; email: string; contact?: Row } {
+  const c = contacts.length > 0 ? contacts[i % contacts.length] : undefined;
+  if (!c) return { name: 'A customer', email: '' };
+  const name = [c.first_name, c.last_name].filter((p) => typeof p === 'string' && p !== '').join(' ');
+  return { name, email: String(c.email ?? ''), contact: c };
+}
+
 /** Contoso's inbox: two of its customers' threads, one the demo user has and one nobody has yet. */
-function seedContoso(db: Db): Conversation[] {
-  const thread = (id: number, name: string, subject: string, assignee: number | null, lastAgo: number) => ({
+function seedContoso(db: Db, contacts: Row[]): Conversation[] {
+  const thread = (id: number, subject: string, assignee: number | null, lastAgo: number) => ({
     id,
-    name,
+    ...customerAt(contacts, id - 1),
     subject,
-    email: `${name.split(' ')[0].toLowerCase()}@example.test`,
     status: 'open',
     assignee_id: assignee,
     address: 'service@contoso.example',
     unread: assignee === null,
     // the team's note is left by Contoso's own rep
-    messages: seedMessages(db, id, name, assignee, lastAgo, 9),
+    messages: seedMessages(db, id, customerAt(contacts, id - 1).name, assignee, lastAgo, 9),
   });
-  return [
-    thread(1, 'Olivia Brooks', 'Rooftop unit service', asha, 25),
-    thread(2, 'Mason Ortiz', 'Storage unit door', null, 140),
-  ];
+  return [thread(1, 'Rooftop unit service', asha, 25), thread(2, 'Storage unit door', null, 140)];
 }
 
 function seed(db: Db, companyId = 1): Conversation[] {
-  if (companyId !== 1) return seedContoso(db);
+  const { contacts, deals } = recordTables(db.forCompany(companyId)).rows;
+  if (companyId !== 1) return seedContoso(db, contacts);
   const out: Conversation[] = [];
   for (let i = 1; i <= 30; i++) {
     const assignee = i <= 3 ? asha : i % 4 === 0 ? null : i % 2 === 0 ? meera : ravi;
-    const name = i === 5 ? 'Priya Nair' : `Customer ${i}`;
+    const { name, email, contact } = customerAt(contacts, i - 1);
+    // the fifth customer writes about their account's deal
+    const deal = i === 5 ? deals.find((d) => contact && d.account_id === contact.account_id) : undefined;
     out.push({
       id: i,
       name,
       subject: i === 5 ? '' : `Question ${i}`,
-      email: `customer${i}@example.test`,
+      email,
       status: i > 25 ? 'pending' : 'open',
       assignee_id: assignee,
       address: 'support@northwind.example',
@@ -134,7 +142,7 @@ function seed(db: Db, companyId = 1): Conversation[] {
         : i === 6
           ? { sla: { level: 'warn', label: '45 min' } }
           : {}),
-      ...(i === 5 ? { record: { type: 'deal', id: 8, label: 'Renewal' } } : {}),
+      ...(deal ? { record: { type: 'deal', id: deal.id, label: deal.name } } : {}),
       ...(i === 6 ? { record: { type: 'widget', id: 3, label: 'Gadget' } } : {}),
       messages: seedMessages(db, i, name, assignee, i * 7),
     });

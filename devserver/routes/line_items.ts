@@ -14,7 +14,7 @@ import {
   type Router,
 } from '../http';
 import {
-  catalogue,
+  catalogueOf,
   newItemId,
   partnerPriceBook,
   priceLine,
@@ -93,8 +93,8 @@ function refuse(errors: Record<string, string[]>): void {
 }
 
 /** A new line from the values sent; a product fills the description and price left out. */
-function newLine(values: Row, withTax: boolean, profile: DocumentTaxProfile): Row {
-  const product = catalogue.find((p) => p.id === values.product_id);
+function newLine(values: Row, withTax: boolean, profile: DocumentTaxProfile, sold: Row[]): Row {
+  const product = sold.find((p) => p.id === values.product_id);
   const line: Row = { id: newItemId(), product_id: product ? product.id : null };
   line.description = values.description ?? product?.name ?? '';
   line.quantity = values.quantity ?? 1;
@@ -127,7 +127,7 @@ function pricingOf(product: Row, req: ApiRequest): Row {
 /** The catalogue entries the company sells: only those its own products list. */
 function soldBy(req: ApiRequest): Row[] {
   const own = new Set(recordTables(req.db).rows.products.map((p) => p.id));
-  return catalogue.filter((p) => own.has(p.id));
+  return catalogueOf(req.db.companyId).filter((p) => own.has(p.id));
 }
 
 function idsOf(req: ApiRequest): number[] {
@@ -172,7 +172,7 @@ export function register(router: Router): void {
         Object.assign(errors, lineErrors(req, map, several ? `lines.${i}.` : '', true));
       });
       refuse(errors);
-      for (const v of values) itemsOf(record).push(newLine(v as Row, withTax, profileOf(req)));
+      for (const v of values) itemsOf(record).push(newLine(v as Row, withTax, profileOf(req), soldBy(req)));
       return changed(req, record, module);
     });
 

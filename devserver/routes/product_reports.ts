@@ -4,7 +4,7 @@
 import type { Db, User } from '../db';
 import { ok, requireUser, type ApiRequest, type Router } from '../http';
 import { clockOf, wallDate } from '../clock';
-import { catalogue, newItemId } from '../line_item_seed';
+import { catalogueOf, newItemId } from '../line_item_seed';
 import { recordTables } from './records';
 
 type Json = Record<string, unknown>;
@@ -68,7 +68,7 @@ const num = (v: unknown) => (typeof v === 'number' ? v : Number(v) || 0);
 function linesOfCompany(req: ApiRequest, user: User): Line[] {
   const filters = filtersOf(req);
   const [from, to] = [filters.from as string | null, filters.to as string | null];
-  const names = new Map(catalogue.map((p) => [p.id, String(p.name)]));
+  const names = new Map(catalogueOf(req.db.companyId).map((p) => [p.id, String(p.name)]));
   return recordTables(req.db)
     .rows.deals.filter(
       (d) =>

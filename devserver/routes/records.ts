@@ -3,7 +3,14 @@
 import type { Company, Db } from '../db';
 import { fail, mapIn, ok, ownValue, paged, requireUser, type ApiRequest, type Router } from '../http';
 import { seedBilling } from '../billing_seed';
-import { catalogue, priceLine, seedLines, taxProfileOf, totalDocument } from '../line_item_seed';
+import {
+  catalogue,
+  contosoCatalogue,
+  priceLine,
+  seedLines,
+  taxProfileOf,
+  totalDocument,
+} from '../line_item_seed';
 import { addDays, clockOf, datedFromToday, daysBetween, wallNow } from '../clock';
 
 export const recordModules = [
@@ -422,7 +429,11 @@ function seedOther(companyId: number, company: Company | undefined): RecordTable
     totalDocument(quote, profile);
   }
   tables.files = seedFiles(tables.rows, fileNames.contoso);
-  // the catalogue and its rupee prices are the first company's; the second sells no products yet
+  // products keep the catalogue's own ids, which line items name
+  tables.rows.products = contosoCatalogue.map((p, i) => ({
+    ...demoRecord('products', p.id as number, i, companyId),
+    ...p,
+  }));
   return tables;
 }
 

@@ -12,7 +12,6 @@ export function register(router: Router): void {
     people.push(
       { name: 'Former colleague', status: 'active' },
       { id: 42, email: 'nameless@corvane.test', status: 'active' },
-      { id: 43, name: 'Deactivated Dev', status: 'inactive' },
     );
     return ok({ data: wanted ? people.filter((p) => p.status === wanted) : people });
   });

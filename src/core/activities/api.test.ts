@@ -102,9 +102,9 @@ test('note templates and attendees are read through their readers', async () => 
     new NoteTemplate(1, 'Discovery call', 'Needs:\nBudget:\nTimeline:\nDecision makers:'),
     new NoteTemplate(2, 'Trade show follow-up', 'Met at the stand. Interested in:'),
   ]);
-  const found = await api.attendeeOptions('acm');
-  expect(found[0]).toEqual(new Attendee('user:9', 'Ravi Menon', 'Sales'));
-  expect(server.log.at(-1)?.query).toEqual({ q: 'acm' });
+  const found = await api.attendeeOptions('rav');
+  expect(found[0]).toEqual(new Attendee('user:10', 'Ravi Menon', 'Field sales'));
+  expect(server.log.at(-1)?.query).toEqual({ q: 'rav' });
 });
 
 describe('saving', () => {
@@ -123,7 +123,7 @@ describe('saving', () => {
       ...startingForm(newMeeting),
       title: 'Plant tour',
       duration: '30',
-      attendeeRefs: [new Attendee('user:9', 'Ravi Menon', 'Sales')],
+      attendeeRefs: [new Attendee('user:10', 'Ravi Menon', 'Field sales')],
     };
     await api.create(createBody(newMeeting, state));
     const { data } = await client.get('/activities', { related_type: 'lead', related_id: 1 });
@@ -138,7 +138,7 @@ describe('saving', () => {
     const plan = planSave(config, { ...start, otherAttendees: 'Priya' }, formValues(config, start));
     if (plan.kind !== 'update') throw new Error(plan.kind);
     await api.update(plan.id, plan.body);
-    expect(server.log.at(-1)?.body).toEqual({ attendee_refs: ['user:9'], attendees: 'Priya' });
+    expect(server.log.at(-1)?.body).toEqual({ attendee_refs: ['user:10'], attendees: 'Priya' });
     expect(await api.detail(created.id as number)).toMatchObject({
       title: 'Plant tour',
       other_attendees: 'Priya',

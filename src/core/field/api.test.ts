@@ -114,8 +114,9 @@ describe('check-in', () => {
   test('a second check-in while one is open is refused with the server message', async () => {
     await api().checkIn(here, { relatedType: 'lead', relatedId: 41 });
     const e = await failure(api().checkIn(here, { relatedType: 'lead', relatedId: 52 }));
+    const open = (await api().search('')).find((r) => r.type === 'lead' && r.id === 41);
     expect(e.status).toBe(409);
-    expect(e.message).toBe('You are still checked in at Acme Traders. Check out first.');
+    expect(e.message).toBe(`You are still checked in at ${String(open?.name)}. Check out first.`);
   });
 });
 
@@ -131,7 +132,8 @@ test.each<[string, Parameters<FieldApi['checkOut']>[1], string]>([
     '{"lat":12.9716,"lng":77.5946,"accuracy":13,"outcome":"Interested","notes":"n","next_step":"Send quote","follow_up_date":"2025-03-07"}',
   ],
 ])('a check-out %s', async (_, options, body) => {
-  const { visit } = await api().checkIn(here, { relatedType: 'contact', relatedId: 17 });
+  const contact = (await api().search('')).find((r) => r.type === 'contact');
+  const { visit } = await api().checkIn(here, { relatedType: 'contact', relatedId: contact?.id });
   const out = await api().checkOut(visit.id, options);
   expect(JSON.stringify(sent().body)).toBe(body);
   expect(sent().path).toBe(`/field/visits/${visit.id}/check-out`);

@@ -18,8 +18,8 @@ import { callRecord, directionsTo, getFieldFix, whatsAppRecord } from './field_c
 import { showRecordPicker } from './record_picker';
 import { showCheckInSheet, showCheckOutSheet, showVisitEditSheet } from './visit_sheets';
 
-/** The customer the first button checks in at: a lead without a saved location. */
-const kitCustomer = 'Acme Traders';
+/** The customer the first button checks in at: the demo's lead without a saved location, by its phone. */
+const kitCustomerPhone = '098450 12345';
 
 async function loadToday(): Promise<FieldToday | undefined> {
   try {
@@ -45,7 +45,7 @@ export function KitFieldGroup() {
   const checkInCustomer = async () => {
     const today = await loadToday();
     if (!today) return;
-    const record = (await fieldApiProvider().search(kitCustomer)).find((r) => r.name === kitCustomer);
+    const record = (await fieldApiProvider().search(kitCustomerPhone)).find((r) => !r.hasLocation);
     if (!record) return;
     answered(
       await showCheckInSheet({
@@ -110,7 +110,7 @@ export function KitFieldGroup() {
     <AppCard>
       <View style={{ gap: space.m }}>
         <View style={{ flexDirection: 'row', flexWrap: 'wrap', gap: space.s }}>
-          {button('kit-field-checkin-record', l10n.fieldKitCheckIn(kitCustomer), checkInCustomer)}
+          {button('kit-field-checkin-record', l10n.fieldKitCheckIn(kitCustomerPhone), checkInCustomer)}
           {button('kit-field-checkin-stop', l10n.fieldKitCheckIn(l10n.fieldKitNextStop), checkInStop)}
           {button('kit-field-checkout', l10n.fieldKitCheckOut, checkOut)}
           {button('kit-field-edit', l10n.fieldKitEdit, edit)}
