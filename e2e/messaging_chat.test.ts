@@ -342,9 +342,11 @@ test('a thread reads and tabs in the order drawn: the card, the messages from th
   assert.deepEqual(await tabStops('inbox-assign', 'inbox-send'), ['card', 'composer']);
 });
 
-test('a long thread opens at its newest message, and a jump to its top draws the card and the oldest', async () => {
-  // more than the list draws around the screen, so the top lies past the rows first drawn
-  const count = 600;
+/**
+ * A thread of `count` messages, ids from 600 up, as every load of a chat thread answers: more than
+ * the list draws around the screen, so the top lies past the rows first drawn.
+ */
+function scriptLongThread(count: number) {
   const messages = Array.from({ length: count }, (_, i) => ({
     id: 600 + i,
     direction: i % 3 === 0 ? 'outbound' : 'inbound',
@@ -358,6 +360,11 @@ test('a long thread opens at its newest message, and a jump to its top draws the
     body: { data: { ...sentThread('').data, messages } },
     times: 0,
   });
+}
+
+test('a long thread opens at its newest message, and a jump to its top draws the card and the oldest', async () => {
+  const count = 600;
+  scriptLongThread(count);
   await openChat('/chats/919812345678');
   const newest = byId(`chat-message-${600 + count - 1}`);
   await newest.waitFor();
@@ -391,6 +398,53 @@ test('a long thread opens at its newest message, and a jump to its top draws the
   assert.equal(ids[0], 'wa-owner');
   assert.equal(ids[1], 'chat-message-600');
   assert.ok(ascending(ids), 'the drawn messages stand in their order');
+});
+
+test('a jump to the top of a long thread stays there, each of many times it is opened', async () => {
+  const count = 600;
+  scriptLongThread(count);
+  await openHome(app);
+  const list = byId('wa-messages');
+  const card = byId('wa-owner');
+  const oldest = byId('chat-message-600');
+  const newest = byId(`chat-message-${600 + count - 1}`);
+  /** Whether the card and the oldest message stand at the top of the thread's frame, in its view. */
+  const atTop = async () => {
+    const [frame, c, first] = [
+      await list.boundingBox(),
+      await card.boundingBox(),
+      await oldest.boundingBox(),
+    ];
+    return (
+      frame !== null &&
+      c !== null &&
+      first !== null &&
+      c.y >= frame.y &&
+      c.y - frame.y <= 48 &&
+      first.y >= c.y + c.height &&
+      first.y + first.height <= frame.y + frame.height
+    );
+  };
+  for (let n = 1; n <= 20; n++) {
+    await pushPath(app, '/chats/919812345678');
+    await newest.waitFor();
+    const composer = await boxOf('the composer', byId('wa-composer'));
+    await until(async () => {
+      const box = await newest.boundingBox();
+      return box && composer.y - (box.y + box.height) >= 0 && composer.y - (box.y + box.height) <= 48;
+    }, `opening ${n}: the newest message just above the composer`);
+    // straight to the top, as the Home key or the scroll bar goes
+    await list.evaluate((el) => {
+      el.scrollTop = 0;
+    });
+    await until(atTop, `opening ${n}: the card and the oldest message at the top`);
+    // the thread must not go back to its end by itself
+    await watch(1000);
+    assert.equal(await list.evaluate((el) => el.scrollTop), 0, `opening ${n}: still at the top`);
+    assert.ok(await atTop(), `opening ${n}: the card and the oldest message still at the top`);
+    await app.page.goBack();
+    await byId('wa-chat-screen').waitFor({ state: 'detached' });
+  }
 });
 
 test('the composer: a snack bar stands above it, its label clear of scrolled lines; a failed send keeps the thread where it was', async () => {
