@@ -400,7 +400,9 @@ test('a long thread opens at its newest message, and a jump to its top draws the
   assert.ok(ascending(ids), 'the drawn messages stand in their order');
 });
 
-test('a jump to the top of a long thread stays there, each of many times it is opened', async () => {
+test('a jump to the top of a long thread stays there, each of many times it is opened', async (t) => {
+  // twenty openings, each a step of its own
+  const walk = walkSteps();
   const count = 600;
   scriptLongThread(count);
   await openHome(app);
@@ -444,7 +446,9 @@ test('a jump to the top of a long thread stays there, each of many times it is o
     assert.ok(await atTop(), `opening ${n}: the card and the oldest message still at the top`);
     await app.page.goBack();
     await byId('wa-chat-screen').waitFor({ state: 'detached' });
+    walk.step(`opening ${n}`);
   }
+  walk.report(t);
 });
 
 test('the composer: a snack bar stands above it, its label clear of scrolled lines; a failed send keeps the thread where it was', async () => {

@@ -184,7 +184,9 @@ test('conversation: header, who writes, reply states, the record link and the st
   );
 });
 
-test('a jump to the top of a long conversation stays there, each of many times it is opened', async () => {
+test('a jump to the top of a long conversation stays there, each of many times it is opened', async (t) => {
+  // twenty openings, each a step of its own
+  const walk = walkSteps();
   // more messages than the list draws around the screen, so the top lies past the rows first drawn
   const count = 600;
   app.server.script({
@@ -255,7 +257,9 @@ test('a jump to the top of a long conversation stays there, each of many times i
     assert.ok(await atTop(), `opening ${n}: the header and the oldest message still at the top`);
     await app.page.goBack();
     await byId('inbox-conversation').waitFor({ state: 'detached' });
+    walk.step(`opening ${n}`);
   }
+  walk.report(t);
 });
 
 test('reply: send and close, no change stays quiet, words typed meanwhile stay, a refusal keeps the text', async (t) => {
