@@ -460,6 +460,13 @@ test('the composer: a snack bar stands above it, its label clear of scrolled lin
   // the label's strip looks the same over the first lines as over lines scrolled up beneath it
   await field.fill(Array.from({ length: 12 }, (_, i) => `line ${i + 1}`).join('\n'));
   const labelBox = () => boxOf('the label', byId('wa-message-label-active'));
+  // The label floats up onto the field's border: on a slow page its animation can stand still for
+  // the two frames the loop below looks at, so it first waits for the label to reach the border.
+  const border = byId('wa-composer').getByTestId('text-input-outline');
+  await until(async () => {
+    const [on, edge] = [await labelBox(), await border.boundingBox()];
+    return edge && Math.abs(on.y + on.height / 2 - edge.y) <= 2;
+  }, 'the label on the border');
   // the label has floated up, and the field has grown to its height
   let label = await labelBox();
   for (
