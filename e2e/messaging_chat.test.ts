@@ -342,9 +342,11 @@ test('a thread reads and tabs in the order drawn: the card, the messages from th
   assert.deepEqual(await tabStops('inbox-assign', 'inbox-send'), ['card', 'composer']);
 });
 
-test('a long thread opens at its newest message, and a jump to its top draws the card and the oldest', async () => {
-  // more than the list draws around the screen, so the top lies past the rows first drawn
-  const count = 600;
+/**
+ * A thread of `count` messages, ids from 600 up, as every load of a chat thread answers: more than
+ * the list draws around the screen, so the top lies past the rows first drawn.
+ */
+function scriptLongThread(count: number) {
   const messages = Array.from({ length: count }, (_, i) => ({
     id: 600 + i,
     direction: i % 3 === 0 ? 'outbound' : 'inbound',
@@ -358,6 +360,11 @@ test('a long thread opens at its newest message, and a jump to its top draws the
     body: { data: { ...sentThread('').data, messages } },
     times: 0,
   });
+}
+
+test('a long thread opens at its newest message, and a jump to its top draws the card and the oldest', async () => {
+  const count = 600;
+  scriptLongThread(count);
   await openChat('/chats/919812345678');
   const newest = byId(`chat-message-${600 + count - 1}`);
   await newest.waitFor();
@@ -393,6 +400,57 @@ test('a long thread opens at its newest message, and a jump to its top draws the
   assert.ok(ascending(ids), 'the drawn messages stand in their order');
 });
 
+test('a jump to the top of a long thread stays there, each of many times it is opened', async (t) => {
+  // twenty openings, each a step of its own
+  const walk = walkSteps();
+  const count = 600;
+  scriptLongThread(count);
+  await openHome(app);
+  const list = byId('wa-messages');
+  const card = byId('wa-owner');
+  const oldest = byId('chat-message-600');
+  const newest = byId(`chat-message-${600 + count - 1}`);
+  /** Whether the card and the oldest message stand at the top of the thread's frame, in its view. */
+  const atTop = async () => {
+    const [frame, c, first] = [
+      await list.boundingBox(),
+      await card.boundingBox(),
+      await oldest.boundingBox(),
+    ];
+    return (
+      frame !== null &&
+      c !== null &&
+      first !== null &&
+      c.y >= frame.y &&
+      c.y - frame.y <= 48 &&
+      first.y >= c.y + c.height &&
+      first.y + first.height <= frame.y + frame.height
+    );
+  };
+  for (let n = 1; n <= 20; n++) {
+    await pushPath(app, '/chats/919812345678');
+    await newest.waitFor();
+    const composer = await boxOf('the composer', byId('wa-composer'));
+    await until(async () => {
+      const box = await newest.boundingBox();
+      return box && composer.y - (box.y + box.height) >= 0 && composer.y - (box.y + box.height) <= 48;
+    }, `opening ${n}: the newest message just above the composer`);
+    // straight to the top, as the Home key or the scroll bar goes
+    await list.evaluate((el) => {
+      el.scrollTop = 0;
+    });
+    await until(atTop, `opening ${n}: the card and the oldest message at the top`);
+    // the thread must not go back to its end by itself
+    await watch(1000);
+    assert.equal(await list.evaluate((el) => el.scrollTop), 0, `opening ${n}: still at the top`);
+    assert.ok(await atTop(), `opening ${n}: the card and the oldest message still at the top`);
+    await app.page.goBack();
+    await byId('wa-chat-screen').waitFor({ state: 'detached' });
+    walk.step(`opening ${n}`);
+  }
+  walk.report(t);
+});
+
 test('the composer: a snack bar stands above it, its label clear of scrolled lines; a failed send keeps the thread where it was', async () => {
   await openChat('/chats/social/79');
   const field = byId('wa-message');
@@ -402,6 +460,13 @@ test('the composer: a snack bar stands above it, its label clear of scrolled lin
   // the label's strip looks the same over the first lines as over lines scrolled up beneath it
   await field.fill(Array.from({ length: 12 }, (_, i) => `line ${i + 1}`).join('\n'));
   const labelBox = () => boxOf('the label', byId('wa-message-label-active'));
+  // The label floats up onto the field's border: on a slow page its animation can stand still for
+  // the two frames the loop below looks at, so it first waits for the label to reach the border.
+  const border = byId('wa-composer').getByTestId('text-input-outline');
+  await until(async () => {
+    const [on, edge] = [await labelBox(), await border.boundingBox()];
+    return edge && Math.abs(on.y + on.height / 2 - edge.y) <= 2;
+  }, 'the label on the border');
   // the label has floated up, and the field has grown to its height
   let label = await labelBox();
   for (

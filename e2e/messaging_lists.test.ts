@@ -192,6 +192,84 @@ test('conversation: header, who writes, reply states, the record link and the st
   );
 });
 
+test('a jump to the top of a long conversation stays there, each of many times it is opened', async (t) => {
+  // twenty openings, each a step of its own
+  const walk = walkSteps();
+  // more messages than the list draws around the screen, so the top lies past the rows first drawn
+  const count = 600;
+  app.server.script({
+    method: 'GET',
+    path: '/inbox/12',
+    body: {
+      data: {
+        conversation: {
+          id: 12,
+          name: 'Customer 12',
+          subject: 'Question 12',
+          email: 'customer12@example.test',
+          status: 'open',
+          assignee_id: null,
+          assignee: '',
+          address: 'support@northwind.example',
+        },
+        messages: Array.from({ length: count }, (_, i) => ({
+          direction: i % 3 === 0 ? 'out' : 'in',
+          from: i % 3 === 0 ? 'Asha Rao' : 'Customer 12',
+          text: `Message ${i + 1}`,
+          at: '2025-03-05 09:00:00',
+        })),
+        replying: [],
+      },
+    },
+    times: 0,
+  });
+  await openHome(app);
+  const list = byId('inbox-messages');
+  const card = byId('inbox-header');
+  const oldest = list.getByText('Message 1', { exact: true });
+  const newest = list.getByText(`Message ${count}`, { exact: true });
+  /** Whether the header and the oldest message stand at the top of the thread's frame, in its view. */
+  const atTop = async () => {
+    const [frame, c, first] = [
+      await list.boundingBox(),
+      await card.boundingBox(),
+      await oldest.boundingBox(),
+    ];
+    return (
+      frame !== null &&
+      c !== null &&
+      first !== null &&
+      c.y >= frame.y &&
+      c.y - frame.y <= 48 &&
+      first.y >= c.y + c.height &&
+      first.y + first.height <= frame.y + frame.height
+    );
+  };
+  for (let n = 1; n <= 20; n++) {
+    await go('/inbox/12');
+    await newest.waitFor();
+    const composer = await byId('inbox-composer').boundingBox();
+    assert.ok(composer, 'the composer is drawn');
+    await until(async () => {
+      const box = await newest.boundingBox();
+      return box && box.y + box.height <= composer.y && composer.y - (box.y + box.height) <= 64;
+    }, `opening ${n}: the newest message just above the composer`);
+    // straight to the top, as the Home key or the scroll bar goes
+    await list.evaluate((el) => {
+      el.scrollTop = 0;
+    });
+    await until(atTop, `opening ${n}: the header and the oldest message at the top`);
+    // the conversation must not go back to its end by itself
+    await watch(1000);
+    assert.equal(await list.evaluate((el) => el.scrollTop), 0, `opening ${n}: still at the top`);
+    assert.ok(await atTop(), `opening ${n}: the header and the oldest message still at the top`);
+    await app.page.goBack();
+    await byId('inbox-conversation').waitFor({ state: 'detached' });
+    walk.step(`opening ${n}`);
+  }
+  walk.report(t);
+});
+
 test('reply: send and close, no change stays quiet, words typed meanwhile stay, a refusal keeps the text', async (t) => {
   // a walk of four replies: each send waits for the bar of the one before to leave the button it
   // covers (4 s, however busy the machine), so each reply is a step

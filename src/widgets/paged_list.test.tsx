@@ -1,7 +1,7 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { NavigationContext } from 'expo-router/react-navigation';
 import type { ComponentProps, ReactElement } from 'react';
-import { Text } from 'react-native';
+import { Platform, ScrollView, Text } from 'react-native';
 
 import { createStore } from 'zustand/vanilla';
 
@@ -283,6 +283,7 @@ describe('a thread: one page that holds all its rows, opened at its end', () => 
       />,
     );
     await settle();
+    return store;
   }
 
   test.each([
@@ -296,5 +297,153 @@ describe('a thread: one page that holds all its rows, opened at its end', () => 
       'the header',
       ...Array.from({ length: drawn }, (_, i) => `row ${count - drawn + i}`),
     ]);
+  });
+
+  // The thread's own moves to its end, and the events of the list as the device sends them: a
+  // position is 3,000 px of content in a frame of 600, so the end is at 2,400.
+  const toEnd = ScrollView.prototype.scrollToEnd as jest.Mock;
+  const at = (offset: number, height = 3000) => ({
+    nativeEvent: {
+      contentOffset: { x: 0, y: offset },
+      contentSize: { width: 400, height },
+      layoutMeasurement: { width: 400, height: 600 },
+    },
+  });
+  type Step = [event: string, ...args: unknown[]];
+  const list = () => screen.getByTestId('list');
+  const play = (steps: Step[]) => steps.forEach(([event, ...args]) => fireEvent(list(), event, ...args));
+  /** A thread opened at its end, once it has gone there. */
+  async function opened() {
+    toEnd.mockClear();
+    const store = await thread(40, 5);
+    await waitFor(() => expect(toEnd).toHaveBeenCalled());
+    play([
+      ['layout', { nativeEvent: { layout: { x: 0, y: 0, width: 400, height: 600 } } }],
+      ['scroll', at(2400)],
+    ]);
+    toEnd.mockClear();
+    return store;
+  }
+
+  test.each<[string, Step[]]>([
+    [
+      'rows drawn above after a move up',
+      [
+        ['scroll', at(300)],
+        ['contentSizeChange', 400, 3600],
+      ],
+    ],
+    [
+      'rows drawn while a finger is on the thread, before its first scroll',
+      [
+        ['scrollBeginDrag', at(2400)],
+        ['contentSizeChange', 400, 3600],
+        ['scroll', at(1500, 3600)],
+        ['scrollEndDrag', at(1500, 3600)],
+        ['contentSizeChange', 400, 4000],
+      ],
+    ],
+    [
+      'rows drawn during a fling that starts from the end',
+      [
+        ['scrollBeginDrag', at(2400)],
+        ['scrollEndDrag', at(2380)],
+        ['momentumScrollBegin', at(2380)],
+        ['contentSizeChange', 400, 3600],
+        ['momentumScrollEnd', at(0, 3600)],
+        ['contentSizeChange', 400, 4000],
+      ],
+    ],
+    [
+      'a taller frame after a move up',
+      [
+        ['scroll', at(300)],
+        ['layout', { nativeEvent: { layout: { x: 0, y: 0, width: 400, height: 500 } } }],
+      ],
+    ],
+  ])('a move away is never undone: %s', async (_what, steps) => {
+    await opened();
+    play(steps);
+    await settle();
+    expect(toEnd).not.toHaveBeenCalled();
+  });
+
+  test.each<[string, Step[]]>([
+    ['rows drawn while it rests at the end', [['contentSizeChange', 400, 3600]]],
+    [
+      'rows drawn above as it rests within reach of the end',
+      [
+        ['scroll', at(2360)],
+        ['contentSizeChange', 400, 3600],
+      ],
+    ],
+    [
+      'a drag that ends back at the end',
+      [
+        ['scrollBeginDrag', at(2400)],
+        ['scroll', at(1000)],
+        ['scrollEndDrag', at(2400)],
+        ['contentSizeChange', 400, 3600],
+      ],
+    ],
+  ])('it follows what is drawn: %s', async (_what, steps) => {
+    await opened();
+    play(steps);
+    await settle();
+    expect(toEnd).toHaveBeenCalled();
+  });
+
+  test('a new set of rows, a sent message among them, takes a thread read higher up to its end', async () => {
+    const store = await opened();
+    play([['scroll', at(300)]]);
+    act(() => store.setState({ items: [...store.getState().items, { id: 40 }] }));
+    await waitFor(() => expect(toEnd).toHaveBeenCalled());
+  });
+
+  describe('in the browser, whose scroll is reported a frame after it moved', () => {
+    /** The list's scrolling element, where a script or a key sets the position at once. */
+    class Scroller extends EventTarget {
+      scrollTop = 0;
+      scrollHeight = 3000;
+      clientHeight = 600;
+    }
+    let node: Scroller;
+    beforeEach(() => {
+      node = new Scroller();
+      jest.replaceProperty(Platform, 'OS', 'web');
+      jest.spyOn(ScrollView.prototype, 'getScrollableNode').mockReturnValue(node);
+      toEnd.mockImplementation(() => (node.scrollTop = node.scrollHeight - node.clientHeight));
+    });
+    afterEach(() => {
+      toEnd.mockReset();
+      jest.restoreAllMocks();
+    });
+
+    test.each<[string, (n: Scroller) => void]>([
+      ['a jump to the top', (n) => (n.scrollTop = 0)],
+      ['a drag of the scroll bar halfway', (n) => (n.scrollTop = 1200)],
+      [
+        'the wheel, before the browser scrolls',
+        (n) => n.dispatchEvent(Object.assign(new Event('wheel'), { deltaY: -100 })),
+      ],
+      [
+        'the Home key, before the browser scrolls',
+        (n) => n.dispatchEvent(Object.assign(new Event('keydown'), { key: 'Home' })),
+      ],
+    ])('%s, then rows drawn there, stays where the user went', async (_what, move) => {
+      await opened();
+      move(node);
+      node.scrollHeight = 3600;
+      play([['contentSizeChange', 400, 3600]]);
+      await settle();
+      expect(toEnd).not.toHaveBeenCalled();
+    });
+
+    test('at its end it follows the rows drawn', async () => {
+      await opened();
+      node.scrollHeight = 3600;
+      play([['contentSizeChange', 400, 3600]]);
+      expect(node.scrollTop).toBe(3000);
+    });
   });
 });

@@ -58,6 +58,46 @@ export const loadAheadPx = 400;
 /** How far above its end a thread still counts as resting there. */
 const restingSlackPx = 48;
 
+/**
+ * Whether a thread rests at its end, where it follows what is drawn, from each position of the list
+ * as it is seen: a move up that leaves the end leaves it until the user comes back, and only the
+ * list's own scrolls and rows drawn above move it down. A finger or the scroll bar on the list, or
+ * a fling still running, holds it where the user takes it.
+ */
+class EndRest {
+  private atEnd = true;
+  private top = 0;
+  private held = false;
+
+  /** The list is at `top` of content `content` tall, in a frame `viewport` tall. */
+  seen(top: number, content: number, viewport: number): void {
+    const near = content - top - viewport <= restingSlackPx;
+    this.atEnd = near || (this.atEnd && top >= this.top);
+    this.top = top;
+  }
+
+  /** The user starts a move up (a key, the wheel) that the list has not scrolled by yet. */
+  leave(): void {
+    this.atEnd = false;
+  }
+
+  hold(on: boolean): void {
+    this.held = on;
+  }
+
+  /** A new set of rows takes the thread back to its end. */
+  arrive(): void {
+    this.atEnd = true;
+  }
+
+  get follows(): boolean {
+    return this.atEnd && !this.held;
+  }
+}
+
+// the keys that move a scrolled view up, as the browser reads them on its own
+const upKeys = new Set(['Home', 'PageUp', 'ArrowUp']);
+
 export interface PagedListProps<T> {
   pager: PagedSource<T>;
   testID: string;
@@ -133,6 +173,12 @@ export interface PagedListProps<T> {
   scrollEventThrottle?: number;
   removeClippedSubviews?: boolean;
   windowSize?: number;
+}
+
+/** The browser's own scrolling element of a list, on the web. */
+function webScroller(list: { getScrollableNode(): unknown } | null): HTMLElement | undefined {
+  if (Platform.OS !== 'web' || !list) return undefined;
+  return (list.getScrollableNode() as HTMLElement | null) ?? undefined;
 }
 
 /** A reload that kept the rows shown failed: no next page until a reload succeeds. */
@@ -252,14 +298,73 @@ export function PagedList<T>(props: PagedListProps<T>) {
   });
   const list = useRef<FlatList<T>>(null);
   // whether a thread rests at its end, where it follows what is drawn; scrolling away leaves it
-  const atEnd = useRef(true);
+  const [rest] = useState(() => new EndRest());
   const keepAtEnd = useCallback(() => {
-    if (!fromEnd || !atEnd.current) return;
+    if (!fromEnd) return;
+    const scroller = list.current?.getNativeScrollRef() as ScrollView | null | undefined;
+    // The browser reports a scroll a frame after it moved, and the view drops a report that comes
+    // within its throttle of the one before: a move to the top may not have reached `onScroll`
+    // when the rows drawn there change the content's height. The position itself is current.
+    const node = webScroller(list.current);
+    const look = () => {
+      if (node && node.clientHeight > 0) rest.seen(node.scrollTop, node.scrollHeight, node.clientHeight);
+    };
+    look();
+    if (!rest.follows) return;
     // the scroll view's own end, as laid out: the list's would be reckoned from rows it has not
     // measured yet, and fall short of it
-    const scroller = list.current?.getNativeScrollRef() as ScrollView | null | undefined;
     scroller?.scrollToEnd({ animated: false });
-  }, [fromEnd]);
+    // where it went, so that a move up from there before the browser reports it is seen as one
+    look();
+  }, [fromEnd, rest]);
+  // On the web, a move up by the wheel or a key leaves the end before the browser has scrolled
+  // (it scrolls smoothly, from the next frame), and the scroll bar held holds the thread.
+  useEffect(() => {
+    const node = fromEnd ? webScroller(list.current) : undefined;
+    if (!node) return;
+    const canLeave = () => node.scrollTop > 0;
+    // every scroll, where the view reports one in each throttle's time
+    const scrolled = () => {
+      if (node.clientHeight > 0) rest.seen(node.scrollTop, node.scrollHeight, node.clientHeight);
+    };
+    const wheel = (e: WheelEvent) => {
+      if (e.deltaY < 0 && canLeave()) rest.leave();
+    };
+    const key = (e: KeyboardEvent) => {
+      if ((upKeys.has(e.key) || (e.key === ' ' && e.shiftKey)) && canLeave()) rest.leave();
+    };
+    // the pointer may be let go anywhere on the page
+    let unpress: (() => void) | undefined;
+    const release = () => {
+      unpress?.();
+      rest.hold(false);
+      scrolled();
+    };
+    const press = (e: PointerEvent) => {
+      // the scroll bar is the scroller's own; a press on a row is no move
+      if (e.target !== node) return;
+      unpress?.();
+      rest.hold(true);
+      window.addEventListener('pointerup', release);
+      window.addEventListener('pointercancel', release);
+      unpress = () => {
+        window.removeEventListener('pointerup', release);
+        window.removeEventListener('pointercancel', release);
+        unpress = undefined;
+      };
+    };
+    node.addEventListener('scroll', scrolled, { passive: true });
+    node.addEventListener('wheel', wheel, { passive: true });
+    node.addEventListener('keydown', key);
+    node.addEventListener('pointerdown', press);
+    return () => {
+      node.removeEventListener('scroll', scrolled);
+      node.removeEventListener('wheel', wheel);
+      node.removeEventListener('keydown', key);
+      node.removeEventListener('pointerdown', press);
+      unpress?.();
+    };
+  }, [fromEnd, rest]);
   // only a list that holds its header back (below) is drawn a second time after its first render
   const holdsHeader = fromEnd && props.firstRows !== undefined;
   const secondPass = useDeferredValue(true, holdsHeader ? false : undefined);
@@ -300,10 +405,10 @@ export function PagedList<T>(props: PagedListProps<T>) {
   // that draws them; a load that failed keeps the rows, and the thread stays where it is
   useEffect(() => {
     if (!fromEnd) return;
-    atEnd.current = true;
+    rest.arrive();
     const frame = requestAnimationFrame(keepAtEnd);
     return () => cancelAnimationFrame(frame);
-  }, [fromEnd, state.items, keepAtEnd]);
+  }, [fromEnd, rest, state.items, keepAtEnd]);
 
   // a failed next page says why in a snack bar; the footer keeps "Show more"
   useEffect(() => {
@@ -327,18 +432,25 @@ export function PagedList<T>(props: PagedListProps<T>) {
     // to the shorter content comes back with the taller, and that is no reason to ask a failed
     // page again (it would ask it again and again).
     const down = contentOffset.y > m.offset && contentSize.height === (m.scrolled ?? m.content);
-    const up = contentOffset.y < m.offset;
     m.offset = contentOffset.y;
     m.scrolled = contentSize.height;
     m.viewport = layoutMeasurement.height;
     if (fromEnd) {
       if (startIndex !== undefined && contentOffset.y > 0) setStartIndex(undefined);
-      // only a move up leaves the end: the list's own scrolls, and rows drawn above, go down
-      const near = contentSize.height - contentOffset.y - layoutMeasurement.height <= restingSlackPx;
-      atEnd.current = near || (atEnd.current && !up);
+      rest.seen(contentOffset.y, contentSize.height, layoutMeasurement.height);
     }
     check(down);
   };
+  // On Android a finger on the thread, and the fling after it, hold it where the user takes it: the
+  // scroll that says the user left the end may come after the content's height has changed.
+  const settle = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
+    const { contentOffset, contentSize, layoutMeasurement } = e.nativeEvent;
+    rest.hold(false);
+    rest.seen(contentOffset.y, contentSize.height, layoutMeasurement.height);
+  };
+  const holds = fromEnd && Platform.OS !== 'web';
+  const onHold = holds ? () => rest.hold(true) : undefined;
+  const onSettle = holds ? settle : undefined;
   const onContentSize = (_w: number, h: number) => {
     const rows = pager.store.getState().items.length;
     metrics.current.content = h;
@@ -482,6 +594,10 @@ export function PagedList<T>(props: PagedListProps<T>) {
             : props.contentContainerStyle
       }
       onScroll={onScroll}
+      onScrollBeginDrag={onHold}
+      onScrollEndDrag={onSettle}
+      onMomentumScrollBegin={onHold}
+      onMomentumScrollEnd={onSettle}
       onContentSizeChange={onContentSize}
       onLayout={onLayout}
       scrollEventThrottle={props.scrollEventThrottle ?? 32}
