@@ -81,7 +81,9 @@ test('200 requests of 5 MB leave the demo server’s memory flat', async () => {
   for (let i = 0; i < 5; i++) expect((await upload(5 * MB, true)).status).toBe(401);
   const before = rss();
   for (let i = 0; i < 200; i++) expect((await upload(5 * MB, true)).status).toBe(401);
-  expect(rss() - before).toBeLessThan(150 * MB);
+  // Freed bodies are given back when the collector gets to them, which on a busy machine can be
+  // after the last reply: kept bodies (1 GB here) would never come back under the bound.
+  await until(() => rss() - before < 150 * MB, 'the server to hold under 150 MB more than before', 30_000);
 }, 120_000);
 
 test.each([
