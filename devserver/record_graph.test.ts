@@ -227,6 +227,17 @@ function danglingIds(company: Company, value: unknown, at: string, out: Finding[
   const holder = o.record as Json | undefined;
   if (holder && typeof holder === 'object' && typeof holder.module === 'string' && holder.id == null) {
     if (o.id != null && !has(holder.module, o.id)) out.push(`${at}: ${holder.module} ${String(o.id)}`);
+    // and the numbers and facts it shows are that record's own, empty where the record has none
+    const row = company.rows.get(holder.module)?.get(String(o.id));
+    if (row) {
+      const fact = (label: string) =>
+        ((o.facts ?? []) as Json[]).find((f) => f?.label === label)?.value ??
+        row[`lead_${label.toLowerCase()}`];
+      const shown = [o.phone, o.whatsapp, fact('Source'), fact('Score')].map((v) => String(v ?? ''));
+      const own = [row.phone, row.mobile, row.lead_source, row.lead_score].map((v) => String(v ?? ''));
+      if (shown.join('|') !== own.join('|'))
+        out.push(`${at}: shows ${shown.join('|')}, holds ${own.join('|')}`);
+    }
   }
   if (typeof o.related_type === 'string' && o.related_id != null) {
     judge(at, `${o.related_type}s`, o.related_id, o.record_label);
