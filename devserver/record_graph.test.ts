@@ -46,6 +46,8 @@ interface Company {
   /** The text provider its SMS sheet names. */
   provider: string;
   replies: Map<string, string>;
+  /** The whole story of each record that has one, by its route. */
+  stories: Map<string, Json[]>;
 }
 
 /** The list routes whose rows are the company's records, by the module the replies call them. */
@@ -112,7 +114,27 @@ async function readCompany(companyId: number): Promise<Company> {
     rows: byId,
     provider: await providerOf(),
     replies: await walkRoutes(get),
+    stories: await storiesOf(byId),
   };
+}
+
+/** Every page of the story of each lead, deal, contact and account. */
+async function storiesOf(byId: Map<string, Map<string, Json>>): Promise<Map<string, Json[]>> {
+  const out = new Map<string, Json[]>();
+  for (const module of ['leads', 'deals', 'contacts', 'accounts']) {
+    for (const id of byId.get(module)?.keys() ?? []) {
+      const route = `/story/${module}/${id}`;
+      const entries: Json[] = [];
+      for (let cursor = ''; ;) {
+        const reply = JSON.parse((await get(`${route}${cursor}`)).text) as Json;
+        entries.push(...((reply.data ?? []) as Json[]));
+        if (typeof reply.next !== 'string') break;
+        cursor = `?before=${reply.next}`;
+      }
+      out.set(route, entries);
+    }
+  }
+  return out;
 }
 
 /** The module of each word a reply names a record by ("lead", "activity", "user"). */
@@ -227,6 +249,17 @@ function danglingIds(company: Company, value: unknown, at: string, out: Finding[
   const holder = o.record as Json | undefined;
   if (holder && typeof holder === 'object' && typeof holder.module === 'string' && holder.id == null) {
     if (o.id != null && !has(holder.module, o.id)) out.push(`${at}: ${holder.module} ${String(o.id)}`);
+    // and the numbers and facts it shows are that record's own, empty where the record has none
+    const row = company.rows.get(holder.module)?.get(String(o.id));
+    if (row) {
+      const fact = (label: string) =>
+        ((o.facts ?? []) as Json[]).find((f) => f?.label === label)?.value ??
+        row[`lead_${label.toLowerCase()}`];
+      const shown = [o.phone, o.whatsapp, fact('Source'), fact('Score')].map((v) => String(v ?? ''));
+      const own = [row.phone, row.mobile, row.lead_source, row.lead_score].map((v) => String(v ?? ''));
+      if (shown.join('|') !== own.join('|'))
+        out.push(`${at}: shows ${shown.join('|')}, holds ${own.join('|')}`);
+    }
   }
   if (typeof o.related_type === 'string' && o.related_id != null) {
     judge(at, `${o.related_type}s`, o.related_id, o.record_label);
@@ -335,6 +368,29 @@ test('every route was walked in both companies, its ids read from its own lists'
     expect(company.replies.size).toBeGreaterThan(100);
     expect(company.ids.get('leads')!.size).toBeGreaterThan(0);
   }
+});
+
+describe('time', () => {
+  test('no entry of a record’s story is older than the record’s creation', () => {
+    // the story tells times as "just now", "5 h ago" or "2 d ago": compared by their hours
+    const hours = (when: unknown) => {
+      const m = /^(\d+) (h|d) ago$/.exec(String(when));
+      return m ? Number(m[1]) * (m[2] === 'd' ? 24 : 1) : 0;
+    };
+    const early: string[] = [];
+    for (const [name, company] of both()) {
+      for (const [route, entries] of company.stories) {
+        const made = entries.find((e) => e.sentence === 'The record was created.');
+        const older = entries.filter((e) => made && hours(e.when) > hours(made.when));
+        if (!made || older.length > 0) {
+          early.push(
+            `${name} ${route} made ${String(made?.when)}: ${older.map((e) => `${e.key} ${e.when}`).join(', ')}`,
+          );
+        }
+      }
+    }
+    expect(early).toEqual([]);
+  });
 });
 
 describe('people', () => {

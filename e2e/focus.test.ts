@@ -5,6 +5,7 @@ import assert from 'node:assert/strict';
 import { beforeEach, test } from 'node:test';
 
 import { resetFocus } from '../devserver/routes/focus';
+import { recordTables } from '../devserver/routes/records';
 import { openHome, signedInApp, until } from './harness';
 
 const app = signedInApp(openHome);
@@ -119,7 +120,12 @@ test('"Call" reports the tap, dials the digits and asks how it went; a refused l
   assert.deepEqual(posts('/leads/12/contact-tap'), [
     { path: '/leads/12/contact-tap', body: { via: 'call' } },
   ]);
-  assert.deepEqual(await page().evaluate(() => window.__corvaneLaunched), ['tel:+919845012345']);
+  // the lead's own phone, dialled as its digits
+  const phone = String(recordTables(app.server.db).rows.leads.find((l) => l.id === 12)?.phone ?? '');
+  assert.ok(phone !== '');
+  assert.deepEqual(await page().evaluate(() => window.__corvaneLaunched), [
+    `tel:${phone.replace(/[^\d+]/g, '')}`,
+  ]);
   await byId('call-note').fill('   ');
   await page().getByText('Connected').click();
   await snackText();

@@ -73,7 +73,10 @@ const rights = (act: boolean, assign: boolean, call: boolean, task: boolean, not
   can_note: note,
 });
 
-/** An item's record, its name, company and city as the company's records hold them. */
+/**
+ * An item's record, its name, company, city, numbers to reach it and its facts as the company's
+ * records hold them; a part the record does not have stays empty.
+ */
 function recordFacts(db: Db, module: 'leads' | 'deals' | 'tickets', index: number): Item {
   const rows = recordTables(db).rows;
   // a company with fewer records (a test's own seed) names its last one
@@ -85,7 +88,20 @@ function recordFacts(db: Db, module: 'leads' | 'deals' | 'tickets', index: numbe
       ? [row.first_name, row.last_name].filter((p) => typeof p === 'string' && p !== '').join(' ')
       : String(module === 'tickets' ? row.subject : row.name);
   const company = String(row.company_name ?? (row.account as Item | undefined)?.company_name ?? '');
-  return { id: row.id, name, company, city: String(row.city ?? account?.city ?? '') };
+  const text = (v: unknown) => (typeof v === 'string' ? v : '');
+  const facts = [
+    { label: 'Source', value: text(row.lead_source) },
+    { label: 'Score', value: typeof row.lead_score === 'number' ? String(row.lead_score) : '' },
+  ].filter((f) => f.value !== '');
+  return {
+    id: row.id,
+    name,
+    company,
+    city: String(row.city ?? account?.city ?? ''),
+    phone: text(row.phone),
+    whatsapp: text(row.mobile),
+    facts,
+  };
 }
 
 const rupees = (amount: unknown) =>
@@ -109,12 +125,6 @@ function seed(db: Db): Pick<FocusTables, 'runs'> {
     rule_label: `New ${one}`,
     why: `New ${inSentence(lead.plural)} called within the first hour convert far more often, and this one came in this morning.`,
     also: ['Opened the pricing page twice', 'Asked about a team plan'],
-    facts: [
-      { label: 'Source', value: 'Website' },
-      { label: 'Score', value: '82' },
-    ],
-    phone: '+91 (984) 501-2345',
-    whatsapp: '+91 98450 12345',
     later: false,
     ...rights(true, true, true, true, true),
   };
@@ -128,8 +138,6 @@ function seed(db: Db): Pick<FocusTables, 'runs'> {
     why: '',
     also: [],
     facts: [{ label: 'Amount', value: rupees(deals[Math.min(4, deals.length - 1)]?.amount ?? 0) }],
-    phone: '',
-    whatsapp: '+91 98840 55501',
     later: false,
     ...rights(true, true, false, false, true),
   };
@@ -144,9 +152,6 @@ function seed(db: Db): Pick<FocusTables, 'runs'> {
     rule_label: 'Call back',
     why: 'The customer asked for a call back before noon.',
     also: [],
-    facts: [],
-    phone: '+91 90030 11223',
-    whatsapp: '',
     later: false,
     ...rights(false, false, false, false, false),
   };
@@ -164,8 +169,6 @@ function seed(db: Db): Pick<FocusTables, 'runs'> {
     reason: 'Renewal due this week',
     rule_label: 'Renewal',
     why: '',
-    phone: '+91 98200 44556',
-    whatsapp: '',
     later: true,
     ...rights(false, true, false, false, false),
   };

@@ -4,7 +4,7 @@
 // with approved templates required; the fourth holds drafts that the app may only partly send.
 import { recordModules, recordTables, type RecordModule } from './records';
 import { bodyMap, bodyTexts, fail, ok, requireUser, type ApiRequest, type Router } from '../http';
-import { wallAgo } from '../clock';
+import { readWall, wallAgo, wallNow } from '../clock';
 import type { Db } from '../db';
 
 type Row = Record<string, unknown>;
@@ -36,16 +36,23 @@ function setupOf(module: RecordModule, index: number): Setup {
   return (['plain', 'notReady', 'optedOut', 'drafts'] as const)[index] ?? 'plain';
 }
 
-function stamp(minutesAgo: number): string {
-  return wallAgo(minutesAgo);
+/** The company's wall clock `minutesAgo` before now, in its own time zone. */
+function stamp(db: Db, minutesAgo: number): string {
+  return wallAgo(minutesAgo, db.company(db.companyId));
 }
 
 function firstName(row: Row): string {
   return typeof row.first_name === 'string' ? row.first_name : 'there';
 }
 
-function seedMessages(module: RecordModule, index: number, row: Row): Row[] {
+function seedMessages(db: Db, module: RecordModule, index: number, row: Row): Row[] {
   if (module !== 'leads' || index !== 0) return [];
+  // the oldest message goes out 31 h ago; a younger record has them all drawn closer, so none
+  // is older than the record itself
+  const lived =
+    readWall(wallNow(db.company(db.companyId))).getTime() - readWall(String(row.created_at)).getTime();
+  const scale = Math.min(1, Math.max(0, lived / 60_000 - 1) / (31 * 60));
+  const at = (minutesAgo: number) => stamp(db, Math.floor(minutesAgo * scale));
   const to = String(row.email ?? '');
   // sent by the record's owner
   const by = String((row.owner as Row | undefined)?.name ?? '');
@@ -55,7 +62,7 @@ function seedMessages(module: RecordModule, index: number, row: Row): Row[] {
     title,
     to,
     status,
-    at: stamp(60 * Number(id.replace(/\D/g, '') || 1)),
+    at: at(60 * Number(id.replace(/\D/g, '') || 1)),
     by,
     ...extra,
   });
@@ -75,7 +82,7 @@ function seedMessages(module: RecordModule, index: number, row: Row): Row[] {
       title: 'Payment reminder',
       to: String(row.phone ?? ''),
       status: 'delivered',
-      at: stamp(300),
+      at: at(300),
       by,
       opens: 3,
     },
@@ -140,7 +147,7 @@ function boxOf(db: Db, module: RecordModule, row: Row, index: number): RecordBox
   let box = all.get(key);
   if (!box) {
     box = {
-      messages: seedMessages(module, index, row),
+      messages: seedMessages(db, module, index, row),
       drafts: seedDrafts(setupOf(module, index), row),
       nextDraft: 1,
       nextMessage: 100,
@@ -300,7 +307,7 @@ export function register(router: Router): void {
       to,
       status: scheduled ? 'scheduled' : 'sent',
       ...(scheduled ? { scheduled_at: b.scheduled_at, can_manage: true } : { opens: 0 }),
-      at: stamp(0),
+      at: stamp(req.db, 0),
       by: user.name,
     });
     if (typeof b.draft_id === 'string') box.drafts = box.drafts.filter((d) => d.id !== b.draft_id);
@@ -381,7 +388,7 @@ export function register(router: Router): void {
       title: text(b.message).slice(0, 60),
       to: text(b.to),
       status: 'queued',
-      at: stamp(0),
+      at: stamp(req.db, 0),
       by: user.name,
     });
     return ok({ message: 'SMS sent.' });
@@ -399,7 +406,7 @@ export function register(router: Router): void {
       if (!m) fail(404, 'That email no longer exists.');
       if (m.can_manage !== true || m.status !== 'scheduled') fail(422, 'This email is no longer scheduled.');
       if (action === 'cancel') Object.assign(m, { status: 'cancelled', can_manage: false });
-      else Object.assign(m, { status: 'sent', opens: 0, can_manage: false, at: stamp(0) });
+      else Object.assign(m, { status: 'sent', opens: 0, can_manage: false, at: stamp(req.db, 0) });
       return ok({ message: action === 'cancel' ? 'Email cancelled.' : 'Email sent.' });
     });
   }

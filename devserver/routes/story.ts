@@ -140,23 +140,33 @@ function eventsOf(db: Db, module: string, id: number): Row[] {
   if (!row) return written;
   const owner = ownerName(row);
   const singular = module.slice(0, -1);
-  const acts = activityTables(db)
-    .rows.filter((r) => r.related_type === singular && r.related_id === id)
-    .map((r, i) => {
-      const type = String(r.type ?? 'note');
-      const byName = (r.owner as Row | undefined)?.name;
-      const who = typeof byName === 'string' && byName !== '' ? byName : owner;
-      const kind = activityTypeLabel(type) ?? ownValue(channelLabels, type) ?? type;
-      return {
-        key: `act:${String(r.id)}`,
-        when: hoursAgo(2 + i * 5),
-        channel: type,
-        channel_label: ownValue(channelLabels, type) ?? 'Activity',
-        actor: 'team',
-        who,
-        sentence: `${who} logged a ${kind.toLowerCase()}: ${String(r.title ?? '')}`,
-      };
-    });
+  // the record's making and now on the company's wall clock: the story tells nothing outside them
+  const created = readWall(String(row.created_at)).getTime();
+  const now = readWall(wallNow(db.company(db.companyId))).getTime();
+  const before = (hours: number) => {
+    const at = Math.max(created + 1, now - hours * hourMs);
+    return hoursAgo(Math.max(0, Math.floor((now - at) / hourMs)));
+  };
+  const related = activityTables(db).rows.filter((r) => r.related_type === singular && r.related_id === id);
+  // an activity every five hours back from two hours ago, drawn closer on a record younger than
+  // its activities would be, so none comes before the record itself
+  const oldest = 2 + (related.length - 1) * 5;
+  const scale = Math.min(1, (now - created) / hourMs / oldest);
+  const acts = related.map((r, i) => {
+    const type = String(r.type ?? 'note');
+    const byName = (r.owner as Row | undefined)?.name;
+    const who = typeof byName === 'string' && byName !== '' ? byName : owner;
+    const kind = activityTypeLabel(type) ?? ownValue(channelLabels, type) ?? type;
+    return {
+      key: `act:${String(r.id)}`,
+      when: before((2 + i * 5) * scale),
+      channel: type,
+      channel_label: ownValue(channelLabels, type) ?? 'Activity',
+      actor: 'team',
+      who,
+      sentence: `${who} logged a ${kind.toLowerCase()}: ${String(r.title ?? '')}`,
+    };
+  });
   // what the record's messages list holds as gone out
   const messages = (module in rows ? recordMessages(db, module as RecordModule, id) : [])
     .filter((m) => m.status === 'sent' || m.status === 'delivered')
@@ -174,12 +184,6 @@ function eventsOf(db: Db, module: string, id: number): Row[] {
       };
     });
   // the e-mails with the customer that the mailbox holds, between the record's making and now
-  const created = readWall(String(row.created_at)).getTime();
-  const now = readWall(wallNow(db.company(db.companyId))).getTime();
-  const before = (hours: number) => {
-    const at = Math.max(created + 1, now - hours * hourMs);
-    return hoursAgo(Math.max(0, Math.floor((now - at) / hourMs)));
-  };
   const customer = customerOf(db, module, row);
   const conversation: Row[] = [];
   if (customer) {

@@ -13,7 +13,7 @@ import { ApiException, RequestError, type RequestFailureKind } from './api_excep
 import { appConfig } from './config';
 import { isJsonMap, jsonKeysAt, keyedMap, scalarText, textForm } from './json';
 import { TokenStore } from './token_store';
-import { readInPieces } from './piece_reader';
+import { announcedLength, readInPieces } from './piece_reader';
 
 export type Json = Record<string, unknown>;
 export type Query = Record<string, unknown> | undefined;
@@ -229,23 +229,6 @@ function downloadLimit(
   const encoding = (headers.get('content-encoding') ?? 'identity').trim().toLowerCase();
   if (announced === undefined || encoding !== 'identity') return { limit, refused: false };
   return announced > limit ? { limit, refused: true } : { limit: announced, refused: false };
-}
-
-/**
- * The body length a reply announced, `undefined` when it gave none that reads. A header sent twice
- * reaches us joined ("10, 10"); identical values are that one value, differing ones throw, as the
- * body's end can then not be known.
- */
-function announcedLength(headers: Headers): number | undefined {
-  const raw = headers.get('content-length');
-  if (raw === null) return undefined;
-  // a list's empty entries ("10, , 10") count for nothing
-  const values = raw
-    .split(',')
-    .map((v) => v.trim())
-    .filter((v) => v !== '');
-  if (values.some((v) => v !== values[0])) throw new Error(`differing body lengths: ${raw}`);
-  return values.length > 0 && /^\d+$/.test(values[0]) ? Number(values[0]) : undefined;
 }
 
 /** What a request carried, for the hooks that judge its refusal. */

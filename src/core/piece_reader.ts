@@ -1,5 +1,23 @@
-// Reads a streamed reply body piece by piece into a writer, never holding the whole body: the
-// self-updater's package download and the API client's file downloads share it.
+// Reads a streamed reply body piece by piece into a writer, never holding the whole body, and the
+// length the reply announced: the self-updater's package download and the API client's file
+// downloads share it.
+
+/**
+ * The body length a reply announced, `undefined` when it gave none that reads. A header sent twice
+ * reaches us joined ("10, 10"); identical values are that one value, differing ones throw, as the
+ * body's end can then not be known.
+ */
+export function announcedLength(headers: { get(name: string): string | null }): number | undefined {
+  const raw = headers.get('content-length');
+  if (raw === null) return undefined;
+  // a list's empty entries ("10, , 10") count for nothing
+  const values = raw
+    .split(',')
+    .map((v) => v.trim())
+    .filter((v) => v !== '');
+  if (values.some((v) => v !== values[0])) throw new Error(`differing body lengths: ${raw}`);
+  return values.length > 0 && /^\d+$/.test(values[0]) ? Number(values[0]) : undefined;
+}
 
 export interface PieceReading {
   /** Takes each piece as it comes (a file handle, Blob parts). */

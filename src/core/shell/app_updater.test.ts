@@ -487,6 +487,39 @@ describe('download', () => {
     expect(await files.updates()).toEqual([]);
   });
 
+  test.each([
+    ['the same length twice is that length', (n: number) => `${n}, ${n}`, null],
+    [
+      'two differing lengths are a broken reply',
+      (n: number) => `${n}, ${n + 1}`,
+      'The download stopped. Check your internet connection and try again.',
+    ],
+  ])('%s', async (_name, length, text) => {
+    const release = await seededRelease();
+    // A body that cannot stream is read only with a length that reads, so the header decides.
+    const repeated: UpdateFetch = async (url, init) => {
+      const reply = await realFetch(url, init);
+      if (!url.endsWith('.apk')) return reply;
+      return {
+        status: reply.status,
+        ok: reply.ok,
+        headers: new Headers({ 'Content-Length': length(release.size) }),
+        body: null,
+        text: async () => '',
+        arrayBuffer: () => reply.arrayBuffer(),
+      };
+    };
+    const got = updater(repeated).download(release, new CancelToken());
+    if (text === null) {
+      expect(hex(readFileSync((await got).path))).toBe(release.sha256);
+    } else {
+      const e = await failure(got);
+      expect(e).toBeInstanceOf(UpdateException);
+      expect(e.message).toBe(text);
+      expect(await files.updates()).toEqual([]);
+    }
+  });
+
   test('a reply without a length is measured against the release size', async () => {
     const release = await seededRelease();
     // A scripted body goes out in chunks, without a length.

@@ -5,7 +5,7 @@ import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex } from '@noble/hashes/utils.js';
 
 import type { FetchReply, UpdateFetch, UpdateFiles } from '@/core/platform';
-import { readInPieces } from '@/core/piece_reader';
+import { announcedLength, readInPieces } from '@/core/piece_reader';
 
 /** Cancels a running download. */
 export class CancelToken {
@@ -180,10 +180,15 @@ export interface DownloadOptions {
 
 const _pieceBytes = 256 * 1024;
 
+/** The announced length, 0 where there is none; differing repeated lengths fail as a broken reply. */
 function _contentLength(reply: FetchReply): number {
-  const raw = reply.headers.get('content-length');
-  const n = raw !== null && /^\d+$/.test(raw.trim()) ? Number(raw.trim()) : 0;
-  return Number.isSafeInteger(n) ? n : 0;
+  let n: number | undefined;
+  try {
+    n = announcedLength(reply.headers);
+  } catch (e) {
+    throw new TransferFailed(e);
+  }
+  return n !== undefined && Number.isSafeInteger(n) ? n : 0;
 }
 
 /**
@@ -208,7 +213,13 @@ export async function downloadToFile(
       watch.controller.abort();
       throw new StatusReply(reply.status);
     }
-    const reported = _contentLength(reply);
+    let reported: number;
+    try {
+      reported = _contentLength(reply);
+    } catch (e) {
+      watch.controller.abort();
+      throw e;
+    }
     const total = reported >= 1 ? reported : opts.expectedSize;
     const writer = await files.openWrite(path);
     let received = 0;
