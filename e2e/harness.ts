@@ -58,6 +58,23 @@ export async function until<T>(
 export const watch = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
 
 /**
+ * Whether a thread's head (its card or header) stands at the top of the thread's frame, with its
+ * oldest message below it and in view: where a jump to the top of the thread must leave it.
+ */
+export async function headAndOldestAtTop(list: Locator, head: Locator, oldest: Locator): Promise<boolean> {
+  const [frame, c, first] = [await list.boundingBox(), await head.boundingBox(), await oldest.boundingBox()];
+  return (
+    frame !== null &&
+    c !== null &&
+    first !== null &&
+    c.y >= frame.y &&
+    c.y - frame.y <= 48 &&
+    first.y >= c.y + c.height &&
+    first.y + first.height <= frame.y + frame.height
+  );
+}
+
+/**
  * Taps a menu's entry until the menu has closed: on a slowed page a tap while the menu still opens is
  * lost, and the entry stays.
  */

@@ -13,6 +13,7 @@ import {
   signedInApp,
   walkSteps,
   watch,
+  headAndOldestAtTop,
 } from './harness';
 
 const app = signedInApp();
@@ -410,23 +411,7 @@ test('a jump to the top of a long thread stays there, each of many times it is o
   const card = byId('wa-owner');
   const oldest = byId('chat-message-600');
   const newest = byId(`chat-message-${600 + count - 1}`);
-  /** Whether the card and the oldest message stand at the top of the thread's frame, in its view. */
-  const atTop = async () => {
-    const [frame, c, first] = [
-      await list.boundingBox(),
-      await card.boundingBox(),
-      await oldest.boundingBox(),
-    ];
-    return (
-      frame !== null &&
-      c !== null &&
-      first !== null &&
-      c.y >= frame.y &&
-      c.y - frame.y <= 48 &&
-      first.y >= c.y + c.height &&
-      first.y + first.height <= frame.y + frame.height
-    );
-  };
+  const atTop = () => headAndOldestAtTop(list, card, oldest);
   for (let n = 1; n <= 20; n++) {
     await pushPath(app, '/chats/919812345678');
     await newest.waitFor();

@@ -11,6 +11,7 @@ import {
   typeWithClockStill,
   walkSteps,
   watch,
+  headAndOldestAtTop,
 } from './harness';
 
 const app = signedInApp();
@@ -228,23 +229,7 @@ test('a jump to the top of a long conversation stays there, each of many times i
   const card = byId('inbox-header');
   const oldest = list.getByText('Message 1', { exact: true });
   const newest = list.getByText(`Message ${count}`, { exact: true });
-  /** Whether the header and the oldest message stand at the top of the thread's frame, in its view. */
-  const atTop = async () => {
-    const [frame, c, first] = [
-      await list.boundingBox(),
-      await card.boundingBox(),
-      await oldest.boundingBox(),
-    ];
-    return (
-      frame !== null &&
-      c !== null &&
-      first !== null &&
-      c.y >= frame.y &&
-      c.y - frame.y <= 48 &&
-      first.y >= c.y + c.height &&
-      first.y + first.height <= frame.y + frame.height
-    );
-  };
+  const atTop = () => headAndOldestAtTop(list, card, oldest);
   for (let n = 1; n <= 20; n++) {
     await go('/inbox/12');
     await newest.waitFor();
