@@ -7,13 +7,13 @@ import { handleChat } from '../devserver/routes/chats';
 import {
   appHelpers,
   chooseInPage,
+  headAndOldestAtTop,
   noteSnacks,
   openHome,
   pushPath,
   signedInApp,
   walkSteps,
   watch,
-  headAndOldestAtTop,
 } from './harness';
 
 const app = signedInApp();

@@ -5,13 +5,13 @@ import { beforeEach, test } from 'node:test';
 import { recordTables } from '../devserver/routes/records';
 import {
   appHelpers,
+  headAndOldestAtTop,
   openHome,
   signedInApp,
   tapMenuEntry,
   typeWithClockStill,
   walkSteps,
   watch,
-  headAndOldestAtTop,
 } from './harness';
 
 const app = signedInApp();
