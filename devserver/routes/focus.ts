@@ -4,6 +4,7 @@ import type { Db } from '../db';
 import { bodyMap, fail, ok, requireUser, type ApiRequest, type Router } from '../http';
 import { addDays, clockOf, todayOf, wallAgo, wallDate, wallDay, wallNow } from '../clock';
 import { inSentence, moduleLabel } from '../labels';
+import { moneyOf } from './deals';
 import { recordTables } from './records';
 
 type Item = Record<string, unknown>;
@@ -104,11 +105,6 @@ function recordFacts(db: Db, module: 'leads' | 'deals' | 'tickets', index: numbe
   };
 }
 
-const rupees = (amount: unknown) =>
-  new Intl.NumberFormat('en-IN', { style: 'currency', currency: 'INR', maximumFractionDigits: 0 }).format(
-    Number(amount),
-  );
-
 function seed(db: Db): Pick<FocusTables, 'runs'> {
   const [busy, clear] = seededTeammates(db);
   const busyName = db.users.find((u) => u.id === busy)!.name;
@@ -137,7 +133,9 @@ function seed(db: Db): Pick<FocusTables, 'runs'> {
     rule_label: 'Quote opened',
     why: '',
     also: [],
-    facts: [{ label: 'Amount', value: rupees(deals[Math.min(4, deals.length - 1)]?.amount ?? 0) }],
+    facts: [
+      { label: 'Amount', value: moneyOf(db)(Number(deals[Math.min(4, deals.length - 1)]?.amount ?? 0)) },
+    ],
     later: false,
     ...rights(true, true, false, false, true),
   };
